@@ -1,0 +1,16 @@
+import { defineConfig } from "@playwright/test";
+import { chromiumExecutable } from "./chromium-path";
+
+export default defineConfig({
+  testDir: "tests",
+  fullyParallel: false,
+  workers: 1,
+  timeout: 60_000,
+  reporter: process.env.TAVRIN_REPORT_DIR
+    ? [["list"], ["json", { outputFile: `${process.env.TAVRIN_REPORT_DIR}/playwright.json` }]]
+    : [["list"]],
+  use: {
+    ignoreHTTPSErrors: true,
+    launchOptions: { executablePath: chromiumExecutable() },
+  },
+});

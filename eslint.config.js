@@ -1,0 +1,84 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+
+// Browser-only names that platform-neutral code must reach through client/src/platform instead.
+const browserGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "sessionStorage",
+  "indexedDB",
+  "location",
+  "history",
+  "fetch",
+  "XMLHttpRequest",
+  "WebSocket",
+  "Worker",
+  "self",
+  "caches",
+  "Notification",
+  "requestAnimationFrame",
+  "matchMedia",
+].map((name) => ({ name, message: "Use the platform layer (client/src/platform) here." }));
+
+export default tseslint.config(
+  {
+    ignores: [
+      "**/node_modules/**",
+      "**/dist/**",
+      "data/**",
+      "**/test-results/**",
+      "**/playwright-report/**",
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" },
+      ],
+    },
+  },
+  {
+    files: ["client/**/*.{ts,tsx}"],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "react-hooks/exhaustive-deps": "warn",
+    },
+  },
+  {
+    files: [
+      "client/src/core/**/*.{ts,tsx}",
+      "client/src/features/*/data/**/*.{ts,tsx}",
+      "client/src/features/*/domain/**/*.{ts,tsx}",
+    ],
+    ignores: ["**/*.browser.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-globals": ["error", ...browserGlobals],
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            { name: "react", message: "Platform-neutral code takes no React." },
+            { name: "react-dom", message: "Platform-neutral code takes no React." },
+          ],
+          patterns: [
+            { group: ["react/*", "react-dom/*"], message: "Platform-neutral code takes no React." },
+            {
+              group: ["**/platform/web/*", "**/platform/web"],
+              message: "Take the platform through its interfaces.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,55 @@
+import { defineConfig } from "vitest/config";
+import react from "@vitejs/plugin-react";
+import { playwright } from "@vitest/browser-playwright";
+import { chromiumExecutable } from "./e2e/chromium-path";
+
+export default defineConfig({
+  test: {
+    reporters: process.env.TAVRIN_REPORT_DIR
+      ? ["default", ["json", { outputFile: `${process.env.TAVRIN_REPORT_DIR}/vitest.json` }]]
+      : ["default"],
+    projects: [
+      {
+        test: {
+          name: "client-node",
+          root: "client",
+          environment: "node",
+          include: ["src/**/*.test.ts"],
+          exclude: ["src/**/*.browser.test.ts"],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "client-dom",
+          root: "client",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+          exclude: ["src/**/*.browser.test.tsx"],
+        },
+      },
+      {
+        plugins: [react()],
+        test: {
+          name: "client-browser",
+          root: "client",
+          include: ["src/**/*.browser.test.{ts,tsx}"],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumExecutable() } }),
+            instances: [{ browser: "chromium" }],
+          },
+        },
+      },
+      {
+        test: {
+          name: "service",
+          root: "service",
+          environment: "node",
+          include: ["src/**/*.test.ts", "test/**/*.test.ts"],
+        },
+      },
+    ],
+  },
+});
