@@ -1,0 +1,15 @@
+/** Named tasks on plain data (maps, lists, numbers, strings, byte arrays) run off the UI loop. */
+export interface BackgroundTasks {
+  jsonEncode: { input: unknown; output: string };
+  jsonDecode: { input: string; output: unknown };
+}
+
+export type BackgroundTaskName = keyof BackgroundTasks;
+
+export interface BackgroundWorker {
+  run<K extends BackgroundTaskName>(
+    task: K,
+    input: BackgroundTasks[K]["input"],
+  ): Promise<BackgroundTasks[K]["output"]>;
+  dispose(): void;
+}

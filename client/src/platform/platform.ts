@@ -1,0 +1,21 @@
+import type { BackgroundWorker } from "./background-worker";
+import type { Clock } from "./clock";
+import type { FileSystem } from "./file-system";
+import type { HostChannels } from "./host-channels";
+import type { HttpTransport } from "./http-transport";
+import type { Preferences } from "./preferences";
+import type { SecureStore } from "./secure-store";
+import type { WebSocketConnector } from "./web-socket-connector";
+
+/** Everything the app takes from the device, in one place. */
+export interface Platform {
+  readonly kind: "web" | "node" | "test";
+  readonly fileSystem: FileSystem;
+  readonly secureStore: SecureStore;
+  readonly preferences: Preferences;
+  readonly http: HttpTransport;
+  readonly webSocket: WebSocketConnector;
+  readonly host: HostChannels;
+  readonly worker: BackgroundWorker;
+  readonly clock: Clock;
+}
