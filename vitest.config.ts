@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
-import { chromiumExecutable } from "./e2e/chromium-path";
+import { chromiumExecutable } from "./e2e/chromium-path.ts";
 
 export default defineConfig({
   test: {

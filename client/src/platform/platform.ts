@@ -1,5 +1,6 @@
 import type { BackgroundWorker } from "./background-worker";
 import type { Clock } from "./clock";
+import type { DeviceInfoSource } from "./device-info";
 import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
@@ -18,4 +19,5 @@ export interface Platform {
   readonly host: HostChannels;
   readonly worker: BackgroundWorker;
   readonly clock: Clock;
+  readonly deviceInfo?: DeviceInfoSource;
 }

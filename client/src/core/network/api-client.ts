@@ -1,0 +1,307 @@
+import type { HttpMethod, HttpResponse, HttpTransport } from "../../platform/http-transport";
+import { TransportError } from "../../platform/http-transport";
+import { MissingPluginException, PlatformException } from "../../platform/host-channels";
+import { currentPlatform } from "../../platform/platform-registry";
+import { AuthCaptchaChallenge } from "../security/auth-captcha-challenge";
+import { readSessionDeviceInfo, type SessionDeviceInfo } from "../identity/session-device-info";
+import { buildSettings } from "../settings/build-settings";
+import { ArgumentError, StateError } from "../utils/errors";
+import { utf8DecodeStrict } from "../utils/base64url";
+import { ApiException } from "./api-exception";
+import { errorMessageOfBody, readableApiError } from "./readable-api-error";
+
+export type JsonMap = Record<string, unknown>;
+export type CaptchaSolver = (challenge: AuthCaptchaChallenge) => Promise<string | null>;
+export type DeviceInfoLoader = () => Promise<SessionDeviceInfo | null>;
+
+export interface ApiClientOptions {
+  baseUrlOverride?: string;
+  captchaSolver?: CaptchaSolver;
+  deviceInfoLoader?: DeviceInfoLoader;
+  downloadIdleTimeout?: number;
+  httpClient?: HttpTransport;
+}
+
+interface RequestOptions {
+  body?: JsonMap;
+  allowEmpty?: boolean;
+  captchaToken?: string;
+  captchaChallenge?: string;
+  captchaRetried?: boolean;
+}
+
+const REQUEST_IDLE_TIMEOUT_MS = 60_000;
+const DEVICE_INFO_LIMIT_MS = 1_000;
+
+/** The account's HTTPS JSON client: common headers, readable failures, one human-check retry. */
+export class ApiClient {
+  readonly httpClient: HttpTransport;
+  readonly downloadIdleTimeout: number;
+  readonly captchaSolver: CaptchaSolver;
+  private _captchaInProgress = false;
+  readonly baseUri: URL;
+  sessionToken: string | null = null;
+  deviceId: string | null = null;
+  readonly deviceInfoLoader: DeviceInfoLoader;
+  private _deviceInfoFuture: Promise<void> | null = null;
+  private _userAgent: string | null = null;
+  private _open = new Set<AbortController>();
+  private _closed = false;
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUri = ApiClient.validateBaseUrl(options.baseUrlOverride ?? buildSettings.apiOrigin);
+    this.captchaSolver =
+      options.captchaSolver ?? ((challenge) => AuthCaptchaChallenge.solve(challenge));
+    this.deviceInfoLoader = options.deviceInfoLoader ?? readSessionDeviceInfo;
+    this.downloadIdleTimeout = options.downloadIdleTimeout ?? 30_000;
+    this.httpClient = options.httpClient ?? ApiClient._createHttpClient();
+  }
+
+  static validateBaseUrl(text: string): URL {
+    const trimmed = text.trim();
+    let uri: URL | null = null;
+    // A scheme is required; "h" alone or "//h" is not an origin.
+    if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(trimmed)) {
+      try {
+        uri = new URL(trimmed);
+      } catch {
+        uri = null;
+      }
+    }
+    const acceptable =
+      uri !== null &&
+      uri.hostname !== "" &&
+      !trimmed.includes("#") &&
+      !trimmed.includes("?") &&
+      uri.username === "" &&
+      uri.password === "" &&
+      !/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]*@/.test(trimmed) &&
+      (uri.pathname === "" || uri.pathname === "/");
+    if (!acceptable || !uri) throw new ArgumentError("Invalid API origin", "baseUrl", text);
+    if (uri.protocol !== "https:") throw new StateError("Production API must use HTTPS");
+    return new URL(uri.origin);
+  }
+
+  static _createHttpClient(): HttpTransport {
+    return currentPlatform().http;
+  }
+
+  /** The origin text without a trailing slash ("https://host:port"). */
+  get origin(): string {
+    return this.baseUri.origin;
+  }
+
+  uri(path: string): URL {
+    return new URL(path, this.baseUri);
+  }
+
+  get webSocketUri(): URL {
+    const uri = new URL(this.baseUri.origin);
+    uri.protocol = uri.protocol === "https:" ? "wss:" : "ws:";
+    uri.pathname = "/ws";
+    uri.search = "";
+    return uri;
+  }
+
+  /** True when the URL is on the API origin, the only place our credentials may go. */
+  isApiOrigin(uri: URL): boolean {
+    return uri.origin === this.baseUri.origin;
+  }
+
+  close(): void {
+    this._closed = true;
+    for (const request of this._open) request.abort(new TransportError("http", "Client closed"));
+    this._open.clear();
+  }
+
+  getJson(path: string): Promise<JsonMap> {
+    return this._request("GET", path, {});
+  }
+
+  postJson(path: string, body?: JsonMap): Promise<JsonMap> {
+    return this._request("POST", path, { body });
+  }
+
+  putJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._request("PUT", path, { body });
+  }
+
+  patchJson(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._request("PATCH", path, { body });
+  }
+
+  deleteJson(path: string): Promise<JsonMap> {
+    return this._request("DELETE", path, {});
+  }
+
+  deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap> {
+    return this._request("DELETE", path, { body, allowEmpty: true });
+  }
+
+  async postEmpty(path: string): Promise<void> {
+    await this._request("POST", path, { allowEmpty: true });
+  }
+
+  async iceServers(): Promise<JsonMap[]> {
+    const answer = await this.getJson("/api/calls/ice");
+    const servers = answer["iceServers"];
+    if (!Array.isArray(servers)) return [];
+    return servers
+      .filter(
+        (item): item is Record<string, unknown> =>
+          typeof item === "object" && item !== null && !Array.isArray(item),
+      )
+      .map((item) => Object.fromEntries(Object.entries(item).map(([k, v]) => [String(k), v])));
+  }
+
+  /** Headers every request to the API origin carries; other origins get none of them. */
+  _applyCommonHeaders(headers: Record<string, string>, target: URL): void {
+    if (!this.isApiOrigin(target)) return;
+    if (this._userAgent) headers["user-agent"] = this._userAgent;
+    headers["accept"] = "application/json";
+    headers["X-Client-Type"] = "mobile";
+    headers["X-Device-Platform"] = "android";
+    if (this.deviceId) headers["X-Device-Id"] = this.deviceId;
+  }
+
+  /** Starts the one read of device information; every request waits for it, at most 1 s. */
+  _prepareDeviceInfo(): Promise<void> {
+    this._deviceInfoFuture ??= this._readDeviceInfo();
+    return this._deviceInfoFuture;
+  }
+
+  private async _readDeviceInfo(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), DEVICE_INFO_LIMIT_MS);
+    });
+    try {
+      const info = await Promise.race([this.deviceInfoLoader().catch(() => null), limit]);
+      this._userAgent = info?.userAgent ?? null;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Opens a tracked request so that `close` can stop it. */
+  _track(): AbortController {
+    const controller = new AbortController();
+    if (this._closed) controller.abort(new TransportError("http", "Client closed"));
+    else this._open.add(controller);
+    return controller;
+  }
+
+  _untrack(controller: AbortController): void {
+    this._open.delete(controller);
+  }
+
+  private async _request(
+    method: HttpMethod,
+    path: string,
+    options: RequestOptions,
+  ): Promise<JsonMap> {
+    const capturedToken = this.sessionToken;
+    const accountBoundUpload = path.includes("/uploads") || path === "/api/config";
+    await this._prepareDeviceInfo();
+    const target = this.uri(path);
+    if (accountBoundUpload && this.sessionToken !== capturedToken) {
+      throw new StateError("Upload account changed");
+    }
+    const headers: Record<string, string> = {};
+    const onApiOrigin = this.isApiOrigin(target);
+    if (onApiOrigin && (path === "/api/sticker-packs" || path.startsWith("/api/sticker-packs/"))) {
+      headers["X-Tavrin-Stickers"] = "1";
+    }
+    this._applyCommonHeaders(headers, target);
+    const noRedirects = AuthCaptchaChallenge.isProtectedPath(path) || path.startsWith("/api/safe/");
+    if (options.captchaToken !== undefined) {
+      headers["X-Turnstile-Token"] = options.captchaToken;
+      headers["X-Turnstile-Challenge"] = options.captchaChallenge ?? "";
+    }
+    if (onApiOrigin && this.sessionToken) headers["authorization"] = "Bearer " + this.sessionToken;
+    let body: string | undefined;
+    if (options.body !== undefined) {
+      headers["content-type"] = "application/json; charset=utf-8";
+      body = JSON.stringify(options.body);
+    }
+
+    const controller = this._track();
+    try {
+      const response = await this.httpClient.send({
+        method,
+        url: target.toString(),
+        headers,
+        body,
+        idleTimeoutMs: REQUEST_IDLE_TIMEOUT_MS,
+        redirect: noRedirects ? "manual" : "follow",
+        signal: controller.signal,
+      });
+      return await this._decodeResponse(response);
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.statusCode !== 428) throw error;
+      if (method !== "POST" || options.captchaRetried) throw error;
+      const challenge = AuthCaptchaChallenge.parse(path, error.detail);
+      if (!challenge) throw error;
+      const token = await this._solveCaptcha(challenge);
+      return this._request(method, path, {
+        ...options,
+        captchaToken: token,
+        captchaChallenge: challenge.challenge,
+        captchaRetried: true,
+      });
+    } finally {
+      this._untrack(controller);
+    }
+  }
+
+  private async _solveCaptcha(challenge: AuthCaptchaChallenge): Promise<string> {
+    if (this._captchaInProgress) {
+      throw new ApiException("Завершите открытую проверку безопасности", 409);
+    }
+    this._captchaInProgress = true;
+    let token: string | null;
+    try {
+      token = await this.captchaSolver(challenge);
+    } catch (error) {
+      if (error instanceof PlatformException) {
+        throw new ApiException("Проверка недоступна. Обновите Tavrin и попробуйте снова.", 503);
+      }
+      if (error instanceof MissingPluginException) {
+        throw new ApiException("Проверка недоступна на этом устройстве", 503);
+      }
+      throw error;
+    } finally {
+      this._captchaInProgress = false;
+    }
+    if (!AuthCaptchaChallenge.validToken(token) || token === null) {
+      throw new ApiException("Проверка безопасности отменена. Вход не выполнен.", 428);
+    }
+    return token;
+  }
+
+  /** Turns an answer into its JSON object or an ApiException. */
+  async _decodeResponse(response: HttpResponse): Promise<JsonMap> {
+    const raw = utf8DecodeStrict(await response.bytes());
+    let map: JsonMap = {};
+    let wellFormed = true;
+    if (raw !== "") {
+      try {
+        const decoded: unknown = JSON.parse(raw);
+        if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded))
+          map = decoded as JsonMap;
+      } catch {
+        wellFormed = false;
+      }
+    }
+    if (response.status >= 200 && response.status <= 299) {
+      if (!wellFormed) throw new ApiException("Сервер вернул некорректный ответ", 502);
+      return map;
+    }
+    const detail = map["detail"] ?? null;
+    throw new ApiException(
+      readableApiError(detail, errorMessageOfBody(raw)),
+      response.status,
+      detail,
+    );
+  }
+}

@@ -1,0 +1,19 @@
+/** A failure of the service or of the protocol, with a message ready to show. */
+export class ApiException extends Error {
+  constructor(
+    override readonly message: string,
+    readonly statusCode: number,
+    readonly detail: unknown = null,
+  ) {
+    super(message);
+    this.name = "ApiException";
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export function isApiException(error: unknown): error is ApiException {
+  return error instanceof ApiException;
+}

@@ -1,0 +1,15 @@
+/**
+ * Settings fixed when the client is built. The browser entry replaces the API origin with the
+ * page's own origin unless the build names one.
+ */
+export const buildSettings = {
+  apiOrigin:
+    (import.meta.env?.VITE_TAVRIN_API_ORIGIN as string | undefined) ?? "https://localhost:8443",
+  /** The product's web site: update manifest, call and sticker links. */
+  webSiteOrigin:
+    (import.meta.env?.VITE_TAVRIN_WEB_SITE as string | undefined) ?? "https://localhost:8443",
+};
+
+export function setBuiltInApiOrigin(origin: string): void {
+  buildSettings.apiOrigin = origin;
+}
