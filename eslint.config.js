@@ -81,4 +81,9 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Playwright fixtures take their dependencies as an object pattern, often empty.
+    files: ["e2e/**/*.ts"],
+    rules: { "no-empty-pattern": "off" },
+  },
 );

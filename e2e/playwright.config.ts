@@ -3,6 +3,7 @@ import { chromiumExecutable } from "./chromium-path";
 
 export default defineConfig({
   testDir: "tests",
+  globalSetup: "./fixtures/global-setup.ts",
   fullyParallel: false,
   workers: 1,
   timeout: 60_000,
