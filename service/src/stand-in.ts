@@ -165,7 +165,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       },
     });
     app.addHook("onRequest", async (request, reply) => {
-      if (!isApiPath(request.url) || request.is404 || request.routeOptions.config.public) return;
+      // Judged by the matched route, not the raw URL, which may spell the path percent-encoded.
+      const route = request.routeOptions.url;
+      if (!route || !isApiPath(route) || request.is404 || request.routeOptions.config.public) {
+        return;
+      }
       const token = bearerToken(request.headers.authorization);
       const auth = token ? sessions.authenticate(token) : null;
       if (!auth) {

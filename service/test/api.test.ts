@@ -40,12 +40,13 @@ describe("session check", () => {
     ["an empty bearer", () => ({ authorization: "Bearer " })],
     ["a revoked token", revoked],
   ])("refuses %s with 401 JSON", async (_name, headers) => {
-    const res = await s.fetch("/api/me", { headers: headers() });
-    expect(res.status).toBe(401);
-    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
-    expect(await res.json()).toEqual({ detail: "Not authenticated" });
+    for (const path of ["/api/me", "/%61pi/me"]) {
+      const res = await s.fetch(path, { headers: headers() });
+      expect(res.status).toBe(401);
+      expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+      expect(await res.json()).toEqual({ detail: "Not authenticated" });
+    }
   });
-
   it("keeps only the SHA-256 of a token", () => {
     const { token, sessionId } = s.signIn();
     expect(Buffer.from(token, "base64url")).toHaveLength(32);
