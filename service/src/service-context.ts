@@ -1,5 +1,6 @@
 import type { Clock } from "./clock";
 import type { Database } from "./db/database";
+import type { HumanCheck } from "./human-check";
 import type { RealtimeHub } from "./realtime/realtime-hub";
 import type { Sessions } from "./sessions";
 import type { SignInCodes } from "./sign-in-codes";
@@ -13,6 +14,7 @@ export interface ServiceContext {
   sessions: Sessions;
   hub: RealtimeHub;
   signInCodes: SignInCodes;
+  humanCheck: HumanCheck;
   settings: {
     /** Sign-in paths ask for the human check (status 428) before they proceed. */
     humanCheck: boolean;

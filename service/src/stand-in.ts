@@ -12,6 +12,7 @@ import { RealtimeHub } from "./realtime/realtime-hub";
 import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-route";
 import { routeModules } from "./routes/index";
 import type { ServiceContext } from "./service-context";
+import { HumanCheck } from "./human-check";
 import { Sessions, bearerToken, type AuthContext } from "./sessions";
 import { SignInCodes } from "./sign-in-codes";
 import { TestControl, registerTestControlRoutes } from "./test-control";
@@ -119,7 +120,16 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     sessions.onRevoked((sessionId) => hub.dropSession(sessionId));
     const signInCodes = new SignInCodes((message) => server.log.info(message));
     const forced = new ForcedAnswers();
-    const control = new TestControl({ users, sessions, hub, forced, signInCodes, clock });
+    const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
+    const control = new TestControl({
+      users,
+      sessions,
+      hub,
+      forced,
+      signInCodes,
+      clock,
+      humanCheck,
+    });
     const context: ServiceContext = {
       db,
       clock,
@@ -127,6 +137,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       sessions,
       hub,
       signInCodes,
+      humanCheck,
       settings: { humanCheck: options.humanCheck ?? false, dataDir: options.dataDir },
     };
 

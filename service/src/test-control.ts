@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "./clock";
+import type { HumanCheck } from "./human-check";
 import type { ForcedAnswer, ForcedAnswers } from "./forced-answers";
 import type { RealtimeHub } from "./realtime/realtime-hub";
 import type { SessionDevice, Sessions, NewSession } from "./sessions";
@@ -20,8 +21,19 @@ export class TestControl {
       forced: ForcedAnswers;
       signInCodes: SignInCodes;
       clock: Clock;
+      humanCheck: HumanCheck;
     },
   ) {}
+
+  /** Turns the human check of the protected sign-in paths on or off. */
+  setHumanCheck(enabled: boolean): void {
+    this.deps.humanCheck.enabled = enabled;
+  }
+
+  /** Makes the check refuse this widget token, as a failed check would. */
+  rejectHumanCheckToken(token: string): void {
+    this.deps.humanCheck.rejectedTokens.add(token);
+  }
 
   createUser(user: NewUser = {}): UserJson {
     return userJson(this.deps.users.create(user));
@@ -182,6 +194,11 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
     },
     async (request) => ({ now: control.advanceClock(request.body.ms) }),
   );
+
+  app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
+    control.setHumanCheck(request.body.enabled === true);
+    return { enabled: request.body.enabled === true };
+  });
 
   app.get<{ Params: { userId: string } }>("/__test/sockets/:userId", async (request) => ({
     count: control.socketCount(request.params.userId),
