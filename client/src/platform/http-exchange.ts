@@ -30,6 +30,7 @@ export class HttpExchange {
   private timedOut = false;
   private closed = false;
   private finished = false;
+  private headArrived = false;
   private readonly onCallerAbort = () => this.controller.abort(new TransportAbortedError());
 
   constructor(
@@ -53,6 +54,11 @@ export class HttpExchange {
       this.timedOut = true;
       this.controller.abort(new TransportError("timeout", "Timed out"));
     }, ms);
+  }
+
+  /** Re-arms for an upload piece, unless the answer already arrived (a server may answer early). */
+  armUpload(ms: number | undefined): void {
+    if (!this.headArrived) this.arm(ms);
   }
 
   disarm(): void {
@@ -97,6 +103,7 @@ export class HttpExchange {
 
   /** The response over its body stream, each read limited by the idle time-out. */
   response(raw: FetchResponseLike): HttpResponse {
+    this.headArrived = true;
     this.disarm();
     const headers: Record<string, string> = {};
     raw.headers.forEach((value, key) => {

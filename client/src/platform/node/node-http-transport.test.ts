@@ -94,10 +94,19 @@ function streamed(pieces: string[]): StreamedBody {
 }
 
 describe("NodeHttpTransport", () => {
+  const piece = new Uint8Array(64 * 1024);
+  const endless: StreamedBody = {
+    length: 1024 * piece.length,
+    async *chunks() {
+      for (let i = 0; i < 1024; i++) yield piece;
+    },
+  };
+
   it.each([
     ["a head that never comes", { url: "/stall", connectTimeoutMs: 50 }],
     ["a body that stops", { url: "/stall-body", idleTimeoutMs: 50 }],
-  ])("times out on %s", async (_name, { url, ...limits }) => {
+    ["an upload no one reads", { url: "/stall", idleTimeoutMs: 50, method: "PUT", body: endless }],
+  ] as const)("times out on %s", async (_name, { url, ...limits }) => {
     const error = await failure({ method: "GET", url: base + url, ...limits });
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).kind).toBe("timeout");

@@ -35,7 +35,6 @@ function uploadStream(
   let sent = 0;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      exchange.disarm();
       const next = await iterator.next();
       if (next.done) {
         controller.close();
@@ -44,7 +43,7 @@ function uploadStream(
         controller.enqueue(next.value);
         request.onUploadProgress?.(Math.min(sent, total), total);
       }
-      exchange.arm(pause);
+      exchange.armUpload(pause);
     },
     async cancel() {
       await iterator.return?.();

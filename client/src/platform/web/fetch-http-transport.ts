@@ -98,7 +98,7 @@ export class FetchHttpTransport implements HttpTransport {
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       exchange.signal.addEventListener("abort", () => xhr.abort(), { once: true });
       xhr.upload.onprogress = (event) => {
-        exchange.arm(pause);
+        exchange.armUpload(pause);
         request.onUploadProgress?.(Math.min(event.loaded, total), total);
       };
       xhr.upload.onload = () => request.onUploadProgress?.(total, total);
