@@ -261,6 +261,44 @@ export async function downloadFile(
   }
 }
 
+/** Bytes gathered into larger appends: each append may copy the file on some platforms. */
+const APPEND_BATCH = 1024 * 1024;
+
+class PartialFileWriter {
+  private pieces: Uint8Array[] = [];
+  private size = 0;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly file: LocalFile,
+  ) {}
+
+  async append(piece: Uint8Array): Promise<void> {
+    this.pieces.push(piece);
+    this.size += piece.length;
+    if (this.size >= APPEND_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.size === 0) return;
+    const bytes = concat(this.pieces, this.size);
+    this.pieces = [];
+    this.size = 0;
+    await this.fs.appendBytes(this.file.root, this.file.path, bytes);
+  }
+}
+
+function concat(pieces: Uint8Array[], size: number): Uint8Array {
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
 /** One attempt; true when the download must start again from zero. */
 async function downloadOnce(
   client: ApiClient,
@@ -279,6 +317,7 @@ async function downloadOnce(
 
   const controller = client._track();
   token?._attach(controller);
+  let writer: PartialFileWriter | null = null;
   try {
     if (token?.cancelled) throw downloadCancelled();
     const headers: Record<string, string> = {};
@@ -332,20 +371,24 @@ async function downloadOnce(
     let received = resuming ? existing : 0;
     onProgress(received, total);
 
+    writer = new PartialFileWriter(fs, partial);
     for await (const piece of response.body()) {
       if (piece.length === 0) continue;
       if (token?.cancelled) throw downloadCancelled();
-      await fs.appendBytes(partial.root, partial.path, piece);
+      await writer.append(piece);
       received += piece.length;
       onProgress(received, total);
       if (token?.cancelled) throw downloadCancelled();
     }
+    await writer.flush();
 
     await replaceFile(fs, partial, target);
     onProgress(received, total ?? received);
     return false;
   } catch (error) {
     controller.abort();
+    // What arrived stays in the partial file for the next call to resume.
+    await writer?.flush().catch(() => {});
     if (token?.cancelled) throw downloadCancelled();
     throw error;
   } finally {
@@ -370,13 +413,7 @@ async function collectLimited(
     pieces.push(piece);
     size += piece.length;
   }
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
+  return concat(pieces, size);
 }
 
 export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
