@@ -91,6 +91,7 @@ describe("authenticatedNetworkImage", () => {
     expect(a.headers).toEqual({ Authorization: "Bearer t1" });
     expect(authenticatedNetworkImage(api, "  ")).toBeNull();
     expect(authenticatedNetworkImage(null, "/api/images/1")).toBeNull();
+    expect(authenticatedNetworkImage(api, "data:image/svg+xml,<svg/>")).toBeNull();
 
     const other = authenticatedNetworkImage(client("t2"), "/api/images/1")!;
     expect(other.equals(a)).toBe(false);

@@ -206,6 +206,7 @@ export function authenticatedNetworkImage(
   } catch {
     return null;
   }
+  if (url.protocol !== "https:" && url.protocol !== "http:") return null;
   const headers: Record<string, string> = {};
   if (client.sessionToken !== null && client.isApiOrigin(url)) {
     headers["Authorization"] = "Bearer " + client.sessionToken;
