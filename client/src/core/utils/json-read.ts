@@ -80,11 +80,11 @@ export function readOptionalInt(json: JsonMap, key: string): number | undefined 
   return truncate(numberOrThrow(value, key), key);
 }
 
-/** A real number as it is; `undefined` when missing; a `TypeError` for any non-number. */
+/** A real number (-0 as 0); `undefined` when missing; a `TypeError` for any non-number. */
 export function readOptionalReal(json: JsonMap, key: string): number | undefined {
   const value = valueOf(json, key);
   if (value === undefined || value === null) return undefined;
-  return numberOrThrow(value, key);
+  return numberOrThrow(value, key) || 0;
 }
 
 /** The member of `values` equal to `value`, else `undefined`. */

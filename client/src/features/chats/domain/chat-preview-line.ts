@@ -1,6 +1,7 @@
 import { sanitizeChatPreviewText } from "./chat-message-preview";
 
-const labelSymbols = ["🎵 ", "📷 ", "▶ ", "🎤 ", "📎 ", "◉ "];
+// A label symbol followed by blanks, or standing alone once the text is trimmed.
+const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉)(?:\s+|$)/u;
 
 const kindLabels: Readonly<Record<string, { readonly ru: string; readonly en: string }>> = {
   image: { ru: "Фото", en: "Photo" },
@@ -37,8 +38,6 @@ export function chatPreviewLine(
   lastMessageKind: string,
   languageCode: string,
 ): string {
-  let text = sanitizeChatPreviewText(lastMessage);
-  const symbol = labelSymbols.find((s) => text.startsWith(s));
-  if (symbol !== undefined) text = text.slice(symbol.length).trimStart();
+  const text = sanitizeChatPreviewText(lastMessage).replace(labelSymbol, "");
   return text !== "" ? text : chatPreviewKindLabel(lastMessageKind, languageCode);
 }

@@ -29,7 +29,7 @@ export interface ChatStoryItemInit {
 }
 
 /** The story form shared by the server and the local copy: these 14 keys in this order. */
-export interface ChatStoryItemJson {
+export type ChatStoryItemJson = {
   id: string;
   authorId: string;
   authorName: string;
@@ -44,7 +44,7 @@ export interface ChatStoryItemJson {
   isLiked: boolean;
   likeCount: number;
   viewCount: number;
-}
+};
 
 /** One story. */
 export class ChatStoryItem {

@@ -17,13 +17,13 @@ export interface ChatTabSettingsCopy {
   readonly hiddenFolders?: ReadonlySet<string> | undefined;
 }
 
-export interface ChatTabSettingsJson {
+export type ChatTabSettingsJson = {
   chatTabsEnabled: boolean;
   chatTabDirect: boolean;
   chatTabGroups: boolean;
   chatTabFavorites: boolean;
   hiddenChatFolders: string[];
-}
+};
 
 function readFlag(settings: JsonMap, key: string): boolean {
   const value = valueOf(settings, key);

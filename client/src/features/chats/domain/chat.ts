@@ -71,7 +71,7 @@ export interface ChatCopy {
  * The stored form. "serviceAccount" is present only for a direct chat with one,
  * "developerBotStarted" only for the developer bot's chat.
  */
-export interface ChatJson {
+export type ChatJson = {
   id: string;
   title: string;
   lastMessage: string;
@@ -97,7 +97,7 @@ export interface ChatJson {
   currentRole: string;
   serviceAccount?: ServiceAccount;
   developerBotStarted?: boolean;
-}
+};
 
 /** One row of the chat list with its last-message summary and the user's per-chat flags. */
 export class Chat {

@@ -60,7 +60,7 @@ export interface MessageAttachmentCopy {
 }
 
 /** The cache form: exactly these 14 keys in this order. */
-export interface MessageAttachmentJson {
+export type MessageAttachmentJson = {
   name: string;
   localPath: string | null;
   remoteUrl: string | null;
@@ -75,7 +75,7 @@ export interface MessageAttachmentJson {
   fileSha256: string | null;
   sourceUri: string | null;
   contentSha256: string | null;
-}
+};
 
 const audioExtensions = new Set(["mp3", "m4a", "aac", "wav", "ogg", "opus", "flac"]);
 

@@ -76,7 +76,7 @@ export interface MessageCopy {
 }
 
 /** The cache form: exactly these 29 keys in this order. */
-export interface MessageJson {
+export type MessageJson = {
   id: string;
   chatId: string;
   senderId: string;
@@ -106,7 +106,7 @@ export interface MessageJson {
   mediaViewed: boolean;
   mentionedUserIds: string[];
   mentionAll: boolean;
-}
+};
 
 /** A chat message. Immutable; every change makes a new value through `copyWith`. */
 export class Message {
