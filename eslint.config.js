@@ -29,6 +29,8 @@ export default tseslint.config(
     ignores: [
       "**/node_modules/**",
       "**/dist/**",
+      "**/dist-e2e/**",
+      "**/__screenshots__/**",
       "data/**",
       "**/test-results/**",
       "**/playwright-report/**",
