@@ -65,6 +65,7 @@ export interface TavrinLocalizedText {
   readonly tavrinLanguageTag: TavrinLanguageTag;
   tavrinText(russian: string, english: string, options?: TavrinTextOptions): string;
   tavrinError(message: string): string;
+  tavrinError(message: string | null | undefined): string | null;
   tavrinCount(
     count: number,
     englishPlural: string,
@@ -79,7 +80,8 @@ function localizedText(tag: TavrinLanguageTag): TavrinLocalizedText {
   return {
     tavrinLanguageTag: tag,
     tavrinText: (russian, english, options) => tavrinText(tag, russian, english, options),
-    tavrinError: (message) => tavrinError(tag, message),
+    tavrinError: ((message: string | null | undefined) =>
+      tavrinError(tag, message)) as TavrinLocalizedText["tavrinError"],
     tavrinCount: (count, ...forms) => tavrinCount(tag, count, ...forms),
   };
 }
