@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./icon-slot.css";
 import "./app-action-tile.css";
 
 export interface AppActionTileProps {

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
+import "./icon-slot.css";
 import "./app-avatar.css";
 
 export interface AppAvatarProps {

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { cssColor, type Argb } from "../theme/argb-color";
 import { bottomRadii } from "../theme/panel-joins";
 import { AppFrostedPanel } from "./app-frosted-panel";
+import "./icon-slot.css";
 import "./app-frosted-header.css";
 
 /** Height of the top bar's toolbar row, under the status bar. */
@@ -64,9 +65,9 @@ export function AppFrostedHeader(props: AppFrostedHeaderProps) {
 function TopBarRow({ title, leading, actions }: AppFrostedHeaderProps) {
   return (
     <div className="app-top-bar__row">
-      {leading !== undefined && <div className="app-top-bar__leading">{leading}</div>}
+      {leading !== undefined && <div className="app-top-bar__leading tv-icon-slot">{leading}</div>}
       <div className="app-top-bar__title">{title}</div>
-      {actions !== undefined && <div className="app-top-bar__actions">{actions}</div>}
+      {actions !== undefined && <div className="app-top-bar__actions tv-icon-slot">{actions}</div>}
     </div>
   );
 }

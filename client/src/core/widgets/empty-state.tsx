@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./icon-slot.css";
 import "./empty-state.css";
 
 export interface EmptyStateProps {
