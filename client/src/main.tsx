@@ -6,7 +6,21 @@ import { setBuiltInApiOrigin } from "./core/settings/build-settings";
 import { installPlatform } from "./platform/platform-registry";
 import { createWebPlatform } from "./platform/web";
 import { serveAuthCaptcha } from "./platform/web/web-auth-captcha";
+import { createWebPlatformChannel } from "./platform/web/web-platform-channel";
+import { PLATFORM_CHANNEL } from "./core/sharing/platform-share-service";
+import { setCaptchaLanguageProvider } from "./core/security/auth-captcha-challenge";
+import { TavrinLocaleController } from "./core/locale/tavrin-locale-controller";
+import { parseSystemLocale } from "./core/locale/tavrin-language";
 import "./app/app-frame.css";
+
+const PLATFORM_CHANNEL_METHODS = [
+  "shareText",
+  "shareFile",
+  "saveMediaToGallery",
+  "saveImageToGallery",
+  "saveFileToDownloads",
+  "saveAudioToMusic",
+] as const;
 
 async function start(): Promise<void> {
   // The service behind the API is the page's own origin unless the build names another.
@@ -16,7 +30,16 @@ async function start(): Promise<void> {
     platform.host,
     import.meta.env.VITE_TAVRIN_TURNSTILE_SITE_KEY as string | undefined,
   );
+  const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
+  for (const method of PLATFORM_CHANNEL_METHODS) {
+    platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
+  }
   installPlatform(platform);
+  const localeEnvironment = {
+    preferences: platform.preferences,
+    systemLocale: () => parseSystemLocale(navigator.language),
+  };
+  setCaptchaLanguageProvider(() => TavrinLocaleController.savedLanguageCode(localeEnvironment));
   if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
     const { exposeTestHooks } = await import("./app/test-hooks");
     exposeTestHooks(platform);
