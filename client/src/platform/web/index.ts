@@ -1,5 +1,6 @@
 import { systemClock } from "../clock";
 import type { Platform } from "../platform";
+import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
@@ -42,5 +43,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     host: new WebHostChannels(),
     worker: new WebWorkerBackgroundWorker(),
     clock: systemClock,
+    deviceInfo: new BrowserDeviceInfo(),
   };
 }
