@@ -259,11 +259,7 @@ export class AccountRegistry {
       const activeDropped = snapshot.accounts.some(
         (a) => dropped(a) && a.user.id === snapshot.activeId,
       );
-      const next = new AccountSnapshot(
-        accounts,
-        activeDropped ? null : snapshot.activeId,
-        pending,
-      );
+      const next = new AccountSnapshot(accounts, activeDropped ? null : snapshot.activeId, pending);
       await this._write(next);
       await this._mirror(next);
     });

@@ -55,9 +55,7 @@ export function parseIsoCalendarDate(text: string): Date | null {
   const instant = new Date(
     probe.getTime() + ((hour * 60 + minute - offsetMinutes) * 60 + second) * 1000 + millis,
   );
-  return new Date(
-    Date.UTC(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate()),
-  );
+  return new Date(Date.UTC(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate()));
 }
 
 /** "YYYY-MM-DD" of a calendar day held at UTC midnight. */
