@@ -293,7 +293,7 @@ export class AccountRegistry {
    * at once. The lock keeps other contexts' queues out while the action runs.
    */
   private _serialized<T>(action: () => Promise<T>): Promise<T> {
-    const run = () => (this._lock ? this._lock.run(accountRegistryKey, action) : action());
+    const run = async () => (this._lock ? this._lock.run(accountRegistryKey, action) : action());
     const result = queueTail ? queueTail.then(run, run) : run();
     const tail = result.then(
       () => undefined,
