@@ -1,27 +1,60 @@
-export type ChangeListener = () => void;
+export type VoidCallback = () => void;
+export type ChangeListener = VoidCallback;
 
-/** Base of the observable objects that screens read through one hook. */
-export class ChangeNotifier {
-  private _listeners: ChangeListener[] = [];
-  private _disposed = false;
+/** Something that tells its listeners when it changed; `changeCount` grows with every notification. */
+export interface Listenable {
+  addListener(listener: VoidCallback): void;
+  removeListener(listener: VoidCallback): void;
+  readonly changeCount: number;
+}
 
-  addListener(listener: ChangeListener): void {
-    if (!this._disposed) this._listeners.push(listener);
+/**
+ * Base of the app's observable controllers. A listener throwing does not stop the others;
+ * the first error is rethrown once every listener has run.
+ */
+export class ChangeNotifier implements Listenable {
+  private listeners = new Set<VoidCallback>();
+  private _changeCount = 0;
+  private _notifierDisposed = false;
+
+  get changeCount(): number {
+    return this._changeCount;
   }
 
-  removeListener(listener: ChangeListener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+  get isDisposed(): boolean {
+    return this._notifierDisposed;
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  addListener(listener: VoidCallback): void {
+    if (this._notifierDisposed) return;
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: VoidCallback): void {
+    this.listeners.delete(listener);
   }
 
   notifyListeners(): void {
-    if (this._disposed) return;
-    // A listener may add or remove listeners while it is told.
-    for (const listener of [...this._listeners]) listener();
+    if (this._notifierDisposed) return;
+    this._changeCount += 1;
+    let failure: { error: unknown } | null = null;
+    // A snapshot, so listeners may add or remove listeners while being called.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure) throw failure.error;
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners = [];
+    this._notifierDisposed = true;
+    this.listeners.clear();
   }
 }
