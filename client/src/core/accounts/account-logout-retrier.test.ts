@@ -7,59 +7,32 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from "../../platform/http-transport";
-import type { SecureStore } from "../../platform/secure-store";
+import { MemorySecureStore } from "../../platform/node/memory-secure-store";
+import { NodeHttpTransport } from "../../platform/node/node-http-transport";
 import { ApiClient } from "../network/api-client";
 import { AccountLogoutRetrier } from "./account-logout-retrier";
 import { AccountRegistry } from "./account-registry";
 
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
+class CountingSecureStore extends MemorySecureStore {
   writes = 0;
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
+  override async write(key: string, value: string) {
     this.writes += 1;
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-  async readAll() {
-    return Object.fromEntries(this.values);
+    await super.write(key, value);
   }
 }
 
-/** Real HTTPS to the stand-in, recording the path of every request. */
-class StandInTransport implements HttpTransport {
+/** The Node transport, recording the path of every request. */
+class RecordingTransport implements HttpTransport {
   readonly paths: string[] = [];
-  constructor(private readonly standIn: TestStandIn) {}
+  constructor(private readonly inner: HttpTransport) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
     this.paths.push(new URL(request.url).pathname);
-    let response: Awaited<ReturnType<TestStandIn["fetch"]>>;
-    try {
-      response = await this.standIn.fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body as string | undefined,
-        signal: request.signal,
-      });
-    } catch (error) {
-      throw new TransportError("socket", "Request failed", error);
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      headers: Object.fromEntries(response.headers),
-      body: async function* () {
-        yield bytes;
-      },
-      bytes: async () => bytes,
-      text: async () => new TextDecoder().decode(bytes),
-    };
+    return this.inner.send(request);
   }
-  close(): void {}
+  close(): void {
+    this.inner.close();
+  }
 }
 
 /** No network at all. */
@@ -71,16 +44,21 @@ const offline: HttpTransport = {
 };
 
 let s: TestStandIn;
+let http: NodeHttpTransport;
 beforeAll(async () => {
   s = await startTestStandIn();
+  http = new NodeHttpTransport({ ca: s.certificatePem });
 });
-afterAll(() => s.stop());
+afterAll(async () => {
+  http.close();
+  await s.stop();
+});
 beforeEach(() => s.control.clearForced());
 
 function setup(httpClient?: HttpTransport, clock?: Clock) {
-  const store = new MemorySecureStore();
+  const store = new CountingSecureStore();
   const registry = new AccountRegistry(store, { lock: null });
-  const transport = new StandInTransport(s);
+  const transport = new RecordingTransport(http);
   const retrier = new AccountLogoutRetrier(registry, {
     clock,
     clientFactory: () =>
