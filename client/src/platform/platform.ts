@@ -1,6 +1,7 @@
 import type { BackgroundWorker } from "./background-worker";
 import type { Clock } from "./clock";
 import type { DeviceInfoSource } from "./device-info";
+import type { ExclusiveLock } from "./exclusive-lock";
 import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
@@ -20,4 +21,6 @@ export interface Platform {
   readonly worker: BackgroundWorker;
   readonly clock: Clock;
   readonly deviceInfo?: DeviceInfoSource;
+  /** Spans every context that shares the stores (in the browser: pages and the service worker). */
+  readonly exclusiveLock?: ExclusiveLock;
 }

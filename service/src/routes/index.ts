@@ -3,9 +3,15 @@ import type { ServiceContext } from "../service-context";
 import { meRoutes } from "./me";
 import { humanCheckRoutes } from "./human-check-routes";
 import { fileRoutes } from "./files";
+import { sessionRoutes } from "./sessions";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
 
-/** Feature areas add their module here. */
-export const routeModules: readonly RouteModule[] = [meRoutes, humanCheckRoutes, fileRoutes];
+/** Feature areas add their module here, one per line. */
+export const routeModules: readonly RouteModule[] = [
+  meRoutes,
+  humanCheckRoutes,
+  fileRoutes,
+  sessionRoutes,
+];

@@ -8,6 +8,9 @@ export const buildSettings = {
   /** The product's web site: update manifest, call and sticker links. */
   webSiteOrigin:
     (import.meta.env?.VITE_TAVRIN_WEB_SITE as string | undefined) ?? "https://localhost:8443",
+  /** The product's web client, which shows sign-in QR codes for this device to accept. */
+  webClientOrigin:
+    (import.meta.env?.VITE_TAVRIN_WEB_CLIENT as string | undefined) ?? "https://localhost:8443",
 };
 
 export function setBuiltInApiOrigin(origin: string): void {

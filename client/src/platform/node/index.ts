@@ -8,8 +8,10 @@ import { MemorySecureStore } from "./memory-secure-store";
 import { NodeFileSystem } from "./node-file-system";
 import { NodeHttpTransport } from "./node-http-transport";
 import { NodeWebSocketConnector } from "./node-web-socket-connector";
+import { InProcessExclusiveLock } from "./in-process-exclusive-lock";
 
 export { InlineBackgroundWorker } from "./inline-background-worker";
+export { InProcessExclusiveLock } from "./in-process-exclusive-lock";
 export { JsonFilePreferences } from "./json-file-preferences";
 export { MemoryPreferences } from "./memory-preferences";
 export { MemorySecureStore } from "./memory-secure-store";
@@ -39,5 +41,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     host: new TestHost(),
     worker: new InlineBackgroundWorker(),
     clock: systemClock,
+    exclusiveLock: new InProcessExclusiveLock(),
   };
 }

@@ -9,6 +9,7 @@ import { MemorySecureStore } from "../node/memory-secure-store";
 import { NodeFileSystem } from "../node/node-file-system";
 import { NodeHttpTransport } from "../node/node-http-transport";
 import { NodeWebSocketConnector } from "../node/node-web-socket-connector";
+import { InProcessExclusiveLock } from "../node/in-process-exclusive-lock";
 import type { Platform } from "../platform";
 import { TestHost } from "./test-host";
 
@@ -45,6 +46,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     host: new TestHost(),
     worker,
     clock: options.clock ?? systemClock,
+    exclusiveLock: new InProcessExclusiveLock(),
     baseDir,
     dispose() {
       http.close();

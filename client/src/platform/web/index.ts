@@ -8,6 +8,7 @@ import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
+import { WebExclusiveLock } from "./web-exclusive-lock";
 
 export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 export { FetchHttpTransport } from "./fetch-http-transport";
@@ -21,6 +22,7 @@ export { IndexedDbSecureStore, SECURE_DB_NAME } from "./indexed-db-secure-store"
 export { OpfsFileSystem } from "./opfs-file-system";
 export { WebHostChannels } from "./web-host-channels";
 export { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
+export { WebExclusiveLock } from "./web-exclusive-lock";
 
 export interface WebPlatform extends Platform {
   readonly kind: "web";
@@ -43,6 +45,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     host: new WebHostChannels(),
     worker: new WebWorkerBackgroundWorker(),
     clock: systemClock,
+    exclusiveLock: new WebExclusiveLock(),
     deviceInfo: new BrowserDeviceInfo(),
   };
 }
