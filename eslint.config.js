@@ -29,6 +29,8 @@ export default tseslint.config(
     ignores: [
       "**/node_modules/**",
       "**/dist/**",
+      "**/dist-e2e/**",
+      "**/__screenshots__/**",
       "data/**",
       "**/test-results/**",
       "**/playwright-report/**",
@@ -60,7 +62,8 @@ export default tseslint.config(
       "client/src/features/*/data/**/*.{ts,tsx}",
       "client/src/features/*/domain/**/*.{ts,tsx}",
     ],
-    ignores: ["**/*.browser.test.{ts,tsx}"],
+    // core/widgets holds the shared React components; the rest of core stays platform-neutral.
+    ignores: ["**/*.browser.test.{ts,tsx}", "client/src/core/widgets/**"],
     rules: {
       "no-restricted-globals": ["error", ...browserGlobals],
       "no-restricted-imports": [

@@ -12,6 +12,7 @@ export default defineConfig({
     : [["list"]],
   use: {
     ignoreHTTPSErrors: true,
-    launchOptions: { executablePath: chromiumExecutable() },
+    // The stand-in's certificate is self-signed; service workers need the page to count as secure.
+    launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
   },
 });

@@ -1,1 +1,55 @@
-export {};
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { createStandIn } from "./stand-in";
+
+const repoDir = fileURLToPath(new URL("../..", import.meta.url));
+
+function portSetting(value: string | undefined): number {
+  if (value === undefined || value === "") return 8443;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`TAVRIN_PORT must be a port number, not "${value}"`);
+  }
+  return port;
+}
+
+function displayHost(host: string): string {
+  if (["localhost", "127.0.0.1", "::1", "0.0.0.0", "::"].includes(host)) return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const host = env.TAVRIN_HOST || "localhost";
+  const standIn = await createStandIn({
+    host,
+    port: portSetting(env.TAVRIN_PORT),
+    dataDir: path.resolve(env.TAVRIN_DATA_DIR || path.join(repoDir, "data")),
+    clientDir: env.TAVRIN_CLIENT_DIR ? path.resolve(env.TAVRIN_CLIENT_DIR) : undefined,
+    testControl: env.TAVRIN_TEST_CONTROL === "1",
+    humanCheck: env.TAVRIN_HUMAN_CHECK === "1",
+    logger: true,
+  });
+  console.log(`Tavrin is running at https://${displayHost(host)}:${standIn.port}/`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    standIn.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -27,7 +27,7 @@ export class DeviceIdentityService {
     }
     const bytes = new Uint8Array(24);
     globalThis.crypto.getRandomValues(bytes);
-    const id = base64UrlEncode(bytes, false);
+    const id = base64UrlEncode(bytes, { padding: false });
     await this.secureStore.write(DEVICE_ID_KEY, id);
     this._cachedId = id;
     return id;

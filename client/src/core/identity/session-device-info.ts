@@ -38,7 +38,7 @@ export class SessionDeviceInfo {
       model,
       SessionDeviceInfo._clean(this.release),
     ];
-    const text = USER_AGENT_PREFIX + base64UrlEncode(utf8Encode(JSON.stringify(list)), true);
+    const text = USER_AGENT_PREFIX + base64UrlEncode(utf8Encode(JSON.stringify(list)));
     return text.length <= MAX_USER_AGENT_LENGTH ? text : null;
   }
 

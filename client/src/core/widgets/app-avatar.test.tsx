@@ -1,0 +1,39 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppAvatar, avatarInitial } from "./app-avatar";
+
+afterEach(cleanup);
+
+describe("AppAvatar", () => {
+  it.each([
+    ["", "?"],
+    ["   ", "?"],
+    ["анна", "А"],
+    ["  bob", "B"],
+    ["👨‍👩‍👧 Семья", "👨‍👩‍👧"],
+    ["🇺🇿 Toshkent", "🇺🇿"],
+    ["👍🏽 ok", "👍🏽"],
+    ["éclair", "É"],
+  ])("shows %j as %j", (label, initial) => {
+    expect(avatarInitial(label)).toBe(initial);
+  });
+
+  it("keeps the fallback visible when the picture fails to load", () => {
+    const { container } = render(
+      <AppAvatar label="Мила" image="https://example.invalid/a.jpg" online testId="a" />,
+    );
+    const image = container.querySelector("img");
+    expect(image).not.toBeNull();
+    fireEvent.error(image as HTMLImageElement);
+    expect(container.querySelector("img")).toBeNull();
+    expect(screen.getByTestId("a").textContent).toBe("М");
+    expect(container.querySelector(".app-avatar__online")).not.toBeNull();
+  });
+
+  it("tries a new picture after a failed one", () => {
+    const { container, rerender } = render(<AppAvatar label="x" image="a.jpg" />);
+    fireEvent.error(container.querySelector("img") as HTMLImageElement);
+    rerender(<AppAvatar label="x" image="b.jpg" />);
+    expect(container.querySelector("img")?.getAttribute("src")).toBe("b.jpg");
+  });
+});

@@ -1,0 +1,176 @@
+import { type JsonMap, textOf, valueOf } from "../../../core/utils/json-read";
+import { POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "../../messages/domain/message-text-payload";
+
+/**
+ * The chat list's one-line summary, kind word and status word of a chat's last message, computed
+ * from the server's message object (keys "text", "kind", "clientKind", "attachmentName",
+ * "attachmentType", "status", "read", "readAt", "delivered", "deliveredAt").
+ */
+
+/** Kind words kept in `Chat.lastMessageKind`; they pick the row's icon. */
+export type ChatPreviewKind =
+  | "text"
+  | "image"
+  | "video"
+  | "audio"
+  | "voice"
+  | "file"
+  | "gif"
+  | "videoNote"
+  | "system"
+  | "sticker"
+  | "poll"
+  | "contact_joined";
+
+/** Status words kept in `Chat.lastMessageStatus`. */
+export type ChatPreviewStatus = "failed" | "sending" | "sent" | "delivered" | "read";
+
+/** Labels stored as the summary of a message without text, with their leading symbols. */
+export const ChatPreviewLabel = {
+  videoNote: "◉ Видеокружок",
+  image: "📷 Фото",
+  video: "▶ Видео",
+  voice: "🎤 Голосовое сообщение",
+  file: "📎 Файл",
+  audioPrefix: "🎵 ",
+  audioWithoutName: "🎵 Музыка",
+} as const;
+
+/** Trimmed text with sticker and poll payloads replaced by their words. */
+export function sanitizeChatPreviewText(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed.includes(STICKER_TEXT_PREFIX)) return "Стикер";
+  if (trimmed.includes(POLL_TEXT_PREFIX)) return "Опрос";
+  return trimmed;
+}
+
+function text(message: JsonMap, key: string): string {
+  return textOf(valueOf(message, key)) ?? "";
+}
+
+/** The summary of a server message object. */
+export function chatMessagePreview(message: JsonMap): string {
+  const sanitized = sanitizeChatPreviewText(text(message, "text"));
+  if (sanitized !== "") return sanitized;
+  if (text(message, "clientKind") === "videoNote" || text(message, "kind") === "videoNote") {
+    return ChatPreviewLabel.videoNote;
+  }
+  switch (chatMessagePreviewKind(message)) {
+    case "videoNote":
+      return ChatPreviewLabel.videoNote;
+    case "image":
+      return ChatPreviewLabel.image;
+    case "video":
+      return ChatPreviewLabel.video;
+    case "voice":
+      return ChatPreviewLabel.voice;
+    case "file":
+      return ChatPreviewLabel.file;
+    case "audio": {
+      const name = text(message, "attachmentName").trim();
+      return name === "" ? ChatPreviewLabel.audioWithoutName : ChatPreviewLabel.audioPrefix + name;
+    }
+    default:
+      return "";
+  }
+}
+
+const clientKindWords: readonly ChatPreviewKind[] = ["voice", "audio", "videoNote", "gif"];
+const kindWords: readonly ChatPreviewKind[] = [
+  "image",
+  "video",
+  "audio",
+  "voice",
+  "file",
+  "gif",
+  "videoNote",
+  "system",
+];
+const audioNameEndings = [".mp3", ".wav", ".flac", ".aac", ".m4a", ".ogg", ".opus"];
+
+/** The kind word of a server message object. */
+export function chatMessagePreviewKind(message: JsonMap): ChatPreviewKind {
+  const trimmed = text(message, "text").trim();
+  if (trimmed.includes(STICKER_TEXT_PREFIX)) return "sticker";
+  if (trimmed.includes(POLL_TEXT_PREFIX)) return "poll";
+  const clientKind = text(message, "clientKind");
+  if (clientKind === "contact_joined") return "contact_joined";
+  const byClient = clientKindWords.find((k) => k === clientKind);
+  if (byClient !== undefined) return byClient;
+  const kind = textOf(valueOf(message, "kind")) ?? "text";
+  // "text" is not taken here, so a text message with a file still gets the file's kind.
+  const byKind = kindWords.find((k) => k === kind);
+  if (byKind !== undefined) return byKind;
+  const type = text(message, "attachmentType").trim().toLowerCase();
+  const name = text(message, "attachmentName").trim();
+  if (type.startsWith("image/")) return "image";
+  if (type.startsWith("video/")) return "video";
+  if (type.startsWith("audio/") || type === "application/ogg") return "audio";
+  const lower = name.toLowerCase();
+  const q = lower.indexOf("?");
+  const bare = q < 0 ? lower : lower.slice(0, q);
+  if (audioNameEndings.some((ending) => bare.endsWith(ending))) return "audio";
+  return name !== "" ? "file" : "text";
+}
+
+/** The status word of a server message object. */
+export function chatMessagePreviewStatus(message: JsonMap): ChatPreviewStatus {
+  const status = textOf(valueOf(message, "status"));
+  const present = (key: string) => {
+    const v = valueOf(message, key);
+    return v !== undefined && v !== null;
+  };
+  if (valueOf(message, "read") === true || present("readAt") || status === "read") return "read";
+  if (valueOf(message, "delivered") === true || present("deliveredAt") || status === "delivered") {
+    return "delivered";
+  }
+  if (status === "sending" || status === "failed") return status;
+  return "sent";
+}
+
+/** Rank of a status word: failed −1, sending 0, sent 1, delivered 2, read 3, any other 1. */
+export function chatPreviewStatusRank(status: string): number {
+  switch (status) {
+    case "failed":
+      return -1;
+    case "sending":
+      return 0;
+    case "delivered":
+      return 2;
+    case "read":
+      return 3;
+    default:
+      return 1;
+  }
+}
+
+/**
+ * The status to keep: for the same message the higher rank (the new one on a tie), so a late copy
+ * never lowers "read"; for a different message, or without a stored one, the new status.
+ */
+export function mergeChatMessagePreviewStatus(
+  stored: string | undefined,
+  next: string,
+  sameMessage: boolean,
+): string {
+  if (!sameMessage || stored === undefined) return next;
+  return chatPreviewStatusRank(stored) > chatPreviewStatusRank(next) ? stored : next;
+}
+
+/** The kind word recovered from a stored summary, for chats stored without one. */
+export function storedChatPreviewKind(summary: string): ChatPreviewKind {
+  const t = summary.trim();
+  const l = t.toLowerCase();
+  if (l.includes(STICKER_TEXT_PREFIX) || l === "стикер") return "sticker";
+  if (l.includes(POLL_TEXT_PREFIX) || l === "опрос") return "poll";
+  if (t.startsWith("🎵 ") || [".mp3", ".m4a", ".aac", ".flac"].some((e) => l.endsWith(e))) {
+    return "audio";
+  }
+  if (t.startsWith("📷 ") || l === "фото" || l === "фотография") return "image";
+  if (t.startsWith("◉ ") || l === "видеокружок") return "videoNote";
+  if (t.startsWith("▶ ") || l === "видео") return "video";
+  if (t.startsWith("🎤 ") || l === "голосовое сообщение") return "voice";
+  if (t.startsWith("📎 ") || l === "файл") return "file";
+  if (l === "gif") return "gif";
+  return "text";
+}

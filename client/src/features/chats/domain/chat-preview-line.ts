@@ -1,0 +1,43 @@
+import { sanitizeChatPreviewText } from "./chat-message-preview";
+
+// A label symbol followed by blanks, or standing alone once the text is trimmed.
+const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉)(?:\s+|$)/u;
+
+const kindLabels: Readonly<Record<string, { readonly ru: string; readonly en: string }>> = {
+  image: { ru: "Фото", en: "Photo" },
+  video: { ru: "Видео", en: "Video" },
+  videoNote: { ru: "Видеосообщение", en: "Video message" },
+  audio: { ru: "Музыка", en: "Music" },
+  voice: { ru: "Голосовое сообщение", en: "Voice message" },
+  file: { ru: "Файл", en: "File" },
+  gif: { ru: "GIF", en: "GIF" },
+  sticker: { ru: "Стикер", en: "Sticker" },
+  poll: { ru: "Опрос", en: "Poll" },
+};
+
+/**
+ * Label of a last-message kind word in the interface language: English for a code of the "en"
+ * family, Russian for every other; empty for kinds without a label.
+ */
+export function chatPreviewKindLabel(kind: string, languageCode: string): string {
+  const label = Object.hasOwn(kindLabels, kind) ? kindLabels[kind] : undefined;
+  if (label === undefined) return "";
+  return isEnglish(languageCode) ? label.en : label.ru;
+}
+
+function isEnglish(languageCode: string): boolean {
+  return languageCode === "en" || languageCode.startsWith("en-") || languageCode.startsWith("en_");
+}
+
+/**
+ * The chat row's preview line: the summary with payloads replaced by words and one leading label
+ * symbol cut off with the blanks after it; a label by kind only when nothing is left.
+ */
+export function chatPreviewLine(
+  lastMessage: string,
+  lastMessageKind: string,
+  languageCode: string,
+): string {
+  const text = sanitizeChatPreviewText(lastMessage).replace(labelSymbol, "");
+  return text !== "" ? text : chatPreviewKindLabel(lastMessageKind, languageCode);
+}

@@ -1,0 +1,54 @@
+/** Web links inside ordinary message text. */
+export const MessageLink = {
+  /**
+   * A full http(s) address up to the next blank, angle bracket or quote, or a bare host name
+   * (optionally with port and path) not glued to surrounding word characters.
+   */
+  pattern:
+    /(?<![\p{L}\p{N}_@/.:+-])(?:https?:\/\/[^\s<>"']+|(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+(?:[a-z]{2,63}|xn--[a-z0-9-]+)(?![\p{L}\p{N}_-])(?::[0-9]{1,5})?(?:[/#?][^\s<>"']*)?)/giu,
+
+  /** The first link in `text` that gives a usable web address, trimmed; else `undefined`. */
+  first(text: string): string | undefined {
+    for (const match of text.matchAll(MessageLink.pattern)) {
+      const trimmed = MessageLink.trim(match[0]);
+      if (MessageLink.uri(trimmed) !== undefined) return trimmed;
+    }
+    return undefined;
+  },
+
+  /** The web address of a link text: http or https, with a host and without user information. */
+  uri(link: string): URL | undefined {
+    let text = link.trim();
+    if (!/^https?:\/\//i.test(text)) text = "https://" + text;
+    let url: URL;
+    try {
+      url = new URL(text);
+    } catch {
+      return undefined;
+    }
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    if (url.hostname === "" || url.username !== "" || url.password !== "") return undefined;
+    return url;
+  },
+
+  /** Drops trailing punctuation and closing brackets that have no opening partner. */
+  trim(link: string): string {
+    let text = link.replace(/[.,!?;:]+$/, "");
+    for (const [open, close] of [
+      ["(", ")"],
+      ["[", "]"],
+      ["{", "}"],
+    ] as const) {
+      while (text.endsWith(close) && count(text, open) < count(text, close)) {
+        text = text.slice(0, -1);
+      }
+    }
+    return text.replace(/[.,!?;:]+$/, "");
+  },
+};
+
+function count(text: string, char: string): number {
+  let n = 0;
+  for (const c of text) if (c === char) n++;
+  return n;
+}

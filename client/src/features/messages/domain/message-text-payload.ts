@@ -1,0 +1,19 @@
+/**
+ * Structured content carried inside a message's plain text, recognised by a fixed prefix naming
+ * the kind and its version, so every screen can tell it from the text alone.
+ */
+export const POLL_TEXT_PREFIX = "poll:v1:";
+export const CALL_TEXT_PREFIX = "call:v1:";
+export const STICKER_TEXT_PREFIX = "sticker:v1:";
+export const E2EE_TEXT_PREFIX = "e2ee:v1:";
+
+export type MessageTextPayload = "poll" | "call" | "sticker" | "e2ee";
+
+/** Which payload the text (as it is, untrimmed) begins with, if any. */
+export function messageTextPayload(text: string): MessageTextPayload | undefined {
+  if (text.startsWith(POLL_TEXT_PREFIX)) return "poll";
+  if (text.startsWith(CALL_TEXT_PREFIX)) return "call";
+  if (text.startsWith(STICKER_TEXT_PREFIX)) return "sticker";
+  if (text.startsWith(E2EE_TEXT_PREFIX)) return "e2ee";
+  return undefined;
+}

@@ -1,0 +1,311 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { MessageAttachment } from "./message-attachment";
+import { Message, type MessageInit } from "./message";
+import { MessageReply } from "./message-reply";
+import { MessageStatus } from "./message-status";
+import { PollMessage } from "./poll-message";
+
+const t0 = new Date(Date.UTC(2026, 0, 10, 12, 0, 0, 250));
+const at = (ms: number) => new Date(t0.getTime() + ms);
+
+function message(fields: Partial<MessageInit> = {}): Message {
+  return new Message({
+    id: "m1",
+    chatId: "c1",
+    senderId: "u1",
+    senderName: "Ann",
+    text: "hi",
+    createdAt: t0,
+    status: "sent",
+    isMine: true,
+    kind: "text",
+    ...fields,
+  });
+}
+
+const full = message({
+  updatedAt: at(1000),
+  attachment: new MessageAttachment({ name: "a.jpg", mimeType: "image/jpeg", sizeBytes: 10 }),
+  replyTo: new MessageReply("m0", "Bob", "hello"),
+  forwardedFrom: "forwarded",
+  reactions: new Map([
+    ["👍", 2],
+    ["poll:1", 1],
+  ]),
+  myReaction: "👍",
+  isPinned: true,
+  pinnedAt: at(2000),
+  isEdited: true,
+  isDeleted: false,
+  sequence: 42,
+  localTempId: "tmp-1736510400250000",
+  mediaGroupId: "g1",
+  mediaGroupIndex: 1,
+  mediaGroupTotal: 3,
+  mediaViewMode: "timed",
+  mediaViewSeconds: 10,
+  mediaViewed: true,
+  mentionedUserIds: new Set(["u2", "u3"]),
+  mentionAll: true,
+});
+
+const cacheKeys = [
+  "id",
+  "chatId",
+  "senderId",
+  "senderName",
+  "text",
+  "createdAt",
+  "updatedAt",
+  "status",
+  "isMine",
+  "kind",
+  "attachment",
+  "replyTo",
+  "forwardedFrom",
+  "reactions",
+  "myReaction",
+  "isPinned",
+  "pinnedAt",
+  "isEdited",
+  "isDeleted",
+  "sequence",
+  "localTempId",
+  "mediaGroupId",
+  "mediaGroupIndex",
+  "mediaGroupTotal",
+  "mediaViewMode",
+  "mediaViewSeconds",
+  "mediaViewed",
+  "mentionedUserIds",
+  "mentionAll",
+];
+
+const roundTrip = (m: Message) => Message.fromJson(JSON.parse(JSON.stringify(m.toJson())));
+
+describe("Message cache form", () => {
+  it("writes exactly the 29 keys in order and reads the same message back", () => {
+    expect(Object.keys(full.toJson())).toEqual(cacheKeys);
+    expect(full.toJson().createdAt).toBe("2026-01-10T12:00:00.250Z");
+    expect(roundTrip(full)).toEqual(full);
+    expect(roundTrip(message())).toEqual(message());
+    expect(Object.keys(message().toJson())).toEqual(cacheKeys);
+  });
+
+  it("reads the stored values by the conventions", () => {
+    const now = new Date(9_000);
+    const m = Message.fromJson(
+      {
+        id: 17,
+        status: "Read",
+        isMine: "true",
+        kind: "gif",
+        createdAt: "not a time",
+        reactions: { "🔥": 2.7, "👎": "3" },
+        mediaViewMode: "forever",
+        mentionedUserIds: ["u1", "", 5, null],
+        attachment: "not a map",
+        replyTo: { messageId: 3 },
+      },
+      () => now,
+    );
+    expect(m.id).toBe("17");
+    expect(m.status).toBe("sent");
+    expect(m.isMine).toBe(false);
+    expect(m.kind).toBe("gif");
+    expect(m.createdAt).toBe(now);
+    expect([...m.reactions]).toEqual([["🔥", 2]]);
+    expect(m.mediaViewMode).toBeUndefined();
+    expect([...m.mentionedUserIds]).toEqual(["u1", "5"]);
+    expect(m.attachment).toBeUndefined();
+    expect(m.replyTo).toEqual(new MessageReply("3", "", ""));
+  });
+
+  it.each([
+    ["sequence", "5"],
+    ["mediaGroupIndex", true],
+    ["mediaViewSeconds", {}],
+    ["mentionedUserIds", "u1"],
+  ])("%s holding %j fails with a TypeError", (key, value) => {
+    expect(() => Message.fromJson({ [key]: value })).toThrow(TypeError);
+  });
+
+  it("reads any map or fails with a TypeError, and what it reads round-trips", () => {
+    const value = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom("2024-05-01T10:00:00Z", "sent", "read", "image", "once"),
+    );
+    fc.assert(
+      fc.property(fc.dictionary(fc.constantFrom(...cacheKeys), value), (json) => {
+        let m: Message;
+        try {
+          m = Message.fromJson(json);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+          return;
+        }
+        expect(roundTrip(m)).toEqual(m);
+      }),
+    );
+  });
+});
+
+describe("identity and order", () => {
+  it("uses the server id, else the temporary id, else empty", () => {
+    expect(message({ id: "", localTempId: "tmp-1" }).stableId).toBe("tmp-1");
+    expect(message({ id: "", localTempId: undefined }).stableId).toBe("");
+    const local = message({ id: "", localTempId: "tmp-1", status: "sending" });
+    const confirmed = Message.reconcile(local, message({ id: "s9", sequence: 3 }));
+    expect(confirmed.stableId).toBe("s9");
+    expect(confirmed.localTempId).toBe("tmp-1");
+  });
+
+  it("orders by sequence, then creation time, then temporary id or id", () => {
+    const seq5 = message({ id: "a", sequence: 5, createdAt: at(5000) });
+    const seq7 = message({ id: "b", sequence: 7, createdAt: at(0) });
+    const pending = message({ id: "", localTempId: "tmp-3", createdAt: at(3000) });
+    const sameTimeA = message({ id: "z", localTempId: "tmp-a", createdAt: at(3000) });
+    const sameTimeB = message({ id: "tmp-b", createdAt: at(3000) });
+    const before = (a: Message, b: Message) => {
+      expect(Message.compareStable(a, b)).toBeLessThan(0);
+      expect(Message.compareStable(b, a)).toBeGreaterThan(0);
+    };
+    before(seq5, seq7);
+    before(seq7, pending);
+    before(pending, seq5);
+    before(pending, sameTimeA);
+    before(sameTimeA, sameTimeB);
+    expect(Message.compareStable(seq5, message({ id: "x", sequence: 5 }))).toBe(0);
+    const unconfirmed = [sameTimeB, pending, sameTimeA].sort(Message.compareStable);
+    expect(unconfirmed).toEqual([pending, sameTimeA, sameTimeB]);
+  });
+});
+
+describe("Message.reconcile", () => {
+  const statuses = MessageStatus.values;
+
+  it("never moves a confirmed message's status backwards", () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...statuses),
+        fc.constantFrom(...statuses),
+        fc.constantFrom("", "s1"),
+        fc.constantFrom("", "s1"),
+        (held, fresh, heldId, freshId) => {
+          const merged = Message.reconcile(
+            message({ id: heldId, status: held }),
+            message({ id: freshId, status: fresh }),
+          );
+          if (heldId === "" && freshId === "") expect(merged.status).toBe(fresh);
+          else
+            expect(MessageStatus.rank(merged.status)).toBe(
+              Math.max(MessageStatus.rank(held), MessageStatus.rank(fresh)),
+            );
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ["read", "sent", "m1", "read"],
+    ["failed", "sent", "m1", "sent"],
+    ["sent", "failed", "m1", "sent"],
+    ["sent", "failed", "", "failed"],
+    ["read", "sending", "", "sending"],
+  ] as const)("held %s + fresh %s (ids %j) → %s", (held, fresh, id, expected) => {
+    const merged = Message.reconcile(
+      message({ id, status: held }),
+      message({ id: id === "" ? "" : "m1", status: fresh }),
+    );
+    expect(merged.status).toBe(expected);
+  });
+
+  it("keeps a later local edit", () => {
+    const local = message({ text: "local", isEdited: true, updatedAt: at(120_000) });
+    const server = message({ text: "server", isEdited: true, updatedAt: at(60_000) });
+    const merged = Message.reconcile(local, server);
+    expect([merged.text, merged.updatedAt]).toEqual(["local", at(120_000)]);
+    const newer = message({ text: "newer", isEdited: true, updatedAt: at(180_000) });
+    expect(Message.reconcile(local, newer).text).toBe("newer");
+    expect(Message.reconcile(local, message({ text: "plain" })).text).toBe("local");
+    const fresh = Message.reconcile(message({ updatedAt: at(1) }), message({ text: "x" }));
+    expect([fresh.text, fresh.updatedAt, fresh.isEdited]).toEqual(["x", at(1), false]);
+  });
+
+  it("keeps a known pin time and clears it on unpinning", () => {
+    const pinned = message({ isPinned: true, pinnedAt: at(5) });
+    expect(Message.reconcile(pinned, message({ isPinned: true })).pinnedAt).toEqual(at(5));
+    expect(Message.reconcile(pinned, message({ isPinned: false })).pinnedAt).toBeUndefined();
+  });
+
+  it("keeps the sequence, id, temporary id and viewed flag the fresh copy lacks", () => {
+    const held = message({ id: "s1", sequence: 9, localTempId: "tmp-1", mediaViewed: true });
+    const merged = Message.reconcile(held, message({ id: "", sequence: 0, text: "new" }));
+    expect([merged.id, merged.sequence, merged.localTempId, merged.mediaViewed]).toEqual([
+      "s1",
+      9,
+      "tmp-1",
+      true,
+    ]);
+    expect(merged.text).toBe("new");
+  });
+
+  it("merges attachments field by field, except a peer's viewed protected media", () => {
+    const held = new MessageAttachment({ name: "p.jpg", localPath: "/p.jpg" });
+    const fresh = new MessageAttachment({ name: "p.jpg", remoteUrl: "https://f/p" });
+    const mine = Message.reconcile(message({ attachment: held }), message({ attachment: fresh }));
+    expect(mine.attachment?.localPath).toBe("/p.jpg");
+    expect(mine.attachment?.remoteUrl).toBe("https://f/p");
+    const viewed = Message.reconcile(
+      message({ isMine: false, attachment: held }),
+      message({ isMine: false, mediaViewed: true, attachment: fresh }),
+    );
+    expect(viewed.attachment).toBe(fresh);
+    const dropped = Message.reconcile(
+      message({ isMine: false, attachment: held }),
+      message({ isMine: false, mediaViewed: true }),
+    );
+    expect(dropped.attachment).toBeUndefined();
+    expect(Message.reconcile(message({ attachment: held }), message()).attachment).toBe(held);
+  });
+});
+
+describe("Message.copyWith", () => {
+  it("changes only what is given; clearPinnedAt wins", () => {
+    const copy = full.copyWith({ status: "read", pinnedAt: at(7), clearPinnedAt: true });
+    expect(copy.status).toBe("read");
+    expect(copy.pinnedAt).toBeUndefined();
+    expect(copy.reactions).toBe(full.reactions);
+    expect(full.copyWith({})).toEqual(full);
+  });
+});
+
+describe("Message.preview", () => {
+  const poll = new PollMessage("Куда?", ["a", "b"]).encode();
+  it.each([
+    [{ isDeleted: true, text: poll }, "Сообщение удалено"],
+    [
+      { text: 'call:v1:{"callId":"c","status":"missed"}', isMine: false },
+      "Пропущенный аудиозвонок",
+    ],
+    [{ text: poll }, "Опрос: Куда?"],
+    [{ text: "  sticker:v1:p:s" }, "Стикер"],
+    [{ text: "  hello  " }, "hello"],
+    [{ text: "", kind: "text" }, "Сообщение"],
+    [{ text: "", kind: "image" }, "Фотография"],
+    [{ text: " ", kind: "audio", attachment: new MessageAttachment({ name: "s.mp3" }) }, "s.mp3"],
+    [{ text: "", kind: "audio" }, "Аудио"],
+    [{ text: "", kind: "file" }, "Файл"],
+    [{ text: "", kind: "videoNote" }, "Видеокружок"],
+    [{ text: "", kind: "system" }, "Системное сообщение"],
+  ] as const)("%j → %s", (fields, expected) => {
+    expect(message(fields).preview).toBe(expected);
+  });
+
+  it("shows reply payloads as words", () => {
+    expect(new MessageReply("m", "A", "x sticker:v1:p:s").displayPreview).toBe("Стикер");
+    expect(new MessageReply("m", "A", poll).displayPreview).toBe("Опрос");
+    expect(new MessageReply("m", "A", "text").displayPreview).toBe("text");
+  });
+});

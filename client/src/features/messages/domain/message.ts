@@ -1,0 +1,385 @@
+import {
+  isJsonMap,
+  type JsonMap,
+  readBool,
+  readEnum,
+  readInt,
+  readOptionalInt,
+  readOptionalText,
+  readOptionalTime,
+  readText,
+  readTimeOrNow,
+  textOf,
+  valueOf,
+  writeOptionalTime,
+  writeTime,
+} from "../../../core/utils/json-read";
+import { CallMessageEvent } from "./call-message-event";
+import { MediaViewMode } from "./media-view-mode";
+import { MessageAttachment, type MessageAttachmentJson } from "./message-attachment";
+import { MessageKind } from "./message-kind";
+import { MessageReply } from "./message-reply";
+import { MessageStatus } from "./message-status";
+import { STICKER_TEXT_PREFIX } from "./message-text-payload";
+import { PollMessage } from "./poll-message";
+
+/** The sender name a message created on this device carries until the server's copy arrives. */
+export const OWN_SENDER_NAME = "Вы";
+
+export interface MessageInit {
+  readonly id: string;
+  readonly chatId: string;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly text: string;
+  readonly createdAt: Date;
+  readonly updatedAt?: Date | undefined;
+  readonly status: MessageStatus;
+  readonly isMine: boolean;
+  readonly kind: MessageKind;
+  readonly attachment?: MessageAttachment | undefined;
+  readonly replyTo?: MessageReply | undefined;
+  readonly forwardedFrom?: string | undefined;
+  readonly reactions?: ReadonlyMap<string, number>;
+  readonly myReaction?: string | undefined;
+  readonly isPinned?: boolean;
+  readonly pinnedAt?: Date | undefined;
+  readonly isEdited?: boolean;
+  readonly isDeleted?: boolean;
+  readonly sequence?: number;
+  readonly localTempId?: string | undefined;
+  readonly mediaGroupId?: string | undefined;
+  readonly mediaGroupIndex?: number | undefined;
+  readonly mediaGroupTotal?: number | undefined;
+  readonly mediaViewMode?: MediaViewMode | undefined;
+  readonly mediaViewSeconds?: number | undefined;
+  readonly mediaViewed?: boolean;
+  readonly mentionedUserIds?: ReadonlySet<string>;
+  readonly mentionAll?: boolean;
+}
+
+/** The only fields a copy may change; a left-out (or undefined) argument keeps the value. */
+export interface MessageCopy {
+  readonly id?: string | undefined;
+  readonly text?: string | undefined;
+  readonly updatedAt?: Date | undefined;
+  readonly status?: MessageStatus | undefined;
+  readonly attachment?: MessageAttachment | undefined;
+  readonly isPinned?: boolean | undefined;
+  readonly pinnedAt?: Date | undefined;
+  /** Makes `pinnedAt` none whatever `pinnedAt` says. */
+  readonly clearPinnedAt?: boolean;
+  readonly isEdited?: boolean | undefined;
+  readonly sequence?: number | undefined;
+  readonly localTempId?: string | undefined;
+  readonly mediaViewed?: boolean | undefined;
+}
+
+/** The cache form: exactly these 29 keys in this order. */
+export type MessageJson = {
+  id: string;
+  chatId: string;
+  senderId: string;
+  senderName: string;
+  text: string;
+  createdAt: string;
+  updatedAt: string | null;
+  status: MessageStatus;
+  isMine: boolean;
+  kind: MessageKind;
+  attachment: MessageAttachmentJson | null;
+  replyTo: { messageId: string; senderName: string; preview: string } | null;
+  forwardedFrom: string | null;
+  reactions: Record<string, number>;
+  myReaction: string | null;
+  isPinned: boolean;
+  pinnedAt: string | null;
+  isEdited: boolean;
+  isDeleted: boolean;
+  sequence: number;
+  localTempId: string | null;
+  mediaGroupId: string | null;
+  mediaGroupIndex: number | null;
+  mediaGroupTotal: number | null;
+  mediaViewMode: MediaViewMode | null;
+  mediaViewSeconds: number | null;
+  mediaViewed: boolean;
+  mentionedUserIds: string[];
+  mentionAll: boolean;
+};
+
+/** A chat message. Immutable; every change makes a new value through `copyWith`. */
+export class Message {
+  /** The server's public id; empty until the server confirms the message. */
+  readonly id: string;
+  readonly chatId: string;
+  /** Empty on a message this device has just created. */
+  readonly senderId: string;
+  readonly senderName: string;
+  /** Plain text or a text payload (sticker, poll, call record). */
+  readonly text: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date | undefined;
+  readonly status: MessageStatus;
+  readonly isMine: boolean;
+  readonly kind: MessageKind;
+  readonly attachment: MessageAttachment | undefined;
+  readonly replyTo: MessageReply | undefined;
+  readonly forwardedFrom: string | undefined;
+  /** Reaction to count, in insertion order. */
+  readonly reactions: ReadonlyMap<string, number>;
+  readonly myReaction: string | undefined;
+  readonly isPinned: boolean;
+  readonly pinnedAt: Date | undefined;
+  readonly isEdited: boolean;
+  readonly isDeleted: boolean;
+  /** The server's order number within the conversation; 0 or less means unknown. */
+  readonly sequence: number;
+  /** "tmp-…" id of a message created on this device; kept after the server confirms it. */
+  readonly localTempId: string | undefined;
+  readonly mediaGroupId: string | undefined;
+  readonly mediaGroupIndex: number | undefined;
+  readonly mediaGroupTotal: number | undefined;
+  readonly mediaViewMode: MediaViewMode | undefined;
+  readonly mediaViewSeconds: number | undefined;
+  readonly mediaViewed: boolean;
+  readonly mentionedUserIds: ReadonlySet<string>;
+  readonly mentionAll: boolean;
+
+  constructor(init: MessageInit) {
+    this.id = init.id;
+    this.chatId = init.chatId;
+    this.senderId = init.senderId;
+    this.senderName = init.senderName;
+    this.text = init.text;
+    this.createdAt = init.createdAt;
+    this.updatedAt = init.updatedAt;
+    this.status = init.status;
+    this.isMine = init.isMine;
+    this.kind = init.kind;
+    this.attachment = init.attachment;
+    this.replyTo = init.replyTo;
+    this.forwardedFrom = init.forwardedFrom;
+    this.reactions = init.reactions ?? new Map();
+    this.myReaction = init.myReaction;
+    this.isPinned = init.isPinned ?? false;
+    this.pinnedAt = init.pinnedAt;
+    this.isEdited = init.isEdited ?? false;
+    this.isDeleted = init.isDeleted ?? false;
+    this.sequence = init.sequence ?? 0;
+    this.localTempId = init.localTempId;
+    this.mediaGroupId = init.mediaGroupId;
+    this.mediaGroupIndex = init.mediaGroupIndex;
+    this.mediaGroupTotal = init.mediaGroupTotal;
+    this.mediaViewMode = init.mediaViewMode;
+    this.mediaViewSeconds = init.mediaViewSeconds;
+    this.mediaViewed = init.mediaViewed ?? false;
+    this.mentionedUserIds = init.mentionedUserIds ?? new Set();
+    this.mentionAll = init.mentionAll ?? false;
+  }
+
+  /** The server id when there is one, else the temporary id, else "". */
+  get stableId(): string {
+    return this.id !== "" ? this.id : (this.localTempId ?? "");
+  }
+
+  /**
+   * Reads the cache form. Throws a `TypeError` when a numeric key holds a non-number or
+   * "mentionedUserIds" is not a list; everything else falls back to its default.
+   */
+  static fromJson(json: JsonMap, now: () => Date = () => new Date()): Message {
+    const attachment = valueOf(json, "attachment");
+    const replyTo = valueOf(json, "replyTo");
+    return new Message({
+      id: readText(json, "id"),
+      chatId: readText(json, "chatId"),
+      senderId: readText(json, "senderId"),
+      senderName: readText(json, "senderName"),
+      text: readText(json, "text"),
+      createdAt: readTimeOrNow(json, "createdAt", now),
+      updatedAt: readOptionalTime(json, "updatedAt"),
+      status: MessageStatus.parse(valueOf(json, "status")),
+      isMine: readBool(json, "isMine"),
+      kind: readEnum(json, "kind", MessageKind.values, "text"),
+      attachment: isJsonMap(attachment) ? MessageAttachment.fromJson(attachment) : undefined,
+      replyTo: isJsonMap(replyTo) ? MessageReply.fromJson(replyTo) : undefined,
+      forwardedFrom: readOptionalText(json, "forwardedFrom"),
+      reactions: readReactions(valueOf(json, "reactions")),
+      myReaction: readOptionalText(json, "myReaction"),
+      isPinned: readBool(json, "isPinned"),
+      pinnedAt: readOptionalTime(json, "pinnedAt"),
+      isEdited: readBool(json, "isEdited"),
+      isDeleted: readBool(json, "isDeleted"),
+      sequence: readInt(json, "sequence"),
+      localTempId: readOptionalText(json, "localTempId"),
+      mediaGroupId: readOptionalText(json, "mediaGroupId"),
+      mediaGroupIndex: readOptionalInt(json, "mediaGroupIndex"),
+      mediaGroupTotal: readOptionalInt(json, "mediaGroupTotal"),
+      mediaViewMode: MediaViewMode.parse(valueOf(json, "mediaViewMode")),
+      mediaViewSeconds: readOptionalInt(json, "mediaViewSeconds"),
+      mediaViewed: readBool(json, "mediaViewed"),
+      mentionedUserIds: readMentions(valueOf(json, "mentionedUserIds")),
+      mentionAll: readBool(json, "mentionAll"),
+    });
+  }
+
+  toJson(): MessageJson {
+    return {
+      id: this.id,
+      chatId: this.chatId,
+      senderId: this.senderId,
+      senderName: this.senderName,
+      text: this.text,
+      createdAt: writeTime(this.createdAt),
+      updatedAt: writeOptionalTime(this.updatedAt),
+      status: this.status,
+      isMine: this.isMine,
+      kind: this.kind,
+      attachment: this.attachment?.toJson() ?? null,
+      replyTo: this.replyTo?.toJson() ?? null,
+      forwardedFrom: this.forwardedFrom ?? null,
+      reactions: Object.fromEntries(this.reactions),
+      myReaction: this.myReaction ?? null,
+      isPinned: this.isPinned,
+      pinnedAt: writeOptionalTime(this.pinnedAt),
+      isEdited: this.isEdited,
+      isDeleted: this.isDeleted,
+      sequence: this.sequence,
+      localTempId: this.localTempId ?? null,
+      mediaGroupId: this.mediaGroupId ?? null,
+      mediaGroupIndex: this.mediaGroupIndex ?? null,
+      mediaGroupTotal: this.mediaGroupTotal ?? null,
+      mediaViewMode: this.mediaViewMode ?? null,
+      mediaViewSeconds: this.mediaViewSeconds ?? null,
+      mediaViewed: this.mediaViewed,
+      mentionedUserIds: [...this.mentionedUserIds],
+      mentionAll: this.mentionAll,
+    };
+  }
+
+  copyWith(changes: MessageCopy): Message {
+    return new Message({
+      ...this,
+      id: changes.id ?? this.id,
+      text: changes.text ?? this.text,
+      updatedAt: changes.updatedAt ?? this.updatedAt,
+      status: changes.status ?? this.status,
+      attachment: changes.attachment ?? this.attachment,
+      isPinned: changes.isPinned ?? this.isPinned,
+      pinnedAt: changes.clearPinnedAt ? undefined : (changes.pinnedAt ?? this.pinnedAt),
+      isEdited: changes.isEdited ?? this.isEdited,
+      sequence: changes.sequence ?? this.sequence,
+      localTempId: changes.localTempId ?? this.localTempId,
+      mediaViewed: changes.mediaViewed ?? this.mediaViewed,
+    });
+  }
+
+  /**
+   * Conversation order: by sequence when both are known, else by creation time, then by
+   * temporary id (or id) as text. Usable as a sort comparator.
+   */
+  static compareStable(a: Message, b: Message): number {
+    if (a.sequence > 0 && b.sequence > 0) return Math.sign(a.sequence - b.sequence);
+    const byTime = a.createdAt.getTime() - b.createdAt.getTime();
+    if (byTime !== 0) return Math.sign(byTime);
+    const ka = a.localTempId ?? a.id;
+    const kb = b.localTempId ?? b.id;
+    return ka < kb ? -1 : ka > kb ? 1 : 0;
+  }
+
+  /**
+   * Merges a fresh copy into the known one. The status never moves backwards once the message
+   * has a server id; local edits, pin times, album facts and temporary ids are not lost.
+   */
+  static reconcile(current: Message, incoming: Message): Message {
+    const bothUnconfirmed = current.id === "" && incoming.id === "";
+    const status =
+      bothUnconfirmed || MessageStatus.rank(incoming.status) >= MessageStatus.rank(current.status)
+        ? incoming.status
+        : current.status;
+
+    let attachment: MessageAttachment | undefined;
+    if (incoming.mediaViewed && !incoming.isMine) {
+      attachment = incoming.attachment;
+    } else if (current.attachment !== undefined && incoming.attachment !== undefined) {
+      attachment = MessageAttachment.merge(current.attachment, incoming.attachment);
+    } else {
+      attachment = incoming.attachment ?? current.attachment;
+    }
+
+    const localEditWins =
+      current.isEdited &&
+      (!incoming.isEdited ||
+        (current.updatedAt !== undefined &&
+          (incoming.updatedAt === undefined ||
+            current.updatedAt.getTime() > incoming.updatedAt.getTime())));
+
+    return new Message({
+      ...incoming,
+      status,
+      attachment,
+      text: localEditWins ? current.text : incoming.text,
+      updatedAt: localEditWins ? current.updatedAt : (incoming.updatedAt ?? current.updatedAt),
+      mediaViewed: incoming.mediaViewed || current.mediaViewed,
+      id: incoming.id !== "" ? incoming.id : current.id,
+      pinnedAt: incoming.isPinned ? (incoming.pinnedAt ?? current.pinnedAt) : undefined,
+      isEdited: incoming.isEdited || current.isEdited,
+      sequence: incoming.sequence >= 1 ? incoming.sequence : current.sequence,
+      localTempId: incoming.localTempId ?? current.localTempId,
+    });
+  }
+
+  /** One-line text for reply bars, banners, search and forwarding (Russian source texts). */
+  get preview(): string {
+    if (this.isDeleted) return "Сообщение удалено";
+    const call = CallMessageEvent.tryParse(this.text);
+    if (call !== undefined) return call.title(this.isMine);
+    const poll = PollMessage.tryParse(this.text);
+    if (poll !== undefined) return "Опрос: " + poll.question;
+    const trimmed = this.text.trim();
+    if (trimmed.startsWith(STICKER_TEXT_PREFIX)) return "Стикер";
+    if (trimmed !== "") return trimmed;
+    switch (this.kind) {
+      case "text":
+        return "Сообщение";
+      case "image":
+        return "Фотография";
+      case "video":
+        return "Видео";
+      case "audio":
+        return this.attachment?.name ?? "Аудио";
+      case "voice":
+        return "Голосовое сообщение";
+      case "file":
+        return this.attachment?.name ?? "Файл";
+      case "gif":
+        return "GIF";
+      case "videoNote":
+        return "Видеокружок";
+      case "system":
+        return "Системное сообщение";
+    }
+  }
+}
+
+function readReactions(value: unknown): Map<string, number> {
+  const reactions = new Map<string, number>();
+  if (!isJsonMap(value)) return reactions;
+  for (const [key, count] of Object.entries(value)) {
+    if (typeof count === "number" && Number.isFinite(count)) {
+      reactions.set(key, Math.trunc(count) || 0);
+    }
+  }
+  return reactions;
+}
+
+function readMentions(value: unknown): Set<string> {
+  if (value === undefined || value === null) return new Set();
+  if (!Array.isArray(value)) throw new TypeError(`"mentionedUserIds" must be a list`);
+  const ids = new Set<string>();
+  for (const element of value) {
+    const id = textOf(element);
+    if (id !== undefined && id !== "") ids.add(id);
+  }
+  return ids;
+}

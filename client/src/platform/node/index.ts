@@ -1,0 +1,43 @@
+import { join } from "node:path";
+import { systemClock } from "../clock";
+import type { Platform } from "../platform";
+import { TestHost } from "../testing/test-host";
+import { InlineBackgroundWorker } from "./inline-background-worker";
+import { JsonFilePreferences } from "./json-file-preferences";
+import { MemorySecureStore } from "./memory-secure-store";
+import { NodeFileSystem } from "./node-file-system";
+import { NodeHttpTransport } from "./node-http-transport";
+import { NodeWebSocketConnector } from "./node-web-socket-connector";
+
+export { InlineBackgroundWorker } from "./inline-background-worker";
+export { JsonFilePreferences } from "./json-file-preferences";
+export { MemoryPreferences } from "./memory-preferences";
+export { MemorySecureStore } from "./memory-secure-store";
+export { NodeFileSystem } from "./node-file-system";
+export { NodeHttpTransport, type NodeHttpTransportOptions } from "./node-http-transport";
+export {
+  NodeWebSocketConnector,
+  type NodeWebSocketConnectorOptions,
+} from "./node-web-socket-connector";
+
+export interface NodePlatformOptions {
+  /** Files go under `<baseDir>/files/<root>`, preferences into `<baseDir>/preferences.json`. */
+  baseDir: string;
+  /** PEM of an extra certificate authority to trust. */
+  ca?: string;
+}
+
+/** The platform on Node: real files and network, secrets in memory, no host behind the channels. */
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  return {
+    kind: "node",
+    fileSystem: new NodeFileSystem(join(options.baseDir, "files")),
+    secureStore: new MemorySecureStore(),
+    preferences: new JsonFilePreferences(join(options.baseDir, "preferences.json")),
+    http: new NodeHttpTransport({ ca: options.ca }),
+    webSocket: new NodeWebSocketConnector({ ca: options.ca }),
+    host: new TestHost(),
+    worker: new InlineBackgroundWorker(),
+    clock: systemClock,
+  };
+}

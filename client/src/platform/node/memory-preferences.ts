@@ -1,0 +1,8 @@
+import { MirroredPreferences } from "../mirrored-preferences";
+
+/** Preferences kept for the life of the process only. */
+export class MemoryPreferences extends MirroredPreferences {
+  protected async persist(): Promise<void> {}
+
+  protected async ready(): Promise<void> {}
+}

@@ -1,0 +1,223 @@
+import {
+  appendFile,
+  lstat,
+  mkdir,
+  open,
+  readFile,
+  readdir,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from "node:fs/promises";
+import { join } from "node:path";
+import { FileIndex, checkRoot, splitFilePath } from "../file-paths";
+import {
+  FileSystemError,
+  type FileEntry,
+  type FileRoot,
+  type FileStat,
+  type FileSystem,
+} from "../file-system";
+
+function mapError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === "ENOENT" || code === "ENOTDIR")
+    return new FileSystemError("notFound", `Not found: ${path}`);
+  if (code === "EEXIST" || code === "ENOTEMPTY")
+    return new FileSystemError("exists", `Exists: ${path}`);
+  return new FileSystemError("io", `${code ?? "Error"} on ${path}`);
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === "ENOENT" || code === "ENOTDIR";
+}
+
+/** Files under `baseDir`, one folder per root. */
+export class NodeFileSystem implements FileSystem {
+  private readonly index = new FileIndex();
+
+  constructor(private readonly baseDir: string) {}
+
+  private resolve(root: FileRoot, segments: string[]): string {
+    checkRoot(root);
+    return join(this.baseDir, root, ...segments);
+  }
+
+  async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
+    const segments = splitFilePath(path);
+    try {
+      const data = new Uint8Array(await readFile(this.resolve(root, segments)));
+      this.index.markPresent(root, segments);
+      return data;
+    } catch (error) {
+      if (isMissing(error)) this.index.markAbsent(root, segments);
+      throw mapError(error, path);
+    }
+  }
+
+  async readText(root: FileRoot, path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(root, path));
+  }
+
+  async readRange(
+    root: FileRoot,
+    path: string,
+    offset: number,
+    length: number,
+  ): Promise<Uint8Array> {
+    if (
+      !Number.isSafeInteger(offset) ||
+      !Number.isSafeInteger(length) ||
+      offset < 0 ||
+      length < 0
+    ) {
+      throw new RangeError(`Invalid range ${offset}+${length}`);
+    }
+    const segments = splitFilePath(path);
+    let handle;
+    try {
+      handle = await open(this.resolve(root, segments), "r");
+      const buffer = new Uint8Array(length);
+      let read = 0;
+      while (read < length) {
+        const { bytesRead } = await handle.read(buffer, read, length - read, offset + read);
+        if (bytesRead === 0) break;
+        read += bytesRead;
+      }
+      this.index.markPresent(root, segments);
+      return buffer.subarray(0, read);
+    } catch (error) {
+      if (isMissing(error)) this.index.markAbsent(root, segments);
+      throw mapError(error, path);
+    } finally {
+      await handle?.close();
+    }
+  }
+
+  async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    const segments = splitFilePath(path);
+    const file = this.resolve(root, segments);
+    try {
+      await mkdir(this.resolve(root, segments.slice(0, -1)), { recursive: true });
+      await writeFile(file, data);
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    this.index.markPresent(root, segments);
+  }
+
+  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
+    await this.writeBytes(root, path, new TextEncoder().encode(text));
+  }
+
+  async appendBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    const segments = splitFilePath(path);
+    try {
+      await mkdir(this.resolve(root, segments.slice(0, -1)), { recursive: true });
+      await appendFile(this.resolve(root, segments), data);
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    this.index.markPresent(root, segments);
+  }
+
+  async move(root: FileRoot, from: string, to: string): Promise<void> {
+    const source = splitFilePath(from);
+    const target = splitFilePath(to);
+    const targetPath = this.resolve(root, target);
+    try {
+      await lstat(this.resolve(root, source));
+    } catch (error) {
+      if (isMissing(error)) this.index.markAbsent(root, source);
+      throw mapError(error, from);
+    }
+    try {
+      await lstat(targetPath);
+      this.index.markPresent(root, target);
+      throw new FileSystemError("exists", `Exists: ${to}`);
+    } catch (error) {
+      if (!isMissing(error)) throw mapError(error, to);
+    }
+    try {
+      await mkdir(this.resolve(root, target.slice(0, -1)), { recursive: true });
+      await rename(this.resolve(root, source), targetPath);
+    } catch (error) {
+      throw mapError(error, to);
+    }
+    this.index.moved(root, source, target);
+  }
+
+  async delete(root: FileRoot, path: string): Promise<void> {
+    const segments = splitFilePath(path);
+    try {
+      await rm(this.resolve(root, segments), { recursive: true, force: true });
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    this.index.markAbsent(root, segments);
+  }
+
+  async exists(root: FileRoot, path: string): Promise<boolean> {
+    return (await this.stat(root, path)) !== null;
+  }
+
+  knownToExist(root: FileRoot, path: string): boolean {
+    try {
+      return this.index.has(root, splitFilePath(path));
+    } catch {
+      return false;
+    }
+  }
+
+  async stat(root: FileRoot, path: string): Promise<FileStat | null> {
+    const segments = splitFilePath(path);
+    try {
+      const info = await stat(this.resolve(root, segments));
+      this.index.markPresent(root, segments);
+      return {
+        size: info.isDirectory() ? 0 : info.size,
+        modifiedAt: Math.trunc(info.mtimeMs),
+        isDirectory: info.isDirectory(),
+      };
+    } catch (error) {
+      if (!isMissing(error)) throw mapError(error, path);
+      this.index.markAbsent(root, segments);
+      return null;
+    }
+  }
+
+  async list(root: FileRoot, dir: string): Promise<FileEntry[]> {
+    const segments = splitFilePath(dir, true);
+    try {
+      const entries = await readdir(this.resolve(root, segments), { withFileTypes: true });
+      const result = entries
+        .map((entry) => ({ name: entry.name, isDirectory: entry.isDirectory() }))
+        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+      this.index.listed(
+        root,
+        segments,
+        result.map((entry) => entry.name),
+      );
+      return result;
+    } catch (error) {
+      if (!isMissing(error)) throw mapError(error, dir);
+      this.index.markAbsent(root, segments);
+      // A root folder is made on first write; until then it is empty, not missing.
+      if (segments.length === 0) return [];
+      throw mapError(error, dir);
+    }
+  }
+
+  async mkdirs(root: FileRoot, dir: string): Promise<void> {
+    const segments = splitFilePath(dir, true);
+    try {
+      await mkdir(this.resolve(root, segments), { recursive: true });
+    } catch (error) {
+      throw mapError(error, dir);
+    }
+    this.index.markPresent(root, segments);
+  }
+}

@@ -1,0 +1,2 @@
+export { TestHost, type HostCall } from "./test-host";
+export { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "./test-platform";

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { systemClock, type Clock } from "../clock";
+import type { FileSystem } from "../file-system";
+import { InlineBackgroundWorker } from "../node/inline-background-worker";
+import { MemoryPreferences } from "../node/memory-preferences";
+import { MemorySecureStore } from "../node/memory-secure-store";
+import { NodeFileSystem } from "../node/node-file-system";
+import { NodeHttpTransport } from "../node/node-http-transport";
+import { NodeWebSocketConnector } from "../node/node-web-socket-connector";
+import type { Platform } from "../platform";
+import { TestHost } from "./test-host";
+
+export interface TestPlatformOptions {
+  /** Trusted besides the usual authorities (the stand-in's certificate). */
+  ca?: string;
+  /** Files go here instead of a fresh temporary folder. */
+  fileSystem?: FileSystem;
+  clock?: Clock;
+}
+
+export interface TestPlatform extends Platform {
+  readonly kind: "test";
+  readonly host: TestHost;
+  readonly secureStore: MemorySecureStore;
+  readonly preferences: MemoryPreferences;
+  /** The temporary folder behind the files, or null when a FileSystem was given. */
+  readonly baseDir: string | null;
+  /** Closes the transports and removes the temporary folder. */
+  dispose(): void;
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
+  const baseDir = options.fileSystem ? null : mkdtempSync(join(tmpdir(), "tavrin-test-"));
+  const http = new NodeHttpTransport({ ca: options.ca });
+  const worker = new InlineBackgroundWorker();
+  return {
+    kind: "test",
+    fileSystem: options.fileSystem ?? new NodeFileSystem(baseDir as string),
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    http,
+    webSocket: new NodeWebSocketConnector({ ca: options.ca }),
+    host: new TestHost(),
+    worker,
+    clock: options.clock ?? systemClock,
+    baseDir,
+    dispose() {
+      http.close();
+      worker.dispose();
+      if (baseDir) rmSync(baseDir, { recursive: true, force: true });
+    },
+  };
+}

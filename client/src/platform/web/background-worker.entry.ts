@@ -1,0 +1,22 @@
+// The module Web Worker behind WebWorkerBackgroundWorker: runs the shared task table.
+import { runBackgroundTask } from "../background-tasks";
+import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<BackgroundWorkerRequest>) => void) | null;
+  postMessage(message: BackgroundWorkerReply): void;
+};
+
+scope.onmessage = (event) => {
+  const { id, task, input } = event.data;
+  runBackgroundTask(task, input as never).then(
+    (output) => scope.postMessage({ id, ok: true, output }),
+    (error: unknown) =>
+      scope.postMessage({
+        id,
+        ok: false,
+        name: error instanceof Error ? error.name : "Error",
+        message: error instanceof Error ? error.message : String(error),
+      }),
+  );
+};

@@ -1,0 +1,48 @@
+import { systemClock } from "../clock";
+import type { Platform } from "../platform";
+import { BrowserDeviceInfo } from "./browser-device-info";
+import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
+import { FetchHttpTransport } from "./fetch-http-transport";
+import { IndexedDbPreferences } from "./indexed-db-preferences";
+import { IndexedDbSecureStore } from "./indexed-db-secure-store";
+import { OpfsFileSystem } from "./opfs-file-system";
+import { WebHostChannels } from "./web-host-channels";
+import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
+
+export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
+export { FetchHttpTransport } from "./fetch-http-transport";
+export {
+  IndexedDbPreferences,
+  PREFERENCES_DB_NAME,
+  PREFERENCES_STORE_NAME,
+  readPreferenceFromIndexedDb,
+} from "./indexed-db-preferences";
+export { IndexedDbSecureStore, SECURE_DB_NAME } from "./indexed-db-secure-store";
+export { OpfsFileSystem } from "./opfs-file-system";
+export { WebHostChannels } from "./web-host-channels";
+export { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
+
+export interface WebPlatform extends Platform {
+  readonly kind: "web";
+  /** Later work serves the methods the browser can answer here. */
+  readonly host: WebHostChannels;
+  readonly preferences: IndexedDbPreferences;
+}
+
+/** The browser's platform, with the preferences already loaded. */
+export async function createWebPlatform(): Promise<WebPlatform> {
+  const preferences = new IndexedDbPreferences();
+  await preferences.open();
+  return {
+    kind: "web",
+    fileSystem: new OpfsFileSystem(),
+    secureStore: new IndexedDbSecureStore(),
+    preferences,
+    http: new FetchHttpTransport(),
+    webSocket: new BrowserWebSocketConnector(),
+    host: new WebHostChannels(),
+    worker: new WebWorkerBackgroundWorker(),
+    clock: systemClock,
+    deviceInfo: new BrowserDeviceInfo(),
+  };
+}

@@ -1,0 +1,25 @@
+import { expect, it } from "vitest";
+import { IndexedDbPreferences, readPreferenceFromIndexedDb } from "./indexed-db-preferences";
+
+it("keeps preferences for a new instance and for a direct read", async () => {
+  const first = new IndexedDbPreferences();
+  await first.open();
+  await first.setString("language", "uz");
+  await first.setBool("notifications", false);
+  await first.setStringList("accounts", ["a", "b"]);
+  await first.setString("gone", "x");
+  await first.remove("gone");
+  first.close();
+
+  const second = new IndexedDbPreferences();
+  await second.open();
+  expect(await second.getString("language")).toBe("uz");
+  expect(await second.getBool("notifications")).toBe(false);
+  expect(await second.getStringList("accounts")).toEqual(["a", "b"]);
+  expect(await second.getString("gone")).toBeNull();
+  second.close();
+
+  expect(await readPreferenceFromIndexedDb("language")).toBe("uz");
+  expect(await readPreferenceFromIndexedDb("accounts")).toEqual(["a", "b"]);
+  expect(await readPreferenceFromIndexedDb("gone")).toBeNull();
+});

@@ -1,0 +1,60 @@
+import { existsSync } from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+
+const RESERVED = ["/api", "/ws", "/__test"];
+const ASSETS = "/assets/";
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
+}
+
+export function isReservedPath(url: string): boolean {
+  const p = pathOf(url);
+  return RESERVED.some((prefix) => p === prefix || p.startsWith(prefix + "/"));
+}
+
+/**
+ * Serves the built client at "/". Hashed assets are cached for good; the page and the service
+ * worker are revalidated on every load so an update reaches the browser. A GET outside the
+ * reserved paths that names no file gets the page (client-side routes).
+ * Returns the not-found fallback for such GETs, or null when the client is not built.
+ */
+export async function registerClientFiles(
+  app: FastifyInstance,
+  clientDir: string,
+): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null> {
+  const root = path.resolve(clientDir);
+  if (!existsSync(path.join(root, "index.html"))) {
+    const notBuilt = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .type("text/plain; charset=utf-8")
+        .send("The client is not built yet. Run `npm run build -w client`, then reload.\n");
+    app.get("/", notBuilt);
+    return null;
+  }
+  const assetsDir = path.join(root, "assets") + path.sep;
+  await app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
+      res.setHeader(
+        "cache-control",
+        filePath.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+    },
+  });
+  return (request, reply) => {
+    const p = pathOf(request.url);
+    if (
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isReservedPath(p) &&
+      !p.startsWith(ASSETS)
+    ) {
+      return reply.sendFile("index.html");
+    }
+    return reply.code(404).send({ detail: "Not Found" });
+  };
+}

@@ -1,0 +1,91 @@
+import type { Database } from "better-sqlite3";
+
+export interface Migration {
+  /** Strictly increasing from 1; never renumber one that has shipped. */
+  readonly version: number;
+  readonly name: string;
+  readonly up: (db: Database) => void;
+}
+
+/**
+ * The schema's history. Append new migrations at the end; an applied migration is never edited.
+ * Ids are decimal text of per-table integer sequences kept in `id_sequences` (see `nextId`).
+ */
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: "users and sessions",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE id_sequences (
+          name TEXT PRIMARY KEY,
+          value INTEGER NOT NULL
+        );
+
+        CREATE TABLE users (
+          id TEXT PRIMARY KEY,
+          username TEXT UNIQUE COLLATE NOCASE,
+          display_name TEXT,
+          phone TEXT UNIQUE,
+          bio TEXT,
+          avatar_url TEXT,
+          cover_url TEXT,
+          birth_date TEXT,
+          created_at TEXT NOT NULL
+        );
+
+        CREATE TABLE sessions (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          token_sha256 TEXT NOT NULL UNIQUE,
+          device_id TEXT,
+          device_platform TEXT,
+          user_agent TEXT,
+          created_at TEXT NOT NULL,
+          last_seen_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE INDEX sessions_user_id ON sessions(user_id);
+      `);
+    },
+  },
+];
+
+/**
+ * Applies every migration of `list` not yet recorded in `schema_migrations`, each in its own
+ * transaction, in order. Returns the versions applied by this call.
+ */
+export function migrate(db: Database, list: readonly Migration[] = migrations): number[] {
+  list.forEach((m, i) => {
+    if (m.version !== i + 1) {
+      throw new Error(`Migration "${m.name}" has version ${m.version}; expected ${i + 1}`);
+    }
+  });
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )
+  `);
+  const current =
+    (db.prepare("SELECT MAX(version) AS v FROM schema_migrations").get() as { v: number | null })
+      .v ?? 0;
+  if (current > list.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this service (${list.length})`,
+    );
+  }
+  const record = db.prepare(
+    "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
+  );
+  const applied: number[] = [];
+  for (const m of list.slice(current)) {
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.version, m.name, new Date().toISOString());
+    })();
+    applied.push(m.version);
+  }
+  return applied;
+}

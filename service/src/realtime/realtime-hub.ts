@@ -1,0 +1,157 @@
+import type { WebSocket } from "ws";
+
+/** One open realtime socket and who it belongs to. */
+export interface RealtimeConnection {
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly deviceId: string | null;
+  readonly platform: string | null;
+  readonly socket: WebSocket;
+}
+
+export type ClientEvent = Record<string, unknown>;
+export type ClientEventHandler = (event: ClientEvent, from: RealtimeConnection) => void;
+
+/** Close codes the stand-in uses when it ends a socket itself. */
+export const CLOSE_DROPPED = 4000;
+export const CLOSE_SESSION_REVOKED = 4001;
+
+export interface RealtimeHubOptions {
+  /** Interval of protocol pings; a socket that has not answered the previous one is terminated. */
+  pingIntervalMs?: number;
+  onHandlerError?: (error: unknown) => void;
+}
+
+/** Keeps the realtime sockets per user and fans events out to them. */
+export class RealtimeHub {
+  private readonly byUser = new Map<string, Set<RealtimeConnection>>();
+  private readonly alive = new WeakMap<WebSocket, boolean>();
+  private readonly handlers = new Set<ClientEventHandler>();
+  private readonly pingTimer: NodeJS.Timeout;
+  private readonly onHandlerError: (error: unknown) => void;
+
+  constructor(options: RealtimeHubOptions = {}) {
+    this.onHandlerError = options.onHandlerError ?? (() => {});
+    this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 20_000);
+    this.pingTimer.unref();
+  }
+
+  /** Takes over an open socket: registers it, answers pongs, reads its frames, forgets it on close. */
+  add(connection: RealtimeConnection): void {
+    const { socket, userId } = connection;
+    let set = this.byUser.get(userId);
+    if (!set) {
+      set = new Set();
+      this.byUser.set(userId, set);
+    }
+    set.add(connection);
+    this.alive.set(socket, true);
+    socket.on("pong", () => this.alive.set(socket, true));
+    socket.on("message", (data, isBinary) => {
+      if (isBinary) return;
+      const event = parseObject(data.toString());
+      if (event) this.dispatch(event, connection);
+    });
+    socket.on("close", () => this.remove(connection));
+  }
+
+  /** Sends `event` as one JSON text frame to each of the user's open sockets; returns how many. */
+  publish(userId: string, event: object): number {
+    const frame = JSON.stringify(event);
+    let sent = 0;
+    for (const { socket } of this.byUser.get(userId) ?? []) {
+      if (socket.readyState === socket.OPEN) {
+        socket.send(frame);
+        sent += 1;
+      }
+    }
+    return sent;
+  }
+
+  /** Closes every socket of the user; returns how many. */
+  dropUser(userId: string, code = CLOSE_DROPPED): number {
+    return this.closeWhere((c) => c.userId === userId, code, "dropped");
+  }
+
+  /** Closes the sockets opened with one session, as when it is revoked. */
+  dropSession(sessionId: string, code = CLOSE_SESSION_REVOKED): number {
+    return this.closeWhere((c) => c.sessionId === sessionId, code, "session ended");
+  }
+
+  socketCount(userId: string): number {
+    return this.byUser.get(userId)?.size ?? 0;
+  }
+
+  /** Subscribes to JSON-object frames from clients; returns the unsubscribe function. */
+  onClientEvent(handler: ClientEventHandler): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  /** Stops pinging and terminates every socket (shutdown). */
+  close(): void {
+    clearInterval(this.pingTimer);
+    for (const set of this.byUser.values()) for (const c of set) c.socket.terminate();
+    this.byUser.clear();
+  }
+
+  private dispatch(event: ClientEvent, from: RealtimeConnection): void {
+    for (const handler of this.handlers) {
+      try {
+        handler(event, from);
+      } catch (error) {
+        this.onHandlerError(error);
+      }
+    }
+  }
+
+  private closeWhere(
+    predicate: (c: RealtimeConnection) => boolean,
+    code: number,
+    reason: string,
+  ): number {
+    let closed = 0;
+    for (const set of this.byUser.values()) {
+      for (const c of [...set]) {
+        if (!predicate(c)) continue;
+        // Forget it at once so no further event reaches a socket that is going away.
+        this.remove(c);
+        c.socket.close(code, reason);
+        closed += 1;
+      }
+    }
+    return closed;
+  }
+
+  private remove(connection: RealtimeConnection): void {
+    const set = this.byUser.get(connection.userId);
+    if (!set) return;
+    set.delete(connection);
+    if (set.size === 0) this.byUser.delete(connection.userId);
+  }
+
+  private pingAll(): void {
+    for (const set of this.byUser.values()) {
+      for (const c of [...set]) {
+        if (!this.alive.get(c.socket)) {
+          this.remove(c);
+          c.socket.terminate();
+          continue;
+        }
+        this.alive.set(c.socket, false);
+        c.socket.ping();
+      }
+    }
+  }
+}
+
+function parseObject(text: string): ClientEvent | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value)
+      ? (value as ClientEvent)
+      : null;
+  } catch {
+    return null;
+  }
+}

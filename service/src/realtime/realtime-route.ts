@@ -1,0 +1,84 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Sessions } from "../sessions";
+import { bearerToken } from "../sessions";
+import type { RealtimeHub } from "./realtime-hub";
+import type { AuthContext } from "../sessions";
+
+/** The one subprotocol the server selects; browsers offer it next to their credential values. */
+export const REALTIME_PROTOCOL = "tavrin.v1";
+
+const BEARER_PREFIX = "bearer.";
+const DEVICE_PREFIX = "device.";
+const PLATFORM_PREFIX = "platform.";
+
+export function offeredProtocols(header: string | string[] | undefined): string[] {
+  const value = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return value
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p.length > 0);
+}
+
+/** ws's subprotocol choice: never a credential value, which would echo the token back. */
+export function selectProtocol(protocols: Set<string>): string | false {
+  return protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false;
+}
+
+interface Handshake {
+  auth: AuthContext;
+  deviceId: string | null;
+  platform: string | null;
+}
+
+/**
+ * "/ws": the upgrade is authenticated before it happens, by the "authorization" header or, for
+ * browsers that cannot set headers, by a "bearer." subprotocol value. A refused upgrade answers
+ * HTTP 401 and never becomes a socket.
+ */
+export function registerRealtimeRoute(
+  app: FastifyInstance,
+  deps: { sessions: Sessions; hub: RealtimeHub },
+): void {
+  const handshakes = new WeakMap<FastifyRequest, Handshake>();
+
+  app.route({
+    method: "GET",
+    url: "/ws",
+    config: { public: true },
+    onRequest: async (request, reply) => {
+      const offered = offeredProtocols(request.headers["sec-websocket-protocol"]);
+      const fromProtocol = (prefix: string) =>
+        offered.find((p) => p.startsWith(prefix))?.slice(prefix.length) || null;
+      const header = (name: string) => {
+        const v = request.headers[name];
+        return (Array.isArray(v) ? v[0] : v) || null;
+      };
+      const token = bearerToken(request.headers.authorization) ?? fromProtocol(BEARER_PREFIX);
+      const auth = token ? deps.sessions.authenticate(token) : null;
+      if (!auth) {
+        return reply.code(401).send({ detail: "Not authenticated" });
+      }
+      handshakes.set(request, {
+        auth,
+        deviceId: header("x-device-id") ?? fromProtocol(DEVICE_PREFIX),
+        platform: header("x-device-platform") ?? fromProtocol(PLATFORM_PREFIX),
+      });
+    },
+    handler: async (_request, reply) =>
+      reply.code(426).header("upgrade", "websocket").send({ detail: "Upgrade Required" }),
+    wsHandler: (socket, request) => {
+      const handshake = handshakes.get(request);
+      if (!handshake) {
+        socket.terminate();
+        return;
+      }
+      deps.hub.add({
+        userId: handshake.auth.userId,
+        sessionId: handshake.auth.sessionId,
+        deviceId: handshake.deviceId,
+        platform: handshake.platform,
+        socket,
+      });
+    },
+  });
+}

@@ -1,0 +1,23 @@
+import type { Clock } from "./clock";
+import type { Database } from "./db/database";
+import type { HumanCheck } from "./human-check";
+import type { RealtimeHub } from "./realtime/realtime-hub";
+import type { Sessions } from "./sessions";
+import type { SignInCodes } from "./sign-in-codes";
+import type { Users } from "./users";
+
+/** What route modules get to work with. */
+export interface ServiceContext {
+  db: Database;
+  clock: Clock;
+  users: Users;
+  sessions: Sessions;
+  hub: RealtimeHub;
+  signInCodes: SignInCodes;
+  humanCheck: HumanCheck;
+  settings: {
+    /** Sign-in paths ask for the human check (status 428) before they proceed. */
+    humanCheck: boolean;
+    dataDir: string;
+  };
+}

@@ -1,0 +1,110 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Database } from "./db/database";
+import { nextId } from "./db/database";
+import type { Clock } from "./clock";
+import { httpError } from "./errors";
+
+/** Who is calling: set on every authenticated request. */
+export interface AuthContext {
+  userId: string;
+  sessionId: string;
+}
+
+export interface SessionDevice {
+  deviceId?: string | null;
+  platform?: string | null;
+  userAgent?: string | null;
+}
+
+export interface NewSession {
+  /** The bearer token; shown once, never stored. */
+  token: string;
+  sessionId: string;
+}
+
+/** Sessions are kept only by the SHA-256 of their token, so a copy of the database signs nobody in. */
+export function tokenSha256(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export class Sessions {
+  private readonly revokedListeners = new Set<(sessionId: string) => void>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  create(userId: string, device: SessionDevice = {}): NewSession {
+    const token = randomBytes(32).toString("base64url");
+    const sessionId = this.db.transaction(() => {
+      if (!this.db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId)) {
+        throw httpError(404, "User not found");
+      }
+      const id = nextId(this.db, "sessions");
+      const now = this.clock.isoNow();
+      this.db
+        .prepare(
+          `INSERT INTO sessions
+             (id, user_id, token_sha256, device_id, device_platform, user_agent, created_at, last_seen_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          userId,
+          tokenSha256(token),
+          device.deviceId ?? null,
+          device.platform ?? null,
+          device.userAgent ?? null,
+          now,
+          now,
+        );
+      return id;
+    })();
+    return { token, sessionId };
+  }
+
+  /** The live session of a token, or null for an unknown or revoked one. Marks it as seen. */
+  authenticate(token: string): AuthContext | null {
+    if (!token) return null;
+    const row = this.db
+      .prepare(
+        `SELECT id, user_id FROM sessions
+         WHERE token_sha256 = ? AND revoked_at IS NULL`,
+      )
+      .get(tokenSha256(token)) as { id: string; user_id: string } | undefined;
+    if (!row) return null;
+    this.db
+      .prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?")
+      .run(this.clock.isoNow(), row.id);
+    return { userId: row.user_id, sessionId: row.id };
+  }
+
+  /** Ends a session; its realtime sockets are closed by the listeners. Returns false if not live. */
+  revoke(sessionId: string): boolean {
+    const changed = this.db
+      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
+      .run(this.clock.isoNow(), sessionId).changes;
+    if (changed > 0) for (const listener of this.revokedListeners) listener(sessionId);
+    return changed > 0;
+  }
+
+  revokeByToken(token: string): boolean {
+    const row = this.db
+      .prepare("SELECT id FROM sessions WHERE token_sha256 = ?")
+      .get(tokenSha256(token)) as { id: string } | undefined;
+    return row ? this.revoke(row.id) : false;
+  }
+
+  onRevoked(listener: (sessionId: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+}
+
+/** The token of an "authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: string | string[] | undefined): string | null {
+  const value = Array.isArray(header) ? header[0] : header;
+  const match = value ? /^Bearer[ ]+(\S+)\s*$/i.exec(value) : null;
+  return match?.[1] ?? null;
+}

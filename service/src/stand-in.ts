@@ -1,0 +1,240 @@
+import "./fastify-types";
+import { mkdir } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import path from "node:path";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import fastifyWebsocket from "@fastify/websocket";
+import { Clock } from "./clock";
+import { openDatabase, type Database } from "./db/database";
+import { installErrorHandler, sendNotFound } from "./errors";
+import { ForcedAnswers } from "./forced-answers";
+import { RealtimeHub } from "./realtime/realtime-hub";
+import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-route";
+import { routeModules } from "./routes/index";
+import type { ServiceContext } from "./service-context";
+import { HumanCheck } from "./human-check";
+import { Sessions, bearerToken, type AuthContext } from "./sessions";
+import { SignInCodes } from "./sign-in-codes";
+import { TestControl, registerTestControlRoutes } from "./test-control";
+import { loadOrCreateCertificate } from "./tls";
+import { Users } from "./users";
+import { registerClientFiles, isReservedPath } from "./client-files";
+
+export { httpError, HttpError } from "./errors";
+export type { ValidationItem } from "./errors";
+export { Clock } from "./clock";
+export { TestControl } from "./test-control";
+export { RealtimeHub } from "./realtime/realtime-hub";
+export type { ClientEvent, ClientEventHandler, RealtimeConnection } from "./realtime/realtime-hub";
+export type { ForcedAnswer } from "./forced-answers";
+export type { AuthContext, NewSession, SessionDevice } from "./sessions";
+export type { UserJson, NewUser } from "./users";
+export type { ServiceContext } from "./service-context";
+export type { RouteModule } from "./routes/index";
+
+export interface StandInOptions {
+  /** Folder of the database and the certificate; created when missing. */
+  dataDir: string;
+  /** Address to listen on; "127.0.0.1" when absent. "localhost" listens on both loopbacks. */
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** The built client; `client/dist` of the repository when absent. */
+  clientDir?: string;
+  /** Exposes the test control over HTTP under "/__test/". Never on by default. */
+  testControl?: boolean;
+  /** Request logging (with credentials redacted). Off when absent. */
+  logger?: boolean;
+  /** Sign-in paths demand the human check. */
+  humanCheck?: boolean;
+  /** Interval of realtime protocol pings; 20 s when absent. */
+  pingIntervalMs?: number;
+  clock?: Clock;
+}
+
+export interface StandIn {
+  /** Origin without a trailing slash, e.g. "https://127.0.0.1:41234". */
+  readonly url: string;
+  readonly port: number;
+  /** The self-signed certificate, for clients that must trust it. */
+  readonly certificatePem: string;
+  readonly control: TestControl;
+  readonly db: Database;
+  readonly context: ServiceContext;
+  close(): Promise<void>;
+}
+
+const defaultClientDir = fileURLToPath(new URL("../../client/dist", import.meta.url));
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function isApiPath(url: string): boolean {
+  const p = pathOf(url);
+  return p === "/api" || p.startsWith("/api/");
+}
+
+function originHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") return "localhost";
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+export async function createStandIn(options: StandInOptions): Promise<StandIn> {
+  const host = options.host ?? "127.0.0.1";
+  await mkdir(options.dataDir, { recursive: true });
+  const tls = await loadOrCreateCertificate(options.dataDir);
+  const db = openDatabase(path.join(options.dataDir, "tavrin.sqlite"));
+
+  let app: FastifyInstance | null = null;
+  try {
+    app = Fastify({
+      https: { key: tls.keyPem, cert: tls.certificatePem },
+      logger: options.logger
+        ? {
+            level: "info",
+            redact: {
+              paths: [
+                "req.headers.authorization",
+                'req.headers["sec-websocket-protocol"]',
+                "headers.authorization",
+                'headers["sec-websocket-protocol"]',
+              ],
+              censor: "[redacted]",
+            },
+          }
+        : false,
+      forceCloseConnections: true,
+      ajv: { customOptions: { allErrors: true } },
+    });
+
+    const server = app;
+    const clock = options.clock ?? new Clock();
+    const hub = new RealtimeHub({
+      pingIntervalMs: options.pingIntervalMs,
+      onHandlerError: (error) => server.log.error({ err: error }, "realtime handler failed"),
+    });
+    const users = new Users(db, clock);
+    const sessions = new Sessions(db, clock);
+    sessions.onRevoked((sessionId) => hub.dropSession(sessionId));
+    const signInCodes = new SignInCodes((message) => server.log.info(message));
+    const forced = new ForcedAnswers();
+    const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
+    const control = new TestControl({
+      users,
+      sessions,
+      hub,
+      forced,
+      signInCodes,
+      clock,
+      humanCheck,
+    });
+    const context: ServiceContext = {
+      db,
+      clock,
+      users,
+      sessions,
+      hub,
+      signInCodes,
+      humanCheck,
+      settings: { humanCheck: options.humanCheck ?? false, dataDir: options.dataDir },
+    };
+
+    await app.register(fastifyWebsocket, {
+      options: { handleProtocols: selectProtocol, maxPayload: 1024 * 1024 },
+      preClose(done) {
+        hub.close();
+        for (const client of this.websocketServer.clients) client.terminate();
+        this.websocketServer.close(() => done());
+      },
+    });
+
+    // Tests' forced answers replace everything else, including the session check.
+    app.addHook("onRequest", async (request, reply) => {
+      const p = pathOf(request.url);
+      if (p.startsWith("/__test/")) return;
+      const answer = forced.take(request.method, p);
+      if (!answer) return;
+      reply.code(answer.status);
+      if (answer.contentType) reply.type(answer.contentType);
+      if (answer.body === undefined) return reply.send();
+      if (typeof answer.body === "string") {
+        if (!answer.contentType) reply.type("text/plain; charset=utf-8");
+        return reply.send(answer.body);
+      }
+      if (!answer.contentType) reply.type("application/json; charset=utf-8");
+      return reply.send(JSON.stringify(answer.body));
+    });
+
+    const authOf = new WeakMap<FastifyRequest, AuthContext>();
+    app.decorateRequest("auth", {
+      getter(this: FastifyRequest) {
+        const auth = authOf.get(this);
+        if (!auth) throw new Error("request.auth read on a route without a session");
+        return auth;
+      },
+    });
+    app.addHook("onRequest", async (request, reply) => {
+      // Judged by the matched route, not the raw URL, which may spell the path percent-encoded.
+      const route = request.routeOptions.url;
+      if (!route || !isApiPath(route) || request.is404 || request.routeOptions.config.public) {
+        return;
+      }
+      const token = bearerToken(request.headers.authorization);
+      const auth = token ? sessions.authenticate(token) : null;
+      if (!auth) {
+        return reply
+          .code(401)
+          .header("www-authenticate", "Bearer")
+          .send({ detail: "Not authenticated" });
+      }
+      authOf.set(request, auth);
+    });
+
+    installErrorHandler(app);
+
+    // Unknown paths under the reserved prefixes answer JSON, whatever the method.
+    for (const url of ["/api", "/api/*", "/__test", "/__test/*", "/ws/*"]) {
+      app.all(url, { config: { public: true } }, sendNotFound);
+    }
+    if (options.testControl) registerTestControlRoutes(app, control);
+    registerRealtimeRoute(app, { sessions, hub });
+    for (const register of routeModules) await register(app, context);
+
+    const clientFallback = await registerClientFiles(app, options.clientDir ?? defaultClientDir);
+    app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
+      clientFallback && !isReservedPath(request.url)
+        ? clientFallback(request, reply)
+        : sendNotFound(request, reply),
+    );
+
+    await app.listen({ host, port: options.port ?? 0 });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
+
+    let closing: Promise<void> | null = null;
+    return {
+      url: `https://${originHost(host)}:${port}`,
+      port,
+      certificatePem: tls.certificatePem,
+      control,
+      db,
+      context,
+      close: () => {
+        closing ??= (async () => {
+          try {
+            await server.close();
+          } finally {
+            db.close();
+          }
+        })();
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close().catch(() => {});
+    db.close();
+    throw error;
+  }
+}

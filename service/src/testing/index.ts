@@ -1,0 +1,138 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { Agent, fetch as undiciFetch, type RequestInit, type Response } from "undici";
+import { WebSocket } from "ws";
+import { createStandIn, type StandIn, type StandInOptions } from "../stand-in";
+import type { UserJson, NewUser } from "../users";
+
+export interface TestStandInOptions extends Partial<StandInOptions> {
+  /** Reuse this folder (it is then kept on stop); a fresh temporary folder when absent. */
+  dataDir?: string;
+}
+
+export interface WsConnectOptions {
+  headers?: Record<string, string>;
+  protocols?: string[];
+}
+
+/** A refused realtime upgrade: the HTTP answer the server gave instead. */
+export class WebSocketRefused extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly body: string,
+  ) {
+    super(`WebSocket upgrade refused with HTTP ${statusCode}`);
+    this.name = "WebSocketRefused";
+  }
+}
+
+export interface SignedInUser {
+  user: UserJson;
+  token: string;
+  sessionId: string;
+}
+
+export interface TestStandIn extends StandIn {
+  readonly dataDir: string;
+  /** An undici dispatcher that trusts the stand-in's certificate. */
+  readonly dispatcher: Agent;
+  /** `fetch` of a path (or absolute URL) on the stand-in over real HTTPS. */
+  fetch(pathOrUrl: string, init?: RequestInit): Promise<Response>;
+  /** Opens a WebSocket; resolves once open, rejects with `WebSocketRefused` when refused. */
+  wsConnect(pathOrUrl: string, options?: WsConnectOptions): Promise<WebSocket>;
+  /** A new user with a live session. */
+  signIn(user?: NewUser, device?: { deviceId?: string }): SignedInUser;
+  /** Closes sockets, the server and the dispatcher; removes a temporary data folder. */
+  stop(): Promise<void>;
+}
+
+/** Starts a stand-in on a free loopback port with a fresh database and test control on. */
+export async function startTestStandIn(options: TestStandInOptions = {}): Promise<TestStandIn> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), "tavrin-service-")));
+  let standIn: StandIn;
+  try {
+    standIn = await createStandIn({
+      host: "127.0.0.1",
+      port: 0,
+      testControl: true,
+      ...options,
+      dataDir,
+    });
+  } catch (error) {
+    if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const dispatcher = new Agent({ connect: { ca: standIn.certificatePem } });
+  const sockets = new Set<WebSocket>();
+  const wsUrl = standIn.url.replace(/^https:/, "wss:");
+
+  return {
+    ...standIn,
+    close: () => standIn.close(),
+    dataDir,
+    dispatcher,
+    fetch: (pathOrUrl, init = {}) =>
+      undiciFetch(new URL(pathOrUrl, standIn.url), { ...init, dispatcher }),
+    wsConnect: (pathOrUrl, { headers, protocols } = {}) =>
+      new Promise<WebSocket>((resolve, reject) => {
+        const socket = new WebSocket(new URL(pathOrUrl, wsUrl), protocols ?? [], {
+          ca: standIn.certificatePem,
+          headers,
+        });
+        sockets.add(socket);
+        socket.once("close", () => sockets.delete(socket));
+        socket.once("open", () => resolve(socket));
+        socket.once("unexpected-response", (_request, response) => {
+          let body = "";
+          response.setEncoding("utf8");
+          response.on("data", (chunk: string) => (body += chunk));
+          response.on("end", () => {
+            reject(new WebSocketRefused(response.statusCode ?? 0, body));
+            socket.terminate();
+          });
+        });
+        socket.once("error", reject);
+      }),
+    signIn: (user = {}, device = {}) => {
+      const created = standIn.control.createUser(user);
+      return { user: created, ...standIn.control.createSession(created.id, device) };
+    },
+    stop: async () => {
+      for (const socket of sockets) socket.terminate();
+      try {
+        await standIn.close();
+      } finally {
+        await dispatcher.destroy();
+        if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** The next text frame of a socket, parsed as JSON. */
+export function nextJsonMessage(socket: WebSocket): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const onClose = () => reject(new Error("socket closed before a message arrived"));
+    socket.once("message", (data) => {
+      socket.off("close", onClose);
+      try {
+        resolve(JSON.parse(data.toString()));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    socket.once("close", onClose);
+  });
+}
+
+/** Resolves with the close code and reason once the socket has closed. */
+export function whenClosed(socket: WebSocket): Promise<{ code: number; reason: string }> {
+  if (socket.readyState === WebSocket.CLOSED) return Promise.resolve({ code: 1006, reason: "" });
+  return new Promise((resolve) =>
+    socket.once("close", (code, reason) => resolve({ code, reason: reason.toString() })),
+  );
+}
+
+export type { StandIn, StandInOptions } from "../stand-in";

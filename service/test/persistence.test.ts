@@ -1,0 +1,100 @@
+import { mkdtemp, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { migrate, migrations, type Migration } from "../src/db/migrations";
+import { startTestStandIn } from "../src/testing/index";
+
+const dirs: string[] = [];
+const freshDir = async () => {
+  const dir = await mkdtemp(path.join(tmpdir(), "tavrin-persist-"));
+  dirs.push(dir);
+  return dir;
+};
+afterEach(async () => {
+  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
+});
+
+describe("data folder", () => {
+  it("keeps the certificate, the key's privacy and the data across restarts", async () => {
+    const dataDir = await freshDir();
+    const first = await startTestStandIn({ dataDir });
+    const { token, user } = first.signIn({ phone: "+992900000100" });
+    const certificate = first.certificatePem;
+    await first.stop();
+
+    expect((await stat(path.join(dataDir, "tls", "key.pem"))).mode & 0o777).toBe(0o600);
+
+    const second = await startTestStandIn({ dataDir });
+    try {
+      expect(second.certificatePem).toBe(certificate);
+      // Trusting the first run's certificate is enough to reach the second.
+      const res = await second.fetch("/api/me", { headers: { authorization: `Bearer ${token}` } });
+      expect(((await res.json()) as { user: { id: string } }).user.id).toBe(user.id);
+      // Ids continue their sequence instead of restarting.
+      expect(Number(second.control.createUser().id)).toBeGreaterThan(Number(user.id));
+      const applied = second.db.prepare("SELECT version FROM schema_migrations").all();
+      expect(applied).toEqual(migrations.map((m) => ({ version: m.version })));
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it("names the loopback addresses in the certificate", async () => {
+    const t = await startTestStandIn();
+    try {
+      const { X509Certificate } = await import("node:crypto");
+      const san = new X509Certificate(t.certificatePem).subjectAltName ?? "";
+      expect(san.split(", ").sort()).toEqual(
+        ["DNS:localhost", "IP Address:127.0.0.1", "IP Address:0:0:0:0:0:0:0:1"].sort(),
+      );
+    } finally {
+      await t.stop();
+    }
+  });
+});
+
+describe("migrations", () => {
+  const counting = (calls: number[]): Migration[] => [
+    { version: 1, name: "a", up: (db) => (calls.push(1), db.exec("CREATE TABLE a (x)")) },
+    { version: 2, name: "b", up: (db) => (calls.push(2), db.exec("CREATE TABLE b (x)")) },
+  ];
+
+  it("applies each migration once, in order, and only the new ones later", () => {
+    const db = new BetterSqlite3(":memory:");
+    const calls: number[] = [];
+    expect(migrate(db, counting(calls).slice(0, 1))).toEqual([1]);
+    expect(migrate(db, counting(calls))).toEqual([2]);
+    expect(migrate(db, counting(calls))).toEqual([]);
+    expect(calls).toEqual([1, 2]);
+    db.close();
+  });
+
+  it("rolls a failing migration back whole and applies it on the next run", () => {
+    const db = new BetterSqlite3(":memory:");
+    let fail = true;
+    const list: Migration[] = [
+      {
+        version: 1,
+        name: "half",
+        up: (d) => {
+          d.exec("CREATE TABLE half (x)");
+          if (fail) throw new Error("boom");
+        },
+      },
+    ];
+    expect(() => migrate(db, list)).toThrow("boom");
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
+    fail = false;
+    expect(migrate(db, list)).toEqual([1]);
+    db.close();
+  });
+
+  it("refuses a database newer than the code", () => {
+    const db = new BetterSqlite3(":memory:");
+    migrate(db, counting([]));
+    expect(() => migrate(db, counting([]).slice(0, 1))).toThrow(/newer/);
+    db.close();
+  });
+});
