@@ -20,8 +20,7 @@ export class Conversations {
   find(id: string): ConversationRow | null {
     return (
       (this.db.prepare("SELECT * FROM conversations WHERE id = ?").get(id) as
-        | ConversationRow
-        | undefined) ?? null
+        ConversationRow | undefined) ?? null
     );
   }
 

@@ -22,8 +22,7 @@ export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
   const publicKeyOf = (userId: string): string | null =>
     (
       db.prepare("SELECT public_key FROM e2ee_identities WHERE user_id = ?").get(userId) as
-        | IdentityRow
-        | undefined
+        IdentityRow | undefined
     )?.public_key ?? null;
 
   app.put<{ Body: IdentityBody }>(
@@ -83,7 +82,9 @@ export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
         body: {
           type: "object",
           required: ["userId"],
-          properties: { userId: { type: ["string", "integer"], minLength: 1 } },
+          properties: {
+            userId: { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] },
+          },
         },
       },
     },

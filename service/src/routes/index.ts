@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../service-context";
+import { e2eeRoutes } from "./e2ee";
 import { meRoutes } from "./me";
 import { humanCheckRoutes } from "./human-check-routes";
 
@@ -7,4 +8,4 @@ import { humanCheckRoutes } from "./human-check-routes";
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
 
 /** Feature areas add their module here. */
-export const routeModules: readonly RouteModule[] = [meRoutes, humanCheckRoutes];
+export const routeModules: readonly RouteModule[] = [meRoutes, humanCheckRoutes, e2eeRoutes];

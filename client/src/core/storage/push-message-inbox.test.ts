@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Clock } from "../../platform/clock";
 import type { FileSystem } from "../../platform/file-system";
 import { PushMessageInbox, PUSH_INBOX_MAX_PLAINTEXT } from "./push-message-inbox";
-import { createInboxTestFileSystem, type InboxTestFileSystem } from "./push-message-inbox.fixture";
+import { InboxTestFileSystem } from "./push-message-inbox.fixture";
 
 const FOLDER = "push_inbox_v1";
 const HOUR = 3_600_000;
@@ -66,7 +66,7 @@ describe("PushMessageInbox", () => {
       setTimeout: () => ({ cancel() {} }),
       setInterval: () => ({ cancel() {} }),
     };
-    fs = await createInboxTestFileSystem(() => now);
+    fs = await InboxTestFileSystem.create(() => now);
     inbox = new PushMessageInbox({ fileSystem: fs, clock });
   });
 

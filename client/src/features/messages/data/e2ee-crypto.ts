@@ -52,8 +52,8 @@ export class X25519KeyExchange {
       {
         kty: "OKP",
         crv: "X25519",
-        d: base64UrlEncode(raw.privateKey, false),
-        x: base64UrlEncode(raw.publicKey, false),
+        d: base64UrlEncode(raw.privateKey, { padding: false }),
+        x: base64UrlEncode(raw.publicKey, { padding: false }),
       },
       { name: "X25519" },
       false,

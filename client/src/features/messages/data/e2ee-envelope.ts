@@ -45,11 +45,11 @@ export function e2eeAssociatedData(conversationId: string): Uint8Array {
 export function encodeEnvelope(parts: E2eeEnvelopeParts): string {
   // Key order is part of the format: "n", "c", "m".
   const json = JSON.stringify({
-    n: base64UrlEncode(parts.nonce, false),
-    c: base64UrlEncode(parts.cipherText, false),
-    m: base64UrlEncode(parts.tag, false),
+    n: base64UrlEncode(parts.nonce, { padding: false }),
+    c: base64UrlEncode(parts.cipherText, { padding: false }),
+    m: base64UrlEncode(parts.tag, { padding: false }),
   });
-  return E2EE_ENVELOPE_PREFIX + base64UrlEncode(utf8Encode(json), false);
+  return E2EE_ENVELOPE_PREFIX + base64UrlEncode(utf8Encode(json), { padding: false });
 }
 
 /**

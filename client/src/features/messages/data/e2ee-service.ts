@@ -88,7 +88,7 @@ function textForm(value: unknown): string {
 }
 
 function b64(text: string): string {
-  return base64UrlEncode(utf8Encode(text), false);
+  return base64UrlEncode(utf8Encode(text), { padding: false });
 }
 
 /** End-to-end encryption of secret chats' texts for one account. */
@@ -156,7 +156,7 @@ export class E2eeService {
       publicKey: {
         kty: "OKP",
         crv: "X25519",
-        x: base64UrlEncode(identity.publicKey, false),
+        x: base64UrlEncode(identity.publicKey, { padding: false }),
         ext: true,
         key_ops: [],
       },
@@ -252,8 +252,8 @@ export class E2eeService {
     await this.storage.write(
       storageKey,
       JSON.stringify({
-        private: base64UrlEncode(raw.privateKey, false),
-        public: base64UrlEncode(raw.publicKey, false),
+        private: base64UrlEncode(raw.privateKey, { padding: false }),
+        public: base64UrlEncode(raw.publicKey, { padding: false }),
       }),
     );
     return identity;
@@ -284,7 +284,7 @@ export class E2eeService {
     );
     const peerPublicKey = this._peerPublicKey(reply["peerPublicKey"]);
     if (!userId) throw new ApiException(E2EE_SESSION_NOT_READY, 409);
-    const received = base64UrlEncode(peerPublicKey, false);
+    const received = base64UrlEncode(peerPublicKey, { padding: false });
     const pinKey = PEER_KEY_PREFIX + b64(userId) + "_" + b64(conversationId);
     const pinned = await this.storage.read(pinKey);
     if (pinned && pinned !== received) throw new ApiException(E2EE_PEER_KEY_CHANGED, 409);
