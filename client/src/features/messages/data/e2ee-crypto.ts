@@ -7,9 +7,11 @@ function subtle(): SubtleCrypto {
   return globalThis.crypto.subtle;
 }
 
-/** WebCrypto wants buffers it owns; copy views of shared or offset memory. */
+/** WebCrypto's types want views of a plain ArrayBuffer; copy only the other kinds. */
 function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return new Uint8Array(bytes);
+  return bytes.buffer instanceof ArrayBuffer
+    ? (bytes as Uint8Array<ArrayBuffer>)
+    : new Uint8Array(bytes);
 }
 
 export const X25519_KEY_LENGTH = 32;
