@@ -14,6 +14,7 @@ import { MemorySecureStore } from "../../../platform/node/memory-secure-store";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_KDF_LABEL,
+  encodeEnvelope,
   isDecryptionFailureText,
   parseEnvelope,
 } from "./e2ee-envelope";
@@ -165,6 +166,7 @@ describe("E2eeService against the stand-in", () => {
       expect(await bob.e2ee.decryptForDisplay(chatId, text)).toEqual({
         text: E2EE_DECRYPTION_FAILED_TEXT,
         failure: "corrupted",
+        envelope: text,
       });
     }
     expect(await bob.e2ee.decryptText(first, sealed)).toBe("только для первого чата");
@@ -204,6 +206,7 @@ describe("E2eeService against the stand-in", () => {
     expect(await aliceAgain.e2ee.decryptForDisplay(chatId, fromNewKey)).toEqual({
       text: E2EE_DECRYPTION_FAILED_TEXT,
       failure: "keyChanged",
+      envelope: fromNewKey,
     });
     expect(await alice.store.read(pinKey)).toBe(pinned);
   });
@@ -222,9 +225,18 @@ describe("E2eeService against the stand-in", () => {
     const ready: string[] = [];
     bob.e2ee.keyAvailable.listen((id) => ready.push(id));
     const first = await bob.e2ee.decryptForDisplay(chatId, sealed);
-    expect(first).toEqual({ text: E2EE_DECRYPTION_FAILED_TEXT, failure: "keyUnavailable" });
+    expect(first).toEqual({
+      text: E2EE_DECRYPTION_FAILED_TEXT,
+      failure: "keyUnavailable",
+      envelope: sealed,
+    });
     expect(isDecryptionFailureText(first.text)).toBe(true);
-    await expect(bob.e2ee.openText(chatId, sealed)).resolves.toBe("дойдёт позже");
+    // The kept envelope opens once the key is reachable again.
+    expect(await bob.e2ee.decryptForDisplay(chatId, first.envelope!)).toEqual({
+      text: "дойдёт позже",
+      failure: null,
+      envelope: null,
+    });
     expect(ready).toEqual([chatId]);
   });
 
@@ -258,7 +270,7 @@ describe("E2eeService against the stand-in", () => {
     d.api.sessionToken = other.token;
     await d.e2ee.ensureRegistered(other.user.id);
     expect(d.e2ee.userId).toBe(other.user.id);
-    expect(await d.e2ee.decryptForDisplay(chatId, sealed)).toEqual({
+    expect(await d.e2ee.decryptForDisplay(chatId, sealed)).toMatchObject({
       text: E2EE_DECRYPTION_FAILED_TEXT,
       failure: "keyUnavailable",
     });
@@ -283,7 +295,21 @@ describe("E2eeService against the stand-in", () => {
     const d = device({ id: user.id, token });
     await expectApiFailure(d.e2ee.createSecretConversation("1"), E2EE_SESSION_NOT_READY, 409);
     await expectApiFailure(d.e2ee.encryptText("1", "x"), E2EE_DEVICE_KEY_UNAVAILABLE, 409);
-    await expect(d.e2ee.openText("1", "e2ee:v1:" + Buffer.from("{}").toString("base64url"))).rejects.toBeInstanceOf(E2eeDecryptionError);
+    // Typed failures: a malformed envelope for good, a missing key for now.
+    const malformed = "e2ee:v1:" + Buffer.from("{}").toString("base64url");
+    const wellFormed = encodeEnvelope({
+      nonce: new Uint8Array(12),
+      cipherText: new Uint8Array(4),
+      tag: new Uint8Array(16),
+    });
+    for (const [text, kind] of [
+      [malformed, "corrupted"],
+      [wellFormed, "keyUnavailable"],
+    ] as const) {
+      const failure = await d.e2ee.openText("1", text).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(E2eeDecryptionError);
+      expect(failure).toMatchObject({ kind, message: E2EE_DECRYPTION_FAILED_TEXT });
+    }
 
     await d.e2ee.ensureRegistered(user.id);
     s.control.forceNext({ method: "POST", path: "/api/conversations/secret", status: 200, body: { ok: true } });

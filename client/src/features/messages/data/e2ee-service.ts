@@ -69,6 +69,12 @@ export interface DecryptedText {
   text: string;
   /** Null when `text` is the real plain text (or was never an envelope). */
   failure: E2eeFailureKind | null;
+  /**
+   * The envelope to keep with the message while `failure` is set, so that it can be opened
+   * again later (`failure` "keyUnavailable": on the next sync, when the chat is opened again or
+   * when `keyAvailable` names the conversation). Null once the text is plain.
+   */
+  envelope: string | null;
 }
 
 export interface E2eeServiceOptions {
@@ -195,10 +201,10 @@ export class E2eeService {
   /** Like `decryptText`, and says why the placeholder was given, so the caller can keep the envelope. */
   async decryptForDisplay(conversationId: string, text: string): Promise<DecryptedText> {
     try {
-      return { text: await this.openText(conversationId, text), failure: null };
+      return { text: await this.openText(conversationId, text), failure: null, envelope: null };
     } catch (error) {
       const kind = error instanceof E2eeDecryptionError ? error.kind : "corrupted";
-      return { text: E2EE_DECRYPTION_FAILED_TEXT, failure: kind };
+      return { text: E2EE_DECRYPTION_FAILED_TEXT, failure: kind, envelope: text };
     }
   }
 
