@@ -290,7 +290,7 @@ describe("E2eeService against the stand-in", () => {
     expect(row).toEqual({ public_key: stored.public });
   });
 
-  it("fails with the Part's texts before the identity is ready or without a chat id", async () => {
+  it("fails with readable texts before the identity is ready or without a chat id", async () => {
     const { user, token } = s.signIn();
     const d = device({ id: user.id, token });
     await expectApiFailure(d.e2ee.createSecretConversation("1"), E2EE_SESSION_NOT_READY, 409);
