@@ -1,7 +1,8 @@
+import { E2EE_TEXT_PREFIX } from "../domain/message-text-payload";
 import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "../../../core/utils/base64url";
 
 /** Every encrypted text of a secret chat begins with this. */
-export const E2EE_ENVELOPE_PREFIX = "e2ee:v1:";
+export const E2EE_ENVELOPE_PREFIX = E2EE_TEXT_PREFIX;
 
 /** What a message shows in place of a text that could not be decrypted (yet). */
 export const E2EE_DECRYPTION_FAILED_TEXT = "🔒 Не удалось расшифровать сообщение";
