@@ -30,6 +30,8 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front: discovering them mid-run makes Vite reload the page under test.
+        optimizeDeps: { include: ["@noble/hashes/sha2.js", "@noble/hashes/utils.js"] },
         test: {
           name: "client-browser",
           root: "client",

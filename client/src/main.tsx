@@ -7,6 +7,7 @@ import { installPlatform } from "./platform/platform-registry";
 import { createWebPlatform } from "./platform/web";
 import { serveAuthCaptcha } from "./platform/web/web-auth-captcha";
 import { createWebPlatformChannel } from "./platform/web/web-platform-channel";
+import { serveStorageChannel } from "./platform/web/storage-channel";
 import { PLATFORM_CHANNEL } from "./core/sharing/platform-share-service";
 import { setCaptchaLanguageProvider } from "./core/security/auth-captcha-challenge";
 import { TavrinLocaleController } from "./core/locale/tavrin-locale-controller";
@@ -34,6 +35,7 @@ async function start(): Promise<void> {
   for (const method of PLATFORM_CHANNEL_METHODS) {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
   }
+  serveStorageChannel(platform.host);
   installPlatform(platform);
   const localeEnvironment = {
     preferences: platform.preferences,

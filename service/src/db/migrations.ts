@@ -51,6 +51,28 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
+    name: "stored files",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE stored_files (
+          id TEXT PRIMARY KEY,
+          owner_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          purpose TEXT NOT NULL,
+          conversation_id TEXT,
+          file_name TEXT,
+          mime_type TEXT NOT NULL,
+          size_bytes INTEGER NOT NULL,
+          sha256 TEXT NOT NULL,
+          disk_name TEXT NOT NULL UNIQUE,
+          opened_at TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX stored_files_owner ON stored_files(owner_id);
+      `);
+    },
+  },
+  {
+    version: 3,
     name: "conversations",
     // The least every conversation has; the areas that need more add their own columns.
     up: (db) => {
@@ -71,7 +93,7 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 3,
+    version: 4,
     name: "public encryption identities",
     up: (db) => {
       db.exec(`

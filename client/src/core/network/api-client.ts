@@ -1,3 +1,4 @@
+import type { FileSystem } from "../../platform/file-system";
 import type { HttpMethod, HttpResponse, HttpTransport } from "../../platform/http-transport";
 import { TransportError } from "../../platform/http-transport";
 import { MissingPluginException, PlatformException } from "../../platform/host-channels";
@@ -9,6 +10,17 @@ import { ArgumentError, StateError } from "../utils/errors";
 import { utf8DecodeStrict } from "../utils/base64url";
 import { ApiException } from "./api-exception";
 import { errorMessageOfBody, readableApiError } from "./readable-api-error";
+import type { LocalFile } from "../storage/local-file";
+import {
+  downloadFile,
+  getStoryPhoto,
+  openViewOncePhoto,
+  uploadChunk,
+  uploadFile,
+  type DownloadProgress,
+  type UploadFileOptions,
+} from "./api-transfers";
+import type { UploadCancellationToken } from "./upload-cancellation-token";
 
 export type JsonMap = Record<string, unknown>;
 export type CaptchaSolver = (challenge: AuthCaptchaChallenge) => Promise<string | null>;
@@ -20,6 +32,8 @@ export interface ApiClientOptions {
   deviceInfoLoader?: DeviceInfoLoader;
   downloadIdleTimeout?: number;
   httpClient?: HttpTransport;
+  /** Where transfers read and write files; the platform's by default. */
+  fileSystem?: FileSystem;
 }
 
 interface RequestOptions {
@@ -47,6 +61,7 @@ export class ApiClient {
   private _userAgent: string | null = null;
   private _open = new Set<AbortController>();
   private _closed = false;
+  private readonly _fileSystem: FileSystem | null;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUri = ApiClient.validateBaseUrl(options.baseUrlOverride ?? buildSettings.apiOrigin);
@@ -55,6 +70,12 @@ export class ApiClient {
     this.deviceInfoLoader = options.deviceInfoLoader ?? readSessionDeviceInfo;
     this.downloadIdleTimeout = options.downloadIdleTimeout ?? 30_000;
     this.httpClient = options.httpClient ?? ApiClient._createHttpClient();
+    this._fileSystem = options.fileSystem ?? null;
+  }
+
+  /** The file system transfers use. */
+  get fileSystem(): FileSystem {
+    return this._fileSystem ?? currentPlatform().fileSystem;
   }
 
   static validateBaseUrl(text: string): URL {
@@ -152,6 +173,69 @@ export class ApiClient {
           typeof item === "object" && item !== null && !Array.isArray(item),
       )
       .map((item) => Object.fromEntries(Object.entries(item).map(([k, v]) => [String(k), v])));
+  }
+
+  /** POST of the whole file as the body, message metadata in headers. */
+  uploadFile(
+    path: string,
+    contentType: string,
+    file: LocalFile,
+    fileName: string,
+    options: UploadFileOptions = {},
+  ): Promise<JsonMap> {
+    return uploadFile(this, this.fileSystem, path, contentType, file, fileName, options);
+  }
+
+  /** PUT of bytes [start, start + length) of the file as one chunk of a resumable upload. */
+  uploadChunk(
+    path: string,
+    cancellationToken: UploadCancellationToken,
+    file: LocalFile,
+    start: number,
+    length: number,
+    sha256Hex: string,
+    onProgress: (sent: number) => void,
+  ): Promise<JsonMap> {
+    return uploadChunk(
+      this,
+      this.fileSystem,
+      path,
+      cancellationToken,
+      file,
+      start,
+      length,
+      sha256Hex,
+      onProgress,
+    );
+  }
+
+  /** GET into the partial file (resumed with a range request), then renamed to the target. */
+  downloadFile(
+    path: string,
+    target: LocalFile,
+    cancellationToken: UploadCancellationToken | null,
+    onProgress: DownloadProgress,
+    partial: LocalFile,
+  ): Promise<void> {
+    return downloadFile(
+      this,
+      this.fileSystem,
+      path,
+      target,
+      cancellationToken,
+      onProgress,
+      partial,
+    );
+  }
+
+  /** The JPEG of a story, at most 10 MiB. */
+  getStoryPhoto(storyId: string): Promise<Uint8Array> {
+    return getStoryPhoto(this, storyId);
+  }
+
+  /** Opens a view-once photo; the service answers 410 once it has been opened. */
+  openViewOncePhoto(messageId: string): Promise<Uint8Array> {
+    return openViewOncePhoto(this, messageId);
   }
 
   /** Headers every request to the API origin carries; other origins get none of them. */

@@ -1,11 +1,15 @@
 // The module Web Worker behind WebWorkerBackgroundWorker: runs the shared task table.
-import { runBackgroundTask } from "../background-tasks";
+import { runBackgroundTask, setBackgroundTaskFileSystem } from "../background-tasks";
+import { OpfsFileSystem } from "./opfs-file-system";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<BackgroundWorkerRequest>) => void) | null;
   postMessage(message: BackgroundWorkerReply): void;
 };
+
+// The worker reads the same origin-private files as the page, through its own handles.
+setBackgroundTaskFileSystem(new OpfsFileSystem());
 
 scope.onmessage = (event) => {
   const { id, task, input } = event.data;

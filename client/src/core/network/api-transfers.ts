@@ -1,0 +1,485 @@
+import { FileSystemError, type FileSystem } from "../../platform/file-system";
+import type { HttpResponse, StreamedBody } from "../../platform/http-transport";
+import { TransportError } from "../../platform/http-transport";
+import { StateError } from "../utils/errors";
+import { fileLength, parentOf, replaceFile, type LocalFile } from "../storage/local-file";
+import type { ApiClient, JsonMap } from "./api-client";
+import { ApiException } from "./api-exception";
+import { errorMessageOfBody } from "./readable-api-error";
+import type { UploadCancellationToken } from "./upload-cancellation-token";
+
+/** Optional message metadata and hooks of a whole-file upload. */
+export interface UploadFileOptions {
+  cancellationToken?: UploadCancellationToken | null;
+  caption?: string | null;
+  localTempId?: string | null;
+  mediaGroupId?: string | null;
+  mediaGroupIndex?: number | null;
+  mediaGroupTotal?: number | null;
+  mediaViewMode?: string | null;
+  mediaViewSeconds?: number | null;
+  messageKind?: string | null;
+  /** Fraction of the file handed to the connection, 0…1. */
+  onProgress?: ((fraction: number) => void) | null;
+  replyTo?: string | null;
+}
+
+/** Bytes received so far and the total when the answer told it. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+/** Size of the pieces a file is read in for an upload body. */
+const UPLOAD_PIECE = 256 * 1024;
+const STORY_PHOTO_LIMIT = 10 * 1024 * 1024;
+const VIEW_ONCE_PHOTO_LIMIT = 20 * 1024 * 1024;
+const STORY_TIMEOUT_MS = 20_000;
+const VIEW_ONCE_TIMEOUT_MS = 30_000;
+
+function accountChanged(): StateError {
+  return new StateError("Upload account changed");
+}
+
+function uploadCancelled(): TransportError {
+  return new TransportError("http", "Upload cancelled");
+}
+
+function downloadCancelled(): TransportError {
+  return new TransportError("http", "Download cancelled");
+}
+
+/** The MIME type of a content-type header, in lower case, without parameters. */
+export function mimeTypeOf(contentType: string | undefined): string {
+  return (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+}
+
+function authorize(client: ApiClient, headers: Record<string, string>, target: URL): void {
+  if (client.isApiOrigin(target) && client.sessionToken) {
+    headers["authorization"] = "Bearer " + client.sessionToken;
+  }
+}
+
+async function drain(response: HttpResponse): Promise<void> {
+  for await (const _piece of response.body()) {
+    // read to the end so the connection can be reused
+  }
+}
+
+/**
+ * Reads bytes [start, start + length) of a file in pieces. Before each piece `beforePiece` may
+ * stop the upload by throwing.
+ */
+function fileBody(
+  fs: FileSystem,
+  file: LocalFile,
+  start: number,
+  length: number,
+  beforePiece: () => void,
+): StreamedBody {
+  return {
+    length,
+    async *chunks() {
+      let offset = start;
+      const end = start + length;
+      while (offset < end) {
+        beforePiece();
+        const piece = await fs.readRange(
+          file.root,
+          file.path,
+          offset,
+          Math.min(UPLOAD_PIECE, end - offset),
+        );
+        if (piece.length === 0) {
+          throw new FileSystemError("io", "The file became shorter during the upload");
+        }
+        offset += piece.length;
+        yield piece;
+      }
+    },
+  };
+}
+
+interface BodyUpload {
+  method: "POST" | "PUT";
+  path: string;
+  file: LocalFile;
+  /** The byte range to send; the whole current file when absent. */
+  range?: { start: number; length: number };
+  token: UploadCancellationToken | null;
+  headers: (headers: Record<string, string>, length: number) => void;
+  onSent: (sent: number, length: number) => void;
+}
+
+/**
+ * One upload with the file (or a range of it) as its streamed body. The session token is taken
+ * at the start; when it changes before the connection opens or while the body is being sent,
+ * the upload stops with "Upload account changed" so no more of the file goes out under the new
+ * account.
+ */
+async function uploadBody(client: ApiClient, fs: FileSystem, upload: BodyUpload): Promise<JsonMap> {
+  const captured = client.sessionToken;
+  const target = client.uri(upload.path);
+  let length: number;
+  let start = 0;
+  if (upload.range) {
+    start = upload.range.start;
+    length = upload.range.length;
+  } else {
+    const current = await fileLength(fs, upload.file);
+    if (current === null) throw new FileSystemError("notFound", "File not found");
+    length = current;
+  }
+  if (client.sessionToken !== captured) throw accountChanged();
+
+  const controller = client._track();
+  const token = upload.token;
+  token?._attach(controller);
+  let changed = false;
+  const checkAccount = () => {
+    if (client.sessionToken === captured) return;
+    changed = true;
+    const error = accountChanged();
+    controller.abort(error);
+    throw error;
+  };
+  try {
+    if (token?.cancelled) throw uploadCancelled();
+    const headers: Record<string, string> = {};
+    client._applyCommonHeaders(headers, target);
+    upload.headers(headers, length);
+    const response = await client.httpClient.send({
+      method: upload.method,
+      url: target.toString(),
+      headers,
+      body: fileBody(fs, upload.file, start, length, checkAccount),
+      idleTimeoutMs: 60_000,
+      signal: controller.signal,
+      onUploadProgress: (sent) => {
+        try {
+          checkAccount();
+        } catch {
+          return;
+        }
+        upload.onSent(sent, length);
+      },
+    });
+    if (changed) throw accountChanged();
+    return await client._decodeResponse(response);
+  } catch (error) {
+    if (changed) throw accountChanged();
+    if (token?.cancelled) throw uploadCancelled();
+    throw error;
+  } finally {
+    token?._detach(controller);
+    client._untrack(controller);
+  }
+}
+
+export function uploadFile(
+  client: ApiClient,
+  fs: FileSystem,
+  path: string,
+  contentType: string,
+  file: LocalFile,
+  fileName: string,
+  options: UploadFileOptions = {},
+): Promise<JsonMap> {
+  return uploadBody(client, fs, {
+    method: "POST",
+    path,
+    file,
+    token: options.cancellationToken ?? null,
+    headers: (headers) => {
+      headers["X-File-Name"] = encodeURIComponent(fileName);
+      headers["content-type"] = contentType;
+      authorize(client, headers, client.uri(path));
+      const caption = options.caption?.trim();
+      if (caption) headers["X-Caption"] = encodeURIComponent(caption);
+      if (options.replyTo) headers["X-Reply-To"] = options.replyTo;
+      if (options.messageKind) headers["X-Message-Kind"] = options.messageKind;
+      if (options.localTempId) headers["X-Client-Temp-Id"] = options.localTempId;
+      if (options.mediaGroupId) headers["X-Media-Group-Id"] = options.mediaGroupId;
+      if (options.mediaGroupIndex != null) {
+        headers["X-Media-Group-Index"] = String(options.mediaGroupIndex);
+      }
+      if (options.mediaGroupTotal != null) {
+        headers["X-Media-Group-Total"] = String(options.mediaGroupTotal);
+      }
+      if (options.mediaViewMode) headers["X-Media-View-Mode"] = options.mediaViewMode;
+      if (options.mediaViewSeconds != null) {
+        headers["X-Media-View-Seconds"] = String(options.mediaViewSeconds);
+      }
+    },
+    onSent: (sent, length) => {
+      if (length > 0 && options.onProgress) {
+        options.onProgress(Math.min(1, Math.max(0, sent / length)));
+      }
+    },
+  });
+}
+
+export function uploadChunk(
+  client: ApiClient,
+  fs: FileSystem,
+  path: string,
+  cancellationToken: UploadCancellationToken,
+  file: LocalFile,
+  start: number,
+  length: number,
+  sha256Hex: string,
+  onProgress: (sent: number) => void,
+): Promise<JsonMap> {
+  return uploadBody(client, fs, {
+    method: "PUT",
+    path,
+    file,
+    range: { start, length },
+    token: cancellationToken,
+    headers: (headers) => {
+      authorize(client, headers, client.uri(path));
+      headers["content-type"] = "application/octet-stream";
+      headers["X-Chunk-Sha256"] = sha256Hex;
+    },
+    onSent: (sent) => onProgress(sent),
+  });
+}
+
+/**
+ * Downloads into the partial file, resuming it with a range request, and renames it to the target
+ * when complete. A failure leaves the partial file with what was written.
+ */
+export async function downloadFile(
+  client: ApiClient,
+  fs: FileSystem,
+  path: string,
+  target: LocalFile,
+  cancellationToken: UploadCancellationToken | null,
+  onProgress: DownloadProgress,
+  partial: LocalFile,
+): Promise<void> {
+  // A mismatching 416 deletes the partial file, so the second pass asks for no range.
+  while (await downloadOnce(client, fs, path, target, cancellationToken, onProgress, partial)) {
+    // restart from zero
+  }
+}
+
+/** Bytes gathered into larger appends: each append may copy the file on some platforms. */
+const APPEND_BATCH = 1024 * 1024;
+
+class PartialFileWriter {
+  private pieces: Uint8Array[] = [];
+  private size = 0;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly file: LocalFile,
+  ) {}
+
+  async append(piece: Uint8Array): Promise<void> {
+    this.pieces.push(piece);
+    this.size += piece.length;
+    if (this.size >= APPEND_BATCH) await this.flush();
+  }
+
+  async flush(): Promise<void> {
+    if (this.size === 0) return;
+    const bytes = concat(this.pieces, this.size);
+    this.pieces = [];
+    this.size = 0;
+    await this.fs.appendBytes(this.file.root, this.file.path, bytes);
+  }
+}
+
+function concat(pieces: Uint8Array[], size: number): Uint8Array {
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
+}
+
+/** One attempt; true when the download must start again from zero. */
+async function downloadOnce(
+  client: ApiClient,
+  fs: FileSystem,
+  path: string,
+  target: LocalFile,
+  token: UploadCancellationToken | null,
+  onProgress: DownloadProgress,
+  partial: LocalFile,
+): Promise<boolean> {
+  await fs.mkdirs(target.root, parentOf(target).path);
+  await fs.mkdirs(partial.root, parentOf(partial).path);
+  const existing = (await fileLength(fs, partial)) ?? 0;
+  const url = client.uri(path);
+  const idle = client.downloadIdleTimeout;
+
+  const controller = client._track();
+  token?._attach(controller);
+  let writer: PartialFileWriter | null = null;
+  try {
+    if (token?.cancelled) throw downloadCancelled();
+    const headers: Record<string, string> = {};
+    client._applyCommonHeaders(headers, url);
+    authorize(client, headers, url);
+    if (existing > 0) headers["range"] = "bytes=" + existing + "-";
+
+    let response: HttpResponse;
+    try {
+      response = await client.httpClient.send({
+        method: "GET",
+        url: url.toString(),
+        headers,
+        connectTimeoutMs: idle,
+        idleTimeoutMs: idle,
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (error instanceof TransportError && error.kind === "timeout" && !token?.cancelled) {
+        throw new TransportError("timeout", "Download connection timed out", error);
+      }
+      throw error;
+    }
+
+    if (response.status === 416 && existing > 0) {
+      const range = response.headers["content-range"] ?? "";
+      const totalText = range.slice(range.lastIndexOf("/") + 1).trim();
+      const total = /^[+-]?\d+$/.test(totalText) ? Number(totalText) : null;
+      await drain(response);
+      if (total === existing) {
+        await replaceFile(fs, partial, target);
+        onProgress(existing, existing);
+        return false;
+      }
+      await fs.delete(partial.root, partial.path);
+      return true;
+    }
+
+    if (response.status < 200 || response.status > 299) {
+      const text = new TextDecoder().decode(await response.bytes());
+      throw new ApiException(errorMessageOfBody(text), response.status);
+    }
+
+    const resuming = response.status === 206;
+    if (!resuming) await fs.writeBytes(partial.root, partial.path, new Uint8Array(0));
+    const contentLength = Number(response.headers["content-length"] ?? "");
+    const total =
+      Number.isSafeInteger(contentLength) && contentLength >= 1
+        ? contentLength + (resuming ? existing : 0)
+        : null;
+    let received = resuming ? existing : 0;
+    onProgress(received, total);
+
+    writer = new PartialFileWriter(fs, partial);
+    for await (const piece of response.body()) {
+      if (piece.length === 0) continue;
+      if (token?.cancelled) throw downloadCancelled();
+      await writer.append(piece);
+      received += piece.length;
+      onProgress(received, total);
+      if (token?.cancelled) throw downloadCancelled();
+    }
+    await writer.flush();
+
+    await replaceFile(fs, partial, target);
+    onProgress(received, total ?? received);
+    return false;
+  } catch (error) {
+    controller.abort();
+    // What arrived stays in the partial file for the next call to resume.
+    await writer?.flush().catch(() => {});
+    if (token?.cancelled) throw downloadCancelled();
+    throw error;
+  } finally {
+    token?._detach(controller);
+    client._untrack(controller);
+  }
+}
+
+/** Collects a body up to `limit` bytes; beyond it the request is stopped with 413. */
+async function collectLimited(
+  response: HttpResponse,
+  limit: number,
+  controller: AbortController,
+): Promise<Uint8Array> {
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for await (const piece of response.body()) {
+    if (size + piece.length > limit) {
+      controller.abort();
+      throw new ApiException("Фото слишком большое", 413);
+    }
+    pieces.push(piece);
+    size += piece.length;
+  }
+  return concat(pieces, size);
+}
+
+export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
+  const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
+  const headers: Record<string, string> = {};
+  client._applyCommonHeaders(headers, url);
+  if (client.sessionToken !== null && client.isApiOrigin(url)) {
+    headers["authorization"] = "Bearer " + client.sessionToken;
+  }
+  headers["cache-control"] = "no-store";
+  const controller = client._track();
+  try {
+    const response = await client.httpClient.send({
+      method: "GET",
+      url: url.toString(),
+      headers,
+      redirect: "manual",
+      connectTimeoutMs: STORY_TIMEOUT_MS,
+      idleTimeoutMs: STORY_TIMEOUT_MS,
+      signal: controller.signal,
+    });
+    if (response.status === 200 && mimeTypeOf(response.headers["content-type"]) === "image/jpeg") {
+      return await collectLimited(response, STORY_PHOTO_LIMIT, controller);
+    }
+    await drain(response);
+    throw new ApiException("История недоступна", response.status);
+  } finally {
+    client._untrack(controller);
+  }
+}
+
+const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
+
+export async function openViewOncePhoto(client: ApiClient, messageId: string): Promise<Uint8Array> {
+  await client._prepareDeviceInfo();
+  const url = client.uri("/api/messages/" + encodeURIComponent(messageId) + "/view-once-photo");
+  const headers: Record<string, string> = {};
+  client._applyCommonHeaders(headers, url);
+  if (client.sessionToken !== null && client.isApiOrigin(url)) {
+    headers["authorization"] = "Bearer " + client.sessionToken;
+  }
+  headers["cache-control"] = "no-store";
+  const controller = client._track();
+  try {
+    const response = await client.httpClient.send({
+      method: "POST",
+      url: url.toString(),
+      headers,
+      redirect: "manual",
+      connectTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
+      idleTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
+      signal: controller.signal,
+    });
+    if (response.status === 200) {
+      if (VIEW_ONCE_TYPES.has(mimeTypeOf(response.headers["content-type"]))) {
+        return await collectLimited(response, VIEW_ONCE_PHOTO_LIMIT, controller);
+      }
+      await drain(response);
+      throw new ApiException("Сервер вернул неверный формат фото", 502);
+    }
+    await drain(response);
+    throw new ApiException(
+      response.status === 410 ? "Фото уже открыто" : "Фото недоступно",
+      response.status,
+    );
+  } finally {
+    client._untrack(controller);
+  }
+}

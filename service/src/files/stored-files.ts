@@ -1,0 +1,165 @@
+import { createHash, randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, rm } from "node:fs/promises";
+import path from "node:path";
+import type { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import { Transform } from "node:stream";
+import type { Clock } from "../clock";
+import { nextId, type Database } from "../db/database";
+import { httpError } from "../errors";
+
+export type FilePurpose = "attachment" | "avatar" | "cover" | "story" | "view_once";
+
+export interface StoredFileRow {
+  id: string;
+  owner_id: string;
+  purpose: FilePurpose;
+  conversation_id: string | null;
+  file_name: string | null;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+  disk_name: string;
+  opened_at: string | null;
+  created_at: string;
+}
+
+/** A body written to disk under a generated name, not yet recorded. */
+export interface ReceivedFile {
+  diskName: string;
+  size: number;
+  sha256: string;
+  /** The first bytes, for recognising the type. */
+  head: Buffer;
+}
+
+export interface NewStoredFile {
+  ownerId: string;
+  purpose: FilePurpose;
+  conversationId?: string | null;
+  fileName?: string | null;
+  mimeType: string;
+}
+
+const HEAD_BYTES = 64;
+
+/**
+ * Uploaded files: bytes on disk under the data folder with generated names (a client never names
+ * a path), their facts in the database.
+ */
+export class StoredFiles {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly dir: string,
+  ) {}
+
+  pathOf(row: Pick<StoredFileRow, "disk_name">): string {
+    return path.join(this.dir, row.disk_name);
+  }
+
+  /** Streams a request body to disk; more than `limit` bytes fail with 413 and leave nothing. */
+  async receive(body: Readable | undefined, limit: number): Promise<ReceivedFile> {
+    await mkdir(this.dir, { recursive: true });
+    const diskName = randomBytes(16).toString("hex");
+    const file = path.join(this.dir, diskName);
+    const hash = createHash("sha256");
+    let size = 0;
+    let head = Buffer.alloc(0);
+    const meter = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length;
+        if (size > limit) {
+          done(httpError(413, "File is too large"));
+          return;
+        }
+        if (head.length < HEAD_BYTES) {
+          head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+        }
+        hash.update(chunk);
+        done(null, chunk);
+      },
+    });
+    try {
+      if (body) await pipeline(body, meter, createWriteStream(file, { flags: "wx" }));
+      else await pipeline(async function* () {}, createWriteStream(file, { flags: "wx" }));
+    } catch (error) {
+      await rm(file, { force: true });
+      throw error;
+    }
+    return { diskName, size, sha256: hash.digest("hex"), head };
+  }
+
+  record(received: ReceivedFile, file: NewStoredFile): StoredFileRow {
+    return this.db.transaction(() => {
+      const id = nextId(this.db, "stored_files");
+      this.db
+        .prepare(
+          `INSERT INTO stored_files
+             (id, owner_id, purpose, conversation_id, file_name, mime_type, size_bytes, sha256,
+              disk_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          file.ownerId,
+          file.purpose,
+          file.conversationId ?? null,
+          file.fileName ?? null,
+          file.mimeType,
+          received.size,
+          received.sha256,
+          received.diskName,
+          this.clock.isoNow(),
+        );
+      return this.find(id) as StoredFileRow;
+    })();
+  }
+
+  /** Removes bytes that were received but will not be recorded. */
+  async discard(received: ReceivedFile): Promise<void> {
+    await rm(path.join(this.dir, received.diskName), { force: true });
+  }
+
+  find(id: string): StoredFileRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM stored_files WHERE id = ?").get(id) as StoredFileRow) ?? null
+    );
+  }
+
+  /** Marks a view-once file opened; false when it already was. */
+  markOpened(id: string): boolean {
+    return (
+      this.db
+        .prepare("UPDATE stored_files SET opened_at = ? WHERE id = ? AND opened_at IS NULL")
+        .run(this.clock.isoNow(), id).changes > 0
+    );
+  }
+
+  async remove(row: StoredFileRow): Promise<void> {
+    this.db.prepare("DELETE FROM stored_files WHERE id = ?").run(row.id);
+    await rm(this.pathOf(row), { force: true });
+  }
+
+  /** Deletes the bytes but keeps the row (an opened view-once photo answers 410 from it). */
+  async removeBytes(row: StoredFileRow): Promise<void> {
+    await rm(this.pathOf(row), { force: true });
+  }
+}
+
+/** The raster image type of a file by its first bytes, or null. */
+export function sniffImage(
+  head: Buffer,
+): "image/jpeg" | "image/png" | "image/gif" | "image/webp" | null {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) {
+    return "image/jpeg";
+  }
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return "image/png";
+  }
+  const ascii = head.toString("latin1");
+  if (ascii.startsWith("GIF87a") || ascii.startsWith("GIF89a")) return "image/gif";
+  if (ascii.startsWith("RIFF") && ascii.slice(8, 12) === "WEBP") return "image/webp";
+  return null;
+}

@@ -1,0 +1,283 @@
+import { createReadStream } from "node:fs";
+import { readFile } from "node:fs/promises";
+import path from "node:path";
+import type { Readable } from "node:stream";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { RouteModule } from "./index";
+import { httpError } from "../errors";
+import {
+  sniffImage,
+  StoredFiles,
+  type ReceivedFile,
+  type StoredFileRow,
+} from "../files/stored-files";
+import { userJson, type UserRow } from "../users";
+
+const MiB = 1024 * 1024;
+const ATTACHMENT_LIMIT = 2048 * MiB;
+const PROFILE_IMAGE_LIMIT = 10 * MiB;
+const STORY_PHOTO_LIMIT = 10 * MiB;
+const VIEW_ONCE_LIMIT = 20 * MiB;
+
+/** Types a stored attachment is served with; anything else goes out as plain bytes. */
+const SERVED_AS_IS =
+  /^(image\/(jpeg|png|gif|webp|avif|bmp|heic|heif)|audio\/[a-z0-9.+-]+|video\/[a-z0-9.+-]+)$/;
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function fileNameOf(request: FastifyRequest): string {
+  const raw = header(request, "x-file-name") ?? "";
+  let name: string;
+  try {
+    name = decodeURIComponent(raw);
+  } catch {
+    name = raw;
+  }
+  name = name.trim().slice(0, 255);
+  return name === "" ? "file" : name;
+}
+
+function mimeTypeOf(request: FastifyRequest): string {
+  const type = (header(request, "content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
+}
+
+function notEmpty(received: ReceivedFile): void {
+  if (received.size === 0) throw httpError(422, "File is empty");
+}
+
+/** Headers that keep a served file from being taken as a page of this origin. */
+function inert(reply: FastifyReply): FastifyReply {
+  return reply
+    .header("x-content-type-options", "nosniff")
+    .header("content-security-policy", "default-src 'none'; sandbox");
+}
+
+export const fileRoutes: RouteModule = async (app, context) => {
+  const { users } = context;
+  const files = new StoredFiles(
+    context.db,
+    context.clock,
+    path.join(context.settings.dataDir, "files"),
+  );
+
+  const currentUser = (request: FastifyRequest): UserRow => {
+    const user = users.find(request.auth.userId);
+    if (!user) throw httpError(401, "Not authenticated");
+    return user;
+  };
+
+  /** Receives a body, refusing it (and its bytes) unless `check` accepts it. */
+  const receive = async (
+    request: FastifyRequest,
+    limit: number,
+    check: (received: ReceivedFile) => void,
+  ): Promise<ReceivedFile> => {
+    const received = await files.receive(request.body as Readable | undefined, limit);
+    try {
+      notEmpty(received);
+      check(received);
+    } catch (error) {
+      await files.discard(received);
+      throw error;
+    }
+    return received;
+  };
+
+  const imageOnly =
+    (allowed: readonly string[]) =>
+    (received: ReceivedFile): void => {
+      const type = sniffImage(received.head);
+      if (!type || !allowed.includes(type)) throw httpError(415, "Unsupported image type");
+    };
+
+  const setProfileImage = async (
+    request: FastifyRequest,
+    column: "avatar_url" | "cover_url",
+    purpose: "avatar" | "cover",
+  ) => {
+    const user = currentUser(request);
+    const received = await receive(
+      request,
+      PROFILE_IMAGE_LIMIT,
+      imageOnly(["image/jpeg", "image/png", "image/webp", "image/gif"]),
+    );
+    const row = files.record(received, {
+      ownerId: user.id,
+      purpose,
+      fileName: fileNameOf(request),
+      mimeType: sniffImage(received.head) as string,
+    });
+    const previous = context.db
+      .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = ? AND id <> ?")
+      .all(user.id, purpose, row.id) as StoredFileRow[];
+    context.db
+      .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
+      .run("/api/images/" + row.id, user.id);
+    for (const old of previous) await files.remove(old);
+    return { user: userJson(currentUser(request)) };
+  };
+
+  await app.register(async (scope) => {
+    // Upload bodies are files of any type, streamed to disk as they arrive.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
+
+    // Conversations do not exist yet: the file belongs to its uploader, the conversation id is
+    // recorded, and any signed-in user may read it by its URL.
+    scope.post<{ Params: { conversationId: string } }>(
+      "/api/conversations/:conversationId/attachments",
+      async (request) => {
+        const user = currentUser(request);
+        const received = await receive(request, ATTACHMENT_LIMIT, () => {});
+        const row = files.record(received, {
+          ownerId: user.id,
+          purpose: "attachment",
+          conversationId: request.params.conversationId,
+          fileName: fileNameOf(request),
+          mimeType: mimeTypeOf(request),
+        });
+        const clientTempId = header(request, "x-client-temp-id");
+        return {
+          attachment: {
+            id: row.id,
+            attachmentUrl: "/api/attachments/" + row.id,
+            attachmentName: row.file_name,
+            attachmentType: row.mime_type,
+            attachmentSize: row.size_bytes,
+            attachmentSha256: row.sha256,
+            ...(clientTempId ? { clientTempId } : {}),
+          },
+        };
+      },
+    );
+
+    scope.get<{ Params: { id: string } }>("/api/attachments/:id", async (request, reply) => {
+      const row = files.find(request.params.id);
+      if (!row || row.purpose !== "attachment") throw httpError(404, "File not found");
+      const size = row.size_bytes;
+      inert(reply)
+        .header("accept-ranges", "bytes")
+        .header(
+          "content-disposition",
+          "attachment; filename*=UTF-8''" + encodeURIComponent(row.file_name ?? "file"),
+        )
+        .type(SERVED_AS_IS.test(row.mime_type) ? row.mime_type : "application/octet-stream");
+      const range = header(request, "range");
+      const match = range ? /^bytes=(\d+)-(\d*)$/.exec(range.trim()) : null;
+      if (match) {
+        const start = Number(match[1]);
+        const end = match[2] ? Math.min(Number(match[2]), size - 1) : size - 1;
+        if (start >= size || end < start) {
+          return reply
+            .code(416)
+            .header("content-range", `bytes */${size}`)
+            .type("application/json; charset=utf-8")
+            .send({ detail: "Range Not Satisfiable" });
+        }
+        return reply
+          .code(206)
+          .header("content-range", `bytes ${start}-${end}/${size}`)
+          .header("content-length", String(end - start + 1))
+          .send(createReadStream(files.pathOf(row), { start, end }));
+      }
+      return reply.header("content-length", String(size)).send(createReadStream(files.pathOf(row)));
+    });
+
+    scope.post("/api/me/avatar", (request) => setProfileImage(request, "avatar_url", "avatar"));
+    scope.post("/api/me/cover", (request) => setProfileImage(request, "cover_url", "cover"));
+    scope.delete("/api/me/cover", async (request) => {
+      const user = currentUser(request);
+      const covers = context.db
+        .prepare("SELECT * FROM stored_files WHERE owner_id = ? AND purpose = 'cover'")
+        .all(user.id) as StoredFileRow[];
+      context.db.prepare("UPDATE users SET cover_url = NULL WHERE id = ?").run(user.id);
+      for (const cover of covers) await files.remove(cover);
+      return { user: userJson(currentUser(request)) };
+    });
+
+    // Profile pictures are public to every signed-in user.
+    scope.get<{ Params: { id: string } }>("/api/images/:id", async (request, reply) => {
+      const row = files.find(request.params.id);
+      if (!row || (row.purpose !== "avatar" && row.purpose !== "cover")) {
+        throw httpError(404, "Image not found");
+      }
+      return inert(reply)
+        .type(row.mime_type)
+        .header("cache-control", "private, max-age=3600")
+        .header("content-length", String(row.size_bytes))
+        .send(createReadStream(files.pathOf(row)));
+    });
+
+    // Audiences come with stories; for now a story photo is readable by any signed-in user.
+    scope.post("/api/stories", async (request) => {
+      const user = currentUser(request);
+      const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
+      const row = files.record(received, {
+        ownerId: user.id,
+        purpose: "story",
+        fileName: fileNameOf(request),
+        mimeType: "image/jpeg",
+      });
+      return {
+        story: { id: row.id, authorId: user.id, photoUrl: "/api/stories/" + row.id + "/photo" },
+      };
+    });
+
+    scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
+      const row = files.find(request.params.id);
+      if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
+      return inert(reply)
+        .type("image/jpeg")
+        .header("cache-control", "no-store")
+        .header("content-length", String(row.size_bytes))
+        .send(createReadStream(files.pathOf(row)));
+    });
+
+    // Until messages exist, the id of the stored photo stands for the message that carries it.
+    scope.post<{ Params: { conversationId: string } }>(
+      "/api/conversations/:conversationId/view-once-photo",
+      async (request) => {
+        const user = currentUser(request);
+        const received = await receive(
+          request,
+          VIEW_ONCE_LIMIT,
+          imageOnly(["image/jpeg", "image/png", "image/webp"]),
+        );
+        const row = files.record(received, {
+          ownerId: user.id,
+          purpose: "view_once",
+          conversationId: request.params.conversationId,
+          fileName: fileNameOf(request),
+          mimeType: sniffImage(received.head) as string,
+        });
+        const clientTempId = header(request, "x-client-temp-id");
+        return {
+          viewOncePhoto: {
+            id: row.id,
+            conversationId: row.conversation_id,
+            ...(clientTempId ? { clientTempId } : {}),
+          },
+        };
+      },
+    );
+
+    scope.post<{ Params: { messageId: string } }>(
+      "/api/messages/:messageId/view-once-photo",
+      async (request, reply) => {
+        const user = currentUser(request);
+        const row = files.find(request.params.messageId);
+        if (!row || row.purpose !== "view_once") throw httpError(404, "Photo not found");
+        // The sender opening it would spend the recipient's one view.
+        if (row.owner_id === user.id) throw httpError(403, "Own view-once photo");
+        if (!files.markOpened(row.id)) throw httpError(410, "Photo already opened");
+        const bytes = await readFile(files.pathOf(row));
+        await files.removeBytes(row);
+        return inert(reply).type(row.mime_type).header("cache-control", "no-store").send(bytes);
+      },
+    );
+  });
+};

@@ -1,0 +1,157 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const JPEG = Buffer.from([
+  0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
+]);
+
+async function uploadAttachment(token: string, body: Buffer, name = "report.pdf") {
+  const res = await s.fetch("/api/conversations/7/attachments", {
+    method: "POST",
+    headers: {
+      ...bearer(token),
+      "content-type": "text/html",
+      "x-file-name": encodeURIComponent(name),
+      "x-client-temp-id": "tmp-1",
+    },
+    body,
+  });
+  return res;
+}
+
+describe("attachments", () => {
+  it("stores an upload under a generated name and serves ranges of it to a signed-in user", async () => {
+    const owner = s.signIn();
+    const reader = s.signIn();
+    const body = Buffer.from("0123456789".repeat(100));
+    const res = await uploadAttachment(owner.token, body, "../../etc/passwd");
+    expect(res.status).toBe(200);
+    const { attachment } = (await res.json()) as { attachment: Record<string, unknown> };
+    expect(attachment).toMatchObject({
+      attachmentName: "../../etc/passwd",
+      attachmentSize: 1000,
+      clientTempId: "tmp-1",
+    });
+    const names = await readdir(path.join(s.dataDir, "files"));
+    expect(names.every((n) => /^[0-9a-f]{32}$/.test(n))).toBe(true);
+
+    const url = attachment["attachmentUrl"] as string;
+    const full = await s.fetch(url, { headers: bearer(reader.token) });
+    expect(full.status).toBe(200);
+    // Stored as HTML by the uploader, never served as a page.
+    expect(full.headers.get("content-type")).toBe("application/octet-stream");
+    expect(full.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(Buffer.from(await full.arrayBuffer()).equals(body)).toBe(true);
+
+    const part = await s.fetch(url, { headers: { ...bearer(reader.token), range: "bytes=990-" } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get("content-range")).toBe("bytes 990-999/1000");
+    expect(await part.text()).toBe("0123456789");
+
+    const past = await s.fetch(url, { headers: { ...bearer(reader.token), range: "bytes=1000-" } });
+    expect(past.status).toBe(416);
+    expect(past.headers.get("content-range")).toBe("bytes */1000");
+
+    expect((await s.fetch(url)).status).toBe(401);
+  });
+
+  it("refuses an empty file", async () => {
+    const { token } = s.signIn();
+    const res = await uploadAttachment(token, Buffer.alloc(0));
+    expect(res.status).toBe(422);
+  });
+});
+
+describe("profile images", () => {
+  it("sets the avatar and serves it; markup posing as an image is refused", async () => {
+    const { token } = s.signIn();
+    const svg = await s.fetch("/api/me/avatar", {
+      method: "POST",
+      headers: { ...bearer(token), "content-type": "image/png" },
+      body: "<svg xmlns='http://www.w3.org/2000/svg'><script>alert(1)</script></svg>",
+    });
+    expect(svg.status).toBe(415);
+
+    const res = await s.fetch("/api/me/avatar", {
+      method: "POST",
+      headers: { ...bearer(token), "content-type": "image/png" },
+      body: PNG,
+    });
+    expect(res.status).toBe(200);
+    const { user } = (await res.json()) as { user: { avatarUrl: string } };
+    expect(user.avatarUrl).toMatch(/^\/api\/images\/\d+$/);
+    const image = await s.fetch(user.avatarUrl, { headers: bearer(s.signIn().token) });
+    expect(image.status).toBe(200);
+    expect(image.headers.get("content-type")).toBe("image/png");
+    expect(Buffer.from(await image.arrayBuffer()).equals(PNG)).toBe(true);
+  });
+
+  it("sets and removes the cover", async () => {
+    const { token } = s.signIn();
+    const set = await s.fetch("/api/me/cover", {
+      method: "POST",
+      headers: { ...bearer(token), "content-type": "image/jpeg" },
+      body: JPEG,
+    });
+    const { user } = (await set.json()) as { user: { coverUrl: string } };
+    expect(user.coverUrl).toMatch(/^\/api\/images\//);
+    const removed = await s.fetch("/api/me/cover", { method: "DELETE", headers: bearer(token) });
+    expect(((await removed.json()) as { user: { coverUrl: null } }).user.coverUrl).toBeNull();
+    expect((await s.fetch(user.coverUrl, { headers: bearer(token) })).status).toBe(404);
+  });
+});
+
+describe("protected photos", () => {
+  it("serves a story photo as JPEG", async () => {
+    const { token } = s.signIn();
+    const res = await s.fetch("/api/stories?audience=contacts", {
+      method: "POST",
+      headers: { ...bearer(token), "content-type": "application/octet-stream" },
+      body: JPEG,
+    });
+    const { story } = (await res.json()) as { story: { id: string } };
+    const photo = await s.fetch(`/api/stories/${story.id}/photo`, {
+      headers: bearer(s.signIn().token),
+    });
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get("content-type")).toBe("image/jpeg");
+  });
+
+  it("opens a view-once photo once, then answers 410", async () => {
+    const sender = s.signIn();
+    const viewer = s.signIn();
+    const res = await s.fetch("/api/conversations/3/view-once-photo", {
+      method: "POST",
+      headers: { ...bearer(sender.token), "content-type": "image/png" },
+      body: PNG,
+    });
+    const { viewOncePhoto } = (await res.json()) as { viewOncePhoto: { id: string } };
+    const open = () =>
+      s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
+        method: "POST",
+        headers: bearer(viewer.token),
+      });
+    const own = await s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
+      method: "POST",
+      headers: bearer(sender.token),
+    });
+    expect(own.status).toBe(403);
+    const first = await open();
+    expect(first.status).toBe(200);
+    expect(Buffer.from(await first.arrayBuffer()).equals(PNG)).toBe(true);
+    expect((await open()).status).toBe(410);
+  });
+});
