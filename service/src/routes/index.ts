@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../service-context";
-import { meRoutes } from "./me";
-import { humanCheckRoutes } from "./human-check-routes";
+import { e2eeRoutes } from "./e2ee";
 import { fileRoutes } from "./files";
+import { humanCheckRoutes } from "./human-check-routes";
+import { meRoutes } from "./me";
 import { sessionRoutes } from "./sessions";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
@@ -14,4 +15,5 @@ export const routeModules: readonly RouteModule[] = [
   humanCheckRoutes,
   fileRoutes,
   sessionRoutes,
+  e2eeRoutes,
 ];

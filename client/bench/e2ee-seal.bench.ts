@@ -1,0 +1,125 @@
+// Sealing and opening secret-chat texts through E2eeService against raw WebCrypto AES-GCM on
+// the same texts and the same key; prints the time ratio (1.0 = no overhead over the cipher).
+import { ApiClient, type JsonMap } from "../src/core/network/api-client";
+import { MemorySecureStore } from "../src/platform/node/memory-secure-store";
+import type { HttpTransport } from "../src/platform/http-transport";
+import { e2eeAssociatedData } from "../src/features/messages/data/e2ee-envelope";
+import { E2eeService } from "../src/features/messages/data/e2ee-service";
+
+const COUNT = 10_000;
+const ROUNDS = 5;
+const CHAT = "bench-chat";
+
+/** Answers the two calls the service makes; no network is involved in the measurement. */
+class BenchApi extends ApiClient {
+  constructor(private readonly peerX: string) {
+    const unused: HttpTransport = {
+      send: () => Promise.reject(new Error("no network in the benchmark")),
+      close: () => {},
+    };
+    super({ baseUrlOverride: "https://bench.invalid", httpClient: unused });
+  }
+  override async getJson(): Promise<JsonMap> {
+    return { peerPublicKey: { kty: "OKP", crv: "X25519", x: this.peerX } };
+  }
+  override async putJson(): Promise<JsonMap> {
+    return {};
+  }
+}
+
+function texts(): string[] {
+  const words = ["привет", "как", "дела", "сегодня", "встреча", "в", "семь", "🙂", "ok", "завтра"];
+  const out: string[] = [];
+  let seed = 7;
+  for (let i = 0; i < COUNT; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    const n = 1 + (seed % 40);
+    const parts: string[] = [];
+    for (let w = 0; w < n; w++) parts.push(words[(seed >> w) % words.length]!);
+    out.push(parts.join(" "));
+  }
+  return out;
+}
+
+/** Best time of each run, the runs taking turns so that both see the same machine. */
+async function bestOf(runs: (() => Promise<void>)[]): Promise<number[]> {
+  const best = runs.map(() => Infinity);
+  for (let r = 0; r < ROUNDS; r++) {
+    for (const [i, run] of runs.entries()) {
+      const start = performance.now();
+      await run();
+      best[i] = Math.min(best[i]!, performance.now() - start);
+    }
+  }
+  return best;
+}
+
+async function main(): Promise<void> {
+  const subtle = globalThis.crypto.subtle;
+  const peer = (await subtle.generateKey({ name: "X25519" }, true, [
+    "deriveBits",
+  ])) as CryptoKeyPair;
+  const peerX = (await subtle.exportKey("jwk", peer.publicKey)).x!;
+  const e2ee = new E2eeService(new BenchApi(peerX), { storage: new MemorySecureStore() });
+  await e2ee.ensureRegistered("bench-user");
+  await e2ee.encryptText(CHAT, "warm-up"); // fetches, pins and derives the conversation key once
+
+  const inputs = texts();
+  const encoder = new TextEncoder();
+  const decoder = new TextDecoder();
+  const rawKey = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  const aad = e2eeAssociatedData(CHAT);
+
+  let envelopes: string[] = [];
+  const seal = async () => {
+    envelopes = [];
+    for (const text of inputs) envelopes.push(await e2ee.encryptText(CHAT, text));
+  };
+  const open = async () => {
+    for (let i = 0; i < envelopes.length; i++) {
+      if ((await e2ee.openText(CHAT, envelopes[i]!)) !== inputs[i]) throw new Error("mismatch");
+    }
+  };
+
+  let sealed: { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }[] = [];
+  const rawSeal = async () => {
+    sealed = [];
+    for (const text of inputs) {
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: aad as Uint8Array<ArrayBuffer> },
+        rawKey,
+        encoder.encode(text),
+      );
+      sealed.push({ iv, data });
+    }
+  };
+  const rawOpen = async () => {
+    for (let i = 0; i < sealed.length; i++) {
+      const { iv, data } = sealed[i]!;
+      const plain = await subtle.decrypt(
+        { name: "AES-GCM", iv, additionalData: aad as Uint8Array<ArrayBuffer> },
+        rawKey,
+        data,
+      );
+      if (decoder.decode(plain) !== inputs[i]) throw new Error("mismatch");
+    }
+  };
+  const [sealMs, rawSealMs] = (await bestOf([seal, rawSeal])) as [number, number];
+  const [openMs, rawOpenMs] = (await bestOf([open, rawOpen])) as [number, number];
+
+  const f = (ms: number) => ms.toFixed(1) + " ms";
+  console.log(`secret-chat texts: ${COUNT}, best of ${ROUNDS} rounds`);
+  console.log(
+    `  seal: E2eeService ${f(sealMs)}, raw AES-GCM ${f(rawSealMs)}, ratio ${(sealMs / rawSealMs).toFixed(2)}`,
+  );
+  console.log(
+    `  open: E2eeService ${f(openMs)}, raw AES-GCM ${f(rawOpenMs)}, ratio ${(openMs / rawOpenMs).toFixed(2)}`,
+  );
+  console.log(`  seal+open ratio ${((sealMs + openMs) / (rawSealMs + rawOpenMs)).toFixed(2)}`);
+}
+
+await main();
