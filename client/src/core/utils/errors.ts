@@ -17,3 +17,11 @@ export class ArgumentError extends Error {
     this.name = "ArgumentError";
   }
 }
+
+/** Input (a stored file, a backup) that does not have the expected form. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatError";
+  }
+}
