@@ -50,7 +50,8 @@ export function mergeMaps(backup: JsonMap, current: JsonMap): Record<string, unk
   for (const key of Object.keys(backup)) {
     result[key] = Object.hasOwn(current, key) ? current[key] : backup[key];
   }
-  for (const key of Object.keys(current)) if (!Object.hasOwn(result, key)) result[key] = current[key];
+  for (const key of Object.keys(current))
+    if (!Object.hasOwn(result, key)) result[key] = current[key];
   return result;
 }
 
@@ -133,7 +134,8 @@ export function mergeBackupStore(
   result["messages"] = messages;
 
   for (const key of MERGED_MAPS) result[key] = mergeMaps(mapAt(backup, key), mapAt(current, key));
-  for (const key of MERGED_ID_LISTS) result[key] = unionOfIds(listAt(backup, key), listAt(current, key));
+  for (const key of MERGED_ID_LISTS)
+    result[key] = unionOfIds(listAt(backup, key), listAt(current, key));
   result["chatStories"] = mergeEntityLists(
     listAt(backup, "chatStories"),
     listAt(current, "chatStories"),

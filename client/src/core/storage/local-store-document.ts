@@ -36,8 +36,7 @@ export function overlayDocument(overlay: JsonMap): Record<string, unknown> {
  * read. Holds the document's own values, not copies.
  */
 export function startupSnapshotOf(document: StoreDocument): Record<string, unknown> {
-  const list = (key: string): unknown =>
-    Array.isArray(document[key]) ? document[key] : [];
+  const list = (key: string): unknown => (Array.isArray(document[key]) ? document[key] : []);
   const map = (key: string): unknown => (isJsonMap(document[key]) ? document[key] : {});
   const version = document["version"];
   return {

@@ -27,7 +27,10 @@ export function renameFolder(
 }
 
 /** The named folders that exist, in the given order, then every other folder as it was. */
-export function reorderFolders(folders: JsonMap, names: readonly string[]): Record<string, unknown> {
+export function reorderFolders(
+  folders: JsonMap,
+  names: readonly string[],
+): Record<string, unknown> {
   const result: Record<string, unknown> = {};
   for (const name of names) {
     if (Object.hasOwn(folders, name) && !Object.hasOwn(result, name)) result[name] = folders[name];

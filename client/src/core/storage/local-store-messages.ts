@@ -56,7 +56,8 @@ export function mergeMessageItems(
     const matches: number[] = [];
     list.forEach((stored, index) => {
       const byId = message.id !== "" && message.id === stored.id;
-      const byTemp = message.localTempId !== undefined && message.localTempId === stored.localTempId;
+      const byTemp =
+        message.localTempId !== undefined && message.localTempId === stored.localTempId;
       if (byId || byTemp) matches.push(index);
     });
     if (matches.length === 0) {

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Chat } from "../../features/chats/domain/chat";
-import { Message, type MessageInit } from "../../features/messages/domain/message";
 import { FileSystemError } from "../../platform/file-system";
 import {
   MessengerLocalStore,
@@ -12,36 +10,10 @@ import {
   STORE_NOT_ACTIVE_TEXT,
 } from "./messenger-local-store";
 import { QuickStartupStore } from "./quick-startup-store";
-import { deferred, storeFixture, type StoreFixture } from "./store-test-support";
+import { chat, deferred, message, storeFixture, type StoreFixture } from "./store-test-support";
 
 let fx: StoreFixture;
 afterEach(() => fx.dispose());
-
-export function chat(id: string, extra: Partial<ConstructorParameters<typeof Chat>[0]> = {}): Chat {
-  return new Chat({
-    id,
-    title: `Chat ${id}`,
-    lastMessage: "",
-    updatedAt: new Date("2026-01-01T10:00:00Z"),
-    type: "direct",
-    ...extra,
-  });
-}
-
-export function message(id: string, extra: Partial<MessageInit> = {}): Message {
-  return new Message({
-    id,
-    chatId: "c1",
-    senderId: "u2",
-    senderName: "Peer",
-    text: `text ${id}`,
-    createdAt: new Date("2026-01-01T10:00:00Z"),
-    status: "sent",
-    isMine: false,
-    kind: "text",
-    ...extra,
-  });
-}
 
 async function activeStore(userId = "u1"): Promise<MessengerLocalStore> {
   const store = fx.newStore();
@@ -114,7 +86,11 @@ describe("files and loading", () => {
 
   it("without a start-up file the load writes it and the quick-start copy from the main file", async () => {
     fx = storeFixture();
-    await fx.writeJson("messages_u1.json", { chats: [chat("c1").toJson()], messages: {}, extra: 7 });
+    await fx.writeJson("messages_u1.json", {
+      chats: [chat("c1").toJson()],
+      messages: {},
+      extra: 7,
+    });
     const store = await activeStore();
     expect((await fx.readJson("startup_u1.json")) as object).toMatchObject({
       version: 2,
@@ -300,8 +276,14 @@ describe("switching users", () => {
   });
 
   it.each([
-    ["saveScreenContent", (s: MessengerLocalStore) => s.saveScreenContent("calls", { items: [] }, "a")],
-    ["saveContactJoinedBaseline", (s: MessengerLocalStore) => s.saveContactJoinedBaseline({ x: 1 }, "a")],
+    [
+      "saveScreenContent",
+      (s: MessengerLocalStore) => s.saveScreenContent("calls", { items: [] }, "a"),
+    ],
+    [
+      "saveContactJoinedBaseline",
+      (s: MessengerLocalStore) => s.saveContactJoinedBaseline({ x: 1 }, "a"),
+    ],
   ])("%s for a user who is no longer active stores nothing", async (_, run) => {
     fx = storeFixture();
     const store = await activeStore("b");
@@ -361,7 +343,10 @@ describe("backup", () => {
     fx = storeFixture();
     const old = await activeStore();
     await old.saveChats([chat("c1"), chat("c2")]);
-    await old.mergeMessages("c2", [message("m1", { chatId: "c2" }), message("m2", { chatId: "c2" })]);
+    await old.mergeMessages("c2", [
+      message("m1", { chatId: "c2" }),
+      message("m2", { chatId: "c2" }),
+    ]);
     await old.saveDraft("c2", "from backup");
     const exported = await old.exportBackupSnapshot();
     old.deactivate();
@@ -382,10 +367,22 @@ describe("backup", () => {
   });
 
   it.each([
-    ["another user", { formatVersion: 1, userId: "u2", store: { version: 2 } }, BACKUP_FOREIGN_TEXT],
-    ["another format", { formatVersion: 2, userId: "u1", store: { version: 2 } }, BACKUP_FOREIGN_TEXT],
+    [
+      "another user",
+      { formatVersion: 1, userId: "u2", store: { version: 2 } },
+      BACKUP_FOREIGN_TEXT,
+    ],
+    [
+      "another format",
+      { formatVersion: 2, userId: "u1", store: { version: 2 } },
+      BACKUP_FOREIGN_TEXT,
+    ],
     ["no store", { formatVersion: 1, userId: "u1", store: [] }, BACKUP_FOREIGN_TEXT],
-    ["store version 1", { formatVersion: 1, userId: "u1", store: { version: 1 } }, BACKUP_VERSION_TEXT],
+    [
+      "store version 1",
+      { formatVersion: 1, userId: "u1", store: { version: 1 } },
+      BACKUP_VERSION_TEXT,
+    ],
   ])("a backup of %s is refused and changes nothing", async (_, snapshot, text) => {
     fx = storeFixture();
     const store = await activeStore();

@@ -289,9 +289,7 @@ export class MessengerLocalStore {
       }
       if (startupReady) signal.complete();
       if (!seeded && startupReady && this.quickStartupStore) {
-        this.quickStartupStore
-          .writeStartupData(userId, startupSnapshotOf(this._data))
-          .catch(noop);
+        this.quickStartupStore.writeStartupData(userId, startupSnapshotOf(this._data)).catch(noop);
       }
 
       let fullReady = false;
@@ -654,8 +652,7 @@ export class MessengerLocalStore {
     const value = this._data["contacts"];
     if (!Array.isArray(value)) return [];
     return (value as unknown[]).filter(
-      (entry): entry is StoredContact =>
-        isJsonMap(entry) && (textOf(entry["id"]) ?? "") !== "",
+      (entry): entry is StoredContact => isJsonMap(entry) && (textOf(entry["id"]) ?? "") !== "",
     );
   }
 

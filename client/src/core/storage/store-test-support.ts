@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BackgroundTaskName, BackgroundTasks, BackgroundWorker } from "../../platform/background-worker";
+import { Chat } from "../../features/chats/domain/chat";
+import { Message, type MessageInit } from "../../features/messages/domain/message";
+import type {
+  BackgroundTaskName,
+  BackgroundTasks,
+  BackgroundWorker,
+} from "../../platform/background-worker";
 import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
 import { InlineBackgroundWorker } from "../../platform/node/inline-background-worker";
 import { MemoryPreferences } from "../../platform/node/memory-preferences";
@@ -155,10 +161,37 @@ export function storeFixture(): StoreFixture {
       }),
     readJson: async (name) => JSON.parse(await fs.inner.readText("support", `users/${name}`)),
     exists: (name) => fs.inner.exists("support", `users/${name}`),
-    writeJson: (name, value) => fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),
+    writeJson: (name, value) =>
+      fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),
     dispose() {
       worker.dispose();
       rmSync(baseDir, { recursive: true, force: true });
     },
   };
+}
+
+export function chat(id: string, extra: Partial<ConstructorParameters<typeof Chat>[0]> = {}): Chat {
+  return new Chat({
+    id,
+    title: `Chat ${id}`,
+    lastMessage: "",
+    updatedAt: new Date("2026-01-01T10:00:00Z"),
+    type: "direct",
+    ...extra,
+  });
+}
+
+export function message(id: string, extra: Partial<MessageInit> = {}): Message {
+  return new Message({
+    id,
+    chatId: "c1",
+    senderId: "u2",
+    senderName: "Peer",
+    text: `text ${id}`,
+    createdAt: new Date("2026-01-01T10:00:00Z"),
+    status: "sent",
+    isMine: false,
+    kind: "text",
+    ...extra,
+  });
 }

@@ -7,8 +7,7 @@ import type { WebHostChannels } from "./web-host-channels";
  */
 export function serveBackgroundSettings(host: WebHostChannels): void {
   host.serve(hostChannelName("background_settings"), "getStatus", () => {
-    const permission =
-      typeof Notification === "undefined" ? undefined : Notification.permission;
+    const permission = typeof Notification === "undefined" ? undefined : Notification.permission;
     return {
       batteryOptimizationsDisabled: true,
       notificationsAllowed:
