@@ -55,9 +55,16 @@ export async function readFileAtomically<T>(
 ): Promise<{ value: T } | null> {
   let failure: { error: unknown } | null = null;
   for (const candidate of [path, path + TEMP_FILE_SUFFIX]) {
-    if (!(await fs.exists(root, candidate))) continue;
+    let text: string;
     try {
-      return { value: await decode(await fs.readText(root, candidate)) };
+      text = await fs.readText(root, candidate);
+    } catch (error) {
+      if (error instanceof FileSystemError && error.code === "notFound") continue;
+      failure ??= { error };
+      continue;
+    }
+    try {
+      return { value: await decode(text) };
     } catch (error) {
       failure ??= { error };
     }

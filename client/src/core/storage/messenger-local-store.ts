@@ -288,16 +288,23 @@ export class MessengerLocalStore {
         if (!current()) return;
       }
       if (startupReady) signal.complete();
-      if (!seeded && startupReady && this.quickStartupStore) {
-        this.quickStartupStore.writeStartupData(userId, startupSnapshotOf(this._data)).catch(noop);
-      }
+      // Handed to the quick-start copy once the main file is being read, so that encoding it
+      // does not hold up the start-up readers woken just now.
+      let quickStartup =
+        !seeded && startupReady && this.quickStartupStore ? startupSnapshotOf(this._data) : null;
+      const handOver = (): void => {
+        if (!quickStartup) return;
+        this.quickStartupStore?.writeStartupData(userId, quickStartup).catch(noop);
+        quickStartup = null;
+      };
 
       let fullReady = false;
       try {
         const worker = this._backgroundWorker();
-        const read = await readFileAtomically(fileSystem, root, files.main, async (text) =>
-          decodeCacheValue(await worker.run("jsonDecode", text)),
-        );
+        const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
+          handOver();
+          return decodeCacheValue(await worker.run("jsonDecode", text));
+        });
         if (!current()) return;
         if (read) {
           this._data = overlayDocument(read.value);
@@ -306,6 +313,8 @@ export class MessengerLocalStore {
       } catch {
         if (!current()) return;
         if (!startupReady) this._data = emptyStoreDocument();
+      } finally {
+        handOver();
       }
       signal.complete();
 
