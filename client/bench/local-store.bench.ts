@@ -126,7 +126,9 @@ async function main(): Promise<void> {
   });
   // The same plus reading the chats into entities: what the store adds of its own.
   const plainChatList = await time(async () => {
-    const startup = JSON.parse(await readFile(startupPath, "utf8")) as { chats: Record<string, unknown>[] };
+    const startup = JSON.parse(await readFile(startupPath, "utf8")) as {
+      chats: Record<string, unknown>[];
+    };
     startup.chats.map((entry) => Chat.fromJson(entry)).sort(Chat.compareActivity);
   });
 

@@ -196,6 +196,24 @@ describe("write queue", () => {
     expect(await fx.readJson("messages_u1.json")).toMatchObject({ drafts: { c1: "two" } });
   });
 
+  it("a crash between deleting the old main file and moving the new one in loses nothing", async () => {
+    fx = storeFixture();
+    const store = await activeStore();
+    await store.saveDraft("c1", "first");
+    fx.fs.before = (op, path) => {
+      if (op === "move" && path.startsWith("users/messages_")) throw new Error("power cut");
+    };
+    await expect(store.saveDraft("c1", "second")).rejects.toThrow("power cut");
+    fx.fs.before = null;
+    expect(await fx.exists("messages_u1.json")).toBe(false);
+    const reloaded = fx.newStore();
+    await reloaded.activateUser("u1");
+    expect(await reloaded.draft("c1")).toBe("second");
+    await reloaded.saveDraft("c1", "third");
+    const names = (await fx.fs.inner.list("support", "users")).map((e) => e.name);
+    expect(names.sort()).toEqual(["messages_u1.json", "startup_u1.json"]);
+  });
+
   it("a read-only store refuses every write", async () => {
     fx = storeFixture();
     const store = await activeStore();

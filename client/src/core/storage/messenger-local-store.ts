@@ -660,8 +660,10 @@ export class MessengerLocalStore {
     if (this._userId === null) return null;
     const value = this._data["contacts"];
     if (!Array.isArray(value)) return [];
-    return (value as unknown[]).filter(
-      (entry): entry is StoredContact => isJsonMap(entry) && (textOf(entry["id"]) ?? "") !== "",
+    return jsonCopy(
+      (value as unknown[]).filter(
+        (entry): entry is StoredContact => isJsonMap(entry) && (textOf(entry["id"]) ?? "") !== "",
+      ),
     );
   }
 
