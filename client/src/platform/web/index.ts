@@ -6,6 +6,7 @@ import { FetchHttpTransport } from "./fetch-http-transport";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
+import { serveBackgroundSettings } from "./web-background-settings";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -35,6 +36,8 @@ export interface WebPlatform extends Platform {
 export async function createWebPlatform(): Promise<WebPlatform> {
   const preferences = new IndexedDbPreferences();
   await preferences.open();
+  const host = new WebHostChannels();
+  serveBackgroundSettings(host);
   return {
     kind: "web",
     fileSystem: new OpfsFileSystem(),
@@ -42,7 +45,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     preferences,
     http: new FetchHttpTransport(),
     webSocket: new BrowserWebSocketConnector(),
-    host: new WebHostChannels(),
+    host,
     worker: new WebWorkerBackgroundWorker(),
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),

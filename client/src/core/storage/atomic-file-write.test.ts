@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
+import { storeFixture, type StoreFixture } from "./store-test-support";
+
+let fx: StoreFixture;
+afterEach(() => fx.dispose());
+
+const PATH = "users/doc.json";
+const decode = (text: string): unknown => JSON.parse(text);
+const read = () => readFileAtomically(fx.fs, "support", PATH, decode);
+const files = async () => (await fx.fs.inner.list("support", "users")).map((e) => e.name);
+
+describe("writeFileAtomically", () => {
+  it.each([
+    ["no file yet", false],
+    ["an older file", true],
+  ])("replaces the file through a temporary sibling (%s)", async (_, existing) => {
+    fx = storeFixture();
+    if (existing) await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+    await writeFileAtomically(fx.fs, "support", PATH, '{"new":true}');
+    expect(await read()).toEqual({ value: { new: true } });
+    expect(await files()).toEqual(["doc.json"]);
+    expect(fx.fs.log.filter((l) => l.startsWith("write"))).toEqual([`write ${PATH}.tmp`]);
+  });
+
+  it("writes in place when the move is refused and leaves no temporary file", async () => {
+    fx = storeFixture();
+    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+    fx.fs.refuseMoves = true;
+    await writeFileAtomically(fx.fs, "support", PATH, '{"new":true}');
+    expect(await read()).toEqual({ value: { new: true } });
+    expect(await files()).toEqual(["doc.json"]);
+  });
+
+  it("fails without touching the old file when the temporary file cannot be written", async () => {
+    fx = storeFixture();
+    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+    fx.fs.before = async (op, path) => {
+      if (op === "write" && path.endsWith(".tmp")) {
+        await fx.fs.inner.writeText("support", path, '{"half');
+        throw new Error("disk full");
+      }
+    };
+    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toThrow(
+      "disk full",
+    );
+    fx.fs.before = null;
+    expect(await read()).toEqual({ value: { old: true } });
+    expect(await files()).toEqual(["doc.json"]);
+  });
+});
+
+describe("a crash in the middle of a replacement loses nothing readable", () => {
+  const crash = new Error("process killed");
+
+  it.each([
+    ["before the old file is deleted", "delete", { old: true }],
+    ["between the delete and the move", "move", { new: true }],
+  ] as const)("%s", async (_, op, expected) => {
+    fx = storeFixture();
+    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+    fx.fs.before = (o) => {
+      if (o === op) throw crash;
+    };
+    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
+    fx.fs.before = null;
+    expect(await read()).toEqual({ value: expected });
+  });
+
+  it("while writing in place after a refused move", async () => {
+    fx = storeFixture();
+    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+    fx.fs.refuseMoves = true;
+    fx.fs.before = async (op, path) => {
+      if (op === "write" && path === PATH) {
+        await fx.fs.inner.writeText("support", PATH, '{"ne');
+        throw crash;
+      }
+    };
+    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
+    fx.fs.before = null;
+    expect(await read()).toEqual({ value: { new: true } });
+  });
+
+  it("gives nothing when neither file exists and the first error when neither decodes", async () => {
+    fx = storeFixture();
+    expect(await read()).toBeNull();
+    await fx.fs.inner.writeText("support", PATH, "{bad");
+    await fx.fs.inner.writeText("support", PATH + ".tmp", "{worse");
+    await expect(read()).rejects.toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,147 @@
+import { Message } from "../../features/messages/domain/message";
+import { isJsonMap, textOf, type JsonMap } from "../utils/json-read";
+import { STORE_DOCUMENT_VERSION, listAt, mapAt, type StoreDocument } from "./local-store-document";
+
+/** What a restore added to the device's store. */
+export interface BackupRestoreReport {
+  /** Chats of the backup that the device did not hold. */
+  readonly restoredChats: number;
+  /** Messages of the backup whose stable id the same chat did not hold, over all chats. */
+  readonly restoredMessages: number;
+  /** Contacts of the backup that the device did not hold. */
+  readonly restoredContacts: number;
+}
+
+export const BACKUP_FORMAT_VERSION = 1;
+
+const MERGED_MAPS = [
+  "drafts",
+  "contactAliases",
+  "contactNotes",
+  "scrollPositions",
+  "chatPreferences",
+  "chatFolders",
+  "appSettings",
+] as const;
+
+const MERGED_ID_LISTS = ["savedTavrinContactIds", "galleryMediaIds"] as const;
+
+/**
+ * Objects of both lists by key, backup first; a later entry replaces an earlier one with the
+ * same key in the earlier one's place. Entries that are not objects or lack a key are dropped.
+ */
+export function mergeEntityLists(
+  backup: readonly unknown[],
+  current: readonly unknown[],
+  keyOf: (entry: JsonMap) => string,
+): JsonMap[] {
+  const byKey = new Map<string, JsonMap>();
+  for (const entry of [...backup, ...current]) {
+    if (!isJsonMap(entry)) continue;
+    const key = keyOf(entry);
+    if (key !== "") byKey.set(key, { ...entry });
+  }
+  return [...byKey.values()];
+}
+
+/** Backup entries in backup order with the device's value where both hold a key, then the rest. */
+export function mergeMaps(backup: JsonMap, current: JsonMap): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const key of Object.keys(backup)) {
+    result[key] = Object.hasOwn(current, key) ? current[key] : backup[key];
+  }
+  for (const key of Object.keys(current))
+    if (!Object.hasOwn(result, key)) result[key] = current[key];
+  return result;
+}
+
+function unionOfIds(backup: readonly unknown[], current: readonly unknown[]): string[] {
+  const ids = new Set<string>();
+  for (const entry of [...backup, ...current]) {
+    const id = textOf(entry);
+    if (id !== undefined) ids.add(id);
+  }
+  return [...ids];
+}
+
+const idOf = (entry: JsonMap): string => textOf(entry["id"]) ?? "";
+const storyKeyOf = (entry: JsonMap): string =>
+  textOf(entry["id"]) ?? textOf(entry["storyId"]) ?? "";
+
+function idsOf(list: readonly unknown[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of list) if (isJsonMap(entry)) ids.add(idOf(entry));
+  return ids;
+}
+
+function countNew(backup: readonly unknown[], current: readonly unknown[]): number {
+  const known = idsOf(current);
+  let count = 0;
+  for (const entry of backup) if (isJsonMap(entry) && !known.has(idOf(entry))) count++;
+  return count;
+}
+
+function messagesById(entries: unknown): Map<string, Message> {
+  const byId = new Map<string, Message>();
+  if (!Array.isArray(entries)) return byId;
+  for (const entry of entries as unknown[]) {
+    if (!isJsonMap(entry)) continue;
+    const message = Message.fromJson(entry);
+    if (message.stableId !== "") byId.set(message.stableId, message);
+  }
+  return byId;
+}
+
+/**
+ * Merges a backup's document into the device's: where both hold an item the device's copy
+ * wins, what only the backup holds is added. Gives a new document and the count of additions;
+ * `current` is not changed.
+ */
+export function mergeBackupStore(
+  current: StoreDocument,
+  backup: StoreDocument,
+): { document: Record<string, unknown>; report: BackupRestoreReport } {
+  const result: Record<string, unknown> = { ...current };
+
+  const restoredChats = countNew(listAt(backup, "chats"), listAt(current, "chats"));
+  result["chats"] = mergeEntityLists(listAt(backup, "chats"), listAt(current, "chats"), idOf);
+  const restoredContacts = countNew(listAt(backup, "contacts"), listAt(current, "contacts"));
+  result["contacts"] = mergeEntityLists(
+    listAt(backup, "contacts"),
+    listAt(current, "contacts"),
+    idOf,
+  );
+
+  const backupMessages = mapAt(backup, "messages");
+  const currentMessages = mapAt(current, "messages");
+  const chatIds = [
+    ...Object.keys(backupMessages),
+    ...Object.keys(currentMessages).filter((id) => !Object.hasOwn(backupMessages, id)),
+  ];
+  const messages: Record<string, unknown> = {};
+  let restoredMessages = 0;
+  for (const chatId of chatIds) {
+    const merged = messagesById(backupMessages[chatId]);
+    const fromBackup = new Set(merged.keys());
+    for (const [id, message] of messagesById(currentMessages[chatId])) {
+      const saved = merged.get(id);
+      merged.set(id, saved ? Message.reconcile(saved, message) : message);
+      fromBackup.delete(id);
+    }
+    restoredMessages += fromBackup.size;
+    messages[chatId] = [...merged.values()].sort(Message.compareStable).map((m) => m.toJson());
+  }
+  result["messages"] = messages;
+
+  for (const key of MERGED_MAPS) result[key] = mergeMaps(mapAt(backup, key), mapAt(current, key));
+  for (const key of MERGED_ID_LISTS)
+    result[key] = unionOfIds(listAt(backup, key), listAt(current, key));
+  result["chatStories"] = mergeEntityLists(
+    listAt(backup, "chatStories"),
+    listAt(current, "chatStories"),
+    storyKeyOf,
+  );
+  result["version"] = STORE_DOCUMENT_VERSION;
+
+  return { document: result, report: { restoredChats, restoredMessages, restoredContacts } };
+}

@@ -1,0 +1,64 @@
+import { afterEach, expect, it } from "vitest";
+import { Chat } from "../../features/chats/domain/chat";
+import { Message } from "../../features/messages/domain/message";
+import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
+import { WebWorkerBackgroundWorker } from "../../platform/web/web-worker-background-worker";
+import { MemoryPreferences } from "../../platform/node/memory-preferences";
+import { MessengerLocalStore } from "./messenger-local-store";
+import { QuickStartupStore } from "./quick-startup-store";
+import type { StorageDirectory } from "./storage-directory";
+
+const fs = new OpfsFileSystem();
+const directory: StorageDirectory = {
+  fileSystem: fs,
+  root: "support",
+  path: `t-${crypto.randomUUID()}`,
+};
+const worker = new WebWorkerBackgroundWorker();
+const preferences = new MemoryPreferences();
+
+afterEach(async () => {
+  await fs.delete("support", directory.path);
+});
+
+function newStore(): MessengerLocalStore {
+  return new MessengerLocalStore({
+    quickStartupStore: new QuickStartupStore({ preferences }),
+    supportDirectoryProvider: () => Promise.resolve(directory),
+    worker,
+  });
+}
+
+it("keeps the document in the Origin Private File System across instances", async () => {
+  const store = newStore();
+  await store.activateUser("user@1");
+  const chat = new Chat({
+    id: "c1",
+    title: "One",
+    lastMessage: "",
+    updatedAt: new Date(),
+    type: "direct",
+  });
+  await store.saveChats([chat]);
+  const message = new Message({
+    id: "m1",
+    chatId: "c1",
+    senderId: "u2",
+    senderName: "Peer",
+    text: "hello",
+    createdAt: new Date(),
+    status: "sent",
+    isMine: false,
+    kind: "text",
+  });
+  await Promise.all([store.mergeMessages("c1", [message]), store.saveDraft("c1", "typed")]);
+
+  const names = (await fs.list("support", directory.path)).map((e) => e.name).sort();
+  expect(names).toEqual(["messages_user_1.json", "startup_user_1.json"]);
+
+  const reloaded = newStore();
+  await reloaded.activateUser("user@1");
+  expect((await reloaded.chats()).map((c) => c.draft)).toEqual(["typed"]);
+  expect((await reloaded.messages("c1")).map((m) => m.text)).toEqual(["hello"]);
+  expect((await new QuickStartupStore({ preferences }).read())?.userId).toBe("user@1");
+});

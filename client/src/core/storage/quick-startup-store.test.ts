@@ -1,0 +1,97 @@
+import { describe, expect, it } from "vitest";
+import { MemoryPreferences } from "../../platform/node/memory-preferences";
+import type { Preferences } from "../../platform/preferences";
+import { QUICK_START_KEY, QuickStartupStore } from "./quick-startup-store";
+
+/** Preferences that count reads and can be made to fail. */
+class CountingPreferences extends MemoryPreferences {
+  reads = 0;
+  failWrites = 0;
+  override async getString(key: string): Promise<string | null> {
+    this.reads++;
+    return super.getString(key);
+  }
+  override async setString(key: string, value: string): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error("quota");
+    }
+    return super.setString(key, value);
+  }
+}
+
+describe("QuickStartupStore", () => {
+  it.each([
+    ["version 2", JSON.stringify({ version: 2, userId: "u1", startup: {} })],
+    ["an empty user", JSON.stringify({ version: 1, userId: "", startup: {} })],
+    ["a startup that is a list", JSON.stringify({ version: 1, userId: "u1", startup: [] })],
+    ["not JSON", "{"],
+    ["a list", "[]"],
+    ["empty text", ""],
+  ])("a stored value with %s reads as no snapshot", async (_, text) => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(QUICK_START_KEY, text);
+    expect(await new QuickStartupStore({ preferences }).read()).toBeNull();
+  });
+
+  it("reads another instance's copy, with a numeric user id as text", async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(
+      QUICK_START_KEY,
+      JSON.stringify({ version: 1, userId: 42, startup: { chats: [] } }),
+    );
+    expect(await new QuickStartupStore({ preferences }).read()).toEqual({
+      userId: "42",
+      startup: { chats: [] },
+    });
+  });
+
+  it("stores the subset as handed over and gives copies", async () => {
+    const preferences = new MemoryPreferences();
+    const store = new QuickStartupStore({ preferences });
+    const startup = { chats: [{ id: "c1" }] };
+    const write = store.writeStartupData("u1", startup);
+    startup.chats.push({ id: "later" });
+    await write;
+    const snapshot = await store.read();
+    expect(snapshot).toEqual({ userId: "u1", startup: { chats: [{ id: "c1" }] } });
+    (snapshot?.startup["chats"] as unknown[]).length = 0;
+    expect((await store.read())?.startup["chats"]).toHaveLength(1);
+    expect(JSON.parse((await preferences.getString(QUICK_START_KEY)) ?? "")).toEqual({
+      version: 1,
+      userId: "u1",
+      startup: { chats: [{ id: "c1" }] },
+    });
+  });
+
+  it("after clear, read gives none without touching the preferences again", async () => {
+    const preferences = new CountingPreferences();
+    await preferences.setString(
+      QUICK_START_KEY,
+      JSON.stringify({ version: 1, userId: "u1", startup: {} }),
+    );
+    const store = new QuickStartupStore({ preferences });
+    await store.clear();
+    expect(await store.read()).toBeNull();
+    expect(preferences.reads).toBe(0);
+    expect(await preferences.getString(QUICK_START_KEY)).toBeNull();
+  });
+
+  it("a failed step fails its caller and does not hold up the next", async () => {
+    const preferences = new CountingPreferences();
+    const store = new QuickStartupStore({ preferences });
+    preferences.failWrites = 1;
+    const failed = store.writeStartupData("u1", {});
+    const next = store.writeStartupData("u2", {});
+    await expect(failed).rejects.toThrow("quota");
+    await next;
+    expect((await store.read())?.userId).toBe("u2");
+  });
+
+  it("a preferences store failing on reading leaves no snapshot", async () => {
+    const preferences = {
+      getString: () => Promise.reject(new Error("broken")),
+    } as unknown as Preferences;
+    expect(await new QuickStartupStore({ preferences }).read()).toBeNull();
+  });
+});

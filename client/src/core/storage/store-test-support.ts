@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Chat } from "../../features/chats/domain/chat";
+import { Message, type MessageInit } from "../../features/messages/domain/message";
+import type {
+  BackgroundTaskName,
+  BackgroundTasks,
+  BackgroundWorker,
+} from "../../platform/background-worker";
+import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
+import { InlineBackgroundWorker } from "../../platform/node/inline-background-worker";
+import { MemoryPreferences } from "../../platform/node/memory-preferences";
+import { NodeFileSystem } from "../../platform/node/node-file-system";
+import { MessengerLocalStore, type MessengerLocalStoreOptions } from "./messenger-local-store";
+import { QuickStartupStore } from "./quick-startup-store";
+import type { StorageDirectory } from "./storage-directory";
+
+/** Test helpers for the storage layer: real files, and faults only the host could cause. */
+
+export interface Deferred<T = void> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T = void>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
+
+/**
+ * A real file system with hooks: `before` runs ahead of every operation and may wait or throw;
+ * `refuseMoves` makes every move fail as a file system error; `log` records what was touched.
+ */
+export class ScriptedFileSystem implements FileSystem {
+  refuseMoves = false;
+  readonly log: string[] = [];
+  before: ((op: FileOperation, path: string) => void | Promise<void>) | null = null;
+
+  constructor(readonly inner: FileSystem) {}
+
+  private async hook(op: FileOperation, path: string): Promise<void> {
+    this.log.push(`${op} ${path}`);
+    await this.before?.(op, path);
+  }
+
+  async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
+    await this.hook("read", path);
+    return this.inner.readBytes(root, path);
+  }
+  async readText(root: FileRoot, path: string): Promise<string> {
+    await this.hook("read", path);
+    return this.inner.readText(root, path);
+  }
+  async readRange(root: FileRoot, path: string, offset: number, length: number) {
+    await this.hook("read", path);
+    return this.inner.readRange(root, path, offset, length);
+  }
+  async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    await this.hook("write", path);
+    return this.inner.writeBytes(root, path, data);
+  }
+  async writeText(root: FileRoot, path: string, text: string): Promise<void> {
+    await this.hook("write", path);
+    return this.inner.writeText(root, path, text);
+  }
+  async appendBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
+    await this.hook("write", path);
+    return this.inner.appendBytes(root, path, data);
+  }
+  async move(root: FileRoot, from: string, to: string): Promise<void> {
+    await this.hook("move", `${from} -> ${to}`);
+    if (this.refuseMoves) throw new FileSystemError("io", "EXDEV on move");
+    return this.inner.move(root, from, to);
+  }
+  async delete(root: FileRoot, path: string): Promise<void> {
+    await this.hook("delete", path);
+    return this.inner.delete(root, path);
+  }
+  async exists(root: FileRoot, path: string): Promise<boolean> {
+    await this.hook("exists", path);
+    return this.inner.exists(root, path);
+  }
+  knownToExist(root: FileRoot, path: string): boolean {
+    return this.inner.knownToExist(root, path);
+  }
+  stat(root: FileRoot, path: string) {
+    return this.inner.stat(root, path);
+  }
+  list(root: FileRoot, dir: string) {
+    return this.inner.list(root, dir);
+  }
+  mkdirs(root: FileRoot, dir: string) {
+    return this.inner.mkdirs(root, dir);
+  }
+}
+
+/** The inline worker, with a gate that holds back the decoding of the main file. */
+export class GatedWorker implements BackgroundWorker {
+  private readonly inner = new InlineBackgroundWorker();
+  decodeGate: Promise<void> | null = null;
+  readonly tasks: BackgroundTaskName[] = [];
+
+  async run<K extends BackgroundTaskName>(
+    task: K,
+    input: BackgroundTasks[K]["input"],
+  ): Promise<BackgroundTasks[K]["output"]> {
+    this.tasks.push(task);
+    if (task === "jsonDecode" && this.decodeGate) await this.decodeGate;
+    return this.inner.run(task, input);
+  }
+
+  dispose(): void {
+    this.inner.dispose();
+  }
+}
+
+export interface StoreFixture {
+  readonly baseDir: string;
+  readonly fs: ScriptedFileSystem;
+  readonly directory: StorageDirectory;
+  readonly worker: GatedWorker;
+  readonly preferences: MemoryPreferences;
+  /** A new store over the same files and preferences, as after a restart. */
+  newStore(options?: Partial<MessengerLocalStoreOptions>): MessengerLocalStore;
+  newQuickStore(): QuickStartupStore;
+  readJson(name: string): Promise<unknown>;
+  exists(name: string): Promise<boolean>;
+  writeJson(name: string, value: unknown): Promise<void>;
+  dispose(): void;
+}
+
+export function storeFixture(): StoreFixture {
+  const baseDir = mkdtempSync(join(tmpdir(), "tavrin-store-"));
+  const fs = new ScriptedFileSystem(new NodeFileSystem(baseDir));
+  const directory: StorageDirectory = { fileSystem: fs, root: "support", path: "users" };
+  const worker = new GatedWorker();
+  const preferences = new MemoryPreferences();
+  const newQuickStore = (): QuickStartupStore => new QuickStartupStore({ preferences });
+  return {
+    baseDir,
+    fs,
+    directory,
+    worker,
+    preferences,
+    newQuickStore,
+    newStore: (options = {}) =>
+      new MessengerLocalStore({
+        quickStartupStore: newQuickStore(),
+        supportDirectoryProvider: () => Promise.resolve(directory),
+        worker,
+        ...options,
+      }),
+    readJson: async (name) => JSON.parse(await fs.inner.readText("support", `users/${name}`)),
+    exists: (name) => fs.inner.exists("support", `users/${name}`),
+    writeJson: (name, value) =>
+      fs.inner.writeText("support", `users/${name}`, JSON.stringify(value)),
+    dispose() {
+      worker.dispose();
+      rmSync(baseDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function chat(id: string, extra: Partial<ConstructorParameters<typeof Chat>[0]> = {}): Chat {
+  return new Chat({
+    id,
+    title: `Chat ${id}`,
+    lastMessage: "",
+    updatedAt: new Date("2026-01-01T10:00:00Z"),
+    type: "direct",
+    ...extra,
+  });
+}
+
+export function message(id: string, extra: Partial<MessageInit> = {}): Message {
+  return new Message({
+    id,
+    chatId: "c1",
+    senderId: "u2",
+    senderName: "Peer",
+    text: `text ${id}`,
+    createdAt: new Date("2026-01-01T10:00:00Z"),
+    status: "sent",
+    isMine: false,
+    kind: "text",
+    ...extra,
+  });
+}

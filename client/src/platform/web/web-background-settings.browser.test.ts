@@ -1,0 +1,20 @@
+import { expect, it } from "vitest";
+import { BackgroundSettingsService } from "../../core/background/background-settings-service";
+import { MissingPluginException } from "../host-channels";
+import { serveBackgroundSettings } from "./web-background-settings";
+import { WebHostChannels } from "./web-host-channels";
+
+it("answers the status from the notification permission and serves no settings screens", async () => {
+  const host = new WebHostChannels();
+  serveBackgroundSettings(host);
+  const service = new BackgroundSettingsService(() => host);
+  const expected = { granted: true, denied: false, default: undefined }[Notification.permission];
+  expect(await service.status()).toEqual({
+    manufacturer: "Android",
+    batteryOptimizationsDisabled: true,
+    notificationsAllowed: expected,
+    fullScreenCallsAllowed: undefined,
+    legacyAuditHandled: true,
+  });
+  await expect(service.openNotificationSettings()).rejects.toBeInstanceOf(MissingPluginException);
+});
