@@ -1,0 +1,66 @@
+import type { JsonMap } from "../../../core/network/api-client";
+import type { RealtimeService } from "../../../core/network/realtime-service";
+import type { Subscription } from "../../../core/utils/broadcast-stream";
+import { ChangeNotifier } from "../../../core/utils/change-notifier";
+import type { CallSignalingService, CallStateParticipant } from "./call-signaling-service";
+import type { GroupCallService } from "./group-call-service";
+import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";
+
+/**
+ * The account's group-call state. It listens to the process-wide incoming-call service, which
+ * outlives the account, so `dispose` must end those subscriptions when the set is retired.
+ */
+export class GroupCallCoordinator extends ChangeNotifier implements CallStateParticipant {
+  private readonly _subscriptions: Subscription[] = [];
+  private readonly _acceptedInvitations: NativeCallAction[] = [];
+  private _busy = false;
+
+  constructor(
+    readonly callSignalingService: CallSignalingService,
+    readonly realtimeService: RealtimeService,
+    readonly groupCallService: GroupCallService,
+  ) {
+    super();
+    const incoming = callSignalingService.incomingCallService;
+    this._subscriptions.push(
+      realtimeService.events.listen((event) => this._onRealtimeEvent(event)),
+      incoming.accepted.listen((call) => this._onAccepted(call)),
+      incoming.ended.listen(() => undefined),
+      incoming.declined.listen(() => undefined),
+    );
+    callSignalingService.registerParticipant(this);
+  }
+
+  /** True while a group call is joining or running; an account switch waits for it. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  /** Invitations accepted on the native screen and not yet taken over. */
+  get acceptedInvitations(): readonly NativeCallAction[] {
+    return this._acceptedInvitations;
+  }
+
+  /** Leaves any group call state of the session (before a sign-out). */
+  reset(): void {
+    this._busy = false;
+    this._acceptedInvitations.length = 0;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    this.callSignalingService.unregisterParticipant(this);
+    super.dispose();
+  }
+
+  private _onRealtimeEvent(_event: JsonMap): void {
+    // Group-call events come with the call subsystem.
+  }
+
+  private _onAccepted(call: NativeCallAction): void {
+    if (!isGroupInvitationId(call.id)) return;
+    this._acceptedInvitations.push(call);
+    this.notifyListeners();
+  }
+}
