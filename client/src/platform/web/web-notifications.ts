@@ -1,0 +1,74 @@
+import { localNotificationsChannel, type NotificationDetails } from "../local-notifications";
+import type { WebHostChannels } from "./web-host-channels";
+
+interface ShowArgs {
+  id: number;
+  title: string;
+  body: string;
+  details: NotificationDetails;
+  payload: string;
+}
+
+export interface WebNotificationsOptions {
+  /**
+   * The service worker's registration, which shows notifications in the page and in the worker
+   * alike; without one the page's own `Notification` is used.
+   */
+  registration?: () => Promise<ServiceWorkerRegistration | null>;
+  /** A tap on a notification shown by the page itself; the worker reads `notificationPayload`. */
+  onTap?: (payload: string) => void;
+}
+
+/** The payload of a tapped notification shown through this facility, in the service worker. */
+export function notificationPayload(notification: Notification): string | null {
+  const data = notification.data as { payload?: unknown } | null;
+  return typeof data?.payload === "string" ? data.payload : null;
+}
+
+/**
+ * Serves the local-notification channel with Web Notifications. Ids become tags, so showing an
+ * id again replaces its notification and cancelling closes it. Nothing shows until the person
+ * has granted permission (asked for elsewhere).
+ */
+export function serveLocalNotifications(
+  host: WebHostChannels,
+  { registration, onTap }: WebNotificationsOptions = {},
+): void {
+  const shownByPage = new Map<string, Notification>();
+
+  host.serve(localNotificationsChannel, "show", async (raw) => {
+    const args = raw as ShowArgs;
+    if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
+    const tag = String(args.id);
+    const options: NotificationOptions = {
+      body: args.body,
+      tag,
+      silent: !args.details.playSound,
+      data: { payload: args.payload },
+    };
+    const worker = registration ? await registration() : null;
+    if (worker) {
+      await worker.showNotification(args.title, options);
+      return null;
+    }
+    shownByPage.get(tag)?.close();
+    const notification = new Notification(args.title, options);
+    notification.onclick = () => {
+      notification.close();
+      onTap?.(args.payload);
+    };
+    shownByPage.set(tag, notification);
+    return null;
+  });
+
+  host.serve(localNotificationsChannel, "cancel", async (raw) => {
+    const tag = String((raw as { id: number }).id);
+    shownByPage.get(tag)?.close();
+    shownByPage.delete(tag);
+    const worker = registration ? await registration() : null;
+    for (const notification of (await worker?.getNotifications({ tag })) ?? []) {
+      notification.close();
+    }
+    return null;
+  });
+}
