@@ -153,11 +153,14 @@ export const AccountPushRouter = {
     }
     if (!notifiedTypes.has(type)) return;
 
-    const stored = await env.preferences.getString(accountKey(recipient, notificationPreferencesKey));
+    const stored = await env.preferences.getString(
+      accountKey(recipient, notificationPreferencesKey),
+    );
     let preferences = NotificationPreferences.defaults;
     if (stored !== null) {
       const json: unknown = JSON.parse(stored);
-      if (!isJsonMap(json)) throw new TypeError("Stored notification preferences are not an object");
+      if (!isJsonMap(json))
+        throw new TypeError("Stored notification preferences are not an object");
       preferences = NotificationPreferences.fromJson(json);
     }
     const muted = data["isMuted"] === true || data["isMuted"] === "true";
@@ -387,7 +390,10 @@ export const AccountIncomingCall = {
     const incoming = IncomingCallService.instance;
     const active = await Ringdeck.activeCalls().catch(() => []);
     for (const call of active) {
-      if (textOf(call.extra["recipientId"]) === recipient && textOf(call.extra["callId"]) === callId) {
+      if (
+        textOf(call.extra["recipientId"]) === recipient &&
+        textOf(call.extra["callId"]) === callId
+      ) {
         await incoming.endCall(call.id);
       }
     }
@@ -398,7 +404,11 @@ export const AccountIncomingCall = {
 export const AccountNotificationPreferences = {
   /** Makes the device-wide settings the account's own (a single-account installation). */
   async save(accountId: string, preferences: Preferences = currentPlatform().preferences) {
-    for (const key of [notificationPreferencesKey, notificationPrivacyKey, notificationHistoryKey]) {
+    for (const key of [
+      notificationPreferencesKey,
+      notificationPrivacyKey,
+      notificationHistoryKey,
+    ]) {
       const value = await preferences.getString(key);
       if (value === null) await preferences.remove(accountKey(accountId, key));
       else await preferences.setString(accountKey(accountId, key), value);

@@ -11,6 +11,7 @@ import { fileName, localFilePath, type LocalFile } from "../../../core/storage/l
 import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
 import type { QuickStartupStore } from "../../../core/storage/quick-startup-store";
 import { ChangeNotifier } from "../../../core/utils/change-notifier";
+import { StateError } from "../../../core/utils/errors";
 import { isJsonMap, textOf } from "../../../core/utils/json-read";
 import { TransportError } from "../../../platform/http-transport";
 import { currentPlatform } from "../../../platform/platform-registry";
@@ -31,6 +32,7 @@ export const noTwoFactorChallengeText = "Сервер не вернул пров
 export const signInFirstText = "Сначала войдите с паролем";
 export const noProfileText = "Сервер не вернул профиль";
 export const accountMismatchText = "Не удалось подтвердить аккаунт";
+export const tooManyAccountsText = "Максимум 3 аккаунта";
 
 export interface AuthControllerOptions {
   /** Default: the platform's secure store. */
@@ -44,6 +46,8 @@ export interface AuthControllerOptions {
 /** The text screens show for a failed operation; it is translated where it is shown. */
 export function authErrorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof PasskeyException) return error.message;
+  // Retrying cannot help here, so the refusal is shown as it is.
+  if (error instanceof StateError && error.message === tooManyAccountsText) return error.message;
   if (error instanceof TransportError) {
     switch (error.kind) {
       case "socket":

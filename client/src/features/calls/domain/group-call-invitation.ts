@@ -53,7 +53,10 @@ export class GroupCallInvitation {
     callId: string,
   ): Promise<GroupCallInvitation | null> {
     if (conversationId === "" || callId === "") return null;
-    const reply = await withTimeLimit(api.getJson(invitationPath(conversationId, callId)), CHECK_LIMIT_MS);
+    const reply = await withTimeLimit(
+      api.getJson(invitationPath(conversationId, callId)),
+      CHECK_LIMIT_MS,
+    );
     return GroupCallInvitation._read(reply, conversationId, callId);
   }
 
