@@ -175,7 +175,12 @@ describe("checkAccountSwitch", () => {
   });
 
   it.each([
-    ["an account no longer saved", ["a", "b"], "c", "Аккаунт больше не добавлен на этом устройстве"],
+    [
+      "an account no longer saved",
+      ["a", "b"],
+      "c",
+      "Аккаунт больше не добавлен на этом устройстве",
+    ],
     ["a fourth account", ["a", "b", "c"], null, "Максимум 3 аккаунта"],
   ])("refuses %s", async (_, ids, target, text) => {
     const { dependencies } = await signedInSet();

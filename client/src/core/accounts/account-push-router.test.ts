@@ -8,7 +8,10 @@ import {
   ringdeckEventsChannel,
 } from "../../features/calls/data/ringdeck";
 import { systemClock } from "../../platform/clock";
-import { HostLocalNotifications, localNotificationsChannel } from "../../platform/local-notifications";
+import {
+  HostLocalNotifications,
+  localNotificationsChannel,
+} from "../../platform/local-notifications";
 import { installPlatform } from "../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing";
 import { ApiClient } from "../network/api-client";

@@ -1,4 +1,4 @@
-import { tajikUiText, uzbekUiText } from "./ui-text-tables";
+import { sessionEnglishText, tajikUiText, uzbekUiText } from "./ui-text-tables";
 
 /**
  * The interface language as the text functions read it: a tag of the language controller
@@ -154,7 +154,7 @@ export function tavrinError(tag: TextLanguage, message: string | null | undefine
       if (message.startsWith(PEER_MEDIA_PREFIX)) {
         return "Could not connect peer media:" + message.slice(PEER_MEDIA_PREFIX.length);
       }
-      const known = ENGLISH_ERRORS.get(message);
+      const known = ENGLISH_ERRORS.get(message) ?? sessionEnglishText(message) ?? undefined;
       if (known !== undefined) return known;
       return CYRILLIC_LETTER.test(message) ? "Something went wrong. Please try again." : message;
     }

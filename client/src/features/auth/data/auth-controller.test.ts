@@ -12,11 +12,24 @@ import { QUICK_START_KEY } from "../../../core/storage/quick-startup-store";
 import { installPlatform } from "../../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
 import { AuthUser } from "../domain/auth-user";
+import { imageContentType } from "./auth-controller";
 import { passkeysChannel } from "./passkey-platform";
 import { sessionFixture, TestAuthenticator } from "./session.fixture";
 
 let s: TestStandIn;
 let platform: TestPlatform;
+
+/** The stand-in's sign-in test control (passwords, two-step, passkeys). */
+interface SignInTestControl {
+  setPassword(userId: string, password: string): Promise<void>;
+  enableTwoStep(userId: string, options?: { method?: "totp" | "password" }): Promise<unknown>;
+  totpCode(userId: string): string;
+  addPasskey(
+    userId: string,
+    passkey: { credentialId: string; publicKey: string },
+  ): { id: string; userHandle: string };
+}
+const signInControl = () => s.control as unknown as SignInTestControl;
 /** The sign-in routes of the stand-in; the road tests wait for them. */
 let signInRoutes = false;
 
@@ -220,8 +233,8 @@ describe("sign-in roads against the stand-in", () => {
     if (!signInRoutes) skip();
     const name = "user" + String(Date.now() % 1_000_000) + String(phoneCounter++);
     const user = s.control.createUser({ username: name, phone: newPhone() });
-    await s.control.setPassword(user.id, "Пароль 1");
-    await s.control.enableTwoStep(user.id, { method: "totp" });
+    await signInControl().setPassword(user.id, "Пароль 1");
+    await signInControl().enableTwoStep(user.id, { method: "totp" });
     const f = sessionFixture(s, platform);
 
     await f.auth.login({ username: ` ${name.toUpperCase()} `, password: "Пароль 1" });
@@ -230,7 +243,7 @@ describe("sign-in roads against the stand-in", () => {
     expect(f.auth.twoFactorMethod).toBe("totp");
     const challenge = f.auth.twoFactorChallenge;
 
-    const right = s.control.totpCode(user.id);
+    const right = signInControl().totpCode(user.id);
     const wrong = right === "000000" ? "111111" : "000000";
     await expect(f.auth.completeTwoFactor(wrong)).rejects.toBeInstanceOf(ApiException);
     expect(f.auth.twoFactorChallenge).toBe(challenge);
@@ -246,7 +259,7 @@ describe("sign-in roads against the stand-in", () => {
     if (!signInRoutes) skip();
     const user = s.control.createUser({ phone: newPhone(), displayName: "Ключ" });
     const key = new TestAuthenticator();
-    const { userHandle } = s.control.addPasskey(user.id, {
+    const { userHandle } = signInControl().addPasskey(user.id, {
       credentialId: key.credentialId.toString("base64url"),
       publicKey: key.publicKey,
     });
@@ -307,5 +320,124 @@ describe("sign-out", () => {
     await f.auth.logout();
     expect(f.auth.user).not.toBeNull();
     await running.catch(() => undefined);
+  });
+});
+
+describe("account operations", () => {
+  async function signedIn() {
+    const stored = await storedSession();
+    const f = sessionFixture(s, platform);
+    await f.auth.restore();
+    return { ...stored, f };
+  }
+
+  it("sends the profile normalised and keeps the returned user", async () => {
+    const { user, f } = await signedIn();
+    s.control.forceNext({
+      method: "PATCH",
+      path: "/api/me",
+      status: 200,
+      body: { user: { ...user, displayName: "Нигина", username: "nigina" } },
+    });
+    await f.auth.updateProfile({
+      displayName: " Нигина ",
+      username: " @NiGina ",
+      bio: "  ",
+      birthDate: new Date(Date.UTC(1999, 4, 7)),
+    });
+    expect(f.transport.bodies.at(-1)).toEqual({
+      displayName: "Нигина",
+      username: "nigina",
+      bio: null,
+      birthDate: "1999-05-07",
+    });
+    expect(f.auth.user?.username).toBe("nigina");
+    expect(JSON.parse((await platform.secureStore.read(mirroredCachedUserKey)) ?? "{}")).toEqual(
+      expect.objectContaining({ displayName: "Нигина" }),
+    );
+
+    s.control.forceNext({ method: "PATCH", path: "/api/me", status: 200, body: { user } });
+    await f.auth.updateProfile({ displayName: "", username: "", bio: "", birthDate: null });
+    expect(f.transport.bodies.at(-1)).toEqual(
+      expect.objectContaining({ username: null, bio: null, birthDate: null }),
+    );
+  });
+
+  it.each([
+    ["photo.PNG", "image/png"],
+    ["/support/a.b/photo.webp", "image/webp"],
+    ["photo.heic", "image/jpeg"],
+    ["photo", "image/jpeg"],
+  ])("an image named %s is uploaded as %s", (name, type) => {
+    expect(imageContentType(name)).toBe(type);
+  });
+
+  it("removes the cover with DELETE and stores the returned user", async () => {
+    const { user, f } = await signedIn();
+    s.control.forceNext({
+      method: "DELETE",
+      path: "/api/me/cover",
+      status: 200,
+      body: { user: { ...user, coverUrl: null, bio: "без обложки" } },
+    });
+    await f.auth.updateCover(null);
+    expect(f.transport.requests.at(-1)).toBe("DELETE /api/me/cover");
+    expect(f.auth.user?.bio).toBe("без обложки");
+  });
+
+  it("a confirmed phone change for another account is refused and keeps the user", async () => {
+    const { user, f } = await signedIn();
+    s.control.forceNext({
+      path: "/api/me/phone-change/confirm",
+      status: 200,
+      body: { user: { ...user, id: "someone-else", phone: "+1" } },
+    });
+    await expect(f.auth.completePhoneChange({ changeId: "c", code: "1" })).rejects.toThrow(
+      "Не удалось подтвердить аккаунт",
+    );
+    expect(f.auth.user?.id).toBe(user.id);
+    expect(f.auth.errorText).toBe("Не удалось подтвердить аккаунт");
+  });
+
+  it("cancelling a phone change leaves busy and the error text alone", async () => {
+    const { f } = await signedIn();
+    s.control.forceNext({ path: "/api/me/phone-change/cancel", status: 404, body: { detail: "x" } });
+    const count = f.auth.changeCount;
+    await expect(f.auth.cancelPhoneChange({ changeId: "gone" })).rejects.toBeInstanceOf(
+      ApiException,
+    );
+    expect(f.auth.errorText).toBeNull();
+    expect(f.auth.changeCount).toBe(count);
+  });
+
+  it("changes the phone number in four steps against the stand-in", async ({ skip }) => {
+    if (!signInRoutes) skip();
+    const phone = newPhone();
+    const created = s.control.createUser({ phone, displayName: "Номер" });
+    const { token } = s.control.createSession(created.id);
+    await platform.secureStore.write(mirroredSessionTokenKey, token);
+    await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(created));
+    const f = sessionFixture(s, platform);
+    await f.auth.restore();
+
+    const change = await f.auth.beginPhoneChange({ telegramConsent: false });
+    expect(change.verification.phone).toBe(phone);
+    await f.auth.authorizePhoneChange({
+      changeId: change.changeId,
+      code: s.control.lastSignInCode(phone) ?? "",
+      secondFactor: "",
+    });
+    const next = newPhone();
+    const verification = await f.auth.requestNewPhoneCode({
+      changeId: change.changeId,
+      phone: next,
+      telegramConsent: false,
+    });
+    expect(verification.phone).toBe(next);
+    await f.auth.completePhoneChange({
+      changeId: change.changeId,
+      code: ` ${s.control.lastSignInCode(next) ?? ""} `,
+    });
+    expect(f.auth.user?.phone).toBe(next);
   });
 });

@@ -78,7 +78,7 @@ function verificationOf(reply: JsonMap, phone: string, delivery: string): PhoneV
   });
 }
 
-function imageContentType(path: string): string {
+export function imageContentType(path: string): string {
   const cut = path.lastIndexOf(".");
   const extension = cut < 0 ? "" : path.slice(cut + 1).toLowerCase();
   if (extension === "png") return "image/png";

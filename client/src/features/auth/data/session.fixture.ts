@@ -10,13 +10,16 @@ import type { TestPlatform } from "../../../platform/testing";
 import { E2eeService } from "../../messages/data/e2ee-service";
 import { AuthController } from "./auth-controller";
 
-/** The platform's transport, recording every request's method and path. */
+/** The platform's transport, recording every request's method, path and JSON body. */
 export class CountingTransport implements HttpTransport {
   readonly requests: string[] = [];
+  /** The JSON bodies sent, by request. */
+  readonly bodies: unknown[] = [];
   constructor(private readonly inner: HttpTransport) {}
 
   send(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request.method + " " + new URL(request.url).pathname);
+    this.bodies.push(typeof request.body === "string" ? JSON.parse(request.body) : null);
     return this.inner.send(request);
   }
   close(): void {}
