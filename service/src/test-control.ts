@@ -82,7 +82,10 @@ export class TestControl {
       signCount: passkey.signCount ?? 0,
       label: passkey.label ?? "Ключ доступа",
     });
-    return { id: row.id, userHandle: this.deps.auth.passkeys.userHandle(userId).toString("base64url") };
+    return {
+      id: row.id,
+      userHandle: this.deps.auth.passkeys.userHandle(userId).toString("base64url"),
+    };
   }
 
   /** Records a push registration, as the push service's registration would. */
@@ -111,7 +114,9 @@ export class TestControl {
   /** The push registrations the service holds for a user. */
   pushDevices(userId: string): { token: string; platform: string }[] {
     return this.deps.auth.database
-      .prepare("SELECT token, platform FROM push_devices WHERE user_id = ? ORDER BY CAST(id AS INTEGER)")
+      .prepare(
+        "SELECT token, platform FROM push_devices WHERE user_id = ? ORDER BY CAST(id AS INTEGER)",
+      )
       .all(userId) as { token: string; platform: string }[];
   }
 
@@ -286,7 +291,10 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   );
 
   // Lets client tests see exactly which headers reached the service.
-  app.all("/__test/echo", async (request) => ({ method: request.method, headers: request.headers }));
+  app.all("/__test/echo", async (request) => ({
+    method: request.method,
+    headers: request.headers,
+  }));
 
   app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
     control.setHumanCheck(request.body.enabled === true);

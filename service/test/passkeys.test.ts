@@ -27,10 +27,11 @@ function cbor(value: unknown): Buffer {
         ? Buffer.from([(major << 5) | 24, n])
         : Buffer.from([(major << 5) | 25, n >> 8, n & 255]);
   if (typeof value === "number") return value >= 0 ? head(0, value) : head(1, -1 - value);
-  if (typeof value === "string") return Buffer.concat([head(3, Buffer.byteLength(value)), Buffer.from(value)]);
+  if (typeof value === "string")
+    return Buffer.concat([head(3, Buffer.byteLength(value)), Buffer.from(value)]);
   if (Buffer.isBuffer(value)) return Buffer.concat([head(2, value.length), value]);
   if (value instanceof Map) {
-    const parts = [head(5, value.size)];
+    const parts: Buffer[] = [head(5, value.size)];
     for (const [k, v] of value) parts.push(cbor(k), cbor(v));
     return Buffer.concat(parts);
   }
@@ -71,7 +72,11 @@ class Authenticator {
       this.credentialId,
       cbor(cose),
     ]);
-    const clientData = JSON.stringify({ type: "webauthn.create", challenge: options.challenge, origin: at });
+    const clientData = JSON.stringify({
+      type: "webauthn.create",
+      challenge: options.challenge,
+      origin: at,
+    });
     const attestation = new Map<string, unknown>([
       ["fmt", "none"],
       ["attStmt", new Map()],
@@ -81,7 +86,10 @@ class Authenticator {
       id: b64(this.credentialId),
       rawId: b64(this.credentialId),
       type: "public-key",
-      response: { clientDataJSON: b64(Buffer.from(clientData)), attestationObject: b64(cbor(attestation)) },
+      response: {
+        clientDataJSON: b64(Buffer.from(clientData)),
+        attestationObject: b64(cbor(attestation)),
+      },
     };
   }
 
@@ -92,9 +100,17 @@ class Authenticator {
     const rpId = overrides.rpId ?? (options.rpId as string);
     const authData = Buffer.concat([sha256(rpId), Buffer.from([0x05]), counter]);
     const clientData = Buffer.from(
-      JSON.stringify({ type: "webauthn.get", challenge: options.challenge, origin: overrides.origin ?? origin }),
+      JSON.stringify({
+        type: "webauthn.get",
+        challenge: options.challenge,
+        origin: overrides.origin ?? origin,
+      }),
     );
-    const signature = sign("sha256", Buffer.concat([authData, sha256(clientData)]), this.keys.privateKey);
+    const signature = sign(
+      "sha256",
+      Buffer.concat([authData, sha256(clientData)]),
+      this.keys.privateKey,
+    );
     return {
       id: b64(this.credentialId),
       rawId: b64(this.credentialId),
@@ -120,19 +136,31 @@ describe("passkeys", () => {
     const { user, token } = s.signIn({ phone: "+992911000001" });
     const sms = await post("/api/auth/passkeys/verification/request", {}, token);
     expect(sms.json.delivery).toBe("sms");
-    const proof = { verificationId: sms.json.verificationId, smsCode: s.control.lastSignInCode(user.phone!) };
-    const options = await post("/api/auth/passkeys/register/options", { label: " Ноутбук ", ...proof }, token);
+    const proof = {
+      verificationId: sms.json.verificationId,
+      smsCode: s.control.lastSignInCode(user.phone!),
+    };
+    const options = await post(
+      "/api/auth/passkeys/register/options",
+      { label: " Ноутбук ", ...proof },
+      token,
+    );
     expect(options.status).toBe(200);
     expect(options.json.options).toMatchObject({ rp: { id: "localhost" }, attestation: "none" });
 
     const authenticator = new Authenticator();
     const verify = await post(
       "/api/auth/passkeys/register/verify",
-      { challengeId: options.json.challengeId, credential: authenticator.create(options.json.options as Json) },
+      {
+        challengeId: options.json.challengeId,
+        credential: authenticator.create(options.json.options as Json),
+      },
       token,
     );
     expect(verify.status).toBe(200);
-    const listed = await s.fetch("/api/auth/passkeys", { headers: { authorization: `Bearer ${token}` } });
+    const listed = await s.fetch("/api/auth/passkeys", {
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(await listed.json()).toMatchObject({
       items: [{ label: "Ноутбук", lastUsedAt: null }],
       method: null,
@@ -146,7 +174,9 @@ describe("passkeys", () => {
     });
     expect(res.status).toBe(200);
     expect(res.json.user).toMatchObject({ id: user.id });
-    const me = await s.fetch("/api/me", { headers: { authorization: `Bearer ${res.json.sessionToken as string}` } });
+    const me = await s.fetch("/api/me", {
+      headers: { authorization: `Bearer ${res.json.sessionToken as string}` },
+    });
     expect(me.status).toBe(200);
   });
 
@@ -186,8 +216,14 @@ describe("passkeys", () => {
     expect((await attempt(noChange, { counter: 10 })).status).toBe(400);
 
     const login = await loginOptions();
-    const body = { challengeId: login.challengeId, binding: login.binding, credential: authenticator.get(login.options) };
-    expect((await post("/api/auth/passkeys/login/verify", { ...body, binding: "other" })).status).toBe(410);
+    const body = {
+      challengeId: login.challengeId,
+      binding: login.binding,
+      credential: authenticator.get(login.options),
+    };
+    expect(
+      (await post("/api/auth/passkeys/login/verify", { ...body, binding: "other" })).status,
+    ).toBe(410);
     expect((await post("/api/auth/passkeys/login/verify", body)).status).toBe(410);
   });
 

@@ -72,7 +72,9 @@ describe("phone code sign-in", () => {
     expect(me.status).toBe(200);
     expect(me.json.user).toMatchObject({ id: user.id });
     // The verification is spent.
-    expect((await post("/api/auth/phone/verify", { verificationId, phone, code })).status).toBe(410);
+    expect((await post("/api/auth/phone/verify", { verificationId, phone, code })).status).toBe(
+      410,
+    );
   });
 
   it("registers a new number with its display name", async () => {
@@ -113,7 +115,9 @@ describe("phone code sign-in", () => {
     const wrong = code === "000000" ? "111111" : "000000";
     const first = await post("/api/auth/phone/verify", { verificationId, phone, code: wrong });
     expect(first).toEqual({ status: 400, json: { detail: "Неверный код" } });
-    expect((await post("/api/auth/phone/verify", { verificationId, phone, code })).status).toBe(200);
+    expect((await post("/api/auth/phone/verify", { verificationId, phone, code })).status).toBe(
+      200,
+    );
 
     const next = await requestCode(phone);
     const statuses: number[] = [];
@@ -130,7 +134,9 @@ describe("phone code sign-in", () => {
     const phone = newPhone();
     const { verificationId, code } = await requestCode(phone);
     const other = newPhone();
-    expect((await post("/api/auth/phone/verify", { verificationId, phone: other, code })).status).toBe(400);
+    expect(
+      (await post("/api/auth/phone/verify", { verificationId, phone: other, code })).status,
+    ).toBe(400);
     s.control.advanceClock(5 * 60_000 + 1);
     const res = await post("/api/auth/phone/register", {
       verificationId,
@@ -153,9 +159,9 @@ describe("password sign-in with two-step verification", () => {
   it("signs in without two-step; a wrong password is refused", async () => {
     const user = s.control.createUser({ username: "plainuser" });
     await s.control.setPassword(user.id, "correct horse");
-    expect((await post("/api/auth/login", { username: "plainuser", password: "wrong" })).status).toBe(
-      400,
-    );
+    expect(
+      (await post("/api/auth/login", { username: "plainuser", password: "wrong" })).status,
+    ).toBe(400);
     expect((await post("/api/auth/login", { username: "nobody", password: "x" })).status).toBe(400);
     const res = await post("/api/auth/login", { username: "plainuser", password: "correct horse" });
     expect(res.status).toBe(200);
@@ -215,7 +221,11 @@ describe("password sign-in with two-step verification", () => {
     expect(await call("GET", "/api/auth/2fa", undefined, token)).toMatchObject({
       json: { enabled: false, method: null },
     });
-    const request = await post("/api/auth/2fa/totp/verification/request", { telegramConsent: true }, token);
+    const request = await post(
+      "/api/auth/2fa/totp/verification/request",
+      { telegramConsent: true },
+      token,
+    );
     expect(request.status).toBe(200);
     const setup = await post(
       "/api/auth/2fa/totp/setup",
@@ -225,14 +235,34 @@ describe("password sign-in with two-step verification", () => {
     expect(setup.status).toBe(200);
     const secret = setup.json.secret as string;
     expect(setup.json.otpauthUri).toContain(`secret=${secret}`);
-    const wrong = await post("/api/auth/2fa/totp/confirm", { setupToken: setup.json.setupToken, code: "12345" }, token);
+    const wrong = await post(
+      "/api/auth/2fa/totp/confirm",
+      { setupToken: setup.json.setupToken, code: "12345" },
+      token,
+    );
     expect(wrong.status).toBe(400);
     const code = totpAt(secret, Math.floor(s.context.clock.now() / 30_000));
-    const confirm = await post("/api/auth/2fa/totp/confirm", { setupToken: setup.json.setupToken, code }, token);
+    const confirm = await post(
+      "/api/auth/2fa/totp/confirm",
+      { setupToken: setup.json.setupToken, code },
+      token,
+    );
     expect(confirm.status).toBe(200);
     expect(confirm.json.recoveryCodes).toHaveLength(10);
     expect(await call("GET", "/api/auth/2fa", undefined, token)).toMatchObject({
       json: { enabled: true, method: "totp" },
+    });
+
+    // Turning it off takes the account password and a fresh code.
+    await s.control.setPassword(user.id, "account password");
+    s.control.advanceClock(30_000);
+    const off = { password: "account password", code: s.control.totpCode(user.id) };
+    expect(
+      (await call("DELETE", "/api/auth/2fa/totp", { ...off, password: "nope" }, token)).status,
+    ).toBe(400);
+    expect((await call("DELETE", "/api/auth/2fa/totp", off, token)).status).toBe(200);
+    expect(await call("GET", "/api/auth/2fa", undefined, token)).toMatchObject({
+      json: { enabled: false, method: null },
     });
   });
 });
@@ -251,13 +281,16 @@ describe("password reset", () => {
       newPassword: "short",
     };
     expect((await post("/api/auth/password/reset", body)).status).toBe(400);
-    expect((await post("/api/auth/password/reset", { ...body, newPassword: "new password 1" })).status).toBe(
-      200,
-    );
-    expect((await post("/api/auth/login", { username: "resetphone", password: "old password" })).status).toBe(
-      400,
-    );
-    const login = await post("/api/auth/login", { username: "ResetPhone", password: "new password 1" });
+    expect(
+      (await post("/api/auth/password/reset", { ...body, newPassword: "new password 1" })).status,
+    ).toBe(200);
+    expect(
+      (await post("/api/auth/login", { username: "resetphone", password: "old password" })).status,
+    ).toBe(400);
+    const login = await post("/api/auth/login", {
+      username: "ResetPhone",
+      password: "new password 1",
+    });
     expect(login.status).toBe(200);
     expect(login.json.sessionToken).toEqual(expect.any(String));
   });
@@ -266,13 +299,20 @@ describe("password reset", () => {
     const user = s.control.createUser({ username: "resetcode" });
     const { recoveryCodes } = await s.control.enableTwoStep(user.id);
     const code = recoveryCodes[3] as string;
-    const body = { username: "resetcode", recoveryCode: code.toLowerCase(), newPassword: "brand new pass" };
-    expect((await post("/api/auth/password/recovery", { ...body, recoveryCode: "ZZZZZ-ZZZZZ" })).status).toBe(
-      400,
-    );
+    const body = {
+      username: "resetcode",
+      recoveryCode: code.toLowerCase(),
+      newPassword: "brand new pass",
+    };
+    expect(
+      (await post("/api/auth/password/recovery", { ...body, recoveryCode: "ZZZZZ-ZZZZZ" })).status,
+    ).toBe(400);
     expect((await post("/api/auth/password/recovery", body)).status).toBe(200);
     expect((await post("/api/auth/password/recovery", body)).status).toBe(400);
-    const login = await post("/api/auth/login", { username: "resetcode", password: "brand new pass" });
+    const login = await post("/api/auth/login", {
+      username: "resetcode",
+      password: "brand new pass",
+    });
     expect(login.json).toMatchObject({ needsTwoFactor: true, twoFactorMethod: "totp" });
     // Recovery codes are kept only as digests.
     const rows = JSON.stringify(s.db.prepare("SELECT * FROM recovery_codes").all());

@@ -126,7 +126,14 @@ export class AuthState {
         `INSERT INTO phone_verifications (id, phone, purpose, user_id, code_sha256, expires_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(id, phone, purpose, userId, sha256Hex(`${id}:${code}`), this.clock.now() + CODE_LIFETIME_MS);
+      .run(
+        id,
+        phone,
+        purpose,
+        userId,
+        sha256Hex(`${id}:${code}`),
+        this.clock.now() + CODE_LIFETIME_MS,
+      );
     this.codes.record(phone, code);
     return id;
   }
@@ -148,8 +155,7 @@ export class AuthState {
     const row =
       typeof verificationId === "string"
         ? (this.db.prepare("SELECT * FROM phone_verifications WHERE id = ?").get(verificationId) as
-            | VerificationRow
-            | undefined)
+            VerificationRow | undefined)
         : undefined;
     if (
       !row ||
@@ -184,8 +190,7 @@ export class AuthState {
   private credentials(userId: string): CredentialRow | null {
     return (
       (this.db.prepare("SELECT * FROM user_credentials WHERE user_id = ?").get(userId) as
-        | CredentialRow
-        | undefined) ?? null
+        CredentialRow | undefined) ?? null
     );
   }
 
@@ -198,7 +203,9 @@ export class AuthState {
   async setPassword(userId: string, password: string): Promise<void> {
     const hash = await hashPassword(password);
     this.ensureCredentials(userId);
-    this.db.prepare("UPDATE user_credentials SET password_hash = ? WHERE user_id = ?").run(hash, userId);
+    this.db
+      .prepare("UPDATE user_credentials SET password_hash = ? WHERE user_id = ?")
+      .run(hash, userId);
   }
 
   async passwordMatches(userId: string | null, password: string): Promise<boolean> {
@@ -257,7 +264,9 @@ export class AuthState {
   private replaceRecoveryCodes(userId: string): string[] {
     this.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
-    const insert = this.db.prepare("INSERT INTO recovery_codes (user_id, code_sha256) VALUES (?, ?)");
+    const insert = this.db.prepare(
+      "INSERT INTO recovery_codes (user_id, code_sha256) VALUES (?, ?)",
+    );
     for (const code of codes) insert.run(userId, recoveryDigest(userId, code));
     return codes;
   }
@@ -279,7 +288,9 @@ export class AuthState {
     if (!row?.totp_secret) return false;
     const step = matchTotp(row.totp_secret, code, this.clock.now(), row.totp_last_step);
     if (step === null) return false;
-    this.db.prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?").run(step, userId);
+    this.db
+      .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
+      .run(step, userId);
     return true;
   }
 
@@ -299,7 +310,10 @@ export class AuthState {
     if (!method) return true;
     const typed = answer.trim();
     if (method === "totp" && /^\d{6}$/.test(typed)) return this.useTotpCode(userId, typed);
-    if (method === "password" && (await verifyPassword(answer, row?.second_password_hash ?? null))) {
+    if (
+      method === "password" &&
+      (await verifyPassword(answer, row?.second_password_hash ?? null))
+    ) {
       return true;
     }
     return typed.length > 0 && this.useRecoveryCode(userId, typed);
@@ -335,7 +349,9 @@ export class AuthState {
       this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       throw httpError(429, TEXTS.challengeLocked);
     }
-    this.db.prepare("UPDATE two_step_challenges SET attempts = ? WHERE id_sha256 = ?").run(attempts, key);
+    this.db
+      .prepare("UPDATE two_step_challenges SET attempts = ? WHERE id_sha256 = ?")
+      .run(attempts, key);
     throw httpError(400, TEXTS.wrongCode);
   }
 
@@ -346,7 +362,9 @@ export class AuthState {
     const secret = newTotpSecret();
     this.db.prepare("DELETE FROM totp_setups WHERE user_id = ?").run(userId);
     this.db
-      .prepare("INSERT INTO totp_setups (token_sha256, user_id, secret, expires_at) VALUES (?, ?, ?, ?)")
+      .prepare(
+        "INSERT INTO totp_setups (token_sha256, user_id, secret, expires_at) VALUES (?, ?, ?, ?)",
+      )
       .run(sha256Hex(setupToken), userId, secret, this.clock.now() + CHALLENGE_LIFETIME_MS);
     return { setupToken, secret };
   }
@@ -366,12 +384,16 @@ export class AuthState {
         this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
         throw httpError(429, TEXTS.challengeLocked);
       }
-      this.db.prepare("UPDATE totp_setups SET attempts = attempts + 1 WHERE token_sha256 = ?").run(key);
+      this.db
+        .prepare("UPDATE totp_setups SET attempts = attempts + 1 WHERE token_sha256 = ?")
+        .run(key);
       throw httpError(400, TEXTS.wrongCode);
     }
     this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
     const codes = this.enableTotp(userId, row.secret);
-    this.db.prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?").run(step, userId);
+    this.db
+      .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
+      .run(step, userId);
     return codes;
   }
 

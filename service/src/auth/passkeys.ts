@@ -52,7 +52,9 @@ export class PasskeyStore {
       .get(userId) as { handle: Buffer } | undefined;
     if (row) return row.handle;
     const handle = randomBytes(16);
-    this.db.prepare("INSERT INTO webauthn_user_handles (user_id, handle) VALUES (?, ?)").run(userId, handle);
+    this.db
+      .prepare("INSERT INTO webauthn_user_handles (user_id, handle) VALUES (?, ?)")
+      .run(userId, handle);
     return handle;
   }
 
@@ -94,8 +96,7 @@ export class PasskeyStore {
   findByCredentialId(credentialId: Buffer): PasskeyRow | null {
     return (
       (this.db.prepare("SELECT * FROM passkeys WHERE credential_id = ?").get(credentialId) as
-        | PasskeyRow
-        | undefined) ?? null
+        PasskeyRow | undefined) ?? null
     );
   }
 
@@ -107,7 +108,8 @@ export class PasskeyStore {
 
   remove(userId: string, id: string): boolean {
     return (
-      this.db.prepare("DELETE FROM passkeys WHERE id = ? AND user_id = ?").run(id, userId).changes > 0
+      this.db.prepare("DELETE FROM passkeys WHERE id = ? AND user_id = ?").run(id, userId).changes >
+      0
     );
   }
 

@@ -1,4 +1,9 @@
-import { createHash, createPublicKey, verify as verifySignature, type KeyObject } from "node:crypto";
+import {
+  createHash,
+  createPublicKey,
+  verify as verifySignature,
+  type KeyObject,
+} from "node:crypto";
 
 /** WebAuthn checks of the relying party: registration (attestation "none") and assertions. */
 
@@ -149,7 +154,8 @@ export function signatureValid(
 ): boolean {
   const key = createPublicKey({ key: publicKeySpki, format: "der", type: "spki" });
   try {
-    if (algorithm === -7) return verifySignature("sha256", data, { key, dsaEncoding: "der" }, signature);
+    if (algorithm === -7)
+      return verifySignature("sha256", data, { key, dsaEncoding: "der" }, signature);
     if (algorithm === -8) return verifySignature(null, data, key, signature);
     if (algorithm === -257) return verifySignature("sha256", data, key, signature);
   } catch {
@@ -211,7 +217,12 @@ interface CredentialJson {
 
 function credentialParts(credential: unknown): { id: Buffer; response: Record<string, unknown> } {
   const c = (credential ?? {}) as CredentialJson;
-  if (typeof c !== "object" || c.type !== "public-key" || typeof c.response !== "object" || !c.response) {
+  if (
+    typeof c !== "object" ||
+    c.type !== "public-key" ||
+    typeof c.response !== "object" ||
+    !c.response
+  ) {
     throw new WebAuthnError("Not a public-key credential");
   }
   const id = base64urlField(c.rawId ?? c.id, "rawId");
@@ -236,7 +247,12 @@ export function verifyRegistration(
   rp: RelyingParty,
 ): NewCredential {
   const { id, response } = credentialParts(credential);
-  checkClientData(base64urlField(response.clientDataJSON, "clientDataJSON"), "webauthn.create", challenge, rp);
+  checkClientData(
+    base64urlField(response.clientDataJSON, "clientDataJSON"),
+    "webauthn.create",
+    challenge,
+    rp,
+  );
   const { value } = decodeCbor(base64urlField(response.attestationObject, "attestationObject"));
   const authData = value instanceof Map ? value.get("authData") : undefined;
   if (!Buffer.isBuffer(authData)) throw new WebAuthnError("Attestation without authenticator data");

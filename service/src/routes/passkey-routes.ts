@@ -95,18 +95,26 @@ export const passkeyRoutes: RouteModule = (app, context) => {
     },
     async (request) => {
       const challenge = store.takeChallenge(request.body.challengeId, "login");
-      if (!challenge || (challenge.binding !== null && challenge.binding !== request.body.binding)) {
+      if (
+        !challenge ||
+        (challenge.binding !== null && challenge.binding !== request.body.binding)
+      ) {
         throw httpError(410, CHALLENGE_GONE);
       }
       try {
         const passkey = store.findByCredentialId(assertionCredentialId(request.body.credential));
         if (!passkey) throw httpError(400, "Ключ доступа не найден. Войдите другим способом");
-        const { signCount } = verifyAssertion(request.body.credential, challenge.challenge, relyingParty(), {
-          publicKeySpki: passkey.public_key,
-          algorithm: passkey.algorithm,
-          signCount: passkey.sign_count,
-          userHandle: store.userHandle(passkey.user_id),
-        });
+        const { signCount } = verifyAssertion(
+          request.body.credential,
+          challenge.challenge,
+          relyingParty(),
+          {
+            publicKeySpki: passkey.public_key,
+            algorithm: passkey.algorithm,
+            signCount: passkey.sign_count,
+            userHandle: store.userHandle(passkey.user_id),
+          },
+        );
         store.markUsed(passkey.id, signCount);
         return auth.signIn(passkey.user_id, request);
       } catch (error) {
@@ -151,7 +159,11 @@ export const passkeyRoutes: RouteModule = (app, context) => {
           pubKeyCredParams: SUPPORTED_ALGORITHMS.map((alg) => ({ type: "public-key", alg })),
           timeout: PASSKEY_CHALLENGE_LIFETIME_MS,
           attestation: "none",
-          authenticatorSelection: { residentKey: "required", requireResidentKey: true, userVerification: "preferred" },
+          authenticatorSelection: {
+            residentKey: "required",
+            requireResidentKey: true,
+            userVerification: "preferred",
+          },
           excludeCredentials: store.list(user.id).map((p) => ({
             type: "public-key",
             id: p.credential_id.toString("base64url"),

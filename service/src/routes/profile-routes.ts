@@ -29,8 +29,12 @@ function imageType(bytes: Buffer): { type: string; ext: string } | null {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
     return { type: "image/png", ext: "png" };
   }
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: "image/jpeg", ext: "jpg" };
-  if (bytes.subarray(0, 4).toString("latin1") === "RIFF" && bytes.subarray(8, 12).toString("latin1") === "WEBP") {
+  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return { type: "image/jpeg", ext: "jpg" };
+  if (
+    bytes.subarray(0, 4).toString("latin1") === "RIFF" &&
+    bytes.subarray(8, 12).toString("latin1") === "WEBP"
+  ) {
     return { type: "image/webp", ext: "webp" };
   }
   return null;
@@ -40,7 +44,12 @@ function validBirthDate(value: string, today: Date): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   if (!match) return false;
   const date = new Date(`${value}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(value) && date <= today && Number(match[1]) >= 1900;
+  return (
+    !Number.isNaN(date.getTime()) &&
+    date.toISOString().startsWith(value) &&
+    date <= today &&
+    Number(match[1]) >= 1900
+  );
 }
 
 /** The signed-in user's profile, avatar, cover and phone-number change. */
@@ -51,14 +60,24 @@ export const profileRoutes: RouteModule = async (app, context) => {
   const currentUser = (userId: string) => auth.requireUser(userId);
 
   app.patch<{
-    Body: { displayName?: string; username?: string | null; bio?: string | null; birthDate?: string | null };
+    Body: {
+      displayName?: string;
+      username?: string | null;
+      bio?: string | null;
+      birthDate?: string | null;
+    };
   }>(
     "/api/me",
     {
       schema: {
         body: {
           type: "object",
-          properties: { displayName: text, username: nullableText, bio: nullableText, birthDate: nullableText },
+          properties: {
+            displayName: text,
+            username: nullableText,
+            bio: nullableText,
+            birthDate: nullableText,
+          },
         },
       },
     },
@@ -89,7 +108,8 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
       if (b.birthDate !== undefined) {
         const date = b.birthDate?.trim() || null;
-        if (date && !validBirthDate(date, new Date(clock.now()))) throw httpError(400, "Некорректная дата рождения");
+        if (date && !validBirthDate(date, new Date(clock.now())))
+          throw httpError(400, "Некорректная дата рождения");
         changes.push(["birth_date", date]);
       }
       // Column names come from the fixed list above, never from the request.
@@ -111,7 +131,8 @@ export const profileRoutes: RouteModule = async (app, context) => {
 
     const store = async (userId: string, column: "avatar_url" | "cover_url", bytes: unknown) => {
       const kind = Buffer.isBuffer(bytes) ? imageType(bytes) : null;
-      if (!kind || !Buffer.isBuffer(bytes)) throw httpError(415, "Поддерживаются изображения PNG, JPEG и WebP");
+      if (!kind || !Buffer.isBuffer(bytes))
+        throw httpError(415, "Поддерживаются изображения PNG, JPEG и WebP");
       await mkdir(mediaDir, { recursive: true });
       const name = `${randomToken(18)}.${kind.ext}`;
       await writeFile(path.join(mediaDir, name), bytes);
@@ -119,9 +140,16 @@ export const profileRoutes: RouteModule = async (app, context) => {
       return { user: userJson(currentUser(userId)) };
     };
 
-    const replaceImage = async (userId: string, column: "avatar_url" | "cover_url", url: string | null) => {
-      const old = (db.prepare(`SELECT ${column} AS url FROM users WHERE id = ?`).get(userId) as { url: string | null })
-        .url;
+    const replaceImage = async (
+      userId: string,
+      column: "avatar_url" | "cover_url",
+      url: string | null,
+    ) => {
+      const old = (
+        db.prepare(`SELECT ${column} AS url FROM users WHERE id = ?`).get(userId) as {
+          url: string | null;
+        }
+      ).url;
       db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(url, userId);
       const oldName = old?.startsWith(MEDIA_PREFIX) ? old.slice(MEDIA_PREFIX.length) : null;
       if (oldName && /^[A-Za-z0-9_-]+\.(png|jpg|webp)$/.test(oldName)) {
@@ -129,8 +157,12 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
     };
 
-    scope.post("/api/me/avatar", async (request) => store(request.auth.userId, "avatar_url", request.body));
-    scope.post("/api/me/cover", async (request) => store(request.auth.userId, "cover_url", request.body));
+    scope.post("/api/me/avatar", async (request) =>
+      store(request.auth.userId, "avatar_url", request.body),
+    );
+    scope.post("/api/me/cover", async (request) =>
+      store(request.auth.userId, "cover_url", request.body),
+    );
     scope.delete("/api/me/cover", async (request) => {
       await replaceImage(request.auth.userId, "cover_url", null);
       return { user: userJson(currentUser(request.auth.userId)) };
@@ -150,7 +182,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
       } catch {
         throw httpError(404, "Not Found");
       }
-      const type = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" }[match[1] as "png" | "jpg" | "webp"];
+      const type = { png: "image/png", jpg: "image/jpeg", webp: "image/webp" }[
+        match[1] as "png" | "jpg" | "webp"
+      ];
       return reply
         .type(type)
         .header("x-content-type-options", "nosniff")
@@ -165,9 +199,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
   const change = (userId: string, changeId: unknown): PhoneChangeRow => {
     const row =
       typeof changeId === "string"
-        ? (db.prepare("SELECT * FROM phone_changes WHERE id = ? AND user_id = ?").get(changeId, userId) as
-            | PhoneChangeRow
-            | undefined)
+        ? (db
+            .prepare("SELECT * FROM phone_changes WHERE id = ? AND user_id = ?")
+            .get(changeId, userId) as PhoneChangeRow | undefined)
         : undefined;
     if (!row || row.expires_at <= clock.now()) throw httpError(410, CHANGE_GONE);
     return row;
@@ -211,7 +245,10 @@ export const profileRoutes: RouteModule = async (app, context) => {
         userId,
         consume: false,
       });
-      if (auth.twoStepMethod(userId) && !(await auth.checkSecondFactor(userId, request.body.secondFactor ?? ""))) {
+      if (
+        auth.twoStepMethod(userId) &&
+        !(await auth.checkSecondFactor(userId, request.body.secondFactor ?? ""))
+      ) {
         throw httpError(400, "Неверный код двухэтапной проверки");
       }
       auth.checkCode(row.current_verification_id, request.body.code, {
@@ -244,11 +281,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
       if (phone === user.phone) throw httpError(400, "Это ваш текущий номер");
       if (auth.findByPhone(phone)) throw httpError(409, TEXTS.phoneTaken);
       const verificationId = auth.issueCode(phone, "phone_change_new", user.id);
-      db.prepare("UPDATE phone_changes SET new_phone = ?, new_verification_id = ? WHERE id = ?").run(
-        phone,
-        verificationId,
-        row.id,
-      );
+      db.prepare(
+        "UPDATE phone_changes SET new_phone = ?, new_verification_id = ? WHERE id = ?",
+      ).run(phone, verificationId, row.id);
       return { changeId: row.id, verificationId, phone, delivery: "sms" };
     },
   );
@@ -257,7 +292,11 @@ export const profileRoutes: RouteModule = async (app, context) => {
     "/api/me/phone-change/confirm",
     {
       schema: {
-        body: { type: "object", required: ["changeId", "code"], properties: { changeId: text, code: text } },
+        body: {
+          type: "object",
+          required: ["changeId", "code"],
+          properties: { changeId: text, code: text },
+        },
       },
     },
     async (request) => {
@@ -284,7 +323,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
 
   app.post<{ Body: { changeId: string } }>(
     "/api/me/phone-change/cancel",
-    { schema: { body: { type: "object", required: ["changeId"], properties: { changeId: text } } } },
+    {
+      schema: { body: { type: "object", required: ["changeId"], properties: { changeId: text } } },
+    },
     async (request) => {
       db.prepare("DELETE FROM phone_changes WHERE id = ? AND user_id = ?").run(
         request.body.changeId,

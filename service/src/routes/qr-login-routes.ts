@@ -29,8 +29,7 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
     db.prepare("DELETE FROM qr_logins WHERE expires_at <= ?").run(clock.now());
     return (
       (db.prepare("SELECT * FROM qr_logins WHERE token_sha256 = ?").get(sha256Hex(token)) as
-        | QrRow
-        | undefined) ?? null
+        QrRow | undefined) ?? null
     );
   };
 
@@ -41,7 +40,9 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
       const token = randomBytes(48).toString("base64url");
       const secret = randomToken(32);
       const userAgent = request.headers["user-agent"];
-      const device = (request.body?.device ?? (typeof userAgent === "string" ? userAgent : "")).slice(0, 512);
+      const device = (
+        request.body?.device ?? (typeof userAgent === "string" ? userAgent : "")
+      ).slice(0, 512);
       const expiresAt = clock.now() + QR_LOGIN_LIFETIME_MS;
       db.prepare(
         `INSERT INTO qr_logins (token_sha256, secret_sha256, device, ip_address, expires_at)
@@ -56,7 +57,11 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
     {
       ...open,
       schema: {
-        body: { type: "object", required: ["token", "secret"], properties: { token: text, secret: text } },
+        body: {
+          type: "object",
+          required: ["token", "secret"],
+          properties: { token: text, secret: text },
+        },
       },
     },
     async (request) => {
@@ -65,7 +70,9 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
         throw httpError(410, QR_GONE);
       }
       if (!row.approved_by) return { approved: false };
-      const taken = db.prepare("DELETE FROM qr_logins WHERE token_sha256 = ?").run(row.token_sha256);
+      const taken = db
+        .prepare("DELETE FROM qr_logins WHERE token_sha256 = ?")
+        .run(row.token_sha256);
       if (taken.changes === 0) throw httpError(410, QR_GONE);
       return { approved: true, ...auth.signIn(row.approved_by, request) };
     },
@@ -84,7 +91,9 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
       const row = live(request.body.token);
       if (!row) throw httpError(410, QR_GONE);
       const approved = db
-        .prepare("UPDATE qr_logins SET approved_by = ? WHERE token_sha256 = ? AND approved_by IS NULL")
+        .prepare(
+          "UPDATE qr_logins SET approved_by = ? WHERE token_sha256 = ? AND approved_by IS NULL",
+        )
         .run(request.auth.userId, row.token_sha256).changes;
       if (approved === 0) throw httpError(410, QR_GONE);
       return { approved: true };

@@ -43,7 +43,14 @@ export const signInRoutes: RouteModule = (app, context) => {
 
   app.post<{ Body: { verificationId: string; phone: string; code: string } }>(
     "/api/auth/phone/verify",
-    { ...open, schema: body(["verificationId", "phone", "code"], { verificationId: text, phone: text, code: text }) },
+    {
+      ...open,
+      schema: body(["verificationId", "phone", "code"], {
+        verificationId: text,
+        phone: text,
+        code: text,
+      }),
+    },
     async (request) => {
       const { verificationId, phone, code } = request.body;
       const user = auth.findByPhone(phone);
@@ -80,7 +87,8 @@ export const signInRoutes: RouteModule = (app, context) => {
       if ([...displayName].length < 2 || [...displayName].length > 80) {
         throw httpError(400, "Введите ваше имя — от 2 до 80 символов");
       }
-      if (auth.findByPhone(phone)) throw httpError(409, "Номер уже зарегистрирован. Войдите по коду");
+      if (auth.findByPhone(phone))
+        throw httpError(409, "Номер уже зарегистрирован. Войдите по коду");
       const user = db.transaction(() => {
         auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: true });
         return context.users.create({ phone, displayName });
@@ -246,7 +254,9 @@ export const signInRoutes: RouteModule = (app, context) => {
     async (request) => {
       const { userId } = request.auth;
       if (auth.twoStepMethod(userId)) throw httpError(409, "Двухэтапная проверка уже включена");
-      return { recoveryCodes: auth.confirmTotpSetup(userId, request.body.setupToken, request.body.code) };
+      return {
+        recoveryCodes: auth.confirmTotpSetup(userId, request.body.setupToken, request.body.code),
+      };
     },
   );
 
@@ -255,11 +265,13 @@ export const signInRoutes: RouteModule = (app, context) => {
     { schema: body(["password", "code"], { password: text, code: text }) },
     async (request) => {
       const { userId } = request.auth;
-      if (auth.twoStepMethod(userId) !== "totp") throw httpError(409, "Google Authenticator не подключён");
+      if (auth.twoStepMethod(userId) !== "totp")
+        throw httpError(409, "Google Authenticator не подключён");
       if (!(await auth.passwordMatches(userId, request.body.password))) {
         throw httpError(400, "Неверный пароль");
       }
-      if (!(await auth.checkSecondFactor(userId, request.body.code))) throw httpError(400, TEXTS.wrongCode);
+      if (!(await auth.checkSecondFactor(userId, request.body.code)))
+        throw httpError(400, TEXTS.wrongCode);
       auth.disableTwoStep(userId);
       return { ok: true };
     },
