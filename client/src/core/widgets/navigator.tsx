@@ -93,7 +93,9 @@ export function Navigator({ home, observers, history, onStack }: NavigatorProps)
     () => stack.routes,
   );
 
-  useEffect(() => onStack?.(stack), [stack, onStack]);
+  useEffect(() => {
+    onStack?.(stack);
+  }, [stack, onStack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
 
   let topPage = 0;
