@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { tajikUiText, uzbekUiText } from "../../../core/locale/ui-text-tables";
-import { AUTH_ENGLISH_TEXT, AuthFiveFormText, authText } from "./auth-text";
+import { AUTH_ENGLISH_TEXT, AuthFiveFormText, authError, authText } from "./auth-text";
 
 describe("sign-in texts", () => {
   it("has a Tajik and both Uzbek forms for every text of the English table", () => {
@@ -33,5 +33,18 @@ describe("sign-in texts", () => {
     expect(AuthFiveFormText.deliveryNote("tg", "whatsapp")).toBe(
       "Рамз тавассути WhatsApp фиристода шуд",
     );
+  });
+
+  it.each([
+    [
+      "en",
+      "Проверка безопасности отменена. Вход не выполнен.",
+      "The security check was cancelled. You are not signed in.",
+    ],
+    ["uz-Cyrl", "Нет соединения с интернетом", "Интернет алоқаси йўқ"],
+    ["ru", "Неверный код подтверждения", "Неверный код подтверждения"],
+    ["en", "Неверный код подтверждения", "Something went wrong. Please try again."],
+  ])("reads the failure in %s: %s", (tag, message, shown) => {
+    expect(authError(tag, message)).toBe(shown);
   });
 });

@@ -1,4 +1,4 @@
-import { tavrinText, type TextLanguage } from "../../../core/locale/tavrin-text";
+import { tavrinError, tavrinText, type TextLanguage } from "../../../core/locale/tavrin-text";
 import { tajikUiText } from "../../../core/locale/ui-text-tables";
 
 /** English forms of the sign-in screens' texts, keyed by the exact Russian text. */
@@ -220,3 +220,125 @@ export const AuthFiveFormText = {
       uzCyrl: phone + " рақамини тасдиқлаш",
     }),
 };
+
+/** The session's own failure texts (connection, human check, sign-in replies) in five forms. */
+const AUTH_FAILURE_TEXT: ReadonlyMap<string, Omit<FiveForms, "ru">> = new Map([
+  [
+    "Нет соединения с интернетом",
+    {
+      en: "No internet connection",
+      tg: "Пайвастшавӣ ба интернет нест",
+      uzLatn: "Internet aloqasi yo‘q",
+      uzCyrl: "Интернет алоқаси йўқ",
+    },
+  ],
+  [
+    "Не удалось связаться с сервером",
+    {
+      en: "Could not reach the server",
+      tg: "Бо сервер пайваст шудан муяссар нашуд",
+      uzLatn: "Server bilan bog‘lanib bo‘lmadi",
+      uzCyrl: "Сервер билан боғланиб бўлмади",
+    },
+  ],
+  [
+    "Сервер не ответил вовремя. Попробуйте ещё раз",
+    {
+      en: "The server did not answer in time. Try again",
+      tg: "Сервер сари вақт ҷавоб надод. Дубора кӯшиш кунед",
+      uzLatn: "Server o‘z vaqtida javob bermadi. Qayta urinib ko‘ring",
+      uzCyrl: "Сервер ўз вақтида жавоб бермади. Қайта уриниб кўринг",
+    },
+  ],
+  [
+    "Не удалось выполнить запрос. Попробуйте ещё раз",
+    {
+      en: "Could not complete the request. Try again",
+      tg: "Дархост иҷро нашуд. Дубора кӯшиш кунед",
+      uzLatn: "So‘rovni bajarib bo‘lmadi. Qayta urinib ko‘ring",
+      uzCyrl: "Сўровни бажариб бўлмади. Қайта уриниб кўринг",
+    },
+  ],
+  [
+    "Завершите открытую проверку безопасности",
+    {
+      en: "Finish the open security check",
+      tg: "Санҷиши кушодаи амниятро анҷом диҳед",
+      uzLatn: "Ochiq xavfsizlik tekshiruvini yakunlang",
+      uzCyrl: "Очиқ хавфсизлик текширувини якунланг",
+    },
+  ],
+  [
+    "Проверка недоступна. Обновите Tavrin и попробуйте снова.",
+    {
+      en: "The check is unavailable. Update Tavrin and try again.",
+      tg: "Санҷиш дастрас нест. Tavrin-ро навсозӣ кунед ва дубора кӯшиш кунед.",
+      uzLatn: "Tekshiruv mavjud emas. Tavrin’ni yangilang va qayta urinib ko‘ring.",
+      uzCyrl: "Текширув мавжуд эмас. Tavrin’ни янгиланг ва қайта уриниб кўринг.",
+    },
+  ],
+  [
+    "Проверка недоступна на этом устройстве",
+    {
+      en: "The check is unavailable on this device",
+      tg: "Санҷиш дар ин дастгоҳ дастрас нест",
+      uzLatn: "Bu qurilmada tekshiruv mavjud emas",
+      uzCyrl: "Бу қурилмада текширув мавжуд эмас",
+    },
+  ],
+  [
+    "Проверка безопасности отменена. Вход не выполнен.",
+    {
+      en: "The security check was cancelled. You are not signed in.",
+      tg: "Санҷиши амният бекор шуд. Воридшавӣ иҷро нашуд.",
+      uzLatn: "Xavfsizlik tekshiruvi bekor qilindi. Kirish amalga oshmadi.",
+      uzCyrl: "Хавфсизлик текшируви бекор қилинди. Кириш амалга ошмади.",
+    },
+  ],
+  [
+    "Сервер не вернул сессию",
+    {
+      en: "The server returned no session",
+      tg: "Сервер сессияро барнагардонд",
+      uzLatn: "Server seansni qaytarmadi",
+      uzCyrl: "Сервер сеансни қайтармади",
+    },
+  ],
+  [
+    "Сервер не вернул проверку входа",
+    {
+      en: "The server returned no sign-in check",
+      tg: "Сервер санҷиши воридшавиро барнагардонд",
+      uzLatn: "Server kirish tekshiruvini qaytarmadi",
+      uzCyrl: "Сервер кириш текширувини қайтармади",
+    },
+  ],
+  [
+    "Сначала войдите с паролем",
+    {
+      en: "Sign in with your password first",
+      tg: "Аввал бо парол ворид шавед",
+      uzLatn: "Avval parol bilan kiring",
+      uzCyrl: "Аввал парол билан киринг",
+    },
+  ],
+  [
+    "Максимум 3 аккаунта",
+    {
+      en: "At most 3 accounts",
+      tg: "Ҳадди аксар 3 ҳисоб",
+      uzLatn: "Ko‘pi bilan 3 ta hisob",
+      uzCyrl: "Кўпи билан 3 та ҳисоб",
+    },
+  ],
+]);
+
+/**
+ * A failure text of the session in the interface language: its own texts from the table
+ * above, the service's texts through the app-wide failure lookup.
+ */
+export function authError(tag: TextLanguage, message: string | null | undefined): string | null {
+  if (message == null) return null;
+  const forms = AUTH_FAILURE_TEXT.get(message);
+  return forms ? pick(tag, { ru: message, ...forms }) : tavrinError(tag, message);
+}

@@ -11,7 +11,7 @@ import { useListenable } from "../../../../core/widgets/use-listenable";
 import { maybeCurrentPlatform } from "../../../../platform/platform-registry";
 import { LegalDocumentKind } from "../../../legal/domain/legal-document-kind";
 import { LegalDocumentPage } from "../../../legal/presentation/pages/legal-document-page";
-import { AuthFiveFormText, authText } from "../../domain/auth-text";
+import { AuthFiveFormText, authError, authText } from "../../domain/auth-text";
 import { openableBotLink } from "../../domain/bot-link";
 import type { Country } from "../../domain/country-catalogue";
 import {
@@ -174,7 +174,7 @@ export function AuthPage(props: AuthPageProps) {
     else setMessage((old) => ({ text: line, serial: (old?.serial ?? 0) + 1 }));
   };
   const showError = () =>
-    show(text.tavrinError(session.errorText) ?? t("Не удалось выполнить запрос"));
+    show(authError(tag, session.errorText) ?? t("Не удалось выполнить запрос"));
   const reportSignedIn = () => {
     if (session.user) props.onSignedIn?.();
   };
@@ -419,6 +419,7 @@ export function AuthPage(props: AuthPageProps) {
           type="button"
           className="auth-main-button"
           data-testid="auth-start"
+          disabled={busy}
           onClick={() => setStep("phone")}
         >
           {t("Начать")}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
 import { useListenable } from "../../../../core/widgets/use-listenable";
-import { AuthFiveFormText, authText } from "../../domain/auth-text";
+import { AuthFiveFormText, authError, authText } from "../../domain/auth-text";
 import { openableBotLink } from "../../domain/bot-link";
 import { CountryCatalogue, type Country } from "../../domain/country-catalogue";
 import { normalizedPhone } from "../../domain/phone-country";
@@ -67,8 +67,7 @@ export function PasswordResetPage({
   };
   const showFailure = () =>
     show(
-      text.tavrinError(session.errorText) ??
-        t("Не удалось восстановить пароль. Попробуйте ещё раз."),
+      authError(tag, session.errorText) ?? t("Не удалось восстановить пароль. Попробуйте ещё раз."),
     );
 
   const openBot = (pending: PhoneVerification) => {

@@ -1,7 +1,7 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useRef, useState } from "react";
 import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { authText } from "../../domain/auth-text";
+import { authError, authText } from "../../domain/auth-text";
 import type { SignInSession } from "../models/sign-in-session";
 
 export interface TwoFactorDialogProps {
@@ -41,7 +41,7 @@ export function TwoFactorDialog({ session, onClosed }: TwoFactorDialogProps) {
     } catch {
       if (closed.current) return;
       setSubmitting(false);
-      setError(session.errorText ?? t("Неверный код"));
+      setError(authError(tag, session.errorText) ?? t("Неверный код"));
     }
   };
 
