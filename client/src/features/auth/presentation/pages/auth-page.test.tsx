@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "../../../../core/network/api-exception";
 import { MemoryPreferences } from "../../../../platform/node/memory-preferences";
 import { MissingPluginException, type HostChannels } from "../../../../platform/host-channels";
-import { AuthPage, type AuthPageProps } from "./auth-page";
+import { createRef } from "react";
+import { AuthPage, type AuthPageHandle, type AuthPageProps } from "./auth-page";
 import { ScriptedSignInSession } from "./scripted-sign-in-session";
 
 const noHost: HostChannels = {
@@ -151,6 +152,19 @@ describe("AuthPage, phone and code steps", () => {
       expect(message()).toBe("Не удалось открыть Telegram. Откройте бота кнопкой ниже.");
     }
     expect(screen.getByTestId("auth-open-bot")).toBeTruthy();
+  });
+
+  it("lets the back gesture close the page only on an idle welcome step", async () => {
+    const page = createRef<AuthPageHandle>();
+    await toCodeStep({ ref: page });
+    let handled: boolean | undefined;
+    act(() => void (handled = page.current?.handleBack()));
+    expect([handled, step()]).toEqual([true, "phone"]);
+    act(() => void (handled = page.current?.handleBack()));
+    expect([handled, step()]).toEqual([true, "welcome"]);
+    expect(page.current?.handleBack()).toBe(false);
+    session.busy = true;
+    expect(page.current?.handleBack()).toBe(true);
   });
 
   it("refuses a code of 3 digits and keeps only digits in the field", async () => {

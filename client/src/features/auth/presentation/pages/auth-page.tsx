@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import { tavrinLanguageName } from "../../../../core/locale/tavrin-language";
 import {
   useMaybeTavrinLocaleController,
@@ -38,8 +38,15 @@ import "./auth-page.css";
 
 export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
 
+/** What the navigation asks of the page when the system back gesture comes. */
+export interface AuthPageHandle {
+  /** Runs the page's own back step and answers true, or answers false when the page may close. */
+  handleBack(): boolean;
+}
+
 export interface AuthPageProps {
   session: SignInSession;
+  ref?: Ref<AuthPageHandle>;
   /** Called when an operation of the page has left the session with a user. */
   onSignedIn?: () => void;
   /** Opens a legal document by id; without it the page shows the document itself. */
@@ -190,6 +197,16 @@ export function AuthPage(props: AuthPageProps) {
     if (step === "phone") setStep("welcome");
     else if (step !== "welcome") changePhone();
   };
+
+  useImperativeHandle(props.ref, () => ({
+    handleBack: () => {
+      if (step === "welcome" && !busyNow()) return false;
+      back();
+      return true;
+    },
+  }));
+
+  const passwordInput = useRef<HTMLInputElement>(null);
 
   const showTwoFactorDialog = () =>
     new Promise<void>((resolve) => {
@@ -609,6 +626,7 @@ export function AuthPage(props: AuthPageProps) {
           label={t("Имя пользователя")}
           autoComplete="off"
           enterKeyHint="next"
+          onSubmitted={() => passwordInput.current?.focus()}
           value={username}
           onChanged={setUsername}
           disabled={busy}
@@ -618,6 +636,7 @@ export function AuthPage(props: AuthPageProps) {
           label={t("Пароль")}
           type="password"
           autoComplete="off"
+          inputRef={passwordInput}
           value={password}
           onChanged={setPassword}
           onSubmitted={() => void submitLegacyLogin()}

@@ -1,4 +1,4 @@
-import { useId, type InputHTMLAttributes, type ReactNode } from "react";
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from "react";
 
 export interface AuthTextFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -12,6 +12,7 @@ export interface AuthTextFieldProps extends Omit<
   /** Called when the keyboard's action key (Enter) is pressed. */
   onSubmitted?: () => void;
   testId?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 /** A labelled text field of the sign-in screens. */
@@ -23,6 +24,7 @@ export function AuthTextField({
   onSubmitted,
   testId,
   className,
+  inputRef,
   ...input
 }: AuthTextFieldProps) {
   const id = useId();
@@ -34,6 +36,7 @@ export function AuthTextField({
       </label>
       <input
         {...input}
+        ref={inputRef}
         id={id}
         value={value}
         aria-describedby={helperId}
