@@ -1,10 +1,16 @@
 import { SHARED_UI_TEXT } from "./shared-ui-text-table";
+import { SIGN_IN_UI_TEXT } from "./sign-in-ui-text-table";
 import { TAJIK_UI_TEXT } from "./tajik-ui-text-table";
 import { UZBEK_UI_TEXT } from "./uzbek-ui-text-table";
 
 /** The Tajik form of a Russian text, matched exactly; null when there is none. */
 export function tajikUiText(russian: string): string | null {
-  return SHARED_UI_TEXT.get(russian)?.[0] ?? TAJIK_UI_TEXT.get(russian) ?? null;
+  return (
+    SHARED_UI_TEXT.get(russian)?.[0] ??
+    TAJIK_UI_TEXT.get(russian) ??
+    SIGN_IN_UI_TEXT.get(russian)?.[0] ??
+    null
+  );
 }
 
 /** The Uzbek form of a Russian text in one script, matched exactly; null when there is none. */
@@ -13,5 +19,7 @@ export function uzbekUiText(russian: string, cyrillic: boolean): string | null {
   if (shared) return cyrillic ? shared[2] : shared[1];
   const row = UZBEK_UI_TEXT.get(russian);
   if (row) return cyrillic ? row[1] : row[0];
+  const signIn = SIGN_IN_UI_TEXT.get(russian);
+  if (signIn) return cyrillic ? signIn[2] : signIn[1];
   return null;
 }
