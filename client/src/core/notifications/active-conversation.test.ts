@@ -12,7 +12,7 @@ let preferences: MemoryPreferences;
 beforeEach(() => {
   ActiveConversation.resetForTesting();
   preferences = new MemoryPreferences();
-  ActiveConversation.usePreferences(preferences);
+  ActiveConversation.attachPreferences(preferences);
 });
 
 afterEach(() => ActiveConversation.resetForTesting());

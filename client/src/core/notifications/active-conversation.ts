@@ -36,7 +36,7 @@ export class ActiveConversation {
   }
 
   /** Uses `preferences` from now on in place of the installed platform's; null resets. */
-  static usePreferences(preferences: Preferences | null): void {
+  static attachPreferences(preferences: Preferences | null): void {
     ActiveConversation._preferences = preferences;
   }
 

@@ -17,12 +17,12 @@ function sent(): unknown[] {
 beforeEach(async () => {
   host = new TestHost();
   host.answer(SCREEN_SECURITY_CHANNEL, "setSecure", null);
-  ChatScreenSecurity.useHost(host);
+  ChatScreenSecurity.attachHost(host);
   await ChatScreenSecurity.reset();
   host.calls.length = 0;
 });
 
-afterEach(() => ChatScreenSecurity.useHost(null));
+afterEach(() => ChatScreenSecurity.attachHost(null));
 
 describe("ChatScreenSecurity", () => {
   it("secures the window while any owner is registered, telling the host only at the edges", async () => {

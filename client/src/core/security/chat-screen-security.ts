@@ -22,7 +22,7 @@ export class ChatScreenSecurity {
   }
 
   /** Uses `host` from now on in place of the installed platform's; null resets. */
-  static useHost(host: HostChannels | null): void {
+  static attachHost(host: HostChannels | null): void {
     ChatScreenSecurity._host = host;
   }
 
