@@ -18,6 +18,7 @@ import { SignInCodes } from "./sign-in-codes";
 import { TestControl, registerTestControlRoutes } from "./test-control";
 import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users";
+import { Conversations } from "./conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
 
 export { httpError, HttpError } from "./errors";
@@ -129,6 +130,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       signInCodes,
       clock,
       humanCheck,
+      conversations: new Conversations(db, clock),
     });
     const context: ServiceContext = {
       db,

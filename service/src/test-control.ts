@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "./clock";
+import type { Conversations } from "./conversations";
 import type { HumanCheck } from "./human-check";
 import type { ForcedAnswer, ForcedAnswers } from "./forced-answers";
 import type { RealtimeHub } from "./realtime/realtime-hub";
@@ -22,8 +23,14 @@ export class TestControl {
       signInCodes: SignInCodes;
       clock: Clock;
       humanCheck: HumanCheck;
+      conversations: Conversations;
     },
   ) {}
+
+  /** A one-to-one conversation of two users; returns its id. */
+  createDirectConversation(userA: string, userB: string): string {
+    return this.deps.conversations.create("direct", [userA, userB]).id;
+  }
 
   /** Turns the human check of the protected sign-in paths on or off. */
   setHumanCheck(enabled: boolean): void {
@@ -121,6 +128,22 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
     },
   );
 
+  app.post<{ Body: { userA: string; userB: string } }>(
+    "/__test/conversations",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["userA", "userB"],
+          properties: { userA: { type: "string" }, userB: { type: "string" } },
+        },
+      },
+    },
+    async (request) => ({
+      id: control.createDirectConversation(request.body.userA, request.body.userB),
+    }),
+  );
+
   app.post<{ Body: { token: string } }>(
     "/__test/revoke",
     {
@@ -196,7 +219,10 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   );
 
   // Lets client tests see exactly which headers reached the service.
-  app.all("/__test/echo", async (request) => ({ method: request.method, headers: request.headers }));
+  app.all("/__test/echo", async (request) => ({
+    method: request.method,
+    headers: request.headers,
+  }));
 
   app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
     control.setHumanCheck(request.body.enabled === true);

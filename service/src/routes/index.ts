@@ -4,6 +4,7 @@ import { e2eeRoutes } from "./e2ee";
 import { fileRoutes } from "./files";
 import { humanCheckRoutes } from "./human-check-routes";
 import { meRoutes } from "./me";
+import { messageRoutes } from "./messages";
 import { sessionRoutes } from "./sessions";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
@@ -16,4 +17,5 @@ export const routeModules: readonly RouteModule[] = [
   fileRoutes,
   sessionRoutes,
   e2eeRoutes,
+  messageRoutes,
 ];
