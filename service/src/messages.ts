@@ -348,10 +348,6 @@ export class Messages {
 
   /** The server message form as one viewer sees it. */
   json(row: MessageRow, viewerId: string): Record<string, unknown> {
-    const sender = this.db
-      .prepare("SELECT display_name, username, phone FROM users WHERE id = ?")
-      .get(row.sender_id) as
-      { display_name: string | null; username: string | null; phone: string | null } | undefined;
     const othersState = this.db
       .prepare(
         `SELECT MAX(delivered_up_to) AS delivered, MAX(read_up_to) AS read
@@ -389,7 +385,7 @@ export class Messages {
       conversationId: row.conversation_id,
       clientTempId: row.client_temp_id,
       senderId: row.sender_id,
-      senderName: sender?.display_name ?? sender?.username ?? sender?.phone ?? "",
+      senderName: this.senderName(row.sender_id),
       text: row.text,
       kind: row.kind,
       createdAt: row.created_at,

@@ -6,7 +6,12 @@ import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-s
 import { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
 import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
 import type { BroadcastStream } from "../../../core/utils/broadcast-stream";
-import type { HttpRequest, HttpResponse, HttpTransport } from "../../../platform/http-transport";
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "../../../platform/http-transport";
 import { installPlatform } from "../../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
 import { Message } from "../domain/message";
@@ -57,7 +62,6 @@ class GatedTransport implements HttpTransport {
     for (const part of this.failing) {
       if (target.includes(part)) {
         this.failing.delete(part);
-        const { TransportError } = await import("../../../platform/http-transport");
         throw new TransportError("socket", "Connection reset");
       }
     }
@@ -368,7 +372,7 @@ describe("push catch-up", () => {
 });
 
 describe("secret-chat texts", () => {
-  it("keeps an envelope that cannot be opened yet and opens it when the chat is opened again", async () => {
+  async function sealedAtBob() {
     const a = s.signIn();
     const b = s.signIn();
     const alice = await device(a, { connect: false });
@@ -378,20 +382,59 @@ describe("secret-chat texts", () => {
     const chatId = await alice.e2ee.createSecretConversation(b.user.id);
     const envelope = await alice.e2ee.encryptText(chatId, "тайна");
     await post(alice, chatId, envelope);
-
+    // The key cannot be fetched this once.
     bob.transport.failOnce("/e2ee-key");
     const [first] = await bob.repo.getMessages(chatId);
     expect(first).toMatchObject({ text: E2EE_DECRYPTION_FAILED_TEXT, encryptedText: envelope });
+    return { bob, chatId, envelope };
+  }
+
+  it.each([
+    ["the conversation is opened again", (bob: Device, chatId: string) => bob.repo.getCachedMessages(chatId)],
+    ["the key arrives", (bob: Device, chatId: string) => bob.e2ee.encryptText(chatId, "ответ")],
+  ])("keeps an envelope not yet opened and opens it when %s", async (_when, trigger) => {
+    const { bob, chatId, envelope } = await sealedAtBob();
     await bob.store.flushWrites();
     expect((await bob.store.messages(chatId))[0]?.encryptedText).toBe(envelope);
 
     const opened = next(bob.repo.watchMessages(chatId), (m) => m.text === "тайна");
-    await bob.repo.getCachedMessages(chatId);
+    await trigger(bob, chatId);
     expect((await opened).encryptedText).toBeUndefined();
-    await bob.store.flushWrites();
+    await bob.repo.dispose();
     expect((await bob.store.messages(chatId))[0]).toMatchObject({
       text: "тайна",
       encryptedText: undefined,
     });
+  });
+});
+
+describe("realtime event forms", () => {
+  it.each<[string, (chatId: string, id: string) => JsonMap, "delivered" | "read"]>([
+    ["a sequence as text", (chatId) => ({ type: "message.read", conversationId: chatId, sequence: "1" }), "read"],
+    ["an integer messageId", (chatId) => ({ type: "message.delivered", chatId, messageId: 1 }), "delivered"],
+    [
+      "an empty conversationId, falling through to the message",
+      (chatId, id) => ({
+        type: "message.read",
+        conversationId: "",
+        chatId: "elsewhere",
+        message: { chatId },
+        messagePublicId: id,
+      }),
+      "read",
+    ],
+    [
+      "a conversation object and a public id",
+      (chatId, id) => ({ type: "message.delivered", conversation: { id: chatId }, publicId: id }),
+      "delivered",
+    ],
+  ])("applies a receipt with %s", async (_form, event, status) => {
+    const { a, chatId } = pair();
+    const alice = await device(a);
+    const sent = await post(alice, chatId, "проверка");
+    await alice.repo.getMessages(chatId);
+    const changed = next(alice.repo.watchMessages(chatId), (m) => m.status === status);
+    s.control.pushEvent(a.user.id, event(chatId, sent["id"] as string));
+    expect((await changed).id).toBe(sent["id"]);
   });
 });
