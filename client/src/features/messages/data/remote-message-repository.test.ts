@@ -249,6 +249,40 @@ describe("loading and paging", () => {
   });
 });
 
+describe("cached attachments", () => {
+  it("re-attaches a downloaded file after the cached list is handed out", async () => {
+    const { b, chatId } = pair();
+    const bob = await device(b, { connect: false });
+    const storage = new AttachmentLocalStorage({ fileSystem: bob.platform.fileSystem });
+    const file = await storage.privateFile("m9", "p.jpg");
+    await bob.platform.fileSystem.mkdirs(file.root, file.path.slice(0, file.path.lastIndexOf("/")));
+    await bob.platform.fileSystem.writeBytes(file.root, file.path, new Uint8Array([1, 2, 3]));
+    const photo = Message.fromJson({
+      id: "m9",
+      chatId,
+      text: "",
+      kind: "image",
+      sequence: 1,
+      attachment: { name: "p.jpg", remoteUrl: "/files/9", sizeBytes: 3, transferState: "failed" },
+    });
+    await bob.store.mergeMessages(chatId, [photo]);
+
+    const restored = next(bob.repo.watchMessages(chatId));
+    const [first] = await bob.repo.getCachedMessages(chatId);
+    expect(first?.attachment?.localPath).toBeUndefined();
+    const copy = await restored;
+    expect(copy.attachment).toMatchObject({
+      localPath: "/" + file.root + "/" + file.path,
+      transferState: undefined,
+    });
+    // The next page waits for the restoration, which ends with its write.
+    await bob.repo.getMessages(chatId);
+    expect((await bob.store.messages(chatId))[0]?.attachment?.localPath).toBe(
+      copy.attachment?.localPath,
+    );
+  });
+});
+
 describe("receiving", () => {
   it("brings A's message to B once, stores it in order, and reports it delivered and read", async () => {
     const { a, b, chatId } = pair();
