@@ -19,6 +19,7 @@ import { TestControl, registerTestControlRoutes } from "./test-control";
 import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users";
 import { AuthState } from "./auth/auth-state";
+import { Conversations } from "./conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
 
 export { httpError, HttpError } from "./errors";
@@ -141,6 +142,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       clock,
       humanCheck,
       auth,
+      conversations: new Conversations(db, clock),
     });
     const context: ServiceContext = {
       db,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "./clock";
+import type { Conversations } from "./conversations";
 import type { HumanCheck } from "./human-check";
 import type { ForcedAnswer, ForcedAnswers } from "./forced-answers";
 import type { RealtimeHub } from "./realtime/realtime-hub";
@@ -27,6 +28,7 @@ export class TestControl {
       clock: Clock;
       humanCheck: HumanCheck;
       auth: AuthState;
+      conversations: Conversations;
     },
   ) {}
 
@@ -118,6 +120,11 @@ export class TestControl {
         "SELECT token, platform FROM push_devices WHERE user_id = ? ORDER BY CAST(id AS INTEGER)",
       )
       .all(userId) as { token: string; platform: string }[];
+  }
+
+  /** A one-to-one conversation of two users; returns its id. */
+  createDirectConversation(userA: string, userB: string): string {
+    return this.deps.conversations.create("direct", [userA, userB]).id;
   }
 
   /** Turns the human check of the protected sign-in paths on or off. */
@@ -214,6 +221,22 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
       const { userId, ...device } = request.body;
       return control.createSession(userId, device);
     },
+  );
+
+  app.post<{ Body: { userA: string; userB: string } }>(
+    "/__test/conversations",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["userA", "userB"],
+          properties: { userA: { type: "string" }, userB: { type: "string" } },
+        },
+      },
+    },
+    async (request) => ({
+      id: control.createDirectConversation(request.body.userA, request.body.userB),
+    }),
   );
 
   app.post<{ Body: { token: string } }>(

@@ -8,6 +8,7 @@ import { passkeyRoutes } from "./passkey-routes";
 import { profileRoutes } from "./profile-routes";
 import { qrLoginRoutes } from "./qr-login-routes";
 import { signInRoutes } from "./sign-in-routes";
+import { messageRoutes } from "./messages";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -22,4 +23,5 @@ export const routeModules: readonly RouteModule[] = [
   passkeyRoutes,
   qrLoginRoutes,
   profileRoutes,
+  messageRoutes,
 ];
