@@ -31,7 +31,17 @@ export default defineConfig({
       {
         plugins: [react()],
         // Pre-bundled up front: discovering them mid-run makes Vite reload the page under test.
-        optimizeDeps: { include: ["@noble/hashes/sha2.js", "@noble/hashes/utils.js"] },
+        // Pre-bundled so that Vite never reloads the page mid-run or loads a second React.
+        optimizeDeps: {
+          include: [
+            "@noble/hashes/sha2.js",
+            "@noble/hashes/utils.js",
+            "@radix-ui/react-dialog",
+            "react",
+            "react-dom",
+            "react-dom/client",
+          ],
+        },
         test: {
           name: "client-browser",
           root: "client",

@@ -1,3 +1,4 @@
+import type { AuthState } from "./auth/auth-state";
 import type { Clock } from "./clock";
 import type { Database } from "./db/database";
 import type { HumanCheck } from "./human-check";
@@ -15,9 +16,14 @@ export interface ServiceContext {
   hub: RealtimeHub;
   signInCodes: SignInCodes;
   humanCheck: HumanCheck;
+  auth: AuthState;
   settings: {
     /** Sign-in paths ask for the human check (status 428) before they proceed. */
     humanCheck: boolean;
     dataDir: string;
+    /** Relying party id of passkeys (a host name; never an IP address). */
+    passkeyRpId: string;
+    /** Origins passkey ceremonies may come from; null: the stand-in's own origin for that id. */
+    passkeyOrigins: readonly string[] | null;
   };
 }

@@ -18,6 +18,8 @@ import { SignInCodes } from "./sign-in-codes";
 import { TestControl, registerTestControlRoutes } from "./test-control";
 import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users";
+import { AuthState } from "./auth/auth-state";
+import { Conversations } from "./conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
 
 export { httpError, HttpError } from "./errors";
@@ -47,6 +49,10 @@ export interface StandInOptions {
   logger?: boolean;
   /** Sign-in paths demand the human check. */
   humanCheck?: boolean;
+  /** Relying party id of passkeys; the host when it is a name, else "localhost". */
+  passkeyRpId?: string;
+  /** Origins allowed in passkey ceremonies; "https://" + the id + ":" + the port when absent. */
+  passkeyOrigins?: string[];
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -74,6 +80,11 @@ function pathOf(url: string): string {
 function isApiPath(url: string): boolean {
   const p = pathOf(url);
   return p === "/api" || p.startsWith("/api/");
+}
+
+function defaultRpId(host: string): string {
+  const ip = /^[0-9.]+$/.test(host) || host.includes(":");
+  return ip ? "localhost" : host;
 }
 
 function originHost(host: string): string {
@@ -119,6 +130,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const sessions = new Sessions(db, clock);
     sessions.onRevoked((sessionId) => hub.dropSession(sessionId));
     const signInCodes = new SignInCodes((message) => server.log.info(message));
+    const auth = new AuthState(db, clock, sessions, signInCodes);
     const forced = new ForcedAnswers();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const control = new TestControl({
@@ -129,6 +141,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       signInCodes,
       clock,
       humanCheck,
+      auth,
+      conversations: new Conversations(db, clock),
     });
     const context: ServiceContext = {
       db,
@@ -138,7 +152,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       hub,
       signInCodes,
       humanCheck,
-      settings: { humanCheck: options.humanCheck ?? false, dataDir: options.dataDir },
+      auth,
+      settings: {
+        humanCheck: options.humanCheck ?? false,
+        dataDir: options.dataDir,
+        passkeyRpId: options.passkeyRpId ?? defaultRpId(host),
+        passkeyOrigins: options.passkeyOrigins ?? null,
+      },
     };
 
     await app.register(fastifyWebsocket, {

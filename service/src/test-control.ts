@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "./clock";
+import type { Conversations } from "./conversations";
 import type { HumanCheck } from "./human-check";
 import type { ForcedAnswer, ForcedAnswers } from "./forced-answers";
 import type { RealtimeHub } from "./realtime/realtime-hub";
@@ -7,6 +8,10 @@ import type { SessionDevice, Sessions, NewSession } from "./sessions";
 import type { SignInCodes } from "./sign-in-codes";
 import { type NewUser, type UserJson, type Users, userJson } from "./users";
 import { httpError } from "./errors";
+import type { AuthState, TwoStepMethod } from "./auth/auth-state";
+import { newTotpSecret } from "./auth/secrets";
+import { nextId } from "./db/database";
+import { registerSignInTestControlRoutes } from "./auth/sign-in-test-control";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -22,8 +27,105 @@ export class TestControl {
       signInCodes: SignInCodes;
       clock: Clock;
       humanCheck: HumanCheck;
+      auth: AuthState;
+      conversations: Conversations;
     },
   ) {}
+
+  /** Sets the account password (hashed as the service stores it). */
+  setPassword(userId: string, password: string): Promise<void> {
+    return this.deps.auth.setPassword(userId, password);
+  }
+
+  /**
+   * Turns two-step verification on: an authenticator ("totp", the default) or a separate second
+   * password ("password", which must then be given). Returns the key and the recovery codes.
+   */
+  async enableTwoStep(
+    userId: string,
+    options: { method?: TwoStepMethod; password?: string } = {},
+  ): Promise<{ method: TwoStepMethod; secret: string | null; recoveryCodes: string[] }> {
+    const method = options.method ?? "totp";
+    if (method === "password") {
+      if (!options.password) throw httpError(422, "A second password is required");
+      const recoveryCodes = await this.deps.auth.enableSecondPassword(userId, options.password);
+      return { method, secret: null, recoveryCodes };
+    }
+    const secret = newTotpSecret();
+    return { method, secret, recoveryCodes: this.deps.auth.enableTotp(userId, secret) };
+  }
+
+  disableTwoStep(userId: string): void {
+    this.deps.auth.disableTwoStep(userId);
+  }
+
+  /** The user's authenticator code now (or at `atMs` of the service clock). */
+  totpCode(userId: string, atMs?: number): string {
+    const code = this.deps.auth.currentTotp(userId, atMs);
+    if (code === null) throw httpError(404, "No authenticator for this user");
+    return code;
+  }
+
+  /** Stores a passkey as if it had been registered: `publicKey` is SPKI DER in base64url. */
+  addPasskey(
+    userId: string,
+    passkey: {
+      credentialId: string;
+      publicKey: string;
+      algorithm?: number;
+      signCount?: number;
+      label?: string;
+    },
+  ): { id: string; userHandle: string } {
+    const row = this.deps.auth.passkeys.add(userId, {
+      credentialId: Buffer.from(passkey.credentialId, "base64url"),
+      publicKeySpki: Buffer.from(passkey.publicKey, "base64url"),
+      algorithm: passkey.algorithm ?? -7,
+      signCount: passkey.signCount ?? 0,
+      label: passkey.label ?? "Ключ доступа",
+    });
+    return {
+      id: row.id,
+      userHandle: this.deps.auth.passkeys.userHandle(userId).toString("base64url"),
+    };
+  }
+
+  /** Records a push registration, as the push service's registration would. */
+  registerPushDevice(
+    userId: string,
+    device: { token: string; platform?: string; sessionId?: string | null },
+  ): string {
+    const db = this.deps.auth.database;
+    return db.transaction(() => {
+      const id = nextId(db, "push_devices");
+      db.prepare(
+        `INSERT INTO push_devices (id, user_id, session_id, token, platform, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        userId,
+        device.sessionId ?? null,
+        device.token,
+        device.platform ?? "android",
+        this.deps.clock.isoNow(),
+      );
+      return id;
+    })();
+  }
+
+  /** The push registrations the service holds for a user. */
+  pushDevices(userId: string): { token: string; platform: string }[] {
+    return this.deps.auth.database
+      .prepare(
+        "SELECT token, platform FROM push_devices WHERE user_id = ? ORDER BY CAST(id AS INTEGER)",
+      )
+      .all(userId) as { token: string; platform: string }[];
+  }
+
+  /** A one-to-one conversation of two users; returns its id. */
+  createDirectConversation(userA: string, userB: string): string {
+    return this.deps.conversations.create("direct", [userA, userB]).id;
+  }
 
   /** Turns the human check of the protected sign-in paths on or off. */
   setHumanCheck(enabled: boolean): void {
@@ -121,6 +223,22 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
     },
   );
 
+  app.post<{ Body: { userA: string; userB: string } }>(
+    "/__test/conversations",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["userA", "userB"],
+          properties: { userA: { type: "string" }, userB: { type: "string" } },
+        },
+      },
+    },
+    async (request) => ({
+      id: control.createDirectConversation(request.body.userA, request.body.userB),
+    }),
+  );
+
   app.post<{ Body: { token: string } }>(
     "/__test/revoke",
     {
@@ -196,7 +314,10 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   );
 
   // Lets client tests see exactly which headers reached the service.
-  app.all("/__test/echo", async (request) => ({ method: request.method, headers: request.headers }));
+  app.all("/__test/echo", async (request) => ({
+    method: request.method,
+    headers: request.headers,
+  }));
 
   app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
     control.setHumanCheck(request.body.enabled === true);
@@ -206,4 +327,6 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   app.get<{ Params: { userId: string } }>("/__test/sockets/:userId", async (request) => ({
     count: control.socketCount(request.params.userId),
   }));
+
+  registerSignInTestControlRoutes(app, control);
 }

@@ -34,13 +34,16 @@ describe("logout", () => {
 });
 
 describe("push unregistration", () => {
-  it("accepts a token of the calling session", async () => {
-    const { token } = s.signIn();
+  it("removes the calling user's registration of that push token", async () => {
+    const { user, token } = s.signIn();
+    s.control.registerPushDevice(user.id, { token: "push-token-1", platform: "android" });
     const res = await postJson("/api/push/devices/unregister", token, {
       token: "push-token-1",
       platform: "android",
     });
-    expect(res.status).toBe(204);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ removed: 1 });
+    expect(s.control.pushDevices(user.id)).toHaveLength(0);
   });
 
   it("refuses a body without a token with field validation", async () => {

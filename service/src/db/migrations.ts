@@ -105,6 +105,163 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: "sign-in credentials, codes, passkeys and phone changes",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE user_credentials (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          password_hash TEXT,
+          two_step_method TEXT,
+          totp_secret TEXT,
+          totp_last_step INTEGER,
+          second_password_hash TEXT
+        );
+
+        CREATE TABLE recovery_codes (
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          code_sha256 TEXT NOT NULL,
+          used_at TEXT,
+          PRIMARY KEY (user_id, code_sha256)
+        );
+
+        CREATE TABLE phone_verifications (
+          id TEXT PRIMARY KEY,
+          phone TEXT NOT NULL,
+          purpose TEXT NOT NULL,
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          code_sha256 TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          expires_at INTEGER NOT NULL,
+          consumed_at INTEGER
+        );
+
+        CREATE TABLE two_step_challenges (
+          id_sha256 TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE totp_setups (
+          token_sha256 TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          secret TEXT NOT NULL,
+          attempts INTEGER NOT NULL DEFAULT 0,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE webauthn_user_handles (
+          user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+          handle BLOB NOT NULL UNIQUE
+        );
+
+        CREATE TABLE passkeys (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          credential_id BLOB NOT NULL UNIQUE,
+          public_key BLOB NOT NULL,
+          algorithm INTEGER NOT NULL,
+          sign_count INTEGER NOT NULL,
+          label TEXT NOT NULL,
+          created_at TEXT NOT NULL,
+          last_used_at TEXT
+        );
+        CREATE INDEX passkeys_user_id ON passkeys(user_id);
+
+        CREATE TABLE passkey_challenges (
+          id TEXT PRIMARY KEY,
+          kind TEXT NOT NULL,
+          user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+          challenge TEXT NOT NULL,
+          binding TEXT,
+          label TEXT,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE qr_logins (
+          token_sha256 TEXT PRIMARY KEY,
+          secret_sha256 TEXT NOT NULL,
+          device TEXT NOT NULL,
+          ip_address TEXT,
+          approved_by TEXT REFERENCES users(id) ON DELETE CASCADE,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE phone_changes (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          current_verification_id TEXT NOT NULL,
+          authorized INTEGER NOT NULL DEFAULT 0,
+          new_phone TEXT,
+          new_verification_id TEXT,
+          expires_at INTEGER NOT NULL
+        );
+
+        CREATE TABLE push_devices (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          session_id TEXT REFERENCES sessions(id) ON DELETE CASCADE,
+          token TEXT NOT NULL,
+          platform TEXT NOT NULL,
+          device_id TEXT,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX push_devices_token ON push_devices(token, platform);
+      `);
+    },
+  },
+  {
+    version: 6,
+    name: "messages",
+    up: (db) => {
+      db.exec(`
+        CREATE TABLE messages (
+          id TEXT PRIMARY KEY,
+          conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+          sequence INTEGER NOT NULL,
+          sender_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          client_temp_id TEXT,
+          text TEXT NOT NULL,
+          kind TEXT NOT NULL DEFAULT 'text',
+          reply_to_id TEXT,
+          mentioned_user_ids TEXT NOT NULL DEFAULT '[]',
+          mention_all INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          edited_at TEXT,
+          deleted INTEGER NOT NULL DEFAULT 0,
+          pinned_at TEXT,
+          UNIQUE (conversation_id, sequence),
+          UNIQUE (conversation_id, sender_id, client_temp_id)
+        );
+
+        CREATE TABLE message_reactions (
+          message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          reaction TEXT NOT NULL,
+          PRIMARY KEY (message_id, user_id)
+        );
+
+        -- Per member: receipts up to a sequence, and where a cleared history starts again.
+        CREATE TABLE message_member_state (
+          conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          delivered_up_to INTEGER NOT NULL DEFAULT 0,
+          read_up_to INTEGER NOT NULL DEFAULT 0,
+          cleared_up_to INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (conversation_id, user_id)
+        );
+
+        CREATE TABLE hidden_messages (
+          message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+          user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          hidden_at TEXT NOT NULL,
+          PRIMARY KEY (message_id, user_id)
+        );
+      `);
+    },
+  },
 ];
 
 /**

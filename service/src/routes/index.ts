@@ -4,7 +4,11 @@ import { e2eeRoutes } from "./e2ee";
 import { fileRoutes } from "./files";
 import { humanCheckRoutes } from "./human-check-routes";
 import { meRoutes } from "./me";
-import { sessionRoutes } from "./sessions";
+import { passkeyRoutes } from "./passkey-routes";
+import { profileRoutes } from "./profile-routes";
+import { qrLoginRoutes } from "./qr-login-routes";
+import { signInRoutes } from "./sign-in-routes";
+import { messageRoutes } from "./messages";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -14,6 +18,10 @@ export const routeModules: readonly RouteModule[] = [
   meRoutes,
   humanCheckRoutes,
   fileRoutes,
-  sessionRoutes,
   e2eeRoutes,
+  signInRoutes,
+  passkeyRoutes,
+  qrLoginRoutes,
+  profileRoutes,
+  messageRoutes,
 ];

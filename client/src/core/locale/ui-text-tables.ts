@@ -1,5 +1,6 @@
 import { SESSION_UI_TEXT } from "./session-ui-text-table";
 import { SHARED_UI_TEXT } from "./shared-ui-text-table";
+import { SIGN_IN_UI_TEXT } from "./sign-in-ui-text-table";
 import { TAJIK_UI_TEXT } from "./tajik-ui-text-table";
 import { UZBEK_UI_TEXT } from "./uzbek-ui-text-table";
 
@@ -8,6 +9,7 @@ export function tajikUiText(russian: string): string | null {
   return (
     SHARED_UI_TEXT.get(russian)?.[0] ??
     TAJIK_UI_TEXT.get(russian) ??
+    SIGN_IN_UI_TEXT.get(russian)?.[0] ??
     SESSION_UI_TEXT.get(russian)?.[1] ??
     null
   );
@@ -19,6 +21,8 @@ export function uzbekUiText(russian: string, cyrillic: boolean): string | null {
   if (shared) return cyrillic ? shared[2] : shared[1];
   const row = UZBEK_UI_TEXT.get(russian);
   if (row) return cyrillic ? row[1] : row[0];
+  const signIn = SIGN_IN_UI_TEXT.get(russian);
+  if (signIn) return cyrillic ? signIn[2] : signIn[1];
   const session = SESSION_UI_TEXT.get(russian);
   if (session) return cyrillic ? session[3] : session[2];
   return null;

@@ -30,6 +30,7 @@ export interface WebPlatform extends Platform {
   /** Later work serves the methods the browser can answer here. */
   readonly host: WebHostChannels;
   readonly preferences: IndexedDbPreferences;
+  readonly secureStore: IndexedDbSecureStore;
 }
 
 /** The browser's platform, with the preferences already loaded. */

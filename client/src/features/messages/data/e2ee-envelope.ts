@@ -1,11 +1,10 @@
-import { E2EE_TEXT_PREFIX } from "../domain/message-text-payload";
+import { E2EE_DECRYPTION_FAILED_TEXT, E2EE_TEXT_PREFIX } from "../domain/message-text-payload";
 import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "../../../core/utils/base64url";
 
 /** Every encrypted text of a secret chat begins with this. */
 export const E2EE_ENVELOPE_PREFIX = E2EE_TEXT_PREFIX;
 
-/** What a message shows in place of a text that could not be decrypted (yet). */
-export const E2EE_DECRYPTION_FAILED_TEXT = "🔒 Не удалось расшифровать сообщение";
+export { E2EE_DECRYPTION_FAILED_TEXT };
 
 /** HKDF info of the conversation keys; every client must use the same value. */
 export const E2EE_KDF_LABEL = "tavrin-x25519-aes256gcm-v1";

@@ -7,6 +7,9 @@ export const CALL_TEXT_PREFIX = "call:v1:";
 export const STICKER_TEXT_PREFIX = "sticker:v1:";
 export const E2EE_TEXT_PREFIX = "e2ee:v1:";
 
+/** What a message shows in place of a secret-chat text that could not be decrypted (yet). */
+export const E2EE_DECRYPTION_FAILED_TEXT = "🔒 Не удалось расшифровать сообщение";
+
 export type MessageTextPayload = "poll" | "call" | "sticker" | "e2ee";
 
 /** Which payload the text (as it is, untrimmed) begins with, if any. */

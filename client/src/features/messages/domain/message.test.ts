@@ -4,6 +4,7 @@ import { MessageAttachment } from "./message-attachment";
 import { Message, type MessageInit } from "./message";
 import { MessageReply } from "./message-reply";
 import { MessageStatus } from "./message-status";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "./message-text-payload";
 import { PollMessage } from "./poll-message";
 
 const t0 = new Date(Date.UTC(2026, 0, 10, 12, 0, 0, 250));
@@ -48,6 +49,7 @@ const full = message({
   mediaViewed: true,
   mentionedUserIds: new Set(["u2", "u3"]),
   mentionAll: true,
+  encryptedText: "e2ee:v1:sealed",
 });
 
 const cacheKeys = [
@@ -80,17 +82,19 @@ const cacheKeys = [
   "mediaViewed",
   "mentionedUserIds",
   "mentionAll",
+  "encryptedText",
 ];
 
 const roundTrip = (m: Message) => Message.fromJson(JSON.parse(JSON.stringify(m.toJson())));
 
 describe("Message cache form", () => {
-  it("writes exactly the 29 keys in order and reads the same message back", () => {
+  it("writes exactly the 30 keys in order and reads the same message back", () => {
     expect(Object.keys(full.toJson())).toEqual(cacheKeys);
     expect(full.toJson().createdAt).toBe("2026-01-10T12:00:00.250Z");
     expect(roundTrip(full)).toEqual(full);
     expect(roundTrip(message())).toEqual(message());
     expect(Object.keys(message().toJson())).toEqual(cacheKeys);
+    expect(message().toJson().encryptedText).toBeNull();
   });
 
   it("reads the stored values by the conventions", () => {
@@ -271,6 +275,22 @@ describe("Message.reconcile", () => {
   });
 });
 
+describe("Message.reconcile of secret-chat texts", () => {
+  const sealed = message({ text: E2EE_DECRYPTION_FAILED_TEXT, encryptedText: "e2ee:v1:old" });
+
+  it("keeps the known envelope while the fresh copy is still the placeholder", () => {
+    const merged = Message.reconcile(sealed, message({ text: E2EE_DECRYPTION_FAILED_TEXT }));
+    expect(merged.encryptedText).toBe("e2ee:v1:old");
+    const newer = message({ text: E2EE_DECRYPTION_FAILED_TEXT, encryptedText: "e2ee:v1:new" });
+    expect(Message.reconcile(sealed, newer).encryptedText).toBe("e2ee:v1:new");
+  });
+
+  it("drops the envelope once a copy brings the plain text", () => {
+    const opened = Message.reconcile(sealed, message({ text: "Привет" }));
+    expect([opened.text, opened.encryptedText]).toEqual(["Привет", undefined]);
+  });
+});
+
 describe("Message.copyWith", () => {
   it("changes only what is given; clearPinnedAt wins", () => {
     const copy = full.copyWith({ status: "read", pinnedAt: at(7), clearPinnedAt: true });
@@ -278,6 +298,10 @@ describe("Message.copyWith", () => {
     expect(copy.pinnedAt).toBeUndefined();
     expect(copy.reactions).toBe(full.reactions);
     expect(full.copyWith({})).toEqual(full);
+    expect(full.copyWith({ encryptedText: "x", clearEncryptedText: true }).encryptedText).toBe(
+      undefined,
+    );
+    expect(message().copyWith({ encryptedText: "e2ee:v1:a" }).encryptedText).toBe("e2ee:v1:a");
   });
 });
 

@@ -20,7 +20,7 @@ import { MessageAttachment, type MessageAttachmentJson } from "./message-attachm
 import { MessageKind } from "./message-kind";
 import { MessageReply } from "./message-reply";
 import { MessageStatus } from "./message-status";
-import { STICKER_TEXT_PREFIX } from "./message-text-payload";
+import { E2EE_DECRYPTION_FAILED_TEXT, STICKER_TEXT_PREFIX } from "./message-text-payload";
 import { PollMessage } from "./poll-message";
 
 /** The sender name a message created on this device carries until the server's copy arrives. */
@@ -56,6 +56,7 @@ export interface MessageInit {
   readonly mediaViewed?: boolean;
   readonly mentionedUserIds?: ReadonlySet<string>;
   readonly mentionAll?: boolean;
+  readonly encryptedText?: string | undefined;
 }
 
 /** The only fields a copy may change; a left-out (or undefined) argument keeps the value. */
@@ -73,9 +74,12 @@ export interface MessageCopy {
   readonly sequence?: number | undefined;
   readonly localTempId?: string | undefined;
   readonly mediaViewed?: boolean | undefined;
+  readonly encryptedText?: string | undefined;
+  /** Makes `encryptedText` none whatever `encryptedText` says. */
+  readonly clearEncryptedText?: boolean;
 }
 
-/** The cache form: exactly these 29 keys in this order. */
+/** The cache form: exactly these 30 keys in this order. */
 export type MessageJson = {
   id: string;
   chatId: string;
@@ -106,6 +110,7 @@ export type MessageJson = {
   mediaViewed: boolean;
   mentionedUserIds: string[];
   mentionAll: boolean;
+  encryptedText: string | null;
 };
 
 /** A chat message. Immutable; every change makes a new value through `copyWith`. */
@@ -145,6 +150,11 @@ export class Message {
   readonly mediaViewed: boolean;
   readonly mentionedUserIds: ReadonlySet<string>;
   readonly mentionAll: boolean;
+  /**
+   * The secret-chat envelope of a text that could not be decrypted yet; `text` then holds the
+   * failure placeholder. Kept so that a later decryption can replace it.
+   */
+  readonly encryptedText: string | undefined;
 
   constructor(init: MessageInit) {
     this.id = init.id;
@@ -176,6 +186,7 @@ export class Message {
     this.mediaViewed = init.mediaViewed ?? false;
     this.mentionedUserIds = init.mentionedUserIds ?? new Set();
     this.mentionAll = init.mentionAll ?? false;
+    this.encryptedText = init.encryptedText;
   }
 
   /** The server id when there is one, else the temporary id, else "". */
@@ -220,6 +231,7 @@ export class Message {
       mediaViewed: readBool(json, "mediaViewed"),
       mentionedUserIds: readMentions(valueOf(json, "mentionedUserIds")),
       mentionAll: readBool(json, "mentionAll"),
+      encryptedText: readOptionalText(json, "encryptedText"),
     });
   }
 
@@ -254,6 +266,7 @@ export class Message {
       mediaViewed: this.mediaViewed,
       mentionedUserIds: [...this.mentionedUserIds],
       mentionAll: this.mentionAll,
+      encryptedText: this.encryptedText ?? null,
     };
   }
 
@@ -271,6 +284,9 @@ export class Message {
       sequence: changes.sequence ?? this.sequence,
       localTempId: changes.localTempId ?? this.localTempId,
       mediaViewed: changes.mediaViewed ?? this.mediaViewed,
+      encryptedText: changes.clearEncryptedText
+        ? undefined
+        : (changes.encryptedText ?? this.encryptedText),
     });
   }
 
@@ -289,7 +305,8 @@ export class Message {
 
   /**
    * Merges a fresh copy into the known one. The status never moves backwards once the message
-   * has a server id; local edits, pin times, album facts and temporary ids are not lost.
+   * has a server id; local edits, pin times, album facts, temporary ids and the envelope of a
+   * text not yet decrypted are not lost.
    */
   static reconcile(current: Message, incoming: Message): Message {
     const bothUnconfirmed = current.id === "" && incoming.id === "";
@@ -326,6 +343,10 @@ export class Message {
       isEdited: incoming.isEdited || current.isEdited,
       sequence: incoming.sequence >= 1 ? incoming.sequence : current.sequence,
       localTempId: incoming.localTempId ?? current.localTempId,
+      // A fresh copy that still could not be decrypted keeps the envelope already known.
+      encryptedText:
+        incoming.encryptedText ??
+        (incoming.text === E2EE_DECRYPTION_FAILED_TEXT ? current.encryptedText : undefined),
     });
   }
 

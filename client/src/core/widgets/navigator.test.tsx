@@ -1,0 +1,140 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { useState, type ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import { BrowserNavigationHistory } from "../../platform/web/browser-navigation-history";
+import type { NavigationStack } from "../navigation/navigation-stack";
+import { AppAlertDialog } from "./app-alert-dialog";
+import { Navigator, useRoute, type NavigatorHandle } from "./navigator";
+
+afterEach(cleanup);
+
+/** A page whose counter shows whether it kept its state while covered. */
+function CounterPage({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const route = useRoute();
+  return (
+    <div data-testid={`page-${name}`}>
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        {`${name} ${count}`}
+      </button>
+      <span>{route.isCurrent ? `${name} on top` : `${name} covered`}</span>
+    </div>
+  );
+}
+
+function renderNavigator(options: { history?: BrowserNavigationHistory } = {}) {
+  let handle!: NavigatorHandle;
+  function Grab() {
+    handle = Navigator.of();
+    return null;
+  }
+  let stack!: NavigationStack<ReactNode>;
+  render(
+    <Navigator
+      history={options.history}
+      onStack={(s) => (stack = s)}
+      home={
+        <>
+          <Grab />
+          <CounterPage name="home" />
+        </>
+      }
+    />,
+  );
+  return { handle: () => handle, stack: () => stack };
+}
+
+describe("Navigator", () => {
+  it("answers a push with the result of the pop and keeps the page below as it was", async () => {
+    const { handle } = renderNavigator();
+    fireEvent.click(screen.getByText("home 0"));
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = handle().push(<CounterPage name="second" />);
+    });
+    expect(screen.getByText("home covered")).toBeTruthy();
+    expect(screen.getByText("second on top")).toBeTruthy();
+    act(() => void handle().pop("picked"));
+    await expect(answer!).resolves.toBe("picked");
+    expect(screen.queryByTestId("page-second")).toBeNull();
+    expect(screen.getByText("home 1")).toBeTruthy();
+    expect(screen.getByText("home on top")).toBeTruthy();
+    // The home is never popped.
+    expect(handle().pop()).toBe(false);
+  });
+
+  it("pops the top page when the browser goes back, answering undefined", async () => {
+    const history = new BrowserNavigationHistory(window);
+    try {
+      const { handle } = renderNavigator({ history });
+      let first: Promise<unknown>;
+      let second: Promise<unknown>;
+      act(() => {
+        first = handle().push(<CounterPage name="first" />);
+      });
+      act(() => {
+        second = handle().push(<CounterPage name="second" />);
+      });
+      expect(history.depth).toBe(2);
+      act(() => window.history.back());
+      await expect(second!).resolves.toBeUndefined();
+      expect(screen.queryByTestId("page-second")).toBeNull();
+      expect(screen.getByText("first on top")).toBeTruthy();
+
+      // A pop of the app's own steps the history back too, so the next back leaves the app's pages.
+      act(() => void handle().pop(7));
+      await expect(first!).resolves.toBe(7);
+      await waitFor(() => expect(history.depth).toBe(0));
+    } finally {
+      history.dispose();
+    }
+  });
+
+  it("answers a dialog with the button pressed and with undefined when dismissed", async () => {
+    const { handle } = renderNavigator();
+    const dialog = () => (
+      <AppAlertDialog<string>
+        title="Удалить?"
+        content="Навсегда"
+        actions={[
+          { label: "Отмена", value: "no" },
+          { label: "Удалить", value: "yes", filled: true },
+        ]}
+      />
+    );
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = handle().showDialog(dialog());
+    });
+    expect(screen.getByRole("dialog").textContent).toContain("Навсегда");
+    // The page under a dialog is not the current route, but it stays visible.
+    expect(screen.getByText("home covered")).toBeTruthy();
+    fireEvent.click(screen.getByText("Удалить"));
+    await expect(answer!).resolves.toBe("yes");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    act(() => {
+      answer = handle().showBottomSheet(dialog());
+    });
+    fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+    await expect(answer!).resolves.toBeUndefined();
+    expect(screen.getByText("home on top")).toBeTruthy();
+  });
+
+  it("closes a dialog together with what was pushed above it", async () => {
+    const { handle, stack } = renderNavigator();
+    let answer: Promise<unknown>;
+    let above: Promise<unknown>;
+    act(() => {
+      answer = handle().showDialog(<span>dialog</span>);
+    });
+    const dialogRoute = stack().top;
+    act(() => {
+      above = handle().push(<CounterPage name="above" />);
+    });
+    act(() => void stack().close(dialogRoute, "done"));
+    await expect(answer!).resolves.toBe("done");
+    await expect(above!).resolves.toBeUndefined();
+    expect(stack().routes).toHaveLength(1);
+  });
+});

@@ -1,0 +1,246 @@
+import * as Dialog from "@radix-ui/react-dialog";
+import {
+  createContext,
+  use,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { NavigationHistory } from "../../platform/navigation-history";
+import {
+  NavigationStack,
+  type NavigationRoute,
+  type NavigatorObserver,
+  type PushOptions,
+} from "../navigation/navigation-stack";
+import type { RouteAware, RouteObserver } from "../navigation/route-observer";
+import "./navigator.css";
+
+export type AppRoute = NavigationRoute<ReactNode>;
+
+export interface ModalOptions {
+  name?: string;
+  /** A tap outside closes it with no result; on by default. */
+  barrierDismissible?: boolean;
+}
+
+/** What pages use to open and close other pages, dialogs and sheets. */
+export interface NavigatorHandle {
+  readonly stack: NavigationStack<ReactNode>;
+  /** Shows `page` above the others; answers with the result it is popped with. */
+  push<T = unknown>(page: ReactNode, options?: { name?: string }): Promise<T | undefined>;
+  /** Closes the top route with `result`; false when only the home is left. */
+  pop(result?: unknown): boolean;
+  canPop(): boolean;
+  popUntil(predicate: (route: AppRoute) => boolean): void;
+  /** A dialog; answers with what it closes with, undefined when it is dismissed. */
+  showDialog<T = unknown>(dialog: ReactNode, options?: ModalOptions): Promise<T | undefined>;
+  /** A sheet from the bottom edge; answers like a dialog. */
+  showBottomSheet<T = unknown>(sheet: ReactNode, options?: ModalOptions): Promise<T | undefined>;
+}
+
+/** The route a component is drawn in. */
+export interface RouteHandle {
+  readonly route: AppRoute;
+  /** No other route (page, dialog or sheet) is above it. */
+  readonly isCurrent: boolean;
+  /** Closes this route (and any above it) with `result`. */
+  close(result?: unknown): void;
+}
+
+const NavigatorContext = createContext<NavigatorHandle | null>(null);
+const RouteContext = createContext<RouteHandle | null>(null);
+
+function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
+  const modal = <T,>(kind: "dialog" | "sheet", content: ReactNode, options: ModalOptions = {}) =>
+    stack.push<T>(content, { kind, ...options } satisfies PushOptions);
+  return {
+    stack,
+    push: (page, options) => stack.push(page, { kind: "page", name: options?.name }),
+    pop: (result) => stack.pop(result),
+    canPop: () => stack.canPop(),
+    popUntil: (predicate) => stack.popUntil(predicate),
+    showDialog: (dialog, options) => modal("dialog", dialog, options),
+    showBottomSheet: (sheet, options) => modal("sheet", sheet, options),
+  };
+}
+
+export interface NavigatorProps {
+  /** The first page, under every pushed one; may change (sign-in page, home shell). */
+  home: ReactNode;
+  /** Told about every push and pop; fixed at the first render. */
+  observers?: readonly NavigatorObserver<ReactNode>[];
+  /** The back history the stack follows (the browser's in the app). */
+  history?: NavigationHistory | null;
+  /** Called once with the stack, for owners that open pages from outside the tree. */
+  onStack?: (stack: NavigationStack<ReactNode>) => void;
+}
+
+/**
+ * The app's page stack on screen. Pages below the top one stay mounted and keep their state and
+ * scroll position while hidden; dialogs and sheets are drawn over the top page.
+ */
+export function Navigator({ home, observers, history, onStack }: NavigatorProps) {
+  const [stack] = useState(() => new NavigationStack<ReactNode>({ baseContent: null, observers }));
+  const handle = useMemo(() => handleFor(stack), [stack]);
+  const routes = useSyncExternalStore(
+    (onChange) => {
+      stack.addListener(onChange);
+      return () => stack.removeListener(onChange);
+    },
+    () => stack.routes,
+  );
+
+  useEffect(() => {
+    onStack?.(stack);
+  }, [stack, onStack]);
+  useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
+
+  let topPage = 0;
+  routes.forEach((route, index) => {
+    if (route.kind === "page") topPage = index;
+  });
+
+  return (
+    <NavigatorContext value={handle}>
+      <div className="app-navigator">
+        {routes.map((route, index) => {
+          const isCurrent = index === routes.length - 1;
+          const content = index === 0 ? home : route.content;
+          if (route.kind === "page") {
+            return (
+              <RouteScope key={route.id} stack={stack} route={route} isCurrent={isCurrent}>
+                <PageLayer hidden={index !== topPage}>{content}</PageLayer>
+              </RouteScope>
+            );
+          }
+          return (
+            <RouteScope key={route.id} stack={stack} route={route} isCurrent={isCurrent}>
+              <ModalLayer route={route} open={index > topPage} onDismiss={() => stack.close(route)}>
+                {content}
+              </ModalLayer>
+            </RouteScope>
+          );
+        })}
+      </div>
+    </NavigatorContext>
+  );
+}
+
+function RouteScope({
+  stack,
+  route,
+  isCurrent,
+  children,
+}: {
+  stack: NavigationStack<ReactNode>;
+  route: AppRoute;
+  isCurrent: boolean;
+  children: ReactNode;
+}) {
+  const value = useMemo<RouteHandle>(
+    () => ({ route, isCurrent, close: (result) => stack.close(route, result) }),
+    [stack, route, isCurrent],
+  );
+  return <RouteContext value={value}>{children}</RouteContext>;
+}
+
+function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode }) {
+  return (
+    <div
+      className="app-navigator__page"
+      data-hidden={hidden}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ModalLayer({
+  route,
+  open,
+  onDismiss,
+  children,
+}: {
+  route: AppRoute;
+  open: boolean;
+  onDismiss: () => void;
+  children: ReactNode;
+}) {
+  const keepOpen = (event: Event) => {
+    if (!route.barrierDismissible) event.preventDefault();
+  };
+  const sheet = route.kind === "sheet";
+  return (
+    <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="app-modal__barrier" data-kind={route.kind} />
+        <Dialog.Content
+          className={sheet ? "app-sheet" : "app-dialog"}
+          onPointerDownOutside={keepOpen}
+          onInteractOutside={keepOpen}
+        >
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+/** The navigator of the nearest `Navigator`; throws outside one. */
+Navigator.of = function of(): NavigatorHandle {
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  const handle = use(NavigatorContext);
+  if (!handle) throw new Error("Navigator.of called outside a Navigator");
+  return handle;
+};
+
+/** The navigator of the nearest `Navigator`, or null. */
+Navigator.maybeOf = function maybeOf(): NavigatorHandle | null {
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  return use(NavigatorContext);
+};
+
+/** The route the calling component is drawn in; throws outside a navigator. */
+export function useRoute(): RouteHandle {
+  const handle = use(RouteContext);
+  if (!handle) throw new Error("useRoute called outside a Navigator");
+  return handle;
+}
+
+/** The route the calling component is drawn in, or null. */
+export function useMaybeRoute(): RouteHandle | null {
+  return use(RouteContext);
+}
+
+/**
+ * Subscribes `aware` to the route observer for the calling component's page while it is
+ * mounted. `aware` is read at every call, so it may change between renders.
+ */
+export function useRouteAware(observer: RouteObserver<unknown>, aware: RouteAware): void {
+  const route = useMaybeRoute()?.route ?? null;
+  const [box] = useState(() => ({ current: aware }));
+  useEffect(() => {
+    box.current = aware;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const forwarder: RouteAware = {
+      didPush: () => box.current.didPush?.(),
+      didPop: () => box.current.didPop?.(),
+      didPushNext: () => box.current.didPushNext?.(),
+      didPopNext: () => box.current.didPopNext?.(),
+    };
+    observer.subscribe(forwarder, route);
+    return () => observer.unsubscribe(forwarder);
+  }, [observer, route, box]);
+}
+
+/** The title of a dialog or sheet, announced with it. */
+export const ModalTitle = Dialog.Title;
+/** The body text of a dialog or sheet, announced with it. */
+export const ModalDescription = Dialog.Description;

@@ -1,0 +1,301 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException } from "../../../../core/network/api-exception";
+import { MemoryPreferences } from "../../../../platform/node/memory-preferences";
+import { MissingPluginException, type HostChannels } from "../../../../platform/host-channels";
+import { createRef } from "react";
+import { AuthPage, type AuthPageHandle, type AuthPageProps } from "./auth-page";
+import { ScriptedSignInSession } from "./scripted-sign-in-session";
+
+const noHost: HostChannels = {
+  invokeMethod: () => Promise.reject(new MissingPluginException()),
+  setMethodCallHandler: () => {},
+  listenEvents: () => ({ cancel: () => {} }),
+};
+
+let session: ScriptedSignInSession;
+
+async function renderPage(props: Partial<AuthPageProps> = {}) {
+  render(
+    <AuthPage
+      session={session}
+      preferredLocales={["ru-RU"]}
+      phoneCountryEnvironment={{ preferences: new MemoryPreferences(), host: noHost }}
+      openExternal={() => true}
+      {...props}
+    />,
+  );
+  await flush();
+}
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+}
+
+async function click(testId: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByTestId(testId));
+  });
+  await flush();
+}
+
+function type(testId: string, value: string) {
+  act(() => {
+    fireEvent.change(screen.getByTestId(testId), { target: { value } });
+  });
+}
+
+const byTestId = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
+const message = () => screen.getByTestId("auth-message").textContent;
+const step = () => screen.getByTestId("auth-page").dataset["step"];
+
+async function toCodeStep(props: Partial<AuthPageProps> = {}) {
+  await renderPage(props);
+  await click("auth-start");
+  await click("auth-legal-consent");
+  type("auth-phone", "+7 (912) 345-67-89");
+  await click("auth-request-sms");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  session = new ScriptedSignInSession();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe("AuthPage, phone and code steps", () => {
+  it("asks for the code only after consent, with the number in international form", async () => {
+    const openLegal = vi.fn();
+    await renderPage({ onOpenLegal: openLegal });
+    await click("auth-start");
+    expect(byTestId("auth-request-sms").disabled).toBe(true);
+    expect(byTestId("auth-request-bot").disabled).toBe(true);
+    await click("auth-document-terms-of-use");
+    expect(openLegal).toHaveBeenCalledWith("terms-of-use");
+
+    await click("auth-legal-consent");
+    expect(byTestId("auth-request-sms").disabled).toBe(false);
+    type("auth-phone", "89123456789");
+    await click("auth-request-sms");
+    expect(message()).toBe("Введите номер в международном формате, например +4915123456789");
+    expect(session.callsOf("requestPhoneLoginCode")).toEqual([]);
+
+    type("auth-phone", "+7 (912) 345-67-89");
+    await click("auth-request-sms");
+    expect(session.callsOf("requestPhoneLoginCode")).toEqual([
+      { phone: "+79123456789", telegramConsent: false },
+    ]);
+    expect(step()).toBe("code");
+    expect(screen.getByText("Код для номера +79123456789")).toBeTruthy();
+    expect(screen.getByTestId("auth-delivery").textContent).toBe("Код отправлен через SMS.");
+  });
+
+  it("counts the resend down from 1:00, also across going back, then offers a new code", async () => {
+    await toCodeStep();
+    expect(byTestId("auth-resend").textContent).toBe("Повторить через 1:00");
+    expect(byTestId("auth-resend").disabled).toBe(true);
+    act(() => vi.advanceTimersByTime(20_000));
+    await click("auth-back");
+    expect(step()).toBe("phone");
+    expect(byTestId("auth-request-sms").textContent).toBe("Повторить через 0:40");
+    expect(byTestId("auth-request-sms").disabled).toBe(true);
+    expect(byTestId("auth-request-bot").disabled).toBe(true);
+
+    act(() => vi.advanceTimersByTime(40_000));
+    expect(byTestId("auth-request-sms").textContent).toBe("Получить SMS-код");
+    await click("auth-request-sms");
+    expect(step()).toBe("code");
+    expect(byTestId("auth-resend").textContent).toBe("Повторить через 1:00");
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(byTestId("auth-resend").textContent).toBe("Отправить код ещё раз");
+    expect(byTestId("auth-resend").disabled).toBe(false);
+  });
+
+  it("starts no cooldown and stays on the phone step when the request fails", async () => {
+    session.on("requestPhoneLoginCode", () => {
+      throw new ApiException("Слишком много попыток", 429);
+    });
+    await toCodeStep();
+    expect(step()).toBe("phone");
+    expect(message()).toBe("Слишком много попыток");
+    expect(byTestId("auth-request-sms").textContent).toBe("Получить SMS-код");
+  });
+
+  it.each([
+    ["https://t.me/TavrinBot?start=v1", "https://t.me/TavrinBot?start=v1"],
+    ["tg://resolve?domain=TavrinBot", "tg://resolve?domain=TavrinBot"],
+    ["javascript:alert(document.cookie)", null],
+    ["intent://resolve#Intent;scheme=tg;end", null],
+    ["http://t.me/TavrinBot", null],
+  ])("opens the bot link %s only when it is safe", async (link, opened) => {
+    const openExternal = vi.fn(() => true);
+    session.on("requestPhoneLoginCode", (args) => ({
+      verificationId: "v1",
+      phone: (args as { phone: string }).phone,
+      delivery: "telegram",
+      telegramBotUrl: link,
+    }));
+    await renderPage({ openExternal });
+    await click("auth-start");
+    await click("auth-legal-consent");
+    type("auth-phone", "+79123456789");
+    await click("auth-request-bot");
+    expect(step()).toBe("code");
+    expect(openExternal.mock.calls).toEqual(opened === null ? [] : [[opened]]);
+    if (opened === null) {
+      expect(message()).toBe("Не удалось открыть Telegram. Откройте бота кнопкой ниже.");
+    }
+    expect(screen.getByTestId("auth-open-bot")).toBeTruthy();
+  });
+
+  it("lets the back gesture close the page only on an idle welcome step", async () => {
+    const page = createRef<AuthPageHandle>();
+    await toCodeStep({ ref: page });
+    let handled: boolean | undefined;
+    act(() => void (handled = page.current?.handleBack()));
+    expect([handled, step()]).toEqual([true, "phone"]);
+    act(() => void (handled = page.current?.handleBack()));
+    expect([handled, step()]).toEqual([true, "welcome"]);
+    expect(page.current?.handleBack()).toBe(false);
+    session.busy = true;
+    expect(page.current?.handleBack()).toBe(true);
+  });
+
+  it("refuses a code of 3 digits and keeps only digits in the field", async () => {
+    await toCodeStep();
+    type("auth-code", "12a3");
+    expect((screen.getByTestId("auth-code") as HTMLInputElement).value).toBe("123");
+    await click("auth-verify");
+    expect(message()).toBe("Введите код подтверждения — от 4 до 8 цифр");
+    expect(session.callsOf("verifyPhoneLogin")).toEqual([]);
+  });
+});
+
+describe("AuthPage, registration", () => {
+  async function toProfileStep(props: Partial<AuthPageProps> = {}) {
+    session.on("verifyPhoneLogin", () => false);
+    await toCodeStep(props);
+    type("auth-code", "123456");
+    await click("auth-verify");
+  }
+
+  it("asks a new number for a profile and refuses a too-short name", async () => {
+    await toProfileStep();
+    expect(step()).toBe("profile");
+    type("auth-name", "  А ");
+    await click("auth-finish");
+    expect(message()).toBe("Введите ваше имя — от 2 до 80 символов");
+    expect(session.callsOf("registerPhone")).toEqual([]);
+
+    type("auth-name", "  Анна ");
+    await click("auth-finish");
+    expect(session.callsOf("registerPhone")).toEqual([
+      {
+        code: "123456",
+        displayName: "Анна",
+        verification: expect.objectContaining({ verificationId: "v1" }),
+      },
+    ]);
+    expect(session.user).not.toBeNull();
+  });
+
+  it("returns an expired verification to the code step with the code cleared", async () => {
+    session.on("registerPhone", () => {
+      throw new ApiException("Код устарел, запросите новый", 410);
+    });
+    await toProfileStep();
+    type("auth-name", "Анна");
+    await click("auth-finish");
+    expect(step()).toBe("code");
+    expect((screen.getByTestId("auth-code") as HTMLInputElement).value).toBe("");
+    expect(message()).toBe("Код устарел, запросите новый");
+  });
+
+  it("keeps the account when the photo upload fails", async () => {
+    const photo = new File(["x"], "me.png", { type: "image/png" });
+    session.on("updateAvatar", () => {
+      throw new ApiException("Файл слишком большой", 413);
+    });
+    URL.createObjectURL = vi.fn(() => "blob:photo");
+    URL.revokeObjectURL = vi.fn();
+    await toProfileStep({ pickImage: async () => photo });
+    await click("auth-pick-photo");
+    expect(byTestId("auth-pick-photo").textContent).toBe("Изменить фото");
+    type("auth-name", "Анна");
+    await click("auth-finish");
+    expect(session.user).not.toBeNull();
+    expect(message()).toBe("Аккаунт создан. Фото можно добавить позже в профиле.");
+    expect(session.callsOf("updateAvatar")).toEqual([photo]);
+  });
+});
+
+describe("AuthPage, password and two-step", () => {
+  async function toTwoStepDialog(method: string) {
+    session.on("login", (_, s) => {
+      s.twoFactorChallenge = "c1";
+      s.twoFactorMethod = method;
+    });
+    await renderPage();
+    await click("auth-start");
+    await click("auth-method");
+    await click("auth-method-legacy");
+    expect(step()).toBe("legacy");
+    expect(byTestId("auth-login").disabled).toBe(true);
+    await click("auth-legal-consent");
+    type("auth-username", "  Anna ");
+    type("auth-password", " secret ");
+    await click("auth-login");
+  }
+
+  it.each([
+    ["totp", "Google Authenticator", "Код"],
+    ["password", "Двухэтапная проверка", "Пароль"],
+  ])("asks for the second step of method %s under its title", async (method, title, label) => {
+    await toTwoStepDialog(method);
+    expect(session.callsOf("login")).toEqual([{ username: "Anna", password: " secret " }]);
+    const dialog = screen.getByTestId("auth-two-factor");
+    expect(dialog.querySelector("h2")?.textContent).toBe(title);
+    expect(within(dialog).getByText(label)).toBeTruthy();
+  });
+
+  it("says the code is too short, shows a failure under the field, and cancels", async () => {
+    await toTwoStepDialog("totp");
+    type("auth-two-factor-input", "12345");
+    await click("auth-two-factor-submit");
+    expect(screen.getByRole("alert").textContent).toBe("Введите код");
+
+    session.on("completeTwoFactor", () => {
+      throw new ApiException("Неверный код подтверждения", 401);
+    });
+    type("auth-two-factor-input", " 123456 ");
+    await click("auth-two-factor-submit");
+    expect(session.callsOf("completeTwoFactor")).toEqual(["123456"]);
+    expect(screen.getByRole("alert").textContent).toBe("Неверный код подтверждения");
+
+    await act(async () => fireEvent.click(screen.getByText("Отмена")));
+    await flush();
+    expect(screen.queryByTestId("auth-two-factor")).toBeNull();
+    expect(session.twoFactorChallenge).toBeNull();
+    expect(step()).toBe("legacy");
+  });
+
+  it("goes back to the phone step when the two-step dialog after a code check is cancelled", async () => {
+    session.on("verifyPhoneLogin", (_, s) => {
+      s.twoFactorChallenge = "c1";
+      s.twoFactorMethod = "totp";
+      return true;
+    });
+    await toCodeStep();
+    type("auth-code", "123456");
+    await click("auth-verify");
+    await act(async () => fireEvent.click(screen.getByText("Отмена")));
+    await flush();
+    expect(step()).toBe("phone");
+  });
+});

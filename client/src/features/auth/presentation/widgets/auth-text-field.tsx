@@ -1,0 +1,59 @@
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from "react";
+
+export interface AuthTextFieldProps extends Omit<
+  InputHTMLAttributes<HTMLInputElement>,
+  "onChange" | "value"
+> {
+  label: string;
+  value: string;
+  onChanged: (value: string) => void;
+  /** The line under the field. */
+  helper?: ReactNode;
+  /** Called when the keyboard's action key (Enter) is pressed. */
+  onSubmitted?: () => void;
+  testId?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** A labelled text field of the sign-in screens. */
+export function AuthTextField({
+  label,
+  value,
+  onChanged,
+  helper,
+  onSubmitted,
+  testId,
+  className,
+  inputRef,
+  ...input
+}: AuthTextFieldProps) {
+  const id = useId();
+  const helperId = helper !== undefined ? id + "-helper" : undefined;
+  return (
+    <div className={className ? `auth-field ${className}` : "auth-field"}>
+      <label className="auth-field__label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        {...input}
+        ref={inputRef}
+        id={id}
+        value={value}
+        aria-describedby={helperId}
+        data-testid={testId}
+        onChange={(event) => onChanged(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && onSubmitted) {
+            event.preventDefault();
+            onSubmitted();
+          }
+        }}
+      />
+      {helper !== undefined && (
+        <span className="auth-field__helper" id={helperId}>
+          {helper}
+        </span>
+      )}
+    </div>
+  );
+}

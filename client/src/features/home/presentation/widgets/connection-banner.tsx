@@ -1,0 +1,26 @@
+import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
+import type { ConnectionBanner as BannerState } from "../models/connection-status";
+import "./connection-banner.css";
+
+/** The small pill at the bottom of the home that says the app is offline or connected again. */
+export function ConnectionBanner({ status }: { status: BannerState }) {
+  const t = useTavrinText();
+  if (status === null) return null;
+  const text =
+    status === "offline"
+      ? t.tavrinText("Нет подключения", "No connection", {
+          tajik: "Пайвастшавӣ нест",
+          uzbek: ["Ulanish yo‘q", "Уланиш йўқ"],
+        })
+      : t.tavrinText("Подключено", "Connected", {
+          tajik: "Пайваст шуд",
+          uzbek: ["Ulandi", "Уланди"],
+        });
+  return (
+    <div className="connection-banner" aria-live="polite">
+      <span key={status} className="connection-banner__pill" data-testid="connection-banner">
+        {text}
+      </span>
+    </div>
+  );
+}

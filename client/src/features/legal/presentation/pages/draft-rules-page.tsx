@@ -1,0 +1,107 @@
+import { useEffect, useState } from "react";
+import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
+import type { AssetBundle } from "../../domain/asset-bundle";
+import {
+  DRAFT_RULES_CATALOGUE,
+  loadDraftRules,
+  type DraftRulesDocument,
+} from "../../domain/legal-document";
+import { fetchAssetBundle } from "../fetch-asset-bundle";
+import "./legal-pages.css";
+
+export interface DraftRulesPageProps {
+  draftId: string;
+  bundle?: AssetBundle;
+  onBack?: () => void;
+}
+
+type LoadState =
+  { status: "loading" } | { status: "failed" } | { status: "done"; draft: DraftRulesDocument };
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item) => typeof item === "string") : [];
+}
+
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+// The draft pages are Russian only.
+/** The reading page of one draft rule document. */
+export function DraftRulesPage({
+  draftId,
+  bundle = fetchAssetBundle,
+  onBack,
+}: DraftRulesPageProps) {
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<LoadState>({ status: "loading" });
+
+  useEffect(() => {
+    let current = true;
+    setState({ status: "loading" });
+    loadDraftRules(draftId, bundle).then(
+      (draft) => current && setState({ status: "done", draft }),
+      () => current && setState({ status: "failed" }),
+    );
+    return () => {
+      current = false;
+    };
+    // Loaded once for the page; a retry loads again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+
+  const sections =
+    state.status === "done" && Array.isArray(state.draft["sections"])
+      ? (state.draft["sections"] as unknown[])
+      : [];
+  return (
+    <div className="legal-page" data-testid="draft-rules-page">
+      <AppFrostedHeader
+        title={DRAFT_RULES_CATALOGUE.get(draftId) ?? "Документ"}
+        leading={
+          onBack && (
+            <button
+              type="button"
+              className="legal-back"
+              title="Назад"
+              aria-label="Назад"
+              onClick={onBack}
+            >
+              ←
+            </button>
+          )
+        }
+      />
+      {state.status === "loading" && (
+        <div className="legal-centre">
+          <span className="legal-progress" role="progressbar" />
+        </div>
+      )}
+      {state.status === "failed" && (
+        <div className="legal-centre">
+          <button type="button" onClick={() => setAttempt((n) => n + 1)}>
+            Не удалось открыть документ. Повторить
+          </button>
+        </div>
+      )}
+      {state.status === "done" && (
+        <div className="legal-text">
+          <h1>{asText(state.draft["title"])}</h1>
+          <p className="legal-text__draft-notice">{asText(state.draft["notice"])}</p>
+          <p>Русский · 30.10.2026 · Проект для согласования</p>
+          {sections.map((section, i) => {
+            const object = (section ?? {}) as Record<string, unknown>;
+            return (
+              <section key={i}>
+                <h2 className="legal-text__large">{asText(object["heading"])}</h2>
+                {texts(object["paragraphs"]).map((paragraph, j) => (
+                  <p key={j}>{paragraph}</p>
+                ))}
+              </section>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}

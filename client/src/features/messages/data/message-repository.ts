@@ -1,0 +1,67 @@
+import type { BroadcastStream } from "../../../core/utils/broadcast-stream";
+import type { ConversationActivity, ConversationActivityKind } from "../domain/conversation-activity";
+import type { MediaViewMode } from "../domain/media-view-mode";
+import type { Message } from "../domain/message";
+import type { MessageAttachment } from "../domain/message-attachment";
+import type { MessageDeleteScope } from "../domain/message-delete-scope";
+import type { MessageKind } from "../domain/message-kind";
+import type { MessagePage } from "../domain/message-page";
+import type { MessageReply } from "../domain/message-reply";
+
+/** Named arguments of `sendMessage`. */
+export interface SendMessageOptions {
+  attachment?: MessageAttachment;
+  kind?: MessageKind;
+  localTempId?: string;
+  mediaGroupId?: string;
+  mediaGroupIndex?: number;
+  mediaGroupTotal?: number;
+  mediaViewMode?: MediaViewMode;
+  mediaViewSeconds?: number;
+  mentionAll?: boolean;
+  mentionedUserIds?: ReadonlySet<string>;
+  replyTo?: MessageReply;
+}
+
+/** Takes content shared from other apps and sends it in the background. */
+export interface IncomingShareQueue {
+  enqueueSharedMessages(messages: readonly Message[]): Promise<void>;
+}
+
+/** The messages of one signed-in account: what screens read, watch and change. */
+export interface MessageRepository extends IncomingShareQueue {
+  sendMessage(conversationId: string, text: string, options?: SendMessageOptions): Promise<Message>;
+  retryMessage(message: Message): Promise<void>;
+  flushPending(): Promise<void>;
+  cancelMessage(message: Message): Promise<void>;
+  editMessage(conversationId: string, messageId: string, text: string): Promise<void>;
+  deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void>;
+  forwardMessage(message: Message, targetConversationId: string): Promise<Message>;
+  toggleReaction(messageId: string, reaction: string): Promise<void>;
+  togglePin(conversationId: string, messageId: string): Promise<void>;
+  clearHistory(conversationId: string): Promise<void>;
+  markProtectedMediaViewed(message: Message): Promise<Message>;
+  openViewOncePhoto(message: Message): Promise<Uint8Array>;
+
+  getCachedMessages(conversationId: string): Promise<Message[]>;
+  getMessages(conversationId: string): Promise<Message[]>;
+  getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage>;
+  getMessageContext(conversationId: string, messageId: string): Promise<Message[]>;
+  searchMessages(conversationId: string, query: string): Promise<Message[]>;
+  markRead(conversationId: string, sequence: number): Promise<void>;
+  loadDraft(conversationId: string): Promise<string>;
+  saveDraft(conversationId: string, text: string): Promise<void>;
+
+  watchMessages(conversationId: string): BroadcastStream<Message>;
+  watchHiddenMessages(conversationId: string): BroadcastStream<string>;
+  watchConnectionState(): BroadcastStream<boolean>;
+  watchActivity(conversationId: string): BroadcastStream<ConversationActivity>;
+  /** Fire and forget: false when the realtime channel is not open. */
+  sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean;
+  importPrefetchedMessages(conversationId: string): Promise<void>;
+
+  ensureAttachment(message: Message): Promise<void>;
+  cancelAttachmentDownload(message: Message): Promise<void>;
+  stopSharedTransfers(): Promise<void>;
+  dispose(): Promise<void>;
+}

@@ -1,0 +1,474 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
+import { ApiClient, type JsonMap } from "../../../core/network/api-client";
+import { RealtimeService } from "../../../core/network/realtime-service";
+import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-storage";
+import { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
+import type { BroadcastStream } from "../../../core/utils/broadcast-stream";
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "../../../platform/http-transport";
+import { installPlatform } from "../../../platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
+import { Message } from "../domain/message";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "../domain/message-text-payload";
+import { E2eeService } from "./e2ee-service";
+import { RemoteMessageRepository } from "./remote-message-repository";
+import { SharedUploadPlatform } from "./shared-upload-platform";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The platform's HTTPS transport; records each request and can hold one path back or fail it. */
+class GatedTransport implements HttpTransport {
+  readonly requests: string[] = [];
+  private readonly gates: { part: string; gate: Deferred; reached: Deferred }[] = [];
+  private readonly failing = new Set<string>();
+
+  constructor(private readonly inner: HttpTransport) {}
+
+  /** The next request whose path and query hold `part` waits for the returned gate. */
+  hold(part: string): { reached: Promise<void>; release: () => void } {
+    const entry = { part, gate: deferred(), reached: deferred() };
+    this.gates.push(entry);
+    return { reached: entry.reached.promise, release: entry.gate.resolve };
+  }
+
+  failOnce(part: string): void {
+    this.failing.add(part);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const target = url.pathname + url.search;
+    this.requests.push(request.method + " " + target);
+    for (const part of this.failing) {
+      if (target.includes(part)) {
+        this.failing.delete(part);
+        throw new TransportError("socket", "Connection reset");
+      }
+    }
+    const index = this.gates.findIndex((g) => target.includes(g.part));
+    if (index >= 0) {
+      const [entry] = this.gates.splice(index, 1);
+      entry!.reached.resolve();
+      await entry!.gate.promise;
+    }
+    return this.inner.send(request);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+interface Device {
+  user: SignedInUser;
+  platform: TestPlatform;
+  transport: GatedTransport;
+  api: ApiClient;
+  realtime: RealtimeService;
+  store: MessengerLocalStore;
+  e2ee: E2eeService;
+  inbox: PushMessageInbox;
+  repo: RemoteMessageRepository;
+}
+
+const devices: Device[] = [];
+afterEach(async () => {
+  for (const d of devices.splice(0)) {
+    await d.repo.dispose();
+    await d.realtime.dispose();
+    await d.store.flushWrites();
+    d.platform.dispose();
+  }
+});
+
+/** One signed-in account on its own simulated device: files, sockets and store of its own. */
+async function device(user: SignedInUser, { connect = true } = {}): Promise<Device> {
+  const platform = createTestPlatform({ ca: s.certificatePem });
+  installPlatform(platform);
+  const transport = new GatedTransport(platform.http);
+  const api = new ApiClient({
+    baseUrlOverride: s.url,
+    httpClient: transport,
+    deviceInfoLoader: async () => null,
+    fileSystem: platform.fileSystem,
+  });
+  api.sessionToken = user.token;
+  const realtime = new RealtimeService(api, { connector: platform.webSocket });
+  const store = new MessengerLocalStore({
+    supportDirectoryProvider: async () => ({
+      fileSystem: platform.fileSystem,
+      root: "support",
+      path: "",
+    }),
+    worker: platform.worker,
+  });
+  await store.activateUser(user.user.id);
+  const e2ee = new E2eeService(api, { storage: platform.secureStore });
+  const inbox = new PushMessageInbox({ fileSystem: platform.fileSystem });
+  const repo = new RemoteMessageRepository(api, realtime, store, e2ee, {
+    pushInbox: inbox,
+    attachmentStorage: new AttachmentLocalStorage({ fileSystem: platform.fileSystem }),
+    sharedUploads: new SharedUploadPlatform(platform.host),
+    log: () => {},
+  });
+  const d = { user, platform, transport, api, realtime, store, e2ee, inbox, repo };
+  devices.push(d);
+  if (connect) await realtime.connect();
+  return d;
+}
+
+/** The first value of the stream that `accept` takes. */
+function next<T>(stream: BroadcastStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen((value) => {
+      if (!accept(value)) return;
+      subscription.cancel();
+      resolve(value);
+    });
+  });
+}
+
+function collect<T>(stream: BroadcastStream<T>): T[] {
+  const values: T[] = [];
+  stream.listen((value) => values.push(value));
+  return values;
+}
+
+function pair(): { a: SignedInUser; b: SignedInUser; chatId: string } {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  return { a, b, chatId: s.control.createDirectConversation(a.user.id, b.user.id) };
+}
+
+let tempCounter = 0;
+/** Sends through the service directly; the repository's own sending comes later. */
+async function post(d: Device, chatId: string, text: string): Promise<JsonMap> {
+  const reply = await d.api.postJson(`/api/conversations/${chatId}/messages`, {
+    text,
+    clientId: `tmp-${++tempCounter}`,
+  });
+  return reply["message"] as JsonMap;
+}
+
+const texts = (list: readonly Message[]) => list.map((m) => m.text);
+const historyRequests = (d: Device) => d.transport.requests.filter((r) => r.includes("/messages?"));
+
+function ownUnsent(chatId: string): Message {
+  return new Message({
+    id: "",
+    chatId,
+    senderId: "",
+    senderName: "Вы",
+    text: "ещё не ушло",
+    createdAt: new Date(),
+    status: "sending",
+    isMine: true,
+    kind: "text",
+    localTempId: "tmp-unsent",
+  });
+}
+
+/** A new repository over the same store and services, as after a restart of the app. */
+function restarted(d: Device): RemoteMessageRepository {
+  const repo = new RemoteMessageRepository(d.api, d.realtime, d.store, d.e2ee, {
+    pushInbox: d.inbox,
+    attachmentStorage: new AttachmentLocalStorage({ fileSystem: d.platform.fileSystem }),
+    sharedUploads: new SharedUploadPlatform(d.platform.host),
+    log: () => {},
+  });
+  d.repo = repo;
+  return repo;
+}
+
+describe("loading and paging", () => {
+  it("gives the cached messages first, then asks only for what follows them", async () => {
+    const { a, b, chatId } = pair();
+    const sender = await device(a, { connect: false });
+    for (const text of ["один", "два", "три"]) await post(sender, chatId, text);
+
+    const bob = await device(b, { connect: false });
+    expect(texts(await bob.repo.getMessages(chatId))).toEqual(["один", "два", "три"]);
+    expect(historyRequests(bob)).toEqual([`GET /api/conversations/${chatId}/messages?limit=100`]);
+    await post(sender, chatId, "четыре");
+
+    await bob.repo.dispose();
+    const again = restarted(bob);
+    expect(texts(await again.getCachedMessages(chatId))).toEqual(["один", "два", "три"]);
+    expect(historyRequests(bob)).toHaveLength(1);
+    expect(texts(await again.getMessages(chatId))).toEqual(["один", "два", "три", "четыре"]);
+    expect(historyRequests(bob).at(-1)).toBe(
+      `GET /api/conversations/${chatId}/messages?limit=100&after=3`,
+    );
+  });
+
+  it("asks for the full page while an own message is unsent", async () => {
+    const { a, b, chatId } = pair();
+    await post(await device(a, { connect: false }), chatId, "старое");
+    const bob = await device(b, { connect: false });
+    await bob.repo.getMessages(chatId);
+    await bob.repo.dispose();
+    await bob.store.mergeMessages(chatId, [ownUnsent(chatId)]);
+    const list = await restarted(bob).getMessages(chatId);
+    expect(texts(list)).toEqual(["старое", "ещё не ушло"]);
+    expect(historyRequests(bob).at(-1)).toBe(`GET /api/conversations/${chatId}/messages?limit=100`);
+  });
+
+  it("pages older history into the store only, and stops when there is no more", async () => {
+    const { a, b, chatId } = pair();
+    const sender = await device(a, { connect: false });
+    for (let i = 1; i <= 3; i++) await post(sender, chatId, `m${i}`);
+    const bob = await device(b, { connect: false });
+    expect(await bob.repo.getCachedMessages(chatId)).toEqual([]);
+    const page = await bob.repo.getOlderMessages(chatId, 3);
+    expect([texts(page.items), page.hasMore]).toEqual([["m1", "m2"], false]);
+    expect(historyRequests(bob)).toEqual([
+      `GET /api/conversations/${chatId}/messages?limit=50&before=3`,
+    ]);
+    expect(await bob.repo.getCachedMessages(chatId)).toEqual([]);
+    expect(texts(await bob.store.messages(chatId))).toEqual(["m1", "m2"]);
+  });
+});
+
+describe("cached attachments", () => {
+  it("re-attaches a downloaded file after the cached list is handed out", async () => {
+    const { b, chatId } = pair();
+    const bob = await device(b, { connect: false });
+    const storage = new AttachmentLocalStorage({ fileSystem: bob.platform.fileSystem });
+    const file = await storage.privateFile("m9", "p.jpg");
+    await bob.platform.fileSystem.mkdirs(file.root, file.path.slice(0, file.path.lastIndexOf("/")));
+    await bob.platform.fileSystem.writeBytes(file.root, file.path, new Uint8Array([1, 2, 3]));
+    const photo = Message.fromJson({
+      id: "m9",
+      chatId,
+      text: "",
+      kind: "image",
+      sequence: 1,
+      attachment: { name: "p.jpg", remoteUrl: "/files/9", sizeBytes: 3, transferState: "failed" },
+    });
+    await bob.store.mergeMessages(chatId, [photo]);
+
+    const restored = next(bob.repo.watchMessages(chatId));
+    const [first] = await bob.repo.getCachedMessages(chatId);
+    expect(first?.attachment?.localPath).toBeUndefined();
+    const copy = await restored;
+    expect(copy.attachment).toMatchObject({
+      localPath: "/" + file.root + "/" + file.path,
+      transferState: undefined,
+    });
+    // The next page waits for the restoration, which ends with its write.
+    await bob.repo.getMessages(chatId);
+    expect((await bob.store.messages(chatId))[0]?.attachment?.localPath).toBe(
+      copy.attachment?.localPath,
+    );
+  });
+});
+
+describe("receiving", () => {
+  it("brings A's message to B once, stores it in order, and reports it delivered and read", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a);
+    const bob = await device(b);
+    await alice.repo.getMessages(chatId);
+    await bob.repo.getMessages(chatId);
+    const bobSees = collect(bob.repo.watchMessages(chatId));
+    const aliceSeesDelivered = next(alice.repo.watchMessages(chatId), (m) => m.status === "delivered");
+
+    const sent = await post(alice, chatId, "привет, Боб");
+    const delivered = await aliceSeesDelivered;
+    expect(delivered).toMatchObject({ id: sent["id"], isMine: true, text: "привет, Боб" });
+    expect(bobSees).toHaveLength(1);
+    expect(bobSees[0]).toMatchObject({ id: sent["id"], isMine: false, sequence: 1 });
+    expect(texts(await bob.store.messages(chatId))).toEqual(["привет, Боб"]);
+
+    const aliceSeesRead = next(alice.repo.watchMessages(chatId), (m) => m.status === "read");
+    await bob.repo.markRead(chatId, 1);
+    expect((await aliceSeesRead).id).toBe(sent["id"]);
+
+    const typing = next(alice.repo.watchActivity(chatId));
+    expect(bob.repo.sendActivity(chatId, "selectingVideo", true)).toBe(true);
+    expect(await typing).toMatchObject({
+      userId: b.user.id,
+      activity: "selectingVideo",
+      active: true,
+    });
+    // Disposal waits for the writes the repository started.
+    await alice.repo.dispose();
+    expect((await alice.store.messages(chatId))[0]?.status).toBe("read");
+  });
+
+  it("applies a receipt for a conversation not loaded once it loads", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    const sent = await post(alice, chatId, "ты тут?");
+    // Alice's store holds her message from an earlier session; her repository never loaded it.
+    const stored = Message.fromJson({ ...sent, chatId, isMine: true, status: "sent", localTempId: sent["clientTempId"] });
+    await alice.store.mergeMessages(chatId, [stored]);
+    await alice.realtime.connect();
+    const replayed = next(alice.repo.watchMessages(chatId), (m) => m.status === "read");
+
+    const bob = await device(b, { connect: false });
+    await bob.repo.markRead(chatId, 1);
+    expect((await replayed).id).toBe(sent["id"]);
+    expect((await alice.repo.getCachedMessages(chatId))[0]?.status).toBe("read");
+    await alice.repo.dispose();
+    expect((await alice.store.messages(chatId))[0]?.status).toBe("read");
+  });
+
+  it("neither publishes nor acknowledges a hidden message", async () => {
+    const { a, b, chatId } = pair();
+    const bob = await device(b);
+    await bob.store.hideMessage(chatId, "hidden-1");
+    const seen = collect(bob.repo.watchMessages(chatId));
+    s.control.pushEvent(b.user.id, {
+      type: "message.created",
+      conversationId: chatId,
+      message: { id: "hidden-1", text: "не показывать", sequence: 7, mine: false },
+    });
+    const alice = await device(a);
+    await alice.repo.getMessages(chatId);
+    const delivered = next(alice.repo.watchMessages(chatId), (m) => m.status === "delivered");
+    await post(alice, chatId, "видно");
+    await delivered;
+    await bob.repo.dispose();
+    expect(texts(seen)).toEqual(["видно"]);
+    expect(bob.transport.requests.filter((r) => r.includes("/delivered"))).toEqual([
+      `POST /api/conversations/${chatId}/delivered?messageId=1`,
+    ]);
+    expect(texts(await bob.store.messages(chatId))).toEqual(["видно"]);
+  });
+
+  it("drops a history page that arrives after the history was cleared", async () => {
+    const { a, b, chatId } = pair();
+    await post(await device(a, { connect: false }), chatId, "до очистки");
+    const bob = await device(b, { connect: false });
+    const held = bob.transport.hold("/messages?limit=100");
+    const loading = bob.repo.getMessages(chatId);
+    await held.reached;
+    await bob.repo.clearHistory(chatId);
+    held.release();
+    expect(await loading).toEqual([]);
+    await bob.store.flushWrites();
+    expect(await bob.store.messages(chatId)).toEqual([]);
+    expect(await bob.repo.getCachedMessages(chatId)).toEqual([]);
+  });
+});
+
+describe("push catch-up", () => {
+  it("imports the inbox once, then fetches one full page", async () => {
+    const { a, b, chatId } = pair();
+    const alice = await device(a, { connect: false });
+    const bob = await device(b, { connect: false });
+    await post(alice, chatId, "раньше");
+    await bob.repo.getMessages(chatId);
+    const pushed = await post(alice, chatId, "из пуша");
+    const asBob = { ...pushed, mine: false };
+    expect(await bob.inbox.save(b.token, chatId, asBob, Date.now())).toBe(true);
+    expect(await bob.inbox.save(b.token, chatId, asBob, Date.now())).toBe(true);
+
+    const published = collect(bob.repo.watchMessages(chatId));
+    await Promise.all([
+      bob.repo.importPrefetchedMessages(chatId),
+      bob.repo.importPrefetchedMessages(chatId),
+    ]);
+    expect(texts(published)).toEqual(["из пуша"]);
+    expect(texts(await bob.store.messages(chatId))).toEqual(["раньше", "из пуша"]);
+    expect(await bob.inbox.read(b.token, chatId)).toEqual([]);
+    expect(await bob.store.pushCatchupGeneration(chatId)).toBeGreaterThan(0);
+
+    await bob.repo.getMessages(chatId);
+    expect(historyRequests(bob).at(-1)).toBe(`GET /api/conversations/${chatId}/messages?limit=100`);
+    expect(await bob.store.pushCatchupGeneration(chatId)).toBe(0);
+    await bob.repo.getMessages(chatId);
+    expect(historyRequests(bob).at(-1)).toBe(
+      `GET /api/conversations/${chatId}/messages?limit=100&after=2`,
+    );
+  });
+});
+
+describe("secret-chat texts", () => {
+  async function sealedAtBob() {
+    const a = s.signIn();
+    const b = s.signIn();
+    const alice = await device(a, { connect: false });
+    const bob = await device(b, { connect: false });
+    await alice.e2ee.ensureRegistered(a.user.id);
+    await bob.e2ee.ensureRegistered(b.user.id);
+    const chatId = await alice.e2ee.createSecretConversation(b.user.id);
+    const envelope = await alice.e2ee.encryptText(chatId, "тайна");
+    await post(alice, chatId, envelope);
+    // The key cannot be fetched this once.
+    bob.transport.failOnce("/e2ee-key");
+    const [first] = await bob.repo.getMessages(chatId);
+    expect(first).toMatchObject({ text: E2EE_DECRYPTION_FAILED_TEXT, encryptedText: envelope });
+    return { bob, chatId, envelope };
+  }
+
+  it.each([
+    ["the conversation is opened again", (bob: Device, chatId: string) => bob.repo.getCachedMessages(chatId)],
+    ["the key arrives", (bob: Device, chatId: string) => bob.e2ee.encryptText(chatId, "ответ")],
+  ])("keeps an envelope not yet opened and opens it when %s", async (_when, trigger) => {
+    const { bob, chatId, envelope } = await sealedAtBob();
+    await bob.store.flushWrites();
+    expect((await bob.store.messages(chatId))[0]?.encryptedText).toBe(envelope);
+
+    const opened = next(bob.repo.watchMessages(chatId), (m) => m.text === "тайна");
+    await trigger(bob, chatId);
+    expect((await opened).encryptedText).toBeUndefined();
+    await bob.repo.dispose();
+    expect((await bob.store.messages(chatId))[0]).toMatchObject({
+      text: "тайна",
+      encryptedText: undefined,
+    });
+  });
+});
+
+describe("realtime event forms", () => {
+  it.each<[string, (chatId: string, id: string) => JsonMap, "delivered" | "read"]>([
+    ["a sequence as text", (chatId) => ({ type: "message.read", conversationId: chatId, sequence: "1" }), "read"],
+    ["an integer messageId", (chatId) => ({ type: "message.delivered", chatId, messageId: 1 }), "delivered"],
+    [
+      "an empty conversationId, falling through to the message",
+      (chatId, id) => ({
+        type: "message.read",
+        conversationId: "",
+        chatId: "elsewhere",
+        message: { chatId },
+        messagePublicId: id,
+      }),
+      "read",
+    ],
+    [
+      "a conversation object and a public id",
+      (chatId, id) => ({ type: "message.delivered", conversation: { id: chatId }, publicId: id }),
+      "delivered",
+    ],
+  ])("applies a receipt with %s", async (_form, event, status) => {
+    const { a, chatId } = pair();
+    const alice = await device(a);
+    const sent = await post(alice, chatId, "проверка");
+    await alice.repo.getMessages(chatId);
+    const changed = next(alice.repo.watchMessages(chatId), (m) => m.status === status);
+    s.control.pushEvent(a.user.id, event(chatId, sent["id"] as string));
+    expect((await changed).id).toBe(sent["id"]);
+  });
+});

@@ -1,0 +1,1057 @@
+import type { ApiClient, JsonMap } from "../../../core/network/api-client";
+import type { RealtimeService } from "../../../core/network/realtime-service";
+import type { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
+import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-storage";
+import { localFilePath } from "../../../core/storage/local-file";
+import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
+import {
+  BroadcastSource,
+  type BroadcastStream,
+  type Subscription,
+} from "../../../core/utils/broadcast-stream";
+import { isJsonMap, textOf, valueOf } from "../../../core/utils/json-read";
+import type { Clock, TimerHandle } from "../../../platform/clock";
+import { currentPlatform } from "../../../platform/platform-registry";
+import { ConversationActivity, ConversationActivityKind } from "../domain/conversation-activity";
+import { Message } from "../domain/message";
+import type { MessageDeleteScope } from "../domain/message-delete-scope";
+import { MessagePage } from "../domain/message-page";
+import { MessageReceipts } from "../domain/message-receipts";
+import type { E2eeService } from "./e2ee-service";
+import type { IncomingShareQueue, MessageRepository, SendMessageOptions } from "./message-repository";
+import { mapServerMessage } from "./server-message-mapper";
+import { SharedUploadPlatform } from "./shared-upload-platform";
+
+/** Parts of the repository built from the platform unless a caller (a test) gives its own. */
+export interface RemoteMessageRepositoryOptions {
+  pushInbox?: PushMessageInbox;
+  attachmentStorage?: AttachmentLocalStorage;
+  sharedUploads?: SharedUploadPlatform;
+  clock?: Clock;
+  /** The debug log; never shown to the user. */
+  log?: (line: string) => void;
+}
+
+interface HiddenEvent {
+  readonly conversationId: string;
+  readonly messageId: string;
+}
+
+interface ActivityEvent {
+  readonly conversationId: string;
+  readonly activity: ConversationActivity;
+}
+
+const PAGE_LIMIT = 100;
+const OLDER_PAGE_LIMIT = 50;
+
+const enc = encodeURIComponent;
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) return `${String(error)}\n${error.stack ?? ""}`;
+  return `${String(error)}\n`;
+}
+
+/** A stream of the values of `source` that `pick` turns into something. */
+function filtered<T, R>(
+  source: BroadcastStream<T>,
+  pick: (value: T) => R | undefined,
+): BroadcastStream<R> {
+  return {
+    listen: (onData, options) =>
+      source.listen((value) => {
+        const picked = pick(value);
+        if (picked !== undefined) onData(picked);
+      }, options),
+  };
+}
+
+/** A JSON number's integer part, or an integer text; none otherwise. */
+function receiptSequence(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
+  const text = textOf(value)?.trim();
+  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : undefined;
+}
+
+function isIntegerText(text: string): boolean {
+  return /^[+-]?\d+$/.test(text.trim());
+}
+
+function notBuiltYet(operation: string): Error {
+  return new Error(`${operation} is not available in this build`);
+}
+
+/**
+ * The one `MessageRepository` of a signed-in account. Keeps one in-memory list per
+ * conversation, publishes every new or changed message, writes the lists to the local store in
+ * per-conversation order and applies what the realtime channel reports.
+ */
+export class RemoteMessageRepository implements MessageRepository, IncomingShareQueue {
+  private readonly _client: ApiClient;
+  private readonly _pushInbox: PushMessageInbox;
+  private readonly _pushImports = new Map<string, Promise<void>>();
+  private readonly _realtime: RealtimeService;
+  private readonly _store: MessengerLocalStore;
+  private readonly _e2ee: E2eeService;
+  private readonly _pendingRetryDelays: readonly number[];
+  private readonly _attachmentStorage: AttachmentLocalStorage;
+  /** The resumable upload; created on first use by the sending path. */
+  private _attachmentTransfer: unknown = null;
+  private readonly _messageEvents = new BroadcastSource<Message>();
+  private readonly _hiddenEvents = new BroadcastSource<HiddenEvent>();
+  private readonly _activityEvents = new BroadcastSource<ActivityEvent>();
+  private readonly _messagesByChat = new Map<string, readonly Message[]>();
+  private readonly _receiptsByChat = new Map<string, MessageReceipts>();
+  private readonly _loadedConversations = new Set<string>();
+  private readonly _cacheLoads = new Map<string, Promise<Message[]>>();
+  private readonly _attachmentRestorations = new Map<string, Promise<void>>();
+  private readonly _historyGenerations = new Map<string, number>();
+  private readonly _sendsInFlight = new Map<string, Promise<Message>>();
+  private readonly _pendingWrites = new Map<string, Promise<void>>();
+  private readonly _attachmentEnsures = new Map<string, Promise<void>>();
+  private readonly _downloadTokens = new Map<string, UploadCancellationToken>();
+  private readonly _downloadStates = new Map<string, Message>();
+  private readonly _uploadTokens = new Map<string, UploadCancellationToken>();
+  private readonly _cancelledSends = new Set<string>();
+  private readonly _legacyHidesSent = new Set<string>();
+  private readonly _pendingReads = new Map<string, number>();
+  private readonly _readsInFlight = new Set<string>();
+  private readonly _pendingDeliveries = new Map<string, number>();
+  private readonly _deliveriesInFlight = new Set<string>();
+  private readonly _pendingAttachmentReceipts = new Set<string>();
+  private readonly _attachmentReceiptsInFlight = new Set<string>();
+  private readonly _galleryAutoSaves = new Set<string>();
+  private readonly _eventsSubscription: Subscription;
+  private readonly _connectionSubscription: Subscription;
+  private _pendingRetryTimer: TimerHandle | null = null;
+  private _pendingRetryAttempt = 0;
+  private _flushingPending = false;
+  private _disposed = false;
+  private readonly _sharedUploads: SharedUploadPlatform;
+  private readonly _sharedMessages = new Map<string, Message>();
+  private readonly _sharedQueued = new Set<string>();
+  private _sharedSendChain: Promise<void> = Promise.resolve();
+  private _sharedUserId: string | null = null;
+  private _sharedSessionToken: string | null = null;
+  private _sharedChangesSubscription: Subscription | null = null;
+  private _sharedWatchdog: TimerHandle | null = null;
+  private _sharedUpdateTimer: TimerHandle | null = null;
+  /** Envelopes of secret chats are tried again when their key arrives. */
+  private readonly _keyAvailableSubscription: Subscription;
+  private readonly _decryptionRetries = new Map<string, Promise<void>>();
+  private readonly _clock: Clock;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    client: ApiClient,
+    realtime: RealtimeService,
+    store: MessengerLocalStore,
+    e2ee: E2eeService,
+    options: RemoteMessageRepositoryOptions = {},
+  ) {
+    this._client = client;
+    this._realtime = realtime;
+    this._store = store;
+    this._e2ee = e2ee;
+    this._sharedUploads = options.sharedUploads ?? new SharedUploadPlatform();
+    this._pushInbox = options.pushInbox ?? new PushMessageInbox();
+    this._attachmentStorage = options.attachmentStorage ?? new AttachmentLocalStorage();
+    this._pendingRetryDelays = [3_000, 8_000, 20_000, 60_000];
+    this._clock = options.clock ?? currentPlatform().clock;
+    this._log = options.log ?? ((line) => console.debug(line));
+    this._eventsSubscription = realtime.events.listen((event) => {
+      void this._handleRealtime(event);
+    });
+    this._connectionSubscription = realtime.connectionChanges.listen((connected) =>
+      this._onConnectionChanged(connected),
+    );
+    this._keyAvailableSubscription = e2ee.keyAvailable.listen((conversationId) => {
+      void this._retryDecryption(conversationId);
+    });
+  }
+
+  // ------------------------------------------------------------ publishing
+
+  /** Remembers, emits, and completes when the store write has completed. */
+  private async _publish(message: Message): Promise<Message> {
+    const merged = this._rememberMessage(message);
+    this._emit(merged);
+    await this._persistMessagesInOrder(merged.chatId, [merged]);
+    return merged;
+  }
+
+  /** Like `_publish`, without waiting for the write. */
+  private _publishOptimistic(message: Message): Message {
+    const merged = this._rememberMessage(message);
+    this._emit(merged);
+    void this._persistMessagesInOrder(merged.chatId, [merged]);
+    return merged;
+  }
+
+  /** Remembers and emits only; nothing is written. */
+  private _emitTransient(message: Message): Message {
+    const merged = this._rememberMessage(message);
+    this._emit(merged);
+    return merged;
+  }
+
+  private _emit(message: Message): void {
+    if (!this._messageEvents.isClosed) this._messageEvents.add(message);
+  }
+
+  // ------------------------------------------------------------ server form
+
+  private async _mapMessage(conversationId: string, json: JsonMap): Promise<Message> {
+    const mapped = await mapServerMessage(conversationId, json, this._e2ee, () => this._now());
+    return this._applyReceivedReceipt(await this._restoreLocalAttachment(mapped));
+  }
+
+  private async _restoreLocalAttachment(message: Message): Promise<Message> {
+    const attachment = message.attachment;
+    if (attachment === undefined || message.mediaViewMode === "once") return message;
+    const key = message.id !== "" ? message.id : message.stableId;
+    if (key === "") return message;
+    if (!message.mediaViewed || message.isMine) {
+      const file = await this._attachmentStorage.resolveExisting(
+        key,
+        attachment.localPath ?? null,
+        attachment.name,
+        attachment.contentSha256 ?? null,
+        attachment.sizeBytes ?? null,
+      );
+      if (file === null) return message;
+      const path = localFilePath(file);
+      if (path === attachment.localPath) return message;
+      return new Message({
+        ...message,
+        attachment: attachment.copyWith({
+          localPath: path,
+          clearProgress: true,
+          clearTransferState: true,
+          clearUploadedBytes: true,
+        }),
+      });
+    }
+    const copy = await this._attachmentStorage.privateFile(key, attachment.name);
+    await this._attachmentStorage.discardPrivate(copy);
+    return message;
+  }
+
+  private _applyReceivedReceipt(message: Message): Message {
+    return this._receiptsByChat.get(message.chatId)?.apply(message) ?? message;
+  }
+
+  private async _mapItems(conversationId: string, value: unknown): Promise<Message[]> {
+    if (!Array.isArray(value)) return [];
+    const objects = (value as unknown[]).filter(isJsonMap);
+    return Promise.all(objects.map((json) => this._mapMessage(conversationId, json)));
+  }
+
+  // ------------------------------------------------------------ in-memory cache
+
+  private static _sameIdentity(a: Message, b: Message): boolean {
+    if (a.id !== "" && b.id !== "" && a.id === b.id) return true;
+    return (
+      a.localTempId !== undefined &&
+      a.localTempId !== "" &&
+      a.localTempId === b.localTempId
+    );
+  }
+
+  /** Merges one message into `list` in place, as the incoming copy of every match. */
+  private static _mergeInto(list: Message[], message: Message): void {
+    const positions: number[] = [];
+    list.forEach((entry, index) => {
+      if (RemoteMessageRepository._sameIdentity(entry, message)) positions.push(index);
+    });
+    if (positions.length === 0) {
+      list.push(message);
+      return;
+    }
+    let running = message;
+    for (const index of positions) running = Message.reconcile(list[index] as Message, running);
+    list[positions[0] as number] = running;
+    for (let i = positions.length - 1; i >= 1; i--) list.splice(positions[i] as number, 1);
+  }
+
+  private _storeList(conversationId: string, list: Message[]): readonly Message[] {
+    const ordered = Object.freeze(
+      list.sort(Message.compareStable).map((m) => this._applyReceivedReceipt(m)),
+    );
+    this._messagesByChat.set(conversationId, ordered);
+    return ordered;
+  }
+
+  private _rememberMessage(message: Message): Message {
+    const list = [...(this._messagesByChat.get(message.chatId) ?? [])];
+    RemoteMessageRepository._mergeInto(list, message);
+    const stored = this._storeList(message.chatId, list);
+    return stored.find((m) => RemoteMessageRepository._sameIdentity(m, message)) ?? message;
+  }
+
+  private _remember(conversationId: string, messages: readonly Message[]): readonly Message[] {
+    const list: Message[] = [];
+    for (const message of messages) RemoteMessageRepository._mergeInto(list, message);
+    return this._storeList(conversationId, list);
+  }
+
+  private _generation(conversationId: string): number {
+    return this._historyGenerations.get(conversationId) ?? 0;
+  }
+
+  private _now(): Date {
+    return new Date(this._clock.now());
+  }
+
+  // ------------------------------------------------------------ store writes
+
+  private _persistMessagesInOrder(
+    conversationId: string,
+    messages: readonly Message[],
+  ): Promise<void> {
+    const batch = [...messages];
+    const user = this._store.activeUserId;
+    const shared = batch.some(
+      (m) => m.localTempId?.startsWith("tmp-share-") === true && m.attachment?.sourceUri !== undefined,
+    );
+    const run = async (): Promise<void> => {
+      if (!shared) {
+        await this._persistMessages(conversationId, batch);
+      } else if (user !== null && user === this._store.activeUserId) {
+        await this._store.enqueueSharedMessages(user, conversationId, batch).catch(() => undefined);
+      }
+    };
+    const previous = this._pendingWrites.get(conversationId);
+    const write = previous ? previous.catch(() => undefined).then(run) : run();
+    this._pendingWrites.set(conversationId, write);
+    void write
+      .finally(() => {
+        if (this._pendingWrites.get(conversationId) === write) {
+          this._pendingWrites.delete(conversationId);
+        }
+      })
+      .catch(() => undefined);
+    return write;
+  }
+
+  private async _persistMessages(conversationId: string, messages: readonly Message[]): Promise<void> {
+    try {
+      await this._store.mergeMessages(
+        conversationId,
+        messages.map((m) => this._applyReceivedReceipt(m)),
+      );
+    } catch (error) {
+      this._log("message cache write failed: " + describeError(error));
+    }
+  }
+
+  // ------------------------------------------------------------ loading
+
+  async getCachedMessages(conversationId: string): Promise<Message[]> {
+    const load = this._cachedMessagesOnly(conversationId);
+    await this.importPrefetchedMessages(conversationId);
+    const loaded = await load;
+    const list = [...(this._messagesByChat.get(conversationId) ?? loaded)];
+    // Opening the conversation again is a chance to open envelopes that failed before.
+    if (list.some((m) => m.encryptedText !== undefined)) void this._retryDecryption(conversationId);
+    return list;
+  }
+
+  private _cachedMessagesOnly(conversationId: string): Promise<Message[]> {
+    if (this._loadedConversations.has(conversationId)) {
+      return Promise.resolve([...(this._messagesByChat.get(conversationId) ?? [])]);
+    }
+    const running = this._cacheLoads.get(conversationId);
+    if (running) return running;
+    const load = this._loadCachedMessages(conversationId);
+    this._cacheLoads.set(conversationId, load);
+    void load
+      .finally(() => {
+        if (this._cacheLoads.get(conversationId) === load) this._cacheLoads.delete(conversationId);
+      })
+      .catch(() => undefined);
+    return load;
+  }
+
+  private async _loadCachedMessages(conversationId: string): Promise<Message[]> {
+    const generation = this._generation(conversationId);
+    let stored: Message[] = [];
+    let readOk = true;
+    try {
+      stored = await this._store.messages(conversationId);
+    } catch (error) {
+      readOk = false;
+      this._log("message cache read failed: " + describeError(error));
+    }
+    if (this._disposed) return [];
+    if (this._generation(conversationId) !== generation) {
+      return [...(this._messagesByChat.get(conversationId) ?? [])];
+    }
+    if (readOk) this._loadedConversations.add(conversationId);
+    const result = this._remember(conversationId, [
+      ...stored,
+      ...(this._messagesByChat.get(conversationId) ?? []),
+    ]);
+    if (result.some((m) => m.attachment !== undefined)) {
+      const task = this._restoreCachedAttachments(conversationId, result);
+      this._attachmentRestorations.set(conversationId, task);
+      void task.finally(() => {
+        if (this._attachmentRestorations.get(conversationId) === task) {
+          this._attachmentRestorations.delete(conversationId);
+        }
+      });
+    }
+    return [...result];
+  }
+
+  private async _restoreCachedAttachments(
+    conversationId: string,
+    messages: readonly Message[],
+  ): Promise<void> {
+    const restored = new Set<string>();
+    await Promise.all(
+      messages.map(async (message) => {
+        if (this._disposed || message.attachment === undefined || message.isDeleted) return;
+        try {
+          const copy = await this._restoreLocalAttachment(message);
+          if (copy === message || this._disposed) return;
+          if (!(this._messagesByChat.get(conversationId) ?? []).includes(message)) return;
+          const merged = this._rememberMessage(copy);
+          restored.add(merged.stableId);
+          this._emit(merged);
+        } catch (error) {
+          this._log("cached attachment restore failed: " + describeError(error));
+        }
+      }),
+    );
+    if (this._disposed || restored.size === 0) return;
+    const changed = (this._messagesByChat.get(conversationId) ?? []).filter((m) =>
+      restored.has(m.stableId),
+    );
+    await this._persistMessagesInOrder(conversationId, changed);
+  }
+
+  async getMessages(conversationId: string): Promise<Message[]> {
+    const cached = await this.getCachedMessages(conversationId);
+    const generation = this._generation(conversationId);
+    let highest = 0;
+    for (const m of cached) if (m.sequence > highest) highest = m.sequence;
+    const unsentOwn = cached.some(
+      (m) =>
+        m.isMine &&
+        m.id === "" &&
+        m.localTempId !== undefined &&
+        (m.status === "sending" || m.status === "failed"),
+    );
+    const catchup = await this._store.pushCatchupGeneration(conversationId);
+    const storeUser = this._store.activeUserId;
+    const useAfter = highest > 0 && !unsentOwn && catchup === 0;
+    const reply = await this._client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages?limit=${PAGE_LIMIT}` +
+        (useAfter ? `&after=${highest}` : ""),
+    );
+    await this._attachmentRestorations.get(conversationId);
+    const current = (): Message[] => [...(this._messagesByChat.get(conversationId) ?? [])];
+    if (this._disposed || this._generation(conversationId) !== generation) return current();
+
+    const hidden = await this._store.hiddenMessageIds(conversationId);
+    void this._syncLegacyHiddenMessages(conversationId, hidden);
+    const fresh = (await this._mapItems(conversationId, valueOf(reply, "items"))).filter(
+      (m) => !hidden.has(m.stableId),
+    );
+    // The mapping waits for decryption: a history cleared meanwhile must stay cleared.
+    if (this._disposed || this._generation(conversationId) !== generation) return current();
+    const list = this._remember(
+      conversationId,
+      [...cached, ...fresh, ...current()].filter((m) => !hidden.has(m.stableId)),
+    );
+    await this._persistMessages(conversationId, fresh);
+    if (storeUser !== null) {
+      await this._store.finishPushCatchup(conversationId, catchup, storeUser);
+    }
+    await this._queueDelivered(conversationId, fresh);
+    return list.map((m) => this._applyReceivedReceipt(m));
+  }
+
+  private async _syncLegacyHiddenMessages(
+    conversationId: string,
+    hiddenIds: ReadonlySet<string>,
+  ): Promise<void> {
+    for (const id of hiddenIds) {
+      if (!id.startsWith("msg_")) continue;
+      const key = conversationId + ":" + id;
+      if (this._legacyHidesSent.has(key)) continue;
+      this._legacyHidesSent.add(key);
+      try {
+        await this._client.postEmpty(`/api/messages/${enc(id)}/hide`);
+      } catch {
+        this._legacyHidesSent.delete(key);
+      }
+    }
+  }
+
+  async getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage> {
+    const reply = await this._client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages?limit=${OLDER_PAGE_LIMIT}` +
+        `&before=${beforeSequence}`,
+    );
+    const hidden = await this._store.hiddenMessageIds(conversationId);
+    const items = (await this._mapItems(conversationId, valueOf(reply, "items"))).filter(
+      (m) => !hidden.has(m.stableId),
+    );
+    await this._store.mergeMessages(conversationId, items);
+    await this._queueDelivered(conversationId, items);
+    return new MessagePage(
+      items.map((m) => this._applyReceivedReceipt(m)),
+      valueOf(reply, "hasMore") === true,
+    );
+  }
+
+  async getMessageContext(conversationId: string, messageId: string): Promise<Message[]> {
+    const reply = await this._client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages/${enc(messageId)}/context`,
+    );
+    const hidden = await this._store.hiddenMessageIds(conversationId);
+    const items = (await this._mapItems(conversationId, valueOf(reply, "items"))).filter(
+      (m) => !hidden.has(m.stableId),
+    );
+    this._remember(conversationId, [...(this._messagesByChat.get(conversationId) ?? []), ...items]);
+    void this._persistMessages(conversationId, items);
+    return items;
+  }
+
+  async searchMessages(conversationId: string, query: string): Promise<Message[]> {
+    const local = await this._store.searchMessages(query, { chatId: conversationId });
+    const trimmed = query.trim();
+    if (trimmed.length < 2) return local;
+    try {
+      const reply = await this._client.getJson(
+        `/api/conversations/${enc(conversationId)}/messages/search?q=${enc(trimmed)}`,
+      );
+      const hidden = await this._store.hiddenMessageIds(conversationId);
+      const remote = (await this._mapItems(conversationId, valueOf(reply, "items"))).filter(
+        (m) => !hidden.has(m.stableId),
+      );
+      void this._persistMessages(conversationId, remote);
+      const wanted = new Set(
+        [...local, ...remote].map((m) => (m.id !== "" ? m.id : (m.localTempId ?? ""))),
+      );
+      const list = this._remember(conversationId, [
+        ...(this._messagesByChat.get(conversationId) ?? []),
+        ...remote,
+      ]);
+      return list.filter((m) => wanted.has(m.stableId));
+    } catch {
+      return local;
+    }
+  }
+
+  async markRead(conversationId: string, sequence: number): Promise<void> {
+    if (sequence <= 0) return;
+    if (sequence > (this._pendingReads.get(conversationId) ?? 0)) {
+      this._pendingReads.set(conversationId, sequence);
+    }
+    await this._flushRead(conversationId);
+  }
+
+  loadDraft(conversationId: string): Promise<string> {
+    return this._store.draft(conversationId);
+  }
+
+  saveDraft(conversationId: string, text: string): Promise<void> {
+    return this._store.saveDraft(conversationId, text);
+  }
+
+  watchMessages(conversationId: string): BroadcastStream<Message> {
+    return filtered(this._messageEvents.stream, (m) =>
+      m.chatId === conversationId ? m : undefined,
+    );
+  }
+
+  watchHiddenMessages(conversationId: string): BroadcastStream<string> {
+    return filtered(this._hiddenEvents.stream, (e) =>
+      e.conversationId === conversationId ? e.messageId : undefined,
+    );
+  }
+
+  watchConnectionState(): BroadcastStream<boolean> {
+    return this._realtime.connectionChanges;
+  }
+
+  // ------------------------------------------------------------ secret-chat texts
+
+  /** Opens the envelopes kept on cached messages of the conversation, one pass at a time. */
+  private _retryDecryption(conversationId: string): Promise<void> {
+    const running = this._decryptionRetries.get(conversationId);
+    if (running) return running;
+    const task = this._openKeptEnvelopes(conversationId).catch((error: unknown) =>
+      this._log("secret message decryption retry failed: " + describeError(error)),
+    );
+    this._decryptionRetries.set(conversationId, task);
+    void task.finally(() => {
+      if (this._decryptionRetries.get(conversationId) === task) {
+        this._decryptionRetries.delete(conversationId);
+      }
+    });
+    return task;
+  }
+
+  private async _openKeptEnvelopes(conversationId: string): Promise<void> {
+    const generation = this._generation(conversationId);
+    const sealed = (this._messagesByChat.get(conversationId) ?? []).filter(
+      (m) => m.encryptedText !== undefined,
+    );
+    const opened: Message[] = [];
+    for (const message of sealed) {
+      const result = await this._e2ee.decryptForDisplay(conversationId, message.encryptedText ?? "");
+      if (result.failure === null) {
+        opened.push(message.copyWith({ text: result.text, clearEncryptedText: true }));
+      } else if (result.failure === "keyUnavailable") {
+        break; // the key is still away; the next chance is when it arrives
+      }
+    }
+    if (opened.length === 0 || this._disposed) return;
+    if (this._generation(conversationId) !== generation) return;
+    const merged = opened.map((m) => this._rememberMessage(m));
+    for (const m of merged) this._emit(m);
+    await this._persistMessagesInOrder(conversationId, merged);
+  }
+
+  // ------------------------------------------------------------ realtime
+
+  sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean {
+    return this._realtime.send({
+      type: "typing",
+      conversationId,
+      active,
+      activity: ConversationActivityKind.wireValue(kind),
+    });
+  }
+
+  watchActivity(conversationId: string): BroadcastStream<ConversationActivity> {
+    return filtered(this._activityEvents.stream, (e) =>
+      e.conversationId === conversationId ? e.activity : undefined,
+    );
+  }
+
+  private _eventConversationId(event: JsonMap): string {
+    let direct = valueOf(event, "conversationId");
+    if (direct === undefined || direct === null) direct = valueOf(event, "chatId");
+    const directText = textOf(direct) ?? "";
+    if (directText !== "") return directText;
+    const message = valueOf(event, "message");
+    if (isJsonMap(message)) {
+      let id = valueOf(message, "conversationId");
+      if (id === undefined || id === null) id = valueOf(message, "chatId");
+      if (id !== undefined && id !== null) return textOf(id) ?? "";
+    }
+    const conversation = valueOf(event, "conversation");
+    if (isJsonMap(conversation)) {
+      const id = valueOf(conversation, "id");
+      if (id !== undefined && id !== null) return textOf(id) ?? "";
+    }
+    return "";
+  }
+
+  private async _handleRealtime(event: JsonMap): Promise<void> {
+    try {
+      const conversationId = this._eventConversationId(event);
+      if (this._disposed || conversationId === "") return;
+      const type = textOf(valueOf(event, "type")) ?? "";
+      switch (type) {
+        case "typing":
+          this._activityEvents.add({
+            conversationId,
+            activity: new ConversationActivity(
+              textOf(valueOf(event, "userId")) ?? "",
+              ConversationActivityKind.fromWire(valueOf(event, "activity")),
+              valueOf(event, "active") === true,
+            ),
+          });
+          return;
+        case "message.hidden":
+          await this._applyHidden(conversationId, textOf(valueOf(event, "messageId")) ?? "");
+          return;
+        case "message.read":
+        case "message.delivered":
+          await this._applyReceipt(conversationId, event, type === "message.read");
+          return;
+        case "message.created":
+        case "message.updated":
+        case "message.deleted":
+        case "message.reaction":
+        case "message.pinned":
+          await this._applyMessageEvent(conversationId, valueOf(event, "message"));
+          return;
+        default:
+          return;
+      }
+    } catch (error) {
+      // One broken event is dropped; the others are not affected.
+      this._log("realtime message event dropped: " + describeError(error));
+    }
+  }
+
+  private async _applyHidden(conversationId: string, messageId: string): Promise<void> {
+    if (messageId === "") return;
+    await this._store.hideMessage(conversationId, messageId);
+    const list = this._messagesByChat.get(conversationId);
+    if (list) {
+      this._messagesByChat.set(
+        conversationId,
+        Object.freeze(list.filter((m) => m.stableId !== messageId)),
+      );
+    }
+    if (!this._hiddenEvents.isClosed) this._hiddenEvents.add({ conversationId, messageId });
+  }
+
+  private async _applyReceipt(conversationId: string, event: JsonMap, read: boolean): Promise<void> {
+    let sequence: number | undefined;
+    for (const key of ["sequence", "upToMessageId", "messageId"]) {
+      const value = valueOf(event, key);
+      if (value !== undefined && value !== null) {
+        sequence = receiptSequence(value);
+        break;
+      }
+    }
+    let publicId = textOf(valueOf(event, "messagePublicId")) ?? textOf(valueOf(event, "publicId"));
+    if (publicId === undefined) {
+      const messageId = textOf(valueOf(event, "messageId"));
+      if (messageId !== undefined && !isIntegerText(messageId)) publicId = messageId;
+    }
+    let receipts = this._receiptsByChat.get(conversationId);
+    if (!receipts) {
+      receipts = new MessageReceipts();
+      this._receiptsByChat.set(conversationId, receipts);
+    }
+    if (!receipts.record(publicId, read, sequence)) return;
+    this._publishReceiptUpdates(conversationId);
+    if (!this._loadedConversations.has(conversationId)) {
+      await this.getCachedMessages(conversationId);
+      if (!this._disposed) this._publishReceiptUpdates(conversationId, { replayConfirmed: true });
+    }
+  }
+
+  private _publishReceiptUpdates(
+    conversationId: string,
+    { replayConfirmed = false }: { replayConfirmed?: boolean } = {},
+  ): void {
+    const receipts = this._receiptsByChat.get(conversationId);
+    const list = this._messagesByChat.get(conversationId);
+    if (!receipts || !list || this._disposed) return;
+    const changed: Message[] = [];
+    const next = list.map((message) => {
+      const confirmed = receipts.confirmedStatus(message);
+      if (confirmed !== undefined && message.status !== "read" && message.status !== confirmed) {
+        const copy = message.copyWith({ status: confirmed });
+        changed.push(copy);
+        return copy;
+      }
+      if (replayConfirmed && message.isMine && confirmed !== undefined) changed.push(message);
+      return message;
+    });
+    if (changed.length === 0) return;
+    this._messagesByChat.set(conversationId, Object.freeze(next));
+    for (const message of changed) this._emit(message);
+    void this._persistMessagesInOrder(conversationId, changed);
+  }
+
+  private async _applyMessageEvent(conversationId: string, json: unknown): Promise<void> {
+    if (!isJsonMap(json)) return;
+    const message = await this._mapMessage(conversationId, json);
+    const hidden = await this._store.hiddenMessageIds(conversationId);
+    if (hidden.has(message.stableId)) return;
+    await this._publish(message);
+    if (!message.isMine) await this._queueDelivered(conversationId, [message]);
+  }
+
+  private async _queueDelivered(conversationId: string, messages: readonly Message[]): Promise<void> {
+    let upTo = this._pendingDeliveries.get(conversationId) ?? 0;
+    for (const m of messages) if (!m.isMine && m.sequence > upTo) upTo = m.sequence;
+    if (upTo <= 0) return;
+    this._pendingDeliveries.set(conversationId, upTo);
+    await this._flushDelivery(conversationId);
+  }
+
+  // ------------------------------------------------------------ push import
+
+  importPrefetchedMessages(conversationId: string): Promise<void> {
+    const running = this._pushImports.get(conversationId);
+    if (running) return running;
+    const task = this._importPush(conversationId);
+    this._pushImports.set(conversationId, task);
+    void task.finally(() => {
+      if (this._pushImports.get(conversationId) === task) this._pushImports.delete(conversationId);
+    });
+    return task;
+  }
+
+  private async _importPush(conversationId: string): Promise<void> {
+    const token = this._client.sessionToken;
+    const user = this._store.activeUserId;
+    const generation = this._generation(conversationId);
+    const current = (): boolean =>
+      !this._disposed &&
+      this._client.sessionToken === token &&
+      this._store.activeUserId === user &&
+      this._generation(conversationId) === generation;
+    if (!current() || !token || user === null) return;
+    try {
+      const entries = await this._pushInbox.read(token, conversationId);
+      if (entries.length === 0 || !current()) return;
+      const cached = await this._cachedMessagesOnly(conversationId);
+      const hidden = await this._store.hiddenMessageIds(conversationId);
+      if (!current()) return;
+      const known = new Set<string>();
+      for (const m of cached) {
+        known.add(m.id);
+        known.add(m.stableId);
+      }
+      const collected: Message[] = [];
+      const collectedIds = new Set<string>();
+      for (const entry of entries) {
+        const id = valueOf(entry.message, "id");
+        if (typeof id !== "string" || id === "" || known.has(id) || hidden.has(id)) continue;
+        const message = await this._mapMessage(conversationId, entry.message);
+        if (!current()) return;
+        collected.push(message);
+        collectedIds.add(id);
+        known.add(id);
+      }
+      if (collected.length > 0) {
+        await this._pendingWrites.get(conversationId);
+        if (!current()) return;
+        await this._store.mergePrefetchedMessages(conversationId, collected, user);
+        if (!current()) return;
+        const stored = await this._store.messages(conversationId);
+        if (!current()) return;
+        for (const m of stored) {
+          if (!collectedIds.has(m.id)) continue;
+          this._emit(this._rememberMessage(m));
+        }
+      }
+      for (const entry of entries) {
+        if (!current()) return;
+        await this._pushInbox.acknowledge(entry);
+      }
+    } catch {
+      // Entries not acknowledged stay in the inbox for the next import.
+    }
+  }
+
+  // ------------------------------------------------------------ receipts owed to the service
+
+  /**
+   * One pass over what is owed to the service. Stored messages waiting to be sent are taken up
+   * by the sending path; this pass reports the receipts.
+   */
+  async flushPending(): Promise<void> {
+    if (this._flushingPending || !this._client.sessionToken) return;
+    this._flushingPending = true;
+    try {
+      await this._flushPendingReads();
+      await this._flushPendingDeliveries();
+      await this._flushPendingAttachmentReceipts();
+    } finally {
+      this._flushingPending = false;
+    }
+  }
+
+  private async _flushPendingSafely(): Promise<void> {
+    try {
+      await this.flushPending();
+      this._pendingRetryAttempt = 0;
+    } catch (error) {
+      this._log("pending message retry failed: " + describeError(error));
+      this._schedulePendingRetry();
+    }
+  }
+
+  private _schedulePendingRetry(): void {
+    if (!this._client.sessionToken || this._pendingRetryTimer !== null) return;
+    const delay = this._pendingRetryDelays[Math.min(this._pendingRetryAttempt, 3)] ?? 60_000;
+    this._pendingRetryAttempt += 1;
+    this._pendingRetryTimer = this._clock.setTimeout(() => {
+      this._pendingRetryTimer = null;
+      void this._flushPendingSafely();
+    }, delay);
+  }
+
+  private _onConnectionChanged(connected: boolean): void {
+    if (!connected || this._disposed) return;
+    this._pendingRetryTimer?.cancel();
+    this._pendingRetryTimer = null;
+    this._pendingRetryAttempt = 0;
+    void this._flushPendingSafely();
+  }
+
+  private async _flushPendingReads(): Promise<void> {
+    for (const id of [...this._pendingReads.keys()]) await this._flushRead(id);
+  }
+
+  private async _flushPendingDeliveries(): Promise<void> {
+    for (const id of [...this._pendingDeliveries.keys()]) await this._flushDelivery(id);
+  }
+
+  private _flushRead(conversationId: string): Promise<void> {
+    return this._flushReceipt(conversationId, "read", this._pendingReads, this._readsInFlight);
+  }
+
+  private _flushDelivery(conversationId: string): Promise<void> {
+    return this._flushReceipt(
+      conversationId,
+      "delivered",
+      this._pendingDeliveries,
+      this._deliveriesInFlight,
+    );
+  }
+
+  /** One receipt request per conversation and kind; a higher sequence meanwhile follows it. */
+  private async _flushReceipt(
+    conversationId: string,
+    kind: "read" | "delivered",
+    pending: Map<string, number>,
+    inFlight: Set<string>,
+  ): Promise<void> {
+    if (!this._client.sessionToken || inFlight.has(conversationId)) return;
+    inFlight.add(conversationId);
+    const sequence = pending.get(conversationId);
+    if (sequence === undefined || sequence < 1) {
+      inFlight.delete(conversationId);
+      return;
+    }
+    let sent = false;
+    try {
+      await this._client.postEmpty(
+        `/api/conversations/${enc(conversationId)}/${kind}?messageId=${sequence}`,
+      );
+      sent = true;
+      if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
+    } catch {
+      // Kept for a later pass.
+    } finally {
+      inFlight.delete(conversationId);
+    }
+    if (sent && pending.has(conversationId)) {
+      await this._flushReceipt(conversationId, kind, pending, inFlight);
+    }
+  }
+
+  private async _flushPendingAttachmentReceipts(): Promise<void> {
+    for (const id of [...this._pendingAttachmentReceipts]) await this._flushAttachmentReceipt(id);
+  }
+
+  private async _flushAttachmentReceipt(messageId: string): Promise<void> {
+    if (!this._client.sessionToken || !this._pendingAttachmentReceipts.has(messageId)) return;
+    if (this._attachmentReceiptsInFlight.has(messageId)) return;
+    this._attachmentReceiptsInFlight.add(messageId);
+    try {
+      await this._client.postEmpty(`/api/messages/${enc(messageId)}/attachment-downloaded`);
+      this._pendingAttachmentReceipts.delete(messageId);
+    } catch {
+      // Kept for a later pass.
+    } finally {
+      this._attachmentReceiptsInFlight.delete(messageId);
+    }
+  }
+
+  // ------------------------------------------------------------ history
+
+  async clearHistory(conversationId: string): Promise<void> {
+    const discard = async (): Promise<void> => {
+      const token = this._client.sessionToken;
+      if (token && this._store.activeUserId !== null) {
+        await this._pushInbox.discardChat(token, conversationId);
+      }
+    };
+    await discard();
+    await this._client.postEmpty(`/api/conversations/${enc(conversationId)}/clear`);
+    await discard();
+    this._historyGenerations.set(conversationId, this._generation(conversationId) + 1);
+    await this._pushImports.get(conversationId);
+    await this._pendingWrites.get(conversationId);
+    this._messagesByChat.delete(conversationId);
+    this._receiptsByChat.delete(conversationId);
+    await this._store.clearMessages(conversationId);
+  }
+
+  // ------------------------------------------------------------ operations of the sending side
+
+  sendMessage(_conversationId: string, _text: string, _options?: SendMessageOptions): Promise<Message> {
+    return Promise.reject(notBuiltYet("sendMessage"));
+  }
+
+  retryMessage(_message: Message): Promise<void> {
+    return Promise.reject(notBuiltYet("retryMessage"));
+  }
+
+  cancelMessage(_message: Message): Promise<void> {
+    return Promise.reject(notBuiltYet("cancelMessage"));
+  }
+
+  editMessage(_conversationId: string, _messageId: string, _text: string): Promise<void> {
+    return Promise.reject(notBuiltYet("editMessage"));
+  }
+
+  deleteMessage(_message: Message, _scope: MessageDeleteScope): Promise<void> {
+    return Promise.reject(notBuiltYet("deleteMessage"));
+  }
+
+  forwardMessage(_message: Message, _targetConversationId: string): Promise<Message> {
+    return Promise.reject(notBuiltYet("forwardMessage"));
+  }
+
+  toggleReaction(_messageId: string, _reaction: string): Promise<void> {
+    return Promise.reject(notBuiltYet("toggleReaction"));
+  }
+
+  togglePin(_conversationId: string, _messageId: string): Promise<void> {
+    return Promise.reject(notBuiltYet("togglePin"));
+  }
+
+  markProtectedMediaViewed(_message: Message): Promise<Message> {
+    return Promise.reject(notBuiltYet("markProtectedMediaViewed"));
+  }
+
+  openViewOncePhoto(_message: Message): Promise<Uint8Array> {
+    return Promise.reject(notBuiltYet("openViewOncePhoto"));
+  }
+
+  ensureAttachment(_message: Message): Promise<void> {
+    return Promise.reject(notBuiltYet("ensureAttachment"));
+  }
+
+  cancelAttachmentDownload(_message: Message): Promise<void> {
+    return Promise.reject(notBuiltYet("cancelAttachmentDownload"));
+  }
+
+  enqueueSharedMessages(_messages: readonly Message[]): Promise<void> {
+    return Promise.reject(notBuiltYet("enqueueSharedMessages"));
+  }
+
+  stopSharedTransfers(): Promise<void> {
+    return Promise.reject(notBuiltYet("stopSharedTransfers"));
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    // Stopping the shared batch comes with the shared-content queue.
+    this._sharedChangesSubscription?.cancel();
+    this._sharedChangesSubscription = null;
+    this._pendingRetryTimer?.cancel();
+    this._pendingRetryTimer = null;
+    this._eventsSubscription.cancel();
+    this._connectionSubscription.cancel();
+    this._keyAvailableSubscription.cancel();
+    await Promise.all([...this._pendingWrites.values()]);
+    this._receiptsByChat.clear();
+    this._messageEvents.close();
+    this._hiddenEvents.close();
+    this._activityEvents.close();
+  }
+}

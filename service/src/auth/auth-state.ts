@@ -1,0 +1,420 @@
+import type { FastifyRequest } from "fastify";
+import type { Database } from "../db/database";
+import type { Clock } from "../clock";
+import type { Sessions } from "../sessions";
+import type { SignInCodes } from "../sign-in-codes";
+import { httpError } from "../errors";
+import { PasskeyStore } from "./passkeys";
+import { type UserRow, type UserJson, userJson } from "../users";
+import {
+  hashPassword,
+  matchTotp,
+  newRecoveryCode,
+  newTotpSecret,
+  normalizeRecoveryCode,
+  numericCode,
+  randomToken,
+  sameText,
+  sha256Hex,
+  totpAt,
+  totpStep,
+  verifyPassword,
+} from "./secrets";
+
+export const CODE_LIFETIME_MS = 5 * 60_000;
+export const CODE_ATTEMPTS = 5;
+export const CHALLENGE_LIFETIME_MS = 10 * 60_000;
+export const CHALLENGE_ATTEMPTS = 5;
+export const RECOVERY_CODE_COUNT = 10;
+export const MIN_PASSWORD_LENGTH = 10;
+
+export type VerificationPurpose =
+  | "login"
+  | "password_reset"
+  | "totp_setup"
+  | "passkey"
+  | "phone_change_current"
+  | "phone_change_new";
+
+export type TwoStepMethod = "totp" | "password";
+
+interface VerificationRow {
+  id: string;
+  phone: string;
+  purpose: VerificationPurpose;
+  user_id: string | null;
+  code_sha256: string;
+  attempts: number;
+  expires_at: number;
+  consumed_at: number | null;
+}
+
+interface CredentialRow {
+  user_id: string;
+  password_hash: string | null;
+  two_step_method: TwoStepMethod | null;
+  totp_secret: string | null;
+  totp_last_step: number | null;
+  second_password_hash: string | null;
+}
+
+export const PHONE_PATTERN = /^\+[1-9]\d{7,14}$/;
+
+export const TEXTS = {
+  badPhone: "Введите номер в международном формате, например +4915123456789",
+  wrongCode: "Неверный код",
+  codeExpired: "Код истёк. Запросите новый код",
+  tooManyAttempts: "Слишком много попыток. Запросите новый код",
+  wrongLogin: "Неверное имя пользователя или пароль",
+  challengeExpired: "Проверка входа истекла. Войдите снова",
+  challengeLocked: "Слишком много попыток. Войдите снова",
+  shortPassword: `Новый пароль должен содержать минимум ${MIN_PASSWORD_LENGTH} символов`,
+  noAccount: "Аккаунт с этим номером не найден",
+  phoneTaken: "Этот номер уже привязан к другому аккаунту",
+  noPhone: "К аккаунту не привязан номер телефона",
+} as const;
+
+/**
+ * Sign-in state beyond users and sessions: passwords, phone codes, two-step verification and
+ * recovery codes. Codes, tokens and secrets are kept only as digests where they are checked, never
+ * logged (the development log line of a sign-in code aside).
+ */
+export class AuthState {
+  readonly passkeys: PasskeyStore;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly sessions: Sessions,
+    private readonly codes: SignInCodes,
+  ) {
+    this.passkeys = new PasskeyStore(db, clock);
+  }
+
+  get database(): Database {
+    return this.db;
+  }
+
+  findUser(id: string): UserRow | null {
+    return (this.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow) ?? null;
+  }
+
+  findByPhone(phone: string): UserRow | null {
+    return (this.db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow) ?? null;
+  }
+
+  findByUsername(username: string): UserRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM users WHERE username = ?").get(username) as UserRow) ?? null
+    );
+  }
+
+  requireUser(id: string): UserRow {
+    const user = this.findUser(id);
+    if (!user) throw httpError(401, "Not authenticated");
+    return user;
+  }
+
+  // ---- phone codes ----
+
+  /** Sends (logs) a fresh code and returns the verification id. */
+  issueCode(phone: string, purpose: VerificationPurpose, userId: string | null = null): string {
+    const id = randomToken(18);
+    const code = numericCode(6);
+    this.db
+      .prepare(
+        `INSERT INTO phone_verifications (id, phone, purpose, user_id, code_sha256, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        phone,
+        purpose,
+        userId,
+        sha256Hex(`${id}:${code}`),
+        this.clock.now() + CODE_LIFETIME_MS,
+      );
+    this.codes.record(phone, code);
+    return id;
+  }
+
+  /**
+   * Checks a code of a verification with one of the purposes (and, when given, of that phone and
+   * user). A wrong code counts an attempt and keeps the verification; `consume` spends it.
+   */
+  checkCode(
+    verificationId: unknown,
+    code: unknown,
+    expect: {
+      purposes: readonly VerificationPurpose[];
+      phone?: string;
+      userId?: string;
+      consume: boolean;
+    },
+  ): { phone: string } {
+    const row =
+      typeof verificationId === "string"
+        ? (this.db.prepare("SELECT * FROM phone_verifications WHERE id = ?").get(verificationId) as
+            VerificationRow | undefined)
+        : undefined;
+    if (
+      !row ||
+      !expect.purposes.includes(row.purpose) ||
+      (expect.phone !== undefined && row.phone !== expect.phone) ||
+      (expect.userId !== undefined && row.user_id !== expect.userId)
+    ) {
+      throw httpError(400, TEXTS.wrongCode);
+    }
+    if (row.consumed_at !== null || row.expires_at <= this.clock.now()) {
+      throw httpError(410, TEXTS.codeExpired);
+    }
+    if (row.attempts >= CODE_ATTEMPTS) throw httpError(429, TEXTS.tooManyAttempts);
+    const typed = typeof code === "string" ? code.trim() : "";
+    if (!sameText(sha256Hex(`${row.id}:${typed}`), row.code_sha256)) {
+      this.db
+        .prepare("UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?")
+        .run(row.id);
+      if (row.attempts + 1 >= CODE_ATTEMPTS) throw httpError(429, TEXTS.tooManyAttempts);
+      throw httpError(400, TEXTS.wrongCode);
+    }
+    if (expect.consume) {
+      this.db
+        .prepare("UPDATE phone_verifications SET consumed_at = ? WHERE id = ?")
+        .run(this.clock.now(), row.id);
+    }
+    return { phone: row.phone };
+  }
+
+  // ---- passwords and second factors ----
+
+  private credentials(userId: string): CredentialRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM user_credentials WHERE user_id = ?").get(userId) as
+        CredentialRow | undefined) ?? null
+    );
+  }
+
+  private ensureCredentials(userId: string): void {
+    this.db
+      .prepare("INSERT INTO user_credentials (user_id) VALUES (?) ON CONFLICT(user_id) DO NOTHING")
+      .run(userId);
+  }
+
+  async setPassword(userId: string, password: string): Promise<void> {
+    const hash = await hashPassword(password);
+    this.ensureCredentials(userId);
+    this.db
+      .prepare("UPDATE user_credentials SET password_hash = ? WHERE user_id = ?")
+      .run(hash, userId);
+  }
+
+  async passwordMatches(userId: string | null, password: string): Promise<boolean> {
+    const hash = userId ? (this.credentials(userId)?.password_hash ?? null) : null;
+    return verifyPassword(password, hash);
+  }
+
+  twoStepMethod(userId: string): TwoStepMethod | null {
+    return this.credentials(userId)?.two_step_method ?? null;
+  }
+
+  /** Turns on the authenticator with this key; returns the new recovery codes (shown once). */
+  enableTotp(userId: string, secret: string): string[] {
+    return this.db.transaction(() => {
+      this.ensureCredentials(userId);
+      this.db
+        .prepare(
+          `UPDATE user_credentials
+           SET two_step_method = 'totp', totp_secret = ?, totp_last_step = NULL, second_password_hash = NULL
+           WHERE user_id = ?`,
+        )
+        .run(secret, userId);
+      return this.replaceRecoveryCodes(userId);
+    })();
+  }
+
+  /** Turns on the older separate second password; returns new recovery codes. */
+  async enableSecondPassword(userId: string, password: string): Promise<string[]> {
+    const hash = await hashPassword(password);
+    return this.db.transaction(() => {
+      this.ensureCredentials(userId);
+      this.db
+        .prepare(
+          `UPDATE user_credentials
+           SET two_step_method = 'password', second_password_hash = ?, totp_secret = NULL, totp_last_step = NULL
+           WHERE user_id = ?`,
+        )
+        .run(hash, userId);
+      return this.replaceRecoveryCodes(userId);
+    })();
+  }
+
+  disableTwoStep(userId: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE user_credentials
+           SET two_step_method = NULL, totp_secret = NULL, totp_last_step = NULL, second_password_hash = NULL
+           WHERE user_id = ?`,
+        )
+        .run(userId);
+      this.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
+    })();
+  }
+
+  private replaceRecoveryCodes(userId: string): string[] {
+    this.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
+    const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
+    const insert = this.db.prepare(
+      "INSERT INTO recovery_codes (user_id, code_sha256) VALUES (?, ?)",
+    );
+    for (const code of codes) insert.run(userId, recoveryDigest(userId, code));
+    return codes;
+  }
+
+  /** Spends an unused recovery code of the user; false when it is not one. */
+  useRecoveryCode(userId: string, code: string): boolean {
+    return (
+      this.db
+        .prepare(
+          "UPDATE recovery_codes SET used_at = ? WHERE user_id = ? AND code_sha256 = ? AND used_at IS NULL",
+        )
+        .run(this.clock.isoNow(), userId, recoveryDigest(userId, code)).changes > 0
+    );
+  }
+
+  /** Checks an authenticator code (not replayable) against the stored key. */
+  useTotpCode(userId: string, code: string): boolean {
+    const row = this.credentials(userId);
+    if (!row?.totp_secret) return false;
+    const step = matchTotp(row.totp_secret, code, this.clock.now(), row.totp_last_step);
+    if (step === null) return false;
+    this.db
+      .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
+      .run(step, userId);
+    return true;
+  }
+
+  /** The current authenticator code of a user (tests stand in for the authenticator app). */
+  currentTotp(userId: string, atMs = this.clock.now()): string | null {
+    const secret = this.credentials(userId)?.totp_secret;
+    return secret ? totpAt(secret, totpStep(atMs)) : null;
+  }
+
+  /**
+   * The second factor of the user's method: an authenticator code, the second password, or a
+   * recovery code (spent). True when the user has no two-step method.
+   */
+  async checkSecondFactor(userId: string, answer: string): Promise<boolean> {
+    const row = this.credentials(userId);
+    const method = row?.two_step_method ?? null;
+    if (!method) return true;
+    const typed = answer.trim();
+    if (method === "totp" && /^\d{6}$/.test(typed)) return this.useTotpCode(userId, typed);
+    if (
+      method === "password" &&
+      (await verifyPassword(answer, row?.second_password_hash ?? null))
+    ) {
+      return true;
+    }
+    return typed.length > 0 && this.useRecoveryCode(userId, typed);
+  }
+
+  // ---- two-step sign-in challenges ----
+
+  createChallenge(userId: string): string {
+    const id = randomToken(32);
+    this.db
+      .prepare("INSERT INTO two_step_challenges (id_sha256, user_id, expires_at) VALUES (?, ?, ?)")
+      .run(sha256Hex(id), userId, this.clock.now() + CHALLENGE_LIFETIME_MS);
+    return id;
+  }
+
+  /** Answers a challenge: the user id on success (the challenge is spent), else throws. */
+  async answerChallenge(challenge: string, answer: string): Promise<string> {
+    const key = sha256Hex(challenge);
+    const row = this.db
+      .prepare("SELECT * FROM two_step_challenges WHERE id_sha256 = ?")
+      .get(key) as { user_id: string; attempts: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.clock.now()) {
+      if (row) this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
+      throw httpError(410, TEXTS.challengeExpired);
+    }
+    if (await this.checkSecondFactor(row.user_id, answer)) {
+      const spent = this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
+      if (spent.changes === 0) throw httpError(410, TEXTS.challengeExpired);
+      return row.user_id;
+    }
+    const attempts = row.attempts + 1;
+    if (attempts >= CHALLENGE_ATTEMPTS) {
+      this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
+      throw httpError(429, TEXTS.challengeLocked);
+    }
+    this.db
+      .prepare("UPDATE two_step_challenges SET attempts = ? WHERE id_sha256 = ?")
+      .run(attempts, key);
+    throw httpError(400, TEXTS.wrongCode);
+  }
+
+  // ---- authenticator setup ----
+
+  beginTotpSetup(userId: string): { setupToken: string; secret: string } {
+    const setupToken = randomToken(32);
+    const secret = newTotpSecret();
+    this.db.prepare("DELETE FROM totp_setups WHERE user_id = ?").run(userId);
+    this.db
+      .prepare(
+        "INSERT INTO totp_setups (token_sha256, user_id, secret, expires_at) VALUES (?, ?, ?, ?)",
+      )
+      .run(sha256Hex(setupToken), userId, secret, this.clock.now() + CHALLENGE_LIFETIME_MS);
+    return { setupToken, secret };
+  }
+
+  /** Confirms a setup with the first authenticator code; returns the recovery codes. */
+  confirmTotpSetup(userId: string, setupToken: string, code: string): string[] {
+    const key = sha256Hex(setupToken);
+    const row = this.db
+      .prepare("SELECT * FROM totp_setups WHERE token_sha256 = ? AND user_id = ?")
+      .get(key, userId) as { secret: string; attempts: number; expires_at: number } | undefined;
+    if (!row || row.expires_at <= this.clock.now()) {
+      throw httpError(410, "Настройка истекла. Начните заново");
+    }
+    const step = matchTotp(row.secret, code.trim(), this.clock.now(), null);
+    if (step === null) {
+      if (row.attempts + 1 >= CHALLENGE_ATTEMPTS) {
+        this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
+        throw httpError(429, TEXTS.challengeLocked);
+      }
+      this.db
+        .prepare("UPDATE totp_setups SET attempts = attempts + 1 WHERE token_sha256 = ?")
+        .run(key);
+      throw httpError(400, TEXTS.wrongCode);
+    }
+    this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
+    const codes = this.enableTotp(userId, row.secret);
+    this.db
+      .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
+      .run(step, userId);
+    return codes;
+  }
+
+  // ---- sessions ----
+
+  /** A new session for the user, with the device the request names; the sign-in reply. */
+  signIn(userId: string, request: FastifyRequest): { sessionToken: string; user: UserJson } {
+    const header = (name: string) => {
+      const value = request.headers[name];
+      const text = Array.isArray(value) ? value[0] : value;
+      return text ? text.slice(0, 512) : null;
+    };
+    const { token } = this.sessions.create(userId, {
+      deviceId: header("x-device-id"),
+      platform: header("x-device-platform"),
+      userAgent: header("user-agent"),
+    });
+    return { sessionToken: token, user: userJson(this.requireUser(userId)) };
+  }
+}
+
+function recoveryDigest(userId: string, code: string): string {
+  return sha256Hex(`${userId}:${normalizeRecoveryCode(code)}`);
+}

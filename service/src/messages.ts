@@ -1,0 +1,472 @@
+import type { Clock } from "./clock";
+import type { Database } from "./db/database";
+import { nextId } from "./db/database";
+import { httpError } from "./errors";
+import type { RealtimeHub } from "./realtime/realtime-hub";
+import { Conversations } from "./conversations";
+
+export interface MessageRow {
+  id: string;
+  conversation_id: string;
+  sequence: number;
+  sender_id: string;
+  client_temp_id: string | null;
+  text: string;
+  kind: string;
+  reply_to_id: string | null;
+  mentioned_user_ids: string;
+  mention_all: number;
+  created_at: string;
+  edited_at: string | null;
+  deleted: number;
+  pinned_at: string | null;
+}
+
+export interface NewMessage {
+  text: string;
+  clientId?: string | null;
+  replyTo?: string | null;
+  mentionedUserIds?: readonly string[];
+  mentionAll?: boolean;
+}
+
+export interface MessagePageQuery {
+  limit: number;
+  after?: number | undefined;
+  before?: number | undefined;
+}
+
+export type MessageEventType =
+  "message.created" | "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
+
+interface MemberState {
+  delivered_up_to: number;
+  read_up_to: number;
+  cleared_up_to: number;
+}
+
+/** Words a "typing" frame may carry; anything else is passed on as plain typing. */
+export const ACTIVITY_WORDS: ReadonlySet<string> = new Set([
+  "typing",
+  "selecting_photo",
+  "selecting_video",
+  "selecting_file",
+  "selecting_audio",
+  "photo",
+  "video",
+  "file",
+  "audio",
+]);
+
+/**
+ * The messages of conversations: per-conversation sequences, receipts up to a sequence, hides
+ * and cleared histories per member, and the realtime fan-out to members only. Every method that
+ * takes a viewer checks membership first; outsiders learn nothing, not even that a conversation
+ * exists.
+ */
+export class Messages {
+  readonly conversations: Conversations;
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly hub: RealtimeHub,
+  ) {
+    this.conversations = new Conversations(db, clock);
+  }
+
+  /** Throws 404 unless the user belongs to the conversation. */
+  requireMember(conversationId: string, userId: string): void {
+    if (
+      !this.conversations.find(conversationId) ||
+      !this.conversations.isMember(conversationId, userId)
+    ) {
+      throw httpError(404, "Conversation not found");
+    }
+  }
+
+  /** The message if the user may see it (member, not hidden, not cleared); else 404. */
+  requireVisible(messageId: string, userId: string): MessageRow {
+    const row = this.find(messageId);
+    if (!row || !this.conversations.isMember(row.conversation_id, userId)) {
+      throw httpError(404, "Message not found");
+    }
+    const state = this.state(row.conversation_id, userId);
+    if (row.sequence <= state.cleared_up_to || this.isHidden(messageId, userId)) {
+      throw httpError(404, "Message not found");
+    }
+    return row;
+  }
+
+  find(id: string): MessageRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM messages WHERE id = ?").get(id) as MessageRow | undefined) ??
+      null
+    );
+  }
+
+  /**
+   * Adds a message, or gives the one the same sender already sent under the same client id (a
+   * retried send). `created` says whether it is new.
+   */
+  send(
+    conversationId: string,
+    senderId: string,
+    input: NewMessage,
+  ): { row: MessageRow; created: boolean } {
+    this.requireMember(conversationId, senderId);
+    const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
+    return this.db.transaction(() => {
+      if (clientId !== null) {
+        const existing = this.db
+          .prepare(
+            "SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_temp_id = ?",
+          )
+          .get(conversationId, senderId, clientId) as MessageRow | undefined;
+        if (existing) return { row: existing, created: false };
+      }
+      let replyTo: string | null = null;
+      if (input.replyTo !== undefined && input.replyTo !== null && input.replyTo !== "") {
+        const target = this.find(input.replyTo);
+        if (!target || target.conversation_id !== conversationId) {
+          throw httpError(422, "Reply target not found");
+        }
+        replyTo = target.id;
+      }
+      const members = new Set(this.conversations.memberIds(conversationId));
+      const mentioned = [...new Set(input.mentionedUserIds ?? [])].filter((id) => members.has(id));
+      const sequence =
+        (
+          this.db
+            .prepare("SELECT MAX(sequence) AS s FROM messages WHERE conversation_id = ?")
+            .get(conversationId) as { s: number | null }
+        ).s ?? 0;
+      const id = nextId(this.db, "messages");
+      this.db
+        .prepare(
+          `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
+             reply_to_id, mentioned_user_ids, mention_all, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          conversationId,
+          sequence + 1,
+          senderId,
+          clientId,
+          input.text,
+          replyTo,
+          JSON.stringify(mentioned),
+          input.mentionAll === true ? 1 : 0,
+          this.clock.isoNow(),
+        );
+      return { row: this.find(id) as MessageRow, created: true };
+    })();
+  }
+
+  /**
+   * A page in ascending order. With `after`: the first `limit` messages after that sequence.
+   * With `before`: the last `limit` before it. Without either: the latest `limit`. `hasMore`
+   * says whether more lie beyond the page in the direction asked (older for the latest page).
+   */
+  page(
+    conversationId: string,
+    viewerId: string,
+    query: MessagePageQuery,
+  ): { rows: MessageRow[]; hasMore: boolean } {
+    this.requireMember(conversationId, viewerId);
+    const visible = this.visibleClause();
+    const floor = this.state(conversationId, viewerId).cleared_up_to;
+    const take = query.limit + 1;
+    let rows: MessageRow[];
+    if (query.after !== undefined) {
+      rows = this.db
+        .prepare(
+          `SELECT m.* FROM messages m WHERE ${visible} AND m.sequence > ?
+           ORDER BY m.sequence ASC LIMIT ?`,
+        )
+        .all(conversationId, floor, viewerId, query.after, take) as MessageRow[];
+      const hasMore = rows.length > query.limit;
+      return { rows: rows.slice(0, query.limit), hasMore };
+    }
+    const upper = query.before ?? Number.MAX_SAFE_INTEGER;
+    rows = this.db
+      .prepare(
+        `SELECT m.* FROM messages m WHERE ${visible} AND m.sequence < ?
+         ORDER BY m.sequence DESC LIMIT ?`,
+      )
+      .all(conversationId, floor, viewerId, upper, take) as MessageRow[];
+    const hasMore = rows.length > query.limit;
+    return { rows: rows.slice(0, query.limit).reverse(), hasMore };
+  }
+
+  /** Up to `radius` visible messages on each side of one message, the message included. */
+  context(conversationId: string, viewerId: string, messageId: string, radius = 25): MessageRow[] {
+    this.requireMember(conversationId, viewerId);
+    const target = this.requireVisible(messageId, viewerId);
+    if (target.conversation_id !== conversationId) throw httpError(404, "Message not found");
+    const visible = this.visibleClause();
+    const floor = this.state(conversationId, viewerId).cleared_up_to;
+    const older = this.db
+      .prepare(
+        `SELECT m.* FROM messages m WHERE ${visible} AND m.sequence < ?
+         ORDER BY m.sequence DESC LIMIT ?`,
+      )
+      .all(conversationId, floor, viewerId, target.sequence, radius) as MessageRow[];
+    const newer = this.db
+      .prepare(
+        `SELECT m.* FROM messages m WHERE ${visible} AND m.sequence > ?
+         ORDER BY m.sequence ASC LIMIT ?`,
+      )
+      .all(conversationId, floor, viewerId, target.sequence, radius) as MessageRow[];
+    return [...older.reverse(), target, ...newer];
+  }
+
+  /** Visible, not deleted messages whose text holds the query (case-insensitive), newest first. */
+  search(conversationId: string, viewerId: string, query: string, limit = 50): MessageRow[] {
+    this.requireMember(conversationId, viewerId);
+    const visible = this.visibleClause();
+    const floor = this.state(conversationId, viewerId).cleared_up_to;
+    // SQLite folds ASCII case only; Cyrillic texts need JavaScript's folding.
+    const needle = query.toLocaleLowerCase();
+    const rows = this.db
+      .prepare(
+        `SELECT m.* FROM messages m WHERE ${visible} AND m.deleted = 0
+         ORDER BY m.sequence DESC`,
+      )
+      .all(conversationId, floor, viewerId) as MessageRow[];
+    return rows.filter((row) => row.text.toLocaleLowerCase().includes(needle)).slice(0, limit);
+  }
+
+  /**
+   * Records that the user received (or read) the conversation up to a sequence, capped at the
+   * newest message. Gives the sequence when it raised the record, else null.
+   */
+  receipt(conversationId: string, userId: string, read: boolean, sequence: number): number | null {
+    this.requireMember(conversationId, userId);
+    return this.db.transaction(() => {
+      const newest =
+        (
+          this.db
+            .prepare("SELECT MAX(sequence) AS s FROM messages WHERE conversation_id = ?")
+            .get(conversationId) as { s: number | null }
+        ).s ?? 0;
+      const upTo = Math.min(sequence, newest);
+      const state = this.state(conversationId, userId);
+      const raised = read ? upTo > state.read_up_to : upTo > state.delivered_up_to;
+      if (!raised) return null;
+      this.db
+        .prepare(
+          `INSERT INTO message_member_state (conversation_id, user_id, delivered_up_to, read_up_to)
+           VALUES (?, ?, ?, ?)
+           ON CONFLICT(conversation_id, user_id) DO UPDATE SET
+             delivered_up_to = MAX(delivered_up_to, excluded.delivered_up_to),
+             read_up_to = MAX(read_up_to, excluded.read_up_to)`,
+        )
+        .run(conversationId, userId, upTo, read ? upTo : 0);
+      return upTo;
+    })();
+  }
+
+  /** Hides a message for one user only. */
+  hide(messageId: string, userId: string): MessageRow {
+    const row = this.requireVisible(messageId, userId);
+    this.db
+      .prepare(
+        "INSERT OR IGNORE INTO hidden_messages (message_id, user_id, hidden_at) VALUES (?, ?, ?)",
+      )
+      .run(messageId, userId, this.clock.isoNow());
+    return row;
+  }
+
+  /** Empties the conversation's history for one user; later messages show again. */
+  clear(conversationId: string, userId: string): void {
+    this.requireMember(conversationId, userId);
+    const newest =
+      (
+        this.db
+          .prepare("SELECT MAX(sequence) AS s FROM messages WHERE conversation_id = ?")
+          .get(conversationId) as { s: number | null }
+      ).s ?? 0;
+    this.db
+      .prepare(
+        `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to)
+         VALUES (?, ?, ?)
+         ON CONFLICT(conversation_id, user_id) DO UPDATE SET
+           cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to)`,
+      )
+      .run(conversationId, userId, newest);
+  }
+
+  /** Changes the text of the sender's own message. */
+  edit(messageId: string, userId: string, text: string): MessageRow {
+    const row = this.requireOwnLive(messageId, userId);
+    this.db
+      .prepare("UPDATE messages SET text = ?, edited_at = ? WHERE id = ?")
+      .run(text, this.clock.isoNow(), row.id);
+    return this.find(row.id) as MessageRow;
+  }
+
+  /** Deletes the sender's own message for everyone; its text is dropped. */
+  delete(messageId: string, userId: string): MessageRow {
+    const row = this.requireOwnLive(messageId, userId);
+    this.db.prepare("UPDATE messages SET deleted = 1, text = '' WHERE id = ?").run(row.id);
+    this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
+    return this.find(row.id) as MessageRow;
+  }
+
+  /** Sets the user's reaction; the same reaction again takes it away. */
+  toggleReaction(messageId: string, userId: string, reaction: string): MessageRow {
+    const row = this.requireVisible(messageId, userId);
+    if (row.deleted) throw httpError(409, "Message was deleted");
+    const current = this.db
+      .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
+      .get(row.id, userId) as { reaction: string } | undefined;
+    if (current?.reaction === reaction) {
+      this.db
+        .prepare("DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?")
+        .run(row.id, userId);
+    } else {
+      this.db
+        .prepare(
+          `INSERT INTO message_reactions (message_id, user_id, reaction) VALUES (?, ?, ?)
+           ON CONFLICT(message_id, user_id) DO UPDATE SET reaction = excluded.reaction`,
+        )
+        .run(row.id, userId, reaction);
+    }
+    return row;
+  }
+
+  /** Flips the pin of a message; any member may pin. */
+  togglePin(messageId: string, userId: string): MessageRow {
+    const row = this.requireVisible(messageId, userId);
+    this.db
+      .prepare("UPDATE messages SET pinned_at = ? WHERE id = ?")
+      .run(row.pinned_at === null ? this.clock.isoNow() : null, row.id);
+    return this.find(row.id) as MessageRow;
+  }
+
+  /** The server message form as one viewer sees it. */
+  json(row: MessageRow, viewerId: string): Record<string, unknown> {
+    const othersState = this.db
+      .prepare(
+        `SELECT MAX(delivered_up_to) AS delivered, MAX(read_up_to) AS read
+         FROM message_member_state WHERE conversation_id = ? AND user_id <> ?`,
+      )
+      .get(row.conversation_id, row.sender_id) as { delivered: number | null; read: number | null };
+    const reactions: Record<string, number> = {};
+    for (const r of this.db
+      .prepare(
+        `SELECT reaction, COUNT(*) AS n FROM message_reactions WHERE message_id = ?
+         GROUP BY reaction ORDER BY MIN(rowid)`,
+      )
+      .all(row.id) as { reaction: string; n: number }[]) {
+      reactions[r.reaction] = r.n;
+    }
+    const mine = this.db
+      .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
+      .get(row.id, viewerId) as { reaction: string } | undefined;
+    const read = (othersState.read ?? 0) >= row.sequence;
+    const delivered = read || (othersState.delivered ?? 0) >= row.sequence;
+    let replyTo: Record<string, unknown> | null = null;
+    if (row.reply_to_id !== null) {
+      const target = this.find(row.reply_to_id);
+      if (target) {
+        replyTo = {
+          id: target.id,
+          senderName: this.senderName(target.sender_id),
+          text: target.deleted ? "" : target.text,
+          kind: target.kind,
+        };
+      }
+    }
+    return {
+      id: row.id,
+      conversationId: row.conversation_id,
+      clientTempId: row.client_temp_id,
+      senderId: row.sender_id,
+      senderName: this.senderName(row.sender_id),
+      text: row.text,
+      kind: row.kind,
+      createdAt: row.created_at,
+      editedAt: row.edited_at,
+      sequence: row.sequence,
+      mine: row.sender_id === viewerId,
+      status: read ? "read" : delivered ? "delivered" : "sent",
+      delivered,
+      read,
+      replyTo,
+      reactions,
+      myReaction: mine?.reaction ?? null,
+      isPinned: row.pinned_at !== null,
+      pinnedAt: row.pinned_at,
+      deleted: row.deleted === 1,
+      mentionedUserIds: JSON.parse(row.mentioned_user_ids) as string[],
+      mentionAll: row.mention_all === 1,
+    };
+  }
+
+  /** Sends a message event to every member that may see the message, each in their own view. */
+  publishMessage(type: MessageEventType, row: MessageRow): void {
+    for (const userId of this.conversations.memberIds(row.conversation_id)) {
+      if (this.isHidden(row.id, userId)) continue;
+      if (row.sequence <= this.state(row.conversation_id, userId).cleared_up_to) continue;
+      this.hub.publish(userId, {
+        type,
+        conversationId: row.conversation_id,
+        message: this.json(row, userId),
+      });
+    }
+  }
+
+  /** Sends an event to the conversation's members, optionally leaving one out. */
+  publishToMembers(conversationId: string, event: object, except?: string): void {
+    for (const userId of this.conversations.memberIds(conversationId)) {
+      if (userId !== except) this.hub.publish(userId, event);
+    }
+  }
+
+  private senderName(userId: string): string {
+    const user = this.db
+      .prepare("SELECT display_name, username, phone FROM users WHERE id = ?")
+      .get(userId) as
+      { display_name: string | null; username: string | null; phone: string | null } | undefined;
+    return user?.display_name ?? user?.username ?? user?.phone ?? "";
+  }
+
+  private requireOwnLive(messageId: string, userId: string): MessageRow {
+    const row = this.requireVisible(messageId, userId);
+    if (row.sender_id !== userId) throw httpError(403, "Only the sender can change this message");
+    if (row.deleted) throw httpError(409, "Message was deleted");
+    return row;
+  }
+
+  private isHidden(messageId: string, userId: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM hidden_messages WHERE message_id = ? AND user_id = ?")
+        .get(messageId, userId) !== undefined
+    );
+  }
+
+  private state(conversationId: string, userId: string): MemberState {
+    return (
+      (this.db
+        .prepare(
+          `SELECT delivered_up_to, read_up_to, cleared_up_to FROM message_member_state
+           WHERE conversation_id = ? AND user_id = ?`,
+        )
+        .get(conversationId, userId) as MemberState | undefined) ?? {
+        delivered_up_to: 0,
+        read_up_to: 0,
+        cleared_up_to: 0,
+      }
+    );
+  }
+
+  /** Binds, in order: conversation id, cleared-up-to sequence, viewer id. */
+  private visibleClause(): string {
+    return `m.conversation_id = ? AND m.sequence > ?
+      AND NOT EXISTS (SELECT 1 FROM hidden_messages h WHERE h.message_id = m.id AND h.user_id = ?)`;
+  }
+}

@@ -1,0 +1,243 @@
+import type { RouteModule } from "./index";
+import { httpError } from "../errors";
+import { ACTIVITY_WORDS, Messages, type MessageRow } from "../messages";
+
+const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
+const sequence = { type: "integer", minimum: 0 } as const;
+
+interface SendBody {
+  text: string;
+  clientId?: string | number | null;
+  replyTo?: string | number | null;
+  mentionedUserIds?: (string | number)[];
+  mentionAll?: boolean;
+}
+
+const textOf = (value: string | number | null | undefined): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+/**
+ * Messages of conversations: send (deduplicated by the client's id), history pages, context,
+ * search, receipts, hides, edits, deletion, reactions, pins and clearing, with realtime events
+ * to the conversation's members only; and "typing" frames relayed to the other members.
+ */
+export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
+  const messages = new Messages(db, clock, hub);
+  const items = (rows: MessageRow[], viewerId: string) =>
+    rows.map((row) => messages.json(row, viewerId));
+
+  app.post<{ Params: { id: string }; Body: SendBody }>(
+    "/api/conversations/:id/messages",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["text"],
+          properties: {
+            text: { type: "string", maxLength: 65536 },
+            clientId: { anyOf: [idValue, { type: "null" }] },
+            replyTo: { anyOf: [idValue, { type: "null" }] },
+            mentionedUserIds: { type: "array", maxItems: 500, items: idValue },
+            mentionAll: { type: "boolean" },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.auth.userId;
+      const body = request.body;
+      if (body.text.trim() === "") throw httpError(422, "Message text is empty");
+      const { row, created } = messages.send(request.params.id, userId, {
+        text: body.text,
+        clientId: textOf(body.clientId),
+        replyTo: textOf(body.replyTo),
+        mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
+        mentionAll: body.mentionAll === true,
+      });
+      if (created) messages.publishMessage("message.created", row);
+      reply.code(created ? 201 : 200);
+      return { message: messages.json(row, userId) };
+    },
+  );
+
+  app.get<{
+    Params: { id: string };
+    Querystring: { limit: number; after?: number; before?: number };
+  }>(
+    "/api/conversations/:id/messages",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          properties: {
+            limit: { type: "integer", minimum: 1, maximum: 100, default: 50 },
+            after: sequence,
+            before: sequence,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { limit, after, before } = request.query;
+      if (after !== undefined && before !== undefined) {
+        throw httpError(422, "Use either after or before");
+      }
+      const userId = request.auth.userId;
+      const page = messages.page(request.params.id, userId, { limit, after, before });
+      return { items: items(page.rows, userId), hasMore: page.hasMore };
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { q: string } }>(
+    "/api/conversations/:id/messages/search",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["q"],
+          properties: { q: { type: "string", minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const query = request.query.q.trim();
+      if (query === "") throw httpError(422, "Search text is empty");
+      return { items: items(messages.search(request.params.id, userId, query), userId) };
+    },
+  );
+
+  app.get<{ Params: { id: string; messageId: string } }>(
+    "/api/conversations/:id/messages/:messageId/context",
+    async (request) => {
+      const userId = request.auth.userId;
+      const rows = messages.context(request.params.id, userId, request.params.messageId);
+      return { items: items(rows, userId) };
+    },
+  );
+
+  for (const kind of ["delivered", "read"] as const) {
+    app.post<{ Params: { id: string }; Querystring: { messageId: number } }>(
+      `/api/conversations/:id/${kind}`,
+      {
+        schema: {
+          querystring: {
+            type: "object",
+            required: ["messageId"],
+            // Named "messageId" but carries the sequence the receipt reaches.
+            properties: { messageId: { type: "integer", minimum: 1 } },
+          },
+        },
+      },
+      async (request) => {
+        const userId = request.auth.userId;
+        const conversationId = request.params.id;
+        const upTo = messages.receipt(
+          conversationId,
+          userId,
+          kind === "read",
+          request.query.messageId,
+        );
+        // The reporter's own devices must not take this as a receipt for their own messages.
+        if (upTo !== null) {
+          messages.publishToMembers(
+            conversationId,
+            { type: `message.${kind}`, conversationId, userId, sequence: upTo },
+            userId,
+          );
+        }
+        return { sequence: upTo ?? request.query.messageId };
+      },
+    );
+  }
+
+  app.post<{ Params: { id: string } }>("/api/conversations/:id/clear", async (request) => {
+    messages.clear(request.params.id, request.auth.userId);
+    return {};
+  });
+
+  app.post<{ Params: { id: string } }>("/api/messages/:id/hide", async (request) => {
+    const userId = request.auth.userId;
+    const row = messages.hide(request.params.id, userId);
+    // Hidden for this user only: the user's other devices learn it, nobody else.
+    hub.publish(userId, {
+      type: "message.hidden",
+      conversationId: row.conversation_id,
+      messageId: row.id,
+    });
+    return {};
+  });
+
+  app.patch<{ Params: { id: string }; Body: { text: string } }>(
+    "/api/messages/:id",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["text"],
+          properties: { text: { type: "string", minLength: 1, maxLength: 65536 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const row = messages.edit(request.params.id, userId, request.body.text);
+      messages.publishMessage("message.updated", row);
+      return { message: messages.json(row, userId) };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>("/api/messages/:id", async (request) => {
+    const userId = request.auth.userId;
+    const row = messages.delete(request.params.id, userId);
+    messages.publishMessage("message.deleted", row);
+    return { message: messages.json(row, userId) };
+  });
+
+  app.post<{ Params: { id: string }; Body: { reaction: string } }>(
+    "/api/messages/:id/reaction",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["reaction"],
+          properties: { reaction: { type: "string", minLength: 1, maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const row = messages.toggleReaction(request.params.id, userId, request.body.reaction);
+      messages.publishMessage("message.reaction", row);
+      return { message: messages.json(row, userId) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>("/api/messages/:id/pin", async (request) => {
+    const userId = request.auth.userId;
+    const row = messages.togglePin(request.params.id, userId);
+    messages.publishMessage("message.pinned", row);
+    return { message: messages.json(row, userId) };
+  });
+
+  hub.onClientEvent((event, from) => {
+    if (event["type"] !== "typing") return;
+    const raw = event["conversationId"];
+    const conversationId = typeof raw === "number" ? String(raw) : raw;
+    if (typeof conversationId !== "string" || conversationId === "") return;
+    if (!messages.conversations.isMember(conversationId, from.userId)) return;
+    const activity = event["activity"];
+    messages.publishToMembers(
+      conversationId,
+      {
+        type: "typing",
+        conversationId,
+        userId: from.userId,
+        activity:
+          typeof activity === "string" && ACTIVITY_WORDS.has(activity) ? activity : "typing",
+        active: event["active"] === true,
+      },
+      from.userId,
+    );
+  });
+};
