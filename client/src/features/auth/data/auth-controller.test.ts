@@ -19,28 +19,9 @@ import { sessionFixture, TestAuthenticator } from "./session.fixture";
 let s: TestStandIn;
 let platform: TestPlatform;
 
-/** The stand-in's sign-in test control (passwords, two-step, passkeys). */
-interface SignInTestControl {
-  setPassword(userId: string, password: string): Promise<void>;
-  enableTwoStep(userId: string, options?: { method?: "totp" | "password" }): Promise<unknown>;
-  totpCode(userId: string): string;
-  addPasskey(
-    userId: string,
-    passkey: { credentialId: string; publicKey: string },
-  ): { id: string; userHandle: string };
-}
-const signInControl = () => s.control as unknown as SignInTestControl;
-/** The sign-in routes of the stand-in; the road tests wait for them. */
-let signInRoutes = false;
 
 beforeAll(async () => {
   s = await startTestStandIn();
-  const probe = await s.fetch("/api/auth/login", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: "{}",
-  });
-  signInRoutes = probe.status !== 404;
 });
 afterAll(() => s.stop());
 beforeEach(() => {
@@ -201,8 +182,7 @@ describe("sign-in", () => {
 });
 
 describe("sign-in roads against the stand-in", () => {
-  it("by phone code: a new number registers, a known one signs in", async ({ skip }) => {
-    if (!signInRoutes) skip();
+  it("by phone code: a new number registers, a known one signs in", async () => {
     const phone = newPhone();
     const f = sessionFixture(s, platform);
     const verification = await f.auth.requestPhoneLoginCode({ phone, telegramConsent: false });
@@ -227,14 +207,11 @@ describe("sign-in roads against the stand-in", () => {
     expect(await platform.secureStore.read(mirroredSessionTokenKey)).toBe(again.api.sessionToken);
   });
 
-  it("by user name and password with an authenticator: a wrong answer keeps the challenge", async ({
-    skip,
-  }) => {
-    if (!signInRoutes) skip();
+  it("by user name and password with an authenticator: a wrong answer keeps the challenge", async () => {
     const name = "user" + String(Date.now() % 1_000_000) + String(phoneCounter++);
     const user = s.control.createUser({ username: name, phone: newPhone() });
-    await signInControl().setPassword(user.id, "Пароль 1");
-    await signInControl().enableTwoStep(user.id, { method: "totp" });
+    await s.control.setPassword(user.id, "Пароль 1");
+    await s.control.enableTwoStep(user.id, { method: "totp" });
     const f = sessionFixture(s, platform);
 
     await f.auth.login({ username: ` ${name.toUpperCase()} `, password: "Пароль 1" });
@@ -243,7 +220,7 @@ describe("sign-in roads against the stand-in", () => {
     expect(f.auth.twoFactorMethod).toBe("totp");
     const challenge = f.auth.twoFactorChallenge;
 
-    const right = signInControl().totpCode(user.id);
+    const right = s.control.totpCode(user.id);
     const wrong = right === "000000" ? "111111" : "000000";
     await expect(f.auth.completeTwoFactor(wrong)).rejects.toBeInstanceOf(ApiException);
     expect(f.auth.twoFactorChallenge).toBe(challenge);
@@ -255,11 +232,10 @@ describe("sign-in roads against the stand-in", () => {
     expect(f.auth.twoFactorMethod).toBeNull();
   });
 
-  it("by passkey: the device's assertion signs in", async ({ skip }) => {
-    if (!signInRoutes) skip();
+  it("by passkey: the device's assertion signs in", async () => {
     const user = s.control.createUser({ phone: newPhone(), displayName: "Ключ" });
     const key = new TestAuthenticator();
-    const { userHandle } = signInControl().addPasskey(user.id, {
+    const { userHandle } = s.control.addPasskey(user.id, {
       credentialId: key.credentialId.toString("base64url"),
       publicKey: key.publicKey,
     });
@@ -410,8 +386,7 @@ describe("account operations", () => {
     expect(f.auth.changeCount).toBe(count);
   });
 
-  it("changes the phone number in four steps against the stand-in", async ({ skip }) => {
-    if (!signInRoutes) skip();
+  it("changes the phone number in four steps against the stand-in", async () => {
     const phone = newPhone();
     const created = s.control.createUser({ phone, displayName: "Номер" });
     const { token } = s.control.createSession(created.id);
