@@ -229,6 +229,11 @@ describe("AccountPushRouter", () => {
 
   it("a call to that account rings on the native screen; answering it opens the account", async () => {
     const { other } = await twoAccounts();
+    // The account's own call settings, not those of the account in front.
+    await platform.preferences.setString(
+      "account:" + other.user.id + ":" + notificationPreferencesKey,
+      JSON.stringify({ callRingtone: "systemDefault", callVibration: "off" }),
+    );
     s.control.forceNext({
       method: "POST",
       path: "/api/calls/c7/delivery",
@@ -254,6 +259,7 @@ describe("AccountPushRouter", () => {
         nameCaller: "Tavrin · Дилноза",
         type: 1,
         duration: 45000,
+        handle: "Видеозвонок",
         extra: {
           recipientId: other.user.id,
           conversationId: "d",
@@ -261,6 +267,10 @@ describe("AccountPushRouter", () => {
           kind: "video",
           source: "account-push",
         },
+        android: expect.objectContaining({
+          ringtonePath: "system_ringtone_default",
+          vibrationEnabled: false,
+        }),
       }),
     );
     expect(platform.host.callsOf(ringdeckChannel, "endCall")).toEqual([]);

@@ -7,6 +7,7 @@ import { TransportError } from "../../platform/http-transport";
 import type { LocalNotificationFacility } from "../../platform/local-notifications";
 import { currentPlatform } from "../../platform/platform-registry";
 import type { Preferences } from "../../platform/preferences";
+import { intlSystemLocale } from "../locale/intl-system-locale";
 import { TavrinLocaleController } from "../locale/tavrin-locale-controller";
 import { ApiClient, type JsonMap } from "../network/api-client";
 import { ApiException } from "../network/api-exception";
@@ -34,14 +35,6 @@ export interface AccountPushEnvironment {
   readonly languageCode: () => Promise<string>;
 }
 
-function systemLanguage(): string {
-  try {
-    return new Intl.DateTimeFormat().resolvedOptions().locale.split("-")[0] ?? "ru";
-  } catch {
-    return "ru";
-  }
-}
-
 export function defaultAccountPushEnvironment(): AccountPushEnvironment {
   const platform = currentPlatform();
   return {
@@ -52,7 +45,7 @@ export function defaultAccountPushEnvironment(): AccountPushEnvironment {
     languageCode: () =>
       TavrinLocaleController.savedLanguageCode({
         preferences: platform.preferences,
-        systemLocale: () => ({ language: systemLanguage() }),
+        systemLocale: intlSystemLocale,
       }),
   };
 }
@@ -142,7 +135,12 @@ export const AccountPushRouter = {
     env: AccountPushEnvironment = defaultAccountPushEnvironment(),
   ): Promise<void> {
     const recipient = text(data, "recipientId");
-    const account = (await env.registry.read()).find(recipient);
+    let account: SavedAccount | null;
+    try {
+      account = (await env.registry.read()).find(recipient);
+    } catch {
+      return;
+    }
     if (!account) return;
     const type = text(data, "type");
     const id = AccountPushRouter.notificationId(recipient, AccountPushRouter._keyOf(data));

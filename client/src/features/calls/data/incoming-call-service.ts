@@ -1,4 +1,8 @@
 import { AccountOpenRequest } from "../../../core/accounts/account-open-request";
+import { AccountRegistry } from "../../../core/accounts/account-registry";
+import { intlSystemLocale } from "../../../core/locale/intl-system-locale";
+import { TavrinLocaleController } from "../../../core/locale/tavrin-locale-controller";
+import { tavrinText } from "../../../core/locale/tavrin-text";
 import {
   NotificationPreferences,
   notificationPreferencesKey,
@@ -26,18 +30,59 @@ function clampRing(ms: number): number {
   return Math.min(maxRingMs, Math.max(1, Math.trunc(Number.isFinite(ms) ? ms : maxRingMs)));
 }
 
+/**
+ * The preferences of the account a call is for: its own copy when another saved account is
+ * called, the device-wide ones for the account in front, the defaults for an account without.
+ */
 async function preferencesFor(recipientId: string | null): Promise<NotificationPreferences> {
-  const preferences = currentPlatform().preferences;
+  const platform = currentPlatform();
   try {
-    const own = recipientId
-      ? await preferences.getString("account:" + recipientId + ":" + notificationPreferencesKey)
-      : null;
-    const text = own ?? (await preferences.getString(notificationPreferencesKey));
+    let text = await platform.preferences.getString(notificationPreferencesKey);
+    if (recipientId) {
+      const own = await platform.preferences.getString(
+        "account:" + recipientId + ":" + notificationPreferencesKey,
+      );
+      const active = (await new AccountRegistry(platform.secureStore).read()).activeId;
+      if (own !== null || active !== recipientId) text = own;
+    }
     const json: unknown = text ? JSON.parse(text) : null;
-    return isJsonMap(json) ? NotificationPreferences.fromJson(json) : NotificationPreferences.defaults;
+    return isJsonMap(json)
+      ? NotificationPreferences.fromJson(json)
+      : NotificationPreferences.defaults;
   } catch {
     return NotificationPreferences.defaults;
   }
+}
+
+async function callTexts(video: boolean) {
+  const platform = currentPlatform();
+  const language = await TavrinLocaleController.savedLanguageCode({
+    preferences: platform.preferences,
+    systemLocale: intlSystemLocale,
+  });
+  return {
+    handle: video
+      ? tavrinText(language, "Видеозвонок", "Video call", {
+          tajik: "Занги видеоӣ",
+          uzbek: ["Video qo‘ng‘iroq", "Видео қўнғироқ"],
+        })
+      : tavrinText(language, "Аудиозвонок", "Audio call", {
+          tajik: "Занги овозӣ",
+          uzbek: ["Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
+        }),
+    missed: tavrinText(language, "Пропущенный звонок", "Missed call", {
+      tajik: "Занги қабулнашуда",
+      uzbek: ["O‘tkazib yuborilgan qo‘ng‘iroq", "Ўтказиб юборилган қўнғироқ"],
+    }),
+    accept: tavrinText(language, "Принять", "Accept", {
+      tajik: "Қабул кардан",
+      uzbek: ["Qabul qilish", "Қабул қилиш"],
+    }),
+    decline: tavrinText(language, "Отклонить", "Decline", {
+      tajik: "Рад кардан",
+      uzbek: ["Rad etish", "Рад этиш"],
+    }),
+  };
 }
 
 /**
@@ -90,20 +135,21 @@ export class IncomingCallService {
   ): Promise<void> {
     const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
     const preferences = await preferencesFor(recipient);
+    const texts = await callTexts(video);
     this._shown.set(id, { ...extra });
     await Ringdeck.showRingdeck({
       id,
       nameCaller: callerName,
       appName: "Tavrin",
       avatar: null,
-      handle: video ? "Видеозвонок" : "Аудиозвонок",
+      handle: texts.handle,
       type: video ? 1 : 0,
       duration: clampRing(durationMs),
       isAccepted: false,
       missedCallNotification: {
         id: null,
         showNotification: preferences.missedCalls,
-        subtitle: "Пропущенный звонок",
+        subtitle: texts.missed,
         callbackText: null,
         isShowCallback: false,
         count: null,
@@ -122,6 +168,8 @@ export class IncomingCallService {
         vibrationEnabled: preferences.callVibration !== "off",
         isShowFullLockedScreen: true,
         isImportant: true,
+        textAccept: texts.accept,
+        textDecline: texts.decline,
       },
       ios: null,
     });
