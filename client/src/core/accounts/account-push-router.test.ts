@@ -14,6 +14,10 @@ import {
 } from "../../platform/local-notifications";
 import { installPlatform } from "../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import {
+  LANGUAGE_PREFERENCE_KEY,
+  TavrinLocaleController,
+} from "../locale/tavrin-locale-controller";
 import { ApiClient } from "../network/api-client";
 import { notificationPreferencesKey } from "../notifications/notification-preferences";
 import { AccountOpenRequest } from "./account-open-request";
@@ -39,6 +43,7 @@ beforeEach(() => {
   platform = createTestPlatform({ ca: s.certificatePem });
   installPlatform(platform);
   IncomingCallService.resetForTests();
+  TavrinLocaleController.resetSavedLanguageCache();
   AccountOpenRequest.pending.clear();
   language = "ru";
   platform.host.answer(localNotificationsChannel, "show", null);
@@ -229,6 +234,7 @@ describe("AccountPushRouter", () => {
 
   it("a call to that account rings on the native screen; answering it opens the account", async () => {
     const { other } = await twoAccounts();
+    await platform.preferences.setString(LANGUAGE_PREFERENCE_KEY, "ru");
     // The account's own call settings, not those of the account in front.
     await platform.preferences.setString(
       "account:" + other.user.id + ":" + notificationPreferencesKey,
