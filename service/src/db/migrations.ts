@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { chatsMigration } from "../chats/chats-migration";
 
 export interface Migration {
   /** Strictly increasing from 1; never renumber one that has shipped. */
@@ -105,6 +106,7 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  chatsMigration(5),
 ];
 
 /**
