@@ -97,7 +97,10 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     async (request) => {
       const userId = request.auth.userId;
       const [conversation] = memberships.require(request.params.id, userId);
-      const [key, value] = Object.entries(request.body)[0] as [string, boolean];
+      // Unknown keys are stripped before the handler runs, so an empty body can arrive here.
+      const entries = Object.entries(request.body);
+      if (entries.length !== 1) throw httpError(422, "Укажите одну настройку чата");
+      const [key, value] = entries[0] as [string, boolean];
       // The column comes from the schema's four names, never from the request's text.
       const column = (
         { archived: "archived", muted: "muted", hidden: "hidden", pinned: "pinned" } as const

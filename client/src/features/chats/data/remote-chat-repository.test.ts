@@ -150,6 +150,50 @@ describe("chat list", () => {
   });
 });
 
+describe("incoming messages and statuses", () => {
+  it("unarchives on another's message, here and on the service, and raises own statuses only", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    await alice.chats.syncChats();
+    await alice.chats.setArchived(id, true);
+    const message = { countAsUnread: true, kind: "text", status: "sent" } as const;
+
+    await alice.chats.applyIncomingMessage("unknown", { ...message, time: new Date(), isOwn: false, preview: "x" });
+    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "mine" });
+    expect((await alice.chats.getChats())[0]).toMatchObject({ isArchived: true, unreadCount: 1 });
+    await alice.chats.applyIncomingMessage(id, {
+      ...message,
+      time: new Date(),
+      isOwn: false,
+      preview: "hi",
+    });
+    expect((await alice.chats.getChats()).map((c) => [c.id, c.isArchived, c.unreadCount])).toEqual([
+      [id, false, 2],
+    ]);
+    await expect.poll(async () => (await alice.api.getJson("/api/conversations")).items).toMatchObject([
+      { id, isArchived: false },
+    ]);
+
+    await alice.chats.updateLastMessageStatus(id, "delivered");
+    expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("sent");
+    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "me", status: "failed" });
+    for (const status of ["read", "sent", "failed"]) await alice.chats.updateLastMessageStatus(id, status);
+    expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("read");
+    expect(await alice.chats.getChats()).toHaveLength(1);
+  });
+
+  it("keeps a cached read status when the service reports the same own message as sent", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    seedMessage(s, { conversationId: id, senderId: alice.userId, text: "Done", at: "2026-04-01T10:00:00.400Z" });
+    await alice.chats.syncChats();
+    await alice.chats.updateLastMessageStatus(id, "read");
+    expect((await alice.chats.syncChats())[0]?.lastMessageStatus).toBe("read");
+  });
+});
+
 describe("groups", () => {
   it("creates, renames, manages members and roles, rotates the link and leaves", async () => {
     const owner = await testAccount(s, fx, { displayName: "Owner" });
