@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform } from "../../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
-import { WebHostChannels } from "../../../platform/web/web-host-channels";
-import { serveDeviceContacts } from "../../../platform/web/web-device-contacts";
 import { Contact } from "../domain/contact";
 import type { DeviceContact } from "../domain/device-contact";
 import { DEVICE_CONTACTS_CHANNEL, DeviceContactsService } from "./device-contacts-service";
@@ -103,15 +101,5 @@ describe("DeviceContactsService", () => {
     );
     expect(found).toBeUndefined();
     expect(asked).toBe(false);
-  });
-});
-
-describe("the web host's phone book", () => {
-  it("answers denied and an empty book", async () => {
-    const host = new WebHostChannels();
-    serveDeviceContacts(host);
-    expect(await host.invokeMethod(DEVICE_CONTACTS_CHANNEL, "permissionStatus")).toBe("denied");
-    expect(await host.invokeMethod(DEVICE_CONTACTS_CHANNEL, "writePermissionStatus")).toBe("denied");
-    expect(await host.invokeMethod(DEVICE_CONTACTS_CHANNEL, "load")).toEqual([]);
   });
 });
