@@ -196,10 +196,7 @@ export function registerTestControlRoutes(app: FastifyInstance, control: TestCon
   );
 
   // Lets client tests see exactly which headers reached the service.
-  app.all("/__test/echo", async (request) => ({
-    method: request.method,
-    headers: request.headers,
-  }));
+  app.all("/__test/echo", async (request) => ({ method: request.method, headers: request.headers }));
 
   app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
     control.setHumanCheck(request.body.enabled === true);
