@@ -262,6 +262,42 @@ describe("groups", () => {
     expect((await owner.chats.getGroup(created.id)).memberCount).toBe(1);
   });
 
+  it("uploads a group picture that the chat list then shows to members only", async () => {
+    const owner = await testAccount(s, fx);
+    const outsider = await testAccount(s, fx);
+    const { id } = await owner.chats.createGroup({
+      title: "Pictured",
+      description: "",
+      memberIds: [],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    const png = Uint8Array.from(
+      Buffer.from(
+        "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+        "base64",
+      ),
+    );
+    await platform.fileSystem.writeBytes("temporary", "photo.PNG", png);
+    await owner.chats.uploadGroupAvatar(id, { root: "temporary", path: "photo.PNG" });
+    const url = (await owner.chats.getChats())[0]?.avatarUrl ?? "";
+    expect(url).toMatch(new RegExp(`^/api/groups/${id}/avatar/`));
+    const served = await owner.api.httpClient.send({
+      method: "GET",
+      url: s.url + url,
+      headers: { authorization: "Bearer " + owner.api.sessionToken },
+    });
+    expect(served.status).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/png");
+    expect((await served.bytes()).length).toBe(png.length);
+    const refused = await outsider.api.getJson(url).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refused).toMatchObject({ statusCode: 404 });
+  });
+
   it("refuses a plain member's edits with the service's text and a missing group object with 502", async () => {
     const owner = await testAccount(s, fx);
     const member = await testAccount(s, fx);
