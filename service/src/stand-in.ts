@@ -258,3 +258,4 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     throw error;
   }
 }
+export { recordNewMessage, markConversationRead } from "./chats/unread-counts";

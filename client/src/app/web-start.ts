@@ -8,6 +8,7 @@ import { PLATFORM_CHANNEL } from "../core/sharing/platform-share-service";
 import { installPlatform } from "../platform/platform-registry";
 import { createWebPlatform, type WebPlatform } from "../platform/web";
 import { serveStorageChannel } from "../platform/web/storage-channel";
+import { serveDeviceContacts } from "../platform/web/web-device-contacts";
 import { serveAuthCaptcha } from "../platform/web/web-auth-captcha";
 import { createWebPlatformChannel } from "../platform/web/web-platform-channel";
 
@@ -34,6 +35,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
   }
   serveStorageChannel(platform.host);
+  serveDeviceContacts(platform.host);
   installPlatform(platform);
   ChatScreenSecurity.attachHost(platform.host);
   ActiveConversation.attachPreferences(platform.preferences);

@@ -1,3 +1,4 @@
+import { chatsMigration } from "../chats/chats-migration";
 import type { Database } from "better-sqlite3";
 
 export interface Migration {
@@ -262,6 +263,7 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  chatsMigration(7),
 ];
 
 /**

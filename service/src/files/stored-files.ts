@@ -9,7 +9,8 @@ import type { Clock } from "../clock";
 import { nextId, type Database } from "../db/database";
 import { httpError } from "../errors";
 
-export type FilePurpose = "attachment" | "avatar" | "cover" | "story" | "view_once";
+export type FilePurpose =
+  "attachment" | "avatar" | "cover" | "story" | "view_once" | "group_avatar";
 
 export interface StoredFileRow {
   id: string;

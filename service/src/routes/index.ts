@@ -1,7 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../service-context";
+import { chatRoutes } from "./chats";
+import { contactRoutes } from "./contacts";
 import { e2eeRoutes } from "./e2ee";
 import { fileRoutes } from "./files";
+import { groupRoutes } from "./groups";
 import { humanCheckRoutes } from "./human-check-routes";
 import { meRoutes } from "./me";
 import { passkeyRoutes } from "./passkey-routes";
@@ -24,4 +27,7 @@ export const routeModules: readonly RouteModule[] = [
   qrLoginRoutes,
   profileRoutes,
   messageRoutes,
+  chatRoutes,
+  contactRoutes,
+  groupRoutes,
 ];

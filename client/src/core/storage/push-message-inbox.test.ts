@@ -89,7 +89,10 @@ describe("PushMessageInbox", () => {
       new RegExp("^" + prefixOf("token-a", "chat-1") + "\\.[a-f0-9]{32}\\.box$"),
     );
     const bytes = await fs.readBytes("support", FOLDER + "/" + name);
-    expect(Buffer.from(bytes).toString("utf8")).not.toContain("m1");
+    // Long plaintext runs only: two random ciphertext bytes can spell a short one by chance.
+    const stored = Buffer.from(bytes).toString("utf8");
+    expect(stored).not.toContain("секрет для проверки");
+    expect(stored).not.toContain('"sequence"');
     // Node's own HKDF and AES-GCM open it: the format, not just our round trip.
     expect(nodeOpenBox("token-a", name!, bytes)).toEqual({
       chatId: "chat-1",

@@ -1,0 +1,82 @@
+import type { TestStandIn } from "@tavrin/service/testing";
+import { ApiClient } from "../../../core/network/api-client";
+import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import type { StoreFixture } from "../../../core/storage/store-test-support";
+import { hostChannelName } from "../../../platform/host-channels";
+import type { TestHost } from "../../../platform/testing";
+import { MemorySecureStore } from "../../../platform/node/memory-secure-store";
+import { RemoteContactRepository } from "../../contacts/data/remote-contact-repository";
+import { E2eeService } from "../../messages/data/e2ee-service";
+import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
+
+/** A signed-in account over the stand-in: its API client, store and both repositories. */
+export interface TestAccount {
+  readonly userId: string;
+  readonly api: ApiClient;
+  readonly store: MessengerLocalStore;
+  readonly e2ee: E2eeService;
+  readonly chats: RemoteChatRepository;
+  readonly contacts: RemoteContactRepository;
+}
+
+export async function testAccount(
+  s: TestStandIn,
+  fx: StoreFixture,
+  user: { phone?: string; username?: string; displayName?: string } = {},
+  options: RemoteChatRepositoryOptions = {},
+): Promise<TestAccount> {
+  const { user: created, token } = s.signIn(user);
+  const api = new ApiClient({ baseUrlOverride: s.url, deviceInfoLoader: async () => null });
+  api.sessionToken = token;
+  const store = fx.newStore();
+  await store.activateUser(created.id);
+  const e2ee = new E2eeService(api, { storage: new MemorySecureStore() });
+  return {
+    userId: created.id,
+    api,
+    store,
+    e2ee,
+    chats: new RemoteChatRepository(api, store, e2ee, options),
+    contacts: new RemoteContactRepository(api, store, e2ee),
+  };
+}
+
+export const DEVICE_CONTACTS = hostChannelName("device_contacts");
+
+/** The test host plays a phone book with this permission and these entries. */
+export function playPhoneBook(
+  host: TestHost,
+  permission: string,
+  entries: readonly Record<string, unknown>[],
+): void {
+  host.answer(DEVICE_CONTACTS, "permissionStatus", permission);
+  host.answer(DEVICE_CONTACTS, "load", () => entries.map((e) => ({ ...e })));
+}
+
+/**
+ * Stores a message the way the chat list reads it. The messages area owns the real table; this
+ * creates a minimal one when the schema has none.
+ */
+export function seedMessage(
+  s: TestStandIn,
+  message: { conversationId: string; senderId: string; text: string; kind?: string; at: string },
+): void {
+  s.db.exec(`CREATE TABLE IF NOT EXISTS messages (
+    id INTEGER PRIMARY KEY, conversation_id TEXT NOT NULL, sender_id TEXT NOT NULL,
+    text TEXT NOT NULL DEFAULT '', kind TEXT NOT NULL DEFAULT 'text', created_at TEXT NOT NULL,
+    sequence INTEGER NOT NULL DEFAULT 0)`);
+  s.db
+    .prepare(
+      `INSERT INTO messages (conversation_id, sender_id, text, kind, created_at, sequence)
+       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(sequence), 0) + 1 FROM messages
+                               WHERE conversation_id = ?))`,
+    )
+    .run(
+      message.conversationId,
+      message.senderId,
+      message.text,
+      message.kind ?? "text",
+      message.at,
+      message.conversationId,
+    );
+}

@@ -1,0 +1,431 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { recordNewMessage } from "@tavrin/service";
+import { ApiException } from "../../../core/network/api-exception";
+import { storeFixture, type StoreFixture } from "../../../core/storage/store-test-support";
+import { installPlatform } from "../../../platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
+import { STORY_CONTACTS_FAILED_TEXT } from "../../contacts/data/contact-joined-sync";
+import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "../domain/resolve-direct-chat";
+import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
+import { UNTITLED_CHAT } from "./remote-chat-repository";
+
+let s: TestStandIn;
+let platform: TestPlatform;
+let fx: StoreFixture;
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+  platform = createTestPlatform({ ca: s.certificatePem });
+  installPlatform(platform);
+});
+afterAll(async () => {
+  platform.dispose();
+  await s.stop();
+});
+beforeEach(() => {
+  fx = storeFixture();
+  platform.host.calls.length = 0;
+  playPhoneBook(platform.host, "denied", []);
+});
+afterEach(() => {
+  s.control.clearForced();
+  fx.dispose();
+});
+
+async function failure(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => null,
+    (error: unknown) => error,
+  );
+}
+
+describe("chat list", () => {
+  it("syncs titles, kinds, previews and order, hidden chats after visible ones", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const nameless = s.signIn().user;
+    const withBob = await alice.contacts.openConversation(bob.id);
+    const withNameless = await alice.contacts.openConversation(nameless.id);
+    const group = await alice.chats.createGroup({
+      title: "  Team  ",
+      description: "",
+      memberIds: [bob.id],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    seedMessage(s, { conversationId: withBob, senderId: bob.id, text: "Привет", at: "2026-03-01T10:00:00Z" });
+    seedMessage(s, {
+      conversationId: group.id,
+      senderId: alice.userId,
+      text: "",
+      kind: "image",
+      at: "2026-03-02T10:00:00Z",
+    });
+    await alice.chats.setPinned(withBob, true);
+    await alice.chats.setHidden(withNameless, true);
+
+    const chats = await alice.chats.syncChats();
+    expect(
+      chats.map((c) => [c.title, c.type, c.lastMessage, c.lastMessageKind, c.lastMessageIsMine]),
+    ).toEqual([
+      ["Bob", "direct", "Привет", "text", false],
+      [UNTITLED_CHAT, "direct", "", "text", false],
+      ["Team", "group", "📷 Фото", "image", true],
+    ]);
+    expect(chats.map((c) => [c.id, c.isPinned, c.isHidden])).toEqual([
+      [withBob, true, false],
+      [withNameless, false, true],
+      [group.id, false, false],
+    ]);
+    expect(chats[0]?.peerId).toBe(bob.id);
+    expect(chats[2]).toMatchObject({ memberCount: 2, currentRole: "owner" });
+    expect((await alice.chats.getChats()).map((c) => c.id)).toEqual(chats.map((c) => c.id));
+  });
+
+  it("lets the device's read and unread marks override the server's count", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const carol = s.signIn({ displayName: "Carol" }).user;
+    const read = await alice.contacts.openConversation(bob.id);
+    const unread = await alice.contacts.openConversation(carol.id);
+    for (let i = 0; i < 3; i++) recordNewMessage(s.db, read, bob.id);
+    const counts = async () =>
+      Object.fromEntries((await alice.chats.syncChats()).map((c) => [c.id, c.unreadCount]));
+
+    expect(await counts()).toEqual({ [read]: 3, [unread]: 0 });
+    await alice.chats.markRead(read);
+    await alice.chats.markUnread(unread);
+    const cached = await alice.chats.getChats();
+    expect(Object.fromEntries(cached.map((c) => [c.id, c.unreadCount]))).toEqual({
+      [read]: 0,
+      [unread]: 1,
+    });
+    recordNewMessage(s.db, read, bob.id);
+    expect(await counts()).toEqual({ [read]: 0, [unread]: 1 });
+
+    for (let i = 0; i < 4; i++) recordNewMessage(s.db, unread, carol.id);
+    await alice.chats.markUnread(read);
+    expect(await counts()).toEqual({ [read]: 4, [unread]: 4 });
+  });
+
+  it.each([
+    ["setArchived", "isArchived"],
+    ["setMuted", "isMuted"],
+    ["setPinned", "isPinned"],
+    ["setHidden", "isHidden"],
+  ] as const)("%s changes the cached chat only once the service accepted", async (op, field) => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    await alice.chats.syncChats();
+    const path = `/api/conversations/${id}/settings`;
+
+    s.control.forceNext({ method: "PATCH", path, status: 403, body: { detail: "Нет доступа" } });
+    const refused = await failure(alice.chats[op](id, true));
+    expect(refused).toBeInstanceOf(ApiException);
+    expect(refused).toMatchObject({ statusCode: 403, message: "Нет доступа" });
+    expect((await alice.chats.getChats())[0]?.[field]).toBe(false);
+
+    await alice.chats[op](id, true);
+    expect((await alice.chats.getChats())[0]?.[field]).toBe(true);
+  });
+
+  it("resolves an opened direct chat and refuses a group's id", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    expect((await resolveDirectChat(alice.chats, id, bob.id)).title).toBe("Bob");
+    const group = await alice.chats.createGroup({
+      title: "G",
+      description: "",
+      memberIds: [bob.id],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    const error = await failure(resolveDirectChat(alice.chats, group.id, bob.id));
+    expect(error).toMatchObject({ name: "StateError", message: DIRECT_CHAT_UNAVAILABLE_TEXT });
+  });
+});
+
+describe("incoming messages and statuses", () => {
+  it("unarchives on another's message, here and on the service, and raises own statuses only", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    await alice.chats.syncChats();
+    await alice.chats.setArchived(id, true);
+    const message = { countAsUnread: true, kind: "text", status: "sent" } as const;
+
+    await alice.chats.applyIncomingMessage("unknown", { ...message, time: new Date(), isOwn: false, preview: "x" });
+    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "mine" });
+    expect((await alice.chats.getChats())[0]).toMatchObject({ isArchived: true, unreadCount: 1 });
+    await alice.chats.applyIncomingMessage(id, {
+      ...message,
+      time: new Date(),
+      isOwn: false,
+      preview: "hi",
+    });
+    expect((await alice.chats.getChats()).map((c) => [c.id, c.isArchived, c.unreadCount])).toEqual([
+      [id, false, 2],
+    ]);
+    await expect.poll(async () => (await alice.api.getJson("/api/conversations")).items).toMatchObject([
+      { id, isArchived: false },
+    ]);
+
+    await alice.chats.updateLastMessageStatus(id, "delivered");
+    expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("sent");
+    await alice.chats.applyIncomingMessage(id, { ...message, time: new Date(), isOwn: true, preview: "me", status: "failed" });
+    for (const status of ["read", "sent", "failed"]) await alice.chats.updateLastMessageStatus(id, status);
+    expect((await alice.chats.getChats())[0]?.lastMessageStatus).toBe("read");
+    expect(await alice.chats.getChats()).toHaveLength(1);
+  });
+
+  it("keeps a cached read status when the service reports the same own message as sent", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const id = await alice.contacts.openConversation(bob.id);
+    seedMessage(s, { conversationId: id, senderId: alice.userId, text: "Done", at: "2026-04-01T10:00:00.400Z" });
+    await alice.chats.syncChats();
+    await alice.chats.updateLastMessageStatus(id, "read");
+    expect((await alice.chats.syncChats())[0]?.lastMessageStatus).toBe("read");
+  });
+});
+
+describe("groups", () => {
+  it("creates, renames, manages members and roles, rotates the link and leaves", async () => {
+    const owner = await testAccount(s, fx, { displayName: "Owner" });
+    const member = await testAccount(s, fx, { displayName: "Member" });
+    const third = s.signIn({ displayName: "Third" }).user;
+    const created = await owner.chats.createGroup({
+      title: "Group",
+      description: " about ",
+      memberIds: [member.userId],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    expect(created.inviteUrl).toMatch(/\/join\//);
+    expect((await owner.chats.getChats()).map((c) => c.title)).toEqual(["Group"]);
+
+    const renamed = await owner.chats.updateGroup(created.id, { title: " Renamed ", description: "d" });
+    expect(renamed).toMatchObject({ title: "Renamed", description: "d", addMemberPolicy: "admins" });
+    expect((await owner.chats.getChats())[0]?.title).toBe("Renamed");
+
+    // A plain member may neither add people (admins only) nor change roles.
+    const denied = await failure(member.chats.addGroupMembers(created.id, [third.id]));
+    expect(denied).toMatchObject({
+      statusCode: 403,
+      message: "Добавлять участников могут только владелец и администраторы",
+    });
+    const roleDenied = await failure(
+      member.chats.setGroupMemberRole(created.id, owner.userId, "member"),
+    );
+    expect(roleDenied).toMatchObject({
+      statusCode: 403,
+      message: "Менять роли участников может только владелец группы",
+    });
+
+    await owner.chats.addGroupMembers(created.id, [third.id]);
+    await owner.chats.setGroupMemberRole(created.id, member.userId, "admin");
+    const asAdmin = await member.chats.getGroup(created.id);
+    expect(asAdmin.currentRole).toBe("admin");
+    expect(asAdmin.members.map((m) => [m.displayName, m.role, m.isMe])).toEqual([
+      ["Owner", "owner", false],
+      ["Member", "admin", true],
+      ["Third", "member", false],
+    ]);
+    expect(member.store.cachedScreenContent(`group:${created.id}`)).not.toBeNull();
+
+    // An admin removes a plain member but never the owner.
+    const ownerRemoval = await failure(member.chats.removeGroupMember(created.id, owner.userId));
+    expect(ownerRemoval).toMatchObject({
+      statusCode: 403,
+      message: "Недостаточно прав, чтобы удалить этого участника",
+    });
+    await member.chats.removeGroupMember(created.id, third.id);
+    expect((await owner.chats.getGroup(created.id)).memberCount).toBe(2);
+
+    const before = (await owner.chats.getGroup(created.id)).inviteUrl;
+    const rotated = await member.chats.rotateGroupInvite(created.id);
+    expect(rotated).not.toBe(before);
+    expect((await owner.chats.getGroup(created.id)).inviteUrl).toBe(rotated);
+
+    await member.chats.syncChats();
+    await member.chats.leaveGroup(created.id);
+    expect(await member.chats.getChats()).toEqual([]);
+    expect(member.store.cachedScreenContent(`group:${created.id}`)).toBeNull();
+    const gone = await failure(member.chats.getGroup(created.id));
+    expect(gone).toMatchObject({ statusCode: 404 });
+    expect((await owner.chats.getGroup(created.id)).memberCount).toBe(1);
+  });
+
+  it("uploads a group picture that the chat list then shows to members only", async () => {
+    const owner = await testAccount(s, fx);
+    const outsider = await testAccount(s, fx);
+    const { id } = await owner.chats.createGroup({
+      title: "Pictured",
+      description: "",
+      memberIds: [],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    const png = Uint8Array.from(
+      Buffer.from(
+        "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+        "base64",
+      ),
+    );
+    await platform.fileSystem.writeBytes("temporary", "photo.PNG", png);
+    await owner.chats.uploadGroupAvatar(id, { root: "temporary", path: "photo.PNG" });
+    const url = (await owner.chats.getChats())[0]?.avatarUrl ?? "";
+    expect(url).toMatch(new RegExp(`^/api/groups/${id}/avatar/`));
+    const served = await owner.api.httpClient.send({
+      method: "GET",
+      url: s.url + url,
+      headers: { authorization: "Bearer " + owner.api.sessionToken },
+    });
+    expect(served.status).toBe(200);
+    expect(served.headers["content-type"]).toBe("image/png");
+    expect((await served.bytes()).length).toBe(png.length);
+    const refused = await outsider.api.getJson(url).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(refused).toMatchObject({ statusCode: 404 });
+  });
+
+  it("refuses a plain member's edits with the service's text and a missing group object with 502", async () => {
+    const owner = await testAccount(s, fx);
+    const member = await testAccount(s, fx);
+    const { id } = await owner.chats.createGroup({
+      title: "G",
+      description: "",
+      memberIds: [member.userId],
+      visibility: "private",
+      messagePolicy: "all",
+      addMemberPolicy: "admins",
+    });
+    const edit = await failure(member.chats.updateGroup(id, { title: "X", description: "" }));
+    expect(edit).toMatchObject({
+      statusCode: 403,
+      message: "Изменять группу могут только владелец и администраторы",
+    });
+    const invite = await failure(member.chats.rotateGroupInvite(id));
+    expect(invite).toMatchObject({ statusCode: 403 });
+    const removal = await failure(member.chats.deleteGroup(id));
+    expect(removal).toMatchObject({ statusCode: 403, message: "Удалить группу может только владелец" });
+
+    s.control.forceNext({ method: "GET", path: `/api/groups/${id}`, status: 200, body: {} });
+    const missing = await failure(owner.chats.getGroup(id));
+    expect(missing).toMatchObject({ statusCode: 502, message: "Сервер не вернул данные группы" });
+    s.control.forceNext({ method: "POST", path: "/api/conversations/group", status: 201, body: {} });
+    const noId = await failure(
+      owner.chats.createGroup({
+        title: "G",
+        description: "",
+        memberIds: [],
+        visibility: "private",
+        messagePolicy: "all",
+        addMemberPolicy: "admins",
+      }),
+    );
+    expect(noId).toMatchObject({ statusCode: 502, message: "Сервер не вернул идентификатор группы" });
+  });
+});
+
+describe("joined-contact check", () => {
+  it("sends once within its interval for the same numbers, always when forced", async () => {
+    const known = s.signIn({ phone: "+79161234567", displayName: "Known" }).user;
+    playPhoneBook(platform.host, "granted", [
+      { contactId: 1, rawContactId: 2, name: "Known", phone: "8 (916) 123-45-67" },
+      { contactId: 3, rawContactId: 4, name: "Short", phone: "12345" },
+    ]);
+    const alice = await testAccount(s, fx);
+    const sent: unknown[] = [];
+    const post = alice.api.postJson.bind(alice.api);
+    alice.api.postJson = async (path, body) => {
+      if (path === "/api/contacts/joined") sent.push(body);
+      return post(path, body);
+    };
+
+    await alice.chats.syncChats();
+    await alice.chats.syncChats();
+    expect(sent).toEqual([
+      {
+        ownerId: alice.userId,
+        phones: ["+79161234567"],
+        knownUserIds: [],
+        notify: false,
+        syncStoryContacts: true,
+        watchRegistrations: true,
+      },
+    ]);
+    expect(alice.store.contactJoinedBaseline).toMatchObject({
+      version: 2,
+      phones: ["79161234567"],
+      seenUserIds: [known.id],
+    });
+
+    await alice.chats.contactJoinedSync.syncForStories();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toMatchObject({ notify: true, knownUserIds: [known.id] });
+
+    playPhoneBook(platform.host, "granted", [
+      { contactId: 1, rawContactId: 2, name: "Known", phone: "+7 916 123 45 68" },
+    ]);
+    await alice.chats.syncChats();
+    expect(sent).toHaveLength(3);
+    expect(sent[2]).toMatchObject({ phones: ["+79161234568"] });
+  });
+
+  it("fails the story-audience sync with 503 when the reply has no check time", async () => {
+    playPhoneBook(platform.host, "granted", [{ contactId: 1, rawContactId: 1, name: "A", phone: "+992900000009" }]);
+    const alice = await testAccount(s, fx);
+    s.control.forceNext({
+      method: "POST",
+      path: "/api/contacts/joined",
+      status: 200,
+      body: { matchedUserIds: [], storyContactsSynced: true },
+    });
+    const error = await failure(alice.chats.contactJoinedSync.syncForStories());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 503, message: STORY_CONTACTS_FAILED_TEXT });
+    expect(alice.store.contactJoinedBaseline).toBeNull();
+    // The chat-list sync itself never fails because of it.
+    s.control.forceNext({ method: "POST", path: "/api/contacts/joined", status: 500, body: {} });
+    await expect(alice.chats.syncChats()).resolves.toEqual([]);
+  });
+});
+
+describe("chat folders", () => {
+  it("creates, renames, reorders and deletes folders; membership survives a reload", async () => {
+    const alice = await testAccount(s, fx);
+    await alice.chats.saveChatFolder(" Work ", ["c1", "c2"]);
+    await alice.chats.saveChatFolder("Family", ["c3"]);
+    await alice.chats.addChatsToFolder("Family", ["c4", "c3"]);
+
+    await alice.chats.renameChatFolder("Family", "WORK");
+    expect(await alice.chats.chatFolders()).toEqual(["Work", "Family"]);
+    await alice.chats.renameChatFolder("Work", "work");
+    await alice.chats.renameChatFolder("Family", "Home");
+    expect(await alice.chats.chatFolders()).toEqual(["work", "Home"]);
+
+    await alice.chats.reorderChatFolders(["Home", "missing"]);
+    expect(await alice.chats.chatFolders()).toEqual(["Home", "work"]);
+    expect(await alice.chats.chatFolderIds("nothing")).toEqual(new Set());
+    await alice.store.flushWrites();
+
+    const reloaded = fx.newStore();
+    await reloaded.activateUser(alice.userId);
+    expect(await reloaded.chatFolders()).toEqual(["Home", "work"]);
+    expect(await reloaded.chatFolderIds("Home")).toEqual(new Set(["c3", "c4"]));
+    expect(await reloaded.chatFolderIds("work")).toEqual(new Set(["c1", "c2"]));
+
+    await alice.chats.deleteChatFolder("work");
+    expect(await alice.chats.chatFolders()).toEqual(["Home"]);
+  });
+});

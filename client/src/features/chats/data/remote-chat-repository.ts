@@ -1,0 +1,450 @@
+import type { ApiClient } from "../../../core/network/api-client";
+import { ApiException, isApiException } from "../../../core/network/api-exception";
+import { fileName, type LocalFile } from "../../../core/storage/local-file";
+import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import {
+  type JsonMap,
+  isJsonMap,
+  readOptionalInt,
+  readOptionalText,
+  readText,
+  readTimeOrNow,
+  valueOf,
+} from "../../../core/utils/json-read";
+import {
+  ContactJoinedSync,
+  type ContactJoinedSyncOptions,
+} from "../../contacts/data/contact-joined-sync";
+import type { E2eeService } from "../../messages/data/e2ee-service";
+import { Chat } from "../domain/chat";
+import {
+  chatMessagePreview,
+  chatMessagePreviewKind,
+  chatMessagePreviewStatus,
+  chatPreviewStatusRank,
+  mergeChatMessagePreviewStatus,
+} from "../domain/chat-message-preview";
+import type {
+  ChatRepository,
+  GroupCreateRequest,
+  GroupUpdateRequest,
+  IncomingChatMessage,
+} from "../domain/chat-repository";
+import { ChatType } from "../domain/chat-type";
+import type { GroupCreateResult } from "../domain/group-create-result";
+import { GroupInfo } from "../domain/group-info";
+import type { GroupRole } from "../domain/group-role";
+import { ServiceAccount } from "../domain/service-account";
+
+export const UNTITLED_CHAT = "Диалог";
+export const NO_GROUP_ID_TEXT = "Сервер не вернул идентификатор группы";
+export const NO_GROUP_DATA_TEXT = "Сервер не вернул данные группы";
+
+/** An own last message read again within this time of the stored one counts as the same one. */
+const SAME_MESSAGE_WINDOW_MS = 1_000;
+
+const enc = encodeURIComponent;
+
+export interface RemoteChatRepositoryOptions {
+  /** The phone-book check run before every sync; one over the same client and store by default. */
+  readonly contactJoinedSync?: ContactJoinedSync;
+  readonly joinedSyncOptions?: ContactJoinedSyncOptions;
+  readonly now?: () => Date;
+}
+
+function objectAt(json: JsonMap, key: string): JsonMap {
+  const value = valueOf(json, key);
+  return isJsonMap(value) ? value : {};
+}
+
+/** The chat list, chat settings, groups and folders of one account over the service. */
+export class RemoteChatRepository implements ChatRepository {
+  private readonly _contactJoinedSync: ContactJoinedSync;
+  private readonly _locallyRead = new Set<string>();
+  private readonly _locallyUnread = new Set<string>();
+  private readonly _now: () => Date;
+
+  constructor(
+    private readonly api: ApiClient,
+    private readonly store: MessengerLocalStore,
+    private readonly e2ee: E2eeService,
+    options: RemoteChatRepositoryOptions = {},
+  ) {
+    this._contactJoinedSync =
+      options.contactJoinedSync ?? new ContactJoinedSync(api, store, options.joinedSyncOptions);
+    this._now = options.now ?? (() => new Date());
+  }
+
+  /** The phone-book check; the story and privacy pages run it forced. */
+  get contactJoinedSync(): ContactJoinedSync {
+    return this._contactJoinedSync;
+  }
+
+  // ------------------------------------------------------------ chat list
+
+  async syncChats(): Promise<Chat[]> {
+    await this._contactJoinedSync.sync();
+    const cached = new Map((await this.store.chats()).map((chat) => [chat.id, chat]));
+    const [visible, hidden] = await Promise.all([
+      this.api.getJson("/api/conversations"),
+      this.api.getJson("/api/conversations?hidden=true"),
+    ]);
+    const visibleItems = valueOf(visible, "items");
+    const hiddenItems = valueOf(hidden, "items");
+    if (!Array.isArray(visibleItems) || !Array.isArray(hiddenItems)) return [];
+    const preferences: [string, JsonMap][] = [];
+    const chats: Chat[] = [];
+    for (const item of [...(visibleItems as unknown[]), ...(hiddenItems as unknown[])]) {
+      if (!isJsonMap(item)) continue;
+      const chat = this._chatOf(item, cached);
+      const prefs = chatPreferencesOf(item);
+      if (chat.id !== "" && prefs) preferences.push([chat.id, prefs]);
+      if (chat.id !== "") chats.push(chat);
+    }
+    chats.sort(Chat.compareActivity);
+    await this.store.saveChats(chats);
+    for (const [id, prefs] of preferences) await this.store.saveChatPreferences(id, prefs);
+    return this._withAliases(await this.store.chats());
+  }
+
+  private _chatOf(item: JsonMap, cached: ReadonlyMap<string, Chat>): Chat {
+    const id = readText(item, "id");
+    const known = cached.get(id);
+    const peer = objectAt(item, "peer");
+    const last = objectAt(item, "lastMessage");
+    const type = ChatType.parse(valueOf(item, "kind"));
+    if (type === "secret" && id !== "") this.e2ee.rememberSecretChat(id);
+    const preview = chatMessagePreview(last);
+    const updatedAt = readTimeOrNow(last, "createdAt", this._now);
+    const hasMine = Object.hasOwn(last, "mine");
+    let status: string;
+    if (Object.keys(last).length === 0) {
+      status = known?.lastMessageStatus ?? "sent";
+    } else {
+      const sameOwn =
+        known !== undefined &&
+        known.lastMessageIsMine &&
+        (!hasMine || valueOf(last, "mine") === true) &&
+        preview === known.lastMessage &&
+        Math.abs(updatedAt.getTime() - known.updatedAt.getTime()) <= SAME_MESSAGE_WINDOW_MS;
+      status = mergeChatMessagePreviewStatus(
+        known?.lastMessageStatus,
+        chatMessagePreviewStatus(last),
+        sameOwn,
+      );
+    }
+    const serverUnread = readOptionalInt(item, "unreadCount") ?? 0;
+    const unreadCount = this._locallyRead.has(id)
+      ? 0
+      : this._locallyUnread.has(id)
+        ? Math.max(serverUnread, 1)
+        : serverUnread;
+    const flag = (key: string, cachedValue: boolean | undefined) =>
+      Object.hasOwn(item, key) ? valueOf(item, key) === true : (cachedValue ?? false);
+    return new Chat({
+      id,
+      title: readText(item, "title", UNTITLED_CHAT),
+      lastMessage: preview,
+      lastMessageKind: chatMessagePreviewKind(last),
+      lastMessageIsMine: hasMine
+        ? valueOf(last, "mine") === true
+        : (known?.lastMessageIsMine ?? false),
+      lastMessageStatus: status,
+      updatedAt,
+      type,
+      unreadCount,
+      isOnline: valueOf(peer, "online") === true,
+      isFavorite: known?.isFavorite ?? false,
+      avatarUrl: readOptionalText(item, "avatarUrl"),
+      peerId: readOptionalText(peer, "id"),
+      peerUsername: readText(peer, "username"),
+      peerBio: readText(peer, "bio"),
+      peerPhone: readText(peer, "phone"),
+      isMuted: flag("isMuted", known?.isMuted),
+      isPinned: flag("isPinned", known?.isPinned),
+      isArchived: valueOf(item, "isArchived") === true,
+      isHidden: valueOf(item, "isHidden") === true,
+      draft: known?.draft ?? "",
+      memberCount: readOptionalInt(item, "memberCount") ?? 0,
+      currentRole: readText(item, "currentRole", "member"),
+      serviceAccount:
+        type === "direct" ? ServiceAccount.parse(valueOf(item, "serviceAccount")) : undefined,
+      developerBotStarted: valueOf(item, "developerBotStarted") === true,
+    });
+  }
+
+  async getChats(): Promise<Chat[]> {
+    return this._withAliases(await this.store.chats());
+  }
+
+  /** Direct chats with a person (not a service account) carry the user's own name for them. */
+  private async _withAliases(chats: Chat[]): Promise<Chat[]> {
+    const aliases = await this.store.contactAliases();
+    if (aliases.size === 0) return chats;
+    return chats.map((chat) => {
+      if (chat.type !== "direct" || chat.serviceAccount !== undefined || !chat.peerId) return chat;
+      const alias = aliases.get(chat.peerId)?.trim() ?? "";
+      return alias === "" ? chat : chat.copyWith({ title: alias });
+    });
+  }
+
+  private async _cachedChat(chatId: string): Promise<Chat | undefined> {
+    return (await this.store.chats()).find((chat) => chat.id === chatId);
+  }
+
+  private async _changeCached(chatId: string, change: (chat: Chat) => Chat | null): Promise<void> {
+    const chat = await this._cachedChat(chatId);
+    if (!chat) return;
+    const changed = change(chat);
+    if (changed) await this.store.upsertChat(changed);
+  }
+
+  async markRead(chatId: string): Promise<void> {
+    this._locallyRead.add(chatId);
+    this._locallyUnread.delete(chatId);
+    await this._changeCached(chatId, (chat) => chat.copyWith({ unreadCount: 0 }));
+  }
+
+  async markUnread(chatId: string): Promise<void> {
+    this._locallyRead.delete(chatId);
+    this._locallyUnread.add(chatId);
+    await this._changeCached(chatId, (chat) =>
+      chat.copyWith({ unreadCount: Math.max(chat.unreadCount, 1) }),
+    );
+  }
+
+  /** The server first; the cached chat changes only once it accepted. */
+  private async _setServerFlag(
+    chatId: string,
+    key: "archived" | "muted" | "hidden" | "pinned",
+    flag: boolean,
+  ): Promise<void> {
+    await this.api.patchJson(`/api/conversations/${enc(chatId)}/settings`, { [key]: flag });
+    await this._changeCached(chatId, (chat) =>
+      chat.copyWith(
+        key === "archived"
+          ? { isArchived: flag }
+          : key === "muted"
+            ? { isMuted: flag }
+            : key === "hidden"
+              ? { isHidden: flag }
+              : { isPinned: flag },
+      ),
+    );
+  }
+
+  setArchived(chatId: string, archived: boolean): Promise<void> {
+    return this._setServerFlag(chatId, "archived", archived);
+  }
+
+  setMuted(chatId: string, muted: boolean): Promise<void> {
+    return this._setServerFlag(chatId, "muted", muted);
+  }
+
+  setHidden(chatId: string, hidden: boolean): Promise<void> {
+    return this._setServerFlag(chatId, "hidden", hidden);
+  }
+
+  setPinned(chatId: string, pinned: boolean): Promise<void> {
+    return this._setServerFlag(chatId, "pinned", pinned);
+  }
+
+  async setFavorite(chatId: string, favorite: boolean): Promise<void> {
+    await this._changeCached(chatId, (chat) => chat.copyWith({ isFavorite: favorite }));
+  }
+
+  /** Raises the own last message's status; it never moves down and "failed" replaces nothing. */
+  async updateLastMessageStatus(chatId: string, status: string): Promise<void> {
+    await this._changeCached(chatId, (chat) =>
+      chat.lastMessageIsMine &&
+      chatPreviewStatusRank(chat.lastMessageStatus) < chatPreviewStatusRank(status)
+        ? chat.copyWith({ lastMessageStatus: status })
+        : null,
+    );
+  }
+
+  async applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<void> {
+    const chat = await this._cachedChat(chatId);
+    if (!chat) return;
+    const settings = await this.store.appSettings();
+    const unarchive =
+      chat.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
+    await this.store.upsertChat(
+      chat.copyWith({
+        lastMessage: message.preview,
+        lastMessageKind: message.kind,
+        lastMessageIsMine: message.isOwn,
+        lastMessageStatus: message.status,
+        updatedAt: message.time,
+        unreadCount: message.countAsUnread ? chat.unreadCount + 1 : chat.unreadCount,
+        isArchived: unarchive ? false : chat.isArchived,
+      }),
+    );
+    if (unarchive) {
+      this.api
+        .patchJson(`/api/conversations/${enc(chatId)}/settings`, { archived: false })
+        .catch(() => {});
+    }
+  }
+
+  async deleteConversation(chatId: string): Promise<void> {
+    await this.api.deleteJson("/api/conversations/" + enc(chatId));
+    await this.store.removeChat(chatId);
+  }
+
+  // ------------------------------------------------------------ groups
+
+  async createGroup(request: GroupCreateRequest): Promise<GroupCreateResult> {
+    const reply = await this.api.postJson("/api/conversations/group", {
+      title: request.title.trim(),
+      memberIds: [...request.memberIds],
+      description: request.description.trim(),
+      visibility: request.visibility,
+      messagePolicy: request.messagePolicy,
+      addMemberPolicy: request.addMemberPolicy,
+    });
+    const id = readText(reply, "id");
+    if (id === "") throw new ApiException(NO_GROUP_ID_TEXT, 502);
+    await this.syncChats();
+    return { id, inviteUrl: readOptionalText(reply, "inviteUrl") };
+  }
+
+  async getGroup(groupId: string): Promise<GroupInfo> {
+    const owner = this.store.activeUserId ?? "";
+    let reply: Record<string, unknown>;
+    try {
+      reply = await this.api.getJson("/api/groups/" + enc(groupId));
+    } catch (error) {
+      if (isApiException(error) && [401, 403, 404].includes(error.statusCode)) {
+        await this.store.saveScreenContent("group:" + groupId, null, owner);
+      }
+      throw error;
+    }
+    const group = groupOf(reply);
+    await this.store.saveScreenContent("group:" + groupId, reply, owner);
+    return group;
+  }
+
+  async updateGroup(groupId: string, request: GroupUpdateRequest): Promise<GroupInfo> {
+    const body: Record<string, unknown> = {
+      title: request.title.trim(),
+      description: request.description.trim(),
+    };
+    if (request.visibility !== undefined) body["visibility"] = request.visibility;
+    if (request.messagePolicy !== undefined) body["messagePolicy"] = request.messagePolicy;
+    if (request.addMemberPolicy !== undefined) body["addMemberPolicy"] = request.addMemberPolicy;
+    const reply = await this.api.patchJson("/api/groups/" + enc(groupId), body);
+    await this.syncChats();
+    return groupOf(reply);
+  }
+
+  async uploadGroupAvatar(groupId: string, image: LocalFile): Promise<void> {
+    const dot = image.path.lastIndexOf(".");
+    const extension = (dot < 0 ? image.path : image.path.slice(dot + 1)).toLowerCase();
+    const type =
+      extension === "png" ? "image/png" : extension === "webp" ? "image/webp" : "image/jpeg";
+    await this.api.uploadFile(`/api/groups/${enc(groupId)}/avatar`, type, image, fileName(image));
+    await this.syncChats();
+  }
+
+  async addGroupMembers(groupId: string, userIds: readonly string[]): Promise<void> {
+    await this.api.postJson(`/api/groups/${enc(groupId)}/members`, { memberIds: [...userIds] });
+  }
+
+  async removeGroupMember(groupId: string, userId: string): Promise<void> {
+    await this.api.deleteJson(`/api/groups/${enc(groupId)}/members/${enc(userId)}`);
+  }
+
+  async setGroupMemberRole(groupId: string, userId: string, role: GroupRole): Promise<void> {
+    await this.api.patchJson(`/api/groups/${enc(groupId)}/members/${enc(userId)}/role`, { role });
+  }
+
+  async leaveGroup(groupId: string): Promise<void> {
+    const owner = this.store.activeUserId ?? "";
+    await this.api.postEmpty(`/api/groups/${enc(groupId)}/leave`);
+    await this.store.saveScreenContent("group:" + groupId, null, owner);
+    await this.syncChats();
+  }
+
+  async deleteGroup(groupId: string): Promise<void> {
+    const owner = this.store.activeUserId ?? "";
+    await this.api.deleteJson("/api/groups/" + enc(groupId));
+    await this.store.saveScreenContent("group:" + groupId, null, owner);
+    await this.store.removeChat(groupId);
+  }
+
+  async rotateGroupInvite(groupId: string): Promise<string> {
+    const reply = await this.api.postJson(`/api/groups/${enc(groupId)}/invite`);
+    return readText(reply, "inviteUrl");
+  }
+
+  async revokeGroupInvite(groupId: string): Promise<void> {
+    await this.api.deleteJson(`/api/groups/${enc(groupId)}/invite`);
+  }
+
+  // ------------------------------------------------------------ chat folders
+
+  chatFolders(): Promise<string[]> {
+    return this.store.chatFolders();
+  }
+
+  chatFolderIds(folder: string): Promise<Set<string>> {
+    return this.store.chatFolderIds(folder);
+  }
+
+  saveChatFolder(name: string, chatIds: Iterable<string>): Promise<void> {
+    return this.store.saveChatFolder(name, chatIds);
+  }
+
+  /**
+   * Refuses (does nothing for) a new name that equals another folder's but for letter case, so
+   * the folder tabs never show two names that read the same; a folder may change its own case.
+   */
+  async renameChatFolder(oldName: string, newName: string): Promise<void> {
+    const from = oldName.trim();
+    const to = newName.trim().toLowerCase();
+    const folders = await this.store.chatFolders();
+    if (folders.some((name) => name !== from && name.toLowerCase() === to)) return;
+    await this.store.renameChatFolder(oldName, newName);
+  }
+
+  reorderChatFolders(names: readonly string[]): Promise<void> {
+    return this.store.reorderChatFolders(names);
+  }
+
+  deleteChatFolder(name: string): Promise<void> {
+    return this.store.deleteChatFolder(name);
+  }
+
+  addChatsToFolder(name: string, chatIds: Iterable<string>): Promise<void> {
+    return this.store.addChatsToFolder(name, chatIds);
+  }
+}
+
+/** The group of a reply; a reply without one is the service's fault (502). */
+function groupOf(reply: JsonMap): GroupInfo {
+  const group = valueOf(reply, "group");
+  if (!isJsonMap(group)) throw new ApiException(NO_GROUP_DATA_TEXT, 502);
+  return GroupInfo.fromJson(group);
+}
+
+/** The chat preferences a list item carries: only the keys present, settings before top level. */
+function chatPreferencesOf(item: JsonMap): JsonMap | null {
+  const settings = objectAt(item, "settings");
+  const present = (key: string) => Object.hasOwn(settings, key) || Object.hasOwn(item, key);
+  const chosen = (key: string) => {
+    const inner = valueOf(settings, key);
+    return inner === undefined || inner === null ? valueOf(item, key) : inner;
+  };
+  const prefs: Record<string, unknown> = {};
+  if (present("messageTtlSeconds")) {
+    const value = chosen("messageTtlSeconds");
+    prefs["messageTtlSeconds"] =
+      value === undefined || value === null
+        ? 0
+        : (readOptionalInt({ messageTtlSeconds: value }, "messageTtlSeconds") ?? 0);
+  }
+  if (present("enhancedPrivacy")) prefs["enhancedPrivacy"] = chosen("enhancedPrivacy") === true;
+  return Object.keys(prefs).length > 0 ? prefs : null;
+}
+

@@ -1,0 +1,74 @@
+import type { LocalFile } from "../../../core/storage/local-file";
+import type { Chat } from "./chat";
+import type { GroupCreateResult } from "./group-create-result";
+import type { GroupInfo } from "./group-info";
+import type { GroupRole } from "./group-role";
+
+export interface GroupCreateRequest {
+  readonly title: string;
+  readonly description: string;
+  readonly memberIds: readonly string[];
+  /** Server words; the group wizard starts with "private", "all" and "admins". */
+  readonly visibility: string;
+  readonly messagePolicy: string;
+  readonly addMemberPolicy: string;
+}
+
+export interface GroupUpdateRequest {
+  readonly title: string;
+  readonly description: string;
+  readonly visibility?: string | undefined;
+  readonly messagePolicy?: string | undefined;
+  readonly addMemberPolicy?: string | undefined;
+}
+
+/** An incoming message as the chat row shows it. */
+export interface IncomingChatMessage {
+  readonly time: Date;
+  readonly countAsUnread: boolean;
+  readonly isOwn: boolean;
+  /** Kind word of the preview. */
+  readonly kind: string;
+  /** Status word: "sending", "sent", "delivered", "read" or "failed". */
+  readonly status: string;
+  readonly preview: string;
+}
+
+/** The chat list, chat settings, groups and chat folders of one account. */
+export interface ChatRepository {
+  syncChats(): Promise<Chat[]>;
+  /** The stored chats with contact names on direct chats' titles; no network. */
+  getChats(): Promise<Chat[]>;
+  markRead(chatId: string): Promise<void>;
+  markUnread(chatId: string): Promise<void>;
+  setArchived(chatId: string, archived: boolean): Promise<void>;
+  setMuted(chatId: string, muted: boolean): Promise<void>;
+  setHidden(chatId: string, hidden: boolean): Promise<void>;
+  setPinned(chatId: string, pinned: boolean): Promise<void>;
+  /** Device only; never sent. */
+  setFavorite(chatId: string, favorite: boolean): Promise<void>;
+  updateLastMessageStatus(chatId: string, status: string): Promise<void>;
+  applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<void>;
+  deleteConversation(chatId: string): Promise<void>;
+
+  createGroup(request: GroupCreateRequest): Promise<GroupCreateResult>;
+  getGroup(groupId: string): Promise<GroupInfo>;
+  updateGroup(groupId: string, request: GroupUpdateRequest): Promise<GroupInfo>;
+  uploadGroupAvatar(groupId: string, image: LocalFile): Promise<void>;
+  addGroupMembers(groupId: string, userIds: readonly string[]): Promise<void>;
+  removeGroupMember(groupId: string, userId: string): Promise<void>;
+  setGroupMemberRole(groupId: string, userId: string, role: GroupRole): Promise<void>;
+  leaveGroup(groupId: string): Promise<void>;
+  deleteGroup(groupId: string): Promise<void>;
+  /** The new invite link; "" when the reply has none. */
+  rotateGroupInvite(groupId: string): Promise<string>;
+  revokeGroupInvite(groupId: string): Promise<void>;
+
+  chatFolders(): Promise<string[]>;
+  chatFolderIds(folder: string): Promise<Set<string>>;
+  saveChatFolder(name: string, chatIds: Iterable<string>): Promise<void>;
+  renameChatFolder(oldName: string, newName: string): Promise<void>;
+  reorderChatFolders(names: readonly string[]): Promise<void>;
+  deleteChatFolder(name: string): Promise<void>;
+  addChatsToFolder(name: string, chatIds: Iterable<string>): Promise<void>;
+}

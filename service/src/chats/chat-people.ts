@@ -1,0 +1,90 @@
+import type { Database } from "../db/database";
+import type { RealtimeHub } from "../realtime/realtime-hub";
+import type { UserRow } from "../users";
+
+/** Digits only; an 11-digit number beginning with 8 counts as the same number beginning with 7. */
+export function phoneKey(text: string): string {
+  const digits = text.replace(/\D/g, "");
+  return digits.length === 11 && digits.startsWith("8") ? "7" + digits.slice(1) : digits;
+}
+
+/** The stored forms a number of this key may have. */
+export function phoneForms(key: string): string[] {
+  return key === "" ? [] : ["+" + key, key];
+}
+
+interface ContactRow {
+  owner_id: string;
+  contact_id: string;
+  display_name: string;
+  include_phone: number;
+}
+
+/** Users as one viewer sees them: their own contact name, the relation, what is visible. */
+export class PeopleView {
+  constructor(
+    private readonly db: Database,
+    private readonly hub: RealtimeHub,
+  ) {}
+
+  contact(ownerId: string, contactId: string): ContactRow | null {
+    return (
+      (this.db
+        .prepare("SELECT * FROM contacts WHERE owner_id = ? AND contact_id = ?")
+        .get(ownerId, contactId) as ContactRow | undefined) ?? null
+    );
+  }
+
+  blocks(blockerId: string, blockedId: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
+        .get(blockerId, blockedId) !== undefined
+    );
+  }
+
+  online(userId: string): boolean {
+    return this.hub.socketCount(userId) > 0;
+  }
+
+  /** The name the viewer sees: their contact name, else the user's own, else the user name. */
+  nameFor(viewerId: string, user: UserRow): string | null {
+    const contact = this.contact(viewerId, user.id);
+    const name = contact?.display_name.trim() || user.display_name?.trim() || user.username;
+    return name ? name : null;
+  }
+
+  /**
+   * The server form of a user for the viewer. Friendship follows saved contacts: both saved each
+   * other is accepted, one side only is pending; a request from someone the viewer blocked is
+   * not shown. The phone shows to the user, to people they saved, and to whoever saved it.
+   */
+  user(viewerId: string, user: UserRow, options: { phoneKnown?: boolean } = {}) {
+    const mine = this.contact(viewerId, user.id);
+    const theirs = this.contact(user.id, viewerId);
+    const incoming = !mine && theirs !== null && !this.blocks(viewerId, user.id);
+    const friendship = mine && theirs ? "accepted" : mine || incoming ? "pending" : "none";
+    const phoneVisible =
+      user.id === viewerId ||
+      theirs !== null ||
+      (mine !== null && mine.include_phone === 1) ||
+      options.phoneKnown === true;
+    return {
+      id: user.id,
+      contactName: mine?.display_name ?? null,
+      displayName: user.display_name,
+      username: user.username,
+      bio: user.bio,
+      phone: phoneVisible ? user.phone : null,
+      phoneVisible,
+      online: this.online(user.id),
+      friendship,
+      incomingRequest: incoming,
+      isSaved: mine !== null,
+      contactPhoneIncluded: mine ? mine.include_phone === 1 : true,
+      birthDate: user.birth_date,
+      avatarUrl: user.avatar_url,
+      coverUrl: user.cover_url,
+    };
+  }
+}

@@ -1,0 +1,177 @@
+import { randomBytes } from "node:crypto";
+import type { Clock } from "../clock";
+import { nextId, type Database } from "../db/database";
+import { httpError } from "../errors";
+
+export type MemberRole = "owner" | "admin" | "member";
+
+export interface ConversationDetail {
+  id: string;
+  type: "direct" | "group" | "secret";
+  created_at: string;
+  title: string | null;
+  description: string;
+  avatar_url: string | null;
+  visibility: string;
+  message_policy: string;
+  add_member_policy: string;
+  invite_token: string | null;
+  message_ttl_seconds: number;
+  enhanced_privacy: number;
+}
+
+export interface MemberRow {
+  conversation_id: string;
+  user_id: string;
+  role: MemberRole;
+  joined_at: string;
+  archived: number;
+  muted: number;
+  hidden: number;
+  pinned: number;
+  unread_count: number;
+  removed: number;
+}
+
+export const NOT_FOUND_TEXT = "Чат не найден";
+
+/** Conversations with their members' roles and list settings. */
+export class Memberships {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  conversation(id: string): ConversationDetail | null {
+    return (
+      (this.db.prepare("SELECT * FROM conversations WHERE id = ?").get(id) as
+        ConversationDetail | undefined) ?? null
+    );
+  }
+
+  member(conversationId: string, userId: string): MemberRow | null {
+    return (
+      (this.db
+        .prepare("SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?")
+        .get(conversationId, userId) as MemberRow | undefined) ?? null
+    );
+  }
+
+  /** Members, the owner first, then admins, then by joining order. */
+  members(conversationId: string): MemberRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM conversation_members WHERE conversation_id = ?
+         ORDER BY CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, joined_at, rowid`,
+      )
+      .all(conversationId) as MemberRow[];
+  }
+
+  memberCount(conversationId: string): number {
+    return (
+      this.db
+        .prepare("SELECT COUNT(*) AS n FROM conversation_members WHERE conversation_id = ?")
+        .get(conversationId) as { n: number }
+    ).n;
+  }
+
+  /** The conversation and the caller's membership; outsiders learn nothing of it (404). */
+  require(conversationId: string, userId: string): [ConversationDetail, MemberRow] {
+    const conversation = this.conversation(conversationId);
+    const member = conversation ? this.member(conversationId, userId) : null;
+    if (!conversation || !member) throw httpError(404, NOT_FOUND_TEXT);
+    return [conversation, member];
+  }
+
+  addMember(conversationId: string, userId: string, role: MemberRole): void {
+    this.db
+      .prepare(
+        `INSERT INTO conversation_members (conversation_id, user_id, role, joined_at)
+         VALUES (?, ?, ?, ?)
+         ON CONFLICT(conversation_id, user_id) DO UPDATE SET removed = 0`,
+      )
+      .run(conversationId, userId, role, this.clock.isoNow());
+  }
+
+  directBetween(a: string, b: string): string | null {
+    const row = this.db
+      .prepare(
+        `SELECT c.id FROM conversations c
+         JOIN conversation_members x ON x.conversation_id = c.id AND x.user_id = ?
+         JOIN conversation_members y ON y.conversation_id = c.id AND y.user_id = ?
+         WHERE c.type = 'direct' ORDER BY c.rowid LIMIT 1`,
+      )
+      .get(a, b) as { id: string } | undefined;
+    return row?.id ?? null;
+  }
+
+  createDirect(a: string, b: string): string {
+    return this.db.transaction(() => {
+      const id = nextId(this.db, "conversations");
+      this.db
+        .prepare("INSERT INTO conversations (id, type, created_at) VALUES (?, 'direct', ?)")
+        .run(id, this.clock.isoNow());
+      this.addMember(id, a, "member");
+      if (b !== a) this.addMember(id, b, "member");
+      return id;
+    })();
+  }
+
+  createGroup(
+    ownerId: string,
+    memberIds: readonly string[],
+    details: {
+      title: string;
+      description: string;
+      visibility: string;
+      messagePolicy: string;
+      addMemberPolicy: string;
+    },
+  ): string {
+    return this.db.transaction(() => {
+      const id = nextId(this.db, "conversations");
+      this.db
+        .prepare(
+          `INSERT INTO conversations
+             (id, type, created_at, title, description, visibility, message_policy,
+              add_member_policy, invite_token)
+           VALUES (?, 'group', ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          this.clock.isoNow(),
+          details.title,
+          details.description,
+          details.visibility,
+          details.messagePolicy,
+          details.addMemberPolicy,
+          newInviteToken(),
+        );
+      this.addMember(id, ownerId, "owner");
+      for (const memberId of memberIds)
+        if (memberId !== ownerId) this.addMember(id, memberId, "member");
+      return id;
+    })();
+  }
+
+  setRole(conversationId: string, userId: string, role: MemberRole): void {
+    this.db
+      .prepare("UPDATE conversation_members SET role = ? WHERE conversation_id = ? AND user_id = ?")
+      .run(role, conversationId, userId);
+  }
+
+  removeMember(conversationId: string, userId: string): void {
+    this.db
+      .prepare("DELETE FROM conversation_members WHERE conversation_id = ? AND user_id = ?")
+      .run(conversationId, userId);
+  }
+
+  deleteConversation(conversationId: string): void {
+    this.db.prepare("DELETE FROM conversations WHERE id = ?").run(conversationId);
+  }
+}
+
+/** 24 random bytes, URL-safe: not guessable from another link. */
+export function newInviteToken(): string {
+  return randomBytes(24).toString("base64url");
+}

@@ -1,0 +1,379 @@
+import { createReadStream } from "node:fs";
+import path from "node:path";
+import type { Readable } from "node:stream";
+import type { FastifyRequest } from "fastify";
+import type { RouteModule } from "./index";
+import { httpError } from "../errors";
+import { sniffImage, StoredFiles } from "../files/stored-files";
+import { PeopleView } from "../chats/chat-people";
+import {
+  Memberships,
+  newInviteToken,
+  NOT_FOUND_TEXT,
+  type ConversationDetail,
+  type MemberRole,
+  type MemberRow,
+} from "../chats/memberships";
+
+export const GROUP_TEXTS = {
+  notFound: "Группа не найдена",
+  editDenied: "Изменять группу могут только владелец и администраторы",
+  addDenied: "Добавлять участников могут только владелец и администраторы",
+  removeDenied: "Недостаточно прав, чтобы удалить этого участника",
+  roleDenied: "Менять роли участников может только владелец группы",
+  deleteDenied: "Удалить группу может только владелец",
+  inviteDenied: "Управлять ссылкой-приглашением могут только владелец и администраторы",
+  notMember: "Пользователь не состоит в группе",
+  userNotFound: "Пользователь не найден",
+  emptyTitle: "Введите название группы",
+} as const;
+
+const MAX_MEMBERS_PER_REQUEST = 1000;
+const AVATAR_LIMIT = 10 * 1024 * 1024;
+
+const idItem = { anyOf: [{ type: "string", minLength: 1, maxLength: 64 }, { type: "integer" }] };
+const memberIdsSchema = {
+  type: "array",
+  maxItems: MAX_MEMBERS_PER_REQUEST,
+  items: idItem,
+} as const;
+const visibility = { type: "string", enum: ["private", "public"] } as const;
+const policy = { type: "string", enum: ["all", "admins"] } as const;
+
+const isManager = (role: MemberRole): boolean => role === "owner" || role === "admin";
+
+/** Who may remove whom: the owner anyone but owners, admins plain members, nobody themselves. */
+function mayRemove(actor: MemberRow, target: MemberRow): boolean {
+  if (actor.user_id === target.user_id || target.role === "owner") return false;
+  if (actor.role === "owner") return true;
+  return actor.role === "admin" && target.role === "member";
+}
+
+/**
+ * Takes a member out of a group. An owner who leaves hands the group to the longest-standing
+ * admin, else to the longest-standing member; the last one to leave ends the group.
+ */
+export function leaveGroup(memberships: Memberships, groupId: string, userId: string): void {
+  const member = memberships.member(groupId, userId);
+  if (!member) return;
+  memberships.removeMember(groupId, userId);
+  const rest = memberships.members(groupId);
+  if (rest.length === 0) {
+    memberships.deleteConversation(groupId);
+    return;
+  }
+  if (member.role === "owner" && !rest.some((m) => m.role === "owner")) {
+    const heir = rest.find((m) => m.role === "admin") ?? rest[0];
+    if (heir) memberships.setRole(groupId, heir.user_id, "owner");
+  }
+}
+
+/** Groups: creation, details, picture, members and roles, leaving and invitation links. */
+export const groupRoutes: RouteModule = async (app, context) => {
+  const { db, clock, users, hub } = context;
+  const memberships = new Memberships(db, clock);
+  const people = new PeopleView(db, hub);
+  const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
+
+  const inviteUrl = (request: FastifyRequest, token: string | null): string | null =>
+    token ? `${request.protocol}://${request.host}/join/${encodeURIComponent(token)}` : null;
+
+  const requireGroup = (groupId: string, userId: string): [ConversationDetail, MemberRow] => {
+    try {
+      const [group, member] = memberships.require(groupId, userId);
+      if (group.type !== "group") throw httpError(404, GROUP_TEXTS.notFound);
+      return [group, member];
+    } catch (error) {
+      if (error instanceof Error && error.message === NOT_FOUND_TEXT) {
+        throw httpError(404, GROUP_TEXTS.notFound);
+      }
+      throw error;
+    }
+  };
+
+  const groupJson = (request: FastifyRequest, groupId: string) => {
+    const viewerId = request.auth.userId;
+    const [group, me] = requireGroup(groupId, viewerId);
+    const members = memberships.members(group.id).map((m) => {
+      const user = users.find(m.user_id);
+      return {
+        id: m.user_id,
+        displayName: user ? people.nameFor(viewerId, user) : null,
+        username: user?.username ?? null,
+        role: m.role,
+        online: people.online(m.user_id),
+        isMe: m.user_id === viewerId,
+        avatarUrl: user?.avatar_url ?? null,
+      };
+    });
+    return {
+      group: {
+        id: group.id,
+        title: group.title,
+        description: group.description,
+        avatarUrl: group.avatar_url,
+        memberCount: members.length,
+        currentRole: me.role,
+        visibility: group.visibility,
+        messagePolicy: group.message_policy,
+        addMemberPolicy: group.add_member_policy,
+        // Only those who may hand it out see the link.
+        inviteUrl: isManager(me.role) ? inviteUrl(request, group.invite_token) : null,
+        members,
+      },
+    };
+  };
+
+  const existingUsers = (ids: readonly (string | number)[]): string[] => {
+    const unique = [...new Set(ids.map(String))];
+    for (const id of unique) if (!users.find(id)) throw httpError(404, GROUP_TEXTS.userNotFound);
+    return unique;
+  };
+
+  app.post<{
+    Body: {
+      title: string;
+      memberIds?: (string | number)[];
+      description?: string;
+      visibility?: string;
+      messagePolicy?: string;
+      addMemberPolicy?: string;
+    };
+  }>(
+    "/api/conversations/group",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["title"],
+          properties: {
+            title: { type: "string", maxLength: 128 },
+            memberIds: memberIdsSchema,
+            description: { type: "string", maxLength: 1000 },
+            visibility,
+            messagePolicy: policy,
+            addMemberPolicy: policy,
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const title = body.title.trim();
+      if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
+      const memberIds = existingUsers(body.memberIds ?? []);
+      const id = memberships.createGroup(request.auth.userId, memberIds, {
+        title,
+        description: (body.description ?? "").trim(),
+        visibility: body.visibility ?? "private",
+        messagePolicy: body.messagePolicy ?? "all",
+        addMemberPolicy: body.addMemberPolicy ?? "admins",
+      });
+      reply.code(201);
+      const { group } = groupJson(request, id);
+      return { id, kind: "group", inviteUrl: group.inviteUrl, group };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>("/api/groups/:id", async (request) =>
+    groupJson(request, request.params.id),
+  );
+
+  app.patch<{
+    Params: { id: string };
+    Body: {
+      title?: string;
+      description?: string;
+      visibility?: string;
+      messagePolicy?: string;
+      addMemberPolicy?: string;
+    };
+  }>(
+    "/api/groups/:id",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            title: { type: "string", maxLength: 128 },
+            description: { type: "string", maxLength: 1000 },
+            visibility,
+            messagePolicy: policy,
+            addMemberPolicy: policy,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const [group, me] = requireGroup(request.params.id, request.auth.userId);
+      if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.editDenied);
+      const body = request.body;
+      const title = body.title === undefined ? group.title : body.title.trim();
+      if (!title) throw httpError(422, GROUP_TEXTS.emptyTitle);
+      db.prepare(
+        `UPDATE conversations SET title = ?, description = ?, visibility = ?, message_policy = ?,
+           add_member_policy = ? WHERE id = ?`,
+      ).run(
+        title,
+        body.description === undefined ? group.description : body.description.trim(),
+        body.visibility ?? group.visibility,
+        body.messagePolicy ?? group.message_policy,
+        body.addMemberPolicy ?? group.add_member_policy,
+        group.id,
+      );
+      return groupJson(request, group.id);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { memberIds: (string | number)[] } }>(
+    "/api/groups/:id/members",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["memberIds"],
+          properties: { memberIds: memberIdsSchema },
+        },
+      },
+    },
+    async (request) => {
+      const [group, me] = requireGroup(request.params.id, request.auth.userId);
+      if (group.add_member_policy !== "all" && !isManager(me.role)) {
+        throw httpError(403, GROUP_TEXTS.addDenied);
+      }
+      const ids = existingUsers(request.body.memberIds);
+      db.transaction(() => {
+        for (const id of ids) {
+          if (!memberships.member(group.id, id)) memberships.addMember(group.id, id, "member");
+        }
+      })();
+      return groupJson(request, group.id);
+    },
+  );
+
+  app.delete<{ Params: { id: string; userId: string } }>(
+    "/api/groups/:id/members/:userId",
+    async (request) => {
+      const [group, me] = requireGroup(request.params.id, request.auth.userId);
+      const target = memberships.member(group.id, request.params.userId);
+      if (!target) throw httpError(404, GROUP_TEXTS.notMember);
+      if (!mayRemove(me, target)) throw httpError(403, GROUP_TEXTS.removeDenied);
+      memberships.removeMember(group.id, target.user_id);
+      return groupJson(request, group.id);
+    },
+  );
+
+  app.patch<{ Params: { id: string; userId: string }; Body: { role: MemberRole } }>(
+    "/api/groups/:id/members/:userId/role",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["role"],
+          properties: { role: { type: "string", enum: ["owner", "admin", "member"] } },
+        },
+      },
+    },
+    async (request) => {
+      const [group, me] = requireGroup(request.params.id, request.auth.userId);
+      const target = memberships.member(group.id, request.params.userId);
+      if (!target) throw httpError(404, GROUP_TEXTS.notMember);
+      if (me.role !== "owner" || target.user_id === me.user_id || target.role === "owner") {
+        throw httpError(403, GROUP_TEXTS.roleDenied);
+      }
+      db.transaction(() => {
+        memberships.setRole(group.id, target.user_id, request.body.role);
+        // Handing over the group leaves one owner: the previous one becomes an admin.
+        if (request.body.role === "owner") memberships.setRole(group.id, me.user_id, "admin");
+      })();
+      return groupJson(request, group.id);
+    },
+  );
+
+  app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
+    const [group] = requireGroup(request.params.id, request.auth.userId);
+    db.transaction(() => leaveGroup(memberships, group.id, request.auth.userId))();
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/groups/:id", async (request) => {
+    const [group, me] = requireGroup(request.params.id, request.auth.userId);
+    if (me.role !== "owner") throw httpError(403, GROUP_TEXTS.deleteDenied);
+    const pictures = db
+      .prepare("SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?")
+      .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
+    memberships.deleteConversation(group.id);
+    for (const picture of pictures) await files.remove(picture);
+    return { ok: true };
+  });
+
+  app.post<{ Params: { id: string } }>("/api/groups/:id/invite", async (request) => {
+    const [group, me] = requireGroup(request.params.id, request.auth.userId);
+    if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.inviteDenied);
+    const token = newInviteToken();
+    db.prepare("UPDATE conversations SET invite_token = ? WHERE id = ?").run(token, group.id);
+    return { inviteUrl: inviteUrl(request, token) };
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/groups/:id/invite", async (request) => {
+    const [group, me] = requireGroup(request.params.id, request.auth.userId);
+    if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.inviteDenied);
+    db.prepare("UPDATE conversations SET invite_token = NULL WHERE id = ?").run(group.id);
+    return { ok: true };
+  });
+
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
+
+    scope.post<{ Params: { id: string } }>("/api/groups/:id/avatar", async (request) => {
+      const [group, me] = requireGroup(request.params.id, request.auth.userId);
+      if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.editDenied);
+      const received = await files.receive(request.body as Readable | undefined, AVATAR_LIMIT);
+      const type = sniffImage(received.head);
+      if (
+        received.size === 0 ||
+        !type ||
+        !["image/jpeg", "image/png", "image/webp"].includes(type)
+      ) {
+        await files.discard(received);
+        throw httpError(415, "Unsupported image type");
+      }
+      const previous = db
+        .prepare(
+          "SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?",
+        )
+        .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
+      const row = files.record(received, {
+        ownerId: me.user_id,
+        purpose: "group_avatar",
+        conversationId: group.id,
+        fileName: "avatar",
+        mimeType: type,
+      });
+      db.prepare("UPDATE conversations SET avatar_url = ? WHERE id = ?").run(
+        `/api/groups/${encodeURIComponent(group.id)}/avatar/${row.id}`,
+        group.id,
+      );
+      for (const old of previous) await files.remove(old);
+      return groupJson(request, group.id);
+    });
+  });
+
+  app.get<{ Params: { id: string; fileId: string } }>(
+    "/api/groups/:id/avatar/:fileId",
+    async (request, reply) => {
+      const [group] = requireGroup(request.params.id, request.auth.userId);
+      const row = files.find(request.params.fileId);
+      if (!row || row.purpose !== "group_avatar" || row.conversation_id !== group.id) {
+        throw httpError(404, "Image not found");
+      }
+      return reply
+        .header("x-content-type-options", "nosniff")
+        .header("content-security-policy", "default-src 'none'; sandbox")
+        .type(row.mime_type)
+        .header("cache-control", "private, max-age=3600")
+        .send(createReadStream(files.pathOf(row)));
+    },
+  );
+};

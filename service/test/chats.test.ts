@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { markConversationRead, recordNewMessage } from "../src/chats/unread-counts";
+import { lastMessageOf } from "../src/chats/last-message";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const call = async (token: string, method: string, path: string, body?: unknown) => {
+  const res = await s.fetch(path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: (text ? JSON.parse(text) : {}) as Json };
+};
+
+describe("conversations", () => {
+  it("keeps unread counts and deletions per member and reopens one direct chat", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    const opened = await call(a.token, "POST", "/api/conversations/direct", { userId: b.user.id });
+    expect(opened.status).toBe(201);
+    const id = opened.body.id as string;
+    const again = await call(b.token, "POST", "/api/conversations/direct", {
+      userId: Number(a.user.id),
+    });
+    expect(again).toMatchObject({ status: 200, body: { id } });
+
+    recordNewMessage(s.db, id, b.user.id);
+    recordNewMessage(s.db, id, b.user.id);
+    const unread = async (token: string) =>
+      (await call(token, "GET", "/api/conversations")).body.items.map((i: Json) => i.unreadCount);
+    expect(await unread(a.token)).toEqual([2]);
+    expect(await unread(b.token)).toEqual([0]);
+    markConversationRead(s.db, id, a.user.id);
+    expect(await unread(a.token)).toEqual([0]);
+
+    expect((await call(a.token, "DELETE", `/api/conversations/${id}`)).status).toBe(200);
+    expect((await call(a.token, "GET", "/api/conversations")).body.items).toEqual([]);
+    expect((await call(b.token, "GET", "/api/conversations")).body.items).toHaveLength(1);
+    recordNewMessage(s.db, id, b.user.id);
+    expect(await unread(a.token)).toEqual([1]);
+  });
+
+  it("changes one setting at a time for members only and lists hidden chats apart", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const outsider = s.signIn();
+    const { id } = (await call(a.token, "POST", "/api/conversations/direct", { userId: b.user.id }))
+      .body;
+    const path = `/api/conversations/${id}/settings`;
+    expect((await call(a.token, "PATCH", path, { muted: true, pinned: true })).status).toBe(422);
+    expect((await call(a.token, "PATCH", path, { colour: true })).status).toBe(422);
+    expect((await call(outsider.token, "PATCH", path, { muted: true })).status).toBe(404);
+    expect((await call(a.token, "PATCH", path, { hidden: true })).body.settings).toMatchObject({
+      hidden: true,
+    });
+    expect((await call(a.token, "GET", "/api/conversations")).body.items).toEqual([]);
+    expect((await call(a.token, "GET", "/api/conversations?hidden=true")).body.items).toMatchObject(
+      [{ id, isHidden: true, kind: "direct" }],
+    );
+    expect((await call(b.token, "GET", "/api/conversations")).body.items).toMatchObject([
+      { id, isHidden: false },
+    ]);
+  });
+
+  it("reads no last message until a messages table exists", () => {
+    expect(lastMessageOf(s.db, "1", "1")).toBeNull();
+  });
+});
+
+describe("groups", () => {
+  it("hands an owner's group to an admin on leaving and ends it with the last member", async () => {
+    const owner = s.signIn();
+    const admin = s.signIn();
+    const member = s.signIn();
+    const created = await call(owner.token, "POST", "/api/conversations/group", {
+      title: "G",
+      memberIds: [admin.user.id, member.user.id],
+    });
+    const id = created.body.id as string;
+    expect((await call(member.token, "GET", `/api/groups/${id}`)).body.group.inviteUrl).toBeNull();
+    await call(owner.token, "PATCH", `/api/groups/${id}/members/${admin.user.id}/role`, {
+      role: "admin",
+    });
+    expect((await call(owner.token, "POST", `/api/groups/${id}/leave`)).status).toBe(204);
+    expect((await call(owner.token, "GET", `/api/groups/${id}`)).status).toBe(404);
+    expect((await call(admin.token, "GET", `/api/groups/${id}`)).body.group.currentRole).toBe(
+      "owner",
+    );
+
+    await call(admin.token, "PATCH", `/api/groups/${id}/members/${member.user.id}/role`, {
+      role: "owner",
+    });
+    const after = (await call(member.token, "GET", `/api/groups/${id}`)).body.group;
+    expect(after.members.map((m: Json) => m.role)).toEqual(["owner", "admin"]);
+
+    await call(admin.token, "POST", `/api/groups/${id}/leave`);
+    await call(member.token, "POST", `/api/groups/${id}/leave`);
+    expect(s.db.prepare("SELECT 1 FROM conversations WHERE id = ?").get(id)).toBeUndefined();
+  });
+
+  it("lets anyone add members under the open policy and keeps outsiders out", async () => {
+    const owner = s.signIn();
+    const member = s.signIn();
+    const guest = s.signIn();
+    const { id } = (
+      await call(owner.token, "POST", "/api/conversations/group", {
+        title: "Open",
+        memberIds: [member.user.id],
+        addMemberPolicy: "all",
+      })
+    ).body;
+    expect((await call(guest.token, "GET", `/api/groups/${id}`)).status).toBe(404);
+    expect(
+      (
+        await call(member.token, "POST", `/api/groups/${id}/members`, {
+          memberIds: [guest.user.id],
+        })
+      ).body.group.memberCount,
+    ).toBe(3);
+    expect(
+      (await call(member.token, "POST", `/api/groups/${id}/members`, { memberIds: ["424242"] }))
+        .status,
+    ).toBe(404);
+  });
+});
+
+describe("users", () => {
+  it("searches names literally and never returns the searcher", async () => {
+    const me = s.signIn({ username: "percent_me", displayName: "100% me" });
+    s.signIn({ username: "percent_other", displayName: "100% other" });
+    s.signIn({ username: "plain", displayName: "100 plain" });
+    const found = await call(me.token, "GET", `/api/users/search?q=${encodeURIComponent("100%")}`);
+    expect(found.body.items.map((u: Json) => u.username)).toEqual(["percent_other"]);
+    expect((await call(me.token, "GET", "/api/users/search?q=%20")).body.items).toEqual([]);
+  });
+
+  it("refuses joined-contact checks for another owner", async () => {
+    const me = s.signIn();
+    const other = s.signIn();
+    const reply = await call(me.token, "POST", "/api/contacts/joined", {
+      ownerId: other.user.id,
+      phones: [],
+    });
+    expect(reply.status).toBe(403);
+  });
+});
