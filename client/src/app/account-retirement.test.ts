@@ -8,6 +8,9 @@ import {
 } from "../core/accounts/account-registry";
 import { RealtimeService } from "../core/network/realtime-service";
 import { sessionFixture } from "../features/auth/data/session.fixture";
+import { RemoteChatRepository } from "../features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "../features/contacts/data/remote-contact-repository";
+import { RemoteMessageRepository } from "../features/messages/data/remote-message-repository";
 import { AuthUser } from "../features/auth/domain/auth-user";
 import { CallSignalingService } from "../features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "../features/calls/data/group-call-coordinator";
@@ -39,7 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => platform.dispose());
 
-/** A set over a restored session, as the factory builds it; the unwritten repositories stubbed. */
+/** A set over a restored session, as the factory builds it. */
 async function signedInSet() {
   const { user, token } = s.signIn({ displayName: "Шахло" });
   await platform.secureStore.write(mirroredSessionTokenKey, token);
@@ -51,12 +54,12 @@ async function signedInSet() {
     realtimeService,
     IncomingCallService.instance,
   );
-  const messageRepository = { dispose: async () => {} };
+  const e2ee = f.auth.e2eeService;
   const dependencies: AppDependencies = {
-    chatRepository: {},
-    messageRepository,
+    chatRepository: new RemoteChatRepository(f.api, f.localStore, e2ee),
+    messageRepository: new RemoteMessageRepository(f.api, realtimeService, f.localStore, e2ee),
     callRepository: new RemoteCallRepository(f.api, f.localStore),
-    contactRepository: {},
+    contactRepository: new RemoteContactRepository(f.api, f.localStore, e2ee),
     apiClient: f.api,
     authController: f.auth,
     realtimeService,
