@@ -1,3 +1,5 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client";
 import { ApiException } from "../../../core/network/api-exception";
 import type { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
@@ -16,6 +18,8 @@ const GiB = 1_073_741_824;
 const SETTINGS_KEY = "attachmentTransferConfig";
 const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
+/** Largest chunk held in memory whole to take its digest during the file's digest. */
+const CHUNK_DIGEST_PIECE_LIMIT = 16 * MiB;
 
 const enc = encodeURIComponent;
 
@@ -211,10 +215,12 @@ export class ResumableAttachmentTransfer {
         knownHash === "" ? null : knownHash,
       ),
     );
+    // Digests of chunks of the announced size, made while the file is read for its own digest.
+    const chunkDigests = new Map<number, string>();
     const fileHash =
       knownHash !== ""
         ? knownHash
-        : await sha256OfFileRange(fs, request.file.root, request.file.path, 0, length, checkSession);
+        : await this._digestFile(request.file, length, config.chunkSizeBytes, chunkDigests, checkSession);
 
     checkSession();
     const session = await this._loadOrCreateSession(request, length, fileHash, checkSession);
@@ -265,13 +271,9 @@ export class ResumableAttachmentTransfer {
           const index = missing[position] as number;
           const offset = chunkSize * index;
           const chunkLength = Math.min(length - offset, chunkSize);
-          const chunkHash = await sha256OfFileRange(
-            fs,
-            request.file.root,
-            request.file.path,
-            offset,
-            chunkLength,
-          );
+          const chunkHash =
+            (chunkSize === config.chunkSizeBytes ? chunkDigests.get(index) : undefined) ??
+            (await sha256OfFileRange(fs, request.file.root, request.file.path, offset, chunkLength));
           await this._retry(
             async () => {
               checkSession();
@@ -321,6 +323,38 @@ export class ResumableAttachmentTransfer {
       token,
       { delays: FINALIZE_RETRY_DELAYS, retryValidationErrors: false },
     );
+  }
+
+  /**
+   * The whole file's digest, read as a stream. With chunks small enough to hold, each piece read
+   * is one chunk, whose own digest is taken at the same time by the platform's native SHA-256, so
+   * the file is read and hashed in script only once.
+   */
+  private async _digestFile(
+    file: LocalFile,
+    length: number,
+    chunkSize: number,
+    chunkDigests: Map<number, string>,
+    checkSession: () => void,
+  ): Promise<string> {
+    const fs = this._client.fileSystem;
+    if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
+      return sha256OfFileRange(fs, file.root, file.path, 0, length, checkSession);
+    }
+    const whole = sha256.create();
+    for (let index = 0, offset = 0; offset < length; index++, offset += chunkSize) {
+      checkSession();
+      const bytes = await fs.readRange(file.root, file.path, offset, Math.min(chunkSize, length - offset));
+      if (bytes.length !== Math.min(chunkSize, length - offset)) {
+        throw new FileSystemError("io", "The file changed while it was read");
+      }
+      const [digest] = await Promise.all([
+        globalThis.crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+        Promise.resolve().then(() => whole.update(bytes)),
+      ]);
+      chunkDigests.set(index, bytesToHex(new Uint8Array(digest)));
+    }
+    return bytesToHex(whole.digest());
   }
 
   private async _loadOrCreateSession(
