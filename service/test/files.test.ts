@@ -18,11 +18,16 @@ const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
-async function uploadAttachment(token: string, body: Buffer, name = "report.pdf") {
-  const res = await s.fetch("/api/conversations/7/attachments", {
+async function uploadAttachment(
+  user: { token: string; user: { id: string } },
+  body: Buffer,
+  name = "report.pdf",
+) {
+  const chat = s.control.createDirectConversation(user.user.id, s.signIn().user.id);
+  const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
     method: "POST",
     headers: {
-      ...bearer(token),
+      ...bearer(user.token),
       "content-type": "text/html",
       "x-file-name": encodeURIComponent(name),
       "x-client-temp-id": "tmp-1",
@@ -37,7 +42,7 @@ describe("attachments", () => {
     const owner = s.signIn();
     const reader = s.signIn();
     const body = Buffer.from("0123456789".repeat(100));
-    const res = await uploadAttachment(owner.token, body, "../../etc/passwd");
+    const res = await uploadAttachment(owner, body, "../../etc/passwd");
     expect(res.status).toBe(200);
     const { attachment } = (await res.json()) as { attachment: Record<string, unknown> };
     expect(attachment).toMatchObject({
@@ -69,8 +74,7 @@ describe("attachments", () => {
   });
 
   it("refuses an empty file", async () => {
-    const { token } = s.signIn();
-    const res = await uploadAttachment(token, Buffer.alloc(0));
+    const res = await uploadAttachment(s.signIn(), Buffer.alloc(0));
     expect(res.status).toBe(422);
   });
 });
@@ -133,7 +137,8 @@ describe("protected photos", () => {
   it("opens a view-once photo once, then answers 410", async () => {
     const sender = s.signIn();
     const viewer = s.signIn();
-    const res = await s.fetch("/api/conversations/3/view-once-photo", {
+    const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
+    const res = await s.fetch(`/api/conversations/${chat}/view-once-photo`, {
       method: "POST",
       headers: { ...bearer(sender.token), "content-type": "image/png" },
       body: PNG,
