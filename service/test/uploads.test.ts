@@ -7,9 +7,14 @@ import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/te
 const CHUNK = 1024;
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn({ attachmentLimits: { chunkSizeBytes: CHUNK, maxFileSizeBytes: 4096 } });
+  s = await startTestStandIn({
+    attachmentLimits: { chunkSizeBytes: CHUNK, maxFileSizeBytes: 4096 },
+  });
 });
 afterAll(() => s.stop());
+
+/** A JSON answer read without checks; the assertions do the checking. */
+type Tree = { [key: string]: Tree } & { [index: number]: Tree };
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
@@ -23,10 +28,16 @@ async function call(user: SignedInUser, method: string, url: string, body?: unkn
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Record<string, any> };
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Tree };
 }
 
-function putChunk(user: SignedInUser, uploadId: string, index: number, bytes: Buffer, digest = sha(bytes)) {
+function putChunk(
+  user: SignedInUser,
+  uploadId: string,
+  index: number,
+  bytes: Buffer,
+  digest = sha(bytes),
+) {
   return s.fetch(`/api/uploads/${uploadId}/chunks/${index}`, {
     method: "PUT",
     headers: {
@@ -65,20 +76,28 @@ describe("upload sessions", () => {
     };
     const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, request);
     expect(created.json).toMatchObject({ chunkSize: CHUNK, chunkCount: 3, receivedChunks: [] });
-    const id = created.json["uploadId"] as string;
+    const id = String(created.json["uploadId"]);
 
-    const parts = [file.subarray(0, CHUNK), file.subarray(CHUNK, 2 * CHUNK), file.subarray(2 * CHUNK)];
+    const parts = [
+      file.subarray(0, CHUNK),
+      file.subarray(CHUNK, 2 * CHUNK),
+      file.subarray(2 * CHUNK),
+    ];
     expect((await putChunk(a, id, 1, parts[1]!, sha(parts[0]!))).status).toBe(422);
     expect((await putChunk(b, id, 1, parts[1]!)).status).toBe(404);
     expect((await putChunk(a, id, 2, parts[2]!)).status).toBe(200);
-    expect((await call(a, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha(file) })).status).toBe(409);
+    expect(
+      (await call(a, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha(file) })).status,
+    ).toBe(409);
     // The same send announced again finds its session with what arrived.
     const again = await call(a, "POST", `/api/conversations/${chat}/uploads`, request);
     expect(again.json).toMatchObject({ uploadId: id, receivedChunks: [2] });
     expect((await call(b, "GET", `/api/uploads/${id}`)).status).toBe(404);
 
     for (const i of [0, 1]) expect((await putChunk(a, id, i, parts[i]!)).status).toBe(200);
-    const finalized = await call(a, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha(file) });
+    const finalized = await call(a, "POST", `/api/uploads/${id}/finalize`, {
+      fullSha256: sha(file),
+    });
     expect(finalized.status).toBe(201);
     expect(finalized.json["message"]).toMatchObject({
       text: "подпись",
@@ -88,10 +107,12 @@ describe("upload sessions", () => {
       attachmentSize: file.length,
       attachmentSha256: sha(file),
     });
-    const repeated = await call(a, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha(file) });
-    expect(repeated.json["message"]["id"]).toBe(finalized.json["message"]["id"]);
+    const repeated = await call(a, "POST", `/api/uploads/${id}/finalize`, {
+      fullSha256: sha(file),
+    });
+    expect(repeated.json["message"]?.["id"]).toBe(finalized.json["message"]?.["id"]);
 
-    const served = await s.fetch(finalized.json["message"]["attachmentUrl"], {
+    const served = await s.fetch(String(finalized.json["message"]?.["attachmentUrl"]), {
       headers: { authorization: `Bearer ${b.token}` },
     });
     expect(sha(Buffer.from(await served.arrayBuffer()))).toBe(sha(file));
@@ -107,7 +128,7 @@ describe("upload sessions", () => {
       fileSize: file.length,
       fullSha256: sha(randomBytes(4)),
     });
-    const id = created.json["uploadId"] as string;
+    const id = String(created.json["uploadId"]);
     await putChunk(a, id, 0, file.subarray(0, CHUNK));
     await putChunk(a, id, 1, file.subarray(CHUNK));
     expect((await call(a, "POST", `/api/uploads/${id}/finalize`, {})).status).toBe(422);
@@ -120,10 +141,14 @@ describe("upload sessions", () => {
     const { chat } = setup();
     const outsider = s.signIn();
     const body = (fileSize: number) => ({ fileName: "x", fileSize, fullSha256: "0".repeat(64) });
-    expect((await call(outsider, "POST", `/api/conversations/${chat}/uploads`, body(10))).status).toBe(404);
+    expect(
+      (await call(outsider, "POST", `/api/conversations/${chat}/uploads`, body(10))).status,
+    ).toBe(404);
     const { a, chat: own } = setup();
     expect((await call(a, "POST", `/api/conversations/${own}/uploads`, body(0))).status).toBe(422);
-    expect((await call(a, "POST", `/api/conversations/${own}/uploads`, body(4097))).status).toBe(413);
+    expect((await call(a, "POST", `/api/conversations/${own}/uploads`, body(4097))).status).toBe(
+      413,
+    );
   });
 });
 
@@ -132,11 +157,15 @@ describe("forwarding", () => {
     const { a, b, chat } = setup();
     const sent = await call(b, "POST", `/api/conversations/${chat}/messages`, { text: "оригинал" });
     const other = s.control.createDirectConversation(a.user.id, s.signIn().user.id);
-    const body = { conversationId: other, messageIds: [sent.json["message"]["id"]], clientTempId: "tmp-f" };
+    const body = {
+      conversationId: other,
+      messageIds: [sent.json["message"]?.["id"]],
+      clientTempId: "tmp-f",
+    };
     const first = await call(a, "POST", "/api/messages/forward", body);
-    expect(first.json["items"][0]).toMatchObject({ text: "оригинал", forwardedFrom: "Борис" });
+    expect(first.json["items"]?.[0]).toMatchObject({ text: "оригинал", forwardedFrom: "Борис" });
     const second = await call(a, "POST", "/api/messages/forward", body);
-    expect(second.json["items"][0]["id"]).toBe(first.json["items"][0]["id"]);
+    expect(second.json["items"]?.[0]?.["id"]).toBe(first.json["items"]?.[0]?.["id"]);
     expect((await call(s.signIn(), "POST", "/api/messages/forward", body)).status).toBe(404);
   });
 });

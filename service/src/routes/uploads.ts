@@ -395,7 +395,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const sources = request.body.messageIds.map((id) => {
         const row = messages.requireVisible(String(id), userId);
         if (row.deleted) throw httpError(409, "Message was deleted");
-        if (row.media_view_mode !== null) throw httpError(422, "Protected media cannot be forwarded");
+        if (row.media_view_mode !== null)
+          throw httpError(422, "Protected media cannot be forwarded");
         return row;
       });
       let anyCreated = false;
@@ -403,7 +404,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         sources.map((source, i) => {
           const { row, created } = messages.send(target, userId, {
             text: source.text,
-            clientId: clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
+            clientId:
+              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
             kind: source.kind,
             attachmentFileId: source.attachment_file_id,
             mediaGroupId: null,
@@ -413,7 +415,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           return { row, created };
         }),
       )();
-      for (const { row, created } of rows) if (created) messages.publishMessage("message.created", row);
+      for (const { row, created } of rows)
+        if (created) messages.publishMessage("message.created", row);
       reply.code(anyCreated ? 201 : 200);
       return { items: rows.map(({ row }) => messages.json(row, userId)) };
     },

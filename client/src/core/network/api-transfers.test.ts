@@ -192,10 +192,16 @@ describe("uploadFile", () => {
     const file = await fileWith(randomBytes(4 * 1024 * 1024));
     const during = new UploadCancellationToken();
     const error = await failure(
-      api.uploadFile(`/api/conversations/${chat}/attachments`, "application/octet-stream", file, "x", {
-        cancellationToken: during,
-        onProgress: () => during.cancel(),
-      }),
+      api.uploadFile(
+        `/api/conversations/${chat}/attachments`,
+        "application/octet-stream",
+        file,
+        "x",
+        {
+          cancellationToken: during,
+          onProgress: () => during.cancel(),
+        },
+      ),
     );
     expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ kind: "http", message: "Upload cancelled" });
@@ -203,9 +209,15 @@ describe("uploadFile", () => {
     const before = new UploadCancellationToken();
     before.cancel();
     await expect(
-      api.uploadFile(`/api/conversations/${chat}/attachments`, "application/octet-stream", file, "x", {
-        cancellationToken: before,
-      }),
+      api.uploadFile(
+        `/api/conversations/${chat}/attachments`,
+        "application/octet-stream",
+        file,
+        "x",
+        {
+          cancellationToken: before,
+        },
+      ),
     ).rejects.toThrow("Upload cancelled");
   });
 
