@@ -894,7 +894,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
    * one after another, then the receipts. `failed` messages wait for `retryMessage`.
    */
   async flushPending(): Promise<void> {
-    if (this._flushingPending || !this._client.sessionToken) return;
+    if (this._flushingPending || this._disposed || !this._client.sessionToken) return;
     this._flushingPending = true;
     let failure: { error: unknown } | null = null;
     try {
@@ -931,7 +931,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   }
 
   private _schedulePendingRetry(): void {
-    if (!this._client.sessionToken || this._pendingRetryTimer !== null) return;
+    if (this._disposed || !this._client.sessionToken || this._pendingRetryTimer !== null) return;
     const delay = this._pendingRetryDelays[Math.min(this._pendingRetryAttempt, 3)] ?? 60_000;
     this._pendingRetryAttempt += 1;
     this._pendingRetryTimer = this._clock.setTimeout(() => {
@@ -1143,6 +1143,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     const checkShared = (): void => {
       if (shared && !validSharedSend()) throw new StateError("Account changed");
     };
+    // A send that ends after the account left must not write into the next account's store.
+    const accountLeft = (): boolean => this._disposed || this._store.activeUserId !== user;
     const conversationId = message.chatId;
     const localTempId = message.localTempId ?? "";
     const working = { copy: message };
@@ -1187,6 +1189,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       const confirmed = (await this._mapMessage(conversationId, json)).copyWith({
         localTempId: message.localTempId,
       });
+      if (accountLeft()) throw new StateError("Account changed");
       if (!this._cancelledSends.delete(localTempId)) {
         const published = await this._publish(confirmed);
         return this._applyReceivedReceipt(published);
@@ -1199,7 +1202,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       cancelledAfterAccept = new TransportError("http", "Upload cancelled");
       throw cancelledAfterAccept;
     } catch (error) {
-      if (error === cancelledAfterAccept) throw error;
+      if (error === cancelledAfterAccept || accountLeft()) throw error;
       if (shared && !validSharedSend()) throw error;
       if (this._cancelledSends.delete(localTempId)) throw error;
       const transport = error instanceof TransportError;
