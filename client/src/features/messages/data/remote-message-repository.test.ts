@@ -660,6 +660,51 @@ describe("sending", () => {
   });
 });
 
+describe("attachment routes", () => {
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+
+  async function withFile(d: Device, name: string, bytes: Uint8Array) {
+    await d.platform.fileSystem.writeBytes("support", "out/" + name, bytes);
+    return new MessageAttachment({ name, localPath: "/support/out/" + name, sizeBytes: bytes.length });
+  }
+
+  it("falls back to one request without upload sessions, and sends view-once photos on their own path", async () => {
+    const { a, chatId } = pair();
+    const d = await device(a, { connect: false });
+    s.control.forceNext({
+      method: "POST",
+      path: `/api/conversations/${chatId}/uploads`,
+      status: 404,
+      body: { detail: "Not Found" },
+    });
+    const doc = await d.repo.sendMessage(chatId, "договор", {
+      attachment: await withFile(d, "doc.pdf", randomBytes(5000)),
+      kind: "file",
+    });
+    expect(doc).toMatchObject({ status: "sent", text: "договор", kind: "file" });
+    expect(doc.attachment).toMatchObject({ name: "doc.pdf", mimeType: "application/pdf" });
+    expect(d.transport.requests).toContain(`POST /api/conversations/${chatId}/attachments`);
+
+    const photo = await d.repo.sendMessage(chatId, "", {
+      attachment: await withFile(d, "p.jpg", JPEG),
+      kind: "image",
+      mediaViewMode: "once",
+    });
+    expect(photo).toMatchObject({ status: "sent", kind: "image", mediaViewMode: "once" });
+    expect(d.transport.requests).toContain(`POST /api/conversations/${chatId}/view-once-photo`);
+
+    await expect(
+      d.repo.sendMessage(chatId, "", {
+        attachment: await withFile(d, "t.jpg", JPEG),
+        kind: "image",
+        mediaViewMode: "timed",
+        localTempId: "tmp-timed",
+      }),
+    ).rejects.toMatchObject({ statusCode: 422, message: "Пока доступен только один просмотр фото" });
+    expect(await storedStatus(d, chatId, "tmp-timed")).toBe("failed");
+  });
+});
+
 describe("resumable attachment upload", () => {
   const CHUNK = 64 * 1024;
   let dataDir: string;
