@@ -22,8 +22,9 @@ async function uploadAttachment(
   user: { token: string; user: { id: string } },
   body: Buffer,
   name = "report.pdf",
+  peer = s.signIn(),
 ) {
-  const chat = s.control.createDirectConversation(user.user.id, s.signIn().user.id);
+  const chat = s.control.createDirectConversation(user.user.id, peer.user.id);
   const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
     method: "POST",
     headers: {
@@ -38,11 +39,11 @@ async function uploadAttachment(
 }
 
 describe("attachments", () => {
-  it("stores an upload under a generated name and serves ranges of it to a signed-in user", async () => {
+  it("stores an upload under a generated name and serves ranges of it to a member", async () => {
     const owner = s.signIn();
     const reader = s.signIn();
     const body = Buffer.from("0123456789".repeat(100));
-    const res = await uploadAttachment(owner, body, "../../etc/passwd");
+    const res = await uploadAttachment(owner, body, "../../etc/passwd", reader);
     expect(res.status).toBe(200);
     const { attachment } = (await res.json()) as { attachment: Record<string, unknown> };
     expect(attachment).toMatchObject({
@@ -71,6 +72,7 @@ describe("attachments", () => {
     expect(past.headers.get("content-range")).toBe("bytes */1000");
 
     expect((await s.fetch(url)).status).toBe(401);
+    expect((await s.fetch(url, { headers: bearer(s.signIn().token) })).status).toBe(404);
   });
 
   it("refuses an empty file", async () => {

@@ -195,7 +195,6 @@ export const fileRoutes: RouteModule = async (app, context) => {
       return { message, file: row };
     };
 
-    // Any signed-in user may read an attachment by its URL.
     scope.post<{ Params: { conversationId: string } }>(
       "/api/conversations/:conversationId/attachments",
       async (request) => {
@@ -226,9 +225,22 @@ export const fileRoutes: RouteModule = async (app, context) => {
       },
     );
 
+    // Readable by its uploader and by members of a conversation where a message carries it.
+    const mayRead = (row: StoredFileRow, userId: string): boolean =>
+      row.owner_id === userId ||
+      context.db
+        .prepare(
+          `SELECT 1 FROM messages m
+           JOIN conversation_members c ON c.conversation_id = m.conversation_id
+           WHERE m.attachment_file_id = ? AND m.deleted = 0 AND c.user_id = ? LIMIT 1`,
+        )
+        .get(row.id, userId) !== undefined;
+
     scope.get<{ Params: { id: string } }>("/api/attachments/:id", async (request, reply) => {
       const row = files.find(request.params.id);
-      if (!row || row.purpose !== "attachment") throw httpError(404, "File not found");
+      if (!row || row.purpose !== "attachment" || !mayRead(row, request.auth.userId)) {
+        throw httpError(404, "File not found");
+      }
       const size = row.size_bytes;
       inert(reply)
         .header("accept-ranges", "bytes")

@@ -600,9 +600,9 @@ describe("sending", () => {
     expect(await storedStatus(d, chatId, "tmp-r")).toBe("sent");
   });
 
-  it("sends once for two calls with one temporary id", async () => {
+  it("sends once for two calls with one temporary id, and twice for two in one millisecond", async () => {
     const { a, chatId } = pair();
-    const d = await device(a, { connect: false });
+    const d = await device(a, { connect: false, clock: new ManualClock() });
     const [first, second] = await Promise.all([
       d.repo.sendMessage(chatId, "один раз", { localTempId: "tmp-same" }),
       d.repo.sendMessage(chatId, "один раз", { localTempId: "tmp-same" }),
@@ -610,6 +610,13 @@ describe("sending", () => {
     expect(sends(d, chatId)).toHaveLength(1);
     expect(second.id).toBe(first.id);
     expect(first).toMatchObject({ status: "sent", localTempId: "tmp-same" });
+
+    const [x, y] = await Promise.all([
+      d.repo.sendMessage(chatId, "раз"),
+      d.repo.sendMessage(chatId, "два"),
+    ]);
+    expect(x.localTempId).not.toBe(y.localTempId);
+    expect(sends(d, chatId)).toHaveLength(3);
   });
 
   it("cancelled after the server accepted: deletes the server's copy and hides the message", async () => {

@@ -188,6 +188,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _keyAvailableSubscription: Subscription;
   private readonly _decryptionRetries = new Map<string, Promise<void>>();
   private readonly _clock: Clock;
+  private _lastTempMicros = 0;
   private readonly _log: (line: string) => void;
 
   constructor(
@@ -1074,7 +1075,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
         if (!offline) throw error;
       }
     }
-    const localTempId = options.localTempId ?? `tmp-${this._clock.now() * 1000}`;
+    const localTempId = options.localTempId ?? this._newTempId();
     const message = new Message({
       id: "",
       chatId: conversationId,
@@ -1099,6 +1100,17 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     });
     this._publishOptimistic(message);
     return this._sendPending(message);
+  }
+
+  /**
+   * "tmp-" and the microseconds since the epoch. The clock counts milliseconds, so ids made within
+   * one millisecond are moved on by one microsecond: two messages never share an id (the second
+   * would otherwise join the first one's send and be lost).
+   */
+  private _newTempId(): string {
+    const micros = Math.max(this._clock.now() * 1000, this._lastTempMicros + 1);
+    this._lastTempMicros = micros;
+    return `tmp-${micros}`;
   }
 
   /** Joins the running send of the same client temporary id instead of starting another. */
