@@ -20,6 +20,13 @@ export interface MessageRow {
   edited_at: string | null;
   deleted: number;
   pinned_at: string | null;
+  attachment_file_id: string | null;
+  media_group_id: string | null;
+  media_group_index: number | null;
+  media_group_total: number | null;
+  media_view_mode: string | null;
+  media_view_seconds: number | null;
+  forwarded_from: string | null;
 }
 
 export interface NewMessage {
@@ -28,6 +35,25 @@ export interface NewMessage {
   replyTo?: string | null;
   mentionedUserIds?: readonly string[];
   mentionAll?: boolean;
+  /** "text" when absent. */
+  kind?: string;
+  /** A stored file the sender owns, already checked by the caller. */
+  attachmentFileId?: string | null;
+  mediaGroupId?: string | null;
+  mediaGroupIndex?: number | null;
+  mediaGroupTotal?: number | null;
+  mediaViewMode?: "once" | "timed" | null;
+  mediaViewSeconds?: number | null;
+  forwardedFrom?: string | null;
+}
+
+interface AttachmentFacts {
+  id: string;
+  purpose: string;
+  file_name: string | null;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
 }
 
 export interface MessagePageQuery {
@@ -98,6 +124,17 @@ export class Messages {
     return row;
   }
 
+  /** The message the sender already sent under a client id, if any. */
+  findByClientId(conversationId: string, senderId: string, clientId: string): MessageRow | null {
+    return (
+      (this.db
+        .prepare(
+          "SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_temp_id = ?",
+        )
+        .get(conversationId, senderId, clientId) as MessageRow | undefined) ?? null
+    );
+  }
+
   find(id: string): MessageRow | null {
     return (
       (this.db.prepare("SELECT * FROM messages WHERE id = ?").get(id) as MessageRow | undefined) ??
@@ -118,11 +155,7 @@ export class Messages {
     const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
     return this.db.transaction(() => {
       if (clientId !== null) {
-        const existing = this.db
-          .prepare(
-            "SELECT * FROM messages WHERE conversation_id = ? AND sender_id = ? AND client_temp_id = ?",
-          )
-          .get(conversationId, senderId, clientId) as MessageRow | undefined;
+        const existing = this.findByClientId(conversationId, senderId, clientId);
         if (existing) return { row: existing, created: false };
       }
       let replyTo: string | null = null;
@@ -145,8 +178,10 @@ export class Messages {
       this.db
         .prepare(
           `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
-             reply_to_id, mentioned_user_ids, mention_all, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
+             media_group_id, media_group_index, media_group_total, media_view_mode,
+             media_view_seconds, forwarded_from)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -159,6 +194,14 @@ export class Messages {
           JSON.stringify(mentioned),
           input.mentionAll === true ? 1 : 0,
           this.clock.isoNow(),
+          input.kind ?? "text",
+          input.attachmentFileId ?? null,
+          input.mediaGroupId ?? null,
+          input.mediaGroupIndex ?? null,
+          input.mediaGroupTotal ?? null,
+          input.mediaViewMode ?? null,
+          input.mediaViewSeconds ?? null,
+          input.forwardedFrom ?? null,
         );
       return { row: this.find(id) as MessageRow, created: true };
     })();
@@ -380,7 +423,37 @@ export class Messages {
         };
       }
     }
+    const file =
+      row.attachment_file_id === null || row.deleted
+        ? undefined
+        : (this.db
+            .prepare(
+              "SELECT id, purpose, file_name, mime_type, size_bytes, sha256 FROM stored_files WHERE id = ?",
+            )
+            .get(row.attachment_file_id) as AttachmentFacts | undefined);
+    const attachment: Record<string, unknown> = {};
+    if (file) {
+      // A view-once photo is fetched through its message, never by a file address.
+      if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
+      attachment["attachmentName"] = file.file_name ?? "file";
+      attachment["attachmentType"] = file.mime_type;
+      attachment["attachmentSize"] = file.size_bytes;
+      attachment["attachmentSha256"] = file.sha256;
+    }
+    const media: Record<string, unknown> = {};
+    if (row.media_group_id !== null) {
+      media["mediaGroupId"] = row.media_group_id;
+      media["mediaGroupIndex"] = row.media_group_index;
+      media["mediaGroupTotal"] = row.media_group_total;
+    }
+    if (row.media_view_mode !== null) {
+      media["mediaViewMode"] = row.media_view_mode;
+      media["mediaViewSeconds"] = row.media_view_seconds;
+    }
     return {
+      ...attachment,
+      ...media,
+      ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
       id: row.id,
       conversationId: row.conversation_id,
       clientTempId: row.client_temp_id,
@@ -424,6 +497,10 @@ export class Messages {
     for (const userId of this.conversations.memberIds(conversationId)) {
       if (userId !== except) this.hub.publish(userId, event);
     }
+  }
+
+  senderNameOf(userId: string): string {
+    return this.senderName(userId);
   }
 
   private senderName(userId: string): string {

@@ -25,5 +25,20 @@ export interface ServiceContext {
     passkeyRpId: string;
     /** Origins passkey ceremonies may come from; null: the stand-in's own origin for that id. */
     passkeyOrigins: readonly string[] | null;
+    attachmentLimits: AttachmentLimits;
   };
 }
+
+/** What the service accepts of attachments. */
+export interface AttachmentLimits {
+  maxFileSizeBytes: number;
+  chunkSizeBytes: number;
+  /** Chunks a client may send at the same time, 1 to 4. */
+  parallelChunks: number;
+}
+
+export const DEFAULT_ATTACHMENT_LIMITS: AttachmentLimits = {
+  maxFileSizeBytes: 2048 * 1024 * 1024,
+  chunkSizeBytes: 8 * 1024 * 1024,
+  parallelChunks: 4,
+};

@@ -8,6 +8,7 @@ import { Clock } from "./clock";
 import { openDatabase, type Database } from "./db/database";
 import { installErrorHandler, sendNotFound } from "./errors";
 import { ForcedAnswers } from "./forced-answers";
+import { DEFAULT_ATTACHMENT_LIMITS, type AttachmentLimits } from "./service-context";
 import { RealtimeHub } from "./realtime/realtime-hub";
 import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-route";
 import { routeModules } from "./routes/index";
@@ -53,6 +54,8 @@ export interface StandInOptions {
   passkeyRpId?: string;
   /** Origins allowed in passkey ceremonies; "https://" + the id + ":" + the port when absent. */
   passkeyOrigins?: string[];
+  /** Limits announced by "/api/config" and kept by upload sessions. */
+  attachmentLimits?: Partial<AttachmentLimits>;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -158,6 +161,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         dataDir: options.dataDir,
         passkeyRpId: options.passkeyRpId ?? defaultRpId(host),
         passkeyOrigins: options.passkeyOrigins ?? null,
+        attachmentLimits: { ...DEFAULT_ATTACHMENT_LIMITS, ...options.attachmentLimits },
       },
     };
 

@@ -18,11 +18,17 @@ const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
-async function uploadAttachment(token: string, body: Buffer, name = "report.pdf") {
-  const res = await s.fetch("/api/conversations/7/attachments", {
+async function uploadAttachment(
+  user: { token: string; user: { id: string } },
+  body: Buffer,
+  name = "report.pdf",
+  peer = s.signIn(),
+) {
+  const chat = s.control.createDirectConversation(user.user.id, peer.user.id);
+  const res = await s.fetch(`/api/conversations/${chat}/attachments`, {
     method: "POST",
     headers: {
-      ...bearer(token),
+      ...bearer(user.token),
       "content-type": "text/html",
       "x-file-name": encodeURIComponent(name),
       "x-client-temp-id": "tmp-1",
@@ -33,11 +39,11 @@ async function uploadAttachment(token: string, body: Buffer, name = "report.pdf"
 }
 
 describe("attachments", () => {
-  it("stores an upload under a generated name and serves ranges of it to a signed-in user", async () => {
+  it("stores an upload under a generated name and serves ranges of it to a member", async () => {
     const owner = s.signIn();
     const reader = s.signIn();
     const body = Buffer.from("0123456789".repeat(100));
-    const res = await uploadAttachment(owner.token, body, "../../etc/passwd");
+    const res = await uploadAttachment(owner, body, "../../etc/passwd", reader);
     expect(res.status).toBe(200);
     const { attachment } = (await res.json()) as { attachment: Record<string, unknown> };
     expect(attachment).toMatchObject({
@@ -66,11 +72,11 @@ describe("attachments", () => {
     expect(past.headers.get("content-range")).toBe("bytes */1000");
 
     expect((await s.fetch(url)).status).toBe(401);
+    expect((await s.fetch(url, { headers: bearer(s.signIn().token) })).status).toBe(404);
   });
 
   it("refuses an empty file", async () => {
-    const { token } = s.signIn();
-    const res = await uploadAttachment(token, Buffer.alloc(0));
+    const res = await uploadAttachment(s.signIn(), Buffer.alloc(0));
     expect(res.status).toBe(422);
   });
 });
@@ -133,7 +139,8 @@ describe("protected photos", () => {
   it("opens a view-once photo once, then answers 410", async () => {
     const sender = s.signIn();
     const viewer = s.signIn();
-    const res = await s.fetch("/api/conversations/3/view-once-photo", {
+    const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
+    const res = await s.fetch(`/api/conversations/${chat}/view-once-photo`, {
       method: "POST",
       headers: { ...bearer(sender.token), "content-type": "image/png" },
       body: PNG,

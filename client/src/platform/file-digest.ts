@@ -26,3 +26,29 @@ export async function sha256OfFile(
   }
   return bytesToHex(hash.digest());
 }
+
+/**
+ * Lower-case hex SHA-256 of bytes [start, start + length) of a file, read piece by piece.
+ * `beforePiece` runs before every read and may stop the digest by throwing.
+ */
+export async function sha256OfFileRange(
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  start: number,
+  length: number,
+  beforePiece: () => void = () => {},
+  piece = DIGEST_PIECE,
+): Promise<string> {
+  const hash = sha256.create();
+  let offset = start;
+  const end = start + length;
+  while (offset < end) {
+    beforePiece();
+    const bytes = await fs.readRange(root, path, offset, Math.min(piece, end - offset));
+    if (bytes.length === 0) throw new FileSystemError("io", `File became shorter: ${path}`);
+    hash.update(bytes);
+    offset += bytes.length;
+  }
+  return bytesToHex(hash.digest());
+}

@@ -12,6 +12,7 @@ import {
   type StoredFileRow,
 } from "../files/stored-files";
 import { userJson, type UserRow } from "../users";
+import { Messages } from "../messages";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -45,6 +46,33 @@ function mimeTypeOf(request: FastifyRequest): string {
   return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
 }
 
+function decodedHeader(request: FastifyRequest, name: string): string | null {
+  const raw = header(request, name)?.trim();
+  if (!raw) return null;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function intHeader(request: FastifyRequest, name: string): number | null {
+  const raw = header(request, name)?.trim() ?? "";
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
+}
+
+const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
+
+function kindOf(request: FastifyRequest, mimeType: string): string {
+  const word = header(request, "x-message-kind")?.trim() ?? "";
+  if (MESSAGE_KINDS.has(word)) return word;
+  if (mimeType === "image/gif") return "gif";
+  if (mimeType.startsWith("image/")) return "image";
+  if (mimeType.startsWith("video/")) return "video";
+  if (mimeType.startsWith("audio/")) return "audio";
+  return "file";
+}
+
 function notEmpty(received: ReceivedFile): void {
   if (received.size === 0) throw httpError(422, "File is empty");
 }
@@ -58,6 +86,7 @@ function inert(reply: FastifyReply): FastifyReply {
 
 export const fileRoutes: RouteModule = async (app, context) => {
   const { users } = context;
+  const messages = new Messages(context.db, context.clock, context.hub);
   const files = new StoredFiles(
     context.db,
     context.clock,
@@ -126,23 +155,63 @@ export const fileRoutes: RouteModule = async (app, context) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
-    // Conversations do not exist yet: the file belongs to its uploader, the conversation id is
-    // recorded, and any signed-in user may read it by its URL.
+    /**
+     * Creates the message that carries a stored file, or gives the one already sent under the
+     * same client id (the file received again is then dropped).
+     */
+    const attachmentMessage = async (
+      request: FastifyRequest,
+      conversationId: string,
+      userId: string,
+      received: ReceivedFile,
+      file: { purpose: "attachment" | "view_once"; mimeType: string; viewOnce: boolean },
+    ) => {
+      const clientId = header(request, "x-client-temp-id")?.trim() || null;
+      const existing =
+        clientId === null ? null : messages.findByClientId(conversationId, userId, clientId);
+      if (existing) {
+        await files.discard(received);
+        return { message: existing, file: files.find(existing.attachment_file_id ?? "") };
+      }
+      const row = files.record(received, {
+        ownerId: userId,
+        purpose: file.purpose,
+        conversationId,
+        fileName: fileNameOf(request),
+        mimeType: file.mimeType,
+      });
+      const { row: message, created } = messages.send(conversationId, userId, {
+        text: decodedHeader(request, "x-caption") ?? "",
+        clientId,
+        replyTo: header(request, "x-reply-to")?.trim() || null,
+        kind: file.viewOnce ? "image" : kindOf(request, file.mimeType),
+        attachmentFileId: row.id,
+        mediaGroupId: decodedHeader(request, "x-media-group-id"),
+        mediaGroupIndex: intHeader(request, "x-media-group-index"),
+        mediaGroupTotal: intHeader(request, "x-media-group-total"),
+        mediaViewMode: file.viewOnce ? "once" : null,
+      });
+      if (created) messages.publishMessage("message.created", message);
+      return { message, file: row };
+    };
+
     scope.post<{ Params: { conversationId: string } }>(
       "/api/conversations/:conversationId/attachments",
       async (request) => {
         const user = currentUser(request);
+        const conversationId = request.params.conversationId;
+        messages.requireMember(conversationId, user.id);
         const received = await receive(request, ATTACHMENT_LIMIT, () => {});
-        const row = files.record(received, {
-          ownerId: user.id,
-          purpose: "attachment",
-          conversationId: request.params.conversationId,
-          fileName: fileNameOf(request),
-          mimeType: mimeTypeOf(request),
-        });
+        const { message, file: row } = await attachmentMessage(
+          request,
+          conversationId,
+          user.id,
+          received,
+          { purpose: "attachment", mimeType: mimeTypeOf(request), viewOnce: false },
+        );
         const clientTempId = header(request, "x-client-temp-id");
         return {
-          attachment: {
+          attachment: row && {
             id: row.id,
             attachmentUrl: "/api/attachments/" + row.id,
             attachmentName: row.file_name,
@@ -151,13 +220,27 @@ export const fileRoutes: RouteModule = async (app, context) => {
             attachmentSha256: row.sha256,
             ...(clientTempId ? { clientTempId } : {}),
           },
+          message: messages.json(message, user.id),
         };
       },
     );
 
+    // Readable by its uploader and by members of a conversation where a message carries it.
+    const mayRead = (row: StoredFileRow, userId: string): boolean =>
+      row.owner_id === userId ||
+      context.db
+        .prepare(
+          `SELECT 1 FROM messages m
+           JOIN conversation_members c ON c.conversation_id = m.conversation_id
+           WHERE m.attachment_file_id = ? AND m.deleted = 0 AND c.user_id = ? LIMIT 1`,
+        )
+        .get(row.id, userId) !== undefined;
+
     scope.get<{ Params: { id: string } }>("/api/attachments/:id", async (request, reply) => {
       const row = files.find(request.params.id);
-      if (!row || row.purpose !== "attachment") throw httpError(404, "File not found");
+      if (!row || row.purpose !== "attachment" || !mayRead(row, request.auth.userId)) {
+        throw httpError(404, "File not found");
+      }
       const size = row.size_bytes;
       inert(reply)
         .header("accept-ranges", "bytes")
@@ -237,39 +320,44 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .send(createReadStream(files.pathOf(row)));
     });
 
-    // Until messages exist, the id of the stored photo stands for the message that carries it.
     scope.post<{ Params: { conversationId: string } }>(
       "/api/conversations/:conversationId/view-once-photo",
       async (request) => {
         const user = currentUser(request);
+        const conversationId = request.params.conversationId;
+        messages.requireMember(conversationId, user.id);
         const received = await receive(
           request,
           VIEW_ONCE_LIMIT,
           imageOnly(["image/jpeg", "image/png", "image/webp"]),
         );
-        const row = files.record(received, {
-          ownerId: user.id,
+        const { message } = await attachmentMessage(request, conversationId, user.id, received, {
           purpose: "view_once",
-          conversationId: request.params.conversationId,
-          fileName: fileNameOf(request),
           mimeType: sniffImage(received.head) as string,
+          viewOnce: true,
         });
         const clientTempId = header(request, "x-client-temp-id");
         return {
           viewOncePhoto: {
-            id: row.id,
-            conversationId: row.conversation_id,
+            id: message.id,
+            conversationId,
             ...(clientTempId ? { clientTempId } : {}),
           },
+          message: messages.json(message, user.id),
         };
       },
     );
 
+    // Opened through its message, by a member who may see it, once.
     scope.post<{ Params: { messageId: string } }>(
       "/api/messages/:messageId/view-once-photo",
       async (request, reply) => {
         const user = currentUser(request);
-        const row = files.find(request.params.messageId);
+        const message = messages.find(request.params.messageId);
+        if (!message || !messages.conversations.isMember(message.conversation_id, user.id)) {
+          throw httpError(404, "Photo not found");
+        }
+        const row = files.find(message.attachment_file_id ?? "");
         if (!row || row.purpose !== "view_once") throw httpError(404, "Photo not found");
         // The sender opening it would spend the recipient's one view.
         if (row.owner_id === user.id) throw httpError(403, "Own view-once photo");

@@ -12,6 +12,7 @@ import { profileRoutes } from "./profile-routes";
 import { qrLoginRoutes } from "./qr-login-routes";
 import { signInRoutes } from "./sign-in-routes";
 import { messageRoutes } from "./messages";
+import { uploadRoutes } from "./uploads";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -30,4 +31,5 @@ export const routeModules: readonly RouteModule[] = [
   chatRoutes,
   contactRoutes,
   groupRoutes,
+  uploadRoutes,
 ];

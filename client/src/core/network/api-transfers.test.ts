@@ -81,16 +81,22 @@ async function failure(promise: Promise<unknown>): Promise<unknown> {
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
+/** A conversation of the user with a new peer. */
+function chatOf(userId: string): string {
+  return s.control.createDirectConversation(userId, s.signIn().user.id);
+}
+
 function storedFileCount(): number {
   return (s.db.prepare("SELECT COUNT(*) AS n FROM stored_files").get() as { n: number }).n;
 }
 
 async function uploadedAttachment(size: number) {
-  const { token } = s.signIn();
+  const { token, user } = s.signIn();
+  const chat = chatOf(user.id);
   const bytes = randomBytes(size);
   const api = client(token);
   const reply = await api.uploadFile(
-    "/api/conversations/1/attachments",
+    `/api/conversations/${chat}/attachments`,
     "application/octet-stream",
     await fileWith(bytes),
     "data.bin",
@@ -101,11 +107,12 @@ async function uploadedAttachment(size: number) {
 
 describe("uploadFile", () => {
   it("sends the file with its metadata and reports rising progress up to 1", async () => {
-    const { token } = s.signIn();
+    const { token, user } = s.signIn();
+    const chat = chatOf(user.id);
     const bytes = randomBytes(1024 * 1024 + 17);
     const fractions: number[] = [];
     const reply = await client(token).uploadFile(
-      "/api/conversations/9/attachments",
+      `/api/conversations/${chat}/attachments`,
       "image/jpeg",
       await fileWith(bytes),
       "отпуск 2026.jpg",
@@ -140,13 +147,14 @@ describe("uploadFile", () => {
   });
 
   it("stops with Upload account changed when the session token changes mid-way", async () => {
-    const { token } = s.signIn();
+    const { token, user } = s.signIn();
+    const chat = chatOf(user.id);
     const api = client(token);
     const before = storedFileCount();
     let calls = 0;
     const error = await failure(
       api.uploadFile(
-        "/api/conversations/1/attachments",
+        `/api/conversations/${chat}/attachments`,
         "application/octet-stream",
         await fileWith(randomBytes(4 * 1024 * 1024)),
         "big.bin",
@@ -178,15 +186,22 @@ describe("uploadFile", () => {
   });
 
   it("fails with Upload cancelled when its token is cancelled, before or during the upload", async () => {
-    const { token } = s.signIn();
+    const { token, user } = s.signIn();
+    const chat = chatOf(user.id);
     const api = client(token);
     const file = await fileWith(randomBytes(4 * 1024 * 1024));
     const during = new UploadCancellationToken();
     const error = await failure(
-      api.uploadFile("/api/conversations/1/attachments", "application/octet-stream", file, "x", {
-        cancellationToken: during,
-        onProgress: () => during.cancel(),
-      }),
+      api.uploadFile(
+        `/api/conversations/${chat}/attachments`,
+        "application/octet-stream",
+        file,
+        "x",
+        {
+          cancellationToken: during,
+          onProgress: () => during.cancel(),
+        },
+      ),
     );
     expect(error).toBeInstanceOf(TransportError);
     expect(error).toMatchObject({ kind: "http", message: "Upload cancelled" });
@@ -194,9 +209,15 @@ describe("uploadFile", () => {
     const before = new UploadCancellationToken();
     before.cancel();
     await expect(
-      api.uploadFile("/api/conversations/1/attachments", "application/octet-stream", file, "x", {
-        cancellationToken: before,
-      }),
+      api.uploadFile(
+        `/api/conversations/${chat}/attachments`,
+        "application/octet-stream",
+        file,
+        "x",
+        {
+          cancellationToken: before,
+        },
+      ),
     ).rejects.toThrow("Upload cancelled");
   });
 
@@ -404,10 +425,13 @@ describe("protected photos", () => {
   });
 
   it("opens a view-once photo once; then 410 'Фото уже открыто'; a text answer is 502", async () => {
-    const sender = client(s.signIn().token);
-    const viewer = client(s.signIn().token);
+    const senderUser = s.signIn();
+    const viewerUser = s.signIn();
+    const sender = client(senderUser.token);
+    const viewer = client(viewerUser.token);
+    const chat = s.control.createDirectConversation(senderUser.user.id, viewerUser.user.id);
     const reply = await sender.uploadFile(
-      "/api/conversations/2/view-once-photo",
+      `/api/conversations/${chat}/view-once-photo`,
       "image/jpeg",
       await fileWith(JPEG),
       "p.jpg",

@@ -1,8 +1,16 @@
 import type { ApiClient, JsonMap } from "../../../core/network/api-client";
 import type { RealtimeService } from "../../../core/network/realtime-service";
-import type { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
+import { ApiException } from "../../../core/network/api-exception";
+import { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
 import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-storage";
-import { localFilePath } from "../../../core/storage/local-file";
+import { DeviceStorageSpace } from "../../../core/storage/device-storage-space";
+import {
+  childOf,
+  fileLength,
+  localFile,
+  localFilePath,
+  parseLocalFilePath,
+} from "../../../core/storage/local-file";
 import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
 import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
 import {
@@ -10,16 +18,26 @@ import {
   type BroadcastStream,
   type Subscription,
 } from "../../../core/utils/broadcast-stream";
+import { StateError } from "../../../core/utils/errors";
 import { isJsonMap, textOf, valueOf } from "../../../core/utils/json-read";
 import type { Clock, TimerHandle } from "../../../platform/clock";
+import { PlatformException } from "../../../platform/host-channels";
+import { TransportError } from "../../../platform/http-transport";
 import { currentPlatform } from "../../../platform/platform-registry";
 import { ConversationActivity, ConversationActivityKind } from "../domain/conversation-activity";
 import { Message } from "../domain/message";
+import { AttachmentTransferState, type MessageAttachment } from "../domain/message-attachment";
+import type { MessageKind } from "../domain/message-kind";
 import type { MessageDeleteScope } from "../domain/message-delete-scope";
 import { MessagePage } from "../domain/message-page";
 import { MessageReceipts } from "../domain/message-receipts";
 import type { E2eeService } from "./e2ee-service";
 import type { IncomingShareQueue, MessageRepository, SendMessageOptions } from "./message-repository";
+import {
+  fileTooLarge,
+  ResumableAttachmentTransfer,
+  UploadTransferProgress,
+} from "./resumable-attachment-transfer";
 import { mapServerMessage } from "./server-message-mapper";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 
@@ -44,6 +62,33 @@ interface ActivityEvent {
 }
 
 const PAGE_LIMIT = 100;
+const VIEW_ONCE_PHOTO_LIMIT = 20 * 1024 * 1024;
+
+/** Kinds whose word the upload carries; the service tells the others by the file's type. */
+const UPLOAD_KIND_WORDS: ReadonlySet<MessageKind> = new Set<MessageKind>([
+  "audio",
+  "voice",
+  "gif",
+  "videoNote",
+]);
+
+const CONTENT_TYPES_BY_ENDING: readonly (readonly [string, string])[] = [
+  [".gif", "image/gif"],
+  [".jpg", "image/jpeg"],
+  [".jpeg", "image/jpeg"],
+  [".png", "image/png"],
+  [".webp", "image/webp"],
+  [".mp4", "video/mp4"],
+  [".m4v", "video/mp4"],
+  [".mp3", "audio/mpeg"],
+  [".m4a", "audio/mp4"],
+  [".aac", "audio/mp4"],
+  [".wav", "audio/wav"],
+  [".ogg", "audio/ogg"],
+  [".opus", "audio/ogg"],
+  [".flac", "audio/flac"],
+  [".pdf", "application/pdf"],
+];
 const OLDER_PAGE_LIMIT = 50;
 
 const enc = encodeURIComponent;
@@ -98,8 +143,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _e2ee: E2eeService;
   private readonly _pendingRetryDelays: readonly number[];
   private readonly _attachmentStorage: AttachmentLocalStorage;
-  /** The resumable upload; created on first use by the sending path. */
-  private _attachmentTransfer: unknown = null;
+  /** The resumable upload; created on first use. */
+  private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
   private readonly _messageEvents = new BroadcastSource<Message>();
   private readonly _hiddenEvents = new BroadcastSource<HiddenEvent>();
   private readonly _activityEvents = new BroadcastSource<ActivityEvent>();
@@ -143,6 +188,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _keyAvailableSubscription: Subscription;
   private readonly _decryptionRetries = new Map<string, Promise<void>>();
   private readonly _clock: Clock;
+  private _lastTempMicros = 0;
   private readonly _log: (line: string) => void;
 
   constructor(
@@ -845,19 +891,34 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ receipts owed to the service
 
   /**
-   * One pass over what is owed to the service. Stored messages waiting to be sent are taken up
-   * by the sending path; this pass reports the receipts.
+   * One pass over what is owed to the service: stored messages still `sending` are sent again,
+   * one after another, then the receipts. `failed` messages wait for `retryMessage`.
    */
   async flushPending(): Promise<void> {
-    if (this._flushingPending || !this._client.sessionToken) return;
+    if (this._flushingPending || this._disposed || !this._client.sessionToken) return;
     this._flushingPending = true;
+    let failure: { error: unknown } | null = null;
     try {
-      await this._flushPendingReads();
-      await this._flushPendingDeliveries();
-      await this._flushPendingAttachmentReceipts();
+      try {
+        for (const message of await this._store.pendingMessages()) {
+          if (message.status !== "sending") continue;
+          if (this._sharedQueued.has(message.localTempId ?? "")) continue;
+          await this.retryMessage(message);
+        }
+      } catch (error) {
+        failure = { error };
+      }
+      try {
+        await this._flushPendingReads();
+        await this._flushPendingDeliveries();
+        await this._flushPendingAttachmentReceipts();
+      } catch (error) {
+        failure = { error };
+      }
     } finally {
       this._flushingPending = false;
     }
+    if (failure) throw failure.error;
   }
 
   private async _flushPendingSafely(): Promise<void> {
@@ -871,7 +932,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   }
 
   private _schedulePendingRetry(): void {
-    if (!this._client.sessionToken || this._pendingRetryTimer !== null) return;
+    if (this._disposed || !this._client.sessionToken || this._pendingRetryTimer !== null) return;
     const delay = this._pendingRetryDelays[Math.min(this._pendingRetryAttempt, 3)] ?? 60_000;
     this._pendingRetryAttempt += 1;
     this._pendingRetryTimer = this._clock.setTimeout(() => {
@@ -885,6 +946,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     this._pendingRetryTimer?.cancel();
     this._pendingRetryTimer = null;
     this._pendingRetryAttempt = 0;
+    this._transfer()
+      .config({ refresh: true })
+      .catch(() => undefined);
     void this._flushPendingSafely();
   }
 
@@ -978,19 +1042,424 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     await this._store.clearMessages(conversationId);
   }
 
-  // ------------------------------------------------------------ operations of the sending side
+  // ------------------------------------------------------------ sending
 
-  sendMessage(_conversationId: string, _text: string, _options?: SendMessageOptions): Promise<Message> {
-    return Promise.reject(notBuiltYet("sendMessage"));
+  private _transfer(): ResumableAttachmentTransfer {
+    this._attachmentTransfer ??= new ResumableAttachmentTransfer(this._client, this._store, {
+      clock: this._clock,
+    });
+    return this._attachmentTransfer;
   }
 
-  retryMessage(_message: Message): Promise<void> {
-    return Promise.reject(notBuiltYet("retryMessage"));
+  /**
+   * Shows the message at once under a client temporary id, stores it and sends it. A retryable
+   * failure keeps it `sending` and arms the retry timer; any other makes it `failed`.
+   */
+  async sendMessage(
+    conversationId: string,
+    text: string,
+    options: SendMessageOptions = {},
+  ): Promise<Message> {
+    const attachment = options.attachment;
+    if (attachment !== undefined && this._e2ee.isSecretChat(conversationId)) {
+      throw new ApiException("Вложения в секретных чатах пока недоступны", 422);
+    }
+    if (attachment?.sizeBytes !== undefined) {
+      try {
+        const config = await this._transfer().config();
+        if (attachment.sizeBytes > config.maxFileSizeBytes) throw fileTooLarge(config);
+      } catch (error) {
+        const offline =
+          (error instanceof TransportError && error.kind !== "timeout") ||
+          (error instanceof ApiException && error.statusCode === 404);
+        if (!offline) throw error;
+      }
+    }
+    const localTempId = options.localTempId ?? this._newTempId();
+    const message = new Message({
+      id: "",
+      chatId: conversationId,
+      senderId: "",
+      senderName: "Вы",
+      text,
+      createdAt: this._now(),
+      status: "sending",
+      isMine: true,
+      kind: options.kind ?? "text",
+      attachment,
+      replyTo: options.replyTo,
+      sequence: 0,
+      localTempId,
+      mediaGroupId: options.mediaGroupId,
+      mediaGroupIndex: options.mediaGroupIndex,
+      mediaGroupTotal: options.mediaGroupTotal,
+      mediaViewMode: options.mediaViewMode,
+      mediaViewSeconds: options.mediaViewSeconds,
+      mentionedUserIds: options.mentionedUserIds ?? new Set<string>(),
+      mentionAll: options.mentionAll ?? false,
+    });
+    this._publishOptimistic(message);
+    return this._sendPending(message);
   }
 
-  cancelMessage(_message: Message): Promise<void> {
-    return Promise.reject(notBuiltYet("cancelMessage"));
+  /**
+   * "tmp-" and the microseconds since the epoch. The clock counts milliseconds, so ids made within
+   * one millisecond are moved on by one microsecond: two messages never share an id (the second
+   * would otherwise join the first one's send and be lost).
+   */
+  private _newTempId(): string {
+    const micros = Math.max(this._clock.now() * 1000, this._lastTempMicros + 1);
+    this._lastTempMicros = micros;
+    return `tmp-${micros}`;
   }
+
+  /** Joins the running send of the same client temporary id instead of starting another. */
+  private _sendPending(message: Message): Promise<Message> {
+    const id = message.localTempId;
+    if (id === undefined || id === "") return this._performSendPending(message);
+    const running = this._sendsInFlight.get(id);
+    if (running) return running;
+    const send = this._performSendPending(message);
+    this._sendsInFlight.set(id, send);
+    void send
+      .finally(() => {
+        if (this._sendsInFlight.get(id) === send) this._sendsInFlight.delete(id);
+      })
+      .catch(() => undefined);
+    return send;
+  }
+
+  private _isShared(message: Message): boolean {
+    return (
+      message.localTempId?.startsWith("tmp-share-") === true &&
+      message.attachment?.sourceUri !== undefined
+    );
+  }
+
+  private _sharedSessionValid(): boolean {
+    return (
+      !this._disposed &&
+      this._store.activeUserId === this._sharedUserId &&
+      this._client.sessionToken === this._sharedSessionToken
+    );
+  }
+
+  private async _performSendPending(message: Message): Promise<Message> {
+    const user = this._store.activeUserId;
+    const token = this._client.sessionToken;
+    const shared = this._isShared(message);
+    const validSharedSend = (): boolean =>
+      this._sharedSessionValid() &&
+      this._store.activeUserId === user &&
+      this._client.sessionToken === token;
+    const checkShared = (): void => {
+      if (shared && !validSharedSend()) throw new StateError("Account changed");
+    };
+    // A send that ends after the account left must not write into the next account's store.
+    const accountLeft = (): boolean => this._disposed || this._store.activeUserId !== user;
+    const conversationId = message.chatId;
+    const localTempId = message.localTempId ?? "";
+    const working = { copy: message };
+    let cancelledAfterAccept: TransportError | null = null;
+    try {
+      let reply: JsonMap;
+      if (message.forwardedFrom !== undefined) {
+        const answer = await this._client.postJson("/api/messages/forward", {
+          conversationId,
+          messageIds: [message.forwardedFrom],
+          clientTempId: localTempId,
+        });
+        const items = valueOf(answer, "items");
+        const first: unknown = Array.isArray(items) ? (items as unknown[])[0] : undefined;
+        if (!isJsonMap(first)) {
+          throw new ApiException("Сервер не вернул пересланное сообщение", 502);
+        }
+        reply = { message: first };
+      } else if (working.copy.attachment === undefined) {
+        const secret = this._e2ee.isSecretChat(conversationId);
+        const bodyText = secret
+          ? await this._e2ee.encryptText(conversationId, message.text)
+          : message.text;
+        checkShared();
+        const body: JsonMap = { text: bodyText, clientId: localTempId };
+        if (message.replyTo !== undefined) body["replyTo"] = message.replyTo.messageId;
+        if (message.mentionedUserIds.size > 0) {
+          body["mentionedUserIds"] = [...message.mentionedUserIds];
+        }
+        if (message.mentionAll) body["mentionAll"] = true;
+        reply = await this._client.postJson(
+          `/api/conversations/${enc(conversationId)}/messages`,
+          body,
+        );
+      } else {
+        reply = await this._sendAttachment(message, working, shared, validSharedSend, checkShared);
+      }
+
+      checkShared();
+      const json = valueOf(reply, "message");
+      if (!isJsonMap(json)) throw new ApiException("Сервер не вернул отправленное сообщение", 502);
+      const confirmed = (await this._mapMessage(conversationId, json)).copyWith({
+        localTempId: message.localTempId,
+      });
+      if (accountLeft()) throw new StateError("Account changed");
+      if (!this._cancelledSends.delete(localTempId)) {
+        const published = await this._publish(confirmed);
+        return this._applyReceivedReceipt(published);
+      }
+      // Cancelled while the reply was on its way: the server's copy goes too.
+      await this._store.hideMessage(conversationId, confirmed.stableId);
+      if (confirmed.id !== "") {
+        await this._client.deleteJson(`/api/messages/${enc(confirmed.id)}`).catch(() => undefined);
+      }
+      cancelledAfterAccept = new TransportError("http", "Upload cancelled");
+      throw cancelledAfterAccept;
+    } catch (error) {
+      if (error === cancelledAfterAccept || accountLeft()) throw error;
+      if (shared && !validSharedSend()) throw error;
+      if (this._cancelledSends.delete(localTempId)) throw error;
+      const transport = error instanceof TransportError;
+      const retryable =
+        transport || (error instanceof ApiException && error.statusCode >= 500);
+      const current =
+        (this._messagesByChat.get(conversationId) ?? []).find(
+          (m) => m.localTempId !== undefined && m.localTempId === message.localTempId,
+        ) ?? message;
+      let attachment = current.attachment;
+      if (attachment !== undefined) {
+        const state =
+          error instanceof PlatformException && error.code === "share_no_space"
+            ? AttachmentTransferState.noSpace
+            : transport
+              ? AttachmentTransferState.offline
+              : AttachmentTransferState.failed;
+        attachment = attachment.copyWith({ transferState: state });
+      }
+      await this._publish(
+        new Message({ ...current, status: retryable ? "sending" : "failed", attachment }),
+      );
+      if (retryable) this._schedulePendingRetry();
+      throw error;
+    }
+  }
+
+  /** The attachment routes: resumable upload (single request as fallback) or view-once photo. */
+  private async _sendAttachment(
+    message: Message,
+    working: { copy: Message },
+    shared: boolean,
+    validSharedSend: () => boolean,
+    checkShared: () => void,
+  ): Promise<JsonMap> {
+    const conversationId = message.chatId;
+    const localTempId = message.localTempId ?? "";
+    const fs = this._client.fileSystem;
+    let attachment = working.copy.attachment as MessageAttachment;
+
+    let file = attachment.localPath !== undefined ? parseLocalFilePath(attachment.localPath) : null;
+    let exists = file !== null && (await fileLength(fs, file)) !== null;
+    if (!exists && attachment.sourceUri?.startsWith("content://") === true) {
+      const folder = localFile("temporary", "tavrin_upload_sources");
+      await fs.mkdirs(folder.root, folder.path);
+      const target = childOf(
+        folder,
+        (localTempId === "" ? "upload" : localTempId) +
+          RemoteMessageRepository._safeExtension(attachment.name),
+      );
+      if (await DeviceStorageSpace.copyUriToPath(attachment.sourceUri, localFilePath(target))) {
+        attachment = attachment.copyWith({ localPath: localFilePath(target) });
+        working.copy = working.copy.copyWith({ attachment });
+        await this._publish(working.copy);
+        file = target;
+        exists = (await fileLength(fs, target)) !== null;
+      }
+    }
+    if (file === null || !exists) {
+      throw new ApiException("Файл больше недоступен на телефоне", 404);
+    }
+    const source = file;
+    const base = attachment;
+
+    // Progress: emitted at state changes, at the end, every 1 % or 120 ms; stored every 5 %.
+    let lastEmitted = -0.1;
+    let lastPersisted = -0.1;
+    let lastPersistedState: string | null = null;
+    let lastEmissionAt = 0;
+    const updateProgress = (p: UploadTransferProgress): void => {
+      if (shared && !validSharedSend()) return;
+      const fraction = p.fraction;
+      working.copy = working.copy.copyWith({
+        attachment: base.copyWith({
+          uploadId: p.uploadId,
+          transferState: p.state,
+          uploadedBytes: p.uploadedBytes,
+          fileSha256: p.fileSha256 ?? undefined,
+          progress: fraction,
+        }),
+      });
+      const now = this._clock.now();
+      const stateChanged = p.state !== lastPersistedState;
+      if (
+        stateChanged ||
+        fraction >= 1 ||
+        fraction - lastEmitted >= 0.01 ||
+        now - lastEmissionAt >= 120
+      ) {
+        this._emitTransient(working.copy);
+        lastEmitted = fraction;
+        lastEmissionAt = now;
+      }
+      if (stateChanged || fraction >= 1 || fraction - lastPersisted >= 0.05) {
+        void this._persistMessagesInOrder(conversationId, [working.copy]);
+        lastPersistedState = p.state;
+        lastPersisted = fraction;
+      }
+    };
+
+    const token = new UploadCancellationToken();
+    if (localTempId !== "") {
+      this._uploadTokens.set(localTempId, token);
+      if (this._cancelledSends.has(localTempId)) token.cancel();
+    }
+    try {
+      checkShared();
+      const kind = message.kind;
+      const viewMode = message.mediaViewMode;
+      const contentType = RemoteMessageRepository._contentType(base, kind);
+      if (viewMode !== undefined && (kind === "image" || kind === "video")) {
+        if (viewMode !== "once" || kind !== "image") {
+          throw new ApiException("Пока доступен только один просмотр фото", 422);
+        }
+        const length = (await fileLength(fs, source)) ?? 0;
+        if (length > VIEW_ONCE_PHOTO_LIMIT) {
+          throw new ApiException("Фото для одного просмотра должно быть меньше 20 МБ", 413);
+        }
+        return await this._client.uploadFile(
+          `/api/conversations/${enc(conversationId)}/view-once-photo`,
+          contentType,
+          source,
+          base.name,
+          {
+            cancellationToken: token,
+            caption: message.text,
+            replyTo: message.replyTo?.messageId ?? null,
+            localTempId: localTempId === "" ? null : localTempId,
+            mediaViewMode: "once",
+          },
+        );
+      }
+      const messageKind = UPLOAD_KIND_WORDS.has(kind) ? kind : null;
+      try {
+        return await this._transfer().upload({
+          cancellationToken: token,
+          caption: message.text,
+          conversationId,
+          localTempId: localTempId === "" ? null : localTempId,
+          knownFileSha256: base.fileSha256 ?? null,
+          knownUploadId: base.uploadId ?? null,
+          file: source,
+          fileName: base.name,
+          mediaGroupId: message.mediaGroupId ?? null,
+          mediaGroupIndex: message.mediaGroupIndex ?? null,
+          mediaGroupTotal: message.mediaGroupTotal ?? null,
+          mediaViewMode: viewMode ?? null,
+          mediaViewSeconds: message.mediaViewSeconds ?? null,
+          messageKind,
+          contentType,
+          onProgress: updateProgress,
+          replyTo: message.replyTo?.messageId ?? null,
+        });
+      } catch (error) {
+        if (!(error instanceof ApiException && error.statusCode === 404) || base.uploadId !== undefined) {
+          throw error;
+        }
+      }
+      // The service has no upload sessions: the whole file in one request.
+      checkShared();
+      const size = base.sizeBytes ?? 0;
+      return await this._client.uploadFile(
+        `/api/conversations/${enc(conversationId)}/attachments`,
+        contentType,
+        source,
+        base.name,
+        {
+          cancellationToken: token,
+          caption: message.text,
+          replyTo: message.replyTo?.messageId ?? null,
+          messageKind,
+          localTempId: localTempId === "" ? null : localTempId,
+          mediaGroupId: message.mediaGroupId ?? null,
+          mediaGroupIndex: message.mediaGroupIndex ?? null,
+          mediaGroupTotal: message.mediaGroupTotal ?? null,
+          mediaViewMode: viewMode ?? null,
+          mediaViewSeconds: message.mediaViewSeconds ?? null,
+          onProgress: (f) =>
+            updateProgress(
+              new UploadTransferProgress("", "uploading", Math.round(f * size), size),
+            ),
+        },
+      );
+    } finally {
+      if (localTempId !== "" && this._uploadTokens.get(localTempId) === token) {
+        this._uploadTokens.delete(localTempId);
+      }
+    }
+  }
+
+  private static _contentType(attachment: MessageAttachment, kind: MessageKind): string {
+    const mime = (attachment.mimeType ?? "").toLowerCase();
+    if (mime.includes("/")) return mime;
+    if (kind === "gif") return "image/gif";
+    const name = attachment.name.toLowerCase();
+    for (const [ending, type] of CONTENT_TYPES_BY_ENDING) if (name.endsWith(ending)) return type;
+    return "application/octet-stream";
+  }
+
+  private static _safeExtension(name: string): string {
+    const dot = name.lastIndexOf(".");
+    if (dot < 0) return "";
+    const extension = name.slice(dot).toLowerCase();
+    return /^\.[a-z0-9]{1,8}$/.test(extension) ? extension : "";
+  }
+
+  /** The user's retry of a failed message; also how passes send stored `sending` ones. */
+  async retryMessage(message: Message): Promise<void> {
+    if (message.localTempId === undefined || message.localTempId === "") return;
+    try {
+      const copy = await this._publish(message.copyWith({ status: "sending" }));
+      await this._sendPending(copy);
+    } catch {
+      // The send has set the message's status and armed the timer itself.
+    }
+  }
+
+  /** Stops the send (or upload) of the message and hides it; the server's copy goes too. */
+  async cancelMessage(message: Message): Promise<void> {
+    const id = message.localTempId;
+    if (id !== undefined && id !== "") {
+      this._cancelledSends.add(id);
+      this._uploadTokens.get(id)?.cancel();
+      if (this._isShared(message)) {
+        this._sharedQueued.delete(id);
+        this._sharedMessages.delete(id);
+      }
+    }
+    const uploadId = message.attachment?.uploadId;
+    if (uploadId !== undefined && uploadId !== "") {
+      void this._transfer()
+        .cancel(uploadId)
+        .catch(() => undefined);
+    }
+    await this._store.hideMessage(message.chatId, message.stableId);
+    const list = this._messagesByChat.get(message.chatId);
+    if (list) {
+      this._messagesByChat.set(
+        message.chatId,
+        Object.freeze(list.filter((m) => m.stableId !== message.stableId)),
+      );
+    }
+  }
+
+  // ------------------------------------------------------------ operations built elsewhere
 
   editMessage(_conversationId: string, _messageId: string, _text: string): Promise<void> {
     return Promise.reject(notBuiltYet("editMessage"));

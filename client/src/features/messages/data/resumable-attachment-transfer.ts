@@ -1,0 +1,420 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex } from "@noble/hashes/utils.js";
+import type { ApiClient, JsonMap } from "../../../core/network/api-client";
+import { ApiException } from "../../../core/network/api-exception";
+import type { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
+import { fileLength, type LocalFile } from "../../../core/storage/local-file";
+import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import { StateError } from "../../../core/utils/errors";
+import { isJsonMap, readOptionalInt, textOf, valueOf } from "../../../core/utils/json-read";
+import type { Clock } from "../../../platform/clock";
+import { sha256OfFileRange } from "../../../platform/file-digest";
+import { FileSystemError } from "../../../platform/file-system";
+import { TransportError } from "../../../platform/http-transport";
+import { currentPlatform } from "../../../platform/platform-registry";
+
+const MiB = 1_048_576;
+const GiB = 1_073_741_824;
+const SETTINGS_KEY = "attachmentTransferConfig";
+const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
+const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
+/** Largest chunk held in memory whole to take its digest during the file's digest. */
+const CHUNK_DIGEST_PIECE_LIMIT = 16 * MiB;
+
+const enc = encodeURIComponent;
+
+/** The service's upload limits. */
+export class AttachmentTransferConfig {
+  constructor(
+    readonly maxFileSizeBytes: number,
+    /** As announced; chunking itself uses the session's chunk size. */
+    readonly chunkSizeBytes: number,
+    /** 1 to 4. */
+    readonly parallelChunks: number,
+  ) {}
+
+  /** Reads the "attachments" object of the "/api/config" answer. */
+  static fromApi(answer: JsonMap): AttachmentTransferConfig {
+    const attachments = valueOf(answer, "attachments");
+    if (!isJsonMap(attachments)) {
+      throw new ApiException("Сервер не сообщил ограничения файлов", 502);
+    }
+    const maxFileSizeBytes = readOptionalInt(attachments, "maxFileSizeBytes") ?? 0;
+    const chunkSizeBytes = readOptionalInt(attachments, "chunkSizeBytes") ?? 0;
+    const parallelChunks = readOptionalInt(attachments, "parallelChunks") ?? 1;
+    if (maxFileSizeBytes < 1 || chunkSizeBytes < 1) {
+      throw new ApiException("Некорректная конфигурация файлов сервера", 502);
+    }
+    return new AttachmentTransferConfig(
+      maxFileSizeBytes,
+      chunkSizeBytes,
+      Math.min(4, Math.max(1, parallelChunks)),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      maxFileSizeBytes: this.maxFileSizeBytes,
+      chunkSizeBytes: this.chunkSizeBytes,
+      parallelChunks: this.parallelChunks,
+    };
+  }
+}
+
+export type UploadTransferState = "preparing" | "resuming" | "uploading" | "processing";
+
+/** One progress report of an upload. */
+export class UploadTransferProgress {
+  constructor(
+    /** Empty before a session is known, and for single-request uploads. */
+    readonly uploadId: string,
+    readonly state: UploadTransferState,
+    readonly uploadedBytes: number,
+    readonly totalBytes: number,
+    /** Lower-case hex, once known. */
+    readonly fileSha256: string | null = null,
+  ) {}
+
+  get fraction(): number {
+    if (this.totalBytes < 1) return 0;
+    return Math.min(1, Math.max(0, this.uploadedBytes / this.totalBytes));
+  }
+}
+
+/** "100 МБ", "2 ГБ", "1.5 ГБ". */
+export function formatFileLimit(bytes: number): string {
+  if (bytes < GiB) return `${Math.round(bytes / MiB)} МБ`;
+  if (bytes % GiB === 0) return `${bytes / GiB} ГБ`;
+  return `${(bytes / GiB).toFixed(1)} ГБ`;
+}
+
+export function fileTooLarge(config: AttachmentTransferConfig): ApiException {
+  return new ApiException(
+    "Максимальный размер файла — " + formatFileLimit(config.maxFileSizeBytes),
+    413,
+  );
+}
+
+/** What one upload carries besides the file. */
+export interface ResumableUploadRequest {
+  cancellationToken: UploadCancellationToken;
+  caption: string;
+  conversationId: string;
+  /** The message's client temporary id. */
+  localTempId: string | null;
+  knownFileSha256?: string | null;
+  knownUploadId?: string | null;
+  file: LocalFile;
+  fileName: string;
+  mediaGroupId?: string | null;
+  mediaGroupIndex?: number | null;
+  mediaGroupTotal?: number | null;
+  mediaViewMode?: string | null;
+  mediaViewSeconds?: number | null;
+  /** "audio", "voice", "gif" or "videoNote"; none for other kinds. */
+  messageKind?: string | null;
+  contentType: string;
+  onProgress?: (progress: UploadTransferProgress) => void;
+  replyTo?: string | null;
+}
+
+export interface ResumableAttachmentTransferOptions {
+  clock?: Clock;
+}
+
+function uploadCancelled(): TransportError {
+  return new TransportError("http", "Upload cancelled");
+}
+
+function isRetryable(error: unknown, retryValidationErrors: boolean): boolean {
+  if (error instanceof TransportError) return true;
+  if (error instanceof ApiException) {
+    return error.statusCode >= 500 || (retryValidationErrors && error.statusCode === 422);
+  }
+  return false;
+}
+
+function integerOf(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/**
+ * Uploads the file of an outgoing message through an upload session: announced with its size
+ * and digest, sent in chunks (several at a time, each with its own digest), then finalized,
+ * whereupon the service creates the message. A known upload id resumes its session and sends only
+ * the chunks the service lacks.
+ */
+export class ResumableAttachmentTransfer {
+  private readonly _client: ApiClient;
+  private readonly _store: MessengerLocalStore;
+  private _config: AttachmentTransferConfig | null = null;
+  private readonly _clock: Clock;
+
+  constructor(
+    client: ApiClient,
+    store: MessengerLocalStore,
+    options: ResumableAttachmentTransferOptions = {},
+  ) {
+    this._client = client;
+    this._store = store;
+    this._clock = options.clock ?? currentPlatform().clock;
+  }
+
+  async config({ refresh = false }: { refresh?: boolean } = {}): Promise<AttachmentTransferConfig> {
+    if (!refresh) {
+      if (this._config) return this._config;
+      try {
+        const stored = (await this._store.appSettings())[SETTINGS_KEY];
+        if (isJsonMap(stored)) {
+          this._config = AttachmentTransferConfig.fromApi({ attachments: stored });
+          return this._config;
+        }
+      } catch {
+        // A stored copy that does not read is fetched anew.
+      }
+    }
+    const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config"));
+    this._config = config;
+    void this._store.saveAppSettings({ [SETTINGS_KEY]: config.toJson() }).catch(() => undefined);
+    return config;
+  }
+
+  async cancel(uploadId: string): Promise<void> {
+    if (uploadId === "") return;
+    await this._client.deleteJson("/api/uploads/" + enc(uploadId));
+  }
+
+  /** Sends the file; the result is the finalize answer, which carries "message". */
+  async upload(request: ResumableUploadRequest): Promise<JsonMap> {
+    const token = request.cancellationToken;
+    const captured = this._client.sessionToken;
+    const checkSession = (): void => {
+      if (this._client.sessionToken !== captured || token.cancelled) {
+        throw new StateError("Upload session ended");
+      }
+    };
+    const fs = this._client.fileSystem;
+    const report = (progress: UploadTransferProgress): void => request.onProgress?.(progress);
+
+    checkSession();
+    const length = await fileLength(fs, request.file);
+    if (length === null) throw new FileSystemError("notFound", "File not found");
+    checkSession();
+
+    const config = await this.config({ refresh: true });
+    if (length > config.maxFileSizeBytes) throw fileTooLarge(config);
+    if (length < 1) throw new ApiException("Нельзя отправить пустой файл", 422);
+
+    const knownHash = request.knownFileSha256?.trim().toLowerCase() ?? "";
+    report(
+      new UploadTransferProgress(
+        request.knownUploadId ?? "",
+        "preparing",
+        0,
+        length,
+        knownHash === "" ? null : knownHash,
+      ),
+    );
+    // Digests of chunks of the announced size, made while the file is read for its own digest.
+    const chunkDigests = new Map<number, string>();
+    const fileHash =
+      knownHash !== ""
+        ? knownHash
+        : await this._digestFile(request.file, length, config.chunkSizeBytes, chunkDigests, checkSession);
+
+    checkSession();
+    const session = await this._loadOrCreateSession(request, length, fileHash, checkSession);
+    const uploadId = textOf(valueOf(session, "uploadId")) ?? "";
+    const chunkSize = integerOf(valueOf(session, "chunkSize"));
+    const chunkCount = integerOf(valueOf(session, "chunkCount"));
+    if (uploadId === "" || chunkSize <= 0 || chunkCount <= 0) {
+      throw new ApiException("Сервер вернул некорректную upload-сессию", 502);
+    }
+
+    const listed = valueOf(session, "receivedChunks");
+    const received = new Set<number>();
+    if (Array.isArray(listed)) {
+      for (const entry of listed as unknown[]) if (typeof entry === "number") received.add(entry);
+    }
+    let uploadedBytes = 0;
+    for (const i of received) {
+      if (Number.isInteger(i) && i >= 0 && i < chunkCount) {
+        uploadedBytes += Math.min(length - chunkSize * i, chunkSize);
+      }
+    }
+    report(
+      new UploadTransferProgress(
+        uploadId,
+        received.size === 0 ? "preparing" : "resuming",
+        uploadedBytes,
+        length,
+        fileHash,
+      ),
+    );
+
+    const missing: number[] = [];
+    for (let i = 0; i < chunkCount; i++) if (!received.has(i)) missing.push(i);
+
+    if (missing.length > 0) {
+      let cursor = 0;
+      const inFlight = new Map<number, number>();
+      const inFlightBytes = (): number => {
+        let sum = 0;
+        for (const bytes of inFlight.values()) sum += bytes;
+        return sum;
+      };
+      const worker = async (): Promise<void> => {
+        for (;;) {
+          if (token.cancelled) throw uploadCancelled();
+          const position = cursor++;
+          if (position >= missing.length) return;
+          const index = missing[position] as number;
+          const offset = chunkSize * index;
+          const chunkLength = Math.min(length - offset, chunkSize);
+          const chunkHash =
+            (chunkSize === config.chunkSizeBytes ? chunkDigests.get(index) : undefined) ??
+            (await sha256OfFileRange(fs, request.file.root, request.file.path, offset, chunkLength));
+          await this._retry(
+            async () => {
+              checkSession();
+              await this._client.uploadChunk(
+                "/api/uploads/" + enc(uploadId) + "/chunks/" + index,
+                token,
+                request.file,
+                offset,
+                chunkLength,
+                chunkHash,
+                (sent) => {
+                  inFlight.set(index, sent);
+                  report(
+                    new UploadTransferProgress(
+                      uploadId,
+                      "uploading",
+                      uploadedBytes + inFlightBytes(),
+                      length,
+                      fileHash,
+                    ),
+                  );
+                },
+              );
+            },
+            token,
+            { delays: CHUNK_RETRY_DELAYS, retryValidationErrors: true },
+          );
+          uploadedBytes += chunkLength;
+          inFlight.delete(index);
+          report(new UploadTransferProgress(uploadId, "uploading", uploadedBytes, length, fileHash));
+        }
+      };
+      const workers = Math.min(Math.max(config.parallelChunks, 1), missing.length);
+      const results = await Promise.allSettled(Array.from({ length: workers }, () => worker()));
+      const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+      if (failure) throw failure.reason;
+    }
+
+    report(new UploadTransferProgress(uploadId, "processing", length, length, fileHash));
+    return this._retry(
+      () => {
+        checkSession();
+        return this._client.postJson("/api/uploads/" + enc(uploadId) + "/finalize", {
+          fullSha256: fileHash,
+        });
+      },
+      token,
+      { delays: FINALIZE_RETRY_DELAYS, retryValidationErrors: false },
+    );
+  }
+
+  /**
+   * The whole file's digest, read as a stream. With chunks small enough to hold, each piece read
+   * is one chunk, whose own digest is taken at the same time by the platform's native SHA-256, so
+   * the file is read and hashed in script only once.
+   */
+  private async _digestFile(
+    file: LocalFile,
+    length: number,
+    chunkSize: number,
+    chunkDigests: Map<number, string>,
+    checkSession: () => void,
+  ): Promise<string> {
+    const fs = this._client.fileSystem;
+    if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
+      return sha256OfFileRange(fs, file.root, file.path, 0, length, checkSession);
+    }
+    const whole = sha256.create();
+    for (let index = 0, offset = 0; offset < length; index++, offset += chunkSize) {
+      checkSession();
+      const bytes = await fs.readRange(file.root, file.path, offset, Math.min(chunkSize, length - offset));
+      if (bytes.length !== Math.min(chunkSize, length - offset)) {
+        throw new FileSystemError("io", "The file changed while it was read");
+      }
+      const [digest] = await Promise.all([
+        globalThis.crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
+        Promise.resolve().then(() => whole.update(bytes)),
+      ]);
+      chunkDigests.set(index, bytesToHex(new Uint8Array(digest)));
+    }
+    return bytesToHex(whole.digest());
+  }
+
+  private async _loadOrCreateSession(
+    request: ResumableUploadRequest,
+    length: number,
+    fileHash: string,
+    checkSession: () => void,
+  ): Promise<JsonMap> {
+    checkSession();
+    const known = request.knownUploadId ?? "";
+    if (known !== "") {
+      try {
+        return await this._client.getJson("/api/uploads/" + enc(known));
+      } catch (error) {
+        if (!(error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 409))) {
+          throw error;
+        }
+      }
+    }
+    checkSession();
+    const body: JsonMap = {
+      fileName: request.fileName,
+      fileSize: length,
+      mimeType: request.contentType,
+    };
+    if (request.localTempId) body["clientMessageId"] = request.localTempId;
+    body["fullSha256"] = fileHash;
+    const caption = request.caption.trim();
+    if (caption !== "") body["caption"] = caption;
+    if (request.replyTo) body["replyTo"] = request.replyTo;
+    if (request.messageKind) body["messageKind"] = request.messageKind;
+    if (request.mediaGroupId) body["mediaGroupId"] = request.mediaGroupId;
+    if (request.mediaGroupIndex != null) body["mediaGroupIndex"] = request.mediaGroupIndex;
+    if (request.mediaGroupTotal != null) body["mediaGroupTotal"] = request.mediaGroupTotal;
+    if (request.mediaViewMode) body["mediaViewMode"] = request.mediaViewMode;
+    if (request.mediaViewSeconds != null) body["mediaViewSeconds"] = request.mediaViewSeconds;
+    return this._client.postJson(
+      "/api/conversations/" + enc(request.conversationId) + "/uploads",
+      body,
+    );
+  }
+
+  private async _retry<T>(
+    action: () => Promise<T>,
+    token: UploadCancellationToken,
+    {
+      delays = CHUNK_RETRY_DELAYS,
+      retryValidationErrors = false,
+    }: { delays?: readonly number[]; retryValidationErrors?: boolean } = {},
+  ): Promise<T> {
+    for (let attempt = 0; ; attempt++) {
+      if (token.cancelled) throw uploadCancelled();
+      try {
+        return await action();
+      } catch (error) {
+        if (!isRetryable(error, retryValidationErrors) || attempt >= delays.length) throw error;
+      }
+      await new Promise<void>((resolve) =>
+        this._clock.setTimeout(resolve, delays[attempt] as number),
+      );
+    }
+  }
+}

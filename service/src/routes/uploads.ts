@@ -1,0 +1,424 @@
+import { createHash, randomBytes } from "node:crypto";
+import { createReadStream, createWriteStream } from "node:fs";
+import { mkdir, open, rename, rm } from "node:fs/promises";
+import path from "node:path";
+import { Transform, type Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { FastifyRequest } from "fastify";
+import type { RouteModule } from "./index";
+import { httpError } from "../errors";
+import { StoredFiles } from "../files/stored-files";
+import { Messages, type MessageRow } from "../messages";
+
+interface UploadSessionRow {
+  id: string;
+  owner_id: string;
+  conversation_id: string;
+  file_name: string;
+  file_size: number;
+  mime_type: string;
+  client_message_id: string | null;
+  full_sha256: string;
+  caption: string | null;
+  reply_to: string | null;
+  message_kind: string | null;
+  media_group_id: string | null;
+  media_group_index: number | null;
+  media_group_total: number | null;
+  media_view_mode: "once" | "timed" | null;
+  media_view_seconds: number | null;
+  chunk_size: number;
+  chunk_count: number;
+  disk_name: string;
+  message_id: string | null;
+  created_at: string;
+}
+
+interface SessionBody {
+  fileName: string;
+  fileSize: number;
+  mimeType?: string;
+  clientMessageId?: string | number;
+  fullSha256: string;
+  caption?: string;
+  replyTo?: string | number;
+  messageKind?: string;
+  mediaGroupId?: string | number;
+  mediaGroupIndex?: number;
+  mediaGroupTotal?: number;
+  mediaViewMode?: "once" | "timed";
+  mediaViewSeconds?: number;
+}
+
+interface ForwardBody {
+  conversationId: string | number;
+  messageIds: (string | number)[];
+  clientTempId?: string | number | null;
+}
+
+const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
+const sha256Hex = { type: "string", pattern: "^[0-9a-fA-F]{64}$" };
+const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
+
+const textOf = (value: string | number | null | undefined): string | null =>
+  value === null || value === undefined || String(value).trim() === ""
+    ? null
+    : String(value).trim();
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function cleanMimeType(value: string | undefined): string {
+  const type = (value ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  return /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+$/.test(type) ? type : "application/octet-stream";
+}
+
+/** The message kind the server form carries for a file of this type. */
+function kindOf(messageKind: string | null, mimeType: string): string {
+  if (messageKind !== null && MESSAGE_KINDS.has(messageKind)) return messageKind;
+  if (mimeType === "image/gif") return "gif";
+  if (mimeType.startsWith("image/")) return "image";
+  if (mimeType.startsWith("video/")) return "video";
+  if (mimeType.startsWith("audio/")) return "audio";
+  return "file";
+}
+
+function chunkLength(session: UploadSessionRow, index: number): number {
+  return Math.min(session.chunk_size, session.file_size - session.chunk_size * index);
+}
+
+/**
+ * Resumable uploads: a session announces the file with its size and digest, chunks arrive in any
+ * order (each checked against its own digest and written at its place in one file), and the
+ * finalize checks the whole file before the message is created. Also the upload limits, and
+ * forwarding of messages into another conversation.
+ */
+export const uploadRoutes: RouteModule = async (app, context) => {
+  const { db, clock, hub } = context;
+  const limits = context.settings.attachmentLimits;
+  const messages = new Messages(db, clock, hub);
+  const uploadsDir = path.join(context.settings.dataDir, "uploads");
+  const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
+
+  const diskPath = (session: UploadSessionRow): string => path.join(uploadsDir, session.disk_name);
+
+  const receivedChunks = (uploadId: string): number[] =>
+    (
+      db
+        .prepare("SELECT chunk_index FROM upload_chunks WHERE upload_id = ? ORDER BY chunk_index")
+        .all(uploadId) as { chunk_index: number }[]
+    ).map((r) => r.chunk_index);
+
+  const sessionJson = (session: UploadSessionRow) => ({
+    uploadId: session.id,
+    conversationId: session.conversation_id,
+    fileName: session.file_name,
+    fileSize: session.file_size,
+    mimeType: session.mime_type,
+    fullSha256: session.full_sha256,
+    chunkSize: session.chunk_size,
+    chunkCount: session.chunk_count,
+    receivedChunks: receivedChunks(session.id),
+    ...(session.message_id !== null ? { messageId: session.message_id } : {}),
+  });
+
+  /** The caller's own session in a conversation the caller still belongs to; else 404. */
+  const ownSession = (request: FastifyRequest, uploadId: string): UploadSessionRow => {
+    const session = db.prepare("SELECT * FROM upload_sessions WHERE id = ?").get(uploadId) as
+      UploadSessionRow | undefined;
+    const userId = request.auth.userId;
+    if (
+      !session ||
+      session.owner_id !== userId ||
+      !messages.conversations.isMember(session.conversation_id, userId)
+    ) {
+      throw httpError(404, "Upload not found");
+    }
+    return session;
+  };
+
+  const removeSession = async (session: UploadSessionRow): Promise<void> => {
+    db.prepare("DELETE FROM upload_sessions WHERE id = ?").run(session.id);
+    await rm(diskPath(session), { force: true });
+  };
+
+  app.get("/api/config", async () => ({ attachments: { ...limits } }));
+
+  app.post<{ Params: { id: string }; Body: SessionBody }>(
+    "/api/conversations/:id/uploads",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["fileName", "fileSize", "fullSha256"],
+          properties: {
+            fileName: { type: "string", minLength: 1, maxLength: 1024 },
+            fileSize: { type: "integer", minimum: 0 },
+            mimeType: { type: "string", maxLength: 255 },
+            clientMessageId: idValue,
+            fullSha256: sha256Hex,
+            caption: { type: "string", maxLength: 65536 },
+            replyTo: idValue,
+            messageKind: { type: "string", maxLength: 32 },
+            mediaGroupId: idValue,
+            mediaGroupIndex: { type: "integer", minimum: 0 },
+            mediaGroupTotal: { type: "integer", minimum: 1 },
+            mediaViewMode: { enum: ["once", "timed"] },
+            mediaViewSeconds: { type: "integer", minimum: 1, maximum: 86400 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const conversationId = request.params.id;
+      messages.requireMember(conversationId, userId);
+      const body = request.body;
+      if (body.fileSize < 1) throw httpError(422, "File is empty");
+      if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
+      const fullSha256 = body.fullSha256.toLowerCase();
+      const clientMessageId = textOf(body.clientMessageId);
+      // A send retried without its upload id picks up the session it already began.
+      if (clientMessageId !== null) {
+        const existing = db
+          .prepare(
+            `SELECT * FROM upload_sessions WHERE owner_id = ? AND conversation_id = ?
+               AND client_message_id = ? AND full_sha256 = ? AND file_size = ?
+             ORDER BY created_at DESC LIMIT 1`,
+          )
+          .get(userId, conversationId, clientMessageId, fullSha256, body.fileSize) as
+          UploadSessionRow | undefined;
+        if (existing) return sessionJson(existing);
+      }
+      await mkdir(uploadsDir, { recursive: true });
+      const diskName = randomBytes(16).toString("hex");
+      const handle = await open(path.join(uploadsDir, diskName), "wx");
+      try {
+        await handle.truncate(body.fileSize);
+      } finally {
+        await handle.close();
+      }
+      const id = "upl_" + randomBytes(16).toString("hex");
+      const chunkSize = limits.chunkSizeBytes;
+      db.prepare(
+        `INSERT INTO upload_sessions (id, owner_id, conversation_id, file_name, file_size,
+           mime_type, client_message_id, full_sha256, caption, reply_to, message_kind,
+           media_group_id, media_group_index, media_group_total, media_view_mode,
+           media_view_seconds, chunk_size, chunk_count, disk_name, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        userId,
+        conversationId,
+        body.fileName.trim().slice(0, 255) || "file",
+        body.fileSize,
+        cleanMimeType(body.mimeType),
+        clientMessageId,
+        fullSha256,
+        body.caption?.trim() ? body.caption.trim() : null,
+        textOf(body.replyTo),
+        body.messageKind ?? null,
+        textOf(body.mediaGroupId),
+        body.mediaGroupIndex ?? null,
+        body.mediaGroupTotal ?? null,
+        body.mediaViewMode ?? null,
+        body.mediaViewSeconds ?? null,
+        chunkSize,
+        Math.ceil(body.fileSize / chunkSize),
+        diskName,
+        clock.isoNow(),
+      );
+      return sessionJson(ownSession(request, id));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>("/api/uploads/:id", async (request) =>
+    sessionJson(ownSession(request, request.params.id)),
+  );
+
+  app.delete<{ Params: { id: string } }>("/api/uploads/:id", async (request) => {
+    await removeSession(ownSession(request, request.params.id));
+    return {};
+  });
+
+  await app.register(async (scope) => {
+    // Chunk bodies are raw bytes, streamed to their place in the file as they arrive.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
+
+    scope.put<{ Params: { id: string; index: string } }>(
+      "/api/uploads/:id/chunks/:index",
+      async (request) => {
+        const session = ownSession(request, request.params.id);
+        if (session.message_id !== null) throw httpError(409, "Upload already finalized");
+        const indexText = request.params.index;
+        const index = /^\d{1,9}$/.test(indexText) ? Number(indexText) : -1;
+        if (index < 0 || index >= session.chunk_count) throw httpError(404, "Chunk not found");
+        const expected = (header(request, "x-chunk-sha256") ?? "").trim().toLowerCase();
+        if (!/^[0-9a-f]{64}$/.test(expected)) throw httpError(422, "X-Chunk-Sha256 is missing");
+        const length = chunkLength(session, index);
+        const hash = createHash("sha256");
+        let size = 0;
+        const meter = new Transform({
+          transform(piece: Buffer, _encoding, done) {
+            size += piece.length;
+            if (size > length) {
+              done(httpError(422, "Chunk is longer than expected"));
+              return;
+            }
+            hash.update(piece);
+            done(null, piece);
+          },
+        });
+        const body = request.body as Readable | undefined;
+        await pipeline(
+          body ?? (async function* () {})(),
+          meter,
+          createWriteStream(diskPath(session), {
+            flags: "r+",
+            start: session.chunk_size * index,
+          }),
+        );
+        if (size !== length) throw httpError(422, "Chunk is shorter than expected");
+        if (hash.digest("hex") !== expected) throw httpError(422, "Chunk checksum mismatch");
+        db.prepare(
+          "INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, sha256) VALUES (?, ?, ?)",
+        ).run(session.id, index, expected);
+        return { uploadId: session.id, index, receivedBytes: size };
+      },
+    );
+  });
+
+  app.post<{ Params: { id: string }; Body: { fullSha256?: string } | undefined }>(
+    "/api/uploads/:id/finalize",
+    {
+      schema: {
+        body: { type: "object", properties: { fullSha256: sha256Hex } },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.auth.userId;
+      const session = ownSession(request, request.params.id);
+      // A finalize repeated after its answer was lost gets the same message.
+      if (session.message_id !== null) {
+        const row = messages.find(session.message_id) as MessageRow;
+        return { message: messages.json(row, userId), uploadId: session.id };
+      }
+      const given = request.body?.fullSha256?.toLowerCase();
+      if (given !== undefined && given !== session.full_sha256) {
+        throw httpError(422, "File checksum does not match the upload");
+      }
+      const received = receivedChunks(session.id).length;
+      if (received !== session.chunk_count) throw httpError(409, "Upload is incomplete");
+
+      const hash = createHash("sha256");
+      for await (const piece of createReadStream(diskPath(session))) hash.update(piece as Buffer);
+      if (hash.digest("hex") !== session.full_sha256) {
+        // The stored bytes are wrong somewhere: every chunk has to come again.
+        db.prepare("DELETE FROM upload_chunks WHERE upload_id = ?").run(session.id);
+        throw httpError(422, "File checksum mismatch");
+      }
+
+      const existing =
+        session.client_message_id === null
+          ? null
+          : messages.findByClientId(session.conversation_id, userId, session.client_message_id);
+      if (existing) {
+        db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
+          existing.id,
+          session.id,
+        );
+        await rm(diskPath(session), { force: true });
+        return { message: messages.json(existing, userId), uploadId: session.id };
+      }
+
+      const diskName = randomBytes(16).toString("hex");
+      await mkdir(path.dirname(files.pathOf({ disk_name: diskName })), { recursive: true });
+      await rename(diskPath(session), files.pathOf({ disk_name: diskName }));
+      const { row, created } = db.transaction(() => {
+        const file = files.record(
+          { diskName, size: session.file_size, sha256: session.full_sha256, head: Buffer.alloc(0) },
+          {
+            ownerId: userId,
+            purpose: "attachment",
+            conversationId: session.conversation_id,
+            fileName: session.file_name,
+            mimeType: session.mime_type,
+          },
+        );
+        const sent = messages.send(session.conversation_id, userId, {
+          text: session.caption ?? "",
+          clientId: session.client_message_id,
+          replyTo: session.reply_to,
+          kind: kindOf(session.message_kind, session.mime_type),
+          attachmentFileId: file.id,
+          mediaGroupId: session.media_group_id,
+          mediaGroupIndex: session.media_group_index,
+          mediaGroupTotal: session.media_group_total,
+          mediaViewMode: session.media_view_mode,
+          mediaViewSeconds: session.media_view_seconds,
+        });
+        db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
+          sent.row.id,
+          session.id,
+        );
+        return sent;
+      })();
+      if (created) messages.publishMessage("message.created", row);
+      reply.code(created ? 201 : 200);
+      return { message: messages.json(row, userId), uploadId: session.id };
+    },
+  );
+
+  app.post<{ Body: ForwardBody }>(
+    "/api/messages/forward",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["conversationId", "messageIds"],
+          properties: {
+            conversationId: idValue,
+            messageIds: { type: "array", minItems: 1, maxItems: 100, items: idValue },
+            clientTempId: { anyOf: [idValue, { type: "null" }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.auth.userId;
+      const target = String(request.body.conversationId);
+      messages.requireMember(target, userId);
+      const clientTempId = textOf(request.body.clientTempId);
+      const sources = request.body.messageIds.map((id) => {
+        const row = messages.requireVisible(String(id), userId);
+        if (row.deleted) throw httpError(409, "Message was deleted");
+        if (row.media_view_mode !== null)
+          throw httpError(422, "Protected media cannot be forwarded");
+        return row;
+      });
+      let anyCreated = false;
+      const rows = db.transaction(() =>
+        sources.map((source, i) => {
+          const { row, created } = messages.send(target, userId, {
+            text: source.text,
+            clientId:
+              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
+            kind: source.kind,
+            attachmentFileId: source.attachment_file_id,
+            mediaGroupId: null,
+            forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
+          });
+          if (created) anyCreated = true;
+          return { row, created };
+        }),
+      )();
+      for (const { row, created } of rows)
+        if (created) messages.publishMessage("message.created", row);
+      reply.code(anyCreated ? 201 : 200);
+      return { items: rows.map(({ row }) => messages.json(row, userId)) };
+    },
+  );
+};

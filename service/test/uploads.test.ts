@@ -1,0 +1,171 @@
+import { createHash, randomBytes } from "node:crypto";
+import { readdir } from "node:fs/promises";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+const CHUNK = 1024;
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn({
+    attachmentLimits: { chunkSizeBytes: CHUNK, maxFileSizeBytes: 4096 },
+  });
+});
+afterAll(() => s.stop());
+
+/** A JSON answer read without checks; the assertions do the checking. */
+type Tree = { [key: string]: Tree } & { [index: number]: Tree };
+
+const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
+
+async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
+  const res = await s.fetch(url, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Tree };
+}
+
+function putChunk(
+  user: SignedInUser,
+  uploadId: string,
+  index: number,
+  bytes: Buffer,
+  digest = sha(bytes),
+) {
+  return s.fetch(`/api/uploads/${uploadId}/chunks/${index}`, {
+    method: "PUT",
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      "content-type": "application/octet-stream",
+      "x-chunk-sha256": digest,
+    },
+    body: bytes,
+  });
+}
+
+function setup() {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  return { a, b, chat: s.control.createDirectConversation(a.user.id, b.user.id) };
+}
+
+describe("upload sessions", () => {
+  it("announces the limits", async () => {
+    const { a } = setup();
+    expect((await call(a, "GET", "/api/config")).json).toEqual({
+      attachments: { maxFileSizeBytes: 4096, chunkSizeBytes: CHUNK, parallelChunks: 4 },
+    });
+  });
+
+  it("checks every chunk, finalizes once into a message, and keeps the file under a generated name", async () => {
+    const { a, b, chat } = setup();
+    const file = randomBytes(CHUNK * 2 + 10);
+    const request = {
+      fileName: "../отчёт.pdf",
+      fileSize: file.length,
+      mimeType: "application/pdf",
+      clientMessageId: "tmp-up-1",
+      fullSha256: sha(file),
+      caption: " подпись ",
+    };
+    const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, request);
+    expect(created.json).toMatchObject({ chunkSize: CHUNK, chunkCount: 3, receivedChunks: [] });
+    const id = String(created.json["uploadId"]);
+
+    const parts = [
+      file.subarray(0, CHUNK),
+      file.subarray(CHUNK, 2 * CHUNK),
+      file.subarray(2 * CHUNK),
+    ];
+    expect((await putChunk(a, id, 1, parts[1]!, sha(parts[0]!))).status).toBe(422);
+    expect((await putChunk(b, id, 1, parts[1]!)).status).toBe(404);
+    expect((await putChunk(a, id, 2, parts[2]!)).status).toBe(200);
+    expect(
+      (await call(a, "POST", `/api/uploads/${id}/finalize`, { fullSha256: sha(file) })).status,
+    ).toBe(409);
+    // The same send announced again finds its session with what arrived.
+    const again = await call(a, "POST", `/api/conversations/${chat}/uploads`, request);
+    expect(again.json).toMatchObject({ uploadId: id, receivedChunks: [2] });
+    expect((await call(b, "GET", `/api/uploads/${id}`)).status).toBe(404);
+
+    for (const i of [0, 1]) expect((await putChunk(a, id, i, parts[i]!)).status).toBe(200);
+    const finalized = await call(a, "POST", `/api/uploads/${id}/finalize`, {
+      fullSha256: sha(file),
+    });
+    expect(finalized.status).toBe(201);
+    expect(finalized.json["message"]).toMatchObject({
+      text: "подпись",
+      kind: "file",
+      clientTempId: "tmp-up-1",
+      attachmentName: "../отчёт.pdf",
+      attachmentSize: file.length,
+      attachmentSha256: sha(file),
+    });
+    const repeated = await call(a, "POST", `/api/uploads/${id}/finalize`, {
+      fullSha256: sha(file),
+    });
+    expect(repeated.json["message"]?.["id"]).toBe(finalized.json["message"]?.["id"]);
+
+    const served = await s.fetch(String(finalized.json["message"]?.["attachmentUrl"]), {
+      headers: { authorization: `Bearer ${b.token}` },
+    });
+    expect(sha(Buffer.from(await served.arrayBuffer()))).toBe(sha(file));
+    const names = await readdir(path.join(s.dataDir, "files"));
+    expect(names.every((n) => /^[0-9a-f]{32}$/.test(n))).toBe(true);
+  });
+
+  it("asks for every chunk again when the whole file does not match its digest", async () => {
+    const { a, chat } = setup();
+    const file = randomBytes(CHUNK + 1);
+    const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "x.bin",
+      fileSize: file.length,
+      fullSha256: sha(randomBytes(4)),
+    });
+    const id = String(created.json["uploadId"]);
+    await putChunk(a, id, 0, file.subarray(0, CHUNK));
+    await putChunk(a, id, 1, file.subarray(CHUNK));
+    expect((await call(a, "POST", `/api/uploads/${id}/finalize`, {})).status).toBe(422);
+    expect((await call(a, "GET", `/api/uploads/${id}`)).json["receivedChunks"]).toEqual([]);
+    expect((await call(a, "DELETE", `/api/uploads/${id}`)).status).toBe(200);
+    expect((await call(a, "GET", `/api/uploads/${id}`)).status).toBe(404);
+  });
+
+  it("refuses outsiders, empty files and files over the limit", async () => {
+    const { chat } = setup();
+    const outsider = s.signIn();
+    const body = (fileSize: number) => ({ fileName: "x", fileSize, fullSha256: "0".repeat(64) });
+    expect(
+      (await call(outsider, "POST", `/api/conversations/${chat}/uploads`, body(10))).status,
+    ).toBe(404);
+    const { a, chat: own } = setup();
+    expect((await call(a, "POST", `/api/conversations/${own}/uploads`, body(0))).status).toBe(422);
+    expect((await call(a, "POST", `/api/conversations/${own}/uploads`, body(4097))).status).toBe(
+      413,
+    );
+  });
+});
+
+describe("forwarding", () => {
+  it("copies a message into another conversation once per client id, for members only", async () => {
+    const { a, b, chat } = setup();
+    const sent = await call(b, "POST", `/api/conversations/${chat}/messages`, { text: "оригинал" });
+    const other = s.control.createDirectConversation(a.user.id, s.signIn().user.id);
+    const body = {
+      conversationId: other,
+      messageIds: [sent.json["message"]?.["id"]],
+      clientTempId: "tmp-f",
+    };
+    const first = await call(a, "POST", "/api/messages/forward", body);
+    expect(first.json["items"]?.[0]).toMatchObject({ text: "оригинал", forwardedFrom: "Борис" });
+    const second = await call(a, "POST", "/api/messages/forward", body);
+    expect(second.json["items"]?.[0]?.["id"]).toBe(first.json["items"]?.[0]?.["id"]);
+    expect((await call(s.signIn(), "POST", "/api/messages/forward", body)).status).toBe(404);
+  });
+});
