@@ -19,16 +19,26 @@ export function deleteChatsDialogTexts(
 ): { title: string; message: string } {
   if (count === 1) {
     return {
-      title: tavrinText(tag, "Удалить чат?", "Delete chat?"),
+      title: tavrinText(tag, "Удалить чат?", "Delete chat?", {
+        tajik: "Чат нест карда шавад?",
+        uzbek: ["Chat o‘chirilsinmi?", "Чат ўчирилсинми?"],
+      }),
       message: tavrinText(
         tag,
         "Чат и его история будут удалены.",
         "The chat and its history will be deleted.",
+        {
+          tajik: "Чат ва таърихи он нест карда мешаванд.",
+          uzbek: ["Chat va uning tarixi o‘chiriladi.", "Чат ва унинг тарихи ўчирилади."],
+        },
       ),
     };
   }
   return {
-    title: tavrinText(tag, "Удалить чаты?", "Delete chats?"),
+    title: tavrinText(tag, "Удалить чаты?", "Delete chats?", {
+      tajik: "Чатҳо нест карда шаванд?",
+      uzbek: ["Chatlar o‘chirilsinmi?", "Чатлар ўчирилсинми?"],
+    }),
     message: tavrinText(
       tag,
       "Будут удалены выбранные чаты (" + count + ") и их история.",
@@ -47,8 +57,14 @@ export function deleteChatsDialogTexts(
 /** The archive notice after archiving `count` chats. */
 export function archivedNoticeText(tag: TextLanguage, count: number): string {
   return count === 1
-    ? tavrinText(tag, "Чат перемещён в архив", "Chat moved to archive")
-    : tavrinText(tag, "Чаты перемещены в архив", "Chats moved to archive");
+    ? tavrinText(tag, "Чат перемещён в архив", "Chat moved to archive", {
+        tajik: "Чат ба бойгонӣ гузошта шуд",
+        uzbek: ["Chat arxivga ko‘chirildi", "Чат архивга кўчирилди"],
+      })
+    : tavrinText(tag, "Чаты перемещены в архив", "Chats moved to archive", {
+        tajik: "Чатҳо ба бойгонӣ гузошта шуданд",
+        uzbek: ["Chatlar arxivga ko‘chirildi", "Чатлар архивга кўчирилди"],
+      });
 }
 
 export function undoText(tag: TextLanguage): string {
@@ -77,5 +93,9 @@ export function duplicateFolderText(tag: TextLanguage): string {
     tag,
     "Папка с таким названием уже существует",
     "A folder with this name already exists",
+    {
+      tajik: "Ҷузвдон бо чунин ном аллакай вуҷуд дорад",
+      uzbek: ["Bunday nomli jild allaqachon mavjud", "Бундай номли жилд аллақачон мавжуд"],
+    },
   );
 }
