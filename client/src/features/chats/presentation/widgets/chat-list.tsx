@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import {
   useEffect,
   useLayoutEffect,
@@ -102,8 +102,13 @@ export function ChatList({
     overscan: 8,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
-    // Before layout (and in tests without it) draw a screenful.
+    // Before layout, and while the element measures nothing (a hidden tab, no layout at all),
+    // draw a screenful rather than no rows.
     initialRect: { width: 400, height: 900 },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
+      ),
   });
 
   const empty = chats.length === 0;
