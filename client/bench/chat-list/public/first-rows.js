@@ -1,4 +1,4 @@
-/* global document, window, performance, requestAnimationFrame */
+/* global document, window, requestAnimationFrame */
 // Notes the first frame that shows chat rows, in the same way for every page measured.
 (function watch() {
   function check() {
