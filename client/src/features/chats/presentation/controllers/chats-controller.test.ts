@@ -113,6 +113,32 @@ describe("loading and synchronisation", () => {
     controller.dispose();
   });
 
+  it("shows a failed sync only while there is nothing else to show", async () => {
+    const { alice } = await accountWithChats(["Bob"]);
+    const clock = new ManualClock();
+    const fail = () =>
+      s.control.forceNext({ method: "GET", path: "/api/conversations", status: 500, times: 2 });
+    const withChats = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      clock,
+    });
+    fail();
+    await withChats.sync();
+    expect([withChats.lastError !== null, withChats.shouldShowSyncError]).toEqual([true, false]);
+    clock.advance(3_000);
+    s.control.clearForced();
+    await withChats.sync();
+    expect(withChats.lastError).toBeNull();
+
+    const empty = new ChatsController((await testAccount(s, fx)).chats, { clock });
+    fail();
+    await empty.sync();
+    expect(empty.shouldShowSyncError).toBe(true);
+    s.control.clearForced();
+    withChats.dispose();
+    empty.dispose();
+  });
+
   it("spaces reconnect syncs 12 s apart and lets a waiting one stand for the rest", () => {
     const clock = new ManualClock();
     const sync = vi.fn();

@@ -175,8 +175,8 @@ export class ChatsController extends ChangeNotifier {
       try {
         this.chats = await this.repository.getChats();
         this._folders = await this.repository.chatFolders();
-      } catch (error) {
-        this.lastError = error;
+      } catch {
+        // Only a network synchronisation's outcome sets or clears the shown failure.
       }
       this.notifyListeners();
       return;

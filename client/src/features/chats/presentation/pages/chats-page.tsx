@@ -62,6 +62,8 @@ export interface ChatsServices {
   /** Draws avatars with the account's session; without it avatars show their letter. */
   readonly avatarImage?: ChatAvatarImages | null;
   readonly clock?: Clock;
+  /** The signed-in user; the stories strip will take it (none: "current-user"). */
+  readonly currentUserId?: string | null;
 }
 
 /**
@@ -599,7 +601,10 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             onArchive={archiveChat}
             scrollRef={scrollRef}
             initialScrollTop={scrollTop.current}
-            onScroll={(top) => (scrollTop.current = top)}
+            onScroll={(top) => {
+              // A hidden tab's list may report a reset offset: keep the one the user left.
+              if (scrollRef.current?.checkVisibility?.() !== false) scrollTop.current = top;
+            }}
             header={header}
             pinnedHeader
             {...(folderInUse !== null
