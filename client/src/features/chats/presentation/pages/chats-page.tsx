@@ -79,7 +79,6 @@ export interface ChatsNavigation {
   /** Answers true when a search result was opened (only then the list synchronises). */
   readonly openSearch?: () => Promise<boolean | undefined> | void;
   readonly openArchive?: () => Promise<unknown> | void;
-  readonly openHiddenChats?: () => Promise<unknown> | void;
   /** The folder settings page; the folders are read again when it closes. */
   readonly openFolderSettings?: () => Promise<unknown> | void;
 }
