@@ -183,51 +183,57 @@ function PreviewLine({ chat }: { chat: Chat }) {
 }
 
 /**
- * Calls `onLongPress` when a press is held still; a press that fired it or moved is no click.
- * Gives the pointer handlers and a click guard for one element.
+ * Calls `onLongPress` when a press is held still; a press that fired it is no click. The
+ * pointer is followed on the whole document, so a swipe that captures it elsewhere still
+ * counts as a move.
  */
 export function useLongPress(onLongPress: () => void) {
   const state = useRef<{
     timer: ReturnType<typeof setTimeout> | null;
-    x: number;
-    y: number;
+    stopFollowing: (() => void) | null;
     swallowClick: boolean;
-  }>({ timer: null, x: 0, y: 0, swallowClick: false });
+  }>({ timer: null, stopFollowing: null, swallowClick: false });
   const callback = useRef(onLongPress);
   useEffect(() => {
     callback.current = onLongPress;
   });
-  useEffect(() => {
-    const current = state.current;
-    return () => {
-      if (current.timer !== null) clearTimeout(current.timer);
-    };
-  }, []);
   const cancel = () => {
-    if (state.current.timer !== null) clearTimeout(state.current.timer);
-    state.current.timer = null;
+    const current = state.current;
+    if (current.timer !== null) clearTimeout(current.timer);
+    current.timer = null;
+    current.stopFollowing?.();
+    current.stopFollowing = null;
   };
+  useEffect(() => cancel, []);
   return {
     onPointerDown(event: ReactPointerEvent) {
       if (event.button !== 0) return;
       cancel();
-      state.current.x = event.clientX;
-      state.current.y = event.clientY;
-      state.current.swallowClick = false;
-      state.current.timer = setTimeout(() => {
-        state.current.timer = null;
-        state.current.swallowClick = true;
+      const { clientX: x, clientY: y, pointerId } = event;
+      const current = state.current;
+      current.swallowClick = false;
+      current.timer = setTimeout(() => {
+        cancel();
+        current.swallowClick = true;
         callback.current();
       }, LONG_PRESS_MS);
+      const doc = event.currentTarget.ownerDocument;
+      const onMove = (move: PointerEvent) => {
+        if (move.pointerId !== pointerId) return;
+        if (Math.hypot(move.clientX - x, move.clientY - y) > PRESS_SLOP_PX) cancel();
+      };
+      const onEnd = (end: PointerEvent) => {
+        if (end.pointerId === pointerId) cancel();
+      };
+      doc.addEventListener("pointermove", onMove, true);
+      doc.addEventListener("pointerup", onEnd, true);
+      doc.addEventListener("pointercancel", onEnd, true);
+      current.stopFollowing = () => {
+        doc.removeEventListener("pointermove", onMove, true);
+        doc.removeEventListener("pointerup", onEnd, true);
+        doc.removeEventListener("pointercancel", onEnd, true);
+      };
     },
-    onPointerMove(event: ReactPointerEvent) {
-      if (state.current.timer === null) return;
-      const moved = Math.hypot(event.clientX - state.current.x, event.clientY - state.current.y);
-      if (moved > PRESS_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
     onContextMenu(event: { preventDefault(): void }) {
       // The system's own long-press menu would cover the selection.
       event.preventDefault();
