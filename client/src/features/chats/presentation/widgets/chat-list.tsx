@@ -330,7 +330,11 @@ function SwipeToArchive({
           if (moveX >= -SWIPE_SLOP_PX || Math.abs(moveX) <= Math.abs(moveY)) return;
           current.active = true;
           setAnimating(false);
-          event.currentTarget.setPointerCapture?.(event.pointerId);
+          try {
+            event.currentTarget.setPointerCapture(event.pointerId);
+          } catch {
+            // The pointer already ended: the swipe still follows the moves that arrive.
+          }
         }
         // Stops the tile's long press and the list's pull.
         event.stopPropagation();
