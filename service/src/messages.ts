@@ -265,6 +265,19 @@ export class Messages {
     return [...older.reverse(), target, ...newer];
   }
 
+  /** The newest message the viewer may see that is not deleted, or null; no membership check. */
+  latestVisible(conversationId: string, viewerId: string): MessageRow | null {
+    const floor = this.state(conversationId, viewerId).cleared_up_to;
+    return (
+      (this.db
+        .prepare(
+          `SELECT m.* FROM messages m WHERE ${this.visibleClause()} AND m.deleted = 0
+           ORDER BY m.sequence DESC LIMIT 1`,
+        )
+        .get(conversationId, floor, viewerId) as MessageRow | undefined) ?? null
+    );
+  }
+
   /** Visible, not deleted messages whose text holds the query (case-insensitive), newest first. */
   search(conversationId: string, viewerId: string, query: string, limit = 50): MessageRow[] {
     this.requireMember(conversationId, viewerId);

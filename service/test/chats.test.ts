@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { markConversationRead, recordNewMessage } from "../src/chats/unread-counts";
-import { lastMessageOf } from "../src/chats/last-message";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -74,8 +73,40 @@ describe("conversations", () => {
     ]);
   });
 
-  it("reads no last message until a messages table exists", () => {
-    expect(lastMessageOf(s.db, "1", "1")).toBeNull();
+  it("lists each member's newest visible message and counts unread from sends and reads", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    const { id } = (await call(a.token, "POST", "/api/conversations/direct", { userId: b.user.id }))
+      .body;
+    const send = async (token: string, text: string) =>
+      (await call(token, "POST", `/api/conversations/${id}/messages`, { text })).body.message;
+    const item = async (token: string) =>
+      (await call(token, "GET", "/api/conversations")).body.items[0] as Json;
+
+    const first = await send(b.token, "one");
+    const second = await send(b.token, "two");
+    await send(b.token, "three");
+    expect(await item(a.token)).toMatchObject({
+      unreadCount: 3,
+      lastMessage: { text: "three", mine: false, senderId: b.user.id },
+    });
+    expect(await item(b.token)).toMatchObject({ unreadCount: 0, lastMessage: { mine: true } });
+
+    // Reading up to the second message leaves the third unread.
+    await call(a.token, "POST", `/api/conversations/${id}/read?messageId=${second.sequence}`);
+    expect((await item(a.token)).unreadCount).toBe(1);
+
+    // The newest message hidden by A shows the one before it to A only.
+    const third = (await item(b.token)).lastMessage as Json;
+    await call(a.token, "POST", `/api/messages/${third.id}/hide`);
+    expect((await item(a.token)).lastMessage).toMatchObject({ text: "two" });
+    expect((await item(b.token)).lastMessage).toMatchObject({ text: "three" });
+    // A deleted message is never the last one; a cleared history shows none.
+    await call(b.token, "DELETE", `/api/messages/${third.id}`);
+    expect((await item(b.token)).lastMessage).toMatchObject({ text: "two" });
+    await call(a.token, "POST", `/api/conversations/${id}/clear`);
+    expect((await item(a.token)).lastMessage).toBeUndefined();
+    expect(first.text).toBe("one");
   });
 });
 

@@ -4,6 +4,7 @@ import { lastMessageOf } from "../chats/last-message";
 import { Memberships, type ConversationDetail, type MemberRow } from "../chats/memberships";
 import { PeopleView } from "../chats/chat-people";
 import { leaveGroup } from "./groups";
+import { Messages } from "../messages";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;
@@ -12,6 +13,7 @@ const LIST_LIMIT = 500;
 export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
+  const messages = new Messages(db, clock, hub);
 
   const item = (viewerId: string, conversation: ConversationDetail, member: MemberRow) => {
     const peerId =
@@ -26,7 +28,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
         : peer
           ? people.nameFor(viewerId, peer)
           : null;
-    const last = lastMessageOf(db, conversation.id, viewerId);
+    const last = lastMessageOf(messages, conversation.id, viewerId);
     return {
       id: conversation.id,
       kind: conversation.type,

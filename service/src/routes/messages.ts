@@ -1,6 +1,7 @@
 import type { RouteModule } from "./index";
 import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "../messages";
+import { recordNewMessage, recountUnread } from "../chats/unread-counts";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -54,7 +55,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
         mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
         mentionAll: body.mentionAll === true,
       });
-      if (created) messages.publishMessage("message.created", row);
+      if (created) {
+        recordNewMessage(db, row.conversation_id, userId);
+        messages.publishMessage("message.created", row);
+      }
       reply.code(created ? 201 : 200);
       return { message: messages.json(row, userId) };
     },
@@ -138,6 +142,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
           kind === "read",
           request.query.messageId,
         );
+        if (kind === "read") recountUnread(db, conversationId, userId);
         // The reporter's own devices must not take this as a receipt for their own messages.
         if (upTo !== null) {
           messages.publishToMembers(

@@ -38,6 +38,17 @@ interface Pending {
 }
 
 /**
+ * A back step taken by a route before it is popped (a page leaving its selection mode): it owns
+ * one history entry right above the route's own, so the routes above it are marked one higher.
+ */
+interface BackGuard<P> {
+  readonly route: NavigationRoute<P>;
+  onBack: () => void;
+  /** Released while routes were above it: its entry goes once they are gone. */
+  released: boolean;
+}
+
+/**
  * The app's page stack. `push` answers with the result the route is popped with (undefined when
  * it is dismissed). With a history, every pushed route has a history entry and the system's back
  * gesture pops the top route.
@@ -49,6 +60,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
   private _history: NavigationHistory | null = null;
   private _historySubscription: Subscription | null = null;
   private _nextId = 1;
+  private _guard: BackGuard<P> | null = null;
 
   constructor(options: { baseContent: P; observers?: readonly NavigatorObserver<P>[] }) {
     super();
@@ -67,7 +79,11 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
     this._history = history;
     // A reload keeps the entry of a page that no longer exists: start from the base.
     if (history.depth !== 0) history.replace(0);
-    for (let depth = 1; depth < this._routes.length; depth++) history.push(depth);
+    const guardIndex = this._guardIndex();
+    for (let index = 0; index < this._routes.length; index++) {
+      if (index > 0) history.push(this._markOf(index));
+      if (index === guardIndex) history.push(index + 1);
+    }
     this._historySubscription = history.listen((depth) => this._historyMovedTo(depth));
     return () => {
       if (this._history === history) this._detachHistory();
@@ -115,7 +131,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
       this._pending.set(route, { resolve: resolve as (value: unknown) => void });
     });
     this._routes = [...this._routes, route];
-    this._history?.push(this._routes.length - 1);
+    this._history?.push(this._markOf(this._routes.length - 1));
     for (const observer of this._observers) observer.didPush?.(route, previous);
     this.notifyListeners();
     return result;
@@ -125,7 +141,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
   pop(result?: unknown): boolean {
     if (!this.canPop()) return false;
     this._popTop(result);
-    this._history?.back(1);
+    this._history?.back(1 + this._dropGuardAbove(this._routes.length - 1));
     this.notifyListeners();
     return true;
   }
@@ -152,6 +168,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this._detachHistory();
+    this._guard = null;
     for (const pending of this._pending.values()) pending.resolve(undefined);
     this._pending.clear();
     this._routes = this._routes.slice(0, 1);
@@ -164,7 +181,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
     this._historySubscription?.cancel();
     this._historySubscription = null;
     this._history = null;
-    const pushed = this._routes.length - 1;
+    const pushed = this._routes.length - 1 + (this._guardIndex() >= 0 ? 1 : 0);
     if (pushed > 0) history.back(pushed);
   }
 
@@ -175,7 +192,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
       const top = this.top;
       this._popTop(top === target ? result : undefined);
     }
-    this._history?.back(count);
+    this._history?.back(count + this._dropGuardAbove(depth));
     this.notifyListeners();
   }
 
@@ -188,15 +205,90 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
     pending?.resolve(result);
   }
 
-  private _historyMovedTo(depth: number): void {
+  /**
+   * While `onBack` is held, the user's back gesture on `route` (with nothing above it) runs
+   * `onBack` in place of popping it. One guard at a time: a new one replaces the old. The
+   * returned function releases it and takes its history entry back.
+   */
+  addBackGuard(route: NavigationRoute<P>, onBack: () => void): () => void {
+    if (!this._routes.includes(route) || this.isDisposed) return () => {};
+    this._releaseGuard();
+    // The guard's entry goes right above the route's own: only for the top route.
+    if (this.top !== route) return () => {};
+    const guard: BackGuard<P> = { route, onBack, released: false };
+    this._guard = guard;
+    this._history?.push(this._routes.length);
+    return () => {
+      if (this._guard === guard) this._releaseGuard();
+    };
+  }
+
+  private _releaseGuard(): void {
+    const guard = this._guard;
+    if (!guard) return;
+    if (this.top === guard.route) {
+      this._guard = null;
+      this._history?.back(1);
+    } else {
+      guard.onBack = () => {};
+      guard.released = true;
+    }
+  }
+
+  private _guardIndex(): number {
+    return this._guard ? this._routes.indexOf(this._guard.route) : -1;
+  }
+
+  /** The history mark of the route at `index`: one higher above a guard's entry. */
+  private _markOf(index: number): number {
+    const guardIndex = this._guardIndex();
+    return guardIndex >= 0 && index > guardIndex ? index + 1 : index;
+  }
+
+  /**
+   * After popping down to `depth`: drops a guard whose route is gone, or a released one whose
+   * route is on top again. Gives the number of extra history entries to step back over.
+   */
+  private _dropGuardAbove(depth: number): number {
+    const guard = this._guard;
+    if (!guard) return 0;
+    const index = this._routes.indexOf(guard.route);
+    if (index < 0 || (guard.released && index === depth)) {
+      this._guard = null;
+      return 1;
+    }
+    return 0;
+  }
+
+  private _historyMovedTo(mark: number): void {
     if (this.isDisposed) return;
+    const guard = this._guard;
+    const guardIndex = this._guardIndex();
+    if (guard && guardIndex >= 0 && mark <= guardIndex + 1) {
+      // Back onto the guard's entry pops what is above it; back past it runs the guard.
+      while (this._routes.length - 1 > Math.max(Math.min(mark, guardIndex), 0)) {
+        this._popTop(undefined);
+      }
+      if (mark === guardIndex + 1 && guard.released) {
+        this._guard = null;
+        this._history?.back(1);
+      } else if (mark <= guardIndex) {
+        this._guard = null;
+        if (mark === guardIndex) guard.onBack();
+      }
+      this.notifyListeners();
+      return;
+    }
+    const guarded = guard !== null && guardIndex >= 0;
     const current = this._routes.length - 1;
-    if (depth < current) {
+    const topMark = current + (guarded ? 1 : 0);
+    if (mark < topMark) {
+      const depth = guarded ? mark - 1 : mark;
       while (this._routes.length - 1 > Math.max(depth, 0)) this._popTop(undefined);
       this.notifyListeners();
-    } else if (depth > current) {
+    } else if (mark > topMark) {
       // Forward to a page that was closed: nothing to show there, so step back again.
-      this._history?.back(depth - current);
+      this._history?.back(mark - topMark);
     }
   }
 }

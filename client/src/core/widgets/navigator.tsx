@@ -240,6 +240,24 @@ export function useRouteAware(observer: RouteObserver<unknown>, aware: RouteAwar
   }, [observer, route, box]);
 }
 
+/**
+ * While `active`, the user's back gesture on the calling component's route runs `onBack` in
+ * place of popping the route (a page leaving its selection mode first). `onBack` is read at
+ * every call. Nothing outside a navigator.
+ */
+export function useBackGuard(active: boolean, onBack: () => void): void {
+  const navigator = use(NavigatorContext);
+  const route = use(RouteContext)?.route ?? null;
+  const [box] = useState(() => ({ current: onBack }));
+  useEffect(() => {
+    box.current = onBack;
+  });
+  useEffect(() => {
+    if (!active || !navigator || !route) return;
+    return navigator.stack.addBackGuard(route, () => box.current());
+  }, [active, navigator, route, box]);
+}
+
 /** The title of a dialog or sheet, announced with it. */
 export const ModalTitle = Dialog.Title;
 /** The body text of a dialog or sheet, announced with it. */

@@ -53,25 +53,25 @@ export function playPhoneBook(
   host.answer(DEVICE_CONTACTS, "load", () => entries.map((e) => ({ ...e })));
 }
 
+let seededMessages = 0;
+
 /**
- * Stores a message the way the chat list reads it. The messages area owns the real table; this
- * creates a minimal one when the schema has none.
+ * Stores a message straight into the stand-in's messages table, with a chosen time and kind
+ * that a send through the API cannot set.
  */
 export function seedMessage(
   s: TestStandIn,
   message: { conversationId: string; senderId: string; text: string; kind?: string; at: string },
 ): void {
-  s.db.exec(`CREATE TABLE IF NOT EXISTS messages (
-    id INTEGER PRIMARY KEY, conversation_id TEXT NOT NULL, sender_id TEXT NOT NULL,
-    text TEXT NOT NULL DEFAULT '', kind TEXT NOT NULL DEFAULT 'text', created_at TEXT NOT NULL,
-    sequence INTEGER NOT NULL DEFAULT 0)`);
+  seededMessages += 1;
   s.db
     .prepare(
-      `INSERT INTO messages (conversation_id, sender_id, text, kind, created_at, sequence)
-       VALUES (?, ?, ?, ?, ?, (SELECT COALESCE(MAX(sequence), 0) + 1 FROM messages
-                               WHERE conversation_id = ?))`,
+      `INSERT INTO messages (id, conversation_id, sender_id, text, kind, created_at, sequence)
+       VALUES (?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(sequence), 0) + 1 FROM messages
+                                  WHERE conversation_id = ?))`,
     )
     .run(
+      `seed-${seededMessages}`,
       message.conversationId,
       message.senderId,
       message.text,

@@ -1,0 +1,53 @@
+// The Chats tab over a store of 2,000 chats whose network never answers, for the e2e benchmark.
+import { createRoot } from "react-dom/client";
+import { SnackBarQueue } from "../../src/core/navigation/snack-bar-queue";
+import { RevisionCounter } from "../../src/core/storage/revision-counter";
+import { Navigator } from "../../src/core/widgets/navigator";
+import { SnackBarScope } from "../../src/core/widgets/snack-bar-scope";
+import { Chat } from "../../src/features/chats/domain/chat";
+import type { ChatRepository } from "../../src/features/chats/domain/chat-repository";
+import { ChatsTab } from "../../src/features/chats/presentation/pages/chats-page";
+
+const COUNT = Number(new URLSearchParams(location.search).get("chats") ?? "2000");
+const start = Date.UTC(2026, 0, 1);
+const chats = Array.from(
+  { length: COUNT },
+  (_, i) =>
+    new Chat({
+      id: "chat-" + i,
+      title: (i % 7 === 0 ? "Группа " : "Собеседник ") + i,
+      lastMessage: i % 5 === 0 ? "📷 Фото" : "Последнее сообщение номер " + i,
+      lastMessageKind: i % 5 === 0 ? "image" : "text",
+      lastMessageIsMine: i % 3 === 0,
+      lastMessageStatus: i % 2 === 0 ? "read" : "delivered",
+      unreadCount: i % 4 === 0 ? i % 40 : 0,
+      isPinned: i < 3,
+      isMuted: i % 11 === 0,
+      updatedAt: new Date(start - i * 60_000),
+      type: i % 7 === 0 ? "group" : "direct",
+    }),
+);
+
+const never = new Promise<never>(() => {});
+const repository = {
+  syncChats: () => never,
+  getChats: async () => chats,
+  chatFolders: async () => [],
+  chatFolderIds: async () => new Set<string>(),
+} as Partial<ChatRepository> as ChatRepository;
+
+const store = {
+  cachedChats: chats,
+  chatFoldersRevision: new RevisionCounter(),
+  contactAliasesRevision: new RevisionCounter(),
+  appSettingsRevision: new RevisionCounter(),
+  appSettings: async () => ({}),
+};
+
+createRoot(document.getElementById("root")!).render(
+  <SnackBarScope queue={new SnackBarQueue()}>
+    <Navigator
+      home={<ChatsTab selectTab={() => {}} chatRepository={repository} localStore={store} />}
+    />
+  </SnackBarScope>,
+);

@@ -1,0 +1,439 @@
+import { ActiveConversation } from "../../../../core/notifications/active-conversation";
+import { ChangeNotifier } from "../../../../core/utils/change-notifier";
+import { isJsonMap, type JsonMap } from "../../../../core/utils/json-read";
+import { systemClock, type Clock } from "../../../../platform/clock";
+import type { Chat } from "../../domain/chat";
+import {
+  chatMessagePreview,
+  chatMessagePreviewKind,
+  chatMessagePreviewStatus,
+} from "../../domain/chat-message-preview";
+import type { ChatRepository } from "../../domain/chat-repository";
+
+/** The built-in tabs of a chat list, in their order on the bar. */
+export type ChatFilter = "all" | "direct" | "groups" | "favorites";
+
+export const ChatFilter = {
+  values: ["all", "direct", "groups", "favorites"] as const satisfies readonly ChatFilter[],
+
+  parse(value: unknown): ChatFilter {
+    return value === "direct" || value === "groups" || value === "favorites" ? value : "all";
+  },
+};
+
+/** Network synchronisations begin at most this often; calls in between read the store. */
+export const CHAT_SYNC_SPACING_MS = 3_000;
+
+/** Something that tells its listeners when it changed (the store's folder revision). */
+export interface ChangeSource {
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface ChatsControllerOptions {
+  readonly archivedOnly?: boolean;
+  /** Wins over `archivedOnly`. */
+  readonly hiddenOnly?: boolean;
+  /** Drawn before anything is awaited. */
+  readonly initialChats?: readonly Chat[] | null;
+  /** The store's chat-folder revision; every change refreshes the folders. */
+  readonly folderChanges?: ChangeSource;
+  readonly clock?: Clock;
+}
+
+/** Text of a map member, when it is a non-empty text or a number. */
+function idText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  return "";
+}
+
+/**
+ * One chat list of the signed-in account: every chat as the repository orders them, the search
+ * text, the built-in tab or folder in use, and the selection for bulk actions. Draws from the
+ * store first and synchronises with the service under a throttle.
+ */
+export class ChatsController extends ChangeNotifier {
+  readonly archivedOnly: boolean;
+  readonly hiddenOnly: boolean;
+  chats: Chat[];
+  query = "";
+  filter: ChatFilter = "all";
+  selectedFolder: string | null = null;
+  selectedFolderChatIds: Set<string> = new Set();
+  syncing = false;
+  /** When the last network synchronisation began (clock milliseconds). */
+  lastNetworkSyncAt: number | null = null;
+  lastError: unknown = null;
+  disposed = false;
+
+  private _folders: string[] = [];
+  private readonly _selectedIds = new Set<string>();
+  private readonly _folderChanges: ChangeSource | undefined;
+  private readonly _clock: Clock;
+
+  constructor(
+    readonly repository: ChatRepository,
+    options: ChatsControllerOptions = {},
+  ) {
+    super();
+    this.archivedOnly = options.archivedOnly ?? false;
+    this.hiddenOnly = options.hiddenOnly ?? false;
+    this.chats = [...(options.initialChats ?? [])];
+    this._clock = options.clock ?? systemClock;
+    this._folderChanges = options.folderChanges;
+    this._folderChanges?.addListener(this._onFoldersChanged);
+  }
+
+  // ------------------------------------------------------------ views
+
+  get visibleChats(): Chat[] {
+    const q = this.query.trim().toLowerCase();
+    return this.chats.filter((chat) => {
+      if (
+        this.hiddenOnly ? !chat.isHidden : chat.isHidden || chat.isArchived !== this.archivedOnly
+      ) {
+        return false;
+      }
+      if (q !== "" && !chat.title.toLowerCase().includes(q)) return false;
+      if (this.selectedFolder !== null) return this.selectedFolderChatIds.has(chat.id);
+      switch (this.filter) {
+        case "direct":
+          return chat.type !== "group";
+        case "groups":
+          return chat.type === "group";
+        case "favorites":
+          return chat.isFavorite;
+        default:
+          return true;
+      }
+    });
+  }
+
+  get folders(): readonly string[] {
+    return [...this._folders];
+  }
+
+  get selectionMode(): boolean {
+    return this._selectedIds.size > 0;
+  }
+
+  get selectedIds(): ReadonlySet<string> {
+    return new Set(this._selectedIds);
+  }
+
+  get selectedCount(): number {
+    return this._selectedIds.size;
+  }
+
+  get selectedChats(): Chat[] {
+    return this.chats.filter((chat) => this._selectedIds.has(chat.id));
+  }
+
+  get selectedShouldBeMarkedUnread(): boolean {
+    return this.selectedChats.some((chat) => chat.unreadCount === 0);
+  }
+
+  get hasArchivedChats(): boolean {
+    return this.chats.some((chat) => chat.isArchived && !chat.isHidden);
+  }
+
+  get archivedUnreadChats(): number {
+    return this.chats.filter((chat) => chat.isArchived && !chat.isHidden && chat.unreadCount >= 1)
+      .length;
+  }
+
+  get shouldShowSyncError(): boolean {
+    return this.lastError !== null && this.chats.length === 0;
+  }
+
+  // ------------------------------------------------------------ loading
+
+  async load(): Promise<void> {
+    await this.loadLocal();
+    await this.sync();
+  }
+
+  async loadLocal(): Promise<void> {
+    if (this.disposed) return;
+    this.lastError = null;
+    this.notifyListeners();
+    try {
+      this.chats = await this.repository.getChats();
+      this._folders = await this.repository.chatFolders();
+    } catch (error) {
+      this.lastError = error;
+    }
+    this.notifyListeners();
+  }
+
+  /** Throttled: a network synchronisation at most every 3 s, else a reload from the store. */
+  async sync(): Promise<void> {
+    if (this.disposed || this.syncing) return;
+    const now = this._clock.now();
+    if (this.lastNetworkSyncAt !== null && now - this.lastNetworkSyncAt < CHAT_SYNC_SPACING_MS) {
+      try {
+        this.chats = await this.repository.getChats();
+        this._folders = await this.repository.chatFolders();
+      } catch {
+        // Only a network synchronisation's outcome sets or clears the shown failure.
+      }
+      this.notifyListeners();
+      return;
+    }
+    this.lastNetworkSyncAt = now;
+    this.syncing = true;
+    if (this.chats.length > 0) this.notifyListeners();
+    try {
+      this.chats = await this.repository.syncChats();
+      this.lastError = null;
+    } catch (error) {
+      this.lastError = error;
+    }
+    this.syncing = false;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ search, tabs, folders
+
+  search(text: string): void {
+    this.query = text;
+    this.notifyListeners();
+  }
+
+  selectFilter(filter: ChatFilter): void {
+    if (this.filter === filter && this.selectedFolder === null) return;
+    this.filter = filter;
+    this.selectedFolder = null;
+    this.selectedFolderChatIds = new Set();
+    this.notifyListeners();
+  }
+
+  async selectFolder(name: string): Promise<void> {
+    const folder = name.trim();
+    if (folder === "") return;
+    this.selectedFolder = folder;
+    this.selectedFolderChatIds = await this.repository.chatFolderIds(folder);
+    this.notifyListeners();
+  }
+
+  async refreshFolders(): Promise<void> {
+    const names = await this.repository.chatFolders();
+    if (this.disposed) return;
+    this._folders = names;
+    if (this.selectedFolder !== null) {
+      if (names.includes(this.selectedFolder)) {
+        const ids = await this.repository.chatFolderIds(this.selectedFolder);
+        if (this.disposed) return;
+        this.selectedFolderChatIds = ids;
+      } else {
+        this.selectedFolder = null;
+        this.selectedFolderChatIds = new Set();
+        this.filter = "all";
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private readonly _onFoldersChanged = (): void => {
+    void this.refreshFolders().catch(() => {});
+  };
+
+  /** Duplicate names are the caller's check; the store refuses an existing new name. */
+  async renameFolder(oldName: string, newName: string): Promise<void> {
+    const name = newName.trim();
+    if (name === "" || name === oldName) return;
+    const wasInUse = this.selectedFolder === oldName;
+    const ids = this.selectedFolderChatIds;
+    await this.repository.renameChatFolder(oldName, name);
+    this._folders = await this.repository.chatFolders();
+    if (wasInUse) {
+      this.selectedFolder = name;
+      this.selectedFolderChatIds = ids;
+    }
+    this.notifyListeners();
+  }
+
+  /** Only the folder goes; its chats stay. */
+  async deleteFolder(name: string): Promise<void> {
+    await this.repository.deleteChatFolder(name);
+    this._folders = await this.repository.chatFolders();
+    if (this.selectedFolder === name) {
+      this.selectedFolder = null;
+      this.selectedFolderChatIds = new Set();
+      this.filter = "all";
+    }
+    this.notifyListeners();
+  }
+
+  /** The store creates the folder when it does not exist. */
+  async addSelectedToFolder(name: string): Promise<void> {
+    await this.repository.addChatsToFolder(name, this._selectedIds);
+    this._folders = await this.repository.chatFolders();
+    this._selectedIds.clear();
+    this.notifyListeners();
+  }
+
+  chatFolders(): Promise<string[]> {
+    return this.repository.chatFolders();
+  }
+
+  // ------------------------------------------------------------ selection
+
+  startSelection(chat: Chat): void {
+    this._selectedIds.add(chat.id);
+    this.notifyListeners();
+  }
+
+  toggleSelection(chat: Chat): void {
+    if (!this._selectedIds.delete(chat.id)) this._selectedIds.add(chat.id);
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    if (this._selectedIds.size === 0) return;
+    this._selectedIds.clear();
+    this.notifyListeners();
+  }
+
+  selectAllVisible(): void {
+    for (const chat of this.visibleChats) this._selectedIds.add(chat.id);
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ single and bulk actions
+
+  async markRead(chatId: string): Promise<void> {
+    await this.repository.markRead(chatId);
+    this.chats = await this.repository.getChats();
+    this.notifyListeners();
+  }
+
+  async setArchived(chat: Chat, archived: boolean): Promise<void> {
+    await this.repository.setArchived(chat.id, archived);
+    this.chats = await this.repository.getChats();
+    this.notifyListeners();
+  }
+
+  /** Undo of an archive: the selection stays. */
+  async setArchivedMany(chats: readonly Chat[]): Promise<void> {
+    for (const chat of chats) await this.repository.setArchived(chat.id, false);
+    this.chats = await this.repository.getChats();
+    this.notifyListeners();
+  }
+
+  async setHiddenMany(chats: readonly Chat[]): Promise<void> {
+    for (const chat of chats) await this.repository.setHidden(chat.id, false);
+    this.chats = await this.repository.getChats();
+    this._selectedIds.clear();
+    this.notifyListeners();
+  }
+
+  /** A mixed selection is pinned as a whole; a fully pinned one is unpinned. */
+  async pinSelected(): Promise<void> {
+    const chats = this.selectedChats;
+    const value = chats.some((chat) => !chat.isPinned);
+    for (const chat of chats) await this.repository.setPinned(chat.id, value);
+    await this._reloadAfterSelection();
+  }
+
+  async muteSelected(): Promise<void> {
+    const chats = this.selectedChats;
+    const value = chats.some((chat) => !chat.isMuted);
+    for (const chat of chats) await this.repository.setMuted(chat.id, value);
+    await this._reloadAfterSelection();
+  }
+
+  async toggleReadSelected(): Promise<void> {
+    const chats = this.selectedChats;
+    const unread = chats.some((chat) => chat.unreadCount === 0);
+    for (const chat of chats) {
+      if (unread) await this.repository.markUnread(chat.id);
+      else await this.repository.markRead(chat.id);
+    }
+    await this._reloadAfterSelection();
+  }
+
+  async archiveSelected(archived: boolean): Promise<void> {
+    const chats = this.selectedChats;
+    for (const chat of chats) await this.repository.setArchived(chat.id, archived);
+    await this._reloadAfterSelection();
+  }
+
+  async deleteSelected(): Promise<void> {
+    const chats = this.selectedChats;
+    for (const chat of chats) await this.repository.deleteConversation(chat.id);
+    await this._reloadAfterSelection();
+  }
+
+  private async _reloadAfterSelection(): Promise<void> {
+    this.chats = await this.repository.getChats();
+    this._selectedIds.clear();
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ realtime
+
+  async onRealtimeEvent(event: JsonMap): Promise<void> {
+    const type = typeof event["type"] === "string" ? event["type"] : "";
+    const message = isJsonMap(event["message"]) ? event["message"] : null;
+    const chatId = this._realtimeChatId(event, message);
+    if (type === "message.delivered" || type === "message.read") {
+      if (chatId === "") return;
+      await this.repository.updateLastMessageStatus(
+        chatId,
+        type === "message.read" ? "read" : "delivered",
+      );
+      await this._reloadChats();
+      return;
+    }
+    if (type === "message.created" && message !== null) {
+      if (chatId === "") return;
+      const createdAt = Date.parse(idText(message["createdAt"]));
+      const mine = message["mine"] === true;
+      await this.repository.applyIncomingMessage(chatId, {
+        time: Number.isNaN(createdAt) ? new Date(this._clock.now()) : new Date(createdAt),
+        countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
+        isOwn: mine,
+        kind: chatMessagePreviewKind(message),
+        status: chatMessagePreviewStatus(message),
+        preview: chatMessagePreview(message),
+      });
+      await this._reloadChats();
+      return;
+    }
+    if (
+      type.startsWith("message.") ||
+      type.startsWith("friend.") ||
+      type.startsWith("conversation.")
+    ) {
+      await this.sync();
+    }
+  }
+
+  private _realtimeChatId(event: JsonMap, message: JsonMap | null): string {
+    const own = idText(event["conversationId"]) || idText(event["chatId"]);
+    if (own !== "") return own;
+    if (message === null) return "";
+    return idText(message["conversationId"]) || idText(message["chatId"]);
+  }
+
+  private async _reloadChats(): Promise<void> {
+    this.chats = await this.repository.getChats();
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  /** Late completions of running work reach no listener. */
+  override notifyListeners(): void {
+    if (this.disposed) return;
+    super.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.disposed = true;
+    this._folderChanges?.removeListener(this._onFoldersChanged);
+    super.dispose();
+  }
+}

@@ -1,0 +1,694 @@
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
+import type { RevisionCounter } from "../../../../core/storage/revision-counter";
+import type { BroadcastStream } from "../../../../core/utils/broadcast-stream";
+import type { JsonMap } from "../../../../core/utils/json-read";
+import { AppAlertDialog } from "../../../../core/widgets/app-alert-dialog";
+import { Navigator, useBackGuard, useRoute } from "../../../../core/widgets/navigator";
+import { SnackBarScope } from "../../../../core/widgets/snack-bar-scope";
+import { useListenable } from "../../../../core/widgets/use-listenable";
+import type { AppLifecycle } from "../../../../platform/app-lifecycle";
+import { systemClock, type Clock } from "../../../../platform/clock";
+import type { Chat } from "../../domain/chat";
+import type { ChatRepository } from "../../domain/chat-repository";
+import { ChatTabSettings } from "../../domain/chat-tab-settings";
+import { ChatArchiveNotice } from "../controllers/chat-archive-notice";
+import { ChatConnectionSync } from "../controllers/chat-connection-sync";
+import { ChatsController, type ChatFilter } from "../controllers/chats-controller";
+import {
+  addedToFolderText,
+  archivedNoticeText,
+  deleteChatsDialogTexts,
+  deleteFolderTitle,
+  duplicateFolderText,
+  isDuplicateFolderName,
+  undoText,
+} from "../models/chat-list-texts";
+import { ChatAvatarImagesScope, type ChatAvatarImages } from "../widgets/chat-avatar";
+import { ChatFilterBar } from "../widgets/chat-filter-bar";
+import { ChatFolderNameDialog } from "../widgets/chat-folder-name-dialog";
+import { ArchiveIcon, CloudOffIcon, FolderIcon, PlusIcon } from "../widgets/chat-icons";
+import { ChatList } from "../widgets/chat-list";
+import { ChatSelectionBar } from "../widgets/chat-selection-bar";
+import { ChatsAppBar } from "../widgets/chats-app-bar";
+import { UnreadBadge } from "../widgets/unread-badge";
+import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
+import "../widgets/chat-list.css";
+import "./chats-page.css";
+
+/** What the Chats tab reads of the account's local store. */
+export interface ChatsStore {
+  /** The chats held in memory, drawn before anything is awaited; null with no active user. */
+  readonly cachedChats: Chat[] | null;
+  readonly chatFoldersRevision: RevisionCounter;
+  readonly contactAliasesRevision: RevisionCounter;
+  readonly appSettingsRevision: RevisionCounter;
+  appSettings(): Promise<Record<string, unknown>>;
+}
+
+/** What the Chats tab listens to of the account's realtime channel. */
+export interface ChatsRealtime {
+  readonly events: BroadcastStream<JsonMap>;
+  readonly connectionChanges: BroadcastStream<boolean>;
+}
+
+/** The account's services the Chats tab runs on. */
+export interface ChatsServices {
+  readonly chatRepository: ChatRepository;
+  readonly localStore: ChatsStore;
+  readonly realtime?: ChatsRealtime | null;
+  /** Resumes request a connection sync. */
+  readonly lifecycle?: AppLifecycle | null;
+  /** Draws avatars with the account's session; without it avatars show their letter. */
+  readonly avatarImage?: ChatAvatarImages | null;
+  readonly clock?: Clock;
+  /** The signed-in user; the stories strip will take it (none: "current-user"). */
+  readonly currentUserId?: string | null;
+}
+
+/**
+ * Where the Chats tab leads. Each opener may answer a promise that settles when the opened page
+ * closes; the list synchronises then. An opener left out makes its entry do nothing.
+ */
+export interface ChatsNavigation {
+  /** A row tap, after the chat was marked read. */
+  readonly openChat?: (chat: Chat) => Promise<unknown> | void;
+  /** An avatar tap: the conversation opening on the chat's profile first. */
+  readonly openChatProfile?: (chat: Chat) => Promise<unknown> | void;
+  readonly openNewChat?: (selectTab: (index: number) => void) => Promise<unknown> | void;
+  /** Answers true when a search result was opened (only then the list synchronises). */
+  readonly openSearch?: () => Promise<boolean | undefined> | void;
+  readonly openArchive?: () => Promise<unknown> | void;
+  /** The folder settings page; the folders are read again when it closes. */
+  readonly openFolderSettings?: () => Promise<unknown> | void;
+}
+
+export interface ChatsPageProps {
+  /** The home shell's tab selector, handed on to the new-chat page. */
+  selectTab: (index: number) => void;
+  services: ChatsServices;
+  navigation?: ChatsNavigation;
+}
+
+const BUILT_IN_TABS: readonly ChatFilter[] = ["direct", "groups", "favorites"];
+
+/**
+ * The Chats tab: the account's chat list drawn from the store at once, synchronised on start,
+ * resume and reconnect, updated by realtime events, with its tabs, folders and selection mode.
+ */
+export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPageProps) {
+  const t = useTavrinText();
+  const navigator = Navigator.of();
+  const snackBars = SnackBarScope.maybeOf();
+  const { chatRepository, localStore, realtime, lifecycle } = services;
+  const clock = services.clock ?? systemClock;
+
+  const make = () =>
+    new ChatsController(chatRepository, {
+      initialChats: localStore.cachedChats,
+      folderChanges: localStore.chatFoldersRevision,
+      clock,
+    });
+  const [controller, setController] = useState(make);
+  const [tabSettings, setTabSettings] = useState(() => new ChatTabSettings());
+  const mounted = useRef(false);
+  const scrollTop = useRef(0);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const notice = useMemo(
+    () => (snackBars ? new ChatArchiveNotice(snackBars, clock) : null),
+    [snackBars, clock],
+  );
+  useListenable(controller);
+
+  // The live values the subscriptions read when they fire.
+  const live = useRef({ controller, tabSettings });
+  live.current = { controller, tabSettings };
+
+  useEffect(() => {
+    if (controller.disposed) {
+      // Mounted again after a clean-up (a strict-mode rehearsal): start over with a new one.
+      setController(make());
+      return;
+    }
+    mounted.current = true;
+    const connection = new ChatConnectionSync(() => void controller.sync(), clock);
+    const subscriptions: { cancel(): void }[] = [];
+    void controller.loadLocal();
+
+    const onAliases = () => void controller.loadLocal();
+    const loadTabSettings = async () => {
+      let settings: ChatTabSettings;
+      try {
+        settings = ChatTabSettings.fromAppSettings(await localStore.appSettings());
+      } catch {
+        return;
+      }
+      if (!mounted.current) return;
+      const c = live.current.controller;
+      const filterOff =
+        (c.filter === "direct" && !settings.direct) ||
+        (c.filter === "groups" && !settings.groups) ||
+        (c.filter === "favorites" && !settings.favorites);
+      const folderHidden = c.selectedFolder !== null && !settings.isFolderVisible(c.selectedFolder);
+      if (!settings.enabled || (c.selectedFolder === null && filterOff) || folderHidden) {
+        c.selectFilter("all");
+      }
+      setTabSettings(settings);
+    };
+    const onSettings = () => void loadTabSettings();
+    localStore.contactAliasesRevision.addListener(onAliases);
+    localStore.appSettingsRevision.addListener(onSettings);
+    void loadTabSettings();
+
+    const frame = requestAnimationFrame(() => {
+      if (mounted.current) connection.request();
+    });
+
+    if (realtime) {
+      let last: boolean | null = null;
+      subscriptions.push(
+        realtime.connectionChanges.listen((connected) => {
+          if (connected === last) return;
+          last = connected;
+          if (connected) connection.request();
+        }),
+      );
+      subscriptions.push(
+        realtime.events.listen((event) => {
+          const type = typeof event["type"] === "string" ? event["type"] : "";
+          if (
+            type.startsWith("message.") ||
+            type === "friend.accepted" ||
+            type === "friend.request" ||
+            type.startsWith("conversation.")
+          ) {
+            void controller.onRealtimeEvent(event).catch(() => {});
+          }
+        }),
+      );
+    }
+    if (lifecycle) {
+      subscriptions.push(
+        lifecycle.listen((state) => {
+          if (state === "resumed") connection.request();
+        }),
+      );
+    }
+
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      connection.dispose();
+      for (const subscription of subscriptions) subscription.cancel();
+      localStore.contactAliasesRevision.removeListener(onAliases);
+      localStore.appSettingsRevision.removeListener(onSettings);
+      controller.dispose();
+    };
+    // The services are fixed for the page's life; only a new controller starts over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  useEffect(() => () => notice?.dispose(), [notice]);
+
+  // Back in selection mode leaves the selection, and the page stays.
+  useBackGuard(controller.selectionMode, () => controller.clearSelection());
+
+  // A hidden tab may lose its scroll offset: put it back when the list shows again.
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (
+        entries.some((entry) => entry.isIntersecting) &&
+        element.scrollTop !== scrollTop.current
+      ) {
+        element.scrollTop = scrollTop.current;
+      }
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const afterReturn = async (work: Promise<unknown> | void) => {
+    if (work === undefined) return;
+    await work;
+    if (mounted.current) await controller.sync();
+  };
+
+  // ------------------------------------------------------------ rows
+
+  const openChat = async (chat: Chat) => {
+    if (controller.selectionMode) {
+      controller.toggleSelection(chat);
+      return;
+    }
+    if (!navigation.openChat) return;
+    await controller.markRead(chat.id);
+    if (!mounted.current) return;
+    await afterReturn(navigation.openChat(chat));
+  };
+
+  const openProfile = async (chat: Chat) => {
+    if (controller.selectionMode) {
+      controller.toggleSelection(chat);
+      return;
+    }
+    await afterReturn(navigation.openChatProfile?.(chat));
+  };
+
+  const selectChat = (chat: Chat) => {
+    if (controller.selectionMode) controller.toggleSelection(chat);
+    else controller.startSelection(chat);
+  };
+
+  // ------------------------------------------------------------ archive with undo
+
+  const showArchiveNotice = (text: string, undo: () => Promise<void>) => {
+    notice?.show(text, undoText(t.tavrinLanguageTag), () => void undo().catch(() => {}));
+  };
+
+  const archiveChat = async (chat: Chat) => {
+    await controller.setArchived(chat, true);
+    if (!mounted.current) return;
+    showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, 1), () =>
+      controller.setArchived(chat, false),
+    );
+  };
+
+  const archiveSelected = async () => {
+    const chats = controller.selectedChats;
+    await controller.archiveSelected(true);
+    if (!mounted.current) return;
+    showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, chats.length), () =>
+      controller.setArchivedMany(chats),
+    );
+  };
+
+  // ------------------------------------------------------------ delete and folders
+
+  const confirm = (title: string, message: string, testId: string) =>
+    navigator.showDialog<boolean>(
+      <AppAlertDialog<boolean>
+        testId={testId}
+        title={title}
+        content={message}
+        actions={[
+          { label: t.tavrinText("Отмена", "Cancel"), value: false, testId: testId + "-cancel" },
+          {
+            label: t.tavrinText("Удалить", "Delete", {
+              tajik: "Нест кардан",
+              uzbek: ["O‘chirish", "Ўчириш"],
+            }),
+            value: true,
+            filled: true,
+            testId: testId + "-confirm",
+          },
+        ]}
+      />,
+    );
+
+  const deleteSelected = async () => {
+    const texts = deleteChatsDialogTexts(t.tavrinLanguageTag, controller.selectedCount);
+    const yes = await confirm(texts.title, texts.message, "confirm-delete-chats");
+    if (yes === true && mounted.current) await controller.deleteSelected();
+  };
+
+  const addSelectedToFolder = async () => {
+    const names = await controller.chatFolders();
+    if (!mounted.current) return;
+    const answer = await navigator.showBottomSheet<string>(
+      <ChoiceSheet
+        heading={t.tavrinText("Добавить в папку", "Add to folder", {
+          tajik: "Ба ҷузвдон илова кардан",
+          uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
+        })}
+        testId="add-to-folder-sheet"
+        choices={[
+          ...names.map((name) => ({ value: name, label: name, icon: <FolderIcon /> })),
+          {
+            value: "",
+            label: t.tavrinText("Новая папка", "New folder", {
+              tajik: "Ҷузвдони нав",
+              uzbek: ["Yangi jild", "Янги жилд"],
+            }),
+            icon: <PlusIcon />,
+          },
+        ]}
+      />,
+    );
+    if (answer === undefined || !mounted.current) return;
+    let name = answer;
+    if (name === "") {
+      name = (await navigator.showDialog<string>(<ChatFolderNameDialog />)) ?? "";
+      if (!mounted.current) return;
+    }
+    name = name.trim();
+    if (name === "") return;
+    await controller.addSelectedToFolder(name);
+    if (mounted.current) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
+  };
+
+  const showMore = async () => {
+    const answer = await navigator.showBottomSheet<"selectAll" | "addToFolder">(
+      <ChoiceSheet
+        heading={t.tavrinText("Ещё", "More", { tajik: "Боз", uzbek: ["Yana", "Яна"] })}
+        testId="chat-selection-menu"
+        choices={[
+          {
+            value: "selectAll",
+            label: t.tavrinText("Выбрать все", "Select all", {
+              tajik: "Ҳамаро интихоб кардан",
+              uzbek: ["Hammasini tanlash", "Ҳаммасини танлаш"],
+            }),
+          },
+          {
+            value: "addToFolder",
+            label: t.tavrinText("Добавить в папку", "Add to folder", {
+              tajik: "Ба ҷузвдон илова кардан",
+              uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
+            }),
+          },
+        ]}
+      />,
+    );
+    if (!mounted.current) return;
+    if (answer === "selectAll") controller.selectAllVisible();
+    else if (answer === "addToFolder") await addSelectedToFolder();
+  };
+
+  const editFolder = async (name: string) => {
+    const [chats, ids] = await Promise.all([
+      chatRepository.getChats(),
+      chatRepository.chatFolderIds(name),
+    ]);
+    if (!mounted.current) return;
+    const draft = await navigator.push<ChatListDraft>(
+      <NewChatListPage
+        chats={chats}
+        otherFolderNames={controller.folders.filter((other) => other !== name)}
+        name={name}
+        chatIds={ids}
+      />,
+    );
+    if (draft === undefined || !mounted.current) return;
+    if (draft.name !== name) await controller.renameFolder(name, draft.name);
+    await chatRepository.saveChatFolder(draft.name, draft.chatIds);
+    if (mounted.current) await controller.refreshFolders();
+  };
+
+  const renameFolder = async (name: string) => {
+    const answer = (await navigator.showDialog<string>(<ChatFolderNameDialog name={name} />)) ?? "";
+    if (!mounted.current || answer === "" || answer === name) return;
+    const others = controller.folders.filter((other) => other !== name);
+    if (isDuplicateFolderName(others, answer)) {
+      snackBars?.show(duplicateFolderText(t.tavrinLanguageTag));
+      return;
+    }
+    await controller.renameFolder(name, answer);
+  };
+
+  const deleteFolder = async (name: string) => {
+    const yes = await confirm(
+      deleteFolderTitle(t.tavrinLanguageTag, name),
+      t.tavrinText(
+        "Удалится только папка. Чаты и сообщения останутся в разделе «Все».",
+        "Only the folder will be deleted. Chats and messages will remain under All.",
+        {
+          tajik: "Танҳо ҷузвдон нест мешавад. Чатҳо ва паёмҳо дар бахши «Ҳама» мемонанд.",
+          uzbek: [
+            "Faqat jild o‘chiriladi. Chatlar va xabarlar «Hammasi» bo‘limida qoladi.",
+            "Фақат жилд ўчирилади. Чатлар ва хабарлар «Ҳаммаси» бўлимида қолади.",
+          ],
+        },
+      ),
+      "confirm-delete-folder",
+    );
+    if (yes === true && mounted.current) await controller.deleteFolder(name);
+  };
+
+  const showFolderActions = async (name: string) => {
+    const action = await navigator.showBottomSheet<"edit" | "rename" | "reorder" | "delete">(
+      <ChoiceSheet
+        testId="chat-folder-actions"
+        choices={[
+          {
+            value: "edit",
+            label: t.tavrinText("Изменить", "Edit", {
+              tajik: "Тағйир додан",
+              uzbek: ["O‘zgartirish", "Ўзгартириш"],
+            }),
+          },
+          {
+            value: "rename",
+            label: t.tavrinText("Переименовать", "Rename", {
+              tajik: "Иваз кардани ном",
+              uzbek: ["Nomini o‘zgartirish", "Номини ўзгартириш"],
+            }),
+          },
+          {
+            value: "reorder",
+            label: t.tavrinText("Изменить порядок", "Reorder", {
+              tajik: "Тағйири тартиб",
+              uzbek: ["Tartibni o‘zgartirish", "Тартибни ўзгартириш"],
+            }),
+          },
+          {
+            value: "delete",
+            label: t.tavrinText("Удалить", "Delete", {
+              tajik: "Нест кардан",
+              uzbek: ["O‘chirish", "Ўчириш"],
+            }),
+            danger: true,
+          },
+        ]}
+      />,
+    );
+    if (!mounted.current) return;
+    switch (action) {
+      case "edit":
+        return editFolder(name);
+      case "rename":
+        return renameFolder(name);
+      case "reorder": {
+        const closed = navigation.openFolderSettings?.();
+        if (closed === undefined) return;
+        await closed;
+        if (mounted.current) await controller.refreshFolders();
+        return;
+      }
+      case "delete":
+        return deleteFolder(name);
+      default:
+        return;
+    }
+  };
+
+  // ------------------------------------------------------------ screen
+
+  const filters: ChatFilter[] = [
+    "all",
+    ...BUILT_IN_TABS.filter((tab) =>
+      tab === "direct"
+        ? tabSettings.direct
+        : tab === "groups"
+          ? tabSettings.groups
+          : tabSettings.favorites,
+    ),
+  ];
+  const folders = controller.folders.filter((name) => tabSettings.isFolderVisible(name));
+  const selectionMode = controller.selectionMode;
+  const folderInUse = controller.selectedFolder;
+
+  const header = (
+    <>
+      {tabSettings.shouldShowBar(controller.folders) && (
+        <ChatFilterBar
+          filter={controller.filter}
+          onFilter={(filter) => controller.selectFilter(filter)}
+          filters={filters}
+          folders={folders}
+          selectedFolder={folderInUse}
+          onFolder={(name) => void controller.selectFolder(name)}
+          onFolderLongPress={(name) => void showFolderActions(name)}
+        />
+      )}
+      {controller.shouldShowSyncError && (
+        <div className="chat-sync-error" data-testid="chats-sync-error">
+          <CloudOffIcon />
+          <span className="chat-sync-error__text">
+            <span className="chat-sync-error__title">
+              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", {
+                tajik: "Навсозии чатҳо муяссар нашуд",
+                uzbek: ["Chatlarni yangilab bo‘lmadi", "Чатларни янгилаб бўлмади"],
+              })}
+            </span>
+            <span className="chat-sync-error__line">
+              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", {
+                tajik: "Маълумоти захирашуда нишон дода мешавад",
+                uzbek: [
+                  "Saqlangan ma’lumotlar ko‘rsatilmoqda",
+                  "Сақланган маълумотлар кўрсатилмоқда",
+                ],
+              })}
+            </span>
+          </span>
+          <button
+            type="button"
+            className="chat-text-button"
+            data-testid="chats-sync-retry"
+            onClick={() => void controller.sync()}
+          >
+            {t.tavrinText("Повторить", "Retry")}
+          </button>
+        </div>
+      )}
+      {controller.hasArchivedChats && !selectionMode && navigation.openArchive && (
+        <button
+          type="button"
+          className="chats-archive-entry"
+          data-testid="archive-pull-handle"
+          onClick={() => void afterReturn(navigation.openArchive?.())}
+        >
+          <ArchiveIcon />
+          <span className="chats-archive-entry__label">
+            {t.tavrinText("Архив", "Archive", { tajik: "Бойгонӣ", uzbek: ["Arxiv", "Архив"] })}
+          </span>
+          {controller.archivedUnreadChats > 0 && (
+            <UnreadBadge count={controller.archivedUnreadChats} />
+          )}
+        </button>
+      )}
+    </>
+  );
+
+  return (
+    <ChatAvatarImagesScope images={services.avatarImage ?? null}>
+      <div className="chats-page" data-testid="chats-page">
+        <div className="chats-page__bar">
+          {selectionMode ? (
+            <ChatSelectionBar
+              markUnread={controller.selectedShouldBeMarkedUnread}
+              onClose={() => controller.clearSelection()}
+              onMute={() => void controller.muteSelected()}
+              onPin={() => void controller.pinSelected()}
+              onToggleRead={() => void controller.toggleReadSelected()}
+              onArchive={() => void archiveSelected()}
+              onDelete={() => void deleteSelected()}
+              onMore={() => void showMore()}
+            />
+          ) : (
+            <ChatsAppBar
+              onNewChat={() => void afterReturn(navigation.openNewChat?.(selectTab))}
+              onSearch={() =>
+                void (async () => {
+                  const opened = await navigation.openSearch?.();
+                  if (opened === true && mounted.current) await controller.sync();
+                })()
+              }
+            />
+          )}
+        </div>
+        <div className="chats-page__body">
+          <ChatList
+            chats={controller.visibleChats}
+            onOpen={(chat) => void openChat(chat)}
+            onOpenProfile={(chat) => void openProfile(chat)}
+            onRefresh={() => controller.sync()}
+            onSelect={selectChat}
+            selectionMode={selectionMode}
+            selectedIds={controller.selectedIds}
+            onArchive={archiveChat}
+            scrollRef={scrollRef}
+            initialScrollTop={scrollTop.current}
+            onScroll={(top) => {
+              // A hidden tab's list may report a reset offset: keep the one the user left.
+              if (scrollRef.current?.checkVisibility?.() !== false) scrollTop.current = top;
+            }}
+            header={header}
+            pinnedHeader
+            {...(folderInUse !== null
+              ? {
+                  emptyTitle: t.tavrinText(
+                    "В этой папке пока нет чатов",
+                    "No chats in this folder yet",
+                    {
+                      tajik: "Дар ин ҷузвдон ҳоло чат нест",
+                      uzbek: ["Bu jildda hali chatlar yo‘q", "Бу жилдда ҳали чатлар йўқ"],
+                    },
+                  ),
+                  emptyMessage: t.tavrinText(
+                    "Добавьте сюда личные диалоги или группы.",
+                    "Add personal chats or groups here.",
+                    {
+                      tajik: "Ба ин ҷо чатҳои шахсӣ ё гурӯҳҳоро илова кунед.",
+                      uzbek: [
+                        "Bu yerga shaxsiy chatlar yoki guruhlarni qo‘shing.",
+                        "Бу ерга шахсий чатлар ёки гуруҳларни қўшинг.",
+                      ],
+                    },
+                  ),
+                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", {
+                    tajik: "Илова кардани чатҳо",
+                    uzbek: ["Chatlarni qo‘shish", "Чатларни қўшиш"],
+                  }),
+                  onEmptyAction: () => void editFolder(folderInUse),
+                }
+              : {})}
+          />
+        </div>
+      </div>
+    </ChatAvatarImagesScope>
+  );
+}
+
+interface Choice<T> {
+  value: T;
+  label: string;
+  icon?: ReactNode;
+  danger?: boolean;
+}
+
+/** A bottom sheet with a drag handle, an optional heading and one row per choice. */
+function ChoiceSheet<T>({
+  heading,
+  choices,
+  testId,
+}: {
+  heading?: string;
+  choices: readonly Choice<T>[];
+  testId: string;
+}) {
+  const { close } = useRoute();
+  return (
+    <div className="chat-sheet" data-testid={testId}>
+      <span className="chat-sheet__handle" />
+      {heading !== undefined && <span className="chat-sheet__heading">{heading}</span>}
+      {choices.map((choice, index) => (
+        <button
+          key={index}
+          type="button"
+          className="chat-sheet__row"
+          data-danger={choice.danger ?? false}
+          data-testid={`${testId}-${index}`}
+          onClick={() => close(choice.value)}
+        >
+          {choice.icon}
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export interface ChatsTabProps extends ChatsServices {
+  selectTab: (index: number) => void;
+  navigation?: ChatsNavigation;
+}
+
+/**
+ * The Chats tab built from one account's services, for the home shell:
+ * `<HomeShell tabs={{ chats: (selectTab) => <ChatsTab selectTab={selectTab} {...services} /> }} />`.
+ */
+export function ChatsTab({ selectTab, navigation, ...services }: ChatsTabProps) {
+  return <ChatsPage selectTab={selectTab} services={services} navigation={navigation} />;
+}

@@ -1,0 +1,436 @@
+import { useEffect, useRef, useState } from "react";
+import {
+  useTavrinText,
+  type TavrinLocalizedText,
+} from "../../../../core/locale/tavrin-locale-scope";
+import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
+import { Navigator, useRoute } from "../../../../core/widgets/navigator";
+import type { Chat } from "../../domain/chat";
+import { FOLDER_NAME_MAX_LENGTH, isDuplicateFolderName } from "../models/chat-list-texts";
+import { ChatAvatar } from "../widgets/chat-avatar";
+import { BlockIcon, CloseIcon, PersonAddIcon, SearchIcon, SmileIcon } from "../widgets/chat-icons";
+import "../widgets/chat-list.css";
+import "../widgets/chat-folder-editor.css";
+
+/** What the folder editor hands back: the name to store (icon included) and its chats. */
+export interface ChatListDraft {
+  readonly name: string;
+  readonly chatIds: ReadonlySet<string>;
+}
+
+/** The icons a folder name may start with, in the order offered. */
+export const CHAT_FOLDER_ICONS = ["💬", "👥", "❤\uFE0F", "⭐", "🏠", "💼", "🎓", "🎮"] as const;
+
+export interface NewChatListPageProps {
+  /** The account's chats: offered in the chooser, and to show the chosen ones. */
+  chats: readonly Chat[];
+  /** The other folders' names (an edited folder's own name left out). */
+  otherFolderNames: readonly string[];
+  /** The present name; empty for a new folder. */
+  name?: string;
+  chatIds?: ReadonlySet<string>;
+}
+
+type NameError = "empty" | "duplicate" | null;
+
+function chatKind(t: TavrinLocalizedText, chat: Chat): string {
+  return chat.type === "group"
+    ? t.tavrinText("Группа", "Group", { tajik: "Гурӯҳ", uzbek: ["Guruh", "Гуруҳ"] })
+    : t.tavrinText("Личный чат", "Personal chat", {
+        tajik: "Чати шахсӣ",
+        uzbek: ["Shaxsiy chat", "Шахсий чат"],
+      });
+}
+
+/**
+ * The folder editor, pushed with `Navigator.of().push<ChatListDraft>`: answers the draft when
+ * saved, undefined otherwise. Stores nothing itself.
+ */
+export function NewChatListPage({
+  chats,
+  otherFolderNames,
+  name = "",
+  chatIds,
+}: NewChatListPageProps) {
+  const t = useTavrinText();
+  const navigator = Navigator.of();
+  const { close } = useRoute();
+  const [field, setField] = useState(name);
+  const [chosen, setChosen] = useState<Set<string>>(() => new Set(chatIds ?? []));
+  const [icon, setIcon] = useState("");
+  const [error, setError] = useState<NameError>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const isEditing = name.trim() !== "";
+  const displayName = icon === "" ? field.trim() : icon + " " + field.trim();
+  const chosenChats = chats.filter((chat) => chosen.has(chat.id));
+
+  const save = () => {
+    if (field.trim() === "") {
+      setError("empty");
+      return;
+    }
+    if (isDuplicateFolderName(otherFolderNames, displayName)) {
+      setError("duplicate");
+      return;
+    }
+    close({ name: displayName, chatIds: new Set(chosen) } satisfies ChatListDraft);
+  };
+
+  const chooseChats = async () => {
+    const answer = await navigator.push<Set<string>>(
+      <ChatListMembersPage chats={chats} chosen={chosen} />,
+    );
+    if (answer === undefined || !mounted.current) return;
+    setChosen(answer);
+    setError(null);
+  };
+
+  const selectEmoji = async () => {
+    const value = await navigator.showBottomSheet<string>(<FolderIconSheet />);
+    if (value === undefined || !mounted.current) return;
+    setIcon(value);
+  };
+
+  return (
+    <div className="new-chat-list" data-testid="new-chat-list-page">
+      <AppFrostedHeader
+        leading={
+          <button
+            type="button"
+            className="chat-icon-button"
+            aria-label={t.tavrinText("Закрыть", "Close", {
+              tajik: "Пӯшидан",
+              uzbek: ["Yopish", "Ёпиш"],
+            })}
+            data-testid="new-chat-list-close"
+            onClick={() => close(undefined)}
+          >
+            <CloseIcon />
+          </button>
+        }
+        title={
+          isEditing
+            ? t.tavrinText("Изменить папку", "Edit folder", {
+                tajik: "Тағйир додани ҷузвдон",
+                uzbek: ["Jildni tahrirlash", "Жилдни таҳрирлаш"],
+              })
+            : t.tavrinText("Новая папка", "New folder", {
+                tajik: "Ҷузвдони нав",
+                uzbek: ["Yangi jild", "Янги жилд"],
+              })
+        }
+        actions={
+          <button
+            type="button"
+            className="chat-text-button"
+            data-testid="new-chat-list-save"
+            onClick={save}
+          >
+            {isEditing
+              ? t.tavrinText("Сохранить", "Save", {
+                  tajik: "Нигоҳ доштан",
+                  uzbek: ["Saqlash", "Сақлаш"],
+                })
+              : t.tavrinText("Создать", "Create", {
+                  tajik: "Эҷод кардан",
+                  uzbek: ["Yaratish", "Яратиш"],
+                })}
+          </button>
+        }
+      />
+      <div className="new-chat-list__body">
+        <span className="new-chat-list__small">
+          {t.tavrinText("Название папки", "Folder name", {
+            tajik: "Номи ҷузвдон",
+            uzbek: ["Jild nomi", "Жилд номи"],
+          })}
+        </span>
+        <form
+          className="new-chat-list__field"
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (chosen.size === 0) void chooseChats();
+            else save();
+          }}
+        >
+          <div className="new-chat-list__name-row">
+            <input
+              autoFocus
+              data-testid="new-chat-list-name"
+              value={field}
+              maxLength={FOLDER_NAME_MAX_LENGTH}
+              autoCapitalize="sentences"
+              enterKeyHint="done"
+              placeholder={t.tavrinText("Например, Работа", "For example, Work", {
+                tajik: "Масалан, Кор",
+                uzbek: ["Masalan, Ish", "Масалан, Иш"],
+              })}
+              aria-invalid={error !== null}
+              onChange={(event) => {
+                setField(event.target.value);
+                setError(null);
+              }}
+            />
+            <button
+              type="button"
+              className="chat-icon-button"
+              data-testid="new-chat-list-icon"
+              title={t.tavrinText("Выбрать значок", "Choose icon", {
+                tajik: "Интихоби нишона",
+                uzbek: ["Belgini tanlash", "Белгини танлаш"],
+              })}
+              aria-label={t.tavrinText("Выбрать значок", "Choose icon", {
+                tajik: "Интихоби нишона",
+                uzbek: ["Belgini tanlash", "Белгини танлаш"],
+              })}
+              onClick={() => void selectEmoji()}
+            >
+              {icon === "" ? <SmileIcon /> : <span style={{ fontSize: 25 }}>{icon}</span>}
+            </button>
+          </div>
+          {error !== null && (
+            <span className="new-chat-list__error" role="alert" data-testid="new-chat-list-error">
+              {error === "empty"
+                ? t.tavrinText("Введите название списка", "Enter a folder name", {
+                    tajik: "Номи рӯйхатро ворид кунед",
+                    uzbek: ["Ro‘yxat nomini kiriting", "Рўйхат номини киритинг"],
+                  })
+                : t.tavrinText(
+                    "Список с таким названием уже существует",
+                    "A folder with this name already exists",
+                    {
+                      tajik: "Рӯйхат бо чунин ном аллакай вуҷуд дорад",
+                      uzbek: [
+                        "Bunday nomli ro‘yxat allaqachon mavjud",
+                        "Бундай номли рўйхат аллақачон мавжуд",
+                      ],
+                    },
+                  )}
+            </span>
+          )}
+        </form>
+        <span className="new-chat-list__small">
+          {t.tavrinText(
+            "Папка появится как вкладка над общим списком чатов.",
+            "The folder will appear as a tab above your chats.",
+            {
+              tajik: "Ҷузвдон ҳамчун варақа дар болои рӯйхати умумии чатҳо пайдо мешавад.",
+              uzbek: [
+                "Jild umumiy chatlar ro‘yxati ustida yorliq sifatida paydo bo‘ladi.",
+                "Жилд умумий чатлар рўйхати устида ёрлиқ сифатида пайдо бўлади.",
+              ],
+            },
+          )}
+        </span>
+        {chosenChats.length > 0 && (
+          <>
+            <div className="new-chat-list__section">
+              <span>
+                {t.tavrinText(
+                  "В списке: " + chosenChats.length,
+                  "In folder: " + chosenChats.length,
+                  {
+                    tajik: "Дар рӯйхат: " + chosenChats.length,
+                    uzbek: ["Ro‘yxatda: " + chosenChats.length, "Рўйхатда: " + chosenChats.length],
+                  },
+                )}
+              </span>
+              <button type="button" className="chat-text-button" onClick={() => void chooseChats()}>
+                {t.tavrinText("Изменить", "Edit", {
+                  tajik: "Тағйир додан",
+                  uzbek: ["O‘zgartirish", "Ўзгартириш"],
+                })}
+              </button>
+            </div>
+            {chosenChats.map((chat) => (
+              <div
+                key={chat.id}
+                className="new-chat-list__row"
+                data-testid={"new-chat-list-chat-" + chat.id}
+              >
+                <ChatAvatar chat={chat} radius={22} />
+                <span className="new-chat-list__row-text">
+                  <span>{chat.displayTitle}</span>
+                  <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
+                </span>
+                <button
+                  type="button"
+                  className="chat-icon-button"
+                  title={t.tavrinText("Убрать из списка", "Remove from folder", {
+                    tajik: "Аз рӯйхат хориҷ кардан",
+                    uzbek: ["Ro‘yxatdan olib tashlash", "Рўйхатдан олиб ташлаш"],
+                  })}
+                  aria-label={t.tavrinText("Убрать из списка", "Remove from folder", {
+                    tajik: "Аз рӯйхат хориҷ кардан",
+                    uzbek: ["Ro‘yxatdan olib tashlash", "Рўйхатдан олиб ташлаш"],
+                  })}
+                  onClick={() =>
+                    setChosen((set) => {
+                      const next = new Set(set);
+                      next.delete(chat.id);
+                      return next;
+                    })
+                  }
+                >
+                  <CloseIcon />
+                </button>
+              </div>
+            ))}
+          </>
+        )}
+      </div>
+      <div className="new-chat-list__bottom">
+        <button
+          type="button"
+          className="chat-filled-button"
+          data-testid="new-chat-list-choose"
+          onClick={() => void chooseChats()}
+        >
+          <PersonAddIcon />
+          {chosen.size === 0
+            ? t.tavrinText("Добавить чаты", "Add chats", {
+                tajik: "Илова кардани чатҳо",
+                uzbek: ["Chatlarni qo‘shish", "Чатларни қўшиш"],
+              })
+            : t.tavrinText("Изменить чаты", "Edit chats", {
+                tajik: "Тағйир додани чатҳо",
+                uzbek: ["Chatlarni o‘zgartirish", "Чатларни ўзгартириш"],
+              })}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The icon sheet: an emoji, or the last tile to take the icon away (an empty text). */
+function FolderIconSheet() {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  return (
+    <div className="chat-sheet" data-testid="chat-folder-icon-sheet">
+      <span className="chat-sheet__handle" />
+      <span className="chat-sheet__heading">
+        {t.tavrinText("Значок списка", "Folder icon", {
+          tajik: "Нишонаи рӯйхат",
+          uzbek: ["Ro‘yxat belgisi", "Рўйхат белгиси"],
+        })}
+      </span>
+      <div className="chat-emoji-grid">
+        {CHAT_FOLDER_ICONS.map((emoji) => (
+          <button
+            key={emoji}
+            type="button"
+            className="chat-emoji-tile"
+            onClick={() => close(emoji)}
+          >
+            {emoji}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="chat-emoji-tile"
+          data-testid="chat-folder-icon-none"
+          onClick={() => close("")}
+        >
+          <BlockIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** The chooser of a folder's chats: answers the new set from its done action only. */
+function ChatListMembersPage({
+  chats,
+  chosen,
+}: {
+  chats: readonly Chat[];
+  chosen: ReadonlySet<string>;
+}) {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  const [ids, setIds] = useState(() => new Set(chosen));
+  const [query, setQuery] = useState("");
+  const q = query.trim().toLowerCase();
+  const offered = chats.filter(
+    (chat) => !chat.isArchived && (q === "" || chat.title.toLowerCase().includes(q)),
+  );
+  const count = ids.size;
+  return (
+    <div className="new-chat-list" data-testid="chat-list-members-page">
+      <AppFrostedHeader
+        title={t.tavrinText("Люди и группы", "People and groups", {
+          tajik: "Одамон ва гурӯҳҳо",
+          uzbek: ["Odamlar va guruhlar", "Одамлар ва гуруҳлар"],
+        })}
+        actions={
+          <button
+            type="button"
+            className="chat-text-button"
+            data-testid="chat-list-members-done"
+            onClick={() => close(new Set(ids))}
+          >
+            {t.tavrinText("Готово (" + count + ")", "Done (" + count + ")", {
+              tajik: "Омода (" + count + ")",
+              uzbek: ["Tayyor (" + count + ")", "Тайёр (" + count + ")"],
+            })}
+          </button>
+        }
+      />
+      <label className="chat-list-members__search">
+        <SearchIcon />
+        <input
+          value={query}
+          placeholder={t.tavrinText("Поиск", "Search", {
+            tajik: "Ҷустуҷӯ",
+            uzbek: ["Qidiruv", "Қидирув"],
+          })}
+          aria-label={t.tavrinText("Поиск", "Search", {
+            tajik: "Ҷустуҷӯ",
+            uzbek: ["Qidiruv", "Қидирув"],
+          })}
+          onChange={(event) => setQuery(event.target.value)}
+        />
+      </label>
+      <div className="chat-list-members__list">
+        {offered.length === 0 ? (
+          <p className="new-chat-list__small">
+            {t.tavrinText("Чаты не найдены", "No chats found", {
+              tajik: "Чатҳо ёфт нашуданд",
+              uzbek: ["Chatlar topilmadi", "Чатлар топилмади"],
+            })}
+          </p>
+        ) : (
+          offered.map((chat) => (
+            <label key={chat.id} className="new-chat-list__row">
+              <input
+                type="checkbox"
+                data-testid={"chat-list-members-" + chat.id}
+                checked={ids.has(chat.id)}
+                onChange={() =>
+                  setIds((set) => {
+                    const next = new Set(set);
+                    if (!next.delete(chat.id)) next.add(chat.id);
+                    return next;
+                  })
+                }
+              />
+              <ChatAvatar chat={chat} radius={23} />
+              <span className="new-chat-list__row-text">
+                <span>{chat.displayTitle}</span>
+                <span className="new-chat-list__subtitle">{chatKind(t, chat)}</span>
+              </span>
+            </label>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,54 @@
+import { createContext, use, type ReactNode } from "react";
+import { AppAvatar } from "../../../../core/widgets/app-avatar";
+import type { Chat } from "../../domain/chat";
+import { GroupIcon, RobotIcon } from "./chat-icons";
+
+/** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */
+export type ChatAvatarImages = (avatarUrl: string) => string | null;
+
+const ChatAvatarImagesContext = createContext<ChatAvatarImages | null>(null);
+
+/** Gives chat avatars below it the account's image loader; without one no picture is loaded. */
+export function ChatAvatarImagesScope({
+  images,
+  children,
+}: {
+  images: ChatAvatarImages | null;
+  children?: ReactNode;
+}) {
+  return <ChatAvatarImagesContext value={images}>{children}</ChatAvatarImagesContext>;
+}
+
+export interface ChatAvatarProps {
+  chat: Chat;
+  radius: number;
+}
+
+/** A chat's avatar: the developer bot's brand mark, else the picture or the title's first letter. */
+export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
+  const images = use(ChatAvatarImagesContext);
+  if (chat.isDeveloperBot) {
+    return (
+      <span className="chat-avatar chat-avatar--brand" data-testid="murvo-avatar">
+        <AppAvatar label={chat.displayTitle} radius={radius} />
+      </span>
+    );
+  }
+  const url = chat.avatarUrl?.trim() ?? "";
+  const image = url !== "" && images ? images(url) : null;
+  const online = chat.isOnline && !(chat.type === "direct" && chat.serviceAccount !== undefined);
+  const icon = chat.isServiceBot ? (
+    <RobotIcon />
+  ) : chat.type === "group" ? (
+    <GroupIcon />
+  ) : undefined;
+  return (
+    <AppAvatar
+      label={chat.displayTitle}
+      radius={radius}
+      online={online}
+      image={image}
+      icon={icon}
+    />
+  );
+}

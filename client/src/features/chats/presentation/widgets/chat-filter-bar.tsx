@@ -1,0 +1,106 @@
+import {
+  useTavrinText,
+  type TavrinLocalizedText,
+} from "../../../../core/locale/tavrin-locale-scope";
+import type { ChatFilter } from "../controllers/chats-controller";
+import { useLongPress } from "./chat-tile";
+
+export interface ChatFilterBarProps {
+  filter: ChatFilter;
+  onFilter: (filter: ChatFilter) => void;
+  /** The built-in tabs to show, in order. */
+  filters: readonly ChatFilter[];
+  /** The folder names to show, in order. */
+  folders: readonly string[];
+  selectedFolder: string | null;
+  onFolder: (name: string) => void;
+  onFolderLongPress: (name: string) => void;
+}
+
+export function chatFilterLabel(t: TavrinLocalizedText, filter: ChatFilter): string {
+  switch (filter) {
+    case "direct":
+      return t.tavrinText("Личные", "Personal", { tajik: "Шахсӣ", uzbek: ["Shaxsiy", "Шахсий"] });
+    case "groups":
+      return t.tavrinText("Группы", "Groups", {
+        tajik: "Гурӯҳҳо",
+        uzbek: ["Guruhlar", "Гуруҳлар"],
+      });
+    case "favorites":
+      return t.tavrinText("Избранное", "Favorites", {
+        tajik: "Баргузида",
+        uzbek: ["Sevimlilar", "Севимлилар"],
+      });
+    default:
+      return t.tavrinText("Все", "All", { tajik: "Ҳама", uzbek: ["Hammasi", "Ҳаммаси"] });
+  }
+}
+
+function FilterTab({
+  label,
+  selected,
+  onTap,
+  onLongPress,
+  testId,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onLongPress?: () => void;
+  testId: string;
+}) {
+  const { takeSwallowedClick, ...press } = useLongPress(onLongPress ?? (() => {}));
+  return (
+    <button
+      type="button"
+      className="chat-filter-tab"
+      aria-pressed={selected}
+      data-testid={testId}
+      {...(onLongPress ? press : {})}
+      onClick={() => {
+        if (takeSwallowedClick()) return;
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The built-in tabs, then the user's folders, on one sideways-scrolling bar. */
+export function ChatFilterBar({
+  filter,
+  onFilter,
+  filters,
+  folders,
+  selectedFolder,
+  onFolder,
+  onFolderLongPress,
+}: ChatFilterBarProps) {
+  const t = useTavrinText();
+  return (
+    <nav className="chat-filter-bar" data-testid="chat-filter-bar">
+      <div className="chat-filter-bar__row">
+        {filters.map((tab) => (
+          <FilterTab
+            key={"filter:" + tab}
+            label={chatFilterLabel(t, tab)}
+            selected={selectedFolder === null && filter === tab}
+            onTap={() => onFilter(tab)}
+            testId={"chat-filter-" + tab}
+          />
+        ))}
+        {folders.map((name) => (
+          <FilterTab
+            key={"folder:" + name}
+            label={name}
+            selected={selectedFolder === name}
+            onTap={() => onFolder(name)}
+            onLongPress={() => onFolderLongPress(name)}
+            testId={"chat-folder-" + name}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}

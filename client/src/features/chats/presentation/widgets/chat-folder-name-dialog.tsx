@@ -1,0 +1,87 @@
+import { useRef, useState } from "react";
+import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
+import { ModalTitle, useRoute } from "../../../../core/widgets/navigator";
+import { FOLDER_NAME_MAX_LENGTH, NEW_FOLDER_NAME_MAX_LENGTH } from "../models/chat-list-texts";
+import "./chat-folder-editor.css";
+
+export interface ChatFolderNameDialogProps {
+  /** The folder's present name; none for a new folder. */
+  name?: string;
+}
+
+/**
+ * Asks for a folder name, shown with `Navigator.of().showDialog<string>`: closes with the text
+ * trimmed (possibly empty), with undefined on Cancel or when dismissed.
+ */
+export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  const renaming = name !== undefined;
+  const [text, setText] = useState(name ?? "");
+  const closed = useRef(false);
+  const finish = (value: string | undefined) => {
+    if (closed.current) return;
+    closed.current = true;
+    close(value);
+  };
+  const label = t.tavrinText("Название папки", "Folder name", {
+    tajik: "Номи ҷузвдон",
+    uzbek: ["Jild nomi", "Жилд номи"],
+  });
+  return (
+    <form
+      className="chat-folder-dialog"
+      data-testid="chat-folder-name-dialog"
+      onSubmit={(event) => {
+        event.preventDefault();
+        finish(text.trim());
+      }}
+    >
+      <ModalTitle className="chat-folder-dialog__title">
+        {renaming
+          ? t.tavrinText("Переименовать папку", "Rename folder", {
+              tajik: "Иваз кардани номи ҷузвдон",
+              uzbek: ["Jild nomini o‘zgartirish", "Жилд номини ўзгартириш"],
+            })
+          : t.tavrinText("Новая папка", "New folder", {
+              tajik: "Ҷузвдони нав",
+              uzbek: ["Yangi jild", "Янги жилд"],
+            })}
+      </ModalTitle>
+      <label className="chat-folder-dialog__field">
+        {renaming && <span className="chat-folder-dialog__label">{label}</span>}
+        <input
+          autoFocus
+          data-testid="chat-folder-name-field"
+          value={text}
+          maxLength={renaming ? FOLDER_NAME_MAX_LENGTH : NEW_FOLDER_NAME_MAX_LENGTH}
+          autoCapitalize={renaming ? "none" : "sentences"}
+          placeholder={renaming ? undefined : label}
+          aria-label={label}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </label>
+      <div className="chat-folder-dialog__actions">
+        <button
+          type="button"
+          className="chat-text-button"
+          data-testid="chat-folder-name-cancel"
+          onClick={() => finish(undefined)}
+        >
+          {t.tavrinText("Отмена", "Cancel")}
+        </button>
+        <button type="submit" className="chat-filled-button" data-testid="chat-folder-name-save">
+          {renaming
+            ? t.tavrinText("Сохранить", "Save", {
+                tajik: "Нигоҳ доштан",
+                uzbek: ["Saqlash", "Сақлаш"],
+              })
+            : t.tavrinText("Создать", "Create", {
+                tajik: "Эҷод кардан",
+                uzbek: ["Yaratish", "Яратиш"],
+              })}
+        </button>
+      </div>
+    </form>
+  );
+}

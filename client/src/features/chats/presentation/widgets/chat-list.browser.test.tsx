@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Chat } from "../../domain/chat";
+import { ChatList } from "./chat-list";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+});
+
+const chats = Array.from(
+  { length: 2_000 },
+  (_, i) =>
+    new Chat({
+      id: "c" + i,
+      title: "Чат " + i,
+      lastMessage: "Сообщение " + i,
+      updatedAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000),
+      type: "direct",
+    }),
+);
+
+function draw(onArchive: (chat: Chat) => Promise<void>) {
+  host = document.createElement("div");
+  host.style.cssText = "width: 400px; height: 700px; position: relative;";
+  document.body.append(host);
+  root = createRoot(host);
+  act(() =>
+    root!.render(
+      <ChatList
+        chats={chats}
+        onOpen={() => {}}
+        onOpenProfile={() => {}}
+        onRefresh={async () => {}}
+        onSelect={() => {}}
+        selectionMode={false}
+        selectedIds={new Set()}
+        onArchive={onArchive}
+      />,
+    ),
+  );
+}
+
+function swipe(element: Element, pointerType: "mouse" | "touch", distance: number) {
+  const box = element.getBoundingClientRect();
+  const y = box.top + box.height / 2;
+  const start = box.right - 20;
+  const init = { pointerId: 7, pointerType, isPrimary: true, bubbles: true, button: 0 };
+  act(() => {
+    element.dispatchEvent(new PointerEvent("pointerdown", { ...init, clientX: start, clientY: y }));
+    for (let step = 1; step <= 10; step++) {
+      const clientX = start - (distance * step) / 10;
+      element.dispatchEvent(
+        new PointerEvent("pointermove", { ...init, buttons: 1, clientX, clientY: y }),
+      );
+    }
+    element.dispatchEvent(
+      new PointerEvent("pointerup", { ...init, clientX: start - distance, clientY: y }),
+    );
+  });
+}
+
+describe("ChatList in Chromium", () => {
+  it("mounts only the rows on screen of 2,000 chats", () => {
+    draw(async () => {});
+    const mounted = host!.querySelectorAll(".chat-tile").length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(40);
+  });
+
+  it.each(["mouse", "touch"] as const)(
+    "archives on a long %s swipe, springs back, and ignores a short one",
+    async (pointerType) => {
+      const onArchive = vi.fn(async () => {});
+      draw(onArchive);
+      const row = host!.querySelector('[data-testid="archive-c1"]')!;
+      swipe(row, pointerType, 60);
+      expect(onArchive).not.toHaveBeenCalled();
+      swipe(row, pointerType, 260);
+      await act(async () => {});
+      expect(onArchive).toHaveBeenCalledWith(chats[1]);
+      const content = row.querySelector<HTMLElement>(".chat-swipe__content")!;
+      expect(content.style.transform).toBe("translateX(0px)");
+    },
+  );
+});

@@ -1,0 +1,43 @@
+import type { CSSProperties } from "react";
+import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
+import type { Chat } from "../../domain/chat";
+import { VerifiedIcon } from "./chat-icons";
+
+export interface ChatTitleProps {
+  chat: Chat;
+  style?: CSSProperties;
+  maxLines?: number;
+  align?: "start" | "center" | "end";
+}
+
+/** A chat's title with the verified badge of the service's own accounts. */
+export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTitleProps) {
+  const t = useTavrinText();
+  return (
+    <span className="chat-title" style={{ justifyContent: align }}>
+      <span
+        className="chat-title__text"
+        style={{ ...style, WebkitLineClamp: maxLines, textAlign: align }}
+      >
+        {chat.displayTitle}
+      </span>
+      {chat.isVerifiedServiceAccount && (
+        <span
+          className="chat-title__badge"
+          data-testid="service-account-badge"
+          role="img"
+          aria-label={t.tavrinText("Подтверждено Tavrin", "Verified by Tavrin", {
+            tajik: "Аз ҷониби Tavrin тасдиқ шудааст",
+            uzbek: ["Tavrin tomonidan tasdiqlangan", "Tavrin томонидан тасдиқланган"],
+          })}
+          title={t.tavrinText("Официальный аккаунт Tavrin", "Official Tavrin account", {
+            tajik: "Ҳисоби расмии Tavrin",
+            uzbek: ["Tavrin rasmiy akkaunti", "Tavrin расмий аккаунти"],
+          })}
+        >
+          <VerifiedIcon size={17} />
+        </span>
+      )}
+    </span>
+  );
+}
