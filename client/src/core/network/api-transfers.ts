@@ -416,8 +416,17 @@ async function collectLimited(
   return concat(pieces, size);
 }
 
-export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
-  const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
+/**
+ * One photo request under the session, never cached; `read` turns the answer into bytes or
+ * throws. The request is tracked so closing the client stops it.
+ */
+async function fetchPhoto(
+  client: ApiClient,
+  method: "GET" | "POST",
+  url: URL,
+  timeoutMs: number,
+  read: (response: HttpResponse, controller: AbortController) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
   const headers: Record<string, string> = {};
   client._applyCommonHeaders(headers, url);
   if (client.sessionToken !== null && client.isApiOrigin(url)) {
@@ -427,22 +436,29 @@ export async function getStoryPhoto(client: ApiClient, storyId: string): Promise
   const controller = client._track();
   try {
     const response = await client.httpClient.send({
-      method: "GET",
+      method,
       url: url.toString(),
       headers,
       redirect: "manual",
-      connectTimeoutMs: STORY_TIMEOUT_MS,
-      idleTimeoutMs: STORY_TIMEOUT_MS,
+      connectTimeoutMs: timeoutMs,
+      idleTimeoutMs: timeoutMs,
       signal: controller.signal,
     });
+    return await read(response, controller);
+  } finally {
+    client._untrack(controller);
+  }
+}
+
+export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
+  const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
+  return fetchPhoto(client, "GET", url, STORY_TIMEOUT_MS, async (response, controller) => {
     if (response.status === 200 && mimeTypeOf(response.headers["content-type"]) === "image/jpeg") {
       return await collectLimited(response, STORY_PHOTO_LIMIT, controller);
     }
     await drain(response);
     throw new ApiException("История недоступна", response.status);
-  } finally {
-    client._untrack(controller);
-  }
+  });
 }
 
 const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
@@ -450,23 +466,7 @@ const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
 export async function openViewOncePhoto(client: ApiClient, messageId: string): Promise<Uint8Array> {
   await client._prepareDeviceInfo();
   const url = client.uri("/api/messages/" + encodeURIComponent(messageId) + "/view-once-photo");
-  const headers: Record<string, string> = {};
-  client._applyCommonHeaders(headers, url);
-  if (client.sessionToken !== null && client.isApiOrigin(url)) {
-    headers["authorization"] = "Bearer " + client.sessionToken;
-  }
-  headers["cache-control"] = "no-store";
-  const controller = client._track();
-  try {
-    const response = await client.httpClient.send({
-      method: "POST",
-      url: url.toString(),
-      headers,
-      redirect: "manual",
-      connectTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
-      idleTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
-      signal: controller.signal,
-    });
+  return fetchPhoto(client, "POST", url, VIEW_ONCE_TIMEOUT_MS, async (response, controller) => {
     if (response.status === 200) {
       if (VIEW_ONCE_TYPES.has(mimeTypeOf(response.headers["content-type"]))) {
         return await collectLimited(response, VIEW_ONCE_PHOTO_LIMIT, controller);
@@ -479,7 +479,5 @@ export async function openViewOncePhoto(client: ApiClient, messageId: string): P
       response.status === 410 ? "Фото уже открыто" : "Фото недоступно",
       response.status,
     );
-  } finally {
-    client._untrack(controller);
-  }
+  });
 }
