@@ -1,4 +1,5 @@
 import { FileSystemError, type FileSystem } from "../../platform/file-system";
+import { concatBytes } from "../../platform/http-exchange";
 import type { HttpResponse, StreamedBody } from "../../platform/http-transport";
 import { TransportError } from "../../platform/http-transport";
 import { StateError } from "../utils/errors";
@@ -281,22 +282,11 @@ class PartialFileWriter {
 
   async flush(): Promise<void> {
     if (this.size === 0) return;
-    const bytes = concat(this.pieces, this.size);
+    const bytes = concatBytes(this.pieces);
     this.pieces = [];
     this.size = 0;
     await this.fs.appendBytes(this.file.root, this.file.path, bytes);
   }
-}
-
-function concat(pieces: Uint8Array[], size: number): Uint8Array {
-  if (pieces.length === 1 && pieces[0]) return pieces[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }
 
 /** One attempt; true when the download must start again from zero. */
@@ -413,7 +403,7 @@ async function collectLimited(
     pieces.push(piece);
     size += piece.length;
   }
-  return concat(pieces, size);
+  return concatBytes(pieces);
 }
 
 /**
