@@ -29,6 +29,18 @@ export function splitFilePath(path: string, allowRoot = false): string[] {
   return segments;
 }
 
+/** Refuses a byte range that is not two whole numbers from zero up. */
+export function checkRange(offset: number, length: number): void {
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset < 0 || length < 0) {
+    throw new RangeError(`Invalid range ${offset}+${length}`);
+  }
+}
+
+/** Orders a listing by name, code unit by code unit. */
+export function byName(a: { name: string }, b: { name: string }): number {
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 /** Paths known to be present (files and the folders above them), per root, without touching storage. */
 export class FileIndex {
   private readonly present = new Map<FileRoot, Set<string>>();
@@ -44,6 +56,15 @@ export class FileIndex {
 
   has(root: FileRoot, segments: string[]): boolean {
     return this.present.get(root)?.has(segments.join("/")) ?? false;
+  }
+
+  /** Whether the path is known to be present; an invalid path is simply not. */
+  knownToExist(root: FileRoot, path: string): boolean {
+    try {
+      return this.has(root, splitFilePath(path));
+    } catch {
+      return false;
+    }
   }
 
   /** The path and every folder above it exist. */

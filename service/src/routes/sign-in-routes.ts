@@ -18,6 +18,19 @@ export const signInRoutes: RouteModule = (app, context) => {
   const { auth, db } = context;
   const open = { config: { public: true } };
 
+  /** A session, or the challenge of the account's second step when it has one. */
+  const signInOrChallenge = (userId: string, request: FastifyRequest) => {
+    const method = auth.twoStepMethod(userId);
+    if (method) {
+      return {
+        needsTwoFactor: true,
+        twoFactorChallenge: auth.createChallenge(userId),
+        twoFactorMethod: method,
+      };
+    }
+    return auth.signIn(userId, request);
+  };
+
   const requestLoginCode =
     (path: string) =>
     async (request: FastifyRequest<{ Body: { phone: string; delivery?: string } }>) => {
@@ -57,15 +70,7 @@ export const signInRoutes: RouteModule = (app, context) => {
       // A new number keeps its verification for the registration that follows.
       auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: user !== null });
       if (!user) return { needsProfile: true };
-      const method = auth.twoStepMethod(user.id);
-      if (method) {
-        return {
-          needsTwoFactor: true,
-          twoFactorChallenge: auth.createChallenge(user.id),
-          twoFactorMethod: method,
-        };
-      }
-      return auth.signIn(user.id, request);
+      return signInOrChallenge(user.id, request);
     },
   );
 
@@ -107,15 +112,7 @@ export const signInRoutes: RouteModule = (app, context) => {
       if (!(await auth.passwordMatches(user?.id ?? null, request.body.password)) || !user) {
         throw httpError(400, TEXTS.wrongLogin);
       }
-      const method = auth.twoStepMethod(user.id);
-      if (method) {
-        return {
-          needsTwoFactor: true,
-          twoFactorChallenge: auth.createChallenge(user.id),
-          twoFactorMethod: method,
-        };
-      }
-      return auth.signIn(user.id, request);
+      return signInOrChallenge(user.id, request);
     },
   );
 

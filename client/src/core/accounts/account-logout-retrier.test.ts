@@ -7,19 +7,11 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from "../../platform/http-transport";
-import { MemorySecureStore } from "../../platform/node/memory-secure-store";
 import { NodeHttpTransport } from "../../platform/node/node-http-transport";
+import { CountingSecureStore } from "../../test-support/counting-secure-store";
 import { ApiClient } from "../network/api-client";
 import { AccountLogoutRetrier } from "./account-logout-retrier";
 import { AccountRegistry } from "./account-registry";
-
-class CountingSecureStore extends MemorySecureStore {
-  writes = 0;
-  override async write(key: string, value: string) {
-    this.writes += 1;
-    await super.write(key, value);
-  }
-}
 
 /** The Node transport, recording the path of every request. */
 class RecordingTransport implements HttpTransport {

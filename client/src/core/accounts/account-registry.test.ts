@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthUser } from "../../features/auth/domain/auth-user";
 import { InProcessExclusiveLock } from "../../platform/node/in-process-exclusive-lock";
 import type { SecureStore } from "../../platform/secure-store";
+import { deferred } from "../../test-support/deferred";
 import {
   AccountRegistry,
   accountRegistryKey,
@@ -32,12 +33,6 @@ class MemorySecureStore implements SecureStore {
   async readAll() {
     return Object.fromEntries(this.values);
   }
-}
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 const user = (id: string, displayName = "User " + id) => new AuthUser({ id, displayName });

@@ -1,11 +1,11 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MissingPluginException, PlatformException } from "../../platform/host-channels";
 import { TransportError } from "../../platform/http-transport";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import type { TestPlatform } from "../../platform/testing";
+import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
 import { SessionDeviceInfo } from "../identity/session-device-info";
 import {
   AUTH_CAPTCHA_CHANNEL,
@@ -40,10 +40,13 @@ let elsewhere: Server;
 let elsewhereUrl: string;
 let elsewhereHeaders: IncomingHttpHeaders | null = null;
 
+setUpStandInDevice(
+  (device) => {
+    ({ standIn: s, platform } = device);
+  },
+  { humanCheck: true },
+);
 beforeAll(async () => {
-  s = await startTestStandIn({ humanCheck: true });
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   elsewhere = createServer((req, res) => {
     elsewhereHeaders = req.headers;
     res.setHeader("content-type", "application/json");
@@ -53,11 +56,7 @@ beforeAll(async () => {
   elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}/other`;
 });
 
-afterAll(async () => {
-  platform.dispose();
-  await new Promise((r) => elsewhere.close(r));
-  await s.stop();
-});
+afterAll(() => new Promise((r) => elsewhere.close(r)));
 
 beforeEach(() => {
   platform.host.calls.length = 0;
@@ -65,7 +64,7 @@ beforeEach(() => {
 });
 
 function client(): ApiClient {
-  const api = new ApiClient({ baseUrlOverride: s.url, deviceInfoLoader: async () => null });
+  const api = standInClient(s);
   api.deviceId = "D".repeat(32);
   return api;
 }

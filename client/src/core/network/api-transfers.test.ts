@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { TransportError } from "../../platform/http-transport";
 import { NodeHttpTransport } from "../../platform/node";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import type { TestPlatform } from "../../platform/testing";
+import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
 import { StateError } from "../utils/errors";
 import { localFile, type LocalFile } from "../storage/local-file";
 import { ApiClient } from "./api-client";
@@ -17,19 +17,17 @@ let platform: TestPlatform;
 let apiOrigin: RecordingServer;
 let elsewhere: RecordingServer;
 
+setUpStandInDevice((device) => {
+  ({ standIn: s, platform } = device);
+});
 beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   apiOrigin = await startRecordingServer(true);
   elsewhere = await startRecordingServer(false);
 });
 
 afterAll(async () => {
-  platform.dispose();
   await apiOrigin.close();
   await elsewhere.close();
-  await s.stop();
 });
 
 beforeEach(() => {
@@ -39,9 +37,8 @@ beforeEach(() => {
 });
 
 function client(token: string | null = null): ApiClient {
-  const api = new ApiClient({ baseUrlOverride: s.url, deviceInfoLoader: async () => null });
+  const api = standInClient(s, token);
   api.deviceId = "device-1";
-  api.sessionToken = token;
   return api;
 }
 

@@ -1,4 +1,5 @@
 import { FileSystemError, type FileSystem } from "../../platform/file-system";
+import { concatBytes } from "../../platform/http-exchange";
 import type { HttpResponse, StreamedBody } from "../../platform/http-transport";
 import { TransportError } from "../../platform/http-transport";
 import { StateError } from "../utils/errors";
@@ -281,22 +282,11 @@ class PartialFileWriter {
 
   async flush(): Promise<void> {
     if (this.size === 0) return;
-    const bytes = concat(this.pieces, this.size);
+    const bytes = concatBytes(this.pieces);
     this.pieces = [];
     this.size = 0;
     await this.fs.appendBytes(this.file.root, this.file.path, bytes);
   }
-}
-
-function concat(pieces: Uint8Array[], size: number): Uint8Array {
-  if (pieces.length === 1 && pieces[0]) return pieces[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }
 
 /** One attempt; true when the download must start again from zero. */
@@ -413,11 +403,20 @@ async function collectLimited(
     pieces.push(piece);
     size += piece.length;
   }
-  return concat(pieces, size);
+  return concatBytes(pieces);
 }
 
-export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
-  const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
+/**
+ * One photo request under the session, never cached; `read` turns the answer into bytes or
+ * throws. The request is tracked so closing the client stops it.
+ */
+async function fetchPhoto(
+  client: ApiClient,
+  method: "GET" | "POST",
+  url: URL,
+  timeoutMs: number,
+  read: (response: HttpResponse, controller: AbortController) => Promise<Uint8Array>,
+): Promise<Uint8Array> {
   const headers: Record<string, string> = {};
   client._applyCommonHeaders(headers, url);
   if (client.sessionToken !== null && client.isApiOrigin(url)) {
@@ -427,22 +426,29 @@ export async function getStoryPhoto(client: ApiClient, storyId: string): Promise
   const controller = client._track();
   try {
     const response = await client.httpClient.send({
-      method: "GET",
+      method,
       url: url.toString(),
       headers,
       redirect: "manual",
-      connectTimeoutMs: STORY_TIMEOUT_MS,
-      idleTimeoutMs: STORY_TIMEOUT_MS,
+      connectTimeoutMs: timeoutMs,
+      idleTimeoutMs: timeoutMs,
       signal: controller.signal,
     });
+    return await read(response, controller);
+  } finally {
+    client._untrack(controller);
+  }
+}
+
+export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
+  const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
+  return fetchPhoto(client, "GET", url, STORY_TIMEOUT_MS, async (response, controller) => {
     if (response.status === 200 && mimeTypeOf(response.headers["content-type"]) === "image/jpeg") {
       return await collectLimited(response, STORY_PHOTO_LIMIT, controller);
     }
     await drain(response);
     throw new ApiException("История недоступна", response.status);
-  } finally {
-    client._untrack(controller);
-  }
+  });
 }
 
 const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
@@ -450,23 +456,7 @@ const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
 export async function openViewOncePhoto(client: ApiClient, messageId: string): Promise<Uint8Array> {
   await client._prepareDeviceInfo();
   const url = client.uri("/api/messages/" + encodeURIComponent(messageId) + "/view-once-photo");
-  const headers: Record<string, string> = {};
-  client._applyCommonHeaders(headers, url);
-  if (client.sessionToken !== null && client.isApiOrigin(url)) {
-    headers["authorization"] = "Bearer " + client.sessionToken;
-  }
-  headers["cache-control"] = "no-store";
-  const controller = client._track();
-  try {
-    const response = await client.httpClient.send({
-      method: "POST",
-      url: url.toString(),
-      headers,
-      redirect: "manual",
-      connectTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
-      idleTimeoutMs: VIEW_ONCE_TIMEOUT_MS,
-      signal: controller.signal,
-    });
+  return fetchPhoto(client, "POST", url, VIEW_ONCE_TIMEOUT_MS, async (response, controller) => {
     if (response.status === 200) {
       if (VIEW_ONCE_TYPES.has(mimeTypeOf(response.headers["content-type"]))) {
         return await collectLimited(response, VIEW_ONCE_PHOTO_LIMIT, controller);
@@ -479,7 +469,5 @@ export async function openViewOncePhoto(client: ApiClient, messageId: string): P
       response.status === 410 ? "Фото уже открыто" : "Фото недоступно",
       response.status,
     );
-  } finally {
-    client._untrack(controller);
-  }
+  });
 }

@@ -1,9 +1,9 @@
 import { createHash } from "node:crypto";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HttpTransport } from "../../platform/http-transport";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import type { TestPlatform } from "../../platform/testing";
+import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
 import { localFile } from "../storage/local-file";
 import { ApiClient } from "./api-client";
 import {
@@ -44,26 +44,20 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let elsewhere: RecordingServer;
 
+setUpStandInDevice((device) => {
+  ({ standIn: s, platform } = device);
+});
 beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
   elsewhere = await startRecordingServer(false);
 });
-afterAll(async () => {
-  platform.dispose();
-  await elsewhere.close();
-  await s.stop();
-});
+afterAll(() => elsewhere.close());
 beforeEach(() => {
   s.control.clearForced();
   elsewhere.requests.length = 0;
 });
 
 function client(token: string | null): ApiClient {
-  const api = new ApiClient({ baseUrlOverride: s.url, deviceInfoLoader: async () => null });
-  api.sessionToken = token;
-  return api;
+  return standInClient(s, token);
 }
 
 async function userWithAvatar() {

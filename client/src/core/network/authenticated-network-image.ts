@@ -1,6 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import type { FileSystem } from "../../platform/file-system";
+import { concatBytes } from "../../platform/http-exchange";
 import type { HttpTransport } from "../../platform/http-transport";
 import { currentPlatform } from "../../platform/platform-registry";
 import { sniffImageMimeType, type ImageMimeType } from "../utils/image-type";
@@ -152,13 +153,7 @@ export class CachedAuthenticatedNetworkImage {
       onChunk?.(received, total);
     }
     if (received === 0) throw new StateError("Empty avatar response: " + this.url);
-    const bytes = new Uint8Array(received);
-    let at = 0;
-    for (const piece of pieces) {
-      bytes.set(piece, at);
-      at += piece.length;
-    }
-    return bytes;
+    return concatBytes(pieces);
   }
 
   /** Only bytes whose own signature is a raster image reach the decoder. */

@@ -1,3 +1,5 @@
+import { isJsonMap } from "../utils/json-read";
+
 const FIELD_LABELS: Record<string, string> = {
   username: "Имя пользователя",
   password: "Пароль",
@@ -17,7 +19,7 @@ export function readableApiError(value: unknown, fallback: string): string {
     }
     return texts.length ? texts.join("\n") : fallback;
   }
-  if (isMap(value)) {
+  if (isJsonMap(value)) {
     const inner = value["detail"] ?? value["message"] ?? value["error"] ?? null;
     return readableApiError(inner, fallback);
   }
@@ -37,7 +39,7 @@ export function errorMessageOfBody(raw: string): string {
   } catch {
     decoded = null;
   }
-  if (isMap(decoded)) return readableApiError(decoded["detail"] ?? null, "Ошибка сервера");
+  if (isJsonMap(decoded)) return readableApiError(decoded["detail"] ?? null, "Ошибка сервера");
   return "Ошибка соединения с сервером";
 }
 
@@ -50,12 +52,12 @@ export function cleanServerMessage(text: string): string {
 }
 
 function readableValidationError(item: unknown): string | null {
-  if (!isMap(item)) return null;
+  if (!isJsonMap(item)) return null;
   const loc = item["loc"];
   const field = Array.isArray(loc) && loc.length > 0 ? textOf(loc[loc.length - 1]) : null;
   const label = (field !== null ? FIELD_LABELS[field] : undefined) ?? "Поле";
   const ctx = item["ctx"];
-  const limitValue = isMap(ctx) ? (ctx["min_length"] ?? ctx["max_length"] ?? null) : null;
+  const limitValue = isJsonMap(ctx) ? (ctx["min_length"] ?? ctx["max_length"] ?? null) : null;
   const limit = limitValue === null ? null : textOf(limitValue);
   switch (textOf(item["type"])) {
     case "missing":
@@ -80,8 +82,4 @@ function textOf(value: unknown): string {
     : typeof value === "object"
       ? JSON.stringify(value)
       : String(value);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -1,5 +1,6 @@
 import { hostChannelName } from "../../platform/host-channels";
 import { currentPlatform } from "../../platform/platform-registry";
+import { isJsonMap } from "../utils/json-read";
 
 const PROTECTED_ACTIONS: Record<string, string> = {
   "/api/auth/phone/request": "phone_register",
@@ -39,9 +40,9 @@ export class AuthCaptchaChallenge {
 
   static parse(path: string, detail: unknown): AuthCaptchaChallenge | null {
     const action = AuthCaptchaChallenge.actionForPath(path);
-    if (!action || !isMap(detail) || detail["code"] !== "captcha_required") return null;
+    if (!action || !isJsonMap(detail) || detail["code"] !== "captcha_required") return null;
     const captcha = detail["captcha"];
-    if (!isMap(captcha) || captcha["action"] !== action) return null;
+    if (!isJsonMap(captcha) || captcha["action"] !== action) return null;
     const challenge = captcha["challenge"];
     if (typeof challenge !== "string" || !CHALLENGE_PATTERN.test(challenge)) return null;
     return new AuthCaptchaChallenge(action, challenge);
@@ -66,8 +67,4 @@ export class AuthCaptchaChallenge {
     }
     return true;
   }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }

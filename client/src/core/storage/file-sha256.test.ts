@@ -5,6 +5,7 @@ import { installPlatform } from "../../platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "../../platform/testing";
 import { fileSha256 } from "./file-sha256";
 import { localFile } from "./local-file";
+import { deferred, type Deferred } from "../../test-support/deferred";
 
 let platform: TestPlatform;
 beforeAll(() => {
@@ -13,20 +14,10 @@ beforeAll(() => {
 });
 afterAll(() => platform.dispose());
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A worker whose digests finish only when the test says so. */
 class HeldWorker implements BackgroundWorker {
   started: string[] = [];
-  held = new Map<string, ReturnType<typeof deferred<string>>>();
+  held = new Map<string, Deferred<string>>();
   run<K extends keyof BackgroundTasks>(
     _task: K,
     input: BackgroundTasks[K]["input"],

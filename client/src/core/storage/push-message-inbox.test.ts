@@ -12,9 +12,9 @@ const DAY = 24 * HOUR;
 const sha = (text: string) => nodeCrypto.createHash("sha256").update(text, "utf8").digest("hex");
 const prefixOf = (token: string, chatId: string) => sha(token) + "_" + sha(chatId);
 
-/** A box written by Node's crypto module alone, for a second opinion on the format. */
-function nodeBox(token: string, name: string, plaintext: object): Uint8Array {
-  const key = Buffer.from(
+/** The box key derived by Node's crypto module from the session token. */
+function nodeBoxKey(token: string): Buffer {
+  return Buffer.from(
     nodeCrypto.hkdfSync(
       "sha256",
       Buffer.from(token, "utf8"),
@@ -23,6 +23,11 @@ function nodeBox(token: string, name: string, plaintext: object): Uint8Array {
       32,
     ),
   );
+}
+
+/** A box written by Node's crypto module alone, for a second opinion on the format. */
+function nodeBox(token: string, name: string, plaintext: object): Uint8Array {
+  const key = nodeBoxKey(token);
   const nonce = nodeCrypto.randomBytes(12);
   const cipher = nodeCrypto.createCipheriv("aes-256-gcm", key, nonce);
   cipher.setAAD(Buffer.from(name, "utf8"));
@@ -31,15 +36,7 @@ function nodeBox(token: string, name: string, plaintext: object): Uint8Array {
 }
 
 function nodeOpenBox(token: string, name: string, box: Uint8Array): unknown {
-  const key = Buffer.from(
-    nodeCrypto.hkdfSync(
-      "sha256",
-      Buffer.from(token, "utf8"),
-      Buffer.alloc(0),
-      "tavrin-push-inbox-v1",
-      32,
-    ),
-  );
+  const key = nodeBoxKey(token);
   const bytes = Buffer.from(box);
   const decipher = nodeCrypto.createDecipheriv("aes-256-gcm", key, bytes.subarray(0, 12));
   decipher.setAAD(Buffer.from(name, "utf8"));

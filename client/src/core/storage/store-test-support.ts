@@ -18,21 +18,7 @@ import type { StorageDirectory } from "./storage-directory";
 
 /** Test helpers for the storage layer: real files, and faults only the host could cause. */
 
-export interface Deferred<T = void> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T = void>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from "../../test-support/deferred";
 
 export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
 

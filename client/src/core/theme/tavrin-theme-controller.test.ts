@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Preferences } from "../../platform/preferences";
+import { deferred } from "../../test-support/deferred";
 import { TavrinPalette } from "./tavrin-palette";
 import { APPEARANCE_PREFERENCE_KEY, TavrinThemeController } from "./tavrin-theme-controller";
 import { TavrinThemePresets } from "./tavrin-theme-presets";
@@ -33,16 +34,6 @@ class MemoryPreferences implements Preferences {
   async keys() {
     return [...this.values.keys()];
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 async function restarted(prefs: Preferences): Promise<TavrinThemeController> {

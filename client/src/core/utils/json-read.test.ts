@@ -10,6 +10,7 @@ import {
   readText,
   readTimeOrNow,
   textOf,
+  wholeNumberOf,
   writeTime,
 } from "./json-read";
 
@@ -59,6 +60,18 @@ describe("JSON reading conventions", () => {
     expect(textOf(null)).toBeUndefined();
     expect(textOf(undefined)).toBeUndefined();
     expect(textOf("")).toBe("");
+  });
+
+  it.each([
+    [2.9, 2],
+    [-0.5, 0],
+    [-3.7, -3],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ["5", undefined],
+    [null, undefined],
+  ])("wholeNumberOf(%s) is %s and never throws", (value, whole) => {
+    expect(Object.is(wholeNumberOf(value), whole)).toBe(true);
   });
 });
 

@@ -80,6 +80,11 @@ export function readOptionalInt(json: JsonMap, key: string): number | undefined 
   return truncate(numberOrThrow(value, key), key);
 }
 
+/** A finite number cut to a whole one (-0 as 0); `undefined` for anything else, never a throw. */
+export function wholeNumberOf(value: unknown): number | undefined {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+}
+
 /** A real number (-0 as 0); `undefined` when missing; a `TypeError` for any non-number. */
 export function readOptionalReal(json: JsonMap, key: string): number | undefined {
   const value = valueOf(json, key);

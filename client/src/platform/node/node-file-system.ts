@@ -11,7 +11,7 @@ import {
   writeFile,
 } from "node:fs/promises";
 import { join } from "node:path";
-import { FileIndex, checkRoot, splitFilePath } from "../file-paths";
+import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "../file-paths";
 import {
   FileSystemError,
   type FileEntry,
@@ -68,14 +68,7 @@ export class NodeFileSystem implements FileSystem {
     offset: number,
     length: number,
   ): Promise<Uint8Array> {
-    if (
-      !Number.isSafeInteger(offset) ||
-      !Number.isSafeInteger(length) ||
-      offset < 0 ||
-      length < 0
-    ) {
-      throw new RangeError(`Invalid range ${offset}+${length}`);
-    }
+    checkRange(offset, length);
     const segments = splitFilePath(path);
     let handle;
     try {
@@ -165,11 +158,7 @@ export class NodeFileSystem implements FileSystem {
   }
 
   knownToExist(root: FileRoot, path: string): boolean {
-    try {
-      return this.index.has(root, splitFilePath(path));
-    } catch {
-      return false;
-    }
+    return this.index.knownToExist(root, path);
   }
 
   async stat(root: FileRoot, path: string): Promise<FileStat | null> {
@@ -195,7 +184,7 @@ export class NodeFileSystem implements FileSystem {
       const entries = await readdir(this.resolve(root, segments), { withFileTypes: true });
       const result = entries
         .map((entry) => ({ name: entry.name, isDirectory: entry.isDirectory() }))
-        .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+        .sort(byName);
       this.index.listed(
         root,
         segments,

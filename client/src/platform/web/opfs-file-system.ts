@@ -1,4 +1,4 @@
-import { FileIndex, checkRoot, splitFilePath } from "../file-paths";
+import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "../file-paths";
 import {
   FileSystemError,
   type FileEntry,
@@ -133,14 +133,7 @@ export class OpfsFileSystem implements FileSystem {
     offset: number,
     length: number,
   ): Promise<Uint8Array> {
-    if (
-      !Number.isSafeInteger(offset) ||
-      !Number.isSafeInteger(length) ||
-      offset < 0 ||
-      length < 0
-    ) {
-      throw new RangeError(`Invalid range ${offset}+${length}`);
-    }
+    checkRange(offset, length);
     const file = await this.file(root, path);
     return new Uint8Array(await file.slice(offset, offset + length).arrayBuffer());
   }
@@ -228,11 +221,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   knownToExist(root: FileRoot, path: string): boolean {
-    try {
-      return this.index.has(root, splitFilePath(path));
-    } catch {
-      return false;
-    }
+    return this.index.knownToExist(root, path);
   }
 
   /** Folders carry no time of their own here: their `modifiedAt` is 0. */
@@ -270,7 +259,7 @@ export class OpfsFileSystem implements FileSystem {
       if (isNotFound(error)) this.index.markAbsent(root, segments);
       throw mapError(error, dir);
     }
-    result.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    result.sort(byName);
     this.index.listed(
       root,
       segments,

@@ -1,10 +1,11 @@
 import type { TestStandIn } from "@tavrin/service/testing";
-import { ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "../../../core/network/api-client";
 import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
 import type { StoreFixture } from "../../../core/storage/store-test-support";
 import { hostChannelName } from "../../../platform/host-channels";
 import type { TestHost } from "../../../platform/testing";
 import { MemorySecureStore } from "../../../platform/node/memory-secure-store";
+import { standInClient } from "../../../test-support/stand-in-device";
 import { RemoteContactRepository } from "../../contacts/data/remote-contact-repository";
 import { E2eeService } from "../../messages/data/e2ee-service";
 import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
@@ -26,8 +27,7 @@ export async function testAccount(
   options: RemoteChatRepositoryOptions = {},
 ): Promise<TestAccount> {
   const { user: created, token } = s.signIn(user);
-  const api = new ApiClient({ baseUrlOverride: s.url, deviceInfoLoader: async () => null });
-  api.sessionToken = token;
+  const api = standInClient(s, token);
   const store = fx.newStore();
   await store.activateUser(created.id);
   const e2ee = new E2eeService(api, { storage: new MemorySecureStore() });

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
 import { recordNewMessage } from "@tavrin/service";
 import { ApiException } from "../../../core/network/api-exception";
 import { storeFixture, type StoreFixture } from "../../../core/storage/store-test-support";
-import { installPlatform } from "../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
+import type { TestPlatform } from "../../../platform/testing";
+import { setUpStandInDevice } from "../../../test-support/stand-in-device";
 import { STORY_CONTACTS_FAILED_TEXT } from "../../contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "../domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
@@ -14,14 +14,8 @@ let s: TestStandIn;
 let platform: TestPlatform;
 let fx: StoreFixture;
 
-beforeAll(async () => {
-  s = await startTestStandIn();
-  platform = createTestPlatform({ ca: s.certificatePem });
-  installPlatform(platform);
-});
-afterAll(async () => {
-  platform.dispose();
-  await s.stop();
+setUpStandInDevice((device) => {
+  ({ standIn: s, platform } = device);
 });
 beforeEach(() => {
   fx = storeFixture();

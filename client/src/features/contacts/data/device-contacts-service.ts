@@ -37,6 +37,12 @@ function flag(value: unknown, method: string): boolean {
   return value;
 }
 
+/** A host method about one phone-book entry that answers yes or no. */
+async function entryFlag(method: string, entry: DeviceContact): Promise<boolean> {
+  const reply = await call(method, { contactId: entry.contactId, lookupKey: entry.lookupKey });
+  return flag(reply, method);
+}
+
 function counter(reply: Record<string, unknown>, key: string): number {
   const value = valueOf(reply, key);
   if (value === undefined || value === null) return 0;
@@ -105,28 +111,16 @@ export const DeviceContactsService = {
     return flag(reply, "openCreateContact");
   },
 
-  async openEditContact(entry: DeviceContact): Promise<boolean> {
-    const reply = await call("openEditContact", {
-      contactId: entry.contactId,
-      lookupKey: entry.lookupKey,
-    });
-    return flag(reply, "openEditContact");
+  openEditContact(entry: DeviceContact): Promise<boolean> {
+    return entryFlag("openEditContact", entry);
   },
 
-  async openDeleteContact(entry: DeviceContact): Promise<boolean> {
-    const reply = await call("openDeleteContact", {
-      contactId: entry.contactId,
-      lookupKey: entry.lookupKey,
-    });
-    return flag(reply, "openDeleteContact");
+  openDeleteContact(entry: DeviceContact): Promise<boolean> {
+    return entryFlag("openDeleteContact", entry);
   },
 
-  async deleteContact(entry: DeviceContact): Promise<boolean> {
-    const reply = await call("deleteContact", {
-      contactId: entry.contactId,
-      lookupKey: entry.lookupKey,
-    });
-    return flag(reply, "deleteContact");
+  deleteContact(entry: DeviceContact): Promise<boolean> {
+    return entryFlag("deleteContact", entry);
   },
 
   async save(firstName: string, lastName: string, phone: string): Promise<DeviceContactSaveResult> {

@@ -10,7 +10,7 @@ import {
   type HttpTransport,
 } from "../../../platform/http-transport";
 import { NodeHttpTransport } from "../../../platform/node/node-http-transport";
-import { MemorySecureStore } from "../../../platform/node/memory-secure-store";
+import { CountingSecureStore } from "../../../test-support/counting-secure-store";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_KDF_LABEL,
@@ -31,15 +31,6 @@ beforeAll(async () => {
   s = await startTestStandIn();
 });
 afterAll(() => s.stop());
-
-/** The platform's memory store, counting writes and readable at once in tests. */
-class CountingSecureStore extends MemorySecureStore {
-  writes = 0;
-  override async write(key: string, value: string): Promise<void> {
-    this.writes += 1;
-    await super.write(key, value);
-  }
-}
 
 /** The platform's HTTPS transport to the stand-in; `failNext` drops the network on one path. */
 class RecordingTransport implements HttpTransport {

@@ -10,6 +10,7 @@ import {
   readTimeOrNow,
   textOf,
   valueOf,
+  wholeNumberOf,
 } from "../../../core/utils/json-read";
 import { MediaViewMode } from "../domain/media-view-mode";
 import { Message } from "../domain/message";
@@ -85,17 +86,13 @@ function readMentions(json: JsonMap): Set<string> {
 
 function readAttachment(json: JsonMap): MessageAttachment | undefined {
   if (!present(json, "attachmentUrl") && !present(json, "attachmentName")) return undefined;
-  const duration = valueOf(json, "duration");
   return new MessageAttachment({
     name: readText(json, "attachmentName", "file"),
     remoteUrl: readOptionalText(json, "attachmentUrl"),
     thumbnailUrl: readOptionalText(json, "thumbnailUrl"),
     mimeType: readOptionalText(json, "attachmentType"),
     sizeBytes: readOptionalInt(json, "attachmentSize"),
-    duration:
-      typeof duration === "number" && Number.isFinite(duration)
-        ? Math.trunc(duration) || 0
-        : undefined,
+    duration: wholeNumberOf(valueOf(json, "duration")),
     contentSha256: readOptionalText(json, "attachmentSha256"),
   });
 }

@@ -1,4 +1,5 @@
 import { StateError } from "../../../core/utils/errors";
+import { isJsonMap } from "../../../core/utils/json-read";
 import { hostChannelName, type HostChannels } from "../../../platform/host-channels";
 import { currentPlatform } from "../../../platform/platform-registry";
 
@@ -14,10 +15,6 @@ export interface SharedUploadStatus {
   failed: number;
   state: string;
   percent: number;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -49,7 +46,7 @@ export class SharedUploadPlatform {
     uri: string,
   ): Promise<string> {
     const subscription = this._host.listenEvents(SHARED_UPLOAD_PROGRESS_CHANNEL, (event) => {
-      if (!isMap(event) || event["id"] !== id) return;
+      if (!isJsonMap(event) || event["id"] !== id) return;
       const bytes = event["bytes"];
       onProgress(typeof bytes === "number" && Number.isFinite(bytes) ? Math.trunc(bytes) : 0);
     });

@@ -5,6 +5,7 @@ import {
   readOptionalText,
   readText,
   valueOf,
+  wholeNumberOf,
 } from "../../../core/utils/json-read";
 
 /** Words kept in `MessageAttachment.transferState`. */
@@ -122,7 +123,6 @@ export class MessageAttachment {
 
   /** Throws a `TypeError` when "sizeBytes", "progress" or "uploadedBytes" holds a non-number. */
   static fromJson(json: JsonMap): MessageAttachment {
-    const durationMs = valueOf(json, "durationMs");
     return new MessageAttachment({
       name: readText(json, "name", "file"),
       localPath: readOptionalText(json, "localPath"),
@@ -130,10 +130,7 @@ export class MessageAttachment {
       thumbnailUrl: readOptionalText(json, "thumbnailUrl"),
       mimeType: readOptionalText(json, "mimeType"),
       sizeBytes: readOptionalInt(json, "sizeBytes"),
-      duration:
-        typeof durationMs === "number" && Number.isFinite(durationMs)
-          ? Math.trunc(durationMs) || 0
-          : undefined,
+      duration: wholeNumberOf(valueOf(json, "durationMs")),
       progress: readOptionalReal(json, "progress"),
       uploadId: readOptionalText(json, "uploadId"),
       transferState: readOptionalText(json, "transferState"),

@@ -11,6 +11,7 @@ import {
   readTimeOrNow,
   textOf,
   valueOf,
+  wholeNumberOf,
   writeOptionalTime,
   writeTime,
 } from "../../../core/utils/json-read";
@@ -387,9 +388,8 @@ function readReactions(value: unknown): Map<string, number> {
   const reactions = new Map<string, number>();
   if (!isJsonMap(value)) return reactions;
   for (const [key, count] of Object.entries(value)) {
-    if (typeof count === "number" && Number.isFinite(count)) {
-      reactions.set(key, Math.trunc(count) || 0);
-    }
+    const whole = wholeNumberOf(count);
+    if (whole !== undefined) reactions.set(key, whole);
   }
   return reactions;
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
 import type { AssetBundle } from "../../domain/asset-bundle";
 import {
   DRAFT_RULES_CATALOGUE,
@@ -7,6 +6,7 @@ import {
   type DraftRulesDocument,
 } from "../../domain/legal-document";
 import { fetchAssetBundle } from "../fetch-asset-bundle";
+import { LegalPageHeader } from "../widgets/legal-page-header";
 import "./legal-pages.css";
 
 export interface DraftRulesPageProps {
@@ -56,21 +56,10 @@ export function DraftRulesPage({
       : [];
   return (
     <div className="legal-page" data-testid="draft-rules-page">
-      <AppFrostedHeader
+      <LegalPageHeader
         title={DRAFT_RULES_CATALOGUE.get(draftId) ?? "Документ"}
-        leading={
-          onBack && (
-            <button
-              type="button"
-              className="legal-back"
-              title="Назад"
-              aria-label="Назад"
-              onClick={onBack}
-            >
-              ←
-            </button>
-          )
-        }
+        backLabel="Назад"
+        onBack={onBack}
       />
       {state.status === "loading" && (
         <div className="legal-centre">

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
 import type { AssetBundle } from "../../domain/asset-bundle";
 import { LegalDocument } from "../../domain/legal-document";
 import { LegalDocumentKind, legalLanguageCode } from "../../domain/legal-document-kind";
 import { fetchAssetBundle } from "../fetch-asset-bundle";
+import { LegalPageHeader } from "../widgets/legal-page-header";
 import "./legal-pages.css";
 
 export interface LegalDocumentPageProps {
@@ -45,24 +45,12 @@ export function LegalDocumentPage({
     list.current?.scrollTo?.({ top: 0 });
   }, [kind]);
 
-  const back = t.tavrinText("Назад", "Back");
   return (
     <div className="legal-page" data-testid="legal-document-page">
-      <AppFrostedHeader
+      <LegalPageHeader
         title={LegalDocumentKind.titleFor(kind, language)}
-        leading={
-          onBack && (
-            <button
-              type="button"
-              className="legal-back"
-              title={back}
-              aria-label={back}
-              onClick={onBack}
-            >
-              ←
-            </button>
-          )
-        }
+        backLabel={t.tavrinText("Назад", "Back")}
+        onBack={onBack}
       />
       {state.status === "loading" && (
         <div className="legal-centre">

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll } from "vitest";
+import {
+  startTestStandIn,
+  type TestStandIn,
+  type TestStandInOptions,
+} from "@tavrin/service/testing";
+import { ApiClient } from "../core/network/api-client";
+import { installPlatform } from "../platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "../platform/testing";
+
+/** The stand-in of a test file and the installed test platform that trusts its certificate. */
+export interface StandInDevice {
+  readonly standIn: TestStandIn;
+  readonly platform: TestPlatform;
+}
+
+/**
+ * Starts the stand-in once for the calling test file, installs a test platform that trusts its
+ * certificate and hands both to `started`; after the file's tests both are torn down. Called at
+ * the top of a file, before its own hooks, so those hooks see the device.
+ */
+export function setUpStandInDevice(
+  started: (device: StandInDevice) => void,
+  options: TestStandInOptions = {},
+): void {
+  let device: StandInDevice | null = null;
+  beforeAll(async () => {
+    const standIn = await startTestStandIn(options);
+    const platform = createTestPlatform({ ca: standIn.certificatePem });
+    installPlatform(platform);
+    device = { standIn, platform };
+    started(device);
+  });
+  afterAll(async () => {
+    device?.platform.dispose();
+    await device?.standIn.stop();
+  });
+}
+
+/** A client of the stand-in that loads no device info, signed in with `token` when one is given. */
+export function standInClient(standIn: TestStandIn, token: string | null = null): ApiClient {
+  const api = new ApiClient({ baseUrlOverride: standIn.url, deviceInfoLoader: async () => null });
+  api.sessionToken = token;
+  return api;
+}
