@@ -251,6 +251,9 @@ export class AccountHostRuntime extends ChangeNotifier {
       if (!this._mounted) return;
       this._cancelRetryTimer();
       const snapshot = await this._registry.read();
+      // Flushes that ran side by side each end here: only one timer may stand.
+      this._cancelRetryTimer();
+      if (!this._mounted) return;
       if (snapshot.pendingLogouts.length > 0 && this._isResumed()) {
         this._logoutRetryTimer = this._clock.setTimeout(() => {
           this._logoutRetryTimer = null;
