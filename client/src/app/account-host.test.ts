@@ -86,10 +86,7 @@ async function saveAccounts(count: number) {
   for (let i = 0; i < count; i++) {
     const signedIn = s.signIn({ displayName: "Account " + i });
     accounts.push(signedIn);
-    await registry().save(
-      AuthUser.fromJson({ ...signedIn.user }),
-      signedIn.token,
-    );
+    await registry().save(AuthUser.fromJson({ ...signedIn.user }), signedIn.token);
   }
   await registry().select(accounts[0]!.user.id);
   return accounts;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "../core/accounts/account-registry";
+import { AccountOpenRequest } from "../core/accounts/account-open-request";
 import { IncomingCallService } from "../features/calls/data/incoming-call-service";
 import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
 import { installPlatform } from "../platform/platform-registry";
@@ -9,6 +10,7 @@ import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { CHAT_SHORTCUTS_CHANNEL } from "./pending-destinations";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -47,15 +49,17 @@ class TestConnectivity implements Connectivity {
 
 /** A set over a saved session of a new user, and an app root runtime over it. */
 let phoneSerial = 0;
-async function signedInRuntime(connectivity?: Connectivity) {
+async function signedInRuntime(connectivity?: Connectivity, { signedIn = true } = {}) {
   phoneSerial += 1;
   const phone = "+99290111" + String(phoneSerial).padStart(4, "0");
   const { user, token } = s.signIn({ phone, displayName: "Мавлуда" });
-  await platform.secureStore.write(mirroredSessionTokenKey, token);
-  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  if (signedIn) {
+    await platform.secureStore.write(mirroredSessionTokenKey, token);
+    await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
-  const runtime = new MessengerAppRuntime(set, { connectivity });
+  const runtime = new MessengerAppRuntime(set, { connectivity, host: platform.host });
   runtimes.push(runtime);
   return { set, runtime, user, phone };
 }
@@ -130,5 +134,45 @@ describe("MessengerAppRuntime", () => {
     expect(set.authController.beforeLogout).not.toBeNull();
     runtime.dispose();
     expect(set.authController.beforeLogout).toBeNull();
+  });
+});
+
+describe("pending destinations", () => {
+  afterEach(() => AccountOpenRequest.pending.clear());
+
+  it("hold what arrives before sign-in and open it once somebody is signed in", async () => {
+    const { set, runtime, user, phone } = await signedInRuntime(undefined, { signedIn: false });
+    platform.host.answer(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", "launch-chat");
+    runtime.start();
+    const opened: string[] = [];
+    runtime.destinations.setOpeners({ openChat: (id) => opened.push(id) });
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openUser", "u-7");
+    AccountOpenRequest.accept({ recipientId: user.id, conversationId: "tapped-chat" });
+    expect(runtime.destinations.pendingShortcutChatId).toBe("launch-chat");
+    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+    expect(opened).toEqual([]);
+
+    const verification = await set.authController.requestPhoneLoginCode({
+      phone,
+      telegramConsent: false,
+    });
+    const code = s.control.lastSignInCode(phone)!;
+    await set.authController.verifyPhoneLogin({ code, verification });
+
+    // The shortcut first, then the tapped notification, which replaces nothing still waiting.
+    expect(opened).toEqual(["launch-chat", "tapped-chat"]);
+    expect(AccountOpenRequest.pending.value).toBeNull();
+    // No contact page exists yet: the contact destination keeps waiting.
+    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+  });
+
+  it("leaves a request for another account to the account host", async () => {
+    const { runtime } = await signedInRuntime();
+    runtime.start();
+    runtime.destinations.setOpeners({ openChat: () => {} });
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    AccountOpenRequest.accept({ recipientId: "someone-else", conversationId: "c" });
+    expect(AccountOpenRequest.pending.value?.recipientId).toBe("someone-else");
   });
 });

@@ -4,14 +4,25 @@ import type { Subscription } from "../core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { systemClock, type Clock } from "../platform/clock";
 import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
+import type { HostChannels } from "../platform/host-channels";
 import type { AppDependencies } from "./app-dependencies";
+import { PendingDestinations } from "./pending-destinations";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
   connectivity?: Connectivity | null;
   /** Runs a callback after the next frame; a zero timer by default. */
   clock?: Clock;
+  /** Where launcher shortcuts come from; none: only notification taps are queued. */
+  host?: HostChannels | null;
 }
+
+/** Without a host nothing comes from the launcher, and nothing is taken at start. */
+const noHost: HostChannels = {
+  invokeMethod: () => Promise.reject(new Error("No host")),
+  setMethodCallHandler: () => {},
+  listenEvents: () => ({ cancel: () => {} }),
+};
 
 /** Failures of background synchronisation wait for the next resume or connectivity change. */
 function ignoreBackgroundFailure(work: Promise<unknown>): void {
@@ -34,6 +45,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _backgroundWorkScheduled = false;
   private _backgroundServicesStarted = false;
   private _initialized = false;
+  readonly destinations: PendingDestinations;
 
   constructor(
     readonly dependencies: AppDependencies,
@@ -43,6 +55,13 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._lifecycle = options.lifecycle ?? null;
     this._connectivity = options.connectivity ?? null;
     this._clock = options.clock ?? systemClock;
+    const host = options.host ?? null;
+    this.destinations = new PendingDestinations({
+      host: host ?? noHost,
+      canOpen: () => !this._disposed && this._initialized && this.signedIn,
+      signedInUserId: () => this._auth.user?.id ?? null,
+      clock: this._clock,
+    });
   }
 
   private get _auth() {
@@ -83,6 +102,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         }),
       );
     }
+    this.destinations.install();
     void this._initializeCallingAndAuth();
   }
 
@@ -93,6 +113,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     auth.removeListener(this._onAuthChanged);
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    this.destinations.dispose();
     super.dispose();
   }
 
@@ -111,6 +132,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     // The app lock has no passcode yet, so the initial lock evaluation always finds it open.
     if (this.signedIn) {
       this._scheduleAuthenticatedBackgroundWork();
+      this.destinations.openPending();
     } else {
       this._clock.setTimeout(() => {
         if (!this._disposed) ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
@@ -133,6 +155,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (signedIn) {
       if (!was) void ActiveConversation.setAppForeground(this._isResumed());
       this._scheduleAuthenticatedBackgroundWork();
+      this.destinations.openPending();
     }
   };
 
@@ -189,6 +212,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         if (!this.signedIn) return;
         void ActiveConversation.setAppForeground(true);
         this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+        this.destinations.openPending();
         return;
       case "paused":
       case "inactive":

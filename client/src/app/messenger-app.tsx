@@ -54,6 +54,7 @@ export function MessengerApp() {
     const runtime = new MessengerAppRuntime(dependencies, {
       lifecycle: environment.lifecycle,
       connectivity: environment.connectivity,
+      host: platform.host,
     });
     void theme.load();
     void locale.load();
