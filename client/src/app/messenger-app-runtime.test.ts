@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "../core/accounts/account-registry";
 import { AccountOpenRequest } from "../core/accounts/account-open-request";
+import { DEVICE_CONTACTS_CHANNEL } from "../features/contacts/data/device-contacts-service";
 import { IncomingCallService } from "../features/calls/data/incoming-call-service";
 import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
 import { installPlatform } from "../platform/platform-registry";
@@ -98,6 +99,10 @@ describe("MessengerAppRuntime", () => {
     await set.authController.logout();
     await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0));
     expect(runtime.backgroundServicesStarted).toBe(false);
+    // The before-logout clean-up and the sign-out each clear the phone book's links.
+    await vi.waitFor(() =>
+      expect(platform.host.callsOf(DEVICE_CONTACTS_CHANNEL, "clearTavrinLinks")).toHaveLength(2),
+    );
 
     const verification = await set.authController.requestPhoneLoginCode({
       phone,

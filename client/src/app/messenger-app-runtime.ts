@@ -4,6 +4,7 @@ import type { Subscription } from "../core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { systemClock, type Clock } from "../platform/clock";
 import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
+import { DeviceContactsService } from "../features/contacts/data/device-contacts-service";
 import type { HostChannels } from "../platform/host-channels";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingDestinations } from "./pending-destinations";
@@ -150,6 +151,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this._backgroundServicesStarted = false;
       this._backgroundWorkScheduled = false;
       ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
+      if (was) ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
     }
     this.notifyListeners();
     if (signedIn) {
@@ -228,5 +230,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.dependencies.groupCallCoordinator.reset();
+    // The host may have no phone book side at all.
+    await DeviceContactsService.clearTavrinLinks().catch(() => {});
   };
 }
