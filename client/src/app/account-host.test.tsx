@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   AccountRegistry,
@@ -31,12 +31,14 @@ afterEach(() => {
 const build = () => createAccountDependencies({ baseUrlOverride: "https://127.0.0.1:9" });
 
 const mounted: { set: AppDependencies; switchAccount: SwitchAccount | null }[] = [];
+const order: string[] = [];
 
 /** Stands for the app root: notes each mount with its set and the host's switch operation. */
 function Probe() {
   const set = AppScope.of();
   const scope = AccountScope.maybeOf();
   useState(() => mounted.push({ set, switchAccount: scope?.onSwitchAccount ?? null }));
+  useEffect(() => () => void order.push("app root gone"), []);
   return <div data-testid="probe" />;
 }
 
@@ -76,6 +78,12 @@ describe("AccountHost", () => {
     await screen.findByTestId("probe");
     const before = mounted[0]!;
     await act(() => before.set.authController.restore());
+    order.length = 0;
+    const close = before.set.apiClient.close.bind(before.set.apiClient);
+    vi.spyOn(before.set.apiClient, "close").mockImplementation(() => {
+      order.push("set retired");
+      close();
+    });
 
     await act(() => before.switchAccount!("u2"));
 
@@ -84,5 +92,7 @@ describe("AccountHost", () => {
     expect(mounted[1]!.set).not.toBe(before.set);
     expect(before.set.authController.isDisposed).toBe(true);
     expect((await registry.read()).activeId).toBe("u2");
+    // The old set is retired only once nothing on screen uses it.
+    expect(order).toEqual(["app root gone", "set retired"]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { AccountOpenRequest } from "../core/accounts/account-open-request";
 import { AccountLogoutRetrier } from "../core/accounts/account-logout-retrier";
 import { AccountNotificationPreferences } from "../core/accounts/account-push-router";
@@ -332,7 +332,8 @@ function AccountHostView({
   renderApp: () => React.ReactNode;
 }) {
   const revision = useListenable(runtime);
-  useLayoutEffect(() => runtime.didCommit(), [runtime, revision]);
+  // A passive effect: it runs after the clean-ups of an app root that left with this commit.
+  useEffect(() => runtime.didCommit(), [runtime, revision]);
   const onSwitchAccount = useCallback((id: string | null) => runtime.change(id), [runtime]);
   const dependencies = runtime.dependencies;
   if (!dependencies) {
