@@ -4,6 +4,7 @@ import type { Subscription } from "../core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
 import { systemClock, type Clock } from "../platform/clock";
 import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
+import type { AuthController } from "../features/auth/data/auth-controller";
 import { DeviceContactsService } from "../features/contacts/data/device-contacts-service";
 import type { HostChannels } from "../platform/host-channels";
 import type { AppDependencies } from "./app-dependencies";
@@ -24,6 +25,21 @@ const noHost: HostChannels = {
   setMethodCallHandler: () => {},
   listenEvents: () => ({ cancel: () => {} }),
 };
+
+const restores = new WeakMap<AuthController, Promise<void>>();
+
+/**
+ * One restore per session controller: an app root that is mounted twice in a row (development
+ * checks do that) waits for the restore the first one started.
+ */
+function restoreOnce(auth: AuthController): Promise<void> {
+  let restore = restores.get(auth);
+  if (!restore) {
+    restore = auth.restore();
+    restores.set(auth, restore);
+  }
+  return restore;
+}
 
 /** Failures of background synchronisation wait for the next resume or connectivity change. */
 function ignoreBackgroundFailure(work: Promise<unknown>): void {
@@ -124,7 +140,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
 
   private async _initializeCallingAndAuth(): Promise<void> {
     try {
-      await this._auth.restore();
+      await restoreOnce(this._auth);
     } catch (error) {
       console.error("Session restore failed", error);
     }
