@@ -1,28 +1,80 @@
 import { useEffect, useState } from "react";
+import { SnackBarQueue } from "../core/navigation/snack-bar-queue";
+import { SnackBarScope } from "../core/widgets/snack-bar-scope";
 import type { WebPlatform } from "../platform/web";
+import { BrowserAppLifecycle } from "../platform/web/browser-app-lifecycle";
+import { BrowserConnectivity } from "../platform/web/browser-connectivity";
+import { BrowserNavigationHistory } from "../platform/web/browser-navigation-history";
+import { AccountHost } from "./account-host";
+import { AppEnvironmentScope, type AppEnvironment } from "./app-environment";
 import { AppFrame } from "./app-frame";
+import { createAccountDependencies } from "./create-account-dependencies";
+import { MessengerApp } from "./messenger-app";
 import { startWebPlatform, stopWebPlatform } from "./web-start";
 
-/** The app of the tab that holds the single-tab lock: the platform opens on mount and closes on unmount. */
+interface Started {
+  readonly platform: WebPlatform;
+  readonly environment: AppEnvironment;
+  readonly snackBars: SnackBarQueue;
+  readonly history: BrowserNavigationHistory;
+}
+
+const renderMessengerApp = () => <MessengerApp />;
+
+/**
+ * The app of the tab that holds the single-tab lock: the platform opens on mount and closes on
+ * unmount; in between the account host runs over it, with one back history and one snack-bar
+ * queue for the page's life.
+ */
 export function WebApp() {
-  const [platform, setPlatform] = useState<WebPlatform | null>(null);
+  const [started, setStarted] = useState<Started | null>(null);
 
   useEffect(() => {
     let disposed = false;
-    let opened: WebPlatform | null = null;
+    let opened: Started | null = null;
     startWebPlatform().then(
-      (started) => {
-        opened = started;
-        if (disposed) stopWebPlatform(started);
-        else setPlatform(started);
+      (platform) => {
+        const history = new BrowserNavigationHistory();
+        opened = {
+          platform,
+          history,
+          snackBars: new SnackBarQueue(),
+          environment: {
+            lifecycle: new BrowserAppLifecycle(),
+            connectivity: new BrowserConnectivity(),
+            history,
+          },
+        };
+        if (disposed) stop(opened);
+        else setStarted(opened);
       },
       (error: unknown) => console.error("Start-up failed", error),
     );
     return () => {
       disposed = true;
-      if (opened) stopWebPlatform(opened);
+      if (opened) stop(opened);
     };
   }, []);
 
-  return <AppFrame ready={platform !== null} />;
+  return (
+    <AppFrame ready={started !== null}>
+      {started && (
+        <AppEnvironmentScope environment={started.environment}>
+          <SnackBarScope queue={started.snackBars}>
+            <AccountHost
+              createDependencies={createAccountDependencies}
+              lifecycle={started.environment.lifecycle}
+              renderApp={renderMessengerApp}
+            />
+          </SnackBarScope>
+        </AppEnvironmentScope>
+      )}
+    </AppFrame>
+  );
+}
+
+function stop(started: Started): void {
+  started.history.dispose();
+  started.snackBars.dispose();
+  stopWebPlatform(started.platform);
 }

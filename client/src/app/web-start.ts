@@ -10,6 +10,8 @@ import { createWebPlatform, type WebPlatform } from "../platform/web";
 import { serveStorageChannel } from "../platform/web/storage-channel";
 import { serveDeviceContacts } from "../platform/web/web-device-contacts";
 import { serveAuthCaptcha } from "../platform/web/web-auth-captcha";
+import { serveLocalNotifications } from "../platform/web/web-notifications";
+import { servePasskeys } from "../platform/web/web-passkeys";
 import { createWebPlatformChannel } from "../platform/web/web-platform-channel";
 
 const PLATFORM_CHANNEL_METHODS = [
@@ -36,6 +38,13 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   serveStorageChannel(platform.host);
   serveDeviceContacts(platform.host);
+  servePasskeys(platform.host);
+  serveLocalNotifications(platform.host, {
+    registration: async () =>
+      "serviceWorker" in navigator
+        ? ((await navigator.serviceWorker.getRegistration()) ?? null)
+        : null,
+  });
   installPlatform(platform);
   ChatScreenSecurity.attachHost(platform.host);
   ActiveConversation.attachPreferences(platform.preferences);

@@ -1,0 +1,84 @@
+import { DeviceIdentityService } from "../core/identity/device-identity-service";
+import { ApiClient } from "../core/network/api-client";
+import { RealtimeService } from "../core/network/realtime-service";
+import { MessengerLocalStore } from "../core/storage/messenger-local-store";
+import { QuickStartupStore } from "../core/storage/quick-startup-store";
+import { AuthController } from "../features/auth/data/auth-controller";
+import { CallSignalingService } from "../features/calls/data/call-signaling-service";
+import { GroupCallCoordinator } from "../features/calls/data/group-call-coordinator";
+import { GroupCallService } from "../features/calls/data/group-call-service";
+import { IncomingCallService } from "../features/calls/data/incoming-call-service";
+import { RemoteCallRepository } from "../features/calls/data/remote-call-repository";
+import { RemoteChatRepository } from "../features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "../features/contacts/data/remote-contact-repository";
+import { E2eeService } from "../features/messages/data/e2ee-service";
+import { RemoteMessageRepository } from "../features/messages/data/remote-message-repository";
+import { RemoteBlockedUserRepository } from "../features/security/data/remote-blocked-user-repository";
+import { RemoteDeviceSessionRepository } from "../features/security/data/remote-device-session-repository";
+import { currentPlatform } from "../platform/platform-registry";
+import type { AppDependencies } from "./app-dependencies";
+
+export interface AccountDependencyOptions {
+  /** Another API origin than the built-in one (tests against a stand-in). */
+  baseUrlOverride?: string;
+}
+
+/**
+ * Builds a complete, new service set of the active account over the installed platform. Each
+ * service gets exactly the ones built before it that it talks to; nothing is shared with another
+ * set but the process-wide incoming-call service.
+ */
+export function createAccountDependencies(options: AccountDependencyOptions = {}): AppDependencies {
+  const platform = currentPlatform();
+  const apiClient = new ApiClient(
+    options.baseUrlOverride === undefined ? {} : { baseUrlOverride: options.baseUrlOverride },
+  );
+  const quickStartupStore = new QuickStartupStore();
+  const localStore = new MessengerLocalStore({ quickStartupStore });
+  const deviceIdentity = new DeviceIdentityService(platform.secureStore);
+  const e2eeService = new E2eeService(apiClient);
+  const authController = new AuthController(
+    apiClient,
+    localStore,
+    deviceIdentity,
+    e2eeService,
+    quickStartupStore,
+  );
+  const realtimeService = new RealtimeService(apiClient);
+  const callSignalingService = new CallSignalingService(
+    apiClient,
+    realtimeService,
+    IncomingCallService.instance,
+  );
+  const chatRepository = new RemoteChatRepository(apiClient, localStore, e2eeService);
+  const messageRepository = new RemoteMessageRepository(
+    apiClient,
+    realtimeService,
+    localStore,
+    e2eeService,
+  );
+  const callRepository = new RemoteCallRepository(apiClient, localStore);
+  const contactRepository = new RemoteContactRepository(apiClient, localStore, e2eeService);
+  const groupCallService = new GroupCallService(apiClient);
+  const groupCallCoordinator = new GroupCallCoordinator(
+    callSignalingService,
+    realtimeService,
+    groupCallService,
+  );
+  const deviceSessionRepository = new RemoteDeviceSessionRepository(apiClient);
+  const blockedUserRepository = new RemoteBlockedUserRepository(apiClient);
+  return Object.freeze({
+    chatRepository,
+    messageRepository,
+    callRepository,
+    contactRepository,
+    apiClient,
+    authController,
+    realtimeService,
+    callSignalingService,
+    groupCallCoordinator,
+    localStore,
+    deviceSessionRepository,
+    blockedUserRepository,
+  });
+}

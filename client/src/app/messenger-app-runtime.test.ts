@@ -1,0 +1,183 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { mirroredCachedUserKey, mirroredSessionTokenKey } from "../core/accounts/account-registry";
+import { AccountOpenRequest } from "../core/accounts/account-open-request";
+import { DEVICE_CONTACTS_CHANNEL } from "../features/contacts/data/device-contacts-service";
+import { IncomingCallService } from "../features/calls/data/incoming-call-service";
+import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
+import { installPlatform } from "../platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "../platform/testing";
+import type { AppDependencies } from "./app-dependencies";
+import { createAccountDependencies } from "./create-account-dependencies";
+import { retireAccountDependencies } from "./account-retirement";
+import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { CHAT_SHORTCUTS_CHANNEL } from "./pending-destinations";
+
+let s: TestStandIn;
+let platform: TestPlatform;
+let sets: AppDependencies[];
+let runtimes: MessengerAppRuntime[];
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+beforeEach(() => {
+  platform = createTestPlatform({ ca: s.certificatePem });
+  installPlatform(platform);
+  IncomingCallService.resetForTests();
+  sets = [];
+  runtimes = [];
+});
+afterEach(async () => {
+  for (const runtime of runtimes) runtime.dispose();
+  for (const set of sets) await retireAccountDependencies(set).catch(() => {});
+  platform.dispose();
+});
+
+class TestConnectivity implements Connectivity {
+  private readonly listeners = new Set<(results: ConnectivityResult[]) => void>();
+  check() {
+    return Promise.resolve<ConnectivityResult[]>(["wifi"]);
+  }
+  listen(onChange: (results: ConnectivityResult[]) => void) {
+    this.listeners.add(onChange);
+    return { cancel: () => this.listeners.delete(onChange) };
+  }
+  emit(results: ConnectivityResult[]) {
+    for (const listener of [...this.listeners]) listener(results);
+  }
+}
+
+/** A set over a saved session of a new user, and an app root runtime over it. */
+let phoneSerial = 0;
+async function signedInRuntime(connectivity?: Connectivity, { signedIn = true } = {}) {
+  phoneSerial += 1;
+  const phone = "+99290111" + String(phoneSerial).padStart(4, "0");
+  const { user, token } = s.signIn({ phone, displayName: "Мавлуда" });
+  if (signedIn) {
+    await platform.secureStore.write(mirroredSessionTokenKey, token);
+    await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  }
+  const set = createAccountDependencies({ baseUrlOverride: s.url });
+  sets.push(set);
+  const runtime = new MessengerAppRuntime(set, { connectivity, host: platform.host });
+  runtimes.push(runtime);
+  return { set, runtime, user, phone };
+}
+
+function spyServices(set: AppDependencies) {
+  return {
+    connect: vi.spyOn(set.realtimeService, "connect"),
+    syncChats: vi.spyOn(set.chatRepository, "syncChats"),
+    syncContacts: vi.spyOn(set.contactRepository, "syncContacts"),
+    flushPending: vi.spyOn(set.messageRepository, "flushPending"),
+  };
+}
+
+describe("MessengerAppRuntime", () => {
+  it("starts the background services once, also for two notifications in one frame", async () => {
+    const { set, runtime, user } = await signedInRuntime();
+    const spies = spyServices(set);
+    runtime.start();
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    set.authController.notifyListeners();
+    set.authController.notifyListeners();
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    await vi.waitFor(() => expect(spies.flushPending).toHaveBeenCalled());
+    expect(runtime.backgroundServicesStarted).toBe(true);
+    // The message repository also flushes on its own when the channel opens.
+    const { flushPending: _, ...once } = spies;
+    for (const spy of Object.values(once)) expect(spy).toHaveBeenCalledTimes(1);
+  });
+
+  it("connects the realtime channel again after a sign-out and a new sign-in", async () => {
+    const { set, runtime, user, phone } = await signedInRuntime();
+    runtime.start();
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    expect(set.authController.beforeLogout).not.toBeNull();
+
+    await set.authController.logout();
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0));
+    expect(runtime.backgroundServicesStarted).toBe(false);
+    // The before-logout clean-up and the sign-out each clear the phone book's links.
+    await vi.waitFor(() =>
+      expect(platform.host.callsOf(DEVICE_CONTACTS_CHANNEL, "clearTavrinLinks")).toHaveLength(2),
+    );
+
+    const verification = await set.authController.requestPhoneLoginCode({
+      phone,
+      telegramConsent: false,
+    });
+    const code = s.control.lastSignInCode(phone)!;
+    await set.authController.verifyPhoneLogin({ code, verification });
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    expect(runtime.backgroundServicesStarted).toBe(true);
+  });
+
+  it("synchronises again when the network comes back, and not when it goes", async () => {
+    const connectivity = new TestConnectivity();
+    const { set, runtime } = await signedInRuntime(connectivity);
+    runtime.start();
+    await vi.waitFor(() => expect(runtime.backgroundServicesStarted).toBe(true));
+    const spies = spyServices(set);
+    connectivity.emit(["none"]);
+    connectivity.emit(["wifi"]);
+    await vi.waitFor(() => expect(spies.syncChats).toHaveBeenCalledTimes(1));
+    expect(spies.flushPending).toHaveBeenCalled();
+    expect(spies.syncChats).toHaveBeenCalledTimes(1);
+    expect(spies.syncContacts).toHaveBeenCalledTimes(1);
+    expect(spies.connect).toHaveBeenCalledTimes(1);
+    // An equal report again is dropped.
+    connectivity.emit(["wifi"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(spies.syncChats).toHaveBeenCalledTimes(1);
+  });
+
+  it("removes its before-logout hook when disposed", async () => {
+    const { set, runtime } = await signedInRuntime();
+    runtime.start();
+    expect(set.authController.beforeLogout).not.toBeNull();
+    runtime.dispose();
+    expect(set.authController.beforeLogout).toBeNull();
+  });
+});
+
+describe("pending destinations", () => {
+  afterEach(() => AccountOpenRequest.pending.clear());
+
+  it("hold what arrives before sign-in and open it once somebody is signed in", async () => {
+    const { set, runtime, user, phone } = await signedInRuntime(undefined, { signedIn: false });
+    platform.host.answer(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", "launch-chat");
+    runtime.start();
+    const opened: string[] = [];
+    runtime.destinations.setOpeners({ openChat: (id) => opened.push(id) });
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openUser", "u-7");
+    AccountOpenRequest.accept({ recipientId: user.id, conversationId: "tapped-chat" });
+    expect(runtime.destinations.pendingShortcutChatId).toBe("launch-chat");
+    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+    expect(opened).toEqual([]);
+
+    const verification = await set.authController.requestPhoneLoginCode({
+      phone,
+      telegramConsent: false,
+    });
+    const code = s.control.lastSignInCode(phone)!;
+    await set.authController.verifyPhoneLogin({ code, verification });
+
+    // The shortcut first, then the tapped notification, which replaces nothing still waiting.
+    expect(opened).toEqual(["launch-chat", "tapped-chat"]);
+    expect(AccountOpenRequest.pending.value).toBeNull();
+    // No contact page exists yet: the contact destination keeps waiting.
+    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+  });
+
+  it("leaves a request for another account to the account host", async () => {
+    const { runtime } = await signedInRuntime();
+    runtime.start();
+    runtime.destinations.setOpeners({ openChat: () => {} });
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    AccountOpenRequest.accept({ recipientId: "someone-else", conversationId: "c" });
+    expect(AccountOpenRequest.pending.value?.recipientId).toBe("someone-else");
+  });
+});

@@ -1,0 +1,252 @@
+import { ActiveConversation } from "../core/notifications/active-conversation";
+import { ChangeNotifier } from "../core/utils/change-notifier";
+import type { Subscription } from "../core/utils/broadcast-stream";
+import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
+import { systemClock, type Clock } from "../platform/clock";
+import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
+import type { AuthController } from "../features/auth/data/auth-controller";
+import { DeviceContactsService } from "../features/contacts/data/device-contacts-service";
+import type { HostChannels } from "../platform/host-channels";
+import type { AppDependencies } from "./app-dependencies";
+import { PendingDestinations } from "./pending-destinations";
+
+export interface MessengerAppRuntimeOptions {
+  lifecycle?: AppLifecycle | null;
+  connectivity?: Connectivity | null;
+  /** Runs a callback after the next frame; a zero timer by default. */
+  clock?: Clock;
+  /** Where launcher shortcuts come from; none: only notification taps are queued. */
+  host?: HostChannels | null;
+}
+
+/** Without a host nothing comes from the launcher, and nothing is taken at start. */
+const noHost: HostChannels = {
+  invokeMethod: () => Promise.reject(new Error("No host")),
+  setMethodCallHandler: () => {},
+  listenEvents: () => ({ cancel: () => {} }),
+};
+
+const restores = new WeakMap<AuthController, Promise<void>>();
+
+/**
+ * One restore per session controller: an app root that is mounted twice in a row (development
+ * checks do that) waits for the restore the first one started.
+ */
+function restoreOnce(auth: AuthController): Promise<void> {
+  let restore = restores.get(auth);
+  if (!restore) {
+    restore = auth.restore();
+    restores.set(auth, restore);
+  }
+  return restore;
+}
+
+/** Failures of background synchronisation wait for the next resume or connectivity change. */
+function ignoreBackgroundFailure(work: Promise<unknown>): void {
+  work.catch(() => {});
+}
+
+/**
+ * What the app root of one account does away from the screen: restores the session, starts the
+ * signed-in account's background services once per sign-in, keeps them in step with
+ * connectivity and the app's lifecycle, and cleans up before a logout.
+ */
+export class MessengerAppRuntime extends ChangeNotifier {
+  private readonly _lifecycle: AppLifecycle | null;
+  private readonly _connectivity: Connectivity | null;
+  private readonly _clock: Clock;
+  private readonly _subscriptions: Subscription[] = [];
+  private _started = false;
+  private _disposed = false;
+  private _wasSignedIn = false;
+  private _backgroundWorkScheduled = false;
+  private _backgroundServicesStarted = false;
+  private _initialized = false;
+  readonly destinations: PendingDestinations;
+
+  constructor(
+    readonly dependencies: AppDependencies,
+    options: MessengerAppRuntimeOptions = {},
+  ) {
+    super();
+    this._lifecycle = options.lifecycle ?? null;
+    this._connectivity = options.connectivity ?? null;
+    this._clock = options.clock ?? systemClock;
+    const host = options.host ?? null;
+    this.destinations = new PendingDestinations({
+      host: host ?? noHost,
+      canOpen: () => !this._disposed && this._initialized && this.signedIn,
+      signedInUserId: () => this._auth.user?.id ?? null,
+      clock: this._clock,
+    });
+  }
+
+  private get _auth() {
+    return this.dependencies.authController;
+  }
+
+  get signedIn(): boolean {
+    return this._auth.user !== null;
+  }
+
+  /** The session restore (and so the first decision between sign-in and home) has finished. */
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  get backgroundServicesStarted(): boolean {
+    return this._backgroundServicesStarted;
+  }
+
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const auth = this._auth;
+    void ActiveConversation.setAppForeground(this._isResumed());
+    auth.addListener(this._onAuthChanged);
+    auth.beforeLogout = this._prepareSessionCleanup;
+    if (this._lifecycle) {
+      this._subscriptions.push(this._lifecycle.listen((state) => this._onLifecycle(state)));
+    }
+    if (this._connectivity) {
+      let last: string | null = null;
+      this._subscriptions.push(
+        this._connectivity.listen((results) => {
+          const key = results.join(",");
+          if (key === last) return;
+          last = key;
+          this._onConnectivity(results);
+        }),
+      );
+    }
+    this.destinations.install();
+    void this._initializeCallingAndAuth();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const auth = this._auth;
+    auth.removeListener(this._onAuthChanged);
+    if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
+    for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    this.destinations.dispose();
+    super.dispose();
+  }
+
+  private _isResumed(): boolean {
+    return (this._lifecycle?.state ?? "resumed") === "resumed";
+  }
+
+  private async _initializeCallingAndAuth(): Promise<void> {
+    try {
+      await restoreOnce(this._auth);
+    } catch (error) {
+      console.error("Session restore failed", error);
+    }
+    if (this._disposed) return;
+    this._initialized = true;
+    // The app lock has no passcode yet, so the initial lock evaluation always finds it open.
+    if (this.signedIn) {
+      this._scheduleAuthenticatedBackgroundWork();
+      this.destinations.openPending();
+    } else {
+      this._clock.setTimeout(() => {
+        if (!this._disposed) ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+      }, 0);
+    }
+    this.notifyListeners();
+  }
+
+  private readonly _onAuthChanged = (): void => {
+    if (this._disposed) return;
+    const signedIn = this.signedIn;
+    const was = this._wasSignedIn;
+    this._wasSignedIn = signedIn;
+    if (!signedIn) {
+      this._backgroundServicesStarted = false;
+      this._backgroundWorkScheduled = false;
+      ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
+      if (was) ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
+    }
+    this.notifyListeners();
+    if (signedIn) {
+      if (!was) void ActiveConversation.setAppForeground(this._isResumed());
+      this._scheduleAuthenticatedBackgroundWork();
+      this.destinations.openPending();
+    }
+  };
+
+  private _scheduleAuthenticatedBackgroundWork({ forceSync = false } = {}): void {
+    if (this._backgroundWorkScheduled || !this.signedIn) return;
+    this._backgroundWorkScheduled = true;
+    this._clock.setTimeout(() => {
+      this._backgroundWorkScheduled = false;
+      if (this._disposed || !this.signedIn) return;
+      if (!this._backgroundServicesStarted) {
+        this._backgroundServicesStarted = true;
+        void this._startAuthenticatedBackgroundServices();
+      } else if (forceSync) {
+        this._syncAfterConnectivityRestored();
+      }
+    }, 0);
+  }
+
+  private async _startAuthenticatedBackgroundServices(): Promise<void> {
+    try {
+      await this._auth.deviceIdentityReady;
+    } catch {
+      // Validation and the next sign-in step deal with a missing device identity.
+    }
+    if (this._disposed || !this.signedIn) return;
+    const d = this.dependencies;
+    ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+    ignoreBackgroundFailure(d.realtimeService.connect());
+    ignoreBackgroundFailure(d.contactRepository.syncContacts());
+    ignoreBackgroundFailure(d.chatRepository.syncChats());
+    ignoreBackgroundFailure(d.messageRepository.flushPending());
+  }
+
+  private _syncAfterConnectivityRestored(): void {
+    const d = this.dependencies;
+    ignoreBackgroundFailure(d.realtimeService.connect());
+    ignoreBackgroundFailure(d.chatRepository.syncChats());
+    ignoreBackgroundFailure(d.contactRepository.syncContacts());
+    ignoreBackgroundFailure(d.messageRepository.flushPending());
+    ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+  }
+
+  private _onConnectivity(results: readonly ConnectivityResult[]): void {
+    if (this._disposed) return;
+    if (results.length > 0 && !results.includes("none") && this.signedIn) {
+      this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+    }
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    switch (state) {
+      case "resumed":
+        if (!this.signedIn) return;
+        void ActiveConversation.setAppForeground(true);
+        this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+        this.destinations.openPending();
+        return;
+      case "paused":
+      case "inactive":
+      case "detached":
+        void ActiveConversation.setAppForeground(false);
+        ignoreBackgroundFailure(this.dependencies.localStore.flushWrites());
+        return;
+      case "hidden":
+        return;
+    }
+  }
+
+  /** Run by the session controller before it clears a session; its failures never stop it. */
+  private readonly _prepareSessionCleanup = async (): Promise<void> => {
+    this.dependencies.groupCallCoordinator.reset();
+    // The host may have no phone book side at all.
+    await DeviceContactsService.clearTavrinLinks().catch(() => {});
+  };
+}

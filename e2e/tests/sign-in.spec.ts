@@ -1,0 +1,132 @@
+import { expect, test } from "../fixtures/stand-in";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+// A Russian-speaking browser: the app follows the system language until one is chosen.
+test.use({ locale: "ru-RU" });
+
+test("a fresh start shows the sign-in page", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.getByTestId("auth-page")).toBeVisible();
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+  await expect(page.getByTestId("home-shell")).toHaveCount(0);
+});
+
+test("an SMS code signs in to the home shell, and a reload keeps the session", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Фарангис" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+
+  // After a reload the home shell stands on the saved session alone: with every API request held
+  // back, it still appears.
+  const held: string[] = [];
+  await page.route("**/api/**", async (route) => {
+    held.push(new URL(route.request().url()).pathname);
+    await new Promise<void>((resolve) => releaseHeld.push(resolve));
+    await route.continue().catch(() => {});
+  });
+  const releaseHeld: (() => void)[] = [];
+  await page.reload();
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByTestId("auth-page")).toHaveCount(0);
+  for (const release of releaseHeld.splice(0)) release();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  expect(held.every((path) => path.startsWith("/api/"))).toBe(true);
+});
+
+test("the same road in English after choosing the language on the welcome step", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Rustam" });
+  await page.goto("/");
+  await expect(page.getByTestId("auth-start")).toHaveText("Начать");
+  await page.getByTestId("auth-language").click();
+  await page.getByTestId("language-en").click();
+  await expect(page.getByTestId("auth-start")).toHaveText("Get started");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, ["Chats", "Contacts", "Calls", "Profile"]);
+});
+
+test("password sign-in of a two-step account asks for the authenticator code", async ({
+  page,
+  standIn,
+}) => {
+  const username = "navruz" + Math.floor(Math.random() * 1e8);
+  const user = await standIn.createUser({ username, displayName: "Навруз" });
+  await standIn.setPassword(user.id, "kuhi-safed-2024");
+  await standIn.enableTwoStep(user.id);
+  await page.goto("/");
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-method").click();
+  await page.getByTestId("auth-method-legacy").click();
+  await page.getByTestId("auth-username").fill(username);
+  await page.getByTestId("auth-password").fill("kuhi-safed-2024");
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-login").click();
+
+  const dialog = page.getByTestId("auth-two-factor");
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText("Google Authenticator")).toBeVisible();
+  await expect(page.getByTestId("home-shell")).toHaveCount(0);
+  await page.getByTestId("auth-two-factor-input").fill(await standIn.totpCode(user.id));
+  await page.getByTestId("auth-two-factor-submit").click();
+  await expectHomeTabs(page, russianTabs);
+});
+
+test("a password reset by phone code ends with the success text and the new password works", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const username = "zarina" + Math.floor(Math.random() * 1e8);
+  const user = await standIn.createUser({ phone, username, displayName: "Зарина" });
+  await standIn.setPassword(user.id, "old-password-1");
+  await page.goto("/");
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-method").click();
+  await page.getByTestId("auth-method-legacy").click();
+  await page.getByTestId("auth-forgot-password").click();
+
+  await expect(page.getByTestId("password-reset-page")).toBeVisible();
+  await page.getByTestId("reset-phone").fill(phone);
+  await page.getByTestId("reset-request-code").click();
+  await expect(page.getByTestId("reset-code")).toBeVisible();
+  await page.getByTestId("reset-code").fill(await standIn.lastCode(phone));
+  await page.getByTestId("reset-new-password").fill("new-password-22");
+  await page.getByTestId("reset-repeat-password").fill("new-password-22");
+  await page.getByTestId("reset-submit").click();
+  await expect(page.getByTestId("app-snack-bar")).toHaveText(
+    "Пароль изменён. Войдите с новым паролем.",
+  );
+
+  await page.getByTestId("auth-username").fill(username);
+  await page.getByTestId("auth-password").fill("new-password-22");
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-login").click();
+  await expectHomeTabs(page, russianTabs);
+});
+
+test("a dropped socket shows the offline banner, and its return the connected line", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const user = await standIn.createUser({ phone, displayName: "Сино" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect.poll(() => standIn.socketCount(user.id)).toBe(1);
+
+  await standIn.dropSockets(user.id);
+  const banner = page.getByTestId("connection-banner");
+  await expect(banner).toHaveText("Нет подключения");
+  await expect(banner).toHaveText("Подключено");
+  await expect(banner).toHaveCount(0);
+  expect(await standIn.socketCount(user.id)).toBe(1);
+});
