@@ -6,14 +6,13 @@ import { TavrinLocaleScope, useTavrinText } from "../core/locale/tavrin-locale-s
 import { chatScreenRouteObserver } from "../core/security/chat-screen-security";
 import { TavrinThemeController } from "../core/theme/tavrin-theme-controller";
 import { AppThemeRoot } from "../core/widgets/app-theme-root";
-import { EmptyState } from "../core/widgets/empty-state";
 import { Navigator, useRoute } from "../core/widgets/navigator";
 import { SnackBarScope } from "../core/widgets/snack-bar-scope";
 import { TavrinThemeScope } from "../core/widgets/tavrin-theme-scope";
 import { useListenable } from "../core/widgets/use-listenable";
 import { AuthPage } from "../features/auth/presentation/pages/auth-page";
 import { HomeShell, type HomeTabPages } from "../features/home/presentation/pages/home-shell";
-import { ChatGlyph } from "../features/home/presentation/widgets/home-tab-icons";
+import { ChatsTab } from "../features/chats/presentation/pages/chats-page";
 import {
   HomeEnvironmentScope,
   type HomeEnvironment,
@@ -217,32 +216,24 @@ function SignedInHome({ dependencies }: { dependencies: AppDependencies }) {
       lifecycle: environment.lifecycle ?? undefined,
     };
   }, [dependencies, environment]);
+  const tabs = useMemo<HomeTabPages>(
+    () => ({
+      chats: (selectTab) => (
+        <ChatsTab
+          selectTab={selectTab}
+          chatRepository={dependencies.chatRepository}
+          localStore={dependencies.localStore}
+          realtime={dependencies.realtimeService}
+          lifecycle={environment.lifecycle}
+          currentUserId={dependencies.authController.user?.id ?? null}
+        />
+      ),
+    }),
+    [dependencies, environment],
+  );
   return (
     <HomeEnvironmentScope environment={home}>
-      <HomeShell tabs={homeTabs} />
+      <HomeShell tabs={tabs} />
     </HomeEnvironmentScope>
   );
 }
-
-/**
- * The chats tab's page. The chat list is plugged in here; until then the tab says that there is
- * nothing to show.
- */
-export function ChatsTabSlot(): ReactNode {
-  const text = useTavrinText();
-  return (
-    <EmptyState
-      testId="chats-tab-slot"
-      icon={<ChatGlyph filled={false} />}
-      title={text.tavrinText("Чаты", "Chats", { tajik: "Чатҳо", uzbek: ["Chatlar", "Чатлар"] })}
-      message={text.tavrinText("Здесь появятся ваши чаты", "Your chats will appear here", {
-        tajik: "Чатҳои шумо дар ин ҷо пайдо мешаванд",
-        uzbek: ["Chatlaringiz shu yerda paydo bo‘ladi", "Чатларингиз шу ерда пайдо бўлади"],
-      })}
-    />
-  );
-}
-
-const homeTabs: HomeTabPages = {
-  chats: () => <ChatsTabSlot />,
-};
