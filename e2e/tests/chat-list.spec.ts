@@ -46,13 +46,15 @@ test("the chat list shows a partner's messages live and draws from the store aft
   await expect(tile.getByTestId("unread-badge")).toHaveText("2");
 
   // After a reload the list is drawn from the device before the service answers anything.
-  const held: (() => void)[] = [];
-  await page.route(
-    "**/api/**",
-    (route) => new Promise<void>((resolve) => held.push(() => void route.continue().then(resolve))),
-  );
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route("**/api/**", async (route) => {
+    if (holding) await new Promise<void>((resolve) => held.push(async () => resolve()));
+    await route.continue().catch(() => {});
+  });
   await page.reload();
   await expect(page.getByTestId("chat-tile-" + conversationId)).toContainText("Как дела?");
-  await page.unroute("**/api/**");
-  for (const release of held) release();
+  holding = false;
+  for (const release of held.splice(0)) await release();
+  await page.unrouteAll({ behavior: "ignoreErrors" });
 });
