@@ -1,5 +1,11 @@
 import type { BackgroundTaskName, BackgroundTasks } from "./background-worker";
-import { sha256OfFile } from "./file-digest";
+import {
+  scriptSha256,
+  sha256OfFile,
+  sha256OfFileAndChunks,
+  DIGEST_PIECE,
+  type Sha256HasherFactory,
+} from "./file-digest";
 import type { FileSystem } from "./file-system";
 import { maybeCurrentPlatform } from "./platform-registry";
 
@@ -22,27 +28,47 @@ function filesForTasks(): FileSystem {
   return fileSystem;
 }
 
-/** The tasks every background worker runs; plain functions of plain data. */
-export const backgroundTasks: BackgroundTaskTable = {
-  jsonEncode(input) {
-    const text = JSON.stringify(input);
-    if (text === undefined) throw new TypeError("Value cannot be encoded as JSON");
-    return text;
-  },
-  jsonDecode(input) {
-    return JSON.parse(input) as unknown;
-  },
-  sha256File(input) {
-    return sha256OfFile(filesForTasks(), input.root, input.path);
-  },
-};
+/**
+ * The tasks every background worker runs; plain functions of plain data. A platform with a
+ * faster SHA-256 than the one in script hands it in.
+ */
+export function createBackgroundTasks(
+  createHasher: Sha256HasherFactory = scriptSha256,
+): BackgroundTaskTable {
+  return {
+    jsonEncode(input) {
+      const text = JSON.stringify(input);
+      if (text === undefined) throw new TypeError("Value cannot be encoded as JSON");
+      return text;
+    },
+    jsonDecode(input) {
+      return JSON.parse(input) as unknown;
+    },
+    sha256File(input) {
+      return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);
+    },
+    sha256FileChunks(input) {
+      return sha256OfFileAndChunks(
+        filesForTasks(),
+        input.root,
+        input.path,
+        input.length,
+        input.chunkSize,
+        createHasher,
+      );
+    },
+  };
+}
+
+export const backgroundTasks: BackgroundTaskTable = createBackgroundTasks();
 
 export async function runBackgroundTask<K extends BackgroundTaskName>(
   task: K,
   input: BackgroundTasks[K]["input"],
+  tasks: BackgroundTaskTable = backgroundTasks,
 ): Promise<BackgroundTasks[K]["output"]> {
-  if (!Object.hasOwn(backgroundTasks, task)) throw new Error(`Unknown background task: ${task}`);
-  const run = backgroundTasks[task] as (
+  if (!Object.hasOwn(tasks, task)) throw new Error(`Unknown background task: ${task}`);
+  const run = tasks[task] as (
     input: BackgroundTasks[K]["input"],
   ) => BackgroundTasks[K]["output"] | Promise<BackgroundTasks[K]["output"]>;
   return await run(input);

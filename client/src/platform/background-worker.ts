@@ -1,3 +1,4 @@
+import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
 
 /** Named tasks on plain data (maps, lists, numbers, strings, byte arrays) run off the UI loop. */
@@ -6,6 +7,14 @@ export interface BackgroundTasks {
   jsonDecode: { input: string; output: unknown };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */
   sha256File: { input: { root: FileRoot; path: string }; output: string };
+  /**
+   * SHA-256 of a file's first `length` bytes and of each of its `chunkSize` chunks, read once;
+   * no chunk digests when chunks are too large to hold.
+   */
+  sha256FileChunks: {
+    input: { root: FileRoot; path: string; length: number; chunkSize: number };
+    output: FileChunkDigests;
+  };
 }
 
 export type BackgroundTaskName = keyof BackgroundTasks;

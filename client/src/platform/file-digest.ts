@@ -5,18 +5,40 @@ import { FileSystemError, type FileRoot, type FileSystem } from "./file-system";
 /** Size of the reads a digest streams a file in. */
 export const DIGEST_PIECE = 4 * 1024 * 1024;
 
+/** Largest chunk read whole, so that its own digest is taken while the file's is made. */
+export const CHUNK_DIGEST_PIECE_LIMIT = 16 * 1024 * 1024;
+
+/** An incremental SHA-256. */
+export interface Sha256Hasher {
+  update(bytes: Uint8Array): void;
+  /** Lower-case hex; the hasher is spent afterwards. */
+  digestHex(): string;
+}
+
+export type Sha256HasherFactory = () => Sha256Hasher;
+
+/** SHA-256 in script: runs everywhere, streams, but is several times slower than a native one. */
+export const scriptSha256: Sha256HasherFactory = () => {
+  const hash = sha256.create();
+  return {
+    update: (bytes) => void hash.update(bytes),
+    digestHex: () => bytesToHex(hash.digest()),
+  };
+};
+
 /** Lower-case hex SHA-256 of a file, read piece by piece so that it never sits in memory whole. */
 export async function sha256OfFile(
   fs: FileSystem,
   root: FileRoot,
   path: string,
   piece = DIGEST_PIECE,
+  createHasher: Sha256HasherFactory = scriptSha256,
 ): Promise<string> {
   const stat = await fs.stat(root, path);
   if (!stat || stat.isDirectory) {
     throw new FileSystemError("notFound", `File not found: ${path}`);
   }
-  const hash = sha256.create();
+  const hash = createHasher();
   for (let offset = 0; ;) {
     const bytes = await fs.readRange(root, path, offset, piece);
     if (bytes.length === 0) break;
@@ -24,7 +46,7 @@ export async function sha256OfFile(
     offset += bytes.length;
     if (bytes.length < piece) break;
   }
-  return bytesToHex(hash.digest());
+  return hash.digestHex();
 }
 
 /**
@@ -39,8 +61,9 @@ export async function sha256OfFileRange(
   length: number,
   beforePiece: () => void = () => {},
   piece = DIGEST_PIECE,
+  createHasher: Sha256HasherFactory = scriptSha256,
 ): Promise<string> {
-  const hash = sha256.create();
+  const hash = createHasher();
   let offset = start;
   const end = start + length;
   while (offset < end) {
@@ -50,5 +73,67 @@ export async function sha256OfFileRange(
     hash.update(bytes);
     offset += bytes.length;
   }
-  return bytesToHex(hash.digest());
+  return hash.digestHex();
+}
+
+/** Digests of a whole file and of its chunks. */
+export interface FileChunkDigests {
+  /** Lower-case hex SHA-256 of the file's first `length` bytes. */
+  fileSha256: string;
+  /** Lower-case hex SHA-256 of every chunk in order; empty when chunks were too large to hold. */
+  chunkSha256: string[];
+}
+
+/**
+ * The digest of a file's first `length` bytes and, with chunks of at most
+ * `CHUNK_DIGEST_PIECE_LIMIT`, of each `chunkSize` chunk, the file being read only once: each
+ * piece read is one chunk, whose own digest the native one-shot SHA-256 takes while the piece
+ * feeds the file's incremental hash. A file shorter than `length` fails.
+ */
+export async function sha256OfFileAndChunks(
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  length: number,
+  chunkSize: number,
+  createHasher: Sha256HasherFactory = scriptSha256,
+): Promise<FileChunkDigests> {
+  if (!Number.isInteger(chunkSize) || chunkSize < 1) throw new RangeError("Bad chunk size");
+  if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
+    return {
+      fileSha256: await sha256OfFileRange(
+        fs,
+        root,
+        path,
+        0,
+        length,
+        undefined,
+        undefined,
+        createHasher,
+      ),
+      chunkSha256: [],
+    };
+  }
+  const whole = createHasher();
+  const chunkSha256: string[] = [];
+  // At most a few chunk digests run behind the reads, so the copies they hold stay few.
+  const pending: Promise<void>[] = [];
+  for (let offset = 0, index = 0; offset < length; offset += chunkSize, index++) {
+    const wanted = Math.min(chunkSize, length - offset);
+    const bytes = await fs.readRange(root, path, offset, wanted);
+    if (bytes.length !== wanted) {
+      throw new FileSystemError("io", "The file changed while it was read");
+    }
+    const at = index;
+    const digest = globalThis.crypto.subtle
+      .digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)
+      .then((d) => void (chunkSha256[at] = bytesToHex(new Uint8Array(d))));
+    // Waited for below; a failure while a read is awaited must not count as unhandled.
+    digest.catch(() => undefined);
+    pending.push(digest);
+    whole.update(bytes);
+    if (pending.length > 2) await pending.shift();
+  }
+  await Promise.all(pending);
+  return { fileSha256: whole.digestHex(), chunkSha256 };
 }

@@ -1,5 +1,9 @@
-import { runBackgroundTask } from "../background-tasks";
+import { createBackgroundTasks, runBackgroundTask } from "../background-tasks";
 import type { BackgroundTaskName, BackgroundTasks, BackgroundWorker } from "../background-worker";
+import { nodeSha256 } from "./node-sha256";
+
+// The native SHA-256 is many times faster than the one in script, which shares this loop.
+const nodeTasks = createBackgroundTasks(nodeSha256);
 
 /** Runs the background tasks on the calling loop, always asynchronously. */
 export class InlineBackgroundWorker implements BackgroundWorker {
@@ -11,7 +15,7 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   ): Promise<BackgroundTasks[K]["output"]> {
     await Promise.resolve();
     if (this.disposed) throw new Error("Background worker disposed");
-    return runBackgroundTask(task, input);
+    return runBackgroundTask(task, input, nodeTasks);
   }
 
   dispose(): void {

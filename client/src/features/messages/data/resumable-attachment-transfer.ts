@@ -1,5 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import type { ApiClient, JsonMap } from "../../../core/network/api-client";
 import { ApiException } from "../../../core/network/api-exception";
 import type { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
@@ -7,6 +5,7 @@ import { fileLength, type LocalFile } from "../../../core/storage/local-file";
 import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
 import { StateError } from "../../../core/utils/errors";
 import { isJsonMap, readOptionalInt, textOf, valueOf } from "../../../core/utils/json-read";
+import type { BackgroundWorker } from "../../../platform/background-worker";
 import type { Clock } from "../../../platform/clock";
 import { sha256OfFileRange } from "../../../platform/file-digest";
 import { FileSystemError } from "../../../platform/file-system";
@@ -18,8 +17,6 @@ const GiB = 1_073_741_824;
 const SETTINGS_KEY = "attachmentTransferConfig";
 const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
-/** Largest chunk held in memory whole to take its digest during the file's digest. */
-const CHUNK_DIGEST_PIECE_LIMIT = 16 * MiB;
 
 const enc = encodeURIComponent;
 
@@ -120,6 +117,8 @@ export interface ResumableUploadRequest {
 
 export interface ResumableAttachmentTransferOptions {
   clock?: Clock;
+  /** Takes the file's digests; the platform's by default. */
+  worker?: BackgroundWorker;
 }
 
 function uploadCancelled(): TransportError {
@@ -149,6 +148,7 @@ export class ResumableAttachmentTransfer {
   private readonly _store: MessengerLocalStore;
   private _config: AttachmentTransferConfig | null = null;
   private readonly _clock: Clock;
+  private readonly _worker: BackgroundWorker;
 
   constructor(
     client: ApiClient,
@@ -158,6 +158,7 @@ export class ResumableAttachmentTransfer {
     this._client = client;
     this._store = store;
     this._clock = options.clock ?? currentPlatform().clock;
+    this._worker = options.worker ?? currentPlatform().worker;
   }
 
   async config({ refresh = false }: { refresh?: boolean } = {}): Promise<AttachmentTransferConfig> {
@@ -216,11 +217,19 @@ export class ResumableAttachmentTransfer {
       ),
     );
     // Digests of chunks of the announced size, made while the file is read for its own digest.
-    const chunkDigests = new Map<number, string>();
-    const fileHash =
-      knownHash !== ""
-        ? knownHash
-        : await this._digestFile(request.file, length, config.chunkSizeBytes, chunkDigests, checkSession);
+    let chunkDigests: readonly string[] = [];
+    let fileHash = knownHash;
+    if (fileHash === "") {
+      checkSession();
+      const digests = await this._worker.run("sha256FileChunks", {
+        root: request.file.root,
+        path: request.file.path,
+        length,
+        chunkSize: config.chunkSizeBytes,
+      });
+      fileHash = digests.fileSha256;
+      chunkDigests = digests.chunkSha256;
+    }
 
     checkSession();
     const session = await this._loadOrCreateSession(request, length, fileHash, checkSession);
@@ -272,8 +281,14 @@ export class ResumableAttachmentTransfer {
           const offset = chunkSize * index;
           const chunkLength = Math.min(length - offset, chunkSize);
           const chunkHash =
-            (chunkSize === config.chunkSizeBytes ? chunkDigests.get(index) : undefined) ??
-            (await sha256OfFileRange(fs, request.file.root, request.file.path, offset, chunkLength));
+            (chunkSize === config.chunkSizeBytes ? chunkDigests[index] : undefined) ??
+            (await sha256OfFileRange(
+              fs,
+              request.file.root,
+              request.file.path,
+              offset,
+              chunkLength,
+            ));
           await this._retry(
             async () => {
               checkSession();
@@ -303,7 +318,9 @@ export class ResumableAttachmentTransfer {
           );
           uploadedBytes += chunkLength;
           inFlight.delete(index);
-          report(new UploadTransferProgress(uploadId, "uploading", uploadedBytes, length, fileHash));
+          report(
+            new UploadTransferProgress(uploadId, "uploading", uploadedBytes, length, fileHash),
+          );
         }
       };
       const workers = Math.min(Math.max(config.parallelChunks, 1), missing.length);
@@ -325,38 +342,6 @@ export class ResumableAttachmentTransfer {
     );
   }
 
-  /**
-   * The whole file's digest, read as a stream. With chunks small enough to hold, each piece read
-   * is one chunk, whose own digest is taken at the same time by the platform's native SHA-256, so
-   * the file is read and hashed in script only once.
-   */
-  private async _digestFile(
-    file: LocalFile,
-    length: number,
-    chunkSize: number,
-    chunkDigests: Map<number, string>,
-    checkSession: () => void,
-  ): Promise<string> {
-    const fs = this._client.fileSystem;
-    if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
-      return sha256OfFileRange(fs, file.root, file.path, 0, length, checkSession);
-    }
-    const whole = sha256.create();
-    for (let index = 0, offset = 0; offset < length; index++, offset += chunkSize) {
-      checkSession();
-      const bytes = await fs.readRange(file.root, file.path, offset, Math.min(chunkSize, length - offset));
-      if (bytes.length !== Math.min(chunkSize, length - offset)) {
-        throw new FileSystemError("io", "The file changed while it was read");
-      }
-      const [digest] = await Promise.all([
-        globalThis.crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>),
-        Promise.resolve().then(() => whole.update(bytes)),
-      ]);
-      chunkDigests.set(index, bytesToHex(new Uint8Array(digest)));
-    }
-    return bytesToHex(whole.digest());
-  }
-
   private async _loadOrCreateSession(
     request: ResumableUploadRequest,
     length: number,
@@ -369,7 +354,10 @@ export class ResumableAttachmentTransfer {
       try {
         return await this._client.getJson("/api/uploads/" + enc(known));
       } catch (error) {
-        if (!(error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 409))) {
+        if (!(
+          error instanceof ApiException &&
+          (error.statusCode === 404 || error.statusCode === 409)
+        )) {
           throw error;
         }
       }
