@@ -127,11 +127,65 @@ export function readOptionalEnum<T extends string>(
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
+/** The digit at `at` as a number; NaN for any other character. */
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : NaN;
+}
+
+function twoDigitsAt(text: string, at: number): number {
+  return digitAt(text, at) * 10 + digitAt(text, at + 1);
+}
+
+/**
+ * The instant of a text in exactly the form `toISOString` writes for years 100 to 9999
+ * ("2026-01-31T12:34:56.789Z"), read without the pattern; `undefined` for any other text, which
+ * then goes the general way (so refusals and odd forms stay the general reading's).
+ */
+function canonicalIsoTime(text: string): Date | undefined {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(23) !== 90 // Z
+  ) {
+    return undefined;
+  }
+  const year = twoDigitsAt(text, 0) * 100 + twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  const millis = digitAt(text, 20) * 100 + twoDigitsAt(text, 21);
+  // NaN fails every comparison, so a non-digit anywhere lands in the general reading too.
+  if (
+    !(year >= 100) ||
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= 31) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0)
+  ) {
+    return undefined;
+  }
+  // The same day overflow as the setters below ("02-30" is 2 March); years under 100 are left
+  // out because `Date.UTC` reads them as 19xx.
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+}
+
 /**
  * Parses an ISO-8601 date or date-time. Without an offset the text is local time (a date alone
  * too, unlike `Date.parse`). Out-of-range fields or an unreadable text give `undefined`.
  */
 export function parseIsoTime(text: string): Date | undefined {
+  return canonicalIsoTime(text) ?? parseGeneralIsoTime(text);
+}
+
+/** `parseIsoTime` without the quick reading of the canonical form. */
+export function parseGeneralIsoTime(text: string): Date | undefined {
   const m = isoPattern.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = m;
