@@ -45,16 +45,24 @@ export function textOf(value: unknown): string | undefined {
   }
 }
 
+// The readers below look the value up first and ask about ownership only for a value that is
+// there: the common cases (a text, a missing key) then cost one lookup and one check.
+
 export function readText(json: JsonMap, key: string, fallback = ""): string {
-  return textOf(valueOf(json, key)) ?? fallback;
+  const value = json[key];
+  if (typeof value === "string") return Object.hasOwn(json, key) ? value : fallback;
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return fallback;
+  return textOf(value) ?? fallback;
 }
 
 export function readOptionalText(json: JsonMap, key: string): string | undefined {
-  return textOf(valueOf(json, key));
+  const value = json[key];
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return undefined;
+  return typeof value === "string" ? value : textOf(value);
 }
 
 export function readBool(json: JsonMap, key: string): boolean {
-  return valueOf(json, key) === true;
+  return json[key] === true && Object.hasOwn(json, key);
 }
 
 function numberOrThrow(value: unknown, key: string): number {
@@ -75,8 +83,8 @@ export function readInt(json: JsonMap, key: string, fallback = 0): number {
 }
 
 export function readOptionalInt(json: JsonMap, key: string): number | undefined {
-  const value = valueOf(json, key);
-  if (value === undefined || value === null) return undefined;
+  const value = json[key];
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return undefined;
   return truncate(numberOrThrow(value, key), key);
 }
 
