@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
+  parseGeneralIsoTime,
   parseIsoTime,
   readBool,
   readEnum,
@@ -106,6 +108,41 @@ describe("times", () => {
     "%j is unreadable",
     (text) => expect(parseIsoTime(text)).toBeUndefined(),
   );
+
+  it("the quick reading of the written form agrees with the general one, refusals included", () => {
+    // Each field mostly in its range, sometimes any digits (month 00, day 32, hour 24, year 0050).
+    const field = (width: number, min: number, max: number) =>
+      fc
+        .oneof(fc.integer({ min, max }), fc.integer({ min: 0, max: 10 ** width - 1 }))
+        .map((n) => String(n).padStart(width, "0"));
+    const shaped = fc
+      .tuple(
+        field(4, 1900, 2100),
+        field(2, 1, 12),
+        field(2, 1, 31),
+        field(2, 0, 23),
+        field(2, 0, 59),
+        field(2, 0, 59),
+        field(3, 0, 999),
+      )
+      .map(([y, mo, d, h, mi, s, ms]) => `${y}-${mo}-${d}T${h}:${mi}:${s}.${ms}Z`);
+    const written = fc.date({ noInvalidDate: true }).map((date) => date.toISOString());
+    // One character of either replaced by any of the characters the forms are made of.
+    const mutated = fc
+      .tuple(fc.oneof(shaped, written), fc.nat(), fc.constantFrom(..."0189-:.TtZz +,x\u0660"))
+      .map(
+        ([text, at, c]) => text.slice(0, at % text.length) + c + text.slice((at % text.length) + 1),
+      );
+    const dropped = fc
+      .tuple(fc.oneof(shaped, written), fc.nat())
+      .map(([text, at]) => text.slice(0, at % text.length) + text.slice((at % text.length) + 1));
+    fc.assert(
+      fc.property(fc.oneof(shaped, written, mutated, dropped, fc.string()), (text) => {
+        expect(parseIsoTime(text)?.getTime()).toBe(parseGeneralIsoTime(text)?.getTime());
+      }),
+      { numRuns: 5_000 },
+    );
+  });
 
   it("an unreadable creation time reads as now", () => {
     const now = new Date(5_000);

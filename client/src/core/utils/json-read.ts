@@ -45,16 +45,24 @@ export function textOf(value: unknown): string | undefined {
   }
 }
 
+// The readers below look the value up first and ask about ownership only for a value that is
+// there: the common cases (a text, a missing key) then cost one lookup and one check.
+
 export function readText(json: JsonMap, key: string, fallback = ""): string {
-  return textOf(valueOf(json, key)) ?? fallback;
+  const value = json[key];
+  if (typeof value === "string") return Object.hasOwn(json, key) ? value : fallback;
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return fallback;
+  return textOf(value) ?? fallback;
 }
 
 export function readOptionalText(json: JsonMap, key: string): string | undefined {
-  return textOf(valueOf(json, key));
+  const value = json[key];
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return undefined;
+  return typeof value === "string" ? value : textOf(value);
 }
 
 export function readBool(json: JsonMap, key: string): boolean {
-  return valueOf(json, key) === true;
+  return json[key] === true && Object.hasOwn(json, key);
 }
 
 function numberOrThrow(value: unknown, key: string): number {
@@ -75,8 +83,8 @@ export function readInt(json: JsonMap, key: string, fallback = 0): number {
 }
 
 export function readOptionalInt(json: JsonMap, key: string): number | undefined {
-  const value = valueOf(json, key);
-  if (value === undefined || value === null) return undefined;
+  const value = json[key];
+  if (value === undefined || value === null || !Object.hasOwn(json, key)) return undefined;
   return truncate(numberOrThrow(value, key), key);
 }
 
@@ -127,11 +135,65 @@ export function readOptionalEnum<T extends string>(
 const isoPattern =
   /^([+-]\d{6}|\d{4})-?(\d{2})-?(\d{2})(?:[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
+/** The digit at `at` as a number; NaN for any other character. */
+function digitAt(text: string, at: number): number {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : NaN;
+}
+
+function twoDigitsAt(text: string, at: number): number {
+  return digitAt(text, at) * 10 + digitAt(text, at + 1);
+}
+
+/**
+ * The instant of a text in exactly the form `toISOString` writes for years 100 to 9999
+ * ("2026-01-31T12:34:56.789Z"), read without the pattern; `undefined` for any other text, which
+ * then goes the general way (so refusals and odd forms stay the general reading's).
+ */
+function canonicalIsoTime(text: string): Date | undefined {
+  if (
+    text.length !== 24 ||
+    text.charCodeAt(4) !== 45 || // -
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 || // T
+    text.charCodeAt(13) !== 58 || // :
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 || // .
+    text.charCodeAt(23) !== 90 // Z
+  ) {
+    return undefined;
+  }
+  const year = twoDigitsAt(text, 0) * 100 + twoDigitsAt(text, 2);
+  const month = twoDigitsAt(text, 5);
+  const day = twoDigitsAt(text, 8);
+  const hour = twoDigitsAt(text, 11);
+  const minute = twoDigitsAt(text, 14);
+  const second = twoDigitsAt(text, 17);
+  const millis = digitAt(text, 20) * 100 + twoDigitsAt(text, 21);
+  // NaN fails every comparison, so a non-digit anywhere lands in the general reading too.
+  if (
+    !(year >= 100) ||
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= 31) ||
+    !(hour <= 23 && minute <= 59 && second <= 59 && millis >= 0)
+  ) {
+    return undefined;
+  }
+  // The same day overflow as the setters below ("02-30" is 2 March); years under 100 are left
+  // out because `Date.UTC` reads them as 19xx.
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+}
+
 /**
  * Parses an ISO-8601 date or date-time. Without an offset the text is local time (a date alone
  * too, unlike `Date.parse`). Out-of-range fields or an unreadable text give `undefined`.
  */
 export function parseIsoTime(text: string): Date | undefined {
+  return canonicalIsoTime(text) ?? parseGeneralIsoTime(text);
+}
+
+/** `parseIsoTime` without the quick reading of the canonical form. */
+export function parseGeneralIsoTime(text: string): Date | undefined {
   const m = isoPattern.exec(text.trim());
   if (!m) return undefined;
   const [, y, mo, d, h, mi, s, frac, zulu, sign, oh, om] = m;

@@ -3,13 +3,13 @@ import {
   lstat,
   mkdir,
   open,
-  readFile,
   readdir,
   rename,
   rm,
   stat,
   writeFile,
 } from "node:fs/promises";
+import { readFile as readFileWithCallback } from "node:fs";
 import { join } from "node:path";
 import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "../file-paths";
 import {
@@ -35,6 +35,17 @@ function isMissing(error: unknown): boolean {
   return code === "ENOENT" || code === "ENOTDIR";
 }
 
+/**
+ * A whole file through the callback form, which takes fewer trips through the event loop than
+ * the promise form (open, stat, read and close in one native context): it matters for the
+ * start-up file, read while the first screen waits.
+ */
+function readWhole(file: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    readFileWithCallback(file, (error, data) => (error ? reject(error) : resolve(data)));
+  });
+}
+
 /** Files under `baseDir`, one folder per root. */
 export class NodeFileSystem implements FileSystem {
   private readonly index = new FileIndex();
@@ -46,10 +57,11 @@ export class NodeFileSystem implements FileSystem {
     return join(this.baseDir, root, ...segments);
   }
 
-  async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
+  /** The file's bytes in Node's own buffer, which the caller may keep or hand on. */
+  private async readBuffer(root: FileRoot, path: string): Promise<Buffer> {
     const segments = splitFilePath(path);
     try {
-      const data = new Uint8Array(await readFile(this.resolve(root, segments)));
+      const data = await readWhole(this.resolve(root, segments));
       this.index.markPresent(root, segments);
       return data;
     } catch (error) {
@@ -58,8 +70,14 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
+    // A plain array of its own: a small Buffer may be a view into Node's shared pool.
+    return new Uint8Array(await this.readBuffer(root, path));
+  }
+
   async readText(root: FileRoot, path: string): Promise<string> {
-    return new TextDecoder().decode(await this.readBytes(root, path));
+    // Decoded straight from the buffer; the copy readBytes makes is of no use here.
+    return new TextDecoder().decode(await this.readBuffer(root, path));
   }
 
   async readRange(
