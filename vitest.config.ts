@@ -46,6 +46,8 @@ export default defineConfig({
           name: "client-browser",
           root: "client",
           include: ["src/**/*.browser.test.{ts,tsx}"],
+          // One file at a time: the files share one browser's IndexedDB, OPFS and Web Locks.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,
