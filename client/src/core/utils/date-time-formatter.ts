@@ -1,3 +1,10 @@
+import {
+  ENGLISH_DATE_SYMBOLS,
+  RUSSIAN_DATE_SYMBOLS,
+  UZBEK_CYRILLIC_DATE_SYMBOLS,
+  UZBEK_LATIN_DATE_SYMBOLS,
+} from "../locale/date-symbols";
+
 /** A day of the calendar with no time and no zone (birth dates); month 1–12. */
 export interface CalendarDate {
   readonly year: number;
@@ -15,66 +22,6 @@ export function parseCalendarDate(text: string): CalendarDate | null {
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   return { year, month, day };
 }
-
-const UZBEK_CYRILLIC_MONTHS = [
-  "январ",
-  "феврал",
-  "март",
-  "апрел",
-  "май",
-  "июн",
-  "июл",
-  "август",
-  "сентябр",
-  "октябр",
-  "ноябр",
-  "декабр",
-] as const;
-
-const UZBEK_LATIN_MONTHS = [
-  "yanvar",
-  "fevral",
-  "mart",
-  "aprel",
-  "may",
-  "iyun",
-  "iyul",
-  "avgust",
-  "sentabr",
-  "oktabr",
-  "noyabr",
-  "dekabr",
-] as const;
-
-const ENGLISH_MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-const RUSSIAN_GENITIVE_MONTHS = [
-  "января",
-  "февраля",
-  "марта",
-  "апреля",
-  "мая",
-  "июня",
-  "июля",
-  "августа",
-  "сентября",
-  "октября",
-  "ноября",
-  "декабря",
-] as const;
 
 function yesterdayWord(tag: string): string {
   switch (tag) {
@@ -151,11 +98,14 @@ export class DateTimeFormatter {
     const { year, day } = value;
     const index = value.month - 1;
     if (languageTag.startsWith("uz")) {
-      const months = languageTag.endsWith("Cyrl") ? UZBEK_CYRILLIC_MONTHS : UZBEK_LATIN_MONTHS;
+      const months = languageTag.endsWith("Cyrl")
+        ? UZBEK_CYRILLIC_DATE_SYMBOLS.months
+        : UZBEK_LATIN_DATE_SYMBOLS.months;
       return `${day}-${months[index] ?? ""} ${year}`;
     }
-    if (languageTag === "en") return `${ENGLISH_MONTHS[index] ?? ""} ${day}, ${year}`;
-    if (languageTag === "tg") return `${day} ${UZBEK_CYRILLIC_MONTHS[index] ?? ""}и ${year}`;
-    return `${day} ${RUSSIAN_GENITIVE_MONTHS[index] ?? ""} ${year}`;
+    if (languageTag === "en") return `${ENGLISH_DATE_SYMBOLS.months[index] ?? ""} ${day}, ${year}`;
+    if (languageTag === "tg")
+      return `${day} ${UZBEK_CYRILLIC_DATE_SYMBOLS.months[index] ?? ""}и ${year}`;
+    return `${day} ${RUSSIAN_DATE_SYMBOLS.months[index] ?? ""} ${year}`;
   }
 }
