@@ -23,6 +23,7 @@ import {
 import { SmsCooldown } from "../../domain/sms-cooldown";
 import type { SignInSession } from "../models/sign-in-session";
 import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
+import { AuthButton } from "../widgets/auth-button";
 import { AuthIcon, type AuthIconName } from "../widgets/auth-icons";
 import { AuthLanguageSheet } from "../widgets/auth-language-sheet";
 import { AuthLegalConsent } from "../widgets/auth-legal-consent";
@@ -432,15 +433,9 @@ export function AuthPage(props: AuthPageProps) {
             </li>
           ))}
         </ul>
-        <button
-          type="button"
-          className="auth-main-button"
-          data-testid="auth-start"
-          disabled={busy}
-          onClick={() => setStep("phone")}
-        >
+        <AuthButton disabled={busy} onPressed={() => setStep("phone")} testId="auth-start">
           {t("Начать")}
-        </button>
+        </AuthButton>
         {props.passkeyButton?.({ disabled: busy })}
       </>
     ),
@@ -469,26 +464,23 @@ export function AuthPage(props: AuthPageProps) {
           disabled={busy}
           testId="auth-phone"
         />
-        <button
-          type="button"
-          className="auth-main-button"
-          data-testid="auth-request-sms"
+        <AuthButton
           disabled={!codeButtonsEnabled}
-          onClick={() => void requestPhoneLoginCode(false)}
+          onPressed={() => void requestPhoneLoginCode(false)}
+          testId="auth-request-sms"
         >
           <AuthIcon name="sms" />
           {busy ? t("Отправляем…") : cooldown.running ? retryLabel : t("Получить SMS-код")}
-        </button>
-        <button
-          type="button"
-          className="auth-outlined-button"
-          data-testid="auth-request-bot"
+        </AuthButton>
+        <AuthButton
+          kind="outlined"
           disabled={!codeButtonsEnabled}
-          onClick={() => void requestPhoneLoginCode(true)}
+          onPressed={() => void requestPhoneLoginCode(true)}
+          testId="auth-request-bot"
         >
           <AuthIcon name="send" />
           {t("Получить код в TavrinBot")}
-        </button>
+        </AuthButton>
         {consentBlock}
       </>
     ),
@@ -515,49 +507,35 @@ export function AuthPage(props: AuthPageProps) {
           disabled={busy}
           testId="auth-code"
         />
-        <button
-          type="button"
-          className="auth-main-button"
-          data-testid="auth-verify"
-          disabled={busy}
-          onClick={() => void verifyPhoneLogin()}
-        >
+        <AuthButton disabled={busy} onPressed={() => void verifyPhoneLogin()} testId="auth-verify">
           {busy ? t("Проверяем…") : t("Продолжить")}
-        </button>
+        </AuthButton>
         {verification && usesTelegram(verification) && (
-          <button
-            type="button"
-            className="auth-outlined-button"
-            data-testid="auth-open-bot"
+          <AuthButton
+            kind="outlined"
             disabled={busy}
-            onClick={() => openTelegramBot(verificationRef.current)}
+            onPressed={() => openTelegramBot(verificationRef.current)}
+            testId="auth-open-bot"
           >
             <AuthIcon name="send" />
             {t("Открыть TavrinBot")}
-          </button>
+          </AuthButton>
         )}
-        <button
-          type="button"
-          className="auth-text-button"
-          data-testid="auth-resend"
+        <AuthButton
+          kind="text"
           disabled={busy || cooldown.running}
-          onClick={() =>
+          onPressed={() =>
             void requestPhoneLoginCode(
               verificationRef.current ? usesTelegram(verificationRef.current) : false,
             )
           }
+          testId="auth-resend"
         >
           {cooldown.running ? retryLabel : t("Отправить код ещё раз")}
-        </button>
-        <button
-          type="button"
-          className="auth-text-button"
-          data-testid="auth-change-phone"
-          disabled={busy}
-          onClick={changePhone}
-        >
+        </AuthButton>
+        <AuthButton kind="text" disabled={busy} onPressed={changePhone} testId="auth-change-phone">
           {t("Изменить номер")}
-        </button>
+        </AuthButton>
       </>
     ),
     profile: () => (
@@ -573,25 +551,23 @@ export function AuthPage(props: AuthPageProps) {
         </button>
         <h1 className="auth-heading">{t("Как вас зовут?")}</h1>
         <p className="auth-lead">{t("Так вас увидят собеседники")}</p>
-        <button
-          type="button"
-          className="auth-text-button"
+        <AuthButton
+          kind="text"
           disabled={busy}
-          onClick={() => void pickAvatar()}
-          data-testid="auth-pick-photo"
+          onPressed={() => void pickAvatar()}
+          testId="auth-pick-photo"
         >
           {avatar ? t("Изменить фото") : t("Добавить фото")}
-        </button>
+        </AuthButton>
         {avatar && (
-          <button
-            type="button"
-            className="auth-text-button"
+          <AuthButton
+            kind="text"
             disabled={busy}
-            onClick={() => setAvatar(null)}
-            data-testid="auth-remove-photo"
+            onPressed={() => setAvatar(null)}
+            testId="auth-remove-photo"
           >
             {t("Убрать фото")}
-          </button>
+          </AuthButton>
         )}
         <p className="auth-note auth-note--centred">
           {t("Фото и другие данные можно добавить позже в профиле.")}
@@ -608,15 +584,9 @@ export function AuthPage(props: AuthPageProps) {
           disabled={busy}
           testId="auth-name"
         />
-        <button
-          type="button"
-          className="auth-main-button"
-          data-testid="auth-finish"
-          disabled={busy}
-          onClick={() => void register()}
-        >
+        <AuthButton disabled={busy} onPressed={() => void register()} testId="auth-finish">
           {busy ? t("Создаём аккаунт…") : t("Продолжить")}
-        </button>
+        </AuthButton>
       </>
     ),
     legacy: () => (
@@ -643,24 +613,21 @@ export function AuthPage(props: AuthPageProps) {
           disabled={busy}
           testId="auth-password"
         />
-        <button
-          type="button"
-          className="auth-main-button"
-          data-testid="auth-login"
+        <AuthButton
           disabled={busy || !consent}
-          onClick={() => void submitLegacyLogin()}
+          onPressed={() => void submitLegacyLogin()}
+          testId="auth-login"
         >
           {busy ? t("Подождите…") : t("Войти")}
-        </button>
-        <button
-          type="button"
-          className="auth-text-button"
-          data-testid="auth-forgot-password"
+        </AuthButton>
+        <AuthButton
+          kind="text"
           disabled={busy}
-          onClick={() => void openPasswordReset()}
+          onPressed={() => void openPasswordReset()}
+          testId="auth-forgot-password"
         >
           {t("Забыли пароль?")}
-        </button>
+        </AuthButton>
         {consentBlock}
       </>
     ),

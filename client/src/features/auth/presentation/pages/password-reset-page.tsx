@@ -8,6 +8,7 @@ import { CountryCatalogue, type Country } from "../../domain/country-catalogue";
 import { normalizedPhone } from "../../domain/phone-country";
 import type { SignInSession } from "../models/sign-in-session";
 import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
+import { AuthButton } from "../widgets/auth-button";
 import { AuthIcon } from "../widgets/auth-icons";
 import { AuthMessageLine, type AuthMessage } from "../widgets/auth-message-line";
 import { AuthTextField } from "../widgets/auth-text-field";
@@ -153,7 +154,8 @@ export function PasswordResetPage({
     }
   };
 
-  const passwordFields = (
+  /** The new password twice and the button that sets it; both ways of proof end with these. */
+  const passwordStep = (submit: () => Promise<void>) => (
     <>
       <AuthTextField
         label={t("Новый пароль")}
@@ -174,10 +176,11 @@ export function PasswordResetPage({
         disabled={busy}
         testId="reset-repeat-password"
       />
+      <AuthButton disabled={busy} onPressed={() => void submit()} testId="reset-submit">
+        {busy ? t("Проверяем…") : t("Изменить пароль")}
+      </AuthButton>
     </>
   );
-
-  const submitLabel = busy ? t("Проверяем…") : t("Изменить пароль");
 
   return (
     <div className="auth-page" data-testid="password-reset-page">
@@ -220,16 +223,7 @@ export function PasswordResetPage({
               disabled={busy}
               testId="reset-recovery-code"
             />
-            {passwordFields}
-            <button
-              type="button"
-              className="auth-main-button"
-              disabled={busy}
-              onClick={() => void resetWithRecoveryCode()}
-              data-testid="reset-submit"
-            >
-              {submitLabel}
-            </button>
+            {passwordStep(resetWithRecoveryCode)}
           </>
         )}
         {mode === "phone" && verification === null && (
@@ -251,44 +245,32 @@ export function PasswordResetPage({
               disabled={busy}
               testId="reset-phone"
             />
-            <button
-              type="button"
-              className="auth-main-button"
+            <AuthButton
               disabled={busy}
-              onClick={() => void requestCode()}
-              data-testid="reset-request-code"
+              onPressed={() => void requestCode()}
+              testId="reset-request-code"
             >
               <AuthIcon name="verifiedUser" />
               {busy ? t("Отправляем…") : t("Получить код")}
-            </button>
+            </AuthButton>
           </>
         )}
         {mode === "phone" && verification !== null && (
           <>
             <p className="auth-lead">{AuthFiveFormText.verifying(tag, verification.phone)}</p>
             {usesTelegram(verification) ? (
-              <button
-                type="button"
-                className="auth-outlined-button"
-                disabled={busy}
-                onClick={() => openBot(verification)}
-              >
+              <AuthButton kind="outlined" disabled={busy} onPressed={() => openBot(verification)}>
                 <AuthIcon name="send" />
                 {t("Открыть Telegram-бота")}
-              </button>
+              </AuthButton>
             ) : (
               <p className="auth-note">
                 {AuthFiveFormText.deliveryLine(tag, verification.delivery)}
               </p>
             )}
-            <button
-              type="button"
-              className="auth-text-button"
-              disabled={busy}
-              onClick={() => setVerification(null)}
-            >
+            <AuthButton kind="text" disabled={busy} onPressed={() => setVerification(null)}>
               {t("Изменить номер")}
-            </button>
+            </AuthButton>
             <AuthTextField
               label={t("Код подтверждения")}
               inputMode="numeric"
@@ -298,27 +280,12 @@ export function PasswordResetPage({
               disabled={busy}
               testId="reset-code"
             />
-            {passwordFields}
-            <button
-              type="button"
-              className="auth-main-button"
-              disabled={busy}
-              onClick={() => void resetWithCode()}
-              data-testid="reset-submit"
-            >
-              {submitLabel}
-            </button>
+            {passwordStep(resetWithCode)}
           </>
         )}
-        <button
-          type="button"
-          className="auth-text-button"
-          disabled={busy}
-          onClick={switchMode}
-          data-testid="reset-mode"
-        >
+        <AuthButton kind="text" disabled={busy} onPressed={switchMode} testId="reset-mode">
           {mode === "recovery" ? t("Восстановить по номеру") : t("Использовать резервный код")}
-        </button>
+        </AuthButton>
       </form>
       <CountryPickerSheet
         open={sheetOpen}
