@@ -64,25 +64,20 @@ export function ChatSelectionBar(props: ChatSelectionBarProps) {
             <PinIcon />,
             props.onPin,
           )}
-          {props.markUnread
-            ? action(
-                "chat-selection-read",
-                t.tavrinText("Пометить непрочитанным", "Mark as unread", {
+          {action(
+            "chat-selection-read",
+            props.markUnread
+              ? t.tavrinText("Пометить непрочитанным", "Mark as unread", {
                   tajik: "Ҳамчун нахонда қайд кардан",
                   uzbek: ["O‘qilmagan deb belgilash", "Ўқилмаган деб белгилаш"],
-                }),
-                <MarkUnreadIcon />,
-                props.onToggleRead,
-              )
-            : action(
-                "chat-selection-read",
-                t.tavrinText("Пометить прочитанным", "Mark as read", {
+                })
+              : t.tavrinText("Пометить прочитанным", "Mark as read", {
                   tajik: "Ҳамчун хонда қайд кардан",
                   uzbek: ["O‘qilgan deb belgilash", "Ўқилган деб белгилаш"],
                 }),
-                <MarkReadIcon />,
-                props.onToggleRead,
-              )}
+            props.markUnread ? <MarkUnreadIcon /> : <MarkReadIcon />,
+            props.onToggleRead,
+          )}
           {action(
             "chat-selection-archive",
             t.tavrinText("В архив", "Archive", {
