@@ -99,3 +99,30 @@ export function duplicateFolderText(tag: TextLanguage): string {
     },
   );
 }
+
+export function newFolderText(tag: TextLanguage): string {
+  return tavrinText(tag, "Новая папка", "New folder", {
+    tajik: "Ҷузвдони нав",
+    uzbek: ["Yangi jild", "Янги жилд"],
+  });
+}
+
+export function folderNameText(tag: TextLanguage): string {
+  return tavrinText(tag, "Название папки", "Folder name", {
+    tajik: "Номи ҷузвдон",
+    uzbek: ["Jild nomi", "Жилд номи"],
+  });
+}
+
+/** The confirming button of the folder forms: saves a folder that exists, creates a new one. */
+export function saveFolderText(tag: TextLanguage, existing: boolean): string {
+  return existing
+    ? tavrinText(tag, "Сохранить", "Save", {
+        tajik: "Нигоҳ доштан",
+        uzbek: ["Saqlash", "Сақлаш"],
+      })
+    : tavrinText(tag, "Создать", "Create", {
+        tajik: "Эҷод кардан",
+        uzbek: ["Yaratish", "Яратиш"],
+      });
+}

@@ -22,6 +22,7 @@ import {
   deleteFolderTitle,
   duplicateFolderText,
   isDuplicateFolderName,
+  newFolderText,
   undoText,
 } from "../models/chat-list-texts";
 import { ChatAvatarImagesScope, type ChatAvatarImages } from "../widgets/chat-avatar";
@@ -327,10 +328,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           ...names.map((name) => ({ value: name, label: name, icon: <FolderIcon /> })),
           {
             value: "",
-            label: t.tavrinText("Новая папка", "New folder", {
-              tajik: "Ҷузвдони нав",
-              uzbek: ["Yangi jild", "Янги жилд"],
-            }),
+            label: newFolderText(t.tavrinLanguageTag),
             icon: <PlusIcon />,
           },
         ]}

@@ -6,7 +6,13 @@ import {
 import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
 import { Navigator, useRoute } from "../../../../core/widgets/navigator";
 import type { Chat } from "../../domain/chat";
-import { FOLDER_NAME_MAX_LENGTH, isDuplicateFolderName } from "../models/chat-list-texts";
+import {
+  FOLDER_NAME_MAX_LENGTH,
+  folderNameText,
+  isDuplicateFolderName,
+  newFolderText,
+  saveFolderText,
+} from "../models/chat-list-texts";
 import { ChatAvatar } from "../widgets/chat-avatar";
 import { BlockIcon, CloseIcon, PersonAddIcon, SearchIcon, SmileIcon } from "../widgets/chat-icons";
 import "../widgets/chat-list.css";
@@ -121,10 +127,7 @@ export function NewChatListPage({
                 tajik: "Тағйир додани ҷузвдон",
                 uzbek: ["Jildni tahrirlash", "Жилдни таҳрирлаш"],
               })
-            : t.tavrinText("Новая папка", "New folder", {
-                tajik: "Ҷузвдони нав",
-                uzbek: ["Yangi jild", "Янги жилд"],
-              })
+            : newFolderText(t.tavrinLanguageTag)
         }
         actions={
           <button
@@ -133,25 +136,12 @@ export function NewChatListPage({
             data-testid="new-chat-list-save"
             onClick={save}
           >
-            {isEditing
-              ? t.tavrinText("Сохранить", "Save", {
-                  tajik: "Нигоҳ доштан",
-                  uzbek: ["Saqlash", "Сақлаш"],
-                })
-              : t.tavrinText("Создать", "Create", {
-                  tajik: "Эҷод кардан",
-                  uzbek: ["Yaratish", "Яратиш"],
-                })}
+            {saveFolderText(t.tavrinLanguageTag, isEditing)}
           </button>
         }
       />
       <div className="new-chat-list__body">
-        <span className="new-chat-list__small">
-          {t.tavrinText("Название папки", "Folder name", {
-            tajik: "Номи ҷузвдон",
-            uzbek: ["Jild nomi", "Жилд номи"],
-          })}
-        </span>
+        <span className="new-chat-list__small">{folderNameText(t.tavrinLanguageTag)}</span>
         <form
           className="new-chat-list__field"
           onSubmit={(event) => {

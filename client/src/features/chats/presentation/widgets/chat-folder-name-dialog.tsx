@@ -1,7 +1,13 @@
 import { useRef, useState } from "react";
 import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "../../../../core/widgets/navigator";
-import { FOLDER_NAME_MAX_LENGTH, NEW_FOLDER_NAME_MAX_LENGTH } from "../models/chat-list-texts";
+import {
+  FOLDER_NAME_MAX_LENGTH,
+  folderNameText,
+  NEW_FOLDER_NAME_MAX_LENGTH,
+  newFolderText,
+  saveFolderText,
+} from "../models/chat-list-texts";
 import "./chat-folder-editor.css";
 
 export interface ChatFolderNameDialogProps {
@@ -24,10 +30,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
     closed.current = true;
     close(value);
   };
-  const label = t.tavrinText("Название папки", "Folder name", {
-    tajik: "Номи ҷузвдон",
-    uzbek: ["Jild nomi", "Жилд номи"],
-  });
+  const label = folderNameText(t.tavrinLanguageTag);
   return (
     <form
       className="chat-folder-dialog"
@@ -43,10 +46,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
               tajik: "Иваз кардани номи ҷузвдон",
               uzbek: ["Jild nomini o‘zgartirish", "Жилд номини ўзгартириш"],
             })
-          : t.tavrinText("Новая папка", "New folder", {
-              tajik: "Ҷузвдони нав",
-              uzbek: ["Yangi jild", "Янги жилд"],
-            })}
+          : newFolderText(t.tavrinLanguageTag)}
       </ModalTitle>
       <label className="chat-folder-dialog__field">
         {renaming && <span className="chat-folder-dialog__label">{label}</span>}
@@ -71,15 +71,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
           {t.tavrinText("Отмена", "Cancel")}
         </button>
         <button type="submit" className="chat-filled-button" data-testid="chat-folder-name-save">
-          {renaming
-            ? t.tavrinText("Сохранить", "Save", {
-                tajik: "Нигоҳ доштан",
-                uzbek: ["Saqlash", "Сақлаш"],
-              })
-            : t.tavrinText("Создать", "Create", {
-                tajik: "Эҷод кардан",
-                uzbek: ["Yaratish", "Яратиш"],
-              })}
+          {saveFolderText(t.tavrinLanguageTag, renaming)}
         </button>
       </div>
     </form>
