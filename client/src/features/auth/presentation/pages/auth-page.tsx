@@ -23,7 +23,7 @@ import {
 import { SmsCooldown } from "../../domain/sms-cooldown";
 import type { SignInSession } from "../models/sign-in-session";
 import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
-import { AuthButton } from "../widgets/auth-button";
+import { AuthBackButton, AuthButton } from "../widgets/auth-button";
 import { AuthIcon, type AuthIconName } from "../widgets/auth-icons";
 import { AuthLanguageSheet } from "../widgets/auth-language-sheet";
 import { AuthLegalConsent } from "../widgets/auth-legal-consent";
@@ -637,18 +637,7 @@ export function AuthPage(props: AuthPageProps) {
     <div className="auth-page" data-testid="auth-page" data-step={step}>
       {step !== "welcome" && (
         <AppFrostedHeader
-          leading={
-            <button
-              type="button"
-              className="auth-icon-button"
-              title={t("Назад")}
-              aria-label={t("Назад")}
-              data-testid="auth-back"
-              onClick={back}
-            >
-              <AuthIcon name="back" />
-            </button>
-          }
+          leading={<AuthBackButton label={t("Назад")} onPressed={back} testId="auth-back" />}
           actions={
             step === "phone" ? (
               <div className="auth-menu">

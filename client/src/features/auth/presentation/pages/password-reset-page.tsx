@@ -8,7 +8,7 @@ import { CountryCatalogue, type Country } from "../../domain/country-catalogue";
 import { normalizedPhone } from "../../domain/phone-country";
 import type { SignInSession } from "../models/sign-in-session";
 import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
-import { AuthButton } from "../widgets/auth-button";
+import { AuthBackButton, AuthButton } from "../widgets/auth-button";
 import { AuthIcon } from "../widgets/auth-icons";
 import { AuthMessageLine, type AuthMessage } from "../widgets/auth-message-line";
 import { AuthTextField } from "../widgets/auth-text-field";
@@ -186,17 +186,7 @@ export function PasswordResetPage({
     <div className="auth-page" data-testid="password-reset-page">
       <AppFrostedHeader
         title={t("Восстановление пароля")}
-        leading={
-          <button
-            type="button"
-            className="auth-icon-button"
-            title={t("Назад")}
-            aria-label={t("Назад")}
-            onClick={() => onClose(false)}
-          >
-            <AuthIcon name="back" />
-          </button>
-        }
+        leading={<AuthBackButton label={t("Назад")} onPressed={() => onClose(false)} />}
       />
       <form className="auth-column" onSubmit={(event) => event.preventDefault()}>
         <p className="auth-lead">

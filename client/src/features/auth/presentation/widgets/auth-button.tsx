@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { AuthIcon } from "./auth-icons";
 
 export type AuthButtonKind = "main" | "outlined" | "text";
 
@@ -28,6 +29,29 @@ export function AuthButton({
       data-testid={testId}
     >
       {children}
+    </button>
+  );
+}
+
+export interface AuthBackButtonProps {
+  /** The localized "Назад". */
+  label: string;
+  onPressed: () => void;
+  testId?: string;
+}
+
+/** The back arrow at the leading edge of a sign-in screen's header. */
+export function AuthBackButton({ label, onPressed, testId }: AuthBackButtonProps) {
+  return (
+    <button
+      type="button"
+      className="auth-icon-button"
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      onClick={onPressed}
+    >
+      <AuthIcon name="back" />
     </button>
   );
 }
