@@ -2,6 +2,7 @@ import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
 import { playwright } from "@vitest/browser-playwright";
 import { chromiumExecutable } from "./e2e/chromium-path.ts";
+import { clientAliases } from "./client/aliases.ts";
 
 export default defineConfig({
   test: {
@@ -10,6 +11,7 @@ export default defineConfig({
       : ["default"],
     projects: [
       {
+        resolve: { alias: clientAliases },
         test: {
           name: "client-node",
           root: "client",
@@ -20,6 +22,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        resolve: { alias: clientAliases },
         test: {
           name: "client-dom",
           root: "client",
@@ -30,6 +33,7 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        resolve: { alias: clientAliases },
         // Pre-bundled up front: discovering them mid-run makes Vite reload the page under test.
         // Pre-bundled so that Vite never reloads the page mid-run or loads a second React.
         optimizeDeps: {

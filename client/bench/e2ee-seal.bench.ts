@@ -1,10 +1,10 @@
 // Sealing and opening secret-chat texts through E2eeService against raw WebCrypto AES-GCM on
 // the same texts and the same key; prints the time ratio (1.0 = no overhead over the cipher).
-import { ApiClient, type JsonMap } from "../src/core/network/api-client";
-import { MemorySecureStore } from "../src/platform/node/memory-secure-store";
-import type { HttpTransport } from "../src/platform/http-transport";
-import { e2eeAssociatedData } from "../src/features/messages/data/e2ee-envelope";
-import { E2eeService } from "../src/features/messages/data/e2ee-service";
+import { ApiClient, type JsonMap } from "@core/network/api-client";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
+import type { HttpTransport } from "@platform/http-transport";
+import { e2eeAssociatedData } from "@features/messages/data/e2ee-envelope";
+import { E2eeService } from "@features/messages/data/e2ee-service";
 
 const COUNT = 10_000;
 const ROUNDS = 5;

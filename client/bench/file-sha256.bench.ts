@@ -6,10 +6,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { fileSha256 } from "../src/core/storage/file-sha256";
-import { localFile } from "../src/core/storage/local-file";
-import { createNodePlatform } from "../src/platform/node";
-import { installPlatform } from "../src/platform/platform-registry";
+import { fileSha256 } from "@core/storage/file-sha256";
+import { localFile } from "@core/storage/local-file";
+import { createNodePlatform } from "@platform/node";
+import { installPlatform } from "@platform/platform-registry";
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = 3;

@@ -1,12 +1,12 @@
 // The Chats tab over a store of 2,000 chats whose network never answers, for the e2e benchmark.
 import { createRoot } from "react-dom/client";
-import { SnackBarQueue } from "../../src/core/navigation/snack-bar-queue";
-import { RevisionCounter } from "../../src/core/storage/revision-counter";
-import { Navigator } from "../../src/core/widgets/navigator";
-import { SnackBarScope } from "../../src/core/widgets/snack-bar-scope";
-import { Chat } from "../../src/features/chats/domain/chat";
-import type { ChatRepository } from "../../src/features/chats/domain/chat-repository";
-import { ChatsTab } from "../../src/features/chats/presentation/pages/chats-page";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { RevisionCounter } from "@core/storage/revision-counter";
+import { Navigator } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
 
 const COUNT = Number(new URLSearchParams(location.search).get("chats") ?? "2000");
 const start = Date.UTC(2026, 0, 1);

@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { AccountLogoutRetrier } from "../core/accounts/account-logout-retrier";
-import { AccountOpenRequest } from "../core/accounts/account-open-request";
-import { AccountRegistry, accountRegistryKey } from "../core/accounts/account-registry";
-import { ApiClient } from "../core/network/api-client";
-import { AuthUser } from "../features/auth/domain/auth-user";
-import { IncomingCallService } from "../features/calls/data/incoming-call-service";
-import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { systemClock, type Clock } from "../platform/clock";
-import { installPlatform } from "../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing";
+import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { AccountRegistry, accountRegistryKey } from "@core/accounts/account-registry";
+import { ApiClient } from "@core/network/api-client";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import { systemClock, type Clock } from "@platform/clock";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AccountHostRuntime, LOGOUT_RETRY_INTERVAL_MS } from "./account-host";
 import {
   accountNoLongerSavedText,

@@ -5,11 +5,11 @@ import {
   AccountRegistry,
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
-} from "../core/accounts/account-registry";
-import { AuthUser } from "../features/auth/domain/auth-user";
-import { IncomingCallService } from "../features/calls/data/incoming-call-service";
-import { installPlatform } from "../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing";
+} from "@core/accounts/account-registry";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AccountHost } from "./account-host";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from "react";
-import { AccountOpenRequest } from "../core/accounts/account-open-request";
-import { AccountLogoutRetrier } from "../core/accounts/account-logout-retrier";
-import { AccountNotificationPreferences } from "../core/accounts/account-push-router";
-import { AccountRegistry } from "../core/accounts/account-registry";
-import { ActiveConversation } from "../core/notifications/active-conversation";
-import { QuickStartupStore } from "../core/storage/quick-startup-store";
-import { ChangeNotifier } from "../core/utils/change-notifier";
-import { useListenable } from "../core/widgets/use-listenable";
-import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { systemClock, type Clock, type TimerHandle } from "../platform/clock";
-import type { Subscription } from "../platform/host-channels";
-import { currentPlatform } from "../platform/platform-registry";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
+import { AccountNotificationPreferences } from "@core/accounts/account-push-router";
+import { AccountRegistry } from "@core/accounts/account-registry";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { QuickStartupStore } from "@core/storage/quick-startup-store";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { useListenable } from "@core/widgets/use-listenable";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import type { Subscription } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 import {
   AccountSwitchRefused,
   accountSwitchBlocker,

@@ -5,23 +5,23 @@ import {
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
   SavedAccount,
-} from "../core/accounts/account-registry";
-import { RealtimeService } from "../core/network/realtime-service";
-import { sessionFixture } from "../features/auth/data/session.fixture";
-import { RemoteChatRepository } from "../features/chats/data/remote-chat-repository";
-import { RemoteContactRepository } from "../features/contacts/data/remote-contact-repository";
-import { RemoteMessageRepository } from "../features/messages/data/remote-message-repository";
-import { AuthUser } from "../features/auth/domain/auth-user";
-import { CallSignalingService } from "../features/calls/data/call-signaling-service";
-import { GroupCallCoordinator } from "../features/calls/data/group-call-coordinator";
-import { GroupCallService } from "../features/calls/data/group-call-service";
-import { IncomingCallService } from "../features/calls/data/incoming-call-service";
-import { RemoteCallRepository } from "../features/calls/data/remote-call-repository";
-import { callEventPrefix, ringdeckEventsChannel } from "../features/calls/data/ringdeck";
-import { RemoteBlockedUserRepository } from "../features/security/data/remote-blocked-user-repository";
-import { RemoteDeviceSessionRepository } from "../features/security/data/remote-device-session-repository";
-import { installPlatform } from "../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing";
+} from "@core/accounts/account-registry";
+import { RealtimeService } from "@core/network/realtime-service";
+import { sessionFixture } from "@features/auth/data/session.fixture";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import { CallSignalingService } from "@features/calls/data/call-signaling-service";
+import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import { GroupCallService } from "@features/calls/data/group-call-service";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
+import { callEventPrefix, ringdeckEventsChannel } from "@features/calls/data/ringdeck";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import {
   AccountSwitchRefused,
   checkAccountSwitch,

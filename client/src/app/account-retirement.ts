@@ -1,5 +1,5 @@
-import type { AccountSnapshot } from "../core/accounts/account-registry";
-import { maxSavedAccounts } from "../core/accounts/account-registry";
+import type { AccountSnapshot } from "@core/accounts/account-registry";
+import { maxSavedAccounts } from "@core/accounts/account-registry";
 import type { AppDependencies } from "./app-dependencies";
 
 export const finishCallOrSignInText = "Завершите звонок или вход перед переключением аккаунта";

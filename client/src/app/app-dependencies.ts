@@ -1,15 +1,15 @@
-import type { ApiClient } from "../core/network/api-client";
-import type { RealtimeService } from "../core/network/realtime-service";
-import type { MessengerLocalStore } from "../core/storage/messenger-local-store";
-import type { AuthController } from "../features/auth/data/auth-controller";
-import type { RemoteChatRepository } from "../features/chats/data/remote-chat-repository";
-import type { RemoteContactRepository } from "../features/contacts/data/remote-contact-repository";
-import type { RemoteMessageRepository } from "../features/messages/data/remote-message-repository";
-import type { CallSignalingService } from "../features/calls/data/call-signaling-service";
-import type { GroupCallCoordinator } from "../features/calls/data/group-call-coordinator";
-import type { RemoteCallRepository } from "../features/calls/data/remote-call-repository";
-import type { RemoteBlockedUserRepository } from "../features/security/data/remote-blocked-user-repository";
-import type { RemoteDeviceSessionRepository } from "../features/security/data/remote-device-session-repository";
+import type { ApiClient } from "@core/network/api-client";
+import type { RealtimeService } from "@core/network/realtime-service";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { AuthController } from "@features/auth/data/auth-controller";
+import type { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import type { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import type { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
+import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
+import type { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import type { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
 
 /** The service set of the account in front; owned whole, never shared with another set. */
 export interface AppDependencies {

@@ -1,7 +1,7 @@
 import { createContext, use, type ReactNode } from "react";
-import type { AppLifecycle } from "../platform/app-lifecycle";
-import type { Connectivity } from "../platform/connectivity";
-import type { NavigationHistory } from "../platform/navigation-history";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { Connectivity } from "@platform/connectivity";
+import type { NavigationHistory } from "@platform/navigation-history";
 
 /** What the app roots take of the device for the whole life of the page. */
 export interface AppEnvironment {

@@ -1,9 +1,9 @@
-import { localFile } from "../core/storage/local-file";
-import type { AuthController } from "../features/auth/data/auth-controller";
-import type { SignInSession } from "../features/auth/presentation/models/sign-in-session";
-import { PhoneVerification } from "../features/auth/domain/phone-verification";
-import type { PhoneVerification as PageVerification } from "../features/auth/presentation/models/sign-in-values";
-import type { FileSystem } from "../platform/file-system";
+import { localFile } from "@core/storage/local-file";
+import type { AuthController } from "@features/auth/data/auth-controller";
+import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
+import { PhoneVerification } from "@features/auth/domain/phone-verification";
+import type { PhoneVerification as PageVerification } from "@features/auth/presentation/models/sign-in-values";
+import type { FileSystem } from "@platform/file-system";
 
 const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
   "image/png": "png",

@@ -1,12 +1,12 @@
-import { ActiveConversation } from "../core/notifications/active-conversation";
-import { ChangeNotifier } from "../core/utils/change-notifier";
-import type { Subscription } from "../core/utils/broadcast-stream";
-import type { AppLifecycle, AppLifecycleState } from "../platform/app-lifecycle";
-import { systemClock, type Clock } from "../platform/clock";
-import type { Connectivity, ConnectivityResult } from "../platform/connectivity";
-import type { AuthController } from "../features/auth/data/auth-controller";
-import { DeviceContactsService } from "../features/contacts/data/device-contacts-service";
-import type { HostChannels } from "../platform/host-channels";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import { systemClock, type Clock } from "@platform/clock";
+import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
+import type { AuthController } from "@features/auth/data/auth-controller";
+import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import type { HostChannels } from "@platform/host-channels";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingDestinations } from "./pending-destinations";
 

@@ -1,23 +1,23 @@
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import type { SavedAccount } from "../core/accounts/account-registry";
-import { parseSystemLocale } from "../core/locale/tavrin-language";
-import { TavrinLocaleController } from "../core/locale/tavrin-locale-controller";
-import { TavrinLocaleScope, useTavrinText } from "../core/locale/tavrin-locale-scope";
-import { chatScreenRouteObserver } from "../core/security/chat-screen-security";
-import { TavrinThemeController } from "../core/theme/tavrin-theme-controller";
-import { AppThemeRoot } from "../core/widgets/app-theme-root";
-import { Navigator, useRoute } from "../core/widgets/navigator";
-import { SnackBarScope } from "../core/widgets/snack-bar-scope";
-import { TavrinThemeScope } from "../core/widgets/tavrin-theme-scope";
-import { useListenable } from "../core/widgets/use-listenable";
-import { AuthPage } from "../features/auth/presentation/pages/auth-page";
-import { HomeShell, type HomeTabPages } from "../features/home/presentation/pages/home-shell";
-import { ChatsTab } from "../features/chats/presentation/pages/chats-page";
+import type { SavedAccount } from "@core/accounts/account-registry";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope, useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
+import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { Navigator, useRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
+import { useListenable } from "@core/widgets/use-listenable";
+import { AuthPage } from "@features/auth/presentation/pages/auth-page";
+import { HomeShell, type HomeTabPages } from "@features/home/presentation/pages/home-shell";
+import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
 import {
   HomeEnvironmentScope,
   type HomeEnvironment,
-} from "../features/home/presentation/widgets/home-environment";
-import { currentPlatform } from "../platform/platform-registry";
+} from "@features/home/presentation/widgets/home-environment";
+import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { authSignInSession } from "./auth-sign-in-session";

@@ -1,6 +1,6 @@
-import { AccountOpenRequest } from "../core/accounts/account-open-request";
-import { hostChannelName, type HostChannels } from "../platform/host-channels";
-import { systemClock, type Clock } from "../platform/clock";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { systemClock, type Clock } from "@platform/clock";
 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 

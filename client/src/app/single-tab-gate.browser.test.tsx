@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { useEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { SingleTabGuard } from "../platform/web/single-tab-guard";
+import { SingleTabGuard } from "@platform/web/single-tab-guard";
 import { SingleTabGate } from "./single-tab-gate";
 
 const guards: SingleTabGuard[] = [];

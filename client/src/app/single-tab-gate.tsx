@@ -4,10 +4,10 @@ import {
   languageTagFor,
   parseSystemLocale,
   type TavrinLanguageTag,
-} from "../core/locale/tavrin-language";
-import { tavrinText } from "../core/locale/tavrin-text";
-import { AppThemeRoot } from "../core/widgets/app-theme-root";
-import type { SingleTabGuard } from "../platform/web/single-tab-guard";
+} from "@core/locale/tavrin-language";
+import { tavrinText } from "@core/locale/tavrin-text";
+import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import type { SingleTabGuard } from "@platform/web/single-tab-guard";
 import "./single-tab-gate.css";
 
 export interface SingleTabGateProps {

@@ -1,10 +1,10 @@
-import { ApiClient } from "../core/network/api-client";
-import { RealtimeService } from "../core/network/realtime-service";
-import { DeviceIdentityService } from "../core/identity/device-identity-service";
-import type { WebPlatform } from "../platform/web";
-import { TavrinLocaleController } from "../core/locale/tavrin-locale-controller";
-import { parseSystemLocale } from "../core/locale/tavrin-language";
-import { tavrinText } from "../core/locale/tavrin-text";
+import { ApiClient } from "@core/network/api-client";
+import { RealtimeService } from "@core/network/realtime-service";
+import { DeviceIdentityService } from "@core/identity/device-identity-service";
+import type { WebPlatform } from "@platform/web";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { tavrinText } from "@core/locale/tavrin-text";
 
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
-import { SnackBarQueue } from "../core/navigation/snack-bar-queue";
-import { SnackBarScope } from "../core/widgets/snack-bar-scope";
-import type { WebPlatform } from "../platform/web";
-import { BrowserAppLifecycle } from "../platform/web/browser-app-lifecycle";
-import { BrowserConnectivity } from "../platform/web/browser-connectivity";
-import { BrowserNavigationHistory } from "../platform/web/browser-navigation-history";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import type { WebPlatform } from "@platform/web";
+import { BrowserAppLifecycle } from "@platform/web/browser-app-lifecycle";
+import { BrowserConnectivity } from "@platform/web/browser-connectivity";
+import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import { AccountHost } from "./account-host";
 import { AppEnvironmentScope, type AppEnvironment } from "./app-environment";
 import { AppFrame } from "./app-frame";

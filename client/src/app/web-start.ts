@@ -1,18 +1,18 @@
-import { parseSystemLocale } from "../core/locale/tavrin-language";
-import { TavrinLocaleController } from "../core/locale/tavrin-locale-controller";
-import { setCaptchaLanguageProvider } from "../core/security/auth-captcha-challenge";
-import { ChatScreenSecurity } from "../core/security/chat-screen-security";
-import { ActiveConversation } from "../core/notifications/active-conversation";
-import { setBuiltInApiOrigin } from "../core/settings/build-settings";
-import { PLATFORM_CHANNEL } from "../core/sharing/platform-share-service";
-import { installPlatform } from "../platform/platform-registry";
-import { createWebPlatform, type WebPlatform } from "../platform/web";
-import { serveStorageChannel } from "../platform/web/storage-channel";
-import { serveDeviceContacts } from "../platform/web/web-device-contacts";
-import { serveAuthCaptcha } from "../platform/web/web-auth-captcha";
-import { serveLocalNotifications } from "../platform/web/web-notifications";
-import { servePasskeys } from "../platform/web/web-passkeys";
-import { createWebPlatformChannel } from "../platform/web/web-platform-channel";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
+import { ChatScreenSecurity } from "@core/security/chat-screen-security";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { setBuiltInApiOrigin } from "@core/settings/build-settings";
+import { PLATFORM_CHANNEL } from "@core/sharing/platform-share-service";
+import { installPlatform } from "@platform/platform-registry";
+import { createWebPlatform, type WebPlatform } from "@platform/web";
+import { serveStorageChannel } from "@platform/web/storage-channel";
+import { serveDeviceContacts } from "@platform/web/web-device-contacts";
+import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
+import { serveLocalNotifications } from "@platform/web/web-notifications";
+import { servePasskeys } from "@platform/web/web-passkeys";
+import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 
 const PLATFORM_CHANNEL_METHODS = [
   "shareText",

@@ -1,4 +1,4 @@
-import { MemorySecureStore } from "../platform/node/memory-secure-store";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
 /** The platform's memory store, counting writes and readable at once in tests. */
 export class CountingSecureStore extends MemorySecureStore {

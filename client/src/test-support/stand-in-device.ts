@@ -4,9 +4,9 @@ import {
   type TestStandIn,
   type TestStandInOptions,
 } from "@tavrin/service/testing";
-import { ApiClient } from "../core/network/api-client";
-import { installPlatform } from "../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../platform/testing";
+import { ApiClient } from "@core/network/api-client";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 
 /** The stand-in of a test file and the installed test platform that trusts its certificate. */
 export interface StandInDevice {

@@ -1,5 +1,5 @@
 import { createContext, use, useMemo, type ReactNode } from "react";
-import type { AccountRegistry } from "../../core/accounts/account-registry";
+import type { AccountRegistry } from "@core/accounts/account-registry";
 
 /** Makes a saved account active, or with null adds another one. */
 export type SwitchAccount = (accountId: string | null) => Promise<void>;

@@ -1,9 +1,9 @@
 import { cleanup, render } from "@testing-library/react";
 import { memo } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AccountRegistry } from "../../core/accounts/account-registry";
-import { MemorySecureStore } from "../../platform/node/memory-secure-store";
-import type { AppDependencies } from "../app-dependencies";
+import { AccountRegistry } from "@core/accounts/account-registry";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
+import type { AppDependencies } from "@app/app-dependencies";
 import { AccountScope, type SwitchAccount } from "./account-scope";
 import { AppScope } from "./app-scope";
 

@@ -1,5 +1,5 @@
 import { createContext, use, type ReactNode } from "react";
-import type { AppDependencies } from "../app-dependencies";
+import type { AppDependencies } from "@app/app-dependencies";
 
 // The context value is the set itself, so readers are told exactly when another set comes in.
 const AppScopeContext = createContext<AppDependencies | null>(null);

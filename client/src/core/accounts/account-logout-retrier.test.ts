@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import type { Clock } from "../../platform/clock";
+import type { Clock } from "@platform/clock";
 import {
   TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../platform/http-transport";
-import { NodeHttpTransport } from "../../platform/node/node-http-transport";
+} from "@platform/http-transport";
+import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { CountingSecureStore } from "../../test-support/counting-secure-store";
-import { ApiClient } from "../network/api-client";
+import { ApiClient } from "@core/network/api-client";
 import { AccountLogoutRetrier } from "./account-logout-retrier";
 import { AccountRegistry } from "./account-registry";
 

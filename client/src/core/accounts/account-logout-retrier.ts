@@ -1,7 +1,7 @@
-import { systemClock, type Clock } from "../../platform/clock";
-import { TransportError } from "../../platform/http-transport";
-import { ApiClient } from "../network/api-client";
-import { ApiException } from "../network/api-exception";
+import { systemClock, type Clock } from "@platform/clock";
+import { TransportError } from "@platform/http-transport";
+import { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
 import type { AccountRegistry, PendingAccountLogout } from "./account-registry";
 
 export interface AccountLogoutRetrierOptions {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../utils/change-notifier";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export type AccountOpenData = Readonly<Record<string, unknown>>;
 

@@ -1,25 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { AuthUser } from "../../features/auth/domain/auth-user";
-import { IncomingCallService } from "../../features/calls/data/incoming-call-service";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import {
   callEventPrefix,
   ringdeckChannel,
   ringdeckEventsChannel,
-} from "../../features/calls/data/ringdeck";
-import { systemClock } from "../../platform/clock";
-import {
-  HostLocalNotifications,
-  localNotificationsChannel,
-} from "../../platform/local-notifications";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+} from "@features/calls/data/ringdeck";
+import { systemClock } from "@platform/clock";
+import { HostLocalNotifications, localNotificationsChannel } from "@platform/local-notifications";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import {
   LANGUAGE_PREFERENCE_KEY,
   TavrinLocaleController,
-} from "../locale/tavrin-locale-controller";
-import { ApiClient } from "../network/api-client";
-import { notificationPreferencesKey } from "../notifications/notification-preferences";
+} from "@core/locale/tavrin-locale-controller";
+import { ApiClient } from "@core/network/api-client";
+import { notificationPreferencesKey } from "@core/notifications/notification-preferences";
 import { AccountOpenRequest } from "./account-open-request";
 import {
   AccountNotificationPreferences,

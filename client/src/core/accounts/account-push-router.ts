@@ -1,25 +1,25 @@
-import { CallDeliveryService } from "../../features/calls/data/call-delivery-service";
-import { IncomingCallService } from "../../features/calls/data/incoming-call-service";
-import { Ringdeck } from "../../features/calls/data/ringdeck";
-import { GroupCallInvitation } from "../../features/calls/domain/group-call-invitation";
-import type { Clock } from "../../platform/clock";
-import { TransportError } from "../../platform/http-transport";
-import type { LocalNotificationFacility } from "../../platform/local-notifications";
-import { currentPlatform } from "../../platform/platform-registry";
-import type { Preferences } from "../../platform/preferences";
-import { intlSystemLocale } from "../locale/intl-system-locale";
-import { TavrinLocaleController } from "../locale/tavrin-locale-controller";
-import { ApiClient, type JsonMap } from "../network/api-client";
-import { ApiException } from "../network/api-exception";
+import { CallDeliveryService } from "@features/calls/data/call-delivery-service";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { Ringdeck } from "@features/calls/data/ringdeck";
+import { GroupCallInvitation } from "@features/calls/domain/group-call-invitation";
+import type { Clock } from "@platform/clock";
+import { TransportError } from "@platform/http-transport";
+import type { LocalNotificationFacility } from "@platform/local-notifications";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Preferences } from "@platform/preferences";
+import { intlSystemLocale } from "@core/locale/intl-system-locale";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { ApiClient, type JsonMap } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
 import {
   NotificationPreferences,
   notificationHistoryKey,
   notificationPreferencesKey,
   notificationPrivacyKey,
   resolveNotificationPolicy,
-} from "../notifications/notification-preferences";
-import { isJsonMap, textOf } from "../utils/json-read";
-import { withTimeLimit } from "../utils/with-time-limit";
+} from "@core/notifications/notification-preferences";
+import { isJsonMap, textOf } from "@core/utils/json-read";
+import { withTimeLimit } from "@core/utils/with-time-limit";
 import { AccountOpenRequest } from "./account-open-request";
 import { AccountRegistry, type SavedAccount } from "./account-registry";
 

@@ -1,8 +1,8 @@
-import { AuthUser, type JsonObject } from "../../features/auth/domain/auth-user";
-import type { ExclusiveLock } from "../../platform/exclusive-lock";
-import { maybeCurrentPlatform } from "../../platform/platform-registry";
-import type { SecureStore } from "../../platform/secure-store";
-import { ArgumentError, FormatError, StateError } from "../utils/errors";
+import { AuthUser, type JsonObject } from "@features/auth/domain/auth-user";
+import type { ExclusiveLock } from "@platform/exclusive-lock";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
+import type { SecureStore } from "@platform/secure-store";
+import { ArgumentError, FormatError, StateError } from "@core/utils/errors";
 
 export const accountRegistryKey = "tavrin_accounts_v1";
 /** Session token of the active account, read by the session controller and background code. */

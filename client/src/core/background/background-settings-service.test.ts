@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../../platform/host-channels";
-import { TestHost } from "../../platform/testing";
-import { ChatAppSettings } from "../settings/chat-app-settings";
+import { PlatformException } from "@platform/host-channels";
+import { TestHost } from "@platform/testing";
+import { ChatAppSettings } from "@core/settings/chat-app-settings";
 import {
   BACKGROUND_SETTINGS_CHANNEL,
   BackgroundSettingsService,

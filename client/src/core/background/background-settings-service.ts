@@ -1,6 +1,6 @@
-import { hostChannelName, type HostChannels } from "../../platform/host-channels";
-import { currentPlatform } from "../../platform/platform-registry";
-import { isJsonMap, textOf } from "../utils/json-read";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
+import { isJsonMap, textOf } from "@core/utils/json-read";
 
 export const BACKGROUND_SETTINGS_CHANNEL = hostChannelName("background_settings");
 

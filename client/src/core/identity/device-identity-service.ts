@@ -1,5 +1,5 @@
-import type { SecureStore } from "../../platform/secure-store";
-import { base64UrlEncode } from "../utils/base64url";
+import type { SecureStore } from "@platform/secure-store";
+import { base64UrlEncode } from "@core/utils/base64url";
 
 export const DEVICE_ID_KEY = "dralun_device_id_v1";
 

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { base64UrlEncode, utf8Encode } from "../utils/base64url";
+import { base64UrlEncode, utf8Encode } from "@core/utils/base64url";
 import { SessionDeviceInfo } from "./session-device-info";
 
 const ua = (list: unknown) => "TavrinDevice/1 " + base64UrlEncode(utf8Encode(JSON.stringify(list)));

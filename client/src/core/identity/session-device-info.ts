@@ -1,5 +1,10 @@
-import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "../utils/base64url";
-import { maybeCurrentPlatform } from "../../platform/platform-registry";
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  utf8DecodeStrict,
+  utf8Encode,
+} from "@core/utils/base64url";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
 
 const USER_AGENT_PREFIX = "TavrinDevice/1 ";
 const MAX_USER_AGENT_LENGTH = 280;

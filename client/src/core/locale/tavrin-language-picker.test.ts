@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Preferences } from "../../platform/preferences";
+import type { Preferences } from "@platform/preferences";
 import { parseSystemLocale } from "./tavrin-language";
 import { TavrinLocaleController } from "./tavrin-locale-controller";
 import {

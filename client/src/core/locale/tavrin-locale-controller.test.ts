@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import type { Preferences } from "../../platform/preferences";
+import type { Preferences } from "@platform/preferences";
 import { parseSystemLocale, type TavrinLocale } from "./tavrin-language";
 import {
   InvalidLanguageTagError,

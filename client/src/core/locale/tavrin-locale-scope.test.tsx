@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Preferences } from "../../platform/preferences";
+import type { Preferences } from "@platform/preferences";
 import { parseSystemLocale } from "./tavrin-language";
 import { TavrinLocaleController } from "./tavrin-locale-controller";
 import { TavrinLocaleScope, useTavrinText } from "./tavrin-locale-scope";

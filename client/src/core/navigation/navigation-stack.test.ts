@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { MemoryNavigationHistory } from "../../platform/navigation-history";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { NavigationStack } from "./navigation-stack";
 
 function stackWithHistory() {

@@ -1,6 +1,6 @@
-import type { NavigationHistory } from "../../platform/navigation-history";
-import type { Subscription } from "../utils/broadcast-stream";
-import { ChangeNotifier } from "../utils/change-notifier";
+import type { NavigationHistory } from "@platform/navigation-history";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 /** A full page, a dialog above the page, or a bottom sheet above it. */
 export type RouteKind = "page" | "dialog" | "sheet";

@@ -1,5 +1,5 @@
-import { systemClock, type Clock, type TimerHandle } from "../../platform/clock";
-import { ChangeNotifier } from "../utils/change-notifier";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export const SNACK_BAR_DURATION_MS = 4000;
 

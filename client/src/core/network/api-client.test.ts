@@ -2,15 +2,15 @@ import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { MissingPluginException, PlatformException } from "../../platform/host-channels";
-import { TransportError } from "../../platform/http-transport";
-import type { TestPlatform } from "../../platform/testing";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
+import { TransportError } from "@platform/http-transport";
+import type { TestPlatform } from "@platform/testing";
 import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
-import { SessionDeviceInfo } from "../identity/session-device-info";
+import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import {
   AUTH_CAPTCHA_CHANNEL,
   setCaptchaLanguageProvider,
-} from "../security/auth-captcha-challenge";
+} from "@core/security/auth-captcha-challenge";
 import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
 

@@ -1,16 +1,16 @@
-import type { FileSystem } from "../../platform/file-system";
-import type { HttpMethod, HttpResponse, HttpTransport } from "../../platform/http-transport";
-import { TransportError } from "../../platform/http-transport";
-import { MissingPluginException, PlatformException } from "../../platform/host-channels";
-import { currentPlatform } from "../../platform/platform-registry";
-import { AuthCaptchaChallenge } from "../security/auth-captcha-challenge";
-import { readSessionDeviceInfo, type SessionDeviceInfo } from "../identity/session-device-info";
-import { buildSettings } from "../settings/build-settings";
-import { ArgumentError, StateError } from "../utils/errors";
-import { utf8DecodeStrict } from "../utils/base64url";
+import type { FileSystem } from "@platform/file-system";
+import type { HttpMethod, HttpResponse, HttpTransport } from "@platform/http-transport";
+import { TransportError } from "@platform/http-transport";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
+import { AuthCaptchaChallenge } from "@core/security/auth-captcha-challenge";
+import { readSessionDeviceInfo, type SessionDeviceInfo } from "@core/identity/session-device-info";
+import { buildSettings } from "@core/settings/build-settings";
+import { ArgumentError, StateError } from "@core/utils/errors";
+import { utf8DecodeStrict } from "@core/utils/base64url";
 import { ApiException } from "./api-exception";
 import { errorMessageOfBody, readableApiError } from "./readable-api-error";
-import type { LocalFile } from "../storage/local-file";
+import type { LocalFile } from "@core/storage/local-file";
 import {
   downloadFile,
   getStoryPhoto,

@@ -1,12 +1,12 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { TransportError } from "../../platform/http-transport";
-import { NodeHttpTransport } from "../../platform/node";
-import type { TestPlatform } from "../../platform/testing";
+import { TransportError } from "@platform/http-transport";
+import { NodeHttpTransport } from "@platform/node";
+import type { TestPlatform } from "@platform/testing";
 import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
-import { StateError } from "../utils/errors";
-import { localFile, type LocalFile } from "../storage/local-file";
+import { StateError } from "@core/utils/errors";
+import { localFile, type LocalFile } from "@core/storage/local-file";
 import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
 import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";

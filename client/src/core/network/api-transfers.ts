@@ -1,9 +1,9 @@
-import { FileSystemError, type FileSystem } from "../../platform/file-system";
-import { concatBytes } from "../../platform/http-exchange";
-import type { HttpResponse, StreamedBody } from "../../platform/http-transport";
-import { TransportError } from "../../platform/http-transport";
-import { StateError } from "../utils/errors";
-import { fileLength, parentOf, replaceFile, type LocalFile } from "../storage/local-file";
+import { FileSystemError, type FileSystem } from "@platform/file-system";
+import { concatBytes } from "@platform/http-exchange";
+import type { HttpResponse, StreamedBody } from "@platform/http-transport";
+import { TransportError } from "@platform/http-transport";
+import { StateError } from "@core/utils/errors";
+import { fileLength, parentOf, replaceFile, type LocalFile } from "@core/storage/local-file";
 import type { ApiClient, JsonMap } from "./api-client";
 import { ApiException } from "./api-exception";
 import { errorMessageOfBody } from "./readable-api-error";

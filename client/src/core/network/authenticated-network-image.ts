@@ -1,12 +1,12 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-import type { FileSystem } from "../../platform/file-system";
-import { concatBytes } from "../../platform/http-exchange";
-import type { HttpTransport } from "../../platform/http-transport";
-import { currentPlatform } from "../../platform/platform-registry";
-import { sniffImageMimeType, type ImageMimeType } from "../utils/image-type";
-import { StateError } from "../utils/errors";
-import { childOf, localFile, withSuffix, type LocalFile } from "../storage/local-file";
+import type { FileSystem } from "@platform/file-system";
+import { concatBytes } from "@platform/http-exchange";
+import type { HttpTransport } from "@platform/http-transport";
+import { currentPlatform } from "@platform/platform-registry";
+import { sniffImageMimeType, type ImageMimeType } from "@core/utils/image-type";
+import { StateError } from "@core/utils/errors";
+import { childOf, localFile, withSuffix, type LocalFile } from "@core/storage/local-file";
 import type { ApiClient } from "./api-client";
 
 /** A decoded image held by the interface; `dispose` releases what decoding took. */

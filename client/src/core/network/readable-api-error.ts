@@ -1,4 +1,4 @@
-import { isJsonMap } from "../utils/json-read";
+import { isJsonMap } from "@core/utils/json-read";
 
 const FIELD_LABELS: Record<string, string> = {
   username: "Имя пользователя",

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TransportError } from "../../platform/http-transport";
-import type { WebSocketConnection, WebSocketConnector } from "../../platform/web-socket-connector";
+import { TransportError } from "@platform/http-transport";
+import type { WebSocketConnection, WebSocketConnector } from "@platform/web-socket-connector";
 import { ApiClient } from "./api-client";
 import { RealtimeService } from "./realtime-service";
 

@@ -1,8 +1,8 @@
-import type { Clock, TimerHandle } from "../../platform/clock";
-import { systemClock } from "../../platform/clock";
-import { currentPlatform } from "../../platform/platform-registry";
-import type { WebSocketConnection, WebSocketConnector } from "../../platform/web-socket-connector";
-import { BroadcastSource, type BroadcastStream } from "../utils/broadcast-stream";
+import type { Clock, TimerHandle } from "@platform/clock";
+import { systemClock } from "@platform/clock";
+import { currentPlatform } from "@platform/platform-registry";
+import type { WebSocketConnection, WebSocketConnector } from "@platform/web-socket-connector";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import type { ApiClient, JsonMap } from "./api-client";
 import { ApiException } from "./api-exception";
 

@@ -1,4 +1,4 @@
-import { TransportError } from "../../platform/http-transport";
+import { TransportError } from "@platform/http-transport";
 
 /** Cancels every transfer request attached to it. */
 export class UploadCancellationToken {

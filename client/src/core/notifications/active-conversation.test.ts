@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/node/memory-preferences";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import {
   ACTIVE_CONVERSATION_ID_KEY,
   APP_FOREGROUND_KEY,

@@ -1,5 +1,5 @@
-import type { Preferences } from "../../platform/preferences";
-import { maybeCurrentPlatform } from "../../platform/platform-registry";
+import type { Preferences } from "@platform/preferences";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
 
 export const APP_FOREGROUND_KEY = "tavrin_app_foreground_v1";
 export const ACTIVE_CONVERSATION_ID_KEY = "tavrin_active_conversation_id_v1";

@@ -1,4 +1,4 @@
-import { isJsonMap, textOf, valueOf, type JsonMap } from "../utils/json-read";
+import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 
 /** Where the push service keeps the device's current push token (secure store). */
 export const pushDeviceTokenKey = "tavrin_push_device_token_v1";

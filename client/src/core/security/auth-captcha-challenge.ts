@@ -1,6 +1,6 @@
-import { hostChannelName } from "../../platform/host-channels";
-import { currentPlatform } from "../../platform/platform-registry";
-import { isJsonMap } from "../utils/json-read";
+import { hostChannelName } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
+import { isJsonMap } from "@core/utils/json-read";
 
 const PROTECTED_ACTIONS: Record<string, string> = {
   "/api/auth/phone/request": "phone_register",

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MissingPluginException, PlatformException } from "../../platform/host-channels";
-import { TestHost } from "../../platform/testing/test-host";
-import { NavigationStack } from "../navigation/navigation-stack";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
+import { TestHost } from "@platform/testing/test-host";
+import { NavigationStack } from "@core/navigation/navigation-stack";
 import {
   ChatScreenSecurity,
   SCREEN_SECURITY_CHANNEL,

@@ -3,9 +3,9 @@ import {
   PlatformException,
   hostChannelName,
   type HostChannels,
-} from "../../platform/host-channels";
-import { maybeCurrentPlatform } from "../../platform/platform-registry";
-import { RouteObserver } from "../navigation/route-observer";
+} from "@platform/host-channels";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
+import { RouteObserver } from "@core/navigation/route-observer";
 
 export const SCREEN_SECURITY_CHANNEL = hostChannelName("screen_security");
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from "../utils/json-read";
+import type { JsonMap } from "@core/utils/json-read";
 
 /** Four user choices from the app-settings map; each is on only when stored as `true`. */
 export const ChatAppSettings = {

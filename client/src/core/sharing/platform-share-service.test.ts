@@ -4,18 +4,18 @@ import {
   type FileRoot,
   type FileStat,
   type FileSystem,
-} from "../../platform/file-system";
+} from "@platform/file-system";
 import {
   MissingPluginException,
   PlatformException,
   type HostChannels,
-} from "../../platform/host-channels";
-import type { Preferences } from "../../platform/preferences";
-import { parseSystemLocale } from "../locale/tavrin-language";
+} from "@platform/host-channels";
+import type { Preferences } from "@platform/preferences";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
 import {
   LANGUAGE_PREFERENCE_KEY,
   TavrinLocaleController,
-} from "../locale/tavrin-locale-controller";
+} from "@core/locale/tavrin-locale-controller";
 import { parseHostFilePath, PlatformShareService } from "./platform-share-service";
 
 interface Call {

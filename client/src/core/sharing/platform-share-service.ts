@@ -1,9 +1,9 @@
-import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
-import { hostChannelName, type HostChannels } from "../../platform/host-channels";
+import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
 import {
   TavrinLocaleController,
   type TavrinLocaleEnvironment,
-} from "../locale/tavrin-locale-controller";
+} from "@core/locale/tavrin-locale-controller";
 
 export const PLATFORM_CHANNEL = hostChannelName("platform");
 

@@ -1,4 +1,4 @@
-import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
+import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
 
 /** Suffix of the sibling that holds a file's next content while it is being replaced. */
 export const TEMP_FILE_SUFFIX = ".tmp";

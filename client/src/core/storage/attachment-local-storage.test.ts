@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AttachmentLocalStorage } from "./attachment-local-storage";
 import { fileSha256 } from "./file-sha256";
 import { localFile, localFilePath, type LocalFile } from "./local-file";

@@ -1,7 +1,7 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
-import type { FileSystem } from "../../platform/file-system";
-import { currentPlatform } from "../../platform/platform-registry";
+import type { FileSystem } from "@platform/file-system";
+import { currentPlatform } from "@platform/platform-registry";
 import { fileSha256 } from "./file-sha256";
 import {
   childOf,

@@ -1,4 +1,4 @@
-import { isJsonMap, readOptionalReal, readOptionalText } from "../utils/json-read";
+import { isJsonMap, readOptionalReal, readOptionalText } from "@core/utils/json-read";
 
 export interface ConversationScrollStateJson {
   atBottom: boolean;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { PlatformException } from "../../platform/host-channels";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import { PlatformException } from "@platform/host-channels";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { DeviceStorageSpace, STORAGE_CHANNEL } from "./device-storage-space";
 
 let platform: TestPlatform;

@@ -3,8 +3,8 @@ import {
   MissingPluginException,
   PlatformException,
   type HostChannels,
-} from "../../platform/host-channels";
-import { currentPlatform } from "../../platform/platform-registry";
+} from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 
 export const STORAGE_CHANNEL = hostChannelName("storage");
 

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BackgroundTasks, BackgroundWorker } from "../../platform/background-worker";
-import { installPlatform } from "../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../platform/testing";
+import type { BackgroundTasks, BackgroundWorker } from "@platform/background-worker";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { fileSha256 } from "./file-sha256";
 import { localFile } from "./local-file";
 import { deferred, type Deferred } from "../../test-support/deferred";

@@ -1,5 +1,5 @@
-import type { BackgroundWorker } from "../../platform/background-worker";
-import { currentPlatform } from "../../platform/platform-registry";
+import type { BackgroundWorker } from "@platform/background-worker";
+import { currentPlatform } from "@platform/platform-registry";
 import type { LocalFile } from "./local-file";
 
 let chain: Promise<unknown> = Promise.resolve();

@@ -1,4 +1,4 @@
-import type { FileRoot, FileSystem } from "../../platform/file-system";
+import type { FileRoot, FileSystem } from "@platform/file-system";
 
 /**
  * A file (or folder) of the app: one of the platform's roots and a "/"-separated path inside it.

@@ -1,5 +1,5 @@
-import { Message } from "../../features/messages/domain/message";
-import { isJsonMap, textOf, type JsonMap } from "../utils/json-read";
+import { Message } from "@features/messages/domain/message";
+import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { STORE_DOCUMENT_VERSION, listAt, mapAt, type StoreDocument } from "./local-store-document";
 
 /** What a restore added to the device's store. */

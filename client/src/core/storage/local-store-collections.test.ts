@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { MessageAttachment } from "../../features/messages/domain/message-attachment";
-import type { Clock } from "../../platform/clock";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { Clock } from "@platform/clock";
 import { ConversationScrollState } from "./conversation-scroll-state";
 import { expireEntries, mergeMessageItems, visibleMessages } from "./local-store-messages";
 import type { MessengerLocalStore } from "./messenger-local-store";

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../utils/json-read";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 
 /** The store's JSON document. Treated as immutable: a change replaces the values it touches. */
 export type StoreDocument = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { textOf, type JsonMap } from "../utils/json-read";
+import { textOf, type JsonMap } from "@core/utils/json-read";
 
 /** A folder's chat ids as text, empty ones left out, each once. */
 export function folderIds(value: unknown): string[] {

@@ -1,5 +1,5 @@
-import { Message } from "../../features/messages/domain/message";
-import { isJsonMap, readOptionalInt, textOf, type JsonMap } from "../utils/json-read";
+import { Message } from "@features/messages/domain/message";
+import { isJsonMap, readOptionalInt, textOf, type JsonMap } from "@core/utils/json-read";
 
 /** The message timer of a chat, from its preferences. */
 export interface MessageTimer {

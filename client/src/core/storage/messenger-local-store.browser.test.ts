@@ -1,9 +1,9 @@
 import { afterEach, expect, it } from "vitest";
-import { Chat } from "../../features/chats/domain/chat";
-import { Message } from "../../features/messages/domain/message";
-import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
-import { WebWorkerBackgroundWorker } from "../../platform/web/web-worker-background-worker";
-import { MemoryPreferences } from "../../platform/node/memory-preferences";
+import { Chat } from "@features/chats/domain/chat";
+import { Message } from "@features/messages/domain/message";
+import { OpfsFileSystem } from "@platform/web/opfs-file-system";
+import { WebWorkerBackgroundWorker } from "@platform/web/web-worker-background-worker";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { MessengerLocalStore } from "./messenger-local-store";
 import { QuickStartupStore } from "./quick-startup-store";
 import type { StorageDirectory } from "./storage-directory";

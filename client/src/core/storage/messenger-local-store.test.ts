@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { FileSystemError } from "../../platform/file-system";
+import { FileSystemError } from "@platform/file-system";
 import {
   MessengerLocalStore,
   READ_ONLY_TEXT,

@@ -1,11 +1,11 @@
-import { Chat } from "../../features/chats/domain/chat";
-import { Message } from "../../features/messages/domain/message";
-import type { BackgroundWorker } from "../../platform/background-worker";
-import { FileSystemError } from "../../platform/file-system";
-import { systemClock, type Clock } from "../../platform/clock";
-import { maybeCurrentPlatform, currentPlatform } from "../../platform/platform-registry";
-import { FormatError, StateError } from "../utils/errors";
-import { isJsonMap, readInt, textOf, type JsonMap } from "../utils/json-read";
+import { Chat } from "@features/chats/domain/chat";
+import { Message } from "@features/messages/domain/message";
+import type { BackgroundWorker } from "@platform/background-worker";
+import { FileSystemError } from "@platform/file-system";
+import { systemClock, type Clock } from "@platform/clock";
+import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
+import { FormatError, StateError } from "@core/utils/errors";
+import { isJsonMap, readInt, textOf, type JsonMap } from "@core/utils/json-read";
 import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
 import { ConversationScrollState } from "./conversation-scroll-state";
 import {

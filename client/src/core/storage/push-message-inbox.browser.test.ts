@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from "vitest";
-import { systemClock } from "../../platform/clock";
-import { OpfsFileSystem } from "../../platform/web/opfs-file-system";
+import { systemClock } from "@platform/clock";
+import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { PushMessageInbox } from "./push-message-inbox";
 
 afterEach(async () => {

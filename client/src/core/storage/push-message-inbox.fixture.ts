@@ -1,8 +1,8 @@
 import { mkdtemp, rm, utimes } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { FileRoot } from "../../platform/file-system";
-import { NodeFileSystem } from "../../platform/node/node-file-system";
+import type { FileRoot } from "@platform/file-system";
+import { NodeFileSystem } from "@platform/node/node-file-system";
 
 /**
  * The real Node file system in a temporary folder, except that every write is stamped with the

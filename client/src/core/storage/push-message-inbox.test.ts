@@ -1,7 +1,7 @@
 import * as nodeCrypto from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Clock } from "../../platform/clock";
-import type { FileSystem } from "../../platform/file-system";
+import type { Clock } from "@platform/clock";
+import type { FileSystem } from "@platform/file-system";
 import { PushMessageInbox, PUSH_INBOX_MAX_PLAINTEXT } from "./push-message-inbox";
 import { InboxTestFileSystem } from "./push-message-inbox.fixture";
 

@@ -1,7 +1,7 @@
-import type { Clock } from "../../platform/clock";
-import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
-import { currentPlatform } from "../../platform/platform-registry";
-import { utf8DecodeStrict, utf8Encode } from "../utils/base64url";
+import type { Clock } from "@platform/clock";
+import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import { currentPlatform } from "@platform/platform-registry";
+import { utf8DecodeStrict, utf8Encode } from "@core/utils/base64url";
 
 /** A message waiting in the inbox: the server's object, and the box it came from. */
 export interface PushInboxEntry {

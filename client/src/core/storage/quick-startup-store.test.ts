@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../../platform/node/memory-preferences";
-import type { Preferences } from "../../platform/preferences";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import type { Preferences } from "@platform/preferences";
 import { QUICK_START_KEY, QuickStartupStore } from "./quick-startup-store";
 
 /** Preferences that count reads and can be made to fail. */

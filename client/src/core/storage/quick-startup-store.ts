@@ -1,6 +1,6 @@
-import type { Preferences } from "../../platform/preferences";
-import { currentPlatform } from "../../platform/platform-registry";
-import { isJsonMap, textOf, type JsonMap } from "../utils/json-read";
+import type { Preferences } from "@platform/preferences";
+import { currentPlatform } from "@platform/platform-registry";
+import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { jsonCopy } from "./local-store-document";
 
 export const QUICK_START_KEY = "tavrin_quick_start_v1";

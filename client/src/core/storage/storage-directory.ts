@@ -1,5 +1,5 @@
-import type { FileRoot, FileSystem } from "../../platform/file-system";
-import { currentPlatform } from "../../platform/platform-registry";
+import type { FileRoot, FileSystem } from "@platform/file-system";
+import { currentPlatform } from "@platform/platform-registry";
 
 /** A folder of one file system root; `path` is "" for the root itself. */
 export interface StorageDirectory {

@@ -1,17 +1,17 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Chat } from "../../features/chats/domain/chat";
-import { Message, type MessageInit } from "../../features/messages/domain/message";
+import { Chat } from "@features/chats/domain/chat";
+import { Message, type MessageInit } from "@features/messages/domain/message";
 import type {
   BackgroundTaskName,
   BackgroundTasks,
   BackgroundWorker,
-} from "../../platform/background-worker";
-import { FileSystemError, type FileRoot, type FileSystem } from "../../platform/file-system";
-import { InlineBackgroundWorker } from "../../platform/node/inline-background-worker";
-import { MemoryPreferences } from "../../platform/node/memory-preferences";
-import { NodeFileSystem } from "../../platform/node/node-file-system";
+} from "@platform/background-worker";
+import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import { NodeFileSystem } from "@platform/node/node-file-system";
 import { MessengerLocalStore, type MessengerLocalStoreOptions } from "./messenger-local-store";
 import { QuickStartupStore } from "./quick-startup-store";
 import type { StorageDirectory } from "./storage-directory";

@@ -1,5 +1,5 @@
-import type { Preferences } from "../../platform/preferences";
-import { ChangeNotifier } from "../utils/change-notifier";
+import type { Preferences } from "@platform/preferences";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Brightness } from "./argb-color";
 import { AppTheme, type ThemeMode } from "./app-theme";
 import { TavrinPalette } from "./tavrin-palette";

@@ -3,7 +3,7 @@ import {
   RUSSIAN_DATE_SYMBOLS,
   UZBEK_CYRILLIC_DATE_SYMBOLS,
   UZBEK_LATIN_DATE_SYMBOLS,
-} from "../locale/date-symbols";
+} from "@core/locale/date-symbols";
 
 /** A day of the calendar with no time and no zone (birth dates); month 1–12. */
 export interface CalendarDate {

@@ -1,5 +1,5 @@
-import { systemClock, type Clock } from "../../platform/clock";
-import { TransportError } from "../../platform/http-transport";
+import { systemClock, type Clock } from "@platform/clock";
+import { TransportError } from "@platform/http-transport";
 
 /**
  * The operation's result, or a time-out `TransportError` once `limitMs` has passed; `onTimeout`

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { cssColor, type Argb } from "../theme/argb-color";
-import { bottomRadii } from "../theme/panel-joins";
+import { cssColor, type Argb } from "@core/theme/argb-color";
+import { bottomRadii } from "@core/theme/panel-joins";
 import { AppFrostedPanel } from "./app-frosted-panel";
 import "./icon-slot.css";
 import "./app-frosted-header.css";

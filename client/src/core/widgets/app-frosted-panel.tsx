@@ -1,6 +1,6 @@
 import { useMemo, type CSSProperties, type ReactNode } from "react";
-import { cssRgbChannels, type Argb } from "../theme/argb-color";
-import { cssBorderRadius, uniformRadii, type CornerRadii } from "../theme/panel-joins";
+import { cssRgbChannels, type Argb } from "@core/theme/argb-color";
+import { cssBorderRadius, uniformRadii, type CornerRadii } from "@core/theme/panel-joins";
 import { AppConnectedPanel, AppPanelScope } from "./app-panel-scope";
 import "./app-frosted-panel.css";
 

@@ -1,5 +1,5 @@
 import { Fragment, type CSSProperties, type ReactNode } from "react";
-import { cssBorderRadius, uniformRadii, type CornerRadii } from "../theme/panel-joins";
+import { cssBorderRadius, uniformRadii, type CornerRadii } from "@core/theme/panel-joins";
 import { AppConnectedPanel, AppPanelScope } from "./app-panel-scope";
 import "./app-grouped-section.css";
 

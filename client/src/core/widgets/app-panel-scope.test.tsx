@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PanelRect } from "../theme/panel-joins";
+import type { PanelRect } from "@core/theme/panel-joins";
 import { AppFrostedHeader } from "./app-frosted-header";
 import { AppFrostedPanel } from "./app-frosted-panel";
 import { AppGroupedSection } from "./app-grouped-section";

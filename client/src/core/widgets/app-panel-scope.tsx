@@ -17,7 +17,7 @@ import {
   type CornerRadii,
   type PanelJoin,
   type PanelRect,
-} from "../theme/panel-joins";
+} from "@core/theme/panel-joins";
 
 interface PanelEntry {
   measure(): PanelRect;

@@ -1,10 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Preferences } from "../../platform/preferences";
-import { TavrinThemeController } from "../theme/tavrin-theme-controller";
-import { TavrinThemePresets } from "../theme/tavrin-theme-presets";
-import { AppTheme } from "../theme/app-theme";
+import type { Preferences } from "@platform/preferences";
+import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import { TavrinThemePresets } from "@core/theme/tavrin-theme-presets";
+import { AppTheme } from "@core/theme/app-theme";
 import { AppThemeRoot, useAppTheme } from "./app-theme-root";
 import { TavrinThemeScope } from "./tavrin-theme-scope";
 

@@ -6,8 +6,8 @@ import {
   type CSSProperties,
   type ReactNode,
 } from "react";
-import { AppTheme } from "../theme/app-theme";
-import { themeCssVariables } from "../theme/theme-css-variables";
+import { AppTheme } from "@core/theme/app-theme";
+import { themeCssVariables } from "@core/theme/theme-css-variables";
 import { TavrinThemeScope } from "./tavrin-theme-scope";
 import { useListenable } from "./use-listenable";
 import { usePlatformBrightness } from "./use-platform-brightness";

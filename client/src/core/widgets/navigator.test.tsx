@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState, type ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { BrowserNavigationHistory } from "../../platform/web/browser-navigation-history";
-import type { NavigationStack } from "../navigation/navigation-stack";
+import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppAlertDialog } from "./app-alert-dialog";
 import { Navigator, useRoute, type NavigatorHandle } from "./navigator";
 

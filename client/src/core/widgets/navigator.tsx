@@ -8,14 +8,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import type { NavigationHistory } from "../../platform/navigation-history";
+import type { NavigationHistory } from "@platform/navigation-history";
 import {
   NavigationStack,
   type NavigationRoute,
   type NavigatorObserver,
   type PushOptions,
-} from "../navigation/navigation-stack";
-import type { RouteAware, RouteObserver } from "../navigation/route-observer";
+} from "@core/navigation/navigation-stack";
+import type { RouteAware, RouteObserver } from "@core/navigation/route-observer";
 import "./navigator.css";
 
 export type AppRoute = NavigationRoute<ReactNode>;

@@ -1,5 +1,5 @@
 import { createContext, use, type ReactNode } from "react";
-import type { SnackBarQueue } from "../navigation/snack-bar-queue";
+import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { useListenable } from "./use-listenable";
 import "./snack-bar-scope.css";
 

@@ -1,5 +1,5 @@
 import { createContext, use, useMemo, type ReactNode } from "react";
-import type { TavrinThemeController } from "../theme/tavrin-theme-controller";
+import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import { useListenable } from "./use-listenable";
 
 interface ThemeScopeValue {

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { Listenable } from "../utils/change-notifier";
+import type { Listenable } from "@core/utils/change-notifier";
 
 /**
  * Re-renders the calling component whenever `listenable` notifies. Returns its change count, which

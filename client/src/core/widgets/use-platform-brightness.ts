@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from "react";
-import type { Brightness } from "../theme/argb-color";
+import type { Brightness } from "@core/theme/argb-color";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

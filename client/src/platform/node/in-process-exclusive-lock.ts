@@ -1,4 +1,4 @@
-import type { ExclusiveLock } from "../exclusive-lock";
+import type { ExclusiveLock } from "@platform/exclusive-lock";
 
 /** Named locks within one process: each name is a chain of actions, failures included. */
 export class InProcessExclusiveLock implements ExclusiveLock {

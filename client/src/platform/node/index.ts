@@ -1,7 +1,7 @@
 import { join } from "node:path";
-import { systemClock } from "../clock";
-import type { Platform } from "../platform";
-import { TestHost } from "../testing/test-host";
+import { systemClock } from "@platform/clock";
+import type { Platform } from "@platform/platform";
+import { TestHost } from "@platform/testing/test-host";
 import { InlineBackgroundWorker } from "./inline-background-worker";
 import { JsonFilePreferences } from "./json-file-preferences";
 import { MemorySecureStore } from "./memory-secure-store";

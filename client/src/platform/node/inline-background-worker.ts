@@ -1,5 +1,9 @@
-import { createBackgroundTasks, runBackgroundTask } from "../background-tasks";
-import type { BackgroundTaskName, BackgroundTasks, BackgroundWorker } from "../background-worker";
+import { createBackgroundTasks, runBackgroundTask } from "@platform/background-tasks";
+import type {
+  BackgroundTaskName,
+  BackgroundTasks,
+  BackgroundWorker,
+} from "@platform/background-worker";
 import { nodeSha256 } from "./node-sha256";
 
 // The native SHA-256 is many times faster than the one in script, which shares this loop.

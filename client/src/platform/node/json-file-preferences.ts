@@ -1,6 +1,6 @@
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
-import { MirroredPreferences, isPreferenceValue } from "../mirrored-preferences";
+import { MirroredPreferences, isPreferenceValue } from "@platform/mirrored-preferences";
 
 let tempCounter = 0;
 

@@ -1,4 +1,4 @@
-import { MirroredPreferences } from "../mirrored-preferences";
+import { MirroredPreferences } from "@platform/mirrored-preferences";
 
 /** Preferences kept for the life of the process only. */
 export class MemoryPreferences extends MirroredPreferences {

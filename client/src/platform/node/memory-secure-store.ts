@@ -1,4 +1,4 @@
-import type { SecureStore } from "../secure-store";
+import type { SecureStore } from "@platform/secure-store";
 
 /** Secrets kept for the life of the process only. */
 export class MemorySecureStore implements SecureStore {

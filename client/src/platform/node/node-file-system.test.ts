@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FileSystemError } from "../file-system";
+import { FileSystemError } from "@platform/file-system";
 import { NodeFileSystem } from "./node-file-system";
 
 const bytes = (text: string) => new TextEncoder().encode(text);

@@ -11,14 +11,14 @@ import {
 } from "node:fs/promises";
 import { readFile as readFileWithCallback } from "node:fs";
 import { join } from "node:path";
-import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "../file-paths";
+import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
 import {
   FileSystemError,
   type FileEntry,
   type FileRoot,
   type FileStat,
   type FileSystem,
-} from "../file-system";
+} from "@platform/file-system";
 
 function mapError(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;

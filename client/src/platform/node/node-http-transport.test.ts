@@ -8,7 +8,7 @@ import {
   TransportError,
   type HttpRequest,
   type StreamedBody,
-} from "../http-transport";
+} from "@platform/http-transport";
 import { NodeHttpTransport } from "./node-http-transport";
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;

@@ -1,7 +1,12 @@
 import { rootCertificates } from "node:tls";
 import { Agent, fetch } from "undici";
-import { HttpExchange, hasHeader } from "../http-exchange";
-import type { HttpRequest, HttpResponse, HttpTransport, StreamedBody } from "../http-transport";
+import { HttpExchange, hasHeader } from "@platform/http-exchange";
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  StreamedBody,
+} from "@platform/http-transport";
 
 export interface NodeHttpTransportOptions {
   /** PEM of an extra certificate authority to trust (the stand-in's self-signed certificate). */

@@ -2,9 +2,13 @@ import { randomBytes } from "node:crypto";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CHUNK_DIGEST_PIECE_LIMIT, scriptSha256, sha256OfFileAndChunks } from "../file-digest";
-import { installPlatform } from "../platform-registry";
-import { createTestPlatform, type TestPlatform } from "../testing/test-platform";
+import {
+  CHUNK_DIGEST_PIECE_LIMIT,
+  scriptSha256,
+  sha256OfFileAndChunks,
+} from "@platform/file-digest";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing/test-platform";
 import { nodeSha256 } from "./node-sha256";
 
 const CHUNK = 64 * 1024;

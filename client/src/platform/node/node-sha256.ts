@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import type { Sha256HasherFactory } from "../file-digest";
+import type { Sha256HasherFactory } from "@platform/file-digest";
 
 /** Node's native incremental SHA-256 (OpenSSL). */
 export const nodeSha256: Sha256HasherFactory = () => {

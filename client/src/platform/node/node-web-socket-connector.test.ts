@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { WebSocketServer } from "ws";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { TransportError } from "../http-transport";
+import { TransportError } from "@platform/http-transport";
 import { NodeWebSocketConnector } from "./node-web-socket-connector";
 
 let server: Server;

@@ -1,12 +1,12 @@
 import { rootCertificates } from "node:tls";
 import WebSocket from "ws";
-import { SocketEventBuffer } from "../socket-event-buffer";
-import { TransportError } from "../http-transport";
+import { SocketEventBuffer } from "@platform/socket-event-buffer";
+import { TransportError } from "@platform/http-transport";
 import type {
   WebSocketConnectOptions,
   WebSocketConnection,
   WebSocketConnector,
-} from "../web-socket-connector";
+} from "@platform/web-socket-connector";
 
 export interface NodeWebSocketConnectorOptions {
   /** PEM of an extra certificate authority to trust. */

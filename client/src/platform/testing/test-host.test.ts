@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { MissingPluginException, PlatformException, hostChannelName } from "../host-channels";
-import { WebHostChannels } from "../web/web-host-channels";
+import {
+  MissingPluginException,
+  PlatformException,
+  hostChannelName,
+} from "@platform/host-channels";
+import { WebHostChannels } from "@platform/web/web-host-channels";
 import { TestHost } from "./test-host";
 
 const share = hostChannelName("share");

@@ -1,4 +1,4 @@
-import { HostChannelRegistry } from "../host-channel-registry";
+import { HostChannelRegistry } from "@platform/host-channel-registry";
 
 export interface HostCall {
   channel: string;

@@ -1,16 +1,16 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { systemClock, type Clock } from "../clock";
-import type { FileSystem } from "../file-system";
-import { InlineBackgroundWorker } from "../node/inline-background-worker";
-import { MemoryPreferences } from "../node/memory-preferences";
-import { MemorySecureStore } from "../node/memory-secure-store";
-import { NodeFileSystem } from "../node/node-file-system";
-import { NodeHttpTransport } from "../node/node-http-transport";
-import { NodeWebSocketConnector } from "../node/node-web-socket-connector";
-import { InProcessExclusiveLock } from "../node/in-process-exclusive-lock";
-import type { Platform } from "../platform";
+import { systemClock, type Clock } from "@platform/clock";
+import type { FileSystem } from "@platform/file-system";
+import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
+import { NodeFileSystem } from "@platform/node/node-file-system";
+import { NodeHttpTransport } from "@platform/node/node-http-transport";
+import { NodeWebSocketConnector } from "@platform/node/node-web-socket-connector";
+import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock";
+import type { Platform } from "@platform/platform";
 import { TestHost } from "./test-host";
 
 export interface TestPlatformOptions {

@@ -1,4 +1,4 @@
-import type { BackgroundTaskName } from "../background-worker";
+import type { BackgroundTaskName } from "@platform/background-worker";
 
 export interface BackgroundWorkerRequest {
   id: number;

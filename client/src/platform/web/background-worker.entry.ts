@@ -1,5 +1,5 @@
 // The module Web Worker behind WebWorkerBackgroundWorker: runs the shared task table.
-import { runBackgroundTask, setBackgroundTaskFileSystem } from "../background-tasks";
+import { runBackgroundTask, setBackgroundTaskFileSystem } from "@platform/background-tasks";
 import { OpfsFileSystem } from "./opfs-file-system";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
 

@@ -1,5 +1,5 @@
-import type { Subscription } from "../host-channels";
-import type { AppLifecycle, AppLifecycleState } from "../app-lifecycle";
+import type { Subscription } from "@platform/host-channels";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 
 /**
  * The page's lifecycle in the app's terms: visible and focused is resumed, visible without

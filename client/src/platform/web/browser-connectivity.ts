@@ -1,5 +1,5 @@
-import type { Subscription } from "../host-channels";
-import type { Connectivity, ConnectivityResult } from "../connectivity";
+import type { Subscription } from "@platform/host-channels";
+import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 
 /**
  * What the browser tells: online or not. It names no network kind and never a VPN, so online

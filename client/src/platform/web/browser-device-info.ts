@@ -1,4 +1,4 @@
-import type { DeviceDescription, DeviceInfoSource } from "../device-info";
+import type { DeviceDescription, DeviceInfoSource } from "@platform/device-info";
 
 interface UserAgentData {
   brands?: { brand: string; version: string }[];

@@ -1,5 +1,5 @@
-import type { Subscription } from "../host-channels";
-import type { NavigationHistory } from "../navigation-history";
+import type { Subscription } from "@platform/host-channels";
+import type { NavigationHistory } from "@platform/navigation-history";
 
 const STATE_KEY = "tavrinDepth";
 

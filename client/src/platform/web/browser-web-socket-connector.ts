@@ -1,11 +1,11 @@
-import { TransportError } from "../http-transport";
-import { SocketEventBuffer } from "../socket-event-buffer";
+import { TransportError } from "@platform/http-transport";
+import { SocketEventBuffer } from "@platform/socket-event-buffer";
 import {
   realtimeProtocols,
   type WebSocketConnectOptions,
   type WebSocketConnection,
   type WebSocketConnector,
-} from "../web-socket-connector";
+} from "@platform/web-socket-connector";
 
 /**
  * The browser's WebSocket. It cannot send handshake headers, so they travel as subprotocol

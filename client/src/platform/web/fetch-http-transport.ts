@@ -1,5 +1,15 @@
-import { HttpExchange, collect, withoutHeaders, type FetchResponseLike } from "../http-exchange";
-import type { HttpRequest, HttpResponse, HttpTransport, StreamedBody } from "../http-transport";
+import {
+  HttpExchange,
+  collect,
+  withoutHeaders,
+  type FetchResponseLike,
+} from "@platform/http-exchange";
+import type {
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  StreamedBody,
+} from "@platform/http-transport";
 
 /** Headers a browser sets itself and refuses from script. */
 const BROWSER_HEADERS = ["user-agent", "content-length"];

@@ -1,5 +1,5 @@
-import { sniffImageMimeType, type ImageMimeType } from "../../core/utils/image-type";
-import type { DecodedImage } from "../../core/network/authenticated-network-image";
+import { sniffImageMimeType, type ImageMimeType } from "@core/utils/image-type";
+import type { DecodedImage } from "@core/network/authenticated-network-image";
 
 /** A decoded image shown through an object URL of its own bytes. */
 export interface ObjectUrlImage extends DecodedImage {

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { MissingPluginException, hostChannelName } from "../host-channels";
-import { TransportError } from "../http-transport";
+import { MissingPluginException, hostChannelName } from "@platform/host-channels";
+import { TransportError } from "@platform/http-transport";
 import { createWebPlatform } from "./index";
 
 it("builds the web platform, whose host refuses what no one served", async () => {

@@ -1,5 +1,5 @@
-import { systemClock } from "../clock";
-import type { Platform } from "../platform";
+import { systemClock } from "@platform/clock";
+import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";

@@ -2,7 +2,7 @@ import {
   MirroredPreferences,
   isPreferenceValue,
   type PreferenceValue,
-} from "../mirrored-preferences";
+} from "@platform/mirrored-preferences";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 /** Shared with the service worker, which reads the same keys. */

@@ -1,4 +1,4 @@
-import type { SecureStore } from "../secure-store";
+import type { SecureStore } from "@platform/secure-store";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 
 export const SECURE_DB_NAME = "tavrin.secure";

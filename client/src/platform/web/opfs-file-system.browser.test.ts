@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from "vitest";
-import { FileSystemError } from "../file-system";
+import { FileSystemError } from "@platform/file-system";
 import { OpfsFileSystem } from "./opfs-file-system";
 
 const bytes = (text: string) => new TextEncoder().encode(text);

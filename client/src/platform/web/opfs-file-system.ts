@@ -1,11 +1,11 @@
-import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "../file-paths";
+import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
 import {
   FileSystemError,
   type FileEntry,
   type FileRoot,
   type FileStat,
   type FileSystem,
-} from "../file-system";
+} from "@platform/file-system";
 
 /** Chromium's members that the DOM library does not describe yet. */
 interface MovableHandle {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DeviceStorageSpace } from "../../core/storage/device-storage-space";
+import { DeviceStorageSpace } from "@core/storage/device-storage-space";
 import { serveStorageChannel } from "./storage-channel";
 import { WebHostChannels } from "./web-host-channels";
 

@@ -1,4 +1,4 @@
-import { hostChannelName } from "../host-channels";
+import { hostChannelName } from "@platform/host-channels";
 
 /** What the browser host offers to register a served method. */
 export interface ServingHost {

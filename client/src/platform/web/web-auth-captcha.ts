@@ -1,4 +1,4 @@
-import { MissingPluginException } from "../host-channels";
+import { MissingPluginException } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
 
 const CHANNEL = "app.quorda.messenger/auth_captcha";

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { BackgroundSettingsService } from "../../core/background/background-settings-service";
-import { MissingPluginException } from "../host-channels";
+import { BackgroundSettingsService } from "@core/background/background-settings-service";
+import { MissingPluginException } from "@platform/host-channels";
 import { serveBackgroundSettings } from "./web-background-settings";
 import { WebHostChannels } from "./web-host-channels";
 

@@ -1,4 +1,4 @@
-import { hostChannelName } from "../host-channels";
+import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hostChannelName } from "../host-channels";
+import { hostChannelName } from "@platform/host-channels";
 import { serveDeviceContacts } from "./web-device-contacts";
 import { WebHostChannels } from "./web-host-channels";
 

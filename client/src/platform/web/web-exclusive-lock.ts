@@ -1,4 +1,4 @@
-import type { ExclusiveLock } from "../exclusive-lock";
+import type { ExclusiveLock } from "@platform/exclusive-lock";
 
 /**
  * Web Locks: one holder per name across every page and worker of the origin, so the page and the

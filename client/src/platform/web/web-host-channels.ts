@@ -1,5 +1,5 @@
-import { HostChannelRegistry, type HostMethod } from "../host-channel-registry";
-import { MissingPluginException, PlatformException } from "../host-channels";
+import { HostChannelRegistry, type HostMethod } from "@platform/host-channel-registry";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
 
 /**
  * The browser's host: the methods the browser can serve are registered with `serve`; every

@@ -1,4 +1,4 @@
-import { localNotificationsChannel, type NotificationDetails } from "../local-notifications";
+import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
 import type { WebHostChannels } from "./web-host-channels";
 
 interface ShowArgs {

@@ -1,4 +1,4 @@
-import { PlatformException } from "../host-channels";
+import { PlatformException } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
 
 const CHANNEL = "app.quorda.messenger/passkeys";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { FileSystem } from "../file-system";
-import { MissingPluginException, PlatformException } from "../host-channels";
+import type { FileSystem } from "@platform/file-system";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
 import { createWebPlatformChannel } from "./web-platform-channel";
 
 const files = new Map([["temporary:shared/share_1/a.txt", new Uint8Array([104, 105])]]);

@@ -1,10 +1,10 @@
-import { parseHostFilePath } from "../../core/sharing/platform-share-service";
-import type { FileSystem } from "../file-system";
+import { parseHostFilePath } from "@core/sharing/platform-share-service";
+import type { FileSystem } from "@platform/file-system";
 import {
   MissingPluginException,
   PlatformException,
   type MethodCallHandler,
-} from "../host-channels";
+} from "@platform/host-channels";
 
 /** What the browser side of the "platform" channel takes from the page. */
 export interface WebPlatformChannelOptions {

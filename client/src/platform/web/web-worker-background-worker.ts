@@ -1,4 +1,8 @@
-import type { BackgroundTaskName, BackgroundTasks, BackgroundWorker } from "../background-worker";
+import type {
+  BackgroundTaskName,
+  BackgroundTasks,
+  BackgroundWorker,
+} from "@platform/background-worker";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
 
 interface Pending {

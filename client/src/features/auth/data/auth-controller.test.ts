@@ -1,17 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { AccountLogoutRetrier } from "../../../core/accounts/account-logout-retrier";
+import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import {
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
-} from "../../../core/accounts/account-registry";
-import { ApiClient } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
-import { pushDeviceTokenKey } from "../../../core/notifications/notification-preferences";
-import { QUICK_START_KEY } from "../../../core/storage/quick-startup-store";
-import { installPlatform } from "../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
-import { AuthUser } from "../domain/auth-user";
+} from "@core/accounts/account-registry";
+import { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import { pushDeviceTokenKey } from "@core/notifications/notification-preferences";
+import { QUICK_START_KEY } from "@core/storage/quick-startup-store";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { AuthUser } from "@features/auth/domain/auth-user";
 import { imageContentType } from "./auth-controller";
 import { passkeysChannel } from "./passkey-platform";
 import { sessionFixture, TestAuthenticator } from "./session.fixture";

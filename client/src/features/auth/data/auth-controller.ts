@@ -2,24 +2,24 @@ import {
   AccountRegistry,
   mirroredCachedUserKey,
   mirroredSessionTokenKey,
-} from "../../../core/accounts/account-registry";
-import type { DeviceIdentityService } from "../../../core/identity/device-identity-service";
-import type { ApiClient, JsonMap } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
-import { pushDeviceTokenKey } from "../../../core/notifications/notification-preferences";
-import { fileName, localFilePath, type LocalFile } from "../../../core/storage/local-file";
-import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import type { QuickStartupStore } from "../../../core/storage/quick-startup-store";
-import { ChangeNotifier } from "../../../core/utils/change-notifier";
-import { StateError } from "../../../core/utils/errors";
-import { isJsonMap, textOf } from "../../../core/utils/json-read";
-import { TransportError } from "../../../platform/http-transport";
-import { currentPlatform } from "../../../platform/platform-registry";
-import type { SecureStore } from "../../../platform/secure-store";
-import type { E2eeService } from "../../messages/data/e2ee-service";
-import { AuthUser, isoCalendarDateText } from "../domain/auth-user";
-import { PhoneChangeSession } from "../domain/phone-change-session";
-import { PhoneVerification } from "../domain/phone-verification";
+} from "@core/accounts/account-registry";
+import type { DeviceIdentityService } from "@core/identity/device-identity-service";
+import type { ApiClient, JsonMap } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import { pushDeviceTokenKey } from "@core/notifications/notification-preferences";
+import { fileName, localFilePath, type LocalFile } from "@core/storage/local-file";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { QuickStartupStore } from "@core/storage/quick-startup-store";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { StateError } from "@core/utils/errors";
+import { isJsonMap, textOf } from "@core/utils/json-read";
+import { TransportError } from "@platform/http-transport";
+import { currentPlatform } from "@platform/platform-registry";
+import type { SecureStore } from "@platform/secure-store";
+import type { E2eeService } from "@features/messages/data/e2ee-service";
+import { AuthUser, isoCalendarDateText } from "@features/auth/domain/auth-user";
+import { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
+import { PhoneVerification } from "@features/auth/domain/phone-verification";
 import { createPasskeyPlatform } from "./passkey-platform";
 import { PasskeyException, PasskeyService, type PasskeyPlatform } from "./passkey-service";
 

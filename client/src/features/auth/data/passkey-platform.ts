@@ -1,11 +1,11 @@
-import { isJsonMap, type JsonMap } from "../../../core/utils/json-read";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import {
   hostChannelName,
   MissingPluginException,
   PlatformException,
   type HostChannels,
-} from "../../../platform/host-channels";
-import { currentPlatform } from "../../../platform/platform-registry";
+} from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 import { PasskeyException, type PasskeyPlatform } from "./passkey-service";
 
 export const passkeysChannel = hostChannelName("passkeys");

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../../../platform/host-channels";
-import { TestHost } from "../../../platform/testing";
+import { PlatformException } from "@platform/host-channels";
+import { TestHost } from "@platform/testing";
 import { HostPasskeys, passkeysChannel } from "./passkey-platform";
 import { PasskeyException, PasskeyService, type PasskeyRequest } from "./passkey-service";
 

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from "../../../core/utils/json-read";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 
 /** A passkey failure with a message ready to show; `cancelled` when the person gave up. */
 export class PasskeyException extends Error {

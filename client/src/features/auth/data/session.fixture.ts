@@ -1,13 +1,13 @@
 import { createHash, createPrivateKey, generateKeyPairSync, randomBytes, sign } from "node:crypto";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { AccountRegistry } from "../../../core/accounts/account-registry";
-import { DeviceIdentityService } from "../../../core/identity/device-identity-service";
-import { ApiClient } from "../../../core/network/api-client";
-import { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import { QuickStartupStore } from "../../../core/storage/quick-startup-store";
-import type { HttpRequest, HttpResponse, HttpTransport } from "../../../platform/http-transport";
-import type { TestPlatform } from "../../../platform/testing";
-import { E2eeService } from "../../messages/data/e2ee-service";
+import { AccountRegistry } from "@core/accounts/account-registry";
+import { DeviceIdentityService } from "@core/identity/device-identity-service";
+import { ApiClient } from "@core/network/api-client";
+import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { QuickStartupStore } from "@core/storage/quick-startup-store";
+import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
+import type { TestPlatform } from "@platform/testing";
+import { E2eeService } from "@features/messages/data/e2ee-service";
 import { AuthController } from "./auth-controller";
 
 /** The platform's transport, recording every request's method, path and JSON body. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tajikUiText, uzbekUiText } from "../../../core/locale/ui-text-tables";
+import { tajikUiText, uzbekUiText } from "@core/locale/ui-text-tables";
 import { AUTH_ENGLISH_TEXT, AuthFiveFormText, authError, authText } from "./auth-text";
 
 describe("sign-in texts", () => {

@@ -1,5 +1,5 @@
-import { tavrinError, tavrinText, type TextLanguage } from "../../../core/locale/tavrin-text";
-import { tajikUiText } from "../../../core/locale/ui-text-tables";
+import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { tajikUiText } from "@core/locale/ui-text-tables";
 
 /** English forms of the sign-in screens' texts, keyed by the exact Russian text. */
 export const AUTH_ENGLISH_TEXT: ReadonlyMap<string, string> = new Map([

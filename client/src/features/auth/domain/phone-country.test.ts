@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { MissingPluginException, type HostChannels } from "../../../platform/host-channels";
-import { MemoryPreferences } from "../../../platform/node/memory-preferences";
-import type { Preferences } from "../../../platform/preferences";
+import { MissingPluginException, type HostChannels } from "@platform/host-channels";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import type { Preferences } from "@platform/preferences";
 import { CountryCatalogue, countryDisplayName, searchCountries } from "./country-catalogue";
 import {
   normalizedPhone,

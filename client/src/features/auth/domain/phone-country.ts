@@ -1,5 +1,5 @@
-import { hostChannelName, type HostChannels } from "../../../platform/host-channels";
-import type { Preferences } from "../../../platform/preferences";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import type { Preferences } from "@platform/preferences";
 import { CountryCatalogue, type Country } from "./country-catalogue";
 
 /** The country the person last picked in the country sheet, as its ISO code. */

@@ -1,4 +1,4 @@
-import { buildSettings } from "../../../core/settings/build-settings";
+import { buildSettings } from "@core/settings/build-settings";
 
 const TOKEN = "[A-Za-z0-9_-]{64}";
 const MAX_LENGTH = 160;

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../core/utils/change-notifier";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export const SMS_COOLDOWN_SECONDS = 60;
 

@@ -1,5 +1,5 @@
-import type { ApiClient } from "../../../core/network/api-client";
-import { withTimeLimit } from "../../../core/utils/with-time-limit";
+import type { ApiClient } from "@core/network/api-client";
+import { withTimeLimit } from "@core/utils/with-time-limit";
 import { Ringdeck } from "./ringdeck";
 
 const DELIVERY_LIMIT_MS = 4_000;

@@ -1,7 +1,7 @@
-import type { ApiClient, JsonMap } from "../../../core/network/api-client";
-import type { RealtimeService } from "../../../core/network/realtime-service";
-import { BroadcastSource, type BroadcastStream, type Subscription } from "../../../core/utils/broadcast-stream";
-import { systemClock, type Clock, type TimerHandle } from "../../../platform/clock";
+import type { ApiClient, JsonMap } from "@core/network/api-client";
+import type { RealtimeService } from "@core/network/realtime-service";
+import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { IncomingCallService, NativeCallAction } from "./incoming-call-service";
 
 export const CALL_HEARTBEAT_INTERVAL_MS = 15_000;

@@ -1,7 +1,7 @@
-import type { JsonMap } from "../../../core/network/api-client";
-import type { RealtimeService } from "../../../core/network/realtime-service";
-import type { Subscription } from "../../../core/utils/broadcast-stream";
-import { ChangeNotifier } from "../../../core/utils/change-notifier";
+import type { JsonMap } from "@core/network/api-client";
+import type { RealtimeService } from "@core/network/realtime-service";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { CallSignalingService, CallStateParticipant } from "./call-signaling-service";
 import type { GroupCallService } from "./group-call-service";
 import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";

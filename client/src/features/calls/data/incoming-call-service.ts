@@ -1,16 +1,16 @@
-import { AccountOpenRequest } from "../../../core/accounts/account-open-request";
-import { AccountRegistry } from "../../../core/accounts/account-registry";
-import { intlSystemLocale } from "../../../core/locale/intl-system-locale";
-import { TavrinLocaleController } from "../../../core/locale/tavrin-locale-controller";
-import { tavrinText } from "../../../core/locale/tavrin-text";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { AccountRegistry } from "@core/accounts/account-registry";
+import { intlSystemLocale } from "@core/locale/intl-system-locale";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { tavrinText } from "@core/locale/tavrin-text";
 import {
   NotificationPreferences,
   notificationPreferencesKey,
-} from "../../../core/notifications/notification-preferences";
-import { BroadcastSource, type BroadcastStream } from "../../../core/utils/broadcast-stream";
-import { isJsonMap, type JsonMap } from "../../../core/utils/json-read";
-import type { Subscription } from "../../../platform/host-channels";
-import { currentPlatform } from "../../../platform/platform-registry";
+} from "@core/notifications/notification-preferences";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import type { Subscription } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
 export const groupInvitePrefix = "group-invite:";

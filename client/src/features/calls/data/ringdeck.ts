@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from "../../../core/utils/json-read";
-import { hostChannelName, type HostChannels } from "../../../platform/host-channels";
-import { currentPlatform } from "../../../platform/platform-registry";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 
 export const ringdeckChannel = hostChannelName("ringdeck");
 export const ringdeckEventsChannel = hostChannelName("ringdeck_events");

@@ -1,4 +1,4 @@
-import { buildSettings } from "../../../core/settings/build-settings";
+import { buildSettings } from "@core/settings/build-settings";
 
 const tokenPattern = /^ci_[A-Za-z0-9_-]{43}$/;
 

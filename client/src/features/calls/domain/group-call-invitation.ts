@@ -1,6 +1,6 @@
-import type { ApiClient, JsonMap } from "../../../core/network/api-client";
-import { isJsonMap, textOf } from "../../../core/utils/json-read";
-import { withTimeLimit } from "../../../core/utils/with-time-limit";
+import type { ApiClient, JsonMap } from "@core/network/api-client";
+import { isJsonMap, textOf } from "@core/utils/json-read";
+import { withTimeLimit } from "@core/utils/with-time-limit";
 
 const CHECK_LIMIT_MS = 8_000;
 const PRESENTED_LIMIT_MS = 4_000;

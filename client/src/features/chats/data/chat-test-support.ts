@@ -1,13 +1,13 @@
 import type { TestStandIn } from "@tavrin/service/testing";
-import type { ApiClient } from "../../../core/network/api-client";
-import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import type { StoreFixture } from "../../../core/storage/store-test-support";
-import { hostChannelName } from "../../../platform/host-channels";
-import type { TestHost } from "../../../platform/testing";
-import { MemorySecureStore } from "../../../platform/node/memory-secure-store";
+import type { ApiClient } from "@core/network/api-client";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { StoreFixture } from "@core/storage/store-test-support";
+import { hostChannelName } from "@platform/host-channels";
+import type { TestHost } from "@platform/testing";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { standInClient } from "../../../test-support/stand-in-device";
-import { RemoteContactRepository } from "../../contacts/data/remote-contact-repository";
-import { E2eeService } from "../../messages/data/e2ee-service";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { E2eeService } from "@features/messages/data/e2ee-service";
 import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
 
 /** A signed-in account over the stand-in: its API client, store and both repositories. */

@@ -1,7 +1,7 @@
-import type { ApiClient } from "../../../core/network/api-client";
-import { ApiException, isApiException } from "../../../core/network/api-exception";
-import { fileName, type LocalFile } from "../../../core/storage/local-file";
-import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
+import type { ApiClient } from "@core/network/api-client";
+import { ApiException, isApiException } from "@core/network/api-exception";
+import { fileName, type LocalFile } from "@core/storage/local-file";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import {
   type JsonMap,
   isJsonMap,
@@ -10,31 +10,31 @@ import {
   readText,
   readTimeOrNow,
   valueOf,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 import {
   ContactJoinedSync,
   type ContactJoinedSyncOptions,
-} from "../../contacts/data/contact-joined-sync";
-import type { E2eeService } from "../../messages/data/e2ee-service";
-import { Chat } from "../domain/chat";
+} from "@features/contacts/data/contact-joined-sync";
+import type { E2eeService } from "@features/messages/data/e2ee-service";
+import { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
   chatMessagePreviewKind,
   chatMessagePreviewStatus,
   chatPreviewStatusRank,
   mergeChatMessagePreviewStatus,
-} from "../domain/chat-message-preview";
+} from "@features/chats/domain/chat-message-preview";
 import type {
   ChatRepository,
   GroupCreateRequest,
   GroupUpdateRequest,
   IncomingChatMessage,
-} from "../domain/chat-repository";
-import { ChatType } from "../domain/chat-type";
-import type { GroupCreateResult } from "../domain/group-create-result";
-import { GroupInfo } from "../domain/group-info";
-import type { GroupRole } from "../domain/group-role";
-import { ServiceAccount } from "../domain/service-account";
+} from "@features/chats/domain/chat-repository";
+import { ChatType } from "@features/chats/domain/chat-type";
+import type { GroupCreateResult } from "@features/chats/domain/group-create-result";
+import { GroupInfo } from "@features/chats/domain/group-info";
+import type { GroupRole } from "@features/chats/domain/group-role";
+import { ServiceAccount } from "@features/chats/domain/service-account";
 
 export const UNTITLED_CHAT = "Диалог";
 export const NO_GROUP_ID_TEXT = "Сервер не вернул идентификатор группы";

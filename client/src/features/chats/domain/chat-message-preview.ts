@@ -1,5 +1,8 @@
-import { type JsonMap, textOf, valueOf } from "../../../core/utils/json-read";
-import { POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "../../messages/domain/message-text-payload";
+import { type JsonMap, textOf, valueOf } from "@core/utils/json-read";
+import {
+  POLL_TEXT_PREFIX,
+  STICKER_TEXT_PREFIX,
+} from "@features/messages/domain/message-text-payload";
 
 /**
  * The chat list's one-line summary, kind word and status word of a chat's last message, computed

@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../core/storage/local-file";
+import type { LocalFile } from "@core/storage/local-file";
 import type { Chat } from "./chat";
 import type { GroupCreateResult } from "./group-create-result";
 import type { GroupInfo } from "./group-info";

@@ -7,7 +7,7 @@ import {
   readText,
   readTimeOrNow,
   writeTime,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 
 const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 

@@ -1,4 +1,4 @@
-import { type JsonMap, textOf, valueOf } from "../../../core/utils/json-read";
+import { type JsonMap, textOf, valueOf } from "@core/utils/json-read";
 
 /** App-settings keys of the chat tab bar. */
 export const ChatTabSettingsKeys = {

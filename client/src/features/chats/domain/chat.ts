@@ -8,7 +8,7 @@ import {
   textOf,
   valueOf,
   writeTime,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 import { storedChatPreviewKind } from "./chat-message-preview";
 import { ChatType } from "./chat-type";
 import { ServiceAccount } from "./service-account";

@@ -5,7 +5,7 @@ import {
   readOptionalText,
   readText,
   valueOf,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 import { GroupMember } from "./group-member";
 import { GroupRole } from "./group-role";
 

@@ -1,10 +1,4 @@
-import {
-  type JsonMap,
-  readBool,
-  readOptionalText,
-  readText,
-  valueOf,
-} from "../../../core/utils/json-read";
+import { type JsonMap, readBool, readOptionalText, readText, valueOf } from "@core/utils/json-read";
 import { GroupRole } from "./group-role";
 
 /** One member of a group as the server gives it. */

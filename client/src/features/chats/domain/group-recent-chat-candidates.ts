@@ -1,4 +1,4 @@
-import { Contact, UNNAMED_USER } from "../../contacts/domain/contact";
+import { Contact, UNNAMED_USER } from "@features/contacts/domain/contact";
 import type { Chat } from "./chat";
 
 /**

@@ -1,4 +1,4 @@
-import { parseEnum } from "../../../core/utils/json-read";
+import { parseEnum } from "@core/utils/json-read";
 
 export type GroupRole = "owner" | "admin" | "member";
 

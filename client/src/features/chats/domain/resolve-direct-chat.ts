@@ -1,4 +1,4 @@
-import { StateError } from "../../../core/utils/errors";
+import { StateError } from "@core/utils/errors";
 import type { Chat } from "./chat";
 import type { ChatRepository } from "./chat-repository";
 

@@ -1,4 +1,4 @@
-import { parseOptionalEnum } from "../../../core/utils/json-read";
+import { parseOptionalEnum } from "@core/utils/json-read";
 
 /**
  * The peer of a direct chat when it is a service account: the service's own account, its support

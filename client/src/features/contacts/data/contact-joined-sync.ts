@@ -1,9 +1,9 @@
-import type { ApiClient } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
-import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import { isJsonMap, parseIsoTime, textOf, valueOf } from "../../../core/utils/json-read";
-import { ContactAddress } from "../domain/contact-address";
-import type { DeviceContact, DeviceContactsPermission } from "../domain/device-contact";
+import type { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { isJsonMap, parseIsoTime, textOf, valueOf } from "@core/utils/json-read";
+import { ContactAddress } from "@features/contacts/domain/contact-address";
+import type { DeviceContact, DeviceContactsPermission } from "@features/contacts/domain/device-contact";
 import { DeviceContactsService } from "./device-contacts-service";
 
 export const STORY_CONTACTS_FAILED_TEXT =

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { installPlatform } from "../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
-import { Contact } from "../domain/contact";
-import type { DeviceContact } from "../domain/device-contact";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { Contact } from "@features/contacts/domain/contact";
+import type { DeviceContact } from "@features/contacts/domain/device-contact";
 import { DEVICE_CONTACTS_CHANNEL, DeviceContactsService } from "./device-contacts-service";
 
 let platform: TestPlatform;

@@ -1,15 +1,15 @@
-import { isJsonMap, textOf, valueOf } from "../../../core/utils/json-read";
-import { hostChannelName, type HostChannels } from "../../../platform/host-channels";
-import { currentPlatform } from "../../../platform/platform-registry";
-import type { Contact } from "../domain/contact";
-import { ContactAddress } from "../domain/contact-address";
+import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Contact } from "@features/contacts/domain/contact";
+import { ContactAddress } from "@features/contacts/domain/contact-address";
 import {
   DeviceContactsPermission,
   type DeviceContact,
   type DeviceContactSaveResult,
   type TavrinContactLink,
   type TavrinContactSyncResult,
-} from "../domain/device-contact";
+} from "@features/contacts/domain/device-contact";
 
 export const DEVICE_CONTACTS_CHANNEL = hostChannelName("device_contacts");
 

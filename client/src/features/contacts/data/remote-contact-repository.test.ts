@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { ApiException } from "../../../core/network/api-exception";
-import { storeFixture, type StoreFixture } from "../../../core/storage/store-test-support";
-import type { TestPlatform } from "../../../platform/testing";
+import { ApiException } from "@core/network/api-exception";
+import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { TestPlatform } from "@platform/testing";
 import { setUpStandInDevice } from "../../../test-support/stand-in-device";
-import { playPhoneBook, testAccount } from "../../chats/data/chat-test-support";
-import { Contact } from "../domain/contact";
+import { playPhoneBook, testAccount } from "@features/chats/data/chat-test-support";
+import { Contact } from "@features/contacts/domain/contact";
 import { DeviceContactsService } from "./device-contacts-service";
 
 let s: TestStandIn;

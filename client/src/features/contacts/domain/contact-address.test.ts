@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildSettings } from "../../../core/settings/build-settings";
+import { buildSettings } from "@core/settings/build-settings";
 import { ContactAddress } from "./contact-address";
 
 describe("ContactAddress", () => {

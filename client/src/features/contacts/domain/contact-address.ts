@@ -1,4 +1,4 @@
-import { buildSettings } from "../../../core/settings/build-settings";
+import { buildSettings } from "@core/settings/build-settings";
 
 const USERNAME_PATTERN = /^[a-zA-Z0-9_]{3,32}$/;
 const LETTER = /[a-zA-Zа-яА-ЯёЁ]/;

@@ -1,4 +1,4 @@
-import { parseEnum } from "../../../core/utils/json-read";
+import { parseEnum } from "@core/utils/json-read";
 
 /** The relation between the user and another person; travels as its name. */
 export type ContactRelationship = "none" | "pendingOutgoing" | "pendingIncoming" | "accepted";

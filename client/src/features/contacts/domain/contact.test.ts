@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Message } from "../../messages/domain/message";
+import { Message } from "@features/messages/domain/message";
 import { Contact } from "./contact";
 import { callContactCandidates, groupContactCandidates } from "./contact-candidates";
 import { contactPhonePresentation } from "./contact-phone-presentation";

@@ -6,8 +6,8 @@ import {
   readText,
   parseIsoTime,
   valueOf,
-} from "../../../core/utils/json-read";
-import { ServiceAccount } from "../../chats/domain/service-account";
+} from "@core/utils/json-read";
+import { ServiceAccount } from "@features/chats/domain/service-account";
 import { ContactAddress } from "./contact-address";
 import { ContactRelationship } from "./contact-relationship";
 import { PublicAccountInfo, type PublicAccountInfoJson } from "./public-account-info";

@@ -1,4 +1,4 @@
-import { parseEnum } from "../../../core/utils/json-read";
+import { parseEnum } from "@core/utils/json-read";
 
 /** One phone-book entry; every field is text, "" when the host gave none. */
 export interface DeviceContact {

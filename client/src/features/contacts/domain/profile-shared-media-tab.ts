@@ -1,4 +1,4 @@
-import type { Message } from "../../messages/domain/message";
+import type { Message } from "@features/messages/domain/message";
 
 /** The tabs of a profile's shared media, in order. */
 export type ProfileSharedMediaTab = "media" | "files" | "links" | "music" | "voice";

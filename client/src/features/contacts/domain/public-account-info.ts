@@ -1,4 +1,4 @@
-import { isJsonMap, valueOf } from "../../../core/utils/json-read";
+import { isJsonMap, valueOf } from "@core/utils/json-read";
 
 export interface PublicAccountInfoJson {
   countryCode: string | null;

@@ -1,4 +1,4 @@
-import type { AssetBundle } from "../domain/asset-bundle";
+import type { AssetBundle } from "@features/legal/domain/asset-bundle";
 
 /** The files shipped with the app, fetched from its own origin. */
 export const fetchAssetBundle: AssetBundle = {

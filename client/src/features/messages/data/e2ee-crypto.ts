@@ -1,4 +1,4 @@
-import { base64UrlDecode, base64UrlEncode } from "../../../core/utils/base64url";
+import { base64UrlDecode, base64UrlEncode } from "@core/utils/base64url";
 import { E2EE_NONCE_LENGTH, E2EE_TAG_LENGTH, type E2eeEnvelopeParts } from "./e2ee-envelope";
 
 // Everything here is WebCrypto; no primitive is computed by hand.

@@ -1,5 +1,5 @@
-import { E2EE_DECRYPTION_FAILED_TEXT, E2EE_TEXT_PREFIX } from "../domain/message-text-payload";
-import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "../../../core/utils/base64url";
+import { E2EE_DECRYPTION_FAILED_TEXT, E2EE_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
+import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "@core/utils/base64url";
 
 /** Every encrypted text of a secret chat begins with this. */
 export const E2EE_ENVELOPE_PREFIX = E2EE_TEXT_PREFIX;

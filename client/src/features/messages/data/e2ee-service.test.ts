@@ -1,15 +1,15 @@
 import * as nodeCrypto from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { ApiClient } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
+import { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
 import {
   TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../../platform/http-transport";
-import { NodeHttpTransport } from "../../../platform/node/node-http-transport";
+} from "@platform/http-transport";
+import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { CountingSecureStore } from "../../../test-support/counting-secure-store";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,

@@ -1,14 +1,14 @@
-import type { ApiClient } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
+import type { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
 import {
   base64UrlDecode,
   base64UrlEncode,
   utf8DecodeStrict,
   utf8Encode,
-} from "../../../core/utils/base64url";
-import { BroadcastSource, type BroadcastStream } from "../../../core/utils/broadcast-stream";
-import { currentPlatform } from "../../../platform/platform-registry";
-import type { SecureStore } from "../../../platform/secure-store";
+} from "@core/utils/base64url";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { currentPlatform } from "@platform/platform-registry";
+import type { SecureStore } from "@platform/secure-store";
 import {
   AesGcmCipher,
   HkdfSha256,

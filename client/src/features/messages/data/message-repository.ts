@@ -1,12 +1,12 @@
-import type { BroadcastStream } from "../../../core/utils/broadcast-stream";
-import type { ConversationActivity, ConversationActivityKind } from "../domain/conversation-activity";
-import type { MediaViewMode } from "../domain/media-view-mode";
-import type { Message } from "../domain/message";
-import type { MessageAttachment } from "../domain/message-attachment";
-import type { MessageDeleteScope } from "../domain/message-delete-scope";
-import type { MessageKind } from "../domain/message-kind";
-import type { MessagePage } from "../domain/message-page";
-import type { MessageReply } from "../domain/message-reply";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import type { ConversationActivity, ConversationActivityKind } from "@features/messages/domain/conversation-activity";
+import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
+import type { Message } from "@features/messages/domain/message";
+import type { MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
+import type { MessageKind } from "@features/messages/domain/message-kind";
+import type { MessagePage } from "@features/messages/domain/message-page";
+import type { MessageReply } from "@features/messages/domain/message-reply";
 
 /** Named arguments of `sendMessage`. */
 export interface SendMessageOptions {

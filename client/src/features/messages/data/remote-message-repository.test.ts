@@ -4,24 +4,24 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "@tavrin/service/testing";
-import { ApiClient, type JsonMap } from "../../../core/network/api-client";
-import { RealtimeService } from "../../../core/network/realtime-service";
-import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-storage";
-import { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
-import type { BroadcastStream } from "../../../core/utils/broadcast-stream";
+import { ApiClient, type JsonMap } from "@core/network/api-client";
+import { RealtimeService } from "@core/network/realtime-service";
+import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
+import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { PushMessageInbox } from "@core/storage/push-message-inbox";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import {
   TransportError,
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
-} from "../../../platform/http-transport";
-import type { Clock, TimerHandle } from "../../../platform/clock";
-import { installPlatform } from "../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
-import { Message } from "../domain/message";
-import { MessageAttachment } from "../domain/message-attachment";
-import { E2EE_DECRYPTION_FAILED_TEXT } from "../domain/message-text-payload";
+} from "@platform/http-transport";
+import type { Clock, TimerHandle } from "@platform/clock";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { Message } from "@features/messages/domain/message";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "@features/messages/domain/message-text-payload";
 import { E2eeService } from "./e2ee-service";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";

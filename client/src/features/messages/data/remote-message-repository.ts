@@ -1,36 +1,36 @@
-import type { ApiClient, JsonMap } from "../../../core/network/api-client";
-import type { RealtimeService } from "../../../core/network/realtime-service";
-import { ApiException } from "../../../core/network/api-exception";
-import { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
-import { AttachmentLocalStorage } from "../../../core/storage/attachment-local-storage";
-import { DeviceStorageSpace } from "../../../core/storage/device-storage-space";
+import type { ApiClient, JsonMap } from "@core/network/api-client";
+import type { RealtimeService } from "@core/network/realtime-service";
+import { ApiException } from "@core/network/api-exception";
+import { UploadCancellationToken } from "@core/network/upload-cancellation-token";
+import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
+import { DeviceStorageSpace } from "@core/storage/device-storage-space";
 import {
   childOf,
   fileLength,
   localFile,
   localFilePath,
   parseLocalFilePath,
-} from "../../../core/storage/local-file";
-import type { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import { PushMessageInbox } from "../../../core/storage/push-message-inbox";
+} from "@core/storage/local-file";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { PushMessageInbox } from "@core/storage/push-message-inbox";
 import {
   BroadcastSource,
   type BroadcastStream,
   type Subscription,
-} from "../../../core/utils/broadcast-stream";
-import { StateError } from "../../../core/utils/errors";
-import { isJsonMap, textOf, valueOf } from "../../../core/utils/json-read";
-import type { Clock, TimerHandle } from "../../../platform/clock";
-import { PlatformException } from "../../../platform/host-channels";
-import { TransportError } from "../../../platform/http-transport";
-import { currentPlatform } from "../../../platform/platform-registry";
-import { ConversationActivity, ConversationActivityKind } from "../domain/conversation-activity";
-import { Message } from "../domain/message";
-import { AttachmentTransferState, type MessageAttachment } from "../domain/message-attachment";
-import type { MessageKind } from "../domain/message-kind";
-import type { MessageDeleteScope } from "../domain/message-delete-scope";
-import { MessagePage } from "../domain/message-page";
-import { MessageReceipts } from "../domain/message-receipts";
+} from "@core/utils/broadcast-stream";
+import { StateError } from "@core/utils/errors";
+import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
+import type { Clock, TimerHandle } from "@platform/clock";
+import { PlatformException } from "@platform/host-channels";
+import { TransportError } from "@platform/http-transport";
+import { currentPlatform } from "@platform/platform-registry";
+import { ConversationActivity, ConversationActivityKind } from "@features/messages/domain/conversation-activity";
+import { Message } from "@features/messages/domain/message";
+import { AttachmentTransferState, type MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { MessageKind } from "@features/messages/domain/message-kind";
+import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
+import { MessagePage } from "@features/messages/domain/message-page";
+import { MessageReceipts } from "@features/messages/domain/message-receipts";
 import type { E2eeService } from "./e2ee-service";
 import type { IncomingShareQueue, MessageRepository, SendMessageOptions } from "./message-repository";
 import {

@@ -1,15 +1,15 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { ApiClient } from "../../../core/network/api-client";
-import { ApiException } from "../../../core/network/api-exception";
-import { UploadCancellationToken } from "../../../core/network/upload-cancellation-token";
-import { localFile } from "../../../core/storage/local-file";
-import { MessengerLocalStore } from "../../../core/storage/messenger-local-store";
-import type { Clock } from "../../../platform/clock";
-import type { HttpRequest, HttpResponse, HttpTransport } from "../../../platform/http-transport";
-import { installPlatform } from "../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../platform/testing";
+import { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import { UploadCancellationToken } from "@core/network/upload-cancellation-token";
+import { localFile } from "@core/storage/local-file";
+import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { Clock } from "@platform/clock";
+import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import {
   AttachmentTransferConfig,
   formatFileLimit,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { MessageStatus } from "../domain/message-status";
+import type { MessageStatus } from "@features/messages/domain/message-status";
 import { mapServerMessage, remoteMessageStatus, replyPreview } from "./server-message-mapper";
 
 /** Plain texts pass through; envelopes here would need the real service (see the repository test). */

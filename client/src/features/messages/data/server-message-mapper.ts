@@ -11,14 +11,14 @@ import {
   textOf,
   valueOf,
   wholeNumberOf,
-} from "../../../core/utils/json-read";
-import { MediaViewMode } from "../domain/media-view-mode";
-import { Message } from "../domain/message";
-import { MessageAttachment } from "../domain/message-attachment";
-import { resolveWireMessageKind } from "../domain/message-kind";
-import { MessageReply } from "../domain/message-reply";
-import type { MessageStatus } from "../domain/message-status";
-import { CALL_TEXT_PREFIX, E2EE_TEXT_PREFIX } from "../domain/message-text-payload";
+} from "@core/utils/json-read";
+import { MediaViewMode } from "@features/messages/domain/media-view-mode";
+import { Message } from "@features/messages/domain/message";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { resolveWireMessageKind } from "@features/messages/domain/message-kind";
+import { MessageReply } from "@features/messages/domain/message-reply";
+import type { MessageStatus } from "@features/messages/domain/message-status";
+import { CALL_TEXT_PREFIX, E2EE_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
 import type { DecryptedText } from "./e2ee-service";
 
 /** The part of the secret-chat service the mapping needs. */

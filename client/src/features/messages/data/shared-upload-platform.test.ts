@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MissingPluginException, PlatformException } from "../../../platform/host-channels";
-import { TestHost } from "../../../platform/testing";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
+import { TestHost } from "@platform/testing";
 import {
   SHARED_UPLOAD_CHANNEL as CHANNEL,
   SHARED_UPLOAD_PROGRESS_CHANNEL as PROGRESS,

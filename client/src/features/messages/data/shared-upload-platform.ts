@@ -1,7 +1,7 @@
-import { StateError } from "../../../core/utils/errors";
-import { isJsonMap } from "../../../core/utils/json-read";
-import { hostChannelName, type HostChannels } from "../../../platform/host-channels";
-import { currentPlatform } from "../../../platform/platform-registry";
+import { StateError } from "@core/utils/errors";
+import { isJsonMap } from "@core/utils/json-read";
+import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
 
 export const SHARED_UPLOAD_CHANNEL = hostChannelName("shared_upload");
 export const SHARED_UPLOAD_PROGRESS_CHANNEL = hostChannelName("shared_upload_progress");

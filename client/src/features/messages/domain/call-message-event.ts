@@ -1,4 +1,4 @@
-import { isJsonMap, parseOptionalEnum, textOf, valueOf } from "../../../core/utils/json-read";
+import { isJsonMap, parseOptionalEnum, textOf, valueOf } from "@core/utils/json-read";
 import { CALL_TEXT_PREFIX } from "./message-text-payload";
 
 /** How a call ended. */

@@ -1,4 +1,4 @@
-import { parseOptionalEnum } from "../../../core/utils/json-read";
+import { parseOptionalEnum } from "@core/utils/json-read";
 
 /** Protected media: `once` opens one time, `timed` for the message's `mediaViewSeconds`. */
 export type MediaViewMode = "once" | "timed";

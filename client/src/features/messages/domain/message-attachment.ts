@@ -6,7 +6,7 @@ import {
   readText,
   valueOf,
   wholeNumberOf,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 
 /** Words kept in `MessageAttachment.transferState`. */
 export const AttachmentTransferState = {

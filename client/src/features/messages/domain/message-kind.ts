@@ -1,4 +1,4 @@
-import { parseEnum } from "../../../core/utils/json-read";
+import { parseEnum } from "@core/utils/json-read";
 import type { MessageAttachment } from "./message-attachment";
 
 /** What a message is. `audio` is a music file, `voice` a recording, `videoNote` a round video. */

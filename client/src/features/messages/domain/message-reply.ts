@@ -1,4 +1,4 @@
-import { type JsonMap, readText } from "../../../core/utils/json-read";
+import { type JsonMap, readText } from "@core/utils/json-read";
 import { POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "./message-text-payload";
 
 /** The message another one answers. */

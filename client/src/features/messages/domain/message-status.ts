@@ -1,4 +1,4 @@
-import { parseEnum } from "../../../core/utils/json-read";
+import { parseEnum } from "@core/utils/json-read";
 
 /** Delivery state of a message. Delivery states only move forward (see `MessageStatus.rank`). */
 export type MessageStatus = "sending" | "sent" | "delivered" | "read" | "failed";

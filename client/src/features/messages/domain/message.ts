@@ -14,7 +14,7 @@ import {
   wholeNumberOf,
   writeOptionalTime,
   writeTime,
-} from "../../../core/utils/json-read";
+} from "@core/utils/json-read";
 import { CallMessageEvent } from "./call-message-event";
 import { MediaViewMode } from "./media-view-mode";
 import { MessageAttachment, type MessageAttachmentJson } from "./message-attachment";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { base64UrlEncode } from "../../../core/utils/base64url";
+import { base64UrlEncode } from "@core/utils/base64url";
 import { PollMessage } from "./poll-message";
 
 function pollText(value: unknown, padding = true): string {

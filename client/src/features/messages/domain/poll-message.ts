@@ -1,5 +1,5 @@
-import { base64UrlDecode, base64UrlEncode } from "../../../core/utils/base64url";
-import { isJsonMap, textOf, valueOf } from "../../../core/utils/json-read";
+import { base64UrlDecode, base64UrlEncode } from "@core/utils/base64url";
+import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
 import { POLL_TEXT_PREFIX } from "./message-text-payload";
 
 export const POLL_MIN_OPTIONS = 2;

@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "@core/network/api-client";
 
 /** The users the account has blocked. */
 export class RemoteBlockedUserRepository {

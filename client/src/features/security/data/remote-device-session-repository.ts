@@ -1,4 +1,4 @@
-import type { ApiClient } from "../../../core/network/api-client";
+import type { ApiClient } from "@core/network/api-client";
 
 /** The devices signed in to the account. */
 export class RemoteDeviceSessionRepository {

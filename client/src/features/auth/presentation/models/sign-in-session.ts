@@ -1,4 +1,4 @@
-import type { Listenable } from "../../../../core/utils/change-notifier";
+import type { Listenable } from "@core/utils/change-notifier";
 import type { AuthUser, PhoneVerification } from "./sign-in-values";
 
 /**

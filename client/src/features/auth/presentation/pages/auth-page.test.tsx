@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiException } from "../../../../core/network/api-exception";
-import { MemoryPreferences } from "../../../../platform/node/memory-preferences";
-import { MissingPluginException, type HostChannels } from "../../../../platform/host-channels";
+import { ApiException } from "@core/network/api-exception";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import { MissingPluginException, type HostChannels } from "@platform/host-channels";
 import { createRef } from "react";
 import { AuthPage, type AuthPageHandle, type AuthPageProps } from "./auth-page";
 import { ScriptedSignInSession } from "./scripted-sign-in-session";

@@ -1,39 +1,42 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
-import { tavrinLanguageName } from "../../../../core/locale/tavrin-language";
-import {
-  useMaybeTavrinLocaleController,
-  useTavrinText,
-} from "../../../../core/locale/tavrin-locale-scope";
-import { isApiException } from "../../../../core/network/api-exception";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
-import { TavrinLogo } from "../../../../core/widgets/tavrin-logo";
-import { useListenable } from "../../../../core/widgets/use-listenable";
-import { maybeCurrentPlatform } from "../../../../platform/platform-registry";
-import { LegalDocumentKind } from "../../../legal/domain/legal-document-kind";
-import { LegalDocumentPage } from "../../../legal/presentation/pages/legal-document-page";
-import { AuthFiveFormText, authError, authText } from "../../domain/auth-text";
-import { openableBotLink } from "../../domain/bot-link";
-import type { Country } from "../../domain/country-catalogue";
+import { tavrinLanguageName } from "@core/locale/tavrin-language";
+import { useMaybeTavrinLocaleController, useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { isApiException } from "@core/network/api-exception";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { TavrinLogo } from "@core/widgets/tavrin-logo";
+import { useListenable } from "@core/widgets/use-listenable";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
+import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
+import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
+import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
+import { openableBotLink } from "@features/auth/domain/bot-link";
+import type { Country } from "@features/auth/domain/country-catalogue";
 import {
   normalizedPhone,
   PhoneCountry,
   PhoneCountryLookup,
   type PhoneCountryEnvironment,
-} from "../../domain/phone-country";
-import { SmsCooldown } from "../../domain/sms-cooldown";
-import type { SignInSession } from "../models/sign-in-session";
-import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
-import { AuthBackButton, AuthButton } from "../widgets/auth-button";
-import { AuthIcon, type AuthIconName } from "../widgets/auth-icons";
-import { AuthLanguageSheet } from "../widgets/auth-language-sheet";
-import { AuthLegalConsent } from "../widgets/auth-legal-consent";
-import { AuthMessageLine, type AuthMessage } from "../widgets/auth-message-line";
-import { AuthTextField } from "../widgets/auth-text-field";
-import { CountryField } from "../widgets/country-field";
-import { CountryPickerSheet } from "../widgets/country-picker-sheet";
-import { openExternalLink } from "../widgets/open-external-link";
-import { pickRegistrationImage } from "../widgets/pick-registration-image";
-import { TwoFactorDialog } from "../widgets/two-factor-dialog";
+} from "@features/auth/domain/phone-country";
+import { SmsCooldown } from "@features/auth/domain/sms-cooldown";
+import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
+import {
+  usesTelegram,
+  type PhoneVerification,
+} from "@features/auth/presentation/models/sign-in-values";
+import { AuthBackButton, AuthButton } from "@features/auth/presentation/widgets/auth-button";
+import { AuthIcon, type AuthIconName } from "@features/auth/presentation/widgets/auth-icons";
+import { AuthLanguageSheet } from "@features/auth/presentation/widgets/auth-language-sheet";
+import { AuthLegalConsent } from "@features/auth/presentation/widgets/auth-legal-consent";
+import {
+  AuthMessageLine,
+  type AuthMessage,
+} from "@features/auth/presentation/widgets/auth-message-line";
+import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
+import { CountryField } from "@features/auth/presentation/widgets/country-field";
+import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
+import { openExternalLink } from "@features/auth/presentation/widgets/open-external-link";
+import { pickRegistrationImage } from "@features/auth/presentation/widgets/pick-registration-image";
+import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-dialog";
 import { PasswordResetPage } from "./password-reset-page";
 import "./auth-page.css";
 

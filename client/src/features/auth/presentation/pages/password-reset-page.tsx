@@ -1,20 +1,26 @@
 import { useEffect, useRef, useState } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
-import { useListenable } from "../../../../core/widgets/use-listenable";
-import { AuthFiveFormText, authError, authText } from "../../domain/auth-text";
-import { openableBotLink } from "../../domain/bot-link";
-import { CountryCatalogue, type Country } from "../../domain/country-catalogue";
-import { normalizedPhone } from "../../domain/phone-country";
-import type { SignInSession } from "../models/sign-in-session";
-import { usesTelegram, type PhoneVerification } from "../models/sign-in-values";
-import { AuthBackButton, AuthButton } from "../widgets/auth-button";
-import { AuthIcon } from "../widgets/auth-icons";
-import { AuthMessageLine, type AuthMessage } from "../widgets/auth-message-line";
-import { AuthTextField } from "../widgets/auth-text-field";
-import { CountryField } from "../widgets/country-field";
-import { CountryPickerSheet } from "../widgets/country-picker-sheet";
-import { openExternalLink } from "../widgets/open-external-link";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { useListenable } from "@core/widgets/use-listenable";
+import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
+import { openableBotLink } from "@features/auth/domain/bot-link";
+import { CountryCatalogue, type Country } from "@features/auth/domain/country-catalogue";
+import { normalizedPhone } from "@features/auth/domain/phone-country";
+import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
+import {
+  usesTelegram,
+  type PhoneVerification,
+} from "@features/auth/presentation/models/sign-in-values";
+import { AuthBackButton, AuthButton } from "@features/auth/presentation/widgets/auth-button";
+import { AuthIcon } from "@features/auth/presentation/widgets/auth-icons";
+import {
+  AuthMessageLine,
+  type AuthMessage,
+} from "@features/auth/presentation/widgets/auth-message-line";
+import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
+import { CountryField } from "@features/auth/presentation/widgets/country-field";
+import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
+import { openExternalLink } from "@features/auth/presentation/widgets/open-external-link";
 import "./auth-page.css";
 
 export interface PasswordResetPageProps {

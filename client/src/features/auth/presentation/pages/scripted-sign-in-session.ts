@@ -1,7 +1,10 @@
-import { ApiException } from "../../../../core/network/api-exception";
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
-import type { SignInSession } from "../models/sign-in-session";
-import type { AuthUser, PhoneVerification } from "../models/sign-in-values";
+import { ApiException } from "@core/network/api-exception";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
+import type {
+  AuthUser,
+  PhoneVerification,
+} from "@features/auth/presentation/models/sign-in-values";
 
 type Operation = Exclude<
   {

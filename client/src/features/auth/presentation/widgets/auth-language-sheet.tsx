@@ -3,8 +3,8 @@ import {
   applyLanguagePickerChoice,
   languagePickerRows,
   languagePickerTitle,
-} from "../../../../core/locale/tavrin-language-picker";
-import type { TavrinLocaleController } from "../../../../core/locale/tavrin-locale-controller";
+} from "@core/locale/tavrin-language-picker";
+import type { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 
 export interface AuthLanguageSheetProps {
   controller: TavrinLocaleController;

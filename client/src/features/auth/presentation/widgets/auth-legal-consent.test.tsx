@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "../../../../core/locale/tavrin-locale-controller";
-import { TavrinLocaleScope } from "../../../../core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "../../../../platform/node/memory-preferences";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { AuthLegalConsent } from "./auth-legal-consent";
 
 afterEach(cleanup);

@@ -1,5 +1,8 @@
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { LEGAL_DOCUMENT_KINDS, LegalDocumentKind } from "../../../legal/domain/legal-document-kind";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import {
+  LEGAL_DOCUMENT_KINDS,
+  LegalDocumentKind,
+} from "@features/legal/domain/legal-document-kind";
 
 export interface AuthLegalConsentProps {
   accepted: boolean;

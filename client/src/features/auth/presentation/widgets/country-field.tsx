@@ -1,6 +1,6 @@
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { authText } from "../../domain/auth-text";
-import { countryDisplayName, type Country } from "../../domain/country-catalogue";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { authText } from "@features/auth/domain/auth-text";
+import { countryDisplayName, type Country } from "@features/auth/domain/country-catalogue";
 import { AuthIcon } from "./auth-icons";
 
 export interface CountryFieldProps {

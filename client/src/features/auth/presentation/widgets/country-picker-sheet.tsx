@@ -1,13 +1,13 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useMemo, useState } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   CountryCatalogue,
   countryDisplayName,
   searchCountries,
   type Country,
-} from "../../domain/country-catalogue";
-import { authText } from "../../domain/auth-text";
+} from "@features/auth/domain/country-catalogue";
+import { authText } from "@features/auth/domain/auth-text";
 
 export interface CountryPickerSheetProps {
   open: boolean;

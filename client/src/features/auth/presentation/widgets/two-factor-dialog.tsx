@@ -1,8 +1,8 @@
 import * as Dialog from "@radix-ui/react-dialog";
 import { useRef, useState } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { authError, authText } from "../../domain/auth-text";
-import type { SignInSession } from "../models/sign-in-session";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { authError, authText } from "@features/auth/domain/auth-text";
+import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 
 export interface TwoFactorDialogProps {
   session: SignInSession;

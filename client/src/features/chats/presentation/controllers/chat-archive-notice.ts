@@ -1,5 +1,5 @@
-import type { SnackBarQueue } from "../../../../core/navigation/snack-bar-queue";
-import { systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
+import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 
 /** The archive notice closes after this long, whatever the snack bar's own time says. */
 export const ARCHIVE_NOTICE_MS = 3_300;

@@ -1,4 +1,4 @@
-import { systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 
 /** Synchronisations caused by start, resume and reconnect come at least this far apart. */
 export const CONNECTION_SYNC_SPACING_MS = 12_000;

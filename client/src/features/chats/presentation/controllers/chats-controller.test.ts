@@ -1,19 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { SnackBarQueue } from "../../../../core/navigation/snack-bar-queue";
-import { ActiveConversation } from "../../../../core/notifications/active-conversation";
-import { storeFixture, type StoreFixture } from "../../../../core/storage/store-test-support";
-import type { JsonMap } from "../../../../core/utils/json-read";
-import type { Clock, TimerHandle } from "../../../../platform/clock";
-import { installPlatform } from "../../../../platform/platform-registry";
-import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
-import { playPhoneBook, testAccount, type TestAccount } from "../../data/chat-test-support";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { JsonMap } from "@core/utils/json-read";
+import type { Clock, TimerHandle } from "@platform/clock";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import {
+  playPhoneBook,
+  testAccount,
+  type TestAccount,
+} from "@features/chats/data/chat-test-support";
 import {
   deleteChatsDialogTexts,
   FOLDER_NAME_MAX_LENGTH,
   isDuplicateFolderName,
   NEW_FOLDER_NAME_MAX_LENGTH,
-} from "../models/chat-list-texts";
+} from "@features/chats/presentation/models/chat-list-texts";
 import { ChatArchiveNotice } from "./chat-archive-notice";
 import { ChatConnectionSync } from "./chat-connection-sync";
 import { ChatsController } from "./chats-controller";

@@ -1,14 +1,14 @@
-import { ActiveConversation } from "../../../../core/notifications/active-conversation";
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
-import { isJsonMap, type JsonMap } from "../../../../core/utils/json-read";
-import { systemClock, type Clock } from "../../../../platform/clock";
-import type { Chat } from "../../domain/chat";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { systemClock, type Clock } from "@platform/clock";
+import type { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
   chatMessagePreviewKind,
   chatMessagePreviewStatus,
-} from "../../domain/chat-message-preview";
-import type { ChatRepository } from "../../domain/chat-repository";
+} from "@features/chats/domain/chat-message-preview";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
 
 /** The built-in tabs of a chat list, in their order on the bar. */
 export type ChatFilter = "all" | "direct" | "groups" | "favorites";

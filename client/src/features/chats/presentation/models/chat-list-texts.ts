@@ -1,4 +1,4 @@
-import { tavrinText, type TextLanguage } from "../../../../core/locale/tavrin-text";
+import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 
 /** Longest name typed in the new-folder dialog. */
 export const NEW_FOLDER_NAME_MAX_LENGTH = 40;

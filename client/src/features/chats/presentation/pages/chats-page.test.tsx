@@ -1,15 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SnackBarQueue } from "../../../../core/navigation/snack-bar-queue";
-import { RevisionCounter } from "../../../../core/storage/revision-counter";
-import { Navigator } from "../../../../core/widgets/navigator";
-import { SnackBarScope } from "../../../../core/widgets/snack-bar-scope";
-import { MemoryNavigationHistory } from "../../../../platform/navigation-history";
-import { Chat } from "../../domain/chat";
-import type { ChatRepository } from "../../domain/chat-repository";
-import { LONG_PRESS_MS } from "../widgets/chat-tile";
-import { FOLDER_NAME_MAX_LENGTH, NEW_FOLDER_NAME_MAX_LENGTH } from "../models/chat-list-texts";
-import { ChatFolderNameDialog } from "../widgets/chat-folder-name-dialog";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { RevisionCounter } from "@core/storage/revision-counter";
+import { Navigator } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { LONG_PRESS_MS } from "@features/chats/presentation/widgets/chat-tile";
+import {
+  FOLDER_NAME_MAX_LENGTH,
+  NEW_FOLDER_NAME_MAX_LENGTH,
+} from "@features/chats/presentation/models/chat-list-texts";
+import { ChatFolderNameDialog } from "@features/chats/presentation/widgets/chat-folder-name-dialog";
 import { ChatsTab, type ChatsStore } from "./chats-page";
 import { NewChatListPage } from "./new-chat-list-page";
 

@@ -1,20 +1,23 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import type { RevisionCounter } from "../../../../core/storage/revision-counter";
-import type { BroadcastStream } from "../../../../core/utils/broadcast-stream";
-import type { JsonMap } from "../../../../core/utils/json-read";
-import { AppAlertDialog } from "../../../../core/widgets/app-alert-dialog";
-import { Navigator, useBackGuard, useRoute } from "../../../../core/widgets/navigator";
-import { SnackBarScope } from "../../../../core/widgets/snack-bar-scope";
-import { useListenable } from "../../../../core/widgets/use-listenable";
-import type { AppLifecycle } from "../../../../platform/app-lifecycle";
-import { systemClock, type Clock } from "../../../../platform/clock";
-import type { Chat } from "../../domain/chat";
-import type { ChatRepository } from "../../domain/chat-repository";
-import { ChatTabSettings } from "../../domain/chat-tab-settings";
-import { ChatArchiveNotice } from "../controllers/chat-archive-notice";
-import { ChatConnectionSync } from "../controllers/chat-connection-sync";
-import { ChatsController, type ChatFilter } from "../controllers/chats-controller";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { RevisionCounter } from "@core/storage/revision-counter";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import type { JsonMap } from "@core/utils/json-read";
+import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
+import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useListenable } from "@core/widgets/use-listenable";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import { systemClock, type Clock } from "@platform/clock";
+import type { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
+import { ChatArchiveNotice } from "@features/chats/presentation/controllers/chat-archive-notice";
+import { ChatConnectionSync } from "@features/chats/presentation/controllers/chat-connection-sync";
+import {
+  ChatsController,
+  type ChatFilter,
+} from "@features/chats/presentation/controllers/chats-controller";
 import {
   addedToFolderText,
   archivedNoticeText,
@@ -24,17 +27,25 @@ import {
   isDuplicateFolderName,
   newFolderText,
   undoText,
-} from "../models/chat-list-texts";
-import { ChatAvatarImagesScope, type ChatAvatarImages } from "../widgets/chat-avatar";
-import { ChatFilterBar } from "../widgets/chat-filter-bar";
-import { ChatFolderNameDialog } from "../widgets/chat-folder-name-dialog";
-import { ArchiveIcon, CloudOffIcon, FolderIcon, PlusIcon } from "../widgets/chat-icons";
-import { ChatList } from "../widgets/chat-list";
-import { ChatSelectionBar } from "../widgets/chat-selection-bar";
-import { ChatsAppBar } from "../widgets/chats-app-bar";
-import { UnreadBadge } from "../widgets/unread-badge";
+} from "@features/chats/presentation/models/chat-list-texts";
+import {
+  ChatAvatarImagesScope,
+  type ChatAvatarImages,
+} from "@features/chats/presentation/widgets/chat-avatar";
+import { ChatFilterBar } from "@features/chats/presentation/widgets/chat-filter-bar";
+import { ChatFolderNameDialog } from "@features/chats/presentation/widgets/chat-folder-name-dialog";
+import {
+  ArchiveIcon,
+  CloudOffIcon,
+  FolderIcon,
+  PlusIcon,
+} from "@features/chats/presentation/widgets/chat-icons";
+import { ChatList } from "@features/chats/presentation/widgets/chat-list";
+import { ChatSelectionBar } from "@features/chats/presentation/widgets/chat-selection-bar";
+import { ChatsAppBar } from "@features/chats/presentation/widgets/chats-app-bar";
+import { UnreadBadge } from "@features/chats/presentation/widgets/unread-badge";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
-import "../widgets/chat-list.css";
+import "@features/chats/presentation/widgets/chat-list.css";
 import "./chats-page.css";
 
 /** What the Chats tab reads of the account's local store. */

@@ -1,22 +1,25 @@
 import { useEffect, useRef, useState } from "react";
-import {
-  useTavrinText,
-  type TavrinLocalizedText,
-} from "../../../../core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
-import { Navigator, useRoute } from "../../../../core/widgets/navigator";
-import type { Chat } from "../../domain/chat";
+import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { Navigator, useRoute } from "@core/widgets/navigator";
+import type { Chat } from "@features/chats/domain/chat";
 import {
   FOLDER_NAME_MAX_LENGTH,
   folderNameText,
   isDuplicateFolderName,
   newFolderText,
   saveFolderText,
-} from "../models/chat-list-texts";
-import { ChatAvatar } from "../widgets/chat-avatar";
-import { BlockIcon, CloseIcon, PersonAddIcon, SearchIcon, SmileIcon } from "../widgets/chat-icons";
-import "../widgets/chat-list.css";
-import "../widgets/chat-folder-editor.css";
+} from "@features/chats/presentation/models/chat-list-texts";
+import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
+import {
+  BlockIcon,
+  CloseIcon,
+  PersonAddIcon,
+  SearchIcon,
+  SmileIcon,
+} from "@features/chats/presentation/widgets/chat-icons";
+import "@features/chats/presentation/widgets/chat-list.css";
+import "@features/chats/presentation/widgets/chat-folder-editor.css";
 
 /** What the folder editor hands back: the name to store (icon included) and its chats. */
 export interface ChatListDraft {

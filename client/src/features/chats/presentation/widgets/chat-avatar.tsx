@@ -1,6 +1,6 @@
 import { createContext, use, type ReactNode } from "react";
-import { AppAvatar } from "../../../../core/widgets/app-avatar";
-import type { Chat } from "../../domain/chat";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import type { Chat } from "@features/chats/domain/chat";
 import { GroupIcon, RobotIcon } from "./chat-icons";
 
 /** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */

@@ -1,8 +1,5 @@
-import {
-  useTavrinText,
-  type TavrinLocalizedText,
-} from "../../../../core/locale/tavrin-locale-scope";
-import type { ChatFilter } from "../controllers/chats-controller";
+import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import type { ChatFilter } from "@features/chats/presentation/controllers/chats-controller";
 import { useLongPress } from "./chat-tile";
 
 export interface ChatFilterBarProps {

@@ -1,13 +1,13 @@
 import { useRef, useState } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { ModalTitle, useRoute } from "../../../../core/widgets/navigator";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import {
   FOLDER_NAME_MAX_LENGTH,
   folderNameText,
   NEW_FOLDER_NAME_MAX_LENGTH,
   newFolderText,
   saveFolderText,
-} from "../models/chat-list-texts";
+} from "@features/chats/presentation/models/chat-list-texts";
 import "./chat-folder-editor.css";
 
 export interface ChatFolderNameDialogProps {

@@ -8,9 +8,9 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { EmptyState } from "../../../../core/widgets/empty-state";
-import type { Chat } from "../../domain/chat";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { EmptyState } from "@core/widgets/empty-state";
+import type { Chat } from "@features/chats/domain/chat";
 import { ArchiveIcon, ChatBubbleIcon, PlusIcon } from "./chat-icons";
 import { ChatTile } from "./chat-tile";
 import "./chat-list.css";

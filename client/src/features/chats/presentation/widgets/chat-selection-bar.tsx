@@ -1,5 +1,5 @@
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import {
   ArchiveIcon,
   CloseIcon,

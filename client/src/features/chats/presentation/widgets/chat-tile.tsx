@@ -1,11 +1,8 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
-import {
-  useTavrinText,
-  type TavrinLocalizedText,
-} from "../../../../core/locale/tavrin-locale-scope";
-import { DateTimeFormatter } from "../../../../core/utils/date-time-formatter";
-import type { Chat } from "../../domain/chat";
-import { chatPreviewLine } from "../../domain/chat-preview-line";
+import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import type { Chat } from "@features/chats/domain/chat";
+import { chatPreviewLine } from "@features/chats/domain/chat-preview-line";
 import { ChatAvatar } from "./chat-avatar";
 import {
   CheckIcon,

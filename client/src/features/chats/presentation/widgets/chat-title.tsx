@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import type { Chat } from "../../domain/chat";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { Chat } from "@features/chats/domain/chat";
 import { VerifiedIcon } from "./chat-icons";
 
 export interface ChatTitleProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { EditIcon, SearchIcon } from "./chat-icons";
 
 export interface ChatsAppBarProps {

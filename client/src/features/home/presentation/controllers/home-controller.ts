@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 /** The home tabs in the navigation bar's order. */
 export const HOME_TAB_COUNT = 4;

@@ -1,5 +1,5 @@
-import type { AppLifecycleState } from "../../../../platform/app-lifecycle";
-import { systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 
 export const BACKUP_INVITATION_DELAY_MS = 3000;
 export const BACKUP_INVITATION_SHOWN_KEY = "cloudBackupInvitationShownV1";

@@ -1,5 +1,5 @@
-import { systemClock, type Clock, type TimerHandle } from "../../../../platform/clock";
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import { ChangeNotifier } from "@core/utils/change-notifier";
 
 /** How long "connected" stays after the connection came back. */
 export const CONNECTED_BANNER_MS = 1600;

@@ -1,5 +1,5 @@
-import type { AppLifecycleState } from "../../../../platform/app-lifecycle";
-import type { ConnectivityResult } from "../../../../platform/connectivity";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
+import type { ConnectivityResult } from "@platform/connectivity";
 
 export interface VpnWarningContext {
   readonly mounted: boolean;

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { BroadcastSource } from "../../../../core/utils/broadcast-stream";
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
-import { AppThemeRoot } from "../../../../core/widgets/app-theme-root";
-import { Navigator, type NavigatorHandle } from "../../../../core/widgets/navigator";
-import { SnackBarQueue } from "../../../../core/navigation/snack-bar-queue";
-import { SnackBarScope } from "../../../../core/widgets/snack-bar-scope";
-import { HomeEnvironmentScope } from "../widgets/home-environment";
-import { VpnWarningDialog } from "../widgets/home-notice-dialogs";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { HomeEnvironmentScope } from "@features/home/presentation/widgets/home-environment";
+import { VpnWarningDialog } from "@features/home/presentation/widgets/home-notice-dialogs";
 import { HomeShell } from "./home-shell";
 
 // Screenshots are kept under client/test-results/home for a person to look at.

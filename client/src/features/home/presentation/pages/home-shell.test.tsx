@@ -1,16 +1,19 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ConnectivityResult } from "../../../../platform/connectivity";
-import { BroadcastSource } from "../../../../core/utils/broadcast-stream";
-import { ChangeNotifier } from "../../../../core/utils/change-notifier";
-import { Navigator, type NavigatorHandle } from "../../../../core/widgets/navigator";
-import { CONNECTED_BANNER_MS } from "../models/connection-status";
+import type { ConnectivityResult } from "@platform/connectivity";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import { CONNECTED_BANNER_MS } from "@features/home/presentation/models/connection-status";
 import {
   BACKUP_INVITATION_SHOWN_KEY,
   type CloudBackupInvitationServices,
-} from "../models/cloud-backup-invitation-flow";
-import { HomeEnvironmentScope, type HomeEnvironment } from "../widgets/home-environment";
+} from "@features/home/presentation/models/cloud-backup-invitation-flow";
+import {
+  HomeEnvironmentScope,
+  type HomeEnvironment,
+} from "@features/home/presentation/widgets/home-environment";
 import { HomeShell, type HomeTabPages } from "./home-shell";
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,16 +1,22 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { isOffline, type ConnectivityResult } from "../../../../platform/connectivity";
-import { systemClock } from "../../../../platform/clock";
-import { useListenable } from "../../../../core/widgets/use-listenable";
-import { Navigator, useMaybeRoute } from "../../../../core/widgets/navigator";
-import { HOME_TAB_COUNT, HomeController } from "../controllers/home-controller";
-import { CloudBackupInvitationFlow } from "../models/cloud-backup-invitation-flow";
-import { ConnectionStatus } from "../models/connection-status";
-import { VpnWarningSession } from "../models/vpn-warning-session";
-import { ConnectionBanner } from "../widgets/connection-banner";
-import { HomeEnvironmentScope } from "../widgets/home-environment";
-import { HomeNavigationBar } from "../widgets/home-navigation-bar";
-import { CloudBackupInvitation, VpnWarningDialog } from "../widgets/home-notice-dialogs";
+import { isOffline, type ConnectivityResult } from "@platform/connectivity";
+import { systemClock } from "@platform/clock";
+import { useListenable } from "@core/widgets/use-listenable";
+import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import {
+  HOME_TAB_COUNT,
+  HomeController,
+} from "@features/home/presentation/controllers/home-controller";
+import { CloudBackupInvitationFlow } from "@features/home/presentation/models/cloud-backup-invitation-flow";
+import { ConnectionStatus } from "@features/home/presentation/models/connection-status";
+import { VpnWarningSession } from "@features/home/presentation/models/vpn-warning-session";
+import { ConnectionBanner } from "@features/home/presentation/widgets/connection-banner";
+import { HomeEnvironmentScope } from "@features/home/presentation/widgets/home-environment";
+import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
+import {
+  CloudBackupInvitation,
+  VpnWarningDialog,
+} from "@features/home/presentation/widgets/home-notice-dialogs";
 import "./home-shell.css";
 
 /** Builds a tab's page; the Chats and Calls pages get the tab selector. */

@@ -1,5 +1,5 @@
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import type { ConnectionBanner as BannerState } from "../models/connection-status";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { ConnectionBanner as BannerState } from "@features/home/presentation/models/connection-status";
 import "./connection-banner.css";
 
 /** The small pill at the bottom of the home that says the app is offline or connected again. */

@@ -1,10 +1,10 @@
 import { createContext, use, type ReactNode } from "react";
-import type { AppLifecycle } from "../../../../platform/app-lifecycle";
-import type { Clock } from "../../../../platform/clock";
-import type { Connectivity } from "../../../../platform/connectivity";
-import type { BroadcastStream } from "../../../../core/utils/broadcast-stream";
-import type { Listenable } from "../../../../core/utils/change-notifier";
-import type { CloudBackupInvitationServices } from "../models/cloud-backup-invitation-flow";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { Clock } from "@platform/clock";
+import type { Connectivity } from "@platform/connectivity";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import type { Listenable } from "@core/utils/change-notifier";
+import type { CloudBackupInvitationServices } from "@features/home/presentation/models/cloud-backup-invitation-flow";
 
 export interface HomeUser {
   readonly displayName: string;

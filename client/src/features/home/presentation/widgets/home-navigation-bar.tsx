@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppAvatar } from "../../../../core/widgets/app-avatar";
-import { AppFrostedPanel } from "../../../../core/widgets/app-frosted-panel";
-import { useListenable } from "../../../../core/widgets/use-listenable";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
+import { useListenable } from "@core/widgets/use-listenable";
 import { HomeEnvironmentScope } from "./home-environment";
 import { ChatGlyph, ContactsGlyph, PhoneGlyph } from "./home-tab-icons";
 import "./home-navigation-bar.css";

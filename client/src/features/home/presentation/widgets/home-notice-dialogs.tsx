@@ -1,5 +1,5 @@
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import { AppAlertDialog } from "../../../../core/widgets/app-alert-dialog";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 
 /** Says once per process that a VPN is on. */
 export function VpnWarningDialog() {

@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
-import type { AssetBundle } from "../../domain/asset-bundle";
+import type { AssetBundle } from "@features/legal/domain/asset-bundle";
 import {
   DRAFT_RULES_CATALOGUE,
   loadDraftRules,
   type DraftRulesDocument,
-} from "../../domain/legal-document";
-import { fetchAssetBundle } from "../fetch-asset-bundle";
-import { LegalPageHeader } from "../widgets/legal-page-header";
+} from "@features/legal/domain/legal-document";
+import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
+import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
 import "./legal-pages.css";
 
 export interface DraftRulesPageProps {

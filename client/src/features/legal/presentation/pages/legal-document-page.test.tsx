@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { TavrinLocaleController } from "../../../../core/locale/tavrin-locale-controller";
-import { TavrinLocaleScope } from "../../../../core/locale/tavrin-locale-scope";
-import { MemoryPreferences } from "../../../../platform/node/memory-preferences";
-import type { AssetBundle } from "../../domain/asset-bundle";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import type { AssetBundle } from "@features/legal/domain/asset-bundle";
 import { LegalDocumentPage } from "./legal-document-page";
 
 afterEach(cleanup);

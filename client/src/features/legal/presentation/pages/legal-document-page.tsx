@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "react";
-import { useTavrinText } from "../../../../core/locale/tavrin-locale-scope";
-import type { AssetBundle } from "../../domain/asset-bundle";
-import { LegalDocument } from "../../domain/legal-document";
-import { LegalDocumentKind, legalLanguageCode } from "../../domain/legal-document-kind";
-import { fetchAssetBundle } from "../fetch-asset-bundle";
-import { LegalPageHeader } from "../widgets/legal-page-header";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { AssetBundle } from "@features/legal/domain/asset-bundle";
+import { LegalDocument } from "@features/legal/domain/legal-document";
+import { LegalDocumentKind, legalLanguageCode } from "@features/legal/domain/legal-document-kind";
+import { fetchAssetBundle } from "@features/legal/presentation/fetch-asset-bundle";
+import { LegalPageHeader } from "@features/legal/presentation/widgets/legal-page-header";
 import "./legal-pages.css";
 
 export interface LegalDocumentPageProps {

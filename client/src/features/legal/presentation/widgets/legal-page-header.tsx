@@ -1,4 +1,4 @@
-import { AppFrostedHeader } from "../../../../core/widgets/app-frosted-header";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 
 interface LegalPageHeaderProps {
   title: string;
