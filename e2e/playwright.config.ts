@@ -4,8 +4,9 @@ import { chromiumExecutable } from "./chromium-path";
 export default defineConfig({
   testDir: "tests",
   globalSetup: "./fixtures/global-setup.ts",
-  fullyParallel: false,
-  workers: 1,
+  // Each test seeds its own users through the stand-in, so files share nothing but the stand-in.
+  fullyParallel: true,
+  workers: process.env.TAVRIN_E2E_WORKERS ? Number(process.env.TAVRIN_E2E_WORKERS) : 4,
   timeout: 60_000,
   reporter: process.env.TAVRIN_REPORT_DIR
     ? [["list"], ["json", { outputFile: `${process.env.TAVRIN_REPORT_DIR}/playwright.json` }]]
