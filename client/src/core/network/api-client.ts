@@ -1,5 +1,5 @@
 import type { FileSystem } from "@platform/file-system";
-import type { HttpMethod, HttpResponse, HttpTransport } from "@platform/http-transport";
+import type { HttpMethod, HttpTransport } from "@platform/http-transport";
 import { TransportError } from "@platform/http-transport";
 import { MissingPluginException, PlatformException } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
@@ -7,9 +7,16 @@ import { AuthCaptchaChallenge } from "@core/security/auth-captcha-challenge";
 import { readSessionDeviceInfo, type SessionDeviceInfo } from "@core/identity/session-device-info";
 import { buildSettings } from "@core/settings/build-settings";
 import { ArgumentError, StateError } from "@core/utils/errors";
-import { utf8DecodeStrict } from "@core/utils/base64url";
 import { ApiException } from "./api-exception";
-import { errorMessageOfBody, readableApiError } from "./readable-api-error";
+import { decodeApiResponse, type JsonMap } from "./api-response";
+import {
+  ApiSession,
+  authorizedHeaders,
+  isApiOrigin,
+  uploadAccountChanged,
+  type ApiCredentials,
+  type AuthorizedHeaderSet,
+} from "./api-session";
 import type { LocalFile } from "@core/storage/local-file";
 import {
   downloadFile,
@@ -22,7 +29,7 @@ import {
 } from "./api-transfers";
 import type { UploadCancellationToken } from "./upload-cancellation-token";
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap } from "./api-response";
 export type CaptchaSolver = (challenge: AuthCaptchaChallenge) => Promise<string | null>;
 export type DeviceInfoLoader = () => Promise<SessionDeviceInfo | null>;
 
@@ -36,7 +43,20 @@ export interface ApiClientOptions {
   fileSystem?: FileSystem;
 }
 
-interface RequestOptions {
+/** What a caller knows about its request that the path alone must not decide. */
+export interface ApiRequestOptions {
+  /**
+   * A step of an upload (or the configuration read before one): when the session ends while
+   * the request waits to open, it fails with "Upload account changed" and nothing is sent.
+   */
+  accountBound?: boolean;
+  /** Answer a redirect as a failure instead of following it. */
+  noRedirects?: boolean;
+  /** Marks a sticker-pack request with "X-Tavrin-Stickers" = "1". */
+  stickers?: boolean;
+}
+
+interface RequestState extends ApiRequestOptions {
   body?: JsonMap;
   allowEmpty?: boolean;
   captchaToken?: string;
@@ -48,7 +68,7 @@ const REQUEST_IDLE_TIMEOUT_MS = 60_000;
 const DEVICE_INFO_LIMIT_MS = 1_000;
 
 /** The account's HTTPS JSON client: common headers, readable failures, one human-check retry. */
-export class ApiClient {
+export class ApiClient implements ApiCredentials {
   readonly httpClient: HttpTransport;
   readonly downloadIdleTimeout: number;
   readonly captchaSolver: CaptchaSolver;
@@ -126,7 +146,22 @@ export class ApiClient {
 
   /** True when the URL is on the API origin, the only place our credentials may go. */
   isApiOrigin(uri: URL): boolean {
-    return uri.origin === this.baseUri.origin;
+    return isApiOrigin(this.baseUri, uri);
+  }
+
+  /** The device's user agent once read. */
+  get userAgent(): string | null {
+    return this._userAgent;
+  }
+
+  /** The headers a connection to `target` carries; none of them leave the API origin. */
+  authorizedHeaders(target: URL, set: AuthorizedHeaderSet = "request"): Record<string, string> {
+    return authorizedHeaders(this, target, set);
+  }
+
+  /** The session as it is now, for operations that must stop when it ends. */
+  session(): ApiSession {
+    return new ApiSession(() => this.sessionToken, this.sessionToken);
   }
 
   close(): void {
@@ -135,32 +170,36 @@ export class ApiClient {
     this._open.clear();
   }
 
-  getJson(path: string): Promise<JsonMap> {
-    return this._request("GET", path, {});
+  getJson(path: string, options: ApiRequestOptions = {}): Promise<JsonMap> {
+    return this._request("GET", path, { ...options });
   }
 
-  postJson(path: string, body?: JsonMap): Promise<JsonMap> {
-    return this._request("POST", path, { body });
+  postJson(path: string, body?: JsonMap, options: ApiRequestOptions = {}): Promise<JsonMap> {
+    return this._request("POST", path, { ...options, body });
   }
 
-  putJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._request("PUT", path, { body });
+  putJson(path: string, body: JsonMap, options: ApiRequestOptions = {}): Promise<JsonMap> {
+    return this._request("PUT", path, { ...options, body });
   }
 
-  patchJson(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._request("PATCH", path, { body });
+  patchJson(path: string, body: JsonMap, options: ApiRequestOptions = {}): Promise<JsonMap> {
+    return this._request("PATCH", path, { ...options, body });
   }
 
-  deleteJson(path: string): Promise<JsonMap> {
-    return this._request("DELETE", path, {});
+  deleteJson(path: string, options: ApiRequestOptions = {}): Promise<JsonMap> {
+    return this._request("DELETE", path, { ...options });
   }
 
-  deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap> {
-    return this._request("DELETE", path, { body, allowEmpty: true });
+  deleteJsonWithBody(
+    path: string,
+    body: JsonMap,
+    options: ApiRequestOptions = {},
+  ): Promise<JsonMap> {
+    return this._request("DELETE", path, { ...options, body, allowEmpty: true });
   }
 
-  async postEmpty(path: string): Promise<void> {
-    await this._request("POST", path, { allowEmpty: true });
+  async postEmpty(path: string, options: ApiRequestOptions = {}): Promise<void> {
+    await this._request("POST", path, { ...options, allowEmpty: true });
   }
 
   async iceServers(): Promise<JsonMap[]> {
@@ -238,16 +277,6 @@ export class ApiClient {
     return openViewOncePhoto(this, messageId);
   }
 
-  /** Headers every request to the API origin carries; other origins get none of them. */
-  _applyCommonHeaders(headers: Record<string, string>, target: URL): void {
-    if (!this.isApiOrigin(target)) return;
-    if (this._userAgent) headers["user-agent"] = this._userAgent;
-    headers["accept"] = "application/json";
-    headers["X-Client-Type"] = "mobile";
-    headers["X-Device-Platform"] = "android";
-    if (this.deviceId) headers["X-Device-Id"] = this.deviceId;
-  }
-
   /** Starts the one read of device information; every request waits for it, at most 1 s. */
   _prepareDeviceInfo(): Promise<void> {
     this._deviceInfoFuture ??= this._readDeviceInfo();
@@ -282,27 +311,20 @@ export class ApiClient {
   private async _request(
     method: HttpMethod,
     path: string,
-    options: RequestOptions,
+    options: RequestState,
   ): Promise<JsonMap> {
-    const capturedToken = this.sessionToken;
-    const accountBoundUpload = path.includes("/uploads") || path === "/api/config";
+    const session = options.accountBound ? this.session() : null;
     await this._prepareDeviceInfo();
     const target = this.uri(path);
-    if (accountBoundUpload && this.sessionToken !== capturedToken) {
-      throw new StateError("Upload account changed");
-    }
+    if (session && !session.isCurrent()) throw uploadAccountChanged();
     const headers: Record<string, string> = {};
-    const onApiOrigin = this.isApiOrigin(target);
-    if (onApiOrigin && (path === "/api/sticker-packs" || path.startsWith("/api/sticker-packs/"))) {
-      headers["X-Tavrin-Stickers"] = "1";
-    }
-    this._applyCommonHeaders(headers, target);
-    const noRedirects = AuthCaptchaChallenge.isProtectedPath(path) || path.startsWith("/api/safe/");
+    if (options.stickers && this.isApiOrigin(target)) headers["X-Tavrin-Stickers"] = "1";
+    Object.assign(headers, this.authorizedHeaders(target));
+    const noRedirects = options.noRedirects || AuthCaptchaChallenge.isProtectedPath(path);
     if (options.captchaToken !== undefined) {
       headers["X-Turnstile-Token"] = options.captchaToken;
       headers["X-Turnstile-Challenge"] = options.captchaChallenge ?? "";
     }
-    if (onApiOrigin && this.sessionToken) headers["authorization"] = "Bearer " + this.sessionToken;
     let body: string | undefined;
     if (options.body !== undefined) {
       headers["content-type"] = "application/json; charset=utf-8";
@@ -320,7 +342,7 @@ export class ApiClient {
         redirect: noRedirects ? "manual" : "follow",
         signal: controller.signal,
       });
-      return await this._decodeResponse(response);
+      return await decodeApiResponse(response);
     } catch (error) {
       if (!(error instanceof ApiException) || error.statusCode !== 428) throw error;
       if (method !== "POST" || options.captchaRetried) throw error;
@@ -361,31 +383,5 @@ export class ApiClient {
       throw new ApiException("Проверка безопасности отменена. Вход не выполнен.", 428);
     }
     return token;
-  }
-
-  /** Turns an answer into its JSON object or an ApiException. */
-  async _decodeResponse(response: HttpResponse): Promise<JsonMap> {
-    const raw = utf8DecodeStrict(await response.bytes());
-    let map: JsonMap = {};
-    let wellFormed = true;
-    if (raw !== "") {
-      try {
-        const decoded: unknown = JSON.parse(raw);
-        if (typeof decoded === "object" && decoded !== null && !Array.isArray(decoded))
-          map = decoded as JsonMap;
-      } catch {
-        wellFormed = false;
-      }
-    }
-    if (response.status >= 200 && response.status <= 299) {
-      if (!wellFormed) throw new ApiException("Сервер вернул некорректный ответ", 502);
-      return map;
-    }
-    const detail = map["detail"] ?? null;
-    throw new ApiException(
-      readableApiError(detail, errorMessageOfBody(raw)),
-      response.status,
-      detail,
-    );
   }
 }

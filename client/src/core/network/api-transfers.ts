@@ -1,13 +1,25 @@
 import { FileSystemError, type FileSystem } from "@platform/file-system";
 import { concatBytes } from "@platform/http-exchange";
-import type { HttpResponse, StreamedBody } from "@platform/http-transport";
+import type { HttpResponse, HttpTransport, StreamedBody } from "@platform/http-transport";
 import { TransportError } from "@platform/http-transport";
-import { StateError } from "@core/utils/errors";
 import { fileLength, parentOf, replaceFile, type LocalFile } from "@core/storage/local-file";
-import type { ApiClient, JsonMap } from "./api-client";
 import { ApiException } from "./api-exception";
+import { decodeApiResponse, type JsonMap } from "./api-response";
+import { uploadAccountChanged, type ApiSession } from "./api-session";
 import { errorMessageOfBody } from "./readable-api-error";
 import type { UploadCancellationToken } from "./upload-cancellation-token";
+
+/** What a transfer needs of the API client. */
+export interface TransferConnection {
+  readonly httpClient: HttpTransport;
+  readonly downloadIdleTimeout: number;
+  uri(path: string): URL;
+  authorizedHeaders(target: URL): Record<string, string>;
+  session(): ApiSession;
+  _prepareDeviceInfo(): Promise<void>;
+  _track(): AbortController;
+  _untrack(controller: AbortController): void;
+}
 
 /** Optional message metadata and hooks of a whole-file upload. */
 export interface UploadFileOptions {
@@ -35,10 +47,6 @@ const VIEW_ONCE_PHOTO_LIMIT = 20 * 1024 * 1024;
 const STORY_TIMEOUT_MS = 20_000;
 const VIEW_ONCE_TIMEOUT_MS = 30_000;
 
-function accountChanged(): StateError {
-  return new StateError("Upload account changed");
-}
-
 function uploadCancelled(): TransportError {
   return new TransportError("http", "Upload cancelled");
 }
@@ -50,12 +58,6 @@ function downloadCancelled(): TransportError {
 /** The MIME type of a content-type header, in lower case, without parameters. */
 export function mimeTypeOf(contentType: string | undefined): string {
   return (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
-}
-
-function authorize(client: ApiClient, headers: Record<string, string>, target: URL): void {
-  if (client.isApiOrigin(target) && client.sessionToken) {
-    headers["authorization"] = "Bearer " + client.sessionToken;
-  }
 }
 
 async function drain(response: HttpResponse): Promise<void> {
@@ -110,13 +112,17 @@ interface BodyUpload {
 }
 
 /**
- * One upload with the file (or a range of it) as its streamed body. The session token is taken
- * at the start; when it changes before the connection opens or while the body is being sent,
- * the upload stops with "Upload account changed" so no more of the file goes out under the new
+ * One upload with the file (or a range of it) as its streamed body, bound to the session it
+ * started under; when that session ends before the connection opens or while the body is being
+ * sent, the upload stops with "Upload account changed" so no more of the file goes out under the new
  * account.
  */
-async function uploadBody(client: ApiClient, fs: FileSystem, upload: BodyUpload): Promise<JsonMap> {
-  const captured = client.sessionToken;
+async function uploadBody(
+  client: TransferConnection,
+  fs: FileSystem,
+  upload: BodyUpload,
+): Promise<JsonMap> {
+  const session = client.session();
   const target = client.uri(upload.path);
   let length: number;
   let start = 0;
@@ -128,23 +134,22 @@ async function uploadBody(client: ApiClient, fs: FileSystem, upload: BodyUpload)
     if (current === null) throw new FileSystemError("notFound", "File not found");
     length = current;
   }
-  if (client.sessionToken !== captured) throw accountChanged();
+  if (!session.isCurrent()) throw uploadAccountChanged();
 
   const controller = client._track();
   const token = upload.token;
   token?._attach(controller);
   let changed = false;
   const checkAccount = () => {
-    if (client.sessionToken === captured) return;
+    if (session.isCurrent()) return;
     changed = true;
-    const error = accountChanged();
+    const error = uploadAccountChanged();
     controller.abort(error);
     throw error;
   };
   try {
     if (token?.cancelled) throw uploadCancelled();
-    const headers: Record<string, string> = {};
-    client._applyCommonHeaders(headers, target);
+    const headers = client.authorizedHeaders(target);
     upload.headers(headers, length);
     const response = await client.httpClient.send({
       method: upload.method,
@@ -162,10 +167,10 @@ async function uploadBody(client: ApiClient, fs: FileSystem, upload: BodyUpload)
         upload.onSent(sent, length);
       },
     });
-    if (changed) throw accountChanged();
-    return await client._decodeResponse(response);
+    if (changed) throw uploadAccountChanged();
+    return await decodeApiResponse(response);
   } catch (error) {
-    if (changed) throw accountChanged();
+    if (changed) throw uploadAccountChanged();
     if (token?.cancelled) throw uploadCancelled();
     throw error;
   } finally {
@@ -175,7 +180,7 @@ async function uploadBody(client: ApiClient, fs: FileSystem, upload: BodyUpload)
 }
 
 export function uploadFile(
-  client: ApiClient,
+  client: TransferConnection,
   fs: FileSystem,
   path: string,
   contentType: string,
@@ -191,7 +196,6 @@ export function uploadFile(
     headers: (headers) => {
       headers["X-File-Name"] = encodeURIComponent(fileName);
       headers["content-type"] = contentType;
-      authorize(client, headers, client.uri(path));
       const caption = options.caption?.trim();
       if (caption) headers["X-Caption"] = encodeURIComponent(caption);
       if (options.replyTo) headers["X-Reply-To"] = options.replyTo;
@@ -218,7 +222,7 @@ export function uploadFile(
 }
 
 export function uploadChunk(
-  client: ApiClient,
+  client: TransferConnection,
   fs: FileSystem,
   path: string,
   cancellationToken: UploadCancellationToken,
@@ -235,7 +239,6 @@ export function uploadChunk(
     range: { start, length },
     token: cancellationToken,
     headers: (headers) => {
-      authorize(client, headers, client.uri(path));
       headers["content-type"] = "application/octet-stream";
       headers["X-Chunk-Sha256"] = sha256Hex;
     },
@@ -248,7 +251,7 @@ export function uploadChunk(
  * when complete. A failure leaves the partial file with what was written.
  */
 export async function downloadFile(
-  client: ApiClient,
+  client: TransferConnection,
   fs: FileSystem,
   path: string,
   target: LocalFile,
@@ -291,7 +294,7 @@ class PartialFileWriter {
 
 /** One attempt; true when the download must start again from zero. */
 async function downloadOnce(
-  client: ApiClient,
+  client: TransferConnection,
   fs: FileSystem,
   path: string,
   target: LocalFile,
@@ -310,9 +313,7 @@ async function downloadOnce(
   let writer: PartialFileWriter | null = null;
   try {
     if (token?.cancelled) throw downloadCancelled();
-    const headers: Record<string, string> = {};
-    client._applyCommonHeaders(headers, url);
-    authorize(client, headers, url);
+    const headers = client.authorizedHeaders(url);
     if (existing > 0) headers["range"] = "bytes=" + existing + "-";
 
     let response: HttpResponse;
@@ -411,17 +412,13 @@ async function collectLimited(
  * throws. The request is tracked so closing the client stops it.
  */
 async function fetchPhoto(
-  client: ApiClient,
+  client: TransferConnection,
   method: "GET" | "POST",
   url: URL,
   timeoutMs: number,
   read: (response: HttpResponse, controller: AbortController) => Promise<Uint8Array>,
 ): Promise<Uint8Array> {
-  const headers: Record<string, string> = {};
-  client._applyCommonHeaders(headers, url);
-  if (client.sessionToken !== null && client.isApiOrigin(url)) {
-    headers["authorization"] = "Bearer " + client.sessionToken;
-  }
+  const headers = client.authorizedHeaders(url);
   headers["cache-control"] = "no-store";
   const controller = client._track();
   try {
@@ -440,7 +437,10 @@ async function fetchPhoto(
   }
 }
 
-export async function getStoryPhoto(client: ApiClient, storyId: string): Promise<Uint8Array> {
+export async function getStoryPhoto(
+  client: TransferConnection,
+  storyId: string,
+): Promise<Uint8Array> {
   const url = client.uri("/api/stories/" + encodeURIComponent(storyId) + "/photo");
   return fetchPhoto(client, "GET", url, STORY_TIMEOUT_MS, async (response, controller) => {
     if (response.status === 200 && mimeTypeOf(response.headers["content-type"]) === "image/jpeg") {
@@ -453,7 +453,10 @@ export async function getStoryPhoto(client: ApiClient, storyId: string): Promise
 
 const VIEW_ONCE_TYPES = new Set(["image/jpeg", "image/png", "image/webp"]);
 
-export async function openViewOncePhoto(client: ApiClient, messageId: string): Promise<Uint8Array> {
+export async function openViewOncePhoto(
+  client: TransferConnection,
+  messageId: string,
+): Promise<Uint8Array> {
   await client._prepareDeviceInfo();
   const url = client.uri("/api/messages/" + encodeURIComponent(messageId) + "/view-once-photo");
   return fetchPhoto(client, "POST", url, VIEW_ONCE_TIMEOUT_MS, async (response, controller) => {

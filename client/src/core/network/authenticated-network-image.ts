@@ -202,13 +202,9 @@ export function authenticatedNetworkImage(
     return null;
   }
   if (url.protocol !== "https:" && url.protocol !== "http:") return null;
-  const headers: Record<string, string> = {};
-  if (client.sessionToken !== null && client.isApiOrigin(url)) {
-    headers["Authorization"] = "Bearer " + client.sessionToken;
-  }
   return new CachedAuthenticatedNetworkImage(
     url.toString(),
-    headers,
+    client.authorizedHeaders(url, "image"),
     options.temporaryCache ?? false,
   );
 }

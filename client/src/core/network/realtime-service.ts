@@ -56,16 +56,14 @@ export class RealtimeService {
   async connect(): Promise<void> {
     this._wanted = true;
     if (this._socket || this._connecting) return;
-    const token = this._api.sessionToken;
-    if (token === null) return;
+    if (this._api.sessionToken === null) return;
     this._connecting = true;
     try {
-      const headers: Record<string, string> = {
-        authorization: "Bearer " + token,
-        "X-Device-Platform": "android",
-      };
-      if (this._api.deviceId) headers["X-Device-Id"] = this._api.deviceId;
-      const socket = await this._openWithin(this._api.webSocketUri.toString(), headers);
+      const uri = this._api.webSocketUri;
+      const socket = await this._openWithin(
+        uri.toString(),
+        this._api.authorizedHeaders(uri, "handshake"),
+      );
       if (!this._wanted) {
         socket.close();
         return;

@@ -1,4 +1,4 @@
-import type { ApiClient, JsonMap } from "@core/network/api-client";
+import type { ApiClient, ApiRequestOptions, JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import type { UploadCancellationToken } from "@core/network/upload-cancellation-token";
 import { fileLength, type LocalFile } from "@core/storage/local-file";
@@ -19,6 +19,8 @@ const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
 
 const enc = encodeURIComponent;
+/** Every step of an upload stops when the account changes before it is sent. */
+const ACCOUNT_BOUND: ApiRequestOptions = { accountBound: true };
 
 /** The service's upload limits. */
 export class AttachmentTransferConfig {
@@ -174,7 +176,7 @@ export class ResumableAttachmentTransfer {
         // A stored copy that does not read is fetched anew.
       }
     }
-    const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config"));
+    const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config", ACCOUNT_BOUND));
     this._config = config;
     void this._store.saveAppSettings({ [SETTINGS_KEY]: config.toJson() }).catch(() => undefined);
     return config;
@@ -182,15 +184,15 @@ export class ResumableAttachmentTransfer {
 
   async cancel(uploadId: string): Promise<void> {
     if (uploadId === "") return;
-    await this._client.deleteJson("/api/uploads/" + enc(uploadId));
+    await this._client.deleteJson("/api/uploads/" + enc(uploadId), ACCOUNT_BOUND);
   }
 
   /** Sends the file; the result is the finalize answer, which carries "message". */
   async upload(request: ResumableUploadRequest): Promise<JsonMap> {
     const token = request.cancellationToken;
-    const captured = this._client.sessionToken;
+    const account = this._client.session();
     const checkSession = (): void => {
-      if (this._client.sessionToken !== captured || token.cancelled) {
+      if (!account.isCurrent() || token.cancelled) {
         throw new StateError("Upload session ended");
       }
     };
@@ -333,9 +335,11 @@ export class ResumableAttachmentTransfer {
     return this._retry(
       () => {
         checkSession();
-        return this._client.postJson("/api/uploads/" + enc(uploadId) + "/finalize", {
-          fullSha256: fileHash,
-        });
+        return this._client.postJson(
+          "/api/uploads/" + enc(uploadId) + "/finalize",
+          { fullSha256: fileHash },
+          ACCOUNT_BOUND,
+        );
       },
       token,
       { delays: FINALIZE_RETRY_DELAYS, retryValidationErrors: false },
@@ -352,7 +356,7 @@ export class ResumableAttachmentTransfer {
     const known = request.knownUploadId ?? "";
     if (known !== "") {
       try {
-        return await this._client.getJson("/api/uploads/" + enc(known));
+        return await this._client.getJson("/api/uploads/" + enc(known), ACCOUNT_BOUND);
       } catch (error) {
         if (!(
           error instanceof ApiException &&
@@ -382,6 +386,7 @@ export class ResumableAttachmentTransfer {
     return this._client.postJson(
       "/api/conversations/" + enc(request.conversationId) + "/uploads",
       body,
+      ACCOUNT_BOUND,
     );
   }
 
