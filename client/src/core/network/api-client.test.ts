@@ -4,6 +4,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MissingPluginException, PlatformException } from "@platform/host-channels";
 import { TransportError } from "@platform/http-transport";
+import { NodeHttpTransport } from "@platform/node";
 import type { TestPlatform } from "@platform/testing";
 import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
@@ -13,6 +14,7 @@ import {
 } from "@core/security/auth-captcha-challenge";
 import { ApiClient } from "./api-client";
 import { ApiException } from "./api-exception";
+import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
 
 describe("ApiClient.validateBaseUrl", () => {
   it.each([
@@ -271,5 +273,79 @@ describe("the human check", () => {
     });
     release("widget-token-2");
     await expect(first).resolves.toEqual({ ok: true });
+  });
+});
+
+describe("request options", () => {
+  let server: RecordingServer;
+  beforeAll(async () => {
+    server = await startRecordingServer(true);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    server.answer((request, response) => {
+      if (request.url === "/moved" || request.url === "/api/auth/login") {
+        response.statusCode = 302;
+        response.setHeader("location", "/landed");
+        response.end();
+        return;
+      }
+      response.setHeader("content-type", "application/json");
+      response.end(JSON.stringify({ at: request.url }));
+    });
+  });
+
+  /** A client whose API origin is the recording server; device information waits for `read`. */
+  function recorded(read: () => Promise<null> = async () => null): ApiClient {
+    const api = new ApiClient({
+      baseUrlOverride: server.origin,
+      deviceInfoLoader: read,
+      httpClient: new NodeHttpTransport({ ca: server.certificatePem! }),
+    });
+    api.sessionToken = "first";
+    return api;
+  }
+
+  it("marks sticker requests only when asked, and never off the API origin", async () => {
+    const api = recorded();
+    await api.getJson("/api/sticker-packs/1", { stickers: true });
+    await api.postJson("/api/sticker-packs", {});
+    await api.getJson(elsewhereUrl, { stickers: true });
+    expect(server.requests.map((r) => r.headers["x-tavrin-stickers"])).toEqual(["1", undefined]);
+    expect(elsewhereHeaders!["x-tavrin-stickers"]).toBeUndefined();
+  });
+
+  it.each([
+    ["follows a redirect by default", {}, "/moved", { at: "/landed" }],
+    ["refuses one when asked", { noRedirects: true }, "/moved", 302],
+    ["refuses one on a sign-in path", {}, "/api/auth/login", 302],
+  ])("%s", async (_name, options, path, outcome) => {
+    const answer = recorded().postJson(path, {}, options);
+    if (typeof outcome === "number") {
+      await expect(answer).rejects.toMatchObject({ statusCode: outcome });
+      expect(server.requests).toHaveLength(1);
+    } else {
+      await expect(answer).resolves.toEqual(outcome);
+    }
+  });
+
+  it.each([
+    ["stops an upload step whose account changed, sending nothing", true],
+    ["sends any other request with the token of the moment", false],
+  ])("%s", async (_name, accountBound) => {
+    let release!: () => void;
+    const api = recorded(() => new Promise((resolve) => (release = () => resolve(null))));
+    const answer = api.getJson("/api/config", { accountBound });
+    await expect.poll(() => release).toBeTypeOf("function");
+    api.sessionToken = "second";
+    release();
+    if (accountBound) {
+      await expect(answer).rejects.toThrow("Upload account changed");
+      expect(server.requests).toHaveLength(0);
+    } else {
+      await expect(answer).resolves.toEqual({ at: "/api/config" });
+      expect(server.requests[0]!.headers["authorization"]).toBe("Bearer second");
+    }
   });
 });
