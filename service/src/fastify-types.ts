@@ -1,4 +1,4 @@
-import type { AuthContext } from "./sessions";
+import type { AuthContext } from "./sessions/sessions-store";
 
 declare module "fastify" {
   interface FastifyContextConfig {

@@ -1,11 +1,11 @@
-import type { AuthState } from "./auth/auth-state";
+import type { AuthState } from "./sign-in/sign-in-store";
 import type { Clock } from "./clock";
 import type { Database } from "./db/database";
-import type { HumanCheck } from "./human-check";
+import type { HumanCheck } from "./human-check/human-check-store";
 import type { RealtimeHub } from "./realtime/realtime-hub";
-import type { Sessions } from "./sessions";
-import type { SignInCodes } from "./sign-in-codes";
-import type { Users } from "./users";
+import type { Sessions } from "./sessions/sessions-store";
+import type { SignInCodes } from "./sign-in/sign-in-codes";
+import type { Users } from "./users/users-store";
 
 /** What route modules get to work with. */
 export interface ServiceContext {

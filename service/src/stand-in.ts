@@ -7,33 +7,33 @@ import fastifyWebsocket from "@fastify/websocket";
 import { Clock } from "./clock";
 import { openDatabase, type Database } from "./db/database";
 import { installErrorHandler, sendNotFound } from "./errors";
-import { ForcedAnswers } from "./forced-answers";
+import { ForcedAnswers } from "./test-control/forced-answers";
 import { DEFAULT_ATTACHMENT_LIMITS, type AttachmentLimits } from "./service-context";
 import { RealtimeHub } from "./realtime/realtime-hub";
-import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-route";
-import { routeModules } from "./routes/index";
+import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-routes";
+import { routeModules } from "./route-table";
 import type { ServiceContext } from "./service-context";
-import { HumanCheck } from "./human-check";
-import { Sessions, bearerToken, type AuthContext } from "./sessions";
-import { SignInCodes } from "./sign-in-codes";
-import { TestControl, registerTestControlRoutes } from "./test-control";
+import { HumanCheck } from "./human-check/human-check-store";
+import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
+import { SignInCodes } from "./sign-in/sign-in-codes";
+import { TestControl, registerTestControlRoutes } from "./test-control/test-control";
 import { loadOrCreateCertificate } from "./tls";
-import { Users } from "./users";
-import { AuthState } from "./auth/auth-state";
-import { Conversations } from "./conversations";
+import { Users } from "./users/users-store";
+import { AuthState } from "./sign-in/sign-in-store";
+import { Conversations } from "./chats/conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
 
 export { httpError, HttpError } from "./errors";
 export type { ValidationItem } from "./errors";
 export { Clock } from "./clock";
-export { TestControl } from "./test-control";
+export { TestControl } from "./test-control/test-control";
 export { RealtimeHub } from "./realtime/realtime-hub";
 export type { ClientEvent, ClientEventHandler, RealtimeConnection } from "./realtime/realtime-hub";
-export type { ForcedAnswer } from "./forced-answers";
-export type { AuthContext, NewSession, SessionDevice } from "./sessions";
-export type { UserJson, NewUser } from "./users";
+export type { ForcedAnswer } from "./test-control/forced-answers";
+export type { AuthContext, NewSession, SessionDevice } from "./sessions/sessions-store";
+export type { UserJson, NewUser } from "./users/users-store";
 export type { ServiceContext } from "./service-context";
-export type { RouteModule } from "./routes/index";
+export type { RouteModule } from "./route-table";
 
 export interface StandInOptions {
   /** Folder of the database and the certificate; created when missing. */

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrate, migrations, type Migration } from "../src/db/migrations";
+import { migrate, migrations, type Migration } from "../src/db/migrate";
 import { startTestStandIn } from "../src/testing/index";
 
 const dirs: string[] = [];

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
-import { base32Encode, totpAt } from "../src/auth/secrets";
+import { base32Encode, totpAt } from "../src/sign-in/secrets";
 
 let s: TestStandIn;
 beforeAll(async () => {

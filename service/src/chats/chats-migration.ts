@@ -1,4 +1,4 @@
-import type { Migration } from "../db/migrations";
+import type { Migration } from "../db/migrate";
 
 /**
  * Titles, pictures and group details of conversations; each member's role, list settings and

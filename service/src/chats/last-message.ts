@@ -1,4 +1,4 @@
-import type { Messages } from "../messages";
+import type { Messages } from "../messages/messages-store";
 
 /**
  * The newest message of a conversation that the viewer may see (not deleted, not hidden by

@@ -1,5 +1,5 @@
 import BetterSqlite3, { type Database } from "better-sqlite3";
-import { migrate } from "./migrations";
+import { migrate } from "./migrate";
 
 export type { Database };
 

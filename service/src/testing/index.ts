@@ -4,7 +4,7 @@ import path from "node:path";
 import { Agent, fetch as undiciFetch, type RequestInit, type Response } from "undici";
 import { WebSocket } from "ws";
 import { createStandIn, type StandIn, type StandInOptions } from "../stand-in";
-import type { UserJson, NewUser } from "../users";
+import type { UserJson, NewUser } from "../users/users-store";
 
 export interface TestStandInOptions extends Partial<StandInOptions> {
   /** Reuse this folder (it is then kept on stop); a fresh temporary folder when absent. */

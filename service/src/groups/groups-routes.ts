@@ -2,10 +2,10 @@ import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { sniffImage, StoredFiles } from "../files/stored-files";
-import { PeopleView } from "../chats/chat-people";
+import { sniffImage, StoredFiles } from "../files/files-store";
+import { PeopleView } from "../contacts/contacts-store";
 import {
   Memberships,
   newInviteToken,
@@ -13,7 +13,7 @@ import {
   type ConversationDetail,
   type MemberRole,
   type MemberRow,
-} from "../chats/memberships";
+} from "../chats/chats-store";
 
 export const GROUP_TEXTS = {
   notFound: "Группа не найдена",

@@ -1,9 +1,9 @@
-import type { Clock } from "./clock";
-import type { Database } from "./db/database";
-import { nextId } from "./db/database";
-import { httpError } from "./errors";
-import type { RealtimeHub } from "./realtime/realtime-hub";
-import { Conversations } from "./conversations";
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import { nextId } from "../db/database";
+import { httpError } from "../errors";
+import type { RealtimeHub } from "../realtime/realtime-hub";
+import { Conversations } from "../chats/conversations";
 
 export interface MessageRow {
   id: string;

@@ -1,5 +1,5 @@
-import type { RouteModule } from "./index";
-import { Conversations } from "../conversations";
+import type { RouteModule } from "../route-table";
+import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
 
 /** A raw 32-byte X25519 key in base64url without padding. */

@@ -1,5 +1,5 @@
-import type { RouteModule } from "./index";
-import { userJson } from "../users";
+import type { RouteModule } from "../route-table";
+import { userJson } from "./users-store";
 import { httpError } from "../errors";
 
 export const meRoutes: RouteModule = (app, { users }) => {

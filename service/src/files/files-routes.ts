@@ -3,16 +3,16 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
 import {
   sniffImage,
   StoredFiles,
   type ReceivedFile,
   type StoredFileRow,
-} from "../files/stored-files";
-import { userJson, type UserRow } from "../users";
-import { Messages } from "../messages";
+} from "./files-store";
+import { userJson, type UserRow } from "../users/users-store";
+import { Messages } from "../messages/messages-store";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Sessions } from "../sessions";
-import { bearerToken } from "../sessions";
+import type { Sessions } from "../sessions/sessions-store";
+import { bearerToken } from "../sessions/sessions-store";
 import type { RealtimeHub } from "./realtime-hub";
-import type { AuthContext } from "../sessions";
+import type { AuthContext } from "../sessions/sessions-store";
 
 /** The one subprotocol the server selects; browsers offer it next to their credential values. */
 export const REALTIME_PROTOCOL = "tavrin.v1";

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { Database } from "./db/database";
-import { nextId } from "./db/database";
-import type { Clock } from "./clock";
-import { httpError } from "./errors";
+import type { Database } from "../db/database";
+import { nextId } from "../db/database";
+import type { Clock } from "../clock";
+import { httpError } from "../errors";
 
 /** Who is calling: set on every authenticated request. */
 export interface AuthContext {

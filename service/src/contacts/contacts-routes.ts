@@ -1,7 +1,7 @@
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { PeopleView, phoneForms, phoneKey } from "../chats/chat-people";
-import type { UserRow } from "../users";
+import { PeopleView, phoneForms, phoneKey } from "./contacts-store";
+import type { UserRow } from "../users/users-store";
 
 const PHONE_LIMIT = 2000;
 const SEARCH_LIMIT = 50;

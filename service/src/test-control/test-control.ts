@@ -1,17 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import type { Clock } from "./clock";
-import type { Conversations } from "./conversations";
-import type { HumanCheck } from "./human-check";
+import type { Clock } from "../clock";
+import type { Conversations } from "../chats/conversations";
+import type { HumanCheck } from "../human-check/human-check-store";
 import type { ForcedAnswer, ForcedAnswers } from "./forced-answers";
-import type { RealtimeHub } from "./realtime/realtime-hub";
-import type { SessionDevice, Sessions, NewSession } from "./sessions";
-import type { SignInCodes } from "./sign-in-codes";
-import { type NewUser, type UserJson, type Users, userJson } from "./users";
-import { httpError } from "./errors";
-import type { AuthState, TwoStepMethod } from "./auth/auth-state";
-import { newTotpSecret } from "./auth/secrets";
-import { nextId } from "./db/database";
-import { registerSignInTestControlRoutes } from "./auth/sign-in-test-control";
+import type { RealtimeHub } from "../realtime/realtime-hub";
+import type { SessionDevice, Sessions, NewSession } from "../sessions/sessions-store";
+import type { SignInCodes } from "../sign-in/sign-in-codes";
+import { type NewUser, type UserJson, type Users, userJson } from "../users/users-store";
+import { httpError } from "../errors";
+import type { AuthState, TwoStepMethod } from "../sign-in/sign-in-store";
+import { newTotpSecret } from "../sign-in/secrets";
+import { nextId } from "../db/database";
+import { registerSignInTestControlRoutes } from "../sign-in/sign-in-test-control";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over

@@ -1,11 +1,11 @@
 import type { FastifyRequest } from "fastify";
 import type { Database } from "../db/database";
 import type { Clock } from "../clock";
-import type { Sessions } from "../sessions";
-import type { SignInCodes } from "../sign-in-codes";
+import type { Sessions } from "../sessions/sessions-store";
+import type { SignInCodes } from "./sign-in-codes";
 import { httpError } from "../errors";
-import { PasskeyStore } from "./passkeys";
-import { type UserRow, type UserJson, userJson } from "../users";
+import { PasskeyStore } from "../passkeys/passkeys-store";
+import { type UserRow, type UserJson, userJson } from "../users/users-store";
 import {
   hashPassword,
   matchTotp,

@@ -1,6 +1,6 @@
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { ACTIVITY_WORDS, Messages, type MessageRow } from "../messages";
+import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
 import { recordNewMessage, recountUnread } from "../chats/unread-counts";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };

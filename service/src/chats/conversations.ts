@@ -1,6 +1,6 @@
-import type { Clock } from "./clock";
-import type { Database } from "./db/database";
-import { nextId } from "./db/database";
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import { nextId } from "../db/database";
 
 export type ConversationType = "direct" | "group" | "secret";
 

@@ -3,7 +3,7 @@ import type { Database } from "../db/database";
 import { nextId } from "../db/database";
 import type { Clock } from "../clock";
 import { httpError } from "../errors";
-import { randomToken } from "./secrets";
+import { randomToken } from "../sign-in/secrets";
 
 export const PASSKEY_CHALLENGE_LIFETIME_MS = 5 * 60_000;
 export const MAX_PASSKEYS = 10;

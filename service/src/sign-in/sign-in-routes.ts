@@ -1,8 +1,8 @@
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "./index";
-import { requireHumanCheck } from "./human-check-routes";
+import type { RouteModule } from "../route-table";
+import { requireHumanCheck } from "../human-check/human-check-routes";
 import { httpError } from "../errors";
-import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "../auth/auth-state";
+import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "./sign-in-store";
 
 const text = { type: "string" } as const;
 const flag = { type: "boolean" } as const;

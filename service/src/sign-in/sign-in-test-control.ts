@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { TestControl } from "../test-control";
+import type { TestControl } from "../test-control/test-control";
 
 const text = { type: "string" } as const;
 

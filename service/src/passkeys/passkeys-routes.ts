@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { passkeyJson } from "../auth/passkeys";
+import { passkeyJson } from "./passkeys-store";
 import {
   SUPPORTED_ALGORITHMS,
   WebAuthnError,
@@ -9,9 +9,9 @@ import {
   verifyAssertion,
   verifyRegistration,
   type RelyingParty,
-} from "../auth/webauthn";
-import { PASSKEY_CHALLENGE_LIFETIME_MS } from "../auth/passkeys";
-import { TEXTS } from "../auth/auth-state";
+} from "./webauthn";
+import { PASSKEY_CHALLENGE_LIFETIME_MS } from "./passkeys-store";
+import { TEXTS } from "../sign-in/sign-in-store";
 
 const text = { type: "string" } as const;
 const PASSKEY_FAILED = "Не удалось проверить ключ доступа";

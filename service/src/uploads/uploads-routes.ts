@@ -5,10 +5,10 @@ import path from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { StoredFiles } from "../files/stored-files";
-import { Messages, type MessageRow } from "../messages";
+import { StoredFiles } from "../files/files-store";
+import { Messages, type MessageRow } from "../messages/messages-store";
 
 interface UploadSessionRow {
   id: string;

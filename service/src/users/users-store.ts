@@ -1,7 +1,7 @@
-import type { Database } from "./db/database";
-import { nextId } from "./db/database";
-import type { Clock } from "./clock";
-import { httpError } from "./errors";
+import type { Database } from "../db/database";
+import { nextId } from "../db/database";
+import type { Clock } from "../clock";
+import { httpError } from "../errors";
 
 export interface UserRow {
   id: string;

@@ -1,8 +1,8 @@
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { userJson } from "../users";
-import { PHONE_PATTERN, TEXTS } from "../auth/auth-state";
-import { randomToken } from "../auth/secrets";
+import { userJson } from "../users/users-store";
+import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
+import { randomToken } from "../sign-in/secrets";
 
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;

@@ -1,10 +1,10 @@
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { lastMessageOf } from "../chats/last-message";
-import { Memberships, type ConversationDetail, type MemberRow } from "../chats/memberships";
-import { PeopleView } from "../chats/chat-people";
-import { leaveGroup } from "./groups";
-import { Messages } from "../messages";
+import { lastMessageOf } from "./last-message";
+import { Memberships, type ConversationDetail, type MemberRow } from "./chats-store";
+import { PeopleView } from "../contacts/contacts-store";
+import { leaveGroup } from "../groups/groups-routes";
+import { Messages } from "../messages/messages-store";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;

@@ -1,6 +1,6 @@
 import type { Database } from "../db/database";
 import type { RealtimeHub } from "../realtime/realtime-hub";
-import type { UserRow } from "../users";
+import type { UserRow } from "../users/users-store";
 
 /** Digits only; an 11-digit number beginning with 8 counts as the same number beginning with 7. */
 export function phoneKey(text: string): string {

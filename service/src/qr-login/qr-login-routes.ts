@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { RouteModule } from "./index";
+import type { RouteModule } from "../route-table";
 import { httpError } from "../errors";
-import { randomToken, sameText, sha256Hex } from "../auth/secrets";
+import { randomToken, sameText, sha256Hex } from "../sign-in/secrets";
 
 export const QR_LOGIN_LIFETIME_MS = 3 * 60_000;
 const QR_GONE = "QR-код истёк или уже использован";
