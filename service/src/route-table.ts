@@ -1,24 +1,22 @@
-import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "./service-context";
+import type { RouteModule } from "./service-context";
+import { realtimeRoutes } from "./realtime/realtime-routes";
+import { meRoutes } from "./users/users-routes";
+import { humanCheckRoutes } from "./human-check/human-check-routes";
+import { fileRoutes } from "./files/files-routes";
+import { e2eeRoutes } from "./e2ee/e2ee-routes";
+import { signInRoutes } from "./sign-in/sign-in-routes";
+import { passkeyRoutes } from "./passkeys/passkeys-routes";
+import { qrLoginRoutes } from "./qr-login/qr-login-routes";
+import { profileRoutes } from "./profile/profile-routes";
+import { messageRoutes } from "./messages/messages-routes";
 import { chatRoutes } from "./chats/chats-routes";
 import { contactRoutes } from "./contacts/contacts-routes";
-import { e2eeRoutes } from "./e2ee/e2ee-routes";
-import { fileRoutes } from "./files/files-routes";
 import { groupRoutes } from "./groups/groups-routes";
-import { humanCheckRoutes } from "./human-check/human-check-routes";
-import { meRoutes } from "./users/users-routes";
-import { passkeyRoutes } from "./passkeys/passkeys-routes";
-import { profileRoutes } from "./profile/profile-routes";
-import { qrLoginRoutes } from "./qr-login/qr-login-routes";
-import { signInRoutes } from "./sign-in/sign-in-routes";
-import { messageRoutes } from "./messages/messages-routes";
 import { uploadRoutes } from "./uploads/uploads-routes";
 
-/** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
-export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
-
-/** Feature areas add their module here, one per line. */
+/** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
+  realtimeRoutes,
   meRoutes,
   humanCheckRoutes,
   fileRoutes,

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from "fastify";
 import type { AuthState } from "./sign-in/sign-in-store";
 import type { Clock } from "./clock";
 import type { Database } from "./db/database";
@@ -6,6 +7,9 @@ import type { RealtimeHub } from "./realtime/realtime-hub";
 import type { Sessions } from "./sessions/sessions-store";
 import type { SignInCodes } from "./sign-in/sign-in-codes";
 import type { Users } from "./users/users-store";
+
+/** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
+export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
 
 /** What route modules get to work with. */
 export interface ServiceContext {

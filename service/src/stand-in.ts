@@ -8,15 +8,19 @@ import { Clock } from "./clock";
 import { openDatabase, type Database } from "./db/database";
 import { installErrorHandler, sendNotFound } from "./errors";
 import { ForcedAnswers } from "./test-control/forced-answers";
-import { DEFAULT_ATTACHMENT_LIMITS, type AttachmentLimits } from "./service-context";
+import {
+  DEFAULT_ATTACHMENT_LIMITS,
+  type AttachmentLimits,
+  type ServiceContext,
+} from "./service-context";
 import { RealtimeHub } from "./realtime/realtime-hub";
-import { registerRealtimeRoute, selectProtocol } from "./realtime/realtime-routes";
+import { selectProtocol } from "./realtime/realtime-routes";
 import { routeModules } from "./route-table";
-import type { ServiceContext } from "./service-context";
 import { HumanCheck } from "./human-check/human-check-store";
 import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
 import { SignInCodes } from "./sign-in/sign-in-codes";
-import { TestControl, registerTestControlRoutes } from "./test-control/test-control";
+import { TestControl } from "./test-control/test-control";
+import { testControlModules } from "./test-control/test-control-modules";
 import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
@@ -32,8 +36,8 @@ export type { ClientEvent, ClientEventHandler, RealtimeConnection } from "./real
 export type { ForcedAnswer } from "./test-control/forced-answers";
 export type { AuthContext, NewSession, SessionDevice } from "./sessions/sessions-store";
 export type { UserJson, NewUser } from "./users/users-store";
-export type { ServiceContext } from "./service-context";
-export type { RouteModule } from "./route-table";
+export type { RouteModule, ServiceContext } from "./service-context";
+export type { TestControlModule } from "./test-control/test-control";
 
 export interface StandInOptions {
   /** Folder of the database and the certificate; created when missing. */
@@ -222,8 +226,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     for (const url of ["/api", "/api/*", "/__test", "/__test/*", "/ws/*"]) {
       app.all(url, { config: { public: true } }, sendNotFound);
     }
-    if (options.testControl) registerTestControlRoutes(app, control);
-    registerRealtimeRoute(app, { sessions, hub });
+    if (options.testControl) for (const register of testControlModules) register(app, control);
     for (const register of routeModules) await register(app, context);
 
     const clientFallback = await registerClientFiles(app, options.clientDir ?? defaultClientDir);

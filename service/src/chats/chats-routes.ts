@@ -1,9 +1,8 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { lastMessageOf } from "./last-message";
 import { Memberships, type ConversationDetail, type MemberRow } from "./chats-store";
 import { PeopleView } from "../contacts/contacts-store";
-import { leaveGroup } from "../groups/groups-routes";
 import { Messages } from "../messages/messages-store";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
@@ -126,7 +125,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     const userId = request.auth.userId;
     const [conversation] = memberships.require(request.params.id, userId);
     if (conversation.type === "group") {
-      leaveGroup(memberships, conversation.id, userId);
+      memberships.leaveGroup(conversation.id, userId);
     } else {
       // One member's deletion takes the chat off their list; the other keeps it.
       db.prepare(

@@ -166,6 +166,27 @@ export class Memberships {
       .run(conversationId, userId);
   }
 
+  /**
+   * Takes a member out of a group. An owner who leaves hands the group to the longest-standing
+   * admin, else to the longest-standing member; the last one to leave ends the group.
+   */
+  leaveGroup(groupId: string, userId: string): void {
+    this.db.transaction(() => {
+      const member = this.member(groupId, userId);
+      if (!member) return;
+      this.removeMember(groupId, userId);
+      const rest = this.members(groupId);
+      if (rest.length === 0) {
+        this.deleteConversation(groupId);
+        return;
+      }
+      if (member.role === "owner" && !rest.some((m) => m.role === "owner")) {
+        const heir = rest.find((m) => m.role === "admin") ?? rest[0];
+        if (heir) this.setRole(groupId, heir.user_id, "owner");
+      }
+    })();
+  }
+
   deleteConversation(conversationId: string): void {
     this.db.prepare("DELETE FROM conversations WHERE id = ?").run(conversationId);
   }

@@ -1,4 +1,4 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { PeopleView, phoneForms, phoneKey } from "./contacts-store";
 import type { UserRow } from "../users/users-store";

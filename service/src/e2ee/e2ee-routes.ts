@@ -1,4 +1,4 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
 

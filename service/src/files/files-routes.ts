@@ -3,14 +3,9 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
-import {
-  sniffImage,
-  StoredFiles,
-  type ReceivedFile,
-  type StoredFileRow,
-} from "./files-store";
+import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "./files-store";
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 

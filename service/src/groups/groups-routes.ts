@@ -2,7 +2,7 @@ import { createReadStream } from "node:fs";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { sniffImage, StoredFiles } from "../files/files-store";
 import { PeopleView } from "../contacts/contacts-store";
@@ -47,25 +47,6 @@ function mayRemove(actor: MemberRow, target: MemberRow): boolean {
   if (actor.user_id === target.user_id || target.role === "owner") return false;
   if (actor.role === "owner") return true;
   return actor.role === "admin" && target.role === "member";
-}
-
-/**
- * Takes a member out of a group. An owner who leaves hands the group to the longest-standing
- * admin, else to the longest-standing member; the last one to leave ends the group.
- */
-export function leaveGroup(memberships: Memberships, groupId: string, userId: string): void {
-  const member = memberships.member(groupId, userId);
-  if (!member) return;
-  memberships.removeMember(groupId, userId);
-  const rest = memberships.members(groupId);
-  if (rest.length === 0) {
-    memberships.deleteConversation(groupId);
-    return;
-  }
-  if (member.role === "owner" && !rest.some((m) => m.role === "owner")) {
-    const heir = rest.find((m) => m.role === "admin") ?? rest[0];
-    if (heir) memberships.setRole(groupId, heir.user_id, "owner");
-  }
 }
 
 /** Groups: creation, details, picture, members and roles, leaving and invitation links. */
@@ -292,7 +273,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
 
   app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
     const [group] = requireGroup(request.params.id, request.auth.userId);
-    db.transaction(() => leaveGroup(memberships, group.id, request.auth.userId))();
+    memberships.leaveGroup(group.id, request.auth.userId);
     return reply.code(204).send();
   });
 

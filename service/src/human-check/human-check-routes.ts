@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import type { ServiceContext } from "../service-context";
 import { httpError } from "../errors";
 

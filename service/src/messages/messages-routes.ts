@@ -1,4 +1,4 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
 import { recordNewMessage, recountUnread } from "../chats/unread-counts";

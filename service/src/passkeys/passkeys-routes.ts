@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { passkeyJson } from "./passkeys-store";
 import {

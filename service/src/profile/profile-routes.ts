@@ -1,4 +1,4 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { userJson } from "../users/users-store";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { randomToken, sameText, sha256Hex } from "../sign-in/secrets";
 

@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Sessions } from "../sessions/sessions-store";
-import { bearerToken } from "../sessions/sessions-store";
-import type { RealtimeHub } from "./realtime-hub";
-import type { AuthContext } from "../sessions/sessions-store";
+import type { FastifyRequest } from "fastify";
+import type { RouteModule } from "../service-context";
+import { bearerToken, type AuthContext } from "../sessions/sessions-store";
 
 /** The one subprotocol the server selects; browsers offer it next to their credential values. */
 export const REALTIME_PROTOCOL = "tavrin.v1";
@@ -35,10 +33,7 @@ interface Handshake {
  * browsers that cannot set headers, by a "bearer." subprotocol value. A refused upgrade answers
  * HTTP 401 and never becomes a socket.
  */
-export function registerRealtimeRoute(
-  app: FastifyInstance,
-  deps: { sessions: Sessions; hub: RealtimeHub },
-): void {
+export const realtimeRoutes: RouteModule = (app, { sessions, hub }) => {
   const handshakes = new WeakMap<FastifyRequest, Handshake>();
 
   app.route({
@@ -54,7 +49,7 @@ export function registerRealtimeRoute(
         return (Array.isArray(v) ? v[0] : v) || null;
       };
       const token = bearerToken(request.headers.authorization) ?? fromProtocol(BEARER_PREFIX);
-      const auth = token ? deps.sessions.authenticate(token) : null;
+      const auth = token ? sessions.authenticate(token) : null;
       if (!auth) {
         return reply.code(401).send({ detail: "Not authenticated" });
       }
@@ -72,7 +67,7 @@ export function registerRealtimeRoute(
         socket.terminate();
         return;
       }
-      deps.hub.add({
+      hub.add({
         userId: handshake.auth.userId,
         sessionId: handshake.auth.sessionId,
         deviceId: handshake.deviceId,
@@ -81,4 +76,4 @@ export function registerRealtimeRoute(
       });
     },
   });
-}
+};

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from "fastify";
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { requireHumanCheck } from "../human-check/human-check-routes";
 import { httpError } from "../errors";
 import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "./sign-in-store";

@@ -1,14 +1,14 @@
-import type { FastifyInstance } from "fastify";
-import type { TestControl } from "../test-control/test-control";
-
-const text = { type: "string" } as const;
-
-function body(required: string[], properties: Record<string, object>) {
-  return { body: { type: "object", required, properties } };
-}
+import { httpError } from "../errors";
+import { bodySchema as body, text, type TestControlModule } from "../test-control/test-control";
 
 /** The HTTP form of the sign-in helpers of the test control. */
-export function registerSignInTestControlRoutes(app: FastifyInstance, control: TestControl): void {
+export const signInTestControl: TestControlModule = (app, control) => {
+  app.get<{ Params: { phone: string } }>("/__test/codes/:phone", async (request) => {
+    const code = control.lastSignInCode(request.params.phone);
+    if (code === null) throw httpError(404, "No sign-in code for this phone");
+    return { code };
+  });
+
   app.post<{ Body: { userId: string; password: string } }>(
     "/__test/password",
     { schema: body(["userId", "password"], { userId: text, password: text }) },
@@ -92,4 +92,4 @@ export function registerSignInTestControlRoutes(app: FastifyInstance, control: T
   app.get<{ Params: { userId: string } }>("/__test/push-devices/:userId", async (request) => ({
     items: control.pushDevices(request.params.userId),
   }));
-}
+};

@@ -11,7 +11,6 @@ import { httpError } from "../errors";
 import type { AuthState, TwoStepMethod } from "../sign-in/sign-in-store";
 import { newTotpSecret } from "../sign-in/secrets";
 import { nextId } from "../db/database";
-import { registerSignInTestControlRoutes } from "../sign-in/sign-in-test-control";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -182,151 +181,13 @@ export class TestControl {
   }
 }
 
-const optionalText = { type: ["string", "null"] } as const;
+/** Registers one area's HTTP form of the test control under "/__test/". */
+export type TestControlModule = (app: FastifyInstance, control: TestControl) => void;
 
-/** The HTTP form of the test control. Register only when the test setting is on. */
-export function registerTestControlRoutes(app: FastifyInstance, control: TestControl): void {
-  app.post<{ Body: { phone?: string; username?: string; displayName?: string } }>(
-    "/__test/users",
-    {
-      schema: {
-        body: {
-          type: "object",
-          properties: { phone: optionalText, username: optionalText, displayName: optionalText },
-        },
-      },
-    },
-    async (request) => ({ user: control.createUser(request.body ?? {}) }),
-  );
+export const text = { type: "string" } as const;
+export const optionalText = { type: ["string", "null"] } as const;
 
-  app.post<{
-    Body: { userId: string; deviceId?: string; platform?: string; userAgent?: string };
-  }>(
-    "/__test/sessions",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userId"],
-          properties: {
-            userId: { type: "string" },
-            deviceId: optionalText,
-            platform: optionalText,
-            userAgent: optionalText,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { userId, ...device } = request.body;
-      return control.createSession(userId, device);
-    },
-  );
-
-  app.post<{ Body: { userA: string; userB: string } }>(
-    "/__test/conversations",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userA", "userB"],
-          properties: { userA: { type: "string" }, userB: { type: "string" } },
-        },
-      },
-    },
-    async (request) => ({
-      id: control.createDirectConversation(request.body.userA, request.body.userB),
-    }),
-  );
-
-  app.post<{ Body: { token: string } }>(
-    "/__test/revoke",
-    {
-      schema: {
-        body: { type: "object", required: ["token"], properties: { token: { type: "string" } } },
-      },
-    },
-    async (request) => ({ revoked: control.revokeSession(request.body.token) }),
-  );
-
-  app.post<{ Body: { userId: string; event: Record<string, unknown> } }>(
-    "/__test/events",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["userId", "event"],
-          properties: { userId: { type: "string" }, event: { type: "object" } },
-        },
-      },
-    },
-    async (request) => ({ delivered: control.pushEvent(request.body.userId, request.body.event) }),
-  );
-
-  app.post<{ Body: { userId: string } }>(
-    "/__test/drop-sockets",
-    {
-      schema: {
-        body: { type: "object", required: ["userId"], properties: { userId: { type: "string" } } },
-      },
-    },
-    async (request) => ({ dropped: control.dropSockets(request.body.userId) }),
-  );
-
-  app.post<{ Body: ForcedAnswer }>(
-    "/__test/force",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["path", "status"],
-          properties: {
-            method: { type: "string" },
-            path: { type: "string", pattern: "^/" },
-            status: { type: "integer", minimum: 100, maximum: 599 },
-            body: {},
-            contentType: { type: "string" },
-            times: { type: "integer", minimum: 1 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      control.forceNext(request.body);
-      return {};
-    },
-  );
-
-  app.get<{ Params: { phone: string } }>("/__test/codes/:phone", async (request) => {
-    const code = control.lastSignInCode(request.params.phone);
-    if (code === null) throw httpError(404, "No sign-in code for this phone");
-    return { code };
-  });
-
-  app.post<{ Body: { ms: number } }>(
-    "/__test/clock",
-    {
-      schema: {
-        body: { type: "object", required: ["ms"], properties: { ms: { type: "number" } } },
-      },
-    },
-    async (request) => ({ now: control.advanceClock(request.body.ms) }),
-  );
-
-  // Lets client tests see exactly which headers reached the service.
-  app.all("/__test/echo", async (request) => ({
-    method: request.method,
-    headers: request.headers,
-  }));
-
-  app.post<{ Body: { enabled: boolean } }>("/__test/human-check", async (request) => {
-    control.setHumanCheck(request.body.enabled === true);
-    return { enabled: request.body.enabled === true };
-  });
-
-  app.get<{ Params: { userId: string } }>("/__test/sockets/:userId", async (request) => ({
-    count: control.socketCount(request.params.userId),
-  }));
-
-  registerSignInTestControlRoutes(app, control);
+/** A JSON body schema with these required keys and properties. */
+export function bodySchema(required: string[], properties: Record<string, object>) {
+  return { body: { type: "object", required, properties } };
 }

@@ -1,4 +1,4 @@
-import type { RouteModule } from "../route-table";
+import type { RouteModule } from "../service-context";
 import { userJson } from "./users-store";
 import { httpError } from "../errors";
 

@@ -1,0 +1,11 @@
+import { bodySchema, text, type TestControlModule } from "../test-control/test-control";
+
+export const chatsTestControl: TestControlModule = (app, control) => {
+  app.post<{ Body: { userA: string; userB: string } }>(
+    "/__test/conversations",
+    { schema: bodySchema(["userA", "userB"], { userA: text, userB: text }) },
+    async (request) => ({
+      id: control.createDirectConversation(request.body.userA, request.body.userB),
+    }),
+  );
+};

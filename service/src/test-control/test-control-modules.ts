@@ -1,0 +1,19 @@
+import type { TestControlModule } from "./test-control";
+import { standInTestControl } from "./test-control-routes";
+import { usersTestControl } from "../users/users-test-control";
+import { sessionsTestControl } from "../sessions/sessions-test-control";
+import { chatsTestControl } from "../chats/chats-test-control";
+import { realtimeTestControl } from "../realtime/realtime-test-control";
+import { humanCheckTestControl } from "../human-check/human-check-test-control";
+import { signInTestControl } from "../sign-in/sign-in-test-control";
+
+/** Every area's test control over HTTP. A new area appends its module at the end. */
+export const testControlModules: readonly TestControlModule[] = [
+  standInTestControl,
+  usersTestControl,
+  sessionsTestControl,
+  chatsTestControl,
+  realtimeTestControl,
+  humanCheckTestControl,
+  signInTestControl,
+];
