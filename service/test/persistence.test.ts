@@ -1,9 +1,11 @@
-import { mkdtemp, rm, stat } from "node:fs/promises";
+import { mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { migrate, migrations, type Migration } from "../src/db/migrate";
+import { migrate } from "../src/db/migrate";
+import { migrations, type Migration } from "../src/db/migrations/index";
 import { startTestStandIn } from "../src/testing/index";
 
 const dirs: string[] = [];
@@ -88,6 +90,35 @@ describe("migrations", () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined();
     fail = false;
     expect(migrate(db, list)).toEqual([1]);
+    db.close();
+  });
+
+  it("keeps the shipped history: one numbered file per migration, listed in order", async () => {
+    // Databases already in use recorded these; a changed number or name would strand them.
+    expect(migrations.map((m) => [m.version, m.name])).toEqual([
+      [1, "users and sessions"],
+      [2, "stored files"],
+      [3, "conversations"],
+      [4, "public encryption identities"],
+      [5, "sign-in credentials, codes, passkeys and phone changes"],
+      [6, "messages"],
+      [7, "chat list, groups and contacts"],
+      [8, "attachment messages and upload sessions"],
+    ]);
+    const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
+    const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();
+    expect(numbered.map((f) => Number(f.slice(0, 3)))).toEqual(migrations.map((m) => m.version));
+    for (const [i, file] of numbered.entries()) {
+      const loaded = (await import(path.join(folder, file))) as { migration: Migration };
+      expect(loaded.migration).toBe(migrations[i]);
+    }
+  });
+
+  it("refuses a database whose applied migration the code names differently", () => {
+    const db = new BetterSqlite3(":memory:");
+    migrate(db, counting([]));
+    const renamed = counting([]).map((m) => (m.version === 1 ? { ...m, name: "other" } : m));
+    expect(() => migrate(db, renamed)).toThrow(/applied as "a"/);
     db.close();
   });
 

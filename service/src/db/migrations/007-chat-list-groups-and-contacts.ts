@@ -1,15 +1,14 @@
-import type { Migration } from "../db/migrate";
+import type { Migration } from "./migration";
 
 /**
  * Titles, pictures and group details of conversations; each member's role, list settings and
  * unread count; saved contacts, blocks and the phone keys behind the stories' audience.
  */
-export function chatsMigration(version: number): Migration {
-  return {
-    version,
-    name: "chat list, groups and contacts",
-    up: (db) => {
-      db.exec(`
+export const migration: Migration = {
+  version: 7,
+  name: "chat list, groups and contacts",
+  up: (db) => {
+    db.exec(`
         ALTER TABLE conversations ADD COLUMN title TEXT;
         ALTER TABLE conversations ADD COLUMN description TEXT NOT NULL DEFAULT '';
         ALTER TABLE conversations ADD COLUMN avatar_url TEXT;
@@ -55,6 +54,5 @@ export function chatsMigration(version: number): Migration {
           PRIMARY KEY (owner_id, phone_key)
         );
       `);
-    },
-  };
-}
+  },
+};

@@ -1,0 +1,18 @@
+import type { Migration } from "./migration";
+import { migration as m001 } from "./001-users-and-sessions";
+import { migration as m002 } from "./002-stored-files";
+import { migration as m003 } from "./003-conversations";
+import { migration as m004 } from "./004-public-encryption-identities";
+import { migration as m005 } from "./005-sign-in-credentials-codes-passkeys-and-phone-changes";
+import { migration as m006 } from "./006-messages";
+import { migration as m007 } from "./007-chat-list-groups-and-contacts";
+import { migration as m008 } from "./008-attachment-messages-and-upload-sessions";
+
+export type { Migration } from "./migration";
+
+/**
+ * The schema's history, oldest first. A change to the schema is a new numbered file appended
+ * here; an applied migration is never edited. Ids are decimal text of per-table integer
+ * sequences kept in `id_sequences` (see `nextId`).
+ */
+export const migrations: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
