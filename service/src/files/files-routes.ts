@@ -168,26 +168,33 @@ export const fileRoutes: RouteModule = async (app, context) => {
         await files.discard(received);
         return { message: existing, file: files.find(existing.attachment_file_id ?? "") };
       }
-      const row = files.record(received, {
-        ownerId: userId,
-        purpose: file.purpose,
-        conversationId,
-        fileName: fileNameOf(request),
-        mimeType: file.mimeType,
-      });
-      const { row: message, created } = messages.send(conversationId, userId, {
-        text: decodedHeader(request, "x-caption") ?? "",
-        clientId,
-        replyTo: header(request, "x-reply-to")?.trim() || null,
-        kind: file.viewOnce ? "image" : kindOf(request, file.mimeType),
-        attachmentFileId: row.id,
-        mediaGroupId: decodedHeader(request, "x-media-group-id"),
-        mediaGroupIndex: intHeader(request, "x-media-group-index"),
-        mediaGroupTotal: intHeader(request, "x-media-group-total"),
-        mediaViewMode: file.viewOnce ? "once" : null,
-      });
-      if (created) messages.publishMessage("message.created", message);
-      return { message, file: row };
+      try {
+        return messages.transaction(() => {
+          const row = files.record(received, {
+            ownerId: userId,
+            purpose: file.purpose,
+            conversationId,
+            fileName: fileNameOf(request),
+            mimeType: file.mimeType,
+          });
+          const { row: message } = messages.create(conversationId, userId, {
+            text: decodedHeader(request, "x-caption") ?? "",
+            clientId,
+            replyTo: header(request, "x-reply-to")?.trim() || null,
+            kind: file.viewOnce ? "image" : kindOf(request, file.mimeType),
+            attachmentFileId: row.id,
+            mediaGroupId: decodedHeader(request, "x-media-group-id"),
+            mediaGroupIndex: intHeader(request, "x-media-group-index"),
+            mediaGroupTotal: intHeader(request, "x-media-group-total"),
+            mediaViewMode: file.viewOnce ? "once" : null,
+          });
+          return { message, file: row };
+        });
+      } catch (error) {
+        // The file row went with the rolled-back message; its bytes must not stay behind.
+        await files.discard(received);
+        throw error;
+      }
     };
 
     scope.post<{ Params: { conversationId: string } }>(

@@ -1,7 +1,7 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
-import { recordNewMessage, recountUnread } from "../chats/unread-counts";
+import { recountUnread } from "../chats/unread-counts";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -14,11 +14,22 @@ interface SendBody {
   mentionAll?: boolean;
 }
 
+interface ForwardBody {
+  conversationId: string | number;
+  messageIds: (string | number)[];
+  clientTempId?: string | number | null;
+}
+
 const textOf = (value: string | number | null | undefined): string | null =>
   value === null || value === undefined ? null : String(value);
 
+const trimmedTextOf = (value: string | number | null | undefined): string | null =>
+  value === null || value === undefined || String(value).trim() === ""
+    ? null
+    : String(value).trim();
+
 /**
- * Messages of conversations: send (deduplicated by the client's id), history pages, context,
+ * Messages of conversations: send and forward (deduplicated by the client's id), history pages, context,
  * search, receipts, hides, edits, deletion, reactions, pins and clearing, with realtime events
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
@@ -48,19 +59,60 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
       const userId = request.auth.userId;
       const body = request.body;
       if (body.text.trim() === "") throw httpError(422, "Message text is empty");
-      const { row, created } = messages.send(request.params.id, userId, {
+      const { row, created } = messages.create(request.params.id, userId, {
         text: body.text,
         clientId: textOf(body.clientId),
         replyTo: textOf(body.replyTo),
         mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
         mentionAll: body.mentionAll === true,
       });
-      if (created) {
-        recordNewMessage(db, row.conversation_id, userId);
-        messages.publishMessage("message.created", row);
-      }
       reply.code(created ? 201 : 200);
       return { message: messages.json(row, userId) };
+    },
+  );
+
+  app.post<{ Body: ForwardBody }>(
+    "/api/messages/forward",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["conversationId", "messageIds"],
+          properties: {
+            conversationId: idValue,
+            messageIds: { type: "array", minItems: 1, maxItems: 100, items: idValue },
+            clientTempId: { anyOf: [idValue, { type: "null" }] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const userId = request.auth.userId;
+      const target = String(request.body.conversationId);
+      messages.requireMember(target, userId);
+      const clientTempId = trimmedTextOf(request.body.clientTempId);
+      const sources = request.body.messageIds.map((id) => {
+        const row = messages.requireVisible(String(id), userId);
+        if (row.deleted) throw httpError(409, "Message was deleted");
+        if (row.media_view_mode !== null)
+          throw httpError(422, "Protected media cannot be forwarded");
+        return row;
+      });
+      const sent = messages.transaction(() =>
+        sources.map((source, i) =>
+          messages.create(target, userId, {
+            text: source.text,
+            clientId:
+              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
+            kind: source.kind,
+            attachmentFileId: source.attachment_file_id,
+            mediaGroupId: null,
+            forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
+          }),
+        ),
+      );
+      reply.code(sent.some(({ created }) => created) ? 201 : 200);
+      return { items: sent.map(({ row }) => messages.json(row, userId)) };
     },
   );
 

@@ -4,6 +4,7 @@ import { nextId } from "../db/database";
 import { httpError } from "../errors";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import { Conversations } from "../chats/conversations";
+import { recordNewMessage } from "../chats/unread-counts";
 
 export interface MessageRow {
   id: string;
@@ -56,14 +57,21 @@ interface AttachmentFacts {
   sha256: string;
 }
 
+export interface CreatedMessage {
+  row: MessageRow;
+  /** False for a retried send that gave the message stored before. */
+  created: boolean;
+}
+
 export interface MessagePageQuery {
   limit: number;
   after?: number | undefined;
   before?: number | undefined;
 }
 
-export type MessageEventType =
-  "message.created" | "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
+/** Events about a message that exists already; "message.created" comes only from `create`. */
+export type MessageChangeType =
+  "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
 
 interface MemberState {
   delivered_up_to: number;
@@ -92,6 +100,8 @@ export const ACTIVITY_WORDS: ReadonlySet<string> = new Set([
  */
 export class Messages {
   readonly conversations: Conversations;
+  /** Messages created inside `transaction`, published once it commits. */
+  private unpublished: MessageRow[] | null = null;
 
   constructor(
     private readonly db: Database,
@@ -143,14 +153,50 @@ export class Messages {
   }
 
   /**
-   * Adds a message, or gives the one the same sender already sent under the same client id (a
-   * retried send). `created` says whether it is new.
+   * The one way a message comes into being, whatever route sends it: stores it, raises the other
+   * members' unread counts and publishes it to the members once stored. A retried send (the same
+   * sender and client id) gives the message already stored and changes nothing; `created` says
+   * which it was. Call it outside any transaction, or inside `transaction`.
    */
-  send(
-    conversationId: string,
-    senderId: string,
-    input: NewMessage,
-  ): { row: MessageRow; created: boolean } {
+  create(conversationId: string, senderId: string, input: NewMessage): CreatedMessage {
+    if (this.unpublished === null && this.db.inTransaction) {
+      // Publishing from inside someone else's transaction could announce a rolled-back message.
+      throw new Error("Messages.create inside a transaction other than Messages.transaction");
+    }
+    const result = this.db.transaction(() => {
+      const stored = this.insert(conversationId, senderId, input);
+      if (stored.created) recordNewMessage(this.db, conversationId, senderId);
+      return stored;
+    })();
+    if (result.created) {
+      if (this.unpublished) this.unpublished.push(result.row);
+      else this.fanOut("message.created", result.row);
+    }
+    return result;
+  }
+
+  /**
+   * Runs `work` as one transaction, for a message created together with other writes; the
+   * messages it creates are published after it commits, and never when it rolls back.
+   */
+  transaction<T>(work: () => T): T {
+    if (this.unpublished !== null || this.db.inTransaction) {
+      throw new Error("Messages.transaction cannot be nested in another transaction");
+    }
+    this.unpublished = [];
+    let rows: MessageRow[];
+    let value: T;
+    try {
+      value = this.db.transaction(work)();
+      rows = this.unpublished;
+    } finally {
+      this.unpublished = null;
+    }
+    for (const row of rows) this.fanOut("message.created", row);
+    return value;
+  }
+
+  private insert(conversationId: string, senderId: string, input: NewMessage): CreatedMessage {
     this.requireMember(conversationId, senderId);
     const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
     return this.db.transaction(() => {
@@ -493,7 +539,11 @@ export class Messages {
   }
 
   /** Sends a message event to every member that may see the message, each in their own view. */
-  publishMessage(type: MessageEventType, row: MessageRow): void {
+  publishMessage(type: MessageChangeType, row: MessageRow): void {
+    this.fanOut(type, row);
+  }
+
+  private fanOut(type: MessageChangeType | "message.created", row: MessageRow): void {
     for (const userId of this.conversations.memberIds(row.conversation_id)) {
       if (this.isHidden(row.id, userId)) continue;
       if (row.sequence <= this.state(row.conversation_id, userId).cleared_up_to) continue;

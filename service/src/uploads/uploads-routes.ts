@@ -50,12 +50,6 @@ interface SessionBody {
   mediaViewSeconds?: number;
 }
 
-interface ForwardBody {
-  conversationId: string | number;
-  messageIds: (string | number)[];
-  clientTempId?: string | number | null;
-}
-
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sha256Hex = { type: "string", pattern: "^[0-9a-fA-F]{64}$" };
 const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
@@ -92,8 +86,7 @@ function chunkLength(session: UploadSessionRow, index: number): number {
 /**
  * Resumable uploads: a session announces the file with its size and digest, chunks arrive in any
  * order (each checked against its own digest and written at its place in one file), and the
- * finalize checks the whole file before the message is created. Also the upload limits, and
- * forwarding of messages into another conversation.
+ * finalize checks the whole file before the message is created. Also the upload limits.
  */
 export const uploadRoutes: RouteModule = async (app, context) => {
   const { db, clock, hub } = context;
@@ -337,7 +330,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const diskName = randomBytes(16).toString("hex");
       await mkdir(path.dirname(files.pathOf({ disk_name: diskName })), { recursive: true });
       await rename(diskPath(session), files.pathOf({ disk_name: diskName }));
-      const { row, created } = db.transaction(() => {
+      const { row, created } = messages.transaction(() => {
         const file = files.record(
           { diskName, size: session.file_size, sha256: session.full_sha256, head: Buffer.alloc(0) },
           {
@@ -348,7 +341,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
             mimeType: session.mime_type,
           },
         );
-        const sent = messages.send(session.conversation_id, userId, {
+        const sent = messages.create(session.conversation_id, userId, {
           text: session.caption ?? "",
           clientId: session.client_message_id,
           replyTo: session.reply_to,
@@ -365,60 +358,9 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           session.id,
         );
         return sent;
-      })();
-      if (created) messages.publishMessage("message.created", row);
+      });
       reply.code(created ? 201 : 200);
       return { message: messages.json(row, userId), uploadId: session.id };
-    },
-  );
-
-  app.post<{ Body: ForwardBody }>(
-    "/api/messages/forward",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["conversationId", "messageIds"],
-          properties: {
-            conversationId: idValue,
-            messageIds: { type: "array", minItems: 1, maxItems: 100, items: idValue },
-            clientTempId: { anyOf: [idValue, { type: "null" }] },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const userId = request.auth.userId;
-      const target = String(request.body.conversationId);
-      messages.requireMember(target, userId);
-      const clientTempId = textOf(request.body.clientTempId);
-      const sources = request.body.messageIds.map((id) => {
-        const row = messages.requireVisible(String(id), userId);
-        if (row.deleted) throw httpError(409, "Message was deleted");
-        if (row.media_view_mode !== null)
-          throw httpError(422, "Protected media cannot be forwarded");
-        return row;
-      });
-      let anyCreated = false;
-      const rows = db.transaction(() =>
-        sources.map((source, i) => {
-          const { row, created } = messages.send(target, userId, {
-            text: source.text,
-            clientId:
-              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
-            kind: source.kind,
-            attachmentFileId: source.attachment_file_id,
-            mediaGroupId: null,
-            forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
-          });
-          if (created) anyCreated = true;
-          return { row, created };
-        }),
-      )();
-      for (const { row, created } of rows)
-        if (created) messages.publishMessage("message.created", row);
-      reply.code(anyCreated ? 201 : 200);
-      return { items: rows.map(({ row }) => messages.json(row, userId)) };
     },
   );
 };
