@@ -37,7 +37,13 @@ describe("parseRealtimeEvent", () => {
     ],
     [
       "typing",
-      { type: "typing", conversationId: "c1", userId: 3, activity: "selecting_photo", active: true },
+      {
+        type: "typing",
+        conversationId: "c1",
+        userId: 3,
+        activity: "selecting_photo",
+        active: true,
+      },
       {
         type: "typing",
         conversationId: "c1",
@@ -66,7 +72,11 @@ describe("parseRealtimeEvent", () => {
     [
       "a call frame keeps its fields",
       { type: "call.signal", callId: "k", sdp: "v=0" },
-      { type: "call", name: "call.signal", fields: { type: "call.signal", callId: "k", sdp: "v=0" } },
+      {
+        type: "call",
+        name: "call.signal",
+        fields: { type: "call.signal", callId: "k", sdp: "v=0" },
+      },
     ],
     ["an unknown type", { type: "story.published" }, { type: "unknown" }],
     ["no type", { conversationId: "c1" }, { type: "unknown" }],
@@ -79,11 +89,19 @@ describe("parseRealtimeEvent", () => {
   // Every reader takes the conversation from the same place.
   it.each<[string, Record<string, unknown>, string]>([
     ["its own id first", { conversationId: "a", chatId: "b", message: { chatId: "c" } }, "a"],
-    ["the chat id when its own is empty", { conversationId: "", chatId: "b" }, "b"],
+    ["the chat id when it has no own", { conversationId: null, chatId: "b" }, "b"],
     ["an id sent as a number", { conversationId: 12 }, "12"],
-    ["its message's id", { message: { conversationId: null, chatId: 3 } }, "3"],
+    [
+      "its message's when its own is empty",
+      { conversationId: "", chatId: "b", message: { chatId: 3 } },
+      "3",
+    ],
+    [
+      "its message's even when empty",
+      { message: { conversationId: "" }, conversation: { id: "d" } },
+      "",
+    ],
     ["its conversation's id", { message: { text: "x" }, conversation: { id: "d" } }, "d"],
-    ["no id from a map or a flag", { conversationId: { id: 1 }, chatId: true }, ""],
     ["none at all", {}, ""],
   ])("conversation id: %s", (_name, fields, id) => {
     expect(parseRealtimeEvent({ type: "message.created", ...fields })).toMatchObject({

@@ -83,31 +83,26 @@ export interface RealtimeCallEvent {
   readonly fields: JsonMap;
 }
 
-/** Text of an id sent as a text or a number; empty for anything else. */
-function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return textOf(value) ?? "";
-  return "";
+/** The value under `key`, else under `fallback` when that one is absent or null. */
+function eitherOf(map: JsonMap, key: string, fallback: string): unknown {
+  const value = valueOf(map, key);
+  return value === undefined || value === null ? valueOf(map, fallback) : value;
 }
 
 /**
- * The conversation a frame is about: the first non-empty of its "conversationId" and "chatId",
- * its message's "conversationId" and "chatId", and its conversation's "id".
+ * The conversation a frame is about, the same for every reader: its "conversationId" (else
+ * "chatId") when not empty; else its message's "conversationId" (else "chatId"), even when
+ * empty; else its conversation's "id".
  */
 function conversationIdOf(frame: JsonMap, message: JsonMap | null): string {
-  const conversation = valueOf(frame, "conversation");
-  const candidates = [
-    valueOf(frame, "conversationId"),
-    valueOf(frame, "chatId"),
-    message && valueOf(message, "conversationId"),
-    message && valueOf(message, "chatId"),
-    isJsonMap(conversation) ? valueOf(conversation, "id") : undefined,
-  ];
-  for (const candidate of candidates) {
-    const id = idText(candidate);
-    if (id !== "") return id;
+  const own = textOf(eitherOf(frame, "conversationId", "chatId")) ?? "";
+  if (own !== "") return own;
+  if (message !== null) {
+    const id = eitherOf(message, "conversationId", "chatId");
+    if (id !== undefined && id !== null) return textOf(id) ?? "";
   }
-  return "";
+  const conversation = valueOf(frame, "conversation");
+  return (isJsonMap(conversation) && textOf(valueOf(conversation, "id"))) || "";
 }
 
 function isIntegerText(text: string): boolean {

@@ -381,7 +381,8 @@ export class ChatsController extends ChangeNotifier {
         return;
       case "message.created":
         if (event.message !== null) {
-          if (event.conversationId !== "") await this._applyCreated(event.conversationId, event.message);
+          if (event.conversationId !== "")
+            await this._applyCreated(event.conversationId, event.message);
           return;
         }
         await this.sync();
