@@ -20,7 +20,7 @@ import {
   type Subscription,
 } from "@core/utils/broadcast-stream";
 import { StateError } from "@core/utils/errors";
-import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
+import { isJsonMap, valueOf } from "@core/utils/json-read";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { PlatformException } from "@platform/host-channels";
 import { TransportError } from "@platform/http-transport";
