@@ -42,7 +42,9 @@ test("the realtime socket carries the token as a subprotocol, receives events an
   await standIn.pushEvent(user.id, { type: "typing", conversationId: "7" });
   await expect
     .poll(() => page.evaluate(() => realtimeProbe.events))
-    .toEqual([{ type: "typing", conversationId: "7" }]);
+    .toEqual([
+      { type: "typing", conversationId: "7", userId: "", activity: undefined, active: false },
+    ]);
 
   await standIn.dropSockets(user.id);
   await expect.poll(() => page.evaluate(() => realtimeProbe.changes)).toEqual([true, false, true]);

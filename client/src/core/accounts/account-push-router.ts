@@ -1,7 +1,3 @@
-import { CallDeliveryService } from "@features/calls/data/call-delivery-service";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { Ringdeck } from "@features/calls/data/ringdeck";
-import { GroupCallInvitation } from "@features/calls/domain/group-call-invitation";
 import type { Clock } from "@platform/clock";
 import { TransportError } from "@platform/http-transport";
 import type { LocalNotificationFacility } from "@platform/local-notifications";
@@ -18,12 +14,12 @@ import {
   notificationPrivacyKey,
   resolveNotificationPolicy,
 } from "@core/notifications/notification-preferences";
+import type { CallEndedPush, PushEvent } from "@core/notifications/push-events";
 import { isJsonMap, textOf } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
+import type { AccountCallPushHandler } from "./account-call-push-handler";
 import { AccountOpenRequest } from "./account-open-request";
 import { AccountRegistry, type SavedAccount } from "./account-registry";
-
-export type PushData = Readonly<Record<string, unknown>>;
 
 /** What the routing reads and writes; by default the installed platform's. */
 export interface AccountPushEnvironment {
@@ -33,11 +29,16 @@ export interface AccountPushEnvironment {
   readonly clientFactory: () => ApiClient;
   readonly clock: Clock;
   readonly languageCode: () => Promise<string>;
+  /** Rings and ends the native call screens; the app wires the calls feature's. */
+  readonly calls: AccountCallPushHandler;
 }
 
-export function defaultAccountPushEnvironment(): AccountPushEnvironment {
+export function defaultAccountPushEnvironment(
+  calls: AccountCallPushHandler,
+): AccountPushEnvironment {
   const platform = currentPlatform();
   return {
+    calls,
     registry: new AccountRegistry(platform.secureStore),
     preferences: platform.preferences,
     clientFactory: () => new ApiClient(),
@@ -50,44 +51,9 @@ export function defaultAccountPushEnvironment(): AccountPushEnvironment {
   };
 }
 
-const notifiedTypes = new Set([
-  "message.created",
-  "message.reaction",
-  "call.incoming",
-  "group.call.invited",
-  "security.session.created",
-  "contact.joined",
-  "story.published",
-  "story.liked",
-]);
-const dismissingTypes = new Set([
-  "call.end",
-  "call.decline",
-  "call.unavailable",
-  "group.call.invite.dismiss",
-]);
-const payloadKeys = [
-  "type",
-  "conversationId",
-  "messageId",
-  "sequence",
-  "eventId",
-  "callId",
-  "kind",
-  "storyId",
-  "storyAuthorId",
-  "storyActorId",
-  "contactId",
-] as const;
-
 const SESSION_CHECK_LIMIT_MS = 4_000;
 const SESSION_RETRY_DELAY_MS = 400;
 const MAX_RECORDED_NOTIFICATIONS = 128;
-const ACCOUNT_CALL_RING_MS = 45_000;
-
-function text(data: PushData, key: string): string {
-  return textOf(data[key]) ?? "";
-}
 
 function notificationIdsKey(accountId: string): string {
   return "tavrin_account_notification_ids:" + accountId;
@@ -118,11 +84,8 @@ function serialized<T>(name: string, action: () => Promise<T>): Promise<T> {
  * the page and in the service worker, reading the registry, the preferences and the server.
  */
 export const AccountPushRouter = {
-  async isInactive(
-    data: PushData,
-    env: AccountPushEnvironment = defaultAccountPushEnvironment(),
-  ): Promise<boolean> {
-    const recipient = text(data, "recipientId");
+  async isInactive(push: PushEvent, env: AccountPushEnvironment): Promise<boolean> {
+    const recipient = push.recipientId;
     if (recipient === "") return false;
     if (!(await env.registry.isManaged())) return false;
     return (await env.registry.read()).activeId !== recipient;
@@ -130,11 +93,11 @@ export const AccountPushRouter = {
 
   /** A notification (or the incoming-call screen) in the addressed account's name. */
   async show(
-    data: PushData,
+    push: PushEvent,
     notifications: LocalNotificationFacility,
-    env: AccountPushEnvironment = defaultAccountPushEnvironment(),
+    env: AccountPushEnvironment,
   ): Promise<void> {
-    const recipient = text(data, "recipientId");
+    const recipient = push.recipientId;
     let account: SavedAccount | null;
     try {
       account = (await env.registry.read()).find(recipient);
@@ -142,14 +105,19 @@ export const AccountPushRouter = {
       return;
     }
     if (!account) return;
-    const type = text(data, "type");
-    const id = AccountPushRouter.notificationId(recipient, AccountPushRouter._keyOf(data));
-    if (dismissingTypes.has(type)) {
-      await notifications.cancel(id);
-      await AccountIncomingCall.dismiss(data);
-      return;
+    const id = AccountPushRouter.notificationId(recipient, push.notificationKey);
+    switch (push.type) {
+      case "call.end":
+      case "call.decline":
+      case "call.unavailable":
+      case "group.call.invite.dismiss":
+        await notifications.cancel(id);
+        await AccountPushRouter._dismissCall(push, env);
+        return;
+      case "unknown":
+        return;
     }
-    if (!notifiedTypes.has(type)) return;
+    const type = push.type;
 
     const stored = await env.preferences.getString(
       accountKey(recipient, notificationPreferencesKey),
@@ -161,11 +129,10 @@ export const AccountPushRouter = {
         throw new TypeError("Stored notification preferences are not an object");
       preferences = NotificationPreferences.fromJson(json);
     }
-    const muted = data["isMuted"] === true || data["isMuted"] === "true";
     const policy = resolveNotificationPolicy(
-      muted,
-      text(data, "conversationId"),
-      data["conversationKind"] === "group",
+      push.muted,
+      push.conversationId,
+      push.groupConversation,
       type === "message.reaction",
       preferences,
     );
@@ -177,8 +144,10 @@ export const AccountPushRouter = {
     client.sessionToken = account.session;
     try {
       if (!(await AccountPushRouter._sessionValid(client, account, env))) return;
-      if (type === "call.incoming" || type === "group.call.invited") {
-        await AccountIncomingCall.show(data, client, account, env);
+      if (push.type === "call.incoming" || push.type === "group.call.invited") {
+        const stillSaved = async () =>
+          (await env.registry.read()).find(account.user.id)?.session === account.session;
+        await env.calls.show(push, client, account, stillSaved);
         return;
       }
     } catch {
@@ -204,8 +173,7 @@ export const AccountPushRouter = {
             : english
               ? "New message"
               : "Новое сообщение";
-    const payload: Record<string, unknown> = { recipientId: recipient };
-    for (const key of payloadKeys) if (Object.hasOwn(data, key)) payload[key] = data[key];
+    const payload = { recipientId: recipient, ...push.tapFields };
     const silent = policy.sound === "silent";
 
     await serialized(notificationIdsKey(recipient), async () => {
@@ -249,12 +217,9 @@ export const AccountPushRouter = {
   },
 
   /** The session token for a notification action or a call declined on the native screen. */
-  async sessionFor(
-    data: PushData,
-    env: AccountPushEnvironment = defaultAccountPushEnvironment(),
-  ): Promise<string | null> {
+  async sessionFor(push: PushEvent, env: AccountPushEnvironment): Promise<string | null> {
     const snapshot = await env.registry.read();
-    let recipient = text(data, "recipientId");
+    let recipient = push.recipientId;
     if (recipient === "") {
       if (snapshot.accounts.length > 1) return null;
       recipient = snapshot.activeId ?? "";
@@ -278,7 +243,7 @@ export const AccountPushRouter = {
   async clear(
     accountId: string,
     notifications: LocalNotificationFacility,
-    env: AccountPushEnvironment = defaultAccountPushEnvironment(),
+    env: AccountPushEnvironment,
   ): Promise<void> {
     await serialized(notificationIdsKey(accountId), async () => {
       const ids = (await env.preferences.getStringList(notificationIdsKey(accountId))) ?? [];
@@ -289,13 +254,18 @@ export const AccountPushRouter = {
     });
   },
 
-  _keyOf(data: PushData): string {
-    for (const key of ["callId", "conversationId", "eventId", "type"]) {
-      if (Object.hasOwn(data, key) && data[key] !== undefined && data[key] !== null) {
-        return text(data, key);
-      }
+  /** The call ended elsewhere: its open request and its native screen go away. */
+  async _dismissCall(push: CallEndedPush, env: AccountPushEnvironment): Promise<void> {
+    if (push.recipientId === "" || push.callId === "") return;
+    const pending = AccountOpenRequest.pending.value;
+    if (
+      pending &&
+      pending.recipientId === push.recipientId &&
+      textOf(pending.data["callId"]) === push.callId
+    ) {
+      AccountOpenRequest.pending.clear();
     }
-    return "";
+    await env.calls.dismiss(push);
   },
 
   async _sessionValid(
@@ -321,80 +291,6 @@ export const AccountPushRouter = {
     if (!isJsonMap(user) || textOf(user["id"]) !== account.user.id) return false;
     const fresh = (await env.registry.read()).find(account.user.id);
     return fresh !== null && fresh.session === account.session;
-  },
-};
-
-/** The native incoming-call screen for a call to a saved account that is not in front. */
-export const AccountIncomingCall = {
-  async show(
-    data: PushData,
-    client: ApiClient,
-    account: SavedAccount,
-    env: AccountPushEnvironment = defaultAccountPushEnvironment(),
-  ): Promise<void> {
-    const callId = text(data, "callId");
-    const conversationId = text(data, "conversationId");
-    if (callId === "" || conversationId === "") return;
-    const groupInvitation = text(data, "type") === "group.call.invited";
-    const nativeId = groupInvitation ? "group-invite:" + callId : callId;
-    let ringMs = ACCOUNT_CALL_RING_MS;
-    if (groupInvitation) {
-      const active = await Ringdeck.activeCalls();
-      if (active.some((call) => call.id !== nativeId)) return;
-      const invitation = await GroupCallInvitation.check(client, conversationId, callId);
-      if (!invitation) return;
-      ringMs = invitation.validForMs;
-    } else if (!(await new CallDeliveryService(client).check(callId))) {
-      return;
-    }
-    const stillSaved = async () =>
-      (await env.registry.read()).find(account.user.id)?.session === account.session;
-    if (!(await stillSaved())) return;
-
-    const incoming = IncomingCallService.instance;
-    const video = data["kind"] === "video";
-    try {
-      await incoming.showIncomingCall(
-        "Tavrin · " + account.user.displayName,
-        {
-          recipientId: account.user.id,
-          conversationId,
-          callId,
-          kind: video ? "video" : "audio",
-          source: groupInvitation ? "group-invite" : "account-push",
-        },
-        video,
-        nativeId,
-        { durationMs: ringMs },
-      );
-      const present = groupInvitation
-        ? (await GroupCallInvitation.presented(client, conversationId, callId)) !== null
-        : await new CallDeliveryService(client).presented(callId);
-      if (!present || !(await stillSaved())) await incoming.endCall(nativeId);
-    } catch {
-      await incoming.endCall(nativeId).catch(() => undefined);
-    }
-  },
-
-  /** The call ended elsewhere: its open request and its native screen go away. */
-  async dismiss(data: PushData): Promise<void> {
-    const recipient = textOf(data["recipientId"]);
-    const callId = textOf(data["callId"]);
-    if (recipient === undefined || callId === undefined || callId === "") return;
-    const pending = AccountOpenRequest.pending.value;
-    if (pending && pending.recipientId === recipient && textOf(pending.data["callId"]) === callId) {
-      AccountOpenRequest.pending.clear();
-    }
-    const incoming = IncomingCallService.instance;
-    const active = await Ringdeck.activeCalls().catch(() => []);
-    for (const call of active) {
-      if (
-        textOf(call.extra["recipientId"]) === recipient &&
-        textOf(call.extra["callId"]) === callId
-      ) {
-        await incoming.endCall(call.id);
-      }
-    }
   },
 };
 

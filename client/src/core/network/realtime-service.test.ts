@@ -64,12 +64,13 @@ function setup() {
   api.sessionToken = "tok";
   api.deviceId = "dev";
   const connector = new ScriptedConnector();
-  const service = new RealtimeService(api, { connector });
+  const logged: string[] = [];
+  const service = new RealtimeService(api, { connector, log: (line) => logged.push(line) });
   const changes: boolean[] = [];
   const events: unknown[] = [];
   service.connectionChanges.listen((v) => changes.push(v));
   service.events.listen((e) => events.push(e));
-  return { api, connector, service, changes, events };
+  return { api, connector, service, changes, events, logged };
 }
 
 describe("RealtimeService", () => {
@@ -104,7 +105,7 @@ describe("RealtimeService", () => {
   });
 
   it("sends the handshake headers to the wss endpoint and publishes only JSON objects", async () => {
-    const { connector, service, events } = setup();
+    const { connector, service, events, logged } = setup();
     connector.fail = false;
     await service.connect();
     expect(connector.attempts[0]).toMatchObject({
@@ -116,9 +117,20 @@ describe("RealtimeService", () => {
       },
     });
     const socket = connector.sockets[0]!;
-    for (const frame of ["ping", "[1,2]", "3", "null", '{"type":"typing","conversationId":"1"}'])
+    for (const frame of [
+      "ping secret-text",
+      "[1,2]",
+      "3",
+      "null",
+      '{"type":"typing","conversationId":"1"}',
+    ])
       socket.receive(frame);
-    expect(events).toEqual([{ type: "typing", conversationId: "1" }]);
+    expect(events).toEqual([
+      { type: "typing", conversationId: "1", userId: "", activity: undefined, active: false },
+    ]);
+    // Dropped frames are noted without what they said.
+    expect(logged).toHaveLength(4);
+    expect(logged.join("\n")).not.toMatch(/secret|1,2|null/);
     expect(service.send({ type: "typing" })).toBe(true);
     expect(socket.sent).toEqual(['{"type":"typing"}']);
     await service.connect();

@@ -5,6 +5,7 @@ import type { WebSocketConnection, WebSocketConnector } from "@platform/web-sock
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import type { ApiClient, JsonMap } from "./api-client";
 import { ApiException } from "./api-exception";
+import { decodeRealtimeFrame, type RealtimeEvent } from "./realtime-events";
 
 const HANDSHAKE_CONNECT_TIMEOUT_MS = 12_000;
 const OPEN_LIMIT_MS = 15_000;
@@ -18,14 +19,17 @@ export function realtimeReconnectDelay(attempt: number): number {
 export interface RealtimeServiceOptions {
   connector?: WebSocketConnector;
   clock?: Clock;
+  /** Where dropped frames are noted; never given their content. */
+  log?: (line: string) => void;
 }
 
 /** The account's one WebSocket: events and connection changes as broadcast streams. */
 export class RealtimeService {
-  private readonly _eventsController = new BroadcastSource<JsonMap>();
+  private readonly _eventsController = new BroadcastSource<RealtimeEvent>();
   private readonly _connectionController = new BroadcastSource<boolean>();
   private readonly _httpClient: WebSocketConnector;
   private readonly _clock: Clock;
+  private readonly _log: (line: string) => void;
   private _socket: WebSocketConnection | null = null;
   private _reconnectTimer: { handle: TimerHandle; done: boolean } | null = null;
   private _wanted = false;
@@ -39,9 +43,11 @@ export class RealtimeService {
   ) {
     this._httpClient = options.connector ?? currentPlatform().webSocket;
     this._clock = options.clock ?? systemClock;
+    this._log = options.log ?? ((line) => console.debug(line));
   }
 
-  get events(): BroadcastStream<JsonMap> {
+  /** Every frame of the channel as its typed event; frames that are not JSON objects are dropped. */
+  get events(): BroadcastStream<RealtimeEvent> {
     return this._eventsController.stream;
   }
 
@@ -123,14 +129,8 @@ export class RealtimeService {
   }
 
   private _onMessage(text: string): void {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
-    if (!this._eventsController.isClosed) this._eventsController.add(decoded as JsonMap);
+    const event = decodeRealtimeFrame(text, this._log);
+    if (event !== null && !this._eventsController.isClosed) this._eventsController.add(event);
   }
 
   private _onClosed(generation: number): void {

@@ -1,4 +1,5 @@
-import type { ApiClient, JsonMap } from "@core/network/api-client";
+import type { ApiClient } from "@core/network/api-client";
+import type { RealtimeCallEvent, RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -7,7 +8,7 @@ import type { IncomingCallService, NativeCallAction } from "./incoming-call-serv
 export const CALL_HEARTBEAT_INTERVAL_MS = 15_000;
 
 /** A call event of the realtime channel, as signalling hands it on. */
-export type CallSessionEvent = JsonMap;
+export type CallSessionEvent = RealtimeCallEvent;
 
 /** Something told about the account's call state, such as the group-call coordinator. */
 export interface CallStateParticipant {
@@ -73,9 +74,8 @@ export class CallSignalingService {
     this._sessions.close();
   }
 
-  private _onRealtimeEvent(event: JsonMap): void {
-    const type = typeof event["type"] === "string" ? event["type"] : "";
-    if (type.startsWith("call.")) this._sessions.add(event);
+  private _onRealtimeEvent(event: RealtimeEvent): void {
+    if (event.type === "call") this._sessions.add(event);
   }
 
   private _onNativeAction(_call: NativeCallAction): void {

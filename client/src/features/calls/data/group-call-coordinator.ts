@@ -1,4 +1,4 @@
-import type { JsonMap } from "@core/network/api-client";
+import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
@@ -54,7 +54,7 @@ export class GroupCallCoordinator extends ChangeNotifier implements CallStatePar
     super.dispose();
   }
 
-  private _onRealtimeEvent(_event: JsonMap): void {
+  private _onRealtimeEvent(_event: RealtimeEvent): void {
     // Group-call events come with the call subsystem.
   }
 

@@ -1,4 +1,5 @@
 import type { ApiClient, JsonMap } from "@core/network/api-client";
+import type { RealtimeEvent, RealtimeReceiptEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import { ApiException } from "@core/network/api-exception";
 import { UploadCancellationToken } from "@core/network/upload-cancellation-token";
@@ -19,7 +20,7 @@ import {
   type Subscription,
 } from "@core/utils/broadcast-stream";
 import { StateError } from "@core/utils/errors";
-import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
+import { isJsonMap, valueOf } from "@core/utils/json-read";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { PlatformException } from "@platform/host-channels";
 import { TransportError } from "@platform/http-transport";
@@ -110,19 +111,6 @@ function filtered<T, R>(
         if (picked !== undefined) onData(picked);
       }, options),
   };
-}
-
-/** A JSON number's integer part, or an integer text; none otherwise. */
-function receiptSequence(value: unknown): number | undefined {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const text = textOf(value)?.trim();
-  if (text === undefined || !/^[+-]?\d+$/.test(text)) return undefined;
-  const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : undefined;
-}
-
-function isIntegerText(text: string): boolean {
-  return /^[+-]?\d+$/.test(text.trim());
 }
 
 function notBuiltYet(operation: string): Error {
@@ -683,54 +671,33 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     );
   }
 
-  private _eventConversationId(event: JsonMap): string {
-    let direct = valueOf(event, "conversationId");
-    if (direct === undefined || direct === null) direct = valueOf(event, "chatId");
-    const directText = textOf(direct) ?? "";
-    if (directText !== "") return directText;
-    const message = valueOf(event, "message");
-    if (isJsonMap(message)) {
-      let id = valueOf(message, "conversationId");
-      if (id === undefined || id === null) id = valueOf(message, "chatId");
-      if (id !== undefined && id !== null) return textOf(id) ?? "";
-    }
-    const conversation = valueOf(event, "conversation");
-    if (isJsonMap(conversation)) {
-      const id = valueOf(conversation, "id");
-      if (id !== undefined && id !== null) return textOf(id) ?? "";
-    }
-    return "";
-  }
-
-  private async _handleRealtime(event: JsonMap): Promise<void> {
+  private async _handleRealtime(event: RealtimeEvent): Promise<void> {
     try {
-      const conversationId = this._eventConversationId(event);
-      if (this._disposed || conversationId === "") return;
-      const type = textOf(valueOf(event, "type")) ?? "";
-      switch (type) {
+      if (this._disposed || !("conversationId" in event) || event.conversationId === "") return;
+      switch (event.type) {
         case "typing":
           this._activityEvents.add({
-            conversationId,
+            conversationId: event.conversationId,
             activity: new ConversationActivity(
-              textOf(valueOf(event, "userId")) ?? "",
-              ConversationActivityKind.fromWire(valueOf(event, "activity")),
-              valueOf(event, "active") === true,
+              event.userId,
+              ConversationActivityKind.fromWire(event.activity),
+              event.active,
             ),
           });
           return;
         case "message.hidden":
-          await this._applyHidden(conversationId, textOf(valueOf(event, "messageId")) ?? "");
+          await this._applyHidden(event.conversationId, event.messageId);
           return;
         case "message.read":
         case "message.delivered":
-          await this._applyReceipt(conversationId, event, type === "message.read");
+          await this._applyReceipt(event);
           return;
         case "message.created":
         case "message.updated":
         case "message.deleted":
         case "message.reaction":
         case "message.pinned":
-          await this._applyMessageEvent(conversationId, valueOf(event, "message"));
+          await this._applyMessageEvent(event.conversationId, event.message);
           return;
         default:
           return;
@@ -754,20 +721,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     if (!this._hiddenEvents.isClosed) this._hiddenEvents.add({ conversationId, messageId });
   }
 
-  private async _applyReceipt(conversationId: string, event: JsonMap, read: boolean): Promise<void> {
-    let sequence: number | undefined;
-    for (const key of ["sequence", "upToMessageId", "messageId"]) {
-      const value = valueOf(event, key);
-      if (value !== undefined && value !== null) {
-        sequence = receiptSequence(value);
-        break;
-      }
-    }
-    let publicId = textOf(valueOf(event, "messagePublicId")) ?? textOf(valueOf(event, "publicId"));
-    if (publicId === undefined) {
-      const messageId = textOf(valueOf(event, "messageId"));
-      if (messageId !== undefined && !isIntegerText(messageId)) publicId = messageId;
-    }
+  private async _applyReceipt(event: RealtimeReceiptEvent): Promise<void> {
+    const { conversationId, publicId, sequence } = event;
+    const read = event.type === "message.read";
     let receipts = this._receiptsByChat.get(conversationId);
     if (!receipts) {
       receipts = new MessageReceipts();
@@ -805,8 +761,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     void this._persistMessagesInOrder(conversationId, changed);
   }
 
-  private async _applyMessageEvent(conversationId: string, json: unknown): Promise<void> {
-    if (!isJsonMap(json)) return;
+  private async _applyMessageEvent(conversationId: string, json: JsonMap | null): Promise<void> {
+    if (json === null) return;
     const message = await this._mapMessage(conversationId, json);
     const hidden = await this._store.hiddenMessageIds(conversationId);
     if (hidden.has(message.stableId)) return;

@@ -3,7 +3,7 @@ import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/ser
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
-import type { JsonMap } from "@core/utils/json-read";
+import { parseRealtimeEvent } from "@core/network/realtime-events";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
@@ -178,7 +178,7 @@ describe("realtime", () => {
       const receive = async (from: { token: string }, chatId: string, text: string) => {
         const event = nextJsonMessage(socket);
         await send(from.token, chatId, text);
-        await controller.onRealtimeEvent((await event) as JsonMap);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
       };
       await receive(peers[0]!, bobChat, "Привет");
       expect(controller.visibleChats.map((c) => [c.id, c.lastMessage, c.unreadCount])).toEqual([
@@ -204,9 +204,11 @@ describe("realtime", () => {
     const { alice } = await accountWithChats(["Bob"]);
     const requests = conversationRequests(alice);
     const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
-    await controller.onRealtimeEvent({ type: "message.created", message: { text: "x" } });
+    await controller.onRealtimeEvent(
+      parseRealtimeEvent({ type: "message.created", message: { text: "x" } }),
+    );
     expect(requests()).toBe(0);
-    await controller.onRealtimeEvent({ type: "friend.request" });
+    await controller.onRealtimeEvent(parseRealtimeEvent({ type: "friend.request" }));
     expect(requests()).toBe(1);
     controller.dispose();
   });

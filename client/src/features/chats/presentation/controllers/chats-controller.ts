@@ -1,6 +1,7 @@
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import type { RealtimeEvent } from "@core/network/realtime-events";
+import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -39,13 +40,6 @@ export interface ChatsControllerOptions {
   /** The store's chat-folder revision; every change refreshes the folders. */
   readonly folderChanges?: ChangeSource;
   readonly clock?: Clock;
-}
-
-/** Text of a map member, when it is a non-empty text or a number. */
-function idText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  return "";
 }
 
 /**
@@ -374,48 +368,55 @@ export class ChatsController extends ChangeNotifier {
 
   // ------------------------------------------------------------ realtime
 
-  async onRealtimeEvent(event: JsonMap): Promise<void> {
-    const type = typeof event["type"] === "string" ? event["type"] : "";
-    const message = isJsonMap(event["message"]) ? event["message"] : null;
-    const chatId = this._realtimeChatId(event, message);
-    if (type === "message.delivered" || type === "message.read") {
-      if (chatId === "") return;
-      await this.repository.updateLastMessageStatus(
-        chatId,
-        type === "message.read" ? "read" : "delivered",
-      );
-      await this._reloadChats();
-      return;
-    }
-    if (type === "message.created" && message !== null) {
-      if (chatId === "") return;
-      const createdAt = Date.parse(idText(message["createdAt"]));
-      const mine = message["mine"] === true;
-      await this.repository.applyIncomingMessage(chatId, {
-        time: Number.isNaN(createdAt) ? new Date(this._clock.now()) : new Date(createdAt),
-        countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
-        isOwn: mine,
-        kind: chatMessagePreviewKind(message),
-        status: chatMessagePreviewStatus(message),
-        preview: chatMessagePreview(message),
-      });
-      await this._reloadChats();
-      return;
-    }
-    if (
-      type.startsWith("message.") ||
-      type.startsWith("friend.") ||
-      type.startsWith("conversation.")
-    ) {
-      await this.sync();
+  async onRealtimeEvent(event: RealtimeEvent): Promise<void> {
+    switch (event.type) {
+      case "message.delivered":
+      case "message.read":
+        if (event.conversationId === "") return;
+        await this.repository.updateLastMessageStatus(
+          event.conversationId,
+          event.type === "message.read" ? "read" : "delivered",
+        );
+        await this._reloadChats();
+        return;
+      case "message.created":
+        if (event.message !== null) {
+          if (event.conversationId !== "")
+            await this._applyCreated(event.conversationId, event.message);
+          return;
+        }
+        await this.sync();
+        return;
+      case "message.updated":
+      case "message.deleted":
+      case "message.reaction":
+      case "message.pinned":
+      case "message.hidden":
+      case "message.other":
+      case "conversation.changed":
+      case "friend.accepted":
+      case "friend.request":
+        await this.sync();
+        return;
+      case "typing":
+      case "call":
+      case "unknown":
+        return;
     }
   }
 
-  private _realtimeChatId(event: JsonMap, message: JsonMap | null): string {
-    const own = idText(event["conversationId"]) || idText(event["chatId"]);
-    if (own !== "") return own;
-    if (message === null) return "";
-    return idText(message["conversationId"]) || idText(message["chatId"]);
+  private async _applyCreated(chatId: string, message: JsonMap): Promise<void> {
+    const createdAt = Date.parse(textOf(valueOf(message, "createdAt")) ?? "");
+    const mine = valueOf(message, "mine") === true;
+    await this.repository.applyIncomingMessage(chatId, {
+      time: Number.isNaN(createdAt) ? new Date(this._clock.now()) : new Date(createdAt),
+      countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
+      isOwn: mine,
+      kind: chatMessagePreviewKind(message),
+      status: chatMessagePreviewStatus(message),
+      preview: chatMessagePreview(message),
+    });
+    await this._reloadChats();
   }
 
   private async _reloadChats(): Promise<void> {

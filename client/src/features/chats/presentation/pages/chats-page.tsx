@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RevisionCounter } from "@core/storage/revision-counter";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
-import type { JsonMap } from "@core/utils/json-read";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -60,7 +60,7 @@ export interface ChatsStore {
 
 /** What the Chats tab listens to of the account's realtime channel. */
 export interface ChatsRealtime {
-  readonly events: BroadcastStream<JsonMap>;
+  readonly events: BroadcastStream<RealtimeEvent>;
   readonly connectionChanges: BroadcastStream<boolean>;
 }
 
@@ -187,15 +187,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       );
       subscriptions.push(
         realtime.events.listen((event) => {
-          const type = typeof event["type"] === "string" ? event["type"] : "";
-          if (
-            type.startsWith("message.") ||
-            type === "friend.accepted" ||
-            type === "friend.request" ||
-            type.startsWith("conversation.")
-          ) {
-            void controller.onRealtimeEvent(event).catch(() => {});
-          }
+          void controller.onRealtimeEvent(event).catch(() => {});
         }),
       );
     }

@@ -1,0 +1,173 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { decodeRealtimeFrame, parseRealtimeEvent, type RealtimeEvent } from "./realtime-events";
+
+describe("parseRealtimeEvent", () => {
+  const message = { id: 7, text: "Привет" };
+  it.each<[string, unknown, RealtimeEvent]>([
+    [
+      "a new message",
+      { type: "message.created", conversationId: "c1", message },
+      { type: "message.created", conversationId: "c1", message },
+    ],
+    [
+      "a message event without a message map",
+      { type: "message.updated", chatId: "c1", message: "x" },
+      { type: "message.updated", conversationId: "c1", message: null },
+    ],
+    [
+      "a read receipt up to a sequence",
+      { type: "message.read", conversationId: "c1", sequence: "12", publicId: "p1" },
+      { type: "message.read", conversationId: "c1", sequence: 12, publicId: "p1" },
+    ],
+    [
+      "a delivery receipt naming a public message id",
+      { type: "message.delivered", conversationId: "c1", messageId: "m-9" },
+      { type: "message.delivered", conversationId: "c1", sequence: undefined, publicId: "m-9" },
+    ],
+    [
+      "a receipt whose integer message id is its sequence",
+      { type: "message.read", conversationId: "c1", upToMessageId: null, messageId: 5 },
+      { type: "message.read", conversationId: "c1", sequence: 5, publicId: undefined },
+    ],
+    [
+      "a hidden message",
+      { type: "message.hidden", conversationId: 4, messageId: 31 },
+      { type: "message.hidden", conversationId: "4", messageId: "31" },
+    ],
+    [
+      "typing",
+      {
+        type: "typing",
+        conversationId: "c1",
+        userId: 3,
+        activity: "selecting_photo",
+        active: true,
+      },
+      {
+        type: "typing",
+        conversationId: "c1",
+        userId: "3",
+        activity: "selecting_photo",
+        active: true,
+      },
+    ],
+    [
+      "typing that says nothing more",
+      { type: "typing", conversationId: "c1", active: "true" },
+      { type: "typing", conversationId: "c1", userId: "", activity: undefined, active: false },
+    ],
+    [
+      "another message frame",
+      { type: "message.translated", conversationId: "c1" },
+      { type: "message.other", name: "message.translated", conversationId: "c1" },
+    ],
+    [
+      "a conversation frame",
+      { type: "conversation.updated", conversation: { id: 9 } },
+      { type: "conversation.changed", name: "conversation.updated", conversationId: "9" },
+    ],
+    ["a friend request", { type: "friend.request", userId: 1 }, { type: "friend.request" }],
+    ["a removed friend", { type: "friend.removed" }, { type: "unknown" }],
+    [
+      "a call frame keeps its fields",
+      { type: "call.signal", callId: "k", sdp: "v=0" },
+      {
+        type: "call",
+        name: "call.signal",
+        fields: { type: "call.signal", callId: "k", sdp: "v=0" },
+      },
+    ],
+    ["an unknown type", { type: "story.published" }, { type: "unknown" }],
+    ["no type", { conversationId: "c1" }, { type: "unknown" }],
+    ["a type that is not a text", { type: 1 }, { type: "unknown" }],
+    ["a list", [{ type: "typing" }], { type: "unknown" }],
+  ])("%s", (_name, frame, event) => {
+    expect(parseRealtimeEvent(frame)).toEqual(event);
+  });
+
+  // Every reader takes the conversation from the same place.
+  it.each<[string, Record<string, unknown>, string]>([
+    ["its own id first", { conversationId: "a", chatId: "b", message: { chatId: "c" } }, "a"],
+    ["the chat id when it has no own", { conversationId: null, chatId: "b" }, "b"],
+    ["an id sent as a number", { conversationId: 12 }, "12"],
+    [
+      "its message's when its own is empty",
+      { conversationId: "", chatId: "b", message: { chatId: 3 } },
+      "3",
+    ],
+    [
+      "its message's even when empty",
+      { message: { conversationId: "" }, conversation: { id: "d" } },
+      "",
+    ],
+    ["its conversation's id", { message: { text: "x" }, conversation: { id: "d" } }, "d"],
+    ["none at all", {}, ""],
+  ])("conversation id: %s", (_name, fields, id) => {
+    expect(parseRealtimeEvent({ type: "message.created", ...fields })).toMatchObject({
+      conversationId: id,
+    });
+  });
+});
+
+describe("decodeRealtimeFrame", () => {
+  it("drops a frame that is not a JSON object and logs no content", () => {
+    const logged: string[] = [];
+    for (const text of ['{"type":"typing", "text": "тайна', "[1]", '"тайна"', "null"]) {
+      expect(decodeRealtimeFrame(text, (line) => logged.push(line))).toBeNull();
+    }
+    expect(logged).toHaveLength(4);
+    expect(logged.join("\n")).not.toContain("тайна");
+    expect(decodeRealtimeFrame('{"type":"friend.accepted"}', () => undefined)).toEqual({
+      type: "friend.accepted",
+    });
+  });
+
+  it("never throws on random frames", () => {
+    const types = fc.constantFrom(
+      "message.created",
+      "message.updated",
+      "message.read",
+      "message.delivered",
+      "message.hidden",
+      "message.x",
+      "typing",
+      "conversation.x",
+      "friend.request",
+      "call.signal",
+      "__proto__",
+    );
+    const keys = fc.constantFrom(
+      "type",
+      "conversationId",
+      "chatId",
+      "message",
+      "conversation",
+      "sequence",
+      "upToMessageId",
+      "messageId",
+      "messagePublicId",
+      "publicId",
+      "userId",
+      "activity",
+      "active",
+      "id",
+      "__proto__",
+      "toJSON",
+    );
+    const value = fc.oneof(fc.jsonValue(), types);
+    const map = fc.dictionary(keys, fc.oneof(value, fc.dictionary(keys, value)));
+    const frame = fc.oneof(
+      map.map((fields) => JSON.stringify(fields)),
+      fc.tuple(types, map).map(([type, fields]) => JSON.stringify({ ...fields, type })),
+      fc.string(),
+      fc.jsonValue().map((json) => JSON.stringify(json)),
+    );
+    fc.assert(
+      fc.property(frame, (text) => {
+        decodeRealtimeFrame(text, () => undefined);
+      }),
+      { numRuns: 10_000 },
+    );
+  });
+});
