@@ -1,4 +1,5 @@
 import { describeError } from "@core/utils/errors";
+import { SingleFlight } from "@core/utils/single-flight";
 import type { Message } from "@features/messages/domain/message";
 import type { LocalAttachmentRestorer } from "@features/messages/data/local-attachment-restorer";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
@@ -9,7 +10,7 @@ import type { MessageCache } from "./message-cache";
  * the files on the device in the background.
  */
 export class CachedMessageLoader {
-  private readonly _loads = new Map<string, Promise<Message[]>>();
+  private readonly _loads = new SingleFlight<Message[]>();
   private readonly _restorations = new Map<string, Promise<void>>();
 
   constructor(
@@ -23,16 +24,7 @@ export class CachedMessageLoader {
     if (this._cache.isLoaded(conversationId)) {
       return Promise.resolve([...this._cache.list(conversationId)]);
     }
-    const running = this._loads.get(conversationId);
-    if (running) return running;
-    const load = this._read(conversationId);
-    this._loads.set(conversationId, load);
-    void load
-      .finally(() => {
-        if (this._loads.get(conversationId) === load) this._loads.delete(conversationId);
-      })
-      .catch(() => undefined);
-    return load;
+    return this._loads.run(conversationId, () => this._read(conversationId));
   }
 
   /** The running restoration of the conversation's attachments, if any. */

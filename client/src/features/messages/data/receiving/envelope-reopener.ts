@@ -1,5 +1,6 @@
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { describeError } from "@core/utils/errors";
+import { SingleFlight } from "@core/utils/single-flight";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
@@ -9,7 +10,7 @@ import type { MessageDataContext } from "@features/messages/data/message-data-co
  * conversation's key arrives or the conversation is opened again.
  */
 export class EnvelopeReopener {
-  private readonly _retries = new Map<string, Promise<void>>();
+  private readonly _retries = new SingleFlight<void>();
   private readonly _keyAvailableSubscription: Subscription;
 
   constructor(
@@ -23,16 +24,11 @@ export class EnvelopeReopener {
 
   /** Opens the envelopes kept on cached messages of the conversation, one pass at a time. */
   retry(conversationId: string): Promise<void> {
-    const running = this._retries.get(conversationId);
-    if (running) return running;
-    const task = this._openKept(conversationId).catch((error: unknown) =>
-      this._context.log("secret message decryption retry failed: " + describeError(error)),
+    return this._retries.run(conversationId, () =>
+      this._openKept(conversationId).catch((error: unknown) =>
+        this._context.log("secret message decryption retry failed: " + describeError(error)),
+      ),
     );
-    this._retries.set(conversationId, task);
-    void task.finally(() => {
-      if (this._retries.get(conversationId) === task) this._retries.delete(conversationId);
-    });
-    return task;
   }
 
   cancel(): void {

@@ -1,5 +1,6 @@
 import type { PushMessageInbox } from "@core/storage/push-message-inbox";
 import { valueOf } from "@core/utils/json-read";
+import { SingleFlight } from "@core/utils/single-flight";
 import type { Message } from "@features/messages/domain/message";
 import type { CachedMessageLoader } from "@features/messages/data/cache/cached-message-loader";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
@@ -9,7 +10,7 @@ import type { MessageHides } from "./message-hides";
 
 /** Moves the messages that pushes brought while the app slept from the inbox into the cache. */
 export class PushImport {
-  private readonly _imports = new Map<string, Promise<void>>();
+  private readonly _imports = new SingleFlight<void>();
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -22,18 +23,11 @@ export class PushImport {
 
   /** One import per conversation at a time; a second call joins the running one. */
   importPrefetched(conversationId: string): Promise<void> {
-    const running = this._imports.get(conversationId);
-    if (running) return running;
-    const task = this._import(conversationId);
-    this._imports.set(conversationId, task);
-    void task.finally(() => {
-      if (this._imports.get(conversationId) === task) this._imports.delete(conversationId);
-    });
-    return task;
+    return this._imports.run(conversationId, () => this._import(conversationId));
   }
 
   running(conversationId: string): Promise<void> | undefined {
-    return this._imports.get(conversationId);
+    return this._imports.running(conversationId);
   }
 
   /** Clears the inbox's entries of the conversation, when a session and an account are there. */

@@ -52,6 +52,19 @@ export class AttachmentSend {
 
     const token = this._cancellations.startUpload(localTempId);
     const client = this._context.client;
+    const request = {
+      cancellationToken: token,
+      caption: message.text,
+      replyTo: message.replyTo?.messageId ?? null,
+      localTempId: localTempId === "" ? null : localTempId,
+    };
+    const album = {
+      mediaGroupId: message.mediaGroupId ?? null,
+      mediaGroupIndex: message.mediaGroupIndex ?? null,
+      mediaGroupTotal: message.mediaGroupTotal ?? null,
+      mediaViewMode: message.mediaViewMode ?? null,
+      mediaViewSeconds: message.mediaViewSeconds ?? null,
+    };
     try {
       guard.check();
       const kind = message.kind;
@@ -70,35 +83,22 @@ export class AttachmentSend {
           contentType,
           source,
           base.name,
-          {
-            cancellationToken: token,
-            caption: message.text,
-            replyTo: message.replyTo?.messageId ?? null,
-            localTempId: localTempId === "" ? null : localTempId,
-            mediaViewMode: "once",
-          },
+          { ...request, mediaViewMode: "once" },
         );
       }
       const messageKind = UPLOAD_KIND_WORDS.has(kind) ? kind : null;
       try {
         return await this._transfer().upload({
-          cancellationToken: token,
-          caption: message.text,
+          ...request,
+          ...album,
           conversationId,
-          localTempId: localTempId === "" ? null : localTempId,
           knownFileSha256: base.fileSha256 ?? null,
           knownUploadId: base.uploadId ?? null,
           file: source,
           fileName: base.name,
-          mediaGroupId: message.mediaGroupId ?? null,
-          mediaGroupIndex: message.mediaGroupIndex ?? null,
-          mediaGroupTotal: message.mediaGroupTotal ?? null,
-          mediaViewMode: viewMode ?? null,
-          mediaViewSeconds: message.mediaViewSeconds ?? null,
           messageKind,
           contentType,
           onProgress: updateProgress,
-          replyTo: message.replyTo?.messageId ?? null,
         });
       } catch (error) {
         if (!(error instanceof ApiException && error.statusCode === 404) || base.uploadId !== undefined) {
@@ -114,16 +114,9 @@ export class AttachmentSend {
         source,
         base.name,
         {
-          cancellationToken: token,
-          caption: message.text,
-          replyTo: message.replyTo?.messageId ?? null,
+          ...request,
+          ...album,
           messageKind,
-          localTempId: localTempId === "" ? null : localTempId,
-          mediaGroupId: message.mediaGroupId ?? null,
-          mediaGroupIndex: message.mediaGroupIndex ?? null,
-          mediaGroupTotal: message.mediaGroupTotal ?? null,
-          mediaViewMode: viewMode ?? null,
-          mediaViewSeconds: message.mediaViewSeconds ?? null,
           onProgress: (f) =>
             updateProgress(
               new UploadTransferProgress("", "uploading", Math.round(f * size), size),

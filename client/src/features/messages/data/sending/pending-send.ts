@@ -1,6 +1,7 @@
 import type { JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { StateError } from "@core/utils/errors";
+import { SingleFlight } from "@core/utils/single-flight";
 import { isJsonMap, valueOf } from "@core/utils/json-read";
 import { PlatformException } from "@platform/host-channels";
 import { TransportError } from "@platform/http-transport";
@@ -21,7 +22,7 @@ const enc = encodeURIComponent;
  * any other makes it `failed`.
  */
 export class PendingSend {
-  private readonly _inFlight = new Map<string, Promise<Message>>();
+  private readonly _inFlight = new SingleFlight<Message>();
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -38,16 +39,7 @@ export class PendingSend {
   send(message: Message): Promise<Message> {
     const id = message.localTempId;
     if (id === undefined || id === "") return this._perform(message);
-    const running = this._inFlight.get(id);
-    if (running) return running;
-    const send = this._perform(message);
-    this._inFlight.set(id, send);
-    void send
-      .finally(() => {
-        if (this._inFlight.get(id) === send) this._inFlight.delete(id);
-      })
-      .catch(() => undefined);
-    return send;
+    return this._inFlight.run(id, () => this._perform(message));
   }
 
   private async _perform(message: Message): Promise<Message> {
