@@ -57,3 +57,17 @@ export class BroadcastSource<T> {
     for (const listener of listeners) listener.onDone?.();
   }
 }
+
+/** A stream of the values of `source` that `pick` turns into something. */
+export function filteredStream<T, R>(
+  source: BroadcastStream<T>,
+  pick: (value: T) => R | undefined,
+): BroadcastStream<R> {
+  return {
+    listen: (onData, options) =>
+      source.listen((value) => {
+        const picked = pick(value);
+        if (picked !== undefined) onData(picked);
+      }, options),
+  };
+}

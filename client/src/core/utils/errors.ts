@@ -25,3 +25,9 @@ export class FormatError extends Error {
     this.name = "FormatError";
   }
 }
+
+/** An error with its stack, for the debug log. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${String(error)}\n${error.stack ?? ""}`;
+  return `${String(error)}\n`;
+}

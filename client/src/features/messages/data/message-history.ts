@@ -1,0 +1,156 @@
+import { valueOf } from "@core/utils/json-read";
+import type { Message } from "@features/messages/domain/message";
+import { MessagePage } from "@features/messages/domain/message-page";
+import type { CachedMessageLoader } from "./cache/cached-message-loader";
+import type { MessageCache } from "./cache/message-cache";
+import type { MessageDataContext } from "./message-data-context";
+import type { MessageReader } from "./message-reader";
+import type { EnvelopeReopener } from "./receiving/envelope-reopener";
+import type { MessageHides } from "./receiving/message-hides";
+import type { PushImport } from "./receiving/push-import";
+import type { ReceiptsOutbox } from "./receiving/receipts-outbox";
+
+const PAGE_LIMIT = 100;
+const OLDER_PAGE_LIMIT = 50;
+
+const enc = encodeURIComponent;
+
+/** Reads a conversation's history: the cache first, then the service's pages, search and clearing. */
+export class MessageHistory {
+  constructor(
+    private readonly _context: MessageDataContext,
+    private readonly _cache: MessageCache,
+    private readonly _loader: CachedMessageLoader,
+    private readonly _reader: MessageReader,
+    private readonly _hides: MessageHides,
+    private readonly _outbox: ReceiptsOutbox,
+    private readonly _pushImport: PushImport,
+    private readonly _envelopes: EnvelopeReopener,
+  ) {}
+
+  async getCachedMessages(conversationId: string): Promise<Message[]> {
+    const load = this._loader.load(conversationId);
+    await this._pushImport.importPrefetched(conversationId);
+    const loaded = await load;
+    const list = [...(this._cache.hasList(conversationId) ? this._cache.list(conversationId) : loaded)];
+    // Opening the conversation again is a chance to open envelopes that failed before.
+    if (list.some((m) => m.encryptedText !== undefined)) void this._envelopes.retry(conversationId);
+    return list;
+  }
+
+  /** The cached list merged with the service's latest page; only what follows it when it can. */
+  async getMessages(conversationId: string): Promise<Message[]> {
+    const { client, store } = this._context;
+    const cached = await this.getCachedMessages(conversationId);
+    const generation = this._cache.generation(conversationId);
+    let highest = 0;
+    for (const m of cached) if (m.sequence > highest) highest = m.sequence;
+    const unsentOwn = cached.some(
+      (m) =>
+        m.isMine &&
+        m.id === "" &&
+        m.localTempId !== undefined &&
+        (m.status === "sending" || m.status === "failed"),
+    );
+    const catchup = await store.pushCatchupGeneration(conversationId);
+    const storeUser = store.activeUserId;
+    const useAfter = highest > 0 && !unsentOwn && catchup === 0;
+    const reply = await client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages?limit=${PAGE_LIMIT}` +
+        (useAfter ? `&after=${highest}` : ""),
+    );
+    await this._loader.restoration(conversationId);
+    const current = (): Message[] => [...this._cache.list(conversationId)];
+    if (this._cleared(conversationId, generation)) return current();
+
+    const hidden = await this._hides.hiddenIds(conversationId);
+    void this._hides.syncLegacy(conversationId, hidden);
+    const fresh = (await this._reader.readItems(conversationId, valueOf(reply, "items"))).filter(
+      (m) => !hidden.has(m.stableId),
+    );
+    // The mapping waits for decryption: a history cleared meanwhile must stay cleared.
+    if (this._cleared(conversationId, generation)) return current();
+    const list = this._cache.rememberAll(
+      conversationId,
+      [...cached, ...fresh, ...current()].filter((m) => !hidden.has(m.stableId)),
+    );
+    await this._cache.writes.now(conversationId, fresh);
+    if (storeUser !== null) {
+      await store.finishPushCatchup(conversationId, catchup, storeUser);
+    }
+    await this._outbox.queueDelivered(conversationId, fresh);
+    return list.map((m) => this._cache.withReceipt(m));
+  }
+
+  /** An older page goes to the store only; the cached list stays as it is. */
+  async getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage> {
+    const reply = await this._context.client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages?limit=${OLDER_PAGE_LIMIT}` +
+        `&before=${beforeSequence}`,
+    );
+    const items = await this._visibleItems(conversationId, valueOf(reply, "items"));
+    await this._context.store.mergeMessages(conversationId, items);
+    await this._outbox.queueDelivered(conversationId, items);
+    return new MessagePage(
+      items.map((m) => this._cache.withReceipt(m)),
+      valueOf(reply, "hasMore") === true,
+    );
+  }
+
+  async getMessageContext(conversationId: string, messageId: string): Promise<Message[]> {
+    const reply = await this._context.client.getJson(
+      `/api/conversations/${enc(conversationId)}/messages/${enc(messageId)}/context`,
+    );
+    const items = await this._visibleItems(conversationId, valueOf(reply, "items"));
+    this._cache.rememberAll(conversationId, [...this._cache.list(conversationId), ...items]);
+    void this._cache.writes.now(conversationId, items);
+    return items;
+  }
+
+  /** The store's matches; with two or more letters also the service's, or the store's alone offline. */
+  async searchMessages(conversationId: string, query: string): Promise<Message[]> {
+    const local = await this._context.store.searchMessages(query, { chatId: conversationId });
+    const trimmed = query.trim();
+    if (trimmed.length < 2) return local;
+    try {
+      const reply = await this._context.client.getJson(
+        `/api/conversations/${enc(conversationId)}/messages/search?q=${enc(trimmed)}`,
+      );
+      const remote = await this._visibleItems(conversationId, valueOf(reply, "items"));
+      void this._cache.writes.now(conversationId, remote);
+      const wanted = new Set(
+        [...local, ...remote].map((m) => (m.id !== "" ? m.id : (m.localTempId ?? ""))),
+      );
+      const list = this._cache.rememberAll(conversationId, [
+        ...this._cache.list(conversationId),
+        ...remote,
+      ]);
+      return list.filter((m) => wanted.has(m.stableId));
+    } catch {
+      return local;
+    }
+  }
+
+  /** Clears on the service, then here; the push inbox is emptied before and after. */
+  async clearHistory(conversationId: string): Promise<void> {
+    await this._pushImport.discard(conversationId);
+    await this._context.client.postEmpty(`/api/conversations/${enc(conversationId)}/clear`);
+    await this._pushImport.discard(conversationId);
+    this._cache.nextGeneration(conversationId);
+    await this._pushImport.running(conversationId);
+    await this._cache.writes.pending(conversationId);
+    this._cache.forget(conversationId);
+    await this._context.store.clearMessages(conversationId);
+  }
+
+  private _cleared(conversationId: string, generation: number): boolean {
+    return this._context.disposed || this._cache.generation(conversationId) !== generation;
+  }
+
+  private async _visibleItems(conversationId: string, items: unknown): Promise<Message[]> {
+    const hidden = await this._hides.hiddenIds(conversationId);
+    return (await this._reader.readItems(conversationId, items)).filter(
+      (m) => !hidden.has(m.stableId),
+    );
+  }
+}

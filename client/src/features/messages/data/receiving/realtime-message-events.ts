@@ -1,0 +1,126 @@
+import type { JsonMap } from "@core/network/api-client";
+import type { RealtimeEvent, RealtimeReceiptEvent } from "@core/network/realtime-events";
+import type { RealtimeService } from "@core/network/realtime-service";
+import {
+  BroadcastSource,
+  filteredStream,
+  type BroadcastStream,
+  type Subscription,
+} from "@core/utils/broadcast-stream";
+import { describeError } from "@core/utils/errors";
+import {
+  ConversationActivity,
+  ConversationActivityKind,
+} from "@features/messages/domain/conversation-activity";
+import type { MessageCache } from "@features/messages/data/cache/message-cache";
+import type { MessageDataContext } from "@features/messages/data/message-data-context";
+import type { MessageReader } from "@features/messages/data/message-reader";
+import type { MessageHides } from "./message-hides";
+import type { ReceiptsOutbox } from "./receipts-outbox";
+import type { ReceivedReceipts } from "./received-receipts";
+
+interface ActivityEvent {
+  readonly conversationId: string;
+  readonly activity: ConversationActivity;
+}
+
+/**
+ * What the realtime channel reports about messages: new and changed messages, hides, receipts
+ * and the members' activity. Every frame is read here and nowhere else in the repository.
+ */
+export class RealtimeMessageEvents {
+  private readonly _activityEvents = new BroadcastSource<ActivityEvent>();
+  private readonly _subscription: Subscription;
+
+  constructor(
+    private readonly _context: MessageDataContext,
+    private readonly _realtime: RealtimeService,
+    private readonly _cache: MessageCache,
+    private readonly _reader: MessageReader,
+    private readonly _hides: MessageHides,
+    private readonly _receipts: ReceivedReceipts,
+    private readonly _outbox: ReceiptsOutbox,
+  ) {
+    this._subscription = _realtime.events.listen((event) => {
+      void this._handle(event);
+    });
+  }
+
+  watchActivity(conversationId: string): BroadcastStream<ConversationActivity> {
+    return filteredStream(this._activityEvents.stream, (e) =>
+      e.conversationId === conversationId ? e.activity : undefined,
+    );
+  }
+
+  /** Fire and forget: false when the channel is not open. */
+  sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean {
+    return this._realtime.send({
+      type: "typing",
+      conversationId,
+      active,
+      activity: ConversationActivityKind.wireValue(kind),
+    });
+  }
+
+  /** Stops listening to the channel. */
+  cancel(): void {
+    this._subscription.cancel();
+  }
+
+  close(): void {
+    this._activityEvents.close();
+  }
+
+  private async _handle(event: RealtimeEvent): Promise<void> {
+    try {
+      if (this._context.disposed || !("conversationId" in event) || event.conversationId === "") {
+        return;
+      }
+      switch (event.type) {
+        case "typing":
+          this._activityEvents.add({
+            conversationId: event.conversationId,
+            activity: new ConversationActivity(
+              event.userId,
+              ConversationActivityKind.fromWire(event.activity),
+              event.active,
+            ),
+          });
+          return;
+        case "message.hidden":
+          await this._hides.apply(event.conversationId, event.messageId);
+          return;
+        case "message.read":
+        case "message.delivered":
+          await this._applyReceipt(event);
+          return;
+        case "message.created":
+        case "message.updated":
+        case "message.deleted":
+        case "message.reaction":
+        case "message.pinned":
+          await this._applyMessage(event.conversationId, event.message);
+          return;
+        default:
+          return;
+      }
+    } catch (error) {
+      // One broken event is dropped; the others are not affected.
+      this._context.log("realtime message event dropped: " + describeError(error));
+    }
+  }
+
+  private async _applyReceipt(event: RealtimeReceiptEvent): Promise<void> {
+    const { conversationId, publicId, sequence } = event;
+    await this._receipts.record(conversationId, publicId, event.type === "message.read", sequence);
+  }
+
+  private async _applyMessage(conversationId: string, json: JsonMap | null): Promise<void> {
+    if (json === null) return;
+    const message = await this._reader.read(conversationId, json);
+    const hidden = await this._hides.hiddenIds(conversationId);
+    if (hidden.has(message.stableId)) return;
+    await this._cache.publish(message);
+    if (!message.isMine) await this._outbox.queueDelivered(conversationId, [message]);
+  }
+}

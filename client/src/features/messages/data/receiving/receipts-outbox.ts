@@ -1,0 +1,102 @@
+import type { Message } from "@features/messages/domain/message";
+import type { MessageDataContext } from "@features/messages/data/message-data-context";
+
+const enc = encodeURIComponent;
+
+/**
+ * The receipts this account owes the service: read and delivered up to a sequence per
+ * conversation, and downloaded attachments. Kept until a request succeeds.
+ */
+export class ReceiptsOutbox {
+  private readonly _pendingReads = new Map<string, number>();
+  private readonly _readsInFlight = new Set<string>();
+  private readonly _pendingDeliveries = new Map<string, number>();
+  private readonly _deliveriesInFlight = new Set<string>();
+  private readonly _pendingAttachmentReceipts = new Set<string>();
+  private readonly _attachmentReceiptsInFlight = new Set<string>();
+
+  constructor(private readonly _context: MessageDataContext) {}
+
+  async markRead(conversationId: string, sequence: number): Promise<void> {
+    if (sequence <= 0) return;
+    if (sequence > (this._pendingReads.get(conversationId) ?? 0)) {
+      this._pendingReads.set(conversationId, sequence);
+    }
+    await this._flushRead(conversationId);
+  }
+
+  /** Owes a delivery receipt up to the highest sequence among others' messages. */
+  async queueDelivered(conversationId: string, messages: readonly Message[]): Promise<void> {
+    let upTo = this._pendingDeliveries.get(conversationId) ?? 0;
+    for (const m of messages) if (!m.isMine && m.sequence > upTo) upTo = m.sequence;
+    if (upTo <= 0) return;
+    this._pendingDeliveries.set(conversationId, upTo);
+    await this._flushDelivery(conversationId);
+  }
+
+  /** Sends everything owed: reads, then deliveries, then attachment receipts. */
+  async flush(): Promise<void> {
+    for (const id of [...this._pendingReads.keys()]) await this._flushRead(id);
+    for (const id of [...this._pendingDeliveries.keys()]) await this._flushDelivery(id);
+    for (const id of [...this._pendingAttachmentReceipts]) await this._flushAttachmentReceipt(id);
+  }
+
+  private _flushRead(conversationId: string): Promise<void> {
+    return this._flushReceipt(conversationId, "read", this._pendingReads, this._readsInFlight);
+  }
+
+  private _flushDelivery(conversationId: string): Promise<void> {
+    return this._flushReceipt(
+      conversationId,
+      "delivered",
+      this._pendingDeliveries,
+      this._deliveriesInFlight,
+    );
+  }
+
+  /** One receipt request per conversation and kind; a higher sequence meanwhile follows it. */
+  private async _flushReceipt(
+    conversationId: string,
+    kind: "read" | "delivered",
+    pending: Map<string, number>,
+    inFlight: Set<string>,
+  ): Promise<void> {
+    if (!this._context.client.sessionToken || inFlight.has(conversationId)) return;
+    inFlight.add(conversationId);
+    const sequence = pending.get(conversationId);
+    if (sequence === undefined || sequence < 1) {
+      inFlight.delete(conversationId);
+      return;
+    }
+    let sent = false;
+    try {
+      await this._context.client.postEmpty(
+        `/api/conversations/${enc(conversationId)}/${kind}?messageId=${sequence}`,
+      );
+      sent = true;
+      if ((pending.get(conversationId) ?? 0) <= sequence) pending.delete(conversationId);
+    } catch {
+      // Kept for a later pass.
+    } finally {
+      inFlight.delete(conversationId);
+    }
+    if (sent && pending.has(conversationId)) {
+      await this._flushReceipt(conversationId, kind, pending, inFlight);
+    }
+  }
+
+  private async _flushAttachmentReceipt(messageId: string): Promise<void> {
+    const client = this._context.client;
+    if (!client.sessionToken || !this._pendingAttachmentReceipts.has(messageId)) return;
+    if (this._attachmentReceiptsInFlight.has(messageId)) return;
+    this._attachmentReceiptsInFlight.add(messageId);
+    try {
+      await client.postEmpty(`/api/messages/${enc(messageId)}/attachment-downloaded`);
+      this._pendingAttachmentReceipts.delete(messageId);
+    } catch {
+      // Kept for a later pass.
+    } finally {
+      this._attachmentReceiptsInFlight.delete(messageId);
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import { ApiException } from "@core/network/api-exception";
+import { TransportError } from "@platform/http-transport";
+import { Message } from "@features/messages/domain/message";
+import type { MessageCache } from "@features/messages/data/cache/message-cache";
+import type { MessageDataContext } from "@features/messages/data/message-data-context";
+import type { SendMessageOptions } from "@features/messages/data/message-repository";
+import {
+  fileTooLarge,
+  type ResumableAttachmentTransfer,
+} from "@features/messages/data/resumable-attachment-transfer";
+import type { PendingSend } from "./pending-send";
+import type { TemporaryIds } from "./temporary-ids";
+
+/** A new message: shown at once under a client temporary id, stored, then sent. */
+export class OptimisticSend {
+  constructor(
+    private readonly _context: MessageDataContext,
+    private readonly _cache: MessageCache,
+    private readonly _ids: TemporaryIds,
+    private readonly _pending: PendingSend,
+    private readonly _transfer: () => ResumableAttachmentTransfer,
+  ) {}
+
+  async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
+    await this._refuseEarly(conversationId, options);
+    const message = new Message({
+      id: "",
+      chatId: conversationId,
+      senderId: "",
+      senderName: "Вы",
+      text,
+      createdAt: this._context.now(),
+      status: "sending",
+      isMine: true,
+      kind: options.kind ?? "text",
+      attachment: options.attachment,
+      replyTo: options.replyTo,
+      sequence: 0,
+      localTempId: options.localTempId ?? this._ids.next(),
+      mediaGroupId: options.mediaGroupId,
+      mediaGroupIndex: options.mediaGroupIndex,
+      mediaGroupTotal: options.mediaGroupTotal,
+      mediaViewMode: options.mediaViewMode,
+      mediaViewSeconds: options.mediaViewSeconds,
+      mentionedUserIds: options.mentionedUserIds ?? new Set<string>(),
+      mentionAll: options.mentionAll ?? false,
+    });
+    this._cache.publishOptimistic(message);
+    return this._pending.send(message);
+  }
+
+  /**
+   * What cannot be sent is refused before anything is shown: attachments in secret chats, and
+   * files over the service's limit. Without the service's limit (offline) the send goes ahead.
+   */
+  private async _refuseEarly(conversationId: string, options: SendMessageOptions): Promise<void> {
+    const attachment = options.attachment;
+    if (attachment !== undefined && this._context.e2ee.isSecretChat(conversationId)) {
+      throw new ApiException("Вложения в секретных чатах пока недоступны", 422);
+    }
+    if (attachment?.sizeBytes === undefined) return;
+    try {
+      const config = await this._transfer().config();
+      if (attachment.sizeBytes > config.maxFileSizeBytes) throw fileTooLarge(config);
+    } catch (error) {
+      const offline =
+        (error instanceof TransportError && error.kind !== "timeout") ||
+        (error instanceof ApiException && error.statusCode === 404);
+      if (!offline) throw error;
+    }
+  }
+}

@@ -1,0 +1,151 @@
+import type { JsonMap } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import { StateError } from "@core/utils/errors";
+import { SingleFlight } from "@core/utils/single-flight";
+import { isJsonMap, valueOf } from "@core/utils/json-read";
+import { PlatformException } from "@platform/host-channels";
+import { TransportError } from "@platform/http-transport";
+import { Message } from "@features/messages/domain/message";
+import { AttachmentTransferState } from "@features/messages/domain/message-attachment";
+import type { MessageCache } from "@features/messages/data/cache/message-cache";
+import type { MessageDataContext } from "@features/messages/data/message-data-context";
+import type { MessageReader } from "@features/messages/data/message-reader";
+import type { AttachmentSend, WorkingCopy } from "./attachment-send";
+import type { SendCancellations } from "./send-cancellations";
+import type { SharedSendGuard, SharedSends } from "./shared-sends";
+
+const enc = encodeURIComponent;
+
+/**
+ * Sends one message that is already shown under its client temporary id, and publishes the
+ * service's copy in its place. A retryable failure keeps it `sending` and asks for a retry pass;
+ * any other makes it `failed`.
+ */
+export class PendingSend {
+  private readonly _inFlight = new SingleFlight<Message>();
+
+  constructor(
+    private readonly _context: MessageDataContext,
+    private readonly _cache: MessageCache,
+    private readonly _reader: MessageReader,
+    private readonly _attachments: AttachmentSend,
+    private readonly _cancellations: SendCancellations,
+    private readonly _shared: SharedSends,
+    /** Arms the retry timer after a retryable failure. */
+    private readonly _scheduleRetry: () => void,
+  ) {}
+
+  /** Joins the running send of the same client temporary id instead of starting another. */
+  send(message: Message): Promise<Message> {
+    const id = message.localTempId;
+    if (id === undefined || id === "") return this._perform(message);
+    return this._inFlight.run(id, () => this._perform(message));
+  }
+
+  private async _perform(message: Message): Promise<Message> {
+    const { client, store } = this._context;
+    const user = store.activeUserId;
+    const guard = this._shared.guard(message);
+    // A send that ends after the account left must not write into the next account's store.
+    const accountLeft = (): boolean => this._context.disposed || store.activeUserId !== user;
+    const conversationId = message.chatId;
+    const localTempId = message.localTempId ?? "";
+    const working: WorkingCopy = { copy: message };
+    let cancelledAfterAccept: TransportError | null = null;
+    try {
+      let reply: JsonMap;
+      if (message.forwardedFrom !== undefined) {
+        reply = await this._forward(message, localTempId);
+      } else if (working.copy.attachment === undefined) {
+        reply = await this._sendText(message, localTempId, guard);
+      } else {
+        reply = await this._attachments.send(message, working, guard);
+      }
+
+      guard.check();
+      const json = valueOf(reply, "message");
+      if (!isJsonMap(json)) throw new ApiException("Сервер не вернул отправленное сообщение", 502);
+      const confirmed = (await this._reader.read(conversationId, json)).copyWith({
+        localTempId: message.localTempId,
+      });
+      if (accountLeft()) throw new StateError("Account changed");
+      if (!this._cancellations.consume(localTempId)) {
+        const published = await this._cache.publish(confirmed);
+        return this._cache.withReceipt(published);
+      }
+      // Cancelled while the reply was on its way: the server's copy goes too.
+      await store.hideMessage(conversationId, confirmed.stableId);
+      if (confirmed.id !== "") {
+        await client.deleteJson(`/api/messages/${enc(confirmed.id)}`).catch(() => undefined);
+      }
+      cancelledAfterAccept = new TransportError("http", "Upload cancelled");
+      throw cancelledAfterAccept;
+    } catch (error) {
+      if (error === cancelledAfterAccept || accountLeft()) throw error;
+      if (!guard.holds()) throw error;
+      if (this._cancellations.consume(localTempId)) throw error;
+      await this._recordFailure(message, error);
+      throw error;
+    }
+  }
+
+  private async _forward(message: Message, localTempId: string): Promise<JsonMap> {
+    const answer = await this._context.client.postJson("/api/messages/forward", {
+      conversationId: message.chatId,
+      messageIds: [message.forwardedFrom],
+      clientTempId: localTempId,
+    });
+    const items = valueOf(answer, "items");
+    const first: unknown = Array.isArray(items) ? (items as unknown[])[0] : undefined;
+    if (!isJsonMap(first)) {
+      throw new ApiException("Сервер не вернул пересланное сообщение", 502);
+    }
+    return { message: first };
+  }
+
+  /** A secret chat's text leaves sealed. */
+  private async _sendText(
+    message: Message,
+    localTempId: string,
+    guard: SharedSendGuard,
+  ): Promise<JsonMap> {
+    const { client, e2ee } = this._context;
+    const conversationId = message.chatId;
+    const bodyText = e2ee.isSecretChat(conversationId)
+      ? await e2ee.encryptText(conversationId, message.text)
+      : message.text;
+    guard.check();
+    const body: JsonMap = { text: bodyText, clientId: localTempId };
+    if (message.replyTo !== undefined) body["replyTo"] = message.replyTo.messageId;
+    if (message.mentionedUserIds.size > 0) {
+      body["mentionedUserIds"] = [...message.mentionedUserIds];
+    }
+    if (message.mentionAll) body["mentionAll"] = true;
+    return client.postJson(`/api/conversations/${enc(conversationId)}/messages`, body);
+  }
+
+  /** The message as the failure leaves it: `sending` to be retried, or `failed`. */
+  private async _recordFailure(message: Message, error: unknown): Promise<void> {
+    const transport = error instanceof TransportError;
+    const retryable = transport || (error instanceof ApiException && error.statusCode >= 500);
+    const current =
+      this._cache
+        .list(message.chatId)
+        .find((m) => m.localTempId !== undefined && m.localTempId === message.localTempId) ??
+      message;
+    let attachment = current.attachment;
+    if (attachment !== undefined) {
+      const state =
+        error instanceof PlatformException && error.code === "share_no_space"
+          ? AttachmentTransferState.noSpace
+          : transport
+            ? AttachmentTransferState.offline
+            : AttachmentTransferState.failed;
+      attachment = attachment.copyWith({ transferState: state });
+    }
+    await this._cache.publish(
+      new Message({ ...current, status: retryable ? "sending" : "failed", attachment }),
+    );
+    if (retryable) this._scheduleRetry();
+  }
+}
