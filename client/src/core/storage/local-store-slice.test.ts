@@ -28,7 +28,7 @@ describe("store slices", () => {
       new LocalStoreContactAliases(host),
       new LocalStoreSettings(host),
     ];
-    const owned = slices.flatMap((slice) => slice.keys);
+    const owned: string[] = slices.flatMap((slice) => slice.keys);
     expect(new Set(owned).size).toBe(owned.length);
     // The version is the store's; stories have no operations of their own yet.
     const collections = Object.keys(emptyStoreDocument()).filter(
