@@ -1,6 +1,17 @@
 import { Message } from "@features/messages/domain/message";
+import { FileSystemError } from "@platform/file-system";
+import { FormatError } from "@core/utils/errors";
 import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
-import { STORE_DOCUMENT_VERSION, listAt, mapAt, type StoreDocument } from "./local-store-document";
+import { readFileAtomically } from "./atomic-file-write";
+import {
+  STORE_DOCUMENT_VERSION,
+  jsonCopy,
+  listAt,
+  mainStoreFileName,
+  mapAt,
+  type StoreDocument,
+} from "./local-store-document";
+import { storageFilePath, type StorageDirectoryProvider } from "./storage-directory";
 
 /** What a restore added to the device's store. */
 export interface BackupRestoreReport {
@@ -13,6 +24,11 @@ export interface BackupRestoreReport {
 }
 
 export const BACKUP_FORMAT_VERSION = 1;
+
+export const BACKUP_FOREIGN_TEXT = "Резервная копия принадлежит другому аккаунту или повреждена";
+export const BACKUP_VERSION_TEXT = "Версия резервной копии не поддерживается";
+export const INVALID_BACKUP_OWNER_TEXT = "Invalid backup owner";
+export const INCOMPLETE_HISTORY_TEXT = "Incomplete local history";
 
 const MERGED_MAPS = [
   "drafts",
@@ -144,4 +160,66 @@ export function mergeBackupStore(
   result["version"] = STORE_DOCUMENT_VERSION;
 
   return { document: result, report: { restoredChats, restoredMessages, restoredContacts } };
+}
+
+/** The whole document of `userId` as a backup, sharing nothing with the store. */
+export function backupSnapshotOf(
+  document: StoreDocument,
+  userId: string,
+  now: number,
+): Record<string, unknown> {
+  return {
+    formatVersion: BACKUP_FORMAT_VERSION,
+    userId,
+    exportedAt: new Date(now).toISOString(),
+    store: jsonCopy(document),
+  };
+}
+
+/**
+ * The device's document with a backup of `userId` merged in. Refuses another user's backup
+ * and other versions.
+ */
+export function restoredBackupStore(
+  current: StoreDocument,
+  snapshot: JsonMap,
+  userId: string,
+): { document: Record<string, unknown>; report: BackupRestoreReport } {
+  const store = snapshot["store"];
+  if (
+    snapshot["formatVersion"] !== BACKUP_FORMAT_VERSION ||
+    textOf(snapshot["userId"]) !== userId ||
+    !isJsonMap(store)
+  ) {
+    throw new FormatError(BACKUP_FOREIGN_TEXT);
+  }
+  const backup = jsonCopy(store);
+  if (backup["version"] !== STORE_DOCUMENT_VERSION) throw new FormatError(BACKUP_VERSION_TEXT);
+  return mergeBackupStore(current, backup);
+}
+
+/** Reads a user's main file for a backup run; refuses a file without a whole history. */
+export async function readBackupSource(
+  ownerId: string,
+  supportDirectoryProvider: StorageDirectoryProvider,
+): Promise<JsonMap> {
+  if (!/^[a-zA-Z0-9_-]{1,128}$/.test(ownerId)) throw new FormatError(INVALID_BACKUP_OWNER_TEXT);
+  const directory = await supportDirectoryProvider();
+  const read = await readFileAtomically(
+    directory.fileSystem,
+    directory.root,
+    storageFilePath(directory, mainStoreFileName(ownerId)),
+    (text) => JSON.parse(text) as unknown,
+  );
+  if (!read) throw new FileSystemError("notFound", `Not found: ${mainStoreFileName(ownerId)}`);
+  const value = read.value;
+  if (
+    !isJsonMap(value) ||
+    value["version"] !== STORE_DOCUMENT_VERSION ||
+    !Array.isArray(value["chats"]) ||
+    !isJsonMap(value["messages"])
+  ) {
+    throw new FormatError(INCOMPLETE_HISTORY_TEXT);
+  }
+  return value;
 }

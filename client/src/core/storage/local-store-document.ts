@@ -89,3 +89,11 @@ export function listAt(document: StoreDocument, key: string): readonly unknown[]
   const value = document[key];
   return Array.isArray(value) ? (value as unknown[]) : [];
 }
+
+/** Applies changes to a map: a value of null (or undefined) removes its key, others are copied. */
+export function applyChanges(target: Record<string, unknown>, changes: JsonMap): void {
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === null || value === undefined) delete target[key];
+    else target[key] = jsonCopy(value);
+  }
+}

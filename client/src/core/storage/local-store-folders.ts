@@ -1,4 +1,7 @@
 import { textOf, type JsonMap } from "@core/utils/json-read";
+import { mapAt } from "./local-store-document";
+import { LocalStoreSlice } from "./local-store-slice";
+import { RevisionCounter } from "./revision-counter";
 
 /** A folder's chat ids as text, empty ones left out, each once. */
 export function folderIds(value: unknown): string[] {
@@ -51,4 +54,74 @@ export function removeChatFromFolders(folders: JsonMap, chatId: string): Record<
     if (ids.length > 0) result[name] = ids;
   }
   return result;
+}
+
+/** Named folders of chat ids, in the order the user gave them. */
+export class LocalStoreFolders extends LocalStoreSlice {
+  readonly keys = ["chatFolders"] as const;
+  readonly revision = new RevisionCounter();
+
+  private get _folders(): JsonMap {
+    return mapAt(this.host.document(), "chatFolders");
+  }
+
+  async names(): Promise<string[]> {
+    await this.host.startupReady();
+    return Object.keys(this._folders);
+  }
+
+  async ids(folder: string): Promise<Set<string>> {
+    await this.host.startupReady();
+    return new Set(folderIds(this._folders[folder]));
+  }
+
+  /** Sets a folder's chats; a new folder goes last, an existing one keeps its place. */
+  async save(name: string, chatIds: Iterable<string>): Promise<void> {
+    await this.host.readyToChange();
+    const folder = name.trim();
+    if (folder === "") return;
+    this.setEntry("chatFolders", folder, folderIds([...chatIds]));
+    await this.host.write();
+    this.revision.raise();
+  }
+
+  async addChats(name: string, chatIds: Iterable<string>): Promise<void> {
+    await this.host.readyToChange();
+    const folder = name.trim();
+    if (folder === "") return;
+    const existing = this._folders[folder];
+    this.setEntry("chatFolders", folder, folderIds([...folderIds(existing), ...chatIds]));
+    await this.host.write();
+    this.revision.raise();
+  }
+
+  async rename(oldName: string, newName: string): Promise<void> {
+    await this.host.readyToChange();
+    const renamed = renameFolder(this._folders, oldName, newName);
+    if (!renamed) return;
+    this.host.set("chatFolders", renamed);
+    await this.host.write();
+    this.revision.raise();
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.host.readyToChange();
+    const folder = name.trim();
+    if (folder === "" || !Object.hasOwn(this._folders, folder)) return;
+    this.removeEntry("chatFolders", folder);
+    await this.host.write();
+    this.revision.raise();
+  }
+
+  async reorder(names: readonly string[]): Promise<void> {
+    await this.host.readyToChange();
+    this.host.set("chatFolders", reorderFolders(this._folders, names));
+    await this.host.write();
+    this.revision.raise();
+  }
+
+  /** Takes a chat out of every folder in memory; the caller writes. */
+  removeChatInMemory(chatId: string): void {
+    this.host.set("chatFolders", removeChatFromFolders(this._folders, chatId));
+  }
 }

@@ -1,5 +1,11 @@
 import { Message } from "@features/messages/domain/message";
-import { isJsonMap, readOptionalInt, textOf, type JsonMap } from "@core/utils/json-read";
+import { StateError } from "@core/utils/errors";
+import { isJsonMap, readInt, readOptionalInt, textOf, type JsonMap } from "@core/utils/json-read";
+import type { LocalStoreChatPreferences } from "./local-store-chat-preferences";
+import { mapAt } from "./local-store-document";
+import { ACCOUNT_CHANGED_TEXT, LocalStoreSlice, type LocalStoreHost } from "./local-store-slice";
+
+export const PUSH_OWNER_CHANGED_TEXT = "Push inbox owner changed";
 
 /** The message timer of a chat, from its preferences. */
 export interface MessageTimer {
@@ -126,4 +132,197 @@ export function hiddenIdsOf(value: unknown): Set<string> {
     if (id !== undefined) ids.add(id);
   }
   return ids;
+}
+
+/**
+ * Each chat's messages, the ids hidden on this device and the marks left by messages imported
+ * for a push. What a chat shows depends on its timer, read from its preferences.
+ */
+export class LocalStoreMessages extends LocalStoreSlice {
+  readonly keys = ["messages", "hiddenMessages", "pushGeneration", "pushCatchup"] as const;
+
+  constructor(
+    host: LocalStoreHost,
+    private readonly _preferences: LocalStoreChatPreferences,
+  ) {
+    super(host);
+  }
+
+  async clear(chatId: string, options: { write?: boolean } = {}): Promise<void> {
+    await this.host.readyToChange();
+    this.clearInMemory(chatId);
+    if (options.write ?? true) await this.host.write();
+  }
+
+  /** Forgets a chat's messages, hidden ids, scroll state and catch-up mark; the caller writes. */
+  clearInMemory(chatId: string): void {
+    this.removeEntry("messages", chatId);
+    this.removeEntry("hiddenMessages", chatId);
+    this._preferences.removeScrollStateInMemory(chatId);
+    if (Object.hasOwn(mapAt(this.host.document(), "pushCatchup"), chatId)) {
+      this.removeEntry("pushCatchup", chatId);
+    }
+  }
+
+  /** The chat's messages that are neither hidden nor expired, in stable order. */
+  async messages(chatId: string): Promise<Message[]> {
+    await this.host.ready();
+    return this._visible(chatId);
+  }
+
+  private _visible(chatId: string): Message[] {
+    const all = this.host.document()["messages"];
+    if (!isJsonMap(all)) return [];
+    const entries = all[chatId];
+    if (!Array.isArray(entries)) return [];
+    return visibleMessages(
+      entries as unknown[],
+      this._hiddenIds(chatId),
+      messageTimerOf(this._preferences.of(chatId)),
+      this.host.now(),
+    );
+  }
+
+  private _hiddenIds(chatId: string): Set<string> {
+    return hiddenIdsOf(mapAt(this.host.document(), "hiddenMessages")[chatId]);
+  }
+
+  private _store(chatId: string, messages: readonly Message[]): void {
+    this.setEntry(
+      "messages",
+      chatId,
+      messages.map((message) => message.toJson()),
+    );
+  }
+
+  async hiddenIds(chatId: string): Promise<Set<string>> {
+    await this.host.ready();
+    return this._hiddenIds(chatId);
+  }
+
+  async hide(chatId: string, messageId: string): Promise<void> {
+    await this.host.readyToChange();
+    if (messageId === "") return;
+    const ids = this._hiddenIds(chatId);
+    ids.delete(messageId);
+    ids.add(messageId);
+    this.setEntry("hiddenMessages", chatId, [...ids]);
+    await this.host.write();
+  }
+
+  /**
+   * Removes the chat's stored messages created at or before `cutoff` (and at or after
+   * `startedAt`), hiding their ids so a later server copy stays hidden. Gives the number removed.
+   */
+  async expireBefore(chatId: string, cutoff: Date, startedAt?: Date): Promise<number> {
+    await this.host.readyToChange();
+    const entries = mapAt(this.host.document(), "messages")[chatId];
+    if (!Array.isArray(entries) || entries.length === 0) return 0;
+    const result = expireEntries(entries as unknown[], cutoff.getTime(), startedAt?.getTime());
+    if (result.removed === 0) return 0;
+    const hidden = this._hiddenIds(chatId);
+    for (const id of result.removedIds) hidden.add(id);
+    this.setEntry("messages", chatId, result.kept);
+    if (hidden.size > 0) this.setEntry("hiddenMessages", chatId, [...hidden]);
+    await this.host.write();
+    return result.removed;
+  }
+
+  /** Merges copies into the chat's messages by server id or temporary id. */
+  async merge(chatId: string, messages: readonly Message[]): Promise<void> {
+    await this.host.readyToChange();
+    this._store(chatId, mergeMessageItems(this._visible(chatId), messages));
+    await this.host.write();
+  }
+
+  /**
+   * Stores messages queued from a share for `userId`. A failed write puts the previous
+   * versions of these messages back before failing.
+   */
+  async enqueueShared(userId: string, chatId: string, messages: readonly Message[]): Promise<void> {
+    await this.host.ready();
+    const before = this._visible(chatId);
+    if (this.host.userId() !== userId || !this.host.hasFiles()) {
+      throw new StateError(ACCOUNT_CHANGED_TEXT);
+    }
+    this._store(chatId, mergeMessageItems(before, messages));
+    try {
+      await this.host.write();
+    } catch (error) {
+      if (this.host.userId() === userId) {
+        const tempIds = new Set(
+          messages.flatMap((m) => (m.localTempId !== undefined ? [m.localTempId] : [])),
+        );
+        const queued = (m: Message): boolean =>
+          m.localTempId !== undefined && tempIds.has(m.localTempId);
+        const restored = [
+          ...this._visible(chatId).filter((m) => !queued(m)),
+          ...before.filter(queued),
+        ];
+        this._store(chatId, restored);
+      }
+      throw error;
+    }
+    if (this.host.userId() !== userId) throw new StateError(ACCOUNT_CHANGED_TEXT);
+  }
+
+  /** Imports messages fetched for a push and marks the chat for a catch-up. */
+  async mergePrefetched(
+    chatId: string,
+    messages: readonly Message[],
+    ownerUserId: string,
+  ): Promise<void> {
+    await this.host.ready();
+    const base = this._visible(chatId);
+    if (this.host.userId() !== ownerUserId) throw new StateError(PUSH_OWNER_CHANGED_TEXT);
+    const generation = readInt(this.host.document(), "pushGeneration") + 1;
+    this.host.set("pushGeneration", generation);
+    this.setEntry("pushCatchup", chatId, generation);
+    this._store(chatId, mergeMessageItems(base, messages));
+    await this.host.write();
+  }
+
+  async pushCatchupGeneration(chatId: string): Promise<number> {
+    if (this.host.userId() === null) return 0;
+    await this.host.ready();
+    return readInt(mapAt(this.host.document(), "pushCatchup"), chatId);
+  }
+
+  /** Drops the chat's catch-up mark when no later import has replaced it. */
+  async finishPushCatchup(chatId: string, generation: number, ownerUserId: string): Promise<void> {
+    await this.host.ready();
+    if (this.host.userId() !== ownerUserId || generation === 0) return;
+    const marks = mapAt(this.host.document(), "pushCatchup");
+    if (!Object.hasOwn(marks, chatId) || readInt(marks, chatId) !== generation) return;
+    this.removeEntry("pushCatchup", chatId);
+    await this.host.write();
+  }
+
+  /** The user's own messages that still wait to be sent (or were refused), over every chat. */
+  async pending(): Promise<Message[]> {
+    await this.host.ready();
+    return Object.keys(mapAt(this.host.document(), "messages")).flatMap((chatId) =>
+      this._visible(chatId).filter(
+        (m) =>
+          m.isMine &&
+          m.localTempId !== undefined &&
+          (m.status === "sending" || m.status === "failed"),
+      ),
+    );
+  }
+
+  /** Visible messages whose text or attachment name holds the query, newest first. */
+  async search(query: string, options: { chatId?: string } = {}): Promise<Message[]> {
+    await this.host.ready();
+    const needle = query.trim().toLowerCase();
+    const all = this.host.document()["messages"];
+    if (needle === "" || !isJsonMap(all)) return [];
+    const chatIds =
+      options.chatId !== undefined
+        ? Object.keys(all).filter((id) => id === options.chatId)
+        : Object.keys(all);
+    return chatIds
+      .flatMap((chatId) => this._visible(chatId).filter((m) => messageMatches(m, needle)))
+      .sort((a, b) => Message.compareStable(b, a));
+  }
 }

@@ -1,47 +1,39 @@
-import { Chat } from "@features/chats/domain/chat";
-import { Message } from "@features/messages/domain/message";
+import type { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
 import type { BackgroundWorker } from "@platform/background-worker";
-import { FileSystemError } from "@platform/file-system";
 import { systemClock, type Clock } from "@platform/clock";
 import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
-import { FormatError, StateError } from "@core/utils/errors";
-import { isJsonMap, readInt, textOf, type JsonMap } from "@core/utils/json-read";
+import { StateError } from "@core/utils/errors";
+import type { JsonMap } from "@core/utils/json-read";
 import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
-import { ConversationScrollState } from "./conversation-scroll-state";
+import type { ConversationScrollState } from "./conversation-scroll-state";
 import {
-  BACKUP_FORMAT_VERSION,
-  mergeBackupStore,
+  backupSnapshotOf,
+  readBackupSource,
+  restoredBackupStore,
   type BackupRestoreReport,
 } from "./local-store-backup";
+import { LocalStoreChatPreferences } from "./local-store-chat-preferences";
+import { LocalStoreChats } from "./local-store-chats";
+import { LocalStoreContactAliases } from "./local-store-contact-aliases";
+import { LocalStoreContacts, type StoredContact } from "./local-store-contacts";
 import {
-  STORE_DOCUMENT_VERSION,
   decodeCacheValue,
   emptyStoreDocument,
   jsonCopy,
-  listAt,
   mainStoreFileName,
-  mapAt,
   overlayDocument,
   startupSnapshotOf,
   startupStoreFileName,
   type StoreDocument,
 } from "./local-store-document";
-import {
-  folderIds,
-  removeChatFromFolders,
-  renameFolder,
-  reorderFolders,
-} from "./local-store-folders";
-import {
-  expireEntries,
-  hiddenIdsOf,
-  messageMatches,
-  messageTimerOf,
-  mergeMessageItems,
-  visibleMessages,
-} from "./local-store-messages";
+import { LocalStoreFolders } from "./local-store-folders";
+import { LocalStoreMessages } from "./local-store-messages";
+import { LocalStoreScreens } from "./local-store-screens";
+import { LocalStoreSettings } from "./local-store-settings";
+import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
-import { RevisionCounter } from "./revision-counter";
+import type { RevisionCounter } from "./revision-counter";
 import {
   platformSupportDirectory,
   storageFilePath,
@@ -49,23 +41,21 @@ import {
   type StorageDirectoryProvider,
 } from "./storage-directory";
 
-export type { BackupRestoreReport } from "./local-store-backup";
-
-/** A contact in its cache form (`Contact.toJson`); the store keeps it as given. */
-export type StoredContact = JsonMap;
-
-export const SCREEN_CONTENT_LIMIT = 24;
-export const SCREEN_CONTENT_MAX_CHARS = 131072;
-export const GALLERY_RECORD_LIMIT = 500;
+export {
+  BACKUP_FOREIGN_TEXT,
+  BACKUP_VERSION_TEXT,
+  INCOMPLETE_HISTORY_TEXT,
+  INVALID_BACKUP_OWNER_TEXT,
+  type BackupRestoreReport,
+} from "./local-store-backup";
+export type { StoredContact } from "./local-store-contacts";
+export { PUSH_OWNER_CHANGED_TEXT } from "./local-store-messages";
+export { SCREEN_CONTENT_LIMIT, SCREEN_CONTENT_MAX_CHARS } from "./local-store-screens";
+export { GALLERY_RECORD_LIMIT } from "./local-store-settings";
+export { ACCOUNT_CHANGED_TEXT } from "./local-store-slice";
 
 export const READ_ONLY_TEXT = "Backup snapshot is read-only";
-export const ACCOUNT_CHANGED_TEXT = "Account changed";
-export const PUSH_OWNER_CHANGED_TEXT = "Push inbox owner changed";
 export const STORE_NOT_ACTIVE_TEXT = "Пользовательское хранилище не активировано";
-export const BACKUP_FOREIGN_TEXT = "Резервная копия принадлежит другому аккаунту или повреждена";
-export const BACKUP_VERSION_TEXT = "Версия резервной копии не поддерживается";
-export const INVALID_BACKUP_OWNER_TEXT = "Invalid backup owner";
-export const INCOMPLETE_HISTORY_TEXT = "Incomplete local history";
 
 export interface MessengerLocalStoreOptions {
   /** Receives the start-up subset after every write. */
@@ -113,6 +103,10 @@ const noop = (): void => {};
  *
  * Work begun for one user keeps that user's files: a change asked for while another user became
  * active fails with "Account changed" instead of landing in the other user's document.
+ *
+ * This class keeps activation, the document and the write queue; each collection is a slice
+ * (`local-store-<collection>.ts`) that owns its keys and revision counter and reaches the rest
+ * through `LocalStoreHost`. The public methods only delegate.
  */
 export class MessengerLocalStore {
   private _readOnly = false;
@@ -135,10 +129,19 @@ export class MessengerLocalStore {
   private readonly _clock: Clock | undefined;
   private readonly _log: ((line: string) => void) | undefined;
 
-  readonly contactAliasesRevision = new RevisionCounter();
-  readonly contactsRevision = new RevisionCounter();
-  readonly appSettingsRevision = new RevisionCounter();
-  readonly chatFoldersRevision = new RevisionCounter();
+  private readonly _preferences: LocalStoreChatPreferences;
+  private readonly _messages: LocalStoreMessages;
+  private readonly _folders: LocalStoreFolders;
+  private readonly _chats: LocalStoreChats;
+  private readonly _screens: LocalStoreScreens;
+  private readonly _contacts: LocalStoreContacts;
+  private readonly _aliases: LocalStoreContactAliases;
+  private readonly _settings: LocalStoreSettings;
+
+  readonly contactAliasesRevision: RevisionCounter;
+  readonly contactsRevision: RevisionCounter;
+  readonly appSettingsRevision: RevisionCounter;
+  readonly chatFoldersRevision: RevisionCounter;
 
   constructor(options: MessengerLocalStoreOptions = {}) {
     this.quickStartupStore = options.quickStartupStore;
@@ -146,6 +149,30 @@ export class MessengerLocalStore {
     this._worker = options.worker;
     this._clock = options.clock;
     this._log = options.log;
+    const host: LocalStoreHost = {
+      document: () => this._data,
+      userId: () => this._userId,
+      hasFiles: () => this._files !== null,
+      now: () => this._now(),
+      startupReady: () => this._startupReady(),
+      ready: () => this._ready(),
+      readyToChange: () => this._readyToChange(),
+      set: (key, value) => this._set(key, value),
+      remove: (key) => this._remove(key),
+      write: () => this._write(),
+    };
+    this._preferences = new LocalStoreChatPreferences(host);
+    this._messages = new LocalStoreMessages(host, this._preferences);
+    this._folders = new LocalStoreFolders(host);
+    this._chats = new LocalStoreChats(host, this._messages, this._preferences, this._folders);
+    this._screens = new LocalStoreScreens(host);
+    this._contacts = new LocalStoreContacts(host, this._screens);
+    this._aliases = new LocalStoreContactAliases(host);
+    this._settings = new LocalStoreSettings(host);
+    this.contactAliasesRevision = this._aliases.revision;
+    this.contactsRevision = this._contacts.revision;
+    this.appSettingsRevision = this._settings.revision;
+    this.chatFoldersRevision = this._folders.revision;
   }
 
   // ---------------------------------------------------------------- lifecycle
@@ -377,599 +404,236 @@ export class MessengerLocalStore {
     this._data = { ...this._data, [key]: value };
   }
 
-  private _setEntry(key: string, entryKey: string, value: unknown): void {
-    this._set(key, { ...mapAt(this._data, key), [entryKey]: value });
+  private _remove(key: string): void {
+    const next = { ...this._data };
+    delete next[key];
+    this._data = next;
   }
 
-  private _removeEntry(key: string, entryKey: string): void {
-    const map = { ...mapAt(this._data, key) };
-    delete map[entryKey];
-    this._set(key, map);
-  }
-
-  // ---------------------------------------------------------------- chats
+  // ---------------------------------------------------------------- chats and drafts
 
   get cachedChats(): Chat[] | null {
-    if (this._userId === null) return null;
-    const value = this._data["chats"];
-    if (!Array.isArray(value)) return [];
-    const chats: Chat[] = [];
-    for (const entry of value as unknown[]) if (isJsonMap(entry)) chats.push(Chat.fromJson(entry));
-    return chats.sort(Chat.compareActivity);
+    return this._chats.cached;
   }
 
-  async chats(): Promise<Chat[]> {
-    await this._startupReady();
-    return this.cachedChats ?? [];
+  chats(): Promise<Chat[]> {
+    return this._chats.chats();
   }
 
-  /** Replaces the chat list; favourite, muted and pinned marks and drafts stay the device's. */
-  async saveChats(chats: readonly Chat[]): Promise<void> {
-    await this._readyToChange();
-    const stored = new Map((this.cachedChats ?? []).map((chat) => [chat.id, chat]));
-    const merged = chats.map((chat) => {
-      const known = stored.get(chat.id);
-      if (!known) return chat;
-      return chat.copyWith({
-        isFavorite: known.isFavorite,
-        isMuted: known.isMuted,
-        isPinned: known.isPinned,
-        draft: known.draft !== "" ? known.draft : undefined,
-      });
-    });
-    this._set(
-      "chats",
-      merged.map((chat) => chat.toJson()),
-    );
-    await this._write();
+  saveChats(chats: readonly Chat[]): Promise<void> {
+    return this._chats.save(chats);
   }
 
-  async upsertChat(chat: Chat): Promise<void> {
-    await this._readyToChange();
-    const chats = this.cachedChats ?? [];
-    const index = chats.findIndex((c) => c.id === chat.id);
-    if (index >= 0) chats[index] = chat;
-    else chats.push(chat);
-    this._storeChats(chats.sort(Chat.compareActivity));
-    await this._write();
+  upsertChat(chat: Chat): Promise<void> {
+    return this._chats.upsert(chat);
   }
 
-  async removeChat(chatId: string): Promise<void> {
-    await this._readyToChange();
-    this._storeChats((this.cachedChats ?? []).filter((chat) => chat.id !== chatId));
-    this._clearMessagesInMemory(chatId);
-    this._removeEntry("chatPreferences", chatId);
-    this._set("chatFolders", removeChatFromFolders(mapAt(this._data, "chatFolders"), chatId));
-    await this._write();
+  removeChat(chatId: string): Promise<void> {
+    return this._chats.remove(chatId);
   }
 
-  private _storeChats(chats: readonly Chat[]): void {
-    this._set(
-      "chats",
-      chats.map((chat) => chat.toJson()),
-    );
+  draft(chatId: string): Promise<string> {
+    return this._chats.draft(chatId);
+  }
+
+  saveDraft(chatId: string, text: string): Promise<void> {
+    return this._chats.saveDraft(chatId, text);
   }
 
   // ---------------------------------------------------------------- messages
 
-  async clearMessages(chatId: string, options: { write?: boolean } = {}): Promise<void> {
-    await this._readyToChange();
-    this._clearMessagesInMemory(chatId);
-    if (options.write ?? true) await this._write();
+  clearMessages(chatId: string, options: { write?: boolean } = {}): Promise<void> {
+    return this._messages.clear(chatId, options);
   }
 
-  private _clearMessagesInMemory(chatId: string): void {
-    for (const key of ["messages", "hiddenMessages", "scrollPositions"]) {
-      this._removeEntry(key, chatId);
-    }
-    if (Object.hasOwn(mapAt(this._data, "pushCatchup"), chatId)) {
-      this._removeEntry("pushCatchup", chatId);
-    }
+  messages(chatId: string): Promise<Message[]> {
+    return this._messages.messages(chatId);
   }
 
-  /** The chat's messages that are neither hidden nor expired, in stable order. */
-  async messages(chatId: string): Promise<Message[]> {
-    await this._ready();
-    return this._visibleMessages(chatId);
+  hiddenMessageIds(chatId: string): Promise<Set<string>> {
+    return this._messages.hiddenIds(chatId);
   }
 
-  private _visibleMessages(chatId: string): Message[] {
-    const all = this._data["messages"];
-    if (!isJsonMap(all)) return [];
-    const entries = all[chatId];
-    if (!Array.isArray(entries)) return [];
-    return visibleMessages(
-      entries as unknown[],
-      this._hiddenIds(chatId),
-      messageTimerOf(this._chatPreferences(chatId)),
-      this._now(),
-    );
+  hideMessage(chatId: string, messageId: string): Promise<void> {
+    return this._messages.hide(chatId, messageId);
   }
 
-  private _hiddenIds(chatId: string): Set<string> {
-    return hiddenIdsOf(mapAt(this._data, "hiddenMessages")[chatId]);
+  expireMessagesBefore(chatId: string, cutoff: Date, startedAt?: Date): Promise<number> {
+    return this._messages.expireBefore(chatId, cutoff, startedAt);
   }
 
-  private _storeMessages(chatId: string, messages: readonly Message[]): void {
-    this._setEntry(
-      "messages",
-      chatId,
-      messages.map((message) => message.toJson()),
-    );
+  mergeMessages(chatId: string, messages: readonly Message[]): Promise<void> {
+    return this._messages.merge(chatId, messages);
   }
 
-  async hiddenMessageIds(chatId: string): Promise<Set<string>> {
-    await this._ready();
-    return this._hiddenIds(chatId);
-  }
-
-  async hideMessage(chatId: string, messageId: string): Promise<void> {
-    await this._readyToChange();
-    if (messageId === "") return;
-    const ids = this._hiddenIds(chatId);
-    ids.delete(messageId);
-    ids.add(messageId);
-    this._setEntry("hiddenMessages", chatId, [...ids]);
-    await this._write();
-  }
-
-  /**
-   * Removes the chat's stored messages created at or before `cutoff` (and at or after
-   * `startedAt`), hiding their ids so a later server copy stays hidden. Gives the number removed.
-   */
-  async expireMessagesBefore(chatId: string, cutoff: Date, startedAt?: Date): Promise<number> {
-    await this._readyToChange();
-    const entries = mapAt(this._data, "messages")[chatId];
-    if (!Array.isArray(entries) || entries.length === 0) return 0;
-    const result = expireEntries(entries as unknown[], cutoff.getTime(), startedAt?.getTime());
-    if (result.removed === 0) return 0;
-    const hidden = this._hiddenIds(chatId);
-    for (const id of result.removedIds) hidden.add(id);
-    this._setEntry("messages", chatId, result.kept);
-    if (hidden.size > 0) this._setEntry("hiddenMessages", chatId, [...hidden]);
-    await this._write();
-    return result.removed;
-  }
-
-  /** Merges copies into the chat's messages by server id or temporary id. */
-  async mergeMessages(chatId: string, messages: readonly Message[]): Promise<void> {
-    await this._readyToChange();
-    this._storeMessages(chatId, mergeMessageItems(this._visibleMessages(chatId), messages));
-    await this._write();
-  }
-
-  /**
-   * Stores messages queued from a share for `userId`. A failed write puts the previous
-   * versions of these messages back before failing.
-   */
-  async enqueueSharedMessages(
+  enqueueSharedMessages(
     userId: string,
     chatId: string,
     messages: readonly Message[],
   ): Promise<void> {
-    await this._ready();
-    const before = this._visibleMessages(chatId);
-    if (this._userId !== userId || this._files === null) {
-      throw new StateError(ACCOUNT_CHANGED_TEXT);
-    }
-    this._storeMessages(chatId, mergeMessageItems(before, messages));
-    try {
-      await this._write();
-    } catch (error) {
-      if (this._userId === userId) {
-        const tempIds = new Set(
-          messages.flatMap((m) => (m.localTempId !== undefined ? [m.localTempId] : [])),
-        );
-        const queued = (m: Message): boolean =>
-          m.localTempId !== undefined && tempIds.has(m.localTempId);
-        const restored = [
-          ...this._visibleMessages(chatId).filter((m) => !queued(m)),
-          ...before.filter(queued),
-        ];
-        this._storeMessages(chatId, restored);
-      }
-      throw error;
-    }
-    if (this._userId !== userId) throw new StateError(ACCOUNT_CHANGED_TEXT);
+    return this._messages.enqueueShared(userId, chatId, messages);
   }
 
-  /** Imports messages fetched for a push and marks the chat for a catch-up. */
-  async mergePrefetchedMessages(
+  mergePrefetchedMessages(
     chatId: string,
     messages: readonly Message[],
     ownerUserId: string,
   ): Promise<void> {
-    await this._ready();
-    const base = this._visibleMessages(chatId);
-    if (this._userId !== ownerUserId) throw new StateError(PUSH_OWNER_CHANGED_TEXT);
-    const generation = readInt(this._data, "pushGeneration") + 1;
-    this._set("pushGeneration", generation);
-    this._setEntry("pushCatchup", chatId, generation);
-    this._storeMessages(chatId, mergeMessageItems(base, messages));
-    await this._write();
+    return this._messages.mergePrefetched(chatId, messages, ownerUserId);
   }
 
-  async pushCatchupGeneration(chatId: string): Promise<number> {
-    if (this._userId === null) return 0;
-    await this._ready();
-    return readInt(mapAt(this._data, "pushCatchup"), chatId);
+  pushCatchupGeneration(chatId: string): Promise<number> {
+    return this._messages.pushCatchupGeneration(chatId);
   }
 
-  /** Drops the chat's catch-up mark when no later import has replaced it. */
-  async finishPushCatchup(chatId: string, generation: number, ownerUserId: string): Promise<void> {
-    await this._ready();
-    if (this._userId !== ownerUserId || generation === 0) return;
-    const marks = mapAt(this._data, "pushCatchup");
-    if (!Object.hasOwn(marks, chatId) || readInt(marks, chatId) !== generation) return;
-    this._removeEntry("pushCatchup", chatId);
-    await this._write();
+  finishPushCatchup(chatId: string, generation: number, ownerUserId: string): Promise<void> {
+    return this._messages.finishPushCatchup(chatId, generation, ownerUserId);
   }
 
-  /** The user's own messages that still wait to be sent (or were refused), over every chat. */
-  async pendingMessages(): Promise<Message[]> {
-    await this._ready();
-    return Object.keys(mapAt(this._data, "messages")).flatMap((chatId) =>
-      this._visibleMessages(chatId).filter(
-        (m) =>
-          m.isMine &&
-          m.localTempId !== undefined &&
-          (m.status === "sending" || m.status === "failed"),
-      ),
-    );
+  pendingMessages(): Promise<Message[]> {
+    return this._messages.pending();
   }
 
-  /** Visible messages whose text or attachment name holds the query, newest first. */
-  async searchMessages(query: string, options: { chatId?: string } = {}): Promise<Message[]> {
-    await this._ready();
-    const needle = query.trim().toLowerCase();
-    const all = this._data["messages"];
-    if (needle === "" || !isJsonMap(all)) return [];
-    const chatIds =
-      options.chatId !== undefined
-        ? Object.keys(all).filter((id) => id === options.chatId)
-        : Object.keys(all);
-    return chatIds
-      .flatMap((chatId) => this._visibleMessages(chatId).filter((m) => messageMatches(m, needle)))
-      .sort((a, b) => Message.compareStable(b, a));
-  }
-
-  // ---------------------------------------------------------------- drafts
-
-  async draft(chatId: string): Promise<string> {
-    await this._ready();
-    return textOf(mapAt(this._data, "drafts")[chatId]) ?? "";
-  }
-
-  async saveDraft(chatId: string, text: string): Promise<void> {
-    await this._readyToChange();
-    const blank = text.trim() === "";
-    if (blank) this._removeEntry("drafts", chatId);
-    else this._setEntry("drafts", chatId, text);
-    const chats = this.cachedChats ?? [];
-    const index = chats.findIndex((chat) => chat.id === chatId);
-    if (index >= 0) {
-      chats[index] = (chats[index] as Chat).copyWith({ draft: text, clearDraft: blank });
-      this._storeChats(chats);
-    }
-    await this._write();
+  searchMessages(query: string, options: { chatId?: string } = {}): Promise<Message[]> {
+    return this._messages.search(query, options);
   }
 
   // ---------------------------------------------------------------- contacts
 
   get cachedContacts(): StoredContact[] | null {
-    if (this._userId === null) return null;
-    const value = this._data["contacts"];
-    if (!Array.isArray(value)) return [];
-    return jsonCopy(
-      (value as unknown[]).filter(
-        (entry): entry is StoredContact => isJsonMap(entry) && (textOf(entry["id"]) ?? "") !== "",
-      ),
-    );
+    return this._contacts.cached;
   }
 
-  async contacts(): Promise<StoredContact[]> {
-    await this._startupReady();
-    return this.cachedContacts ?? [];
+  contacts(): Promise<StoredContact[]> {
+    return this._contacts.contacts();
   }
 
-  /** Replaces the contact list (cache forms); cached profiles of these users follow it. */
-  async saveContacts(contacts: readonly StoredContact[]): Promise<void> {
-    await this._readyToChange();
-    const forms = contacts.map((contact) => jsonCopy(contact));
-    this._set("contacts", forms);
-    const screens = this._data["screenContent"];
-    if (isJsonMap(screens)) {
-      const updated: Record<string, unknown> = { ...screens };
-      for (const contact of forms) {
-        const key = `profile:${textOf(contact["id"]) ?? ""}`;
-        const screen = updated[key];
-        if (isJsonMap(screen) && screen["unavailable"] !== true) updated[key] = { contact };
-      }
-      this._set("screenContent", updated);
-    }
-    await this._write();
-    this.contactsRevision.raise();
+  saveContacts(contacts: readonly StoredContact[]): Promise<void> {
+    return this._contacts.save(contacts);
   }
 
-  /** The contact as last known, unless its profile was found unavailable. */
   cachedContact(userId: string): StoredContact | null {
-    if (this._userId === null || userId === "") return null;
-    const profile = this.cachedScreenContent(`profile:${userId}`);
-    if (profile?.["unavailable"] === true) return null;
-    for (const entry of listAt(this._data, "contacts")) {
-      if (isJsonMap(entry) && textOf(entry["id"]) === userId) return jsonCopy(entry);
-    }
-    const contact = profile?.["contact"];
-    return isJsonMap(contact) ? contact : null;
+    return this._contacts.cachedContact(userId);
   }
 
-  async contactAliases(): Promise<Map<string, string>> {
-    await this._startupReady();
-    return this._textMap("contactAliases");
+  contactAliases(): Promise<Map<string, string>> {
+    return this._aliases.aliases();
   }
 
-  private _textMap(key: string): Map<string, string> {
-    const result = new Map<string, string>();
-    for (const [k, v] of Object.entries(mapAt(this._data, key))) result.set(k, textOf(v) ?? "");
-    return result;
+  saveContactAlias(userId: string, alias: string): Promise<void> {
+    return this._aliases.save(userId, alias);
   }
 
-  async saveContactAlias(userId: string, alias: string): Promise<void> {
-    await this._readyToChange();
-    const id = userId.trim();
-    const name = alias.trim();
-    if (id === "" || name === "") return;
-    if ((textOf(mapAt(this._data, "contactAliases")[id]) ?? "").trim() === name) return;
-    this._setEntry("contactAliases", id, name);
-    await this._write();
-    this.contactAliasesRevision.raise();
+  removeContactAlias(userId: string): Promise<void> {
+    return this._aliases.remove(userId);
   }
 
-  async removeContactAlias(userId: string): Promise<void> {
-    await this._readyToChange();
-    const id = userId.trim();
-    if (id === "" || !Object.hasOwn(mapAt(this._data, "contactAliases"), id)) return;
-    this._removeEntry("contactAliases", id);
-    await this._write();
-    this.contactAliasesRevision.raise();
+  mergeContactAliases(aliases: ReadonlyMap<string, string>): Promise<void> {
+    return this._aliases.merge(aliases);
   }
 
-  /** Fills in aliases from the phone book; existing aliases are never replaced. */
-  async mergeContactAliases(aliases: ReadonlyMap<string, string>): Promise<void> {
-    if (aliases.size === 0) return;
-    await this._readyToChange();
-    const stored = { ...mapAt(this._data, "contactAliases") };
-    let added = false;
-    for (const [rawId, rawAlias] of aliases) {
-      const id = rawId.trim();
-      const alias = rawAlias.trim();
-      if (id === "" || alias === "") continue;
-      if ((textOf(stored[id]) ?? "").trim() !== "") continue;
-      stored[id] = alias;
-      added = true;
-    }
-    if (!added) return;
-    this._set("contactAliases", stored);
-    await this._write();
-    this.contactAliasesRevision.raise();
+  savedTavrinContactIds(): Promise<Set<string>> {
+    return this._contacts.savedIds();
   }
 
-  async savedTavrinContactIds(): Promise<Set<string>> {
-    await this._startupReady();
-    return new Set(this._savedContactIds());
+  saveTavrinContactId(userId: string): Promise<void> {
+    return this._contacts.saveId(userId);
   }
 
-  private _savedContactIds(): string[] {
-    return listAt(this._data, "savedTavrinContactIds")
-      .map((entry) => (textOf(entry) ?? "").trim())
-      .filter((id) => id !== "");
+  removeTavrinContactId(userId: string): Promise<void> {
+    return this._contacts.removeId(userId);
   }
 
-  async saveTavrinContactId(userId: string): Promise<void> {
-    await this._readyToChange();
-    const id = userId.trim();
-    const ids = this._savedContactIds();
-    if (id === "" || ids.includes(id)) return;
-    this._set("savedTavrinContactIds", [...ids, id]);
-    await this._write();
+  contactNote(userId: string): Promise<string> {
+    return this._contacts.note(userId);
   }
 
-  async removeTavrinContactId(userId: string): Promise<void> {
-    await this._readyToChange();
-    const id = userId.trim();
-    const ids = this._savedContactIds();
-    if (id === "" || !ids.includes(id)) return;
-    this._set(
-      "savedTavrinContactIds",
-      ids.filter((entry) => entry !== id),
-    );
-    await this._write();
-  }
-
-  async contactNote(userId: string): Promise<string> {
-    await this._startupReady();
-    return textOf(mapAt(this._data, "contactNotes")[userId]) ?? "";
-  }
-
-  async saveContactNote(userId: string, note: string): Promise<void> {
-    await this._readyToChange();
-    const text = note.trim();
-    if (text !== "") this._setEntry("contactNotes", userId, text);
-    else this._removeEntry("contactNotes", userId);
-    await this._write();
+  saveContactNote(userId: string, note: string): Promise<void> {
+    return this._contacts.saveNote(userId, note);
   }
 
   get contactJoinedBaseline(): JsonMap | null {
-    if (this._userId === null) return null;
-    const value = this._data["contactJoinedBaseline"];
-    return isJsonMap(value) ? jsonCopy(value) : null;
+    return this._contacts.joinedBaseline;
   }
 
-  /** Stores the joined-contact baseline for `userId`; nothing when another user is active. */
-  async saveContactJoinedBaseline(baseline: JsonMap | null, userId: string): Promise<void> {
-    await this._ready();
-    if (this._userId !== userId) return;
-    if (baseline === null) {
-      const next = { ...this._data };
-      delete next["contactJoinedBaseline"];
-      this._data = next;
-    } else {
-      this._set("contactJoinedBaseline", jsonCopy(baseline));
-    }
-    await this._write();
+  saveContactJoinedBaseline(baseline: JsonMap | null, userId: string): Promise<void> {
+    return this._contacts.saveJoinedBaseline(baseline, userId);
   }
 
-  /**
-   * Caches a screen's server answer for `userId` (null removes it): the newest last, at most 24,
-   * none over 131072 characters of JSON.
-   */
-  async saveScreenContent(key: string, content: JsonMap | null, userId: string): Promise<void> {
-    await this._ready();
-    if (userId === "" || this._userId !== userId) return;
-    const screens = { ...mapAt(this._data, "screenContent") };
-    delete screens[key];
-    if (content !== null) {
-      const text = JSON.stringify(content);
-      if (text.length <= SCREEN_CONTENT_MAX_CHARS) screens[key] = JSON.parse(text) as unknown;
-    }
-    const keys = Object.keys(screens);
-    for (let i = 0; i < keys.length - SCREEN_CONTENT_LIMIT; i++) delete screens[keys[i] as string];
-    this._set("screenContent", screens);
-    await this._write();
+  // ---------------------------------------------------------------- screens
+
+  saveScreenContent(key: string, content: JsonMap | null, userId: string): Promise<void> {
+    return this._screens.save(key, content, userId);
   }
 
   cachedScreenContent(key: string): JsonMap | null {
-    if (this._userId === null) return null;
-    const value = mapAt(this._data, "screenContent")[key];
-    return isJsonMap(value) ? jsonCopy(value) : null;
+    return this._screens.cached(key);
   }
 
   // ---------------------------------------------------------------- chat preferences
 
-  private _chatPreferences(chatId: string): JsonMap {
-    const value = mapAt(this._data, "chatPreferences")[chatId];
-    return isJsonMap(value) ? value : {};
+  chatPreferences(chatId: string): Promise<Record<string, unknown>> {
+    return this._preferences.preferences(chatId);
   }
 
-  async chatPreferences(chatId: string): Promise<Record<string, unknown>> {
-    await this._ready();
-    return jsonCopy({ ...this._chatPreferences(chatId) });
+  saveChatPreferences(chatId: string, changes: JsonMap): Promise<void> {
+    return this._preferences.save(chatId, changes);
   }
 
-  /** Applies the changes; a value of null (or undefined) removes its key. */
-  async saveChatPreferences(chatId: string, changes: JsonMap): Promise<void> {
-    await this._readyToChange();
-    const next: Record<string, unknown> = { ...this._chatPreferences(chatId) };
-    applyChanges(next, changes);
-    if (Object.keys(next).length === 0) this._removeEntry("chatPreferences", chatId);
-    else this._setEntry("chatPreferences", chatId, next);
-    await this._write();
+  conversationScrollState(chatId: string): Promise<ConversationScrollState | null> {
+    return this._preferences.scrollState(chatId);
   }
 
-  async conversationScrollState(chatId: string): Promise<ConversationScrollState | null> {
-    await this._ready();
-    const positions = mapAt(this._data, "scrollPositions");
-    if (!Object.hasOwn(positions, chatId)) return null;
-    return ConversationScrollState.fromJson(positions[chatId]);
-  }
-
-  async saveConversationScrollState(chatId: string, state: ConversationScrollState): Promise<void> {
-    await this._readyToChange();
-    this._setEntry("scrollPositions", chatId, state.toJson());
-    await this._write();
+  saveConversationScrollState(chatId: string, state: ConversationScrollState): Promise<void> {
+    return this._preferences.saveScrollState(chatId, state);
   }
 
   // ---------------------------------------------------------------- chat folders
 
-  async chatFolders(): Promise<string[]> {
-    await this._startupReady();
-    return Object.keys(mapAt(this._data, "chatFolders"));
+  chatFolders(): Promise<string[]> {
+    return this._folders.names();
   }
 
-  async chatFolderIds(folder: string): Promise<Set<string>> {
-    await this._startupReady();
-    return new Set(folderIds(mapAt(this._data, "chatFolders")[folder]));
+  chatFolderIds(folder: string): Promise<Set<string>> {
+    return this._folders.ids(folder);
   }
 
-  /** Sets a folder's chats; a new folder goes last, an existing one keeps its place. */
-  async saveChatFolder(name: string, chatIds: Iterable<string>): Promise<void> {
-    await this._readyToChange();
-    const folder = name.trim();
-    if (folder === "") return;
-    this._setEntry("chatFolders", folder, folderIds([...chatIds]));
-    await this._write();
-    this.chatFoldersRevision.raise();
+  saveChatFolder(name: string, chatIds: Iterable<string>): Promise<void> {
+    return this._folders.save(name, chatIds);
   }
 
-  async addChatsToFolder(name: string, chatIds: Iterable<string>): Promise<void> {
-    await this._readyToChange();
-    const folder = name.trim();
-    if (folder === "") return;
-    const existing = mapAt(this._data, "chatFolders")[folder];
-    this._setEntry("chatFolders", folder, folderIds([...folderIds(existing), ...chatIds]));
-    await this._write();
-    this.chatFoldersRevision.raise();
+  addChatsToFolder(name: string, chatIds: Iterable<string>): Promise<void> {
+    return this._folders.addChats(name, chatIds);
   }
 
-  async renameChatFolder(oldName: string, newName: string): Promise<void> {
-    await this._readyToChange();
-    const renamed = renameFolder(mapAt(this._data, "chatFolders"), oldName, newName);
-    if (!renamed) return;
-    this._set("chatFolders", renamed);
-    await this._write();
-    this.chatFoldersRevision.raise();
+  renameChatFolder(oldName: string, newName: string): Promise<void> {
+    return this._folders.rename(oldName, newName);
   }
 
-  async deleteChatFolder(name: string): Promise<void> {
-    await this._readyToChange();
-    const folder = name.trim();
-    if (folder === "" || !Object.hasOwn(mapAt(this._data, "chatFolders"), folder)) return;
-    this._removeEntry("chatFolders", folder);
-    await this._write();
-    this.chatFoldersRevision.raise();
+  deleteChatFolder(name: string): Promise<void> {
+    return this._folders.delete(name);
   }
 
-  async reorderChatFolders(names: readonly string[]): Promise<void> {
-    await this._readyToChange();
-    this._set("chatFolders", reorderFolders(mapAt(this._data, "chatFolders"), names));
-    await this._write();
-    this.chatFoldersRevision.raise();
+  reorderChatFolders(names: readonly string[]): Promise<void> {
+    return this._folders.reorder(names);
   }
 
   // ---------------------------------------------------------------- app settings, gallery
 
-  /** A copy of the user's settings map. */
-  async appSettings(): Promise<Record<string, unknown>> {
-    await this._startupReady();
-    return jsonCopy({ ...mapAt(this._data, "appSettings") });
+  appSettings(): Promise<Record<string, unknown>> {
+    return this._settings.settings();
   }
 
-  /** Applies the changes; a value of null (or undefined) removes its key. */
-  async saveAppSettings(changes: JsonMap): Promise<void> {
-    await this._readyToChange();
-    const next: Record<string, unknown> = { ...mapAt(this._data, "appSettings") };
-    applyChanges(next, changes);
-    this._set("appSettings", next);
-    await this._write();
-    this.appSettingsRevision.raise();
+  saveAppSettings(changes: JsonMap): Promise<void> {
+    return this._settings.save(changes);
   }
 
-  async mediaSavedToGallery(mediaId: string): Promise<boolean> {
-    await this._startupReady();
-    const record = this._data["galleryMediaIds"];
-    if (mediaId === "" || !Array.isArray(record)) return false;
-    return (record as unknown[]).some((entry) => textOf(entry) === mediaId);
+  mediaSavedToGallery(mediaId: string): Promise<boolean> {
+    return this._settings.savedToGallery(mediaId);
   }
 
-  async markMediaSavedToGallery(mediaId: string): Promise<void> {
-    await this._readyToChange();
-    if (mediaId === "") return;
-    const ids = listAt(this._data, "galleryMediaIds")
-      .map((entry) => textOf(entry) ?? "")
-      .filter((id) => id !== "" && id !== mediaId);
-    ids.push(mediaId);
-    this._set("galleryMediaIds", ids.slice(Math.max(0, ids.length - GALLERY_RECORD_LIMIT)));
-    await this._write();
+  markMediaSavedToGallery(mediaId: string): Promise<void> {
+    return this._settings.markSavedToGallery(mediaId);
   }
 
   // ---------------------------------------------------------------- backup
@@ -979,12 +643,7 @@ export class MessengerLocalStore {
     await this._ready();
     const userId = this._userId;
     if (userId === null || userId === "") throw new StateError(STORE_NOT_ACTIVE_TEXT);
-    return {
-      formatVersion: BACKUP_FORMAT_VERSION,
-      userId,
-      exportedAt: new Date(this._now()).toISOString(),
-      store: jsonCopy(this._data),
-    };
+    return backupSnapshotOf(this._data, userId, this._now());
   }
 
   /**
@@ -995,17 +654,7 @@ export class MessengerLocalStore {
     await this._readyToChange();
     const userId = this._userId;
     if (userId === null) throw new StateError(STORE_NOT_ACTIVE_TEXT);
-    const store = snapshot["store"];
-    if (
-      snapshot["formatVersion"] !== BACKUP_FORMAT_VERSION ||
-      textOf(snapshot["userId"]) !== userId ||
-      !isJsonMap(store)
-    ) {
-      throw new FormatError(BACKUP_FOREIGN_TEXT);
-    }
-    const backup = jsonCopy(store);
-    if (backup["version"] !== STORE_DOCUMENT_VERSION) throw new FormatError(BACKUP_VERSION_TEXT);
-    const { document, report } = mergeBackupStore(this._data, backup);
+    const { document, report } = restoredBackupStore(this._data, snapshot, userId);
     this._data = document;
     await this._write();
     this.appSettingsRevision.raise();
@@ -1022,35 +671,11 @@ export class MessengerLocalStore {
     ownerId: string,
     supportDirectoryProvider: StorageDirectoryProvider,
   ): Promise<MessengerLocalStore> {
-    if (!/^[a-zA-Z0-9_-]{1,128}$/.test(ownerId)) throw new FormatError(INVALID_BACKUP_OWNER_TEXT);
+    const value = await readBackupSource(ownerId, supportDirectoryProvider);
     const store = new MessengerLocalStore({ supportDirectoryProvider });
-    const directory = await supportDirectoryProvider();
-    const read = await readFileAtomically(
-      directory.fileSystem,
-      directory.root,
-      storageFilePath(directory, mainStoreFileName(ownerId)),
-      (text) => JSON.parse(text) as unknown,
-    );
-    if (!read) throw new FileSystemError("notFound", `Not found: ${mainStoreFileName(ownerId)}`);
-    const value = read.value;
-    if (
-      !isJsonMap(value) ||
-      value["version"] !== STORE_DOCUMENT_VERSION ||
-      !Array.isArray(value["chats"]) ||
-      !isJsonMap(value["messages"])
-    ) {
-      throw new FormatError(INCOMPLETE_HISTORY_TEXT);
-    }
     store._userId = ownerId;
     store._data = overlayDocument(value);
     store._readOnly = true;
     return store;
-  }
-}
-
-function applyChanges(target: Record<string, unknown>, changes: JsonMap): void {
-  for (const [key, value] of Object.entries(changes)) {
-    if (value === null || value === undefined) delete target[key];
-    else target[key] = jsonCopy(value);
   }
 }
