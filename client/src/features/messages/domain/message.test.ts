@@ -165,7 +165,7 @@ describe("identity and order", () => {
     expect(confirmed.localTempId).toBe("tmp-1");
   });
 
-  it("orders by sequence, then creation time, then temporary id or id", () => {
+  it("orders numbered messages by sequence, then unsent ones by creation time, then temporary id or id", () => {
     const seq5 = message({ id: "a", sequence: 5, createdAt: at(5000) });
     const seq7 = message({ id: "b", sequence: 7, createdAt: at(0) });
     const pending = message({ id: "", localTempId: "tmp-3", createdAt: at(3000) });
@@ -177,12 +177,32 @@ describe("identity and order", () => {
     };
     before(seq5, seq7);
     before(seq7, pending);
-    before(pending, seq5);
+    // An unsent message follows every numbered one, even when its clock says earlier.
+    before(seq5, pending);
     before(pending, sameTimeA);
     before(sameTimeA, sameTimeB);
     expect(Message.compareStable(seq5, message({ id: "x", sequence: 5 }))).toBe(0);
     const unconfirmed = [sameTimeB, pending, sameTimeA].sort(Message.compareStable);
     expect(unconfirmed).toEqual([pending, sameTimeA, sameTimeB]);
+  });
+
+  it("is a total order whatever the clocks say", () => {
+    const arbitrary = fc.record({
+      sequence: fc.constantFrom(0, 1, 2, 3),
+      time: fc.integer({ min: -3, max: 3 }),
+      key: fc.constantFrom("tmp-a", "tmp-b", "s1"),
+    });
+    const build = ({ sequence, time, key }: { sequence: number; time: number; key: string }) =>
+      message({ id: "", localTempId: key, sequence, createdAt: at(time * 1000) });
+    fc.assert(
+      fc.property(arbitrary, arbitrary, arbitrary, (x, y, z) => {
+        const [a, b, c] = [build(x), build(y), build(z)];
+        expect(Math.sign(Message.compareStable(a, b))).toBe(-Math.sign(Message.compareStable(b, a)) || 0);
+        if (Message.compareStable(a, b) <= 0 && Message.compareStable(b, c) <= 0) {
+          expect(Message.compareStable(a, c)).toBeLessThanOrEqual(0);
+        }
+      }),
+    );
   });
 });
 

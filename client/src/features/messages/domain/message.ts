@@ -292,11 +292,16 @@ export class Message {
   }
 
   /**
-   * Conversation order: by sequence when both are known, else by creation time, then by
-   * temporary id (or id) as text. Usable as a sort comparator.
+   * Conversation order: messages the server has numbered by sequence, then the unnumbered ones
+   * (not yet sent) after them by creation time, then by temporary id (or id) as text. Device
+   * clocks may be skewed, so times are compared only among unnumbered messages; mixing the two
+   * keys in one comparison would not be transitive and would break sorting.
    */
   static compareStable(a: Message, b: Message): number {
-    if (a.sequence > 0 && b.sequence > 0) return Math.sign(a.sequence - b.sequence);
+    const aNumbered = a.sequence > 0;
+    const bNumbered = b.sequence > 0;
+    if (aNumbered && bNumbered) return Math.sign(a.sequence - b.sequence);
+    if (aNumbered !== bNumbered) return aNumbered ? -1 : 1;
     const byTime = a.createdAt.getTime() - b.createdAt.getTime();
     if (byTime !== 0) return Math.sign(byTime);
     const ka = a.localTempId ?? a.id;
