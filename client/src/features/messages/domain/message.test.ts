@@ -197,7 +197,9 @@ describe("identity and order", () => {
     fc.assert(
       fc.property(arbitrary, arbitrary, arbitrary, (x, y, z) => {
         const [a, b, c] = [build(x), build(y), build(z)];
-        expect(Math.sign(Message.compareStable(a, b))).toBe(-Math.sign(Message.compareStable(b, a)) || 0);
+        expect(Math.sign(Message.compareStable(a, b))).toBe(
+          -Math.sign(Message.compareStable(b, a)) || 0,
+        );
         if (Message.compareStable(a, b) <= 0 && Message.compareStable(b, c) <= 0) {
           expect(Message.compareStable(a, c)).toBeLessThanOrEqual(0);
         }
