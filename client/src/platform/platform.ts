@@ -1,3 +1,4 @@
+import type { AudioPlayerFactory } from "./audio-player";
 import type { BackgroundWorker } from "./background-worker";
 import type { Clock } from "./clock";
 import type { DeviceInfoSource } from "./device-info";
@@ -21,6 +22,8 @@ export interface Platform {
   readonly worker: BackgroundWorker;
   readonly clock: Clock;
   readonly deviceInfo?: DeviceInfoSource;
+  /** Short app sounds; absent where nothing can play. */
+  readonly audio?: AudioPlayerFactory;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */
   readonly exclusiveLock?: ExclusiveLock;
 }

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import { systemClock } from "@platform/clock";
 import type { Platform } from "@platform/platform";
 import { TestHost } from "@platform/testing/test-host";
+import { hostAudioPlayers } from "./host-audio-player";
 import { InlineBackgroundWorker } from "./inline-background-worker";
 import { JsonFilePreferences } from "./json-file-preferences";
 import { MemorySecureStore } from "./memory-secure-store";
@@ -10,6 +11,7 @@ import { NodeHttpTransport } from "./node-http-transport";
 import { NodeWebSocketConnector } from "./node-web-socket-connector";
 import { InProcessExclusiveLock } from "./in-process-exclusive-lock";
 
+export { AUDIO_PLAYER_CHANNEL, HostAudioPlayer, hostAudioPlayers } from "./host-audio-player";
 export { InlineBackgroundWorker } from "./inline-background-worker";
 export { InProcessExclusiveLock } from "./in-process-exclusive-lock";
 export { JsonFilePreferences } from "./json-file-preferences";
@@ -31,6 +33,7 @@ export interface NodePlatformOptions {
 
 /** The platform on Node: real files and network, secrets in memory, no host behind the channels. */
 export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const host = new TestHost();
   return {
     kind: "node",
     fileSystem: new NodeFileSystem(join(options.baseDir, "files")),
@@ -38,9 +41,10 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     preferences: new JsonFilePreferences(join(options.baseDir, "preferences.json")),
     http: new NodeHttpTransport({ ca: options.ca }),
     webSocket: new NodeWebSocketConnector({ ca: options.ca }),
-    host: new TestHost(),
+    host,
     worker: new InlineBackgroundWorker(),
     clock: systemClock,
     exclusiveLock: new InProcessExclusiveLock(),
+    audio: hostAudioPlayers(host),
   };
 }

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { systemClock, type Clock } from "@platform/clock";
 import type { FileSystem } from "@platform/file-system";
+import { hostAudioPlayers } from "@platform/node/host-audio-player";
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
@@ -36,6 +37,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const baseDir = options.fileSystem ? null : mkdtempSync(join(tmpdir(), "tavrin-test-"));
   const http = new NodeHttpTransport({ ca: options.ca });
   const worker = new InlineBackgroundWorker();
+  const host = new TestHost();
   return {
     kind: "test",
     fileSystem: options.fileSystem ?? new NodeFileSystem(baseDir as string),
@@ -43,10 +45,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     preferences: new MemoryPreferences(),
     http,
     webSocket: new NodeWebSocketConnector({ ca: options.ca }),
-    host: new TestHost(),
+    host,
     worker,
     clock: options.clock ?? systemClock,
     exclusiveLock: new InProcessExclusiveLock(),
+    audio: hostAudioPlayers(host),
     baseDir,
     dispose() {
       http.close();

@@ -3,6 +3,7 @@ import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
+import { htmlAudioPlayers } from "./html-audio-player";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
@@ -51,5 +52,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),
     deviceInfo: new BrowserDeviceInfo(),
+    audio: htmlAudioPlayers,
   };
 }
