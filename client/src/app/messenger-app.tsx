@@ -58,11 +58,14 @@ export function MessengerApp() {
     void theme.load();
     void locale.load();
     runtime.start();
+    const forgetForTests =
+      import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1" ? showSetToTestHooks(dependencies) : null;
     const onLanguages = () => locale.onSystemLocaleChanged(parseSystemLocale(navigator.language));
     window.addEventListener("languagechange", onLanguages);
     setState({ theme, locale, runtime });
     return () => {
       window.removeEventListener("languagechange", onLanguages);
+      forgetForTests?.();
       runtime.dispose();
       theme.dispose();
       locale.dispose();
@@ -102,6 +105,13 @@ function AppNavigator({
     home = <SignedInHome dependencies={dependencies} />;
   }
   return <Navigator home={home} observers={navigatorObservers} history={environment.history} />;
+}
+
+/** Lets the end-to-end suite's hooks reach the set in front (builds for the suite only). */
+function showSetToTestHooks(dependencies: AppDependencies): () => void {
+  const hooks = import("./test-hooks");
+  void hooks.then((module) => module.noteFrontSet(dependencies));
+  return () => void hooks.then((module) => module.forgetFrontSet(dependencies));
 }
 
 /** An empty page in the theme's background colour, while the first decision is not made yet. */

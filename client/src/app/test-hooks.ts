@@ -5,6 +5,27 @@ import type { WebPlatform } from "@platform/web";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
+import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { AppDependencies } from "./app-dependencies";
+
+/** The service set of the interface in front, while it is shown. */
+let frontSet: AppDependencies | null = null;
+
+export function noteFrontSet(dependencies: AppDependencies): void {
+  frontSet = dependencies;
+}
+
+export function forgetFrontSet(dependencies: AppDependencies): void {
+  if (frontSet === dependencies) frontSet = null;
+}
+
+/** A controller over a chat of the signed-in account; the caller loads and disposes it. */
+function openConversation(conversationId: string): ConversationController {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  // Automatic downloads stay off until the chat options decide them.
+  return new ConversationController(conversationId, dependencies.messageRepository, () => false);
+}
 
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:
@@ -19,5 +40,6 @@ export function exposeTestHooks(platform: WebPlatform): void {
     TavrinLocaleController,
     parseSystemLocale,
     tavrinText,
+    openConversation,
   };
 }
