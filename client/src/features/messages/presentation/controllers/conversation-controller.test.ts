@@ -360,6 +360,36 @@ describe("selection", () => {
   });
 });
 
+describe("removing", () => {
+  it("drops a hidden message with its selection and reply, and empties the chat on clearing", async () => {
+    const { anna, boris, chatId } = await chatPair();
+    await post(anna.device, chatId, "первое");
+    await post(anna.device, chatId, "второе");
+    await boris.controller.sync();
+    const [first, second] = boris.controller.messages;
+    boris.controller.toggleSelection(first!);
+    boris.controller.toggleSelection(second!);
+    boris.controller.clearSelection();
+    boris.controller.startSelection(first!);
+    boris.controller.replyTo(second!);
+
+    s.control.pushEvent(boris.device.user.user.id, {
+      type: "message.hidden",
+      conversationId: chatId,
+      messageId: second!.id,
+    });
+    await until(boris.controller, () => boris.controller.messages.length === 1);
+    expect([boris.controller.replyTarget, boris.controller.selectedCount]).toEqual([null, 1]);
+
+    await boris.controller.clearHistory();
+    expect([
+      boris.controller.messages.length,
+      boris.controller.hasMore,
+      boris.controller.selectionMode,
+    ]).toEqual([0, false, false]);
+  });
+});
+
 /** The repository with some of its operations replaced. */
 function overriding(
   repo: ConversationMessageSource,
