@@ -1,23 +1,20 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RevisionCounter } from "@core/storage/revision-counter";
-import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { useListenable } from "@core/widgets/use-listenable";
+import { useController } from "@core/widgets/use-controller";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
-import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatArchiveNotice } from "@features/chats/presentation/controllers/chat-archive-notice";
-import { ChatConnectionSync } from "@features/chats/presentation/controllers/chat-connection-sync";
-import {
-  ChatsController,
-  type ChatFilter,
-} from "@features/chats/presentation/controllers/chats-controller";
+import type {
+  ChatListStoreSources,
+  ChatsRealtime,
+} from "@features/chats/presentation/controllers/chat-list-live-updates";
+import { ChatsController } from "@features/chats/presentation/controllers/chats-controller";
 import {
   addedToFolderText,
   archivedNoticeText,
@@ -49,19 +46,10 @@ import "@features/chats/presentation/widgets/chat-list.css";
 import "./chats-page.css";
 
 /** What the Chats tab reads of the account's local store. */
-export interface ChatsStore {
+export interface ChatsStore extends ChatListStoreSources {
   /** The chats held in memory, drawn before anything is awaited; null with no active user. */
   readonly cachedChats: Chat[] | null;
   readonly chatFoldersRevision: RevisionCounter;
-  readonly contactAliasesRevision: RevisionCounter;
-  readonly appSettingsRevision: RevisionCounter;
-  appSettings(): Promise<Record<string, unknown>>;
-}
-
-/** What the Chats tab listens to of the account's realtime channel. */
-export interface ChatsRealtime {
-  readonly events: BroadcastStream<RealtimeEvent>;
-  readonly connectionChanges: BroadcastStream<boolean>;
 }
 
 /** The account's services the Chats tab runs on. */
@@ -102,8 +90,6 @@ export interface ChatsPageProps {
   navigation?: ChatsNavigation;
 }
 
-const BUILT_IN_TABS: readonly ChatFilter[] = ["direct", "groups", "favorites"];
-
 /**
  * The Chats tab: the account's chat list drawn from the store at once, synchronised on start,
  * resume and reconnect, updated by realtime events, with its tabs, folders and selection mode.
@@ -115,103 +101,23 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const { chatRepository, localStore, realtime, lifecycle } = services;
   const clock = services.clock ?? systemClock;
 
-  const make = () =>
-    new ChatsController(chatRepository, {
-      initialChats: localStore.cachedChats,
-      folderChanges: localStore.chatFoldersRevision,
-      clock,
-    });
-  const [controller, setController] = useState(make);
-  const [tabSettings, setTabSettings] = useState(() => new ChatTabSettings());
-  const mounted = useRef(false);
+  const controller = useController(
+    () =>
+      new ChatsController(chatRepository, {
+        initialChats: localStore.cachedChats,
+        folderChanges: localStore.chatFoldersRevision,
+        live: { store: localStore, realtime, lifecycle },
+        clock,
+      }),
+  );
   const scrollTop = useRef(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const notice = useMemo(
     () => (snackBars ? new ChatArchiveNotice(snackBars, clock) : null),
     [snackBars, clock],
   );
-  useListenable(controller);
-
-  // The live values the subscriptions read when they fire.
-  const live = useRef({ controller, tabSettings });
-  live.current = { controller, tabSettings };
-
-  useEffect(() => {
-    if (controller.disposed) {
-      // Mounted again after a clean-up (a strict-mode rehearsal): start over with a new one.
-      setController(make());
-      return;
-    }
-    mounted.current = true;
-    const connection = new ChatConnectionSync(() => void controller.sync(), clock);
-    const subscriptions: { cancel(): void }[] = [];
-    void controller.loadLocal();
-
-    const onAliases = () => void controller.loadLocal();
-    const loadTabSettings = async () => {
-      let settings: ChatTabSettings;
-      try {
-        settings = ChatTabSettings.fromAppSettings(await localStore.appSettings());
-      } catch {
-        return;
-      }
-      if (!mounted.current) return;
-      const c = live.current.controller;
-      const filterOff =
-        (c.filter === "direct" && !settings.direct) ||
-        (c.filter === "groups" && !settings.groups) ||
-        (c.filter === "favorites" && !settings.favorites);
-      const folderHidden = c.selectedFolder !== null && !settings.isFolderVisible(c.selectedFolder);
-      if (!settings.enabled || (c.selectedFolder === null && filterOff) || folderHidden) {
-        c.selectFilter("all");
-      }
-      setTabSettings(settings);
-    };
-    const onSettings = () => void loadTabSettings();
-    localStore.contactAliasesRevision.addListener(onAliases);
-    localStore.appSettingsRevision.addListener(onSettings);
-    void loadTabSettings();
-
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) connection.request();
-    });
-
-    if (realtime) {
-      let last: boolean | null = null;
-      subscriptions.push(
-        realtime.connectionChanges.listen((connected) => {
-          if (connected === last) return;
-          last = connected;
-          if (connected) connection.request();
-        }),
-      );
-      subscriptions.push(
-        realtime.events.listen((event) => {
-          void controller.onRealtimeEvent(event).catch(() => {});
-        }),
-      );
-    }
-    if (lifecycle) {
-      subscriptions.push(
-        lifecycle.listen((state) => {
-          if (state === "resumed") connection.request();
-        }),
-      );
-    }
-
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      connection.dispose();
-      for (const subscription of subscriptions) subscription.cancel();
-      localStore.contactAliasesRevision.removeListener(onAliases);
-      localStore.appSettingsRevision.removeListener(onSettings);
-      controller.dispose();
-    };
-    // The services are fixed for the page's life; only a new controller starts over.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-
+  // Work that ends after the page went reaches no one.
+  const gone = () => controller.disposed;
   useEffect(() => () => notice?.dispose(), [notice]);
 
   // Back in selection mode leaves the selection, and the page stays.
@@ -236,7 +142,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const afterReturn = async (work: Promise<unknown> | void) => {
     if (work === undefined) return;
     await work;
-    if (mounted.current) await controller.sync();
+    if (!gone()) await controller.sync();
   };
 
   // ------------------------------------------------------------ rows
@@ -248,7 +154,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     }
     if (!navigation.openChat) return;
     await controller.markRead(chat.id);
-    if (!mounted.current) return;
+    if (gone()) return;
     await afterReturn(navigation.openChat(chat));
   };
 
@@ -273,7 +179,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   const archiveChat = async (chat: Chat) => {
     await controller.setArchived(chat, true);
-    if (!mounted.current) return;
+    if (gone()) return;
     showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, 1), () =>
       controller.setArchived(chat, false),
     );
@@ -282,7 +188,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const archiveSelected = async () => {
     const chats = controller.selectedChats;
     await controller.archiveSelected(true);
-    if (!mounted.current) return;
+    if (gone()) return;
     showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, chats.length), () =>
       controller.setArchivedMany(chats),
     );
@@ -314,12 +220,12 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const deleteSelected = async () => {
     const texts = deleteChatsDialogTexts(t.tavrinLanguageTag, controller.selectedCount);
     const yes = await confirm(texts.title, texts.message, "confirm-delete-chats");
-    if (yes === true && mounted.current) await controller.deleteSelected();
+    if (yes === true && !gone()) await controller.deleteSelected();
   };
 
   const addSelectedToFolder = async () => {
     const names = await controller.chatFolders();
-    if (!mounted.current) return;
+    if (gone()) return;
     const answer = await navigator.showBottomSheet<string>(
       <ChoiceSheet
         heading={t.tavrinText("Добавить в папку", "Add to folder", {
@@ -337,16 +243,16 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         ]}
       />,
     );
-    if (answer === undefined || !mounted.current) return;
+    if (answer === undefined || gone()) return;
     let name = answer;
     if (name === "") {
       name = (await navigator.showDialog<string>(<ChatFolderNameDialog />)) ?? "";
-      if (!mounted.current) return;
+      if (gone()) return;
     }
     name = name.trim();
     if (name === "") return;
     await controller.addSelectedToFolder(name);
-    if (mounted.current) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
+    if (!gone()) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
   };
 
   const showMore = async () => {
@@ -372,7 +278,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         ]}
       />,
     );
-    if (!mounted.current) return;
+    if (gone()) return;
     if (answer === "selectAll") controller.selectAllVisible();
     else if (answer === "addToFolder") await addSelectedToFolder();
   };
@@ -382,7 +288,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       chatRepository.getChats(),
       chatRepository.chatFolderIds(name),
     ]);
-    if (!mounted.current) return;
+    if (gone()) return;
     const draft = await navigator.push<ChatListDraft>(
       <NewChatListPage
         chats={chats}
@@ -391,15 +297,15 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         chatIds={ids}
       />,
     );
-    if (draft === undefined || !mounted.current) return;
+    if (draft === undefined || gone()) return;
     if (draft.name !== name) await controller.renameFolder(name, draft.name);
     await chatRepository.saveChatFolder(draft.name, draft.chatIds);
-    if (mounted.current) await controller.refreshFolders();
+    if (!gone()) await controller.refreshFolders();
   };
 
   const renameFolder = async (name: string) => {
     const answer = (await navigator.showDialog<string>(<ChatFolderNameDialog name={name} />)) ?? "";
-    if (!mounted.current || answer === "" || answer === name) return;
+    if (gone() || answer === "" || answer === name) return;
     const others = controller.folders.filter((other) => other !== name);
     if (isDuplicateFolderName(others, answer)) {
       snackBars?.show(duplicateFolderText(t.tavrinLanguageTag));
@@ -424,7 +330,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       ),
       "confirm-delete-folder",
     );
-    if (yes === true && mounted.current) await controller.deleteFolder(name);
+    if (yes === true && !gone()) await controller.deleteFolder(name);
   };
 
   const showFolderActions = async (name: string) => {
@@ -464,7 +370,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         ]}
       />,
     );
-    if (!mounted.current) return;
+    if (gone()) return;
     switch (action) {
       case "edit":
         return editFolder(name);
@@ -474,7 +380,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         const closed = navigation.openFolderSettings?.();
         if (closed === undefined) return;
         await closed;
-        if (mounted.current) await controller.refreshFolders();
+        if (!gone()) await controller.refreshFolders();
         return;
       }
       case "delete":
@@ -486,28 +392,17 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   // ------------------------------------------------------------ screen
 
-  const filters: ChatFilter[] = [
-    "all",
-    ...BUILT_IN_TABS.filter((tab) =>
-      tab === "direct"
-        ? tabSettings.direct
-        : tab === "groups"
-          ? tabSettings.groups
-          : tabSettings.favorites,
-    ),
-  ];
-  const folders = controller.folders.filter((name) => tabSettings.isFolderVisible(name));
   const selectionMode = controller.selectionMode;
   const folderInUse = controller.selectedFolder;
 
   const header = (
     <>
-      {tabSettings.shouldShowBar(controller.folders) && (
+      {controller.tabSettings.shouldShowBar(controller.folders) && (
         <ChatFilterBar
           filter={controller.filter}
           onFilter={(filter) => controller.selectFilter(filter)}
-          filters={filters}
-          folders={folders}
+          filters={controller.tabFilters}
+          folders={controller.visibleFolders}
           selectedFolder={folderInUse}
           onFolder={(name) => void controller.selectFolder(name)}
           onFolderLongPress={(name) => void showFolderActions(name)}
@@ -583,7 +478,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
               onSearch={() =>
                 void (async () => {
                   const opened = await navigation.openSearch?.();
-                  if (opened === true && mounted.current) await controller.sync();
+                  if (opened === true && !gone()) await controller.sync();
                 })()
               }
             />
