@@ -44,6 +44,7 @@ import { UnreadBadge } from "@features/chats/presentation/widgets/unread-badge";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/widgets/chat-list.css";
 import "./chats-page.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** What the Chats tab reads of the account's local store. */
 export interface ChatsStore extends ChatListStoreSources {
@@ -205,10 +206,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         actions={[
           { label: t.tavrinText("Отмена", "Cancel"), value: false, testId: testId + "-cancel" },
           {
-            label: t.tavrinText("Удалить", "Delete", {
-              tajik: "Нест кардан",
-              uzbek: ["O‘chirish", "Ўчириш"],
-            }),
+            label: t.tavrinText("Удалить", "Delete", CHATS_TEXTS),
             value: true,
             filled: true,
             testId: testId + "-confirm",
@@ -228,10 +226,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     if (gone()) return;
     const answer = await navigator.showBottomSheet<string>(
       <ChoiceSheet
-        heading={t.tavrinText("Добавить в папку", "Add to folder", {
-          tajik: "Ба ҷузвдон илова кардан",
-          uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
-        })}
+        heading={t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS)}
         testId="add-to-folder-sheet"
         choices={[
           ...names.map((name) => ({ value: name, label: name, icon: <FolderIcon /> })),
@@ -258,22 +253,16 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const showMore = async () => {
     const answer = await navigator.showBottomSheet<"selectAll" | "addToFolder">(
       <ChoiceSheet
-        heading={t.tavrinText("Ещё", "More", { tajik: "Боз", uzbek: ["Yana", "Яна"] })}
+        heading={t.tavrinText("Ещё", "More", CHATS_TEXTS)}
         testId="chat-selection-menu"
         choices={[
           {
             value: "selectAll",
-            label: t.tavrinText("Выбрать все", "Select all", {
-              tajik: "Ҳамаро интихоб кардан",
-              uzbek: ["Hammasini tanlash", "Ҳаммасини танлаш"],
-            }),
+            label: t.tavrinText("Выбрать все", "Select all", CHATS_TEXTS),
           },
           {
             value: "addToFolder",
-            label: t.tavrinText("Добавить в папку", "Add to folder", {
-              tajik: "Ба ҷузвдон илова кардан",
-              uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
-            }),
+            label: t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS),
           },
         ]}
       />,
@@ -320,13 +309,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       t.tavrinText(
         "Удалится только папка. Чаты и сообщения останутся в разделе «Все».",
         "Only the folder will be deleted. Chats and messages will remain under All.",
-        {
-          tajik: "Танҳо ҷузвдон нест мешавад. Чатҳо ва паёмҳо дар бахши «Ҳама» мемонанд.",
-          uzbek: [
-            "Faqat jild o‘chiriladi. Chatlar va xabarlar «Hammasi» bo‘limida qoladi.",
-            "Фақат жилд ўчирилади. Чатлар ва хабарлар «Ҳаммаси» бўлимида қолади.",
-          ],
-        },
+        CHATS_TEXTS,
       ),
       "confirm-delete-folder",
     );
@@ -340,31 +323,19 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         choices={[
           {
             value: "edit",
-            label: t.tavrinText("Изменить", "Edit", {
-              tajik: "Тағйир додан",
-              uzbek: ["O‘zgartirish", "Ўзгартириш"],
-            }),
+            label: t.tavrinText("Изменить", "Edit", CHATS_TEXTS),
           },
           {
             value: "rename",
-            label: t.tavrinText("Переименовать", "Rename", {
-              tajik: "Иваз кардани ном",
-              uzbek: ["Nomini o‘zgartirish", "Номини ўзгартириш"],
-            }),
+            label: t.tavrinText("Переименовать", "Rename", CHATS_TEXTS),
           },
           {
             value: "reorder",
-            label: t.tavrinText("Изменить порядок", "Reorder", {
-              tajik: "Тағйири тартиб",
-              uzbek: ["Tartibni o‘zgartirish", "Тартибни ўзгартириш"],
-            }),
+            label: t.tavrinText("Изменить порядок", "Reorder", CHATS_TEXTS),
           },
           {
             value: "delete",
-            label: t.tavrinText("Удалить", "Delete", {
-              tajik: "Нест кардан",
-              uzbek: ["O‘chirish", "Ўчириш"],
-            }),
+            label: t.tavrinText("Удалить", "Delete", CHATS_TEXTS),
             danger: true,
           },
         ]}
@@ -413,19 +384,10 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           <CloudOffIcon />
           <span className="chat-sync-error__text">
             <span className="chat-sync-error__title">
-              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", {
-                tajik: "Навсозии чатҳо муяссар нашуд",
-                uzbek: ["Chatlarni yangilab bo‘lmadi", "Чатларни янгилаб бўлмади"],
-              })}
+              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", CHATS_TEXTS)}
             </span>
             <span className="chat-sync-error__line">
-              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", {
-                tajik: "Маълумоти захирашуда нишон дода мешавад",
-                uzbek: [
-                  "Saqlangan ma’lumotlar ko‘rsatilmoqda",
-                  "Сақланган маълумотлар кўрсатилмоқда",
-                ],
-              })}
+              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", CHATS_TEXTS)}
             </span>
           </span>
           <button
@@ -447,7 +409,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         >
           <ArchiveIcon />
           <span className="chats-archive-entry__label">
-            {t.tavrinText("Архив", "Archive", { tajik: "Бойгонӣ", uzbek: ["Arxiv", "Архив"] })}
+            {t.tavrinText("Архив", "Archive", CHATS_TEXTS)}
           </span>
           {controller.archivedUnreadChats > 0 && (
             <UnreadBadge count={controller.archivedUnreadChats} />
@@ -507,26 +469,14 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
                   emptyTitle: t.tavrinText(
                     "В этой папке пока нет чатов",
                     "No chats in this folder yet",
-                    {
-                      tajik: "Дар ин ҷузвдон ҳоло чат нест",
-                      uzbek: ["Bu jildda hali chatlar yo‘q", "Бу жилдда ҳали чатлар йўқ"],
-                    },
+                    CHATS_TEXTS,
                   ),
                   emptyMessage: t.tavrinText(
                     "Добавьте сюда личные диалоги или группы.",
                     "Add personal chats or groups here.",
-                    {
-                      tajik: "Ба ин ҷо чатҳои шахсӣ ё гурӯҳҳоро илова кунед.",
-                      uzbek: [
-                        "Bu yerga shaxsiy chatlar yoki guruhlarni qo‘shing.",
-                        "Бу ерга шахсий чатлар ёки гуруҳларни қўшинг.",
-                      ],
-                    },
+                    CHATS_TEXTS,
                   ),
-                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", {
-                    tajik: "Илова кардани чатҳо",
-                    uzbek: ["Chatlarni qo‘shish", "Чатларни қўшиш"],
-                  }),
+                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", CHATS_TEXTS),
                   onEmptyAction: () => void editFolder(folderInUse),
                 }
               : {})}
