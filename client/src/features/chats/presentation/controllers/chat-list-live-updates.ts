@@ -1,6 +1,6 @@
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RevisionCounter } from "@core/storage/revision-counter";
-import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import { listenToChanges, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { Disposables } from "@core/utils/disposables";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
@@ -68,11 +68,8 @@ export class ChatListLiveUpdates {
 
     const realtime = sources.realtime;
     if (realtime) {
-      let last: boolean | null = null;
       bag.add(
-        realtime.connectionChanges.listen((connected) => {
-          if (connected === last) return;
-          last = connected;
+        listenToChanges(realtime.connectionChanges, (connected) => {
           if (connected) connection.request();
         }),
       );

@@ -1,3 +1,4 @@
+import { listenToChanges } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
 import { systemClock } from "@platform/clock";
@@ -59,13 +60,8 @@ export class HomeNoticesController extends ChangeNotifier {
 
     const realtime = env?.realtime;
     if (realtime) {
-      let last: boolean | null = null;
       bag.add(
-        realtime.connectionChanges.listen((connected) => {
-          if (connected === last) return;
-          last = connected;
-          status.report(!connected);
-        }),
+        listenToChanges(realtime.connectionChanges, (connected) => status.report(!connected)),
       );
     }
 
