@@ -130,3 +130,43 @@ test("a dropped socket shows the offline banner, and its return the connected li
   await expect(banner).toHaveCount(0);
   expect(await standIn.socketCount(user.id)).toBe(1);
 });
+
+test("the browser's Back walks back through the sign-in steps and closes the country sheet", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Зарина" });
+  await page.goto("/");
+  const step = page.getByTestId("auth-page");
+  await page.getByTestId("auth-start").click();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await expect(step).toHaveAttribute("data-step", "code");
+
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  await page.getByTestId("auth-country").click();
+  await expect(page.getByTestId("auth-country-sheet")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("auth-country-sheet")).toHaveCount(0);
+  await expect(step).toHaveAttribute("data-step", "phone");
+
+  await page.getByTestId("auth-method").click();
+  await page.getByTestId("auth-method-legacy").click();
+  await expect(step).toHaveAttribute("data-step", "legacy");
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "welcome");
+
+  // Forward again, the next Back is answered the same way.
+  await page.getByTestId("auth-start").click();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  await expect(page.getByTestId("auth-phone")).toHaveValue(phone);
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "welcome");
+  await expect(page.getByTestId("auth-start")).toBeVisible();
+});

@@ -9,7 +9,13 @@ import {
 } from "react";
 import type { TavrinLanguageTag, TavrinLocale } from "./tavrin-language";
 import type { TavrinLocaleController } from "./tavrin-locale-controller";
-import { tavrinCount, tavrinError, tavrinText, type TavrinTextOptions } from "./tavrin-text";
+import {
+  tavrinCount,
+  tavrinError,
+  tavrinText,
+  type FeatureTextTable,
+  type TavrinTextOptions,
+} from "./tavrin-text";
 
 interface LocaleScopeValue {
   readonly controller: TavrinLocaleController;
@@ -63,7 +69,11 @@ TavrinLocaleScope.maybeOf = useMaybeTavrinLocaleController;
 export interface TavrinLocalizedText {
   /** The current tag; "ru" outside any scope. */
   readonly tavrinLanguageTag: TavrinLanguageTag;
-  tavrinText(russian: string, english: string, options?: TavrinTextOptions): string;
+  tavrinText(
+    russian: string,
+    english: string,
+    forms?: TavrinTextOptions | FeatureTextTable,
+  ): string;
   tavrinError(message: string): string;
   tavrinError(message: string | null | undefined): string | null;
   tavrinCount(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { tavrinCount, tavrinError, tavrinText } from "./tavrin-text";
+import { featureTextTable, tavrinCount, tavrinError, tavrinText } from "./tavrin-text";
 import { tajikUiText, uzbekUiText } from "./ui-text-tables";
 import { tavrinLanguageName } from "./tavrin-language";
 
@@ -26,6 +26,14 @@ describe("tavrinText", () => {
 });
 
 describe("tables", () => {
+  it("read a feature's table by the Russian text, and the shared tables for a text it lacks", () => {
+    const table = featureTextTable({ Архив: ["Бойгонӣ", "Arxiv", "Архив"] });
+    expect(
+      ["ru", "en", "tg", "uz", "uz-Cyrl"].map((tag) => tavrinText(tag, "Архив", "Archive", table)),
+    ).toEqual(["Архив", "Archive", "Бойгонӣ", "Arxiv", "Архив"]);
+    expect(tavrinText("tg", "Аккаунты", "Accounts", table)).toBe(tajikUiText("Аккаунты"));
+  });
+
   it("prefer the shared row and match keys exactly", () => {
     expect(uzbekUiText("Жалобы и обжалования", true)).toBe("Шикоятлар ва апелляциялар");
     expect(tajikUiText("Жалобы и обжалования")).toBe("Шикоятҳо ва дархостҳои бознигарӣ");

@@ -14,6 +14,21 @@ export interface TavrinTextOptions {
   readonly uzbek?: readonly [latin: string, cyrillic: string];
 }
 
+/**
+ * One feature's Tajik and Uzbek forms of its screen texts, keyed by the Russian text:
+ * Tajik, Uzbek in Latin script, Uzbek in Cyrillic script.
+ */
+export type FeatureTextTable = ReadonlyMap<
+  string,
+  readonly [tajik: string, uzbekLatin: string, uzbekCyrillic: string]
+>;
+
+export function featureTextTable(
+  rows: Readonly<Record<string, readonly [string, string, string]>>,
+): FeatureTextTable {
+  return new Map(Object.entries(rows));
+}
+
 type Language = "ru" | "en" | "tg" | "uz-Latn" | "uz-Cyrl";
 
 function languageOf(tag: TextLanguage): Language {
@@ -35,9 +50,10 @@ export function tavrinText(
   tag: TextLanguage,
   russian: string,
   english: string,
-  options?: TavrinTextOptions,
+  forms?: TavrinTextOptions | FeatureTextTable,
 ): string {
   const language = languageOf(tag);
+  const options = isTextTable(forms) ? optionsFromTable(forms, russian) : forms;
   switch (language) {
     case "en":
       return english;
@@ -52,6 +68,17 @@ export function tavrinText(
     default:
       return russian;
   }
+}
+
+function isTextTable(
+  forms: TavrinTextOptions | FeatureTextTable | undefined,
+): forms is FeatureTextTable {
+  return forms instanceof Map;
+}
+
+function optionsFromTable(table: FeatureTextTable, russian: string): TavrinTextOptions | undefined {
+  const row = table.get(russian);
+  return row ? { tajik: row[0], uzbek: [row[1], row[2]] } : undefined;
 }
 
 const PEER_MEDIA_PREFIX = "Не удалось подключить медиа собеседника:";

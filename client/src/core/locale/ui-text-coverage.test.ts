@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
+import type { FeatureTextTable } from "./tavrin-text";
 import { tajikUiText, uzbekUiText } from "./ui-text-tables";
 
 // Every Russian text written at a place of use needs a Tajik and an Uzbek form, given there
@@ -56,7 +57,28 @@ interface Miss {
   missing: ("tg" | "uz-Latn" | "uz-Cyrl")[];
 }
 
-function findUntranslatedTexts(files: { name: string; source: string }[]): Miss[] {
+/** The table a call names by `identifier` in file `name`; undefined when there is none. */
+type TableLookup = (name: string, identifier: string) => FeatureTextTable | undefined;
+
+/** Each feature's tables, from `features/<f>/presentation/models/<f>-texts.ts`. */
+async function featureTables(files: readonly string[]): Promise<TableLookup> {
+  const byFeature = new Map<string, Record<string, unknown>>();
+  for (const path of files) {
+    const match = /features\/([^/]+)\/presentation\/models\/([^/]+)-texts\.ts$/.exec(path);
+    if (!match || match[1] !== match[2]) continue;
+    byFeature.set(match[1]!, (await import(path)) as Record<string, unknown>);
+  }
+  return (name, identifier) => {
+    const feature = /^features\/([^/]+)\//.exec(name)?.[1];
+    const table = feature === undefined ? undefined : byFeature.get(feature)?.[identifier];
+    return table instanceof Map ? (table as FeatureTextTable) : undefined;
+  };
+}
+
+function findUntranslatedTexts(
+  files: { name: string; source: string }[],
+  tableFor: TableLookup = () => undefined,
+): Miss[] {
   const misses: Miss[] = [];
   for (const { name, source } of files) {
     for (const match of source.matchAll(/\btavrin(Text|Count)\s*\(/g)) {
@@ -66,8 +88,10 @@ function findUntranslatedTexts(files: { name: string; source: string }[]): Miss[
       let uzbekGiven = false;
       if (match[1] === "Text") {
         russian = literal(args[0]) ?? literal(args[1]);
-        tajikGiven = args.some((arg) => /\btajik\s*:/.test(arg));
-        uzbekGiven = args.some((arg) => /\buzbek\s*:/.test(arg));
+        const row =
+          russian === null ? undefined : tableFor(name, args[args.length - 1] ?? "")?.get(russian);
+        tajikGiven = row !== undefined || args.some((arg) => /\btajik\s*:/.test(arg));
+        uzbekGiven = row !== undefined || args.some((arg) => /\buzbek\s*:/.test(arg));
       } else {
         russian = args.length >= 6 ? literal(args[args.length - 1]) : null;
       }
@@ -92,19 +116,30 @@ describe("Tajik and Uzbek coverage", () => {
       tavrinCount(tag, n, "chats", "chat", "чата", "чатов", "чат");
       t.tavrinCount(n, "pins", "pin", "закрепа", "закрепов", "закреп");
       tavrinText(tag, russian, english);
+      t.tavrinText("В таблице", "In the table", PAGE_TEXTS);
+      t.tavrinText("Не в таблице", "Not in the table", PAGE_TEXTS);
     `;
-    expect(findUntranslatedTexts([{ name: "page.tsx", source }])).toEqual([
-      { file: "page.tsx", russian: "Новый экран", missing: ["tg", "uz-Latn", "uz-Cyrl"] },
-      { file: "page.tsx", russian: "Только таджикский", missing: ["uz-Latn", "uz-Cyrl"] },
-      { file: "page.tsx", russian: "закреп", missing: ["tg", "uz-Latn", "uz-Cyrl"] },
+    const table: FeatureTextTable = new Map([
+      ["В таблице", ["Дар ҷадвал", "Jadvalda", "Жадвалда"]],
+    ]);
+    const name = "features/page/presentation/pages/page.tsx";
+    const lookup: TableLookup = (file, id) =>
+      file === name && id === "PAGE_TEXTS" ? table : undefined;
+    const all = ["tg", "uz-Latn", "uz-Cyrl"];
+    expect(findUntranslatedTexts([{ name, source }], lookup)).toEqual([
+      { file: name, russian: "Новый экран", missing: all },
+      { file: name, russian: "Только таджикский", missing: ["uz-Latn", "uz-Cyrl"] },
+      { file: name, russian: "закреп", missing: all },
+      { file: name, russian: "Не в таблице", missing: all },
     ]);
   });
 
-  it("has a form for every Russian text of the client", () => {
-    const files = sourceFiles(SOURCE_ROOT).map((path) => ({
+  it("has a form for every Russian text of the client", async () => {
+    const paths = sourceFiles(SOURCE_ROOT);
+    const files = paths.map((path) => ({
       name: relative(SOURCE_ROOT, path),
       source: readFileSync(path, "utf8"),
     }));
-    expect(findUntranslatedTexts(files)).toEqual([]);
+    expect(findUntranslatedTexts(files, await featureTables(paths))).toEqual([]);
   });
 });

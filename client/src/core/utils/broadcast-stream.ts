@@ -71,3 +71,16 @@ export function filteredStream<T, R>(
       }, options),
   };
 }
+
+/** Listens to `stream` for changes only: a value equal to the one before is skipped. */
+export function listenToChanges<T>(
+  stream: BroadcastStream<T>,
+  onChange: (value: T) => void,
+): Subscription {
+  let last: { value: T } | null = null;
+  return stream.listen((value) => {
+    if (last !== null && last.value === value) return;
+    last = { value };
+    onChange(value);
+  });
+}

@@ -241,21 +241,26 @@ export function useRouteAware(observer: RouteObserver<unknown>, aware: RouteAwar
 }
 
 /**
- * While `active`, the user's back gesture on the calling component's route runs `onBack` in
- * place of popping the route (a page leaving its selection mode first). `onBack` is read at
- * every call. Nothing outside a navigator.
+ * While `active`, every back gesture of the user on the calling component's route runs
+ * `onBack` in place of popping the route (a page leaving its selection mode first, a flow
+ * stepping back). `onBack` is read at every call. Nothing outside a navigator.
  */
 export function useBackGuard(active: boolean, onBack: () => void): void {
   const navigator = use(NavigatorContext);
   const route = use(RouteContext)?.route ?? null;
   const [box] = useState(() => ({ current: onBack }));
+  // A guard is spent by the gesture it answers: each use arms the next while still active.
+  const [uses, setUses] = useState(0);
   useEffect(() => {
     box.current = onBack;
   });
   useEffect(() => {
     if (!active || !navigator || !route) return;
-    return navigator.stack.addBackGuard(route, () => box.current());
-  }, [active, navigator, route, box]);
+    return navigator.stack.addBackGuard(route, () => {
+      box.current();
+      setUses((count) => count + 1);
+    });
+  }, [active, navigator, route, box, uses]);
 }
 
 /** The title of a dialog or sheet, announced with it. */

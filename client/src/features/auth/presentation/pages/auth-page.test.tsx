@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
+import { Navigator } from "@core/widgets/navigator";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { MissingPluginException, type HostChannels } from "@platform/host-channels";
 import { createRef } from "react";
@@ -14,15 +16,21 @@ const noHost: HostChannels = {
 };
 
 let session: ScriptedSignInSession;
+let history: MemoryNavigationHistory;
 
 async function renderPage(props: Partial<AuthPageProps> = {}) {
   render(
-    <AuthPage
-      session={session}
-      preferredLocales={["ru-RU"]}
-      phoneCountryEnvironment={{ preferences: new MemoryPreferences(), host: noHost }}
-      openExternal={() => true}
-      {...props}
+    <Navigator
+      history={history}
+      home={
+        <AuthPage
+          session={session}
+          preferredLocales={["ru-RU"]}
+          phoneCountryEnvironment={{ preferences: new MemoryPreferences(), host: noHost }}
+          openExternal={() => true}
+          {...props}
+        />
+      }
     />,
   );
   await flush();
@@ -62,6 +70,7 @@ async function toCodeStep(props: Partial<AuthPageProps> = {}) {
 beforeEach(() => {
   vi.useFakeTimers();
   session = new ScriptedSignInSession();
+  history = new MemoryNavigationHistory();
 });
 
 afterEach(() => {
@@ -165,6 +174,27 @@ describe("AuthPage, phone and code steps", () => {
     expect(page.current?.handleBack()).toBe(false);
     session.busy = true;
     expect(page.current?.handleBack()).toBe(true);
+  });
+
+  it("walks back through the steps with the system back gesture, closing a sheet first", async () => {
+    const back = async () => {
+      act(() => history.userBack());
+      await flush();
+    };
+    await toCodeStep();
+    await back();
+    expect(step()).toBe("phone");
+    await click("auth-country");
+    expect(screen.getByTestId("auth-country-sheet")).toBeTruthy();
+    await back();
+    expect([screen.queryByTestId("auth-country-sheet"), step()]).toEqual([null, "phone"]);
+    await click("auth-method");
+    await click("auth-method-legacy");
+    await back();
+    expect(step()).toBe("phone");
+    await back();
+    expect(step()).toBe("welcome");
+    expect(history.depth).toBe(0);
   });
 
   it("refuses a code of 3 digits and keeps only digits in the field", async () => {

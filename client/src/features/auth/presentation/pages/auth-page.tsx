@@ -1,36 +1,27 @@
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import { tavrinLanguageName } from "@core/locale/tavrin-language";
 import { useMaybeTavrinLocaleController, useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { isApiException } from "@core/network/api-exception";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { TavrinLogo } from "@core/widgets/tavrin-logo";
-import { useListenable } from "@core/widgets/use-listenable";
+import { useController } from "@core/widgets/use-controller";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
 import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
 import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
-import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
-import { openableBotLink } from "@features/auth/domain/bot-link";
+import { AuthFiveFormText, authText } from "@features/auth/domain/auth-text";
 import type { Country } from "@features/auth/domain/country-catalogue";
+import type { PhoneCountryEnvironment } from "@features/auth/domain/phone-country";
 import {
-  normalizedPhone,
-  PhoneCountry,
-  PhoneCountryLookup,
-  type PhoneCountryEnvironment,
-} from "@features/auth/domain/phone-country";
-import { SmsCooldown } from "@features/auth/domain/sms-cooldown";
+  SignInController,
+  type AuthStep,
+} from "@features/auth/presentation/controllers/sign-in-controller";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
-import {
-  usesTelegram,
-  type PhoneVerification,
-} from "@features/auth/presentation/models/sign-in-values";
+import { usesTelegram } from "@features/auth/presentation/models/sign-in-values";
 import { AuthBackButton, AuthButton } from "@features/auth/presentation/widgets/auth-button";
 import { AuthIcon, type AuthIconName } from "@features/auth/presentation/widgets/auth-icons";
 import { AuthLanguageSheet } from "@features/auth/presentation/widgets/auth-language-sheet";
 import { AuthLegalConsent } from "@features/auth/presentation/widgets/auth-legal-consent";
-import {
-  AuthMessageLine,
-  type AuthMessage,
-} from "@features/auth/presentation/widgets/auth-message-line";
+import { AuthMessageLine } from "@features/auth/presentation/widgets/auth-message-line";
 import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
@@ -40,7 +31,7 @@ import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-
 import { PasswordResetPage } from "./password-reset-page";
 import "./auth-page.css";
 
-export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
+export type { AuthStep };
 
 /** What the navigation asks of the page when the system back gesture comes. */
 export interface AuthPageHandle {
@@ -53,11 +44,11 @@ export interface AuthPageProps {
   ref?: Ref<AuthPageHandle>;
   /** Called when an operation of the page has left the session with a user. */
   onSignedIn?: () => void;
-  /** Opens a legal document by id; without it the page shows the document itself. */
+  /** Opens a legal document by id; without it the page pushes the document itself. */
   onOpenLegal?: (documentId: string) => void;
   /**
    * Opens the password-reset page and answers true after a reset; without it the page
-   * shows the reset page itself.
+   * pushes the reset page itself.
    */
   onOpenPasswordReset?: () => Promise<boolean>;
   /** Opens the language sheet; without it the page shows its own. */
@@ -76,8 +67,6 @@ export interface AuthPageProps {
   pickImage?: () => Promise<File | null>;
 }
 
-type Overlay = { kind: "legal"; documentId: string } | { kind: "reset" } | { kind: "language" };
-
 function browserLocales(): readonly string[] {
   if (typeof navigator === "undefined") return [];
   return navigator.languages?.length ? navigator.languages : [navigator.language];
@@ -88,330 +77,114 @@ function defaultEnvironment(): PhoneCountryEnvironment | null {
   return platform ? { preferences: platform.preferences, host: platform.host } : null;
 }
 
-/** The screen of an account with nobody signed in: welcome, phone, code, profile and password. */
+/**
+ * The screen of an account with nobody signed in: welcome, phone, code, profile and password.
+ * The system back gesture walks back through the steps; sheets, dialogs and the reset and
+ * legal pages open on the navigator.
+ */
 export function AuthPage(props: AuthPageProps) {
   const { session, onMessage } = props;
-  const openExternal = props.openExternal ?? openExternalLink;
-  useListenable(session);
   const text = useTavrinText();
   const tag = text.tavrinLanguageTag;
   const localeController = useMaybeTavrinLocaleController();
+  const navigator = Navigator.of();
   const t = (russian: string) => authText(tag, russian);
 
-  const [locales] = useState(() => props.preferredLocales ?? browserLocales());
-  const [environment] = useState(() => props.phoneCountryEnvironment ?? defaultEnvironment());
-  const [initialCountry] = useState(() => PhoneCountry.suggest(locales));
+  // The controller lives longer than one render: it reads the props and language current then.
+  const live = useRef({ props, tag });
+  useEffect(() => {
+    live.current = { props, tag };
+  });
+  const openExternal = (url: string) => (live.current.props.openExternal ?? openExternalLink)(url);
+  const controller = useController(
+    () =>
+      new SignInController({
+        session,
+        language: () => live.current.tag,
+        locales: props.preferredLocales ?? browserLocales(),
+        environment: props.phoneCountryEnvironment ?? defaultEnvironment(),
+        openExternal,
+        pickImage: () => (live.current.props.pickImage ?? pickRegistrationImage)(),
+        showTwoFactor: async () => {
+          await navigator.showDialog(<TwoFactorDialog session={session} />, {
+            barrierDismissible: false,
+          });
+          if (session.twoFactorChallenge && !session.user) session.cancelTwoFactor();
+        },
+        openPasswordReset: async () => {
+          const open = live.current.props.onOpenPasswordReset;
+          if (open) return open();
+          const reset = await navigator.push<boolean>(
+            <PasswordResetPage
+              session={session}
+              onMessage={onMessage}
+              openExternal={openExternal}
+            />,
+          );
+          return reset === true;
+        },
+        onMessage: onMessage && ((line) => live.current.props.onMessage?.(line)),
+        onSignedIn: () => live.current.props.onSignedIn?.(),
+      }),
+  );
+  const c = controller;
+  const busy = c.busy;
+  const step = c.step;
+  const verification = c.verification;
+  const cooldown = c.cooldown;
 
-  const [step, setStep] = useState<AuthStep>("welcome");
-  const [pageBusy, setPageBusyState] = useState(false);
-  const [consent, setConsent] = useState(false);
-  const [country, setCountryState] = useState<Country>(initialCountry);
-  const [verification, setVerificationState] = useState<PhoneVerification | null>(null);
-  const [avatar, setAvatar] = useState<File | null>(null);
+  useImperativeHandle(props.ref, () => ({ handleBack: () => controller.handleBack() }), [
+    controller,
+  ]);
+  // Past the welcome step, the system back gesture is the header's back button.
+  useBackGuard(step !== "welcome", () => controller.back());
+
   const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
-  const [username, setUsername] = useState("");
-  const [password, setPassword] = useState("");
-  const [phone, setPhoneState] = useState("+" + initialCountry.dialCode);
-  const [code, setCode] = useState("");
-  const [displayName, setDisplayName] = useState("");
-  const [message, setMessage] = useState<AuthMessage | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [twoFactorOpen, setTwoFactorOpen] = useState(false);
-  const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const [cooldown] = useState(() => new SmsCooldown());
-  useListenable(cooldown);
-
-  // Read after awaits, where the rendered values may be stale.
-  const alive = useRef(true);
-  const busyRef = useRef(false);
-  const countryTouched = useRef(false);
-  const phoneRef = useRef(phone);
-  const countryRef = useRef(country);
-  const verificationRef = useRef(verification);
-  const twoFactorClosed = useRef<(() => void) | null>(null);
-  const resetClosed = useRef<((reset: boolean) => void) | null>(null);
-
-  const setPageBusy = (value: boolean) => {
-    busyRef.current = value;
-    if (alive.current) setPageBusyState(value);
-  };
-  const setPhone = (value: string) => {
-    phoneRef.current = value;
-    setPhoneState(value);
-  };
-  const setCountry = (value: Country) => {
-    countryRef.current = value;
-    setCountryState(value);
-  };
-  const setVerification = (value: PhoneVerification | null) => {
-    verificationRef.current = value;
-    setVerificationState(value);
-  };
-  const busyNow = () => busyRef.current || session.busy;
-  const busy = pageBusy || session.busy;
-
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  useEffect(() => () => cooldown.dispose(), [cooldown]);
-
-  useEffect(() => {
-    if (!environment) return;
-    const lookup = new PhoneCountryLookup(locales, environment);
-    const oldPrefix = "+" + countryRef.current.dialCode;
-    void lookup.result.then((found) => {
-      if (!alive.current || countryTouched.current || phoneRef.current !== oldPrefix) return;
-      setCountry(found);
-      setPhone("+" + found.dialCode);
-    });
-    return () => lookup.dispose();
-  }, [environment, locales]);
-
-  useEffect(() => {
-    if (!avatar) return setAvatarUrl(null);
-    const url = URL.createObjectURL(avatar);
+    if (!c.avatar) return setAvatarUrl(null);
+    const url = URL.createObjectURL(c.avatar);
     setAvatarUrl(url);
     return () => URL.revokeObjectURL(url);
-  }, [avatar]);
-
-  const show = (line: string) => {
-    if (!alive.current) return;
-    if (onMessage) onMessage(line);
-    else setMessage((old) => ({ text: line, serial: (old?.serial ?? 0) + 1 }));
-  };
-  const showError = () =>
-    show(authError(tag, session.errorText) ?? t("Не удалось выполнить запрос"));
-  const reportSignedIn = () => {
-    if (session.user) props.onSignedIn?.();
-  };
-
-  const changePhone = () => {
-    setStep("phone");
-    setVerification(null);
-    setCode("");
-  };
-
-  const back = () => {
-    if (busyNow()) return;
-    if (step === "phone") setStep("welcome");
-    else if (step !== "welcome") changePhone();
-  };
-
-  useImperativeHandle(props.ref, () => ({
-    handleBack: () => {
-      if (step === "welcome" && !busyNow()) return false;
-      back();
-      return true;
-    },
-  }));
+  }, [c.avatar]);
 
   const passwordInput = useRef<HTMLInputElement>(null);
 
-  const showTwoFactorDialog = () =>
-    new Promise<void>((resolve) => {
-      twoFactorClosed.current = resolve;
-      setTwoFactorOpen(true);
-    });
-
-  const onTwoFactorClosed = () => {
-    setTwoFactorOpen(false);
-    if (session.twoFactorChallenge && !session.user) session.cancelTwoFactor();
-    twoFactorClosed.current?.();
-    twoFactorClosed.current = null;
-  };
-
-  const onPhoneChanged = (value: string) => {
-    countryTouched.current = true;
-    setPhone(value);
-    const found = PhoneCountry.forPhone(value, countryRef.current);
-    if (found && found.isoCode !== countryRef.current.isoCode) setCountry(found);
-  };
-
-  const selectCountry = (picked: Country) => {
-    countryTouched.current = true;
-    const changed = PhoneCountry.changePrefix(phoneRef.current, countryRef.current, picked);
-    setCountry(picked);
-    setPhone(changed);
-    setSheetOpen(false);
-    if (environment) void PhoneCountry.save(picked, environment);
-  };
-
-  const preparePhone = (): string | null => {
-    const number = normalizedPhone(phoneRef.current);
-    if (number === null) {
-      show(t("Введите номер в международном формате, например +4915123456789"));
-      return null;
-    }
-    setPhone(number);
-    return number;
-  };
-
-  const openTelegramBot = (pending: PhoneVerification | null) => {
-    if (!pending || !usesTelegram(pending)) return;
-    const link = openableBotLink(pending.telegramBotUrl);
-    if (link === null || !openExternal(link)) {
-      show(t("Не удалось открыть Telegram. Откройте бота кнопкой ниже."));
-    }
-  };
-
-  const requestPhoneLoginCode = async (telegram: boolean) => {
-    if (busyNow() || !consent) return;
-    if (cooldown.running) return show(AuthFiveFormText.cooldownRefused(tag, cooldown.label));
-    const number = preparePhone();
-    if (number === null) return;
-    setPageBusy(true);
-    try {
-      const pending = await session.requestPhoneLoginCode({
-        phone: number,
-        telegramConsent: telegram,
-      });
-      if (!alive.current) return;
-      setVerification(pending);
-      setStep("code");
-      setCode("");
-      cooldown.start();
-      if (usesTelegram(pending)) openTelegramBot(pending);
-    } catch {
-      showError();
-    } finally {
-      setPageBusy(false);
-    }
-  };
-
-  const verifyPhoneLogin = async () => {
-    const pending = verificationRef.current;
-    if (busyNow() || !pending) return;
-    const trimmed = code.trim();
-    if (!/^\d{4,8}$/.test(trimmed)) return show(t("Введите код подтверждения — от 4 до 8 цифр"));
-    setPageBusy(true);
-    try {
-      const exists = await session.verifyPhoneLogin({ code: trimmed, verification: pending });
-      if (!alive.current) return;
-      if (!exists) {
-        setStep("profile");
-      } else if (session.twoFactorChallenge) {
-        await showTwoFactorDialog();
-        if (alive.current && !session.user) changePhone();
-      }
-      reportSignedIn();
-    } catch {
-      showError();
-    } finally {
-      setPageBusy(false);
-    }
-  };
-
-  const pickAvatar = async () => {
-    if (busyNow()) return;
-    try {
-      const picked = await (props.pickImage ?? pickRegistrationImage)();
-      if (picked && alive.current) setAvatar(picked);
-    } catch {
-      show(t("Не удалось выбрать фото"));
-    }
-  };
-
-  const register = async () => {
-    const pending = verificationRef.current;
-    if (busyNow() || step !== "profile" || !pending) return;
-    const name = displayName.trim();
-    const length = [...name].length;
-    if (length < 2 || length > 80) return show(t("Введите ваше имя — от 2 до 80 символов"));
-    const file = avatar;
-    setPageBusy(true);
-    try {
-      await session.registerPhone({ code: code.trim(), displayName: name, verification: pending });
-      if (file) {
-        try {
-          await session.updateAvatar(file);
-        } catch {
-          show(t("Аккаунт создан. Фото можно добавить позже в профиле."));
-        }
-      }
-      reportSignedIn();
-    } catch (error) {
-      if (alive.current && isApiException(error) && error.statusCode === 410) {
-        setStep("code");
-        setCode("");
-      }
-      showError();
-    } finally {
-      setPageBusy(false);
-    }
-  };
-
-  const submitLegacyLogin = async () => {
-    if (busyNow() || !consent) return;
-    const name = username.trim();
-    if (name === "" || password === "") return show(t("Введите имя пользователя и пароль"));
-    try {
-      await session.login({ username: name, password });
-      if (alive.current && session.twoFactorChallenge) await showTwoFactorDialog();
-      reportSignedIn();
-    } catch {
-      showError();
-    }
-  };
-
-  const openPasswordReset = async () => {
-    const reset = props.onOpenPasswordReset
-      ? await props.onOpenPasswordReset()
-      : await new Promise<boolean>((resolve) => {
-          resetClosed.current = resolve;
-          setOverlay({ kind: "reset" });
-        });
-    if (reset && alive.current) {
-      setPassword("");
-      show(t("Пароль изменён. Войдите с новым паролем."));
-    }
+  const pickCountry = async () => {
+    controller.touchCountry();
+    const picked = await navigator.showBottomSheet<Country>(<CountryPickerSheet showHint />);
+    if (picked && !controller.isDisposed) controller.selectCountry(picked);
   };
 
   const openLegal = (documentId: string) => {
-    if (props.onOpenLegal) props.onOpenLegal(documentId);
-    else setOverlay({ kind: "legal", documentId });
+    if (props.onOpenLegal) return props.onOpenLegal(documentId);
+    void navigator.push(
+      <LegalDocumentPage
+        kind={LegalDocumentKind.parse(documentId)}
+        onBack={() => navigator.pop()}
+      />,
+    );
   };
 
   const openLanguagePicker = () => {
     if (props.onOpenLanguagePicker) props.onOpenLanguagePicker();
-    else if (localeController) setOverlay({ kind: "language" });
+    else if (localeController) {
+      void navigator.showBottomSheet(
+        <AuthLanguageSheet
+          controller={localeController}
+          onMessage={(line) => controller.showMessage(line)}
+        />,
+      );
+    }
   };
-
-  if (overlay?.kind === "reset") {
-    return (
-      <PasswordResetPage
-        session={session}
-        onMessage={onMessage}
-        openExternal={openExternal}
-        onClose={(reset) => {
-          setOverlay(null);
-          resetClosed.current?.(reset);
-          resetClosed.current = null;
-        }}
-      />
-    );
-  }
-  if (overlay?.kind === "legal") {
-    return (
-      <LegalDocumentPage
-        kind={LegalDocumentKind.parse(overlay.documentId)}
-        onBack={() => setOverlay(null)}
-      />
-    );
-  }
 
   const consentBlock = (
     <AuthLegalConsent
-      accepted={consent}
-      onChanged={busy ? undefined : setConsent}
+      accepted={c.consent}
+      onChanged={busy ? undefined : (value) => c.setConsent(value)}
       onOpenDocument={openLegal}
     />
   );
-  const codeButtonsEnabled = !busy && consent && !cooldown.running;
+  const codeButtonsEnabled = c.codeButtonsEnabled;
   const retryLabel = AuthFiveFormText.retryIn(tag, cooldown.label);
 
   const steps: Record<AuthStep, () => ReactNode> = {
@@ -436,7 +209,7 @@ export function AuthPage(props: AuthPageProps) {
             </li>
           ))}
         </ul>
-        <AuthButton disabled={busy} onPressed={() => setStep("phone")} testId="auth-start">
+        <AuthButton disabled={busy} onPressed={() => c.start()} testId="auth-start">
           {t("Начать")}
         </AuthButton>
         {props.passkeyButton?.({ disabled: busy })}
@@ -447,13 +220,10 @@ export function AuthPage(props: AuthPageProps) {
         <h1 className="auth-heading">{t("Ваш номер телефона")}</h1>
         <p className="auth-lead">{t("Введите номер для входа или регистрации")}</p>
         <CountryField
-          country={country}
+          country={c.country}
           disabled={busy}
           testId="auth-country"
-          onPressed={() => {
-            countryTouched.current = true;
-            setSheetOpen(true);
-          }}
+          onPressed={() => void pickCountry()}
         />
         <AuthTextField
           label={t("Номер телефона")}
@@ -462,14 +232,14 @@ export function AuthPage(props: AuthPageProps) {
           type="tel"
           inputMode="tel"
           autoComplete="tel"
-          value={phone}
-          onChanged={onPhoneChanged}
+          value={c.phone}
+          onChanged={(value) => c.setPhone(value)}
           disabled={busy}
           testId="auth-phone"
         />
         <AuthButton
           disabled={!codeButtonsEnabled}
-          onPressed={() => void requestPhoneLoginCode(false)}
+          onPressed={() => void c.requestCode(false)}
           testId="auth-request-sms"
         >
           <AuthIcon name="sms" />
@@ -478,7 +248,7 @@ export function AuthPage(props: AuthPageProps) {
         <AuthButton
           kind="outlined"
           disabled={!codeButtonsEnabled}
-          onPressed={() => void requestPhoneLoginCode(true)}
+          onPressed={() => void c.requestCode(true)}
           testId="auth-request-bot"
         >
           <AuthIcon name="send" />
@@ -504,20 +274,20 @@ export function AuthPage(props: AuthPageProps) {
           inputMode="numeric"
           autoComplete="one-time-code"
           maxLength={8}
-          value={code}
-          onChanged={(value) => setCode(value.replace(/\D/g, "").slice(0, 8))}
-          onSubmitted={() => void verifyPhoneLogin()}
+          value={c.code}
+          onChanged={(value) => c.setCode(value)}
+          onSubmitted={() => void c.verifyCode()}
           disabled={busy}
           testId="auth-code"
         />
-        <AuthButton disabled={busy} onPressed={() => void verifyPhoneLogin()} testId="auth-verify">
+        <AuthButton disabled={busy} onPressed={() => void c.verifyCode()} testId="auth-verify">
           {busy ? t("Проверяем…") : t("Продолжить")}
         </AuthButton>
         {verification && usesTelegram(verification) && (
           <AuthButton
             kind="outlined"
             disabled={busy}
-            onPressed={() => openTelegramBot(verificationRef.current)}
+            onPressed={() => c.openTelegramBot()}
             testId="auth-open-bot"
           >
             <AuthIcon name="send" />
@@ -527,16 +297,17 @@ export function AuthPage(props: AuthPageProps) {
         <AuthButton
           kind="text"
           disabled={busy || cooldown.running}
-          onPressed={() =>
-            void requestPhoneLoginCode(
-              verificationRef.current ? usesTelegram(verificationRef.current) : false,
-            )
-          }
+          onPressed={() => void c.resendCode()}
           testId="auth-resend"
         >
           {cooldown.running ? retryLabel : t("Отправить код ещё раз")}
         </AuthButton>
-        <AuthButton kind="text" disabled={busy} onPressed={changePhone} testId="auth-change-phone">
+        <AuthButton
+          kind="text"
+          disabled={busy}
+          onPressed={() => c.changePhone()}
+          testId="auth-change-phone"
+        >
           {t("Изменить номер")}
         </AuthButton>
       </>
@@ -548,7 +319,7 @@ export function AuthPage(props: AuthPageProps) {
           className="auth-avatar"
           aria-label={t("Добавить фото профиля")}
           disabled={busy}
-          onClick={() => void pickAvatar()}
+          onClick={() => void c.pickAvatar()}
         >
           {avatarUrl ? <img src={avatarUrl} alt="" /> : <AuthIcon name="addPhoto" />}
         </button>
@@ -557,16 +328,16 @@ export function AuthPage(props: AuthPageProps) {
         <AuthButton
           kind="text"
           disabled={busy}
-          onPressed={() => void pickAvatar()}
+          onPressed={() => void c.pickAvatar()}
           testId="auth-pick-photo"
         >
-          {avatar ? t("Изменить фото") : t("Добавить фото")}
+          {c.avatar ? t("Изменить фото") : t("Добавить фото")}
         </AuthButton>
-        {avatar && (
+        {c.avatar && (
           <AuthButton
             kind="text"
             disabled={busy}
-            onPressed={() => setAvatar(null)}
+            onPressed={() => c.removeAvatar()}
             testId="auth-remove-photo"
           >
             {t("Убрать фото")}
@@ -577,17 +348,17 @@ export function AuthPage(props: AuthPageProps) {
         </p>
         <AuthTextField
           label={t("Имя")}
-          helper={`${[...displayName].length}/80`}
+          helper={`${[...c.displayName].length}/80`}
           autoCapitalize="words"
           autoComplete="name"
           maxLength={80}
-          value={displayName}
-          onChanged={setDisplayName}
-          onSubmitted={() => void register()}
+          value={c.displayName}
+          onChanged={(value) => c.setDisplayName(value)}
+          onSubmitted={() => void c.register()}
           disabled={busy}
           testId="auth-name"
         />
-        <AuthButton disabled={busy} onPressed={() => void register()} testId="auth-finish">
+        <AuthButton disabled={busy} onPressed={() => void c.register()} testId="auth-finish">
           {busy ? t("Создаём аккаунт…") : t("Продолжить")}
         </AuthButton>
       </>
@@ -600,8 +371,8 @@ export function AuthPage(props: AuthPageProps) {
           autoComplete="off"
           enterKeyHint="next"
           onSubmitted={() => passwordInput.current?.focus()}
-          value={username}
-          onChanged={setUsername}
+          value={c.username}
+          onChanged={(value) => c.setUsername(value)}
           disabled={busy}
           testId="auth-username"
         />
@@ -610,15 +381,15 @@ export function AuthPage(props: AuthPageProps) {
           type="password"
           autoComplete="off"
           inputRef={passwordInput}
-          value={password}
-          onChanged={setPassword}
-          onSubmitted={() => void submitLegacyLogin()}
+          value={c.password}
+          onChanged={(value) => c.setPassword(value)}
+          onSubmitted={() => void c.login()}
           disabled={busy}
           testId="auth-password"
         />
         <AuthButton
-          disabled={busy || !consent}
-          onPressed={() => void submitLegacyLogin()}
+          disabled={busy || !c.consent}
+          onPressed={() => void c.login()}
           testId="auth-login"
         >
           {busy ? t("Подождите…") : t("Войти")}
@@ -626,7 +397,7 @@ export function AuthPage(props: AuthPageProps) {
         <AuthButton
           kind="text"
           disabled={busy}
-          onPressed={() => void openPasswordReset()}
+          onPressed={() => void c.resetPassword()}
           testId="auth-forgot-password"
         >
           {t("Забыли пароль?")}
@@ -640,7 +411,9 @@ export function AuthPage(props: AuthPageProps) {
     <div className="auth-page" data-testid="auth-page" data-step={step}>
       {step !== "welcome" && (
         <AppFrostedHeader
-          leading={<AuthBackButton label={t("Назад")} onPressed={back} testId="auth-back" />}
+          leading={
+            <AuthBackButton label={t("Назад")} onPressed={() => c.back()} testId="auth-back" />
+          }
           actions={
             step === "phone" ? (
               <div className="auth-menu">
@@ -650,24 +423,21 @@ export function AuthPage(props: AuthPageProps) {
                   title={t("Способ входа")}
                   aria-label={t("Способ входа")}
                   aria-haspopup="menu"
-                  aria-expanded={menuOpen}
+                  aria-expanded={c.menuOpen}
                   data-testid="auth-method"
                   disabled={busy}
-                  onClick={() => setMenuOpen((open) => !open)}
+                  onClick={() => c.toggleMenu()}
                 >
                   <AuthIcon name="more" />
                 </button>
-                {menuOpen && (
+                {c.menuOpen && (
                   <div className="auth-menu__list" role="menu">
                     <button
                       type="button"
                       role="menuitem"
                       data-testid="auth-method-legacy"
                       disabled={busy}
-                      onClick={() => {
-                        setMenuOpen(false);
-                        setStep("legacy");
-                      }}
+                      onClick={() => c.useLegacyLogin()}
                     >
                       {t("Логин и пароль")}
                     </button>
@@ -693,21 +463,7 @@ export function AuthPage(props: AuthPageProps) {
           {tavrinLanguageName(localeController ? tag : "ru")}
         </button>
       )}
-      <CountryPickerSheet
-        open={sheetOpen}
-        showHint
-        onPicked={selectCountry}
-        onClose={() => setSheetOpen(false)}
-      />
-      {twoFactorOpen && <TwoFactorDialog session={session} onClosed={onTwoFactorClosed} />}
-      {overlay?.kind === "language" && localeController && (
-        <AuthLanguageSheet
-          controller={localeController}
-          onClose={() => setOverlay(null)}
-          onMessage={show}
-        />
-      )}
-      {!onMessage && <AuthMessageLine message={message} />}
+      {!onMessage && <AuthMessageLine message={c.message} />}
     </div>
   );
 }

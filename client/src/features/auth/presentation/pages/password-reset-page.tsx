@@ -1,22 +1,16 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { useListenable } from "@core/widgets/use-listenable";
-import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
-import { openableBotLink } from "@features/auth/domain/bot-link";
-import { CountryCatalogue, type Country } from "@features/auth/domain/country-catalogue";
-import { normalizedPhone } from "@features/auth/domain/phone-country";
+import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { useController } from "@core/widgets/use-controller";
+import { AuthFiveFormText, authText } from "@features/auth/domain/auth-text";
+import type { Country } from "@features/auth/domain/country-catalogue";
+import { PasswordResetController } from "@features/auth/presentation/controllers/password-reset-controller";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
-import {
-  usesTelegram,
-  type PhoneVerification,
-} from "@features/auth/presentation/models/sign-in-values";
+import { usesTelegram } from "@features/auth/presentation/models/sign-in-values";
 import { AuthBackButton, AuthButton } from "@features/auth/presentation/widgets/auth-button";
 import { AuthIcon } from "@features/auth/presentation/widgets/auth-icons";
-import {
-  AuthMessageLine,
-  type AuthMessage,
-} from "@features/auth/presentation/widgets/auth-message-line";
+import { AuthMessageLine } from "@features/auth/presentation/widgets/auth-message-line";
 import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
@@ -25,15 +19,16 @@ import "./auth-page.css";
 
 export interface PasswordResetPageProps {
   session: SignInSession;
-  /** Closes the page: true after a successful reset, false when the person went back. */
-  onClose: (reset: boolean) => void;
+  /**
+   * Closes the page: true after a successful reset, false when the person went back. Without
+   * it the page closes its route with that answer.
+   */
+  onClose?: (reset: boolean) => void;
   /** Shows a snack-bar line; without it the page shows its messages itself. */
   onMessage?: (text: string) => void;
   /** Opens a link outside the app; false when it could not be opened. */
   openExternal?: (url: string) => boolean;
 }
-
-type Mode = "phone" | "recovery";
 
 /** Sets a new password without signing in, by a phone code or by a recovery code. */
 export function PasswordResetPage({
@@ -42,122 +37,36 @@ export function PasswordResetPage({
   onMessage,
   openExternal = openExternalLink,
 }: PasswordResetPageProps) {
-  useListenable(session);
   const text = useTavrinText();
   const tag = text.tavrinLanguageTag;
   const t = (russian: string) => authText(tag, russian);
-  const busy = session.busy;
+  const navigator = Navigator.maybeOf();
+  const route = useMaybeRoute();
+  const close = (reset: boolean) => (onClose ? onClose(reset) : route?.close(reset));
 
-  const [mode, setMode] = useState<Mode>("phone");
-  const [verification, setVerification] = useState<PhoneVerification | null>(null);
-  const [country, setCountry] = useState<Country>(() => CountryCatalogue.instance.byIsoCode("RU")!);
-  const [sheetOpen, setSheetOpen] = useState(false);
-  const [phone, setPhone] = useState("+7");
-  const [code, setCode] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [repeated, setRepeated] = useState("");
-  const [username, setUsername] = useState("");
-  const [recoveryCode, setRecoveryCode] = useState("");
-  const [message, setMessage] = useState<AuthMessage | null>(null);
-  const alive = useRef(true);
+  // The controller lives longer than one render: it reads the language and callbacks current then.
+  const live = useRef({ tag, close, onMessage, openExternal });
   useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    live.current = { tag, close, onMessage, openExternal };
+  });
+  const c = useController(
+    () =>
+      new PasswordResetController({
+        session,
+        language: () => live.current.tag,
+        openExternal: (url) => live.current.openExternal(url),
+        onReset: () => live.current.close(true),
+        onMessage: onMessage && ((line) => live.current.onMessage?.(line)),
+      }),
+  );
+  const busy = c.busy;
+  const verification = c.verification;
 
-  const show = (line: string) => {
-    if (!alive.current) return;
-    if (onMessage) onMessage(line);
-    else setMessage((old) => ({ text: line, serial: (old?.serial ?? 0) + 1 }));
-  };
-  const showFailure = () =>
-    show(
-      authError(tag, session.errorText) ?? t("Не удалось восстановить пароль. Попробуйте ещё раз."),
+  const pickCountry = async () => {
+    const picked = await navigator?.showBottomSheet<Country>(
+      <CountryPickerSheet showHint={false} />,
     );
-
-  const openBot = (pending: PhoneVerification) => {
-    const link = openableBotLink(pending.telegramBotUrl);
-    if (link === null || !openExternal(link)) {
-      show(t("Не удалось открыть Telegram. Откройте бота кнопкой ниже."));
-    }
-  };
-
-  const pickCountry = (picked: Country) => {
-    const trimmed = phone.trim();
-    const oldPrefix = "+" + country.dialCode;
-    const rest = trimmed.startsWith(oldPrefix) ? trimmed.slice(oldPrefix.length) : "";
-    setCountry(picked);
-    setPhone("+" + picked.dialCode + rest);
-    setSheetOpen(false);
-  };
-
-  const switchMode = () => {
-    setMode((old) => (old === "phone" ? "recovery" : "phone"));
-    setVerification(null);
-  };
-
-  const validNewPassword = (): boolean => {
-    if (newPassword.length < 10) {
-      show(t("Новый пароль должен содержать минимум 10 символов"));
-      return false;
-    }
-    if (repeated !== newPassword) {
-      show(t("Пароли не совпадают"));
-      return false;
-    }
-    return true;
-  };
-
-  const requestCode = async () => {
-    if (session.busy) return;
-    const number = normalizedPhone(phone);
-    if (number === null) return show(t("Введите номер в международном формате"));
-    try {
-      const pending = await session.requestPasswordResetCode({ phone: number });
-      if (!alive.current) return;
-      setVerification(pending);
-      if (usesTelegram(pending)) openBot(pending);
-      else show(AuthFiveFormText.deliveryNote(tag, pending.delivery));
-    } catch {
-      showFailure();
-    }
-  };
-
-  const resetWithCode = async () => {
-    if (session.busy) return;
-    if (verification === null || !/^\d{4,8}$/.test(code.trim())) {
-      return show(t("Введите код из Telegram"));
-    }
-    if (!validNewPassword()) return;
-    try {
-      await session.resetPassword({ code, newPassword, verification });
-      if (alive.current) onClose(true);
-    } catch {
-      showFailure();
-    }
-  };
-
-  const resetWithRecoveryCode = async () => {
-    if (session.busy) return;
-    const cleaned = username.trim().replace(/^@/, "");
-    if (!/^[a-zA-Z0-9_]{3,32}$/.test(cleaned))
-      return show(t("Введите корректное имя пользователя"));
-    if (recoveryCode.trim().length < 7) {
-      return show(t("Введите резервный код двухэтапной проверки"));
-    }
-    if (!validNewPassword()) return;
-    try {
-      await session.resetPasswordWithRecoveryCode({
-        username: cleaned,
-        recoveryCode,
-        newPassword,
-      });
-      if (alive.current) onClose(true);
-    } catch {
-      showFailure();
-    }
+    if (picked && !c.isDisposed) c.selectCountry(picked);
   };
 
   /** The new password twice and the button that sets it; both ways of proof end with these. */
@@ -168,8 +77,8 @@ export function PasswordResetPage({
         helper={t("Минимум 10 символов")}
         type="password"
         autoComplete="new-password"
-        value={newPassword}
-        onChanged={setNewPassword}
+        value={c.newPassword}
+        onChanged={(value) => c.set("newPassword", value)}
         disabled={busy}
         testId="reset-new-password"
       />
@@ -177,8 +86,8 @@ export function PasswordResetPage({
         label={t("Повторите пароль")}
         type="password"
         autoComplete="new-password"
-        value={repeated}
-        onChanged={setRepeated}
+        value={c.repeated}
+        onChanged={(value) => c.set("repeated", value)}
         disabled={busy}
         testId="reset-repeat-password"
       />
@@ -192,21 +101,21 @@ export function PasswordResetPage({
     <div className="auth-page" data-testid="password-reset-page">
       <AppFrostedHeader
         title={t("Восстановление пароля")}
-        leading={<AuthBackButton label={t("Назад")} onPressed={() => onClose(false)} />}
+        leading={<AuthBackButton label={t("Назад")} onPressed={() => close(false)} />}
       />
       <form className="auth-column" onSubmit={(event) => event.preventDefault()}>
         <p className="auth-lead">
-          {mode === "recovery"
+          {c.mode === "recovery"
             ? t("Введите один из резервных кодов, сохранённых при включении двухэтапной проверки.")
             : t("Подтвердите номер кодом и задайте новый пароль.")}
         </p>
-        {mode === "recovery" && (
+        {c.mode === "recovery" && (
           <>
             <AuthTextField
               label={t("Имя пользователя")}
               autoComplete="username"
-              value={username}
-              onChanged={setUsername}
+              value={c.username}
+              onChanged={(value) => c.set("username", value)}
               disabled={busy}
               testId="reset-username"
             />
@@ -214,20 +123,20 @@ export function PasswordResetPage({
               label={t("Резервный код")}
               autoCapitalize="characters"
               autoComplete="off"
-              value={recoveryCode}
-              onChanged={setRecoveryCode}
+              value={c.recoveryCode}
+              onChanged={(value) => c.set("recoveryCode", value)}
               disabled={busy}
               testId="reset-recovery-code"
             />
-            {passwordStep(resetWithRecoveryCode)}
+            {passwordStep(() => c.resetWithRecoveryCode())}
           </>
         )}
-        {mode === "phone" && verification === null && (
+        {c.mode === "phone" && verification === null && (
           <>
             <CountryField
-              country={country}
+              country={c.country}
               disabled={busy}
-              onPressed={() => setSheetOpen(true)}
+              onPressed={() => void pickCountry()}
               testId="reset-country"
             />
             <AuthTextField
@@ -236,14 +145,14 @@ export function PasswordResetPage({
               type="tel"
               inputMode="tel"
               autoComplete="tel"
-              value={phone}
-              onChanged={setPhone}
+              value={c.phone}
+              onChanged={(value) => c.set("phone", value)}
               disabled={busy}
               testId="reset-phone"
             />
             <AuthButton
               disabled={busy}
-              onPressed={() => void requestCode()}
+              onPressed={() => void c.requestCode()}
               testId="reset-request-code"
             >
               <AuthIcon name="verifiedUser" />
@@ -251,11 +160,11 @@ export function PasswordResetPage({
             </AuthButton>
           </>
         )}
-        {mode === "phone" && verification !== null && (
+        {c.mode === "phone" && verification !== null && (
           <>
             <p className="auth-lead">{AuthFiveFormText.verifying(tag, verification.phone)}</p>
             {usesTelegram(verification) ? (
-              <AuthButton kind="outlined" disabled={busy} onPressed={() => openBot(verification)}>
+              <AuthButton kind="outlined" disabled={busy} onPressed={() => c.openBot()}>
                 <AuthIcon name="send" />
                 {t("Открыть Telegram-бота")}
               </AuthButton>
@@ -264,32 +173,31 @@ export function PasswordResetPage({
                 {AuthFiveFormText.deliveryLine(tag, verification.delivery)}
               </p>
             )}
-            <AuthButton kind="text" disabled={busy} onPressed={() => setVerification(null)}>
+            <AuthButton kind="text" disabled={busy} onPressed={() => c.changePhone()}>
               {t("Изменить номер")}
             </AuthButton>
             <AuthTextField
               label={t("Код подтверждения")}
               inputMode="numeric"
               autoComplete="one-time-code"
-              value={code}
-              onChanged={setCode}
+              value={c.code}
+              onChanged={(value) => c.set("code", value)}
               disabled={busy}
               testId="reset-code"
             />
-            {passwordStep(resetWithCode)}
+            {passwordStep(() => c.resetWithCode())}
           </>
         )}
-        <AuthButton kind="text" disabled={busy} onPressed={switchMode} testId="reset-mode">
-          {mode === "recovery" ? t("Восстановить по номеру") : t("Использовать резервный код")}
+        <AuthButton
+          kind="text"
+          disabled={busy}
+          onPressed={() => c.switchMode()}
+          testId="reset-mode"
+        >
+          {c.mode === "recovery" ? t("Восстановить по номеру") : t("Использовать резервный код")}
         </AuthButton>
       </form>
-      <CountryPickerSheet
-        open={sheetOpen}
-        showHint={false}
-        onPicked={pickCountry}
-        onClose={() => setSheetOpen(false)}
-      />
-      {!onMessage && <AuthMessageLine message={message} />}
+      {!onMessage && <AuthMessageLine message={c.message} />}
     </div>
   );
 }

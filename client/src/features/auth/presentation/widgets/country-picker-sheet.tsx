@@ -1,24 +1,21 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import { useMemo, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import {
   CountryCatalogue,
   countryDisplayName,
   searchCountries,
-  type Country,
 } from "@features/auth/domain/country-catalogue";
 import { authText } from "@features/auth/domain/auth-text";
 
 export interface CountryPickerSheetProps {
-  open: boolean;
   /** The search field's hint; none on the password-reset page. */
   showHint: boolean;
-  onPicked: (country: Country) => void;
-  onClose: () => void;
 }
 
-/** The searchable country sheet of the phone fields. */
-export function CountryPickerSheet({ open, showHint, onPicked, onClose }: CountryPickerSheetProps) {
+/** The searchable country sheet of the phone fields; closes with the country picked. */
+export function CountryPickerSheet({ showHint }: CountryPickerSheetProps) {
+  const route = useRoute();
   const tag = useTavrinText().tavrinLanguageTag;
   const [query, setQuery] = useState("");
   const countries = useMemo(
@@ -27,54 +24,34 @@ export function CountryPickerSheet({ open, showHint, onPicked, onClose }: Countr
   );
   const searchLabel = authText(tag, "Поиск страны или кода");
   return (
-    <Dialog.Root
-      open={open}
-      onOpenChange={(next) => {
-        if (!next) {
-          setQuery("");
-          onClose();
-        }
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className="auth-sheet-overlay" />
-        <Dialog.Content
-          className="auth-sheet auth-sheet--countries"
-          data-testid="auth-country-sheet"
-          aria-describedby={undefined}
-        >
-          <Dialog.Title className="auth-visually-hidden">{searchLabel}</Dialog.Title>
-          <label className="auth-field">
-            <span className="auth-field__label">{searchLabel}</span>
-            <input
-              type="search"
-              value={query}
-              placeholder={showHint ? authText(tag, "Например: Германия или +49") : undefined}
-              onChange={(event) => setQuery(event.target.value)}
-              data-testid="auth-country-search"
-            />
-          </label>
-          <ul className="auth-country-list" role="listbox" aria-label={searchLabel}>
-            {countries.map((country) => (
-              <li key={country.isoCode} role="option" aria-selected={false}>
-                <button
-                  type="button"
-                  className="auth-country-row"
-                  data-testid={"auth-country-" + country.isoCode}
-                  onClick={() => {
-                    setQuery("");
-                    onPicked(country);
-                  }}
-                >
-                  <span aria-hidden="true">{country.flag}</span>
-                  <span className="auth-country-row__name">{countryDisplayName(country, tag)}</span>
-                  <span className="auth-country-row__dial">+{country.dialCode}</span>
-                </button>
-              </li>
-            ))}
-          </ul>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <div className="auth-sheet auth-sheet--countries" data-testid="auth-country-sheet">
+      <ModalTitle className="auth-visually-hidden">{searchLabel}</ModalTitle>
+      <label className="auth-field">
+        <span className="auth-field__label">{searchLabel}</span>
+        <input
+          type="search"
+          value={query}
+          placeholder={showHint ? authText(tag, "Например: Германия или +49") : undefined}
+          onChange={(event) => setQuery(event.target.value)}
+          data-testid="auth-country-search"
+        />
+      </label>
+      <ul className="auth-country-list" role="listbox" aria-label={searchLabel}>
+        {countries.map((country) => (
+          <li key={country.isoCode} role="option" aria-selected={false}>
+            <button
+              type="button"
+              className="auth-country-row"
+              data-testid={"auth-country-" + country.isoCode}
+              onClick={() => route.close(country)}
+            >
+              <span aria-hidden="true">{country.flag}</span>
+              <span className="auth-country-row__name">{countryDisplayName(country, tag)}</span>
+              <span className="auth-country-row__dial">+{country.dialCode}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }

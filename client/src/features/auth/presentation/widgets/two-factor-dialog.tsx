@@ -1,31 +1,27 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ModalDescription, ModalTitle, useRoute } from "@core/widgets/navigator";
 import { authError, authText } from "@features/auth/domain/auth-text";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 
 export interface TwoFactorDialogProps {
   session: SignInSession;
-  /** Called once the dialog has closed, in any way. */
-  onClosed: () => void;
 }
 
-/** The second sign-in step: an authenticator code, a two-step password or a recovery code. */
-export function TwoFactorDialog({ session, onClosed }: TwoFactorDialogProps) {
+/**
+ * The second sign-in step: an authenticator code, a two-step password or a recovery code.
+ * Closes its route when the step is done or cancelled.
+ */
+export function TwoFactorDialog({ session }: TwoFactorDialogProps) {
+  const route = useRoute();
   const tag = useTavrinText().tavrinLanguageTag;
   const t = (russian: string) => authText(tag, russian);
   const totp = session.twoFactorMethod === "totp";
   const [typed, setTyped] = useState("");
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const closed = useRef(false);
   const entered = typed.trim();
-
-  const close = () => {
-    if (closed.current) return;
-    closed.current = true;
-    onClosed();
-  };
+  const close = () => route.close();
 
   const submit = async (fromKeyboard: boolean) => {
     if (submitting) return;
@@ -39,89 +35,69 @@ export function TwoFactorDialog({ session, onClosed }: TwoFactorDialogProps) {
       await session.completeTwoFactor(entered);
       close();
     } catch {
-      if (closed.current) return;
       setSubmitting(false);
       setError(authError(tag, session.errorText) ?? t("Неверный код"));
     }
   };
 
   return (
-    <Dialog.Root
-      open
-      onOpenChange={(open) => {
-        if (!open && !submitting) close();
-      }}
-    >
-      <Dialog.Portal>
-        <Dialog.Overlay className="auth-sheet-overlay" />
-        <Dialog.Content
-          className="auth-dialog"
-          data-testid="auth-two-factor"
-          onPointerDownOutside={(event) => event.preventDefault()}
-          onInteractOutside={(event) => event.preventDefault()}
-        >
-          <Dialog.Title className="auth-dialog__title">
-            {totp ? "Google Authenticator" : t("Двухэтапная проверка")}
-          </Dialog.Title>
-          <Dialog.Description className="auth-dialog__text">
-            {totp
-              ? t("Введите шестизначный код или резервный код.")
-              : t("Введите пароль двухэтапной проверки или резервный код.")}
-          </Dialog.Description>
-          <form
-            onSubmit={(event) => {
-              event.preventDefault();
-              void submit(true);
+    <div className="auth-dialog" data-testid="auth-two-factor">
+      <ModalTitle className="auth-dialog__title">
+        {totp ? "Google Authenticator" : t("Двухэтапная проверка")}
+      </ModalTitle>
+      <ModalDescription className="auth-dialog__text">
+        {totp
+          ? t("Введите шестизначный код или резервный код.")
+          : t("Введите пароль двухэтапной проверки или резервный код.")}
+      </ModalDescription>
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void submit(true);
+        }}
+      >
+        <label className="auth-field auth-field--outlined">
+          <span className="auth-field__label">{totp ? t("Код") : t("Пароль")}</span>
+          <input
+            autoFocus
+            type={totp ? "text" : "password"}
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            data-testid="auth-two-factor-input"
+          />
+          {error !== null && (
+            <span className="auth-field__error" role="alert">
+              {error}
+            </span>
+          )}
+        </label>
+        <div className="auth-dialog__actions">
+          <button
+            type="button"
+            className="auth-text-button"
+            disabled={submitting}
+            onClick={() => {
+              session.cancelTwoFactor();
+              close();
             }}
           >
-            <label className="auth-field auth-field--outlined">
-              <span className="auth-field__label">{totp ? t("Код") : t("Пароль")}</span>
-              <input
-                autoFocus
-                type={totp ? "text" : "password"}
-                value={typed}
-                onChange={(event) => setTyped(event.target.value)}
-                autoCapitalize="characters"
-                autoCorrect="off"
-                autoComplete="off"
-                spellCheck={false}
-                data-testid="auth-two-factor-input"
-              />
-              {error !== null && (
-                <span className="auth-field__error" role="alert">
-                  {error}
-                </span>
-              )}
-            </label>
-            <div className="auth-dialog__actions">
-              <button
-                type="button"
-                className="auth-text-button"
-                disabled={submitting}
-                onClick={() => {
-                  session.cancelTwoFactor();
-                  close();
-                }}
-              >
-                {t("Отмена")}
-              </button>
-              <button
-                type="button"
-                className="auth-text-button"
-                disabled={submitting}
-                onClick={() => void submit(false)}
-                data-testid="auth-two-factor-submit"
-              >
-                {submitting ? (
-                  <span className="auth-progress" role="progressbar" />
-                ) : (
-                  t("Продолжить")
-                )}
-              </button>
-            </div>
-          </form>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+            {t("Отмена")}
+          </button>
+          <button
+            type="button"
+            className="auth-text-button"
+            disabled={submitting}
+            onClick={() => void submit(false)}
+            data-testid="auth-two-factor-submit"
+          >
+            {submitting ? <span className="auth-progress" role="progressbar" /> : t("Продолжить")}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }

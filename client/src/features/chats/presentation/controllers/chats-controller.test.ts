@@ -1,9 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { RealtimeService } from "@core/network/realtime-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { parseRealtimeEvent } from "@core/network/realtime-events";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
@@ -211,6 +214,57 @@ describe("realtime", () => {
     await controller.onRealtimeEvent(parseRealtimeEvent({ type: "friend.request" }));
     expect(requests()).toBe(1);
     controller.dispose();
+  });
+});
+
+describe("live updates", () => {
+  it("follows the account's channel, resumes and store from construction until disposed", async () => {
+    const { alice, ids, peers } = await accountWithChats(["Bob", "Carol"]);
+    const [bobChat, carolChat] = ids as [string, string];
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const realtime = new RealtimeService(alice.api, { connector: platform.webSocket });
+    const resumes = new BroadcastSource<AppLifecycleState>();
+    const lifecycle = { state: null, listen: resumes.stream.listen };
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      live: { realtime, lifecycle, store: alice.store },
+      clock,
+    });
+    const lastMessages = () => controller.visibleChats.map((c) => [c.id, c.lastMessage]);
+    try {
+      // The first sync waits for the first frame; a reconnect inside 12 s waits for their end.
+      expect(requests()).toBe(0);
+      clock.advance(0);
+      await vi.waitFor(() => expect(requests()).toBe(1));
+      await realtime.connect();
+      resumes.add("resumed");
+      clock.advance(11_999);
+      expect(requests()).toBe(1);
+      clock.advance(1);
+      await vi.waitFor(() => expect(requests()).toBe(2));
+
+      await send(peers[0]!.token, bobChat, "Привет");
+      await vi.waitFor(() => expect(lastMessages()[0]).toEqual([bobChat, "Привет"]));
+
+      controller.dispose();
+      const applied = vi.spyOn(alice.chats, "applyIncomingMessage");
+      const frame = new Promise((resolve) => {
+        const subscription = realtime.events.listen((event) => {
+          subscription.cancel();
+          resolve(event);
+        });
+      });
+      await send(peers[1]!.token, carolChat, "Ты тут?");
+      await frame;
+      resumes.add("resumed");
+      clock.advance(60_000);
+      expect(applied).not.toHaveBeenCalled();
+      expect(requests()).toBe(2);
+    } finally {
+      controller.dispose();
+      await realtime.dispose();
+    }
   });
 });
 

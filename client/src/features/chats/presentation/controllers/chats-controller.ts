@@ -10,6 +10,8 @@ import {
   chatMessagePreviewStatus,
 } from "@features/chats/domain/chat-message-preview";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
+import { ChatListLiveUpdates, type ChatListLiveSources } from "./chat-list-live-updates";
 
 /** The built-in tabs of a chat list, in their order on the bar. */
 export type ChatFilter = "all" | "direct" | "groups" | "favorites";
@@ -39,6 +41,8 @@ export interface ChatsControllerOptions {
   readonly initialChats?: readonly Chat[] | null;
   /** The store's chat-folder revision; every change refreshes the folders. */
   readonly folderChanges?: ChangeSource;
+  /** Followed from construction until `dispose`: store revisions, realtime, resumes. */
+  readonly live?: ChatListLiveSources;
   readonly clock?: Clock;
 }
 
@@ -60,11 +64,14 @@ export class ChatsController extends ChangeNotifier {
   lastNetworkSyncAt: number | null = null;
   lastError: unknown = null;
   disposed = false;
+  /** Which tabs and folders the bar offers. */
+  tabSettings = new ChatTabSettings();
 
   private _folders: string[] = [];
   private readonly _selectedIds = new Set<string>();
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
+  private readonly _live: ChatListLiveUpdates | null;
 
   constructor(
     readonly repository: ChatRepository,
@@ -77,9 +84,28 @@ export class ChatsController extends ChangeNotifier {
     this._clock = options.clock ?? systemClock;
     this._folderChanges = options.folderChanges;
     this._folderChanges?.addListener(this._onFoldersChanged);
+    this._live = options.live ? new ChatListLiveUpdates(this, options.live, this._clock) : null;
   }
 
   // ------------------------------------------------------------ views
+
+  /** The built-in tabs on the bar: "all" and those the settings keep. */
+  get tabFilters(): ChatFilter[] {
+    const settings = this.tabSettings;
+    return ChatFilter.values.filter(
+      (tab) =>
+        tab === "all" ||
+        (tab === "direct"
+          ? settings.direct
+          : tab === "groups"
+            ? settings.groups
+            : settings.favorites),
+    );
+  }
+
+  get visibleFolders(): string[] {
+    return this._folders.filter((name) => this.tabSettings.isFolderVisible(name));
+  }
 
   get visibleChats(): Chat[] {
     const q = this.query.trim().toLowerCase();
@@ -225,6 +251,23 @@ export class ChatsController extends ChangeNotifier {
         this.selectedFolderChatIds = new Set();
         this.filter = "all";
       }
+    }
+    this.notifyListeners();
+  }
+
+  /** New tab settings; a tab or folder they hide gives way to "all". */
+  applyTabSettings(settings: ChatTabSettings): void {
+    const filterOff =
+      (this.filter === "direct" && !settings.direct) ||
+      (this.filter === "groups" && !settings.groups) ||
+      (this.filter === "favorites" && !settings.favorites);
+    const folderHidden =
+      this.selectedFolder !== null && !settings.isFolderVisible(this.selectedFolder);
+    this.tabSettings = settings;
+    if (!settings.enabled || (this.selectedFolder === null && filterOff) || folderHidden) {
+      this.filter = "all";
+      this.selectedFolder = null;
+      this.selectedFolderChatIds = new Set();
     }
     this.notifyListeners();
   }
@@ -434,6 +477,7 @@ export class ChatsController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this._live?.dispose();
     this._folderChanges?.removeListener(this._onFoldersChanged);
     super.dispose();
   }

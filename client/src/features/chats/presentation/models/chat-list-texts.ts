@@ -1,4 +1,5 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** Longest name typed in the new-folder dialog. */
 export const NEW_FOLDER_NAME_MAX_LENGTH = 40;
@@ -19,26 +20,17 @@ export function deleteChatsDialogTexts(
 ): { title: string; message: string } {
   if (count === 1) {
     return {
-      title: tavrinText(tag, "Удалить чат?", "Delete chat?", {
-        tajik: "Чат нест карда шавад?",
-        uzbek: ["Chat o‘chirilsinmi?", "Чат ўчирилсинми?"],
-      }),
+      title: tavrinText(tag, "Удалить чат?", "Delete chat?", CHATS_TEXTS),
       message: tavrinText(
         tag,
         "Чат и его история будут удалены.",
         "The chat and its history will be deleted.",
-        {
-          tajik: "Чат ва таърихи он нест карда мешаванд.",
-          uzbek: ["Chat va uning tarixi o‘chiriladi.", "Чат ва унинг тарихи ўчирилади."],
-        },
+        CHATS_TEXTS,
       ),
     };
   }
   return {
-    title: tavrinText(tag, "Удалить чаты?", "Delete chats?", {
-      tajik: "Чатҳо нест карда шаванд?",
-      uzbek: ["Chatlar o‘chirilsinmi?", "Чатлар ўчирилсинми?"],
-    }),
+    title: tavrinText(tag, "Удалить чаты?", "Delete chats?", CHATS_TEXTS),
     message: tavrinText(
       tag,
       "Будут удалены выбранные чаты (" + count + ") и их история.",
@@ -57,21 +49,12 @@ export function deleteChatsDialogTexts(
 /** The archive notice after archiving `count` chats. */
 export function archivedNoticeText(tag: TextLanguage, count: number): string {
   return count === 1
-    ? tavrinText(tag, "Чат перемещён в архив", "Chat moved to archive", {
-        tajik: "Чат ба бойгонӣ гузошта шуд",
-        uzbek: ["Chat arxivga ko‘chirildi", "Чат архивга кўчирилди"],
-      })
-    : tavrinText(tag, "Чаты перемещены в архив", "Chats moved to archive", {
-        tajik: "Чатҳо ба бойгонӣ гузошта шуданд",
-        uzbek: ["Chatlar arxivga ko‘chirildi", "Чатлар архивга кўчирилди"],
-      });
+    ? tavrinText(tag, "Чат перемещён в архив", "Chat moved to archive", CHATS_TEXTS)
+    : tavrinText(tag, "Чаты перемещены в архив", "Chats moved to archive", CHATS_TEXTS);
 }
 
 export function undoText(tag: TextLanguage): string {
-  return tavrinText(tag, "Отменить", "Undo", {
-    tajik: "Бекор кардан",
-    uzbek: ["Qaytarish", "Қайтариш"],
-  });
+  return tavrinText(tag, "Отменить", "Undo", CHATS_TEXTS);
 }
 
 export function addedToFolderText(tag: TextLanguage, name: string): string {
@@ -93,36 +76,21 @@ export function duplicateFolderText(tag: TextLanguage): string {
     tag,
     "Папка с таким названием уже существует",
     "A folder with this name already exists",
-    {
-      tajik: "Ҷузвдон бо чунин ном аллакай вуҷуд дорад",
-      uzbek: ["Bunday nomli jild allaqachon mavjud", "Бундай номли жилд аллақачон мавжуд"],
-    },
+    CHATS_TEXTS,
   );
 }
 
 export function newFolderText(tag: TextLanguage): string {
-  return tavrinText(tag, "Новая папка", "New folder", {
-    tajik: "Ҷузвдони нав",
-    uzbek: ["Yangi jild", "Янги жилд"],
-  });
+  return tavrinText(tag, "Новая папка", "New folder", CHATS_TEXTS);
 }
 
 export function folderNameText(tag: TextLanguage): string {
-  return tavrinText(tag, "Название папки", "Folder name", {
-    tajik: "Номи ҷузвдон",
-    uzbek: ["Jild nomi", "Жилд номи"],
-  });
+  return tavrinText(tag, "Название папки", "Folder name", CHATS_TEXTS);
 }
 
 /** The confirming button of the folder forms: saves a folder that exists, creates a new one. */
 export function saveFolderText(tag: TextLanguage, existing: boolean): string {
   return existing
-    ? tavrinText(tag, "Сохранить", "Save", {
-        tajik: "Нигоҳ доштан",
-        uzbek: ["Saqlash", "Сақлаш"],
-      })
-    : tavrinText(tag, "Создать", "Create", {
-        tajik: "Эҷод кардан",
-        uzbek: ["Yaratish", "Яратиш"],
-      });
+    ? tavrinText(tag, "Сохранить", "Save", CHATS_TEXTS)
+    : tavrinText(tag, "Создать", "Create", CHATS_TEXTS);
 }

@@ -1,23 +1,20 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RevisionCounter } from "@core/storage/revision-counter";
-import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
-import { useListenable } from "@core/widgets/use-listenable";
+import { useController } from "@core/widgets/use-controller";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
-import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatArchiveNotice } from "@features/chats/presentation/controllers/chat-archive-notice";
-import { ChatConnectionSync } from "@features/chats/presentation/controllers/chat-connection-sync";
-import {
-  ChatsController,
-  type ChatFilter,
-} from "@features/chats/presentation/controllers/chats-controller";
+import type {
+  ChatListStoreSources,
+  ChatsRealtime,
+} from "@features/chats/presentation/controllers/chat-list-live-updates";
+import { ChatsController } from "@features/chats/presentation/controllers/chats-controller";
 import {
   addedToFolderText,
   archivedNoticeText,
@@ -47,21 +44,13 @@ import { UnreadBadge } from "@features/chats/presentation/widgets/unread-badge";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/widgets/chat-list.css";
 import "./chats-page.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** What the Chats tab reads of the account's local store. */
-export interface ChatsStore {
+export interface ChatsStore extends ChatListStoreSources {
   /** The chats held in memory, drawn before anything is awaited; null with no active user. */
   readonly cachedChats: Chat[] | null;
   readonly chatFoldersRevision: RevisionCounter;
-  readonly contactAliasesRevision: RevisionCounter;
-  readonly appSettingsRevision: RevisionCounter;
-  appSettings(): Promise<Record<string, unknown>>;
-}
-
-/** What the Chats tab listens to of the account's realtime channel. */
-export interface ChatsRealtime {
-  readonly events: BroadcastStream<RealtimeEvent>;
-  readonly connectionChanges: BroadcastStream<boolean>;
 }
 
 /** The account's services the Chats tab runs on. */
@@ -102,8 +91,6 @@ export interface ChatsPageProps {
   navigation?: ChatsNavigation;
 }
 
-const BUILT_IN_TABS: readonly ChatFilter[] = ["direct", "groups", "favorites"];
-
 /**
  * The Chats tab: the account's chat list drawn from the store at once, synchronised on start,
  * resume and reconnect, updated by realtime events, with its tabs, folders and selection mode.
@@ -115,103 +102,23 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const { chatRepository, localStore, realtime, lifecycle } = services;
   const clock = services.clock ?? systemClock;
 
-  const make = () =>
-    new ChatsController(chatRepository, {
-      initialChats: localStore.cachedChats,
-      folderChanges: localStore.chatFoldersRevision,
-      clock,
-    });
-  const [controller, setController] = useState(make);
-  const [tabSettings, setTabSettings] = useState(() => new ChatTabSettings());
-  const mounted = useRef(false);
+  const controller = useController(
+    () =>
+      new ChatsController(chatRepository, {
+        initialChats: localStore.cachedChats,
+        folderChanges: localStore.chatFoldersRevision,
+        live: { store: localStore, realtime, lifecycle },
+        clock,
+      }),
+  );
   const scrollTop = useRef(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const notice = useMemo(
     () => (snackBars ? new ChatArchiveNotice(snackBars, clock) : null),
     [snackBars, clock],
   );
-  useListenable(controller);
-
-  // The live values the subscriptions read when they fire.
-  const live = useRef({ controller, tabSettings });
-  live.current = { controller, tabSettings };
-
-  useEffect(() => {
-    if (controller.disposed) {
-      // Mounted again after a clean-up (a strict-mode rehearsal): start over with a new one.
-      setController(make());
-      return;
-    }
-    mounted.current = true;
-    const connection = new ChatConnectionSync(() => void controller.sync(), clock);
-    const subscriptions: { cancel(): void }[] = [];
-    void controller.loadLocal();
-
-    const onAliases = () => void controller.loadLocal();
-    const loadTabSettings = async () => {
-      let settings: ChatTabSettings;
-      try {
-        settings = ChatTabSettings.fromAppSettings(await localStore.appSettings());
-      } catch {
-        return;
-      }
-      if (!mounted.current) return;
-      const c = live.current.controller;
-      const filterOff =
-        (c.filter === "direct" && !settings.direct) ||
-        (c.filter === "groups" && !settings.groups) ||
-        (c.filter === "favorites" && !settings.favorites);
-      const folderHidden = c.selectedFolder !== null && !settings.isFolderVisible(c.selectedFolder);
-      if (!settings.enabled || (c.selectedFolder === null && filterOff) || folderHidden) {
-        c.selectFilter("all");
-      }
-      setTabSettings(settings);
-    };
-    const onSettings = () => void loadTabSettings();
-    localStore.contactAliasesRevision.addListener(onAliases);
-    localStore.appSettingsRevision.addListener(onSettings);
-    void loadTabSettings();
-
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) connection.request();
-    });
-
-    if (realtime) {
-      let last: boolean | null = null;
-      subscriptions.push(
-        realtime.connectionChanges.listen((connected) => {
-          if (connected === last) return;
-          last = connected;
-          if (connected) connection.request();
-        }),
-      );
-      subscriptions.push(
-        realtime.events.listen((event) => {
-          void controller.onRealtimeEvent(event).catch(() => {});
-        }),
-      );
-    }
-    if (lifecycle) {
-      subscriptions.push(
-        lifecycle.listen((state) => {
-          if (state === "resumed") connection.request();
-        }),
-      );
-    }
-
-    return () => {
-      mounted.current = false;
-      cancelAnimationFrame(frame);
-      connection.dispose();
-      for (const subscription of subscriptions) subscription.cancel();
-      localStore.contactAliasesRevision.removeListener(onAliases);
-      localStore.appSettingsRevision.removeListener(onSettings);
-      controller.dispose();
-    };
-    // The services are fixed for the page's life; only a new controller starts over.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-
+  // Work that ends after the page went reaches no one.
+  const gone = () => controller.disposed;
   useEffect(() => () => notice?.dispose(), [notice]);
 
   // Back in selection mode leaves the selection, and the page stays.
@@ -236,7 +143,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const afterReturn = async (work: Promise<unknown> | void) => {
     if (work === undefined) return;
     await work;
-    if (mounted.current) await controller.sync();
+    if (!gone()) await controller.sync();
   };
 
   // ------------------------------------------------------------ rows
@@ -248,7 +155,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     }
     if (!navigation.openChat) return;
     await controller.markRead(chat.id);
-    if (!mounted.current) return;
+    if (gone()) return;
     await afterReturn(navigation.openChat(chat));
   };
 
@@ -273,7 +180,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   const archiveChat = async (chat: Chat) => {
     await controller.setArchived(chat, true);
-    if (!mounted.current) return;
+    if (gone()) return;
     showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, 1), () =>
       controller.setArchived(chat, false),
     );
@@ -282,7 +189,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const archiveSelected = async () => {
     const chats = controller.selectedChats;
     await controller.archiveSelected(true);
-    if (!mounted.current) return;
+    if (gone()) return;
     showArchiveNotice(archivedNoticeText(t.tavrinLanguageTag, chats.length), () =>
       controller.setArchivedMany(chats),
     );
@@ -299,10 +206,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         actions={[
           { label: t.tavrinText("Отмена", "Cancel"), value: false, testId: testId + "-cancel" },
           {
-            label: t.tavrinText("Удалить", "Delete", {
-              tajik: "Нест кардан",
-              uzbek: ["O‘chirish", "Ўчириш"],
-            }),
+            label: t.tavrinText("Удалить", "Delete", CHATS_TEXTS),
             value: true,
             filled: true,
             testId: testId + "-confirm",
@@ -314,18 +218,15 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const deleteSelected = async () => {
     const texts = deleteChatsDialogTexts(t.tavrinLanguageTag, controller.selectedCount);
     const yes = await confirm(texts.title, texts.message, "confirm-delete-chats");
-    if (yes === true && mounted.current) await controller.deleteSelected();
+    if (yes === true && !gone()) await controller.deleteSelected();
   };
 
   const addSelectedToFolder = async () => {
     const names = await controller.chatFolders();
-    if (!mounted.current) return;
+    if (gone()) return;
     const answer = await navigator.showBottomSheet<string>(
       <ChoiceSheet
-        heading={t.tavrinText("Добавить в папку", "Add to folder", {
-          tajik: "Ба ҷузвдон илова кардан",
-          uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
-        })}
+        heading={t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS)}
         testId="add-to-folder-sheet"
         choices={[
           ...names.map((name) => ({ value: name, label: name, icon: <FolderIcon /> })),
@@ -337,42 +238,36 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         ]}
       />,
     );
-    if (answer === undefined || !mounted.current) return;
+    if (answer === undefined || gone()) return;
     let name = answer;
     if (name === "") {
       name = (await navigator.showDialog<string>(<ChatFolderNameDialog />)) ?? "";
-      if (!mounted.current) return;
+      if (gone()) return;
     }
     name = name.trim();
     if (name === "") return;
     await controller.addSelectedToFolder(name);
-    if (mounted.current) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
+    if (!gone()) snackBars?.show(addedToFolderText(t.tavrinLanguageTag, name));
   };
 
   const showMore = async () => {
     const answer = await navigator.showBottomSheet<"selectAll" | "addToFolder">(
       <ChoiceSheet
-        heading={t.tavrinText("Ещё", "More", { tajik: "Боз", uzbek: ["Yana", "Яна"] })}
+        heading={t.tavrinText("Ещё", "More", CHATS_TEXTS)}
         testId="chat-selection-menu"
         choices={[
           {
             value: "selectAll",
-            label: t.tavrinText("Выбрать все", "Select all", {
-              tajik: "Ҳамаро интихоб кардан",
-              uzbek: ["Hammasini tanlash", "Ҳаммасини танлаш"],
-            }),
+            label: t.tavrinText("Выбрать все", "Select all", CHATS_TEXTS),
           },
           {
             value: "addToFolder",
-            label: t.tavrinText("Добавить в папку", "Add to folder", {
-              tajik: "Ба ҷузвдон илова кардан",
-              uzbek: ["Jildga qo‘shish", "Жилдга қўшиш"],
-            }),
+            label: t.tavrinText("Добавить в папку", "Add to folder", CHATS_TEXTS),
           },
         ]}
       />,
     );
-    if (!mounted.current) return;
+    if (gone()) return;
     if (answer === "selectAll") controller.selectAllVisible();
     else if (answer === "addToFolder") await addSelectedToFolder();
   };
@@ -382,7 +277,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       chatRepository.getChats(),
       chatRepository.chatFolderIds(name),
     ]);
-    if (!mounted.current) return;
+    if (gone()) return;
     const draft = await navigator.push<ChatListDraft>(
       <NewChatListPage
         chats={chats}
@@ -391,15 +286,15 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         chatIds={ids}
       />,
     );
-    if (draft === undefined || !mounted.current) return;
+    if (draft === undefined || gone()) return;
     if (draft.name !== name) await controller.renameFolder(name, draft.name);
     await chatRepository.saveChatFolder(draft.name, draft.chatIds);
-    if (mounted.current) await controller.refreshFolders();
+    if (!gone()) await controller.refreshFolders();
   };
 
   const renameFolder = async (name: string) => {
     const answer = (await navigator.showDialog<string>(<ChatFolderNameDialog name={name} />)) ?? "";
-    if (!mounted.current || answer === "" || answer === name) return;
+    if (gone() || answer === "" || answer === name) return;
     const others = controller.folders.filter((other) => other !== name);
     if (isDuplicateFolderName(others, answer)) {
       snackBars?.show(duplicateFolderText(t.tavrinLanguageTag));
@@ -414,17 +309,11 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       t.tavrinText(
         "Удалится только папка. Чаты и сообщения останутся в разделе «Все».",
         "Only the folder will be deleted. Chats and messages will remain under All.",
-        {
-          tajik: "Танҳо ҷузвдон нест мешавад. Чатҳо ва паёмҳо дар бахши «Ҳама» мемонанд.",
-          uzbek: [
-            "Faqat jild o‘chiriladi. Chatlar va xabarlar «Hammasi» bo‘limida qoladi.",
-            "Фақат жилд ўчирилади. Чатлар ва хабарлар «Ҳаммаси» бўлимида қолади.",
-          ],
-        },
+        CHATS_TEXTS,
       ),
       "confirm-delete-folder",
     );
-    if (yes === true && mounted.current) await controller.deleteFolder(name);
+    if (yes === true && !gone()) await controller.deleteFolder(name);
   };
 
   const showFolderActions = async (name: string) => {
@@ -434,37 +323,25 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         choices={[
           {
             value: "edit",
-            label: t.tavrinText("Изменить", "Edit", {
-              tajik: "Тағйир додан",
-              uzbek: ["O‘zgartirish", "Ўзгартириш"],
-            }),
+            label: t.tavrinText("Изменить", "Edit", CHATS_TEXTS),
           },
           {
             value: "rename",
-            label: t.tavrinText("Переименовать", "Rename", {
-              tajik: "Иваз кардани ном",
-              uzbek: ["Nomini o‘zgartirish", "Номини ўзгартириш"],
-            }),
+            label: t.tavrinText("Переименовать", "Rename", CHATS_TEXTS),
           },
           {
             value: "reorder",
-            label: t.tavrinText("Изменить порядок", "Reorder", {
-              tajik: "Тағйири тартиб",
-              uzbek: ["Tartibni o‘zgartirish", "Тартибни ўзгартириш"],
-            }),
+            label: t.tavrinText("Изменить порядок", "Reorder", CHATS_TEXTS),
           },
           {
             value: "delete",
-            label: t.tavrinText("Удалить", "Delete", {
-              tajik: "Нест кардан",
-              uzbek: ["O‘chirish", "Ўчириш"],
-            }),
+            label: t.tavrinText("Удалить", "Delete", CHATS_TEXTS),
             danger: true,
           },
         ]}
       />,
     );
-    if (!mounted.current) return;
+    if (gone()) return;
     switch (action) {
       case "edit":
         return editFolder(name);
@@ -474,7 +351,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         const closed = navigation.openFolderSettings?.();
         if (closed === undefined) return;
         await closed;
-        if (mounted.current) await controller.refreshFolders();
+        if (!gone()) await controller.refreshFolders();
         return;
       }
       case "delete":
@@ -486,28 +363,17 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   // ------------------------------------------------------------ screen
 
-  const filters: ChatFilter[] = [
-    "all",
-    ...BUILT_IN_TABS.filter((tab) =>
-      tab === "direct"
-        ? tabSettings.direct
-        : tab === "groups"
-          ? tabSettings.groups
-          : tabSettings.favorites,
-    ),
-  ];
-  const folders = controller.folders.filter((name) => tabSettings.isFolderVisible(name));
   const selectionMode = controller.selectionMode;
   const folderInUse = controller.selectedFolder;
 
   const header = (
     <>
-      {tabSettings.shouldShowBar(controller.folders) && (
+      {controller.tabSettings.shouldShowBar(controller.folders) && (
         <ChatFilterBar
           filter={controller.filter}
           onFilter={(filter) => controller.selectFilter(filter)}
-          filters={filters}
-          folders={folders}
+          filters={controller.tabFilters}
+          folders={controller.visibleFolders}
           selectedFolder={folderInUse}
           onFolder={(name) => void controller.selectFolder(name)}
           onFolderLongPress={(name) => void showFolderActions(name)}
@@ -518,19 +384,10 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           <CloudOffIcon />
           <span className="chat-sync-error__text">
             <span className="chat-sync-error__title">
-              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", {
-                tajik: "Навсозии чатҳо муяссар нашуд",
-                uzbek: ["Chatlarni yangilab bo‘lmadi", "Чатларни янгилаб бўлмади"],
-              })}
+              {t.tavrinText("Не удалось обновить чаты", "Could not refresh chats", CHATS_TEXTS)}
             </span>
             <span className="chat-sync-error__line">
-              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", {
-                tajik: "Маълумоти захирашуда нишон дода мешавад",
-                uzbek: [
-                  "Saqlangan ma’lumotlar ko‘rsatilmoqda",
-                  "Сақланган маълумотлар кўрсатилмоқда",
-                ],
-              })}
+              {t.tavrinText("Показываем сохранённые данные", "Showing saved data", CHATS_TEXTS)}
             </span>
           </span>
           <button
@@ -552,7 +409,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         >
           <ArchiveIcon />
           <span className="chats-archive-entry__label">
-            {t.tavrinText("Архив", "Archive", { tajik: "Бойгонӣ", uzbek: ["Arxiv", "Архив"] })}
+            {t.tavrinText("Архив", "Archive", CHATS_TEXTS)}
           </span>
           {controller.archivedUnreadChats > 0 && (
             <UnreadBadge count={controller.archivedUnreadChats} />
@@ -583,7 +440,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
               onSearch={() =>
                 void (async () => {
                   const opened = await navigation.openSearch?.();
-                  if (opened === true && mounted.current) await controller.sync();
+                  if (opened === true && !gone()) await controller.sync();
                 })()
               }
             />
@@ -612,26 +469,14 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
                   emptyTitle: t.tavrinText(
                     "В этой папке пока нет чатов",
                     "No chats in this folder yet",
-                    {
-                      tajik: "Дар ин ҷузвдон ҳоло чат нест",
-                      uzbek: ["Bu jildda hali chatlar yo‘q", "Бу жилдда ҳали чатлар йўқ"],
-                    },
+                    CHATS_TEXTS,
                   ),
                   emptyMessage: t.tavrinText(
                     "Добавьте сюда личные диалоги или группы.",
                     "Add personal chats or groups here.",
-                    {
-                      tajik: "Ба ин ҷо чатҳои шахсӣ ё гурӯҳҳоро илова кунед.",
-                      uzbek: [
-                        "Bu yerga shaxsiy chatlar yoki guruhlarni qo‘shing.",
-                        "Бу ерга шахсий чатлар ёки гуруҳларни қўшинг.",
-                      ],
-                    },
+                    CHATS_TEXTS,
                   ),
-                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", {
-                    tajik: "Илова кардани чатҳо",
-                    uzbek: ["Chatlarni qo‘shish", "Чатларни қўшиш"],
-                  }),
+                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", CHATS_TEXTS),
                   onEmptyAction: () => void editFolder(folderInUse),
                 }
               : {})}

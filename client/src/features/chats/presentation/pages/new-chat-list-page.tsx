@@ -20,6 +20,7 @@ import {
 } from "@features/chats/presentation/widgets/chat-icons";
 import "@features/chats/presentation/widgets/chat-list.css";
 import "@features/chats/presentation/widgets/chat-folder-editor.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** What the folder editor hands back: the name to store (icon included) and its chats. */
 export interface ChatListDraft {
@@ -44,11 +45,8 @@ type NameError = "empty" | "duplicate" | null;
 
 function chatKind(t: TavrinLocalizedText, chat: Chat): string {
   return chat.type === "group"
-    ? t.tavrinText("Группа", "Group", { tajik: "Гурӯҳ", uzbek: ["Guruh", "Гуруҳ"] })
-    : t.tavrinText("Личный чат", "Personal chat", {
-        tajik: "Чати шахсӣ",
-        uzbek: ["Shaxsiy chat", "Шахсий чат"],
-      });
+    ? t.tavrinText("Группа", "Group", CHATS_TEXTS)
+    : t.tavrinText("Личный чат", "Personal chat", CHATS_TEXTS);
 }
 
 /**
@@ -114,10 +112,7 @@ export function NewChatListPage({
           <button
             type="button"
             className="chat-icon-button"
-            aria-label={t.tavrinText("Закрыть", "Close", {
-              tajik: "Пӯшидан",
-              uzbek: ["Yopish", "Ёпиш"],
-            })}
+            aria-label={t.tavrinText("Закрыть", "Close", CHATS_TEXTS)}
             data-testid="new-chat-list-close"
             onClick={() => close(undefined)}
           >
@@ -126,10 +121,7 @@ export function NewChatListPage({
         }
         title={
           isEditing
-            ? t.tavrinText("Изменить папку", "Edit folder", {
-                tajik: "Тағйир додани ҷузвдон",
-                uzbek: ["Jildni tahrirlash", "Жилдни таҳрирлаш"],
-              })
+            ? t.tavrinText("Изменить папку", "Edit folder", CHATS_TEXTS)
             : newFolderText(t.tavrinLanguageTag)
         }
         actions={
@@ -161,10 +153,7 @@ export function NewChatListPage({
               maxLength={FOLDER_NAME_MAX_LENGTH}
               autoCapitalize="sentences"
               enterKeyHint="done"
-              placeholder={t.tavrinText("Например, Работа", "For example, Work", {
-                tajik: "Масалан, Кор",
-                uzbek: ["Masalan, Ish", "Масалан, Иш"],
-              })}
+              placeholder={t.tavrinText("Например, Работа", "For example, Work", CHATS_TEXTS)}
               aria-invalid={error !== null}
               onChange={(event) => {
                 setField(event.target.value);
@@ -175,14 +164,8 @@ export function NewChatListPage({
               type="button"
               className="chat-icon-button"
               data-testid="new-chat-list-icon"
-              title={t.tavrinText("Выбрать значок", "Choose icon", {
-                tajik: "Интихоби нишона",
-                uzbek: ["Belgini tanlash", "Белгини танлаш"],
-              })}
-              aria-label={t.tavrinText("Выбрать значок", "Choose icon", {
-                tajik: "Интихоби нишона",
-                uzbek: ["Belgini tanlash", "Белгини танлаш"],
-              })}
+              title={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
+              aria-label={t.tavrinText("Выбрать значок", "Choose icon", CHATS_TEXTS)}
               onClick={() => void selectEmoji()}
             >
               {icon === "" ? <SmileIcon /> : <span style={{ fontSize: 25 }}>{icon}</span>}
@@ -191,20 +174,11 @@ export function NewChatListPage({
           {error !== null && (
             <span className="new-chat-list__error" role="alert" data-testid="new-chat-list-error">
               {error === "empty"
-                ? t.tavrinText("Введите название списка", "Enter a folder name", {
-                    tajik: "Номи рӯйхатро ворид кунед",
-                    uzbek: ["Ro‘yxat nomini kiriting", "Рўйхат номини киритинг"],
-                  })
+                ? t.tavrinText("Введите название списка", "Enter a folder name", CHATS_TEXTS)
                 : t.tavrinText(
                     "Список с таким названием уже существует",
                     "A folder with this name already exists",
-                    {
-                      tajik: "Рӯйхат бо чунин ном аллакай вуҷуд дорад",
-                      uzbek: [
-                        "Bunday nomli ro‘yxat allaqachon mavjud",
-                        "Бундай номли рўйхат аллақачон мавжуд",
-                      ],
-                    },
+                    CHATS_TEXTS,
                   )}
             </span>
           )}
@@ -213,13 +187,7 @@ export function NewChatListPage({
           {t.tavrinText(
             "Папка появится как вкладка над общим списком чатов.",
             "The folder will appear as a tab above your chats.",
-            {
-              tajik: "Ҷузвдон ҳамчун варақа дар болои рӯйхати умумии чатҳо пайдо мешавад.",
-              uzbek: [
-                "Jild umumiy chatlar ro‘yxati ustida yorliq sifatida paydo bo‘ladi.",
-                "Жилд умумий чатлар рўйхати устида ёрлиқ сифатида пайдо бўлади.",
-              ],
-            },
+            CHATS_TEXTS,
           )}
         </span>
         {chosenChats.length > 0 && (
@@ -236,10 +204,7 @@ export function NewChatListPage({
                 )}
               </span>
               <button type="button" className="chat-text-button" onClick={() => void chooseChats()}>
-                {t.tavrinText("Изменить", "Edit", {
-                  tajik: "Тағйир додан",
-                  uzbek: ["O‘zgartirish", "Ўзгартириш"],
-                })}
+                {t.tavrinText("Изменить", "Edit", CHATS_TEXTS)}
               </button>
             </div>
             {chosenChats.map((chat) => (
@@ -256,14 +221,8 @@ export function NewChatListPage({
                 <button
                   type="button"
                   className="chat-icon-button"
-                  title={t.tavrinText("Убрать из списка", "Remove from folder", {
-                    tajik: "Аз рӯйхат хориҷ кардан",
-                    uzbek: ["Ro‘yxatdan olib tashlash", "Рўйхатдан олиб ташлаш"],
-                  })}
-                  aria-label={t.tavrinText("Убрать из списка", "Remove from folder", {
-                    tajik: "Аз рӯйхат хориҷ кардан",
-                    uzbek: ["Ro‘yxatdan olib tashlash", "Рўйхатдан олиб ташлаш"],
-                  })}
+                  title={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
+                  aria-label={t.tavrinText("Убрать из списка", "Remove from folder", CHATS_TEXTS)}
                   onClick={() =>
                     setChosen((set) => {
                       const next = new Set(set);
@@ -288,14 +247,8 @@ export function NewChatListPage({
         >
           <PersonAddIcon />
           {chosen.size === 0
-            ? t.tavrinText("Добавить чаты", "Add chats", {
-                tajik: "Илова кардани чатҳо",
-                uzbek: ["Chatlarni qo‘shish", "Чатларни қўшиш"],
-              })
-            : t.tavrinText("Изменить чаты", "Edit chats", {
-                tajik: "Тағйир додани чатҳо",
-                uzbek: ["Chatlarni o‘zgartirish", "Чатларни ўзгартириш"],
-              })}
+            ? t.tavrinText("Добавить чаты", "Add chats", CHATS_TEXTS)
+            : t.tavrinText("Изменить чаты", "Edit chats", CHATS_TEXTS)}
         </button>
       </div>
     </div>
@@ -310,10 +263,7 @@ function FolderIconSheet() {
     <div className="chat-sheet" data-testid="chat-folder-icon-sheet">
       <span className="chat-sheet__handle" />
       <span className="chat-sheet__heading">
-        {t.tavrinText("Значок списка", "Folder icon", {
-          tajik: "Нишонаи рӯйхат",
-          uzbek: ["Ro‘yxat belgisi", "Рўйхат белгиси"],
-        })}
+        {t.tavrinText("Значок списка", "Folder icon", CHATS_TEXTS)}
       </span>
       <div className="chat-emoji-grid">
         {CHAT_FOLDER_ICONS.map((emoji) => (
@@ -359,10 +309,7 @@ function ChatListMembersPage({
   return (
     <div className="new-chat-list" data-testid="chat-list-members-page">
       <AppFrostedHeader
-        title={t.tavrinText("Люди и группы", "People and groups", {
-          tajik: "Одамон ва гурӯҳҳо",
-          uzbek: ["Odamlar va guruhlar", "Одамлар ва гуруҳлар"],
-        })}
+        title={t.tavrinText("Люди и группы", "People and groups", CHATS_TEXTS)}
         actions={
           <button
             type="button"
@@ -381,24 +328,15 @@ function ChatListMembersPage({
         <SearchIcon />
         <input
           value={query}
-          placeholder={t.tavrinText("Поиск", "Search", {
-            tajik: "Ҷустуҷӯ",
-            uzbek: ["Qidiruv", "Қидирув"],
-          })}
-          aria-label={t.tavrinText("Поиск", "Search", {
-            tajik: "Ҷустуҷӯ",
-            uzbek: ["Qidiruv", "Қидирув"],
-          })}
+          placeholder={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}
+          aria-label={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}
           onChange={(event) => setQuery(event.target.value)}
         />
       </label>
       <div className="chat-list-members__list">
         {offered.length === 0 ? (
           <p className="new-chat-list__small">
-            {t.tavrinText("Чаты не найдены", "No chats found", {
-              tajik: "Чатҳо ёфт нашуданд",
-              uzbek: ["Chatlar topilmadi", "Чатлар топилмади"],
-            })}
+            {t.tavrinText("Чаты не найдены", "No chats found", CHATS_TEXTS)}
           </p>
         ) : (
           offered.map((chat) => (

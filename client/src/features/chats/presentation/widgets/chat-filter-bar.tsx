@@ -1,6 +1,7 @@
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { ChatFilter } from "@features/chats/presentation/controllers/chats-controller";
 import { useLongPress } from "./chat-tile";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatFilterBarProps {
   filter: ChatFilter;
@@ -17,19 +18,13 @@ export interface ChatFilterBarProps {
 export function chatFilterLabel(t: TavrinLocalizedText, filter: ChatFilter): string {
   switch (filter) {
     case "direct":
-      return t.tavrinText("Личные", "Personal", { tajik: "Шахсӣ", uzbek: ["Shaxsiy", "Шахсий"] });
+      return t.tavrinText("Личные", "Personal", CHATS_TEXTS);
     case "groups":
-      return t.tavrinText("Группы", "Groups", {
-        tajik: "Гурӯҳҳо",
-        uzbek: ["Guruhlar", "Гуруҳлар"],
-      });
+      return t.tavrinText("Группы", "Groups", CHATS_TEXTS);
     case "favorites":
-      return t.tavrinText("Избранное", "Favorites", {
-        tajik: "Баргузида",
-        uzbek: ["Sevimlilar", "Севимлилар"],
-      });
+      return t.tavrinText("Избранное", "Favorites", CHATS_TEXTS);
     default:
-      return t.tavrinText("Все", "All", { tajik: "Ҳама", uzbek: ["Hammasi", "Ҳаммаси"] });
+      return t.tavrinText("Все", "All", CHATS_TEXTS);
   }
 }
 

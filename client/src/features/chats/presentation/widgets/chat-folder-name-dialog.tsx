@@ -9,6 +9,7 @@ import {
   saveFolderText,
 } from "@features/chats/presentation/models/chat-list-texts";
 import "./chat-folder-editor.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatFolderNameDialogProps {
   /** The folder's present name; none for a new folder. */
@@ -42,10 +43,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
     >
       <ModalTitle className="chat-folder-dialog__title">
         {renaming
-          ? t.tavrinText("Переименовать папку", "Rename folder", {
-              tajik: "Иваз кардани номи ҷузвдон",
-              uzbek: ["Jild nomini o‘zgartirish", "Жилд номини ўзгартириш"],
-            })
+          ? t.tavrinText("Переименовать папку", "Rename folder", CHATS_TEXTS)
           : newFolderText(t.tavrinLanguageTag)}
       </ModalTitle>
       <label className="chat-folder-dialog__field">

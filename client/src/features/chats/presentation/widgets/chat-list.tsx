@@ -14,6 +14,7 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ArchiveIcon, ChatBubbleIcon, PlusIcon } from "./chat-icons";
 import { ChatTile } from "./chat-tile";
 import "./chat-list.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 const DEFAULT_EMPTY_TITLE = "Здесь пока пусто";
 const DEFAULT_EMPTY_MESSAGE = "Новые чаты появятся в этом разделе.";
@@ -114,20 +115,15 @@ export function ChatList({
   const empty = chats.length === 0;
   const title =
     emptyTitle === DEFAULT_EMPTY_TITLE
-      ? t.tavrinText("Здесь пока пусто", "Nothing here yet", {
-          tajik: "Ҳоло ин ҷо холӣ аст",
-          uzbek: ["Hozircha bu yerda hech narsa yo‘q", "Ҳозирча бу ерда ҳеч нарса йўқ"],
-        })
+      ? t.tavrinText("Здесь пока пусто", "Nothing here yet", CHATS_TEXTS)
       : emptyTitle;
   const message =
     emptyMessage === DEFAULT_EMPTY_MESSAGE
-      ? t.tavrinText("Новые чаты появятся в этом разделе.", "New chats will appear here.", {
-          tajik: "Чатҳои нав дар ин бахш пайдо мешаванд.",
-          uzbek: [
-            "Yangi chatlar shu bo‘limda paydo bo‘ladi.",
-            "Янги чатлар шу бўлимда пайдо бўлади.",
-          ],
-        })
+      ? t.tavrinText(
+          "Новые чаты появятся в этом разделе.",
+          "New chats will appear here.",
+          CHATS_TEXTS,
+        )
       : emptyMessage;
 
   return (
@@ -362,10 +358,7 @@ function SwipeToArchive({
       <div className="chat-swipe__background" aria-hidden={dx === 0}>
         <span className="chat-swipe__label">
           <ArchiveIcon />
-          {t.tavrinText("В архив", "Archive", {
-            tajik: "Ба бойгонӣ",
-            uzbek: ["Arxivga", "Архивга"],
-          })}
+          {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
         </span>
       </div>
       <div

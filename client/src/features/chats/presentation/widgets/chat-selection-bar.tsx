@@ -10,6 +10,7 @@ import {
   MutedIcon,
   PinIcon,
 } from "./chat-icons";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatSelectionBarProps {
   /** Some selected chat has no unread messages: the read toggle marks unread. */
@@ -43,7 +44,7 @@ export function ChatSelectionBar(props: ChatSelectionBarProps) {
       testId="chat-selection-bar"
       leading={action(
         "chat-selection-close",
-        t.tavrinText("Закрыть", "Close", { tajik: "Пӯшидан", uzbek: ["Yopish", "Ёпиш"] }),
+        t.tavrinText("Закрыть", "Close", CHATS_TEXTS),
         <CloseIcon />,
         props.onClose,
       )}
@@ -51,54 +52,39 @@ export function ChatSelectionBar(props: ChatSelectionBarProps) {
         <>
           {action(
             "chat-selection-mute",
-            t.tavrinText("Без звука", "Mute", { tajik: "Бесадо", uzbek: ["Ovozsiz", "Овозсиз"] }),
+            t.tavrinText("Без звука", "Mute", CHATS_TEXTS),
             <MutedIcon />,
             props.onMute,
           )}
           {action(
             "chat-selection-pin",
-            t.tavrinText("Закрепить", "Pin", {
-              tajik: "Мустаҳкам кардан",
-              uzbek: ["Qadash", "Қадаш"],
-            }),
+            t.tavrinText("Закрепить", "Pin", CHATS_TEXTS),
             <PinIcon />,
             props.onPin,
           )}
           {action(
             "chat-selection-read",
             props.markUnread
-              ? t.tavrinText("Пометить непрочитанным", "Mark as unread", {
-                  tajik: "Ҳамчун нахонда қайд кардан",
-                  uzbek: ["O‘qilmagan deb belgilash", "Ўқилмаган деб белгилаш"],
-                })
-              : t.tavrinText("Пометить прочитанным", "Mark as read", {
-                  tajik: "Ҳамчун хонда қайд кардан",
-                  uzbek: ["O‘qilgan deb belgilash", "Ўқилган деб белгилаш"],
-                }),
+              ? t.tavrinText("Пометить непрочитанным", "Mark as unread", CHATS_TEXTS)
+              : t.tavrinText("Пометить прочитанным", "Mark as read", CHATS_TEXTS),
             props.markUnread ? <MarkUnreadIcon /> : <MarkReadIcon />,
             props.onToggleRead,
           )}
           {action(
             "chat-selection-archive",
-            t.tavrinText("В архив", "Archive", {
-              tajik: "Ба бойгонӣ",
-              uzbek: ["Arxivga", "Архивга"],
-            }),
+            t.tavrinText("В архив", "Archive", CHATS_TEXTS),
             <ArchiveIcon />,
             props.onArchive,
           )}
           {action(
             "chat-selection-delete",
-            t.tavrinText("Удалить чат", "Delete chat", {
-              tajik: "Нест кардани чат",
-              uzbek: ["Chatni o‘chirish", "Чатни ўчириш"],
-            }),
+            t.tavrinText("Удалить чат", "Delete chat", CHATS_TEXTS),
             <DeleteIcon />,
             props.onDelete,
           )}
           {action(
             "chat-selection-more",
-            t.tavrinText("Ещё", "More", { tajik: "Боз", uzbek: ["Yana", "Яна"] }),
+            t.tavrinText("Ещё", "More", CHATS_TEXTS),
             <MoreIcon />,
             props.onMore,
           )}

@@ -24,6 +24,7 @@ import {
 } from "./chat-icons";
 import { ChatTitle } from "./chat-title";
 import { UnreadBadge } from "./unread-badge";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** A press held this long without moving starts the selection. */
 export const LONG_PRESS_MS = 500;
@@ -43,29 +44,23 @@ export interface ChatTileProps {
 function kindWord(t: TavrinLocalizedText, kind: string): string {
   switch (kind) {
     case "image":
-      return t.tavrinText("Фото", "Photo", { tajik: "Акс", uzbek: ["Surat", "Сурат"] });
+      return t.tavrinText("Фото", "Photo", CHATS_TEXTS);
     case "video":
-      return t.tavrinText("Видео", "Video", { tajik: "Видео", uzbek: ["Video", "Видео"] });
+      return t.tavrinText("Видео", "Video", CHATS_TEXTS);
     case "videoNote":
-      return t.tavrinText("Видеосообщение", "Video message", {
-        tajik: "Паёми видеоӣ",
-        uzbek: ["Video xabar", "Видео хабар"],
-      });
+      return t.tavrinText("Видеосообщение", "Video message", CHATS_TEXTS);
     case "audio":
-      return t.tavrinText("Музыка", "Music", { tajik: "Мусиқӣ", uzbek: ["Musiqa", "Мусиқа"] });
+      return t.tavrinText("Музыка", "Music", CHATS_TEXTS);
     case "voice":
-      return t.tavrinText("Голосовое сообщение", "Voice message", {
-        tajik: "Паёми овозӣ",
-        uzbek: ["Ovozli xabar", "Овозли хабар"],
-      });
+      return t.tavrinText("Голосовое сообщение", "Voice message", CHATS_TEXTS);
     case "file":
-      return t.tavrinText("Файл", "File", { tajik: "Файл", uzbek: ["Fayl", "Файл"] });
+      return t.tavrinText("Файл", "File", CHATS_TEXTS);
     case "gif":
       return "GIF";
     case "sticker":
-      return t.tavrinText("Стикер", "Sticker", { tajik: "Стикер", uzbek: ["Stiker", "Стикер"] });
+      return t.tavrinText("Стикер", "Sticker", CHATS_TEXTS);
     case "poll":
-      return t.tavrinText("Опрос", "Poll", { tajik: "Пурсиш", uzbek: ["So‘rovnoma", "Сўровнома"] });
+      return t.tavrinText("Опрос", "Poll", CHATS_TEXTS);
     default:
       return "";
   }
@@ -111,38 +106,23 @@ function DeliveryStatusIcon({ status }: { status: string }) {
   switch (status) {
     case "sending":
       glyph = <SendingIcon size={17} />;
-      label = t.tavrinText("Отправляется", "Sending", {
-        tajik: "Фиристода мешавад",
-        uzbek: ["Yuborilmoqda", "Юборилмоқда"],
-      });
+      label = t.tavrinText("Отправляется", "Sending", CHATS_TEXTS);
       break;
     case "delivered":
       glyph = <DeliveredIcon size={17} />;
-      label = t.tavrinText("Доставлено", "Delivered", {
-        tajik: "Расонида шуд",
-        uzbek: ["Yetkazildi", "Етказилди"],
-      });
+      label = t.tavrinText("Доставлено", "Delivered", CHATS_TEXTS);
       break;
     case "read":
       glyph = <DeliveredIcon size={17} />;
-      label = t.tavrinText("Прочитано", "Read", {
-        tajik: "Хонда шуд",
-        uzbek: ["O‘qildi", "Ўқилди"],
-      });
+      label = t.tavrinText("Прочитано", "Read", CHATS_TEXTS);
       break;
     case "failed":
       glyph = <FailedIcon size={17} />;
-      label = t.tavrinText("Ошибка отправки", "Failed to send", {
-        tajik: "Хатои фиристодан",
-        uzbek: ["Yuborishda xato", "Юборишда хато"],
-      });
+      label = t.tavrinText("Ошибка отправки", "Failed to send", CHATS_TEXTS);
       break;
     default:
       glyph = <SentIcon size={17} />;
-      label = t.tavrinText("Отправлено", "Sent", {
-        tajik: "Фиристода шуд",
-        uzbek: ["Yuborildi", "Юборилди"],
-      });
+      label = t.tavrinText("Отправлено", "Sent", CHATS_TEXTS);
   }
   return (
     <span

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import { VerifiedIcon } from "./chat-icons";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatTitleProps {
   chat: Chat;
@@ -26,14 +27,8 @@ export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTi
           className="chat-title__badge"
           data-testid="service-account-badge"
           role="img"
-          aria-label={t.tavrinText("Подтверждено Tavrin", "Verified by Tavrin", {
-            tajik: "Аз ҷониби Tavrin тасдиқ шудааст",
-            uzbek: ["Tavrin tomonidan tasdiqlangan", "Tavrin томонидан тасдиқланган"],
-          })}
-          title={t.tavrinText("Официальный аккаунт Tavrin", "Official Tavrin account", {
-            tajik: "Ҳисоби расмии Tavrin",
-            uzbek: ["Tavrin rasmiy akkaunti", "Tavrin расмий аккаунти"],
-          })}
+          aria-label={t.tavrinText("Подтверждено Tavrin", "Verified by Tavrin", CHATS_TEXTS)}
+          title={t.tavrinText("Официальный аккаунт Tavrin", "Official Tavrin account", CHATS_TEXTS)}
         >
           <VerifiedIcon size={17} />
         </span>

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { EditIcon, SearchIcon } from "./chat-icons";
+import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatsAppBarProps {
   onNewChat: () => void;
@@ -16,23 +17,15 @@ export function ChatsAppBar({ onNewChat, onSearch, title }: ChatsAppBarProps) {
   return (
     <AppFrostedHeader
       testId="chats-app-bar"
-      title={
-        title ?? t.tavrinText("Чаты", "Chats", { tajik: "Чатҳо", uzbek: ["Chatlar", "Чатлар"] })
-      }
+      title={title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS)}
       actions={
         <>
           <button
             type="button"
             className="chat-icon-button"
             data-testid="chats-search"
-            title={t.tavrinText("Поиск по сообщениям", "Search messages", {
-              tajik: "Ҷустуҷӯ дар паёмҳо",
-              uzbek: ["Xabarlar bo‘yicha qidiruv", "Хабарлар бўйича қидирув"],
-            })}
-            aria-label={t.tavrinText("Поиск по сообщениям", "Search messages", {
-              tajik: "Ҷустуҷӯ дар паёмҳо",
-              uzbek: ["Xabarlar bo‘yicha qidiruv", "Хабарлар бўйича қидирув"],
-            })}
+            title={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
+            aria-label={t.tavrinText("Поиск по сообщениям", "Search messages", CHATS_TEXTS)}
             onClick={onSearch}
           >
             <SearchIcon />
@@ -41,14 +34,8 @@ export function ChatsAppBar({ onNewChat, onSearch, title }: ChatsAppBarProps) {
             type="button"
             className="chat-icon-button"
             data-testid="chats-new-chat"
-            title={t.tavrinText("Новый чат", "New chat", {
-              tajik: "Чати нав",
-              uzbek: ["Yangi chat", "Янги чат"],
-            })}
-            aria-label={t.tavrinText("Новый чат", "New chat", {
-              tajik: "Чати нав",
-              uzbek: ["Yangi chat", "Янги чат"],
-            })}
+            title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
+            aria-label={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
             onClick={onNewChat}
           >
             <EditIcon />

@@ -1,15 +1,12 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { isOffline, type ConnectivityResult } from "@platform/connectivity";
-import { systemClock } from "@platform/clock";
+import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import {
   HOME_TAB_COUNT,
   HomeController,
 } from "@features/home/presentation/controllers/home-controller";
-import { CloudBackupInvitationFlow } from "@features/home/presentation/models/cloud-backup-invitation-flow";
-import { ConnectionStatus } from "@features/home/presentation/models/connection-status";
-import { VpnWarningSession } from "@features/home/presentation/models/vpn-warning-session";
+import { HomeNoticesController } from "@features/home/presentation/controllers/home-notices-controller";
 import { ConnectionBanner } from "@features/home/presentation/widgets/connection-banner";
 import { HomeEnvironmentScope } from "@features/home/presentation/widgets/home-environment";
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
@@ -46,9 +43,7 @@ export function HomeShell({ tabs = {} }: HomeShellProps) {
   const navigator = Navigator.maybeOf();
   const route = useMaybeRoute();
   const [controller] = useState(() => new HomeController());
-  const [status] = useState(() => new ConnectionStatus(environment?.clock ?? systemClock));
   useListenable(controller);
-  useListenable(status);
   const index = controller.index;
 
   const buildTab = (tab: number): ReactNode => {
@@ -64,109 +59,20 @@ export function HomeShell({ tabs = {} }: HomeShellProps) {
     setPages(pages.map((page, tab) => (tab === index ? buildTab(tab) : page)));
   }
 
-  // What the asynchronous notices read at the moment they act.
-  const live = useRef({ mounted: false, isCurrentRoute: true });
-  live.current.isCurrentRoute = route?.isCurrent ?? true;
-
+  // What the notices read at the moment they act.
+  const isCurrentRoute = useRef(true);
   useEffect(() => {
-    const state = live.current;
-    state.mounted = true;
-    const env = environment;
-    const subscriptions: { cancel(): void }[] = [];
-    const lifecycleState = () => env?.lifecycle?.state ?? null;
-
-    const checkVpn = (results: readonly ConnectivityResult[]) =>
-      VpnWarningSession.current.showIfNeeded(
-        {
-          mounted: state.mounted,
-          isCurrentRoute: state.isCurrentRoute,
-          lifecycleState: lifecycleState(),
-          show: () => void navigator?.showDialog(<VpnWarningDialog />),
-        },
-        results,
-      );
-    const handleConnectivity = (results: ConnectivityResult[]) => {
-      if (!state.mounted) return;
-      status.report(isOffline(results));
-      checkVpn(results);
-    };
-    const askConnectivity = (then: (results: ConnectivityResult[]) => void) => {
-      env?.connectivity
-        ?.check()
-        .then(then)
-        .catch(() => {});
-    };
-
-    const realtime = env?.realtime;
-    if (realtime) {
-      let last: boolean | null = null;
-      subscriptions.push(
-        realtime.connectionChanges.listen((connected) => {
-          if (connected === last) return;
-          last = connected;
-          status.report(!connected);
-        }),
-      );
-    }
-
-    const backup = env?.backup
-      ? new CloudBackupInvitationFlow(
-          env.backup,
-          {
-            get mounted() {
-              return state.mounted;
-            },
-            get isCurrentRoute() {
-              return state.isCurrentRoute;
-            },
-            get lifecycleState() {
-              return lifecycleState();
-            },
-            showInvitation: () =>
-              navigator?.showDialog<boolean>(<CloudBackupInvitation />) ??
-              Promise.resolve(undefined),
-          },
-          env.clock,
-        )
-      : null;
-
-    if (env?.lifecycle) {
-      subscriptions.push(
-        env.lifecycle.listen((next) => {
-          if (next !== "resumed") return;
-          askConnectivity((results) => state.mounted && checkVpn(results));
-          backup?.schedule();
-        }),
-      );
-    }
-
-    // After the first frame: the connectivity monitor and the backup invitation.
-    const firstFrame = (env?.clock ?? systemClock).setTimeout(() => {
-      if (!state.mounted) return;
-      const connectivity = env?.connectivity;
-      if (connectivity) {
-        let last: string | null = null;
-        subscriptions.push(
-          connectivity.listen((results) => {
-            const key = results.join(",");
-            if (key === last) return;
-            last = key;
-            handleConnectivity(results);
-          }),
-        );
-        askConnectivity(handleConnectivity);
-      }
-      backup?.schedule();
-    }, 0);
-
-    return () => {
-      state.mounted = false;
-      firstFrame.cancel();
-      for (const subscription of subscriptions) subscription.cancel();
-      backup?.dispose();
-      status.stop();
-    };
-  }, [environment, navigator, status]);
+    isCurrentRoute.current = route?.isCurrent ?? true;
+  });
+  const notices = useController(
+    () =>
+      new HomeNoticesController(environment, {
+        isCurrentRoute: () => isCurrentRoute.current,
+        showVpnWarning: () => void navigator?.showDialog(<VpnWarningDialog />),
+        showBackupInvitation: () =>
+          navigator?.showDialog<boolean>(<CloudBackupInvitation />) ?? Promise.resolve(undefined),
+      }),
+  );
 
   return (
     <div className="home-shell" data-testid="home-shell">
@@ -185,7 +91,7 @@ export function HomeShell({ tabs = {} }: HomeShellProps) {
             </div>
           ),
         )}
-        <ConnectionBanner status={status.banner} />
+        <ConnectionBanner status={notices.status.banner} />
       </div>
       <div className="home-shell__bar">
         <HomeNavigationBar currentIndex={index} onSelect={controller.selectTab} />

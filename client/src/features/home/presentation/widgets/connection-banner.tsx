@@ -1,6 +1,7 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { ConnectionBanner as BannerState } from "@features/home/presentation/models/connection-status";
 import "./connection-banner.css";
+import { HOME_TEXTS } from "@features/home/presentation/models/home-texts";
 
 /** The small pill at the bottom of the home that says the app is offline or connected again. */
 export function ConnectionBanner({ status }: { status: BannerState }) {
@@ -8,14 +9,8 @@ export function ConnectionBanner({ status }: { status: BannerState }) {
   if (status === null) return null;
   const text =
     status === "offline"
-      ? t.tavrinText("Нет подключения", "No connection", {
-          tajik: "Пайвастшавӣ нест",
-          uzbek: ["Ulanish yo‘q", "Уланиш йўқ"],
-        })
-      : t.tavrinText("Подключено", "Connected", {
-          tajik: "Пайваст шуд",
-          uzbek: ["Ulandi", "Уланди"],
-        });
+      ? t.tavrinText("Нет подключения", "No connection", HOME_TEXTS)
+      : t.tavrinText("Подключено", "Connected", HOME_TEXTS);
   return (
     <div className="connection-banner" aria-live="polite">
       <span key={status} className="connection-banner__pill" data-testid="connection-banner">

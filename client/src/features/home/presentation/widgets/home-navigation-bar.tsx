@@ -6,6 +6,7 @@ import { useListenable } from "@core/widgets/use-listenable";
 import { HomeEnvironmentScope } from "./home-environment";
 import { ChatGlyph, ContactsGlyph, PhoneGlyph } from "./home-tab-icons";
 import "./home-navigation-bar.css";
+import { HOME_TEXTS } from "@features/home/presentation/models/home-texts";
 
 export interface HomeNavigationBarProps {
   currentIndex: number;
@@ -24,41 +25,29 @@ export function HomeNavigationBar({ currentIndex, onSelect }: HomeNavigationBarP
   if (environment) {
     const user = environment.auth?.currentUser() ?? null;
     const name = user?.displayName.trim() ?? "";
-    userName =
-      name !== ""
-        ? name
-        : t.tavrinText("Пользователь", "User", {
-            tajik: "Корбар",
-            uzbek: ["Foydalanuvchi", "Фойдаланувчи"],
-          });
+    userName = name !== "" ? name : t.tavrinText("Пользователь", "User", HOME_TEXTS);
     const avatarUrl = user?.avatarUrl;
     if (avatarUrl) image = environment.avatarImage?.(avatarUrl) ?? null;
   }
 
   const items: { label: string; icon: (selected: boolean) => ReactNode; testId: string }[] = [
     {
-      label: t.tavrinText("Чаты", "Chats", { tajik: "Чатҳо", uzbek: ["Chatlar", "Чатлар"] }),
+      label: t.tavrinText("Чаты", "Chats", HOME_TEXTS),
       icon: (selected) => <ChatGlyph filled={selected} />,
       testId: "home-tab-chats",
     },
     {
-      label: t.tavrinText("Контакты", "Contacts", {
-        tajik: "Тамосҳо",
-        uzbek: ["Kontaktlar", "Контактлар"],
-      }),
+      label: t.tavrinText("Контакты", "Contacts", HOME_TEXTS),
       icon: (selected) => <ContactsGlyph filled={selected} />,
       testId: "home-tab-contacts",
     },
     {
-      label: t.tavrinText("Звонки", "Calls", {
-        tajik: "Зангҳо",
-        uzbek: ["Qo‘ng‘iroqlar", "Қўнғироқлар"],
-      }),
+      label: t.tavrinText("Звонки", "Calls", HOME_TEXTS),
       icon: (selected) => <PhoneGlyph filled={selected} />,
       testId: "home-tab-calls",
     },
     {
-      label: t.tavrinText("Профиль", "Profile", { tajik: "Профил", uzbek: ["Profil", "Профил"] }),
+      label: t.tavrinText("Профиль", "Profile", HOME_TEXTS),
       icon: (selected) => (
         <span
           className="home-navigation-bar__avatar"

@@ -1,0 +1,107 @@
+import type { RealtimeEvent } from "@core/network/realtime-events";
+import type { RevisionCounter } from "@core/storage/revision-counter";
+import { listenToChanges, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { Disposables } from "@core/utils/disposables";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import { systemClock, type Clock } from "@platform/clock";
+import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
+import { ChatConnectionSync } from "./chat-connection-sync";
+
+/** What a chat list listens to of the account's realtime channel. */
+export interface ChatsRealtime {
+  readonly events: BroadcastStream<RealtimeEvent>;
+  readonly connectionChanges: BroadcastStream<boolean>;
+}
+
+/** What a chat list reads of the account's local store besides its chats. */
+export interface ChatListStoreSources {
+  /** Contact renames change titles: the list is read from the store again. */
+  readonly contactAliasesRevision: RevisionCounter;
+  /** The tab bar's settings live among the app settings. */
+  readonly appSettingsRevision: RevisionCounter;
+  appSettings(): Promise<Record<string, unknown>>;
+}
+
+/** The account's sources that keep a chat list up to date; each one left out is not followed. */
+export interface ChatListLiveSources {
+  readonly store?: ChatListStoreSources | null;
+  readonly realtime?: ChatsRealtime | null;
+  /** Resumes request a connection sync. */
+  readonly lifecycle?: AppLifecycle | null;
+}
+
+/** The list these updates drive. */
+export interface ChatListLiveTarget {
+  readonly disposed: boolean;
+  loadLocal(): Promise<void>;
+  sync(): Promise<void>;
+  onRealtimeEvent(event: RealtimeEvent): Promise<void>;
+  applyTabSettings(settings: ChatTabSettings): void;
+}
+
+/**
+ * Keeps a chat list current from the moment it is made: the store first, then a connection
+ * sync right after the first frame and on every resume and reconnect, realtime events as they
+ * come, and the store's alias and settings revisions.
+ */
+export class ChatListLiveUpdates {
+  private readonly _subscriptions = new Disposables();
+
+  constructor(
+    private readonly _list: ChatListLiveTarget,
+    sources: ChatListLiveSources,
+    clock: Clock = systemClock,
+  ) {
+    const bag = this._subscriptions;
+    const connection = bag.add(new ChatConnectionSync(() => void _list.sync(), clock));
+    void _list.loadLocal();
+
+    const store = sources.store;
+    if (store) {
+      bag.listen(store.contactAliasesRevision, () => void _list.loadLocal());
+      bag.listen(store.appSettingsRevision, () => void this._loadTabSettings(store));
+      void this._loadTabSettings(store);
+    }
+
+    // After the first frame, so that the stored list is drawn before the network is asked.
+    bag.add(clock.setTimeout(() => connection.request(), 0));
+
+    const realtime = sources.realtime;
+    if (realtime) {
+      bag.add(
+        listenToChanges(realtime.connectionChanges, (connected) => {
+          if (connected) connection.request();
+        }),
+      );
+      bag.add(
+        realtime.events.listen((event) => {
+          void _list.onRealtimeEvent(event).catch(() => {});
+        }),
+      );
+    }
+    const lifecycle = sources.lifecycle;
+    if (lifecycle) {
+      bag.add(
+        lifecycle.listen((state) => {
+          if (state === "resumed") connection.request();
+        }),
+      );
+    }
+  }
+
+  private async _loadTabSettings(store: ChatListStoreSources): Promise<void> {
+    let settings: ChatTabSettings;
+    try {
+      settings = ChatTabSettings.fromAppSettings(await store.appSettings());
+    } catch {
+      return;
+    }
+    if (!this._subscriptions.isDisposed && !this._list.disposed) {
+      this._list.applyTabSettings(settings);
+    }
+  }
+
+  dispose(): void {
+    this._subscriptions.dispose();
+  }
+}
