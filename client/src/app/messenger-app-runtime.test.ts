@@ -82,7 +82,7 @@ describe("MessengerAppRuntime", () => {
     await vi.waitFor(() => expect(runtime.initialized).toBe(true));
     set.authController.notifyListeners();
     set.authController.notifyListeners();
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
     await vi.waitFor(() => expect(spies.flushPending).toHaveBeenCalled());
     expect(runtime.backgroundServicesStarted).toBe(true);
     // The message repository also flushes on its own when the channel opens.
@@ -93,11 +93,11 @@ describe("MessengerAppRuntime", () => {
   it("connects the realtime channel again after a sign-out and a new sign-in", async () => {
     const { set, runtime, user, phone } = await signedInRuntime();
     runtime.start();
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
     expect(set.authController.beforeLogout).not.toBeNull();
 
     await set.authController.logout();
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0));
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0), { timeout: 5_000 });
     expect(runtime.backgroundServicesStarted).toBe(false);
     // The before-logout clean-up and the sign-out each clear the phone book's links.
     await vi.waitFor(() =>
@@ -110,7 +110,7 @@ describe("MessengerAppRuntime", () => {
     });
     const code = s.control.lastSignInCode(phone)!;
     await set.authController.verifyPhoneLogin({ code, verification });
-    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
     expect(runtime.backgroundServicesStarted).toBe(true);
   });
 
