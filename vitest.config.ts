@@ -16,7 +16,7 @@ export default defineConfig({
           name: "client-node",
           root: "client",
           environment: "node",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "lint/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
       },

@@ -6,8 +6,6 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { TavrinLogo } from "@core/widgets/tavrin-logo";
 import { useListenable } from "@core/widgets/use-listenable";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
-import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
-import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
 import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
 import { openableBotLink } from "@features/auth/domain/bot-link";
 import type { Country } from "@features/auth/domain/country-catalogue";
@@ -53,7 +51,7 @@ export interface AuthPageProps {
   ref?: Ref<AuthPageHandle>;
   /** Called when an operation of the page has left the session with a user. */
   onSignedIn?: () => void;
-  /** Opens a legal document by id; without it the page shows the document itself. */
+  /** Opens a legal document by id; the app's routes open the legal feature's page. */
   onOpenLegal?: (documentId: string) => void;
   /**
    * Opens the password-reset page and answers true after a reset; without it the page
@@ -76,7 +74,7 @@ export interface AuthPageProps {
   pickImage?: () => Promise<File | null>;
 }
 
-type Overlay = { kind: "legal"; documentId: string } | { kind: "reset" } | { kind: "language" };
+type Overlay = { kind: "reset" } | { kind: "language" };
 
 function browserLocales(): readonly string[] {
   if (typeof navigator === "undefined") return [];
@@ -371,10 +369,7 @@ export function AuthPage(props: AuthPageProps) {
     }
   };
 
-  const openLegal = (documentId: string) => {
-    if (props.onOpenLegal) props.onOpenLegal(documentId);
-    else setOverlay({ kind: "legal", documentId });
-  };
+  const openLegal = (documentId: string) => props.onOpenLegal?.(documentId);
 
   const openLanguagePicker = () => {
     if (props.onOpenLanguagePicker) props.onOpenLanguagePicker();
@@ -392,14 +387,6 @@ export function AuthPage(props: AuthPageProps) {
           resetClosed.current?.(reset);
           resetClosed.current = null;
         }}
-      />
-    );
-  }
-  if (overlay?.kind === "legal") {
-    return (
-      <LegalDocumentPage
-        kind={LegalDocumentKind.parse(overlay.documentId)}
-        onBack={() => setOverlay(null)}
       />
     );
   }
