@@ -20,7 +20,7 @@ import {
 import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
-import { openExternalLink } from "@features/auth/presentation/widgets/open-external-link";
+import { openExternalLink } from "@core/widgets/link-opener";
 import "./auth-page.css";
 
 export interface PasswordResetPageProps {
