@@ -87,15 +87,6 @@ export default tseslint.config(
     rules: { "tavrin/import-direction": "error" },
   },
   {
-    // The push router still calls the calls feature directly until it takes a call-push
-    // handler that app/ wires; this exemption goes with that change.
-    files: [
-      "client/src/core/accounts/account-push-router.ts",
-      "client/src/core/accounts/account-push-router.test.ts",
-    ],
-    rules: { "tavrin/import-direction": "off" },
-  },
-  {
     // Playwright fixtures take their dependencies as an object pattern, often empty.
     files: ["e2e/**/*.ts"],
     rules: { "no-empty-pattern": "off" },

@@ -2,9 +2,6 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { clientImportGraph, importCycles } from "./import-graph";
 
-// ApiClient and its transfers still share types both ways; the split of ApiClient ends it.
-const KNOWN_CYCLES = [["core/network/api-client.ts", "core/network/api-transfers.ts"]];
-
 describe("import cycles", () => {
   it.each([
     ["a line", { a: ["b"], b: ["c"], c: [] }, []],
@@ -26,6 +23,6 @@ describe("import cycles", () => {
     const graph = clientImportGraph(join(import.meta.dirname, ".."));
     expect(graph.size).toBeGreaterThan(300);
     expect(graph.get("app/messenger-app.tsx")).toContain("app/routes/auth-routes.tsx");
-    expect(importCycles(graph)).toEqual(KNOWN_CYCLES);
+    expect(importCycles(graph)).toEqual([]);
   });
 });
