@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { clientImportGraph, importCycles } from "./import-graph";
+import { importCycles } from "../../scripts/import-cycles";
+import { clientImportGraph } from "./import-graph";
 
 describe("import cycles", () => {
   it.each([
