@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importDirection from "./client/lint/import-direction.js";
 
 // Browser-only names that platform-neutral code must reach through client/src/platform instead.
 const browserGlobals = [
@@ -75,14 +76,15 @@ export default tseslint.config(
           ],
           patterns: [
             { group: ["react/*", "react-dom/*"], message: "Platform-neutral code takes no React." },
-            {
-              group: ["**/platform/web/*", "**/platform/web"],
-              message: "Take the platform through its interfaces.",
-            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ["client/src/**/*.{ts,tsx}"],
+    plugins: { tavrin: importDirection },
+    rules: { "tavrin/import-direction": "error" },
   },
   {
     // Playwright fixtures take their dependencies as an object pattern, often empty.

@@ -16,7 +16,7 @@ export default defineConfig({
           name: "client-node",
           root: "client",
           environment: "node",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "lint/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
       },
@@ -55,7 +55,14 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumExecutable() } }),
+            // Looked up when the browser starts, so loading this file needs no Chromium.
+            provider: playwright({
+              launchOptions: {
+                get executablePath() {
+                  return chromiumExecutable();
+                },
+              },
+            }),
             instances: [{ browser: "chromium" }],
           },
         },

@@ -170,3 +170,23 @@ test("the browser's Back walks back through the sign-in steps and closes the cou
   await expect(step).toHaveAttribute("data-step", "welcome");
   await expect(page.getByTestId("auth-start")).toBeVisible();
 });
+
+test("a legal document opens over the sign-in page, and its arrow or Back returns", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByTestId("auth-start").click();
+  const consent = page.getByTestId("auth-legal-consent").locator("input");
+  await consent.check();
+  for (const close of ["arrow", "browser back"] as const) {
+    await page.getByTestId("auth-document-terms-of-use").click();
+    const document = page.getByTestId("legal-document-page");
+    await expect(document).toBeVisible();
+    await expect(document).toContainText("Пользовательское соглашение");
+    if (close === "arrow") await document.getByRole("button", { name: "Назад" }).click();
+    else await page.goBack();
+    await expect(document).toHaveCount(0);
+    // The sign-in step underneath kept its state.
+    await expect(consent).toBeChecked();
+  }
+});

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
+import { importCycles } from "../../scripts/import-cycles";
 
 const serviceDir = fileURLToPath(new URL("..", import.meta.url));
 
@@ -35,39 +36,7 @@ function importCircles(sources: ReadonlyMap<string, string>): string[][] {
       .filter((t): t is string => t !== null);
     edges.set(file, [...new Set(targets)]);
   }
-  // Tarjan's strongly connected components.
-  const index = new Map<string, number>();
-  const low = new Map<string, number>();
-  const stack: string[] = [];
-  const onStack = new Set<string>();
-  const circles: string[][] = [];
-  let counter = 0;
-  const visit = (file: string): void => {
-    index.set(file, counter);
-    low.set(file, counter);
-    counter += 1;
-    stack.push(file);
-    onStack.add(file);
-    for (const next of edges.get(file) ?? []) {
-      if (!index.has(next)) {
-        visit(next);
-        low.set(file, Math.min(low.get(file)!, low.get(next)!));
-      } else if (onStack.has(next)) {
-        low.set(file, Math.min(low.get(file)!, index.get(next)!));
-      }
-    }
-    if (low.get(file) !== index.get(file)) return;
-    const group: string[] = [];
-    let member: string;
-    do {
-      member = stack.pop()!;
-      onStack.delete(member);
-      group.push(member);
-    } while (member !== file);
-    if (group.length > 1 || (edges.get(file) ?? []).includes(file)) circles.push(group.sort());
-  };
-  for (const file of [...files].sort()) if (!index.has(file)) visit(file);
-  return circles;
+  return importCycles(edges);
 }
 
 function tsSources(dir: string): Map<string, string> {

@@ -3,6 +3,7 @@ import type { BackgroundWorker } from "./background-worker";
 import type { Clock } from "./clock";
 import type { DeviceInfoSource } from "./device-info";
 import type { ExclusiveLock } from "./exclusive-lock";
+import type { FilePicker } from "./file-picker";
 import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
@@ -14,6 +15,7 @@ import type { WebSocketConnector } from "./web-socket-connector";
 export interface Platform {
   readonly kind: "web" | "node" | "test";
   readonly fileSystem: FileSystem;
+  readonly filePicker: FilePicker;
   readonly secureStore: SecureStore;
   readonly preferences: Preferences;
   readonly http: HttpTransport;

@@ -4,7 +4,7 @@ import type { FileSystem } from "@platform/file-system";
 import { concatBytes } from "@platform/http-exchange";
 import type { HttpTransport } from "@platform/http-transport";
 import { currentPlatform } from "@platform/platform-registry";
-import { sniffImageMimeType, type ImageMimeType } from "@core/utils/image-type";
+import { sniffImageMimeType, type ImageMimeType } from "@platform/image-type";
 import { StateError } from "@core/utils/errors";
 import { childOf, localFile, withSuffix, type LocalFile } from "@core/storage/local-file";
 import type { ApiClient } from "./api-client";

@@ -16,7 +16,8 @@ import {
   LANGUAGE_PREFERENCE_KEY,
   TavrinLocaleController,
 } from "@core/locale/tavrin-locale-controller";
-import { parseHostFilePath, PlatformShareService } from "./platform-share-service";
+import { parseHostFilePath } from "@platform/local-file-path";
+import { PlatformShareService } from "./platform-share-service";
 
 interface Call {
   channel: string;

@@ -1,34 +1,12 @@
 import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import { hostFilePath, type LocalFile } from "@platform/local-file-path";
 import {
   TavrinLocaleController,
   type TavrinLocaleEnvironment,
 } from "@core/locale/tavrin-locale-controller";
 
 export const PLATFORM_CHANNEL = hostChannelName("platform");
-
-/** A file of the app's own storage. */
-export interface LocalFile {
-  readonly root: FileRoot;
-  /** "/"-separated, relative to the root. */
-  readonly path: string;
-}
-
-/** The text form in which the host is handed a file: "/" + root + "/" + path. */
-export function hostFilePath(file: LocalFile): string {
-  return `/${file.root}/${file.path}`;
-}
-
-const FILE_ROOTS: readonly FileRoot[] = ["support", "temporary", "cache"];
-
-/** Reads a path sent by `hostFilePath`; null for anything else. */
-export function parseHostFilePath(text: string): LocalFile | null {
-  const match = /^\/([a-z]+)\/(.+)$/.exec(text);
-  if (!match) return null;
-  const root = match[1] as FileRoot;
-  if (!FILE_ROOTS.includes(root)) return null;
-  return { root, path: match[2]! };
-}
 
 /** Files are shared only from here, so that the host never reads outside it. */
 const STAGING_ROOT: FileRoot = "temporary";

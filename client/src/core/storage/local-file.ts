@@ -1,15 +1,7 @@
 import type { FileRoot, FileSystem } from "@platform/file-system";
+import type { LocalFile } from "@platform/local-file-path";
 
-/**
- * A file (or folder) of the app: one of the platform's roots and a "/"-separated path inside it.
- * Its text form, kept in stored records as a local path, is "/" + root + "/" + path.
- */
-export interface LocalFile {
-  readonly root: FileRoot;
-  readonly path: string;
-}
-
-const ROOTS: readonly FileRoot[] = ["support", "temporary", "cache"];
+export { localFilePath, parseLocalFilePath, type LocalFile } from "@platform/local-file-path";
 
 export function localFile(root: FileRoot, path: string): LocalFile {
   return { root, path };
@@ -37,19 +29,6 @@ export function withSuffix(file: LocalFile, suffix: string): LocalFile {
 
 export function sameFile(a: LocalFile, b: LocalFile): boolean {
   return a.root === b.root && a.path === b.path;
-}
-
-/** The text form of a local file: "/support/tavrin/downloaded_attachments/….jpg". */
-export function localFilePath(file: LocalFile): string {
-  return "/" + file.root + (file.path === "" ? "" : "/" + file.path);
-}
-
-/** Reads the text form back; null for text that names no root of ours. */
-export function parseLocalFilePath(text: string): LocalFile | null {
-  const match = /^\/([a-z]+)(?:\/(.*))?$/.exec(text);
-  const root = match?.[1] as FileRoot | undefined;
-  if (!match || !root || !ROOTS.includes(root)) return null;
-  return { root, path: match[2] ?? "" };
 }
 
 /** Length of the file, or null when it does not exist (or is a folder). */

@@ -6,6 +6,7 @@ import { hostAudioPlayers } from "./host-audio-player";
 import { InlineBackgroundWorker } from "./inline-background-worker";
 import { JsonFilePreferences } from "./json-file-preferences";
 import { MemorySecureStore } from "./memory-secure-store";
+import { NodeFilePicker } from "./node-file-picker";
 import { NodeFileSystem } from "./node-file-system";
 import { NodeHttpTransport } from "./node-http-transport";
 import { NodeWebSocketConnector } from "./node-web-socket-connector";
@@ -17,6 +18,7 @@ export { InProcessExclusiveLock } from "./in-process-exclusive-lock";
 export { JsonFilePreferences } from "./json-file-preferences";
 export { MemoryPreferences } from "./memory-preferences";
 export { MemorySecureStore } from "./memory-secure-store";
+export { NodeFilePicker, type NodeFileChooser } from "./node-file-picker";
 export { NodeFileSystem } from "./node-file-system";
 export { NodeHttpTransport, type NodeHttpTransportOptions } from "./node-http-transport";
 export {
@@ -37,6 +39,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
   return {
     kind: "node",
     fileSystem: new NodeFileSystem(join(options.baseDir, "files")),
+    filePicker: new NodeFilePicker(),
     secureStore: new MemorySecureStore(),
     preferences: new JsonFilePreferences(join(options.baseDir, "preferences.json")),
     http: new NodeHttpTransport({ ca: options.ca }),

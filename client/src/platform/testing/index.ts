@@ -1,2 +1,3 @@
+export { ScriptedFilePicker } from "./scripted-file-picker";
 export { TestHost, type HostCall } from "./test-host";
 export { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "./test-platform";

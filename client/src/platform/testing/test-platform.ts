@@ -12,6 +12,7 @@ import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { NodeWebSocketConnector } from "@platform/node/node-web-socket-connector";
 import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock";
 import type { Platform } from "@platform/platform";
+import { ScriptedFilePicker } from "./scripted-file-picker";
 import { TestHost } from "./test-host";
 
 export interface TestPlatformOptions {
@@ -25,6 +26,7 @@ export interface TestPlatformOptions {
 export interface TestPlatform extends Platform {
   readonly kind: "test";
   readonly host: TestHost;
+  readonly filePicker: ScriptedFilePicker;
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
   /** The temporary folder behind the files, or null when a FileSystem was given. */
@@ -41,6 +43,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   return {
     kind: "test",
     fileSystem: options.fileSystem ?? new NodeFileSystem(baseDir as string),
+    filePicker: new ScriptedFilePicker(),
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     http,

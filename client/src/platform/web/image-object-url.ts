@@ -1,11 +1,11 @@
-import { sniffImageMimeType, type ImageMimeType } from "@core/utils/image-type";
-import type { DecodedImage } from "@core/network/authenticated-network-image";
+import { sniffImageMimeType, type ImageMimeType } from "@platform/image-type";
 
-/** A decoded image shown through an object URL of its own bytes. */
-export interface ObjectUrlImage extends DecodedImage {
+/** A decoded image shown through an object URL of its own bytes; `dispose` revokes the URL. */
+export interface ObjectUrlImage {
   readonly url: string;
   readonly width: number;
   readonly height: number;
+  dispose(): void;
 }
 
 /**

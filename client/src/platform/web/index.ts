@@ -1,6 +1,7 @@
 import { systemClock } from "@platform/clock";
 import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
+import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { htmlAudioPlayers } from "./html-audio-player";
@@ -43,6 +44,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   return {
     kind: "web",
     fileSystem: new OpfsFileSystem(),
+    filePicker: new BrowserFilePicker(),
     secureStore: new IndexedDbSecureStore(),
     preferences,
     http: new FetchHttpTransport(),

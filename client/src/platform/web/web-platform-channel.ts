@@ -1,4 +1,4 @@
-import { parseHostFilePath } from "@core/sharing/platform-share-service";
+import { parseHostFilePath } from "@platform/local-file-path";
 import type { FileSystem } from "@platform/file-system";
 import {
   MissingPluginException,

@@ -6,8 +6,6 @@ import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { TavrinLogo } from "@core/widgets/tavrin-logo";
 import { useController } from "@core/widgets/use-controller";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
-import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
-import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
 import { AuthFiveFormText, authText } from "@features/auth/domain/auth-text";
 import type { Country } from "@features/auth/domain/country-catalogue";
 import type { PhoneCountryEnvironment } from "@features/auth/domain/phone-country";
@@ -25,7 +23,7 @@ import { AuthMessageLine } from "@features/auth/presentation/widgets/auth-messag
 import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
-import { openExternalLink } from "@features/auth/presentation/widgets/open-external-link";
+import { openExternalLink } from "@core/widgets/link-opener";
 import { pickRegistrationImage } from "@features/auth/presentation/widgets/pick-registration-image";
 import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-dialog";
 import { PasswordResetPage } from "./password-reset-page";
@@ -44,7 +42,7 @@ export interface AuthPageProps {
   ref?: Ref<AuthPageHandle>;
   /** Called when an operation of the page has left the session with a user. */
   onSignedIn?: () => void;
-  /** Opens a legal document by id; without it the page pushes the document itself. */
+  /** Opens a legal document by id; the app's routes open the legal feature's page. */
   onOpenLegal?: (documentId: string) => void;
   /**
    * Opens the password-reset page and answers true after a reset; without it the page
@@ -155,15 +153,7 @@ export function AuthPage(props: AuthPageProps) {
     if (picked && !controller.isDisposed) controller.selectCountry(picked);
   };
 
-  const openLegal = (documentId: string) => {
-    if (props.onOpenLegal) return props.onOpenLegal(documentId);
-    void navigator.push(
-      <LegalDocumentPage
-        kind={LegalDocumentKind.parse(documentId)}
-        onBack={() => navigator.pop()}
-      />,
-    );
-  };
+  const openLegal = (documentId: string) => props.onOpenLegal?.(documentId);
 
   const openLanguagePicker = () => {
     if (props.onOpenLanguagePicker) props.onOpenLanguagePicker();

@@ -14,7 +14,7 @@ import { AuthMessageLine } from "@features/auth/presentation/widgets/auth-messag
 import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-field";
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
-import { openExternalLink } from "@features/auth/presentation/widgets/open-external-link";
+import { openExternalLink } from "@core/widgets/link-opener";
 import "./auth-page.css";
 
 export interface PasswordResetPageProps {

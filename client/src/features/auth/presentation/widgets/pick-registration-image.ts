@@ -1,17 +1,8 @@
+import type { FilePicker } from "@platform/file-picker";
+import { currentPlatform } from "@platform/platform-registry";
+
 const MAX_SIDE = 1600;
 const QUALITY = 0.88;
-
-/** Lets the person pick one image; null when they cancel. */
-export function pickImageFile(): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.addEventListener("change", () => resolve(input.files?.[0] ?? null), { once: true });
-    input.addEventListener("cancel", () => resolve(null), { once: true });
-    input.click();
-  });
-}
 
 /** The picked image scaled to fit 1600 × 1600 as a JPEG; the file itself where it already fits. */
 export async function scaleImageFile(file: File): Promise<File> {
@@ -34,8 +25,21 @@ export async function scaleImageFile(file: File): Promise<File> {
   return new File([blob], base + ".jpg", { type: "image/jpeg" });
 }
 
-/** The registration photo: one image from the gallery, scaled down. */
-export async function pickRegistrationImage(): Promise<File | null> {
-  const file = await pickImageFile();
-  return file ? scaleImageFile(file) : null;
+/** Picks the registration photo: one image from the gallery, scaled down. */
+export class RegistrationImagePicker {
+  constructor(
+    private readonly picker: FilePicker = currentPlatform().filePicker,
+    private readonly scale: (file: File) => Promise<File> = scaleImageFile,
+  ) {}
+
+  /** The scaled photo; null when the person cancels. */
+  async pick(): Promise<File | null> {
+    const [file] = await this.picker.pick({ accept: ["image/*"] });
+    return file ? this.scale(file) : null;
+  }
+}
+
+/** The registration photo from the installed platform's picker; null when cancelled. */
+export function pickRegistrationImage(): Promise<File | null> {
+  return new RegistrationImagePicker().pick();
 }

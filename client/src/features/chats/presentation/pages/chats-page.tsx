@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef, type ReactNode } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { RevisionCounter } from "@core/storage/revision-counter";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
-import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
+import { ChoiceSheet } from "@core/widgets/choice-sheet";
+import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { AppLifecycle } from "@platform/app-lifecycle";
@@ -484,45 +485,6 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         </div>
       </div>
     </ChatAvatarImagesScope>
-  );
-}
-
-interface Choice<T> {
-  value: T;
-  label: string;
-  icon?: ReactNode;
-  danger?: boolean;
-}
-
-/** A bottom sheet with a drag handle, an optional heading and one row per choice. */
-function ChoiceSheet<T>({
-  heading,
-  choices,
-  testId,
-}: {
-  heading?: string;
-  choices: readonly Choice<T>[];
-  testId: string;
-}) {
-  const { close } = useRoute();
-  return (
-    <div className="chat-sheet" data-testid={testId}>
-      <span className="chat-sheet__handle" />
-      {heading !== undefined && <span className="chat-sheet__heading">{heading}</span>}
-      {choices.map((choice, index) => (
-        <button
-          key={index}
-          type="button"
-          className="chat-sheet__row"
-          data-danger={choice.danger ?? false}
-          data-testid={`${testId}-${index}`}
-          onClick={() => close(choice.value)}
-        >
-          {choice.icon}
-          {choice.label}
-        </button>
-      ))}
-    </div>
   );
 }
 

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -260,11 +261,10 @@ function FolderIconSheet() {
   const t = useTavrinText();
   const { close } = useRoute();
   return (
-    <div className="chat-sheet" data-testid="chat-folder-icon-sheet">
-      <span className="chat-sheet__handle" />
-      <span className="chat-sheet__heading">
-        {t.tavrinText("Значок списка", "Folder icon", CHATS_TEXTS)}
-      </span>
+    <SheetFrame
+      testId="chat-folder-icon-sheet"
+      heading={t.tavrinText("Значок списка", "Folder icon", CHATS_TEXTS)}
+    >
       <div className="chat-emoji-grid">
         {CHAT_FOLDER_ICONS.map((emoji) => (
           <button
@@ -285,7 +285,7 @@ function FolderIconSheet() {
           <BlockIcon />
         </button>
       </div>
-    </div>
+    </SheetFrame>
   );
 }
 

@@ -85,7 +85,7 @@ describe("ChatList in Chromium", () => {
       swipe(row, pointerType, 260);
       await act(async () => {});
       expect(onArchive).toHaveBeenCalledWith(chats[1]);
-      const content = row.querySelector<HTMLElement>(".chat-swipe__content")!;
+      const content = row.querySelector<HTMLElement>(".swipe-to-act__content")!;
       expect(content.style.transform).toBe("translateX(0px)");
     },
   );

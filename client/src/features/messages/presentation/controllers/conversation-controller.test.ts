@@ -6,7 +6,7 @@ import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
 import {
   messageTestDevice,
   type MessageTestDevice,
-} from "@features/messages/data/message-test-device";
+} from "@features/messages/data/message-test-support";
 import { seedMessage } from "@features/chats/data/chat-test-support";
 import type { Message } from "@features/messages/domain/message";
 import {

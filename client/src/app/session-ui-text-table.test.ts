@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import * as retirement from "@app/account-retirement";
+import * as retirement from "./account-retirement";
 import * as auth from "@features/auth/data/auth-controller";
 import * as platformTexts from "@features/auth/data/passkey-platform";
 import * as passkey from "@features/auth/data/passkey-service";
-import { SESSION_UI_TEXT } from "./session-ui-text-table";
-import { tavrinError } from "./tavrin-text";
+import { SESSION_UI_TEXT } from "@core/locale/session-ui-text-table";
+import { tavrinError } from "@core/locale/tavrin-text";
 
 const exported = [auth, passkey, platformTexts, retirement].flatMap((module) =>
   Object.entries(module)

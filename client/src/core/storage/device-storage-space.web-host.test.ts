@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { DeviceStorageSpace } from "@core/storage/device-storage-space";
-import { serveStorageChannel } from "./storage-channel";
-import { WebHostChannels } from "./web-host-channels";
+import { DeviceStorageSpace } from "./device-storage-space";
+import { serveStorageChannel } from "@platform/web/storage-channel";
+import { WebHostChannels } from "@platform/web/web-host-channels";
 
 afterEach(() => {
   DeviceStorageSpace.host = null;

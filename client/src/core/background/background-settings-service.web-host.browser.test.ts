@@ -1,8 +1,8 @@
 import { expect, it } from "vitest";
-import { BackgroundSettingsService } from "@core/background/background-settings-service";
+import { BackgroundSettingsService } from "./background-settings-service";
 import { MissingPluginException } from "@platform/host-channels";
-import { serveBackgroundSettings } from "./web-background-settings";
-import { WebHostChannels } from "./web-host-channels";
+import { serveBackgroundSettings } from "@platform/web/web-background-settings";
+import { WebHostChannels } from "@platform/web/web-host-channels";
 
 it("answers the status from the notification permission and serves no settings screens", async () => {
   const host = new WebHostChannels();

@@ -1,0 +1,105 @@
+import { useEffect, useMemo, useState } from "react";
+import type { SavedAccount } from "@core/accounts/account-registry";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { Navigator, useRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { AuthPage } from "@features/auth/presentation/pages/auth-page";
+import { currentPlatform } from "@platform/platform-registry";
+import type { AppDependencies } from "@app/app-dependencies";
+import { authSignInSession } from "@app/auth-sign-in-session";
+import { AccountScope } from "@app/scope/account-scope";
+import { openLegalDocument } from "./legal-routes";
+
+/** The sign-in page while nobody is signed in, with the saved accounts to switch to. */
+export function SignInRoute({ dependencies }: { dependencies: AppDependencies }) {
+  const accounts = AccountScope.maybeOf();
+  const registry = accounts?.registry ?? null;
+  const [saved, setSaved] = useState<readonly SavedAccount[]>([]);
+  const session = useMemo(
+    () => authSignInSession(dependencies.authController, currentPlatform().fileSystem),
+    [dependencies],
+  );
+  const snackBars = SnackBarScope.maybeOf();
+  const navigator = Navigator.maybeOf();
+  const text = useTavrinText();
+
+  useEffect(() => {
+    if (!registry) return;
+    let live = true;
+    registry.read().then(
+      (snapshot) => live && setSaved(snapshot.accounts),
+      // Without the saved accounts the page is shown without the accounts button.
+      () => live && setSaved([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [registry]);
+
+  const page = (
+    <AuthPage
+      session={session}
+      onMessage={snackBars ? (message) => snackBars.show(message) : undefined}
+      onOpenLegal={navigator ? (documentId) => openLegalDocument(navigator, documentId) : undefined}
+    />
+  );
+  if (saved.length === 0 || !accounts) return page;
+  const openAccounts = () =>
+    void navigator?.showBottomSheet(
+      <AccountsSheet
+        accounts={saved}
+        onSelect={(id) =>
+          accounts
+            .onSwitchAccount(id)
+            .catch((error: unknown) =>
+              snackBars?.show(
+                text.tavrinError(error instanceof Error ? error.message : null) ?? "",
+              ),
+            )
+        }
+      />,
+    );
+  return (
+    <div className="messenger-app__sign-in">
+      <header className="messenger-app__sign-in-bar">
+        <button
+          type="button"
+          className="messenger-app__accounts"
+          data-testid="sign-in-accounts"
+          onClick={openAccounts}
+        >
+          <span aria-hidden="true">⇄</span> {text.tavrinText("Аккаунты", "Accounts")}
+        </button>
+      </header>
+      <div className="messenger-app__sign-in-body">{page}</div>
+    </div>
+  );
+}
+
+/** The saved accounts to switch to from the sign-in page. */
+function AccountsSheet({
+  accounts,
+  onSelect,
+}: {
+  accounts: readonly SavedAccount[];
+  onSelect: (id: string) => void;
+}) {
+  const route = useRoute();
+  return (
+    <ul className="messenger-app__accounts-sheet" data-testid="accounts-sheet">
+      {accounts.map((account) => (
+        <li key={account.user.id}>
+          <button
+            type="button"
+            onClick={() => {
+              route.close();
+              onSelect(account.user.id);
+            }}
+          >
+            {account.user.displayName || account.user.username}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}

@@ -1,0 +1,21 @@
+import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
+import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { AppEnvironment } from "@app/app-environment";
+import type { AppDependencies } from "@app/app-dependencies";
+
+/** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
+export function chatsTab(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+): HomeTabBuilder {
+  return (selectTab) => (
+    <ChatsTab
+      selectTab={selectTab}
+      chatRepository={dependencies.chatRepository}
+      localStore={dependencies.localStore}
+      realtime={dependencies.realtimeService}
+      lifecycle={environment.lifecycle}
+      currentUserId={dependencies.authController.user?.id ?? null}
+    />
+  );
+}

@@ -1,0 +1,16 @@
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import { useRoute } from "@core/widgets/navigator";
+import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
+import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
+
+/** Opens a legal document by id as a page of its own, so Back closes it. */
+export function openLegalDocument(navigator: NavigatorHandle, documentId: string): void {
+  void navigator.push(<LegalDocumentRoute kind={LegalDocumentKind.parse(documentId)} />, {
+    name: "legal-document",
+  });
+}
+
+function LegalDocumentRoute({ kind }: { kind: LegalDocumentKind }) {
+  const route = useRoute();
+  return <LegalDocumentPage kind={kind} onBack={() => route.close()} />;
+}
