@@ -32,7 +32,7 @@ export const GROUP_INTERACTIVE_SOURCE = INTERACTIVE_SOURCE + "|" + MENTION;
 const patterns = new Map<string, RegExp>();
 
 /** One compiled pattern per combination; `matchAll` works on a copy, so sharing is safe. */
-function patternFor(isGroup: boolean, commands: boolean): RegExp {
+export function messageTextPattern(isGroup: boolean, commands: boolean): RegExp {
   const key = `${isGroup}:${commands}`;
   let pattern = patterns.get(key);
   if (!pattern) {
@@ -59,7 +59,7 @@ function linkAtStart(text: string): boolean {
 export function messageTextParts(text: string, options: MessageTextPartOptions): MessageTextPart[] {
   const parts: MessageTextPart[] = [];
   let previousEnd = 0;
-  for (const match of text.matchAll(patternFor(options.isGroup, options.commands))) {
+  for (const match of text.matchAll(messageTextPattern(options.isGroup, options.commands))) {
     const matched = match[0];
     if (match.index > previousEnd) {
       parts.push({ text: text.slice(previousEnd, match.index), kind: "plain" });

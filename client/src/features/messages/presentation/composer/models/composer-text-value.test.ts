@@ -1,6 +1,8 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ComposerTextValue,
+  characterAt,
   deleteBeforeCursor,
   insertAtSelection,
   type ComposerTextValue as Value,
@@ -44,5 +46,45 @@ describe("insertAtSelection", () => {
     ["holds an end before the start", at("abc", 2, 1), "ab😀c", 4],
   ])("%s", (_name, value, text, caret) => {
     expect(insertAtSelection(value, "😀")).toEqual(ComposerTextValue.caret(text, caret));
+  });
+});
+
+describe("characterAt", () => {
+  const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  // Pieces that join across each other: indicators, joiners, skin tones, marks, CR LF, Cyrillic.
+  const pieces = [
+    "a",
+    " ",
+    "я",
+    "\r",
+    "\n",
+    "🇷",
+    "🇺",
+    "‍",
+    "👨",
+    "🏽",
+    "́",
+    "©",
+    "️",
+    "क",
+    "्",
+    "ष",
+    "x",
+    "\u0483",
+    "ё",
+  ];
+
+  it("finds the same character as segmenting the whole text", () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { minLength: 1, maxLength: 40 }), (list) => {
+        const text = list.join("");
+        for (const { index, segment } of graphemes.segment(text)) {
+          for (let i = index; i < index + segment.length; i++) {
+            expect(characterAt(text, i)).toEqual({ from: index, to: index + segment.length });
+          }
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

@@ -47,6 +47,37 @@ export function insertAtSelection(value: ComposerTextValue, insert: string): Com
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /**
+ * A character that neither joins the one before it nor lets the next one join it: Latin below
+ * the combining marks, and Cyrillic without its combining signs (U+0483 to U+0489).
+ */
+function isSimple(unit: number): boolean {
+  return unit < 0x300 || (unit >= 0x400 && unit <= 0x52f && (unit < 0x483 || unit > 0x489));
+}
+
+/** True where a character boundary holds whatever comes before it (CR LF stays whole). */
+function isHardBoundary(text: string, offset: number): boolean {
+  if (offset <= 0 || offset >= text.length) return true;
+  const before = text.charCodeAt(offset - 1);
+  const after = text.charCodeAt(offset);
+  return isSimple(before) && isSimple(after) && !(before === 0x0d && after === 0x0a);
+}
+
+/**
+ * The UTF-16 range of the user-perceived character that holds code unit `index`. Only the text
+ * between the nearest hard boundaries around it is segmented, so a long text is not walked whole.
+ */
+export function characterAt(text: string, index: number): { from: number; to: number } {
+  let lo = index;
+  while (!isHardBoundary(text, lo)) lo--;
+  let hi = index + 1;
+  while (!isHardBoundary(text, hi)) hi++;
+  // Most deletions take one plain letter: no segmenter is needed for it.
+  if (lo === index && hi === index + 1) return { from: lo, to: hi };
+  const found = graphemes.segment(text.slice(lo, hi)).containing(index - lo)!;
+  return { from: lo + found.index, to: lo + found.index + found.segment.length };
+}
+
+/**
  * The delete key of the emoji panel: a collapsed caret removes the whole user-perceived character
  * before it (a flag, a skin-toned or joined emoji in one step); a selection is removed widened to
  * whole characters. Null when there is nothing before the range.
@@ -54,18 +85,14 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 export function deleteBeforeCursor(value: ComposerTextValue): ComposerTextValue | null {
   const { start: s, end: e } = editRange(value);
   if (e === 0) return null;
-  const collapsed = s === e;
   const text = value.text;
-  // Only the characters around the two ends matter, so the text is not walked whole: the
-  // character holding offset i - 1 is the one with from < i <= to.
-  const segments = graphemes.segment(text);
+  // The character holding offset i - 1 is the one with from < i <= to.
+  const last = characterAt(text, e - 1);
   let from = 0;
   if (s > 0) {
-    const before = segments.containing(s - 1)!;
-    const to = before.index + before.segment.length;
-    from = s === to && !collapsed ? to : before.index;
+    const before = s === e ? last : characterAt(text, s - 1);
+    from = s === before.to && s !== e ? before.to : before.from;
   }
-  const last = segments.containing(e - 1)!;
-  const to = last.index + last.segment.length;
+  const to = last.to;
   return ComposerTextValue.caret(text.slice(0, from) + text.slice(to), from);
 }
