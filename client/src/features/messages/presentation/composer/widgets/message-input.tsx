@@ -3,7 +3,6 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
-  useState,
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
@@ -11,7 +10,7 @@ import {
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { useBackGuard } from "@core/widgets/navigator";
-import { useListenable } from "@core/widgets/use-listenable";
+import { useController } from "@core/widgets/use-controller";
 import {
   MessageInputController,
   type MessageInputInputs,
@@ -31,24 +30,6 @@ import { MentionSuggestions } from "./mention-suggestions";
 import "./message-input.css";
 
 export type MessageInputProps = MessageInputInputs;
-
-/** The composer's controller, made once and disposed with the view (a rehearsal mount too). */
-function useComposerController(props: MessageInputProps): MessageInputController {
-  const [controller, setController] = useState(() => new MessageInputController(props));
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  useEffect(() => {
-    if (controller.isDisposed) {
-      setController(new MessageInputController(latest.current));
-      return;
-    }
-    return () => controller.dispose();
-  }, [controller]);
-  useListenable(controller);
-  return controller;
-}
 
 function ComposerIconButton({
   label,
@@ -95,7 +76,7 @@ export function MessageInput(props: MessageInputProps) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
   const texts = useMemo(() => composerTexts(tag), [tag]);
-  const controller = useComposerController(props);
+  const controller = useController(() => new MessageInputController(props));
   controller.inputs = props;
   useLayoutEffect(() => controller.update(props));
 
