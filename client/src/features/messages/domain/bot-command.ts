@@ -21,81 +21,46 @@ export const BOT_COMMAND_LIMIT = 50;
 
 const FOUND_COMMAND = "Команда бота";
 
-/** The fixed descriptions with their English twins and the other three languages. */
-const DESCRIPTIONS: ReadonlyMap<string, (tag: TextLanguage) => string> = new Map([
-  [
-    "Запустить бота",
-    (tag) =>
-      tavrinText(tag, "Запустить бота", "Start bot", {
-        tajik: "Оғоз кардани бот",
-        uzbek: ["Botni ishga tushirish", "Ботни ишга тушириш"],
-      }),
-  ],
-  [
-    "Создать бота",
-    (tag) =>
-      tavrinText(tag, "Создать бота", "Create bot", {
-        tajik: "Сохтани бот",
-        uzbek: ["Bot yaratish", "Бот яратиш"],
-      }),
-  ],
-  [
-    "Мои боты",
-    (tag) =>
-      tavrinText(tag, "Мои боты", "My bots", {
-        tajik: "Ботҳои ман",
-        uzbek: ["Mening botlarim", "Менинг ботларим"],
-      }),
-  ],
-  [
-    "Перевыпустить токен",
-    (tag) =>
-      tavrinText(tag, "Перевыпустить токен", "Reissue token", {
-        tajik: "Аз нав додани токен",
-        uzbek: ["Tokenni qayta chiqarish", "Токенни қайта чиқариш"],
-      }),
-  ],
-  [
-    "Отозвать токен",
-    (tag) =>
-      tavrinText(tag, "Отозвать токен", "Revoke token", {
-        tajik: "Бекор кардани токен",
-        uzbek: ["Tokenni bekor qilish", "Токенни бекор қилиш"],
-      }),
-  ],
-  [
-    "Документация",
-    (tag) =>
-      tavrinText(tag, "Документация", "Documentation", {
-        tajik: "Ҳуҷҷатгузорӣ",
-        uzbek: ["Hujjatlar", "Ҳужжатлар"],
-      }),
-  ],
-  [
-    "Помощь",
-    (tag) =>
-      tavrinText(tag, "Помощь", "Help", {
-        tajik: "Кӯмак",
-        uzbek: ["Yordam", "Ёрдам"],
-      }),
-  ],
-  [
-    "Помощь и частые вопросы",
-    (tag) =>
-      tavrinText(tag, "Помощь и частые вопросы", "Help and frequently asked questions", {
-        tajik: "Кӯмак ва саволҳои маъмул",
-        uzbek: ["Yordam va ko‘p so‘raladigan savollar", "Ёрдам ва кўп сўраладиган саволлар"],
-      }),
-  ],
-  [
-    FOUND_COMMAND,
-    (tag) =>
-      tavrinText(tag, "Команда бота", "Bot command", {
-        tajik: "Фармони бот",
-        uzbek: ["Bot buyrug‘i", "Бот буйруғи"],
-      }),
-  ],
-]);
+/** The fixed descriptions: Russian, English, Tajik, Uzbek in Latin and in Cyrillic script. */
+const DESCRIPTIONS: ReadonlyMap<string, readonly [string, string, string, string]> = new Map(
+  (
+    [
+      [
+        "Запустить бота",
+        "Start bot",
+        "Оғоз кардани бот",
+        "Botni ishga tushirish",
+        "Ботни ишга тушириш",
+      ],
+      ["Создать бота", "Create bot", "Сохтани бот", "Bot yaratish", "Бот яратиш"],
+      ["Мои боты", "My bots", "Ботҳои ман", "Mening botlarim", "Менинг ботларим"],
+      [
+        "Перевыпустить токен",
+        "Reissue token",
+        "Аз нав додани токен",
+        "Tokenni qayta chiqarish",
+        "Токенни қайта чиқариш",
+      ],
+      [
+        "Отозвать токен",
+        "Revoke token",
+        "Бекор кардани токен",
+        "Tokenni bekor qilish",
+        "Токенни бекор қилиш",
+      ],
+      ["Документация", "Documentation", "Ҳуҷҷатгузорӣ", "Hujjatlar", "Ҳужжатлар"],
+      ["Помощь", "Help", "Кӯмак", "Yordam", "Ёрдам"],
+      [
+        "Помощь и частые вопросы",
+        "Help and frequently asked questions",
+        "Кӯмак ва саволҳои маъмул",
+        "Yordam va ko‘p so‘raladigan savollar",
+        "Ёрдам ва кўп сўраладиган саволлар",
+      ],
+      ["Команда бота", "Bot command", "Фармони бот", "Bot buyrug‘i", "Бот буйруғи"],
+    ] as const
+  ).map(([russian, ...forms]) => [russian, forms] as const),
+);
 
 const ICONS: ReadonlyMap<string, BotCommandIcon> = new Map([
   ["/start", "play"],
@@ -137,7 +102,10 @@ export class BotCommand {
 
   /** A fixed description in the interface language; a bot's own description as it gave it. */
   descriptionFor(tag: TextLanguage): string {
-    return DESCRIPTIONS.get(this.description)?.(tag) ?? this.description;
+    const forms = DESCRIPTIONS.get(this.description);
+    if (!forms) return this.description;
+    const [english, tajik, latin, cyrillic] = forms;
+    return tavrinText(tag, this.description, english, { tajik, uzbek: [latin, cyrillic] });
   }
 
   /**

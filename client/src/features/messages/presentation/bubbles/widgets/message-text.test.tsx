@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "@core/utils/change-notifier";
+import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import { BotCommand } from "@features/messages/domain/bot-command";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import { MessageText } from "./message-text";
@@ -59,17 +59,7 @@ describe("MessageText", () => {
   });
 
   it("puts a command tapped in a bot's message at the start of the composer", () => {
-    // The conversation screen's holder: set to the command and at once back to none.
-    class Requests extends ChangeNotifier {
-      value: string | null = null;
-      select(command: string) {
-        this.value = command;
-        this.notifyListeners();
-        this.value = null;
-        this.notifyListeners();
-      }
-    }
-    const requests = new Requests();
+    const requests = new BotCommandRequests();
     render(
       <>
         <MessageText text="Try /help@weather_bot" onBotCommand={(c) => requests.select(c)} />

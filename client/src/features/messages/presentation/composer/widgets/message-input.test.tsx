@@ -3,7 +3,7 @@ import { useState, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { message, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import { ChangeNotifier } from "@core/utils/change-notifier";
+import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import { GroupMember } from "@features/chats/domain/group-member";
@@ -11,17 +11,6 @@ import { BotCommand } from "@features/messages/domain/bot-command";
 import { MessageInput, type MessageInputProps } from "./message-input";
 
 afterEach(cleanup);
-
-/** The screen's holder of a command tapped in a bot's message. */
-class BotCommandRequests extends ChangeNotifier {
-  value: string | null = null;
-  select(command: string) {
-    this.value = command;
-    this.notifyListeners();
-    this.value = null;
-    this.notifyListeners();
-  }
-}
 
 const alice = new GroupMember("u-alice", "Алиса Кэрролл", "", "member", true, false, undefined);
 const bob = new GroupMember("u-bob", "Bob", "bob", "member", false, false, undefined);
