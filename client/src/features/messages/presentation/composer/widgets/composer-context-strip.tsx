@@ -1,0 +1,41 @@
+import type { Message } from "@features/messages/domain/message";
+import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
+import { CloseIcon, ReplyIcon } from "./composer-icons";
+
+/** The message being answered or edited, above the composer row. */
+export function ComposerContextStrip({
+  message,
+  editing,
+  texts,
+  onCancel,
+}: {
+  message: Message;
+  editing: boolean;
+  texts: ComposerTexts;
+  onCancel?: (() => void) | null;
+}) {
+  return (
+    <div className="composer-context" data-testid="composer-context">
+      <span className="composer-context__icon">
+        <ReplyIcon size={22} />
+      </span>
+      <div className="composer-context__body">
+        <div className="composer-context__title">
+          {editing ? texts.editing : message.senderName}
+        </div>
+        <div className="composer-context__preview">{message.preview}</div>
+      </div>
+      <button
+        type="button"
+        className="composer-icon-button"
+        aria-label={texts.close}
+        title={texts.close}
+        data-testid="composer-context-close"
+        disabled={!onCancel}
+        onClick={() => onCancel?.()}
+      >
+        <CloseIcon size={22} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,252 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
+import { useBackGuard } from "@core/widgets/navigator";
+import { useController } from "@core/widgets/use-controller";
+import {
+  MessageInputController,
+  type MessageInputInputs,
+} from "@features/messages/presentation/composer/controllers/message-input-controller";
+import { composerTexts } from "@features/messages/presentation/composer/models/composer-texts";
+import { BotCommandMenu } from "./bot-command-menu";
+import { ComposerContextStrip } from "./composer-context-strip";
+import {
+  AttachIcon,
+  CheckIcon,
+  KeyboardIcon,
+  LockIcon,
+  SendIcon,
+  SmileIcon,
+} from "./composer-icons";
+import { MentionSuggestions } from "./mention-suggestions";
+import "./message-input.css";
+
+export type MessageInputProps = MessageInputInputs;
+
+function ComposerIconButton({
+  label,
+  children,
+  onClick,
+  onMouseDown,
+  primary = false,
+  testId,
+}: {
+  label: string;
+  children: ReactNode;
+  onClick?: (() => void) | null;
+  onMouseDown?: (event: MouseEvent) => void;
+  primary?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="composer-icon-button"
+      data-primary={primary}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      disabled={!onClick}
+      onMouseDown={onMouseDown}
+      onClick={() => onClick?.()}
+    >
+      {children}
+    </button>
+  );
+}
+
+// The send button keeps the keyboard up.
+const keepFocus = (event: MouseEvent) => event.preventDefault();
+
+/**
+ * The composer under the messages: the answered or edited message, mention suggestions, the row
+ * of attach button, field, panel toggle and send button, and the emoji panel's slot. The text
+ * lives here while it is typed and goes to the conversation through `onSendText` or
+ * `onSendWithMentions`.
+ */
+export function MessageInput(props: MessageInputProps) {
+  const t = useTavrinText();
+  const tag = t.tavrinLanguageTag;
+  const texts = useMemo(() => composerTexts(tag), [tag]);
+  const controller = useController(() => new MessageInputController(props));
+  controller.inputs = props;
+  useLayoutEffect(() => controller.update(props));
+
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const menu = useRef<HTMLDivElement | null>(null);
+  const composing = useRef(false);
+
+  const value = controller.value;
+  const selectionRevision = controller.selectionRevision;
+  useLayoutEffect(() => {
+    const element = field.current;
+    if (!element || selectionRevision === 0) return;
+    const { selectionStart, selectionEnd } = controller.value;
+    if (selectionStart >= 0) element.setSelectionRange(selectionStart, selectionEnd);
+  }, [controller, selectionRevision]);
+
+  const focusRequest = controller.focusRequest;
+  useEffect(() => {
+    const element = field.current;
+    if (!element || focusRequest.revision === 0) return;
+    if (focusRequest.focus) element.focus();
+    else element.blur();
+  }, [focusRequest]);
+
+  const panelShown = controller.panelShown;
+  useBackGuard(panelShown, () => controller.hidePicker());
+
+  const commands = controller.botMenuCommands;
+  const menuOpen = commands.length > 0;
+  useEffect(() => {
+    if (!menuOpen) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (menu.current?.contains(target) || field.current?.contains(target)) return;
+      controller.dismissBotMenu();
+    };
+    document.addEventListener("pointerdown", onPointerDown, true);
+    return () => document.removeEventListener("pointerdown", onPointerDown, true);
+  }, [controller, menuOpen]);
+
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") controller.appHidden();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [controller]);
+
+  const busy = props.busy ?? false;
+  const context = props.replyTarget ?? props.editingMessage ?? null;
+  const editing = props.editingMessage != null;
+  const suggestions = controller.mentionSuggestions;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === "Escape" && controller.panelShown) {
+      event.preventDefault();
+      controller.hidePicker();
+      return;
+    }
+    if (event.key !== "Enter" || event.shiftKey || !controller.sendByEnter) return;
+    // Enter also confirms a candidate of an input method; that Enter is not ours.
+    if (composing.current || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    void controller.send();
+  };
+
+  const syncSelection = () => {
+    const element = field.current;
+    if (element) controller.selectionChanged(element.selectionStart, element.selectionEnd);
+  };
+
+  return (
+    <div className="message-input" data-panel-shown={panelShown}>
+      {menuOpen && (
+        <BotCommandMenu
+          commands={commands}
+          text={value.text}
+          disabled={busy}
+          panel={panel}
+          menuRef={menu}
+          onSelect={(command) => controller.insertBotCommand(command)}
+        />
+      )}
+      <div ref={panel} className="message-input__anchor">
+        <AppFrostedPanel
+          testId="message-input-panel"
+          radii={{ topLeft: 20, topRight: 20, bottomLeft: 0, bottomRight: 0 }}
+          className="message-input__panel"
+        >
+          {context && (
+            <ComposerContextStrip
+              message={context}
+              editing={editing}
+              texts={texts}
+              onCancel={props.onCancelComposerMode}
+            />
+          )}
+          {suggestions && (
+            <MentionSuggestions
+              suggestions={suggestions}
+              texts={texts}
+              disabled={busy}
+              onEveryone={() => controller.insertMention({ everyone: true })}
+              onMember={(member) => controller.insertMention({ member })}
+            />
+          )}
+          <div className="message-input__bar">
+            <div className="composer-frame" data-testid="composer">
+              {props.attachmentsLocked ? (
+                <span className="composer-lock" aria-hidden="true">
+                  <LockIcon size={20} />
+                </span>
+              ) : (
+                <ComposerIconButton label={texts.attach} onClick={props.onAttach}>
+                  <AttachIcon size={25} />
+                </ComposerIconButton>
+              )}
+              <textarea
+                ref={field}
+                className="composer-field"
+                rows={1}
+                value={value.text}
+                placeholder={texts.hint}
+                aria-label={texts.hint}
+                autoCapitalize="sentences"
+                enterKeyHint={controller.sendByEnter ? "send" : "enter"}
+                onChange={(event) => {
+                  const element = event.currentTarget;
+                  controller.textEdited(
+                    element.value,
+                    element.selectionStart,
+                    element.selectionEnd,
+                  );
+                }}
+                onSelect={syncSelection}
+                onClick={() => controller.hidePicker()}
+                onFocus={() => controller.focusChanged(true)}
+                onBlur={() => controller.focusChanged(false)}
+                onKeyDown={onKeyDown}
+                onCompositionStart={() => (composing.current = true)}
+                onCompositionEnd={() => (composing.current = false)}
+              />
+              <ComposerIconButton
+                label={panelShown ? texts.openKeyboard : texts.animatedEmoji}
+                onClick={() => controller.togglePicker()}
+              >
+                {panelShown ? <KeyboardIcon size={25} /> : <SmileIcon size={25} />}
+              </ComposerIconButton>
+              {controller.canSend && (
+                <ComposerIconButton
+                  label={editing ? texts.save : texts.send}
+                  primary
+                  testId="composer-send"
+                  onMouseDown={keepFocus}
+                  onClick={busy ? null : () => void controller.send()}
+                >
+                  {editing ? <CheckIcon size={25} /> : <SendIcon size={25} />}
+                </ComposerIconButton>
+              )}
+            </div>
+          </div>
+          {/* The emoji, GIF and sticker panel goes here; its height change is animated. */}
+          <div
+            className="message-input__panel-slot"
+            data-testid="message-input-panel-slot"
+            data-shown={panelShown}
+          />
+        </AppFrostedPanel>
+      </div>
+    </div>
+  );
+}
