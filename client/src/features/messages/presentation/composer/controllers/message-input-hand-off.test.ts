@@ -6,7 +6,7 @@ import { GroupMember } from "@features/chats/domain/group-member";
 import {
   messageTestDevice,
   type MessageTestDevice,
-} from "@features/messages/data/message-test-device";
+} from "@features/messages/data/message-test-support";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import { MessageInputController } from "./message-input-controller";
 
