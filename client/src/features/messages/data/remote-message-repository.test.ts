@@ -21,7 +21,7 @@ import {
   next,
   openDevice,
   type Device,
-} from "./testing/stand-in-devices";
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 beforeAll(async () => {

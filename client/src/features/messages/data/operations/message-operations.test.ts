@@ -11,7 +11,7 @@ import {
   next,
   openDevice,
   type Device,
-} from "@features/messages/data/testing/stand-in-devices";
+} from "@features/messages/data/stand-in-devices.fixture";
 import { sendStoryReply } from "./send-story-reply";
 
 let s: TestStandIn;
