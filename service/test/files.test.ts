@@ -136,32 +136,6 @@ describe("protected photos", () => {
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
   });
 
-  it("opens a view-once photo once, then answers 410", async () => {
-    const sender = s.signIn();
-    const viewer = s.signIn();
-    const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
-    const res = await s.fetch(`/api/conversations/${chat}/view-once-photo`, {
-      method: "POST",
-      headers: { ...bearer(sender.token), "content-type": "image/png" },
-      body: PNG,
-    });
-    const { viewOncePhoto } = (await res.json()) as { viewOncePhoto: { id: string } };
-    const open = () =>
-      s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
-        method: "POST",
-        headers: bearer(viewer.token),
-      });
-    const own = await s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
-      method: "POST",
-      headers: bearer(sender.token),
-    });
-    expect(own.status).toBe(403);
-    const first = await open();
-    expect(first.status).toBe(200);
-    expect(Buffer.from(await first.arrayBuffer()).equals(PNG)).toBe(true);
-    expect((await open()).status).toBe(410);
-  });
-
   async function viewOncePhoto() {
     const sender = s.signIn();
     const viewer = s.signIn();
@@ -183,6 +157,15 @@ describe("protected photos", () => {
       });
     return { sender, viewer, chat, id: message.id, as };
   }
+
+  it("opens a view-once photo once, then answers 410", async () => {
+    const { sender, viewer, as } = await viewOncePhoto();
+    expect((await as(sender, "POST", "/view-once-photo")).status).toBe(403);
+    const first = await as(viewer, "POST", "/view-once-photo");
+    expect(first.status).toBe(200);
+    expect(Buffer.from(await first.arrayBuffer()).equals(PNG)).toBe(true);
+    expect((await as(viewer, "POST", "/view-once-photo")).status).toBe(410);
+  });
 
   it("takes a recipient's view of protected media once and tells the viewer's devices", async () => {
     const { sender, viewer, as, id } = await viewOncePhoto();

@@ -16,10 +16,12 @@ import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 import {
   closeDevices,
+  directPair,
   collect,
   GatedTransport,
   next,
   openDevice,
+  postText,
   type Device,
 } from "./stand-in-devices.fixture";
 
@@ -39,21 +41,9 @@ function device(
   return openDevice(standIn, user, options);
 }
 
-function pair(): { a: SignedInUser; b: SignedInUser; chatId: string } {
-  const a = s.signIn({ displayName: "Анна" });
-  const b = s.signIn({ displayName: "Борис" });
-  return { a, b, chatId: s.control.createDirectConversation(a.user.id, b.user.id) };
-}
+const pair = () => directPair(s);
 
-let tempCounter = 0;
-/** Sends through the service directly; the repository's own sending comes later. */
-async function post(d: Device, chatId: string, text: string): Promise<JsonMap> {
-  const reply = await d.api.postJson(`/api/conversations/${chatId}/messages`, {
-    text,
-    clientId: `tmp-${++tempCounter}`,
-  });
-  return reply["message"] as JsonMap;
-}
+const post = postText;
 
 const texts = (list: readonly Message[]) => list.map((m) => m.text);
 const historyRequests = (d: Device) => d.transport.requests.filter((r) => r.includes("/messages?"));

@@ -1,5 +1,5 @@
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
-import { ApiClient } from "@core/network/api-client";
+import { ApiClient, type JsonMap } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
@@ -163,3 +163,24 @@ export function collect<T>(stream: BroadcastStream<T>): T[] {
   return values;
 }
 
+
+/** Two new users, Анна and Борис, with a direct chat. */
+export function directPair(standIn: TestStandIn): {
+  a: SignedInUser;
+  b: SignedInUser;
+  chatId: string;
+} {
+  const a = standIn.signIn({ displayName: "Анна" });
+  const b = standIn.signIn({ displayName: "Борис" });
+  return { a, b, chatId: standIn.control.createDirectConversation(a.user.id, b.user.id) };
+}
+
+let seedCounter = 0;
+/** Sends through the service directly, past the repository; gives the service's message. */
+export async function postText(d: Device, chatId: string, text: string): Promise<JsonMap> {
+  const reply = await d.api.postJson(`/api/conversations/${chatId}/messages`, {
+    text,
+    clientId: `tmp-seed-${++seedCounter}`,
+  });
+  return reply["message"] as JsonMap;
+}

@@ -7,9 +7,11 @@ import { RemoteContactRepository } from "@features/contacts/data/remote-contact-
 import { Message } from "@features/messages/domain/message";
 import {
   closeDevices,
+  directPair,
   collect,
   next,
   openDevice,
+  postText,
   type Device,
 } from "@features/messages/data/stand-in-devices.fixture";
 import { sendStoryReply } from "./send-story-reply";
@@ -24,20 +26,9 @@ afterEach(closeDevices);
 const device = (user: SignedInUser, connect = false): Promise<Device> =>
   openDevice(s, user, { connect });
 
-function pair(): { a: SignedInUser; b: SignedInUser; chatId: string } {
-  const a = s.signIn({ displayName: "Анна" });
-  const b = s.signIn({ displayName: "Борис" });
-  return { a, b, chatId: s.control.createDirectConversation(a.user.id, b.user.id) };
-}
+const pair = () => directPair(s);
 
-let counter = 0;
-async function post(d: Device, chatId: string, text: string): Promise<JsonMap> {
-  const reply = await d.api.postJson(`/api/conversations/${chatId}/messages`, {
-    text,
-    clientId: `seed-${++counter}`,
-  });
-  return reply["message"] as JsonMap;
-}
+const post = postText;
 
 async function failure(work: Promise<unknown>): Promise<unknown> {
   return work.then(
