@@ -13,6 +13,7 @@ import { chatRoutes } from "./chats/chats-routes";
 import { contactRoutes } from "./contacts/contacts-routes";
 import { groupRoutes } from "./groups/groups-routes";
 import { uploadRoutes } from "./uploads/uploads-routes";
+import { storyRoutes } from "./stories/stories-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -30,4 +31,5 @@ export const routeModules: readonly RouteModule[] = [
   contactRoutes,
   groupRoutes,
   uploadRoutes,
+  storyRoutes,
 ];

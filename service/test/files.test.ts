@@ -136,7 +136,7 @@ describe("protected photos", () => {
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
   });
 
-  it("opens a view-once photo once, then answers 410", async () => {
+  async function viewOncePhoto() {
     const sender = s.signIn();
     const viewer = s.signIn();
     const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
@@ -145,20 +145,66 @@ describe("protected photos", () => {
       headers: { ...bearer(sender.token), "content-type": "image/png" },
       body: PNG,
     });
-    const { viewOncePhoto } = (await res.json()) as { viewOncePhoto: { id: string } };
-    const open = () =>
-      s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
-        method: "POST",
-        headers: bearer(viewer.token),
+    const { message } = (await res.json()) as { message: { id: string } };
+    const as = (user: { token: string }, method: string, suffix: string, json?: unknown) =>
+      s.fetch(`/api/messages/${message.id}${suffix}`, {
+        method,
+        headers: {
+          ...bearer(user.token),
+          ...(json === undefined ? {} : { "content-type": "application/json" }),
+        },
+        body: json === undefined ? undefined : JSON.stringify(json),
       });
-    const own = await s.fetch(`/api/messages/${viewOncePhoto.id}/view-once-photo`, {
-      method: "POST",
-      headers: bearer(sender.token),
-    });
-    expect(own.status).toBe(403);
-    const first = await open();
+    return { sender, viewer, chat, id: message.id, as };
+  }
+
+  it("opens a view-once photo once, then answers 410", async () => {
+    const { sender, viewer, as } = await viewOncePhoto();
+    expect((await as(sender, "POST", "/view-once-photo")).status).toBe(403);
+    const first = await as(viewer, "POST", "/view-once-photo");
     expect(first.status).toBe(200);
     expect(Buffer.from(await first.arrayBuffer()).equals(PNG)).toBe(true);
-    expect((await open()).status).toBe(410);
+    expect((await as(viewer, "POST", "/view-once-photo")).status).toBe(410);
+  });
+
+  it("takes a recipient's view of protected media once and tells the viewer's devices", async () => {
+    const { sender, viewer, as, id } = await viewOncePhoto();
+    const socket = await s.wsConnect("/ws", { headers: bearer(viewer.token) });
+    const frames: { type: string; message?: { id: string; mediaViewed: boolean } }[] = [];
+    socket.on("message", (data) => frames.push(JSON.parse(data.toString())));
+
+    expect((await as(sender, "POST", "/media-viewed", {})).status).toBe(403);
+    const viewed = await as(viewer, "POST", "/media-viewed", {});
+    expect(viewed.status).toBe(200);
+    const { message } = (await viewed.json()) as { message: Record<string, unknown> };
+    expect(message).toMatchObject({ id, mediaViewMode: "once", mediaViewed: true });
+    expect((await as(viewer, "POST", "/media-viewed", {})).status).toBe(410);
+    // Once viewed it cannot be opened either.
+    expect((await as(viewer, "POST", "/view-once-photo")).status).toBe(410);
+    for (let i = 0; i < 200 && frames.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    expect(frames[0]).toMatchObject({
+      type: "message.updated",
+      message: { id, mediaViewed: true },
+    });
+    socket.close();
+  });
+
+  it.each([
+    ["deleted for everyone", "DELETE", "", "sender"],
+    ["hidden by the viewer", "POST", "/hide", "viewer"],
+    ["in the viewer's cleared history", "POST", "CLEAR", "viewer"],
+  ] as const)("answers 404 for a photo %s", async (_case, method, suffix, actor) => {
+    const photo = await viewOncePhoto();
+    const user = photo[actor];
+    if (suffix === "CLEAR") {
+      await s.fetch(`/api/conversations/${photo.chat}/clear`, {
+        method: "POST",
+        headers: bearer(user.token),
+      });
+    } else {
+      expect((await photo.as(user, method, suffix)).status).toBe(200);
+    }
+    expect((await photo.as(photo.viewer, "POST", "/view-once-photo")).status).toBe(404);
+    expect((await photo.as(photo.viewer, "POST", "/media-viewed", {})).status).toBe(404);
   });
 });

@@ -7,6 +7,7 @@ import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
+import { createAccountDependencies } from "./create-account-dependencies";
 
 /** The service set of the interface in front, while it is shown. */
 let frontSet: AppDependencies | null = null;
@@ -41,5 +42,6 @@ export function exposeTestHooks(platform: WebPlatform): void {
     parseSystemLocale,
     tavrinText,
     openConversation,
+    createAccountDependencies,
   };
 }

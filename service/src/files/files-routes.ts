@@ -8,6 +8,8 @@ import { httpError } from "../errors";
 import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "./files-store";
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
+import { PeopleView } from "../contacts/contacts-store";
+import { Stories } from "../stories/stories-store";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -68,6 +70,12 @@ function kindOf(request: FastifyRequest, mimeType: string): string {
   return "file";
 }
 
+const STORY_AUDIENCES: ReadonlySet<string> = new Set(["everyone", "contacts", "close_friends"]);
+
+function storyAudience(word: string | undefined): string {
+  return word !== undefined && STORY_AUDIENCES.has(word) ? word : "everyone";
+}
+
 function notEmpty(received: ReceivedFile): void {
   if (received.size === 0) throw httpError(422, "File is empty");
 }
@@ -82,6 +90,7 @@ function inert(reply: FastifyReply): FastifyReply {
 export const fileRoutes: RouteModule = async (app, context) => {
   const { users } = context;
   const messages = new Messages(context.db, context.clock, context.hub);
+  const stories = new Stories(context.db, context.clock, new PeopleView(context.db, context.hub));
   const files = new StoredFiles(
     context.db,
     context.clock,
@@ -298,7 +307,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
     });
 
     // Audiences come with stories; for now a story photo is readable by any signed-in user.
-    scope.post("/api/stories", async (request) => {
+    scope.post<{ Querystring: { audience?: string } }>("/api/stories", async (request) => {
       const user = currentUser(request);
       const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
       const row = files.record(received, {
@@ -307,13 +316,18 @@ export const fileRoutes: RouteModule = async (app, context) => {
         fileName: fileNameOf(request),
         mimeType: "image/jpeg",
       });
+      const story = stories.create(user.id, row.id, storyAudience(request.query.audience));
       return {
-        story: { id: row.id, authorId: user.id, photoUrl: "/api/stories/" + row.id + "/photo" },
+        story: {
+          ...stories.json(story, user.id),
+          photoUrl: "/api/stories/" + story.id + "/photo",
+        },
       };
     });
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
-      const row = files.find(request.params.id);
+      const story = stories.find(request.params.id);
+      const row = story && files.find(story.photo_file_id);
       if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
       return inert(reply)
         .type("image/jpeg")
@@ -355,15 +369,15 @@ export const fileRoutes: RouteModule = async (app, context) => {
       "/api/messages/:messageId/view-once-photo",
       async (request, reply) => {
         const user = currentUser(request);
-        const message = messages.find(request.params.messageId);
-        if (!message || !messages.conversations.isMember(message.conversation_id, user.id)) {
-          throw httpError(404, "Photo not found");
-        }
+        // Deleted for everyone, hidden by the caller or cleared from the caller's history: gone.
+        const message = messages.requireLive(request.params.messageId, user.id);
         const row = files.find(message.attachment_file_id ?? "");
         if (!row || row.purpose !== "view_once") throw httpError(404, "Photo not found");
         // The sender opening it would spend the recipient's one view.
         if (row.owner_id === user.id) throw httpError(403, "Own view-once photo");
-        if (!files.markOpened(row.id)) throw httpError(410, "Photo already opened");
+        if (!messages.recordMediaView(message.id, user.id) || !files.markOpened(row.id)) {
+          throw httpError(410, "Photo already opened");
+        }
         const bytes = await readFile(files.pathOf(row));
         await files.removeBytes(row);
         return inert(reply).type(row.mime_type).header("cache-control", "no-store").send(bytes);

@@ -270,6 +270,24 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
     },
   );
 
+  // Only a recipient reports a view; the answer carries the message as that recipient sees it.
+  app.post<{ Params: { id: string }; Body: Record<string, never> }>(
+    "/api/messages/:id/media-viewed",
+    { schema: { body: { type: "object", additionalProperties: false } } },
+    async (request) => {
+      const userId = request.auth.userId;
+      const row = messages.markMediaViewed(request.params.id, userId);
+      const message = messages.json(row, userId);
+      // The viewer's other devices show it viewed too; nobody else learns of it.
+      hub.publish(userId, {
+        type: "message.updated",
+        conversationId: row.conversation_id,
+        message,
+      });
+      return { message };
+    },
+  );
+
   app.post<{ Params: { id: string } }>("/api/messages/:id/pin", async (request) => {
     const userId = request.auth.userId;
     const row = messages.togglePin(request.params.id, userId);

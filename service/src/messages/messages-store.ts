@@ -134,6 +134,38 @@ export class Messages {
     return row;
   }
 
+  /** Like `requireVisible`, and a message deleted for everyone is gone too. */
+  requireLive(messageId: string, userId: string): MessageRow {
+    const row = this.requireVisible(messageId, userId);
+    if (row.deleted) throw httpError(404, "Message not found");
+    return row;
+  }
+
+  /**
+   * Records that a recipient viewed a protected photo or video. The sender has nothing to view,
+   * and each recipient views it once: later reports answer 410.
+   */
+  markMediaViewed(messageId: string, userId: string): MessageRow {
+    const row = this.requireLive(messageId, userId);
+    if (row.media_view_mode === null || (row.kind !== "image" && row.kind !== "video")) {
+      throw httpError(422, "Message has no protected media");
+    }
+    if (row.sender_id === userId) throw httpError(403, "Own protected media");
+    if (!this.recordMediaView(row.id, userId)) throw httpError(410, "Media already viewed");
+    return row;
+  }
+
+  /** False when the user had viewed it already. */
+  recordMediaView(messageId: string, userId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          "INSERT OR IGNORE INTO media_views (message_id, user_id, viewed_at) VALUES (?, ?, ?)",
+        )
+        .run(messageId, userId, this.clock.isoNow()).changes > 0
+    );
+  }
+
   /** The message the sender already sent under a client id, if any. */
   findByClientId(conversationId: string, senderId: string, clientId: string): MessageRow | null {
     return (
@@ -508,6 +540,10 @@ export class Messages {
     if (row.media_view_mode !== null) {
       media["mediaViewMode"] = row.media_view_mode;
       media["mediaViewSeconds"] = row.media_view_seconds;
+      media["mediaViewed"] =
+        this.db
+          .prepare("SELECT 1 FROM media_views WHERE message_id = ? AND user_id = ?")
+          .get(row.id, viewerId) !== undefined;
     }
     return {
       ...attachment,

@@ -20,6 +20,14 @@ import { LocalAttachmentRestorer } from "./local-attachment-restorer";
 import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
+import { deleteMessage } from "./operations/delete-message";
+import { editMessage } from "./operations/edit-message";
+import { forwardMessage, type ForwardRoutes } from "./operations/forward-message";
+import { markProtectedMediaViewed } from "./operations/mark-protected-media-viewed";
+import { openViewOncePhoto } from "./operations/open-view-once-photo";
+import type { OperationParts } from "./operations/operation-parts";
+import { toggleReaction } from "./operations/toggle-reaction";
+import { togglePin } from "./operations/toggle-pin";
 import type { IncomingShareQueue, MessageRepository, SendMessageOptions } from "./message-repository";
 import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
@@ -71,6 +79,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _pendingSend: PendingSend;
   private readonly _optimisticSend: OptimisticSend;
   private readonly _retries: PendingRetries;
+  private readonly _operations: OperationParts;
+  private readonly _forwardRoutes: ForwardRoutes;
   /** The resumable upload; created on first use. */
   private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
 
@@ -144,13 +154,20 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       shared,
       () => this._retries.schedule(),
     );
-    this._optimisticSend = new OptimisticSend(
+    const ids = new TemporaryIds(clock);
+    this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
+    this._operations = {
       context,
       cache,
-      new TemporaryIds(clock),
-      this._pendingSend,
-      transfer,
-    );
+      reader,
+      hides: this._hides,
+      cancellations: this._cancellations,
+    };
+    this._forwardRoutes = {
+      sendText: (conversationId, text) => this.sendMessage(conversationId, text),
+      pending: this._pendingSend,
+      ids,
+    };
   }
 
   private _transfer(): ResumableAttachmentTransfer {
@@ -263,35 +280,40 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._cancellations.cancel(message);
   }
 
+  // ------------------------------------------------------------ acting on sent messages
+
+  /** Sealed again in a secret chat; the message changes when the service's copy arrives. */
+  editMessage(conversationId: string, messageId: string, text: string): Promise<void> {
+    return editMessage(this._operations, conversationId, messageId, text);
+  }
+
+  /** A message not confirmed yet has its send cancelled, whichever the scope. */
+  deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
+    return deleteMessage(this._operations, message, scope);
+  }
+
+  forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
+    return forwardMessage(this._operations, this._forwardRoutes, message, targetConversationId);
+  }
+
+  toggleReaction(messageId: string, reaction: string): Promise<void> {
+    return toggleReaction(this._operations, messageId, reaction);
+  }
+
+  /** Shown flipped at once; put back when the service refuses. */
+  togglePin(conversationId: string, messageId: string): Promise<void> {
+    return togglePin(this._operations, conversationId, messageId);
+  }
+
+  markProtectedMediaViewed(message: Message): Promise<Message> {
+    return markProtectedMediaViewed(this._operations, message);
+  }
+
+  openViewOncePhoto(message: Message): Promise<Uint8Array> {
+    return openViewOncePhoto(this._operations, message);
+  }
+
   // ------------------------------------------------------------ operations built elsewhere
-
-  editMessage(_conversationId: string, _messageId: string, _text: string): Promise<void> {
-    return Promise.reject(notBuiltYet("editMessage"));
-  }
-
-  deleteMessage(_message: Message, _scope: MessageDeleteScope): Promise<void> {
-    return Promise.reject(notBuiltYet("deleteMessage"));
-  }
-
-  forwardMessage(_message: Message, _targetConversationId: string): Promise<Message> {
-    return Promise.reject(notBuiltYet("forwardMessage"));
-  }
-
-  toggleReaction(_messageId: string, _reaction: string): Promise<void> {
-    return Promise.reject(notBuiltYet("toggleReaction"));
-  }
-
-  togglePin(_conversationId: string, _messageId: string): Promise<void> {
-    return Promise.reject(notBuiltYet("togglePin"));
-  }
-
-  markProtectedMediaViewed(_message: Message): Promise<Message> {
-    return Promise.reject(notBuiltYet("markProtectedMediaViewed"));
-  }
-
-  openViewOncePhoto(_message: Message): Promise<Uint8Array> {
-    return Promise.reject(notBuiltYet("openViewOncePhoto"));
-  }
 
   ensureAttachment(_message: Message): Promise<void> {
     return Promise.reject(notBuiltYet("ensureAttachment"));

@@ -37,6 +37,11 @@ export class MessageHides {
   async apply(conversationId: string, messageId: string): Promise<void> {
     if (messageId === "") return;
     await this.hide(conversationId, messageId);
+    this.announce(conversationId, messageId);
+  }
+
+  /** Tells the screens that a message already hidden is gone. */
+  announce(conversationId: string, messageId: string): void {
     if (!this._events.isClosed) this._events.add({ conversationId, messageId });
   }
 

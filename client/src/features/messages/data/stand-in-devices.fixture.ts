@@ -1,0 +1,186 @@
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { ApiClient, type JsonMap } from "@core/network/api-client";
+import { RealtimeService } from "@core/network/realtime-service";
+import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
+import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { PushMessageInbox } from "@core/storage/push-message-inbox";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "@platform/http-transport";
+import type { Clock } from "@platform/clock";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
+import { SharedUploadPlatform } from "@features/messages/data/shared-upload-platform";
+
+/** Simulated devices of signed-in accounts against a stand-in, for the repository's tests. */
+export interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+export function deferred(): Deferred {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** The platform's HTTPS transport; records each request and can hold one path back or fail it. */
+export class GatedTransport implements HttpTransport {
+  readonly requests: string[] = [];
+  private readonly gates: { part: string; gate: Deferred; reached: Deferred }[] = [];
+  private readonly failing = new Set<string>();
+
+  constructor(private readonly inner: HttpTransport) {}
+
+  /** The next request whose path and query hold `part` waits for the returned gate. */
+  hold(part: string): { reached: Promise<void>; release: () => void } {
+    const entry = { part, gate: deferred(), reached: deferred() };
+    this.gates.push(entry);
+    return { reached: entry.reached.promise, release: entry.gate.resolve };
+  }
+
+  failOnce(part: string): void {
+    this.failing.add(part);
+  }
+
+  /** Every request that `fails` picks breaks at the socket until `failWhen(null)`. */
+  failWhen(fails: ((method: string, target: string) => boolean) | null): void {
+    this.failingAlways = fails;
+  }
+  private failingAlways: ((method: string, target: string) => boolean) | null = null;
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const url = new URL(request.url);
+    const target = url.pathname + url.search;
+    this.requests.push(request.method + " " + target);
+    if (this.failingAlways?.(request.method, target)) {
+      throw new TransportError("socket", "Network is unreachable");
+    }
+    for (const part of this.failing) {
+      if (target.includes(part)) {
+        this.failing.delete(part);
+        throw new TransportError("socket", "Connection reset");
+      }
+    }
+    const index = this.gates.findIndex((g) => target.includes(g.part));
+    if (index >= 0) {
+      const [entry] = this.gates.splice(index, 1);
+      entry!.reached.resolve();
+      await entry!.gate.promise;
+    }
+    return this.inner.send(request);
+  }
+
+  close(): void {
+    this.inner.close();
+  }
+}
+
+export interface Device {
+  user: SignedInUser;
+  platform: TestPlatform;
+  transport: GatedTransport;
+  api: ApiClient;
+  realtime: RealtimeService;
+  store: MessengerLocalStore;
+  e2ee: E2eeService;
+  inbox: PushMessageInbox;
+  repo: RemoteMessageRepository;
+}
+
+/** Devices opened since the last `closeDevices`. */
+const devices: Device[] = [];
+
+export async function closeDevices(): Promise<void> {
+  for (const d of devices.splice(0)) {
+    await d.repo.dispose();
+    await d.realtime.dispose();
+    await d.store.flushWrites();
+    d.platform.dispose();
+  }
+}
+
+/** One signed-in account on its own simulated device: files, sockets and store of its own. */
+export async function openDevice(
+  standIn: TestStandIn,
+  user: SignedInUser,
+  { connect = true, clock }: { connect?: boolean; clock?: Clock } = {},
+): Promise<Device> {
+  const platform = createTestPlatform({ ca: standIn.certificatePem });
+  installPlatform(platform);
+  const transport = new GatedTransport(platform.http);
+  const api = new ApiClient({
+    baseUrlOverride: standIn.url,
+    httpClient: transport,
+    deviceInfoLoader: async () => null,
+    fileSystem: platform.fileSystem,
+  });
+  api.sessionToken = user.token;
+  const realtime = new RealtimeService(api, { connector: platform.webSocket });
+  const store = new MessengerLocalStore({
+    supportDirectoryProvider: async () => ({
+      fileSystem: platform.fileSystem,
+      root: "support",
+      path: "",
+    }),
+    worker: platform.worker,
+  });
+  await store.activateUser(user.user.id);
+  const e2ee = new E2eeService(api, { storage: platform.secureStore });
+  const inbox = new PushMessageInbox({ fileSystem: platform.fileSystem });
+  const repo = new RemoteMessageRepository(api, realtime, store, e2ee, {
+    pushInbox: inbox,
+    attachmentStorage: new AttachmentLocalStorage({ fileSystem: platform.fileSystem }),
+    sharedUploads: new SharedUploadPlatform(platform.host),
+    log: () => {},
+    clock,
+  });
+  const d = { user, platform, transport, api, realtime, store, e2ee, inbox, repo };
+  devices.push(d);
+  if (connect) await realtime.connect();
+  return d;
+}
+
+/** The first value of the stream that `accept` takes. */
+export function next<T>(stream: BroadcastStream<T>, accept: (value: T) => boolean = () => true): Promise<T> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen((value) => {
+      if (!accept(value)) return;
+      subscription.cancel();
+      resolve(value);
+    });
+  });
+}
+
+export function collect<T>(stream: BroadcastStream<T>): T[] {
+  const values: T[] = [];
+  stream.listen((value) => values.push(value));
+  return values;
+}
+
+
+/** Two new users, Анна and Борис, with a direct chat. */
+export function directPair(standIn: TestStandIn): {
+  a: SignedInUser;
+  b: SignedInUser;
+  chatId: string;
+} {
+  const a = standIn.signIn({ displayName: "Анна" });
+  const b = standIn.signIn({ displayName: "Борис" });
+  return { a, b, chatId: standIn.control.createDirectConversation(a.user.id, b.user.id) };
+}
+
+let seedCounter = 0;
+/** Sends through the service directly, past the repository; gives the service's message. */
+export async function postText(d: Device, chatId: string, text: string): Promise<JsonMap> {
+  const reply = await d.api.postJson(`/api/conversations/${chatId}/messages`, {
+    text,
+    clientId: `tmp-seed-${++seedCounter}`,
+  });
+  return reply["message"] as JsonMap;
+}

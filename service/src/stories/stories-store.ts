@@ -1,0 +1,99 @@
+import { randomBytes } from "node:crypto";
+import type { Clock } from "../clock";
+import type { PeopleView } from "../contacts/contacts-store";
+import type { Database } from "../db/database";
+
+const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+export interface StoryRow {
+  id: string;
+  author_id: string;
+  photo_file_id: string;
+  audience: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Stories: a photo of its author that lives for a day on the service's clock. */
+export class Stories {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly people: PeopleView,
+  ) {}
+
+  create(authorId: string, photoFileId: string, audience: string): StoryRow {
+    const id = randomBytes(16).toString("hex");
+    const now = this.clock.now();
+    this.db
+      .prepare(
+        `INSERT INTO stories (id, author_id, photo_file_id, audience, created_at, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        authorId,
+        photoFileId,
+        audience,
+        new Date(now).toISOString(),
+        new Date(now + STORY_LIFETIME_MS).toISOString(),
+      );
+    return this.find(id) as StoryRow;
+  }
+
+  find(id: string): StoryRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM stories WHERE id = ?").get(id) as StoryRow | undefined) ??
+      null
+    );
+  }
+
+  /**
+   * The author, and anyone sharing a direct chat with the author whom the author has not
+   * blocked. Audiences narrow this once stories have them.
+   */
+  mayView(story: StoryRow, viewerId: string): boolean {
+    if (story.author_id === viewerId) return true;
+    if (this.people.blocks(story.author_id, viewerId)) return false;
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM conversations c
+           JOIN conversation_members a ON a.conversation_id = c.id AND a.user_id = ?
+           JOIN conversation_members v ON v.conversation_id = c.id AND v.user_id = ?
+           WHERE c.type = 'direct' LIMIT 1`,
+        )
+        .get(story.author_id, viewerId) !== undefined
+    );
+  }
+
+  /** The story form as one viewer sees it. */
+  json(story: StoryRow, viewerId: string): Record<string, unknown> {
+    const author = this.db
+      .prepare("SELECT display_name, username, phone, avatar_url FROM users WHERE id = ?")
+      .get(story.author_id) as
+      | {
+          display_name: string | null;
+          username: string | null;
+          phone: string | null;
+          avatar_url: string | null;
+        }
+      | undefined;
+    return {
+      id: story.id,
+      authorId: story.author_id,
+      authorName: author?.display_name ?? author?.username ?? author?.phone ?? "",
+      authorAvatarUrl: author?.avatar_url ?? null,
+      localPath: null,
+      remoteUrl: "/api/stories/" + story.id + "/photo",
+      createdAt: story.created_at,
+      expiresAt: story.expires_at,
+      isViewed: false,
+      isMine: story.author_id === viewerId,
+      audience: story.audience,
+      isLiked: false,
+      likeCount: 0,
+      viewCount: 0,
+    };
+  }
+}
