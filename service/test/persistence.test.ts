@@ -104,6 +104,7 @@ describe("migrations", () => {
       [6, "messages"],
       [7, "chat list, groups and contacts"],
       [8, "attachment messages and upload sessions"],
+      [9, "phone discoveries, message search text and upload claims"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -203,6 +203,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        messages.conversations.requireMayWrite(conversationId, user.id);
         const received = await receive(request, ATTACHMENT_LIMIT, () => {});
         const { message, file: row } = await attachmentMessage(
           request,
@@ -297,7 +298,22 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .send(createReadStream(files.pathOf(row)));
     });
 
-    // Audiences come with stories; for now a story photo is readable by any signed-in user.
+    /**
+     * A story is seen by its author and its audience: the people the author saved, or whose
+     * number is in the author's synced phone book, unless the author blocked them.
+     */
+    const inStoryAudience = (authorId: string, viewerId: string): boolean =>
+      authorId === viewerId ||
+      context.db
+        .prepare(
+          `SELECT 1 FROM users v WHERE v.id = ?
+             AND NOT EXISTS (SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = v.id)
+             AND (EXISTS (SELECT 1 FROM contacts WHERE owner_id = ? AND contact_id = v.id)
+               OR EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = ?
+                 AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+')))`,
+        )
+        .get(viewerId, authorId, authorId, authorId) !== undefined;
+
     scope.post("/api/stories", async (request) => {
       const user = currentUser(request);
       const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
@@ -314,7 +330,9 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
       const row = files.find(request.params.id);
-      if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
+      if (!row || row.purpose !== "story" || !inStoryAudience(row.owner_id, request.auth.userId)) {
+        throw httpError(404, "Story not found");
+      }
       return inert(reply)
         .type("image/jpeg")
         .header("cache-control", "no-store")
@@ -328,6 +346,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        messages.conversations.requireMayWrite(conversationId, user.id);
         const received = await receive(
           request,
           VIEW_ONCE_LIMIT,
@@ -355,10 +374,14 @@ export const fileRoutes: RouteModule = async (app, context) => {
       "/api/messages/:messageId/view-once-photo",
       async (request, reply) => {
         const user = currentUser(request);
-        const message = messages.find(request.params.messageId);
-        if (!message || !messages.conversations.isMember(message.conversation_id, user.id)) {
+        // Only a message the user may still see: not deleted, hidden for them or cleared away.
+        let message;
+        try {
+          message = messages.requireVisible(request.params.messageId, user.id);
+        } catch {
           throw httpError(404, "Photo not found");
         }
+        if (message.deleted) throw httpError(404, "Photo not found");
         const row = files.find(message.attachment_file_id ?? "");
         if (!row || row.purpose !== "view_once") throw httpError(404, "Photo not found");
         // The sender opening it would spend the recipient's one view.

@@ -7,6 +7,7 @@ import { migration as m005 } from "./005-sign-in-credentials-codes-passkeys-and-
 import { migration as m006 } from "./006-messages";
 import { migration as m007 } from "./007-chat-list-groups-and-contacts";
 import { migration as m008 } from "./008-attachment-messages-and-upload-sessions";
+import { migration as m009 } from "./009-phone-discoveries-search-text-and-upload-claims";
 
 export type { Migration } from "./migration";
 
@@ -15,4 +16,14 @@ export type { Migration } from "./migration";
  * here; an applied migration is never edited. Ids are decimal text of per-table integer
  * sequences kept in `id_sequences` (see `nextId`).
  */
-export const migrations: readonly Migration[] = [m001, m002, m003, m004, m005, m006, m007, m008];
+export const migrations: readonly Migration[] = [
+  m001,
+  m002,
+  m003,
+  m004,
+  m005,
+  m006,
+  m007,
+  m008,
+  m009,
+];
