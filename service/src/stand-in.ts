@@ -250,6 +250,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     });
 
     installErrorHandler(app);
+    app.addHook("onRequest", async (_request, reply) => {
+      reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
+    });
     installValidation(app);
 
     // Unknown paths under the reserved prefixes answer JSON, whatever the method.
@@ -259,7 +262,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (options.testControl) for (const register of testControlModules) register(app, control);
     for (const register of routeModules) await register(app, context);
 
-    const clientFallback = await registerClientFiles(app, options.clientDir ?? defaultClientDir);
+    const clientFallback = await registerClientFiles(
+      app,
+      options.clientDir ?? defaultClientDir,
+      () => [context.settings.publicOrigin],
+    );
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
       clientFallback && !isReservedPath(request.url)
         ? clientFallback(request, reply)

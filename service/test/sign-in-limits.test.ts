@@ -108,3 +108,103 @@ describe("sign-in codes", () => {
     }
   });
 });
+
+describe("password sign-in and recovery", () => {
+  it("locks a user name after so many wrong passwords, the right one included", async () => {
+    const user = s.control.createUser({ username: "lockme" });
+    await s.control.setPassword(user.id, "right password");
+    for (let i = 0; i < DEFAULT_LIMITS.passwordFailuresPerAccount; i++) {
+      expect(
+        (await post("/api/auth/login", { username: "lockme", password: "wrong" })).status,
+      ).toBe(400);
+    }
+    const locked = await post("/api/auth/login", {
+      username: "lockme",
+      password: "right password",
+    });
+    expect(locked).toMatchObject({
+      status: 429,
+      json: { detail: "Слишком много попыток входа. Попробуйте позже" },
+    });
+    // Recovery codes draw from the same allowance.
+    const recovery = await post("/api/auth/password/recovery", {
+      username: "lockme",
+      recoveryCode: "AAAA-BBBB",
+      newPassword: "a new long password",
+    });
+    expect(recovery.status).toBe(429);
+    s.context.clock.advance(15 * 60_000 + 1000);
+    const later = await post("/api/auth/login", { username: "lockme", password: "right password" });
+    expect(later.status).toBe(200);
+  });
+
+  it("lets only five of forty parallel answers to a challenge be judged", async () => {
+    const user = s.control.createUser({ username: "racer" });
+    await s.control.setPassword(user.id, "first password");
+    await s.control.enableTwoStep(user.id, { method: "password", password: "second secret" });
+    const login = await post("/api/auth/login", { username: "racer", password: "first password" });
+    const challenge = login.json.twoFactorChallenge as string;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        post("/api/auth/2fa/complete", {
+          challenge,
+          password: i === 29 ? "second secret" : `guess ${i}`,
+        }),
+      ),
+    );
+    const judged = answers.filter((a) => a.status === 400 || a.status === 200);
+    expect(judged.length).toBeLessThanOrEqual(5);
+    expect(answers[29]!.status).not.toBe(200);
+  });
+
+  it("counts wrong step-up answers per user over every check", async () => {
+    const { user, token } = s.signIn({ phone: newPhone() });
+    await s.control.enableTwoStep(user.id, { method: "password", password: "second secret" });
+    const del = (password: string) => call("DELETE", "/api/auth/2fa", { password }, token);
+    for (let i = 0; i < DEFAULT_LIMITS.stepUpFailuresPerUser; i++) {
+      expect((await del("wrong")).status).toBe(400);
+    }
+    expect((await del("second secret")).status).toBe(429);
+  });
+
+  it("ends the account's sessions when its password is reset", async () => {
+    const phone = newPhone();
+    const { user, token } = s.signIn({ phone });
+    const reset = await post("/api/auth/password/request", { phone });
+    const done = await post("/api/auth/password/reset", {
+      verificationId: reset.json.verificationId,
+      phone,
+      code: s.control.lastSignInCode(phone),
+      newPassword: "a new long password",
+    });
+    expect(done.status).toBe(200);
+    expect((await call("GET", "/api/me", undefined, token)).status).toBe(401);
+    expect(user.id).toBeTruthy();
+  });
+});
+
+describe("session lifetimes", () => {
+  const DAY = 24 * HOUR;
+  it("ends a session left unused, and one past its longest life however busy", async () => {
+    const idle = s.signIn();
+    const busy = s.signIn();
+    const me = (token: string) => call("GET", "/api/me", undefined, token);
+    for (let day = 0; day < DEFAULT_LIMITS.sessionMaxDays; day += 30) {
+      expect((await me(busy.token)).status).toBe(200);
+      s.context.clock.advance(30 * DAY);
+    }
+    expect((await me(idle.token)).status).toBe(401);
+    expect((await me(busy.token)).status).toBe(401);
+  });
+});
+
+describe("contact discovery", () => {
+  it("answers so many discoveries an hour per user", async () => {
+    const { token } = s.signIn();
+    const discover = () => post("/api/contacts/discover", { phones: ["+992900000001"] }, token);
+    for (let i = 0; i < DEFAULT_LIMITS.discoveriesPerUser; i++) {
+      expect((await discover()).status).toBe(200);
+    }
+    expect((await discover()).status).toBe(429);
+  });
+});
