@@ -45,14 +45,22 @@ function deferred(): Deferred {
 /** The platform's HTTPS transport; records each request and can hold one path back or fail it. */
 class GatedTransport implements HttpTransport {
   readonly requests: string[] = [];
-  private readonly gates: { part: string; gate: Deferred; reached: Deferred }[] = [];
+  private readonly gates: {
+    part: string;
+    gate: Deferred;
+    reached: Deferred;
+    answered: boolean;
+  }[] = [];
   private readonly failing = new Set<string>();
 
   constructor(private readonly inner: HttpTransport) {}
 
-  /** The next request whose path and query hold `part` waits for the returned gate. */
-  hold(part: string): { reached: Promise<void>; release: () => void } {
-    const entry = { part, gate: deferred(), reached: deferred() };
+  /**
+   * The next request whose path and query hold `part` waits for the returned gate: before it is
+   * sent, or with `answered` once the stand-in has answered it (the answer then waits).
+   */
+  hold(part: string, { answered = false } = {}): { reached: Promise<void>; release: () => void } {
+    const entry = { part, gate: deferred(), reached: deferred(), answered };
     this.gates.push(entry);
     return { reached: entry.reached.promise, release: entry.gate.resolve };
   }
@@ -81,10 +89,25 @@ class GatedTransport implements HttpTransport {
       }
     }
     const index = this.gates.findIndex((g) => target.includes(g.part));
-    if (index >= 0) {
-      const [entry] = this.gates.splice(index, 1);
-      entry!.reached.resolve();
-      await entry!.gate.promise;
+    const entry = index >= 0 ? this.gates.splice(index, 1)[0] : undefined;
+    if (entry?.answered) {
+      const response = await this.inner.send(request);
+      const bytes = await response.bytes();
+      entry.reached.resolve();
+      await entry.gate.promise;
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: async function* () {
+          yield bytes;
+        },
+        bytes: () => Promise.resolve(bytes),
+        text: () => Promise.resolve(new TextDecoder().decode(bytes)),
+      };
+    }
+    if (entry) {
+      entry.reached.resolve();
+      await entry.gate.promise;
     }
     return this.inner.send(request);
   }
@@ -380,7 +403,8 @@ describe("receiving", () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "до очистки");
     const bob = await device(b, { connect: false });
-    const held = bob.transport.hold("/messages?limit=100");
+    // The page left the stand-in before the clear: only the repository's guards can drop it.
+    const held = bob.transport.hold("/messages?limit=100", { answered: true });
     const loading = bob.repo.getMessages(chatId);
     await held.reached;
     await bob.repo.clearHistory(chatId);
