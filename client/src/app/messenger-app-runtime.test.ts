@@ -102,7 +102,7 @@ describe("MessengerAppRuntime", () => {
     for (const spy of Object.values(once)) expect(spy).toHaveBeenCalledTimes(1);
 
     // Two notifications in one frame schedule the frame's work once, as one notification does.
-    const frame = () => new Promise((resolve) => systemClock.setTimeout(resolve, 5));
+    const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
     await frame();
     let before = frameTimers;
     set.authController.notifyListeners();
