@@ -5,6 +5,38 @@ import fastifyStatic from "@fastify/static";
 
 const RESERVED = ["/api", "/ws", "/__test"];
 const ASSETS = "/assets/";
+/** Where the human-check widget's script and frame come from. */
+const HUMAN_CHECK_ORIGIN = "https://challenges.cloudflare.com";
+
+/**
+ * The policy of the client's pages: scripts, workers and connections only from the app's own
+ * origin and the API origin (plus the human check's script and frame), nothing may frame the app,
+ * no plug-ins. Styles may be inline: the dialog primitives inject style elements.
+ */
+export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
+  const api = [...new Set(apiOrigins)].filter((o) => o !== "").join(" ");
+  const sockets = [...new Set(apiOrigins)]
+    .filter((o) => o.startsWith("https://"))
+    .map((o) => "wss://" + o.slice("https://".length))
+    .join(" ");
+  const own = (more: string) => ["'self'", more].filter((p) => p !== "").join(" ");
+  return [
+    "default-src 'self'",
+    `script-src ${own(`${api} ${HUMAN_CHECK_ORIGIN}`.trim())}`,
+    `connect-src ${own(`${api} ${sockets}`.trim())}`,
+    `img-src ${own(`${api} data: blob:`.trim())}`,
+    `media-src ${own(`${api} blob:`.trim())}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    `frame-src ${HUMAN_CHECK_ORIGIN}`,
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join("; ");
+}
 
 function pathOf(url: string): string {
   const q = url.indexOf("?");
@@ -25,6 +57,7 @@ export function isReservedPath(url: string): boolean {
 export async function registerClientFiles(
   app: FastifyInstance,
   clientDir: string,
+  apiOrigins: () => readonly string[] = () => [],
 ): Promise<((request: FastifyRequest, reply: FastifyReply) => FastifyReply) | null> {
   const root = path.resolve(clientDir);
   if (!existsSync(path.join(root, "index.html"))) {
@@ -39,7 +72,12 @@ export async function registerClientFiles(
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
+    // Source maps stay on the build machine.
+    allowedPath: (pathName) => !pathName.endsWith(".map"),
     setHeaders: (res, filePath) => {
+      res.setHeader("content-security-policy", contentSecurityPolicy(apiOrigins()));
+      res.setHeader("x-content-type-options", "nosniff");
+      res.setHeader("referrer-policy", "no-referrer");
       res.setHeader(
         "cache-control",
         filePath.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { createStandIn } from "./stand-in";
+import { limitsFromEnv } from "./limits/rate-limits";
 
 const repoDir = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
     clientDir: env.TAVRIN_CLIENT_DIR ? path.resolve(env.TAVRIN_CLIENT_DIR) : undefined,
     testControl: env.TAVRIN_TEST_CONTROL === "1",
     humanCheck: env.TAVRIN_HUMAN_CHECK === "1",
+    limits: limitsFromEnv(env),
+    publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
+    sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: true,
   });
   console.log(`Tavrin is running at https://${displayHost(host)}:${standIn.port}/`);

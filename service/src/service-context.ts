@@ -7,6 +7,7 @@ import type { RealtimeHub } from "./realtime/realtime-hub";
 import type { Sessions } from "./sessions/sessions-store";
 import type { SignInCodes } from "./sign-in/sign-in-codes";
 import type { Users } from "./users/users-store";
+import type { RateLimits } from "./limits/rate-limits";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -21,7 +22,10 @@ export interface ServiceContext {
   signInCodes: SignInCodes;
   humanCheck: HumanCheck;
   auth: AuthState;
+  limits: RateLimits;
   settings: {
+    /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
+    publicOrigin: string;
     /** Sign-in paths ask for the human check (status 428) before they proceed. */
     humanCheck: boolean;
     dataDir: string;

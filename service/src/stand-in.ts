@@ -1,5 +1,4 @@
 import "./fastify-types";
-import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -26,6 +25,10 @@ import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
+import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
+import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
+import { installValidation } from "./validation";
+import { privateDataFolder, privateDatabaseFiles } from "./data-folder";
 
 export { httpError, HttpError } from "./errors";
 export type { ValidationItem } from "./errors";
@@ -38,6 +41,8 @@ export type { AuthContext, NewSession, SessionDevice } from "./sessions/sessions
 export type { UserJson, NewUser } from "./users/users-store";
 export type { RouteModule, ServiceContext } from "./service-context";
 export type { TestControlModule } from "./test-control/test-control";
+export { DEFAULT_LIMITS } from "./limits/rate-limits";
+export type { Limits } from "./limits/rate-limits";
 
 export interface StandInOptions {
   /** Folder of the database and the certificate; created when missing. */
@@ -60,6 +65,15 @@ export interface StandInOptions {
   passkeyOrigins?: string[];
   /** Limits announced by "/api/config" and kept by upload sessions. */
   attachmentLimits?: Partial<AttachmentLimits>;
+  /** Rate limits and session lifetimes; `DEFAULT_LIMITS` for those absent. */
+  limits?: Partial<Limits>;
+  /**
+   * Origin that links handed out (group invitations) are built from, e.g. "https://chat.example";
+   * the stand-in's own origin when absent. Never taken from a request's Host header.
+   */
+  publicOrigin?: string;
+  /** File of the key that seals second-factor secrets; `<dataDir>/keys/seal.key` when absent. */
+  sealKeyFile?: string;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -101,12 +115,19 @@ function originHost(host: string): string {
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const host = options.host ?? "127.0.0.1";
-  await mkdir(options.dataDir, { recursive: true });
+  await privateDataFolder(options.dataDir);
   const tls = await loadOrCreateCertificate(options.dataDir);
-  const db = openDatabase(path.join(options.dataDir, "tavrin.sqlite"));
+  const seal = new SecretSeal(
+    await loadOrCreateSealKey(
+      options.sealKeyFile ?? path.join(options.dataDir, "keys", "seal.key"),
+    ),
+  );
+  const databaseFile = path.join(options.dataDir, "tavrin.sqlite");
+  const db = openDatabase(databaseFile);
 
   let app: FastifyInstance | null = null;
   try {
+    await privateDatabaseFiles(databaseFile);
     app = Fastify({
       https: { key: tls.keyPem, cert: tls.certificatePem },
       logger: options.logger
@@ -133,11 +154,16 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       pingIntervalMs: options.pingIntervalMs,
       onHandlerError: (error) => server.log.error({ err: error }, "realtime handler failed"),
     });
+    const limitSettings: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const limits = new RateLimits(clock, limitSettings);
     const users = new Users(db, clock);
-    const sessions = new Sessions(db, clock);
+    const sessions = new Sessions(db, clock, {
+      idleMs: limits.sessionIdleMs,
+      maxMs: limits.sessionMaxMs,
+    });
     sessions.onRevoked((sessionId) => hub.dropSession(sessionId));
     const signInCodes = new SignInCodes((message) => server.log.info(message));
-    const auth = new AuthState(db, clock, sessions, signInCodes);
+    const auth = new AuthState(db, clock, sessions, signInCodes, limits, seal);
     const forced = new ForcedAnswers();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const control = new TestControl({
@@ -160,7 +186,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       signInCodes,
       humanCheck,
       auth,
+      limits,
       settings: {
+        // Filled with the listening origin once it is known, unless configured.
+        publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",
         humanCheck: options.humanCheck ?? false,
         dataDir: options.dataDir,
         passkeyRpId: options.passkeyRpId ?? defaultRpId(host),
@@ -221,6 +250,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     });
 
     installErrorHandler(app);
+    app.addHook("onRequest", async (_request, reply) => {
+      reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
+    });
+    installValidation(app);
 
     // Unknown paths under the reserved prefixes answer JSON, whatever the method.
     for (const url of ["/api", "/api/*", "/__test", "/__test/*", "/ws/*"]) {
@@ -229,7 +262,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     if (options.testControl) for (const register of testControlModules) register(app, control);
     for (const register of routeModules) await register(app, context);
 
-    const clientFallback = await registerClientFiles(app, options.clientDir ?? defaultClientDir);
+    const clientFallback = await registerClientFiles(
+      app,
+      options.clientDir ?? defaultClientDir,
+      () => [context.settings.publicOrigin],
+    );
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) =>
       clientFallback && !isReservedPath(request.url)
         ? clientFallback(request, reply)
@@ -240,9 +277,12 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
 
+    const url = `https://${originHost(host)}:${port}`;
+    if (context.settings.publicOrigin === "") context.settings.publicOrigin = url;
+
     let closing: Promise<void> | null = null;
     return {
-      url: `https://${originHost(host)}:${port}`,
+      url,
       port,
       certificatePem: tls.certificatePem,
       control,

@@ -121,19 +121,29 @@ describe("profile images", () => {
 });
 
 describe("protected photos", () => {
-  it("serves a story photo as JPEG", async () => {
-    const { token } = s.signIn();
+  it("serves a story photo as JPEG to its audience only, under an id nobody can guess", async () => {
+    const author = s.signIn();
+    const friend = s.signIn();
     const res = await s.fetch("/api/stories?audience=contacts", {
       method: "POST",
-      headers: { ...bearer(token), "content-type": "application/octet-stream" },
+      headers: { ...bearer(author.token), "content-type": "application/octet-stream" },
       body: JPEG,
     });
     const { story } = (await res.json()) as { story: { id: string } };
-    const photo = await s.fetch(`/api/stories/${story.id}/photo`, {
-      headers: bearer(s.signIn().token),
+    expect(story.id).toMatch(/^[0-9a-f]{32}$/);
+    const saved = await s.fetch(`/api/contacts/${friend.user.id}`, {
+      method: "PUT",
+      headers: { ...bearer(author.token), "content-type": "application/json" },
+      body: "{}",
     });
+    expect(saved.status).toBe(200);
+    const photoFor = (token: string) =>
+      s.fetch(`/api/stories/${story.id}/photo`, { headers: bearer(token) });
+    const photo = await photoFor(friend.token);
     expect(photo.status).toBe(200);
     expect(photo.headers.get("content-type")).toBe("image/jpeg");
+    expect((await photoFor(author.token)).status).toBe(200);
+    expect((await photoFor(s.signIn().token)).status).toBe(404);
   });
 
   async function viewOncePhoto() {

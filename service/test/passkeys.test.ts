@@ -51,15 +51,17 @@ class Authenticator {
     return this.keys.publicKey;
   }
 
-  create(options: Json, at = origin) {
+  create(options: Json, at = origin, coseKey?: Map<number, unknown>) {
     const jwk = this.keys.publicKey.export({ format: "jwk" });
-    const cose = new Map<number, unknown>([
-      [1, 2],
-      [3, -7],
-      [-1, 1],
-      [-2, Buffer.from(jwk.x as string, "base64url")],
-      [-3, Buffer.from(jwk.y as string, "base64url")],
-    ]);
+    const cose =
+      coseKey ??
+      new Map<number, unknown>([
+        [1, 2],
+        [3, -7],
+        [-1, 1],
+        [-2, Buffer.from(jwk.x as string, "base64url")],
+        [-3, Buffer.from(jwk.y as string, "base64url")],
+      ]);
     const rp = options.rp as { id: string };
     this.userHandle = (options.user as { id: string }).id;
     const idLength = Buffer.from([0, this.credentialId.length]);
@@ -245,5 +247,83 @@ describe("passkeys", () => {
       credential: authenticator.get(login.options),
     });
     expect(res.status).toBe(400);
+  });
+});
+
+describe("passkey public keys that cannot be used", () => {
+  const zeros = (n: number) => Buffer.alloc(n);
+  const weakRsa = generateKeyPairSync("rsa", { modulusLength: 1024 }).publicKey.export({
+    format: "jwk",
+  });
+  it.each<[string, [number, unknown][]]>([
+    [
+      "a P-256 point off the curve",
+      [
+        [1, 2],
+        [3, -7],
+        [-1, 1],
+        [-2, zeros(32)],
+        [-3, zeros(32)],
+      ],
+    ],
+    [
+      "a P-256 coordinate of 5 bytes",
+      [
+        [1, 2],
+        [3, -7],
+        [-1, 1],
+        [-2, zeros(5)],
+        [-3, zeros(32)],
+      ],
+    ],
+    [
+      "an Ed25519 key of 31 bytes",
+      [
+        [1, 1],
+        [3, -8],
+        [-1, 6],
+        [-2, zeros(31)],
+      ],
+    ],
+    [
+      "an empty RSA modulus",
+      [
+        [1, 3],
+        [3, -257],
+        [-1, Buffer.alloc(0)],
+        [-2, Buffer.from([1, 0, 1])],
+      ],
+    ],
+    [
+      "a 1024-bit RSA key",
+      [
+        [1, 3],
+        [3, -257],
+        [-1, Buffer.from(weakRsa.n as string, "base64url")],
+        [-2, Buffer.from(weakRsa.e as string, "base64url")],
+      ],
+    ],
+  ])("refuses %s with 400 and the sign-in page's text", async (_name, members) => {
+    const { user, token } = s.signIn({
+      phone: `+99291200${String(members.length)}${String(_name.length).padStart(3, "0")}`,
+    });
+    const sms = await post("/api/auth/passkeys/verification/request", {}, token);
+    const proof = {
+      verificationId: sms.json.verificationId,
+      smsCode: s.control.lastSignInCode(user.phone!),
+    };
+    const options = await post("/api/auth/passkeys/register/options", proof, token);
+    expect(options.status).toBe(200);
+    const credential = new Authenticator().create(
+      options.json.options as Json,
+      origin,
+      new Map(members),
+    );
+    const verify = await post(
+      "/api/auth/passkeys/register/verify",
+      { challengeId: options.json.challengeId, credential },
+      token,
+    );
+    expect(verify).toEqual({ status: 400, json: { detail: "Не удалось проверить ключ доступа" } });
   });
 });

@@ -105,6 +105,7 @@ describe("migrations", () => {
       [7, "chat list, groups and contacts"],
       [8, "attachment messages and upload sessions"],
       [9, "stories and media views"],
+      [10, "phone discoveries, message search text and upload claims"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -320,8 +320,20 @@ describe("password reset", () => {
     expect(rows).not.toContain(code.replace("-", ""));
   });
 
-  it("answers an unknown number with 404", async () => {
-    expect((await post("/api/auth/password/request", { phone: newPhone() })).status).toBe(404);
+  it("answers an unknown number as it answers a known one", async () => {
+    const known = newPhone();
+    s.control.createUser({ phone: known });
+    const shape = (res: { status: number; json: Record<string, unknown> }) => ({
+      status: res.status,
+      keys: Object.keys(res.json).sort(),
+      idLength: String(res.json.verificationId).length,
+      delivery: res.json.delivery,
+    });
+    const forKnown = await post("/api/auth/password/request", { phone: known });
+    const unknown = newPhone();
+    const forUnknown = await post("/api/auth/password/request", { phone: unknown });
+    expect(shape(forUnknown)).toEqual(shape(forKnown));
+    expect(s.control.lastSignInCode(unknown)).toBeNull();
   });
 });
 

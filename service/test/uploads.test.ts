@@ -169,3 +169,65 @@ describe("forwarding", () => {
     expect((await call(s.signIn(), "POST", "/api/messages/forward", body)).status).toBe(404);
   });
 });
+
+describe("finalize under races and crashes", () => {
+  async function completeUpload(size = CHUNK * 2) {
+    const { a, chat } = setup();
+    const file = randomBytes(size);
+    const created = await call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "f.bin",
+      fileSize: file.length,
+      fullSha256: sha(file),
+    });
+    const id = String(created.json["uploadId"]);
+    for (let i = 0; i * CHUNK < file.length; i++) {
+      const part = file.subarray(i * CHUNK, (i + 1) * CHUNK);
+      expect((await putChunk(a, id, i, part)).status).toBe(200);
+    }
+    return { a, chat, id, file };
+  }
+
+  it("gives eight parallel finalizes one message", async () => {
+    const { a, id } = await completeUpload();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(a, "POST", `/api/uploads/${id}/finalize`, {})),
+    );
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 200, 200, 201]);
+    expect(new Set(answers.map((r) => String(r.json["message"]?.["id"]))).size).toBe(1);
+  });
+
+  it("completes a finalize replayed after a crash between the move and the commit", async () => {
+    const { a, chat, id } = await completeUpload();
+    // The claim and the move happened; the message never committed.
+    const session = s.db.prepare("SELECT disk_name FROM upload_sessions WHERE id = ?").get(id) as {
+      disk_name: string;
+    };
+    const finalName = "f".repeat(32);
+    const { mkdir, rename } = await import("node:fs/promises");
+    await mkdir(path.join(s.dataDir, "files"), { recursive: true });
+    await rename(
+      path.join(s.dataDir, "uploads", session.disk_name),
+      path.join(s.dataDir, "files", finalName),
+    );
+    s.db.prepare("UPDATE upload_sessions SET final_disk_name = ? WHERE id = ?").run(finalName, id);
+    const replay = await call(a, "POST", `/api/uploads/${id}/finalize`, {});
+    expect(replay.status).toBe(201);
+    const page = await call(a, "GET", `/api/conversations/${chat}/messages`);
+    expect(page.json["items"]?.[0]?.["attachmentSize"]).toBe(CHUNK * 2);
+  });
+
+  it("refuses a chunk once finalize has begun, and a bad re-send leaves accepted bytes intact", async () => {
+    const { a, id, file } = await completeUpload();
+    const first = file.subarray(0, CHUNK);
+    const bad = Buffer.from(first);
+    bad[0] = bad[0]! ^ 0xff;
+    // Right length, wrong digest: refused without touching what was accepted.
+    expect((await putChunk(a, id, 0, bad, sha(first))).status).toBe(422);
+    const finalizing = call(a, "POST", `/api/uploads/${id}/finalize`, {});
+    const late = putChunk(a, id, 0, first);
+    const [done, lateAnswer] = await Promise.all([finalizing, late]);
+    expect(done.status).toBe(201);
+    expect([409, 200]).toContain(lateAnswer.status);
+    expect((await putChunk(a, id, 0, first)).status).toBe(409);
+  });
+});

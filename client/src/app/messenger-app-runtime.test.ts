@@ -4,6 +4,7 @@ import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/a
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { DEVICE_CONTACTS_CHANNEL } from "@features/contacts/data/device-contacts-service";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
@@ -50,7 +51,10 @@ class TestConnectivity implements Connectivity {
 
 /** A set over a saved session of a new user, and an app root runtime over it. */
 let phoneSerial = 0;
-async function signedInRuntime(connectivity?: Connectivity, { signedIn = true } = {}) {
+async function signedInRuntime(
+  connectivity?: Connectivity,
+  { signedIn = true, clock }: { signedIn?: boolean; clock?: Clock } = {},
+) {
   phoneSerial += 1;
   const phone = "+99290111" + String(phoneSerial).padStart(4, "0");
   const { user, token } = s.signIn({ phone, displayName: "Мавлуда" });
@@ -60,7 +64,7 @@ async function signedInRuntime(connectivity?: Connectivity, { signedIn = true } 
   }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
-  const runtime = new MessengerAppRuntime(set, { connectivity, host: platform.host });
+  const runtime = new MessengerAppRuntime(set, { connectivity, host: platform.host, clock });
   runtimes.push(runtime);
   return { set, runtime, user, phone };
 }
@@ -76,7 +80,15 @@ function spyServices(set: AppDependencies) {
 
 describe("MessengerAppRuntime", () => {
   it("starts the background services once, also for two notifications in one frame", async () => {
-    const { set, runtime, user } = await signedInRuntime();
+    let frameTimers = 0;
+    const clock: Clock = {
+      ...systemClock,
+      setTimeout: (callback, ms) => {
+        if (ms === 0) frameTimers++;
+        return systemClock.setTimeout(callback, ms);
+      },
+    };
+    const { set, runtime, user } = await signedInRuntime(undefined, { clock });
     const spies = spyServices(set);
     runtime.start();
     await vi.waitFor(() => expect(runtime.initialized).toBe(true));
@@ -88,6 +100,20 @@ describe("MessengerAppRuntime", () => {
     // The message repository also flushes on its own when the channel opens.
     const { flushPending: _, ...once } = spies;
     for (const spy of Object.values(once)) expect(spy).toHaveBeenCalledTimes(1);
+
+    // Two notifications in one frame schedule the frame's work once, as one notification does.
+    const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
+    await frame();
+    let before = frameTimers;
+    set.authController.notifyListeners();
+    await frame();
+    const forOne = frameTimers - before;
+    before = frameTimers;
+    set.authController.notifyListeners();
+    set.authController.notifyListeners();
+    await frame();
+    expect(forOne).toBeGreaterThan(0);
+    expect(frameTimers - before).toBe(forOne);
   });
 
   it("connects the realtime channel again after a sign-out and a new sign-in", async () => {

@@ -1,6 +1,9 @@
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { nextId } from "../db/database";
+import { httpError } from "../errors";
+
+export const WRITE_DENIED_TEXT = "Писать в эту группу могут только владелец и администраторы";
 
 export type ConversationType = "direct" | "group" | "secret";
 
@@ -45,6 +48,29 @@ export class Conversations {
         .prepare("SELECT 1 FROM conversation_members WHERE conversation_id = ? AND user_id = ?")
         .get(conversationId, userId) !== undefined
     );
+  }
+
+  /**
+   * Throws 403 when the conversation is a group that lets only its owner and admins write and
+   * the user is neither; every path that creates a message (or begins one, as an upload) asks.
+   */
+  requireMayWrite(conversationId: string, userId: string): void {
+    const row = this.db
+      .prepare(
+        `SELECT c.type, c.message_policy, m.role FROM conversations c
+         JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
+         WHERE c.id = ?`,
+      )
+      .get(userId, conversationId) as
+      { type: ConversationType; message_policy: string; role: string } | undefined;
+    if (
+      row?.type === "group" &&
+      row.message_policy === "admins" &&
+      row.role !== "owner" &&
+      row.role !== "admin"
+    ) {
+      throw httpError(403, WRITE_DENIED_TEXT);
+    }
   }
 
   memberIds(conversationId: string): string[] {

@@ -2,6 +2,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { PeopleView, phoneForms, phoneKey } from "./contacts-store";
 import type { UserRow } from "../users/users-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const PHONE_LIMIT = 2000;
 const SEARCH_LIMIT = 50;
@@ -10,8 +11,10 @@ const LIST_LIMIT = 5000;
 const CHUNK = 200;
 
 /** Saved contacts, friends, phone-number discovery, joined contacts and user look-ups. */
-export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
+export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits }) => {
   const people = new PeopleView(db, hub);
+  const countDiscovery = (userId: string) =>
+    limits.discoveries.takeOrThrow(userId, LIMIT_TEXTS.tooManyDiscoveries);
 
   /** Users whose stored phone has one of the keys, with the key each was found by. */
   const usersByPhoneKeys = (keys: readonly string[], exceptId: string): [UserRow, string][] => {
@@ -124,12 +127,17 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     },
     async (request) => {
       const viewerId = request.auth.userId;
+      countDiscovery(viewerId);
       const submitted = new Map<string, string>();
       for (const phone of request.body.phones) {
         const key = phoneKey(phone);
         if (key !== "" && !submitted.has(key)) submitted.set(key, phone);
       }
       const found = usersByPhoneKeys([...submitted.keys()], viewerId);
+      people.rememberFoundByPhone(
+        viewerId,
+        found.map(([user]) => user.id),
+      );
       return {
         items: found.map(([user, key]) => ({
           ...people.user(viewerId, user, { phoneKnown: true }),
@@ -177,6 +185,7 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       if (String(request.body.ownerId) !== viewerId) {
         throw httpError(403, "Можно обновлять только свои контакты");
       }
+      countDiscovery(viewerId);
       const keys = [...new Set(request.body.phones.map(phoneKey))];
       const synced = request.body.syncStoryContacts === true;
       if (synced) {
@@ -188,9 +197,11 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
           for (const key of keys) add.run(viewerId, key);
         })();
       }
+      const matched = usersByPhoneKeys(keys, viewerId).map(([user]) => user.id);
+      people.rememberFoundByPhone(viewerId, matched);
       return {
         checkedAt: clock.isoNow(),
-        matchedUserIds: usersByPhoneKeys(keys, viewerId).map(([user]) => user.id),
+        matchedUserIds: matched,
         storyContactsSynced: synced,
       };
     },
@@ -211,6 +222,8 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       const key = phoneKey(q);
       const forms =
         /\d{7,}/.test(q.replace(/\D/g, "")) && !/[a-zA-Zа-яА-ЯёЁ]/.test(q) ? phoneForms(key) : [];
+      // Looking a number up is contact discovery and counts as such.
+      if (forms.length > 0) countDiscovery(viewerId);
       const rows = db
         .prepare(
           `SELECT * FROM users WHERE id <> ? AND (
@@ -219,6 +232,13 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub }) => {
            ORDER BY CASE WHEN id = ? OR username = ? THEN 0 ELSE 1 END, id LIMIT ?`,
         )
         .all(viewerId, q, like + "%", "%" + like + "%", ...forms, q, q, SEARCH_LIMIT) as UserRow[];
+      if (forms.length > 0) {
+        const byPhone = rows.filter((row) => row.phone !== null && forms.includes(row.phone));
+        people.rememberFoundByPhone(
+          viewerId,
+          byPhone.map((row) => row.id),
+        );
+      }
       return { items: rows.map((row) => people.user(viewerId, row)) };
     },
   );

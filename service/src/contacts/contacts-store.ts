@@ -43,6 +43,24 @@ export class PeopleView {
     );
   }
 
+  /** Records that the viewer found these users by their numbers. */
+  rememberFoundByPhone(viewerId: string, userIds: readonly string[]): void {
+    const add = this.db.prepare(
+      "INSERT OR IGNORE INTO phone_discoveries (viewer_id, user_id) VALUES (?, ?)",
+    );
+    this.db.transaction(() => {
+      for (const id of userIds) add.run(viewerId, id);
+    })();
+  }
+
+  foundByPhone(viewerId: string, userId: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM phone_discoveries WHERE viewer_id = ? AND user_id = ?")
+        .get(viewerId, userId) !== undefined
+    );
+  }
+
   online(userId: string): boolean {
     return this.hub.socketCount(userId) > 0;
   }
@@ -57,7 +75,8 @@ export class PeopleView {
   /**
    * The server form of a user for the viewer. Friendship follows saved contacts: both saved each
    * other is accepted, one side only is pending; a request from someone the viewer blocked is
-   * not shown. The phone shows to the user, to people they saved, and to whoever saved it.
+   * not shown. The phone shows only where its owner shares it: to the user, to people they
+   * saved, and to whoever found them by that number. Saving someone reveals nothing.
    */
   user(viewerId: string, user: UserRow, options: { phoneKnown?: boolean } = {}) {
     const mine = this.contact(viewerId, user.id);
@@ -67,8 +86,8 @@ export class PeopleView {
     const phoneVisible =
       user.id === viewerId ||
       theirs !== null ||
-      (mine !== null && mine.include_phone === 1) ||
-      options.phoneKnown === true;
+      options.phoneKnown === true ||
+      this.foundByPhone(viewerId, user.id);
     return {
       id: user.id,
       contactName: mine?.display_name ?? null,

@@ -212,6 +212,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        messages.conversations.requireMayWrite(conversationId, user.id);
         const received = await receive(request, ATTACHMENT_LIMIT, () => {});
         const { message, file: row } = await attachmentMessage(
           request,
@@ -306,7 +307,6 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .send(createReadStream(files.pathOf(row)));
     });
 
-    // Audiences come with stories; for now a story photo is readable by any signed-in user.
     scope.post<{ Querystring: { audience?: string } }>("/api/stories", async (request) => {
       const user = currentUser(request);
       const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
@@ -327,7 +327,8 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
       const story = stories.find(request.params.id);
-      const row = story && files.find(story.photo_file_id);
+      const row =
+        story && stories.mayView(story, request.auth.userId) && files.find(story.photo_file_id);
       if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
       return inert(reply)
         .type("image/jpeg")
@@ -342,6 +343,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const user = currentUser(request);
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
+        messages.conversations.requireMayWrite(conversationId, user.id);
         const received = await receive(
           request,
           VIEW_ONCE_LIMIT,

@@ -94,7 +94,11 @@ export class StoredFiles {
 
   record(received: ReceivedFile, file: NewStoredFile): StoredFileRow {
     return this.db.transaction(() => {
-      const id = nextId(this.db, "stored_files");
+      // A story's photo is fetched by its id alone, so that id must not be guessable.
+      const id =
+        file.purpose === "story"
+          ? "st_" + randomBytes(18).toString("base64url")
+          : nextId(this.db, "stored_files");
       this.db
         .prepare(
           `INSERT INTO stored_files

@@ -22,6 +22,7 @@ export const GROUP_TEXTS = {
   removeDenied: "Недостаточно прав, чтобы удалить этого участника",
   roleDenied: "Менять роли участников может только владелец группы",
   deleteDenied: "Удалить группу может только владелец",
+  rulesDenied: "Менять доступ к группе и права участников может только владелец",
   inviteDenied: "Управлять ссылкой-приглашением могут только владелец и администраторы",
   notMember: "Пользователь не состоит в группе",
   userNotFound: "Пользователь не найден",
@@ -56,8 +57,8 @@ export const groupRoutes: RouteModule = async (app, context) => {
   const people = new PeopleView(db, hub);
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
 
-  const inviteUrl = (request: FastifyRequest, token: string | null): string | null =>
-    token ? `${request.protocol}://${request.host}/join/${encodeURIComponent(token)}` : null;
+  const inviteUrl = (_request: FastifyRequest, token: string | null): string | null =>
+    token ? `${context.settings.publicOrigin}/join/${encodeURIComponent(token)}` : null;
 
   const requireGroup = (groupId: string, userId: string): [ConversationDetail, MemberRow] => {
     try {
@@ -189,6 +190,11 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const [group, me] = requireGroup(request.params.id, request.auth.userId);
       if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.editDenied);
       const body = request.body;
+      const rulesChange =
+        (body.visibility !== undefined && body.visibility !== group.visibility) ||
+        (body.messagePolicy !== undefined && body.messagePolicy !== group.message_policy) ||
+        (body.addMemberPolicy !== undefined && body.addMemberPolicy !== group.add_member_policy);
+      if (rulesChange && me.role !== "owner") throw httpError(403, GROUP_TEXTS.rulesDenied);
       const title = body.title === undefined ? group.title : body.title.trim();
       if (!title) throw httpError(422, GROUP_TEXTS.emptyTitle);
       db.prepare(

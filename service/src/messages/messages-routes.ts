@@ -33,7 +33,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  * search, receipts, hides, edits, deletion, reactions, pins and clearing, with realtime events
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
-export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
+export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
   const messages = new Messages(db, clock, hub);
   const items = (rows: MessageRow[], viewerId: string) =>
     rows.map((row) => messages.json(row, viewerId));
@@ -295,8 +295,18 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub }) => {
     return { message: messages.json(row, userId) };
   });
 
+  // Typing frames are relayed to every member, so one socket may send only so many.
+  const socketKeys = new WeakMap<object, string>();
+  let socketCount = 0;
+  const socketKey = (socket: object): string => {
+    let key = socketKeys.get(socket);
+    if (key === undefined) socketKeys.set(socket, (key = String(++socketCount)));
+    return key;
+  };
+
   hub.onClientEvent((event, from) => {
     if (event["type"] !== "typing") return;
+    if (!limits.typing.take(socketKey(from.socket))) return;
     const raw = event["conversationId"];
     const conversationId = typeof raw === "number" ? String(raw) : raw;
     if (typeof conversationId !== "string" || conversationId === "") return;

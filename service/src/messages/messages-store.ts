@@ -6,6 +6,11 @@ import type { RealtimeHub } from "../realtime/realtime-hub";
 import { Conversations } from "../chats/conversations";
 import { recordNewMessage } from "../chats/unread-counts";
 
+/** The form of a message text that search compares against (the migration that added it keeps its own copy). */
+export function searchText(text: string): string {
+  return text.toLocaleLowerCase();
+}
+
 export interface MessageRow {
   id: string;
   conversation_id: string;
@@ -230,6 +235,7 @@ export class Messages {
 
   private insert(conversationId: string, senderId: string, input: NewMessage): CreatedMessage {
     this.requireMember(conversationId, senderId);
+    this.conversations.requireMayWrite(conversationId, senderId);
     const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
     return this.db.transaction(() => {
       if (clientId !== null) {
@@ -258,8 +264,8 @@ export class Messages {
           `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
              reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
              media_group_id, media_group_index, media_group_total, media_view_mode,
-             media_view_seconds, forwarded_from)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             media_view_seconds, forwarded_from, search_text)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -280,6 +286,7 @@ export class Messages {
           input.mediaViewMode ?? null,
           input.mediaViewSeconds ?? null,
           input.forwardedFrom ?? null,
+          searchText(input.text),
         );
       return { row: this.find(id) as MessageRow, created: true };
     })();
@@ -361,15 +368,15 @@ export class Messages {
     this.requireMember(conversationId, viewerId);
     const visible = this.visibleClause();
     const floor = this.state(conversationId, viewerId).cleared_up_to;
-    // SQLite folds ASCII case only; Cyrillic texts need JavaScript's folding.
-    const needle = query.toLocaleLowerCase();
-    const rows = this.db
+    // SQLite folds ASCII case only, so texts are stored folded by JavaScript's rules as well; the
+    // match and the limit stay inside SQLite and no row that does not match is read out.
+    return this.db
       .prepare(
         `SELECT m.* FROM messages m WHERE ${visible} AND m.deleted = 0
-         ORDER BY m.sequence DESC`,
+           AND instr(m.search_text, ?) > 0
+         ORDER BY m.sequence DESC LIMIT ?`,
       )
-      .all(conversationId, floor, viewerId) as MessageRow[];
-    return rows.filter((row) => row.text.toLocaleLowerCase().includes(needle)).slice(0, limit);
+      .all(conversationId, floor, viewerId, searchText(query), limit) as MessageRow[];
   }
 
   /**
@@ -436,15 +443,17 @@ export class Messages {
   edit(messageId: string, userId: string, text: string): MessageRow {
     const row = this.requireOwnLive(messageId, userId);
     this.db
-      .prepare("UPDATE messages SET text = ?, edited_at = ? WHERE id = ?")
-      .run(text, this.clock.isoNow(), row.id);
+      .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
+      .run(text, searchText(text), this.clock.isoNow(), row.id);
     return this.find(row.id) as MessageRow;
   }
 
   /** Deletes the sender's own message for everyone; its text is dropped. */
   delete(messageId: string, userId: string): MessageRow {
     const row = this.requireOwnLive(messageId, userId);
-    this.db.prepare("UPDATE messages SET deleted = 1, text = '' WHERE id = ?").run(row.id);
+    this.db
+      .prepare("UPDATE messages SET deleted = 1, text = '', search_text = '' WHERE id = ?")
+      .run(row.id);
     this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
     return this.find(row.id) as MessageRow;
   }

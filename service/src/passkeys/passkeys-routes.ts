@@ -48,7 +48,7 @@ export const passkeyRoutes: RouteModule = (app, context) => {
   const checkProof = async (userId: string, proof: Proof) => {
     if (auth.twoStepMethod(userId)) {
       const answer = proof.factorCode?.trim() ?? "";
-      if (!answer || !(await auth.checkSecondFactor(userId, answer))) {
+      if (!answer || !(await auth.stepUp(userId, () => auth.checkSecondFactor(userId, answer)))) {
         throw httpError(400, "Неверный код подтверждения");
       }
       return;

@@ -115,8 +115,31 @@ export function parseAuthenticatorData(data: Buffer): AuthenticatorData {
 /** COSE algorithms accepted for new passkeys. */
 export const SUPPORTED_ALGORITHMS = [-7, -8, -257] as const;
 
-/** The public key of a COSE key (ES256, EdDSA or RS256) and its algorithm. */
+const MIN_RSA_BITS = 2048;
+
+/**
+ * The public key of a COSE key (ES256, EdDSA or RS256) and its algorithm. A key the crypto
+ * library refuses (a point off its curve, a member of the wrong length) or a weak RSA key is a
+ * failed ceremony, never an internal error.
+ */
 export function coseToPublicKey(cose: CborMap): { key: KeyObject; algorithm: number } {
+  let parsed: { key: KeyObject; algorithm: number };
+  try {
+    parsed = parseCoseKey(cose);
+  } catch (error) {
+    if (error instanceof WebAuthnError) throw error;
+    throw new WebAuthnError("Malformed passkey public key");
+  }
+  if (parsed.algorithm === -257) {
+    const details = parsed.key.asymmetricKeyDetails;
+    if ((details?.modulusLength ?? 0) < MIN_RSA_BITS || (details?.publicExponent ?? 0n) < 3n) {
+      throw new WebAuthnError("Weak passkey public key");
+    }
+  }
+  return parsed;
+}
+
+function parseCoseKey(cose: CborMap): { key: KeyObject; algorithm: number } {
   const kty = cose.get(1);
   const alg = cose.get(3);
   const bytes = (label: number) => {

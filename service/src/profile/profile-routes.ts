@@ -153,7 +153,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
       });
       if (
         auth.twoStepMethod(userId) &&
-        !(await auth.checkSecondFactor(userId, request.body.secondFactor ?? ""))
+        !(await auth.stepUp(userId, () =>
+          auth.checkSecondFactor(userId, request.body.secondFactor ?? ""),
+        ))
       ) {
         throw httpError(400, "Неверный код двухэтапной проверки");
       }

@@ -27,12 +27,21 @@ export function tokenSha256(token: string): string {
   return createHash("sha256").update(token, "utf8").digest("hex");
 }
 
+/** How long a session lives: unused, and at most since sign-in. */
+export interface SessionLifetimes {
+  idleMs: number;
+  maxMs: number;
+}
+
+const UNBOUNDED: SessionLifetimes = { idleMs: Infinity, maxMs: Infinity };
+
 export class Sessions {
   private readonly revokedListeners = new Set<(sessionId: string) => void>();
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly lifetimes: SessionLifetimes = UNBOUNDED,
   ) {}
 
   create(userId: string, device: SessionDevice = {}): NewSession {
@@ -64,16 +73,29 @@ export class Sessions {
     return { token, sessionId };
   }
 
-  /** The live session of a token, or null for an unknown or revoked one. Marks it as seen. */
+  /**
+   * The live session of a token, or null for an unknown, revoked or lapsed one (unused too long,
+   * or older than the longest lifetime; a lapsed one is ended). Marks it as seen.
+   */
   authenticate(token: string): AuthContext | null {
     if (!token) return null;
     const row = this.db
       .prepare(
-        `SELECT id, user_id FROM sessions
+        `SELECT id, user_id, created_at, last_seen_at FROM sessions
          WHERE token_sha256 = ? AND revoked_at IS NULL`,
       )
-      .get(tokenSha256(token)) as { id: string; user_id: string } | undefined;
+      .get(tokenSha256(token)) as
+      { id: string; user_id: string; created_at: string; last_seen_at: string | null } | undefined;
     if (!row) return null;
+    const now = this.clock.now();
+    const lastSeen = Date.parse(row.last_seen_at ?? row.created_at);
+    if (
+      now - Date.parse(row.created_at) > this.lifetimes.maxMs ||
+      now - lastSeen > this.lifetimes.idleMs
+    ) {
+      this.revoke(row.id);
+      return null;
+    }
     this.db
       .prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?")
       .run(this.clock.isoNow(), row.id);

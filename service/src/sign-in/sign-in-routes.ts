@@ -3,6 +3,7 @@ import type { RouteModule } from "../service-context";
 import { requireHumanCheck } from "../human-check/human-check-routes";
 import { httpError } from "../errors";
 import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "./sign-in-store";
+import { randomToken } from "./secrets";
 
 const text = { type: "string" } as const;
 const flag = { type: "boolean" } as const;
@@ -37,7 +38,8 @@ export const signInRoutes: RouteModule = (app, context) => {
       requireHumanCheck(request, context, path);
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw httpError(400, TEXTS.badPhone);
-      const verificationId = auth.issueCode(phone, "login", auth.findByPhone(phone)?.id ?? null);
+      const userId = auth.findByPhone(phone)?.id ?? null;
+      const verificationId = auth.issueCode(phone, "login", userId, request.ip);
       const asked = request.body.delivery?.toLowerCase() ?? "sms";
       return { verificationId, delivery: DELIVERIES.has(asked) ? asked : "sms" };
     };
@@ -109,9 +111,12 @@ export const signInRoutes: RouteModule = (app, context) => {
       requireHumanCheck(request, context, "/api/auth/login");
       const username = request.body.username.trim().replace(/^@/, "").toLowerCase();
       const user = username ? auth.findByUsername(username) : null;
-      if (!(await auth.passwordMatches(user?.id ?? null, request.body.password)) || !user) {
-        throw httpError(400, TEXTS.wrongLogin);
-      }
+      const matches = await auth.signInAttempt(
+        username,
+        request.ip,
+        async () => (await auth.passwordMatches(user?.id ?? null, request.body.password)) && !!user,
+      );
+      if (!matches || !user) throw httpError(400, TEXTS.wrongLogin);
       return signInOrChallenge(user.id, request);
     },
   );
@@ -135,8 +140,14 @@ export const signInRoutes: RouteModule = (app, context) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw httpError(400, TEXTS.badPhone);
       const user = auth.findByPhone(phone);
-      if (!user) throw httpError(404, TEXTS.noAccount);
-      return { verificationId: auth.issueCode(phone, "password_reset", user.id), delivery: "sms" };
+      // An unknown number gets the same answer (and counts the same), so the reply tells nobody
+      // whether the number has an account; its verification id matches no code.
+      if (!user) {
+        auth.countCodeRequest(phone, request.ip);
+        return { verificationId: randomToken(18), delivery: "sms" };
+      }
+      const verificationId = auth.issueCode(phone, "password_reset", user.id, request.ip);
+      return { verificationId, delivery: "sms" };
     },
   );
 
@@ -165,7 +176,10 @@ export const signInRoutes: RouteModule = (app, context) => {
         userId: user?.id ?? "",
         consume: true,
       });
-      await auth.setPassword(user?.id ?? "", newPassword);
+      if (!user) throw httpError(400, TEXTS.wrongCode);
+      await auth.setPassword(user.id, newPassword);
+      // Whoever knew the old password is signed out everywhere.
+      auth.endSessions(user.id);
       return { ok: true };
     },
   );
@@ -185,10 +199,14 @@ export const signInRoutes: RouteModule = (app, context) => {
       checkNewPassword(newPassword);
       const username = request.body.username.trim().replace(/^@/, "").toLowerCase();
       const user = username ? auth.findByUsername(username) : null;
-      if (!user || !auth.useRecoveryCode(user.id, recoveryCode.trim())) {
-        throw httpError(400, "Неверное имя пользователя или резервный код");
-      }
+      const used = await auth.signInAttempt(
+        username,
+        request.ip,
+        () => !!user && auth.useRecoveryCode(user.id, recoveryCode.trim()),
+      );
+      if (!used || !user) throw httpError(400, "Неверное имя пользователя или резервный код");
       await auth.setPassword(user.id, newPassword);
+      auth.endSessions(user.id);
       return { ok: true };
     },
   );
@@ -264,10 +282,10 @@ export const signInRoutes: RouteModule = (app, context) => {
       const { userId } = request.auth;
       if (auth.twoStepMethod(userId) !== "totp")
         throw httpError(409, "Google Authenticator не подключён");
-      if (!(await auth.passwordMatches(userId, request.body.password))) {
+      if (!(await auth.stepUp(userId, () => auth.passwordMatches(userId, request.body.password)))) {
         throw httpError(400, "Неверный пароль");
       }
-      if (!(await auth.checkSecondFactor(userId, request.body.code)))
+      if (!(await auth.stepUp(userId, () => auth.checkSecondFactor(userId, request.body.code))))
         throw httpError(400, TEXTS.wrongCode);
       auth.disableTwoStep(userId);
       return { ok: true };
@@ -282,7 +300,9 @@ export const signInRoutes: RouteModule = (app, context) => {
       if (auth.twoStepMethod(userId) !== "password") {
         throw httpError(409, "Второй пароль не включён");
       }
-      if (!(await auth.checkSecondFactor(userId, request.body.password))) {
+      if (
+        !(await auth.stepUp(userId, () => auth.checkSecondFactor(userId, request.body.password)))
+      ) {
         throw httpError(400, "Неверный пароль");
       }
       auth.disableTwoStep(userId);

@@ -4,6 +4,8 @@ import type { Clock } from "../clock";
 import type { Sessions } from "../sessions/sessions-store";
 import type { SignInCodes } from "./sign-in-codes";
 import { httpError } from "../errors";
+import { countedCheck, LIMIT_TEXTS, type RateLimits } from "../limits/rate-limits";
+import type { SecretSeal } from "./secret-seal";
 import { PasskeyStore } from "../passkeys/passkeys-store";
 import { type UserRow, type UserJson, userJson } from "../users/users-store";
 import {
@@ -87,6 +89,8 @@ export class AuthState {
     private readonly clock: Clock,
     private readonly sessions: Sessions,
     private readonly codes: SignInCodes,
+    readonly limits: RateLimits,
+    private readonly seal: SecretSeal,
   ) {
     this.passkeys = new PasskeyStore(db, clock);
   }
@@ -117,23 +121,48 @@ export class AuthState {
 
   // ---- phone codes ----
 
-  /** Sends (logs) a fresh code and returns the verification id. */
-  issueCode(phone: string, purpose: VerificationPurpose, userId: string | null = null): string {
+  /**
+   * Counts a code request of the phone (and the client address, when the request comes from one
+   * that is not signed in) against the hourly limits; throws 429 when either is used up.
+   */
+  countCodeRequest(phone: string, address: string | null): void {
+    const { codesPerPhone, codesPerAddress } = this.limits;
+    if (codesPerPhone.full(phone)) throw codesPerPhone.refusal(phone, LIMIT_TEXTS.tooManyCodes);
+    if (address !== null && codesPerAddress.full(address)) {
+      throw codesPerAddress.refusal(address, LIMIT_TEXTS.tooManyCodes);
+    }
+    codesPerPhone.take(phone);
+    if (address !== null) codesPerAddress.take(address);
+  }
+
+  /**
+   * Sends (logs) a fresh code and returns the verification id. The phone's older codes of the same
+   * purpose stop working, so only the newest message the person received counts.
+   */
+  issueCode(
+    phone: string,
+    purpose: VerificationPurpose,
+    userId: string | null = null,
+    address: string | null = null,
+  ): string {
+    this.countCodeRequest(phone, address);
     const id = randomToken(18);
     const code = numericCode(6);
-    this.db
-      .prepare(
-        `INSERT INTO phone_verifications (id, phone, purpose, user_id, code_sha256, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        phone,
-        purpose,
-        userId,
-        sha256Hex(`${id}:${code}`),
-        this.clock.now() + CODE_LIFETIME_MS,
-      );
+    const now = this.clock.now();
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `UPDATE phone_verifications SET consumed_at = ?
+           WHERE phone = ? AND purpose = ? AND consumed_at IS NULL`,
+        )
+        .run(now, phone, purpose);
+      this.db
+        .prepare(
+          `INSERT INTO phone_verifications (id, phone, purpose, user_id, code_sha256, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(id, phone, purpose, userId, sha256Hex(`${id}:${code}`), now + CODE_LIFETIME_MS);
+    })();
     this.codes.record(phone, code);
     return id;
   }
@@ -169,8 +198,12 @@ export class AuthState {
       throw httpError(410, TEXTS.codeExpired);
     }
     if (row.attempts >= CODE_ATTEMPTS) throw httpError(429, TEXTS.tooManyAttempts);
+    // Wrong guesses count per phone too, so fresh verifications do not buy fresh guesses.
+    const guesses = this.limits.codeGuesses;
+    if (guesses.full(row.phone)) throw guesses.refusal(row.phone, LIMIT_TEXTS.tooManyGuesses);
     const typed = typeof code === "string" ? code.trim() : "";
     if (!sameText(sha256Hex(`${row.id}:${typed}`), row.code_sha256)) {
+      guesses.take(row.phone);
       this.db
         .prepare("UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?")
         .run(row.id);
@@ -227,7 +260,7 @@ export class AuthState {
            SET two_step_method = 'totp', totp_secret = ?, totp_last_step = NULL, second_password_hash = NULL
            WHERE user_id = ?`,
         )
-        .run(secret, userId);
+        .run(this.seal.seal(secret), userId);
       return this.replaceRecoveryCodes(userId);
     })();
   }
@@ -286,7 +319,8 @@ export class AuthState {
   useTotpCode(userId: string, code: string): boolean {
     const row = this.credentials(userId);
     if (!row?.totp_secret) return false;
-    const step = matchTotp(row.totp_secret, code, this.clock.now(), row.totp_last_step);
+    const secret = this.seal.open(row.totp_secret);
+    const step = matchTotp(secret, code, this.clock.now(), row.totp_last_step);
     if (step === null) return false;
     this.db
       .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
@@ -297,7 +331,7 @@ export class AuthState {
   /** The current authenticator code of a user (tests stand in for the authenticator app). */
   currentTotp(userId: string, atMs = this.clock.now()): string | null {
     const secret = this.credentials(userId)?.totp_secret;
-    return secret ? totpAt(secret, totpStep(atMs)) : null;
+    return secret ? totpAt(this.seal.open(secret), totpStep(atMs)) : null;
   }
 
   /**
@@ -329,30 +363,74 @@ export class AuthState {
     return id;
   }
 
-  /** Answers a challenge: the user id on success (the challenge is spent), else throws. */
+  /**
+   * Answers a challenge: the user id on success (the challenge is spent), else throws. The attempt
+   * is counted in one statement before the slow check, so parallel answers cannot exceed the cap.
+   */
   async answerChallenge(challenge: string, answer: string): Promise<string> {
     const key = sha256Hex(challenge);
-    const row = this.db
-      .prepare("SELECT * FROM two_step_challenges WHERE id_sha256 = ?")
-      .get(key) as { user_id: string; attempts: number; expires_at: number } | undefined;
-    if (!row || row.expires_at <= this.clock.now()) {
+    const claimed = this.db
+      .prepare(
+        `UPDATE two_step_challenges SET attempts = attempts + 1
+         WHERE id_sha256 = ? AND attempts < ? AND expires_at > ?
+         RETURNING user_id, attempts`,
+      )
+      .get(key, CHALLENGE_ATTEMPTS, this.clock.now()) as
+      { user_id: string; attempts: number } | undefined;
+    if (!claimed) {
+      const row = this.db
+        .prepare("SELECT attempts, expires_at FROM two_step_challenges WHERE id_sha256 = ?")
+        .get(key) as { attempts: number; expires_at: number } | undefined;
+      if (row && row.expires_at > this.clock.now()) throw httpError(429, TEXTS.challengeLocked);
       if (row) this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       throw httpError(410, TEXTS.challengeExpired);
     }
-    if (await this.checkSecondFactor(row.user_id, answer)) {
+    if (await this.checkSecondFactor(claimed.user_id, answer)) {
       const spent = this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       if (spent.changes === 0) throw httpError(410, TEXTS.challengeExpired);
-      return row.user_id;
+      return claimed.user_id;
     }
-    const attempts = row.attempts + 1;
-    if (attempts >= CHALLENGE_ATTEMPTS) {
+    if (claimed.attempts >= CHALLENGE_ATTEMPTS) {
       this.db.prepare("DELETE FROM two_step_challenges WHERE id_sha256 = ?").run(key);
       throw httpError(429, TEXTS.challengeLocked);
     }
-    this.db
-      .prepare("UPDATE two_step_challenges SET attempts = ? WHERE id_sha256 = ?")
-      .run(attempts, key);
     throw httpError(400, TEXTS.wrongCode);
+  }
+
+  /**
+   * A step-up check of a signed-in user (a password or second factor asked again before a
+   * sensitive change); wrong answers count per user over all such checks.
+   */
+  stepUp(userId: string, check: () => Promise<boolean> | boolean): Promise<boolean> {
+    return countedCheck([[this.limits.stepUps, userId]], LIMIT_TEXTS.tooManyStepUps, check);
+  }
+
+  /**
+   * A password or recovery-code sign-in attempt for a user name, throttled per name (known or
+   * not, so the limit tells nothing) and per client address.
+   */
+  signInAttempt(
+    username: string,
+    address: string,
+    check: () => Promise<boolean> | boolean,
+  ): Promise<boolean> {
+    const { passwordAccounts, passwordAddresses } = this.limits;
+    return countedCheck(
+      [
+        [passwordAccounts, username],
+        [passwordAddresses, address],
+      ],
+      LIMIT_TEXTS.tooManyPasswords,
+      check,
+    );
+  }
+
+  /** Ends every session of the user, for example after the password was reset. */
+  endSessions(userId: string): void {
+    const rows = this.db
+      .prepare("SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL")
+      .all(userId) as { id: string }[];
+    for (const row of rows) this.sessions.revoke(row.id);
   }
 
   // ---- authenticator setup ----
@@ -365,7 +443,12 @@ export class AuthState {
       .prepare(
         "INSERT INTO totp_setups (token_sha256, user_id, secret, expires_at) VALUES (?, ?, ?, ?)",
       )
-      .run(sha256Hex(setupToken), userId, secret, this.clock.now() + CHALLENGE_LIFETIME_MS);
+      .run(
+        sha256Hex(setupToken),
+        userId,
+        this.seal.seal(secret),
+        this.clock.now() + CHALLENGE_LIFETIME_MS,
+      );
     return { setupToken, secret };
   }
 
@@ -378,7 +461,8 @@ export class AuthState {
     if (!row || row.expires_at <= this.clock.now()) {
       throw httpError(410, "Настройка истекла. Начните заново");
     }
-    const step = matchTotp(row.secret, code.trim(), this.clock.now(), null);
+    const secret = this.seal.open(row.secret);
+    const step = matchTotp(secret, code.trim(), this.clock.now(), null);
     if (step === null) {
       if (row.attempts + 1 >= CHALLENGE_ATTEMPTS) {
         this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
@@ -390,7 +474,7 @@ export class AuthState {
       throw httpError(400, TEXTS.wrongCode);
     }
     this.db.prepare("DELETE FROM totp_setups WHERE token_sha256 = ?").run(key);
-    const codes = this.enableTotp(userId, row.secret);
+    const codes = this.enableTotp(userId, secret);
     this.db
       .prepare("UPDATE user_credentials SET totp_last_step = ? WHERE user_id = ?")
       .run(step, userId);

@@ -49,8 +49,9 @@ export class Stories {
   }
 
   /**
-   * The author, and anyone sharing a direct chat with the author whom the author has not
-   * blocked. Audiences narrow this once stories have them.
+   * The author and the audience: people the author saved, whose number is in the author's synced
+   * phone book, or who share a direct chat with the author — never one the author blocked.
+   * Audiences narrow this once stories have them.
    */
   mayView(story: StoryRow, viewerId: string): boolean {
     if (story.author_id === viewerId) return true;
@@ -58,12 +59,16 @@ export class Stories {
     return (
       this.db
         .prepare(
-          `SELECT 1 FROM conversations c
-           JOIN conversation_members a ON a.conversation_id = c.id AND a.user_id = ?
-           JOIN conversation_members v ON v.conversation_id = c.id AND v.user_id = ?
-           WHERE c.type = 'direct' LIMIT 1`,
+          `SELECT 1 FROM users v WHERE v.id = ?
+             AND (EXISTS (SELECT 1 FROM contacts WHERE owner_id = ? AND contact_id = v.id)
+               OR EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = ?
+                 AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+'))
+               OR EXISTS (SELECT 1 FROM conversations c
+                 JOIN conversation_members a ON a.conversation_id = c.id AND a.user_id = ?
+                 JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = v.id
+                 WHERE c.type = 'direct'))`,
         )
-        .get(story.author_id, viewerId) !== undefined
+        .get(viewerId, story.author_id, story.author_id, story.author_id) !== undefined
     );
   }
 

@@ -47,6 +47,15 @@ export interface TestStandIn extends StandIn {
   stop(): Promise<void>;
 }
 
+/**
+ * Limits keyed by client address, raised: every test client comes from 127.0.0.1. A test of
+ * those limits passes its own.
+ */
+export const TEST_ADDRESS_LIMITS = {
+  codesPerAddress: 1_000_000,
+  passwordFailuresPerAddress: 1_000_000,
+} as const;
+
 /** Starts a stand-in on a free loopback port with a fresh database and test control on. */
 export async function startTestStandIn(options: TestStandInOptions = {}): Promise<TestStandIn> {
   const ownDir = options.dataDir === undefined;
@@ -58,6 +67,7 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
       port: 0,
       testControl: true,
       ...options,
+      limits: { ...TEST_ADDRESS_LIMITS, ...options.limits },
       dataDir,
     });
   } catch (error) {

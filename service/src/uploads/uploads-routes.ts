@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { access, mkdir, open, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { Transform, type Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -30,6 +30,7 @@ interface UploadSessionRow {
   chunk_size: number;
   chunk_count: number;
   disk_name: string;
+  final_disk_name: string | null;
   message_id: string | null;
   created_at: string;
 }
@@ -96,6 +97,26 @@ export const uploadRoutes: RouteModule = async (app, context) => {
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
 
   const diskPath = (session: UploadSessionRow): string => path.join(uploadsDir, session.disk_name);
+
+  /**
+   * One step at a time per upload: a chunk landing in the file, or a finalize. A finalize thus
+   * never reads a file a chunk is being written into, and a repeated finalize waits for the first.
+   */
+  const busy = new Map<string, Promise<unknown>>();
+  const oneAtATime = <T>(uploadId: string, step: () => Promise<T>): Promise<T> => {
+    const previous = busy.get(uploadId) ?? Promise.resolve();
+    const next = previous.then(step, step);
+    const settled = next.catch(() => {});
+    busy.set(uploadId, settled);
+    void settled.then(() => {
+      if (busy.get(uploadId) === settled) busy.delete(uploadId);
+    });
+    return next;
+  };
+
+  const freshSession = (uploadId: string): UploadSessionRow | undefined =>
+    db.prepare("SELECT * FROM upload_sessions WHERE id = ?").get(uploadId) as
+      UploadSessionRow | undefined;
 
   const receivedChunks = (uploadId: string): number[] =>
     (
@@ -168,6 +189,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const userId = request.auth.userId;
       const conversationId = request.params.id;
       messages.requireMember(conversationId, userId);
+      messages.conversations.requireMayWrite(conversationId, userId);
       const body = request.body;
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");
@@ -245,7 +267,9 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       "/api/uploads/:id/chunks/:index",
       async (request) => {
         const session = ownSession(request, request.params.id);
-        if (session.message_id !== null) throw httpError(409, "Upload already finalized");
+        if (session.message_id !== null || session.final_disk_name !== null) {
+          throw httpError(409, "Upload already finalized");
+        }
         const indexText = request.params.index;
         const index = /^\d{1,9}$/.test(indexText) ? Number(indexText) : -1;
         if (index < 0 || index >= session.chunk_count) throw httpError(404, "Chunk not found");
@@ -265,20 +289,36 @@ export const uploadRoutes: RouteModule = async (app, context) => {
             done(null, piece);
           },
         });
+        // The bytes go to a side file first: a bad or late re-send never touches accepted bytes.
+        const sidePath = `${diskPath(session)}.${index}.${randomBytes(6).toString("hex")}.part`;
         const body = request.body as Readable | undefined;
-        await pipeline(
-          body ?? (async function* () {})(),
-          meter,
-          createWriteStream(diskPath(session), {
-            flags: "r+",
-            start: session.chunk_size * index,
-          }),
-        );
-        if (size !== length) throw httpError(422, "Chunk is shorter than expected");
-        if (hash.digest("hex") !== expected) throw httpError(422, "Chunk checksum mismatch");
-        db.prepare(
-          "INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, sha256) VALUES (?, ?, ?)",
-        ).run(session.id, index, expected);
+        try {
+          await pipeline(
+            body ?? (async function* () {})(),
+            meter,
+            createWriteStream(sidePath, { flags: "wx" }),
+          );
+          if (size !== length) throw httpError(422, "Chunk is shorter than expected");
+          if (hash.digest("hex") !== expected) throw httpError(422, "Chunk checksum mismatch");
+          await oneAtATime(session.id, async () => {
+            const now = freshSession(session.id);
+            if (!now) throw httpError(404, "Upload not found");
+            if (now.message_id !== null || now.final_disk_name !== null) {
+              throw httpError(409, "Upload already finalized");
+            }
+            const handle = await open(diskPath(session), "r+");
+            try {
+              await handle.write(await readFile(sidePath), 0, length, session.chunk_size * index);
+            } finally {
+              await handle.close();
+            }
+            db.prepare(
+              "INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, sha256) VALUES (?, ?, ?)",
+            ).run(session.id, index, expected);
+          });
+        } finally {
+          await rm(sidePath, { force: true });
+        }
         return { uploadId: session.id, index, receivedBytes: size };
       },
     );
@@ -293,74 +333,116 @@ export const uploadRoutes: RouteModule = async (app, context) => {
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const session = ownSession(request, request.params.id);
-      // A finalize repeated after its answer was lost gets the same message.
-      if (session.message_id !== null) {
-        const row = messages.find(session.message_id) as MessageRow;
-        return { message: messages.json(row, userId), uploadId: session.id };
-      }
+      const uploadId = ownSession(request, request.params.id).id;
       const given = request.body?.fullSha256?.toLowerCase();
-      if (given !== undefined && given !== session.full_sha256) {
-        throw httpError(422, "File checksum does not match the upload");
-      }
-      const received = receivedChunks(session.id).length;
-      if (received !== session.chunk_count) throw httpError(409, "Upload is incomplete");
+      const { row, created } = await oneAtATime(uploadId, () => finalize(uploadId, userId, given));
+      reply.code(created ? 201 : 200);
+      return { message: messages.json(row, userId), uploadId };
+    },
+  );
 
+  /**
+   * Turns a complete upload into its message. The session is claimed (the file's final name
+   * recorded) before the file moves, so a finalize repeated after a crash between the move and
+   * the commit finds the moved file and completes; one repeated after success gets the message.
+   */
+  async function finalize(
+    uploadId: string,
+    userId: string,
+    given: string | undefined,
+  ): Promise<{ row: MessageRow; created: boolean }> {
+    const session = freshSession(uploadId);
+    if (!session) throw httpError(404, "Upload not found");
+    if (session.message_id !== null) {
+      return { row: messages.find(session.message_id) as MessageRow, created: false };
+    }
+    if (given !== undefined && given !== session.full_sha256) {
+      throw httpError(422, "File checksum does not match the upload");
+    }
+    const received = receivedChunks(session.id).length;
+    if (received !== session.chunk_count) throw httpError(409, "Upload is incomplete");
+
+    const finalName = session.final_disk_name ?? randomBytes(16).toString("hex");
+    const finalPath = files.pathOf({ disk_name: finalName });
+    const moved = session.final_disk_name !== null && (await exists(finalPath));
+    if (!moved) {
       const hash = createHash("sha256");
       for await (const piece of createReadStream(diskPath(session))) hash.update(piece as Buffer);
       if (hash.digest("hex") !== session.full_sha256) {
         // The stored bytes are wrong somewhere: every chunk has to come again.
-        db.prepare("DELETE FROM upload_chunks WHERE upload_id = ?").run(session.id);
+        db.transaction(() => {
+          db.prepare("DELETE FROM upload_chunks WHERE upload_id = ?").run(session.id);
+          db.prepare("UPDATE upload_sessions SET final_disk_name = NULL WHERE id = ?").run(
+            session.id,
+          );
+        })();
         throw httpError(422, "File checksum mismatch");
       }
+      db.prepare("UPDATE upload_sessions SET final_disk_name = ? WHERE id = ?").run(
+        finalName,
+        session.id,
+      );
+    }
 
-      const existing =
-        session.client_message_id === null
-          ? null
-          : messages.findByClientId(session.conversation_id, userId, session.client_message_id);
-      if (existing) {
-        db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
-          existing.id,
-          session.id,
-        );
-        await rm(diskPath(session), { force: true });
-        return { message: messages.json(existing, userId), uploadId: session.id };
-      }
+    const existing =
+      session.client_message_id === null
+        ? null
+        : messages.findByClientId(session.conversation_id, userId, session.client_message_id);
+    if (existing) {
+      db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
+        existing.id,
+        session.id,
+      );
+      await rm(moved ? finalPath : diskPath(session), { force: true });
+      return { row: existing, created: false };
+    }
 
-      const diskName = randomBytes(16).toString("hex");
-      await mkdir(path.dirname(files.pathOf({ disk_name: diskName })), { recursive: true });
-      await rename(diskPath(session), files.pathOf({ disk_name: diskName }));
-      const { row, created } = messages.transaction(() => {
-        const file = files.record(
-          { diskName, size: session.file_size, sha256: session.full_sha256, head: Buffer.alloc(0) },
-          {
-            ownerId: userId,
-            purpose: "attachment",
-            conversationId: session.conversation_id,
-            fileName: session.file_name,
-            mimeType: session.mime_type,
-          },
-        );
-        const sent = messages.create(session.conversation_id, userId, {
-          text: session.caption ?? "",
-          clientId: session.client_message_id,
-          replyTo: session.reply_to,
-          kind: kindOf(session.message_kind, session.mime_type),
-          attachmentFileId: file.id,
-          mediaGroupId: session.media_group_id,
-          mediaGroupIndex: session.media_group_index,
-          mediaGroupTotal: session.media_group_total,
-          mediaViewMode: session.media_view_mode,
-          mediaViewSeconds: session.media_view_seconds,
-        });
-        db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
-          sent.row.id,
-          session.id,
-        );
-        return sent;
+    if (!moved) {
+      await mkdir(path.dirname(finalPath), { recursive: true });
+      await rename(diskPath(session), finalPath);
+    }
+    return messages.transaction(() => {
+      const file = files.record(
+        {
+          diskName: finalName,
+          size: session.file_size,
+          sha256: session.full_sha256,
+          head: Buffer.alloc(0),
+        },
+        {
+          ownerId: userId,
+          purpose: "attachment",
+          conversationId: session.conversation_id,
+          fileName: session.file_name,
+          mimeType: session.mime_type,
+        },
+      );
+      const sent = messages.create(session.conversation_id, userId, {
+        text: session.caption ?? "",
+        clientId: session.client_message_id,
+        replyTo: session.reply_to,
+        kind: kindOf(session.message_kind, session.mime_type),
+        attachmentFileId: file.id,
+        mediaGroupId: session.media_group_id,
+        mediaGroupIndex: session.media_group_index,
+        mediaGroupTotal: session.media_group_total,
+        mediaViewMode: session.media_view_mode,
+        mediaViewSeconds: session.media_view_seconds,
       });
-      reply.code(created ? 201 : 200);
-      return { message: messages.json(row, userId), uploadId: session.id };
-    },
-  );
+      db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
+        sent.row.id,
+        session.id,
+      );
+      return sent;
+    });
+  }
 };
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    await access(file);
+    return true;
+  } catch {
+    return false;
+  }
+}

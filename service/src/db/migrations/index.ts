@@ -8,6 +8,7 @@ import { migration as m006 } from "./006-messages";
 import { migration as m007 } from "./007-chat-list-groups-and-contacts";
 import { migration as m008 } from "./008-attachment-messages-and-upload-sessions";
 import { migration as m009 } from "./009-stories-and-media-views";
+import { migration as m010 } from "./010-phone-discoveries-search-text-and-upload-claims";
 
 export type { Migration } from "./migration";
 
@@ -26,4 +27,5 @@ export const migrations: readonly Migration[] = [
   m007,
   m008,
   m009,
+  m010,
 ];

@@ -236,7 +236,8 @@ describe("receiving", () => {
     const { a, b, chatId } = pair();
     await post(await device(a, { connect: false }), chatId, "до очистки");
     const bob = await device(b, { connect: false });
-    const held = bob.transport.hold("/messages?limit=100");
+    // The page left the stand-in before the clear: only the repository's guards can drop it.
+    const held = bob.transport.hold("/messages?limit=100", { answered: true });
     const loading = bob.repo.getMessages(chatId);
     await held.reached;
     await bob.repo.clearHistory(chatId);

@@ -32,14 +32,22 @@ export function deferred(): Deferred {
 /** The platform's HTTPS transport; records each request and can hold one path back or fail it. */
 export class GatedTransport implements HttpTransport {
   readonly requests: string[] = [];
-  private readonly gates: { part: string; gate: Deferred; reached: Deferred }[] = [];
+  private readonly gates: {
+    part: string;
+    gate: Deferred;
+    reached: Deferred;
+    answered: boolean;
+  }[] = [];
   private readonly failing = new Set<string>();
 
   constructor(private readonly inner: HttpTransport) {}
 
-  /** The next request whose path and query hold `part` waits for the returned gate. */
-  hold(part: string): { reached: Promise<void>; release: () => void } {
-    const entry = { part, gate: deferred(), reached: deferred() };
+  /**
+   * The next request whose path and query hold `part` waits for the returned gate: before it is
+   * sent, or with `answered` once the stand-in has answered it (the answer then waits).
+   */
+  hold(part: string, { answered = false } = {}): { reached: Promise<void>; release: () => void } {
+    const entry = { part, gate: deferred(), reached: deferred(), answered };
     this.gates.push(entry);
     return { reached: entry.reached.promise, release: entry.gate.resolve };
   }
@@ -68,10 +76,25 @@ export class GatedTransport implements HttpTransport {
       }
     }
     const index = this.gates.findIndex((g) => target.includes(g.part));
-    if (index >= 0) {
-      const [entry] = this.gates.splice(index, 1);
-      entry!.reached.resolve();
-      await entry!.gate.promise;
+    const entry = index >= 0 ? this.gates.splice(index, 1)[0] : undefined;
+    if (entry?.answered) {
+      const response = await this.inner.send(request);
+      const bytes = await response.bytes();
+      entry.reached.resolve();
+      await entry.gate.promise;
+      return {
+        status: response.status,
+        headers: response.headers,
+        body: async function* () {
+          yield bytes;
+        },
+        bytes: () => Promise.resolve(bytes),
+        text: () => Promise.resolve(new TextDecoder().decode(bytes)),
+      };
+    }
+    if (entry) {
+      entry.reached.resolve();
+      await entry.gate.promise;
     }
     return this.inner.send(request);
   }

@@ -1,0 +1,189 @@
+import type { Clock } from "../clock";
+import { httpError } from "../errors";
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** Limits of what one phone, client address, account or socket may ask for. */
+export interface Limits {
+  /** Sign-in codes sent to one phone per hour. */
+  codesPerPhone: number;
+  /** Sign-in codes asked for from one client address per hour. */
+  codesPerAddress: number;
+  /** Wrong code guesses per phone per hour, over all its verifications. */
+  codeGuessesPerPhone: number;
+  /** Failed password or recovery-code sign-ins per account per 15 minutes. */
+  passwordFailuresPerAccount: number;
+  /** Failed password or recovery-code sign-ins from one client address per 15 minutes. */
+  passwordFailuresPerAddress: number;
+  /** Wrong second-factor answers of step-up checks per user per hour. */
+  stepUpFailuresPerUser: number;
+  /** Contact discovery requests per user per hour. */
+  discoveriesPerUser: number;
+  /** Typing frames relayed per socket per 10 seconds. */
+  typingFramesPerSocket: number;
+  /** A session unused this many days ends. */
+  sessionIdleDays: number;
+  /** A session ends this many days after sign-in, however busy. */
+  sessionMaxDays: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  codesPerPhone: 5,
+  codesPerAddress: 20,
+  codeGuessesPerPhone: 10,
+  passwordFailuresPerAccount: 10,
+  passwordFailuresPerAddress: 50,
+  stepUpFailuresPerUser: 5,
+  discoveriesPerUser: 30,
+  typingFramesPerSocket: 20,
+  sessionIdleDays: 90,
+  sessionMaxDays: 365,
+};
+
+export const LIMIT_TEXTS = {
+  tooManyCodes: "Слишком много запросов кода. Попробуйте позже",
+  tooManyGuesses: "Слишком много неверных кодов. Попробуйте позже",
+  tooManyPasswords: "Слишком много попыток входа. Попробуйте позже",
+  tooManyStepUps: "Слишком много неверных ответов. Попробуйте позже",
+  tooManyDiscoveries: "Слишком много запросов поиска контактов. Попробуйте позже",
+} as const;
+
+/**
+ * Counts events per key over a sliding window. Single-threaded callers that check and record
+ * before their first await get an atomic count, so parallel requests cannot slip past the cap.
+ */
+export class RateWindow {
+  private readonly hits = new Map<string, number[]>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly windowMs: number,
+    private readonly max: number,
+  ) {}
+
+  private live(key: string): number[] {
+    const since = this.clock.now() - this.windowMs;
+    const times = (this.hits.get(key) ?? []).filter((t) => t > since);
+    if (times.length === 0) this.hits.delete(key);
+    else this.hits.set(key, times);
+    return times;
+  }
+
+  /** True once the key has used up its window. */
+  full(key: string): boolean {
+    return this.live(key).length >= this.max;
+  }
+
+  /** Records one event; false (and nothing recorded) when the window is already full. */
+  take(key: string): boolean {
+    const times = this.live(key);
+    if (times.length >= this.max) return false;
+    times.push(this.clock.now());
+    this.hits.set(key, times);
+    return true;
+  }
+
+  /** Gives back the newest event of the key (an attempt that turned out to succeed). */
+  release(key: string): void {
+    const times = this.live(key);
+    times.pop();
+    if (times.length === 0) this.hits.delete(key);
+  }
+
+  /** Milliseconds until the key's oldest event leaves the window. */
+  retryAfterMs(key: string): number {
+    const oldest = this.live(key)[0];
+    return oldest === undefined ? 0 : Math.max(0, oldest + this.windowMs - this.clock.now());
+  }
+
+  /** Takes one event or throws 429 with the text and a Retry-After. */
+  takeOrThrow(key: string, detail: string): void {
+    if (!this.take(key)) throw this.refusal(key, detail);
+  }
+
+  refusal(key: string, detail: string) {
+    const seconds = Math.max(1, Math.ceil(this.retryAfterMs(key) / 1000));
+    return httpError(429, detail, { "retry-after": String(seconds) });
+  }
+
+  forget(key: string): void {
+    this.hits.delete(key);
+  }
+}
+
+/**
+ * Runs a slow check (a password hash) that counts as a failure against each window unless it
+ * succeeds. The failure is recorded before the check starts, so parallel attempts cannot all
+ * pass a cap that none of them has yet reached.
+ */
+export async function countedCheck(
+  windows: readonly (readonly [RateWindow, string])[],
+  detail: string,
+  check: () => Promise<boolean> | boolean,
+): Promise<boolean> {
+  for (const [window, key] of windows) if (window.full(key)) throw window.refusal(key, detail);
+  for (const [window, key] of windows) window.take(key);
+  let passed = false;
+  try {
+    passed = await check();
+  } finally {
+    if (passed) for (const [window, key] of windows) window.release(key);
+  }
+  return passed;
+}
+
+/** The windows of every limit, shared by the routes that count against them. */
+export class RateLimits {
+  readonly codesPerPhone: RateWindow;
+  readonly codesPerAddress: RateWindow;
+  readonly codeGuesses: RateWindow;
+  readonly passwordAccounts: RateWindow;
+  readonly passwordAddresses: RateWindow;
+  readonly stepUps: RateWindow;
+  readonly discoveries: RateWindow;
+  readonly typing: RateWindow;
+  readonly sessionIdleMs: number;
+  readonly sessionMaxMs: number;
+
+  constructor(clock: Clock, limits: Limits) {
+    this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
+    this.codesPerAddress = new RateWindow(clock, HOUR, limits.codesPerAddress);
+    this.codeGuesses = new RateWindow(clock, HOUR, limits.codeGuessesPerPhone);
+    this.passwordAccounts = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAccount);
+    this.passwordAddresses = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAddress);
+    this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
+    this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
+    this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerSocket);
+    this.sessionIdleMs = limits.sessionIdleDays * DAY;
+    this.sessionMaxMs = limits.sessionMaxDays * DAY;
+  }
+}
+
+/** Environment variables of the limits, as the README's settings table lists them. */
+export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
+  codesPerPhone: "TAVRIN_CODES_PER_PHONE",
+  codesPerAddress: "TAVRIN_CODES_PER_ADDRESS",
+  codeGuessesPerPhone: "TAVRIN_CODE_GUESSES_PER_PHONE",
+  passwordFailuresPerAccount: "TAVRIN_PASSWORD_FAILURES_PER_ACCOUNT",
+  passwordFailuresPerAddress: "TAVRIN_PASSWORD_FAILURES_PER_ADDRESS",
+  stepUpFailuresPerUser: "TAVRIN_STEP_UP_FAILURES_PER_USER",
+  discoveriesPerUser: "TAVRIN_DISCOVERIES_PER_USER",
+  typingFramesPerSocket: "TAVRIN_TYPING_FRAMES_PER_SOCKET",
+  sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
+  sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
+};
+
+/** The limits set in the environment; a value that is not a positive integer is refused. */
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<Limits> {
+  const limits: Partial<Limits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof Limits, string][]) {
+    const value = env[name];
+    if (value === undefined || value === "") continue;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a positive integer`);
+    limits[key] = n;
+  }
+  return limits;
+}
