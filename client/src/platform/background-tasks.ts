@@ -7,6 +7,7 @@ import {
   type Sha256HasherFactory,
 } from "./file-digest";
 import type { FileSystem } from "./file-system";
+import { jsonFragmentsOf } from "./json-fragments";
 import { maybeCurrentPlatform } from "./platform-registry";
 
 export type BackgroundTaskTable = {
@@ -43,6 +44,10 @@ export function createBackgroundTasks(
     },
     jsonDecode(input) {
       return JSON.parse(input) as unknown;
+    },
+    jsonDecodeFragments(input) {
+      const value = JSON.parse(input) as unknown;
+      return { value, fragments: jsonFragmentsOf(value) };
     },
     sha256File(input) {
       return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);

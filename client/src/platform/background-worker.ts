@@ -1,10 +1,19 @@
 import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
+import type { JsonFragments } from "./json-fragments";
 
 /** Named tasks on plain data (maps, lists, numbers, strings, byte arrays) run off the UI loop. */
 export interface BackgroundTasks {
   jsonEncode: { input: unknown; output: string };
   jsonDecode: { input: string; output: unknown };
+  /**
+   * JSON text to its value, with the text of each top-level value and of each entry of a
+   * top-level object, so that a later encoding can reuse them (none when it is no object).
+   */
+  jsonDecodeFragments: {
+    input: string;
+    output: { value: unknown; fragments: JsonFragments | null };
+  };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */
   sha256File: { input: { root: FileRoot; path: string }; output: string };
   /**

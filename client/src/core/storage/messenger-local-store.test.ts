@@ -141,25 +141,85 @@ describe("write queue", () => {
     fx = storeFixture();
     const store = await activeStore();
     const gate = deferred();
+    const writing = deferred();
     const written: string[] = [];
     fx.fs.before = async (op, path) => {
       if (op !== "write" || !path.startsWith("users/messages_")) return;
       written.push(path);
+      writing.resolve();
       if (written.length === 1) await gate.promise;
     };
     const first = store.saveAppSettings({ a: 1 });
+    await writing.promise;
+    // Asked for while the first write runs: both share the next write.
     const second = store.saveAppSettings({ b: 2 });
     const third = store.saveDraft("c1", "draft");
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(written).toHaveLength(1);
     gate.resolve();
     await Promise.all([first, second, third]);
-    expect(written).toHaveLength(3);
+    expect(written).toHaveLength(2);
     expect(await fx.readJson("messages_u1.json")).toMatchObject({
       appSettings: { a: 1, b: 2 },
       drafts: { c1: "draft" },
     });
     expect(store.appSettingsRevision.value).toBe(2);
+  });
+
+  it("callers sharing a write share its failure; a change after it is written by the next", async () => {
+    fx = storeFixture();
+    const store = await activeStore();
+    const gate = deferred();
+    const writing = deferred();
+    let writes = 0;
+    fx.fs.before = async (op, path) => {
+      if (op !== "write" || !path.startsWith("users/messages_")) return;
+      writes++;
+      if (writes === 1) {
+        writing.resolve();
+        await gate.promise;
+      }
+      if (writes === 2) throw new FileSystemError("io", "ENOSPC");
+    };
+    const first = store.saveDraft("c1", "one");
+    await writing.promise;
+    const joined = [store.saveDraft("c2", "two"), store.saveAppSettings({ a: 1 })];
+    gate.resolve();
+    await first;
+    for (const change of joined) await expect(change).rejects.toThrow("ENOSPC");
+    expect(store.appSettingsRevision.value).toBe(0);
+    await store.saveDraft("c3", "three");
+    expect(await fx.readJson("messages_u1.json")).toMatchObject({
+      drafts: { c1: "one", c2: "two", c3: "three" },
+      appSettings: { a: 1 },
+    });
+  });
+
+  it("a change that changes nothing writes nothing; the start-up file only when its part changed", async () => {
+    fx = storeFixture();
+    const store = await activeStore();
+    await store.saveChats([chat("c1")]);
+    await store.saveChatPreferences("c1", { muted: true });
+    const writes = (): string[] =>
+      fx.fs.log.filter((line) => line.startsWith("write ")).map((line) => line.slice(6));
+    fx.fs.log.length = 0;
+    await store.saveChatPreferences("c1", { muted: true });
+    await store.saveChats([chat("c1")]);
+    expect(writes()).toEqual([]);
+    await store.mergeMessages("c1", [message("m1")]);
+    expect(writes()).toEqual(["users/messages_u1.json.tmp"]);
+
+    // The same holds for a store opened again over these files.
+    const reloaded = fx.newStore();
+    await reloaded.activateUser("u1");
+    fx.fs.log.length = 0;
+    await reloaded.saveChats([chat("c1")]);
+    expect(writes()).toEqual([]);
+    await reloaded.saveDraft("c1", "typed");
+    expect(writes()).toEqual(["users/messages_u1.json.tmp", "users/startup_u1.json.tmp"]);
+    expect((await fx.readJson("startup_u1.json")) as object).toMatchObject({
+      chats: [{ id: "c1", draft: "typed" }],
+    });
   });
 
   it("a failed write fails its caller, keeps the change, raises no counter and does not block the next", async () => {

@@ -34,6 +34,8 @@ import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
+import { samePieces, StoreDocumentEncoder, type EncodedPieces } from "./store-document-encoder";
+import { LocalStoreWriteQueue } from "./local-store-write-queue";
 import {
   platformSupportDirectory,
   storageFilePath,
@@ -68,6 +70,11 @@ export interface MessengerLocalStoreOptions {
   readonly clock?: Clock;
   /** Receives the timing lines of a load. */
   readonly log?: (line: string) => void;
+  /**
+   * Least time between the starts of two writes of the document; the changes of a burst share
+   * one write. Default 0: a write waits only for the one running.
+   */
+  readonly writeGapMs?: number;
 }
 
 /** Completes once; waiters registered later pass at once. */
@@ -91,6 +98,18 @@ interface StoreFiles {
   readonly directory: StorageDirectory;
   readonly main: string;
   readonly startup: string;
+}
+
+/** What a write hands on: the user whose files it writes and the document of that moment. */
+interface WriteState {
+  readonly userId: string;
+  readonly document: StoreDocument;
+}
+
+/** What the files of one activation are known to hold; null when unknown. */
+interface WrittenState {
+  main: EncodedPieces | null;
+  startup: string | null;
 }
 
 const noop = (): void => {};
@@ -118,9 +137,9 @@ export class MessengerLocalStore {
   private _startupLoaded: Signal | null = null;
   private _fullLoad: Promise<void> | null = null;
   private _directory: Promise<StorageDirectory> | null = null;
-  /** Never fails: each link swallows the previous one's failure. */
-  private _writeChain: Promise<void> = Promise.resolve();
-  private _lastWrite: Promise<void> = Promise.resolve();
+  private readonly _writes: LocalStoreWriteQueue<WriteState>;
+  private readonly _encoder = new StoreDocumentEncoder();
+  private readonly _written = new WeakMap<StoreFiles, WrittenState>();
   private _seedUserId: string | null = null;
   private _seedStartup: Record<string, unknown> | null = null;
   /** Raised on every activation and deactivation; a load of an older one stops. */
@@ -149,6 +168,10 @@ export class MessengerLocalStore {
     this._worker = options.worker;
     this._clock = options.clock;
     this._log = options.log;
+    this._writes = new LocalStoreWriteQueue<WriteState>({
+      gapMs: options.writeGapMs ?? 0,
+      run: (files, state) => this._writeDocument(files as StoreFiles, state),
+    });
     const host: LocalStoreHost = {
       document: () => this._data,
       userId: () => this._userId,
@@ -229,13 +252,13 @@ export class MessengerLocalStore {
 
   /** Waits until every write asked for so far has ended; never fails. */
   async flushWrites(): Promise<void> {
-    await this._writeChain;
+    await this._writes.settle();
   }
 
   /** Waits for the load, the last write (whose failure is passed on) and the quick-start copy. */
   async drainForAccountSwitch(): Promise<void> {
     await this._fullLoad;
-    await this._lastWrite;
+    await this._writes.last();
     await this.quickStartupStore?.read();
   }
 
@@ -299,14 +322,21 @@ export class MessengerLocalStore {
       };
       this._files = files;
       const { fileSystem, root } = directory;
+      const written: WrittenState = { main: null, startup: null };
+      this._written.set(files, written);
 
       let startupReady = seeded;
+      let startupFileText: string | null = null;
       try {
-        const read = await readFileAtomically(fileSystem, root, files.startup, (text) =>
-          this._decodeCache(text),
-        );
+        let startupText = "";
+        const read = await readFileAtomically(fileSystem, root, files.startup, (text) => {
+          const value = this._decodeCache(text);
+          startupText = text;
+          return value;
+        });
         if (!current()) return;
         if (read) {
+          startupFileText = startupText;
           if (!seeded) this._data = overlayDocument(read.value);
           startupReady = true;
           this._log?.(`startup cache ready (${Date.now() - started}ms)`);
@@ -315,6 +345,15 @@ export class MessengerLocalStore {
         if (!current()) return;
       }
       if (startupReady) signal.complete();
+      // Compared with later start-up subsets, so that an unchanged one is not written again;
+      // a subset read from a left-over ".tmp" sibling is not what the file holds.
+      if (
+        startupFileText !== null &&
+        (await fileSystem.exists(root, files.startup).catch(() => false))
+      ) {
+        written.startup = startupFileText;
+      }
+      if (!current()) return;
       // Handed to the quick-start copy once the main file is being read, so that encoding it
       // does not hold up the start-up readers woken just now.
       let quickStartup =
@@ -330,11 +369,19 @@ export class MessengerLocalStore {
         const worker = this._backgroundWorker();
         const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
           handOver();
-          return decodeCacheValue(await worker.run("jsonDecode", text));
+          const { value, fragments } = await worker.run("jsonDecodeFragments", text);
+          return { document: decodeCacheValue(value), fragments };
         });
         if (!current()) return;
         if (read) {
-          this._data = overlayDocument(read.value);
+          const { document, fragments } = read.value;
+          // The texts of the file's values, so that the first write encodes only what changed.
+          if (fragments) this._encoder.remember(document, fragments);
+          if (await fileSystem.exists(root, files.main).catch(() => false)) {
+            written.main = this._encoder.encode(document);
+          }
+          if (!current()) return;
+          this._data = overlayDocument(document);
           fullReady = true;
         }
       } catch {
@@ -348,7 +395,9 @@ export class MessengerLocalStore {
       if (!startupReady && fullReady) {
         const startup = startupSnapshotOf(this._data);
         // Queued like every write, so it cannot cross a write of the same files.
-        await this._enqueue(() => this._writeStartupSnapshot(startup, files, userId)).catch(noop);
+        await this._writes
+          .enqueue(() => this._writeStartupSnapshot(startup, files, userId))
+          .catch(noop);
       }
       this._log?.(`complete local cache ready (${Date.now() - started}ms)`);
     } catch {
@@ -360,29 +409,47 @@ export class MessengerLocalStore {
 
   // ---------------------------------------------------------------- writing
 
-  /** Queues a write of the whole document as it is now and waits for it. */
+  /**
+   * Asks for a write of the whole document as it is now and waits for the write that holds it;
+   * requests made while a write runs share the next one.
+   */
   private _write(): Promise<void> {
     if (this._readOnly) return Promise.reject(new StateError(READ_ONLY_TEXT));
     const files = this._files;
     const userId = this._userId;
     if (!files || userId === null) return Promise.resolve();
-    const data = this._data;
-    const startup = startupSnapshotOf(data);
     // The document is never changed in place, so this reference is the state of this moment.
-    const encoded = this._backgroundWorker().run("jsonEncode", data);
-    encoded.catch(noop);
-    return this._enqueue(async () => {
-      const text = await encoded;
-      await writeFileAtomically(files.directory.fileSystem, files.directory.root, files.main, text);
-      await this._writeStartupSnapshot(startup, files, userId);
-    });
+    return this._writes.request(files, { userId, document: this._data });
   }
 
-  private _enqueue(step: () => Promise<void>): Promise<void> {
-    const link = this._writeChain.then(step);
-    this._writeChain = link.then(noop, noop);
-    this._lastWrite = link;
-    return link;
+  /**
+   * Writes the main file, then the start-up file and the quick-start copy, each only when its
+   * text differs from what the files are known to hold. Only values replaced since the last
+   * write are encoded; the rest of the text is kept from before.
+   */
+  private async _writeDocument(files: StoreFiles, { userId, document }: WriteState): Promise<void> {
+    const written = this._writtenState(files);
+    const main = this._encoder.encode(document);
+    if (!samePieces(written.main, main)) {
+      written.main = null;
+      await writeFileAtomically(
+        files.directory.fileSystem,
+        files.directory.root,
+        files.main,
+        main.join(""),
+      );
+      written.main = main;
+    }
+    await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
+  }
+
+  private _writtenState(files: StoreFiles): WrittenState {
+    let written = this._written.get(files);
+    if (!written) {
+      written = { main: null, startup: null };
+      this._written.set(files, written);
+    }
+    return written;
   }
 
   private async _writeStartupSnapshot(
@@ -390,13 +457,17 @@ export class MessengerLocalStore {
     files: StoreFiles,
     userId: string,
   ): Promise<void> {
-    const text = await this._backgroundWorker().run("jsonEncode", startup);
+    const written = this._writtenState(files);
+    const text = this._encoder.encode(startup).join("");
+    if (written.startup === text) return;
+    written.startup = null;
     await writeFileAtomically(
       files.directory.fileSystem,
       files.directory.root,
       files.startup,
       text,
     );
+    written.startup = text;
     await this.quickStartupStore?.writeStartupData(userId, startup).catch(noop);
   }
 

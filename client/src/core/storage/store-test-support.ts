@@ -100,7 +100,7 @@ export class GatedWorker implements BackgroundWorker {
     input: BackgroundTasks[K]["input"],
   ): Promise<BackgroundTasks[K]["output"]> {
     this.tasks.push(task);
-    if (task === "jsonDecode" && this.decodeGate) await this.decodeGate;
+    if (task.startsWith("jsonDecode") && this.decodeGate) await this.decodeGate;
     return this.inner.run(task, input);
   }
 

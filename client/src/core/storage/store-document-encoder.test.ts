@@ -1,0 +1,55 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { jsonFragmentsOf } from "@platform/json-fragments";
+import { samePieces, StoreDocumentEncoder } from "./store-document-encoder";
+
+const documents = fc.dictionary(
+  fc.string(),
+  fc.oneof(fc.jsonValue(), fc.dictionary(fc.string(), fc.jsonValue()), fc.constant(undefined)),
+);
+
+describe("store document encoder", () => {
+  it("gives the text JSON.stringify gives, before and after values are replaced", () => {
+    fc.assert(
+      fc.property(documents, fc.string(), fc.jsonValue(), (document, key, replacement) => {
+        const encoder = new StoreDocumentEncoder();
+        expect(encoder.encode(document).join("")).toBe(JSON.stringify(document));
+        const changed = { ...document, [key]: replacement };
+        expect(encoder.encode(changed).join("")).toBe(JSON.stringify(changed));
+      }),
+    );
+  });
+
+  it("takes a decoded document's fragments as the texts of its values", () => {
+    fc.assert(
+      fc.property(documents, (document) => {
+        const decoded = JSON.parse(JSON.stringify(document)) as Record<string, unknown>;
+        const encoder = new StoreDocumentEncoder();
+        encoder.remember(decoded, jsonFragmentsOf(decoded)!);
+        expect(encoder.encode(decoded).join("")).toBe(JSON.stringify(decoded));
+      }),
+    );
+  });
+
+  it("encodes again only the values replaced since, and sees when nothing changed", () => {
+    const stringify = JSON.stringify;
+    const encoder = new StoreDocumentEncoder();
+    const messages = { c1: [{ id: "m1" }], c2: [{ id: "m2" }] };
+    const document = { version: 2, messages, drafts: { c1: "hi" } };
+    const first = encoder.encode(document);
+    const encoded: unknown[] = [];
+    JSON.stringify = ((value: unknown) => {
+      encoded.push(value);
+      return stringify(value);
+    }) as typeof JSON.stringify;
+    let second: string[];
+    try {
+      second = encoder.encode({ ...document, messages: { ...messages, c2: [{ id: "m3" }] } });
+      expect(samePieces(first, encoder.encode({ ...document }))).toBe(true);
+    } finally {
+      JSON.stringify = stringify;
+    }
+    expect(encoded.filter((value) => typeof value === "object")).toEqual([[{ id: "m3" }]]);
+    expect(samePieces(first, second)).toBe(false);
+  });
+});
