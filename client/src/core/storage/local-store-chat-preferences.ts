@@ -21,11 +21,30 @@ export class LocalStoreChatPreferences extends LocalStoreSlice {
   /** Applies the changes; a value of null (or undefined) removes its key. */
   async save(chatId: string, changes: JsonMap): Promise<void> {
     await this.host.readyToChange();
+    this.saveInMemory(chatId, changes);
+    await this.host.write();
+  }
+
+  /** Applies the changes in memory; the caller writes. */
+  saveInMemory(chatId: string, changes: JsonMap): void {
     const next: Record<string, unknown> = { ...this.of(chatId) };
     applyChanges(next, changes);
     if (Object.keys(next).length === 0) this.removeEntry("chatPreferences", chatId);
     else this.setEntry("chatPreferences", chatId, next);
-    await this.host.write();
+  }
+
+  /** As `saveInMemory` for many chats, replacing the collection once. */
+  saveManyInMemory(changes: ReadonlyMap<string, JsonMap>): void {
+    if (changes.size === 0) return;
+    const all: Record<string, unknown> = { ...mapAt(this.host.document(), "chatPreferences") };
+    for (const [chatId, change] of changes) {
+      const value = all[chatId];
+      const next: Record<string, unknown> = isJsonMap(value) ? { ...value } : {};
+      applyChanges(next, change);
+      if (Object.keys(next).length === 0) delete all[chatId];
+      else all[chatId] = next;
+    }
+    this.host.set("chatPreferences", all);
   }
 
   /** Forgets a chat's preferences in memory; the caller writes. */

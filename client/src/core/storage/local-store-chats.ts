@@ -1,5 +1,5 @@
 import { Chat } from "@features/chats/domain/chat";
-import { isJsonMap, textOf } from "@core/utils/json-read";
+import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import type { LocalStoreChatPreferences } from "./local-store-chat-preferences";
 import { mapAt } from "./local-store-document";
 import type { LocalStoreFolders } from "./local-store-folders";
@@ -36,8 +36,14 @@ export class LocalStoreChats extends LocalStoreSlice {
     return this.cached ?? [];
   }
 
-  /** Replaces the chat list; favourite, muted and pinned marks and drafts stay the device's. */
-  async save(chats: readonly Chat[]): Promise<void> {
+  /**
+   * Replaces the chat list; favourite, muted and pinned marks and drafts stay the device's.
+   * `preferences` are merged into the chats' preferences in the same write.
+   */
+  async save(
+    chats: readonly Chat[],
+    preferences: ReadonlyMap<string, JsonMap> = new Map(),
+  ): Promise<void> {
     await this.host.readyToChange();
     const stored = new Map((this.cached ?? []).map((chat) => [chat.id, chat]));
     const merged = chats.map((chat) => {
@@ -51,6 +57,7 @@ export class LocalStoreChats extends LocalStoreSlice {
       });
     });
     this._store(merged);
+    this._preferences.saveManyInMemory(preferences);
     await this.host.write();
   }
 

@@ -491,8 +491,9 @@ export class MessengerLocalStore {
     return this._chats.chats();
   }
 
-  saveChats(chats: readonly Chat[]): Promise<void> {
-    return this._chats.save(chats);
+  /** Replaces the chat list and merges `preferences` into those chats' preferences, in one write. */
+  saveChats(chats: readonly Chat[], preferences?: ReadonlyMap<string, JsonMap>): Promise<void> {
+    return this._chats.save(chats, preferences);
   }
 
   upsertChat(chat: Chat): Promise<void> {

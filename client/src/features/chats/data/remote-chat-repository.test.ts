@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { recordNewMessage } from "@tavrin/service";
 import { ApiException } from "@core/network/api-exception";
-import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { setUpStandInDevice } from "../../../test-support/stand-in-device";
 import { STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
@@ -76,6 +76,39 @@ describe("chat list", () => {
     expect(chats[0]?.peerId).toBe(bob.id);
     expect(chats[2]).toMatchObject({ memberCount: 2, currentRole: "owner" });
     expect((await alice.chats.getChats()).map((c) => c.id)).toEqual(chats.map((c) => c.id));
+  });
+
+  it("overlapping syncs share one round and one write; a sync asked for later sees what changed", async () => {
+    const alice = await testAccount(s, fx);
+    const bob = s.signIn({ displayName: "Bob" }).user;
+    const carol = s.signIn({ displayName: "Carol" }).user;
+    const withBob = await alice.contacts.openConversation(bob.id);
+    await alice.store.flushWrites();
+    fx.fs.log.length = 0;
+    const mainWrites = () => fx.fs.log.filter((l) => l.startsWith("write users/messages_"));
+
+    const [first, second] = await Promise.all([alice.chats.syncChats(), alice.chats.syncChats()]);
+    expect(second).toEqual(first);
+    expect(first.map((c) => c.id)).toEqual([withBob]);
+    expect(mainWrites()).toHaveLength(1);
+    expect(await alice.store.chatPreferences(withBob)).toEqual({
+      messageTtlSeconds: 0,
+      enhancedPrivacy: false,
+    });
+
+    // Once the running sync has asked the service, a new call gets a sync of its own.
+    const asked = deferred();
+    const getJson = alice.api.getJson.bind(alice.api);
+    vi.spyOn(alice.api, "getJson").mockImplementation((path, ...rest) => {
+      if (path === "/api/conversations") asked.resolve();
+      return getJson(path, ...rest);
+    });
+    const running = alice.chats.syncChats();
+    await asked.promise;
+    const withCarol = await alice.contacts.openConversation(carol.id);
+    const later = alice.chats.syncChats();
+    await running;
+    expect((await later).map((c) => c.id).sort()).toEqual([withBob, withCarol].sort());
   });
 
   it("lets the device's read and unread marks override the server's count", async () => {

@@ -57,12 +57,20 @@ function objectAt(json: JsonMap, key: string): JsonMap {
   return isJsonMap(value) ? value : {};
 }
 
+/** A chat-list sync in flight; `asked` once its requests went out. */
+interface RunningSync {
+  asked: boolean;
+  result: Promise<Chat[]>;
+}
+
 /** The chat list, chat settings, groups and folders of one account over the service. */
 export class RemoteChatRepository implements ChatRepository {
   private readonly _contactJoinedSync: ContactJoinedSync;
   private readonly _locallyRead = new Set<string>();
   private readonly _locallyUnread = new Set<string>();
   private readonly _now: () => Date;
+  private _sync: RunningSync | null = null;
+  private _nextSync: Promise<Chat[]> | null = null;
 
   constructor(
     private readonly api: ApiClient,
@@ -82,9 +90,34 @@ export class RemoteChatRepository implements ChatRepository {
 
   // ------------------------------------------------------------ chat list
 
-  async syncChats(): Promise<Chat[]> {
+  /**
+   * Refreshes the chat list from the service. A call made while a sync has not yet asked the
+   * service joins it; one made later shares a single sync that starts after it.
+   */
+  syncChats(): Promise<Chat[]> {
+    const running = this._sync;
+    if (running && !running.asked) return running.result;
+    if (running) {
+      this._nextSync ??= running.result
+        .catch(() => {})
+        .then(() => {
+          this._nextSync = null;
+          return this.syncChats();
+        });
+      return this._nextSync;
+    }
+    const sync: RunningSync = { asked: false, result: Promise.resolve([]) };
+    sync.result = this._syncChats(sync).finally(() => {
+      if (this._sync === sync) this._sync = null;
+    });
+    this._sync = sync;
+    return sync.result;
+  }
+
+  private async _syncChats(sync: RunningSync): Promise<Chat[]> {
     await this._contactJoinedSync.sync();
     const cached = new Map((await this.store.chats()).map((chat) => [chat.id, chat]));
+    sync.asked = true;
     const [visible, hidden] = await Promise.all([
       this.api.getJson("/api/conversations"),
       this.api.getJson("/api/conversations?hidden=true"),
@@ -92,18 +125,20 @@ export class RemoteChatRepository implements ChatRepository {
     const visibleItems = valueOf(visible, "items");
     const hiddenItems = valueOf(hidden, "items");
     if (!Array.isArray(visibleItems) || !Array.isArray(hiddenItems)) return [];
-    const preferences: [string, JsonMap][] = [];
+    const preferences = new Map<string, JsonMap>();
     const chats: Chat[] = [];
     for (const item of [...(visibleItems as unknown[]), ...(hiddenItems as unknown[])]) {
       if (!isJsonMap(item)) continue;
       const chat = this._chatOf(item, cached);
       const prefs = chatPreferencesOf(item);
-      if (chat.id !== "" && prefs) preferences.push([chat.id, prefs]);
+      if (chat.id !== "" && prefs) {
+        preferences.set(chat.id, { ...preferences.get(chat.id), ...prefs });
+      }
       if (chat.id !== "") chats.push(chat);
     }
     chats.sort(Chat.compareActivity);
-    await this.store.saveChats(chats);
-    for (const [id, prefs] of preferences) await this.store.saveChatPreferences(id, prefs);
+    // The list and the preferences are one change: one write of the store.
+    await this.store.saveChats(chats, preferences);
     return this._withAliases(await this.store.chats());
   }
 
