@@ -1,7 +1,7 @@
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
-import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { BURST_WRITE_GAP_MS, MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
@@ -34,7 +34,10 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     options.baseUrlOverride === undefined ? {} : { baseUrlOverride: options.baseUrlOverride },
   );
   const quickStartupStore = new QuickStartupStore();
-  const localStore = new MessengerLocalStore({ quickStartupStore });
+  const localStore = new MessengerLocalStore({
+    quickStartupStore,
+    writeGapMs: BURST_WRITE_GAP_MS,
+  });
   const deviceIdentity = new DeviceIdentityService(platform.secureStore);
   const e2eeService = new E2eeService(apiClient);
   const authController = new AuthController(

@@ -1,6 +1,7 @@
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
+import type { FileSystem } from "@platform/file-system";
 import type { WebPlatform } from "@platform/web";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
@@ -35,6 +36,7 @@ function openConversation(conversationId: string): ConversationController {
 export function exposeTestHooks(platform: WebPlatform): void {
   (globalThis as unknown as { tavrinTest: unknown }).tavrinTest = {
     platform,
+    fileWrites: recordFileWrites(platform.fileSystem),
     ApiClient,
     RealtimeService,
     DeviceIdentityService,
@@ -44,4 +46,19 @@ export function exposeTestHooks(platform: WebPlatform): void {
     openConversation,
     createAccountDependencies,
   };
+}
+
+/** The path of every whole-file write from now on, so that a test can count the store's. */
+function recordFileWrites(fileSystem: FileSystem): string[] {
+  const paths: string[] = [];
+  const { writeText, writeBytes } = fileSystem;
+  fileSystem.writeText = (root, path, text) => {
+    paths.push(path);
+    return writeText.call(fileSystem, root, path, text);
+  };
+  fileSystem.writeBytes = (root, path, data) => {
+    paths.push(path);
+    return writeBytes.call(fileSystem, root, path, data);
+  };
+  return paths;
 }

@@ -56,6 +56,12 @@ export { SCREEN_CONTENT_LIMIT, SCREEN_CONTENT_MAX_CHARS } from "./local-store-sc
 export { GALLERY_RECORD_LIMIT } from "./local-store-settings";
 export { ACCOUNT_CHANGED_TEXT } from "./local-store-slice";
 
+/**
+ * Least time between the starts of two writes in the app: a burst of changes (a sync, a run
+ * of incoming messages) costs a write or two, and a change reaches the disk within a second.
+ */
+export const BURST_WRITE_GAP_MS = 500;
+
 export const READ_ONLY_TEXT = "Backup snapshot is read-only";
 export const STORE_NOT_ACTIVE_TEXT = "Пользовательское хранилище не активировано";
 

@@ -5,10 +5,14 @@ import { isSharedMessage } from "@features/messages/data/shared-message";
 
 /**
  * Writes messages to the local store one batch after another per conversation, so that an older
- * copy of a message never lands after a newer one.
+ * copy of a message never lands after a newer one. Batches that arrive while a conversation's
+ * write runs wait together and are written as one, in arrival order: a burst of messages costs
+ * a write or two rather than one each.
  */
 export class OrderedMessageWrites {
   private readonly _pending = new Map<string, Promise<void>>();
+  /** Per conversation, the batch queued behind the running write that later ones join. */
+  private readonly _waiting = new Map<string, { batch: Message[]; write: Promise<void> }>();
 
   constructor(
     private readonly _store: MessengerLocalStore,
@@ -20,17 +24,30 @@ export class OrderedMessageWrites {
   /** Queues the batch behind the conversation's earlier ones; shared sends go to the share queue. */
   inOrder(conversationId: string, messages: readonly Message[]): Promise<void> {
     const batch = [...messages];
-    const user = this._store.activeUserId;
     const shared = batch.some(isSharedMessage);
+    const waiting = this._waiting.get(conversationId);
+    if (waiting && !shared) {
+      waiting.batch.push(...batch);
+      return waiting.write;
+    }
+    // A share is written apart; nothing queued after it may overtake it.
+    this._waiting.delete(conversationId);
+    const user = this._store.activeUserId;
+    const entry = { batch, write: Promise.resolve() };
     const run = async (): Promise<void> => {
+      if (this._waiting.get(conversationId) === entry) this._waiting.delete(conversationId);
       if (!shared) {
-        await this.now(conversationId, batch);
+        await this.now(conversationId, entry.batch);
       } else if (user !== null && user === this._store.activeUserId) {
-        await this._store.enqueueSharedMessages(user, conversationId, batch).catch(() => undefined);
+        await this._store
+          .enqueueSharedMessages(user, conversationId, entry.batch)
+          .catch(() => undefined);
       }
     };
     const previous = this._pending.get(conversationId);
     const write = previous ? previous.catch(() => undefined).then(run) : run();
+    entry.write = write;
+    if (previous && !shared) this._waiting.set(conversationId, entry);
     this._pending.set(conversationId, write);
     void write
       .finally(() => {

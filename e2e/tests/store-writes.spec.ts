@@ -1,0 +1,87 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+declare const tavrinTest: { fileWrites: string[] };
+
+const CHATS = 500;
+
+/** Whole writes of the store's main file since the page loaded. */
+function documentWrites(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      tavrinTest.fileWrites.filter((path) => /(^|\/)messages_[^/]*\.json(\.tmp)?$/.test(path))
+        .length,
+  );
+}
+
+/** `count` partners of `me`, each with a direct chat. */
+async function seedChats(standIn: StandInControl, me: string, count: number) {
+  const chats: { partner: string; conversation: string }[] = [];
+  for (let start = 0; start < count; start += 50) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(50, count - start) }, async (_, i) => {
+        const partner = await standIn.createUser({ displayName: `Partner ${start + i}` });
+        return {
+          partner: partner.id,
+          conversation: await standIn.createConversation(me, partner.id),
+        };
+      }),
+    );
+    chats.push(...batch);
+  }
+  return chats;
+}
+
+/** Waits until the store has written nothing for `quietMs`. */
+async function writesSettled(page: Page, quietMs = 1_500): Promise<number> {
+  let last = await documentWrites(page);
+  for (;;) {
+    await page.waitForTimeout(quietMs);
+    const now = await documentWrites(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+test("a reload with 500 chats and a burst of ten messages each cost at most three store writes", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  test.setTimeout(120_000);
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  const chats = await seedChats(standIn, me.id, CHATS);
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  expect(await writesSettled(page)).toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+  expect(await writesSettled(page)).toBeLessThanOrEqual(3);
+
+  const { partner, conversation } = chats[0]!;
+  const { token } = await standIn.createSession(partner);
+  const before = await documentWrites(page);
+  const started = Date.now();
+  for (let i = 1; i <= 10; i++) {
+    const response = await fetch(`${baseURL}/api/conversations/${conversation}/messages`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      body: JSON.stringify({ text: `Сообщение ${i}`, clientId: `tmp-burst-${i}` }),
+    });
+    expect(response.ok).toBe(true);
+  }
+  expect(Date.now() - started).toBeLessThan(1_000);
+  const tile = page.getByTestId("chat-tile-" + conversation);
+  await expect(tile).toContainText("Сообщение 10");
+  await expect(tile.getByTestId("unread-badge")).toHaveText("10");
+  expect((await writesSettled(page)) - before).toBeLessThanOrEqual(3);
+});
