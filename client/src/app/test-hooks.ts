@@ -6,6 +6,8 @@ import type { WebPlatform } from "@platform/web";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
+import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { Message } from "@features/messages/domain/message";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
@@ -45,6 +47,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     tavrinText,
     openConversation,
     createAccountDependencies,
+    MessengerLocalStore,
+    Message,
   };
 }
 

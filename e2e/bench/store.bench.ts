@@ -1,0 +1,201 @@
+// The real app in Chromium against a seeded stand-in, with a store of 500 chats and 50,000
+// messages: the first chat row after a reload against a static page of the same first screen,
+// the long tasks of the 30 s after that reload, and one store write after one changed chat
+// against a plain JSON.stringify and OPFS write of the same document.
+import { chromium, type Page } from "playwright";
+import { chromiumExecutable } from "../chromium-path";
+import globalSetup from "../fixtures/global-setup";
+import { signInByPhone, freshPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+
+const CHATS = 500;
+const MESSAGES = 50_000;
+const RUNS = 5;
+const LONG_TASK_WINDOW_MS = 30_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+// Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
+// function that the page lacks.
+const OBSERVE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid^="chat-tile-"]')) {
+      window.__firstRowAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Adds `perChat` messages to every chat of the app's stored document, and gives its path. */
+const FILL_STORE = (perChat: number) => `(async () => {
+  const fs = tavrinTest.platform.fileSystem;
+  const names = (await fs.list("support", "")).map((e) => e.name);
+  const path = names.find((n) => /^messages_.*\\.json$/.test(n));
+  const document = JSON.parse(await fs.readText("support", path));
+  const start = Date.parse("2026-01-01T00:00:00Z");
+  document.messages = {};
+  for (const chat of document.chats) {
+    document.messages[chat.id] = Array.from({ length: ${perChat} }, (_, i) =>
+      new tavrinTest.Message({
+        id: chat.id + "-m" + i,
+        chatId: chat.id,
+        senderId: chat.peerId ?? "peer",
+        senderName: chat.title,
+        text: "Message number " + i + " of a long and ordinary conversation between two people",
+        createdAt: new Date(start + i * 60000),
+        status: "read",
+        isMine: i % 2 === 0,
+        kind: "text",
+        sequence: i + 1,
+      }).toJson(),
+    );
+  }
+  await fs.writeText("support", path, JSON.stringify(document));
+  return path;
+})()`;
+
+/**
+ * In the page: a store over the app's file system and worker holding a copy of that document;
+ * one changed chat written through it, and the same document written plainly.
+ */
+const WRITE_ROUNDS = (path: string, rounds: number) => `(async () => {
+  const fs = tavrinTest.platform.fileSystem;
+  const dir = "bench-" + Math.random().toString(36).slice(2);
+  await fs.writeText("support", dir + "/messages_bench.json", await fs.readText("support", ${JSON.stringify(path)}));
+  const store = new tavrinTest.MessengerLocalStore({
+    supportDirectoryProvider: async () => ({ fileSystem: fs, root: "support", path: dir }),
+  });
+  await store.activateUser("bench");
+  const chats = await store.chats();
+  const store_ = [], plain = [], blocked = [];
+  for (let round = 0; round < ${rounds}; round++) {
+    const chat = chats[round % chats.length];
+    const message = new tavrinTest.Message({
+      id: "new-" + round, chatId: chat.id, senderId: "peer", senderName: "Peer",
+      text: "A new message", createdAt: new Date(), status: "sent", isMine: false, kind: "text",
+    });
+    const started = performance.now();
+    await store.mergeMessages(chat.id, [message]);
+    store_.push(performance.now() - started);
+    const document = (await store.exportBackupSnapshot()).store;
+    const plainStart = performance.now();
+    const text = JSON.stringify(document);
+    const encoded = performance.now();
+    await fs.writeText("support", dir + "/plain.json", text);
+    plain.push(performance.now() - plainStart);
+    blocked.push(encoded - plainStart);
+  }
+  await fs.delete("support", dir);
+  return { store: store_, plain, stringify: blocked };
+})()`;
+
+async function firstRowAt(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstRowAt?: number }).__firstRowAt);
+  return page.evaluate(() => (window as unknown as { __firstRowAt: number }).__firstRowAt);
+}
+
+async function main(): Promise<void> {
+  const teardown = await globalSetup();
+  const url = process.env.TAVRIN_E2E_URL!;
+  const standIn = new StandInControl(url);
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    const phone = freshPhone();
+    const me = await standIn.createUser({ phone, displayName: "Azamat" });
+    for (let start = 0; start < CHATS; start += 50) {
+      await Promise.all(
+        Array.from({ length: Math.min(50, CHATS - start) }, async (_, i) => {
+          const partner = await standIn.createUser({ displayName: `Partner ${start + i}` });
+          await standIn.createConversation(me.id, partner.id);
+        }),
+      );
+    }
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+    });
+    await context.addInitScript(OBSERVE);
+    const page = await context.newPage();
+    await page.goto(url + "/");
+    await signInByPhone(page, standIn, phone);
+    await page.waitForFunction(() => (window as { __firstRowAt?: number }).__firstRowAt);
+    await page.waitForTimeout(3_000);
+    const path = (await page.evaluate(FILL_STORE(MESSAGES / CHATS))) as string;
+
+    // The first screen as the app drew it, as a static page with the same styles.
+    await firstRowAt(page, url + "/");
+    await page.waitForTimeout(2_000);
+    const screen = await page.evaluate(() => document.body.innerHTML);
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')]
+        .map((node) => node.outerHTML)
+        .join(""),
+    );
+    await page.route("**/bench-static.html", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><html><head><meta charset="UTF-8">${styles}</head><body>${screen.replace(/<script[\s\S]*?<\/script>/g, "")}</body></html>`,
+      }),
+    );
+
+    const app: number[] = [];
+    const baseline: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await firstRowAt(page, url + "/"));
+      baseline.push(await firstRowAt(page, url + "/bench-static.html"));
+    }
+    const first = median(app);
+    const firstStatic = median(baseline);
+    console.log(
+      `first chat row after a reload, ${CHATS} chats and ${MESSAGES} stored messages: ` +
+        `${first.toFixed(1)} ms, static page of the same screen: ${firstStatic.toFixed(1)} ms, ` +
+        `ratio ${(first / firstStatic).toFixed(2)}`,
+    );
+
+    await page.goto(url + "/");
+    await page.waitForTimeout(LONG_TASK_WINDOW_MS);
+    const tasks = (await page.evaluate(
+      () => (window as { __longTasks?: number[][] }).__longTasks ?? [],
+    )) as number[][];
+    const inWindow = tasks.filter(([start]) => start! < LONG_TASK_WINDOW_MS).map(([, d]) => d!);
+    const total = inWindow.reduce((sum, d) => sum + d, 0);
+    const longest = Math.max(0, ...inWindow);
+    console.log(
+      `long tasks in the first 30 s after that reload: ${inWindow.length}, longest ` +
+        `${longest.toFixed(0)} ms (${(longest / 100).toFixed(2)} of 100 ms), total ` +
+        `${total.toFixed(0)} ms (${(total / 1000).toFixed(2)} of 1 s), ` +
+        `${inWindow.filter((d) => d > 100).length} over 100 ms`,
+    );
+
+    const rounds = (await page.evaluate(WRITE_ROUNDS(path, 7))) as {
+      store: number[];
+      plain: number[];
+      stringify: number[];
+    };
+    const write = median(rounds.store);
+    const plain = median(rounds.plain);
+    console.log(
+      `store write after one changed chat, ${MESSAGES} messages (OPFS, worker): ` +
+        `${write.toFixed(1)} ms, JSON.stringify + OPFS write of the same document: ` +
+        `${plain.toFixed(1)} ms (stringify alone ${median(rounds.stringify).toFixed(1)} ms), ` +
+        `ratio ${(write / plain).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+}
+
+await main();
