@@ -70,30 +70,51 @@ const WRITE_ROUNDS = (path: string, rounds: number) => `(async () => {
   const dir = "bench-" + Math.random().toString(36).slice(2);
   await fs.writeText("support", dir + "/messages_bench.json", await fs.readText("support", ${JSON.stringify(path)}));
   const store = new tavrinTest.MessengerLocalStore({
-    supportDirectoryProvider: async () => ({ fileSystem: fs, root: "support", path: dir }),
+    supportDirectoryProvider: async () => ({ fileSystem: fs, root: "support", path: dir, sharedWithWorker: true }),
   });
   await store.activateUser("bench");
   const chats = await store.chats();
-  const store_ = [], plain = [], blocked = [];
+  // Time the page spends in tasks longer than a frame while \`run\` is under way.
+  const blockedDuring = async (run) => {
+    let blocked = 0, last = performance.now(), on = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last > 16) blocked += now - last;
+      last = now;
+      if (on) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
+    await run();
+    on = false;
+    const now = performance.now();
+    if (now - last > 16) blocked += now - last;
+    return blocked;
+  };
+  const store_ = [], plain = [], blocked = [], storeBlocked = [], plainBlocked = [];
   for (let round = 0; round < ${rounds}; round++) {
     const chat = chats[round % chats.length];
     const message = new tavrinTest.Message({
       id: "new-" + round, chatId: chat.id, senderId: "peer", senderName: "Peer",
       text: "A new message", createdAt: new Date(), status: "sent", isMine: false, kind: "text",
     });
-    const started = performance.now();
-    await store.mergeMessages(chat.id, [message]);
-    store_.push(performance.now() - started);
+    let started = 0;
+    storeBlocked.push(await blockedDuring(async () => {
+      started = performance.now();
+      await store.mergeMessages(chat.id, [message]);
+      store_.push(performance.now() - started);
+    }));
     const document = (await store.exportBackupSnapshot()).store;
-    const plainStart = performance.now();
-    const text = JSON.stringify(document);
-    const encoded = performance.now();
-    await fs.writeText("support", dir + "/plain.json", text);
-    plain.push(performance.now() - plainStart);
-    blocked.push(encoded - plainStart);
+    plainBlocked.push(await blockedDuring(async () => {
+      const plainStart = performance.now();
+      const text = JSON.stringify(document);
+      blocked.push(performance.now() - plainStart);
+      await fs.writeText("support", dir + "/plain.json", text);
+      plain.push(performance.now() - plainStart);
+    }));
   }
   await fs.delete("support", dir);
-  return { store: store_, plain, stringify: blocked };
+  return { store: store_, plain, stringify: blocked, storeBlocked, plainBlocked };
 })()`;
 
 async function firstRowAt(page: Page, url: string): Promise<number> {
@@ -183,6 +204,8 @@ async function main(): Promise<void> {
       store: number[];
       plain: number[];
       stringify: number[];
+      storeBlocked: number[];
+      plainBlocked: number[];
     };
     const write = median(rounds.store);
     const plain = median(rounds.plain);
@@ -191,6 +214,12 @@ async function main(): Promise<void> {
         `${write.toFixed(1)} ms, JSON.stringify + OPFS write of the same document: ` +
         `${plain.toFixed(1)} ms (stringify alone ${median(rounds.stringify).toFixed(1)} ms), ` +
         `ratio ${(write / plain).toFixed(2)}`,
+    );
+    const storeBlocked = median(rounds.storeBlocked);
+    const plainBlocked = median(rounds.plainBlocked);
+    console.log(
+      `page thread blocked during that write: ${storeBlocked.toFixed(1)} ms, during the plain ` +
+        `one: ${plainBlocked.toFixed(1)} ms, ratio ${(storeBlocked / Math.max(plainBlocked, 1)).toFixed(2)}`,
     );
   } finally {
     await browser.close();

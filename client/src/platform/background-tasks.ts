@@ -7,7 +7,7 @@ import {
   type Sha256HasherFactory,
 } from "./file-digest";
 import type { FileSystem } from "./file-system";
-import { jsonFragmentsOf } from "./json-fragments";
+import { jsonDecodeSplit } from "./json-fragments";
 import { maybeCurrentPlatform } from "./platform-registry";
 
 export type BackgroundTaskTable = {
@@ -45,9 +45,12 @@ export function createBackgroundTasks(
     jsonDecode(input) {
       return JSON.parse(input) as unknown;
     },
-    jsonDecodeFragments(input) {
-      const value = JSON.parse(input) as unknown;
-      return { value, fragments: jsonFragmentsOf(value) };
+    jsonDecodeSplit(input) {
+      return jsonDecodeSplit(input.text, input.split);
+    },
+    async writeFileText(input) {
+      await filesForTasks().writeText(input.root, input.path, input.text);
+      return null;
     },
     sha256File(input) {
       return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);

@@ -1,19 +1,21 @@
 import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
-import type { JsonFragments } from "./json-fragments";
+import type { JsonSplitDecoding } from "./json-fragments";
 
 /** Named tasks on plain data (maps, lists, numbers, strings, byte arrays) run off the UI loop. */
 export interface BackgroundTasks {
   jsonEncode: { input: unknown; output: string };
   jsonDecode: { input: string; output: unknown };
   /**
-   * JSON text to its value, with the text of each top-level value and of each entry of a
-   * top-level object, so that a later encoding can reuse them (none when it is no object).
+   * JSON text to its value, with the members named in `split` left as the texts of their
+   * entries, and the text of every other member (`jsonDecodeSplit`).
    */
-  jsonDecodeFragments: {
-    input: string;
-    output: { value: unknown; fragments: JsonFragments | null };
+  jsonDecodeSplit: {
+    input: { text: string; split: string[] };
+    output: JsonSplitDecoding;
   };
+  /** Writes UTF-8 text to a file of the worker's file system, replacing its content. */
+  writeFileText: { input: { root: FileRoot; path: string; text: string }; output: null };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */
   sha256File: { input: { root: FileRoot; path: string }; output: string };
   /**

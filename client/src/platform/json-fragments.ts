@@ -38,3 +38,44 @@ export function jsonFragmentsOf(value: unknown): JsonFragments | null {
   }
   return fragments;
 }
+
+/** A JSON object decoded with some of its object members left as the texts of their entries. */
+export interface JsonSplitDecoding {
+  /** The decoded value; for an object, without the members in `split`. */
+  readonly value: unknown;
+  /** The top-level keys of the object in their order, those in `split` included. */
+  readonly order: string[];
+  /** Per member left undecoded: each entry's JSON text. */
+  readonly split: Record<string, Record<string, string>>;
+  /** The fragments of the decoded members (see `JsonFragments`). */
+  readonly fragments: JsonFragments | null;
+}
+
+/**
+ * Decodes JSON text, but hands the members named in `split` (when they are objects) back as
+ * the texts of their entries, which the receiver decodes entry by entry when it suits it: a
+ * large collection then crosses between threads as strings instead of a graph to be copied.
+ */
+export function jsonDecodeSplit(text: string, split: readonly string[]): JsonSplitDecoding {
+  const value = JSON.parse(text) as unknown;
+  if (!isPlainJsonObject(value)) return { value, order: [], split: {}, fragments: null };
+  const rest: Record<string, unknown> = {};
+  const pieces: Record<string, Record<string, string>> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (split.includes(key) && isPlainJsonObject(member)) {
+      const entries: Record<string, string> = {};
+      for (const [entryKey, entry] of Object.entries(member)) {
+        if (isWrittenAsMember(entry)) entries[entryKey] = JSON.stringify(entry);
+      }
+      pieces[key] = entries;
+    } else {
+      rest[key] = member;
+    }
+  }
+  return {
+    value: rest,
+    order: Object.keys(value),
+    split: pieces,
+    fragments: jsonFragmentsOf(rest),
+  };
+}

@@ -1,6 +1,7 @@
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import type { BackgroundWorker } from "@platform/background-worker";
+import type { FileSystem } from "@platform/file-system";
 import { systemClock, type Clock } from "@platform/clock";
 import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
 import { StateError } from "@core/utils/errors";
@@ -36,6 +37,7 @@ import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
 import { samePieces, StoreDocumentEncoder, type EncodedPieces } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
+import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 import {
   platformSupportDirectory,
   storageFilePath,
@@ -104,6 +106,8 @@ interface StoreFiles {
   readonly directory: StorageDirectory;
   readonly main: string;
   readonly startup: string;
+  /** Where the files are written: in the worker when it sees the same files. */
+  readonly writer: FileSystem;
 }
 
 /** What a write hands on: the user whose files it writes and the document of that moment. */
@@ -325,6 +329,9 @@ export class MessengerLocalStore {
         directory,
         main: storageFilePath(directory, mainStoreFileName(userId)),
         startup: storageFilePath(directory, startupStoreFileName(userId)),
+        writer: directory.sharedWithWorker
+          ? new WorkerWrittenFileSystem(directory.fileSystem, this._backgroundWorker())
+          : directory.fileSystem,
       };
       this._files = files;
       const { fileSystem, root } = directory;
@@ -375,14 +382,14 @@ export class MessengerLocalStore {
         const worker = this._backgroundWorker();
         const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
           handOver();
-          const { value, fragments } = await worker.run("jsonDecodeFragments", text);
-          return { document: decodeCacheValue(value), fragments };
+          // The messages cross as one text per chat and are decoded here in slices, so that
+          // neither copying nor decoding them stalls the page; their texts are kept for writing.
+          const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
+          return decodeCacheValue(await this._encoder.assemble(decoding));
         });
         if (!current()) return;
         if (read) {
-          const { document, fragments } = read.value;
-          // The texts of the file's values, so that the first write encodes only what changed.
-          if (fragments) this._encoder.remember(document, fragments);
+          const document = read.value;
           if (await fileSystem.exists(root, files.main).catch(() => false)) {
             written.main = this._encoder.encode(document);
           }
@@ -438,12 +445,7 @@ export class MessengerLocalStore {
     const main = this._encoder.encode(document);
     if (!samePieces(written.main, main)) {
       written.main = null;
-      await writeFileAtomically(
-        files.directory.fileSystem,
-        files.directory.root,
-        files.main,
-        main.join(""),
-      );
+      await writeFileAtomically(files.writer, files.directory.root, files.main, main.join(""));
       written.main = main;
     }
     await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
@@ -467,12 +469,7 @@ export class MessengerLocalStore {
     const text = this._encoder.encode(startup).join("");
     if (written.startup === text) return;
     written.startup = null;
-    await writeFileAtomically(
-      files.directory.fileSystem,
-      files.directory.root,
-      files.startup,
-      text,
-    );
+    await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
     written.startup = text;
     await this.quickStartupStore?.writeStartupData(userId, startup).catch(noop);
   }

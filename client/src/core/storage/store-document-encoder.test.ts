@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { jsonFragmentsOf } from "@platform/json-fragments";
+import { jsonDecodeSplit } from "@platform/json-fragments";
 import { samePieces, StoreDocumentEncoder } from "./store-document-encoder";
 
 const documents = fc.dictionary(
@@ -20,13 +20,14 @@ describe("store document encoder", () => {
     );
   });
 
-  it("takes a decoded document's fragments as the texts of its values", () => {
-    fc.assert(
-      fc.property(documents, (document) => {
-        const decoded = JSON.parse(JSON.stringify(document)) as Record<string, unknown>;
+  it("assembles a split decoding into the same document and keeps its texts", async () => {
+    await fc.assert(
+      fc.asyncProperty(documents, fc.subarray(["messages", "a", ""]), async (document, split) => {
+        const text = JSON.stringify(document);
         const encoder = new StoreDocumentEncoder();
-        encoder.remember(decoded, jsonFragmentsOf(decoded)!);
-        expect(encoder.encode(decoded).join("")).toBe(JSON.stringify(decoded));
+        const assembled = await encoder.assemble(jsonDecodeSplit(text, split), 0);
+        expect(assembled).toEqual(JSON.parse(text));
+        expect(encoder.encode(assembled as Record<string, unknown>).join("")).toBe(text);
       }),
     );
   });

@@ -3,6 +3,7 @@ import {
   isPlainJsonObject as isPlainMap,
   isWrittenAsMember as isWritten,
   type JsonFragments,
+  type JsonSplitDecoding,
 } from "@platform/json-fragments";
 
 /**
@@ -50,6 +51,37 @@ export class StoreDocumentEncoder {
         if (typeof entry === "object" && entry !== null) this._texts.set(entry, text);
       }
     }
+  }
+
+  /**
+   * The document of a split decoding: the entries left as text are decoded here a slice of
+   * time at a time, yielding to the page between slices, and every text is remembered.
+   */
+  async assemble(decoding: JsonSplitDecoding, sliceMs = 8): Promise<unknown> {
+    const { value, order, split, fragments } = decoding;
+    if (!isPlainMap(value)) return value;
+    if (fragments) this.remember(value, fragments);
+    const document: Record<string, unknown> = {};
+    let sliceStart = performance.now();
+    for (const key of order) {
+      const texts = split[key];
+      if (!texts) {
+        document[key] = value[key];
+        continue;
+      }
+      const entries: Record<string, unknown> = {};
+      for (const [entryKey, text] of Object.entries(texts)) {
+        const entry = JSON.parse(text) as unknown;
+        if (typeof entry === "object" && entry !== null) this._texts.set(entry, text);
+        entries[entryKey] = entry;
+        if (performance.now() - sliceStart > sliceMs) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          sliceStart = performance.now();
+        }
+      }
+      document[key] = entries;
+    }
+    return document;
   }
 
   /** Forgets every text, for a document that no longer shares values with the last one. */

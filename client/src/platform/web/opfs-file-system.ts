@@ -46,6 +46,49 @@ async function copyFolder(
   }
 }
 
+interface SyncAccessHandle {
+  getSize(): number;
+  truncate(size: number): void;
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+
+type SyncAccessFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+};
+
+/** Whether the handle can be written synchronously: only inside a dedicated worker. */
+function hasSyncAccess(handle: FileSystemFileHandle): boolean {
+  return (
+    typeof (handle as Partial<SyncAccessFileHandle>).createSyncAccessHandle === "function" &&
+    typeof (globalThis as { document?: unknown }).document === "undefined"
+  );
+}
+
+/**
+ * Writes in place without the copy that a writable makes and commits on close; many times
+ * faster for large files. Callers that need a reader never to see half a file write a sibling
+ * and move it (`writeFileAtomically`).
+ */
+async function writeSynchronously(
+  handle: SyncAccessFileHandle,
+  data: Uint8Array,
+  append: boolean,
+): Promise<void> {
+  const access = await handle.createSyncAccessHandle();
+  try {
+    const at = append ? access.getSize() : 0;
+    if (!append) access.truncate(0);
+    let written = 0;
+    while (written < data.length)
+      written += access.write(data.subarray(written), { at: at + written });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
 /**
  * Files in the Origin Private File System, one top folder per root. Changes run one at a time:
  * two writables on one file would each replace it with their own copy.
@@ -155,6 +198,11 @@ export class OpfsFileSystem implements FileSystem {
     return this.change(async () => {
       try {
         const handle = await this.fileAt(root, segments, true);
+        if (hasSyncAccess(handle)) {
+          await writeSynchronously(handle as SyncAccessFileHandle, data, append);
+          this.index.markPresent(root, segments);
+          return;
+        }
         const writable = await handle.createWritable({ keepExistingData: append });
         try {
           if (append) await writable.seek((await handle.getFile()).size);
