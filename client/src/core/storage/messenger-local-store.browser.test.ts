@@ -21,44 +21,50 @@ afterEach(async () => {
   await fs.delete("support", directory.path);
 });
 
-function newStore(): MessengerLocalStore {
+function newStore(sharedWithWorker: boolean): MessengerLocalStore {
   return new MessengerLocalStore({
     quickStartupStore: new QuickStartupStore({ preferences }),
-    supportDirectoryProvider: () => Promise.resolve(directory),
+    supportDirectoryProvider: () => Promise.resolve({ ...directory, sharedWithWorker }),
     worker,
   });
 }
 
-it("keeps the document in the Origin Private File System across instances", async () => {
-  const store = newStore();
-  await store.activateUser("user@1");
-  const chat = new Chat({
-    id: "c1",
-    title: "One",
-    lastMessage: "",
-    updatedAt: new Date(),
-    type: "direct",
-  });
-  await store.saveChats([chat]);
-  const message = new Message({
-    id: "m1",
-    chatId: "c1",
-    senderId: "u2",
-    senderName: "Peer",
-    text: "hello",
-    createdAt: new Date(),
-    status: "sent",
-    isMine: false,
-    kind: "text",
-  });
-  await Promise.all([store.mergeMessages("c1", [message]), store.saveDraft("c1", "typed")]);
+it.each([
+  ["by the page", false],
+  ["by the worker", true],
+])(
+  "keeps the document in the Origin Private File System across instances, written %s",
+  async (_, shared) => {
+    const store = newStore(shared);
+    await store.activateUser("user@1");
+    const chat = new Chat({
+      id: "c1",
+      title: "One",
+      lastMessage: "",
+      updatedAt: new Date(),
+      type: "direct",
+    });
+    await store.saveChats([chat]);
+    const message = new Message({
+      id: "m1",
+      chatId: "c1",
+      senderId: "u2",
+      senderName: "Peer",
+      text: "hello",
+      createdAt: new Date(),
+      status: "sent",
+      isMine: false,
+      kind: "text",
+    });
+    await Promise.all([store.mergeMessages("c1", [message]), store.saveDraft("c1", "typed")]);
 
-  const names = (await fs.list("support", directory.path)).map((e) => e.name).sort();
-  expect(names).toEqual(["messages_user_1.json", "startup_user_1.json"]);
+    const names = (await fs.list("support", directory.path)).map((e) => e.name).sort();
+    expect(names).toEqual(["messages_user_1.json", "startup_user_1.json"]);
 
-  const reloaded = newStore();
-  await reloaded.activateUser("user@1");
-  expect((await reloaded.chats()).map((c) => c.draft)).toEqual(["typed"]);
-  expect((await reloaded.messages("c1")).map((m) => m.text)).toEqual(["hello"]);
-  expect((await new QuickStartupStore({ preferences }).read())?.userId).toBe("user@1");
-});
+    const reloaded = newStore(shared);
+    await reloaded.activateUser("user@1");
+    expect((await reloaded.chats()).map((c) => c.draft)).toEqual(["typed"]);
+    expect((await reloaded.messages("c1")).map((m) => m.text)).toEqual(["hello"]);
+    expect((await new QuickStartupStore({ preferences }).read())?.userId).toBe("user@1");
+  },
+);
