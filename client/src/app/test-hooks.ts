@@ -1,7 +1,6 @@
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
-import type { FileSystem } from "@platform/file-system";
 import type { WebPlatform } from "@platform/web";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
@@ -38,7 +37,7 @@ function openConversation(conversationId: string): ConversationController {
 export function exposeTestHooks(platform: WebPlatform): void {
   (globalThis as unknown as { tavrinTest: unknown }).tavrinTest = {
     platform,
-    fileWrites: recordFileWrites(platform.fileSystem),
+    fileWrites: recordFileWrites(platform),
     ApiClient,
     RealtimeService,
     DeviceIdentityService,
@@ -52,8 +51,11 @@ export function exposeTestHooks(platform: WebPlatform): void {
   };
 }
 
-/** The path of every whole-file write from now on, so that a test can count the store's. */
-function recordFileWrites(fileSystem: FileSystem): string[] {
+/**
+ * The path of every whole-file write from now on, by the page or by the background worker, so
+ * that a test can count the store's.
+ */
+function recordFileWrites({ fileSystem, worker }: WebPlatform): string[] {
   const paths: string[] = [];
   const { writeText, writeBytes } = fileSystem;
   fileSystem.writeText = (root, path, text) => {
@@ -64,5 +66,10 @@ function recordFileWrites(fileSystem: FileSystem): string[] {
     paths.push(path);
     return writeBytes.call(fileSystem, root, path, data);
   };
+  const run = worker.run.bind(worker);
+  worker.run = ((task, input) => {
+    if (task === "writeFileText") paths.push((input as { path: string }).path);
+    return run(task, input);
+  }) as typeof worker.run;
   return paths;
 }
