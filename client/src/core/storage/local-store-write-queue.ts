@@ -101,11 +101,13 @@ export class LocalStoreWriteQueue<T> {
     const wait = this._urgent > 0 ? 0 : Math.max(0, this._lastStart + this._gapMs - this._now());
     return new Promise<void>((resolve) => {
       const go = (): void => {
-        clearTimeout(timer);
+        if (timer) clearTimeout(timer);
         this._hurry = null;
         resolve();
       };
-      const timer = setTimeout(go, wait);
+      // The next task, without the clamp Node puts on a zero time-out.
+      const timer = wait === 0 && typeof setImmediate === "function" ? null : setTimeout(go, wait);
+      if (!timer) setImmediate(go);
       this._hurry = go;
     });
   }

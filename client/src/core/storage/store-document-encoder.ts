@@ -64,7 +64,7 @@ export class StoreDocumentEncoder {
     const document: Record<string, unknown> = {};
     let sliceStart = performance.now();
     for (const key of order) {
-      const texts = split[key];
+      const texts = Object.hasOwn(split, key) ? split[key] : undefined;
       if (!texts) {
         document[key] = value[key];
         continue;
