@@ -14,6 +14,7 @@ import { contactRoutes } from "./contacts/contacts-routes";
 import { groupRoutes } from "./groups/groups-routes";
 import { uploadRoutes } from "./uploads/uploads-routes";
 import { storyRoutes } from "./stories/stories-routes";
+import { blockRoutes } from "./blocks/blocks-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: readonly RouteModule[] = [
   groupRoutes,
   uploadRoutes,
   storyRoutes,
+  blockRoutes,
 ];

@@ -1,3 +1,6 @@
+import type { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+
 /** The developer bot's commands, in the order its menu lists them. */
 export type DeveloperBotCommand = "create" | "list" | "token" | "revoke" | "docs" | "help";
 
@@ -29,4 +32,36 @@ export const DeveloperBotCommand = {
   description(value: DeveloperBotCommand): string {
     return COMMANDS[value].description;
   },
+
+  /** Only in the developer bot's chat and outside reply and edit: the command the text is. */
+  forText(
+    chat: Chat,
+    text: string,
+    editing: boolean,
+    replying: boolean,
+  ): DeveloperBotCommand | null {
+    if (!chat.isDeveloperBot || editing || replying) return null;
+    const input = text.trim().toLowerCase();
+    // The bot's user name, as its chat carries it, may follow the command after "@".
+    const username = (chat.peerUsername ?? "").trim().replace(/^@/, "").toLowerCase();
+    for (const value of DeveloperBotCommand.values) {
+      const own = COMMANDS[value].command;
+      if (input === own || (username !== "" && input === `${own}@${username}`)) return value;
+    }
+    return null;
+  },
 };
+
+/** Whether the developer bot's chat is past its start panel. */
+export function developerBotHasStarted(chat: Chat, messages: readonly Message[]): boolean {
+  if (!chat.isDeveloperBot) return false;
+  if (chat.developerBotStarted) return true;
+  return messages.some(
+    (message) =>
+      message.kind === "text" &&
+      !message.isDeleted &&
+      message.status !== "sending" &&
+      message.status !== "failed" &&
+      (!message.isMine || message.text.trim() === "/start"),
+  );
+}

@@ -330,6 +330,21 @@ export class ConversationController extends ChangeNotifier {
     this._notify();
   }
 
+  /**
+   * Sends a fixed text (a sticker, "/help", a poll) as a new message, as a reply to
+   * `replyTarget`; a message under edit and the composer's draft stay as they are.
+   */
+  async submitNewText(text: string): Promise<void> {
+    const trimmed = text.trim();
+    if (trimmed === "") return;
+    const options: SendMessageOptions = {};
+    const reply = this._takeReplyTarget();
+    if (reply) options.replyTo = reply;
+    void this._completeTextSend(
+      this._repository.sendMessage(this.conversationId, trimmed, options),
+    );
+  }
+
   async submitBotCommand(text: string): Promise<void> {
     if (this._disposed) throw new StateError(CLOSED_CONVERSATION_TEXT);
     await this._repository.sendMessage(this.conversationId, text);

@@ -1,0 +1,65 @@
+import { describe, expect, it } from "vitest";
+import { Chat } from "@features/chats/domain/chat";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { DeveloperBotCommand, developerBotHasStarted } from "./developer-bot-command";
+
+const chat = (serviceAccount?: "developer" | "bot", developerBotStarted = false) =>
+  new Chat({
+    id: "c1",
+    title: "Dev",
+    lastMessage: "",
+    updatedAt: new Date(0),
+    type: "direct",
+    peerUsername: "DevBot",
+    serviceAccount,
+    developerBotStarted,
+  });
+
+describe("DeveloperBotCommand.forText", () => {
+  it.each([
+    ["/newbot", false, false, "create"],
+    ["  /MyBots ", false, false, "list"],
+    ["/token@devbot", false, false, "token"],
+    ["/revoke@otherbot", false, false, null],
+    ["/newbot please", false, false, null],
+    ["/newbot", true, false, null],
+    ["/newbot", false, true, null],
+  ] as const)("%j (editing %s, replying %s): %s", (text, editing, replying, expected) => {
+    expect(DeveloperBotCommand.forText(chat("developer"), text, editing, replying)).toBe(expected);
+  });
+
+  it("answers nothing outside the developer bot's chat", () => {
+    expect(DeveloperBotCommand.forText(chat("bot"), "/newbot", false, false)).toBeNull();
+    expect(DeveloperBotCommand.forText(chat(), "/help", false, false)).toBeNull();
+  });
+});
+
+describe("developerBotHasStarted", () => {
+  it.each([
+    ["the chat's own mark", true, [], true],
+    ["nothing yet", false, [], false],
+    ["a reply of the bot", false, [testMessage({ text: "Привет" })], true],
+    ["an own /start that went", false, [testMessage({ isMine: true, text: " /start " })], true],
+    [
+      "an own /start still sending",
+      false,
+      [testMessage({ isMine: true, text: "/start", status: "sending" })],
+      false,
+    ],
+    [
+      "an own /start that failed",
+      false,
+      [testMessage({ isMine: true, text: "/start", status: "failed" })],
+      false,
+    ],
+    ["an own other text", false, [testMessage({ isMine: true, text: "/help" })], false],
+    ["a deleted reply", false, [testMessage({ isDeleted: true })], false],
+    ["a photo of the bot", false, [testMessage({ kind: "image" })], false],
+  ] as const)("%s: %s", (_, started, messages, expected) => {
+    expect(developerBotHasStarted(chat("developer", started), messages)).toBe(expected);
+  });
+
+  it("is false for other chats", () => {
+    expect(developerBotHasStarted(chat("bot", true), [testMessage()])).toBe(false);
+  });
+});

@@ -1,0 +1,325 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { DeveloperBotController } from "@features/developer/presentation/controllers/developer-bot-controller";
+import {
+  messageTestDevice,
+  type MessageTestDevice,
+} from "@features/messages/data/message-test-device";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import type { ConversationMessageSource } from "./conversation-controller";
+import {
+  CHAT_CLOSED_TEXT,
+  ConversationScreenController,
+  VIEW_ONCE_REFUSED_TEXT,
+} from "./conversation-screen-controller";
+
+let s: TestStandIn;
+setUpStandInDevice(({ standIn }) => (s = standIn));
+
+const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
+  devices: [],
+  screens: [],
+};
+afterEach(async () => {
+  for (const screen of open.screens.splice(0)) screen.dispose();
+  for (const device of open.devices.splice(0)) await device.dispose();
+  ActiveConversation.resetForTesting();
+});
+
+class TestLifecycle implements AppLifecycle {
+  state: AppLifecycleState | null = "resumed";
+  private readonly _source = new BroadcastSource<AppLifecycleState>();
+  listen(onState: (state: AppLifecycleState) => void) {
+    return this._source.stream.listen(onState);
+  }
+  move(state: AppLifecycleState): void {
+    this.state = state;
+    this._source.add(state);
+  }
+}
+
+interface Screen {
+  screen: ConversationScreenController;
+  device: MessageTestDevice;
+  snackBars: SnackBarQueue;
+  lifecycle: TestLifecycle;
+  sent: { text: string; attachment?: MessageAttachment; kind?: string }[];
+  edits: string[];
+}
+
+/**
+ * A screen for `chat` on a device of `user`; sends of attachments and edits are recorded, not
+ * carried out.
+ */
+async function screenFor(
+  user: SignedInUser,
+  chat: Partial<ChatInit> & { id: string },
+): Promise<Screen> {
+  const device = await messageTestDevice(s, user);
+  open.devices.push(device);
+  const sent: Screen["sent"] = [];
+  const edits: string[] = [];
+  const repo = device.repo;
+  const source: ConversationMessageSource = Object.assign(Object.create(repo) as typeof repo, {
+    sendMessage: (
+      chatId: string,
+      text: string,
+      options: Parameters<typeof repo.sendMessage>[2] = {},
+    ) => {
+      sent.push({ text, attachment: options.attachment, kind: options.kind });
+      return options.attachment
+        ? Promise.resolve(null as never)
+        : repo.sendMessage(chatId, text, options);
+    },
+    editMessage: async (_chatId: string, messageId: string, text: string) => {
+      edits.push(messageId + ":" + text);
+    },
+  });
+  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+  const snackBars = new SnackBarQueue();
+  const lifecycle = new TestLifecycle();
+  const screen = new ConversationScreenController(
+    new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
+    {
+      messageRepository: source,
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+      blockedUsers: new RemoteBlockedUserRepository(device.api),
+      localStore: device.store,
+      lifecycle,
+      snackBars,
+      developerBot: (send, showMessage) =>
+        new DeveloperBotController({ apiClient: device.api, send, showMessage }),
+      controller: { playSentSound: async () => {}, log: () => {} },
+    },
+  );
+  open.screens.push(screen);
+  return { screen, device, snackBars, lifecycle, sent, edits };
+}
+
+function until(screen: ConversationScreenController, accept: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (accept()) return resolve();
+    const check = () => {
+      if (!accept()) return;
+      screen.removeListener(check);
+      resolve();
+    };
+    screen.addListener(check);
+  });
+}
+
+const snackTexts = (queue: SnackBarQueue) => {
+  const texts: string[] = [];
+  queue.addListener(() => {
+    const text = queue.current?.text;
+    if (text !== undefined && texts.at(-1) !== text) texts.push(text);
+  });
+  return texts;
+};
+
+function directPair() {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+  return { a, b, chatId };
+}
+
+describe("shown and active", () => {
+  it("is shown only while on top and in front; a covering page clears the active mark", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, lifecycle } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    expect(screen.conversation.shown).toBe(false);
+
+    screen.didPush();
+    expect(screen.conversation.shown).toBe(true);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+
+    screen.didPushNext();
+    expect(screen.conversation.shown).toBe(false);
+    expect(ActiveConversation.conversationId).toBeNull();
+    screen.didPopNext();
+    expect(screen.conversation.shown).toBe(true);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+
+    lifecycle.move("paused");
+    expect(screen.conversation.shown).toBe(false);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+    lifecycle.move("resumed");
+    expect(screen.conversation.shown).toBe(true);
+
+    screen.dispose();
+    expect(ActiveConversation.conversationId).toBeNull();
+  });
+
+  it("keeps a newer screen's mark when an older one closes", async () => {
+    const { a, b, chatId } = directPair();
+    const older = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;
+    const newer = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;
+    older.didPush();
+    newer.didPush();
+    older.dispose();
+    expect(ActiveConversation.conversationId).toBe(chatId);
+  });
+});
+
+describe("first load and peer", () => {
+  it("loads the chat, reads the peer's block and writes no draft when closed empty", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    screen.didPush();
+    await until(screen, () => screen.initialLoadComplete && screen.peer.loaded);
+    expect(screen.initialLoading).toBe(false);
+    expect(screen.checkingChatLock).toBe(false);
+    await until(screen, () => screen.deviceContact.checked);
+    screen.dispose();
+    await device.store.flushWrites();
+    expect(device.transport.requests.some((r) => r.includes("/draft"))).toBe(false);
+    expect(await device.repo.loadDraft(chatId)).toBe("");
+  });
+
+  it("shows the failure view when the first load fails, and still synchronises", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const original = device.repo.getCachedMessages.bind(device.repo);
+    device.repo.getCachedMessages = async () => {
+      throw new Error("disk gone");
+    };
+    screen.didPush();
+    await until(screen, () => screen.initialLoadFailed);
+    expect(screen.initialLoading).toBe(false);
+    await until(screen, () => device.transport.requests.some((r) => r.includes("/messages?")));
+    device.repo.getCachedMessages = original;
+    await screen.retryInitialLoad();
+    expect(screen.initialLoadComplete).toBe(true);
+  });
+
+  it("puts the group's owner first in the roster whatever the names", async () => {
+    const owner = s.signIn({ displayName: "Яков" });
+    const admin = s.signIn({ displayName: "Борис" });
+    const member = s.signIn({ displayName: "Алла" });
+    const created = await (
+      await s.fetch("/api/conversations/group", {
+        method: "POST",
+        headers: { authorization: `Bearer ${owner.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ title: "Команда", memberIds: [admin.user.id, member.user.id] }),
+      })
+    ).json();
+    const groupId = String((created as { id: string }).id);
+    const { screen } = await screenFor(member, { id: groupId, type: "group", memberCount: 3 });
+    screen.didPush();
+    await until(screen, () => screen.roster.members.length === 3);
+    expect(screen.roster.members.map((m) => m.displayName)).toEqual(["Яков", "Алла", "Борис"]);
+  });
+});
+
+describe("sending", () => {
+  const block = (blocker: string, blocked: string) =>
+    s.db
+      .prepare("INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
+      .run(blocker, blocked, new Date().toISOString());
+
+  it("refuses /newbot while the developer bot is blocked and skips the test for a mention", async () => {
+    const { a, b, chatId } = directPair();
+    block(a.user.id, b.user.id);
+    const { screen, snackBars, sent } = await screenFor(a, {
+      id: chatId,
+      peerId: b.user.id,
+      serviceAccount: "developer",
+    });
+    const shown = snackTexts(snackBars);
+    screen.didPush();
+    await until(screen, () => screen.peer.blocked);
+
+    await expect(screen.sendTextWithMentions("/newbot")).rejects.toMatchObject({
+      statusCode: 403,
+      message: CHAT_CLOSED_TEXT,
+    });
+    expect(shown).toEqual([CHAT_CLOSED_TEXT]);
+    await expect(screen.sendText("/start")).resolves.toBeUndefined();
+    expect(sent.map((m) => m.text)).toEqual(["/start"]);
+
+    await screen.sendTextWithMentions("/newbot", new Set([b.user.id]));
+    expect(sent.map((m) => m.text)).toEqual(["/start", "/newbot"]);
+  });
+
+  it("runs a developer-bot command by sending its own text", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, sent } = await screenFor(a, {
+      id: chatId,
+      peerId: b.user.id,
+      serviceAccount: "developer",
+    });
+    screen.didPush();
+    await until(screen, () => screen.peer.loaded && !screen.checkingChatLock);
+    await screen.sendTextWithMentions("  /MyBots ");
+    expect(sent.map((m) => m.text)).toEqual(["/mybots"]);
+  });
+
+  it("sends fixed texts as new messages, never over the message under edit", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, edits } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    screen.didPush();
+    await until(screen, () => screen.initialLoadComplete);
+    await screen.sendTextWithMentions("первое");
+    await until(screen, () => screen.conversation.messages.some((m) => m.id !== ""));
+    const first = screen.conversation.messages[0]!;
+    screen.conversation.edit(first);
+
+    await screen.sendText("/help");
+    await until(screen, () => screen.conversation.messages.length === 2);
+    expect(screen.conversation.editTarget?.stableId).toBe(first.stableId);
+    expect(screen.conversation.messages.map((m) => m.text)).toEqual(["первое", "/help"]);
+
+    await screen.sendTextWithMentions("исправлено");
+    expect(edits).toEqual([first.id + ":исправлено"]);
+    expect(screen.conversation.editTarget).toBeNull();
+  });
+
+  it("refuses view once outside a personal chat's photos and sends nothing", async () => {
+    const { a, b, chatId } = directPair();
+    const photo = new PickedMessageMedia("image", new MessageAttachment({ name: "a.jpg" }));
+    const video = new PickedMessageMedia("video", new MessageAttachment({ name: "a.mp4" }));
+    const group = await screenFor(a, { id: chatId, type: "group" });
+    const direct = await screenFor(a, { id: chatId, peerId: b.user.id });
+    for (const [{ screen, snackBars, sent }, item] of [
+      [group, photo],
+      [direct, video],
+    ] as const) {
+      const shown = snackTexts(snackBars);
+      expect(await screen.sendMedia(item, { mediaViewMode: "once" })).toBe(false);
+      expect(shown).toEqual([VIEW_ONCE_REFUSED_TEXT]);
+      expect(sent).toEqual([]);
+    }
+    expect(await direct.screen.sendMedia(photo, { mediaViewMode: "once" })).toBe(true);
+    expect(direct.sent.map((m) => m.kind)).toEqual(["image"]);
+  });
+
+  it.each([
+    [88, ["Сжимаем видео…", "Не удалось сжать видео. Отправляем видео без сжатия."]],
+    [100, []],
+  ] as const)("sends a video at quality %i as picked", async (quality, notices) => {
+    const { a, b, chatId } = directPair();
+    const { screen, snackBars, sent } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const shown = snackTexts(snackBars);
+    const picked = new MessageAttachment({ name: "clip.mp4", localPath: "/tmp/clip.mp4" });
+    screen.setPendingAttachment(new PickedMessageMedia("video", picked));
+    screen.setPendingVideoQuality(quality);
+    await screen.sendPendingAttachment("подпись");
+    expect(shown).toEqual(notices);
+    expect(sent).toEqual([{ text: "подпись", attachment: picked, kind: "video" }]);
+    expect(screen.pendingAttachment).toBeNull();
+    expect(screen.pendingVideoQuality).toBe(65);
+  });
+});

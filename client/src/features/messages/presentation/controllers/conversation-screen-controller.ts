@@ -1,0 +1,805 @@
+import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
+import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ApiException } from "@core/network/api-exception";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ChatScreenSecurity } from "@core/security/chat-screen-security";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import type { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import type { ContactRepository } from "@features/contacts/domain/contact-repository";
+import {
+  DeveloperBotCommand,
+  type DeveloperBotCommand as Command,
+} from "@features/developer/domain/developer-bot-command";
+import {
+  PlainMessageMediaService,
+  type MessageMediaService,
+  type RecordedVideoNote,
+} from "@features/messages/data/message-media-service";
+import type { BlockedUser } from "@features/security/domain/blocked-user";
+import { FileAttachmentException } from "@features/messages/domain/file-attachment-exception";
+import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
+import type { Message } from "@features/messages/domain/message";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
+import {
+  UNKNOWN_PEER_STATE,
+  deviceContactPhone,
+  isUnknownPeer,
+  peerPresentationChat,
+  type DeviceContactState,
+  type PeerState,
+} from "@features/messages/presentation/models/conversation-header";
+import {
+  EMPTY_ROSTER,
+  groupRoster,
+  type GroupRoster,
+} from "@features/messages/presentation/models/group-roster";
+import { localChatPreview } from "@features/messages/presentation/models/local-chat-preview";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  ConversationController,
+  type AttachmentSendOptions,
+  type ConversationControllerOptions,
+  type ConversationMessageSource,
+} from "./conversation-controller";
+
+/** Shown in every language. */
+export const CHAT_CLOSED_TEXT = "Сначала откройте доступ к чату.";
+export const VIEW_ONCE_REFUSED_TEXT =
+  "Один просмотр доступен только для фото в личном чате с пользователем";
+export const DEFAULT_VIDEO_QUALITY = 65;
+/** The compression notice stays until the work ends. */
+const LASTING_SNACK_BAR_MS = 86_400_000;
+
+/** What the developer bot's chat runs its commands through. */
+export interface DeveloperBotActions {
+  execute(command: Command): Promise<void>;
+  dispose(): void;
+}
+
+/** What the screen reads of the account's local store. */
+export interface ConversationScreenStore {
+  contactAliases(): Promise<Map<string, string>>;
+}
+
+/** The account's services the conversation screen runs on. */
+export interface ConversationScreenServices {
+  readonly messageRepository: ConversationMessageSource;
+  readonly chatRepository: Pick<ChatRepository, "getGroup" | "applyIncomingMessage">;
+  readonly contactRepository: Pick<ContactRepository, "getContacts" | "getUser">;
+  readonly blockedUsers: { getBlockedUsers(): Promise<BlockedUser[]> };
+  readonly localStore?: ConversationScreenStore | null;
+  readonly lifecycle?: AppLifecycle | null;
+  readonly snackBars?: SnackBarQueue | null;
+  readonly mediaService?: MessageMediaService;
+  /** Makes the developer bot's command runner with the screen's send callback. */
+  readonly developerBot?: (
+    send: (text: string) => Promise<void>,
+    showMessage: (text: string) => void,
+  ) => DeveloperBotActions;
+  readonly controller?: ConversationControllerOptions;
+  /** Whether an automatic download of a message's attachment may start. */
+  readonly shouldAutoDownload?: (message: Message) => boolean;
+}
+
+/** What only the page can do: dialogs, pages over the screen, scrolling its list. */
+export interface ConversationScreenView {
+  confirmDiscardVoiceDraft?(): Promise<boolean>;
+  recordVideoNote?(releaseSignal: Promise<void>): Promise<RecordedVideoNote | null>;
+  scrollToBottom?(): void;
+}
+
+export interface ConversationScreenOptions {
+  readonly initialMessageId?: string | null;
+}
+
+export interface MediaSendOptions extends AttachmentSendOptions {
+  readonly caption?: string;
+}
+
+/** A bot command tapped in a message, for the composer; `serial` grows with each. */
+export interface BotCommandRequest {
+  readonly text: string;
+  readonly serial: number;
+}
+
+/**
+ * The state of one conversation screen around its `ConversationController`: when it is shown
+ * (its page on top and the app in front), the active-conversation mark, the first load, the
+ * chat-list preview, the peer and the group roster, and every road by which the screen sends.
+ */
+export class ConversationScreenController extends ChangeNotifier {
+  readonly conversation: ConversationController;
+  readonly chat: Chat;
+
+  checkingChatLock = true;
+  chatLocked = false;
+  archived: boolean;
+  hidden: boolean;
+  muted: boolean;
+  enhancedPrivacy = false;
+
+  initialLoading = true;
+  initialLoadComplete = false;
+  initialLoadFailed = false;
+  initialDraft = "";
+
+  peer: PeerState = UNKNOWN_PEER_STATE;
+  deviceContact: DeviceContactState = { checked: false, inDeviceContacts: false };
+  roster: GroupRoster = EMPTY_ROSTER;
+
+  pendingAttachment: PickedMessageMedia | null = null;
+  pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
+  pendingViewMode: MediaViewMode | null = null;
+  pendingViewSeconds: number | null = null;
+  sendingPendingAttachment = false;
+  botCommandRequest: BotCommandRequest | null = null;
+  composerFocused = false;
+
+  private readonly _activeOwnerToken = {};
+  private readonly _screenSecurityOwner = {};
+  private _routeVisible = false;
+  private _resumed: boolean;
+  private _started = false;
+  private _disposed = false;
+  private _seenMessages: readonly Message[] | null = null;
+  private _uiStateSignature: string | null = null;
+  private _previewSignature: string | null = null;
+  private _knownMessageIds = new Set<string>();
+  private _latestMessageId: string | null = null;
+  private _developerBot: DeveloperBotActions | null = null;
+  private readonly _lifecycleSubscription: Subscription | null;
+  private readonly _media: MessageMediaService;
+  private _view: ConversationScreenView = {};
+
+  constructor(
+    chat: Chat,
+    private readonly _services: ConversationScreenServices,
+    private readonly _options: ConversationScreenOptions = {},
+    private readonly _languageTag: () => string = () => "ru",
+  ) {
+    super();
+    this.chat = chat;
+    this.archived = chat.isArchived ?? false;
+    this.hidden = chat.isHidden ?? false;
+    this.muted = chat.isMuted ?? false;
+    this._media = _services.mediaService ?? new PlainMessageMediaService();
+    this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
+    this._lifecycleSubscription =
+      _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
+    this.conversation = new ConversationController(
+      chat.id,
+      _services.messageRepository,
+      _services.shouldAutoDownload ?? (() => false),
+      _services.controller,
+    );
+    this.conversation.addListener(this._refresh);
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The page's own powers; replaced on every render. */
+  attachView(view: ConversationScreenView): void {
+    this._view = view;
+  }
+
+  // ------------------------------------------------------------ derived values
+
+  /** The chat as the header shows it. */
+  get presentedChat(): Chat {
+    return peerPresentationChat(this.chat, this.peer).copyWith({ isArchived: this.archived });
+  }
+
+  get unknownPeer(): boolean {
+    return isUnknownPeer(this.chat, this.peer, this.deviceContact);
+  }
+
+  /** The line the page hands to the header: the peer's activity, else an unknown peer's phone. */
+  get handedInSubtitle(): string | null {
+    const activity = this.activitySubtitle;
+    if (activity !== null) return activity;
+    if (!this.unknownPeer) return null;
+    const phone = deviceContactPhone(this.chat, this.peer.contact);
+    return phone === "" ? null : phone;
+  }
+
+  get activitySubtitle(): string | null {
+    const activity = this.conversation.peerActivity;
+    if (activity === null || !activity.active) return null;
+    return conversationActivitySubtitle(
+      activity,
+      this.roster.names.get(activity.userId) ?? null,
+      this.chat.type === "group",
+      this._languageTag(),
+    );
+  }
+
+  get shown(): boolean {
+    return this._routeVisible && this._resumed && !this._disposed;
+  }
+
+  // ------------------------------------------------------------ route and lifecycle
+
+  /** The page route was pushed (the subscription reports it at once): the screen starts. */
+  didPush(): void {
+    this._routeVisible = true;
+    this._markConversationVisible();
+    this._applyScreenSecurity();
+    this._start();
+  }
+
+  /** Another page covers the screen. */
+  didPushNext(): void {
+    this._routeVisible = false;
+    this._markConversationHidden();
+    this._applyScreenSecurity();
+  }
+
+  /** The covering page went. */
+  didPopNext(): void {
+    this._routeVisible = true;
+    this._markConversationVisible();
+    this._applyScreenSecurity();
+    void this.refreshPeerState();
+    this._refreshDeviceContact();
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    this._resumed = state === "resumed";
+    this._applyShown();
+    if (!this._resumed || !this._started) return;
+    void this.conversation.sync();
+    void this.loadMentionMembers();
+    this._refreshDeviceContact();
+  }
+
+  private _start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._markConversationVisible();
+    void this._loadChatLock();
+    void this.loadInitial();
+    void this.loadMentionMembers();
+  }
+
+  private _markConversationVisible(): void {
+    if (this._disposed) return;
+    void ActiveConversation.activate(this.chat.id, this._activeOwnerToken);
+    this._applyShown();
+  }
+
+  private _markConversationHidden(): void {
+    void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
+    this._applyShown();
+  }
+
+  /** Read receipts go out only while the user sees the chat. */
+  private _applyShown(): void {
+    this.conversation.setShown(this.shown);
+  }
+
+  private _applyScreenSecurity(): void {
+    void ChatScreenSecurity.setProtected(
+      this._screenSecurityOwner,
+      this.enhancedPrivacy && this._routeVisible && !this._disposed,
+    ).catch(() => {});
+  }
+
+  /** No chat is locked until the app's passcode reaches chats. */
+  private async _loadChatLock(): Promise<void> {
+    this.checkingChatLock = false;
+    this.chatLocked = false;
+    this._notify();
+  }
+
+  // ------------------------------------------------------------ first load
+
+  /** The cached messages and draft, then the sync; a failure shows the retry view. */
+  async loadInitial(): Promise<void> {
+    this.initialLoading = true;
+    this.initialLoadFailed = false;
+    this._notify();
+    try {
+      this.initialDraft = await this.conversation.load();
+      if (this._disposed) return;
+      const target = this._options.initialMessageId ?? "";
+      if (
+        target !== "" &&
+        !this.conversation.messages.some((m) => m.id === target || m.stableId === target)
+      ) {
+        await this.conversation.loadContext(target);
+        if (this._disposed) return;
+      }
+      this.initialLoadComplete = true;
+    } catch {
+      if (this._disposed) return;
+      this.initialLoadFailed = true;
+    } finally {
+      if (!this._disposed) {
+        this.initialLoading = false;
+        this._notify();
+      }
+    }
+    if (this.initialLoadComplete) void this.refreshPeerState();
+  }
+
+  /** The failure view's "Повторить". */
+  retryInitialLoad(): Promise<void> {
+    return this.loadInitial();
+  }
+
+  // ------------------------------------------------------------ refresh on controller changes
+
+  private readonly _refresh = (): void => {
+    if (this._disposed) return;
+    const messages = this.conversation.messages;
+    const signature = this._controllerUiStateSignature(messages);
+    const previousSignature = this._uiStateSignature;
+    const sameList = messages === this._seenMessages;
+    this._seenMessages = messages;
+    this._uiStateSignature = signature;
+    if (sameList) {
+      if (signature !== previousSignature) this.notifyListeners();
+      return;
+    }
+    const preview = localChatPreview(messages);
+    if (preview !== null && preview.signature !== this._previewSignature) {
+      this._previewSignature = preview.signature;
+      this._updateLocalChatPreview(preview.message, preview.text, preview.kind);
+    }
+    const ids = new Set<string>();
+    for (const message of messages) if (message.stableId !== "") ids.add(message.stableId);
+    this._knownMessageIds = ids;
+    this._latestMessageId = messages.at(-1)?.stableId ?? null;
+    this.notifyListeners();
+  };
+
+  /** Stable id of the newest message at the last list change. */
+  get latestMessageId(): string | null {
+    return this._latestMessageId;
+  }
+
+  get knownMessageIds(): ReadonlySet<string> {
+    return this._knownMessageIds;
+  }
+
+  private _controllerUiStateSignature(messages: readonly Message[]): string {
+    const c = this.conversation;
+    const selected = c.selectedMessages
+      .map((m) => m.stableId)
+      .sort()
+      .join(",");
+    return JSON.stringify([
+      c.loading,
+      c.sendingGreeting,
+      messages.length === 0 ? c.syncing : false,
+      c.peerActivity?.userId ?? null,
+      c.peerActivity?.activity ?? null,
+      c.replyTarget?.stableId ?? null,
+      c.editTarget?.stableId ?? null,
+      c.highlightedMessageId,
+      c.errorText,
+      selected,
+    ]);
+  }
+
+  private _updateLocalChatPreview(message: Message, preview: string, kind: string): void {
+    this._services.chatRepository
+      .applyIncomingMessage(this.chat.id, {
+        time: message.createdAt,
+        countAsUnread: false,
+        isOwn: message.isMine,
+        kind,
+        status: message.status,
+        preview,
+      })
+      .catch(() => {});
+  }
+
+  // ------------------------------------------------------------ peer and roster
+
+  async refreshPeerState(): Promise<void> {
+    const peerId = this.chat.peerId ?? "";
+    if (peerId === "") {
+      this._setPeer({ loaded: true });
+      return;
+    }
+    try {
+      const [contacts, aliases] = await Promise.all([
+        this._services.contactRepository.getContacts(),
+        this._aliases(),
+      ]);
+      if (this._disposed) return;
+      const contact = contacts.find((entry) => entry.id === peerId) ?? null;
+      this._setPeer({
+        contact,
+        alias: (aliases.get(peerId) ?? "").trim(),
+        saved: contact?.isSaved ?? false,
+        relationship: contact?.relationship ?? "none",
+        loaded: true,
+      });
+    } catch {
+      if (this._disposed) return;
+      this._setPeer({ loaded: true });
+    }
+    this._refreshDeviceContact();
+    try {
+      const blocked = await this._services.blockedUsers.getBlockedUsers();
+      if (this._disposed) return;
+      this._setPeer({ blocked: blocked.some((user) => user.id === peerId) });
+    } catch {
+      // The earlier answer stays.
+    }
+    if (this.chat.type === "direct" && this.chat.serviceAccount !== undefined) return;
+    try {
+      const user = await this._services.contactRepository.getUser(peerId);
+      if (this._disposed || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
+      this._setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
+      this._refreshDeviceContact();
+    } catch {
+      // The contact list's values stay.
+    }
+  }
+
+  private _setPeer(changes: Partial<PeerState>): void {
+    if (this._disposed) return;
+    this.peer = { ...this.peer, ...changes };
+    this.notifyListeners();
+  }
+
+  /** The web has no phone book to search: the check ends with nothing found. */
+  private _refreshDeviceContact(): void {
+    if (this._disposed || this.deviceContact.checked) return;
+    this.deviceContact = { checked: true, inDeviceContacts: false };
+    this.notifyListeners();
+  }
+
+  /** The group's members for mentions, sender names and avatars; a failure keeps the last. */
+  async loadMentionMembers(): Promise<void> {
+    if (this.chat.type !== "group") return;
+    try {
+      const [group, aliases] = await Promise.all([
+        this._services.chatRepository.getGroup(this.chat.id),
+        this._aliases(),
+      ]);
+      if (this._disposed) return;
+      this.roster = groupRoster(group.members, aliases);
+      this.notifyListeners();
+    } catch {
+      // The previous roster stays.
+    }
+  }
+
+  private _aliases(): Promise<Map<string, string>> {
+    return this._services.localStore?.contactAliases() ?? Promise.resolve(new Map());
+  }
+
+  // ------------------------------------------------------------ sending text
+
+  /** The composer's send; fails (and the composer keeps the text) when the text was refused. */
+  async sendTextWithMentions(
+    text: string,
+    mentionedUserIds: ReadonlySet<string> = new Set(),
+    mentionAll = false,
+  ): Promise<void> {
+    if (this.chat.isOfficialAccount) return;
+    try {
+      const mentions = mentionedUserIds.size > 0 || mentionAll;
+      if (!mentions && (await this._tryDeveloperCommand(text))) return;
+      await this.conversation.submitText(text, mentionedUserIds, mentionAll);
+      this._scrollToBottomSoon();
+    } catch (error) {
+      this._showSendFailure(
+        error,
+        "Не удалось отправить сообщение: ",
+        "Could not send the message: ",
+        {
+          tg: "Фиристодани паём муяссар нашуд: ",
+          uzLatn: "Xabarni yuborib bo‘lmadi: ",
+          uzCyrl: "Хабарни юбориб бўлмади: ",
+        },
+      );
+      throw error;
+    }
+  }
+
+  /** A fixed text (sticker, "/start", "/help", poll, location): always a new message. */
+  async sendText(text: string): Promise<void> {
+    if (this.chat.isOfficialAccount) return;
+    try {
+      if (await this._tryDeveloperCommand(text)) return;
+      await this.conversation.submitNewText(text);
+      this._scrollToBottomSoon();
+    } catch (error) {
+      this._showSendFailure(
+        error,
+        "Не удалось изменить сообщение: ",
+        "Could not edit the message: ",
+        {
+          tg: "Тағйир додани паём муяссар нашуд: ",
+          uzLatn: "Xabarni tahrirlab bo‘lmadi: ",
+          uzCyrl: "Хабарни таҳрирлаб бўлмади: ",
+        },
+      );
+      throw error;
+    }
+  }
+
+  private _showSendFailure(
+    error: unknown,
+    russian: string,
+    english: string,
+    others: { tg: string; uzLatn: string; uzCyrl: string },
+  ): void {
+    if (this._disposed) return;
+    if (error instanceof ApiException) {
+      this._snack(error.message);
+      return;
+    }
+    const tag = this._languageTag();
+    const own = error instanceof Error ? error.message : String(error);
+    const prefix = tavrinText(tag, russian, english, {
+      tajik: others.tg,
+      uzbek: [others.uzLatn, others.uzCyrl],
+    });
+    const russianOrEnglish = prefix === russian || prefix === english;
+    this._snack(prefix + (russianOrEnglish ? own : (tavrinError(tag, own) ?? own)));
+  }
+
+  private _refuseWhileClosed(): void {
+    if (this.peer.blocked || this.chatLocked || this.checkingChatLock) {
+      throw new ApiException(CHAT_CLOSED_TEXT, 403);
+    }
+  }
+
+  private async _tryDeveloperCommand(text: string): Promise<boolean> {
+    const c = this.conversation;
+    const command = DeveloperBotCommand.forText(
+      this.chat,
+      text,
+      c.editTarget !== null,
+      c.replyTarget !== null,
+    );
+    if (command === null) return false;
+    this._refuseWhileClosed();
+    await this.developerBotActions.execute(command);
+    return true;
+  }
+
+  /** Made on first use, disposed with the screen. */
+  get developerBotActions(): DeveloperBotActions {
+    this._developerBot ??= (this._services.developerBot ?? plainDeveloperBot)(
+      async (text) => {
+        this._refuseWhileClosed();
+        await this.conversation.submitBotCommand(text);
+        if (!this._disposed) this._scrollToBottomSoon();
+      },
+      (line) => this._snack(line),
+    );
+    return this._developerBot;
+  }
+
+  /** A command tapped in a bot's message goes to the start of the composer's text. */
+  selectBotCommand(text: string): void {
+    if (!this.chat.isServiceBot) return;
+    this.botCommandRequest = { text, serial: (this.botCommandRequest?.serial ?? 0) + 1 };
+    this.notifyListeners();
+  }
+
+  composerFocusChanged(focused: boolean): void {
+    this.composerFocused = focused;
+  }
+
+  composerChanged(text: string): void {
+    this.conversation.composerChanged(text);
+  }
+
+  /** The empty chat's greeting sticker. */
+  async sendGreeting(): Promise<void> {
+    try {
+      await this.conversation.sendGreeting();
+    } catch {
+      if (this.shown) {
+        this._snack(
+          tavrinText(
+            this._languageTag(),
+            "Не удалось отправить приветствие",
+            "Could not send the greeting",
+            MESSAGES_TEXTS,
+          ),
+        );
+      }
+    }
+  }
+
+  // ------------------------------------------------------------ sending media
+
+  /** Sends one picked item; answers whether it went. */
+  async sendMedia(item: PickedMessageMedia, options: MediaSendOptions = {}): Promise<boolean> {
+    if (this._disposed) return false;
+    const { caption = "", ...album } = options;
+    if (album.mediaViewMode !== undefined) {
+      const personal = this.chat.type === "direct" && this.chat.serviceAccount === undefined;
+      if (!personal || item.kind !== "image") {
+        this._snack(
+          tavrinText(
+            this._languageTag(),
+            VIEW_ONCE_REFUSED_TEXT,
+            "View once is available only for photos in a private chat with a person",
+            MESSAGES_TEXTS,
+          ),
+        );
+        return false;
+      }
+    }
+    this.conversation.startAttachmentActivity(item.kind);
+    try {
+      await this.conversation.sendAttachment(item.attachment, caption, item.kind, album);
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof FileAttachmentException) {
+        if (!this._disposed) this._snack(error.message);
+        return false;
+      }
+      throw error;
+    } finally {
+      this.conversation.stopAttachmentActivity();
+    }
+    this._scrollToBottomSoon();
+    return true;
+  }
+
+  /** The preview composer's item (a single picked file or a voice recording). */
+  setPendingAttachment(item: PickedMessageMedia | null): void {
+    this.pendingAttachment = item;
+    if (item === null) this._clearPending();
+    this._notify();
+  }
+
+  setPendingVideoQuality(quality: number): void {
+    this.pendingVideoQuality = quality;
+    this._notify();
+  }
+
+  async sendPendingAttachment(caption: string): Promise<void> {
+    const item = this.pendingAttachment;
+    if (!this.chat.supportsUserAttachments || item === null || this.sendingPendingAttachment) {
+      return;
+    }
+    this.sendingPendingAttachment = true;
+    this._notify();
+    try {
+      const prepared = await this.prepareVideoForSending(item, this.pendingVideoQuality);
+      const sent = await this.sendMedia(prepared, {
+        caption,
+        ...(this.pendingViewMode === null ? {} : { mediaViewMode: this.pendingViewMode }),
+        ...(this.pendingViewSeconds === null ? {} : { mediaViewSeconds: this.pendingViewSeconds }),
+      });
+      if (sent && !this._disposed) this._clearPending();
+    } finally {
+      if (!this._disposed) {
+        this.sendingPendingAttachment = false;
+        this._notify();
+      }
+    }
+  }
+
+  removePendingAttachment(): void {
+    if (this.pendingAttachment === null || this.sendingPendingAttachment) return;
+    this._clearPending();
+    this.conversation.stopAttachmentActivity();
+    this._notify();
+  }
+
+  private _clearPending(): void {
+    this.pendingAttachment = null;
+    this.pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
+    this.pendingViewMode = null;
+    this.pendingViewSeconds = null;
+  }
+
+  get hasVoiceDraft(): boolean {
+    return this.pendingAttachment?.kind === "voice";
+  }
+
+  /** Asked before leaving a recorded voice message behind; true when it may go. */
+  async confirmDiscardVoiceDraft(): Promise<boolean> {
+    if (!this.hasVoiceDraft) return true;
+    const confirmed = (await this._view.confirmDiscardVoiceDraft?.()) ?? false;
+    if (!confirmed || this._disposed) return false;
+    this.removePendingAttachment();
+    return true;
+  }
+
+  /** A round video note recorded while the record button is held. */
+  async recordVideoNote(releaseSignal: Promise<void>): Promise<void> {
+    const note = (await this._view.recordVideoNote?.(releaseSignal)) ?? null;
+    if (note === null || this._disposed) return;
+    await this.sendMedia(this._media.videoNoteFromFile(note));
+  }
+
+  /** Videos below quality 100 are made smaller first; a failure sends the picked file. */
+  async prepareVideoForSending(
+    item: PickedMessageMedia,
+    quality: number,
+  ): Promise<PickedMessageMedia> {
+    if (item.kind !== "video" || quality >= 100 || this._disposed) return item;
+    const tag = this._languageTag();
+    const snackBars = this._services.snackBars ?? null;
+    snackBars?.hideCurrent();
+    snackBars?.show(tavrinText(tag, "Сжимаем видео…", "Compressing video…", MESSAGES_TEXTS), {
+      durationMs: LASTING_SNACK_BAR_MS,
+    });
+    try {
+      const optimized = await this._media.optimizeVideo(item, quality);
+      snackBars?.hideCurrent();
+      return optimized;
+    } catch (error) {
+      snackBars?.hideCurrent();
+      const english = "Could not compress the video. Sending it without compression.";
+      if (error instanceof FileAttachmentException) {
+        this._snack(
+          tavrinText(tag, error.message + ". Отправляем видео без сжатия.", english, {
+            tajik: "Фишурдани видео муяссар нашуд. Видео бе фишурдан фиристода мешавад.",
+            uzbek: [
+              "Videoni siqib bo‘lmadi. U siqilmasdan yuborilmoqda.",
+              "Видеони сиқиб бўлмади. У сиқилмасдан юборилмоқда.",
+            ],
+          }),
+        );
+      } else {
+        this._snack(
+          tavrinText(
+            tag,
+            "Не удалось сжать видео. Отправляем его без сжатия.",
+            english,
+            MESSAGES_TEXTS,
+          ),
+        );
+      }
+      return item;
+    }
+  }
+
+  // ------------------------------------------------------------ helpers and teardown
+
+  private _scrollToBottomSoon(): void {
+    setTimeout(() => {
+      if (!this._disposed) this._view.scrollToBottom?.();
+    }, 0);
+  }
+
+  private _snack(text: string): void {
+    if (!this._disposed) this._services.snackBars?.show(text);
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._lifecycleSubscription?.cancel();
+    void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
+    void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
+    this.conversation.removeListener(this._refresh);
+    this.conversation.setShown(false);
+    this.conversation.dispose();
+    this._developerBot?.dispose();
+    super.dispose();
+  }
+}
+
+/** Without a runner of its own the command's text simply goes to the chat. */
+function plainDeveloperBot(send: (text: string) => Promise<void>): DeveloperBotActions {
+  return {
+    execute: (command) => send(DeveloperBotCommand.command(command)).catch(() => {}),
+    dispose: () => {},
+  };
+}

@@ -1,0 +1,27 @@
+import type { Chat } from "@features/chats/domain/chat";
+import { developerBotHasStarted } from "@features/developer/domain/developer-bot-command";
+import type { Message } from "@features/messages/domain/message";
+
+export type ComposerDockContent =
+  "officialAccount" | "developerBotStart" | "pendingAttachment" | "input";
+
+/** What the dock under the conversation holds, first that applies. */
+export function composerDockContent(
+  chat: Chat,
+  messages: readonly Message[],
+  hasPendingAttachment: boolean,
+): ComposerDockContent {
+  if (chat.isOfficialAccount) return "officialAccount";
+  if (chat.isDeveloperBot && !developerBotHasStarted(chat, messages)) return "developerBotStart";
+  if (hasPendingAttachment) return "pendingAttachment";
+  return "input";
+}
+
+/** The latest own "/start" that is not deleted: the start panel retries or waits on it. */
+export function latestStartMessage(messages: readonly Message[]): Message | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.isMine && !message.isDeleted && message.text.trim() === "/start") return message;
+  }
+  return null;
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it } from "vitest";
+import { GroupMember } from "@features/chats/domain/group-member";
+import type { GroupRole } from "@features/chats/domain/group-role";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { conversationSelectionActions } from "./conversation-selection-actions";
+import { groupRoster } from "./group-roster";
+import { localChatPreview } from "./local-chat-preview";
+
+const member = (id: string, name: string, role: GroupRole, username = "") =>
+  new GroupMember(id, name, username, role, false, false, undefined);
+
+describe("groupRoster", () => {
+  it("puts the owner first whatever the names, then admins and members by lower-case name", () => {
+    const roster = groupRoster(
+      [
+        member("1", "aaron", "member"),
+        member("2", "Zoe", "owner"),
+        member("3", "bella", "admin"),
+        member("4", "Anna", "admin"),
+        member("5", "Борис", "member"),
+        member("6", "", "member", "Ahmad"),
+      ],
+      new Map([["5", "Боря"]]),
+    );
+    expect(roster.members.map((m) => m.id)).toEqual(["2", "4", "3", "6", "1", "5"]);
+    expect(roster.names.get("5")).toBe("Боря");
+    expect(roster.names.get("6")).toBe("@Ahmad");
+  });
+
+  it("orders two admins differing only in case as if both were lower case", () => {
+    const roster = groupRoster(
+      [member("1", "bob", "admin"), member("2", "Bob", "admin"), member("3", "Al", "admin")],
+      new Map(),
+    );
+    expect(roster.members.map((m) => m.id)).toEqual(["3", "1", "2"]);
+  });
+});
+
+describe("conversationSelectionActions", () => {
+  const file = new MessageAttachment({ name: "a.pdf" });
+  const photo = testMessage({ kind: "image", attachment: file });
+  const viewOnce = testMessage({ id: "v", kind: "image", attachment: file, mediaViewMode: "once" });
+  const timedVideo = testMessage({
+    id: "t",
+    kind: "video",
+    attachment: file,
+    mediaViewMode: "timed",
+  });
+  const open = { enhancedPrivacy: false, officialAccount: false };
+
+  it.each([
+    ["one photo", [photo], open, ["reply", "copy", "forward", "itemMenu", "delete"]],
+    ["two texts", [testMessage(), testMessage({ id: "m2" })], open, ["copy", "forward", "delete"]],
+    ["a view-once photo", [viewOnce], open, ["reply", "copy", "delete"]],
+    ["a timed video among others", [testMessage(), timedVideo], open, ["copy", "delete"]],
+    ["enhanced privacy", [photo], { ...open, enhancedPrivacy: true }, ["reply", "delete"]],
+    [
+      "the official account",
+      [testMessage()],
+      { ...open, officialAccount: true },
+      ["copy", "forward", "delete"],
+    ],
+  ] as const)("%s", (_, selected, options, expected) => {
+    expect(conversationSelectionActions(selected, options)).toEqual(expected);
+  });
+});
+
+describe("localChatPreview", () => {
+  it("skips a deleted last message and names MP3 files with a note", () => {
+    const mp3 = new MessageAttachment({ name: "song.mp3", mimeType: "audio/mpeg" });
+    const preview = localChatPreview([
+      testMessage({ id: "1", kind: "file", attachment: mp3, text: "" }),
+      testMessage({ id: "2", isDeleted: true }),
+    ]);
+    expect(preview?.message.id).toBe("1");
+    expect(preview?.text).toBe("🎵 song.mp3");
+    expect(preview?.kind).toBe("audio");
+  });
+
+  it("keeps its signature while the row would not change", () => {
+    const a = localChatPreview([testMessage({ text: "Салом" })]);
+    const b = localChatPreview([testMessage({ id: "m0" }), testMessage({ text: "Салом" })]);
+    const c = localChatPreview([testMessage({ text: "Салом", status: "read" })]);
+    expect(b?.signature).toBe(a?.signature);
+    expect(c?.signature).not.toBe(a?.signature);
+    expect(localChatPreview([testMessage({ text: "sticker:v1:greeting:wave" })])?.kind).toBe(
+      "sticker",
+    );
+  });
+});

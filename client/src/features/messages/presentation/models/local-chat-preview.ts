@@ -1,0 +1,37 @@
+import type { Message } from "@features/messages/domain/message";
+
+/** What the chat list's row shows of the open conversation's last message. */
+export interface LocalChatPreview {
+  readonly message: Message;
+  readonly text: string;
+  readonly kind: string;
+  /** Changes exactly when the row would change. */
+  readonly signature: string;
+}
+
+/** The row's kind word for a message. */
+export function localChatPreviewKind(message: Message): string {
+  const text = message.text.trim();
+  if (text.startsWith("sticker:v1:")) return "sticker";
+  if (text.startsWith("poll:v1:")) return "poll";
+  if (message.attachment?.isMp3File) return "audio";
+  return message.kind;
+}
+
+/** The last message that is not deleted, as the row shows it; none for an empty chat. */
+export function localChatPreview(messages: readonly Message[]): LocalChatPreview | null {
+  for (let i = messages.length - 1; i >= 0; i -= 1) {
+    const message = messages[i]!;
+    if (message.isDeleted) continue;
+    const attachment = message.attachment;
+    const text = attachment?.isMp3File ? "🎵 " + attachment.name : message.preview;
+    const kind = localChatPreviewKind(message);
+    return {
+      message,
+      text,
+      kind,
+      signature: [message.stableId, text, message.kind, message.isMine, message.status].join("|"),
+    };
+  }
+  return null;
+}
