@@ -93,7 +93,9 @@ function AppNavigator({
   } else if (!auth.user) {
     home = <SignInRoute dependencies={dependencies} />;
   } else {
-    home = <SignedInHomeRoute dependencies={dependencies} />;
+    home = (
+      <SignedInHomeRoute dependencies={dependencies} destinations={state.runtime.destinations} />
+    );
   }
   return <Navigator home={home} observers={navigatorObservers} history={environment.history} />;
 }

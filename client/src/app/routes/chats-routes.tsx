@@ -2,11 +2,15 @@ import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import type { ReactNode } from "react";
+import { openConversation } from "./messages-routes";
 
 /** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
 export function chatsTab(
   dependencies: AppDependencies,
   environment: AppEnvironment,
+  stack: Pick<NavigationStack<ReactNode>, "push">,
 ): HomeTabBuilder {
   return (selectTab) => (
     <ChatsTab
@@ -16,6 +20,9 @@ export function chatsTab(
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
       currentUserId={dependencies.authController.user?.id ?? null}
+      navigation={{
+        openChat: (chat) => openConversation(stack, dependencies, environment, chat),
+      }}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
+import { Navigator } from "@core/widgets/navigator";
 import { HomeShell, type HomeTabPages } from "@features/home/presentation/pages/home-shell";
 import {
   HomeEnvironmentScope,
@@ -6,11 +7,29 @@ import {
 } from "@features/home/presentation/widgets/home-environment";
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
+import type { PendingDestinations } from "@app/pending-destinations";
 import { chatsTab } from "./chats-routes";
+import { openConversationById } from "./messages-routes";
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
-export function SignedInHomeRoute({ dependencies }: { dependencies: AppDependencies }) {
+export function SignedInHomeRoute({
+  dependencies,
+  destinations = null,
+}: {
+  dependencies: AppDependencies;
+  /** Shortcuts and notification taps open their conversations over the home shell. */
+  destinations?: PendingDestinations | null;
+}) {
   const environment = AppEnvironmentScope.of();
+  const { stack } = Navigator.of();
+  useEffect(() => {
+    if (!destinations) return;
+    destinations.setOpeners({
+      openChat: (id) =>
+        void openConversationById(stack, dependencies, environment, id).catch(() => {}),
+    });
+    return () => destinations.setOpeners({});
+  }, [destinations, stack, dependencies, environment]);
   const home = useMemo<HomeEnvironment>(() => {
     const auth = dependencies.authController;
     return {
@@ -25,8 +44,8 @@ export function SignedInHomeRoute({ dependencies }: { dependencies: AppDependenc
     };
   }, [dependencies, environment]);
   const tabs = useMemo<HomeTabPages>(
-    () => ({ chats: chatsTab(dependencies, environment) }),
-    [dependencies, environment],
+    () => ({ chats: chatsTab(dependencies, environment, stack) }),
+    [dependencies, environment, stack],
   );
   return (
     <HomeEnvironmentScope environment={home}>

@@ -8,11 +8,11 @@ import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { DeveloperBotController } from "@features/developer/presentation/controllers/developer-bot-controller";
+import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import {
   messageTestDevice,
   type MessageTestDevice,
-} from "@features/messages/data/message-test-device";
+} from "@features/messages/data/message-test-support";
 import { E2eeService } from "@features/messages/data/e2ee-service";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";

@@ -39,6 +39,7 @@ import {
 } from "@features/messages/presentation/models/group-roster";
 import { localChatPreview } from "@features/messages/presentation/models/local-chat-preview";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import {
   ConversationController,
   type AttachmentSendOptions,
@@ -100,12 +101,6 @@ export interface MediaSendOptions extends AttachmentSendOptions {
   readonly caption?: string;
 }
 
-/** A bot command tapped in a message, for the composer; `serial` grows with each. */
-export interface BotCommandRequest {
-  readonly text: string;
-  readonly serial: number;
-}
-
 /**
  * The state of one conversation screen around its `ConversationController`: when it is shown
  * (its page on top and the app in front), the active-conversation mark, the first load, the
@@ -136,7 +131,8 @@ export class ConversationScreenController extends ChangeNotifier {
   pendingViewMode: MediaViewMode | null = null;
   pendingViewSeconds: number | null = null;
   sendingPendingAttachment = false;
-  botCommandRequest: BotCommandRequest | null = null;
+  /** Commands tapped in a bot's messages, for the composer. */
+  readonly botCommandRequests = new BotCommandRequests();
   composerFocused = false;
 
   private readonly _activeOwnerToken = {};
@@ -587,9 +583,8 @@ export class ConversationScreenController extends ChangeNotifier {
 
   /** A command tapped in a bot's message goes to the start of the composer's text. */
   selectBotCommand(text: string): void {
-    if (!this.chat.isServiceBot) return;
-    this.botCommandRequest = { text, serial: (this.botCommandRequest?.serial ?? 0) + 1 };
-    this.notifyListeners();
+    if (!this.chat.isServiceBot || this._disposed) return;
+    this.botCommandRequests.select(text);
   }
 
   composerFocusChanged(focused: boolean): void {
@@ -792,6 +787,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.conversation.setShown(false);
     this.conversation.dispose();
     this._developerBot?.dispose();
+    this.botCommandRequests.dispose();
     super.dispose();
   }
 }

@@ -1,0 +1,75 @@
+import type { ReactNode } from "react";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import type { Chat } from "@features/chats/domain/chat";
+import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
+import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
+import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
+import { PlainMessageMediaService } from "@features/messages/data/message-media-service";
+import { ConversationPage } from "@features/messages/presentation/pages/conversation-page";
+import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
+import type { AppDependencies } from "@app/app-dependencies";
+import type { AppEnvironment } from "@app/app-environment";
+
+/** The conversation header draws chats as the chat list does. */
+const chatListPresentation: ChatPresentation = {
+  avatar: (chat, radius) => <ChatAvatar chat={chat} radius={radius} />,
+  title: (chat) => <ChatTitle chat={chat} />,
+};
+
+/** The conversation screen of `chat` over the account's services. */
+export function conversationPage(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  chat: Chat,
+  options: { initialMessageId?: string | null } = {},
+): ReactNode {
+  return (
+    <ConversationPage
+      key={chat.id}
+      chat={chat}
+      initialMessageId={options.initialMessageId ?? null}
+      presentation={chatListPresentation}
+      composerSettings={dependencies.localStore}
+      services={{
+        messageRepository: dependencies.messageRepository,
+        chatRepository: dependencies.chatRepository,
+        contactRepository: dependencies.contactRepository,
+        blockedUsers: dependencies.blockedUserRepository,
+        localStore: dependencies.localStore,
+        lifecycle: environment.lifecycle,
+        mediaService: new PlainMessageMediaService(),
+        developerBot: (send, showMessage) =>
+          new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
+      }}
+    />
+  );
+}
+
+/** Pushes the conversation of `chat`; settles when it closes. */
+export function openConversation(
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  chat: Chat,
+): Promise<unknown> {
+  return stack.push(conversationPage(dependencies, environment, chat), {
+    kind: "page",
+    name: "conversation",
+  });
+}
+
+/**
+ * Opens a conversation known only by its id (a shortcut, a notification tap): from the stored
+ * chats, else after a sync; an unknown id opens nothing.
+ */
+export async function openConversationById(
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  conversationId: string,
+): Promise<void> {
+  const repository = dependencies.chatRepository;
+  let chat = (await repository.getChats()).find((entry) => entry.id === conversationId);
+  chat ??= (await repository.syncChats()).find((entry) => entry.id === conversationId);
+  if (chat) await openConversation(stack, dependencies, environment, chat);
+}

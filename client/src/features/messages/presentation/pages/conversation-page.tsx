@@ -1,0 +1,393 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
+import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
+import { AppPanelScope } from "@core/widgets/app-panel-scope";
+import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useController } from "@core/widgets/use-controller";
+import type { Chat } from "@features/chats/domain/chat";
+import { BotCommand } from "@features/messages/domain/bot-command";
+import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
+import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
+import {
+  ConversationScreenController,
+  type ConversationScreenServices,
+} from "@features/messages/presentation/controllers/conversation-screen-controller";
+import {
+  composerDockContent,
+  latestStartMessage,
+} from "@features/messages/presentation/models/composer-dock";
+import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
+import {
+  conversationSelectionActions,
+  type SelectionAction,
+} from "@features/messages/presentation/models/conversation-selection-actions";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  ConversationAppBar,
+  ConversationSelectionBar,
+  type ChatPresentation,
+  type ObservableFlag,
+} from "@features/messages/presentation/widgets/conversation-app-bar";
+import { ConversationMessageArea } from "@features/messages/presentation/widgets/conversation-message-area";
+import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
+import {
+  DeveloperBotStart,
+  OfficialAccountComposer,
+  TavrinBotActions,
+} from "@features/messages/presentation/widgets/service-account-panels";
+import "./conversation-page.css";
+
+/** Where the screen leads; an opener left out makes its entry do nothing for now. */
+export interface ConversationNavigation {
+  readonly openPeerProfile?: (chat: Chat) => void;
+  readonly showChatMenu?: (chat: Chat) => void;
+  readonly startCall?: (chat: Chat, video: boolean) => void;
+  readonly startGroupCall?: (chat: Chat, video: boolean) => void;
+  /** For direct chats: an outgoing call is being placed. */
+  readonly callCheckInProgress?: ObservableFlag | null;
+  readonly showAttachmentSheet?: () => void;
+  readonly showNotificationOptions?: () => void;
+  readonly addContact?: () => void;
+  readonly toggleBlocked?: () => void;
+  readonly onSelectionAction?: (action: SelectionAction) => void;
+}
+
+export interface ConversationPageProps {
+  chat: Chat;
+  services: Omit<ConversationScreenServices, "snackBars">;
+  /** A message to reveal on opening (server id or stable id). */
+  initialMessageId?: string | null;
+  navigation?: ConversationNavigation;
+  presentation?: ChatPresentation;
+  /** The composer's settings (send by Enter, sticker use). */
+  composerSettings?: ComposerSettingsSource | null;
+}
+
+/** The height of an element as it changes. */
+function useHeight(ref: RefObject<HTMLElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    setHeight(element.getBoundingClientRect().height);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/** How much of the layout viewport's bottom the on-screen keyboard covers. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+/**
+ * The screen of one conversation: its header (or the selection bar), the banners, the message
+ * area running under both and under the composer dock, which rides the keyboard.
+ */
+export function ConversationPage({
+  chat,
+  services,
+  initialMessageId = null,
+  navigation = {},
+  presentation,
+  composerSettings = null,
+}: ConversationPageProps) {
+  const t = useTavrinText();
+  const tag = useRef(t.tavrinLanguageTag);
+  tag.current = t.tavrinLanguageTag;
+  const snackBars = SnackBarScope.maybeOf();
+  const navigator = Navigator.maybeOf();
+  const route = useMaybeRoute();
+  const pageRoute = route?.route ?? null;
+  const controller = useController(
+    () =>
+      new ConversationScreenController(
+        chat,
+        { ...services, snackBars },
+        { initialMessageId },
+        () => tag.current,
+      ),
+  );
+  const conversation = controller.conversation;
+
+  // The route observer reports "pushed" at once on subscription; outside a navigator the page
+  // counts as pushed when it mounts.
+  useEffect(() => {
+    const aware = {
+      didPush: () => controller.didPush(),
+      didPushNext: () => controller.didPushNext(),
+      didPopNext: () => controller.didPopNext(),
+    };
+    if (pageRoute?.kind !== "page") {
+      controller.didPush();
+      return;
+    }
+    chatScreenRouteObserver.subscribe(aware, pageRoute);
+    return () => chatScreenRouteObserver.unsubscribe(aware);
+  }, [controller, pageRoute]);
+
+  const leave = () => {
+    if (route) route.close();
+    else navigator?.pop();
+  };
+  const confirmDiscardVoiceDraft = async () =>
+    (await navigator?.showDialog<boolean>(
+      <AppAlertDialog<boolean>
+        testId="discard-voice-draft"
+        title={t.tavrinText(
+          "Удалить записанное голосовое?",
+          "Discard the recorded voice message?",
+          MESSAGES_TEXTS,
+        )}
+        actions={[
+          { label: t.tavrinText("Остаться", "Keep it", MESSAGES_TEXTS), value: false },
+          { label: t.tavrinText("Удалить", "Discard", MESSAGES_TEXTS), value: true, filled: true },
+        ]}
+      />,
+    )) === true;
+  controller.attachView({ confirmDiscardVoiceDraft });
+
+  const selectionMode = conversation.selectionMode;
+  const onBack = () => {
+    if (conversation.selectionMode) {
+      conversation.clearSelection();
+      return;
+    }
+    if (controller.hasVoiceDraft) {
+      void controller.confirmDiscardVoiceDraft().then((discarded) => {
+        if (discarded) requestAnimationFrame(leave);
+      });
+      return;
+    }
+    leave();
+  };
+  useBackGuard(selectionMode || controller.hasVoiceDraft, onBack);
+
+  const header = useRef<HTMLDivElement | null>(null);
+  const banners = useRef<HTMLDivElement | null>(null);
+  const dock = useRef<HTMLDivElement | null>(null);
+  const headerHeight = useHeight(header);
+  const bannerHeight = useHeight(banners);
+  const dockHeight = useHeight(dock);
+  const keyboard = useKeyboardInset();
+
+  if (controller.checkingChatLock) {
+    return (
+      <div
+        className="conversation-page conversation-page--plain"
+        data-testid="conversation-lock-check"
+      >
+        <span className="conversation-area__state" role="progressbar" aria-busy="true" />
+      </div>
+    );
+  }
+
+  const presented = controller.presentedChat;
+  const callKind = conversationCallKind(chat);
+  const call = (video: boolean) => () =>
+    callKind === "group"
+      ? navigation.startGroupCall?.(presented, video)
+      : navigation.startCall?.(presented, video);
+
+  const appBar = selectionMode ? (
+    <ConversationSelectionBar
+      count={conversation.selectedCount}
+      actions={conversationSelectionActions(conversation.selectedMessages, {
+        enhancedPrivacy: controller.enhancedPrivacy,
+        officialAccount: chat.isOfficialAccount,
+      })}
+      onClear={() => conversation.clearSelection()}
+      onAction={(action) =>
+        action === "reply" ? conversation.replyToSelected() : navigation.onSelectionAction?.(action)
+      }
+    />
+  ) : (
+    <ConversationAppBar
+      chat={presented}
+      subtitle={controller.handedInSubtitle}
+      onAudioCall={callKind === null ? null : call(false)}
+      onVideoCall={callKind === null ? null : call(true)}
+      callCheckInProgress={callKind === "direct" ? navigation.callCheckInProgress : null}
+      onMenu={() => navigation.showChatMenu?.(presented)}
+      onOpenProfile={() => navigation.openPeerProfile?.(presented)}
+      onBack={onBack}
+      presentation={presentation}
+    />
+  );
+
+  const bannerColumn: ReactNode[] = [];
+  if (controller.unknownPeer) {
+    bannerColumn.push(
+      <div key="unsaved" className="conversation-banner" data-testid="unsaved-contact-banner">
+        <button type="button" onClick={() => navigation.addContact?.()}>
+          {t.tavrinText("Добавить в контакты", "Add to contacts", MESSAGES_TEXTS)}
+        </button>
+        <button type="button" onClick={() => navigation.toggleBlocked?.()}>
+          {t.tavrinText("Заблокировать", "Block", MESSAGES_TEXTS)}
+        </button>
+      </div>,
+    );
+  }
+  if (chat.type === "direct" && chat.serviceAccount === "bot") {
+    bannerColumn.push(
+      <TavrinBotActions
+        key="bot"
+        onFaq={() => void controller.sendText("/help").catch(() => {})}
+      />,
+    );
+  }
+
+  const dockContent = composerDockContent(
+    chat,
+    conversation.messages,
+    controller.pendingAttachment !== null,
+  );
+  let composer: ReactNode = null;
+  switch (dockContent) {
+    case "officialAccount":
+      composer = (
+        <OfficialAccountComposer
+          muted={controller.muted}
+          onNotificationOptions={() => navigation.showNotificationOptions?.()}
+        />
+      );
+      break;
+    case "developerBotStart": {
+      const start = latestStartMessage(conversation.messages);
+      composer = (
+        <DeveloperBotStart
+          busy={conversation.loading || conversation.syncing || conversation.errorText !== null}
+          pending={start?.status === "sending"}
+          onStart={() => {
+            if (start?.status === "failed") void conversation.retry(start).catch(() => {});
+            else void controller.sendText("/start").catch(() => {});
+          }}
+        />
+      );
+      break;
+    }
+    case "pendingAttachment":
+      composer = <PendingAttachmentComposer controller={controller} />;
+      break;
+    case "input":
+      // The draft is known only after the first load: the composer takes it when it is made.
+      composer = controller.initialLoading ? null : (
+        <MessageInput
+          onSendText={(text) => controller.sendText(text)}
+          onSendWithMentions={(text, ids, all) => controller.sendTextWithMentions(text, ids, all)}
+          onSendMedia={(media) => controller.sendMedia(media)}
+          onAttach={navigation.showAttachmentSheet ?? null}
+          replyTarget={conversation.replyTarget}
+          editingMessage={conversation.editTarget}
+          initialText={controller.initialDraft}
+          onTextChanged={(text) => controller.composerChanged(text)}
+          onFocusChanged={(focused) => controller.composerFocusChanged(focused)}
+          onCancelComposerMode={() => conversation.cancelComposerMode()}
+          attachmentsLocked={!chat.supportsUserAttachments}
+          mentionCandidates={controller.roster.members}
+          isGroupChat={chat.type === "group"}
+          botCommands={BotCommand.forChat(chat, conversation.messages)}
+          botCommandSelection={controller.botCommandRequests}
+          settings={composerSettings}
+        />
+      );
+      break;
+  }
+
+  const joinedName = chat.lastMessageKind === "contact_joined" ? presented.displayTitle : null;
+  return (
+    <AppPanelScope>
+      <div className="conversation-page" data-testid="conversation-page">
+        <div className="conversation-page__body">
+          <ConversationMessageArea
+            messages={conversation.messages}
+            insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
+            loading={controller.initialLoading}
+            failed={controller.initialLoadFailed}
+            onRetry={() => void controller.retryInitialLoad()}
+            errorText={conversation.errorText}
+            empty={
+              <EmptyChatGreeting
+                onGreet={conversation.sendingGreeting ? null : () => void controller.sendGreeting()}
+                joinedName={joinedName}
+              />
+            }
+          />
+        </div>
+        <div className="conversation-page__header" ref={header}>
+          {appBar}
+        </div>
+        <div className="conversation-page__banners" ref={banners} style={{ top: headerHeight }}>
+          {bannerColumn}
+        </div>
+        <div
+          className="conversation-page__dock"
+          ref={dock}
+          style={{ paddingBottom: keyboard }}
+          data-testid="composer-dock"
+        >
+          {composer}
+        </div>
+      </div>
+    </AppPanelScope>
+  );
+}
+
+/** The picked item waiting in place of the composer, with its remove and send buttons. */
+function PendingAttachmentComposer({ controller }: { controller: ConversationScreenController }) {
+  const t = useTavrinText();
+  const [caption, setCaption] = useState("");
+  const item = controller.pendingAttachment;
+  if (!item) return null;
+  return (
+    <div className="pending-attachment" data-testid="pending-attachment">
+      <button
+        type="button"
+        aria-label={t.tavrinText("Удалить", "Remove", MESSAGES_TEXTS)}
+        onClick={() => controller.removePendingAttachment()}
+      >
+        ×
+      </button>
+      <span className="pending-attachment__name">{item.attachment.name}</span>
+      <input
+        value={caption}
+        placeholder={t.tavrinText("Сообщение...", "Message...", MESSAGES_TEXTS)}
+        onChange={(event) => setCaption(event.currentTarget.value)}
+      />
+      <button
+        type="button"
+        disabled={controller.sendingPendingAttachment}
+        aria-label={t.tavrinText("Отправить", "Send", MESSAGES_TEXTS)}
+        onClick={() => void controller.sendPendingAttachment(caption)}
+      >
+        ➤
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+import type { ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { Listenable } from "@core/utils/change-notifier";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { useListenable } from "@core/widgets/use-listenable";
+import type { Chat } from "@features/chats/domain/chat";
+import {
+  conversationSubtitle,
+  showsCallActions,
+} from "@features/messages/presentation/models/conversation-header";
+import type { SelectionAction } from "@features/messages/presentation/models/conversation-selection-actions";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  BackIcon,
+  CloseIcon,
+  CopyIcon,
+  DeleteIcon,
+  ForwardIcon,
+  MoreIcon,
+  PhoneIcon,
+  ReplyIcon,
+  VideoCameraIcon,
+} from "./conversation-icons";
+
+/** A boolean that changes over time, such as "an outgoing call is being placed". */
+export interface ObservableFlag extends Listenable {
+  readonly value: boolean;
+}
+
+/** How the page draws a chat's avatar and title (the chat list's look, wired by the app). */
+export interface ChatPresentation {
+  avatar(chat: Chat, radius: number): ReactNode;
+  title(chat: Chat): ReactNode;
+}
+
+export const plainChatPresentation: ChatPresentation = {
+  avatar: (chat, radius) => <AppAvatar label={chat.displayTitle} radius={radius} />,
+  title: (chat) => chat.displayTitle,
+};
+
+export interface ConversationAppBarProps {
+  chat: Chat;
+  subtitle?: string | null;
+  onAudioCall?: (() => void) | null;
+  onVideoCall?: (() => void) | null;
+  callCheckInProgress?: ObservableFlag | null;
+  onMenu: () => void;
+  onOpenProfile: () => void;
+  onBack?: () => void;
+  presentation?: ChatPresentation;
+}
+
+function BarButton({
+  label,
+  onClick,
+  disabled = false,
+  testId,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="conversation-bar__button"
+      aria-label={label}
+      title={label}
+      disabled={disabled}
+      data-testid={testId}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** The conversation's header: avatar, title and second line, call buttons and the chat menu. */
+export function ConversationAppBar({
+  chat,
+  subtitle = null,
+  onAudioCall,
+  onVideoCall,
+  callCheckInProgress,
+  onMenu,
+  onOpenProfile,
+  onBack,
+  presentation = plainChatPresentation,
+}: ConversationAppBarProps) {
+  const t = useTavrinText();
+  useListenable(callCheckInProgress);
+  const checking = callCheckInProgress?.value ?? false;
+  const checkingText = t.tavrinText(
+    "Проверяем доступность…",
+    "Checking availability…",
+    MESSAGES_TEXTS,
+  );
+  const calls = showsCallActions(chat);
+  const line = conversationSubtitle(chat, subtitle, t);
+  return (
+    <AppFrostedHeader
+      testId="conversation-app-bar"
+      className="conversation-bar"
+      leading={
+        onBack && (
+          <BarButton
+            label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
+            onClick={onBack}
+            testId="conversation-back"
+          >
+            <BackIcon />
+          </BarButton>
+        )
+      }
+      title={
+        <button
+          type="button"
+          className="conversation-bar__identity"
+          data-testid="conversation-open-profile"
+          onClick={onOpenProfile}
+        >
+          {presentation.avatar(chat, 19)}
+          <span className="conversation-bar__names">
+            <span className="conversation-bar__title" data-testid="conversation-title">
+              {presentation.title(chat)}
+            </span>
+            <span className="conversation-bar__subtitle" data-testid="conversation-subtitle">
+              {line}
+            </span>
+          </span>
+        </button>
+      }
+      actions={
+        <>
+          {calls && onAudioCall && (
+            <BarButton
+              label={
+                checking ? checkingText : t.tavrinText("Аудиозвонок", "Audio call", MESSAGES_TEXTS)
+              }
+              disabled={checking}
+              onClick={onAudioCall}
+              testId="conversation-audio-call"
+            >
+              <PhoneIcon />
+            </BarButton>
+          )}
+          {calls && onVideoCall && (
+            <BarButton
+              label={
+                checking ? checkingText : t.tavrinText("Видеозвонок", "Video call", MESSAGES_TEXTS)
+              }
+              disabled={checking}
+              onClick={onVideoCall}
+              testId="conversation-video-call"
+            >
+              <VideoCameraIcon />
+            </BarButton>
+          )}
+          <BarButton
+            label={t.tavrinText("Меню чата", "Chat menu", MESSAGES_TEXTS)}
+            onClick={onMenu}
+            testId="conversation-menu"
+          >
+            <MoreIcon />
+          </BarButton>
+        </>
+      }
+    />
+  );
+}
+
+export interface ConversationSelectionBarProps {
+  count: number;
+  actions: readonly SelectionAction[];
+  onClear: () => void;
+  onAction: (action: SelectionAction) => void;
+}
+
+/** Replaces the header while messages are selected. */
+export function ConversationSelectionBar({
+  count,
+  actions,
+  onClear,
+  onAction,
+}: ConversationSelectionBarProps) {
+  const t = useTavrinText();
+  const entries: Record<SelectionAction, { label: string; icon: ReactNode }> = {
+    reply: { label: t.tavrinText("Ответить", "Reply", MESSAGES_TEXTS), icon: <ReplyIcon /> },
+    copy: { label: t.tavrinText("Копировать", "Copy", MESSAGES_TEXTS), icon: <CopyIcon /> },
+    forward: { label: t.tavrinText("Переслать", "Forward", MESSAGES_TEXTS), icon: <ForwardIcon /> },
+    itemMenu: {
+      label: t.tavrinText("Действия с выбранным объектом", "Selected item actions", MESSAGES_TEXTS),
+      icon: <MoreIcon />,
+    },
+    delete: { label: t.tavrinText("Удалить", "Delete", MESSAGES_TEXTS), icon: <DeleteIcon /> },
+  };
+  return (
+    <AppFrostedHeader
+      testId="conversation-selection-bar"
+      className="conversation-bar"
+      leading={
+        <BarButton
+          label={t.tavrinText("Закрыть", "Close", MESSAGES_TEXTS)}
+          onClick={onClear}
+          testId="selection-clear"
+        >
+          <CloseIcon />
+        </BarButton>
+      }
+      title={<span data-testid="selection-count">{String(count)}</span>}
+      actions={actions.map((action) => (
+        <BarButton
+          key={action}
+          label={entries[action].label}
+          onClick={() => onAction(action)}
+          testId={"selection-" + action}
+        >
+          {entries[action].icon}
+        </BarButton>
+      ))}
+    />
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+
+export interface EmptyChatGreetingProps {
+  onGreet?: (() => void) | null;
+  unknownContactCard?: ReactNode;
+  joinedName?: string | null;
+}
+
+/** What an empty chat shows: a waving hand that sends a greeting sticker. */
+export function EmptyChatGreeting({
+  onGreet,
+  unknownContactCard,
+  joinedName,
+}: EmptyChatGreetingProps) {
+  const t = useTavrinText();
+  const joined = t.tavrinText(" теперь в Tavrin", " is now on Tavrin", {
+    tajik: " ҳоло дар Tavrin аст",
+    uzbek: [" endi Tavrin’da", " энди Tavrin’да"],
+  });
+  return (
+    <div className="empty-chat-greeting" data-testid="empty-chat-greeting">
+      {unknownContactCard}
+      <div className="empty-chat-greeting__center">
+        <button
+          type="button"
+          className="empty-chat-greeting__sticker"
+          data-testid="send_greeting"
+          aria-label={t.tavrinText("Отправить приветствие", "Send a greeting", MESSAGES_TEXTS)}
+          disabled={!onGreet}
+          onClick={() => onGreet?.()}
+        >
+          <span role="img" aria-label="Привет!">
+            👋
+          </span>
+        </button>
+        <p className="empty-chat-greeting__title">
+          {t.tavrinText("Поздоровайтесь первым!", "Say hello first!", MESSAGES_TEXTS)}
+        </p>
+        <p className="empty-chat-greeting__hint">
+          {t.tavrinText(
+            "Нажмите на ладошку, чтобы отправить стикер",
+            "Tap the hand to send a sticker",
+            MESSAGES_TEXTS,
+          )}
+        </p>
+      </div>
+      {joinedName && (
+        <p className="empty-chat-greeting__joined" data-testid="contact_joined_notice">
+          {joinedName + joined}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,94 @@
+import type { Browser } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+/** A user signed in through the interface in a browser context of its own. */
+async function signedIn(
+  browser: Browser,
+  standIn: StandInControl,
+  user: { id: string; phone: string },
+  locale = "ru-RU",
+) {
+  const context = await browser.newContext({ locale });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPhone(page, standIn, user.phone);
+  if (locale === "ru-RU") await expectHomeTabs(page, russianTabs);
+  else await expect(page.getByTestId("home-shell")).toBeVisible();
+  await expect.poll(() => standIn.socketCount(user.id)).toBeGreaterThan(0);
+  return { context, page };
+}
+
+async function person(standIn: StandInControl, displayName: string) {
+  const phone = freshPhone();
+  return { ...(await standIn.createUser({ phone, displayName })), phone };
+}
+
+test("two people open their chat, see each other type, and a sent text reaches the other's list", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna);
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await expect(a.page.getByTestId("conversation-title")).toHaveText("Boris");
+  const subtitle = a.page.getByTestId("conversation-subtitle");
+  await expect(subtitle).toHaveText("был(а) недавно");
+  await expect(a.page.getByTestId("conversation-audio-call")).toBeVisible();
+  await expect(a.page.getByTestId("empty-chat-greeting")).toBeVisible();
+
+  const b = await signedIn(browser, standIn, boris);
+  await b.page.getByTestId("chat-tile-" + chatId).click();
+  const field = b.page.getByTestId("composer").getByRole("textbox");
+  await field.click();
+  await field.pressSequentially("Прив");
+  await expect(subtitle).toHaveText("Печатает…");
+  await field.fill("");
+  await expect(subtitle).toHaveText("был(а) недавно");
+
+  const own = a.page.getByTestId("composer").getByRole("textbox");
+  await own.click();
+  await own.fill("Как дела?");
+  await a.page.getByTestId("composer-send").click();
+  await expect(own).toHaveValue("");
+  await expect(a.page.getByTestId("conversation-messages")).toContainText("Как дела?");
+  await expect(b.page.getByTestId("conversation-messages")).toContainText("Как дела?");
+
+  await b.page.getByTestId("conversation-back").click();
+  const row = b.page.getByTestId("chat-tile-" + chatId);
+  await expect(row).toBeVisible();
+  await expect(row).toContainText("Как дела?");
+  await expect(row.getByText("Как дела?")).toHaveCount(1);
+
+  await a.context.close();
+  await b.context.close();
+});
+
+test("the header reads a peer's choosing a photo in the interface's language", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "en-US");
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const subtitle = a.page.getByTestId("conversation-subtitle");
+  await expect(subtitle).toHaveText("last seen recently");
+  await standIn.pushEvent(anna.id, {
+    type: "typing",
+    conversationId: chatId,
+    userId: boris.id,
+    activity: "selecting_photo",
+    active: true,
+  });
+  await expect(subtitle).toHaveText("They are choosing a photo…");
+  await a.page.goBack();
+  await expect(a.page.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await a.context.close();
+});
