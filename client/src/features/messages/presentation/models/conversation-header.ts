@@ -84,7 +84,7 @@ export function conversationSubtitle(
     return t.tavrinText("🔒 секретный чат", "🔒 Secret chat", MESSAGES_TEXTS);
   if (chat.type === "group") {
     const count = chat.memberCount ?? 0;
-    return `${count} ${t.tavrinCount(count, "members", "member", "участника", "участников", "участник")}`;
+    return t.tavrinCount(count, "members", "member", "участника", "участников", "участник");
   }
   return chat.isOnline
     ? t.tavrinText("в сети", "online", MESSAGES_TEXTS)

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { GroupMember } from "@features/chats/domain/group-member";
 import type { GroupRole } from "@features/chats/domain/group-role";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { testMessage } from "@features/messages/domain/message-test-support";
+import { composerDockContent } from "./composer-dock";
 import { conversationSelectionActions } from "./conversation-selection-actions";
 import { groupRoster } from "./group-roster";
 import { localChatPreview } from "./local-chat-preview";
@@ -87,5 +89,34 @@ describe("localChatPreview", () => {
     expect(localChatPreview([testMessage({ text: "sticker:v1:greeting:wave" })])?.kind).toBe(
       "sticker",
     );
+  });
+});
+
+describe("composerDockContent", () => {
+  const chat = (init: Partial<ChatInit>) =>
+    new Chat({
+      id: "c",
+      title: "C",
+      lastMessage: "",
+      updatedAt: new Date(0),
+      type: "direct",
+      ...init,
+    });
+  const reply = testMessage({ text: "Привет" });
+
+  it.each([
+    ["the official account", { serviceAccount: "official" }, [], true, "officialAccount"],
+    [
+      "the developer bot before its start",
+      { serviceAccount: "developer" },
+      [],
+      true,
+      "developerBotStart",
+    ],
+    ["the developer bot after a reply", { serviceAccount: "developer" }, [reply], false, "input"],
+    ["a person with a picked file", {}, [], true, "pendingAttachment"],
+    ["a group", { type: "group" }, [], false, "input"],
+  ] as const)("%s: %s", (_, init, messages, pending, expected) => {
+    expect(composerDockContent(chat(init as Partial<ChatInit>), messages, pending)).toBe(expected);
   });
 });

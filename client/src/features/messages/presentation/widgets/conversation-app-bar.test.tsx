@@ -1,0 +1,118 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { ConversationAppBar } from "./conversation-app-bar";
+
+afterEach(cleanup);
+
+async function inLanguage(tag: string, ui: React.ReactNode) {
+  TavrinLocaleController.resetSavedLanguageCache();
+  const controller = new TavrinLocaleController({
+    preferences: new MemoryPreferences(),
+    systemLocale: () => ({ language: "ru" }),
+  });
+  await controller.load();
+  await controller.select(tag);
+  render(<TavrinLocaleScope controller={controller}>{ui}</TavrinLocaleScope>);
+}
+
+const chat = (init: Partial<ChatInit>) =>
+  new Chat({
+    id: "c1",
+    title: "Бахром",
+    lastMessage: "",
+    updatedAt: new Date(0),
+    type: "direct",
+    ...init,
+  });
+
+const calls = () => ({
+  onAudioCall: vi.fn(),
+  onVideoCall: vi.fn(),
+  onMenu: vi.fn(),
+  onOpenProfile: vi.fn(),
+});
+
+class Flag extends ChangeNotifier {
+  value = false;
+  set(value: boolean) {
+    this.value = value;
+    this.notifyListeners();
+  }
+}
+
+describe("ConversationAppBar", () => {
+  it.each([
+    ["a person", { isOnline: true }, "ru", "в сети", true],
+    ["a person away", {}, "en", "last seen recently", true],
+    [
+      "an archived group",
+      { type: "group", memberCount: 5, isArchived: true },
+      "ru",
+      "В архиве",
+      true,
+    ],
+    ["a group", { type: "group", memberCount: 3 }, "ru", "3 участника", true],
+    ["a secret chat", { type: "secret" }, "ru", "🔒 секретный чат", false],
+    ["the support bot", { serviceAccount: "bot", isOnline: true }, "ru", "Бот", false],
+    ["the support bot in English", { serviceAccount: "bot" }, "en", "Bot", false],
+    ["the official account", { serviceAccount: "official" }, "ru", "Официальный аккаунт", false],
+  ] as const)("%s", async (_, init, tag, line, callButtons) => {
+    const given = init as Partial<ChatInit>;
+    const secret = given.type === "secret";
+    const handlers = calls();
+    await inLanguage(
+      tag,
+      <ConversationAppBar
+        chat={chat(given)}
+        {...handlers}
+        onAudioCall={secret ? null : handlers.onAudioCall}
+        onVideoCall={secret ? null : handlers.onVideoCall}
+      />,
+    );
+    expect(screen.getByTestId("conversation-subtitle").textContent).toBe(line);
+    expect(screen.queryByTestId("conversation-audio-call") !== null).toBe(callButtons);
+    expect(screen.queryByTestId("conversation-video-call") !== null).toBe(callButtons);
+    expect(screen.getByTestId("conversation-menu")).toBeTruthy();
+  });
+
+  it("puts the handed-in line first, except for a service account", async () => {
+    await inLanguage(
+      "ru",
+      <ConversationAppBar chat={chat({ isOnline: true })} subtitle="Печатает…" {...calls()} />,
+    );
+    expect(screen.getByTestId("conversation-subtitle").textContent).toBe("Печатает…");
+    cleanup();
+    await inLanguage(
+      "ru",
+      <ConversationAppBar
+        chat={chat({ serviceAccount: "bot" })}
+        subtitle="Печатает…"
+        {...calls()}
+      />,
+    );
+    expect(screen.getByTestId("conversation-subtitle").textContent).toBe("Бот");
+  });
+
+  it("disables both call buttons while a call is being placed", async () => {
+    const flag = new Flag();
+    await inLanguage(
+      "ru",
+      <ConversationAppBar chat={chat({})} callCheckInProgress={flag} {...calls()} />,
+    );
+    const audio = screen.getByTestId("conversation-audio-call") as HTMLButtonElement;
+    expect(audio.title).toBe("Аудиозвонок");
+    act(() => flag.set(true));
+    expect(audio.disabled).toBe(true);
+    expect(audio.title).toBe("Проверяем доступность…");
+    expect((screen.getByTestId("conversation-video-call") as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    act(() => flag.set(false));
+    expect(audio.disabled).toBe(false);
+  });
+});
