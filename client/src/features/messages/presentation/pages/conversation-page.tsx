@@ -72,19 +72,20 @@ export interface ConversationPageProps {
   composerSettings?: ComposerSettingsSource | null;
 }
 
-/** The height of an element as it changes. */
-function useHeight(ref: RefObject<HTMLElement | null>): number {
+/** A ref for an element and its height as it changes; follows the element across remounts. */
+function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
+  const [element, setElement] = useState<HTMLElement | null>(null);
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const element = ref.current;
     if (!element) return;
-    setHeight(element.getBoundingClientRect().height);
+    const measure = () => setHeight(element.getBoundingClientRect().height);
+    measure();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeight(element.getBoundingClientRect().height));
+    const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref]);
-  return height;
+  }, [element]);
+  return [setElement, height];
 }
 
 /** How much of the layout viewport's bottom the on-screen keyboard covers. */
@@ -189,12 +190,9 @@ export function ConversationPage({
   };
   useBackGuard(selectionMode || controller.hasVoiceDraft, onBack);
 
-  const header = useRef<HTMLDivElement | null>(null);
-  const banners = useRef<HTMLDivElement | null>(null);
-  const dock = useRef<HTMLDivElement | null>(null);
-  const headerHeight = useHeight(header);
-  const bannerHeight = useHeight(banners);
-  const dockHeight = useHeight(dock);
+  const [header, headerHeight] = useMeasuredHeight();
+  const [banners, bannerHeight] = useMeasuredHeight();
+  const [dock, dockHeight] = useMeasuredHeight();
   const keyboard = useKeyboardInset();
 
   if (controller.checkingChatLock) {
