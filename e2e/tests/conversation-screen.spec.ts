@@ -21,21 +21,25 @@ async function signedIn(
   return { context, page };
 }
 
-async function person(standIn: StandInControl, displayName: string) {
-  const phone = freshPhone();
-  return { ...(await standIn.createUser({ phone, displayName })), phone };
+/** Anna and Boris with a direct chat, Anna signed in. */
+async function annaWithChat(browser: Browser, standIn: StandInControl, locale?: string) {
+  const person = async (displayName: string) => {
+    const phone = freshPhone();
+    return { ...(await standIn.createUser({ phone, displayName })), phone };
+  };
+  const anna = await person("Anna");
+  const boris = await person("Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, locale);
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  return { anna, boris, chatId, a };
 }
 
 test("two people open their chat, see each other type, and a sent text reaches the other's list", async ({
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const { boris, chatId, a } = await annaWithChat(browser, standIn);
   await expect(a.page.getByTestId("conversation-title")).toHaveText("Boris");
   const subtitle = a.page.getByTestId("conversation-subtitle");
   await expect(subtitle).toHaveText("был(а) недавно");
@@ -80,11 +84,7 @@ test("the header reads a peer's choosing a photo in the interface's language", a
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "en-US");
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const { anna, boris, chatId, a } = await annaWithChat(browser, standIn, "en-US");
   const subtitle = a.page.getByTestId("conversation-subtitle");
   await expect(subtitle).toHaveText("last seen recently");
   await standIn.pushEvent(anna.id, {

@@ -100,6 +100,20 @@ export function ConversationAppBar({
     MESSAGES_TEXTS,
   );
   const calls = showsCallActions(chat);
+  const callButtons = [
+    {
+      action: onAudioCall,
+      label: t.tavrinText("Аудиозвонок", "Audio call", MESSAGES_TEXTS),
+      testId: "conversation-audio-call",
+      icon: <PhoneIcon />,
+    },
+    {
+      action: onVideoCall,
+      label: t.tavrinText("Видеозвонок", "Video call", MESSAGES_TEXTS),
+      testId: "conversation-video-call",
+      icon: <VideoCameraIcon />,
+    },
+  ];
   const line = conversationSubtitle(chat, subtitle, t);
   return (
     <AppFrostedHeader
@@ -136,29 +150,20 @@ export function ConversationAppBar({
       }
       actions={
         <>
-          {calls && onAudioCall && (
-            <BarButton
-              label={
-                checking ? checkingText : t.tavrinText("Аудиозвонок", "Audio call", MESSAGES_TEXTS)
-              }
-              disabled={checking}
-              onClick={onAudioCall}
-              testId="conversation-audio-call"
-            >
-              <PhoneIcon />
-            </BarButton>
-          )}
-          {calls && onVideoCall && (
-            <BarButton
-              label={
-                checking ? checkingText : t.tavrinText("Видеозвонок", "Video call", MESSAGES_TEXTS)
-              }
-              disabled={checking}
-              onClick={onVideoCall}
-              testId="conversation-video-call"
-            >
-              <VideoCameraIcon />
-            </BarButton>
+          {callButtons.map(
+            ({ action, label, testId, icon }) =>
+              calls &&
+              action && (
+                <BarButton
+                  key={testId}
+                  label={checking ? checkingText : label}
+                  disabled={checking}
+                  onClick={action}
+                  testId={testId}
+                >
+                  {icon}
+                </BarButton>
+              ),
           )}
           <BarButton
             label={t.tavrinText("Меню чата", "Chat menu", MESSAGES_TEXTS)}

@@ -103,26 +103,25 @@ export function AttachmentDownloadButton({
           data-indeterminate={progress === undefined}
           aria-hidden="true"
         >
-          <circle
-            cx="18"
-            cy="18"
-            r="16.5"
-            fill="none"
-            stroke={foreground}
-            strokeOpacity={0.22}
-            strokeWidth={3}
-          />
-          <circle
-            cx="18"
-            cy="18"
-            r="16.5"
-            fill="none"
-            stroke={foreground}
-            strokeWidth={3}
-            pathLength={100}
-            strokeDasharray={`${progress === undefined ? 25 : progress * 100} 100`}
-            transform="rotate(-90 18 18)"
-          />
+          {[
+            { strokeOpacity: 0.22 },
+            {
+              pathLength: 100,
+              strokeDasharray: `${progress === undefined ? 25 : progress * 100} 100`,
+              transform: "rotate(-90 18 18)",
+            },
+          ].map((look, index) => (
+            <circle
+              key={index}
+              cx="18"
+              cy="18"
+              r="16.5"
+              fill="none"
+              stroke={foreground}
+              strokeWidth={3}
+              {...look}
+            />
+          ))}
         </svg>
       )}
       {face.centre === "percent" ? (
