@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FileSystemError } from "@platform/file-system";
 import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
 import { storeFixture, type StoreFixture } from "./store-test-support";
 
@@ -89,4 +90,69 @@ describe("a crash in the middle of a replacement loses nothing readable", () => 
     await fx.fs.inner.writeText("support", PATH + ".tmp", "{worse");
     await expect(read()).rejects.toThrow(SyntaxError);
   });
+});
+
+describe("the only complete copy is never lost to the next failed write", () => {
+  const crash = new Error("process killed");
+  const diskFull = new FileSystemError("io", "ENOSPC");
+  /** A failed write of the ".tmp" file: untouched, or torn after half of the data. */
+  const failures = [
+    ["fails before writing anything", false],
+    ["fails after writing half", true],
+  ] as const;
+
+  function failTempWrites(torn: boolean): void {
+    fx.fs.before = async (op, path, data) => {
+      if (op !== "write" || !path.endsWith(".tmp")) return;
+      if (torn && data) await fx.fs.inner.writeBytes("support", path, data.subarray(0, 5));
+      throw diskFull;
+    };
+  }
+
+  it.each(failures)(
+    "after a crash between the delete and the move, a next write that %s",
+    async (_, torn) => {
+      fx = storeFixture();
+      await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+      fx.fs.before = (op) => {
+        if (op === "move") throw crash;
+      };
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(
+        crash,
+      );
+      expect(await read()).toEqual({ value: { new: true } });
+      failTempWrites(torn);
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"newer":true}')).rejects.toBe(
+        diskFull,
+      );
+      fx.fs.before = null;
+      expect(await read()).toEqual({ value: { new: true } });
+      expect(await files()).toEqual(["doc.json"]);
+    },
+  );
+
+  it.each(failures)(
+    "after a torn write in place beside the complete temporary file, a next write that %s",
+    async (_, torn) => {
+      fx = storeFixture();
+      await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+      fx.fs.refuseMoves = true;
+      fx.fs.before = async (op, path) => {
+        if (op === "write" && path === PATH) {
+          await fx.fs.inner.writeText("support", PATH, '{"ne');
+          throw crash;
+        }
+      };
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(
+        crash,
+      );
+      expect(await read()).toEqual({ value: { new: true } });
+      failTempWrites(torn);
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"newer":true}')).rejects.toBe(
+        diskFull,
+      );
+      fx.fs.before = null;
+      expect(await read()).toEqual({ value: { new: true } });
+    },
+  );
 });
