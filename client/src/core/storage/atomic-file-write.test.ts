@@ -117,9 +117,7 @@ describe("the only complete copy is never lost to the next failed write", () => 
       fx.fs.before = (op) => {
         if (op === "move") throw crash;
       };
-      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(
-        crash,
-      );
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
       expect(await read()).toEqual({ value: { new: true } });
       failTempWrites(torn);
       await expect(writeFileAtomically(fx.fs, "support", PATH, '{"newer":true}')).rejects.toBe(
@@ -143,9 +141,7 @@ describe("the only complete copy is never lost to the next failed write", () => 
           throw crash;
         }
       };
-      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(
-        crash,
-      );
+      await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
       expect(await read()).toEqual({ value: { new: true } });
       failTempWrites(torn);
       await expect(writeFileAtomically(fx.fs, "support", PATH, '{"newer":true}')).rejects.toBe(

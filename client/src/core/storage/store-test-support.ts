@@ -30,9 +30,8 @@ export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
 export class ScriptedFileSystem implements FileSystem {
   refuseMoves = false;
   readonly log: string[] = [];
-  before:
-    | ((op: FileOperation, path: string, data?: Uint8Array) => void | Promise<void>)
-    | null = null;
+  before: ((op: FileOperation, path: string, data?: Uint8Array) => void | Promise<void>) | null =
+    null;
 
   constructor(readonly inner: FileSystem) {}
 
