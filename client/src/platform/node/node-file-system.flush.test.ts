@@ -13,11 +13,12 @@ vi.mock("node:fs/promises", async (importOriginal) => {
     ...real,
     open: async (...args: Parameters<typeof real.open>) => {
       const handle = await real.open(...args);
-      const sync = handle.sync.bind(handle);
-      handle.sync = async () => {
+      const flush = (real: () => Promise<void>) => async () => {
         events.push(`sync ${String(args[0]).split("/").pop()}`);
-        await sync();
+        await real();
       };
+      handle.sync = flush(handle.sync.bind(handle));
+      handle.datasync = flush(handle.datasync.bind(handle));
       return handle;
     },
     rename: async (from: string, to: string) => {

@@ -53,7 +53,7 @@ function readWhole(file: string): Promise<Buffer> {
 async function flushFile(file: string): Promise<void> {
   const handle = await open(file, "r+");
   try {
-    await handle.sync();
+    await handle.datasync();
   } finally {
     await handle.close();
   }
