@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { FileSystemError } from "@platform/file-system";
 import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
 import { storeFixture, type StoreFixture } from "./store-test-support";
 
@@ -50,26 +51,21 @@ describe("writeFileAtomically", () => {
   });
 });
 
-describe("a crash in the middle of a replacement loses nothing readable", () => {
-  const crash = new Error("process killed");
+const crash = new Error("process killed");
 
-  it.each([
-    ["before the old file is deleted", "delete", { old: true }],
-    ["between the delete and the move", "move", { new: true }],
-  ] as const)("%s", async (_, op, expected) => {
-    fx = storeFixture();
-    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
-    fx.fs.before = (o) => {
-      if (o === op) throw crash;
+/** Ways to kill the process while {"old":true} is being replaced by {"new":true}. */
+const interruptions = {
+  "before the old file is deleted": () => {
+    fx.fs.before = (op) => {
+      if (op === "delete") throw crash;
     };
-    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
-    fx.fs.before = null;
-    expect(await read()).toEqual({ value: expected });
-  });
-
-  it("while writing in place after a refused move", async () => {
-    fx = storeFixture();
-    await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+  },
+  "between the delete and the move": () => {
+    fx.fs.before = (op) => {
+      if (op === "move") throw crash;
+    };
+  },
+  "while writing in place after a refused move": () => {
     fx.fs.refuseMoves = true;
     fx.fs.before = async (op, path) => {
       if (op === "write" && path === PATH) {
@@ -77,9 +73,26 @@ describe("a crash in the middle of a replacement loses nothing readable", () => 
         throw crash;
       }
     };
-    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
-    fx.fs.before = null;
-    expect(await read()).toEqual({ value: { new: true } });
+  },
+};
+type Interruption = keyof typeof interruptions;
+
+async function interruptedReplacement(interruption: Interruption): Promise<void> {
+  fx = storeFixture();
+  await fx.fs.inner.writeText("support", PATH, '{"old":true}');
+  interruptions[interruption]();
+  await expect(writeFileAtomically(fx.fs, "support", PATH, '{"new":true}')).rejects.toBe(crash);
+  fx.fs.before = null;
+}
+
+describe("a crash in the middle of a replacement loses nothing readable", () => {
+  it.each([
+    ["before the old file is deleted", { old: true }],
+    ["between the delete and the move", { new: true }],
+    ["while writing in place after a refused move", { new: true }],
+  ] as const)("%s", async (interruption, expected) => {
+    await interruptedReplacement(interruption);
+    expect(await read()).toEqual({ value: expected });
   });
 
   it("gives nothing when neither file exists and the first error when neither decodes", async () => {
@@ -88,5 +101,34 @@ describe("a crash in the middle of a replacement loses nothing readable", () => 
     await fx.fs.inner.writeText("support", PATH, "{bad");
     await fx.fs.inner.writeText("support", PATH + ".tmp", "{worse");
     await expect(read()).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe("the only complete copy is never lost to the next failed write", () => {
+  const diskFull = new FileSystemError("io", "ENOSPC");
+  const recoveredFromTemp: Interruption[] = [
+    "between the delete and the move",
+    "while writing in place after a refused move",
+  ];
+  /** A failed write of the ".tmp" file: untouched, or torn after a few bytes. */
+  const cases = recoveredFromTemp.flatMap((interruption) => [
+    [interruption, "fails before writing anything", false] as const,
+    [interruption, "fails after writing a few bytes", true] as const,
+  ]);
+
+  it.each(cases)("after a crash %s, a next write that %s", async (interruption, _, torn) => {
+    await interruptedReplacement(interruption);
+    expect(await read()).toEqual({ value: { new: true } });
+    fx.fs.before = async (op, path, data) => {
+      if (op !== "write" || !path.endsWith(".tmp")) return;
+      if (torn && data) await fx.fs.inner.writeBytes("support", path, data.subarray(0, 5));
+      throw diskFull;
+    };
+    await expect(writeFileAtomically(fx.fs, "support", PATH, '{"newer":true}')).rejects.toBe(
+      diskFull,
+    );
+    fx.fs.before = null;
+    expect(await read()).toEqual({ value: { new: true } });
+    expect(await files()).toEqual(["doc.json"]);
   });
 });

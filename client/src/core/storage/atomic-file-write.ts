@@ -14,10 +14,53 @@ async function writeData(
 }
 
 /**
+ * Files whose ".tmp" sibling holds the newest complete content while the file itself may be
+ * missing or torn: marked when a replacement has written the sibling or a read had to fall back
+ * on it, cleared once the file holds that content.
+ */
+const completeTemps = new WeakMap<FileSystem, Set<string>>();
+
+function tempMarks(fs: FileSystem): Set<string> {
+  let marks = completeTemps.get(fs);
+  if (!marks) completeTemps.set(fs, (marks = new Set()));
+  return marks;
+}
+
+const markKey = (root: FileRoot, path: string): string => `${root}/${path}`;
+
+/**
+ * Puts the complete ".tmp" sibling in the file's place: the old file is deleted and the sibling
+ * moved; a file system that refuses the move gets the content written in place, and the sibling
+ * goes only after that write.
+ */
+async function moveTempIntoPlace(
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  present: boolean,
+  data: () => Promise<string | Uint8Array>,
+): Promise<void> {
+  const temp = path + TEMP_FILE_SUFFIX;
+  try {
+    if (present) await fs.delete(root, path);
+    await fs.move(root, temp, path);
+  } catch (error) {
+    if (!(error instanceof FileSystemError)) throw error;
+    await writeData(fs, root, path, await data());
+    await fs.delete(root, temp);
+  }
+  tempMarks(fs).delete(markKey(root, path));
+}
+
+/**
  * Replaces a file so that a reader never sees half of it: the content goes to path + ".tmp"
  * first, the old file is deleted and the temporary one moved into its place. A file system
  * that refuses the move gets the content written in place instead. `readFileAtomically`
  * recovers from a crash between the delete and the move.
+ *
+ * A ".tmp" sibling left by an interrupted replacement may be the only complete copy, so it is
+ * put in place before it is written over: then a failed write of the new one (deleted again)
+ * never takes the last good content with it.
  */
 export async function writeFileAtomically(
   fs: FileSystem,
@@ -26,26 +69,33 @@ export async function writeFileAtomically(
   data: string | Uint8Array,
 ): Promise<void> {
   const temp = path + TEMP_FILE_SUFFIX;
+  const key = markKey(root, path);
+  let present = await fs.exists(root, path);
+  if (tempMarks(fs).has(key) || !present) {
+    if (await fs.exists(root, temp)) {
+      await moveTempIntoPlace(fs, root, path, present, () => fs.readBytes(root, temp));
+      present = true;
+    } else {
+      tempMarks(fs).delete(key);
+    }
+  }
   try {
     await writeData(fs, root, temp, data);
   } catch (error) {
+    // The file itself is the good copy now (or there never was one): the torn sibling goes.
     await fs.delete(root, temp).catch(() => {});
     throw error;
   }
-  try {
-    if (await fs.exists(root, path)) await fs.delete(root, path);
-    await fs.move(root, temp, path);
-  } catch (error) {
-    if (!(error instanceof FileSystemError)) throw error;
-    await writeData(fs, root, path, data);
-    await fs.delete(root, temp);
-  }
+  tempMarks(fs).add(key);
+  await moveTempIntoPlace(fs, root, path, present, () => Promise.resolve(data));
 }
 
 /**
  * Reads and decodes a file written by `writeFileAtomically`; null when there is none. When the
  * file is missing or does not decode, a complete ".tmp" sibling left by an interrupted
- * replacement is used instead: it was finished before the old file was touched.
+ * replacement is used instead: it was finished before the old file was touched. Such a sibling
+ * is not moved here (a read-only reader may share the folder with the writer); the next
+ * `writeFileAtomically` of the file puts it in place first.
  */
 export async function readFileAtomically<T>(
   fs: FileSystem,
@@ -64,7 +114,9 @@ export async function readFileAtomically<T>(
       continue;
     }
     try {
-      return { value: await decode(text) };
+      const value = await decode(text);
+      if (candidate !== path) tempMarks(fs).add(markKey(root, path));
+      return { value };
     } catch (error) {
       failure ??= { error };
     }

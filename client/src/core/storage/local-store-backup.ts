@@ -1,8 +1,10 @@
+import { Chat } from "@features/chats/domain/chat";
 import { Message } from "@features/messages/domain/message";
 import { FileSystemError } from "@platform/file-system";
 import { FormatError } from "@core/utils/errors";
 import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { readFileAtomically } from "./atomic-file-write";
+import { ConversationScrollState } from "./conversation-scroll-state";
 import {
   STORE_DOCUMENT_VERSION,
   jsonCopy,
@@ -11,6 +13,7 @@ import {
   mapAt,
   type StoreDocument,
 } from "./local-store-document";
+import { messageTimerOf } from "./local-store-messages";
 import { storageFilePath, type StorageDirectoryProvider } from "./storage-directory";
 
 /** What a restore added to the device's store. */
@@ -97,21 +100,68 @@ function countNew(backup: readonly unknown[], current: readonly unknown[]): numb
   return count;
 }
 
-function messagesById(entries: unknown): Map<string, Message> {
+/** Whether the store's reader takes the entry; a reader refuses by throwing. */
+function readable(read: () => unknown): boolean {
+  try {
+    read();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Messages by stable id. The backup's entries that the reader refuses are dropped; the device's
+ * are read as every reader of the store reads them.
+ */
+function messagesById(entries: unknown, fromBackup: boolean): Map<string, Message> {
   const byId = new Map<string, Message>();
   if (!Array.isArray(entries)) return byId;
   for (const entry of entries as unknown[]) {
     if (!isJsonMap(entry)) continue;
-    const message = Message.fromJson(entry);
+    let message: Message;
+    try {
+      message = Message.fromJson(entry);
+    } catch (error) {
+      if (fromBackup) continue;
+      throw error;
+    }
     if (message.stableId !== "") byId.set(message.stableId, message);
   }
   return byId;
 }
 
+function entriesOf(map: JsonMap, keep: (value: unknown) => boolean): Record<string, unknown> {
+  const result: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(map)) if (keep(value)) result[key] = value;
+  return result;
+}
+
+/**
+ * The backup's document without the entries that the store's readers refuse, so that a restore
+ * never stores what would break a reader of the chat list, a conversation or its settings.
+ * Messages are read, and refused ones dropped, in the merge itself.
+ */
+export function readableBackupStore(backup: StoreDocument): Record<string, unknown> {
+  return {
+    ...backup,
+    chats: listAt(backup, "chats").filter(
+      (entry) => isJsonMap(entry) && readable(() => Chat.fromJson(entry)),
+    ),
+    scrollPositions: entriesOf(mapAt(backup, "scrollPositions"), (value) =>
+      readable(() => ConversationScrollState.fromJson(value)),
+    ),
+    chatPreferences: entriesOf(
+      mapAt(backup, "chatPreferences"),
+      (value) => isJsonMap(value) && readable(() => messageTimerOf(value)),
+    ),
+  };
+}
+
 /**
  * Merges a backup's document into the device's: where both hold an item the device's copy
  * wins, what only the backup holds is added. Gives a new document and the count of additions;
- * `current` is not changed.
+ * `current` is not changed. `backup` is expected to have passed `readableBackupStore`.
  */
 export function mergeBackupStore(
   current: StoreDocument,
@@ -137,9 +187,9 @@ export function mergeBackupStore(
   const messages: Record<string, unknown> = {};
   let restoredMessages = 0;
   for (const chatId of chatIds) {
-    const merged = messagesById(backupMessages[chatId]);
+    const merged = messagesById(backupMessages[chatId], true);
     const fromBackup = new Set(merged.keys());
-    for (const [id, message] of messagesById(currentMessages[chatId])) {
+    for (const [id, message] of messagesById(currentMessages[chatId], false)) {
       const saved = merged.get(id);
       merged.set(id, saved ? Message.reconcile(saved, message) : message);
       fromBackup.delete(id);
@@ -177,8 +227,8 @@ export function backupSnapshotOf(
 }
 
 /**
- * The device's document with a backup of `userId` merged in. Refuses another user's backup
- * and other versions.
+ * The device's document with a backup of `userId` merged in; the backup's entries that the
+ * store's readers refuse are left out. Refuses another user's backup and other versions.
  */
 export function restoredBackupStore(
   current: StoreDocument,
@@ -195,7 +245,7 @@ export function restoredBackupStore(
   }
   const backup = jsonCopy(store);
   if (backup["version"] !== STORE_DOCUMENT_VERSION) throw new FormatError(BACKUP_VERSION_TEXT);
-  return mergeBackupStore(current, backup);
+  return mergeBackupStore(current, readableBackupStore(backup));
 }
 
 /** Reads a user's main file for a backup run; refuses a file without a whole history. */

@@ -385,5 +385,6 @@ describe("app settings and the gallery record", () => {
     await reloaded.activateUser("u1");
     expect(await reloaded.mediaSavedToGallery("m1")).toBe(false);
     expect(await reloaded.mediaSavedToGallery("m501")).toBe(true);
-  });
+    // Five hundred writes, each flushed to disk before its rename.
+  }, 30_000);
 });

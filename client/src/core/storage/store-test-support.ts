@@ -23,19 +23,21 @@ export { deferred, type Deferred } from "../../test-support/deferred";
 export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
 
 /**
- * A real file system with hooks: `before` runs ahead of every operation and may wait or throw;
- * `refuseMoves` makes every move fail as a file system error; `log` records what was touched.
+ * A real file system with hooks: `before` runs ahead of every operation and may wait or throw
+ * (a write's hook also gets the data, so it can leave a torn file behind); `refuseMoves` makes
+ * every move fail as a file system error; `log` records what was touched.
  */
 export class ScriptedFileSystem implements FileSystem {
   refuseMoves = false;
   readonly log: string[] = [];
-  before: ((op: FileOperation, path: string) => void | Promise<void>) | null = null;
+  before: ((op: FileOperation, path: string, data?: Uint8Array) => void | Promise<void>) | null =
+    null;
 
   constructor(readonly inner: FileSystem) {}
 
-  private async hook(op: FileOperation, path: string): Promise<void> {
+  private async hook(op: FileOperation, path: string, data?: Uint8Array): Promise<void> {
     this.log.push(`${op} ${path}`);
-    await this.before?.(op, path);
+    await this.before?.(op, path, data);
   }
 
   async readBytes(root: FileRoot, path: string): Promise<Uint8Array> {
@@ -51,11 +53,11 @@ export class ScriptedFileSystem implements FileSystem {
     return this.inner.readRange(root, path, offset, length);
   }
   async writeBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
-    await this.hook("write", path);
+    await this.hook("write", path, data);
     return this.inner.writeBytes(root, path, data);
   }
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this.hook("write", path);
+    await this.hook("write", path, new TextEncoder().encode(text));
     return this.inner.writeText(root, path, text);
   }
   async appendBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {

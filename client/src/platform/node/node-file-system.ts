@@ -46,6 +46,19 @@ function readWhole(file: string): Promise<Buffer> {
   });
 }
 
+/**
+ * Flushes a file's content to storage. A rename is published before the data it names unless
+ * the data went first, and a crash could then leave the new name on an empty file.
+ */
+async function flushFile(file: string): Promise<void> {
+  const handle = await open(file, "r+");
+  try {
+    await handle.datasync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Files under `baseDir`, one folder per root. */
 export class NodeFileSystem implements FileSystem {
   private readonly index = new FileIndex();
@@ -138,9 +151,11 @@ export class NodeFileSystem implements FileSystem {
   async move(root: FileRoot, from: string, to: string): Promise<void> {
     const source = splitFilePath(from);
     const target = splitFilePath(to);
+    const sourcePath = this.resolve(root, source);
     const targetPath = this.resolve(root, target);
+    let isFile: boolean;
     try {
-      await lstat(this.resolve(root, source));
+      isFile = (await lstat(sourcePath)).isFile();
     } catch (error) {
       if (isMissing(error)) this.index.markAbsent(root, source);
       throw mapError(error, from);
@@ -153,8 +168,9 @@ export class NodeFileSystem implements FileSystem {
       if (!isMissing(error)) throw mapError(error, to);
     }
     try {
+      if (isFile) await flushFile(sourcePath);
       await mkdir(this.resolve(root, target.slice(0, -1)), { recursive: true });
-      await rename(this.resolve(root, source), targetPath);
+      await rename(sourcePath, targetPath);
     } catch (error) {
       throw mapError(error, to);
     }

@@ -237,6 +237,8 @@ describe("live updates", () => {
       expect(requests()).toBe(0);
       clock.advance(0);
       await vi.waitFor(() => expect(requests()).toBe(1));
+      // A resume while that sync still stores its answer joins it instead of asking again.
+      await vi.waitFor(() => expect(controller.syncing).toBe(false));
       await realtime.connect();
       resumes.add("resumed");
       clock.advance(11_999);

@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { MessengerLocalStore } from "./messenger-local-store";
+import { chat, message, storeFixture, type StoreFixture } from "./store-test-support";
+
+let fx: StoreFixture;
+afterEach(() => fx.dispose());
+
+/** What a person sees of the restored chat, through the readers the screens use. */
+async function seen(store: MessengerLocalStore) {
+  return {
+    chats: (await store.chats()).map((c) => c.id).sort(),
+    messages: (await store.messages("c1")).map((m) => m.id),
+    scroll: (await store.conversationScrollState("c1"))?.atBottom ?? null,
+    preferences: await store.chatPreferences("c1"),
+  };
+}
+
+describe("restoring a backup with entries the store cannot read", () => {
+  const good = {
+    chats: [chat("c2").toJson()],
+    messages: { c1: [message("m2").toJson()] },
+  };
+  it.each([
+    ["a chat", { chats: [...good.chats, { id: "c3", unreadCount: "5" }] }],
+    ["a message", { messages: { c1: [...good.messages.c1, { id: "m3", sequence: "7" }] } }],
+    ["a scroll position", { scrollPositions: { c1: { atBottom: true, relativeOffset: "x" } } }],
+    ["chat preferences", { chatPreferences: { c1: { messageTtlSeconds: "60" } } }],
+  ])("drops %s and restores the rest, also after a restart", async (_, malformed) => {
+    fx = storeFixture();
+    const store = fx.newStore();
+    await store.activateUser("u1");
+    await store.saveChats([chat("c1")]);
+    await store.mergeMessages("c1", [message("m1")]);
+    const snapshot = {
+      formatVersion: 1,
+      userId: "u1",
+      store: { version: 2, ...good, ...malformed },
+    };
+
+    const report = await store.restoreBackupSnapshot(snapshot);
+
+    expect(report).toEqual({ restoredChats: 1, restoredMessages: 1, restoredContacts: 0 });
+    const expected = { chats: ["c1", "c2"], messages: ["m1", "m2"], scroll: null, preferences: {} };
+    expect(await seen(store)).toEqual(expected);
+    const restarted = fx.newStore();
+    await restarted.activateUser("u1");
+    expect(await seen(restarted)).toEqual(expected);
+  });
+});
