@@ -103,7 +103,12 @@ describe("MessengerAppRuntime", () => {
 
     // Two notifications in one frame schedule the frame's work once, as one notification does.
     const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
-    await frame();
+    // Start-up work of the other services schedules frames too; measure once it has settled.
+    for (let quiet = 0; quiet < 3; ) {
+      const seen = frameTimers;
+      await frame();
+      quiet = frameTimers === seen ? quiet + 1 : 0;
+    }
     let before = frameTimers;
     set.authController.notifyListeners();
     await frame();
