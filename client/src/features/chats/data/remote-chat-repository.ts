@@ -298,9 +298,9 @@ export class RemoteChatRepository implements ChatRepository {
     );
   }
 
-  async applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<void> {
+  async applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<boolean> {
     const chat = await this._cachedChat(chatId);
-    if (!chat) return;
+    if (!chat) return false;
     const settings = await this.store.appSettings();
     const unarchive =
       chat.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
@@ -320,6 +320,7 @@ export class RemoteChatRepository implements ChatRepository {
         .patchJson(`/api/conversations/${enc(chatId)}/settings`, { archived: false })
         .catch(() => {});
     }
+    return true;
   }
 
   async deleteConversation(chatId: string): Promise<void> {

@@ -48,7 +48,8 @@ export interface ChatRepository {
   /** Device only; never sent. */
   setFavorite(chatId: string, favorite: boolean): Promise<void>;
   updateLastMessageStatus(chatId: string, status: string): Promise<void>;
-  applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<void>;
+  /** False when the chat is not in the store yet (someone else just started it). */
+  applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<boolean>;
   deleteConversation(chatId: string): Promise<void>;
 
   createGroup(request: GroupCreateRequest): Promise<GroupCreateResult>;

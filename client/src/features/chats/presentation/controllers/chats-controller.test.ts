@@ -203,6 +203,44 @@ describe("realtime", () => {
     }
   });
 
+  it("fetches a chat someone else starts, waiting out the sync spacing, then applies its next message", async () => {
+    const { alice } = await accountWithChats([]);
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    expect(requests()).toBe(1);
+    const stranger = s.signIn({ displayName: "Zarina" });
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    try {
+      const receive = async (chatId: string, text: string) => {
+        const event = nextJsonMessage(socket);
+        await send(stranger.token, chatId, text);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      };
+      const chatId = s.control.createDirectConversation(stranger.user.id, alice.userId);
+      clock.advance(1_000);
+      await receive(chatId, "Салом");
+      // Within the spacing of the start-up sync: no store-only reload, a sync once it passes.
+      expect(requests()).toBe(1);
+      expect(controller.chats).toEqual([]);
+      clock.advance(2_000);
+      await vi.waitFor(() => expect(controller.syncing).toBe(false));
+      expect(requests()).toBe(2);
+      const row = () => controller.visibleChats.map((c) => [c.id, c.lastMessage, c.unreadCount]);
+      expect(row()).toEqual([[chatId, "Салом", 1]]);
+
+      await receive(chatId, "Как дела?");
+      expect(row()).toEqual([[chatId, "Как дела?", 2]]);
+      expect(requests()).toBe(2);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
   it("ignores a message event without a chat id and syncs on other conversation events", async () => {
     const { alice } = await accountWithChats(["Bob"]);
     const requests = conversationRequests(alice);

@@ -2,7 +2,7 @@ import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
-import { systemClock, type Clock } from "@platform/clock";
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
@@ -72,6 +72,10 @@ export class ChatsController extends ChangeNotifier {
   private readonly _folderChanges: ChangeSource | undefined;
   private readonly _clock: Clock;
   private readonly _live: ChatListLiveUpdates | null;
+  /** A network synchronisation waiting for the spacing to pass. */
+  private _pendingSync: TimerHandle | null = null;
+  /** Another network synchronisation is due once the running one ends. */
+  private _syncAgain = false;
 
   constructor(
     readonly repository: ChatRepository,
@@ -202,6 +206,8 @@ export class ChatsController extends ChangeNotifier {
       return;
     }
     this.lastNetworkSyncAt = now;
+    this._pendingSync?.cancel();
+    this._pendingSync = null;
     this.syncing = true;
     if (this.chats.length > 0) this.notifyListeners();
     try {
@@ -212,6 +218,34 @@ export class ChatsController extends ChangeNotifier {
     }
     this.syncing = false;
     this.notifyListeners();
+    if (this._syncAgain) {
+      this._syncAgain = false;
+      await this._syncSoon();
+    }
+  }
+
+  /**
+   * A network synchronisation as soon as the spacing allows: now, after the running one (whose
+   * answer may predate the change), or when the spacing has passed. Never a store-only reload.
+   */
+  private async _syncSoon(): Promise<void> {
+    if (this.disposed) return;
+    if (this.syncing) {
+      this._syncAgain = true;
+      return;
+    }
+    const wait =
+      this.lastNetworkSyncAt === null
+        ? 0
+        : this.lastNetworkSyncAt + CHAT_SYNC_SPACING_MS - this._clock.now();
+    if (wait <= 0) {
+      await this.sync();
+      return;
+    }
+    this._pendingSync ??= this._clock.setTimeout(() => {
+      this._pendingSync = null;
+      void this.sync();
+    }, wait);
   }
 
   // ------------------------------------------------------------ search, tabs, folders
@@ -448,10 +482,11 @@ export class ChatsController extends ChangeNotifier {
     }
   }
 
+  /** A chat the store does not know yet (someone else started it) comes from the service. */
   private async _applyCreated(chatId: string, message: JsonMap): Promise<void> {
     const createdAt = Date.parse(textOf(valueOf(message, "createdAt")) ?? "");
     const mine = valueOf(message, "mine") === true;
-    await this.repository.applyIncomingMessage(chatId, {
+    const known = await this.repository.applyIncomingMessage(chatId, {
       time: Number.isNaN(createdAt) ? new Date(this._clock.now()) : new Date(createdAt),
       countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
       isOwn: mine,
@@ -459,6 +494,10 @@ export class ChatsController extends ChangeNotifier {
       status: chatMessagePreviewStatus(message),
       preview: chatMessagePreview(message),
     });
+    if (!known) {
+      await this._syncSoon();
+      return;
+    }
     await this._reloadChats();
   }
 
@@ -478,6 +517,8 @@ export class ChatsController extends ChangeNotifier {
   override dispose(): void {
     this.disposed = true;
     this._live?.dispose();
+    this._pendingSync?.cancel();
+    this._pendingSync = null;
     this._folderChanges?.removeListener(this._onFoldersChanged);
     super.dispose();
   }
