@@ -58,3 +58,67 @@ test("the chat list shows a partner's messages live and draws from the store aft
   for (const release of held.splice(0)) await release();
   await page.unrouteAll({ behavior: "ignoreErrors" });
 });
+
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function uploadAvatar(url: string, token: string): Promise<void> {
+  const response = await fetch(`${url}/api/me/avatar`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "image/png" },
+    body: PNG,
+  });
+  expect(response.ok).toBe(true);
+}
+
+test("a chat someone else starts appears live with its avatar, and the own avatar is drawn", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
+  await uploadAvatar(baseURL!, (await standIn.createSession(me.id)).token);
+  const stranger = await standIn.createUser({ displayName: "Farrukh" });
+  const { token: strangerToken } = await standIn.createSession(stranger.id);
+  await uploadAvatar(baseURL!, strangerToken);
+
+  const imageRequests: { url: string; authorization: string | undefined }[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/images/"))
+      imageRequests.push({ url: request.url(), authorization: request.headers()["authorization"] });
+  });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+
+  // The own avatar in the navigation bar is the uploaded picture, decoded.
+  const own = page.getByTestId("profile-navigation-avatar").locator("img");
+  await expect(own).toHaveAttribute("src", /^blob:/);
+  expect(await own.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+
+  const started = await fetch(`${baseURL}/api/conversations/direct`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${strangerToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ userId: me.id }),
+  });
+  const { id: conversationId } = (await started.json()) as { id: string };
+  await send(baseURL!, strangerToken, conversationId, "Ассалому алейкум", "tmp-e2e-new-1");
+
+  const tile = page.getByTestId("chat-tile-" + conversationId);
+  await expect(tile).toContainText("Farrukh");
+  await expect(tile).toContainText("Ассалому алейкум");
+  await expect(tile.getByTestId("unread-badge")).toHaveText("1");
+  await send(baseURL!, strangerToken, conversationId, "Как вы?", "tmp-e2e-new-2");
+  await expect(tile).toContainText("Как вы?");
+  await expect(tile.getByTestId("unread-badge")).toHaveText("2");
+
+  const picture = tile.locator("img");
+  await expect(picture).toHaveAttribute("src", /^blob:/);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  expect(imageRequests.length).toBeGreaterThanOrEqual(2);
+  for (const request of imageRequests) expect(request.authorization).toMatch(/^Bearer /);
+});

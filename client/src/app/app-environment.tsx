@@ -2,6 +2,8 @@ import { createContext, use, type ReactNode } from "react";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Connectivity } from "@platform/connectivity";
 import type { NavigationHistory } from "@platform/navigation-history";
+import type { AddressedImage } from "@core/network/avatar-images";
+import type { ImageDecoder } from "@core/network/authenticated-network-image";
 
 /** What the app roots take of the device for the whole life of the page. */
 export interface AppEnvironment {
@@ -9,6 +11,8 @@ export interface AppEnvironment {
   readonly connectivity: Connectivity | null;
   /** One back history for the page's life; each app root's navigator follows it in turn. */
   readonly history: NavigationHistory | null;
+  /** Decodes downloaded pictures for drawing; without it avatars stay initials. */
+  readonly imageDecoder?: ImageDecoder<AddressedImage>;
 }
 
 const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

@@ -5,6 +5,7 @@ import type { WebPlatform } from "@platform/web";
 import { BrowserAppLifecycle } from "@platform/web/browser-app-lifecycle";
 import { BrowserConnectivity } from "@platform/web/browser-connectivity";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
+import { decodeImageToObjectUrl } from "@platform/web/image-object-url";
 import { AccountHost } from "./account-host";
 import { AppEnvironmentScope, type AppEnvironment } from "./app-environment";
 import { AppFrame } from "./app-frame";
@@ -43,6 +44,7 @@ export function WebApp() {
             lifecycle: new BrowserAppLifecycle(),
             connectivity: new BrowserConnectivity(),
             history,
+            imageDecoder: decodeImageToObjectUrl,
           },
         };
         if (disposed) stop(opened);

@@ -1,3 +1,4 @@
+import type { AvatarImages } from "@core/network/avatar-images";
 import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
@@ -11,6 +12,7 @@ export function chatsTab(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   stack: Pick<NavigationStack<ReactNode>, "push">,
+  avatarImages?: AvatarImages,
 ): HomeTabBuilder {
   return (selectTab) => (
     <ChatsTab
@@ -23,6 +25,7 @@ export function chatsTab(
       navigation={{
         openChat: (chat) => openConversation(stack, dependencies, environment, chat),
       }}
+      avatarImage={avatarImages}
     />
   );
 }

@@ -1,4 +1,5 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { AccountAvatarImages } from "@core/network/avatar-images";
 import { Navigator } from "@core/widgets/navigator";
 import { HomeShell, type HomeTabPages } from "@features/home/presentation/pages/home-shell";
 import {
@@ -30,9 +31,25 @@ export function SignedInHomeRoute({
     });
     return () => destinations.setOpeners({});
   }, [destinations, stack, dependencies, environment]);
+  // The service set is fixed for this component's life (a new set mounts a new home).
+  const makeAvatarImages = () =>
+    environment.imageDecoder
+      ? new AccountAvatarImages(dependencies.apiClient, environment.imageDecoder)
+      : undefined;
+  const [avatarImages, setAvatarImages] = useState(makeAvatarImages);
+  useEffect(() => {
+    if (avatarImages?.isDisposed) {
+      // Mounted again after a clean-up (a strict-mode rehearsal): start over with a new one.
+      setAvatarImages(makeAvatarImages());
+      return;
+    }
+    return () => avatarImages?.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [avatarImages]);
   const home = useMemo<HomeEnvironment>(() => {
     const auth = dependencies.authController;
     return {
+      avatarImage: avatarImages,
       auth: {
         changes: auth,
         currentUser: () =>
@@ -42,10 +59,10 @@ export function SignedInHomeRoute({
       connectivity: environment.connectivity ?? undefined,
       lifecycle: environment.lifecycle ?? undefined,
     };
-  }, [dependencies, environment]);
+  }, [dependencies, environment, avatarImages]);
   const tabs = useMemo<HomeTabPages>(
-    () => ({ chats: chatsTab(dependencies, environment, stack) }),
-    [dependencies, environment, stack],
+    () => ({ chats: chatsTab(dependencies, environment, stack, avatarImages) }),
+    [dependencies, environment, stack, avatarImages],
   );
   return (
     <HomeEnvironmentScope environment={home}>

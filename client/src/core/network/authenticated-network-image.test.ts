@@ -15,6 +15,7 @@ import {
   type DecodedImage,
   type ImageDecoder,
 } from "./authenticated-network-image";
+import { AccountAvatarImages } from "./avatar-images";
 import { startRecordingServer, type RecordingServer } from "./test-support/recording-server";
 
 const PNG = Buffer.from(
@@ -170,5 +171,30 @@ describe("authenticatedNetworkImage", () => {
 
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(images.load(provider)).resolves.toMatchObject({ width: 1 });
+  });
+});
+
+describe("AccountAvatarImages", () => {
+  const decodeAddressed: ImageDecoder<TestImage & { url: string }> = async (bytes, type) => ({
+    ...(await decodePng(bytes, type)),
+    url: "blob:avatar-" + bytes.length,
+  });
+
+  it("draws initials until the picture decodes, then tells its listeners and offers the address", async () => {
+    const { api, avatarUrl } = await userWithAvatar();
+    const images = new AccountAvatarImages(api, decodeAddressed);
+    let changes = 0;
+    images.addListener(() => changes++);
+    expect(images.imageFor(avatarUrl)).toBeNull();
+    // Asking again while it loads starts no second download.
+    expect(images.imageFor(avatarUrl)).toBeNull();
+    await expect.poll(() => changes).toBe(1);
+    expect(images.imageFor(avatarUrl)).toBe("blob:avatar-" + PNG.length);
+
+    expect(images.imageFor("/api/images/missing")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(changes).toBe(1);
+    expect(images.imageFor("/api/images/missing")).toBeNull();
+    images.dispose();
   });
 });

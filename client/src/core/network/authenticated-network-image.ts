@@ -215,6 +215,8 @@ export function authenticatedNetworkImage(
  */
 export class AuthenticatedImageCache<I extends DecodedImage> {
   private readonly loads = new Map<string, Promise<I>>();
+  /** The images whose load has finished, for drawing without waiting a turn. */
+  private readonly settled = new Map<string, I>();
 
   constructor(
     private readonly decoder: ImageDecoder<I>,
@@ -233,6 +235,12 @@ export class AuthenticatedImageCache<I extends DecodedImage> {
     }
     const load = provider.loadImage(this.decoder, this.options);
     this.loads.set(key, load);
+    load.then(
+      (image) => {
+        if (this.loads.get(key) === load) this.settled.set(key, image);
+      },
+      () => {},
+    );
     load.catch(() => {
       setTimeout(() => {
         if (this.loads.get(key) === load) this.loads.delete(key);
@@ -242,8 +250,14 @@ export class AuthenticatedImageCache<I extends DecodedImage> {
     return load;
   }
 
+  /** The decoded image of an equal provider whose load has finished, or null. */
+  peek(provider: CachedAuthenticatedNetworkImage): I | null {
+    return this.settled.get(provider.identity) ?? null;
+  }
+
   /** Drops every image, releasing the decoded ones. */
   clear(): void {
+    this.settled.clear();
     for (const load of this.loads.values())
       void load.then(
         (image) => image.dispose(),
@@ -258,6 +272,7 @@ export class AuthenticatedImageCache<I extends DecodedImage> {
       if (oldest.done) return;
       const load = this.loads.get(oldest.value);
       this.loads.delete(oldest.value);
+      this.settled.delete(oldest.value);
       void load?.then(
         (image) => image.dispose(),
         () => {},

@@ -1,10 +1,12 @@
 import { createContext, use, type ReactNode } from "react";
+import type { AvatarImages } from "@core/network/avatar-images";
 import { AppAvatar } from "@core/widgets/app-avatar";
+import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { GroupIcon, RobotIcon } from "./chat-icons";
 
 /** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */
-export type ChatAvatarImages = (avatarUrl: string) => string | null;
+export type ChatAvatarImages = AvatarImages;
 
 const ChatAvatarImagesContext = createContext<ChatAvatarImages | null>(null);
 
@@ -27,6 +29,7 @@ export interface ChatAvatarProps {
 /** A chat's avatar: the developer bot's brand mark, else the picture or the title's first letter. */
 export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
   const images = use(ChatAvatarImagesContext);
+  useListenable(images);
   if (chat.isDeveloperBot) {
     return (
       <span className="chat-avatar chat-avatar--brand" data-testid="murvo-avatar">
@@ -35,7 +38,7 @@ export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
     );
   }
   const url = chat.avatarUrl?.trim() ?? "";
-  const image = url !== "" && images ? images(url) : null;
+  const image = url !== "" && images ? images.imageFor(url) : null;
   const online = chat.isOnline && !(chat.type === "direct" && chat.serviceAccount !== undefined);
   const icon = chat.isServiceBot ? (
     <RobotIcon />

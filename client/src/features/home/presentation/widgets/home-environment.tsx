@@ -2,6 +2,7 @@ import { createContext, use, type ReactNode } from "react";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Clock } from "@platform/clock";
 import type { Connectivity } from "@platform/connectivity";
+import type { AvatarImages } from "@core/network/avatar-images";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import type { Listenable } from "@core/utils/change-notifier";
 import type { CloudBackupInvitationServices } from "@features/home/presentation/models/cloud-backup-invitation-flow";
@@ -16,7 +17,7 @@ export interface HomeEnvironment {
   /** The signed-in user; read again whenever `changes` notifies (the account's auth controller). */
   readonly auth?: { readonly changes: Listenable; currentUser(): HomeUser | null };
   /** The address to draw for a user's avatar (loaded with the account's credentials), or null. */
-  readonly avatarImage?: (avatarUrl: string) => string | null;
+  readonly avatarImage?: AvatarImages;
   /** The account's realtime channel. */
   readonly realtime?: { readonly connectionChanges: BroadcastStream<boolean> };
   readonly connectivity?: Connectivity;

@@ -20,6 +20,7 @@ export function HomeNavigationBar({ currentIndex, onSelect }: HomeNavigationBarP
   const t = useTavrinText();
   const environment = HomeEnvironmentScope.maybeOf();
   useListenable(environment?.auth?.changes);
+  useListenable(environment?.avatarImage);
   let userName = "?";
   let image: string | null = null;
   if (environment) {
@@ -27,7 +28,7 @@ export function HomeNavigationBar({ currentIndex, onSelect }: HomeNavigationBarP
     const name = user?.displayName.trim() ?? "";
     userName = name !== "" ? name : t.tavrinText("Пользователь", "User", HOME_TEXTS);
     const avatarUrl = user?.avatarUrl;
-    if (avatarUrl) image = environment.avatarImage?.(avatarUrl) ?? null;
+    if (avatarUrl) image = environment.avatarImage?.imageFor(avatarUrl) ?? null;
   }
 
   const items: { label: string; icon: (selected: boolean) => ReactNode; testId: string }[] = [
