@@ -164,6 +164,31 @@ describe("MessengerAppRuntime", () => {
     expect(spies.syncChats).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["a 401 on one of the account's requests", "request"],
+    ["a refused reconnect of the realtime channel", "reconnect"],
+  ] as const)(
+    "ends a session revoked elsewhere after %s, with the expiry notice",
+    async (_, trigger) => {
+      const { set, runtime, user } = await signedInRuntime();
+      runtime.start();
+      await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+      // Only the trigger under test can notice the revocation.
+      if (trigger === "request") await set.realtimeService.disconnect();
+      s.control.revokeUserSessions(user.id);
+      if (trigger === "request") {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(set.authController.user).not.toBeNull();
+        await expect(set.apiClient.getJson("/api/conversations")).rejects.toThrow();
+      }
+      await vi.waitFor(() => expect(set.authController.user).toBeNull(), { timeout: 5_000 });
+      expect(set.authController.sessionExpired).toBe(true);
+      expect(set.apiClient.sessionToken).toBeNull();
+      expect((await set.authController.registry.read()).accounts).toEqual([]);
+      expect(await platform.secureStore.read(mirroredSessionTokenKey)).toBeNull();
+    },
+  );
+
   it("removes its before-logout hook when disposed", async () => {
     const { set, runtime } = await signedInRuntime();
     runtime.start();

@@ -119,6 +119,15 @@ export class MessengerAppRuntime extends ChangeNotifier {
         }),
       );
     }
+    // A refusal anywhere is checked the way start-up checks the session: a confirmed 401 ends it.
+    const checkSession = () => {
+      if (!this._disposed && this.signedIn)
+        ignoreBackgroundFailure(auth.startBackgroundSessionValidation());
+    };
+    this._subscriptions.push(
+      this.dependencies.apiClient.sessionRefusals.listen(checkSession),
+      this.dependencies.realtimeService.openFailures.listen(checkSession),
+    );
     this.destinations.install();
     void this._initializeCallingAndAuth();
   }

@@ -118,6 +118,14 @@ export class Sessions {
     return row ? this.revoke(row.id) : false;
   }
 
+  /** Ends every live session of a user (signed out everywhere); returns how many ended. */
+  revokeAllOf(userId: string): number {
+    const rows = this.db
+      .prepare("SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL")
+      .all(userId) as { id: string }[];
+    return rows.filter((row) => this.revoke(row.id)).length;
+  }
+
   onRevoked(listener: (sessionId: string) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);

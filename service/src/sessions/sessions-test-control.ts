@@ -29,4 +29,10 @@ export const sessionsTestControl: TestControlModule = (app, control) => {
     { schema: bodySchema(["token"], { token: text }) },
     async (request) => ({ revoked: control.revokeSession(request.body.token) }),
   );
+
+  app.post<{ Body: { userId: string } }>(
+    "/__test/revoke-user",
+    { schema: bodySchema(["userId"], { userId: text }) },
+    async (request) => ({ revoked: control.revokeUserSessions(request.body.userId) }),
+  );
 };

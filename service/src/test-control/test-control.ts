@@ -149,6 +149,10 @@ export class TestControl {
     return this.deps.sessions.revokeByToken(token);
   }
 
+  revokeUserSessions(userId: string): number {
+    return this.deps.sessions.revokeAllOf(userId);
+  }
+
   /** Sends an event to the user's sockets; returns how many got it. */
   pushEvent(userId: string, event: object): number {
     return this.deps.hub.publish(userId, event);

@@ -3,6 +3,7 @@ import type { SavedAccount } from "@core/accounts/account-registry";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useListenable } from "@core/widgets/use-listenable";
 import { AuthPage } from "@features/auth/presentation/pages/auth-page";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -37,11 +38,16 @@ export function SignInRoute({ dependencies }: { dependencies: AppDependencies })
   }, [registry]);
 
   const page = (
-    <AuthPage
-      session={session}
-      onMessage={snackBars ? (message) => snackBars.show(message) : undefined}
-      onOpenLegal={navigator ? (documentId) => openLegalDocument(navigator, documentId) : undefined}
-    />
+    <>
+      <SessionExpiredNotice auth={dependencies.authController} />
+      <AuthPage
+        session={session}
+        onMessage={snackBars ? (message) => snackBars.show(message) : undefined}
+        onOpenLegal={
+          navigator ? (documentId) => openLegalDocument(navigator, documentId) : undefined
+        }
+      />
+    </>
   );
   if (saved.length === 0 || !accounts) return page;
   const openAccounts = () =>
@@ -72,6 +78,40 @@ export function SignInRoute({ dependencies }: { dependencies: AppDependencies })
         </button>
       </header>
       <div className="messenger-app__sign-in-body">{page}</div>
+    </div>
+  );
+}
+
+/** Why the sign-in page is back: the service ended the session (for example from another device). */
+function SessionExpiredNotice({ auth }: { auth: AppDependencies["authController"] }) {
+  useListenable(auth);
+  const text = useTavrinText();
+  if (!auth.sessionExpired) return null;
+  return (
+    <div className="messenger-app__session-notice" role="status" data-testid="session-expired">
+      <span>
+        {text.tavrinText(
+          "Сессия истекла. Войдите в аккаунт снова.",
+          "Session expired. Sign in again.",
+          {
+            tajik: "Сессия ба охир расид. Боз ба ҳисоб ворид шавед.",
+            uzbek: [
+              "Seans muddati tugadi. Hisobga qayta kiring.",
+              "Сеанс муддати тугади. Ҳисобга қайта киринг.",
+            ],
+          },
+        )}
+      </span>
+      <button
+        type="button"
+        aria-label={text.tavrinText("Закрыть", "Close", {
+          tajik: "Пӯшидан",
+          uzbek: ["Yopish", "Ёпиш"],
+        })}
+        onClick={() => auth.acknowledgeSessionExpired()}
+      >
+        ×
+      </button>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AuthCaptchaChallenge } from "@core/security/auth-captcha-challenge";
 import { readSessionDeviceInfo, type SessionDeviceInfo } from "@core/identity/session-device-info";
 import { buildSettings } from "@core/settings/build-settings";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { ArgumentError, StateError } from "@core/utils/errors";
 import { ApiException } from "./api-exception";
 import { decodeApiResponse, type JsonMap } from "./api-response";
@@ -82,6 +83,7 @@ export class ApiClient implements ApiCredentials {
   private _open = new Set<AbortController>();
   private _closed = false;
   private readonly _fileSystem: FileSystem | null;
+  private readonly _refusedSessions = new BroadcastSource<void>();
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUri = ApiClient.validateBaseUrl(options.baseUrlOverride ?? buildSettings.apiOrigin);
@@ -162,6 +164,14 @@ export class ApiClient implements ApiCredentials {
   /** The session as it is now, for operations that must stop when it ends. */
   session(): ApiSession {
     return new ApiSession(() => this.sessionToken, this.sessionToken);
+  }
+
+  /**
+   * A request sent with the current session token was answered 401: the session may have ended
+   * elsewhere. Listeners confirm it before acting, because one path may refuse for its own reasons.
+   */
+  get sessionRefusals(): BroadcastStream<void> {
+    return this._refusedSessions.stream;
   }
 
   close(): void {
@@ -331,6 +341,7 @@ export class ApiClient implements ApiCredentials {
       body = JSON.stringify(options.body);
     }
 
+    const sentToken = this.isApiOrigin(target) ? this.sessionToken : null;
     const controller = this._track();
     try {
       const response = await this.httpClient.send({
@@ -344,6 +355,15 @@ export class ApiClient implements ApiCredentials {
       });
       return await decodeApiResponse(response);
     } catch (error) {
+      if (
+        error instanceof ApiException &&
+        error.statusCode === 401 &&
+        sentToken !== null &&
+        sentToken === this.sessionToken &&
+        !this._refusedSessions.isClosed
+      ) {
+        this._refusedSessions.add();
+      }
       if (!(error instanceof ApiException) || error.statusCode !== 428) throw error;
       if (method !== "POST" || options.captchaRetried) throw error;
       const challenge = AuthCaptchaChallenge.parse(path, error.detail);

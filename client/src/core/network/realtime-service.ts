@@ -27,6 +27,7 @@ export interface RealtimeServiceOptions {
 export class RealtimeService {
   private readonly _eventsController = new BroadcastSource<RealtimeEvent>();
   private readonly _connectionController = new BroadcastSource<boolean>();
+  private readonly _refusedController = new BroadcastSource<void>();
   private readonly _httpClient: WebSocketConnector;
   private readonly _clock: Clock;
   private readonly _log: (line: string) => void;
@@ -53,6 +54,14 @@ export class RealtimeService {
 
   get connectionChanges(): BroadcastStream<boolean> {
     return this._connectionController.stream;
+  }
+
+  /**
+   * An opening of the socket failed. A browser is not told why (a revoked session and a lost
+   * network look alike), so listeners check the session over HTTP.
+   */
+  get openFailures(): BroadcastStream<void> {
+    return this._refusedController.stream;
   }
 
   get connected(): boolean {
@@ -91,6 +100,7 @@ export class RealtimeService {
       socket.onError(end);
     } catch {
       this._report(false);
+      if (this._wanted && !this._refusedController.isClosed) this._refusedController.add();
       this._scheduleReconnect();
     } finally {
       this._connecting = false;
@@ -200,6 +210,7 @@ export class RealtimeService {
     await this.disconnect();
     this._eventsController.close();
     this._connectionController.close();
+    this._refusedController.close();
   }
 
   private _report(value: boolean): void {

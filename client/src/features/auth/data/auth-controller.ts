@@ -104,6 +104,7 @@ export class AuthController extends ChangeNotifier {
   private _twoFactorMethod: string | null = null;
   private _retired = false;
   private _validationInFlight: Promise<void> | null = null;
+  private _sessionExpired = false;
   /** Run before a sign-out; the account's app root installs its session clean-up here. */
   beforeLogout: (() => Promise<void>) | null = null;
 
@@ -129,6 +130,15 @@ export class AuthController extends ChangeNotifier {
   }
   get restoring(): boolean {
     return this._restoring;
+  }
+  /** The service refused the session (ended elsewhere) and it was cleared; until acknowledged. */
+  get sessionExpired(): boolean {
+    return this._sessionExpired;
+  }
+  acknowledgeSessionExpired(): void {
+    if (!this._sessionExpired) return;
+    this._sessionExpired = false;
+    this.notifyListeners();
   }
   get busy(): boolean {
     return this._busy;
@@ -238,6 +248,7 @@ export class AuthController extends ChangeNotifier {
         this.apiClient.sessionToken === token
       ) {
         await this._clearSession();
+        this._sessionExpired = true;
         this.notifyListeners();
       }
       return;
@@ -299,6 +310,7 @@ export class AuthController extends ChangeNotifier {
     const user = AuthUser.fromJson(json);
     await this.registry.save(user, token);
     this.apiClient.sessionToken = token;
+    this._sessionExpired = false;
     this._twoFactorChallenge = null;
     this._twoFactorMethod = null;
     this._user = user;
