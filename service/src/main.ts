@@ -1,5 +1,6 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { logSettingsFromEnv } from "./logging";
 import { createStandIn } from "./stand-in";
 import { limitsFromEnv } from "./limits/rate-limits";
 
@@ -32,7 +33,7 @@ async function main(): Promise<void> {
     limits: limitsFromEnv(env),
     publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
     sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
-    logger: true,
+    logger: logSettingsFromEnv(env),
   });
   console.log(`Tavrin is running at https://${displayHost(host)}:${standIn.port}/`);
 

@@ -16,6 +16,7 @@ import { RealtimeHub } from "./realtime/realtime-hub";
 import { selectProtocol } from "./realtime/realtime-routes";
 import { routeModules } from "./route-table";
 import { HumanCheck } from "./human-check/human-check-store";
+import { fastifyLogging, SIGN_IN_CODE_TAG, type LogSettings } from "./logging";
 import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
 import { SignInCodes } from "./sign-in/sign-in-codes";
 import { TestControl } from "./test-control/test-control";
@@ -55,8 +56,8 @@ export interface StandInOptions {
   clientDir?: string;
   /** Exposes the test control over HTTP under "/__test/". Never on by default. */
   testControl?: boolean;
-  /** Request logging (with credentials redacted). Off when absent. */
-  logger?: boolean;
+  /** Logging (credentials redacted): readable lines, requests off, unless the settings say else. Off when absent. */
+  logger?: boolean | LogSettings;
   /** Sign-in paths demand the human check. */
   humanCheck?: boolean;
   /** Relying party id of passkeys; the host when it is a name, else "localhost". */
@@ -130,20 +131,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     await privateDatabaseFiles(databaseFile);
     app = Fastify({
       https: { key: tls.keyPem, cert: tls.certificatePem },
-      logger: options.logger
-        ? {
-            level: "info",
-            redact: {
-              paths: [
-                "req.headers.authorization",
-                'req.headers["sec-websocket-protocol"]',
-                "headers.authorization",
-                'headers["sec-websocket-protocol"]',
-              ],
-              censor: "[redacted]",
-            },
-          }
-        : false,
+      ...(options.logger
+        ? fastifyLogging(options.logger === true ? {} : options.logger)
+        : { logger: false }),
       forceCloseConnections: true,
       ajv: { customOptions: { allErrors: true } },
     });
@@ -162,7 +152,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       maxMs: limits.sessionMaxMs,
     });
     sessions.onRevoked((sessionId) => hub.dropSession(sessionId));
-    const signInCodes = new SignInCodes((message) => server.log.info(message));
+    const signInCodes = new SignInCodes((message) =>
+      server.log.info({ tag: SIGN_IN_CODE_TAG }, message),
+    );
     const auth = new AuthState(db, clock, sessions, signInCodes, limits, seal);
     const forced = new ForcedAnswers();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
