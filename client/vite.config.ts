@@ -1,10 +1,11 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { clientAliases } from "./aliases";
+import { precacheManifest } from "./precache-manifest";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheManifest()],
   resolve: { alias: clientAliases },
   build: {
     outDir: "dist",

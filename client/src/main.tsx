@@ -4,6 +4,7 @@ import { registerServiceWorker } from "./app/service-worker-registration";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { SingleTabGuard } from "./platform/web/single-tab-guard";
+import "./app/emoji-font.css";
 import "./app/app-frame.css";
 
 const container = document.getElementById("root");

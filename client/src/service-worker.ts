@@ -1,8 +1,36 @@
 /// <reference lib="webworker" />
-// Present so that the app is installable; push handling and offline caching come later.
+// Installability, the offline app shell and preference reads for the page; push handling comes later.
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+  type PrecacheEntry,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
 
-declare const self: ServiceWorkerGlobalScope;
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+
+// The build writes the list of the app shell's files here; a new build brings a new list, and
+// the precache drops what the old one held beyond it.
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Every page address opens the app; the service's own paths always go to the network.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+    denylist: [/^\/api\//, /^\/ws/, /^\/__test\//],
+  }),
+);
+
+// The emoji font's files stay out of the precache (they are large); each is kept once a shown
+// character has needed it. Their names carry their content hash.
+registerRoute(
+  ({ url }) =>
+    url.origin === self.location.origin && /\/noto-color-emoji-[^/]*\.woff2$/.test(url.pathname),
+  new CacheFirst({ cacheName: "tavrin-emoji-font" }),
+);
 
 self.addEventListener("install", () => {
   void self.skipWaiting();

@@ -1,0 +1,38 @@
+import { expect, test } from "../fixtures/stand-in";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+test("the installed app starts without a network: the chat list from the device and the offline banner", async ({
+  page,
+  context,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Parvina" });
+  const partner = await standIn.createUser({ displayName: "Suhrob" });
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByTestId("chat-tile-" + conversationId)).toContainText("Suhrob");
+  // The worker has precached the shell and controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByTestId("chat-tile-" + conversationId)).toContainText("Suhrob");
+  await expect(page.getByTestId("connection-banner")).toHaveText("Нет подключения");
+
+  await context.setOffline(false);
+  await expect(page.getByTestId("connection-banner")).toHaveText("Подключено");
+});
