@@ -150,6 +150,7 @@ export function NewChatListPage({
             <input
               autoFocus
               data-testid="new-chat-list-name"
+              dir="auto"
               value={field}
               maxLength={FOLDER_NAME_MAX_LENGTH}
               autoCapitalize="sentences"
@@ -327,6 +328,7 @@ function ChatListMembersPage({
       <label className="chat-list-members__search">
         <SearchIcon />
         <input
+          dir="auto"
           value={query}
           placeholder={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}
           aria-label={t.tavrinText("Поиск", "Search", CHATS_TEXTS)}

@@ -51,6 +51,7 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
         <input
           autoFocus
           data-testid="chat-folder-name-field"
+          dir="auto"
           value={text}
           maxLength={renaming ? FOLDER_NAME_MAX_LENGTH : NEW_FOLDER_NAME_MAX_LENGTH}
           autoCapitalize={renaming ? "none" : "sentences"}

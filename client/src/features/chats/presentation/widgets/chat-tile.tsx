@@ -142,10 +142,12 @@ function PreviewLine({ chat }: { chat: Chat }) {
   if (chat.draft !== "") {
     return (
       <span className="chat-tile__preview chat-tile__preview--draft">
-        {t.tavrinText("Черновик: " + chat.draft, "Draft: " + chat.draft, {
-          tajik: "Сиёҳнавис: " + chat.draft,
-          uzbek: ["Qoralama: " + chat.draft, "Қоралама: " + chat.draft],
+        {t.tavrinText("Черновик: ", "Draft: ", {
+          tajik: "Сиёҳнавис: ",
+          uzbek: ["Qoralama: ", "Қоралама: "],
         })}
+        {/* The draft keeps its own direction inside the label's. */}
+        <bdi>{chat.draft}</bdi>
       </span>
     );
   }
@@ -154,7 +156,9 @@ function PreviewLine({ chat }: { chat: Chat }) {
     <span className="chat-tile__preview">
       {chat.lastMessageIsMine && <DeliveryStatusIcon status={chat.lastMessageStatus} />}
       {icon !== null && <span className="chat-tile__kind">{icon}</span>}
-      <span className="chat-tile__preview-text">{chatPreviewText(t, chat)}</span>
+      <span className="chat-tile__preview-text" dir="auto">
+        {chatPreviewText(t, chat)}
+      </span>
     </span>
   );
 }

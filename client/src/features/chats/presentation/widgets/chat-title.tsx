@@ -18,6 +18,7 @@ export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTi
     <span className="chat-title" style={{ justifyContent: align }}>
       <span
         className="chat-title__text"
+        dir="auto"
         style={{ ...style, WebkitLineClamp: maxLines, textAlign: align }}
       >
         {chat.displayTitle}
