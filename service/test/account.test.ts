@@ -48,6 +48,17 @@ describe("profile", () => {
     const cleared = await call("PATCH", "/api/me", { username: null }, token);
     expect(cleared.json.user).toMatchObject({ username: null, displayName: "Zarina" });
   });
+
+  it.each([
+    ["80 joined emoji", "👨‍👩‍👧‍👦".repeat(80), 200],
+    ["81 flags", "🇹🇯".repeat(81), 400],
+    ["80 letters with combining accents", "e\u0301".repeat(80), 200],
+  ])("counts a name in user-perceived characters: %s", async (_, displayName, status) => {
+    const { token } = s.signIn();
+    const res = await call("PATCH", "/api/me", { displayName }, token);
+    expect(res.status).toBe(status);
+    if (status === 200) expect(res.json.user).toMatchObject({ displayName });
+  });
 });
 
 describe("phone change", () => {

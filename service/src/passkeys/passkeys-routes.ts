@@ -12,6 +12,7 @@ import {
 } from "./webauthn";
 import { PASSKEY_CHALLENGE_LIFETIME_MS } from "./passkeys-store";
 import { TEXTS } from "../sign-in/sign-in-store";
+import { graphemeLength } from "../text-length";
 
 const text = { type: "string" } as const;
 const PASSKEY_FAILED = "Не удалось проверить ключ доступа";
@@ -142,7 +143,8 @@ export const passkeyRoutes: RouteModule = (app, context) => {
       const user = auth.requireUser(request.auth.userId);
       const proof = request.body ?? {};
       const label = (proof.label ?? "").trim() || "Ключ доступа";
-      if ([...label].length > 60) throw httpError(400, "Название ключа — не больше 60 символов");
+      if (graphemeLength(label) > 60)
+        throw httpError(400, "Название ключа — не больше 60 символов");
       await checkProof(user.id, proof);
       const { id, challenge } = store.createChallenge("register", user.id, label);
       const rp = relyingParty();

@@ -3,6 +3,7 @@ import { httpError } from "../errors";
 import { userJson } from "../users/users-store";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
+import { graphemeLength } from "../text-length";
 
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -67,7 +68,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       const b = request.body ?? {};
       if (b.displayName !== undefined) {
         const name = b.displayName.trim();
-        if ([...name].length < 1 || [...name].length > 80) {
+        if (graphemeLength(name) < 1 || graphemeLength(name) > 80) {
           throw httpError(400, "Введите имя — от 1 до 80 символов");
         }
         changes.push(["display_name", name]);
@@ -83,7 +84,8 @@ export const profileRoutes: RouteModule = async (app, context) => {
       }
       if (b.bio !== undefined) {
         const bio = b.bio?.trim() || null;
-        if (bio && [...bio].length > 500) throw httpError(400, "О себе — не больше 500 символов");
+        if (bio && graphemeLength(bio) > 500)
+          throw httpError(400, "О себе — не больше 500 символов");
         changes.push(["bio", bio]);
       }
       if (b.birthDate !== undefined) {

@@ -4,6 +4,7 @@ import { requireHumanCheck } from "../human-check/human-check-routes";
 import { httpError } from "../errors";
 import { MIN_PASSWORD_LENGTH, PHONE_PATTERN, TEXTS } from "./sign-in-store";
 import { randomToken } from "./secrets";
+import { graphemeLength } from "../text-length";
 
 const text = { type: "string" } as const;
 const flag = { type: "boolean" } as const;
@@ -91,7 +92,7 @@ export const signInRoutes: RouteModule = (app, context) => {
       const { verificationId, phone, code } = request.body;
       const displayName = request.body.displayName.trim();
       auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: false });
-      if ([...displayName].length < 2 || [...displayName].length > 80) {
+      if (graphemeLength(displayName) < 2 || graphemeLength(displayName) > 80) {
         throw httpError(400, "Введите ваше имя — от 2 до 80 символов");
       }
       if (auth.findByPhone(phone))

@@ -14,9 +14,11 @@ import {
 import { SmsCooldown } from "@features/auth/domain/sms-cooldown";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import {
+  DISPLAY_NAME_MAX_LENGTH,
   usesTelegram,
   type PhoneVerification,
 } from "@features/auth/presentation/models/sign-in-values";
+import { clipGraphemes, graphemeLength } from "@core/utils/graphemes";
 import type { AuthMessage } from "@features/auth/presentation/widgets/auth-message-line";
 
 export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
@@ -179,7 +181,7 @@ export class SignInController extends ChangeNotifier {
   }
 
   setDisplayName(value: string): void {
-    this._update(() => (this.displayName = value));
+    this._update(() => (this.displayName = clipGraphemes(value, DISPLAY_NAME_MAX_LENGTH)));
   }
 
   setUsername(value: string): void {
@@ -309,8 +311,8 @@ export class SignInController extends ChangeNotifier {
     const session = this._options.session;
     if (this.busy || this.step !== "profile" || !pending) return;
     const name = this.displayName.trim();
-    const length = [...name].length;
-    if (length < 2 || length > 80) {
+    const length = graphemeLength(name);
+    if (length < 2 || length > DISPLAY_NAME_MAX_LENGTH) {
       return this.showMessage(this._t("Введите ваше имя — от 2 до 80 символов"));
     }
     const file = this.avatar;

@@ -25,3 +25,6 @@ export interface AuthUser {
   readonly displayName: string;
   readonly phone: string;
 }
+
+/** The longest display name, in user-perceived characters (the service counts the same way). */
+export const DISPLAY_NAME_MAX_LENGTH = 80;

@@ -235,6 +235,22 @@ describe("AuthPage, registration", () => {
     expect(session.user).not.toBeNull();
   });
 
+  it("counts the name in user-perceived characters and never cuts one in half", async () => {
+    await toProfileStep();
+    const field = screen.getByTestId<HTMLInputElement>("auth-name");
+    const helper = () => document.getElementById(field.getAttribute("aria-describedby")!)!;
+    type("auth-name", "😀".repeat(80));
+    expect(field.value).toBe("😀".repeat(80));
+    expect(helper().textContent).toBe("80/80");
+    type("auth-name", "👨‍👩‍👧".repeat(81));
+    expect(field.value).toBe("👨‍👩‍👧".repeat(80));
+    expect(helper().textContent).toBe("80/80");
+    await click("auth-finish");
+    expect(session.callsOf("registerPhone")).toEqual([
+      expect.objectContaining({ displayName: "👨‍👩‍👧".repeat(80) }),
+    ]);
+  });
+
   it("returns an expired verification to the code step with the code cleared", async () => {
     session.on("registerPhone", () => {
       throw new ApiException("Код устарел, запросите новый", 410);

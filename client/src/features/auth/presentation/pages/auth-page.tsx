@@ -27,6 +27,8 @@ import { openExternalLink } from "@core/widgets/link-opener";
 import { pickRegistrationImage } from "@features/auth/presentation/widgets/pick-registration-image";
 import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-dialog";
 import { PasswordResetPage } from "./password-reset-page";
+import { graphemeLength } from "@core/utils/graphemes";
+import { DISPLAY_NAME_MAX_LENGTH } from "@features/auth/presentation/models/sign-in-values";
 import "./auth-page.css";
 
 export type { AuthStep };
@@ -338,10 +340,10 @@ export function AuthPage(props: AuthPageProps) {
         </p>
         <AuthTextField
           label={t("Имя")}
-          helper={`${[...c.displayName].length}/80`}
+          helper={`${graphemeLength(c.displayName)}/${DISPLAY_NAME_MAX_LENGTH}`}
           autoCapitalize="words"
           autoComplete="name"
-          maxLength={80}
+          maxCharacters={DISPLAY_NAME_MAX_LENGTH}
           value={c.displayName}
           onChanged={(value) => c.setDisplayName(value)}
           onSubmitted={() => void c.register()}

@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from "react";
+import { clipGraphemes } from "@core/utils/graphemes";
 
 export interface AuthTextFieldProps extends Omit<
   InputHTMLAttributes<HTMLInputElement>,
@@ -13,6 +14,8 @@ export interface AuthTextFieldProps extends Omit<
   onSubmitted?: () => void;
   testId?: string;
   inputRef?: Ref<HTMLInputElement>;
+  /** A limit in user-perceived characters; longer input is cut on a character boundary. */
+  maxCharacters?: number;
 }
 
 /** A labelled text field of the sign-in screens. */
@@ -25,6 +28,7 @@ export function AuthTextField({
   testId,
   className,
   inputRef,
+  maxCharacters,
   ...input
 }: AuthTextFieldProps) {
   const id = useId();
@@ -35,13 +39,20 @@ export function AuthTextField({
         {label}
       </label>
       <input
+        dir="auto"
         {...input}
         ref={inputRef}
         id={id}
         value={value}
         aria-describedby={helperId}
         data-testid={testId}
-        onChange={(event) => onChanged(event.target.value)}
+        onChange={(event) =>
+          onChanged(
+            maxCharacters === undefined
+              ? event.target.value
+              : clipGraphemes(event.target.value, maxCharacters),
+          )
+        }
         onKeyDown={(event) => {
           if (event.key === "Enter" && onSubmitted) {
             event.preventDefault();

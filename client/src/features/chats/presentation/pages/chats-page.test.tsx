@@ -129,7 +129,10 @@ describe("folder editor and name dialog", () => {
   it("keeps the editor's 32-character limit and refuses another folder's name in other case", async () => {
     const answer = open(<NewChatListPage chats={chats} otherFolderNames={["Работа"]} />);
     const field = screen.getByTestId<HTMLInputElement>("new-chat-list-name");
-    expect(field.maxLength).toBe(FOLDER_NAME_MAX_LENGTH);
+    // The limit counts characters as a person does: emoji are not cut to half as many.
+    fireEvent.change(field, { target: { value: "🇹🇯".repeat(FOLDER_NAME_MAX_LENGTH + 1) } });
+    expect(field.value).toBe("🇹🇯".repeat(FOLDER_NAME_MAX_LENGTH));
+    fireEvent.change(field, { target: { value: "" } });
     fireEvent.click(screen.getByTestId("new-chat-list-save"));
     expect(screen.getByTestId("new-chat-list-error").textContent).toBe("Введите название списка");
     fireEvent.change(field, { target: { value: "РАБОТА" } });
@@ -165,7 +168,8 @@ describe("folder editor and name dialog", () => {
     render(<Navigator home={<Opener />} />);
     fireEvent.click(screen.getByText("open"));
     const field = screen.getByTestId<HTMLInputElement>("chat-folder-name-field");
-    expect(field.maxLength).toBe(limit);
+    fireEvent.change(field, { target: { value: "👩‍💻".repeat(limit + 1) } });
+    expect(field.value).toBe("👩‍💻".repeat(limit));
     fireEvent.change(field, { target: { value: "  Дом  " } });
     fireEvent.click(screen.getByText(action));
     await act(async () => {});

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import { clipGraphemes } from "@core/utils/graphemes";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
@@ -152,13 +153,12 @@ export function NewChatListPage({
               data-testid="new-chat-list-name"
               dir="auto"
               value={field}
-              maxLength={FOLDER_NAME_MAX_LENGTH}
               autoCapitalize="sentences"
               enterKeyHint="done"
               placeholder={t.tavrinText("Например, Работа", "For example, Work", CHATS_TEXTS)}
               aria-invalid={error !== null}
               onChange={(event) => {
-                setField(event.target.value);
+                setField(clipGraphemes(event.target.value, FOLDER_NAME_MAX_LENGTH));
                 setError(null);
               }}
             />

@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { clipGraphemes } from "@core/utils/graphemes";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import {
   FOLDER_NAME_MAX_LENGTH,
@@ -53,11 +54,18 @@ export function ChatFolderNameDialog({ name }: ChatFolderNameDialogProps) {
           data-testid="chat-folder-name-field"
           dir="auto"
           value={text}
-          maxLength={renaming ? FOLDER_NAME_MAX_LENGTH : NEW_FOLDER_NAME_MAX_LENGTH}
+
           autoCapitalize={renaming ? "none" : "sentences"}
           placeholder={renaming ? undefined : label}
           aria-label={label}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) =>
+            setText(
+              clipGraphemes(
+                event.target.value,
+                renaming ? FOLDER_NAME_MAX_LENGTH : NEW_FOLDER_NAME_MAX_LENGTH,
+              ),
+            )
+          }
         />
       </label>
       <div className="chat-folder-dialog__actions">
