@@ -1,3 +1,4 @@
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { ChatFilter } from "@features/chats/presentation/controllers/chats-controller";
 import { useLongPress } from "./chat-tile";
@@ -59,6 +60,39 @@ function FilterTab({
   );
 }
 
+/**
+ * Which ends of a sideways-scrolling box hide more content, followed through scrolls and size
+ * changes, so that a cut-off row can show that it scrolls.
+ */
+function useHiddenEnds() {
+  const ref = useRef<HTMLElement>(null);
+  const [ends, setEnds] = useState({ start: false, end: false });
+  useEffect(() => {
+    const box = ref.current;
+    if (!box) return;
+    const measure = () => {
+      // scrollLeft runs negative in right-to-left boxes.
+      const scrolled = Math.abs(box.scrollLeft);
+      const hidden = box.scrollWidth - box.clientWidth;
+      const next = { start: scrolled > 1, end: hidden - scrolled > 1 };
+      setEnds((current) =>
+        current.start === next.start && current.end === next.end ? current : next,
+      );
+    };
+    measure();
+    box.addEventListener("scroll", measure, { passive: true });
+    const observer =
+      typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => measure());
+    observer?.observe(box);
+    if (box.firstElementChild) observer?.observe(box.firstElementChild);
+    return () => {
+      box.removeEventListener("scroll", measure);
+      observer?.disconnect();
+    };
+  }, []);
+  return { ref, ends };
+}
+
 /** The built-in tabs, then the user's folders, on one sideways-scrolling bar. */
 export function ChatFilterBar({
   filter,
@@ -70,8 +104,15 @@ export function ChatFilterBar({
   onFolderLongPress,
 }: ChatFilterBarProps) {
   const t = useTavrinText();
+  const { ref, ends } = useHiddenEnds();
   return (
-    <nav className="chat-filter-bar" data-testid="chat-filter-bar">
+    <nav
+      ref={ref}
+      className="chat-filter-bar"
+      data-testid="chat-filter-bar"
+      data-more-start={ends.start}
+      data-more-end={ends.end}
+    >
       <div className="chat-filter-bar__row">
         {filters.map((tab) => (
           <FilterTab
