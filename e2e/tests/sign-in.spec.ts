@@ -1,4 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
+import { clickAsPerson } from "../fixtures/person";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 // A Russian-speaking browser: the app follows the system language until one is chosen.
@@ -63,8 +64,8 @@ test("password sign-in of a two-step account asks for the authenticator code", a
   await standIn.enableTwoStep(user.id);
   await page.goto("/");
   await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-method").click();
-  await page.getByTestId("auth-method-legacy").click();
+  await clickAsPerson(page.getByTestId("auth-method"));
+  await clickAsPerson(page.getByTestId("auth-method-legacy"));
   await page.getByTestId("auth-username").fill(username);
   await page.getByTestId("auth-password").fill("kuhi-safed-2024");
   await page.getByTestId("auth-legal-consent").locator("input").check();
@@ -89,8 +90,8 @@ test("a password reset by phone code ends with the success text and the new pass
   await standIn.setPassword(user.id, "old-password-1");
   await page.goto("/");
   await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-method").click();
-  await page.getByTestId("auth-method-legacy").click();
+  await clickAsPerson(page.getByTestId("auth-method"));
+  await clickAsPerson(page.getByTestId("auth-method-legacy"));
   await page.getByTestId("auth-forgot-password").click();
 
   await expect(page.getByTestId("password-reset-page")).toBeVisible();
@@ -154,8 +155,8 @@ test("the browser's Back walks back through the sign-in steps and closes the cou
   await expect(page.getByTestId("auth-country-sheet")).toHaveCount(0);
   await expect(step).toHaveAttribute("data-step", "phone");
 
-  await page.getByTestId("auth-method").click();
-  await page.getByTestId("auth-method-legacy").click();
+  await clickAsPerson(page.getByTestId("auth-method"));
+  await clickAsPerson(page.getByTestId("auth-method-legacy"));
   await expect(step).toHaveAttribute("data-step", "legacy");
   await page.goBack();
   await expect(step).toHaveAttribute("data-step", "phone");
@@ -189,4 +190,20 @@ test("a legal document opens over the sign-in page, and its arrow or Back return
     // The sign-in step underneath kept its state.
     await expect(consent).toBeChecked();
   }
+});
+
+test("the sign-in method menu opens above the page and is chosen by keyboard too", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByTestId("auth-start").click();
+  const step = page.getByTestId("auth-page");
+  await page.getByTestId("auth-method").focus();
+  await page.keyboard.press("Enter");
+  const item = page.getByTestId("auth-method-legacy");
+  await expect(item).toBeVisible();
+  // Drawn outside the header's box, so nothing there can clip it.
+  expect(await item.evaluate((element) => element.closest("[data-testid=auth-page]"))).toBeNull();
+  await page.keyboard.press("Enter");
+  await expect(step).toHaveAttribute("data-step", "legacy");
 });

@@ -144,8 +144,8 @@ export class SignInController extends ChangeNotifier {
     });
   }
 
-  toggleMenu(): void {
-    this._update(() => (this.menuOpen = !this.menuOpen));
+  setMenuOpen(open: boolean): void {
+    if (this.menuOpen !== open) this._update(() => (this.menuOpen = open));
   }
 
   changePhone(): void {

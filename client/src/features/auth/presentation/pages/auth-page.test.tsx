@@ -55,6 +55,18 @@ function type(testId: string, value: string) {
   });
 }
 
+/** Opens the sign-in method menu with the keyboard (a menu opens on key or pointer down). */
+async function chooseLegacyLogin() {
+  await act(async () => {
+    fireEvent.keyDown(screen.getByTestId("auth-method"), { key: "Enter" });
+  });
+  await flush();
+  // The menu draws in a portal, outside the page's own boxes.
+  const item = screen.getByTestId("auth-method-legacy");
+  expect(screen.getByTestId("auth-page").contains(item)).toBe(false);
+  await click("auth-method-legacy");
+}
+
 const byTestId = (testId: string) => screen.getByTestId(testId) as HTMLButtonElement;
 const message = () => screen.getByTestId("auth-message").textContent;
 const step = () => screen.getByTestId("auth-page").dataset["step"];
@@ -188,8 +200,7 @@ describe("AuthPage, phone and code steps", () => {
     expect(screen.getByTestId("auth-country-sheet")).toBeTruthy();
     await back();
     expect([screen.queryByTestId("auth-country-sheet"), step()]).toEqual([null, "phone"]);
-    await click("auth-method");
-    await click("auth-method-legacy");
+    await chooseLegacyLogin();
     await back();
     expect(step()).toBe("phone");
     await back();
@@ -289,8 +300,7 @@ describe("AuthPage, password and two-step", () => {
     });
     await renderPage();
     await click("auth-start");
-    await click("auth-method");
-    await click("auth-method-legacy");
+    await chooseLegacyLogin();
     expect(step()).toBe("legacy");
     expect(byTestId("auth-login").disabled).toBe(true);
     await click("auth-legal-consent");

@@ -1,3 +1,4 @@
+import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from "react";
 import { tavrinLanguageName } from "@core/locale/tavrin-language";
 import { useMaybeTavrinLocaleController, useTavrinText } from "@core/locale/tavrin-locale-scope";
@@ -408,34 +409,38 @@ export function AuthPage(props: AuthPageProps) {
           }
           actions={
             step === "phone" ? (
-              <div className="auth-menu">
-                <button
-                  type="button"
-                  className="auth-icon-button"
-                  title={t("Способ входа")}
-                  aria-label={t("Способ входа")}
-                  aria-haspopup="menu"
-                  aria-expanded={c.menuOpen}
-                  data-testid="auth-method"
-                  disabled={busy}
-                  onClick={() => c.toggleMenu()}
-                >
-                  <AuthIcon name="more" />
-                </button>
-                {c.menuOpen && (
-                  <div className="auth-menu__list" role="menu">
-                    <button
-                      type="button"
-                      role="menuitem"
+              // The menu draws in a portal above the page: inside the header's own box it was
+              // clipped and could not be chosen.
+              <DropdownMenu.Root open={c.menuOpen} onOpenChange={(open) => c.setMenuOpen(open)}>
+                <DropdownMenu.Trigger asChild disabled={busy}>
+                  <button
+                    type="button"
+                    className="auth-icon-button"
+                    title={t("Способ входа")}
+                    aria-label={t("Способ входа")}
+                    data-testid="auth-method"
+                  >
+                    <AuthIcon name="more" />
+                  </button>
+                </DropdownMenu.Trigger>
+                <DropdownMenu.Portal>
+                  <DropdownMenu.Content
+                    className="auth-menu__list"
+                    align="end"
+                    sideOffset={4}
+                    collisionPadding={8}
+                  >
+                    <DropdownMenu.Item
+                      className="auth-menu__item"
                       data-testid="auth-method-legacy"
                       disabled={busy}
-                      onClick={() => c.useLegacyLogin()}
+                      onSelect={() => c.useLegacyLogin()}
                     >
                       {t("Логин и пароль")}
-                    </button>
-                  </div>
-                )}
-              </div>
+                    </DropdownMenu.Item>
+                  </DropdownMenu.Content>
+                </DropdownMenu.Portal>
+              </DropdownMenu.Root>
             ) : undefined
           }
         />
