@@ -207,3 +207,38 @@ test("the sign-in method menu opens above the page and is chosen by keyboard too
   await page.keyboard.press("Enter");
   await expect(step).toHaveAttribute("data-step", "legacy");
 });
+
+test.describe("in English", () => {
+  test.use({ locale: "en-US" });
+
+  test("a wrong code and a used-up code say so in English", async ({ page, standIn }) => {
+    const phone = freshPhone();
+    await standIn.createUser({ phone, displayName: "Firuza" });
+    await page.goto("/");
+    await page.getByTestId("auth-start").click();
+    await page.getByTestId("auth-phone").fill(phone);
+    await page.getByTestId("auth-legal-consent").locator("input").check();
+    await page.getByTestId("auth-request-sms").click();
+    const right = await standIn.lastCode(phone);
+    const wrong = right === "000000" ? "111111" : "000000";
+    const snack = page.getByTestId("app-snack-bar");
+
+    await page.getByTestId("auth-code").fill(wrong);
+    await page.getByTestId("auth-verify").click();
+    await expect(snack).toHaveText("Incorrect code");
+    // The last allowed attempt uses the code up.
+    for (let attempt = 2; attempt <= 5; attempt++) {
+      await page.getByTestId("auth-verify").click();
+      await expect(page.getByTestId("auth-verify")).toBeEnabled();
+    }
+    await expect(snack.last()).toHaveText(
+      "Too many attempts. This code is used up: request a new code",
+    );
+    await page.getByTestId("auth-code").fill(right);
+    await page.getByTestId("auth-verify").click();
+    await expect(snack.last()).toHaveText(
+      "Too many attempts. This code is used up: request a new code",
+    );
+    await expect(page.getByTestId("home-shell")).toHaveCount(0);
+  });
+});

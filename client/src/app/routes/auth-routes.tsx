@@ -42,7 +42,14 @@ export function SignInRoute({ dependencies }: { dependencies: AppDependencies })
       <SessionExpiredNotice auth={dependencies.authController} />
       <AuthPage
         session={session}
-        onMessage={snackBars ? (message) => snackBars.show(message) : undefined}
+        onMessage={
+          snackBars
+            ? (message) => {
+                const entry = snackBars.show(message);
+                return () => snackBars.remove(entry);
+              }
+            : undefined
+        }
         onOpenLegal={
           navigator ? (documentId) => openLegalDocument(navigator, documentId) : undefined
         }

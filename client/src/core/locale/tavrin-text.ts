@@ -84,6 +84,13 @@ function optionsFromTable(table: FeatureTextTable, russian: string): TavrinTextO
 const PEER_MEDIA_PREFIX = "Не удалось подключить медиа собеседника:";
 
 const ENGLISH_ERRORS: ReadonlyMap<string, string> = new Map([
+  // Service details whose Tajik and Uzbek forms the sign-in table gives.
+  ["Неверный код", "Incorrect code"],
+  [
+    "Введите номер в международном формате, например +4915123456789",
+    "Enter an international phone number, for example +4915123456789",
+  ],
+  ["Введите ваше имя — от 2 до 80 символов", "Enter a name between 2 and 80 characters"],
   ["Не удалось загрузить историю звонков", "Could not load call history"],
   ["Не удалось загрузить историю сообщений", "Could not load message history"],
   ["Нет ответа", "No answer"],

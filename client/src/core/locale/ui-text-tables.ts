@@ -1,3 +1,4 @@
+import { serviceDetailForms } from "./service-detail-text-table";
 import { SESSION_UI_TEXT } from "./session-ui-text-table";
 import { SHARED_UI_TEXT } from "./shared-ui-text-table";
 import { SIGN_IN_UI_TEXT } from "./sign-in-ui-text-table";
@@ -11,6 +12,7 @@ export function tajikUiText(russian: string): string | null {
     TAJIK_UI_TEXT.get(russian) ??
     SIGN_IN_UI_TEXT.get(russian)?.[0] ??
     SESSION_UI_TEXT.get(russian)?.[1] ??
+    serviceDetailForms(russian)?.[1] ??
     null
   );
 }
@@ -25,10 +27,12 @@ export function uzbekUiText(russian: string, cyrillic: boolean): string | null {
   if (signIn) return cyrillic ? signIn[2] : signIn[1];
   const session = SESSION_UI_TEXT.get(russian);
   if (session) return cyrillic ? session[3] : session[2];
+  const detail = serviceDetailForms(russian);
+  if (detail) return cyrillic ? detail[3] : detail[2];
   return null;
 }
 
-/** The English form of a session failure text; null when there is none. */
+/** The English form of a session failure or service detail text; null when there is none. */
 export function sessionEnglishText(russian: string): string | null {
-  return SESSION_UI_TEXT.get(russian)?.[0] ?? null;
+  return SESSION_UI_TEXT.get(russian)?.[0] ?? serviceDetailForms(russian)?.[0] ?? null;
 }

@@ -99,6 +99,18 @@ export class SnackBarQueue extends ChangeNotifier {
     this._closeCurrent(reason);
   }
 
+  /** Takes one snack bar away, shown or waiting; one already gone is left alone. */
+  remove(entry: SnackBarEntry): void {
+    const index = this._queue.findIndex((queued) => queued.id === entry.id);
+    if (index < 0) return;
+    if (index === 0) {
+      this._closeCurrent("remove");
+      return;
+    }
+    this._queue.splice(index, 1)[0]!.settle("remove");
+    this.notifyListeners();
+  }
+
   /** Closes the current one and drops all waiting. */
   clear(): void {
     const dropped = this._queue.splice(1);

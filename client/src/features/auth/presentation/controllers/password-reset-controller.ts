@@ -1,3 +1,4 @@
+import { StepMessages, type ShowMessage } from "@features/auth/presentation/models/step-messages";
 import type { TextLanguage } from "@core/locale/tavrin-text";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
@@ -23,7 +24,7 @@ export interface PasswordResetControllerOptions {
   /** Closes the reset: true after a successful one. */
   readonly onReset: () => void;
   /** Shows a snack-bar line; without it the line is kept in `message` for the screen. */
-  readonly onMessage?: (text: string) => void;
+  readonly onMessage?: ShowMessage;
 }
 
 /** Sets a new password without signing in, by a phone code or by a recovery code. */
@@ -39,6 +40,7 @@ export class PasswordResetController extends ChangeNotifier {
   recoveryCode = "";
   message: AuthMessage | null = null;
   private readonly _subscriptions = new Disposables();
+  private readonly _messages = new StepMessages();
 
   constructor(private readonly _options: PasswordResetControllerOptions) {
     super();
@@ -64,7 +66,7 @@ export class PasswordResetController extends ChangeNotifier {
 
   private _show(line: string): void {
     if (this.isDisposed) return;
-    if (this._options.onMessage) return this._options.onMessage(line);
+    if (this._options.onMessage) return this._messages.show(this._options.onMessage, line);
     this.message = { text: line, serial: (this.message?.serial ?? 0) + 1 };
     this.notifyListeners();
   }
@@ -147,6 +149,7 @@ export class PasswordResetController extends ChangeNotifier {
         newPassword: this.newPassword,
         verification,
       });
+      this._messages.clear();
       if (!this.isDisposed) this._options.onReset();
     } catch {
       this._showFailure();
@@ -169,6 +172,7 @@ export class PasswordResetController extends ChangeNotifier {
         recoveryCode: this.recoveryCode,
         newPassword: this.newPassword,
       });
+      this._messages.clear();
       if (!this.isDisposed) this._options.onReset();
     } catch {
       this._showFailure();

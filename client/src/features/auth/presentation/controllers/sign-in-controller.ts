@@ -20,6 +20,7 @@ import {
 } from "@features/auth/presentation/models/sign-in-values";
 import { clipGraphemes, graphemeLength } from "@core/utils/graphemes";
 import type { AuthMessage } from "@features/auth/presentation/widgets/auth-message-line";
+import { StepMessages, type ShowMessage } from "@features/auth/presentation/models/step-messages";
 
 export type AuthStep = "welcome" | "phone" | "code" | "profile" | "legacy";
 
@@ -41,7 +42,7 @@ export interface SignInControllerOptions {
   /** Shows the password reset and answers true after a reset. */
   readonly openPasswordReset: () => Promise<boolean>;
   /** Shows a snack-bar line; without it the line is kept in `message` for the screen. */
-  readonly onMessage?: (text: string) => void;
+  readonly onMessage?: ShowMessage;
   /** Called when an operation has left the session with a user. */
   readonly onSignedIn?: () => void;
 }
@@ -68,6 +69,7 @@ export class SignInController extends ChangeNotifier {
   private _pageBusy = false;
   private _countryTouched = false;
   private readonly _subscriptions = new Disposables();
+  private readonly _stepMessages = new StepMessages();
 
   constructor(private readonly _options: SignInControllerOptions) {
     super();
@@ -104,7 +106,9 @@ export class SignInController extends ChangeNotifier {
   }
 
   private _update(change: () => void): void {
+    const step = this.step;
     change();
+    if (this.step !== step) this._stepMessages.clear();
     this.notifyListeners();
   }
 
@@ -115,7 +119,7 @@ export class SignInController extends ChangeNotifier {
 
   showMessage(line: string): void {
     if (this.isDisposed) return;
-    if (this._options.onMessage) this._options.onMessage(line);
+    if (this._options.onMessage) this._stepMessages.show(this._options.onMessage, line);
     else
       this._update(() => (this.message = { text: line, serial: (this.message?.serial ?? 0) + 1 }));
   }
@@ -281,6 +285,7 @@ export class SignInController extends ChangeNotifier {
     this._setBusy(true);
     try {
       const exists = await session.verifyPhoneLogin({ code: trimmed, verification: pending });
+      this._stepMessages.clear();
       if (this.isDisposed) return;
       if (!exists) {
         this._update(() => (this.step = "profile"));
@@ -323,6 +328,7 @@ export class SignInController extends ChangeNotifier {
         displayName: name,
         verification: pending,
       });
+      this._stepMessages.clear();
       if (file) {
         try {
           await session.updateAvatar(file);
@@ -353,6 +359,7 @@ export class SignInController extends ChangeNotifier {
     }
     try {
       await session.login({ username: name, password: this.password });
+      this._stepMessages.clear();
       if (!this.isDisposed && session.twoFactorChallenge) await this._options.showTwoFactor();
       this._reportSignedIn();
     } catch {

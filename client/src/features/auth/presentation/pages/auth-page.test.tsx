@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
@@ -353,5 +354,68 @@ describe("AuthPage, password and two-step", () => {
     await act(async () => fireEvent.click(screen.getByText("Отмена")));
     await flush();
     expect(step()).toBe("phone");
+  });
+});
+
+describe("AuthPage, snack bars of a step", () => {
+  /** The page over a real snack-bar queue, each line removable as the sign-in route gives it. */
+  async function withQueue(props: Partial<AuthPageProps> = {}) {
+    const queue = new SnackBarQueue();
+    const shown = () => [queue.current?.text, queue.waiting];
+    session.on("verifyPhoneLogin", () => false);
+    await renderPage({
+      ...props,
+      onMessage: (line) => {
+        const entry = queue.show(line);
+        return () => queue.remove(entry);
+      },
+    });
+    await click("auth-start");
+    await click("auth-legal-consent");
+    type("auth-phone", "+7 (912) 345-67-89");
+    await click("auth-request-sms");
+    return { queue, shown };
+  }
+
+  it("replaces a step's older line, and clears them on a step change and on success", async () => {
+    const { queue, shown } = await withQueue();
+    type("auth-code", "12");
+    await click("auth-verify");
+    await click("auth-verify");
+    // The second refusal replaces the first instead of waiting behind it.
+    expect(shown()).toEqual(["Введите код подтверждения — от 4 до 8 цифр", 0]);
+
+    type("auth-code", "123456");
+    await click("auth-verify");
+    expect(step()).toBe("profile");
+    expect(shown()).toEqual([undefined, 0]);
+
+    type("auth-name", "А");
+    await click("auth-finish");
+    expect(shown()).toEqual(["Введите ваше имя — от 2 до 80 символов", 0]);
+    type("auth-name", "Анна");
+    await click("auth-finish");
+    expect(session.user).not.toBeNull();
+    expect(shown()).toEqual([undefined, 0]);
+    queue.dispose();
+  });
+
+  it("keeps the line that tells of a photo that could not be added after the account was made", async () => {
+    session.on("updateAvatar", () => {
+      throw new Error("upload failed");
+    });
+    URL.createObjectURL = vi.fn(() => "blob:photo");
+    URL.revokeObjectURL = vi.fn();
+    const photo = new File(["x"], "me.png", { type: "image/png" });
+    const { queue, shown } = await withQueue({ pickImage: async () => photo });
+    type("auth-code", "123456");
+    await click("auth-verify");
+    type("auth-name", "А");
+    await click("auth-finish");
+    type("auth-name", "Анна");
+    await click("auth-pick-photo");
+    await click("auth-finish");
+    expect(shown()).toEqual(["Аккаунт создан. Фото можно добавить позже в профиле.", 0]);
+    queue.dispose();
   });
 });

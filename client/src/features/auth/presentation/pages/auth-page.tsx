@@ -30,6 +30,7 @@ import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-
 import { PasswordResetPage } from "./password-reset-page";
 import { graphemeLength } from "@core/utils/graphemes";
 import { DISPLAY_NAME_MAX_LENGTH } from "@features/auth/presentation/models/sign-in-values";
+import type { ShowMessage } from "@features/auth/presentation/models/step-messages";
 import "./auth-page.css";
 
 export type { AuthStep };
@@ -55,7 +56,7 @@ export interface AuthPageProps {
   /** Opens the language sheet; without it the page shows its own. */
   onOpenLanguagePicker?: () => void;
   /** Shows a snack-bar line; without it the page shows its messages itself. */
-  onMessage?: (text: string) => void;
+  onMessage?: ShowMessage;
   /** The passkey sign-in button, drawn under "Начать"; disabled while the page is busy. */
   passkeyButton?: (props: { disabled: boolean }) => ReactNode;
   /** The platform's preferred locales, first choice first; the browser's by default. */

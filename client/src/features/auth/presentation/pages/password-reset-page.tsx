@@ -1,3 +1,4 @@
+import type { ShowMessage } from "@features/auth/presentation/models/step-messages";
 import { useEffect, useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -25,7 +26,7 @@ export interface PasswordResetPageProps {
    */
   onClose?: (reset: boolean) => void;
   /** Shows a snack-bar line; without it the page shows its messages itself. */
-  onMessage?: (text: string) => void;
+  onMessage?: ShowMessage;
   /** Opens a link outside the app; false when it could not be opened. */
   openExternal?: (url: string) => boolean;
 }

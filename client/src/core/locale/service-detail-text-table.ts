@@ -1,0 +1,456 @@
+/**
+ * The service's refusal texts (its "detail"), keyed by the exact Russian text: English, Tajik,
+ * Uzbek Latin, Uzbek Cyrillic. A number in a detail stands as "{n}" in the key and the forms.
+ */
+export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, string, string]> =
+  new Map([
+    // Sign-in and registration
+    [
+      "Код истёк. Запросите новый код",
+      [
+        "The code has expired. Request a new code",
+        "Мӯҳлати рамз гузашт. Рамзи навро дархост кунед",
+        "Kodning muddati tugadi. Yangi kod so‘rang",
+        "Коднинг муддати тугади. Янги код сўранг",
+      ],
+    ],
+    [
+      "Слишком много попыток. Запросите новый код",
+      [
+        "Too many attempts. This code is used up: request a new code",
+        "Кӯшишҳо аз ҳад зиёд. Ин рамз дигар кор намекунад: рамзи навро дархост кунед",
+        "Urinishlar juda ko‘p. Bu kod endi ishlamaydi: yangi kod so‘rang",
+        "Уринишлар жуда кўп. Бу код энди ишламайди: янги код сўранг",
+      ],
+    ],
+    [
+      "Неверное имя пользователя или пароль",
+      [
+        "Incorrect username or password",
+        "Номи корбар ё парол нодуруст аст",
+        "Foydalanuvchi nomi yoki parol noto‘g‘ri",
+        "Фойдаланувчи номи ёки парол нотўғри",
+      ],
+    ],
+    [
+      "Проверка входа истекла. Войдите снова",
+      [
+        "The sign-in check has expired. Sign in again",
+        "Мӯҳлати санҷиши воридшавӣ гузашт. Аз нав ворид шавед",
+        "Kirish tekshiruvining muddati tugadi. Qaytadan kiring",
+        "Кириш текширувининг муддати тугади. Қайтадан киринг",
+      ],
+    ],
+    [
+      "Слишком много попыток. Войдите снова",
+      [
+        "Too many attempts. Sign in again",
+        "Кӯшишҳо аз ҳад зиёд. Аз нав ворид шавед",
+        "Urinishlar juda ko‘p. Qaytadan kiring",
+        "Уринишлар жуда кўп. Қайтадан киринг",
+      ],
+    ],
+    [
+      "Новый пароль должен содержать минимум {n} символов",
+      [
+        "The new password must have at least {n} characters",
+        "Пароли нав бояд ақаллан {n} аломат дошта бошад",
+        "Yangi parol kamida {n} ta belgidan iborat bo‘lishi kerak",
+        "Янги парол камида {n} та белгидан иборат бўлиши керак",
+      ],
+    ],
+    [
+      "Аккаунт с этим номером не найден",
+      [
+        "No account with this number was found",
+        "Ҳисоб бо ин рақам ёфт нашуд",
+        "Bu raqamli hisob topilmadi",
+        "Бу рақамли ҳисоб топилмади",
+      ],
+    ],
+    [
+      "Этот номер уже привязан к другому аккаунту",
+      [
+        "This number already belongs to another account",
+        "Ин рақам аллакай ба ҳисоби дигар пайваст аст",
+        "Bu raqam allaqachon boshqa hisobga bog‘langan",
+        "Бу рақам аллақачон бошқа ҳисобга боғланган",
+      ],
+    ],
+    [
+      "К аккаунту не привязан номер телефона",
+      [
+        "No phone number is linked to the account",
+        "Ба ҳисоб рақами телефон пайваст нашудааст",
+        "Hisobga telefon raqami bog‘lanmagan",
+        "Ҳисобга телефон рақами боғланмаган",
+      ],
+    ],
+    [
+      "Номер уже зарегистрирован. Войдите по коду",
+      [
+        "This number is already registered. Sign in with a code",
+        "Ин рақам аллакай сабт шудааст. Бо рамз ворид шавед",
+        "Bu raqam allaqachon ro‘yxatdan o‘tgan. Kod orqali kiring",
+        "Бу рақам аллақачон рўйхатдан ўтган. Код орқали киринг",
+      ],
+    ],
+    [
+      "Неверное имя пользователя или резервный код",
+      [
+        "Incorrect username or recovery code",
+        "Номи корбар ё рамзи эҳтиётӣ нодуруст аст",
+        "Foydalanuvchi nomi yoki zaxira kodi noto‘g‘ri",
+        "Фойдаланувчи номи ёки захира коди нотўғри",
+      ],
+    ],
+    [
+      "Двухэтапная проверка уже включена",
+      [
+        "Two-step verification is already on",
+        "Санҷиши дуқадама аллакай фаъол аст",
+        "Ikki bosqichli tekshiruv allaqachon yoqilgan",
+        "Икки босқичли текширув аллақачон ёқилган",
+      ],
+    ],
+    [
+      "Google Authenticator не подключён",
+      [
+        "Google Authenticator is not set up",
+        "Google Authenticator пайваст нашудааст",
+        "Google Authenticator ulanmagan",
+        "Google Authenticator уланмаган",
+      ],
+    ],
+    [
+      "Неверный пароль",
+      ["Incorrect password", "Парол нодуруст аст", "Parol noto‘g‘ri", "Парол нотўғри"],
+    ],
+    [
+      "Второй пароль не включён",
+      [
+        "The second password is not on",
+        "Пароли дуюм фаъол нест",
+        "Ikkinchi parol yoqilmagan",
+        "Иккинчи парол ёқилмаган",
+      ],
+    ],
+    [
+      "Настройка истекла. Начните заново",
+      [
+        "The setup has expired. Start again",
+        "Мӯҳлати танзим гузашт. Аз нав оғоз кунед",
+        "Sozlash muddati tugadi. Qaytadan boshlang",
+        "Созлаш муддати тугади. Қайтадан бошланг",
+      ],
+    ],
+    [
+      "QR-код истёк или уже использован",
+      [
+        "The QR code has expired or was already used",
+        "Мӯҳлати рамзи QR гузашт ё он аллакай истифода шудааст",
+        "QR-kodning muddati tugagan yoki u allaqachon ishlatilgan",
+        "QR-коднинг муддати тугаган ёки у аллақачон ишлатилган",
+      ],
+    ],
+    // Profile and phone change
+    [
+      "Смена номера истекла. Начните заново",
+      [
+        "The number change has expired. Start again",
+        "Мӯҳлати иваз кардани рақам гузашт. Аз нав оғоз кунед",
+        "Raqamni almashtirish muddati tugadi. Qaytadan boshlang",
+        "Рақамни алмаштириш муддати тугади. Қайтадан бошланг",
+      ],
+    ],
+    [
+      "Введите имя — от 1 до 80 символов",
+      [
+        "Enter a name of 1 to 80 characters",
+        "Номро ворид кунед — аз 1 то 80 аломат",
+        "Ismni kiriting — 1 dan 80 tagacha belgi",
+        "Исмни киритинг — 1 дан 80 тагача белги",
+      ],
+    ],
+    [
+      "Имя пользователя: от 3 до 32 латинских букв, цифр или _",
+      [
+        "Username: 3 to 32 Latin letters, digits or _",
+        "Номи корбар: аз 3 то 32 ҳарфи лотинӣ, рақам ё _",
+        "Foydalanuvchi nomi: 3 dan 32 tagacha lotin harfi, raqam yoki _",
+        "Фойдаланувчи номи: 3 дан 32 тагача лотин ҳарфи, рақам ёки _",
+      ],
+    ],
+    [
+      "Имя пользователя уже занято",
+      [
+        "This username is already taken",
+        "Ин номи корбар аллакай банд аст",
+        "Bu foydalanuvchi nomi allaqachon band",
+        "Бу фойдаланувчи номи аллақачон банд",
+      ],
+    ],
+    [
+      "О себе — не больше 500 символов",
+      [
+        "About: at most 500 characters",
+        "Дар бораи худ — на зиёда аз 500 аломат",
+        "O‘zingiz haqingizda — ko‘pi bilan 500 ta belgi",
+        "Ўзингиз ҳақингизда — кўпи билан 500 та белги",
+      ],
+    ],
+    [
+      "Некорректная дата рождения",
+      [
+        "Invalid date of birth",
+        "Санаи таваллуд нодуруст аст",
+        "Tug‘ilgan sana noto‘g‘ri",
+        "Туғилган сана нотўғри",
+      ],
+    ],
+    [
+      "Неверный код двухэтапной проверки",
+      [
+        "Incorrect two-step verification code",
+        "Рамзи санҷиши дуқадама нодуруст аст",
+        "Ikki bosqichli tekshiruv kodi noto‘g‘ri",
+        "Икки босқичли текширув коди нотўғри",
+      ],
+    ],
+    [
+      "Сначала подтвердите текущий номер",
+      [
+        "Confirm your current number first",
+        "Аввал рақами ҷориро тасдиқ кунед",
+        "Avval joriy raqamni tasdiqlang",
+        "Аввал жорий рақамни тасдиқланг",
+      ],
+    ],
+    [
+      "Это ваш текущий номер",
+      [
+        "This is your current number",
+        "Ин рақами ҷории шумост",
+        "Bu sizning joriy raqamingiz",
+        "Бу сизнинг жорий рақамингиз",
+      ],
+    ],
+    [
+      "Сначала запросите код для нового номера",
+      [
+        "Request a code for the new number first",
+        "Аввал барои рақами нав рамз дархост кунед",
+        "Avval yangi raqam uchun kod so‘rang",
+        "Аввал янги рақам учун код сўранг",
+      ],
+    ],
+    // Passkeys
+    [
+      "Не удалось проверить ключ доступа",
+      [
+        "Could not verify the passkey",
+        "Калиди дастрасиро санҷидан муяссар нашуд",
+        "Kirish kalitini tekshirib bo‘lmadi",
+        "Кириш калитини текшириб бўлмади",
+      ],
+    ],
+    [
+      "Запрос ключа истёк. Попробуйте ещё раз",
+      [
+        "The passkey request has expired. Please try again",
+        "Мӯҳлати дархости калид гузашт. Дубора кӯшиш кунед",
+        "Kalit so‘rovining muddati tugadi. Qayta urinib ko‘ring",
+        "Калит сўровининг муддати тугади. Қайта уриниб кўринг",
+      ],
+    ],
+    [
+      "Неверный код подтверждения",
+      [
+        "Incorrect verification code",
+        "Рамзи тасдиқ нодуруст аст",
+        "Tasdiqlash kodi noto‘g‘ri",
+        "Тасдиқлаш коди нотўғри",
+      ],
+    ],
+    [
+      "Ключ доступа не найден. Войдите другим способом",
+      [
+        "Passkey not found. Sign in another way",
+        "Калиди дастрасӣ ёфт нашуд. Бо усули дигар ворид шавед",
+        "Kirish kaliti topilmadi. Boshqa usulda kiring",
+        "Кириш калити топилмади. Бошқа усулда киринг",
+      ],
+    ],
+    [
+      "Ключ доступа не найден",
+      [
+        "Passkey not found",
+        "Калиди дастрасӣ ёфт нашуд",
+        "Kirish kaliti topilmadi",
+        "Кириш калити топилмади",
+      ],
+    ],
+    ["Ключ доступа", ["Passkey", "Калиди дастрасӣ", "Kirish kaliti", "Кириш калити"]],
+    [
+      "Название ключа — не больше 60 символов",
+      [
+        "Passkey name: at most 60 characters",
+        "Номи калид — на зиёда аз 60 аломат",
+        "Kalit nomi — ko‘pi bilan 60 ta belgi",
+        "Калит номи — кўпи билан 60 та белги",
+      ],
+    ],
+    [
+      "Можно добавить не больше {n} ключей",
+      [
+        "You can add at most {n} passkeys",
+        "На зиёда аз {n} калид илова кардан мумкин аст",
+        "Ko‘pi bilan {n} ta kalit qo‘shish mumkin",
+        "Кўпи билан {n} та калит қўшиш мумкин",
+      ],
+    ],
+    [
+      "Этот ключ уже добавлен",
+      [
+        "This passkey has already been added",
+        "Ин калид аллакай илова шудааст",
+        "Bu kalit allaqachon qo‘shilgan",
+        "Бу калит аллақачон қўшилган",
+      ],
+    ],
+    // Chats, contacts and groups
+    [
+      "Укажите одну настройку чата",
+      [
+        "Give one chat setting",
+        "Як танзими чатро нишон диҳед",
+        "Chatning bitta sozlamasini ko‘rsating",
+        "Чатнинг битта созламасини кўрсатинг",
+      ],
+    ],
+    [
+      "Нельзя начать диалог с самим собой",
+      [
+        "You cannot start a chat with yourself",
+        "Бо худ сӯҳбат оғоз кардан мумкин нест",
+        "O‘zingiz bilan suhbat boshlab bo‘lmaydi",
+        "Ўзингиз билан суҳбат бошлаб бўлмайди",
+      ],
+    ],
+    [
+      "Пользователь не найден",
+      ["User not found", "Корбар ёфт нашуд", "Foydalanuvchi topilmadi", "Фойдаланувчи топилмади"],
+    ],
+    ["Чат не найден", ["Chat not found", "Чат ёфт нашуд", "Chat topilmadi", "Чат топилмади"]],
+    [
+      "Нельзя добавить в контакты самого себя",
+      [
+        "You cannot add yourself to contacts",
+        "Худро ба тамосҳо илова кардан мумкин нест",
+        "O‘zingizni kontaktlarga qo‘shib bo‘lmaydi",
+        "Ўзингизни контактларга қўшиб бўлмайди",
+      ],
+    ],
+    [
+      "Можно обновлять только свои контакты",
+      [
+        "You can only update your own contacts",
+        "Танҳо тамосҳои худро нав кардан мумкин аст",
+        "Faqat o‘z kontaktlaringizni yangilash mumkin",
+        "Фақат ўз контактларингизни янгилаш мумкин",
+      ],
+    ],
+    [
+      "Группа не найдена",
+      ["Group not found", "Гурӯҳ ёфт нашуд", "Guruh topilmadi", "Гуруҳ топилмади"],
+    ],
+    [
+      "Изменять группу могут только владелец и администраторы",
+      [
+        "Only the owner and admins can change the group",
+        "Гурӯҳро танҳо соҳиб ва маъмурон тағйир дода метавонанд",
+        "Guruhni faqat egasi va administratorlar o‘zgartira oladi",
+        "Гуруҳни фақат эгаси ва администраторлар ўзгартира олади",
+      ],
+    ],
+    [
+      "Добавлять участников могут только владелец и администраторы",
+      [
+        "Only the owner and admins can add members",
+        "Аъзоёнро танҳо соҳиб ва маъмурон илова карда метавонанд",
+        "A’zolarni faqat egasi va administratorlar qo‘sha oladi",
+        "Аъзоларни фақат эгаси ва администраторлар қўша олади",
+      ],
+    ],
+    [
+      "Недостаточно прав, чтобы удалить этого участника",
+      [
+        "You are not allowed to remove this member",
+        "Барои хориҷ кардани ин аъзо ҳуқуқ кофӣ нест",
+        "Bu a’zoni olib tashlash uchun huquq yetarli emas",
+        "Бу аъзони олиб ташлаш учун ҳуқуқ етарли эмас",
+      ],
+    ],
+    [
+      "Менять роли участников может только владелец группы",
+      [
+        "Only the group owner can change member roles",
+        "Нақши аъзоёнро танҳо соҳиби гурӯҳ иваз карда метавонад",
+        "A’zolar rolini faqat guruh egasi o‘zgartira oladi",
+        "Аъзолар ролини фақат гуруҳ эгаси ўзгартира олади",
+      ],
+    ],
+    [
+      "Удалить группу может только владелец",
+      [
+        "Only the owner can delete the group",
+        "Гурӯҳро танҳо соҳиб нест карда метавонад",
+        "Guruhni faqat egasi o‘chira oladi",
+        "Гуруҳни фақат эгаси ўчира олади",
+      ],
+    ],
+    [
+      "Управлять ссылкой-приглашением могут только владелец и администраторы",
+      [
+        "Only the owner and admins can manage the invite link",
+        "Пайванди даъватро танҳо соҳиб ва маъмурон идора карда метавонанд",
+        "Taklif havolasini faqat egasi va administratorlar boshqara oladi",
+        "Таклиф ҳаволасини фақат эгаси ва администраторлар бошқара олади",
+      ],
+    ],
+    [
+      "Пользователь не состоит в группе",
+      [
+        "The user is not a member of the group",
+        "Корбар аъзои гурӯҳ нест",
+        "Foydalanuvchi guruh a’zosi emas",
+        "Фойдаланувчи гуруҳ аъзоси эмас",
+      ],
+    ],
+    [
+      "Введите название группы",
+      [
+        "Enter a group name",
+        "Номи гурӯҳро ворид кунед",
+        "Guruh nomini kiriting",
+        "Гуруҳ номини киритинг",
+      ],
+    ],
+  ]);
+
+/** The forms of a detail: an exact row, else the row of its numbers as "{n}", numbers put back. */
+export function serviceDetailForms(
+  russian: string,
+): readonly [string, string, string, string] | null {
+  const exact = SERVICE_DETAIL_TEXT.get(russian);
+  if (exact) return exact;
+  const numbers = russian.match(/\d+/g);
+  if (!numbers) return null;
+  const row = SERVICE_DETAIL_TEXT.get(russian.replace(/\d+/g, "{n}"));
+  if (!row) return null;
+  const fill = (form: string) => {
+    let index = 0;
+    return form.replace(/\{n\}/g, () => numbers[index++] ?? "");
+  };
+  return [fill(row[0]), fill(row[1]), fill(row[2]), fill(row[3])];
+}
