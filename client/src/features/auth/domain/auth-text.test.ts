@@ -43,7 +43,8 @@ describe("sign-in texts", () => {
     ],
     ["uz-Cyrl", "Нет соединения с интернетом", "Интернет алоқаси йўқ"],
     ["ru", "Неверный код подтверждения", "Неверный код подтверждения"],
-    ["en", "Неверный код подтверждения", "Something went wrong. Please try again."],
+    ["en", "Неверный код подтверждения", "Incorrect verification code"],
+    ["en", "Сервер сломался непонятным образом", "Something went wrong. Please try again."],
   ])("reads the failure in %s: %s", (tag, message, shown) => {
     expect(authError(tag, message)).toBe(shown);
   });

@@ -4,7 +4,9 @@ import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { Preferences } from "@platform/preferences";
 import { CountryCatalogue, countryDisplayName, searchCountries } from "./country-catalogue";
 import {
+  examplePhoneNumber,
   normalizedPhone,
+  readPhoneNumber,
   PHONE_COUNTRY_PREFERENCE_KEY,
   PhoneCountry,
   PhoneCountryLookup,
@@ -37,6 +39,29 @@ describe("phone number normalisation", () => {
       expect(normalizedPhone(typed)).toBeNull();
     },
   );
+});
+
+describe("reading a typed number with the chosen country", () => {
+  it.each([
+    ["90 123 4567", "TJ", "+992901234567"],
+    ["1512 3456789", "DE", "+4915123456789"],
+    ["8 912 345-67-89", "RU", "+79123456789"],
+    // An international number keeps its own code whatever country is chosen.
+    ["+992 90 123 4567", "DE", "+992901234567"],
+    ["123", "TJ", null],
+    ["", "TJ", null],
+    ["+", "TJ", null],
+  ])("%s with %s is %s", (typed, iso, number) => {
+    expect(readPhoneNumber(typed, country(iso))).toBe(number);
+  });
+
+  it.each([
+    ["TJ", /^\+992 /],
+    ["UZ", /^\+998 /],
+    ["DE", /^\+49 /],
+  ])("gives an example of %s's own numbers", (iso, prefix) => {
+    expect(examplePhoneNumber(country(iso))).toMatch(prefix);
+  });
 });
 
 describe("country catalogue", () => {

@@ -1,5 +1,11 @@
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
 import type { Preferences } from "@platform/preferences";
+import {
+  getExampleNumber,
+  parsePhoneNumberFromString,
+  type CountryCode,
+} from "libphonenumber-js/min";
+import examples from "libphonenumber-js/mobile/examples";
 import { CountryCatalogue, type Country } from "./country-catalogue";
 
 /** The country the person last picked in the country sheet, as its ISO code. */
@@ -137,6 +143,25 @@ export function normalizedPhone(text: string): string | null {
   if (!trimmed.startsWith("+")) return null;
   const number = "+" + trimmed.slice(1).replace(/\D/g, "");
   return /^\+[1-9]\d{7,14}$/.test(number) ? number : null;
+}
+
+/**
+ * The number as the service takes it: an international one ("+…") as typed, a national one read
+ * with the chosen country's dial code; null when it cannot be a number of that country.
+ */
+export function readPhoneNumber(text: string, country: Country): string | null {
+  const international = normalizedPhone(text);
+  if (international !== null) return international;
+  const trimmed = text.trim();
+  if (trimmed === "" || trimmed.startsWith("+")) return null;
+  const parsed = parsePhoneNumberFromString(trimmed, country.isoCode as CountryCode);
+  return parsed?.isPossible() ? normalizedPhone(parsed.number) : null;
+}
+
+/** A mobile number of the country in international form, for hints ("+992 91 712 3456"). */
+export function examplePhoneNumber(country: Country): string {
+  const example = getExampleNumber(country.isoCode as CountryCode, examples);
+  return example ? example.formatInternational() : "+" + country.dialCode;
 }
 
 export const PHONE_COUNTRY_LOOKUP_LIMIT_MS = 2000;

@@ -5,7 +5,7 @@ import { Disposables } from "@core/utils/disposables";
 import { AuthFiveFormText, authError, authText } from "@features/auth/domain/auth-text";
 import { openableBotLink } from "@features/auth/domain/bot-link";
 import { CountryCatalogue, type Country } from "@features/auth/domain/country-catalogue";
-import { normalizedPhone } from "@features/auth/domain/phone-country";
+import { readPhoneNumber } from "@features/auth/domain/phone-country";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import {
   usesTelegram,
@@ -122,7 +122,7 @@ export class PasswordResetController extends ChangeNotifier {
 
   async requestCode(): Promise<void> {
     if (this.busy) return;
-    const number = normalizedPhone(this.phone);
+    const number = readPhoneNumber(this.phone, this.country);
     if (number === null) return this._show(this._t("Введите номер в международном формате"));
     try {
       const pending = await this._options.session.requestPasswordResetCode({ phone: number });

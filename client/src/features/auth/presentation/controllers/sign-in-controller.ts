@@ -1,4 +1,4 @@
-import type { TextLanguage } from "@core/locale/tavrin-text";
+import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { isApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
@@ -6,8 +6,9 @@ import { AuthFiveFormText, authError, authText } from "@features/auth/domain/aut
 import { openableBotLink } from "@features/auth/domain/bot-link";
 import type { Country } from "@features/auth/domain/country-catalogue";
 import {
-  normalizedPhone,
+  examplePhoneNumber,
   PhoneCountry,
+  readPhoneNumber,
   PhoneCountryLookup,
   type PhoneCountryEnvironment,
 } from "@features/auth/domain/phone-country";
@@ -64,6 +65,8 @@ export class SignInController extends ChangeNotifier {
   password = "";
   message: AuthMessage | null = null;
   menuOpen = false;
+  /** Why the typed number was refused, shown at the field; cleared by the next edit. */
+  phoneError: string | null = null;
   readonly cooldown = new SmsCooldown();
 
   private _pageBusy = false;
@@ -210,6 +213,7 @@ export class SignInController extends ChangeNotifier {
     const found = PhoneCountry.forPhone(value, this.country);
     this._update(() => {
       this.phone = value;
+      this.phoneError = null;
       if (found && found.isoCode !== this.country.isoCode) this.country = found;
     });
   }
@@ -220,6 +224,7 @@ export class SignInController extends ChangeNotifier {
     this._update(() => {
       this.country = picked;
       this.phone = changed;
+      this.phoneError = null;
     });
     if (this._options.environment) void PhoneCountry.save(picked, this._options.environment);
   }
@@ -242,11 +247,11 @@ export class SignInController extends ChangeNotifier {
     if (this.cooldown.running) {
       return this.showMessage(AuthFiveFormText.cooldownRefused(tag, this.cooldown.label));
     }
-    const number = normalizedPhone(this.phone);
+    const number = readPhoneNumber(this.phone, this.country);
     if (number === null) {
-      return this.showMessage(
-        this._t("Введите номер в международном формате, например +4915123456789"),
-      );
+      const line = this._phoneExampleText(tag);
+      this._update(() => (this.phoneError = line));
+      return this.showMessage(line);
     }
     this.phone = number;
     this._setBusy(true);
@@ -268,6 +273,23 @@ export class SignInController extends ChangeNotifier {
     } finally {
       this._setBusy(false);
     }
+  }
+
+  /** The refusal of a number, with an example of the chosen country's numbers. */
+  private _phoneExampleText(tag: TextLanguage): string {
+    const example = examplePhoneNumber(this.country);
+    return tavrinText(
+      tag,
+      "Введите номер телефона, например " + example,
+      "Enter a phone number, for example " + example,
+      {
+        tajik: "Рақами телефонро ворид кунед, масалан " + example,
+        uzbek: [
+          "Telefon raqamini kiriting, masalan " + example,
+          "Телефон рақамини киритинг, масалан " + example,
+        ],
+      },
+    );
   }
 
   resendCode(): Promise<void> {

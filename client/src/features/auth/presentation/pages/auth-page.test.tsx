@@ -103,9 +103,12 @@ describe("AuthPage, phone and code steps", () => {
 
     await click("auth-legal-consent");
     expect(byTestId("auth-request-sms").disabled).toBe(false);
-    type("auth-phone", "89123456789");
+    type("auth-phone", "8912");
     await click("auth-request-sms");
-    expect(message()).toBe("Введите номер в международном формате, например +4915123456789");
+    expect(message()).toBe("Введите номер телефона, например +7 912 345 67 89");
+    // Also at the field itself, until the number is edited.
+    expect(screen.getByTestId("auth-phone-error").textContent).toBe(message());
+    expect(byTestId("auth-phone").getAttribute("aria-invalid")).toBe("true");
     expect(session.callsOf("requestPhoneLoginCode")).toEqual([]);
 
     type("auth-phone", "+7 (912) 345-67-89");
@@ -116,6 +119,25 @@ describe("AuthPage, phone and code steps", () => {
     expect(step()).toBe("code");
     expect(screen.getByText("Код для номера +79123456789")).toBeTruthy();
     expect(screen.getByTestId("auth-delivery").textContent).toBe("Код отправлен через SMS.");
+  });
+
+  it("reads a national number with the chosen country's code and gives that country's example", async () => {
+    await renderPage();
+    await click("auth-start");
+    await click("auth-legal-consent");
+    await click("auth-country");
+    await click("auth-country-TJ");
+    type("auth-phone", "12");
+    await click("auth-request-sms");
+    expect(screen.getByTestId("auth-phone-error").textContent).toMatch(
+      /^Введите номер телефона, например \+992 \d/,
+    );
+    type("auth-phone", "90 123 4567");
+    expect(screen.queryByTestId("auth-phone-error")).toBeNull();
+    await click("auth-request-sms");
+    expect(session.callsOf("requestPhoneLoginCode")).toEqual([
+      { phone: "+992901234567", telegramConsent: false },
+    ]);
   });
 
   it("counts the resend down from 1:00, also across going back, then offers a new code", async () => {

@@ -31,6 +31,7 @@ import { PasswordResetPage } from "./password-reset-page";
 import { graphemeLength } from "@core/utils/graphemes";
 import { DISPLAY_NAME_MAX_LENGTH } from "@features/auth/presentation/models/sign-in-values";
 import type { ShowMessage } from "@features/auth/presentation/models/step-messages";
+import { examplePhoneNumber } from "@features/auth/domain/phone-country";
 import "./auth-page.css";
 
 export type { AuthStep };
@@ -222,7 +223,8 @@ export function AuthPage(props: AuthPageProps) {
         <AuthTextField
           label={t("Номер телефона")}
           helper={t("Международный формат: + и код страны")}
-          placeholder="+4915123456789"
+          error={c.phoneError ?? undefined}
+          placeholder={examplePhoneNumber(c.country)}
           type="tel"
           inputMode="tel"
           autoComplete="tel"

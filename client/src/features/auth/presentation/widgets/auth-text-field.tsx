@@ -10,6 +10,8 @@ export interface AuthTextFieldProps extends Omit<
   onChanged: (value: string) => void;
   /** The line under the field. */
   helper?: ReactNode;
+  /** What is wrong with the value, shown under the field in place of the helper. */
+  error?: string;
   /** Called when the keyboard's action key (Enter) is pressed. */
   onSubmitted?: () => void;
   testId?: string;
@@ -24,6 +26,7 @@ export function AuthTextField({
   value,
   onChanged,
   helper,
+  error,
   onSubmitted,
   testId,
   className,
@@ -32,7 +35,7 @@ export function AuthTextField({
   ...input
 }: AuthTextFieldProps) {
   const id = useId();
-  const helperId = helper !== undefined ? id + "-helper" : undefined;
+  const helperId = helper !== undefined || error !== undefined ? id + "-helper" : undefined;
   return (
     <div className={className ? `auth-field ${className}` : "auth-field"}>
       <label className="auth-field__label" htmlFor={id}>
@@ -45,6 +48,7 @@ export function AuthTextField({
         id={id}
         value={value}
         aria-describedby={helperId}
+        aria-invalid={error !== undefined}
         data-testid={testId}
         onChange={(event) =>
           onChanged(
@@ -60,10 +64,21 @@ export function AuthTextField({
           }
         }}
       />
-      {helper !== undefined && (
-        <span className="auth-field__helper" id={helperId}>
-          {helper}
+      {error !== undefined ? (
+        <span
+          className="auth-field__error"
+          id={helperId}
+          role="alert"
+          data-testid={testId && testId + "-error"}
+        >
+          {error}
         </span>
+      ) : (
+        helper !== undefined && (
+          <span className="auth-field__helper" id={helperId}>
+            {helper}
+          </span>
+        )
       )}
     </div>
   );

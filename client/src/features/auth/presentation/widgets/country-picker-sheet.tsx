@@ -30,6 +30,7 @@ export function CountryPickerSheet({ showHint }: CountryPickerSheetProps) {
         <span className="auth-field__label">{searchLabel}</span>
         <input
           type="search"
+          dir="auto"
           value={query}
           placeholder={showHint ? authText(tag, "Например: Германия или +49") : undefined}
           onChange={(event) => setQuery(event.target.value)}
