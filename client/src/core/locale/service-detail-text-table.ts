@@ -318,7 +318,71 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Бу калит аллақачон қўшилган",
       ],
     ],
+    // Limits on repeated requests
+    [
+      "Слишком много запросов кода. Попробуйте позже",
+      [
+        "Too many code requests. Please try later",
+        "Дархостҳои рамз аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Kod so‘rovlari juda ko‘p. Keyinroq urinib ko‘ring",
+        "Код сўровлари жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много неверных кодов. Попробуйте позже",
+      [
+        "Too many wrong codes. Please try later",
+        "Рамзҳои нодуруст аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Noto‘g‘ri kodlar juda ko‘p. Keyinroq urinib ko‘ring",
+        "Нотўғри кодлар жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много попыток входа. Попробуйте позже",
+      [
+        "Too many sign-in attempts. Please try later",
+        "Кӯшишҳои воридшавӣ аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Kirish urinishlari juda ko‘p. Keyinroq urinib ko‘ring",
+        "Кириш уринишлари жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много неверных ответов. Попробуйте позже",
+      [
+        "Too many wrong answers. Please try later",
+        "Ҷавобҳои нодуруст аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Noto‘g‘ri javoblar juda ko‘p. Keyinroq urinib ko‘ring",
+        "Нотўғри жавоблар жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много запросов поиска контактов. Попробуйте позже",
+      [
+        "Too many contact searches. Please try later",
+        "Ҷустуҷӯи тамосҳо аз ҳад зиёд аст. Баъдтар кӯшиш кунед",
+        "Kontakt qidiruvlari juda ko‘p. Keyinroq urinib ko‘ring",
+        "Контакт қидирувлари жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
     // Chats, contacts and groups
+    [
+      "Писать в эту группу могут только владелец и администраторы",
+      [
+        "Only the owner and admins can write in this group",
+        "Дар ин гурӯҳ танҳо соҳиб ва маъмурон навишта метавонанд",
+        "Bu guruhga faqat egasi va administratorlar yoza oladi",
+        "Бу гуруҳга фақат эгаси ва администраторлар ёза олади",
+      ],
+    ],
+    [
+      "Менять доступ к группе и права участников может только владелец",
+      [
+        "Only the owner can change who may join the group and what members may do",
+        "Дастрасӣ ба гурӯҳ ва ҳуқуқҳои аъзоёнро танҳо соҳиб иваз карда метавонад",
+        "Guruhga kirish va a’zolar huquqlarini faqat egasi o‘zgartira oladi",
+        "Гуруҳга кириш ва аъзолар ҳуқуқларини фақат эгаси ўзгартира олади",
+      ],
+    ],
     [
       "Укажите одну настройку чата",
       [
