@@ -14,13 +14,13 @@ export interface PrecacheEntry {
 
 /**
  * Files the app shell needs offline: everything built except source maps, the worker itself and
- * the emoji font, whose 10 MB are fetched (and kept) only when a character needs them.
+ * the emoji font, which is fetched (and kept) only once a shown character needs it.
  */
 export function isPrecached(relativePath: string): boolean {
   return (
     !relativePath.endsWith(".map") &&
     relativePath !== "sw.js" &&
-    !/(^|\/)noto-color-emoji-/.test(relativePath)
+    !/(^|\/)twemoji-[^/]*\.woff2$/.test(relativePath)
   );
 }
 

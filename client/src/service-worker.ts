@@ -24,11 +24,10 @@ registerRoute(
   }),
 );
 
-// The emoji font's files stay out of the precache (they are large); each is kept once a shown
-// character has needed it. Their names carry their content hash.
+// The emoji font stays out of the precache; it is kept once a shown character has needed it.
+// Its name carries its content hash.
 registerRoute(
-  ({ url }) =>
-    url.origin === self.location.origin && /\/noto-color-emoji-[^/]*\.woff2$/.test(url.pathname),
+  ({ url }) => url.origin === self.location.origin && /\/twemoji-[^/]*\.woff2$/.test(url.pathname),
   new CacheFirst({ cacheName: "tavrin-emoji-font" }),
 );
 
