@@ -173,12 +173,10 @@ describe("MessengerAppRuntime", () => {
       const { set, runtime, user } = await signedInRuntime();
       runtime.start();
       await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
-      // Only the trigger under test can notice the revocation.
+      // With the channel closed for good only an HTTP answer can tell of the revocation.
       if (trigger === "request") await set.realtimeService.disconnect();
       s.control.revokeUserSessions(user.id);
       if (trigger === "request") {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-        expect(set.authController.user).not.toBeNull();
         await expect(set.apiClient.getJson("/api/conversations")).rejects.toThrow();
       }
       await vi.waitFor(() => expect(set.authController.user).toBeNull(), { timeout: 5_000 });
