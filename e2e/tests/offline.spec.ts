@@ -34,5 +34,7 @@ test("the installed app starts without a network: the chat list from the device 
   await expect(page.getByTestId("connection-banner")).toHaveText("Нет подключения");
 
   await context.setOffline(false);
-  await expect(page.getByTestId("connection-banner")).toHaveText("Подключено");
+  // "Подключено" shows only briefly; what must hold is that the channel comes back and the banner goes.
+  await expect.poll(() => standIn.socketCount(me.id), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect(page.getByTestId("connection-banner")).toHaveCount(0, { timeout: 10_000 });
 });
