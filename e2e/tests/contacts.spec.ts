@@ -49,8 +49,8 @@ test("contacts: add by number, open the conversation, save a found user, and dra
   const { token } = await standIn.createSession(me.id);
   const conversations = (await (
     await fetch(baseURL + "/api/conversations", { headers: { authorization: "Bearer " + token } })
-  ).json()) as { items: { type: string; peerId?: string }[] };
-  expect(conversations.items.filter((c) => c.peerId === bob.id)).toHaveLength(1);
+  ).json()) as { items: { peer?: { id: string } | null }[] };
+  expect(conversations.items.map((c) => c.peer?.id)).toEqual([bob.id]);
   await page.goBack();
   await expect(page.getByTestId("contacts-page")).toBeVisible();
   await expect(page.getByTestId("conversation-page")).toHaveCount(0);
