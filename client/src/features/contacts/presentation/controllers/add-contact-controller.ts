@@ -1,5 +1,4 @@
 import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
-import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { ContactAddResult } from "@features/contacts/domain/contact-add-result";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
@@ -8,7 +7,7 @@ import type {
   DeviceContactsPermission,
 } from "@features/contacts/domain/device-contact";
 import type { AddContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
-import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
+import { ContactEditorController, splitName } from "./contact-editor-controller";
 
 /** The dial codes of the code menu, in menu order, with the country's flag. */
 export const DIAL_CODES = [
@@ -25,20 +24,6 @@ export const DIAL_CODES = [
 const DEFAULT_DIAL_CODE = "+7";
 /** A number with fewer digits, dial code included, is refused before any request. */
 const MIN_PHONE_DIGITS = 8;
-
-/** The first word and the rest of a name, split at runs of white space. */
-export function splitName(name: string): { first: string; last: string } {
-  const words = name
-    .trim()
-    .split(/\s+/)
-    .filter((word) => word !== "");
-  return { first: words[0] ?? "", last: words.slice(1).join(" ") };
-}
-
-/** First and last name, trimmed, empty ones dropped, joined by one blank. */
-export function joinName(first: string, last: string): string {
-  return [first.trim(), last.trim()].filter((part) => part !== "").join(" ");
-}
 
 /**
  * The dial code and field text a known number starts with: the longest menu code that is a
@@ -88,37 +73,24 @@ export interface AddContactServices {
  * The add-contact page's fields, flags and actions: a name and number (or a scanned code)
  * become a contact, optionally written into the phone book as well.
  */
-export class AddContactController extends ChangeNotifier {
-  private _firstName: string;
-  private _lastName: string;
+export class AddContactController extends ContactEditorController {
   private _phone: string;
   private _dialCode: string;
   private _syncWithPhone = true;
-  private _busy = false;
-  private _firstNameError: string | null = null;
   private _phoneError: string | null = null;
-  private _closed = false;
 
   constructor(
     private readonly _services: AddContactServices,
     private readonly _navigation: AddContactNavigation,
     initial: { phone?: string; name?: string } = {},
   ) {
-    super();
-    const name = splitName(initial.name ?? "");
-    this._firstName = name.first;
-    this._lastName = name.last;
+    super(_services.language);
+    this._prefillName(initial.name ?? "");
     const phone = prefillPhone(initial.phone ?? "");
     this._dialCode = phone.dialCode;
     this._phone = phone.phone;
   }
 
-  get firstName(): string {
-    return this._firstName;
-  }
-  get lastName(): string {
-    return this._lastName;
-  }
   get phone(): string {
     return this._phone;
   }
@@ -129,10 +101,7 @@ export class AddContactController extends ChangeNotifier {
     return this._syncWithPhone;
   }
   get busy(): boolean {
-    return this._busy;
-  }
-  get firstNameError(): string | null {
-    return this._firstNameError;
+    return this._isWorking;
   }
   get phoneError(): string | null {
     return this._phoneError;
@@ -141,14 +110,6 @@ export class AddContactController extends ChangeNotifier {
     return this._navigation.scanQr !== undefined;
   }
 
-  setFirstName(text: string): void {
-    this._firstName = text;
-    this._notify();
-  }
-  setLastName(text: string): void {
-    this._lastName = text;
-    this._notify();
-  }
   setPhone(text: string): void {
     this._phone = text;
     this._notify();
@@ -158,13 +119,9 @@ export class AddContactController extends ChangeNotifier {
     this._notify();
   }
   setSyncWithPhone(on: boolean): void {
-    if (this._busy) return;
+    if (this.busy) return;
     this._syncWithPhone = on;
     this._notify();
-  }
-
-  get displayName(): string {
-    return joinName(this._firstName, this._lastName);
   }
 
   get normalizedPhone(): string {
@@ -172,15 +129,14 @@ export class AddContactController extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
-    if (this._busy) return;
+    if (this.busy) return;
     const tag = this._services.language();
-    this._firstNameError =
-      this._firstName.trim() === "" ? this._text("Введите имя", "Enter a first name") : null;
+    const named = this._checkFirstName();
     this._phoneError = /\d/.test(this._phone)
       ? null
       : this._text("Введите номер", "Enter a phone number");
     this._notify();
-    if (this._firstNameError !== null || this._phoneError !== null) return;
+    if (!named || this._phoneError !== null) return;
     const phone = this.normalizedPhone;
     if (phone.replace(/\D/g, "").length < MIN_PHONE_DIGITS) {
       this._navigation.showMessage(
@@ -188,7 +144,7 @@ export class AddContactController extends ChangeNotifier {
       );
       return;
     }
-    this._setBusy(true);
+    this._setWorking(true);
     try {
       // The phone book goes first, so a failing write stops before the service is asked.
       const device = this._syncWithPhone
@@ -207,13 +163,13 @@ export class AddContactController extends ChangeNotifier {
         }) + this._failureText(error),
       );
     } finally {
-      this._setBusy(false);
+      this._setWorking(false);
     }
   }
 
   async scanQr(): Promise<void> {
     const scan = this._navigation.scanQr;
-    if (this._busy || !scan) return;
+    if (this.busy || !scan) return;
     const text = await scan();
     if (text === undefined || this._closed) return;
     const lookup = ContactAddress.lookupFromQr(text);
@@ -226,7 +182,7 @@ export class AddContactController extends ChangeNotifier {
       );
       return;
     }
-    this._setBusy(true);
+    this._setWorking(true);
     try {
       const result = await this._services.repository.addContact("", lookup);
       if (this._closed) return;
@@ -253,7 +209,7 @@ export class AddContactController extends ChangeNotifier {
         ) + this._failureText(error),
       );
     } finally {
-      this._setBusy(false);
+      this._setWorking(false);
     }
   }
 
@@ -311,12 +267,6 @@ export class AddContactController extends ChangeNotifier {
     return false;
   }
 
-  /** The page went; nothing that finishes later is shown or returned. */
-  override dispose(): void {
-    this._closed = true;
-    super.dispose();
-  }
-
   private _close(outcome: AddContactOutcome): void {
     this._closed = true;
     this._navigation.close(outcome);
@@ -326,19 +276,5 @@ export class AddContactController extends ChangeNotifier {
     const text = error instanceof Error ? error.message : String(error);
     const tag = this._services.language();
     return tag === "tg" || tag?.startsWith("uz") === true ? tavrinError(tag, text) : text;
-  }
-
-  private _text(russian: string, english: string): string {
-    return tavrinText(this._services.language(), russian, english, CONTACTS_TEXTS);
-  }
-
-  private _setBusy(busy: boolean): void {
-    if (this._closed) return;
-    this._busy = busy;
-    this._notify();
-  }
-
-  private _notify(): void {
-    if (!this.isDisposed) this.notifyListeners();
   }
 }

@@ -15,9 +15,9 @@ import type {
 import {
   AddContactController,
   prefillPhone,
-  splitName,
   type AddContactNavigation,
 } from "./add-contact-controller";
+import { splitName } from "./contact-editor-controller";
 import { provisionalDirectChat } from "./contacts-page-controller";
 import { SaveChatContactController } from "./save-chat-contact-controller";
 

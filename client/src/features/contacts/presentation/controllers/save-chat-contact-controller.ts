@@ -1,5 +1,4 @@
-import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
-import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { TextLanguage } from "@core/locale/tavrin-text";
 import type { JsonMap } from "@core/utils/json-read";
 import { textOf } from "@core/utils/json-read";
 import { Contact } from "@features/contacts/domain/contact";
@@ -8,8 +7,7 @@ import type {
   SaveChatContactOutcome,
   SaveChatContactRequest,
 } from "@features/contacts/presentation/models/contact-outcomes";
-import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
-import { joinName, splitName } from "./add-contact-controller";
+import { ContactEditorController } from "./contact-editor-controller";
 
 export interface SaveChatContactServices {
   readonly repository: Pick<ContactRepository, "saveKnownContact">;
@@ -32,26 +30,19 @@ export interface SaveChatContactNavigation {
  * The save-contact page's fields, flags and the save: a chat partner becomes a contact under a
  * name of the user's own, with a private note kept on the device.
  */
-export class SaveChatContactController extends ChangeNotifier {
-  private _firstName: string;
-  private _lastName: string;
+export class SaveChatContactController extends ContactEditorController {
   private _note = "";
   private _includePhone: boolean;
   private _alsoSaveOnPhone = false;
-  private _saving = false;
-  private _firstNameError: string | null = null;
-  private _closed = false;
 
   constructor(
     readonly request: SaveChatContactRequest,
     private readonly _services: SaveChatContactServices,
     private readonly _navigation: SaveChatContactNavigation,
   ) {
-    super();
+    super(_services.language);
     const { chat, contact, initialName, isEditing } = request;
-    const name = splitName(initialName.trim() !== "" ? initialName : chat.title);
-    this._firstName = name.first;
-    this._lastName = name.last;
+    this._prefillName(initialName.trim() !== "" ? initialName : chat.title);
     this._includePhone =
       contact?.phoneHidden === true
         ? false
@@ -60,12 +51,6 @@ export class SaveChatContactController extends ChangeNotifier {
           : true;
   }
 
-  get firstName(): string {
-    return this._firstName;
-  }
-  get lastName(): string {
-    return this._lastName;
-  }
   get note(): string {
     return this._note;
   }
@@ -76,10 +61,7 @@ export class SaveChatContactController extends ChangeNotifier {
     return this._alsoSaveOnPhone;
   }
   get saving(): boolean {
-    return this._saving;
-  }
-  get firstNameError(): string | null {
-    return this._firstNameError;
+    return this._isWorking;
   }
 
   /** The user name without its "@": the contact's when one is given, else the chat's. */
@@ -102,29 +84,17 @@ export class SaveChatContactController extends ChangeNotifier {
     return this.request.offerPhonebook && this.availablePhone !== "";
   }
 
-  get displayName(): string {
-    return joinName(this._firstName, this._lastName);
-  }
-
-  setFirstName(text: string): void {
-    this._firstName = text;
-    this._notify();
-  }
-  setLastName(text: string): void {
-    this._lastName = text;
-    this._notify();
-  }
   setNote(text: string): void {
     this._note = text;
     this._notify();
   }
   setIncludePhone(on: boolean): void {
-    if (this._saving || this.availablePhone === "") return;
+    if (this.saving || this.availablePhone === "") return;
     this._includePhone = on;
     this._notify();
   }
   setAlsoSaveOnPhone(on: boolean): void {
-    if (this._saving) return;
+    if (this.saving) return;
     this._alsoSaveOnPhone = on;
     this._notify();
   }
@@ -145,11 +115,10 @@ export class SaveChatContactController extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
-    if (this._saving) return;
-    this._firstNameError =
-      this._firstName.trim() === "" ? this._text("Введите имя", "Enter a first name") : null;
+    if (this.saving) return;
+    const named = this._checkFirstName();
     this._notify();
-    if (this._firstNameError !== null) return;
+    if (!named) return;
     const userId = this.request.chat.peerId ?? "";
     if (userId === "") {
       this._navigation.showMessage(
@@ -157,7 +126,7 @@ export class SaveChatContactController extends ChangeNotifier {
       );
       return;
     }
-    this._setSaving(true);
+    this._setWorking(true);
     try {
       const name = this.displayName;
       const phone = this.availablePhone;
@@ -204,13 +173,8 @@ export class SaveChatContactController extends ChangeNotifier {
         );
       }
     } finally {
-      this._setSaving(false);
+      this._setWorking(false);
     }
-  }
-
-  override dispose(): void {
-    this._closed = true;
-    super.dispose();
   }
 
   private _contactFromChat(userId: string): Contact {
@@ -225,19 +189,5 @@ export class SaveChatContactController extends ChangeNotifier {
       phone: chat.peerPhone,
       isSaved: false,
     });
-  }
-
-  private _text(russian: string, english: string): string {
-    return tavrinText(this._services.language(), russian, english, CONTACTS_TEXTS);
-  }
-
-  private _setSaving(saving: boolean): void {
-    if (this._closed) return;
-    this._saving = saving;
-    this._notify();
-  }
-
-  private _notify(): void {
-    if (!this.isDisposed) this.notifyListeners();
   }
 }

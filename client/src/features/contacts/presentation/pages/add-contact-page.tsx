@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useRoute } from "@core/widgets/navigator";
@@ -20,6 +19,7 @@ import {
   QrIcon,
 } from "@features/contacts/presentation/widgets/contact-icons";
 import { ContactSwitchRow } from "@features/contacts/presentation/widgets/contact-switch-row";
+import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
 
 export interface AddContactPageProps {
@@ -44,21 +44,16 @@ export function AddContactPage({
   inviteToTavrin,
   scanQr,
 }: AddContactPageProps) {
-  const t = useTavrinText();
+  const { t, text, language } = useContactTexts();
   const navigator = Navigator.of();
   const route = useRoute();
   const snackBars = SnackBarScope.maybeOf();
-  const language = useRef(t.tavrinLanguageTag);
-  useEffect(() => {
-    language.current = t.tavrinLanguageTag;
-  });
   const firstField = useRef<HTMLInputElement | null>(null);
-  const text = (russian: string, english: string) => t.tavrinText(russian, english, CONTACTS_TEXTS);
 
   const controller = useController(
     () =>
       new AddContactController(
-        { repository, device, language: () => language.current },
+        { repository, device, language },
         {
           confirmOpenSettings: async () =>
             (await navigator.showDialog<boolean>(

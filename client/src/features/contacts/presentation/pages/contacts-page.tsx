@@ -1,6 +1,5 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
@@ -47,6 +46,7 @@ import {
 import { ContactTile } from "@features/contacts/presentation/widgets/contact-tile";
 import { AddContactPage, type AddContactPageProps } from "./add-contact-page";
 import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
+import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "./contacts-page.css";
 
 const JUMP_MS = 220;
@@ -61,6 +61,31 @@ export interface ContactsPageProps {
   /** The system share sheet with the app's invitation. */
   inviteFriends: () => Promise<void>;
   lifecycle?: AppLifecycle | null;
+}
+
+/** An icon button of the header, its label read out and shown on hover. */
+function HeaderButton({
+  label,
+  children,
+  ...rest
+}: {
+  label: string;
+  children: ReactNode;
+  disabled?: boolean;
+  onClick?: () => void;
+  "data-testid"?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="contacts-page__icon-button"
+      title={label}
+      aria-label={label}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
 }
 
 /** Scrolls `element` to `top` in `ms` with an ease-out curve. */
@@ -89,10 +114,9 @@ export function ContactsPage({
   inviteFriends,
   lifecycle,
 }: ContactsPageProps) {
-  const t = useTavrinText();
+  const { t, text } = useContactTexts();
   const navigator = Navigator.of();
   const snackBars = SnackBarScope.maybeOf();
-  const text = (russian: string, english: string) => t.tavrinText(russian, english, CONTACTS_TEXTS);
   const controller = useController(
     () =>
       new ContactsPageController(services, {
@@ -199,16 +223,13 @@ export function ContactsPage({
     <AppFrostedHeader
       testId="contacts-header"
       leading={
-        <button
-          type="button"
-          className="contacts-page__icon-button"
-          title={text("Отменить выбор", "Cancel selection")}
-          aria-label={text("Отменить выбор", "Cancel selection")}
+        <HeaderButton
+          label={text("Отменить выбор", "Cancel selection")}
           disabled={controller.deleting}
           onClick={() => controller.clearSelection()}
         >
           <CloseIcon />
-        </button>
+        </HeaderButton>
       }
       title={
         t.tavrinText("Выбрано: ", "Selected: ", {
@@ -218,25 +239,19 @@ export function ContactsPage({
       }
       actions={
         <>
-          <button
-            type="button"
-            className="contacts-page__icon-button"
-            title={text("Выбрать все", "Select all")}
-            aria-label={text("Выбрать все", "Select all")}
+          <HeaderButton
+            label={text("Выбрать все", "Select all")}
             disabled={controller.deleting}
             onClick={() => controller.selectAll()}
           >
             <SelectAllIcon />
-          </button>
-          <button
-            type="button"
-            className="contacts-page__icon-button"
-            title={text("Удалить выбранные контакты", "Delete selected contacts")}
-            aria-label={text("Удалить выбранные контакты", "Delete selected contacts")}
+          </HeaderButton>
+          <HeaderButton
+            label={text("Удалить выбранные контакты", "Delete selected contacts")}
             disabled={controller.deleting || controller.deviceLoading || list.loading}
           >
             <DeleteIcon />
-          </button>
+          </HeaderButton>
         </>
       }
     />
@@ -287,31 +302,22 @@ export function ContactsPage({
       title={<span className="contacts-page__title">{text("Контакты", "Contacts")}</span>}
       actions={
         <>
-          <button
-            type="button"
-            className="contacts-page__icon-button"
-            title={text("Поиск контактов", "Search contacts")}
-            aria-label={text("Поиск контактов", "Search contacts")}
+          <HeaderButton
+            label={text("Поиск контактов", "Search contacts")}
             data-testid="contacts-search"
             onClick={openSearch}
           >
             <SearchIcon />
-          </button>
-          <button
-            type="button"
-            className="contacts-page__icon-button"
-            title={text("Добавить контакт", "Add contact")}
-            aria-label={text("Добавить контакт", "Add contact")}
+          </HeaderButton>
+          <HeaderButton
+            label={text("Добавить контакт", "Add contact")}
             data-testid="contacts-add"
             onClick={() => void controller.openAddContact()}
           >
             <PersonAddIcon />
-          </button>
-          <button
-            type="button"
-            className="contacts-page__icon-button"
-            title={text("Ещё", "More")}
-            aria-label={text("Ещё", "More")}
+          </HeaderButton>
+          <HeaderButton
+            label={text("Ещё", "More")}
             data-testid="contacts-more"
             onClick={() =>
               void navigator
@@ -333,7 +339,7 @@ export function ContactsPage({
             }
           >
             <MoreIcon />
-          </button>
+          </HeaderButton>
         </>
       }
     />

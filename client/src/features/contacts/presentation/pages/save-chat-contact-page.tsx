@@ -1,5 +1,4 @@
 import { useEffect, useRef } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
@@ -16,10 +15,10 @@ import type {
   SaveChatContactOutcome,
   SaveChatContactRequest,
 } from "@features/contacts/presentation/models/contact-outcomes";
-import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import { ContactEditorIdentitySection } from "@features/contacts/presentation/widgets/contact-editor-identity-section";
 import { BackIcon } from "@features/contacts/presentation/widgets/contact-icons";
 import { ContactPhonebookOption } from "@features/contacts/presentation/widgets/contact-phonebook-option";
+import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
 
 export interface SaveChatContactPageProps extends SaveChatContactRequest {
@@ -47,20 +46,15 @@ function PeerAvatar({ chat }: { chat: Chat }) {
  * closes with a `SaveChatContactOutcome` after a save, or nothing when the user goes back.
  */
 export function SaveChatContactPage({ services, ...request }: SaveChatContactPageProps) {
-  const t = useTavrinText();
+  const { text, language } = useContactTexts();
   const route = useRoute();
   const snackBars = SnackBarScope.maybeOf();
-  const language = useRef(t.tavrinLanguageTag);
-  useEffect(() => {
-    language.current = t.tavrinLanguageTag;
-  });
   const firstField = useRef<HTMLInputElement | null>(null);
-  const text = (russian: string, english: string) => t.tavrinText(russian, english, CONTACTS_TEXTS);
   const controller = useController(
     () =>
       new SaveChatContactController(
         request,
-        { ...services, language: () => language.current },
+        { ...services, language },
         {
           showMessage: (message) => snackBars?.show(message),
           close: (outcome: SaveChatContactOutcome) => route.close(outcome),
