@@ -10,6 +10,7 @@ import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import { chatsTab } from "./chats-routes";
+import { contactsTab } from "./contacts-routes";
 import { openConversationById } from "./messages-routes";
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
@@ -61,7 +62,10 @@ export function SignedInHomeRoute({
     };
   }, [dependencies, environment, avatarImages]);
   const tabs = useMemo<HomeTabPages>(
-    () => ({ chats: chatsTab(dependencies, environment, stack, avatarImages) }),
+    () => ({
+      chats: chatsTab(dependencies, environment, stack, avatarImages),
+      contacts: contactsTab(dependencies, environment, stack, avatarImages),
+    }),
     [dependencies, environment, stack, avatarImages],
   );
   return (

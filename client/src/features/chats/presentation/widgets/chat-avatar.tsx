@@ -1,6 +1,7 @@
 import { createContext, use, type ReactNode } from "react";
 import type { AvatarImages } from "@core/network/avatar-images";
 import { AppAvatar } from "@core/widgets/app-avatar";
+import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { GroupIcon, RobotIcon } from "./chat-icons";
@@ -31,11 +32,7 @@ export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
   const images = use(ChatAvatarImagesContext);
   useListenable(images);
   if (chat.isDeveloperBot) {
-    return (
-      <span className="chat-avatar chat-avatar--brand" data-testid="murvo-avatar">
-        <AppAvatar label={chat.displayTitle} radius={radius} />
-      </span>
-    );
+    return <MurvoAvatar radius={radius} />;
   }
   const url = chat.avatarUrl?.trim() ?? "";
   const image = url !== "" && images ? images.imageFor(url) : null;

@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { buildSettings } from "@core/settings/build-settings";
+import { PlatformShareService } from "@core/sharing/platform-share-service";
+import type { AvatarImages } from "@core/network/avatar-images";
+import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
+import { currentPlatform } from "@platform/platform-registry";
+import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import { ContactsPage } from "@features/contacts/presentation/pages/contacts-page";
+import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { AppEnvironment } from "@app/app-environment";
+import type { AppDependencies } from "@app/app-dependencies";
+import { openConversation } from "./messages-routes";
+
+/** The system share sheet with the app's invitation, in the saved language. */
+function inviteToTavrin(): Promise<void> {
+  const platform = currentPlatform();
+  return new PlatformShareService({
+    host: platform.host,
+    fileSystem: platform.fileSystem,
+    locale: {
+      preferences: platform.preferences,
+      systemLocale: () => parseSystemLocale(globalThis.navigator?.language ?? "ru"),
+    },
+    websiteOrigin: buildSettings.webSiteOrigin,
+  }).inviteToTavrin();
+}
+
+/** The Contacts tab of the home shell, over the account's contacts, chats and store. */
+export function contactsTab(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  avatarImages?: AvatarImages,
+): HomeTabBuilder {
+  const repository = dependencies.contactRepository;
+  const store = dependencies.localStore;
+  return () => (
+    <AvatarImagesScope images={avatarImages}>
+      <ContactsPage
+        services={{
+          repository,
+          store,
+          chats: dependencies.chatRepository,
+          devicePermission: DeviceContactsService,
+        }}
+        addContact={{ repository, device: DeviceContactsService, inviteToTavrin }}
+        saveContact={{
+          repository,
+          store,
+          openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+        }}
+        openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
+        inviteFriends={inviteToTavrin}
+        lifecycle={environment.lifecycle}
+      />
+    </AvatarImagesScope>
+  );
+}

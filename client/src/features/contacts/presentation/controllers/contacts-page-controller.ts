@@ -1,0 +1,333 @@
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { StateError } from "@core/utils/errors";
+import type { JsonMap } from "@core/utils/json-read";
+import type { Clock } from "@platform/clock";
+import { systemClock } from "@platform/clock";
+import { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
+import { Contact } from "@features/contacts/domain/contact";
+import type { ContactRepository } from "@features/contacts/domain/contact-repository";
+import type { DeviceContactsPermission } from "@features/contacts/domain/device-contact";
+import {
+  isProperContact,
+  type AddContactOutcome,
+  type SaveChatContactOutcome,
+  type SaveChatContactRequest,
+} from "@features/contacts/presentation/models/contact-outcomes";
+import { mergeVisibleContacts } from "@features/contacts/presentation/models/contact-list-layout";
+import type { ContactSortOrder } from "@features/contacts/presentation/models/contact-sort-order";
+import {
+  ContactsController,
+  type ContactsRepository,
+  type ContactsSettingsStore,
+} from "./contacts-controller";
+
+/** What the tab reads of the account's services. */
+export interface ContactsPageServices {
+  readonly repository: ContactsRepository & Pick<ContactRepository, "getUser">;
+  readonly store: ContactsSettingsStore & { readonly cachedContacts: readonly JsonMap[] | null };
+  readonly chats: Pick<ChatRepository, "syncChats">;
+  /** The phone book's read permission. */
+  readonly devicePermission: {
+    permissionStatus(): Promise<DeviceContactsPermission>;
+    requestPermission(): Promise<DeviceContactsPermission>;
+  };
+  readonly clock?: Clock;
+}
+
+/**
+ * Where the tab leads. Each opener settles when the opened page or sheet closes, with its
+ * answer. Messages come as a Russian text and its English twin, or as a ready text alone.
+ */
+export interface ContactsPageNavigation {
+  openConversation(chat: Chat): Promise<unknown>;
+  openSaveContact(request: SaveChatContactRequest): Promise<SaveChatContactOutcome | undefined>;
+  openAddContact(): Promise<AddContactOutcome | undefined>;
+  chooseSort(current: ContactSortOrder): Promise<ContactSortOrder | undefined>;
+  inviteFriends(): Promise<void>;
+  showMessage(russian: string, english?: string): void;
+}
+
+export const OPEN_CONTACT_FAILED = [
+  "Не удалось открыть контакт. Попробуйте снова.",
+  "Could not open contact. Try again.",
+] as const;
+export const SORT_SAVE_FAILED = [
+  "Не удалось сохранить сортировку. Попробуйте снова.",
+  "Could not save sorting. Try again.",
+] as const;
+export const SHARE_MENU_FAILED = [
+  "Не удалось открыть меню отправки",
+  "Could not open the share menu",
+] as const;
+export const CONTACTS_REFRESHED = ["Контакты обновлены", "Contacts refreshed"] as const;
+
+/** A direct chat made for a person before any conversation exists. */
+export function provisionalDirectChat(contact: Contact, now: Date): Chat {
+  return new Chat({
+    id: "",
+    title: contact.name,
+    lastMessage: "",
+    lastMessageKind: "text",
+    lastMessageStatus: "sent",
+    currentRole: "member",
+    updatedAt: now,
+    type: "direct",
+    peerId: contact.id,
+    peerUsername: contact.username,
+  });
+}
+
+/**
+ * The Contacts tab's state and actions: search mode, the selection, the phone-book state and
+ * the one contact action at a time, over the list controller it owns.
+ */
+export class ContactsPageController extends ChangeNotifier {
+  readonly list: ContactsController;
+  private _searching = false;
+  private _searchText = "";
+  private _opening = false;
+  private _deviceContactsStarted = false;
+  private _deviceLoading = false;
+  private _devicePermission: DeviceContactsPermission = "denied";
+  private readonly _phoneContacts: Contact[] = [];
+  private _phoneError: string | undefined;
+  private _linkWarning: string | undefined;
+  private readonly _selected = new Map<string, Contact>();
+  private readonly _deleting = false;
+  private _disposed = false;
+  private readonly _clock: Clock;
+  private readonly _forward = () => this._notify();
+
+  constructor(
+    private readonly _services: ContactsPageServices,
+    private readonly _navigation: ContactsPageNavigation,
+  ) {
+    super();
+    this._clock = _services.clock ?? systemClock;
+    const cached = _services.store.cachedContacts?.map((json) => Contact.fromJson(json)) ?? null;
+    this.list = new ContactsController(_services.repository, _services.store, {
+      initialContacts: cached,
+      clock: this._clock,
+    });
+    this.list.addListener(this._forward);
+  }
+
+  get searching(): boolean {
+    return this._searching;
+  }
+  get searchText(): string {
+    return this._searchText;
+  }
+  get opening(): boolean {
+    return this._opening;
+  }
+  get deleting(): boolean {
+    return this._deleting;
+  }
+  get deviceLoading(): boolean {
+    return this._deviceLoading;
+  }
+  get devicePermission(): DeviceContactsPermission {
+    return this._devicePermission;
+  }
+  /** Entries read from the phone book; none until reading it comes with its sheet. */
+  get deviceContactCount(): number {
+    return 0;
+  }
+  get linkWarning(): string | undefined {
+    return this._linkWarning;
+  }
+  get selected(): ReadonlyMap<string, Contact> {
+    return this._selected;
+  }
+  get selectionMode(): boolean {
+    return this._selected.size > 0;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The trimmed search text's length in UTF-16 code units decides what search shows. */
+  private get _searchReady(): boolean {
+    return this._searchText.trim().length >= 2;
+  }
+
+  get loading(): boolean {
+    return this._searching ? this.list.loading : this._deviceLoading;
+  }
+
+  get error(): string | undefined {
+    return this._searching ? this.list.error : this._phoneError;
+  }
+
+  /** The rows in order: search results while searching, else phone matches and saved contacts. */
+  get visibleContacts(): Contact[] {
+    if (this._searching) return this._searchReady ? this.list.orderContacts(this.list.items) : [];
+    return this.list.orderContacts(mergeVisibleContacts(this._phoneContacts, this.list.items));
+  }
+
+  /** Reads the stored order and the contacts, then the phone book's permission once. */
+  start(): void {
+    void this.list.loadSortPreference();
+    void this.list.load();
+    if (this._deviceContactsStarted) return;
+    this._deviceContactsStarted = true;
+    void this.refreshDeviceContacts();
+  }
+
+  resumed(): void {
+    if (this._deviceContactsStarted && !this._deleting) void this.refreshDeviceContacts();
+  }
+
+  /** For now only the permission: reading and matching the phone book come with its sheet. */
+  async refreshDeviceContacts(options: { request?: boolean } = {}): Promise<void> {
+    if (this._deviceLoading) return;
+    this._deviceLoading = true;
+    this._notify();
+    try {
+      const device = this._services.devicePermission;
+      const permission = await (options.request
+        ? device.requestPermission()
+        : device.permissionStatus());
+      if (!this._disposed) this._devicePermission = permission;
+    } catch {
+      // A host without a phone book keeps the last known permission.
+    } finally {
+      this._deviceLoading = false;
+      this._notify();
+    }
+  }
+
+  openSearch(): void {
+    this._searching = true;
+    this._notify();
+  }
+
+  setSearchText(text: string): void {
+    this._searchText = text;
+    this.list.search(text);
+    this._notify();
+  }
+
+  closeSearch(): void {
+    this._searchText = "";
+    this.list.search("");
+    this._searching = false;
+    this._notify();
+  }
+
+  /** A tap: a contact's conversation, anyone else's save-contact page; one at a time. */
+  async contactAction(contact: Contact): Promise<void> {
+    if (this._deleting) return;
+    if (this.selectionMode) {
+      this.toggleContact(contact);
+      return;
+    }
+    if (this._opening) return;
+    this._opening = true;
+    this._notify();
+    try {
+      if (isProperContact(contact)) {
+        const conversationId = await this.list.openConversation(contact);
+        if (this._disposed || conversationId === "") return;
+        const chat = await resolveDirectChat(this._services.chats, conversationId, contact.id);
+        if (this._disposed) return;
+        await this._navigation.openConversation(chat);
+        return;
+      }
+      const profile = await this._services.repository.getUser(contact.id);
+      if (!profile) throw new StateError("Contact unavailable");
+      if (this._disposed) return;
+      const outcome = await this._navigation.openSaveContact({
+        chat: provisionalDirectChat(profile, new Date(this._clock.now())),
+        relationship: profile.relationship,
+        contact: profile,
+        initialName: profile.name,
+        isEditing: profile.isSaved,
+        offerPhonebook: true,
+      });
+      if (!outcome || this._disposed) return;
+      await this.list.load();
+      if (!this._disposed && !this._searching) await this.refreshDeviceContacts();
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...OPEN_CONTACT_FAILED);
+    } finally {
+      this._opening = false;
+      this._notify();
+    }
+  }
+
+  toggleContact(contact: Contact): void {
+    if (!contact.isSaved || this._deleting) return;
+    if (this._selected.has(contact.id)) this._selected.delete(contact.id);
+    else this._selected.set(contact.id, contact);
+    this._notify();
+  }
+
+  selectAll(): void {
+    if (this._deleting) return;
+    for (const contact of this.visibleContacts) {
+      if (contact.isSaved && !this._selected.has(contact.id)) {
+        this._selected.set(contact.id, contact);
+      }
+    }
+    this._notify();
+  }
+
+  clearSelection(): void {
+    if (this._deleting) return;
+    this._selected.clear();
+    this._notify();
+  }
+
+  async chooseSort(): Promise<void> {
+    const order = await this._navigation.chooseSort(this.list.sortOrder);
+    if (order === undefined || this._disposed) return;
+    try {
+      await this.list.setSortOrder(order);
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...SORT_SAVE_FAILED);
+    }
+  }
+
+  async openAddContact(): Promise<void> {
+    const outcome = await this._navigation.openAddContact();
+    if (!outcome || this._disposed) return;
+    await this.list.load();
+    if (this._disposed) return;
+    await this.refreshDeviceContacts();
+    if (!this._disposed) this._navigation.showMessage(outcome.message);
+  }
+
+  async refreshAll(): Promise<void> {
+    if (this._deleting || this._deviceLoading || this.list.loading) return;
+    await this.list.load();
+    if (this._disposed) return;
+    await this.refreshDeviceContacts({ request: true });
+    if (this._disposed) return;
+    const warning = this._linkWarning ?? this._phoneError ?? this.list.error;
+    if (warning !== undefined) this._navigation.showMessage(warning);
+    else this._navigation.showMessage(...CONTACTS_REFRESHED);
+  }
+
+  async inviteFriends(): Promise<void> {
+    try {
+      await this._navigation.inviteFriends();
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...SHARE_MENU_FAILED);
+    }
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this.list.removeListener(this._forward);
+    this.list.dispose();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+}

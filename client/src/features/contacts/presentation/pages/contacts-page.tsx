@@ -1,0 +1,528 @@
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { AppActionTile } from "@core/widgets/app-action-tile";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppGroupedSection } from "@core/widgets/app-grouped-section";
+import { AppSectionHeader } from "@core/widgets/app-section-header";
+import { ChoiceSheet } from "@core/widgets/choice-sheet";
+import { Navigator, useBackGuard } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useController } from "@core/widgets/use-controller";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { Chat } from "@features/chats/domain/chat";
+import type { Contact } from "@features/contacts/domain/contact";
+import {
+  ContactsPageController,
+  type ContactsPageServices,
+} from "@features/contacts/presentation/controllers/contacts-page-controller";
+import {
+  CONTACT_LETTER_HEADER_HEIGHT,
+  CONTACT_ROW_HEIGHT,
+  contactIndexLetters,
+  contactListRows,
+  letterJumpOffset,
+  showsLetterIndex,
+} from "@features/contacts/presentation/models/contact-list-layout";
+import type {
+  AddContactOutcome,
+  SaveChatContactOutcome,
+} from "@features/contacts/presentation/models/contact-outcomes";
+import { ContactSortOrder } from "@features/contacts/presentation/models/contact-sort-order";
+import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
+import {
+  BackIcon,
+  CheckCircleIcon,
+  CloseIcon,
+  ContactsIcon,
+  DeleteIcon,
+  MoreIcon,
+  PersonAddIcon,
+  RadioIcon,
+  RefreshIcon,
+  SearchIcon,
+  SelectAllIcon,
+  ShareIcon,
+} from "@features/contacts/presentation/widgets/contact-icons";
+import { ContactTile } from "@features/contacts/presentation/widgets/contact-tile";
+import { AddContactPage, type AddContactPageProps } from "./add-contact-page";
+import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
+import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
+import "./contacts-page.css";
+
+const JUMP_MS = 220;
+
+export interface ContactsPageProps {
+  services: ContactsPageServices;
+  /** What the add-contact page runs on. */
+  addContact: Omit<AddContactPageProps, "initialPhone" | "initialName">;
+  saveContact: SaveChatContactPageProps["services"];
+  /** The conversation screen for a resolved direct chat; settles when it closes. */
+  openConversation: (chat: Chat) => Promise<unknown>;
+  /** The system share sheet with the app's invitation. */
+  inviteFriends: () => Promise<void>;
+  lifecycle?: AppLifecycle | null;
+}
+
+/** An icon button of the header, its label read out and shown on hover. */
+function HeaderButton({
+  label,
+  children,
+  ...rest
+}: {
+  label: string;
+  children: ReactNode;
+  disabled?: boolean;
+  onClick?: () => void;
+  "data-testid"?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className="contacts-page__icon-button"
+      title={label}
+      aria-label={label}
+      {...rest}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** Scrolls `element` to `top` in `ms` with an ease-out curve. */
+function animateScroll(element: HTMLElement, top: number, ms: number): void {
+  const from = element.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const progress = Math.min(1, (now - start) / ms);
+    const eased = 1 - Math.pow(1 - progress, 3);
+    element.scrollTop = from + (top - from) * eased;
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * The Contacts tab: saved contacts drawn from the device at once and then from the service,
+ * a search over every user, the sort order with its letter index, and the roads to a
+ * conversation, a new contact and an invitation.
+ */
+export function ContactsPage({
+  services,
+  addContact,
+  saveContact,
+  openConversation,
+  inviteFriends,
+  lifecycle,
+}: ContactsPageProps) {
+  const { t, text } = useContactTexts();
+  const navigator = Navigator.of();
+  const snackBars = SnackBarScope.maybeOf();
+  const controller = useController(
+    () =>
+      new ContactsPageController(services, {
+        openConversation,
+        openSaveContact: (request) =>
+          navigator.push<SaveChatContactOutcome>(
+            <SaveChatContactPage {...request} services={saveContact} />,
+            { name: "save-chat-contact" },
+          ),
+        openAddContact: () =>
+          navigator.push<AddContactOutcome>(<AddContactPage {...addContact} />, {
+            name: "add-contact",
+          }),
+        chooseSort: (current) =>
+          navigator.showBottomSheet<ContactSortOrder>(
+            <ChoiceSheet<ContactSortOrder>
+              testId="contacts-sort-sheet"
+              choices={ContactSortOrder.values.map((order) => {
+                const [russian, english] = ContactSortOrder.label(order);
+                return {
+                  value: order,
+                  label: (order === current ? "✓ " : "") + text(russian, english),
+                };
+              })}
+            />,
+          ),
+        inviteFriends,
+        showMessage: (russian, english) =>
+          snackBars?.show(english === undefined ? russian : text(russian, english)),
+      }),
+  );
+  const list = controller.list;
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+
+  useEffect(() => controller.start(), [controller]);
+  useEffect(
+    () => lifecycle?.listen((state) => state === "resumed" && controller.resumed()).cancel,
+    [lifecycle, controller],
+  );
+  useBackGuard(controller.selectionMode, () => controller.clearSelection());
+
+  useLayoutEffect(() => {
+    const element = headerRef.current;
+    if (!element) return;
+    setHeaderHeight(element.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const searching = controller.searching;
+  const selectionMode = controller.selectionMode;
+  const contacts = controller.visibleContacts;
+  const order = list.sortOrder;
+  const rows = contactListRows(contacts, order);
+  const letters = searching ? [] : contactIndexLetters(contacts, order);
+  const indexShown = showsLetterIndex(letters);
+
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) =>
+      rows[index]?.kind === "letter" ? CONTACT_LETTER_HEADER_HEIGHT : CONTACT_ROW_HEIGHT,
+    getItemKey: (index) => {
+      const row = rows[index];
+      return row === undefined
+        ? index
+        : row.kind === "letter"
+          ? "letter-" + row.letter + "-" + index
+          : "contact-" + row.contact.id;
+    },
+    overscan: 8,
+    scrollMargin: headerHeight,
+    initialRect: { width: 400, height: 900 },
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
+      ),
+  });
+
+  const jumpTo = (letter: string) => {
+    const element = scrollRef.current;
+    const offset = letterJumpOffset(contacts, letter, headerRef.current?.offsetHeight ?? 0);
+    if (offset === null || !element) return;
+    const max = Math.max(0, element.scrollHeight - element.clientHeight);
+    animateScroll(element, Math.min(Math.max(0, offset), max), JUMP_MS);
+  };
+
+  const openSearch = () => {
+    controller.openSearch();
+    requestAnimationFrame(() => searchRef.current?.focus());
+  };
+
+  const contactAction = (contact: Contact) => {
+    searchRef.current?.blur();
+    void controller.contactAction(contact);
+  };
+
+  const header = selectionMode ? (
+    <AppFrostedHeader
+      testId="contacts-header"
+      leading={
+        <HeaderButton
+          label={text("Отменить выбор", "Cancel selection")}
+          disabled={controller.deleting}
+          onClick={() => controller.clearSelection()}
+        >
+          <CloseIcon />
+        </HeaderButton>
+      }
+      title={
+        t.tavrinText("Выбрано: ", "Selected: ", {
+          tajik: "Интихобшуда: ",
+          uzbek: ["Tanlangan: ", "Танланган: "],
+        }) + String(controller.selected.size)
+      }
+      actions={
+        <>
+          <HeaderButton
+            label={text("Выбрать все", "Select all")}
+            disabled={controller.deleting}
+            onClick={() => controller.selectAll()}
+          >
+            <SelectAllIcon />
+          </HeaderButton>
+          <HeaderButton
+            label={text("Удалить выбранные контакты", "Delete selected contacts")}
+            disabled={controller.deleting || controller.deviceLoading || list.loading}
+          >
+            <DeleteIcon />
+          </HeaderButton>
+        </>
+      }
+    />
+  ) : searching ? (
+    <AppFrostedHeader
+      testId="contacts-header"
+      leading={
+        <button
+          type="button"
+          className="contacts-page__icon-button"
+          aria-label={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
+          data-testid="contacts-search-close"
+          onClick={() => {
+            searchRef.current?.blur();
+            controller.closeSearch();
+          }}
+        >
+          <BackIcon />
+        </button>
+      }
+      title={
+        <input
+          ref={searchRef}
+          className="contacts-page__search"
+          data-testid="contacts-search-field"
+          placeholder={text("Поиск по имени или @username", "Search by name or @username")}
+          value={controller.searchText}
+          onChange={(event) => controller.setSearchText(event.currentTarget.value)}
+        />
+      }
+      actions={
+        controller.searchText !== "" ? (
+          <button
+            type="button"
+            className="contacts-page__icon-button"
+            aria-label={t.tavrinText("Очистить", "Clear", CONTACTS_TEXTS)}
+            data-testid="contacts-search-clear"
+            onClick={() => controller.setSearchText("")}
+          >
+            <CloseIcon />
+          </button>
+        ) : undefined
+      }
+    />
+  ) : (
+    <AppFrostedHeader
+      testId="contacts-header"
+      title={<span className="contacts-page__title">{text("Контакты", "Contacts")}</span>}
+      actions={
+        <>
+          <HeaderButton
+            label={text("Поиск контактов", "Search contacts")}
+            data-testid="contacts-search"
+            onClick={openSearch}
+          >
+            <SearchIcon />
+          </HeaderButton>
+          <HeaderButton
+            label={text("Добавить контакт", "Add contact")}
+            data-testid="contacts-add"
+            onClick={() => void controller.openAddContact()}
+          >
+            <PersonAddIcon />
+          </HeaderButton>
+          <HeaderButton
+            label={text("Ещё", "More")}
+            data-testid="contacts-more"
+            onClick={() =>
+              void navigator
+                .showBottomSheet<"refresh">(
+                  <ChoiceSheet<"refresh">
+                    testId="contacts-more-menu"
+                    choices={[
+                      {
+                        value: "refresh",
+                        label: text("Обновить", "Refresh"),
+                        icon: <RefreshIcon />,
+                      },
+                    ]}
+                  />,
+                )
+                .then((choice) => {
+                  if (choice === "refresh") return controller.refreshAll();
+                })
+            }
+          >
+            <MoreIcon />
+          </HeaderButton>
+        </>
+      }
+    />
+  );
+
+  const phoneSubtitle =
+    controller.linkWarning !== undefined
+      ? t.tavrinError(controller.linkWarning)
+      : controller.devicePermission === "granted"
+        ? String(controller.deviceContactCount) +
+          t.tavrinText(" контактов доступно", " contacts available", {
+            tajik: " тамос дастрас аст",
+            uzbek: [" ta kontakt mavjud", " та контакт мавжуд"],
+          })
+        : text("Синхронизация и приглашения", "Sync and invitations");
+
+  const headerBlock = (
+    <div ref={headerRef} className="contacts-page__header-block">
+      {controller.deleting && <div className="contacts-page__progress" role="progressbar" />}
+      {!searching && !selectionMode && (
+        <AppGroupedSection
+          margin="8px 16px"
+          testId="contacts-main-actions"
+          rows={[
+            <AppActionTile
+              key="invite"
+              icon={<ShareIcon />}
+              title={text("Пригласить друзей", "Invite friends")}
+              subtitle={text("Поделитесь Tavrin с друзьями", "Share Tavrin with your friends")}
+              onClick={() => void controller.inviteFriends()}
+              testId="contacts-invite"
+            />,
+            <AppActionTile
+              key="phone"
+              icon={<ContactsIcon />}
+              title={text("Контакты телефона", "Phone contacts")}
+              subtitle={phoneSubtitle}
+              testId="contacts-phone"
+              {...(controller.deviceLoading
+                ? { trailing: <span className="contacts-page__spinner" role="progressbar" /> }
+                : { onClick: () => {} })}
+            />,
+          ]}
+        />
+      )}
+      {!searching && contacts.length > 0 && !selectionMode && (
+        <AppSectionHeader
+          title={text("КОНТАКТЫ", "CONTACTS")}
+          actionLabel={text("Сортировка", "Sort")}
+          onAction={() => void controller.chooseSort()}
+          testId="contacts-section-header"
+        />
+      )}
+    </div>
+  );
+
+  const loading = controller.loading;
+  const error = controller.error;
+  const searchUnits = controller.searchText.trim().length;
+  const empty =
+    contacts.length === 0 ? (
+      <div className="contacts-page__empty" data-testid="contacts-empty">
+        {loading ? (
+          <span
+            className="contacts-page__spinner contacts-page__spinner--large"
+            role="progressbar"
+          />
+        ) : error !== undefined ? (
+          <>
+            <p>{t.tavrinError(error)}</p>
+            <button
+              type="button"
+              className="contacts-page__tonal"
+              onClick={() =>
+                void (searching ? list.load() : controller.refreshDeviceContacts({ request: true }))
+              }
+            >
+              {text("Повторить", "Retry")}
+            </button>
+          </>
+        ) : searching ? (
+          <p>
+            {searchUnits >= 2
+              ? text("Ничего не найдено", "Nothing found")
+              : text("Введите имя или @username", "Enter a name or @username")}
+          </p>
+        ) : controller.devicePermission === "granted" ? (
+          <p>
+            {text(
+              "Среди контактов телефона пока нет пользователей Tavrin",
+              "No Tavrin users found among your phone contacts yet",
+            )}
+          </p>
+        ) : (
+          <>
+            <p>{text("Подключите контакты телефона", "Connect phone contacts")}</p>
+            <button
+              type="button"
+              className="contacts-page__tonal"
+              data-testid="contacts-connect"
+              onClick={() => void controller.refreshDeviceContacts({ request: true })}
+            >
+              <ContactsIcon size={18} />
+              {text("Подключить", "Connect")}
+            </button>
+          </>
+        )}
+      </div>
+    ) : null;
+
+  return (
+    <div className="contacts-page" data-testid="contacts-page">
+      <div className="contacts-page__bar">{header}</div>
+      <div
+        ref={scrollRef}
+        className="contacts-page__list"
+        data-testid="contacts-scroll-list"
+        style={{ paddingInlineEnd: indexShown ? 24 : 0 }}
+      >
+        {headerBlock}
+        {empty ?? (
+          <div className="contacts-page__rows" style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const row = rows[item.index]!;
+              const style = { transform: `translateY(${item.start - headerHeight}px)` };
+              if (row.kind === "letter") {
+                return (
+                  <div
+                    key={item.key}
+                    className="contacts-page__letter"
+                    data-testid={"contact-initial-" + row.letter}
+                    style={style}
+                  >
+                    {row.letter}
+                  </div>
+                );
+              }
+              const contact = row.contact;
+              const selected = controller.selected.has(contact.id);
+              return (
+                <div key={item.key} className="contacts-page__row" style={style}>
+                  <ContactTile
+                    contact={contact}
+                    onAction={() => contactAction(contact)}
+                    onTap={() => contactAction(contact)}
+                    {...(selectionMode
+                      ? {
+                          trailing: selected ? (
+                            <CheckCircleIcon />
+                          ) : (
+                            <span className="contacts-page__radio">
+                              <RadioIcon />
+                            </span>
+                          ),
+                        }
+                      : {})}
+                    {...(contact.isSaved
+                      ? { onLongPress: () => controller.toggleContact(contact) }
+                      : {})}
+                    selected={selected}
+                  />
+                  <div className="contacts-page__divider" role="separator" />
+                </div>
+              );
+            })}
+          </div>
+        )}
+      </div>
+      {indexShown && (
+        <div className="contacts-page__index" data-testid="contacts-alphabet-index">
+          {letters.map((letter) => (
+            <button
+              key={letter}
+              type="button"
+              className="contacts-page__index-letter"
+              data-testid={"contacts-index-" + letter}
+              onClick={() => jumpTo(letter)}
+            >
+              {letter}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Contact } from "@features/contacts/domain/contact";
+import { ContactTile } from "./contact-tile";
+
+afterEach(cleanup);
+
+const person = (init: Partial<ConstructorParameters<typeof Contact>[0]> = {}) =>
+  new Contact({ id: "u1", name: "Bob", username: "bob", ...init });
+
+describe("ContactTile", () => {
+  it("reads the user name with the presence", () => {
+    render(<ContactTile contact={person({ isSaved: true })} selected={false} />);
+    expect(screen.getByText("@bob · не в сети")).toBeTruthy();
+    cleanup();
+    render(<ContactTile contact={person({ isSaved: true, isOnline: true })} selected={false} />);
+    expect(screen.getByText("@bob · в сети")).toBeTruthy();
+  });
+
+  it("gives a non-contact an add button and no row tap unless one is given", () => {
+    const onAction = vi.fn();
+    const onTap = vi.fn();
+    const contact = person({ relationship: "pendingIncoming" });
+    render(<ContactTile contact={contact} onAction={onAction} selected={false} />);
+    expect(screen.getByTestId("contact-tile-u1").getAttribute("role")).toBeNull();
+    fireEvent.click(screen.getByTestId("contact-tile-add"));
+    expect(onAction).toHaveBeenCalledTimes(1);
+    cleanup();
+    render(<ContactTile contact={contact} onAction={onAction} onTap={onTap} selected={false} />);
+    fireEvent.click(screen.getByTestId("contact-tile-u1"));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(onAction).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the brand mark for the developer bot and no online dot for services", () => {
+    render(
+      <ContactTile
+        contact={person({
+          serviceAccount: "developer",
+          avatarUrl: "/api/files/a.png",
+          isSaved: true,
+        })}
+        selected={false}
+      />,
+    );
+    expect(screen.getByRole("img", { name: "Логотип Murvo" })).toBeTruthy();
+    expect(screen.queryByTestId("contact-avatar")).toBeNull();
+    cleanup();
+    const bot = render(
+      <ContactTile
+        contact={person({ serviceAccount: "bot", isOnline: true, isSaved: true })}
+        selected={false}
+      />,
+    );
+    expect(bot.container.querySelector(".app-avatar__online")).toBeNull();
+  });
+
+  it("shows a nameless person's user name letter while the title stays empty", () => {
+    render(<ContactTile contact={person({ name: "", isSaved: true })} selected={false} />);
+    expect(screen.getByTestId("contact-avatar").textContent).toBe("B");
+  });
+});

@@ -1,0 +1,91 @@
+// What the first-rows benchmarks share: a bench page built and served by Vite, the moment its
+// first rows show, and a static page of the same rows with the same styles to measure against.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { chromium, type Browser, type Page } from "playwright";
+import { build, preview } from "vite";
+import { chromiumExecutable } from "../chromium-path";
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** When the page's own watcher saw the first rows, in the page's clock. */
+export async function firstRowsAt(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstRowsAt?: number }).__firstRowsAt);
+  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt);
+}
+
+export interface BenchSite {
+  readonly browser: Browser;
+  readonly page: Page;
+  readonly base: string;
+  /** Writes "static.html": `rows` inside `wrap` ("…%ROWS%…"), with the built page's styles. */
+  writeStaticPage(wrap: string, rows: string): void;
+}
+
+/** Builds the bench page under `root`, serves it, and runs `body` against it in Chromium. */
+export async function withBenchSite(root: string, body: (site: BenchSite) => Promise<void>) {
+  const outDir = mkdtempSync(join(tmpdir(), "tavrin-first-rows-bench-"));
+  let server: Awaited<ReturnType<typeof preview>> | null = null;
+  const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+  try {
+    await build({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      plugins: [react()],
+      build: { outDir, emptyOutDir: true },
+    });
+    server = await preview({
+      root,
+      configFile: false,
+      logLevel: "warn",
+      build: { outDir },
+      preview: { port: 0, host: "127.0.0.1" },
+    });
+    const base = server.resolvedUrls?.local[0] ?? "";
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+    const styles = readFileSync(join(outDir, "index.html"), "utf8").match(
+      /<link rel="stylesheet"[^>]*>/g,
+    );
+    await body({
+      browser,
+      page,
+      base,
+      writeStaticPage: (wrap, rows) =>
+        writeFileSync(
+          join(outDir, "static.html"),
+          `<!doctype html><html><head><meta charset="UTF-8">` +
+            `<script src="/first-rows.js"></script>${(styles ?? []).join("")}` +
+            `<style>html,body{height:100%;margin:0}</style></head><body>` +
+            wrap.replace("%ROWS%", rows) +
+            `</body></html>`,
+        ),
+    });
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) =>
+      server ? server.httpServer.close(() => resolve()) : resolve(),
+    );
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Median first rows of the app page and of the static page, measured in turns. */
+export async function firstRowsRatio(
+  site: BenchSite,
+  runs: number,
+): Promise<{ app: number; plain: number }> {
+  const app: number[] = [];
+  const plain: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    app.push(await firstRowsAt(site.page, site.base));
+    plain.push(await firstRowsAt(site.page, site.base + "static.html"));
+  }
+  return { app: median(app), plain: median(plain) };
+}
