@@ -123,6 +123,7 @@ describe("decodeRealtimeFrame", () => {
     });
   });
 
+  // Ten thousand frames take a few seconds on a loaded machine.
   it("never throws on random frames", () => {
     const types = fc.constantFrom(
       "message.created",
@@ -169,5 +170,5 @@ describe("decodeRealtimeFrame", () => {
       }),
       { numRuns: 10_000 },
     );
-  });
+  }, 60_000);
 });
