@@ -11,6 +11,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import { chatsTab } from "./chats-routes";
 import { openConversationById } from "./messages-routes";
+import { profileTab } from "./profile-routes";
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
 export function SignedInHomeRoute({
@@ -61,7 +62,10 @@ export function SignedInHomeRoute({
     };
   }, [dependencies, environment, avatarImages]);
   const tabs = useMemo<HomeTabPages>(
-    () => ({ chats: chatsTab(dependencies, environment, stack, avatarImages) }),
+    () => ({
+      chats: chatsTab(dependencies, environment, stack, avatarImages),
+      profile: profileTab(dependencies, avatarImages),
+    }),
     [dependencies, environment, stack, avatarImages],
   );
   return (
