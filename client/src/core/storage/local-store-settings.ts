@@ -19,22 +19,10 @@ export class LocalStoreSettings extends LocalStoreSlice {
   /** Applies the changes; a value of null (or undefined) removes its key. */
   async save(changes: JsonMap): Promise<void> {
     await this.host.readyToChange();
-    const document = this.host.document();
-    const had = "appSettings" in document;
-    const previous = document["appSettings"];
-    const next: Record<string, unknown> = { ...mapAt(document, "appSettings") };
+    const next: Record<string, unknown> = { ...mapAt(this.host.document(), "appSettings") };
     applyChanges(next, changes);
     this.host.set("appSettings", next);
-    try {
-      await this.host.write();
-    } catch (error) {
-      // What failed to reach the disk is not kept, so that readers see what is stored.
-      if (this.host.document()["appSettings"] === next) {
-        if (had) this.host.set("appSettings", previous);
-        else this.host.remove("appSettings");
-      }
-      throw error;
-    }
+    await this.host.write();
     this.revision.raise();
   }
 

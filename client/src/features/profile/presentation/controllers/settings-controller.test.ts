@@ -57,12 +57,18 @@ describe("SettingsController", () => {
     ["a switch", (page: SettingsController) => page.setBool("saveMediaToGallery", true)],
     ["paste hints", (page: SettingsController) => page.togglePasteHints()],
     ["the text size", (page: SettingsController) => page.setTextSize("small")],
-  ])("a failed write of %s goes back to what is stored and is reported", async (_, change) => {
+  ])("a failed write of %s goes back to the earlier value and is reported", async (_, change) => {
     const { page, failures } = await loaded();
     refuseWrites();
     await change(page);
     expect(page.settings).toEqual({});
     expect(await store.appSettings()).toEqual({});
     expect(failures()).toBe(1);
+    // The failed value does not ride along with the next write.
+    fx.fs.before = null;
+    await store.saveAppSettings({ other: 1 });
+    expect(
+      ((await fx.readJson("messages_u1.json")) as { appSettings: object }).appSettings,
+    ).toEqual({ other: 1 });
   });
 });

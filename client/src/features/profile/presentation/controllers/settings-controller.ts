@@ -10,7 +10,7 @@ export interface AppSettingsStore {
 
 /**
  * The general settings page's copy of the app settings. Switches change at once and are written
- * afterwards; a write that fails puts back what the store holds and reports it.
+ * afterwards; a write that fails puts the earlier value back and reports it.
  */
 export class SettingsController extends ChangeNotifier {
   private _settings: JsonMap = {};
@@ -41,27 +41,35 @@ export class SettingsController extends ChangeNotifier {
 
   /** `sendByEnter` and `saveMediaToGallery`. */
   async setBool(key: string, value: boolean): Promise<void> {
+    const before = this._settings;
     this._settings = { ...this._settings, [key]: value };
     this.notifyListeners();
-    await this.save({ [key]: value });
+    await this.save({ [key]: value }, before);
   }
 
   /** Paste hints: absent counts as on. */
   async togglePasteHints(): Promise<void> {
-    await this.save({ pasteHints: !pasteHintsOn(this._settings) });
+    await this.save({ pasteHints: !pasteHintsOn(this._settings) }, this._settings);
     await this.load();
   }
 
   async setTextSize(value: string): Promise<void> {
     if (this.isDisposed) return;
-    await this.save({ textSize: value });
+    await this.save({ textSize: value }, this._settings);
     await this.load();
   }
 
-  private async save(changes: JsonMap): Promise<void> {
+  /**
+   * The store keeps a change whose write failed and writes it with the next one, so a failure
+   * puts the earlier values back into it before the page reads it again.
+   */
+  private async save(changes: JsonMap, before: JsonMap): Promise<void> {
     try {
       await this.store.saveAppSettings(changes);
     } catch {
+      const restore: JsonMap = {};
+      for (const key of Object.keys(changes)) restore[key] = before[key] ?? null;
+      await this.store.saveAppSettings(restore).catch(() => {});
       if (this.isDisposed) return;
       await this.load();
       if (!this.isDisposed) this.onSaveFailed();
