@@ -67,8 +67,9 @@ export class SettingsController extends ChangeNotifier {
     try {
       await this.store.saveAppSettings(changes);
     } catch {
-      const restore: JsonMap = {};
-      for (const key of Object.keys(changes)) restore[key] = before[key] ?? null;
+      const restore = Object.fromEntries(
+        Object.keys(changes).map((key) => [key, before[key] ?? null]),
+      );
       await this.store.saveAppSettings(restore).catch(() => {});
       if (this.isDisposed) return;
       await this.load();
