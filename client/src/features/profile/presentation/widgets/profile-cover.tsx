@@ -19,11 +19,14 @@ export interface ProfileCoverProps {
 export function ProfileCover({ image, paintDefault, testId }: ProfileCoverProps) {
   const dark = useAppTheme().brightness === "dark";
   const box = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState<number | null>(null);
+  const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      setSize({ w: rect.width, h: rect.height });
+    };
     measure();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(measure);
@@ -31,7 +34,7 @@ export function ProfileCover({ image, paintDefault, testId }: ProfileCoverProps)
     return () => observer.disconnect();
   }, []);
   const hasImage = image !== undefined && image !== null && image !== "";
-  const clip = height === null ? undefined : `inset(0 0 ${height - coverClipHeight(height)}px 0)`;
+  const clip = size === null ? undefined : `inset(0 0 ${size.h - coverClipHeight(size.h)}px 0)`;
   return (
     <div
       ref={box}
@@ -41,7 +44,7 @@ export function ProfileCover({ image, paintDefault, testId }: ProfileCoverProps)
       aria-hidden="true"
       style={{ clipPath: clip }}
     >
-      {!hasImage && paintDefault && <LandscapeCanvas dark={dark} />}
+      {!hasImage && paintDefault && size && <LandscapeCanvas dark={dark} w={size.w} h={size.h} />}
       {hasImage && <CoverImage key={image} src={image} />}
       {dark && <div className="profile-cover__darken" />}
       <div className="profile-cover__fade" data-testid="profile-cover-fade" />
@@ -57,28 +60,18 @@ function CoverImage({ src }: { src: string }) {
 }
 
 /** Repaints only when the theme's brightness or the box's size changes. */
-function LandscapeCanvas({ dark }: { dark: boolean }) {
+function LandscapeCanvas({ dark, w, h }: { dark: boolean; w: number; h: number }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
   useLayoutEffect(() => {
     const element = canvas.current;
-    if (!element || typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(([entry]) => {
-      if (entry) setSize({ w: entry.contentRect.width, h: entry.contentRect.height });
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-  useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element || size.w === 0 || size.h === 0) return;
+    if (!element || w === 0 || h === 0) return;
     const ratio = globalThis.devicePixelRatio || 1;
-    element.width = Math.round(size.w * ratio);
-    element.height = Math.round(size.h * ratio);
+    element.width = Math.round(w * ratio);
+    element.height = Math.round(h * ratio);
     const context = element.getContext("2d");
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintLandscape(context, size.w, size.h, dark);
-  }, [dark, size]);
+    paintLandscape(context, w, h, dark);
+  }, [dark, w, h]);
   return <canvas ref={canvas} className="profile-cover__landscape" data-dark={dark} />;
 }
