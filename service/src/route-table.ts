@@ -15,6 +15,7 @@ import { groupRoutes } from "./groups/groups-routes";
 import { uploadRoutes } from "./uploads/uploads-routes";
 import { storyRoutes } from "./stories/stories-routes";
 import { blockRoutes } from "./blocks/blocks-routes";
+import { accountRoutes } from "./accounts/accounts-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -34,4 +35,5 @@ export const routeModules: readonly RouteModule[] = [
   uploadRoutes,
   storyRoutes,
   blockRoutes,
+  accountRoutes,
 ];

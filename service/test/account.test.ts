@@ -149,3 +149,13 @@ describe("QR sign-in", () => {
     ).toBe(410);
   });
 });
+
+describe("account capabilities", () => {
+  it("offers several accounts per device, with or without a session", async () => {
+    const { token } = s.signIn();
+    for (const auth of [undefined, token]) {
+      const res = await call("GET", "/api/accounts/capabilities", undefined, auth);
+      expect(res).toEqual({ status: 200, json: { multiAccountPush: true } });
+    }
+  });
+});

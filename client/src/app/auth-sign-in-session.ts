@@ -1,24 +1,13 @@
-import { localFile } from "@core/storage/local-file";
 import type { AuthController } from "@features/auth/data/auth-controller";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PhoneVerification as PageVerification } from "@features/auth/presentation/models/sign-in-values";
 import type { FileSystem } from "@platform/file-system";
-
-const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
-  "image/png": "png",
-  "image/webp": "webp",
-  "image/jpeg": "jpg",
-};
+import { uploadPickedImage } from "./picked-image-upload";
 
 /** The pages hand back the verification they were given; a plain copy is rebuilt as one. */
 function verificationOf(value: PageVerification): PhoneVerification {
   return value instanceof PhoneVerification ? value : new PhoneVerification(value);
-}
-
-/** The extension the upload's content type is read from: the picked type's, else jpg. */
-function extensionOf(file: File): string {
-  return IMAGE_EXTENSIONS[file.type] ?? "jpg";
 }
 
 /**
@@ -52,22 +41,8 @@ export function authSignInSession(auth: AuthController, fileSystem: FileSystem):
       auth.verifyPhoneLogin({ ...args, verification: verificationOf(args.verification) }),
     registerPhone: (args) =>
       auth.registerPhone({ ...args, verification: verificationOf(args.verification) }),
-    async updateAvatar(file: File) {
-      const target = localFile(
-        "temporary",
-        `registration-avatar-${crypto.randomUUID()}.${extensionOf(file)}`,
-      );
-      await fileSystem.writeBytes(
-        target.root,
-        target.path,
-        new Uint8Array(await file.arrayBuffer()),
-      );
-      try {
-        await auth.updateAvatar(target);
-      } finally {
-        await fileSystem.delete(target.root, target.path).catch(() => {});
-      }
-    },
+    updateAvatar: (file: File) =>
+      uploadPickedImage(fileSystem, file, "registration-avatar", (copy) => auth.updateAvatar(copy)),
     login: (args) => auth.login(args),
     completeTwoFactor: (answer) => auth.completeTwoFactor(answer),
     cancelTwoFactor: () => auth.cancelTwoFactor(),

@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
@@ -87,6 +88,15 @@ function AppNavigator({
   useListenable(state.locale);
   useListenable(dependencies.authController);
   const auth = dependencies.authController;
+  const signedIn = auth.user !== null;
+  const stack = useRef<NavigationStack<ReactNode> | null>(null);
+  const onStack = useCallback((made: NavigationStack<ReactNode>) => {
+    stack.current = made;
+  }, []);
+  useEffect(() => {
+    // Signing out leaves the signed-in pages: only the sign-in page is left.
+    if (!signedIn) stack.current?.popUntil(() => false);
+  }, [signedIn]);
   let home: ReactNode;
   if (!state.locale.loaded || auth.restoring || !state.runtime.initialized) {
     home = <BlankSurface />;
@@ -97,7 +107,14 @@ function AppNavigator({
       <SignedInHomeRoute dependencies={dependencies} destinations={state.runtime.destinations} />
     );
   }
-  return <Navigator home={home} observers={navigatorObservers} history={environment.history} />;
+  return (
+    <Navigator
+      home={home}
+      observers={navigatorObservers}
+      history={environment.history}
+      onStack={onStack}
+    />
+  );
 }
 
 /** Lets the end-to-end suite's hooks reach the set in front (builds for the suite only). */

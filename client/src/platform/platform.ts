@@ -1,5 +1,6 @@
 import type { AudioPlayerFactory } from "./audio-player";
 import type { BackgroundWorker } from "./background-worker";
+import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
 import type { DeviceInfoSource } from "./device-info";
 import type { ExclusiveLock } from "./exclusive-lock";
@@ -24,6 +25,8 @@ export interface Platform {
   readonly worker: BackgroundWorker;
   readonly clock: Clock;
   readonly deviceInfo?: DeviceInfoSource;
+  /** Absent where the host has no clipboard. */
+  readonly clipboard?: Clipboard;
   /** Short app sounds; absent where nothing can play. */
   readonly audio?: AudioPlayerFactory;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from "react";
 import type { SavedAccount } from "@core/accounts/account-registry";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
 import { AuthPage } from "@features/auth/presentation/pages/auth-page";
+import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { authSignInSession } from "@app/auth-sign-in-session";
@@ -58,20 +59,7 @@ export function SignInRoute({ dependencies }: { dependencies: AppDependencies })
   );
   if (saved.length === 0 || !accounts) return page;
   const openAccounts = () =>
-    void navigator?.showBottomSheet(
-      <AccountsSheet
-        accounts={saved}
-        onSelect={(id) =>
-          accounts
-            .onSwitchAccount(id)
-            .catch((error: unknown) =>
-              snackBars?.show(
-                text.tavrinError(error instanceof Error ? error.message : null) ?? "",
-              ),
-            )
-        }
-      />,
-    );
+    navigator && void showAccountsSheet(navigator, accounts, dependencies.apiClient);
   return (
     <div className="messenger-app__sign-in">
       <header className="messenger-app__sign-in-bar">
@@ -120,33 +108,5 @@ function SessionExpiredNotice({ auth }: { auth: AppDependencies["authController"
         ×
       </button>
     </div>
-  );
-}
-
-/** The saved accounts to switch to from the sign-in page. */
-function AccountsSheet({
-  accounts,
-  onSelect,
-}: {
-  accounts: readonly SavedAccount[];
-  onSelect: (id: string) => void;
-}) {
-  const route = useRoute();
-  return (
-    <ul className="messenger-app__accounts-sheet" data-testid="accounts-sheet">
-      {accounts.map((account) => (
-        <li key={account.user.id}>
-          <button
-            type="button"
-            onClick={() => {
-              route.close();
-              onSelect(account.user.id);
-            }}
-          >
-            {account.user.displayName || account.user.username}
-          </button>
-        </li>
-      ))}
-    </ul>
   );
 }

@@ -12,6 +12,7 @@ import type { PendingDestinations } from "@app/pending-destinations";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { openConversationById } from "./messages-routes";
+import { profileTab } from "./profile-routes";
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
 export function SignedInHomeRoute({
@@ -65,6 +66,7 @@ export function SignedInHomeRoute({
     () => ({
       chats: chatsTab(dependencies, environment, stack, avatarImages),
       contacts: contactsTab(dependencies, environment, stack, avatarImages),
+      profile: profileTab(dependencies, avatarImages),
     }),
     [dependencies, environment, stack, avatarImages],
   );

@@ -151,4 +151,9 @@ export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new
       "Амални бажариб бўлмади. Қайта уриниб кўринг.",
     ],
   ],
+  // Settings writes
+  [
+    "Не удалось сохранить. Попробуйте ещё раз.",
+    ["Saqlab bo‘lmadi. Qayta urinib ko‘ring.", "Сақлаб бўлмади. Қайта уриниб кўринг."],
+  ],
 ]);

@@ -5,6 +5,7 @@ import { TestHost } from "@platform/testing/test-host";
 import { hostAudioPlayers } from "./host-audio-player";
 import { InlineBackgroundWorker } from "./inline-background-worker";
 import { JsonFilePreferences } from "./json-file-preferences";
+import { MemoryClipboard } from "./memory-clipboard";
 import { MemorySecureStore } from "./memory-secure-store";
 import { NodeFilePicker } from "./node-file-picker";
 import { NodeFileSystem } from "./node-file-system";
@@ -49,5 +50,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     clock: systemClock,
     exclusiveLock: new InProcessExclusiveLock(),
     audio: hostAudioPlayers(host),
+    clipboard: new MemoryClipboard(),
   };
 }

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from "@platform/clock";
 import type { FileSystem } from "@platform/file-system";
 import { hostAudioPlayers } from "@platform/node/host-audio-player";
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
+import { MemoryClipboard } from "@platform/node/memory-clipboard";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { NodeFileSystem } from "@platform/node/node-file-system";
@@ -29,6 +30,7 @@ export interface TestPlatform extends Platform {
   readonly filePicker: ScriptedFilePicker;
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
+  readonly clipboard: MemoryClipboard;
   /** The temporary folder behind the files, or null when a FileSystem was given. */
   readonly baseDir: string | null;
   /** Closes the transports and removes the temporary folder. */
@@ -53,6 +55,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clock: options.clock ?? systemClock,
     exclusiveLock: new InProcessExclusiveLock(),
     audio: hostAudioPlayers(host),
+    clipboard: new MemoryClipboard(),
     baseDir,
     dispose() {
       http.close();

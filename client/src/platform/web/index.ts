@@ -2,6 +2,7 @@ import { systemClock } from "@platform/clock";
 import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
+import { BrowserClipboard } from "./browser-clipboard";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { htmlAudioPlayers } from "./html-audio-player";
@@ -55,5 +56,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     exclusiveLock: new WebExclusiveLock(),
     deviceInfo: new BrowserDeviceInfo(),
     audio: htmlAudioPlayers,
+    clipboard: new BrowserClipboard(),
   };
 }

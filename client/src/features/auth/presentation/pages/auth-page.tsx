@@ -3,6 +3,7 @@ import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type 
 import { tavrinLanguageName } from "@core/locale/tavrin-language";
 import { useMaybeTavrinLocaleController, useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { pickImageFile } from "@core/widgets/pick-image-file";
 import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { TavrinLogo } from "@core/widgets/tavrin-logo";
 import { useController } from "@core/widgets/use-controller";
@@ -25,7 +26,6 @@ import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-fie
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
 import { openExternalLink } from "@core/widgets/link-opener";
-import { pickRegistrationImage } from "@features/auth/presentation/widgets/pick-registration-image";
 import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-dialog";
 import { PasswordResetPage } from "./password-reset-page";
 import { graphemeLength } from "@core/utils/graphemes";
@@ -107,7 +107,7 @@ export function AuthPage(props: AuthPageProps) {
         locales: props.preferredLocales ?? browserLocales(),
         environment: props.phoneCountryEnvironment ?? defaultEnvironment(),
         openExternal,
-        pickImage: () => (live.current.props.pickImage ?? pickRegistrationImage)(),
+        pickImage: () => (live.current.props.pickImage ?? pickImageFile)(),
         showTwoFactor: async () => {
           await navigator.showDialog(<TwoFactorDialog session={session} />, {
             barrierDismissible: false,

@@ -25,8 +25,8 @@ export async function scaleImageFile(file: File): Promise<File> {
   return new File([blob], base + ".jpg", { type: "image/jpeg" });
 }
 
-/** Picks the registration photo: one image from the gallery, scaled down. */
-export class RegistrationImagePicker {
+/** Picks one image from the gallery, scaled down (the registration photo, avatars, covers). */
+export class ImageFilePicker {
   constructor(
     private readonly picker: FilePicker = currentPlatform().filePicker,
     private readonly scale: (file: File) => Promise<File> = scaleImageFile,
@@ -39,7 +39,7 @@ export class RegistrationImagePicker {
   }
 }
 
-/** The registration photo from the installed platform's picker; null when cancelled. */
-export function pickRegistrationImage(): Promise<File | null> {
-  return new RegistrationImagePicker().pick();
+/** One scaled image from the installed platform's picker; null when cancelled. */
+export function pickImageFile(): Promise<File | null> {
+  return new ImageFilePicker().pick();
 }

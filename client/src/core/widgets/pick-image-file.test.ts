@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import { RegistrationImagePicker } from "./pick-registration-image";
+import { ImageFilePicker } from "./pick-image-file";
 
 let platform: TestPlatform;
 beforeAll(() => {
@@ -10,12 +10,12 @@ beforeAll(() => {
 });
 afterAll(() => platform.dispose());
 
-describe("RegistrationImagePicker", () => {
+describe("ImageFilePicker", () => {
   it("asks the installed platform's picker for one image and scales the first", async () => {
     const photo = new File([Uint8Array.of(1)], "photo.jpg", { type: "image/jpeg" });
     const scaled = new File([Uint8Array.of(2)], "photo.jpg", { type: "image/jpeg" });
     const scale = vi.fn(async () => scaled);
-    const picker = new RegistrationImagePicker(undefined, scale);
+    const picker = new ImageFilePicker(undefined, scale);
 
     expect(await picker.pick()).toBeNull();
     platform.filePicker.answerNext([photo]);

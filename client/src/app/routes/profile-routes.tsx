@@ -1,0 +1,128 @@
+import { useMemo } from "react";
+import { pickImageFile } from "@core/widgets/pick-image-file";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import {
+  ManualPhotoCropPage,
+  type ManualPhotoCropOptions,
+  type ManualPhotoCropResult,
+} from "@features/messages/presentation/capture/pages/manual-photo-crop-page";
+import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type {
+  ProfileEditor,
+  ProfileImages,
+  ProfileOpeners,
+} from "@features/profile/presentation/models/profile-services";
+import { EditProfilePage } from "@features/profile/presentation/pages/edit-profile-page";
+import { ProfilePage } from "@features/profile/presentation/pages/profile-page";
+import { SettingsPage } from "@features/profile/presentation/pages/settings-page";
+import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
+import { currentPlatform } from "@platform/platform-registry";
+import type { AppDependencies } from "@app/app-dependencies";
+import { uploadPickedImage } from "@app/picked-image-upload";
+import { AccountScope } from "@app/scope/account-scope";
+
+/** The profile tab of the home shell. */
+export function profileTab(
+  dependencies: AppDependencies,
+  images?: ProfileImages | null,
+): HomeTabBuilder {
+  return () => (
+    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton={false} />
+  );
+}
+
+/** The own profile pushed as a page with a back button (the own entry of a member list). */
+export function openOwnProfile(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  images?: ProfileImages | null,
+): Promise<unknown> {
+  return navigator.push(
+    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton />,
+    { name: "own-profile" },
+  );
+}
+
+function ProfileRoute({
+  dependencies,
+  images,
+  showBackButton,
+}: {
+  dependencies: AppDependencies;
+  images: ProfileImages | null;
+  showBackButton: boolean;
+}) {
+  const navigator = Navigator.of();
+  const accounts = AccountScope.maybeOf();
+  // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
+  // security, devices, notifications, data, support, about) have no opener and stay inert.
+  const openers = useMemo<ProfileOpeners>(
+    () => ({
+      accounts: () => showAccountsSheet(navigator, accounts, dependencies.apiClient),
+      edit: () => openEditProfile(navigator, dependencies, images),
+      settings: () =>
+        navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
+    }),
+    [navigator, accounts, dependencies, images],
+  );
+  return (
+    <ProfilePage
+      showBackButton={showBackButton}
+      session={dependencies.authController}
+      openers={openers}
+      images={images}
+    />
+  );
+}
+
+/** The session controller as the edit page sends through it; picked files are uploaded from a copy. */
+function profileEditor(dependencies: AppDependencies): ProfileEditor {
+  const auth = dependencies.authController;
+  const fileSystem = currentPlatform().fileSystem;
+  return {
+    get user() {
+      return auth.user;
+    },
+    updateProfile: (fields) => auth.updateProfile(fields),
+    updateAvatar: (file) =>
+      uploadPickedImage(fileSystem, file, "profile-avatar", (copy) => auth.updateAvatar(copy)),
+    updateCover: (file) =>
+      file
+        ? uploadPickedImage(fileSystem, file, "profile-cover", (copy) => auth.updateCover(copy))
+        : auth.updateCover(null),
+  };
+}
+
+export function openEditProfile(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  images: ProfileImages | null,
+): Promise<boolean | undefined> {
+  const crop = async (file: File, options: ManualPhotoCropOptions) =>
+    (
+      await navigator.push<ManualPhotoCropResult>(
+        <ManualPhotoCropPage file={file} options={options} />,
+        { name: "manual-photo-crop" },
+      )
+    )?.file ?? null;
+  return navigator.push<boolean>(
+    <EditProfilePage
+      editor={profileEditor(dependencies)}
+      images={images}
+      pickImage={pickImageFile}
+      crop={crop}
+    />,
+    { name: "edit-profile" },
+  );
+}
+
+function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
+  // Themes, wallpapers, voice transcription, chat folders, archive, backup, transfer and
+  // updates open pages the app does not have yet; their rows stay inert until they land.
+  return (
+    <SettingsPage
+      store={dependencies.localStore}
+      logout={() => dependencies.authController.logout()}
+    />
+  );
+}

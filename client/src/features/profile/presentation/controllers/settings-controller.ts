@@ -1,0 +1,79 @@
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { JsonMap } from "@core/utils/json-read";
+import { pasteHintsOn } from "@features/profile/presentation/models/settings-values";
+
+/** The per-user app-settings map of the account's store. */
+export interface AppSettingsStore {
+  appSettings(): Promise<Record<string, unknown>>;
+  saveAppSettings(changes: JsonMap): Promise<void>;
+}
+
+/**
+ * The general settings page's copy of the app settings. Switches change at once and are written
+ * afterwards; a write that fails puts the earlier value back and reports it.
+ */
+export class SettingsController extends ChangeNotifier {
+  private _settings: JsonMap = {};
+
+  constructor(
+    private readonly store: AppSettingsStore,
+    private readonly onSaveFailed: () => void,
+  ) {
+    super();
+    void this.load();
+  }
+
+  get settings(): JsonMap {
+    return this._settings;
+  }
+
+  async load(): Promise<void> {
+    let settings: JsonMap;
+    try {
+      settings = await this.store.appSettings();
+    } catch {
+      return;
+    }
+    if (this.isDisposed) return;
+    this._settings = settings;
+    this.notifyListeners();
+  }
+
+  /** `sendByEnter` and `saveMediaToGallery`. */
+  async setBool(key: string, value: boolean): Promise<void> {
+    const before = this._settings;
+    this._settings = { ...this._settings, [key]: value };
+    this.notifyListeners();
+    await this.save({ [key]: value }, before);
+  }
+
+  /** Paste hints: absent counts as on. */
+  async togglePasteHints(): Promise<void> {
+    await this.save({ pasteHints: !pasteHintsOn(this._settings) }, this._settings);
+    await this.load();
+  }
+
+  async setTextSize(value: string): Promise<void> {
+    if (this.isDisposed) return;
+    await this.save({ textSize: value }, this._settings);
+    await this.load();
+  }
+
+  /**
+   * The store keeps a change whose write failed and writes it with the next one, so a failure
+   * puts the earlier values back into it before the page reads it again.
+   */
+  private async save(changes: JsonMap, before: JsonMap): Promise<void> {
+    try {
+      await this.store.saveAppSettings(changes);
+    } catch {
+      const restore = Object.fromEntries(
+        Object.keys(changes).map((key) => [key, before[key] ?? null]),
+      );
+      await this.store.saveAppSettings(restore).catch(() => {});
+      if (this.isDisposed) return;
+      await this.load();
+      if (!this.isDisposed) this.onSaveFailed();
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ModalTitle, useRoute } from "@core/widgets/navigator";
+import { PROFILE_TEXTS } from "@features/profile/presentation/models/profile-texts";
+import {
+  birthDatePickerRange,
+  parseDateInput,
+} from "@features/profile/presentation/models/profile-values";
+
+/**
+ * The date of birth in a dialog of ours around the browser's date input, so that only "OK"
+ * changes anything: it closes with the chosen day, and with nothing when cancelled.
+ */
+export function BirthDateDialog({
+  current,
+  now = new Date(),
+}: {
+  current: Date | null;
+  now?: Date;
+}) {
+  const route = useRoute();
+  const text = useTavrinText();
+  const t = (russian: string, english: string) => text.tavrinText(russian, english, PROFILE_TEXTS);
+  const range = birthDatePickerRange(now, current);
+  const [value, setValue] = useState(range.initial);
+  const chosen = parseDateInput(value);
+  const inRange = chosen !== null && value >= range.min && value <= range.max;
+  return (
+    <div className="birth-date-dialog" data-testid="birth-date-dialog">
+      <ModalTitle className="birth-date-dialog__title">
+        {t("Дата рождения", "Date of birth")}
+      </ModalTitle>
+      <input
+        type="date"
+        className="birth-date-dialog__input"
+        min={range.min}
+        max={range.max}
+        value={value}
+        aria-label={t("Дата рождения", "Date of birth")}
+        onChange={(event) => setValue(event.target.value)}
+        data-testid="birth-date-input"
+      />
+      <div className="birth-date-dialog__actions">
+        <button type="button" className="profile-text-button" onClick={() => route.close()}>
+          {t("Отмена", "Cancel")}
+        </button>
+        <button
+          type="button"
+          className="profile-text-button"
+          disabled={!inRange}
+          onClick={() => route.close(chosen)}
+          data-testid="birth-date-ok"
+        >
+          {t("ОК", "OK")}
+        </button>
+      </div>
+    </div>
+  );
+}
