@@ -112,6 +112,17 @@ export class TestControl {
     })();
   }
 
+  /** Who reported downloading the message's attachment, in the order they did. */
+  attachmentDownloads(messageId: string): string[] {
+    return (
+      this.deps.auth.database
+        .prepare(
+          "SELECT user_id FROM attachment_downloads WHERE message_id = ? ORDER BY downloaded_at",
+        )
+        .all(messageId) as { user_id: string }[]
+    ).map((row) => row.user_id);
+  }
+
   /** The push registrations the service holds for a user. */
   pushDevices(userId: string): { token: string; platform: string }[] {
     return this.deps.auth.database
