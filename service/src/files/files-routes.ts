@@ -250,10 +250,14 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .get(row.id, userId) !== undefined;
 
     /** A download the test control can sever mid-way by closing its connection. */
-    const tracked = (request: FastifyRequest, stream: ReadStream): Readable => {
+    const tracked = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      stream: ReadStream,
+    ): Readable => {
       const userId = request.auth.userId;
       const forget = context.downloads.add(userId, () => request.raw.socket.destroy());
-      request.raw.socket.once("close", forget);
+      reply.raw.once("close", forget);
       const stall = context.downloads.takeStall(userId);
       if (stall === null) return stream;
       let sent = 0;
@@ -297,11 +301,11 @@ export const fileRoutes: RouteModule = async (app, context) => {
           .code(206)
           .header("content-range", `bytes ${start}-${end}/${size}`)
           .header("content-length", String(end - start + 1))
-          .send(tracked(request, createReadStream(files.pathOf(row), { start, end })));
+          .send(tracked(request, reply, createReadStream(files.pathOf(row), { start, end })));
       }
       return reply
         .header("content-length", String(size))
-        .send(tracked(request, createReadStream(files.pathOf(row))));
+        .send(tracked(request, reply, createReadStream(files.pathOf(row))));
     });
 
     scope.post("/api/me/avatar", (request) => setProfileImage(request, "avatar_url", "avatar"));
