@@ -8,6 +8,7 @@ import type { Sessions } from "./sessions/sessions-store";
 import type { SignInCodes } from "./sign-in/sign-in-codes";
 import type { Users } from "./users/users-store";
 import type { RateLimits } from "./limits/rate-limits";
+import type { OpenDownloads } from "./files/open-downloads";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -23,6 +24,7 @@ export interface ServiceContext {
   humanCheck: HumanCheck;
   auth: AuthState;
   limits: RateLimits;
+  downloads: OpenDownloads;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;

@@ -1,3 +1,4 @@
+import { OpenDownloads } from "./files/open-downloads";
 import "./fastify-types";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
@@ -157,6 +158,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     );
     const auth = new AuthState(db, clock, sessions, signInCodes, limits, seal);
     const forced = new ForcedAnswers();
+    const downloads = new OpenDownloads();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const control = new TestControl({
       users,
@@ -168,6 +170,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       humanCheck,
       auth,
       conversations: new Conversations(db, clock),
+      downloads,
     });
     const context: ServiceContext = {
       db,
@@ -179,6 +182,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       humanCheck,
       auth,
       limits,
+      downloads,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",

@@ -39,6 +39,23 @@ async function uploadAttachment(
 }
 
 describe("attachments", () => {
+  it("records a recipient's download once; the sender is refused and outsiders learn nothing", async () => {
+    const sender = s.signIn();
+    const recipient = s.signIn();
+    const res = await uploadAttachment(sender, Buffer.from("содержимое"), "a.txt", recipient);
+    const { message } = (await res.json()) as { message: { id: string } };
+    const report = (token: string, id = message.id) =>
+      s.fetch(`/api/messages/${id}/attachment-downloaded`, {
+        method: "POST",
+        headers: bearer(token),
+      });
+    expect((await report(sender.token)).status).toBe(403);
+    expect((await report(s.signIn().token)).status).toBe(404);
+    expect((await report(recipient.token)).status).toBe(200);
+    expect((await report(recipient.token)).status).toBe(200);
+    expect(s.control.attachmentDownloads(message.id)).toEqual([recipient.user.id]);
+  });
+
   it("stores an upload under a generated name and serves ranges of it to a member", async () => {
     const owner = s.signIn();
     const reader = s.signIn();

@@ -231,3 +231,37 @@ describe("finalize under races and crashes", () => {
     expect((await putChunk(a, id, 0, first)).status).toBe(409);
   });
 });
+
+// Last: it moves the stand-in's clock a day ahead.
+describe("abandoned sessions", () => {
+  it("drops a session not finalized within a day, with its chunks and bytes; a finalized one stays", async () => {
+    const { a, chat } = setup();
+    const bytes = randomBytes(CHUNK * 2);
+    const announce = (id: string) =>
+      call(a, "POST", `/api/conversations/${chat}/uploads`, {
+        fileName: "a.bin",
+        fileSize: bytes.length,
+        fullSha256: sha(bytes),
+        clientMessageId: id,
+      });
+    const abandoned = String((await announce("tmp-abandoned")).json["uploadId"]);
+    expect((await putChunk(a, abandoned, 0, bytes.subarray(0, CHUNK))).status).toBe(200);
+    const done = String((await announce("tmp-done")).json["uploadId"]);
+    await putChunk(a, done, 0, bytes.subarray(0, CHUNK));
+    await putChunk(a, done, 1, bytes.subarray(CHUNK));
+    expect((await call(a, "POST", `/api/uploads/${done}/finalize`, {})).status).toBe(201);
+    const uploadsDir = path.join(s.dataDir, "uploads");
+    const filesBefore = (await readdir(uploadsDir)).length;
+
+    s.control.advanceClock(24 * 60 * 60 * 1000 - 1000);
+    await announce("tmp-trigger-1");
+    expect((await call(a, "GET", `/api/uploads/${abandoned}`)).status).toBe(200);
+
+    s.control.advanceClock(2000);
+    await announce("tmp-trigger-2");
+    expect((await call(a, "GET", `/api/uploads/${abandoned}`)).status).toBe(404);
+    expect((await call(a, "GET", `/api/uploads/${done}`)).json["messageId"]).toBeDefined();
+    // The abandoned session's file is gone; the two triggering sessions added one each.
+    expect((await readdir(uploadsDir)).length).toBe(filesBefore - 1 + 2);
+  });
+});

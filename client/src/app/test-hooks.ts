@@ -7,6 +7,7 @@ import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { Message } from "@features/messages/domain/message";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
@@ -48,6 +49,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     createAccountDependencies,
     MessengerLocalStore,
     Message,
+    MessageAttachment,
   };
 }
 

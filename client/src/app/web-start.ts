@@ -8,6 +8,7 @@ import { PLATFORM_CHANNEL } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
+import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveDeviceContacts } from "@platform/web/web-device-contacts";
 import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
@@ -37,6 +38,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
   }
   serveStorageChannel(platform.host);
+  serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);
   servePasskeys(platform.host);
   serveLocalNotifications(platform.host, {

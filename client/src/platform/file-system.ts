@@ -16,6 +16,21 @@ export interface FileEntry {
   isDirectory: boolean;
 }
 
+/** An open file taking writes at its end; what was written is in the file once closed. */
+export interface FileAppender {
+  write(data: Uint8Array): Promise<void>;
+  /** Commits what was written, also after a failed write; closing twice is harmless. */
+  close(): Promise<void>;
+}
+
+/**
+ * Bytes of a file as the platform's own object, which its transport sends without reading it
+ * into memory (a `Blob` in a browser). Opaque to everything else.
+ */
+export interface PlatformFileSlice {
+  readonly size: number;
+}
+
 export interface FileSystem {
   readBytes(root: FileRoot, path: string): Promise<Uint8Array>;
   readText(root: FileRoot, path: string): Promise<string>;
@@ -26,6 +41,19 @@ export interface FileSystem {
   writeText(root: FileRoot, path: string, text: string): Promise<void>;
   /** Appends to the file, creating it when missing. */
   appendBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Opens the file for a run of appends (creating it and its folders), after its current content
+   * when `keepExisting`, else empty. Unlike a series of `appendBytes`, nothing already in the
+   * file is read or rewritten per write.
+   */
+  openAppender(root: FileRoot, path: string, keepExisting: boolean): Promise<FileAppender>;
+  /** Bytes [offset, offset + length) as a platform file object, or null where there is none. */
+  fileSlice(
+    root: FileRoot,
+    path: string,
+    offset: number,
+    length: number,
+  ): Promise<PlatformFileSlice | null>;
   /** Renames within one root; fails when the target exists. */
   move(root: FileRoot, from: string, to: string): Promise<void>;
   /** Deletes a file or a folder with its content; missing is not an error. */

@@ -1,3 +1,5 @@
+import type { PlatformFileSlice } from "./file-system";
+
 /** One HTTP exchange below the API client: no JSON, no headers of our own, no retries. */
 export type HttpMethod = "GET" | "POST" | "PUT" | "PATCH" | "DELETE" | "HEAD";
 
@@ -6,6 +8,11 @@ export interface StreamedBody {
   length: number;
   /** Yields the body's bytes in order; may be called again for a retry. */
   chunks(): AsyncIterable<Uint8Array>;
+  /**
+   * The same bytes as a platform file object that the transport can send straight from storage;
+   * null (or absent) when there is none, and the transport reads `chunks` instead.
+   */
+  fileSlice?(): Promise<PlatformFileSlice | null>;
 }
 
 export interface HttpRequest {

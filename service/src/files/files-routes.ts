@@ -1,4 +1,5 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, type ReadStream } from "node:fs";
+import { Transform } from "node:stream";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
@@ -248,6 +249,29 @@ export const fileRoutes: RouteModule = async (app, context) => {
         )
         .get(row.id, userId) !== undefined;
 
+    /** A download the test control can sever mid-way by closing its connection. */
+    const tracked = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      stream: ReadStream,
+    ): Readable => {
+      const userId = request.auth.userId;
+      const forget = context.downloads.add(userId, () => request.raw.socket.destroy());
+      reply.raw.once("close", forget);
+      const stall = context.downloads.takeStall(userId);
+      if (stall === null) return stream;
+      let sent = 0;
+      const held = new Transform({
+        transform(piece: Buffer, _encoding, done) {
+          const room = stall - sent;
+          if (room <= 0) return; // never done: the answer waits here until severed
+          sent += Math.min(room, piece.length);
+          done(null, piece.subarray(0, room));
+        },
+      });
+      return stream.pipe(held);
+    };
+
     scope.get<{ Params: { id: string } }>("/api/attachments/:id", async (request, reply) => {
       const row = files.find(request.params.id);
       if (!row || row.purpose !== "attachment" || !mayRead(row, request.auth.userId)) {
@@ -277,9 +301,11 @@ export const fileRoutes: RouteModule = async (app, context) => {
           .code(206)
           .header("content-range", `bytes ${start}-${end}/${size}`)
           .header("content-length", String(end - start + 1))
-          .send(createReadStream(files.pathOf(row), { start, end }));
+          .send(tracked(request, reply, createReadStream(files.pathOf(row), { start, end })));
       }
-      return reply.header("content-length", String(size)).send(createReadStream(files.pathOf(row)));
+      return reply
+        .header("content-length", String(size))
+        .send(tracked(request, reply, createReadStream(files.pathOf(row))));
     });
 
     scope.post("/api/me/avatar", (request) => setProfileImage(request, "avatar_url", "avatar"));

@@ -288,6 +288,14 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     },
   );
 
+  app.post<{ Params: { id: string } }>(
+    "/api/messages/:id/attachment-downloaded",
+    async (request) => {
+      messages.recordAttachmentDownload(request.params.id, request.auth.userId);
+      return {};
+    },
+  );
+
   app.post<{ Params: { id: string } }>("/api/messages/:id/pin", async (request) => {
     const userId = request.auth.userId;
     const row = messages.togglePin(request.params.id, userId);

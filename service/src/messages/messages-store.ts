@@ -171,6 +171,22 @@ export class Messages {
     );
   }
 
+  /**
+   * Records that a recipient downloaded the message's attachment. The sender has nothing to
+   * download; a repeated report changes nothing.
+   */
+  recordAttachmentDownload(messageId: string, userId: string): void {
+    const row = this.requireLive(messageId, userId);
+    if (row.sender_id === userId) throw httpError(403, "Own attachment");
+    if (row.attachment_file_id === null) throw httpError(422, "Message has no attachment");
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO attachment_downloads (message_id, user_id, downloaded_at)
+         VALUES (?, ?, ?)`,
+      )
+      .run(row.id, userId, this.clock.isoNow());
+  }
+
   /** The message the sender already sent under a client id, if any. */
   findByClientId(conversationId: string, senderId: string, clientId: string): MessageRow | null {
     return (

@@ -6,6 +6,7 @@ import { chatsTestControl } from "../chats/chats-test-control";
 import { realtimeTestControl } from "../realtime/realtime-test-control";
 import { humanCheckTestControl } from "../human-check/human-check-test-control";
 import { signInTestControl } from "../sign-in/sign-in-test-control";
+import { messagesTestControl } from "../messages/messages-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -16,4 +17,5 @@ export const testControlModules: readonly TestControlModule[] = [
   realtimeTestControl,
   humanCheckTestControl,
   signInTestControl,
+  messagesTestControl,
 ];

@@ -11,6 +11,7 @@ import { httpError } from "../errors";
 import type { AuthState, TwoStepMethod } from "../sign-in/sign-in-store";
 import { newTotpSecret } from "../sign-in/secrets";
 import { nextId } from "../db/database";
+import type { OpenDownloads } from "../files/open-downloads";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -28,6 +29,7 @@ export class TestControl {
       humanCheck: HumanCheck;
       auth: AuthState;
       conversations: Conversations;
+      downloads: OpenDownloads;
     },
   ) {}
 
@@ -110,6 +112,27 @@ export class TestControl {
       );
       return id;
     })();
+  }
+
+  /** The user's next attachment download stops after `bytes` and waits to be severed. */
+  stallNextDownload(userId: string, bytes: number): void {
+    this.deps.downloads.stallNext(userId, bytes);
+  }
+
+  /** Severs the user's attachment downloads in flight, as a dropped connection would. */
+  severDownloads(userId: string): number {
+    return this.deps.downloads.sever(userId);
+  }
+
+  /** Who reported downloading the message's attachment, in the order they did. */
+  attachmentDownloads(messageId: string): string[] {
+    return (
+      this.deps.auth.database
+        .prepare(
+          "SELECT user_id FROM attachment_downloads WHERE message_id = ? ORDER BY downloaded_at",
+        )
+        .all(messageId) as { user_id: string }[]
+    ).map((row) => row.user_id);
   }
 
   /** The push registrations the service holds for a user. */

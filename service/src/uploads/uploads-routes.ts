@@ -54,6 +54,8 @@ interface SessionBody {
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sha256Hex = { type: "string", pattern: "^[0-9a-fA-F]{64}$" };
 const MESSAGE_KINDS: ReadonlySet<string> = new Set(["audio", "voice", "gif", "videoNote"]);
+const STALE_SESSION_MS = 24 * 60 * 60 * 1000;
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 const textOf = (value: string | number | null | undefined): string | null =>
   value === null || value === undefined || String(value).trim() === ""
@@ -158,6 +160,30 @@ export const uploadRoutes: RouteModule = async (app, context) => {
     await rm(diskPath(session), { force: true });
   };
 
+  /**
+   * Sessions never finalized within a day are dropped with their chunks (the rows go with the
+   * session, the bytes with its file): a client that gave up must not keep disk space forever.
+   */
+  const dropStaleSessions = async (): Promise<void> => {
+    const cutoff = new Date(clock.now() - STALE_SESSION_MS).toISOString();
+    const stale = db
+      .prepare("SELECT * FROM upload_sessions WHERE message_id IS NULL AND created_at < ?")
+      .all(cutoff) as UploadSessionRow[];
+    for (const session of stale) {
+      await oneAtATime(session.id, async () => {
+        const current = freshSession(session.id);
+        if (!current || current.message_id !== null) return;
+        await removeSession(current);
+        if (current.final_disk_name !== null) {
+          await rm(files.pathOf({ disk_name: current.final_disk_name }), { force: true });
+        }
+      });
+    }
+  };
+  const sweep = setInterval(() => void dropStaleSessions().catch(() => {}), SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
+
   app.get("/api/config", async () => ({ attachments: { ...limits } }));
 
   app.post<{ Params: { id: string }; Body: SessionBody }>(
@@ -190,6 +216,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
       const conversationId = request.params.id;
       messages.requireMember(conversationId, userId);
       messages.conversations.requireMayWrite(conversationId, userId);
+      await dropStaleSessions();
       const body = request.body;
       if (body.fileSize < 1) throw httpError(422, "File is empty");
       if (body.fileSize > limits.maxFileSizeBytes) throw httpError(413, "File is too large");

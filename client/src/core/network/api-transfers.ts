@@ -1,4 +1,4 @@
-import { FileSystemError, type FileSystem } from "@platform/file-system";
+import { FileSystemError, type FileAppender, type FileSystem } from "@platform/file-system";
 import { concatBytes } from "@platform/http-exchange";
 import type { HttpResponse, HttpTransport, StreamedBody } from "@platform/http-transport";
 import { TransportError } from "@platform/http-transport";
@@ -79,6 +79,7 @@ function fileBody(
 ): StreamedBody {
   return {
     length,
+    fileSlice: () => fs.fileSlice(file.root, file.path, start, length),
     async *chunks() {
       let offset = start;
       const end = start + length;
@@ -265,30 +266,45 @@ export async function downloadFile(
   }
 }
 
-/** Bytes gathered into larger appends: each append may copy the file on some platforms. */
-const APPEND_BATCH = 1024 * 1024;
+/** Bytes gathered into larger writes: each write of the partial file is a trip to storage. */
+const WRITE_BATCH = 1024 * 1024;
 
+/** The partial file open for one attempt; pieces are written in batches. */
 class PartialFileWriter {
   private pieces: Uint8Array[] = [];
   private size = 0;
 
-  constructor(
-    private readonly fs: FileSystem,
-    private readonly file: LocalFile,
-  ) {}
+  private constructor(private readonly appender: FileAppender) {}
+
+  static async open(
+    fs: FileSystem,
+    file: LocalFile,
+    resuming: boolean,
+  ): Promise<PartialFileWriter> {
+    return new PartialFileWriter(await fs.openAppender(file.root, file.path, resuming));
+  }
 
   async append(piece: Uint8Array): Promise<void> {
     this.pieces.push(piece);
     this.size += piece.length;
-    if (this.size >= APPEND_BATCH) await this.flush();
+    if (this.size >= WRITE_BATCH) await this.flush();
   }
 
-  async flush(): Promise<void> {
+  private async flush(): Promise<void> {
     if (this.size === 0) return;
     const bytes = concatBytes(this.pieces);
     this.pieces = [];
     this.size = 0;
-    await this.fs.appendBytes(this.file.root, this.file.path, bytes);
+    await this.appender.write(bytes);
+  }
+
+  /** Writes what is gathered and commits the file; what arrived stays also after a failure. */
+  async close(): Promise<void> {
+    try {
+      await this.flush();
+    } finally {
+      await this.appender.close();
+    }
   }
 }
 
@@ -353,7 +369,6 @@ async function downloadOnce(
     }
 
     const resuming = response.status === 206;
-    if (!resuming) await fs.writeBytes(partial.root, partial.path, new Uint8Array(0));
     const contentLength = Number(response.headers["content-length"] ?? "");
     const total =
       Number.isSafeInteger(contentLength) && contentLength >= 1
@@ -362,7 +377,7 @@ async function downloadOnce(
     let received = resuming ? existing : 0;
     onProgress(received, total);
 
-    writer = new PartialFileWriter(fs, partial);
+    writer = await PartialFileWriter.open(fs, partial, resuming);
     for await (const piece of response.body()) {
       if (piece.length === 0) continue;
       if (token?.cancelled) throw downloadCancelled();
@@ -371,7 +386,9 @@ async function downloadOnce(
       onProgress(received, total);
       if (token?.cancelled) throw downloadCancelled();
     }
-    await writer.flush();
+    const finished = writer;
+    writer = null;
+    await finished.close();
 
     await replaceFile(fs, partial, target);
     onProgress(received, total ?? received);
@@ -379,7 +396,7 @@ async function downloadOnce(
   } catch (error) {
     controller.abort();
     // What arrived stays in the partial file for the next call to resume.
-    await writer?.flush().catch(() => {});
+    await writer?.close().catch(() => {});
     if (token?.cancelled) throw downloadCancelled();
     throw error;
   } finally {

@@ -67,6 +67,12 @@ class MemoryFileSystem implements FileSystem {
   async appendBytes(): Promise<void> {
     throw new Error("unused");
   }
+  async openAppender(): Promise<never> {
+    throw new Error("unused");
+  }
+  async fileSlice() {
+    return null;
+  }
   async move(): Promise<void> {
     throw new Error("unused");
   }

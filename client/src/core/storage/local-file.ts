@@ -65,11 +65,15 @@ export async function copyFileContent(
   from: LocalFile,
   to: LocalFile,
 ): Promise<void> {
-  await fs.writeBytes(to.root, to.path, new Uint8Array(0));
-  for (let offset = 0; ; offset += COPY_PIECE) {
-    const piece = await fs.readRange(from.root, from.path, offset, COPY_PIECE);
-    if (piece.length === 0) break;
-    await fs.appendBytes(to.root, to.path, piece);
-    if (piece.length < COPY_PIECE) break;
+  const target = await fs.openAppender(to.root, to.path, false);
+  try {
+    for (let offset = 0; ; offset += COPY_PIECE) {
+      const piece = await fs.readRange(from.root, from.path, offset, COPY_PIECE);
+      if (piece.length === 0) break;
+      await target.write(piece);
+      if (piece.length < COPY_PIECE) break;
+    }
+  } finally {
+    await target.close();
   }
 }

@@ -64,6 +64,13 @@ export class ScriptedFileSystem implements FileSystem {
     await this.hook("write", path);
     return this.inner.appendBytes(root, path, data);
   }
+  async openAppender(root: FileRoot, path: string, keepExisting: boolean) {
+    await this.hook("write", path);
+    return this.inner.openAppender(root, path, keepExisting);
+  }
+  fileSlice(root: FileRoot, path: string, offset: number, length: number) {
+    return this.inner.fileSlice(root, path, offset, length);
+  }
   async move(root: FileRoot, from: string, to: string): Promise<void> {
     await this.hook("move", `${from} -> ${to}`);
     if (this.refuseMoves) throw new FileSystemError("io", "EXDEV on move");

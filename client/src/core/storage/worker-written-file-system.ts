@@ -1,5 +1,12 @@
 import type { BackgroundWorker } from "@platform/background-worker";
-import type { FileEntry, FileRoot, FileStat, FileSystem } from "@platform/file-system";
+import type {
+  FileAppender,
+  FileEntry,
+  FileRoot,
+  FileStat,
+  FileSystem,
+  PlatformFileSlice,
+} from "@platform/file-system";
 
 /**
  * A file system whose whole-text writes run in the background worker, which sees the same files
@@ -31,6 +38,17 @@ export class WorkerWrittenFileSystem implements FileSystem {
   }
   appendBytes(root: FileRoot, path: string, data: Uint8Array): Promise<void> {
     return this._inner.appendBytes(root, path, data);
+  }
+  openAppender(root: FileRoot, path: string, keepExisting: boolean): Promise<FileAppender> {
+    return this._inner.openAppender(root, path, keepExisting);
+  }
+  fileSlice(
+    root: FileRoot,
+    path: string,
+    offset: number,
+    length: number,
+  ): Promise<PlatformFileSlice | null> {
+    return this._inner.fileSlice(root, path, offset, length);
   }
   move(root: FileRoot, from: string, to: string): Promise<void> {
     return this._inner.move(root, from, to);

@@ -51,6 +51,21 @@ describe("NodeFileSystem", () => {
     expect(await code(fs.readBytes("temporary", "a/b/c.txt"))).toBe("notFound");
   });
 
+  it("appends a run of writes after the kept content, or over an emptied file", async () => {
+    await fs.writeText("temporary", "parts/a.part", "head-");
+    const kept = await fs.openAppender("temporary", "parts/a.part", true);
+    await kept.write(new TextEncoder().encode("one-"));
+    await kept.write(new TextEncoder().encode("two"));
+    await kept.close();
+    await kept.close();
+    expect(await fs.readText("temporary", "parts/a.part")).toBe("head-one-two");
+    const fresh = await fs.openAppender("temporary", "parts/a.part", false);
+    await fresh.write(new TextEncoder().encode("new"));
+    await fresh.close();
+    expect(await fs.readText("temporary", "parts/a.part")).toBe("new");
+    expect(await fs.fileSlice()).toBeNull();
+  });
+
   it("moves, refusing an existing target, and deletes folders whole", async () => {
     await fs.writeText("temporary", "up/part", "1");
     await fs.writeText("temporary", "taken", "2");

@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
 import {
   FileSystemError,
+  type FileAppender,
   type FileEntry,
   type FileRoot,
   type FileStat,
@@ -146,6 +147,41 @@ export class NodeFileSystem implements FileSystem {
       throw mapError(error, path);
     }
     this.index.markPresent(root, segments);
+  }
+
+  async openAppender(root: FileRoot, path: string, keepExisting: boolean): Promise<FileAppender> {
+    const segments = splitFilePath(path);
+    let handle: Awaited<ReturnType<typeof open>>;
+    try {
+      await mkdir(this.resolve(root, segments.slice(0, -1)), { recursive: true });
+      handle = await open(this.resolve(root, segments), keepExisting ? "a" : "w");
+    } catch (error) {
+      throw mapError(error, path);
+    }
+    this.index.markPresent(root, segments);
+    let closed = false;
+    return {
+      write: async (data) => {
+        try {
+          let written = 0;
+          while (written < data.length) {
+            written += (await handle.write(data, written, data.length - written)).bytesWritten;
+          }
+        } catch (error) {
+          throw mapError(error, path);
+        }
+      },
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  /** Node's transport streams pieces itself. */
+  async fileSlice(): Promise<null> {
+    return null;
   }
 
   async move(root: FileRoot, from: string, to: string): Promise<void> {

@@ -26,6 +26,16 @@ function bodyLength(body: BrowserBody): number {
   return body instanceof Blob ? body.size : body.length;
 }
 
+/**
+ * A file's own Blob goes out from storage; other streamed bodies are gathered into one, since
+ * Chromium streams no request body over HTTP/1.1.
+ */
+async function streamedBody(body: StreamedBody): Promise<Blob> {
+  const slice = await body.fileSlice?.();
+  if (slice instanceof Blob && slice.size === body.length) return slice;
+  return new Blob((await collect(body.chunks())) as Uint8Array<ArrayBuffer>[]);
+}
+
 /** Response headers of an XMLHttpRequest, shaped like fetch's. */
 function xhrHeaders(xhr: XMLHttpRequest): FetchResponseLike["headers"] {
   const lines = xhr
@@ -53,8 +63,7 @@ function oneChunk(buffer: ArrayBuffer | null): ReadableStream<Uint8Array> {
 
 /**
  * HTTP through the browser: fetch, or XMLHttpRequest when upload progress is wanted (fetch
- * reports none). Chromium cannot stream a request body over HTTP/1.1, so a streamed body is
- * assembled into a Blob first (which the browser may keep on disk). A redirect refused with
+ * reports none). A streamed body from a file is sent as that file's Blob. A redirect refused with
  * "manual" stays opaque to script and arrives as status 0; it always goes through fetch, because
  * XMLHttpRequest follows redirects.
  */
@@ -64,7 +73,7 @@ export class FetchHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpResponse> {
     let body: BrowserBody;
     if (isStreamed(request.body)) {
-      body = new Blob((await collect(request.body.chunks())) as Uint8Array<ArrayBuffer>[]);
+      body = await streamedBody(request.body);
     } else {
       body = request.body as BrowserBody;
     }

@@ -61,3 +61,29 @@ it("appends, reads ranges, stats, lists and deletes", async () => {
   expect(await fs.stat("cache", `${top}/sub/deeper`)).toBeNull();
   expect(await code(fs.writeText("cache", `../${top}`, "x"))).toBe("invalidPath");
 });
+
+it("appends a run of writes after the kept content, or over an emptied file, once closed", async () => {
+  const fs = new OpfsFileSystem();
+  const path = `${top}/parts/a.part`;
+  await fs.writeText("temporary", path, "head-");
+  const kept = await fs.openAppender("temporary", path, true);
+  await kept.write(bytes("one-"));
+  await kept.write(bytes("two"));
+  await kept.close();
+  await kept.close();
+  expect(await fs.readText("temporary", path)).toBe("head-one-two");
+
+  const fresh = await fs.openAppender("temporary", path, false);
+  await fresh.write(bytes("new"));
+  await fresh.close();
+  expect(await fs.readText("temporary", path)).toBe("new");
+
+  const created = await fs.openAppender("temporary", `${top}/deep/er/b.part`, true);
+  await created.write(bytes("b"));
+  await created.close();
+  expect(fs.knownToExist("temporary", `${top}/deep/er/b.part`)).toBe(true);
+
+  const slice = await fs.fileSlice("temporary", path, 1, 2);
+  expect(slice).toBeInstanceOf(Blob);
+  expect(await (slice as Blob).text()).toBe("ew");
+});

@@ -1,10 +1,12 @@
 import { FileIndex, byName, checkRange, checkRoot, splitFilePath } from "@platform/file-paths";
 import {
   FileSystemError,
+  type FileAppender,
   type FileEntry,
   type FileRoot,
   type FileStat,
   type FileSystem,
+  type PlatformFileSlice,
 } from "@platform/file-system";
 
 /** Chromium's members that the DOM library does not describe yet. */
@@ -87,6 +89,43 @@ async function writeSynchronously(
   } finally {
     access.close();
   }
+}
+
+async function syncAppender(
+  handle: SyncAccessFileHandle,
+  keepExisting: boolean,
+): Promise<FileAppender> {
+  const access = await handle.createSyncAccessHandle();
+  if (!keepExisting) access.truncate(0);
+  let at = access.getSize();
+  let closed = false;
+  return {
+    write: async (data) => {
+      let written = 0;
+      while (written < data.length)
+        written += access.write(data.subarray(written), { at: at + written });
+      at += written;
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      access.flush();
+      access.close();
+    },
+  };
+}
+
+async function writableAppender(
+  handle: FileSystemFileHandle,
+  keepExisting: boolean,
+): Promise<FileAppender> {
+  const writable = await handle.createWritable({ keepExistingData: keepExisting });
+  if (keepExisting) await writable.seek((await handle.getFile()).size);
+  let closed: Promise<void> | null = null;
+  return {
+    write: (data) => writable.write(data as Uint8Array<ArrayBuffer>),
+    close: () => (closed ??= writable.close()),
+  };
 }
 
 /**
@@ -217,6 +256,47 @@ export class OpfsFileSystem implements FileSystem {
       }
       this.index.markPresent(root, segments);
     });
+  }
+
+  /**
+   * One writable (or, in a worker, one synchronous handle) for the whole run: a writable made
+   * per append would copy the file each time. The writable's copy of kept content is made once.
+   */
+  openAppender(root: FileRoot, path: string, keepExisting: boolean): Promise<FileAppender> {
+    const segments = splitFilePath(path);
+    return this.change(async () => {
+      let appender: FileAppender;
+      try {
+        const handle = await this.fileAt(root, segments, true);
+        appender = hasSyncAccess(handle)
+          ? await syncAppender(handle as SyncAccessFileHandle, keepExisting)
+          : await writableAppender(handle, keepExisting);
+      } catch (error) {
+        throw mapError(error, path);
+      }
+      this.index.markPresent(root, segments);
+      return {
+        write: (data) =>
+          appender.write(data).catch((error: unknown) => {
+            throw mapError(error, path);
+          }),
+        close: () =>
+          appender.close().catch((error: unknown) => {
+            throw mapError(error, path);
+          }),
+      };
+    });
+  }
+
+  /** A slice of the file's `File`, which fetch and XMLHttpRequest send from storage. */
+  async fileSlice(
+    root: FileRoot,
+    path: string,
+    offset: number,
+    length: number,
+  ): Promise<PlatformFileSlice> {
+    checkRange(offset, length);
+    return (await this.file(root, path)).slice(offset, offset + length);
   }
 
   async move(root: FileRoot, from: string, to: string): Promise<void> {

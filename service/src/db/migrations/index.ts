@@ -9,6 +9,7 @@ import { migration as m007 } from "./007-chat-list-groups-and-contacts";
 import { migration as m008 } from "./008-attachment-messages-and-upload-sessions";
 import { migration as m009 } from "./009-stories-and-media-views";
 import { migration as m010 } from "./010-phone-discoveries-search-text-and-upload-claims";
+import { migration as m011 } from "./011-attachment-downloads";
 
 export type { Migration } from "./migration";
 
@@ -28,4 +29,5 @@ export const migrations: readonly Migration[] = [
   m008,
   m009,
   m010,
+  m011,
 ];

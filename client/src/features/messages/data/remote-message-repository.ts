@@ -3,6 +3,8 @@ import type { RealtimeService } from "@core/network/realtime-service";
 import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
+import { intlSystemLocale } from "@core/locale/intl-system-locale";
+import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
@@ -20,6 +22,8 @@ import { LocalAttachmentRestorer } from "./local-attachment-restorer";
 import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
+import { AttachmentDownloads } from "./downloads/attachment-downloads";
+import { MediaGalleryAutoSave, type GallerySaver } from "./downloads/media-gallery-auto-save";
 import { deleteMessage } from "./operations/delete-message";
 import { editMessage } from "./operations/edit-message";
 import { forwardMessage, type ForwardRoutes } from "./operations/forward-message";
@@ -50,9 +54,22 @@ export interface RemoteMessageRepositoryOptions {
   pushInbox?: PushMessageInbox;
   attachmentStorage?: AttachmentLocalStorage;
   sharedUploads?: SharedUploadPlatform;
+  /** Where downloaded media goes when the user asked for it; the platform's host by default. */
+  gallery?: GallerySaver;
   clock?: Clock;
   /** The debug log; never shown to the user. */
   log?: (line: string) => void;
+}
+
+/** The installed platform's gallery, through its host's "platform" channel. */
+function platformGallery(): GallerySaver {
+  const platform = currentPlatform();
+  return new PlatformShareService({
+    host: platform.host,
+    fileSystem: platform.fileSystem,
+    locale: { preferences: platform.preferences, systemLocale: intlSystemLocale },
+    websiteOrigin: "",
+  });
 }
 
 function notBuiltYet(operation: string): Error {
@@ -81,6 +98,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _retries: PendingRetries;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
+  private readonly _downloads: AttachmentDownloads;
   /** The resumable upload; created on first use. */
   private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
 
@@ -99,9 +117,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     this._realtime = realtime;
 
     const cache = new MessageCache(store, log);
-    const attachments = new LocalAttachmentRestorer(
-      options.attachmentStorage ?? new AttachmentLocalStorage(),
-    );
+    const attachmentStorage = options.attachmentStorage ?? new AttachmentLocalStorage();
+    const attachments = new LocalAttachmentRestorer(attachmentStorage);
     const reader = new MessageReader(context, cache, attachments);
     const loader = new CachedMessageLoader(context, cache, attachments);
     this._cache = cache;
@@ -163,6 +180,14 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       hides: this._hides,
       cancellations: this._cancellations,
     };
+    this._downloads = new AttachmentDownloads(
+      context,
+      cache,
+      loader,
+      attachmentStorage,
+      this._outbox,
+      new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+    );
     this._forwardRoutes = {
       sendText: (conversationId, text) => this.sendMessage(conversationId, text),
       pending: this._pendingSend,
@@ -313,15 +338,18 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return openViewOncePhoto(this._operations, message);
   }
 
+  // ------------------------------------------------------------ downloading
+
+  /** Fetches the message's attachment file unless it is stored; callers share one transfer. */
+  ensureAttachment(message: Message): Promise<void> {
+    return this._downloads.ensure(message);
+  }
+
+  cancelAttachmentDownload(message: Message): Promise<void> {
+    return this._downloads.cancel(message);
+  }
+
   // ------------------------------------------------------------ operations built elsewhere
-
-  ensureAttachment(_message: Message): Promise<void> {
-    return Promise.reject(notBuiltYet("ensureAttachment"));
-  }
-
-  cancelAttachmentDownload(_message: Message): Promise<void> {
-    return Promise.reject(notBuiltYet("cancelAttachmentDownload"));
-  }
 
   enqueueSharedMessages(_messages: readonly Message[]): Promise<void> {
     return Promise.reject(notBuiltYet("enqueueSharedMessages"));

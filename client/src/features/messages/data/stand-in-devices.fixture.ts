@@ -62,10 +62,69 @@ export class GatedTransport implements HttpTransport {
   }
   private failingAlways: ((method: string, target: string) => boolean) | null = null;
 
+  /**
+   * The body of the next answer to a request holding `part` stops after `bytes`, waits there,
+   * then breaks off as a lost connection (`breakOff`) or goes on (`goOn`). An abort of the
+   * request ends the wait too.
+   */
+  pauseBody(
+    part: string,
+    bytes: number,
+  ): { reached: Promise<void>; breakOff: () => void; goOn: () => void } {
+    const reached = deferred();
+    let decide!: (broken: boolean) => void;
+    const decision = new Promise<boolean>((resolve) => (decide = resolve));
+    this.pauses.push({ part, bytes, reached, decision });
+    return { reached: reached.promise, breakOff: () => decide(true), goOn: () => decide(false) };
+  }
+  private readonly pauses: {
+    part: string;
+    bytes: number;
+    reached: Deferred;
+    decision: Promise<boolean>;
+  }[] = [];
+  /** Every request as it was handed to the transport, headers included. */
+  readonly sent: HttpRequest[] = [];
+
+  private async pausedResponse(
+    request: HttpRequest,
+    pause: GatedTransport["pauses"][number],
+  ): Promise<HttpResponse> {
+    const response = await this.inner.send(request);
+    const aborted = new Promise<boolean>((resolve) =>
+      request.signal?.addEventListener("abort", () => resolve(true), { once: true }),
+    );
+    return {
+      ...response,
+      async *body() {
+        let passed = 0;
+        let paused = false;
+        for await (const piece of response.body()) {
+          if (paused || passed + piece.length <= pause.bytes) {
+            passed += piece.length;
+            yield piece;
+            continue;
+          }
+          const head = piece.subarray(0, pause.bytes - passed);
+          if (head.length > 0) yield head;
+          paused = true;
+          pause.reached.resolve();
+          if (await Promise.race([pause.decision, aborted])) {
+            throw new TransportError("socket", "Connection reset");
+          }
+          yield piece.subarray(head.length);
+        }
+      },
+    };
+  }
+
   async send(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
     const target = url.pathname + url.search;
     this.requests.push(request.method + " " + target);
+    this.sent.push(request);
+    const paused = this.pauses.findIndex((p) => target.includes(p.part));
+    if (paused >= 0) return this.pausedResponse(request, this.pauses.splice(paused, 1)[0]!);
     if (this.failingAlways?.(request.method, target)) {
       throw new TransportError("socket", "Network is unreachable");
     }

@@ -34,6 +34,13 @@ export class ReceiptsOutbox {
     await this._flushDelivery(conversationId);
   }
 
+  /** Owes the service word that the message's attachment was downloaded, and sends it. */
+  async queueAttachmentDownloaded(messageId: string): Promise<void> {
+    if (messageId === "") return;
+    this._pendingAttachmentReceipts.add(messageId);
+    await this._flushAttachmentReceipt(messageId);
+  }
+
   /** Sends everything owed: reads, then deliveries, then attachment receipts. */
   async flush(): Promise<void> {
     for (const id of [...this._pendingReads.keys()]) await this._flushRead(id);

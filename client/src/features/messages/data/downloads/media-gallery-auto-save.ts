@@ -1,0 +1,52 @@
+import { ChatAppSettings } from "@core/settings/chat-app-settings";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { LocalFile } from "@platform/local-file-path";
+import type { Message } from "@features/messages/domain/message";
+
+/** Where media goes when the user asked for it; the host's gallery (a download in a browser). */
+export interface GallerySaver {
+  saveMediaToGallery(
+    file: LocalFile,
+    exportId: string,
+    mimeType: string,
+    name: string | null,
+  ): Promise<void>;
+}
+
+function isVisualKind(message: Message): boolean {
+  return message.kind === "image" || message.kind === "video";
+}
+
+/**
+ * Saves a downloaded photo or video to the gallery once per message, when the user's setting
+ * asks for it. Protected media never goes there; failures are not reported.
+ */
+export class MediaGalleryAutoSave {
+  private readonly _galleryAutoSaves = new Set<string>();
+
+  constructor(
+    private readonly _store: MessengerLocalStore,
+    private readonly _gallery: () => GallerySaver,
+  ) {}
+
+  async save(message: Message, file: LocalFile): Promise<void> {
+    if (message.mediaViewMode !== undefined && isVisualKind(message)) return;
+    const attachment = message.attachment;
+    const id = message.id;
+    if (attachment === undefined || id === "" || this._galleryAutoSaves.has(id)) return;
+    const mime = (attachment.mimeType ?? "").trim().toLowerCase();
+    if (!isVisualKind(message) && !mime.startsWith("image/") && !mime.startsWith("video/")) return;
+    this._galleryAutoSaves.add(id);
+    try {
+      if (!ChatAppSettings.saveMediaToGallery(await this._store.appSettings())) return;
+      if (await this._store.mediaSavedToGallery(id)) return;
+      const mimeType = mime !== "" ? mime : message.kind === "video" ? "video/mp4" : "image/jpeg";
+      await this._gallery().saveMediaToGallery(file, "gallery:" + id, mimeType, attachment.name);
+      await this._store.markMediaSavedToGallery(id);
+    } catch {
+      // A failed save leaves the download as it is; the next download tries again.
+    } finally {
+      this._galleryAutoSaves.delete(id);
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { bodySchema, text, type TestControlModule } from "../test-control/test-control";
+
+export const messagesTestControl: TestControlModule = (app, control) => {
+  app.get<{ Params: { messageId: string } }>(
+    "/__test/attachment-downloads/:messageId",
+    async (request) => ({ userIds: control.attachmentDownloads(request.params.messageId) }),
+  );
+
+  app.post<{ Body: { userId: string; bytes: number } }>(
+    "/__test/stall-download",
+    {
+      schema: bodySchema(["userId", "bytes"], {
+        userId: text,
+        bytes: { type: "integer", minimum: 0 },
+      }),
+    },
+    async (request) => {
+      control.stallNextDownload(request.body.userId, request.body.bytes);
+      return {};
+    },
+  );
+
+  app.post<{ Body: { userId: string } }>(
+    "/__test/sever-downloads",
+    { schema: bodySchema(["userId"], { userId: text }) },
+    async (request) => ({ severed: control.severDownloads(request.body.userId) }),
+  );
+};
