@@ -450,6 +450,29 @@ export class Messages {
     );
   }
 
+  /**
+   * The newest visible, not deleted message of each conversation in a list, in one query.
+   * `listed` is a WITH clause naming a table `listed(conversation_id)` over named parameters,
+   * `$viewer` among them; no membership check.
+   */
+  latestVisibleOfList(listed: string, params: Record<string, unknown>): MessageRow[] {
+    return this.db
+      .prepare(
+        `${listed}
+         SELECT m.* FROM listed l
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = l.conversation_id AND s.user_id = $viewer
+         JOIN messages m ON m.id = (
+           SELECT v.id FROM messages v
+           WHERE v.conversation_id = l.conversation_id
+             AND v.sequence > COALESCE(s.cleared_up_to, 0) AND v.deleted = 0
+             AND NOT EXISTS (SELECT 1 FROM hidden_messages h
+                             WHERE h.message_id = v.id AND h.user_id = $viewer)
+           ORDER BY v.sequence DESC LIMIT 1)`,
+      )
+      .all(params) as MessageRow[];
+  }
+
   /** Visible, not deleted messages whose text holds the query (case-insensitive), newest first. */
   search(conversationId: string, viewerId: string, query: string, limit = 50): MessageRow[] {
     this.requireMember(conversationId, viewerId);
