@@ -12,6 +12,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
 import "./messenger-app.css";
@@ -24,12 +25,9 @@ interface AppRootState {
 
 const navigatorObservers = [chatScreenRouteObserver];
 
-// Each road's code arrives in its own chunk: the sign-in pages carry the phone metadata, which
-// a signed-in start never needs.
+// The sign-in pages arrive in their own chunk with the phone metadata, which a signed-in start
+// never needs. The home shell stays here, so the chat list's chunk is one fetch away.
 const SignInRoute = lazyRoute(() => import("./routes/auth-routes").then((m) => m.SignInRoute));
-const SignedInHomeRoute = lazyRoute(() =>
-  import("./routes/home-routes").then((m) => m.SignedInHomeRoute),
-);
 
 /**
  * The interface of the account in front: its theme and language, the sign-in page while nobody
