@@ -63,6 +63,7 @@ async function firstSignIn(browser: Browser, standIn: TestStandIn, phone: string
     await page.getByTestId("auth-phone").fill(phone);
     await page.getByTestId("auth-legal-consent").locator("input").check();
     await page.getByTestId("auth-request-sms").click();
+    await page.getByTestId("auth-code").waitFor();
     await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
     const started = Date.now();
     await page.getByTestId("auth-verify").click();
