@@ -13,12 +13,15 @@ export interface PrecacheEntry {
 }
 
 /**
- * Files the app shell needs offline: everything built except source maps, the worker itself and
+ * Files the app shell needs offline: everything built except source maps, compressed copies,
+ * the worker itself and
  * the emoji font, which is fetched (and kept) only once a shown character needs it.
  */
 export function isPrecached(relativePath: string): boolean {
   return (
     !relativePath.endsWith(".map") &&
+    // Compressed copies of the same files, which the server picks by Accept-Encoding.
+    !/\.(?:br|gz)$/.test(relativePath) &&
     relativePath !== "sw.js" &&
     !/(^|\/)twemoji-[^/]*\.woff2$/.test(relativePath)
   );

@@ -2,10 +2,12 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { clientAliases } from "./aliases";
 import { precacheManifest } from "./precache-manifest";
+import { precompress } from "./precompress";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
+// Compression comes last, once the worker holds its precache list.
 export default defineConfig({
-  plugins: [react(), precacheManifest()],
+  plugins: [react(), precacheManifest(), precompress()],
   resolve: { alias: clientAliases },
   build: {
     outDir: "dist",

@@ -27,6 +27,25 @@ test("the installed app starts without a network: the chat list from the device 
     }
   });
 
+  // The device holds the chat list before the network goes (the store writes after the list shows).
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const top = await navigator.storage.getDirectory();
+        const support = await top.getDirectoryHandle("support").catch(() => null);
+        if (!support) return false;
+        for await (const [name, handle] of support as unknown as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          if (!/^messages_.*\.json$/.test(name) || handle.kind !== "file") continue;
+          const text = await (await (handle as FileSystemFileHandle).getFile()).text();
+          if (text.includes("Suhrob")) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
+
   await context.setOffline(true);
   await page.reload();
   await expectHomeTabs(page, russianTabs);

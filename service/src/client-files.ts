@@ -10,8 +10,8 @@ const HUMAN_CHECK_ORIGIN = "https://challenges.cloudflare.com";
 
 /**
  * The policy of the client's pages: scripts, workers and connections only from the app's own
- * origin and the API origin (plus the human check's script and frame), nothing may frame the app,
- * no plug-ins. Styles may be inline: the dialog primitives inject style elements.
+ * origin and the API origin (plus the human check's script and frame), WebAssembly but no eval,
+ * nothing may frame the app, no plug-ins. Styles may be inline: the dialog primitives inject style elements.
  */
 export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
   const api = [...new Set(apiOrigins)].filter((o) => o !== "").join(" ");
@@ -22,7 +22,8 @@ export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
   const own = (more: string) => ["'self'", more].filter((p) => p !== "").join(" ");
   return [
     "default-src 'self'",
-    `script-src ${own(`${api} ${HUMAN_CHECK_ORIGIN}`.trim())}`,
+    // WebAssembly may be compiled (the worker's file digests); script eval stays forbidden.
+    `script-src ${own(`'wasm-unsafe-eval' ${api} ${HUMAN_CHECK_ORIGIN}`.trim())}`,
     `connect-src ${own(`${api} ${sockets}`.trim())}`,
     `img-src ${own(`${api} data: blob:`.trim())}`,
     `media-src ${own(`${api} blob:`.trim())}`,
@@ -48,10 +49,24 @@ export function isReservedPath(url: string): boolean {
   return RESERVED.some((prefix) => p === prefix || p.startsWith(prefix + "/"));
 }
 
+/** A file the build named by its content hash (name-XXXXXXXX.ext, directly in assets/). */
+const HASHED_NAME = /^[^/\\]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(?:\.map)?$/;
+
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** The cache policy of a built file: hashed files for good, everything else revalidated. */
+export function cacheControlFor(assetsDir: string, filePath: string): string {
+  return filePath.startsWith(assetsDir) && HASHED_NAME.test(filePath.slice(assetsDir.length))
+    ? IMMUTABLE
+    : "no-cache";
+}
+
 /**
- * Serves the built client at "/". Hashed assets are cached for good; the page and the service
- * worker are revalidated on every load so an update reaches the browser. A GET outside the
- * reserved paths that names no file gets the page (client-side routes).
+ * Serves the built client at "/", with the brotli or gzip copy the build made when the browser
+ * takes one. Hashed assets are cached for good; the page, the service worker and files without a
+ * content hash (legal texts, sounds, icons) are revalidated on every load so an update reaches
+ * the browser. A GET outside the reserved paths that names no file gets the page (client-side
+ * routes).
  * Returns the not-found fallback for such GETs, or null when the client is not built.
  */
 export async function registerClientFiles(
@@ -72,15 +87,19 @@ export async function registerClientFiles(
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
+    preCompressed: true,
     // Source maps stay on the build machine.
     allowedPath: (pathName) => !pathName.endsWith(".map"),
     setHeaders: (res, filePath) => {
       res.setHeader("content-security-policy", contentSecurityPolicy(apiOrigins()));
       res.setHeader("x-content-type-options", "nosniff");
       res.setHeader("referrer-policy", "no-referrer");
+      // The same address answers plain or compressed by the request's Accept-Encoding.
+      res.setHeader("vary", "accept-encoding");
+      // The compressed copy carries the policy of the file it stands for.
       res.setHeader(
         "cache-control",
-        filePath.startsWith(assetsDir) ? "public, max-age=31536000, immutable" : "no-cache",
+        cacheControlFor(assetsDir, filePath.replace(/\.(br|gz)$/, "")),
       );
     },
   });

@@ -108,6 +108,77 @@ describe("conversations", () => {
     expect((await item(a.token)).lastMessage).toBeUndefined();
     expect(first.text).toBe("one");
   });
+
+  it("builds every item of a long list as each chat shows it on its own", async () => {
+    const viewer = s.signIn({ displayName: "Viewer" });
+    const peers = [
+      s.signIn({ displayName: "Saved with phone", phone: "+992900000101" }),
+      s.signIn({ displayName: "Saved without phone", phone: "+992900000102" }),
+      s.signIn({ displayName: "Saves the viewer", phone: "+992900000103" }),
+      s.signIn({ displayName: "Stranger", phone: "+992900000104" }),
+    ];
+    const saveContact = (owner: string, contact: string, name: string, includePhone: number) =>
+      s.db
+        .prepare(
+          `INSERT INTO contacts (owner_id, contact_id, display_name, include_phone, created_at)
+           VALUES (?, ?, ?, ?, '')`,
+        )
+        .run(owner, contact, name, includePhone);
+    saveContact(viewer.user.id, peers[0]!.user.id, "  Alias  ", 1);
+    saveContact(viewer.user.id, peers[1]!.user.id, "", 0);
+    saveContact(peers[2]!.user.id, viewer.user.id, "Them", 1);
+    const ids: string[] = [];
+    for (const peer of peers) {
+      const { id } = (
+        await call(viewer.token, "POST", "/api/conversations/direct", { userId: peer.user.id })
+      ).body;
+      ids.push(id);
+      const path = `/api/conversations/${id}/messages`;
+      const first = (await call(peer.token, "POST", path, { text: "first" })).body.message;
+      const reply = (await call(viewer.token, "POST", path, { text: "re", replyTo: first.id })).body
+        .message;
+      await call(peer.token, "POST", `/api/messages/${reply.id}/reaction`, { reaction: "👍" });
+      await call(viewer.token, "POST", `/api/messages/${reply.id}/reaction`, { reaction: "🔥" });
+    }
+    const group = (
+      await call(viewer.token, "POST", "/api/conversations/group", {
+        title: "Group",
+        memberIds: peers.map((p) => p.user.id),
+      })
+    ).body.id as string;
+    // One chat's newest message read by its peer, another's hidden by the viewer.
+    const readPath = `/api/conversations/${ids[0]}/read?messageId=2`;
+    await call(peers[0]!.token, "POST", readPath);
+    const hidden = (
+      await call(viewer.token, "POST", `/api/conversations/${ids[1]}/messages`, {
+        text: "hidden",
+      })
+    ).body.message;
+    await call(viewer.token, "POST", `/api/messages/${hidden.id}/hide`);
+
+    const items = (await call(viewer.token, "GET", "/api/conversations")).body.items as Json[];
+    expect(items.map((i) => i.id)).toEqual([group, ...[...ids].reverse()]);
+    expect(items[0]).toMatchObject({ title: "Group", memberCount: 5, currentRole: "owner" });
+    expect(items[0]!.lastMessage).toBeUndefined();
+    const direct = items.slice(1).reverse();
+    expect(direct.map((i) => [i.title, i.peer.phone, i.memberCount])).toEqual([
+      ["Alias", "+992900000101", 2],
+      ["Saved without phone", null, 2],
+      ["Saves the viewer", "+992900000103", 2],
+      ["Stranger", null, 2],
+    ]);
+    for (const item of direct) {
+      const page = (await call(viewer.token, "GET", `/api/conversations/${item.id}/messages`)).body;
+      expect(item.lastMessage).toEqual(page.items.at(-1));
+    }
+    expect(direct[0]!.lastMessage).toMatchObject({
+      text: "re",
+      status: "read",
+      replyTo: { text: "first" },
+      reactions: { "👍": 1, "🔥": 1 },
+      myReaction: "🔥",
+    });
+  });
 });
 
 describe("groups", () => {

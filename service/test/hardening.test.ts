@@ -218,8 +218,9 @@ describe("the client's pages", () => {
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).toContain("object-src 'none'");
       expect(csp).toMatch(
-        /script-src 'self' https:\/\/chat\.example https:\/\/challenges\.cloudflare\.com(;|$)/,
+        /script-src 'self' 'wasm-unsafe-eval' https:\/\/chat\.example https:\/\/challenges\.cloudflare\.com(;|$)/,
       );
+      expect(csp).not.toContain("'unsafe-eval'");
       expect(csp).toMatch(/connect-src 'self' https:\/\/chat\.example wss:\/\/chat\.example(;|$)/);
       expect(csp).toContain("frame-src https://challenges.cloudflare.com");
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");

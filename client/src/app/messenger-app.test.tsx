@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AccountRegistry } from "@core/accounts/account-registry";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -10,6 +10,10 @@ import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AccountHost } from "./account-host";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { MessengerApp } from "./messenger-app";
+
+// The sign-in page arrives as its own chunk; loading it once here keeps that load out of the
+// cases' waits.
+beforeAll(() => import("./routes/auth-routes"));
 
 let platform: TestPlatform;
 beforeEach(() => {

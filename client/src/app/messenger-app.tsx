@@ -13,8 +13,8 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import { SignInRoute } from "./routes/auth-routes";
 import { SignedInHomeRoute } from "./routes/home-routes";
+import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
 import "./messenger-app.css";
 
@@ -25,6 +25,10 @@ interface AppRootState {
 }
 
 const navigatorObservers = [chatScreenRouteObserver];
+
+// The sign-in pages arrive in their own chunk with the phone metadata, which a signed-in start
+// never needs. The home shell stays here, so the chat list's chunk is one fetch away.
+const SignInRoute = lazyRoute(() => import("./routes/auth-routes").then((m) => m.SignInRoute));
 
 /**
  * The interface of the account in front: its theme and language, the sign-in page while nobody

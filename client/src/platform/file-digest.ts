@@ -15,7 +15,8 @@ export interface Sha256Hasher {
   digestHex(): string;
 }
 
-export type Sha256HasherFactory = () => Sha256Hasher;
+/** Makes a fresh hasher; one built from WebAssembly is instantiated asynchronously. */
+export type Sha256HasherFactory = () => Sha256Hasher | Promise<Sha256Hasher>;
 
 /** SHA-256 in script: runs everywhere, streams, but is several times slower than a native one. */
 export const scriptSha256: Sha256HasherFactory = () => {
@@ -38,13 +39,21 @@ export async function sha256OfFile(
   if (!stat || stat.isDirectory) {
     throw new FileSystemError("notFound", `File not found: ${path}`);
   }
-  const hash = createHasher();
+  const hash = await createHasher();
+  // The next piece is read while this one is hashed, so the disk and the hash overlap.
+  let next = fs.readRange(root, path, 0, piece);
   for (let offset = 0; ;) {
-    const bytes = await fs.readRange(root, path, offset, piece);
+    const bytes = await next;
     if (bytes.length === 0) break;
-    hash.update(bytes);
     offset += bytes.length;
-    if (bytes.length < piece) break;
+    const more = bytes.length === piece;
+    if (more) {
+      next = fs.readRange(root, path, offset, piece);
+      // Awaited on the next turn; a hash that throws first must not leave it unhandled.
+      next.catch(() => undefined);
+    }
+    hash.update(bytes);
+    if (!more) break;
   }
   return hash.digestHex();
 }
@@ -63,7 +72,7 @@ export async function sha256OfFileRange(
   piece = DIGEST_PIECE,
   createHasher: Sha256HasherFactory = scriptSha256,
 ): Promise<string> {
-  const hash = createHasher();
+  const hash = await createHasher();
   let offset = start;
   const end = start + length;
   while (offset < end) {
@@ -114,7 +123,7 @@ export async function sha256OfFileAndChunks(
       chunkSha256: [],
     };
   }
-  const whole = createHasher();
+  const whole = await createHasher();
   const chunkSha256: string[] = [];
   // At most a few chunk digests run behind the reads, so the copies they hold stay few.
   const pending: Promise<void>[] = [];

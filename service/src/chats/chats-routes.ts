@@ -1,12 +1,20 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
-import { lastMessageOf } from "./last-message";
 import { Memberships, type ConversationDetail, type MemberRow } from "./chats-store";
 import { PeopleView } from "../contacts/contacts-store";
 import { Messages } from "../messages/messages-store";
+import type { UserRow } from "../users/users-store";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;
+
+/** A direct chat's peer with the viewer's contact entry for them and whether they saved the viewer. */
+interface PeerRow extends UserRow {
+  peer_of: string;
+  mine_name: string | null;
+  mine_include_phone: number | null;
+  saved_by_peer: number;
+}
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
@@ -14,67 +22,113 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   const people = new PeopleView(db, hub);
   const messages = new Messages(db, clock, hub);
 
-  const item = (viewerId: string, conversation: ConversationDetail, member: MemberRow) => {
-    const peerId =
-      conversation.type === "group"
-        ? null
-        : (memberships.members(conversation.id).find((m) => m.user_id !== viewerId)?.user_id ??
-          null);
-    const peer = peerId ? users.find(peerId) : null;
-    const title =
-      conversation.type === "group"
-        ? conversation.title
-        : peer
-          ? people.nameFor(viewerId, peer)
-          : null;
-    const last = lastMessageOf(messages, conversation.id, viewerId);
-    return {
-      id: conversation.id,
-      kind: conversation.type,
-      ...(title ? { title } : {}),
-      avatarUrl:
-        conversation.type === "group" ? conversation.avatar_url : (peer?.avatar_url ?? null),
-      unreadCount: member.unread_count,
-      isMuted: member.muted === 1,
-      isPinned: member.pinned === 1,
-      isArchived: member.archived === 1,
-      isHidden: member.hidden === 1,
-      memberCount: memberships.memberCount(conversation.id),
-      ...(conversation.type === "group" ? { currentRole: member.role } : {}),
-      peer: peer
-        ? {
-            id: peer.id,
-            username: peer.username,
-            bio: peer.bio,
-            phone: people.user(viewerId, peer).phone,
-            online: people.online(peer.id),
-          }
-        : {},
-      settings: {
-        messageTtlSeconds: conversation.message_ttl_seconds,
-        enhancedPrivacy: conversation.enhanced_privacy === 1,
-      },
-      ...(last ? { lastMessage: last } : {}),
-    };
+  /**
+   * The list's chats with everything an item shows, in a fixed number of queries whatever the
+   * number of chats: the chats, their peers with the viewer's and the peer's contact entries,
+   * member counts, each chat's newest visible message, and those messages' views.
+   */
+  const chatList = (viewerId: string, hidden: 0 | 1) => {
+    // The viewer's listed chats; every query below starts from the same set.
+    const listed = `WITH listed AS (
+        SELECT m.conversation_id FROM conversation_members m
+        JOIN conversations c ON c.id = m.conversation_id
+        WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden
+        ORDER BY c.rowid DESC LIMIT $limit)`;
+    const params = { viewer: viewerId, hidden, limit: LIST_LIMIT };
+    const rows = db
+      .prepare(
+        `SELECT c.*, m.role, m.joined_at, m.archived, m.muted, m.hidden, m.pinned,
+                m.unread_count, m.removed, m.user_id, m.conversation_id
+         FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
+         WHERE m.user_id = $viewer AND m.removed = 0 AND m.hidden = $hidden
+         ORDER BY c.rowid DESC LIMIT $limit`,
+      )
+      .all(params) as (ConversationDetail & MemberRow)[];
+    // The peer of a direct chat is its first other member in the members' order.
+    const peers = new Map<string, PeerRow>();
+    for (const peer of db
+      .prepare(
+        `${listed}
+         SELECT p.conversation_id AS peer_of, u.*,
+                mine.display_name AS mine_name, mine.include_phone AS mine_include_phone,
+                theirs.owner_id IS NOT NULL AS saved_by_peer
+         FROM listed l
+         JOIN conversations c ON c.id = l.conversation_id AND c.type <> 'group'
+         JOIN conversation_members p
+           ON p.conversation_id = l.conversation_id AND p.user_id <> $viewer
+         JOIN users u ON u.id = p.user_id
+         LEFT JOIN contacts mine ON mine.owner_id = $viewer AND mine.contact_id = u.id
+         LEFT JOIN contacts theirs ON theirs.owner_id = u.id AND theirs.contact_id = $viewer
+         ORDER BY p.conversation_id,
+                  CASE p.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END,
+                  p.joined_at, p.rowid`,
+      )
+      .all(params) as PeerRow[]) {
+      if (!peers.has(peer.peer_of)) peers.set(peer.peer_of, peer);
+    }
+    const memberCounts = new Map(
+      (
+        db
+          .prepare(
+            `${listed}
+             SELECT l.conversation_id, COUNT(*) AS n FROM listed l
+             JOIN conversation_members x ON x.conversation_id = l.conversation_id
+             GROUP BY l.conversation_id`,
+          )
+          .all(params) as { conversation_id: string; n: number }[]
+      ).map((r) => [r.conversation_id, r.n]),
+    );
+    const lastRows = messages.latestVisibleOfList(listed, params);
+    const lastViews = messages.jsonForViewer(lastRows, viewerId);
+    const lastMessages = new Map(lastRows.map((row, i) => [row.conversation_id, lastViews[i]!]));
+
+    return rows.map((row) => {
+      const peer = row.type === "group" ? undefined : peers.get(row.id);
+      const title =
+        row.type === "group"
+          ? row.title
+          : peer
+            ? peer.mine_name?.trim() || peer.display_name?.trim() || peer.username || null
+            : null;
+      const last = lastMessages.get(row.id);
+      // The phone shows to whoever the peer saved, and when the viewer saved it with the phone.
+      const phoneVisible = peer ? peer.saved_by_peer === 1 || peer.mine_include_phone === 1 : false;
+      return {
+        id: row.id,
+        kind: row.type,
+        ...(title ? { title } : {}),
+        avatarUrl: row.type === "group" ? row.avatar_url : (peer?.avatar_url ?? null),
+        unreadCount: row.unread_count,
+        isMuted: row.muted === 1,
+        isPinned: row.pinned === 1,
+        isArchived: row.archived === 1,
+        isHidden: row.hidden === 1,
+        memberCount: memberCounts.get(row.id) ?? 0,
+        ...(row.type === "group" ? { currentRole: row.role } : {}),
+        peer: peer
+          ? {
+              id: peer.id,
+              username: peer.username,
+              bio: peer.bio,
+              phone: phoneVisible ? peer.phone : null,
+              online: people.online(peer.id),
+            }
+          : {},
+        settings: {
+          messageTtlSeconds: row.message_ttl_seconds,
+          enhancedPrivacy: row.enhanced_privacy === 1,
+        },
+        ...(last ? { lastMessage: last } : {}),
+      };
+    });
   };
 
   app.get<{ Querystring: { hidden?: string } }>(
     "/api/conversations",
     { schema: { querystring: { type: "object", properties: { hidden: { type: "string" } } } } },
-    async (request) => {
-      const userId = request.auth.userId;
-      const hidden = request.query.hidden === "true" ? 1 : 0;
-      const rows = db
-        .prepare(
-          `SELECT c.*, m.role, m.joined_at, m.archived, m.muted, m.hidden, m.pinned,
-                  m.unread_count, m.removed, m.user_id, m.conversation_id
-           FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-           WHERE m.user_id = ? AND m.removed = 0 AND m.hidden = ?
-           ORDER BY c.rowid DESC LIMIT ?`,
-        )
-        .all(userId, hidden, LIST_LIMIT) as (ConversationDetail & MemberRow)[];
-      return { items: rows.map((row) => item(userId, row, row)) };
-    },
+    async (request) => ({
+      items: chatList(request.auth.userId, request.query.hidden === "true" ? 1 : 0),
+    }),
   );
 
   app.patch<{ Params: { id: string }; Body: Record<string, boolean> }>(

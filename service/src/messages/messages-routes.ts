@@ -35,8 +35,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  */
 export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
   const messages = new Messages(db, clock, hub);
-  const items = (rows: MessageRow[], viewerId: string) =>
-    rows.map((row) => messages.json(row, viewerId));
+  const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
 
   app.post<{ Params: { id: string }; Body: SendBody }>(
     "/api/conversations/:id/messages",
@@ -112,7 +111,12 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
         ),
       );
       reply.code(sent.some(({ created }) => created) ? 201 : 200);
-      return { items: sent.map(({ row }) => messages.json(row, userId)) };
+      return {
+        items: items(
+          sent.map(({ row }) => row),
+          userId,
+        ),
+      };
     },
   );
 

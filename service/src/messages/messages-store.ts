@@ -78,6 +78,93 @@ export interface MessagePageQuery {
 export type MessageChangeType =
   "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
 
+/** What every viewer of a message sees alike. */
+interface MessageFacts {
+  othersDelivered: number;
+  othersRead: number;
+  reactions: Record<string, number>;
+  replyTo: Record<string, unknown> | null;
+  file: AttachmentFacts | undefined;
+  senderName: string;
+}
+
+interface SenderNameRow {
+  display_name: string | null;
+  username: string | null;
+  phone: string | null;
+}
+
+function senderNameOf(user: SenderNameRow): string {
+  return user.display_name ?? user.username ?? user.phone ?? "";
+}
+
+/** What differs from one viewer of a message to the next. */
+interface ViewerOwn {
+  reaction: string | null;
+  /** Whether they viewed its protected media. */
+  mediaViewed: boolean;
+}
+
+/** The server message form for one viewer, from the facts all viewers share. */
+function viewOf(
+  row: MessageRow,
+  facts: MessageFacts,
+  viewerId: string,
+  own: ViewerOwn,
+): Record<string, unknown> {
+  const read = facts.othersRead >= row.sequence;
+  const delivered = read || facts.othersDelivered >= row.sequence;
+  const attachment: Record<string, unknown> = {};
+  const file = facts.file;
+  if (file) {
+    // A view-once photo is fetched through its message, never by a file address.
+    if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
+    attachment["attachmentName"] = file.file_name ?? "file";
+    attachment["attachmentType"] = file.mime_type;
+    attachment["attachmentSize"] = file.size_bytes;
+    attachment["attachmentSha256"] = file.sha256;
+  }
+  const media: Record<string, unknown> = {};
+  if (row.media_group_id !== null) {
+    media["mediaGroupId"] = row.media_group_id;
+    media["mediaGroupIndex"] = row.media_group_index;
+    media["mediaGroupTotal"] = row.media_group_total;
+  }
+  if (row.media_view_mode !== null) {
+    media["mediaViewMode"] = row.media_view_mode;
+    media["mediaViewSeconds"] = row.media_view_seconds;
+    media["mediaViewed"] = own.mediaViewed;
+  }
+  return {
+    ...attachment,
+    ...media,
+    ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
+    id: row.id,
+    conversationId: row.conversation_id,
+    clientTempId: row.client_temp_id,
+    senderId: row.sender_id,
+    senderName: facts.senderName,
+    text: row.text,
+    kind: row.kind,
+    createdAt: row.created_at,
+    editedAt: row.edited_at,
+    sequence: row.sequence,
+    mine: row.sender_id === viewerId,
+    status: read ? "read" : delivered ? "delivered" : "sent",
+    delivered,
+    read,
+    replyTo: facts.replyTo,
+    // Each view gets its own copy, as each did when built one by one.
+    reactions: { ...facts.reactions },
+    myReaction: own.reaction,
+    isPinned: row.pinned_at !== null,
+    pinnedAt: row.pinned_at,
+    deleted: row.deleted === 1,
+    mentionedUserIds: JSON.parse(row.mentioned_user_ids) as string[],
+    mentionAll: row.mention_all === 1,
+  };
+}
+
 interface MemberState {
   delivered_up_to: number;
   read_up_to: number;
@@ -379,6 +466,29 @@ export class Messages {
     );
   }
 
+  /**
+   * The newest visible, not deleted message of each conversation in a list, in one query.
+   * `listed` is a WITH clause naming a table `listed(conversation_id)` over named parameters,
+   * `$viewer` among them; no membership check.
+   */
+  latestVisibleOfList(listed: string, params: Record<string, unknown>): MessageRow[] {
+    return this.db
+      .prepare(
+        `${listed}
+         SELECT m.* FROM listed l
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = l.conversation_id AND s.user_id = $viewer
+         JOIN messages m ON m.id = (
+           SELECT v.id FROM messages v
+           WHERE v.conversation_id = l.conversation_id
+             AND v.sequence > COALESCE(s.cleared_up_to, 0) AND v.deleted = 0
+             AND NOT EXISTS (SELECT 1 FROM hidden_messages h
+                             WHERE h.message_id = v.id AND h.user_id = $viewer)
+           ORDER BY v.sequence DESC LIMIT 1)`,
+      )
+      .all(params) as MessageRow[];
+  }
+
   /** Visible, not deleted messages whose text holds the query (case-insensitive), newest first. */
   search(conversationId: string, viewerId: string, query: string, limit = 50): MessageRow[] {
     this.requireMember(conversationId, viewerId);
@@ -507,96 +617,136 @@ export class Messages {
 
   /** The server message form as one viewer sees it. */
   json(row: MessageRow, viewerId: string): Record<string, unknown> {
-    const othersState = this.db
-      .prepare(
-        `SELECT MAX(delivered_up_to) AS delivered, MAX(read_up_to) AS read
-         FROM message_member_state WHERE conversation_id = ? AND user_id <> ?`,
-      )
-      .get(row.conversation_id, row.sender_id) as { delivered: number | null; read: number | null };
-    const reactions: Record<string, number> = {};
+    return this.jsonForViewer([row], viewerId)[0]!;
+  }
+
+  /** Many messages as one viewer sees them, in a fixed number of queries whatever their count. */
+  jsonForViewer(rows: readonly MessageRow[], viewerId: string): Record<string, unknown>[] {
+    if (rows.length === 0) return [];
+    const facts = this.factsOf(rows);
+    const ids = JSON.stringify(rows.map((row) => row.id));
+    const reactions = new Map(
+      (
+        this.db
+          .prepare(
+            `SELECT message_id, reaction FROM message_reactions
+             WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
+          )
+          .all(viewerId, ids) as { message_id: string; reaction: string }[]
+      ).map((r) => [r.message_id, r.reaction]),
+    );
+    const viewed = new Set(
+      (
+        this.db
+          .prepare(
+            `SELECT message_id FROM media_views
+             WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
+          )
+          .all(viewerId, ids) as { message_id: string }[]
+      ).map((r) => r.message_id),
+    );
+    return rows.map((row) =>
+      viewOf(row, facts.get(row.id)!, viewerId, {
+        reaction: reactions.get(row.id) ?? null,
+        mediaViewed: viewed.has(row.id),
+      }),
+    );
+  }
+
+  /**
+   * What every viewer of the messages sees alike: receipts of the other members, reaction
+   * counts, the reply target, the attachment and sender names, each read for all rows at once.
+   */
+  private factsOf(rows: readonly MessageRow[]): Map<string, MessageFacts> {
+    const ids = JSON.stringify(rows.map((row) => row.id));
+    const receipts = new Map(
+      (
+        this.db
+          .prepare(
+            `SELECT j.value ->> 0 AS id, MAX(s.delivered_up_to) AS delivered,
+                    MAX(s.read_up_to) AS read
+             FROM json_each(?) j
+             LEFT JOIN message_member_state s
+               ON s.conversation_id = j.value ->> 1 AND s.user_id <> j.value ->> 2
+             GROUP BY j.key`,
+          )
+          .all(JSON.stringify(rows.map((row) => [row.id, row.conversation_id, row.sender_id]))) as {
+          id: string;
+          delivered: number | null;
+          read: number | null;
+        }[]
+      ).map((r) => [r.id, r]),
+    );
+    const reactions = new Map<string, Record<string, number>>();
     for (const r of this.db
       .prepare(
-        `SELECT reaction, COUNT(*) AS n FROM message_reactions WHERE message_id = ?
-         GROUP BY reaction ORDER BY MIN(rowid)`,
+        `SELECT message_id, reaction, COUNT(*) AS n FROM message_reactions
+         WHERE message_id IN (SELECT value FROM json_each(?))
+         GROUP BY message_id, reaction ORDER BY message_id, MIN(rowid)`,
       )
-      .all(row.id) as { reaction: string; n: number }[]) {
-      reactions[r.reaction] = r.n;
+      .all(ids) as { message_id: string; reaction: string; n: number }[]) {
+      let counts = reactions.get(r.message_id);
+      if (!counts) reactions.set(r.message_id, (counts = {}));
+      counts[r.reaction] = r.n;
     }
-    const mine = this.db
-      .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
-      .get(row.id, viewerId) as { reaction: string } | undefined;
-    const read = (othersState.read ?? 0) >= row.sequence;
-    const delivered = read || (othersState.delivered ?? 0) >= row.sequence;
-    let replyTo: Record<string, unknown> | null = null;
-    if (row.reply_to_id !== null) {
-      const target = this.find(row.reply_to_id);
-      if (target) {
-        replyTo = {
-          id: target.id,
-          senderName: this.senderName(target.sender_id),
-          text: target.deleted ? "" : target.text,
-          kind: target.kind,
-        };
-      }
+    const replyIds = rows.flatMap((row) => (row.reply_to_id === null ? [] : [row.reply_to_id]));
+    const targets = new Map(
+      this.byIds<MessageRow>("SELECT * FROM messages", replyIds).map((t) => [t.id, t]),
+    );
+    const fileIds = rows.flatMap((row) =>
+      row.attachment_file_id === null || row.deleted ? [] : [row.attachment_file_id],
+    );
+    const files = new Map(
+      this.byIds<AttachmentFacts>(
+        "SELECT id, purpose, file_name, mime_type, size_bytes, sha256 FROM stored_files",
+        fileIds,
+      ).map((f) => [f.id, f]),
+    );
+    const names = this.senderNames([
+      ...rows.map((row) => row.sender_id),
+      ...[...targets.values()].map((t) => t.sender_id),
+    ]);
+    const facts = new Map<string, MessageFacts>();
+    for (const row of rows) {
+      const target = row.reply_to_id === null ? undefined : targets.get(row.reply_to_id);
+      const receipt = receipts.get(row.id);
+      facts.set(row.id, {
+        othersDelivered: receipt?.delivered ?? 0,
+        othersRead: receipt?.read ?? 0,
+        reactions: reactions.get(row.id) ?? {},
+        replyTo: target
+          ? {
+              id: target.id,
+              senderName: names.get(target.sender_id) ?? "",
+              text: target.deleted ? "" : target.text,
+              kind: target.kind,
+            }
+          : null,
+        file:
+          row.attachment_file_id === null || row.deleted
+            ? undefined
+            : files.get(row.attachment_file_id),
+        senderName: names.get(row.sender_id) ?? "",
+      });
     }
-    const file =
-      row.attachment_file_id === null || row.deleted
-        ? undefined
-        : (this.db
-            .prepare(
-              "SELECT id, purpose, file_name, mime_type, size_bytes, sha256 FROM stored_files WHERE id = ?",
-            )
-            .get(row.attachment_file_id) as AttachmentFacts | undefined);
-    const attachment: Record<string, unknown> = {};
-    if (file) {
-      // A view-once photo is fetched through its message, never by a file address.
-      if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
-      attachment["attachmentName"] = file.file_name ?? "file";
-      attachment["attachmentType"] = file.mime_type;
-      attachment["attachmentSize"] = file.size_bytes;
-      attachment["attachmentSha256"] = file.sha256;
-    }
-    const media: Record<string, unknown> = {};
-    if (row.media_group_id !== null) {
-      media["mediaGroupId"] = row.media_group_id;
-      media["mediaGroupIndex"] = row.media_group_index;
-      media["mediaGroupTotal"] = row.media_group_total;
-    }
-    if (row.media_view_mode !== null) {
-      media["mediaViewMode"] = row.media_view_mode;
-      media["mediaViewSeconds"] = row.media_view_seconds;
-      media["mediaViewed"] =
-        this.db
-          .prepare("SELECT 1 FROM media_views WHERE message_id = ? AND user_id = ?")
-          .get(row.id, viewerId) !== undefined;
-    }
-    return {
-      ...attachment,
-      ...media,
-      ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
-      id: row.id,
-      conversationId: row.conversation_id,
-      clientTempId: row.client_temp_id,
-      senderId: row.sender_id,
-      senderName: this.senderName(row.sender_id),
-      text: row.text,
-      kind: row.kind,
-      createdAt: row.created_at,
-      editedAt: row.edited_at,
-      sequence: row.sequence,
-      mine: row.sender_id === viewerId,
-      status: read ? "read" : delivered ? "delivered" : "sent",
-      delivered,
-      read,
-      replyTo,
-      reactions,
-      myReaction: mine?.reaction ?? null,
-      isPinned: row.pinned_at !== null,
-      pinnedAt: row.pinned_at,
-      deleted: row.deleted === 1,
-      mentionedUserIds: JSON.parse(row.mentioned_user_ids) as string[],
-      mentionAll: row.mention_all === 1,
-    };
+    return facts;
+  }
+
+  /** Rows of `select` (a statement without WHERE over a table with an `id`) for the ids. */
+  private byIds<T>(select: string, ids: readonly string[]): T[] {
+    if (ids.length === 0) return [];
+    return this.db
+      .prepare(`${select} WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids)) as T[];
+  }
+
+  private senderNames(userIds: readonly string[]): Map<string, string> {
+    return new Map(
+      this.byIds<{ id: string } & SenderNameRow>(
+        "SELECT id, display_name, username, phone FROM users",
+        [...new Set(userIds)],
+      ).map((user) => [user.id, senderNameOf(user)]),
+    );
   }
 
   /** Sends a message event to every member that may see the message, each in their own view. */
@@ -605,13 +755,42 @@ export class Messages {
   }
 
   private fanOut(type: MessageChangeType | "message.created", row: MessageRow): void {
-    for (const userId of this.conversations.memberIds(row.conversation_id)) {
-      if (this.isHidden(row.id, userId)) continue;
-      if (row.sequence <= this.state(row.conversation_id, userId).cleared_up_to) continue;
-      this.hub.publish(userId, {
+    // Each member's hide, cleared history and reaction in one read; the shared facts once.
+    const members = this.db
+      .prepare(
+        `SELECT cm.user_id,
+                COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
+                EXISTS (SELECT 1 FROM hidden_messages h
+                        WHERE h.message_id = ? AND h.user_id = cm.user_id) AS hidden,
+                (SELECT r.reaction FROM message_reactions r
+                 WHERE r.message_id = ? AND r.user_id = cm.user_id) AS reaction,
+                EXISTS (SELECT 1 FROM media_views v
+                        WHERE v.message_id = ? AND v.user_id = cm.user_id) AS media_viewed
+         FROM conversation_members cm
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = cm.conversation_id AND s.user_id = cm.user_id
+         WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
+      )
+      .all(row.id, row.id, row.id, row.conversation_id) as {
+      user_id: string;
+      cleared_up_to: number;
+      hidden: number;
+      reaction: string | null;
+      media_viewed: number;
+    }[];
+    const viewers = members.filter(
+      (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
+    );
+    if (viewers.length === 0) return;
+    const facts = this.factsOf([row]).get(row.id)!;
+    for (const viewer of viewers) {
+      this.hub.publish(viewer.user_id, {
         type,
         conversationId: row.conversation_id,
-        message: this.json(row, userId),
+        message: viewOf(row, facts, viewer.user_id, {
+          reaction: viewer.reaction,
+          mediaViewed: viewer.media_viewed === 1,
+        }),
       });
     }
   }
@@ -628,11 +807,7 @@ export class Messages {
   }
 
   private senderName(userId: string): string {
-    const user = this.db
-      .prepare("SELECT display_name, username, phone FROM users WHERE id = ?")
-      .get(userId) as
-      { display_name: string | null; username: string | null; phone: string | null } | undefined;
-    return user?.display_name ?? user?.username ?? user?.phone ?? "";
+    return this.senderNames([userId]).get(userId) ?? "";
   }
 
   private requireOwnLive(messageId: string, userId: string): MessageRow {

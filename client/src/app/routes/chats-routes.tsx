@@ -1,11 +1,15 @@
+import type { ReactNode } from "react";
 import type { AvatarImages } from "@core/network/avatar-images";
-import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
-import type { ReactNode } from "react";
+import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
+
+const ChatsTab = lazyRoute(() =>
+  import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
+);
 
 /** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
 export function chatsTab(

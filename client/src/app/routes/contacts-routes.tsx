@@ -7,11 +7,15 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import { currentPlatform } from "@platform/platform-registry";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
-import { ContactsPage } from "@features/contacts/presentation/pages/contacts-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
+import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
+
+const ContactsPage = lazyRoute(() =>
+  import("@features/contacts/presentation/pages/contacts-page").then((m) => m.ContactsPage),
+);
 
 /** The system share sheet with the app's invitation, in the saved language. */
 function inviteToTavrin(): Promise<void> {

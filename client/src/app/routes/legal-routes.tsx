@@ -1,7 +1,11 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import { useRoute } from "@core/widgets/navigator";
 import { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
-import { LegalDocumentPage } from "@features/legal/presentation/pages/legal-document-page";
+import { lazyRoute } from "./lazy-route";
+
+const LegalDocumentPage = lazyRoute(() =>
+  import("@features/legal/presentation/pages/legal-document-page").then((m) => m.LegalDocumentPage),
+);
 
 /** Opens a legal document by id as a page of its own, so Back closes it. */
 export function openLegalDocument(navigator: NavigatorHandle, documentId: string): void {

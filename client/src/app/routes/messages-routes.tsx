@@ -5,10 +5,14 @@ import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import { PlainMessageMediaService } from "@features/messages/data/message-media-service";
-import { ConversationPage } from "@features/messages/presentation/pages/conversation-page";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { lazyRoute } from "./lazy-route";
+
+const ConversationPage = lazyRoute(() =>
+  import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
+);
 
 /** The conversation header draws chats as the chat list does. */
 const chatListPresentation: ChatPresentation = {

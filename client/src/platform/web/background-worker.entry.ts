@@ -1,6 +1,11 @@
 // The module Web Worker behind WebWorkerBackgroundWorker: runs the shared task table.
-import { runBackgroundTask, setBackgroundTaskFileSystem } from "@platform/background-tasks";
+import {
+  createBackgroundTasks,
+  runBackgroundTask,
+  setBackgroundTaskFileSystem,
+} from "@platform/background-tasks";
 import { OpfsFileSystem } from "./opfs-file-system";
+import { wasmSha256 } from "./wasm-sha256";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
 
 const scope = globalThis as unknown as {
@@ -8,12 +13,15 @@ const scope = globalThis as unknown as {
   postMessage(message: BackgroundWorkerReply): void;
 };
 
+// Whole-file digests stream through WebAssembly; chunk digests stay with WebCrypto.
+const tasks = createBackgroundTasks(wasmSha256);
+
 // The worker reads the same origin-private files as the page, through its own handles.
 setBackgroundTaskFileSystem(new OpfsFileSystem());
 
 scope.onmessage = (event) => {
   const { id, task, input } = event.data;
-  runBackgroundTask(task, input as never).then(
+  runBackgroundTask(task, input as never, tasks).then(
     (output) => scope.postMessage({ id, ok: true, output }),
     (error: unknown) =>
       scope.postMessage({
