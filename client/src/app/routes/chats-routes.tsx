@@ -5,6 +5,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { ReactNode } from "react";
+import { openGroupInfo, openNewChat } from "./groups-routes";
 import { openConversation } from "./messages-routes";
 
 /** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
@@ -24,6 +25,23 @@ export function chatsTab(
       currentUserId={dependencies.authController.user?.id ?? null}
       navigation={{
         openChat: (chat) => openConversation(stack, dependencies, environment, chat),
+        // A group row's avatar opens the group's information over its conversation.
+        openChatProfile: (chat) => {
+          if (chat.type !== "group") return;
+          const closed = openConversation(stack, dependencies, environment, chat);
+          void openGroupInfo(stack, dependencies, environment, chat, {
+            onSearch: () => {},
+            onMember: () => {},
+          });
+          return closed;
+        },
+        openNewChat: (select) =>
+          openNewChat(
+            stack,
+            dependencies,
+            (chat) => openConversation(stack, dependencies, environment, chat),
+            select,
+          ),
       }}
       avatarImage={avatarImages}
     />

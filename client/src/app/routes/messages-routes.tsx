@@ -9,6 +9,7 @@ import { ConversationPage } from "@features/messages/presentation/pages/conversa
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { openGroupInfo } from "./groups-routes";
 
 /** The conversation header draws chats as the chat list does. */
 const chatListPresentation: ChatPresentation = {
@@ -21,13 +22,29 @@ export function conversationPage(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   chat: Chat,
-  options: { initialMessageId?: string | null } = {},
+  options: {
+    initialMessageId?: string | null;
+    /** Where the header of a group opens its information page. */
+    stack?: Pick<NavigationStack<ReactNode>, "push"> | null;
+  } = {},
 ): ReactNode {
+  const stack = options.stack ?? null;
   return (
     <ConversationPage
       key={chat.id}
       chat={chat}
       initialMessageId={options.initialMessageId ?? null}
+      navigation={{
+        ...(stack && chat.type === "group"
+          ? {
+              openPeerProfile: (shown: Chat) =>
+                void openGroupInfo(stack, dependencies, environment, shown, {
+                  onSearch: () => {},
+                  onMember: () => {},
+                }),
+            }
+          : {}),
+      }}
       presentation={chatListPresentation}
       composerSettings={dependencies.localStore}
       services={{
@@ -52,7 +69,7 @@ export function openConversation(
   environment: AppEnvironment,
   chat: Chat,
 ): Promise<unknown> {
-  return stack.push(conversationPage(dependencies, environment, chat), {
+  return stack.push(conversationPage(dependencies, environment, chat, { stack }), {
     kind: "page",
     name: "conversation",
   });
