@@ -14,6 +14,13 @@ async function person(standIn: StandInControl, displayName: string) {
   return { ...(await standIn.createUser({ phone, displayName })), phone };
 }
 
+/** The parts of the service's replies these tests read. */
+interface Reply {
+  id?: string;
+  items?: Record<string, unknown>[];
+  group?: { currentRole: string; members: { id: string; role: string }[] };
+}
+
 /** Calls the service as `userId` does. */
 async function api(
   standIn: StandInControl,
@@ -32,7 +39,7 @@ async function api(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  return { status: response.status, json: (text ? JSON.parse(text) : {}) as Record<string, any> };
+  return { status: response.status, json: (text ? JSON.parse(text) : {}) as Reply };
 }
 
 async function signedIn(browser: Browser, standIn: StandInControl, phone: string) {
@@ -51,7 +58,7 @@ async function openNewChat(page: Page) {
 
 async function groupsOf(standIn: StandInControl, userId: string) {
   const { json } = await api(standIn, userId, "GET", "/api/conversations");
-  return (json.items as Record<string, unknown>[]).filter((item) => item.kind === "group");
+  return (json.items ?? []).filter((item) => item.kind === "group");
 }
 
 test("the wizard creates a group with two contacts, and dismissing an ownership transfer changes nothing", async ({
@@ -108,11 +115,8 @@ test("the wizard creates a group with two contacts, and dismissing an ownership 
   await page.getByTestId("transfer-cancel").click();
   await expect(transfer).toHaveCount(0);
   const after = await api(standIn, anna.id, "GET", "/api/groups/" + groupId);
-  expect(after.json.group.currentRole).toBe("owner");
-  expect(
-    (after.json.group.members as { id: string; role: string }[]).find((m) => m.id === boris.id)
-      ?.role,
-  ).toBe("member");
+  expect(after.json.group?.currentRole).toBe("owner");
+  expect(after.json.group?.members.find((m) => m.id === boris.id)?.role).toBe("member");
   await context.close();
 });
 

@@ -144,9 +144,11 @@ describe("groups that only admins write to", () => {
         .status,
       (await call(member, "DELETE", `/api/groups/${id}/members/${other.user.id}`)).status,
       (await call(admin, "DELETE", `/api/groups/${id}/members/${owner.user.id}`)).status,
-      (await call(admin, "PATCH", `/api/groups/${id}/members/${member.user.id}/role`, {
-        role: "admin",
-      })).status,
+      (
+        await call(admin, "PATCH", `/api/groups/${id}/members/${member.user.id}/role`, {
+          role: "admin",
+        })
+      ).status,
       (await call(member, "DELETE", `/api/groups/${id}`)).status,
       (await call(admin, "DELETE", `/api/groups/${id}/members/${other.user.id}`)).status,
       (await call(admin, "DELETE", `/api/groups/${id}`)).status,
