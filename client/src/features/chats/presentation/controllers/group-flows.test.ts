@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { LocalFile } from "@core/storage/local-file";
-import type { Clock, TimerHandle } from "@platform/clock";
+import type { Clock } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import {
+  ManualClock,
   playPhoneBook,
   testAccount,
   type TestAccount,
@@ -33,29 +34,6 @@ beforeEach(() => {
   playPhoneBook(platform.host, "denied", []);
 });
 afterEach(() => fx.dispose());
-
-class ManualClock implements Clock {
-  private _now = 1_000_000;
-  private _timers: { at: number; run: () => void; live: boolean }[] = [];
-  now(): number {
-    return this._now;
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { at: this._now + ms, run: callback, live: true };
-    this._timers.push(timer);
-    return { cancel: () => (timer.live = false) };
-  }
-  setInterval(): TimerHandle {
-    throw new Error("not used");
-  }
-  advance(ms: number): void {
-    this._now += ms;
-    for (const timer of this._timers.filter((t) => t.live && t.at <= this._now)) {
-      timer.live = false;
-      timer.run();
-    }
-  }
-}
 
 async function call(token: string, method: string, path: string, body?: unknown) {
   const res = await s.fetch(path, {

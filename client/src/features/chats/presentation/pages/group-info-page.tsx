@@ -22,7 +22,6 @@ import {
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 import { groupMemberCountLabel } from "@features/chats/presentation/models/group-texts";
 import {
-  BackIcon,
   CameraIcon,
   CloseIcon,
   CloudOffIcon,
@@ -42,6 +41,7 @@ import {
 import { GroupMembersSection } from "@features/chats/presentation/widgets/group-members-section";
 import { GroupParticipantPickerPage } from "./group-participant-picker-page";
 import { GroupSettingsPage } from "./group-settings-page";
+import { PageBackButton } from "@features/chats/presentation/widgets/group-form-controls";
 import "@features/chats/presentation/widgets/group-widgets.css";
 
 export interface GroupInfoPageProps {
@@ -316,7 +316,7 @@ export function GroupInfoPage({
     return (
       <div className="group-page" data-testid="group-info-page">
         <AppFrostedHeader
-          leading={<BackButton />}
+          leading={<PageBackButton />}
           title={t.tavrinText("Информация о группе", "Group info", CHATS_TEXTS)}
         />
         <div className="group-page__body">
@@ -374,7 +374,7 @@ export function GroupInfoPage({
       <div className="group-page__body" data-testid="group-profile-scroll">
         <div className="group-profile__cover">
           <div className="group-profile__bar">
-            <BackButton overlay />
+            <PageBackButton className="group-profile__overlay-button" />
             <button
               type="button"
               className="group-profile__overlay-button"
@@ -444,21 +444,6 @@ export function GroupInfoPage({
         />
       </div>
     </div>
-  );
-}
-
-function BackButton({ overlay = false }: { overlay?: boolean }) {
-  const t = useTavrinText();
-  const navigator = Navigator.of();
-  return (
-    <button
-      type="button"
-      className={overlay ? "group-profile__overlay-button" : "group-icon-button"}
-      aria-label={t.tavrinText("Назад", "Back")}
-      onClick={() => navigator.canPop() && navigator.pop()}
-    >
-      <BackIcon />
-    </button>
   );
 }
 

@@ -1,12 +1,13 @@
 import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { useRoute } from "@core/widgets/navigator";
 import type { Contact } from "@features/contacts/domain/contact";
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 import { GROUP_SELECTION_LIMIT } from "@features/chats/presentation/models/group-texts";
-import { ArrowForwardIcon, BackIcon } from "@features/chats/presentation/widgets/chat-icons";
+import { ArrowForwardIcon } from "@features/chats/presentation/widgets/chat-icons";
 import { GroupParticipantPicker } from "@features/chats/presentation/widgets/group-participant-picker";
+import { PageBackButton } from "@features/chats/presentation/widgets/group-form-controls";
 import "@features/chats/presentation/widgets/group-widgets.css";
 
 /** Adds members to a group: answers the chosen ids in choice order, undefined when left. */
@@ -18,22 +19,12 @@ export function GroupParticipantPickerPage({
   recentPartners: readonly Contact[];
 }) {
   const t = useTavrinText();
-  const navigator = Navigator.of();
   const { close } = useRoute();
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   return (
     <div className="group-page" data-testid="group-participant-picker-page">
       <AppFrostedHeader
-        leading={
-          <button
-            type="button"
-            className="group-icon-button"
-            aria-label={t.tavrinText("Назад", "Back")}
-            onClick={() => navigator.pop()}
-          >
-            <BackIcon />
-          </button>
-        }
+        leading={<PageBackButton />}
         title={t.tavrinText("Добавить участников", "Add participants", CHATS_TEXTS)}
       />
       <div className="wizard-step">

@@ -3,24 +3,26 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { AppSectionHeader } from "@core/widgets/app-section-header";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { useRoute } from "@core/widgets/navigator";
 import type { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupSettingsResult } from "@features/chats/presentation/controllers/group-info-controller";
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 import {
-  BackIcon,
   ChatBubbleIcon,
   CheckIcon,
   GlobeIcon,
   LockIcon,
   PersonAddIcon,
 } from "@features/chats/presentation/widgets/chat-icons";
+import {
+  GroupChoiceField,
+  PageBackButton,
+} from "@features/chats/presentation/widgets/group-form-controls";
 import "@features/chats/presentation/widgets/group-widgets.css";
 
 /** Edits a group's name, description and, for its owner, access; answers the chosen values. */
 export function GroupSettingsPage({ group }: { group: GroupInfo }) {
   const t = useTavrinText();
-  const navigator = Navigator.of();
   const { close } = useRoute();
   const [title, setTitle] = useState(group.title);
   const [description, setDescription] = useState(group.description);
@@ -52,23 +54,15 @@ export function GroupSettingsPage({ group }: { group: GroupInfo }) {
     onChange: (value: string) => void,
     value: string,
   ) => (
-    <div style={{ display: "flex", alignItems: "center", gap: 4 }} key={testId}>
-      <span style={{ width: 44, display: "inline-flex", justifyContent: "center" }}>{icon}</span>
-      <label className="group-field" style={{ flex: 1, paddingLeft: 0 }}>
-        <span className="group-field__label">{label}</span>
-        <select
-          data-testid={testId}
-          value={value}
-          onChange={(event) => event.target.value && onChange(event.target.value)}
-        >
-          {options.map(([option, text]) => (
-            <option key={option} value={option}>
-              {text}
-            </option>
-          ))}
-        </select>
-      </label>
-    </div>
+    <GroupChoiceField
+      key={testId}
+      icon={icon}
+      options={options}
+      testId={testId}
+      label={label}
+      onChange={onChange}
+      value={value}
+    />
   );
   const all = t.tavrinText("Все участники", "All members", CHATS_TEXTS);
   const admins = t.tavrinText("Только администраторы", "Admins only", CHATS_TEXTS);
@@ -76,16 +70,7 @@ export function GroupSettingsPage({ group }: { group: GroupInfo }) {
   return (
     <div className="group-page" data-testid="group-settings-page">
       <AppFrostedHeader
-        leading={
-          <button
-            type="button"
-            className="group-icon-button"
-            aria-label={t.tavrinText("Назад", "Back")}
-            onClick={() => navigator.pop()}
-          >
-            <BackIcon />
-          </button>
-        }
+        leading={<PageBackButton />}
         title={t.tavrinText("Настройки группы", "Group settings", CHATS_TEXTS)}
       />
       <form

@@ -18,11 +18,14 @@ import {
 } from "@features/chats/presentation/models/group-texts";
 import {
   ArrowForwardIcon,
-  BackIcon,
   CameraIcon,
   CopyIcon,
 } from "@features/chats/presentation/widgets/chat-icons";
 import { GroupParticipantPicker } from "@features/chats/presentation/widgets/group-participant-picker";
+import {
+  GroupChoiceField,
+  PageBackButton,
+} from "@features/chats/presentation/widgets/group-form-controls";
 import "@features/chats/presentation/widgets/group-widgets.css";
 
 export interface GroupWizardPageProps {
@@ -103,20 +106,13 @@ export function GroupWizardPage({ contacts, recentPartners, services }: GroupWiz
     options: readonly (readonly [string, string])[],
     onChange: (value: string) => void,
   ) => (
-    <label className="group-field">
-      <span className="group-field__label">{label}</span>
-      <select
-        data-testid={testId}
-        value={value}
-        onChange={(event) => event.target.value && onChange(event.target.value)}
-      >
-        {options.map(([option, text]) => (
-          <option key={option} value={option}>
-            {text}
-          </option>
-        ))}
-      </select>
-    </label>
+    <GroupChoiceField
+      label={label}
+      testId={testId}
+      value={value}
+      options={options}
+      onChange={onChange}
+    />
   );
 
   const allMembers = t.tavrinText("Все участники", "All members", CHATS_TEXTS);
@@ -243,16 +239,11 @@ export function GroupWizardPage({ contacts, recentPartners, services }: GroupWiz
     <div className="group-page" data-testid="group-wizard">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
-            className="group-icon-button"
-            data-testid="group-wizard-back-arrow"
-            aria-label={t.tavrinText("Назад", "Back")}
+          <PageBackButton
+            testId="group-wizard-back-arrow"
             disabled={creating}
-            onClick={() => (step === 0 ? navigator.pop() : controller.back())}
-          >
-            <BackIcon />
-          </button>
+            onBack={() => (step === 0 ? navigator.pop() : controller.back())}
+          />
         }
         title={titles[step]}
       />

@@ -29,6 +29,7 @@ import {
   SearchIcon,
 } from "@features/chats/presentation/widgets/chat-icons";
 import { ContactTile } from "@features/chats/presentation/widgets/contact-tile";
+import { PageBackButton } from "@features/chats/presentation/widgets/group-form-controls";
 import "@features/chats/presentation/widgets/group-widgets.css";
 
 const ROW_HEIGHT = 61;
@@ -310,16 +311,7 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
         />
       ) : (
         <AppFrostedHeader
-          leading={
-            <button
-              type="button"
-              className="group-icon-button"
-              aria-label={t.tavrinText("Назад", "Back")}
-              onClick={() => navigator.pop()}
-            >
-              <BackIcon />
-            </button>
-          }
+          leading={<PageBackButton />}
           title={t.tavrinText("Новый чат", "New chat", CHATS_TEXTS)}
           actions={
             <button
