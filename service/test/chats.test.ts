@@ -191,7 +191,11 @@ describe("groups", () => {
       memberIds: [admin.user.id, member.user.id],
     });
     const id = created.body.id as string;
-    expect((await call(member.token, "GET", `/api/groups/${id}`)).body.group.inviteUrl).toBeNull();
+    // Members hand the link on; they cannot make a new one.
+    expect((await call(member.token, "GET", `/api/groups/${id}`)).body.group.inviteUrl).toMatch(
+      /\/join\//,
+    );
+    expect((await call(member.token, "POST", `/api/groups/${id}/invite`)).status).toBe(403);
     await call(owner.token, "PATCH", `/api/groups/${id}/members/${admin.user.id}/role`, {
       role: "admin",
     });

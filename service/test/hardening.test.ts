@@ -128,6 +128,32 @@ describe("groups that only admins write to", () => {
       expect((await call(owner, "PATCH", `/api/groups/${id}`, change)).status).toBe(200);
     }
     expect((await call(admin, "PATCH", `/api/groups/${id}`, { title: "Новое" })).status).toBe(200);
+    // Even the present value is the owner's to send.
+    expect(
+      (await call(admin, "PATCH", `/api/groups/${id}`, { title: "Новое", visibility: "public" }))
+        .status,
+    ).toBe(403);
+  });
+
+  it("follows the role table for members, removal and deletion", async () => {
+    const { owner, admin, member, id } = await group();
+    const other = s.signIn();
+    await call(owner, "POST", `/api/groups/${id}/members`, { memberIds: [other.user.id] });
+    const statuses = [
+      (await call(member, "POST", `/api/groups/${id}/members`, { memberIds: [other.user.id] }))
+        .status,
+      (await call(member, "DELETE", `/api/groups/${id}/members/${other.user.id}`)).status,
+      (await call(admin, "DELETE", `/api/groups/${id}/members/${owner.user.id}`)).status,
+      (
+        await call(admin, "PATCH", `/api/groups/${id}/members/${member.user.id}/role`, {
+          role: "admin",
+        })
+      ).status,
+      (await call(member, "DELETE", `/api/groups/${id}`)).status,
+      (await call(admin, "DELETE", `/api/groups/${id}/members/${other.user.id}`)).status,
+      (await call(admin, "DELETE", `/api/groups/${id}`)).status,
+    ];
+    expect(statuses).toEqual([403, 403, 403, 403, 403, 200, 200]);
   });
 
   it("builds invitation links from the public origin, whatever the Host header says", async () => {

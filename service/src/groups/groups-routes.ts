@@ -21,7 +21,7 @@ export const GROUP_TEXTS = {
   addDenied: "Добавлять участников могут только владелец и администраторы",
   removeDenied: "Недостаточно прав, чтобы удалить этого участника",
   roleDenied: "Менять роли участников может только владелец группы",
-  deleteDenied: "Удалить группу может только владелец",
+  deleteDenied: "Удалить группу могут только владелец и администраторы",
   rulesDenied: "Менять доступ к группе и права участников может только владелец",
   inviteDenied: "Управлять ссылкой-приглашением могут только владелец и администраторы",
   notMember: "Пользователь не состоит в группе",
@@ -99,8 +99,8 @@ export const groupRoutes: RouteModule = async (app, context) => {
         visibility: group.visibility,
         messagePolicy: group.message_policy,
         addMemberPolicy: group.add_member_policy,
-        // Only those who may hand it out see the link.
-        inviteUrl: isManager(me.role) ? inviteUrl(request, group.invite_token) : null,
+        // Every member may hand the link on; only the owner and admins make or revoke it.
+        inviteUrl: inviteUrl(request, group.invite_token),
         members,
       },
     };
@@ -190,11 +190,12 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const [group, me] = requireGroup(request.params.id, request.auth.userId);
       if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.editDenied);
       const body = request.body;
-      const rulesChange =
-        (body.visibility !== undefined && body.visibility !== group.visibility) ||
-        (body.messagePolicy !== undefined && body.messagePolicy !== group.message_policy) ||
-        (body.addMemberPolicy !== undefined && body.addMemberPolicy !== group.add_member_policy);
-      if (rulesChange && me.role !== "owner") throw httpError(403, GROUP_TEXTS.rulesDenied);
+      // An admin sends no access rules at all, not even the present ones.
+      const touchesRules =
+        body.visibility !== undefined ||
+        body.messagePolicy !== undefined ||
+        body.addMemberPolicy !== undefined;
+      if (touchesRules && me.role !== "owner") throw httpError(403, GROUP_TEXTS.rulesDenied);
       const title = body.title === undefined ? group.title : body.title.trim();
       if (!title) throw httpError(422, GROUP_TEXTS.emptyTitle);
       db.prepare(
@@ -285,7 +286,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
 
   app.delete<{ Params: { id: string } }>("/api/groups/:id", async (request) => {
     const [group, me] = requireGroup(request.params.id, request.auth.userId);
-    if (me.role !== "owner") throw httpError(403, GROUP_TEXTS.deleteDenied);
+    if (!isManager(me.role)) throw httpError(403, GROUP_TEXTS.deleteDenied);
     const pictures = db
       .prepare("SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?")
       .all(group.id) as Parameters<StoredFiles["remove"]>[0][];

@@ -4,6 +4,7 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
+import { openGroupInfo, openNewChat } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
 
@@ -28,6 +29,23 @@ export function chatsTab(
       currentUserId={dependencies.authController.user?.id ?? null}
       navigation={{
         openChat: (chat) => openConversation(stack, dependencies, environment, chat),
+        // A group row's avatar opens the group's information over its conversation.
+        openChatProfile: (chat) => {
+          if (chat.type !== "group") return;
+          const closed = openConversation(stack, dependencies, environment, chat);
+          void openGroupInfo(stack, dependencies, environment, chat, {
+            onSearch: () => {},
+            onMember: () => {},
+          });
+          return closed;
+        },
+        openNewChat: (select) =>
+          openNewChat(
+            stack,
+            dependencies,
+            (chat) => openConversation(stack, dependencies, environment, chat),
+            select,
+          ),
       }}
       avatarImage={avatarImages}
     />

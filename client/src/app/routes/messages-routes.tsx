@@ -8,6 +8,7 @@ import { PlainMessageMediaService } from "@features/messages/data/message-media-
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 
 const ConversationPage = lazyRoute(() =>
@@ -25,13 +26,29 @@ export function conversationPage(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   chat: Chat,
-  options: { initialMessageId?: string | null } = {},
+  options: {
+    initialMessageId?: string | null;
+    /** Where the header of a group opens its information page. */
+    stack?: Pick<NavigationStack<ReactNode>, "push"> | null;
+  } = {},
 ): ReactNode {
+  const stack = options.stack ?? null;
   return (
     <ConversationPage
       key={chat.id}
       chat={chat}
       initialMessageId={options.initialMessageId ?? null}
+      navigation={{
+        ...(stack && chat.type === "group"
+          ? {
+              openPeerProfile: (shown: Chat) =>
+                void openGroupInfo(stack, dependencies, environment, shown, {
+                  onSearch: () => {},
+                  onMember: () => {},
+                }),
+            }
+          : {}),
+      }}
       presentation={chatListPresentation}
       composerSettings={dependencies.localStore}
       services={{
@@ -56,7 +73,7 @@ export function openConversation(
   environment: AppEnvironment,
   chat: Chat,
 ): Promise<unknown> {
-  return stack.push(conversationPage(dependencies, environment, chat), {
+  return stack.push(conversationPage(dependencies, environment, chat, { stack }), {
     kind: "page",
     name: "conversation",
   });

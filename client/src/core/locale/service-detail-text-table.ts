@@ -465,12 +465,12 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
       ],
     ],
     [
-      "Удалить группу может только владелец",
+      "Удалить группу могут только владелец и администраторы",
       [
-        "Only the owner can delete the group",
-        "Гурӯҳро танҳо соҳиб нест карда метавонад",
-        "Guruhni faqat egasi o‘chira oladi",
-        "Гуруҳни фақат эгаси ўчира олади",
+        "Only the owner and admins can delete the group",
+        "Гурӯҳро танҳо соҳиб ва маъмурон нест карда метавонанд",
+        "Guruhni faqat egasi va administratorlar o‘chira oladi",
+        "Гуруҳни фақат эгаси ва администраторлар ўчира олади",
       ],
     ],
     [

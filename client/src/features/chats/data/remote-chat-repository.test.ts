@@ -344,7 +344,10 @@ describe("groups", () => {
     const invite = await failure(member.chats.rotateGroupInvite(id));
     expect(invite).toMatchObject({ statusCode: 403 });
     const removal = await failure(member.chats.deleteGroup(id));
-    expect(removal).toMatchObject({ statusCode: 403, message: "Удалить группу может только владелец" });
+    expect(removal).toMatchObject({
+      statusCode: 403,
+      message: "Удалить группу могут только владелец и администраторы",
+    });
 
     s.control.forceNext({ method: "GET", path: `/api/groups/${id}`, status: 200, body: {} });
     const missing = await failure(owner.chats.getGroup(id));

@@ -7,10 +7,10 @@ import { storeFixture, type StoreFixture } from "@core/storage/store-test-suppor
 import { parseRealtimeEvent } from "@core/network/realtime-events";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
-import type { Clock, TimerHandle } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import {
+  ManualClock,
   playPhoneBook,
   testAccount,
   type TestAccount,
@@ -46,30 +46,6 @@ afterEach(() => {
   ActiveConversation.resetForTesting();
   fx.dispose();
 });
-
-/** A clock the test moves by hand; timers fire as it passes them. */
-class ManualClock implements Clock {
-  private _now = 1_000_000;
-  private _timers: { at: number; run: () => void; live: boolean }[] = [];
-  now(): number {
-    return this._now;
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { at: this._now + ms, run: callback, live: true };
-    this._timers.push(timer);
-    return { cancel: () => (timer.live = false) };
-  }
-  setInterval(): TimerHandle {
-    throw new Error("not used");
-  }
-  advance(ms: number): void {
-    this._now += ms;
-    for (const timer of this._timers.filter((t) => t.live && t.at <= this._now)) {
-      timer.live = false;
-      timer.run();
-    }
-  }
-}
 
 /** An account with direct chats with `names`, synchronised into its store. */
 async function accountWithChats(

@@ -1,0 +1,157 @@
+import type { ReactNode } from "react";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { buildSettings } from "@core/settings/build-settings";
+import { PlatformShareService } from "@core/sharing/platform-share-service";
+import type { LocalFile } from "@core/storage/local-file";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Chat } from "@features/chats/domain/chat";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import type { Contact } from "@features/contacts/domain/contact";
+import { GroupInfoPage } from "@features/chats/presentation/pages/group-info-page";
+import { GroupWizardPage } from "@features/chats/presentation/pages/group-wizard-page";
+import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
+import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
+import type { AppDependencies } from "@app/app-dependencies";
+import type { AppEnvironment } from "@app/app-environment";
+
+type Stack = Pick<NavigationStack<ReactNode>, "push">;
+
+/** Opens a conversation over the stack; the caller has closed the page it replaces. */
+export type ConversationOpener = (chat: Chat) => Promise<unknown>;
+
+const MAX_PICTURE_SIDE = 1600;
+const PICTURE_QUALITY = 0.88;
+
+/** A picked picture re-encoded as a JPEG at quality 88 that fits 1600 × 1600. */
+async function reencodePicture(file: File): Promise<File> {
+  const bitmap = await createImageBitmap(file);
+  const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(bitmap.width, bitmap.height));
+  const canvas = new OffscreenCanvas(
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
+  );
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("No 2D canvas");
+  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: PICTURE_QUALITY });
+  return new File([blob], "group.jpg", { type: "image/jpeg" });
+}
+
+async function pickGroupPicture(): Promise<File | null> {
+  const [file] = await currentPlatform().filePicker.pick({ accept: ["image/*"] });
+  return file ? reencodePicture(file) : null;
+}
+
+/** Writes the picture where the upload reads it from. */
+async function storeGroupPicture(picture: File): Promise<LocalFile> {
+  const fs = currentPlatform().fileSystem;
+  const id = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+  await fs.mkdirs("temporary", "group-pictures");
+  const file: LocalFile = { root: "temporary", path: `group-pictures/${id}.jpg` };
+  await fs.writeBytes(file.root, file.path, new Uint8Array(await picture.arrayBuffer()));
+  return file;
+}
+
+function shareService(): PlatformShareService {
+  const platform = currentPlatform();
+  return new PlatformShareService({
+    host: platform.host,
+    fileSystem: platform.fileSystem,
+    locale: {
+      preferences: platform.preferences,
+      systemLocale: () => parseSystemLocale(globalThis.navigator?.language),
+    },
+    websiteOrigin: buildSettings.webSiteOrigin,
+  });
+}
+
+const shareText = (text: string, title: string) => shareService().shareText(text, title);
+
+async function copyText(text: string): Promise<void> {
+  await globalThis.navigator.clipboard.writeText(text);
+}
+
+/** Pushes the new-chat page; settles when it closes (or is replaced by a conversation). */
+export function openNewChat(
+  stack: Stack,
+  dependencies: AppDependencies,
+  openConversation: ConversationOpener,
+  selectTab: (index: number) => void,
+): Promise<unknown> {
+  const ownUserId = dependencies.authController.user?.id ?? "";
+  return stack.push(
+    <NewChatPage
+      onSelectTab={selectTab}
+      services={{
+        contacts: dependencies.contactRepository,
+        chats: dependencies.chatRepository,
+        store: dependencies.localStore,
+        ownUserId,
+      }}
+      navigation={{
+        replaceWithConversation: (chat) => void openConversation(chat),
+        openGroupWizard: (contacts, recent) =>
+          void openGroupWizard(stack, dependencies, openConversation, contacts, recent),
+        inviteFriend: () => shareService().inviteToTavrin(),
+        bottomBar: (onSelect) => <HomeNavigationBar currentIndex={0} onSelect={onSelect} />,
+      }}
+    />,
+    { kind: "page", name: "new-chat" },
+  );
+}
+
+export function openGroupWizard(
+  stack: Stack,
+  dependencies: AppDependencies,
+  openConversation: ConversationOpener,
+  contacts: readonly Contact[],
+  recentPartners: readonly Contact[],
+): Promise<unknown> {
+  return stack.push(
+    <GroupWizardPage
+      contacts={contacts}
+      recentPartners={recentPartners}
+      services={{
+        chats: dependencies.chatRepository,
+        storePicture: storeGroupPicture,
+        pickPicture: () => pickGroupPicture(),
+        shareText,
+        copyText,
+        openConversation: (chat) => void openConversation(chat),
+      }}
+    />,
+    { kind: "page", name: "group-wizard" },
+  );
+}
+
+/** The group's information page over its conversation. */
+export function openGroupInfo(
+  stack: Stack,
+  dependencies: AppDependencies,
+  _environment: AppEnvironment,
+  chat: Chat,
+  callbacks: { onSearch: () => void; onMember: (member: GroupMember) => void },
+): Promise<unknown> {
+  return stack.push(
+    <GroupInfoPage
+      chat={chat}
+      services={{
+        chats: dependencies.chatRepository,
+        contacts: dependencies.contactRepository,
+        store: dependencies.localStore,
+        ownUserId: dependencies.authController.user?.id ?? "",
+        shareText,
+        copyText,
+        storePicture: storeGroupPicture,
+      }}
+      pickPicture={pickGroupPicture}
+      onSearch={callbacks.onSearch}
+      onMember={callbacks.onMember}
+    />,
+    { kind: "page", name: "group-info" },
+  );
+}
