@@ -20,6 +20,19 @@ export function isWrittenAsMember(value: unknown): boolean {
   return value !== undefined && typeof value !== "function" && typeof value !== "symbol";
 }
 
+/**
+ * Sets an own member as `JSON.parse` would: a plain assignment of "__proto__" would change the
+ * object's prototype instead and lose the member.
+ */
+export function setMember(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    writable: true,
+    enumerable: true,
+    configurable: true,
+  });
+}
+
 /** The fragments of an object (see `JsonFragments`); none for any other value. */
 export function jsonFragmentsOf(value: unknown): JsonFragments | null {
   if (!isPlainJsonObject(value)) return null;
@@ -29,11 +42,11 @@ export function jsonFragmentsOf(value: unknown): JsonFragments | null {
     if (isPlainJsonObject(member)) {
       const entries: Record<string, string> = {};
       for (const [entryKey, entry] of Object.entries(member)) {
-        if (isWrittenAsMember(entry)) entries[entryKey] = JSON.stringify(entry);
+        if (isWrittenAsMember(entry)) setMember(entries, entryKey, JSON.stringify(entry));
       }
-      fragments[key] = entries;
+      setMember(fragments, key, entries);
     } else {
-      fragments[key] = JSON.stringify(member);
+      setMember(fragments, key, JSON.stringify(member));
     }
   }
   return fragments;
@@ -65,11 +78,11 @@ export function jsonDecodeSplit(text: string, split: readonly string[]): JsonSpl
     if (split.includes(key) && isPlainJsonObject(member)) {
       const entries: Record<string, string> = {};
       for (const [entryKey, entry] of Object.entries(member)) {
-        if (isWrittenAsMember(entry)) entries[entryKey] = JSON.stringify(entry);
+        if (isWrittenAsMember(entry)) setMember(entries, entryKey, JSON.stringify(entry));
       }
-      pieces[key] = entries;
+      setMember(pieces, key, entries);
     } else {
-      rest[key] = member;
+      setMember(rest, key, member);
     }
   }
   return {

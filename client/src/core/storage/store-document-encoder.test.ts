@@ -32,6 +32,15 @@ describe("store document encoder", () => {
     );
   });
 
+  it("keeps a member named __proto__ as JSON.parse does, split or not", async () => {
+    const text = '{"__proto__":0,"messages":{"__proto__":[{"id":"m1"}]}}';
+    for (const split of [[], ["messages"]]) {
+      const assembled = await new StoreDocumentEncoder().assemble(jsonDecodeSplit(text, split), 0);
+      expect(assembled).toEqual(JSON.parse(text));
+      expect(JSON.stringify(assembled)).toBe(text);
+    }
+  });
+
   it("encodes again only the values replaced since, and sees when nothing changed", () => {
     const stringify = JSON.stringify;
     const encoder = new StoreDocumentEncoder();

@@ -2,6 +2,7 @@ import type { JsonMap } from "@core/utils/json-read";
 import {
   isPlainJsonObject as isPlainMap,
   isWrittenAsMember as isWritten,
+  setMember,
   type JsonFragments,
   type JsonSplitDecoding,
 } from "@platform/json-fragments";
@@ -66,20 +67,20 @@ export class StoreDocumentEncoder {
     for (const key of order) {
       const texts = Object.hasOwn(split, key) ? split[key] : undefined;
       if (!texts) {
-        document[key] = value[key];
+        setMember(document, key, value[key]);
         continue;
       }
       const entries: Record<string, unknown> = {};
       for (const [entryKey, text] of Object.entries(texts)) {
         const entry = JSON.parse(text) as unknown;
         if (typeof entry === "object" && entry !== null) this._texts.set(entry, text);
-        entries[entryKey] = entry;
+        setMember(entries, entryKey, entry);
         if (performance.now() - sliceStart > sliceMs) {
           await new Promise((resolve) => setTimeout(resolve, 0));
           sliceStart = performance.now();
         }
       }
-      document[key] = entries;
+      setMember(document, key, entries);
     }
     return document;
   }
