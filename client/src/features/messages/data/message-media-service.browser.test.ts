@@ -62,7 +62,7 @@ async function picked(name: string, bytes: Uint8Array): Promise<PickedMessageMed
 async function decoded(item: PickedMessageMedia) {
   const path = item.attachment.localPath!.slice("/temporary/".length);
   const bytes = await files.readBytes("temporary", path);
-  const bitmap = await createImageBitmap(new Blob([bytes]));
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
   const size = { width: bitmap.width, height: bitmap.height };
   bitmap.close();
   return { bytes, size };
