@@ -16,11 +16,11 @@ import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
-import "./messenger-app.css";
 import {
   apiLinkPageSource,
   LinkPreviewService,
 } from "@features/messages/data/link-preview-service";
+import "./messenger-app.css";
 
 interface AppRootState {
   readonly theme: TavrinThemeController;
