@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     humanCheck: env.TAVRIN_HUMAN_CHECK === "1",
     limits: limitsFromEnv(env),
     publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
+    linkPreviews: { enabled: env.TAVRIN_LINK_PREVIEWS !== "0" },
     sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: logSettingsFromEnv(env),
   });

@@ -16,6 +16,7 @@ import { uploadRoutes } from "./uploads/uploads-routes";
 import { storyRoutes } from "./stories/stories-routes";
 import { blockRoutes } from "./blocks/blocks-routes";
 import { accountRoutes } from "./accounts/accounts-routes";
+import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -36,4 +37,5 @@ export const routeModules: readonly RouteModule[] = [
   storyRoutes,
   blockRoutes,
   accountRoutes,
+  linkPreviewRoutes,
 ];

@@ -9,6 +9,7 @@ import type { SignInCodes } from "./sign-in/sign-in-codes";
 import type { Users } from "./users/users-store";
 import type { RateLimits } from "./limits/rate-limits";
 import type { OpenDownloads } from "./files/open-downloads";
+import type { LinkPreviews } from "./link-previews/link-previews-store";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -25,6 +26,7 @@ export interface ServiceContext {
   auth: AuthState;
   limits: RateLimits;
   downloads: OpenDownloads;
+  linkPreviews: LinkPreviews;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;

@@ -31,6 +31,7 @@ import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
 import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
 import { installValidation } from "./validation";
 import { privateDataFolder, privateDatabaseFiles } from "./data-folder";
+import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
 
 export { httpError, HttpError } from "./errors";
 export type { ValidationItem } from "./errors";
@@ -76,6 +77,11 @@ export interface StandInOptions {
   publicOrigin?: string;
   /** File of the key that seals second-factor secrets; `<dataDir>/keys/seal.key` when absent. */
   sealKeyFile?: string;
+  /**
+   * Fetching of link pages for previews (public addresses only); on unless `enabled` is false.
+   * Tests may hand in the name resolver and the connector.
+   */
+  linkPreviews?: LinkPreviewOptions;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -160,6 +166,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const forced = new ForcedAnswers();
     const downloads = new OpenDownloads();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
+    const linkPreviews = new LinkPreviews(options.linkPreviews);
     const control = new TestControl({
       users,
       sessions,
@@ -171,6 +178,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       auth,
       conversations: new Conversations(db, clock),
       downloads,
+      linkPreviews,
     });
     const context: ServiceContext = {
       db,
@@ -183,6 +191,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       auth,
       limits,
       downloads,
+      linkPreviews,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",
@@ -288,6 +297,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         closing ??= (async () => {
           try {
             await server.close();
+            await linkPreviews.close();
           } finally {
             db.close();
           }

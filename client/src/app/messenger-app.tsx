@@ -16,6 +16,10 @@ import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
+import {
+  apiLinkPageSource,
+  LinkPreviewService,
+} from "@features/messages/data/link-preview-service";
 import "./messenger-app.css";
 
 interface AppRootState {
@@ -54,6 +58,9 @@ export function MessengerApp() {
     void theme.load();
     void locale.load();
     runtime.start();
+    const releaseLinkPages = LinkPreviewService.instance.usePageSource(
+      apiLinkPageSource(dependencies.apiClient),
+    );
     const forgetForTests =
       import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1" ? showSetToTestHooks(dependencies) : null;
     const onLanguages = () => locale.onSystemLocaleChanged(parseSystemLocale(navigator.language));
@@ -62,6 +69,7 @@ export function MessengerApp() {
     return () => {
       window.removeEventListener("languagechange", onLanguages);
       forgetForTests?.();
+      releaseLinkPages();
       runtime.dispose();
       theme.dispose();
       locale.dispose();

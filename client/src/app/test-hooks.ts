@@ -8,6 +8,8 @@ import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { LinkPreviewService } from "@features/messages/data/link-preview-service";
+import { MessageMediaService } from "@features/messages/data/message-media-service";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
@@ -50,6 +52,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessengerLocalStore,
     Message,
     MessageAttachment,
+    MessageMediaService,
+    LinkPreviewService,
   };
 }
 

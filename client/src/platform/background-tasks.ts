@@ -7,6 +7,8 @@ import {
   type Sha256HasherFactory,
 } from "./file-digest";
 import type { FileSystem } from "./file-system";
+import type { ImageCodec } from "./image-codec";
+import { parseLocalFilePath } from "./local-file-path";
 import { jsonDecodeSplit } from "./json-fragments";
 import { maybeCurrentPlatform } from "./platform-registry";
 
@@ -31,10 +33,11 @@ function filesForTasks(): FileSystem {
 
 /**
  * The tasks every background worker runs; plain functions of plain data. A platform with a
- * faster SHA-256 than the one in script hands it in.
+ * faster SHA-256 than the one in script hands it in, and one that can decode images its codec.
  */
 export function createBackgroundTasks(
   createHasher: Sha256HasherFactory = scriptSha256,
+  imageCodec: ImageCodec | null = null,
 ): BackgroundTaskTable {
   return {
     jsonEncode(input) {
@@ -64,6 +67,26 @@ export function createBackgroundTasks(
         input.chunkSize,
         createHasher,
       );
+    },
+    async compressImage(input) {
+      const source = parseLocalFilePath(input.sourcePath);
+      const target = parseLocalFilePath(input.targetPath);
+      if (!imageCodec || !source || !target) return null;
+      try {
+        const files = filesForTasks();
+        const jpeg = await imageCodec.compressToJpeg(
+          await files.readBytes(source.root, source.path),
+          {
+            maxDimension: input.maxDimension,
+            quality: input.quality,
+          },
+        );
+        if (jpeg === null) return null;
+        await files.writeBytes(target.root, target.path, jpeg);
+        return input.targetPath;
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -26,6 +26,15 @@ export interface BackgroundTasks {
     input: { root: FileRoot; path: string; length: number; chunkSize: number };
     output: FileChunkDigests;
   };
+  /**
+   * Decodes the photo at the local path "sourcePath", applies its orientation, scales it to fit
+   * "maxDimension" and writes it to "targetPath" as a JPEG at "quality"; the target path, or
+   * null when anything on the way fails.
+   */
+  compressImage: {
+    input: { sourcePath: string; targetPath: string; quality: number; maxDimension: number };
+    output: string | null;
+  };
 }
 
 export type BackgroundTaskName = keyof BackgroundTasks;

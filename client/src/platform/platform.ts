@@ -1,4 +1,5 @@
 import type { AudioPlayerFactory } from "./audio-player";
+import type { AudioRecorderFactory } from "./audio-recorder";
 import type { BackgroundWorker } from "./background-worker";
 import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
@@ -29,6 +30,8 @@ export interface Platform {
   readonly clipboard?: Clipboard;
   /** Short app sounds; absent where nothing can play. */
   readonly audio?: AudioPlayerFactory;
+  /** Microphone recorders; absent where nothing can record. */
+  readonly audioRecorders?: AudioRecorderFactory;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */
   readonly exclusiveLock?: ExclusiveLock;
 }

@@ -7,6 +7,7 @@ import { realtimeTestControl } from "../realtime/realtime-test-control";
 import { humanCheckTestControl } from "../human-check/human-check-test-control";
 import { signInTestControl } from "../sign-in/sign-in-test-control";
 import { messagesTestControl } from "../messages/messages-test-control";
+import { linkPreviewsTestControl } from "../link-previews/link-previews-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -18,4 +19,5 @@ export const testControlModules: readonly TestControlModule[] = [
   humanCheckTestControl,
   signInTestControl,
   messagesTestControl,
+  linkPreviewsTestControl,
 ];

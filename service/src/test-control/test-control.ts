@@ -12,6 +12,7 @@ import type { AuthState, TwoStepMethod } from "../sign-in/sign-in-store";
 import { newTotpSecret } from "../sign-in/secrets";
 import { nextId } from "../db/database";
 import type { OpenDownloads } from "../files/open-downloads";
+import type { LinkPreviews } from "../link-previews/link-previews-store";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -30,8 +31,14 @@ export class TestControl {
       auth: AuthState;
       conversations: Conversations;
       downloads: OpenDownloads;
+      linkPreviews: LinkPreviews;
     },
   ) {}
+
+  /** Link page fetching: hosts tests map and the pages served for them. */
+  get linkPreviews(): LinkPreviews {
+    return this.deps.linkPreviews;
+  }
 
   /** Sets the account password (hashed as the service stores it). */
   setPassword(userId: string, password: string): Promise<void> {

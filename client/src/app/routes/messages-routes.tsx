@@ -4,7 +4,7 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
-import { PlainMessageMediaService } from "@features/messages/data/message-media-service";
+import { MessageMediaService } from "@features/messages/data/message-media-service";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -58,7 +58,7 @@ export function conversationPage(
         blockedUsers: dependencies.blockedUserRepository,
         localStore: dependencies.localStore,
         lifecycle: environment.lifecycle,
-        mediaService: new PlainMessageMediaService(),
+        mediaService: new MessageMediaService(),
         developerBot: (send, showMessage) =>
           new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
       }}

@@ -364,6 +364,15 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Контакт қидирувлари жуда кўп. Кейинроқ уриниб кўринг",
       ],
     ],
+    [
+      "Слишком много запросов предпросмотра ссылок. Попробуйте позже",
+      [
+        "Too many link preview requests. Please try later",
+        "Дархостҳои пешнамоиши пайвандҳо аз ҳад зиёд аст. Баъдтар кӯшиш кунед",
+        "Havola ko‘rinishi so‘rovlari juda ko‘p. Keyinroq urinib ko‘ring",
+        "Ҳавола кўриниши сўровлари жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
     // Chats, contacts and groups
     [
       "Писать в эту группу могут только владелец и администраторы",

@@ -1,4 +1,9 @@
-import { createBackgroundTasks, runBackgroundTask } from "@platform/background-tasks";
+import {
+  createBackgroundTasks,
+  runBackgroundTask,
+  type BackgroundTaskTable,
+} from "@platform/background-tasks";
+import type { ImageCodec } from "@platform/image-codec";
 import type {
   BackgroundTaskName,
   BackgroundTasks,
@@ -9,9 +14,19 @@ import { nodeSha256 } from "./node-sha256";
 // The native SHA-256 is many times faster than the one in script, which shares this loop.
 const nodeTasks = createBackgroundTasks(nodeSha256);
 
-/** Runs the background tasks on the calling loop, always asynchronously. */
+/**
+ * Runs the background tasks on the calling loop, always asynchronously. Node decodes no images
+ * unless a codec is handed in.
+ */
 export class InlineBackgroundWorker implements BackgroundWorker {
   private disposed = false;
+  private readonly tasks: BackgroundTaskTable;
+
+  constructor(options: { imageCodec?: ImageCodec } = {}) {
+    this.tasks = options.imageCodec
+      ? createBackgroundTasks(nodeSha256, options.imageCodec)
+      : nodeTasks;
+  }
 
   async run<K extends BackgroundTaskName>(
     task: K,
@@ -19,7 +34,7 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   ): Promise<BackgroundTasks[K]["output"]> {
     await Promise.resolve();
     if (this.disposed) throw new Error("Background worker disposed");
-    return runBackgroundTask(task, input, nodeTasks);
+    return runBackgroundTask(task, input, this.tasks);
   }
 
   dispose(): void {

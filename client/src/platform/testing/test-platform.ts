@@ -13,6 +13,7 @@ import { NodeHttpTransport } from "@platform/node/node-http-transport";
 import { NodeWebSocketConnector } from "@platform/node/node-web-socket-connector";
 import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock";
 import type { Platform } from "@platform/platform";
+import { ScriptedAudioRecorders } from "./scripted-audio-recorder";
 import { ScriptedFilePicker } from "./scripted-file-picker";
 import { TestHost } from "./test-host";
 
@@ -28,6 +29,7 @@ export interface TestPlatform extends Platform {
   readonly kind: "test";
   readonly host: TestHost;
   readonly filePicker: ScriptedFilePicker;
+  readonly audioRecorders: ScriptedAudioRecorders;
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
   readonly clipboard: MemoryClipboard;
@@ -42,9 +44,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const http = new NodeHttpTransport({ ca: options.ca });
   const worker = new InlineBackgroundWorker();
   const host = new TestHost();
+  const fileSystem = options.fileSystem ?? new NodeFileSystem(baseDir as string);
   return {
     kind: "test",
-    fileSystem: options.fileSystem ?? new NodeFileSystem(baseDir as string),
+    fileSystem,
     filePicker: new ScriptedFilePicker(),
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -56,6 +59,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     exclusiveLock: new InProcessExclusiveLock(),
     audio: hostAudioPlayers(host),
     clipboard: new MemoryClipboard(),
+    audioRecorders: new ScriptedAudioRecorders(fileSystem),
     baseDir,
     dispose() {
       http.close();

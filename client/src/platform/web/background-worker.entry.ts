@@ -4,6 +4,7 @@ import {
   runBackgroundTask,
   setBackgroundTaskFileSystem,
 } from "@platform/background-tasks";
+import { canvasImageCodec } from "./canvas-image-codec";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { wasmSha256 } from "./wasm-sha256";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
@@ -14,7 +15,7 @@ const scope = globalThis as unknown as {
 };
 
 // Whole-file digests stream through WebAssembly; chunk digests stay with WebCrypto.
-const tasks = createBackgroundTasks(wasmSha256);
+const tasks = createBackgroundTasks(wasmSha256, canvasImageCodec);
 
 // The worker reads the same origin-private files as the page, through its own handles.
 setBackgroundTaskFileSystem(new OpfsFileSystem());

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserFilePicker } from "./browser-file-picker";
+import { webContent } from "./web-content-registry";
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -40,5 +41,20 @@ describe("BrowserFilePicker", () => {
     const opened = personPicks([]);
     expect(await new BrowserFilePicker().pick()).toEqual([]);
     expect(opened[0]!.multiple).toBe(false);
+  });
+
+  it("keeps picked files under content://web/ ids and offers their bytes", async () => {
+    const files = [new File(["one"], "a.txt"), new File(["two"], "b.txt")];
+    personPicks(files);
+    const picked = await new BrowserFilePicker().pickFiles({ multiple: true });
+    expect(picked.map((file) => [file.name, file.path])).toEqual([
+      ["a.txt", null],
+      ["b.txt", null],
+    ]);
+    const ids = picked.map((file) => file.identifier!);
+    expect(ids.every((id) => /^content:\/\/web\/[0-9a-f-]{36}$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(2);
+    expect(webContent(ids[1]!)).toBe(files[1]);
+    expect(await new Response(picked[0]!.readStream()).text()).toBe("one");
   });
 });

@@ -1,4 +1,10 @@
-import type { FilePicker, FilePickRequest } from "@platform/file-picker";
+import {
+  pickedBrowserFile,
+  type FilePicker,
+  type FilePickRequest,
+  type PickedFile,
+} from "@platform/file-picker";
+import { registerWebContent } from "./web-content-registry";
 
 /** The browser's file chooser, opened through a detached file input. */
 export class BrowserFilePicker implements FilePicker {
@@ -12,5 +18,11 @@ export class BrowserFilePicker implements FilePicker {
       input.addEventListener("cancel", () => resolve([]), { once: true });
       input.click();
     });
+  }
+
+  /** Each picked file is kept under a "content://web/" identifier and read through its stream. */
+  async pickFiles(request: FilePickRequest = {}): Promise<PickedFile[]> {
+    const files = await this.pick(request);
+    return files.map((file) => pickedBrowserFile(file, registerWebContent(file)));
   }
 }

@@ -6,10 +6,12 @@ import { BrowserClipboard } from "./browser-clipboard";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { htmlAudioPlayers } from "./html-audio-player";
+import { mediaAudioRecorders } from "./media-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
+import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -42,9 +44,11 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   await preferences.open();
   const host = new WebHostChannels();
   serveBackgroundSettings(host);
+  const fileSystem = new OpfsFileSystem();
+  serveVideoTranscoder(host, fileSystem);
   return {
     kind: "web",
-    fileSystem: new OpfsFileSystem(),
+    fileSystem,
     filePicker: new BrowserFilePicker(),
     secureStore: new IndexedDbSecureStore(),
     preferences,
@@ -57,5 +61,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     deviceInfo: new BrowserDeviceInfo(),
     audio: htmlAudioPlayers,
     clipboard: new BrowserClipboard(),
+    audioRecorders: mediaAudioRecorders(fileSystem),
   };
 }

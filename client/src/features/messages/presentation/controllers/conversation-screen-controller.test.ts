@@ -307,7 +307,8 @@ describe("sending", () => {
   });
 
   it.each([
-    [88, ["Сжимаем видео…", "Не удалось сжать видео. Отправляем видео без сжатия."]],
+    // The picked file is not there to compress: the screen says why and sends the item.
+    [88, ["Сжимаем видео…", "Выбранное видео больше недоступно. Отправляем видео без сжатия."]],
     [100, []],
   ] as const)("sends a video at quality %i as picked", async (quality, notices) => {
     const { a, b, chatId } = directPair();

@@ -14,8 +14,7 @@ import {
   type DeveloperBotCommand as Command,
 } from "@features/developer/domain/developer-bot-command";
 import {
-  PlainMessageMediaService,
-  type MessageMediaService,
+  MessageMediaService,
   type RecordedVideoNote,
 } from "@features/messages/data/message-media-service";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
@@ -66,6 +65,12 @@ export interface ConversationScreenStore {
   contactAliases(): Promise<Map<string, string>>;
 }
 
+/** The media preparation the screen uses; it is disposed with the screen. */
+export type ConversationMedia = Pick<
+  MessageMediaService,
+  "optimizeVideo" | "videoNoteFromFile" | "dispose"
+>;
+
 /** The account's services the conversation screen runs on. */
 export interface ConversationScreenServices {
   readonly messageRepository: ConversationMessageSource;
@@ -75,7 +80,7 @@ export interface ConversationScreenServices {
   readonly localStore?: ConversationScreenStore | null;
   readonly lifecycle?: AppLifecycle | null;
   readonly snackBars?: SnackBarQueue | null;
-  readonly mediaService?: MessageMediaService;
+  readonly mediaService?: ConversationMedia;
   /** Makes the developer bot's command runner with the screen's send callback. */
   readonly developerBot?: (
     send: (text: string) => Promise<void>,
@@ -148,7 +153,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _latestMessageId: string | null = null;
   private _developerBot: DeveloperBotActions | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
-  private readonly _media: MessageMediaService;
+  private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
 
   constructor(
@@ -162,7 +167,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.archived = chat.isArchived ?? false;
     this.hidden = chat.isHidden ?? false;
     this.muted = chat.isMuted ?? false;
-    this._media = _services.mediaService ?? new PlainMessageMediaService();
+    this._media = _services.mediaService ?? new MessageMediaService();
     this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
     this._lifecycleSubscription =
       _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
@@ -715,7 +720,7 @@ export class ConversationScreenController extends ChangeNotifier {
   async recordVideoNote(releaseSignal: Promise<void>): Promise<void> {
     const note = (await this._view.recordVideoNote?.(releaseSignal)) ?? null;
     if (note === null || this._disposed) return;
-    await this.sendMedia(this._media.videoNoteFromFile(note));
+    await this.sendMedia(this._media.videoNoteFromFile(note.path, note.durationMs, note.sizeBytes));
   }
 
   /** Videos below quality 100 are made smaller first; a failure sends the picked file. */
@@ -787,6 +792,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.conversation.setShown(false);
     this.conversation.dispose();
     this._developerBot?.dispose();
+    this._media.dispose();
     this.botCommandRequests.dispose();
     super.dispose();
   }

@@ -1,0 +1,41 @@
+import { scaledImageSize, type ImageCodec, type JpegCompression } from "@platform/image-codec";
+
+/**
+ * The browser's decoders behind `createImageBitmap` (with the photo's own orientation) and an
+ * `OffscreenCanvas` to scale and encode; works in a Web Worker. HEIC and other formats the
+ * browser cannot decode give null.
+ */
+export const canvasImageCodec: ImageCodec = {
+  async compressToJpeg(bytes: Uint8Array, compression: JpegCompression) {
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+        imageOrientation: "from-image",
+      });
+    } catch {
+      return null;
+    }
+    try {
+      const { width, height } = scaledImageSize(
+        bitmap.width,
+        bitmap.height,
+        compression.maxDimension,
+      );
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) return null;
+      // JPEG has no transparency: transparent parts come out white rather than black.
+      context.fillStyle = "#ffffff";
+      context.fillRect(0, 0, width, height);
+      context.imageSmoothingEnabled = false;
+      context.drawImage(bitmap, 0, 0, width, height);
+      const blob = await canvas.convertToBlob({
+        type: "image/jpeg",
+        quality: compression.quality / 100,
+      });
+      return blob.type === "image/jpeg" ? new Uint8Array(await blob.arrayBuffer()) : null;
+    } finally {
+      bitmap.close();
+    }
+  },
+};
