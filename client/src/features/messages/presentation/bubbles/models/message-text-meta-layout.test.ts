@@ -46,6 +46,6 @@ describe("layoutTextWithMeta", () => {
   });
 
   it("unbounded: shrinks to its content", () => {
-    expect(layoutTextWithMeta(Infinity, meta, false, words(30)).width).toBe(300 + 3);
+    expect(layoutTextWithMeta(Infinity, meta, false, words(30)).width).toBe(300 + 3 + 8 + 40);
   });
 });
