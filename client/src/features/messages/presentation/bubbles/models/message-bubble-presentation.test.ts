@@ -8,7 +8,11 @@ import {
   messageBubblePresentation,
 } from "./message-bubble-presentation";
 
-const photo = new MessageAttachment({ name: "p.jpg", remoteUrl: "/f/p", localPath: "/support/p.jpg" });
+const photo = new MessageAttachment({
+  name: "p.jpg",
+  remoteUrl: "/f/p",
+  localPath: "/support/p.jpg",
+});
 const present = (path: string) => path === "/support/p.jpg";
 
 describe("messageBubbleConditions", () => {
@@ -17,15 +21,45 @@ describe("messageBubbleConditions", () => {
     ["plain text", {}, { plainText: true, metaRow: false, bare: false }],
     ["a link with previews off stays plain", { text: "see example.com" }, { plainText: true }],
     ["deleted", { isDeleted: true }, { plainText: false, metaRow: true }],
-    ["a sticker", { text: "sticker:v1:greeting:wave" }, { plainText: false, bare: true, metaRow: false }],
-    ["a photo on the device", { kind: "image", text: "", attachment: photo }, { bare: true, metaInsideContent: true }],
-    ["a photo with a caption", { kind: "image", text: "hi", attachment: photo }, { bare: false, captionMeta: true, metaRow: false }],
-    ["a photo not on the device", { kind: "image", text: "", attachment: new MessageAttachment({ name: "q.jpg", localPath: "/support/q.jpg" }) }, { bare: false }],
-    ["a photo replying", { kind: "image", text: "", attachment: photo, replyTo: new MessageReply("m0", "A", "x") }, { bare: false, metaInsideContent: false, metaRow: true }],
-    ["a failed caption", { kind: "image", text: "hi", attachment: photo, status: "failed" }, { captionMeta: false, metaRow: true }],
+    [
+      "a sticker",
+      { text: "sticker:v1:greeting:wave" },
+      { plainText: false, bare: true, metaRow: false },
+    ],
+    [
+      "a photo on the device",
+      { kind: "image", text: "", attachment: photo },
+      { bare: true, metaInsideContent: true },
+    ],
+    [
+      "a photo with a caption",
+      { kind: "image", text: "hi", attachment: photo },
+      { bare: false, captionMeta: true, metaRow: false },
+    ],
+    [
+      "a photo not on the device",
+      {
+        kind: "image",
+        text: "",
+        attachment: new MessageAttachment({ name: "q.jpg", localPath: "/support/q.jpg" }),
+      },
+      { bare: false },
+    ],
+    [
+      "a photo replying",
+      { kind: "image", text: "", attachment: photo, replyTo: new MessageReply("m0", "A", "x") },
+      { bare: false, metaInsideContent: false, metaRow: true },
+    ],
+    [
+      "a failed caption",
+      { kind: "image", text: "hi", attachment: photo, status: "failed" },
+      { captionMeta: false, metaRow: true },
+    ],
   ] as const)("%s", (_, fields, expected) => {
     const message = testMessage(fields);
-    expect(messageBubbleConditions(message, messageBubblePresentation(message), options)).toMatchObject(expected);
+    expect(
+      messageBubbleConditions(message, messageBubblePresentation(message), options),
+    ).toMatchObject(expected);
   });
 
   it("with previews on a link leaves plain text", () => {
@@ -40,12 +74,19 @@ describe("messageBubbleConditions", () => {
 
 describe("messageBubblePresentation", () => {
   it("is kept per message object and leaves poll votes out of the chips", () => {
-    const reactions = new Map([["👍", 2], ["poll:0", 1], ["🔥", 1]]);
+    const reactions = new Map([
+      ["👍", 2],
+      ["poll:0", 1],
+      ["🔥", 1],
+    ]);
     const a = testMessage({ reactions });
     const b = testMessage({ reactions });
     expect(messageBubblePresentation(a)).toBe(messageBubblePresentation(a));
     expect(messageBubblePresentation(a)).not.toBe(messageBubblePresentation(b));
-    expect(messageBubblePresentation(a).reactions).toEqual([["👍", 2], ["🔥", 1]]);
+    expect(messageBubblePresentation(a).reactions).toEqual([
+      ["👍", 2],
+      ["🔥", 1],
+    ]);
     const polls = testMessage({ reactions: new Map([["poll:1", 3]]) });
     const conditions = messageBubbleConditions(polls, messageBubblePresentation(polls), {
       linkPreviews: false,

@@ -127,12 +127,17 @@ export function isContactAttachment(message: Message): boolean {
   const attachment = message.attachment;
   if (!attachment) return false;
   const type = (attachment.mimeType ?? "").trim().toLowerCase();
-  return type === "text/vcard" || type === "text/x-vcard" || attachment.name.toLowerCase().endsWith(".vcf");
+  return (
+    type === "text/vcard" ||
+    type === "text/x-vcard" ||
+    attachment.name.toLowerCase().endsWith(".vcf")
+  );
 }
 
 /** The widest a bubble may be, for the screen width and the room its parent offers. */
 export function messageBubbleMaxWidth(screenWidth: number, parentMaxWidth = Infinity): number {
-  const w = Number.isFinite(parentMaxWidth) && parentMaxWidth < screenWidth ? parentMaxWidth : screenWidth;
+  const w =
+    Number.isFinite(parentMaxWidth) && parentMaxWidth < screenWidth ? parentMaxWidth : screenWidth;
   const a = Math.min(Math.max(0.85 * w, 0), 360);
   const b = Math.min(Math.max(w - 24, 0), 360);
   return Math.min(a, b);

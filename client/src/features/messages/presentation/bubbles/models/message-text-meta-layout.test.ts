@@ -4,7 +4,9 @@ import { layoutTextWithMeta, type MeasuredText } from "./message-text-meta-layou
 /** Words of 10 px each, 20 px lines, wrapped greedily at the width, spaces of 0 px. */
 function words(count: number, lineHeight = 20): (width: number) => MeasuredText {
   return (width) => {
-    const perLine = Number.isFinite(width) ? Math.max(1, Math.floor(width / 10)) : Math.max(count, 1);
+    const perLine = Number.isFinite(width)
+      ? Math.max(1, Math.floor(width / 10))
+      : Math.max(count, 1);
     const lines = Math.ceil(count / perLine);
     const lastCount = count - (lines - 1) * perLine;
     return {

@@ -10,7 +10,11 @@ export interface MeasuredText {
   /** The widest line of the unbroken text (its intrinsic width). */
   readonly widest: number;
   /** The last line's box from the text's left edge, or null without a line. */
-  readonly lastLine: { readonly left: number; readonly width: number; readonly height: number } | null;
+  readonly lastLine: {
+    readonly left: number;
+    readonly width: number;
+    readonly height: number;
+  } | null;
   readonly height: number;
 }
 
@@ -39,7 +43,10 @@ export function layoutTextWithMeta(
   const first = measure(b);
   const widest = Math.ceil(first.widest);
   const last = first.lastLine === null ? 0 : Math.ceil(first.lastLine.width);
-  const want = Math.max(widest + TEXT_RIGHT_RESERVE, last + TEXT_RIGHT_RESERVE + INLINE_META_GAP + mw);
+  const want = Math.max(
+    widest + TEXT_RIGHT_RESERVE,
+    last + TEXT_RIGHT_RESERVE + INLINE_META_GAP + mw,
+  );
   let width = widest <= b || !bounded ? Math.min(maxWidth, Math.max(want, mw)) : maxWidth;
   width = Math.max(0, width);
   const textWidth = Math.max(0, width - TEXT_RIGHT_RESERVE);

@@ -11,7 +11,8 @@ import {
 
 function groups(from: number, to: number) {
   const list = [];
-  for (let i = from; i < to; i++) list.push(testMessage({ id: "m" + i, sequence: i, createdAt: testTime(i) }));
+  for (let i = from; i < to; i++)
+    list.push(testMessage({ id: "m" + i, sequence: i, createdAt: testTime(i) }));
   return groupConversationMessages(list);
 }
 
@@ -37,7 +38,12 @@ describe("the bounded window of mounted groups", () => {
   });
 
   it("follows a sent message to its server copy", () => {
-    const sent = testMessage({ id: "", localTempId: "tmp-9", isMine: true, createdAt: testTime(9e6) });
+    const sent = testMessage({
+      id: "",
+      localTempId: "tmp-9",
+      isMine: true,
+      createdAt: testTime(9e6),
+    });
     const before = groupConversationMessages([...groups(0, 5).map((g) => g.first), sent]);
     const confirmed = sent.copyWith({ id: "s9", sequence: 9 });
     const after = groupConversationMessages([...groups(0, 5).map((g) => g.first), confirmed]);

@@ -60,7 +60,11 @@ export function carryWindow(
   const lastBefore = before[window.end - 1];
   let start = firstBefore ? indexOfGroupWith(after, firstBefore.first) : -1;
   let end =
-    window.end >= before.length ? count : lastBefore ? indexOfGroupWith(after, lastBefore.first) + 1 : 0;
+    window.end >= before.length
+      ? count
+      : lastBefore
+        ? indexOfGroupWith(after, lastBefore.first) + 1
+        : 0;
   if (start < 0) start = Math.min(window.start, count);
   if (end <= 0) end = Math.min(window.end, count);
   if (end - start > MAX_MOUNTED_GROUPS) start = end - MAX_MOUNTED_GROUPS;

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
-import { testAlbumPhoto, testMessage, testTime } from "@features/messages/domain/message-test-support";
+import {
+  testAlbumPhoto,
+  testMessage,
+  testTime,
+} from "@features/messages/domain/message-test-support";
 import { groupConversationMessages } from "@features/messages/presentation/models/conversation-message-groups";
 import {
   centreGroupIndex,
@@ -26,7 +30,11 @@ describe("messageAreaView", () => {
     unknownPeer: false,
   };
   it.each([
-    ["first load running", { initialLoadComplete: false, visibleCount: 3, totalCount: 3 }, "loading"],
+    [
+      "first load running",
+      { initialLoadComplete: false, visibleCount: 3, totalCount: 3 },
+      "loading",
+    ],
     ["empty while syncing", { syncing: true }, "loading"],
     ["empty direct chat", {}, "greeting"],
     ["empty direct chat after a failed sync", { errorText: "x" }, "empty"],
@@ -46,7 +54,10 @@ describe("separators", () => {
   );
 
   it("three unread of ten singles stand above the eighth item", () => {
-    expect(unreadSeparator(groupConversationMessages(singles).length, 3)).toEqual({ count: 3, index: 7 });
+    expect(unreadSeparator(groupConversationMessages(singles).length, 3)).toEqual({
+      count: 3,
+      index: 7,
+    });
     expect(unreadSeparatorText("ru", 3)).toBe("3 непрочитанных сообщения");
   });
 
@@ -92,7 +103,12 @@ describe("separators", () => {
 describe("centreGroupIndex and sender runs", () => {
   const a = testMessage({ id: "a", sequence: 1, senderId: "u2" });
   const b = testMessage({ id: "b", sequence: 2, senderId: "u2", createdAt: testTime(60_000) });
-  const c = testMessage({ id: "", localTempId: "tmp-1", isMine: true, createdAt: testTime(70_000) });
+  const c = testMessage({
+    id: "",
+    localTempId: "tmp-1",
+    isMine: true,
+    createdAt: testTime(70_000),
+  });
   const d = testMessage({ id: "d", sequence: 3, senderId: "u2", createdAt: testTime(80_000) });
   const e = testMessage({ id: "e", sequence: 4, senderId: "u3", createdAt: testTime(90_000) });
   const f = testMessage({ id: "f", sequence: 5, senderId: "u3", createdAt: testTime(500_000) });

@@ -20,11 +20,7 @@ export function messageAreaView(state: {
   readonly selectionMode: boolean;
   readonly unknownPeer: boolean;
 }): MessageAreaView {
-  if (
-    state.loading ||
-    !state.initialLoadComplete ||
-    (state.visibleCount === 0 && state.syncing)
-  ) {
+  if (state.loading || !state.initialLoadComplete || (state.visibleCount === 0 && state.syncing)) {
     return "loading";
   }
   if (
@@ -162,7 +158,12 @@ export function startsConversationSenderRun(
 
 /** Where the message menu opens for an item's box: towards the bubble's side, half-way down. */
 export function messageMenuPoint(
-  box: { readonly left: number; readonly top: number; readonly width: number; readonly height: number } | null,
+  box: {
+    readonly left: number;
+    readonly top: number;
+    readonly width: number;
+    readonly height: number;
+  } | null,
   isMine: boolean,
   screen: { readonly width: number; readonly height: number },
 ): { readonly x: number; readonly y: number } {

@@ -66,10 +66,26 @@ describe("captureReadingAnchor", () => {
   });
 
   it.each([
-    ["near the bottom: the newest", { nearBottom: true }, { atBottom: true, messageId: "e", relativeOffset: 0 }],
-    ["no messages: position only", { messageIds: [], nearBottom: true }, { atBottom: true, messageId: null, relativeOffset: 0 }],
-    ["no laid-out area", { bandHeight: null }, { atBottom: false, messageId: null, relativeOffset: 0 }],
-    ["nothing visible", { boxOf: () => null }, { atBottom: false, messageId: null, relativeOffset: 0 }],
+    [
+      "near the bottom: the newest",
+      { nearBottom: true },
+      { atBottom: true, messageId: "e", relativeOffset: 0 },
+    ],
+    [
+      "no messages: position only",
+      { messageIds: [], nearBottom: true },
+      { atBottom: true, messageId: null, relativeOffset: 0 },
+    ],
+    [
+      "no laid-out area",
+      { bandHeight: null },
+      { atBottom: false, messageId: null, relativeOffset: 0 },
+    ],
+    [
+      "nothing visible",
+      { boxOf: () => null },
+      { atBottom: false, messageId: null, relativeOffset: 0 },
+    ],
   ])("%s", (_, change, expected) => {
     expect(captureReadingAnchor({ ...base, ...change }).toJson()).toMatchObject(expected);
   });

@@ -25,8 +25,16 @@ describe("placementScrollTop", () => {
   const content = 5_000;
   it.each([
     ["at the bottom: the end", { atBottom: true, relativeOffset: 0, alignment: null }, 4_400],
-    ["anchor 30 px below the band top", { atBottom: false, relativeOffset: 30, alignment: null }, 1_910],
-    ["anchor 30 px above the band top", { atBottom: false, relativeOffset: -30, alignment: null }, 1_970],
+    [
+      "anchor 30 px below the band top",
+      { atBottom: false, relativeOffset: 30, alignment: null },
+      1_910,
+    ],
+    [
+      "anchor 30 px above the band top",
+      { atBottom: false, relativeOffset: -30, alignment: null },
+      1_970,
+    ],
     ["centred", { atBottom: false, relativeOffset: 0, alignment: 0.5 }, 1_700],
     ["clamped at the top", { atBottom: false, relativeOffset: 5_000, alignment: null }, 0],
   ])("%s", (_, placement, top) => {
@@ -34,6 +42,14 @@ describe("placementScrollTop", () => {
   });
 
   it("a short list stays at offset 0", () => {
-    expect(placementScrollTop({ atBottom: true, relativeOffset: 0, alignment: null }, 0, 600, 300, insets)).toBe(0);
+    expect(
+      placementScrollTop(
+        { atBottom: true, relativeOffset: 0, alignment: null },
+        0,
+        600,
+        300,
+        insets,
+      ),
+    ).toBe(0);
   });
 });
