@@ -60,7 +60,7 @@ test("two people open their chat, see each other type, and a sent text reaches t
   await own.fill("Как дела?");
   await a.page.getByTestId("composer-send").click();
   await expect(own).toHaveValue("");
-  const sentText = a.page.getByTestId("conversation-messages").getByText("Как дела?");
+  const sentText = a.page.getByTestId("conversation-message-list").getByText("Как дела?");
   await expect(sentText).toBeVisible();
   // The message area starts under the header and ends above the dock.
   const bar = (await a.page.getByTestId("conversation-app-bar").boundingBox())!;
@@ -68,7 +68,7 @@ test("two people open their chat, see each other type, and a sent text reaches t
   const bubble = (await sentText.boundingBox())!;
   expect(bubble.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual(dock.y);
-  await expect(b.page.getByTestId("conversation-messages")).toContainText("Как дела?");
+  await expect(b.page.getByTestId("conversation-message-list")).toContainText("Как дела?");
 
   await b.page.getByTestId("conversation-back").click();
   const row = b.page.getByTestId("chat-tile-" + chatId);

@@ -34,6 +34,8 @@ export function conversationPage(
       initialMessageId={options.initialMessageId ?? null}
       presentation={chatListPresentation}
       composerSettings={dependencies.localStore}
+      readingPositions={dependencies.localStore}
+      localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
       services={{
         messageRepository: dependencies.messageRepository,
         chatRepository: dependencies.chatRepository,

@@ -11,8 +11,9 @@ function measureText(element: HTMLElement, width: number, widest: number): Measu
   const box = element.getBoundingClientRect();
   const range = document.createRange();
   range.selectNodeContents(element);
-  const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 || rect.height > 0);
-  range.detach();
+  // A DOM without layout (jsdom) has no line boxes.
+  const lineBoxes = typeof range.getClientRects === "function" ? [...range.getClientRects()] : [];
+  const rects = lineBoxes.filter((rect) => rect.width > 0 || rect.height > 0);
   let lastLine: MeasuredText["lastLine"] = null;
   if (rects.length > 0) {
     const lastTop = Math.max(...rects.map((rect) => rect.top));

@@ -213,18 +213,22 @@ export class ConversationViewportController extends ChangeNotifier {
     window.addEventListener("pagehide", onPageHide);
     window.visualViewport?.addEventListener("resize", onMetrics);
     let lastScrollerHeight = scroller.clientHeight;
-    const resizes = new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        if (entry.target === scroller) {
-          if (scroller.clientHeight === lastScrollerHeight) continue;
-          lastScrollerHeight = scroller.clientHeight;
-          this._didChangeMetrics();
+    // Without size observation (a DOM without layout) sizes never change on their own.
+    const Observer = typeof ResizeObserver === "undefined" ? null : ResizeObserver;
+    const resizes =
+      Observer &&
+      new Observer((entries) => {
+        for (const entry of entries) {
+          if (entry.target === scroller) {
+            if (scroller.clientHeight === lastScrollerHeight) continue;
+            lastScrollerHeight = scroller.clientHeight;
+            this._didChangeMetrics();
+          }
+          this._handleSizeChanged();
         }
-        this._handleSizeChanged();
-      }
-    });
-    resizes.observe(scroller);
-    resizes.observe(content);
+      });
+    resizes?.observe(scroller);
+    resizes?.observe(content);
     const detach = () => {
       // The list is still laid out: the last reading position is taken from it.
       if (this._scroller === scroller) this._saver.flush();
@@ -234,7 +238,7 @@ export class ConversationViewportController extends ChangeNotifier {
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("pagehide", onPageHide);
       window.visualViewport?.removeEventListener("resize", onMetrics);
-      resizes.disconnect();
+      resizes?.disconnect();
       if (this._scroller === scroller) this._scroller = null;
       if (this._detachScroller === detach) this._detachScroller = null;
     };

@@ -68,8 +68,11 @@ export interface ConversationMessageAreaProps {
   /** A direct chat with someone the user has not saved or accepted. */
   readonly unknownPeer?: boolean;
   readonly unknownContactCard?: ReactNode;
-  /** The empty-chat greeting; a plain one when absent. */
+  /** The empty-chat greeting. */
   readonly greeting?: ReactNode;
+  /** The screen's first load failed: its retry view instead of the list. */
+  readonly initialLoadFailed?: boolean;
+  readonly onRetryInitialLoad?: () => void;
   readonly pinnedBanner?: ReactNode;
   readonly stickyDate?: ReactNode;
   readonly memberNames?: ReadonlyMap<string, string>;
@@ -156,7 +159,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     selectionMode: controller.selectionMode,
     unknownPeer: props.unknownPeer ?? false,
   });
-  const showsList = view === "list";
+  const showsList = view === "list" && !props.initialLoadFailed;
 
   useLayoutEffect(() => {
     viewport.setPageLoadComplete(props.initialLoadComplete);
@@ -167,11 +170,14 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     const content = contentRef.current;
     if (!showsList || !scroller || !content) return;
     const detach = viewport.attach(scroller, content);
-    const widths = new ResizeObserver(() => setListWidth(scroller.clientWidth));
-    widths.observe(scroller);
+    const widths =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => setListWidth(scroller.clientWidth));
+    widths?.observe(scroller);
     setListWidth(scroller.clientWidth);
     return () => {
-      widths.disconnect();
+      widths?.disconnect();
       detach();
     };
   }, [viewport, showsList]);
@@ -185,118 +191,138 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   } as CSSProperties;
 
   let body: ReactNode;
-  switch (view) {
-    case "loading":
-      body = (
-        <div className="conversation-message-area__centre">
-          <LoadingView />
-        </div>
-      );
-      break;
-    case "greeting":
-      body = (
-        <div className="conversation-message-area__centre">
-          {props.unknownPeer && props.unknownContactCard}
-          {props.greeting ?? <PlainGreeting onGreet={() => void controller.sendGreeting()} />}
-        </div>
-      );
-      break;
-    case "empty": {
-      const failure = text.tavrinError(controller.errorText);
-      body = (
-        <div className="conversation-message-area__centre conversation-message-area__empty">
-          <span className="conversation-message-area__empty-icon" aria-hidden="true">
-            {controller.errorText !== null ? "☁︎̸" : "💬"}
-          </span>
-          <p>
-            {failure ??
-              text.tavrinText(
-                "Сообщений в этом чате пока нет",
-                "No messages in this chat yet",
-                MESSAGES_TEXTS,
-              )}
-          </p>
-          {controller.errorText !== null && (
-            <button
-              type="button"
-              className="conversation-message-area__retry"
-              onClick={() => void controller.sync()}
-            >
-              {text.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
-            </button>
-          )}
-        </div>
-      );
-      break;
-    }
-    case "list": {
-      const groups = viewport.groups;
-      const { start, end } = viewport.window;
-      const separator = unreadSeparator(groups.length, chat.unreadCount);
-      const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
-      const width = listWidth ?? screenWidth;
-      const selectionMode = controller.selectionMode;
-      const isGroupChat = chat.type === "group";
-      const now = new Date();
-      const items: ReactNode[] = [];
-      if (start === 0 && props.unknownPeer)
-        items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
-      for (let i = start; i < end; i++) {
-        const group = groups[i]!;
-        const first = group.first;
-        const key = viewport.messageKeys.keyOf(group);
-        const sticker = !group.isAlbum && StickerMessageText.isSticker(first.text);
-        const incomingGroupMessage = !first.isMine && isGroupChat;
-        const runStart = incomingGroupMessage && startsConversationSenderRun(groups, i);
-        const selectionColumn = selectionMode && !sticker ? 46 : 0;
-        const contentWidth = width - selectionColumn - (incomingGroupMessage ? 44 : 0);
-        items.push(
-          <ConversationGroupItem
-            key={key}
-            itemKey={key}
-            group={group}
-            dateLabelTime={startsNewDay(groups, i) ? first.createdAt : null}
-            now={now.toDateString()}
-            unreadCount={separator !== null && separator.index === i ? separator.count : null}
-            selected={group.messages.every((message) => controller.isSelected(message))}
-            highlighted={
-              controller.highlightedMessageId !== null &&
-              group.messages.some((message) => message.id === controller.highlightedMessageId)
-            }
-            selectionMode={selectionMode}
-            sticker={sticker}
-            incomingGroupMessage={incomingGroupMessage}
-            senderName={runStart ? groupSenderName(first, props.memberNames) : undefined}
-            avatar={runStart ? (props.memberAvatar?.(first.senderId) ?? null) : undefined}
-            isGroupChat={isGroupChat}
-            linkPreviews={props.linkPreviews ?? true}
-            maxWidth={messageBubbleMaxWidth(screenWidth, contentWidth)}
-            localFileExists={props.localFileExists ?? noFile}
-            renderText={props.renderText}
-            actions={actions}
-          />,
-        );
-      }
-      body = (
-        <div
-          ref={scrollerRef}
-          className="conversation-list"
-          data-testid="conversation-message-list"
-          style={{ scrollPaddingTop: insets.top, scrollPaddingBottom: insets.bottom }}
+  if (props.initialLoadFailed) {
+    body = (
+      <div
+        className="conversation-message-area__centre conversation-message-area__empty"
+        data-testid="conversation-load-failed"
+      >
+        <p>
+          {text.tavrinText("Не удалось загрузить чат", "Could not load the chat", MESSAGES_TEXTS)}
+        </p>
+        <button
+          type="button"
+          className="conversation-message-area__retry"
+          data-testid="conversation-retry"
+          onClick={() => props.onRetryInitialLoad?.()}
         >
-          <div
-            ref={contentRef}
-            className="conversation-list__content"
-            style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
-            data-mounted-groups={end - start}
-          >
-            {items}
+          {text.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
+        </button>
+      </div>
+    );
+  } else
+    switch (view) {
+      case "loading":
+        body = (
+          <div className="conversation-message-area__centre">
+            <LoadingView />
           </div>
-        </div>
-      );
-      break;
+        );
+        break;
+      case "greeting":
+        body = (
+          <div className="conversation-message-area__centre">
+            {props.unknownPeer && props.unknownContactCard}
+            {props.greeting}
+          </div>
+        );
+        break;
+      case "empty": {
+        const failure = text.tavrinError(controller.errorText);
+        body = (
+          <div className="conversation-message-area__centre conversation-message-area__empty">
+            <span className="conversation-message-area__empty-icon" aria-hidden="true">
+              {controller.errorText !== null ? "☁︎̸" : "💬"}
+            </span>
+            <p>
+              {failure ??
+                text.tavrinText(
+                  "Сообщений в этом чате пока нет",
+                  "No messages in this chat yet",
+                  MESSAGES_TEXTS,
+                )}
+            </p>
+            {controller.errorText !== null && (
+              <button
+                type="button"
+                className="conversation-message-area__retry"
+                onClick={() => void controller.sync()}
+              >
+                {text.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
+              </button>
+            )}
+          </div>
+        );
+        break;
+      }
+      case "list": {
+        const groups = viewport.groups;
+        const { start, end } = viewport.window;
+        const separator = unreadSeparator(groups.length, chat.unreadCount);
+        const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
+        const width = listWidth ?? screenWidth;
+        const selectionMode = controller.selectionMode;
+        const isGroupChat = chat.type === "group";
+        const now = new Date();
+        const items: ReactNode[] = [];
+        if (start === 0 && props.unknownPeer)
+          items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
+        for (let i = start; i < end; i++) {
+          const group = groups[i]!;
+          const first = group.first;
+          const key = viewport.messageKeys.keyOf(group);
+          const sticker = !group.isAlbum && StickerMessageText.isSticker(first.text);
+          const incomingGroupMessage = !first.isMine && isGroupChat;
+          const runStart = incomingGroupMessage && startsConversationSenderRun(groups, i);
+          const selectionColumn = selectionMode && !sticker ? 46 : 0;
+          const contentWidth = width - selectionColumn - (incomingGroupMessage ? 44 : 0);
+          items.push(
+            <ConversationGroupItem
+              key={key}
+              itemKey={key}
+              group={group}
+              dateLabelTime={startsNewDay(groups, i) ? first.createdAt : null}
+              now={now.toDateString()}
+              unreadCount={separator !== null && separator.index === i ? separator.count : null}
+              selected={group.messages.every((message) => controller.isSelected(message))}
+              highlighted={
+                controller.highlightedMessageId !== null &&
+                group.messages.some((message) => message.id === controller.highlightedMessageId)
+              }
+              selectionMode={selectionMode}
+              sticker={sticker}
+              incomingGroupMessage={incomingGroupMessage}
+              senderName={runStart ? groupSenderName(first, props.memberNames) : undefined}
+              avatar={runStart ? (props.memberAvatar?.(first.senderId) ?? null) : undefined}
+              isGroupChat={isGroupChat}
+              linkPreviews={props.linkPreviews ?? true}
+              maxWidth={messageBubbleMaxWidth(screenWidth, contentWidth)}
+              localFileExists={props.localFileExists ?? noFile}
+              renderText={props.renderText}
+              actions={actions}
+            />,
+          );
+        }
+        body = (
+          <div
+            ref={scrollerRef}
+            className="conversation-list"
+            data-testid="conversation-message-list"
+            style={{ scrollPaddingTop: insets.top, scrollPaddingBottom: insets.bottom }}
+          >
+            <div
+              ref={contentRef}
+              className="conversation-list__content"
+              style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
+              data-mounted-groups={end - start}
+            >
+              {items}
+            </div>
+          </div>
+        );
+        break;
+      }
     }
-  }
 
   return (
     <div className="conversation-message-area" style={areaStyle}>
@@ -509,29 +535,5 @@ function sameGroupItem(a: ConversationGroupItemProps, b: ConversationGroupItemPr
     a.dateLabelTime?.getTime() === b.dateLabelTime?.getTime() &&
     ma.length === mb.length &&
     ma.every((message, i) => message === mb[i])
-  );
-}
-
-function PlainGreeting({ onGreet }: { onGreet: () => void }) {
-  const text = useTavrinText();
-  return (
-    <div className="conversation-message-area__greeting">
-      <button
-        type="button"
-        className="conversation-message-area__greet"
-        aria-label={text.tavrinText("Отправить приветствие", "Send a greeting", MESSAGES_TEXTS)}
-        onClick={onGreet}
-      >
-        👋
-      </button>
-      <h2>{text.tavrinText("Поздоровайтесь первым!", "Say hello first!", MESSAGES_TEXTS)}</h2>
-      <p>
-        {text.tavrinText(
-          "Нажмите на ладошку, чтобы отправить стикер",
-          "Tap the hand to send a sticker",
-          MESSAGES_TEXTS,
-        )}
-      </p>
-    </div>
   );
 }
