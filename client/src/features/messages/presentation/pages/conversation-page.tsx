@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
@@ -82,7 +83,8 @@ function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
     const measure = () => setHeight(element.getBoundingClientRect().height);
     measure();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    // Applied before the paint, so that the message area never draws a frame with old insets.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);

@@ -128,6 +128,10 @@ export class ConversationViewportController extends ChangeNotifier {
   private _savedState: ConversationScrollState | null | undefined = undefined;
   private _pageLoadComplete = false;
   private _placing = false;
+  /** The header, banners or dock changed size since the last commit. */
+  private _insetsChanged = false;
+  /** The first placement, made at the first commit that draws the list. */
+  private _pendingPlacement: { centre: number; placement: ConversationScrollState } | null = null;
   private _seenMessages: readonly Message[] | null = null;
   private _knownIds = new Set<string>();
   private _latestId: string | null = null;
@@ -253,7 +257,9 @@ export class ConversationViewportController extends ChangeNotifier {
   }
 
   setInsets(insets: ListInsets): void {
+    if (insets.top === this.insets.top && insets.bottom === this.insets.bottom) return;
     this.insets = insets;
+    this._insetsChanged = true;
   }
 
   /** The screen's first load has finished: the list can be placed. */
@@ -266,6 +272,20 @@ export class ConversationViewportController extends ChangeNotifier {
   /** Runs what waits for the rendered list; the view calls it after every render, pre-paint. */
   commit(): void {
     this._commitPending = false;
+    // New insets move the band: the reading place follows it, as a placement would.
+    if (this._insetsChanged && this.initialLayoutDone && this._pendingPlacement === null) {
+      const last = this.lastViewportAnchor;
+      if (last !== null && !this.stability.userScrolling) this._restoreNow(last);
+    }
+    this._insetsChanged = false;
+    const first = this._pendingPlacement;
+    if (first !== null && this._scroller !== null) {
+      this._pendingPlacement = null;
+      this._applyPlacement(first.centre);
+      this.initialLayoutDone = true;
+      this.lastViewportAnchor = this.captureViewportAnchor() ?? first.placement;
+      this._updateScrollToBottomVisibility();
+    }
     const tasks = this._afterCommit;
     this._afterCommit = [];
     for (const task of tasks) task();
@@ -461,12 +481,7 @@ export class ConversationViewportController extends ChangeNotifier {
     this._noteList(this._conversation.messages);
     this.window = windowAround(centre, groups.length);
     this.initialLoading = false;
-    this._afterCommit.push(() => {
-      this._applyPlacement(centre);
-      this.initialLayoutDone = true;
-      this.lastViewportAnchor = this.captureViewportAnchor() ?? placement;
-      this._updateScrollToBottomVisibility();
-    });
+    this._pendingPlacement = { centre, placement };
     this._commitPending = true;
     this.notifyListeners();
   }
