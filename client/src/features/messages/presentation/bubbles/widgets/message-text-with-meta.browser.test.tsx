@@ -17,12 +17,15 @@ afterEach(() => {
 
 const META = <span style={{ display: "inline-block", width: 40, height: 14 }} />;
 
-function draw(text: string, maxWidth: number, direction: "ltr" | "rtl" = "ltr") {
+async function draw(text: string, maxWidth: number, direction: "ltr" | "rtl" = "ltr") {
   host ??= document.createElement("div");
   host.style.cssText = `font: 16px sans-serif; direction: ${direction};`;
   document.body.append(host);
   root ??= createRoot(host);
-  act(() => root!.render(<MessageTextWithMeta text={text} meta={META} maxWidth={maxWidth} />));
+  // Laid out in the microtask after the render, before the paint.
+  await act(async () =>
+    root!.render(<MessageTextWithMeta text={text} meta={META} maxWidth={maxWidth} />),
+  );
   const box = host.querySelector<HTMLElement>("[data-testid=message-text-with-meta]")!;
   const textBox = box.firstElementChild!.getBoundingClientRect();
   const meta = box.lastElementChild!.getBoundingClientRect();
@@ -46,18 +49,18 @@ function wordWidth(word: string): number {
 }
 
 describe("MessageTextWithMeta in Chromium", () => {
-  it("a one-word message is the word plus 3 + 8 + the meta wide, the meta on its line", () => {
-    const layout = draw("Салом", 250);
+  it("a one-word message is the word plus 3 + 8 + the meta wide, the meta on its line", async () => {
+    const layout = await draw("Салом", 250);
     expect(layout.box.width).toBe(Math.ceil(wordWidth("Салом")) + 3 + 8 + 40);
     expect(layout.inline).toBe("true");
     expect(layout.meta.bottom).toBeCloseTo(layout.text.bottom, 0);
     expect(layout.meta.right).toBeCloseTo(layout.box.right, 0);
   });
 
-  it("puts the meta 3 px below a last line that reaches the right edge, else on it", () => {
+  it("puts the meta 3 px below a last line that reaches the right edge, else on it", async () => {
     const seen = new Set<string>();
     for (let words = 4; words <= 40; words++) {
-      const layout = draw(Array.from({ length: words }, () => "слово").join(" "), 180);
+      const layout = await draw(Array.from({ length: words }, () => "слово").join(" "), 180);
       seen.add(layout.inline!);
       expect(layout.meta.right).toBeCloseTo(layout.box.right, 0);
       if (layout.inline === "true") {
@@ -71,8 +74,8 @@ describe("MessageTextWithMeta in Chromium", () => {
     expect(seen).toEqual(new Set(["true", "false"]));
   });
 
-  it("gives right-to-left text its meta on a line of its own", () => {
-    const layout = draw("سلام", 250, "rtl");
+  it("gives right-to-left text its meta on a line of its own", async () => {
+    const layout = await draw("سلام", 250, "rtl");
     expect(layout.inline).toBe("false");
     expect(layout.meta.top - layout.text.bottom).toBeCloseTo(3, 0);
   });

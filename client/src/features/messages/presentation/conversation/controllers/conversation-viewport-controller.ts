@@ -3,6 +3,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
+import { flushTextWithMetaLayouts } from "@features/messages/presentation/bubbles/widgets/message-text-with-meta";
 import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import {
   groupConversationMessages,
@@ -272,6 +273,8 @@ export class ConversationViewportController extends ChangeNotifier {
   /** Runs what waits for the rendered list; the view calls it after every render, pre-paint. */
   commit(): void {
     this._commitPending = false;
+    // The texts drawn in this render take their sizes first: everything below measures them.
+    flushTextWithMetaLayouts();
     // New insets move the band: the reading place follows it, as a placement would.
     if (this._insetsChanged && this.initialLayoutDone && this._pendingPlacement === null) {
       const last = this.lastViewportAnchor;
