@@ -88,6 +88,13 @@ function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
+  // What this page itself puts in (a banner, the composer) is measured in the same commit, so
+  // the message area never draws a frame against the old insets. An equal height changes no
+  // state, so this settles after one pass.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (element) setHeight(element.getBoundingClientRect().height);
+  });
   return [setElement, height];
 }
 
