@@ -1,5 +1,5 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import type { Browser, Page, Route } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
@@ -80,15 +80,21 @@ function topInBand(page: Page, messageId: string) {
   }, messageId);
 }
 
-test("two people chat live: ticks from the clock to blue, typing, and the reply at the bottom", async ({
-  browser,
-  standIn,
-}) => {
+/** Anna and Boris with a direct chat, each signed in in a browser context of their own. */
+async function bothSignedIn(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const a = await signedIn(browser, standIn, anna);
   const b = await signedIn(browser, standIn, boris);
+  return { anna, boris, chatId, a, b };
+}
+
+test("two people chat live: ticks from the clock to blue, typing, and the reply at the bottom", async ({
+  browser,
+  standIn,
+}) => {
+  const { chatId, a, b } = await bothSignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await expect(a.page.getByText("Поздоровайтесь первым!")).toBeVisible();
@@ -144,11 +150,7 @@ test("a message written offline survives a reload with its clock and is delivere
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  const b = await signedIn(browser, standIn, boris);
+  const { boris, chatId, a, b } = await bothSignedIn(browser, standIn);
   await b.page.getByTestId("chat-tile-" + chatId).click();
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await expect(a.page.getByText("Поздоровайтесь первым!")).toBeVisible();
