@@ -162,8 +162,13 @@ test("a message written offline survives a reload with its clock and is delivere
   await field.fill("Написано без сети");
   await a.page.getByTestId("composer-send").click();
   await expect.poll(() => statusOf(a.page, "Написано без сети")).toBe("sending");
-  // On the device before the reload.
+  // On the device before the reload: written, and the store quiet again.
   await expect.poll(() => messageFileWrites(a.page)).toBeGreaterThan(writesBefore);
+  for (let last = -1, now = await messageFileWrites(a.page); now !== last;) {
+    await a.page.waitForTimeout(1_000);
+    last = now;
+    now = await messageFileWrites(a.page);
+  }
 
   const sends = await holdSends(a.page, true);
   await a.context.setOffline(false);
