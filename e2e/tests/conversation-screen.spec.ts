@@ -1,34 +1,13 @@
 import type { Browser } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { person, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
-/** A user signed in through the interface in a browser context of its own. */
-async function signedIn(
-  browser: Browser,
-  standIn: StandInControl,
-  user: { id: string; phone: string },
-  locale = "ru-RU",
-) {
-  const context = await browser.newContext({ locale });
-  const page = await context.newPage();
-  await page.goto("/");
-  await signInByPhone(page, standIn, user.phone);
-  if (locale === "ru-RU") await expectHomeTabs(page, russianTabs);
-  else await expect(page.getByTestId("home-shell")).toBeVisible();
-  await expect.poll(() => standIn.socketCount(user.id)).toBeGreaterThan(0);
-  return { context, page };
-}
-
 /** Anna and Boris with a direct chat, Anna signed in. */
 async function annaWithChat(browser: Browser, standIn: StandInControl, locale?: string) {
-  const person = async (displayName: string) => {
-    const phone = freshPhone();
-    return { ...(await standIn.createUser({ phone, displayName })), phone };
-  };
-  const anna = await person("Anna");
-  const boris = await person("Boris");
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const a = await signedIn(browser, standIn, anna, locale);
   await a.page.getByTestId("chat-tile-" + chatId).click();
@@ -60,7 +39,7 @@ test("two people open their chat, see each other type, and a sent text reaches t
   await own.fill("Как дела?");
   await a.page.getByTestId("composer-send").click();
   await expect(own).toHaveValue("");
-  const sentText = a.page.getByTestId("conversation-messages").getByText("Как дела?");
+  const sentText = a.page.getByTestId("conversation-message-list").getByText("Как дела?");
   await expect(sentText).toBeVisible();
   // The message area starts under the header and ends above the dock.
   const bar = (await a.page.getByTestId("conversation-app-bar").boundingBox())!;
@@ -68,7 +47,7 @@ test("two people open their chat, see each other type, and a sent text reaches t
   const bubble = (await sentText.boundingBox())!;
   expect(bubble.y).toBeGreaterThanOrEqual(bar.y + bar.height);
   expect(bubble.y + bubble.height).toBeLessThanOrEqual(dock.y);
-  await expect(b.page.getByTestId("conversation-messages")).toContainText("Как дела?");
+  await expect(b.page.getByTestId("conversation-message-list")).toContainText("Как дела?");
 
   await b.page.getByTestId("conversation-back").click();
   const row = b.page.getByTestId("chat-tile-" + chatId);

@@ -51,6 +51,8 @@ export function conversationPage(
       }}
       presentation={chatListPresentation}
       composerSettings={dependencies.localStore}
+      readingPositions={dependencies.localStore}
+      localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
       services={{
         messageRepository: dependencies.messageRepository,
         chatRepository: dependencies.chatRepository,

@@ -156,3 +156,40 @@ describe("AttachmentLocalStorage candidates at a local path", () => {
     expect(await store.resolveExisting("out", "content://web/abc", "g.jpg", null, null)).toBeNull();
   });
 });
+
+describe("AttachmentLocalStorage index of present files", () => {
+  /** The platform's files, seen as by a fresh process: nothing is known before it is read. */
+  function freshProcessFiles() {
+    const inner = fs();
+    return new Proxy(inner, {
+      get: (target, name, receiver) =>
+        name === "knownToExist"
+          ? () => false
+          : (Reflect.get(target, name, receiver) as (...args: unknown[]) => unknown).bind(target),
+    });
+  }
+
+  it("is filled from the private folder on start and kept on every record and discard", async () => {
+    const earlier = new AttachmentLocalStorage();
+    const kept = await earlier.privateFile("kept", "k.jpg");
+    await put(kept, randomBytes(10));
+    expect(await earlier.verifyAndRecord("kept", "k.jpg", null, 10, kept)).toBe(true);
+
+    const store = new AttachmentLocalStorage({ fileSystem: freshProcessFiles() });
+    expect(store.hasLocalFile(localFilePath(kept))).toBe(false);
+    await store.loadPresentFiles();
+    expect(store.hasLocalFile(localFilePath(kept))).toBe(true);
+    expect(store.hasLocalFile(localFilePath(kept) + ".metadata.json")).toBe(false);
+
+    const fresh = await store.privateFile("fresh", "f.jpg");
+    await put(fresh, randomBytes(5));
+    expect(store.hasLocalFile(localFilePath(fresh))).toBe(false);
+    expect(await store.verifyAndRecord("fresh", "f.jpg", null, 5, fresh)).toBe(true);
+    expect(store.hasLocalFile(localFilePath(fresh))).toBe(true);
+
+    await store.discardPrivate(kept);
+    expect(store.hasLocalFile(localFilePath(kept))).toBe(false);
+    expect(store.hasLocalFile("")).toBe(false);
+    expect(store.hasLocalFile(null)).toBe(false);
+  });
+});

@@ -8,6 +8,7 @@ import {
   copyFileContent,
   fileLength,
   localFile,
+  localFilePath,
   parseLocalFilePath,
   withSuffix,
   type LocalFile,
@@ -51,6 +52,9 @@ export class AttachmentLocalStorage {
   private readonly _temporaryDirectory: () => Promise<LocalFile>;
   private readonly _fs: FileSystem | null;
   private readonly _digest: (file: LocalFile) => Promise<string>;
+  /** Text forms of the attachment files known to be on the device; read while drawing. */
+  private readonly _present = new Set<string>();
+  private _indexLoad: Promise<void> | null = null;
 
   constructor(options: AttachmentLocalStorageOptions = {}) {
     this._supportDirectory =
@@ -91,6 +95,45 @@ export class AttachmentLocalStorage {
     return childOf(await this._temporaryDirectory(), "dralun_media");
   }
 
+  /**
+   * Fills the index of present files from the private folder, once; the operations below keep
+   * it from then on. A folder that cannot be listed leaves the index to those operations.
+   */
+  loadPresentFiles(): Promise<void> {
+    this._indexLoad ??= (async () => {
+      const folder = await this.privateFolder();
+      let entries;
+      try {
+        entries = await this.fs.list(folder.root, folder.path);
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.isDirectory || entry.name.endsWith(METADATA_SUFFIX)) continue;
+        if (entry.name.endsWith(".migrating")) continue;
+        this._present.add(localFilePath(childOf(folder, entry.name)));
+      }
+    })();
+    return this._indexLoad;
+  }
+
+  /** Whether an attachment file is on the device, without touching storage. */
+  hasLocalFile(path: string | null | undefined): boolean {
+    const trimmed = path?.trim() ?? "";
+    if (trimmed === "") return false;
+    if (this._present.has(trimmed)) return true;
+    const file = parseLocalFilePath(trimmed);
+    return file !== null && file.path !== "" && this.fs.knownToExist(file.root, file.path);
+  }
+
+  private _markPresent(file: LocalFile): void {
+    this._present.add(localFilePath(file));
+  }
+
+  private _markGone(file: LocalFile): void {
+    this._present.delete(localFilePath(file));
+  }
+
   async privateFile(attachmentId: string, fileName: string | null): Promise<LocalFile> {
     return childOf(
       await this.privateFolder(),
@@ -114,6 +157,7 @@ export class AttachmentLocalStorage {
     const own = await this.privateFile(attachmentId, fileName);
     if (await this._isValid(own, true, attachmentId, fileName, sha, size)) {
       await this._writeMetadata(own, attachmentId, fileName, sha, size);
+      this._markPresent(own);
       return own;
     }
     await this.discardPrivate(own);
@@ -127,7 +171,10 @@ export class AttachmentLocalStorage {
     const inLegacy =
       candidate.root === legacy.root &&
       candidate.path.toLowerCase().startsWith(legacy.path.toLowerCase() + "/");
-    if (!inLegacy) return candidate;
+    if (!inLegacy) {
+      this._markPresent(candidate);
+      return candidate;
+    }
 
     const fs = this.fs;
     const migrating = withSuffix(own, ".migrating");
@@ -137,6 +184,7 @@ export class AttachmentLocalStorage {
     await fs.delete(own.root, own.path);
     await fs.move(own.root, migrating.path, own.path);
     await this._writeMetadata(own, attachmentId, fileName, sha, size);
+    this._markPresent(own);
     return own;
   }
 
@@ -148,12 +196,17 @@ export class AttachmentLocalStorage {
     size: number | null,
     file: LocalFile,
   ): Promise<boolean> {
-    if (!(await this._isValid(file, false, attachmentId, fileName, sha, size))) return false;
+    if (!(await this._isValid(file, false, attachmentId, fileName, sha, size))) {
+      this._markGone(file);
+      return false;
+    }
     await this._writeMetadata(file, attachmentId, fileName, sha, size);
+    this._markPresent(file);
     return true;
   }
 
   async discardPrivate(file: LocalFile): Promise<void> {
+    this._markGone(file);
     const fs = this.fs;
     await fs.delete(file.root, file.path);
     await fs.delete(file.root, file.path + METADATA_SUFFIX);

@@ -99,6 +99,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
   private readonly _downloads: AttachmentDownloads;
+  private readonly _attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload; created on first use. */
   private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
 
@@ -118,6 +119,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
 
     const cache = new MessageCache(store, log);
     const attachmentStorage = options.attachmentStorage ?? new AttachmentLocalStorage();
+    this._attachmentStorage = attachmentStorage;
+    // Bubbles ask while drawing; the index must be there before the first list is shown.
+    attachmentStorage.loadPresentFiles().catch(() => {});
     const attachments = new LocalAttachmentRestorer(attachmentStorage);
     const reader = new MessageReader(context, cache, attachments);
     const loader = new CachedMessageLoader(context, cache, attachments);
@@ -205,6 +209,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   }
 
   // ------------------------------------------------------------ reading
+
+  /** Whether an attachment's local file is on the device; answered from memory while drawing. */
+  localAttachmentExists(path: string | null | undefined): boolean {
+    return this._attachmentStorage.hasLocalFile(path);
+  }
 
   getCachedMessages(conversationId: string): Promise<Message[]> {
     return this._history.getCachedMessages(conversationId);

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
@@ -30,7 +31,11 @@ import {
   type ChatPresentation,
   type ObservableFlag,
 } from "@features/messages/presentation/widgets/conversation-app-bar";
-import { ConversationMessageArea } from "@features/messages/presentation/widgets/conversation-message-area";
+import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
+import {
+  ConversationMessageArea,
+  type ConversationMessageAreaHandle,
+} from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
   DeveloperBotStart,
@@ -63,6 +68,10 @@ export interface ConversationPageProps {
   presentation?: ChatPresentation;
   /** The composer's settings (send by Enter, sticker use). */
   composerSettings?: ComposerSettingsSource | null;
+  /** Where each chat's reading position is kept. */
+  readingPositions?: ConversationScrollStore | null;
+  /** Whether an attachment's file is on the device, answered while drawing. */
+  localFileExists?: (path: string) => boolean;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -74,10 +83,18 @@ function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
     const measure = () => setHeight(element.getBoundingClientRect().height);
     measure();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    // Applied before the paint, so that the message area never draws a frame with old insets.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
+  // What this page itself puts in (a banner, the composer) is measured in the same commit, so
+  // the message area never draws a frame against the old insets. An equal height changes no
+  // state, so this settles after one pass.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    if (element) setHeight(element.getBoundingClientRect().height);
+  });
   return [setElement, height];
 }
 
@@ -111,6 +128,8 @@ export function ConversationPage({
   navigation = {},
   presentation,
   composerSettings = null,
+  readingPositions = null,
+  localFileExists,
 }: ConversationPageProps) {
   const t = useTavrinText();
   const tag = useRef(t.tavrinLanguageTag);
@@ -165,7 +184,11 @@ export function ConversationPage({
         ]}
       />,
     )) === true;
-  controller.attachView({ confirmDiscardVoiceDraft });
+  const messageArea = useRef<ConversationMessageAreaHandle>(null);
+  controller.attachView({
+    confirmDiscardVoiceDraft,
+    scrollToBottom: () => void messageArea.current?.scrollToBottom(),
+  });
 
   const selectionMode = conversation.selectionMode;
   const onBack = () => {
@@ -297,8 +320,14 @@ export function ConversationPage({
           replyTarget={conversation.replyTarget}
           editingMessage={conversation.editTarget}
           initialText={controller.initialDraft}
-          onTextChanged={(text) => controller.composerChanged(text)}
-          onFocusChanged={(focused) => controller.composerFocusChanged(focused)}
+          onTextChanged={(text) => {
+            controller.composerChanged(text);
+            messageArea.current?.composerTextChanged();
+          }}
+          onFocusChanged={(focused) => {
+            controller.composerFocusChanged(focused);
+            messageArea.current?.composerFocusChanged(focused);
+          }}
           onCancelComposerMode={() => conversation.cancelComposerMode()}
           attachmentsLocked={!chat.supportsUserAttachments}
           mentionCandidates={controller.roster.members}
@@ -317,13 +346,20 @@ export function ConversationPage({
       <div className="conversation-page" data-testid="conversation-page">
         <div className="conversation-page__body">
           <ConversationMessageArea
-            messages={conversation.messages}
+            ref={messageArea}
+            controller={conversation}
+            chat={chat}
             insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-            loading={controller.initialLoading}
-            failed={controller.initialLoadFailed}
-            onRetry={() => void controller.retryInitialLoad()}
-            errorText={conversation.errorText}
-            empty={
+            initialLoadComplete={controller.initialLoadComplete}
+            initialLoadFailed={controller.initialLoadFailed}
+            onRetryInitialLoad={() => void controller.retryInitialLoad()}
+            initialMessageId={initialMessageId}
+            scrollStore={readingPositions}
+            peerBlocked={controller.peer.blocked}
+            unknownPeer={controller.unknownPeer}
+            memberNames={controller.roster.names}
+            {...(localFileExists ? { localFileExists } : {})}
+            greeting={
               <EmptyChatGreeting
                 onGreet={conversation.sendingGreeting ? null : () => void controller.sendGreeting()}
                 joinedName={joinedName}

@@ -1,0 +1,157 @@
+import { memo, type MouseEvent, type ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { Message } from "@features/messages/domain/message";
+import {
+  messageBubbleConditions,
+  messageBubblePresentation,
+} from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { MessageMeta } from "./message-meta";
+import { MessageTextWithMeta } from "./message-text-with-meta";
+import { ReactionChips } from "./reaction-chips";
+import "./message-bubble.css";
+
+/** Padding and border across the bubble, both sides together. */
+const BUBBLE_CHROME_X = 23;
+
+export interface MessageBubbleProps {
+  readonly message: Message;
+  readonly highlighted: boolean;
+  readonly selected: boolean;
+  readonly selectionMode: boolean;
+  readonly incomingGroupMessage: boolean;
+  /** Shown over the first message of a sender's run in a group. */
+  readonly senderName?: string | undefined;
+  readonly isGroupChat: boolean;
+  readonly linkPreviews: boolean;
+  /** The widest the bubble may be (`messageBubbleMaxWidth`). */
+  readonly maxWidth: number;
+  readonly localFileExists: (path: string) => boolean;
+  readonly onTap?: (() => void) | undefined;
+  readonly onLongPress?: (() => void) | undefined;
+  readonly onReplyTap?: ((messageId: string) => void) | undefined;
+  readonly onReaction?: ((reaction: string) => void) | undefined;
+  readonly onRetry?: (() => void) | undefined;
+  /** The drawn text of a plain message; the text as written when absent. */
+  readonly renderText?: ((message: Message) => ReactNode) | undefined;
+}
+
+/** One message of the conversation: its bubble, headers, content, meta and reaction chips. */
+export const MessageBubble = memo(function MessageBubble(props: MessageBubbleProps) {
+  const { message, selected, highlighted } = props;
+  const text = useTavrinText();
+  const presentation = messageBubblePresentation(message);
+  const conditions = messageBubbleConditions(message, presentation, {
+    linkPreviews: props.linkPreviews,
+    localFileExists: props.localFileExists,
+  });
+  const id = message.stableId;
+  const senderName = props.senderName?.trim() ?? "";
+  const reply = message.replyTo;
+  const contentWidth = Math.max(0, props.maxWidth - BUBBLE_CHROME_X);
+
+  const classes = ["message-bubble"];
+  if (message.isMine) classes.push("message-bubble--own");
+  if (message.isDeleted) classes.push("message-bubble--deleted");
+  else if (message.status === "failed") classes.push("message-bubble--failed");
+  if (selected) classes.push("message-bubble--selected");
+  else if (message.isPinned) classes.push("message-bubble--pinned");
+  if (conditions.bare) classes.push("message-bubble--bare");
+
+  const onContextMenu = (event: MouseEvent) => {
+    event.preventDefault();
+    if (!message.isDeleted && !selected) props.onLongPress?.();
+  };
+
+  let body: ReactNode;
+  if (message.isDeleted) {
+    body = (
+      <div className="message-bubble__deleted">
+        <span aria-hidden="true">⊘</span>{" "}
+        {text.tavrinText("Сообщение удалено", "Message deleted", MESSAGES_TEXTS)}
+      </div>
+    );
+  } else if (conditions.plainText) {
+    body = (
+      <MessageTextWithMeta
+        text={message.text}
+        maxWidth={contentWidth}
+        meta={<MessageMeta message={message} onRetry={props.onRetry} inline wrapped />}
+      >
+        {props.renderText?.(message)}
+      </MessageTextWithMeta>
+    );
+  } else {
+    // Other kinds draw their own content with the message-kinds work; until then their preview.
+    body = <div className="message-bubble__preview">{message.preview}</div>;
+  }
+
+  return (
+    <div
+      className={highlighted ? "message-row message-row--highlighted" : "message-row"}
+      data-own={message.isMine}
+      data-testid={"message-bubble-" + id}
+    >
+      <div
+        className={
+          conditions.chipsBelow ? "message-row__box message-row__box--chips" : "message-row__box"
+        }
+        data-incoming-group={props.incomingGroupMessage}
+      >
+        <div
+          className={classes.join(" ")}
+          style={{ maxWidth: props.maxWidth }}
+          onClick={() => props.onTap?.()}
+          onContextMenu={onContextMenu}
+        >
+          {senderName !== "" && (
+            <div className="message-bubble__sender" data-testid={"message-sender-" + id}>
+              {senderName}
+            </div>
+          )}
+          {(message.forwardedFrom ?? "") !== "" && (
+            <div className="message-bubble__forwarded">
+              <span aria-hidden="true">↪</span>{" "}
+              {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
+            </div>
+          )}
+          {reply && (
+            <button
+              type="button"
+              className="message-bubble__reply"
+              data-testid={"message-reply-" + id}
+              style={{ maxWidth: Math.min(contentWidth, 220) }}
+              onClick={(event) => {
+                event.stopPropagation();
+                props.onReplyTap?.(reply.messageId);
+              }}
+            >
+              <span className="message-bubble__reply-name">{reply.senderName}</span>
+              <span className="message-bubble__reply-text">{reply.displayPreview}</span>
+            </button>
+          )}
+          {body}
+          {(message.isDeleted || conditions.metaRow) && (
+            <div className="message-bubble__meta-row">
+              <MessageMeta
+                message={message}
+                onRetry={props.onRetry}
+                inline={false}
+                wrapped={false}
+              />
+            </div>
+          )}
+        </div>
+        {conditions.chipsBelow && (
+          <div className="message-row__chips" data-testid={"message-reactions-" + id}>
+            <ReactionChips
+              reactions={presentation.reactions}
+              myReaction={message.myReaction}
+              onReaction={props.onReaction}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

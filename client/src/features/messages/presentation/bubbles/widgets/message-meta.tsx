@@ -1,0 +1,86 @@
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import type { Message } from "@features/messages/domain/message";
+import type { MessageStatus } from "@features/messages/domain/message-status";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { MessageStatusIcon } from "./message-status-icon";
+import "./message-meta.css";
+
+const STATUS_TEXTS: Record<MessageStatus, readonly [string, string]> = {
+  sending: ["Отправляется", "Sending"],
+  sent: ["Отправлено", "Sent"],
+  delivered: ["Доставлено", "Delivered"],
+  read: ["Прочитано", "Read"],
+  failed: ["Не отправлено. Нажмите, чтобы повторить", "Not sent. Tap to retry"],
+};
+
+/** The pin, the edited mark, the time and an own message's status. */
+export function MessageMeta({
+  message,
+  onRetry,
+  inline,
+  wrapped,
+}: {
+  message: Message;
+  onRetry?: (() => void) | undefined;
+  inline: boolean;
+  wrapped: boolean;
+}) {
+  const text = useTavrinText();
+  const status = message.status;
+  const statusLabel = text.tavrinText(...STATUS_TEXTS[status], MESSAGES_TEXTS);
+  const edited = message.isEdited || message.updatedAt !== undefined;
+  return (
+    <span
+      className={wrapped ? "message-meta message-meta--wrapped" : "message-meta"}
+      data-testid={inline ? "message-inline-meta" : "message-meta"}
+      data-status={message.isMine ? status : undefined}
+    >
+      {message.isPinned && (
+        <svg
+          className="message-meta__pin"
+          width="12"
+          height="12"
+          viewBox="0 0 24 24"
+          aria-hidden="true"
+        >
+          <path
+            fill="currentColor"
+            d="M16 3l5 5-2 1-3.5 3.5L16 17l-1.5 1.5-4-4L5 20l-1-1 5.5-5.5-4-4L7 8l4.5.5L15 5z"
+          />
+        </svg>
+      )}
+      {/* The same Russian word in every language. */}
+      {edited && <span className="message-meta__edited">изменено</span>}
+      <span className="message-meta__time-status">
+        <time dateTime={message.createdAt.toISOString()}>
+          {DateTimeFormatter.messageTime(message.createdAt)}
+        </time>
+        {message.isMine &&
+          (status === "failed" ? (
+            <button
+              type="button"
+              className="message-meta__status message-meta__status--failed"
+              aria-label={statusLabel}
+              title={statusLabel}
+              data-testid="message-retry"
+              onClick={(event) => {
+                event.stopPropagation();
+                onRetry?.();
+              }}
+            >
+              <MessageStatusIcon status={status} />
+            </button>
+          ) : (
+            <span
+              className={`message-meta__status message-meta__status--${status}`}
+              role="img"
+              aria-label={statusLabel}
+            >
+              <MessageStatusIcon status={status} />
+            </span>
+          ))}
+      </span>
+    </span>
+  );
+}

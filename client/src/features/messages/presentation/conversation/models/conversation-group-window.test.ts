@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { testMessage, testTime } from "@features/messages/domain/message-test-support";
+import { groupConversationMessages } from "@features/messages/presentation/models/conversation-message-groups";
+import {
+  carryWindow,
+  extendWindowDown,
+  extendWindowUp,
+  MAX_MOUNTED_GROUPS,
+  windowAround,
+} from "./conversation-group-window";
+
+function groups(from: number, to: number) {
+  const list = [];
+  for (let i = from; i < to; i++)
+    list.push(testMessage({ id: "m" + i, sequence: i, createdAt: testTime(i) }));
+  return groupConversationMessages(list);
+}
+
+describe("the bounded window of mounted groups", () => {
+  it("opens at the bottom or around a group and stays bounded while extended", () => {
+    expect(windowAround(1000, 1000)).toEqual({ start: 940, end: 1000 });
+    expect(windowAround(10, 1000)).toEqual({ start: 0, end: 40 });
+    let window = windowAround(1000, 1000);
+    for (let i = 0; i < 50; i++) window = extendWindowUp(window, 1000);
+    expect(window).toEqual({ start: 0, end: MAX_MOUNTED_GROUPS });
+    for (let i = 0; i < 50; i++) window = extendWindowDown(window, 1000);
+    expect(window).toEqual({ start: 1000 - MAX_MOUNTED_GROUPS, end: 1000 });
+  });
+
+  it("keeps its groups when older pages land above and keeps the newest when new ones arrive", () => {
+    const before = groups(100, 200);
+    const window = { start: 40, end: 100 };
+    const older = groups(50, 200);
+    expect(carryWindow(window, before, older)).toEqual({ start: 90, end: 150 });
+    const newer = groups(100, 205);
+    expect(carryWindow(window, before, newer)).toEqual({ start: 40, end: 105 });
+    expect(carryWindow({ start: 10, end: 50 }, before, newer)).toEqual({ start: 10, end: 50 });
+  });
+
+  it("follows a sent message to its server copy", () => {
+    const sent = testMessage({
+      id: "",
+      localTempId: "tmp-9",
+      isMine: true,
+      createdAt: testTime(9e6),
+    });
+    const before = groupConversationMessages([...groups(0, 5).map((g) => g.first), sent]);
+    const confirmed = sent.copyWith({ id: "s9", sequence: 9 });
+    const after = groupConversationMessages([...groups(0, 5).map((g) => g.first), confirmed]);
+    expect(carryWindow({ start: 5, end: 6 }, before, after)).toEqual({ start: 5, end: 6 });
+  });
+});

@@ -1,0 +1,72 @@
+import type { Message } from "@features/messages/domain/message";
+import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
+
+/** The groups mounted at once: [start, end) of the conversation's groups. */
+export interface GroupWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** At most this many groups are mounted. */
+export const MAX_MOUNTED_GROUPS = 90;
+/** Groups mounted around a placement, and added when the reader nears an edge. */
+export const WINDOW_STEP = 30;
+
+function clampWindow(start: number, end: number, count: number): GroupWindow {
+  const s = Math.min(Math.max(start, 0), count);
+  return { start: s, end: Math.min(Math.max(end, s), count) };
+}
+
+/** The window opened on a centre group; the group count stands for the bottom. */
+export function windowAround(centre: number, count: number): GroupWindow {
+  if (centre >= count) return clampWindow(count - 2 * WINDOW_STEP, count, count);
+  return clampWindow(centre - WINDOW_STEP, centre + WINDOW_STEP, count);
+}
+
+/** More groups above; the far (lower) end gives way beyond the bound. */
+export function extendWindowUp(window: GroupWindow, count: number): GroupWindow {
+  const start = Math.max(0, window.start - WINDOW_STEP);
+  return clampWindow(start, Math.min(window.end, start + MAX_MOUNTED_GROUPS), count);
+}
+
+/** More groups below; the far (upper) end gives way beyond the bound. */
+export function extendWindowDown(window: GroupWindow, count: number): GroupWindow {
+  const end = Math.min(count, window.end + WINDOW_STEP);
+  return clampWindow(Math.max(window.start, end - MAX_MOUNTED_GROUPS), end, count);
+}
+
+function sameMessage(a: Message, b: Message): boolean {
+  if (a.id !== "" && a.id === b.id) return true;
+  const temp = a.localTempId ?? "";
+  return temp !== "" && temp === b.localTempId;
+}
+
+function indexOfGroupWith(groups: readonly ConversationMessageGroup[], message: Message): number {
+  return groups.findIndex((group) => group.messages.some((m) => sameMessage(m, message)));
+}
+
+/**
+ * The same window over a new list: it keeps its first and last groups wherever they moved
+ * (older pages land above, new messages below), and one that reached the newest group still does.
+ */
+export function carryWindow(
+  window: GroupWindow,
+  before: readonly ConversationMessageGroup[],
+  after: readonly ConversationMessageGroup[],
+): GroupWindow {
+  const count = after.length;
+  if (before.length === 0 || window.end <= window.start) return windowAround(count, count);
+  const firstBefore = before[window.start];
+  const lastBefore = before[window.end - 1];
+  let start = firstBefore ? indexOfGroupWith(after, firstBefore.first) : -1;
+  let end =
+    window.end >= before.length
+      ? count
+      : lastBefore
+        ? indexOfGroupWith(after, lastBefore.first) + 1
+        : 0;
+  if (start < 0) start = Math.min(window.start, count);
+  if (end <= 0) end = Math.min(window.end, count);
+  if (end - start > MAX_MOUNTED_GROUPS) start = end - MAX_MOUNTED_GROUPS;
+  return clampWindow(start, end, count);
+}

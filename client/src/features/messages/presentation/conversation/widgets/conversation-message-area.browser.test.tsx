@@ -1,0 +1,301 @@
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { page } from "vitest/browser";
+import { act, createRef } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { systemClock } from "@platform/clock";
+import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
+import { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
+import { MAX_MOUNTED_GROUPS } from "@features/messages/presentation/conversation/models/conversation-group-window";
+import {
+  ConversationMessageArea,
+  type ConversationMessageAreaHandle,
+} from "./conversation-message-area";
+import { areaMessage, MemoryConversationSource } from "./conversation-test-source";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const INSETS = { top: 56, bottom: 64 };
+
+class MemoryScrollStore implements ConversationScrollStore {
+  readonly states = new Map<string, ConversationScrollState>();
+  async conversationScrollState(chatId: string) {
+    return this.states.get(chatId) ?? null;
+  }
+  async saveConversationScrollState(chatId: string, state: ConversationScrollState) {
+    this.states.set(chatId, state);
+  }
+}
+
+// The screen is the narrower of the window and the list: a wide window leaves the list's width.
+beforeAll(() => page.viewport(1000, 900));
+
+const mounted: { root: Root; host: HTMLElement; controller: ConversationController }[] = [];
+
+afterEach(() => {
+  for (const { root, host, controller } of mounted.splice(0)) {
+    act(() => root.unmount());
+    controller.dispose();
+    host.remove();
+  }
+});
+
+async function frames(count = 3) {
+  for (let i = 0; i < count; i++) {
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    });
+  }
+}
+
+function messages(count: number, from = 1): Message[] {
+  return Array.from({ length: count }, (_, i) => areaMessage(from + i));
+}
+
+async function openArea(
+  all: Message[],
+  options: {
+    store?: MemoryScrollStore;
+    unreadCount?: number;
+    pageSize?: number;
+    width?: number;
+  } = {},
+) {
+  const host = document.createElement("div");
+  host.style.cssText =
+    `width: ${options.width ?? 400}px; height: 700px; position: relative; font: 16px sans-serif;` +
+    "--tv-surface: #ffffff; --tv-error: #b3261e; --tv-primary-container: #d8e2ff;";
+  document.body.append(host);
+  const root = createRoot(host);
+  const source = new MemoryConversationSource(all, options.pageSize ?? 200);
+  const controller = source.controller();
+  mounted.push({ root, host, controller });
+  const chat = new Chat({
+    id: "c1",
+    title: "Bahrom",
+    lastMessage: "",
+    updatedAt: new Date(),
+    type: "direct",
+    unreadCount: options.unreadCount ?? 0,
+  });
+  const handle = createRef<ConversationMessageAreaHandle>();
+  const draw = (complete: boolean) =>
+    act(() =>
+      root.render(
+        <ConversationMessageArea
+          ref={handle}
+          controller={controller}
+          chat={chat}
+          insets={INSETS}
+          initialLoadComplete={complete}
+          scrollStore={options.store ?? null}
+          clock={systemClock}
+        />,
+      ),
+    );
+  draw(false);
+  await act(async () => {
+    await controller.load();
+  });
+  draw(true);
+  await frames();
+  const scroller = () =>
+    host.querySelector<HTMLElement>("[data-testid=conversation-message-list]")!;
+  const row = (sequence: number) =>
+    host.querySelector<HTMLElement>(`[data-message-id="m${sequence}"]`);
+  const bandTop = () => scroller().getBoundingClientRect().top + INSETS.top;
+  const badge = () =>
+    host.querySelector("[data-testid=conversation_scroll_to_bottom_badge]")?.textContent ?? null;
+  const button = () =>
+    host.querySelector<HTMLElement>("[data-testid=conversation_scroll_to_bottom]");
+  /** A reader's scroll: the offset moves, then the scroll ends. */
+  const scrollTo = async (top: number) => {
+    scroller().scrollTop = top;
+    await frames(2);
+    await act(async () => {
+      scroller().dispatchEvent(new Event("scrollend"));
+    });
+    await frames(1);
+  };
+  const maxTop = () => scroller().scrollHeight - scroller().clientHeight;
+  const unmount = () => act(() => root.unmount());
+  return {
+    host,
+    source,
+    controller,
+    scroller,
+    row,
+    bandTop,
+    badge,
+    button,
+    scrollTo,
+    maxTop,
+    handle,
+    unmount,
+  };
+}
+
+/** The first row whose top lies inside the band. */
+function firstVisible(area: Awaited<ReturnType<typeof openArea>>) {
+  const band = area.bandTop();
+  return [...area.host.querySelectorAll<HTMLElement>("[data-message-id]")].find(
+    (element) => element.getBoundingClientRect().top >= band,
+  )!;
+}
+
+describe("ConversationMessageArea placement in Chromium", () => {
+  it("opens at the bottom with the newest message just above the composer", async () => {
+    const area = await openArea(messages(120));
+    const newest = area.row(120)!.getBoundingClientRect();
+    const scrollerBox = area.scroller().getBoundingClientRect();
+    expect(Math.abs(newest.bottom - (scrollerBox.bottom - INSETS.bottom - 12))).toBeLessThan(1);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(area.button()).toBeNull();
+  });
+
+  it("reopens with a message's top 30 px above the band top, and at the bottom when it is gone", async () => {
+    const store = new MemoryScrollStore();
+    const first = await openArea(messages(120), { store });
+    const target = first.row(90)!;
+    const shift = target.getBoundingClientRect().top - (first.bandTop() - 30);
+    await first.scrollTo(first.scroller().scrollTop + shift);
+    const saved = firstVisible(first).dataset["messageId"];
+    first.unmount();
+    const state = store.states.get("c1")!;
+    expect(state.atBottom).toBe(false);
+
+    const again = await openArea(messages(120), { store });
+    const anchored = again.row(Number(state.messageId!.slice(1)))!;
+    expect(anchored.getBoundingClientRect().top - again.bandTop()).toBeCloseTo(
+      state.relativeOffset,
+      0,
+    );
+    expect(saved).toBeDefined();
+    // The message at 30 px above the band is the anchor when it is the topmost visible.
+    const ninety = again.row(90)!.getBoundingClientRect().top - again.bandTop();
+    expect(ninety).toBeCloseTo(-30, 0);
+    again.unmount();
+
+    store.states.set("c1", new ConversationScrollState(false, "gone", -30, 500));
+    const gone = await openArea(messages(120), { store });
+    expect(gone.scroller().scrollTop).toBeCloseTo(gone.maxTop(), 0);
+  });
+});
+
+describe("ConversationMessageArea while reading in Chromium", () => {
+  it("keeps still for three arrivals 300 px up, counts them, and clears the count at the bottom", async () => {
+    const area = await openArea(messages(120));
+    await area.scrollTo(area.maxTop() - 300);
+    const watched = firstVisible(area);
+    const before = watched.getBoundingClientRect().top;
+    await act(async () => {
+      for (const sequence of [121, 122, 123])
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+    });
+    await frames();
+    expect(Math.abs(watched.getBoundingClientRect().top - before)).toBeLessThan(1);
+    expect(area.badge()).toBe("3");
+    await act(async () => area.button()!.click());
+    await frames(6);
+    expect(area.badge()).toBeNull();
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+  });
+
+  it("follows new messages at the bottom", async () => {
+    const area = await openArea(messages(40));
+    await act(async () => area.source.arrive(areaMessage(41, { isMine: false })));
+    await frames(5);
+    expect(area.scroller().scrollTop).toBeCloseTo(area.maxTop(), 0);
+    expect(area.row(41)).not.toBeNull();
+  });
+
+  it("shows the button 181 px from the bottom, hides it at 180, and reads 99+ for 150 unseen", async () => {
+    const area = await openArea(messages(120));
+    await area.scrollTo(area.maxTop() - 181);
+    expect(area.button()).not.toBeNull();
+    expect(area.badge()).toBeNull();
+    await area.scrollTo(area.maxTop() - 180);
+    expect(area.button()).toBeNull();
+    await area.scrollTo(area.maxTop() - 400);
+    await act(async () => {
+      for (let sequence = 121; sequence <= 270; sequence++) {
+        area.source.arrive(areaMessage(sequence, { isMine: false }));
+      }
+    });
+    await frames();
+    expect(area.badge()).toBe("99+");
+  });
+
+  it("loads older pages at the top without moving what is read, within a bounded window", async () => {
+    const area = await openArea(messages(600), { pageSize: 50 });
+    for (let round = 0; round < 80 && area.row(1) === null; round++) {
+      area.scroller().scrollTop = 0;
+      const watched = firstVisible(area);
+      const before = watched.getBoundingClientRect().top;
+      await area.scrollTo(0);
+      await frames(3);
+      expect(Math.abs(watched.getBoundingClientRect().top - before)).toBeLessThan(1);
+    }
+    expect(area.source.olderRequests).toBe(11);
+    const groups = Number(area.scroller().firstElementChild!.getAttribute("data-mounted-groups"));
+    expect(groups).toBeLessThanOrEqual(MAX_MOUNTED_GROUPS);
+    expect(area.row(1)).not.toBeNull();
+    expect(area.controller.hasMore).toBe(false);
+  });
+});
+
+describe("ConversationMessageArea items in Chromium", () => {
+  it("puts the unread line above the eighth of ten and a date between 23:59 and 00:01", async () => {
+    const late = messages(9).map((m, i) =>
+      i < 5
+        ? m
+        : new (m.constructor as typeof Message)({ ...m, createdAt: new Date(2026, 2, 5, 23, 59) }),
+    );
+    const all = [...late, areaMessage(10, { createdAt: new Date(2026, 2, 6, 0, 1) })];
+    const area = await openArea(all, { unreadCount: 3 });
+    const groups = [...area.host.querySelectorAll("[data-testid=conversation-group]")];
+    const unread = groups.findIndex((group) =>
+      group.querySelector("[data-testid=conversation-unread-separator]"),
+    );
+    expect(unread).toBe(7);
+    expect(groups[7]!.textContent).toContain("3 непрочитанных сообщения");
+    const dated = groups.flatMap((group, i) =>
+      group.querySelector("[data-testid=conversation-date-separator]") ? [i] : [],
+    );
+    expect(dated).toEqual([0, 9]);
+  });
+
+  it("tints a failed own message and resends from its red icon", async () => {
+    const failed = areaMessage(5, { isMine: true, status: "failed" });
+    const area = await openArea([
+      ...messages(4),
+      failed,
+      areaMessage(6, { isMine: true, status: "sent" }),
+    ]);
+    const fill = (sequence: number) =>
+      getComputedStyle(area.row(sequence)!.querySelector(".message-bubble")!).backgroundColor;
+    expect(fill(5)).not.toBe(fill(6));
+    await act(async () =>
+      area.row(5)!.querySelector<HTMLElement>("[data-testid=message-retry]")!.click(),
+    );
+    expect(area.source.retried.map((m) => m.id)).toEqual(["m5"]);
+  });
+
+  it("keeps bubbles within 255 px on a 300 px screen and 360 px on 500", async () => {
+    const long = "Очень длинное сообщение, которое точно займёт несколько строк в пузыре ".repeat(
+      4,
+    );
+    for (const [width, limit] of [
+      [300, 255],
+      [500, 360],
+    ] as const) {
+      const area = await openArea([areaMessage(1, { text: long, isMine: true })], { width });
+      const bubble = area.row(1)!.querySelector(".message-bubble")!.getBoundingClientRect();
+      expect(bubble.width).toBeLessThanOrEqual(limit + 0.5);
+      expect(bubble.width).toBeGreaterThan(limit - 4);
+      area.unmount();
+    }
+  });
+});

@@ -1,0 +1,539 @@
+import {
+  memo,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useController } from "@core/widgets/use-controller";
+import { useListenable } from "@core/widgets/use-listenable";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import { LoadingView } from "@core/widgets/loading-view";
+import type { Clock } from "@platform/clock";
+import type { Chat } from "@features/chats/domain/chat";
+import { CallMessageEvent } from "@features/messages/domain/call-message-event";
+import type { Message } from "@features/messages/domain/message";
+import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
+import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
+import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
+import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import {
+  ConversationViewportController,
+  type ConversationScrollStore,
+} from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
+import {
+  groupSenderName,
+  messageAreaView,
+  messageMenuPoint,
+  startsConversationSenderRun,
+  startsNewDay,
+  unreadSeparator,
+} from "@features/messages/presentation/conversation/models/conversation-list-composition";
+import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
+import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
+import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { ConversationGroupSeparators } from "./conversation-separators";
+import { ConversationScrollToBottomButton } from "./conversation-scroll-to-bottom-button";
+import "./conversation-message-area.css";
+
+/** What the screen asks of its message area. */
+export interface ConversationMessageAreaHandle {
+  /** Brings the newest message into view; sending awaits it. */
+  scrollToBottom(jump?: boolean): Promise<void>;
+  composerFocusChanged(focused: boolean): void;
+  composerTextChanged(): void;
+  /** Writes the reading position at once (the app leaves the foreground). */
+  flushReadingPosition(): void;
+  /** Mounts the list item showing a message and answers its element. */
+  materializeMessage(stableId: string): Promise<HTMLElement | null>;
+  showOnScreen(element: HTMLElement): void;
+}
+
+export interface ConversationMessageAreaProps {
+  readonly controller: ConversationController;
+  readonly chat: Chat;
+  /** The header and banners above, the composer dock below. */
+  readonly insets: ListInsets;
+  /** The screen's first load has finished. */
+  readonly initialLoadComplete: boolean;
+  readonly initialMessageId?: string | null;
+  /** Where the reading position is kept; none keeps nothing. */
+  readonly scrollStore?: ConversationScrollStore | null;
+  readonly peerBlocked?: boolean;
+  /** A direct chat with someone the user has not saved or accepted. */
+  readonly unknownPeer?: boolean;
+  readonly unknownContactCard?: ReactNode;
+  /** The empty-chat greeting. */
+  readonly greeting?: ReactNode;
+  /** The screen's first load failed: its retry view instead of the list. */
+  readonly initialLoadFailed?: boolean;
+  readonly onRetryInitialLoad?: () => void;
+  readonly pinnedBanner?: ReactNode;
+  readonly stickyDate?: ReactNode;
+  readonly memberNames?: ReadonlyMap<string, string>;
+  /** The picture address of a member's avatar, already loaded for this account. */
+  readonly memberAvatar?: (senderId: string) => string | null;
+  readonly localFileExists?: (path: string) => boolean;
+  readonly linkPreviews?: boolean;
+  readonly onShowMessageMenu?: (message: Message, point: { x: number; y: number }) => void;
+  readonly onShowStickerPack?: (message: Message) => void;
+  readonly onShowCallActions?: (message: Message) => void;
+  readonly onJumpToMessage?: (messageId: string) => void;
+  /** The drawn text of a plain message; the text as written when absent. */
+  readonly renderText?: (message: Message) => ReactNode;
+  /** Timers of the saved position; the platform's clock by default. */
+  readonly clock?: Clock;
+  readonly ref?: Ref<ConversationMessageAreaHandle>;
+}
+
+const noFile = () => false;
+
+/** The actions of the list items, stable across renders so that unchanged items are skipped. */
+interface GroupActions {
+  tap(group: ConversationMessageGroup): void;
+  longPress(group: ConversationMessageGroup): void;
+  toggle(group: ConversationMessageGroup): void;
+  reaction(message: Message, reaction: string): void;
+  retry(message: Message): void;
+  replyTap(messageId: string): void;
+  register(key: string, element: HTMLElement | null): void;
+}
+
+/**
+ * The conversation's message area: loading, greeting, list, empty or failure view; the list is a
+ * bounded window of mounted groups in one scroller, placed and kept by its viewport controller.
+ */
+export function ConversationMessageArea(props: ConversationMessageAreaProps) {
+  const { controller, chat, insets } = props;
+  const text = useTavrinText();
+  useListenable(controller);
+  const viewport = useController(
+    () =>
+      new ConversationViewportController({
+        chatId: chat.id,
+        conversation: controller,
+        scrollStore: props.scrollStore ?? null,
+        initialMessageId: props.initialMessageId ?? null,
+        ...(props.clock ? { clock: props.clock } : {}),
+      }),
+  );
+  viewport.setInsets(insets);
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [listWidth, setListWidth] = useState<number | null>(null);
+
+  useImperativeHandle(
+    props.ref,
+    () => ({
+      scrollToBottom: (jump) => viewport.scrollToBottom(jump),
+      composerFocusChanged: (focused) => viewport.composerFocusChanged(focused),
+      composerTextChanged: () => viewport.composerTextChanged(),
+      flushReadingPosition: () => viewport.flushScrollState(),
+      materializeMessage: (id) => viewport.materializeMessage(id),
+      showOnScreen: (element) => viewport.showOnScreen(element),
+    }),
+    [viewport],
+  );
+
+  const latest = useRef(props);
+  latest.current = props;
+  const actionsRef = useRef<GroupActions | null>(null);
+  actionsRef.current ??= groupActions(latest, viewport);
+  const actions = actionsRef.current;
+
+  const messages = controller.messages;
+  const view = messageAreaView({
+    loading: controller.loading,
+    initialLoadComplete: props.initialLoadComplete && !viewport.initialLoading,
+    syncing: controller.syncing,
+    visibleCount: messages.length,
+    totalCount: messages.length,
+    directWithPerson: chat.type === "direct" && chat.serviceAccount === undefined,
+    errorText: controller.errorText,
+    peerBlocked: props.peerBlocked ?? false,
+    selectionMode: controller.selectionMode,
+    unknownPeer: props.unknownPeer ?? false,
+  });
+  const showsList = view === "list" && !props.initialLoadFailed;
+
+  useLayoutEffect(() => {
+    viewport.setPageLoadComplete(props.initialLoadComplete);
+  }, [viewport, props.initialLoadComplete]);
+
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const content = contentRef.current;
+    if (!showsList || !scroller || !content) return;
+    const detach = viewport.attach(scroller, content);
+    const widths =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => setListWidth(scroller.clientWidth));
+    widths?.observe(scroller);
+    setListWidth(scroller.clientWidth);
+    return () => {
+      widths?.disconnect();
+      detach();
+    };
+  }, [viewport, showsList]);
+
+  // After every render, before the paint: placement, anchor restores, window corrections.
+  useLayoutEffect(() => viewport.commit());
+
+  const areaStyle = {
+    "--conversation-top-inset": `${insets.top}px`,
+    "--conversation-bottom-inset": `${insets.bottom}px`,
+  } as CSSProperties;
+
+  let body: ReactNode;
+  if (props.initialLoadFailed) {
+    body = (
+      <div
+        className="conversation-message-area__centre conversation-message-area__empty"
+        data-testid="conversation-load-failed"
+      >
+        <p>
+          {text.tavrinText("Не удалось загрузить чат", "Could not load the chat", MESSAGES_TEXTS)}
+        </p>
+        <button
+          type="button"
+          className="conversation-message-area__retry"
+          data-testid="conversation-retry"
+          onClick={() => props.onRetryInitialLoad?.()}
+        >
+          {text.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
+        </button>
+      </div>
+    );
+  } else
+    switch (view) {
+      case "loading":
+        body = (
+          <div className="conversation-message-area__centre">
+            <LoadingView />
+          </div>
+        );
+        break;
+      case "greeting":
+        body = (
+          <div className="conversation-message-area__centre">
+            {props.unknownPeer && props.unknownContactCard}
+            {props.greeting}
+          </div>
+        );
+        break;
+      case "empty": {
+        const failure = text.tavrinError(controller.errorText);
+        body = (
+          <div className="conversation-message-area__centre conversation-message-area__empty">
+            <span className="conversation-message-area__empty-icon" aria-hidden="true">
+              {controller.errorText !== null ? "☁︎̸" : "💬"}
+            </span>
+            <p>
+              {failure ??
+                text.tavrinText(
+                  "Сообщений в этом чате пока нет",
+                  "No messages in this chat yet",
+                  MESSAGES_TEXTS,
+                )}
+            </p>
+            {controller.errorText !== null && (
+              <button
+                type="button"
+                className="conversation-message-area__retry"
+                onClick={() => void controller.sync()}
+              >
+                {text.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
+              </button>
+            )}
+          </div>
+        );
+        break;
+      }
+      case "list": {
+        const groups = viewport.groups;
+        const { start, end } = viewport.window;
+        const separator = unreadSeparator(groups.length, chat.unreadCount);
+        const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
+        const width = listWidth ?? screenWidth;
+        const selectionMode = controller.selectionMode;
+        const isGroupChat = chat.type === "group";
+        const now = new Date();
+        const items: ReactNode[] = [];
+        if (start === 0 && props.unknownPeer)
+          items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
+        for (let i = start; i < end; i++) {
+          const group = groups[i]!;
+          const first = group.first;
+          const key = viewport.messageKeys.keyOf(group);
+          const sticker = !group.isAlbum && StickerMessageText.isSticker(first.text);
+          const incomingGroupMessage = !first.isMine && isGroupChat;
+          const runStart = incomingGroupMessage && startsConversationSenderRun(groups, i);
+          const selectionColumn = selectionMode && !sticker ? 46 : 0;
+          const contentWidth = width - selectionColumn - (incomingGroupMessage ? 44 : 0);
+          items.push(
+            <ConversationGroupItem
+              key={key}
+              itemKey={key}
+              group={group}
+              dateLabelTime={startsNewDay(groups, i) ? first.createdAt : null}
+              now={now.toDateString()}
+              unreadCount={separator !== null && separator.index === i ? separator.count : null}
+              selected={group.messages.every((message) => controller.isSelected(message))}
+              highlighted={
+                controller.highlightedMessageId !== null &&
+                group.messages.some((message) => message.id === controller.highlightedMessageId)
+              }
+              selectionMode={selectionMode}
+              sticker={sticker}
+              incomingGroupMessage={incomingGroupMessage}
+              senderName={runStart ? groupSenderName(first, props.memberNames) : undefined}
+              avatar={runStart ? (props.memberAvatar?.(first.senderId) ?? null) : undefined}
+              isGroupChat={isGroupChat}
+              linkPreviews={props.linkPreviews ?? true}
+              maxWidth={messageBubbleMaxWidth(screenWidth, contentWidth)}
+              localFileExists={props.localFileExists ?? noFile}
+              renderText={props.renderText}
+              actions={actions}
+            />,
+          );
+        }
+        body = (
+          <div
+            ref={scrollerRef}
+            className="conversation-list"
+            data-testid="conversation-message-list"
+            style={{ scrollPaddingTop: insets.top, scrollPaddingBottom: insets.bottom }}
+          >
+            <div
+              ref={contentRef}
+              className="conversation-list__content"
+              style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
+              data-mounted-groups={end - start}
+            >
+              {items}
+            </div>
+          </div>
+        );
+        break;
+      }
+    }
+
+  return (
+    <div className="conversation-message-area" style={areaStyle}>
+      {body}
+      {props.pinnedBanner && (
+        <div className="conversation-message-area__pinned" style={{ top: insets.top }}>
+          {props.pinnedBanner}
+        </div>
+      )}
+      {showsList && props.stickyDate && (
+        <div
+          className="conversation-message-area__sticky-date"
+          style={{ top: insets.top + (props.pinnedBanner ? 60 : 0) }}
+        >
+          {props.stickyDate}
+        </div>
+      )}
+      {showsList && !viewport.initialLoading && (
+        <ConversationScrollToBottomButton
+          state={viewport.scrollToBottomButton}
+          bottom={insets.bottom + 12}
+          onPressed={() => void viewport.scrollToBottom(true)}
+        />
+      )}
+    </div>
+  );
+}
+
+function groupActions(
+  latest: { readonly current: ConversationMessageAreaProps },
+  viewport: ConversationViewportController,
+): GroupActions {
+  const controller = () => latest.current.controller;
+  const toggle = (group: ConversationMessageGroup) => {
+    const conversation = controller();
+    if (!group.isAlbum) {
+      conversation.toggleSelection(group.first);
+      return;
+    }
+    const all = group.messages.every((message) => conversation.isSelected(message));
+    for (const message of group.messages) {
+      if (conversation.isSelected(message) === all) conversation.toggleSelection(message);
+    }
+  };
+  const openMenu = (message: Message, group: ConversationMessageGroup) => {
+    const element = viewport.elementFor(group.first.stableId);
+    const rect = element?.getBoundingClientRect() ?? null;
+    latest.current.onShowMessageMenu?.(
+      message,
+      messageMenuPoint(rect, group.first.isMine, {
+        width: window.innerWidth,
+        height: window.innerHeight,
+      }),
+    );
+  };
+  return {
+    tap(group) {
+      const first = group.first;
+      if (controller().selectionMode) toggle(group);
+      else if (first.isDeleted) return;
+      else if (StickerMessageText.isSticker(first.text)) latest.current.onShowStickerPack?.(first);
+      else if (CallMessageEvent.tryParse(first.text) !== undefined) {
+        latest.current.onShowCallActions?.(first);
+      } else if (canOpenReactionsOnTap(first)) openMenu(first, group);
+    },
+    longPress(group) {
+      if (controller().selectionMode) toggle(group);
+      else openMenu(group.captionOwner, group);
+    },
+    toggle,
+    reaction: (message, reaction) =>
+      void controller()
+        .toggleReaction(message, reaction)
+        .catch(() => {}),
+    retry: (message) =>
+      void controller()
+        .retry(message)
+        .catch(() => {}),
+    replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
+    register: (key, element) => viewport.registerItem(key, element),
+  };
+}
+
+interface ConversationGroupItemProps {
+  readonly itemKey: string;
+  readonly group: ConversationMessageGroup;
+  readonly dateLabelTime: Date | null;
+  /** Today's date as text, so that items redraw their date labels on a new day. */
+  readonly now: string;
+  readonly unreadCount: number | null;
+  readonly selected: boolean;
+  readonly highlighted: boolean;
+  readonly selectionMode: boolean;
+  readonly sticker: boolean;
+  readonly incomingGroupMessage: boolean;
+  readonly senderName: string | undefined;
+  readonly avatar: string | null | undefined;
+  readonly isGroupChat: boolean;
+  readonly linkPreviews: boolean;
+  readonly maxWidth: number;
+  readonly localFileExists: (path: string) => boolean;
+  readonly renderText: ((message: Message) => ReactNode) | undefined;
+  readonly actions: GroupActions;
+}
+
+/** One list item: its separators, selection and avatar columns and its bubble. */
+const ConversationGroupItem = memo(function ConversationGroupItem(
+  props: ConversationGroupItemProps,
+) {
+  const { group, actions, itemKey } = props;
+  const first = group.first;
+  const text = useTavrinText();
+  const selectionColumn = props.selectionMode && !props.sticker;
+  const checkbox = (
+    <input
+      type="checkbox"
+      checked={props.selected}
+      aria-label={first.preview}
+      onChange={() => actions.toggle(group)}
+      onClick={(event) => event.stopPropagation()}
+    />
+  );
+  return (
+    <div className="conversation-group" data-testid="conversation-group">
+      <ConversationGroupSeparators dateTime={props.dateLabelTime} unreadCount={props.unreadCount} />
+      <div
+        ref={(element) => actions.register(itemKey, element)}
+        className="conversation-group__row"
+        data-group-key={itemKey}
+        data-message-id={first.stableId}
+      >
+        <div
+          className="conversation-group__selection"
+          style={{ width: selectionColumn ? 46 : 0 }}
+          aria-hidden={!selectionColumn}
+        >
+          {selectionColumn && checkbox}
+        </div>
+        {props.incomingGroupMessage && (
+          <div className="conversation-group__avatar">
+            {props.senderName !== undefined && (
+              <AppAvatar
+                label={props.senderName}
+                radius={18}
+                image={props.avatar ?? null}
+                testId={"group-message-avatar-" + first.stableId}
+              />
+            )}
+          </div>
+        )}
+        <div className="conversation-group__content">
+          {group.isAlbum ? (
+            <div
+              className={
+                first.isMine
+                  ? "conversation-group__album conversation-group__album--own"
+                  : "conversation-group__album"
+              }
+              onClick={() => actions.tap(group)}
+              onContextMenu={(event) => {
+                event.preventDefault();
+                actions.longPress(group);
+              }}
+            >
+              {text.tavrinText("Фотоальбом", "Photo album", MESSAGES_TEXTS)} ·{" "}
+              {group.messages.length}
+            </div>
+          ) : (
+            <MessageBubble
+              message={first}
+              highlighted={props.highlighted}
+              selected={props.selected}
+              selectionMode={props.selectionMode}
+              incomingGroupMessage={props.incomingGroupMessage}
+              senderName={props.senderName}
+              isGroupChat={props.isGroupChat}
+              linkPreviews={props.linkPreviews}
+              maxWidth={props.maxWidth}
+              localFileExists={props.localFileExists}
+              renderText={props.renderText}
+              onTap={() => actions.tap(group)}
+              onLongPress={() => actions.longPress(group)}
+              onReaction={(reaction) => actions.reaction(first, reaction)}
+              onRetry={() => actions.retry(first)}
+              onReplyTap={(messageId) => actions.replyTap(messageId)}
+            />
+          )}
+        </div>
+        {props.selectionMode && props.sticker && (
+          <div
+            className="conversation-group__sticker-selection"
+            data-testid={"sticker-selection-" + first.stableId}
+          >
+            {checkbox}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}, sameGroupItem);
+
+function sameGroupItem(a: ConversationGroupItemProps, b: ConversationGroupItemProps): boolean {
+  for (const name of Object.keys(a) as (keyof ConversationGroupItemProps)[]) {
+    if (name === "group" || name === "dateLabelTime") continue;
+    if (!Object.is(a[name], b[name])) return false;
+  }
+  const ma = a.group.messages;
+  const mb = b.group.messages;
+  return (
+    a.dateLabelTime?.getTime() === b.dateLabelTime?.getTime() &&
+    ma.length === mb.length &&
+    ma.every((message, i) => message === mb[i])
+  );
+}
