@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
-// Installability, the offline app shell and preference reads for the page; push handling comes later.
+// Installability, the offline app shell, preference reads for the page, pushes and taps on
+// notifications.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -9,6 +10,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
+import { installPushHandlers, openNotification } from "./app/service-worker-push";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -60,5 +62,23 @@ self.addEventListener("message", (event) => {
       .then((value) => port.postMessage({ type: "tavrin.preferences.value", key, value })),
   );
 });
+
+installPushHandlers();
+
+// Test builds let the suite run the click routine on a listed notification, which no script
+// can click for real.
+if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
+  self.addEventListener("message", (event) => {
+    const data = event.data as { type?: unknown; tag?: unknown } | null;
+    if (data?.type !== "tavrin.test.clickNotification" || typeof data.tag !== "string") return;
+    const port = event.ports[0];
+    event.waitUntil(
+      self.registration.getNotifications({ tag: data.tag }).then(async (list) => {
+        if (list[0]) await openNotification(list[0]);
+        port?.postMessage({ clicked: list.length > 0 });
+      }),
+    );
+  });
+}
 
 export {};

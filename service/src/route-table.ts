@@ -17,6 +17,7 @@ import { storyRoutes } from "./stories/stories-routes";
 import { blockRoutes } from "./blocks/blocks-routes";
 import { accountRoutes } from "./accounts/accounts-routes";
 import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
+import { pushRoutes } from "./push/push-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -38,4 +39,5 @@ export const routeModules: readonly RouteModule[] = [
   blockRoutes,
   accountRoutes,
   linkPreviewRoutes,
+  pushRoutes,
 ];

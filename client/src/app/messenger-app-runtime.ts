@@ -1,4 +1,10 @@
 import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
+import { MessageNotificationService } from "@core/notifications/message-notification-service";
+import { PushNotificationService } from "@core/notifications/push-notification-service";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { intlSystemLocale } from "@core/locale/intl-system-locale";
+import { currentPlatform } from "@platform/platform-registry";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
@@ -63,6 +69,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _backgroundServicesStarted = false;
   private _initialized = false;
   readonly destinations: PendingDestinations;
+  readonly messageNotifications: MessageNotificationService;
+  readonly pushNotifications: PushNotificationService;
 
   constructor(
     readonly dependencies: AppDependencies,
@@ -79,6 +87,23 @@ export class MessengerAppRuntime extends ChangeNotifier {
       signedInUserId: () => this._auth.user?.id ?? null,
       clock: this._clock,
     });
+    const d = dependencies;
+    this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
+      accountId: () => this._auth.user?.id ?? null,
+      languageCode: () =>
+        TavrinLocaleController.savedLanguageCode({
+          preferences: currentPlatform().preferences,
+          systemLocale: intlSystemLocale,
+        }),
+      resumed: () => this._isResumed(),
+      store: () => new ConversationNotificationStore(),
+      handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
+    });
+    this.pushNotifications = new PushNotificationService(
+      (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
+      d.apiClient,
+      d.realtimeService,
+    );
   }
 
   private get _auth() {
@@ -129,6 +154,12 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this.dependencies.realtimeService.openFailures.listen(checkSession),
     );
     this.destinations.install();
+    this.messageNotifications.initialize();
+    this._subscriptions.push(
+      PushNotificationService.openedConversations.listen((id) =>
+        this.destinations.queueShortcutChat(id),
+      ),
+    );
     void this._initializeCallingAndAuth();
   }
 
@@ -140,6 +171,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     this.destinations.dispose();
+    void this.messageNotifications.dispose();
+    void this.pushNotifications.dispose();
     super.dispose();
   }
 
@@ -214,6 +247,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
     ignoreBackgroundFailure(d.chatRepository.syncChats());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
+    ignoreBackgroundFailure(this.pushNotifications.start());
   }
 
   private _syncAfterConnectivityRestored(): void {
@@ -255,6 +289,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.dependencies.groupCallCoordinator.reset();
+    await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
     await DeviceContactsService.clearTavrinLinks().catch(() => {});
   };

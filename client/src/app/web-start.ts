@@ -12,6 +12,11 @@ import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveDeviceContacts } from "@platform/web/web-device-contacts";
 import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
+import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
+import { HostLocalNotifications } from "@platform/local-notifications";
+import { PushNotificationService } from "@core/notifications/push-notification-service";
+import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
+import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 
@@ -46,15 +51,14 @@ export async function startWebPlatform(): Promise<WebPlatform> {
       "serviceWorker" in navigator
         ? ((await navigator.serviceWorker.getRegistration()) ?? null)
         : null,
+    onTap: (payload) => PushNotificationService.handleNotificationTap(payload),
   });
   installPlatform(platform);
+  configurePushNotifications(platform, localeEnvironmentOf(platform));
   ChatScreenSecurity.attachHost(platform.host);
   ActiveConversation.attachPreferences(platform.preferences);
   void ChatScreenSecurity.reset();
-  const localeEnvironment = {
-    preferences: platform.preferences,
-    systemLocale: () => parseSystemLocale(navigator.language),
-  };
+  const localeEnvironment = localeEnvironmentOf(platform);
   setCaptchaLanguageProvider(() => TavrinLocaleController.savedLanguageCode(localeEnvironment));
   if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
     const { exposeTestHooks } = await import("./test-hooks");
@@ -62,6 +66,50 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   return platform;
 }
+
+function localeEnvironmentOf(platform: WebPlatform) {
+  return {
+    preferences: platform.preferences,
+    systemLocale: () => parseSystemLocale(navigator.language),
+  };
+}
+
+/** The page's push road: the router over the host's notifications and the Web Push client. */
+function configurePushNotifications(
+  platform: WebPlatform,
+  localeEnvironment: ReturnType<typeof localeEnvironmentOf>,
+): void {
+  const publicKey = import.meta.env.VITE_TAVRIN_PUSH_PUBLIC_KEY as string | undefined;
+  PushNotificationService.configure({
+    router: defaultPushRouterEnvironment(
+      appAccountPushEnvironment(),
+      new HostLocalNotifications(platform.host),
+      platform.secureStore,
+    ),
+    language: () => TavrinLocaleController.savedLanguageCode(localeEnvironment),
+    client: new WebPushClient(publicKey || undefined),
+    secureStore: platform.secureStore,
+    clock: platform.clock,
+  });
+  if (!("serviceWorker" in navigator)) return;
+  // Taps on notifications the service worker showed, and pushes it hands to a visible page.
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; payload?: unknown; data?: unknown } | null;
+    if (data?.type === pushMessageTypes.opened && typeof data.payload === "string") {
+      PushNotificationService.handleNotificationTap(data.payload);
+    }
+  });
+  const url = new URL(location.href);
+  const tapped = url.searchParams.get(notificationTapParameter);
+  if (tapped !== null) {
+    url.searchParams.delete(notificationTapParameter);
+    history.replaceState(history.state, "", url);
+    PushNotificationService.handleNotificationTap(tapped);
+  }
+}
+
+/** The address parameter with which the service worker opens the app for a tapped notification. */
+const notificationTapParameter = "tavrinNotification";
 
 /** Lets go of what the platform holds open, so that another tab can take over. */
 export function stopWebPlatform(platform: WebPlatform): void {

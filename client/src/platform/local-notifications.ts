@@ -12,6 +12,21 @@ export interface NotificationDetails {
   readonly enableVibration: boolean;
   /** Lock-screen visibility. */
   readonly visibility: "private" | "public" | "secret";
+  readonly channelDescription?: string;
+  /** Buttons; a reply button takes a typed text. */
+  readonly actions?: readonly NotificationAction[];
+  /** The time the notification shows, in milliseconds since the epoch. */
+  readonly when?: number;
+  readonly groupKey?: string;
+  readonly badgeNumber?: number;
+  readonly category?: string;
+}
+
+export interface NotificationAction {
+  readonly id: string;
+  readonly title: string;
+  /** Present for a button that asks for a text. */
+  readonly inputLabel?: string;
 }
 
 /** The host's local notifications; a tap hands the payload back to the app. */
@@ -24,6 +39,15 @@ export interface LocalNotificationFacility {
     payload: string,
   ): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Shows the notification again at `at` (milliseconds since the epoch); absent where nothing can. */
+  schedule?(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+    at: number,
+  ): Promise<void>;
 }
 
 /** The facility behind the host channel: methods "show" and "cancel". */
@@ -48,5 +72,23 @@ export class HostLocalNotifications implements LocalNotificationFacility {
 
   async cancel(id: number): Promise<void> {
     await this._host.invokeMethod(localNotificationsChannel, "cancel", { id });
+  }
+
+  async schedule(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+    at: number,
+  ): Promise<void> {
+    await this._host.invokeMethod(localNotificationsChannel, "schedule", {
+      id,
+      title,
+      body,
+      details: { ...details },
+      payload,
+      at,
+    });
   }
 }

@@ -1,3 +1,4 @@
+import type { Haptics } from "./haptics";
 import type { AudioPlayerFactory } from "./audio-player";
 import type { AudioRecorderFactory } from "./audio-recorder";
 import type { BackgroundWorker } from "./background-worker";
@@ -32,6 +33,8 @@ export interface Platform {
   readonly audio?: AudioPlayerFactory;
   /** Microphone recorders; absent where nothing can record. */
   readonly audioRecorders?: AudioRecorderFactory;
+  /** Short vibrations; absent where the device has none. */
+  readonly haptics?: Haptics;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */
   readonly exclusiveLock?: ExclusiveLock;
 }

@@ -58,6 +58,15 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
       const userId = request.auth.userId;
       const body = request.body;
       if (body.text.trim() === "") throw httpError(422, "Message text is empty");
+      messages.requireMember(request.params.id, userId);
+      // A secret chat carries only sealed envelopes; plain text (a notification's quick reply
+      // among others) is refused rather than stored readable.
+      if (
+        messages.conversations.find(request.params.id)?.type === "secret" &&
+        !body.text.startsWith("e2ee:v1:")
+      ) {
+        throw httpError(422, "A secret chat takes only encrypted messages");
+      }
       const { row, created } = messages.create(request.params.id, userId, {
         text: body.text,
         clientId: textOf(body.clientId),
@@ -268,8 +277,17 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     },
     async (request) => {
       const userId = request.auth.userId;
-      const row = messages.toggleReaction(request.params.id, userId, request.body.reaction);
-      messages.publishMessage("message.reaction", row);
+      const { row, active } = messages.toggleReaction(
+        request.params.id,
+        userId,
+        request.body.reaction,
+      );
+      messages.publishMessage("message.reaction", row, {
+        actorId: userId,
+        actorName: messages.senderNameOf(userId),
+        reaction: request.body.reaction,
+        active,
+      });
       return { message: messages.json(row, userId) };
     },
   );

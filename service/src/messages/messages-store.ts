@@ -585,7 +585,12 @@ export class Messages {
   }
 
   /** Sets the user's reaction; the same reaction again takes it away. */
-  toggleReaction(messageId: string, userId: string, reaction: string): MessageRow {
+  /** `active`: whether the user's reaction is now `reaction` (false: it was taken back). */
+  toggleReaction(
+    messageId: string,
+    userId: string,
+    reaction: string,
+  ): { row: MessageRow; active: boolean } {
     const row = this.requireVisible(messageId, userId);
     if (row.deleted) throw httpError(409, "Message was deleted");
     const current = this.db
@@ -603,7 +608,7 @@ export class Messages {
         )
         .run(row.id, userId, reaction);
     }
-    return row;
+    return { row, active: current?.reaction !== reaction };
   }
 
   /** Flips the pin of a message; any member may pin. */
@@ -749,16 +754,23 @@ export class Messages {
     );
   }
 
-  /** Sends a message event to every member that may see the message, each in their own view. */
-  publishMessage(type: MessageChangeType, row: MessageRow): void {
-    this.fanOut(type, row);
+  /**
+   * Sends a message event to every member that may see the message, each in their own view.
+   * `extra`: frame-level fields every member receives alike (a reaction's author and emoji).
+   */
+  publishMessage(type: MessageChangeType, row: MessageRow, extra: object = {}): void {
+    this.fanOut(type, row, extra);
   }
 
-  private fanOut(type: MessageChangeType | "message.created", row: MessageRow): void {
-    // Each member's hide, cleared history and reaction in one read; the shared facts once.
+  private fanOut(
+    type: MessageChangeType | "message.created",
+    row: MessageRow,
+    extra: object = {},
+  ): void {
+    // Each member's hide, cleared history, reaction and mute in one read; the shared facts once.
     const members = this.db
       .prepare(
-        `SELECT cm.user_id,
+        `SELECT cm.user_id, cm.muted,
                 COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
                 EXISTS (SELECT 1 FROM hidden_messages h
                         WHERE h.message_id = ? AND h.user_id = cm.user_id) AS hidden,
@@ -773,6 +785,7 @@ export class Messages {
       )
       .all(row.id, row.id, row.id, row.conversation_id) as {
       user_id: string;
+      muted: number;
       cleared_up_to: number;
       hidden: number;
       reaction: string | null;
@@ -783,14 +796,38 @@ export class Messages {
     );
     if (viewers.length === 0) return;
     const facts = this.factsOf([row]).get(row.id)!;
+    const created = type === "message.created";
+    const conversation = created
+      ? (this.db
+          .prepare("SELECT type, title FROM conversations WHERE id = ?")
+          .get(row.conversation_id) as { type: string; title: string | null } | undefined)
+      : undefined;
+    const replyTarget = created && row.reply_to_id !== null ? this.find(row.reply_to_id) : null;
+    const mentioned = created ? (JSON.parse(row.mentioned_user_ids) as string[]) : [];
     for (const viewer of viewers) {
+      const message = viewOf(row, facts, viewer.user_id, {
+        reaction: viewer.reaction,
+        mediaViewed: viewer.media_viewed === 1,
+      });
+      const perMember: Record<string, unknown> = {};
+      if (conversation) {
+        // What this member's notification needs: the chat as they see it and whether the
+        // message is about them.
+        perMember["conversationTitle"] =
+          conversation.type === "group"
+            ? (conversation.title ?? "")
+            : this.senderName(row.sender_id);
+        perMember["conversationKind"] = conversation.type;
+        perMember["isMuted"] = viewer.muted === 1;
+        message["isMentioned"] = row.mention_all === 1 || mentioned.includes(viewer.user_id);
+        message["isReplyTarget"] = replyTarget !== null && replyTarget.sender_id === viewer.user_id;
+      }
       this.hub.publish(viewer.user_id, {
         type,
         conversationId: row.conversation_id,
-        message: viewOf(row, facts, viewer.user_id, {
-          reaction: viewer.reaction,
-          mediaViewed: viewer.media_viewed === 1,
-        }),
+        ...extra,
+        ...perMember,
+        message,
       });
     }
   }

@@ -16,6 +16,7 @@ import {
 } from "@core/notifications/notification-preferences";
 import type { CallEndedPush, PushEvent } from "@core/notifications/push-events";
 import { isJsonMap, textOf } from "@core/utils/json-read";
+import { fnv1a31 } from "@core/utils/fnv1a";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import type { AccountCallPushHandler } from "./account-call-push-handler";
 import { AccountOpenRequest } from "./account-open-request";
@@ -229,14 +230,7 @@ export const AccountPushRouter = {
 
   /** FNV-1a over "account:" + id + ":" + key, low 31 bits, never 0. */
   notificationId(accountId: string, key: string): number {
-    const source = "account:" + accountId + ":" + key;
-    let hash = 2166136261;
-    for (let i = 0; i < source.length; i++) {
-      hash ^= source.charCodeAt(i);
-      hash = Math.imul(hash, 16777619) >>> 0;
-    }
-    const id = hash & 0x7fffffff;
-    return id === 0 ? 1 : id;
+    return fnv1a31("account:" + accountId + ":" + key);
   },
 
   /** Cancels every notification shown for the account and forgets them (sign-out). */

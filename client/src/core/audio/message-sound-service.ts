@@ -5,6 +5,9 @@ import { currentPlatform } from "@platform/platform-registry";
 /** The app asset played after the user's message was handed to the server. */
 export const SENT_SOUND_ASSET = "assets/sounds/tavrin_message_sent.wav";
 
+/** The short alert of a message that arrives while the app is in front. */
+export const ALERT_SOUND_ASSET = "assets/sounds/tavrin_message_alert.wav";
+
 /** The sound after sending: one player for the whole app, its asset loaded once. */
 export class MessageSoundService {
   private static _player: AudioPlayer | null = null;
@@ -28,6 +31,24 @@ export class MessageSoundService {
     }
   }
 
+  private static _alertPlayer: AudioPlayer | null = null;
+  private static _alertLoad: Promise<void> | null = null;
+
+  /** Plays the in-app message alert; never fails. */
+  static async playAlert(): Promise<void> {
+    try {
+      MessageSoundService._alertPlayer ??= currentPlatform().audio?.createPlayer() ?? null;
+      const player = MessageSoundService._alertPlayer;
+      if (player === null) return;
+      MessageSoundService._alertLoad ??= player.setAsset(ALERT_SOUND_ASSET);
+      await MessageSoundService._alertLoad;
+      await player.seek(0);
+      await player.play();
+    } catch {
+      MessageSoundService._alertLoad = null;
+    }
+  }
+
   private static _ensurePlayer(): AudioPlayer | null {
     MessageSoundService._player ??= currentPlatform().audio?.createPlayer() ?? null;
     return MessageSoundService._player;
@@ -38,5 +59,8 @@ export class MessageSoundService {
     MessageSoundService._player?.dispose();
     MessageSoundService._player = null;
     MessageSoundService._load = null;
+    MessageSoundService._alertPlayer?.dispose();
+    MessageSoundService._alertPlayer = null;
+    MessageSoundService._alertLoad = null;
   }
 }

@@ -28,6 +28,39 @@ export interface RealtimeMessageEvent {
   readonly type: (typeof realtimeMessageEventTypes)[number];
   readonly conversationId: string;
   readonly message: JsonMap | null;
+  /** What the frame says about the chat for its receiver, when it says it. */
+  readonly conversationTitle?: string;
+  readonly conversationKind?: string;
+  readonly isMuted?: boolean;
+  /** A reaction's author, its emoji and whether it was added (false: withdrawn). */
+  readonly actorId?: string;
+  readonly actorName?: string;
+  readonly reaction?: string;
+  readonly active?: boolean;
+}
+
+const messageEventTexts = [
+  "conversationTitle",
+  "conversationKind",
+  "actorId",
+  "actorName",
+  "reaction",
+] as const;
+
+/** The frame-level fields of a message event that are present. */
+function messageEventExtras(frame: JsonMap): Partial<RealtimeMessageEvent> {
+  const extras: Record<string, unknown> = {};
+  for (const key of messageEventTexts) {
+    const value = textOf(valueOf(frame, key));
+    if (value !== undefined) extras[key] = value;
+  }
+  const muted = valueOf(frame, "isMuted");
+  if (muted !== undefined && muted !== null) extras["isMuted"] = muted === true || muted === "true";
+  const active = valueOf(frame, "active");
+  const removed = valueOf(frame, "removed");
+  if (active === false || removed === true) extras["active"] = false;
+  else if (active === true) extras["active"] = true;
+  return extras;
 }
 
 /** The peer received or read messages up to `sequence`, or the one with `publicId`. */
@@ -153,7 +186,7 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
     case "message.deleted":
     case "message.reaction":
     case "message.pinned":
-      return { type, conversationId, message };
+      return { type, conversationId, message, ...messageEventExtras(frame) };
     case "message.read":
     case "message.delivered":
       return receiptOf(type, frame, conversationId);

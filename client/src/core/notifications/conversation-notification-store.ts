@@ -1,18 +1,231 @@
-import { isJsonMap } from "@core/utils/json-read";
+import { AccountRegistry } from "@core/accounts/account-registry";
+import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Preferences } from "@platform/preferences";
-import { NotificationPreferences, notificationPreferencesKey } from "./notification-preferences";
+import type { SecureStore } from "@platform/secure-store";
+import {
+  NotificationPreferences,
+  notificationBadgeCount,
+  notificationHistoryKey,
+  notificationPreferencesKey,
+} from "./notification-preferences";
 
-/** The stored notification settings of the account in front. */
+const MAX_CONVERSATIONS = 50;
+const MAX_MESSAGES = 5;
+
+/** One notified message of a conversation. */
+export interface ConversationNotificationMessage {
+  /** De-duplication key; an empty id is never a duplicate. */
+  readonly id: string;
+  readonly senderId: string;
+  readonly senderName: string;
+  readonly text: string;
+  readonly timestamp: Date;
+  readonly mine: boolean;
+}
+
+/** What a conversation's notification shows: its last few messages and its unread count. */
+export interface ConversationNotificationState {
+  readonly conversationId: string;
+  readonly title: string;
+  readonly isGroup: boolean;
+  readonly messages: readonly ConversationNotificationMessage[];
+  readonly unreadCount: number;
+  readonly muted: boolean;
+}
+
+export interface NotificationAppendResult {
+  readonly state: ConversationNotificationState;
+  /** False when the message's id was already in the conversation's history. */
+  readonly added: boolean;
+}
+
+function text(json: JsonMap, key: string): string {
+  return textOf(valueOf(json, key)) ?? "";
+}
+
+function messageFromJson(json: JsonMap, now: Date): ConversationNotificationMessage {
+  const time = new Date(text(json, "timestamp"));
+  return {
+    id: text(json, "id"),
+    senderId: text(json, "senderId"),
+    senderName: text(json, "senderName"),
+    text: text(json, "text"),
+    timestamp: Number.isNaN(time.getTime()) ? now : time,
+    mine: valueOf(json, "mine") === true,
+  };
+}
+
+function stateFromJson(id: string, json: unknown, now: Date): ConversationNotificationState {
+  const map: JsonMap = isJsonMap(json) ? json : {};
+  const count = valueOf(map, "unreadCount");
+  const messages = valueOf(map, "messages");
+  return {
+    conversationId: text(map, "conversationId") || id,
+    title: text(map, "title"),
+    isGroup: valueOf(map, "isGroup") === true,
+    messages: Array.isArray(messages)
+      ? messages.filter(isJsonMap).map((message) => messageFromJson(message, now))
+      : [],
+    unreadCount: typeof count === "number" && Number.isFinite(count) ? Math.trunc(count) : 0,
+    muted: valueOf(map, "muted") === true,
+  };
+}
+
+function stateToJson(state: ConversationNotificationState): JsonMap {
+  return {
+    conversationId: state.conversationId,
+    title: state.title,
+    isGroup: state.isGroup,
+    messages: state.messages.map((message) => ({
+      id: message.id,
+      senderId: message.senderId,
+      senderName: message.senderName,
+      text: message.text,
+      timestamp: message.timestamp.toISOString(),
+      mine: message.mine,
+    })),
+    unreadCount: state.unreadCount,
+    muted: state.muted,
+  };
+}
+
+export interface ConversationNotificationStoreOptions {
+  /** The account whose documents are meant; by default the active one when accounts are saved. */
+  accountId?: string | null;
+  preferences?: Preferences;
+  secureStore?: SecureStore;
+}
+
+/**
+ * An account's notification history and settings in the preferences store. Keys are scoped to
+ * the owner ("account:" + id + ":" + key) once accounts are saved on the device. Appends and
+ * clears run under the platform's lock, so the page and the service worker handling one message
+ * at once leave one entry.
+ */
 export class ConversationNotificationStore {
-  constructor(private readonly _store: Preferences = currentPlatform().preferences) {}
+  private readonly _store: Preferences;
+  private readonly _secureStore: SecureStore | null;
+  private readonly _accountId: string | null;
+  private _owner: Promise<string | null> | null = null;
+
+  constructor(options: ConversationNotificationStoreOptions | Preferences = {}) {
+    const opts: ConversationNotificationStoreOptions =
+      "getString" in options ? { preferences: options as Preferences } : options;
+    this._store = opts.preferences ?? currentPlatform().preferences;
+    this._secureStore =
+      opts.secureStore ?? (opts.preferences ? null : currentPlatform().secureStore);
+    this._accountId = opts.accountId ?? null;
+  }
 
   /** The defaults until something was saved; fails on a stored document it cannot read. */
   async preferences(): Promise<NotificationPreferences> {
-    const stored = await this._store.getString(notificationPreferencesKey);
+    const stored = await this._store.getString(await this._key(notificationPreferencesKey));
     if (stored === null) return NotificationPreferences.defaults;
     const json: unknown = JSON.parse(stored);
     if (!isJsonMap(json)) throw new TypeError("Stored notification preferences are not an object");
     return NotificationPreferences.fromJson(json);
+  }
+
+  async readAll(): Promise<Map<string, ConversationNotificationState>> {
+    const result = new Map<string, ConversationNotificationState>();
+    try {
+      const stored = await this._store.getString(await this._key(notificationHistoryKey));
+      if (!stored) return result;
+      const json: unknown = JSON.parse(stored);
+      if (!isJsonMap(json)) return result;
+      const now = new Date();
+      for (const [id, value] of Object.entries(json)) result.set(id, stateFromJson(id, value, now));
+    } catch {
+      result.clear();
+    }
+    return result;
+  }
+
+  async append(
+    conversationId: string,
+    isGroup: boolean,
+    message: ConversationNotificationMessage,
+    muted: boolean,
+    title: string,
+  ): Promise<NotificationAppendResult> {
+    return this._serialized(async () => {
+      const all = await this.readAll();
+      const current = all.get(conversationId) ?? {
+        conversationId,
+        title,
+        isGroup,
+        muted,
+        messages: [],
+        unreadCount: 0,
+      };
+      const duplicate =
+        message.id !== "" && current.messages.some((known) => known.id === message.id);
+      const state: ConversationNotificationState = duplicate
+        ? current
+        : {
+            conversationId,
+            title,
+            isGroup,
+            muted,
+            messages: [...current.messages, message].slice(-MAX_MESSAGES),
+            unreadCount: current.unreadCount + (message.mine ? 0 : 1),
+          };
+      all.set(conversationId, state);
+      if (all.size > MAX_CONVERSATIONS) {
+        const first = all.keys().next().value;
+        if (first !== undefined) all.delete(first);
+      }
+      await this._write(all);
+      return { state, added: !duplicate };
+    });
+  }
+
+  async clear(conversationId: string): Promise<void> {
+    await this._serialized(async () => {
+      const all = await this.readAll();
+      if (all.delete(conversationId)) await this._write(all);
+    });
+  }
+
+  async clearAll(): Promise<void> {
+    await this._store.remove(await this._key(notificationHistoryKey));
+  }
+
+  async badgeCount(preferences: NotificationPreferences): Promise<number> {
+    const all = await this.readAll();
+    return notificationBadgeCount(
+      [...all.values()].map((state) => [state.muted, state.unreadCount] as const),
+      preferences,
+    );
+  }
+
+  private async _write(all: Map<string, ConversationNotificationState>): Promise<void> {
+    const json: Record<string, JsonMap> = {};
+    for (const [id, state] of all) json[id] = stateToJson(state);
+    await this._store.setString(await this._key(notificationHistoryKey), JSON.stringify(json));
+  }
+
+  private async _serialized<T>(action: () => Promise<T>): Promise<T> {
+    const key = await this._key(notificationHistoryKey);
+    const lock = currentPlatform().exclusiveLock;
+    return lock ? lock.run(key, action) : action();
+  }
+
+  /** The owner-scoped key of `base`. */
+  async _key(base: string): Promise<string> {
+    const owner = await this._resolveOwner();
+    return owner === null ? base : "account:" + owner + ":" + base;
+  }
+
+  private _resolveOwner(): Promise<string | null> {
+    this._owner ??= (async () => {
+      if (this._accountId !== null) return this._accountId;
+      if (this._secureStore === null) return null;
+      const registry = new AccountRegistry(this._secureStore);
+      if (!(await registry.isManaged())) return null;
+      return (await registry.read()).activeId ?? "signed-out";
+    })();
+    return this._owner;
   }
 }

@@ -251,3 +251,19 @@ export function resolveNotificationPolicy(
     vibration: muted ? "off" : (exception?.vibration ?? kindVibration),
   };
 }
+
+/** The app badge from (muted, unread count) per conversation. */
+export function notificationBadgeCount(
+  entries: Iterable<readonly [muted: boolean, unread: number]>,
+  preferences: NotificationPreferences,
+): number {
+  if (!preferences.showBadge) return 0;
+  let chats = 0;
+  let messages = 0;
+  for (const [muted, unread] of entries) {
+    if (unread < 1 || (muted && !preferences.countMutedChats)) continue;
+    chats += 1;
+    messages += unread;
+  }
+  return preferences.badgeMode === "chats" ? chats : messages;
+}

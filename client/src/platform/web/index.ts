@@ -62,5 +62,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     audio: htmlAudioPlayers,
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
+    haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
   };
 }

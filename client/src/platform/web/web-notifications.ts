@@ -1,6 +1,25 @@
 import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
 import type { WebHostChannels } from "./web-host-channels";
 
+/** The Web Notifications form of a local notification; the id becomes its tag. */
+export function notificationOptions(
+  id: number,
+  body: string,
+  details: NotificationDetails,
+  payload: string,
+): NotificationOptions & { timestamp?: number; actions?: { action: string; title: string }[] } {
+  return {
+    body,
+    tag: String(id),
+    silent: !details.playSound,
+    data: { payload },
+    ...(details.when !== undefined ? { timestamp: details.when } : {}),
+    ...(details.actions
+      ? { actions: details.actions.map((action) => ({ action: action.id, title: action.title })) }
+      : {}),
+  };
+}
+
 interface ShowArgs {
   id: number;
   title: string;
@@ -40,17 +59,14 @@ export function serveLocalNotifications(
     const args = raw as ShowArgs;
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
     const tag = String(args.id);
-    const options: NotificationOptions = {
-      body: args.body,
-      tag,
-      silent: !args.details.playSound,
-      data: { payload: args.payload },
-    };
+    const options = notificationOptions(args.id, args.body, args.details, args.payload);
     const worker = registration ? await registration() : null;
     if (worker) {
       await worker.showNotification(args.title, options);
       return null;
     }
+    // Actions exist only on notifications a service worker shows.
+    delete options.actions;
     shownByPage.get(tag)?.close();
     const notification = new Notification(args.title, options);
     notification.onclick = () => {
@@ -61,8 +77,29 @@ export function serveLocalNotifications(
     return null;
   });
 
+  // Repeat reminders live as long as the page: nothing in a browser wakes a closed app on time.
+  const reminders = new Map<string, ReturnType<typeof setTimeout>>();
+  host.serve(localNotificationsChannel, "schedule", async (raw) => {
+    const args = raw as ShowArgs & { at: number };
+    const tag = String(args.id);
+    clearTimeout(reminders.get(tag));
+    reminders.set(
+      tag,
+      setTimeout(
+        () => {
+          reminders.delete(tag);
+          void host.invokeMethod(localNotificationsChannel, "show", args);
+        },
+        Math.max(0, args.at - Date.now()),
+      ),
+    );
+    return null;
+  });
+
   host.serve(localNotificationsChannel, "cancel", async (raw) => {
     const tag = String((raw as { id: number }).id);
+    clearTimeout(reminders.get(tag));
+    reminders.delete(tag);
     shownByPage.get(tag)?.close();
     shownByPage.delete(tag);
     const worker = registration ? await registration() : null;

@@ -1,0 +1,134 @@
+/// <reference lib="webworker" />
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { suppressedByStoredState } from "@core/notifications/active-conversation";
+import { handleRemoteData, type PushRouterEnvironment } from "@core/notifications/push-data-router";
+import { pushDiagnostics } from "@core/notifications/push-diagnostics";
+import { PushMessagePrefetch } from "@core/notifications/push-message-prefetch";
+import { parsePushEvent } from "@core/notifications/push-events";
+import { setBuiltInApiOrigin } from "@core/settings/build-settings";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { installPlatform, maybeCurrentPlatform } from "@platform/platform-registry";
+import {
+  createServiceWorkerPlatform,
+  RegistrationLocalNotifications,
+} from "@platform/web/service-worker-platform";
+import { notificationPayload } from "@platform/web/web-notifications";
+import { pushMessageTypes } from "@platform/web/web-push-client";
+import { appAccountPushEnvironment } from "./account-push-environment";
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** The address parameter with which a tapped notification opens the app. */
+export const notificationTapParameter = "tavrinNotification";
+
+let environment: Promise<PushRouterEnvironment> | null = null;
+
+/** The worker's own copies of the stores and the router's environment, made on the first push. */
+function workerEnvironment(): Promise<PushRouterEnvironment> {
+  environment ??= (async () => {
+    if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(self.location.origin);
+    if (!maybeCurrentPlatform()) installPlatform(await createServiceWorkerPlatform());
+    const platform = maybeCurrentPlatform()!;
+    const accounts = appAccountPushEnvironment();
+    PushMessagePrefetch.install(
+      new PushMessagePrefetch({
+        isInactive: (data) => AccountPushRouter.isInactive(parsePushEvent(data), accounts),
+      }),
+    );
+    return {
+      preferences: platform.preferences,
+      secureStore: platform.secureStore,
+      notifications: new RegistrationLocalNotifications(self.registration),
+      accounts,
+      // The page's memory is not here; the stored keys say what is open in front.
+      suppress: (id) =>
+        suppressedByStoredState(async (key) => {
+          const store = platform.preferences;
+          return key.endsWith("foreground_v1") ? store.getBool(key) : store.getString(key);
+        }, id),
+    };
+  })();
+  environment.catch(() => (environment = null));
+  return environment;
+}
+
+function languageCode(env: PushRouterEnvironment): Promise<string> {
+  return TavrinLocaleController.savedLanguageCode({
+    preferences: env.preferences,
+    systemLocale: () => parseSystemLocale(self.navigator.language),
+  });
+}
+
+/**
+ * A push with no visible page: show its notification and keep its message for the chat. A
+ * router failure is raised only after the prefetch ends, so the stored message is not lost.
+ */
+export async function handleBackgroundPush(data: JsonMap): Promise<void> {
+  return pushDiagnostics.trace("background", async () => {
+    const env = await workerEnvironment();
+    const prefetch = PushMessagePrefetch.instance.receive(data);
+    let failure: unknown = null;
+    try {
+      await handleRemoteData(data, env, await languageCode(env));
+    } catch (error) {
+      failure = error;
+    }
+    await prefetch;
+    if (failure !== null) throw failure;
+  });
+}
+
+/** Runs a push: a visible page takes it over; else the worker shows it. */
+export async function handlePush(data: JsonMap): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const visible = windows.filter((client) => client.visibilityState === "visible");
+  if (visible.length > 0) {
+    for (const client of visible) client.postMessage({ type: pushMessageTypes.foreground, data });
+    return;
+  }
+  await handleBackgroundPush(data);
+}
+
+/** A tap on a notification: the open app takes its payload, else the app opens with it. */
+export async function openNotification(notification: Notification): Promise<void> {
+  notification.close();
+  const payload = notificationPayload(notification) ?? "";
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const client = windows[0];
+  if (client) {
+    await client.focus().catch(() => client);
+    client.postMessage({ type: pushMessageTypes.opened, payload });
+    return;
+  }
+  const url = new URL("/", self.location.origin);
+  if (payload !== "") url.searchParams.set(notificationTapParameter, payload);
+  await self.clients.openWindow(url.href);
+}
+
+export function installPushHandlers(): void {
+  self.addEventListener("push", (event) => {
+    let data: unknown = null;
+    try {
+      data = event.data?.json();
+    } catch {
+      data = null;
+    }
+    event.waitUntil(handlePush(isJsonMap(data) ? data : {}));
+  });
+
+  self.addEventListener("notificationclick", (event) => {
+    event.waitUntil(openNotification(event.notification));
+  });
+
+  self.addEventListener("pushsubscriptionchange", (event) => {
+    event.waitUntil(
+      self.clients.matchAll({ type: "window", includeUncontrolled: true }).then((windows) => {
+        for (const client of windows) {
+          client.postMessage({ type: pushMessageTypes.subscriptionChanged });
+        }
+      }),
+    );
+  });
+}

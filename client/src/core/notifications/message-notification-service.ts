@@ -1,0 +1,250 @@
+import { MessageSoundService } from "@core/audio/message-sound-service";
+import type { RealtimeMessageEvent, RealtimeEvent } from "@core/network/realtime-events";
+import type { RealtimeService } from "@core/network/realtime-service";
+import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import {
+  hostChannelName,
+  MissingPluginException,
+  PlatformException,
+} from "@platform/host-channels";
+import { currentPlatform } from "@platform/platform-registry";
+import { ActiveConversation } from "./active-conversation";
+import type { ConversationNotificationStore } from "./conversation-notification-store";
+import type {
+  NotificationPreferences,
+  ResolvedNotificationPolicy,
+} from "./notification-preferences";
+import { resolveNotificationPolicy } from "./notification-preferences";
+import { notificationMessageLabel, notificationText, reactionBody } from "./notification-texts";
+import { shouldSuppressMessageNotification } from "./push-data-router";
+
+export const notificationFeedbackChannel = hostChannelName("notification_feedback");
+
+const HAPTIC_MS = 30;
+
+/** One short vibration: the host's, else the device's own. */
+export const InAppNotificationFeedback = {
+  async vibrate(): Promise<void> {
+    const platform = currentPlatform();
+    try {
+      await platform.host.invokeMethod(notificationFeedbackChannel, "vibrate");
+    } catch (error) {
+      if (!(error instanceof MissingPluginException || error instanceof PlatformException)) {
+        throw error;
+      }
+      platform.haptics?.vibrate(HAPTIC_MS);
+    }
+  },
+};
+
+function text(map: JsonMap | null, key: string): string {
+  return map === null ? "" : (textOf(valueOf(map, key)) ?? "");
+}
+
+function set(map: JsonMap | null, key: string): boolean {
+  return map !== null && valueOf(map, key) === true;
+}
+
+/**
+ * Push-like data for a new message or reaction addressed to the user, or null when the event
+ * gives no notification. Every value is a text.
+ */
+export function notificationDataFromRealtimeEvent(
+  event: RealtimeEvent,
+  language: string,
+): Record<string, string> | null {
+  if (event.type !== "message.created" && event.type !== "message.reaction") return null;
+  const conversationId = event.conversationId.trim();
+  if (conversationId === "") return null;
+  return event.type === "message.reaction"
+    ? reactionData(event, conversationId, language)
+    : messageData(event, conversationId, language);
+}
+
+function reactionData(
+  event: RealtimeMessageEvent,
+  conversationId: string,
+  language: string,
+): Record<string, string> | null {
+  const message = event.message;
+  if (event.active === false) return null;
+  if (!set(message, "mine")) return null;
+  const reaction = (event.reaction ?? "").trim();
+  if (reaction === "") return null;
+  const actorId = event.actorId ?? "";
+  if (actorId !== "" && actorId === text(message, "senderId")) return null;
+  const actorName = (event.actorName ?? "").trim();
+  return {
+    type: "message.reaction",
+    conversationId,
+    messageId: text(message, "id"),
+    sequence: text(message, "sequence"),
+    actorId,
+    reaction,
+    title: actorName || notificationText("newReaction", language),
+    body: reactionBody(reaction, language),
+  };
+}
+
+function messageData(
+  event: RealtimeMessageEvent,
+  conversationId: string,
+  language: string,
+): Record<string, string> | null {
+  const message = event.message;
+  if (message === null || set(message, "mine")) return null;
+  const senderName = text(message, "senderName").trim();
+  const kind = text(message, "clientKind") || text(message, "kind") || "text";
+  const attachmentName = text(message, "attachmentName") || text(message, "fileName");
+  const rawDuration = valueOf(message, "durationSeconds");
+  const duration = typeof rawDuration === "number" ? Math.trunc(rawDuration) : null;
+  const label = notificationMessageLabel(
+    duration,
+    attachmentName,
+    kind,
+    language,
+    text(message, "text"),
+  );
+  const mentioned = set(message, "isMentioned");
+  const mentionAll = set(message, "mentionAll");
+  const replyTarget = set(message, "isReplyTarget");
+  let body = label;
+  if (replyTarget) {
+    body =
+      (senderName || notificationText("fallbackUser", language)) +
+      notificationText("replyWords", language) +
+      label;
+  } else if (mentioned || mentionAll) {
+    body = notificationText(mentionAll ? "mentionedAll" : "mentionedYou", language) + ": " + label;
+  }
+  return {
+    type: "message.created",
+    conversationId,
+    messageId: text(message, "id"),
+    sequence: text(message, "sequence"),
+    senderId: text(message, "senderId"),
+    senderName,
+    senderUsername: text(message, "senderUsername"),
+    senderPhone: text(message, "senderPhone"),
+    messageKind: kind,
+    attachmentName,
+    durationSeconds: duration === null ? "" : String(duration),
+    createdAt: text(message, "createdAt"),
+    conversationTitle: event.conversationTitle ?? "",
+    conversationKind: event.conversationKind ?? "",
+    isMuted: String(event.isMuted === true),
+    isMentioned: String(mentioned),
+    mentionAll: String(mentionAll),
+    isReplyTarget: String(replyTarget),
+    title: senderName || notificationText("newMessage", language),
+    body,
+  };
+}
+
+export interface MessageNotificationServiceOptions {
+  /** The account this service notifies for; its pushes carry it as `recipientId`. */
+  accountId: () => string | null;
+  languageCode: () => Promise<string>;
+  /** Whether the app is in front. */
+  resumed: () => boolean;
+  store: () => ConversationNotificationStore;
+  /** The push router; the app passes `PushNotificationService.handleRemoteData`. */
+  handleRemoteData: (data: JsonMap) => Promise<void>;
+  playAlert?: () => Promise<void>;
+  vibrate?: () => Promise<void>;
+  /** Where a handling failure goes; the console by default. */
+  onError?: (error: unknown) => void;
+}
+
+/** Turns the realtime channel's new messages and reactions into notifications while the app runs. */
+export class MessageNotificationService {
+  private _subscription: Subscription | null = null;
+
+  constructor(
+    private readonly _realtime: RealtimeService,
+    private readonly _localStore: MessengerLocalStore,
+    private readonly _options: MessageNotificationServiceOptions,
+  ) {}
+
+  initialize(): void {
+    if (this._subscription) return;
+    this._subscription = this._realtime.events.listen((event) => {
+      this._handleEvent(event).catch(
+        this._options.onError ?? ((error) => console.warn("Message notification failed", error)),
+      );
+    });
+  }
+
+  async dispose(): Promise<void> {
+    this._subscription?.cancel();
+    this._subscription = null;
+  }
+
+  /** Handles one event; exposed for tests, which await it. */
+  async _handleEvent(event: RealtimeEvent): Promise<void> {
+    const language = await this._options.languageCode();
+    const built = notificationDataFromRealtimeEvent(event, language);
+    if (built === null) return;
+    const data: Record<string, unknown> = { ...built };
+    const accountId = this._options.accountId();
+    if (accountId !== null) data["recipientId"] = accountId;
+    await this._enrich(data);
+    const conversationId = built["conversationId"] ?? "";
+    const store = this._options.store();
+    const preferences = await store.preferences();
+    const muted =
+      (data["isMuted"] === true || data["isMuted"] === "true") && built["isMentioned"] !== "true";
+    const policy = resolveNotificationPolicy(
+      muted,
+      conversationId,
+      data["conversationKind"] === "group",
+      built["type"] === "message.reaction",
+      preferences,
+    );
+    if (!policy.enabled) return;
+    if (!this._options.resumed()) {
+      await this._options.handleRemoteData(data);
+      return;
+    }
+    if (
+      shouldSuppressMessageNotification(ActiveConversation.conversationId, conversationId) ||
+      !preferences.inAppPopups
+    ) {
+      await this._playInAppFeedback(preferences, policy);
+      return;
+    }
+    data["isInApp"] = "true";
+    await this._options.handleRemoteData(data);
+  }
+
+  private async _enrich(data: Record<string, unknown>): Promise<void> {
+    try {
+      const chats = await this._localStore.chats();
+      const chat = chats.find((item) => item.id === data["conversationId"]);
+      if (!chat) return;
+      data["conversationTitle"] = chat.title;
+      data["conversationKind"] = chat.type;
+      data["isMuted"] = chat.isMuted === true;
+      if (chat.peerId) {
+        const alias = (await this._localStore.contactAliases()).get(chat.peerId)?.trim() ?? "";
+        if (alias !== "") data["phoneBookName"] = alias;
+      }
+    } catch {
+      // The data goes on without what the device knows.
+    }
+  }
+
+  private async _playInAppFeedback(
+    preferences: NotificationPreferences,
+    policy: ResolvedNotificationPolicy,
+  ): Promise<void> {
+    if (preferences.inAppSound && policy.sound !== "silent") {
+      await (this._options.playAlert ?? (() => MessageSoundService.playAlert()))();
+    }
+    if (preferences.inAppVibration && policy.vibration !== "off") {
+      await (this._options.vibrate ?? (() => InAppNotificationFeedback.vibrate()))();
+    }
+  }
+}

@@ -1,0 +1,380 @@
+import { AccountPushRouter, type AccountPushEnvironment } from "@core/accounts/account-push-router";
+import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
+import { resolveTavrinDisplayName } from "@core/accounts/resolve-tavrin-display-name";
+import { QuickStartupStore } from "@core/storage/quick-startup-store";
+import { fnv1a31 } from "@core/utils/fnv1a";
+import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import type {
+  LocalNotificationFacility,
+  NotificationAction,
+  NotificationDetails,
+} from "@platform/local-notifications";
+import type { Preferences } from "@platform/preferences";
+import type { SecureStore } from "@platform/secure-store";
+import { ActiveConversation } from "./active-conversation";
+import { ConversationNotificationStore } from "./conversation-notification-store";
+import { resolveNotificationPolicy } from "./notification-preferences";
+import {
+  notificationDisplayText,
+  notificationMessageLabel,
+  notificationText,
+} from "./notification-texts";
+import { pushDiagnostics } from "./push-diagnostics";
+import { parsePushEvent } from "./push-events";
+
+/** Everything the router reads and shows through; the page and the service worker each make one. */
+export interface PushRouterEnvironment {
+  readonly preferences: Preferences;
+  readonly secureStore: SecureStore;
+  readonly notifications: LocalNotificationFacility;
+  readonly accounts: AccountPushEnvironment;
+  /** Whether the conversation is open in front right now. */
+  readonly suppress: (conversationId: string) => Promise<boolean>;
+  /** Ends the native call screen of an id, where the calls side is wired. */
+  readonly endCall?: (callId: string) => Promise<void>;
+  /** Rings the native incoming-call screen for a pushed call, where the calls side is wired. */
+  readonly incomingCall?: (data: JsonMap) => Promise<void>;
+}
+
+export const replyActionId = "dralun_reply";
+export const markReadActionId = "dralun_mark_read";
+
+const REPEAT_DELAY_MS = {
+  off: 0,
+  fiveMinutes: 300_000,
+  fifteenMinutes: 900_000,
+  oneHour: 3_600_000,
+};
+
+/** FNV-1a 32-bit over the key's UTF-16 units, low 31 bits, 0 becoming 1. */
+export function notificationIdForConversation(key: string): number {
+  return fnv1a31(key);
+}
+
+export function shouldSuppressMessageNotification(
+  activeConversationId: string | null,
+  conversationId: string,
+): boolean {
+  return conversationId !== "" && conversationId === activeConversationId;
+}
+
+/** A value's text form, empty when absent. */
+function field(data: JsonMap, key: string): string {
+  return textOf(valueOf(data, key)) ?? "";
+}
+
+function firstField(data: JsonMap, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = field(data, key);
+    if (value !== "") return value;
+  }
+  return "";
+}
+
+/** A flag counts when it is the boolean true or the text "true". */
+function flag(data: JsonMap, key: string): boolean {
+  const value = valueOf(data, key);
+  return value === true || value === "true";
+}
+
+interface ChatContext {
+  title: string;
+  type: string;
+  muted: boolean;
+  alias: string;
+}
+
+const noContext: ChatContext = { title: "", type: "", muted: false, alias: "" };
+
+async function chatContext(
+  preferences: Preferences,
+  recipient: string | null,
+  conversationId: string,
+): Promise<ChatContext> {
+  try {
+    const snapshot = await new QuickStartupStore({ preferences }).read();
+    if (!snapshot || (recipient !== null && snapshot.userId !== recipient)) return noContext;
+    const chats = snapshot.startup["chats"];
+    if (!Array.isArray(chats)) return noContext;
+    const chat = chats.find((item) => isJsonMap(item) && field(item, "id") === conversationId) as
+      JsonMap | undefined;
+    if (!chat) return noContext;
+    const peerId = field(chat, "peerId");
+    const aliases = snapshot.startup["contactAliases"];
+    const alias =
+      peerId !== "" && isJsonMap(aliases) ? (textOf(valueOf(aliases, peerId)) ?? "").trim() : "";
+    return {
+      title: field(chat, "title"),
+      type: field(chat, "type"),
+      muted: valueOf(chat, "isMuted") === true,
+      alias,
+    };
+  } catch {
+    return noContext;
+  }
+}
+
+/**
+ * Where every notification of pushed data is built: pushes in front, pushes in the service
+ * worker and realtime events all come here.
+ */
+export function handleRemoteData(
+  data: JsonMap,
+  env: PushRouterEnvironment,
+  languageCode: string,
+): Promise<void> {
+  return pushDiagnostics.trace("handleRemoteData", () => route(data, env, languageCode));
+}
+
+async function route(data: JsonMap, env: PushRouterEnvironment, language: string): Promise<void> {
+  const push = parsePushEvent(data);
+  if (await AccountPushRouter.isInactive(push, env.accounts)) {
+    await AccountPushRouter.show(push, env.notifications, env.accounts);
+    return;
+  }
+  const type = field(data, "type");
+  const callId = field(data, "callId");
+  switch (type) {
+    case "security.session.created":
+    case "contact.joined":
+    case "story.published":
+    case "story.liked":
+    case "group.call.invited":
+    case "app.update.available":
+      // These notices are built with their own screens.
+      pushDiagnostics.mark("notice:" + type);
+      return;
+    case "group.call.invite.dismiss":
+      if (callId !== "") await env.endCall?.("group-invite:" + callId);
+      return;
+    case "call.end":
+    case "call.decline":
+    case "call.unavailable":
+      if (callId !== "") await env.endCall?.(callId);
+      return;
+    case "call.incoming":
+      if (callId !== "") await env.incomingCall?.(data);
+      return;
+    case "message.created":
+    case "message.reaction":
+      await messageRoad(data, type === "message.reaction", env, language);
+      return;
+    default:
+      pushDiagnostics.mark("ignored:" + type);
+  }
+}
+
+async function messageRoad(
+  data: JsonMap,
+  reaction: boolean,
+  env: PushRouterEnvironment,
+  language: string,
+): Promise<void> {
+  const registry = env.accounts.registry;
+  const snapshot = await registry.read();
+  const pushedRecipient = field(data, "recipientId");
+  const recipient = pushedRecipient !== "" ? pushedRecipient : snapshot.activeId;
+  if (pushedRecipient === "" && snapshot.accounts.length > 1) return;
+  if (recipient !== null && recipient !== snapshot.activeId) {
+    await AccountPushRouter.show(
+      parsePushEvent({ ...data, recipientId: recipient }),
+      env.notifications,
+      env.accounts,
+    );
+    return;
+  }
+  const store = new ConversationNotificationStore({
+    preferences: env.preferences,
+    secureStore: env.secureStore,
+    accountId: recipient,
+  });
+  const conversationId = field(data, "conversationId");
+  if (conversationId === "") return;
+  if (await env.suppress(conversationId)) {
+    await dismissConversation(conversationId, env, recipient);
+    return;
+  }
+  const messageId = field(data, "messageId").trim();
+  const sequence = field(data, "sequence");
+  const payload: Record<string, string> = {};
+  if (recipient !== null) payload["recipientId"] = recipient;
+  payload["conversationId"] = conversationId;
+  payload["sequence"] = sequence;
+  payload["messageId"] = messageId;
+
+  const chat = await chatContext(env.preferences, recipient, conversationId);
+  const displayName = resolveTavrinDisplayName(firstField(data, "senderName", "title"), {
+    contactName: chat.alias || field(data, "phoneBookName"),
+    username: field(data, "senderUsername"),
+    phone: field(data, "senderPhone"),
+  });
+  const kind = field(data, "conversationKind") || chat.type;
+  const group = kind === "group" || flag(data, "isGroup");
+  const groupTitle =
+    field(data, "conversationTitle").trim() ||
+    chat.title ||
+    notificationText("groupTitle", language);
+  const title = group ? groupTitle : displayName;
+  const duration = Number.parseInt(field(data, "durationSeconds"), 10);
+  const label = reaction
+    ? field(data, "body").trim() || notificationText("newReaction", language)
+    : notificationMessageLabel(
+        Number.isNaN(duration) ? null : duration,
+        field(data, "attachmentName"),
+        firstField(data, "messageKind", "kind") || "text",
+        language,
+        field(data, "body"),
+      );
+  const created = new Date(field(data, "createdAt"));
+  const time = Number.isNaN(created.getTime()) ? new Date() : created;
+  const muted = chat.muted || flag(data, "isMuted");
+  const effectiveMute = muted && !flag(data, "isMentioned") && !flag(data, "isReplyTarget");
+  const policyOf = async () =>
+    resolveNotificationPolicy(
+      effectiveMute,
+      conversationId,
+      group,
+      reaction,
+      await store.preferences(),
+    );
+  if (!(await policyOf()).enabled) return;
+
+  const historyKey = reaction
+    ? "reaction:" + messageId + ":" + field(data, "actorId") + ":" + field(data, "reaction")
+    : messageId !== ""
+      ? messageId
+      : "sequence:" + sequence + ":" + field(data, "createdAt") + ":" + label;
+  const appended = await store.append(
+    conversationId,
+    group,
+    {
+      id: historyKey,
+      senderId: firstField(data, "senderId", "actorId") || displayName,
+      senderName: displayName,
+      text: label,
+      timestamp: time,
+      mine: false,
+    },
+    effectiveMute,
+    title,
+  );
+  if (!appended.added) return;
+  const token = await env.secureStore.read(mirroredSessionTokenKey).catch(() => null);
+
+  // Re-checks: a newer push, another session or an opened chat takes over.
+  if (recipient !== null && (await registry.read()).activeId !== recipient) {
+    await AccountPushRouter.show(
+      parsePushEvent({ ...data, recipientId: recipient }),
+      env.notifications,
+      env.accounts,
+    );
+    return;
+  }
+  const latest = (await store.readAll()).get(conversationId);
+  if (!latest || latest.messages.at(-1)?.id !== appended.state.messages.at(-1)?.id) return;
+  if (token !== null && (await env.secureStore.read(mirroredSessionTokenKey)) !== token) return;
+  if (await env.suppress(conversationId)) {
+    await dismissConversation(conversationId, env, recipient);
+    return;
+  }
+  const preferences = await store.preferences();
+  const policy = await policyOf();
+  if (!policy.enabled) return;
+
+  const showText = policy.showText;
+  const inApp = flag(data, "isInApp");
+  const sound = policy.sound === "silent" ? false : inApp ? preferences.inAppSound : true;
+  const vibration = policy.vibration === "off" ? false : inApp ? preferences.inAppVibration : true;
+  const photoKind = chat.type === "secret" ? "secret" : kind;
+  const actions: NotificationAction[] = [];
+  if (!reaction) {
+    // A reply is sent as plain text, so only chats known not to be end-to-end encrypted get one.
+    if (photoKind === "direct" || photoKind === "group") {
+      actions.push({
+        id: replyActionId,
+        title: notificationText("reply", language),
+        inputLabel: notificationText("replyInput", language),
+      });
+    }
+    actions.push({ id: markReadActionId, title: notificationText("markRead", language) });
+  }
+  const details: NotificationDetails = {
+    channelId: (group ? "tavrin_groups" : "tavrin_messages") + (sound ? "" : "_silent"),
+    channelName: notificationText(group ? "channelGroups" : "channelDirect", language),
+    channelDescription: notificationText(
+      group ? "channelGroupsDescription" : "channelDirectDescription",
+      language,
+    ),
+    importance: "high",
+    priority: "high",
+    playSound: sound,
+    enableVibration: vibration,
+    visibility: showText ? "public" : "private",
+    actions,
+    when: time.getTime(),
+    groupKey: "tavrin_messages",
+    category: "message",
+    ...(preferences.showBadge ? { badgeNumber: await store.badgeCount(preferences) } : {}),
+  };
+  const id =
+    recipient === null
+      ? notificationIdForConversation(conversationId)
+      : AccountPushRouter.notificationId(recipient, conversationId);
+  const shownTitle = notificationDisplayText(latest.title, 160);
+  const body = showText
+    ? notificationDisplayText(label, 2000)
+    : notificationText("newMessage", language);
+  const payloadText = JSON.stringify(payload);
+  await env.notifications.cancel(id);
+  await env.notifications.show(id, shownTitle, body, details, payloadText);
+  const repeat = REPEAT_DELAY_MS[preferences.repeat];
+  if (!reaction && repeat > 0 && env.notifications.schedule) {
+    await env.notifications.schedule(
+      id,
+      shownTitle,
+      body,
+      { ...details, visibility: "private" },
+      payloadText,
+      Date.now() + repeat,
+    );
+  }
+}
+
+/** Cancels the conversation's message notifications and clears its history. */
+export async function dismissConversation(
+  conversationId: string,
+  env: PushRouterEnvironment,
+  accountId: string | null = null,
+): Promise<void> {
+  if (conversationId === "") return;
+  const snapshot = await env.accounts.registry.read();
+  const account = accountId ?? snapshot.activeId;
+  if (account !== null) {
+    await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
+  }
+  if (account === snapshot.activeId) {
+    if (snapshot.accounts.length <= 1) {
+      await env.notifications.cancel(notificationIdForConversation(conversationId));
+    }
+    await new ConversationNotificationStore({
+      preferences: env.preferences,
+      secureStore: env.secureStore,
+      accountId: account,
+    }).clear(conversationId);
+  }
+}
+
+/** The router's environment over the installed platform. */
+export function defaultPushRouterEnvironment(
+  accounts: AccountPushEnvironment,
+  notifications: LocalNotificationFacility,
+  secureStore: SecureStore,
+): PushRouterEnvironment {
+  return {
+    preferences: accounts.preferences,
+    secureStore,
+    notifications,
+    accounts,
+    suppress: (id) => ActiveConversation.shouldSuppressNotification(id),
+  };
+}

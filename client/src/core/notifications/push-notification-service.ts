@@ -1,0 +1,269 @@
+import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import type { RealtimeService } from "@core/network/realtime-service";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { systemClock, type Clock } from "@platform/clock";
+import type { PushData, PushMessagingClient } from "@platform/push-messaging";
+import type { SecureStore } from "@platform/secure-store";
+import { ConversationNotificationStore } from "./conversation-notification-store";
+import { pushDeviceTokenKey } from "./notification-preferences";
+import { handleRemoteData, type PushRouterEnvironment } from "./push-data-router";
+import { pushDiagnostics } from "./push-diagnostics";
+import { PushMessagePrefetch } from "./push-message-prefetch";
+import { parsePushEvent } from "./push-events";
+
+const TOKEN_RETRY_MS = 15_000;
+
+/** What the process shares with every service: the router's environment and the push client. */
+interface PushProcess {
+  router: PushRouterEnvironment;
+  language: () => Promise<string>;
+  client: PushMessagingClient | null;
+  secureStore: SecureStore;
+  clock: Clock;
+}
+
+let process: PushProcess | null = null;
+let platformReady: Promise<boolean> | null = null;
+const openedConversations = new BroadcastSource<string>();
+
+export interface PushNotificationServiceOptions {
+  /** The account's incoming-call handling of a foreground "call.incoming" push. */
+  handleIncomingCall?: (data: JsonMap) => void;
+}
+
+/** Connects one signed-in account's running app to push messaging and its notifications. */
+export class PushNotificationService {
+  private _foreground: { cancel(): void } | null = null;
+  private _tokenRefresh: { cancel(): void } | null = null;
+  private _retryTimer: { cancel(): void } | null = null;
+  private _lastToken: string | null = null;
+  private _disposed = false;
+
+  constructor(
+    private readonly _prefetchCallback: (conversationId: string) => Promise<void>,
+    private readonly _api: ApiClient,
+    private readonly _realtime: RealtimeService,
+    private readonly _options: PushNotificationServiceOptions = {},
+  ) {}
+
+  /** Installs what every service of the process uses; the app does it once at start. */
+  static configure(shared: PushProcess): void {
+    process = shared;
+    platformReady = null;
+  }
+
+  static get openedConversations(): BroadcastStream<string> {
+    return openedConversations.stream;
+  }
+
+  /** The one entry for push data in the page. */
+  static async handleRemoteData(data: JsonMap): Promise<void> {
+    const shared = PushNotificationService._process();
+    await handleRemoteData(data, shared.router, await shared.language());
+  }
+
+  /** The push client's readiness, asked once per process. */
+  static initializePlatform(): Promise<boolean> {
+    platformReady ??= (async () => {
+      try {
+        return (await process?.client?.initialize()) ?? false;
+      } catch {
+        return false;
+      }
+    })();
+    return platformReady;
+  }
+
+  /** A tapped notification's payload: an account to open, else a conversation. */
+  static handleNotificationTap(payload: string | null): void {
+    if (!payload) return;
+    let data: unknown;
+    try {
+      data = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (!isJsonMap(data)) return;
+    if (AccountOpenRequest.accept(data)) return;
+    const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
+    if (conversationId !== "") openedConversations.add(conversationId);
+  }
+
+  /** Raises a tap on a notification in the name of the account now in front. */
+  static openAccountDestination(payload: JsonMap): void {
+    PushNotificationService.handleNotificationTap(
+      JSON.stringify({ ...payload, accountHandled: true }),
+    );
+  }
+
+  get lastToken(): string | null {
+    return this._lastToken;
+  }
+
+  async start(): Promise<void> {
+    if (this._disposed || this._foreground) return;
+    const ready = await PushNotificationService.initializePlatform();
+    const client = process?.client ?? null;
+    if (this._disposed || !ready || !client) return;
+    try {
+      await this._refreshAndRegisterToken();
+    } catch {
+      this._scheduleTokenRetry();
+    }
+    if (this._disposed || this._foreground) return;
+    this._tokenRefresh = client.tokenRefreshes.listen((token) => {
+      void this._registerTokenSafely(token);
+    });
+    this._foreground = client.foregroundMessages.listen((message) => {
+      pushDiagnostics.mark("foreground");
+      this._handleForegroundAccountData(message).catch(() => {});
+    });
+  }
+
+  async dispose(): Promise<void> {
+    this._disposed = true;
+    this._retryTimer?.cancel();
+    this._retryTimer = null;
+    this._foreground?.cancel();
+    this._tokenRefresh?.cancel();
+    this._foreground = null;
+    this._tokenRefresh = null;
+  }
+
+  /** Before a sign-out: forgets the token and clears this account's notifications. */
+  async unregisterCurrentDevice(): Promise<void> {
+    this._lastToken = null;
+    const shared = PushNotificationService._process();
+    const snapshot = await shared.router.accounts.registry.read();
+    const store = new ConversationNotificationStore({
+      preferences: shared.router.preferences,
+      secureStore: shared.secureStore,
+    });
+    const notifications = shared.router.notifications;
+    for (const [conversationId] of await store.readAll()) {
+      const id =
+        snapshot.activeId === null
+          ? null
+          : AccountPushRouter.notificationId(snapshot.activeId, conversationId);
+      if (id !== null) await notifications.cancel(id);
+    }
+    if (snapshot.activeId !== null) {
+      await AccountPushRouter.clear(snapshot.activeId, notifications, shared.router.accounts);
+    }
+    await store.clearAll();
+  }
+
+  private async _refreshAndRegisterToken(): Promise<void> {
+    if (this._disposed) return;
+    const token = await process?.client?.getToken();
+    await this._registerToken(token ?? null);
+  }
+
+  private async _registerToken(token: string | null): Promise<void> {
+    const session = this._api.sessionToken;
+    if (this._disposed || !token || !session) return;
+    const shared = PushNotificationService._process();
+    await shared.secureStore.write(pushDeviceTokenKey, token);
+    const registry = shared.router.accounts.registry;
+    await new AccountLogoutRetrier(registry).flush();
+    if (this._disposed || this._api.sessionToken !== session) return;
+    const body = { token, platform: "android", deviceId: this._api.deviceId };
+    const snapshot = await registry.read();
+    if (snapshot.accounts.length > 1) {
+      for (const account of snapshot.accounts) {
+        if (this._disposed || this._api.sessionToken !== session) return;
+        const fresh = (await registry.read()).find(account.user.id);
+        if (!fresh || fresh.session !== account.session) continue;
+        const client = new ApiClient({ deviceInfoLoader: async () => null });
+        client.sessionToken = account.session;
+        try {
+          await client.postJson("/api/push/accounts/register", body);
+        } catch (error) {
+          if (
+            !(error instanceof ApiException) ||
+            (error.statusCode !== 401 && error.statusCode !== 403)
+          ) {
+            throw error;
+          }
+        } finally {
+          client.close();
+        }
+      }
+    } else {
+      await this._api.postJson("/api/push/devices/register", body);
+    }
+    this._lastToken = token;
+    this._retryTimer?.cancel();
+    this._retryTimer = null;
+  }
+
+  private async _registerTokenSafely(token: string): Promise<void> {
+    try {
+      await this._registerToken(token);
+    } catch {
+      this._scheduleTokenRetry();
+    }
+  }
+
+  private _scheduleTokenRetry(): void {
+    if (this._disposed || !this._api.sessionToken || this._retryTimer) return;
+    const clock = process?.clock ?? systemClock;
+    this._retryTimer = clock.setTimeout(() => {
+      this._retryTimer = null;
+      this._refreshAndRegisterToken().catch(() => this._scheduleTokenRetry());
+    }, TOKEN_RETRY_MS);
+  }
+
+  private async _handleForegroundAccountData(data: PushData): Promise<void> {
+    const shared = PushNotificationService._process();
+    if (await AccountPushRouter.isInactive(parsePushEvent(data), shared.router.accounts)) {
+      await PushNotificationService.handleRemoteData(data);
+      return;
+    }
+    const type = textOf(valueOf(data, "type")) ?? "";
+    if (type === "message.created") void this._prefetchIncomingMessage(data);
+    if (type === "call.incoming") {
+      this._options.handleIncomingCall?.(data);
+      return;
+    }
+    if (
+      [
+        "group.call.invited",
+        "group.call.invite.dismiss",
+        "app.update.available",
+        "story.published",
+        "story.liked",
+        "contact.joined",
+        "security.session.created",
+      ].includes(type)
+    ) {
+      void PushNotificationService.handleRemoteData(data).catch(() => {});
+      return;
+    }
+    if (this._realtime.connected) {
+      // The realtime channel brings the same event, and that one becomes the notification.
+      pushDiagnostics.mark("left-to-realtime");
+      return;
+    }
+    void PushNotificationService.handleRemoteData(data).catch(() => {});
+  }
+
+  private async _prefetchIncomingMessage(data: PushData): Promise<void> {
+    try {
+      const conversationId = await PushMessagePrefetch.instance.receive(data);
+      if (conversationId !== null) await this._prefetchCallback(conversationId);
+    } catch {
+      // The conversation reads the server when it opens.
+    }
+  }
+
+  private static _process(): PushProcess {
+    if (!process) throw new Error("Push notifications are not configured");
+    return process;
+  }
+}

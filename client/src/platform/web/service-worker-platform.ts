@@ -1,0 +1,59 @@
+import { systemClock } from "@platform/clock";
+import type { LocalNotificationFacility, NotificationDetails } from "@platform/local-notifications";
+import type { Platform } from "@platform/platform";
+import { FetchHttpTransport } from "./fetch-http-transport";
+import { IndexedDbPreferences } from "./indexed-db-preferences";
+import { IndexedDbSecureStore } from "./indexed-db-secure-store";
+import { OpfsFileSystem } from "./opfs-file-system";
+import { WebExclusiveLock } from "./web-exclusive-lock";
+import { WebHostChannels } from "./web-host-channels";
+import { notificationOptions } from "./web-notifications";
+
+const unavailable = (what: string) => () =>
+  Promise.reject(new Error(what + " is not in the service worker"));
+
+/**
+ * What the service worker takes from the device: the same stores as the page, plain fetch, and
+ * nothing that needs a window (pickers, sockets, workers).
+ */
+export async function createServiceWorkerPlatform(): Promise<Platform> {
+  const preferences = new IndexedDbPreferences();
+  await preferences.open();
+  return {
+    kind: "web",
+    fileSystem: new OpfsFileSystem(),
+    filePicker: { pick: unavailable("A file picker"), pickFiles: unavailable("A file picker") },
+    secureStore: new IndexedDbSecureStore(),
+    preferences,
+    http: new FetchHttpTransport(),
+    webSocket: { connect: unavailable("A socket") },
+    host: new WebHostChannels(),
+    worker: { run: unavailable("A background worker"), dispose: () => {} },
+    clock: systemClock,
+    exclusiveLock: new WebExclusiveLock(),
+  };
+}
+
+/** Local notifications shown straight through the worker's registration. */
+export class RegistrationLocalNotifications implements LocalNotificationFacility {
+  constructor(private readonly _registration: ServiceWorkerRegistration) {}
+
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    details: NotificationDetails,
+    payload: string,
+  ): Promise<void> {
+    await this._registration.showNotification(
+      title,
+      notificationOptions(id, body, details, payload),
+    );
+  }
+
+  async cancel(id: number): Promise<void> {
+    for (const notification of await this._registration.getNotifications({ tag: String(id) })) {
+      notification.close();
+    }
+  }
+}
