@@ -1,6 +1,6 @@
-import { randomUUID } from "node:crypto";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
+import { nextId } from "../db/database";
 
 /** A Web Push subscription's JSON fits well within this. */
 const MAX_TOKEN_LENGTH = 4096;
@@ -39,7 +39,7 @@ export const pushRoutes: RouteModule = (app, { db, clock }) => {
       `INSERT INTO push_devices (id, user_id, session_id, token, platform, device_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      randomUUID(),
+      nextId(db, "push_devices"),
       userId,
       sessionId,
       body.token,
