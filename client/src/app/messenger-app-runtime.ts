@@ -103,6 +103,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
       d.apiClient,
       d.realtimeService,
+      { deviceId: () => d.authController.deviceIdentity.loadOrCreate() },
     );
   }
 

@@ -34,6 +34,8 @@ const openedConversations = new BroadcastSource<string>();
 export interface PushNotificationServiceOptions {
   /** The account's incoming-call handling of a foreground "call.incoming" push. */
   handleIncomingCall?: (data: JsonMap) => void;
+  /** The device's id where the client has none yet (right after a sign-in). */
+  deviceId?: () => Promise<string | null>;
 }
 
 /** Connects one signed-in account's running app to push messaging and its notifications. */
@@ -172,7 +174,9 @@ export class PushNotificationService {
     const registry = shared.router.accounts.registry;
     await new AccountLogoutRetrier(registry).flush();
     if (this._disposed || this._api.sessionToken !== session) return;
-    const body = { token, platform: "android", deviceId: this._api.deviceId };
+    const deviceId =
+      this._api.deviceId ?? (await this._options.deviceId?.().catch(() => null)) ?? null;
+    const body = { token, platform: "android", deviceId };
     const snapshot = await registry.read();
     if (snapshot.accounts.length > 1) {
       for (const account of snapshot.accounts) {
