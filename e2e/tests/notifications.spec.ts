@@ -130,7 +130,7 @@ test("a message to a hidden page raises one notification, the same push adds non
 
   // The worker's click routine hands the tap to the app, which opens the chat.
   await setHidden(page, false);
-  const [{ tag }] = await listed(page);
+  const tag = (await listed(page))[0]?.tag ?? "";
   await page.evaluate(async (tag) => {
     const registration = await navigator.serviceWorker.ready;
     const channel = new MessageChannel();
@@ -139,7 +139,7 @@ test("a message to a hidden page raises one notification, the same push adds non
       channel.port2,
     ]);
     await done;
-  }, tag!);
+  }, tag);
   await expect(page.getByTestId("conversation-page")).toBeVisible();
   await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
   expect(await listed(page)).toEqual([]);
