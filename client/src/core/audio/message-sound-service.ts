@@ -8,59 +8,60 @@ export const SENT_SOUND_ASSET = "assets/sounds/tavrin_message_sent.wav";
 /** The short alert of a message that arrives while the app is in front. */
 export const ALERT_SOUND_ASSET = "assets/sounds/tavrin_message_alert.wav";
 
-/** The sound after sending: one player for the whole app, its asset loaded once. */
+/** One short app sound: its own player, its asset loaded once. */
+class AssetSound {
+  private _player: AudioPlayer | null = null;
+  private _load: Promise<void> | null = null;
+
+  constructor(private readonly _asset: string) {}
+
+  /** Completes when the sound has started, not when it ends; never fails. */
+  async play(): Promise<void> {
+    try {
+      this._player ??= currentPlatform().audio?.createPlayer() ?? null;
+      const player = this._player;
+      if (player === null) return;
+      this._load ??= player.setAsset(this._asset);
+      await this._load;
+      await player.seek(0);
+      await player.play();
+    } catch {
+      // A failed load is tried again next time.
+      this._load = null;
+    }
+  }
+
+  reset(): void {
+    this._player?.dispose();
+    this._player = null;
+    this._load = null;
+  }
+}
+
+/** The app's message sounds, one player each for the whole app. */
 export class MessageSoundService {
-  private static _player: AudioPlayer | null = null;
-  private static _load: Promise<void> | null = null;
+  private static readonly _sent = new AssetSound(SENT_SOUND_ASSET);
+  private static readonly _alert = new AssetSound(ALERT_SOUND_ASSET);
 
   /** Plays the sent sound unless the user turned it off; never fails. */
   static async playSent(): Promise<void> {
+    let preferences;
     try {
-      const preferences = await new ConversationNotificationStore().preferences();
-      if (!preferences.sentMessageSound) return;
-      const player = MessageSoundService._ensurePlayer();
-      if (player === null) return;
-      MessageSoundService._load ??= player.setAsset(SENT_SOUND_ASSET);
-      await MessageSoundService._load;
-      await player.seek(0);
-      // Completes when the sound has started, not when it ends.
-      await player.play();
+      preferences = await new ConversationNotificationStore().preferences();
     } catch {
-      // A failed load is tried again on the next send.
-      MessageSoundService._load = null;
+      return;
     }
+    if (preferences.sentMessageSound) await MessageSoundService._sent.play();
   }
-
-  private static _alertPlayer: AudioPlayer | null = null;
-  private static _alertLoad: Promise<void> | null = null;
 
   /** Plays the in-app message alert; never fails. */
-  static async playAlert(): Promise<void> {
-    try {
-      MessageSoundService._alertPlayer ??= currentPlatform().audio?.createPlayer() ?? null;
-      const player = MessageSoundService._alertPlayer;
-      if (player === null) return;
-      MessageSoundService._alertLoad ??= player.setAsset(ALERT_SOUND_ASSET);
-      await MessageSoundService._alertLoad;
-      await player.seek(0);
-      await player.play();
-    } catch {
-      MessageSoundService._alertLoad = null;
-    }
+  static playAlert(): Promise<void> {
+    return MessageSoundService._alert.play();
   }
 
-  private static _ensurePlayer(): AudioPlayer | null {
-    MessageSoundService._player ??= currentPlatform().audio?.createPlayer() ?? null;
-    return MessageSoundService._player;
-  }
-
-  /** Drops the player and its load, as at a fresh start. */
+  /** Drops the players and their loads, as at a fresh start. */
   static resetForTesting(): void {
-    MessageSoundService._player?.dispose();
-    MessageSoundService._player = null;
-    MessageSoundService._load = null;
-    MessageSoundService._alertPlayer?.dispose();
-    MessageSoundService._alertPlayer = null;
-    MessageSoundService._alertLoad = null;
+    MessageSoundService._sent.reset();
+    MessageSoundService._alert.reset();
   }
 }
