@@ -104,7 +104,7 @@ describe("MessengerAppRuntime", () => {
     // Two notifications in one frame schedule the frame's work once, as one notification does.
     const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
     // Start-up work of the other services schedules frames too; measure once it has settled.
-    for (let quiet = 0; quiet < 3; ) {
+    for (let quiet = 0; quiet < 3;) {
       const seen = frameTimers;
       await frame();
       quiet = frameTimers === seen ? quiet + 1 : 0;

@@ -6,6 +6,7 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
@@ -50,6 +51,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessengerLocalStore,
     Message,
     MessageAttachment,
+    // The passcode is set in the privacy settings, which have no screen yet.
+    AppPasscodeService,
   };
 }
 

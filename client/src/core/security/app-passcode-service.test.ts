@@ -29,11 +29,14 @@ describe("AppPasscodeService", () => {
     expect(await passcode.verify("2469")).toBe(false);
   });
 
-  it.each(["123", "123456789", "12a4", "", "١٢٣٤"])("refuses %j and changes nothing", async (bad) => {
-    const { store, passcode } = service();
-    await expect(passcode.setPasscode(bad)).rejects.toThrow(PASSCODE_FORMAT_TEXT);
-    expect(await store.readAll()).toEqual({});
-  });
+  it.each(["123", "123456789", "12a4", "", "١٢٣٤"])(
+    "refuses %j and changes nothing",
+    async (bad) => {
+      const { store, passcode } = service();
+      await expect(passcode.setPasscode(bad)).rejects.toThrow(PASSCODE_FORMAT_TEXT);
+      expect(await store.readAll()).toEqual({});
+    },
+  );
 
   it("draws a new salt each time, and a missing salt or empty digest never verifies", async () => {
     const { store, passcode } = service();

@@ -1,4 +1,4 @@
-import { base64UrlEncode, utf8Encode } from "@core/utils/base64url";
+import { base64UrlEncode } from "@core/utils/base64url";
 import { FormatError } from "@core/utils/errors";
 import type { SecureStore } from "@platform/secure-store";
 
@@ -59,13 +59,13 @@ async function passcodeDigest(salt: string, passcode: string): Promise<string> {
   const subtle = globalThis.crypto.subtle;
   const key = await subtle.importKey(
     "raw",
-    utf8Encode(salt + ":" + passcode + ":" + SCHEME_TAG),
+    new TextEncoder().encode(salt + ":" + passcode + ":" + SCHEME_TAG),
     "PBKDF2",
     false,
     ["deriveBits"],
   );
   const bits = await subtle.deriveBits(
-    { name: "PBKDF2", hash: "SHA-256", salt: utf8Encode(salt), iterations: PBKDF2_ITERATIONS },
+    { name: "PBKDF2", hash: "SHA-256", salt: new TextEncoder().encode(salt), iterations: PBKDF2_ITERATIONS },
     key,
     256,
   );

@@ -59,6 +59,8 @@ export interface ConversationPageProps {
   services: Omit<ConversationScreenServices, "snackBars">;
   /** A message to reveal on opening (server id or stable id). */
   initialMessageId?: string | null;
+  /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
+  chatLockSatisfied?: boolean;
   navigation?: ConversationNavigation;
   presentation?: ChatPresentation;
   /** The composer's settings (send by Enter, sticker use). */
@@ -108,6 +110,7 @@ export function ConversationPage({
   chat,
   services,
   initialMessageId = null,
+  chatLockSatisfied = false,
   navigation = {},
   presentation,
   composerSettings = null,
@@ -124,7 +127,7 @@ export function ConversationPage({
       new ConversationScreenController(
         chat,
         { ...services, snackBars },
-        { initialMessageId },
+        { initialMessageId, chatLockSatisfied },
         () => tag.current,
       ),
   );
