@@ -283,7 +283,11 @@ test.describe("in English", () => {
   });
 });
 
-test("a chat picture on another origin never gets the session token", async ({ page, standIn }) => {
+test("a chat picture on another origin never gets the session token", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Malika" });
   const partner = await standIn.createUser({
