@@ -243,6 +243,21 @@ describe("groups", () => {
 });
 
 describe("users", () => {
+  it("marks a service account in search and in the chat list, and people not at all", async () => {
+    const me = s.signIn();
+    const bot = s.signIn({ username: "weather_svc_bot", displayName: "Weather" });
+    s.db.prepare("UPDATE users SET service_account = 'externalBot' WHERE id = ?").run(bot.user.id);
+    s.signIn({ username: "weather_svc_fan", displayName: "Weather fan" });
+    const found = (await call(me.token, "GET", "/api/users/search?q=weather_svc")).body.items;
+    expect(found.map((u: Json) => [u.username, u.serviceAccount])).toEqual([
+      ["weather_svc_bot", "externalBot"],
+      ["weather_svc_fan", undefined],
+    ]);
+    await call(me.token, "POST", "/api/conversations/direct", { userId: bot.user.id });
+    const list = (await call(me.token, "GET", "/api/conversations")).body.items;
+    expect(list.map((c: Json) => c.serviceAccount)).toEqual(["externalBot"]);
+  });
+
   it("searches names literally and never returns the searcher", async () => {
     const me = s.signIn({ username: "percent_me", displayName: "100% me" });
     s.signIn({ username: "percent_other", displayName: "100% other" });

@@ -6,6 +6,7 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { LinkPreviewService } from "@features/messages/data/link-preview-service";
@@ -54,6 +55,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessageAttachment,
     MessageMediaService,
     LinkPreviewService,
+    // The passcode is set in the privacy settings, which have no screen yet.
+    AppPasscodeService,
   };
 }
 

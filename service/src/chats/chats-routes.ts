@@ -105,6 +105,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
         isHidden: row.hidden === 1,
         memberCount: memberCounts.get(row.id) ?? 0,
         ...(row.type === "group" ? { currentRole: row.role } : {}),
+        ...(peer?.service_account ? { serviceAccount: peer.service_account } : {}),
         peer: peer
           ? {
               id: peer.id,

@@ -104,6 +104,7 @@ export class PeopleView {
       birthDate: user.birth_date,
       avatarUrl: user.avatar_url,
       coverUrl: user.cover_url,
+      ...(user.service_account ? { serviceAccount: user.service_account } : {}),
     };
   }
 }

@@ -13,6 +13,7 @@ export interface UserRow {
   cover_url: string | null;
   birth_date: string | null;
   created_at: string;
+  service_account: string | null;
 }
 
 /** The "user" object of replies. */
@@ -40,10 +41,15 @@ export function userJson(row: UserRow): UserJson {
   };
 }
 
+export const SERVICE_ACCOUNTS = ["official", "bot", "developer", "externalBot"] as const;
+
 export interface NewUser {
   phone?: string | null;
   username?: string | null;
   displayName?: string | null;
+  /** Only test seeding makes service accounts and sets a picture address directly. */
+  serviceAccount?: (typeof SERVICE_ACCOUNTS)[number] | null;
+  avatarUrl?: string | null;
 }
 
 export class Users {
@@ -75,8 +81,9 @@ export class Users {
       const id = nextId(this.db, "users");
       this.db
         .prepare(
-          `INSERT INTO users (id, username, display_name, phone, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
+          `INSERT INTO users (id, username, display_name, phone, created_at, service_account,
+                              avatar_url)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -84,6 +91,8 @@ export class Users {
           user.displayName ?? null,
           user.phone ?? null,
           this.clock.isoNow(),
+          user.serviceAccount ?? null,
+          user.avatarUrl ?? null,
         );
       return this.find(id) as UserRow;
     })();

@@ -1,6 +1,14 @@
 import type { ReactNode } from "react";
 import type { AvatarImages } from "@core/network/avatar-images";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Chat } from "@features/chats/domain/chat";
+import type {
+  ChatOpenOptions,
+  ChatSubsetNavigation,
+  ChatSubsetServices,
+} from "@features/chats/presentation/pages/chat-subset-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -12,6 +20,32 @@ const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
 );
 
+const ArchivedChatsPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/archived-chats-page").then((m) => m.ArchivedChatsPage),
+);
+const HiddenChatsPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/hidden-chats-page").then((m) => m.HiddenChatsPage),
+);
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+);
+
+type Stack = Pick<NavigationStack<ReactNode>, "push">;
+
+/** Conversations opened from the archive and the hidden chats. */
+function subsetNavigation(
+  stack: Stack,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+): ChatSubsetNavigation {
+  return {
+    openChat: (chat: Chat, options: ChatOpenOptions) =>
+      openConversation(stack, dependencies, environment, chat, {
+        chatLockSatisfied: options.lockSatisfied ?? false,
+      }),
+  };
+}
+
 /** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
 export function chatsTab(
   dependencies: AppDependencies,
@@ -19,6 +53,13 @@ export function chatsTab(
   stack: Pick<NavigationStack<ReactNode>, "push">,
   avatarImages?: AvatarImages,
 ): HomeTabBuilder {
+  const subsetServices: ChatSubsetServices = {
+    chatRepository: dependencies.chatRepository,
+    localStore: dependencies.localStore,
+    realtime: dependencies.realtimeService,
+    avatarImage: avatarImages ?? null,
+  };
+  const subset = subsetNavigation(stack, dependencies, environment);
   return (selectTab) => (
     <ChatsTab
       selectTab={selectTab}
@@ -27,8 +68,16 @@ export function chatsTab(
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
       currentUserId={dependencies.authController.user?.id ?? null}
+      globalSearch={{
+        searchMessages: (query) => dependencies.localStore.searchMessages(query),
+        searchUsers: (query) => dependencies.contactRepository.searchUsers(query),
+        openConversation: (userId) => dependencies.contactRepository.openConversation(userId),
+      }}
       navigation={{
-        openChat: (chat) => openConversation(stack, dependencies, environment, chat),
+        openChat: (chat, options) =>
+          openConversation(stack, dependencies, environment, chat, {
+            initialMessageId: options?.initialMessageId ?? null,
+          }),
         // A group row's avatar opens the group's information over its conversation.
         openChatProfile: (chat) => {
           if (chat.type !== "group") return;
@@ -46,6 +95,32 @@ export function chatsTab(
             (chat) => openConversation(stack, dependencies, environment, chat),
             select,
           ),
+        openArchive: () =>
+          stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
+            kind: "page",
+            name: "archived-chats",
+          }),
+        openHiddenChats: () => {
+          // One passcode for the whole app, in the device's secure store.
+          const passcode = new AppPasscodeService(currentPlatform().secureStore);
+          return stack.push(
+            <HiddenChatsPage
+              services={subsetServices}
+              protection={passcode}
+              navigation={subset}
+              unlockPage={({ title, message, onUnlocked }) => (
+                <AppUnlockPage
+                  passcodeService={passcode}
+                  canPop
+                  title={title}
+                  message={message}
+                  onUnlocked={onUnlocked}
+                />
+              )}
+            />,
+            { kind: "page", name: "hidden-chats" },
+          );
+        },
       }}
       avatarImage={avatarImages}
     />

@@ -21,13 +21,19 @@ const chatListPresentation: ChatPresentation = {
   title: (chat) => <ChatTitle chat={chat} />,
 };
 
+export interface ConversationOpenOptions {
+  /** A message to reveal on opening. */
+  readonly initialMessageId?: string | null;
+  /** Opened from an unlocked protected section. */
+  readonly chatLockSatisfied?: boolean;
+}
+
 /** The conversation screen of `chat` over the account's services. */
 export function conversationPage(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   chat: Chat,
-  options: {
-    initialMessageId?: string | null;
+  options: ConversationOpenOptions & {
     /** Where the header of a group opens its information page. */
     stack?: Pick<NavigationStack<ReactNode>, "push"> | null;
   } = {},
@@ -38,6 +44,7 @@ export function conversationPage(
       key={chat.id}
       chat={chat}
       initialMessageId={options.initialMessageId ?? null}
+      chatLockSatisfied={options.chatLockSatisfied ?? false}
       navigation={{
         ...(stack && chat.type === "group"
           ? {
@@ -74,8 +81,9 @@ export function openConversation(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   chat: Chat,
+  options: ConversationOpenOptions = {},
 ): Promise<unknown> {
-  return stack.push(conversationPage(dependencies, environment, chat, { stack }), {
+  return stack.push(conversationPage(dependencies, environment, chat, { ...options, stack }), {
     kind: "page",
     name: "conversation",
   });

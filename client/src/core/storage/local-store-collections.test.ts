@@ -202,6 +202,19 @@ describe("chats, hiding, search and drafts", () => {
     expect(ids(await store.searchMessages("hello", { chatId: "c2" }))).toEqual(["m3"]);
   });
 
+  it("search orders by time across chats, whatever each chat's sequences, and skips hidden ones", async () => {
+    const store = await activeStore();
+    await store.mergeMessages("c1", [
+      message("m1", { text: "hello old", sequence: 90, createdAt: at(0) }),
+      message("m2", { text: "hello hidden", sequence: 91, createdAt: at(10) }),
+    ]);
+    await store.mergeMessages("c2", [
+      message("m3", { chatId: "c2", text: "hello new", sequence: 1, createdAt: at(60) }),
+    ]);
+    await store.hideMessage("c1", "m2");
+    expect(ids(await store.searchMessages("HELLO"))).toEqual(["m3", "m1"]);
+  });
+
   it("pending messages are the user's own unsent ones", async () => {
     const store = await activeStore();
     await store.mergeMessages("c1", [

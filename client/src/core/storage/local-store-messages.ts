@@ -123,6 +123,33 @@ export function messageMatches(message: Message, query: string): boolean {
   );
 }
 
+/**
+ * Whether a stored entry can match, read without decoding it: a plain text that lacks the query
+ * and no attachment rules it out. Only candidates are decoded, so a search over a large store
+ * costs little more than the substring tests themselves.
+ */
+function mayMatch(entry: JsonMap, needle: string): boolean {
+  const text = entry["text"];
+  if (typeof text !== "string") return true;
+  if (text.toLowerCase().includes(needle)) return true;
+  return entry["attachment"] !== undefined && entry["attachment"] !== null;
+}
+
+/**
+ * Decoded copies of stored entries. Every store of a chat writes fresh entry objects, so an
+ * entry never changes under its copy; searches while typing decode each match once.
+ */
+const decodedEntries = new WeakMap<JsonMap, Message>();
+
+function decodedEntry(entry: JsonMap): Message {
+  let message = decodedEntries.get(entry);
+  if (message === undefined) {
+    message = Message.fromJson(entry);
+    decodedEntries.set(entry, message);
+  }
+  return message;
+}
+
 /** A chat's hidden ids as text. */
 export function hiddenIdsOf(value: unknown): Set<string> {
   const ids = new Set<string>();
@@ -321,8 +348,26 @@ export class LocalStoreMessages extends LocalStoreSlice {
       options.chatId !== undefined
         ? Object.keys(all).filter((id) => id === options.chatId)
         : Object.keys(all);
-    return chatIds
-      .flatMap((chatId) => this._visible(chatId).filter((m) => messageMatches(m, needle)))
-      .sort((a, b) => Message.compareStable(b, a));
+    const now = this.host.now();
+    const found: Message[] = [];
+    for (const chatId of chatIds) {
+      const entries = all[chatId];
+      if (!Array.isArray(entries)) continue;
+      const candidates = (entries as unknown[]).filter(
+        (entry) => isJsonMap(entry) && mayMatch(entry, needle),
+      );
+      if (candidates.length === 0) continue;
+      const hidden = this._hiddenIds(chatId);
+      const timer = messageTimerOf(this._preferences.of(chatId));
+      for (const message of candidates.map((entry) => decodedEntry(entry as JsonMap))) {
+        if (hidden.has(message.stableId) || isExpired(message, timer, now)) continue;
+        if (messageMatches(message, needle)) found.push(message);
+      }
+    }
+    // Newest first across chats; sequences only order messages within one chat.
+    return found
+      .map((message) => ({ message, at: message.createdAt.getTime() }))
+      .sort((a, b) => b.at - a.at || Message.compareStable(b.message, a.message))
+      .map((entry) => entry.message);
   }
 }

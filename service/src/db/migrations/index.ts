@@ -10,6 +10,7 @@ import { migration as m008 } from "./008-attachment-messages-and-upload-sessions
 import { migration as m009 } from "./009-stories-and-media-views";
 import { migration as m010 } from "./010-phone-discoveries-search-text-and-upload-claims";
 import { migration as m011 } from "./011-attachment-downloads";
+import { migration as m012 } from "./012-service-accounts";
 
 export type { Migration } from "./migration";
 
@@ -30,4 +31,5 @@ export const migrations: readonly Migration[] = [
   m009,
   m010,
   m011,
+  m012,
 ];

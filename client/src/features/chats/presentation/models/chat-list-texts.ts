@@ -1,4 +1,7 @@
-import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { ApiException } from "@core/network/api-exception";
+import { StateError } from "@core/utils/errors";
+import { TransportError } from "@platform/http-transport";
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 /** Longest name typed in the new-folder dialog. */
@@ -93,4 +96,39 @@ export function saveFolderText(tag: TextLanguage, existing: boolean): string {
   return existing
     ? tavrinText(tag, "Сохранить", "Save", CHATS_TEXTS)
     : tavrinText(tag, "Создать", "Create", CHATS_TEXTS);
+}
+
+const CONNECTION_FAILURE = "Не удалось связаться с сервером. Проверьте подключение.";
+
+/** The one snack-bar line of a failed chat action. */
+export function chatActionFailureText(tag: TextLanguage, error: unknown): string {
+  if (error instanceof ApiException || error instanceof StateError) {
+    return tavrinError(tag, error.message);
+  }
+  if (error instanceof TransportError) {
+    return tavrinText(
+      tag,
+      CONNECTION_FAILURE,
+      "Could not reach the server. Check your connection.",
+      CHATS_TEXTS,
+    );
+  }
+  return tavrinError(tag, "Не удалось выполнить действие. Попробуйте снова.");
+}
+
+/** The snack bar after showing hidden chats in the main list again. */
+export function shownAgainText(tag: TextLanguage, count: number): string {
+  return count === 1
+    ? tavrinText(
+        tag,
+        "Чат снова отображается в общем списке",
+        "Chat is visible in the main list again",
+        CHATS_TEXTS,
+      )
+    : tavrinText(
+        tag,
+        "Чаты снова отображаются в общем списке",
+        "Chats are visible in the main list again",
+        CHATS_TEXTS,
+      );
 }

@@ -19,6 +19,7 @@ import { ChatsController } from "@features/chats/presentation/controllers/chats-
 import {
   addedToFolderText,
   archivedNoticeText,
+  chatActionFailureText,
   deleteChatsDialogTexts,
   deleteFolderTitle,
   duplicateFolderText,
@@ -33,7 +34,6 @@ import {
 import { ChatFilterBar } from "@features/chats/presentation/widgets/chat-filter-bar";
 import { ChatFolderNameDialog } from "@features/chats/presentation/widgets/chat-folder-name-dialog";
 import {
-  ArchiveIcon,
   CloudOffIcon,
   FolderIcon,
   PlusIcon,
@@ -41,7 +41,11 @@ import {
 import { ChatList } from "@features/chats/presentation/widgets/chat-list";
 import { ChatSelectionBar } from "@features/chats/presentation/widgets/chat-selection-bar";
 import { ChatsAppBar } from "@features/chats/presentation/widgets/chats-app-bar";
-import { UnreadBadge } from "@features/chats/presentation/widgets/unread-badge";
+import { ArchivePullReveal } from "@features/chats/presentation/widgets/archive-pull-reveal";
+import type { AccountAvatarRenderer } from "@features/chats/presentation/widgets/search-account-results";
+import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
+import type { GlobalSearchSources } from "@features/chats/presentation/controllers/global-search-controller";
+import { GlobalSearchPage, type GlobalSearchResult } from "./global-search-page";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/widgets/chat-list.css";
 import "./chats-page.css";
@@ -66,6 +70,16 @@ export interface ChatsServices {
   readonly clock?: Clock;
   /** The signed-in user; the stories strip will take it (none: "current-user"). */
   readonly currentUserId?: string | null;
+  /** Without it the search button opens nothing. */
+  readonly globalSearch?: GlobalSearchServices | null;
+}
+
+/** What the global search finds with, and how a chosen account's conversation opens. */
+export interface GlobalSearchServices extends GlobalSearchSources {
+  /** The direct conversation's id with this user, created when missing; "" when none came. */
+  openConversation(userId: string): Promise<string>;
+  /** Draws found accounts; a plain avatar otherwise. */
+  readonly accountAvatar?: AccountAvatarRenderer;
 }
 
 /**
@@ -73,14 +87,16 @@ export interface ChatsServices {
  * closes; the list synchronises then. An opener left out makes its entry do nothing.
  */
 export interface ChatsNavigation {
-  /** A row tap, after the chat was marked read. */
-  readonly openChat?: (chat: Chat) => Promise<unknown> | void;
+  /** A row tap, after the chat was marked read; a search result may name a message to reveal. */
+  readonly openChat?: (
+    chat: Chat,
+    options?: { initialMessageId?: string | null },
+  ) => Promise<unknown> | void;
   /** An avatar tap: the conversation opening on the chat's profile first. */
   readonly openChatProfile?: (chat: Chat) => Promise<unknown> | void;
   readonly openNewChat?: (selectTab: (index: number) => void) => Promise<unknown> | void;
-  /** Answers true when a search result was opened (only then the list synchronises). */
-  readonly openSearch?: () => Promise<boolean | undefined> | void;
   readonly openArchive?: () => Promise<unknown> | void;
+  readonly openHiddenChats?: () => Promise<unknown> | void;
   /** The folder settings page; the folders are read again when it closes. */
   readonly openFolderSettings?: () => Promise<unknown> | void;
 }
@@ -171,6 +187,35 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   const selectChat = (chat: Chat) => {
     if (controller.selectionMode) controller.toggleSelection(chat);
     else controller.startSelection(chat);
+  };
+
+  // ------------------------------------------------------------ global search
+
+  const globalSearch = async () => {
+    const search = services.globalSearch;
+    if (!search) return;
+    const chats = (await chatRepository.getChats()).filter((chat) => !chat.isHidden);
+    if (gone()) return;
+    const result = await navigator.push<GlobalSearchResult>(
+      <GlobalSearchPage chats={chats} sources={search} accountAvatar={search.accountAvatar} />,
+      { name: "global-search" },
+    );
+    if (result === undefined || gone()) return;
+    try {
+      let chat: Chat;
+      if (result.kind === "account") {
+        const id = await search.openConversation(result.contact.id);
+        if (id === "" || gone()) return;
+        chat = await resolveDirectChat(chatRepository, id, result.contact.id);
+        if (gone()) return;
+      } else {
+        chat = result.chat;
+      }
+      const initialMessageId = result.kind === "message" ? result.message.id : null;
+      await afterReturn(navigation.openChat?.(chat, { initialMessageId }));
+    } catch (error) {
+      if (!gone()) snackBars?.show(chatActionFailureText(t.tavrinLanguageTag, error));
+    }
   };
 
   // ------------------------------------------------------------ archive with undo
@@ -401,22 +446,6 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           </button>
         </div>
       )}
-      {controller.hasArchivedChats && !selectionMode && navigation.openArchive && (
-        <button
-          type="button"
-          className="chats-archive-entry"
-          data-testid="archive-pull-handle"
-          onClick={() => void afterReturn(navigation.openArchive?.())}
-        >
-          <ArchiveIcon />
-          <span className="chats-archive-entry__label">
-            {t.tavrinText("Архив", "Archive", CHATS_TEXTS)}
-          </span>
-          {controller.archivedUnreadChats > 0 && (
-            <UnreadBadge count={controller.archivedUnreadChats} />
-          )}
-        </button>
-      )}
     </>
   );
 
@@ -438,50 +467,56 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           ) : (
             <ChatsAppBar
               onNewChat={() => void afterReturn(navigation.openNewChat?.(selectTab))}
-              onSearch={() =>
-                void (async () => {
-                  const opened = await navigation.openSearch?.();
-                  if (opened === true && !gone()) await controller.sync();
-                })()
+              onSearch={() => void globalSearch()}
+              onOpenHiddenChats={
+                navigation.openHiddenChats
+                  ? () => void afterReturn(navigation.openHiddenChats?.())
+                  : undefined
               }
             />
           )}
         </div>
         <div className="chats-page__body">
-          <ChatList
-            chats={controller.visibleChats}
-            onOpen={(chat) => void openChat(chat)}
-            onOpenProfile={(chat) => void openProfile(chat)}
-            onRefresh={() => controller.sync()}
-            onSelect={selectChat}
-            selectionMode={selectionMode}
-            selectedIds={controller.selectedIds}
-            onArchive={archiveChat}
-            scrollRef={scrollRef}
-            initialScrollTop={scrollTop.current}
-            onScroll={(top) => {
-              // A hidden tab's list may report a reset offset: keep the one the user left.
-              if (scrollRef.current?.checkVisibility?.() !== false) scrollTop.current = top;
-            }}
-            header={header}
-            pinnedHeader
-            {...(folderInUse !== null
-              ? {
-                  emptyTitle: t.tavrinText(
-                    "В этой папке пока нет чатов",
-                    "No chats in this folder yet",
-                    CHATS_TEXTS,
-                  ),
-                  emptyMessage: t.tavrinText(
-                    "Добавьте сюда личные диалоги или группы.",
-                    "Add personal chats or groups here.",
-                    CHATS_TEXTS,
-                  ),
-                  emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", CHATS_TEXTS),
-                  onEmptyAction: () => void editFolder(folderInUse),
-                }
-              : {})}
-          />
+          <ArchivePullReveal
+            enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
+            count={controller.archivedUnreadChats}
+            onOpen={() => afterReturn(navigation.openArchive?.())}
+          >
+            <ChatList
+              chats={controller.visibleChats}
+              onOpen={(chat) => void openChat(chat)}
+              onOpenProfile={(chat) => void openProfile(chat)}
+              onRefresh={() => controller.sync()}
+              onSelect={selectChat}
+              selectionMode={selectionMode}
+              selectedIds={controller.selectedIds}
+              onArchive={archiveChat}
+              scrollRef={scrollRef}
+              initialScrollTop={scrollTop.current}
+              onScroll={(top) => {
+                // A hidden tab's list may report a reset offset: keep the one the user left.
+                if (scrollRef.current?.checkVisibility?.() !== false) scrollTop.current = top;
+              }}
+              header={header}
+              pinnedHeader
+              {...(folderInUse !== null
+                ? {
+                    emptyTitle: t.tavrinText(
+                      "В этой папке пока нет чатов",
+                      "No chats in this folder yet",
+                      CHATS_TEXTS,
+                    ),
+                    emptyMessage: t.tavrinText(
+                      "Добавьте сюда личные диалоги или группы.",
+                      "Add personal chats or groups here.",
+                      CHATS_TEXTS,
+                    ),
+                    emptyActionLabel: t.tavrinText("Добавить чаты", "Add chats", CHATS_TEXTS),
+                    onEmptyAction: () => void editFolder(folderInUse),
+                  }
+                : {})}
+            />
+          </ArchivePullReveal>
         </div>
       </div>
     </ChatAvatarImagesScope>

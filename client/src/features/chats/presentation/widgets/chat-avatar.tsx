@@ -9,7 +9,7 @@ import { GroupIcon, RobotIcon } from "./chat-icons";
 /** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */
 export type ChatAvatarImages = AvatarImages;
 
-const ChatAvatarImagesContext = createContext<ChatAvatarImages | null>(null);
+export const ChatAvatarImagesContext = createContext<ChatAvatarImages | null>(null);
 
 /** Gives chat avatars below it the account's image loader; without one no picture is loaded. */
 export function ChatAvatarImagesScope({

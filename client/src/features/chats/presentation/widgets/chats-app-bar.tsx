@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { EditIcon, SearchIcon } from "./chat-icons";
+import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatsAppBarProps {
@@ -9,15 +10,24 @@ export interface ChatsAppBarProps {
   onSearch: () => void;
   /** The stories strip's compact title, until the strip takes this place. */
   title?: ReactNode;
+  /** Dragging the title sideways opens the hidden chats; without it the title stays put. */
+  onOpenHiddenChats?: (() => void) | undefined;
 }
 
 /** The Chats tab's top bar: its title, search and a new chat. */
-export function ChatsAppBar({ onNewChat, onSearch, title }: ChatsAppBarProps) {
+export function ChatsAppBar({ onNewChat, onSearch, title, onOpenHiddenChats }: ChatsAppBarProps) {
   const t = useTavrinText();
+  const shown = title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS);
   return (
     <AppFrostedHeader
       testId="chats-app-bar"
-      title={title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS)}
+      title={
+        onOpenHiddenChats ? (
+          <HiddenChatsPullTitle onOpen={onOpenHiddenChats}>{shown}</HiddenChatsPullTitle>
+        ) : (
+          shown
+        )
+      }
       actions={
         <>
           <button

@@ -100,6 +100,8 @@ export interface ConversationScreenView {
 
 export interface ConversationScreenOptions {
   readonly initialMessageId?: string | null;
+  /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
+  readonly chatLockSatisfied?: boolean;
 }
 
 export interface MediaSendOptions extends AttachmentSendOptions {
@@ -292,7 +294,7 @@ export class ConversationScreenController extends ChangeNotifier {
     ).catch(() => {});
   }
 
-  /** No chat is locked until the app's passcode reaches chats. */
+  /** No chat is locked until the chat-lock setting reaches chats; a satisfied lock never asks. */
   private async _loadChatLock(): Promise<void> {
     this.checkingChatLock = false;
     this.chatLocked = false;

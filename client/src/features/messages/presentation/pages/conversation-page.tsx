@@ -64,6 +64,8 @@ export interface ConversationPageProps {
   services: Omit<ConversationScreenServices, "snackBars">;
   /** A message to reveal on opening (server id or stable id). */
   initialMessageId?: string | null;
+  /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
+  chatLockSatisfied?: boolean;
   navigation?: ConversationNavigation;
   presentation?: ChatPresentation;
   /** The composer's settings (send by Enter, sticker use). */
@@ -125,6 +127,7 @@ export function ConversationPage({
   chat,
   services,
   initialMessageId = null,
+  chatLockSatisfied = false,
   navigation = {},
   presentation,
   composerSettings = null,
@@ -143,7 +146,7 @@ export function ConversationPage({
       new ConversationScreenController(
         chat,
         { ...services, snackBars },
-        { initialMessageId },
+        { initialMessageId, chatLockSatisfied },
         () => tag.current,
       ),
   );
