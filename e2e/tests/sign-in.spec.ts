@@ -172,6 +172,36 @@ test("the browser's Back walks back through the sign-in steps and closes the cou
   await expect(page.getByTestId("auth-start")).toBeVisible();
 });
 
+test("Back keeps the SMS cooldown counting and leaves the app only from an idle welcome step", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Шаҳло" });
+  await page.goto("about:blank");
+  await page.goto("/");
+  const step = page.getByTestId("auth-page");
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await expect(step).toHaveAttribute("data-step", "code");
+
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  const request = page.getByTestId("auth-request-sms");
+  await expect(request).toBeDisabled();
+  await expect(request).toHaveText(/Повторить через 0:5\d/);
+  const first = await request.textContent();
+  await expect(request).not.toHaveText(first!);
+  await expect(request).toHaveText(/Повторить через 0:\d\d/);
+
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "welcome");
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
 test("a legal document opens over the sign-in page, and its arrow or Back returns", async ({
   page,
 }) => {
