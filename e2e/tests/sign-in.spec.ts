@@ -1,6 +1,12 @@
 import { expect, test } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import {
+  expectHomeTabs,
+  freshPhone,
+  requestSmsCode,
+  russianTabs,
+  signInByPhone,
+} from "../fixtures/sign-in";
 
 // A Russian-speaking browser: the app follows the system language until one is chosen.
 test.use({ locale: "ru-RU" });
@@ -181,11 +187,7 @@ test("Back keeps the SMS cooldown counting and leaves the app only from an idle 
   await page.goto("about:blank");
   await page.goto("/");
   const step = page.getByTestId("auth-page");
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await expect(step).toHaveAttribute("data-step", "code");
+  await requestSmsCode(page, phone);
 
   await page.goBack();
   await expect(step).toHaveAttribute("data-step", "phone");
