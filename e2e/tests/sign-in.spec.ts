@@ -1,6 +1,12 @@
 import { expect, test } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
-import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import {
+  expectHomeTabs,
+  freshPhone,
+  requestSmsCode,
+  russianTabs,
+  signInByPhone,
+} from "../fixtures/sign-in";
 
 // A Russian-speaking browser: the app follows the system language until one is chosen.
 test.use({ locale: "ru-RU" });
@@ -170,6 +176,32 @@ test("the browser's Back walks back through the sign-in steps and closes the cou
   await page.goBack();
   await expect(step).toHaveAttribute("data-step", "welcome");
   await expect(page.getByTestId("auth-start")).toBeVisible();
+});
+
+test("Back keeps the SMS cooldown counting and leaves the app only from an idle welcome step", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Шаҳло" });
+  await page.goto("about:blank");
+  await page.goto("/");
+  const step = page.getByTestId("auth-page");
+  await requestSmsCode(page, phone);
+
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "phone");
+  const request = page.getByTestId("auth-request-sms");
+  await expect(request).toBeDisabled();
+  await expect(request).toHaveText(/Повторить через 0:5\d/);
+  const first = await request.textContent();
+  await expect(request).not.toHaveText(first!);
+  await expect(request).toHaveText(/Повторить через 0:\d\d/);
+
+  await page.goBack();
+  await expect(step).toHaveAttribute("data-step", "welcome");
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
 });
 
 test("a legal document opens over the sign-in page, and its arrow or Back returns", async ({

@@ -46,6 +46,8 @@ export function authSignInSession(auth: AuthController, fileSystem: FileSystem):
     login: (args) => auth.login(args),
     completeTwoFactor: (answer) => auth.completeTwoFactor(answer),
     cancelTwoFactor: () => auth.cancelTwoFactor(),
+    createPasskeyService: () => auth.createPasskeyService(),
+    loginWithPasskey: (service) => auth.loginWithPasskey(service),
     requestPasswordResetCode: (args) => auth.requestPasswordResetCode(args),
     resetPassword: (args) =>
       auth.resetPassword({ ...args, verification: verificationOf(args.verification) }),

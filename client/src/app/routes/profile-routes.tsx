@@ -20,6 +20,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
+import { openPasskeys } from "./passkeys-routes";
 
 /** The profile tab of the home shell. */
 export function profileTab(
@@ -62,6 +63,7 @@ function ProfileRoute({
       edit: () => openEditProfile(navigator, dependencies, images),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
+      passkeys: () => openPasskeys(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );

@@ -48,6 +48,12 @@ describe("PasskeyService", () => {
 
     const bare = new PasskeyService(server({ options: {} }).request, new HostPasskeys(host));
     await expect(bare.login()).rejects.toThrow("Сервер не вернул параметры ключа");
+    const notAnObject = server({ challengeId: "ch", options: "x" });
+    await expect(
+      new PasskeyService(notAnObject.request, new HostPasskeys(host)).login(),
+    ).rejects.toThrow("Сервер не вернул параметры ключа");
+    // Only the first login reached the credential manager, once.
+    expect(host.callsOf(passkeysChannel, "get")).toHaveLength(1);
   });
 
   it("a credential that arrives after closing is dropped as cancelled", async () => {
@@ -69,6 +75,11 @@ describe("PasskeyService", () => {
 
   it.each([
     [new PlatformException("cancelled"), "Действие отменено. Можно выбрать другой способ входа.", true],
+    [
+      new PlatformException("unavailable"),
+      "Ключ недоступен. Проверьте блокировку экрана и менеджер паролей.",
+      false,
+    ],
     [new PlatformException("busy"), "Дождитесь завершения предыдущего запроса.", false],
     [
       new PlatformException("whatever"),
@@ -78,12 +89,12 @@ describe("PasskeyService", () => {
   ])("the host's %s becomes a passkey failure", async (error, message, cancelled) => {
     const host = new TestHost();
     host.fail(passkeysChannel, "get", error);
-    await expect(new HostPasskeys(host).get({})).rejects.toEqual(
-      new PasskeyException(message, cancelled),
-    );
+    const failure = await new HostPasskeys(host).get({}).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PasskeyException);
+    expect(failure).toMatchObject({ message, cancelled });
   });
 
-  it.each([["{}"], ["not json"], [null]])("the answer %j is not a credential", async (answer) => {
+  it.each([["{}"], ['{"type":"password","id":"k1"}'], ["not json"], [null]])("the answer %j is not a credential", async (answer) => {
     const host = new TestHost();
     host.answer(passkeysChannel, "get", answer);
     await expect(new HostPasskeys(host).get({})).rejects.toThrow(
@@ -97,5 +108,48 @@ describe("PasskeyService", () => {
     await expect(platform.get({})).rejects.toThrow(
       "Обновите Tavrin для использования ключей доступа",
     );
+  });
+
+  it.each([
+    ["supported, enabled for the app", true, { enabled: true, androidEnabled: true }, true],
+    ["enabled, but not for the app", true, { enabled: true, androidEnabled: false }, false],
+    ["enabled as a text", true, { enabled: "true", androidEnabled: true }, false],
+    ["not supported by the device", false, { enabled: true, androidEnabled: true }, false],
+    ["a service without the capabilities", true, null, false],
+  ] as const)("available: %s", async (_name, supported, capabilities, expected) => {
+    const host = new TestHost();
+    host.answer(passkeysChannel, "available", supported);
+    const asked: string[] = [];
+    const service = new PasskeyService(async (method, path) => {
+      asked.push(method + " " + path);
+      if (!capabilities) throw new PasskeyException("Not Found");
+      return capabilities;
+    }, new HostPasskeys(host));
+    expect(await service.available()).toBe(expected);
+    expect(asked).toEqual(supported ? ["GET /api/auth/passkeys/capabilities"] : []);
+  });
+
+  it("a closed service is not available and runs nothing more", async () => {
+    const host = new TestHost();
+    host.answer(passkeysChannel, "available", true);
+    host.answer(passkeysChannel, "cancel", null);
+    const { sent, request } = server();
+    const service = new PasskeyService(request, new HostPasskeys(host));
+    await service.dispose();
+    expect(await service.available()).toBe(false);
+    await expect(service.remove("k", {})).rejects.toEqual(
+      new PasskeyException("Запрос уже выполняется или закрыт"),
+    );
+    expect(host.callsOf(passkeysChannel, "cancel")).toHaveLength(1);
+    expect(sent).toEqual([]);
+  });
+
+  it("sends a key id with a slash or a space percent-encoded in the remove path", async () => {
+    const { sent, request } = server();
+    const service = new PasskeyService(request, new HostPasskeys(new TestHost()));
+    await service.remove("a/b c", { factorCode: "123456" });
+    expect(sent).toEqual([
+      { path: "/api/auth/passkeys/a%2Fb%20c/remove", body: { factorCode: "123456" } },
+    ]);
   });
 });

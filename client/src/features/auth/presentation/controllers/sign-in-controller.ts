@@ -13,6 +13,7 @@ import {
   type PhoneCountryEnvironment,
 } from "@features/auth/domain/phone-country";
 import { SmsCooldown } from "@features/auth/domain/sms-cooldown";
+import type { PasskeyService } from "@features/auth/data/passkey-service";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import {
   DISPLAY_NAME_MAX_LENGTH,
@@ -68,6 +69,8 @@ export class SignInController extends ChangeNotifier {
   /** Why the typed number was refused, shown at the field; cleared by the next edit. */
   phoneError: string | null = null;
   readonly cooldown = new SmsCooldown();
+  /** The page's passkey service, disposed with it (which cancels an open ceremony). */
+  readonly passkeys: PasskeyService;
 
   private _pageBusy = false;
   private _countryTouched = false;
@@ -79,6 +82,7 @@ export class SignInController extends ChangeNotifier {
     const session = _options.session;
     this.country = PhoneCountry.suggest(_options.locales);
     this.phone = "+" + this.country.dialCode;
+    this.passkeys = session.createPasskeyService();
     this._subscriptions.add(this.cooldown);
     this._subscriptions.listen(session, () => this.notifyListeners());
     this._subscriptions.listen(this.cooldown, () => this.notifyListeners());
@@ -389,6 +393,22 @@ export class SignInController extends ChangeNotifier {
     }
   }
 
+  /** Signs in with a passkey of the device; needs no consent. */
+  async loginWithPasskey(): Promise<void> {
+    if (this.busy) return;
+    this._setBusy(true);
+    try {
+      await this._options.session.loginWithPasskey(this.passkeys);
+      this._stepMessages.clear();
+      this._reportSignedIn();
+    } catch {
+      // A cancellation by the person is shown like any other failure.
+      this._showError();
+    } finally {
+      this._setBusy(false);
+    }
+  }
+
   async resetPassword(): Promise<void> {
     const reset = await this._options.openPasswordReset();
     if (!reset || this.isDisposed) return;
@@ -398,6 +418,8 @@ export class SignInController extends ChangeNotifier {
 
   override dispose(): void {
     this._subscriptions.dispose();
+    // Nobody is left to tell about a cancel that failed.
+    this.passkeys.dispose().catch(() => {});
     super.dispose();
   }
 }

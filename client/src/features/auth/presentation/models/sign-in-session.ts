@@ -1,4 +1,5 @@
 import type { Listenable } from "@core/utils/change-notifier";
+import type { PasskeyService } from "@features/auth/data/passkey-service";
 import type { AuthUser, PhoneVerification } from "./sign-in-values";
 
 /**
@@ -32,6 +33,10 @@ export interface SignInSession extends Listenable {
   /** Fails at once with 409 "Сначала войдите с паролем" when no challenge is pending. */
   completeTwoFactor(answer: string): Promise<void>;
   cancelTwoFactor(): void;
+  /** A passkey service of this account; its owner disposes it. */
+  createPasskeyService(): PasskeyService;
+  /** Signs in with a passkey of the device; does nothing while busy. */
+  loginWithPasskey(service: PasskeyService): Promise<void>;
 
   requestPasswordResetCode(args: { phone: string }): Promise<PhoneVerification>;
   resetPassword(args: {

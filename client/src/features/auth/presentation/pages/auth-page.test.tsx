@@ -5,7 +5,13 @@ import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
-import { MissingPluginException, type HostChannels } from "@platform/host-channels";
+import {
+  MissingPluginException,
+  PlatformException,
+  type HostChannels,
+} from "@platform/host-channels";
+import { TestHost } from "@platform/testing";
+import { HostPasskeys, passkeysChannel } from "@features/auth/data/passkey-platform";
 import { createRef } from "react";
 import { AuthPage, type AuthPageHandle, type AuthPageProps } from "./auth-page";
 import { ScriptedSignInSession } from "./scripted-sign-in-session";
@@ -439,5 +445,95 @@ describe("AuthPage, snack bars of a step", () => {
     await click("auth-finish");
     expect(shown()).toEqual(["Аккаунт создан. Фото можно добавить позже в профиле.", 0]);
     queue.dispose();
+  });
+});
+
+describe("AuthPage, passkey sign-in", () => {
+  /** A device and service that allow passkeys; the device's answer to "get" is held until released. */
+  function passkeysAllowed(
+    capabilities: Record<string, unknown> = { enabled: true, androidEnabled: true },
+  ) {
+    const host = new TestHost();
+    host.answer(passkeysChannel, "available", true);
+    host.answer(passkeysChannel, "cancel", null);
+    const held: ((credential: string) => void)[] = [];
+    host.answer(passkeysChannel, "get", () => new Promise((resolve) => held.push(resolve)));
+    const sent: string[] = [];
+    session.passkeyPlatform = new HostPasskeys(host);
+    session.passkeyRequest = async (method, path) => {
+      sent.push(method + " " + path);
+      if (path.endsWith("/capabilities")) return capabilities;
+      if (path.endsWith("/options")) return { challengeId: "ch", options: { challenge: "c" } };
+      return { sessionToken: "t", user: { id: "u1" } };
+    };
+    const release = async () => {
+      await act(async () => held.shift()?.('{"type":"public-key","id":"k"}'));
+      await flush();
+    };
+    return { host, sent, release };
+  }
+
+  it.each([
+    ["a device without passkeys", null, false],
+    [
+      "a service that allows them but not for the app",
+      { enabled: true, androidEnabled: false },
+      false,
+    ],
+    ["a device and service that allow them", { enabled: true, androidEnabled: true }, true],
+  ] as const)("shows the button for %s", async (_name, capabilities, shown) => {
+    const { sent } = capabilities ? passkeysAllowed(capabilities) : { sent: [] };
+    await renderPage();
+    act(() => session.notifyListeners());
+    await flush();
+    const button = screen.queryByTestId("passkey-login");
+    expect(button?.textContent ?? null).toBe(shown ? "Войти по ключу доступа" : null);
+    // Asked once for the button's lifetime, not at every draw.
+    expect(sent.filter((line) => line.endsWith("/capabilities")).length).toBe(capabilities ? 1 : 0);
+  });
+
+  it("signs in without consent, blocks the page meanwhile and catches Back while it runs", async () => {
+    const { host, sent, release } = passkeysAllowed();
+    await renderPage();
+    await click("passkey-login");
+    expect(host.callsOf(passkeysChannel, "get")).toHaveLength(1);
+    expect(byTestId("passkey-login").disabled).toBe(true);
+    expect(byTestId("auth-start").disabled).toBe(true);
+    // Back is caught while the ceremony runs (an entry of its own), and does nothing.
+    expect(history.depth).toBe(1);
+    act(() => history.userBack());
+    await flush();
+    expect([step(), host.callsOf(passkeysChannel, "cancel")]).toEqual(["welcome", []]);
+    expect(history.depth).toBe(1);
+
+    await release();
+    expect(session.user).not.toBeNull();
+    expect(sent.slice(1)).toEqual([
+      "POST /api/auth/passkeys/login/options",
+      "POST /api/auth/passkeys/login/verify",
+    ]);
+    expect(history.depth).toBe(0);
+  });
+
+  it("shows a cancelled ceremony like any other failure, and the button works again", async () => {
+    const { host } = passkeysAllowed();
+    host.fail(passkeysChannel, "get", new PlatformException("cancelled"));
+    await renderPage();
+    await click("passkey-login");
+    expect(message()).toBe("Действие отменено. Можно выбрать другой способ входа.");
+    expect(byTestId("passkey-login").disabled).toBe(false);
+    expect(session.user).toBeNull();
+  });
+
+  it("closing the page during the ceremony cancels it and never sends the credential", async () => {
+    const { host, sent, release } = passkeysAllowed();
+    await renderPage();
+    await click("passkey-login");
+    cleanup();
+    await flush();
+    expect(host.callsOf(passkeysChannel, "cancel").length).toBeGreaterThan(0);
+    await release();
+    expect(sent).not.toContain("POST /api/auth/passkeys/login/verify");
+    expect(session.user).toBeNull();
   });
 });

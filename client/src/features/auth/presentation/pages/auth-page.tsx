@@ -26,6 +26,7 @@ import { AuthTextField } from "@features/auth/presentation/widgets/auth-text-fie
 import { CountryField } from "@features/auth/presentation/widgets/country-field";
 import { CountryPickerSheet } from "@features/auth/presentation/widgets/country-picker-sheet";
 import { openExternalLink } from "@core/widgets/link-opener";
+import { PasskeyLoginButton } from "@features/auth/presentation/widgets/passkey-login-button";
 import { TwoFactorDialog } from "@features/auth/presentation/widgets/two-factor-dialog";
 import { PasswordResetPage } from "./password-reset-page";
 import { graphemeLength } from "@core/utils/graphemes";
@@ -58,8 +59,6 @@ export interface AuthPageProps {
   onOpenLanguagePicker?: () => void;
   /** Shows a snack-bar line; without it the page shows its messages itself. */
   onMessage?: ShowMessage;
-  /** The passkey sign-in button, drawn under "Начать"; disabled while the page is busy. */
-  passkeyButton?: (props: { disabled: boolean }) => ReactNode;
   /** The platform's preferred locales, first choice first; the browser's by default. */
   preferredLocales?: readonly string[];
   /** Stored choice and host hints of the phone country; the installed platform's by default. */
@@ -139,8 +138,9 @@ export function AuthPage(props: AuthPageProps) {
   useImperativeHandle(props.ref, () => ({ handleBack: () => controller.handleBack() }), [
     controller,
   ]);
-  // Past the welcome step, the system back gesture is the header's back button.
-  useBackGuard(step !== "welcome", () => controller.back());
+  // Past the welcome step the system back gesture is the header's back button; on the welcome
+  // step it is caught (and does nothing) while a passkey sign-in runs.
+  useBackGuard(step !== "welcome" || busy, () => controller.back());
 
   const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
   useEffect(() => {
@@ -207,7 +207,11 @@ export function AuthPage(props: AuthPageProps) {
         <AuthButton disabled={busy} onPressed={() => c.start()} testId="auth-start">
           {t("Начать")}
         </AuthButton>
-        {props.passkeyButton?.({ disabled: busy })}
+        <PasskeyLoginButton
+          service={c.passkeys}
+          disabled={busy}
+          onPressed={() => void c.loginWithPasskey()}
+        />
       </>
     ),
     phone: () => (

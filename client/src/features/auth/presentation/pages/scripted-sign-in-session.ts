@@ -1,5 +1,11 @@
 import { ApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import {
+  PasskeyException,
+  PasskeyService,
+  type PasskeyPlatform,
+  type PasskeyRequest,
+} from "@features/auth/data/passkey-service";
 import type { SignInSession } from "@features/auth/presentation/models/sign-in-session";
 import type {
   AuthUser,
@@ -33,6 +39,15 @@ export class ScriptedSignInSession extends ChangeNotifier implements SignInSessi
   twoFactorMethod: string | null = null;
   user: AuthUser | null = null;
   readonly calls: { operation: Operation; args: unknown }[] = [];
+  /** What the passkey services made from now on send and ask; by default no device support. */
+  passkeyRequest: PasskeyRequest = () => Promise.reject(new PasskeyException("Not Found"));
+  passkeyPlatform: PasskeyPlatform = {
+    supported: async () => false,
+    get: () => Promise.reject(new PasskeyException("Не поддерживается")),
+    create: () => Promise.reject(new PasskeyException("Не поддерживается")),
+    cancel: async () => {},
+  };
+  readonly passkeyServices: PasskeyService[] = [];
   private readonly _handlers = new Map<Operation, Handler>();
 
   /** Answers the next and every later call of an operation. */
@@ -51,20 +66,24 @@ export class ScriptedSignInSession extends ChangeNotifier implements SignInSessi
     this.twoFactorMethod = null;
   }
 
-  private async _run<T>(operation: Operation, args: unknown, fallback: () => T): Promise<T> {
+  private async _run<T>(
+    operation: Operation,
+    args: unknown,
+    fallback: () => T | Promise<T>,
+  ): Promise<T> {
     this.calls.push({ operation, args });
     this.busy = true;
     this.errorText = null;
     this.notifyListeners();
     try {
       const handler = this._handlers.get(operation);
-      const result = (handler ? await handler(args, this) : fallback()) as T;
+      const result = (handler ? await handler(args, this) : await fallback()) as T;
       this.busy = false;
       this.notifyListeners();
       return result;
     } catch (error) {
       this.errorText =
-        error instanceof ApiException
+        error instanceof ApiException || error instanceof PasskeyException
           ? error.message
           : "Не удалось выполнить запрос. Попробуйте ещё раз";
       this.busy = false;
@@ -110,6 +129,21 @@ export class ScriptedSignInSession extends ChangeNotifier implements SignInSessi
     this.twoFactorChallenge = null;
     this.twoFactorMethod = null;
     this.notifyListeners();
+  }
+
+  createPasskeyService(): PasskeyService {
+    const service = new PasskeyService(this.passkeyRequest, this.passkeyPlatform);
+    this.passkeyServices.push(service);
+    return service;
+  }
+
+  /** Runs the service's login; an answer with a session signs in. */
+  loginWithPasskey(service: PasskeyService) {
+    if (this.busy) return Promise.resolve();
+    return this._run("loginWithPasskey", null, async () => {
+      await service.login();
+      this.signIn();
+    });
   }
 
   requestPasswordResetCode(args: { phone: string }) {

@@ -35,6 +35,7 @@ export type ProfileDestination =
   | "change-phone"
   | "settings"
   | "privacy"
+  | "passkeys"
   | "security"
   | "devices"
   | "notifications"

@@ -30,6 +30,7 @@ import {
   DevicesIcon,
   HelpIcon,
   InfoIcon,
+  KeyIcon,
   LockIcon,
   MoreIcon,
   PhoneIcon,
@@ -206,6 +207,7 @@ export function ProfilePage({
               rows={[
                 menuRow("settings", <SettingsIcon />, t("Общие настройки", "General settings")),
                 menuRow("privacy", <LockIcon />, t("Конфиденциальность", "Privacy")),
+                menuRow("passkeys", <KeyIcon />, t("Ключи доступа", "Passkeys")),
                 menuRow("security", <ShieldIcon />, t("Безопасность", "Security")),
                 menuRow("devices", <DevicesIcon />, t("Устройства", "Devices")),
                 menuRow(

@@ -1,0 +1,127 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { JsonMap } from "@core/utils/json-read";
+import { Navigator } from "@core/widgets/navigator";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { TestHost } from "@platform/testing";
+import { HostPasskeys, passkeysChannel } from "@features/auth/data/passkey-platform";
+import { PasskeyService } from "@features/auth/data/passkey-service";
+import { PasskeysPage } from "./passkeys-page";
+
+// The controller's exchanges run against the stand-in in its own tests; here the service's
+// answers are scripted so the drawing can be checked in a DOM.
+let host: TestHost;
+let sent: string[];
+
+beforeEach(() => {
+  host = new TestHost();
+  host.answer(passkeysChannel, "available", true);
+  host.answer(passkeysChannel, "cancel", null);
+  sent = [];
+});
+afterEach(() => cleanup());
+
+/** The page over a service that lists `items` and answers the SMS request with `sms`. */
+async function openPage(
+  items: JsonMap[],
+  {
+    method = null,
+    sms = { verificationId: "v1", delivery: "sms" },
+  }: { method?: string | null; sms?: JsonMap } = {},
+) {
+  const answers: Record<string, JsonMap> = {
+    "GET /api/auth/passkeys/capabilities": { enabled: true, androidEnabled: true },
+    "GET /api/auth/passkeys": { items, method },
+    "POST /api/auth/passkeys/verification/request": sms,
+  };
+  const service = () =>
+    new PasskeyService(async (verb, path) => {
+      sent.push(verb + " " + path);
+      return answers[verb + " " + path] ?? {};
+    }, new HostPasskeys(host));
+  render(
+    <Navigator
+      history={new MemoryNavigationHistory()}
+      home={<PasskeysPage createService={service} />}
+    />,
+  );
+  await waitFor(() => screen.queryByRole("progressbar") === null);
+}
+
+async function waitFor(done: () => boolean) {
+  for (let i = 0; i < 200 && !done(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 1)));
+  }
+  expect(done()).toBe(true);
+}
+
+const key = (id: string, label?: string, lastUsedAt: string | null = null): JsonMap => ({
+  id,
+  ...(label === undefined ? {} : { label }),
+  lastUsedAt,
+});
+
+const add = () => screen.getByTestId("passkey-add") as HTMLButtonElement;
+
+describe("PasskeysPage", () => {
+  it("lists the keys with their fallback label and use, and offers no add at 10", async () => {
+    await openPage([
+      key("1"),
+      key("2", "Ноутбук", "2024-05-01T10:00:00Z"),
+      ...Array.from({ length: 8 }, (_, i) => key(String(i + 3), `Ключ ${i + 3}`)),
+    ]);
+    const rows = screen.getAllByTestId("passkey-row");
+    expect(rows).toHaveLength(10);
+    expect(rows[0]?.textContent).toBe("Ключ доступаЕщё не использовался для входа");
+    expect(rows[1]?.textContent).toBe("НоутбукИспользовался для входа");
+    expect(add().disabled).toBe(true);
+    expect(screen.queryByTestId("passkeys-empty")).toBeNull();
+  });
+
+  it("asks a password account for its masked two-step password, with no SMS button", async () => {
+    await openPage([], { method: "password" });
+    expect(screen.getByTestId("passkeys-empty").textContent).toBe(
+      "Ключей пока нет. Добавьте первый на своём устройстве.",
+    );
+    await act(async () => fireEvent.click(add()));
+    const code = screen.getByTestId("passkey-proof-code") as HTMLInputElement;
+    expect([code.type, code.labels?.[0]?.textContent]).toEqual([
+      "password",
+      "Пароль двухэтапной проверки",
+    ]);
+    expect(screen.queryByTestId("passkey-proof-sms")).toBeNull();
+    expect(add().textContent).toBe("Подождите…");
+    await act(async () => fireEvent.click(screen.getByTestId("passkey-proof-cancel")));
+    await waitFor(() => screen.queryByTestId("passkey-proof") === null);
+    expect([add().disabled, add().textContent]).toEqual([false, "Добавить ключ доступа"]);
+  });
+
+  it("shows an SMS reply that is not an SMS in the dialog, keeping the button", async () => {
+    await openPage([], { sms: { verificationId: "v1", delivery: "telegram" } });
+    await act(async () => fireEvent.click(add()));
+    await act(async () => fireEvent.click(screen.getByTestId("passkey-proof-sms")));
+    await waitFor(() => screen.queryByTestId("passkey-proof-error") !== null);
+    expect(screen.getByTestId("passkey-proof-error").textContent).toBe(
+      "Сервер не подтвердил отправку SMS",
+    );
+    expect(screen.getByTestId("passkey-proof-sms").textContent).toBe("Получить SMS-код");
+    expect(screen.queryByTestId("passkey-proof-code")).toBeNull();
+  });
+
+  it("without passkeys on the device shows only the explanation", async () => {
+    host.answer(passkeysChannel, "available", false);
+    await openPage([key("1", "Ноутбук")]);
+    expect(screen.getByTestId("passkeys-unavailable")).toBeTruthy();
+    for (const id of ["passkey-row", "passkeys-empty", "passkey-add"]) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+    expect(sent).toEqual([]);
+  });
+
+  it("closing the page disposes its service, which asks the device to cancel", async () => {
+    await openPage([]);
+    cleanup();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(host.callsOf(passkeysChannel, "cancel").length).toBeGreaterThan(0);
+  });
+});
