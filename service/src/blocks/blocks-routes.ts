@@ -25,7 +25,8 @@ export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     return {
       items: rows.map((row) => ({
         id: row.id,
-        displayName: row.display_name ?? "",
+        // A user without a name of their own is left to the client's wording.
+        ...(row.display_name !== null ? { displayName: row.display_name } : {}),
         username: row.username ?? "",
         blockedAt: row.created_at,
       })),
