@@ -20,6 +20,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
+import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 
 /** The profile tab of the home shell. */
 export function profileTab(
@@ -55,13 +56,15 @@ function ProfileRoute({
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
   // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
-  // security, devices, notifications, data, support, about) have no opener and stay inert.
+  // security, notifications, data, support, about) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: () => showAccountsSheet(navigator, accounts, dependencies.apiClient),
       edit: () => openEditProfile(navigator, dependencies, images),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
+      devices: () => openDeviceSessions(navigator, dependencies),
+      "blocked-users": () => openBlockedUsers(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );

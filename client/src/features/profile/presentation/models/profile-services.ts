@@ -37,6 +37,7 @@ export type ProfileDestination =
   | "privacy"
   | "security"
   | "devices"
+  | "blocked-users"
   | "notifications"
   | "data-storage"
   | "support"

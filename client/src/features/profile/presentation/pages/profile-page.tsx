@@ -26,6 +26,7 @@ import {
   AtIcon,
   BackIcon,
   BellIcon,
+  BlockIcon,
   CakeIcon,
   DevicesIcon,
   HelpIcon,
@@ -208,6 +209,11 @@ export function ProfilePage({
                 menuRow("privacy", <LockIcon />, t("Конфиденциальность", "Privacy")),
                 menuRow("security", <ShieldIcon />, t("Безопасность", "Security")),
                 menuRow("devices", <DevicesIcon />, t("Устройства", "Devices")),
+                menuRow(
+                  "blocked-users",
+                  <BlockIcon />,
+                  t("Заблокированные пользователи", "Blocked users"),
+                ),
                 menuRow(
                   "notifications",
                   <BellIcon />,
