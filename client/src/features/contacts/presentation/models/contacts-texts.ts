@@ -34,7 +34,7 @@ export const CONTACTS_TEXTS = featureTextTable({
   Готово: ["Тайёр", "Tayyor", "Тайёр"],
   "Камера недоступна. Введите текст кода вручную.": [
     "Камера дастрас нест. Матни рамзро дастӣ ворид кунед.",
-    "Kamera mavjud emas. Kod matnini qoʻlda kiriting.",
+    "Kamera mavjud emas. Kod matnini qo‘lda kiriting.",
     "Камера мавжуд эмас. Код матнини қўлда киритинг.",
   ],
   "Текст QR-кода": ["Матни рамзи QR", "QR-kod matni", "QR-код матни"],

@@ -18,17 +18,17 @@ export const SECURITY_TEXTS = featureTextTable({
   "Активные сеансы": ["Ҷаласаҳои фаъол", "Faol seanslar", "Фаол сеанслар"],
   "Браузер (данные отправителя)": [
     "Браузер (маълумоти фиристанда)",
-    "Brauzer (yuboruvchi maʼlumotlari)",
+    "Brauzer (yuboruvchi ma’lumotlari)",
     "Браузер (юборувчи маълумотлари)",
   ],
   "В браузере нажмите «Войти по QR-коду», затем отсканируйте его здесь.": [
     "Дар браузер «Ворид бо рамзи QR»-ро пахш кунед, баъд онро дар ин ҷо скан кунед.",
-    "Brauzerda «QR-kod orqali kirish»ni bosing, soʻng uni shu yerda skanerlang.",
+    "Brauzerda «QR-kod orqali kirish»ni bosing, so‘ng uni shu yerda skanerlang.",
     "Браузерда «QR-код орқали кириш»ни босинг, сўнг уни шу ерда сканерланг.",
   ],
   "Вернитесь в браузер. Сеанс можно завершить в разделе «Устройства».": [
     "Ба браузер баргардед. Ҷаласаро дар бахши «Дастгоҳҳо» хотима додан мумкин аст.",
-    "Brauzerga qayting. Seansni «Qurilmalar» boʻlimida tugatish mumkin.",
+    "Brauzerga qayting. Seansni «Qurilmalar» bo‘limida tugatish mumkin.",
     "Браузерга қайтинг. Сеансни «Қурилмалар» бўлимида тугатиш мумкин.",
   ],
   "Вход на новом устройстве подтверждён": [
@@ -38,10 +38,10 @@ export const SECURITY_TEXTS = featureTextTable({
   ],
   "Вход по QR-коду": ["Ворид бо рамзи QR", "QR-kod orqali kirish", "QR-код орқали кириш"],
   "Дата блокировки": ["Санаи манъ кардан", "Bloklangan sana", "Блокланган сана"],
-  Добавить: ["Илова кардан", "Qoʻshish", "Қўшиш"],
+  Добавить: ["Илова кардан", "Qo‘shish", "Қўшиш"],
   "Добавить в чёрный список": [
     "Ба рӯйхати сиёҳ илова кардан",
-    "Qora roʻyxatga qoʻshish",
+    "Qora ro‘yxatga qo‘shish",
     "Қора рўйхатга қўшиш",
   ],
   Завершить: ["Хотима додан", "Tugatish", "Тугатиш"],
@@ -55,7 +55,7 @@ export const SECURITY_TEXTS = featureTextTable({
   "Заблокированные пользователи не могут писать вам и звонить. Они не видят ваш онлайн и статус прочтения.":
     [
       "Корбарони манъшуда ба шумо навишта ва занг зада наметавонанд. Онҳо ҳолати онлайн ва хондани шуморо намебинанд.",
-      "Bloklangan foydalanuvchilar sizga yoza va qoʻngʻiroq qila olmaydi. Ular onlayn va oʻqilganlik holatingizni koʻrmaydi.",
+      "Bloklangan foydalanuvchilar sizga yoza va qo‘ng‘iroq qila olmaydi. Ular onlayn va o‘qilganlik holatingizni ko‘rmaydi.",
       "Блокланган фойдаланувчилар сизга ёза ва қўнғироқ қила олмайди. Улар онлайн ва ўқилганлик ҳолатингизни кўрмайди.",
     ],
   Заблокирован: ["Манъ шудааст", "Bloklangan", "Блокланган"],
@@ -73,35 +73,35 @@ export const SECURITY_TEXTS = featureTextTable({
   ],
   "Информация о блокировке": [
     "Маълумот дар бораи манъ",
-    "Bloklash haqida maʼlumot",
+    "Bloklash haqida ma’lumot",
     "Блоклаш ҳақида маълумот",
   ],
   "Не удалось загрузить активные сеансы": [
     "Ҷаласаҳои фаъолро бор кардан нашуд",
-    "Faol seanslarni yuklab boʻlmadi",
+    "Faol seanslarni yuklab bo‘lmadi",
     "Фаол сеансларни юклаб бўлмади",
   ],
   "Не удалось загрузить чёрный список": [
     "Рӯйхати сиёҳро бор кардан нашуд",
-    "Qora roʻyxatni yuklab boʻlmadi",
+    "Qora ro‘yxatni yuklab bo‘lmadi",
     "Қора рўйхатни юклаб бўлмади",
   ],
   "Не удалось завершить сеанс": [
     "Ҷаласаро хотима додан нашуд",
-    "Seansni tugatib boʻlmadi",
+    "Seansni tugatib bo‘lmadi",
     "Сеансни тугатиб бўлмади",
   ],
   "Не удалось проверить результат. Проверьте браузер и соединение. Для новой попытки отсканируйте свежий код.":
     [
       "Натиҷаро санҷидан нашуд. Браузер ва пайвастро санҷед. Барои кӯшиши нав рамзи навро скан кунед.",
-      "Natijani tekshirib boʻlmadi. Brauzer va ulanishni tekshiring. Qayta urinish uchun yangi kodni skanerlang.",
+      "Natijani tekshirib bo‘lmadi. Brauzer va ulanishni tekshiring. Qayta urinish uchun yangi kodni skanerlang.",
       "Натижани текшириб бўлмади. Браузер ва уланишни текширинг. Қайта уриниш учун янги кодни сканерланг.",
     ],
-  "Не указан": ["Нишон дода нашудааст", "Koʻrsatilmagan", "Кўрсатилмаган"],
+  "Не указан": ["Нишон дода нашудааст", "Ko‘rsatilmagan", "Кўрсатилмаган"],
   Назад: ["Бозгашт", "Orqaga", "Орқага"],
   "Они не смогут писать и звонить вам. История переписки сохранится.": [
     "Онҳо ба шумо навишта ва занг зада наметавонанд. Таърихи мукотиба нигоҳ дошта мешавад.",
-    "Ular sizga yoza va qoʻngʻiroq qila olmaydi. Yozishmalar tarixi saqlanib qoladi.",
+    "Ular sizga yoza va qo‘ng‘iroq qila olmaydi. Yozishmalar tarixi saqlanib qoladi.",
     "Улар сизга ёза ва қўнғироқ қила олмайди. Ёзишмалар тарихи сақланиб қолади.",
   ],
   Отмена: ["Бекор кардан", "Bekor qilish", "Бекор қилиш"],
@@ -111,18 +111,18 @@ export const SECURITY_TEXTS = featureTextTable({
   "Подтверждайте вход только на своём компьютере. Не сканируйте коды, присланные другими людьми: это даст доступ к вашему аккаунту.":
     [
       "Воридшавиро танҳо дар компютери худ тасдиқ кунед. Рамзҳоеро, ки одамони дигар фиристодаанд, скан накунед: ин ба ҳисоби шумо дастрасӣ медиҳад.",
-      "Kirishni faqat oʻz kompyuteringizda tasdiqlang. Boshqalar yuborgan kodlarni skanerlamang: bu hisobingizga kirish huquqini beradi.",
+      "Kirishni faqat o‘z kompyuteringizda tasdiqlang. Boshqalar yuborgan kodlarni skanerlamang: bu hisobingizga kirish huquqini beradi.",
       "Киришни фақат ўз компьютерингизда тасдиқланг. Бошқалар юборган кодларни сканерламанг: бу ҳисобингизга кириш ҳуқуқини беради.",
     ],
   "Подтверждение входа…": ["Тасдиқи воридшавӣ…", "Kirish tasdiqlanmoqda…", "Кириш тасдиқланмоқда…"],
   "Поиск по чёрному списку": [
     "Ҷустуҷӯ дар рӯйхати сиёҳ",
-    "Qora roʻyxatdan qidirish",
+    "Qora ro‘yxatdan qidirish",
     "Қора рўйхатдан қидириш",
   ],
   "Пользователь снова сможет писать и звонить вам.": [
     "Корбар боз ба шумо навишта ва занг зада метавонад.",
-    "Foydalanuvchi sizga yana yoza va qoʻngʻiroq qila oladi.",
+    "Foydalanuvchi sizga yana yoza va qo‘ng‘iroq qila oladi.",
     "Фойдаланувчи сизга яна ёза ва қўнғироқ қила олади.",
   ],
   "Проверка QR-кода…": ["Санҷиши рамзи QR…", "QR-kod tekshirilmoqda…", "QR-код текширилмоқда…"],
@@ -164,10 +164,10 @@ export const SECURITY_TEXTS = featureTextTable({
   Устройства: ["Дастгоҳҳо", "Qurilmalar", "Қурилмалар"],
   "Управление чёрным списком": [
     "Идоракунии рӯйхати сиёҳ",
-    "Qora roʻyxatni boshqarish",
+    "Qora ro‘yxatni boshqarish",
     "Қора рўйхатни бошқариш",
   ],
-  "Чёрный список пуст": ["Рӯйхати сиёҳ холӣ аст", "Qora roʻyxat boʻsh", "Қора рўйхат бўш"],
+  "Чёрный список пуст": ["Рӯйхати сиёҳ холӣ аст", "Qora ro‘yxat bo‘sh", "Қора рўйхат бўш"],
   "Это устройство · активно сейчас": [
     "Ин дастгоҳ · ҳоло фаъол",
     "Shu qurilma · hozir faol",
@@ -175,7 +175,7 @@ export const SECURITY_TEXTS = featureTextTable({
   ],
   "Это устройство потеряет доступ к Tavrin. Для повторного входа потребуется авторизация.": [
     "Ин дастгоҳ дастрасиро ба Tavrin гум мекунад. Барои вориди дубора воридшавӣ лозим мешавад.",
-    "Bu qurilma Tavrin’ga kirish huquqini yoʻqotadi. Qayta kirish uchun avtorizatsiya kerak boʻladi.",
+    "Bu qurilma Tavrin’ga kirish huquqini yo‘qotadi. Qayta kirish uchun avtorizatsiya kerak bo‘ladi.",
     "Бу қурилма Tavrin’га кириш ҳуқуқини йўқотади. Қайта кириш учун авторизация керак бўлади.",
   ],
 });
