@@ -875,7 +875,9 @@ export class Messages {
   publishReadReceipt(conversationId: string, readerId: string, event: object): void {
     const blocked = new Set(
       (
-        this.db.prepare("SELECT blocked_id FROM user_blocks WHERE blocker_id = ?").all(readerId) as {
+        this.db
+          .prepare("SELECT blocked_id FROM user_blocks WHERE blocker_id = ?")
+          .all(readerId) as {
           blocked_id: string;
         }[]
       ).map((r) => r.blocked_id),
