@@ -1,7 +1,6 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppAvatar } from "@core/widgets/app-avatar";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
@@ -14,9 +13,10 @@ import {
   blockButtonLabel,
   blockUsersQuestion,
 } from "@features/security/presentation/models/security-values";
-import { BackIcon, SearchIcon } from "@features/security/presentation/widgets/security-icons";
+import { SearchIcon } from "@features/security/presentation/widgets/security-icons";
 import "@core/widgets/app-action-tile.css";
 import "@features/security/presentation/widgets/security-pages.css";
+import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
 
 export type AddBlockedUsersPageProps = AddBlockedUsersServices;
@@ -58,19 +58,7 @@ export function AddBlockedUsersPage(services: AddBlockedUsersPageProps) {
 
   return (
     <div className="security-page" data-testid="add-blocked-users-page">
-      <AppFrostedHeader
-        leading={
-          <button
-            type="button"
-            className="security-page__header-button"
-            aria-label={t("Назад", "Back")}
-            onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
-        }
-        title={t("Добавить в чёрный список", "Block users")}
-      />
+      <SecurityPageHeader title={t("Добавить в чёрный список", "Block users")} />
       <label className="security-page__search" style={{ marginTop: 12 }}>
         <SearchIcon size={20} />
         <input

@@ -3,15 +3,15 @@ import { DateTimeFormatter } from "@core/utils/date-time-formatter";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppAvatar } from "@core/widgets/app-avatar";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
 import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import { unblockQuestion } from "@features/security/presentation/models/security-values";
-import { BackIcon, ShieldIcon } from "@features/security/presentation/widgets/security-icons";
+import { ShieldIcon } from "@features/security/presentation/widgets/security-icons";
 import "@features/security/presentation/widgets/security-pages.css";
+import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
 
 export interface BlockedUserDetailsPageProps {
@@ -59,19 +59,7 @@ export function BlockedUserDetailsPage({ user, repository }: BlockedUserDetailsP
 
   return (
     <div className="security-page" data-testid="blocked-user-details-page">
-      <AppFrostedHeader
-        leading={
-          <button
-            type="button"
-            className="security-page__header-button"
-            aria-label={t("Назад", "Back")}
-            onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
-        }
-        title={t("Информация о блокировке", "Block details")}
-      />
+      <SecurityPageHeader title={t("Информация о блокировке", "Block details")} />
       <div className="security-page__body">
         <div className="security-page__hero">
           <AppAvatar label={user.displayName} radius={44} />

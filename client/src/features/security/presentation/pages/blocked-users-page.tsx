@@ -4,9 +4,7 @@ import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppAvatar } from "@core/widgets/app-avatar";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
-import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useController } from "@core/widgets/use-controller";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
@@ -20,12 +18,16 @@ import {
 } from "@features/security/presentation/models/security-values";
 import {
   AddIcon,
-  BackIcon,
   ErrorIcon,
   SearchIcon,
-  ShieldIcon,
 } from "@features/security/presentation/widgets/security-icons";
 import "@features/security/presentation/widgets/security-pages.css";
+import {
+  SECURITY_SECTION_MARGIN,
+  SecurityInfoSection,
+  SecurityPageHeader,
+  SecuritySpinner,
+} from "@features/security/presentation/widgets/security-page-header";
 
 export interface BlockedUsersPageProps {
   repository: Pick<BlockedUserRepository, "getBlockedUsers">;
@@ -37,8 +39,6 @@ export interface BlockedUsersPageProps {
   openDetails: (user: BlockedUser) => Promise<unknown>;
 }
 
-const SECTION = "0 16px 12px 16px";
-
 /** The account's block list with its local search. */
 export function BlockedUsersPage({
   repository,
@@ -49,8 +49,6 @@ export function BlockedUsersPage({
   const text = useTavrinText();
   const tag = text.tavrinLanguageTag;
   const t = (russian: string, english: string) => text.tavrinText(russian, english, SECURITY_TEXTS);
-  const navigator = Navigator.of();
-  const route = useMaybeRoute();
   const controller = useController(() => {
     const made = new BlockedUsersController(repository, events);
     void made.load();
@@ -64,19 +62,7 @@ export function BlockedUsersPage({
   const waiting = controller.loading && controller.items.length === 0;
   return (
     <div className="security-page" data-testid="blocked-users-page">
-      <AppFrostedHeader
-        leading={
-          route && navigator.canPop() ? (
-            <button
-              type="button"
-              className="security-page__header-button"
-              aria-label={t("Назад", "Back")}
-              onClick={() => route.close(undefined)}
-            >
-              <BackIcon />
-            </button>
-          ) : undefined
-        }
+      <SecurityPageHeader
         title={t("Заблокированные пользователи", "Blocked users")}
         actions={
           <button
@@ -92,25 +78,16 @@ export function BlockedUsersPage({
         }
       />
       {waiting ? (
-        <div className="security-page__centre">
-          <span className="security-page__spinner" role="progressbar" aria-busy="true" />
-        </div>
+        <SecuritySpinner />
       ) : (
         <div ref={scroller} className="security-page__body" {...pull.handlers}>
           <PullToRefreshIndicator pull={pull} testId="blocked-users-refresh" />
-          <AppGroupedSection
-            margin={SECTION}
-            rows={[
-              <AppActionTile
-                key="info"
-                icon={<AppAvatar label="" icon={<ShieldIcon />} radius={18} />}
-                title={t("Управление чёрным списком", "Manage blocked users")}
-                subtitle={t(
-                  "Заблокированные пользователи не могут писать вам и звонить. Они не видят ваш онлайн и статус прочтения.",
-                  "Blocked users cannot message or call you. They cannot see when you are online or whether you have read their messages.",
-                )}
-              />,
-            ]}
+          <SecurityInfoSection
+            title={t("Управление чёрным списком", "Manage blocked users")}
+            text={t(
+              "Заблокированные пользователи не могут писать вам и звонить. Они не видят ваш онлайн и статус прочтения.",
+              "Blocked users cannot message or call you. They cannot see when you are online or whether you have read their messages.",
+            )}
           />
           <label className="security-page__search">
             <SearchIcon size={20} />
@@ -127,7 +104,7 @@ export function BlockedUsersPage({
           </div>
           {controller.error !== null ? (
             <AppGroupedSection
-              margin={SECTION}
+              margin={SECURITY_SECTION_MARGIN}
               rows={[
                 <AppActionTile
                   key="error"
@@ -149,7 +126,7 @@ export function BlockedUsersPage({
             <p className="security-page__message">{t("Чёрный список пуст", "No blocked users")}</p>
           ) : (
             <AppGroupedSection
-              margin={SECTION}
+              margin={SECURITY_SECTION_MARGIN}
               testId="blocked-users-list"
               rows={visible.map((user) => (
                 <AppActionTile

@@ -2,10 +2,8 @@ import { useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
-import { AppAvatar } from "@core/widgets/app-avatar";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
-import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { Navigator } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
@@ -18,16 +16,20 @@ import {
   securityErrorText,
 } from "@features/security/presentation/models/security-values";
 import {
-  BackIcon,
   ComputerIcon,
   EndSessionIcon,
   GlobeIcon,
   PhoneIcon,
   QrScannerIcon,
-  ShieldIcon,
   VerifiedShieldIcon,
 } from "@features/security/presentation/widgets/security-icons";
 import "@features/security/presentation/widgets/security-pages.css";
+import {
+  SECURITY_SECTION_MARGIN,
+  SecurityInfoSection,
+  SecurityPageHeader,
+  SecuritySpinner,
+} from "@features/security/presentation/widgets/security-page-header";
 import { useMountedFlag } from "@features/security/presentation/widgets/use-mounted-flag";
 
 export interface DeviceSessionsPageProps {
@@ -36,14 +38,11 @@ export interface DeviceSessionsPageProps {
   openQrLogin: () => Promise<unknown>;
 }
 
-const SECTION = "0 16px 12px 16px";
-
 /** The account's signed-in devices: this one first, any other can be ended. */
 export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPageProps) {
   const text = useTavrinText();
   const t = (russian: string, english: string) => text.tavrinText(russian, english, SECURITY_TEXTS);
   const navigator = Navigator.of();
-  const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
   const mounted = useMountedFlag();
   const controller = useController(() => {
@@ -136,25 +135,11 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
 
   return (
     <div className="security-page" data-testid="device-sessions-page">
-      <AppFrostedHeader
-        leading={
-          route && navigator.canPop() ? (
-            <button
-              type="button"
-              className="security-page__header-button"
-              aria-label={t("Назад", "Back")}
-              onClick={() => route.close(undefined)}
-            >
-              <BackIcon />
-            </button>
-          ) : undefined
-        }
-        title={t("Устройства", "Devices")}
-      />
+      <SecurityPageHeader title={t("Устройства", "Devices")} />
       <div ref={scroller} className="security-page__body" {...pull.handlers}>
         <PullToRefreshIndicator pull={pull} testId="devices-refresh" />
         <AppGroupedSection
-          margin={SECTION}
+          margin={SECURITY_SECTION_MARGIN}
           rows={[
             <AppActionTile
               key="qr"
@@ -165,24 +150,13 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
             />,
           ]}
         />
-        {controller.loading && sessions.length === 0 && (
-          <div className="security-page__centre">
-            <span className="security-page__spinner" role="progressbar" aria-busy="true" />
-          </div>
-        )}
-        <AppGroupedSection
-          margin={SECTION}
-          rows={[
-            <AppActionTile
-              key="info"
-              icon={<AppAvatar label="" icon={<ShieldIcon />} radius={18} />}
-              title={t("Активные сеансы", "Active sessions")}
-              subtitle={t(
-                "Здесь можно завершить доступ на незнакомом или старом устройстве.",
-                "End sessions on devices you no longer use or recognize.",
-              )}
-            />,
-          ]}
+        {controller.loading && sessions.length === 0 && <SecuritySpinner />}
+        <SecurityInfoSection
+          title={t("Активные сеансы", "Active sessions")}
+          text={t(
+            "Здесь можно завершить доступ на незнакомом или старом устройстве.",
+            "End sessions on devices you no longer use or recognize.",
+          )}
         />
         {controller.error !== null && sessions.length === 0 && (
           <div data-testid="devices-error">
@@ -199,7 +173,11 @@ export function DeviceSessionsPage({ repository, openQrLogin }: DeviceSessionsPa
           </div>
         )}
         {sessions.length > 0 && (
-          <AppGroupedSection margin={SECTION} rows={rows} testId="device-sessions" />
+          <AppGroupedSection
+            margin={SECURITY_SECTION_MARGIN}
+            rows={rows}
+            testId="device-sessions"
+          />
         )}
       </div>
     </div>

@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { ModalTitle, Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import {
@@ -10,12 +9,12 @@ import {
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import { qrFailureText, qrScanHint } from "@features/security/presentation/models/security-values";
 import {
-  BackIcon,
   CheckCircleIcon,
   QrScannerIcon,
 } from "@features/security/presentation/widgets/security-icons";
 import "@core/widgets/app-alert-dialog.css";
 import "@features/security/presentation/widgets/security-pages.css";
+import { SecurityPageHeader } from "@features/security/presentation/widgets/security-page-header";
 
 /** What the camera scanner is opened with. */
 export interface QrScanOptions {
@@ -64,20 +63,9 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
   const working = controller.checking || controller.approving;
   return (
     <div className="security-page" data-testid="qr-login-page">
-      <AppFrostedHeader
-        leading={
-          controller.approving ? undefined : (
-            <button
-              type="button"
-              className="security-page__header-button"
-              aria-label={t("Назад", "Back")}
-              onClick={() => route.close(undefined)}
-            >
-              <BackIcon />
-            </button>
-          )
-        }
+      <SecurityPageHeader
         title={t("Авторизация через QR-код", "QR sign-in")}
+        hideBack={controller.approving}
       />
       <div className="security-page__body">
         <div className="security-page__hero">
