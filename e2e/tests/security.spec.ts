@@ -129,8 +129,10 @@ test("a user blocked from the add page can no longer write, and unblocking lifts
   );
   await b.page.getByTestId("composer-send").click();
   expect((await refused).status()).toBe(403);
-  const bubble = b.page.getByTestId("conversation-messages").locator("li", { hasText: "Ты тут?" });
-  await expect(bubble).toHaveAttribute("data-status", "failed");
+  const bubble = b.page
+    .getByTestId("conversation-message-list")
+    .locator(".message-row", { hasText: "Ты тут?" });
+  await expect(bubble.locator("[data-status]").first()).toHaveAttribute("data-status", "failed");
 
   await clickAsPerson(listed);
   await expect(a.page.getByTestId("blocked-user-details-page")).toContainText("Tavrin ID");
