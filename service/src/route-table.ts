@@ -18,6 +18,7 @@ import { blockRoutes } from "./blocks/blocks-routes";
 import { accountRoutes } from "./accounts/accounts-routes";
 import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 import { pushRoutes } from "./push/push-routes";
+import { sessionRoutes } from "./sessions/sessions-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -40,4 +41,5 @@ export const routeModules: readonly RouteModule[] = [
   accountRoutes,
   linkPreviewRoutes,
   pushRoutes,
+  sessionRoutes,
 ];

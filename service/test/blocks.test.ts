@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { nextJsonMessage, startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -34,5 +34,91 @@ describe("GET /api/blocks", () => {
     ]);
     expect((await list(b.token)).body.items).toEqual([]);
     expect((await s.fetch("/api/blocks")).status).toBe(401);
+  });
+});
+
+const call = async (method: string, path: string, token: string, body?: unknown) => {
+  const res = await s.fetch(path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : null) as Record<string, unknown> };
+};
+
+describe("blocking and unblocking", () => {
+  it("blocks once, tells only the blocker's devices, refuses oneself and unknown users", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    const aSocket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${a.token}` } });
+    const bSocket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${b.token}` } });
+    const bFrames: unknown[] = [];
+    bSocket.on("message", (data) => bFrames.push(JSON.parse(data.toString())));
+
+    const blocked = nextJsonMessage(aSocket);
+    expect((await call("POST", "/api/blocks", a.token, { userId: b.user.id })).status).toBe(200);
+    expect(await blocked).toEqual({ type: "user.blocked", userId: b.user.id });
+    expect((await call("POST", "/api/blocks", a.token, { userId: b.user.id })).status).toBe(200);
+    expect((await list(a.token)).body.items?.map((i) => i.id)).toEqual([b.user.id]);
+
+    expect((await call("POST", "/api/blocks", a.token, { userId: a.user.id })).status).toBe(422);
+    expect((await call("POST", "/api/blocks", a.token, { userId: "999999" })).status).toBe(404);
+
+    const unblocked = nextJsonMessage(aSocket);
+    expect((await call("DELETE", `/api/blocks/${b.user.id}`, a.token)).status).toBe(200);
+    expect(await unblocked).toEqual({ type: "user.unblocked", userId: b.user.id });
+    expect((await list(a.token)).body.items).toEqual([]);
+    expect(bFrames).toEqual([]);
+  });
+
+  it("refuses the blocked user's direct messages and hides the blocker's presence and reading", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+    const sent = await call("POST", `/api/conversations/${chatId}/messages`, b.token, {
+      text: "до блокировки",
+    });
+    expect(sent.status).toBe(201);
+    const sequence = (sent.json["message"] as { sequence: number }).sequence;
+    await s.wsConnect("/ws", { headers: { authorization: `Bearer ${a.token}` } });
+    const bSocket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${b.token}` } });
+    const bFrames: { type?: string }[] = [];
+    bSocket.on("message", (data) => bFrames.push(JSON.parse(data.toString())));
+    const peerOnline = async () => {
+      const chats = await call("GET", "/api/conversations", b.token);
+      const items = chats.json["items"] as { id: string; peer: { online?: boolean } }[];
+      return items.find((item) => item.id === chatId)?.peer.online;
+    };
+    expect(await peerOnline()).toBe(true);
+
+    await call("POST", "/api/blocks", a.token, { userId: b.user.id });
+    const refused = await call("POST", `/api/conversations/${chatId}/messages`, b.token, {
+      text: "после блокировки",
+    });
+    expect(refused.status).toBe(403);
+    expect(await peerOnline()).toBe(false);
+    expect(
+      (await call("POST", `/api/conversations/${chatId}/read?messageId=${sequence}`, a.token))
+        .status,
+    ).toBe(200);
+    const history = await call("GET", `/api/conversations/${chatId}/messages`, b.token);
+    expect((history.json["items"] as { read: boolean; delivered: boolean }[])[0]).toMatchObject({
+      read: false,
+      delivered: true,
+    });
+    // The blocker still writes; the refused text was never stored.
+    expect(
+      (await call("POST", `/api/conversations/${chatId}/messages`, a.token, { text: "я" })).status,
+    ).toBe(201);
+    const own = await call("GET", `/api/conversations/${chatId}/messages`, a.token);
+    expect((own.json["items"] as { text: string }[]).map((m) => m.text)).toEqual([
+      "до блокировки",
+      "я",
+    ]);
+    expect(bFrames.some((frame) => frame.type === "message.read")).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { startTestStandIn, whenClosed, type TestStandIn } from "../src/testing/index";
+import { CLOSE_SESSION_REVOKED } from "../src/realtime/realtime-hub";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -61,5 +62,60 @@ describe("push unregistration", () => {
       platform: "android",
     });
     expect(res.status).toBe(401);
+  });
+});
+
+describe("signed-in devices", () => {
+  const listOf = async (token: string) => {
+    const res = await s.fetch("/api/auth/sessions", { headers: bearer(token) });
+    return { status: res.status, body: (await res.json()) as { items: Record<string, unknown>[] } };
+  };
+  const end = (token: string, id: string) =>
+    s.fetch(`/api/auth/sessions/${encodeURIComponent(id)}`, {
+      method: "DELETE",
+      headers: bearer(token),
+    });
+
+  it("lists the caller's live sessions with the current one marked, and nobody else's", async () => {
+    const phone = s.signIn();
+    const browser = s.control.createSession(phone.user.id, {
+      platform: "web",
+      userAgent: "Chromium on Linux",
+    });
+    const gone = s.control.createSession(phone.user.id);
+    s.control.revokeSession(gone.token);
+    const stranger = s.signIn();
+
+    const { status, body } = await listOf(phone.token);
+    expect(status).toBe(200);
+    const byId = new Map(body.items.map((item) => [item["id"], item]));
+    expect([...byId.keys()].sort()).toEqual([phone.sessionId, browser.sessionId].sort());
+    expect(byId.get(phone.sessionId)).toMatchObject({ current: true, platform: "unknown" });
+    expect(byId.get(browser.sessionId)).toMatchObject({
+      current: false,
+      platform: "web",
+      userAgent: "Chromium on Linux",
+      lastActiveAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+    });
+    expect((await listOf(stranger.token)).body.items.map((i) => i["id"])).toEqual([
+      stranger.sessionId,
+    ]);
+  });
+
+  it("ends an own session at once, its sockets included, and refuses anyone else's", async () => {
+    const phone = s.signIn();
+    const browser = s.control.createSession(phone.user.id);
+    const stranger = s.signIn();
+    const socket = await s.wsConnect("/ws", { headers: bearer(browser.token) });
+    const closed = whenClosed(socket);
+
+    expect((await end(stranger.token, browser.sessionId)).status).toBe(404);
+    expect((await s.fetch("/api/me", { headers: bearer(browser.token) })).status).toBe(200);
+
+    expect((await end(phone.token, browser.sessionId)).status).toBe(204);
+    expect((await closed).code).toBe(CLOSE_SESSION_REVOKED);
+    expect((await s.fetch("/api/me", { headers: bearer(browser.token) })).status).toBe(401);
+    expect((await end(phone.token, browser.sessionId)).status).toBe(404);
+    expect((await listOf(phone.token)).body.items.map((i) => i["id"])).toEqual([phone.sessionId]);
   });
 });

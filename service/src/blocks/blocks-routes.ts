@@ -1,9 +1,14 @@
 import type { RouteModule } from "../service-context";
+import { httpError } from "../errors";
 
 const LIST_LIMIT = 5000;
+const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 
-/** The caller's own block list; nobody can read another user's. */
-export const blockRoutes: RouteModule = (app, { db }) => {
+/**
+ * The caller's own block list; nobody can read or change another user's. Changes reach the
+ * blocker's own devices as "user.blocked" and "user.unblocked"; the blocked user is not told.
+ */
+export const blockRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   app.get("/api/blocks", async (request) => {
     const rows = db
       .prepare(
@@ -20,10 +25,43 @@ export const blockRoutes: RouteModule = (app, { db }) => {
     return {
       items: rows.map((row) => ({
         id: row.id,
-        displayName: row.display_name ?? "",
+        // A user without a name of their own is left to the client's wording.
+        ...(row.display_name !== null ? { displayName: row.display_name } : {}),
         username: row.username ?? "",
         blockedAt: row.created_at,
       })),
     };
+  });
+
+  app.post<{ Body: { userId: string | number } }>(
+    "/api/blocks",
+    {
+      schema: {
+        body: { type: "object", required: ["userId"], properties: { userId: idValue } },
+      },
+    },
+    async (request) => {
+      const blockerId = request.auth.userId;
+      const blockedId = String(request.body.userId);
+      if (blockedId === blockerId) throw httpError(422, "Нельзя заблокировать самого себя");
+      if (!users.find(blockedId)) throw httpError(404, "Пользователь не найден");
+      const added = db
+        .prepare(
+          `INSERT OR IGNORE INTO user_blocks (blocker_id, blocked_id, created_at)
+           VALUES (?, ?, ?)`,
+        )
+        .run(blockerId, blockedId, clock.isoNow()).changes;
+      if (added > 0) hub.publish(blockerId, { type: "user.blocked", userId: blockedId });
+      return { ok: true, userId: blockedId };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>("/api/blocks/:id", async (request) => {
+    const blockerId = request.auth.userId;
+    const removed = db
+      .prepare("DELETE FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
+      .run(blockerId, request.params.id).changes;
+    if (removed > 0) hub.publish(blockerId, { type: "user.unblocked", userId: request.params.id });
+    return { ok: true, userId: request.params.id };
   });
 };

@@ -14,6 +14,7 @@ interface PeerRow extends UserRow {
   mine_name: string | null;
   mine_include_phone: number | null;
   saved_by_peer: number;
+  blocks_viewer: number;
 }
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
@@ -51,7 +52,9 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
         `${listed}
          SELECT p.conversation_id AS peer_of, u.*,
                 mine.display_name AS mine_name, mine.include_phone AS mine_include_phone,
-                theirs.owner_id IS NOT NULL AS saved_by_peer
+                theirs.owner_id IS NOT NULL AS saved_by_peer,
+                EXISTS (SELECT 1 FROM user_blocks b
+                        WHERE b.blocker_id = u.id AND b.blocked_id = $viewer) AS blocks_viewer
          FROM listed l
          JOIN conversations c ON c.id = l.conversation_id AND c.type <> 'group'
          JOIN conversation_members p
@@ -112,7 +115,8 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
               username: peer.username,
               bio: peer.bio,
               phone: phoneVisible ? peer.phone : null,
-              online: people.online(peer.id),
+              // Someone who blocked the viewer is never shown online to them.
+              online: peer.blocks_viewer !== 1 && people.online(peer.id),
             }
           : {},
         settings: {

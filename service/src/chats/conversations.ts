@@ -4,6 +4,7 @@ import { nextId } from "../db/database";
 import { httpError } from "../errors";
 
 export const WRITE_DENIED_TEXT = "Писать в эту группу могут только владелец и администраторы";
+export const BLOCKED_WRITE_TEXT = "Пользователь ограничил отправку вам сообщений";
 
 export type ConversationType = "direct" | "group" | "secret";
 
@@ -52,7 +53,8 @@ export class Conversations {
 
   /**
    * Throws 403 when the conversation is a group that lets only its owner and admins write and
-   * the user is neither; every path that creates a message (or begins one, as an upload) asks.
+   * the user is neither, or a one-to-one chat whose other member blocked the user; every path
+   * that creates a message (or begins one, as an upload) asks.
    */
   requireMayWrite(conversationId: string, userId: string): void {
     const row = this.db
@@ -71,6 +73,22 @@ export class Conversations {
     ) {
       throw httpError(403, WRITE_DENIED_TEXT);
     }
+    if (row !== undefined && row.type !== "group" && this.blockedByPeer(conversationId, userId)) {
+      throw httpError(403, BLOCKED_WRITE_TEXT);
+    }
+  }
+
+  /** Another member of the conversation has blocked the user. */
+  blockedByPeer(conversationId: string, userId: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM conversation_members m
+           JOIN user_blocks b ON b.blocker_id = m.user_id AND b.blocked_id = ?
+           WHERE m.conversation_id = ? AND m.user_id <> ?`,
+        )
+        .get(userId, conversationId, userId) !== undefined
+    );
   }
 
   memberIds(conversationId: string): string[] {

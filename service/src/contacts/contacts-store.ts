@@ -61,8 +61,14 @@ export class PeopleView {
     );
   }
 
+  /** Whether the user has a socket open, whoever asks. */
   online(userId: string): boolean {
     return this.hub.socketCount(userId) > 0;
+  }
+
+  /** Whether the viewer sees the user online: never while the user has blocked the viewer. */
+  onlineFor(viewerId: string, userId: string): boolean {
+    return this.online(userId) && !this.blocks(userId, viewerId);
   }
 
   /** The name the viewer sees: their contact name, else the user's own, else the user name. */
@@ -96,7 +102,7 @@ export class PeopleView {
       bio: user.bio,
       phone: phoneVisible ? user.phone : null,
       phoneVisible,
-      online: this.online(user.id),
+      online: this.onlineFor(viewerId, user.id),
       friendship,
       incomingRequest: incoming,
       isSaved: mine !== null,

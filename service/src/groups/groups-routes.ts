@@ -83,7 +83,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         displayName: user ? people.nameFor(viewerId, user) : null,
         username: user?.username ?? null,
         role: m.role,
-        online: people.online(m.user_id),
+        online: people.onlineFor(viewerId, m.user_id),
         isMe: m.user_id === viewerId,
         avatarUrl: user?.avatar_url ?? null,
       };

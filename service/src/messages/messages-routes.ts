@@ -210,11 +210,9 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
         if (kind === "read") recountUnread(db, conversationId, userId);
         // The reporter's own devices must not take this as a receipt for their own messages.
         if (upTo !== null) {
-          messages.publishToMembers(
-            conversationId,
-            { type: `message.${kind}`, conversationId, userId, sequence: upTo },
-            userId,
-          );
+          const event = { type: `message.${kind}`, conversationId, userId, sequence: upTo };
+          if (kind === "read") messages.publishReadReceipt(conversationId, userId, event);
+          else messages.publishToMembers(conversationId, event, userId);
         }
         return { sequence: upTo ?? request.query.messageId };
       },

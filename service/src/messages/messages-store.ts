@@ -103,6 +103,8 @@ interface ViewerOwn {
   reaction: string | null;
   /** Whether they viewed its protected media. */
   mediaViewed: boolean;
+  /** The others' reading as this viewer may see it, when it differs from the shared facts. */
+  othersRead?: number | undefined;
 }
 
 /** The server message form for one viewer, from the facts all viewers share. */
@@ -112,7 +114,7 @@ function viewOf(
   viewerId: string,
   own: ViewerOwn,
 ): Record<string, unknown> {
-  const read = facts.othersRead >= row.sequence;
+  const read = (own.othersRead ?? facts.othersRead) >= row.sequence;
   const delivered = read || facts.othersDelivered >= row.sequence;
   const attachment: Record<string, unknown> = {};
   const file = facts.file;
@@ -650,12 +652,42 @@ export class Messages {
           .all(viewerId, ids) as { message_id: string }[]
       ).map((r) => r.message_id),
     );
+    const readSeen = this.readSeenByBlocked(rows, viewerId);
     return rows.map((row) =>
       viewOf(row, facts.get(row.id)!, viewerId, {
         reaction: reactions.get(row.id) ?? null,
         mediaViewed: viewed.has(row.id),
+        othersRead: readSeen?.get(row.id),
       }),
     );
+  }
+
+  /**
+   * For a viewer someone has blocked: the others' reading without the blockers', who keep it
+   * to themselves. Null for everyone else (nearly always), who sees the shared facts.
+   */
+  private readSeenByBlocked(
+    rows: readonly MessageRow[],
+    viewerId: string,
+  ): Map<string, number> | null {
+    if (!this.db.prepare("SELECT 1 FROM user_blocks WHERE blocked_id = ?").get(viewerId)) {
+      return null;
+    }
+    const found = this.db
+      .prepare(
+        `SELECT j.value ->> 0 AS id, MAX(s.read_up_to) AS read
+         FROM json_each(?) j
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = j.value ->> 1 AND s.user_id <> j.value ->> 2
+           AND NOT EXISTS (SELECT 1 FROM user_blocks b
+                           WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)
+         GROUP BY j.key`,
+      )
+      .all(
+        JSON.stringify(rows.map((row) => [row.id, row.conversation_id, row.sender_id])),
+        viewerId,
+      ) as { id: string; read: number | null }[];
+    return new Map(found.map((r) => [r.id, r.read ?? 0]));
   }
 
   /**
@@ -836,6 +868,22 @@ export class Messages {
   publishToMembers(conversationId: string, event: object, except?: string): void {
     for (const userId of this.conversations.memberIds(conversationId)) {
       if (userId !== except) this.hub.publish(userId, event);
+    }
+  }
+
+  /** A read receipt of `readerId` to the other members, except those the reader blocked. */
+  publishReadReceipt(conversationId: string, readerId: string, event: object): void {
+    const blocked = new Set(
+      (
+        this.db
+          .prepare("SELECT blocked_id FROM user_blocks WHERE blocker_id = ?")
+          .all(readerId) as {
+          blocked_id: string;
+        }[]
+      ).map((r) => r.blocked_id),
+    );
+    for (const userId of this.conversations.memberIds(conversationId)) {
+      if (userId !== readerId && !blocked.has(userId)) this.hub.publish(userId, event);
     }
   }
 

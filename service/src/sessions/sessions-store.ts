@@ -33,6 +33,14 @@ export interface SessionLifetimes {
   maxMs: number;
 }
 
+export interface SessionRow {
+  id: string;
+  device_platform: string | null;
+  user_agent: string | null;
+  created_at: string;
+  last_seen_at: string;
+}
+
 const UNBOUNDED: SessionLifetimes = { idleMs: Infinity, maxMs: Infinity };
 
 export class Sessions {
@@ -100,6 +108,30 @@ export class Sessions {
       .prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?")
       .run(this.clock.isoNow(), row.id);
     return { userId: row.user_id, sessionId: row.id };
+  }
+
+  /** The user's sessions that still let their token in, without marking any as seen. */
+  liveOf(userId: string): SessionRow[] {
+    const now = this.clock.now();
+    const rows = this.db
+      .prepare(
+        `SELECT id, device_platform, user_agent, created_at, last_seen_at FROM sessions
+         WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen_at DESC, id`,
+      )
+      .all(userId) as SessionRow[];
+    return rows.filter(
+      (row) =>
+        now - Date.parse(row.created_at) <= this.lifetimes.maxMs &&
+        now - Date.parse(row.last_seen_at) <= this.lifetimes.idleMs,
+    );
+  }
+
+  /** Ends one of the user's own live sessions; false when the user has no such session. */
+  revokeOwn(userId: string, sessionId: string): boolean {
+    const own = this.db
+      .prepare("SELECT 1 FROM sessions WHERE id = ? AND user_id = ? AND revoked_at IS NULL")
+      .get(sessionId, userId);
+    return own !== undefined && this.revoke(sessionId);
   }
 
   /** Ends a session; its realtime sockets are closed by the listeners. Returns false if not live. */

@@ -21,6 +21,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
 import { openPasskeys } from "./passkeys-routes";
+import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 
 /** The profile tab of the home shell. */
 export function profileTab(
@@ -56,7 +57,7 @@ function ProfileRoute({
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
   // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
-  // security, devices, notifications, data, support, about) have no opener and stay inert.
+  // security, notifications, data, support, about) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: () => showAccountsSheet(navigator, accounts, dependencies.apiClient),
@@ -64,6 +65,8 @@ function ProfileRoute({
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
       passkeys: () => openPasskeys(navigator, dependencies),
+      devices: () => openDeviceSessions(navigator, dependencies),
+      "blocked-users": () => openBlockedUsers(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );

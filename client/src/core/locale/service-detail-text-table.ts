@@ -373,6 +373,29 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Ҳавола кўриниши сўровлари жуда кўп. Кейинроқ уриниб кўринг",
       ],
     ],
+    // Devices and blocks
+    [
+      "Сеанс не найден",
+      ["Session not found", "Ҷаласа ёфт нашуд", "Seans topilmadi", "Сеанс топилмади"],
+    ],
+    [
+      "Нельзя заблокировать самого себя",
+      [
+        "You cannot block yourself",
+        "Худро манъ кардан мумкин нест",
+        "O‘zingizni bloklab bo‘lmaydi",
+        "Ўзингизни блоклаб бўлмайди",
+      ],
+    ],
+    [
+      "Пользователь ограничил отправку вам сообщений",
+      [
+        "This user does not accept your messages",
+        "Корбар қабули паёмҳои шуморо маҳдуд кардааст",
+        "Foydalanuvchi sizdan xabar qabul qilishni cheklagan",
+        "Фойдаланувчи сиздан хабар қабул қилишни чеклаган",
+      ],
+    ],
     // Chats, contacts and groups
     [
       "Писать в эту группу могут только владелец и администраторы",

@@ -69,6 +69,8 @@ describe("parseRealtimeEvent", () => {
     ],
     ["a friend request", { type: "friend.request", userId: 1 }, { type: "friend.request" }],
     ["a removed friend", { type: "friend.removed" }, { type: "unknown" }],
+    ["a block elsewhere", { type: "user.blocked", userId: "7" }, { type: "user.blocked" }],
+    ["an unblock elsewhere", { type: "user.unblocked" }, { type: "user.unblocked" }],
     [
       "a call frame keeps its fields",
       { type: "call.signal", callId: "k", sdp: "v=0" },

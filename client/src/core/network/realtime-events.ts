@@ -13,6 +13,7 @@ export type RealtimeEvent =
   | RealtimeConversationEvent
   | RealtimeFriendEvent
   | RealtimeCallEvent
+  | RealtimeBlockEvent
   | { readonly type: "unknown" };
 
 export const realtimeMessageEventTypes = [
@@ -104,6 +105,11 @@ export interface RealtimeConversationEvent {
 
 export interface RealtimeFriendEvent {
   readonly type: "friend.accepted" | "friend.request";
+}
+
+/** The account's block list changed on one of its devices. */
+export interface RealtimeBlockEvent {
+  readonly type: "user.blocked" | "user.unblocked";
 }
 
 /**
@@ -202,6 +208,8 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
       };
     case "friend.accepted":
     case "friend.request":
+    case "user.blocked":
+    case "user.unblocked":
       return { type };
   }
   if (type.startsWith("message.")) return { type: "message.other", name: type, conversationId };

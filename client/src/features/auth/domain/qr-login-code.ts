@@ -3,9 +3,10 @@ import { buildSettings } from "@core/settings/build-settings";
 const TOKEN = "[A-Za-z0-9_-]{64}";
 const MAX_LENGTH = 160;
 
+/** The host of an origin setting, with its port when not the default: the link must name both. */
 function hostOf(origin: string): string | null {
   try {
-    return new URL(origin).hostname || null;
+    return new URL(origin).host || null;
   } catch {
     return null;
   }

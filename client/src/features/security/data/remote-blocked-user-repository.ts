@@ -1,9 +1,10 @@
 import type { ApiClient } from "@core/network/api-client";
 import { isJsonMap } from "@core/utils/json-read";
 import { BlockedUser } from "@features/security/domain/blocked-user";
+import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 
 /** The users the account has blocked. */
-export class RemoteBlockedUserRepository {
+export class RemoteBlockedUserRepository implements BlockedUserRepository {
   constructor(readonly apiClient: ApiClient) {}
 
   /** In the server's order; entries without an id are dropped. Failures reach the caller. */
@@ -15,5 +16,13 @@ export class RemoteBlockedUserRepository {
       .filter(isJsonMap)
       .map((item) => BlockedUser.fromJson(item))
       .filter((user) => user.id !== "");
+  }
+
+  async block(userId: string): Promise<void> {
+    await this.apiClient.postJson("/api/blocks", { userId });
+  }
+
+  async unblock(userId: string): Promise<void> {
+    await this.apiClient.deleteJson("/api/blocks/" + encodeURIComponent(userId));
   }
 }

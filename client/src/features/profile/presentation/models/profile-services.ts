@@ -38,6 +38,7 @@ export type ProfileDestination =
   | "passkeys"
   | "security"
   | "devices"
+  | "blocked-users"
   | "notifications"
   | "data-storage"
   | "support"

@@ -26,6 +26,7 @@ import {
   AtIcon,
   BackIcon,
   BellIcon,
+  BlockIcon,
   CakeIcon,
   DevicesIcon,
   HelpIcon,
@@ -210,6 +211,11 @@ export function ProfilePage({
                 menuRow("passkeys", <KeyIcon />, t("Ключи доступа", "Passkeys")),
                 menuRow("security", <ShieldIcon />, t("Безопасность", "Security")),
                 menuRow("devices", <DevicesIcon />, t("Устройства", "Devices")),
+                menuRow(
+                  "blocked-users",
+                  <BlockIcon />,
+                  t("Заблокированные пользователи", "Blocked users"),
+                ),
                 menuRow(
                   "notifications",
                   <BellIcon />,

@@ -1,0 +1,80 @@
+import { buildSettings } from "@core/settings/build-settings";
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import {
+  canScanQrWithCamera,
+  ContactQrScannerPage,
+} from "@features/contacts/presentation/pages/contact-qr-scanner-page";
+import type { BlockedUser } from "@features/security/domain/blocked-user";
+import type { QrLoginRequest } from "@features/security/presentation/controllers/qr-login-controller";
+import { hostOfOrigin } from "@features/security/presentation/models/security-values";
+import { AddBlockedUsersPage } from "@features/security/presentation/pages/add-blocked-users-page";
+import { BlockedUserDetailsPage } from "@features/security/presentation/pages/blocked-user-details-page";
+import { BlockedUsersPage } from "@features/security/presentation/pages/blocked-users-page";
+import { DeviceSessionsPage } from "@features/security/presentation/pages/device-sessions-page";
+import {
+  QrLoginPage,
+  type QrScanOptions,
+} from "@features/security/presentation/pages/qr-login-page";
+import type { AppDependencies } from "@app/app-dependencies";
+
+/** The signed-in devices page, whose QR row opens the sign-in approval. */
+export function openDeviceSessions(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  return navigator.push(
+    <DeviceSessionsPage
+      repository={dependencies.deviceSessionRepository}
+      openQrLogin={() => openQrLogin(navigator, dependencies)}
+    />,
+    { name: "device-sessions" },
+  );
+}
+
+function openQrLogin(navigator: NavigatorHandle, dependencies: AppDependencies): Promise<unknown> {
+  const api = dependencies.apiClient;
+  const request: QrLoginRequest = (method, path, body) =>
+    method === "GET" ? api.getJson(path) : api.postJson(path, body);
+  // Only a browser that reads QR codes from the camera gets the scan button; typing always works.
+  const scan = canScanQrWithCamera()
+    ? (options: QrScanOptions) =>
+        navigator.push<string>(<ContactQrScannerPage {...options} />, { name: "qr-scanner" })
+    : null;
+  return navigator.push(
+    <QrLoginPage
+      request={request}
+      webClientHost={hostOfOrigin(buildSettings.webClientOrigin)}
+      scan={scan}
+    />,
+    { name: "qr-login" },
+  );
+}
+
+/** The block list with its add and details pages. */
+export function openBlockedUsers(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  const repository = dependencies.blockedUserRepository;
+  const openDetails = (user: BlockedUser) =>
+    navigator.push(<BlockedUserDetailsPage user={user} repository={repository} />, {
+      name: "blocked-user-details",
+    });
+  const openAdd = () =>
+    navigator.push(
+      <AddBlockedUsersPage
+        searchUsers={(query) => dependencies.contactRepository.searchUsers(query)}
+        block={(userId) => repository.block(userId)}
+      />,
+      { name: "add-blocked-users" },
+    );
+  return navigator.push(
+    <BlockedUsersPage
+      repository={repository}
+      events={dependencies.realtimeService.events}
+      openAdd={openAdd}
+      openDetails={openDetails}
+    />,
+    { name: "blocked-users" },
+  );
+}

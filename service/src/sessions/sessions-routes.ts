@@ -1,0 +1,31 @@
+import type { RouteModule } from "../service-context";
+import { httpError } from "../errors";
+
+const LIST_LIMIT = 200;
+
+/** The caller's signed-in devices, and ending one of them. */
+export const sessionRoutes: RouteModule = (app, { sessions }) => {
+  app.get("/api/auth/sessions", async (request) => {
+    const { userId, sessionId } = request.auth;
+    return {
+      items: sessions
+        .liveOf(userId)
+        .slice(0, LIST_LIMIT)
+        .map((row) => ({
+          id: row.id,
+          platform: row.device_platform ?? "unknown",
+          lastActiveAt: row.last_seen_at,
+          current: row.id === sessionId,
+          userAgent: row.user_agent ?? "",
+        })),
+    };
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/auth/sessions/:id", async (request, reply) => {
+    // Someone else's session answers the same as a missing one: ids tell nobody anything.
+    if (!sessions.revokeOwn(request.auth.userId, request.params.id)) {
+      throw httpError(404, "Сеанс не найден");
+    }
+    return reply.code(204).send();
+  });
+};
