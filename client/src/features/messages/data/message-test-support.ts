@@ -21,14 +21,19 @@ import { SharedUploadPlatform } from "./shared-upload-platform";
 /** The device's network: records every request, holds chosen ones back, breaks chosen ones. */
 export class HeldTransport implements HttpTransport {
   readonly requests: string[] = [];
-  private readonly _holds: { part: string; gate: Deferred; reached: Deferred }[] = [];
+  private readonly _holds: {
+    part: string;
+    method: string | undefined;
+    gate: Deferred;
+    reached: Deferred;
+  }[] = [];
   private _breaks: ((method: string, target: string) => boolean) | null = null;
 
   constructor(private readonly _inner: HttpTransport) {}
 
-  /** The next request whose path and query contain `part` waits until released. */
-  hold(part: string): { reached: Promise<void>; release: () => void } {
-    const entry = { part, gate: deferred(), reached: deferred() };
+  /** The next request whose path and query contain `part` (by `method`, if given) waits until released. */
+  hold(part: string, method?: string): { reached: Promise<void>; release: () => void } {
+    const entry = { part, method, gate: deferred(), reached: deferred() };
     this._holds.push(entry);
     return { reached: entry.reached.promise, release: () => entry.gate.resolve() };
   }
@@ -45,7 +50,10 @@ export class HeldTransport implements HttpTransport {
     if (this._breaks?.(request.method, target)) {
       throw new TransportError("socket", "Network is unreachable");
     }
-    const index = this._holds.findIndex((hold) => target.includes(hold.part));
+    const index = this._holds.findIndex(
+      (hold) =>
+        target.includes(hold.part) && (hold.method === undefined || hold.method === request.method),
+    );
     if (index >= 0) {
       const [hold] = this._holds.splice(index, 1);
       hold!.reached.resolve();
@@ -74,7 +82,12 @@ export interface MessageTestDevice {
 export async function messageTestDevice(
   standIn: TestStandIn,
   user: SignedInUser,
-  options: { clock?: Clock; fileSystem?: (files: FileSystem) => FileSystem } = {},
+  options: {
+    clock?: Clock;
+    fileSystem?: (files: FileSystem) => FileSystem;
+    /** Sets up the network before the realtime channel connects and the first retry pass runs. */
+    network?: (transport: HeldTransport) => void;
+  } = {},
 ): Promise<MessageTestDevice> {
   const platform = createTestPlatform({ ca: standIn.certificatePem });
   const fileSystem = options.fileSystem?.(platform.fileSystem) ?? platform.fileSystem;
@@ -105,6 +118,7 @@ export async function messageTestDevice(
       clock: options.clock,
     },
   );
+  options.network?.(transport);
   await realtime.connect();
   return {
     user,

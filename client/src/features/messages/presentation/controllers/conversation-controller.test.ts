@@ -5,6 +5,7 @@ import { ManualClock } from "../../../../test-support/manual-clock";
 import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
 import {
   messageTestDevice,
+  type HeldTransport,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
 import { seedMessage } from "@features/chats/data/chat-test-support";
@@ -168,6 +169,9 @@ describe("messages", () => {
   });
 });
 
+const refuseSends = (method: string, target: string) =>
+  method === "POST" && target.endsWith("/messages");
+
 describe("sync", () => {
   it("keeps the messages after a failed sync and shows the failure", async () => {
     const { anna, boris, chatId } = await chatPair();
@@ -215,6 +219,50 @@ describe("sync", () => {
     await syncing;
     expect(texts(boris.controller)).toEqual(["пока шла синхронизация"]);
   });
+
+  // After the reload the retried send either breaks at once or hangs while the sync answers.
+  it.each([
+    ["refused", (transport: HeldTransport) => void transport.breakWhen(refuseSends)],
+    ["held back", (transport: HeldTransport) => void transport.hold("/messages", "POST")],
+  ])(
+    "keeps an unsent own message through a reload and the first sync, sends %s",
+    async (_, network) => {
+      const { anna, boris, chatId } = await chatPair();
+      await post(anna.device, chatId, "Салом");
+      await boris.controller.load();
+      await until(boris.controller, () => !boris.controller.syncing);
+      boris.device.transport.breakWhen(refuseSends);
+      await boris.controller.submitText("Без сети");
+      expect(boris.controller.messages.map((m) => [m.text, m.status])).toEqual([
+        ["Салом", "sent"],
+        ["Без сети", "sending"],
+      ]);
+      await boris.device.store.flushWrites();
+
+      // The reload: a new repository and controller over the same device files.
+      boris.controller.dispose();
+      await boris.device.repo.dispose();
+      await boris.device.realtime.dispose();
+      const reloaded = await messageTestDevice(s, boris.device.user, {
+        fileSystem: () => boris.device.platform.fileSystem,
+        network,
+      });
+      open.devices.push(reloaded);
+      const controller = new ConversationController(chatId, reloaded.repo, () => false, {
+        clock: new ManualClock(),
+        playSentSound: async () => {},
+        log: () => {},
+      });
+      open.controllers.push(controller);
+      await controller.load();
+      await until(controller, () => !controller.syncing);
+      expect(historyRequests(reloaded)).toBe(1);
+      expect(controller.messages.map((m) => [m.text, m.status, m.id])).toEqual([
+        ["Салом", expect.any(String), expect.any(String)],
+        ["Без сети", "sending", ""],
+      ]);
+    },
+  );
 
   it("clears loading and still syncs when the local reads fail", async () => {
     // A store that cannot be read: the failure of the device's storage, not of the service.
