@@ -26,7 +26,18 @@ async function signedIn(
 
 async function openProfileRow(page: Page, row: string) {
   await clickAsPerson(page.getByTestId("home-tab-profile"));
-  await clickAsPerson(page.getByTestId("profile-row-" + row));
+  const target = page.getByTestId("profile-row-" + row);
+  await expect(target).toBeVisible();
+  // The lower rows sit below the navigation bar until the page is scrolled, as a person does.
+  const viewport = page.viewportSize()!;
+  await page.mouse.move(viewport.width / 2, viewport.height / 3);
+  for (let turn = 0; turn < 10; turn++) {
+    const box = (await target.boundingBox())!;
+    if (box.y + box.height < viewport.height - 120) break;
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(100);
+  }
+  await clickAsPerson(target);
 }
 
 test("ending another signed-in browser takes its access away at once", async ({
