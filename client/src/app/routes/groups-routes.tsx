@@ -4,6 +4,7 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { buildSettings } from "@core/settings/build-settings";
 import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { LocalFile } from "@core/storage/local-file";
+import { scaleImageFile } from "@core/widgets/pick-image-file";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupMember } from "@features/chats/domain/group-member";
@@ -20,28 +21,10 @@ type Stack = Pick<NavigationStack<ReactNode>, "push">;
 /** Opens a conversation over the stack; the caller has closed the page it replaces. */
 export type ConversationOpener = (chat: Chat) => Promise<unknown>;
 
-const MAX_PICTURE_SIDE = 1600;
-const PICTURE_QUALITY = 0.88;
-
-/** A picked picture re-encoded as a JPEG at quality 88 that fits 1600 × 1600. */
-async function reencodePicture(file: File): Promise<File> {
-  const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(bitmap.width, bitmap.height));
-  const canvas = new OffscreenCanvas(
-    Math.max(1, Math.round(bitmap.width * scale)),
-    Math.max(1, Math.round(bitmap.height * scale)),
-  );
-  const context = canvas.getContext("2d");
-  if (!context) throw new Error("No 2D canvas");
-  context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: PICTURE_QUALITY });
-  return new File([blob], "group.jpg", { type: "image/jpeg" });
-}
-
 async function pickGroupPicture(): Promise<File | null> {
   const [file] = await currentPlatform().filePicker.pick({ accept: ["image/*"] });
-  return file ? reencodePicture(file) : null;
+  // Always a JPEG at quality 88 within 1600 px, whatever was picked.
+  return file ? scaleImageFile(file, { reencode: true }) : null;
 }
 
 /** Writes the picture where the upload reads it from. */
@@ -72,7 +55,9 @@ function shareService(): PlatformShareService {
 const shareText = (text: string, title: string) => shareService().shareText(text, title);
 
 async function copyText(text: string): Promise<void> {
-  await globalThis.navigator.clipboard.writeText(text);
+  const clipboard = currentPlatform().clipboard;
+  if (!clipboard) throw new Error("No clipboard");
+  await clipboard.writeText(text);
 }
 
 /** Pushes the new-chat page; settles when it closes (or is replaced by a conversation). */

@@ -4,17 +4,20 @@ import { currentPlatform } from "@platform/platform-registry";
 const MAX_SIDE = 1600;
 const QUALITY = 0.88;
 
-/** The picked image scaled to fit 1600 × 1600 as a JPEG; the file itself where it already fits. */
-export async function scaleImageFile(file: File): Promise<File> {
+/**
+ * The picked image scaled to fit 1600 × 1600 as a JPEG; the file itself where it already fits,
+ * unless `reencode` asks for a JPEG in every case.
+ */
+export async function scaleImageFile(file: File, { reencode = false } = {}): Promise<File> {
   const bitmap = await createImageBitmap(file);
   const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-  if (scale === 1) {
+  if (scale === 1 && !reencode) {
     bitmap.close();
     return file;
   }
   const canvas = new OffscreenCanvas(
-    Math.round(bitmap.width * scale),
-    Math.round(bitmap.height * scale),
+    Math.max(1, Math.round(bitmap.width * scale)),
+    Math.max(1, Math.round(bitmap.height * scale)),
   );
   const context = canvas.getContext("2d");
   if (!context) throw new Error("No 2D canvas");

@@ -3,7 +3,6 @@ import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { StoreFixture } from "@core/storage/store-test-support";
 import { hostChannelName } from "@platform/host-channels";
-import type { Clock, TimerHandle } from "@platform/clock";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { standInClient } from "../../../test-support/stand-in-device";
@@ -82,26 +81,5 @@ export function seedMessage(
     );
 }
 
-/** A clock the test moves by hand; timers fire as it passes them. */
-export class ManualClock implements Clock {
-  private _now = 1_000_000;
-  private _timers: { at: number; run: () => void; live: boolean }[] = [];
-  now(): number {
-    return this._now;
-  }
-  setTimeout(callback: () => void, ms: number): TimerHandle {
-    const timer = { at: this._now + ms, run: callback, live: true };
-    this._timers.push(timer);
-    return { cancel: () => (timer.live = false) };
-  }
-  setInterval(): TimerHandle {
-    throw new Error("not used");
-  }
-  advance(ms: number): void {
-    this._now += ms;
-    for (const timer of this._timers.filter((t) => t.live && t.at <= this._now)) {
-      timer.live = false;
-      timer.run();
-    }
-  }
-}
+// One hand-moved clock for every test; re-exported for the chat tests that import it from here.
+export { ManualClock } from "../../../test-support/manual-clock";

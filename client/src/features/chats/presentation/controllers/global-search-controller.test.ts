@@ -9,7 +9,7 @@ import {
   testAccount,
   type TestAccount,
 } from "@features/chats/data/chat-test-support";
-import { ManualClock } from "../../../../test-support/manual-clock";
+import { ManualClock } from "@features/chats/data/chat-test-support";
 import { deferred } from "../../../../test-support/deferred";
 import { GlobalSearchController, type GlobalSearchSources } from "./global-search-controller";
 
