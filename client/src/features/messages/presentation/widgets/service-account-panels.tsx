@@ -1,6 +1,7 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { BotActionButtons, type BotAction } from "./bot-action-buttons";
 
 /** In place of a composer in the official account's chat. */
 export function OfficialAccountComposer({
@@ -67,22 +68,53 @@ export function DeveloperBotStart({
 /** The support bot's action row over its chat; only the FAQ acts until the support pages exist. */
 export function TavrinBotActions({ onFaq }: { onFaq: () => void }) {
   const t = useTavrinText();
+  const actions: BotAction[] = [
+    { label: t.tavrinText("Помощь", "Help", MESSAGES_TEXTS), icon: <HelpIcon /> },
+    { label: t.tavrinText("Настройки", "Settings", MESSAGES_TEXTS), icon: <SettingsIcon /> },
+    {
+      label: t.tavrinText("Сообщить об ошибке", "Report a bug", MESSAGES_TEXTS),
+      icon: <BugIcon />,
+    },
+    {
+      label: t.tavrinText("Частые вопросы", "FAQ", MESSAGES_TEXTS),
+      icon: <FaqIcon />,
+      onPressed: onFaq,
+      testId: "tavrin-bot-faq",
+    },
+  ];
   return (
     <AppFrostedPanel radii={0} testId="tavrin-bot-actions">
       <div className="tavrin-bot-actions">
-        <button type="button" disabled>
-          {t.tavrinText("Помощь", "Help", MESSAGES_TEXTS)}
-        </button>
-        <button type="button" disabled>
-          {t.tavrinText("Настройки", "Settings", MESSAGES_TEXTS)}
-        </button>
-        <button type="button" disabled>
-          {t.tavrinText("Сообщить об ошибке", "Report a bug", MESSAGES_TEXTS)}
-        </button>
-        <button type="button" data-testid="tavrin-bot-faq" onClick={onFaq}>
-          {t.tavrinText("Частые вопросы", "FAQ", MESSAGES_TEXTS)}
-        </button>
+        <BotActionButtons actions={actions} />
       </div>
     </AppFrostedPanel>
   );
 }
+
+function LineIcon({ d }: { d: string }) {
+  return (
+    <svg
+      width="18"
+      height="18"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.9}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      <path d={d} />
+    </svg>
+  );
+}
+
+const HelpIcon = () => (
+  <LineIcon d="M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18M9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6V14M12 17.5v.01" />
+);
+const SettingsIcon = () => (
+  <LineIcon d="M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6M12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9 7 7M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1" />
+);
+const BugIcon = () => (
+  <LineIcon d="M8 9h8v6a4 4 0 0 1-8 0zM12 9V7M9 5l1.5 2M15 5l-1.5 2M4 12h4M16 12h4M5 18l3-2M19 18l-3-2" />
+);
+const FaqIcon = () => <LineIcon d="M4 5h16v11H9l-5 4zM9 9h6M9 12h4" />;

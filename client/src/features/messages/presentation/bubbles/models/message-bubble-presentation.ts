@@ -1,8 +1,14 @@
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { MessageLink } from "@features/messages/domain/message-link";
+import { STICKER_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
 import { POLL_REACTION_PREFIX, PollMessage } from "@features/messages/domain/poll-message";
-import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
+import {
+  TavrinStickerCatalog,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { isContactAttachment } from "./bubble-texts";
+import { EmojiOnlyPresentation } from "./emoji-only-presentation";
 
 /** What a bubble parses out of one message, once per message object. */
 export class MessageBubblePresentation {
@@ -10,7 +16,9 @@ export class MessageBubblePresentation {
     readonly callEvent: CallMessageEvent | undefined,
     readonly poll: PollMessage | undefined,
     readonly reactions: readonly (readonly [reaction: string, count: number])[],
-    readonly sticker: StickerMessageText | undefined,
+    /** A sticker the catalogue knows; an unknown sticker text draws as "unavailable". */
+    readonly sticker: TavrinSticker | undefined,
+    readonly emojiOnly: EmojiOnlyPresentation | undefined,
   ) {}
 
   static fromMessage(message: Message): MessageBubblePresentation {
@@ -23,7 +31,8 @@ export class MessageBubblePresentation {
       message.kind === "system" ? CallMessageEvent.tryParse(message.text) : undefined,
       PollMessage.tryParse(message.text),
       reactions,
-      message.kind === "text" ? StickerMessageText.tryParse(message.text) : undefined,
+      message.kind === "text" ? TavrinStickerCatalog.fromMessageText(message.text) : undefined,
+      message.kind === "text" ? EmojiOnlyPresentation.parse(message.text) : undefined,
     );
   }
 }
@@ -65,14 +74,14 @@ export function messageBubbleConditions(
   const delivered = message.status !== "sending" && message.status !== "failed";
   const noHeader = (message.forwardedFrom ?? "") === "" && message.replyTo === undefined;
   const sticker = presentation.sticker !== undefined;
-  // Emoji-only texts are sized by their own layout, which is not drawn yet.
-  const emojiOnly = false;
+  const emojiOnly = presentation.emojiOnly !== undefined;
   const plainText =
     !deleted &&
     kind === "text" &&
     attachment === undefined &&
     presentation.poll === undefined &&
-    !sticker &&
+    // A sticker text the catalogue lacks still goes to the content, which marks it unavailable.
+    !trimmed.startsWith(STICKER_TEXT_PREFIX) &&
     !emojiOnly &&
     (!options.linkPreviews || MessageLink.first(message.text) === undefined);
   const audioFile = attachment !== undefined && kind === "audio";
@@ -91,7 +100,7 @@ export function messageBubbleConditions(
       (visualMedia && attachment !== undefined && delivered && trimmed === "") ||
       (kind === "file" &&
         attachment !== undefined &&
-        !isContactAttachment(message) &&
+        !isContactAttachment(attachment) &&
         delivered &&
         trimmed === "") ||
       presentation.callEvent !== undefined);
@@ -120,18 +129,6 @@ export function messageBubbleConditions(
     chipsBelow: presentation.reactions.length > 0 && !sticker,
     delivered,
   };
-}
-
-/** A shared contact card: a vCard by its type or its name. */
-export function isContactAttachment(message: Message): boolean {
-  const attachment = message.attachment;
-  if (!attachment) return false;
-  const type = (attachment.mimeType ?? "").trim().toLowerCase();
-  return (
-    type === "text/vcard" ||
-    type === "text/x-vcard" ||
-    attachment.name.toLowerCase().endsWith(".vcf")
-  );
 }
 
 /** The widest a bubble may be, for the screen width and the room its parent offers. */

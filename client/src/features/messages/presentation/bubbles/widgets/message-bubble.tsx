@@ -1,14 +1,18 @@
 import { memo, type MouseEvent, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { Contact } from "@features/contacts/domain/contact";
 import type { Message } from "@features/messages/domain/message";
 import {
   messageBubbleConditions,
   messageBubblePresentation,
 } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { MessageContent } from "./message-content";
 import { MessageMeta } from "./message-meta";
+import { MessageText } from "./message-text";
 import { MessageTextWithMeta } from "./message-text-with-meta";
 import { ReactionChips } from "./reaction-chips";
+import { StickerMessageLayout } from "./sticker-message-layout";
 import "./message-bubble.css";
 
 /** Padding and border across the bubble, both sides together. */
@@ -34,6 +38,16 @@ export interface MessageBubbleProps {
   readonly onRetry?: (() => void) | undefined;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: ((message: Message) => ReactNode) | undefined;
+  readonly onOpenAttachment?: (() => void) | undefined;
+  readonly onCancelDownload?: (() => void) | undefined;
+  readonly onOpenMedia?: (() => void) | undefined;
+  readonly onPhoneTap?: ((phone: string) => void) | undefined;
+  /** Given only in bot chats. */
+  readonly onBotCommand?: ((command: string) => void) | undefined;
+  readonly onOpenContactProfile?: ((contact: Contact) => void) | undefined;
+  readonly onWriteToContact?: ((contact: Contact) => void) | undefined;
+  readonly peerUserId?: string | undefined;
+  readonly conversationMessages?: (() => readonly Message[]) | undefined;
 }
 
 /** One message of the conversation: its bubble, headers, content, meta and reaction chips. */
@@ -57,6 +71,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   if (selected) classes.push("message-bubble--selected");
   else if (message.isPinned) classes.push("message-bubble--pinned");
   if (conditions.bare) classes.push("message-bubble--bare");
+  if (presentation.sticker && !message.isDeleted) classes.push("message-bubble--sticker");
+  if (presentation.emojiOnly && !message.isDeleted) classes.push("message-bubble--emoji");
+  if (conditions.ownDecoration) classes.push("message-bubble--own-decoration");
 
   const onContextMenu = (event: MouseEvent) => {
     event.preventDefault();
@@ -81,8 +98,44 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         {props.renderText?.(message)}
       </MessageTextWithMeta>
     );
+  } else if (
+    message.attachment === undefined ||
+    message.kind === "videoNote" ||
+    conditions.delivered
+  ) {
+    body = presentation.sticker ? (
+      <StickerMessageLayout
+        message={message}
+        sticker={presentation.sticker}
+        reactions={presentation.reactions}
+        onReaction={props.onReaction}
+        onRetry={props.onRetry}
+      />
+    ) : (
+      <MessageContent
+        message={message}
+        conversationMessages={props.conversationMessages}
+        onOpenAttachment={props.onOpenAttachment}
+        onCancelDownload={props.onCancelDownload}
+        onRetry={props.onRetry}
+        metaInside={conditions.metaInsideContent}
+        selected={selected}
+        onBotCommand={selected ? undefined : props.onBotCommand}
+        isGroupChat={props.isGroupChat}
+        linkPreviews={props.linkPreviews}
+        emojiOnly={presentation.emojiOnly}
+        onReaction={props.onReaction}
+        onPhoneTap={props.onPhoneTap}
+        onOpenContactProfile={props.onOpenContactProfile}
+        onWriteToContact={props.onWriteToContact}
+        peerUserId={props.peerUserId}
+        interactionsOff={props.selectionMode || selected}
+        onOpenMedia={props.onOpenMedia}
+        localFileExists={props.localFileExists}
+      />
+    );
   } else {
-    // Other kinds draw their own content with the message-kinds work; until then their preview.
+    // An attachment on its way out: its transfer view takes this place once it is drawn.
     body = <div className="message-bubble__preview">{message.preview}</div>;
   }
 
@@ -131,6 +184,21 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             </button>
           )}
           {body}
+          {!message.isDeleted && conditions.caption && (
+            <MessageText
+              text={message.text}
+              fontSize={16}
+              selectable={selected}
+              onBotCommand={selected ? null : (props.onBotCommand ?? null)}
+              isGroup={props.isGroupChat}
+              onPhoneNumber={props.onPhoneTap ?? null}
+              meta={
+                conditions.captionMeta ? (
+                  <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
+                ) : undefined
+              }
+            />
+          )}
           {(message.isDeleted || conditions.metaRow) && (
             <div className="message-bubble__meta-row">
               <MessageMeta

@@ -50,11 +50,11 @@ describe("MessageText", () => {
     expect(second).toHaveBeenCalledWith("/start");
   });
 
-  it("opens only web addresses, in a context without an opener", () => {
+  it("opens only web addresses, in a context without an opener", async () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
-    openMessageUrl("example.com/a");
-    openMessageUrl("javascript:alert(1)");
-    openMessageUrl("https://u:p@example.com");
+    await openMessageUrl("example.com/a");
+    await openMessageUrl("javascript:alert(1)");
+    await openMessageUrl("https://u:p@example.com");
     expect(open.mock.calls).toEqual([["https://example.com/a", "_blank", "noopener,noreferrer"]]);
   });
 

@@ -26,6 +26,10 @@ export interface MessageTextProps {
   onOpenLink?: (link: string) => void;
 }
 
+function defaultOpenLink(link: string): void {
+  void openMessageUrl(link);
+}
+
 function activate(event: KeyboardEvent, run: () => void): void {
   if (event.key === "Enter" || event.key === " ") {
     event.preventDefault();
@@ -47,7 +51,7 @@ export function MessageText({
   isGroup = false,
   style,
   onPhoneNumber,
-  onOpenLink = openMessageUrl,
+  onOpenLink = defaultOpenLink,
 }: MessageTextProps) {
   const commands = onBotCommand != null;
   const phones = onPhoneNumber != null;

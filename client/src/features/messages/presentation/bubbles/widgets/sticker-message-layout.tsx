@@ -1,0 +1,55 @@
+import type { Message } from "@features/messages/domain/message";
+import {
+  tavrinStickerVisualSize,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { MessageMeta } from "./message-meta";
+import { ReactionChips } from "./reaction-chips";
+import "./sticker-message-layout.css";
+
+const STICKER_SIZE = 180;
+
+/** A sticker message: the sticker cut to its content, its meta under it and its chips over it. */
+export function StickerMessageLayout({
+  message,
+  sticker,
+  reactions,
+  onReaction,
+  onRetry,
+}: {
+  message: Message;
+  sticker: TavrinSticker;
+  reactions: readonly (readonly [string, number])[];
+  onReaction?: ((reaction: string) => void) | undefined;
+  onRetry?: (() => void) | undefined;
+}) {
+  const id = message.stableId;
+  const { width } = tavrinStickerVisualSize(sticker, STICKER_SIZE);
+  return (
+    <div
+      className="sticker-message-layout"
+      data-testid={"sticker-message-layout-" + id}
+      style={{ width }}
+    >
+      <TavrinStickerView
+        sticker={sticker}
+        size={STICKER_SIZE}
+        trimmed
+        testId={"sticker-visual-" + id}
+      />
+      <div className="sticker-message-layout__meta" data-testid={"sticker-meta-" + id}>
+        <MessageMeta message={message} onRetry={onRetry} inline={false} wrapped={false} />
+      </div>
+      {reactions.length > 0 && (
+        <div className="sticker-message-layout__chips" data-testid={"sticker-reactions-" + id}>
+          <ReactionChips
+            reactions={reactions}
+            myReaction={message.myReaction}
+            onReaction={onReaction}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
