@@ -147,3 +147,26 @@ test("the support bot's actions sit in two columns, or one on a narrow screen", 
     page.getByTestId("conversation-message-list").locator(".message-row", { hasText: "/help" }),
   ).toBeVisible();
 });
+
+test("the developer bot's actions stand under its latest message and send their commands", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Malika" });
+  const bot = await standIn.createUser({ displayName: "Developers", serviceAccount: "developer" });
+  const chatId = await standIn.createConversation(me.id, bot.id);
+  const { token } = await standIn.createSession(bot.id);
+  await sendThroughApi(baseURL!, token, chatId, "Добро пожаловать! Выберите действие.");
+  await page.setViewportSize({ width: 400, height: 800 });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await page.getByTestId("chat-tile-" + chatId).click();
+
+  const actions = page.getByTestId("developer-bot-message-actions");
+  await expect(actions.getByRole("button")).toHaveCount(6);
+  await expect(actions.getByRole("button").first()).toHaveText("Создать бота");
+  await clickAsPerson(page.getByTestId("developer-bot-action-docs"));
+  await expect(list(page).locator(".message-row", { hasText: "/docs" })).toBeVisible();
+});

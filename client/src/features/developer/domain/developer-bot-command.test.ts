@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
 import { testMessage } from "@features/messages/domain/message-test-support";
-import { DeveloperBotCommand, developerBotHasStarted } from "./developer-bot-command";
+import { testTime } from "@features/messages/domain/message-test-support";
+import {
+  DeveloperBotCommand,
+  developerBotHasStarted,
+  developerBotWelcomeMessage,
+} from "./developer-bot-command";
 
 const chat = (serviceAccount?: "developer" | "bot", developerBotStarted = false) =>
   new Chat({
@@ -11,6 +16,7 @@ const chat = (serviceAccount?: "developer" | "bot", developerBotStarted = false)
     updatedAt: new Date(0),
     type: "direct",
     peerUsername: "DevBot",
+    peerId: "u2",
     serviceAccount,
     developerBotStarted,
   });
@@ -61,5 +67,24 @@ describe("developerBotHasStarted", () => {
 
   it("is false for other chats", () => {
     expect(developerBotHasStarted(chat("bot", true), [testMessage()])).toBe(false);
+  });
+});
+
+describe("developerBotWelcomeMessage", () => {
+  const at = (id: string, ms: number, fields = {}) =>
+    testMessage({ id, createdAt: testTime(ms), ...fields });
+  it.each([
+    ["the latest text of the bot", [at("a", 0), at("b", 2000), at("c", 1000)], "b"],
+    ["own messages do not count", [at("a", 0), at("b", 2000, { isMine: true })], "a"],
+    ["another sender does not count", [at("a", 0), at("b", 2000, { senderId: "u9" })], "a"],
+    ["nor a deleted or failed one", [at("a", 0), at("b", 2000, { isDeleted: true })], "a"],
+    ["nor a photo", [at("a", 0), at("b", 2000, { kind: "image" })], "a"],
+    ["nothing", [], undefined],
+  ] as const)("%s", (_, messages, expected) => {
+    expect(developerBotWelcomeMessage(chat("developer"), messages)?.id).toBe(expected);
+  });
+
+  it("is none in other chats", () => {
+    expect(developerBotWelcomeMessage(chat("bot"), [testMessage()])).toBeUndefined();
   });
 });

@@ -65,3 +65,27 @@ export function developerBotHasStarted(chat: Chat, messages: readonly Message[])
       (!message.isMine || message.text.trim() === "/start"),
   );
 }
+
+/** The bot's latest delivered text to the user, under which its actions are offered. */
+export function developerBotWelcomeMessage(
+  chat: Chat,
+  messages: readonly Message[],
+): Message | undefined {
+  const peerId = chat.peerId ?? "";
+  if (!chat.isDeveloperBot || peerId === "") return undefined;
+  let latest: Message | undefined;
+  for (const message of messages) {
+    if (
+      message.isMine ||
+      message.isDeleted ||
+      message.kind !== "text" ||
+      message.senderId !== peerId ||
+      message.status === "sending" ||
+      message.status === "failed"
+    ) {
+      continue;
+    }
+    if (!latest || message.createdAt.getTime() > latest.createdAt.getTime()) latest = message;
+  }
+  return latest;
+}

@@ -38,6 +38,11 @@ import {
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
+  developerBotHasStarted,
+  developerBotWelcomeMessage,
+} from "@features/developer/domain/developer-bot-command";
+import {
+  DeveloperBotActions,
   DeveloperBotStart,
   OfficialAccountComposer,
   TavrinBotActions,
@@ -344,6 +349,9 @@ export function ConversationPage({
   }
 
   const joinedName = chat.lastMessageKind === "contact_joined" ? presented.displayTitle : null;
+  const botWelcome = developerBotHasStarted(chat, conversation.messages)
+    ? developerBotWelcomeMessage(chat, conversation.messages)
+    : undefined;
   return (
     <AppPanelScope>
       <div className="conversation-page" data-testid="conversation-page">
@@ -362,6 +370,20 @@ export function ConversationPage({
             unknownPeer={controller.unknownPeer}
             memberNames={controller.roster.names}
             {...(localFileExists ? { localFileExists } : {})}
+            developerBotActions={
+              botWelcome
+                ? {
+                    messageId: botWelcome.stableId,
+                    element: (
+                      <DeveloperBotActions
+                        onCommand={(command) =>
+                          void controller.developerBotActions.execute(command).catch(() => {})
+                        }
+                      />
+                    ),
+                  }
+                : null
+            }
             greeting={
               <EmptyChatGreeting
                 onGreet={conversation.sendingGreeting ? null : () => void controller.sendGreeting()}

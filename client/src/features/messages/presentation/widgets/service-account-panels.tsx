@@ -1,3 +1,5 @@
+import type { ReactNode } from "react";
+import { DeveloperBotCommand } from "@features/developer/domain/developer-bot-command";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
@@ -88,6 +90,46 @@ export function TavrinBotActions({ onFaq }: { onFaq: () => void }) {
         <BotActionButtons actions={actions} />
       </div>
     </AppFrostedPanel>
+  );
+}
+
+const DEVELOPER_ACTIONS: Readonly<
+  Record<DeveloperBotCommand, { english: string; icon: () => ReactNode }>
+> = {
+  create: { english: "Create a bot", icon: () => <LineIcon d="M12 5v14M5 12h14" /> },
+  list: { english: "My bots", icon: () => <LineIcon d="M5 6h14M5 12h14M5 18h14" /> },
+  token: {
+    english: "Reissue token",
+    icon: () => <LineIcon d="M20 11a8 8 0 1 0-2.3 5.7M20 5v6h-6" />,
+  },
+  revoke: { english: "Revoke token", icon: () => <LineIcon d="M6 6l12 12M18 6L6 18" /> },
+  docs: {
+    english: "Documentation",
+    icon: () => <LineIcon d="M6 3h9l4 4v14H6zM14 3v5h5M9 13h7M9 17h5" />,
+  },
+  help: { english: "Help", icon: () => <HelpIcon /> },
+};
+
+/** The developer bot's commands as buttons under its latest message. */
+export function DeveloperBotActions({
+  onCommand,
+}: {
+  onCommand: (command: DeveloperBotCommand) => void;
+}) {
+  const t = useTavrinText();
+  const actions: BotAction[] = DeveloperBotCommand.values.map((command) => {
+    const { english, icon } = DEVELOPER_ACTIONS[command];
+    return {
+      label: t.tavrinText(DeveloperBotCommand.description(command), english, MESSAGES_TEXTS),
+      icon: icon(),
+      onPressed: () => onCommand(command),
+      testId: "developer-bot-action-" + command,
+    };
+  });
+  return (
+    <div className="developer-bot-actions">
+      <BotActionButtons actions={actions} />
+    </div>
   );
 }
 

@@ -11,6 +11,7 @@ import type { EmojiOnlyPresentation } from "@features/messages/presentation/bubb
 import { LocationPayload } from "@features/messages/presentation/bubbles/models/location-payload";
 import { TavrinAnimatedEmojiCatalog } from "@features/messages/presentation/stickers/models/tavrin-animated-emoji-catalog";
 import { TavrinAnimatedEmojiView } from "@features/messages/presentation/stickers/widgets/tavrin-animated-emoji-view";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { LocationContent } from "./location-content";
 import {
   AudioFileAttachment,
@@ -73,7 +74,9 @@ export function MessageContent(props: MessageContentProps) {
     meta: inlineMeta,
   };
   const unavailable = (russian: string, english: string) => (
-    <div className="message-content__unavailable">{text.tavrinText(russian, english)}</div>
+    <div className="message-content__unavailable">
+      {text.tavrinText(russian, english, MESSAGES_TEXTS)}
+    </div>
   );
 
   const poll = PollMessage.tryParse(message.text);

@@ -86,6 +86,8 @@ export interface ConversationMessageAreaProps {
   readonly onJumpToMessage?: (messageId: string) => void;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: (message: Message) => ReactNode;
+  /** The developer bot's actions, under the group that holds the message with this stable id. */
+  readonly developerBotActions?: { readonly messageId: string; readonly element: ReactNode } | null;
   /** Timers of the saved position; the platform's clock by default. */
   readonly clock?: Clock;
   readonly ref?: Ref<ConversationMessageAreaHandle>;
@@ -302,6 +304,22 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               actions={actions}
             />,
           );
+          const botActions = props.developerBotActions;
+          if (
+            botActions &&
+            !selectionMode &&
+            group.messages.some((message) => message.stableId === botActions.messageId)
+          ) {
+            items.push(
+              <div
+                key="developer-bot-message-actions"
+                className="conversation-list__bot-actions"
+                data-testid="developer-bot-message-actions"
+              >
+                {botActions.element}
+              </div>,
+            );
+          }
         }
         body = (
           <div
