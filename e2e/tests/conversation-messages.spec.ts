@@ -1,6 +1,6 @@
-import type { Browser, Page, Route } from "@playwright/test";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
@@ -78,16 +78,6 @@ function topInBand(page: Page, messageId: string) {
     if (!row) return null;
     return row.getBoundingClientRect().top - Math.max(header.bottom, banners.bottom);
   }, messageId);
-}
-
-/** Anna and Boris with a direct chat, each signed in in a browser context of their own. */
-async function bothSignedIn(browser: Browser, standIn: StandInControl) {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  const b = await signedIn(browser, standIn, boris);
-  return { anna, boris, chatId, a, b };
 }
 
 test("two people chat live: ticks from the clock to blue, typing, and the reply at the bottom", async ({

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
@@ -18,11 +18,7 @@ test("a poll sent by one person is voted in by the other, and both see the share
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  const b = await signedIn(browser, standIn, boris);
+  const { boris, chatId, a, b } = await bothSignedIn(browser, standIn);
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await b.page.getByTestId("chat-tile-" + chatId).click();
 
