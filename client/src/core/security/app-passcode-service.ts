@@ -59,9 +59,10 @@ export class AppPasscodeService implements AppPasscodeCheck {
     } catch (error) {
       // A new salt beside the old digest would lock the user out: the previous pair, or none,
       // must keep holding.
-      await (previousSalt === null
-        ? this._store.delete(APP_PASSCODE_SALT_KEY)
-        : this._store.write(APP_PASSCODE_SALT_KEY, previousSalt)
+      await (
+        previousSalt === null
+          ? this._store.delete(APP_PASSCODE_SALT_KEY)
+          : this._store.write(APP_PASSCODE_SALT_KEY, previousSalt)
       ).catch(() => {});
       throw error;
     }
@@ -85,7 +86,12 @@ async function passcodeDigest(salt: string, passcode: string): Promise<string> {
     ["deriveBits"],
   );
   const bits = await subtle.deriveBits(
-    { name: "PBKDF2", hash: "SHA-256", salt: new TextEncoder().encode(salt), iterations: PBKDF2_ITERATIONS },
+    {
+      name: "PBKDF2",
+      hash: "SHA-256",
+      salt: new TextEncoder().encode(salt),
+      iterations: PBKDF2_ITERATIONS,
+    },
     key,
     256,
   );
