@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
+import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 type Hooks = {
@@ -29,23 +30,6 @@ async function enableAppLock(page: Page, { biometrics = false } = {}) {
     await hooks.setAppPasscode("2468");
     if (withBiometrics) await hooks.enableBiometricUnlock();
   }, biometrics);
-}
-
-/** A platform authenticator that verifies its user at once, as a fingerprint would. */
-async function addVirtualAuthenticator(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable");
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return { cdp, authenticatorId };
 }
 
 test.describe("in Russian", () => {

@@ -12,8 +12,9 @@ import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { TestLifecycle } from "../test-support/test-lifecycle";
 import { CHAT_SHORTCUTS_CHANNEL } from "./pending-destinations";
-import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
@@ -217,20 +218,6 @@ describe("MessengerAppRuntime", () => {
     expect(set.authController.beforeLogout).toBeNull();
   });
 });
-
-/** The page's lifecycle, moved by the test. */
-class TestLifecycle implements AppLifecycle {
-  state: AppLifecycleState | null = "resumed";
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  listen(onState: (state: AppLifecycleState) => void) {
-    this.listeners.add(onState);
-    return { cancel: () => this.listeners.delete(onState) };
-  }
-  move(state: AppLifecycleState) {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
 
 /** A device store whose reads fail, as a keystore that cannot be opened. */
 class UnreadableStore extends MemorySecureStore {
