@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { TestLifecycle } from "../test-support/test-lifecycle";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
@@ -6,7 +7,7 @@ import { AccountRegistry, accountRegistryKey } from "@core/accounts/account-regi
 import { ApiClient } from "@core/network/api-client";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
@@ -38,19 +39,6 @@ afterEach(async () => {
   AccountOpenRequest.pending.clear();
   platform.dispose();
 });
-
-class TestLifecycle implements AppLifecycle {
-  state: AppLifecycleState | null = "resumed";
-  private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  listen(onState: (state: AppLifecycleState) => void) {
-    this.listeners.add(onState);
-    return { cancel: () => this.listeners.delete(onState) };
-  }
-  set(state: AppLifecycleState) {
-    this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
-  }
-}
 
 /** The system clock, noting the retry timers it is asked for instead of running them. */
 function retryTimerClock() {
@@ -210,9 +198,9 @@ describe("AccountHostRuntime", () => {
     const host = startHost({ lifecycle, clock, retrier: true });
     await running(host);
     await vi.waitFor(() => expect(retries.pending).toBe(1));
-    lifecycle.set("paused");
+    lifecycle.move("paused");
     expect(retries.pending).toBe(0);
-    lifecycle.set("resumed");
+    lifecycle.move("resumed");
     await vi.waitFor(() => expect(retries.pending).toBe(1));
   });
 

@@ -12,7 +12,14 @@ import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { TestLifecycle } from "../test-support/test-lifecycle";
 import { CHAT_SHORTCUTS_CHANNEL } from "./pending-destinations";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
+import { AppBiometricService } from "@core/security/app-biometric-service";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { ManualClock } from "../test-support/manual-clock";
+import { deferred } from "../test-support/deferred";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -53,7 +60,17 @@ class TestConnectivity implements Connectivity {
 let phoneSerial = 0;
 async function signedInRuntime(
   connectivity?: Connectivity,
-  { signedIn = true, clock }: { signedIn?: boolean; clock?: Clock } = {},
+  {
+    signedIn = true,
+    clock,
+    lifecycle,
+    passcode,
+  }: {
+    signedIn?: boolean;
+    clock?: Clock;
+    lifecycle?: AppLifecycle;
+    passcode?: AppPasscodeService;
+  } = {},
 ) {
   phoneSerial += 1;
   const phone = "+99290111" + String(phoneSerial).padStart(4, "0");
@@ -64,7 +81,13 @@ async function signedInRuntime(
   }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
-  const runtime = new MessengerAppRuntime(set, { connectivity, host: platform.host, clock });
+  const runtime = new MessengerAppRuntime(set, {
+    connectivity,
+    host: platform.host,
+    clock,
+    lifecycle,
+    passcode,
+  });
   runtimes.push(runtime);
   return { set, runtime, user, phone };
 }
@@ -196,6 +219,133 @@ describe("MessengerAppRuntime", () => {
   });
 });
 
+/** A device store whose reads fail, as a keystore that cannot be opened. */
+class UnreadableStore extends MemorySecureStore {
+  override async read(): Promise<string | null> {
+    throw new Error("keystore unavailable");
+  }
+}
+
+describe("app lock", () => {
+  async function lockedRuntime(passcode: AppPasscodeService | null = null) {
+    const clock = new ManualClock();
+    const lifecycle = new TestLifecycle();
+    if (!passcode) await new AppPasscodeService(platform.secureStore).setPasscode("2468");
+    const made = await signedInRuntime(undefined, {
+      clock,
+      lifecycle,
+      passcode: passcode ?? undefined,
+    });
+    const opened: string[] = [];
+    made.runtime.destinations.setOpeners({ openChat: (id) => opened.push(id) });
+    made.runtime.start();
+    await vi.waitFor(() => expect(made.runtime.initialized).toBe(true));
+    await settled(made.runtime);
+    return { ...made, clock, lifecycle, opened };
+  }
+
+  async function settled(runtime: MessengerAppRuntime) {
+    await vi.waitFor(() => expect(runtime.checkingLock).toBe(false));
+  }
+
+  /** Leaves the app for `awayMs` and comes back; answers whether it locked. */
+  async function away(
+    made: Awaited<ReturnType<typeof lockedRuntime>>,
+    awayMs: number,
+  ): Promise<boolean> {
+    made.lifecycle.move("paused");
+    made.clock.advance(awayMs);
+    made.lifecycle.move("resumed");
+    await settled(made.runtime);
+    return made.runtime.locked;
+  }
+
+  it("locks at a cold start, keeps destinations waiting and opens them after the unlock", async () => {
+    const made = await lockedRuntime();
+    expect(made.runtime.locked).toBe(true);
+    expect(made.runtime.lockCovers).toBe(true);
+    made.runtime.destinations.queueShortcutChat("waiting-chat");
+    expect(made.opened).toEqual([]);
+    made.runtime.unlock();
+    expect(made.runtime.lockCovers).toBe(false);
+    expect(made.opened).toEqual(["waiting-chat"]);
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ["minute", "minute", 59_000, false],
+    ["minute", "minute", 60_000, true],
+    ["five minutes", "fiveMinutes", 299_000, false],
+    ["five minutes", "fiveMinutes", 300_000, true],
+    ["never", "never", 86_400_000, false],
+    ["an unknown value", "sometimes", 1_000, true],
+  ])("with %s (%j), back after %i ms locks: %s", async (_, value, awayMs, locks) => {
+    const made = await lockedRuntime();
+    await made.set.localStore.saveAppSettings({ sleepLock: value as string });
+    made.runtime.unlock();
+    expect(await away(made, awayMs)).toBe(locks);
+  });
+
+  it.each([
+    ["minute", false],
+    ["immediately", true],
+  ])("an evaluation after an unlock with no new stamp, %s, locks: %s", async (value, locks) => {
+    const made = await lockedRuntime();
+    await made.set.localStore.saveAppSettings({ sleepLock: value });
+    made.lifecycle.move("paused");
+    made.clock.advance(600_000);
+    // Unlocked (in the background) after the stamp: the stamp is gone.
+    made.runtime.unlock();
+    made.lifecycle.move("resumed");
+    await settled(made.runtime);
+    expect(made.runtime.locked).toBe(locks);
+  });
+
+  it("unlocks at the next evaluation when the passcode was removed meanwhile", async () => {
+    const made = await lockedRuntime();
+    await new AppPasscodeService(platform.secureStore).disable("2468");
+    expect(await away(made, 0)).toBe(false);
+  });
+
+  it("fails closed: an unreadable passcode state locks at a cold start and on return", async () => {
+    const made = await lockedRuntime(new AppPasscodeService(new UnreadableStore()));
+    expect(made.runtime.locked).toBe(true);
+    made.runtime.unlock();
+    expect(await away(made, 0)).toBe(true);
+  });
+
+  it("does not lock again after leaving the foreground for its own biometric prompt", async () => {
+    const made = await lockedRuntime();
+    const answer = deferred<boolean>();
+    const biometrics = new AppBiometricService(
+      {
+        isDeviceSupported: async () => true,
+        canCheckBiometrics: async () => true,
+        availableBiometrics: async () => ["weak"],
+        authenticate: () => answer.promise,
+      },
+      new MemorySecureStore(),
+    );
+    const prompt = biometrics.authenticate();
+    made.lifecycle.move("inactive");
+    made.clock.advance(600_000);
+    answer.resolve(true);
+    expect(await prompt).toBe(true);
+    made.runtime.unlock();
+    made.lifecycle.move("resumed");
+    await settled(made.runtime);
+    expect(made.runtime.locked).toBe(false);
+    // The next return evaluates again.
+    expect(await away(made, 0)).toBe(true);
+  });
+
+  it("clears the lock at a sign-out", async () => {
+    const made = await lockedRuntime();
+    await made.set.authController.logout();
+    expect(made.runtime.locked).toBe(false);
+    expect(made.runtime.lockCovers).toBe(false);
+  });
+});
+
 describe("pending destinations", () => {
   afterEach(() => AccountOpenRequest.pending.clear());
 
@@ -219,8 +369,9 @@ describe("pending destinations", () => {
     const code = s.control.lastSignInCode(phone)!;
     await set.authController.verifyPhoneLogin({ code, verification });
 
-    // The shortcut first, then the tapped notification, which replaces nothing still waiting.
-    expect(opened).toEqual(["launch-chat", "tapped-chat"]);
+    // After the sign-in's lock step: the shortcut first, then the tapped notification, which
+    // replaces nothing still waiting.
+    await vi.waitFor(() => expect(opened).toEqual(["launch-chat", "tapped-chat"]));
     expect(AccountOpenRequest.pending.value).toBeNull();
     // No contact page exists yet: the contact destination keeps waiting.
     expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });

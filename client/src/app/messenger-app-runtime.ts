@@ -13,6 +13,14 @@ import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { HostChannels } from "@platform/host-channels";
+import { AppBiometricService } from "@core/security/app-biometric-service";
+import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
+import {
+  parseSleepLock,
+  shouldLockApp,
+  SLEEP_LOCK_SETTING_KEY,
+  type SleepLock,
+} from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingDestinations } from "./pending-destinations";
 
@@ -23,6 +31,8 @@ export interface MessengerAppRuntimeOptions {
   clock?: Clock;
   /** Where launcher shortcuts come from; none: only notification taps are queued. */
   host?: HostChannels | null;
+  /** The device's app passcode; the platform's secure store by default. */
+  passcode?: AppPasscodeCheck;
 }
 
 /** Without a host nothing comes from the launcher, and nothing is taken at start. */
@@ -68,6 +78,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _backgroundWorkScheduled = false;
   private _backgroundServicesStarted = false;
   private _initialized = false;
+  private _locked = false;
+  private _checkingLock = false;
+  private _backgroundedAt: number | null = null;
+  private _skipNextLockCheck = false;
+  private readonly _passcodeService: AppPasscodeCheck;
   readonly destinations: PendingDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
@@ -81,9 +96,16 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._connectivity = options.connectivity ?? null;
     this._clock = options.clock ?? systemClock;
     const host = options.host ?? null;
+    this._passcodeService =
+      options.passcode ?? new AppPasscodeService(currentPlatform().secureStore);
     this.destinations = new PendingDestinations({
       host: host ?? noHost,
-      canOpen: () => !this._disposed && this._initialized && this.signedIn,
+      canOpen: () =>
+        !this._disposed &&
+        this._initialized &&
+        this.signedIn &&
+        !this._locked &&
+        !this._checkingLock,
       signedInUserId: () => this._auth.user?.id ?? null,
       clock: this._clock,
     });
@@ -119,6 +141,35 @@ export class MessengerAppRuntime extends ChangeNotifier {
   get initialized(): boolean {
     return this._initialized;
   }
+
+  /** What the unlock page verifies against. */
+  get passcodeService(): AppPasscodeCheck {
+    return this._passcodeService;
+  }
+
+  /** The unlock screen covers the app. */
+  get locked(): boolean {
+    return this._locked;
+  }
+
+  /** A lock evaluation runs; a blank surface covers the app meanwhile. */
+  get checkingLock(): boolean {
+    return this._checkingLock;
+  }
+
+  /** The lock overlay covers the app (only ever while somebody is signed in). */
+  get lockCovers(): boolean {
+    return this.signedIn && (this._locked || this._checkingLock);
+  }
+
+  /** The unlock page's callback: the away time starts again and what waited opens. */
+  readonly unlock = (): void => {
+    if (this._disposed) return;
+    this._backgroundedAt = null;
+    this._locked = false;
+    this.notifyListeners();
+    this.destinations.openPending();
+  };
 
   get backgroundServicesStarted(): boolean {
     return this._backgroundServicesStarted;
@@ -189,15 +240,19 @@ export class MessengerAppRuntime extends ChangeNotifier {
     }
     if (this._disposed) return;
     this._initialized = true;
-    // The app lock has no passcode yet, so the initial lock evaluation always finds it open.
     if (this.signedIn) {
+      // The evaluation covers the app before the home decision is drawn.
+      const lockStep = this._evaluateAppLock({ initial: true });
+      this.notifyListeners();
+      await lockStep;
+      if (this._disposed) return;
       this._scheduleAuthenticatedBackgroundWork();
       this.destinations.openPending();
-    } else {
-      this._clock.setTimeout(() => {
-        if (!this._disposed) ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
-      }, 0);
+      return;
     }
+    this._clock.setTimeout(() => {
+      if (!this._disposed) ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+    }, 0);
     this.notifyListeners();
   }
 
@@ -206,7 +261,9 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const signedIn = this.signedIn;
     const was = this._wasSignedIn;
     this._wasSignedIn = signedIn;
+    const lockStep = signedIn && !was ? this._evaluateAppLock({ initial: true }) : null;
     if (!signedIn) {
+      this._locked = false;
       this._backgroundServicesStarted = false;
       this._backgroundWorkScheduled = false;
       ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
@@ -216,9 +273,61 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (signedIn) {
       if (!was) void ActiveConversation.setAppForeground(this._isResumed());
       this._scheduleAuthenticatedBackgroundWork();
-      this.destinations.openPending();
+      this._afterLockStep(lockStep);
     }
   };
+
+  /** The openings that wait for a lock step; a locked app keeps them until the unlock. */
+  private _afterLockStep(step: Promise<void> | null): void {
+    if (!step) {
+      this.destinations.openPending();
+      return;
+    }
+    void step.then(() => {
+      if (!this._disposed) this.destinations.openPending();
+    });
+  }
+
+  /**
+   * Covers the app with the unlock page when a passcode is set and the policy asks for it. It
+   * fails closed: a passcode state that cannot be read locks, and so does an unreadable
+   * setting. Only an unlock, a missing passcode or a sign-out clears the lock.
+   */
+  private async _evaluateAppLock({ initial = false } = {}): Promise<void> {
+    if (this._checkingLock || !this.signedIn || this._disposed) return;
+    this._checkingLock = true;
+    this.notifyListeners();
+    try {
+      let passcodeSet: boolean;
+      try {
+        passcodeSet = await this._passcodeService.isEnabled();
+      } catch (error) {
+        console.error("App lock: the passcode state is unreadable", error);
+        passcodeSet = true;
+      }
+      if (this._disposed) return;
+      if (!passcodeSet) {
+        this._locked = false;
+        return;
+      }
+      let sleepLock: SleepLock = "immediately";
+      if (!initial) {
+        try {
+          sleepLock = parseSleepLock(
+            (await this.dependencies.localStore.appSettings())[SLEEP_LOCK_SETTING_KEY],
+          );
+        } catch {
+          // Unreadable counts as the strictest choice.
+        }
+      }
+      const awayMs =
+        this._backgroundedAt === null ? 0 : Math.max(0, this._clock.now() - this._backgroundedAt);
+      if (this.signedIn && shouldLockApp({ initial, sleepLock, awayMs })) this._locked = true;
+    } finally {
+      this._checkingLock = false;
+      if (!this._disposed) this.notifyListeners();
+    }
+  }
 
   private _scheduleAuthenticatedBackgroundWork({ forceSync = false } = {}): void {
     if (this._backgroundWorkScheduled || !this.signedIn) return;
@@ -273,14 +382,24 @@ export class MessengerAppRuntime extends ChangeNotifier {
       case "resumed":
         if (!this.signedIn) return;
         void ActiveConversation.setAppForeground(true);
-        this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
-        this.destinations.openPending();
+        {
+          // Back from the unlock page's own biometric prompt: no second lock.
+          const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
+          this._skipNextLockCheck = false;
+          this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+          this._afterLockStep(lockStep);
+        }
         return;
       case "paused":
       case "inactive":
       case "detached":
         void ActiveConversation.setAppForeground(false);
+        if (AppBiometricService.openPromptCount >= 1) {
+          this._skipNextLockCheck = true;
+          return;
+        }
         ignoreBackgroundFailure(this.dependencies.localStore.flushWrites());
+        this._backgroundedAt = this._clock.now();
         return;
       case "hidden":
         return;

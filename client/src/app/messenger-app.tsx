@@ -16,6 +16,8 @@ import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
+import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
+import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import {
   apiLinkPageSource,
   LinkPreviewService,
@@ -109,6 +111,10 @@ function AppNavigator({
     // Signing out leaves the signed-in pages: only the sign-in page is left.
     if (!signedIn) stack.current?.popUntil(() => false);
   }, [signedIn]);
+  const runtime = state.runtime;
+  const covered = runtime.lockCovers;
+  // The back gesture must not close the pages under the lock screen.
+  useEffect(() => (covered ? stack.current?.holdBack() : undefined), [covered]);
   let home: ReactNode;
   if (!state.locale.loaded || auth.restoring || !state.runtime.initialized) {
     home = <BlankSurface />;
@@ -120,12 +126,29 @@ function AppNavigator({
     );
   }
   return (
-    <Navigator
-      home={home}
-      observers={navigatorObservers}
-      history={environment.history}
-      onStack={onStack}
-    />
+    <AppLockOverlay
+      locked={covered}
+      lockScreen={
+        runtime.checkingLock ? (
+          <BlankSurface />
+        ) : (
+          <AppUnlockPage
+            passcodeService={runtime.passcodeService}
+            canPop={false}
+            title="Tavrin заблокирован"
+            message="Введите код-пароль приложения"
+            onUnlocked={runtime.unlock}
+          />
+        )
+      }
+    >
+      <Navigator
+        home={home}
+        observers={navigatorObservers}
+        history={environment.history}
+        onStack={onStack}
+      />
+    </AppLockOverlay>
   );
 }
 

@@ -7,6 +7,7 @@ import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { AppBiometricService } from "@core/security/app-biometric-service";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { LinkPreviewService } from "@features/messages/data/link-preview-service";
@@ -55,8 +56,13 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessageAttachment,
     MessageMediaService,
     LinkPreviewService,
-    // The passcode is set in the privacy settings, which have no screen yet.
+    // The passcode and biometric unlock are set in the privacy settings, which have no screen
+    // yet.
     AppPasscodeService,
+    setAppPasscode: (code: string) =>
+      new AppPasscodeService(platform.secureStore).setPasscode(code),
+    enableBiometricUnlock: () =>
+      new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(true),
   };
 }
 

@@ -1,3 +1,4 @@
+import type { BiometricFacility } from "./biometrics";
 import type { Haptics } from "./haptics";
 import type { AudioPlayerFactory } from "./audio-player";
 import type { AudioRecorderFactory } from "./audio-recorder";
@@ -35,6 +36,8 @@ export interface Platform {
   readonly audioRecorders?: AudioRecorderFactory;
   /** Short vibrations; absent where the device has none. */
   readonly haptics?: Haptics;
+  /** The local owner check behind biometric unlock; absent where the device has none. */
+  readonly biometrics?: BiometricFacility;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */
   readonly exclusiveLock?: ExclusiveLock;
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { AvatarImages } from "@core/network/avatar-images";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type {
@@ -26,10 +27,6 @@ const ArchivedChatsPage = lazyRoute(() =>
 const HiddenChatsPage = lazyRoute(() =>
   import("@features/chats/presentation/pages/hidden-chats-page").then((m) => m.HiddenChatsPage),
 );
-const AppUnlockPage = lazyRoute(() =>
-  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
-);
-
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
 /** Conversations opened from the archive and the hidden chats. */

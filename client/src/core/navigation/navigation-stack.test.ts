@@ -56,3 +56,27 @@ describe("back guard", () => {
     expect(history.entries.slice(0, 1)).toEqual([0]);
   });
 });
+
+describe("held back", () => {
+  it("keeps every page and guard while held and pops again once released", () => {
+    const { stack, history, names } = stackWithHistory();
+    void stack.push("page");
+    void stack.push("details");
+    const onBack = vi.fn();
+    stack.addBackGuard(stack.top, onBack);
+    const release = stack.holdBack();
+    history.userBack();
+    history.userBack();
+    expect([names(), onBack.mock.calls.length, history.depth]).toEqual([
+      ["home", "page", "details"],
+      0,
+      3,
+    ]);
+    release();
+    release();
+    history.userBack();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    history.userBack();
+    expect(names()).toEqual(["home", "page"]);
+  });
+});

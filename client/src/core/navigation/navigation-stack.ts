@@ -61,6 +61,7 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
   private _historySubscription: Subscription | null = null;
   private _nextId = 1;
   private _guard: BackGuard<P> | null = null;
+  private _backHolds = 0;
 
   constructor(options: { baseContent: P; observers?: readonly NavigatorObserver<P>[] }) {
     super();
@@ -206,6 +207,20 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
   }
 
   /**
+   * While held, the user's back gesture changes nothing (something covers every page, such as
+   * the app lock): the history steps forward to the top again. The returned function releases.
+   */
+  holdBack(): () => void {
+    this._backHolds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._backHolds -= 1;
+    };
+  }
+
+  /**
    * While `onBack` is held, the user's back gesture on `route` (with nothing above it) runs
    * `onBack` in place of popping it. One guard at a time: a new one replaces the old. The
    * returned function releases it and takes its history entry back.
@@ -262,6 +277,12 @@ export class NavigationStack<P = unknown> extends ChangeNotifier {
 
   private _historyMovedTo(mark: number): void {
     if (this.isDisposed) return;
+    if (this._backHolds > 0) {
+      const topMark = this._routes.length - 1 + (this._guardIndex() >= 0 ? 1 : 0);
+      for (let next = mark + 1; next <= topMark; next++) this._history?.push(next);
+      if (mark > topMark) this._history?.back(mark - topMark);
+      return;
+    }
     const guard = this._guard;
     const guardIndex = this._guardIndex();
     if (guard && guardIndex >= 0 && mark <= guardIndex + 1) {

@@ -8,6 +8,15 @@ import {
   WRONG_PASSCODE_TEXT,
 } from "./app-passcode-service";
 
+/** A device store that refuses chosen writes, as a full or broken keystore does. */
+class RefusingStore extends MemorySecureStore {
+  refuse = new Set<string>();
+  override async write(key: string, value: string): Promise<void> {
+    if (this.refuse.has(key)) throw new Error("store refused " + key);
+    await super.write(key, value);
+  }
+}
+
 function service() {
   const store = new MemorySecureStore();
   return { store, passcode: new AppPasscodeService(store) };
@@ -65,5 +74,21 @@ describe("AppPasscodeService", () => {
     await passcode.disable("8642");
     expect(await store.readAll()).toEqual({});
     expect(await passcode.isEnabled()).toBe(false);
+  });
+
+  it.each([
+    ["over an existing passcode, which keeps verifying", "1111"],
+    ["with none set, which leaves none", null],
+  ])("a refused digest write %s", async (_, previous) => {
+    const store = new RefusingStore();
+    const passcode = new AppPasscodeService(store);
+    if (previous) await passcode.setPasscode(previous);
+    const before = await store.readAll();
+    store.refuse.add(APP_PASSCODE_HASH_KEY);
+    await expect(passcode.setPasscode("2222")).rejects.toThrow("store refused");
+    expect(await store.readAll()).toEqual(before);
+    expect(await passcode.isEnabled()).toBe(previous !== null);
+    if (previous) expect(await passcode.verify(previous)).toBe(true);
+    expect(await passcode.verify("2222")).toBe(false);
   });
 });

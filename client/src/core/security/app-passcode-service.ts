@@ -16,11 +16,18 @@ const SCHEME_TAG = "tavrin-app-lock-v1";
  */
 const PBKDF2_ITERATIONS = 150_000;
 
+/** What screens that guard something ask of the app passcode. */
+export interface AppPasscodeCheck {
+  /** A passcode is set (the digest entry is present and not empty). */
+  isEnabled(): Promise<boolean>;
+  verify(input: string): Promise<boolean>;
+}
+
 /**
  * The one app-lock passcode of the device (whichever account is in front), kept only as a
  * salted, stretched digest in the secure store.
  */
-export class AppPasscodeService {
+export class AppPasscodeService implements AppPasscodeCheck {
   constructor(private readonly _store: SecureStore) {}
 
   async isEnabled(): Promise<boolean> {
@@ -42,9 +49,23 @@ export class AppPasscodeService {
     const salt = base64UrlEncode(globalThis.crypto.getRandomValues(new Uint8Array(24)), {
       padding: false,
     });
-    // Salt first: a failed second write leaves a pair that never verifies, not a stale one.
+    const previousSalt = await this._store.read(APP_PASSCODE_SALT_KEY);
+    // Read first, so a failing store fails before anything changes.
+    await this._store.read(APP_PASSCODE_HASH_KEY);
+    const digest = await passcodeDigest(salt, passcode);
     await this._store.write(APP_PASSCODE_SALT_KEY, salt);
-    await this._store.write(APP_PASSCODE_HASH_KEY, await passcodeDigest(salt, passcode));
+    try {
+      await this._store.write(APP_PASSCODE_HASH_KEY, digest);
+    } catch (error) {
+      // A new salt beside the old digest would lock the user out: the previous pair, or none,
+      // must keep holding.
+      await (
+        previousSalt === null
+          ? this._store.delete(APP_PASSCODE_SALT_KEY)
+          : this._store.write(APP_PASSCODE_SALT_KEY, previousSalt)
+      ).catch(() => {});
+      throw error;
+    }
   }
 
   async disable(current: string): Promise<void> {
@@ -65,7 +86,12 @@ async function passcodeDigest(salt: string, passcode: string): Promise<string> {
     ["deriveBits"],
   );
   const bits = await subtle.deriveBits(
-    { name: "PBKDF2", hash: "SHA-256", salt: new TextEncoder().encode(salt), iterations: PBKDF2_ITERATIONS },
+    {
+      name: "PBKDF2",
+      hash: "SHA-256",
+      salt: new TextEncoder().encode(salt),
+      iterations: PBKDF2_ITERATIONS,
+    },
     key,
     256,
   );

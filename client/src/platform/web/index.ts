@@ -3,6 +3,7 @@ import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserClipboard } from "./browser-clipboard";
+import { WebAuthnBiometrics } from "./web-authn-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { htmlAudioPlayers } from "./html-audio-player";
@@ -45,12 +46,13 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   const host = new WebHostChannels();
   serveBackgroundSettings(host);
   const fileSystem = new OpfsFileSystem();
+  const secureStore = new IndexedDbSecureStore();
   serveVideoTranscoder(host, fileSystem);
   return {
     kind: "web",
     fileSystem,
     filePicker: new BrowserFilePicker(),
-    secureStore: new IndexedDbSecureStore(),
+    secureStore,
     preferences,
     http: new FetchHttpTransport(),
     webSocket: new BrowserWebSocketConnector(),
@@ -63,5 +65,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
+    biometrics: new WebAuthnBiometrics(secureStore),
   };
 }

@@ -1,25 +1,17 @@
 import { PlatformException } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
+import { base64UrlToBytes, bytesToBase64Url } from "./base64url-bytes";
 
 const CHANNEL = "app.quorda.messenger/passkeys";
 
 type Json = Record<string, unknown>;
 
 function fromBase64Url(text: string): ArrayBuffer {
-  const base64 = text.replace(/-/g, "+").replace(/_/g, "/");
-  const padded = base64 + "=".repeat((4 - (base64.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes.buffer;
+  return base64UrlToBytes(text).buffer;
 }
 
 function toBase64Url(buffer: ArrayBuffer | null | undefined): string | undefined {
-  if (!buffer) return undefined;
-  const bytes = new Uint8Array(buffer);
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return buffer ? bytesToBase64Url(buffer) : undefined;
 }
 
 /** The server may send the options bare or wrapped as {publicKey}. */

@@ -1,13 +1,21 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { AppPasscodeService } from "@core/security/app-passcode-service";
+import { AppBiometricService } from "@core/security/app-biometric-service";
+import { WRONG_PASSCODE_TEXT, type AppPasscodeCheck } from "@core/security/app-passcode-service";
 import { Haptics } from "@core/widgets/haptics";
 import { useBackGuard } from "@core/widgets/navigator";
+import { useController } from "@core/widgets/use-controller";
+import { currentPlatform } from "@platform/platform-registry";
+import {
+  AppUnlockController,
+  MAX_PASSCODE_LENGTH,
+  type AppUnlockFeedback,
+} from "@features/security/presentation/controllers/app-unlock-controller";
 import { SECURITY_TEXTS } from "@features/security/presentation/models/security-texts";
 import "./app-unlock-page.css";
 
 export interface AppUnlockPageProps {
-  passcodeService: Pick<AppPasscodeService, "verify">;
+  passcodeService: AppPasscodeCheck;
   /** Whether back may leave the page; the app lock's own instance refuses. */
   canPop: boolean;
   /** Called once, after a successful unlock; the owner removes the page. */
@@ -16,10 +24,16 @@ export interface AppUnlockPageProps {
   message: string;
 }
 
+const feedback: AppUnlockFeedback = {
+  vibrate: Haptics.vibrate,
+  mediumImpact: Haptics.mediumImpact,
+  afterFrame: (callback) => requestAnimationFrame(() => callback()),
+};
+
 const LOCKED_TITLE = "Tavrin заблокирован";
 const LOCKED_MESSAGE = "Введите код-пароль приложения";
 
-/** The passcode screen in front of something protected; it only checks, never closes itself. */
+/** The passcode-or-biometrics screen in front of something protected; it never closes itself. */
 export function AppUnlockPage({
   passcodeService,
   canPop,
@@ -28,51 +42,20 @@ export function AppUnlockPage({
   message,
 }: AppUnlockPageProps) {
   const t = useTavrinText();
-  const [passcode, setPasscode] = useState("");
-  const [checking, setChecking] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const busy = useRef(false);
-  const unlocked = useRef(false);
-  const mounted = useRef(true);
+  const controller = useController(() => {
+    const platform = currentPlatform();
+    return new AppUnlockController(
+      passcodeService,
+      new AppBiometricService(platform.biometrics, platform.secureStore),
+      onUnlocked,
+      feedback,
+    );
+  });
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+    const frame = requestAnimationFrame(() => void controller.prepareBiometrics());
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
   useBackGuard(!canPop, () => {});
-
-  const complete = () => {
-    if (!mounted.current || unlocked.current) return;
-    unlocked.current = true;
-    Haptics.mediumImpact();
-    requestAnimationFrame(() => {
-      if (mounted.current) onUnlocked();
-    });
-  };
-
-  const unlock = async () => {
-    if (busy.current || unlocked.current || passcode.length < 4) return;
-    busy.current = true;
-    setChecking(true);
-    setError(null);
-    let ok = false;
-    try {
-      ok = await passcodeService.verify(passcode);
-    } catch {
-      // An unreadable store counts as a wrong passcode rather than a check that never ends.
-    }
-    if (!mounted.current) return;
-    if (ok) {
-      complete();
-      return;
-    }
-    Haptics.vibrate();
-    setPasscode("");
-    busy.current = false;
-    setChecking(false);
-    setError(t.tavrinText("Неверный код-пароль", "Incorrect passcode", SECURITY_TEXTS));
-  };
 
   const shownTitle =
     title === LOCKED_TITLE
@@ -82,27 +65,24 @@ export function AppUnlockPage({
     message === LOCKED_MESSAGE
       ? t.tavrinText("Введите код-пароль приложения", "Enter your app passcode", SECURITY_TEXTS)
       : message;
+  const error =
+    controller.error === WRONG_PASSCODE_TEXT
+      ? t.tavrinText("Неверный код-пароль", "Incorrect passcode", SECURITY_TEXTS)
+      : controller.error;
   return (
     <div className="app-unlock" data-testid="app-unlock-page">
       <form
         className="app-unlock__column"
         onSubmit={(event) => {
           event.preventDefault();
-          void unlock();
+          void controller.unlockWithPasscode();
         }}
       >
-        <svg
-          className="app-unlock__icon"
-          viewBox="0 0 24 24"
-          width={64}
-          height={64}
-          aria-hidden="true"
-        >
-          <path
-            fill="currentColor"
-            d="M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10c0 1.1.9 2 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM9 6a3 3 0 0 1 6 0v2H9V6zm9 14H6V10h12v10zm-6-3a2 2 0 1 0 0-4 2 2 0 0 0 0 4z"
-          />
-        </svg>
+        {controller.biometricsOffered ? (
+          <FingerprintIcon className="app-unlock__icon" size={64} />
+        ) : (
+          <LockIcon />
+        )}
         <h1 className="app-unlock__title">{shownTitle}</h1>
         <p className="app-unlock__message">{shownMessage}</p>
         <input
@@ -112,22 +92,38 @@ export function AppUnlockPage({
           inputMode="numeric"
           autoComplete="off"
           enterKeyHint="done"
-          maxLength={8}
+          maxLength={MAX_PASSCODE_LENGTH}
           placeholder="••••"
           aria-label={t.tavrinText("Код-пароль", "Passcode", SECURITY_TEXTS)}
-          value={passcode}
-          onChange={(event) => setPasscode(event.target.value.replace(/\D/g, "").slice(0, 8))}
+          value={controller.passcode}
+          onChange={(event) => controller.setPasscode(event.target.value)}
         />
         <span className="app-unlock__error" role="alert" data-testid="app-unlock-error">
           {error}
         </span>
+        {controller.biometricsOffered ? (
+          <button
+            type="button"
+            className="app-unlock__button app-unlock__button--outlined"
+            data-testid="app-unlock-biometrics"
+            disabled={controller.prompting}
+            onClick={() => void controller.unlockWithBiometrics()}
+          >
+            {controller.prompting ? (
+              <span className="app-unlock__progress" role="progressbar" aria-busy="true" />
+            ) : (
+              <FingerprintIcon className="app-unlock__button-icon" size={20} />
+            )}
+            {t.tavrinText("Использовать биометрию", "Use biometrics", SECURITY_TEXTS)}
+          </button>
+        ) : null}
         <button
           type="submit"
           className="app-unlock__button"
           data-testid="app-unlock-submit"
-          disabled={checking}
+          disabled={controller.checking}
         >
-          {checking ? (
+          {controller.checking ? (
             <span className="app-unlock__progress" role="progressbar" aria-busy="true" />
           ) : (
             t.tavrinText("Разблокировать", "Unlock", {
@@ -138,5 +134,30 @@ export function AppUnlockPage({
         </button>
       </form>
     </div>
+  );
+}
+
+function LockIcon() {
+  return (
+    <svg className="app-unlock__icon" viewBox="0 0 24 24" width={64} height={64} aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M18 8h-1V6A5 5 0 0 0 7 6v2H6a2 2 0 0 0-2 2v10c0 1.1.9 2 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zM9 6a3 3 0 0 1 6 0v2H9V6zm9 14H6V10h12v10zm-6-3a2 2 0 1 0 0-4 2 2 0 0 0 0 4z"
+      />
+    </svg>
+  );
+}
+
+function FingerprintIcon({ className, size }: { className: string; size: number }) {
+  return (
+    <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        d="M6.5 5.5A8 8 0 0 1 20 11.5M4 10a8 8 0 0 1 1-2.5M4.5 15.5c.4-1 .5-2.2.5-3.5a7 7 0 0 1 1.2-3.9M8 19.5c1.2-1.9 2-4.3 2-7.5a2 2 0 0 1 4 0c0 1.2-.1 2.3-.3 3.4M12 12c0 3.8-1 6.8-2.6 9M16.2 18.5c.5-1.8.8-4 .8-6.5a5 5 0 0 0-8.6-3.5M19.5 16c.3-1.2.5-2.6.5-4"
+      />
+    </svg>
   );
 }

@@ -1,0 +1,123 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { clickAsPerson } from "../fixtures/person";
+import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+
+type Hooks = {
+  setAppPasscode(code: string): Promise<void>;
+  enableBiometricUnlock(): Promise<void>;
+};
+
+/** A signed-in user with one chat, its tile on screen. */
+async function signedInWithChat(page: Page, standIn: StandInControl) {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Farzona" });
+  const partner = await standIn.createUser({ displayName: "Shahlo" });
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  const tile = page.getByTestId("chat-tile-" + conversationId);
+  await expect(tile).toBeVisible();
+  return { tile };
+}
+
+/** The privacy settings have no screen yet: the suite's hooks set what they would. */
+async function enableAppLock(page: Page, { biometrics = false } = {}) {
+  await page.waitForFunction(() => "tavrinTest" in globalThis);
+  await page.evaluate(async (withBiometrics) => {
+    const hooks = (globalThis as unknown as { tavrinTest: Hooks }).tavrinTest;
+    await hooks.setAppPasscode("2468");
+    if (withBiometrics) await hooks.enableBiometricUnlock();
+  }, biometrics);
+}
+
+test.describe("in Russian", () => {
+  test.use({ locale: "ru-RU" });
+
+  test("a reload locks the app; the chat list underneath answers only after the passcode", async ({
+    page,
+    standIn,
+  }) => {
+    const { tile } = await signedInWithChat(page, standIn);
+    await enableAppLock(page);
+    await page.reload();
+
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock.getByRole("heading")).toHaveText("Tavrin заблокирован");
+    await expect(unlock).toContainText("Введите код-пароль приложения");
+    // The chat list is built underneath, and a click where its row lies reaches nothing.
+    await expect(tile).toBeAttached();
+    const box = (await tile.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+    await expect(unlock).toBeVisible();
+
+    const field = unlock.getByTestId("app-unlock-passcode");
+    await clickAsPerson(field);
+    await page.keyboard.type("1111");
+    await clickAsPerson(unlock.getByTestId("app-unlock-submit"));
+    await expect(unlock.getByTestId("app-unlock-error")).toHaveText("Неверный код-пароль");
+    await expect(field).toHaveValue("");
+
+    await clickAsPerson(field);
+    await page.keyboard.type("2468");
+    await page.keyboard.press("Enter");
+    await expect(unlock).toHaveCount(0);
+    await clickAsPerson(tile);
+    await expect(page.getByTestId("conversation-page")).toBeVisible();
+  });
+
+  test("biometric unlock prompts by itself; a failed check shows nothing and can be retried", async ({
+    page,
+    standIn,
+  }) => {
+    await page.goto("/");
+    const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
+    const { tile } = await signedInWithChat(page, standIn);
+    await enableAppLock(page, { biometrics: true });
+
+    // The first check registers the app's own credential on the device and unlocks.
+    await page.reload();
+    await expect(tile).toBeVisible();
+    await expect(page.getByTestId("app-unlock-page")).toHaveCount(0);
+    const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
+    expect(credentials).toHaveLength(1);
+
+    // The owner is not recognised: no error, and the button stays for another try.
+    await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
+    await page.reload();
+    const unlock = page.getByTestId("app-unlock-page");
+    const button = unlock.getByRole("button", { name: "Использовать биометрию" });
+    await expect(button).toBeVisible();
+    await expect(button).toBeEnabled();
+    await expect(unlock.getByTestId("app-unlock-error")).toHaveText("");
+    await clickAsPerson(button);
+    await expect(button).toBeEnabled();
+    await expect(unlock.getByTestId("app-unlock-error")).toHaveText("");
+
+    // Recognised again: the signed answer to a fresh challenge unlocks.
+    await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
+    await clickAsPerson(button);
+    await expect(unlock).toHaveCount(0);
+    await clickAsPerson(tile);
+    await expect(page.getByTestId("conversation-page")).toBeVisible();
+  });
+});
+
+test.describe("in English", () => {
+  test.use({ locale: "en-US" });
+
+  test("the lock screen speaks English", async ({ page, standIn }) => {
+    await signedInWithChat(page, standIn);
+    await enableAppLock(page);
+    await page.reload();
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock.getByRole("heading")).toHaveText("Tavrin is locked");
+    await expect(unlock).toContainText("Enter your app passcode");
+    await clickAsPerson(unlock.getByTestId("app-unlock-passcode"));
+    await page.keyboard.type("0000");
+    await clickAsPerson(unlock.getByRole("button", { name: "Unlock" }));
+    await expect(unlock.getByTestId("app-unlock-error")).toHaveText("Incorrect passcode");
+  });
+});
