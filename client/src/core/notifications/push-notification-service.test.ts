@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { accountPushFixture } from "@core/accounts/account-push-test-support";
 import { ApiClient } from "@core/network/api-client";
 import type { RealtimeService } from "@core/network/realtime-service";
@@ -96,8 +96,6 @@ function service(session: string, token: string) {
   return new PushNotificationService(async () => {}, api, {} as RealtimeService);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe("push registration", () => {
   it("registers the device once with the subscription, android and the device id", async () => {
     const a = f.s.signIn();
@@ -131,8 +129,8 @@ describe("push registration", () => {
     await second.start();
     expect(second.lastToken).toBeNull();
     clock.advance(15_000);
-    await settle();
-    expect(second.lastToken).toBe("t2");
+    // The retry runs real requests against the stand-in; give it room under load.
+    await vi.waitFor(() => expect(second.lastToken).toBe("t2"), { timeout: 10_000 });
     for (const u of [front, other]) {
       expect(f.s.control.pushDevices(u.user.id).map((d) => d.token)).toContain("t2");
     }

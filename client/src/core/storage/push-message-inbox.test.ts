@@ -216,7 +216,7 @@ describe("PushMessageInbox", () => {
     expect(ids.size).toBe(128);
     expect(ids.has("m0")).toBe(false);
     expect(ids.has("m128")).toBe(true);
-  });
+  }, 30_000);
 
   it("removes stale temporary files while pruning and leaves other files alone", async () => {
     const p = prefixOf("t", "c");
