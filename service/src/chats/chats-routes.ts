@@ -17,6 +17,9 @@ interface PeerRow extends UserRow {
   blocks_viewer: number;
 }
 
+/** The auto-delete timers a conversation may have, in seconds. */
+const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
+
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   const memberships = new Memberships(db, clock);
@@ -136,7 +139,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     }),
   );
 
-  app.patch<{ Params: { id: string }; Body: Record<string, boolean> }>(
+  app.patch<{ Params: { id: string }; Body: Record<string, boolean | number | null> }>(
     "/api/conversations/:id/settings",
     {
       schema: {
@@ -150,6 +153,8 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
             muted: { type: "boolean" },
             hidden: { type: "boolean" },
             pinned: { type: "boolean" },
+            messageTtlSeconds: { enum: [null, ...MESSAGE_TTL_CHOICES] },
+            enhancedPrivacy: { type: "boolean" },
           },
         },
       },
@@ -160,7 +165,30 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       // Unknown keys are stripped before the handler runs, so an empty body can arrive here.
       const entries = Object.entries(request.body);
       if (entries.length !== 1) throw httpError(422, "Укажите одну настройку чата");
-      const [key, value] = entries[0] as [string, boolean];
+      const [key, value] = entries[0] as [string, boolean | number | null];
+      if (key === "messageTtlSeconds" || key === "enhancedPrivacy") {
+        // Both belong to the conversation, so they hold for every member alike.
+        if (key === "messageTtlSeconds") {
+          db.prepare("UPDATE conversations SET message_ttl_seconds = ? WHERE id = ?").run(
+            typeof value === "number" ? value : 0,
+            conversation.id,
+          );
+        } else {
+          db.prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?").run(
+            value === true ? 1 : 0,
+            conversation.id,
+          );
+        }
+        const row = db
+          .prepare("SELECT message_ttl_seconds, enhanced_privacy FROM conversations WHERE id = ?")
+          .get(conversation.id) as { message_ttl_seconds: number; enhanced_privacy: number };
+        return {
+          settings: {
+            messageTtlSeconds: row.message_ttl_seconds === 0 ? null : row.message_ttl_seconds,
+            enhancedPrivacy: row.enhanced_privacy === 1,
+          },
+        };
+      }
       // The column comes from the schema's four names, never from the request's text.
       const column = (
         { archived: "archived", muted: "muted", hidden: "hidden", pinned: "pinned" } as const

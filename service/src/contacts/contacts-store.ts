@@ -1,6 +1,7 @@
 import type { Database } from "../db/database";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import type { UserRow } from "../users/users-store";
+import { publicAccountInfo } from "../users/account-info";
 
 /** Digits only; an 11-digit number beginning with 8 counts as the same number beginning with 7. */
 export function phoneKey(text: string): string {
@@ -111,6 +112,7 @@ export class PeopleView {
       avatarUrl: user.avatar_url,
       coverUrl: user.cover_url,
       ...(user.service_account ? { serviceAccount: user.service_account } : {}),
+      accountInfo: publicAccountInfo(this.db, viewerId, user),
     };
   }
 }

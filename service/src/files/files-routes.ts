@@ -10,6 +10,7 @@ import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 import { PeopleView } from "../contacts/contacts-store";
+import { announceProfileChange } from "../users/account-info";
 import { Stories } from "../stories/stories-store";
 
 const MiB = 1024 * 1024;
@@ -152,6 +153,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
       .prepare(`UPDATE users SET ${column} = ? WHERE id = ?`)
       .run("/api/images/" + row.id, user.id);
     for (const old of previous) await files.remove(old);
+    announceProfileChange(context.db, context.hub, user.id);
     return { user: userJson(currentUser(request)) };
   };
 
@@ -317,6 +319,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .all(user.id) as StoredFileRow[];
       context.db.prepare("UPDATE users SET cover_url = NULL WHERE id = ?").run(user.id);
       for (const cover of covers) await files.remove(cover);
+      announceProfileChange(context.db, context.hub, user.id);
       return { user: userJson(currentUser(request)) };
     });
 

@@ -1,6 +1,7 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { userJson } from "../users/users-store";
+import { announceProfileChange } from "../users/account-info";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
 import { graphemeLength } from "../text-length";
@@ -36,7 +37,7 @@ function validBirthDate(value: string, today: Date): boolean {
 
 /** The signed-in user's profile and phone-number change; images are in the file routes. */
 export const profileRoutes: RouteModule = async (app, context) => {
-  const { db, auth, clock } = context;
+  const { db, auth, clock, hub } = context;
 
   const currentUser = (userId: string) => auth.requireUser(userId);
 
@@ -98,6 +99,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       for (const [column, value] of changes) {
         db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(value, userId);
       }
+      if (changes.length > 0) announceProfileChange(db, hub, userId);
       return { user: userJson(currentUser(userId)) };
     },
   );
