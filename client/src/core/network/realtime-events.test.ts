@@ -72,6 +72,16 @@ describe("parseRealtimeEvent", () => {
     ["a block elsewhere", { type: "user.blocked", userId: "7" }, { type: "user.blocked" }],
     ["an unblock elsewhere", { type: "user.unblocked" }, { type: "user.unblocked" }],
     [
+      "a changed profile",
+      { type: "profile.updated", userId: 42 },
+      { type: "profile.updated", userId: "42" },
+    ],
+    [
+      "a profile frame without a user",
+      { type: "profile.updated" },
+      { type: "profile.updated", userId: "" },
+    ],
+    [
       "a call frame keeps its fields",
       { type: "call.signal", callId: "k", sdp: "v=0" },
       {

@@ -14,6 +14,7 @@ export type RealtimeEvent =
   | RealtimeFriendEvent
   | RealtimeCallEvent
   | RealtimeBlockEvent
+  | RealtimeProfileEvent
   | { readonly type: "unknown" };
 
 export const realtimeMessageEventTypes = [
@@ -110,6 +111,12 @@ export interface RealtimeFriendEvent {
 /** The account's block list changed on one of its devices. */
 export interface RealtimeBlockEvent {
   readonly type: "user.blocked" | "user.unblocked";
+}
+
+/** A user's profile, photo or cover changed; `userId` is empty when the frame named none. */
+export interface RealtimeProfileEvent {
+  readonly type: "profile.updated";
+  readonly userId: string;
 }
 
 /**
@@ -211,6 +218,8 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
     case "user.blocked":
     case "user.unblocked":
       return { type };
+    case "profile.updated":
+      return { type, userId: textOf(valueOf(frame, "userId")) ?? "" };
   }
   if (type.startsWith("message.")) return { type: "message.other", name: type, conversationId };
   if (type.startsWith("conversation.")) {

@@ -1,0 +1,462 @@
+import { isApiException } from "@core/network/api-exception";
+import type { RealtimeEvent } from "@core/network/realtime-events";
+import { ChatScreenSecurity } from "@core/security/chat-screen-security";
+import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { JsonMap } from "@core/utils/json-read";
+import type { AppLifecycle } from "@platform/app-lifecycle";
+import { MissingPluginException, PlatformException } from "@platform/host-channels";
+import type { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+import { resolveTavrinDisplayName } from "@core/accounts/resolve-tavrin-display-name";
+import { Contact } from "@features/contacts/domain/contact";
+import type { ContactRepository } from "@features/contacts/domain/contact-repository";
+import type {
+  DeviceContact,
+  DeviceContactsPermission,
+} from "@features/contacts/domain/device-contact";
+import type { ProfileSharedMediaTab } from "@features/contacts/domain/profile-shared-media-tab";
+import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
+
+/** Shown when the service refused a privacy choice that the device kept. */
+export const PRIVACY_SAVED_ON_DEVICE =
+  "Настройка сохранена на устройстве. Сервер получит её после обновления поддержки.";
+
+/** The auto-delete timers on offer, in seconds; 0 is off. */
+export const MESSAGE_TTL_CHOICES = [0, 86400, 604800, 2592000, 7776000] as const;
+
+export interface ContactProfileStore {
+  /** The user whose store is open; a change means the account changed. */
+  readonly activeUserId: string | null;
+  cachedContact(userId: string): JsonMap | null;
+  contacts(): Promise<unknown[]>;
+  appSettings(): Promise<Record<string, unknown>>;
+  savedTavrinContactIds(): Promise<Set<string>>;
+  saveContactAlias(userId: string, alias: string): Promise<void>;
+  removeContactAlias(userId: string): Promise<void>;
+  chats(): Promise<readonly Chat[]>;
+  chatPreferences(chatId: string): Promise<Record<string, unknown>>;
+  saveChatPreferences(chatId: string, changes: JsonMap): Promise<void>;
+}
+
+/** The phone book as this page uses it. */
+export interface ContactProfilePhoneBook {
+  permissionStatus(): Promise<DeviceContactsPermission>;
+  load(): Promise<DeviceContact[]>;
+  findByUserId(entries: readonly DeviceContact[], userId: string): DeviceContact | undefined;
+  findByPhone(entries: readonly DeviceContact[], phone: string): DeviceContact | undefined;
+  findByRegisteredUserId(
+    entries: readonly DeviceContact[],
+    contacts: readonly Contact[],
+    userId: string,
+  ): DeviceContact | undefined;
+}
+
+export interface ContactProfileServices {
+  readonly contacts: Pick<
+    ContactRepository,
+    "getUser" | "syncContacts" | "getContacts" | "discoverPhoneContacts"
+  >;
+  readonly messages: {
+    getMessages(chatId: string): Promise<Message[]>;
+    getCachedMessages(chatId: string): Promise<Message[]>;
+  };
+  readonly blockedUsers: { getBlockedUsers(): Promise<readonly { readonly id: string }[]> };
+  readonly store: ContactProfileStore;
+  readonly realtime: {
+    readonly events: BroadcastStream<RealtimeEvent>;
+    readonly connectionChanges: BroadcastStream<boolean>;
+  };
+  readonly api: { patchJson(path: string, body: JsonMap): Promise<JsonMap> };
+  readonly phoneBook: ContactProfilePhoneBook;
+  readonly lifecycle?: AppLifecycle | null;
+  /** A snack-bar line. */
+  readonly showMessage: (text: string) => void;
+  /** Epoch milliseconds. */
+  readonly now?: () => number;
+}
+
+const isHostFailure = (error: unknown) =>
+  error instanceof PlatformException || error instanceof MissingPluginException;
+
+/**
+ * The state of a person's profile: the contact shown (the cached one at once, then the
+ * service's), the matched phone-book entry, the block state, the chat's messages for the shared
+ * media and the chat's two privacy preferences, which it also turns into screen protection.
+ */
+export class ContactProfileController extends ChangeNotifier {
+  readonly chat: Chat;
+  contact: Contact | null = null;
+  deviceContact: DeviceContact | null = null;
+  messages: readonly Message[] = [];
+  tab: ProfileSharedMediaTab = "media";
+  muted: boolean;
+  favorite: boolean;
+  blocked = false;
+  loading = true;
+  profileResolved = false;
+  enhancedPrivacy = false;
+  messageTtlSeconds = 0;
+
+  private _deviceContactPhone = "";
+  private _initialized = false;
+  private _refreshingProfile = false;
+  private _profileRefreshQueued = false;
+  private _privacyPreferencesRequested = false;
+  private _deviceContactRequested = false;
+  private _routeVisible = true;
+  private _disposed = false;
+  private readonly _screenSecurityOwner = {};
+  private readonly _subscriptions: Subscription[] = [];
+
+  constructor(
+    chat: Chat,
+    private readonly _services: ContactProfileServices,
+  ) {
+    super();
+    this.chat = chat;
+    this.muted = chat.isMuted ?? false;
+    this.favorite = chat.isFavorite ?? false;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  get peerId(): string {
+    return (this.chat.peerId ?? "").trim();
+  }
+
+  /** Whether the peer's number may stand in for a name. */
+  get phoneVisible(): boolean {
+    const contact = this.contact;
+    if (!contact) return true;
+    if (contact.phoneHidden) return false;
+    return contact.isSaved ? contact.phoneIncluded : true;
+  }
+
+  get displayName(): string {
+    if (this.chat.isVerifiedServiceAccount) return this.chat.displayTitle;
+    const contact = this.contact;
+    return resolveTavrinDisplayName(contact?.profileName || this.chat.title, {
+      contactName: this.deviceContact?.name ?? contact?.name,
+      username: contact?.username || this.chat.peerUsername,
+      phone: contact?.phone,
+      phoneVisible: this.phoneVisible,
+    });
+  }
+
+  get isKnownContact(): boolean {
+    return this.contact?.isSaved === true || this.deviceContact !== null;
+  }
+
+  get deviceContactLookupPhone(): string {
+    const contact = this.contact;
+    if (contact?.isSaved === true && !contact.phoneIncluded) return "";
+    const own = contact?.phone.trim() ?? "";
+    if (own !== "") return own;
+    const peer = (this.chat.peerPhone ?? "").trim();
+    return peer !== "" ? peer : this._deviceContactPhone;
+  }
+
+  selectTab(tab: ProfileSharedMediaTab): void {
+    if (this.tab === tab) return;
+    this.tab = tab;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ start-up
+
+  /** The page is shown: reads the cache and starts every load once. */
+  start(): void {
+    if (this._disposed) return;
+    if (!this._privacyPreferencesRequested) {
+      this._privacyPreferencesRequested = true;
+      void this._loadPrivacyPreferences();
+    }
+    if (!this._deviceContactRequested) {
+      this._deviceContactRequested = true;
+      void this._refreshDeviceContact();
+    }
+    if (this._initialized) return;
+    this._initialized = true;
+    const cached = this.peerId === "" ? null : this._services.store.cachedContact(this.peerId);
+    if (cached) this.contact = Contact.fromJson(cached);
+    else void this._restoreCachedProfile();
+    const { realtime, lifecycle } = this._services;
+    this._subscriptions.push(
+      realtime.events.listen((event) => {
+        if (event.type === "profile.updated" && event.userId !== "" && event.userId === this.peerId)
+          void this._refreshProfile();
+      }),
+      realtime.connectionChanges.listen((connected) => {
+        if (connected) void this._refreshProfile();
+      }),
+    );
+    if (lifecycle) {
+      this._subscriptions.push(
+        lifecycle.listen((state) => {
+          if (state !== "resumed" || !this._deviceContactRequested) return;
+          void this._refreshProfile();
+          void this._refreshDeviceContact();
+        }),
+      );
+    }
+    void this._refreshProfile();
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    const chatId = this.chat.id.trim();
+    const { messages, contacts, blockedUsers } = this._services;
+    let messagesDone = false;
+    if (chatId !== "") {
+      void messages.getCachedMessages(chatId).then(
+        (cached) => {
+          if (this._disposed || messagesDone || cached.length === 0) return;
+          this.messages = cached;
+          this.loading = false;
+          this.notifyListeners();
+        },
+        () => {},
+      );
+    }
+    const messagesRequest = (async () => {
+      const list =
+        chatId === ""
+          ? []
+          : await messages.getMessages(chatId).catch(() => messages.getCachedMessages(chatId));
+      messagesDone = true;
+      if (!this._disposed) {
+        this.messages = list;
+        this.loading = false;
+        this.notifyListeners();
+      }
+      return list;
+    })();
+    const contactsRequest = this.chat.isServiceBot
+      ? Promise.resolve([])
+      : contacts.syncContacts().catch(() => contacts.getContacts());
+    try {
+      const [list, , blocked] = await Promise.all([
+        messagesRequest,
+        contactsRequest,
+        blockedUsers.getBlockedUsers(),
+      ]);
+      if (this._disposed) return;
+      this.messages = list;
+      this.blocked = blocked.some((user) => user.id === this.chat.peerId);
+      this.loading = false;
+      this.notifyListeners();
+      void this._refreshDeviceContact();
+    } catch {
+      if (this._disposed) return;
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The store may have opened after the page: one more look at the cache. */
+  private async _restoreCachedProfile(): Promise<void> {
+    const peerId = this.peerId;
+    if (peerId === "") return;
+    const { store } = this._services;
+    const owner = store.activeUserId;
+    try {
+      await store.contacts();
+      if (this._disposed || store.activeUserId !== owner) return;
+      if (this.profileResolved || this.blocked || this.contact) return;
+      const cached = store.cachedContact(peerId);
+      if (!cached) return;
+      this.contact = Contact.fromJson(cached);
+      this.notifyListeners();
+    } catch {
+      // The chat's own data stays shown.
+    }
+  }
+
+  /** The service's profile; a request asked for while one runs is made after it, once. */
+  private async _refreshProfile(): Promise<void> {
+    if (this._disposed || this.peerId === "") return;
+    if (this._refreshingProfile) {
+      this._profileRefreshQueued = true;
+      return;
+    }
+    this._refreshingProfile = true;
+    try {
+      do {
+        this._profileRefreshQueued = false;
+        try {
+          const contact = await this._services.contacts.getUser(this.peerId);
+          if (this._disposed) return;
+          if (!this._profileRefreshQueued) {
+            this.contact = contact ?? null;
+            this.profileResolved = true;
+            this.notifyListeners();
+          }
+        } catch (error) {
+          if (
+            !this._disposed &&
+            isApiException(error) &&
+            [401, 403, 404].includes(error.statusCode)
+          ) {
+            this.contact = null;
+            this.profileResolved = true;
+            this.notifyListeners();
+          }
+        }
+      } while (!this._disposed && this._profileRefreshQueued);
+    } finally {
+      this._refreshingProfile = false;
+    }
+  }
+
+  // ------------------------------------------------------------ phone book
+
+  private async _refreshDeviceContact(): Promise<void> {
+    if (this.chat.isServiceBot || this._disposed) return;
+    const { store, phoneBook, contacts } = this._services;
+    const settings = await store.appSettings();
+    if (settings["syncContacts"] === false) {
+      this._setDeviceContact(null);
+      return;
+    }
+    const phone = this.deviceContactLookupPhone;
+    const peerId = this.peerId;
+    if (phone === "" && peerId === "") {
+      this._setDeviceContact(null);
+      return;
+    }
+    try {
+      const savedInApp = peerId !== "" && (await store.savedTavrinContactIds()).has(peerId);
+      if ((await phoneBook.permissionStatus()) !== "granted") {
+        this._setDeviceContact(null);
+        return;
+      }
+      const entries = await phoneBook.load();
+      let found = phoneBook.findByUserId(entries, peerId) ?? phoneBook.findByPhone(entries, phone);
+      if (!found && peerId !== "" && entries.length > 0) {
+        found = phoneBook.findByRegisteredUserId(entries, await contacts.getContacts(), peerId);
+        if (!found) {
+          const phones = [...new Set(entries.map((e) => e.phone))].slice(0, DISCOVERY_PHONE_LIMIT);
+          const discovered = await contacts.discoverPhoneContacts(phones).catch(() => []);
+          found = phoneBook.findByRegisteredUserId(entries, discovered, peerId);
+        }
+      }
+      let fallbackName = "";
+      if (peerId !== "" && !savedInApp) {
+        if (found) {
+          await store.saveContactAlias(peerId, found.name);
+        } else {
+          await store.removeContactAlias(peerId);
+          const stored = (await store.chats()).find((c) => c.id === this.chat.id);
+          fallbackName = stored?.title.trim() ?? "";
+        }
+      }
+      if (this._disposed) return;
+      this.deviceContact = found ?? null;
+      const foundPhone = found?.phone.trim() ?? "";
+      if (foundPhone !== "") this._deviceContactPhone = foundPhone;
+      if (!found && fallbackName !== "" && this.contact) {
+        this.contact = this.contact.copyWith({ name: fallbackName });
+      }
+      this.notifyListeners();
+    } catch (error) {
+      if (isHostFailure(error)) return;
+      throw error;
+    }
+  }
+
+  private _setDeviceContact(entry: DeviceContact | null): void {
+    if (this._disposed || this.deviceContact === entry) return;
+    this.deviceContact = entry;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ privacy preferences
+
+  private async _loadPrivacyPreferences(): Promise<void> {
+    // A chat that does not exist yet has no preferences of its own.
+    if (this.chat.id === "") return;
+    const preferences = await this._services.store.chatPreferences(this.chat.id);
+    if (this._disposed) return;
+    this.enhancedPrivacy = preferences["enhancedPrivacy"] === true;
+    const ttl = preferences["messageTtlSeconds"];
+    this.messageTtlSeconds = typeof ttl === "number" && Number.isFinite(ttl) ? Math.trunc(ttl) : 0;
+    this.notifyListeners();
+    this._applyScreenSecurity();
+  }
+
+  /** Stores the choice on the device first, then tells the service; a value left out stays. */
+  async savePrivacyPreference(choice: {
+    enhancedPrivacy?: boolean;
+    messageTtlSeconds?: number;
+  }): Promise<void> {
+    if (this.chat.id === "") return;
+    const local: Record<string, unknown> = {};
+    const body: Record<string, unknown> = {};
+    const ttl = choice.messageTtlSeconds;
+    if (ttl !== undefined) {
+      local["messageTtlSeconds"] = ttl;
+      local["messageTtlStartedAt"] = ttl !== 0 ? (this._services.now ?? Date.now)() : null;
+      body["messageTtlSeconds"] = ttl === 0 ? null : ttl;
+    }
+    if (choice.enhancedPrivacy !== undefined) {
+      local["enhancedPrivacy"] = choice.enhancedPrivacy;
+      body["enhancedPrivacy"] = choice.enhancedPrivacy;
+    }
+    await this._services.store.saveChatPreferences(this.chat.id, local);
+    if (this._disposed) return;
+    if (ttl !== undefined) this.messageTtlSeconds = ttl;
+    if (choice.enhancedPrivacy !== undefined) this.enhancedPrivacy = choice.enhancedPrivacy;
+    this.notifyListeners();
+    if (choice.enhancedPrivacy !== undefined) await this._applyScreenSecurity();
+    // One key per request: the service takes the settings one at a time.
+    for (const [key, value] of Object.entries(body))
+      void this._syncPrivacyPreference({ [key]: value });
+  }
+
+  private async _syncPrivacyPreference(body: JsonMap): Promise<void> {
+    try {
+      await this._services.api.patchJson(
+        "/api/conversations/" + encodeURIComponent(this.chat.id) + "/settings",
+        body,
+      );
+    } catch {
+      if (!this._disposed) this._services.showMessage(PRIVACY_SAVED_ON_DEVICE);
+    }
+  }
+
+  private _applyScreenSecurity(): Promise<void> {
+    return ChatScreenSecurity.setProtected(
+      this._screenSecurityOwner,
+      this._routeVisible && this.enhancedPrivacy && !this._disposed,
+    ).catch(() => {});
+  }
+
+  // ------------------------------------------------------------ route hooks
+
+  didPush(): void {
+    this._routeVisible = true;
+    void this._applyScreenSecurity();
+  }
+
+  didPushNext(): void {
+    this._routeVisible = false;
+    void this._applyScreenSecurity();
+  }
+
+  didPopNext(): void {
+    this._routeVisible = true;
+    void this._applyScreenSecurity();
+    void this._refreshProfile();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const subscription of this._subscriptions) subscription.cancel();
+    void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
+    super.dispose();
+  }
+}
