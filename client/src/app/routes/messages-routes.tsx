@@ -8,6 +8,7 @@ import { MessageMediaService } from "@features/messages/data/message-media-servi
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { openContactProfile } from "./contact-profile-routes";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 
@@ -52,6 +53,16 @@ export function conversationPage(
                 void openGroupInfo(stack, dependencies, environment, shown, {
                   onSearch: () => {},
                   onMember: () => {},
+                }),
+            }
+          : {}),
+        // The official account answers with its own information sheet, not a profile.
+        ...(stack && chat.type === "direct" && !chat.isOfficialAccount
+          ? {
+              openPeerProfile: (shown: Chat) =>
+                void openContactProfile(stack, dependencies, environment, shown, {
+                  // The profile closes itself; the conversation is already open below it.
+                  onOpenChat: () => {},
                 }),
             }
           : {}),

@@ -8,6 +8,10 @@ export const buildSettings = {
   /** The product's web site: update manifest, call and sticker links. */
   webSiteOrigin:
     (import.meta.env?.VITE_TAVRIN_WEB_SITE as string | undefined) ?? "https://localhost:8443",
+  /** The developers' site, shown on the developer bot's profile. */
+  developerSiteOrigin:
+    (import.meta.env?.VITE_TAVRIN_DEVELOPER_SITE as string | undefined) ??
+    "https://localhost:8443/developers",
   /** The product's web client, which shows sign-in QR codes for this device to accept. */
   webClientOrigin:
     (import.meta.env?.VITE_TAVRIN_WEB_CLIENT as string | undefined) ?? "https://localhost:8443",

@@ -61,3 +61,15 @@ export const SelectAllIcon = glyph(
 export const DeleteIcon = glyph(
   "M6 19a2 2 0 0 0 2 2h8a2 2 0 0 0 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z",
 );
+export const MessageIcon = glyph(
+  "M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zm0 14H5.2L4 17.2V4h16v12z",
+);
+export const VideoCallIcon = glyph(
+  "M17 10.5V7a1 1 0 0 0-1-1H4a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h12a1 1 0 0 0 1-1v-3.5l4 4v-11l-4 4z",
+);
+export const BellIcon = glyph(
+  "M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-6v-5c0-3.1-1.6-5.6-4.5-6.3V4a1.5 1.5 0 0 0-3 0v.7C7.6 5.4 6 7.9 6 11v5l-2 2v1h16v-1l-2-2zm-2 1H8v-6c0-2.5 1.5-4.5 4-4.5s4 2 4 4.5v6z",
+);
+export const BellOffIcon = glyph(
+  "M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-11c0-3.1-1.6-5.6-4.5-6.3V4a1.5 1.5 0 0 0-3 0v.7c-.6.1-1.1.4-1.6.6L18 14.4V11zM3.3 2.7 2 4l3.3 3.3C6.4 8.3 6 9.6 6 11v5l-2 2v1h14.7l2 2 1.3-1.3L3.3 2.7zM8 17v-6c0-.6.1-1.2.3-1.7L16 17H8z",
+);
