@@ -613,6 +613,7 @@ function CollapsingHeader(props: {
   return (
     <div
       className="contact-profile__header"
+      data-testid="profile-header"
       style={{ height }}
       onWheel={(event) => props.scroller.current?.scrollBy({ top: event.deltaY })}
     >
