@@ -108,8 +108,7 @@ describe("contact profile page", () => {
     const three = await show(
       {},
       {
-        name:
-          "Борис Александрович Константинопольский Вольдемарович Длинноимённый Многословный Человек",
+        name: "Борис Александрович Константинопольский Вольдемарович Длинноимённый Многословный Человек",
       },
     );
     expect(two.headerHeight() - one.headerHeight()).toBeCloseTo(26.25, 0);

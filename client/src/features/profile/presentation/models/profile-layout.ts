@@ -70,7 +70,4 @@ export function coverClipHeight(height: number): number {
   return Math.max(0, height - 2);
 }
 
-/** The avatar preview zooms between 0.8 and 4 times. */
-export function clampAvatarZoom(zoom: number): number {
-  return Number.isFinite(zoom) ? clamp(zoom, 0.8, 4) : 1;
-}
+export { clampAvatarZoom } from "@core/widgets/avatar-preview-page";
