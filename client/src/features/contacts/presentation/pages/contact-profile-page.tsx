@@ -345,8 +345,9 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
   const status = profileStatusText(chat, blocked);
   const statusOnline = !bot && !blocked && chat.isOnline === true;
   const developerInset = geometry.developerInset;
-  const expandedHeader = useMemo(
-    () => (visibility: number) => (
+  // The same visibility gives the same element, so scrolling past the fade redraws nothing here.
+  const expandedHeader = useMemo(() => {
+    const buildExpandedHeader = (visibility: number) => (
       <div className="contact-profile__expanded" data-testid="profile-expanded-header">
         <div
           className="contact-profile__cover"
@@ -414,22 +415,27 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
           )}
         </div>
       </div>
-    ),
+    );
+    let last: { visibility: number; node: ReactNode } | null = null;
+    return (visibility: number) => {
+      if (last?.visibility === visibility) return last.node;
+      last = { visibility, node: buildExpandedHeader(visibility) };
+      return last.node;
+    };
     // Rebuilt when what it draws changes, not on scroll.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      geometry.expanded,
-      geometry.coverHeight,
-      name,
-      status,
-      coverImage,
-      avatarImage,
-      blocked,
-      profile.profileResolved,
-      language,
-      family,
-    ],
-  );
+  }, [
+    geometry.expanded,
+    geometry.coverHeight,
+    name,
+    status,
+    coverImage,
+    avatarImage,
+    blocked,
+    profile.profileResolved,
+    language,
+    family,
+  ]);
 
   return (
     <AppPanelScope>
