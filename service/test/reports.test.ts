@@ -31,7 +31,7 @@ describe("POST /api/conversations/:id/report", () => {
 
     expect((await report(chatId, outsider.token, { details: "x" })).status).toBe(404);
     expect((await report("999999", a.token, { details: "x" })).status).toBe(404);
-    expect((await report(chatId, a.token, { details: 5 })).status).toBe(400);
+    expect((await report(chatId, a.token, { details: 5 })).status).toBe(422);
     expect((await s.fetch(`/api/conversations/${chatId}/report`, { method: "POST" })).status).toBe(
       401,
     );

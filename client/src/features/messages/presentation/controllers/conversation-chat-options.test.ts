@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
+import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
 import { ManualClock } from "../../../../test-support/manual-clock";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
@@ -82,6 +83,7 @@ async function screenFor(
     device,
     clock,
     snacks,
+    snackBars,
     asked,
     closed: () => closed,
     answer: (value: boolean) => (answer = value),
@@ -334,5 +336,79 @@ describe("chat menu actions", () => {
       .prepare("SELECT removed FROM conversation_members WHERE conversation_id = ? AND user_id = ?")
       .get(chatId, a.user.id) as { removed: number };
     expect(row.removed).toBe(1);
+  });
+});
+
+describe("chat export", () => {
+  async function exporting(prefs: Record<string, unknown> = {}) {
+    const { a, b, chatId } = directPair();
+    await post(b.token, `/api/conversations/${chatId}/messages`, { text: "Привет" });
+    const view = await screenFor(
+      a,
+      { id: chatId, peerId: b.user.id, title: "Мой чат / 2025!" },
+      {
+        prefs,
+      },
+    );
+    const files = view.device.platform.fileSystem;
+    const shared: { path: string; text: string }[] = [];
+    const sharing = new PlatformShareService({
+      host: view.device.platform.host,
+      fileSystem: files,
+      locale: {
+        preferences: view.device.platform.preferences,
+        systemLocale: () => ({ language: "ru" }),
+      },
+      websiteOrigin: "",
+    });
+    view.device.platform.host.answer(PLATFORM_CHANNEL, "shareFile", async (args: unknown) => {
+      const path = String((args as { path: string }).path).replace(/^\/temporary\//, "");
+      shared.push({ path, text: await files.readText("temporary", path) });
+      return null;
+    });
+    const screen = new ConversationScreenController(view.screen.chat, {
+      messageRepository: view.device.repo,
+      chatRepository: new RemoteChatRepository(
+        view.device.api,
+        view.device.store,
+        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+      ),
+      contactRepository: new RemoteContactRepository(
+        view.device.api,
+        view.device.store,
+        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+      ),
+      blockedUsers: new RemoteBlockedUserRepository(view.device.api),
+      localStore: view.device.store,
+      snackBars: view.snackBars,
+      clock: view.clock,
+      exportSharing: {
+        fileSystem: files,
+        shareFile: (file, title) => sharing.shareFile(file, title),
+      },
+    });
+    open.screens.push(screen);
+    await opened(screen);
+    return { ...view, screen, shared, files };
+  }
+
+  it("writes the history into the shared folder, shares it and deletes it afterwards", async () => {
+    const { screen, shared, files, snacks } = await exporting();
+    await until(screen, () => screen.conversation.messages.length === 1);
+    await screen.exportChat();
+    expect(snacks).toEqual(["Подготавливаем историю чата…"]);
+    expect(shared).toHaveLength(1);
+    expect(shared[0]!.path).toMatch(/^shared\/Tavrin_Мой_чат_2025_\d{8}_\d{4}\.txt$/);
+    expect(shared[0]!.text).toContain("Сообщений: 1\n\n" + "-".repeat(40) + "\n[");
+    expect(shared[0]!.text).toContain("] Борис:\nПривет\n");
+    expect(await files.list("temporary", "shared")).toEqual([]);
+  });
+
+  it("refuses with enhanced privacy and writes nothing", async () => {
+    const { screen, shared, snacks, files } = await exporting({ enhancedPrivacy: true });
+    await screen.exportChat();
+    expect(snacks).toEqual(["Действие запрещено усиленной конфиденциальностью"]);
+    expect(shared).toEqual([]);
+    expect(await files.exists("temporary", "shared")).toBe(false);
   });
 });
