@@ -1,5 +1,5 @@
 import { readFile } from "node:fs/promises";
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn, type Person } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
@@ -25,6 +25,21 @@ async function openMenu(page: Page) {
 }
 
 const snack = (page: Page) => page.getByTestId("app-snack-bar");
+
+/** Anna and Boris with a direct chat that Anna opens once `seed` has run. */
+async function annaInChat(
+  browser: Browser,
+  standIn: StandInControl,
+  seed: (chatId: string, borisToken: string) => Promise<void> = async () => {},
+) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  await seed(chatId, (await standIn.createSession(boris.id)).token);
+  const a = await signedIn(browser, standIn, anna);
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  return a;
+}
 
 test("a group's menu starts with its members; More holds the shortcut, clearing and deleting", async ({
   browser,
@@ -72,11 +87,7 @@ test("blocking from the unsaved-contact banner asks first and then says the user
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const a = await annaInChat(browser, standIn);
   await clickAsPerson(a.page.getByTestId("unsaved-contact-block"));
   const dialog = a.page.getByTestId("block-peer-dialog");
   await expect(dialog).toContainText("Заблокировать Boris?");
@@ -89,15 +100,11 @@ test("search waits for two characters, asks once after quick typing and jumps to
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(standIn.url, token, chatId, "Встречаемся у фонтана");
-  for (let i = 0; i < 3; i++) await sendThroughApi(standIn.url, token, chatId, `Просто текст ${i}`);
-  const a = await signedIn(browser, standIn, anna);
-  await a.page.getByTestId("chat-tile-" + chatId).click();
-  await expect(a.page.getByTestId("conversation-message-list")).toContainText("Просто текст 2");
+  const a = await annaInChat(browser, standIn, async (chatId, token) => {
+    await sendThroughApi(standIn.url, token, chatId, "Встречаемся у фонтана");
+    for (let i = 0; i < 3; i++) await sendThroughApi(standIn.url, token, chatId, `Текст ${i}`);
+  });
+  await expect(a.page.getByTestId("conversation-message-list")).toContainText("Текст 2");
 
   const searches: string[] = [];
   a.page.on("request", (request) => {

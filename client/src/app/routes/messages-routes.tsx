@@ -1,8 +1,5 @@
 import type { ReactNode } from "react";
-import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
-import { buildSettings } from "@core/settings/build-settings";
-import { PlatformShareService } from "@core/sharing/platform-share-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { AttachmentNetworkMonitor } from "@features/messages/data/attachment-network-monitor";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
@@ -16,6 +13,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
+import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
@@ -52,15 +50,7 @@ export function conversationPage(
   const platform = currentPlatform();
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
-  const sharing = new PlatformShareService({
-    host: platform.host,
-    fileSystem: platform.fileSystem,
-    locale: {
-      preferences: platform.preferences,
-      systemLocale: () => parseSystemLocale(globalThis.navigator?.language),
-    },
-    websiteOrigin: buildSettings.webSiteOrigin,
-  });
+  const sharing = platformShareService();
   return (
     <ConversationPage
       key={chat.id}

@@ -41,6 +41,7 @@ import type { ComposerSettingsSource } from "@features/messages/presentation/com
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import {
   ConversationScreenController,
+  CHAT_CLOSED_TEXT,
   type ConfirmRequest,
   type ConversationScreenServices,
 } from "@features/messages/presentation/controllers/conversation-screen-controller";
@@ -486,13 +487,7 @@ export function ConversationPage({
     return (
       <div className="conversation-page conversation-page--plain" data-testid="conversation-locked">
         {navigation.unlockPage?.(() => controller.options.unlock()) ?? (
-          <p className="conversation-area__state">
-            {t.tavrinText(
-              "Сначала откройте доступ к чату.",
-              "Unlock the chat first.",
-              MESSAGES_TEXTS,
-            )}
-          </p>
+          <p className="conversation-area__state">{CHAT_CLOSED_TEXT}</p>
         )}
       </div>
     );
