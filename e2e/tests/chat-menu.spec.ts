@@ -96,6 +96,26 @@ test("blocking from the unsaved-contact banner asks first and then says the user
   await a.context.close();
 });
 
+test("with an app passcode, hiding asks first and closes the conversation", async ({
+  browser,
+  standIn,
+}) => {
+  const a = await annaInChat(browser, standIn);
+  await a.page.evaluate(() =>
+    (
+      globalThis as unknown as { tavrinTest: { setAppPasscode(code: string): Promise<void> } }
+    ).tavrinTest.setAppPasscode("2468"),
+  );
+  const panel = await openMenu(a.page);
+  await clickAsPerson(panel.getByTestId("chat-menu-hidden"));
+  const dialog = a.page.getByTestId("hide-chat-dialog");
+  await expect(dialog).toContainText("Скрыть чат?");
+  await clickAsPerson(dialog.getByTestId("hide-chat-dialog-confirm"));
+  await expect(a.page.getByTestId("conversation-page")).toHaveCount(0);
+  await expect(a.page.getByTestId("home-shell")).toBeVisible();
+  await a.context.close();
+});
+
 test("search waits for two characters, asks once after quick typing and jumps to the result", async ({
   browser,
   standIn,
