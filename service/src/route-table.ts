@@ -19,6 +19,7 @@ import { accountRoutes } from "./accounts/accounts-routes";
 import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 import { pushRoutes } from "./push/push-routes";
 import { sessionRoutes } from "./sessions/sessions-routes";
+import { reportRoutes } from "./reports/reports-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -42,4 +43,5 @@ export const routeModules: readonly RouteModule[] = [
   linkPreviewRoutes,
   pushRoutes,
   sessionRoutes,
+  reportRoutes,
 ];

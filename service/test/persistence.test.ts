@@ -108,6 +108,7 @@ describe("migrations", () => {
       [10, "phone discoveries, message search text and upload claims"],
       [11, "attachment downloads"],
       [12, "service accounts"],
+      [13, "conversation reports"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -35,6 +35,13 @@ function openConversation(conversationId: string): ConversationController {
   return new ConversationController(conversationId, dependencies.messageRepository, () => false);
 }
 
+/** The signed-in account's preferences of one chat (enhanced privacy has no switch yet). */
+function saveChatPreferences(chatId: string, preferences: Record<string, unknown>): Promise<void> {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  return dependencies.localStore.saveChatPreferences(chatId, preferences);
+}
+
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:
  * they let a test drive services in a real browser without a screen for them yet.
@@ -50,6 +57,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     parseSystemLocale,
     tavrinText,
     openConversation,
+    saveChatPreferences,
     createAccountDependencies,
     MessengerLocalStore,
     Message,

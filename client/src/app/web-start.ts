@@ -4,7 +4,7 @@ import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challeng
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setBuiltInApiOrigin } from "@core/settings/build-settings";
-import { PLATFORM_CHANNEL } from "@core/sharing/platform-share-service";
+import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
@@ -19,6 +19,9 @@ import { defaultPushRouterEnvironment } from "@core/notifications/push-data-rout
 import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
+import { hostChannelName } from "@platform/host-channels";
+
+const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 
 const PLATFORM_CHANNEL_METHODS = [
   "shareText",
@@ -38,10 +41,13 @@ export async function startWebPlatform(): Promise<WebPlatform> {
     platform.host,
     import.meta.env.VITE_TAVRIN_TURNSTILE_SITE_KEY as string | undefined,
   );
+  await PlatformShareService.clearStagedFiles(platform.fileSystem);
   const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
   for (const method of PLATFORM_CHANNEL_METHODS) {
     platform.host.serve(PLATFORM_CHANNEL, method, (args) => sharing(method, args));
   }
+  // A browser can neither pin a home-screen shortcut nor block screenshots.
+  platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveStorageChannel(platform.host);
   serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);

@@ -9,8 +9,12 @@ interface Timer {
 
 /** A clock the test moves by hand; timers and intervals fire in time order as it passes them. */
 export class ManualClock implements Clock {
-  private _now = 1_000_000;
+  private _now: number;
   private readonly _timers: Timer[] = [];
+
+  constructor(start = 1_000_000) {
+    this._now = start;
+  }
 
   now(): number {
     return this._now;

@@ -1,16 +1,13 @@
 import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { parseSystemLocale } from "@core/locale/tavrin-language";
-import { buildSettings } from "@core/settings/build-settings";
-import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { AvatarImages } from "@core/network/avatar-images";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
-import { currentPlatform } from "@platform/platform-registry";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
+import { platformShareService } from "./platform-share";
 import { openConversation } from "./messages-routes";
 
 const ContactsPage = lazyRoute(() =>
@@ -19,16 +16,7 @@ const ContactsPage = lazyRoute(() =>
 
 /** The system share sheet with the app's invitation, in the saved language. */
 function inviteToTavrin(): Promise<void> {
-  const platform = currentPlatform();
-  return new PlatformShareService({
-    host: platform.host,
-    fileSystem: platform.fileSystem,
-    locale: {
-      preferences: platform.preferences,
-      systemLocale: () => parseSystemLocale(globalThis.navigator?.language ?? "ru"),
-    },
-    websiteOrigin: buildSettings.webSiteOrigin,
-  }).inviteToTavrin();
+  return platformShareService().inviteToTavrin();
 }
 
 /** The Contacts tab of the home shell, over the account's contacts, chats and store. */

@@ -1,8 +1,5 @@
 import type { ReactNode } from "react";
-import { parseSystemLocale } from "@core/locale/tavrin-language";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
-import { buildSettings } from "@core/settings/build-settings";
-import { PlatformShareService } from "@core/sharing/platform-share-service";
 import type { LocalFile } from "@core/storage/local-file";
 import { scaleImageFile } from "@core/widgets/pick-image-file";
 import { currentPlatform } from "@platform/platform-registry";
@@ -15,6 +12,7 @@ import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { platformShareService } from "./platform-share";
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
@@ -39,18 +37,7 @@ async function storeGroupPicture(picture: File): Promise<LocalFile> {
   return file;
 }
 
-function shareService(): PlatformShareService {
-  const platform = currentPlatform();
-  return new PlatformShareService({
-    host: platform.host,
-    fileSystem: platform.fileSystem,
-    locale: {
-      preferences: platform.preferences,
-      systemLocale: () => parseSystemLocale(globalThis.navigator?.language),
-    },
-    websiteOrigin: buildSettings.webSiteOrigin,
-  });
-}
+const shareService = platformShareService;
 
 const shareText = (text: string, title: string) => shareService().shareText(text, title);
 

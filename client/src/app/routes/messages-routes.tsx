@@ -1,4 +1,7 @@
 import type { ReactNode } from "react";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { currentPlatform } from "@platform/platform-registry";
+import { AttachmentNetworkMonitor } from "@features/messages/data/attachment-network-monitor";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
@@ -11,9 +14,14 @@ import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-routes";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
+import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
+);
+
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
 );
 
 /** The conversation header draws chats as the chat list does. */
@@ -40,6 +48,10 @@ export function conversationPage(
   } = {},
 ): ReactNode {
   const stack = options.stack ?? null;
+  const platform = currentPlatform();
+  // One passcode for the whole app, in the device's secure store.
+  const passcode = new AppPasscodeService(platform.secureStore);
+  const sharing = platformShareService();
   return (
     <ConversationPage
       key={chat.id}
@@ -66,7 +78,17 @@ export function conversationPage(
                 }),
             }
           : {}),
+        unlockPage: (onUnlocked: () => void) => (
+          <AppUnlockPage
+            passcodeService={passcode}
+            canPop
+            title={chat.displayTitle}
+            message="Введите код-пароль, чтобы открыть чат"
+            onUnlocked={onUnlocked}
+          />
+        ),
       }}
+      reportClient={dependencies.apiClient}
       presentation={chatListPresentation}
       composerSettings={dependencies.localStore}
       readingPositions={dependencies.localStore}
@@ -77,6 +99,13 @@ export function conversationPage(
         contactRepository: dependencies.contactRepository,
         blockedUsers: dependencies.blockedUserRepository,
         localStore: dependencies.localStore,
+        passcode,
+        network: AttachmentNetworkMonitor.watch(),
+        host: platform.host,
+        exportSharing: {
+          fileSystem: platform.fileSystem,
+          shareFile: (file, title) => sharing.shareFile(file, title),
+        },
         lifecycle: environment.lifecycle,
         mediaService: new MessageMediaService(),
         developerBot: (send, showMessage) =>

@@ -47,6 +47,14 @@ function lastSegment(path: string): string {
 export class PlatformShareService {
   constructor(private readonly _options: PlatformShareServiceOptions) {}
 
+  /**
+   * Removes what earlier runs left in the staging folder (an export that was never cleaned up
+   * keeps decrypted history); called once at start-up, before anything is staged.
+   */
+  static async clearStagedFiles(fileSystem: FileSystem): Promise<void> {
+    await fileSystem.delete(STAGING_ROOT, STAGING_FOLDER).catch(() => undefined);
+  }
+
   async shareText(text: string, title: string): Promise<void> {
     await this._invoke("shareText", { text, title });
   }

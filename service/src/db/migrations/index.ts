@@ -11,6 +11,7 @@ import { migration as m009 } from "./009-stories-and-media-views";
 import { migration as m010 } from "./010-phone-discoveries-search-text-and-upload-claims";
 import { migration as m011 } from "./011-attachment-downloads";
 import { migration as m012 } from "./012-service-accounts";
+import { migration as m013 } from "./013-conversation-reports";
 
 export type { Migration } from "./migration";
 
@@ -32,4 +33,5 @@ export const migrations: readonly Migration[] = [
   m010,
   m011,
   m012,
+  m013,
 ];

@@ -638,6 +638,11 @@ export class ConversationController extends ChangeNotifier {
     if (notify) this._notify();
   }
 
+  /** Messages that left this device (local auto-delete) leave the loaded list too. */
+  forgetMessages(gone: (message: Message) => boolean): void {
+    for (const message of this.messages.filter(gone)) this._removeHiddenMessage(message.stableId);
+  }
+
   private _removeHiddenMessage(stableId: string): void {
     for (const arrivals of this._replacements) {
       const kept = arrivals.filter((message) => message.stableId !== stableId);

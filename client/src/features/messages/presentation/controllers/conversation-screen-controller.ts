@@ -6,6 +6,32 @@ import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import type { JsonMap } from "@core/utils/json-read";
+import { systemClock, type Clock } from "@platform/clock";
+import { FileSystemError, type FileSystem } from "@platform/file-system";
+import {
+  MissingPluginException,
+  PlatformException,
+  hostChannelName,
+  type HostChannels,
+} from "@platform/host-channels";
+import type { LocalFile } from "@platform/local-file-path";
+import type { AttachmentNetworkClass } from "@features/messages/domain/attachment-network-class";
+import {
+  LocalChatOptions,
+  type LocalChatOptionsStore,
+  type PasscodeStatus,
+} from "@features/messages/presentation/conversation/controllers/local-chat-options";
+import {
+  chatExportText,
+  exportFileName,
+  exportLabel,
+} from "@features/messages/presentation/models/chat-export";
+import {
+  muteChoiceEffect,
+  type MuteChoice,
+} from "@features/messages/presentation/models/conversation-chat-menu";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
@@ -60,9 +86,20 @@ export interface DeveloperBotActions {
   dispose(): void;
 }
 
-/** What the screen reads of the account's local store. */
-export interface ConversationScreenStore {
+/** What the screen reads and writes of the account's local store. */
+export interface ConversationScreenStore extends Partial<LocalChatOptionsStore> {
   contactAliases(): Promise<Map<string, string>>;
+}
+
+export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
+/** Where exports are written; the share service hands files only from here. */
+const EXPORT_FOLDER = "shared";
+export const ENHANCED_PRIVACY_REFUSAL_TEXT = "Действие запрещено усиленной конфиденциальностью";
+
+/** How the export reaches the user: the share sheet, or a download where there is none. */
+export interface ChatExportSharing {
+  readonly fileSystem: FileSystem;
+  shareFile(file: LocalFile, title: string): Promise<void>;
 }
 
 /** The media preparation the screen uses; it is disposed with the screen. */
@@ -74,9 +111,24 @@ export type ConversationMedia = Pick<
 /** The account's services the conversation screen runs on. */
 export interface ConversationScreenServices {
   readonly messageRepository: ConversationMessageSource;
-  readonly chatRepository: Pick<ChatRepository, "getGroup" | "applyIncomingMessage">;
+  readonly chatRepository: Pick<
+    ChatRepository,
+    "getGroup" | "applyIncomingMessage" | "setMuted" | "setHidden" | "deleteConversation"
+  >;
   readonly contactRepository: Pick<ContactRepository, "getContacts" | "getUser">;
-  readonly blockedUsers: { getBlockedUsers(): Promise<BlockedUser[]> };
+  readonly blockedUsers: {
+    getBlockedUsers(): Promise<BlockedUser[]>;
+    block?(userId: string): Promise<void>;
+    unblock?(userId: string): Promise<void>;
+  };
+  /** Whether an app passcode is set; none counts as not set. */
+  readonly passcode?: PasscodeStatus | null;
+  /** The network class for automatic downloads; none leaves it unknown. */
+  readonly network?: BroadcastStream<AttachmentNetworkClass> | null;
+  readonly host?: HostChannels | null;
+  readonly exportSharing?: ChatExportSharing | null;
+  /** The screen's own clock (mute ends, local auto-delete); the system's by default. */
+  readonly clock?: Clock;
   readonly localStore?: ConversationScreenStore | null;
   readonly lifecycle?: AppLifecycle | null;
   readonly snackBars?: SnackBarQueue | null;
@@ -92,7 +144,18 @@ export interface ConversationScreenServices {
 }
 
 /** What only the page can do: dialogs, pages over the screen, scrolling its list. */
+/** A confirmation the page asks: title, one text, "Отмена" and the confirming button. */
+export interface ConfirmRequest {
+  readonly title: string;
+  readonly text: string;
+  readonly confirm: string;
+  readonly testId: string;
+}
+
 export interface ConversationScreenView {
+  confirm?(request: ConfirmRequest): Promise<boolean>;
+  /** Closes the conversation (hidden or deleted chat). */
+  close?(): void;
   confirmDiscardVoiceDraft?(): Promise<boolean>;
   recordVideoNote?(releaseSignal: Promise<void>): Promise<RecordedVideoNote | null>;
   scrollToBottom?(): void;
@@ -117,12 +180,9 @@ export class ConversationScreenController extends ChangeNotifier {
   readonly conversation: ConversationController;
   readonly chat: Chat;
 
-  checkingChatLock = true;
-  chatLocked = false;
+  readonly options: LocalChatOptions;
   archived: boolean;
   hidden: boolean;
-  muted: boolean;
-  enhancedPrivacy = false;
 
   initialLoading = true;
   initialLoadComplete = false;
@@ -157,6 +217,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _lifecycleSubscription: Subscription | null;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
+  private readonly _clock: Clock;
 
   constructor(
     chat: Chat,
@@ -168,18 +229,59 @@ export class ConversationScreenController extends ChangeNotifier {
     this.chat = chat;
     this.archived = chat.isArchived ?? false;
     this.hidden = chat.isHidden ?? false;
-    this.muted = chat.isMuted ?? false;
     this._media = _services.mediaService ?? new MessageMediaService();
     this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
     this._lifecycleSubscription =
       _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
+    this._clock = _services.clock ?? systemClock;
     this.conversation = new ConversationController(
       chat.id,
       _services.messageRepository,
-      _services.shouldAutoDownload ?? (() => false),
+      _services.shouldAutoDownload ?? ((message) => this.options.shouldAutoDownload(message)),
       _services.controller,
     );
+    const store = _services.localStore;
+    this.options = new LocalChatOptions(
+      {
+        chatId: chat.id,
+        store:
+          store?.chatPreferences && store.saveChatPreferences && store.appSettings
+            ? (store as LocalChatOptionsStore)
+            : null,
+        setMuted: (chatId, muted) => _services.chatRepository.setMuted(chatId, muted),
+        passcode: _services.passcode ?? null,
+        clock: this._clock,
+        network: _services.network ?? null,
+        messages: () => this.conversation.messages,
+        dropMessages: (expired) => this.conversation.forgetMessages(expired),
+        reevaluateAutoDownloads: () => this.conversation.reevaluateAutoDownloads(),
+        applyScreenSecurity: () => this._applyScreenSecurity(),
+        changed: () => this._notify(),
+      },
+      chat.isMuted ?? false,
+    );
     this.conversation.addListener(this._refresh);
+  }
+
+  get muted(): boolean {
+    return this.options.muted;
+  }
+
+  get enhancedPrivacy(): boolean {
+    return this.options.enhancedPrivacy;
+  }
+
+  get checkingChatLock(): boolean {
+    return this.options.checkingChatLock;
+  }
+
+  get chatLocked(): boolean {
+    return this.options.chatLocked;
+  }
+
+  /** The messages the screen shows: those expired under local auto-delete are left out. */
+  get visibleMessages(): readonly Message[] {
+    return this.conversation.messages.filter((m) => !this.options.isMessageExpired(m));
   }
 
   get disposed(): boolean {
@@ -248,6 +350,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this._routeVisible = true;
     this._markConversationVisible();
     this._applyScreenSecurity();
+    void this.options.load().catch(() => {});
     void this.refreshPeerState();
     this._refreshDeviceContact();
   }
@@ -269,6 +372,7 @@ export class ConversationScreenController extends ChangeNotifier {
     void this._loadChatLock();
     void this.loadInitial();
     void this.loadMentionMembers();
+    void this.options.initializeAttachmentAutoDownload();
   }
 
   private _markConversationVisible(): void {
@@ -294,11 +398,9 @@ export class ConversationScreenController extends ChangeNotifier {
     ).catch(() => {});
   }
 
-  /** No chat is locked until the chat-lock setting reaches chats; a satisfied lock never asks. */
-  private async _loadChatLock(): Promise<void> {
-    this.checkingChatLock = false;
-    this.chatLocked = false;
-    this._notify();
+  /** A chat opened from an unlocked protected section is not asked again. */
+  private _loadChatLock(): Promise<void> {
+    return this.options.loadChatLock(this._options.chatLockSatisfied ?? false);
   }
 
   // ------------------------------------------------------------ first load
@@ -323,6 +425,12 @@ export class ConversationScreenController extends ChangeNotifier {
     } catch {
       if (this._disposed) return;
       this.initialLoadFailed = true;
+    }
+    // The options come after the cached messages, so that what expired meanwhile goes now.
+    try {
+      if (this.initialLoadComplete) await this.options.load();
+    } catch {
+      // The start values stay.
     } finally {
       if (!this._disposed) {
         this.initialLoading = false;
@@ -351,6 +459,7 @@ export class ConversationScreenController extends ChangeNotifier {
       if (signature !== previousSignature) this.notifyListeners();
       return;
     }
+    this.options.scheduleAutoDelete();
     const preview = localChatPreview(messages);
     if (preview !== null && preview.signature !== this._previewSignature) {
       this._previewSignature = preview.signature;
@@ -768,6 +877,254 @@ export class ConversationScreenController extends ChangeNotifier {
     }
   }
 
+  // ------------------------------------------------------------ the chat menu's actions
+
+  /** "Включить" and the timed or lasting mutes; a failure keeps the screen's values. */
+  async applyMuteChoice(choice: MuteChoice): Promise<void> {
+    this.options.cancelMuteExpiry();
+    const { muted, until } = muteChoiceEffect(choice, this._clock.now());
+    await this._services.chatRepository.setMuted(this.chat.id, muted);
+    await this._services.localStore?.saveChatPreferences?.(this.chat.id, { mutedUntil: until });
+    if (this._disposed) return;
+    this.options.setMute(muted, until);
+  }
+
+  /** Stores the chosen wallpaper as the chat's own and shows it. */
+  async applyWallpaper(preferences: JsonMap): Promise<void> {
+    await this._services.localStore?.saveChatPreferences?.(this.chat.id, preferences);
+    if (!this._disposed) await this.options.loadWallpaper();
+  }
+
+  /** Hiding needs the app passcode and a confirmation, and closes the chat; showing needs neither. */
+  async toggleHiddenChat(): Promise<void> {
+    const hide = !this.hidden;
+    const tag = this._languageTag();
+    if (hide) {
+      if (!((await this._services.passcode?.isEnabled()) ?? false)) {
+        this._snack(
+          tavrinText(
+            tag,
+            "Сначала установите код-пароль в настройках безопасности",
+            "Set a passcode in Security settings first",
+            MESSAGES_TEXTS,
+          ),
+        );
+        return;
+      }
+      const confirmed = await this._confirm({
+        title: tavrinText(tag, "Скрыть чат?", "Hide chat?", MESSAGES_TEXTS),
+        text: tavrinText(
+          tag,
+          "Он исчезнет из общего списка и будет доступен только в защищённом разделе.",
+          "It will disappear from the main list and remain available only in the protected section.",
+          MESSAGES_TEXTS,
+        ),
+        confirm: tavrinText(tag, "Скрыть", "Hide", MESSAGES_TEXTS),
+        testId: "hide-chat-dialog",
+      });
+      if (!confirmed) return;
+    }
+    await this._services.chatRepository.setHidden(this.chat.id, hide);
+    if (this._disposed) return;
+    this.hidden = hide;
+    this._notify();
+    if (hide) this._view.close?.();
+  }
+
+  /** Asks the host to pin the chat to the home screen. */
+  async addHomeShortcut(): Promise<void> {
+    const tag = this._languageTag();
+    let text: string;
+    try {
+      const answer = await this._services.host?.invokeMethod(CHAT_SHORTCUTS_CHANNEL, "pin", {
+        chatId: this.chat.id,
+        title: this.chat.title,
+      });
+      text =
+        answer === true
+          ? tavrinText(
+              tag,
+              "Подтвердите добавление иконки на главном экране",
+              "Confirm adding the shortcut to your home screen",
+              MESSAGES_TEXTS,
+            )
+          : tavrinText(
+              tag,
+              "Устройство не поддерживает добавление иконки",
+              "This device does not support adding shortcuts",
+              MESSAGES_TEXTS,
+            );
+    } catch (error) {
+      if (!(error instanceof PlatformException || error instanceof MissingPluginException)) {
+        throw error;
+      }
+      text = tavrinText(
+        tag,
+        "Не удалось добавить иконку",
+        "Could not add the shortcut",
+        MESSAGES_TEXTS,
+      );
+    }
+    this._snack(text);
+  }
+
+  /** The unsaved-contact banner's block: asks first; unblocking asks nothing. */
+  async toggleBlocked(): Promise<void> {
+    const peerId = this.chat.peerId ?? "";
+    const blockedUsers = this._services.blockedUsers;
+    if (peerId === "" || !blockedUsers.block || !blockedUsers.unblock) return;
+    const block = !this.peer.blocked;
+    const tag = this._languageTag();
+    const title = this.chat.title;
+    if (block) {
+      const confirmed = await this._confirm({
+        title: tavrinText(tag, `Заблокировать ${title}?`, `Block ${title}?`, {
+          tajik: `${title}-ро масдуд мекунед?`,
+          uzbek: [`${title} bloklansinmi?`, `${title} блоклансинми?`],
+        }),
+        text: tavrinText(
+          tag,
+          "Пользователь не сможет писать и звонить вам. История сохранится.",
+          "This person will not be able to message or call you. Chat history will remain.",
+          MESSAGES_TEXTS,
+        ),
+        confirm: tavrinText(tag, "Заблокировать", "Block", MESSAGES_TEXTS),
+        testId: "block-peer-dialog",
+      });
+      if (!confirmed || this._disposed) return;
+      await blockedUsers.block(peerId);
+    } else {
+      await blockedUsers.unblock(peerId);
+    }
+    if (this._disposed) return;
+    this._setPeer({ blocked: block });
+    this._snack(
+      block
+        ? tavrinText(tag, "Пользователь заблокирован", "User blocked", MESSAGES_TEXTS)
+        : tavrinText(tag, "Пользователь разблокирован", "User unblocked", MESSAGES_TEXTS),
+    );
+  }
+
+  async clearHistory(): Promise<void> {
+    const tag = this._languageTag();
+    const confirmed = await this._confirm({
+      title: tavrinText(tag, "Очистить историю?", "Clear history?", MESSAGES_TEXTS),
+      text: tavrinText(
+        tag,
+        "Все сообщения исчезнут из этого чата на вашем аккаунте. Отменить это действие нельзя.",
+        "All messages in this chat will disappear from your account. This cannot be undone.",
+        MESSAGES_TEXTS,
+      ),
+      confirm: tavrinText(tag, "Очистить", "Clear", MESSAGES_TEXTS),
+      testId: "clear-history-dialog",
+    });
+    if (confirmed && !this._disposed) await this.conversation.clearHistory();
+  }
+
+  async deleteChat(): Promise<void> {
+    const tag = this._languageTag();
+    const confirmed = await this._confirm({
+      title: tavrinText(tag, "Удалить чат?", "Delete chat?", MESSAGES_TEXTS),
+      text: tavrinText(
+        tag,
+        "Чат и его история будут удалены из вашего списка.",
+        "The chat and its history will be removed from your list.",
+        MESSAGES_TEXTS,
+      ),
+      confirm: tavrinText(tag, "Удалить", "Delete", MESSAGES_TEXTS),
+      testId: "delete-chat-dialog",
+    });
+    if (!confirmed || this._disposed) return;
+    await this._services.chatRepository.deleteConversation(this.chat.id);
+    if (!this._disposed) this._view.close?.();
+  }
+
+  /**
+   * Reports the sender of `message` in this conversation through `send` (the review flow);
+   * an own or sender-less message reports nothing.
+   */
+  async reportMessage(
+    message: Message,
+    send: (chat: Chat, userId: string, anchor: Message) => Promise<boolean | null>,
+  ): Promise<void> {
+    const userId = message.senderId;
+    if (userId === "") return;
+    const tag = this._languageTag();
+    try {
+      const sent = await send(this.chat, userId, message);
+      if (sent === true) {
+        this._snack(tavrinText(tag, "Жалоба отправлена", "Report sent", MESSAGES_TEXTS));
+      }
+    } catch {
+      this._snack(
+        tavrinText(tag, "Не удалось отправить жалобу", "Could not send report", MESSAGES_TEXTS),
+      );
+    }
+  }
+
+  /** Shows the refusal and answers true while enhanced privacy forbids taking content out. */
+  denyProtectedExport(): boolean {
+    if (!this.enhancedPrivacy) return false;
+    this._snack(
+      tavrinText(
+        this._languageTag(),
+        ENHANCED_PRIVACY_REFUSAL_TEXT,
+        "Enhanced privacy does not allow this action",
+        MESSAGES_TEXTS,
+      ),
+    );
+    return true;
+  }
+
+  /**
+   * Pages the whole history in, writes it as a text file and hands it to the share sheet. The
+   * decrypted file is deleted once it has been handed over, whatever the outcome.
+   */
+  async exportChat(): Promise<void> {
+    if (this.denyProtectedExport()) return;
+    const sharing = this._services.exportSharing ?? null;
+    const tag = this._languageTag();
+    this._snack(
+      tavrinText(tag, "Подготавливаем историю чата…", "Preparing chat history…", MESSAGES_TEXTS),
+    );
+    let file: LocalFile | null = null;
+    try {
+      if (sharing === null) throw new FileSystemError("notFound", "No file system");
+      const c = this.conversation;
+      while (c.hasMore && c.messages.length > 0) {
+        const before = c.messages.length;
+        await c.loadOlder();
+        if (c.messages.length === before) break;
+      }
+      const exportedAt = new Date(this._clock.now());
+      const title = this.chat.title;
+      const text = chatExportText(title, this.visibleMessages, exportedAt, tag);
+      const fs = sharing.fileSystem;
+      await fs.mkdirs("temporary", EXPORT_FOLDER);
+      file = { root: "temporary", path: `${EXPORT_FOLDER}/${exportFileName(title, exportedAt)}` };
+      await fs.writeBytes(file.root, file.path, new TextEncoder().encode(text));
+      await sharing.shareFile(file, `${exportLabel("share", tag)} ${title}`);
+    } catch {
+      if (!this._disposed) {
+        this._snack(
+          tavrinText(
+            tag,
+            "Не удалось экспортировать чат",
+            "Could not export the chat",
+            MESSAGES_TEXTS,
+          ),
+        );
+      }
+    } finally {
+      if (file !== null) await sharing?.fileSystem.delete(file.root, file.path).catch(() => {});
+    }
+  }
+
+  private async _confirm(request: ConfirmRequest): Promise<boolean> {
+    const answer = (await this._view.confirm?.(request)) ?? false;
+    return answer && !this._disposed;
+  }
+
   // ------------------------------------------------------------ helpers and teardown
 
   private _scrollToBottomSoon(): void {
@@ -788,6 +1145,7 @@ export class ConversationScreenController extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     this._lifecycleSubscription?.cancel();
+    this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
     void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
     this.conversation.removeListener(this._refresh);

@@ -2,17 +2,47 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "re
 import { flushSync } from "react-dom";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
+import type { ApiClient } from "@core/network/api-client";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
+import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+import {
+  chatMenuActions,
+  type ChatMenuAction,
+  type MuteChoice,
+} from "@features/messages/presentation/models/conversation-chat-menu";
+import {
+  BellIcon,
+  CleanIcon,
+  ClockIcon,
+  DeleteIcon,
+  EyeIcon,
+  GroupIcon,
+  HomeAddIcon,
+  PersonAddIcon,
+  SearchIcon,
+  ShareIcon,
+  StarIcon,
+  WallpaperIcon,
+} from "@features/messages/presentation/widgets/conversation-icons";
+import {
+  ConversationMenuSheet,
+  type ConversationMenuItem,
+} from "@features/messages/presentation/widgets/conversation-menu-sheet";
+import { sendReportWithReview } from "@features/messages/presentation/widgets/report-dialog";
+import { ConversationSearchPage } from "./conversation-search-page";
 import { BotCommand } from "@features/messages/domain/bot-command";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import {
   ConversationScreenController,
+  CHAT_CLOSED_TEXT,
+  type ConfirmRequest,
   type ConversationScreenServices,
 } from "@features/messages/presentation/controllers/conversation-screen-controller";
 import {
@@ -60,9 +90,23 @@ export interface ConversationNavigation {
   readonly showAttachmentSheet?: () => void;
   readonly showNotificationOptions?: () => void;
   readonly addContact?: () => void;
-  readonly toggleBlocked?: () => void;
+  /** The group menu's "Участники": a call with chosen members. */
+  readonly selectCallContacts?: () => void;
+  /** The menu's saved messages; answers a message to jump to. */
+  readonly showFavoriteMessages?: () => Promise<string | null | undefined>;
+  /** The passcode page shown while the chat is locked. */
+  readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
   readonly onSelectionAction?: (action: SelectionAction) => void;
 }
+
+/** A few plain colours until the wallpaper gallery comes (32-bit ARGB). */
+const WALLPAPER_COLOURS: readonly [russian: string, english: string, argb: number | null][] = [
+  ["По умолчанию", "Default", null],
+  ["Голубые", "Blue", 0xffd6e8f5],
+  ["Зелёные", "Green", 0xffdcefd9],
+  ["Песочные", "Sand", 0xfff3e7cf],
+  ["Ночные", "Night", 0xff1e2a36],
+];
 
 export interface ConversationPageProps {
   chat: Chat;
@@ -79,6 +123,8 @@ export interface ConversationPageProps {
   readingPositions?: ConversationScrollStore | null;
   /** Whether an attachment's file is on the device, answered while drawing. */
   localFileExists?: (path: string) => boolean;
+  /** Where reports go. */
+  reportClient?: Pick<ApiClient, "postJson"> | null;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -138,6 +184,7 @@ export function ConversationPage({
   composerSettings = null,
   readingPositions = null,
   localFileExists,
+  reportClient = null,
 }: ConversationPageProps) {
   const t = useTavrinText();
   const tag = useRef(t.tavrinLanguageTag);
@@ -193,7 +240,224 @@ export function ConversationPage({
       />,
     )) === true;
   const messageArea = useRef<ConversationMessageAreaHandle>(null);
+  const confirm = async (request: ConfirmRequest) =>
+    (await navigator?.showDialog<boolean>(
+      <AppAlertDialog<boolean>
+        testId={request.testId}
+        title={request.title}
+        content={request.text}
+        actions={[
+          { label: t.tavrinText("Отмена", "Cancel", MESSAGES_TEXTS), value: false },
+          {
+            label: request.confirm,
+            value: true,
+            filled: true,
+            testId: `${request.testId}-confirm`,
+          },
+        ]}
+      />,
+    )) === true;
+
+  // Until the shared jump lands: fetch the message's surroundings, bring it in and mark it.
+  const jumpToMessage = async (messageId: string) => {
+    if (!conversation.messages.some((m) => m.id === messageId || m.stableId === messageId)) {
+      await conversation.loadContext(messageId).catch(() => {});
+    }
+    const target = conversation.messages.find(
+      (m) => m.id === messageId || m.stableId === messageId,
+    );
+    if (!target) return;
+    const element = await messageArea.current?.materializeMessage(target.stableId);
+    if (element) messageArea.current?.showOnScreen(element);
+    conversation.highlight(target.id || target.stableId);
+  };
+
+  const showNotificationOptions = async () => {
+    if (!navigator) return;
+    const label = (russian: string) => russian;
+    const choice = await navigator.showBottomSheet<MuteChoice>(
+      <ChoiceSheet<MuteChoice>
+        testId="notification-options"
+        heading={label("Уведомления")}
+        choices={[
+          { value: "on", label: label("Включить"), icon: <BellIcon /> },
+          { value: "twoHours", label: label("Отключить на 2 часа"), icon: <ClockIcon /> },
+          { value: "sixHours", label: label("Отключить на 6 часов"), icon: <ClockIcon /> },
+          { value: "eightHours", label: label("Отключить на 8 часов"), icon: <ClockIcon /> },
+          { value: "forever", label: label("Отключить постоянно"), icon: <BellIcon off /> },
+        ]}
+      />,
+    );
+    if (choice !== undefined && !controller.disposed) await controller.applyMuteChoice(choice);
+  };
+
+  const wallpaperOptionsOpen = useRef(false);
+  const showWallpaperOptions = async () => {
+    if (!navigator || wallpaperOptionsOpen.current) return;
+    wallpaperOptionsOpen.current = true;
+    try {
+      const argb = await navigator.showBottomSheet<number | "default">(
+        <ChoiceSheet<number | "default">
+          testId="chat-wallpaper-options"
+          heading={t.tavrinText("Обои чата", "Chat wallpaper", MESSAGES_TEXTS)}
+          choices={WALLPAPER_COLOURS.map(([russian, english, value]) => ({
+            value: value ?? "default",
+            label: t.tavrinText(russian, english, MESSAGES_TEXTS),
+          }))}
+        />,
+      );
+      if (argb === undefined || controller.disposed) return;
+      await controller.applyWallpaper(
+        argb === "default"
+          ? {
+              wallpaperColor: null,
+              wallpaperPattern: null,
+              wallpaperPreset: null,
+              wallpaperImage: null,
+              wallpaperDimming: null,
+            }
+          : { wallpaperColor: argb, wallpaperPattern: false },
+      );
+    } catch {
+      snackBars?.show(
+        t.tavrinText(
+          "Не удалось установить обои. Попробуйте другое фото.",
+          "Could not set the wallpaper. Try another photo.",
+          MESSAGES_TEXTS,
+        ),
+      );
+    } finally {
+      wallpaperOptionsOpen.current = false;
+    }
+  };
+
+  const showSearch = async () => {
+    const id = await navigator?.push<string>(
+      <ConversationSearchPage search={(query) => conversation.search(query)} />,
+      { name: "conversation-search" },
+    );
+    if (id && !controller.disposed) await jumpToMessage(id);
+  };
+
+  /** The message menu's report: the sender of `message`, in this conversation. */
+  const reportMessage = (message: Message) =>
+    controller.reportMessage(message, (reported, userId, anchor) =>
+      navigator && reportClient
+        ? sendReportWithReview(navigator, reportClient, reported, userId, anchor, (ru, en) =>
+            t.tavrinText(ru, en, MESSAGES_TEXTS),
+          )
+        : Promise.resolve(null),
+    );
+  void reportMessage;
+
+  const showChatMenu = async () => {
+    if (!navigator) return;
+    const hidden = controller.hidden;
+    const entry = (action: ChatMenuAction): ConversationMenuItem<ChatMenuAction> => {
+      const text = (russian: string, english: string) =>
+        t.tavrinText(russian, english, MESSAGES_TEXTS);
+      switch (action) {
+        case "selectCallContacts":
+          return { value: action, icon: <GroupIcon />, label: text("Участники", "Participants") };
+        case "search":
+          return { value: action, icon: <SearchIcon />, label: text("Поиск", "Search") };
+        case "wallpaper":
+          return { value: action, icon: <WallpaperIcon />, label: text("Обои", "Wallpaper") };
+        case "notifications":
+          return {
+            value: action,
+            icon: <BellIcon off={controller.muted} />,
+            label: text("Уведомления", "Notifications"),
+          };
+        case "favoriteMessages":
+          return { value: action, icon: <StarIcon />, label: text("Избранное", "Saved messages") };
+        case "hidden":
+          return {
+            value: action,
+            icon: <EyeIcon off={!hidden} />,
+            label: hidden
+              ? text("Показывать в списке", "Show in list")
+              : text("Скрыть чат", "Hide chat"),
+          };
+        case "exportChat":
+          return { value: action, icon: <ShareIcon />, label: text("Экспорт чата", "Export chat") };
+        case "addShortcut":
+          return {
+            value: action,
+            icon: <HomeAddIcon />,
+            label: text("Добавить ярлык", "Add shortcut"),
+          };
+        case "addContact":
+          return {
+            value: action,
+            icon: <PersonAddIcon />,
+            label:
+              controller.peer.relationship === "pendingIncoming"
+                ? text("Принять в контакты", "Accept contact")
+                : text("Добавить в контакты", "Add to contacts"),
+          };
+        case "clearHistory":
+          return {
+            value: action,
+            icon: <CleanIcon />,
+            label: text("Очистить историю", "Clear history"),
+          };
+        case "deleteChat":
+          return {
+            value: action,
+            icon: <DeleteIcon />,
+            label: text("Удалить чат", "Delete chat"),
+            danger: true,
+          };
+      }
+    };
+    const { items, moreItems } = chatMenuActions(chat, {
+      enhancedPrivacy: controller.enhancedPrivacy,
+      peerStateLoaded: controller.peer.loaded,
+      peerSaved: controller.peer.saved,
+      peerInDeviceContacts: controller.deviceContact.inDeviceContacts,
+      peerRelationship: controller.peer.relationship,
+    });
+    const action = await navigator.showBottomSheet<ChatMenuAction>(
+      <ConversationMenuSheet<ChatMenuAction>
+        title={controller.presentedChat.displayTitle}
+        items={items.map(entry)}
+        moreItems={moreItems.map(entry)}
+      />,
+    );
+    if (action === undefined || controller.disposed) return;
+    switch (action) {
+      case "selectCallContacts":
+        return navigation.selectCallContacts?.();
+      case "search":
+        return showSearch();
+      case "notifications":
+        return showNotificationOptions();
+      case "addContact":
+        return navigation.addContact?.();
+      case "wallpaper":
+        return showWallpaperOptions();
+      case "favoriteMessages": {
+        const id = await navigation.showFavoriteMessages?.();
+        if (id && !controller.disposed) await jumpToMessage(id);
+        return;
+      }
+      case "hidden":
+        return controller.toggleHiddenChat();
+      case "clearHistory":
+        return controller.clearHistory();
+      case "deleteChat":
+        return controller.deleteChat();
+      case "addShortcut":
+        return controller.addHomeShortcut();
+      case "exportChat":
+        return controller.exportChat();
+    }
+  };
+
   controller.attachView({
+    confirm,
+    close: () => requestAnimationFrame(leave),
     confirmDiscardVoiceDraft,
     scrollToBottom: () => void messageArea.current?.scrollToBottom(),
   });
@@ -218,6 +482,16 @@ export function ConversationPage({
   const [banners, bannerHeight] = useMeasuredHeight();
   const [dock, dockHeight] = useMeasuredHeight();
   const keyboard = useKeyboardInset();
+
+  if (controller.chatLocked && !controller.checkingChatLock) {
+    return (
+      <div className="conversation-page conversation-page--plain" data-testid="conversation-locked">
+        {navigation.unlockPage?.(() => controller.options.unlock()) ?? (
+          <p className="conversation-area__state">{CHAT_CLOSED_TEXT}</p>
+        )}
+      </div>
+    );
+  }
 
   if (controller.checkingChatLock) {
     return (
@@ -256,7 +530,11 @@ export function ConversationPage({
       onAudioCall={callKind === null ? null : call(false)}
       onVideoCall={callKind === null ? null : call(true)}
       callCheckInProgress={callKind === "direct" ? navigation.callCheckInProgress : null}
-      onMenu={() => navigation.showChatMenu?.(presented)}
+      onMenu={() =>
+        navigation.showChatMenu
+          ? navigation.showChatMenu(presented)
+          : void showChatMenu().catch(() => {})
+      }
       onOpenProfile={() => navigation.openPeerProfile?.(presented)}
       onBack={onBack}
       presentation={presentation}
@@ -270,7 +548,11 @@ export function ConversationPage({
         <button type="button" onClick={() => navigation.addContact?.()}>
           {t.tavrinText("Добавить в контакты", "Add to contacts", MESSAGES_TEXTS)}
         </button>
-        <button type="button" onClick={() => navigation.toggleBlocked?.()}>
+        <button
+          type="button"
+          data-testid="unsaved-contact-block"
+          onClick={() => void controller.toggleBlocked().catch(() => {})}
+        >
           {t.tavrinText("Заблокировать", "Block", MESSAGES_TEXTS)}
         </button>
       </div>,
@@ -296,7 +578,11 @@ export function ConversationPage({
       composer = (
         <OfficialAccountComposer
           muted={controller.muted}
-          onNotificationOptions={() => navigation.showNotificationOptions?.()}
+          onNotificationOptions={() =>
+            navigation.showNotificationOptions
+              ? navigation.showNotificationOptions()
+              : void showNotificationOptions().catch(() => {})
+          }
         />
       );
       break;
@@ -355,7 +641,15 @@ export function ConversationPage({
   return (
     <AppPanelScope>
       <div className="conversation-page" data-testid="conversation-page">
-        <div className="conversation-page__body">
+        <div
+          className="conversation-page__body"
+          data-testid="conversation-wallpaper"
+          style={
+            controller.options.wallpaper.cssColor === null
+              ? undefined
+              : { background: controller.options.wallpaper.cssColor }
+          }
+        >
           <ConversationMessageArea
             ref={messageArea}
             controller={conversation}
@@ -369,6 +663,8 @@ export function ConversationPage({
             peerBlocked={controller.peer.blocked}
             unknownPeer={controller.unknownPeer}
             memberNames={controller.roster.names}
+            linkPreviews={controller.options.linkPreviewsEnabled}
+            onJumpToMessage={(id) => void jumpToMessage(id)}
             {...(localFileExists ? { localFileExists } : {})}
             developerBotActions={
               botWelcome

@@ -82,3 +82,82 @@ export const RetryIcon = ({ size }: { size?: number }) => (
     <path d="M20 12a8 8 0 11-2.3-5.6M20 4v5h-5" />
   </Icon>
 );
+
+export const GroupIcon = () => (
+  <Icon>
+    <circle cx="9" cy="8" r="3" />
+    <path d="M3 19c0-3 3-5 6-5s6 2 6 5M16 5a3 3 0 010 6M18 14c2 .5 3 2.5 3 5" />
+  </Icon>
+);
+export const SearchIcon = () => (
+  <Icon>
+    <circle cx="11" cy="11" r="6" />
+    <path d="M20 20l-4.5-4.5" />
+  </Icon>
+);
+export const WallpaperIcon = () => (
+  <Icon>
+    <rect x="4" y="4" width="16" height="16" rx="2" />
+    <path d="M4 16l5-5 4 4 3-3 4 4" />
+  </Icon>
+);
+export const BellIcon = ({ off = false }: { off?: boolean }) => (
+  <Icon>
+    <path d="M6 16V11a6 6 0 0112 0v5l2 2H4zM10 20a2 2 0 004 0" />
+    {off && <path d="M3 3l18 18" />}
+  </Icon>
+);
+export const ClockIcon = () => (
+  <Icon>
+    <circle cx="12" cy="12" r="8" />
+    <path d="M12 8v4l3 2" />
+  </Icon>
+);
+export const StarIcon = () => (
+  <Icon>
+    <path d="M12 4l2.5 5 5.5.8-4 3.9.9 5.5-4.9-2.6-4.9 2.6.9-5.5-4-3.9 5.5-.8z" />
+  </Icon>
+);
+export const EyeIcon = ({ off = false }: { off?: boolean }) => (
+  <Icon>
+    <path d="M2 12s4-7 10-7 10 7 10 7-4 7-10 7S2 12 2 12z" />
+    <circle cx="12" cy="12" r="3" />
+    {off && <path d="M3 3l18 18" />}
+  </Icon>
+);
+export const ShareIcon = () => (
+  <Icon>
+    <path d="M12 3v12M7 8l5-5 5 5M5 14v5h14v-5" />
+  </Icon>
+);
+export const HomeAddIcon = () => (
+  <Icon>
+    <path d="M4 11l8-7 8 7v9H4zM12 11v6M9 14h6" />
+  </Icon>
+);
+export const PersonAddIcon = () => (
+  <Icon>
+    <circle cx="10" cy="8" r="3.5" />
+    <path d="M3 20c0-3.5 3-6 7-6s7 2.5 7 6M19 8v6M16 11h6" />
+  </Icon>
+);
+export const CleanIcon = () => (
+  <Icon>
+    <path d="M14 3l-4 8M6 11h10l2 10H4zM9 16v5M13 16v5" />
+  </Icon>
+);
+export const MoreHorizontalIcon = () => (
+  <Icon>
+    <path d="M5 12h.01M12 12h.01M19 12h.01" strokeWidth={3} />
+  </Icon>
+);
+export const MessageOutlineIcon = () => (
+  <Icon>
+    <path d="M4 5h16v11H8l-4 4z" />
+  </Icon>
+);
+export const PaperclipIcon = () => (
+  <Icon>
+    <path d="M20 11l-8 8a5 5 0 01-7-7l8-8a3.5 3.5 0 015 5l-8 8a2 2 0 01-3-3l7-7" />
+  </Icon>
+);

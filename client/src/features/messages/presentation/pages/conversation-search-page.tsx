@@ -1,0 +1,128 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useRoute } from "@core/widgets/navigator";
+import { systemClock, type Clock } from "@platform/clock";
+import type { Message } from "@features/messages/domain/message";
+import {
+  ConversationSearchSession,
+  searchResultTime,
+} from "@features/messages/presentation/conversation/models/conversation-search-session";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  BackIcon,
+  CloseIcon,
+  MessageOutlineIcon,
+  PaperclipIcon,
+} from "@features/messages/presentation/widgets/conversation-icons";
+import "./conversation-page.css";
+
+export interface ConversationSearchPageProps {
+  /** The open conversation's search (local matches merged with the server's). */
+  search: (query: string) => Promise<Message[]>;
+  clock?: Clock;
+}
+
+/** Full-screen search over one conversation; closes with the tapped message's id. */
+export function ConversationSearchPage({
+  search,
+  clock = systemClock,
+}: ConversationSearchPageProps) {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  const [session] = useState(() => new ConversationSearchSession(search, clock));
+  useEffect(() => () => session.dispose(), [session]);
+  const state = useSyncExternalStore(
+    (onChange) => session.subscribe(onChange),
+    () => session.state,
+  );
+  const [query, setQuery] = useState("");
+  const change = (text: string) => {
+    setQuery(text);
+    session.setQuery(text);
+  };
+
+  let body;
+  switch (state.kind) {
+    case "tooShort":
+      body = (
+        <p className="conversation-search-page__centre">
+          {t.tavrinText(
+            "Введите минимум два символа",
+            "Enter at least two characters",
+            MESSAGES_TEXTS,
+          )}
+        </p>
+      );
+      break;
+    case "searching":
+      body = (
+        <div className="conversation-search-page__centre">
+          <span className="conversation-area__state" role="progressbar" aria-busy="true" />
+        </div>
+      );
+      break;
+    case "results":
+      body =
+        state.messages.length === 0 ? (
+          <p className="conversation-search-page__centre">
+            {t.tavrinText("Сообщения не найдены", "No messages found", MESSAGES_TEXTS)}
+          </p>
+        ) : (
+          <ul role="list">
+            {state.messages.map((message) => (
+              <li key={message.stableId || message.id}>
+                <button
+                  type="button"
+                  className="conversation-search-row"
+                  data-testid="conversation-search-result"
+                  onClick={() => close(message.id)}
+                >
+                  {message.kind === "text" ? <MessageOutlineIcon /> : <PaperclipIcon />}
+                  <span className="conversation-search-row__text">
+                    <span className="conversation-search-row__title">{message.preview}</span>
+                    <span className="conversation-search-row__subtitle">
+                      {message.senderName} · {searchResultTime(message.createdAt)}
+                    </span>
+                  </span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        );
+  }
+
+  return (
+    <div className="conversation-search-page" data-testid="conversation-search-page">
+      <div className="conversation-search-page__bar">
+        <button
+          type="button"
+          className="conversation-bar__button"
+          aria-label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
+          onClick={() => close()}
+        >
+          <BackIcon />
+        </button>
+        <input
+          autoFocus
+          type="search"
+          value={query}
+          placeholder={t.tavrinText("Поиск", "Search", MESSAGES_TEXTS)}
+          data-testid="conversation-search-field"
+          onChange={(event) => change(event.currentTarget.value)}
+        />
+        {query !== "" && (
+          <button
+            type="button"
+            className="conversation-bar__button"
+            aria-label={t.tavrinText("Очистить", "Clear", MESSAGES_TEXTS)}
+            data-testid="conversation-search-clear"
+            onClick={() => change("")}
+          >
+            <CloseIcon />
+          </button>
+        )}
+      </div>
+      <div className="conversation-search-page__body">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+import { useState, type ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useBackGuard, useRoute } from "@core/widgets/navigator";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { BackIcon, CloseIcon, MoreHorizontalIcon } from "./conversation-icons";
+import { MenuRow } from "./menu-row";
+
+/** One entry of the chat menu. */
+export interface ConversationMenuItem<T> {
+  readonly value: T;
+  readonly icon: ReactNode;
+  readonly label: string;
+  readonly danger?: boolean;
+}
+
+export interface ConversationMenuSheetProps<T> {
+  /** The chat's title as the header shows it. */
+  title: string;
+  items: readonly ConversationMenuItem<T>[];
+  moreItems: readonly ConversationMenuItem<T>[];
+}
+
+/**
+ * The chat menu's two pages; a tapped row closes the sheet with its value, once. On the "More"
+ * page the back action returns to the main page instead of closing the sheet.
+ */
+export function ConversationMenuSheet<T extends string>({
+  title,
+  items,
+  moreItems,
+}: ConversationMenuSheetProps<T>) {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  const [showMore, setShowMore] = useState(false);
+  const [closing, setClosing] = useState(false);
+  useBackGuard(showMore, () => setShowMore(false));
+  const choose = (value: T) => {
+    if (closing) return;
+    setClosing(true);
+    close(value);
+  };
+  const label = t.tavrinText(`Меню чата ${title}`, `Chat menu for ${title}`, {
+    tajik: `Менюи чати ${title}`,
+    uzbek: [`${title} chat menyusi`, `${title} чат менюси`],
+  });
+  const more = t.tavrinText("Ещё", "More", MESSAGES_TEXTS);
+  const row = (item: ConversationMenuItem<T>) => (
+    <MenuRow
+      key={item.value}
+      icon={item.icon}
+      title={item.label}
+      danger={item.danger ?? false}
+      testId={`chat-menu-${item.value}`}
+      onTap={() => choose(item.value)}
+    />
+  );
+  return (
+    <div
+      className="conversation-menu-panel"
+      data-testid="conversation-menu-panel"
+      role="menu"
+      aria-label={label}
+    >
+      <span className="choice-sheet__handle" />
+      {showMore ? (
+        <div key="chat-menu-more" className="conversation-menu-panel__page" data-page="more">
+          <div className="conversation-menu-panel__header" onClick={() => setShowMore(false)}>
+            <button
+              type="button"
+              className="conversation-bar__button"
+              aria-label={t.tavrinText("Назад к меню чата", "Back to chat menu", MESSAGES_TEXTS)}
+              data-testid="chat-menu-back"
+              onClick={(event) => {
+                event.stopPropagation();
+                setShowMore(false);
+              }}
+            >
+              <BackIcon />
+            </button>
+            <span className="conversation-menu-panel__title">{more}</span>
+            <button
+              type="button"
+              className="conversation-bar__button"
+              aria-label={t.tavrinText("Закрыть меню чата", "Close chat menu", MESSAGES_TEXTS)}
+              data-testid="chat-menu-close"
+              onClick={(event) => {
+                event.stopPropagation();
+                close();
+              }}
+            >
+              <CloseIcon />
+            </button>
+          </div>
+          {moreItems.map(row)}
+        </div>
+      ) : (
+        <div key="chat-menu-main" className="conversation-menu-panel__page" data-page="main">
+          {items.map(row)}
+          {moreItems.length > 0 && (
+            <MenuRow
+              icon={<MoreHorizontalIcon />}
+              title={more}
+              testId="chat-menu-more"
+              onTap={() => setShowMore(true)}
+            />
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
