@@ -36,6 +36,8 @@ import {
   ConversationMessageArea,
   type ConversationMessageAreaHandle,
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
+import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
+import { PinnedMessageBanner } from "@features/messages/presentation/conversation/widgets/pinned-message-banner";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
   developerBotHasStarted,
@@ -196,6 +198,15 @@ export function ConversationPage({
   controller.attachView({
     confirmDiscardVoiceDraft,
     scrollToBottom: () => void messageArea.current?.scrollToBottom(),
+    beginJump: () => messageArea.current?.beginJump(),
+    revealMessage: async (id, animate, isCurrent) =>
+      (await messageArea.current?.revealMessage(id, animate, isCurrent)) ?? false,
+    endJump: async (isCurrent) => {
+      await messageArea.current?.endJump(isCurrent);
+    },
+    showFavoriteMessages: async (messages) =>
+      (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
+      null,
   });
 
   const selectionMode = conversation.selectionMode;
@@ -348,6 +359,19 @@ export function ConversationPage({
       break;
   }
 
+  const pinned = controller.pinnedBanner;
+  const pinnedBanner = pinned && (
+    <PinnedMessageBanner
+      message={pinned.message}
+      index={pinned.index}
+      count={pinned.pinned.length}
+      direction={pinned.direction}
+      onTap={() => void controller.jumpToMessage(pinned.message.stableId, false)}
+      onCycle={(step) => controller.cyclePinnedMessages(step)}
+      onHide={() => controller.hidePinnedBanner()}
+    />
+  );
+
   const joinedName = chat.lastMessageKind === "contact_joined" ? presented.displayTitle : null;
   const botWelcome = developerBotHasStarted(chat, conversation.messages)
     ? developerBotWelcomeMessage(chat, conversation.messages)
@@ -369,6 +393,8 @@ export function ConversationPage({
             peerBlocked={controller.peer.blocked}
             unknownPeer={controller.unknownPeer}
             memberNames={controller.roster.names}
+            pinnedBanner={pinnedBanner}
+            onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
             {...(localFileExists ? { localFileExists } : {})}
             developerBotActions={
               botWelcome
