@@ -144,6 +144,8 @@ export class ConversationViewportController extends ChangeNotifier {
   /** Set while the list animates itself: its scroll events are not the reader's. */
   private _programmaticScroll = false;
   private _bannerHeight: () => number = () => 0;
+  /** The empty box above the oldest group that a placement may open. */
+  private _roomAbove: HTMLElement | null = null;
   private _composerFocused = false;
   private _keepLatestVisible = false;
   /** Undefined until the saved position has been read. */
@@ -221,7 +223,12 @@ export class ConversationViewportController extends ChangeNotifier {
   // ------------------------------------------------------------ wiring from the view
 
   /** The scroller and its content column; returns the detachment. */
-  attach(scroller: HTMLElement, content: HTMLElement): () => void {
+  attach(
+    scroller: HTMLElement,
+    content: HTMLElement,
+    roomAbove: HTMLElement | null = null,
+  ): () => void {
+    this._roomAbove = roomAbove;
     this._detachScroller?.();
     this._scroller = scroller;
     const onScroll = () => this._onScroll();
@@ -268,6 +275,7 @@ export class ConversationViewportController extends ChangeNotifier {
       window.visualViewport?.removeEventListener("resize", onMetrics);
       resizes?.disconnect();
       if (this._scroller === scroller) this._scroller = null;
+      if (this._roomAbove === roomAbove) this._roomAbove = null;
       if (this._detachScroller === detach) this._detachScroller = null;
     };
     this._detachScroller = detach;
@@ -426,6 +434,7 @@ export class ConversationViewportController extends ChangeNotifier {
 
   async scrollToBottom(jump = false): Promise<void> {
     const groups = this.groups;
+    this._clearRoomAbove();
     if (!this.placementTarget.atBottom) {
       this.placementTarget = AT_BOTTOM;
       this.lastViewportAnchor = AT_BOTTOM;
@@ -533,7 +542,13 @@ export class ConversationViewportController extends ChangeNotifier {
     );
     if (Math.abs(correction) <= JUMP_MIN_CORRECTION_PX) return;
     const from = scroller.scrollTop;
-    const target = Math.min(Math.max(from + correction, 0), this._maxScrollTop());
+    const wanted = from + correction;
+    const room = this._roomAbove;
+    if (wanted < 0 && room !== null && this.placementAlignment !== null) {
+      // Near the oldest loaded message: the missing room above is opened instead of a move.
+      room.style.height = `${room.getBoundingClientRect().height - wanted}px`;
+    }
+    const target = Math.min(Math.max(wanted, 0), this._maxScrollTop());
     if (Math.abs(target - from) <= JUMP_MIN_CORRECTION_PX) return;
     if (!animate) {
       this._setScrollTop(target);
@@ -656,6 +671,30 @@ export class ConversationViewportController extends ChangeNotifier {
         this.insets,
       ),
     );
+    if (element !== null && !placement.atBottom) this._makeRoomAbove(element);
+  }
+
+  /**
+   * A message placed at an alignment may lie too near the oldest loaded one to get there: empty
+   * room above the list lets it, as long as the placement holds.
+   */
+  private _makeRoomAbove(element: HTMLElement): void {
+    const scroller = this._scroller;
+    const room = this._roomAbove;
+    const alignment = this.placementAlignment;
+    if (scroller === null || room === null || alignment === null) return;
+    const wanted = alignment * scroller.clientHeight;
+    // Content shorter than the list takes only part of the room at first.
+    for (let round = 0; round < 3 && scroller.scrollTop <= MIN_CORRECTION_PX; round++) {
+      const missing =
+        wanted - (element.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      if (missing <= MIN_CORRECTION_PX) return;
+      room.style.height = `${room.getBoundingClientRect().height + missing}px`;
+    }
+  }
+
+  private _clearRoomAbove(): void {
+    if (this._roomAbove !== null) this._roomAbove.style.height = "";
   }
 
   // ------------------------------------------------------------ changes of the list

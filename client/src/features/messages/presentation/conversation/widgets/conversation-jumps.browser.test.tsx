@@ -108,6 +108,19 @@ describe("jumps to a message", () => {
     expect(area.host.querySelector("[data-testid=conversation_scroll_to_bottom]")).not.toBeNull();
   });
 
+  it("opens room above the oldest message to centre it", async () => {
+    const area = await openArea(messages(200));
+    await act(async () => {
+      area.handle.current!.beginJump();
+      await area.handle.current!.revealMessage("m1", true, () => true);
+      await area.handle.current!.endJump(() => true);
+    });
+    const box = area.scroller().getBoundingClientRect();
+    const rect = area.row(1)!.getBoundingClientRect();
+    const middle = (box.top + INSETS.top + box.bottom - INSETS.bottom) / 2;
+    expect(Math.abs(rect.top + rect.height / 2 - middle)).toBeLessThan(1);
+  });
+
   it("answers false for a message that is not loaded, and stops a stale jump", async () => {
     const area = await openArea(messages(30));
     let shown = true;

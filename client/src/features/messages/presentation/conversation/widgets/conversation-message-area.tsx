@@ -150,6 +150,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   }, [viewport]);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const roomAboveRef = useRef<HTMLDivElement>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
 
   useImperativeHandle(
@@ -198,7 +199,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     const scroller = scrollerRef.current;
     const content = contentRef.current;
     if (!showsList || !scroller || !content) return;
-    const detach = viewport.attach(scroller, content);
+    const detach = viewport.attach(scroller, content, roomAboveRef.current);
     const detachStickyDate = stickyDate.attach(scroller);
     const widths =
       typeof ResizeObserver === "undefined"
@@ -361,6 +362,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
               data-mounted-groups={end - start}
             >
+              {/* Sized by the viewport alone, never by a render. */}
+              <div
+                ref={roomAboveRef}
+                className="conversation-list__room-above"
+                aria-hidden="true"
+              />
               {items}
             </div>
           </div>
