@@ -693,6 +693,19 @@ export class ConversationViewportController extends ChangeNotifier {
     }
   }
 
+  /** Gives back the room above that the reader has scrolled past, keeping the view still. */
+  private _trimRoomAbove(): void {
+    const scroller = this._scroller;
+    const room = this._roomAbove;
+    if (scroller === null || room === null) return;
+    const height = room.getBoundingClientRect().height;
+    const trim = Math.min(height, scroller.scrollTop);
+    if (trim <= MIN_CORRECTION_PX) return;
+    const top = scroller.scrollTop;
+    room.style.height = height - trim <= MIN_CORRECTION_PX ? "" : `${height - trim}px`;
+    this._setScrollTop(top - trim);
+  }
+
   private _clearRoomAbove(): void {
     if (this._roomAbove !== null) this._roomAbove.style.height = "";
   }
@@ -754,7 +767,9 @@ export class ConversationViewportController extends ChangeNotifier {
     } else if (anchor !== null) {
       this._afterCommit.push(() => {
         if (this._jumpInProgress) return;
-        if (this._restoreNow(anchor)) this.lastViewportAnchor = this.captureViewportAnchor();
+        if (!this._restoreNow(anchor)) return;
+        this._trimRoomAbove();
+        this.lastViewportAnchor = this.captureViewportAnchor();
       });
     }
     this._commitPending = true;
@@ -794,6 +809,7 @@ export class ConversationViewportController extends ChangeNotifier {
   private _onScrollEnd(): void {
     if (!this.stability.userScrolling || this._disposed) return;
     this.stability.endScroll();
+    if (!this._jumpInProgress) this._trimRoomAbove();
     if (this._commitPending) {
       this._afterCommit.push(() => (this.lastViewportAnchor = this.captureViewportAnchor()));
     } else {

@@ -119,6 +119,19 @@ describe("jumps to a message", () => {
     const rect = area.row(1)!.getBoundingClientRect();
     const middle = (box.top + INSETS.top + box.bottom - INSETS.bottom) / 2;
     expect(Math.abs(rect.top + rect.height / 2 - middle)).toBeLessThan(1);
+
+    // Once the reader has scrolled past it, the room goes without moving what is read.
+    const room = () =>
+      area.host.querySelector(".conversation-list__room-above")!.getBoundingClientRect().height;
+    expect(room()).toBeGreaterThan(100);
+    area.scroller().scrollTop += 400;
+    await frames(2);
+    const read = area.row(10)!.getBoundingClientRect().top;
+    await act(async () => {
+      area.scroller().dispatchEvent(new Event("scrollend"));
+    });
+    expect(room()).toBe(0);
+    expect(area.row(10)!.getBoundingClientRect().top).toBeCloseTo(read, 0);
   });
 
   it("answers false for a message that is not loaded, and stops a stale jump", async () => {
