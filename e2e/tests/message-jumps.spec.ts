@@ -213,22 +213,9 @@ test("a capsule with the topmost message's date shows while scrolling and fades 
   await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await a.page.mouse.wheel(0, -600);
   const capsule = a.page.getByTestId("sticky-chat-date-capsule");
-  const months = [
-    "января",
-    "февраля",
-    "марта",
-    "апреля",
-    "мая",
-    "июня",
-    "июля",
-    "августа",
-    "сентября",
-    "октября",
-    "ноября",
-    "декабря",
-  ];
-  const today = new Date();
-  await expect(capsule).toHaveText(`${today.getDate()} ${months[today.getMonth()]}`);
+  // Today's messages: the day and the month's genitive name, no year.
+  const today = new Date().toLocaleDateString("ru-RU", { day: "numeric", month: "long" });
+  await expect(capsule).toHaveText(today);
   const fade = a.page.getByTestId("sticky-chat-date-opacity");
   await expect(fade).toHaveAttribute("data-visible", "true");
   await expect(fade).toHaveAttribute("data-visible", "false", { timeout: 3000 });

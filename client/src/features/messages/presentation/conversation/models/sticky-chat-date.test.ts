@@ -28,6 +28,16 @@ describe("stickyChatDateLabel", () => {
   });
 });
 
+it.each([
+  ["ru", 0, 1, "1 января"],
+  ["en", 11, 31, "December 31"],
+  ["tg", 0, 1, "1 январи"],
+  ["uz", 11, 31, "31-dekabr"],
+  ["uz-Cyrl", 0, 1, "1-январ"],
+])("in %s, month %s day %s reads %s", (code, month, day, label) => {
+  expect(stickyChatDateLabel(new Date(2026, month, day), code, now)).toBe(label);
+});
+
 describe("topVisibleMessageDate", () => {
   const day = (d: number) => new Date(2026, 2, d);
   it("takes the topmost group reaching into the band, edges excluded", () => {

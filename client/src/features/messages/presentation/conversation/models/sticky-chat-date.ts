@@ -1,3 +1,9 @@
+import {
+  ENGLISH_DATE_SYMBOLS,
+  RUSSIAN_DATE_SYMBOLS,
+  UZBEK_CYRILLIC_DATE_SYMBOLS,
+  UZBEK_LATIN_DATE_SYMBOLS,
+} from "@core/locale/date-symbols";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Clock, TimerHandle } from "@platform/clock";
 
@@ -159,66 +165,15 @@ export class StickyChatDateMeasurementThrottle {
   }
 }
 
-const ENGLISH_MONTHS = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-const TAJIK_STEMS = [
-  "январ",
-  "феврал",
-  "март",
-  "апрел",
-  "май",
-  "июн",
-  "июл",
-  "август",
-  "сентябр",
-  "октябр",
-  "ноябр",
-  "декабр",
-];
-const UZBEK_LATIN_MONTHS = [
-  "yanvar",
-  "fevral",
-  "mart",
-  "aprel",
-  "may",
-  "iyun",
-  "iyul",
-  "avgust",
-  "sentabr",
-  "oktabr",
-  "noyabr",
-  "dekabr",
-];
-const RUSSIAN_GENITIVE_MONTHS = [
-  "января",
-  "февраля",
-  "марта",
-  "апреля",
-  "мая",
-  "июня",
-  "июля",
-  "августа",
-  "сентября",
-  "октября",
-  "ноября",
-  "декабря",
-];
+const ENGLISH_MONTHS = ENGLISH_DATE_SYMBOLS.months;
+/** The Uzbek Cyrillic month names are also the Tajik stems. */
+const TAJIK_STEMS = UZBEK_CYRILLIC_DATE_SYMBOLS.months;
+const UZBEK_LATIN_MONTHS = UZBEK_LATIN_DATE_SYMBOLS.months;
+const RUSSIAN_GENITIVE_MONTHS = RUSSIAN_DATE_SYMBOLS.months;
 
 /**
- * The capsule's label in local time, with the year only outside the current year. Fixed month
- * tables rather than `Intl`: browsers lack Tajik and Uzbek month names.
+ * The capsule's label in local time, with the year only outside the current year. The app's own
+ * month tables rather than `Intl`: browsers lack Tajik and Uzbek month names.
  */
 export function stickyChatDateLabel(date: Date, languageCode = "ru", now = new Date()): string {
   const day = date.getDate();
