@@ -62,6 +62,12 @@ import {
   groupRoster,
   type GroupRoster,
 } from "@features/messages/presentation/models/group-roster";
+import {
+  cycledPinnedIndex,
+  favoriteMessages,
+  pinnedMessagesSignature,
+  visiblePinnedIndex,
+} from "@features/messages/presentation/conversation/models/pinned-messages";
 import { localChatPreview } from "@features/messages/presentation/models/local-chat-preview";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
@@ -159,6 +165,24 @@ export interface ConversationScreenView {
   confirmDiscardVoiceDraft?(): Promise<boolean>;
   recordVideoNote?(releaseSignal: Promise<void>): Promise<RecordedVideoNote | null>;
   scrollToBottom?(): void;
+  /** The message list's part of a jump: hold its corrections while a jump runs. */
+  beginJump?(): void;
+  /** Centres a loaded message in the list; false when its group could not be shown. */
+  revealMessage?(stableId: string, animate: boolean, isCurrent: () => boolean): Promise<boolean>;
+  /** After a frame: a fresh reading anchor, and the list's corrections run again. */
+  endJump?(isCurrent: () => boolean): Promise<void>;
+  /** The saved-messages sheet; answers the chosen message's server id. */
+  showFavoriteMessages?(messages: readonly Message[]): Promise<string | null>;
+}
+
+/** What the pinned-message banner shows. */
+export interface PinnedBannerState {
+  readonly message: Message;
+  readonly index: number;
+  readonly pinned: readonly Message[];
+  readonly signature: string;
+  /** The direction of the last cycle step, for the line's slide. */
+  readonly direction: 1 | -1;
 }
 
 export interface ConversationScreenOptions {
@@ -201,6 +225,13 @@ export class ConversationScreenController extends ChangeNotifier {
   /** Commands tapped in a bot's messages, for the composer. */
   readonly botCommandRequests = new BotCommandRequests();
   composerFocused = false;
+  /** A jump to a message runs. */
+  jumpInProgress = false;
+
+  private _jumpGeneration = 0;
+  private _pinnedCursorId: string | null = null;
+  private _pinnedCycleDirection: 1 | -1 = 1;
+  private _hiddenPinnedSignature: string | null = null;
 
   private readonly _activeOwnerToken = {};
   private readonly _screenSecurityOwner = {};
@@ -1123,6 +1154,120 @@ export class ConversationScreenController extends ChangeNotifier {
   private async _confirm(request: ConfirmRequest): Promise<boolean> {
     const answer = (await this._view.confirm?.(request)) ?? false;
     return answer && !this._disposed;
+  }
+
+  // ------------------------------------------------------------ jumps, pinned and saved messages
+
+  /**
+   * Takes the reader to a message (server or stable id): its surroundings are fetched when it is
+   * not loaded, then the list centres and highlights it. A newer jump makes this one stop.
+   */
+  async jumpToMessage(messageId: string, animate = true): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._jumpGeneration;
+    const current = () => !this._disposed && this._jumpGeneration === generation;
+    this.jumpInProgress = true;
+    this._view.beginJump?.();
+    const find = () =>
+      this.conversation.messages.find((m) => m.id === messageId || m.stableId === messageId);
+    let message = find();
+    if (message === undefined) {
+      try {
+        await this.conversation.loadContext(messageId);
+      } catch {
+        // A message the server no longer gives is reported below.
+      }
+      if (!current()) return;
+      message = find();
+      if (message === undefined) {
+        this._snack(
+          tavrinText(
+            this._languageTag(),
+            "Исходное сообщение больше недоступно",
+            "The original message is no longer available",
+            MESSAGES_TEXTS,
+          ),
+        );
+        await this._finishJump(current);
+        return;
+      }
+    }
+    const target = message;
+    try {
+      const shown = (await this._view.revealMessage?.(target.stableId, animate, current)) ?? false;
+      if (!current()) return;
+      this.conversation.highlight(target.id !== "" ? target.id : target.stableId);
+      if (!shown) {
+        this._snack(
+          tavrinText(
+            this._languageTag(),
+            "Не удалось показать сообщение в чате",
+            "Could not show the message in this chat",
+            MESSAGES_TEXTS,
+          ),
+        );
+      }
+    } finally {
+      await this._finishJump(current);
+    }
+  }
+
+  private async _finishJump(current: () => boolean): Promise<void> {
+    if (!current()) return;
+    await this._view.endJump?.(current);
+    if (!current()) return;
+    this.jumpInProgress = false;
+    this.notifyListeners();
+  }
+
+  /** The saved-messages sheet; a chosen row takes the reader to its message. */
+  async showFavoriteMessages(): Promise<void> {
+    const rows = favoriteMessages(this.conversation.messages);
+    const chosen = (await this._view.showFavoriteMessages?.(rows)) ?? null;
+    if (chosen === null || chosen === "" || this._disposed) return;
+    await this.jumpToMessage(chosen, true);
+  }
+
+  /** A message past the chat's local auto-delete time. */
+  isMessageExpired(message: Message): boolean {
+    return this.options.isMessageExpired(message);
+  }
+
+  /** Pinned messages that are not expired, newest pin first. */
+  get pinnedMessages(): readonly Message[] {
+    return this.conversation.pinnedMessages.filter((message) => !this.isMessageExpired(message));
+  }
+
+  /** The banner's content, or null when nothing is pinned or the user hid this pinned set. */
+  get pinnedBanner(): PinnedBannerState | null {
+    const pinned = this.pinnedMessages;
+    const index = visiblePinnedIndex(pinned, this._pinnedCursorId);
+    if (index < 0) return null;
+    const signature = pinnedMessagesSignature(pinned);
+    if (signature === this._hiddenPinnedSignature) return null;
+    return {
+      message: pinned[index]!,
+      index,
+      pinned,
+      signature,
+      direction: this._pinnedCycleDirection,
+    };
+  }
+
+  /** Shows the next (+1) or previous (-1) pinned message, wrapping around. */
+  cyclePinnedMessages(step: 1 | -1): void {
+    const pinned = this.pinnedMessages;
+    const next = cycledPinnedIndex(pinned, this._pinnedCursorId, step);
+    if (next === null) return;
+    this._pinnedCycleDirection = step;
+    this._pinnedCursorId = pinned[next]!.stableId;
+    this._notify();
+  }
+
+  /** Hides the banner until the pinned set or its order changes. */
+  hidePinnedBanner(): void {
+    this._hiddenPinnedSignature = pinnedMessagesSignature(this.pinnedMessages);
+    this._notify();
   }
 
   // ------------------------------------------------------------ helpers and teardown

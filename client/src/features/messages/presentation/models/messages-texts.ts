@@ -2,6 +2,28 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 
 /** The Tajik and Uzbek forms of the conversation screen's texts, keyed by the Russian text. */
 export const MESSAGES_TEXTS = featureTextTable({
+  "Исходное сообщение больше недоступно": [
+    "Паёми аслӣ дигар дастрас нест",
+    "Asl xabar endi mavjud emas",
+    "Асл хабар энди мавжуд эмас",
+  ],
+  "Не удалось показать сообщение в чате": [
+    "Паёмро дар чат нишон додан муяссар нашуд",
+    "Xabarni chatda ko‘rsatib bo‘lmadi",
+    "Хабарни чатда кўрсатиб бўлмади",
+  ],
+  "Избранные сообщения": ["Паёмҳои баргузида", "Saralangan xabarlar", "Сараланган хабарлар"],
+  "Избранных сообщений пока нет": [
+    "Ҳоло паёмҳои баргузида нестанд",
+    "Hozircha saralangan xabarlar yo‘q",
+    "Ҳозирча сараланган хабарлар йўқ",
+  ],
+  "Листайте вверх или вниз": [
+    "Ба боло ё поён варақ занед",
+    "Yuqoriga yoki pastga suring",
+    "Юқорига ёки пастга суринг",
+  ],
+  Скрыть: ["Пинҳон кардан", "Yashirish", "Яшириш"],
   "🔒 секретный чат": ["🔒 чати махфӣ", "🔒 maxfiy chat", "🔒 махфий чат"],
   "Сообщение...": ["Паём...", "Xabar...", "Хабар..."],
   Аудиозвонок: ["Занги аудиоӣ", "Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
@@ -167,7 +189,6 @@ export const MESSAGES_TEXTS = featureTextTable({
     "U umumiy ro‘yxatdan yo‘qoladi va faqat himoyalangan bo‘limda mavjud bo‘ladi.",
     "У умумий рўйхатдан йўқолади ва фақат ҳимояланган бўлимда мавжуд бўлади.",
   ],
-  Скрыть: ["Пинҳон кардан", "Yashirish", "Яшириш"],
   "Подтвердите добавление иконки на главном экране": [
     "Илова кардани нишонаро ба экрани асосӣ тасдиқ кунед",
     "Bosh ekranga belgi qo‘shishni tasdiqlang",

@@ -66,6 +66,8 @@ import {
   ConversationMessageArea,
   type ConversationMessageAreaHandle,
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
+import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
+import { PinnedMessageBanner } from "@features/messages/presentation/conversation/widgets/pinned-message-banner";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
   developerBotHasStarted,
@@ -92,8 +94,6 @@ export interface ConversationNavigation {
   readonly addContact?: () => void;
   /** The group menu's "Участники": a call with chosen members. */
   readonly selectCallContacts?: () => void;
-  /** The menu's saved messages; answers a message to jump to. */
-  readonly showFavoriteMessages?: () => Promise<string | null | undefined>;
   /** The passcode page shown while the chat is locked. */
   readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
   readonly onSelectionAction?: (action: SelectionAction) => void;
@@ -258,20 +258,6 @@ export function ConversationPage({
       />,
     )) === true;
 
-  // Until the shared jump lands: fetch the message's surroundings, bring it in and mark it.
-  const jumpToMessage = async (messageId: string) => {
-    if (!conversation.messages.some((m) => m.id === messageId || m.stableId === messageId)) {
-      await conversation.loadContext(messageId).catch(() => {});
-    }
-    const target = conversation.messages.find(
-      (m) => m.id === messageId || m.stableId === messageId,
-    );
-    if (!target) return;
-    const element = await messageArea.current?.materializeMessage(target.stableId);
-    if (element) messageArea.current?.showOnScreen(element);
-    conversation.highlight(target.id || target.stableId);
-  };
-
   const showNotificationOptions = async () => {
     if (!navigator) return;
     const label = (russian: string) => russian;
@@ -336,7 +322,7 @@ export function ConversationPage({
       <ConversationSearchPage search={(query) => conversation.search(query)} />,
       { name: "conversation-search" },
     );
-    if (id && !controller.disposed) await jumpToMessage(id);
+    if (id && !controller.disposed) await controller.jumpToMessage(id);
   };
 
   /** The message menu's report: the sender of `message`, in this conversation. */
@@ -437,11 +423,8 @@ export function ConversationPage({
         return navigation.addContact?.();
       case "wallpaper":
         return showWallpaperOptions();
-      case "favoriteMessages": {
-        const id = await navigation.showFavoriteMessages?.();
-        if (id && !controller.disposed) await jumpToMessage(id);
-        return;
-      }
+      case "favoriteMessages":
+        return controller.showFavoriteMessages();
       case "hidden":
         return controller.toggleHiddenChat();
       case "clearHistory":
@@ -460,6 +443,15 @@ export function ConversationPage({
     close: () => requestAnimationFrame(leave),
     confirmDiscardVoiceDraft,
     scrollToBottom: () => void messageArea.current?.scrollToBottom(),
+    beginJump: () => messageArea.current?.beginJump(),
+    revealMessage: async (id, animate, isCurrent) =>
+      (await messageArea.current?.revealMessage(id, animate, isCurrent)) ?? false,
+    endJump: async (isCurrent) => {
+      await messageArea.current?.endJump(isCurrent);
+    },
+    showFavoriteMessages: async (messages) =>
+      (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
+      null,
   });
 
   const selectionMode = conversation.selectionMode;
@@ -634,6 +626,19 @@ export function ConversationPage({
       break;
   }
 
+  const pinned = controller.pinnedBanner;
+  const pinnedBanner = pinned && (
+    <PinnedMessageBanner
+      message={pinned.message}
+      index={pinned.index}
+      count={pinned.pinned.length}
+      direction={pinned.direction}
+      onTap={() => void controller.jumpToMessage(pinned.message.stableId, false)}
+      onCycle={(step) => controller.cyclePinnedMessages(step)}
+      onHide={() => controller.hidePinnedBanner()}
+    />
+  );
+
   const joinedName = chat.lastMessageKind === "contact_joined" ? presented.displayTitle : null;
   const botWelcome = developerBotHasStarted(chat, conversation.messages)
     ? developerBotWelcomeMessage(chat, conversation.messages)
@@ -664,7 +669,8 @@ export function ConversationPage({
             unknownPeer={controller.unknownPeer}
             memberNames={controller.roster.names}
             linkPreviews={controller.options.linkPreviewsEnabled}
-            onJumpToMessage={(id) => void jumpToMessage(id)}
+            pinnedBanner={pinnedBanner}
+            onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
             {...(localFileExists ? { localFileExists } : {})}
             developerBotActions={
               botWelcome

@@ -11,12 +11,15 @@ import { MessageContent } from "./message-content";
 import { MessageMeta } from "./message-meta";
 import { MessageText } from "./message-text";
 import { MessageTextWithMeta } from "./message-text-with-meta";
+import { ReplyWidthColumn } from "./reply-width-column";
 import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
 import "./message-bubble.css";
 
 /** Padding and border across the bubble, both sides together. */
 const BUBBLE_CHROME_X = 23;
+/** A quote is at most this wide of its own; the column may widen it further. */
+const REPLY_QUOTE_MAX_WIDTH = 220;
 
 export interface MessageBubbleProps {
   readonly message: Message;
@@ -79,6 +82,10 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
     event.preventDefault();
     if (!message.isDeleted && !selected) props.onLongPress?.();
   };
+
+  const forwarded = (message.forwardedFrom ?? "") !== "";
+  const metaRow = message.isDeleted || conditions.metaRow;
+  const replyIndex = reply ? (senderName !== "" ? 1 : 0) + (forwarded ? 1 : 0) : null;
 
   let body: ReactNode;
   if (message.isDeleted) {
@@ -157,58 +164,64 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
           onClick={() => props.onTap?.()}
           onContextMenu={onContextMenu}
         >
-          {senderName !== "" && (
-            <div className="message-bubble__sender" data-testid={"message-sender-" + id}>
-              {senderName}
-            </div>
-          )}
-          {(message.forwardedFrom ?? "") !== "" && (
-            <div className="message-bubble__forwarded">
-              <span aria-hidden="true">↪</span>{" "}
-              {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
-            </div>
-          )}
-          {reply && (
-            <button
-              type="button"
-              className="message-bubble__reply"
-              data-testid={"message-reply-" + id}
-              style={{ maxWidth: Math.min(contentWidth, 220) }}
-              onClick={(event) => {
-                event.stopPropagation();
-                props.onReplyTap?.(reply.messageId);
-              }}
-            >
-              <span className="message-bubble__reply-name">{reply.senderName}</span>
-              <span className="message-bubble__reply-text">{reply.displayPreview}</span>
-            </button>
-          )}
-          {body}
-          {!message.isDeleted && conditions.caption && (
-            <MessageText
-              text={message.text}
-              fontSize={16}
-              selectable={selected}
-              onBotCommand={selected ? null : (props.onBotCommand ?? null)}
-              isGroup={props.isGroupChat}
-              onPhoneNumber={props.onPhoneTap ?? null}
-              meta={
-                conditions.captionMeta ? (
-                  <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
-                ) : undefined
-              }
-            />
-          )}
-          {(message.isDeleted || conditions.metaRow) && (
-            <div className="message-bubble__meta-row">
-              <MessageMeta
-                message={message}
-                onRetry={props.onRetry}
-                inline={false}
-                wrapped={false}
+          <ReplyWidthColumn
+            replyIndex={replyIndex}
+            stretchLastChild={conditions.plainText || conditions.captionMeta || metaRow}
+            crossAxisAlignment={conditions.bare || conditions.ownDecoration ? "end" : "start"}
+          >
+            {senderName !== "" && (
+              <div className="message-bubble__sender" data-testid={"message-sender-" + id}>
+                {senderName}
+              </div>
+            )}
+            {forwarded && (
+              <div className="message-bubble__forwarded">
+                <span aria-hidden="true">↪</span>{" "}
+                {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
+              </div>
+            )}
+            {reply && (
+              <button
+                type="button"
+                className="message-bubble__reply"
+                data-testid={"message-reply-" + id}
+                style={{ maxWidth: Math.min(contentWidth, REPLY_QUOTE_MAX_WIDTH) }}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  props.onReplyTap?.(reply.messageId);
+                }}
+              >
+                <span className="message-bubble__reply-name">{reply.senderName}</span>
+                <span className="message-bubble__reply-text">{reply.displayPreview}</span>
+              </button>
+            )}
+            {body}
+            {!message.isDeleted && conditions.caption && (
+              <MessageText
+                text={message.text}
+                fontSize={16}
+                selectable={selected}
+                onBotCommand={selected ? null : (props.onBotCommand ?? null)}
+                isGroup={props.isGroupChat}
+                onPhoneNumber={props.onPhoneTap ?? null}
+                meta={
+                  conditions.captionMeta ? (
+                    <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
+                  ) : undefined
+                }
               />
-            </div>
-          )}
+            )}
+            {metaRow && (
+              <div className="message-bubble__meta-row">
+                <MessageMeta
+                  message={message}
+                  onRetry={props.onRetry}
+                  inline={false}
+                  wrapped={false}
+                />
+              </div>
+            )}
+          </ReplyWidthColumn>
         </div>
         {conditions.chipsBelow && (
           <div className="message-row__chips" data-testid={"message-reactions-" + id}>

@@ -20,6 +20,10 @@ import {
   centreGroupIndex,
   groupIndexOf,
 } from "@features/messages/presentation/conversation/models/conversation-list-composition";
+import {
+  VisibleMessages,
+  type MessageExpiry,
+} from "@features/messages/presentation/conversation/models/visible-messages";
 import { ConversationMessageKeys } from "@features/messages/presentation/conversation/models/conversation-message-keys";
 import {
   anchorCorrection,
@@ -34,6 +38,12 @@ import {
 } from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
 import { ConversationScrollSaveScheduler } from "@features/messages/presentation/conversation/models/conversation-scroll-save-scheduler";
 import { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
+import {
+  JUMP_MIN_CORRECTION_PX,
+  messageJumpAlignment,
+  messageJumpCenterCorrection,
+  revealMessageTarget,
+} from "@features/messages/presentation/conversation/models/message-jump";
 import {
   placementScrollTop,
   showOnScreenMove,
@@ -59,6 +69,8 @@ export interface ConversationViewportOptions {
   /** A message to reveal on opening (server or stable id). */
   readonly initialMessageId?: string | null;
   readonly clock?: Clock;
+  /** The local auto-delete rule; none keeps every loaded message. */
+  readonly messageExpiry?: () => MessageExpiry;
   /** The debug log; never shown to the user. */
   readonly log?: (line: string) => void;
 }
@@ -66,10 +78,15 @@ export interface ConversationViewportOptions {
 /** Mounted content this far (in viewport heights) from an edge of the window mounts more. */
 const WINDOW_EDGE_VIEWPORTS = 1.5;
 const SCROLL_ANIMATION_MS = 280;
+const JUMP_ANIMATION_MS = 350;
 const MAX_GROWTHS_PER_SCROLL = 8;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+function easeInOutCubic(t: number): number {
+  return t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2;
 }
 
 function describeError(error: unknown): string {
@@ -106,6 +123,7 @@ export class ConversationViewportController extends ChangeNotifier {
   private readonly _log: (line: string) => void;
   private readonly _saver: ConversationScrollSaveScheduler;
   private readonly _items = new Map<string, HTMLElement>();
+  private readonly _visible: VisibleMessages;
   private _groupsSource: readonly Message[] | null = null;
   private _groupsCache: readonly ConversationMessageGroup[] = [];
   private _scroller: HTMLElement | null = null;
@@ -123,6 +141,11 @@ export class ConversationViewportController extends ChangeNotifier {
   /** Window growths since the reader last moved; bounded so that growth never feeds itself. */
   private _growthsSinceScroll = 0;
   private _jumpInProgress = false;
+  /** Set while the list animates itself: its scroll events are not the reader's. */
+  private _programmaticScroll = false;
+  private _bannerHeight: () => number = () => 0;
+  /** The empty box above the oldest group that a placement may open. */
+  private _roomAbove: HTMLElement | null = null;
   private _composerFocused = false;
   private _keepLatestVisible = false;
   /** Undefined until the saved position has been read. */
@@ -147,6 +170,8 @@ export class ConversationViewportController extends ChangeNotifier {
     this._initialMessageId = options.initialMessageId?.trim() ?? "";
     this._clock = options.clock ?? currentPlatform().clock;
     this._log = options.log ?? ((line) => console.debug(line));
+    const expiry = options.messageExpiry ?? (() => null);
+    this._visible = new VisibleMessages(expiry, () => this._clock.now());
     this._saver = new ConversationScrollSaveScheduler(() => this.saveScrollStateNow(), this._clock);
     this._conversation.addListener(this._onConversationChanged);
     const store = this._store;
@@ -164,7 +189,7 @@ export class ConversationViewportController extends ChangeNotifier {
 
   /** The conversation's groups, made again only for a new message list. */
   get groups(): readonly ConversationMessageGroup[] {
-    const messages = this._conversation.messages;
+    const messages = this._visible.of(this._conversation.messages);
     if (this._groupsSource !== messages) {
       this._groupsSource = messages;
       this._groupsCache = groupConversationMessages(messages);
@@ -198,7 +223,12 @@ export class ConversationViewportController extends ChangeNotifier {
   // ------------------------------------------------------------ wiring from the view
 
   /** The scroller and its content column; returns the detachment. */
-  attach(scroller: HTMLElement, content: HTMLElement): () => void {
+  attach(
+    scroller: HTMLElement,
+    content: HTMLElement,
+    roomAbove: HTMLElement | null = null,
+  ): () => void {
+    this._roomAbove = roomAbove;
     this._detachScroller?.();
     this._scroller = scroller;
     const onScroll = () => this._onScroll();
@@ -245,10 +275,17 @@ export class ConversationViewportController extends ChangeNotifier {
       window.visualViewport?.removeEventListener("resize", onMetrics);
       resizes?.disconnect();
       if (this._scroller === scroller) this._scroller = null;
+      if (this._roomAbove === roomAbove) this._roomAbove = null;
       if (this._detachScroller === detach) this._detachScroller = null;
     };
     this._detachScroller = detach;
     return detach;
+  }
+
+  /** The mounted group's element under a key, if any. */
+  itemElement(key: string): HTMLElement | null {
+    const element = this._items.get(key);
+    return element?.isConnected ? element : null;
   }
 
   /** A mounted group's element under its key, or its removal. */
@@ -397,6 +434,7 @@ export class ConversationViewportController extends ChangeNotifier {
 
   async scrollToBottom(jump = false): Promise<void> {
     const groups = this.groups;
+    this._clearRoomAbove();
     if (!this.placementTarget.atBottom) {
       this.placementTarget = AT_BOTTOM;
       this.lastViewportAnchor = AT_BOTTOM;
@@ -432,6 +470,123 @@ export class ConversationViewportController extends ChangeNotifier {
     }
     this.lastViewportAnchor = this.captureViewportAnchor();
     this._saver.schedule();
+  }
+
+  // ------------------------------------------------------------ jumps to a message
+
+  get jumpInProgress(): boolean {
+    return this._jumpInProgress;
+  }
+
+  /** The height of the pinned banner floating over the list's top; 0 without one. */
+  setBannerHeightSource(height: () => number): void {
+    this._bannerHeight = height;
+  }
+
+  /** A jump starts: older pages and size corrections wait until it ends. */
+  beginJump(): void {
+    this._jumpInProgress = true;
+  }
+
+  /**
+   * Brings a loaded message on screen, centred in the unobstructed band; answers its element,
+   * or null when it could not be mounted or `isCurrent` turned false.
+   */
+  async revealMessage(
+    stableId: string,
+    animate: boolean,
+    isCurrent: () => boolean,
+  ): Promise<HTMLElement | null> {
+    // Messages that arrived for the jump (a fetched context) are drawn first.
+    if (this._commitPending)
+      await new Promise<void>((resolve) => this._commitWaiters.push(resolve));
+    const current = () => !this._disposed && isCurrent();
+    return revealMessageTarget({
+      animate,
+      centre: (element, animated) => this._centerMessageInJumpViewport(element, animated),
+      isCurrent: current,
+      find: () => this.elementFor(stableId),
+      recentre: () => this._recenterOnMessage(stableId),
+      nextFrame,
+    });
+  }
+
+  /** The jump's end: after a frame, a fresh reading anchor; only the current jump clears the flag. */
+  async endJump(isCurrent: () => boolean): Promise<void> {
+    await nextFrame();
+    if (this._disposed || !isCurrent()) return;
+    this.lastViewportAnchor = this.captureViewportAnchor() ?? this.lastViewportAnchor;
+    this._jumpInProgress = false;
+  }
+
+  /** The anchor fraction of the list height that puts a rebuilt target mid-band. */
+  private _messageJumpAlignment(): number {
+    const scroller = this._scroller;
+    const height = scroller === null ? null : scroller.getBoundingClientRect().height;
+    return messageJumpAlignment(height, this.insets.top + this._bannerHeight(), this.insets.bottom);
+  }
+
+  private async _centerMessageInJumpViewport(
+    element: HTMLElement,
+    animate: boolean,
+  ): Promise<void> {
+    const scroller = this._scroller;
+    if (scroller === null || !element.isConnected) return;
+    const box = scroller.getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
+    const correction = messageJumpCenterCorrection(
+      rect.height,
+      rect.top - box.top,
+      this.insets.top + this._bannerHeight(),
+      box.height - this.insets.bottom,
+    );
+    if (Math.abs(correction) <= JUMP_MIN_CORRECTION_PX) return;
+    const from = scroller.scrollTop;
+    const wanted = from + correction;
+    const room = this._roomAbove;
+    if (wanted < 0 && room !== null && this.placementAlignment !== null) {
+      // Near the oldest loaded message: the missing room above is opened instead of a move.
+      room.style.height = `${room.getBoundingClientRect().height - wanted}px`;
+    }
+    const target = Math.min(Math.max(wanted, 0), this._maxScrollTop());
+    if (Math.abs(target - from) <= JUMP_MIN_CORRECTION_PX) return;
+    if (!animate) {
+      this._setScrollTop(target);
+      return;
+    }
+    this._programmaticScroll = true;
+    try {
+      const start = performance.now();
+      for (;;) {
+        await nextFrame();
+        if (this._disposed || this._scroller !== scroller) return;
+        const t = Math.min(1, (performance.now() - start) / JUMP_ANIMATION_MS);
+        this._setScrollTop(from + (target - from) * easeInOutCubic(t));
+        if (t >= 1) break;
+      }
+    } finally {
+      this._programmaticScroll = false;
+    }
+  }
+
+  /** Rebuilds the list around the target's group with the jump alignment as its anchor. */
+  private async _recenterOnMessage(stableId: string): Promise<HTMLElement | null> {
+    if (this._disposed) return null;
+    const groups = this.groups;
+    const index = groupIndexOf(groups, stableId, false);
+    if (index < 0) return null;
+    const placement = new ConversationScrollState(false, stableId, 0, 0);
+    const newest = groups.at(-1)?.last.stableId ?? null;
+    this.placementTarget = placement;
+    this.lastViewportAnchor = placement;
+    this.placementAlignment = this._messageJumpAlignment();
+    this.window = windowAround(index, groups.length);
+    if (newest !== stableId && !this.showScrollToBottom) {
+      this.showScrollToBottom = true;
+      this._publishScrollToBottomState();
+    }
+    await this._rebuild(() => this._applyPlacement(index));
+    return this._disposed ? null : this.elementFor(stableId);
   }
 
   // ------------------------------------------------------------ lifecycle
@@ -516,6 +671,43 @@ export class ConversationViewportController extends ChangeNotifier {
         this.insets,
       ),
     );
+    if (element !== null && !placement.atBottom) this._makeRoomAbove(element);
+  }
+
+  /**
+   * A message placed at an alignment may lie too near the oldest loaded one to get there: empty
+   * room above the list lets it, as long as the placement holds.
+   */
+  private _makeRoomAbove(element: HTMLElement): void {
+    const scroller = this._scroller;
+    const room = this._roomAbove;
+    const alignment = this.placementAlignment;
+    if (scroller === null || room === null || alignment === null) return;
+    const wanted = alignment * scroller.clientHeight;
+    // Content shorter than the list takes only part of the room at first.
+    for (let round = 0; round < 3 && scroller.scrollTop <= MIN_CORRECTION_PX; round++) {
+      const missing =
+        wanted - (element.getBoundingClientRect().top - scroller.getBoundingClientRect().top);
+      if (missing <= MIN_CORRECTION_PX) return;
+      room.style.height = `${room.getBoundingClientRect().height + missing}px`;
+    }
+  }
+
+  /** Gives back the room above that the reader has scrolled past, keeping the view still. */
+  private _trimRoomAbove(): void {
+    const scroller = this._scroller;
+    const room = this._roomAbove;
+    if (scroller === null || room === null) return;
+    const height = room.getBoundingClientRect().height;
+    const trim = Math.min(height, scroller.scrollTop);
+    if (trim <= MIN_CORRECTION_PX) return;
+    const top = scroller.scrollTop;
+    room.style.height = height - trim <= MIN_CORRECTION_PX ? "" : `${height - trim}px`;
+    this._setScrollTop(top - trim);
+  }
+
+  private _clearRoomAbove(): void {
+    if (this._roomAbove !== null) this._roomAbove.style.height = "";
   }
 
   // ------------------------------------------------------------ changes of the list
@@ -575,7 +767,9 @@ export class ConversationViewportController extends ChangeNotifier {
     } else if (anchor !== null) {
       this._afterCommit.push(() => {
         if (this._jumpInProgress) return;
-        if (this._restoreNow(anchor)) this.lastViewportAnchor = this.captureViewportAnchor();
+        if (!this._restoreNow(anchor)) return;
+        this._trimRoomAbove();
+        this.lastViewportAnchor = this.captureViewportAnchor();
       });
     }
     this._commitPending = true;
@@ -587,6 +781,7 @@ export class ConversationViewportController extends ChangeNotifier {
   private _onScroll(): void {
     const scroller = this._scroller;
     if (scroller === null || this.initialLoading || this._disposed) return;
+    if (this._programmaticScroll) return;
     const own = this._ownScrollTop;
     if (own !== null) {
       this._ownScrollTop = null;
@@ -614,6 +809,7 @@ export class ConversationViewportController extends ChangeNotifier {
   private _onScrollEnd(): void {
     if (!this.stability.userScrolling || this._disposed) return;
     this.stability.endScroll();
+    if (!this._jumpInProgress) this._trimRoomAbove();
     if (this._commitPending) {
       this._afterCommit.push(() => (this.lastViewportAnchor = this.captureViewportAnchor()));
     } else {

@@ -1,5 +1,6 @@
 import {
   memo,
+  useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
@@ -37,7 +38,10 @@ import type { ListInsets } from "@features/messages/presentation/conversation/mo
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { ConversationGroupSeparators } from "./conversation-separators";
+import { MessageViewportRegistration, StickyChatDateIndicator } from "./sticky-chat-date-indicator";
+import { SwipeReplyMessage } from "./swipe-reply-message";
 import { ConversationScrollToBottomButton } from "./conversation-scroll-to-bottom-button";
 import "./conversation-message-area.css";
 
@@ -52,6 +56,11 @@ export interface ConversationMessageAreaHandle {
   /** Mounts the list item showing a message and answers its element. */
   materializeMessage(stableId: string): Promise<HTMLElement | null>;
   showOnScreen(element: HTMLElement): void;
+  /** A jump to a message starts: the list holds its own corrections until `endJump`. */
+  beginJump(): void;
+  /** Centres a loaded message in the unobstructed band; false when it could not be shown. */
+  revealMessage(stableId: string, animate: boolean, isCurrent: () => boolean): Promise<boolean>;
+  endJump(isCurrent: () => boolean): Promise<void>;
 }
 
 export interface ConversationMessageAreaProps {
@@ -74,7 +83,6 @@ export interface ConversationMessageAreaProps {
   readonly initialLoadFailed?: boolean;
   readonly onRetryInitialLoad?: () => void;
   readonly pinnedBanner?: ReactNode;
-  readonly stickyDate?: ReactNode;
   readonly memberNames?: ReadonlyMap<string, string>;
   /** The picture address of a member's avatar, already loaded for this account. */
   readonly memberAvatar?: (senderId: string) => string | null;
@@ -103,7 +111,10 @@ interface GroupActions {
   reaction(message: Message, reaction: string): void;
   retry(message: Message): void;
   replyTap(messageId: string): void;
+  reply(message: Message): void;
   register(key: string, element: HTMLElement | null): void;
+  registerDate(stableId: string, key: string, date: Date): void;
+  unregisterDate(stableId: string, key: string): void;
 }
 
 /**
@@ -125,8 +136,21 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
       }),
   );
   viewport.setInsets(insets);
+  const bannerRef = useRef<HTMLDivElement>(null);
+  const stickyDate = useController(
+    () =>
+      new ConversationStickyDate(
+        (key) => viewport.itemElement(key),
+        () => viewport.insets,
+        props.clock,
+      ),
+  );
+  useEffect(() => {
+    viewport.setBannerHeightSource(() => bannerRef.current?.getBoundingClientRect().height ?? 0);
+  }, [viewport]);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const roomAboveRef = useRef<HTMLDivElement>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
 
   useImperativeHandle(
@@ -138,6 +162,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
       flushReadingPosition: () => viewport.flushScrollState(),
       materializeMessage: (id) => viewport.materializeMessage(id),
       showOnScreen: (element) => viewport.showOnScreen(element),
+      beginJump: () => viewport.beginJump(),
+      revealMessage: async (id, animate, isCurrent) =>
+        (await viewport.revealMessage(id, animate, isCurrent)) !== null,
+      endJump: (isCurrent) => viewport.endJump(isCurrent),
     }),
     [viewport],
   );
@@ -145,7 +173,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const latest = useRef(props);
   latest.current = props;
   const actionsRef = useRef<GroupActions | null>(null);
-  actionsRef.current ??= groupActions(latest, viewport);
+  actionsRef.current ??= groupActions(latest, viewport, stickyDate);
   const actions = actionsRef.current;
 
   const messages = controller.messages;
@@ -171,7 +199,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     const scroller = scrollerRef.current;
     const content = contentRef.current;
     if (!showsList || !scroller || !content) return;
-    const detach = viewport.attach(scroller, content);
+    const detach = viewport.attach(scroller, content, roomAboveRef.current);
+    const detachStickyDate = stickyDate.attach(scroller);
     const widths =
       typeof ResizeObserver === "undefined"
         ? null
@@ -180,9 +209,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     setListWidth(scroller.clientWidth);
     return () => {
       widths?.disconnect();
+      detachStickyDate();
       detach();
     };
-  }, [viewport, showsList]);
+  }, [viewport, stickyDate, showsList]);
 
   // After every render, before the paint: placement, anchor restores, window corrections.
   useLayoutEffect(() => viewport.commit());
@@ -287,10 +317,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               now={now.toDateString()}
               unreadCount={separator !== null && separator.index === i ? separator.count : null}
               selected={group.messages.every((message) => controller.isSelected(message))}
-              highlighted={
-                controller.highlightedMessageId !== null &&
-                group.messages.some((message) => message.id === controller.highlightedMessageId)
-              }
+              highlighted={isHighlighted(group, controller.highlightedMessageId)}
+              swipeEnabled={!chat.isOfficialAccount && !selectionMode && !first.isDeleted}
               selectionMode={selectionMode}
               sticker={sticker}
               incomingGroupMessage={incomingGroupMessage}
@@ -334,6 +362,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
               data-mounted-groups={end - start}
             >
+              {/* Sized by the viewport alone, never by a render. */}
+              <div
+                ref={roomAboveRef}
+                className="conversation-list__room-above"
+                aria-hidden="true"
+              />
               {items}
             </div>
           </div>
@@ -346,16 +380,20 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
     <div className="conversation-message-area" style={areaStyle}>
       {body}
       {props.pinnedBanner && (
-        <div className="conversation-message-area__pinned" style={{ top: insets.top }}>
+        <div
+          ref={bannerRef}
+          className="conversation-message-area__pinned"
+          style={{ top: insets.top }}
+        >
           {props.pinnedBanner}
         </div>
       )}
-      {showsList && props.stickyDate && (
+      {showsList && (
         <div
           className="conversation-message-area__sticky-date"
           style={{ top: insets.top + (props.pinnedBanner ? 60 : 0) }}
         >
-          {props.stickyDate}
+          <StickyChatDateIndicator controller={stickyDate.controller} />
         </div>
       )}
       {showsList && !viewport.initialLoading && (
@@ -369,9 +407,18 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   );
 }
 
+/** A jump highlights by server id, or by stable id for a message the server has not confirmed. */
+function isHighlighted(group: ConversationMessageGroup, highlightedId: string | null): boolean {
+  if (highlightedId === null || highlightedId === "") return false;
+  return group.messages.some(
+    (message) => message.id === highlightedId || message.stableId === highlightedId,
+  );
+}
+
 function groupActions(
   latest: { readonly current: ConversationMessageAreaProps },
   viewport: ConversationViewportController,
+  stickyDate: ConversationStickyDate,
 ): GroupActions {
   const controller = () => latest.current.controller;
   const toggle = (group: ConversationMessageGroup) => {
@@ -420,7 +467,10 @@ function groupActions(
         .retry(message)
         .catch(() => {}),
     replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
+    reply: (message) => controller().replyTo(message),
     register: (key, element) => viewport.registerItem(key, element),
+    registerDate: (stableId, key, date) => stickyDate.register(stableId, key, date),
+    unregisterDate: (stableId, key) => stickyDate.unregister(stableId, key),
   };
 }
 
@@ -433,6 +483,7 @@ interface ConversationGroupItemProps {
   readonly unreadCount: number | null;
   readonly selected: boolean;
   readonly highlighted: boolean;
+  readonly swipeEnabled: boolean;
   readonly selectionMode: boolean;
   readonly sticker: boolean;
   readonly incomingGroupMessage: boolean;
@@ -466,78 +517,92 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
   return (
     <div className="conversation-group" data-testid="conversation-group">
       <ConversationGroupSeparators dateTime={props.dateLabelTime} unreadCount={props.unreadCount} />
-      <div
-        ref={(element) => actions.register(itemKey, element)}
-        className="conversation-group__row"
-        data-group-key={itemKey}
-        data-message-id={first.stableId}
+      <MessageViewportRegistration
+        stableId={first.stableId}
+        itemKey={itemKey}
+        date={first.createdAt}
+        register={actions.registerDate}
+        unregister={actions.unregisterDate}
       >
         <div
-          className="conversation-group__selection"
-          style={{ width: selectionColumn ? 46 : 0 }}
-          aria-hidden={!selectionColumn}
+          ref={(element) => actions.register(itemKey, element)}
+          className="conversation-group__row"
+          data-group-key={itemKey}
+          data-message-id={first.stableId}
         >
-          {selectionColumn && checkbox}
-        </div>
-        {props.incomingGroupMessage && (
-          <div className="conversation-group__avatar">
-            {props.senderName !== undefined && (
-              <AppAvatar
-                label={props.senderName}
-                radius={18}
-                image={props.avatar ?? null}
-                testId={"group-message-avatar-" + first.stableId}
-              />
-            )}
+          <div
+            className="conversation-group__selection"
+            style={{ width: selectionColumn ? 46 : 0 }}
+            aria-hidden={!selectionColumn}
+          >
+            {selectionColumn && checkbox}
           </div>
-        )}
-        <div className="conversation-group__content">
-          {group.isAlbum ? (
-            <div
-              className={
-                first.isMine
-                  ? "conversation-group__album conversation-group__album--own"
-                  : "conversation-group__album"
-              }
-              onClick={() => actions.tap(group)}
-              onContextMenu={(event) => {
-                event.preventDefault();
-                actions.longPress(group);
-              }}
-            >
-              {text.tavrinText("Фотоальбом", "Photo album", MESSAGES_TEXTS)} ·{" "}
-              {group.messages.length}
+          {props.incomingGroupMessage && (
+            <div className="conversation-group__avatar">
+              {props.senderName !== undefined && (
+                <AppAvatar
+                  label={props.senderName}
+                  radius={18}
+                  image={props.avatar ?? null}
+                  testId={"group-message-avatar-" + first.stableId}
+                />
+              )}
             </div>
-          ) : (
-            <MessageBubble
-              message={first}
-              highlighted={props.highlighted}
-              selected={props.selected}
-              selectionMode={props.selectionMode}
-              incomingGroupMessage={props.incomingGroupMessage}
-              senderName={props.senderName}
-              isGroupChat={props.isGroupChat}
-              linkPreviews={props.linkPreviews}
-              maxWidth={props.maxWidth}
-              localFileExists={props.localFileExists}
-              renderText={props.renderText}
-              onTap={() => actions.tap(group)}
-              onLongPress={() => actions.longPress(group)}
-              onReaction={(reaction) => actions.reaction(first, reaction)}
-              onRetry={() => actions.retry(first)}
-              onReplyTap={(messageId) => actions.replyTap(messageId)}
-            />
+          )}
+          <SwipeReplyMessage
+            enabled={props.swipeEnabled}
+            onReply={() => actions.reply(first)}
+            testId={"swipe-reply-" + first.stableId}
+          >
+            <div className="conversation-group__content">
+              {group.isAlbum ? (
+                <div
+                  className={
+                    first.isMine
+                      ? "conversation-group__album conversation-group__album--own"
+                      : "conversation-group__album"
+                  }
+                  onClick={() => actions.tap(group)}
+                  onContextMenu={(event) => {
+                    event.preventDefault();
+                    actions.longPress(group);
+                  }}
+                >
+                  {text.tavrinText("Фотоальбом", "Photo album", MESSAGES_TEXTS)} ·{" "}
+                  {group.messages.length}
+                </div>
+              ) : (
+                <MessageBubble
+                  message={first}
+                  highlighted={props.highlighted}
+                  selected={props.selected}
+                  selectionMode={props.selectionMode}
+                  incomingGroupMessage={props.incomingGroupMessage}
+                  senderName={props.senderName}
+                  isGroupChat={props.isGroupChat}
+                  linkPreviews={props.linkPreviews}
+                  maxWidth={props.maxWidth}
+                  localFileExists={props.localFileExists}
+                  renderText={props.renderText}
+                  onTap={() => actions.tap(group)}
+                  onLongPress={() => actions.longPress(group)}
+                  onReaction={(reaction) => actions.reaction(first, reaction)}
+                  onRetry={() => actions.retry(first)}
+                  onReplyTap={(messageId) => actions.replyTap(messageId)}
+                />
+              )}
+            </div>
+          </SwipeReplyMessage>
+          {props.selectionMode && props.sticker && (
+            <div
+              className="conversation-group__sticker-selection"
+              data-testid={"sticker-selection-" + first.stableId}
+            >
+              {checkbox}
+            </div>
           )}
         </div>
-        {props.selectionMode && props.sticker && (
-          <div
-            className="conversation-group__sticker-selection"
-            data-testid={"sticker-selection-" + first.stableId}
-          >
-            {checkbox}
-          </div>
-        )}
-      </div>
+      </MessageViewportRegistration>
     </div>
   );
 }, sameGroupItem);

@@ -1,0 +1,110 @@
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { Clock } from "@platform/clock";
+import { currentPlatform } from "@platform/platform-registry";
+import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
+import {
+  StickyChatDateController,
+  StickyChatDateMeasurementThrottle,
+  StickyChatDateViewportTracker,
+} from "@features/messages/presentation/conversation/models/sticky-chat-date";
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * The sticky date of the message list: follows the list's scrolling, measures the mounted groups
+ * at most every 48 ms (once per frame) and shows the topmost one's date until 1 s after the
+ * scrolling ends.
+ */
+export class ConversationStickyDate extends ChangeNotifier {
+  readonly controller: StickyChatDateController;
+  private readonly _tracker = new StickyChatDateViewportTracker();
+  private readonly _throttle: StickyChatDateMeasurementThrottle;
+  private _scroller: HTMLElement | null = null;
+  private _scrolling = false;
+  private _hideAfterMeasure = false;
+  private _disposed = false;
+
+  constructor(
+    /** A mounted group's element by its key. */
+    private readonly _elementOf: (key: string) => HTMLElement | null,
+    private readonly _insets: () => ListInsets,
+    clock: Clock = currentPlatform().clock,
+  ) {
+    super();
+    this.controller = new StickyChatDateController(clock);
+    this._throttle = new StickyChatDateMeasurementThrottle(clock);
+  }
+
+  register(stableId: string, key: string, date: Date): void {
+    this._tracker.register(stableId, key, date);
+  }
+
+  unregister(stableId: string, key: string): void {
+    this._tracker.unregister(stableId, key);
+  }
+
+  /** Follows the scroller's movement; returns the detachment. */
+  attach(scroller: HTMLElement): () => void {
+    this._scroller = scroller;
+    const onScroll = () => {
+      if (!this._scrolling) {
+        this._scrolling = true;
+        this.controller.hold();
+      }
+      this._hideAfterMeasure = false;
+      this._schedule(false);
+    };
+    const onScrollEnd = () => {
+      this._scrolling = false;
+      this._schedule(true);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    scroller.addEventListener("scrollend", onScrollEnd);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      scroller.removeEventListener("scrollend", onScrollEnd);
+      if (this._scroller === scroller) this._scroller = null;
+    };
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    this._throttle.dispose();
+    this.controller.dispose();
+    super.dispose();
+  }
+
+  private _schedule(hideAfter: boolean): void {
+    if (hideAfter) this._hideAfterMeasure = true;
+    this._throttle.schedule(() => {
+      if (this._disposed) return;
+      void nextFrame().then(() => {
+        if (this._disposed) return;
+        const hide = this._hideAfterMeasure;
+        this._hideAfterMeasure = false;
+        this._update();
+        if (hide) this.controller.hideAfter();
+      });
+    });
+  }
+
+  private _update(): void {
+    const scroller = this._scroller;
+    if (scroller === null || !scroller.isConnected) return;
+    const box = scroller.getBoundingClientRect();
+    const insets = this._insets();
+    const date = this._tracker.dateForViewport(
+      { top: box.top + insets.top, height: box.height - insets.top - insets.bottom },
+      (key) => {
+        const element = this._elementOf(key);
+        if (element === null || !element.isConnected) return null;
+        const rect = element.getBoundingClientRect();
+        return { top: rect.top, height: rect.height };
+      },
+    );
+    if (date === null) this.controller.clear();
+    else this.controller.show(date);
+  }
+}

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../../../test-support/manual-clock";
+import {
+  StickyChatDateController,
+  StickyChatDateMeasurementThrottle,
+  StickyChatDateViewportTracker,
+  stickyChatDateLabel,
+  topVisibleMessageDate,
+} from "./sticky-chat-date";
+
+const now = new Date(2026, 6, 1, 12);
+
+describe("stickyChatDateLabel", () => {
+  it.each([
+    ["ru", 2026, "5 марта"],
+    ["en", 2026, "March 5"],
+    ["tg", 2026, "5 марти"],
+    ["uz", 2026, "5-mart"],
+    ["uz-Latn", 2026, "5-mart"],
+    ["uz-Cyrl", 2026, "5-март"],
+    ["ru", 2023, "5 марта 2023"],
+    ["en", 2023, "March 5, 2023"],
+    ["tg", 2023, "5 марти 2023"],
+    ["uz", 2023, "5-mart 2023"],
+    ["fr", 2026, "5 марта"],
+  ])("in %s, 5 March %s reads %s", (code, year, label) => {
+    expect(stickyChatDateLabel(new Date(year, 2, 5, 10), code, now)).toBe(label);
+  });
+});
+
+it.each([
+  ["ru", 0, 1, "1 января"],
+  ["en", 11, 31, "December 31"],
+  ["tg", 0, 1, "1 январи"],
+  ["uz", 11, 31, "31-dekabr"],
+  ["uz-Cyrl", 0, 1, "1-январ"],
+])("in %s, month %s day %s reads %s", (code, month, day, label) => {
+  expect(stickyChatDateLabel(new Date(2026, month, day), code, now)).toBe(label);
+});
+
+describe("topVisibleMessageDate", () => {
+  const day = (d: number) => new Date(2026, 2, d);
+  it("takes the topmost group reaching into the band, edges excluded", () => {
+    expect(
+      topVisibleMessageDate(
+        [
+          { date: day(1), top: -100, bottom: 0 },
+          { date: day(2), top: 300, bottom: 400 },
+          { date: day(3), top: -20, bottom: 30 },
+          { date: day(4), top: 600, bottom: 700 },
+        ],
+        600,
+      ),
+    ).toEqual(day(3));
+    expect(topVisibleMessageDate([{ date: day(1), top: 600, bottom: 650 }], 600)).toBeNull();
+  });
+
+  it("keeps the earlier of two equal tops", () => {
+    expect(
+      topVisibleMessageDate(
+        [
+          { date: day(1), top: 10, bottom: 20 },
+          { date: day(2), top: 10, bottom: 20 },
+        ],
+        600,
+      ),
+    ).toEqual(day(1));
+  });
+});
+
+describe("StickyChatDateViewportTracker", () => {
+  it("measures registered groups against the band and forgets only its own key", () => {
+    const tracker = new StickyChatDateViewportTracker();
+    const boxes = new Map([
+      ["k1", { top: 100, height: 50 }],
+      ["k2", { top: 160, height: 50 }],
+    ]);
+    tracker.register("a", "k1", new Date(2026, 2, 1));
+    tracker.register("b", "k2", new Date(2026, 2, 2));
+    const band = { top: 120, height: 500 };
+    const boxOf = (key: string) => boxes.get(key) ?? null;
+    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 1));
+    tracker.unregister("a", "other");
+    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 1));
+    tracker.unregister("a", "k1");
+    expect(tracker.dateForViewport(band, boxOf)).toEqual(new Date(2026, 2, 2));
+  });
+});
+
+describe("StickyChatDateController", () => {
+  it("sets the value once while the day stays the same, and again on a new day", () => {
+    const controller = new StickyChatDateController(new ManualClock());
+    let changes = 0;
+    controller.addListener(() => (changes += 1));
+    controller.show(new Date(2026, 2, 5, 9));
+    controller.show(new Date(2026, 2, 5, 18));
+    controller.show(new Date(2026, 2, 5, 23, 59));
+    expect(changes).toBe(1);
+    controller.show(new Date(2026, 2, 6, 0, 1));
+    expect(changes).toBe(2);
+  });
+
+  it("fades 1 s after scrolling ends, keeps its date, and stays when a scroll starts again", () => {
+    const clock = new ManualClock();
+    const controller = new StickyChatDateController(clock);
+    const date = new Date(2026, 2, 5);
+    controller.show(date);
+    controller.hideAfter();
+    clock.advance(999);
+    expect(controller.value.visible).toBe(true);
+    clock.advance(1);
+    expect(controller.value).toEqual({ date, visible: false });
+
+    controller.show(date);
+    controller.hideAfter();
+    clock.advance(600);
+    controller.hold();
+    clock.advance(2000);
+    expect(controller.value.visible).toBe(true);
+    controller.clear();
+    expect(controller.value).toEqual({ date: null, visible: false });
+  });
+});
+
+describe("StickyChatDateMeasurementThrottle", () => {
+  it("runs only the latest measurement, once per 48 ms", () => {
+    const clock = new ManualClock();
+    const throttle = new StickyChatDateMeasurementThrottle(clock);
+    const ran: number[] = [];
+    throttle.schedule(() => ran.push(1));
+    throttle.schedule(() => ran.push(2));
+    clock.advance(47);
+    expect(ran).toEqual([]);
+    clock.advance(1);
+    expect(ran).toEqual([2]);
+    throttle.schedule(() => ran.push(3));
+    throttle.dispose();
+    clock.advance(100);
+    expect(ran).toEqual([2]);
+  });
+});
