@@ -217,3 +217,49 @@ test("export downloads the history as a text file named after the chat and the t
   ]);
   await a.context.close();
 });
+
+test("saved messages: an empty sheet says so, and a chosen pinned message is shown in the chat", async ({
+  browser,
+  standIn,
+}) => {
+  let pinnedId = "";
+  let pin = async () => {};
+  const a = await annaInChat(browser, standIn, async (chatId, token) => {
+    const post = async (path: string, body: object) => {
+      const response = await fetch(standIn.url + path, {
+        method: "POST",
+        headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      expect(response.ok).toBe(true);
+      return response.json() as Promise<{ message?: { id: string } }>;
+    };
+    const sent = await post(`/api/conversations/${chatId}/messages`, {
+      text: "Адрес склада",
+      clientId: "tmp-e2e-" + Math.random().toString(36).slice(2),
+    });
+    pinnedId = sent.message!.id;
+    for (let i = 0; i < 40; i++) await sendThroughApi(standIn.url, token, chatId, `Строка ${i}`);
+    pin = async () => void (await post(`/api/messages/${pinnedId}/pin`, {}));
+  });
+  await expect(a.page.getByTestId("conversation-message-list")).toContainText("Строка 39");
+
+  let panel = await openMenu(a.page);
+  await clickAsPerson(panel.getByTestId("chat-menu-favoriteMessages"));
+  const sheet = a.page.getByTestId("favorite-messages-sheet");
+  await expect(sheet.getByTestId("favorite-messages-empty")).toHaveText(
+    "Избранных сообщений пока нет",
+  );
+  await a.page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+
+  await pin();
+  await expect(a.page.getByTestId("pinned-message-banner")).toBeVisible();
+  panel = await openMenu(a.page);
+  await clickAsPerson(panel.getByTestId("chat-menu-favoriteMessages"));
+  await clickAsPerson(sheet.getByRole("button", { name: /Адрес склада/ }));
+  await expect(a.page.getByTestId("message-bubble-" + pinnedId)).toHaveClass(
+    /message-row--highlighted/,
+  );
+  await a.context.close();
+});

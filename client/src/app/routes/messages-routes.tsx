@@ -12,16 +12,13 @@ import type { ChatPresentation } from "@features/messages/presentation/widgets/c
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-routes";
+import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
-);
-
-const AppUnlockPage = lazyRoute(() =>
-  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
 );
 
 /** The conversation header draws chats as the chat list does. */
