@@ -10,7 +10,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
-import { installPushHandlers, openNotification } from "./app/service-worker-push";
+import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -65,16 +65,18 @@ self.addEventListener("message", (event) => {
 
 installPushHandlers();
 
-// Test builds let the suite run the click routine on a listed notification, which no script
-// can click for real.
+// Test builds let the suite run the click routine on a listed notification (on its body or on
+// a button, with a typed reply), which no script can click for real.
 if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
   self.addEventListener("message", (event) => {
-    const data = event.data as { type?: unknown; tag?: unknown } | null;
+    const data = event.data as { type?: unknown; tag?: unknown; action?: unknown; reply?: unknown };
     if (data?.type !== "tavrin.test.clickNotification" || typeof data.tag !== "string") return;
     const port = event.ports[0];
+    const action = typeof data.action === "string" ? data.action : "";
+    const reply = typeof data.reply === "string" ? data.reply : null;
     event.waitUntil(
       self.registration.getNotifications({ tag: data.tag }).then(async (list) => {
-        if (list[0]) await openNotification(list[0]);
+        if (list[0]) await respondToNotification(list[0], action, reply);
         port?.postMessage({ clicked: list.length > 0 });
       }),
     );

@@ -1,5 +1,6 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { clickAsPerson } from "../fixtures/person";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
@@ -54,6 +55,68 @@ function workerPreference(page: Page, key: string) {
   }, key);
 }
 
+/** Runs the worker's click routine on a listed notification: its body, or a button with a text. */
+async function clickNotification(page: Page, tag: string, action = "", reply?: string) {
+  await page.evaluate(
+    async ({ tag, action, reply }) => {
+      const registration = await navigator.serviceWorker.ready;
+      const channel = new MessageChannel();
+      const done = new Promise((resolve) => (channel.port1.onmessage = resolve));
+      registration.active!.postMessage(
+        { type: "tavrin.test.clickNotification", tag, action, reply },
+        [channel.port2],
+      );
+      await done;
+    },
+    { tag, action, reply },
+  );
+}
+
+function messagePush(
+  recipientId: string,
+  conversationId: string,
+  message: { id: string; sequence: number },
+  senderName: string,
+  body: string,
+  extra: Record<string, string> = {},
+) {
+  return {
+    type: "message.created",
+    recipientId,
+    conversationId,
+    messageId: message.id,
+    sequence: String(message.sequence),
+    senderName,
+    body,
+    ...extra,
+  };
+}
+
+/**
+ * Delivers pushes to the app's service worker over CDP, as a push service would. The session is
+ * opened on a page of the app, and keeps working after that page has left the app.
+ */
+async function pushSender(context: BrowserContext, page: Page, baseURL: string) {
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+      if (live) resolve(live.registrationId as string);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  return {
+    cdp,
+    async deliver(data: Record<string, unknown>) {
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(baseURL).origin,
+        registrationId: await registrationId,
+        data: JSON.stringify(data),
+      });
+    },
+  };
+}
+
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((hidden) => {
     Object.defineProperty(document, "visibilityState", {
@@ -100,27 +163,8 @@ test("a message to a hidden page raises one notification, the same push adds non
     .toEqual([expect.objectContaining({ title: "Bahrom", body: "Привет" })]);
 
   // The same message as a push: the page in front leaves it to the realtime channel.
-  const cdp = await context.newCDPSession(page);
-  const registrations = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
-      if (live) resolve(live.registrationId as string);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  await cdp.send("ServiceWorker.deliverPushMessage", {
-    origin: new URL(baseURL!).origin,
-    registrationId: await registrations,
-    data: JSON.stringify({
-      type: "message.created",
-      recipientId: me.id,
-      conversationId,
-      messageId: message.id,
-      sequence: String(message.sequence),
-      senderName: "Bahrom",
-      body: "Привет",
-    }),
-  });
+  const pushes = await pushSender(context, page, baseURL!);
+  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
   await page.waitForTimeout(500);
   expect(await listed(page)).toHaveLength(1);
   const history = JSON.parse(
@@ -130,17 +174,239 @@ test("a message to a hidden page raises one notification, the same push adds non
 
   // The worker's click routine hands the tap to the app, which opens the chat.
   await setHidden(page, false);
-  const tag = (await listed(page))[0]?.tag ?? "";
-  await page.evaluate(async (tag) => {
-    const registration = await navigator.serviceWorker.ready;
-    const channel = new MessageChannel();
-    const done = new Promise((resolve) => (channel.port1.onmessage = resolve));
-    registration.active!.postMessage({ type: "tavrin.test.clickNotification", tag }, [
-      channel.port2,
-    ]);
-    await done;
-  }, tag);
+  await clickNotification(page, (await listed(page))[0]?.tag ?? "");
   await expect(page.getByTestId("conversation-page")).toBeVisible();
   await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
   expect(await listed(page)).toEqual([]);
+});
+
+/** The app's service worker, as Playwright sees it (started again when a push woke it). */
+async function worker(context: BrowserContext) {
+  return context.serviceWorkers().at(-1) ?? (await context.waitForEvent("serviceworker"));
+}
+
+/** What the worker itself shows and keeps: its notifications and the sealed messages in the inbox. */
+async function workerState(context: BrowserContext) {
+  return (await worker(context)).evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    const notifications = (await scope.registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      actions: (n as Notification & { actions?: { action: string }[] }).actions?.map(
+        (a) => a.action,
+      ),
+    }));
+    type Dir = FileSystemDirectoryHandle & {
+      entries(): AsyncIterable<[string, FileSystemHandle]>;
+    };
+    async function boxes(dir: Dir, inInbox: boolean): Promise<number> {
+      let count = 0;
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === "directory") {
+          count += await boxes(handle as Dir, inInbox || name === "push_inbox_v1");
+        } else if (inInbox && name.endsWith(".box")) count++;
+      }
+      return count;
+    }
+    const root = (await navigator.storage.getDirectory()) as Dir;
+    return { notifications, inboxBoxes: await boxes(root, false) };
+  });
+}
+
+test("with no page open a push makes the worker show the notification and keep the message, which the chat then shows while its own request is held", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  const partner = await standIn.createUser({ displayName: "Bahrom" });
+  const { token: partnerToken } = await standIn.createSession(partner.id);
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await answerSubscribe(page);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await pushSender(context, page, baseURL!);
+
+  // Leave the app: no window of it is left and its socket closes.
+  await page.goto("about:blank");
+  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
+  const message = await send(baseURL!, partnerToken, conversationId, "Привет");
+  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  await expect
+    .poll(() => workerState(context).catch(() => null), { timeout: 15_000 })
+    .toEqual({
+      notifications: [
+        {
+          title: "Bahrom",
+          body: "Привет",
+          actions: expect.arrayContaining(["dralun_mark_read"]),
+        },
+      ],
+      inboxBoxes: 1,
+    });
+
+  // The chat opens with the message although its own request for messages never answers.
+  await page.route(
+    (url) => url.pathname === `/api/conversations/${conversationId}/messages`,
+    () => {},
+  );
+  await page.goto("/");
+  await expectHomeTabs(page, russianTabs);
+  await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
+  await expect(page.getByTestId("conversation-page")).toContainText("Привет");
+});
+
+test("the notification's buttons reply and mark read without opening the chat; a secret chat's plain reply is refused", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  const partner = await standIn.createUser({ displayName: "Bahrom" });
+  const { token: partnerToken } = await standIn.createSession(partner.id);
+  const { token: myToken } = await standIn.createSession(me.id);
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await answerSubscribe(page);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+  await setHidden(page, true);
+
+  const history = async (token: string, id: string) => {
+    const response = await fetch(`${baseURL}/api/conversations/${id}/messages?limit=20`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await response.json()) as { items: { text: string; replyTo?: unknown }[] }).items;
+  };
+  const unread = async () => {
+    const response = await fetch(`${baseURL}/api/conversations`, {
+      headers: { authorization: `Bearer ${myToken}` },
+    });
+    const body = (await response.json()) as { items: { id: string; unreadCount: number }[] };
+    return body.items.find((chat) => chat.id === conversationId)?.unreadCount;
+  };
+
+  const first = await send(baseURL!, partnerToken, conversationId, "Привет");
+  await expect.poll(() => listed(page)).toHaveLength(1);
+  await clickNotification(page, (await listed(page))[0]!.tag, "dralun_reply", "Салом");
+  await expect
+    .poll(async () => (await history(partnerToken, conversationId)).map((m) => m.text))
+    .toContain("Салом");
+  expect(await listed(page)).toEqual([]);
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+  expect(first.id).toBeTruthy();
+
+  await send(baseURL!, partnerToken, conversationId, "Ещё");
+  await expect.poll(() => listed(page)).toHaveLength(1);
+  expect(await unread()).toBeGreaterThan(0);
+  await clickNotification(page, (await listed(page))[0]!.tag, "dralun_mark_read");
+  await expect.poll(unread).toBe(0);
+  expect(await listed(page)).toEqual([]);
+
+  // A secret chat's notification offers no reply; a plain reply that reaches it anyway is refused.
+  const secret = await fetch(`${baseURL}/api/conversations/secret`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${partnerToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ userId: me.id }),
+  });
+  const secretId = ((await secret.json()) as { id: string }).id;
+  const pushes = await pushSender(context, page, baseURL!);
+  await setHidden(page, false);
+  await page.goto("about:blank");
+  await pushes.deliver(
+    messagePush(me.id, secretId, { id: "m-secret", sequence: 1 }, "Bahrom", "Новое сообщение", {
+      conversationKind: "secret",
+    }),
+  );
+  await expect
+    .poll(async () => (await workerState(context).catch(() => null))?.notifications)
+    .toEqual([{ title: "Bahrom", body: "Новое сообщение", actions: ["dralun_mark_read"] }]);
+  const refused = context.waitForEvent(
+    "requestfinished",
+    (request) => new URL(request.url()).pathname === `/api/conversations/${secretId}/messages`,
+  );
+  await page.goto("/__test/echo");
+  await clickNotification(page, "", "dralun_reply", "plain");
+  expect((await (await refused).response())?.status()).toBe(422);
+  expect(await history(myToken, secretId)).toEqual([]);
+});
+
+test("with two accounts a refused registration is recorded without retry, and a network failure retries both after 15 s", async ({
+  page,
+  standIn,
+}) => {
+  // The page's timers run on a clock the test moves.
+  await page.clock.install();
+  const phones = [freshPhone(), freshPhone()];
+  const users = [];
+  for (const [index, phone] of phones.entries()) {
+    users.push(await standIn.createUser({ phone, displayName: `Аккаунт ${index + 1}` }));
+  }
+  await answerSubscribe(page);
+  // What the stand-in answered to each per-account registration, in order; `plan` says how
+  // the next ones are answered (passed on when it runs out).
+  const answers: (number | "failed")[] = [];
+  const plan: ("pass" | "refuse" | "fail")[] = [];
+  await page.route(
+    (url) => url.pathname === "/api/push/accounts/register",
+    async (route) => {
+      const step = plan.shift() ?? "pass";
+      if (step === "fail") {
+        answers.push("failed");
+        await route.abort("failed");
+      } else if (step === "refuse") {
+        answers.push(403);
+        await route.fulfill({ status: 403, json: { error: "forbidden" } });
+      } else {
+        const response = await route.fetch();
+        answers.push(response.status());
+        await route.fulfill({ response });
+      }
+    },
+  );
+  const single = page.waitForRequest((r) => r.url().endsWith("/api/push/devices/register"));
+  await page.goto("/");
+  await signInByPhone(page, standIn, phones[0]!);
+  await expectHomeTabs(page, russianTabs);
+  await single;
+  const openAccounts = async () => {
+    await clickAsPerson(page.getByTestId("home-tab-profile"));
+    await page.getByTestId("profile-menu").click();
+    await page.getByTestId("profile-menu-accounts").click();
+    await expect(page.getByTestId("accounts-sheet")).toBeVisible();
+  };
+
+  // The second account: both are registered one by one, and the second of them is refused.
+  plan.push("pass", "refuse");
+  await openAccounts();
+  await page.getByTestId("add-account").click();
+  await signInByPhone(page, standIn, phones[1]!);
+  await expectHomeTabs(page, russianTabs);
+  await expect.poll(() => answers).toEqual([200, 403]);
+  await page.clock.runFor(30_000);
+  await page.waitForTimeout(300);
+  expect(answers).toEqual([200, 403]);
+
+  // Back to the first account: its registration fails on the network, and is run again 15 s on.
+  plan.push("fail");
+  await openAccounts();
+  await page.getByTestId("account-" + users[0]!.id).click();
+  await expect(page.getByTestId("home-tab-page-chats")).toBeVisible();
+  await expect.poll(() => answers).toEqual([200, 403, "failed"]);
+  await page.clock.runFor(10_000);
+  await page.waitForTimeout(300);
+  expect(answers).toHaveLength(3);
+  await page.clock.runFor(5_000);
+  await expect.poll(() => answers).toEqual([200, 403, "failed", 200, 200]);
+  const token = JSON.stringify(FAKE_SUBSCRIPTION);
+  for (const user of users) {
+    expect(await standIn.pushDevices(user.id)).toContainEqual({ token, platform: "android" });
+  }
 });

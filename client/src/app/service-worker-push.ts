@@ -3,6 +3,7 @@ import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { suppressedByStoredState } from "@core/notifications/active-conversation";
+import { handleNotificationAction } from "@core/notifications/notification-actions";
 import { handleRemoteData, type PushRouterEnvironment } from "@core/notifications/push-data-router";
 import { pushDiagnostics } from "@core/notifications/push-diagnostics";
 import { PushMessagePrefetch } from "@core/notifications/push-message-prefetch";
@@ -91,6 +92,30 @@ export async function handlePush(data: JsonMap): Promise<void> {
   await handleBackgroundPush(data);
 }
 
+/** The button that opens the app (the new-session warning's); every other one runs here. */
+const opensAppActionId = "tavrin_review_sessions";
+
+/**
+ * What the person did with a notification: a reply or mark-read button is sent from here, with
+ * or without a page; a tap (or a button that opens the app) goes to the app.
+ */
+export async function respondToNotification(
+  notification: Notification,
+  action: string,
+  reply: string | null,
+): Promise<void> {
+  if (action !== "" && action !== opensAppActionId) {
+    notification.close();
+    const payload = notificationPayload(notification);
+    await handleNotificationAction(
+      { actionId: action, input: reply, payload },
+      await workerEnvironment(),
+    );
+    return;
+  }
+  await openNotification(notification);
+}
+
 /** A tap on a notification: the open app takes its payload, else the app opens with it. */
 export async function openNotification(notification: Notification): Promise<void> {
   notification.close();
@@ -119,7 +144,8 @@ export function installPushHandlers(): void {
   });
 
   self.addEventListener("notificationclick", (event) => {
-    event.waitUntil(openNotification(event.notification));
+    const reply = (event as NotificationEvent & { reply?: string | null }).reply ?? null;
+    event.waitUntil(respondToNotification(event.notification, event.action ?? "", reply));
   });
 
   self.addEventListener("pushsubscriptionchange", (event) => {

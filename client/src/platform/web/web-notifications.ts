@@ -1,13 +1,20 @@
 import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
 import type { WebHostChannels } from "./web-host-channels";
 
+interface WebNotificationAction {
+  action: string;
+  title: string;
+  type?: "button" | "text";
+  placeholder?: string;
+}
+
 /** The Web Notifications form of a local notification; the id becomes its tag. */
 export function notificationOptions(
   id: number,
   body: string,
   details: NotificationDetails,
   payload: string,
-): NotificationOptions & { timestamp?: number; actions?: { action: string; title: string }[] } {
+): NotificationOptions & { timestamp?: number; actions?: WebNotificationAction[] } {
   return {
     body,
     tag: String(id),
@@ -15,7 +22,16 @@ export function notificationOptions(
     data: { payload },
     ...(details.when !== undefined ? { timestamp: details.when } : {}),
     ...(details.actions
-      ? { actions: details.actions.map((action) => ({ action: action.id, title: action.title })) }
+      ? {
+          actions: details.actions.map((action) => ({
+            action: action.id,
+            title: action.title,
+            // A button with a field; browsers without one hand the click over with no text.
+            ...(action.inputLabel !== undefined
+              ? { type: "text" as const, placeholder: action.inputLabel }
+              : {}),
+          })),
+        }
       : {}),
   };
 }

@@ -1,0 +1,80 @@
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import {
+  dismissConversation,
+  markReadActionId,
+  replyActionId,
+  type PushRouterEnvironment,
+} from "./push-data-router";
+import { parsePushEvent } from "./push-events";
+
+/** What the person did with a shown notification: a button (with its typed text) or a tap. */
+export interface NotificationResponse {
+  /** Empty for a tap on the notification itself. */
+  readonly actionId: string;
+  /** The text typed into a reply button. */
+  readonly input: string | null;
+  readonly payload: string | null;
+}
+
+/** The body of a reply sent from a notification. */
+export function notificationReplyRequestBody(replyTo: string, text: string): JsonMap {
+  const id = replyTo.trim();
+  return id === "" ? { text: text.trim() } : { text: text.trim(), replyTo: id };
+}
+
+function payloadMap(payload: string | null): JsonMap | null {
+  if (!payload) return null;
+  try {
+    const data: unknown = JSON.parse(payload);
+    return isJsonMap(data) ? data : null;
+  } catch {
+    return null;
+  }
+}
+
+const text = (data: JsonMap, key: string) => textOf(valueOf(data, key)) ?? "";
+
+/**
+ * Runs a reply or mark-read button without the app's interface (the service worker runs it
+ * too), under the session of the account the notification belongs to. Never fails: a refused
+ * or lost request just leaves the conversation as it was.
+ */
+export async function handleNotificationAction(
+  response: NotificationResponse,
+  env: PushRouterEnvironment,
+): Promise<void> {
+  const data = payloadMap(response.payload);
+  if (!data) return;
+  const conversationId = text(data, "conversationId");
+  if (conversationId === "") return;
+  const session = await AccountPushRouter.sessionFor(parsePushEvent(data), env.accounts).catch(
+    () => null,
+  );
+  if (!session) return;
+  const client = env.accounts.clientFactory();
+  client.sessionToken = session;
+  const path = "/api/conversations/" + encodeURIComponent(conversationId);
+  const accountId = text(data, "recipientId") || null;
+  try {
+    if (response.actionId === replyActionId) {
+      const input = (response.input ?? "").trim();
+      if (input === "") return;
+      await client.postJson(
+        path + "/messages",
+        notificationReplyRequestBody(text(data, "messageId"), input),
+      );
+    } else if (response.actionId === markReadActionId) {
+      const sequence = text(data, "sequence");
+      if (!/^\d+$/.test(sequence)) return;
+      await client.postEmpty(path + "/read?messageId=" + BigInt(sequence).toString());
+    } else {
+      return;
+    }
+    await dismissConversation(conversationId, env, accountId);
+  } catch {
+    // Nothing to show: the notification is gone, and the chat still holds the message.
+  } finally {
+    client.close();
+  }
+}
