@@ -125,7 +125,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
       (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
       d.apiClient,
       d.realtimeService,
-      { deviceId: () => d.authController.deviceIdentity.loadOrCreate() },
+      {
+        deviceId: () => d.authController.deviceIdentity.loadOrCreate(),
+        resumed: () => this._isResumed(),
+      },
     );
   }
 

@@ -86,6 +86,14 @@ function configurePushNotifications(
   localeEnvironment: ReturnType<typeof localeEnvironmentOf>,
 ): void {
   const publicKey = import.meta.env.VITE_TAVRIN_PUSH_PUBLIC_KEY as string | undefined;
+  // A tap on a notification with no window open opens the app with its payload in the address;
+  // the address is cleaned at once and the payload delivered once the account has started.
+  const url = new URL(location.href);
+  const launched = url.searchParams.get(notificationTapParameter);
+  if (launched !== null) {
+    url.searchParams.delete(notificationTapParameter);
+    history.replaceState(history.state, "", url);
+  }
   PushNotificationService.configure({
     router: defaultPushRouterEnvironment(
       appAccountPushEnvironment(),
@@ -96,22 +104,16 @@ function configurePushNotifications(
     client: new WebPushClient(publicKey || undefined),
     secureStore: platform.secureStore,
     clock: platform.clock,
+    launchPayload: async () => launched,
   });
   if (!("serviceWorker" in navigator)) return;
   // Taps on notifications the service worker showed, and pushes it hands to a visible page.
   navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
     const data = event.data as { type?: unknown; payload?: unknown; data?: unknown } | null;
     if (data?.type === pushMessageTypes.opened && typeof data.payload === "string") {
-      PushNotificationService.handleNotificationTap(data.payload);
+      PushNotificationService.notificationTapped(data.payload);
     }
   });
-  const url = new URL(location.href);
-  const tapped = url.searchParams.get(notificationTapParameter);
-  if (tapped !== null) {
-    url.searchParams.delete(notificationTapParameter);
-    history.replaceState(history.state, "", url);
-    PushNotificationService.handleNotificationTap(tapped);
-  }
 }
 
 /** The address parameter with which the service worker opens the app for a tapped notification. */

@@ -38,7 +38,7 @@ class RecordingTransport implements HttpTransport {
 
 class ManualClock implements Clock {
   private _now = 1_000_000;
-  private _timers: { at: number; run: () => void; live: boolean }[] = [];
+  private _timers: { at: number; run: () => void; live: boolean; every?: number }[] = [];
   now() {
     return this._now;
   }
@@ -47,13 +47,16 @@ class ManualClock implements Clock {
     this._timers.push(timer);
     return { cancel: () => (timer.live = false) };
   }
-  setInterval(): TimerHandle {
-    throw new Error("not used");
+  setInterval(run: () => void, ms: number): TimerHandle {
+    const timer = { at: this._now + ms, run, live: true, every: ms };
+    this._timers.push(timer);
+    return { cancel: () => (timer.live = false) };
   }
   advance(ms: number) {
     this._now += ms;
     for (const t of this._timers.filter((t) => t.live && t.at <= this._now)) {
-      t.live = false;
+      if (t.every) t.at += t.every;
+      else t.live = false;
       t.run();
     }
   }
@@ -82,8 +85,14 @@ const pushClient = (token: string): PushMessagingClient => ({
   openedMessages: new BroadcastSource<PushData>().stream,
 });
 
-function service(session: string, token: string) {
+function service(
+  session: string,
+  token: string,
+  options: ConstructorParameters<typeof PushNotificationService>[3] = {},
+  launchPayload?: () => Promise<string | null>,
+) {
   PushNotificationService.configure({
+    launchPayload,
     router: defaultPushRouterEnvironment(f.env, f.notifications(), f.platform.secureStore),
     language: async () => "ru",
     client: pushClient(token),
@@ -93,7 +102,7 @@ function service(session: string, token: string) {
   const api = new ApiClient({ baseUrlOverride: f.s.url, deviceInfoLoader: async () => null });
   api.sessionToken = session;
   api.deviceId = "D".repeat(32);
-  return new PushNotificationService(async () => {}, api, {} as RealtimeService);
+  return new PushNotificationService(async () => {}, api, {} as RealtimeService, options);
 }
 
 describe("push registration", () => {
@@ -158,5 +167,42 @@ describe("PushMessagePrefetch", () => {
     expect(await prefetch.receive({ ...data, messageId: "x4" })).toBeNull();
     await Promise.all(slow);
     expect(transport.paths).toHaveLength(4);
+  });
+});
+
+describe("start", () => {
+  it("checks for new-session warnings at start and every 30 s while in front, with one timer", async () => {
+    const a = f.s.signIn();
+    await f.env.registry.save(AuthUser.fromJson({ ...a.user }), a.token);
+    let checks = 0;
+    let resumed = true;
+    const push = service(a.token, "t1", {
+      checkSessionWarnings: async () => void checks++,
+      resumed: () => resumed,
+    });
+    await push.start();
+    await push.start();
+    expect(checks).toBe(2);
+    clock.advance(30_000);
+    expect(checks).toBe(3);
+    resumed = false;
+    clock.advance(30_000);
+    expect(checks).toBe(3);
+    await push.dispose();
+    resumed = true;
+    clock.advance(60_000);
+    expect(checks).toBe(3);
+  });
+
+  it("opens the chat of the notification that launched the app once, however often the service starts", async () => {
+    const a = f.s.signIn();
+    await f.env.registry.save(AuthUser.fromJson({ ...a.user }), a.token);
+    const opened: string[] = [];
+    const listening = PushNotificationService.openedConversations.listen((id) => opened.push(id));
+    const launch = async () => JSON.stringify({ conversationId: "c-launch" });
+    await service(a.token, "t1", {}, launch).start();
+    await service(a.token, "t1", {}, launch).start();
+    expect(opened).toEqual(["c-launch"]);
+    listening.cancel();
   });
 });

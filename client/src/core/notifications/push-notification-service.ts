@@ -11,12 +11,14 @@ import type { PushData, PushMessagingClient } from "@platform/push-messaging";
 import type { SecureStore } from "@platform/secure-store";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { pushDeviceTokenKey } from "./notification-preferences";
+import { InitialNotificationDelivery } from "./initial-notification-delivery";
 import { handleRemoteData, type PushRouterEnvironment } from "./push-data-router";
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent } from "./push-events";
 
 const TOKEN_RETRY_MS = 15_000;
+const SESSION_WARNING_POLL_MS = 30_000;
 
 /** What the process shares with every service: the router's environment and the push client. */
 interface PushProcess {
@@ -25,24 +27,35 @@ interface PushProcess {
   client: PushMessagingClient | null;
   secureStore: SecureStore;
   clock: Clock;
+  /** The payload of the notification whose tap opened the app, if one did. */
+  launchPayload?: () => Promise<string | null>;
 }
 
 let process: PushProcess | null = null;
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
+// The two ways a notification can have launched the app, each delivered once per process.
+const localLaunch = new InitialNotificationDelivery<string>();
+const remoteLaunch = new InitialNotificationDelivery<PushData>();
 
 export interface PushNotificationServiceOptions {
   /** The account's incoming-call handling of a foreground "call.incoming" push. */
   handleIncomingCall?: (data: JsonMap) => void;
   /** The device's id where the client has none yet (right after a sign-in). */
   deviceId?: () => Promise<string | null>;
+  /** The new-session warning check, run at start and every 30 s while the app is in front. */
+  checkSessionWarnings?: () => Promise<void>;
+  /** Whether the app is in front now. */
+  resumed?: () => boolean;
 }
 
 /** Connects one signed-in account's running app to push messaging and its notifications. */
 export class PushNotificationService {
   private _foreground: { cancel(): void } | null = null;
   private _tokenRefresh: { cancel(): void } | null = null;
+  private _opened: { cancel(): void } | null = null;
   private _retryTimer: { cancel(): void } | null = null;
+  private _sessionWarningTimer: { cancel(): void } | null = null;
   private _lastToken: string | null = null;
   private _disposed = false;
 
@@ -81,6 +94,12 @@ export class PushNotificationService {
     return platformReady;
   }
 
+  /** A tap on a shown notification while the app runs; the launch record then delivers nothing. */
+  static notificationTapped(payload: string | null): void {
+    localLaunch.markLiveResponse();
+    PushNotificationService.handleNotificationTap(payload);
+  }
+
   /** A tapped notification's payload: an account to open, else a conversation. */
   static handleNotificationTap(payload: string | null): void {
     if (!payload) return;
@@ -108,11 +127,30 @@ export class PushNotificationService {
   }
 
   async start(): Promise<void> {
-    if (this._disposed || this._foreground) return;
+    if (this._disposed) return;
+    const shared = process;
+    try {
+      const launchPayload = shared?.launchPayload;
+      if (launchPayload) {
+        await localLaunch.check(launchPayload, (payload) =>
+          PushNotificationService.handleNotificationTap(payload),
+        );
+      }
+    } catch {
+      // A launch that cannot be read opens nothing; the app starts as usual.
+    }
+    if (this._disposed) return;
+    this._startSessionWarningPoll();
+    if (this._foreground) return;
     const ready = await PushNotificationService.initializePlatform();
-    const client = process?.client ?? null;
+    const client = shared?.client ?? null;
     if (this._disposed || !ready || !client) return;
     try {
+      await remoteLaunch.check(
+        () => client.initialMessage(),
+        (data) => PushNotificationService._emitOpenedDestination(data),
+      );
+      if (this._disposed) return;
       await this._refreshAndRegisterToken();
     } catch {
       this._scheduleTokenRetry();
@@ -125,16 +163,43 @@ export class PushNotificationService {
       pushDiagnostics.mark("foreground");
       this._handleForegroundAccountData(message).catch(() => {});
     });
+    this._opened = client.openedMessages.listen((message) => {
+      remoteLaunch.markLiveResponse();
+      PushNotificationService._emitOpenedDestination(message);
+    });
   }
 
   async dispose(): Promise<void> {
     this._disposed = true;
+    this._sessionWarningTimer?.cancel();
+    this._sessionWarningTimer = null;
     this._retryTimer?.cancel();
     this._retryTimer = null;
     this._foreground?.cancel();
+    this._opened?.cancel();
     this._tokenRefresh?.cancel();
     this._foreground = null;
+    this._opened = null;
     this._tokenRefresh = null;
+  }
+
+  /** One check now, then one every 30 s while the app is in front; one timer per service. */
+  private _startSessionWarningPoll(): void {
+    const check = this._options.checkSessionWarnings;
+    if (!check) return;
+    check().catch(() => {});
+    if (this._sessionWarningTimer) return;
+    const clock = process?.clock ?? systemClock;
+    this._sessionWarningTimer = clock.setInterval(() => {
+      if (this._options.resumed?.() ?? true) check().catch(() => {});
+    }, SESSION_WARNING_POLL_MS);
+  }
+
+  /** An opened push (or the one that launched the app): an account to open, else its chat. */
+  private static _emitOpenedDestination(data: PushData): void {
+    if (AccountOpenRequest.accept(data)) return;
+    const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
+    if (conversationId !== "") openedConversations.add(conversationId);
   }
 
   /** Before a sign-out: forgets the token and clears this account's notifications. */

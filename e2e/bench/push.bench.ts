@@ -1,0 +1,230 @@
+// The built app's service worker in Chromium against a seeded stand-in: a message push into a
+// stopped worker until its notification is listed (environment, router, history, prefetch),
+// against the same cold start of the worker showing one fixed notification; and the size of
+// the script the worker loads.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { chromium, type BrowserContext, type CDPSession, type Worker } from "playwright";
+import { build } from "vite";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { chromiumExecutable } from "../chromium-path";
+import { freshPhone } from "../fixtures/sign-in";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const clientRoot = join(here, "..", "..", "client");
+const RUNS = 7;
+const KB = 1024;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** sw.js with every chunk it imports, plain and gzip. */
+function workerScriptBytes(distDir: string) {
+  const seen = new Set<string>();
+  const visit = (path: string) => {
+    if (seen.has(path)) return;
+    seen.add(path);
+    const text = readFileSync(join(distDir, path), "utf8");
+    for (const [, target] of text.matchAll(/(?:from|import)\s*"(\.{1,2}\/[^"]+\.js)"/g)) {
+      visit(join(dirname(path), target!));
+    }
+  };
+  visit("sw.js");
+  let plain = 0;
+  let gzip = 0;
+  for (const path of seen) {
+    const bytes = readFileSync(join(distDir, path));
+    plain += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { files: seen.size, plain, gzip };
+}
+
+/** Signs a fresh user in through the interface, leaving the worker registered and the page gone. */
+async function signedInWorker(context: BrowserContext, standIn: TestStandIn) {
+  const phone = freshPhone();
+  const me = standIn.control.createUser({ phone, displayName: "Bench" });
+  const partner = standIn.signIn({ displayName: "Bahrom" });
+  const conversationId = standIn.control.createDirectConversation(me.id, partner.user.id);
+  const page = await context.newPage();
+  await page.goto(standIn.url);
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await page.getByTestId("auth-code").waitFor();
+  await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+  await page.getByTestId("auth-verify").click();
+  await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const cdp = await context.newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+      if (live) resolve(live.registrationId as string);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const id = await registrationId;
+  // No window of the app stays open, so every push is the worker's own.
+  await page.goto("about:blank");
+  return { me, partner, conversationId, cdp, registrationId: id };
+}
+
+/** Stops the worker and waits until Chromium reports it stopped. */
+async function stopWorker(cdp: CDPSession): Promise<void> {
+  const stopped = new Promise<void>((resolve) => {
+    const listener = ({ versions }: { versions: { runningStatus: string }[] }) => {
+      if (versions.length > 0 && versions.every((v) => v.runningStatus === "stopped")) {
+        cdp.off("ServiceWorker.workerVersionUpdated", listener);
+        resolve();
+      }
+    };
+    cdp.on("ServiceWorker.workerVersionUpdated", listener);
+  });
+  await cdp.send("ServiceWorker.stopAllWorkers");
+  await stopped;
+}
+
+/**
+ * Waits in the worker until a notification titled `title` is listed, first showing one with
+ * that title when `show` is given. Playwright keeps one handle on the registration's worker
+ * across restarts; while the new start does not answer on it yet, an attempt fails or stalls,
+ * and is given up after a short wait and tried again.
+ */
+async function listedOn(context: BrowserContext, title: string, show?: string): Promise<Worker> {
+  const deadline = Date.now() + 20_000;
+  let failure: unknown = null;
+  while (Date.now() < deadline) {
+    const worker = context.serviceWorkers().at(-1);
+    if (worker) {
+      const attempt = inWorker(worker, title, show).then(() => true);
+      const stalled = new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 250));
+      const done = await Promise.race([attempt, stalled]).catch((error: unknown) => {
+        failure = error;
+        return false;
+      });
+      attempt.catch(() => {});
+      if (done) return worker;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  throw new Error(`"${title}" was not listed: ${String(failure)}`);
+}
+
+function inWorker(worker: Worker, title: string, show?: string): Promise<void> {
+  return worker.evaluate(
+    async ({ title, show }) => {
+      const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+        .registration;
+      if (show) await registration.showNotification(show, { tag: "bench-fixed", body: "Fixed" });
+      for (;;) {
+        const list = await registration.getNotifications();
+        if (list.some((n) => n.title === title)) return;
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    },
+    { title, show },
+  );
+}
+
+/** Closes the worker's notifications, so that the next run starts with none. */
+async function clearNotifications(worker: Worker): Promise<void> {
+  await worker.evaluate(async () => {
+    const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+      .registration;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+}
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), "tavrin-push-bench-"));
+  let standIn: TestStandIn | null = null;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
+    standIn = await startTestStandIn({ clientDir: distDir });
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      permissions: ["notifications"],
+    });
+    const origin = new URL(standIn.url).origin;
+    const seeded = await signedInWorker(context, standIn);
+    const pushed: number[] = [];
+    const fixed: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // A message push: the worker builds the whole notification and keeps the message.
+      const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
+      await stopWorker(seeded.cdp);
+
+      let at = performance.now();
+      await seeded.cdp.send("ServiceWorker.deliverPushMessage", {
+        origin,
+        registrationId: seeded.registrationId,
+        data: JSON.stringify({
+          type: "message.created",
+          recipientId: seeded.me.id,
+          conversationId: seeded.conversationId,
+          messageId: row.id,
+          sequence: String(row.sequence),
+          senderName: "Bahrom",
+          body: `Message ${run}`,
+        }),
+      });
+      let worker = await listedOn(context, "Bahrom");
+      pushed.push(performance.now() - at);
+      await clearNotifications(worker);
+
+      // The same cold start, then one fixed notification.
+      await stopWorker(seeded.cdp);
+      at = performance.now();
+      await seeded.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
+      worker = await listedOn(context, "Fixed title", "Fixed title");
+      fixed.push(performance.now() - at);
+      await clearNotifications(worker);
+    }
+    const script = workerScriptBytes(distDir);
+    const pushMs = median(pushed);
+    const fixedMs = median(fixed);
+    console.log(
+      `push into a stopped worker until its notification is listed: ${pushMs.toFixed(0)} ms, ` +
+        `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
+        `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
+        `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await standIn?.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+/** A message from the partner, stored as the service stores a sent one. */
+function standInMessage(
+  standIn: TestStandIn,
+  conversationId: string,
+  senderId: string,
+  run: number,
+) {
+  const sequence = run + 1;
+  const id = `push-bench-${conversationId}-${sequence}`;
+  standIn.db
+    .prepare(
+      `INSERT INTO messages (id, conversation_id, sequence, sender_id, text, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(id, conversationId, sequence, senderId, `Message ${run}`, new Date().toISOString());
+  return { row: { id, sequence } };
+}
+
+await main();
