@@ -141,6 +141,17 @@ test("a message to a hidden page raises one notification, the same push adds non
   const conversationId = await standIn.createConversation(me.id, partner.id);
 
   await answerSubscribe(page);
+  // The app icon's count, where an installed app has one.
+  await page.addInitScript(() => {
+    const calls: (number | null)[] = [];
+    (window as unknown as { badgeCalls: typeof calls }).badgeCalls = calls;
+    Object.assign(navigator, {
+      setAppBadge: async (count: number) => void calls.push(count),
+      clearAppBadge: async () => void calls.push(null),
+    });
+  });
+  const badgeCalls = () =>
+    page.evaluate(() => (window as unknown as { badgeCalls: (number | null)[] }).badgeCalls);
   const registered = page.waitForRequest(
     (request) =>
       request.url().endsWith("/api/push/devices/register") && request.method() === "POST",
@@ -161,6 +172,8 @@ test("a message to a hidden page raises one notification, the same push adds non
   await expect
     .poll(() => listed(page))
     .toEqual([expect.objectContaining({ title: "Bahrom", body: "Привет" })]);
+  // The router cancels before it shows, so a clear may come first; the count is what stays.
+  expect((await badgeCalls()).at(-1)).toBe(1);
 
   // The same message as a push: the page in front leaves it to the realtime channel.
   const pushes = await pushSender(context, page, baseURL!);
@@ -178,6 +191,7 @@ test("a message to a hidden page raises one notification, the same push adds non
   await expect(page.getByTestId("conversation-page")).toBeVisible();
   await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
   expect(await listed(page)).toEqual([]);
+  await expect.poll(async () => (await badgeCalls()).at(-1)).toBeNull();
 });
 
 /** The app's service worker, as Playwright sees it (started again when a push woke it). */

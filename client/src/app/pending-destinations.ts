@@ -1,3 +1,4 @@
+import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
 import { systemClock, type Clock } from "@platform/clock";
@@ -183,6 +184,7 @@ export class PendingDestinations {
       (type === "" || type === "message.created" || type === "message.reaction") &&
       conversationId !== ""
     ) {
+      PushNotificationService.dismissConversation(conversationId, userId).catch(() => {});
       this.queueShortcutChat(conversationId);
     }
     // Calls and other kinds go to the notification services, which this client has not yet.

@@ -12,7 +12,11 @@ import type { SecureStore } from "@platform/secure-store";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
-import { handleRemoteData, type PushRouterEnvironment } from "./push-data-router";
+import {
+  dismissConversation,
+  handleRemoteData,
+  type PushRouterEnvironment,
+} from "./push-data-router";
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent } from "./push-events";
@@ -112,7 +116,21 @@ export class PushNotificationService {
     if (!isJsonMap(data)) return;
     if (AccountOpenRequest.accept(data)) return;
     const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
-    if (conversationId !== "") openedConversations.add(conversationId);
+    if (conversationId === "") return;
+    // The chat is about to show: its other notifications and their history go.
+    PushNotificationService.dismissConversation(conversationId).catch(() => {});
+    openedConversations.add(conversationId);
+  }
+
+  /**
+   * Cancels a conversation's message notifications and clears its history, for the given
+   * account or the active one: when the chat opens, or its notifications are switched off.
+   */
+  static async dismissConversation(
+    conversationId: string,
+    accountId: string | null = null,
+  ): Promise<void> {
+    await dismissConversation(conversationId, PushNotificationService._process().router, accountId);
   }
 
   /** Raises a tap on a notification in the name of the account now in front. */

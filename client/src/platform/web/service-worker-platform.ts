@@ -7,7 +7,7 @@ import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebHostChannels } from "./web-host-channels";
-import { notificationOptions } from "./web-notifications";
+import { clearAppBadgeWhenNone, notificationOptions, updateAppBadge } from "./web-notifications";
 
 const unavailable = (what: string) => () =>
   Promise.reject(new Error(what + " is not in the service worker"));
@@ -45,6 +45,7 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     details: NotificationDetails,
     payload: string,
   ): Promise<void> {
+    updateAppBadge(details.badgeNumber);
     await this._registration.showNotification(
       title,
       notificationOptions(id, body, details, payload),
@@ -55,5 +56,6 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     for (const notification of await this._registration.getNotifications({ tag: String(id) })) {
       notification.close();
     }
+    await clearAppBadgeWhenNone(this._registration);
   }
 }

@@ -36,6 +36,31 @@ export function notificationOptions(
   };
 }
 
+/**
+ * Sets the app icon's count where the browser keeps one (installed apps). Not awaited: outside
+ * an installed app the browser may never answer, and the notification must not wait for it.
+ */
+export function updateAppBadge(count: number | undefined): void {
+  if (count === undefined) return;
+  const badge = navigator as Navigator & {
+    setAppBadge?: (count?: number) => Promise<void>;
+    clearAppBadge?: () => Promise<void>;
+  };
+  try {
+    const done = count > 0 ? badge.setAppBadge?.(count) : badge.clearAppBadge?.();
+    done?.catch(() => {});
+  } catch {
+    // Badges are off for this app.
+  }
+}
+
+/** Clears the app icon's count once the last notification is gone. */
+export async function clearAppBadgeWhenNone(
+  registration: ServiceWorkerRegistration | null,
+): Promise<void> {
+  if (registration && (await registration.getNotifications()).length === 0) updateAppBadge(0);
+}
+
 interface ShowArgs {
   id: number;
   title: string;
@@ -77,6 +102,7 @@ export function serveLocalNotifications(
     const tag = String(args.id);
     const options = notificationOptions(args.id, args.body, args.details, args.payload);
     const worker = registration ? await registration() : null;
+    updateAppBadge(args.details.badgeNumber);
     if (worker) {
       await worker.showNotification(args.title, options);
       return null;
@@ -122,6 +148,7 @@ export function serveLocalNotifications(
     for (const notification of (await worker?.getNotifications({ tag })) ?? []) {
       notification.close();
     }
+    await clearAppBadgeWhenNone(worker);
     return null;
   });
 }
