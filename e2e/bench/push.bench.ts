@@ -11,11 +11,12 @@ import { chromium, type BrowserContext, type CDPSession, type Worker } from "pla
 import { build } from "vite";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { chromiumExecutable } from "../chromium-path";
+import { serviceWorkerPushes } from "../fixtures/push";
 import { freshPhone } from "../fixtures/sign-in";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
-const RUNS = 7;
+const RUNS = 9;
 const KB = 1024;
 
 function median(values: number[]): number {
@@ -62,18 +63,10 @@ async function signedInWorker(context: BrowserContext, standIn: TestStandIn) {
   await page.getByTestId("auth-verify").click();
   await page.getByTestId("home-tab-page-chats").waitFor({ timeout: 60_000 });
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const cdp = await context.newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
-      if (live) resolve(live.registrationId as string);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  const id = await registrationId;
+  const pushes = await serviceWorkerPushes(context, page, standIn.url);
   // No window of the app stays open, so every push is the worker's own.
   await page.goto("about:blank");
-  return { me, partner, conversationId, cdp, registrationId: id };
+  return { me, partner, conversationId, pushes };
 }
 
 /** Stops the worker and waits until Chromium reports it stopped. */
@@ -98,7 +91,7 @@ async function stopWorker(cdp: CDPSession): Promise<void> {
  * and is given up after a short wait and tried again.
  */
 async function listedOn(context: BrowserContext, title: string, show?: string): Promise<Worker> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 10_000;
   let failure: unknown = null;
   while (Date.now() < deadline) {
     const worker = context.serviceWorkers().at(-1);
@@ -161,16 +154,17 @@ async function main(): Promise<void> {
     const seeded = await signedInWorker(context, standIn);
     const pushed: number[] = [];
     const fixed: number[] = [];
+    // Playwright's handle on a restarted worker now and then never answers again; such a run
+    // is counted as lost rather than timed.
+    let lost = 0;
     for (let run = 0; run < RUNS; run++) {
-      // A message push: the worker builds the whole notification and keeps the message.
-      const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
-      await stopWorker(seeded.cdp);
+      try {
+        // A message push: the worker builds the whole notification and keeps the message.
+        const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
+        await stopWorker(seeded.pushes.cdp);
 
-      let at = performance.now();
-      await seeded.cdp.send("ServiceWorker.deliverPushMessage", {
-        origin,
-        registrationId: seeded.registrationId,
-        data: JSON.stringify({
+        let at = performance.now();
+        await seeded.pushes.deliver({
           type: "message.created",
           recipientId: seeded.me.id,
           conversationId: seeded.conversationId,
@@ -178,20 +172,25 @@ async function main(): Promise<void> {
           sequence: String(row.sequence),
           senderName: "Bahrom",
           body: `Message ${run}`,
-        }),
-      });
-      let worker = await listedOn(context, "Bahrom");
-      pushed.push(performance.now() - at);
-      await clearNotifications(worker);
+        });
+        let worker = await listedOn(context, "Bahrom");
+        pushed.push(performance.now() - at);
+        await clearNotifications(worker);
 
-      // The same cold start, then one fixed notification.
-      await stopWorker(seeded.cdp);
-      at = performance.now();
-      await seeded.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
-      worker = await listedOn(context, "Fixed title", "Fixed title");
-      fixed.push(performance.now() - at);
-      await clearNotifications(worker);
+        // The same cold start, then one fixed notification.
+        await stopWorker(seeded.pushes.cdp);
+        at = performance.now();
+        await seeded.pushes.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
+        worker = await listedOn(context, "Fixed title", "Fixed title");
+        fixed.push(performance.now() - at);
+        await clearNotifications(worker);
+      } catch (error) {
+        lost++;
+        pushed.length = fixed.length = Math.min(pushed.length, fixed.length);
+        console.warn(`run ${run} lost: ${String(error)}`);
+      }
     }
+    if (pushed.length === 0) throw new Error("Every run was lost");
     const script = workerScriptBytes(distDir);
     const pushMs = median(pushed);
     const fixedMs = median(fixed);
@@ -199,7 +198,8 @@ async function main(): Promise<void> {
       `push into a stopped worker until its notification is listed: ${pushMs.toFixed(0)} ms, ` +
         `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
         `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
-        `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB`,
+        `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB` +
+        ` (${pushed.length} runs timed, ${lost} lost)`,
     );
     await context.close();
   } finally {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
+import { serviceWorkerPushes } from "../fixtures/push";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
@@ -92,31 +93,6 @@ function messagePush(
   };
 }
 
-/**
- * Delivers pushes to the app's service worker over CDP, as a push service would. The session is
- * opened on a page of the app, and keeps working after that page has left the app.
- */
-async function pushSender(context: BrowserContext, page: Page, baseURL: string) {
-  const cdp = await context.newCDPSession(page);
-  const registrationId = new Promise<string>((resolve) => {
-    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
-      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
-      if (live) resolve(live.registrationId as string);
-    });
-  });
-  await cdp.send("ServiceWorker.enable");
-  return {
-    cdp,
-    async deliver(data: Record<string, unknown>) {
-      await cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: new URL(baseURL).origin,
-        registrationId: await registrationId,
-        data: JSON.stringify(data),
-      });
-    },
-  };
-}
-
 async function setHidden(page: Page, hidden: boolean) {
   await page.evaluate((hidden) => {
     Object.defineProperty(document, "visibilityState", {
@@ -176,7 +152,7 @@ test("a message to a hidden page raises one notification, the same push adds non
   expect((await badgeCalls()).at(-1)).toBe(1);
 
   // The same message as a push: the page in front leaves it to the realtime channel.
-  const pushes = await pushSender(context, page, baseURL!);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
   await page.waitForTimeout(500);
   expect(await listed(page)).toHaveLength(1);
@@ -193,6 +169,20 @@ test("a message to a hidden page raises one notification, the same push adds non
   expect(await listed(page)).toEqual([]);
   await expect.poll(async () => (await badgeCalls()).at(-1)).toBeNull();
 });
+
+/** Azamat signed in through the interface, with a direct chat with Bahrom, who can send. */
+async function signedInWithPartner(page: Page, standIn: StandInControl) {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  const partner = await standIn.createUser({ displayName: "Bahrom" });
+  const { token: partnerToken } = await standIn.createSession(partner.id);
+  const conversationId = await standIn.createConversation(me.id, partner.id);
+  await answerSubscribe(page);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  return { me, partnerToken, conversationId };
+}
 
 /** The app's service worker, as Playwright sees it (started again when a push woke it). */
 async function worker(context: BrowserContext) {
@@ -233,17 +223,9 @@ test("with no page open a push makes the worker show the notification and keep t
   baseURL,
   context,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Azamat" });
-  const partner = await standIn.createUser({ displayName: "Bahrom" });
-  const { token: partnerToken } = await standIn.createSession(partner.id);
-  const conversationId = await standIn.createConversation(me.id, partner.id);
-  await answerSubscribe(page);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const pushes = await pushSender(context, page, baseURL!);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
 
   // Leave the app: no window of it is left and its socket closes.
   await page.goto("about:blank");
@@ -280,16 +262,8 @@ test("the notification's buttons reply and mark read without opening the chat; a
   baseURL,
   context,
 }) => {
-  const phone = freshPhone();
-  const me = await standIn.createUser({ phone, displayName: "Azamat" });
-  const partner = await standIn.createUser({ displayName: "Bahrom" });
-  const { token: partnerToken } = await standIn.createSession(partner.id);
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
   const { token: myToken } = await standIn.createSession(me.id);
-  const conversationId = await standIn.createConversation(me.id, partner.id);
-  await answerSubscribe(page);
-  await page.goto("/");
-  await signInByPhone(page, standIn, phone);
-  await expectHomeTabs(page, russianTabs);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   await setHidden(page, true);
 
@@ -331,7 +305,7 @@ test("the notification's buttons reply and mark read without opening the chat; a
     body: JSON.stringify({ userId: me.id }),
   });
   const secretId = ((await secret.json()) as { id: string }).id;
-  const pushes = await pushSender(context, page, baseURL!);
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await setHidden(page, false);
   await page.goto("about:blank");
   await pushes.deliver(
