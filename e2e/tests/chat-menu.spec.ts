@@ -79,7 +79,13 @@ test("a group's menu starts with its members; More holds the shortcut, clearing 
 
   panel = await openMenu(a.page);
   await clickAsPerson(panel.getByTestId("chat-menu-hidden"));
-  await expect(snack(a.page)).toHaveText("Сначала установите код-пароль в настройках безопасности");
+  // Snack bars queue: this one shows once the shortcut's has had its time.
+  await expect(snack(a.page)).toHaveText(
+    "Сначала установите код-пароль в настройках безопасности",
+    {
+      timeout: 15_000,
+    },
+  );
   await a.context.close();
 });
 
