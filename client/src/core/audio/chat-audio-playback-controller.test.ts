@@ -227,7 +227,9 @@ describe("stop and the media session", () => {
       "event=stopped",
       "event=cleanup_finished",
     ]);
-    expect(setup.lines.at(-1)).toMatch(/^TAVRIN_CHAT_AUDIO event=\S+ generation=\d+ mode=none queue=0$/);
+    expect(setup.lines.at(-1)).toMatch(
+      /^TAVRIN_CHAT_AUDIO event=\S+ generation=\d+ mode=none queue=0$/,
+    );
   });
 
   it("pauses and resumes through the session's buttons and publishes the item once", async () => {

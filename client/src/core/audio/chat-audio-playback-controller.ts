@@ -424,7 +424,9 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   }
 
   _isCurrent(generation: number): boolean {
-    return generation === this._generation && this._current !== null && this._activeCalls.size === 0;
+    return (
+      generation === this._generation && this._current !== null && this._activeCalls.size === 0
+    );
   }
 
   _setState(state: AudioPlayerState): void {
@@ -440,8 +442,7 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
       id: item.id,
       title: item.title,
       album: MEDIA_ALBUM,
-      durationMs:
-        item === this._current ? (this._currentDuration ?? undefined) : item.durationMs,
+      durationMs: item === this._current ? (this._currentDuration ?? undefined) : item.durationMs,
       playable: true,
       extras,
     };

@@ -1,4 +1,8 @@
-import { MissingPluginException, PlatformException, hostChannelName } from "@platform/host-channels";
+import {
+  MissingPluginException,
+  PlatformException,
+  hostChannelName,
+} from "@platform/host-channels";
 import type { HostChannels } from "@platform/host-channels";
 
 export const VOICE_MESSAGE_AUDIO_CHANNEL = hostChannelName("voice_message_audio");

@@ -48,7 +48,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 }
 
-
 /** A detached `HTMLAudioElement` playing the app's files through object URLs of their bytes. */
 export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
   private readonly _audio = new Audio();
@@ -93,7 +92,11 @@ export class HtmlMediaAudioPlayer implements MediaAudioPlayer {
   async setFile(file: LocalFile, content: AudioContentKind): Promise<number | null> {
     const slice = await this._files.fileSlice(file.root, file.path, 0, Number.MAX_SAFE_INTEGER);
     const blob =
-      slice instanceof Blob ? slice : new Blob([(await this._files.readBytes(file.root, file.path)) as Uint8Array<ArrayBuffer>]);
+      slice instanceof Blob
+        ? slice
+        : new Blob([
+            (await this._files.readBytes(file.root, file.path)) as Uint8Array<ArrayBuffer>,
+          ]);
     const audio = this._audio;
     // Speech stays intelligible at 1.5× and 2×; music plays only at 1×.
     audio.preservesPitch = content === "speech";
