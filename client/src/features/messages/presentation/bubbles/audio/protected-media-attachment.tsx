@@ -10,21 +10,21 @@ import "./audio-attachments.css";
 export function protectedMediaTexts(
   message: Pick<Message, "kind" | "isMine" | "mediaViewMode" | "mediaViewSeconds" | "mediaViewed">,
   tag: string,
-  tavrinText: (russian: string, english: string) => string,
+  say: (russian: string, english: string) => string,
 ): { title: string; subtitle: string } {
   const viewed = message.mediaViewed === true;
   const video = message.kind === "video";
   const title = viewed
     ? video
-      ? tavrinText("Видео исчезло", "Video expired")
-      : tavrinText("Фото исчезло", "Photo expired")
+      ? say("Видео исчезло", "Video expired")
+      : say("Фото исчезло", "Photo expired")
     : video
-      ? tavrinText("Исчезающее видео", "Disappearing video")
-      : tavrinText("Исчезающее фото", "Disappearing photo");
+      ? say("Исчезающее видео", "Disappearing video")
+      : say("Исчезающее фото", "Disappearing photo");
   let subtitle: string;
-  if (viewed) subtitle = tavrinText("Уже просмотрено", "Already viewed");
-  else if (message.isMine) subtitle = tavrinText("Один просмотр", "One view");
-  else if (message.mediaViewMode === "once") subtitle = tavrinText("Открыть один раз", "Open once");
+  if (viewed) subtitle = say("Уже просмотрено", "Already viewed");
+  else if (message.isMine) subtitle = say("Один просмотр", "One view");
+  else if (message.mediaViewMode === "once") subtitle = say("Открыть один раз", "Open once");
   else subtitle = timedViewText(tag, message.mediaViewSeconds ?? 10);
   return { title, subtitle };
 }
