@@ -2,34 +2,15 @@ import type { ReactNode } from "react";
 import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { attachmentDetails } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import { AttachmentDownloadButton } from "@features/messages/presentation/bubbles/widgets/attachment-download-button";
+import { LoopingAttachmentName } from "@features/messages/presentation/bubbles/widgets/looping-attachment-name";
 import { AudioMessagePlayer } from "./audio-message-player";
 import { UNAVAILABLE_VOICE_BAR_HEIGHTS } from "./audio-waveform-painter";
-import { clockText } from "./audio-texts";
 import { useAttachmentPathResolver } from "./attachment-path-scope";
 import "./audio-attachments.css";
 
-/** Duration, size and type joined by " • "; the same Cyrillic units in every language. */
-export function audioDetailsLine(attachment: MessageAttachment): string {
-  const pieces: string[] = [];
-  if (attachment.duration !== undefined) pieces.push(clockText(attachment.duration));
-  const size = attachment.sizeBytes;
-  if (size !== undefined) {
-    if (size < 1024) pieces.push(`${size} Б`);
-    else if (size >= 1024 * 1024) pieces.push(`${(size / (1024 * 1024)).toFixed(1)} МБ`);
-    else pieces.push(`${(size / 1024).toFixed(1)} КБ`);
-  }
-  const mime = (attachment.mimeType ?? "").trim();
-  const dot = attachment.name.lastIndexOf(".");
-  const type =
-    mime !== ""
-      ? mime.slice(mime.lastIndexOf("/") + 1).toUpperCase()
-      : dot >= 0 && dot < attachment.name.length - 1
-        ? attachment.name.slice(dot + 1).toUpperCase()
-        : "";
-  if (type !== "") pieces.push(type);
-  return pieces.length === 0 ? "Файл" : pieces.join(" • ");
-}
+const NAME_STYLE = { fontWeight: 600, fontSize: 14 } as const;
 
 export interface AudioAttachmentProps {
   readonly message: Message;
@@ -43,6 +24,8 @@ export interface AudioAttachmentProps {
   readonly meta?: ReactNode;
   /** Whether a local file is on the device; a non-empty local path counts when absent. */
   readonly localFileExists?: ((path: string) => boolean) | undefined;
+  /** The conversation's messages, from which a voice message's playback queue is built. */
+  readonly conversationMessages?: (() => readonly Message[]) | undefined;
 }
 
 function hasLocalFile(props: AudioAttachmentProps): boolean {
@@ -87,7 +70,7 @@ export function UnavailableAudioAttachment(
           size={42}
         />
         <div className="audio-download-shell__body">
-          {title !== "" && <div className="audio-attachment__name">{title}</div>}
+          {title !== "" && <LoopingAttachmentName text={title} style={NAME_STYLE} />}
           {props.voice ? (
             <UnavailableVoiceWaveform />
           ) : (
@@ -97,7 +80,7 @@ export function UnavailableAudioAttachment(
           )}
           <div className="audio-download-shell__footer">
             <span className="audio-download-details" data-testid="audio-download-details">
-              {audioDetailsLine(props.attachment)}
+              {attachmentDetails(props.attachment, { includeDuration: true })}
             </span>
             {props.metaInside && props.meta}
           </div>
@@ -129,7 +112,7 @@ export function AudioFileAttachment(props: AudioAttachmentProps) {
           compact
           voice={false}
           title={attachment.name}
-          nameLine={<div className="audio-attachment__name">{attachment.name}</div>}
+          nameLine={<LoopingAttachmentName text={attachment.name} style={NAME_STYLE} />}
           caption={caption === "" ? undefined : caption}
         />
       ) : (
@@ -152,6 +135,7 @@ export function VoiceMessageAttachment(props: AudioAttachmentProps) {
       voice
       title=""
       message={message}
+      conversationMessages={props.conversationMessages}
     />
   );
 }

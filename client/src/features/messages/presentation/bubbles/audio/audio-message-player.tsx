@@ -26,6 +26,8 @@ export interface AudioMessagePlayerProps {
   readonly title: string;
   /** The voice message played, when this is one. */
   readonly message?: Message | undefined;
+  /** The conversation's messages, for a voice message's playback queue. */
+  readonly conversationMessages?: (() => readonly Message[]) | undefined;
   /** The app's controller unless a test gives another. */
   readonly playback?: ChatAudioPlaybackController;
 }
