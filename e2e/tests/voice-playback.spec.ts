@@ -100,11 +100,7 @@ test("a voice message plays, shows in the media session and pauses and resumes f
   const sessionTitle = () => a.page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
-  // Not on this device yet: the shell offers the download.
-  const shell = a.page.getByTestId("voice-download-shell");
-  await expect(shell.getByTestId("voice-download-waveform")).toBeVisible();
-  await expect(shell.getByTestId("audio-download-details")).toHaveText(/^\d+\.\d КБ • WAV$/);
-  await shell.getByRole("button", { name: "Скачать" }).click();
+  // Voice messages download by themselves on an ordinary network; then the player stands.
   const player = a.page.getByTestId("voice-message-player");
   await expect(player).toBeVisible();
   await expect(player.getByTestId("voice-waveform")).toBeVisible();
