@@ -1,4 +1,5 @@
 import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
 import { MessageNotificationService } from "@core/notifications/message-notification-service";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
@@ -412,6 +413,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.dependencies.groupCallCoordinator.reset();
+    await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
     await DeviceContactsService.clearTavrinLinks().catch(() => {});

@@ -11,6 +11,7 @@ import type { FilePicker } from "./file-picker";
 import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
+import type { MediaSessionControls } from "./media-session";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure-store";
 import type { WebSocketConnector } from "./web-socket-connector";
@@ -32,6 +33,8 @@ export interface Platform {
   readonly clipboard?: Clipboard;
   /** Short app sounds; absent where nothing can play. */
   readonly audio?: AudioPlayerFactory;
+  /** The system's media controls; absent where there are none. */
+  readonly mediaSession?: MediaSessionControls;
   /** Microphone recorders; absent where nothing can record. */
   readonly audioRecorders?: AudioRecorderFactory;
   /** Short vibrations; absent where the device has none. */

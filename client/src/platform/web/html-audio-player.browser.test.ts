@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { HtmlAudioPlayer } from "./html-audio-player";
+import { HtmlAudioPlayer, HtmlMediaAudioPlayer } from "./html-audio-player";
+import { OpfsFileSystem } from "./opfs-file-system";
 
 /** A 50 ms silent 8 kHz WAV as an object URL. */
 function silentWav(): string {
-  const samples = 400;
+  return URL.createObjectURL(new Blob([silentWavBytes(400)], { type: "audio/wav" }));
+}
+
+/** A silent 8 kHz WAV of `samples` samples. */
+function silentWavBytes(samples: number): ArrayBuffer {
   const view = new DataView(new ArrayBuffer(44 + samples * 2));
   const text = (offset: number, value: string) =>
     [...value].forEach((c, i) => view.setUint8(offset + i, c.charCodeAt(0)));
@@ -19,7 +24,7 @@ function silentWav(): string {
   view.setUint16(34, 16, true);
   text(36, "data");
   view.setUint32(40, samples * 2, true);
-  return URL.createObjectURL(new Blob([view.buffer], { type: "audio/wav" }));
+  return view.buffer;
 }
 
 describe("HtmlAudioPlayer", () => {
@@ -30,5 +35,29 @@ describe("HtmlAudioPlayer", () => {
     const broken = URL.createObjectURL(new Blob(["not a sound"], { type: "audio/wav" }));
     await expect(player.setAsset(broken)).rejects.toThrow("Audio could not be loaded");
     player.dispose();
+  });
+});
+
+describe("HtmlMediaAudioPlayer", () => {
+  it("plays an app file with its length, at a speed, and reports its states", async () => {
+    const files = new OpfsFileSystem();
+    await files.writeBytes("support", "audio-test/one.wav", new Uint8Array(silentWavBytes(8000)));
+    const player = new HtmlMediaAudioPlayer(files);
+    const states: string[] = [];
+    player.listen({ onState: (state) => states.push(state.processingState) });
+    const length = await player.setFile({ root: "support", path: "audio-test/one.wav" }, "speech");
+    expect(length).toBe(1000);
+    await player.setSpeed(2);
+    await player.seek(900);
+    expect(player.positionMs).toBe(900);
+    await player.play().catch(() => {});
+    await player.pause();
+    expect(player.state.playing).toBe(false);
+    expect(states[0]).toBe("loading");
+    await expect(
+      player.setFile({ root: "support", path: "audio-test/missing.wav" }, "music"),
+    ).rejects.toThrow();
+    await player.dispose();
+    await files.delete("support", "audio-test");
   });
 });

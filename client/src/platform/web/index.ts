@@ -6,7 +6,8 @@ import { BrowserClipboard } from "./browser-clipboard";
 import { WebAuthnBiometrics } from "./web-authn-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
-import { htmlAudioPlayers } from "./html-audio-player";
+import { browserMediaSession } from "./browser-media-session";
+import { htmlAudioPlayerFactory } from "./html-audio-player";
 import { mediaAudioRecorders } from "./media-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
@@ -48,6 +49,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   const fileSystem = new OpfsFileSystem();
   const secureStore = new IndexedDbSecureStore();
   serveVideoTranscoder(host, fileSystem);
+  const mediaSession = browserMediaSession();
   return {
     kind: "web",
     fileSystem,
@@ -61,7 +63,8 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),
     deviceInfo: new BrowserDeviceInfo(),
-    audio: htmlAudioPlayers,
+    audio: htmlAudioPlayerFactory(fileSystem),
+    ...(mediaSession ? { mediaSession } : {}),
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },

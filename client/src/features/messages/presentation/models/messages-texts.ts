@@ -269,3 +269,21 @@ export const MESSAGES_TEXTS = featureTextTable({
   Описание: ["Тавсиф", "Tavsif", "Тавсиф"],
   Далее: ["Минбаъд", "Keyingi", "Кейинги"],
 });
+
+/** The Tajik and Uzbek forms of the audio and protected-media texts, keyed by the Russian text. */
+export const AUDIO_TEXTS = featureTextTable({
+  "Видео исчезло": ["Видео нест шуд", "Video yo‘qoldi", "Видео йўқолди"],
+  "Фото исчезло": ["Акс нест шуд", "Rasm yo‘qoldi", "Расм йўқолди"],
+  "Исчезающее видео": ["Видеои нестшаванда", "Yo‘qoluvchi video", "Йўқолувчи видео"],
+  "Исчезающее фото": ["Акси нестшаванда", "Yo‘qoluvchi rasm", "Йўқолувчи расм"],
+  "Уже просмотрено": ["Аллакай дида шуд", "Allaqachon ko‘rilgan", "Аллақачон кўрилган"],
+  "Один просмотр": ["Як бор дидан", "Bir marta ko‘rish", "Бир марта кўриш"],
+  "Открыть один раз": ["Як бор кушодан", "Bir marta ochish", "Бир марта очиш"],
+  "Не удалось перемотать аудио": [
+    "Аудиоро ба ҷои дигар гузаронидан муяссар нашуд",
+    "Audioni o‘tkazib bo‘lmadi",
+    "Аудиони ўтказиб бўлмади",
+  ],
+  Воспроизвести: ["Пахш кардан", "Ijro etish", "Ижро этиш"],
+  Пауза: ["Таваққуф", "Pauza", "Пауза"],
+});

@@ -12,18 +12,20 @@ import { LocationPayload } from "@features/messages/presentation/bubbles/models/
 import { TavrinAnimatedEmojiCatalog } from "@features/messages/presentation/stickers/models/tavrin-animated-emoji-catalog";
 import { TavrinAnimatedEmojiView } from "@features/messages/presentation/stickers/widgets/tavrin-animated-emoji-view";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { LocationContent } from "./location-content";
 import {
   AudioFileAttachment,
+  VoiceMessageAttachment,
+} from "@features/messages/presentation/bubbles/audio/audio-file-attachment";
+import { ProtectedMediaAttachment } from "@features/messages/presentation/bubbles/audio/protected-media-attachment";
+import { LocationContent } from "./location-content";
+import {
   CallHistoryContent,
   ContactMessageCard,
   FileAttachment,
   ImageAttachment,
   LinkPreviewCard,
-  ProtectedMediaAttachment,
   VideoAttachment,
   VideoNoteAttachment,
-  VoiceAttachment,
 } from "./message-kind-elements";
 import { MessageMeta } from "./message-meta";
 import { MessageText } from "./message-text";
@@ -131,18 +133,21 @@ export function MessageContent(props: MessageContentProps) {
       );
     case "audio":
       return attachment ? (
-        <AudioFileAttachment {...media} />
+        <AudioFileAttachment
+          {...media}
+          attachment={attachment}
+          localFileExists={props.localFileExists}
+        />
       ) : (
         unavailable("Аудио недоступно", "Audio unavailable")
       );
     case "voice":
       return attachment ? (
-        <VoiceAttachment
-          message={message}
+        <VoiceMessageAttachment
+          {...media}
           attachment={attachment}
-          fileExists={props.localFileExists(attachment.localPath ?? "")}
+          localFileExists={props.localFileExists}
           conversationMessages={props.conversationMessages}
-          meta={inlineMeta}
         />
       ) : (
         unavailable("Голосовое сообщение недоступно", "Voice message unavailable")

@@ -38,15 +38,6 @@ export interface ContactCardProps {
   readonly onPhoneTap?: ((phone: string) => void) | undefined;
 }
 
-export interface VoiceAttachmentProps {
-  readonly message: Message;
-  readonly attachment: MessageAttachment;
-  /** Whether the attachment's file is on the device. */
-  readonly fileExists: boolean;
-  readonly conversationMessages?: (() => readonly Message[]) | undefined;
-  readonly meta: ReactNode;
-}
-
 export interface CallHistoryContentProps {
   readonly event: CallMessageEvent;
   readonly isMine: boolean;
@@ -81,18 +72,6 @@ export function VideoNoteAttachment(props: MediaAttachmentProps) {
 }
 
 export function FileAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
-}
-
-export function AudioFileAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
-}
-
-export function ProtectedMediaAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
-}
-
-export function VoiceAttachment(props: VoiceAttachmentProps) {
   return <PreviewLine message={props.message} meta={props.meta} />;
 }
 

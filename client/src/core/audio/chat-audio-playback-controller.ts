@@ -1,0 +1,513 @@
+import { BroadcastSource, type Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { AudioPlayerState } from "@platform/audio-player";
+import type { HostChannels } from "@platform/host-channels";
+import { parseLocalFilePath } from "@platform/local-file-path";
+import type { MediaSessionControls } from "@platform/media-session";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Preferences } from "@platform/preferences";
+import {
+  PlatformChatAudioEngine,
+  type ChatAudioEngine,
+  type ChatAudioEngineFactory,
+} from "./chat-audio-engine";
+import { ChatAudioHandler, type ChatMediaItem } from "./chat-audio-handler";
+import type { ChatAudioItem } from "./chat-audio-item";
+import { VoiceMessageAudioRouteService } from "./voice-message-audio-route-service";
+
+/** Preferences key of the voice messages played to the end: key → where they ended, in ms. */
+export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
+export const VOICE_COMPLETED_HISTORY_LIMIT = 1000;
+export const MEDIA_ALBUM = "Tavrin";
+
+const IDLE_STATE: AudioPlayerState = { playing: false, processingState: "idle" };
+
+export interface ChatAudioPlaybackOptions {
+  readonly engineFactory?: ChatAudioEngineFactory;
+  readonly fileExists?: (path: string) => Promise<boolean>;
+  readonly preferences?: () => Preferences;
+  readonly host?: () => HostChannels;
+  readonly mediaSession?: () => MediaSessionControls | null;
+  readonly log?: (line: string) => void;
+}
+
+function defaultEngine(): ChatAudioEngine {
+  const player = currentPlatform().audio?.createMediaPlayer?.();
+  if (!player) throw new Error("This device cannot play audio files");
+  return new PlatformChatAudioEngine(player);
+}
+
+async function fileExists(path: string): Promise<boolean> {
+  const file = parseLocalFilePath(path);
+  if (file === null || file.path === "") return false;
+  return currentPlatform().fileSystem.exists(file.root, file.path);
+}
+
+function wholeMs(value: number): number {
+  return Math.round(value);
+}
+
+/**
+ * The app's one player of voice messages and audio files, shared by every account and screen.
+ * Engine work runs through one serial queue; stale steps are dropped by generation.
+ */
+export class ChatAudioPlaybackController extends ChangeNotifier {
+  private static _instance: ChatAudioPlaybackController | null = null;
+
+  static get instance(): ChatAudioPlaybackController {
+    return (ChatAudioPlaybackController._instance ??= new ChatAudioPlaybackController());
+  }
+
+  private _queue: ChatAudioItem[] = [];
+  private _current: ChatAudioItem | null = null;
+  private _currentPath: string | null = null;
+  private _currentDuration: number | null = null;
+  private _playerState: AudioPlayerState = IDLE_STATE;
+  private _generation = 0;
+  private _loadedGeneration: number | null = null;
+  private _completedGeneration: number | null = null;
+  private _loading = false;
+  private _wantsPlay = false;
+  private _seekGeneration = 0;
+  private _voiceSpeed = 1;
+  private readonly _completed = new Map<string, number>();
+  private readonly _activeCalls = new Set<string>();
+  private _engine: ChatAudioEngine | null = null;
+  private _engineSubscriptions: Subscription[] = [];
+  private _handler: ChatAudioHandler | null = null;
+  private _historyLoad: Promise<void> | null = null;
+  private _operations: Promise<unknown> = Promise.resolve();
+  private _historySave: Promise<void> = Promise.resolve();
+
+  private readonly _states = new BroadcastSource<AudioPlayerState>();
+  private readonly _positions = new BroadcastSource<number>();
+  private readonly _notificationTargets = new BroadcastSource<ChatAudioItem>();
+  readonly playerStateStream = this._states.stream;
+  readonly positionStream = this._positions.stream;
+  readonly notificationTargets = this._notificationTargets.stream;
+
+  private readonly _engineFactory: ChatAudioEngineFactory;
+  private readonly _fileExists: (path: string) => Promise<boolean>;
+  private readonly _preferences: () => Preferences;
+  private readonly _mediaSession: () => MediaSessionControls | null;
+  private readonly _logLine: (line: string) => void;
+  private readonly _route: VoiceMessageAudioRouteService;
+
+  constructor(options: ChatAudioPlaybackOptions = {}) {
+    super();
+    this._engineFactory = options.engineFactory ?? defaultEngine;
+    this._fileExists = options.fileExists ?? fileExists;
+    this._preferences = options.preferences ?? (() => currentPlatform().preferences);
+    this._mediaSession = options.mediaSession ?? (() => currentPlatform().mediaSession ?? null);
+    this._logLine = options.log ?? ((line) => console.debug(line));
+    this._route = new VoiceMessageAudioRouteService(options.host ?? (() => currentPlatform().host));
+  }
+
+  // ---- reading
+
+  get current(): ChatAudioItem | null {
+    return this._current;
+  }
+
+  get playerState(): AudioPlayerState {
+    return this._playerState;
+  }
+
+  get voiceSpeed(): number {
+    return this._voiceSpeed;
+  }
+
+  /** The length of the current item, once known. */
+  get currentDurationMs(): number | null {
+    return this._currentDuration;
+  }
+
+  /** The media-session side, once the first item was loaded. */
+  get handler(): ChatAudioHandler | null {
+    return this._handler;
+  }
+
+  get positionMs(): number {
+    return this._engine?.positionMs ?? 0;
+  }
+
+  get isPlaying(): boolean {
+    return this._current !== null && this._wantsPlay;
+  }
+
+  isActive(key: string): boolean {
+    return this._current !== null && this._current.id === key;
+  }
+
+  isLoading(key: string): boolean {
+    return this._loading && this.isActive(key);
+  }
+
+  completedPosition(key: string): number | undefined {
+    return this._completed.get(key);
+  }
+
+  /** Keys of the voice messages played to the end, oldest first. */
+  get completedKeys(): readonly string[] {
+    return [...this._completed.keys()];
+  }
+
+  // ---- starting, pausing, resuming
+
+  /** Pauses or resumes `item` when it is current, else plays `queue` from its first item. */
+  async toggle(queue: readonly ChatAudioItem[]): Promise<boolean> {
+    const first = queue[0];
+    if (first === undefined) return false;
+    if (this.isActive(first.id)) {
+      const processing = this._playerState.processingState;
+      if (this._loading || (this._playerState.playing && processing !== "completed"))
+        await this.pause();
+      else await this.resume();
+      return this._current !== null;
+    }
+    const generation = ++this._generation;
+    await this._ensureHistory();
+    if (generation !== this._generation) return false;
+    return this.start(queue);
+  }
+
+  /** Plays the queue from its first item; false while a call runs. */
+  start(queue: readonly ChatAudioItem[]): boolean {
+    if (this._activeCalls.size > 0 || queue.length === 0) return false;
+    const generation = ++this._generation;
+    this._queue = [...queue];
+    this._current = queue[0]!;
+    this._currentPath = this._current.path ?? null;
+    this._currentDuration = this._current.durationMs ?? null;
+    this._wantsPlay = true;
+    void this._loadCurrent(generation).catch(() => {});
+    return true;
+  }
+
+  resume(): Promise<void> {
+    if (this._current === null || this._activeCalls.size > 0) return Promise.resolve();
+    this._wantsPlay = true;
+    const generation = this._generation;
+    this.notifyListeners();
+    return this._serialize(async () => {
+      const engine = this._engine;
+      if (!this._isCurrent(generation) || this._loading || engine === null) return;
+      if (this._loadedGeneration !== generation) return;
+      if (engine.state.processingState === "completed") await engine.seek(0);
+      if (!this._isCurrent(generation)) return;
+      try {
+        await engine.play();
+      } catch (error) {
+        this._log("playback_error");
+        await this.stop();
+        throw error;
+      }
+    });
+  }
+
+  pause(): Promise<void> {
+    if (this._current === null) return Promise.resolve();
+    this._wantsPlay = false;
+    const generation = this._generation;
+    this.notifyListeners();
+    return this._serialize(async () => {
+      if (!this._isCurrent(generation)) return;
+      await this._engine?.pause();
+      void this._route.setActive(false).catch(() => {});
+      this._setState({ playing: false, processingState: this._playerState.processingState });
+      this._publish();
+      this.notifyListeners();
+      this._log("paused");
+    });
+  }
+
+  private async _loadCurrent(generation: number): Promise<boolean> {
+    const item = this._current;
+    if (item === null) return false;
+    this._loading = true;
+    this._loadedGeneration = null;
+    this._completedGeneration = null;
+    this._setState({ playing: false, processingState: "loading" });
+    this._publish();
+    this.notifyListeners();
+    void this._serialize(async () => {
+      await this._engine?.pause();
+      await this._route.setActive(false);
+    }).catch(() => {});
+    try {
+      const path = (await item.resolvePath()) ?? item.path ?? null;
+      if (!this._isCurrent(generation)) return false;
+      if (path === null || path === "" || !(await this._fileExists(path))) {
+        if (this._isCurrent(generation)) await this.stop();
+        return false;
+      }
+      if (!this._isCurrent(generation)) return false;
+      this._handler ??= new ChatAudioHandler(this._mediaSession(), {
+        resume: () => this.resume(),
+        pause: () => this.pause(),
+        stop: () => this.stop(),
+        seek: (ms) => this.seek(ms),
+      });
+      return await this._serialize(async () => {
+        if (!this._isCurrent(generation)) return false;
+        const engine = this._ensureEngine();
+        const loaded = await engine.load(path, item.mode === "voice");
+        if (!this._isCurrent(generation)) return false;
+        await engine.setSpeed(item.mode === "voice" ? this._voiceSpeed : 1);
+        if (!this._isCurrent(generation)) return false;
+        this._currentPath = path;
+        this._currentDuration = loaded ?? item.durationMs ?? null;
+        this._loadedGeneration = generation;
+        this._loading = false;
+        this._setState(engine.state);
+        this._publish();
+        this.notifyListeners();
+        if (this._wantsPlay) await engine.play();
+        this._log("loaded");
+        return true;
+      });
+    } catch (error) {
+      if (!this._isCurrent(generation)) return false;
+      this._log("load_error");
+      await this.stop().catch(() => {});
+      throw error;
+    }
+  }
+
+  private _ensureEngine(): ChatAudioEngine {
+    if (this._engine !== null) return this._engine;
+    const engine = this._engineFactory();
+    this._engine = engine;
+    this._engineSubscriptions = [
+      engine.states.listen((state) => this._onEngineState(state)),
+      engine.positions.listen((position) => {
+        if (this._loading || this._current === null) return;
+        this._positions.add(position);
+        this._publish();
+      }),
+      engine.durations.listen((duration) => {
+        if (duration === null || this._loading || this._current === null) return;
+        this._currentDuration = duration;
+        this._publish();
+        this.notifyListeners();
+      }),
+      engine.errors.listen(() => {
+        if (this._current === null) return;
+        this._log("playback_error");
+        void this.stop().catch(() => {});
+      }),
+    ];
+    return engine;
+  }
+
+  private _onEngineState(state: AudioPlayerState): void {
+    if (this._current === null || this._loading) return;
+    this._setState(state);
+    const audibleVoice =
+      this._current.mode === "voice" && state.playing && state.processingState !== "completed";
+    void this._route.setActive(audibleVoice).catch(() => {});
+    this._publish();
+    this.notifyListeners();
+    if (state.processingState === "completed") this._complete(this._generation);
+  }
+
+  /** Records a finished voice message and moves on to the next item, or stops. */
+  private _complete(generation: number): void {
+    const item = this._current;
+    if (item === null || this._completedGeneration === generation) return;
+    if (this._loadedGeneration !== generation) return;
+    this._completedGeneration = generation;
+    if (item.mode === "voice") {
+      this._completed.delete(item.id);
+      this._completed.set(item.id, wholeMs(this._currentDuration ?? this.positionMs));
+      while (this._completed.size > VOICE_COMPLETED_HISTORY_LIMIT) {
+        const oldest = this._completed.keys().next().value as string;
+        this._completed.delete(oldest);
+      }
+      this._saveHistory();
+    }
+    this._log("completed");
+    const rest = this._queue.slice(1);
+    if (rest.length === 0) {
+      void this.stop().catch(() => {});
+      return;
+    }
+    const next = ++this._generation;
+    this._queue = rest;
+    this._current = rest[0]!;
+    this._currentPath = this._current.path ?? null;
+    this._currentDuration = this._current.durationMs ?? null;
+    this._wantsPlay = true;
+    void this._loadCurrent(next).catch(() => {});
+  }
+
+  // ---- stop, seek, calls, session
+
+  stop(): Promise<void> {
+    this._generation++;
+    this._current = null;
+    this._queue = [];
+    this._currentPath = null;
+    this._currentDuration = null;
+    this._loadedGeneration = null;
+    this._completedGeneration = null;
+    this._loading = false;
+    this._wantsPlay = false;
+    this._setState(IDLE_STATE);
+    this._positions.add(0);
+    this._publish();
+    this.notifyListeners();
+    this._log("stopped");
+    return this._serialize(async () => {
+      const engine = this._engine;
+      this._engine = null;
+      const subscriptions = this._engineSubscriptions;
+      this._engineSubscriptions = [];
+      for (const subscription of subscriptions) subscription.cancel();
+      let failure: unknown = null;
+      try {
+        await engine?.dispose();
+      } catch (error) {
+        failure = error ?? new Error("Engine disposal failed");
+      }
+      await this._route.setActive(false).catch(() => {});
+      this._log("cleanup_finished");
+      if (failure !== null) throw failure;
+    });
+  }
+
+  /** Moves the current item; a newer seek replaces one that has not started yet. */
+  seek(positionMs: number): Promise<void> {
+    const generation = this._generation;
+    const seekGeneration = ++this._seekGeneration;
+    return this._serialize(async () => {
+      const engine = this._engine;
+      if (!this._isCurrent(generation) || this._loading || engine === null) return;
+      if (this._seekGeneration !== seekGeneration) return;
+      const upper = this._currentDuration === null ? Infinity : wholeMs(this._currentDuration);
+      const target = Math.max(0, Math.min(wholeMs(positionMs), upper));
+      await engine.seek(target);
+      if (!this._isCurrent(generation) || this._seekGeneration !== seekGeneration) return;
+      this._positions.add(target);
+      this._publish();
+    });
+  }
+
+  async acquireCall(callId: string): Promise<void> {
+    this._activeCalls.add(callId);
+    await this.stop();
+  }
+
+  releaseCall(callId: string): void {
+    this._activeCalls.delete(callId);
+  }
+
+  /** Stops and forgets the history, so the next account starts with none. */
+  async clearSession(): Promise<void> {
+    await this.stop().catch(() => {});
+    await this._ensureHistory();
+    this._completed.clear();
+    this._saveHistory();
+    await this._historySave;
+  }
+
+  // ---- shared steps
+
+  /** Runs after the previous action, whatever its outcome; a failure never blocks later ones. */
+  _serialize<T>(action: () => Promise<T>): Promise<T> {
+    const run = this._operations.then(action, action);
+    this._operations = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  _isCurrent(generation: number): boolean {
+    return (
+      generation === this._generation && this._current !== null && this._activeCalls.size === 0
+    );
+  }
+
+  _setState(state: AudioPlayerState): void {
+    this._playerState = state;
+    this._states.add(state);
+  }
+
+  _mediaItem(item: ChatAudioItem): ChatMediaItem {
+    const extras: Record<string, string> = { mode: item.mode };
+    if (item.conversationId !== undefined) extras["conversationId"] = item.conversationId;
+    if (item.messageId !== undefined) extras["messageId"] = item.messageId;
+    return {
+      id: item.id,
+      title: item.title,
+      album: MEDIA_ALBUM,
+      durationMs: item === this._current ? (this._currentDuration ?? undefined) : item.durationMs,
+      playable: true,
+      extras,
+    };
+  }
+
+  _publish(): void {
+    const handler = this._handler;
+    if (handler === null) return;
+    const current = this._current;
+    handler.publish({
+      bufferedPositionMs: this._engine?.bufferedPositionMs ?? 0,
+      mediaItem: current === null ? null : this._mediaItem(current),
+      queue: this._queue.map((item) => this._mediaItem(item)),
+      loading: this._loading,
+      positionMs: this._loading ? 0 : this.positionMs,
+      speed: current?.mode === "voice" ? this._voiceSpeed : 1,
+      playerState: this._playerState,
+    });
+  }
+
+  _log(event: string): void {
+    this._logLine(
+      "TAVRIN_CHAT_AUDIO event=" +
+        event +
+        " generation=" +
+        this._generation +
+        " mode=" +
+        (this._current?.mode ?? "none") +
+        " queue=" +
+        this._queue.length,
+    );
+  }
+
+  /** Reads the stored history once per process; later calls share that read. */
+  _ensureHistory(): Promise<void> {
+    return (this._historyLoad ??= this._readHistory());
+  }
+
+  private async _readHistory(): Promise<void> {
+    try {
+      const text = await this._preferences().getString(VOICE_COMPLETED_HISTORY_KEY);
+      if (text === null) return;
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return;
+      const entries = Object.entries(decoded as Record<string, unknown>).slice(
+        0,
+        VOICE_COMPLETED_HISTORY_LIMIT,
+      );
+      for (const [key, value] of entries) {
+        if (typeof value !== "number" || !Number.isInteger(value)) continue;
+        // Entries recorded before the read finished are newer than the stored ones.
+        if (!this._completed.has(key)) this._completed.set(key, value);
+      }
+    } catch {
+      // An unreadable history leaves what is in memory.
+    }
+  }
+
+  /** Queues a write of the history as it is now. */
+  _saveHistory(): void {
+    const text = JSON.stringify(Object.fromEntries(this._completed));
+    this._historySave = this._historySave.then(() =>
+      this._preferences()
+        .setString(VOICE_COMPLETED_HISTORY_KEY, text)
+        .catch(() => {}),
+    );
+  }
+}
