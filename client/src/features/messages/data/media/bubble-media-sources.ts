@@ -1,0 +1,116 @@
+import type { ApiClient } from "@core/network/api-client";
+import {
+  AuthenticatedImageCache,
+  authenticatedNetworkImage,
+  type DecodedImage,
+} from "@core/network/authenticated-network-image";
+import type { FileSystem } from "@platform/file-system";
+import { parseLocalFilePath, type LocalFile } from "@platform/local-file-path";
+import type { MediaDecoding } from "@platform/media-decoding";
+import { sniffImageMimeType } from "@platform/image-type";
+import { VideoFramePreviews } from "./video-frame-previews";
+
+/** Blurred download faces are decoded this small. */
+export const THUMBNAIL_DECODE_WIDTH = 64;
+/** Every picture drawn in a bubble is decoded at this width whatever its size. */
+export const PICTURE_DECODE_WIDTH = 720;
+
+interface BitmapImage extends DecodedImage {
+  readonly bitmap: ImageBitmap;
+}
+
+/**
+ * The pictures and files that attachment views draw: service thumbnails through the account's
+ * session (the token only on the API origin), local attachment files and frames of local videos.
+ */
+export class BubbleMediaSources {
+  private readonly _thumbnails: AuthenticatedImageCache<BitmapImage>;
+  private readonly _pictures: AuthenticatedImageCache<BitmapImage>;
+  private readonly _frames: VideoFramePreviews;
+
+  constructor(
+    private readonly _client: ApiClient,
+    private readonly _fs: FileSystem,
+    private readonly _decoding: MediaDecoding,
+  ) {
+    const decoder =
+      (width: number, quality: "low" | "high") =>
+      async (bytes: Uint8Array, type: string): Promise<BitmapImage> => {
+        const bitmap = await _decoding.decodePicture(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
+          width,
+          quality,
+        );
+        return { bitmap, dispose: () => bitmap.close() };
+      };
+    const options = { fileSystem: _fs };
+    this._thumbnails = new AuthenticatedImageCache(
+      decoder(THUMBNAIL_DECODE_WIDTH, "low"),
+      200,
+      options,
+    );
+    this._pictures = new AuthenticatedImageCache(decoder(PICTURE_DECODE_WIDTH, "high"), 24, options);
+    this._frames = new VideoFramePreviews(_fs, _decoding);
+  }
+
+  get apiOrigin(): string {
+    return this._client.origin;
+  }
+
+  fileExists(file: LocalFile): boolean {
+    return this._fs.knownToExist(file.root, file.path);
+  }
+
+  /** A thumbnail (relative to the API origin or absolute) decoded small for a blurred face. */
+  async thumbnail(url: string): Promise<ImageBitmap> {
+    return (await this._load(this._thumbnails, url)).bitmap;
+  }
+
+  /** A poster picture of the service decoded at the bubble width. */
+  async picture(url: string): Promise<ImageBitmap> {
+    return (await this._load(this._pictures, url)).bitmap;
+  }
+
+  /** The bytes of a local attachment file as a blob, or null when it is not there. */
+  async localBlob(path: string): Promise<Blob | null> {
+    const file = parseLocalFilePath(path.trim());
+    if (file === null || file.path === "") return null;
+    const stat = await this._fs.stat(file.root, file.path).catch(() => null);
+    if (stat === null || stat.isDirectory) return null;
+    const slice = await this._fs.fileSlice(file.root, file.path, 0, stat.size).catch(() => null);
+    if (slice instanceof Blob) return slice;
+    const bytes = await this._fs.readBytes(file.root, file.path);
+    return new Blob([bytes as Uint8Array<ArrayBuffer>]);
+  }
+
+  /**
+   * A local picture decoded at the bubble width; the caller closes it once drawn. Only raster
+   * images are decoded, whatever the file's name claims.
+   */
+  async localPicture(path: string): Promise<ImageBitmap | null> {
+    const blob = await this.localBlob(path);
+    if (blob === null) return null;
+    const head = new Uint8Array(await blob.slice(0, 64).arrayBuffer());
+    if (!sniffImageMimeType(head)) return null;
+    return this._decoding.decodePicture(blob, PICTURE_DECODE_WIDTH, "high");
+  }
+
+  /** The local path of a frame of a local video, or null. */
+  framePreview(videoPath: string): Promise<string | null> {
+    return this._frames.cachedPreview(videoPath).catch(() => null);
+  }
+
+  dispose(): void {
+    this._thumbnails.clear();
+    this._pictures.clear();
+  }
+
+  private _load(
+    cache: AuthenticatedImageCache<BitmapImage>,
+    url: string,
+  ): Promise<BitmapImage> {
+    const provider = authenticatedNetworkImage(this._client, url, { temporaryCache: true });
+    if (provider === null) return Promise.reject(new Error("No picture at " + url));
+    return cache.load(provider);
+  }
+}
