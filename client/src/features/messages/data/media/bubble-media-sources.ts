@@ -1,4 +1,5 @@
 import type { ApiClient } from "@core/network/api-client";
+import type { Message } from "@features/messages/domain/message";
 import {
   AuthenticatedImageCache,
   authenticatedNetworkImage,
@@ -14,6 +15,12 @@ import { VideoFramePreviews } from "./video-frame-previews";
 export const THUMBNAIL_DECODE_WIDTH = 64;
 /** Every picture drawn in a bubble is decoded at this width whatever its size. */
 export const PICTURE_DECODE_WIDTH = 720;
+
+/** The message repository's downloads, which the views start and cancel. */
+export interface AttachmentFetching {
+  ensureAttachment(message: Message): Promise<void>;
+  cancelAttachmentDownload(message: Message): Promise<void>;
+}
 
 interface BitmapImage extends DecodedImage {
   readonly bitmap: ImageBitmap;
@@ -32,6 +39,7 @@ export class BubbleMediaSources {
     private readonly _client: ApiClient,
     private readonly _fs: FileSystem,
     private readonly _decoding: MediaDecoding,
+    private readonly _downloads: AttachmentFetching,
   ) {
     const decoder =
       (width: number, quality: "low" | "high") =>
@@ -98,6 +106,15 @@ export class BubbleMediaSources {
   /** The local path of a frame of a local video, or null. */
   framePreview(videoPath: string): Promise<string | null> {
     return this._frames.cachedPreview(videoPath).catch(() => null);
+  }
+
+  /** Starts the download; its progress and failure travel on the message. */
+  download(message: Message): void {
+    this._downloads.ensureAttachment(message).catch(() => {});
+  }
+
+  cancelDownload(message: Message): void {
+    this._downloads.cancelAttachmentDownload(message).catch(() => {});
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { createContext, use, useEffect, useState, type ReactNode } from "react";
 import type { LocalFile } from "@platform/local-file-path";
+import type { Message } from "@features/messages/domain/message";
 
 /** What attachment views load pictures and files through; the account's, or none. */
 export interface BubbleMedia {
@@ -15,6 +16,9 @@ export interface BubbleMedia {
   localPicture(path: string): Promise<ImageBitmap | null>;
   /** The local path of a still frame of a local video, or null. */
   framePreview(videoPath: string): Promise<string | null>;
+  /** Fetches the message's attachment onto the device. */
+  download(message: Message): void;
+  cancelDownload(message: Message): void;
 }
 
 const BubbleMediaContext = createContext<BubbleMedia | null>(null);
