@@ -6,6 +6,7 @@ import {
   type DecodedImage,
 } from "@core/network/authenticated-network-image";
 import type { FileSystem } from "@platform/file-system";
+import type { HttpTransport } from "@platform/http-transport";
 import { parseLocalFilePath, type LocalFile } from "@platform/local-file-path";
 import type { MediaDecoding } from "@platform/media-decoding";
 import { sniffImageMimeType } from "@platform/image-type";
@@ -40,6 +41,8 @@ export class BubbleMediaSources {
     private readonly _fs: FileSystem,
     private readonly _decoding: MediaDecoding,
     private readonly _downloads: AttachmentFetching,
+    /** The HTTP client of picture loads; the platform's by default. */
+    http?: HttpTransport,
   ) {
     const decoder =
       (width: number, quality: "low" | "high") =>
@@ -51,7 +54,7 @@ export class BubbleMediaSources {
         );
         return { bitmap, dispose: () => bitmap.close() };
       };
-    const options = { fileSystem: _fs };
+    const options = { fileSystem: _fs, ...(http ? { http } : {}) };
     this._thumbnails = new AuthenticatedImageCache(
       decoder(THUMBNAIL_DECODE_WIDTH, "low"),
       200,
