@@ -24,7 +24,7 @@ async function sendFile(
       "x-file-name": encodeURIComponent(file.name),
       ...(file.kind ? { "x-message-kind": file.kind } : {}),
     },
-    body: file.body,
+    body: new Uint8Array(file.body),
   });
   expect(response.ok).toBe(true);
   return ((await response.json()) as { message: { id: string } }).message.id;
