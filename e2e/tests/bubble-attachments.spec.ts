@@ -105,11 +105,15 @@ test("a received photo shows its blurred thumbnail fetched with the session, the
   await card.getByRole("button", { name: "Скачать" }).click();
   await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
   await expect(card.getByTestId("image-attachment-picture")).toBeVisible();
+  // Decoded at 720 across; the canvas keeps only the pixels of its box on screen.
   expect(
     await card
       .getByTestId("image-attachment-picture")
-      .evaluate((canvas: HTMLCanvasElement) => canvas.width),
-  ).toBe(720);
+      .evaluate((canvas: HTMLCanvasElement) => [
+        canvas.dataset["bitmapWidth"],
+        canvas.width === Math.round(canvas.getBoundingClientRect().width * devicePixelRatio),
+      ]),
+  ).toEqual(["720", true]);
   await a.context.close();
 });
 

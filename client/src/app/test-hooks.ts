@@ -14,6 +14,7 @@ import { LinkPreviewService } from "@features/messages/data/link-preview-service
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
+import { mountAttachmentBench, type AttachmentBenchInput } from "./bench/attachment-bench";
 import { createAccountDependencies } from "./create-account-dependencies";
 
 /** The service set of the interface in front, while it is shown. */
@@ -71,6 +72,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
       new AppPasscodeService(platform.secureStore).setPasscode(code),
     enableBiometricUnlock: () =>
       new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(true),
+    // The attachment views' benchmark draws them outside any conversation.
+    mountAttachmentBench: (input: AttachmentBenchInput) => mountAttachmentBench(platform, input),
   };
 }
 

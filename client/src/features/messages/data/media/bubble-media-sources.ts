@@ -16,6 +16,8 @@ import { VideoFramePreviews } from "./video-frame-previews";
 export const THUMBNAIL_DECODE_WIDTH = 64;
 /** Every picture drawn in a bubble is decoded at this width whatever its size. */
 export const PICTURE_DECODE_WIDTH = 720;
+/** Decoded local pictures kept for views drawn again (a list scrolled back). */
+const LOCAL_PICTURES = 24;
 
 /** The message repository's downloads, which the views start and cancel. */
 export interface AttachmentFetching {
@@ -35,6 +37,8 @@ export class BubbleMediaSources {
   private readonly _thumbnails: AuthenticatedImageCache<BitmapImage>;
   private readonly _pictures: AuthenticatedImageCache<BitmapImage>;
   private readonly _frames: VideoFramePreviews;
+  /** Decoded local pictures, least recently used first. */
+  private readonly _local = new Map<string, Promise<ImageBitmap | null>>();
 
   constructor(
     private readonly _client: ApiClient,
@@ -95,15 +99,45 @@ export class BubbleMediaSources {
   }
 
   /**
-   * A local picture decoded at the bubble width; the caller closes it once drawn. Only raster
-   * images are decoded, whatever the file's name claims.
+   * A local picture decoded at the bubble width, shared by every view that shows it (the caller
+   * never closes it). Only raster images are decoded, whatever the file's name claims.
    */
-  async localPicture(path: string): Promise<ImageBitmap | null> {
-    const blob = await this.localBlob(path);
-    if (blob === null) return null;
-    const head = new Uint8Array(await blob.slice(0, 64).arrayBuffer());
-    if (!sniffImageMimeType(head)) return null;
-    return this._decoding.decodePicture(blob, PICTURE_DECODE_WIDTH, "high");
+  localPicture(path: string): Promise<ImageBitmap | null> {
+    const key = path.trim();
+    const known = this._local.get(key);
+    if (known) {
+      // Most recently used last.
+      this._local.delete(key);
+      this._local.set(key, known);
+      return known;
+    }
+    const load = (async () => {
+      const blob = await this.localBlob(key);
+      if (blob === null) return null;
+      const head = new Uint8Array(await blob.slice(0, 64).arrayBuffer());
+      if (!sniffImageMimeType(head)) return null;
+      return this._decoding.decodePicture(blob, PICTURE_DECODE_WIDTH, "high");
+    })();
+    this._local.set(key, load);
+    // A failed or empty answer is asked again next time (the file may arrive later).
+    load.then(
+      (bitmap) => {
+        if (bitmap === null && this._local.get(key) === load) this._local.delete(key);
+      },
+      () => {
+        if (this._local.get(key) === load) this._local.delete(key);
+      },
+    );
+    while (this._local.size > LOCAL_PICTURES) {
+      const oldest = this._local.keys().next().value as string;
+      const evicted = this._local.get(oldest);
+      this._local.delete(oldest);
+      void evicted?.then(
+        (bitmap) => bitmap?.close(),
+        () => {},
+      );
+    }
+    return load;
   }
 
   /** The local path of a frame of a local video, or null. */
@@ -121,6 +155,13 @@ export class BubbleMediaSources {
   }
 
   dispose(): void {
+    for (const load of this._local.values()) {
+      void load.then(
+        (bitmap) => bitmap?.close(),
+        () => {},
+      );
+    }
+    this._local.clear();
     this._thumbnails.clear();
     this._pictures.clear();
   }

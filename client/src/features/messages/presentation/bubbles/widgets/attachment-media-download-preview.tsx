@@ -26,7 +26,7 @@ function BlurredThumbnail({ url }: { url: string | null }) {
   if (loaded.state !== "done" || loaded.value === null) return <MediaDownloadBackdrop />;
   return (
     <div className="media-fill blurred-thumbnail" data-testid="blurred-media-thumbnail">
-      <BitmapCanvas bitmap={loaded.value} owned={false} testId="media-thumbnail-image" />
+      <BitmapCanvas bitmap={loaded.value} testId="media-thumbnail-image" />
     </div>
   );
 }

@@ -12,7 +12,7 @@ export interface BubbleMedia {
   /** A service picture decoded at the bubble width. */
   picture(url: string): Promise<ImageBitmap>;
   localBlob(path: string): Promise<Blob | null>;
-  /** A local picture decoded at the bubble width; the caller owns (closes) it. */
+  /** A local picture decoded at the bubble width, shared: the caller never closes it. */
   localPicture(path: string): Promise<ImageBitmap | null>;
   /** The local path of a still frame of a local video, or null. */
   framePreview(videoPath: string): Promise<string | null>;

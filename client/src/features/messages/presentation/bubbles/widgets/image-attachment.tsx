@@ -11,11 +11,7 @@ import { MessageMeta } from "./message-meta";
 /** A local photo decoded at the bubble width; a GIF as an animated image of its own bytes. */
 function LocalPicture({ path, isGif, fit }: { path: string; isGif: boolean; fit?: "contain" }) {
   const media = useBubbleMedia();
-  const bitmap = useLoaded(
-    media && !isGif ? path : null,
-    () => media!.localPicture(path),
-    (value) => value.close(),
-  );
+  const bitmap = useLoaded(media && !isGif ? path : null, () => media!.localPicture(path));
   // GIFs keep animating whatever the motion setting: the browser never stills an <img>.
   const gif = useLocalFileUrl(isGif ? path : null);
   if (isGif) {
@@ -32,9 +28,9 @@ function LocalPicture({ path, isGif, fit }: { path: string; isGif: boolean; fit?
   return bitmap.state === "done" && bitmap.value !== null ? (
     <BitmapCanvas
       bitmap={bitmap.value}
-      owned
+
+      fit={fit ?? "cover"}
       testId="image-attachment-picture"
-      style={fit ? { objectFit: fit } : undefined}
     />
   ) : null;
 }

@@ -2,18 +2,19 @@ import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import "./media-attachments.css";
 
 /**
- * A decoded bitmap drawn once into a canvas of its own size and laid out to cover its box.
- * `owned` bitmaps are closed once drawn: the canvas keeps the pixels, nothing else does.
+ * A decoded bitmap drawn into a canvas. With `fit` the canvas holds only the pixels of its box
+ * on screen (cover or contain), whatever the bitmap's size; without it the bitmap's own size.
+ * The bitmap belongs to the cache that gave it and is never closed here.
  */
 export function BitmapCanvas({
   bitmap,
-  owned,
+  fit,
   className,
   testId,
   style,
 }: {
   bitmap: ImageBitmap;
-  owned: boolean;
+  fit?: "cover" | "contain";
   className?: string;
   testId?: string;
   style?: CSSProperties;
@@ -22,21 +23,34 @@ export function BitmapCanvas({
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
-    if (owned) bitmap.close();
+    const box = canvas.getBoundingClientRect();
+    const scale = window.devicePixelRatio || 1;
+    const width = fit && box.width > 0 ? Math.round(box.width * scale) : bitmap.width;
+    const height = fit && box.height > 0 ? Math.round(box.height * scale) : bitmap.height;
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext("2d");
+    if (context && bitmap.width > 0 && bitmap.height > 0) {
+      const ratio =
+        fit === "contain"
+          ? Math.min(width / bitmap.width, height / bitmap.height)
+          : Math.max(width / bitmap.width, height / bitmap.height);
+      const w = bitmap.width * ratio;
+      const h = bitmap.height * ratio;
+      context.drawImage(bitmap, (width - w) / 2, (height - h) / 2, w, h);
+    }
     return () => {
       // Frees the backing store at once instead of at the next collection.
       canvas.width = 0;
       canvas.height = 0;
     };
-  }, [bitmap, owned]);
+  }, [bitmap, fit]);
   return (
     <canvas
       ref={ref}
       className={"media-cover " + (className ?? "")}
       data-testid={testId}
+      data-bitmap-width={bitmap.width}
       style={style}
       aria-hidden="true"
     />

@@ -19,18 +19,14 @@ function LocalFrame({ videoPath }: { videoPath: string | null | undefined }) {
   const media = useBubbleMedia();
   const path = videoPath?.trim() ?? "";
   const key = media && path !== "" ? path : null;
-  const loaded = useLoaded(
-    key,
-    async () => {
-      const frame = await media!.framePreview(path);
-      return frame === null ? null : media!.localPicture(frame);
-    },
-    (bitmap) => bitmap.close(),
-  );
+  const loaded = useLoaded(key, async () => {
+    const frame = await media!.framePreview(path);
+    return frame === null ? null : media!.localPicture(frame);
+  });
   if (loaded.state !== "done" || loaded.value === null) return <Placeholder />;
   return (
     <div className="media-fill">
-      <BitmapCanvas bitmap={loaded.value} owned testId="video-poster-frame" />
+      <BitmapCanvas bitmap={loaded.value} fit="cover" testId="video-poster-frame" />
     </div>
   );
 }
@@ -42,23 +38,19 @@ function ServicePicture({ url, fallback }: { url: string; fallback: React.ReactN
   if (loaded.value === null) return fallback;
   return (
     <div className="media-fill">
-      <BitmapCanvas bitmap={loaded.value} owned={false} testId="video-poster-image" />
+      <BitmapCanvas bitmap={loaded.value} fit="cover" testId="video-poster-image" />
     </div>
   );
 }
 
 function OwnFilePicture({ path, fallback }: { path: string; fallback: React.ReactNode }) {
   const media = useBubbleMedia();
-  const loaded = useLoaded(
-    media ? path : null,
-    () => media!.localPicture(path),
-    (bitmap) => bitmap.close(),
-  );
+  const loaded = useLoaded(media ? path : null, () => media!.localPicture(path));
   if (loaded.state === "loading") return <Placeholder />;
   if (loaded.value === null) return fallback;
   return (
     <div className="media-fill">
-      <BitmapCanvas bitmap={loaded.value} owned testId="video-poster-image" />
+      <BitmapCanvas bitmap={loaded.value} fit="cover" testId="video-poster-image" />
     </div>
   );
 }
