@@ -269,3 +269,6 @@ export const MESSAGES_TEXTS = featureTextTable({
   Описание: ["Тавсиф", "Tavsif", "Тавсиф"],
   Далее: ["Минбаъд", "Keyingi", "Кейинги"],
 });
+
+/** The attachment views keep theirs beside them. */
+export { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
