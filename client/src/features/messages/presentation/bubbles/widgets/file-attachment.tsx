@@ -9,7 +9,7 @@ import {
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { AttachmentDownloadButton } from "./attachment-download-button";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
-import { DocumentGlyph } from "./media-surfaces";
+import { AttachmentUnavailable, DocumentGlyph } from "./media-surfaces";
 import { MessageMeta } from "./message-meta";
 
 /**
@@ -22,9 +22,9 @@ export function FileAttachment(props: AttachmentViewProps) {
   const attachment = message.attachment;
   if (!attachment) {
     return (
-      <div className="attachment-unavailable">
-        {t.tavrinText("Файл недоступен", "File unavailable", MEDIA_ATTACHMENT_TEXTS)}
-      </div>
+      <AttachmentUnavailable
+        text={t.tavrinText("Файл недоступен", "File unavailable", MEDIA_ATTACHMENT_TEXTS)}
+      />
     );
   }
   const path = presentLocalPath(props);

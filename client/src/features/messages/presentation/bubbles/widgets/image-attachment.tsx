@@ -5,8 +5,12 @@ import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
 import { useBubbleMedia, useLoaded, useLocalFileUrl } from "./bubble-media-scope";
-import { BitmapCanvas, MediaBadge, MediaMetaOverlay } from "./media-surfaces";
-import { MessageMeta } from "./message-meta";
+import {
+  AttachmentUnavailable,
+  BitmapCanvas,
+  MediaBadge,
+  MediaMetaOverlay,
+} from "./media-surfaces";
 
 /** A local photo decoded at the bubble width; a GIF as an animated image of its own bytes. */
 function LocalPicture({ path, isGif, fit }: { path: string; isGif: boolean; fit?: "contain" }) {
@@ -69,11 +73,13 @@ export function ImageAttachment(props: ImageAttachmentProps) {
   const attachment = message.attachment;
   if (!attachment) {
     return (
-      <div className="attachment-unavailable">
-        {isGif
-          ? t.tavrinText("GIF недоступен", "GIF unavailable", MEDIA_ATTACHMENT_TEXTS)
-          : t.tavrinText("Фото недоступно", "Photo unavailable", MEDIA_ATTACHMENT_TEXTS)}
-      </div>
+      <AttachmentUnavailable
+        text={
+          isGif
+            ? t.tavrinText("GIF недоступен", "GIF unavailable", MEDIA_ATTACHMENT_TEXTS)
+            : t.tavrinText("Фото недоступно", "Photo unavailable", MEDIA_ATTACHMENT_TEXTS)
+        }
+      />
     );
   }
   const path = presentLocalPath(props);
@@ -115,19 +121,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
         >
           <LocalPicture path={path} isGif={isGif} />
           {isGif && <MediaBadge label="GIF" style={{ left: 7, top: 7 }} />}
-          {props.showMeta && (
-            <MediaMetaOverlay
-              style={{ right: 6, bottom: 6 }}
-              meta={
-                <MessageMeta
-                  message={message}
-                  onRetry={props.onRetry}
-                  inline={false}
-                  wrapped={false}
-                />
-              }
-            />
-          )}
+          {props.showMeta && <MediaMetaOverlay message={message} onRetry={props.onRetry} />}
         </button>
       )}
     </div>

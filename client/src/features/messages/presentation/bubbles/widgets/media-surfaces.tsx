@@ -1,4 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import type { Message } from "@features/messages/domain/message";
+import { MessageMeta } from "./message-meta";
 import "./media-attachments.css";
 
 /**
@@ -66,13 +68,24 @@ export function MediaBadge({ label, style }: { label: string; style?: CSSPropert
   );
 }
 
-/** The message's time and status over media, white on the same dark pill. */
-export function MediaMetaOverlay({ meta, style }: { meta: ReactNode; style?: CSSProperties }) {
+/** The message's time and status over media, white on the same dark pill, at the corner. */
+export function MediaMetaOverlay({
+  message,
+  onRetry,
+}: {
+  message: Message;
+  onRetry?: (() => void) | undefined;
+}) {
   return (
-    <span className="media-badge media-meta-overlay" style={style}>
-      {meta}
+    <span className="media-badge media-meta-overlay" style={{ right: 6, bottom: 6 }}>
+      <MessageMeta message={message} onRetry={onRetry} inline={false} wrapped={false} />
     </span>
   );
+}
+
+/** The line a view shows in place of an attachment that is not there. */
+export function AttachmentUnavailable({ text }: { text: string }) {
+  return <div className="attachment-unavailable">{text}</div>;
 }
 
 /** The plain fill behind a download face until (or instead of) its preview. */

@@ -3,8 +3,7 @@ import { durationLabel } from "@features/messages/presentation/bubbles/models/at
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
-import { MediaBadge, MediaMetaOverlay } from "./media-surfaces";
-import { MessageMeta } from "./message-meta";
+import { AttachmentUnavailable, MediaBadge, MediaMetaOverlay } from "./media-surfaces";
 import { VideoMessagePlayer } from "./video-message-player";
 
 /** A video card: the download face, or the poster whose every tap opens the viewer. */
@@ -14,9 +13,9 @@ export function VideoAttachment(props: AttachmentViewProps) {
   const attachment = message.attachment;
   if (!attachment) {
     return (
-      <div className="attachment-unavailable">
-        {t.tavrinText("Видео недоступно", "Video unavailable", MEDIA_ATTACHMENT_TEXTS)}
-      </div>
+      <AttachmentUnavailable
+        text={t.tavrinText("Видео недоступно", "Video unavailable", MEDIA_ATTACHMENT_TEXTS)}
+      />
     );
   }
   const path = presentLocalPath(props);
@@ -57,19 +56,7 @@ export function VideoAttachment(props: AttachmentViewProps) {
           {duration !== undefined && (
             <MediaBadge label={durationLabel(duration)} style={{ left: 6, bottom: 6 }} />
           )}
-          {props.showMeta && (
-            <MediaMetaOverlay
-              style={{ right: 6, bottom: 6 }}
-              meta={
-                <MessageMeta
-                  message={message}
-                  onRetry={props.onRetry}
-                  inline={false}
-                  wrapped={false}
-                />
-              }
-            />
-          )}
+          {props.showMeta && <MediaMetaOverlay message={message} onRetry={props.onRetry} />}
         </div>
       )}
     </div>

@@ -1,7 +1,7 @@
 import { localFilePath } from "@platform/local-file-path";
 import { posterPicture } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { useState } from "react";
-import { useBubbleMedia, useLoaded } from "./bubble-media-scope";
+import { useBubbleMedia, useLoaded, type BubbleMedia } from "./bubble-media-scope";
 import { BitmapCanvas } from "./media-surfaces";
 
 export interface VideoPosterProps {
@@ -31,21 +31,18 @@ function LocalFrame({ videoPath }: { videoPath: string | null | undefined }) {
   );
 }
 
-function ServicePicture({ url, fallback }: { url: string; fallback: React.ReactNode }) {
+/** A picture of the service or of the app's own files, decoded at the bubble width. */
+function LoadedPicture({
+  source,
+  load,
+  fallback,
+}: {
+  source: string;
+  load: (media: BubbleMedia) => Promise<ImageBitmap | null>;
+  fallback: React.ReactNode;
+}) {
   const media = useBubbleMedia();
-  const loaded = useLoaded(media ? url : null, () => media!.picture(url));
-  if (loaded.state === "loading") return <Placeholder />;
-  if (loaded.value === null) return fallback;
-  return (
-    <div className="media-fill">
-      <BitmapCanvas bitmap={loaded.value} fit="cover" testId="video-poster-image" />
-    </div>
-  );
-}
-
-function OwnFilePicture({ path, fallback }: { path: string; fallback: React.ReactNode }) {
-  const media = useBubbleMedia();
-  const loaded = useLoaded(media ? path : null, () => media!.localPicture(path));
+  const loaded = useLoaded(media ? source : null, () => load(media!));
   if (loaded.state === "loading") return <Placeholder />;
   if (loaded.value === null) return fallback;
   return (
@@ -88,11 +85,25 @@ export function VideoPoster({ videoPath, thumbnailUrl }: VideoPosterProps) {
   switch (picture.kind) {
     case "localFile": {
       const path = localFilePath(picture.file);
-      content = <OwnFilePicture key={path} path={path} fallback={frame} />;
+      content = (
+        <LoadedPicture
+          key={path}
+          source={path}
+          load={(media) => media.localPicture(path)}
+          fallback={frame}
+        />
+      );
       break;
     }
     case "api":
-      content = <ServicePicture key={picture.url} url={picture.url} fallback={frame} />;
+      content = (
+        <LoadedPicture
+          key={picture.url}
+          source={picture.url}
+          load={(media) => media.picture(picture.url)}
+          fallback={frame}
+        />
+      );
       break;
     case "web":
       content = <WebPicture key={picture.url} url={picture.url} fallback={frame} />;
