@@ -64,12 +64,23 @@ async function recordClip(page: Page): Promise<Buffer> {
   return Buffer.from(base64, "base64");
 }
 
+/** Анна signed in with nothing downloading by itself, and a chat with Борис. */
 async function received(standIn: StandInControl, browser: Parameters<typeof signedIn>[0]) {
   const anna = await person(standIn, "Анна");
   const boris = await person(standIn, "Борис");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const token = (await standIn.createSession(boris.id)).token;
   const a = await signedIn(browser, standIn, anna);
+  // Automatic downloads have no settings screen yet.
+  await a.page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        tavrinTest: { saveAppSettings(changes: object): Promise<void> };
+      }
+    ).tavrinTest.saveAppSettings({
+      attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
+    }),
+  );
   return { chatId, token, a };
 }
 

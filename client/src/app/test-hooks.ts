@@ -1,4 +1,5 @@
 import { ApiClient } from "@core/network/api-client";
+import type { JsonMap } from "@core/utils/json-read";
 import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
 import type { WebPlatform } from "@platform/web";
@@ -43,6 +44,13 @@ function saveChatPreferences(chatId: string, preferences: Record<string, unknown
   return dependencies.localStore.saveChatPreferences(chatId, preferences);
 }
 
+/** Changes of the signed-in account's app settings (automatic downloads have no screen yet). */
+function saveAppSettings(changes: Record<string, unknown>): Promise<void> {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  return dependencies.localStore.saveAppSettings(changes as JsonMap);
+}
+
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:
  * they let a test drive services in a real browser without a screen for them yet.
@@ -58,6 +66,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     parseSystemLocale,
     tavrinText,
     openConversation,
+    saveAppSettings,
     saveChatPreferences,
     createAccountDependencies,
     MessengerLocalStore,
