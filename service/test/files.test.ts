@@ -92,6 +92,42 @@ describe("attachments", () => {
     expect((await s.fetch(url, { headers: bearer(s.signIn().token) })).status).toBe(404);
   });
 
+  it("gives a photo a thumbnail address that only members may read", async () => {
+    const sender = s.signIn();
+    const recipient = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, recipient.user.id);
+    const send = (type: string, name: string) =>
+      s.fetch(`/api/conversations/${chat}/attachments`, {
+        method: "POST",
+        headers: {
+          ...bearer(sender.token),
+          "content-type": type,
+          "x-file-name": encodeURIComponent(name),
+        },
+        body: PNG,
+      });
+    const photo = (await (await send("image/png", "p.png")).json()) as {
+      message: { id: string; thumbnailUrl?: string; attachmentUrl: string };
+    };
+    const thumbnail = photo.message.thumbnailUrl!;
+    expect(thumbnail).toBe(`/api/messages/${photo.message.id}/thumbnail`);
+    expect(thumbnail).not.toBe(photo.message.attachmentUrl);
+    const fetched = await s.fetch(thumbnail, { headers: bearer(recipient.token) });
+    expect([fetched.status, fetched.headers.get("content-type")]).toEqual([200, "image/png"]);
+    expect(Buffer.from(await fetched.arrayBuffer()).equals(PNG)).toBe(true);
+    expect((await s.fetch(thumbnail)).status).toBe(401);
+    expect((await s.fetch(thumbnail, { headers: bearer(s.signIn().token) })).status).toBe(404);
+
+    const file = (await (await send("application/pdf", "a.pdf")).json()) as {
+      message: { id: string; thumbnailUrl?: string };
+    };
+    expect(file.message.thumbnailUrl).toBeUndefined();
+    const none = await s.fetch(`/api/messages/${file.message.id}/thumbnail`, {
+      headers: bearer(sender.token),
+    });
+    expect(none.status).toBe(404);
+  });
+
   it("refuses an empty file", async () => {
     const res = await uploadAttachment(s.signIn(), Buffer.alloc(0));
     expect(res.status).toBe(422);

@@ -4,6 +4,7 @@ import type { Connectivity } from "@platform/connectivity";
 import type { NavigationHistory } from "@platform/navigation-history";
 import type { AddressedImage } from "@core/network/avatar-images";
 import type { ImageDecoder } from "@core/network/authenticated-network-image";
+import type { MediaDecoding } from "@platform/media-decoding";
 
 /** What the app roots take of the device for the whole life of the page. */
 export interface AppEnvironment {
@@ -13,6 +14,8 @@ export interface AppEnvironment {
   readonly history: NavigationHistory | null;
   /** Decodes downloaded pictures for drawing; without it avatars stay initials. */
   readonly imageDecoder?: ImageDecoder<AddressedImage>;
+  /** Decodes attachment pictures and video frames; without it bubbles show their plain faces. */
+  readonly mediaDecoding?: MediaDecoding;
 }
 
 const AppEnvironmentContext = createContext<AppEnvironment | null>(null);

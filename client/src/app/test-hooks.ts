@@ -1,4 +1,5 @@
 import { ApiClient } from "@core/network/api-client";
+import type { JsonMap } from "@core/utils/json-read";
 import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
 import type { WebPlatform } from "@platform/web";
@@ -14,6 +15,7 @@ import { LinkPreviewService } from "@features/messages/data/link-preview-service
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
+import { mountAttachmentBench, type AttachmentBenchInput } from "./bench/attachment-bench";
 import { createAccountDependencies } from "./create-account-dependencies";
 
 /** The service set of the interface in front, while it is shown. */
@@ -42,6 +44,13 @@ function saveChatPreferences(chatId: string, preferences: Record<string, unknown
   return dependencies.localStore.saveChatPreferences(chatId, preferences);
 }
 
+/** Changes of the signed-in account's app settings (automatic downloads have no screen yet). */
+function saveAppSettings(changes: Record<string, unknown>): Promise<void> {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  return dependencies.localStore.saveAppSettings(changes as JsonMap);
+}
+
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:
  * they let a test drive services in a real browser without a screen for them yet.
@@ -57,6 +66,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     parseSystemLocale,
     tavrinText,
     openConversation,
+    saveAppSettings,
     saveChatPreferences,
     createAccountDependencies,
     MessengerLocalStore,
@@ -71,6 +81,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
       new AppPasscodeService(platform.secureStore).setPasscode(code),
     enableBiometricUnlock: () =>
       new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(true),
+    // The attachment views' benchmark draws them outside any conversation.
+    mountAttachmentBench: (input: AttachmentBenchInput) => mountAttachmentBench(platform, input),
   };
 }
 

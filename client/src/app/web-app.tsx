@@ -6,6 +6,7 @@ import { BrowserAppLifecycle } from "@platform/web/browser-app-lifecycle";
 import { BrowserConnectivity } from "@platform/web/browser-connectivity";
 import { BrowserNavigationHistory } from "@platform/web/browser-navigation-history";
 import { decodeImageToObjectUrl } from "@platform/web/image-object-url";
+import { webMediaDecoding } from "@platform/web/web-media-decoding";
 import { AccountHost } from "./account-host";
 import { AppEnvironmentScope, type AppEnvironment } from "./app-environment";
 import { AppFrame } from "./app-frame";
@@ -45,6 +46,7 @@ export function WebApp() {
             connectivity: new BrowserConnectivity(),
             history,
             imageDecoder: decodeImageToObjectUrl,
+            mediaDecoding: webMediaDecoding,
           },
         };
         if (disposed) stop(opened);

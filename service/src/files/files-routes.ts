@@ -395,6 +395,25 @@ export const fileRoutes: RouteModule = async (app, context) => {
       },
     );
 
+    // A photo's preview for the download face. The stand-in makes no smaller copy: the preview
+    // is the photo's own bytes, served under the message's address to the members who may see it.
+    scope.get<{ Params: { messageId: string } }>(
+      "/api/messages/:messageId/thumbnail",
+      async (request, reply) => {
+        const user = currentUser(request);
+        const message = messages.requireLive(request.params.messageId, user.id);
+        const row = files.find(message.attachment_file_id ?? "");
+        if (!row || row.purpose !== "attachment" || !/^image\//.test(row.mime_type)) {
+          throw httpError(404, "Thumbnail not found");
+        }
+        const bytes = await readFile(files.pathOf(row));
+        return inert(reply)
+          .type(SERVED_AS_IS.test(row.mime_type) ? row.mime_type : "application/octet-stream")
+          .header("cache-control", "private, max-age=3600")
+          .send(bytes);
+      },
+    );
+
     // Opened through its message, by a member who may see it, once.
     scope.post<{ Params: { messageId: string } }>(
       "/api/messages/:messageId/view-once-photo",

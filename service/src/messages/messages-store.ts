@@ -121,6 +121,10 @@ function viewOf(
   if (file) {
     // A view-once photo is fetched through its message, never by a file address.
     if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
+    // Photos carry a preview of their own address, fetched with the session like the file.
+    if (file.purpose === "attachment" && /^image\//.test(file.mime_type)) {
+      attachment["thumbnailUrl"] = "/api/messages/" + row.id + "/thumbnail";
+    }
     attachment["attachmentName"] = file.file_name ?? "file";
     attachment["attachmentType"] = file.mime_type;
     attachment["attachmentSize"] = file.size_bytes;

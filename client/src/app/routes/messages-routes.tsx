@@ -7,11 +7,13 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
+import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
   AttachmentPathScope,
   attachmentPathResolver,
 } from "@features/messages/presentation/bubbles/audio/attachment-path-scope";
+import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -38,6 +40,28 @@ export interface ConversationOpenOptions {
   readonly chatLockSatisfied?: boolean;
 }
 
+// One set of bubble pictures per account, so a conversation opened again finds them decoded.
+const bubbleMedia = new WeakMap<AppDependencies, BubbleMediaSources>();
+
+function bubbleMediaOf(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+): BubbleMediaSources | null {
+  const decoding = environment.mediaDecoding;
+  if (!decoding) return null;
+  let media = bubbleMedia.get(dependencies);
+  if (!media) {
+    media = new BubbleMediaSources(
+      dependencies.apiClient,
+      dependencies.apiClient.fileSystem,
+      decoding,
+      dependencies.messageRepository,
+    );
+    bubbleMedia.set(dependencies, media);
+  }
+  return media;
+}
+
 /** The conversation screen of `chat` over the account's services. */
 export function conversationPage(
   dependencies: AppDependencies,
@@ -54,70 +78,68 @@ export function conversationPage(
   const passcode = new AppPasscodeService(platform.secureStore);
   const sharing = platformShareService();
   return (
-    <AttachmentPathScope
-      key={chat.id}
-      resolver={attachmentPathResolver(dependencies.messageRepository)}
-    >
-      <ConversationPage
-        key={chat.id}
-        chat={chat}
-        initialMessageId={options.initialMessageId ?? null}
-        chatLockSatisfied={options.chatLockSatisfied ?? false}
-        navigation={{
-          ...(stack && chat.type === "group"
-            ? {
-                openPeerProfile: (shown: Chat) =>
-                  void openGroupInfo(stack, dependencies, environment, shown, {
-                    onSearch: () => {},
-                    onMember: () => {},
-                  }),
-              }
-            : {}),
-          // The official account answers with its own information sheet, not a profile.
-          ...(stack && chat.type === "direct" && !chat.isOfficialAccount
-            ? {
-                openPeerProfile: (shown: Chat) =>
-                  void openContactProfile(stack, dependencies, environment, shown, {
-                    // The profile closes itself; the conversation is already open below it.
-                    onOpenChat: () => {},
-                  }),
-              }
-            : {}),
-          unlockPage: (onUnlocked: () => void) => (
-            <AppUnlockPage
-              passcodeService={passcode}
-              canPop
-              title={chat.displayTitle}
-              message="Введите код-пароль, чтобы открыть чат"
-              onUnlocked={onUnlocked}
-            />
-          ),
-        }}
-        reportClient={dependencies.apiClient}
-        presentation={chatListPresentation}
-        composerSettings={dependencies.localStore}
-        readingPositions={dependencies.localStore}
-        localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
-        services={{
-          messageRepository: dependencies.messageRepository,
-          chatRepository: dependencies.chatRepository,
-          contactRepository: dependencies.contactRepository,
-          blockedUsers: dependencies.blockedUserRepository,
-          localStore: dependencies.localStore,
-          passcode,
-          network: AttachmentNetworkMonitor.watch(),
-          host: platform.host,
-          exportSharing: {
-            fileSystem: platform.fileSystem,
-            shareFile: (file, title) => sharing.shareFile(file, title),
-          },
-          lifecycle: environment.lifecycle,
-          mediaService: new MessageMediaService(),
-          developerBot: (send, showMessage) =>
-            new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
-        }}
-      />
-    </AttachmentPathScope>
+    <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
+      <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
+        <ConversationPage
+          chat={chat}
+          initialMessageId={options.initialMessageId ?? null}
+          chatLockSatisfied={options.chatLockSatisfied ?? false}
+          navigation={{
+            ...(stack && chat.type === "group"
+              ? {
+                  openPeerProfile: (shown: Chat) =>
+                    void openGroupInfo(stack, dependencies, environment, shown, {
+                      onSearch: () => {},
+                      onMember: () => {},
+                    }),
+                }
+              : {}),
+            // The official account answers with its own information sheet, not a profile.
+            ...(stack && chat.type === "direct" && !chat.isOfficialAccount
+              ? {
+                  openPeerProfile: (shown: Chat) =>
+                    void openContactProfile(stack, dependencies, environment, shown, {
+                      // The profile closes itself; the conversation is already open below it.
+                      onOpenChat: () => {},
+                    }),
+                }
+              : {}),
+            unlockPage: (onUnlocked: () => void) => (
+              <AppUnlockPage
+                passcodeService={passcode}
+                canPop
+                title={chat.displayTitle}
+                message="Введите код-пароль, чтобы открыть чат"
+                onUnlocked={onUnlocked}
+              />
+            ),
+          }}
+          reportClient={dependencies.apiClient}
+          presentation={chatListPresentation}
+          composerSettings={dependencies.localStore}
+          readingPositions={dependencies.localStore}
+          localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
+          services={{
+            messageRepository: dependencies.messageRepository,
+            chatRepository: dependencies.chatRepository,
+            contactRepository: dependencies.contactRepository,
+            blockedUsers: dependencies.blockedUserRepository,
+            localStore: dependencies.localStore,
+            passcode,
+            network: AttachmentNetworkMonitor.watch(),
+            host: platform.host,
+            exportSharing: {
+              fileSystem: platform.fileSystem,
+              shareFile: (file, title) => sharing.shareFile(file, title),
+            },
+            lifecycle: environment.lifecycle,
+            mediaService: new MessageMediaService(),
+            developerBot: (send, showMessage) =>
+              new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
+          }}
+        />
+      </AttachmentPathScope>
+    </BubbleMediaScope>
   );
 }
 

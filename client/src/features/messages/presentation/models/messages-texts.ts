@@ -287,3 +287,6 @@ export const AUDIO_TEXTS = featureTextTable({
   Воспроизвести: ["Пахш кардан", "Ijro etish", "Ижро этиш"],
   Пауза: ["Таваққуф", "Pauza", "Пауза"],
 });
+
+/** The attachment views keep theirs beside them. */
+export { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";

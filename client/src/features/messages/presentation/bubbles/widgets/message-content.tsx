@@ -68,6 +68,7 @@ export function MessageContent(props: MessageContentProps) {
   ) : null;
   const media = {
     message,
+    localFileExists: props.localFileExists,
     attachment,
     onDownload: props.onOpenAttachment,
     onCancelDownload: props.onCancelDownload,

@@ -3,6 +3,14 @@ import type { Contact } from "@features/contacts/domain/contact";
 import type { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { AttachmentViewProps } from "./attachment-view-props";
+import { useBubbleMedia } from "./bubble-media-scope";
+import { CallHistoryContent as CallEntry } from "./call-history-content";
+import { FileAttachment as FileRow } from "./file-attachment";
+import { ImageAttachment as ImageCard } from "./image-attachment";
+import { LinkPreviewCard as LinkCard } from "./link-preview-card";
+import { VideoAttachment as VideoCard } from "./video-attachment";
+import { VideoNoteAttachment as RoundVideoMessage } from "./video-note-attachment";
 import "./message-kind-elements.css";
 
 /**
@@ -13,6 +21,8 @@ import "./message-kind-elements.css";
 
 export interface MediaAttachmentProps {
   readonly message: Message;
+  /** Whether a local attachment file is on the device, answered from memory. */
+  readonly localFileExists?: ((path: string) => boolean) | undefined;
   readonly attachment: MessageAttachment | undefined;
   readonly onDownload?: (() => void) | undefined;
   readonly onCancelDownload?: (() => void) | undefined;
@@ -59,20 +69,37 @@ function PreviewLine({ message, meta }: { message: Message; meta?: ReactNode }) 
   );
 }
 
+const noFile = () => false;
+
+/** The attachment views' inputs; a download falls to the account's media sources. */
+function useViewProps(props: MediaAttachmentProps): AttachmentViewProps {
+  const media = useBubbleMedia();
+  const { message } = props;
+  return {
+    message,
+    localFileExists: props.localFileExists ?? noFile,
+    onDownload: props.onDownload ?? (() => media?.download(message)),
+    onCancelDownload: props.onCancelDownload ?? (() => media?.cancelDownload(message)),
+    onRetry: props.onRetry,
+    onOpen: props.onOpen,
+    showMeta: props.metaInside,
+  };
+}
+
 export function ImageAttachment(props: ImageAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
+  return <ImageCard {...useViewProps(props)} isGif={props.gif} />;
 }
 
 export function VideoAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
+  return <VideoCard {...useViewProps(props)} />;
 }
 
 export function VideoNoteAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} />;
+  return <RoundVideoMessage {...useViewProps(props)} />;
 }
 
 export function FileAttachment(props: MediaAttachmentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
+  return <FileRow {...useViewProps(props)} />;
 }
 
 export function ContactMessageCard(props: ContactCardProps) {
@@ -80,10 +107,9 @@ export function ContactMessageCard(props: ContactCardProps) {
 }
 
 export function CallHistoryContent(props: CallHistoryContentProps) {
-  return <PreviewLine message={props.message} meta={props.meta} />;
+  return <CallEntry event={props.event} isMine={props.isMine} meta={props.meta} />;
 }
 
-/** Nothing until link previews load: the link itself is already in the text above. */
-export function LinkPreviewCard(_props: LinkPreviewCardProps) {
-  return null;
+export function LinkPreviewCard(props: LinkPreviewCardProps) {
+  return <LinkCard url={props.link} onTap={props.onOpen} />;
 }

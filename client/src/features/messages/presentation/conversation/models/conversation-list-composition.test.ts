@@ -131,4 +131,17 @@ describe("centreGroupIndex and sender runs", () => {
       true,
     ]);
   });
+
+  it.each([
+    ["exactly five minutes", new Date(2026, 2, 5, 10, 0), new Date(2026, 2, 5, 10, 5), false],
+    ["five minutes and 1 ms", new Date(2026, 2, 5, 10, 0), new Date(2026, 2, 5, 10, 5, 0, 1), true],
+    ["across midnight", new Date(2026, 2, 5, 23, 59), new Date(2026, 2, 6, 0, 1), true],
+    ["an earlier time", new Date(2026, 2, 5, 10, 1), new Date(2026, 2, 5, 10, 0), true],
+  ])("%s between two messages of one sender", (_name, earlier, later, starts) => {
+    const run = groupConversationMessages([
+      testMessage({ id: "x", sequence: 1, senderId: "u2", createdAt: earlier }),
+      testMessage({ id: "y", sequence: 2, senderId: "u2", createdAt: later }),
+    ]);
+    expect(startsConversationSenderRun(run, 1)).toBe(starts);
+  });
 });

@@ -45,6 +45,9 @@ export function unreadSeparator(
   return count >= 1 ? { count, index: groupCount - count } : null;
 }
 
+/** The longest pause inside one sender's run. */
+const SENDER_RUN_GAP_MS = 5 * 60 * 1000;
+
 /** Same local calendar day. */
 export function isSameDay(a: Date, b: Date): boolean {
   return (
@@ -132,9 +135,9 @@ export function groupSenderName(
 }
 
 /**
- * Whether the group at `index` starts a run of one sender's messages: a new sender, a new day
- * (of the stored times) or more than five minutes after the previous message. Own messages
- * never start a run.
+ * Whether the group at `index` starts a run of one sender's messages: a new sender, a new local
+ * day (where the day separator also falls), an earlier time, or more than five minutes after
+ * the previous message. Own messages never start a run.
  */
 export function startsConversationSenderRun(
   groups: readonly ConversationMessageGroup[],
@@ -146,14 +149,13 @@ export function startsConversationSenderRun(
   const previous = groups[index - 1]!.last;
   if (previous.isMine) return true;
   const first = group.first;
-  const a = previous.createdAt;
-  const b = first.createdAt;
-  const sameStoredDay =
-    a.getUTCFullYear() === b.getUTCFullYear() &&
-    a.getUTCMonth() === b.getUTCMonth() &&
-    a.getUTCDate() === b.getUTCDate();
-  const gap = (b.getTime() - a.getTime()) / 1000;
-  return !(previous.senderId === first.senderId && sameStoredDay && gap >= 0 && gap <= 300);
+  const gapMs = first.createdAt.getTime() - previous.createdAt.getTime();
+  return !(
+    previous.senderId === first.senderId &&
+    isSameDay(previous.createdAt, first.createdAt) &&
+    gapMs >= 0 &&
+    gapMs <= SENDER_RUN_GAP_MS
+  );
 }
 
 /** Where the message menu opens for an item's box: towards the bubble's side, half-way down. */

@@ -1,0 +1,233 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { ApiClient } from "@core/network/api-client";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
+import { OpfsFileSystem } from "@platform/web/opfs-file-system";
+import { webMediaDecoding } from "@platform/web/web-media-decoding";
+import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
+import { BubbleMediaScope } from "./bubble-media-scope";
+import { FileAttachment } from "./file-attachment";
+import { LinkPreviewCard } from "./link-preview-card";
+import { VideoMessagePlayer } from "./video-message-player";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const PNG = Uint8Array.from(
+  atob(
+    "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
+  ),
+  (c) => c.charCodeAt(0),
+);
+
+/** The network: every picture request answered with one PNG, and remembered. */
+class PictureNetwork implements HttpTransport {
+  readonly requests: HttpRequest[] = [];
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    return {
+      status: 200,
+      headers: { "content-type": "image/png", "content-length": String(PNG.length) },
+      async *body() {
+        yield PNG;
+      },
+      bytes: async () => PNG,
+      text: async () => "",
+    };
+  }
+  close(): void {}
+}
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function setUp() {
+  const network = new PictureNetwork();
+  const api = new ApiClient({
+    baseUrlOverride: "https://api.tavrin.test",
+    httpClient: network,
+    deviceInfoLoader: async () => null,
+  });
+  api.sessionToken = "token-1";
+  const downloads: string[] = [];
+  const media = new BubbleMediaSources(
+    api,
+    new OpfsFileSystem(),
+    webMediaDecoding,
+    {
+      ensureAttachment: async (m) => void downloads.push("ensure " + m.id),
+      cancelAttachmentDownload: async (m) => void downloads.push("cancel " + m.id),
+    },
+    network,
+  );
+  const snackBars = new SnackBarQueue();
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  const draw = (node: React.ReactNode) =>
+    act(async () =>
+      root!.render(
+        <SnackBarScope queue={snackBars}>
+          <BubbleMediaScope media={media}>{node}</BubbleMediaScope>
+        </SnackBarScope>,
+      ),
+    );
+  return { network, downloads, snackBars, draw, host };
+}
+
+function fileMessage(name: string) {
+  return testMessage({
+    id: "m-" + name,
+    kind: "file",
+    attachment: new MessageAttachment({ name, remoteUrl: "/api/attachments/1", sizeBytes: 10 }),
+  });
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(check()).toBe(true);
+}
+
+describe("file rows", () => {
+  it.each([
+    ["a.txt", "TXT", "10px"],
+    ["x.tar.gz", "GZ", "10px"],
+    ["clip.webm", "WEBM", "9px"],
+    ["x.abcde", null, null],
+    ["README", null, null],
+    ["file.", null, null],
+  ])("%s shows %j", async (name, label, size) => {
+    const { draw, host } = setUp();
+    await draw(
+      <FileAttachment
+        message={fileMessage(name)}
+        localFileExists={() => false}
+        onDownload={() => {}}
+      />,
+    );
+    const type = host.querySelector<HTMLElement>("[data-testid=file-type-label]");
+    expect(type?.textContent ?? null).toBe(label);
+    expect(type?.style.fontSize ?? null).toBe(size);
+    expect(host.querySelector("[data-testid=file-type-icon]") !== null).toBe(label === null);
+  });
+
+  it.each([
+    ["report.pdf", ["row: 0", "button: 1"]],
+    ["night.tvtheme", ["row: 1", "button: 2"]],
+  ])("%s reacts to the row %j", async (name, expected) => {
+    const { draw, host } = setUp();
+    let downloads = 0;
+    await draw(
+      <FileAttachment
+        message={fileMessage(name)}
+        localFileExists={() => false}
+        onDownload={() => downloads++}
+      />,
+    );
+    const seen: string[] = [];
+    await act(async () => host.querySelector<HTMLElement>(".file-row__middle")!.click());
+    seen.push("row: " + downloads);
+    await act(async () =>
+      host.querySelector<HTMLElement>("[data-testid=attachment-download-control]")!.click(),
+    );
+    seen.push("button: " + downloads);
+    expect(seen).toEqual(expected);
+  });
+});
+
+describe("download faces", () => {
+  it.each([
+    ["the file's own address", "/api/attachments/7", null],
+    ["a relative path", "/api/messages/7/thumbnail", "Bearer token-1"],
+    ["another host", "https://cdn.example.com/7.png", undefined],
+  ])("a thumbnail at %s", async (_name, thumbnailUrl, authorization) => {
+    const { draw, host, network } = setUp();
+    const attachment = new MessageAttachment({
+      name: "p.png",
+      remoteUrl: "/api/attachments/7",
+      thumbnailUrl,
+    });
+    await draw(
+      <AttachmentMediaDownloadPreview
+        attachment={attachment}
+        label="Фотография"
+        onDownload={() => {}}
+        height={184}
+        compact={false}
+        isVideo={false}
+      />,
+    );
+    if (authorization === null) {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(host.querySelector("[data-testid=media-download-neutral-backdrop]")).not.toBeNull();
+      expect(network.requests).toEqual([]);
+      return;
+    }
+    await until(() => host.querySelector("[data-testid=media-thumbnail-image]") !== null);
+    const canvas = host.querySelector<HTMLCanvasElement>("[data-testid=media-thumbnail-image]")!;
+    expect([canvas.width, getComputedStyle(canvas).filter]).toEqual([64, "blur(12px)"]);
+    expect(
+      network.requests.map((r) => r.headers?.["authorization"] ?? r.headers?.["Authorization"]),
+    ).toEqual([authorization]);
+  });
+});
+
+describe("the round video player", () => {
+  it("says once per attempt that the video cannot be opened and tries again on the next tap", async () => {
+    const { draw, host, snackBars } = setUp();
+    const shown: string[] = [];
+    const seen = new Set<unknown>();
+    snackBars.addListener(() => {
+      const current = snackBars.current;
+      if (current && !seen.has(current.id)) {
+        seen.add(current.id);
+        shown.push(current.text);
+      }
+    });
+    let resolves = 0;
+    await draw(
+      <VideoMessagePlayer
+        path="/support/tavrin/downloaded_attachments/missing.webm"
+        resolvePath={async () => {
+          resolves++;
+          return null;
+        }}
+        circular
+        showPlaybackRing
+      />,
+    );
+    const play = () => host.querySelector<HTMLElement>("[data-testid=expand-video-note]")!;
+    await act(async () => play().click());
+    await until(
+      () => resolves === 1 && host.querySelector("[data-testid=video-initializing]") === null,
+    );
+    expect(shown).toEqual(["Не удалось открыть видео. Нажмите ещё раз, чтобы повторить."]);
+    snackBars.hideCurrent();
+    await act(async () => play().click());
+    await until(
+      () => resolves === 2 && host.querySelector("[data-testid=video-initializing]") === null,
+    );
+    expect(shown).toHaveLength(2);
+    expect(host.querySelector("[data-testid=video-poster-placeholder]")).not.toBeNull();
+  });
+});
+
+it("a link card shows the host without www. while its preview is not there", async () => {
+  const { draw, host } = setUp();
+  await draw(<LinkPreviewCard url="www.example.com/page" onTap={() => {}} />);
+  expect(host.querySelector("[data-testid=link-preview-host]")!.textContent).toBe("example.com");
+});

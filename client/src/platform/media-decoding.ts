@@ -1,0 +1,10 @@
+/** Pictures and video frames decoded by the device for drawing in message bubbles. */
+export interface MediaDecoding {
+  /**
+   * A picture decoded straight at `width` pixels across (the height in proportion), so that no
+   * full-size bitmap is ever held; fails when the bytes do not decode.
+   */
+  decodePicture(blob: Blob, width: number, quality: "low" | "high"): Promise<ImageBitmap>;
+  /** JPEG bytes of the video's frame at `atMs`, or null when it cannot be taken. */
+  videoFrameJpeg(blob: Blob, atMs: number): Promise<Uint8Array | null>;
+}

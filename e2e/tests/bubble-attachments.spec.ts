@@ -1,0 +1,172 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+
+test.use({ locale: "ru-RU" });
+
+/** A 16 × 16 PNG of one colour. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function sendFile(
+  baseURL: string,
+  token: string,
+  chatId: string,
+  file: { name: string; type: string; body: Buffer; kind?: string },
+): Promise<string> {
+  const response = await fetch(`${baseURL}/api/conversations/${chatId}/attachments`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": file.type,
+      "x-file-name": encodeURIComponent(file.name),
+      ...(file.kind ? { "x-message-kind": file.kind } : {}),
+    },
+    body: new Uint8Array(file.body),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { message: { id: string } }).message.id;
+}
+
+/** A short WebM clip recorded from a canvas in the browser. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext("2d")!;
+    const stream = canvas.captureStream(25);
+    const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
+        context.fillRect(0, 0, 64, 64);
+        if (t < 900) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  });
+  return Buffer.from(base64, "base64");
+}
+
+/** Анна signed in with nothing downloading by itself, and a chat with Борис. */
+async function received(standIn: StandInControl, browser: Parameters<typeof signedIn>[0]) {
+  const anna = await person(standIn, "Анна");
+  const boris = await person(standIn, "Борис");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const token = (await standIn.createSession(boris.id)).token;
+  const a = await signedIn(browser, standIn, anna);
+  // Automatic downloads have no settings screen yet.
+  await a.page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        tavrinTest: { saveAppSettings(changes: object): Promise<void> };
+      }
+    ).tavrinTest.saveAppSettings({
+      attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
+    }),
+  );
+  return { chatId, token, a };
+}
+
+test("a received photo shows its blurred thumbnail fetched with the session, then downloads", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { chatId, token, a } = await received(standIn, browser);
+  const messageId = await sendFile(baseURL!, token, chatId, {
+    name: "sea.png",
+    type: "image/png",
+    body: PNG,
+  });
+  const thumbnailAuth: (string | undefined)[] = [];
+  a.page.on("request", (request) => {
+    if (request.url().endsWith(`/api/messages/${messageId}/thumbnail`)) {
+      thumbnailAuth.push(request.headers()["authorization"]);
+    }
+  });
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const card = a.page.getByTestId("image-attachment-card");
+  await expect(card.getByTestId("image-download-state")).toBeVisible();
+  await expect(card.getByTestId("media-thumbnail-image")).toBeVisible();
+  expect(thumbnailAuth.length).toBeGreaterThan(0);
+  expect(thumbnailAuth.every((value) => value?.startsWith("Bearer "))).toBe(true);
+  const blur = await card
+    .getByTestId("media-thumbnail-image")
+    .evaluate((canvas: HTMLCanvasElement) => [canvas.width, getComputedStyle(canvas).filter]);
+  expect(blur).toEqual([64, "blur(12px)"]);
+
+  await card.getByRole("button", { name: "Скачать" }).click();
+  await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
+  await expect(card.getByTestId("image-attachment-picture")).toBeVisible();
+  // Decoded at 720 across; the canvas keeps only the pixels of its box on screen.
+  expect(
+    await card
+      .getByTestId("image-attachment-picture")
+      .evaluate((canvas: HTMLCanvasElement) => [
+        canvas.dataset["bitmapWidth"],
+        canvas.width === Math.round(canvas.getBoundingClientRect().width * devicePixelRatio),
+      ]),
+  ).toEqual(["720", true]);
+  await a.context.close();
+});
+
+test("a round video message grows on a tap; Back shrinks it, a second Back leaves the chat", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { chatId, token, a } = await received(standIn, browser);
+  await sendFile(baseURL!, token, chatId, {
+    name: "note.webm",
+    type: "video/webm",
+    body: await recordClip(a.page),
+    kind: "videoNote",
+  });
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByRole("button", { name: "Скачать видеосообщение" }).click();
+  const round = a.page.getByTestId("video-note-tap-target");
+  await expect(round).toBeVisible();
+
+  await round.click({ position: { x: 30, y: 30 } });
+  const circle = a.page.getByTestId("expanded-video-note-circle");
+  await expect(circle).toBeVisible();
+  // 0.8 of the window's width (1280 by default), held to 430.
+  await expect(circle).toHaveAttribute("data-side", "430");
+  await expect.poll(async () => (await circle.boundingBox())?.width ?? 0).toBeGreaterThan(429);
+  await expect(a.page.getByTestId("video-note-inline-visibility")).toHaveAttribute(
+    "data-hidden",
+    "true",
+  );
+
+  await a.page.goBack();
+  await expect(a.page.getByTestId("expanded-video-note-overlay")).toHaveCount(0);
+  await expect(a.page.getByTestId("composer")).toBeVisible();
+  await expect(a.page.getByTestId("video-note-inline-visibility")).toHaveAttribute(
+    "data-hidden",
+    "false",
+  );
+
+  await a.page.goBack();
+  await expect(a.page.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await expect(a.page.getByTestId("composer")).toHaveCount(0);
+  await a.context.close();
+});
