@@ -134,6 +134,7 @@ export function conversationPage(
             },
             lifecycle: environment.lifecycle,
             mediaService: new MessageMediaService(),
+            sessionToken: () => dependencies.apiClient.sessionToken,
             developerBot: (send, showMessage) =>
               new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
           }}

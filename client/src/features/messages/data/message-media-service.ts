@@ -474,6 +474,11 @@ export class MessageMediaService {
     );
   }
 
+  /** Deletes a file this service made (a voice draft the person threw away). */
+  async deleteLocalFile(path: string | undefined): Promise<void> {
+    await this._delete(path ?? null);
+  }
+
   dispose(): void {
     void this.cancelVideoOptimization().catch(() => {});
     this._recorderInstance?.dispose();

@@ -47,7 +47,7 @@ import type { BlockedUser } from "@features/security/domain/blocked-user";
 import { FileAttachmentException } from "@features/messages/domain/file-attachment-exception";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { Message } from "@features/messages/domain/message";
-import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
 import {
   UNKNOWN_PEER_STATE,
@@ -72,6 +72,21 @@ import { localChatPreview } from "@features/messages/presentation/models/local-c
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import {
+  locationMessageText,
+  type LocationShareDraft,
+} from "@features/messages/presentation/composer/models/location-share-draft";
+import {
+  isValidSharedContact,
+  type SharedContactDraft,
+} from "@features/messages/presentation/composer/models/shared-contact-draft";
+import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
+import {
+  initialAttachmentQuality,
+  newAlbumId,
+  type AttachmentGalleryResult,
+} from "@features/messages/presentation/media/models/attachment-gallery-result";
+import type { PollMessage } from "@features/messages/domain/poll-message";
+import {
   ConversationController,
   type AttachmentSendOptions,
   type ConversationControllerOptions,
@@ -95,6 +110,8 @@ export interface DeveloperBotActions {
 /** What the screen reads and writes of the account's local store. */
 export interface ConversationScreenStore extends Partial<LocalChatOptionsStore> {
   contactAliases(): Promise<Map<string, string>>;
+  /** The per-user app settings; the attachment sheet's quality comes from them. */
+  appSettings?(): Promise<JsonMap>;
 }
 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
@@ -111,8 +128,27 @@ export interface ChatExportSharing {
 /** The media preparation the screen uses; it is disposed with the screen. */
 export type ConversationMedia = Pick<
   MessageMediaService,
-  "optimizeVideo" | "videoNoteFromFile" | "dispose"
+  | "optimizeVideo"
+  | "videoNoteFromFile"
+  | "dispose"
+  | "startVoiceRecording"
+  | "stopVoiceRecording"
+  | "cancelVoiceRecording"
+  | "prepareVoiceRecording"
+  | "pickFiles"
+  | "optimizeImage"
+  | "contactCard"
+  | "deleteLocalFile"
 >;
+
+/** What the attachment sheet is opened with. */
+export interface AttachmentSheetRequest {
+  readonly initialQuality: number;
+  /** View-once media: only in a direct chat with a person. */
+  readonly allowProtectedMedia: boolean;
+  /** Photos and videos ("media"), any files, or music. */
+  readonly pickFiles: (kind: "media" | "file" | "audio") => Promise<readonly PickedMessageMedia[]>;
+}
 
 /** The account's services the conversation screen runs on. */
 export interface ConversationScreenServices {
@@ -147,6 +183,8 @@ export interface ConversationScreenServices {
   readonly controller?: ConversationControllerOptions;
   /** Whether an automatic download of a message's attachment may start. */
   readonly shouldAutoDownload?: (message: Message) => boolean;
+  /** The account's session token now; a contact card made for one session never goes on another. */
+  readonly sessionToken?: () => string | null;
 }
 
 /** What only the page can do: dialogs, pages over the screen, scrolling its list. */
@@ -173,6 +211,10 @@ export interface ConversationScreenView {
   endJump?(isCurrent: () => boolean): Promise<void>;
   /** The saved-messages sheet; answers the chosen message's server id. */
   showFavoriteMessages?(messages: readonly Message[]): Promise<string | null>;
+  showAttachmentSheet?(request: AttachmentSheetRequest): Promise<AttachmentGalleryResult | null>;
+  composePoll?(): Promise<PollMessage | null>;
+  composeLocation?(): Promise<LocationShareDraft | null>;
+  composeContact?(): Promise<SharedContactDraft | null>;
 }
 
 /** What the pinned-message banner shows. */
@@ -224,6 +266,8 @@ export class ConversationScreenController extends ChangeNotifier {
   sendingPendingAttachment = false;
   /** Commands tapped in a bot's messages, for the composer. */
   readonly botCommandRequests = new BotCommandRequests();
+  /** The voice message's phase, shared by the composer, the preview and sending. */
+  readonly voiceState = new VoiceComposerStateMachine();
   composerFocused = false;
   /** A jump to a message runs. */
   jumpInProgress = false;
@@ -813,17 +857,24 @@ export class ConversationScreenController extends ChangeNotifier {
     if (!this.chat.supportsUserAttachments || item === null || this.sendingPendingAttachment) {
       return;
     }
+    const voice = item.kind === "voice";
+    if (voice) this.voiceState.beginSending();
     this.sendingPendingAttachment = true;
     this._notify();
+    let sent = false;
     try {
       const prepared = await this.prepareVideoForSending(item, this.pendingVideoQuality);
-      const sent = await this.sendMedia(prepared, {
+      sent = await this.sendMedia(prepared, {
         caption,
         ...(this.pendingViewMode === null ? {} : { mediaViewMode: this.pendingViewMode }),
         ...(this.pendingViewSeconds === null ? {} : { mediaViewSeconds: this.pendingViewSeconds }),
       });
       if (sent && !this._disposed) this._clearPending();
     } finally {
+      if (voice) {
+        if (sent) this.voiceState.reset();
+        else this.voiceState.draftReady();
+      }
       if (!this._disposed) {
         this.sendingPendingAttachment = false;
         this._notify();
@@ -832,7 +883,12 @@ export class ConversationScreenController extends ChangeNotifier {
   }
 
   removePendingAttachment(): void {
-    if (this.pendingAttachment === null || this.sendingPendingAttachment) return;
+    const item = this.pendingAttachment;
+    if (item === null || this.sendingPendingAttachment) return;
+    if (item.kind === "voice") {
+      this.voiceState.reset();
+      void this._media.deleteLocalFile(item.attachment.localPath).catch(() => {});
+    }
     this._clearPending();
     this.conversation.stopAttachmentActivity();
     this._notify();
@@ -863,6 +919,165 @@ export class ConversationScreenController extends ChangeNotifier {
     const note = (await this._view.recordVideoNote?.(releaseSignal)) ?? null;
     if (note === null || this._disposed) return;
     await this.sendMedia(this._media.videoNoteFromFile(note.path, note.durationMs, note.sizeBytes));
+  }
+
+  // ------------------------------------------------------------ voice messages
+
+  prepareVoiceRecording(): Promise<void> {
+    return this._media.prepareVoiceRecording();
+  }
+
+  /** False when the microphone may not be used. */
+  startVoiceRecording(): Promise<boolean> {
+    return this._media.startVoiceRecording();
+  }
+
+  /**
+   * Stops the recorder; a recording with a file waits in the preview. Without a file the voice
+   * state goes back to idle, so the record button takes the next press.
+   */
+  async stopVoiceRecording(durationMs: number): Promise<void> {
+    const item = await this._media.stopVoiceRecording(durationMs);
+    if (item === null || this._disposed) {
+      if (item !== null) await this._media.deleteLocalFile(item.attachment.localPath);
+      this.voiceState.reset();
+      return;
+    }
+    this.conversation.startAttachmentSelectionActivity("voice");
+    this.setPendingAttachment(item);
+  }
+
+  cancelVoiceRecording(): Promise<void> {
+    return this._media.cancelVoiceRecording();
+  }
+
+  // ------------------------------------------------------------ the attachment sheet
+
+  /** Opens the attachment sheet and sends, or hands on, what it answers. */
+  async showAttachmentSheet(): Promise<void> {
+    if (!this.chat.supportsUserAttachments || this._disposed) return;
+    this.conversation.startAttachmentSelectionActivity("image");
+    let keepActivity = false;
+    try {
+      const settings = (await this._services.localStore?.appSettings?.()) ?? {};
+      if (this._disposed) return;
+      const answer =
+        (await this._view.showAttachmentSheet?.({
+          initialQuality: initialAttachmentQuality(settings),
+          allowProtectedMedia:
+            this.chat.type === "direct" && this.chat.serviceAccount === undefined,
+          pickFiles: (kind) => this._pickFiles(kind),
+        })) ?? null;
+      if (answer === null || this._disposed) return;
+      switch (answer.extraAction) {
+        case "poll":
+          this.conversation.stopAttachmentActivity();
+          return await this.composePoll();
+        case "location":
+          this.conversation.stopAttachmentActivity();
+          return await this.composeLocation();
+        case "contact":
+          this.conversation.stopAttachmentActivity();
+          return await this.composeContact();
+        default:
+          break;
+      }
+      const items = answer.items;
+      if (items.length === 0) return;
+      const view = {
+        ...(answer.viewMode === null ? {} : { mediaViewMode: answer.viewMode }),
+        ...(answer.viewSeconds === null ? {} : { mediaViewSeconds: answer.viewSeconds }),
+      };
+      if (items.every((item) => item.kind === "image")) {
+        const albumId = items.length >= 2 ? newAlbumId(Date.now()) : null;
+        for (const [index, item] of items.entries()) {
+          const prepared = await this._media.optimizeImage(item, answer.imageQuality);
+          if (this._disposed) return;
+          await this.sendMedia(prepared, {
+            caption: index === 0 ? answer.caption : "",
+            ...(albumId === null
+              ? {}
+              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: items.length }),
+            ...view,
+          });
+        }
+        return;
+      }
+      // A single video or file waits in the preview, where its caption and quality are chosen.
+      if (items.length === 1) {
+        keepActivity = true;
+        this.pendingVideoQuality = answer.imageQuality;
+        this.pendingViewMode = answer.viewMode;
+        this.pendingViewSeconds = answer.viewSeconds;
+        this.pendingAttachment = items[0]!;
+        this._notify();
+        return;
+      }
+      const viewable = items.every((item) => item.kind === "image" || item.kind === "video");
+      for (const [index, item] of items.entries()) {
+        if (this._disposed) return;
+        const prepared =
+          item.kind === "image"
+            ? await this._media.optimizeImage(item, answer.imageQuality)
+            : await this.prepareVideoForSending(item, answer.videoQuality);
+        if (this._disposed) return;
+        await this.sendMedia(prepared, {
+          caption: index === 0 ? answer.caption : "",
+          ...(viewable ? view : {}),
+        });
+      }
+    } finally {
+      if (!keepActivity) this.conversation.stopAttachmentActivity();
+    }
+  }
+
+  private async _pickFiles(
+    kind: "media" | "file" | "audio",
+  ): Promise<readonly PickedMessageMedia[]> {
+    if (kind === "audio") return this._media.pickFiles({ type: "audio", kind: "audio" });
+    if (kind === "file") return this._media.pickFiles();
+    const picked = await this._media.pickFiles({ type: "media", kind: "image" });
+    return picked.map((item) =>
+      (item.attachment.mimeType ?? "").startsWith("video/")
+        ? new PickedMessageMedia("video", item.attachment)
+        : item,
+    );
+  }
+
+  async composePoll(): Promise<void> {
+    const poll = (await this._view.composePoll?.()) ?? null;
+    if (poll === null || this._disposed) return;
+    await this.sendText(poll.encode()).catch(() => {});
+  }
+
+  async composeLocation(): Promise<void> {
+    const draft = (await this._view.composeLocation?.()) ?? null;
+    if (draft === null || this._disposed) return;
+    await this.sendText(locationMessageText(draft)).catch(() => {});
+  }
+
+  /** A contact card; one prepared under another session than the current one is dropped. */
+  async composeContact(): Promise<void> {
+    const token = this._services.sessionToken?.() ?? null;
+    const sameSession = () => (this._services.sessionToken?.() ?? null) === token;
+    const draft = (await this._view.composeContact?.()) ?? null;
+    if (draft === null || !isValidSharedContact(draft) || this._disposed || !sameSession()) return;
+    let card: PickedMessageMedia;
+    try {
+      card = await this._media.contactCard(draft.name, draft.phone, draft.username);
+    } catch {
+      this._snack(
+        tavrinText(
+          this._languageTag(),
+          "Не удалось подготовить контакт для отправки",
+          "Could not prepare contact for sharing",
+          MESSAGES_TEXTS,
+        ),
+      );
+      return;
+    }
+    if (this._disposed || !sameSession()) return;
+    await this.sendMedia(card);
   }
 
   /** Videos below quality 100 are made smaller first; a failure sends the picked file. */
@@ -1299,6 +1514,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this._developerBot?.dispose();
     this._media.dispose();
     this.botCommandRequests.dispose();
+    this.voiceState.dispose();
     super.dispose();
   }
 }

@@ -39,6 +39,16 @@ import { ConversationSearchPage } from "./conversation-search-page";
 import { BotCommand } from "@features/messages/domain/bot-command";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
+import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
+import { ContactComposerSheet } from "@features/messages/presentation/composer/widgets/contact-composer-sheet";
+import { LocationComposerSheet } from "@features/messages/presentation/composer/widgets/location-composer-sheet";
+import { PollComposerSheet } from "@features/messages/presentation/composer/widgets/poll-composer-sheet";
+import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
+import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
+import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
+import type { PollMessage } from "@features/messages/domain/poll-message";
+import { useListenable } from "@core/widgets/use-listenable";
 import {
   ConversationScreenController,
   CHAT_CLOSED_TEXT,
@@ -438,6 +448,8 @@ export function ConversationPage({
     }
   };
 
+  const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
+    ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
   controller.attachView({
     confirm,
     close: () => requestAnimationFrame(leave),
@@ -452,6 +464,19 @@ export function ConversationPage({
     showFavoriteMessages: async (messages) =>
       (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
       null,
+    showAttachmentSheet: (request) =>
+      sheet<AttachmentGalleryResult>(
+        <AttachmentGallerySheet
+          initialQuality={request.initialQuality}
+          allowProtectedMedia={request.allowProtectedMedia}
+          onPickMedia={() => request.pickFiles("media")}
+          onPickFiles={() => request.pickFiles("file")}
+          onPickMusic={() => request.pickFiles("audio")}
+        />,
+      ),
+    composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
+    composeLocation: () => sheet<LocationShareDraft>(<LocationComposerSheet />),
+    composeContact: () => sheet<SharedContactDraft>(<ContactComposerSheet />),
   });
 
   const selectionMode = conversation.selectionMode;
@@ -602,7 +627,13 @@ export function ConversationPage({
           onSendText={(text) => controller.sendText(text)}
           onSendWithMentions={(text, ids, all) => controller.sendTextWithMentions(text, ids, all)}
           onSendMedia={(media) => controller.sendMedia(media)}
-          onAttach={navigation.showAttachmentSheet ?? null}
+          onAttach={navigation.showAttachmentSheet ?? (() => void controller.showAttachmentSheet())}
+          voiceState={controller.voiceState}
+          onStartVoiceRecording={() => controller.startVoiceRecording()}
+          onStopVoiceRecording={(duration) => controller.stopVoiceRecording(duration)}
+          onCancelVoiceRecording={() => controller.cancelVoiceRecording()}
+          onPrepareVoiceRecording={() => controller.prepareVoiceRecording()}
+          onRecordVideoNote={(stop) => controller.recordVideoNote(stop)}
           replyTarget={conversation.replyTarget}
           editingMessage={conversation.editTarget}
           initialText={controller.initialDraft}
@@ -713,35 +744,20 @@ export function ConversationPage({
   );
 }
 
-/** The picked item waiting in place of the composer, with its remove and send buttons. */
+/** The picked item or voice draft waiting in place of the composer. */
 function PendingAttachmentComposer({ controller }: { controller: ConversationScreenController }) {
-  const t = useTavrinText();
-  const [caption, setCaption] = useState("");
+  useListenable(controller.voiceState);
   const item = controller.pendingAttachment;
   if (!item) return null;
   return (
-    <div className="pending-attachment" data-testid="pending-attachment">
-      <button
-        type="button"
-        aria-label={t.tavrinText("Удалить", "Remove", MESSAGES_TEXTS)}
-        onClick={() => controller.removePendingAttachment()}
-      >
-        ×
-      </button>
-      <span className="pending-attachment__name">{item.attachment.name}</span>
-      <input
-        value={caption}
-        placeholder={t.tavrinText("Сообщение...", "Message...", MESSAGES_TEXTS)}
-        onChange={(event) => setCaption(event.currentTarget.value)}
-      />
-      <button
-        type="button"
-        disabled={controller.sendingPendingAttachment}
-        aria-label={t.tavrinText("Отправить", "Send", MESSAGES_TEXTS)}
-        onClick={() => void controller.sendPendingAttachment(caption)}
-      >
-        ➤
-      </button>
-    </div>
+    <AttachmentPreviewComposer
+      media={item}
+      sending={controller.sendingPendingAttachment}
+      videoQuality={controller.pendingVideoQuality}
+      onVideoQuality={(level) => controller.setPendingVideoQuality(level)}
+      onRemove={() => controller.removePendingAttachment()}
+      onSend={(caption) => void controller.sendPendingAttachment(caption)}
+      voiceState={item.kind === "voice" ? controller.voiceState : null}
+    />
   );
 }

@@ -14,6 +14,7 @@ import { MessageTextWithMeta } from "./message-text-with-meta";
 import { ReplyWidthColumn } from "./reply-width-column";
 import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
+import { PendingAttachmentContent, TransferState } from "./transfer-state";
 import "./message-bubble.css";
 
 /** Padding and border across the bubble, both sides together. */
@@ -39,6 +40,8 @@ export interface MessageBubbleProps {
   readonly onReplyTap?: ((messageId: string) => void) | undefined;
   readonly onReaction?: ((reaction: string) => void) | undefined;
   readonly onRetry?: (() => void) | undefined;
+  /** Stops an outgoing attachment's upload and drops its message. */
+  readonly onCancelUpload?: (() => void) | undefined;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: ((message: Message) => ReactNode) | undefined;
   readonly onOpenAttachment?: (() => void) | undefined;
@@ -88,6 +91,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   const replyIndex = reply ? (senderName !== "" ? 1 : 0) + (forwarded ? 1 : 0) : null;
 
   let body: ReactNode;
+  let pending = false;
   if (message.isDeleted) {
     body = (
       <div className="message-bubble__deleted">
@@ -142,8 +146,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
       />
     );
   } else {
-    // An attachment on its way out: its transfer view takes this place once it is drawn.
-    body = <div className="message-bubble__preview">{message.preview}</div>;
+    // An attachment on its way out (or whose send failed): its card, then the transfer line.
+    pending = true;
+    body = <PendingAttachmentContent message={message} localFileExists={props.localFileExists} />;
   }
 
   return (
@@ -209,6 +214,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                     <MessageMeta message={message} onRetry={props.onRetry} inline wrapped />
                   ) : undefined
                 }
+              />
+            )}
+            {pending && (
+              <TransferState
+                message={message}
+                onCancel={props.onCancelUpload}
+                onRetry={props.onRetry}
               />
             )}
             {metaRow && (

@@ -20,6 +20,12 @@ import {
   type MentionSuggestions,
 } from "@features/messages/presentation/composer/models/composer-mentions";
 import {
+  VoiceRecordingController,
+  type PointerReleaseRoute,
+  type VoiceRecordingInputs,
+} from "@features/messages/presentation/composer/controllers/voice-recording-controller";
+import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
+import {
   ComposerTextValue,
   deleteBeforeCursor,
   insertAtSelection,
@@ -40,6 +46,8 @@ export interface BotCommandSelection extends ChangeSource {
 export interface ComposerSettingsSource {
   readonly appSettingsRevision: ChangeSource;
   appSettings(): Promise<JsonMap>;
+  /** Merges `changes` into the stored settings; the recording mode is kept through it. */
+  saveAppSettings?(changes: JsonMap): Promise<void>;
 }
 
 /** A sticker as the composer sends it. */
@@ -53,7 +61,9 @@ export interface ComposerStickerUse {
 }
 
 /** What the conversation screen gives the composer; read anew on every `update`. */
-export interface MessageInputInputs {
+export interface MessageInputInputs extends VoiceRecordingInputs {
+  /** The screen's voice state, shared with the preview; the composer makes its own without. */
+  readonly voiceState?: VoiceComposerStateMachine | null;
   /** Hands a text over as typed (the conversation trims); also a sticker's message text. */
   readonly onSendText: (text: string) => Promise<unknown>;
   /** Wins over `onSendText` for typed text, with the mentions still standing in it. */
@@ -122,6 +132,11 @@ export class MessageInputController extends ChangeNotifier {
   private _settingsGeneration = 0;
   private _selection: BotCommandSelection | null = null;
   private _disposed = false;
+  private readonly _ownVoiceState: VoiceComposerStateMachine | null;
+  /** The record button's side: holds, taps, swipes, the recording bar and the mode hint. */
+  readonly recording: VoiceRecordingController;
+  /** Where the composer's snack bars go; set by the view. */
+  snack: ((kind: "microphone" | "modeSaveFailed") => void) | null = null;
 
   private readonly _onSettingsChanged = () => void this._loadChatSettings();
   private readonly _onBotCommandSelection = () => {
@@ -129,9 +144,22 @@ export class MessageInputController extends ChangeNotifier {
     if (command) this.insertBotCommand(command);
   };
 
-  constructor(inputs: MessageInputInputs) {
+  constructor(inputs: MessageInputInputs, options: { releaseRoute?: PointerReleaseRoute } = {}) {
     super();
     this._inputs = inputs;
+    this._ownVoiceState = inputs.voiceState ? null : new VoiceComposerStateMachine();
+    const voiceState = inputs.voiceState ?? this._ownVoiceState!;
+    this.recording = new VoiceRecordingController(voiceState, {
+      inputs: () => this._inputs,
+      saveMode: (mode) => {
+        const save = this._settings?.saveAppSettings;
+        if (!save) return Promise.resolve();
+        return save.call(this._settings, { videoNoteMode: mode });
+      },
+      snack: (kind) => this.snack?.(kind),
+      hidePanel: () => this.hidePicker(),
+      ...(options.releaseRoute ? { releaseRoute: options.releaseRoute } : {}),
+    });
     this._applied = inputs;
     this._value = ComposerTextValue.of(inputs.initialText ?? "");
     this._sendByEnter = inputs.sendByEnterOverride ?? false;
@@ -369,10 +397,13 @@ export class MessageInputController extends ChangeNotifier {
   /** The app left the foreground. */
   appHidden(): void {
     this.dismissBotMenu();
+    this.recording.appHidden();
   }
 
   override dispose(): void {
     this._disposed = true;
+    this.recording.dispose();
+    this._ownVoiceState?.dispose();
     this._follow(null);
     this._followSettings(null);
     super.dispose();
@@ -418,6 +449,7 @@ export class MessageInputController extends ChangeNotifier {
     const source = this._settings;
     if (!source) return;
     const generation = ++this._settingsGeneration;
+    const modeRevision = this.recording.modeRevision;
     let settings: JsonMap;
     try {
       settings = await source.appSettings();
@@ -425,6 +457,7 @@ export class MessageInputController extends ChangeNotifier {
       return;
     }
     if (this._disposed || generation !== this._settingsGeneration) return;
+    this.recording.storedModeLoaded(ChatAppSettings.videoNoteMode(settings), modeRevision);
     if (this._inputs.sendByEnterOverride != null) return;
     const sendByEnter = ChatAppSettings.sendByEnter(settings);
     if (sendByEnter === this._sendByEnter) return;

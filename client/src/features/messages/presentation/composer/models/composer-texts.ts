@@ -48,6 +48,73 @@ export function composerTexts(tag: TextLanguage) {
         uzbek: ["Guruhning barcha a’zolarini eslatish", "Гуруҳнинг барча аъзоларини эслатиш"],
       },
     ),
+    recordVoice: tavrinText(
+      tag,
+      "Удерживайте для голосового сообщения",
+      "Hold to record a voice message",
+      {
+        tajik: "Барои паёми овозӣ нигоҳ доред",
+        uzbek: ["Ovozli xabar uchun bosib turing", "Овозли хабар учун босиб туринг"],
+      },
+    ),
+    recordVideoNote: tavrinText(
+      tag,
+      "Удерживайте для видеосообщения",
+      "Hold to record a video message",
+      {
+        tajik: "Барои паёми видеоӣ нигоҳ доред",
+        uzbek: ["Video xabar uchun bosib turing", "Видео хабар учун босиб туринг"],
+      },
+    ),
+    voiceModeHint: tavrinText(
+      tag,
+      "Удерживайте для записи голосового.\nНажмите, чтобы переключиться на видео.",
+      "Hold to record voice.\nTap to switch to video.",
+      {
+        tajik: "Барои сабти овоз нигоҳ доред.\nБарои гузаштан ба видео пахш кунед.",
+        uzbek: [
+          "Ovoz yozish uchun bosib turing.\nVideoga o‘tish uchun bosing.",
+          "Овоз ёзиш учун босиб туринг.\nВидеога ўтиш учун босинг.",
+        ],
+      },
+    ),
+    videoNoteModeHint: tavrinText(
+      tag,
+      "Удерживайте для записи видео.\nНажмите, чтобы переключиться на голосовое.",
+      "Hold to record video.\nTap to switch to voice.",
+      {
+        tajik: "Барои сабти видео нигоҳ доред.\nБарои гузаштан ба овоз пахш кунед.",
+        uzbek: [
+          "Video yozish uchun bosib turing.\nOvozliga o‘tish uchun bosing.",
+          "Видео ёзиш учун босиб туринг.\nОвозлига ўтиш учун босинг.",
+        ],
+      },
+    ),
+    cancelRecording: tavrinText(tag, "Удалить запись", "Delete recording", {
+      tajik: "Нест кардани сабт",
+      uzbek: ["Yozuvni o‘chirish", "Ёзувни ўчириш"],
+    }),
+    microphoneRefused: tavrinText(
+      tag,
+      "Разрешите приложению доступ к микрофону",
+      "Allow the app to use the microphone",
+      {
+        tajik: "Ба барнома дастрасӣ ба микрофонро иҷозат диҳед",
+        uzbek: [
+          "Ilovaga mikrofondan foydalanishga ruxsat bering",
+          "Иловага микрофондан фойдаланишга рухсат беринг",
+        ],
+      },
+    ),
+    modeSaveFailed: tavrinText(
+      tag,
+      "Не удалось сохранить режим записи",
+      "Could not save recording mode",
+      {
+        tajik: "Ҳолати сабтро нигоҳ доштан муяссар нашуд",
+        uzbek: ["Yozish rejimini saqlab bo‘lmadi", "Ёзиш режимини сақлаб бўлмади"],
+      },
+    ),
   };
 }
 

@@ -27,6 +27,10 @@ import {
   SmileIcon,
 } from "./composer-icons";
 import { MentionSuggestions } from "./mention-suggestions";
+import { ComposerRecordButton } from "./composer-record-button";
+import { RecordingComposer, RecordingModeHint } from "./recording-composer";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useListenable } from "@core/widgets/use-listenable";
 import "./message-input.css";
 
 export type MessageInputProps = MessageInputInputs;
@@ -78,6 +82,12 @@ export function MessageInput(props: MessageInputProps) {
   const texts = useMemo(() => composerTexts(tag), [tag]);
   const controller = useController(() => new MessageInputController(props));
   controller.inputs = props;
+  const recording = controller.recording;
+  useListenable(recording);
+  useListenable(recording.voiceState);
+  const snackBars = SnackBarScope.maybeOf();
+  controller.snack = (kind) =>
+    snackBars?.show(kind === "microphone" ? texts.microphoneRefused : texts.modeSaveFailed);
   useLayoutEffect(() => controller.update(props));
 
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -130,6 +140,8 @@ export function MessageInput(props: MessageInputProps) {
   const context = props.replyTarget ?? props.editingMessage ?? null;
   const editing = props.editingMessage != null;
   const suggestions = controller.mentionSuggestions;
+  const capturing = recording.voiceState.capturing;
+  const recordButtonShown = !controller.canSend && !props.attachmentsLocked;
 
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === "Escape" && controller.panelShown) {
@@ -184,60 +196,82 @@ export function MessageInput(props: MessageInputProps) {
               onMember={(member) => controller.insertMention({ member })}
             />
           )}
-          <div className="message-input__bar">
-            <div className="composer-frame" data-testid="composer">
-              {props.attachmentsLocked ? (
-                <span className="composer-lock" aria-hidden="true">
-                  <LockIcon size={20} />
-                </span>
-              ) : (
-                <ComposerIconButton label={texts.attach} onClick={props.onAttach}>
-                  <AttachIcon size={25} />
-                </ComposerIconButton>
-              )}
-              <textarea
-                ref={field}
-                className="composer-field"
-                rows={1}
-                value={value.text}
-                placeholder={texts.hint}
-                aria-label={texts.hint}
-                autoCapitalize="sentences"
-                enterKeyHint={controller.sendByEnter ? "send" : "enter"}
-                onChange={(event) => {
-                  const element = event.currentTarget;
-                  controller.textEdited(
-                    element.value,
-                    element.selectionStart,
-                    element.selectionEnd,
-                  );
-                }}
-                onSelect={syncSelection}
-                onClick={() => controller.hidePicker()}
-                onFocus={() => controller.focusChanged(true)}
-                onBlur={() => controller.focusChanged(false)}
-                onKeyDown={onKeyDown}
-                onCompositionStart={() => (composing.current = true)}
-                onCompositionEnd={() => (composing.current = false)}
+          <div
+            className="message-input__bar"
+            onPointerUp={() => recording.panelPointerUp()}
+            onPointerCancel={() => recording.panelPointerCancel()}
+          >
+            <RecordingModeHint
+              visible={recording.hintShown && !capturing && recordButtonShown}
+              shown={recording.hintShown}
+              videoNoteMode={recording.videoNoteMode}
+              texts={texts}
+              onTap={() => recording.hideHint()}
+            />
+            {capturing ? (
+              <RecordingComposer
+                elapsedMs={recording.elapsedMs}
+                elapsedText={recording.elapsedText}
+                texts={texts}
+                onCancel={() => void recording.cancelRecording()}
+                onStop={() => void recording.stopRecording()}
               />
-              <ComposerIconButton
-                label={panelShown ? texts.openKeyboard : texts.animatedEmoji}
-                onClick={() => controller.togglePicker()}
-              >
-                {panelShown ? <KeyboardIcon size={25} /> : <SmileIcon size={25} />}
-              </ComposerIconButton>
-              {controller.canSend && (
+            ) : (
+              <div className="composer-frame" data-testid="composer">
+                {props.attachmentsLocked ? (
+                  <span className="composer-lock" aria-hidden="true">
+                    <LockIcon size={20} />
+                  </span>
+                ) : (
+                  <ComposerIconButton label={texts.attach} onClick={props.onAttach}>
+                    <AttachIcon size={25} />
+                  </ComposerIconButton>
+                )}
+                <textarea
+                  ref={field}
+                  className="composer-field"
+                  rows={1}
+                  value={value.text}
+                  placeholder={texts.hint}
+                  aria-label={texts.hint}
+                  autoCapitalize="sentences"
+                  enterKeyHint={controller.sendByEnter ? "send" : "enter"}
+                  onChange={(event) => {
+                    const element = event.currentTarget;
+                    controller.textEdited(
+                      element.value,
+                      element.selectionStart,
+                      element.selectionEnd,
+                    );
+                  }}
+                  onSelect={syncSelection}
+                  onClick={() => controller.hidePicker()}
+                  onFocus={() => controller.focusChanged(true)}
+                  onBlur={() => controller.focusChanged(false)}
+                  onKeyDown={onKeyDown}
+                  onCompositionStart={() => (composing.current = true)}
+                  onCompositionEnd={() => (composing.current = false)}
+                />
                 <ComposerIconButton
-                  label={editing ? texts.save : texts.send}
-                  primary
-                  testId="composer-send"
-                  onMouseDown={keepFocus}
-                  onClick={busy ? null : () => void controller.send()}
+                  label={panelShown ? texts.openKeyboard : texts.animatedEmoji}
+                  onClick={() => controller.togglePicker()}
                 >
-                  {editing ? <CheckIcon size={25} /> : <SendIcon size={25} />}
+                  {panelShown ? <KeyboardIcon size={25} /> : <SmileIcon size={25} />}
                 </ComposerIconButton>
-              )}
-            </div>
+                {controller.canSend && (
+                  <ComposerIconButton
+                    label={editing ? texts.save : texts.send}
+                    primary
+                    testId="composer-send"
+                    onMouseDown={keepFocus}
+                    onClick={busy ? null : () => void controller.send()}
+                  >
+                    {editing ? <CheckIcon size={25} /> : <SendIcon size={25} />}
+                  </ComposerIconButton>
+                )}
+                {recordButtonShown && <ComposerRecordButton recording={recording} texts={texts} />}
+              </div>
+            )}
           </div>
           {/* The emoji, GIF and sticker panel goes here; its height change is animated. */}
           <div

@@ -110,6 +110,7 @@ interface GroupActions {
   toggle(group: ConversationMessageGroup): void;
   reaction(message: Message, reaction: string): void;
   retry(message: Message): void;
+  cancelUpload(message: Message): void;
   replyTap(messageId: string): void;
   reply(message: Message): void;
   register(key: string, element: HTMLElement | null): void;
@@ -466,6 +467,10 @@ function groupActions(
       void controller()
         .retry(message)
         .catch(() => {}),
+    cancelUpload: (message) =>
+      void controller()
+        .cancelUpload(message)
+        .catch(() => {}),
     replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
     reply: (message) => controller().replyTo(message),
     register: (key, element) => viewport.registerItem(key, element),
@@ -588,6 +593,7 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   onLongPress={() => actions.longPress(group)}
                   onReaction={(reaction) => actions.reaction(first, reaction)}
                   onRetry={() => actions.retry(first)}
+                  onCancelUpload={() => actions.cancelUpload(first)}
                   onReplyTap={(messageId) => actions.replyTap(messageId)}
                 />
               )}

@@ -1,0 +1,107 @@
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { Message } from "@features/messages/domain/message";
+import { bubbleText } from "@features/messages/presentation/bubbles/models/bubble-texts";
+import {
+  pendingAttachmentTitle,
+  transferLine,
+} from "@features/messages/presentation/bubbles/models/transfer-state-line";
+import { useLocalFileUrl } from "@features/messages/presentation/composer/widgets/use-local-file-url";
+import "./transfer-state.css";
+
+/** How an outgoing attachment's upload stands, with cancel or retry. */
+export function TransferState({
+  message,
+  onCancel,
+  onRetry,
+}: {
+  message: Message;
+  onCancel?: (() => void) | undefined;
+  onRetry?: (() => void) | undefined;
+}) {
+  const t = useTavrinText();
+  const tag = t.tavrinLanguageTag;
+  const line = transferLine(tag, message);
+  if (!line) return null;
+  const tooltip = bubbleText(tag, line.control === "retry" ? "Повторить" : "Отменить");
+  return (
+    <div
+      className="transfer-state"
+      data-testid="attachment-transfer-state"
+      data-failed={line.failed}
+    >
+      <div className="transfer-state__column">
+        <span className="transfer-state__text" data-testid="attachment-transfer-text">
+          {line.text}
+        </span>
+        {line.bar !== undefined && (
+          <span
+            className="transfer-state__bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={1}
+            {...(line.bar === null ? {} : { "aria-valuenow": line.bar })}
+            data-indeterminate={line.bar === null}
+          >
+            <span style={line.bar === null ? undefined : { width: `${line.bar * 100}%` }} />
+          </span>
+        )}
+      </div>
+      <button
+        type="button"
+        className="transfer-state__control"
+        data-testid={"attachment-transfer-" + line.control}
+        title={tooltip}
+        aria-label={tooltip}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (line.control === "retry") onRetry?.();
+          else onCancel?.();
+        }}
+      >
+        {line.control === "retry" ? "↻" : "✕"}
+      </button>
+    </div>
+  );
+}
+
+const KIND_ICONS: Partial<Record<string, string>> = {
+  image: "🖼",
+  gif: "🖼",
+  video: "🎬",
+  videoNote: "🎬",
+  voice: "〰",
+  audio: "🎵",
+};
+
+/** The card an attachment shows while it is being sent or after its send failed. */
+export function PendingAttachmentContent({
+  message,
+  localFileExists,
+}: {
+  message: Message;
+  localFileExists: (path: string) => boolean;
+}) {
+  const t = useTavrinText();
+  const attachment = message.attachment!;
+  const picture =
+    (message.kind === "image" || message.kind === "gif") &&
+    localFileExists(attachment.localPath ?? "");
+  const url = useLocalFileUrl(
+    picture ? attachment.localPath : undefined,
+    attachment.mimeType ?? "",
+  );
+  return (
+    <div className="pending-attachment-card" data-testid="pending-attachment-card">
+      {typeof url === "string" && url !== "missing" ? (
+        <img className="pending-attachment-card__thumb" src={url} alt="" />
+      ) : (
+        <span className="pending-attachment-card__thumb pending-attachment-card__icon">
+          {KIND_ICONS[message.kind] ?? "📄"}
+        </span>
+      )}
+      <span className="pending-attachment-card__title">
+        {pendingAttachmentTitle(t.tavrinLanguageTag, message.kind, attachment.name)}
+      </span>
+    </div>
+  );
+}

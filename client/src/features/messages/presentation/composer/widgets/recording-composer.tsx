@@ -1,0 +1,81 @@
+import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
+import { BinIcon, SendIcon } from "./composer-icons";
+
+/** The bar that stands in for the composer row while a voice message records. */
+export function RecordingComposer({
+  elapsedMs,
+  elapsedText,
+  texts,
+  onCancel,
+  onStop,
+}: {
+  elapsedMs: number;
+  elapsedText: string;
+  texts: ComposerTexts;
+  onCancel: () => void;
+  onStop: () => void;
+}) {
+  // Fills once a minute.
+  const minuteShare = (Math.floor(elapsedMs / 1000) % 60) / 60;
+  return (
+    <div className="recording-composer" data-testid="recording">
+      <button
+        type="button"
+        className="composer-icon-button recording-composer__cancel"
+        aria-label={texts.cancelRecording}
+        title={texts.cancelRecording}
+        data-testid="recording-cancel"
+        onClick={onCancel}
+      >
+        <BinIcon size={25} />
+      </button>
+      <span className="recording-composer__dot" aria-hidden="true" />
+      <span className="recording-composer__elapsed" data-testid="recording-elapsed">
+        {elapsedText}
+      </span>
+      <span className="recording-composer__line" aria-hidden="true">
+        <span style={{ width: `${minuteShare * 100}%` }} />
+      </span>
+      <button
+        type="button"
+        className="composer-icon-button"
+        data-primary="true"
+        aria-label={texts.send}
+        title={texts.send}
+        data-testid="recording-stop"
+        onClick={onStop}
+      >
+        <SendIcon size={25} />
+      </button>
+    </div>
+  );
+}
+
+/** Tells what the record button does in the current mode; a tap hides it. */
+export function RecordingModeHint({
+  visible,
+  shown,
+  videoNoteMode,
+  texts,
+  onTap,
+}: {
+  visible: boolean;
+  shown: boolean;
+  videoNoteMode: boolean;
+  texts: ComposerTexts;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="recording-mode-hint"
+      data-testid="recording-mode-hint-opacity"
+      data-visible={visible}
+      style={{ pointerEvents: shown ? "auto" : "none" }}
+      onClick={onTap}
+    >
+      <div className="recording-mode-hint__bubble" data-testid="recording-mode-hint">
+        {videoNoteMode ? texts.videoNoteModeHint : texts.voiceModeHint}
+      </div>
+    </div>
+  );
+}
