@@ -412,6 +412,10 @@ export class VoiceRecordingController extends ChangeNotifier {
     const route = this._host.releaseRoute ?? windowPointerReleaseRoute;
     this._removeRoute = route.install((kind) => {
       this._stopTrackingRelease();
+      // The button may be gone by now (the recording bar stands in its place), so the press
+      // ends here too.
+      this._pointer = null;
+      this._pressStartedRecording = false;
       if (kind === "up") void this.stopRecording();
       else if (this.voiceState.capturing) void this.cancelRecording();
     });

@@ -33,9 +33,9 @@ export function ComposerRecordButton({
       aria-label={label}
       title={label}
       onPointerDown={(event) => {
-        // Keeps the keyboard as it is and lets the press follow the finger off the button.
+        // Keeps the keyboard as it is; the capture lets a swipe that leaves the button end here.
         event.preventDefault();
-        event.currentTarget.releasePointerCapture?.(event.pointerId);
+        event.currentTarget.setPointerCapture?.(event.pointerId);
         recording.pointerDown(event.pointerId, event.clientX, event.clientY);
         clearLongPress();
         if (recording.videoNoteMode) {

@@ -1,0 +1,244 @@
+import type { Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+// Chromium's fake microphone answers getUserMedia without asking.
+test.use({
+  locale: "ru-RU",
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      "--ignore-certificate-errors",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+/** The stand-in's copy of a conversation's messages, oldest first. */
+async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
+  const { token } = await standIn.createSession(userId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"]));
+}
+
+async function openChat(page: Page, chatId: string) {
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+}
+
+/** Holds the record button for `ms` and lets go away from it, over the message list. */
+async function holdRecord(page: Page, ms: number) {
+  const button = page.getByTestId("composer-record");
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.move(box.x - 150, box.y - 200, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function chatOfTwo(standIn: StandInControl) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  return { anna, boris, chatId };
+}
+
+test("a held record button records a voice draft that plays, asks before it is left, and is sent", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId } = await chatOfTwo(standIn);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+
+  // Too short: nothing is kept and the button takes the next press.
+  await holdRecord(page, 600);
+  await expect(page.getByTestId("recording")).toHaveCount(0);
+  await expect(page.getByTestId("attachment-composer-panel")).toHaveCount(0);
+
+  await holdRecord(page, 1500);
+  const panel = page.getByTestId("attachment-composer-panel");
+  await expect(panel.getByTestId("attachment-kind-title")).toHaveText("Голосовое сообщение");
+  const play = panel.getByTestId("voice-draft-play");
+  await play.click();
+  await expect(play).toHaveAttribute("data-state", "playing");
+  await play.click();
+  await expect(play).toHaveAttribute("data-state", "paused");
+
+  // Leaving asks first; staying keeps the draft.
+  await page.getByTestId("conversation-back").click();
+  const dialog = page.getByTestId("discard-voice-draft");
+  await expect(dialog).toContainText("Удалить записанное голосовое?");
+  await expect(dialog.getByRole("button", { name: "Удалить" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Остаться" }).click();
+  await expect(panel).toBeVisible();
+
+  await panel.getByTestId("attachment-caption").fill("Послушай");
+  await panel.getByTestId("send-attachment-preview").click();
+  await expect(panel).toHaveCount(0);
+  await expect(page.getByTestId("composer-record")).toBeVisible();
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(1);
+  const [voice] = await storedMessages(standIn, anna.id, chatId);
+  expect(voice).toMatchObject({ kind: "voice", text: "Послушай" });
+  expect(String(voice!["attachmentName"])).toMatch(/^Голосовое сообщение\.(m4a|webm)$/);
+  expect(Number(voice!["attachmentSize"])).toBeGreaterThan(0);
+  await context.close();
+});
+
+test("a tap switches to video messages with a hint, kept over a reload; a swipe switches back", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId } = await chatOfTwo(standIn);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+  const button = page.getByTestId("composer-record");
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для голосового сообщения");
+  await button.click();
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
+  const hint = page.getByTestId("recording-mode-hint-opacity");
+  await expect(hint).toHaveAttribute("data-visible", "true");
+  await expect(page.getByTestId("recording-mode-hint")).toHaveText(
+    "Удерживайте для записи видео.\nНажмите, чтобы переключиться на голосовое.",
+  );
+  await expect(hint).toHaveAttribute("data-visible", "false", { timeout: 3000 });
+
+  await page.reload();
+  await openChat(page, chatId);
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
+
+  // A 30 px upward swipe on the button toggles back to voice.
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 30, { steps: 3 });
+  await page.mouse.up();
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для голосового сообщения");
+  await context.close();
+});
+
+test("from the attachment sheet a poll and a place are written and sent as one message each", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId } = await chatOfTwo(standIn);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  await page.getByTestId("attachment-extra-poll").click();
+  const poll = page.getByTestId("poll-composer-sheet");
+  await poll.getByTestId("poll-question").fill("   ");
+  await poll.getByTestId("poll-submit").click();
+  await expect(page.getByText("Введите вопрос и минимум два варианта ответа")).toBeVisible();
+  await poll.getByTestId("poll-question").fill("Куда идём?");
+  await poll.getByTestId("poll-option-0").fill("В кино");
+  await poll.getByTestId("poll-add-option").click();
+  await poll.getByTestId("poll-option-2").fill("В парк");
+  await poll.getByTestId("poll-submit").click();
+  await expect(poll).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  await page.getByTestId("attachment-extra-location").click();
+  const place = page.getByTestId("location-composer-sheet");
+  await place.getByTestId("location-place").fill("  Кафе  ");
+  await place.getByTestId("location-place").press("Enter");
+  await expect(place).toHaveCount(0);
+
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(2);
+  const [pollMessage, placeMessage] = await storedMessages(standIn, anna.id, chatId);
+  const encoded = String(pollMessage!["text"]);
+  expect(encoded.startsWith("poll:v1:")).toBe(true);
+  const json = JSON.parse(
+    Buffer.from(encoded.slice("poll:v1:".length), "base64url").toString("utf8"),
+  ) as unknown;
+  expect(json).toEqual({ question: "Куда идём?", options: ["В кино", "В парк"] });
+  expect(placeMessage!["text"]).toBe(
+    "📍 Кафе\nhttps://www.google.com/maps/search/?api=1&query=%D0%9A%D0%B0%D1%84%D0%B5",
+  );
+  await context.close();
+});
+
+test("three photos chosen in the sheet go as one album with the caption on the first", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId } = await chatOfTwo(standIn);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("attachment-pick-media").click();
+  await (
+    await chooser
+  ).setFiles(
+    ["a", "b", "c"].map((name) => ({ name: name + ".png", mimeType: "image/png", buffer: PNG })),
+  );
+  const sheet = page.getByTestId("attachment-gallery-sheet");
+  await expect(sheet.getByTestId("selected-attachment-strip")).toContainText("Выбрано 3");
+  await expect(sheet.getByTestId("selected-attachment-remove-0")).toHaveAttribute(
+    "title",
+    "Убрать файл 1",
+  );
+  await sheet.getByTestId("attachment-quality-100").click();
+  await sheet.getByTestId("attachment-gallery-caption").fill("Отпуск");
+  await sheet.getByTestId("attachment-gallery-send").click();
+
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(3);
+  const photos = await storedMessages(standIn, anna.id, chatId);
+  const album = String(photos[0]!["mediaGroupId"]);
+  expect(album).toMatch(/^album_\d+$/);
+  expect(
+    photos.map((m) => [m["kind"], m["mediaGroupId"], m["mediaGroupIndex"], m["text"]]),
+  ).toEqual([
+    ["image", album, 0, "Отпуск"],
+    ["image", album, 1, ""],
+    ["image", album, 2, ""],
+  ]);
+  expect(photos.every((m) => m["mediaGroupTotal"] === 3)).toBe(true);
+  await context.close();
+});
+
+test("a single picked file waits in the preview with its size and type, then goes with its caption", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId } = await chatOfTwo(standIn);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("attachment-pick-files").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "report.final.pdf",
+    mimeType: "application/pdf",
+    buffer: Buffer.alloc(2048, 1),
+  });
+  const panel = page.getByTestId("attachment-composer-panel");
+  await expect(panel.getByTestId("attachment-kind-title")).toHaveText("Файл");
+  await expect(panel.getByTestId("attachment-preview-subtitle")).toHaveText("2 КБ · PDF");
+  await expect(panel.getByTestId("attachment-video-quality")).toHaveCount(0);
+  await panel.getByTestId("attachment-caption").fill("Отчёт");
+  await panel.getByTestId("send-attachment-preview").click();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(1);
+  const [file] = await storedMessages(standIn, anna.id, chatId);
+  expect(file).toMatchObject({ kind: "file", text: "Отчёт", attachmentName: "report.final.pdf" });
+  await context.close();
+});
