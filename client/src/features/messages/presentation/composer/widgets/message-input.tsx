@@ -132,8 +132,13 @@ export function MessageInput(props: MessageInputProps) {
     const onVisibility = () => {
       if (document.visibilityState === "hidden") controller.appHidden();
     };
+    const onPageHide = () => controller.appHidden();
     document.addEventListener("visibilitychange", onVisibility);
-    return () => document.removeEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
+    };
   }, [controller]);
 
   const busy = props.busy ?? false;
