@@ -1071,7 +1071,13 @@ export class ConversationScreenController extends ChangeNotifier {
           this._languageTag(),
           "Не удалось подготовить контакт для отправки",
           "Could not prepare contact for sharing",
-          MESSAGES_TEXTS,
+          {
+            tajik: "Омода кардани тамос барои фиристодан муяссар нашуд",
+            uzbek: [
+              "Kontaktni yuborishga tayyorlab bo‘lmadi",
+              "Контактни юборишга тайёрлаб бўлмади",
+            ],
+          },
         ),
       );
       return;

@@ -135,7 +135,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
             className="composer-icon-button"
             data-primary="true"
             data-testid="send-attachment-preview"
-            aria-label={t.tavrinText("Отправить", "Send")}
+            aria-label={previewText(tag, "Отправить", "Send")}
             disabled={sending}
             onClick={send}
           >
