@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -48,20 +48,33 @@ const PNG = Buffer.from(
   "base64",
 );
 
-async function chatOfTwo(standIn: StandInControl) {
+/** Anna signed in with her chat with Boris open. */
+async function annaInChat(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
-  return { anna, boris, chatId };
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await openChat(page, chatId);
+  return { anna, chatId, page, context };
+}
+
+/** Opens the attachment sheet and picks `files` through the entry `testId`. */
+async function pickInSheet(
+  page: Page,
+  testId: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId(testId).click();
+  await (await chooser).setFiles(files);
 }
 
 test("a held record button records a voice draft that plays, asks before it is left, and is sent", async ({
   browser,
   standIn,
 }) => {
-  const { anna, chatId } = await chatOfTwo(standIn);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
   // Too short: nothing is kept and the button takes the next press.
   await holdRecord(page, 600);
@@ -101,9 +114,7 @@ test("a tap switches to video messages with a hint, kept over a reload; a swipe 
   browser,
   standIn,
 }) => {
-  const { anna, chatId } = await chatOfTwo(standIn);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
+  const { chatId, page, context } = await annaInChat(browser, standIn);
   const button = page.getByTestId("composer-record");
   await expect(button).toHaveAttribute("aria-label", "Удерживайте для голосового сообщения");
   await button.click();
@@ -133,9 +144,7 @@ test("from the attachment sheet a poll and a place are written and sent as one m
   browser,
   standIn,
 }) => {
-  const { anna, chatId } = await chatOfTwo(standIn);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
   await page.getByRole("button", { name: "Прикрепить" }).click();
   await page.getByTestId("attachment-extra-poll").click();
@@ -175,16 +184,11 @@ test("three photos chosen in the sheet go as one album with the caption on the f
   browser,
   standIn,
 }) => {
-  const { anna, chatId } = await chatOfTwo(standIn);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("attachment-pick-media").click();
-  await (
-    await chooser
-  ).setFiles(
+  await pickInSheet(
+    page,
+    "attachment-pick-media",
     ["a", "b", "c"].map((name) => ({ name: name + ".png", mimeType: "image/png", buffer: PNG })),
   );
   const sheet = page.getByTestId("attachment-gallery-sheet");
@@ -216,20 +220,11 @@ test("a single picked file waits in the preview with its size and type, then goe
   browser,
   standIn,
 }) => {
-  const { anna, chatId } = await chatOfTwo(standIn);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await openChat(page, chatId);
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("attachment-pick-files").click();
-  await (
-    await chooser
-  ).setFiles({
-    name: "report.final.pdf",
-    mimeType: "application/pdf",
-    buffer: Buffer.alloc(2048, 1),
-  });
+  await pickInSheet(page, "attachment-pick-files", [
+    { name: "report.final.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(2048, 1) },
+  ]);
   const panel = page.getByTestId("attachment-composer-panel");
   await expect(panel.getByTestId("attachment-kind-title")).toHaveText("Файл");
   await expect(panel.getByTestId("attachment-preview-subtitle")).toHaveText("2 КБ · PDF");
