@@ -46,6 +46,10 @@ import { PollComposerSheet } from "@features/messages/presentation/composer/widg
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
 import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import {
+  BubbleMediaScope,
+  useBubbleMedia,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import { useListenable } from "@core/widgets/use-listenable";
@@ -448,6 +452,7 @@ export function ConversationPage({
     }
   };
 
+  const bubbleMedia = useBubbleMedia();
   const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
     ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
   controller.attachView({
@@ -466,13 +471,16 @@ export function ConversationPage({
       null,
     showAttachmentSheet: (request) =>
       sheet<AttachmentGalleryResult>(
-        <AttachmentGallerySheet
-          initialQuality={request.initialQuality}
-          allowProtectedMedia={request.allowProtectedMedia}
-          onPickMedia={() => request.pickFiles("media")}
-          onPickFiles={() => request.pickFiles("file")}
-          onPickMusic={() => request.pickFiles("audio")}
-        />,
+        // Sheets stand outside the page, so its thumbnails get the page's file access here.
+        <BubbleMediaScope media={bubbleMedia}>
+          <AttachmentGallerySheet
+            initialQuality={request.initialQuality}
+            allowProtectedMedia={request.allowProtectedMedia}
+            onPickMedia={() => request.pickFiles("media")}
+            onPickFiles={() => request.pickFiles("file")}
+            onPickMusic={() => request.pickFiles("audio")}
+          />
+        </BubbleMediaScope>,
       ),
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
     composeLocation: () => sheet<LocationShareDraft>(<LocationComposerSheet />),

@@ -5,7 +5,7 @@ import {
   pendingAttachmentTitle,
   transferLine,
 } from "@features/messages/presentation/bubbles/models/transfer-state-line";
-import { useLocalFileUrl } from "@features/messages/presentation/composer/widgets/use-local-file-url";
+import { useLocalFileUrl } from "./bubble-media-scope";
 import "./transfer-state.css";
 
 /** How an outgoing attachment's upload stands, with cancel or retry. */
@@ -86,13 +86,11 @@ export function PendingAttachmentContent({
   const picture =
     (message.kind === "image" || message.kind === "gif") &&
     localFileExists(attachment.localPath ?? "");
-  const url = useLocalFileUrl(
-    picture ? attachment.localPath : undefined,
-    attachment.mimeType ?? "",
-  );
+  const loaded = useLocalFileUrl(picture ? (attachment.localPath ?? null) : null);
+  const url = loaded.state === "done" ? loaded.value : null;
   return (
     <div className="pending-attachment-card" data-testid="pending-attachment-card">
-      {typeof url === "string" && url !== "missing" ? (
+      {url !== null ? (
         <img className="pending-attachment-card__thumb" src={url} alt="" />
       ) : (
         <span className="pending-attachment-card__thumb pending-attachment-card__icon">

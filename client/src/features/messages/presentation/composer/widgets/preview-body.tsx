@@ -21,7 +21,7 @@ import {
   RetryIcon,
   VideoCameraIcon,
 } from "./composer-icons";
-import { useLocalFileUrl } from "./use-local-file-url";
+import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 
 /** What will be sent, drawn by its kind. */
 export function PreviewBody({
@@ -49,7 +49,6 @@ export function PreviewBody({
       return (
         <VoicePreview
           path={attachment.localPath}
-          type={attachment.mimeType ?? ""}
           durationMs={attachment.duration ?? 0}
           onPlaying={(playing) =>
             playing ? voiceState?.previewStarted() : voiceState?.previewPaused()
@@ -82,10 +81,11 @@ function FileDetails({ title, subtitle }: { title: string; subtitle: string }) {
 
 function ImagePreview({ attachment }: { attachment: MessageAttachment }) {
   const t = useTavrinText();
-  const url = useLocalFileUrl(attachment.localPath, attachment.mimeType ?? "");
+  const loaded = useLocalFileUrl(attachment.localPath ?? null);
+  const url = loaded.state === "done" ? loaded.value : null;
   return (
     <div className="preview-row">
-      {typeof url === "string" && url !== "missing" ? (
+      {url !== null ? (
         <img className="preview-thumb" src={url} alt="" width={78} height={78} />
       ) : (
         <FallbackPreview icon={<ImageIcon size={35} />} size={78} />
@@ -127,10 +127,11 @@ function VideoPreview({
   durationMs: number | undefined;
 }) {
   const t = useTavrinText();
-  const url = useLocalFileUrl(path);
+  const loaded = useLocalFileUrl(path ?? null);
+  const url = loaded.state === "done" ? loaded.value : null;
   const [ready, setReady] = useState(false);
   const [playerDuration, setPlayerDuration] = useState<number | null>(null);
-  const hasPlayer = typeof url === "string" && url !== "missing";
+  const hasPlayer = url !== null;
   const duration = hasPlayer ? (playerDuration ?? 0) : durationMs;
   const title = round
     ? previewText(t.tavrinLanguageTag, "Видеосообщение", "Video message")
@@ -146,7 +147,7 @@ function VideoPreview({
       <span className="preview-video" data-round={round} style={{ borderRadius: round ? 42 : 12 }}>
         {hasPlayer && (
           <video
-            src={url}
+            src={url ?? undefined}
             preload="metadata"
             muted
             playsInline
@@ -170,18 +171,16 @@ function VideoPreview({
 /** A voice draft played by an audio element of its own. */
 function VoicePreview({
   path,
-  type,
   durationMs,
   onPlaying,
 }: {
   path: string | undefined;
-  type: string;
   durationMs: number;
   onPlaying: (playing: boolean) => void;
 }) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
-  const url = useLocalFileUrl(path, type);
+  const loaded = useLocalFileUrl(path ?? null);
   const player = useRef<HTMLAudioElement | null>(null);
   const [preparing, setPreparing] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -217,8 +216,9 @@ function VoicePreview({
   }, []);
 
   const toggle = async () => {
-    if (preparing) return;
-    if (url === "missing" || url === null) {
+    if (preparing || loaded.state === "loading") return;
+    const url = loaded.value;
+    if (url === null) {
       setFailed(true);
       return;
     }

@@ -5,7 +5,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { useLocalFileUrl } from "@features/messages/presentation/composer/widgets/use-local-file-url";
+import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import {
   MEDIA_QUALITY_LEVELS,
   type AttachmentExtraAction,
@@ -42,11 +42,10 @@ export interface AttachmentGallerySheetProps {
 }
 
 function Thumbnail({ item }: { item: PickedMessageMedia }) {
-  const url = useLocalFileUrl(
-    item.kind === "image" ? item.attachment.localPath : undefined,
-    item.attachment.mimeType ?? "",
+  const loaded = useLocalFileUrl(
+    item.kind === "image" ? (item.attachment.localPath ?? null) : null,
   );
-  if (typeof url === "string" && url !== "missing") return <img src={url} alt="" />;
+  if (loaded.state === "done" && loaded.value !== null) return <img src={loaded.value} alt="" />;
   return (
     <span className="attachment-gallery__tile" title={item.attachment.name}>
       {item.kind === "video" ? "🎬" : item.kind === "audio" ? "🎵" : "📄"}
