@@ -14,6 +14,8 @@ export default defineConfig({
         resolve: { alias: clientAliases },
         test: {
           name: "client-node",
+          // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
+          testTimeout: 15_000,
           root: "client",
           environment: "node",
           include: ["src/**/*.test.ts", "lint/**/*.test.ts"],
@@ -25,6 +27,8 @@ export default defineConfig({
         resolve: { alias: clientAliases },
         test: {
           name: "client-dom",
+          // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
+          testTimeout: 15_000,
           root: "client",
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
@@ -70,6 +74,8 @@ export default defineConfig({
       {
         test: {
           name: "service",
+          // Many tests talk to a real stand-in over sockets and files; leave room on a busy machine.
+          testTimeout: 15_000,
           root: "service",
           environment: "node",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],

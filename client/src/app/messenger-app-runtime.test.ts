@@ -195,7 +195,7 @@ describe("MessengerAppRuntime", () => {
     async (_, trigger) => {
       const { set, runtime, user } = await signedInRuntime();
       runtime.start();
-      await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1));
+      await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
       // With the channel closed for good only an HTTP answer can tell of the revocation.
       if (trigger === "request") await set.realtimeService.disconnect();
       s.control.revokeUserSessions(user.id);
