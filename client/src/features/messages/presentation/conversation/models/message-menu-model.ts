@@ -43,7 +43,10 @@ export function isProtectedMedia(message: Message): boolean {
 }
 
 /** The action rows that apply to `message`, in the menu's order. */
-export function messageMenuRows(message: Message, context: MessageMenuContext): MessageMenuAction[] {
+export function messageMenuRows(
+  message: Message,
+  context: MessageMenuContext,
+): MessageMenuAction[] {
   const hasAttachment = message.attachment !== undefined;
   const open = !context.enhancedPrivacy;
   const exportable = open && !isProtectedMedia(message);

@@ -36,9 +36,15 @@ describe("deleting", () => {
 
 describe("selectionCopyText", () => {
   it("joins the trimmed texts and passes over captionless photos", () => {
-    const messages = [testAlbumPhoto("p1", undefined), testMessage({ text: "  one \n" }), testMessage({ text: "\ttwo  " })];
+    const messages = [
+      testAlbumPhoto("p1", undefined),
+      testMessage({ text: "  one \n" }),
+      testMessage({ text: "\ttwo  " }),
+    ];
     expect(selectionCopyText(messages)).toBe("one\ntwo");
-    expect(selectionCopyText([testAlbumPhoto("p1", undefined), testAlbumPhoto("p2", undefined)])).toBe("");
+    expect(
+      selectionCopyText([testAlbumPhoto("p1", undefined), testAlbumPhoto("p2", undefined)]),
+    ).toBe("");
   });
 });
 
@@ -53,10 +59,16 @@ describe("forwarding", () => {
     const first = testMessage({ id: "m1" });
     const sending = testMessage({ id: "", status: "sending" });
     const second = testMessage({ id: "m2" });
-    const messages = [first, sending, testMessage({ id: "m3", isDeleted: true }), testAlbumPhoto("p", undefined, { mediaViewMode: "timed" }), second];
-    expect(forwardPairs(messages, ["c1", "c2", "c3"]).map((p) => p.chatId + "/" + p.message.id)).toEqual([
-      "c1/m1", "c1/m2", "c2/m1", "c2/m2", "c3/m1", "c3/m2",
-    ]);
+    const messages = [
+      first,
+      sending,
+      testMessage({ id: "m3", isDeleted: true }),
+      testAlbumPhoto("p", undefined, { mediaViewMode: "timed" }),
+      second,
+    ];
+    expect(
+      forwardPairs(messages, ["c1", "c2", "c3"]).map((p) => p.chatId + "/" + p.message.id),
+    ).toEqual(["c1/m1", "c1/m2", "c2/m1", "c2/m2", "c3/m1", "c3/m2"]);
   });
 
   it("offers no service accounts' chats and filters by title", () => {
@@ -89,7 +101,12 @@ describe("message information", () => {
   it("reads receipts leniently and sorts them into sections", () => {
     const receipts = parseMessageReceipts({
       receipts: [
-        { read: true, delivered: true, deliveredAt: "2026-01-10T12:00:00.000Z", user: { displayName: "A" } },
+        {
+          read: true,
+          delivered: true,
+          deliveredAt: "2026-01-10T12:00:00.000Z",
+          user: { displayName: "A" },
+        },
         "junk",
         { read: false, delivered: true, readAt: "nonsense" },
         { delivered: true, user: { displayName: "C", avatarUrl: "/api/files/c" } },
