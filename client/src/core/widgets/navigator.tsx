@@ -56,8 +56,11 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const RouteContext = createContext<RouteHandle | null>(null);
 
 function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
-  const modal = <T,>(kind: "dialog" | "sheet" | "popup", content: ReactNode, options: ModalOptions = {}) =>
-    stack.push<T>(content, { kind, ...options } satisfies PushOptions);
+  const modal = <T,>(
+    kind: "dialog" | "sheet" | "popup",
+    content: ReactNode,
+    options: ModalOptions = {},
+  ) => stack.push<T>(content, { kind, ...options } satisfies PushOptions);
   return {
     stack,
     push: (page, options) => stack.push(page, { kind: "page", name: options?.name }),

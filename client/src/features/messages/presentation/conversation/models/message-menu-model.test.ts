@@ -70,7 +70,7 @@ describe("messageMenuRows", () => {
     ],
     [
       "view-once photo",
-      testAlbumPhoto("p2", undefined, { mediaViewMode: "viewOnce" }),
+      testAlbumPhoto("p2", undefined, { mediaViewMode: "once" }),
       { ...plain, canCreateSticker: true },
       ["reply", "pin", "select", "report", "delete"],
     ],
@@ -151,7 +151,6 @@ describe("messageMenuGeometry", () => {
       bottomInset: 0,
       anchor: { x: 200, y: 300 },
       canReact: true,
-      rowCount: 8,
       ...change,
     });
     expect(g).toMatchObject(expected);

@@ -36,6 +36,11 @@ export function canForwardMessage(message: Message): boolean {
   return message.id !== "" && !message.isDeleted && !isProtectedMedia(message);
 }
 
+/** Whether none of the messages is protected media, whose files never leave the chat. */
+export function isForwardableSelection(messages: readonly Message[]): boolean {
+  return !messages.some(isProtectedMedia);
+}
+
 /** Every forward to make: chat by chat, and within a chat in the messages' order. */
 export function forwardPairs(
   messages: readonly Message[],
