@@ -794,6 +794,7 @@ function useMessageActions(props: {
         return latest.current.chat;
       },
       enhancedPrivacy: () => latest.current.controller.enhancedPrivacy,
+      denyProtectedExport: () => latest.current.controller.denyProtectedExport(),
       languageTag: () => latest.current.languageTag(),
       mounted: () => mounted.current,
       get snackBars() {

@@ -40,6 +40,8 @@ export interface ConversationMessageActionsHost {
   readonly conversation: ConversationController;
   readonly chat: Chat;
   readonly enhancedPrivacy: () => boolean;
+  /** Shows the refusal and answers true while enhanced privacy forbids taking content out. */
+  readonly denyProtectedExport: () => boolean;
   readonly languageTag: () => TextLanguage;
   /** False once the screen has gone: nothing is applied after a wait. */
   readonly mounted: () => boolean;
@@ -227,7 +229,7 @@ export class ConversationMessageActions {
   }
 
   async copySelected(): Promise<void> {
-    if (this.host.enhancedPrivacy()) return;
+    if (this.host.denyProtectedExport()) return;
     const text = selectionCopyText(this.host.conversation.selectedMessages);
     if (text === "") return;
     await this.copy(text);
@@ -258,7 +260,7 @@ export class ConversationMessageActions {
    * false when a forward failed (the rest is not tried), else true.
    */
   async forwardMessages(messages: readonly Message[]): Promise<boolean> {
-    if (this.host.enhancedPrivacy()) return true;
+    if (this.host.denyProtectedExport()) return true;
     const chats = await this.host.chats.getChats();
     if (!this.host.mounted() || chats.length === 0) return true;
     const chosen = await this.host.navigator.push<string[]>(
