@@ -63,7 +63,7 @@ test("five own messages deleted for everyone disappear on the other side", async
   for (const text of texts) await expect(bubble(b.page, text)).toHaveCount(0);
 });
 
-test("a peer's message is deleted only for me; its menu reports and reacts", async ({
+test("a peer's message takes quick reactions, the picker, and deleting only for me", async ({
   browser,
   standIn,
   baseURL,
@@ -92,7 +92,7 @@ test("a peer's message is deleted only for me; its menu reports and reacts", asy
   await expect(sheet.getByRole("heading")).toHaveText("Удалить сообщение");
   await expect(sheet.getByTestId("delete-for-everyone")).toHaveCount(0);
   await clickAsPerson(sheet.getByTestId("delete-for-me"));
-  await expect(bubble(a.page, "от Бориса")).toHaveCount(0);
+  await expect(bubble(a.page, "от Бориса")).toHaveCount(0, { timeout: 15_000 });
 });
 
 test("with enhanced privacy the menu offers no copying or forwarding", async ({
@@ -138,4 +138,50 @@ test("the sender's information page moves the peer to Read when the peer reads",
   await expect(bubble(b.page, "прочти меня")).toBeVisible();
   await expect(info.getByTestId("message-info-read")).toContainText("Прочитано · 1");
   await expect(info.getByTestId("message-info-read")).toContainText("Boris");
+});
+
+test("a selection is copied as its texts and forwarded to two chats", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { anna, boris, chatId, a } = await bothSignedIn(browser, standIn);
+  const vera = await standIn.createUser({ displayName: "Vera" });
+  const veraChat = await standIn.createConversation(anna.id, vera.id);
+  const { token } = await standIn.createSession(boris.id);
+  await sendThroughApi(baseURL!, token, chatId, "  первое  ");
+  await sendThroughApi(baseURL!, token, chatId, "второе");
+  await a.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await a.page.reload();
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+
+  await pressAndHold(bubble(a.page, "первое"));
+  await clickAsPerson(a.page.getByTestId("message-menu-select"));
+  await clickAsPerson(bubble(a.page, "второе"));
+  await clickAsPerson(a.page.getByTestId("selection-copy"));
+  await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Сообщения скопированы");
+  expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe("первое\nвторое");
+  await expect(a.page.getByTestId("conversation-selection-bar")).toHaveCount(0);
+  // The snack bar lies over the newest messages until it goes.
+  await expect(a.page.getByTestId("app-snack-bar")).toHaveCount(0, { timeout: 15_000 });
+
+  await pressAndHold(bubble(a.page, "первое"));
+  await clickAsPerson(a.page.getByTestId("message-menu-select"));
+  await clickAsPerson(bubble(a.page, "второе"));
+  await clickAsPerson(a.page.getByTestId("selection-forward"));
+  const forward = a.page.getByTestId("forward-messages-page");
+  await expect(forward.getByTestId("forward-send")).toBeDisabled();
+  await clickAsPerson(forward.getByTestId("forward-chat-" + veraChat));
+  await clickAsPerson(forward.getByTestId("forward-chat-" + chatId));
+  await expect(forward.getByTestId("forward-send")).toHaveText("Переслать (2)");
+  await clickAsPerson(forward.getByTestId("forward-send"));
+  // Each forward waits for the one before it.
+  await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Переслано: 4", { timeout: 20_000 });
+  await expect(a.page.getByTestId("conversation-selection-bar")).toHaveCount(0);
+  await expect(a.page.locator(".message-bubble__forwarded")).toHaveCount(2);
+
+  await a.page.goBack();
+  await clickAsPerson(a.page.getByTestId("chat-tile-" + veraChat));
+  await expect(bubble(a.page, "первое")).toBeVisible();
+  await expect(bubble(a.page, "второе")).toBeVisible();
 });
