@@ -1,4 +1,4 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -36,6 +36,11 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
     getItemKey: (index) => visible[index]?.id ?? index,
     overscan: 8,
     initialRect: { width: 400, height: 900 },
+    // While the list measures nothing (before layout), draw a screenful rather than no rows.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) =>
+        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
+      ),
   });
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, MESSAGE_ACTION_TEXTS);
