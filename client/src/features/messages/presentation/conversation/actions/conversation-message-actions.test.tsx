@@ -40,6 +40,7 @@ function setUp(selected: Message[]) {
     } as unknown as ConversationController,
     chat: chats[0]!,
     enhancedPrivacy: () => false,
+    denyProtectedExport: () => false,
     languageTag: () => "ru",
     mounted: () => true,
     snackBars,
