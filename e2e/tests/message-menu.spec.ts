@@ -74,6 +74,7 @@ test("a peer's message takes quick reactions, the picker, and deleting only for 
   await a.page.getByTestId("chat-tile-" + chatId).click();
 
   await pressAndHold(bubble(a.page, "от Бориса"));
+  expect(await menuRows(a.page)).toContain("message-menu-report");
   expect(await menuRows(a.page)).not.toContain("message-menu-info");
   await clickAsPerson(a.page.getByTestId("quick-reaction-🔥"));
   await expect(a.page.getByTestId("message-menu")).toHaveCount(0);
@@ -114,6 +115,7 @@ test("with enhanced privacy the menu offers no copying or forwarding", async ({
       "message-menu-reply",
       "message-menu-pin",
       "message-menu-select",
+      "message-menu-report",
       "message-menu-delete",
     ]);
 });
