@@ -1,21 +1,9 @@
 import type { ReactNode } from "react";
+import { Icon as BarIcon } from "@features/messages/presentation/widgets/conversation-icons";
 
+/** The menu's icons are a little smaller than the bars' ones. */
 function Icon({ size = 22, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.9}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
+  return <BarIcon size={size}>{children}</BarIcon>;
 }
 
 export const PencilIcon = () => (
