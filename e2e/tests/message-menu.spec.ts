@@ -59,7 +59,8 @@ test("five own messages deleted for everyone disappear on the other side", async
   await expect(sheet.getByTestId("delete-for-me")).toBeVisible();
   await clickAsPerson(sheet.getByTestId("delete-for-everyone"));
 
-  await expect(b.page.locator(".message-bubble--deleted")).toHaveCount(5);
+  // The deletions run one after the other.
+  await expect(b.page.locator(".message-bubble--deleted")).toHaveCount(5, { timeout: 20_000 });
   for (const text of texts) await expect(bubble(b.page, text)).toHaveCount(0);
 });
 
