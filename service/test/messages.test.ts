@@ -162,3 +162,60 @@ describe("messages", () => {
     expect(sb.frames).toHaveLength(2);
   });
 });
+
+describe("message information", () => {
+  it("gives the sender the other members' receipts with their first times", async () => {
+    const a = s.signIn({ displayName: "Анна" });
+    const b = s.signIn({ displayName: "Борис" });
+    const c = s.signIn({ displayName: "Вера" });
+    const outsider = s.signIn();
+    const group = await call(a, "POST", "/api/conversations/group", {
+      title: "Группа",
+      memberIds: [b.user.id, c.user.id],
+    });
+    const chatId = String(group.body["id"]);
+    const sent = await send(a, chatId, "привет");
+    const id = String((sent.body["message"] as Json)["id"]);
+    const info = () => call(a, "GET", `/api/messages/${id}/info`);
+
+    expect((await info()).body["receipts"]).toEqual(
+      expect.arrayContaining([
+        {
+          read: false,
+          delivered: false,
+          readAt: null,
+          deliveredAt: null,
+          user: expect.objectContaining({ displayName: "Борис" }),
+        },
+        {
+          read: false,
+          delivered: false,
+          readAt: null,
+          deliveredAt: null,
+          user: expect.objectContaining({ displayName: "Вера" }),
+        },
+      ]),
+    );
+
+    await call(b, "POST", `/api/conversations/${chatId}/delivered?messageId=1`);
+    s.control.advanceClock(60_000);
+    await call(b, "POST", `/api/conversations/${chatId}/read?messageId=1`);
+    await call(c, "POST", `/api/conversations/${chatId}/read?messageId=1`);
+    const receipts = (await info()).body["receipts"] as Json[];
+    const of = (name: string) => receipts.find((r) => (r["user"] as Json)["displayName"] === name)!;
+    const time = (receipt: Json, field: string) => Date.parse(String(receipt[field]));
+    expect(of("Борис")).toMatchObject({ read: true, delivered: true });
+    expect(time(of("Борис"), "readAt") - time(of("Борис"), "deliveredAt")).toBeGreaterThanOrEqual(
+      60_000,
+    );
+    // Read without a delivery mark first: the read is the delivery too.
+    expect(of("Вера")).toMatchObject({
+      read: true,
+      delivered: true,
+      deliveredAt: of("Вера")["readAt"],
+    });
+
+    expect((await call(b, "GET", `/api/messages/${id}/info`)).status).toBe(403);
+    expect((await call(outsider, "GET", `/api/messages/${id}/info`)).status).toBe(404);
+  });
+});

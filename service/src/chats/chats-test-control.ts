@@ -8,4 +8,13 @@ export const chatsTestControl: TestControlModule = (app, control) => {
       id: control.createDirectConversation(request.body.userA, request.body.userB),
     }),
   );
+
+  app.post<{ Params: { id: string }; Body: { enabled: boolean } }>(
+    "/__test/conversations/:id/enhanced-privacy",
+    { schema: bodySchema(["enabled"], { enabled: { type: "boolean" } }) },
+    async (request) => {
+      control.setEnhancedPrivacy(request.params.id, request.body.enabled);
+      return {};
+    },
+  );
 };

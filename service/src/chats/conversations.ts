@@ -28,6 +28,13 @@ export class Conversations {
     );
   }
 
+  /** Turns the conversation's enhanced privacy on or off for every member. */
+  setEnhancedPrivacy(id: string, enabled: boolean): void {
+    this.db
+      .prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?")
+      .run(enabled ? 1 : 0, id);
+  }
+
   /** Creates a conversation with its members in one transaction. */
   create(type: ConversationType, memberIds: readonly string[]): ConversationRow {
     return this.db.transaction(() => {

@@ -224,6 +224,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     return {};
   });
 
+  app.get<{ Params: { id: string } }>("/api/messages/:id/info", async (request) => ({
+    receipts: messages.receiptsOf(request.params.id, request.auth.userId),
+  }));
+
   app.post<{ Params: { id: string } }>("/api/messages/:id/hide", async (request) => {
     const userId = request.auth.userId;
     const row = messages.hide(request.params.id, userId);

@@ -5,6 +5,7 @@ import { httpError } from "../errors";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import { Conversations } from "../chats/conversations";
 import { recordNewMessage } from "../chats/unread-counts";
+import type { UserRow } from "../users/users-store";
 
 /** The form of a message text that search compares against (the migration that added it keeps its own copy). */
 export function searchText(text: string): string {
@@ -537,8 +538,52 @@ export class Messages {
              read_up_to = MAX(read_up_to, excluded.read_up_to)`,
         )
         .run(conversationId, userId, upTo, read ? upTo : 0);
+      this.db
+        .prepare(
+          `INSERT INTO message_receipt_marks (conversation_id, user_id, read, up_to, at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(conversationId, userId, read ? 1 : 0, upTo, this.clock.isoNow());
       return upTo;
     })();
+  }
+
+  /**
+   * Who of the other members received and read a message, with the first times; only its
+   * sender may ask (403), and only while a member (404).
+   */
+  receiptsOf(messageId: string, viewerId: string): Record<string, unknown>[] {
+    const row = this.requireVisible(messageId, viewerId);
+    if (row.sender_id !== viewerId) throw httpError(403, "Not your message");
+    const firstMark = this.db.prepare(
+      `SELECT MIN(at) AS at FROM message_receipt_marks
+       WHERE conversation_id = ? AND user_id = ? AND up_to >= ? AND read >= ?`,
+    );
+    const userRow = this.db.prepare("SELECT * FROM users WHERE id = ?");
+    return this.conversations
+      .memberIds(row.conversation_id)
+      .filter((userId) => userId !== viewerId)
+      .map((userId) => {
+        const state = this.state(row.conversation_id, userId);
+        const read = state.read_up_to >= row.sequence;
+        const delivered = read || state.delivered_up_to >= row.sequence;
+        const at = (onlyRead: boolean) =>
+          (
+            firstMark.get(row.conversation_id, userId, row.sequence, onlyRead ? 1 : 0) as {
+              at: string | null;
+            }
+          ).at;
+        const user = userRow.get(userId) as UserRow | undefined;
+        return {
+          read,
+          delivered,
+          readAt: read ? at(true) : null,
+          deliveredAt: delivered ? at(false) : null,
+          user: user
+            ? { id: user.id, displayName: user.display_name, avatarUrl: user.avatar_url }
+            : null,
+        };
+      });
   }
 
   /** Hides a message for one user only. */

@@ -156,6 +156,11 @@ export class TestControl {
     return this.deps.conversations.create("direct", [userA, userB]).id;
   }
 
+  /** Turns a conversation's enhanced privacy on or off. */
+  setEnhancedPrivacy(conversationId: string, enabled: boolean): void {
+    this.deps.conversations.setEnhancedPrivacy(conversationId, enabled);
+  }
+
   /** Turns the human check of the protected sign-in paths on or off. */
   setHumanCheck(enabled: boolean): void {
     this.deps.humanCheck.enabled = enabled;

@@ -119,6 +119,11 @@ export function conversationPage(
           composerSettings={dependencies.localStore}
           readingPositions={dependencies.localStore}
           localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
+          messageServices={{
+            chats: dependencies.chatRepository,
+            forwarder: dependencies.messageRepository,
+            info: { api: dependencies.apiClient, events: dependencies.realtimeService.events },
+          }}
           services={{
             messageRepository: dependencies.messageRepository,
             chatRepository: dependencies.chatRepository,

@@ -2,11 +2,14 @@ import type { NavigationHistory } from "@platform/navigation-history";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 
-/** A full page, a dialog above the page, or a bottom sheet above it. */
-export type RouteKind = "page" | "dialog" | "sheet";
+/**
+ * A full page, a dialog above the page, a bottom sheet above it, or a popup that draws the
+ * whole screen over the page itself (its own barrier included).
+ */
+export type RouteKind = "page" | "dialog" | "sheet" | "popup";
 
 export function parseRouteKind(name: string | null | undefined): RouteKind {
-  return name === "dialog" || name === "sheet" ? name : "page";
+  return name === "dialog" || name === "sheet" || name === "popup" ? name : "page";
 }
 
 /** One entry of the stack; compared by identity. */

@@ -39,6 +39,8 @@ export interface NavigatorHandle {
   showDialog<T = unknown>(dialog: ReactNode, options?: ModalOptions): Promise<T | undefined>;
   /** A sheet from the bottom edge; answers like a dialog. */
   showBottomSheet<T = unknown>(sheet: ReactNode, options?: ModalOptions): Promise<T | undefined>;
+  /** A transparent layer over the whole screen that draws its own barrier; answers like a dialog. */
+  showPopup<T = unknown>(popup: ReactNode, options?: ModalOptions): Promise<T | undefined>;
 }
 
 /** The route a component is drawn in. */
@@ -54,8 +56,11 @@ const NavigatorContext = createContext<NavigatorHandle | null>(null);
 const RouteContext = createContext<RouteHandle | null>(null);
 
 function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
-  const modal = <T,>(kind: "dialog" | "sheet", content: ReactNode, options: ModalOptions = {}) =>
-    stack.push<T>(content, { kind, ...options } satisfies PushOptions);
+  const modal = <T,>(
+    kind: "dialog" | "sheet" | "popup",
+    content: ReactNode,
+    options: ModalOptions = {},
+  ) => stack.push<T>(content, { kind, ...options } satisfies PushOptions);
   return {
     stack,
     push: (page, options) => stack.push(page, { kind: "page", name: options?.name }),
@@ -64,6 +69,7 @@ function handleFor(stack: NavigationStack<ReactNode>): NavigatorHandle {
     popUntil: (predicate) => stack.popUntil(predicate),
     showDialog: (dialog, options) => modal("dialog", dialog, options),
     showBottomSheet: (sheet, options) => modal("sheet", sheet, options),
+    showPopup: (popup, options) => modal("popup", popup, options),
   };
 }
 
@@ -175,12 +181,13 @@ function ModalLayer({
     if (!route.barrierDismissible) event.preventDefault();
   };
   const sheet = route.kind === "sheet";
+  const popup = route.kind === "popup";
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
       <Dialog.Portal>
-        <Dialog.Overlay className="app-modal__barrier" data-kind={route.kind} />
+        {!popup && <Dialog.Overlay className="app-modal__barrier" data-kind={route.kind} />}
         <Dialog.Content
-          className={sheet ? "app-sheet" : "app-dialog"}
+          className={popup ? "app-popup" : sheet ? "app-sheet" : "app-dialog"}
           onPointerDownOutside={keepOpen}
           onInteractOutside={keepOpen}
         >

@@ -1,4 +1,4 @@
-import { featureTextTable } from "@core/locale/tavrin-text";
+import { featureTextTable, type FeatureTextTable } from "@core/locale/tavrin-text";
 
 /** The Tajik and Uzbek forms of the conversation screen's texts, keyed by the Russian text. */
 export const MESSAGES_TEXTS = featureTextTable({
@@ -290,3 +290,73 @@ export const AUDIO_TEXTS = featureTextTable({
 
 /** The attachment views keep theirs beside them. */
 export { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
+
+/** The Tajik and Uzbek forms of the message menu's, picker's and message information's texts. */
+export const MESSAGE_ACTION_TEXTS: FeatureTextTable = new Map([
+  ...MESSAGES_TEXTS,
+  ...featureTextTable({
+    "Выберите реакцию": ["Вокунишро интихоб кунед", "Reaksiyani tanlang", "Реакцияни танланг"],
+    "Выделить текст": ["Ҷудо кардани матн", "Matnni belgilash", "Матнни белгилаш"],
+    "Другие реакции": ["Вокунишҳои дигар", "Boshqa reaksiyalar", "Бошқа реакциялар"],
+    "Закрыть реакции": ["Пӯшидани вокунишҳо", "Reaksiyalarni yopish", "Реакцияларни ёпиш"],
+    "Закрыть меню сообщения": [
+      "Пӯшидани менюи паём",
+      "Xabar menyusini yopish",
+      "Хабар менюсини ёпиш",
+    ],
+    "Копировать всё": ["Нусхаи ҳама", "Hammasini nusxalash", "Ҳаммасини нусхалаш"],
+    "Текст скопирован": ["Матн нусхабардорӣ шуд", "Matn nusxalandi", "Матн нусхаланди"],
+    "Сообщения скопированы": [
+      "Паёмҳо нусхабардорӣ шуданд",
+      "Xabarlar nusxalandi",
+      "Хабарлар нусхаланди",
+    ],
+    Переслать: ["Бозфиристодан", "Yo‘naltirish", "Йўналтириш"],
+    "Выберите чат": ["Чатро интихоб кунед", "Chatni tanlang", "Чатни танланг"],
+    "Поиск чата": ["Ҷустуҷӯи чат", "Chat qidirish", "Чат қидириш"],
+    Прочитано: ["Хонда шуд", "O‘qilgan", "Ўқилган"],
+    Доставлено: ["Расонида шуд", "Yetkazilgan", "Етказилган"],
+    Отправлено: ["Фиристода шуд", "Yuborilgan", "Юборилган"],
+    "Для этого сообщения нет получателей": [
+      "Ин паём гирандагон надорад",
+      "Bu xabarning qabul qiluvchilari yo‘q",
+      "Бу хабарнинг қабул қилувчилари йўқ",
+    ],
+    "Информация о сообщении": [
+      "Маълумот дар бораи паём",
+      "Xabar haqida ma’lumot",
+      "Хабар ҳақида маълумот",
+    ],
+    "Выберите действие": ["Амалро интихоб кунед", "Amalni tanlang", "Амални танланг"],
+    "Удалить у меня": ["Нест кардан барои ман", "Mendan o‘chirish", "Мендан ўчириш"],
+    "Сообщение будет удалено только на ваших устройствах": [
+      "Паём танҳо дар дастгоҳҳои шумо нест карда мешавад",
+      "Xabar faqat sizning qurilmalaringizdan o‘chiriladi",
+      "Хабар фақат сизнинг қурилмаларингиздан ўчирилади",
+    ],
+    "Удалить у всех": ["Нест кардан барои ҳама", "Hammadan o‘chirish", "Ҳаммадан ўчириш"],
+    "Сообщение будет удалено у всех участников": [
+      "Паём барои ҳамаи иштирокчиён нест карда мешавад",
+      "Xabar barcha ishtirokchilardan o‘chiriladi",
+      "Хабар барча иштирокчилардан ўчирилади",
+    ],
+    Ответить: ["Ҷавоб додан", "Javob berish", "Жавоб бериш"],
+    "Сохранить на устройство": [
+      "Дар дастгоҳ нигоҳ доштан",
+      "Qurilmaga saqlash",
+      "Қурилмага сақлаш",
+    ],
+    Поделиться: ["Мубодила кардан", "Ulashish", "Улашиш"],
+    "Создать стикер": ["Сохтани стикер", "Stiker yaratish", "Стикер яратиш"],
+    "Копировать подпись": ["Нусхаи имзо", "Izohni nusxalash", "Изоҳни нусхалаш"],
+    "Изменить подпись": ["Тағйир додани имзо", "Izohni tahrirlash", "Изоҳни таҳрирлаш"],
+    Изменить: ["Тағйир додан", "Tahrirlash", "Таҳрирлаш"],
+    Открепить: ["Ҷудо кардан", "Qadashni olib tashlash", "Қадашни олиб ташлаш"],
+    Закрепить: ["Васл кардан", "Qadash", "Қадаш"],
+    Выбрать: ["Интихоб кардан", "Tanlash", "Танлаш"],
+    Информация: ["Маълумот", "Ma’lumot", "Маълумот"],
+    Пожаловаться: ["Шикоят кардан", "Shikoyat qilish", "Шикоят қилиш"],
+    Закрыть: ["Пӯшидан", "Yopish", "Ёпиш"],
+    Пользователь: ["Корбар", "Foydalanuvchi", "Фойдаланувчи"],
+  }),
+]);

@@ -9,6 +9,7 @@ import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import {
@@ -82,6 +83,12 @@ import {
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
 import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
 import { PinnedMessageBanner } from "@features/messages/presentation/conversation/widgets/pinned-message-banner";
+import {
+  ConversationMessageActions,
+  type ConversationMessageActionsHost,
+} from "@features/messages/presentation/conversation/actions/conversation-message-actions";
+import type { MessageInfoServices } from "@features/messages/presentation/conversation/controllers/message-info-controller";
+import { MessageInfoPage } from "@features/messages/presentation/conversation/pages/message-info-page";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
   developerBotHasStarted,
@@ -113,6 +120,13 @@ export interface ConversationNavigation {
   readonly onSelectionAction?: (action: SelectionAction) => void;
 }
 
+/** What the message menu, the selection and forwarding work with. */
+export interface ConversationMessageServices {
+  readonly chats: ConversationMessageActionsHost["chats"];
+  readonly forwarder: ConversationMessageActionsHost["forwarder"];
+  readonly info: MessageInfoServices;
+}
+
 /** A few plain colours until the wallpaper gallery comes (32-bit ARGB). */
 const WALLPAPER_COLOURS: readonly [russian: string, english: string, argb: number | null][] = [
   ["По умолчанию", "Default", null],
@@ -139,6 +153,8 @@ export interface ConversationPageProps {
   localFileExists?: (path: string) => boolean;
   /** Where reports go. */
   reportClient?: Pick<ApiClient, "postJson"> | null;
+  /** Without them the message menu offers neither forwarding nor message information. */
+  messageServices?: ConversationMessageServices | null;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -199,6 +215,7 @@ export function ConversationPage({
   readingPositions = null,
   localFileExists,
   reportClient = null,
+  messageServices = null,
 }: ConversationPageProps) {
   const t = useTavrinText();
   const tag = useRef(t.tavrinLanguageTag);
@@ -348,7 +365,6 @@ export function ConversationPage({
           )
         : Promise.resolve(null),
     );
-  void reportMessage;
 
   const showChatMenu = async () => {
     if (!navigator) return;
@@ -487,6 +503,17 @@ export function ConversationPage({
     composeContact: () => sheet<SharedContactDraft>(<ContactComposerSheet />),
   });
 
+  const messageActions = useMessageActions({
+    controller,
+    reportMessage: reportClient ? (message) => void reportMessage(message).catch(() => {}) : null,
+    chat,
+    navigation,
+    presentation,
+    messageServices,
+    languageTag: () => tag.current,
+    snackBars,
+  });
+
   const selectionMode = conversation.selectionMode;
   const onBack = () => {
     if (conversation.selectionMode) {
@@ -544,9 +571,20 @@ export function ConversationPage({
         officialAccount: chat.isOfficialAccount,
       })}
       onClear={() => conversation.clearSelection()}
-      onAction={(action) =>
-        action === "reply" ? conversation.replyToSelected() : navigation.onSelectionAction?.(action)
-      }
+      onAction={(action) => {
+        switch (action) {
+          case "reply":
+            return conversation.replyToSelected();
+          case "copy":
+            return void messageActions?.copySelected().catch(() => {});
+          case "forward":
+            return void messageActions?.forwardSelected().catch(() => {});
+          case "delete":
+            return void messageActions?.deleteSelected().catch(() => {});
+          default:
+            return navigation.onSelectionAction?.(action);
+        }
+      }}
     />
   ) : (
     <ConversationAppBar
@@ -710,6 +748,12 @@ export function ConversationPage({
             linkPreviews={controller.options.linkPreviewsEnabled}
             pinnedBanner={pinnedBanner}
             onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+            {...(messageActions
+              ? {
+                  onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                    void messageActions.showMessageMenu(message, point),
+                }
+              : {})}
             {...(localFileExists ? { localFileExists } : {})}
             developerBotActions={
               botWelcome
@@ -750,6 +794,80 @@ export function ConversationPage({
       </div>
     </AppPanelScope>
   );
+}
+
+/**
+ * The screen's message actions over the navigator it is drawn in; none outside a navigator.
+ * The host reads the latest props at every use and knows when the screen has gone.
+ */
+function useMessageActions(props: {
+  controller: ConversationScreenController;
+  reportMessage: ((message: Message) => void) | null;
+  chat: Chat;
+  navigation: ConversationNavigation;
+  presentation: ChatPresentation | undefined;
+  messageServices: ConversationMessageServices | null;
+  languageTag: () => string;
+  snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
+}): ConversationMessageActions | null {
+  const navigator = Navigator.maybeOf();
+  const latest = useRef(props);
+  latest.current = props;
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [actions] = useState(() => {
+    if (!navigator) return null;
+    const platform = currentPlatform();
+    const services = () => latest.current.messageServices;
+    const host: ConversationMessageActionsHost = {
+      navigator,
+      get conversation() {
+        return latest.current.controller.conversation;
+      },
+      get chat() {
+        return latest.current.chat;
+      },
+      enhancedPrivacy: () => latest.current.controller.enhancedPrivacy,
+      denyProtectedExport: () => latest.current.controller.denyProtectedExport(),
+      languageTag: () => latest.current.languageTag(),
+      mounted: () => mounted.current,
+      get snackBars() {
+        return latest.current.snackBars;
+      },
+      clipboard: platform.clipboard ?? null,
+      preferences: platform.preferences,
+      chats: { getChats: async () => (await services()?.chats.getChats()) ?? [] },
+      forwarder: {
+        forwardMessage: (message, chatId) => {
+          const forwarder = services()?.forwarder;
+          if (!forwarder) throw new Error("Forwarding is not available");
+          return forwarder.forwardMessage(message, chatId);
+        },
+      },
+      messageElement: (message) =>
+        document.querySelector(`[data-message-id="${CSS.escape(message.stableId)}"]`),
+      chatAvatar: (chat, radius) => latest.current.presentation?.avatar(chat, radius) ?? null,
+      get openInfo() {
+        const info = services()?.info;
+        return info
+          ? (message: Message) =>
+              void navigator.push(<MessageInfoPage message={message} services={info} />, {
+                name: "message-info",
+              })
+          : undefined;
+      },
+      get report() {
+        return latest.current.reportMessage ?? undefined;
+      },
+    };
+    return new ConversationMessageActions(host);
+  });
+  return actions;
 }
 
 /** The picked item or voice draft waiting in place of the composer. */

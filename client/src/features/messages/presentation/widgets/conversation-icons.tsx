@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 
-function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
+export function Icon({ size = 24, children }: { size?: number; children: ReactNode }) {
   return (
     <svg
       width={size}

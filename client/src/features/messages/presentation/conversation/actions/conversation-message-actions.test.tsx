@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import {
+  ConversationMessageActions,
+  type ConversationMessageActionsHost,
+} from "./conversation-message-actions";
+
+afterEach(cleanup);
+
+const chats = [
+  Chat.fromJson({ id: "A", title: "Alisher", type: "direct" }),
+  Chat.fromJson({ id: "B", title: "Bahrom", type: "direct" }),
+  Chat.fromJson({ id: "C", title: "Class", type: "group", memberCount: 3 }),
+  Chat.fromJson({ id: "O", title: "Official", type: "direct", serviceAccount: "official" }),
+  Chat.fromJson({ id: "T", title: "Bot", type: "direct", serviceAccount: "bot" }),
+];
+
+/** The actions over a real navigator and snack bar queue; forwards and clears are recorded. */
+function setUp(selected: Message[]) {
+  let navigator!: NavigatorHandle;
+  function Grab() {
+    navigator = Navigator.of();
+    return null;
+  }
+  render(<Navigator home={<Grab />} />);
+  const forwards: string[] = [];
+  let cleared = 0;
+  const snackBars = new SnackBarQueue();
+  const host: ConversationMessageActionsHost = {
+    navigator,
+    conversation: {
+      selectedMessages: selected,
+      clearSelection: () => cleared++,
+    } as unknown as ConversationController,
+    chat: chats[0]!,
+    enhancedPrivacy: () => false,
+    denyProtectedExport: () => false,
+    languageTag: () => "ru",
+    mounted: () => true,
+    snackBars,
+    clipboard: null,
+    preferences: null,
+    chats: { getChats: async () => chats },
+    forwarder: {
+      forwardMessage: async (message, chatId) => {
+        forwards.push(chatId + "/" + message.id);
+      },
+    },
+    messageElement: () => null,
+  };
+  return {
+    actions: new ConversationMessageActions(host),
+    forwards,
+    snackBars,
+    cleared: () => cleared,
+  };
+}
+
+const row = (id: string) => screen.getByTestId("forward-chat-" + id);
+
+describe("forwarding", () => {
+  it("forwards chat by chat in the order of the last ticks, skipping unsent messages", async () => {
+    const sending = testMessage({ id: "", status: "sending", text: "в пути" });
+    const { actions, forwards, snackBars, cleared } = setUp([testMessage({ id: "m1" }), sending]);
+    const done = actions.forwardSelected();
+    await screen.findByTestId("forward-messages-page");
+    expect(screen.queryByTestId("forward-chat-O")).toBeNull();
+    expect(screen.queryByTestId("forward-chat-T")).toBeNull();
+    expect(screen.getByTestId("forward-chat-C").textContent).toContain("3 участника");
+    expect(screen.getByTestId("forward-send")).toHaveProperty("disabled", true);
+    for (const id of ["A", "B", "A", "C", "A"]) fireEvent.click(row(id));
+    expect(screen.getByTestId("forward-send").textContent).toBe("Переслать (3)");
+    fireEvent.change(screen.getByTestId("forward-search"), { target: { value: "bah" } });
+    expect(screen.queryByTestId("forward-chat-A")).toBeNull();
+    fireEvent.click(screen.getByTestId("forward-send"));
+    await act(() => done);
+    expect(forwards).toEqual(["B/m1", "C/m1", "A/m1"]);
+    expect(snackBars.current?.text).toBe("Переслано: 3");
+    expect(cleared()).toBe(1);
+  });
+
+  it("clears the selection when the page is left without a choice, keeps it after a failure", async () => {
+    const left = setUp([testMessage({ id: "m1" })]);
+    const done = left.actions.forwardSelected();
+    fireEvent.click(await screen.findByTestId("forward-close"));
+    await act(() => done);
+    expect(left.forwards).toEqual([]);
+    expect(left.cleared()).toBe(1);
+    cleanup();
+
+    const failing = setUp([testMessage({ id: "m1" }), testMessage({ id: "m2" })]);
+    let calls = 0;
+    Object.assign(failing.actions.host.forwarder, {
+      forwardMessage: async () => {
+        if (++calls === 2) throw new Error("refused");
+      },
+    });
+    const run = failing.actions.forwardSelected();
+    fireEvent.click(await screen.findByTestId("forward-chat-A"));
+    fireEvent.click(screen.getByTestId("forward-send"));
+    await act(() => run);
+    await waitFor(() => expect(calls).toBe(2));
+    expect(failing.cleared()).toBe(0);
+    expect(failing.snackBars.current).toBeNull();
+  });
+});
