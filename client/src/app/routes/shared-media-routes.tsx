@@ -2,6 +2,7 @@ import { useEffect, useState } from "react";
 import type { AddressedImage } from "@core/network/avatar-images";
 import { parseLocalFilePath } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
+import { AudioMessagePlayer } from "@features/messages/presentation/bubbles/audio/audio-message-player";
 import { openMessageUrl } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { SharedMediaFiles } from "@features/messages/presentation/media/models/shared-media-files";
 import type { SharedPreviewServices } from "@features/messages/presentation/media/widgets/shared-media-preview";
@@ -41,6 +42,17 @@ export function useSharedMediaServices(
     return {
       files,
       repository,
+      audioPlayer: (player) => (
+        <AudioMessagePlayer
+          path={player.path}
+          durationMs={player.durationMs}
+          width={player.maxWidth}
+          voice={player.voice}
+          title={player.title}
+          message={player.message}
+          conversationMessages={player.messagesProvider}
+        />
+      ),
       openLink: (url) => void openMessageUrl(url),
       openFile: async (path, name) => {
         const file = parseLocalFilePath(path);
