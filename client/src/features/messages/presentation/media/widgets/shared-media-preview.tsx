@@ -9,7 +9,7 @@ import type {
   HeldAddress,
   SharedMediaFiles,
 } from "@features/messages/presentation/media/models/shared-media-files";
-import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/media/models/shared-media-texts";
+import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import type { SharedAudioPlayerSlot } from "./shared-media-widgets";
 import "./shared-media-widgets.css";
 

@@ -9,7 +9,7 @@ import {
   SharedMediaHistory,
   type SharedMediaSource,
 } from "@features/messages/presentation/controllers/shared-media-history";
-import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/media/models/shared-media-texts";
+import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   previewSharedMessage,
   type SharedPreviewContext,

@@ -16,7 +16,7 @@ import {
   stillFrameSeconds,
 } from "@features/messages/presentation/media/models/shared-media-content";
 import type { SharedMediaFiles } from "@features/messages/presentation/media/models/shared-media-files";
-import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/media/models/shared-media-texts";
+import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import "./shared-media-widgets.css";
 
 const COLUMNS = 4;
