@@ -154,6 +154,38 @@ export async function previewSharedMessage(
   }
 }
 
+/**
+ * A playable address opened once per `key` and given back when the key changes or the page
+ * closes: `undefined` while opening, null when it failed or there is nothing to open.
+ */
+function useHeldAddress(
+  key: string | null,
+  open: () => Promise<HeldAddress>,
+): string | null | undefined {
+  const [state, setState] = useState<{ key: string; url: string | null } | null>(null);
+  useEffect(() => {
+    if (key === null) return;
+    let live = true;
+    let held: HeldAddress | null = null;
+    open().then(
+      (opened) => {
+        if (!live) return opened.dispose();
+        held = opened;
+        setState({ key, url: opened.url });
+      },
+      () => live && setState({ key, url: null }),
+    );
+    return () => {
+      live = false;
+      held?.dispose();
+    };
+    // `open` is read for the key it came with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key]);
+  if (key === null) return null;
+  return state?.key === key ? state.url : undefined;
+}
+
 /** Holds a capture block of its own while its page is in front and the chat asks for it. */
 function useScreenProtection(restricted: boolean): void {
   const [owner] = useState(() => ({}));
@@ -339,31 +371,14 @@ export function SharedVideoPreviewPage({
   useScreenProtection(restricted);
   const t = useTavrinText();
   const video = useRef<HTMLVideoElement>(null);
-  const [address, setAddress] = useState<string | null>(null);
-  const [error, setError] = useState(false);
+  const local = file !== null && files.hasLocalFile(file);
+  const opened = useHeldAddress(local ? "file:" + file : url ? "url:" + url : null, () =>
+    local ? files.localVideo(file, mimeType) : files.remoteVideo(url ?? "", mimeType),
+  );
+  const [playerFailed, setPlayerFailed] = useState(false);
   const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let live = true;
-    let held: HeldAddress | null = null;
-    const open =
-      file && files.hasLocalFile(file)
-        ? files.localVideo(file, mimeType)
-        : url
-          ? files.remoteVideo(url, mimeType)
-          : Promise.reject(new Error("No video"));
-    open.then(
-      (opened) => {
-        if (!live) return opened.dispose();
-        held = opened;
-        setAddress(opened.url);
-      },
-      () => live && setError(true),
-    );
-    return () => {
-      live = false;
-      held?.dispose();
-    };
-  }, [files, file, url, mimeType]);
+  const address = opened === null ? null : (opened ?? null);
+  const error = opened === null || playerFailed;
   const toggle = () => {
     const element = video.current;
     if (!element || !ready) return;
@@ -379,7 +394,7 @@ export function SharedVideoPreviewPage({
       playsInline
       data-testid="shared-video-preview-player"
       onLoadedData={() => setReady(true)}
-      onError={() => setError(true)}
+      onError={() => setPlayerFailed(true)}
       hidden={!ready}
     />
   );
@@ -427,25 +442,10 @@ function SharedAudioPage({
     (voice
       ? t.tavrinText("Голосовое сообщение", "Voice message", SHARED_MEDIA_TEXTS)
       : t.tavrinText("Аудио", "Audio", SHARED_MEDIA_TEXTS));
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (audioPlayer) return;
-    let live = true;
-    let held: HeldAddress | null = null;
-    // The bytes play from memory under an audio type; nothing is rendered as a document.
-    files.localVideo(path, message.attachment?.mimeType).then(
-      (opened) => {
-        if (!live) return opened.dispose();
-        held = opened;
-        setAddress(opened.url);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      held?.dispose();
-    };
-  }, [files, path, audioPlayer, message]);
+  // The bytes play from memory under an audio type; nothing is rendered as a document.
+  const address = useHeldAddress(audioPlayer ? null : path, () =>
+    files.localVideo(path, message.attachment?.mimeType),
+  );
   return (
     <div className="shared-audio-page" data-testid="shared-audio-page">
       <AppFrostedHeader

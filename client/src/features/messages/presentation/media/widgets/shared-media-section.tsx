@@ -139,32 +139,45 @@ export function SharedMediaSection(props: SharedMediaSectionProps) {
         restricted={props.restricted}
       />
       {history.error !== null ? (
-        <div className="shared-media-section__state">
-          <button
-            type="button"
-            className="shared-media-section__button"
-            data-testid="shared-media-retry"
-            onClick={() => void history.refresh()}
-          >
-            {t.tavrinText("Повторить", "Retry", SHARED_MEDIA_TEXTS)}
-          </button>
-        </div>
+        <SectionButton
+          testId="shared-media-retry"
+          label={t.tavrinText("Повторить", "Retry", SHARED_MEDIA_TEXTS)}
+          onTap={() => void history.refresh()}
+        />
       ) : history.loadingMore ? (
         <div className="shared-media-section__state">
           <span className="shared-media-section__progress" />
         </div>
       ) : history.hasMore ? (
-        <div className="shared-media-section__state">
-          <button
-            type="button"
-            className="shared-media-section__button"
-            data-testid="shared-media-more"
-            onClick={() => void history.loadMore()}
-          >
-            {t.tavrinText("Показать ещё", "Show more", SHARED_MEDIA_TEXTS)}
-          </button>
-        </div>
+        <SectionButton
+          testId="shared-media-more"
+          label={t.tavrinText("Показать ещё", "Show more", SHARED_MEDIA_TEXTS)}
+          onTap={() => void history.loadMore()}
+        />
       ) : null}
     </section>
+  );
+}
+
+function SectionButton({
+  testId,
+  label,
+  onTap,
+}: {
+  testId: string;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <div className="shared-media-section__state">
+      <button
+        type="button"
+        className="shared-media-section__button"
+        data-testid={testId}
+        onClick={onTap}
+      >
+        {label}
+      </button>
+    </div>
   );
 }
