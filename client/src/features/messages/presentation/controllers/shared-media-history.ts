@@ -16,10 +16,14 @@ export interface SharedMediaSource {
   getOlderMessages(chatId: string, beforeSequence: number): Promise<MessagePage>;
 }
 
-/** Newer first; equal times by the higher sequence. */
-function newestFirst(a: Message, b: Message): number {
-  const byTime = b.createdAt.getTime() - a.createdAt.getTime();
-  return byTime !== 0 ? byTime : b.sequence - a.sequence;
+/** Newer first; equal times by the higher sequence. Times are read once per message. */
+function newestFirst(messages: Iterable<Message>): Message[] {
+  const keyed = Array.from(messages, (message) => ({
+    message,
+    time: message.createdAt.getTime(),
+  }));
+  keyed.sort((a, b) => b.time - a.time || b.message.sequence - a.message.sequence);
+  return keyed.map((entry) => entry.message);
 }
 
 /**
@@ -69,7 +73,7 @@ export class SharedMediaHistory extends ChangeNotifier {
 
   /** All loaded messages, newest first. */
   get messages(): Message[] {
-    this._sorted ??= [...this._byId.values()].sort(newestFirst);
+    this._sorted ??= newestFirst(this._byId.values());
     return [...this._sorted];
   }
 
