@@ -6,6 +6,8 @@ import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import { profileMessageMatchesTab } from "@features/contacts/domain/profile-shared-media-tab";
+import type { ContactProfileController } from "@features/contacts/presentation/controllers/contact-profile-controller";
 import type {
   ContactProfileActions,
   ContactProfilePresentation,
@@ -16,10 +18,17 @@ import { ProfileOverlayButton } from "@features/profile/presentation/widgets/pro
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
+import { useSharedMediaServices } from "./shared-media-routes";
 
 const ContactProfilePage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/contact-profile-page").then(
     (m) => m.ContactProfilePage,
+  ),
+);
+
+const SharedMediaContent = lazyRoute(() =>
+  import("@features/messages/presentation/media/widgets/shared-media-section").then(
+    (m) => m.SharedMediaContent,
   ),
 );
 
@@ -78,6 +87,53 @@ function WithAvatarImages({
   return <AvatarImagesScope images={images}>{children}</AvatarImagesScope>;
 }
 
+/** The profile with the chat's shared media under its tabs. */
+function ContactProfileWithMedia({
+  dependencies,
+  environment,
+  chat,
+  callbacks,
+}: {
+  dependencies: AppDependencies;
+  environment: AppEnvironment;
+  chat: Chat;
+  callbacks: ContactProfileCallbacks;
+}) {
+  const media = useSharedMediaServices(dependencies, environment);
+  const sharedMedia = (profile: ContactProfileController) => (
+    <SharedMediaContent
+      chatId={chat.id}
+      tab={profile.tab}
+      messages={profile.messages.filter((message) =>
+        profileMessageMatchesTab(message, profile.tab),
+      )}
+      messagesProvider={() => profile.messages}
+      loading={profile.loading}
+      services={media}
+      restricted={() => profile.enhancedPrivacy}
+    />
+  );
+  return (
+    <ContactProfilePage
+      chat={chat}
+      presentation={profileHeaderPresentation}
+      developerDomain={buildSettings.developerSiteOrigin}
+      services={{
+        contacts: dependencies.contactRepository,
+        messages: dependencies.messageRepository,
+        blockedUsers: dependencies.blockedUserRepository,
+        store: dependencies.localStore,
+        realtime: dependencies.realtimeService,
+        api: dependencies.apiClient,
+        phoneBook: DeviceContactsService,
+        lifecycle: environment.lifecycle,
+      }}
+      sharedMedia={sharedMedia}
+      {...callbacks}
+    />
+  );
+}
+
 /** Pushes the profile of the person of a direct chat; settles when it closes. */
 export function openContactProfile(
   stack: Pick<NavigationStack<ReactNode>, "push">,
@@ -88,21 +144,11 @@ export function openContactProfile(
 ): Promise<unknown> {
   return stack.push(
     <WithAvatarImages dependencies={dependencies} environment={environment}>
-      <ContactProfilePage
+      <ContactProfileWithMedia
+        dependencies={dependencies}
+        environment={environment}
         chat={chat}
-        presentation={profileHeaderPresentation}
-        developerDomain={buildSettings.developerSiteOrigin}
-        services={{
-          contacts: dependencies.contactRepository,
-          messages: dependencies.messageRepository,
-          blockedUsers: dependencies.blockedUserRepository,
-          store: dependencies.localStore,
-          realtime: dependencies.realtimeService,
-          api: dependencies.apiClient,
-          phoneBook: DeviceContactsService,
-          lifecycle: environment.lifecycle,
-        }}
-        {...callbacks}
+        callbacks={callbacks}
       />
     </WithAvatarImages>,
     { kind: "page", name: "contact-profile" },

@@ -12,7 +12,40 @@ import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/profile-shared-media-tabs";
 import { platformShareService } from "./platform-share";
+import { lazyRoute } from "./lazy-route";
+import { useSharedMediaServices } from "./shared-media-routes";
+
+const SharedMediaSection = lazyRoute(() =>
+  import("@features/messages/presentation/media/widgets/shared-media-section").then(
+    (m) => m.SharedMediaSection,
+  ),
+);
+
+/** The group's shared media over a live history of its chat. */
+function GroupSharedMedia({
+  dependencies,
+  environment,
+  chat,
+}: {
+  dependencies: AppDependencies;
+  environment: AppEnvironment;
+  chat: Chat;
+}) {
+  const services = useSharedMediaServices(dependencies, environment);
+  return (
+    <SharedMediaSection
+      chatId={chat.id}
+      repository={dependencies.messageRepository}
+      services={services}
+      restricted={async () =>
+        (await dependencies.localStore.chatPreferences(chat.id))["enhancedPrivacy"] === true
+      }
+      tabs={(tab, onSelect) => <ProfileSharedMediaTabs tab={tab} onTabSelected={onSelect} />}
+    />
+  );
+}
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
@@ -104,7 +137,7 @@ export function openGroupWizard(
 export function openGroupInfo(
   stack: Stack,
   dependencies: AppDependencies,
-  _environment: AppEnvironment,
+  environment: AppEnvironment,
   chat: Chat,
   callbacks: { onSearch: () => void; onMember: (member: GroupMember) => void },
 ): Promise<unknown> {
@@ -123,6 +156,9 @@ export function openGroupInfo(
       pickPicture={pickGroupPicture}
       onSearch={callbacks.onSearch}
       onMember={callbacks.onMember}
+      sharedMedia={
+        <GroupSharedMedia dependencies={dependencies} environment={environment} chat={chat} />
+      }
     />,
     { kind: "page", name: "group-info" },
   );

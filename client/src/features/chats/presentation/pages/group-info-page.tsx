@@ -51,6 +51,8 @@ export interface GroupInfoPageProps {
   pickPicture: () => Promise<File | null>;
   onSearch: () => void;
   onMember: (member: GroupMember) => void;
+  /** The chat's shared media, under the members. */
+  sharedMedia?: ReactNode;
 }
 
 type GroupMenuChoice = "edit" | "copy" | "rotate" | "revoke" | "leave" | "delete";
@@ -62,6 +64,7 @@ export function GroupInfoPage({
   pickPicture,
   onSearch,
   onMember,
+  sharedMedia,
 }: GroupInfoPageProps) {
   const t = useTavrinText();
   const navigator = Navigator.of();
@@ -442,6 +445,7 @@ export function GroupInfoPage({
             />,
           ]}
         />
+        {sharedMedia}
       </div>
     </div>
   );
