@@ -64,7 +64,8 @@ describe("ConversationNotificationStore settings", () => {
   ])("%s", async (_, document, privacy, failing, shown) => {
     if (document !== null)
       await platform.preferences.setString(key(notificationPreferencesKey), document);
-    if (privacy !== null) await platform.preferences.setString(key(notificationPrivacyKey), privacy);
+    if (privacy !== null)
+      await platform.preferences.setString(key(notificationPrivacyKey), privacy);
     const read = await store(failingOn(failing)).preferences();
     expect(read.showMessageText).toBe(shown);
   });
@@ -76,7 +77,9 @@ describe("ConversationNotificationStore settings", () => {
       mutedStoryAuthors: new Set(["a"]),
     });
     await store().savePreferences(saved);
-    const stored = JSON.parse((await platform.preferences.getString(key(notificationPreferencesKey)))!);
+    const stored = JSON.parse(
+      (await platform.preferences.getString(key(notificationPreferencesKey)))!,
+    );
     expect(Object.keys(stored)[0]).toBe("version");
     expect(stored.version).toBe(1);
     expect(await platform.preferences.getString(key(notificationPrivacyKey))).toBe("senderOnly");
@@ -91,7 +94,11 @@ describe("ConversationNotificationStore settings", () => {
     const muted = new ChatNotificationException("c", "Чат", false);
     await store().saveException(muted);
     const read = (await store().preferences()).exceptionFor("c");
-    expect(read?.toJson()).toEqual({ conversationId: "c", title: "Чат", notificationsEnabled: false });
+    expect(read?.toJson()).toEqual({
+      conversationId: "c",
+      title: "Чат",
+      notificationsEnabled: false,
+    });
     await store().saveException(muted.copyWith({ notificationsEnabled: null }));
     expect((await store().preferences()).exceptions.size).toBe(0);
   });
@@ -108,12 +115,16 @@ describe("ConversationNotificationStore history", () => {
 
     await platform.preferences.setString(
       key(notificationHistoryKey),
-      JSON.stringify({ c: { conversationId: "c", title: "Old", messages: [{ id: "1" }], unreadCount: 1 } }),
+      JSON.stringify({
+        c: { conversationId: "c", title: "Old", messages: [{ id: "1" }], unreadCount: 1 },
+      }),
     );
     const duplicate = await store().append("c", true, message("1"), true, "New");
     expect(duplicate.added).toBe(false);
     expect(duplicate.state).toMatchObject({ title: "Old", isGroup: false, unreadCount: 1 });
-    const written = JSON.parse((await platform.preferences.getString(key(notificationHistoryKey)))!);
+    const written = JSON.parse(
+      (await platform.preferences.getString(key(notificationHistoryKey)))!,
+    );
     expect(Object.keys(written.c)).toEqual([
       "conversationId",
       "title",

@@ -37,7 +37,10 @@ describe("trustedNotificationAvatarUri", () => {
 
 describe("notificationSenderAvatar", () => {
   const startup = {
-    contacts: [{ id: "s1", avatarUrl: "  " }, { id: "s2", avatarUrl: "/c2" }],
+    contacts: [
+      { id: "s1", avatarUrl: "  " },
+      { id: "s2", avatarUrl: "/c2" },
+    ],
     chats: [
       { id: "g", type: "group", peerId: "s1", avatarUrl: "/group" },
       { id: "d1", peerId: "s1", avatarUrl: " /chat1 " },
@@ -170,12 +173,22 @@ describe("loaders", () => {
 
   it("returns bytes but no file once the folder holds 512 avatars", async () => {
     for (let i = 0; i < 512; i++) {
-      await deps.files.writeBytes("support", `${notificationAvatarFolder}/${i}.png`, new Uint8Array(1));
+      await deps.files.writeBytes(
+        "support",
+        `${notificationAvatarFolder}/${i}.png`,
+        new Uint8Array(1),
+      );
     }
     expect(await loadNotificationAvatar(base, "/avatar", "tok", deps)).not.toBeNull();
     expect(await loadNotificationAvatarFile(base, "/avatar", "tok", deps)).toBeNull();
     expect(
-      await cacheNotificationAvatar(notificationAvatarFolder, new Uint8Array([1]), "tok", null, deps),
+      await cacheNotificationAvatar(
+        notificationAvatarFolder,
+        new Uint8Array([1]),
+        "tok",
+        null,
+        deps,
+      ),
     ).toBeNull();
   });
 

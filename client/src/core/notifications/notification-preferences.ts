@@ -15,7 +15,11 @@ export type CallRingtoneSetting = "tavrin" | "systemDefault";
 /** How much a notification may show; only `full` shows message text. */
 export type NotificationPrivacy = "full" | "senderOnly" | "hidden";
 
-export function enumValue<T extends string>(members: readonly T[], stored: unknown, fallback: T): T {
+export function enumValue<T extends string>(
+  members: readonly T[],
+  stored: unknown,
+  fallback: T,
+): T {
   const name = textOf(stored);
   return members.find((member) => member === name) ?? fallback;
 }
