@@ -324,6 +324,10 @@ test("the notification's buttons reply and mark read without opening the chat; a
   await clickNotification(page, "", "dralun_reply", "plain");
   expect((await (await refused).response())?.status()).toBe(422);
   expect(await history(myToken, secretId)).toEqual([]);
+  // A failed button leaves its notification, buttons and all.
+  await expect
+    .poll(async () => (await workerState(context))?.notifications)
+    .toEqual([{ title: "Bahrom", body: "Новое сообщение", actions: ["dralun_mark_read"] }]);
 });
 
 test("with two accounts a refused registration is recorded without retry, and a network failure retries both after 15 s", async ({

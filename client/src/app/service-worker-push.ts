@@ -4,7 +4,11 @@ import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { suppressedByStoredState } from "@core/notifications/active-conversation";
 import { handleNotificationAction } from "@core/notifications/notification-actions";
-import { handleRemoteData, type PushRouterEnvironment } from "@core/notifications/push-data-router";
+import {
+  handleRemoteData,
+  replyActionId,
+  type PushRouterEnvironment,
+} from "@core/notifications/push-data-router";
 import { pushDiagnostics } from "@core/notifications/push-diagnostics";
 import { PushMessagePrefetch } from "@core/notifications/push-message-prefetch";
 import { parsePushEvent } from "@core/notifications/push-events";
@@ -97,20 +101,26 @@ const opensAppActionId = "tavrin_review_sessions";
 
 /**
  * What the person did with a notification: a reply or mark-read button is sent from here, with
- * or without a page; a tap (or a button that opens the app) goes to the app.
+ * or without a page, and its notification closes only once that went through; a tap (or a
+ * button that opens the app) goes to the app. A browser without typed replies hands the reply
+ * button over with no text: it opens the chat instead, to be answered there.
  */
 export async function respondToNotification(
   notification: Notification,
   action: string,
   reply: string | null,
 ): Promise<void> {
+  if (action === replyActionId && reply === null) {
+    await openNotification(notification);
+    return;
+  }
   if (action !== "" && action !== opensAppActionId) {
-    notification.close();
     const payload = notificationPayload(notification);
-    await handleNotificationAction(
+    const done = await handleNotificationAction(
       { actionId: action, input: reply, payload },
       await workerEnvironment(),
     );
+    if (done) notification.close();
     return;
   }
   await openNotification(notification);

@@ -20,6 +20,10 @@ export interface NotificationDetails {
   readonly groupKey?: string;
   readonly badgeNumber?: number;
   readonly category?: string;
+  /** A PNG shown beside the text (the sender's round avatar). */
+  readonly largeIcon?: Uint8Array;
+  /** A picture shown large (a received photo). */
+  readonly bigPicture?: Uint8Array;
 }
 
 export interface NotificationAction {

@@ -12,6 +12,7 @@ import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
 import type { MediaSessionControls } from "./media-session";
+import type { NotificationImages } from "./notification-images";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure-store";
 import type { WebSocketConnector } from "./web-socket-connector";
@@ -43,4 +44,6 @@ export interface Platform {
   readonly biometrics?: BiometricFacility;
   /** Spans every context that shares the stores (in the browser: pages and the service worker). */
   readonly exclusiveLock?: ExclusiveLock;
+  /** Shapes notification avatars and checks photos; absent where nothing decodes images. */
+  readonly notificationImages?: NotificationImages;
 }

@@ -4,10 +4,14 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { Preferences } from "@platform/preferences";
 import type { SecureStore } from "@platform/secure-store";
 import {
+  ChatNotificationException,
   NotificationPreferences,
   notificationBadgeCount,
   notificationHistoryKey,
   notificationPreferencesKey,
+  notificationPrivacyFromName,
+  notificationPrivacyKey,
+  type NotificationPrivacy,
 } from "./notification-preferences";
 
 const MAX_CONVERSATIONS = 50;
@@ -118,13 +122,55 @@ export class ConversationNotificationStore {
     this._accountId = opts.accountId ?? null;
   }
 
-  /** The defaults until something was saved; fails on a stored document it cannot read. */
+  /**
+   * The account's settings; never fails. Without a readable document the stored privacy level
+   * decides whether text shows, and when that cannot be read either the text stays hidden.
+   */
   async preferences(): Promise<NotificationPreferences> {
-    const stored = await this._store.getString(await this._key(notificationPreferencesKey));
-    if (stored === null) return NotificationPreferences.defaults;
-    const json: unknown = JSON.parse(stored);
-    if (!isJsonMap(json)) throw new TypeError("Stored notification preferences are not an object");
-    return NotificationPreferences.fromJson(json);
+    try {
+      const stored = await this._store.getString(await this._key(notificationPreferencesKey));
+      if (stored) {
+        const json: unknown = JSON.parse(stored);
+        if (isJsonMap(json)) return NotificationPreferences.fromJson(json);
+      }
+    } catch {
+      // Read as not stored: the privacy level below still holds.
+    }
+    try {
+      const privacy = notificationPrivacyFromName(
+        await this._store.getString(await this._key(notificationPrivacyKey)),
+      );
+      return NotificationPreferences.defaults.copyWith({ showMessageText: privacy === "full" });
+    } catch {
+      return NotificationPreferences.defaults.copyWith({ showMessageText: false });
+    }
+  }
+
+  /** Writes the document, then the privacy level that matches its text switch. */
+  async savePreferences(preferences: NotificationPreferences): Promise<void> {
+    await this._store.setString(
+      await this._key(notificationPreferencesKey),
+      JSON.stringify(preferences.toJson()),
+    );
+    await this.setPrivacy(preferences.showMessageText ? "full" : "senderOnly");
+  }
+
+  async setPrivacy(privacy: NotificationPrivacy): Promise<void> {
+    await this._store.setString(await this._key(notificationPrivacyKey), privacy);
+  }
+
+  async resetPreferences(): Promise<void> {
+    await this._store.remove(await this._key(notificationPreferencesKey));
+    await this._store.remove(await this._key(notificationPrivacyKey));
+  }
+
+  /** An exception with no option set removes the chat from the exceptions. */
+  async saveException(exception: ChatNotificationException): Promise<void> {
+    const preferences = await this.preferences();
+    const exceptions = new Map(preferences.exceptions);
+    if (exception.hasOverrides) exceptions.set(exception.conversationId, exception);
+    else exceptions.delete(exception.conversationId);
+    await this.savePreferences(preferences.copyWith({ exceptions }));
   }
 
   async readAll(): Promise<Map<string, ConversationNotificationState>> {

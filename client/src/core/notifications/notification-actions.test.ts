@@ -69,10 +69,12 @@ async function receivedMessage(secret = false) {
 describe("notification buttons", () => {
   it("a reply posts the typed text as a reply under the notification's account and dismisses the chat", async () => {
     const r = await receivedMessage();
-    await handleNotificationAction(
-      { actionId: "dralun_reply", input: "  Салом  ", payload: r.payload },
-      environment(),
-    );
+    expect(
+      await handleNotificationAction(
+        { actionId: "dralun_reply", input: "  Салом  ", payload: r.payload },
+        environment(),
+      ),
+    ).toBe(true);
     expect(r.messages().at(-1)).toEqual({
       sender_id: r.me.user.id,
       text: "Салом",
@@ -84,10 +86,12 @@ describe("notification buttons", () => {
   it("mark-read reads the chat up to the message's sequence and dismisses it", async () => {
     const r = await receivedMessage();
     expect(r.unread()).toBe(1);
-    await handleNotificationAction(
-      { actionId: "dralun_mark_read", input: null, payload: r.payload },
-      environment(),
-    );
+    expect(
+      await handleNotificationAction(
+        { actionId: "dralun_mark_read", input: null, payload: r.payload },
+        environment(),
+      ),
+    ).toBe(true);
     expect(r.unread()).toBe(0);
     expect((await r.store.readAll()).has(r.chat)).toBe(false);
   });
@@ -107,23 +111,25 @@ describe("notification buttons", () => {
             ...base,
             ...("sequence" in response ? { sequence: response.sequence } : {}),
           });
-    await handleNotificationAction(
-      { actionId: response.actionId, input: response.input, payload },
-      environment(),
-    );
+    expect(
+      await handleNotificationAction(
+        { actionId: response.actionId, input: response.input, payload },
+        environment(),
+      ),
+    ).toBe(false);
     expect(r.messages()).toHaveLength(1);
     expect(r.unread()).toBe(1);
     expect((await r.store.readAll()).has(r.chat)).toBe(true);
   });
 
-  it("plain text into a secret chat is refused by the service and swallowed, leaving the notification's history", async () => {
+  it("plain text into a secret chat is refused by the service and swallowed, leaving the notification and its history", async () => {
     const r = await receivedMessage(true);
     await expect(
       handleNotificationAction(
         { actionId: "dralun_reply", input: "plain", payload: r.payload },
         environment(),
       ),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     expect(r.messages().map((m) => m.text)).toEqual(["e2ee:v1:sealed"]);
     expect((await r.store.readAll()).has(r.chat)).toBe(true);
   });

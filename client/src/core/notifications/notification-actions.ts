@@ -37,21 +37,22 @@ const text = (data: JsonMap, key: string) => textOf(valueOf(data, key)) ?? "";
 
 /**
  * Runs a reply or mark-read button without the app's interface (the service worker runs it
- * too), under the session of the account the notification belongs to. Never fails: a refused
- * or lost request just leaves the conversation as it was.
+ * too), under the session of the account the notification belongs to. Never fails: true once
+ * the request went through and the conversation's notifications are dismissed; a refused or
+ * lost request leaves the conversation (and its notification, with its buttons) as it was.
  */
 export async function handleNotificationAction(
   response: NotificationResponse,
   env: PushRouterEnvironment,
-): Promise<void> {
+): Promise<boolean> {
   const data = payloadMap(response.payload);
-  if (!data) return;
+  if (!data) return false;
   const conversationId = text(data, "conversationId");
-  if (conversationId === "") return;
+  if (conversationId === "") return false;
   const session = await AccountPushRouter.sessionFor(parsePushEvent(data), env.accounts).catch(
     () => null,
   );
-  if (!session) return;
+  if (!session) return false;
   const client = env.accounts.clientFactory();
   client.sessionToken = session;
   const path = "/api/conversations/" + encodeURIComponent(conversationId);
@@ -59,21 +60,23 @@ export async function handleNotificationAction(
   try {
     if (response.actionId === replyActionId) {
       const input = (response.input ?? "").trim();
-      if (input === "") return;
+      if (input === "") return false;
       await client.postJson(
         path + "/messages",
         notificationReplyRequestBody(text(data, "messageId"), input),
       );
     } else if (response.actionId === markReadActionId) {
       const sequence = text(data, "sequence");
-      if (!/^\d+$/.test(sequence)) return;
+      if (!/^\d+$/.test(sequence)) return false;
       await client.postEmpty(path + "/read?messageId=" + BigInt(sequence).toString());
     } else {
-      return;
+      return false;
     }
     await dismissConversation(conversationId, env, accountId);
+    return true;
   } catch {
-    // Nothing to show: the notification is gone, and the chat still holds the message.
+    // Nothing to show: the notification stays, and the chat still holds the message.
+    return false;
   } finally {
     client.close();
   }

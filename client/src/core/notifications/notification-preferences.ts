@@ -12,8 +12,14 @@ export type NotificationVibrationSetting = "systemDefault" | "on" | "off";
 export type NotificationRepeatSetting = "off" | "fiveMinutes" | "fifteenMinutes" | "oneHour";
 export type NotificationBadgeMode = "messages" | "chats";
 export type CallRingtoneSetting = "tavrin" | "systemDefault";
+/** How much a notification may show; only `full` shows message text. */
+export type NotificationPrivacy = "full" | "senderOnly" | "hidden";
 
-function enumValue<T extends string>(members: readonly T[], stored: unknown, fallback: T): T {
+export function enumValue<T extends string>(
+  members: readonly T[],
+  stored: unknown,
+  fallback: T,
+): T {
   const name = textOf(stored);
   return members.find((member) => member === name) ?? fallback;
 }
@@ -23,6 +29,12 @@ const vibrationSettings = ["systemDefault", "on", "off"] as const;
 const repeatSettings = ["off", "fiveMinutes", "fifteenMinutes", "oneHour"] as const;
 const badgeModes = ["messages", "chats"] as const;
 const ringtoneSettings = ["tavrin", "systemDefault"] as const;
+const privacyLevels = ["full", "senderOnly", "hidden"] as const;
+
+/** The stored privacy level; anything unknown, or nothing, is `full`. */
+export function notificationPrivacyFromName(name: string | null | undefined): NotificationPrivacy {
+  return enumValue(privacyLevels, name, "full");
+}
 
 export function parseNotificationSoundSetting(name: unknown): NotificationSoundSetting {
   return enumValue(soundSettings, name, "systemDefault");
@@ -64,6 +76,49 @@ export class ChatNotificationException {
         ? null
         : parseNotificationVibrationSetting(vibration),
       typeof showText === "boolean" ? showText : null,
+    );
+  }
+
+  /** The four options are written only when set. */
+  toJson(): JsonMap {
+    return {
+      conversationId: this.conversationId,
+      title: this.title,
+      ...(this.notificationsEnabled !== null
+        ? { notificationsEnabled: this.notificationsEnabled }
+        : {}),
+      ...(this.sound !== null ? { sound: this.sound } : {}),
+      ...(this.vibration !== null ? { vibration: this.vibration } : {}),
+      ...(this.showText !== null ? { showText: this.showText } : {}),
+    };
+  }
+
+  /** An absent option keeps its value; `null` unsets it. */
+  copyWith(
+    changes: {
+      notificationsEnabled?: boolean | null;
+      sound?: NotificationSoundSetting | null;
+      showText?: boolean | null;
+    } = {},
+  ): ChatNotificationException {
+    return new ChatNotificationException(
+      this.conversationId,
+      this.title,
+      changes.notificationsEnabled === undefined
+        ? this.notificationsEnabled
+        : changes.notificationsEnabled,
+      changes.sound === undefined ? this.sound : changes.sound,
+      this.vibration,
+      changes.showText === undefined ? this.showText : changes.showText,
+    );
+  }
+
+  get hasOverrides(): boolean {
+    return (
+      this.notificationsEnabled !== null ||
+      this.sound !== null ||
+      this.vibration !== null ||
+      this.showText !== null
     );
   }
 }
@@ -209,6 +264,48 @@ export class NotificationPreferences implements NotificationPreferencesFields {
       repeat: enumValue(repeatSettings, valueOf(json, "repeat"), "fifteenMinutes"),
       exceptions,
     });
+  }
+
+  /** The stored document: `version` 1 first, then every field in the table's order. */
+  toJson(): JsonMap {
+    const exceptions: Record<string, JsonMap> = {};
+    for (const [key, exception] of this.exceptions) exceptions[key] = exception.toJson();
+    return {
+      version: 1,
+      showNotifications: this.showNotifications,
+      showMessageText: this.showMessageText,
+      directMessages: this.directMessages,
+      groupMessages: this.groupMessages,
+      reactions: this.reactions,
+      stories: this.stories,
+      contactJoined: this.contactJoined,
+      mutedStoryAuthors: [...this.mutedStoryAuthors],
+      directSound: this.directSound,
+      directVibration: this.directVibration,
+      directShowText: this.directShowText,
+      groupSound: this.groupSound,
+      groupVibration: this.groupVibration,
+      groupShowText: this.groupShowText,
+      callRingtone: this.callRingtone,
+      callVibration: this.callVibration,
+      missedCalls: this.missedCalls,
+      showBadge: this.showBadge,
+      countMutedChats: this.countMutedChats,
+      badgeMode: this.badgeMode,
+      inAppSound: this.inAppSound,
+      inAppVibration: this.inAppVibration,
+      sentMessageSound: this.sentMessageSound,
+      inAppPopups: this.inAppPopups,
+      repeat: this.repeat,
+      exceptions,
+    };
+  }
+
+  copyWith(changes: Partial<NotificationPreferencesFields>): NotificationPreferences {
+    const defined = Object.fromEntries(
+      Object.entries(changes).filter(([, value]) => value !== undefined),
+    ) as Partial<NotificationPreferencesFields>;
+    return new NotificationPreferences({ ...this, ...defined });
   }
 
   exceptionFor(conversationId: string): ChatNotificationException | null {

@@ -165,8 +165,13 @@ export function notificationMessageLabel(
   return pick(rows.newMessage, code);
 }
 
-/** A text cut to `max` characters for a notification. */
-export function notificationDisplayText(text: string, max: number): string {
-  const chars = Array.from(text.trim());
-  return chars.length <= max ? chars.join("") : chars.slice(0, max - 1).join("") + "…";
+/**
+ * A text shortened to `limit` UTF-16 code units for a notification, ending in "…"; a surrogate
+ * pair at the cut is dropped whole rather than split.
+ */
+export function notificationDisplayText(text: string, limit = 2000): string {
+  if (text.length <= limit) return text;
+  const high = text.charCodeAt(limit - 2);
+  const cut = high >= 0xd800 && high <= 0xdbff ? limit - 2 : limit - 1;
+  return text.slice(0, cut) + "…";
 }

@@ -1,3 +1,10 @@
+import { buildSettings } from "@core/settings/build-settings";
+import {
+  loadNotificationAvatar,
+  loadNotificationPhoto,
+  notificationSenderAvatar,
+  shouldLoadNotificationPhoto,
+} from "./notification-media";
 import { AccountPushRouter, type AccountPushEnvironment } from "@core/accounts/account-push-router";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { resolveTavrinDisplayName } from "@core/accounts/resolve-tavrin-display-name";
@@ -298,6 +305,19 @@ async function messageRoad(
     }
     actions.push({ id: markReadActionId, title: notificationText("markRead", language) });
   }
+  const [largeIcon, bigPicture] = await notificationPictures(
+    data,
+    {
+      conversationId,
+      messageId,
+      group,
+      kind: photoKind,
+      senderId: firstField(data, "senderId", "actorId"),
+      showText,
+      token: token ?? "",
+    },
+    env.preferences,
+  );
   const details: NotificationDetails = {
     channelId: (group ? "tavrin_groups" : "tavrin_messages") + (sound ? "" : "_silent"),
     channelName: notificationText(group ? "channelGroups" : "channelDirect", language),
@@ -315,6 +335,8 @@ async function messageRoad(
     groupKey: "tavrin_messages",
     category: "message",
     ...(preferences.showBadge ? { badgeNumber: await store.badgeCount(preferences) } : {}),
+    ...(largeIcon ? { largeIcon } : {}),
+    ...(bigPicture ? { bigPicture } : {}),
   };
   const id =
     recipient === null
@@ -338,6 +360,43 @@ async function messageRoad(
       Date.now() + repeat,
     );
   }
+}
+
+interface PictureContext {
+  conversationId: string;
+  messageId: string;
+  group: boolean;
+  kind: string;
+  senderId: string;
+  showText: boolean;
+  token: string;
+}
+
+/** The sender's avatar and the message's photo, loaded side by side; either may be missing. */
+async function notificationPictures(
+  data: JsonMap,
+  context: PictureContext,
+  preferences: Preferences,
+): Promise<[Uint8Array | null, Uint8Array | null]> {
+  if (context.token === "") return [null, null];
+  const base = buildSettings.apiOrigin;
+  const startup = await new QuickStartupStore({ preferences })
+    .read()
+    .then((snapshot) => snapshot?.startup ?? null)
+    .catch(() => null);
+  const avatar = notificationSenderAvatar(
+    context.conversationId,
+    firstField(data, "senderAvatarUrl", "avatarUrl") || null,
+    context.group,
+    context.senderId,
+    startup,
+  );
+  return Promise.all([
+    avatar === null ? null : loadNotificationAvatar(base, avatar, context.token),
+    shouldLoadNotificationPhoto(context.kind, data, context.showText)
+      ? loadNotificationPhoto(context.conversationId, context.messageId, base, context.token)
+      : null,
+  ]);
 }
 
 /** Cancels the conversation's message notifications and clears its history. */

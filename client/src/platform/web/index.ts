@@ -1,3 +1,4 @@
+import { canvasNotificationImages } from "./canvas-notification-images";
 import { systemClock } from "@platform/clock";
 import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
@@ -62,6 +63,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     worker: new WebWorkerBackgroundWorker(),
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),
+    notificationImages: canvasNotificationImages,
     deviceInfo: new BrowserDeviceInfo(),
     audio: htmlAudioPlayerFactory(fileSystem),
     ...(mediaSession ? { mediaSession } : {}),

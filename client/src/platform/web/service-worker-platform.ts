@@ -1,3 +1,4 @@
+import { canvasNotificationImages } from "./canvas-notification-images";
 import { systemClock } from "@platform/clock";
 import type { LocalNotificationFacility, NotificationDetails } from "@platform/local-notifications";
 import type { Platform } from "@platform/platform";
@@ -31,6 +32,7 @@ export async function createServiceWorkerPlatform(): Promise<Platform> {
     worker: { run: unavailable("A background worker"), dispose: () => {} },
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),
+    notificationImages: canvasNotificationImages,
   };
 }
 

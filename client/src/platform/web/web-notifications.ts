@@ -8,18 +8,45 @@ interface WebNotificationAction {
   placeholder?: string;
 }
 
+function base64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+const pngDataUrl = (bytes: Uint8Array) => "data:image/png;base64," + base64(bytes);
+
+/** The photo's own type, told by its first bytes; browsers need it named in the address. */
+function imageDataUrl(bytes: Uint8Array): string {
+  const type =
+    bytes[0] === 0xff && bytes[1] === 0xd8
+      ? "image/jpeg"
+      : bytes[0] === 0x89
+        ? "image/png"
+        : "image/webp";
+  return "data:" + type + ";base64," + base64(bytes);
+}
+
 /** The Web Notifications form of a local notification; the id becomes its tag. */
 export function notificationOptions(
   id: number,
   body: string,
   details: NotificationDetails,
   payload: string,
-): NotificationOptions & { timestamp?: number; actions?: WebNotificationAction[] } {
+): NotificationOptions & {
+  timestamp?: number;
+  image?: string;
+  actions?: WebNotificationAction[];
+} {
   return {
     body,
     tag: String(id),
     silent: !details.playSound,
-    data: { payload },
+    data: { id, payload },
+    ...(details.largeIcon ? { icon: pngDataUrl(details.largeIcon) } : {}),
+    ...(details.bigPicture ? { image: imageDataUrl(details.bigPicture) } : {}),
     ...(details.when !== undefined ? { timestamp: details.when } : {}),
     ...(details.actions
       ? {
