@@ -12,6 +12,7 @@ import { migration as m010 } from "./010-phone-discoveries-search-text-and-uploa
 import { migration as m011 } from "./011-attachment-downloads";
 import { migration as m012 } from "./012-service-accounts";
 import { migration as m013 } from "./013-conversation-reports";
+import { migration as m014 } from "./014-story-views";
 
 export type { Migration } from "./migration";
 
@@ -34,4 +35,5 @@ export const migrations: readonly Migration[] = [
   m011,
   m012,
   m013,
+  m014,
 ];
