@@ -65,6 +65,10 @@ export function chatsTab(
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
       currentUserId={dependencies.authController.user?.id ?? null}
+      stories={{
+        api: dependencies.apiClient,
+        currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
+      }}
       globalSearch={{
         searchMessages: (query) => dependencies.localStore.searchMessages(query),
         searchUsers: (query) => dependencies.contactRepository.searchUsers(query),

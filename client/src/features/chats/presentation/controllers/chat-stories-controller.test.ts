@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { ApiClient } from "@core/network/api-client";
+import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-events";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { publishStory, storyViewRecorded } from "@features/chats/data/story-test-support";
 import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
@@ -120,19 +123,34 @@ describe("loading", () => {
   });
 
   it("sends nothing while hidden, neither on polls nor on events, and one forced load on return", async () => {
-    const { viewer } = viewerWithPeer();
+    const { viewer, peer } = viewerWithPeer();
+    const states = new BroadcastSource<AppLifecycleState>();
+    const events = new BroadcastSource<RealtimeEvent>();
+    const connection = new BroadcastSource<boolean>();
+    const controller = new ChatStoriesController(viewer.api, viewer.clock, {
+      realtime: { events: events.stream, connectionChanges: connection.stream },
+      lifecycle: { state: "resumed", listen: states.stream.listen },
+    });
+    made.push(controller);
+    controller.configureCurrentUser(viewer.userId, undefined);
     const requests = storiesRequests(viewer.api);
-    viewer.controller.start();
-    await vi.waitFor(() => expect(viewer.controller.loaded).toBe(true));
-    viewer.controller.setActive(false);
+    controller.start();
+    await vi.waitFor(() => expect(controller.loaded).toBe(true));
+    states.add("paused");
     viewer.clock.advance(3 * STORIES_POLL_MS);
-    viewer.controller.applyRealtimeEvent();
-    await viewer.controller.load();
+    events.add(parseRealtimeEvent({ type: "story.published" }));
+    connection.add(true);
+    await controller.load();
     expect(requests()).toBe(1);
-    viewer.controller.setActive(true);
-    await vi.waitFor(() => expect(viewer.controller.loading).toBe(false));
+
+    await publishStory(s, peer.token);
+    states.add("resumed");
+    await vi.waitFor(() => expect(controller.items).toHaveLength(1));
     expect(requests()).toBe(2);
-    viewer.clock.advance(STORIES_POLL_MS);
+    // A story event reloads at once; other events do not.
+    events.add(parseRealtimeEvent({ type: "typing", conversationId: "c" }));
+    events.add(parseRealtimeEvent({ type: "story.deleted" }));
+    await vi.waitFor(() => expect(controller.loading).toBe(false));
     expect(requests()).toBe(3);
   });
 });

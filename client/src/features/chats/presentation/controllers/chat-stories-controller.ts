@@ -1,12 +1,16 @@
 import { ApiException } from "@core/network/api-exception";
 import type { UploadFileOptions } from "@core/network/api-transfers";
 import type { LocalFile } from "@core/storage/local-file";
+import { listenToChanges } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { Disposables } from "@core/utils/disposables";
 import { isJsonMap, parseIsoTime, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { groupChatStories, isStoryLive } from "@features/chats/domain/chat-story-groups";
+import type { ChatsRealtime } from "./chat-list-live-updates";
 
 export const STORIES_POLL_MS = 30_000;
 export const MALFORMED_STORIES_TEXT = "Некорректный ответ историй";
@@ -23,6 +27,14 @@ export interface ChatStoriesApi {
     fileName: string,
     options?: UploadFileOptions,
   ): Promise<JsonMap>;
+}
+
+/** What keeps the stories current besides the poll; each one left out is not followed. */
+export interface ChatStoriesLiveSources {
+  /** "story." events reload at once; a reconnect reloads. */
+  readonly realtime?: ChatsRealtime | null;
+  /** Only a resumed app loads; coming back loads at once. */
+  readonly lifecycle?: AppLifecycle | null;
 }
 
 export function storyPath(storyId: string): string {
@@ -49,12 +61,32 @@ export class ChatStoriesController extends ChangeNotifier {
   private _serverOffset = 0;
   private _poll: TimerHandle | null = null;
   private _expiry: TimerHandle | null = null;
+  private readonly _subscriptions = new Disposables();
 
   constructor(
     private readonly _api: ChatStoriesApi,
     private readonly _clock: Clock = systemClock,
+    live: ChatStoriesLiveSources = {},
   ) {
     super();
+    const realtime = live.realtime;
+    if (realtime) {
+      this._subscriptions.add(
+        realtime.events.listen((event) => {
+          if (event.type === "story") this.applyRealtimeEvent();
+        }),
+      );
+      this._subscriptions.add(
+        listenToChanges(realtime.connectionChanges, (connected) => {
+          if (connected) void this.load();
+        }),
+      );
+    }
+    const lifecycle = live.lifecycle;
+    if (lifecycle) {
+      if (lifecycle.state !== null) this._active = lifecycle.state === "resumed";
+      this._subscriptions.add(lifecycle.listen((state) => this.setActive(state === "resumed")));
+    }
   }
 
   /** The service's present time in milliseconds; every expiry compares with this. */
@@ -171,6 +203,7 @@ export class ChatStoriesController extends ChangeNotifier {
 
   override dispose(): void {
     this.disposed = true;
+    this._subscriptions.dispose();
     this._generation += 1;
     this._poll?.cancel();
     this._expiry?.cancel();
