@@ -5,7 +5,7 @@ import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 test.use({ locale: "ru-RU" });
 
 /** A real photo made by the browser, so that the viewer has something to decode and draw. */
-async function jpegFrom(page: Page): Promise<Buffer> {
+async function jpegFrom(page: Page): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = await page.evaluate(async () => {
     const canvas = new OffscreenCanvas(320, 480);
     const context = canvas.getContext("2d")!;
@@ -14,7 +14,7 @@ async function jpegFrom(page: Page): Promise<Buffer> {
     const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
     return [...new Uint8Array(await blob.arrayBuffer())];
   });
-  return Buffer.from(bytes);
+  return Uint8Array.from(bytes);
 }
 
 /** The computed colour of a CSS variable of the app's theme. */

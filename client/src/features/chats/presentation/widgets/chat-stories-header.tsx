@@ -57,7 +57,7 @@ function StoryAvatar({
   const url = group.authorAvatarUrl?.trim() ?? "";
   const avatar = (
     <AppAvatar
-      label={group.isMine ? t.tavrinText("М", "M") : group.authorName}
+      label={group.isMine ? t.tavrinText("М", "M", STORY_TEXTS) : group.authorName}
       radius={radius}
       image={url !== "" && images ? images.imageFor(url) : null}
     />
