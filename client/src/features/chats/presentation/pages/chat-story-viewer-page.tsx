@@ -32,6 +32,28 @@ export interface ChatStoryViewerPageProps extends StoryViewerSlots {
   lifecycle?: AppLifecycle | null | undefined;
 }
 
+function ViewerButton(props: {
+  testId: string;
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="story-viewer__button"
+      data-testid={props.testId}
+      title={props.label}
+      aria-label={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 /** A swipe further than this share of the width turns the page. */
 const TURN_SHARE = 0.5;
 
@@ -199,44 +221,26 @@ export function ChatStoryViewerPage({
         ))}
       </div>
       <div className="story-viewer__top">
-        <button
-          type="button"
-          className="story-viewer__button"
-          data-testid="story-viewer-close"
-          title={closeLabel}
-          aria-label={closeLabel}
-          onClick={close}
-        >
+        <ViewerButton testId="story-viewer-close" label={closeLabel} onClick={close}>
           <CloseIcon />
-        </button>
+        </ViewerButton>
         <span className="story-viewer__title" data-testid="story-viewer-title">
           {title}
         </span>
         {group.isMine && onCreateStory && (
-          <button
-            type="button"
-            className="story-viewer__button"
-            data-testid="story-viewer-add"
-            title={addLabel}
-            aria-label={addLabel}
-            disabled={busy}
-            onClick={add}
-          >
+          <ViewerButton testId="story-viewer-add" label={addLabel} disabled={busy} onClick={add}>
             <PlusIcon />
-          </button>
+          </ViewerButton>
         )}
         {group.isMine && onDelete && (
-          <button
-            type="button"
-            className="story-viewer__button"
-            data-testid="story-viewer-delete"
-            title={deleteLabel}
-            aria-label={deleteLabel}
+          <ViewerButton
+            testId="story-viewer-delete"
+            label={deleteLabel}
             disabled={busy}
             onClick={() => void remove()}
           >
             <DeleteIcon />
-          </button>
+          </ViewerButton>
         )}
       </div>
       {current && !group.isMine && replyComposer && (
