@@ -110,6 +110,7 @@ describe("migrations", () => {
       [12, "service accounts"],
       [13, "conversation reports"],
       [14, "receipt times"],
+      [15, "story views"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import {
+  nextJsonMessage,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -71,5 +76,76 @@ describe("stories", () => {
     expect(peerView.body).toMatchObject({ viewerId: peer.user.id, story: { isMine: false } });
     for (const outsider of [blocked, stranger]) expect((await read(outsider, id)).status).toBe(404);
     expect((await read(peer, "0".repeat(32))).status).toBe(404);
+  });
+
+  const call = async (user: SignedInUser, method: string, path: string) => {
+    const res = await s.fetch(path, { method, headers: bearer(user) });
+    const text = await res.text();
+    return { status: res.status, body: text === "" ? null : (JSON.parse(text) as any) }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const socketOf = (user: SignedInUser) =>
+    s.wsConnect("/ws", { headers: { authorization: `Bearer ${user.token}` } });
+
+  it("lists live stories the caller may see, with views recorded once and told to the author", async () => {
+    const author = s.signIn({ displayName: "Author" });
+    const peer = s.signIn();
+    const stranger = s.signIn();
+    s.control.createDirectConversation(author.user.id, peer.user.id);
+    const peerSocket = await socketOf(peer);
+    const published = nextJsonMessage(peerSocket);
+    const id = String((await publish(author))["id"]);
+    expect(await published).toMatchObject({ type: "story.published", storyId: id });
+
+    const listed = await call(peer, "GET", "/api/stories");
+    expect(Number.isNaN(Date.parse(listed.body.serverNow))).toBe(false);
+    const mine = listed.body.stories.filter((story: { id: string }) => story.id === id);
+    expect(mine).toMatchObject([{ id, isViewed: false, isMine: false }]);
+    const strangers = (await call(stranger, "GET", "/api/stories")).body.stories;
+    expect(strangers.some((story: { id: string }) => story.id === id)).toBe(false);
+
+    const authorSocket = await socketOf(author);
+    const viewed = nextJsonMessage(authorSocket);
+    expect((await call(peer, "POST", `/api/stories/${id}/view`)).status).toBe(204);
+    expect(await viewed).toMatchObject({
+      type: "story.viewed",
+      storyId: id,
+      viewerId: peer.user.id,
+    });
+    expect((await call(peer, "POST", `/api/stories/${id}/view`)).status).toBe(204);
+    expect(
+      s.db.prepare("SELECT COUNT(*) AS n FROM story_views WHERE story_id = ?").get(id),
+    ).toEqual({
+      n: 1,
+    });
+    const again = (await call(peer, "GET", "/api/stories")).body.stories;
+    expect(again.find((story: { id: string }) => story.id === id)).toMatchObject({
+      isViewed: true,
+    });
+    expect((await read(author, id)).body.story).toMatchObject({ isMine: true, viewCount: 1 });
+
+    // The author does not view their own story, and a stranger learns nothing.
+    expect((await call(author, "POST", `/api/stories/${id}/view`)).status).toBe(403);
+    expect((await call(stranger, "POST", `/api/stories/${id}/view`)).status).toBe(404);
+  });
+
+  it("lets only the author delete a story, telling the audience, and drops expired ones from the list", async () => {
+    const author = s.signIn();
+    const peer = s.signIn();
+    s.control.createDirectConversation(author.user.id, peer.user.id);
+    const id = String((await publish(author))["id"]);
+    expect((await call(peer, "DELETE", `/api/stories/${id}`)).status).toBe(403);
+
+    const peerSocket = await socketOf(peer);
+    const deleted = nextJsonMessage(peerSocket);
+    expect((await call(author, "DELETE", `/api/stories/${id}`)).status).toBe(200);
+    expect(await deleted).toMatchObject({ type: "story.deleted", storyId: id });
+    expect((await read(author, id)).status).toBe(404);
+    const photo = await s.fetch(`/api/stories/${id}/photo`, { headers: bearer(author) });
+    expect(photo.status).toBe(404);
+
+    const later = String((await publish(author))["id"]);
+    s.control.advanceClock(24 * 60 * 60 * 1000 + 1);
+    const listed = (await call(peer, "GET", "/api/stories")).body.stories;
+    expect(listed.some((story: { id: string }) => story.id === later)).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
-import { Stories } from "../stories/stories-store";
+import { announceStory, Stories } from "../stories/stories-store";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -346,6 +346,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         mimeType: "image/jpeg",
       });
       const story = stories.create(user.id, row.id, storyAudience(request.query.audience));
+      announceStory(context.hub, stories.audienceOf(story), story, "story.published");
       return {
         story: {
           ...stories.json(story, user.id),

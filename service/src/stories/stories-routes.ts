@@ -1,20 +1,60 @@
+import path from "node:path";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { PeopleView } from "../contacts/contacts-store";
-import { Stories } from "./stories-store";
+import { StoredFiles } from "../files/files-store";
+import { announceStory, Stories, type StoryRow } from "./stories-store";
 
-/** One story as its viewer may see it, with the service's time so that expiry is judged there. */
-export const storyRoutes: RouteModule = (app, { db, clock, hub }) => {
+/** Stories as their viewers may see them, with the service's time so that expiry is judged there. */
+export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
   const stories = new Stories(db, clock, new PeopleView(db, hub));
+  const files = new StoredFiles(db, clock, path.join(settings.dataDir, "files"));
+
+  /** A story the caller may see; outsiders cannot tell it from one that does not exist. */
+  const visible = (id: string, viewerId: string): StoryRow => {
+    const story = stories.find(id);
+    if (!story || !stories.mayView(story, viewerId)) throw httpError(404, "Story not found");
+    return story;
+  };
+
+  app.get("/api/stories", async (request) => {
+    const viewerId = request.auth.userId;
+    return {
+      serverNow: clock.isoNow(),
+      stories: stories.liveFor(viewerId).map((story) => stories.json(story, viewerId)),
+    };
+  });
 
   app.get<{ Params: { id: string } }>("/api/stories/:id", async (request) => {
     const viewerId = request.auth.userId;
-    const story = stories.find(request.params.id);
-    // Outsiders cannot tell a story they may not see from one that does not exist.
-    if (!story || !stories.mayView(story, viewerId)) throw httpError(404, "Story not found");
+    const story = visible(request.params.id, viewerId);
     return {
       viewerId,
       story: { ...stories.json(story, viewerId), serverNow: clock.isoNow() },
     };
+  });
+
+  app.post<{ Params: { id: string } }>("/api/stories/:id/view", async (request, reply) => {
+    const viewerId = request.auth.userId;
+    const story = visible(request.params.id, viewerId);
+    // The author's own views are not views; an expired story takes none.
+    if (story.author_id === viewerId) throw httpError(403, "Own story");
+    if (!stories.isLive(story)) throw httpError(404, "Story not found");
+    if (stories.recordView(story, viewerId)) {
+      hub.publish(story.author_id, { type: "story.viewed", storyId: story.id, viewerId });
+    }
+    return reply.code(204).send();
+  });
+
+  app.delete<{ Params: { id: string } }>("/api/stories/:id", async (request) => {
+    const story = visible(request.params.id, request.auth.userId);
+    if (story.author_id !== request.auth.userId) throw httpError(403, "Not the author");
+    // The audience is taken before the row goes: it is read through the story.
+    const audience = stories.audienceOf(story);
+    stories.remove(story);
+    const photo = files.find(story.photo_file_id);
+    if (photo) await files.remove(photo);
+    announceStory(hub, audience, story, "story.deleted");
+    return { ok: true };
   });
 };

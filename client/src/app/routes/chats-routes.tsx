@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { AvatarImages } from "@core/network/avatar-images";
+import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
@@ -27,7 +28,29 @@ const ArchivedChatsPage = lazyRoute(() =>
 const HiddenChatsPage = lazyRoute(() =>
   import("@features/chats/presentation/pages/hidden-chats-page").then((m) => m.HiddenChatsPage),
 );
+const StoryNotificationPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/story-notification-page").then(
+    (m) => m.StoryNotificationPage,
+  ),
+);
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
+
+/** The one story a tapped story notification is about, for the account it was meant for. */
+export function openStoryNotification(
+  stack: Stack,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  target: StoryNotificationTarget,
+): Promise<unknown> {
+  return stack.push(
+    <StoryNotificationPage
+      target={target}
+      api={dependencies.apiClient}
+      lifecycle={environment.lifecycle}
+    />,
+    { kind: "page", name: "story-notification" },
+  );
+}
 
 /** Conversations opened from the archive and the hidden chats. */
 function subsetNavigation(
@@ -65,6 +88,10 @@ export function chatsTab(
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
       currentUserId={dependencies.authController.user?.id ?? null}
+      stories={{
+        api: dependencies.apiClient,
+        currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
+      }}
       globalSearch={{
         searchMessages: (query) => dependencies.localStore.searchMessages(query),
         searchUsers: (query) => dependencies.contactRepository.searchUsers(query),

@@ -90,7 +90,12 @@ describe("parseRealtimeEvent", () => {
         fields: { type: "call.signal", callId: "k", sdp: "v=0" },
       },
     ],
-    ["an unknown type", { type: "story.published" }, { type: "unknown" }],
+    [
+      "a story frame keeps only its name",
+      { type: "story.deleted", storyId: "s1" },
+      { type: "story", name: "story.deleted" },
+    ],
+    ["an unknown type", { type: "poll.closed" }, { type: "unknown" }],
     ["no type", { conversationId: "c1" }, { type: "unknown" }],
     ["a type that is not a text", { type: 1 }, { type: "unknown" }],
     ["a list", [{ type: "typing" }], { type: "unknown" }],

@@ -15,6 +15,7 @@ export type RealtimeEvent =
   | RealtimeCallEvent
   | RealtimeBlockEvent
   | RealtimeProfileEvent
+  | RealtimeStoryEvent
   | { readonly type: "unknown" };
 
 export const realtimeMessageEventTypes = [
@@ -117,6 +118,12 @@ export interface RealtimeBlockEvent {
 export interface RealtimeProfileEvent {
   readonly type: "profile.updated";
   readonly userId: string;
+}
+
+/** Any "story." frame; readers reload the stories and read nothing else of it. */
+export interface RealtimeStoryEvent {
+  readonly type: "story";
+  readonly name: string;
 }
 
 /**
@@ -226,6 +233,7 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
     return { type: "conversation.changed", name: type, conversationId };
   }
   if (type.startsWith("call.")) return { type: "call", name: type, fields: frame };
+  if (type.startsWith("story.")) return { type: "story", name: type };
   return { type: "unknown" };
 }
 

@@ -15,6 +15,8 @@ export interface AppFrostedHeaderProps {
   leading?: ReactNode;
   /** Right of the title. */
   actions?: ReactNode;
+  /** Below the toolbar row, inside the bar: the bar grows with it. */
+  bottom?: ReactNode;
   /** A bar with its own colour is drawn as it is, without the frosted surface. */
   backgroundColor?: Argb;
   /** A bar with its own background is drawn as it is, without the frosted surface. */
@@ -44,6 +46,7 @@ export function AppFrostedHeader(props: AppFrostedHeaderProps) {
           <div className="app-top-bar__flexible">{flexibleSpace}</div>
         )}
         <TopBarRow {...props} />
+        {props.bottom}
       </header>
     );
   }
@@ -57,6 +60,7 @@ export function AppFrostedHeader(props: AppFrostedHeaderProps) {
     >
       <header className="app-top-bar">
         <TopBarRow {...props} />
+        {props.bottom}
       </header>
     </AppFrostedPanel>
   );

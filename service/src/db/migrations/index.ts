@@ -13,6 +13,7 @@ import { migration as m011 } from "./011-attachment-downloads";
 import { migration as m012 } from "./012-service-accounts";
 import { migration as m013 } from "./013-conversation-reports";
 import { migration as m014 } from "./014-receipt-times";
+import { migration as m015 } from "./015-story-views";
 
 export type { Migration } from "./migration";
 
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   m012,
   m013,
   m014,
+  m015,
 ];

@@ -477,6 +477,7 @@ export class ChatsController extends ChangeNotifier {
         return;
       case "typing":
       case "call":
+      case "story":
       case "unknown":
         return;
     }

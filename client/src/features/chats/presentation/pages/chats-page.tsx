@@ -41,6 +41,10 @@ import {
 import { ChatList } from "@features/chats/presentation/widgets/chat-list";
 import { ChatSelectionBar } from "@features/chats/presentation/widgets/chat-selection-bar";
 import { ChatsAppBar } from "@features/chats/presentation/widgets/chats-app-bar";
+import {
+  useChatStoriesStrip,
+  type ChatStoriesServices,
+} from "@features/chats/presentation/widgets/use-chat-stories-strip";
 import { ArchivePullReveal } from "@features/chats/presentation/widgets/archive-pull-reveal";
 import type { AccountAvatarRenderer } from "@features/chats/presentation/widgets/search-account-results";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
@@ -68,8 +72,10 @@ export interface ChatsServices {
   /** Draws avatars with the account's session; without it avatars show their letter. */
   readonly avatarImage?: ChatAvatarImages | null;
   readonly clock?: Clock;
-  /** The signed-in user; the stories strip will take it (none: "current-user"). */
+  /** The signed-in user, whose stories form the own group (none: "current-user"). */
   readonly currentUserId?: string | null;
+  /** The stories strip; without it the bar shows a plain title. */
+  readonly stories?: ChatStoriesServices | null;
   /** Without it the search button opens nothing. */
   readonly globalSearch?: GlobalSearchServices | null;
 }
@@ -134,6 +140,15 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     () => (snackBars ? new ChatArchiveNotice(snackBars, clock) : null),
     [snackBars, clock],
   );
+  const strip = useChatStoriesStrip({
+    stories: services.stories,
+    currentUserId: services.currentUserId,
+    realtime,
+    lifecycle,
+    clock,
+    scroller: scrollRef,
+    selecting: controller.selectionMode,
+  });
   // Work that ends after the page went reaches no one.
   const gone = () => controller.disposed;
   useEffect(() => () => notice?.dispose(), [notice]);
@@ -167,6 +182,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   const openChat = async (chat: Chat) => {
     if (controller.selectionMode) {
+      strip.collapse();
       controller.toggleSelection(chat);
       return;
     }
@@ -178,6 +194,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
 
   const openProfile = async (chat: Chat) => {
     if (controller.selectionMode) {
+      strip.collapse();
       controller.toggleSelection(chat);
       return;
     }
@@ -185,6 +202,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   };
 
   const selectChat = (chat: Chat) => {
+    strip.collapse();
     if (controller.selectionMode) controller.toggleSelection(chat);
     else controller.startSelection(chat);
   };
@@ -468,6 +486,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             <ChatsAppBar
               onNewChat={() => void afterReturn(navigation.openNewChat?.(selectTab))}
               onSearch={() => void globalSearch()}
+              stories={strip.header}
               onOpenHiddenChats={
                 navigation.openHiddenChats
                   ? () => void afterReturn(navigation.openHiddenChats?.())
@@ -476,7 +495,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             />
           )}
         </div>
-        <div className="chats-page__body">
+        <div className="chats-page__body" {...strip.gestures}>
           <ArchivePullReveal
             enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
             count={controller.archivedUnreadChats}
@@ -496,6 +515,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
               onScroll={(top) => {
                 // A hidden tab's list may report a reset offset: keep the one the user left.
                 if (scrollRef.current?.checkVisibility?.() !== false) scrollTop.current = top;
+                strip.onScroll(top);
               }}
               header={header}
               pinnedHeader

@@ -3,24 +3,42 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { EditIcon, SearchIcon } from "./chat-icons";
 import { HiddenChatsPullTitle } from "./hidden-chats-pull-title";
+import {
+  ChatStoriesCompactTitle,
+  ChatStoriesExpandedContent,
+  type ChatStoriesHeaderProps,
+} from "./chat-stories-header";
 import { CHATS_TEXTS } from "@features/chats/presentation/models/chats-texts";
 
 export interface ChatsAppBarProps {
   onNewChat: () => void;
   onSearch: () => void;
-  /** The stories strip's compact title, until the strip takes this place. */
+  /** The title when there is no stories strip. */
   title?: ReactNode;
+  /** The stories strip: its compact form beside the name, its expanded form below the bar. */
+  stories?: ChatStoriesHeaderProps | null;
   /** Dragging the title sideways opens the hidden chats; without it the title stays put. */
   onOpenHiddenChats?: (() => void) | undefined;
 }
 
 /** The Chats tab's top bar: its title, search and a new chat. */
-export function ChatsAppBar({ onNewChat, onSearch, title, onOpenHiddenChats }: ChatsAppBarProps) {
+export function ChatsAppBar({
+  onNewChat,
+  onSearch,
+  title,
+  stories,
+  onOpenHiddenChats,
+}: ChatsAppBarProps) {
   const t = useTavrinText();
-  const shown = title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS);
+  const shown = stories ? (
+    <ChatStoriesCompactTitle {...stories} />
+  ) : (
+    (title ?? t.tavrinText("Чаты", "Chats", CHATS_TEXTS))
+  );
   return (
     <AppFrostedHeader
       testId="chats-app-bar"
+      bottom={stories ? <ChatStoriesExpandedContent {...stories} /> : undefined}
       title={
         onOpenHiddenChats ? (
           <HiddenChatsPullTitle onOpen={onOpenHiddenChats}>{shown}</HiddenChatsPullTitle>

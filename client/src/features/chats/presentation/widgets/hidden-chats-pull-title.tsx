@@ -4,6 +4,8 @@ import { HiddenChatsPull } from "@features/chats/presentation/models/archive-pul
 import { LockIcon, LockOpenIcon } from "./chat-icons";
 import "./archive-pull-reveal.css";
 
+const CAPTURE_AFTER_PX = 6;
+
 export interface HiddenChatsPullTitleProps {
   /** Started without waiting; the title is ready again at once. */
   onOpen: () => void;
@@ -14,18 +16,24 @@ export interface HiddenChatsPullTitleProps {
 export function HiddenChatsPullTitle({ onOpen, children }: HiddenChatsPullTitleProps) {
   const [pull] = useState(() => new HiddenChatsPull());
   const [, redraw] = useState(0);
-  const last = useRef<{ pointer: number; x: number } | null>(null);
+  const last = useRef<{ pointer: number; x: number; start: number } | null>(null);
 
   const onDown = (event: PointerEvent<HTMLDivElement>) => {
     if (last.current !== null) return;
-    last.current = { pointer: event.pointerId, x: event.clientX };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    last.current = { pointer: event.pointerId, x: event.clientX, start: event.clientX };
   };
-  const onMove = (event: PointerEvent) => {
+  const onMove = (event: PointerEvent<HTMLDivElement>) => {
     const from = last.current;
     if (!from || from.pointer !== event.pointerId) return;
+    // Captured only once it is a drag: a tap on the story avatars inside stays their click.
+    if (
+      Math.abs(event.clientX - from.start) >= CAPTURE_AFTER_PX &&
+      !event.currentTarget.hasPointerCapture?.(event.pointerId)
+    ) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
     pull.update(event.clientX - from.x);
-    last.current = { pointer: from.pointer, x: event.clientX };
+    last.current = { ...from, x: event.clientX };
     redraw((n) => n + 1);
   };
   const onUp = (event: PointerEvent) => {
