@@ -5,7 +5,11 @@ import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing";
 import type { MediaSessionControls, MediaSessionMetadata } from "@platform/media-session";
 import type { ChatAudioEngine } from "./chat-audio-engine";
-import { voiceMessageKey, type ChatAudioItem } from "./chat-audio-item";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import type { Message, MessageInit } from "@features/messages/domain/message";
+import { testMessage, testTime } from "@features/messages/domain/message-test-support";
+import { voiceMessageKey } from "./chat-audio-item";
+import { buildVoiceMessageQueue } from "./voice-message-queue";
 import {
   ChatAudioPlaybackController,
   VOICE_COMPLETED_HISTORY_KEY,
@@ -99,21 +103,24 @@ function setUp(options: { lengthMs?: number | null; preferences?: MemoryPreferen
   return { controller, engines, engine, host, session, lines, preferences };
 }
 
-function voiceItem(stableId: string, chatId = "c1"): ChatAudioItem {
-  const path = `/support/voice/${stableId}.m4a`;
-  return {
-    id: voiceMessageKey(chatId, stableId),
-    title: "Голосовое сообщение · Бахтиёр",
-    mode: "voice",
-    path,
-    conversationId: chatId,
-    messageId: stableId,
-    resolvePath: async () => path,
-  };
+function voiceMessage(stableId: string, fields: Partial<MessageInit> = {}): Message {
+  return testMessage({
+    id: stableId,
+    kind: "voice",
+    text: "",
+    senderName: "Бахтиёр",
+    attachment: new MessageAttachment({
+      name: stableId + ".m4a",
+      localPath: `/support/voice/${stableId}.m4a`,
+    }),
+    ...fields,
+  });
 }
 
-async function playing(setup: ReturnType<typeof setUp>, item = voiceItem("m1")) {
-  expect(await setup.controller.toggle([item])).toBe(true);
+const byLocalPath = async (message: Message) => message.attachment?.localPath;
+
+async function playing(setup: ReturnType<typeof setUp>, message = voiceMessage("m1")) {
+  expect(await setup.controller.toggleVoice(message, [message], byLocalPath)).toBe(true);
   await expect.poll(() => setup.engine()?.calls.includes("play")).toBe(true);
 }
 
@@ -152,14 +159,9 @@ describe("seek", () => {
     await setup.controller.seek(5_000);
     expect(setup.engines.flatMap((e) => e.calls).filter((c) => c.startsWith("seek"))).toEqual([]);
     expect(setup.controller.current).toBeNull();
-    expect(await setup.controller.toggle([voiceItem("m2")])).toBe(true);
+    const next = voiceMessage("m2");
+    expect(await setup.controller.toggleVoice(next, [next], byLocalPath)).toBe(true);
     setup.controller.releaseCall("none");
-  });
-
-  it("refuses to start while a call runs", async () => {
-    const setup = setUp();
-    await setup.controller.acquireCall("call-1");
-    expect(await setup.controller.toggle([voiceItem("m1")])).toBe(false);
   });
 });
 
@@ -287,5 +289,149 @@ describe("VoiceMessageAudioRouteService", () => {
     await route.setActive(true);
     await route.setActive(true);
     expect(host.calls.map((c) => c.method)).toEqual(["start"]);
+  });
+});
+
+describe("starting, pausing and the voice queue", () => {
+  const minute = 60_000;
+
+  it("pauses the playing voice message on a second tap and resumes where it was", async () => {
+    const setup = setUp();
+    const first = voiceMessage("m1");
+    await playing(setup, first);
+    setup.engine().positionMs = 7_000;
+    expect(await setup.controller.toggleVoice(first, [first], byLocalPath)).toBe(true);
+    expect(setup.controller.playerState.playing).toBe(false);
+    expect(await setup.controller.toggleVoice(first, [first], byLocalPath)).toBe(true);
+    await expect.poll(() => setup.engine().calls.at(-1)).toBe("play");
+    expect(setup.engine().calls.filter((c) => c.startsWith("seek"))).toEqual([]);
+    expect(setup.engine().positionMs).toBe(7_000);
+  });
+
+  it("plays the following voice message at the end of one and records the finished one", async () => {
+    const setup = setUp();
+    const first = voiceMessage("m1", { sequence: 4 });
+    const second = voiceMessage("m2", { sequence: 5, createdAt: testTime(minute) });
+    expect(await setup.controller.toggleVoice(first, [second, first], byLocalPath)).toBe(true);
+    setup.engine().finish();
+    await expect.poll(() => setup.controller.current?.id).toBe("c1/m2");
+    await expect.poll(() => setup.engine().calls.at(-1)).toBe("play");
+    expect(setup.engine().calls).toContain("load /support/voice/m2.m4a speech");
+    expect(setup.controller.completedKeys).toEqual(["c1/m1"]);
+    setup.engine().finish();
+    await expect.poll(() => setup.controller.current).toBeNull();
+    expect(setup.controller.completedKeys).toEqual(["c1/m1", "c1/m2"]);
+    expect(setup.lines.filter((l) => l.includes("event=completed")).length).toBe(2);
+  });
+
+  it("keeps a finished music file current and starts it from zero on resume", async () => {
+    const setup = setUp();
+    const file = { path: "/support/files/song.mp3", isVoice: false, title: " " };
+    expect(await setup.controller.play(file)).toBe(true);
+    expect(setup.controller.current?.title).toBe("song.mp3");
+    setup.engine().finish();
+    expect(setup.controller.current?.mode).toBe("music");
+    expect(setup.controller.completedKeys).toEqual([]);
+    expect(await setup.controller.toggle(file)).toBe(true);
+    await expect.poll(() => setup.engine().calls.slice(-2)).toEqual(["seek 0", "play"]);
+  });
+
+  it("cycles the voice speed 1, 1.5, 2, 1 and plays music at 1 whatever it is", async () => {
+    const setup = setUp();
+    await playing(setup);
+    const speeds: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      await setup.controller.cycleVoiceSpeed();
+      speeds.push(setup.controller.voiceSpeed);
+    }
+    expect(speeds).toEqual([1.5, 2, 1]);
+    expect(setup.engine().calls.filter((c) => c.startsWith("speed"))).toEqual([
+      "speed 1",
+      "speed 1.5",
+      "speed 2",
+      "speed 1",
+    ]);
+    await setup.controller.cycleVoiceSpeed();
+    const speedsAfter = (mark: number) =>
+      setup
+        .engine()
+        .calls.slice(mark)
+        .filter((c) => c.startsWith("speed"));
+    let mark = setup.engine().calls.length;
+    await setup.controller.play({ path: "/support/a.mp3", isVoice: false, title: "a" });
+    expect(speedsAfter(mark)).toEqual(["speed 1"]);
+    await setup.controller.cycleVoiceSpeed();
+    expect(speedsAfter(mark)).toEqual(["speed 1"]);
+    mark = setup.engine().calls.length;
+    await setup.controller.play({ path: "/support/v.ogg", isVoice: true, title: "" });
+    expect(speedsAfter(mark)).toEqual(["speed 2"]);
+    expect(setup.controller.current?.title).toBe("Голосовое сообщение");
+  });
+
+  it("refuses every start during a call and does not resume", async () => {
+    const setup = setUp();
+    await playing(setup);
+    await setup.controller.acquireCall("x");
+    const file = { path: "/support/a.mp3", isVoice: false, title: "a" };
+    const message = voiceMessage("m1");
+    expect(await setup.controller.play(file)).toBe(false);
+    expect(await setup.controller.toggle(file)).toBe(false);
+    expect(await setup.controller.toggleVoice(message, [message], byLocalPath)).toBe(false);
+    await setup.controller.resume();
+    expect(setup.engines.length).toBe(1);
+    expect(setup.controller.current).toBeNull();
+  });
+
+  it("stops and answers false when the file is missing", async () => {
+    const setup = setUp();
+    const lost = voiceMessage("m1", {
+      attachment: new MessageAttachment({ name: "x", localPath: "/elsewhere/x" }),
+    });
+    expect(await setup.controller.toggleVoice(lost, [lost], byLocalPath)).toBe(false);
+    expect(setup.controller.current).toBeNull();
+  });
+});
+
+describe("buildVoiceMessageQueue", () => {
+  const minute = 60_000;
+  const tapped = voiceMessage("m1", { sequence: 10 });
+  const next = (fields: Partial<MessageInit>) =>
+    voiceMessage("m2", { sequence: 11, createdAt: testTime(minute), ...fields });
+  const ids = (queue: readonly Message[]) => queue.map((m) => m.stableId);
+
+  it.each<[string, Message, string[]]>([
+    ["queues the next voice message", next({}), ["m1", "m2"]],
+    [
+      "queues one exactly ten minutes later",
+      next({ createdAt: testTime(10 * minute) }),
+      ["m1", "m2"],
+    ],
+    ["stops at one sent later than that", next({ createdAt: testTime(10 * minute + 1) }), ["m1"]],
+    ["stops at a text message", next({ kind: "text", text: "а" }), ["m1"]],
+    ["stops at another chat's message", next({ chatId: "c2" }), ["m1"]],
+    ["stops at a deleted one", next({ isDeleted: true }), ["m1"]],
+    ["stops at a sending one", next({ status: "sending" }), ["m1"]],
+    ["stops at a failed one", next({ status: "failed" }), ["m1"]],
+    ["stops at one without a file", next({ attachment: undefined }), ["m1"]],
+    ["stops at a gap in sequence numbers", next({ sequence: 12 }), ["m1"]],
+  ])("%s", (_, candidate, expected) => {
+    expect(ids(buildVoiceMessageQueue(new Set(), [candidate, tapped], tapped))).toEqual(expected);
+  });
+
+  it("stops at one already heard, but starts with the tapped one even when heard", () => {
+    const heard = new Set(["c1/m1", "c1/m2"]);
+    expect(ids(buildVoiceMessageQueue(heard, [tapped, next({})], tapped))).toEqual(["m1"]);
+  });
+
+  it("takes at most 20 of 25, unnumbered ones included", () => {
+    const row = Array.from({ length: 25 }, (_, i) =>
+      voiceMessage("v" + i, { createdAt: testTime(i * minute) }),
+    );
+    expect(buildVoiceMessageQueue(new Set(), row, row[0]!).length).toBe(20);
+  });
+
+  it("plays a tapped message missing from the list alone, and nothing for a text", () => {
+    expect(ids(buildVoiceMessageQueue(new Set(), [next({})], tapped))).toEqual(["m1"]);
+    expect(buildVoiceMessageQueue(new Set(), [], testMessage())).toEqual([]);
   });
 });

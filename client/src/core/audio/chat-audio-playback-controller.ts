@@ -2,6 +2,7 @@ import { BroadcastSource, type Subscription } from "@core/utils/broadcast-stream
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AudioPlayerState } from "@platform/audio-player";
 import type { HostChannels } from "@platform/host-channels";
+import type { Message } from "@features/messages/domain/message";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import type { MediaSessionControls } from "@platform/media-session";
 import { currentPlatform } from "@platform/platform-registry";
@@ -12,13 +13,26 @@ import {
   type ChatAudioEngineFactory,
 } from "./chat-audio-engine";
 import { ChatAudioHandler, type ChatMediaItem } from "./chat-audio-handler";
-import type { ChatAudioItem } from "./chat-audio-item";
+import { voiceMessageKey, type ChatAudioItem } from "./chat-audio-item";
+import {
+  buildVoiceMessageQueue,
+  voiceAudioItem,
+  type VoiceFileResolver,
+} from "./voice-message-queue";
 import { VoiceMessageAudioRouteService } from "./voice-message-audio-route-service";
 
 /** Preferences key of the voice messages played to the end: key → where they ended, in ms. */
 export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
 export const VOICE_COMPLETED_HISTORY_LIMIT = 1000;
 export const MEDIA_ALBUM = "Tavrin";
+
+/** An audio file (or a voice file played on its own) to start by its path. */
+export interface ChatAudioFileRequest {
+  readonly path: string;
+  readonly isVoice: boolean;
+  readonly title: string;
+  readonly durationMs?: number | undefined;
+}
 
 const IDLE_STATE: AudioPlayerState = { playing: false, processingState: "idle" };
 
@@ -113,6 +127,11 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     return this._playerState;
   }
 
+  /** The current item is still being opened. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
   get voiceSpeed(): number {
     return this._voiceSpeed;
   }
@@ -154,34 +173,72 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
 
   // ---- starting, pausing, resuming
 
-  /** Pauses or resumes `item` when it is current, else plays `queue` from its first item. */
-  async toggle(queue: readonly ChatAudioItem[]): Promise<boolean> {
-    const first = queue[0];
-    if (first === undefined) return false;
-    if (this.isActive(first.id)) {
-      const processing = this._playerState.processingState;
-      if (this._loading || (this._playerState.playing && processing !== "completed"))
-        await this.pause();
-      else await this.resume();
-      return this._current !== null;
-    }
+  /** Plays or pauses a voice message; a new one starts its queue of the voice messages after it. */
+  async toggleVoice(
+    message: Message,
+    messages: readonly Message[],
+    resolveFile: VoiceFileResolver,
+  ): Promise<boolean> {
+    if (this._current?.id === voiceMessageKey(message.chatId, message.stableId))
+      return this._toggleCurrent();
     const generation = ++this._generation;
     await this._ensureHistory();
     if (generation !== this._generation) return false;
-    return this.start(queue);
+    const queue = buildVoiceMessageQueue(new Set(this._completed.keys()), messages, message);
+    return this._start(queue.map((m) => voiceAudioItem(m, resolveFile)));
   }
 
-  /** Plays the queue from its first item; false while a call runs. */
-  start(queue: readonly ChatAudioItem[]): boolean {
-    if (this._activeCalls.size > 0 || queue.length === 0) return false;
+  /** Plays a file on its own; true once it is loaded. */
+  play(request: ChatAudioFileRequest): Promise<boolean> {
+    const { path, isVoice } = request;
+    const trimmed = request.title.trim();
+    const title =
+      trimmed !== ""
+        ? trimmed
+        : isVoice
+          ? "Голосовое сообщение"
+          : (path.replaceAll("\\", "/").split("/").at(-1) ?? "");
+    return this._start([
+      {
+        id: path,
+        title,
+        mode: isVoice ? "voice" : "music",
+        path,
+        durationMs: request.durationMs,
+        resolvePath: async () => path,
+      },
+    ]);
+  }
+
+  /** Pauses or resumes the file when it is current, else plays it. */
+  toggle(request: ChatAudioFileRequest): Promise<boolean> {
+    const current = this._current;
+    if (
+      current !== null &&
+      this._currentPath === request.path &&
+      (current.mode === "voice") === request.isVoice
+    )
+      return this._toggleCurrent();
+    return this.play(request);
+  }
+
+  private async _toggleCurrent(): Promise<boolean> {
+    const state = this._playerState;
+    if (this._loading) await this.pause();
+    else if (!state.playing || state.processingState === "completed") await this.resume();
+    else await this.pause();
+    return this._current !== null;
+  }
+
+  private _start(items: readonly ChatAudioItem[]): Promise<boolean> {
+    if (items.length === 0 || this._activeCalls.size > 0) return Promise.resolve(false);
     const generation = ++this._generation;
-    this._queue = [...queue];
-    this._current = queue[0]!;
+    this._queue = [...items];
+    this._current = items[0]!;
     this._currentPath = this._current.path ?? null;
     this._currentDuration = this._current.durationMs ?? null;
     this._wantsPlay = true;
-    void this._loadCurrent(generation).catch(() => {});
-    return true;
+    return this._loadCurrent(generation);
   }
 
   resume(): Promise<void> {
@@ -192,16 +249,29 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     return this._serialize(async () => {
       const engine = this._engine;
       if (!this._isCurrent(generation) || this._loading || engine === null) return;
-      if (this._loadedGeneration !== generation) return;
       if (engine.state.processingState === "completed") await engine.seek(0);
-      if (!this._isCurrent(generation)) return;
-      try {
-        await engine.play();
-      } catch (error) {
-        this._log("playback_error");
-        await this.stop();
-        throw error;
-      }
+      if (this._isCurrent(generation)) this._playEngine(engine, generation);
+    });
+  }
+
+  /** Voice speed goes 1×, 1.5×, 2× and round again; it applies to every later voice message. */
+  cycleVoiceSpeed(): Promise<void> {
+    this._voiceSpeed = this._voiceSpeed === 1 ? 1.5 : this._voiceSpeed === 1.5 ? 2 : 1;
+    this.notifyListeners();
+    const generation = this._generation;
+    return this._serialize(async () => {
+      const engine = this._engine;
+      if (!this._isCurrent(generation) || this._loading || engine === null) return;
+      if (this._current?.mode !== "voice") return;
+      await engine.setSpeed(this._voiceSpeed);
+      if (this._isCurrent(generation)) this._publish();
+    });
+  }
+
+  /** Starts the engine without waiting for it; a refused start ends the playback. */
+  private _playEngine(engine: ChatAudioEngine, generation: number): void {
+    engine.play().catch(() => {
+      if (this._isCurrent(generation)) void this.stop().catch(() => {});
     });
   }
 
@@ -223,31 +293,28 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
 
   private async _loadCurrent(generation: number): Promise<boolean> {
     const item = this._current;
-    if (item === null) return false;
+    if (item === null || !this._isCurrent(generation)) return false;
     this._loading = true;
     this._loadedGeneration = null;
     this._completedGeneration = null;
-    this._setState({ playing: false, processingState: "loading" });
+    this._setState({ playing: this._wantsPlay, processingState: "loading" });
     this._publish();
     this.notifyListeners();
-    void this._serialize(async () => {
-      await this._engine?.pause();
-      await this._route.setActive(false);
-    }).catch(() => {});
     try {
-      const path = (await item.resolvePath()) ?? item.path ?? null;
+      await this._serialize(async () => {
+        if (!this._isCurrent(generation)) return;
+        await this._engine?.pause();
+        await this._route.setActive(false);
+      });
       if (!this._isCurrent(generation)) return false;
-      if (path === null || path === "" || !(await this._fileExists(path))) {
+      const path = await item.resolvePath();
+      if (!this._isCurrent(generation)) return false;
+      if (path === null || path === undefined || path === "" || !(await this._fileExists(path))) {
         if (this._isCurrent(generation)) await this.stop();
         return false;
       }
+      this._ensureHandler();
       if (!this._isCurrent(generation)) return false;
-      this._handler ??= new ChatAudioHandler(this._mediaSession(), {
-        resume: () => this.resume(),
-        pause: () => this.pause(),
-        stop: () => this.stop(),
-        seek: (ms) => this.seek(ms),
-      });
       return await this._serialize(async () => {
         if (!this._isCurrent(generation)) return false;
         const engine = this._ensureEngine();
@@ -259,39 +326,52 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
         this._currentDuration = loaded ?? item.durationMs ?? null;
         this._loadedGeneration = generation;
         this._loading = false;
-        this._setState(engine.state);
+        this._setState({ playing: this._wantsPlay, processingState: engine.state.processingState });
         this._publish();
         this.notifyListeners();
-        if (this._wantsPlay) await engine.play();
+        if (this._wantsPlay) this._playEngine(engine, generation);
         this._log("loaded");
         return true;
       });
-    } catch (error) {
-      if (!this._isCurrent(generation)) return false;
-      this._log("load_error");
-      await this.stop().catch(() => {});
-      throw error;
+    } catch {
+      if (this._isCurrent(generation)) {
+        this._log("load_error");
+        await this.stop().catch(() => {});
+      }
+      return false;
     }
+  }
+
+  /** The media-session side is made once per process, at the first load that reaches it. */
+  private _ensureHandler(): ChatAudioHandler {
+    // A browser's media controls cannot name a conversation, so nothing reaches
+    // `notificationTargets` from them.
+    return (this._handler ??= new ChatAudioHandler(this._mediaSession(), {
+      resume: () => this.resume(),
+      pause: () => this.pause(),
+      stop: () => this.stop(),
+      seek: (ms) => this.seek(ms),
+    }));
   }
 
   private _ensureEngine(): ChatAudioEngine {
     if (this._engine !== null) return this._engine;
     const engine = this._engineFactory();
     this._engine = engine;
+    const fromCurrent = () => this._engine === engine && !this._loading;
     this._engineSubscriptions = [
-      engine.states.listen((state) => this._onEngineState(state)),
+      engine.states.listen((state) => this._onEngineState(engine, state)),
       engine.positions.listen((position) => {
-        if (this._loading || this._current === null) return;
-        this._positions.add(position);
-        this._publish();
+        if (fromCurrent()) this._positions.add(position);
       }),
       engine.durations.listen((duration) => {
-        if (duration === null || this._loading || this._current === null) return;
+        if (duration === null || !fromCurrent()) return;
         this._currentDuration = duration;
         this._publish();
         this.notifyListeners();
       }),
       engine.errors.listen(() => {
+        if (!fromCurrent() || this._loadedGeneration !== this._generation) return;
         if (this._current === null) return;
         this._log("playback_error");
         void this.stop().catch(() => {});
@@ -300,45 +380,44 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
     return engine;
   }
 
-  private _onEngineState(state: AudioPlayerState): void {
-    if (this._current === null || this._loading) return;
+  private _onEngineState(engine: ChatAudioEngine, state: AudioPlayerState): void {
+    if (this._engine !== engine || this._loadedGeneration !== this._generation) return;
+    const generation = this._generation;
     this._setState(state);
-    const audibleVoice =
-      this._current.mode === "voice" && state.playing && state.processingState !== "completed";
-    void this._route.setActive(audibleVoice).catch(() => {});
+    const voice = this._current?.mode === "voice";
+    const completed = state.processingState === "completed";
+    if (completed && voice && this._completedGeneration !== generation) {
+      this._completedGeneration = generation;
+      void this._completeVoice(generation).catch(() => {});
+    }
+    const audible = voice && state.playing && !this._loading && !completed;
+    void this._route.setActive(audible).catch(() => {});
     this._publish();
     this.notifyListeners();
-    if (state.processingState === "completed") this._complete(this._generation);
   }
 
-  /** Records a finished voice message and moves on to the next item, or stops. */
-  private _complete(generation: number): void {
+  /** Records a voice message heard to the end, then plays the next queued one or stops. */
+  private async _completeVoice(generation: number): Promise<void> {
     const item = this._current;
-    if (item === null || this._completedGeneration === generation) return;
-    if (this._loadedGeneration !== generation) return;
-    this._completedGeneration = generation;
-    if (item.mode === "voice") {
-      this._completed.delete(item.id);
-      this._completed.set(item.id, wholeMs(this._currentDuration ?? this.positionMs));
-      while (this._completed.size > VOICE_COMPLETED_HISTORY_LIMIT) {
-        const oldest = this._completed.keys().next().value as string;
-        this._completed.delete(oldest);
-      }
-      this._saveHistory();
+    if (!this._isCurrent(generation) || item === null || item.mode !== "voice") return;
+    this._completed.delete(item.id);
+    this._completed.set(item.id, wholeMs(this._currentDuration ?? this.positionMs));
+    while (this._completed.size > VOICE_COMPLETED_HISTORY_LIMIT) {
+      const oldest = this._completed.keys().next().value as string;
+      this._completed.delete(oldest);
     }
+    this._saveHistory();
     this._log("completed");
-    const rest = this._queue.slice(1);
-    if (rest.length === 0) {
-      void this.stop().catch(() => {});
-      return;
+    if (this._queue.length > 1) {
+      const next = ++this._generation;
+      this._queue = this._queue.slice(1);
+      this._current = this._queue[0]!;
+      this._currentPath = this._current.path ?? null;
+      this._currentDuration = this._current.durationMs ?? null;
+      await this._loadCurrent(next);
+    } else {
+      await this.stop();
     }
-    const next = ++this._generation;
-    this._queue = rest;
-    this._current = rest[0]!;
-    this._currentPath = this._current.path ?? null;
-    this._currentDuration = this._current.durationMs ?? null;
-    this._wantsPlay = true;
-    void this._loadCurrent(next).catch(() => {});
   }
 
   // ---- stop, seek, calls, session
