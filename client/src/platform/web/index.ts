@@ -15,6 +15,7 @@ import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
 import { serveVideoTranscoder } from "./video-transcoder-channel";
+import { serveOfflineVoice } from "./offline-voice-channel";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -50,6 +51,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   const fileSystem = new OpfsFileSystem();
   const secureStore = new IndexedDbSecureStore();
   serveVideoTranscoder(host, fileSystem);
+  serveOfflineVoice(host);
   const mediaSession = browserMediaSession();
   return {
     kind: "web",
