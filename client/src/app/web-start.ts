@@ -1,4 +1,5 @@
 import { parseSystemLocale } from "@core/locale/tavrin-language";
+import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-transcription";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
@@ -37,6 +38,9 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
   const platform = await createWebPlatform();
+  setOfflineVoiceModelHost(
+    (import.meta.env.VITE_TAVRIN_OFFLINE_VOICE_MODEL_HOST as string | undefined) ?? "",
+  );
   serveAuthCaptcha(
     platform.host,
     import.meta.env.VITE_TAVRIN_TURNSTILE_SITE_KEY as string | undefined,

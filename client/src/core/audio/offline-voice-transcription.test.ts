@@ -81,7 +81,10 @@ describe("OfflineVoiceTranscription", () => {
   });
 
   it.each([
-    [new PlatformException("unsupported"), "Локальная расшифровка пока доступна только на Android."],
+    [
+      new PlatformException("unsupported"),
+      "Локальная расшифровка пока доступна только на Android.",
+    ],
     [new PlatformException("space"), "Для языковой модели нужно не менее 250 МБ свободного места."],
     [new PlatformException("strange"), "Не удалось выполнить операцию. Попробуйте ещё раз."],
     [new Error("x"), "Не удалось выполнить операцию. Попробуйте ещё раз."],

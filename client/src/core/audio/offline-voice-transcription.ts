@@ -26,6 +26,17 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
 const GENERIC_ERROR = "Не удалось выполнить операцию. Попробуйте ещё раз.";
 
 let jobCounter = 0;
+let modelHost = "alphacephei.com";
+
+/** The host name of the model's download site, as the model sheet names it. */
+export function offlineVoiceModelHost(): string {
+  return modelHost;
+}
+
+/** Set from the build's settings when the host downloads the model from elsewhere. */
+export function setOfflineVoiceModelHost(host: string): void {
+  if (host.trim() !== "") modelHost = host.trim();
+}
 
 /**
  * Speech to text on this device, run by the host with its own offline model: one job at a time
@@ -54,13 +65,21 @@ export class OfflineVoiceTranscription extends ChangeNotifier {
 
   private _activeJobId: string | null = null;
   private _progress: VoiceTranscriptionProgress | null = null;
+  private _channels: HostChannels | null = null;
 
-  constructor(private readonly _host: () => HostChannels) {
+  constructor(private readonly _hostChannels: () => HostChannels) {
     super();
-    _host().setMethodCallHandler(OFFLINE_VOICE_CHANNEL, async (method, args) => {
+  }
+
+  /** The host, serving its progress calls from the first use on. */
+  private _host(): HostChannels {
+    if (this._channels !== null) return this._channels;
+    const host = this._hostChannels();
+    host.setMethodCallHandler(OFFLINE_VOICE_CHANNEL, async (method, args) => {
       if (method === "progress") this._onProgress(args);
       return null;
     });
+    return (this._channels = host);
   }
 
   get activeJobId(): string | null {
@@ -121,8 +140,10 @@ export class OfflineVoiceTranscription extends ChangeNotifier {
   private _onProgress(args: unknown): void {
     if (typeof args !== "object" || args === null) return;
     const { id, value } = args as Record<string, unknown>;
-    if (id !== this._activeJobId || typeof value !== "number" || !Number.isFinite(value)) return;
-    this._progress = { id, value: Math.min(1, Math.max(0, value)) };
+    const active = this._activeJobId;
+    if (active === null || id !== active) return;
+    if (typeof value !== "number" || !Number.isFinite(value)) return;
+    this._progress = { id: active, value: Math.min(1, Math.max(0, value)) };
     this.notifyListeners();
   }
 }

@@ -4,6 +4,115 @@
  */
 export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, string, string]> =
   new Map([
+    // On-device transcription
+    [
+      "Дождитесь текущей расшифровки или отмените её.",
+      [
+        "Wait for the current transcription or cancel it.",
+        "Табдили ҷориро интизор шавед ё онро бекор кунед.",
+        "Joriy matnga aylantirishni kuting yoki bekor qiling.",
+        "Жорий матнга айлантиришни кутинг ёки бекор қилинг.",
+      ],
+    ],
+    [
+      "Для языковой модели нужно не менее 250 МБ свободного места.",
+      [
+        "The language model needs at least 250 MB of free space.",
+        "Барои модели забон ақаллан 250 МБ ҷои холӣ лозим аст.",
+        "Til modeli uchun kamida 250 MB bo‘sh joy kerak.",
+        "Тил модели учун камида 250 МБ бўш жой керак.",
+      ],
+    ],
+    [
+      "Сначала скачайте русскую языковую модель.",
+      [
+        "Download the Russian language model first.",
+        "Аввал модели забони русиро боргирӣ кунед.",
+        "Avval rus til modelini yuklab oling.",
+        "Аввал рус тил моделини юклаб олинг.",
+      ],
+    ],
+    [
+      "Модель скачалась с ошибкой. Попробуйте ещё раз.",
+      [
+        "The model was downloaded with an error. Try again.",
+        "Модел бо хато боргирӣ шуд. Бори дигар кӯшиш кунед.",
+        "Model xato bilan yuklandi. Qayta urinib ko‘ring.",
+        "Модел хато билан юкланди. Қайта уриниб кўринг.",
+      ],
+    ],
+    [
+      "Не удалось скачать модель. Проверьте интернет и повторите.",
+      [
+        "Could not download the model. Check the internet connection and try again.",
+        "Боргирии модел муяссар нашуд. Интернетро санҷед ва такрор кунед.",
+        "Modelni yuklab bo‘lmadi. Internetni tekshirib, qayta urining.",
+        "Моделни юклаб бўлмади. Интернетни текшириб, қайта урининг.",
+      ],
+    ],
+    [
+      "Базовая расшифровка поддерживает записи до 30 минут.",
+      [
+        "Basic transcription supports recordings of up to 30 minutes.",
+        "Табдили асосӣ сабтҳоро то 30 дақиқа дастгирӣ мекунад.",
+        "Asosiy matnga aylantirish 30 daqiqagacha yozuvlarni qo‘llaydi.",
+        "Асосий матнга айлантириш 30 дақиқагача ёзувларни қўллайди.",
+      ],
+    ],
+    [
+      "Голосовое недоступно. Скачайте его снова.",
+      [
+        "The voice message is unavailable. Download it again.",
+        "Паёми овозӣ дастнорас аст. Онро дубора боргирӣ кунед.",
+        "Ovozli xabar mavjud emas. Uni qayta yuklab oling.",
+        "Овозли хабар мавжуд эмас. Уни қайта юклаб олинг.",
+      ],
+    ],
+    [
+      "Не удалось прочитать формат этой записи.",
+      [
+        "Could not read the format of this recording.",
+        "Формати ин сабтро хондан муяссар нашуд.",
+        "Bu yozuv formatini o‘qib bo‘lmadi.",
+        "Бу ёзув форматини ўқиб бўлмади.",
+      ],
+    ],
+    [
+      "Локальная расшифровка пока доступна только на Android.",
+      [
+        "On-device transcription is only available on Android for now.",
+        "Табдили маҳаллӣ ҳоло танҳо дар Android дастрас аст.",
+        "Mahalliy matnga aylantirish hozircha faqat Android’da mavjud.",
+        "Маҳаллий матнга айлантириш ҳозирча фақат Android’да мавжуд.",
+      ],
+    ],
+    [
+      "Обработка заняла слишком много времени. Попробуйте более короткую запись.",
+      [
+        "Processing took too long. Try a shorter recording.",
+        "Коркард аз ҳад зиёд вақт гирифт. Сабти кӯтоҳтарро санҷед.",
+        "Qayta ishlash juda uzoq davom etdi. Qisqaroq yozuvni sinab ko‘ring.",
+        "Қайта ишлаш жуда узоқ давом этди. Қисқароқ ёзувни синаб кўринг.",
+      ],
+    ],
+    [
+      "Расшифровка отменена.",
+      [
+        "Transcription cancelled.",
+        "Табдил бекор карда шуд.",
+        "Matnga aylantirish bekor qilindi.",
+        "Матнга айлантириш бекор қилинди.",
+      ],
+    ],
+    [
+      "Не удалось выполнить операцию. Попробуйте ещё раз.",
+      [
+        "The operation failed. Try again.",
+        "Амалро иҷро кардан муяссар нашуд. Бори дигар кӯшиш кунед.",
+        "Amalni bajarib bo‘lmadi. Qayta urinib ko‘ring.",
+        "Амални бажариб бўлмади. Қайта уриниб кўринг.",
+      ],
+    ],
     // Sign-in and registration
     [
       "Код истёк. Запросите новый код",

@@ -10,6 +10,7 @@ export function serveOfflineVoice(host: ServingHost): void {
   const unsupported = () => {
     throw new PlatformException("unsupported", "No offline speech model in the browser");
   };
-  for (const method of ["status", "install", "transcribe"]) host.serve(channel, method, unsupported);
+  for (const method of ["status", "install", "transcribe"])
+    host.serve(channel, method, unsupported);
   host.serve(channel, "cancel", () => null);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { audioItemKey, voiceAudioItem } from "./audio-items";
+import { voiceAudioItem } from "@core/audio/voice-message-queue";
+import { audioItemKey } from "./audio-items";
 
 describe("audio item keys", () => {
   it("keys a voice message by chat and stable id, an audio file by its path", () => {
@@ -16,12 +17,12 @@ describe("audio item keys", () => {
     const attachment = new MessageAttachment({ name: "v.m4a", localPath: "/support/v.m4a" });
     const named = voiceAudioItem(
       testMessage({ kind: "voice", senderName: " Бахтиёр ", attachment }),
-      undefined,
+      async () => null,
     );
     expect(named.title).toBe("Голосовое сообщение · Бахтиёр");
     expect(named.path).toBe("/support/v.m4a");
-    expect(voiceAudioItem(testMessage({ kind: "voice", senderName: " " }), undefined).title).toBe(
-      "Голосовое сообщение",
-    );
+    expect(
+      voiceAudioItem(testMessage({ kind: "voice", senderName: " " }), async () => null).title,
+    ).toBe("Голосовое сообщение");
   });
 });

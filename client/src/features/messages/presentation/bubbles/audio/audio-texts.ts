@@ -15,3 +15,8 @@ export function clockText(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
 }
+
+/** The voice speed as the speed button shows it: "1×", "1.5×", "2×". */
+export function speedLabel(speed: number): string {
+  return String(speed).replace(/\.0$/, "") + "×";
+}
