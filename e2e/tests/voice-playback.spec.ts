@@ -20,11 +20,17 @@ declare const tavrinTest: {
   };
 };
 
-/** Sends a 3-second voice message (a quiet tone as WAV) from the sender's own device services. */
-async function sendVoiceMessage(page: Page, token: string, userId: string, chatId: string) {
+/** Sends 3-second voice messages (a quiet tone as WAV) from the sender's own device services. */
+async function sendVoiceMessages(
+  page: Page,
+  token: string,
+  userId: string,
+  chatId: string,
+  count: number,
+) {
   await openApp(page);
   await page.evaluate(
-    async ({ token, userId, chatId }) => {
+    async ({ token, userId, chatId, count }) => {
       const deps = tavrinTest.createAccountDependencies({ baseUrlOverride: location.origin });
       deps.apiClient.sessionToken = token;
       deps.apiClient.deviceId = "B".repeat(32);
@@ -49,21 +55,23 @@ async function sendVoiceMessage(page: Page, token: string, userId: string, chatI
       view.setUint32(40, samples * 2, true);
       for (let i = 0; i < samples; i++)
         view.setInt16(44 + i * 2, Math.round(800 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
-      await tavrinTest.platform.fileSystem.writeBytes("support", "out/voice.wav", bytes);
-      const attachment = new tavrinTest.MessageAttachment({
-        name: "voice.wav",
-        localPath: "/support/out/voice.wav",
-        mimeType: "audio/wav",
-        sizeBytes: bytes.length,
-        duration: 3000,
-      });
-      await deps.messageRepository.sendMessage(chatId, "", { attachment, kind: "voice" });
+      for (let n = 1; n <= count; n++) {
+        await tavrinTest.platform.fileSystem.writeBytes("support", `out/voice-${n}.wav`, bytes);
+        const attachment = new tavrinTest.MessageAttachment({
+          name: `voice-${n}.wav`,
+          localPath: `/support/out/voice-${n}.wav`,
+          mimeType: "audio/wav",
+          sizeBytes: bytes.length,
+          duration: 3000,
+        });
+        await deps.messageRepository.sendMessage(chatId, "", { attachment, kind: "voice" });
+      }
     },
-    { token, userId, chatId },
+    { token, userId, chatId, count },
   );
 }
 
-test("a voice message plays, shows in the media session and pauses and resumes from its buttons", async ({
+test("voice messages play one after another, follow the media session and stay marked as heard", async ({
   browser,
   standIn,
 }) => {
@@ -71,11 +79,12 @@ test("a voice message plays, shows in the media session and pauses and resumes f
   const bob = await person(standIn, "Бахтиёр");
   const chatId = await standIn.createConversation(alice.id, bob.id);
   const sender = await browser.newContext();
-  await sendVoiceMessage(
+  await sendVoiceMessages(
     await sender.newPage(),
     (await standIn.createSession(bob.id)).token,
     bob.id,
     chatId,
+    2,
   );
 
   const a = await signedIn(browser, standIn, alice);
@@ -100,30 +109,91 @@ test("a voice message plays, shows in the media session and pauses and resumes f
   const sessionTitle = () => a.page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
-  // Voice messages download by themselves on an ordinary network; then the player stands.
-  const player = a.page.getByTestId("voice-message-player");
-  await expect(player).toBeVisible();
-  await expect(player.getByTestId("voice-waveform")).toBeVisible();
+  // Voice messages download by themselves on an ordinary network; then the players stand.
+  const players = a.page.getByTestId("voice-message-player");
+  await expect(players).toHaveCount(2);
+  const [first, second] = [players.nth(0), players.nth(1)];
+  await expect(first.getByTestId("voice-waveform")).toBeVisible();
+  await expect(first.getByTestId("audio-duration")).toHaveText(/^0:00 \//);
 
-  await player.getByRole("button", { name: "Воспроизвести" }).click();
-  await expect(player).toHaveAttribute("data-playing", "true");
+  await first.getByRole("button", { name: "Воспроизвести" }).click();
+  await expect(first).toHaveAttribute("data-playing", "true");
+  await expect(first.getByTestId("audio-duration")).toHaveText(/^0:0[1-3] \/ 0:03$/);
   await expect.poll(sessionTitle).toBe("Голосовое сообщение · Бахтиёр");
   await expect
     .poll(() => a.page.evaluate(() => navigator.mediaSession.playbackState))
     .toBe("playing");
 
   await press("pause");
-  await expect(player).toHaveAttribute("data-playing", "false");
+  await expect(first).toHaveAttribute("data-playing", "false");
   await expect
     .poll(() => a.page.evaluate(() => navigator.mediaSession.playbackState))
     .toBe("paused");
-  const pausedAt = await player.getByTestId("audio-player-time").textContent();
+  const pausedAt = await first.getByTestId("audio-duration").textContent();
+  expect(pausedAt).toMatch(/^0:0[0-3] \/ 0:03$/);
 
   await press("play");
-  await expect(player).toHaveAttribute("data-playing", "true");
-  await expect(player.getByRole("button", { name: "Пауза" })).toBeVisible();
-  // Played to the end, the item leaves the session.
-  await expect.poll(sessionTitle, { timeout: 10_000 }).toBeNull();
-  expect(pausedAt).toMatch(/^0:0[0-3]$/);
+  await expect(first).toHaveAttribute("data-playing", "true");
+  await expect(first.getByRole("button", { name: "Пауза" })).toBeVisible();
+
+  // At its end the next voice message plays by itself; the first shows as heard.
+  await expect(second).toHaveAttribute("data-playing", "true", { timeout: 10_000 });
+  await expect(first.getByTestId("audio-play-button")).toHaveAttribute("data-icon", "replay");
+  await expect(first.getByTestId("audio-duration")).toHaveText("0:03 / 0:03");
+  await press("pause");
+  await expect(second).toHaveAttribute("data-playing", "false");
+
+  await a.page.reload();
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await expect(players).toHaveCount(2);
+  await expect(first.getByTestId("audio-play-button")).toHaveAttribute("data-icon", "replay");
+  await expect(first.getByTestId("audio-duration")).toHaveText("0:03 / 0:03");
+  await expect(second.getByTestId("audio-play-button")).toHaveAttribute("data-icon", "play");
+  await sender.close();
+});
+
+test("the speed button cycles and the transcription button tells the browser has no model", async ({
+  browser,
+  standIn,
+}) => {
+  const alice = await person(standIn, "Алия");
+  const bob = await person(standIn, "Бахтиёр");
+  const chatId = await standIn.createConversation(alice.id, bob.id);
+  const sender = await browser.newContext();
+  await sendVoiceMessages(
+    await sender.newPage(),
+    (await standIn.createSession(bob.id)).token,
+    bob.id,
+    chatId,
+    1,
+  );
+  const a = await signedIn(browser, standIn, alice);
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const player = a.page.getByTestId("voice-message-player");
+  await expect(player.getByTestId("voice-waveform")).toBeVisible();
+
+  const speed = player.getByTestId("voice-speed");
+  const labels: string[] = [];
+  for (let i = 0; i < 4; i++) {
+    labels.push((await speed.textContent()) ?? "");
+    await speed.click();
+  }
+  expect(labels).toEqual(["1×", "1.5×", "2×", "1×"]);
+  await expect(speed).toHaveAccessibleName("Скорость воспроизведения 1.5");
+
+  await player.getByTestId("voice-transcribe").click();
+  const sheet = a.page.getByTestId("offline-voice-sheet");
+  await expect(sheet).toContainText("Расшифровка на телефоне");
+  await expect(sheet.getByTestId("offline-voice-error")).toHaveText(
+    "Локальная расшифровка пока доступна только на Android.",
+  );
+  await expect(sheet.getByRole("button", { name: "Скачать модель" })).toBeEnabled();
+  await sheet.getByRole("button", { name: "Vosk и JNA · Apache 2.0" }).click();
+  const licence = a.page.getByTestId("offline-voice-licence");
+  await expect(licence).toContainText("Apache License");
+  await licence.getByRole("button", { name: "Закрыть" }).click();
+  await sheet.getByRole("button", { name: "Закрыть" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(player.getByTestId("voice-transcription-error")).toHaveCount(0);
   await sender.close();
 });

@@ -557,7 +557,12 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
 
   /** Reads the stored history once per process; later calls share that read. */
   _ensureHistory(): Promise<void> {
-    return (this._historyLoad ??= this._readHistory());
+    return (this._historyLoad ??= this._readHistory().then(() => this.notifyListeners()));
+  }
+
+  /** Players call this so that messages heard to the end show so before anything plays. */
+  loadHistory(): Promise<void> {
+    return this._ensureHistory();
   }
 
   private async _readHistory(): Promise<void> {

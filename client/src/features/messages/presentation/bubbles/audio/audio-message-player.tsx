@@ -123,6 +123,10 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
     };
   }, [seek]);
 
+  useEffect(() => {
+    void playback.loadHistory();
+  }, [playback]);
+
   const active = playback.isActive(itemKey);
   useEffect(() => {
     if (!active) return;
@@ -184,7 +188,9 @@ export function AudioMessagePlayer(props: AudioMessagePlayerProps) {
     const current = () => shown.current && generation === transcriptionGeneration.current;
     setItem((s) => ({ ...s, preparing: true, transcriptionError: null }));
     try {
-      if (!(await transcription.isReady())) {
+      // A failed status check (no model facility at all) is explained by the sheet itself.
+      const ready = await transcription.isReady().catch(() => false);
+      if (!ready) {
         if (!current()) return;
         const installed =
           navigator !== null && (await showOfflineVoiceModelSheet(navigator, transcription));

@@ -176,6 +176,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const actionsRef = useRef<GroupActions | null>(null);
   actionsRef.current ??= groupActions(latest, viewport, stickyDate);
   const actions = actionsRef.current;
+  // One function for the screen's life, so memoised items keep it; it reads the list at play time.
+  const [conversationMessages] = useState(() => () => latest.current.controller.messages);
 
   const messages = controller.messages;
   const view = messageAreaView({
@@ -330,6 +332,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               maxWidth={messageBubbleMaxWidth(screenWidth, contentWidth)}
               localFileExists={props.localFileExists ?? noFile}
               renderText={props.renderText}
+              conversationMessages={conversationMessages}
               actions={actions}
             />,
           );
@@ -481,6 +484,8 @@ function groupActions(
 
 interface ConversationGroupItemProps {
   readonly itemKey: string;
+  /** The conversation's messages, for a voice message's playback queue. */
+  readonly conversationMessages: () => readonly Message[];
   readonly group: ConversationMessageGroup;
   readonly dateLabelTime: Date | null;
   /** Today's date as text, so that items redraw their date labels on a new day. */
@@ -589,6 +594,7 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   maxWidth={props.maxWidth}
                   localFileExists={props.localFileExists}
                   renderText={props.renderText}
+                  conversationMessages={props.conversationMessages}
                   onTap={() => actions.tap(group)}
                   onLongPress={() => actions.longPress(group)}
                   onReaction={(reaction) => actions.reaction(first, reaction)}
