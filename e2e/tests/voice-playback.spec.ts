@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { openApp } from "../fixtures/page-hooks";
 
@@ -71,21 +71,22 @@ async function sendVoiceMessages(
   );
 }
 
-test("voice messages play one after another, follow the media session and stay marked as heard", async ({
-  browser,
-  standIn,
-}) => {
+/** Алия's chat with Бахтиёр, who has sent `count` voice messages in it. */
+async function chatWithVoiceMessages(browser: Browser, standIn: StandInControl, count: number) {
   const alice = await person(standIn, "Алия");
   const bob = await person(standIn, "Бахтиёр");
   const chatId = await standIn.createConversation(alice.id, bob.id);
   const sender = await browser.newContext();
-  await sendVoiceMessages(
-    await sender.newPage(),
-    (await standIn.createSession(bob.id)).token,
-    bob.id,
-    chatId,
-    2,
-  );
+  const token = (await standIn.createSession(bob.id)).token;
+  await sendVoiceMessages(await sender.newPage(), token, bob.id, chatId, count);
+  return { alice, chatId, sender };
+}
+
+test("voice messages play one after another, follow the media session and stay marked as heard", async ({
+  browser,
+  standIn,
+}) => {
+  const { alice, chatId, sender } = await chatWithVoiceMessages(browser, standIn, 2);
 
   const a = await signedIn(browser, standIn, alice);
   // The system's media controls: the buttons it was given are what a press would run.
@@ -156,17 +157,7 @@ test("the speed button cycles and the transcription button tells the browser has
   browser,
   standIn,
 }) => {
-  const alice = await person(standIn, "Алия");
-  const bob = await person(standIn, "Бахтиёр");
-  const chatId = await standIn.createConversation(alice.id, bob.id);
-  const sender = await browser.newContext();
-  await sendVoiceMessages(
-    await sender.newPage(),
-    (await standIn.createSession(bob.id)).token,
-    bob.id,
-    chatId,
-    1,
-  );
+  const { alice, chatId, sender } = await chatWithVoiceMessages(browser, standIn, 1);
   const a = await signedIn(browser, standIn, alice);
   await a.page.getByTestId("chat-tile-" + chatId).click();
   const player = a.page.getByTestId("voice-message-player");
