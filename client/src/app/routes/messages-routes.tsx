@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
+import { createWebFileOpener } from "@platform/web/web-file-opener";
 import { AttachmentNetworkMonitor } from "@features/messages/data/attachment-network-monitor";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
@@ -133,6 +134,11 @@ export function conversationPage(
             passcode,
             network: AttachmentNetworkMonitor.watch(),
             host: platform.host,
+            attachmentSharing: {
+              fileSystem: platform.fileSystem,
+              sharing,
+              fileOpener: createWebFileOpener(platform.fileSystem),
+            },
             exportSharing: {
               fileSystem: platform.fileSystem,
               shareFile: (file, title) => sharing.shareFile(file, title),

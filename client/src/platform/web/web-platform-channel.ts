@@ -15,7 +15,8 @@ export interface WebPlatformChannelOptions {
   readonly download?: (file: Blob, name: string) => void;
 }
 
-function anchorDownload(file: Blob, name: string): void {
+/** Hands a file to the browser as a download through a link click. */
+export function anchorDownload(file: Blob, name: string): void {
   const url = URL.createObjectURL(file);
   const link = document.createElement("a");
   link.href = url;

@@ -47,6 +47,11 @@ import type { BlockedUser } from "@features/security/domain/blocked-user";
 import { FileAttachmentException } from "@features/messages/domain/file-attachment-exception";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { Message } from "@features/messages/domain/message";
+import {
+  ChatAttachmentActions,
+  type AttachmentHostSharing,
+} from "@features/messages/presentation/media/controllers/chat-attachment-actions";
+import type { FileOpener } from "@platform/file-opener";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
 import {
@@ -98,7 +103,7 @@ export const CHAT_CLOSED_TEXT = "Сначала откройте доступ к
 export const VIEW_ONCE_REFUSED_TEXT =
   "Один просмотр доступен только для фото в личном чате с пользователем";
 export const DEFAULT_VIDEO_QUALITY = 65;
-/** The compression notice stays until the work ends. */
+/** Notices that stay until the work ends or the user acts on them. */
 const LASTING_SNACK_BAR_MS = 86_400_000;
 
 /** What the developer bot's chat runs its commands through. */
@@ -117,6 +122,10 @@ export interface ConversationScreenStore extends Partial<LocalChatOptionsStore> 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 /** Where exports are written; the share service hands files only from here. */
 const EXPORT_FOLDER = "shared";
+function isDocumentVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
 export const ENHANCED_PRIVACY_REFUSAL_TEXT = "Действие запрещено усиленной конфиденциальностью";
 
 /** How the export reaches the user: the share sheet, or a download where there is none. */
@@ -169,6 +178,12 @@ export interface ConversationScreenServices {
   readonly network?: BroadcastStream<AttachmentNetworkClass> | null;
   readonly host?: HostChannels | null;
   readonly exportSharing?: ChatExportSharing | null;
+  /** Where attachments are opened, saved and shared; none leaves those actions out. */
+  readonly attachmentSharing?: {
+    readonly fileSystem: FileSystem;
+    readonly sharing: AttachmentHostSharing;
+    readonly fileOpener: FileOpener;
+  } | null;
   /** The screen's own clock (mute ends, local auto-delete); the system's by default. */
   readonly clock?: Clock;
   readonly localStore?: ConversationScreenStore | null;
@@ -293,6 +308,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
   private readonly _clock: Clock;
+  /** Opening, saving and sharing the conversation's attachments; null without a file system. */
+  readonly attachments: ChatAttachmentActions | null;
 
   constructor(
     chat: Chat,
@@ -336,6 +353,38 @@ export class ConversationScreenController extends ChangeNotifier {
       chat.isMuted ?? false,
     );
     this.conversation.addListener(this._refresh);
+    const files = _services.attachmentSharing ?? null;
+    this.attachments =
+      files === null
+        ? null
+        : new ChatAttachmentActions({
+            conversation: this.conversation,
+            fileSystem: files.fileSystem,
+            sharing: files.sharing,
+            fileOpener: files.fileOpener,
+            clock: this._clock,
+            languageTag: () => this._languageTag(),
+            snack: (text, action) => {
+              if (this._disposed) return;
+              this._services.snackBars?.show(
+                text,
+                action
+                  ? {
+                      action: { label: action.label, onPressed: action.onPressed },
+                      ...(action.lasting ? { durationMs: LASTING_SNACK_BAR_MS } : {}),
+                    }
+                  : {},
+              );
+            },
+            isMounted: () => !this._disposed,
+            isForeground: () => this._resumed && isDocumentVisible(),
+            isExpired: (m) => this.options.isMessageExpired(m),
+            enhancedPrivacy: () => this.enhancedPrivacy,
+            denyProtectedExport: () => this.denyProtectedExport(),
+            setScreenProtected: (owner, on) => ChatScreenSecurity.setProtected(owner, on),
+            reply: (m) => this.conversation.replyTo(m),
+            showInChat: (id) => void this.jumpToMessage(id),
+          });
   }
 
   get muted(): boolean {

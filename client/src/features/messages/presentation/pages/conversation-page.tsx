@@ -100,6 +100,7 @@ import {
   OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
+import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import "./conversation-page.css";
 
 /** Where the screen leads; an opener left out makes its entry do nothing for now. */
@@ -471,6 +472,8 @@ export function ConversationPage({
   const bubbleMedia = useBubbleMedia();
   const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
     ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
+  const attachmentOverlay = useChatAttachmentViews(controller.attachments);
+
   controller.attachView({
     confirm,
     close: () => requestAnimationFrame(leave),
@@ -754,6 +757,8 @@ export function ConversationPage({
                     void messageActions.showMessageMenu(message, point),
                 }
               : {})}
+            onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+            onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
             {...(localFileExists ? { localFileExists } : {})}
             developerBotActions={
               botWelcome
@@ -791,6 +796,7 @@ export function ConversationPage({
         >
           {composer}
         </div>
+        {attachmentOverlay}
       </div>
     </AppPanelScope>
   );

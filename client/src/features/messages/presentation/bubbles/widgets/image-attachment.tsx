@@ -1,7 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { Navigator } from "@core/widgets/navigator";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
-import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
 import { useBubbleMedia, useLoaded, useLocalFileUrl } from "./bubble-media-scope";
@@ -13,7 +11,15 @@ import {
 } from "./media-surfaces";
 
 /** A local photo decoded at the bubble width; a GIF as an animated image of its own bytes. */
-function LocalPicture({ path, isGif, fit }: { path: string; isGif: boolean; fit?: "contain" }) {
+export function LocalPicture({
+  path,
+  isGif,
+  fit,
+}: {
+  path: string;
+  isGif: boolean;
+  fit?: "contain";
+}) {
   const media = useBubbleMedia();
   const bitmap = useLoaded(media && !isGif ? path : null, () => media!.localPicture(path));
   // GIFs keep animating whatever the motion setting: the browser never stills an <img>.
@@ -39,28 +45,6 @@ function LocalPicture({ path, isGif, fit }: { path: string; isGif: boolean; fit?
   ) : null;
 }
 
-function PhotoPage({ path, isGif, title }: { path: string; isGif: boolean; title: string }) {
-  const navigator = Navigator.maybeOf();
-  const t = useTavrinText();
-  return (
-    <div className="photo-page" data-testid="photo-page">
-      <header className="photo-page__bar">
-        <button
-          type="button"
-          aria-label={t.tavrinText("Назад", "Back", MESSAGES_TEXTS)}
-          onClick={() => navigator?.pop()}
-        >
-          ←
-        </button>
-        <span>{title}</span>
-      </header>
-      <div className="photo-page__body">
-        <LocalPicture path={path} isGif={isGif} fit="contain" />
-      </div>
-    </div>
-  );
-}
-
 export interface ImageAttachmentProps extends AttachmentViewProps {
   readonly isGif: boolean;
 }
@@ -69,7 +53,6 @@ export interface ImageAttachmentProps extends AttachmentViewProps {
 export function ImageAttachment(props: ImageAttachmentProps) {
   const { message, isGif } = props;
   const t = useTavrinText();
-  const navigator = Navigator.maybeOf();
   const attachment = message.attachment;
   if (!attachment) {
     return (
@@ -84,11 +67,6 @@ export function ImageAttachment(props: ImageAttachmentProps) {
   }
   const path = presentLocalPath(props);
   const title = isGif ? "GIF" : t.tavrinText("Фотография", "Photo", MEDIA_ATTACHMENT_TEXTS);
-  const open = () => {
-    if (props.onOpen) props.onOpen();
-    else if (path !== null && navigator)
-      void navigator.push(<PhotoPage path={path} isGif={isGif} title={title} />, { name: "photo" });
-  };
   return (
     <div
       className="media-card"
@@ -116,7 +94,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
           aria-label={title}
           onClick={(event) => {
             event.stopPropagation();
-            open();
+            props.onOpen?.();
           }}
         >
           <LocalPicture path={path} isGif={isGif} />

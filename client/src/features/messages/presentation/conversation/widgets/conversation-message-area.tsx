@@ -21,6 +21,8 @@ import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
+import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
+import { isThemeFile } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import {
   ConversationViewportController,
@@ -92,6 +94,10 @@ export interface ConversationMessageAreaProps {
   readonly onShowStickerPack?: (message: Message) => void;
   readonly onShowCallActions?: (message: Message) => void;
   readonly onJumpToMessage?: (messageId: string) => void;
+  /** A tap on a message's photo, GIF, video, file or protected media. */
+  readonly onOpenMedia?: (message: Message) => void;
+  /** A tap on an album's downloaded photo. */
+  readonly onOpenPhoto?: (message: Message) => void;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: (message: Message) => ReactNode;
   /** The developer bot's actions, under the group that holds the message with this stable id. */
@@ -113,6 +119,8 @@ interface GroupActions {
   cancelUpload(message: Message): void;
   replyTap(messageId: string): void;
   reply(message: Message): void;
+  openMedia(message: Message): void;
+  openPhoto(message: Message): void;
   register(key: string, element: HTMLElement | null): void;
   registerDate(stableId: string, key: string, date: Date): void;
   unregisterDate(stableId: string, key: string): void;
@@ -475,6 +483,8 @@ function groupActions(
         .cancelUpload(message)
         .catch(() => {}),
     replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
+    openMedia: (message) => latest.current.onOpenMedia?.(message),
+    openPhoto: (message) => latest.current.onOpenPhoto?.(message),
     reply: (message) => controller().replyTo(message),
     register: (key, element) => viewport.registerItem(key, element),
     registerDate: (stableId, key, date) => stickyDate.register(stableId, key, date),
@@ -513,7 +523,6 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
 ) {
   const { group, actions, itemKey } = props;
   const first = group.first;
-  const text = useTavrinText();
   const selectionColumn = props.selectionMode && !props.sticker;
   const checkbox = (
     <input
@@ -566,21 +575,21 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
           >
             <div className="conversation-group__content">
               {group.isAlbum ? (
-                <div
-                  className={
-                    first.isMine
-                      ? "conversation-group__album conversation-group__album--own"
-                      : "conversation-group__album"
-                  }
-                  onClick={() => actions.tap(group)}
-                  onContextMenu={(event) => {
-                    event.preventDefault();
-                    actions.longPress(group);
-                  }}
-                >
-                  {text.tavrinText("Фотоальбом", "Photo album", MESSAGES_TEXTS)} ·{" "}
-                  {group.messages.length}
-                </div>
+                <MessageAlbumBubble
+                  messages={group.messages}
+                  highlighted={props.highlighted}
+                  selected={props.selected}
+                  selectionMode={props.selectionMode}
+                  incomingGroupMessage={props.incomingGroupMessage}
+                  senderName={props.senderName}
+                  isGroupChat={props.isGroupChat}
+                  width={props.maxWidth}
+                  localFileExists={props.localFileExists}
+                  onTap={() => actions.tap(group)}
+                  onLongPress={() => actions.longPress(group)}
+                  onOpenPhoto={actions.openPhoto}
+                  onReaction={(reaction) => actions.reaction(first, reaction)}
+                />
               ) : (
                 <MessageBubble
                   message={first}
@@ -601,6 +610,10 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   onRetry={() => actions.retry(first)}
                   onCancelUpload={() => actions.cancelUpload(first)}
                   onReplyTap={(messageId) => actions.replyTap(messageId)}
+                  onOpenMedia={() => actions.openMedia(first)}
+                  {...(first.attachment && isThemeFile(first.attachment.name)
+                    ? { onOpenAttachment: () => actions.openMedia(first) }
+                    : {})}
                 />
               )}
             </div>

@@ -1,0 +1,83 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { Navigator } from "@core/widgets/navigator";
+import {
+  fileOf,
+  type ChatAttachmentActions,
+  type ChatAttachmentViews,
+} from "@features/messages/presentation/media/controllers/chat-attachment-actions";
+import { ChatPhotoViewerPage } from "@features/messages/presentation/media/pages/chat-photo-viewer-page";
+import { FileViewerPage } from "@features/messages/presentation/media/pages/file-viewer-page";
+import { ThemePreviewPage } from "@features/messages/presentation/media/pages/theme-preview-page";
+import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
+import "@features/messages/presentation/media/pages/media-viewer.css";
+
+/**
+ * Gives the screen's attachment operations their pages over the navigator; answers the
+ * "Загрузка фото…" overlay to draw over the conversation.
+ */
+export function useChatAttachmentViews(actions: ChatAttachmentActions | null): ReactNode {
+  const navigator = Navigator.maybeOf();
+  const [loading, setLoading] = useState<string | null>(null);
+  useEffect(() => {
+    if (actions === null || navigator === null) return;
+    const pop = () => void navigator.pop();
+    const views: ChatAttachmentViews = {
+      showPhotoViewer: async (request) => {
+        await navigator.push(
+          <ChatPhotoViewerPage
+            request={request}
+            actions={actions.photoActions}
+            loadFile={(message) => {
+              const file = fileOf(message);
+              return () => (file ? actions.readLocalFile(file) : Promise.resolve(null));
+            }}
+            onClose={pop}
+          />,
+          { name: "chat-photo-viewer" },
+        );
+      },
+      showVideoViewer: async (request) => {
+        const mime = /^video\/[a-z0-9.+-]+$/i.test(request.mimeType ?? "")
+          ? request.mimeType!
+          : "video/mp4";
+        await navigator.push(
+          <VideoViewerPage
+            request={request}
+            mimeType={mime}
+            load={() => actions.readLocalFile(request.file)}
+            onClose={pop}
+          />,
+          { name: "video-viewer" },
+        );
+      },
+      showFileViewer: async (file, name, view) => {
+        await navigator.push(
+          <FileViewerPage
+            name={name}
+            view={view}
+            load={() => actions.readLocalFile(file)}
+            onClose={pop}
+          />,
+          { name: "file-viewer" },
+        );
+      },
+      showThemePreview: async (_name, palette) => {
+        await navigator.push(<ThemePreviewPage palette={palette} onClose={pop} />, {
+          name: "theme-preview",
+        });
+      },
+      closeViewer: pop,
+      showPhotoLoading: (text) => {
+        setLoading(text);
+        return () => setLoading(null);
+      },
+    };
+    actions.attachViews(views);
+    return () => actions.attachViews(null);
+  }, [actions, navigator]);
+  return loading === null ? null : (
+    <div className="photo-loading-overlay" data-testid="photo-loading-overlay" role="status">
+      {loading}
+    </div>
+  );
+}
