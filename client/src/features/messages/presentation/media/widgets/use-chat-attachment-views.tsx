@@ -27,9 +27,11 @@ export function useChatAttachmentViews(actions: ChatAttachmentActions | null): R
           <ChatPhotoViewerPage
             request={request}
             actions={actions.photoActions}
-            loadFile={(message) => {
-              const file = fileOf(message);
-              return () => (file ? actions.readLocalFile(file) : Promise.resolve(null));
+            loadFile={(message) => async () => {
+              // A page not yet on the device is fetched when it is shown.
+              const current = await actions.resolveChatAttachment(message).catch(() => null);
+              const file = current && fileOf(current);
+              return file ? actions.readLocalFile(file) : null;
             }}
             onClose={pop}
           />,

@@ -1,0 +1,145 @@
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+
+test.use({ locale: "ru-RU" });
+
+/** A 16 × 16 PNG of one colour. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+async function sendFile(
+  baseURL: string,
+  token: string,
+  chatId: string,
+  file: { name: string; type: string; body: Buffer; headers?: Record<string, string> },
+): Promise<{ id: string; createdAt: string }> {
+  const response = await fetch(`${baseURL}/api/conversations/${chatId}/attachments`, {
+    method: "POST",
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": file.type,
+      "x-file-name": encodeURIComponent(file.name),
+      ...file.headers,
+    },
+    body: new Uint8Array(file.body),
+  });
+  expect(response.ok).toBe(true);
+  return ((await response.json()) as { message: { id: string; createdAt: string } }).message;
+}
+
+/** Анна signed in with nothing downloading by itself, and a chat with Борис. */
+async function received(standIn: StandInControl, browser: Parameters<typeof signedIn>[0]) {
+  const anna = await person(standIn, "Анна");
+  const boris = await person(standIn, "Борис");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const token = (await standIn.createSession(boris.id)).token;
+  const a = await signedIn(browser, standIn, anna);
+  // Automatic downloads have no settings screen yet.
+  await a.page.evaluate(() =>
+    (
+      globalThis as unknown as {
+        tavrinTest: { saveAppSettings(changes: object): Promise<void> };
+      }
+    ).tavrinTest.saveAppSettings({
+      attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
+    }),
+  );
+  return { anna, chatId, token, a };
+}
+
+test("five photos show as a 2 × 2 album; a downloading tile cancels, a downloaded one opens the viewer", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { anna, chatId, token, a } = await received(standIn, browser);
+  let last = { id: "", createdAt: "" };
+  for (let i = 0; i < 5; i++) {
+    last = await sendFile(baseURL!, token, chatId, {
+      name: `p${i}.png`,
+      type: "image/png",
+      body: PNG,
+      headers: {
+        "x-media-group-id": "album-1",
+        "x-media-group-index": String(i),
+        "x-media-group-total": "5",
+      },
+    });
+  }
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const album = a.page.locator('[data-testid^="message-album-"]');
+  await expect(album).toHaveCount(1);
+  const tiles = album.locator('[data-testid^="album-tile-"]');
+  await expect(tiles).toHaveCount(4);
+  await expect(tiles.nth(3).getByTestId("album-hidden-count")).toHaveText("+1");
+  const time = await a.page.evaluate(
+    (at) => new Date(at).toLocaleTimeString("ru-RU", { hour: "2-digit", minute: "2-digit" }),
+    last.createdAt,
+  );
+  await expect(album.getByTestId("album-footer")).toHaveText(`5 фото · ${time}`);
+  const boxes = await Promise.all([0, 1, 2, 3].map((i) => tiles.nth(i).boundingBox()));
+  expect(boxes[0]!.width).toBeCloseTo(boxes[0]!.height, 0);
+  expect(boxes[1]!.x - (boxes[0]!.x + boxes[0]!.width)).toBeCloseTo(3, 0);
+  expect(boxes[2]!.y - (boxes[0]!.y + boxes[0]!.height)).toBeCloseTo(3, 0);
+
+  // The first download stalls, so the tile is still downloading when it is tapped again.
+  await standIn.stallNextDownload(anna.id, 8);
+  const first = tiles.nth(0);
+  await first.click();
+  await expect(first.getByRole("button", { name: /Отменить/ })).toBeVisible();
+  await first.click();
+  await expect(first.getByRole("button", { name: "Скачать" })).toBeVisible();
+
+  await first.click();
+  await expect(first.getByTestId("image-attachment-picture")).toBeVisible();
+  await first.click();
+  const viewer = a.page.getByTestId("chat-photo-viewer");
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByTestId("chat-photo-viewer-image")).toBeVisible();
+  await viewer.getByRole("button", { name: "Действия" }).click();
+  await expect(viewer.getByRole("menuitem")).toHaveText([
+    "Сохранить",
+    "Поделиться",
+    "Ответить",
+    "Показать в чате",
+    "Сохранить все",
+  ]);
+  const [saved] = await Promise.all([
+    a.page.waitForEvent("download"),
+    viewer.getByRole("menuitem", { name: "Сохранить", exact: true }).click(),
+  ]);
+  expect(saved.suggestedFilename()).toBe("p0.png");
+  await expect(a.page.getByText("Фото сохранено в галерею")).toBeVisible();
+  await viewer.getByRole("button", { name: "Действия" }).click();
+  await viewer.getByRole("menuitem", { name: "Показать в чате" }).click();
+  await expect(viewer).toBeHidden();
+  await a.context.close();
+});
+
+test("a received .html file downloads as plain bytes and never opens as a page of the app", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { chatId, token, a } = await received(standIn, browser);
+  await sendFile(baseURL!, token, chatId, {
+    name: "invite.html",
+    type: "text/html",
+    body: Buffer.from("<!doctype html><script>document.title='owned'</script>"),
+  });
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const card = a.page.getByTestId("file-attachment-card");
+  await card.getByRole("button", { name: "Скачать" }).click();
+  await expect(card).toHaveAttribute("data-row-acts", "true");
+  const pages = a.context.pages().length;
+  const url = a.page.url();
+  const [download] = await Promise.all([a.page.waitForEvent("download"), card.click()]);
+  expect(download.suggestedFilename()).toBe("invite.html");
+  expect(a.page.url()).toBe(url);
+  expect(a.context.pages()).toHaveLength(pages);
+  expect(await a.page.title()).not.toBe("owned");
+  await expect(a.page.locator("iframe")).toHaveCount(0);
+  await a.context.close();
+});
