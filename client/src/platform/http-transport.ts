@@ -27,6 +27,8 @@ export interface HttpRequest {
   /** "manual" gives 3xx answers to the caller instead of following them. */
   redirect?: "follow" | "manual";
   signal?: AbortSignal;
+  /** "no-store" keeps the answer out of every cache of the browser. */
+  cache?: "no-store";
   onUploadProgress?: (sent: number, total: number) => void;
 }
 

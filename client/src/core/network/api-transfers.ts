@@ -447,6 +447,7 @@ async function fetchPhoto(
       connectTimeoutMs: timeoutMs,
       idleTimeoutMs: timeoutMs,
       signal: controller.signal,
+      cache: "no-store",
     });
     return await read(response, controller);
   } finally {

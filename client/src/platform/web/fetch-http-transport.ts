@@ -91,6 +91,7 @@ export class FetchHttpTransport implements HttpTransport {
         redirect: request.redirect ?? "follow",
         signal: exchange.signal,
         credentials: "same-origin",
+        ...(request.cache ? { cache: request.cache } : {}),
       });
       if (request.onUploadProgress && body !== undefined) {
         const total = bodyLength(body);

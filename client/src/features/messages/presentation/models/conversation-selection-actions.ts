@@ -1,13 +1,7 @@
 import type { Message } from "@features/messages/domain/message";
+import { isProtectedMedia } from "@features/messages/presentation/media/models/attachment-export-rules";
 
 export type SelectionAction = "reply" | "copy" | "forward" | "itemMenu" | "delete";
-
-/** A view-once or timed photo or video: never copied out of the chat by forwarding or saving. */
-function isProtectedMedia(message: Message): boolean {
-  return (
-    message.mediaViewMode !== undefined && (message.kind === "image" || message.kind === "video")
-  );
-}
 
 /** The selection bar's actions, left to right. */
 export function conversationSelectionActions(

@@ -100,6 +100,7 @@ import {
   OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
+import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import "./conversation-page.css";
 
@@ -472,7 +473,6 @@ export function ConversationPage({
   const bubbleMedia = useBubbleMedia();
   const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
     ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
-  const attachmentOverlay = useChatAttachmentViews(controller.attachments);
 
   controller.attachView({
     confirm,
@@ -516,6 +516,8 @@ export function ConversationPage({
     languageTag: () => tag.current,
     snackBars,
   });
+
+  const attachmentOverlay = useChatAttachmentViews(controller.attachments, messageActions);
 
   const selectionMode = conversation.selectionMode;
   const onBack = () => {
@@ -566,6 +568,24 @@ export function ConversationPage({
       ? navigation.startGroupCall?.(presented, video)
       : navigation.startCall?.(presented, video);
 
+  /** The selection's item menu: save or share the one selected message's attachment. */
+  const showAttachmentItemMenu = async () => {
+    const attachments = controller.attachments;
+    const message = conversation.selectedMessages[0];
+    if (!navigator || !attachments || !message) return;
+    const choice = await navigator.showBottomSheet<"save" | "share">(
+      <ChoiceSheet<"save" | "share">
+        testId="selection-item-menu"
+        choices={[
+          { value: "save", label: attachments.attachmentSaveLabel(message) },
+          { value: "share", label: t.tavrinText("Поделиться", "Share", MEDIA_TEXTS) },
+        ]}
+      />,
+    );
+    if (choice === undefined || controller.disposed) return;
+    await messageActions?.handleSelectedAttachmentAction(message, choice);
+  };
+
   const appBar = selectionMode ? (
     <ConversationSelectionBar
       count={conversation.selectedCount}
@@ -584,6 +604,8 @@ export function ConversationPage({
             return void messageActions?.forwardSelected().catch(() => {});
           case "delete":
             return void messageActions?.deleteSelected().catch(() => {});
+          case "itemMenu":
+            return void showAttachmentItemMenu();
           default:
             return navigation.onSelectionAction?.(action);
         }
@@ -869,6 +891,9 @@ function useMessageActions(props: {
       },
       get report() {
         return latest.current.reportMessage ?? undefined;
+      },
+      get attachments() {
+        return latest.current.controller.attachments ?? undefined;
       },
     };
     return new ConversationMessageActions(host);

@@ -55,6 +55,14 @@ export interface ConversationMessageActionsHost {
   readonly chatAvatar?: ((chat: Chat, radius: number) => ReactNode) | undefined;
   readonly openInfo?: ((message: Message) => void) | undefined;
   readonly report?: ((message: Message) => void) | undefined;
+  /** Saving and sharing attachments; without it those rows are left out. */
+  readonly attachments?: AttachmentExports | undefined;
+}
+
+/** The screen's saving and sharing of one message's attachment. */
+export interface AttachmentExports {
+  saveAttachment(message: Message): Promise<void>;
+  shareAttachment(message: Message): Promise<void>;
 }
 
 /** The selection bar's one-attachment menu. */
@@ -74,6 +82,8 @@ type MenuActionRun = (
 /** What each menu row does; the menu leaves out the rows that have no entry here. */
 const MENU_ACTIONS: Partial<Record<MessageMenuAction, MenuActionRun>> = {
   reply: (a, message) => a.host.conversation.replyTo(message),
+  save: (a, message) => a.host.attachments?.saveAttachment(message),
+  share: (a, message) => a.host.attachments?.shareAttachment(message),
   copy: (a, message) => a.showTextSelection(message),
   forward: async (a, message) => void (await a.forwardMessages([message])),
   edit: (a, message) => a.host.conversation.edit(message),
@@ -120,6 +130,7 @@ export class ConversationMessageActions {
         (action) =>
           MENU_ACTIONS[action] === undefined ||
           (action === "info" && !this.host.openInfo) ||
+          ((action === "save" || action === "share") && !this.host.attachments) ||
           (action === "report" && !this.host.report),
       ),
     );
@@ -248,11 +259,14 @@ export class ConversationMessageActions {
   /** Refuses protected media: their files never leave the chat. */
   async handleSelectedAttachmentAction(
     message: Message,
-    _action: SelectedAttachmentAction,
+    action: SelectedAttachmentAction,
   ): Promise<void> {
     this.host.conversation.clearSelection();
     if (!isForwardableSelection([message])) return;
-    // Saving and sharing a file arrive with the media actions.
+    const attachments = this.host.attachments;
+    await (action === "save"
+      ? attachments?.saveAttachment(message)
+      : attachments?.shareAttachment(message));
   }
 
   /**

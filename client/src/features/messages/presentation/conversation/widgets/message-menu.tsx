@@ -1,4 +1,9 @@
 import type { ReactNode } from "react";
+import {
+  SAVE_DESTINATION_TEXTS,
+  attachmentSaveDestination,
+} from "@features/messages/presentation/media/models/attachment-export-rules";
+import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import type { Message } from "@features/messages/domain/message";
@@ -41,7 +46,13 @@ function rowEntry(
     case "reply":
       return { label: text("Ответить", "Reply"), icon: <ReplyIcon /> };
     case "save":
-      return { label: text("Сохранить на устройство", "Save to device"), icon: <DownloadIcon /> };
+      return {
+        label: t.tavrinText(
+          ...SAVE_DESTINATION_TEXTS[attachmentSaveDestination(message)].label,
+          MEDIA_TEXTS,
+        ),
+        icon: <DownloadIcon />,
+      };
     case "share":
       return { label: text("Поделиться", "Share"), icon: <ShareIcon /> };
     case "createSticker":

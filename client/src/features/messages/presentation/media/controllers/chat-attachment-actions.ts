@@ -62,6 +62,9 @@ export interface ChatAttachmentViews {
   closeViewer(): void;
   /** The "Загрузка фото…" overlay; the answer hides it. */
   showPhotoLoading(text: string): () => void;
+  /** The viewer's forward and delete rows, where the screen has them. */
+  forward?(message: Message): void;
+  confirmDelete?(message: Message): void;
 }
 
 /** Saving and sharing on the host ("platform" channel). */
@@ -122,10 +125,8 @@ export interface ChatAttachmentActionsOptions {
   /** Turns the screenshot block on or off for one owner. */
   readonly setScreenProtected?: (owner: object, on: boolean) => Promise<void>;
   /** The viewer's actions that belong to the screen. */
-  readonly forward?: (message: Message) => void;
   readonly reply?: (message: Message) => void;
   readonly showInChat?: (stableId: string) => void;
-  readonly confirmDelete?: (message: Message) => void;
 }
 
 export function fileOf(message: Message): LocalFile | null {
@@ -172,11 +173,11 @@ export class ChatAttachmentActions {
     const o = this._o;
     const served: Record<ChatPhotoAction, boolean> = {
       save: true,
-      forward: o.forward !== undefined,
+      forward: this._viewers?.forward !== undefined,
       share: true,
       reply: o.reply !== undefined,
       showInChat: o.showInChat !== undefined,
-      delete: o.confirmDelete !== undefined,
+      delete: this._viewers?.confirmDelete !== undefined,
     };
     return (["save", "forward", "share", "reply", "showInChat", "delete"] as const).filter(
       (a) => served[a],
@@ -522,7 +523,7 @@ export class ChatAttachmentActions {
         return;
       case "forward":
         close();
-        this._o.forward?.(message);
+        this._viewers?.forward?.(message);
         return;
       case "reply":
         close();
@@ -536,7 +537,7 @@ export class ChatAttachmentActions {
         return;
       case "delete":
         close();
-        this._o.confirmDelete?.(message);
+        this._viewers?.confirmDelete?.(message);
         return;
     }
   }

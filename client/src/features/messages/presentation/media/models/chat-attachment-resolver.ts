@@ -1,6 +1,7 @@
 import type { Message } from "@features/messages/domain/message";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
+import { isProtectedMedia } from "./attachment-export-rules";
 
 export const ATTACHMENT_UNAVAILABLE = "Attachment unavailable";
 
@@ -32,9 +33,7 @@ export async function resolveChatAttachment(
     const found = (await currentMessages()).find(
       (m) => m.chatId === message.chatId && m.stableId === message.stableId,
     );
-    const protectedMedia =
-      found?.mediaViewMode !== undefined && (found?.kind === "image" || found?.kind === "video");
-    if (!found || found.isDeleted || protectedMedia || !found.attachment) {
+    if (!found || found.isDeleted || isProtectedMedia(found) || !found.attachment) {
       throw new Error(ATTACHMENT_UNAVAILABLE);
     }
     return found;

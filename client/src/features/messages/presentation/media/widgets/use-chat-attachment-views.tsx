@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Navigator } from "@core/widgets/navigator";
+import type { Message } from "@features/messages/domain/message";
 import {
   fileOf,
   type ChatAttachmentActions,
@@ -15,7 +16,13 @@ import "@features/messages/presentation/media/pages/media-viewer.css";
  * Gives the screen's attachment operations their pages over the navigator; answers the
  * "Загрузка фото…" overlay to draw over the conversation.
  */
-export function useChatAttachmentViews(actions: ChatAttachmentActions | null): ReactNode {
+export function useChatAttachmentViews(
+  actions: ChatAttachmentActions | null,
+  messageActions: {
+    forwardMessages(messages: readonly Message[]): Promise<unknown>;
+    confirmDelete(message: Message): Promise<void>;
+  } | null,
+): ReactNode {
   const navigator = Navigator.maybeOf();
   const [loading, setLoading] = useState<string | null>(null);
   useEffect(() => {
@@ -69,6 +76,12 @@ export function useChatAttachmentViews(actions: ChatAttachmentActions | null): R
         });
       },
       closeViewer: pop,
+      ...(messageActions
+        ? {
+            forward: (message) => void messageActions.forwardMessages([message]).catch(() => {}),
+            confirmDelete: (message) => void messageActions.confirmDelete(message).catch(() => {}),
+          }
+        : {}),
       showPhotoLoading: (text) => {
         setLoading(text);
         return () => setLoading(null);
@@ -76,7 +89,7 @@ export function useChatAttachmentViews(actions: ChatAttachmentActions | null): R
     };
     actions.attachViews(views);
     return () => actions.attachViews(null);
-  }, [actions, navigator]);
+  }, [actions, navigator, messageActions]);
   return loading === null ? null : (
     <div className="photo-loading-overlay" data-testid="photo-loading-overlay" role="status">
       {loading}
