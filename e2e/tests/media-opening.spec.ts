@@ -101,9 +101,11 @@ test("five photos show as a 2 × 2 album; a downloading tile cancels, a download
   await viewer.getByRole("button", { name: "Действия" }).click();
   await expect(viewer.getByRole("menuitem")).toHaveText([
     "Сохранить",
+    "Переслать",
     "Поделиться",
     "Ответить",
     "Показать в чате",
+    "Удалить",
     "Сохранить все",
   ]);
   const [saved] = await Promise.all([
@@ -141,5 +143,14 @@ test("a received .html file downloads as plain bytes and never opens as a page o
   expect(a.context.pages()).toHaveLength(pages);
   expect(await a.page.title()).not.toBe("owned");
   await expect(a.page.locator("iframe")).toHaveCount(0);
+
+  // The message menu saves it into Downloads under a cleaned copy's name.
+  await card.click({ button: "right" });
+  const [saved] = await Promise.all([
+    a.page.waitForEvent("download"),
+    a.page.getByRole("menuitem", { name: "Сохранить в Загрузки" }).click(),
+  ]);
+  expect(saved.suggestedFilename()).toBe("invite.html");
+  await expect(a.page.getByText("Файл сохранён в Загрузки/Tavrin")).toBeVisible();
   await a.context.close();
 });
