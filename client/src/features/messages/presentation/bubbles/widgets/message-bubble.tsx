@@ -106,7 +106,14 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         maxWidth={contentWidth}
         meta={<MessageMeta message={message} onRetry={props.onRetry} inline wrapped />}
       >
-        {props.renderText?.(message)}
+        {props.renderText?.(message) ??
+          (props.onPhoneTap && !selected ? (
+            <MessageText
+              text={message.text}
+              isGroup={props.isGroupChat}
+              onPhoneNumber={props.onPhoneTap}
+            />
+          ) : undefined)}
       </MessageTextWithMeta>
     );
   } else if (

@@ -16,9 +16,11 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Contact } from "@features/contacts/domain/contact";
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
+import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
@@ -92,6 +94,12 @@ export interface ConversationMessageAreaProps {
   readonly onShowStickerPack?: (message: Message) => void;
   readonly onShowCallActions?: (message: Message) => void;
   readonly onJumpToMessage?: (messageId: string) => void;
+  /** A contact card's profile action. */
+  readonly onOpenContactProfile?: (contact: Contact) => void;
+  /** A contact card's write action. */
+  readonly onWriteToContact?: (contact: Contact) => void;
+  /** A phone number tapped in a message or a card. */
+  readonly onPhoneTap?: (phone: string) => void;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: (message: Message) => ReactNode;
   /** The developer bot's actions, under the group that holds the message with this stable id. */
@@ -112,6 +120,11 @@ interface GroupActions {
   retry(message: Message): void;
   cancelUpload(message: Message): void;
   replyTap(messageId: string): void;
+  /** Fetches a contact card's file. */
+  openContactFile(message: Message): void;
+  openContactProfile(contact: Contact): void;
+  writeToContact(contact: Contact): void;
+  phoneTap(phone: string): void;
   reply(message: Message): void;
   register(key: string, element: HTMLElement | null): void;
   registerDate(stableId: string, key: string, date: Date): void;
@@ -334,6 +347,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               renderText={props.renderText}
               conversationMessages={conversationMessages}
               actions={actions}
+              peerUserId={chat.type === "direct" ? chat.peerId : undefined}
             />,
           );
           const botActions = props.developerBotActions;
@@ -475,6 +489,13 @@ function groupActions(
         .cancelUpload(message)
         .catch(() => {}),
     replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
+    openContactFile: (message) =>
+      void controller()
+        .ensureAttachment(message)
+        .catch(() => {}),
+    openContactProfile: (contact) => latest.current.onOpenContactProfile?.(contact),
+    writeToContact: (contact) => latest.current.onWriteToContact?.(contact),
+    phoneTap: (phone) => latest.current.onPhoneTap?.(phone),
     reply: (message) => controller().replyTo(message),
     register: (key, element) => viewport.registerItem(key, element),
     registerDate: (stableId, key, date) => stickyDate.register(stableId, key, date),
@@ -505,6 +526,8 @@ interface ConversationGroupItemProps {
   readonly localFileExists: (path: string) => boolean;
   readonly renderText: ((message: Message) => ReactNode) | undefined;
   readonly actions: GroupActions;
+  /** The person of a direct chat; none in groups. */
+  readonly peerUserId: string | undefined;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -601,6 +624,15 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   onRetry={() => actions.retry(first)}
                   onCancelUpload={() => actions.cancelUpload(first)}
                   onReplyTap={(messageId) => actions.replyTap(messageId)}
+                  onOpenAttachment={
+                    isContactAttachment(first.attachment)
+                      ? () => actions.openContactFile(first)
+                      : undefined
+                  }
+                  onOpenContactProfile={actions.openContactProfile}
+                  onWriteToContact={actions.writeToContact}
+                  onPhoneTap={actions.phoneTap}
+                  peerUserId={props.peerUserId}
                 />
               )}
             </div>
