@@ -32,6 +32,16 @@ test("a number in a message opens its actions: unregistered, invite, copy; short
   await expect(a.page.getByText("Позвони 8 (903)")).toBeVisible();
   await expect(a.page.getByRole("button", { name: "24680" })).toHaveCount(0);
 
+  // The open chat's own person: found without asking, and writing to them stays here.
+  await clickAsPerson(a.page.locator(".message-text__phone", { hasText: boris.phone }));
+  await expect(a.page.getByTestId("phone-actions-status")).toHaveText(
+    "Boris · пользователь Tavrin",
+  );
+  await expect(a.page.getByTestId("phone-action-invite")).toHaveCount(0);
+  await clickAsPerson(a.page.getByTestId("phone-action-write"));
+  await expect(sheet).toHaveCount(0);
+  await expect(a.page.getByTestId("conversation-page")).toHaveCount(1);
+
   await clickAsPerson(a.page.getByRole("button", { name: "8 (903) 111-22-33" }));
   await expect(a.page.getByTestId("phone-actions-phone")).toHaveText("+79031112233");
   await expect(a.page.getByTestId("phone-actions-status")).toHaveText(
@@ -44,14 +54,5 @@ test("a number in a message opens its actions: unregistered, invite, copy; short
   await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Номер скопирован");
   expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe("+79031112233");
 
-  // The open chat's own person: found without asking, and writing to them stays here.
-  await clickAsPerson(a.page.locator(".message-text__phone", { hasText: boris.phone }));
-  await expect(a.page.getByTestId("phone-actions-status")).toHaveText(
-    "Boris · пользователь Tavrin",
-  );
-  await expect(a.page.getByTestId("phone-action-invite")).toHaveCount(0);
-  await clickAsPerson(a.page.getByTestId("phone-action-write"));
-  await expect(sheet).toHaveCount(0);
-  await expect(a.page.getByTestId("conversation-page")).toHaveCount(1);
   await a.context.close();
 });

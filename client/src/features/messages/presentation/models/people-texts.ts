@@ -22,6 +22,7 @@ export const PEOPLE_TEXTS = featureTextTable({
     "Tarmoqsiz ro‘yxatdan o‘tishni tekshirib bo‘lmadi",
     "Тармоқсиз рўйхатдан ўтишни текшириб бўлмади",
   ],
+  "Добавить в контакты": ["Ба тамосҳо илова кардан", "Kontaktlarga qo‘shish", "Контактларга қўшиш"],
   "Написать в Tavrin": ["Дар Tavrin навиштан", "Tavrin’da yozish", "Tavrin’да ёзиш"],
   "Аудиозвонок через Tavrin": [
     "Занги аудиоӣ тавассути Tavrin",

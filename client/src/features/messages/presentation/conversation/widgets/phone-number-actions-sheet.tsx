@@ -3,7 +3,6 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { PhoneNumberLookup } from "@features/messages/presentation/conversation/models/phone-number-lookup";
-import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
 import { PEOPLE_TEXTS } from "@features/messages/presentation/models/people-texts";
 import {
   CopyIcon,
@@ -82,15 +81,10 @@ export function PhoneNumberActionsSheet({
         </span>
       </div>
       {result === null && <div className="phone-actions__progress" role="progressbar" />}
-      {row(
-        "phone-action-add",
-        <PersonAddIcon />,
-        t.tavrinText("Добавить в контакты", "Add to contacts", CONTACT_SHARE_TEXTS),
-        {
-          kind: "add",
-          contact: found,
-        },
-      )}
+      {row("phone-action-add", <PersonAddIcon />, text("Добавить в контакты", "Add to contacts"), {
+        kind: "add",
+        contact: found,
+      })}
       {found && [
         row(
           "phone-action-write",
