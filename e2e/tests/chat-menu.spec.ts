@@ -94,7 +94,7 @@ test("blocking from the unsaved-contact banner asks first and then says the user
   standIn,
 }) => {
   const a = await annaInChat(browser, standIn);
-  await clickAsPerson(a.page.getByTestId("unsaved-contact-block"));
+  await clickAsPerson(a.page.getByTestId("unsaved_contact_block"));
   const dialog = a.page.getByTestId("block-peer-dialog");
   await expect(dialog).toContainText("Заблокировать Boris?");
   await clickAsPerson(dialog.getByTestId("block-peer-dialog-confirm"));

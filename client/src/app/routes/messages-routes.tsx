@@ -15,6 +15,14 @@ import {
   attachmentPathResolver,
 } from "@features/messages/presentation/bubbles/audio/attachment-path-scope";
 import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import type { Contact } from "@features/contacts/domain/contact";
+import { contactChat } from "@features/messages/data/contact-chat";
+import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
+import type { AddContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
+import { UnknownUserInfoCard } from "@features/contacts/presentation/widgets/unknown-user-info-card";
+import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
+import type { CardContactSaveRequest } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -28,6 +36,16 @@ const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
 );
 
+const SaveChatContactPage = lazyRoute(() =>
+  import("@features/contacts/presentation/pages/save-chat-contact-page").then(
+    (m) => m.SaveChatContactPage,
+  ),
+);
+
+const AddContactPage = lazyRoute(() =>
+  import("@features/contacts/presentation/pages/add-contact-page").then((m) => m.AddContactPage),
+);
+
 /** The conversation header draws chats as the chat list does. */
 const chatListPresentation: ChatPresentation = {
   avatar: (chat, radius) => <ChatAvatar chat={chat} radius={radius} />,
@@ -39,6 +57,9 @@ export interface ConversationOpenOptions {
   readonly initialMessageId?: string | null;
   /** Opened from an unlocked protected section. */
   readonly chatLockSatisfied?: boolean;
+  /** The peer's profile first, and whether leaving it leaves the conversation too. */
+  readonly openProfileFirst?: boolean;
+  readonly closeWithProfile?: boolean;
 }
 
 // One set of bubble pictures per account, so a conversation opened again finds them decoded.
@@ -78,6 +99,26 @@ export function conversationPage(
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
   const sharing = platformShareService();
+  const contacts = dependencies.contactRepository;
+  const store = dependencies.localStore;
+  // The save page for a card's user who is not a contact yet.
+  const saveCardContact = (request: CardContactSaveRequest) =>
+    stack
+      ? stack.push(
+          <SaveChatContactPage
+            {...request}
+            isEditing={false}
+            offerPhonebook
+            services={{
+              repository: contacts,
+              store,
+              openCreateContact: (name, phone) =>
+                DeviceContactsService.openCreateContact(name, phone),
+            }}
+          />,
+          { kind: "page", name: "save-chat-contact" },
+        )
+      : Promise.resolve(undefined);
   return (
     <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
       <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
@@ -85,6 +126,10 @@ export function conversationPage(
           chat={chat}
           initialMessageId={options.initialMessageId ?? null}
           chatLockSatisfied={options.chatLockSatisfied ?? false}
+          profileStart={{
+            openProfileFirst: options.openProfileFirst ?? false,
+            closeWithProfile: options.closeWithProfile ?? false,
+          }}
           navigation={{
             ...(stack && chat.type === "group"
               ? {
@@ -98,13 +143,22 @@ export function conversationPage(
             // The official account answers with its own information sheet, not a profile.
             ...(stack && chat.type === "direct" && !chat.isOfficialAccount
               ? {
-                  openPeerProfile: (shown: Chat) =>
-                    void openContactProfile(stack, dependencies, environment, shown, {
+                  openPeerProfile: (shown: Chat, profile?: { onContinue?: () => void }) =>
+                    openContactProfile(stack, dependencies, environment, shown, {
                       // The profile closes itself; the conversation is already open below it.
-                      onOpenChat: () => {},
+                      onOpenChat: () => profile?.onContinue?.(),
                     }),
                 }
               : {}),
+            contactChat: (contact: Contact) =>
+              contactChat(contact, { chats: dependencies.chatRepository, contacts }),
+            ...(stack
+              ? {
+                  openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
+                    void openConversation(stack, dependencies, environment, shown, start),
+                }
+              : {}),
+            unknownUserCard: (contact: Contact | null) => <UnknownUserInfoCard contact={contact} />,
             unlockPage: (onUnlocked: () => void) => (
               <AppUnlockPage
                 passcodeService={passcode}
@@ -116,6 +170,44 @@ export function conversationPage(
             ),
           }}
           reportClient={dependencies.apiClient}
+          contactCards={{
+            resolver: ContactCardResolver.forRepository(contacts),
+            revisions: [store.contactsRevision, store.contactAliasesRevision],
+            fileSystem: platform.fileSystem,
+            clock: platform.clock,
+            lifecycle: environment.lifecycle,
+            phoneBook: DeviceContactsService,
+            saveContact: saveCardContact,
+          }}
+          phoneNumbers={{
+            contacts,
+            resolveChat: (conversationId, peerId) =>
+              resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
+            clipboard: platform.clipboard ?? {
+              writeText: () => Promise.reject(new Error("No clipboard")),
+            },
+            inviteToTavrin: () => sharing.inviteToTavrin(),
+            addContact: (phone, name) =>
+              stack
+                ? stack.push<AddContactOutcome>(
+                    <AddContactPage
+                      initialPhone={phone}
+                      initialName={name}
+                      repository={contacts}
+                      device={DeviceContactsService}
+                      inviteToTavrin={() => sharing.inviteToTavrin()}
+                    />,
+                    { kind: "page", name: "add-contact" },
+                  )
+                : Promise.resolve(undefined),
+          }}
+          contactSharing={{
+            sources: {
+              loadContacts: () => contacts.getContacts(),
+              requestPhoneBookAccess: () => DeviceContactsService.requestPermission(),
+              loadPhoneBook: () => DeviceContactsService.load(),
+            },
+          }}
           presentation={chatListPresentation}
           composerSettings={dependencies.localStore}
           readingPositions={dependencies.localStore}

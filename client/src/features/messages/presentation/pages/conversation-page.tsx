@@ -11,6 +11,28 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Contact } from "@features/contacts/domain/contact";
+import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
+import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
+import type { ContactPickerSources } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
+import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
+import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
+import {
+  runPhoneNumberAction,
+  type ConversationPhoneNumbers,
+} from "@features/messages/presentation/conversation/controllers/phone-number-actions";
+import {
+  lookupPhoneNumber,
+  tappedPhoneNumber,
+} from "@features/messages/presentation/conversation/models/phone-number-lookup";
+import {
+  PhoneNumberActionsSheet,
+  type PhoneNumberAction,
+} from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
+import {
+  UnknownContactCard,
+  UnsavedDeviceContactBanner,
+} from "@features/messages/presentation/widgets/unknown-contact-views";
 import type { Message } from "@features/messages/domain/message";
 import {
   chatMenuActions,
@@ -106,7 +128,14 @@ import "./conversation-page.css";
 
 /** Where the screen leads; an opener left out makes its entry do nothing for now. */
 export interface ConversationNavigation {
-  readonly openPeerProfile?: (chat: Chat) => void;
+  /**
+   * The peer's profile (or the group's page); settles when it closes. `onContinue` runs when the
+   * user chose, on the profile, to stay in the conversation.
+   */
+  readonly openPeerProfile?: (
+    chat: Chat,
+    options?: { readonly onContinue?: () => void },
+  ) => Promise<unknown> | void;
   readonly showChatMenu?: (chat: Chat) => void;
   readonly startCall?: (chat: Chat, video: boolean) => void;
   readonly startGroupCall?: (chat: Chat, video: boolean) => void;
@@ -120,6 +149,25 @@ export interface ConversationNavigation {
   /** The passcode page shown while the chat is locked. */
   readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
   readonly onSelectionAction?: (action: SelectionAction) => void;
+  /** The direct chat with a person: the cached one, else made on the service. */
+  readonly contactChat?: (contact: Contact) => Promise<Chat>;
+  /** Pushes another conversation above this one, with its profile on top when asked. */
+  readonly openConversation?: (chat: Chat, options?: ConversationProfileStart) => void;
+  /** The facts about a stranger shown atop a direct chat with them. */
+  readonly unknownUserCard?: (contact: Contact | null) => ReactNode;
+}
+
+/** How a conversation opened for a person's profile starts. */
+export interface ConversationProfileStart {
+  /** The peer's profile opens over the conversation at once. */
+  readonly openProfileFirst?: boolean;
+  /** Leaving that profile without choosing to stay closes the conversation too. */
+  readonly closeWithProfile?: boolean;
+}
+
+/** Where the contact picker takes its people from. */
+export interface ConversationContactSharing {
+  readonly sources: ContactPickerSources;
 }
 
 /** What the message menu, the selection and forwarding work with. */
@@ -157,6 +205,13 @@ export interface ConversationPageProps {
   reportClient?: Pick<ApiClient, "postJson"> | null;
   /** Without them the message menu offers neither forwarding nor message information. */
   messageServices?: ConversationMessageServices | null;
+  /** The profile at start (a contact card's profile action). */
+  profileStart?: ConversationProfileStart;
+  /** What contact cards in the bubbles run on; none draws them plain. */
+  contactCards?: Omit<ContactCardServices, "showMessage"> | null;
+  contactSharing?: ConversationContactSharing | null;
+  /** What a phone number tapped in a message offers; none leaves numbers plain. */
+  phoneNumbers?: ConversationPhoneNumbers | null;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -218,6 +273,10 @@ export function ConversationPage({
   localFileExists,
   reportClient = null,
   messageServices = null,
+  contactCards = null,
+  contactSharing = null,
+  phoneNumbers = null,
+  profileStart = {},
 }: ConversationPageProps) {
   const t = useTavrinText();
   const tag = useRef(t.tavrinLanguageTag);
@@ -503,7 +562,11 @@ export function ConversationPage({
       ),
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
     composeLocation: () => sheet<LocationShareDraft>(<LocationComposerSheet />),
-    composeContact: () => sheet<SharedContactDraft>(<ContactComposerSheet />),
+    // The picker over the account's people where the app gives it, else the typed form.
+    composeContact: () =>
+      contactSharing && navigator
+        ? showContactAttachmentPicker(navigator, contactSharing.sources).then((d) => d ?? null)
+        : sheet<SharedContactDraft>(<ContactComposerSheet />),
   });
 
   const messageActions = useMessageActions({
@@ -535,6 +598,27 @@ export function ConversationPage({
   };
   useBackGuard(selectionMode || controller.hasVoiceDraft, onBack);
 
+  // The profile asked for at start opens once, after the first frame; leaving it without
+  // choosing to stay leaves this conversation as well.
+  const profileOpened = useRef(false);
+  useEffect(() => {
+    if (!profileStart.openProfileFirst || profileOpened.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (profileOpened.current || controller.disposed) return;
+      profileOpened.current = true;
+      let stayed = false;
+      const closed = navigation.openPeerProfile?.(controller.presentedChat, {
+        onContinue: () => (stayed = profileStart.closeWithProfile === true),
+      });
+      void Promise.resolve(closed).then(() => {
+        if (!controller.disposed && profileStart.closeWithProfile && !stayed) leave();
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per screen: the options are those it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
   const [header, headerHeight] = useMeasuredHeight();
   const [banners, bannerHeight] = useMeasuredHeight();
   const [dock, dockHeight] = useMeasuredHeight();
@@ -563,6 +647,63 @@ export function ConversationPage({
 
   const presented = controller.presentedChat;
   const callKind = conversationCallKind(chat);
+  const shareText = (russian: string, english: string) =>
+    t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
+  const snack = (russian: string, english: string) => snackBars?.show(shareText(russian, english));
+  // A card of this chat's own person opens its profile and never a second copy of the chat.
+  const openContactCard = async (contact: Contact, profile: boolean) => {
+    if (controller.disposed) return;
+    if (chat.type !== "group" && contact.id === chat.peerId) {
+      if (profile) navigation.openPeerProfile?.(presented);
+      return;
+    }
+    try {
+      if (!navigation.contactChat || !navigation.openConversation) return;
+      const direct = await navigation.contactChat(contact);
+      if (!controller.disposed) {
+        navigation.openConversation(direct, {
+          openProfileFirst: profile,
+          closeWithProfile: profile,
+        });
+      }
+    } catch {
+      if (controller.disposed) return;
+      if (profile)
+        snack("Не удалось открыть профиль пользователя", "Could not open the user’s profile");
+      else snack("Не удалось открыть личный чат", "Could not open the private chat");
+    }
+  };
+  // A number too short to dial opens nothing; the owner is looked up while the sheet shows.
+  const showPhoneNumberActions = async (tapped: string) => {
+    const phone = tappedPhoneNumber(tapped);
+    if (phone === null || controller.disposed || !navigator || !phoneNumbers) return;
+    const lookup = lookupPhoneNumber(
+      phone,
+      controller.peer.contact ?? undefined,
+      phoneNumbers.contacts,
+    );
+    const action = await navigator.showBottomSheet<PhoneNumberAction>(
+      <PhoneNumberActionsSheet phone={phone} lookup={lookup} />,
+      { name: "phone-number-actions" },
+    );
+    if (!action || controller.disposed) return;
+    await runPhoneNumberAction(action, phone, phoneNumbers, {
+      chat,
+      mounted: () => !controller.disposed,
+      languageTag: () => tag.current,
+      showMessage: (message) => snackBars?.show(message),
+      openConversation: (direct) => navigation.openConversation?.(direct),
+      contactAdded: () => void controller.refreshPeerState().catch(() => {}),
+    });
+  };
+  const cardServices: ContactCardServices | null = contactCards
+    ? {
+        ...contactCards,
+        showMessage: (russian) =>
+          snackBars?.show(shareText(russian, "Could not open the contact. Please try again")),
+      }
+    : null;
+
   const call = (video: boolean) => () =>
     callKind === "group"
       ? navigation.startGroupCall?.(presented, video)
@@ -632,18 +773,11 @@ export function ConversationPage({
   const bannerColumn: ReactNode[] = [];
   if (controller.unknownPeer) {
     bannerColumn.push(
-      <div key="unsaved" className="conversation-banner" data-testid="unsaved-contact-banner">
-        <button type="button" onClick={() => navigation.addContact?.()}>
-          {t.tavrinText("Добавить в контакты", "Add to contacts", MESSAGES_TEXTS)}
-        </button>
-        <button
-          type="button"
-          data-testid="unsaved-contact-block"
-          onClick={() => void controller.toggleBlocked().catch(() => {})}
-        >
-          {t.tavrinText("Заблокировать", "Block", MESSAGES_TEXTS)}
-        </button>
-      </div>,
+      <UnsavedDeviceContactBanner
+        key="unsaved"
+        onAdd={() => navigation.addContact?.()}
+        onBlock={() => void controller.toggleBlocked().catch(() => {})}
+      />,
     );
   }
   if (chat.type === "direct" && chat.serviceAccount === "bot") {
@@ -757,52 +891,71 @@ export function ConversationPage({
               : { background: controller.options.wallpaper.cssColor }
           }
         >
-          <ConversationMessageArea
-            ref={messageArea}
-            controller={conversation}
-            chat={chat}
-            insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-            initialLoadComplete={controller.initialLoadComplete}
-            initialLoadFailed={controller.initialLoadFailed}
-            onRetryInitialLoad={() => void controller.retryInitialLoad()}
-            initialMessageId={initialMessageId}
-            scrollStore={readingPositions}
-            peerBlocked={controller.peer.blocked}
-            unknownPeer={controller.unknownPeer}
-            memberNames={controller.roster.names}
-            linkPreviews={controller.options.linkPreviewsEnabled}
-            pinnedBanner={pinnedBanner}
-            onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
-            {...(messageActions
-              ? {
-                  onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
-                    void messageActions.showMessageMenu(message, point),
-                }
-              : {})}
-            onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
-            onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
-            {...(localFileExists ? { localFileExists } : {})}
-            developerBotActions={
-              botWelcome
+          <ContactCardServicesScope services={cardServices}>
+            <ConversationMessageArea
+              ref={messageArea}
+              controller={conversation}
+              chat={chat}
+              insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
+              initialLoadComplete={controller.initialLoadComplete}
+              initialLoadFailed={controller.initialLoadFailed}
+              onRetryInitialLoad={() => void controller.retryInitialLoad()}
+              initialMessageId={initialMessageId}
+              scrollStore={readingPositions}
+              peerBlocked={controller.peer.blocked}
+              unknownPeer={controller.unknownPeer}
+              unknownContactCard={
+                navigation.unknownUserCard && (
+                  <UnknownContactCard>
+                    {navigation.unknownUserCard(controller.peer.contact ?? null)}
+                  </UnknownContactCard>
+                )
+              }
+              onOpenContactProfile={(contact) => void openContactCard(contact, true)}
+              onWriteToContact={(contact) => void openContactCard(contact, false)}
+              {...(phoneNumbers
                 ? {
-                    messageId: botWelcome.stableId,
-                    element: (
-                      <DeveloperBotActions
-                        onCommand={(command) =>
-                          void controller.developerBotActions.execute(command).catch(() => {})
-                        }
-                      />
-                    ),
+                    onPhoneTap: (phone: string) =>
+                      void showPhoneNumberActions(phone).catch(() => {}),
                   }
-                : null
-            }
-            greeting={
-              <EmptyChatGreeting
-                onGreet={conversation.sendingGreeting ? null : () => void controller.sendGreeting()}
-                joinedName={joinedName}
-              />
-            }
-          />
+                : {})}
+              memberNames={controller.roster.names}
+              linkPreviews={controller.options.linkPreviewsEnabled}
+              pinnedBanner={pinnedBanner}
+              onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+              {...(messageActions
+                ? {
+                    onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                      void messageActions.showMessageMenu(message, point),
+                  }
+                : {})}
+              onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+              onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
+              {...(localFileExists ? { localFileExists } : {})}
+              developerBotActions={
+                botWelcome
+                  ? {
+                      messageId: botWelcome.stableId,
+                      element: (
+                        <DeveloperBotActions
+                          onCommand={(command) =>
+                            void controller.developerBotActions.execute(command).catch(() => {})
+                          }
+                        />
+                      ),
+                    }
+                  : null
+              }
+              greeting={
+                <EmptyChatGreeting
+                  onGreet={
+                    conversation.sendingGreeting ? null : () => void controller.sendGreeting()
+                  }
+                  joinedName={joinedName}
+                />
+              }
+            />
+          </ContactCardServicesScope>
         </div>
         <div className="conversation-page__header" ref={header}>
           {appBar}

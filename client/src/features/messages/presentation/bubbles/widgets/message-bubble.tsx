@@ -9,6 +9,7 @@ import {
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { MessageContent } from "./message-content";
 import { MessageMeta } from "./message-meta";
+import { messageTextParts } from "@features/messages/presentation/bubbles/models/message-text-parts";
 import { MessageText } from "./message-text";
 import { MessageTextWithMeta } from "./message-text-with-meta";
 import { ReplyWidthColumn } from "./reply-width-column";
@@ -54,6 +55,16 @@ export interface MessageBubbleProps {
   readonly onWriteToContact?: ((contact: Contact) => void) | undefined;
   readonly peerUserId?: string | undefined;
   readonly conversationMessages?: (() => readonly Message[]) | undefined;
+}
+
+/** Whether a plain text has a number to tap; the others keep the measured plain layout. */
+function holdsPhoneNumber(text: string): boolean {
+  return (
+    /\d[\d\s().-]{5,}\d/.test(text) &&
+    messageTextParts(text, { isGroup: false, commands: false, phones: true }).some(
+      (part) => part.kind === "phone",
+    )
+  );
 }
 
 /** One message of the conversation: its bubble, headers, content, meta and reaction chips. */
@@ -106,7 +117,14 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
         maxWidth={contentWidth}
         meta={<MessageMeta message={message} onRetry={props.onRetry} inline wrapped />}
       >
-        {props.renderText?.(message)}
+        {props.renderText?.(message) ??
+          (props.onPhoneTap && !selected && holdsPhoneNumber(message.text) ? (
+            <MessageText
+              text={message.text}
+              isGroup={props.isGroupChat}
+              onPhoneNumber={props.onPhoneTap}
+            />
+          ) : undefined)}
       </MessageTextWithMeta>
     );
   } else if (

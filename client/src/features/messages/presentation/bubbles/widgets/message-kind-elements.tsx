@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import type { Contact } from "@features/contacts/domain/contact";
 import type { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -37,17 +36,6 @@ export interface ImageAttachmentProps extends MediaAttachmentProps {
   readonly gif: boolean;
 }
 
-export interface ContactCardProps {
-  readonly message: Message;
-  readonly attachment: MessageAttachment;
-  readonly peerUserId?: string | undefined;
-  readonly interactionsOff: boolean;
-  readonly onOpenAttachment?: (() => void) | undefined;
-  readonly onOpenProfile?: ((contact: Contact) => void) | undefined;
-  readonly onWrite?: ((contact: Contact) => void) | undefined;
-  readonly onPhoneTap?: ((phone: string) => void) | undefined;
-}
-
 export interface CallHistoryContentProps {
   readonly event: CallMessageEvent;
   readonly isMine: boolean;
@@ -58,15 +46,6 @@ export interface CallHistoryContentProps {
 export interface LinkPreviewCardProps {
   readonly link: string;
   readonly onOpen: () => void;
-}
-
-function PreviewLine({ message, meta }: { message: Message; meta?: ReactNode }) {
-  return (
-    <div className="message-kind-preview" data-testid="message-kind-preview">
-      <span>{message.preview}</span>
-      {meta}
-    </div>
-  );
 }
 
 const noFile = () => false;
@@ -102,9 +81,7 @@ export function FileAttachment(props: MediaAttachmentProps) {
   return <FileRow {...useViewProps(props)} />;
 }
 
-export function ContactMessageCard(props: ContactCardProps) {
-  return <PreviewLine message={props.message} />;
-}
+export { ContactMessageCard, type ContactCardProps } from "./contact-message-card";
 
 export function CallHistoryContent(props: CallHistoryContentProps) {
   return <CallEntry event={props.event} isMine={props.isMine} meta={props.meta} />;

@@ -101,7 +101,11 @@ export function MessageText({
         tabIndex={0}
         className={part.kind === "phone" ? "message-text__phone" : "message-text__command"}
         data-testid={part.kind === "command" ? "message-text-command" : undefined}
-        onClick={() => run(part)}
+        onClick={(event) => {
+          // The bubble's own tap (the menu) is not for a tapped number or command.
+          event.stopPropagation();
+          run(part);
+        }}
         onKeyDown={(event) => activate(event, () => run(part))}
       >
         {part.text}

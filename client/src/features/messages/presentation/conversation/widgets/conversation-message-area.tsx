@@ -16,9 +16,11 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Contact } from "@features/contacts/domain/contact";
 import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
+import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
@@ -98,6 +100,12 @@ export interface ConversationMessageAreaProps {
   readonly onOpenMedia?: (message: Message) => void;
   /** A tap on an album's downloaded photo. */
   readonly onOpenPhoto?: (message: Message) => void;
+  /** A contact card's profile action. */
+  readonly onOpenContactProfile?: (contact: Contact) => void;
+  /** A contact card's write action. */
+  readonly onWriteToContact?: (contact: Contact) => void;
+  /** A phone number tapped in a message or a card. */
+  readonly onPhoneTap?: (phone: string) => void;
   /** The drawn text of a plain message; the text as written when absent. */
   readonly renderText?: (message: Message) => ReactNode;
   /** The developer bot's actions, under the group that holds the message with this stable id. */
@@ -118,6 +126,11 @@ interface GroupActions {
   retry(message: Message): void;
   cancelUpload(message: Message): void;
   replyTap(messageId: string): void;
+  /** Fetches a contact card's file. */
+  openContactFile(message: Message): void;
+  openContactProfile(contact: Contact): void;
+  writeToContact(contact: Contact): void;
+  phoneTap(phone: string): void;
   reply(message: Message): void;
   openMedia(message: Message): void;
   openPhoto(message: Message): void;
@@ -342,6 +355,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               renderText={props.renderText}
               conversationMessages={conversationMessages}
               actions={actions}
+              peerUserId={chat.type === "direct" ? chat.peerId : undefined}
             />,
           );
           const botActions = props.developerBotActions;
@@ -485,6 +499,13 @@ function groupActions(
     replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
     openMedia: (message) => latest.current.onOpenMedia?.(message),
     openPhoto: (message) => latest.current.onOpenPhoto?.(message),
+    openContactFile: (message) =>
+      void controller()
+        .ensureAttachment(message)
+        .catch(() => {}),
+    openContactProfile: (contact) => latest.current.onOpenContactProfile?.(contact),
+    writeToContact: (contact) => latest.current.onWriteToContact?.(contact),
+    phoneTap: (phone) => latest.current.onPhoneTap?.(phone),
     reply: (message) => controller().replyTo(message),
     register: (key, element) => viewport.registerItem(key, element),
     registerDate: (stableId, key, date) => stickyDate.register(stableId, key, date),
@@ -515,6 +536,8 @@ interface ConversationGroupItemProps {
   readonly localFileExists: (path: string) => boolean;
   readonly renderText: ((message: Message) => ReactNode) | undefined;
   readonly actions: GroupActions;
+  /** The person of a direct chat; none in groups. */
+  readonly peerUserId: string | undefined;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -611,9 +634,17 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   onCancelUpload={() => actions.cancelUpload(first)}
                   onReplyTap={(messageId) => actions.replyTap(messageId)}
                   onOpenMedia={() => actions.openMedia(first)}
-                  {...(first.attachment && isThemeFile(first.attachment.name)
-                    ? { onOpenAttachment: () => actions.openMedia(first) }
-                    : {})}
+                  onOpenAttachment={
+                    isContactAttachment(first.attachment)
+                      ? () => actions.openContactFile(first)
+                      : first.attachment && isThemeFile(first.attachment.name)
+                        ? () => actions.openMedia(first)
+                        : undefined
+                  }
+                  onOpenContactProfile={actions.openContactProfile}
+                  onWriteToContact={actions.writeToContact}
+                  onPhoneTap={actions.phoneTap}
+                  peerUserId={props.peerUserId}
                 />
               )}
             </div>
