@@ -6,12 +6,18 @@ import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import { ContactAddress } from "@features/contacts/domain/contact-address";
 import { profileMessageMatchesTab } from "@features/contacts/domain/profile-shared-media-tab";
+import type { ContactProfileActionServices } from "@features/contacts/presentation/controllers/contact-profile-actions";
 import type { ContactProfileController } from "@features/contacts/presentation/controllers/contact-profile-controller";
+import { profileMessageKey } from "@features/contacts/presentation/models/contact-profile-menu";
 import type {
+  ContactProfileActionPages,
   ContactProfileActions,
   ContactProfilePresentation,
 } from "@features/contacts/presentation/pages/contact-profile-page";
+import { tavrinText } from "@core/locale/tavrin-text";
+import { currentPlatform } from "@platform/platform-registry";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import { ProfileFlexibleSpace } from "@features/profile/presentation/widgets/profile-flexible-space";
 import { ProfileOverlayButton } from "@features/profile/presentation/widgets/profile-overlay-button";
@@ -19,6 +25,71 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
+import { platformShareService } from "./platform-share";
+import { LegalDocumentRoute } from "./legal-routes";
+
+const ForwardMessagesPage = lazyRoute(() =>
+  import("@features/messages/presentation/conversation/pages/forward-messages-page").then(
+    (m) => m.ForwardMessagesPage,
+  ),
+);
+
+async function copyText(text: string): Promise<void> {
+  const clipboard = currentPlatform().clipboard;
+  if (!clipboard) throw new Error("No clipboard");
+  await clipboard.writeText(text);
+}
+
+function profileActionServices(dependencies: AppDependencies): ContactProfileActionServices {
+  return {
+    contacts: dependencies.contactRepository,
+    chats: dependencies.chatRepository,
+    blocks: dependencies.blockedUserRepository,
+    phoneBook: DeviceContactsService,
+    messages: dependencies.messageRepository,
+    shareText: (text, title) => platformShareService().shareText(text, title),
+    copyText,
+    publicProfileUrl: (username) => ContactAddress.publicProfileUrl(username),
+    developerAddress: buildSettings.developerSiteOrigin,
+  };
+}
+
+/** The other screens' sheets and pages the profile's actions open. */
+function profileActionPages(dependencies: AppDependencies): ContactProfileActionPages {
+  return {
+    report: async (navigator, chat, peerId, title, language) => {
+      const [{ sendReportWithReview }, { MESSAGES_TEXTS }] = await Promise.all([
+        import("@features/messages/presentation/widgets/report-dialog"),
+        import("@features/messages/presentation/models/messages-texts"),
+      ]);
+      return sendReportWithReview(
+        navigator,
+        dependencies.apiClient,
+        chat,
+        peerId,
+        null,
+        (ru, en) => tavrinText(language, ru, en, MESSAGES_TEXTS),
+        title,
+      );
+    },
+    openLegal: (navigator, kind) =>
+      navigator.push(<LegalDocumentRoute kind={kind} />, { name: "legal-document" }),
+    chooseDeleteScope: async (navigator, forEveryone, count) => {
+      const { showMessageDeleteSheet } =
+        await import("@features/messages/presentation/conversation/widgets/message-delete-sheet");
+      return showMessageDeleteSheet(navigator, forEveryone, count);
+    },
+    chooseForwardTargets: (navigator, chats) =>
+      navigator.push<string[]>(<ForwardMessagesPage chats={chats} />, {
+        name: "forward-messages",
+      }),
+    saveContact: {
+      repository: dependencies.contactRepository,
+      store: dependencies.localStore,
+      openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+    },
+  };
+}
 
 const ContactProfilePage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/contact-profile-page").then(
@@ -100,6 +171,8 @@ function ContactProfileWithMedia({
   callbacks: ContactProfileCallbacks;
 }) {
   const media = useSharedMediaServices(dependencies, environment);
+  const [actionServices] = useState(() => profileActionServices(dependencies));
+  const [actionPages] = useState(() => profileActionPages(dependencies));
   const sharedMedia = (profile: ContactProfileController) => (
     <SharedMediaContent
       chatId={chat.id}
@@ -111,6 +184,13 @@ function ContactProfileWithMedia({
       loading={profile.loading}
       services={media}
       restricted={() => profile.enhancedPrivacy}
+      selection={{
+        keys: profile.selectedKeys,
+        keyOf: profileMessageKey,
+        active: profile.selecting,
+        onToggle: (message) => profile.toggleSelection(message),
+        onStart: (message) => profile.startSelection(message),
+      }}
     />
   );
   return (
@@ -129,6 +209,8 @@ function ContactProfileWithMedia({
         lifecycle: environment.lifecycle,
       }}
       sharedMedia={sharedMedia}
+      actionServices={actionServices}
+      actionPages={actionPages}
       {...callbacks}
     />
   );

@@ -14,7 +14,7 @@ export function openLegalDocument(navigator: NavigatorHandle, documentId: string
   });
 }
 
-function LegalDocumentRoute({ kind }: { kind: LegalDocumentKind }) {
+export function LegalDocumentRoute({ kind }: { kind: LegalDocumentKind }) {
   const route = useRoute();
   return <LegalDocumentPage kind={kind} onBack={() => route.close()} />;
 }

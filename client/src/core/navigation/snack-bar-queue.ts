@@ -10,7 +10,7 @@ export interface SnackBarAction {
 
 export interface SnackBarOptions {
   action?: SnackBarAction;
-  /** How long it stays once shown. */
+  /** How long it stays once shown; an infinite one stays until used or dismissed. */
   durationMs?: number;
 }
 
@@ -131,9 +131,11 @@ export class SnackBarQueue extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    this._timer = this._clock.setTimeout(() => {
-      if (this._queue[0] === current) this._closeCurrent("timeout");
-    }, current.durationMs);
+    if (Number.isFinite(current.durationMs)) {
+      this._timer = this._clock.setTimeout(() => {
+        if (this._queue[0] === current) this._closeCurrent("timeout");
+      }, current.durationMs);
+    }
     this.notifyListeners();
   }
 

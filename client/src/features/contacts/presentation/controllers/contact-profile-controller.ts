@@ -17,6 +17,7 @@ import type {
 } from "@features/contacts/domain/device-contact";
 import type { ProfileSharedMediaTab } from "@features/contacts/domain/profile-shared-media-tab";
 import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
+import { profileMessageKey } from "@features/contacts/presentation/models/contact-profile-menu";
 
 /** Shown when the service refused a privacy choice that the device kept. */
 export const PRIVACY_SAVED_ON_DEVICE =
@@ -162,6 +163,80 @@ export class ContactProfileController extends ChangeNotifier {
   selectTab(tab: ProfileSharedMediaTab): void {
     if (this.tab === tab) return;
     this.tab = tab;
+    this.notifyListeners();
+  }
+
+  // ------------------------------------------------------------ state the actions change
+
+  setContact(contact: Contact | null): void {
+    if (this._disposed) return;
+    this.contact = contact;
+    this.notifyListeners();
+  }
+
+  setBlocked(blocked: boolean): void {
+    if (this._disposed || this.blocked === blocked) return;
+    this.blocked = blocked;
+    this.notifyListeners();
+  }
+
+  setMuted(muted: boolean): void {
+    if (this._disposed || this.muted === muted) return;
+    this.muted = muted;
+    this.notifyListeners();
+  }
+
+  setFavorite(favorite: boolean): void {
+    if (this._disposed || this.favorite === favorite) return;
+    this.favorite = favorite;
+    this.notifyListeners();
+  }
+
+  /** A new look into the phone book, awaited by actions that read its answer. */
+  refreshDeviceContact(): Promise<void> {
+    return this._refreshDeviceContact();
+  }
+
+  // ------------------------------------------------------------ shared-media selection
+
+  /** The selected items' keys; selection mode is on while it is not empty. */
+  selectedKeys: ReadonlySet<string> = new Set();
+
+  get selecting(): boolean {
+    return this.selectedKeys.size > 0;
+  }
+
+  /** The loaded messages whose key is selected, in their order. */
+  get selectedMessages(): Message[] {
+    return this.messages.filter((message) => this.selectedKeys.has(profileMessageKey(message)));
+  }
+
+  startSelection(message: Message): void {
+    const key = profileMessageKey(message);
+    if (this.selectedKeys.has(key)) return;
+    this.selectedKeys = new Set([...this.selectedKeys, key]);
+    this.notifyListeners();
+  }
+
+  toggleSelection(message: Message): void {
+    const key = profileMessageKey(message);
+    const next = new Set(this.selectedKeys);
+    if (!next.delete(key)) next.add(key);
+    this.selectedKeys = next;
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    if (this.selectedKeys.size === 0) return;
+    this.selectedKeys = new Set();
+    this.notifyListeners();
+  }
+
+  /** Drops deleted items from every tab at once. */
+  removeMessages(removed: readonly Message[]): void {
+    if (this._disposed) return;
+    const keys = new Set(removed.map(profileMessageKey));
+    this.messages = this.messages.filter((message) => !keys.has(profileMessageKey(message)));
     this.notifyListeners();
   }
 

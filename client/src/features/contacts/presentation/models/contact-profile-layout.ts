@@ -244,4 +244,8 @@ export const CONTACT_PROFILE_ENGLISH: Readonly<Record<string, string>> = {
   "30 дней": "30 days",
   "90 дней": "90 days",
   Выключено: "Off",
+  "Отменить выбор": "Cancel selection",
+  Просмотреть: "Preview",
+  Переслать: "Forward",
+  Удалить: "Delete",
 };

@@ -17,10 +17,26 @@ import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { MurvoProfileCover } from "@core/widgets/murvo-profile-cover";
-import { Navigator, useMaybeRoute, useRouteAware } from "@core/widgets/navigator";
+import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
+import {
+  Navigator,
+  useBackGuard,
+  useMaybeRoute,
+  useRouteAware,
+  type NavigatorHandle,
+} from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
+import type { LegalDocumentKind } from "@features/legal/domain/legal-document-kind";
+import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
+import {
+  ContactProfileActionsController,
+  type ContactProfileActionHost,
+  type ContactProfileActionServices,
+} from "@features/contacts/presentation/controllers/contact-profile-actions";
+import type { SaveChatContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
+import { AUTO_DELETE_OPTIONS } from "@features/contacts/presentation/models/contact-profile-menu";
 import {
   ContactProfileController,
   type ContactProfileServices,
@@ -51,8 +67,11 @@ import {
   ShareIcon,
   VideoCallIcon,
 } from "@features/contacts/presentation/widgets/contact-icons";
+import { ContactProfileMenuSheet } from "@features/contacts/presentation/widgets/contact-profile-menu-sheet";
 import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/profile-shared-media-tabs";
+import { ProfileSharedSelectionBar } from "@features/contacts/presentation/widgets/profile-shared-selection-bar";
 import { ContactAvatarPreviewPage } from "./contact-avatar-preview-page";
+import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
 import "./contact-profile-page.css";
 
 const TOOLBAR_HEIGHT = 56;
@@ -88,6 +107,28 @@ export interface ContactProfileActions {
   readonly copy?: (profile: ContactProfileController, field: ProfileInfoField) => void;
 }
 
+/** The pages and sheets of other screens the actions open, handed in by the app. */
+export interface ContactProfileActionPages {
+  report(
+    navigator: NavigatorHandle,
+    chat: Chat,
+    peerId: string,
+    title: string,
+    language: string,
+  ): Promise<boolean | null>;
+  openLegal(navigator: NavigatorHandle, kind: LegalDocumentKind): Promise<unknown>;
+  chooseDeleteScope(
+    navigator: NavigatorHandle,
+    forEveryone: boolean,
+    count: number,
+  ): Promise<MessageDeleteScope | undefined>;
+  chooseForwardTargets(
+    navigator: NavigatorHandle,
+    chats: readonly Chat[],
+  ): Promise<readonly string[] | undefined>;
+  readonly saveContact: SaveChatContactPageProps["services"];
+}
+
 export interface ContactProfilePageProps {
   chat: Chat;
   services: Omit<ContactProfileServices, "showMessage">;
@@ -99,6 +140,9 @@ export interface ContactProfilePageProps {
   onPhoneTap?: (phone: string) => void;
   onShowMessage?: (messageId: string) => Promise<void>;
   actions?: ContactProfileActions;
+  /** What the menu, quick actions and selection act with; the built-in actions need both. */
+  actionServices?: ContactProfileActionServices;
+  actionPages?: ContactProfileActionPages;
   /** The shared media of the selected tab; the empty text until it is given. */
   sharedMedia?: (profile: ContactProfileController) => ReactNode;
   developerDomain: string;
@@ -165,7 +209,7 @@ const localDate = (date: Date) =>
  * actions, the information rows and the shared media under a pinned tab strip.
  */
 export function ContactProfilePage(props: ContactProfilePageProps) {
-  const { chat, services, presentation, actions = {} } = props;
+  const { chat, services, presentation } = props;
   const t = useTavrinText();
   const language = t.tavrinLanguageTag;
   const text = (russian: string) =>
@@ -186,6 +230,9 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
     didPopNext: () => profile.didPopNext(),
   });
   useEffect(() => profile.start(), [profile]);
+  const runner = useProfileActions(profile, props);
+  const actions: ContactProfileActions = props.actions ?? (runner ? runnerActions(runner) : {});
+  useBackGuard(profile.selecting, () => profile.clearSelection());
 
   const scroller = useRef<HTMLDivElement>(null);
   const tabsStart = useRef<HTMLDivElement>(null);
@@ -480,12 +527,29 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
             style={{ top: geometry.collapsed, height: tabsHeight }}
           >
             <TabsPanel scroller={scroller} tabsStart={tabsStart} collapsed={geometry.collapsed}>
-              <div data-testid="profile-pinned-tabs">
-                <ProfileSharedMediaTabs
-                  tab={profile.tab}
-                  onTabSelected={(tab) => profile.selectTab(tab)}
+              {profile.selecting && runner ? (
+                <ProfileSharedSelectionBar
+                  count={profile.selectedKeys.size}
+                  text={text}
+                  onClear={() => profile.clearSelection()}
+                  onShowInChat={
+                    runner.messageToShow && props.onShowMessage
+                      ? () => void runner.showSelectedInChat()
+                      : undefined
+                  }
+                  onForward={
+                    profile.enhancedPrivacy ? undefined : () => void runner.forwardSelected()
+                  }
+                  onDelete={() => void runner.deleteSelected()}
                 />
-              </div>
+              ) : (
+                <div data-testid="profile-pinned-tabs">
+                  <ProfileSharedMediaTabs
+                    tab={profile.tab}
+                    onTabSelected={(tab) => profile.selectTab(tab)}
+                  />
+                </div>
+              )}
             </TabsPanel>
           </div>
           <div ref={contentStart} aria-hidden="true" />
@@ -516,7 +580,9 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
           content={expandedHeader}
           backLabel={t.tavrinText("Назад", "Back", CONTACTS_TEXTS)}
           moreLabel={text("Ещё")}
-          onBack={() => (route ? route.close() : navigator?.pop())}
+          onBack={() =>
+            profile.selecting ? profile.clearSelection() : route ? route.close() : navigator?.pop()
+          }
           onMore={actions.openMenu && (() => actions.openMenu?.(profile))}
           title={
             <>
@@ -534,6 +600,93 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
       </div>
     </AppPanelScope>
   );
+}
+
+/** The built-in actions, when the app gave what they act with. */
+function useProfileActions(
+  profile: ContactProfileController,
+  props: ContactProfilePageProps,
+): ContactProfileActionsController | null {
+  const t = useTavrinText();
+  const navigator = Navigator.maybeOf();
+  const snackBars = SnackBarScope.maybeOf();
+  const latest = useRef(props);
+  latest.current = props;
+  const [runner] = useState(() => {
+    const { actionServices, actionPages } = props;
+    if (!actionServices || !actionPages || !navigator) return null;
+    const text = (russian: string) =>
+      t.tavrinText(russian, CONTACT_PROFILE_ENGLISH[russian] ?? russian, CONTACTS_TEXTS);
+    const host: ContactProfileActionHost = {
+      text: (russian, english, forms) => t.tavrinText(russian, english, forms),
+      showMessage: (message, options) => void snackBars?.show(message, options),
+      confirm: async (request) =>
+        (await navigator.showDialog<boolean>(
+          <AppAlertDialog<boolean>
+            testId={request.testId}
+            title={request.title}
+            content={<span style={{ whiteSpace: "pre-line" }}>{request.content}</span>}
+            actions={[
+              { label: t.tavrinText("Отмена", "Cancel", CONTACTS_TEXTS), value: false },
+              {
+                label: request.confirm,
+                value: true,
+                filled: true,
+                testId: request.testId + "-confirm",
+              },
+            ]}
+          />,
+        )) === true,
+      chooseMenuAction: (entries) =>
+        navigator.showBottomSheet(<ContactProfileMenuSheet entries={entries} text={text} />, {
+          name: "contact-profile-menu",
+        }),
+      chooseAutoDelete: (current) =>
+        navigator.showDialog<number>(
+          <AppAlertDialog<number>
+            testId="profile-auto-delete-dialog"
+            title={t.tavrinText("Автоудаление сообщений", "Auto-delete messages", CONTACTS_TEXTS)}
+            actions={AUTO_DELETE_OPTIONS.map(([seconds, russian, english]) => ({
+              label:
+                (seconds === current ? "✓ " : "") + t.tavrinText(russian, english, CONTACTS_TEXTS),
+              value: seconds,
+              testId: "profile-auto-delete-" + seconds,
+            }))}
+          />,
+        ),
+      openSaveContact: (request) =>
+        navigator.push<SaveChatContactOutcome>(
+          <SaveChatContactPage {...request} services={actionPages.saveContact} />,
+          { name: "save-chat-contact" },
+        ),
+      report: (chat, peerId, title) =>
+        actionPages.report(navigator, chat, peerId, title, t.tavrinLanguageTag),
+      openLegal: (kind) => actionPages.openLegal(navigator, kind),
+      chooseDeleteScope: (forEveryone, count) =>
+        actionPages.chooseDeleteScope(navigator, forEveryone, count),
+      chooseForwardTargets: (chats) => actionPages.chooseForwardTargets(navigator, chats),
+      search: () => latest.current.onSearch?.(),
+      showInChat: async (messageId) => {
+        await latest.current.onShowMessage?.(messageId);
+      },
+    };
+    return new ContactProfileActionsController(profile, actionServices, host);
+  });
+  return runner;
+}
+
+function runnerActions(runner: ContactProfileActionsController): ContactProfileActions {
+  return {
+    openMenu: () => void runner.showMenu(),
+    toggleMute: () => void runner.toggleMute(),
+    shareProfile: () => void runner.shareProfile().catch(() => {}),
+    copy: (_profile, field) => {
+      const value = field.tapValue ?? "";
+      void (
+        field.kind === "username" ? runner.copyUsername(value) : runner.copyDeveloperDomain()
+      ).catch(() => {});
+    },
+  };
 }
 
 interface ActionSpec {

@@ -73,3 +73,36 @@ export const BellIcon = glyph(
 export const BellOffIcon = glyph(
   "M12 22a2 2 0 0 0 2-2h-4a2 2 0 0 0 2 2zm6-11c0-3.1-1.6-5.6-4.5-6.3V4a1.5 1.5 0 0 0-3 0v.7c-.6.1-1.1.4-1.6.6L18 14.4V11zM3.3 2.7 2 4l3.3 3.3C6.4 8.3 6 9.6 6 11v5l-2 2v1h14.7l2 2 1.3-1.3L3.3 2.7zM8 17v-6c0-.6.1-1.2.3-1.7L16 17H8z",
 );
+export const EditIcon = glyph(
+  "M3 17.2V21h3.8l11-11-3.8-3.8-11 11zM20.7 7a1 1 0 0 0 0-1.4l-2.3-2.3a1 1 0 0 0-1.4 0l-1.8 1.8 3.8 3.8L20.7 7z",
+);
+export const PersonRemoveIcon = glyph(
+  "M14 8a4 4 0 1 0-4 4 4 4 0 0 0 4-4zm3 2v2h6v-2h-6zM2 18v2h16v-2c0-2.7-5.3-4-8-4s-8 1.3-8 4z",
+);
+export const TimerIcon = glyph(
+  "M15 1H9v2h6V1zm-4 13h2V8h-2v6zm8-6.6 1.4-1.4-1.4-1.4-1.4 1.4A9 9 0 1 0 21 13a9 9 0 0 0-2-5.6zM12 20a7 7 0 1 1 7-7 7 7 0 0 1-7 7z",
+);
+export const ShieldIcon = glyph("M12 1 3 5v6c0 5.5 3.8 10.7 9 12 5.2-1.3 9-6.5 9-12V5l-9-4z");
+export const ShieldOutlineIcon = glyph(
+  "M12 1 3 5v6c0 5.5 3.8 10.7 9 12 5.2-1.3 9-6.5 9-12V5l-9-4zm7 10c0 4.5-3 8.7-7 9.9-4-1.2-7-5.4-7-9.9V6.3l7-3.1 7 3.1V11z",
+);
+export const StarIcon = glyph(
+  "M12 17.3 18.2 21l-1.6-7L22 9.2l-7.2-.6L12 2 9.2 8.6 2 9.2 7.5 14l-1.7 7L12 17.3z",
+);
+export const StarOutlineIcon = glyph(
+  "m22 9.2-7.2-.6L12 2 9.2 8.6 2 9.2 7.5 14l-1.7 7 6.2-3.7 6.2 3.7-1.6-7L22 9.2zM12 15.4l-3.8 2.3 1-4.3-3.3-2.9 4.4-.4L12 6.1l1.7 4 4.4.4-3.3 2.9 1 4.3-3.8-2.3z",
+);
+export const FlagIcon = glyph("M14.4 6 14 4H5v17h2v-7h5.6l.4 2h7V6h-5.6z");
+export const LockOpenIcon = glyph(
+  "M12 17a2 2 0 1 0-2-2 2 2 0 0 0 2 2zm6-9h-1V6a5 5 0 0 0-9.9-1l1.9.4A3.1 3.1 0 0 1 15 6v2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V10a2 2 0 0 0-2-2zm0 12H6V10h12v10z",
+);
+export const BlockIcon = glyph(
+  "M12 2a10 10 0 1 0 10 10A10 10 0 0 0 12 2zM4 12a8 8 0 0 1 12.9-6.3L5.7 16.9A7.9 7.9 0 0 1 4 12zm8 8a7.9 7.9 0 0 1-4.9-1.7L18.3 7.1A8 8 0 0 1 12 20z",
+);
+export const DocumentIcon = glyph(
+  "M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8l-6-6zm2 16H8v-2h8v2zm0-4H8v-2h8v2zm-3-5V3.5L18.5 9H13z",
+);
+export const EyeIcon = glyph(
+  "M12 4.5C7 4.5 2.7 7.6 1 12c1.7 4.4 6 7.5 11 7.5s9.3-3.1 11-7.5c-1.7-4.4-6-7.5-11-7.5zM12 17a5 5 0 1 1 5-5 5 5 0 0 1-5 5zm0-8a3 3 0 1 0 3 3 3 3 0 0 0-3-3z",
+);
+export const ForwardIcon = glyph("M14 8V4l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z");

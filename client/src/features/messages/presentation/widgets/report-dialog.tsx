@@ -21,7 +21,7 @@ interface ReportDraft {
 }
 
 /** Asks for the reason and a description; closes with them, or with nothing when cancelled. */
-function ReportReasonDialog() {
+function ReportReasonDialog({ title }: { title?: string | undefined }) {
   const t = useTavrinText();
   const { close } = useRoute();
   const [reason, setReason] = useState<string>(REASONS[0][0]);
@@ -29,7 +29,7 @@ function ReportReasonDialog() {
   return (
     <div className="app-alert-dialog conversation-report-dialog" data-testid="report-dialog">
       <ModalTitle className="app-alert-dialog__title">
-        {t.tavrinText("Пожаловаться", "Report", MESSAGES_TEXTS)}
+        {title ?? t.tavrinText("Пожаловаться", "Report", MESSAGES_TEXTS)}
       </ModalTitle>
       <select
         value={reason}
@@ -90,8 +90,10 @@ export async function sendReportWithReview(
   anchor: Message | null,
   /** The app's text function, in the current language. */
   text: (russian: string, english: string) => string,
+  /** The first dialog's heading in place of the plain "Пожаловаться". */
+  title?: string,
 ): Promise<boolean | null> {
-  const draft = await navigator.showDialog<ReportDraft>(<ReportReasonDialog />);
+  const draft = await navigator.showDialog<ReportDraft>(<ReportReasonDialog title={title} />);
   if (draft === undefined) return null;
   const confirmed = await navigator.showDialog<boolean>(
     <AppAlertDialog<boolean>

@@ -47,13 +47,29 @@ export interface SharedMediaContentProps {
   readonly services: SharedPreviewServices;
   /** Whether the chat forbids exporting its media, read when an item opens. */
   readonly restricted: () => boolean | Promise<boolean>;
+  /** A multiple selection of the items, when the owner keeps one. */
+  readonly selection?: SharedMediaSelection;
+}
+
+export interface SharedMediaSelection {
+  readonly keys: ReadonlySet<string>;
+  readonly keyOf: (message: Message) => string;
+  /** A tap then toggles an item instead of opening it. */
+  readonly active: boolean;
+  readonly onToggle: (message: Message) => void;
+  /** A long press. */
+  readonly onStart: (message: Message) => void;
 }
 
 /** One tab's items: the grid for media, rows for the rest, or the empty line. */
 export function SharedMediaContent(props: SharedMediaContentProps) {
   const t = useTavrinText();
   const context = useSharedPreviewContext();
-  const { tab, messages, services } = props;
+  const { tab, messages, services, selection } = props;
+  const tap = (message: Message) => {
+    if (selection?.active) selection.onToggle(message);
+    else void open(message);
+  };
   const open = async (message: Message) => {
     const restricted = await props.restricted();
     await previewSharedMessage(
@@ -82,7 +98,10 @@ export function SharedMediaContent(props: SharedMediaContentProps) {
       <SharedMediaGrid
         messages={messages}
         files={services.files}
-        onTap={(message) => void open(message)}
+        onTap={tap}
+        {...(selection
+          ? { selectedKeys: selection.keys, keyOf: selection.keyOf, onLongPress: selection.onStart }
+          : {})}
       />
     );
   }
@@ -96,7 +115,14 @@ export function SharedMediaContent(props: SharedMediaContentProps) {
           files={services.files}
           asLink={tab === "links"}
           messagesProvider={props.messagesProvider}
-          onTap={() => void open(message)}
+          onTap={() => tap(message)}
+          {...(selection
+            ? {
+                selected: selection.keys.has(selection.keyOf(message)),
+                selectionMode: selection.active,
+                onLongPress: () => selection.onStart(message),
+              }
+            : {})}
           {...(services.audioPlayer ? { audioPlayer: services.audioPlayer } : {})}
         />
       ))}
