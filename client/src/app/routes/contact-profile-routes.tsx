@@ -17,6 +17,7 @@ import type {
   ContactProfilePresentation,
 } from "@features/contacts/presentation/pages/contact-profile-page";
 import { tavrinText } from "@core/locale/tavrin-text";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { currentPlatform } from "@platform/platform-registry";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import { ProfileFlexibleSpace } from "@features/profile/presentation/widgets/profile-flexible-space";
@@ -58,9 +59,8 @@ function profileActionServices(dependencies: AppDependencies): ContactProfileAct
 function profileActionPages(dependencies: AppDependencies): ContactProfileActionPages {
   return {
     report: async (navigator, chat, peerId, title, language) => {
-      const [{ sendReportWithReview }, { MESSAGES_TEXTS }] = await Promise.all([
+      const [{ sendReportWithReview }] = await Promise.all([
         import("@features/messages/presentation/widgets/report-dialog"),
-        import("@features/messages/presentation/models/messages-texts"),
       ]);
       return sendReportWithReview(
         navigator,

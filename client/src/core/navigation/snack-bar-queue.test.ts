@@ -29,6 +29,17 @@ describe("SnackBarQueue", () => {
     expect(queue.current).toBeNull();
   });
 
+  it("keeps an unending one until it is used or dismissed", async () => {
+    const queue = new SnackBarQueue();
+    const lasting = queue.show("Заблокирован", { durationMs: Number.POSITIVE_INFINITY });
+    queue.show("Следующий");
+    vi.advanceTimersByTime(10 * SNACK_BAR_DURATION_MS);
+    expect(queue.current).toBe(lasting);
+    queue.hideCurrent("dismiss");
+    await expect(lasting.closed).resolves.toBe("dismiss");
+    expect(queue.current?.text).toBe("Следующий");
+  });
+
   it("runs the action once and moves on; clear drops the waiting ones", async () => {
     const queue = new SnackBarQueue();
     const onPressed = vi.fn();
