@@ -279,6 +279,20 @@ describe("contact profile actions: the phone book", () => {
     profile.dispose();
   });
 
+  it("a person known only from the phone book edits the book's entry", async () => {
+    const phone = "+79990003344";
+    playPhoneBook(platform.host, "granted", [
+      { contactId: "7", rawContactId: "7", name: "Боря", phone },
+    ]);
+    platform.host.answer(DEVICE_CONTACTS, "openEditContact", true);
+    const { profile, actions } = await opened({ peerPhone: phone });
+    await until(() => profile.deviceContact !== null);
+    expect(actions.menuEntries()[0]?.label).toBe("Изменить контакт");
+    await actions.run("tavrinContact");
+    expect(platform.host.callsOf(DEVICE_CONTACTS, "openEditContact")).toHaveLength(1);
+    profile.dispose();
+  });
+
   it("a refused read permission explains why it was asked", async () => {
     const { profile, actions, host } = await opened();
     platform.host.answer(DEVICE_CONTACTS, "permissionStatus", "denied");
