@@ -1,5 +1,35 @@
+import type { ReactNode } from "react";
 import { CloseIcon, DeleteIcon, EyeIcon, ForwardIcon } from "./contact-icons";
 import "./contact-profile-menu-sheet.css";
+
+function BarButton({
+  label,
+  testId,
+  onClick,
+  danger = false,
+  children,
+}: {
+  label: string;
+  testId: string;
+  onClick: (() => void) | undefined;
+  danger?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="profile-shared-selection__button"
+      data-danger={danger}
+      title={label}
+      aria-label={label}
+      data-testid={testId}
+      disabled={!onClick}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
 
 /** Stands in for the tab strip while shared items are selected. */
 export function ProfileSharedSelectionBar({
@@ -21,53 +51,28 @@ export function ProfileSharedSelectionBar({
 }) {
   return (
     <div className="profile-shared-selection" data-testid="profile-selection-bar">
-      <button
-        type="button"
-        className="profile-shared-selection__button"
-        title={text("Отменить выбор")}
-        aria-label={text("Отменить выбор")}
-        data-testid="profile-selection-clear"
-        onClick={onClear}
-      >
+      <BarButton label={text("Отменить выбор")} testId="profile-selection-clear" onClick={onClear}>
         <CloseIcon />
-      </button>
+      </BarButton>
       <span className="profile-shared-selection__count" data-testid="profile-selection-count">
         {count}
       </span>
-      <button
-        type="button"
-        className="profile-shared-selection__button"
-        title={text("Просмотреть")}
-        aria-label={text("Просмотреть")}
-        data-testid="profile-selection-show"
-        disabled={!onShowInChat}
-        onClick={onShowInChat}
-      >
+      <BarButton label={text("Просмотреть")} testId="profile-selection-show" onClick={onShowInChat}>
         <EyeIcon />
-      </button>
+      </BarButton>
       {onForward && (
-        <button
-          type="button"
-          className="profile-shared-selection__button"
-          title={text("Переслать")}
-          aria-label={text("Переслать")}
-          data-testid="profile-selection-forward"
-          onClick={onForward}
-        >
+        <BarButton label={text("Переслать")} testId="profile-selection-forward" onClick={onForward}>
           <ForwardIcon />
-        </button>
+        </BarButton>
       )}
-      <button
-        type="button"
-        className="profile-shared-selection__button"
-        data-danger="true"
-        title={text("Удалить")}
-        aria-label={text("Удалить")}
-        data-testid="profile-selection-delete"
+      <BarButton
+        label={text("Удалить")}
+        testId="profile-selection-delete"
         onClick={onDelete}
+        danger
       >
         <DeleteIcon />
-      </button>
+      </BarButton>
     </div>
   );
 }
