@@ -4,6 +4,7 @@ import { registerServiceWorker } from "./app/service-worker-registration";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { SingleTabGuard } from "./platform/web/single-tab-guard";
+import { chatShortcutLaunchOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
 
@@ -15,7 +16,10 @@ const guard = new SingleTabGuard();
 
 createRoot(container).render(
   <StrictMode>
-    <SingleTabGate guard={guard}>
+    <SingleTabGate
+      guard={guard}
+      takeOverAtOnce={chatShortcutLaunchOf(new URL(location.href)) !== null}
+    >
       <WebApp />
     </SingleTabGate>
   </StrictMode>,

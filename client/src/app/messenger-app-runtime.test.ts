@@ -13,7 +13,7 @@ import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { TestLifecycle } from "../test-support/test-lifecycle";
-import { CHAT_SHORTCUTS_CHANNEL } from "./pending-destinations";
+import { CHAT_SHORTCUTS_CHANNEL, type DestinationOpeners } from "./pending-destinations";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { AppBiometricService } from "@core/security/app-biometric-service";
@@ -90,6 +90,16 @@ async function signedInRuntime(
   });
   runtimes.push(runtime);
   return { set, runtime, user, phone };
+}
+
+/** Openers that note the conversation each destination opens. */
+function chatOpeners(opened: string[]): DestinationOpeners {
+  return {
+    openChat: async (chat) => void opened.push(chat.id),
+    openContactChat: async (chat) => void opened.push(chat.id),
+    openStory: async () => {},
+    openDeviceSessions: async () => {},
+  };
 }
 
 function spyServices(set: AppDependencies) {
@@ -237,7 +247,7 @@ describe("app lock", () => {
       passcode: passcode ?? undefined,
     });
     const opened: string[] = [];
-    made.runtime.destinations.setOpeners({ openChat: (id) => opened.push(id) });
+    made.runtime.destinations.setOpeners(chatOpeners(opened));
     made.runtime.start();
     await vi.waitFor(() => expect(made.runtime.initialized).toBe(true));
     await settled(made.runtime);
@@ -260,15 +270,25 @@ describe("app lock", () => {
     return made.runtime.locked;
   }
 
-  it("locks at a cold start, keeps destinations waiting and opens them after the unlock", async () => {
+  it("locks at a cold start, drops a chat asked for meanwhile and opens an account request after the unlock", async () => {
     const made = await lockedRuntime();
     expect(made.runtime.locked).toBe(true);
     expect(made.runtime.lockCovers).toBe(true);
-    made.runtime.destinations.queueShortcutChat("waiting-chat");
+    const peer = s.signIn({ phone: "+99290333" + String(phoneSerial).padStart(4, "0") });
+    const chatId = await made.set.contactRepository.openConversation(peer.user.id);
+    made.runtime.destinations.queueShortcutChat(chatId);
+    AccountOpenRequest.accept({ recipientId: made.user.id, conversationId: chatId });
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(made.opened).toEqual([]);
+    expect(made.runtime.destinations.pendingShortcutChatId).toBeNull();
     made.runtime.unlock();
     expect(made.runtime.lockCovers).toBe(false);
-    expect(made.opened).toEqual(["waiting-chat"]);
+    made.clock.advance(0);
+    await vi.waitFor(() => {
+      made.clock.advance(0);
+      expect(made.opened).toEqual([chatId]);
+    });
+    AccountOpenRequest.pending.clear();
   });
 
   it.each<[string, unknown, number, boolean]>([
@@ -351,15 +371,22 @@ describe("pending destinations", () => {
 
   it("hold what arrives before sign-in and open it once somebody is signed in", async () => {
     const { set, runtime, user, phone } = await signedInRuntime(undefined, { signedIn: false });
-    platform.host.answer(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", "launch-chat");
+    const peer = s.control.createUser({ displayName: "Пётр", username: "petr_" + phoneSerial });
+    const other = s.control.createUser({ displayName: "Ольга" });
+    const launched = s.control.createDirectConversation(user.id, peer.id);
+    const tapped = s.control.createDirectConversation(user.id, other.id);
+    platform.host.answer(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", launched);
     runtime.start();
     const opened: string[] = [];
-    runtime.destinations.setOpeners({ openChat: (id) => opened.push(id) });
+    runtime.destinations.setOpeners(chatOpeners(opened));
     await vi.waitFor(() => expect(runtime.initialized).toBe(true));
-    await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openUser", "u-7");
-    AccountOpenRequest.accept({ recipientId: user.id, conversationId: "tapped-chat" });
-    expect(runtime.destinations.pendingShortcutChatId).toBe("launch-chat");
-    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+    await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openUser", "@" + peer.username);
+    AccountOpenRequest.accept({ recipientId: user.id, conversationId: tapped });
+    expect(runtime.destinations.pendingShortcutChatId).toBe(launched);
+    expect(runtime.destinations.pendingShortcutUser).toEqual({
+      userId: "@" + peer.username,
+      action: "profile",
+    });
     expect(opened).toEqual([]);
 
     const verification = await set.authController.requestPhoneLoginCode({
@@ -369,18 +396,21 @@ describe("pending destinations", () => {
     const code = s.control.lastSignInCode(phone)!;
     await set.authController.verifyPhoneLogin({ code, verification });
 
-    // After the sign-in's lock step: the shortcut first, then the tapped notification, which
-    // replaces nothing still waiting.
-    await vi.waitFor(() => expect(opened).toEqual(["launch-chat", "tapped-chat"]));
+    // The shortcut chat, the person (in the same direct chat) and the tapped notification.
+    await vi.waitFor(
+      () => expect([...opened].sort()).toEqual([launched, launched, tapped].sort()),
+      {
+        timeout: 5_000,
+      },
+    );
     expect(AccountOpenRequest.pending.value).toBeNull();
-    // No contact page exists yet: the contact destination keeps waiting.
-    expect(runtime.destinations.pendingShortcutUser).toEqual({ userId: "u-7", action: "profile" });
+    expect(runtime.destinations.pendingShortcutUser).toBeNull();
   });
 
   it("leaves a request for another account to the account host", async () => {
     const { runtime } = await signedInRuntime();
     runtime.start();
-    runtime.destinations.setOpeners({ openChat: () => {} });
+    runtime.destinations.setOpeners(chatOpeners([]));
     await vi.waitFor(() => expect(runtime.initialized).toBe(true));
     AccountOpenRequest.accept({ recipientId: "someone-else", conversationId: "c" });
     expect(AccountOpenRequest.pending.value?.recipientId).toBe("someone-else");

@@ -24,6 +24,8 @@ import {
 } from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingDestinations } from "./pending-destinations";
+import { AccountOpenRequest } from "@core/accounts/account-open-request";
+import { resolveSessionSecurityTarget } from "@core/notifications/session-security-target";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
@@ -99,18 +101,30 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const host = options.host ?? null;
     this._passcodeService =
       options.passcode ?? new AppPasscodeService(currentPlatform().secureStore);
+    const d = dependencies;
     this.destinations = new PendingDestinations({
       host: host ?? noHost,
-      canOpen: () =>
-        !this._disposed &&
-        this._initialized &&
-        this.signedIn &&
-        !this._locked &&
-        !this._checkingLock,
-      signedInUserId: () => this._auth.user?.id ?? null,
       clock: this._clock,
+      conditions: {
+        mounted: () => !this._disposed,
+        signedInUserId: () => this._auth.user?.id ?? null,
+        locked: () => this._locked,
+        checkingLock: () => this._checkingLock,
+        resumed: () => this._isResumed(),
+        // The call screens' own slots join this once they are built.
+        callHasPriority: () => d.groupCallCoordinator.busy,
+      },
+      services: {
+        chats: d.chatRepository,
+        contacts: d.contactRepository,
+        resolveSecurity: (target) => resolveSessionSecurityTarget(d.apiClient, target),
+        sessionToken: () => d.apiClient.sessionToken,
+        // Story notices are not shown yet, so there is none to take away.
+        dismissStoryNotification: async () => {},
+        openAccountDestination: (data) => PushNotificationService.openAccountDestination(data),
+      },
+      evaluateLock: () => this._evaluateAppLock(),
     });
-    const d = dependencies;
     this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
       accountId: () => this._auth.user?.id ?? null,
       languageCode: () =>
@@ -172,7 +186,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._backgroundedAt = null;
     this._locked = false;
     this.notifyListeners();
-    this.destinations.openPending();
+    this.destinations.openAfterUnlock();
   };
 
   get backgroundServicesStarted(): boolean {
@@ -209,13 +223,22 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this.dependencies.apiClient.sessionRefusals.listen(checkSession),
       this.dependencies.realtimeService.openFailures.listen(checkSession),
     );
-    this.destinations.install();
     this.messageNotifications.initialize();
+    const destinations = this.destinations;
+    AccountOpenRequest.pending.addListener(this._accountOpenChanged);
     this._subscriptions.push(
-      PushNotificationService.openedConversations.listen((id) =>
-        this.destinations.queueShortcutChat(id),
+      ChatAudioPlaybackController.instance.notificationTargets.listen((item) =>
+        destinations.queueMediaTarget(item),
+      ),
+      PushNotificationService.openedConversations.listen(
+        (id) => void destinations.openChatFromPush(id),
+      ),
+      PushNotificationService.openedStories.listen((target) => destinations.queueStory(target)),
+      PushNotificationService.openedSessionSecurity.listen((target) =>
+        destinations.queueSecurity(target),
       ),
     );
+    destinations.install();
     void this._initializeCallingAndAuth();
   }
 
@@ -226,6 +249,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     auth.removeListener(this._onAuthChanged);
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    AccountOpenRequest.pending.removeListener(this._accountOpenChanged);
     this.destinations.dispose();
     void this.messageNotifications.dispose();
     void this.pushNotifications.dispose();
@@ -251,7 +275,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
       await lockStep;
       if (this._disposed) return;
       this._scheduleAuthenticatedBackgroundWork();
-      this.destinations.openPending();
+      // The restore's own notification came while its lock check ran.
+      this.destinations.openAfterAuthChange(Promise.resolve());
       return;
     }
     this._clock.setTimeout(() => {
@@ -277,20 +302,13 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (signedIn) {
       if (!was) void ActiveConversation.setAppForeground(this._isResumed());
       this._scheduleAuthenticatedBackgroundWork();
-      this._afterLockStep(lockStep);
+      this.destinations.openAfterAuthChange(lockStep ?? Promise.resolve());
     }
   };
 
-  /** The openings that wait for a lock step; a locked app keeps them until the unlock. */
-  private _afterLockStep(step: Promise<void> | null): void {
-    if (!step) {
-      this.destinations.openPending();
-      return;
-    }
-    void step.then(() => {
-      if (!this._disposed) this.destinations.openPending();
-    });
-  }
+  private readonly _accountOpenChanged = (): void => {
+    if (!this._disposed) this.destinations.accountRequestChanged();
+  };
 
   /**
    * Covers the app with the unlock page when a passcode is set and the policy asks for it. It
@@ -362,6 +380,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.chatRepository.syncChats());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this.pushNotifications.start());
+    this.destinations.openAfterBackgroundStart();
   }
 
   private _syncAfterConnectivityRestored(): void {
@@ -391,7 +410,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
           this._skipNextLockCheck = false;
           this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
-          this._afterLockStep(lockStep);
+          this.destinations.openAfterResume(lockStep ?? Promise.resolve());
         }
         return;
       case "paused":
@@ -412,6 +431,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
 
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
+    this.destinations.forgetBeforeLogout();
     this.dependencies.groupCallCoordinator.reset();
     await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});

@@ -16,13 +16,20 @@ export interface SingleTabGateProps {
   languageTag?: TavrinLanguageTag;
   /** The app; mounted only while this tab holds the lock, unmounted before it lets go. */
   children?: ReactNode;
+  /** Opened for something to show (a launch link): take over from another tab at once. */
+  takeOverAtOnce?: boolean;
 }
 
 /**
  * Runs the app only in the tab that holds the single-tab lock. Another tab shows that the app
  * is open elsewhere, with a button that takes it over.
  */
-export function SingleTabGate({ guard, languageTag, children }: SingleTabGateProps) {
+export function SingleTabGate({
+  guard,
+  languageTag,
+  children,
+  takeOverAtOnce = false,
+}: SingleTabGateProps) {
   const state = useSyncExternalStore(
     (onChange) => guard.listen(onChange),
     () => guard.state,
@@ -45,6 +52,13 @@ export function SingleTabGate({ guard, languageTag, children }: SingleTabGatePro
   useEffect(() => {
     if (state === "active") setStopped(false);
   }, [state]);
+
+  const [tookOver, setTookOver] = useState(false);
+  useEffect(() => {
+    if (!takeOverAtOnce || tookOver || state !== "elsewhere") return;
+    setTookOver(true);
+    void guard.takeOver();
+  }, [takeOverAtOnce, tookOver, state, guard]);
 
   if (state === "active" && !stopped) return <>{children}</>;
   if (state === "pending") return null;

@@ -11,6 +11,7 @@ import { createWebPlatform, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveDeviceContacts } from "@platform/web/web-device-contacts";
+import { serveChatShortcutLaunch } from "@platform/web/web-chat-shortcuts";
 import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
 import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
@@ -52,6 +53,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   // A browser can neither pin a home-screen shortcut nor block screenshots.
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
+  serveChatShortcutLaunch(platform.host, location, history);
   serveStorageChannel(platform.host);
   serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);

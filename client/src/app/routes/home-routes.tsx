@@ -11,7 +11,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
-import { openConversationById } from "./messages-routes";
+import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-routes";
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
@@ -24,15 +24,13 @@ export function SignedInHomeRoute({
   destinations?: PendingDestinations | null;
 }) {
   const environment = AppEnvironmentScope.of();
-  const { stack } = Navigator.of();
+  const navigator = Navigator.of();
+  const { stack } = navigator;
   useEffect(() => {
     if (!destinations) return;
-    destinations.setOpeners({
-      openChat: (id) =>
-        void openConversationById(stack, dependencies, environment, id).catch(() => {}),
-    });
-    return () => destinations.setOpeners({});
-  }, [destinations, stack, dependencies, environment]);
+    destinations.setOpeners(destinationOpeners(navigator, dependencies, environment));
+    return () => destinations.setOpeners(null);
+  }, [destinations, navigator, dependencies, environment]);
   // The service set is fixed for this component's life (a new set mounts a new home).
   const makeAvatarImages = () =>
     environment.imageDecoder

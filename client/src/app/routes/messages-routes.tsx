@@ -260,19 +260,3 @@ export function openConversation(
     name: "conversation",
   });
 }
-
-/**
- * Opens a conversation known only by its id (a shortcut, a notification tap): from the stored
- * chats, else after a sync; an unknown id opens nothing.
- */
-export async function openConversationById(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  dependencies: AppDependencies,
-  environment: AppEnvironment,
-  conversationId: string,
-): Promise<void> {
-  const repository = dependencies.chatRepository;
-  let chat = (await repository.getChats()).find((entry) => entry.id === conversationId);
-  chat ??= (await repository.syncChats()).find((entry) => entry.id === conversationId);
-  if (chat) await openConversation(stack, dependencies, environment, chat);
-}

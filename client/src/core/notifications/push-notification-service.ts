@@ -20,6 +20,11 @@ import {
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent } from "./push-events";
+import { sessionSecurityTargetOf, type SessionSecurityTarget } from "./session-security-target";
+import {
+  storyNotificationTargetOf,
+  type StoryNotificationTarget,
+} from "./story-notification-target";
 
 const TOKEN_RETRY_MS = 15_000;
 const SESSION_WARNING_POLL_MS = 30_000;
@@ -38,6 +43,10 @@ interface PushProcess {
 let process: PushProcess | null = null;
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
+const openedStories = new BroadcastSource<StoryNotificationTarget>();
+const openedSessionSecurity = new BroadcastSource<SessionSecurityTarget>();
+const storyTapTypes = new Set(["story.published", "story.liked"]);
+const securityTapType = "security.session.created";
 // The two ways a notification can have launched the app, each delivered once per process.
 const localLaunch = new InitialNotificationDelivery<string>();
 const remoteLaunch = new InitialNotificationDelivery<PushData>();
@@ -80,6 +89,16 @@ export class PushNotificationService {
     return openedConversations.stream;
   }
 
+  /** Tapped notifications of a new story or of a like on an own story. */
+  static get openedStories(): BroadcastStream<StoryNotificationTarget> {
+    return openedStories.stream;
+  }
+
+  /** Tapped alerts of a new sign-in to the account. */
+  static get openedSessionSecurity(): BroadcastStream<SessionSecurityTarget> {
+    return openedSessionSecurity.stream;
+  }
+
   /** The one entry for push data in the page. */
   static async handleRemoteData(data: JsonMap): Promise<void> {
     const shared = PushNotificationService._process();
@@ -115,6 +134,7 @@ export class PushNotificationService {
     }
     if (!isJsonMap(data)) return;
     if (AccountOpenRequest.accept(data)) return;
+    if (PushNotificationService._emitTarget(data)) return;
     const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
     if (conversationId === "") return;
     // The chat is about to show: its other notifications and their history go.
@@ -216,8 +236,25 @@ export class PushNotificationService {
   /** An opened push (or the one that launched the app): an account to open, else its chat. */
   private static _emitOpenedDestination(data: PushData): void {
     if (AccountOpenRequest.accept(data)) return;
+    if (PushNotificationService._emitTarget(data)) return;
     const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
     if (conversationId !== "") openedConversations.add(conversationId);
+  }
+
+  /** A story or new-session tap goes to its own stream; true when it was one of those. */
+  private static _emitTarget(data: JsonMap): boolean {
+    const type = textOf(valueOf(data, "type")) ?? "";
+    if (storyTapTypes.has(type)) {
+      const target = storyNotificationTargetOf(data);
+      if (target) openedStories.add(target);
+      return true;
+    }
+    if (type === securityTapType) {
+      const target = sessionSecurityTargetOf(data);
+      if (target) openedSessionSecurity.add(target);
+      return true;
+    }
+    return false;
   }
 
   /** Before a sign-out: forgets the token and clears this account's notifications. */

@@ -1,0 +1,29 @@
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import type { AppDependencies } from "@app/app-dependencies";
+import type { AppEnvironment } from "@app/app-environment";
+import type { DestinationOpeners } from "@app/pending-destinations";
+import { openStoryNotification } from "./chats-routes";
+import { openContactProfile } from "./contact-profile-routes";
+import { openConversation } from "./messages-routes";
+import { openDeviceSessions } from "./security-routes";
+
+/** The pages that destinations from outside the interface open on the app root's navigator. */
+export function destinationOpeners(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+): DestinationOpeners {
+  const stack = navigator.stack;
+  return {
+    openChat: (chat, messageId) =>
+      openConversation(stack, dependencies, environment, chat, { initialMessageId: messageId }),
+    openContactChat: (chat) => {
+      const closed = openConversation(stack, dependencies, environment, chat);
+      // A call is always the user's own choice: every contact action opens the profile.
+      void openContactProfile(stack, dependencies, environment, chat, { onOpenChat: () => {} });
+      return closed;
+    },
+    openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
+    openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
+  };
+}

@@ -1,0 +1,47 @@
+import { hostChannelName } from "@platform/host-channels";
+import type { WebHostChannels } from "./web-host-channels";
+
+const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
+const launchParameters = ["chat", "user", "action"] as const;
+
+/** What a launch link asks for: a chat by id, or a person by id or user name. */
+export interface ChatShortcutLaunch {
+  readonly chatId: string | null;
+  readonly userId: string | null;
+}
+
+/** The launch request of an address, or null when it names neither a chat nor a person. */
+export function chatShortcutLaunchOf(url: URL): ChatShortcutLaunch | null {
+  const read = (name: string) => url.searchParams.get(name)?.trim() || null;
+  const chatId = read("chat");
+  const userId = read("user");
+  return chatId === null && userId === null ? null : { chatId, userId };
+}
+
+/**
+ * Serves the launch link's chat and contact action once each and cleans them from the address
+ * bar. Any page can link here, so a link never starts a call: every contact action arrives as
+ * "profile", and calling stays the user's own choice on the page that opens.
+ */
+export function serveChatShortcutLaunch(
+  host: WebHostChannels,
+  location: Pick<Location, "href">,
+  history: Pick<History, "replaceState" | "state">,
+): void {
+  const url = new URL(location.href);
+  let launch = chatShortcutLaunchOf(url);
+  if (launchParameters.some((name) => url.searchParams.has(name))) {
+    for (const name of launchParameters) url.searchParams.delete(name);
+    history.replaceState(history.state, "", url);
+  }
+  host.serve(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", async () => {
+    const chatId = launch?.chatId ?? null;
+    if (launch) launch = { ...launch, chatId: null };
+    return chatId;
+  });
+  host.serve(CHAT_SHORTCUTS_CHANNEL, "takeInitialContactAction", async () => {
+    const userId = launch?.userId ?? null;
+    if (launch) launch = { ...launch, userId: null };
+    return userId === null ? null : { userId, action: "profile" };
+  });
+}
