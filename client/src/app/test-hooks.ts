@@ -9,6 +9,7 @@ import { tavrinText } from "@core/locale/tavrin-text";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { AppBiometricService } from "@core/security/app-biometric-service";
+import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { LinkPreviewService } from "@features/messages/data/link-preview-service";
@@ -81,6 +82,9 @@ export function exposeTestHooks(platform: WebPlatform): void {
       new AppPasscodeService(platform.secureStore).setPasscode(code),
     enableBiometricUnlock: () =>
       new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(true),
+    // A tap on a shown notification with this data, as the service worker reports one.
+    tapNotification: (data: JsonMap) =>
+      PushNotificationService.notificationTapped(JSON.stringify(data)),
     // The attachment views' benchmark draws them outside any conversation.
     mountAttachmentBench: (input: AttachmentBenchInput) => mountAttachmentBench(platform, input),
   };
