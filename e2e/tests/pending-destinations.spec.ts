@@ -112,3 +112,18 @@ test("a story notification opens its story for the account in front, and switche
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   await expect(page.getByTestId("profile-name")).toHaveText("Аккаунт 1");
 });
+
+test("a launch link opened while another tab runs the app takes over at once", async ({
+  browser,
+}) => {
+  const context = await browser.newContext({ locale: "ru-RU" });
+  const first = await context.newPage();
+  await first.goto("/");
+  await expect(first.getByTestId("auth-start")).toBeVisible();
+  const second = await context.newPage();
+  await second.goto("/?chat=c-1");
+  await expect(second.getByTestId("auth-start")).toBeVisible();
+  await expect(first.getByTestId("app-open-elsewhere")).toBeVisible();
+  await expect.poll(() => new URL(second.url()).search).toBe("");
+  await context.close();
+});

@@ -121,6 +121,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
         sessionToken: () => d.apiClient.sessionToken,
         // Story notices are not shown yet, so there is none to take away.
         dismissStoryNotification: async () => {},
+        dismissConversation: (conversationId, accountId) =>
+          PushNotificationService.dismissConversation(conversationId, accountId),
         openAccountDestination: (data) => PushNotificationService.openAccountDestination(data),
       },
       evaluateLock: () => this._evaluateAppLock(),

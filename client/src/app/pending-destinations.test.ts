@@ -98,6 +98,7 @@ async function signedInDestinations({
         resolveSecurity ?? ((target) => resolveSessionSecurityTarget(set.apiClient, target)),
       sessionToken: () => state.sessionToken,
       dismissStoryNotification: async (authorId) => void dismissed.push(authorId),
+      dismissConversation: async (conversationId) => void dismissed.push(conversationId),
       openAccountDestination: (data) => void replayed.push(data),
     },
     evaluateLock: async () => {},
@@ -313,6 +314,7 @@ describe("stories, alerts and account requests", () => {
     made.destinations.accountRequestChanged();
     await eventually(() => expect(made.opened).toEqual([`chat:${chatId}`]));
     expect(made.replayed).toEqual([]);
+    expect(made.dismissed).toEqual([chatId]);
 
     made.state.locked = true;
     made.destinations.queueStory({ storyId: "s", storyAuthorId: "a", recipientId: made.user.id });

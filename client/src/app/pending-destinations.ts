@@ -58,6 +58,8 @@ export interface DestinationServices {
   resolveSecurity(target: SessionSecurityTarget): Promise<unknown>;
   sessionToken(): string | null;
   dismissStoryNotification(storyAuthorId: string): Promise<void>;
+  /** Takes away a chat's notifications of this account, as its page opens. */
+  dismissConversation(conversationId: string, accountId: string): Promise<void>;
   /** Replays an account request's notification data as a tap in this account. */
   openAccountDestination(data: JsonMap): void;
 }
@@ -73,10 +75,6 @@ export interface PendingDestinationsOptions {
 
 function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
-}
-
-function swallow(work: Promise<unknown>): void {
-  work.catch(() => {});
 }
 
 /**
@@ -555,6 +553,7 @@ export class PendingDestinations {
       (type === "" || type === "message.created" || type === "message.reaction") &&
       conversationId !== ""
     ) {
+      this._services.dismissConversation(conversationId, userId).catch(() => {});
       this.queueShortcutChat(conversationId);
       return;
     }
