@@ -1,21 +1,9 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
+import { jpegFrom } from "../fixtures/photo";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
-
-async function jpegFrom(page: Page): Promise<Uint8Array<ArrayBuffer>> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 480);
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#37a";
-    context.fillRect(0, 0, 320, 480);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Uint8Array.from(bytes);
-}
 
 test("a link naming a person waits for the sign-in, then opens the direct chat on the profile without a call", async ({
   page,

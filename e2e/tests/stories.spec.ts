@@ -1,21 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { jpegFrom } from "../fixtures/photo";
 
 test.use({ locale: "ru-RU" });
-
-/** A real photo made by the browser, so that the viewer has something to decode and draw. */
-async function jpegFrom(page: Page): Promise<Uint8Array<ArrayBuffer>> {
-  const bytes = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 480);
-    const context = canvas.getContext("2d")!;
-    context.fillStyle = "#3a7";
-    context.fillRect(0, 0, 320, 480);
-    const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-    return [...new Uint8Array(await blob.arrayBuffer())];
-  });
-  return Uint8Array.from(bytes);
-}
 
 /** The computed colour of a CSS variable of the app's theme. */
 const themeColour = (page: Page, variable: string) =>
