@@ -111,6 +111,7 @@ describe("migrations", () => {
       [13, "conversation reports"],
       [14, "receipt times"],
       [15, "story views"],
+      [16, "story audiences and likes"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -59,13 +59,13 @@ describe("stories", () => {
     );
   });
 
-  it("shows a story to its author and direct-chat peers, never to one the author blocked", async () => {
+  it("shows a story to its author and contacts, never to one the author blocked", async () => {
     const author = s.signIn();
     const peer = s.signIn();
     const blocked = s.signIn();
     const stranger = s.signIn();
-    s.control.createDirectConversation(author.user.id, peer.user.id);
-    s.control.createDirectConversation(author.user.id, blocked.user.id);
+    s.control.addContact(author.user.id, peer.user.id);
+    s.control.addContact(author.user.id, blocked.user.id);
     s.db
       .prepare("INSERT INTO user_blocks (blocker_id, blocked_id, created_at) VALUES (?, ?, ?)")
       .run(author.user.id, blocked.user.id, new Date().toISOString());
@@ -90,7 +90,7 @@ describe("stories", () => {
     const author = s.signIn({ displayName: "Author" });
     const peer = s.signIn();
     const stranger = s.signIn();
-    s.control.createDirectConversation(author.user.id, peer.user.id);
+    s.control.addContact(author.user.id, peer.user.id);
     const peerSocket = await socketOf(peer);
     const published = nextJsonMessage(peerSocket);
     const id = String((await publish(author))["id"]);
@@ -131,7 +131,7 @@ describe("stories", () => {
   it("lets only the author delete a story, telling the audience, and drops expired ones from the list", async () => {
     const author = s.signIn();
     const peer = s.signIn();
-    s.control.createDirectConversation(author.user.id, peer.user.id);
+    s.control.addContact(author.user.id, peer.user.id);
     const id = String((await publish(author))["id"]);
     expect((await call(peer, "DELETE", `/api/stories/${id}`)).status).toBe(403);
 

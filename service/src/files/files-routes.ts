@@ -11,7 +11,7 @@ import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
-import { announceStory, Stories } from "../stories/stories-store";
+import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -72,10 +72,10 @@ function kindOf(request: FastifyRequest, mimeType: string): string {
   return "file";
 }
 
-const STORY_AUDIENCES: ReadonlySet<string> = new Set(["everyone", "contacts", "close_friends"]);
-
-function storyAudience(word: string | undefined): string {
-  return word !== undefined && STORY_AUDIENCES.has(word) ? word : "everyone";
+/** The query words of a parameter given once, many times or not at all. */
+function queryWords(value: string | string[] | undefined): string[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
 }
 
 function notEmpty(received: ReceivedFile): void {
@@ -336,24 +336,62 @@ export const fileRoutes: RouteModule = async (app, context) => {
         .send(createReadStream(files.pathOf(row)));
     });
 
-    scope.post<{ Querystring: { audience?: string } }>("/api/stories", async (request) => {
-      const user = currentUser(request);
-      const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
-      const row = files.record(received, {
-        ownerId: user.id,
-        purpose: "story",
-        fileName: fileNameOf(request),
-        mimeType: "image/jpeg",
-      });
-      const story = stories.create(user.id, row.id, storyAudience(request.query.audience));
-      announceStory(context.hub, stories.audienceOf(story), story, "story.published");
-      return {
-        story: {
-          ...stories.json(story, user.id),
-          photoUrl: "/api/stories/" + story.id + "/photo",
-        },
-      };
-    });
+    scope.post<{ Querystring: { audience?: string | string[]; viewer?: string | string[] } }>(
+      "/api/stories",
+      async (request) => {
+        const user = currentUser(request);
+        const clientTempId = header(request, "x-client-temp-id")?.trim().slice(0, 128) || null;
+        const received = await receive(request, STORY_PHOTO_LIMIT, imageOnly(["image/jpeg"]));
+        const answer = (story: ReturnType<Stories["find"]> & object) => ({
+          story: {
+            ...stories.json(story, user.id),
+            photoUrl: "/api/stories/" + story.id + "/photo",
+          },
+        });
+        // A repeated upload answers the story it made the first time, never a second one.
+        const earlier = clientTempId ? stories.findByClientId(user.id, clientTempId) : null;
+        if (earlier) {
+          await files.discard(received);
+          return answer(earlier);
+        }
+        let publish: ReturnType<typeof storyPublishRequest>;
+        try {
+          publish = storyPublishRequest(
+            stories,
+            user.id,
+            queryWords(request.query.audience),
+            queryWords(request.query.viewer),
+          );
+        } catch (error) {
+          await files.discard(received);
+          throw error;
+        }
+        const row = files.record(received, {
+          ownerId: user.id,
+          purpose: "story",
+          fileName: fileNameOf(request),
+          mimeType: "image/jpeg",
+        });
+        let story;
+        try {
+          story = stories.create(
+            user.id,
+            row.id,
+            publish.audience,
+            clientTempId,
+            publish.viewerIds,
+          );
+        } catch (error) {
+          // Another upload under the same client id won the race: answer its story.
+          await files.remove(row);
+          const winner = clientTempId ? stories.findByClientId(user.id, clientTempId) : null;
+          if (winner) return answer(winner);
+          throw error;
+        }
+        announceStory(context.hub, stories.audienceOf(story), story, "story.published");
+        return answer(story);
+      },
+    );
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
       const story = stories.find(request.params.id);

@@ -5,6 +5,16 @@ import { PeopleView } from "../contacts/contacts-store";
 import { StoredFiles } from "../files/files-store";
 import { announceStory, Stories, type StoryRow } from "./stories-store";
 
+const VIEWERS_PAGE = 50;
+/** Joins a view's time and viewer id in a cursor; neither holds it. */
+const CURSOR_JOIN = "~";
+
+function viewersCursor(cursor: string): { viewedAt: string; viewerId: string } {
+  const cut = cursor.indexOf(CURSOR_JOIN);
+  if (cut <= 0) throw httpError(400, "Bad cursor");
+  return { viewedAt: cursor.slice(0, cut), viewerId: cursor.slice(cut + 1) };
+}
+
 /** Stories as their viewers may see them, with the service's time so that expiry is judged there. */
 export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
   const stories = new Stories(db, clock, new PeopleView(db, hub));
@@ -45,6 +55,59 @@ export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
     }
     return reply.code(204).send();
   });
+
+  app.post<{ Params: { id: string }; Body: { liked?: unknown } }>(
+    "/api/stories/:id/like",
+    async (request) => {
+      const viewerId = request.auth.userId;
+      const story = visible(request.params.id, viewerId);
+      if (story.author_id === viewerId) throw httpError(403, "Own story");
+      if (!stories.isLive(story)) throw httpError(404, "Story not found");
+      const liked = request.body?.liked;
+      if (typeof liked !== "boolean") throw httpError(422, "liked must be true or false");
+      if (stories.setLiked(story, viewerId, liked) && liked) {
+        hub.publish(story.author_id, { type: "story.liked", storyId: story.id, actorId: viewerId });
+      }
+      return { story: { ...stories.json(story, viewerId), serverNow: clock.isoNow() } };
+    },
+  );
+
+  /** Who viewed a live story, for its author only, a page at a time. */
+  app.get<{ Params: { id: string }; Querystring: { after?: string } }>(
+    "/api/stories/:id/viewers",
+    async (request) => {
+      const viewerId = request.auth.userId;
+      const story = visible(request.params.id, viewerId);
+      if (story.author_id !== viewerId) throw httpError(403, "Not the author");
+      if (!stories.isLive(story)) throw httpError(404, "Story not found");
+      const after = request.query.after ? viewersCursor(request.query.after) : null;
+      const rows = stories.viewersPage(story, after, VIEWERS_PAGE + 1);
+      const page = rows.slice(0, VIEWERS_PAGE);
+      const last = page[page.length - 1];
+      return {
+        serverNow: clock.isoNow(),
+        expiresAt: story.expires_at,
+        users: page.map((row) => ({
+          id: row.viewer_id,
+          name: row.name,
+          viewedAt: row.viewed_at,
+          isLiked: row.liked === 1,
+        })),
+        nextCursor:
+          rows.length > VIEWERS_PAGE && last ? last.viewed_at + CURSOR_JOIN + last.viewer_id : null,
+        viewCount: stories.viewCount(story),
+        likeCount: stories.likeCount(story),
+      };
+    },
+  );
+
+  app.get("/api/stories/audience", async (request) => ({
+    users: stories.candidatesOf(request.auth.userId),
+  }));
+
+  app.get("/api/settings/privacy", async (request) => ({
+    settings: { storiesVisibility: stories.visibilityOf(request.auth.userId) },
+  }));
 
   app.delete<{ Params: { id: string } }>("/api/stories/:id", async (request) => {
     const story = visible(request.params.id, request.auth.userId);

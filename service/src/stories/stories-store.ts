@@ -3,8 +3,7 @@ import type { Clock } from "../clock";
 import type { PeopleView } from "../contacts/contacts-store";
 import type { Database } from "../db/database";
 import type { RealtimeHub } from "../realtime/realtime-hub";
-
-const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+import { httpError } from "../errors";
 
 export interface StoryRow {
   id: string;
@@ -13,19 +12,60 @@ export interface StoryRow {
   audience: string;
   created_at: string;
   expires_at: string;
+  client_temp_id: string | null;
 }
 
-/**
- * Who of the users `v` may see a story of the author (the author's id bound three times): a
- * saved contact of the author, a number in the author's synced phone book, or a direct-chat peer.
- */
-const AUDIENCE_OF_AUTHOR = `(EXISTS (SELECT 1 FROM contacts WHERE owner_id = ? AND contact_id = v.id)
-  OR EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = ?
-    AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+'))
-  OR EXISTS (SELECT 1 FROM conversations c
-    JOIN conversation_members a ON a.conversation_id = c.id AND a.user_id = ?
-    JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = v.id
-    WHERE c.type = 'direct'))`;
+const STORY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+const RECENT_MS = 30 * 24 * 60 * 60 * 1000;
+export const MAX_STORY_VIEWERS = 100;
+
+/** Every audience a story may be published to. */
+export const STORY_AUDIENCES = ["everyone", "contacts", "recent", "selected", "nobody"] as const;
+export type StoryAudience = (typeof STORY_AUDIENCES)[number];
+
+/** What a story visibility setting lets its owner choose. */
+const AUDIENCES_BY_VISIBILITY: Record<string, readonly StoryAudience[]> = {
+  everyone: ["everyone", "contacts", "recent", "selected", "nobody"],
+  contacts: ["contacts", "selected", "nobody"],
+  recent: ["recent", "selected", "nobody"],
+  nobody: ["nobody"],
+};
+
+export function audiencesAllowedBy(visibility: string): readonly StoryAudience[] {
+  return AUDIENCES_BY_VISIBILITY[visibility] ?? ["nobody"];
+}
+
+/** A user `v` the author (`@author`) saved, or whose number is in the author's synced phone book. */
+const CONTACT_OF_AUTHOR = `(EXISTS (SELECT 1 FROM contacts WHERE owner_id = @author AND contact_id = v.id)
+  OR EXISTS (SELECT 1 FROM story_phone_contacts p WHERE p.owner_id = @author
+    AND v.phone IS NOT NULL AND p.phone_key = ltrim(v.phone, '+')))`;
+
+/** A user `v` who exchanged private messages with the author both ways since `@since`. */
+const RECENT_OF_AUTHOR = `EXISTS (SELECT 1 FROM conversations c
+  JOIN conversation_members a ON a.conversation_id = c.id AND a.user_id = @author
+  JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = v.id
+  WHERE c.type = 'direct'
+    AND EXISTS (SELECT 1 FROM messages x WHERE x.conversation_id = c.id
+      AND x.sender_id = @author AND x.created_at > @since)
+    AND EXISTS (SELECT 1 FROM messages y WHERE y.conversation_id = c.id
+      AND y.sender_id = v.id AND y.created_at > @since))`;
+
+/** Who of the users `v` a story's audience reaches, before blocks. */
+const AUDIENCE_OF_STORY = `CASE @audience
+  WHEN 'everyone' THEN ${CONTACT_OF_AUTHOR} OR ${RECENT_OF_AUTHOR}
+  WHEN 'contacts' THEN ${CONTACT_OF_AUTHOR}
+  WHEN 'recent' THEN ${RECENT_OF_AUTHOR}
+  WHEN 'selected' THEN EXISTS (SELECT 1 FROM story_selected_viewers s
+    WHERE s.story_id = @story AND s.viewer_id = v.id)
+  ELSE 0 END`;
+
+/** A person the author may offer a story to, with how they know each other. */
+export interface StoryCandidate {
+  id: string;
+  name: string;
+  contact: boolean;
+  recent: boolean;
+}
 
 /** Stories: a photo of its author that lives for a day on the service's clock. */
 export class Stories {
@@ -35,23 +75,95 @@ export class Stories {
     private readonly people: PeopleView,
   ) {}
 
-  create(authorId: string, photoFileId: string, audience: string): StoryRow {
+  /** A new story; `viewerIds` are kept for the audience "selected" only. */
+  create(
+    authorId: string,
+    photoFileId: string,
+    audience: StoryAudience,
+    clientTempId: string | null,
+    viewerIds: readonly string[],
+  ): StoryRow {
     const id = randomBytes(16).toString("hex");
     const now = this.clock.now();
-    this.db
-      .prepare(
-        `INSERT INTO stories (id, author_id, photo_file_id, audience, created_at, expires_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        authorId,
-        photoFileId,
-        audience,
-        new Date(now).toISOString(),
-        new Date(now + STORY_LIFETIME_MS).toISOString(),
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO stories
+             (id, author_id, photo_file_id, audience, created_at, expires_at, client_temp_id)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          id,
+          authorId,
+          photoFileId,
+          audience,
+          new Date(now).toISOString(),
+          new Date(now + STORY_LIFETIME_MS).toISOString(),
+          clientTempId,
+        );
+      if (audience !== "selected") return;
+      const insert = this.db.prepare(
+        "INSERT OR IGNORE INTO story_selected_viewers (story_id, viewer_id) VALUES (?, ?)",
       );
+      for (const viewerId of viewerIds) insert.run(id, viewerId);
+    })();
     return this.find(id) as StoryRow;
+  }
+
+  /** The story the author already made under this client id, live or not. */
+  findByClientId(authorId: string, clientTempId: string): StoryRow | null {
+    return (
+      (this.db
+        .prepare("SELECT * FROM stories WHERE author_id = ? AND client_temp_id = ?")
+        .get(authorId, clientTempId) as StoryRow | undefined) ?? null
+    );
+  }
+
+  /** The user's story visibility setting. */
+  visibilityOf(userId: string): string {
+    const row = this.db
+      .prepare("SELECT stories_visibility FROM privacy_settings WHERE user_id = ?")
+      .get(userId) as { stories_visibility: string } | undefined;
+    return row?.stories_visibility ?? "everyone";
+  }
+
+  /** Contacts and recent acquaintances of the author, neither blocking the other. */
+  candidatesOf(authorId: string): StoryCandidate[] {
+    const rows = this.db
+      .prepare(
+        `SELECT v.id, v.display_name, v.username, v.phone,
+           ${CONTACT_OF_AUTHOR} AS contact, ${RECENT_OF_AUTHOR} AS recent
+         FROM users v WHERE v.id <> @author
+           AND (${CONTACT_OF_AUTHOR} OR ${RECENT_OF_AUTHOR})
+         ORDER BY COALESCE(v.display_name, v.username, v.phone, v.id), v.id`,
+      )
+      .all({ author: authorId, since: this.recentSince() }) as {
+      id: string;
+      display_name: string | null;
+      username: string | null;
+      phone: string | null;
+      contact: number;
+      recent: number;
+    }[];
+    return rows
+      .filter((row) => !this.blockedEitherWay(authorId, row.id))
+      .map((row) => {
+        const contact = this.people.contact(authorId, row.id);
+        return {
+          id: row.id,
+          name: contact?.display_name.trim() || row.display_name || row.username || row.phone || "",
+          contact: row.contact === 1,
+          recent: row.recent === 1,
+        };
+      });
+  }
+
+  private recentSince(): string {
+    return new Date(this.clock.now() - RECENT_MS).toISOString();
+  }
+
+  private blockedEitherWay(a: string, b: string): boolean {
+    return this.people.blocks(a, b) || this.people.blocks(b, a);
   }
 
   find(id: string): StoryRow | null {
@@ -61,27 +173,32 @@ export class Stories {
     );
   }
 
-  /**
-   * The author and the audience: people the author saved, whose number is in the author's synced
-   * phone book, or who share a direct chat with the author — never one the author blocked.
-   * Audiences narrow this once stories have them.
-   */
+  /** The author, and the story's audience unless either of the two blocked the other. */
   mayView(story: StoryRow, viewerId: string): boolean {
     if (story.author_id === viewerId) return true;
-    if (this.people.blocks(story.author_id, viewerId)) return false;
+    if (this.blockedEitherWay(story.author_id, viewerId)) return false;
     return (
       this.db
-        .prepare(`SELECT 1 FROM users v WHERE v.id = ? AND ${AUDIENCE_OF_AUTHOR}`)
-        .get(viewerId, story.author_id, story.author_id, story.author_id) !== undefined
+        .prepare(`SELECT 1 FROM users v WHERE v.id = @viewer AND (${AUDIENCE_OF_STORY})`)
+        .get({ ...this.binding(story), viewer: viewerId }) !== undefined
     );
   }
 
   /** Everyone besides the author who may see the story: who its realtime events go to. */
   audienceOf(story: StoryRow): string[] {
     const rows = this.db
-      .prepare(`SELECT v.id FROM users v WHERE v.id <> ? AND ${AUDIENCE_OF_AUTHOR}`)
-      .all(story.author_id, story.author_id, story.author_id, story.author_id) as { id: string }[];
-    return rows.map((row) => row.id).filter((id) => !this.people.blocks(story.author_id, id));
+      .prepare(`SELECT v.id FROM users v WHERE v.id <> @author AND (${AUDIENCE_OF_STORY})`)
+      .all(this.binding(story)) as { id: string }[];
+    return rows.map((row) => row.id).filter((id) => !this.blockedEitherWay(story.author_id, id));
+  }
+
+  private binding(story: StoryRow) {
+    return {
+      author: story.author_id,
+      audience: story.audience,
+      story: story.id,
+      since: this.recentSince(),
+    };
   }
 
   /** The stories the viewer may see that are still live on the service's clock, oldest first. */
@@ -121,6 +238,67 @@ export class Stories {
     return row.n;
   }
 
+  /** Sets or clears the viewer's like; true when that changed anything. */
+  setLiked(story: StoryRow, userId: string, liked: boolean): boolean {
+    const result = liked
+      ? this.db
+          .prepare(
+            "INSERT OR IGNORE INTO story_likes (story_id, user_id, liked_at) VALUES (?, ?, ?)",
+          )
+          .run(story.id, userId, this.clock.isoNow())
+      : this.db
+          .prepare("DELETE FROM story_likes WHERE story_id = ? AND user_id = ?")
+          .run(story.id, userId);
+    return result.changes > 0;
+  }
+
+  hasLiked(story: StoryRow, userId: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM story_likes WHERE story_id = ? AND user_id = ?")
+        .get(story.id, userId) !== undefined
+    );
+  }
+
+  likeCount(story: StoryRow): number {
+    const row = this.db
+      .prepare("SELECT COUNT(*) AS n FROM story_likes WHERE story_id = ?")
+      .get(story.id) as { n: number };
+    return row.n;
+  }
+
+  /**
+   * One page of who viewed the story, in the order they came, after the view `after` names
+   * (its time and viewer id); one row more than asked tells whether another page follows.
+   */
+  viewersPage(
+    story: StoryRow,
+    after: { viewedAt: string; viewerId: string } | null,
+    limit: number,
+  ): { viewer_id: string; viewed_at: string; liked: number; name: string | null }[] {
+    return this.db
+      .prepare(
+        `SELECT w.viewer_id, w.viewed_at,
+           EXISTS (SELECT 1 FROM story_likes l WHERE l.story_id = w.story_id
+             AND l.user_id = w.viewer_id) AS liked,
+           COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone) AS name
+         FROM story_views w
+         JOIN users u ON u.id = w.viewer_id
+         LEFT JOIN contacts c ON c.owner_id = @author AND c.contact_id = w.viewer_id
+         WHERE w.story_id = @story
+           AND (@afterAt IS NULL OR (w.viewed_at, w.viewer_id) > (@afterAt, @afterId))
+         ORDER BY w.viewed_at, w.viewer_id
+         LIMIT @limit`,
+      )
+      .all({
+        author: story.author_id,
+        story: story.id,
+        afterAt: after?.viewedAt ?? null,
+        afterId: after?.viewerId ?? null,
+        limit,
+      }) as { viewer_id: string; viewed_at: string; liked: number; name: string | null }[];
+  }
+
   /** Removes the story with its views; the caller removes the photo it pointed at. */
   remove(story: StoryRow): void {
     this.db.prepare("DELETE FROM stories WHERE id = ?").run(story.id);
@@ -150,8 +328,8 @@ export class Stories {
       isViewed: story.author_id === viewerId || this.hasViewed(story, viewerId),
       isMine: story.author_id === viewerId,
       audience: story.audience,
-      isLiked: false,
-      likeCount: 0,
+      isLiked: this.hasLiked(story, viewerId),
+      likeCount: story.author_id === viewerId ? this.likeCount(story) : 0,
       viewCount: story.author_id === viewerId ? this.viewCount(story) : 0,
     };
   }
@@ -166,4 +344,37 @@ export function announceStory(
 ): void {
   const event = { type, storyId: story.id, authorId: story.author_id };
   for (const userId of audience) hub.publish(userId, event);
+}
+
+/**
+ * The audience and chosen viewers of a new story, refused (422) when the author's visibility
+ * does not allow the audience or a viewer is not among the people it may be offered to.
+ */
+export function storyPublishRequest(
+  stories: Stories,
+  authorId: string,
+  audienceWords: readonly string[],
+  viewerWords: readonly string[],
+): { audience: StoryAudience; viewerIds: string[] } {
+  const visibility = stories.visibilityOf(authorId);
+  const allowed = audiencesAllowedBy(visibility);
+  const word = audienceWords.length === 0 ? "everyone" : audienceWords[0];
+  const audience = allowed.find((each) => each === word);
+  if (audienceWords.length > 1 || !audience) throw httpError(422, "Audience not allowed");
+  if (audience !== "selected") return { audience, viewerIds: [] };
+  const viewerIds = [...new Set(viewerWords.map((id) => id.trim()))];
+  if (viewerIds.length === 0 || viewerIds.length > MAX_STORY_VIEWERS) {
+    throw httpError(422, "Choose from 1 to " + MAX_STORY_VIEWERS + " viewers");
+  }
+  const candidates = new Set(
+    stories
+      .candidatesOf(authorId)
+      .filter(
+        (each) =>
+          visibility === "everyone" || (visibility === "contacts" ? each.contact : each.recent),
+      )
+      .map((each) => each.id),
+  );
+  if (!viewerIds.every((id) => candidates.has(id))) throw httpError(422, "Viewer not allowed");
+  return { audience, viewerIds };
 }

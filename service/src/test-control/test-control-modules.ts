@@ -8,6 +8,7 @@ import { humanCheckTestControl } from "../human-check/human-check-test-control";
 import { signInTestControl } from "../sign-in/sign-in-test-control";
 import { messagesTestControl } from "../messages/messages-test-control";
 import { linkPreviewsTestControl } from "../link-previews/link-previews-test-control";
+import { storiesTestControl } from "../stories/stories-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -20,4 +21,5 @@ export const testControlModules: readonly TestControlModule[] = [
   signInTestControl,
   messagesTestControl,
   linkPreviewsTestControl,
+  storiesTestControl,
 ];

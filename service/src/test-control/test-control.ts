@@ -151,6 +151,26 @@ export class TestControl {
       .all(userId) as { token: string; platform: string }[];
   }
 
+  /** The user's story visibility setting, as the privacy settings would store it. */
+  setStoriesVisibility(userId: string, visibility: string): void {
+    this.deps.auth.database
+      .prepare(
+        `INSERT INTO privacy_settings (user_id, stories_visibility) VALUES (?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET stories_visibility = excluded.stories_visibility`,
+      )
+      .run(userId, visibility);
+  }
+
+  /** Saves `contactId` among the contacts of `ownerId` under the contact's own name. */
+  addContact(ownerId: string, contactId: string): void {
+    this.deps.auth.database
+      .prepare(
+        `INSERT OR IGNORE INTO contacts (owner_id, contact_id, display_name, created_at)
+         SELECT ?, id, COALESCE(display_name, username, phone, ''), ? FROM users WHERE id = ?`,
+      )
+      .run(ownerId, new Date(this.deps.clock.now()).toISOString(), contactId);
+  }
+
   /** A one-to-one conversation of two users; returns its id. */
   createDirectConversation(userA: string, userB: string): string {
     return this.deps.conversations.create("direct", [userA, userB]).id;

@@ -14,6 +14,7 @@ import { migration as m012 } from "./012-service-accounts";
 import { migration as m013 } from "./013-conversation-reports";
 import { migration as m014 } from "./014-receipt-times";
 import { migration as m015 } from "./015-story-views";
+import { migration as m016 } from "./016-story-audiences-and-likes";
 
 export type { Migration } from "./migration";
 
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   m013,
   m014,
   m015,
+  m016,
 ];
