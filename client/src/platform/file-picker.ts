@@ -3,6 +3,8 @@ export interface FilePickRequest {
   /** Media types or extensions the picker offers ("image/*", ".pdf"); anything when absent. */
   readonly accept?: readonly string[];
   readonly multiple?: boolean;
+  /** Asks for a new photo from the device's camera ("environment": the rear one). */
+  readonly capture?: "environment" | "user";
 }
 
 /**

@@ -2,6 +2,8 @@
 export interface JpegCompression {
   /** Neither side of the result exceeds this; a smaller photo keeps its size. */
   readonly maxDimension: number;
+  /** A wider photo is scaled down to this width, keeping its aspect ratio. */
+  readonly maxWidth?: number;
   /** JPEG quality, 1 to 100. */
   readonly quality: number;
 }
@@ -29,4 +31,19 @@ export function scaledImageSize(
     };
   }
   return { width: maxDimension, height: Math.max(1, Math.round((height * maxDimension) / width)) };
+}
+
+/** `scaledImageSize`, then no wider than `maxWidth` when one is given. */
+export function compressedImageSize(
+  width: number,
+  height: number,
+  compression: JpegCompression,
+): { width: number; height: number } {
+  const size = scaledImageSize(width, height, compression.maxDimension);
+  const maxWidth = compression.maxWidth;
+  if (maxWidth === undefined || size.width <= maxWidth) return size;
+  return {
+    width: maxWidth,
+    height: Math.max(1, Math.round((size.height * maxWidth) / size.width)),
+  };
 }

@@ -17,6 +17,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { openGroupInfo, openNewChat } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
+import { chatStoriesServices } from "./story-services";
 
 const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
@@ -88,10 +89,7 @@ export function chatsTab(
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
       currentUserId={dependencies.authController.user?.id ?? null}
-      stories={{
-        api: dependencies.apiClient,
-        currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
-      }}
+      stories={chatStoriesServices(dependencies, environment)}
       globalSearch={{
         searchMessages: (query) => dependencies.localStore.searchMessages(query),
         searchUsers: (query) => dependencies.contactRepository.searchUsers(query),

@@ -1,3 +1,4 @@
+import { fnv1a31 } from "@core/utils/fnv1a";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
@@ -151,6 +152,13 @@ export class PushNotificationService {
     accountId: string | null = null,
   ): Promise<void> {
     await dismissConversation(conversationId, PushNotificationService._process().router, accountId);
+  }
+
+  /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
+  static async dismissStoryNotification(authorId: string): Promise<void> {
+    await PushNotificationService._process().router.notifications.cancel(
+      fnv1a31("story:" + authorId),
+    );
   }
 
   /** Raises a tap on a notification in the name of the account now in front. */

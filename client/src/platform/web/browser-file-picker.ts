@@ -14,6 +14,7 @@ export class BrowserFilePicker implements FilePicker {
       input.type = "file";
       if (request.accept) input.accept = request.accept.join(",");
       input.multiple = request.multiple ?? false;
+      if (request.capture) input.setAttribute("capture", request.capture);
       input.addEventListener("change", () => resolve([...(input.files ?? [])]), { once: true });
       input.addEventListener("cancel", () => resolve([]), { once: true });
       input.click();

@@ -1,4 +1,4 @@
-import { scaledImageSize, type ImageCodec, type JpegCompression } from "@platform/image-codec";
+import { compressedImageSize, type ImageCodec, type JpegCompression } from "@platform/image-codec";
 
 /**
  * The browser's decoders behind `createImageBitmap` (with the photo's own orientation) and an
@@ -16,11 +16,7 @@ export const canvasImageCodec: ImageCodec = {
       return null;
     }
     try {
-      const { width, height } = scaledImageSize(
-        bitmap.width,
-        bitmap.height,
-        compression.maxDimension,
-      );
+      const { width, height } = compressedImageSize(bitmap.width, bitmap.height, compression);
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext("2d");
       if (!context) return null;

@@ -1,5 +1,9 @@
 import { useEffect, useRef, type PointerEvent, type TouchEvent, type WheelEvent } from "react";
-import { Navigator } from "@core/widgets/navigator";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { LocalFile } from "@core/storage/local-file";
+import { SheetFrame } from "@core/widgets/choice-sheet";
+import { Navigator, useRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -15,16 +19,34 @@ import {
   ChatStoryViewerPage,
   type StoryViewerSlots,
 } from "@features/chats/presentation/pages/chat-story-viewer-page";
+import {
+  createStory as runCreateStory,
+  type StoryPhotoSource,
+} from "@features/chats/presentation/controllers/story-create-flow";
+import { StoryPublishController } from "@features/chats/presentation/controllers/story-publish-controller";
+import { StoryPublishPage } from "@features/chats/presentation/pages/story-publish-page";
+import { STORY_TEXTS } from "@features/chats/presentation/models/story-texts";
 import type { ChatStoriesHeaderProps } from "./chat-stories-header";
+import { CameraIcon, PhotoLibraryIcon } from "./chat-icons";
 
 /** What the Chats tab's stories run on. */
 export interface ChatStoriesServices {
   readonly api: ChatStoriesApi & StoryPhotoApi;
   readonly currentUserAvatarUrl?: string | null;
-  /** Starts publishing a story; without it the own empty group and the add button do nothing. */
-  readonly createStory?: (() => void) | null;
+  /** How a story is made; without it the own empty group and the add button do nothing. */
+  readonly publishing?: StoryPublishingServices | null;
   /** What the viewer draws beside the photo (likes, views, replies). */
   readonly viewerSlots?: StoryViewerSlots;
+}
+
+/** What publishing a story needs besides the stories' API. */
+export interface StoryPublishingServices {
+  /** The photo re-encoded as a JPEG, or null when nothing was picked. */
+  pickPhoto(source: StoryPhotoSource): Promise<Uint8Array<ArrayBuffer> | null>;
+  /** Writes the photo where the upload reads it from. */
+  storePhoto(bytes: Uint8Array<ArrayBuffer>): Promise<LocalFile>;
+  /** The forced contact sync the audience rests on. */
+  syncForStories(): Promise<void>;
 }
 
 /** A pause this long after the last wheel step or scroll ends the gesture. */
@@ -121,9 +143,54 @@ export function useChatStoriesStrip(options: {
     }, GESTURE_IDLE_MS);
   };
 
+  const t = useTavrinText();
+  const snackBars = SnackBarScope.maybeOf();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const publishing = stories?.publishing;
+  const createStory =
+    stories && publishing
+      ? () =>
+          void runCreateStory({
+            chooseSource: () =>
+              navigator.showBottomSheet<StoryPhotoSource>(<StorySourceSheet />, {
+                name: "story-source",
+              }),
+            pickPhoto: (source) => publishing.pickPhoto(source),
+            storePhoto: (bytes) => publishing.storePhoto(bytes),
+            publish: async (file, bytes) =>
+              (await navigator.push<boolean>(
+                <StoryPublishPage
+                  photo={bytes}
+                  controller={() =>
+                    new StoryPublishController(file, {
+                      getJson: (path) => stories.api.getJson(path),
+                      syncForStories: () => publishing.syncForStories(),
+                      publish: (photo, audience, viewerIds, localTempId) =>
+                        controller.publish(photo, audience, viewerIds, localTempId),
+                    })
+                  }
+                />,
+                { name: "story-publish" },
+              )) === true,
+            showOwnStories: async () => {
+              expansion.animateTo(1);
+              const own = controller.groups[0];
+              if (own?.hasStory) open(own);
+            },
+            shown: () => shown.current,
+            failed: (text) =>
+              snackBars?.show(t.tavrinText(text, "Could not create story", STORY_TEXTS)),
+          })
+      : undefined;
+
   const open = (group: ChatStoryGroup) => {
     if (!stories) return;
-    const createStory = stories.createStory ?? undefined;
     if (group.isMine && !group.hasStory) {
       createStory?.();
       return;
@@ -188,4 +255,42 @@ export function useChatStoriesStrip(options: {
     },
     collapse: () => expansion.collapse(),
   };
+}
+
+/** "Моя история": the gallery or the camera. */
+function StorySourceSheet() {
+  const t = useTavrinText();
+  const { close } = useRoute();
+  return (
+    <SheetFrame testId="story-source-sheet">
+      <span className="choice-sheet__heading">
+        {t.tavrinText("Моя история", "My story", STORY_TEXTS)}
+        <span className="story-publish__subtitle" style={{ display: "block", fontWeight: 400 }}>
+          {t.tavrinText(
+            "История будет доступна 24 часа",
+            "Your story will be available for 24 hours",
+            STORY_TEXTS,
+          )}
+        </span>
+      </span>
+      <button
+        type="button"
+        className="choice-sheet__row"
+        data-testid="story-source-gallery"
+        onClick={() => close("gallery")}
+      >
+        <PhotoLibraryIcon />
+        {t.tavrinText("Выбрать фото", "Choose photo", STORY_TEXTS)}
+      </button>
+      <button
+        type="button"
+        className="choice-sheet__row"
+        data-testid="story-source-camera"
+        onClick={() => close("camera")}
+      >
+        <CameraIcon />
+        {t.tavrinText("Снять фото", "Take photo", STORY_TEXTS)}
+      </button>
+    </SheetFrame>
+  );
 }

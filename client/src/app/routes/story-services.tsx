@@ -1,0 +1,102 @@
+import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
+import { PushNotificationService } from "@core/notifications/push-notification-service";
+import type { LocalFile } from "@core/storage/local-file";
+import { systemClock } from "@platform/clock";
+import { currentPlatform } from "@platform/platform-registry";
+import { canvasImageCodec } from "@platform/web/canvas-image-codec";
+import { sendStoryReply } from "@features/chats/data/story-reply";
+import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
+import {
+  STORY_PHOTO_COMPRESSION,
+  type StoryPhotoSource,
+} from "@features/chats/presentation/controllers/story-create-flow";
+import type { StoryNoticeSettings } from "@features/chats/presentation/controllers/story-engagement-controller";
+import type {
+  ChatStoriesServices,
+  StoryPublishingServices,
+} from "@features/chats/presentation/widgets/use-chat-stories-strip";
+import type { AppEnvironment } from "@app/app-environment";
+import type { AppDependencies } from "@app/app-dependencies";
+import { lazyRoute } from "./lazy-route";
+
+const StoryEngagementBar = lazyRoute(() =>
+  import("@features/chats/presentation/widgets/story-engagement").then((m) => m.StoryEngagementBar),
+);
+const StoryReplySlot = lazyRoute(() => import("./story-reply-slot").then((m) => m.StoryReplySlot));
+
+/** The photo from the gallery or the camera, always our own JPEG at quality 92 within 2048 px wide. */
+async function pickStoryPhoto(source: StoryPhotoSource): Promise<Uint8Array<ArrayBuffer> | null> {
+  const [file] = await currentPlatform().filePicker.pick({
+    accept: ["image/*"],
+    ...(source === "camera" ? { capture: "environment" as const } : {}),
+  });
+  if (!file) return null;
+  const jpeg = await canvasImageCodec.compressToJpeg(
+    new Uint8Array(await file.arrayBuffer()),
+    STORY_PHOTO_COMPRESSION,
+  );
+  if (!jpeg) throw new Error("Unreadable photo");
+  return new Uint8Array(jpeg);
+}
+
+async function storeStoryPhoto(bytes: Uint8Array<ArrayBuffer>): Promise<LocalFile> {
+  const fs = currentPlatform().fileSystem;
+  const id = Array.from(globalThis.crypto.getRandomValues(new Uint8Array(8)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+  await fs.mkdirs("temporary", "stories");
+  const file: LocalFile = { root: "temporary", path: `stories/${id}.jpg` };
+  await fs.writeBytes(file.root, file.path, bytes);
+  return file;
+}
+
+const storyNotices: StoryNoticeSettings = {
+  preferences: () => new ConversationNotificationStore().preferences(),
+  savePreferences: (preferences) =>
+    new ConversationNotificationStore().savePreferences(preferences),
+  dismissStoryNotification: (authorId) =>
+    PushNotificationService.dismissStoryNotification(authorId),
+};
+
+/** The Chats tab's stories over the account: the strip, publishing, likes, viewers and replies. */
+export function chatStoriesServices(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+): ChatStoriesServices {
+  const api = dependencies.apiClient;
+  const publishing: StoryPublishingServices = {
+    pickPhoto: pickStoryPhoto,
+    storePhoto: storeStoryPhoto,
+    // A sync made for each publish page's run over the account's client and store.
+    syncForStories: () => new ContactJoinedSync(api, dependencies.localStore).syncForStories(),
+  };
+  const engagement = { api, notices: storyNotices, lifecycle: environment.lifecycle };
+  return {
+    api,
+    currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
+    publishing,
+    viewerSlots: {
+      engagementBar: (item) => <StoryEngagementBar item={item} options={engagement} />,
+      replyComposer: (item) => (
+        <StoryReplySlot
+          onSend={(text) =>
+            sendStoryReply(
+              {
+                api,
+                openConversation: (userId) =>
+                  dependencies.contactRepository.openConversation(userId),
+                sendMessage: (conversationId, body, options) =>
+                  dependencies.messageRepository.sendMessage(conversationId, body, options),
+                getCachedMessages: (conversationId) =>
+                  dependencies.messageRepository.getCachedMessages(conversationId),
+                clock: systemClock,
+              },
+              item,
+              text,
+            )
+          }
+        />
+      ),
+    },
+  };
+}
