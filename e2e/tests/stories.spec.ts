@@ -27,7 +27,7 @@ test("a contact's story shows in the strip, opens with its photo, counts the vie
   const [authorPhone, viewerPhone] = [freshPhone(), freshPhone()];
   const author = await standIn.createUser({ phone: authorPhone, displayName: "Dilnoza" });
   const viewer = await standIn.createUser({ phone: viewerPhone, displayName: "Farrukh" });
-  await standIn.createConversation(author.id, viewer.id);
+  await standIn.addContact(author.id, viewer.id);
   const { token: authorToken } = await standIn.createSession(author.id);
 
   const viewerContext = await browser.newContext({ locale: "ru-RU" });

@@ -1,10 +1,9 @@
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { LocalFile } from "@core/storage/local-file";
-import { systemClock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import { canvasImageCodec } from "@platform/web/canvas-image-codec";
-import { sendStoryReply } from "@features/chats/data/story-reply";
+import { sendStoryReply } from "@features/messages/data/operations/send-story-reply";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import {
   STORY_PHOTO_COMPRESSION,
@@ -82,14 +81,10 @@ export function chatStoriesServices(
           onSend={(text) =>
             sendStoryReply(
               {
-                api,
-                openConversation: (userId) =>
-                  dependencies.contactRepository.openConversation(userId),
-                sendMessage: (conversationId, body, options) =>
-                  dependencies.messageRepository.sendMessage(conversationId, body, options),
-                getCachedMessages: (conversationId) =>
-                  dependencies.messageRepository.getCachedMessages(conversationId),
-                clock: systemClock,
+                apiClient: api,
+                localStore: dependencies.localStore,
+                contactRepository: dependencies.contactRepository,
+                messageRepository: dependencies.messageRepository,
               },
               item,
               text,

@@ -401,7 +401,7 @@ describe("protected photos", () => {
     const { token } = s.signIn();
     const api = client(token);
     const reply = await api.uploadFile(
-      "/api/stories?audience=all",
+      "/api/stories?audience=nobody",
       "application/octet-stream",
       await fileWith(JPEG),
       "story.jpg",

@@ -15,8 +15,8 @@ describe("resolveStoryNotification", () => {
     const me = s.signIn();
     const other = s.signIn();
     const author = s.signIn({ displayName: "Автор" });
-    s.control.createDirectConversation(me.user.id, author.user.id);
-    s.control.createDirectConversation(other.user.id, author.user.id);
+    s.control.addContact(author.user.id, me.user.id);
+    s.control.addContact(author.user.id, other.user.id);
     const storyId = await publishStory(s, author.token);
     const target = { storyId, storyAuthorId: author.user.id, recipientId: me.user.id };
 

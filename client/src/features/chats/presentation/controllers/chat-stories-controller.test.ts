@@ -30,7 +30,9 @@ interface Viewer {
 function viewerWithPeer(skew = 0): { viewer: Viewer; peer: { id: string; token: string } } {
   const me = s.signIn({ displayName: "Me" });
   const peer = s.signIn({ displayName: "Peer" });
-  s.control.createDirectConversation(me.user.id, peer.user.id);
+  // Contacts of each other: each in the audience of the other's stories.
+  s.control.addContact(me.user.id, peer.user.id);
+  s.control.addContact(peer.user.id, me.user.id);
   const api = standInClient(s, me.token);
   const clock = new ManualClock(s.control.advanceClock(0) + skew);
   const controller = new ChatStoriesController(api, clock);

@@ -24,7 +24,9 @@ const decode = vi.fn(async () => ({ width: 1, height: 1, close: vi.fn() }));
 async function photoOfPeerStory(options: { thumbnail?: boolean } = {}) {
   const me = s.signIn();
   const peer = s.signIn();
-  s.control.createDirectConversation(me.user.id, peer.user.id);
+  // Contacts of each other: each in the audience of the other's stories.
+  s.control.addContact(me.user.id, peer.user.id);
+  s.control.addContact(peer.user.id, me.user.id);
   const storyId = await publishStory(s, peer.token);
   const api = standInClient(s, me.token);
   const clock = new ManualClock(s.control.advanceClock(0));

@@ -207,11 +207,6 @@ export function ChatStoryViewerPage({
           </div>
         ))}
       </div>
-      {current && engagementBar && (
-        <div className="story-viewer__engagement" key={current.id}>
-          {engagementBar(current, group)}
-        </div>
-      )}
       <div className="story-viewer__progress" aria-hidden="true">
         {group.items.map((item, i) => (
           <span
@@ -243,9 +238,18 @@ export function ChatStoryViewerPage({
           </ViewerButton>
         )}
       </div>
-      {current && !group.isMine && replyComposer && (
-        <div className="story-viewer__bottom" key={"reply-" + current.id}>
-          {replyComposer(current, group)}
+      {current && (engagementBar || (!group.isMine && replyComposer)) && (
+        <div className="story-viewer__bottom">
+          {engagementBar && (
+            <div className="story-viewer__engagement" key={current.id}>
+              {engagementBar(current, group)}
+            </div>
+          )}
+          {!group.isMine && replyComposer && (
+            <div className="story-viewer__reply" key={"reply-" + current.id}>
+              {replyComposer(current, group)}
+            </div>
+          )}
         </div>
       )}
     </div>

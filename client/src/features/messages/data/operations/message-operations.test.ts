@@ -265,6 +265,8 @@ describe("story replies", () => {
   }
   async function replier() {
     const { a, b } = pair();
+    // The author's contact: in the audience of the author's stories.
+    s.control.addContact(a.user.id, b.user.id);
     const d = await device(b);
     const services = {
       apiClient: d.api,
