@@ -30,7 +30,11 @@ function upload(author: SignedInUser, query: string, body: Buffer = JPEG, client
   });
 }
 
-async function json(user: SignedInUser, path: string, init: RequestInit = {}) {
+async function json(
+  user: SignedInUser,
+  path: string,
+  init: { method?: string; body?: string; headers?: Record<string, string> } = {},
+) {
   const res = await s.fetch(path, {
     ...init,
     headers: { ...bearer(user), "content-type": "application/json", ...init.headers },
