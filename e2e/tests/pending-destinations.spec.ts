@@ -45,7 +45,11 @@ test("a story notification opens its story for the account in front, and switche
     accounts.push(await standIn.createUser({ phone, displayName: `Аккаунт ${index + 1}` }));
   }
   const author = await standIn.createUser({ phone: freshPhone(), displayName: "Zarina" });
-  for (const account of accounts) await standIn.createConversation(author.id, account.id);
+  for (const account of accounts) {
+    await standIn.createConversation(author.id, account.id);
+    // A contact of the author: in the audience of the author's stories.
+    await standIn.addContact(author.id, account.id);
+  }
   const { token } = await standIn.createSession(author.id);
 
   await page.goto("/");
