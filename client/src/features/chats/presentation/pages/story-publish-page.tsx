@@ -112,9 +112,17 @@ export function StoryPublishPage({ photo, controller: make }: StoryPublishPagePr
   const error = controller.error;
   const errorText =
     error === VISIBILITY_FAILED_TEXT
-      ? t.tavrinText(error, "Could not check visibility. Try again.", STORY_TEXTS)
+      ? t.tavrinText(
+          "Не удалось проверить видимость. Повторите попытку.",
+          "Could not check visibility. Try again.",
+          STORY_TEXTS,
+        )
       : error === PUBLISH_FAILED_TEXT
-        ? t.tavrinText(error, "Could not publish. Tap again to retry.", STORY_TEXTS)
+        ? t.tavrinText(
+            "Не удалось опубликовать. Нажмите ещё раз для повтора.",
+            "Could not publish. Tap again to retry.",
+            STORY_TEXTS,
+          )
         : error;
   return (
     <div className="story-publish" data-testid="story-publish-page">

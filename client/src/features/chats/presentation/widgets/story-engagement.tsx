@@ -11,6 +11,7 @@ import type { MessageStatus } from "@features/messages/domain/message-status";
 import {
   StoryEngagementController,
   StoryViewersController,
+  STORY_GONE_TEXT,
   type StoryEngagementOptions,
 } from "@features/chats/presentation/controllers/story-engagement-controller";
 import { STORY_TEXTS } from "@features/chats/presentation/models/story-texts";
@@ -98,7 +99,7 @@ export function StoryEngagementBar({
     : t.tavrinText("Не уведомлять об историях автора", "Mute this author’s stories", STORY_TEXTS);
   const likeLabel = story.isLiked
     ? t.tavrinText("Убрать лайк", "Remove like", STORY_TEXTS)
-    : t.tavrinText("Нравится", "Like", { uzbek: ["Yoqtirish", "Ёқтириш"] });
+    : t.tavrinText("Нравится", "Like", { tajik: "Писанд", uzbek: ["Yoqtirish", "Ёқтириш"] });
   return (
     <div className="story-engagement" data-testid="story-engagement">
       <button
@@ -158,10 +159,10 @@ export function StoryViewersSheet({
   const errorText =
     error === null
       ? null
-      : error === "История недоступна"
-        ? t.tavrinText(error, "Story unavailable", STORY_TEXTS)
+      : error === STORY_GONE_TEXT
+        ? t.tavrinText("История недоступна", "Story unavailable", STORY_TEXTS)
         : t.tavrinText(
-            error,
+            "Не удалось загрузить зрителей. История могла стать недоступна.",
             "Could not load viewers. The story may no longer be available.",
             STORY_TEXTS,
           );
@@ -239,7 +240,10 @@ export function StoryViewersSheet({
                   {entry.isLiked && (
                     <span
                       className="story-engagement__liked"
-                      title={t.tavrinText("Нравится", "Liked", { uzbek: ["Yoqtirdi", "Ёқтирди"] })}
+                      title={t.tavrinText("Нравится", "Liked", {
+                        tajik: "Писандид",
+                        uzbek: ["Yoqtirdi", "Ёқтирди"],
+                      })}
                     >
                       <HeartIcon size={20} />
                     </span>

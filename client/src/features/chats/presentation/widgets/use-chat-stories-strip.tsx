@@ -184,8 +184,11 @@ export function useChatStoriesStrip(options: {
               if (own?.hasStory) open(own);
             },
             shown: () => shown.current,
-            failed: (text) =>
-              snackBars?.show(t.tavrinText(text, "Could not create story", STORY_TEXTS)),
+            // The flow's one failure line.
+            failed: () =>
+              snackBars?.show(
+                t.tavrinText("Не удалось создать историю", "Could not create story", STORY_TEXTS),
+              ),
           })
       : undefined;
 
