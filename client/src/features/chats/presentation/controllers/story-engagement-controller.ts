@@ -33,6 +33,20 @@ export interface StoryEngagementOptions {
   readonly clock?: Clock;
 }
 
+/**
+ * Whether the app is resumed now (true when the host has not said), calling `onChange` with
+ * every later change for as long as `subscriptions` lives.
+ */
+function followResumed(
+  lifecycle: AppLifecycle | null | undefined,
+  subscriptions: Disposables,
+  onChange: (resumed: boolean) => void,
+): boolean {
+  if (!lifecycle) return true;
+  subscriptions.add(lifecycle.listen((state) => onChange(state === "resumed")));
+  return lifecycle.state === null || lifecycle.state === "resumed";
+}
+
 /** Live on the service's clock: a copy whose expiry is later than the service's time. */
 function liveCopy(reply: JsonMap, storyId: string): { story: ChatStoryItem; left: number } | null {
   const json = valueOf(reply, "story");
@@ -69,17 +83,11 @@ export class StoryEngagementController extends ChangeNotifier {
   ) {
     super();
     this._clock = _o.clock ?? systemClock;
-    const lifecycle = _o.lifecycle;
-    if (lifecycle) {
-      if (lifecycle.state !== null) this._resumed = lifecycle.state === "resumed";
-      this._subscriptions.add(
-        lifecycle.listen((state) => {
-          this._resumed = state === "resumed";
-          this._drop();
-          if (this._resumed) void this.load();
-        }),
-      );
-    }
+    this._resumed = followResumed(_o.lifecycle, this._subscriptions, (resumed) => {
+      this._resumed = resumed;
+      this._drop();
+      if (resumed) void this.load();
+    });
   }
 
   start(): void {
@@ -220,20 +228,14 @@ export class StoryViewersController extends ChangeNotifier {
   ) {
     super();
     this._clock = _o.clock ?? systemClock;
-    const lifecycle = _o.lifecycle;
-    if (lifecycle) {
-      if (lifecycle.state !== null) this._resumed = lifecycle.state === "resumed";
-      this._subscriptions.add(
-        lifecycle.listen((state) => {
-          this._resumed = state === "resumed";
-          this._generation += 1;
-          this._empty();
-          this.loading = false;
-          this._notify();
-          if (this._resumed) void this.load();
-        }),
-      );
-    }
+    this._resumed = followResumed(_o.lifecycle, this._subscriptions, (resumed) => {
+      this._resumed = resumed;
+      this._generation += 1;
+      this._empty();
+      this.loading = false;
+      this._notify();
+      if (resumed) void this.load();
+    });
   }
 
   async load({ more = false }: { more?: boolean } = {}): Promise<void> {
