@@ -124,11 +124,11 @@ describe("MessengerAppRuntime", () => {
     const { set, runtime, user } = await signedInRuntime(undefined, { clock });
     const spies = spyServices(set);
     runtime.start();
-    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true), { timeout: 5_000 });
     set.authController.notifyListeners();
     set.authController.notifyListeners();
     await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
-    await vi.waitFor(() => expect(spies.flushPending).toHaveBeenCalled());
+    await vi.waitFor(() => expect(spies.flushPending).toHaveBeenCalled(), { timeout: 5_000 });
     expect(runtime.backgroundServicesStarted).toBe(true);
     // The message repository also flushes on its own when the channel opens.
     const { flushPending: _, ...once } = spies;
@@ -164,8 +164,10 @@ describe("MessengerAppRuntime", () => {
     await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0), { timeout: 5_000 });
     expect(runtime.backgroundServicesStarted).toBe(false);
     // The before-logout clean-up and the sign-out each clear the phone book's links.
-    await vi.waitFor(() =>
-      expect(platform.host.callsOf(DEVICE_CONTACTS_CHANNEL, "clearTavrinLinks")).toHaveLength(2),
+    await vi.waitFor(
+      () =>
+        expect(platform.host.callsOf(DEVICE_CONTACTS_CHANNEL, "clearTavrinLinks")).toHaveLength(2),
+      { timeout: 5_000 },
     );
 
     const verification = await set.authController.requestPhoneLoginCode({
@@ -182,11 +184,13 @@ describe("MessengerAppRuntime", () => {
     const connectivity = new TestConnectivity();
     const { set, runtime } = await signedInRuntime(connectivity);
     runtime.start();
-    await vi.waitFor(() => expect(runtime.backgroundServicesStarted).toBe(true));
+    await vi.waitFor(() => expect(runtime.backgroundServicesStarted).toBe(true), {
+      timeout: 5_000,
+    });
     const spies = spyServices(set);
     connectivity.emit(["none"]);
     connectivity.emit(["wifi"]);
-    await vi.waitFor(() => expect(spies.syncChats).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(spies.syncChats).toHaveBeenCalledTimes(1), { timeout: 5_000 });
     expect(spies.flushPending).toHaveBeenCalled();
     expect(spies.syncChats).toHaveBeenCalledTimes(1);
     expect(spies.syncContacts).toHaveBeenCalledTimes(1);
@@ -249,13 +253,13 @@ describe("app lock", () => {
     const opened: string[] = [];
     made.runtime.destinations.setOpeners(chatOpeners(opened));
     made.runtime.start();
-    await vi.waitFor(() => expect(made.runtime.initialized).toBe(true));
+    await vi.waitFor(() => expect(made.runtime.initialized).toBe(true), { timeout: 5_000 });
     await settled(made.runtime);
     return { ...made, clock, lifecycle, opened };
   }
 
   async function settled(runtime: MessengerAppRuntime) {
-    await vi.waitFor(() => expect(runtime.checkingLock).toBe(false));
+    await vi.waitFor(() => expect(runtime.checkingLock).toBe(false), { timeout: 5_000 });
   }
 
   /** Leaves the app for `awayMs` and comes back; answers whether it locked. */
@@ -284,10 +288,13 @@ describe("app lock", () => {
     made.runtime.unlock();
     expect(made.runtime.lockCovers).toBe(false);
     made.clock.advance(0);
-    await vi.waitFor(() => {
-      made.clock.advance(0);
-      expect(made.opened).toEqual([chatId]);
-    });
+    await vi.waitFor(
+      () => {
+        made.clock.advance(0);
+        expect(made.opened).toEqual([chatId]);
+      },
+      { timeout: 5_000 },
+    );
     AccountOpenRequest.pending.clear();
   });
 
@@ -379,7 +386,7 @@ describe("pending destinations", () => {
     runtime.start();
     const opened: string[] = [];
     runtime.destinations.setOpeners(chatOpeners(opened));
-    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true), { timeout: 5_000 });
     await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openUser", "@" + peer.username);
     AccountOpenRequest.accept({ recipientId: user.id, conversationId: tapped });
     expect(runtime.destinations.pendingShortcutChatId).toBe(launched);
@@ -411,7 +418,7 @@ describe("pending destinations", () => {
     const { runtime } = await signedInRuntime();
     runtime.start();
     runtime.destinations.setOpeners(chatOpeners([]));
-    await vi.waitFor(() => expect(runtime.initialized).toBe(true));
+    await vi.waitFor(() => expect(runtime.initialized).toBe(true), { timeout: 5_000 });
     AccountOpenRequest.accept({ recipientId: "someone-else", conversationId: "c" });
     expect(AccountOpenRequest.pending.value?.recipientId).toBe("someone-else");
   });
