@@ -98,25 +98,90 @@ test("five photos show as a 2 × 2 album; a downloading tile cancels, a download
   const viewer = a.page.getByTestId("chat-photo-viewer");
   await expect(viewer).toBeVisible();
   await expect(viewer.getByTestId("chat-photo-viewer-image")).toBeVisible();
-  await viewer.getByRole("button", { name: "Действия" }).click();
+  // Only the downloaded picture is a page, so the album's save asks nothing.
+  await expect(viewer.getByText("Фотография")).toBeVisible();
+  await viewer.getByRole("button", { name: "Действия с фото" }).click();
   await expect(viewer.getByRole("menuitem")).toHaveText([
-    "Сохранить",
+    "Скачать в галерею",
     "Переслать",
     "Поделиться",
     "Ответить",
-    "Показать в чате",
+    "Перейти к сообщению",
     "Удалить",
-    "Сохранить все",
   ]);
   const [saved] = await Promise.all([
     a.page.waitForEvent("download"),
-    viewer.getByRole("menuitem", { name: "Сохранить", exact: true }).click(),
+    viewer.getByRole("menuitem", { name: "Скачать в галерею" }).click(),
   ]);
   expect(saved.suggestedFilename()).toBe("p0.png");
   await expect(a.page.getByText("Фото сохранено в галерею")).toBeVisible();
-  await viewer.getByRole("button", { name: "Действия" }).click();
-  await viewer.getByRole("menuitem", { name: "Показать в чате" }).click();
+  await viewer.getByRole("button", { name: "Действия с фото" }).click();
+  await viewer.getByRole("menuitem", { name: "Перейти к сообщению" }).click();
   await expect(viewer).toBeHidden();
+  await a.context.close();
+});
+
+test("a tapped photo downloads behind the card and opens among the chat's downloaded photos", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const { chatId, token, a } = await received(standIn, browser);
+  for (let i = 1; i <= 4; i++) {
+    await sendFile(baseURL!, token, chatId, { name: `s${i}.png`, type: "image/png", body: PNG });
+  }
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const cards = a.page.getByTestId("image-attachment-card");
+  await expect(cards).toHaveCount(4);
+  for (const i of [0, 2]) {
+    await cards.nth(i).getByRole("button", { name: "Скачать" }).click();
+    await expect(cards.nth(i).getByTestId("image-downloaded-state")).toBeVisible();
+  }
+  await cards
+    .nth(1)
+    .getByTestId("media-download-placeholder")
+    .click({ position: { x: 20, y: 20 } });
+  await expect(a.page.getByTestId("photo-loading-overlay")).toHaveText("Загрузка фото…");
+  const viewer = a.page.getByTestId("chat-photo-viewer");
+  await expect(viewer.getByTestId("chat-photo-header")).toContainText("Фото 2 из 3");
+  await expect(a.page.getByTestId("photo-loading-overlay")).toBeHidden();
+
+  // A swipe to the left turns to the next downloaded photo; the fourth is no page.
+  const stage = await viewer.getByTestId("chat-photo-stage").boundingBox();
+  const y = stage!.y + stage!.height / 2;
+  await a.page.mouse.move(stage!.x + stage!.width * 0.8, y);
+  await a.page.mouse.down();
+  for (let step = 1; step <= 8; step++) {
+    await a.page.mouse.move(stage!.x + stage!.width * (0.8 - step * 0.07), y);
+  }
+  await a.page.mouse.up();
+  await expect(viewer.getByTestId("chat-photo-header")).toContainText("Фото 3 из 3");
+
+  await viewer.getByRole("button", { name: "Действия с фото" }).click();
+  const [saved] = await Promise.all([
+    a.page.waitForEvent("download"),
+    viewer.getByRole("menuitem", { name: "Скачать в галерею" }).click(),
+  ]);
+  expect(saved.suggestedFilename()).toBe("s3.png");
+  await expect(a.page.getByText("Фото сохранено в галерею")).toBeVisible();
+
+  // A double click zooms 3× around the pointer and locks paging; a second returns to rest.
+  const picture = viewer.locator('.chat-photo-viewer__page[data-current="true"] .zoomable-photo');
+  await picture.dblclick({ position: { x: 100, y: 60 } });
+  await expect(picture.locator(".zoomable-photo__content")).toHaveAttribute("data-zoom", "3.000");
+  await expect(viewer.getByTestId("chat-photo-pages")).toHaveAttribute("data-locked", "true");
+  await picture.dblclick({ position: { x: 100, y: 60 } });
+  await expect(picture.locator(".zoomable-photo__content")).toHaveAttribute("data-zoom", "1.000");
+  await expect(viewer.getByTestId("chat-photo-pages")).toHaveAttribute("data-locked", "false");
+
+  // Four rotations return the picture to its first turn.
+  for (const turns of [1, 2, 3, 0]) {
+    await viewer.getByTestId("rotate-chat-photo").click();
+    await expect(viewer.locator("[data-quarter-turns]").last()).toHaveAttribute(
+      "data-quarter-turns",
+      String(turns),
+    );
+  }
   await a.context.close();
 });
 

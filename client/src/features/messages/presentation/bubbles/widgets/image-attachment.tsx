@@ -74,7 +74,17 @@ export function ImageAttachment(props: ImageAttachmentProps) {
       style={{ width: 284, height: 184 }}
     >
       {path === null ? (
-        <div key="download" className="media-face" data-testid="image-download-state">
+        <div
+          key="download"
+          className="media-face"
+          data-testid="image-download-state"
+          onClick={(event) => {
+            // A tap beside the download button opens the photo, which downloads it first.
+            if (!props.onOpen || (event.target as Element).closest("button")) return;
+            event.stopPropagation();
+            props.onOpen();
+          }}
+        >
           <AttachmentMediaDownloadPreview
             attachment={attachment}
             label={title}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { Message } from "@features/messages/domain/message";
@@ -47,6 +47,8 @@ async function actionsFor(
     enhancedPrivacy = false,
     markViewed = async (m: Message) => m,
     opener = async (): Promise<FileOpenResult> => "opened",
+    downloaded = "downloaded",
+    downloadGate = Promise.resolve(),
   } = {},
 ) {
   const platform = createTestPlatform();
@@ -99,7 +101,8 @@ async function actionsFor(
       return opener();
     },
   };
-  const state = { messages, closeViewer: () => {} };
+  const state = { messages, closeViewer: () => {}, mounted: true };
+  const loading = { shown: 0, hidden: 0 };
   const photoViewers: ChatPhotoViewerRequest[] = [];
   const videoViewers: VideoViewerRequest[] = [];
   const themes: string[] = [];
@@ -115,7 +118,10 @@ async function actionsFor(
       themes.push(name);
     },
     closeViewer: () => state.closeViewer(),
-    showPhotoLoading: () => () => {},
+    showPhotoLoading: () => {
+      loading.shown += 1;
+      return () => (loading.hidden += 1);
+    },
   };
   const actions = new ChatAttachmentActions({
     conversation: {
@@ -124,8 +130,9 @@ async function actionsFor(
       },
       ensureAttachment: async (m) => {
         downloads.push(m.stableId);
+        await downloadGate;
         const name = `${m.stableId}.bin`;
-        await fs.writeBytes("support", `${FOLDER}/${name}`, new TextEncoder().encode("downloaded"));
+        await fs.writeBytes("support", `${FOLDER}/${name}`, new TextEncoder().encode(downloaded));
         state.messages = state.messages.map((x) =>
           x.stableId === m.stableId
             ? message(x.stableId, { kind: x.kind, attachment: x.attachment }, name)
@@ -141,7 +148,7 @@ async function actionsFor(
     clock: { now: () => NOW_MS } as never,
     languageTag: () => "ru",
     snack: (text, action) => snacks.push({ text, retry: action?.onPressed ?? null }),
-    isMounted: () => true,
+    isMounted: () => state.mounted,
     isForeground: () => true,
     isExpired: () => false,
     enhancedPrivacy: () => enhancedPrivacy,
@@ -166,6 +173,8 @@ async function actionsFor(
     videoViewers,
     themes,
     exists,
+    loading,
+    state,
   };
 }
 
@@ -361,6 +370,84 @@ describe("opening attachments", () => {
     expect(
       photoViewers.map((v) => [v.messages.map((p) => p.stableId), v.initialStableId, v.restricted]),
     ).toEqual([[["m1", "m3"], "m3", false]]);
+  });
+});
+
+describe("the photo opener", () => {
+  const four = () => [
+    message("m1", {}, "a.jpg"),
+    message("m2", {}),
+    message("m3", {}, "a.jpg"),
+    message("m4", {}),
+  ];
+
+  it("downloads a missing photo behind the card and pages only the pictures on the device", async () => {
+    const photos = four();
+    const rig = await actionsFor(photos, { files: { "a.jpg": bytes("A") } });
+    await rig.actions.openChatMedia(photos[1]!);
+    expect(rig.loading).toEqual({ shown: 1, hidden: 1 });
+    expect(rig.downloads).toEqual(["m2"]);
+    expect(
+      rig.photoViewers.map((v) => [v.messages.map((p) => p.stableId), v.initialStableId]),
+    ).toEqual([[["m1", "m2", "m3"], "m2"]]);
+    expect(rig.texts()).toEqual([]);
+  });
+
+  it("opens a photo on the device at once and ignores a second tap while the card shows", async () => {
+    const photos = four();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const rig = await actionsFor(photos, { files: { "a.jpg": bytes("A") }, downloadGate: gate });
+    const first = rig.actions.openChatMedia(photos[1]!);
+    await vi.waitFor(() => expect(rig.downloads).toEqual(["m2"]));
+    await rig.actions.openChatMedia(photos[0]!);
+    await rig.actions.openChatMedia(photos[1]!);
+    release();
+    await first;
+    expect(rig.downloads).toEqual(["m2"]);
+    expect(rig.photoViewers).toHaveLength(1);
+    await rig.actions.openChatMedia(photos[0]!);
+    expect(rig.loading.shown).toBe(1);
+    expect(rig.photoViewers.map((v) => v.initialStableId)).toEqual(["m2", "m1"]);
+  });
+
+  it("fails a zero-byte download with the lasting snack bar whose retry starts again", async () => {
+    const photos = four();
+    const rig = await actionsFor(photos, { files: { "a.jpg": bytes("A") }, downloaded: "" });
+    await rig.actions.openChatMedia(photos[1]!);
+    expect(rig.loading).toEqual({ shown: 1, hidden: 1 });
+    expect(rig.photoViewers).toEqual([]);
+    expect(rig.texts()).toEqual(["Не удалось открыть фото. Проверьте подключение и повторите."]);
+    rig.snacks[0]!.retry!();
+    await vi.waitFor(() => expect(rig.snacks).toHaveLength(2));
+    expect(rig.downloads).toEqual(["m2", "m2"]);
+  });
+
+  it("drops the card and shows nothing when the chat is left during the download", async () => {
+    const photos = four();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const rig = await actionsFor(photos, { downloadGate: gate });
+    const opening = rig.actions.openChatMedia(photos[1]!);
+    await vi.waitFor(() => expect(rig.downloads).toEqual(["m2"]));
+    rig.state.mounted = false;
+    release();
+    await opening;
+    expect(rig.loading).toEqual({ shown: 1, hidden: 1 });
+    expect(rig.photoViewers).toEqual([]);
+    expect(rig.texts()).toEqual([]);
+  });
+
+  it("never pages a deleted photo or one of another chat; a GIF is a page", async () => {
+    const photos = [
+      message("m1", { isDeleted: true }, "a.jpg"),
+      message("m2", { chatId: "c2" }, "a.jpg"),
+      message("m3", { kind: "gif" }, "a.jpg"),
+      message("m4", {}, "a.jpg"),
+    ];
+    const rig = await actionsFor(photos, { files: { "a.jpg": bytes("A") } });
+    await rig.actions.openChatMedia(photos[3]!);
+    expect(rig.photoViewers[0]!.messages.map((p) => p.stableId)).toEqual(["m3", "m4"]);
   });
 });
 

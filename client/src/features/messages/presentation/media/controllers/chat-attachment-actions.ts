@@ -16,6 +16,7 @@ import {
   savedPhotosText,
 } from "@features/messages/presentation/media/models/attachment-export-rules";
 import {
+  ATTACHMENT_UNAVAILABLE,
   hasUsableLocalFile,
   resolveChatAttachment,
 } from "@features/messages/presentation/media/models/chat-attachment-resolver";
@@ -38,8 +39,9 @@ export interface ChatPhotoViewerRequest {
   readonly autoCloseAfterMs: number | null;
   /** A view-once photo's bytes, shown instead of the file. */
   readonly bytes?: Uint8Array;
-  readonly onAction: (message: Message, action: ChatPhotoAction) => void;
-  readonly onSaveAll: (messages: readonly Message[]) => void;
+  readonly onAction: (message: Message, action: ChatPhotoAction) => Promise<void> | void;
+  /** Saves a whole album at once; without it the viewer saves the pictures one by one. */
+  readonly onSaveAll?: (messages: readonly Message[]) => Promise<void>;
 }
 
 export interface VideoViewerRequest {
@@ -212,44 +214,74 @@ export class ChatAttachmentActions {
     );
   }
 
+  /**
+   * Opens the viewer on a tapped photo or GIF over the chat's pictures that are on the device,
+   * downloading the tapped one first behind the "Загрузка фото…" card. One request at a time;
+   * every failure ends in one lasting snack bar whose retry starts again.
+   */
   async openChatPhoto(message: Message): Promise<void> {
     const views = this._viewers;
     if (!this._mounted || views === null || this._openingPhoto) return;
     this._openingPhoto = true;
+    const fs = this._o.fileSystem;
+    const eligible = (m: Message) =>
+      m.chatId === message.chatId &&
+      !m.isDeleted &&
+      !((m.kind === "image" || m.kind === "video") && m.mediaViewMode !== undefined) &&
+      (m.kind === "image" || m.kind === "gif");
+    const available = (m: Message) => hasUsableLocalFile(fs, m);
+    const select = () =>
+      this.chatPhotoCandidates().find((m) => m.stableId === message.stableId && eligible(m));
     let hide: (() => void) | null = null;
-    try {
-      if (!(await hasUsableLocalFile(this._o.fileSystem, message))) {
-        hide = views.showPhotoLoading(this._t("Загрузка фото…", "Loading photo…"));
-      }
-      const resolved = await this.resolveChatAttachment(message);
+    const hideCard = () => {
       hide?.();
       hide = null;
+    };
+    try {
+      let selected = select();
+      if (selected === undefined) throw new Error(ATTACHMENT_UNAVAILABLE);
+      if (!(await available(selected))) {
+        hide = views.showPhotoLoading(this._t("Загрузка фото…", "Loading photo…"));
+        await this._o.conversation.ensureAttachment(selected);
+        if (!this._mounted) {
+          hideCard();
+          return;
+        }
+        selected = select();
+      }
+      if (selected === undefined || !(await available(selected))) {
+        throw new Error(ATTACHMENT_UNAVAILABLE);
+      }
+      const fresh = this.chatPhotoCandidates().filter(eligible);
+      const present = await Promise.all(fresh.map(available));
+      const pages = fresh.filter((_, i) => present[i]);
+      const initialStableId = selected.stableId;
+      if (!pages.some((m) => m.stableId === initialStableId)) {
+        throw new Error(ATTACHMENT_UNAVAILABLE);
+      }
+      hideCard();
       if (!this._mounted) return;
-      const candidates = this.chatPhotoCandidates();
-      const pages = candidates.some((m) => m.stableId === resolved.stableId)
-        ? candidates
-        : [resolved];
-      const closed = views.showPhotoViewer({
+      await views.showPhotoViewer({
         messages: pages,
-        initialStableId: resolved.stableId,
+        initialStableId,
         restricted: this._o.enhancedPrivacy(),
         autoCloseAfterMs: null,
-        onAction: (m, action) => void this.handleChatPhotoAction(m, action),
-        onSaveAll: (ms) => void this.savePhotosToGallery(ms),
+        onAction: (m, action) => this.handleChatPhotoAction(m, action),
+        onSaveAll: (ms) => this.savePhotosToGallery(ms),
       });
-      this._openingPhoto = false;
-      await closed;
     } catch {
-      hide?.();
+      hideCard();
       if (this._mounted) {
         this._o.snack(
           this._t(
             "Не удалось открыть фото. Проверьте подключение и повторите.",
-            "Could not open the photo. Check the connection and try again.",
+            "Could not open the photo. Check your connection and retry.",
           ),
           {
             label: this._t("Повторить", "Retry"),
-            onPressed: () => void this.openChatPhoto(message),
+            onPressed: () => {
+              if (this._mounted) void this.openChatPhoto(message);
+            },
             lasting: true,
           },
         );
@@ -400,7 +432,6 @@ export class ChatAttachmentActions {
           autoCloseAfterMs: null,
           bytes,
           onAction: () => {},
-          onSaveAll: () => {},
         });
       }
     } catch (error) {
@@ -485,7 +516,6 @@ export class ChatAttachmentActions {
             restricted: true,
             autoCloseAfterMs,
             onAction: () => {},
-            onSaveAll: () => {},
           });
         }
       } finally {

@@ -92,7 +92,10 @@ export function useChatAttachmentViews(
   }, [actions, navigator, messageActions]);
   return loading === null ? null : (
     <div className="photo-loading-overlay" data-testid="photo-loading-overlay" role="status">
-      {loading}
+      <div className="photo-loading-overlay__card">
+        <span className="photo-loading-overlay__spinner" aria-hidden="true" />
+        {loading}
+      </div>
     </div>
   );
 }
