@@ -11,6 +11,7 @@ import type { FilePicker } from "./file-picker";
 import type { FileSystem } from "./file-system";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
+import type { MediaLibrary } from "./media-library";
 import type { MediaSessionControls } from "./media-session";
 import type { NotificationImages } from "./notification-images";
 import type { Preferences } from "./preferences";
@@ -46,4 +47,6 @@ export interface Platform {
   readonly exclusiveLock?: ExclusiveLock;
   /** Shapes notification avatars and checks photos; absent where nothing decodes images. */
   readonly notificationImages?: NotificationImages;
+  /** The photos and videos the app may show in its gallery; absent where there are none. */
+  readonly mediaLibrary?: MediaLibrary;
 }

@@ -15,6 +15,7 @@ import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock
 import type { Platform } from "@platform/platform";
 import { ScriptedAudioRecorders } from "./scripted-audio-recorder";
 import { ScriptedFilePicker } from "./scripted-file-picker";
+import { ScriptedMediaLibrary } from "./scripted-media-library";
 import { TestHost } from "./test-host";
 
 export interface TestPlatformOptions {
@@ -29,6 +30,7 @@ export interface TestPlatform extends Platform {
   readonly kind: "test";
   readonly host: TestHost;
   readonly filePicker: ScriptedFilePicker;
+  readonly mediaLibrary: ScriptedMediaLibrary;
   readonly audioRecorders: ScriptedAudioRecorders;
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
@@ -49,6 +51,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     kind: "test",
     fileSystem,
     filePicker: new ScriptedFilePicker(),
+    mediaLibrary: new ScriptedMediaLibrary(),
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     http,

@@ -19,6 +19,7 @@ import { serveOfflineVoice } from "./offline-voice-channel";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
+import { WebMediaLibrary } from "./web-media-library";
 
 export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 export { FetchHttpTransport } from "./fetch-http-transport";
@@ -73,5 +74,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     audioRecorders: mediaAudioRecorders(fileSystem),
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     biometrics: new WebAuthnBiometrics(secureStore),
+    mediaLibrary: new WebMediaLibrary(),
   };
 }

@@ -397,6 +397,26 @@ export class MessageMediaService {
     return Object.freeze(items);
   }
 
+  /** A photo or video of the device's library as media in a file of ours. */
+  async importLibraryFile(
+    file: PickedFile,
+    kind: "image" | "video",
+    mimeType: string,
+    name: string,
+  ): Promise<PickedMessageMedia> {
+    const localPath = await this._materializePickedFile(file);
+    return new PickedMessageMedia(
+      kind,
+      new MessageAttachment({
+        name,
+        localPath,
+        mimeType,
+        sizeBytes: (await this._lengthOf(localPath)) ?? undefined,
+        sourceUri: file.identifier ?? undefined,
+      }),
+    );
+  }
+
   /** A local path of the picked file: its own when it is ours, else a copy of its stream. */
   private async _materializePickedFile(file: PickedFile): Promise<string> {
     if (file.path !== null && file.path !== "" && (await this._lengthOf(file.path)) !== null) {

@@ -360,14 +360,14 @@ describe("the attachment sheet and voice drafts", () => {
     items: PickedMessageMedia[],
     extra: Partial<AttachmentGalleryResult> = {},
   ): AttachmentGalleryResult => ({
-    items,
+    media: items,
     imageQuality: 100,
     videoQuality: 100,
     caption: "Отпуск",
     extraAction: null,
-    selectedInSheet: true,
-    viewMode: null,
-    viewSeconds: null,
+    sendDirectly: true,
+    mediaViewMode: null,
+    mediaViewSeconds: null,
     ...extra,
   });
 

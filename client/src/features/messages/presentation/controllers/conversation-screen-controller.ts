@@ -1,3 +1,4 @@
+import type { PickedFile } from "@platform/file-picker";
 import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
 import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ApiException } from "@core/network/api-exception";
@@ -145,6 +146,7 @@ export type ConversationMedia = Pick<
   | "cancelVoiceRecording"
   | "prepareVoiceRecording"
   | "pickFiles"
+  | "importLibraryFile"
   | "optimizeImage"
   | "contactCard"
   | "deleteLocalFile"
@@ -157,6 +159,13 @@ export interface AttachmentSheetRequest {
   readonly allowProtectedMedia: boolean;
   /** Photos and videos ("media"), any files, or music. */
   readonly pickFiles: (kind: "media" | "file" | "audio") => Promise<readonly PickedMessageMedia[]>;
+  /** A photo or video of the device's library copied into a file of ours. */
+  readonly importLibraryFile: (
+    file: PickedFile,
+    kind: "image" | "video",
+    mimeType: string,
+    name: string,
+  ) => Promise<PickedMessageMedia>;
 }
 
 /** The account's services the conversation screen runs on. */
@@ -1016,6 +1025,8 @@ export class ConversationScreenController extends ChangeNotifier {
           allowProtectedMedia:
             this.chat.type === "direct" && this.chat.serviceAccount === undefined,
           pickFiles: (kind) => this._pickFiles(kind),
+          importLibraryFile: (file, kind, mimeType, name) =>
+            this._media.importLibraryFile(file, kind, mimeType, name),
         })) ?? null;
       if (answer === null || this._disposed) return;
       switch (answer.extraAction) {
@@ -1031,11 +1042,11 @@ export class ConversationScreenController extends ChangeNotifier {
         default:
           break;
       }
-      const items = answer.items;
+      const items = answer.media;
       if (items.length === 0) return;
       const view = {
-        ...(answer.viewMode === null ? {} : { mediaViewMode: answer.viewMode }),
-        ...(answer.viewSeconds === null ? {} : { mediaViewSeconds: answer.viewSeconds }),
+        ...(answer.mediaViewMode === null ? {} : { mediaViewMode: answer.mediaViewMode }),
+        ...(answer.mediaViewSeconds === null ? {} : { mediaViewSeconds: answer.mediaViewSeconds }),
       };
       if (items.every((item) => item.kind === "image")) {
         const albumId = items.length >= 2 ? newAlbumId(Date.now()) : null;
@@ -1056,8 +1067,8 @@ export class ConversationScreenController extends ChangeNotifier {
       if (items.length === 1) {
         keepActivity = true;
         this.pendingVideoQuality = answer.imageQuality;
-        this.pendingViewMode = answer.viewMode;
-        this.pendingViewSeconds = answer.viewSeconds;
+        this.pendingViewMode = answer.mediaViewMode;
+        this.pendingViewSeconds = answer.mediaViewSeconds;
         this.pendingAttachment = items[0]!;
         this._notify();
         return;

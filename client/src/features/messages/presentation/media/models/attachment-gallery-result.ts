@@ -10,17 +10,30 @@ export type AttachmentExtraAction = "contact" | "location" | "poll";
 
 /** What the attachment sheet answers. */
 export interface AttachmentGalleryResult {
-  readonly items: readonly PickedMessageMedia[];
+  /** Empty for an extra action. */
+  readonly media: readonly PickedMessageMedia[];
   readonly imageQuality: number;
   readonly videoQuality: number;
   /** Trimmed. */
   readonly caption: string;
   readonly extraAction: AttachmentExtraAction | null;
-  /** False for items from the in-app camera. */
-  readonly selectedInSheet: boolean;
-  readonly viewMode: MediaViewMode | null;
-  readonly viewSeconds: number | null;
+  /** True when the items were reviewed in the sheet; false for a camera capture. */
+  readonly sendDirectly: boolean;
+  readonly mediaViewMode: MediaViewMode | null;
+  readonly mediaViewSeconds: number | null;
 }
+
+/** The defaults of a result's fields. */
+export const ATTACHMENT_RESULT_DEFAULTS: AttachmentGalleryResult = {
+  media: [],
+  imageQuality: 88,
+  videoQuality: 65,
+  caption: "",
+  extraAction: null,
+  sendDirectly: false,
+  mediaViewMode: null,
+  mediaViewSeconds: null,
+};
 
 /** The level the sheet opens with: data saver wins over every stored choice. */
 export function initialAttachmentQuality(settings: JsonMap): MediaQualityLevel {
