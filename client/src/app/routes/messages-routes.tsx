@@ -237,6 +237,7 @@ export function conversationPage(
             },
             lifecycle: environment.lifecycle,
             mediaService: new MessageMediaService(),
+            mediaLibrary: platform.mediaLibrary ?? null,
             sessionToken: () => dependencies.apiClient.sessionToken,
             developerBot: (send, showMessage) =>
               new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),

@@ -61,6 +61,8 @@ export interface PickFilesOptions {
   readonly kind?: MessageKind;
   readonly maxSelection?: number;
   readonly type?: PickedFileType;
+  /** Asks for the device's camera instead of stored files, where the browser can. */
+  readonly capture?: "environment" | "user";
 }
 
 export interface MessageMediaServiceOptions {
@@ -361,14 +363,15 @@ export class MessageMediaService {
 
   /** The picked files, each in a file of ours; empty when the person cancels. */
   async pickFiles(options: PickFilesOptions = {}): Promise<readonly PickedMessageMedia[]> {
-    const { allowedExtensions, kind = "file", maxSelection = 10, type = "any" } = options;
+    const { allowedExtensions, kind = "file", maxSelection = 10, type = "any", capture } = options;
     const accept = [
       ...ACCEPTED_BY_TYPE[type],
       ...(allowedExtensions ?? []).map((extension) => "." + extension.replace(/^\./, "")),
     ];
     const picked = await (this._options.filePicker ?? currentPlatform().filePicker).pickFiles({
       ...(accept.length > 0 ? { accept } : {}),
-      multiple: true,
+      ...(capture ? { capture } : {}),
+      multiple: capture === undefined,
     });
     if (picked.length === 0) return Object.freeze([]);
     if (picked.length > maxSelection) {

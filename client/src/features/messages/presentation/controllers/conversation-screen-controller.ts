@@ -1,3 +1,5 @@
+import type { MessageKind } from "@features/messages/domain/message-kind";
+import type { MediaLibrary } from "@platform/media-library";
 import type { PickedFile } from "@platform/file-picker";
 import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
 import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
@@ -158,7 +160,12 @@ export interface AttachmentSheetRequest {
   /** View-once media: only in a direct chat with a person. */
   readonly allowProtectedMedia: boolean;
   /** Photos and videos ("media"), any files, or music. */
-  readonly pickFiles: (kind: "media" | "file" | "audio") => Promise<readonly PickedMessageMedia[]>;
+  readonly pickFiles: (
+    kind: "media" | "file" | "audio" | "camera",
+  ) => Promise<readonly PickedMessageMedia[]>;
+  /** The device's photos and videos, where there are any. */
+  readonly library: MediaLibrary | null;
+  readonly onSelectionActivity: (kind: MessageKind) => void;
   /** A photo or video of the device's library copied into a file of ours. */
   readonly importLibraryFile: (
     file: PickedFile,
@@ -199,6 +206,8 @@ export interface ConversationScreenServices {
   readonly lifecycle?: AppLifecycle | null;
   readonly snackBars?: SnackBarQueue | null;
   readonly mediaService?: ConversationMedia;
+  /** The device's photos and videos for the attachment sheet; none where there are none. */
+  readonly mediaLibrary?: MediaLibrary | null;
   /** Makes the developer bot's command runner with the screen's send callback. */
   readonly developerBot?: (
     send: (text: string) => Promise<void>,
@@ -1025,6 +1034,8 @@ export class ConversationScreenController extends ChangeNotifier {
           allowProtectedMedia:
             this.chat.type === "direct" && this.chat.serviceAccount === undefined,
           pickFiles: (kind) => this._pickFiles(kind),
+          library: this._services.mediaLibrary ?? null,
+          onSelectionActivity: (kind) => this.conversation.startAttachmentSelectionActivity(kind),
           importLibraryFile: (file, kind, mimeType, name) =>
             this._media.importLibraryFile(file, kind, mimeType, name),
         })) ?? null;
@@ -1092,11 +1103,15 @@ export class ConversationScreenController extends ChangeNotifier {
   }
 
   private async _pickFiles(
-    kind: "media" | "file" | "audio",
+    kind: "media" | "file" | "audio" | "camera",
   ): Promise<readonly PickedMessageMedia[]> {
     if (kind === "audio") return this._media.pickFiles({ type: "audio", kind: "audio" });
     if (kind === "file") return this._media.pickFiles();
-    const picked = await this._media.pickFiles({ type: "media", kind: "image" });
+    const picked = await this._media.pickFiles({
+      type: "media",
+      kind: "image",
+      ...(kind === "camera" ? { capture: "environment" as const } : {}),
+    });
     return picked.map((item) =>
       (item.attachment.mimeType ?? "").startsWith("video/")
         ? new PickedMessageMedia("video", item.attachment)

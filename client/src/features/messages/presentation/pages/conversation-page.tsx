@@ -554,9 +554,12 @@ export function ConversationPage({
           <AttachmentGallerySheet
             initialQuality={request.initialQuality}
             allowProtectedMedia={request.allowProtectedMedia}
-            onPickMedia={() => request.pickFiles("media")}
-            onPickFiles={() => request.pickFiles("file")}
+            library={request.library}
+            onCapture={async () => (await request.pickFiles("camera"))[0] ?? null}
+            onPickDocuments={() => request.pickFiles("file")}
             onPickMusic={() => request.pickFiles("audio")}
+            onSelectionActivity={request.onSelectionActivity}
+            importFile={request.importLibraryFile}
           />
         </BubbleMediaScope>,
       ),

@@ -170,6 +170,24 @@ export class ChatAttachmentActions {
     return this._o.fileSystem.readBytes(file.root, file.path).catch(() => null);
   }
 
+  /** The video viewer's save: a download on the web host; failures reach the viewer. */
+  saveVideo(request: VideoViewerRequest): Promise<void> {
+    if (request.restricted) return Promise.reject(new Error("Not exportable"));
+    return this._o.sharing.saveMediaToGallery(
+      request.file,
+      "gallery:" + request.sourceMessageId,
+      "video/mp4",
+      request.title,
+    );
+  }
+
+  shareVideo(request: VideoViewerRequest): Promise<void> {
+    if (request.restricted) return Promise.reject(new Error("Not exportable"));
+    return this._o.sharing.shareFile(request.file, this._t("Поделиться видео", "Share video"), {
+      mimeType: "video/mp4",
+    });
+  }
+
   /** The viewer's menu: the actions this screen serves, in menu order. */
   get photoActions(): ChatPhotoAction[] {
     const o = this._o;

@@ -1,221 +1,771 @@
-import { useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { featureTextTable, tavrinText } from "@core/locale/tavrin-text";
-import { SheetFrame } from "@core/widgets/choice-sheet";
-import { useRoute } from "@core/widgets/navigator";
+import { useController } from "@core/widgets/use-controller";
+import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import type { MessageKind } from "@features/messages/domain/message-kind";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import {
-  MEDIA_QUALITY_LEVELS,
-  type AttachmentExtraAction,
-  type AttachmentGalleryResult,
-} from "@features/messages/presentation/media/models/attachment-gallery-result";
+  useBubbleMedia,
+  useLocalFileUrl,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
+import {
+  AttachmentGalleryController,
+  type AttachmentGalleryOptions,
+  type GalleryEditResult,
+} from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
+import {
+  albumMenuGeometry,
+  galleryAvailableHeight,
+  gallerySheetDragSize,
+  gallerySheetMinSize,
+  gallerySheetReleaseTarget,
+} from "@features/messages/presentation/media/models/attachment-gallery-layout";
+import {
+  galleryDurationBadge,
+  galleryText,
+  localizedAlbumName,
+  selectionCircleLabel,
+} from "@features/messages/presentation/media/models/attachment-gallery-texts";
+import { PhotoEditorPage } from "@features/messages/presentation/media/pages/photo-editor-page";
+import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
+import type { MediaLibrary, MediaLibraryItem } from "@platform/media-library";
 import { SelectedAttachmentStrip } from "./selected-attachment-strip";
 import "./attachment-gallery-sheet.css";
 
-const GALLERY_TEXTS = featureTextTable({
-  "Фото и видео": ["Акс ва видео", "Foto va video", "Фото ва видео"],
-  Файлы: ["Файлҳо", "Fayllar", "Файллар"],
-  Музыка: ["Мусиқӣ", "Musiqa", "Мусиқа"],
-  Опрос: ["Пурсиш", "So‘rovnoma", "Сўровнома"],
-  Место: ["Макон", "Joy", "Жой"],
-  Контакт: ["Тамос", "Kontakt", "Контакт"],
-  Подпись: ["Тавзеҳ", "Izoh", "Изоҳ"],
-  Качество: ["Сифат", "Sifat", "Сифат"],
-  "Один просмотр": ["Як бор дидан", "Bir marta ko‘rish", "Бир марта кўриш"],
-  "Для одного просмотра выберите только фото": [
-    "Барои як бор дидан танҳо аксро интихоб кунед",
-    "Bir marta ko‘rish uchun faqat foto tanlang",
-    "Бир марта кўриш учун фақат фото танланг",
-  ],
-  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
-  Оригинал: ["Аслӣ", "Asl", "Асл"],
-});
+const COLUMNS = 3;
+const GAP = 3;
+const LOAD_MORE_WITHIN = 500;
 
 export interface AttachmentGallerySheetProps {
   readonly initialQuality: number;
   readonly allowProtectedMedia: boolean;
-  readonly onPickMedia: () => Promise<readonly PickedMessageMedia[]>;
-  readonly onPickFiles: () => Promise<readonly PickedMessageMedia[]>;
+  readonly library: MediaLibrary | null;
+  readonly onCapture: (imageQuality: number) => Promise<PickedMessageMedia | null>;
+  readonly onPickDocuments: () => Promise<readonly PickedMessageMedia[]>;
   readonly onPickMusic: () => Promise<readonly PickedMessageMedia[]>;
+  readonly onSelectionActivity: (kind: MessageKind) => void;
+  readonly importFile: AttachmentGalleryOptions["importFile"];
 }
 
-function Thumbnail({ item }: { item: PickedMessageMedia }) {
-  const loaded = useLocalFileUrl(
-    item.kind === "image" ? (item.attachment.localPath ?? null) : null,
-  );
-  if (loaded.state === "done" && loaded.value !== null) return <img src={loaded.value} alt="" />;
+/** The visual viewport's height and the keyboard's share of it. */
+function useViewportRoom(): { height: number; keyboard: number } {
+  const read = () => {
+    const viewport = window.visualViewport;
+    const height = window.innerHeight;
+    const keyboard = viewport ? Math.max(0, height - viewport.height - viewport.offsetTop) : 0;
+    return { height, keyboard };
+  };
+  const [room, setRoom] = useState(read);
+  useEffect(() => {
+    const update = () => setRoom(read());
+    window.addEventListener("resize", update);
+    window.visualViewport?.addEventListener("resize", update);
+    return () => {
+      window.removeEventListener("resize", update);
+      window.visualViewport?.removeEventListener("resize", update);
+    };
+  }, []);
+  return room;
+}
+
+/** The thumbnail's object URL, asked of the library once per item. */
+function useThumbnail(library: MediaLibrary | null, id: string): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    let made: string | null = null;
+    void library
+      ?.thumbnail(id)
+      .then((bytes) => {
+        if (!live || bytes === null) return;
+        made = URL.createObjectURL(
+          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
+        );
+        setUrl(made);
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      if (made !== null) URL.revokeObjectURL(made);
+    };
+  }, [library, id]);
+  return url;
+}
+
+function PhotoTile(props: {
+  item: MediaLibraryItem;
+  library: MediaLibrary | null;
+  number: number | null;
+  showCircle: boolean;
+  tag: string;
+  onToggle?: () => void;
+  onPreview: () => void;
+}) {
+  const url = useThumbnail(props.library, props.item.id);
+  const selected = props.number !== null;
   return (
-    <span className="attachment-gallery__tile" title={item.attachment.name}>
-      {item.kind === "video" ? "🎬" : item.kind === "audio" ? "🎵" : "📄"}
-    </span>
+    <div
+      className="gallery-tile"
+      data-testid={props.item.id}
+      data-selected={selected}
+      onClick={props.onPreview}
+    >
+      {url === null ? (
+        <span className="gallery-tile__placeholder" aria-hidden="true">
+          🖼
+        </span>
+      ) : (
+        <img src={url} alt="" decoding="async" draggable={false} />
+      )}
+      {selected && <span className="gallery-tile__shade" />}
+      {props.item.type === "video" && (
+        <span className="gallery-tile__badge">▶ {galleryDurationBadge(props.item.durationSeconds)}</span>
+      )}
+      {props.showCircle && (
+        <button
+          type="button"
+          className="gallery-tile__circle-area"
+          data-testid={"gallery-select-" + props.item.id}
+          aria-pressed={selected}
+          aria-label={selectionCircleLabel(props.tag, props.number)}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onToggle?.();
+          }}
+        >
+          <span className="gallery-tile__circle" data-selected={selected}>
+            {props.number ?? ""}
+          </span>
+        </button>
+      )}
+    </div>
   );
+}
+
+function EditedThumbnail({ media, fallback }: { media: PickedMessageMedia; fallback: ReactNode }) {
+  const loaded = useLocalFileUrl(media.attachment.localPath ?? null);
+  if (loaded.state === "done" && loaded.value !== null) return <img src={loaded.value} alt="" />;
+  return <>{fallback}</>;
 }
 
 /**
- * The attachment sheet over the browser's file chooser: photos and videos, files and music
- * picked into one selection with a caption, a quality and view once; or a poll, a place or a
- * contact to write. Files and music answer at once.
+ * The attachment sheet: the photos and videos the browser was given, newest first, in a grid
+ * to select up to ten from, with previews, a caption and view once; documents and music from
+ * the file picker; or a poll, a place or a contact to write.
  */
 export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
-  const text = (russian: string, english: string) =>
-    tavrinText(tag, russian, english, GALLERY_TEXTS);
+  const tagRef = useRef(tag);
+  tagRef.current = tag;
+  const text = (russian: string) => galleryText(tag, russian);
   const { close } = useRoute();
+  const navigator = Navigator.maybeOf();
   const snackBars = SnackBarScope.maybeOf();
-  const [items, setItems] = useState<readonly PickedMessageMedia[]>([]);
-  const [quality, setQuality] = useState(props.initialQuality);
-  const [caption, setCaption] = useState("");
-  const [viewOnce, setViewOnce] = useState(false);
-  const [picking, setPicking] = useState(false);
+  const media = useBubbleMedia();
+  const controller = useController(
+    () =>
+      new AttachmentGalleryController({
+        library: props.library,
+        initialQuality: props.initialQuality,
+        allowProtectedMedia: props.allowProtectedMedia,
+        onCapture: props.onCapture,
+        onPickDocuments: props.onPickDocuments,
+        onPickMusic: props.onPickMusic,
+        onSelectionActivity: props.onSelectionActivity,
+        importFile: props.importFile,
+        languageTag: () => tagRef.current,
+      }),
+  );
+  const captionRef = useRef(controller.caption);
+  captionRef.current = controller.caption;
 
-  const answer = (
-    picked: readonly PickedMessageMedia[],
-    extraAction: AttachmentExtraAction | null = null,
-  ): AttachmentGalleryResult => ({
-    items: picked,
-    imageQuality: quality,
-    videoQuality: quality,
-    caption: extraAction === null ? caption.trim() : "",
-    extraAction,
-    selectedInSheet: true,
-    viewMode: viewOnce && extraAction === null ? "once" : null,
-    viewSeconds: null,
+  controller.attachView({
+    close: (result) => close(result),
+    snack: (message, action) =>
+      snackBars?.show(message, action ? { action: { label: action.label, onPressed: action.run } } : {}),
+    editPhoto: async (photo, caption, mode, seconds) =>
+      (await navigator?.push<GalleryEditResult>(
+        <PhotoEditorPage
+          media={photo}
+          initialCaption={caption}
+          allowProtectedMedia={props.allowProtectedMedia}
+          initialMediaViewMode={mode}
+          initialMediaViewSeconds={seconds}
+        />,
+        { name: "photo-editor" },
+      )) ?? null,
+    previewVideo: async (video, edit, caption) => {
+      if (navigator === null) return null;
+      let recorded: { media: PickedMessageMedia; caption: string | null } | null = null;
+      // The least editor gives the video back unchanged with its caption.
+      if (edit) return { media: video, caption };
+      await navigator.push(
+        <VideoViewerPage
+          sourceKey={video.attachment.localPath ?? video.attachment.name}
+          title={text("Предпросмотр видео")}
+          load={async () => {
+            const path = video.attachment.localPath;
+            return path ? ((await media?.localBlob(path)) ?? null) : null;
+          }}
+          mimeType={video.attachment.mimeType ?? "video/mp4"}
+          selectionMode
+          onEdit={async () => {
+            recorded = { media: video, caption: captionRef.current };
+            return true;
+          }}
+          selectionFooter={
+            <VideoPreviewFooter
+              controller={controller}
+              onSend={() => {
+                recorded = { media: video, caption: null };
+                void navigator.pop();
+              }}
+            />
+          }
+          onClose={() => void navigator.pop()}
+        />,
+        { name: "video-viewer" },
+      );
+      return recorded;
+    },
   });
 
-  const pick = async (
-    source: () => Promise<readonly PickedMessageMedia[]>,
-    goesAtOnce: boolean,
-  ) => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await source();
-      if (picked.length === 0) return;
-      if (goesAtOnce) close(answer(picked));
-      else setItems((current) => [...current, ...picked]);
-    } catch (error) {
-      snackBars?.show(error instanceof Error ? error.message : String(error));
-    } finally {
-      setPicking(false);
-    }
+  const room = useViewportRoom();
+  const available = galleryAvailableHeight(room.height, room.keyboard);
+  const largeText =
+    parseFloat(getComputedStyle(document.documentElement).fontSize || "16") * (14 / 16) > 21;
+  const minSize = gallerySheetMinSize(available, controller.selectionCount, largeText);
+  const [size, setSize] = useState(minSize);
+  const shownSize = Math.max(size, minSize);
+  const drag = useRef<{ y: number; t: number; v: number } | null>(null);
+  const [animating, setAnimating] = useState(false);
+
+  const onHeaderDown = (event: React.PointerEvent) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { y: event.clientY, t: event.timeStamp, v: 0 };
+    setAnimating(false);
+  };
+  const onHeaderMove = (event: React.PointerEvent) => {
+    const current = drag.current;
+    if (current === null) return;
+    const dy = event.clientY - current.y;
+    const dt = Math.max(1, event.timeStamp - current.t);
+    drag.current = { y: event.clientY, t: event.timeStamp, v: (dy / dt) * 1000 };
+    setSize((value) => gallerySheetDragSize(Math.max(value, minSize), dy, available, minSize));
+  };
+  const onHeaderUp = () => {
+    const current = drag.current;
+    drag.current = null;
+    if (current === null) return;
+    setAnimating(true);
+    setSize(gallerySheetReleaseTarget(shownSize, minSize, current.v));
   };
 
-  const toggleViewOnce = () => {
-    if (!viewOnce && items.some((item) => item.kind !== "image")) {
-      snackBars?.show(
-        text("Для одного просмотра выберите только фото", "Choose only photos to view once"),
+  // The album menu under its selector.
+  const selector = useRef<HTMLButtonElement | null>(null);
+  const [albumMenu, setAlbumMenu] = useState<ReturnType<typeof albumMenuGeometry> | null>(null);
+  const openAlbumMenu = () => {
+    if (controller.albums.length === 0 || controller.loading || selector.current === null) return;
+    const box = selector.current.getBoundingClientRect();
+    setAlbumMenu(
+      albumMenuGeometry({
+        x: box.left,
+        y: box.bottom,
+        width: window.innerWidth,
+        height: window.innerHeight,
+        left: 0,
+        right: 0,
+      }),
+    );
+  };
+  const [qualityMenu, setQualityMenu] = useState(false);
+
+  const busy = controller.busy;
+  const picked = controller.pickedFiles;
+  const albumTitle =
+    controller.album === null || controller.album.isAll
+      ? text("Галерея")
+      : localizedAlbumName(tag, controller.album.name);
+  const keyboardHidden = room.keyboard === 0;
+
+  const body = (() => {
+    if (picked.length > 0) {
+      return (
+        <div className="gallery-picked" data-testid="picked-external-attachment">
+          {picked.map((file, index) => (
+            <div className="gallery-picked__card" key={index}>
+              <span className="gallery-picked__badge" aria-hidden="true">
+                {file.kind === "audio" ? "🎵" : "📄"}
+              </span>
+              <span className="gallery-picked__text">
+                <b>{file.attachment.name}</b>
+                <span>{text(file.kind === "audio" ? "Музыка выбрана" : "Файл выбран")}</span>
+              </span>
+              <button
+                type="button"
+                data-testid={"remove-picked-external-attachment-" + index}
+                title={text("Убрать вложение")}
+                aria-label={text("Убрать вложение")}
+                onClick={() => controller.removePickedFile(index)}
+              >
+                ✕
+              </button>
+            </div>
+          ))}
+        </div>
       );
-      return;
     }
-    setViewOnce(!viewOnce);
+    if (controller.loading) return <span className="gallery-spinner" role="progressbar" />;
+    const cameraButton = (
+      <button type="button" className="gallery-message__camera" onClick={() => void controller.capture()}>
+        📷 {text("Камера")}
+      </button>
+    );
+    const access = controller.permission === "authorized" || controller.permission === "limited";
+    if (!access) {
+      const settings = controller.library?.openSettings;
+      return (
+        <div className="gallery-message" data-testid="gallery-permission">
+          <span aria-hidden="true">🖼</span>
+          <p>{text("Разрешите доступ к фото и видео")}</p>
+          {controller.permissionRequested && settings ? (
+            <button type="button" className="gallery-message__filled" onClick={() => void settings()}>
+              {text("Открыть настройки")}
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="gallery-message__filled"
+              onClick={() => void controller.loadLibrary(true)}
+            >
+              {text("Разрешить")}
+            </button>
+          )}
+          {cameraButton}
+        </div>
+      );
+    }
+    if (controller.error !== null) {
+      return (
+        <div className="gallery-message" data-testid="gallery-error">
+          <span aria-hidden="true">⚠</span>
+          <p>{text(controller.error)}</p>
+          <button
+            type="button"
+            className="gallery-message__filled"
+            onClick={() => void controller.loadLibrary(true)}
+          >
+            {text("Повторить")}
+          </button>
+          {cameraButton}
+        </div>
+      );
+    }
+    return <GalleryGrid controller={controller} tag={tag} />;
+  })();
+
+  const tabs: { key: string; label: string; icon: string; marked: boolean; run: () => void }[] = [
+    {
+      key: "gallery",
+      label: text("Галерея"),
+      icon: "🖼",
+      marked: picked.length === 0,
+      run: () => controller.showGallery(),
+    },
+    {
+      key: "document",
+      label: text("Документ"),
+      icon: "📄",
+      marked: picked.length > 0 && picked[0]!.kind !== "audio",
+      run: () => void controller.pickDocuments(),
+    },
+    {
+      key: "music",
+      label: text("Музыка"),
+      icon: "🎵",
+      marked: picked.length > 0 && picked[0]!.kind === "audio",
+      run: () => void controller.pickMusic(),
+    },
+    { key: "contact", label: text("Контакт"), icon: "👤", marked: false, run: () => controller.extraAction("contact") },
+    { key: "location", label: text("Место"), icon: "📍", marked: false, run: () => controller.extraAction("location") },
+    { key: "poll", label: text("Опрос"), icon: "📊", marked: false, run: () => controller.extraAction("poll") },
+  ];
+
+  const stripThumbnail = (index: number): ReactNode => {
+    if (picked.length > 0) {
+      const file = picked[index]!;
+      if (file.kind === "image") return <EditedThumbnail media={file} fallback="🖼" />;
+      return <span className="gallery-strip__icon">{file.kind === "video" ? "🎬" : "📄"}</span>;
+    }
+    const id = controller.selectedIds[index]!;
+    const edited = controller.editedMedia(id);
+    const item = controller.selectedAsset(id);
+    if (edited !== null && edited.kind === "image" && edited.attachment.localPath) {
+      return (
+        <span data-testid={"edited-thumbnail-" + id} className="gallery-strip__thumb">
+          <EditedThumbnail media={edited} fallback="🖼" />
+        </span>
+      );
+    }
+    return item === null ? null : (
+      <span data-testid={"selected-thumbnail-" + id} className="gallery-strip__thumb">
+        <PhotoTile
+          item={item}
+          library={controller.library}
+          number={null}
+          showCircle={false}
+          tag={tag}
+          onPreview={() => void controller.previewAsset(item)}
+        />
+      </span>
+    );
+  };
+
+  const libraryOrder = picked.length === 0;
+  return (
+    <div
+      className="attachment-gallery"
+      data-testid="attachment-draggable-sheet"
+      data-size={shownSize.toFixed(3)}
+      data-min-size={minSize.toFixed(3)}
+      data-animating={animating}
+      style={{ height: Math.round(shownSize * available), marginBottom: room.keyboard }}
+      onDragOver={(event) => {
+        if (controller.library?.addFiles) event.preventDefault();
+      }}
+      onDrop={(event) => {
+        const add = controller.library?.addFiles;
+        if (!add) return;
+        event.preventDefault();
+        void add([...event.dataTransfer.files]);
+      }}
+    >
+      <div
+        className="attachment-gallery__header"
+        data-testid="gallery-drag-header"
+        onPointerDown={onHeaderDown}
+        onPointerMove={onHeaderMove}
+        onPointerUp={onHeaderUp}
+        onPointerCancel={onHeaderUp}
+      >
+        <span className="attachment-gallery__handle" />
+        <div className="attachment-gallery__row" onPointerDown={(event) => event.stopPropagation()}>
+          <button
+            type="button"
+            data-testid="gallery-close"
+            title={text("Закрыть")}
+            aria-label={text("Закрыть")}
+            disabled={busy}
+            onClick={() => close(undefined)}
+          >
+            ✕
+          </button>
+          <button
+            type="button"
+            ref={selector}
+            className="attachment-gallery__album"
+            data-testid="media-album-selector"
+            disabled={picked.length > 0 || busy}
+            onClick={openAlbumMenu}
+          >
+            <span>{albumTitle}</span> ▾
+          </button>
+          {libraryOrder && (
+            <button
+              type="button"
+              data-testid="gallery-quality-button"
+              title={text("Качество")}
+              aria-label={text("Качество")}
+              disabled={busy}
+              onClick={() => setQualityMenu(!qualityMenu)}
+            >
+              ⋮
+            </button>
+          )}
+        </div>
+      </div>
+      {qualityMenu && (
+        <div className="attachment-gallery__menu attachment-gallery__menu--quality" role="menu">
+          <span className="attachment-gallery__menu-header">{text("Качество")}</span>
+          {[
+            [88, "Стандартное", controller.imageQuality < 100],
+            [100, "Высокое", controller.imageQuality >= 100],
+          ].map(([value, label, marked]) => (
+            <button
+              key={String(value)}
+              type="button"
+              role="menuitemradio"
+              aria-checked={Boolean(marked)}
+              data-testid={"gallery-quality-" + value}
+              onClick={() => {
+                controller.setQuality(Number(value));
+                setQualityMenu(false);
+              }}
+            >
+              {marked ? "✓ " : ""}
+              {text(String(label))}
+            </button>
+          ))}
+        </div>
+      )}
+      {albumMenu && (
+        <div
+          className="attachment-gallery__menu"
+          role="menu"
+          style={{
+            position: "fixed",
+            left: albumMenu.left,
+            top: albumMenu.top,
+            width: albumMenu.width,
+            maxHeight: albumMenu.maxHeight,
+          }}
+        >
+          {controller.albums.map((album) => (
+            <button
+              key={album.id}
+              type="button"
+              role="menuitemradio"
+              aria-checked={album.id === controller.album?.id}
+              data-testid={"photo-album-" + album.id}
+              onClick={() => {
+                setAlbumMenu(null);
+                if (album.id !== controller.album?.id) void controller.switchAlbum(album);
+              }}
+            >
+              📁 {album.isAll ? text("Галерея") : localizedAlbumName(tag, album.name)}
+              {album.id === controller.album?.id ? " ✓" : ""}
+            </button>
+          ))}
+        </div>
+      )}
+      {keyboardHidden && (
+        <div className="attachment-gallery__tabs" role="tablist">
+          {tabs.map((tab) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              aria-selected={tab.marked}
+              data-testid={"gallery-tab-" + tab.key}
+              onClick={tab.run}
+            >
+              <span aria-hidden="true">{tab.icon}</span>
+              <span>{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      )}
+      {controller.permission === "limited" && libraryOrder && (
+        <div className="attachment-gallery__limited">
+          {controller.library?.openSettings && (
+            <button
+              type="button"
+              data-testid="gallery-full-access"
+              onClick={() => void controller.library?.openSettings?.()}
+            >
+              {text("Доступ ко всем фото и видео")}
+            </button>
+          )}
+          <button
+            type="button"
+            data-testid="gallery-select-more"
+            onClick={() => void controller.presentLimitedPicker()}
+          >
+            {text("Выбрать другие")}
+          </button>
+        </div>
+      )}
+      <div className="attachment-gallery__body">{body}</div>
+      {controller.selectionCount > 0 && (
+        <div data-testid="gallery-selected-files">
+          <SelectedAttachmentStrip
+            count={controller.selectionCount}
+            enabled={!busy}
+            itemBuilder={stripThumbnail}
+            onRemove={(index) => controller.removeSelectedAt(index)}
+            onClearAll={() => controller.clearSelection()}
+            onOpen={
+              libraryOrder
+                ? (index) => {
+                    const item = controller.selectedAsset(controller.selectedIds[index]!);
+                    if (item) void controller.previewAsset(item);
+                  }
+                : null
+            }
+            onEdit={
+              libraryOrder
+                ? (index) => {
+                    const item = controller.selectedAsset(controller.selectedIds[index]!);
+                    if (item) void controller.previewAsset(item, true);
+                  }
+                : null
+            }
+          />
+        </div>
+      )}
+      <GalleryCaptionBar
+        controller={controller}
+        keyPrefix="gallery"
+        leading={
+          keyboardHidden && controller.offersViewMode ? (
+            <span data-testid="gallery-media-view-button">
+              <MediaViewButton
+                mode={controller.mediaViewMode}
+                seconds={controller.mediaViewSeconds}
+                enabled={!busy}
+                onChanged={(mode) => controller.setViewMode(mode)}
+              />
+            </span>
+          ) : null
+        }
+        onSend={controller.selectionCount > 0 ? () => void controller.submit() : null}
+      />
+      {busy && (
+        <div className="attachment-gallery__busy" data-testid="gallery-busy">
+          <span className="gallery-spinner" role="progressbar" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** The caption field with the send action: the sheet's own, and the video preview's. */
+function GalleryCaptionBar(props: {
+  controller: AttachmentGalleryController;
+  keyPrefix: string;
+  leading?: ReactNode;
+  onSend: (() => void) | null;
+}) {
+  const t = useTavrinText();
+  const busy = props.controller.busy && props.keyPrefix === "gallery";
+  return (
+    <div className="gallery-caption-bar" data-testid={props.keyPrefix + "-caption-bar"}>
+      {props.leading}
+      <input
+        data-testid={props.keyPrefix + "-caption"}
+        value={props.controller.caption}
+        disabled={busy}
+        placeholder={galleryText(t.tavrinLanguageTag, "Добавить подпись…")}
+        onChange={(event) => props.controller.setCaption(event.currentTarget.value)}
+      />
+      {props.onSend && (
+        <button
+          type="button"
+          data-testid={props.keyPrefix + "-send-button"}
+          aria-label={t.tavrinText("Отправить", "Send")}
+          disabled={busy}
+          onClick={props.onSend}
+        >
+          {busy ? "…" : "➤"}
+        </button>
+      )}
+    </div>
+  );
+}
+
+function VideoPreviewFooter({
+  controller,
+  onSend,
+}: {
+  controller: AttachmentGalleryController;
+  onSend: () => void;
+}) {
+  // The viewer is its own page: it follows the sheet's controller for the caption it shares.
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const listener = () => redraw((n) => n + 1);
+    controller.addListener(listener);
+    return () => controller.removeListener(listener);
+  }, [controller]);
+  return <GalleryCaptionBar controller={controller} keyPrefix="video-preview" onSend={onSend} />;
+}
+
+function GalleryGrid({ controller, tag }: { controller: AttachmentGalleryController; tag: string }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const cells = controller.assets.length + 1 + (controller.loadingMore ? 1 : 0);
+  const rows = Math.ceil(cells / COLUMNS);
+  const [cell, setCell] = useState(120);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => cell + GAP,
+    overscan: 4,
+    initialRect: { width: 360, height: 600 },
+  });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    const measure = () => setCell((element.clientWidth - GAP * (COLUMNS - 1)) / COLUMNS);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useLayoutEffect(() => virtualizer.measure(), [virtualizer, cell]);
+  const nearEnd = () => {
+    const element = scroller.current;
+    if (element === null) return;
+    const left = Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
+    if (left < LOAD_MORE_WITHIN) void controller.loadMore();
+  };
+  // A short first page leaves nothing to scroll: ask for more at once.
+  useEffect(nearEnd);
+
+  const cellAt = (index: number): ReactNode => {
+    if (index === 0) {
+      return (
+        <button
+          type="button"
+          className="gallery-tile gallery-tile--camera"
+          data-testid="attachment-camera-tile"
+          aria-label={galleryText(tag, "Камера")}
+          onClick={() => void controller.capture()}
+        >
+          <span aria-hidden="true">📷</span>
+          <span>{galleryText(tag, "Камера")}</span>
+        </button>
+      );
+    }
+    const item = controller.assets[index - 1];
+    if (item === undefined) {
+      return index <= controller.assets.length + 1 && controller.loadingMore ? (
+        <span className="gallery-tile gallery-spinner gallery-spinner--small" role="progressbar" />
+      ) : null;
+    }
+    return (
+      <PhotoTile
+        item={item}
+        library={controller.library}
+        number={controller.selectionNumber(item.id)}
+        showCircle
+        tag={tag}
+        onToggle={() => controller.toggleAsset(item)}
+        onPreview={() => void controller.previewAsset(item)}
+      />
+    );
   };
 
   return (
-    <SheetFrame testId="attachment-gallery-sheet">
-      <div className="attachment-gallery">
-        <div className="attachment-gallery__sources">
-          <button
-            type="button"
-            data-testid="attachment-pick-media"
-            disabled={picking}
-            onClick={() => void pick(props.onPickMedia, false)}
+    <div className="gallery-grid" ref={scroller} data-testid="gallery-grid" onScroll={nearEnd}>
+      <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            className="gallery-grid__row"
+            style={{ transform: `translateY(${row.start}px)`, height: cell, gap: GAP }}
           >
-            🖼 {text("Фото и видео", "Photos and videos")}
-          </button>
-          <button
-            type="button"
-            data-testid="attachment-pick-files"
-            disabled={picking}
-            onClick={() => void pick(props.onPickFiles, true)}
-          >
-            📄 {text("Файлы", "Files")}
-          </button>
-          <button
-            type="button"
-            data-testid="attachment-pick-music"
-            disabled={picking}
-            onClick={() => void pick(props.onPickMusic, true)}
-          >
-            🎵 {text("Музыка", "Music")}
-          </button>
-          <button
-            type="button"
-            data-testid="attachment-extra-poll"
-            onClick={() => close(answer([], "poll"))}
-          >
-            📊 {text("Опрос", "Poll")}
-          </button>
-          <button
-            type="button"
-            data-testid="attachment-extra-location"
-            onClick={() => close(answer([], "location"))}
-          >
-            📍 {text("Место", "Place")}
-          </button>
-          <button
-            type="button"
-            data-testid="attachment-extra-contact"
-            onClick={() => close(answer([], "contact"))}
-          >
-            👤 {text("Контакт", "Contact")}
-          </button>
-        </div>
-        {items.length > 0 && (
-          <>
-            <SelectedAttachmentStrip
-              count={items.length}
-              enabled={!picking}
-              itemBuilder={(index) => <Thumbnail item={items[index]!} />}
-              onRemove={(index) => setItems((current) => current.filter((_, i) => i !== index))}
-              onClearAll={() => setItems([])}
-            />
-            <div className="attachment-gallery__options" role="radiogroup">
-              <span>{text("Качество", "Quality")}</span>
-              {MEDIA_QUALITY_LEVELS.map((level) => (
-                <button
-                  key={level}
-                  type="button"
-                  role="radio"
-                  aria-checked={quality === level}
-                  data-testid={"attachment-quality-" + level}
-                  onClick={() => setQuality(level)}
-                >
-                  {level === 100 ? text("Оригинал", "Original") : level === 88 ? "720p" : "480p"}
-                </button>
-              ))}
-              {props.allowProtectedMedia && (
-                <button
-                  type="button"
-                  role="switch"
-                  aria-checked={viewOnce}
-                  data-testid="attachment-view-once"
-                  onClick={toggleViewOnce}
-                >
-                  {text("Один просмотр", "View once")}
-                </button>
-              )}
-            </div>
-            <div className="attachment-gallery__send">
-              <input
-                data-testid="attachment-gallery-caption"
-                value={caption}
-                placeholder={text("Подпись", "Caption")}
-                onChange={(event) => setCaption(event.currentTarget.value)}
-              />
-              <button
-                type="button"
-                data-testid="attachment-gallery-send"
-                onClick={() => close(answer(items))}
-              >
-                {text("Отправить", "Send")}
-              </button>
-            </div>
-          </>
-        )}
+            {Array.from({ length: COLUMNS }, (_, column) => (
+              <div key={column} className="gallery-grid__cell" style={{ width: cell, height: cell }}>
+                {cellAt(row.index * COLUMNS + column)}
+              </div>
+            ))}
+          </div>
+        ))}
       </div>
-    </SheetFrame>
+    </div>
   );
 }

@@ -51,9 +51,14 @@ export function useChatAttachmentViews(
           : "video/mp4";
         await navigator.push(
           <VideoViewerPage
-            request={request}
+            sourceKey={request.sourceMessageId}
+            title={request.title}
             mimeType={mime}
+            restricted={request.restricted}
+            autoCloseAfterMs={request.autoCloseAfterMs}
             load={() => actions.readLocalFile(request.file)}
+            onSave={() => actions.saveVideo(request)}
+            onShare={() => actions.shareVideo(request)}
             onClose={pop}
           />,
           { name: "video-viewer" },
