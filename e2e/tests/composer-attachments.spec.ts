@@ -147,7 +147,7 @@ test("from the attachment sheet a poll and a place are written and sent as one m
   const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
   await page.getByRole("button", { name: "Прикрепить" }).click();
-  await page.getByTestId("attachment-extra-poll").click();
+  await page.getByTestId("gallery-tab-poll").click();
   const poll = page.getByTestId("poll-composer-sheet");
   await poll.getByTestId("poll-question").fill("   ");
   await poll.getByTestId("poll-submit").click();
@@ -160,7 +160,7 @@ test("from the attachment sheet a poll and a place are written and sent as one m
   await expect(poll).toHaveCount(0);
 
   await page.getByRole("button", { name: "Прикрепить" }).click();
-  await page.getByTestId("attachment-extra-location").click();
+  await page.getByTestId("gallery-tab-location").click();
   const place = page.getByTestId("location-composer-sheet");
   await place.getByTestId("location-place").fill("  Кафе  ");
   await place.getByTestId("location-place").press("Enter");
@@ -188,18 +188,22 @@ test("three photos chosen in the sheet go as one album with the caption on the f
 
   await pickInSheet(
     page,
-    "attachment-pick-media",
+    "gallery-select-more",
     ["a", "b", "c"].map((name) => ({ name: name + ".png", mimeType: "image/png", buffer: PNG })),
   );
-  const sheet = page.getByTestId("attachment-gallery-sheet");
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');
+  await expect(circles).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await circles.nth(i).click();
   await expect(sheet.getByTestId("selected-attachment-strip")).toContainText("Выбрано 3");
   await expect(sheet.getByTestId("selected-attachment-remove-0")).toHaveAttribute(
     "title",
     "Убрать файл 1",
   );
-  await sheet.getByTestId("attachment-quality-100").click();
-  await sheet.getByTestId("attachment-gallery-caption").fill("Отпуск");
-  await sheet.getByTestId("attachment-gallery-send").click();
+  await sheet.getByTestId("gallery-quality-button").click();
+  await sheet.getByTestId("gallery-quality-100").click();
+  await sheet.getByTestId("gallery-caption").fill("Отпуск");
+  await sheet.getByTestId("gallery-send-button").click();
 
   await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(3);
   const photos = await storedMessages(standIn, anna.id, chatId);
@@ -222,9 +226,13 @@ test("a single picked file waits in the preview with its size and type, then goe
 }) => {
   const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
-  await pickInSheet(page, "attachment-pick-files", [
+  await pickInSheet(page, "gallery-tab-document", [
     { name: "report.final.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(2048, 1) },
   ]);
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  await expect(sheet.getByTestId("picked-external-attachment")).toContainText("report.final.pdf");
+  await expect(sheet.getByTestId("gallery-tab-document")).toHaveAttribute("aria-selected", "true");
+  await sheet.getByTestId("gallery-send-button").click();
   const panel = page.getByTestId("attachment-composer-panel");
   await expect(panel.getByTestId("attachment-kind-title")).toHaveText("Файл");
   await expect(panel.getByTestId("attachment-preview-subtitle")).toHaveText("2 КБ · PDF");

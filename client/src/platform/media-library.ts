@@ -2,11 +2,7 @@ import type { PickedFile } from "./file-picker";
 
 /** What the app may see of the device's photos and videos. */
 export type MediaLibraryPermission =
-  | "notDetermined"
-  | "restricted"
-  | "denied"
-  | "authorized"
-  | "limited";
+  "notDetermined" | "restricted" | "denied" | "authorized" | "limited";
 
 export const hasMediaLibraryAccess = (state: MediaLibraryPermission | null): boolean =>
   state === "authorized" || state === "limited";

@@ -61,7 +61,11 @@ export class ScriptedMediaLibrary implements MediaLibrary {
     return [...this.albums];
   }
 
-  async loadPage(albumId: string, page: number, size: number): Promise<readonly MediaLibraryItem[]> {
+  async loadPage(
+    albumId: string,
+    page: number,
+    size: number,
+  ): Promise<readonly MediaLibraryItem[]> {
     this.pageRequests.push({ albumId, page });
     if (this.holdPages) await new Promise<void>((release) => this.held.push({ release }));
     if (this.failPages) throw this.failPages;

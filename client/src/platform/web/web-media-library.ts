@@ -27,9 +27,7 @@ export class WebMediaLibrary implements MediaLibrary {
   private readonly thumbnails = new Map<string, Promise<Uint8Array | null>>();
   private asked = false;
 
-  constructor(
-    private readonly choose: () => Promise<readonly File[]> = chooseMediaFiles,
-  ) {}
+  constructor(private readonly choose: () => Promise<readonly File[]> = chooseMediaFiles) {}
 
   async requestPermission(): Promise<MediaLibraryPermission> {
     this.asked = true;
@@ -44,7 +42,11 @@ export class WebMediaLibrary implements MediaLibrary {
     return [ALL_ALBUM];
   }
 
-  async loadPage(albumId: string, page: number, size: number): Promise<readonly MediaLibraryItem[]> {
+  async loadPage(
+    albumId: string,
+    page: number,
+    size: number,
+  ): Promise<readonly MediaLibraryItem[]> {
     if (albumId !== ALL_ALBUM.id) return [];
     return this.entries.slice(page * size, (page + 1) * size).map((entry) => entry.item);
   }

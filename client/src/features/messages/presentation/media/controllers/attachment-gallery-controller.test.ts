@@ -23,7 +23,10 @@ function gallery(library: ScriptedMediaLibrary, options: Partial<AttachmentGalle
     onPickMusic: async () => [],
     onSelectionActivity: (kind) => activity.push(kind),
     importFile: async (file, kind, mimeType, name) =>
-      new PickedMessageMedia(kind, new MessageAttachment({ name, localPath: "/temporary/" + name, mimeType })),
+      new PickedMessageMedia(
+        kind,
+        new MessageAttachment({ name, localPath: "/temporary/" + name, mimeType }),
+      ),
     languageTag: () => "ru",
     ...options,
   });
@@ -31,7 +34,13 @@ function gallery(library: ScriptedMediaLibrary, options: Partial<AttachmentGalle
     close: (result) => closed.push(result),
     snack: (text) => snacks.push(text),
     editPhoto: async (media, caption, mode, seconds) => ({
-      media: new PickedMessageMedia("image", new MessageAttachment({ name: "edited-" + media.attachment.name, localPath: "/temporary/edited" })),
+      media: new PickedMessageMedia(
+        "image",
+        new MessageAttachment({
+          name: "edited-" + media.attachment.name,
+          localPath: "/temporary/edited",
+        }),
+      ),
       caption,
       mediaViewMode: mode,
       mediaViewSeconds: seconds,
@@ -45,7 +54,10 @@ function libraryWith(count: number, type: "image" | "video" = "image") {
   const library = new ScriptedMediaLibrary();
   library.fill("all", count, type);
   for (const item of library.items.get("all") ?? []) {
-    library.files.set(item.id, new File([new Uint8Array([1])], item.id + ".jpg", { type: "image/jpeg" }));
+    library.files.set(
+      item.id,
+      new File([new Uint8Array([1])], item.id + ".jpg", { type: "image/jpeg" }),
+    );
   }
   return library;
 }
@@ -55,7 +67,11 @@ describe("the gallery's pages of the library", () => {
     const library = libraryWith(160);
     const { controller } = gallery(library);
     await settle();
-    expect([controller.assets.length, controller.hasMore, controller.permissionRequested]).toEqual([80, true, true]);
+    expect([controller.assets.length, controller.hasMore, controller.permissionRequested]).toEqual([
+      80,
+      true,
+      true,
+    ]);
     await controller.loadMore();
     expect([controller.assets.length, controller.hasMore]).toEqual([160, true]);
     await controller.loadMore();
@@ -81,7 +97,11 @@ describe("the gallery's pages of the library", () => {
     await settle();
     expect(controller.album?.id).toBe("cam");
     expect(controller.assets.map((item) => item.id).slice(0, 2)).toEqual(["cam-1", "cam-2"]);
-    expect([controller.assets.length, controller.loadingMore, controller.loading]).toEqual([80, false, false]);
+    expect([controller.assets.length, controller.loadingMore, controller.loading]).toEqual([
+      80,
+      false,
+      false,
+    ]);
   });
 
   it("falls back to the first album when the shown one is removed, and asks nothing on a change", async () => {
@@ -95,7 +115,11 @@ describe("the gallery's pages of the library", () => {
     library.permission = "limited";
     library.change();
     await settle();
-    expect([controller.album?.id, controller.assets.length, controller.permission]).toEqual(["all", 3, "limited"]);
+    expect([controller.album?.id, controller.assets.length, controller.permission]).toEqual([
+      "all",
+      3,
+      "limited",
+    ]);
   });
 
   it.each([
@@ -153,7 +177,11 @@ describe("the gallery's selection and result", () => {
       first!.id + ".jpg",
       "edited-" + second!.id + ".jpg",
     ]);
-    expect([closed[0]!.caption, closed[0]!.sendDirectly, closed[0]!.imageQuality]).toEqual(["Отпуск", true, 88]);
+    expect([closed[0]!.caption, closed[0]!.sendDirectly, closed[0]!.imageQuality]).toEqual([
+      "Отпуск",
+      true,
+      88,
+    ]);
   });
 
   it("refuses view-once with a video and lets normal sending through", async () => {
@@ -193,13 +221,22 @@ describe("the gallery's selection and result", () => {
   });
 
   it("replaces the photo selection with picked documents and returns to it from the gallery tab", async () => {
-    const file = new PickedMessageMedia("file", new MessageAttachment({ name: "a.pdf", localPath: "/temporary/a.pdf" }));
-    const { controller, activity, closed } = gallery(libraryWith(2), { onPickDocuments: async () => [file] });
+    const file = new PickedMessageMedia(
+      "file",
+      new MessageAttachment({ name: "a.pdf", localPath: "/temporary/a.pdf" }),
+    );
+    const { controller, activity, closed } = gallery(libraryWith(2), {
+      onPickDocuments: async () => [file],
+    });
     await settle();
     controller.toggleAsset(controller.assets[0]!);
     controller.setCaption("x");
     await controller.pickDocuments();
-    expect([controller.selectedIds.length, controller.caption, controller.selectionCount]).toEqual([0, "", 1]);
+    expect([controller.selectedIds.length, controller.caption, controller.selectionCount]).toEqual([
+      0,
+      "",
+      1,
+    ]);
     await controller.submit();
     expect(closed[0]).toMatchObject({ media: [file], videoQuality: 65, sendDirectly: true });
     controller.showGallery();

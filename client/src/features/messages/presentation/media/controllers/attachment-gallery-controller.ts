@@ -457,9 +457,7 @@ export class AttachmentGalleryController extends ChangeNotifier {
       this._showPickerError(new GalleryStateError("Для одного просмотра выберите только фото"));
       return;
     }
-    view.close(
-      this._result(this.pickedFiles, true, true, ATTACHMENT_RESULT_DEFAULTS.videoQuality),
-    );
+    view.close(this._result(this.pickedFiles, true, true, ATTACHMENT_RESULT_DEFAULTS.videoQuality));
   }
 
   submit(): Promise<void> {
@@ -506,9 +504,7 @@ export class AttachmentGalleryController extends ChangeNotifier {
     return this._pickExternal(this._o.onPickMusic);
   }
 
-  private async _pickExternal(
-    picker: () => Promise<readonly PickedMessageMedia[]>,
-  ): Promise<void> {
+  private async _pickExternal(picker: () => Promise<readonly PickedMessageMedia[]>): Promise<void> {
     if (this.busy) return;
     this._setBusy(true);
     try {

@@ -73,8 +73,8 @@ describe("the gallery sheet's size", () => {
   it("drags within its bounds and places the album menu inside the safe area", () => {
     expect(gallerySheetDragSize(0.6, -70, 700, 0.5)).toBeCloseTo(0.7);
     expect(gallerySheetDragSize(0.6, 700, 700, 0.5)).toBe(0.5);
-    expect(albumMenuGeometry({ x: 300, y: 100, width: 360, height: 800, left: 0, right: 0 })).toEqual(
-      { left: 12, top: 102, width: 336, maxHeight: 360 },
-    );
+    expect(
+      albumMenuGeometry({ x: 300, y: 100, width: 360, height: 800, left: 0, right: 0 }),
+    ).toEqual({ left: 12, top: 102, width: 336, maxHeight: 360 });
   });
 });

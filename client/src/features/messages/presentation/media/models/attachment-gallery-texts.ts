@@ -1,4 +1,9 @@
-import { featureTextTable, tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import {
+  featureTextTable,
+  tavrinError,
+  tavrinText,
+  type TextLanguage,
+} from "@core/locale/tavrin-text";
 
 /** English twins of the gallery's texts, album names included. */
 const GALLERY_ENGLISH: Readonly<Record<string, string>> = {
@@ -149,11 +154,7 @@ const ALBUM_NAMES: readonly [readonly string[], string][] = [
 
 /** An album's shown name: the well-known system names in the app's language, others unchanged. */
 export function localizedAlbumName(tag: TextLanguage, name: string): string {
-  const key = name
-    .trim()
-    .toLowerCase()
-    .replace(/[_-]+/g, " ")
-    .replace(/\s+/g, " ");
+  const key = name.trim().toLowerCase().replace(/[_-]+/g, " ").replace(/\s+/g, " ");
   const row = ALBUM_NAMES.find(([keys]) => keys.includes(key));
   return galleryText(tag, row ? row[1] : name);
 }

@@ -59,7 +59,12 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
   );
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const indicatorTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastTap = useRef<{ half: "left" | "right"; at: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+  const lastTap = useRef<{
+    half: "left" | "right";
+    at: number;
+    timer: ReturnType<typeof setTimeout>;
+  } | null>(null);
+  const measuring = useRef(false);
   const closeRef = useRef(props.onClose);
   closeRef.current = props.onClose;
 
@@ -198,9 +203,14 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
     }
     if (!props.selectionMode) {
       if (props.onSave) {
-        choices.push({ value: "save", label: text("Сохранить на устройство", "Save to device"), icon: "⤓" });
+        choices.push({
+          value: "save",
+          label: text("Сохранить на устройство", "Save to device"),
+          icon: "⤓",
+        });
       }
-      if (props.onShare) choices.push({ value: "share", label: text("Поделиться", "Share"), icon: "⇪" });
+      if (props.onShare)
+        choices.push({ value: "share", label: text("Поделиться", "Share"), icon: "⇪" });
     }
     const action = await navigator.showBottomSheet<VideoViewerAction>(
       <VideoViewerMenu choices={choices} />,
@@ -254,14 +264,29 @@ export function VideoViewerPage(props: VideoViewerPageProps) {
               className={"video-viewer__video video-viewer__video--" + fit}
               disablePictureInPicture={props.restricted}
               onLoadedMetadata={(event) => {
-                const seconds = event.currentTarget.duration;
-                setLengthMs(Number.isFinite(seconds) ? Math.round(seconds * 1000) : 0);
-                setReady(true);
+                const element = event.currentTarget;
+                if (Number.isFinite(element.duration)) {
+                  setLengthMs(Math.round(element.duration * 1000));
+                  setReady(true);
+                } else {
+                  // Recorded WebM states no length: a seek far past the end makes the browser find it.
+                  measuring.current = true;
+                  element.currentTime = 1e9;
+                }
               }}
-              onTimeUpdate={(event) => setPositionMs(event.currentTarget.currentTime * 1000)}
+              onTimeUpdate={(event) => {
+                if (!measuring.current) setPositionMs(event.currentTarget.currentTime * 1000);
+              }}
               onDurationChange={(event) => {
-                const seconds = event.currentTarget.duration;
-                if (Number.isFinite(seconds)) setLengthMs(Math.round(seconds * 1000));
+                const element = event.currentTarget;
+                if (!Number.isFinite(element.duration)) return;
+                setLengthMs(Math.round(element.duration * 1000));
+                if (measuring.current) {
+                  measuring.current = false;
+                  element.currentTime = 0;
+                  setPositionMs(0);
+                  setReady(true);
+                }
               }}
               onPlay={() => setPlaying(true)}
               onPause={() => setPlaying(false)}

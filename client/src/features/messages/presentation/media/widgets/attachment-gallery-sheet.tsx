@@ -122,7 +122,9 @@ function PhotoTile(props: {
       )}
       {selected && <span className="gallery-tile__shade" />}
       {props.item.type === "video" && (
-        <span className="gallery-tile__badge">▶ {galleryDurationBadge(props.item.durationSeconds)}</span>
+        <span className="gallery-tile__badge">
+          ▶ {galleryDurationBadge(props.item.durationSeconds)}
+        </span>
       )}
       {props.showCircle && (
         <button
@@ -186,9 +188,12 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
   controller.attachView({
     close: (result) => close(result),
     snack: (message, action) =>
-      snackBars?.show(message, action ? { action: { label: action.label, onPressed: action.run } } : {}),
+      snackBars?.show(
+        message,
+        action ? { action: { label: action.label, onPressed: action.run } } : {},
+      ),
     editPhoto: async (photo, caption, mode, seconds) =>
-      (await navigator?.push<GalleryEditResult>(
+      (await navigator?.showPopup<GalleryEditResult>(
         <PhotoEditorPage
           media={photo}
           initialCaption={caption}
@@ -196,39 +201,43 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
           initialMediaViewMode={mode}
           initialMediaViewSeconds={seconds}
         />,
-        { name: "photo-editor" },
+        { name: "photo-editor", barrierDismissible: false },
       )) ?? null,
     previewVideo: async (video, edit, caption) => {
       if (navigator === null) return null;
       let recorded: { media: PickedMessageMedia; caption: string | null } | null = null;
       // The least editor gives the video back unchanged with its caption.
       if (edit) return { media: video, caption };
-      await navigator.push(
-        <VideoViewerPage
-          sourceKey={video.attachment.localPath ?? video.attachment.name}
-          title={text("Предпросмотр видео")}
-          load={async () => {
-            const path = video.attachment.localPath;
-            return path ? ((await media?.localBlob(path)) ?? null) : null;
-          }}
-          mimeType={video.attachment.mimeType ?? "video/mp4"}
-          selectionMode
-          onEdit={async () => {
-            recorded = { media: video, caption: captionRef.current };
-            return true;
-          }}
-          selectionFooter={
-            <VideoPreviewFooter
-              controller={controller}
-              onSend={() => {
-                recorded = { media: video, caption: null };
-                void navigator.pop();
+      await navigator.showPopup(
+        <WithRouteClose>
+          {(closePreview) => (
+            <VideoViewerPage
+              sourceKey={video.attachment.localPath ?? video.attachment.name}
+              title={text("Предпросмотр видео")}
+              load={async () => {
+                const path = video.attachment.localPath;
+                return path ? ((await media?.localBlob(path)) ?? null) : null;
               }}
+              mimeType={video.attachment.mimeType ?? "video/mp4"}
+              selectionMode
+              onEdit={async () => {
+                recorded = { media: video, caption: captionRef.current };
+                return true;
+              }}
+              selectionFooter={
+                <VideoPreviewFooter
+                  controller={controller}
+                  onSend={() => {
+                    recorded = { media: video, caption: null };
+                    closePreview();
+                  }}
+                />
+              }
+              onClose={() => closePreview()}
             />
-          }
-          onClose={() => void navigator.pop()}
-        />,
-        { name: "video-viewer" },
+          )}
+        </WithRouteClose>,
+        { name: "video-viewer", barrierDismissible: false },
       );
       return recorded;
     },
@@ -321,7 +330,11 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
     }
     if (controller.loading) return <span className="gallery-spinner" role="progressbar" />;
     const cameraButton = (
-      <button type="button" className="gallery-message__camera" onClick={() => void controller.capture()}>
+      <button
+        type="button"
+        className="gallery-message__camera"
+        onClick={() => void controller.capture()}
+      >
         📷 {text("Камера")}
       </button>
     );
@@ -333,7 +346,11 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
           <span aria-hidden="true">🖼</span>
           <p>{text("Разрешите доступ к фото и видео")}</p>
           {controller.permissionRequested && settings ? (
-            <button type="button" className="gallery-message__filled" onClick={() => void settings()}>
+            <button
+              type="button"
+              className="gallery-message__filled"
+              onClick={() => void settings()}
+            >
               {text("Открыть настройки")}
             </button>
           ) : (
@@ -390,9 +407,27 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
       marked: picked.length > 0 && picked[0]!.kind === "audio",
       run: () => void controller.pickMusic(),
     },
-    { key: "contact", label: text("Контакт"), icon: "👤", marked: false, run: () => controller.extraAction("contact") },
-    { key: "location", label: text("Место"), icon: "📍", marked: false, run: () => controller.extraAction("location") },
-    { key: "poll", label: text("Опрос"), icon: "📊", marked: false, run: () => controller.extraAction("poll") },
+    {
+      key: "contact",
+      label: text("Контакт"),
+      icon: "👤",
+      marked: false,
+      run: () => controller.extraAction("contact"),
+    },
+    {
+      key: "location",
+      label: text("Место"),
+      icon: "📍",
+      marked: false,
+      run: () => controller.extraAction("location"),
+    },
+    {
+      key: "poll",
+      label: text("Опрос"),
+      icon: "📊",
+      marked: false,
+      run: () => controller.extraAction("poll"),
+    },
   ];
 
   const stripThumbnail = (index: number): ReactNode => {
@@ -633,6 +668,12 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
   );
 }
 
+/** Hands the popup's own close to content made outside it. */
+function WithRouteClose({ children }: { children: (close: () => void) => ReactNode }) {
+  const { close } = useRoute();
+  return <>{children(() => close(undefined))}</>;
+}
+
 /** The caption field with the send action: the sheet's own, and the video preview's. */
 function GalleryCaptionBar(props: {
   controller: AttachmentGalleryController;
@@ -684,7 +725,13 @@ function VideoPreviewFooter({
   return <GalleryCaptionBar controller={controller} keyPrefix="video-preview" onSend={onSend} />;
 }
 
-function GalleryGrid({ controller, tag }: { controller: AttachmentGalleryController; tag: string }) {
+function GalleryGrid({
+  controller,
+  tag,
+}: {
+  controller: AttachmentGalleryController;
+  tag: string;
+}) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const cells = controller.assets.length + 1 + (controller.loadingMore ? 1 : 0);
   const rows = Math.ceil(cells / COLUMNS);
@@ -759,7 +806,11 @@ function GalleryGrid({ controller, tag }: { controller: AttachmentGalleryControl
             style={{ transform: `translateY(${row.start}px)`, height: cell, gap: GAP }}
           >
             {Array.from({ length: COLUMNS }, (_, column) => (
-              <div key={column} className="gallery-grid__cell" style={{ width: cell, height: cell }}>
+              <div
+                key={column}
+                className="gallery-grid__cell"
+                style={{ width: cell, height: cell }}
+              >
                 {cellAt(row.index * COLUMNS + column)}
               </div>
             ))}

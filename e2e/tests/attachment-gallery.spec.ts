@@ -1,0 +1,230 @@
+import type { Browser, Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+test.use({
+  locale: "ru-RU",
+  launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
+});
+
+async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
+  const { token } = await standIn.createSession(userId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"]));
+}
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+const photos = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    name: `photo-${i + 1}.png`,
+    mimeType: "image/png",
+    buffer: PNG,
+  }));
+
+/** A WebM clip of about `ms` recorded from a canvas in the page. */
+async function recordClip(page: Page, ms: number): Promise<Buffer> {
+  const base64 = await page.evaluate(async (length) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext("2d")!;
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
+        context.fillRect(0, 0, 64, 48);
+        if (t < length) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return btoa(text);
+  }, ms);
+  return Buffer.from(base64, "base64");
+}
+
+async function createGroup(standIn: StandInControl, ownerId: string, memberIds: string[]) {
+  const { token } = await standIn.createSession(ownerId);
+  const response = await fetch(standIn.url + "/api/conversations/group", {
+    method: "POST",
+    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+    body: JSON.stringify({ title: "Семья", memberIds }),
+  });
+  return String(((await response.json()) as { id: unknown }).id);
+}
+
+async function annaWithBoris(browser: Browser, standIn: StandInControl, group = false) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = group
+    ? await createGroup(standIn, anna.id, [boris.id])
+    : await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  return { anna, boris, chatId, page, context };
+}
+
+/** Opens the sheet and adds `files` through "Выбрать другие". */
+async function openSheetWith(
+  page: Page,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (await chooser).setFiles(files);
+  await expect(circles(page)).toHaveCount(files.length + 0);
+  return sheet;
+}
+
+const circles = (page: Page) =>
+  page.getByTestId("attachment-draggable-sheet").locator('[data-testid^="gallery-select-content"]');
+
+test("two of three picked photos go to Boris as an album with the caption on the first", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaWithBoris(browser, standIn);
+  const sheet = await openSheetWith(page, photos(3));
+  await circles(page).nth(0).click();
+  await circles(page).nth(1).click();
+  await expect(circles(page).nth(0)).toHaveText("1");
+  await expect(circles(page).nth(1)).toHaveText("2");
+  await sheet.getByTestId("gallery-caption").fill("  Море  ");
+  await sheet.getByTestId("gallery-send-button").click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect.poll(async () => (await storedMessages(standIn, boris.id, chatId)).length).toBe(2);
+  const album = await storedMessages(standIn, boris.id, chatId);
+  expect(
+    album.map((m) => [m["kind"], m["mediaGroupIndex"], m["mediaGroupTotal"], m["text"]]),
+  ).toEqual([
+    ["image", 0, 2, "Море"],
+    ["image", 1, 2, ""],
+  ]);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  await expect(circles(page)).toHaveCount(3);
+  await expect(circles(page).nth(0)).toHaveText("");
+  await context.close();
+});
+
+test("the eleventh photo is refused, marks renumber, and a reviewed photo joins with the next number", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaWithBoris(browser, standIn);
+  const sheet = await openSheetWith(page, photos(12));
+  for (let i = 0; i < 11; i++) await circles(page).nth(i).click();
+  await expect(page.getByText("Можно выбрать не больше 10 файлов")).toBeVisible();
+  await expect(circles(page).nth(10)).toHaveText("");
+  await circles(page).nth(1).click();
+  await expect(circles(page).nth(2)).toHaveText("2");
+  await expect(circles(page).nth(9)).toHaveText("9");
+
+  // A tap on the tile itself reviews the photo; confirming selects it.
+  const tiles = sheet.locator(".gallery-tile[data-selected]");
+  await tiles.nth(11).click();
+  await page.getByTestId("photo-editor-caption").fill("Закат");
+  await page.getByTestId("photo-editor-done").click();
+  await expect(circles(page).nth(11)).toHaveText("10");
+  await expect(sheet.getByTestId("gallery-caption")).toHaveValue("Закат");
+  await expect(sheet.getByTestId("selected-attachment-strip")).toContainText("Выбрано 10");
+  await context.close();
+});
+
+test("view once refuses a video in a direct chat and is not offered in a group", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaWithBoris(browser, standIn);
+  const clip = await recordClip(page, 600);
+  const sheet = await openSheetWith(page, [
+    { name: "clip.webm", mimeType: "video/webm", buffer: clip },
+    ...photos(1),
+  ]);
+  // Newest first in the order picked: the clip, then the photo.
+  await circles(page).nth(1).click();
+  await sheet.getByTestId("media-view-button").click();
+  await page.getByTestId("media-view-once").click();
+  await circles(page).nth(0).click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await expect(
+    page.getByText("Не удалось выбрать файл: Для одного просмотра выберите только фото"),
+  ).toBeVisible();
+  await expect(sheet).toBeVisible();
+  await context.close();
+
+  const group = await annaWithBoris(browser, standIn, true);
+  await openSheetWith(group.page, photos(1));
+  await circles(group.page).nth(0).click();
+  await expect(group.page.getByTestId("gallery-media-view-button")).toHaveCount(0);
+  await group.context.close();
+});
+
+test("a sent video plays full screen: paused with controls, hidden after Play, a double tap to the end, saved", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaWithBoris(browser, standIn);
+  const clip = await recordClip(page, 4800);
+  const sheet = await openSheetWith(page, [
+    { name: "clip.webm", mimeType: "video/webm", buffer: clip },
+  ]);
+  await circles(page).nth(0).click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+  await page.getByTestId("video-downloaded-state").click();
+
+  const viewer = page.getByTestId("video-viewer-page");
+  const controls = viewer.getByTestId("video-viewer-controls");
+  await expect(viewer.getByTestId("video-viewer-play-pause")).toHaveAttribute(
+    "aria-label",
+    "Воспроизвести",
+  );
+  await expect(controls).toHaveAttribute("data-visible", "true");
+  await expect(viewer.getByTestId("video-viewer-length")).toHaveText("00:04");
+  await page.waitForTimeout(3500);
+  await expect(controls).toHaveAttribute("data-visible", "true");
+
+  await viewer.getByTestId("video-viewer-play-pause").click();
+  await expect(controls).toHaveAttribute("data-visible", "false", { timeout: 5000 });
+
+  await viewer.getByTestId("video-viewer-right").dblclick();
+  await expect(viewer.getByTestId("video-viewer-indicator")).toHaveText("+10");
+  await expect
+    .poll(() =>
+      viewer
+        .getByTestId("video-viewer-video")
+        .evaluate((v: HTMLVideoElement) => v.currentTime >= v.duration - 0.05),
+    )
+    .toBe(true);
+
+  await viewer.getByTestId("video-viewer-menu").click();
+  const download = page.waitForEvent("download");
+  await page.getByTestId("video-viewer-save").click();
+  await download;
+  await expect(page.getByText("Видео сохранено на устройство")).toBeVisible();
+  await context.close();
+});
