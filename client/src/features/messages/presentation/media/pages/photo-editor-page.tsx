@@ -6,7 +6,10 @@ import type { PickedMessageMedia } from "@features/messages/domain/picked-messag
 import { useLocalFileUrl } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
 import type { GalleryEditResult } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
-import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
+import {
+  GALLERY_TEXTS,
+  galleryText,
+} from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import "./media-viewer.css";
 
 /**
@@ -68,7 +71,7 @@ export function PhotoEditorPage(props: {
         <button
           type="button"
           data-testid="photo-editor-done"
-          aria-label={t.tavrinText("Готово", "Done")}
+          aria-label={t.tavrinText("Готово", "Done", GALLERY_TEXTS)}
           onClick={done}
         >
           ✓

@@ -24,6 +24,7 @@ import {
   gallerySheetReleaseTarget,
 } from "@features/messages/presentation/media/models/attachment-gallery-layout";
 import {
+  GALLERY_TEXTS,
   galleryDurationBadge,
   galleryText,
   localizedAlbumName,
@@ -697,7 +698,7 @@ function GalleryCaptionBar(props: {
         <button
           type="button"
           data-testid={props.keyPrefix + "-send-button"}
-          aria-label={t.tavrinText("Отправить", "Send")}
+          aria-label={t.tavrinText("Отправить", "Send", GALLERY_TEXTS)}
           disabled={busy}
           onClick={props.onSend}
         >
