@@ -1,6 +1,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { recordClip } from "../fixtures/recorded-clip";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({
@@ -28,39 +29,6 @@ const photos = (count: number) =>
     mimeType: "image/png",
     buffer: PNG,
   }));
-
-/** A WebM clip of about `ms` recorded from a canvas in the page. */
-async function recordClip(page: Page, ms: number): Promise<Buffer> {
-  const base64 = await page.evaluate(async (length) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 48;
-    const context = canvas.getContext("2d")!;
-    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: "video/webm" });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = () => {
-        const t = performance.now() - started;
-        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
-        context.fillRect(0, 0, 64, 48);
-        if (t < length) requestAnimationFrame(draw);
-        else resolve();
-      };
-      draw();
-    });
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  }, ms);
-  return Buffer.from(base64, "base64");
-}
 
 async function createGroup(standIn: StandInControl, ownerId: string, memberIds: string[]) {
   const { token } = await standIn.createSession(ownerId);

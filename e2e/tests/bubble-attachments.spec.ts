@@ -1,6 +1,6 @@
-import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
+import { recordClip } from "../fixtures/recorded-clip";
 
 test.use({ locale: "ru-RU" });
 
@@ -28,40 +28,6 @@ async function sendFile(
   });
   expect(response.ok).toBe(true);
   return ((await response.json()) as { message: { id: string } }).message.id;
-}
-
-/** A short WebM clip recorded from a canvas in the browser. */
-async function recordClip(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 64;
-    canvas.height = 64;
-    const context = canvas.getContext("2d")!;
-    const stream = canvas.captureStream(25);
-    const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    const started = performance.now();
-    await new Promise<void>((resolve) => {
-      const draw = () => {
-        const t = performance.now() - started;
-        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
-        context.fillRect(0, 0, 64, 64);
-        if (t < 900) requestAnimationFrame(draw);
-        else resolve();
-      };
-      draw();
-    });
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = "";
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return Buffer.from(base64, "base64");
 }
 
 /** Анна signed in with nothing downloading by itself, and a chat with Борис. */

@@ -33,7 +33,7 @@ import {
 import { PhotoEditorPage } from "@features/messages/presentation/media/pages/photo-editor-page";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
 import type { MediaLibrary, MediaLibraryItem } from "@platform/media-library";
-import { SelectedAttachmentStrip } from "./selected-attachment-strip";
+import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
 import "./attachment-gallery-sheet.css";
 
 const COLUMNS = 3;
@@ -49,27 +49,6 @@ export interface AttachmentGallerySheetProps {
   readonly onPickMusic: () => Promise<readonly PickedMessageMedia[]>;
   readonly onSelectionActivity: (kind: MessageKind) => void;
   readonly importFile: AttachmentGalleryOptions["importFile"];
-}
-
-/** The visual viewport's height and the keyboard's share of it. */
-function useViewportRoom(): { height: number; keyboard: number } {
-  const read = () => {
-    const viewport = window.visualViewport;
-    const height = window.innerHeight;
-    const keyboard = viewport ? Math.max(0, height - viewport.height - viewport.offsetTop) : 0;
-    return { height, keyboard };
-  };
-  const [room, setRoom] = useState(read);
-  useEffect(() => {
-    const update = () => setRoom(read());
-    window.addEventListener("resize", update);
-    window.visualViewport?.addEventListener("resize", update);
-    return () => {
-      window.removeEventListener("resize", update);
-      window.visualViewport?.removeEventListener("resize", update);
-    };
-  }, []);
-  return room;
 }
 
 /** The thumbnail's object URL, asked of the library once per item. */
@@ -244,7 +223,7 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
     },
   });
 
-  const room = useViewportRoom();
+  const room = useScreenRoom();
   const available = galleryAvailableHeight(room.height, room.keyboard);
   const largeText =
     parseFloat(getComputedStyle(document.documentElement).fontSize || "16") * (14 / 16) > 21;

@@ -21,7 +21,7 @@ export interface SelectedAttachmentStripProps {
 }
 
 /** The screen's height and how much of it the on-screen keyboard covers. */
-function useScreenRoom(): { height: number; keyboard: number } {
+export function useScreenRoom(): { height: number; keyboard: number } {
   const read = () => {
     const height = window.innerHeight;
     const viewport = window.visualViewport;
