@@ -38,7 +38,7 @@ test("a contact shared without its phone reaches the other side as a user card t
   await a.page.getByTestId("chat-tile-" + chatId).click();
 
   await clickAsPerson(a.page.getByRole("button", { name: "Прикрепить" }));
-  await clickAsPerson(a.page.getByTestId("attachment-extra-contact"));
+  await clickAsPerson(a.page.getByTestId("gallery-tab-contact"));
   const picker = a.page.getByTestId("contact-attachment-picker");
   await expect(picker).toBeVisible();
   await a.page.getByTestId("share-contact-search").fill(username.slice(0, 8));
@@ -99,7 +99,7 @@ test("a group member's card opens a new private chat with the profile on top; Ba
   await a.page.getByTestId("home-tab-chats").click();
   await a.page.getByTestId("chat-tile-" + groupId).click();
   await clickAsPerson(a.page.getByRole("button", { name: "Прикрепить" }));
-  await clickAsPerson(a.page.getByTestId("attachment-extra-contact"));
+  await clickAsPerson(a.page.getByTestId("gallery-tab-contact"));
   await clickAsPerson(a.page.getByTestId("contact-share-row").filter({ hasText: "Bella" }));
   await clickAsPerson(a.page.getByTestId("confirm-share-contact"));
   await expect(a.page.getByTestId("contact-card-subtitle")).toHaveText("@" + username);
