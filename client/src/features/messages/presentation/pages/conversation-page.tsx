@@ -35,6 +35,25 @@ import {
 } from "@features/messages/presentation/widgets/unknown-contact-views";
 import type { Message } from "@features/messages/domain/message";
 import {
+  ConversationCalls,
+  type ConversationCallLauncher,
+} from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import {
+  CallKindSheet,
+  CallMessageActionsSheet,
+  GroupMemberPickerSheet,
+} from "@features/messages/presentation/conversation/widgets/call-sheets";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import {
+  TavrinStickerCatalog,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import {
+  StickerPackSheet,
+  type StickerPackInstalls,
+} from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
+import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
+import {
   chatMenuActions,
   type ChatMenuAction,
   type MuteChoice,
@@ -132,20 +151,15 @@ export interface ConversationNavigation {
    * The peer's profile (or the group's page); settles when it closes. `onContinue` runs when the
    * user chose, on the profile, to stay in the conversation.
    */
-  readonly openPeerProfile?: (
-    chat: Chat,
-    options?: { readonly onContinue?: () => void },
-  ) => Promise<unknown> | void;
+  readonly openPeerProfile?: (chat: Chat, handlers: PeerProfileHandlers) => Promise<unknown> | void;
   readonly showChatMenu?: (chat: Chat) => void;
-  readonly startCall?: (chat: Chat, video: boolean) => void;
-  readonly startGroupCall?: (chat: Chat, video: boolean) => void;
+  /** The call screens; without them a call says calls are not available. */
+  readonly calls?: ConversationCallLauncher | null;
   /** For direct chats: an outgoing call is being placed. */
   readonly callCheckInProgress?: ObservableFlag | null;
   readonly showAttachmentSheet?: () => void;
   readonly showNotificationOptions?: () => void;
   readonly addContact?: () => void;
-  /** The group menu's "Участники": a call with chosen members. */
-  readonly selectCallContacts?: () => void;
   /** The passcode page shown while the chat is locked. */
   readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
   readonly onSelectionAction?: (action: SelectionAction) => void;
@@ -157,12 +171,28 @@ export interface ConversationNavigation {
   readonly unknownUserCard?: (contact: Contact | null) => ReactNode;
 }
 
+/**
+ * What the peer's profile (or the group's page) hands back to this screen. The profile closes
+ * itself before each runs, except the phone number's, which keeps it open.
+ */
+export interface PeerProfileHandlers {
+  /** The user chose to stay in this conversation. */
+  readonly onContinue: () => void;
+  readonly onAudioCall: () => void;
+  readonly onVideoCall: () => void;
+  readonly onSearch: () => void;
+  readonly onPhoneTap: (phone: string) => void;
+  readonly onOpenMessage: (messageId: string) => void;
+}
+
 /** How a conversation opened for a person's profile starts. */
 export interface ConversationProfileStart {
   /** The peer's profile opens over the conversation at once. */
   readonly openProfileFirst?: boolean;
   /** Leaving that profile without choosing to stay closes the conversation too. */
   readonly closeWithProfile?: boolean;
+  /** A call placed as soon as the screen shows: false audio, true video. */
+  readonly initialCall?: boolean | null;
 }
 
 /** Where the contact picker takes its people from. */
@@ -212,6 +242,8 @@ export interface ConversationPageProps {
   contactSharing?: ConversationContactSharing | null;
   /** What a phone number tapped in a message offers; none leaves numbers plain. */
   phoneNumbers?: ConversationPhoneNumbers | null;
+  /** The installed sticker packs; none leaves a tapped sticker without its pack. */
+  stickerPacks?: (StickerPackInstalls & { load(): Promise<ReadonlySet<string>> }) | null;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -276,6 +308,7 @@ export function ConversationPage({
   contactCards = null,
   contactSharing = null,
   phoneNumbers = null,
+  stickerPacks = null,
   profileStart = {},
 }: ConversationPageProps) {
   const t = useTavrinText();
@@ -417,6 +450,63 @@ export function ConversationPage({
     if (id && !controller.disposed) await controller.jumpToMessage(id);
   };
 
+  const calls = new ConversationCalls(
+    {
+      chat,
+      presentedTitle: () => controller.presentedChat.displayTitle,
+      mounted: () => !controller.disposed,
+      languageTag: () => tag.current,
+      showMessage: (text) => snackBars?.show(text),
+      getGroup: (chatId) => services.chatRepository.getGroup(chatId),
+      chooseKind: async (title) =>
+        (await navigator?.showBottomSheet<boolean>(<CallKindSheet title={title} />, {
+          name: "call-kind",
+        })) ?? null,
+      pickMembers: async (members) =>
+        (await navigator?.showBottomSheet<readonly GroupMember[]>(
+          <GroupMemberPickerSheet members={members} />,
+          { name: "call-member-picker" },
+        )) ?? null,
+      callAgain: async () =>
+        (await navigator?.showBottomSheet<boolean>(<CallMessageActionsSheet />, {
+          name: "call-again",
+        })) ?? null,
+    },
+    navigation.calls ?? null,
+  );
+
+  // The phone sheet is drawn further down; the profile's phone row reaches it through here.
+  const phoneTap = useRef<(phone: string) => void>(() => {});
+  /** The peer's profile, or the group's page, with what it hands back to this screen. */
+  const openPeerProfile = async (onContinue: () => void = () => {}) => {
+    if (!navigation.openPeerProfile || controller.disposed) return;
+    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return;
+    if (controller.disposed) return;
+    const stay = () => onContinue();
+    await navigation.openPeerProfile(controller.presentedChat, {
+      onContinue: stay,
+      onAudioCall: () => {
+        stay();
+        void calls.startCall(false);
+      },
+      onVideoCall: () => {
+        stay();
+        void calls.startCall(true);
+      },
+      onSearch: () => {
+        stay();
+        void showSearch();
+      },
+      onPhoneTap: (phone) => phoneTap.current(phone),
+      onOpenMessage: (messageId) => {
+        stay();
+        requestAnimationFrame(() => {
+          if (!controller.disposed) void controller.jumpToMessage(messageId);
+        });
+      },
+    });
+  };
+
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
     controller.reportMessage(message, (reported, userId, anchor) =>
@@ -505,7 +595,7 @@ export function ConversationPage({
     if (action === undefined || controller.disposed) return;
     switch (action) {
       case "selectCallContacts":
-        return navigation.selectCallContacts?.();
+        return calls.selectGroupCallParticipants();
       case "search":
         return showSearch();
       case "notifications":
@@ -607,15 +697,28 @@ export function ConversationPage({
       if (profileOpened.current || controller.disposed) return;
       profileOpened.current = true;
       let stayed = false;
-      const closed = navigation.openPeerProfile?.(controller.presentedChat, {
-        onContinue: () => (stayed = profileStart.closeWithProfile === true),
-      });
-      void Promise.resolve(closed).then(() => {
+      const closed = openPeerProfile(() => (stayed = profileStart.closeWithProfile === true));
+      void closed.then(() => {
         if (!controller.disposed && profileStart.closeWithProfile && !stayed) leave();
       });
     });
     return () => cancelAnimationFrame(frame);
     // Once per screen: the options are those it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  // A call asked for on opening is placed once, after the first frame.
+  const initialCallPlaced = useRef(false);
+  useEffect(() => {
+    const video = profileStart.initialCall;
+    if (video === null || video === undefined || initialCallPlaced.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (initialCallPlaced.current || controller.disposed) return;
+      initialCallPlaced.current = true;
+      void calls.startCall(video);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per screen, as it was opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
@@ -654,7 +757,7 @@ export function ConversationPage({
   const openContactCard = async (contact: Contact, profile: boolean) => {
     if (controller.disposed) return;
     if (chat.type !== "group" && contact.id === chat.peerId) {
-      if (profile) navigation.openPeerProfile?.(presented);
+      if (profile) void openPeerProfile();
       return;
     }
     try {
@@ -696,6 +799,19 @@ export function ConversationPage({
       contactAdded: () => void controller.refreshPeerState().catch(() => {}),
     });
   };
+  /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
+  const showStickerPack = async (sticker: TavrinSticker) => {
+    if (sticker.userCreated || !navigator || !stickerPacks) return;
+    const pack = TavrinStickerCatalog.packById(sticker.packId);
+    if (!pack || controller.disposed) return;
+    const installed = await stickerPacks.load();
+    if (controller.disposed) return;
+    await navigator.showBottomSheet(
+      <StickerPackSheet pack={pack} installed={installed.has(pack.id)} store={stickerPacks} />,
+      { name: "sticker-pack" },
+    );
+  };
+  phoneTap.current = (phone) => void showPhoneNumberActions(phone).catch(() => {});
   const cardServices: ContactCardServices | null = contactCards
     ? {
         ...contactCards,
@@ -705,9 +821,7 @@ export function ConversationPage({
     : null;
 
   const call = (video: boolean) => () =>
-    callKind === "group"
-      ? navigation.startGroupCall?.(presented, video)
-      : navigation.startCall?.(presented, video);
+    void (callKind === "group" ? calls.startGroupCall(video) : calls.startCall(video));
 
   /** The selection's item menu: save or share the one selected message's attachment. */
   const showAttachmentItemMenu = async () => {
@@ -725,6 +839,15 @@ export function ConversationPage({
     );
     if (choice === undefined || controller.disposed) return;
     await messageActions?.handleSelectedAttachmentAction(message, choice);
+  };
+
+  const messageTaps = {
+    onCallEntry: () => {
+      if (!conversation.selectionMode) void calls.showCallMessageActions();
+    },
+    onSticker: (sticker: TavrinSticker) => {
+      if (!conversation.selectionMode) void showStickerPack(sticker);
+    },
   };
 
   const appBar = selectionMode ? (
@@ -764,7 +887,7 @@ export function ConversationPage({
           ? navigation.showChatMenu(presented)
           : void showChatMenu().catch(() => {})
       }
-      onOpenProfile={() => navigation.openPeerProfile?.(presented)}
+      onOpenProfile={() => void openPeerProfile()}
       onBack={onBack}
       presentation={presentation}
     />
@@ -892,6 +1015,7 @@ export function ConversationPage({
           }
         >
           <ContactCardServicesScope services={cardServices}>
+            <MessageTapScope taps={messageTaps}>
             <ConversationMessageArea
               ref={messageArea}
               controller={conversation}
@@ -955,6 +1079,7 @@ export function ConversationPage({
                 />
               }
             />
+            </MessageTapScope>
           </ContactCardServicesScope>
         </div>
         <div className="conversation-page__header" ref={header}>
