@@ -52,6 +52,7 @@ import {
   StickerPackSheet,
   type StickerPackInstalls,
 } from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
+import { groupMemberProfile } from "@features/messages/data/group-member-profile";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
 import {
   chatMenuActions,
@@ -147,11 +148,15 @@ import "./conversation-page.css";
 
 /** Where the screen leads; an opener left out makes its entry do nothing for now. */
 export interface ConversationNavigation {
-  /**
-   * The peer's profile (or the group's page); settles when it closes. `onContinue` runs when the
-   * user chose, on the profile, to stay in the conversation.
-   */
-  readonly openPeerProfile?: (chat: Chat, handlers: PeerProfileHandlers) => Promise<unknown> | void;
+  /** A person's profile over the direct chat with them; settles when it closes. */
+  readonly openPersonProfile?: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  /** The group's information page; settles when it closes. */
+  readonly openGroupInfo?: (
+    chat: Chat,
+    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
+  ) => Promise<unknown>;
+  /** The user's own profile, as a page with a back button. */
+  readonly openOwnProfile?: () => void;
   readonly showChatMenu?: (chat: Chat) => void;
   /** The call screens; without them a call says calls are not available. */
   readonly calls?: ConversationCallLauncher | null;
@@ -166,7 +171,10 @@ export interface ConversationNavigation {
   /** The direct chat with a person: the cached one, else made on the service. */
   readonly contactChat?: (contact: Contact) => Promise<Chat>;
   /** Pushes another conversation above this one, with its profile on top when asked. */
-  readonly openConversation?: (chat: Chat, options?: ConversationProfileStart) => void;
+  readonly openConversation?: (
+    chat: Chat,
+    options?: ConversationProfileStart & { readonly initialMessageId?: string | null },
+  ) => void;
   /** The facts about a stranger shown atop a direct chat with them. */
   readonly unknownUserCard?: (contact: Contact | null) => ReactNode;
 }
@@ -175,9 +183,8 @@ export interface ConversationNavigation {
  * What the peer's profile (or the group's page) hands back to this screen. The profile closes
  * itself before each runs, except the phone number's, which keeps it open.
  */
-export interface PeerProfileHandlers {
-  /** The user chose to stay in this conversation. */
-  readonly onContinue: () => void;
+export interface PersonProfileHandlers {
+  readonly onMessage: () => void;
   readonly onAudioCall: () => void;
   readonly onVideoCall: () => void;
   readonly onSearch: () => void;
@@ -479,31 +486,84 @@ export function ConversationPage({
   const phoneTap = useRef<(phone: string) => void>(() => {});
   /** The peer's profile, or the group's page, with what it hands back to this screen. */
   const openPeerProfile = async (onContinue: () => void = () => {}) => {
-    if (!navigation.openPeerProfile || controller.disposed) return;
+    if (controller.disposed) return;
     if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return;
     if (controller.disposed) return;
-    const stay = () => onContinue();
-    await navigation.openPeerProfile(controller.presentedChat, {
-      onContinue: stay,
+    const search = () => {
+      onContinue();
+      void showSearch();
+    };
+    if (chat.type === "group") {
+      await navigation.openGroupInfo?.(controller.presentedChat, {
+        onSearch: search,
+        onMember: (member) => void openGroupMemberProfile(member),
+      });
+      return;
+    }
+    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
+    await navigation.openPersonProfile(controller.presentedChat, {
+      onMessage: onContinue,
       onAudioCall: () => {
-        stay();
+        onContinue();
         void calls.startCall(false);
       },
       onVideoCall: () => {
-        stay();
+        onContinue();
         void calls.startCall(true);
       },
-      onSearch: () => {
-        stay();
-        void showSearch();
-      },
+      onSearch: search,
       onPhoneTap: (phone) => phoneTap.current(phone),
       onOpenMessage: (messageId) => {
-        stay();
+        onContinue();
         requestAnimationFrame(() => {
           if (!controller.disposed) void controller.jumpToMessage(messageId);
         });
       },
+    });
+  };
+
+  /** A member's conversation, opened from their profile (which has closed by then). */
+  const openGroupMemberConversation = async (
+    contact: Contact,
+    start: { initialCall?: boolean; initialMessageId?: string } = {},
+  ) => {
+    try {
+      if (!navigation.contactChat || !navigation.openConversation) return;
+      const direct = await navigation.contactChat(contact);
+      if (!controller.disposed) navigation.openConversation(direct, start);
+    } catch {
+      if (!controller.disposed)
+        snackBars?.show(
+          t.tavrinText(
+            "Не удалось открыть личный чат",
+            "Could not open the private chat",
+            CONTACT_SHARE_TEXTS,
+          ),
+        );
+    }
+  };
+
+  /** A member tapped on the group's page: oneself opens the own profile, others theirs. */
+  const openGroupMemberProfile = async (member: GroupMember) => {
+    if (member.id.trim() === "" || controller.disposed) return;
+    if (member.isMe) {
+      navigation.openOwnProfile?.();
+      return;
+    }
+    const { contact, chat: direct } = await groupMemberProfile(member, {
+      contacts: services.contactRepository,
+      cachedChats: async () => (await services.localStore?.chats?.()) ?? [],
+    });
+    if (controller.disposed || !navigation.openPersonProfile) return;
+    const open = (start?: { initialCall?: boolean; initialMessageId?: string }) =>
+      void openGroupMemberConversation(contact, start);
+    await navigation.openPersonProfile(direct, {
+      onMessage: () => open(),
+      onSearch: () => open(),
+      onAudioCall: () => open({ initialCall: false }),
+      onVideoCall: () => open({ initialCall: true }),
+      onOpenMessage: (initialMessageId) => open({ initialMessageId }),
+      onPhoneTap: (phone) => phoneTap.current(phone),
     });
   };
 
@@ -1016,69 +1076,69 @@ export function ConversationPage({
         >
           <ContactCardServicesScope services={cardServices}>
             <MessageTapScope taps={messageTaps}>
-            <ConversationMessageArea
-              ref={messageArea}
-              controller={conversation}
-              chat={chat}
-              insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-              initialLoadComplete={controller.initialLoadComplete}
-              initialLoadFailed={controller.initialLoadFailed}
-              onRetryInitialLoad={() => void controller.retryInitialLoad()}
-              initialMessageId={initialMessageId}
-              scrollStore={readingPositions}
-              peerBlocked={controller.peer.blocked}
-              unknownPeer={controller.unknownPeer}
-              unknownContactCard={
-                navigation.unknownUserCard && (
-                  <UnknownContactCard>
-                    {navigation.unknownUserCard(controller.peer.contact ?? null)}
-                  </UnknownContactCard>
-                )
-              }
-              onOpenContactProfile={(contact) => void openContactCard(contact, true)}
-              onWriteToContact={(contact) => void openContactCard(contact, false)}
-              {...(phoneNumbers
-                ? {
-                    onPhoneTap: (phone: string) =>
-                      void showPhoneNumberActions(phone).catch(() => {}),
-                  }
-                : {})}
-              memberNames={controller.roster.names}
-              linkPreviews={controller.options.linkPreviewsEnabled}
-              pinnedBanner={pinnedBanner}
-              onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
-              {...(messageActions
-                ? {
-                    onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
-                      void messageActions.showMessageMenu(message, point),
-                  }
-                : {})}
-              onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
-              onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
-              {...(localFileExists ? { localFileExists } : {})}
-              developerBotActions={
-                botWelcome
+              <ConversationMessageArea
+                ref={messageArea}
+                controller={conversation}
+                chat={chat}
+                insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
+                initialLoadComplete={controller.initialLoadComplete}
+                initialLoadFailed={controller.initialLoadFailed}
+                onRetryInitialLoad={() => void controller.retryInitialLoad()}
+                initialMessageId={initialMessageId}
+                scrollStore={readingPositions}
+                peerBlocked={controller.peer.blocked}
+                unknownPeer={controller.unknownPeer}
+                unknownContactCard={
+                  navigation.unknownUserCard && (
+                    <UnknownContactCard>
+                      {navigation.unknownUserCard(controller.peer.contact ?? null)}
+                    </UnknownContactCard>
+                  )
+                }
+                onOpenContactProfile={(contact) => void openContactCard(contact, true)}
+                onWriteToContact={(contact) => void openContactCard(contact, false)}
+                {...(phoneNumbers
                   ? {
-                      messageId: botWelcome.stableId,
-                      element: (
-                        <DeveloperBotActions
-                          onCommand={(command) =>
-                            void controller.developerBotActions.execute(command).catch(() => {})
-                          }
-                        />
-                      ),
+                      onPhoneTap: (phone: string) =>
+                        void showPhoneNumberActions(phone).catch(() => {}),
                     }
-                  : null
-              }
-              greeting={
-                <EmptyChatGreeting
-                  onGreet={
-                    conversation.sendingGreeting ? null : () => void controller.sendGreeting()
-                  }
-                  joinedName={joinedName}
-                />
-              }
-            />
+                  : {})}
+                memberNames={controller.roster.names}
+                linkPreviews={controller.options.linkPreviewsEnabled}
+                pinnedBanner={pinnedBanner}
+                onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+                {...(messageActions
+                  ? {
+                      onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                        void messageActions.showMessageMenu(message, point),
+                    }
+                  : {})}
+                onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+                onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
+                {...(localFileExists ? { localFileExists } : {})}
+                developerBotActions={
+                  botWelcome
+                    ? {
+                        messageId: botWelcome.stableId,
+                        element: (
+                          <DeveloperBotActions
+                            onCommand={(command) =>
+                              void controller.developerBotActions.execute(command).catch(() => {})
+                            }
+                          />
+                        ),
+                      }
+                    : null
+                }
+                greeting={
+                  <EmptyChatGreeting
+                    onGreet={
+                      conversation.sendingGreeting ? null : () => void controller.sendGreeting()
+                    }
+                    joinedName={joinedName}
+                  />
+                }
+              />
             </MessageTapScope>
           </ContactCardServicesScope>
         </div>
