@@ -1,20 +1,11 @@
 import type { Page } from "@playwright/test";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, signedIn, type Person } from "../fixtures/conversation";
+import { expect, test } from "../fixtures/stand-in";
+import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
-async function group(standIn: StandInControl, owner: Person, title: string, members: Person[]) {
-  const { token } = await standIn.createSession(owner.id);
-  const created = await fetch(`${standIn.url}/api/conversations/group`, {
-    method: "POST",
-    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
-    body: JSON.stringify({ title, memberIds: members.map((m) => m.id) }),
-  });
-  expect(created.ok).toBe(true);
-  return ((await created.json()) as { id: string }).id;
-}
+const group = async (...args: Parameters<typeof createGroup>) => (await createGroup(...args)).id;
 
 async function chooseParticipants(page: Page) {
   await clickAsPerson(page.getByTestId("conversation-menu"));
