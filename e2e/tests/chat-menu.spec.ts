@@ -1,21 +1,12 @@
 import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, sendThroughApi, signedIn, type Person } from "../fixtures/conversation";
+import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
-async function group(standIn: StandInControl, owner: Person, title: string, members: Person[]) {
-  const { token } = await standIn.createSession(owner.id);
-  const created = await fetch(`${standIn.url}/api/conversations/group`, {
-    method: "POST",
-    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
-    body: JSON.stringify({ title, memberIds: members.map((m) => m.id) }),
-  });
-  expect(created.ok).toBe(true);
-  return { id: ((await created.json()) as { id: string }).id, token };
-}
+const group = createGroup;
 
 async function openMenu(page: Page) {
   await clickAsPerson(page.getByTestId("conversation-menu"));

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { AccountAvatarImages } from "@core/network/avatar-images";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { useMaybeRoute } from "@core/widgets/navigator";
 import { buildSettings } from "@core/settings/build-settings";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import type { Chat } from "@features/chats/domain/chat";
@@ -173,6 +174,17 @@ function ContactProfileWithMedia({
   const media = useSharedMediaServices(dependencies, environment);
   const [actionServices] = useState(() => profileActionServices(dependencies));
   const [actionPages] = useState(() => profileActionPages(dependencies));
+  // The page closes itself before its chat and call actions; search and a shown message close
+  // it here, so every handler runs with the profile gone.
+  const route = useMaybeRoute();
+  const closing = <A extends unknown[], R>(handler: ((...args: A) => R) | undefined) =>
+    (handler &&
+      ((...args: A): R => {
+        route?.close();
+        return handler(...args);
+      })) as ((...args: A) => R) | undefined;
+  const onSearch = closing(callbacks.onSearch);
+  const onShowMessage = closing(callbacks.onShowMessage);
   const sharedMedia = (profile: ContactProfileController) => (
     <SharedMediaContent
       chatId={chat.id}
@@ -212,6 +224,8 @@ function ContactProfileWithMedia({
       actionServices={actionServices}
       actionPages={actionPages}
       {...callbacks}
+      {...(onSearch ? { onSearch } : {})}
+      {...(onShowMessage ? { onShowMessage } : {})}
     />
   );
 }

@@ -27,6 +27,11 @@ import type { ChatPresentation } from "@features/messages/presentation/widgets/c
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-routes";
+import { conversationCallLauncher } from "./calls-routes";
+import { openOwnProfile } from "./profile-routes";
+import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import type { PersonProfileHandlers } from "@features/messages/presentation/pages/conversation-page";
+import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
@@ -46,6 +51,11 @@ const AddContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/add-contact-page").then((m) => m.AddContactPage),
 );
 
+type GroupInfoHandlers = {
+  readonly onSearch: () => void;
+  readonly onMember: (member: GroupMember) => void;
+};
+
 /** The conversation header draws chats as the chat list does. */
 const chatListPresentation: ChatPresentation = {
   avatar: (chat, radius) => <ChatAvatar chat={chat} radius={radius} />,
@@ -60,6 +70,8 @@ export interface ConversationOpenOptions {
   /** The peer's profile first, and whether leaving it leaves the conversation too. */
   readonly openProfileFirst?: boolean;
   readonly closeWithProfile?: boolean;
+  /** A call placed once the conversation shows: false audio, true video. */
+  readonly initialCall?: boolean | null;
 }
 
 // One set of bubble pictures per account, so a conversation opened again finds them decoded.
@@ -129,25 +141,32 @@ export function conversationPage(
           profileStart={{
             openProfileFirst: options.openProfileFirst ?? false,
             closeWithProfile: options.closeWithProfile ?? false,
+            initialCall: options.initialCall ?? null,
           }}
           navigation={{
-            ...(stack && chat.type === "group"
+            ...(stack
               ? {
-                  openPeerProfile: (shown: Chat) =>
-                    void openGroupInfo(stack, dependencies, environment, shown, {
-                      onSearch: () => {},
-                      onMember: () => {},
+                  openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
+                    openGroupInfo(stack, dependencies, environment, shown, {
+                      onSearch: handlers.onSearch,
+                      onMember: handlers.onMember,
                     }),
-                }
-              : {}),
-            // The official account answers with its own information sheet, not a profile.
-            ...(stack && chat.type === "direct" && !chat.isOfficialAccount
-              ? {
-                  openPeerProfile: (shown: Chat, profile?: { onContinue?: () => void }) =>
+                  openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
                     openContactProfile(stack, dependencies, environment, shown, {
-                      // The profile closes itself; the conversation is already open below it.
-                      onOpenChat: () => profile?.onContinue?.(),
+                      // The profile closes itself before each of these runs.
+                      onOpenChat: handlers.onMessage,
+                      onVoiceCall: handlers.onAudioCall,
+                      onVideoCall: handlers.onVideoCall,
+                      onSearch: handlers.onSearch,
+                      onPhoneTap: handlers.onPhoneTap,
+                      onShowMessage: async (id) => handlers.onOpenMessage(id),
                     }),
+                  openOwnProfile: () =>
+                    void openOwnProfile(
+                      { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
+                      dependencies,
+                    ),
+                  calls: conversationCallLauncher(stack),
                 }
               : {}),
             contactChat: (contact: Contact) =>
@@ -187,6 +206,12 @@ export function conversationPage(
               writeText: () => Promise.reject(new Error("No clipboard")),
             },
             inviteToTavrin: () => sharing.inviteToTavrin(),
+            ...(stack
+              ? {
+                  startCall: (conversationId: string, video: boolean, name: string) =>
+                    conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
+                }
+              : {}),
             addContact: (phone, name) =>
               stack
                 ? stack.push<AddContactOutcome>(
@@ -201,6 +226,7 @@ export function conversationPage(
                   )
                 : Promise.resolve(undefined),
           }}
+          stickerPacks={new StickerPackStore(platform.preferences)}
           contactSharing={{
             sources: {
               loadContacts: () => contacts.getContacts(),
@@ -221,6 +247,7 @@ export function conversationPage(
             messageRepository: dependencies.messageRepository,
             chatRepository: dependencies.chatRepository,
             contactRepository: dependencies.contactRepository,
+            phoneBook: DeviceContactsService,
             blockedUsers: dependencies.blockedUserRepository,
             localStore: dependencies.localStore,
             passcode,

@@ -35,7 +35,7 @@ export function profileTab(
 
 /** The own profile pushed as a page with a back button (the own entry of a member list). */
 export function openOwnProfile(
-  navigator: NavigatorHandle,
+  navigator: Pick<NavigatorHandle, "push">,
   dependencies: AppDependencies,
   images?: ProfileImages | null,
 ): Promise<unknown> {

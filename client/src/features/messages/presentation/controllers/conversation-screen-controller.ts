@@ -36,6 +36,8 @@ import {
   type MuteChoice,
 } from "@features/messages/presentation/models/conversation-chat-menu";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Contact } from "@features/contacts/domain/contact";
+import type { DeviceContact } from "@features/contacts/domain/device-contact";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
 import {
@@ -120,6 +122,25 @@ export interface ConversationScreenStore extends Partial<LocalChatOptionsStore> 
   contactAliases(): Promise<Map<string, string>>;
   /** The per-user app settings; the attachment sheet's quality comes from them. */
   appSettings?(): Promise<JsonMap>;
+  /** The user whose store is open; a change means the account changed. */
+  readonly activeUserId?: string | null;
+  chats?(): Promise<readonly Chat[]>;
+  savedTavrinContactIds?(): Promise<Set<string>>;
+  saveContactAlias?(userId: string, alias: string): Promise<void>;
+  removeContactAlias?(userId: string): Promise<void>;
+}
+
+/** The phone's address book as the peer's name check reads it. */
+export interface ConversationPhoneBook {
+  permissionStatus(): Promise<string>;
+  load(): Promise<DeviceContact[]>;
+  resolveChatContact(
+    contactsOf: () => Promise<Contact[]>,
+    entries: readonly DeviceContact[],
+    discover: (phones: readonly string[]) => Promise<Contact[]>,
+    peerPhone: string,
+    peerUserId: string,
+  ): Promise<DeviceContact | undefined>;
 }
 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
@@ -182,7 +203,10 @@ export interface ConversationScreenServices {
     ChatRepository,
     "getGroup" | "applyIncomingMessage" | "setMuted" | "setHidden" | "deleteConversation"
   >;
-  readonly contactRepository: Pick<ContactRepository, "getContacts" | "getUser">;
+  readonly contactRepository: Pick<ContactRepository, "getContacts" | "getUser"> &
+    Partial<Pick<ContactRepository, "discoverPhoneContacts">>;
+  /** The address book; none, or a book that is not open to the app, finds nobody. */
+  readonly phoneBook?: ConversationPhoneBook | null;
   readonly blockedUsers: {
     getBlockedUsers(): Promise<BlockedUser[]>;
     block?(userId: string): Promise<void>;
@@ -707,10 +731,86 @@ export class ConversationScreenController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The web has no phone book to search: the check ends with nothing found. */
+  private _deviceContactGeneration = 0;
+
+  /**
+   * Looks the peer up in the phone book and keeps its name as the peer's alias. Only the newest
+   * run may change the screen, and never after the store moved to another account.
+   */
   private _refreshDeviceContact(): void {
-    if (this._disposed || this.deviceContact.checked) return;
-    this.deviceContact = { checked: true, inDeviceContacts: false };
+    void this._checkDeviceContact().catch(() => {});
+  }
+
+  private async _checkDeviceContact(): Promise<void> {
+    if (this._disposed) return;
+    const generation = ++this._deviceContactGeneration;
+    if (this.chat.type !== "direct") {
+      this._finishDeviceContact(false);
+      return;
+    }
+    const store = this._services.localStore ?? null;
+    const userId = store?.activeUserId ?? null;
+    const current = () =>
+      !this._disposed &&
+      generation === this._deviceContactGeneration &&
+      (store?.activeUserId ?? null) === userId;
+    let found = false;
+    try {
+      const contact = this.peer.contact;
+      const phone = contact
+        ? contact.phoneIncluded
+          ? contact.phone.trim()
+          : ""
+        : (this.chat.peerPhone ?? "").trim();
+      const peerId = (this.chat.peerId ?? "").trim();
+      const phoneBook = this._services.phoneBook ?? null;
+      if ((phone === "" && peerId === "") || !phoneBook || !store) return;
+      if ((await store.appSettings?.())?.["syncContacts"] === false) return;
+      if ((await phoneBook.permissionStatus()) !== "granted") return;
+      const savedInApp =
+        peerId !== "" && ((await store.savedTavrinContactIds?.())?.has(peerId) ?? false);
+      const entries = await phoneBook.load();
+      const repository = this._services.contactRepository;
+      const entry = await phoneBook.resolveChatContact(
+        () => repository.getContacts(),
+        entries,
+        (phones) => repository.discoverPhoneContacts?.(phones) ?? Promise.resolve([]),
+        phone,
+        peerId,
+      );
+      if (!current()) return;
+      found = entry !== undefined;
+      if (peerId === "" || savedInApp) return;
+      let storedTitle = "";
+      if (entry) {
+        await store.saveContactAlias?.(peerId, entry.name);
+      } else {
+        await store.removeContactAlias?.(peerId);
+        const stored = (await store.chats?.())?.find((chat) => chat.id === this.chat.id);
+        storedTitle = stored?.title.trim() ?? "";
+      }
+      if (!current()) return;
+      const known = this.peer.contact;
+      this._setPeer({
+        alias: entry ? entry.name : "",
+        ...(!entry && storedTitle !== "" && known
+          ? { contact: known.copyWith({ name: storedTitle }) }
+          : {}),
+      });
+    } finally {
+      if (current()) this._finishDeviceContact(found);
+    }
+  }
+
+  private _finishDeviceContact(found: boolean): void {
+    if (this._disposed) return;
+    const next = { checked: true, inDeviceContacts: found };
+    if (
+      this.deviceContact.checked === next.checked &&
+      this.deviceContact.inDeviceContacts === found
+    )
+      return;
+    this.deviceContact = next;
     this.notifyListeners();
   }
 

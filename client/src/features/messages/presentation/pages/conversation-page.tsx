@@ -35,6 +35,26 @@ import {
 } from "@features/messages/presentation/widgets/unknown-contact-views";
 import type { Message } from "@features/messages/domain/message";
 import {
+  ConversationCalls,
+  type ConversationCallLauncher,
+} from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import {
+  CallKindSheet,
+  CallMessageActionsSheet,
+  GroupMemberPickerSheet,
+} from "@features/messages/presentation/conversation/widgets/call-sheets";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import {
+  TavrinStickerCatalog,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import {
+  StickerPackSheet,
+  type StickerPackInstalls,
+} from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
+import { groupMemberProfile } from "@features/messages/data/group-member-profile";
+import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
+import {
   chatMenuActions,
   type ChatMenuAction,
   type MuteChoice,
@@ -128,33 +148,48 @@ import "./conversation-page.css";
 
 /** Where the screen leads; an opener left out makes its entry do nothing for now. */
 export interface ConversationNavigation {
-  /**
-   * The peer's profile (or the group's page); settles when it closes. `onContinue` runs when the
-   * user chose, on the profile, to stay in the conversation.
-   */
-  readonly openPeerProfile?: (
+  /** A person's profile over the direct chat with them; settles when it closes. */
+  readonly openPersonProfile?: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  /** The group's information page; settles when it closes. */
+  readonly openGroupInfo?: (
     chat: Chat,
-    options?: { readonly onContinue?: () => void },
-  ) => Promise<unknown> | void;
+    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
+  ) => Promise<unknown>;
+  /** The user's own profile, as a page with a back button. */
+  readonly openOwnProfile?: () => void;
   readonly showChatMenu?: (chat: Chat) => void;
-  readonly startCall?: (chat: Chat, video: boolean) => void;
-  readonly startGroupCall?: (chat: Chat, video: boolean) => void;
+  /** The call screens; without them a call says calls are not available. */
+  readonly calls?: ConversationCallLauncher | null;
   /** For direct chats: an outgoing call is being placed. */
   readonly callCheckInProgress?: ObservableFlag | null;
   readonly showAttachmentSheet?: () => void;
   readonly showNotificationOptions?: () => void;
   readonly addContact?: () => void;
-  /** The group menu's "Участники": a call with chosen members. */
-  readonly selectCallContacts?: () => void;
   /** The passcode page shown while the chat is locked. */
   readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
   readonly onSelectionAction?: (action: SelectionAction) => void;
   /** The direct chat with a person: the cached one, else made on the service. */
   readonly contactChat?: (contact: Contact) => Promise<Chat>;
   /** Pushes another conversation above this one, with its profile on top when asked. */
-  readonly openConversation?: (chat: Chat, options?: ConversationProfileStart) => void;
+  readonly openConversation?: (
+    chat: Chat,
+    options?: ConversationProfileStart & { readonly initialMessageId?: string | null },
+  ) => void;
   /** The facts about a stranger shown atop a direct chat with them. */
   readonly unknownUserCard?: (contact: Contact | null) => ReactNode;
+}
+
+/**
+ * What the peer's profile (or the group's page) hands back to this screen. The profile closes
+ * itself before each runs, except the phone number's, which keeps it open.
+ */
+export interface PersonProfileHandlers {
+  readonly onMessage: () => void;
+  readonly onAudioCall: () => void;
+  readonly onVideoCall: () => void;
+  readonly onSearch: () => void;
+  readonly onPhoneTap: (phone: string) => void;
+  readonly onOpenMessage: (messageId: string) => void;
 }
 
 /** How a conversation opened for a person's profile starts. */
@@ -163,6 +198,8 @@ export interface ConversationProfileStart {
   readonly openProfileFirst?: boolean;
   /** Leaving that profile without choosing to stay closes the conversation too. */
   readonly closeWithProfile?: boolean;
+  /** A call placed as soon as the screen shows: false audio, true video. */
+  readonly initialCall?: boolean | null;
 }
 
 /** Where the contact picker takes its people from. */
@@ -212,6 +249,8 @@ export interface ConversationPageProps {
   contactSharing?: ConversationContactSharing | null;
   /** What a phone number tapped in a message offers; none leaves numbers plain. */
   phoneNumbers?: ConversationPhoneNumbers | null;
+  /** The installed sticker packs; none leaves a tapped sticker without its pack. */
+  stickerPacks?: (StickerPackInstalls & { load(): Promise<ReadonlySet<string>> }) | null;
 }
 
 /** A ref for an element and its height as it changes; follows the element across remounts. */
@@ -276,6 +315,7 @@ export function ConversationPage({
   contactCards = null,
   contactSharing = null,
   phoneNumbers = null,
+  stickerPacks = null,
   profileStart = {},
 }: ConversationPageProps) {
   const t = useTavrinText();
@@ -417,6 +457,116 @@ export function ConversationPage({
     if (id && !controller.disposed) await controller.jumpToMessage(id);
   };
 
+  const calls = new ConversationCalls(
+    {
+      chat,
+      presentedTitle: () => controller.presentedChat.displayTitle,
+      mounted: () => !controller.disposed,
+      languageTag: () => tag.current,
+      showMessage: (text) => snackBars?.show(text),
+      getGroup: (chatId) => services.chatRepository.getGroup(chatId),
+      chooseKind: async (title) =>
+        (await navigator?.showBottomSheet<boolean>(<CallKindSheet title={title} />, {
+          name: "call-kind",
+        })) ?? null,
+      pickMembers: async (members) =>
+        (await navigator?.showBottomSheet<readonly GroupMember[]>(
+          <GroupMemberPickerSheet members={members} />,
+          { name: "call-member-picker" },
+        )) ?? null,
+      callAgain: async () =>
+        (await navigator?.showBottomSheet<boolean>(<CallMessageActionsSheet />, {
+          name: "call-again",
+        })) ?? null,
+    },
+    navigation.calls ?? null,
+  );
+
+  // The phone sheet is drawn further down; the profile's phone row reaches it through here.
+  const phoneTap = useRef<(phone: string) => void>(() => {});
+  /** The peer's profile, or the group's page, with what it hands back to this screen. */
+  const openPeerProfile = async (onContinue: () => void = () => {}) => {
+    if (controller.disposed) return;
+    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return;
+    if (controller.disposed) return;
+    const search = () => {
+      onContinue();
+      void showSearch();
+    };
+    if (chat.type === "group") {
+      await navigation.openGroupInfo?.(controller.presentedChat, {
+        onSearch: search,
+        onMember: (member) => void openGroupMemberProfile(member),
+      });
+      return;
+    }
+    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
+    await navigation.openPersonProfile(controller.presentedChat, {
+      onMessage: onContinue,
+      onAudioCall: () => {
+        onContinue();
+        void calls.startCall(false);
+      },
+      onVideoCall: () => {
+        onContinue();
+        void calls.startCall(true);
+      },
+      onSearch: search,
+      onPhoneTap: (phone) => phoneTap.current(phone),
+      onOpenMessage: (messageId) => {
+        onContinue();
+        requestAnimationFrame(() => {
+          if (!controller.disposed) void controller.jumpToMessage(messageId);
+        });
+      },
+    });
+  };
+
+  /** A member's conversation, opened from their profile (which has closed by then). */
+  const openGroupMemberConversation = async (
+    contact: Contact,
+    start: { initialCall?: boolean; initialMessageId?: string } = {},
+  ) => {
+    try {
+      if (!navigation.contactChat || !navigation.openConversation) return;
+      const direct = await navigation.contactChat(contact);
+      if (!controller.disposed) navigation.openConversation(direct, start);
+    } catch {
+      if (!controller.disposed)
+        snackBars?.show(
+          t.tavrinText(
+            "Не удалось открыть личный чат",
+            "Could not open the private chat",
+            CONTACT_SHARE_TEXTS,
+          ),
+        );
+    }
+  };
+
+  /** A member tapped on the group's page: oneself opens the own profile, others theirs. */
+  const openGroupMemberProfile = async (member: GroupMember) => {
+    if (member.id.trim() === "" || controller.disposed) return;
+    if (member.isMe) {
+      navigation.openOwnProfile?.();
+      return;
+    }
+    const { contact, chat: direct } = await groupMemberProfile(member, {
+      contacts: services.contactRepository,
+      cachedChats: async () => (await services.localStore?.chats?.()) ?? [],
+    });
+    if (controller.disposed || !navigation.openPersonProfile) return;
+    const open = (start?: { initialCall?: boolean; initialMessageId?: string }) =>
+      void openGroupMemberConversation(contact, start);
+    await navigation.openPersonProfile(direct, {
+      onMessage: () => open(),
+      onSearch: () => open(),
+      onAudioCall: () => open({ initialCall: false }),
+      onVideoCall: () => open({ initialCall: true }),
+      onOpenMessage: (initialMessageId) => open({ initialMessageId }),
+      onPhoneTap: (phone) => phoneTap.current(phone),
+    });
+  };
+
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
     controller.reportMessage(message, (reported, userId, anchor) =>
@@ -505,7 +655,7 @@ export function ConversationPage({
     if (action === undefined || controller.disposed) return;
     switch (action) {
       case "selectCallContacts":
-        return navigation.selectCallContacts?.();
+        return calls.selectGroupCallParticipants();
       case "search":
         return showSearch();
       case "notifications":
@@ -610,15 +760,28 @@ export function ConversationPage({
       if (profileOpened.current || controller.disposed) return;
       profileOpened.current = true;
       let stayed = false;
-      const closed = navigation.openPeerProfile?.(controller.presentedChat, {
-        onContinue: () => (stayed = profileStart.closeWithProfile === true),
-      });
-      void Promise.resolve(closed).then(() => {
+      const closed = openPeerProfile(() => (stayed = profileStart.closeWithProfile === true));
+      void closed.then(() => {
         if (!controller.disposed && profileStart.closeWithProfile && !stayed) leave();
       });
     });
     return () => cancelAnimationFrame(frame);
     // Once per screen: the options are those it was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  // A call asked for on opening is placed once, after the first frame.
+  const initialCallPlaced = useRef(false);
+  useEffect(() => {
+    const video = profileStart.initialCall;
+    if (video === null || video === undefined || initialCallPlaced.current) return;
+    const frame = requestAnimationFrame(() => {
+      if (initialCallPlaced.current || controller.disposed) return;
+      initialCallPlaced.current = true;
+      void calls.startCall(video);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once per screen, as it was opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
@@ -657,7 +820,7 @@ export function ConversationPage({
   const openContactCard = async (contact: Contact, profile: boolean) => {
     if (controller.disposed) return;
     if (chat.type !== "group" && contact.id === chat.peerId) {
-      if (profile) navigation.openPeerProfile?.(presented);
+      if (profile) void openPeerProfile();
       return;
     }
     try {
@@ -699,6 +862,19 @@ export function ConversationPage({
       contactAdded: () => void controller.refreshPeerState().catch(() => {}),
     });
   };
+  /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
+  const showStickerPack = async (sticker: TavrinSticker) => {
+    if (sticker.userCreated || !navigator || !stickerPacks) return;
+    const pack = TavrinStickerCatalog.packById(sticker.packId);
+    if (!pack || controller.disposed) return;
+    const installed = await stickerPacks.load();
+    if (controller.disposed) return;
+    await navigator.showBottomSheet(
+      <StickerPackSheet pack={pack} installed={installed.has(pack.id)} store={stickerPacks} />,
+      { name: "sticker-pack" },
+    );
+  };
+  phoneTap.current = (phone) => void showPhoneNumberActions(phone).catch(() => {});
   const cardServices: ContactCardServices | null = contactCards
     ? {
         ...contactCards,
@@ -708,9 +884,7 @@ export function ConversationPage({
     : null;
 
   const call = (video: boolean) => () =>
-    callKind === "group"
-      ? navigation.startGroupCall?.(presented, video)
-      : navigation.startCall?.(presented, video);
+    void (callKind === "group" ? calls.startGroupCall(video) : calls.startCall(video));
 
   /** The selection's item menu: save or share the one selected message's attachment. */
   const showAttachmentItemMenu = async () => {
@@ -728,6 +902,15 @@ export function ConversationPage({
     );
     if (choice === undefined || controller.disposed) return;
     await messageActions?.handleSelectedAttachmentAction(message, choice);
+  };
+
+  const messageTaps = {
+    onCallEntry: () => {
+      if (!conversation.selectionMode) void calls.showCallMessageActions();
+    },
+    onSticker: (sticker: TavrinSticker) => {
+      if (!conversation.selectionMode) void showStickerPack(sticker);
+    },
   };
 
   const appBar = selectionMode ? (
@@ -767,7 +950,7 @@ export function ConversationPage({
           ? navigation.showChatMenu(presented)
           : void showChatMenu().catch(() => {})
       }
-      onOpenProfile={() => navigation.openPeerProfile?.(presented)}
+      onOpenProfile={() => void openPeerProfile()}
       onBack={onBack}
       presentation={presentation}
     />
@@ -895,69 +1078,71 @@ export function ConversationPage({
           }
         >
           <ContactCardServicesScope services={cardServices}>
-            <ConversationMessageArea
-              ref={messageArea}
-              controller={conversation}
-              chat={chat}
-              insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
-              initialLoadComplete={controller.initialLoadComplete}
-              initialLoadFailed={controller.initialLoadFailed}
-              onRetryInitialLoad={() => void controller.retryInitialLoad()}
-              initialMessageId={initialMessageId}
-              scrollStore={readingPositions}
-              peerBlocked={controller.peer.blocked}
-              unknownPeer={controller.unknownPeer}
-              unknownContactCard={
-                navigation.unknownUserCard && (
-                  <UnknownContactCard>
-                    {navigation.unknownUserCard(controller.peer.contact ?? null)}
-                  </UnknownContactCard>
-                )
-              }
-              onOpenContactProfile={(contact) => void openContactCard(contact, true)}
-              onWriteToContact={(contact) => void openContactCard(contact, false)}
-              {...(phoneNumbers
-                ? {
-                    onPhoneTap: (phone: string) =>
-                      void showPhoneNumberActions(phone).catch(() => {}),
-                  }
-                : {})}
-              memberNames={controller.roster.names}
-              linkPreviews={controller.options.linkPreviewsEnabled}
-              pinnedBanner={pinnedBanner}
-              onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
-              {...(messageActions
-                ? {
-                    onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
-                      void messageActions.showMessageMenu(message, point),
-                  }
-                : {})}
-              onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
-              onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
-              {...(localFileExists ? { localFileExists } : {})}
-              developerBotActions={
-                botWelcome
+            <MessageTapScope taps={messageTaps}>
+              <ConversationMessageArea
+                ref={messageArea}
+                controller={conversation}
+                chat={chat}
+                insets={{ top: headerHeight + bannerHeight, bottom: dockHeight }}
+                initialLoadComplete={controller.initialLoadComplete}
+                initialLoadFailed={controller.initialLoadFailed}
+                onRetryInitialLoad={() => void controller.retryInitialLoad()}
+                initialMessageId={initialMessageId}
+                scrollStore={readingPositions}
+                peerBlocked={controller.peer.blocked}
+                unknownPeer={controller.unknownPeer}
+                unknownContactCard={
+                  navigation.unknownUserCard && (
+                    <UnknownContactCard>
+                      {navigation.unknownUserCard(controller.peer.contact ?? null)}
+                    </UnknownContactCard>
+                  )
+                }
+                onOpenContactProfile={(contact) => void openContactCard(contact, true)}
+                onWriteToContact={(contact) => void openContactCard(contact, false)}
+                {...(phoneNumbers
                   ? {
-                      messageId: botWelcome.stableId,
-                      element: (
-                        <DeveloperBotActions
-                          onCommand={(command) =>
-                            void controller.developerBotActions.execute(command).catch(() => {})
-                          }
-                        />
-                      ),
+                      onPhoneTap: (phone: string) =>
+                        void showPhoneNumberActions(phone).catch(() => {}),
                     }
-                  : null
-              }
-              greeting={
-                <EmptyChatGreeting
-                  onGreet={
-                    conversation.sendingGreeting ? null : () => void controller.sendGreeting()
-                  }
-                  joinedName={joinedName}
-                />
-              }
-            />
+                  : {})}
+                memberNames={controller.roster.names}
+                linkPreviews={controller.options.linkPreviewsEnabled}
+                pinnedBanner={pinnedBanner}
+                onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+                {...(messageActions
+                  ? {
+                      onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
+                        void messageActions.showMessageMenu(message, point),
+                    }
+                  : {})}
+                onOpenMedia={(message) => void controller.attachments?.openChatMedia(message)}
+                onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
+                {...(localFileExists ? { localFileExists } : {})}
+                developerBotActions={
+                  botWelcome
+                    ? {
+                        messageId: botWelcome.stableId,
+                        element: (
+                          <DeveloperBotActions
+                            onCommand={(command) =>
+                              void controller.developerBotActions.execute(command).catch(() => {})
+                            }
+                          />
+                        ),
+                      }
+                    : null
+                }
+                greeting={
+                  <EmptyChatGreeting
+                    onGreet={
+                      conversation.sendingGreeting ? null : () => void controller.sendGreeting()
+                    }
+                    joinedName={joinedName}
+                  />
+                }
+              />
+            </MessageTapScope>
           </ContactCardServicesScope>
         </div>
         <div className="conversation-page__header" ref={header}>

@@ -4,6 +4,7 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { AttachmentViewProps } from "./attachment-view-props";
 import { useBubbleMedia } from "./bubble-media-scope";
+import { useMessageTaps } from "./message-tap-scope";
 import { CallHistoryContent as CallEntry } from "./call-history-content";
 import { FileAttachment as FileRow } from "./file-attachment";
 import { ImageAttachment as ImageCard } from "./image-attachment";
@@ -84,7 +85,23 @@ export function FileAttachment(props: MediaAttachmentProps) {
 export { ContactMessageCard, type ContactCardProps } from "./contact-message-card";
 
 export function CallHistoryContent(props: CallHistoryContentProps) {
-  return <CallEntry event={props.event} isMine={props.isMine} meta={props.meta} />;
+  const { onCallEntry } = useMessageTaps();
+  const entry = <CallEntry event={props.event} isMine={props.isMine} meta={props.meta} />;
+  if (!onCallEntry || props.message.isDeleted) return entry;
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="call-entry-tap"
+      data-testid={"call-entry-" + props.message.stableId}
+      onClick={() => onCallEntry(props.message)}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") onCallEntry(props.message);
+      }}
+    >
+      {entry}
+    </div>
+  );
 }
 
 export function LinkPreviewCard(props: LinkPreviewCardProps) {

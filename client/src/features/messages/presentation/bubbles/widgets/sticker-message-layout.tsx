@@ -5,6 +5,7 @@ import {
 } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { MessageMeta } from "./message-meta";
+import { useMessageTaps } from "./message-tap-scope";
 import { ReactionChips } from "./reaction-chips";
 import "./sticker-message-layout.css";
 
@@ -26,18 +27,29 @@ export function StickerMessageLayout({
 }) {
   const id = message.stableId;
   const { width } = tavrinStickerVisualSize(sticker, STICKER_SIZE);
+  const { onSticker } = useMessageTaps();
+  const visual = (
+    <TavrinStickerView sticker={sticker} size={STICKER_SIZE} trimmed testId={"sticker-visual-" + id} />
+  );
   return (
     <div
       className="sticker-message-layout"
       data-testid={"sticker-message-layout-" + id}
       style={{ width }}
     >
-      <TavrinStickerView
-        sticker={sticker}
-        size={STICKER_SIZE}
-        trimmed
-        testId={"sticker-visual-" + id}
-      />
+      {onSticker ? (
+        <button
+          type="button"
+          className="sticker-message-layout__tap"
+          aria-label={sticker.label}
+          data-testid={"sticker-tap-" + id}
+          onClick={() => onSticker(sticker)}
+        >
+          {visual}
+        </button>
+      ) : (
+        visual
+      )}
       <div className="sticker-message-layout__meta" data-testid={"sticker-meta-" + id}>
         <MessageMeta message={message} onRetry={onRetry} inline={false} wrapped={false} />
       </div>

@@ -34,7 +34,13 @@ export class TavrinStickerPack {
     readonly id: string,
     readonly stickers: readonly TavrinSticker[],
     private readonly _names: Readonly<Record<string, string>>,
+    private readonly _descriptions: Readonly<Record<string, string>> = {},
   ) {}
+
+  /** The pack's description in a language; Russian, else empty, for tags it has none for. */
+  descriptionFor(tag: string): string {
+    return this._descriptions[tag.split("-")[0]!] ?? this._descriptions["ru"] ?? "";
+  }
 
   /** The pack's name in a language; Russian for tags it has no name for. */
   nameFor(tag: string): string {
@@ -56,6 +62,12 @@ const GREETING_PACK = new TavrinStickerPack(
     builtIn("party", "Ура!", "🎉", 1.1),
   ],
   { ru: "Приветствия", en: "Greetings", tg: "Саломҳо", uz: "Salomlar" },
+  {
+    ru: "Привет, любовь и радость",
+    en: "Hello, love and joy",
+    tg: "Салом, муҳаббат ва шодӣ",
+    uz: "Salom, muhabbat va quvonch",
+  },
 );
 
 const BUILT_IN_PACKS: readonly TavrinStickerPack[] = [GREETING_PACK];
