@@ -164,9 +164,7 @@ describe("new-sign-in alerts", () => {
     expect((await ack(stranger.token)).status).toBe(404);
     expect((await ack(phone.token)).status).toBe(204);
     expect((await ack(phone.token)).status).toBe(204);
-    expect(
-      (await getJson("/api/security/session-alerts", phone.token)).body["alerts"],
-    ).toEqual([]);
+    expect((await getJson("/api/security/session-alerts", phone.token)).body["alerts"]).toEqual([]);
     expect(s.control.sessionAlerts(phone.user.id)).toEqual([{ eventId, acknowledged: true }]);
   });
 });
