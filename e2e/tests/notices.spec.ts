@@ -13,9 +13,9 @@ function listed(page: Page) {
       title: n.title,
       body: n.body,
       image: Boolean((n as Notification & { image?: string }).image),
-      actions: ((n as Notification & { actions?: NotificationAction[] }).actions ?? []).map(
-        (a) => ({ action: a.action, title: a.title }),
-      ),
+      actions: (
+        (n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []
+      ).map((a) => ({ action: a.action, title: a.title })),
       payload: JSON.parse((n.data as { payload: string }).payload) as unknown,
     }));
   });

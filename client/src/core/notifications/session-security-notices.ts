@@ -279,7 +279,7 @@ export async function showSessionWarning(
       if (!detail) return;
       const copy = sessionSecurityCopyForCode(languageCode);
       // The web has no channels to block; "switched off" is a permission not granted.
-      if ((await env.notifications.enabled?.()) === false) return;
+      if ((await env.notifications.enabled?.().catch(() => true)) === false) return;
       const sameToken = async () => (await storedSessionToken(env)) === token;
       if (!(await inFront()) || !(await sameToken())) return;
       const id = fnv1a31("session-security:" + target.recipientId + ":" + target.eventId);
