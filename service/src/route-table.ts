@@ -21,6 +21,7 @@ import { pushRoutes } from "./push/push-routes";
 import { sessionRoutes } from "./sessions/sessions-routes";
 import { reportRoutes } from "./reports/reports-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
+import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -46,4 +47,5 @@ export const routeModules: readonly RouteModule[] = [
   sessionRoutes,
   reportRoutes,
   sessionAlertRoutes,
+  contactJoinRoutes,
 ];
