@@ -204,6 +204,76 @@ describe("story and contact-joined targets", () => {
   });
 });
 
+describe("contact-joined notices", () => {
+  let phoneSeed = 0;
+  /** The account in front watches a number that then signs up as Zarina. */
+  async function joined(startup: Record<string, unknown> = {}) {
+    const phone = "+9929581" + String(phoneSeed++).padStart(5, "0");
+    const { me, api } = await inFront(startup);
+    await api.postJson("/api/contacts/joined", {
+      ownerId: me.user.id,
+      phones: [phone],
+      watchRegistrations: true,
+    });
+    const contact = f.s.signIn({ phone, displayName: "Zarina" });
+    return {
+      me,
+      contact,
+      push: {
+        type: "contact.joined",
+        recipientId: me.user.id,
+        contactId: contact.user.id,
+        conversationId: "",
+      },
+      api,
+    };
+  }
+  const withConversation = async (j: Awaited<ReturnType<typeof joined>>) => {
+    const answer = await j.api.getJson("/api/contacts/joined/" + j.contact.user.id);
+    return { ...j.push, conversationId: answer["conversationId"] as string };
+  };
+
+  it("names the contact once, by a non-blank alias or else the service's name", async () => {
+    const j = await joined({ contactAliases: {} });
+    const push = await withConversation(j);
+    await handleRemoteData(push, env(), "ru");
+    await handleRemoteData(push, env(), "ru");
+    expect(f.shown().map((n) => [n.title, n.body])).toEqual([
+      ["Контакт теперь в Tavrin", "Zarina теперь в Tavrin"],
+    ]);
+    expect(f.shown()[0]!.details).toMatchObject({
+      channelId: "tavrin_contact_joined",
+      timeoutAfterMs: 86_400_000,
+    });
+    expect(JSON.parse(f.shown()[0]!.payload)).toEqual(push);
+  });
+
+  it.each([
+    ["an alias of blanks", { contactAliases: { ALIAS: "   " } }, null, ["Zarina is now on Tavrin"]],
+    ["an alias", { contactAliases: { ALIAS: " Зара " } }, null, ["Зара is now on Tavrin"]],
+    ["a phone book not shared", { appSettings: { syncContacts: false } }, null, []],
+    ["hidden texts", {}, { showMessageText: false }, ["Open Tavrin to view"]],
+  ])("%s", async (_, startup, preferences, bodies) => {
+    if (preferences) {
+      await f.platform.preferences.setString(
+        notificationPreferencesKey,
+        JSON.stringify(preferences),
+      );
+    }
+    const j = await joined({});
+    const aliases = (startup as { contactAliases?: Record<string, string> }).contactAliases;
+    await new QuickStartupStore({ preferences: f.platform.preferences }).writeStartupData(
+      j.me.user.id,
+      {
+        ...startup,
+        ...(aliases ? { contactAliases: { [j.contact.user.id]: aliases["ALIAS"]! } } : {}),
+      },
+    );
+    await handleRemoteData(await withConversation(j), env(), "en");
+    expect(f.shown().map((n) => n.body)).toEqual(bodies);
+  });
+});
+
 describe("show-once ledger", () => {
   it("shows a key once, forgets it after the keep time and keeps running after a failed step", async () => {
     const ledger = new NoticeLedger("test_ledger", f.platform.preferences);
