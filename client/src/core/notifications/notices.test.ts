@@ -20,7 +20,7 @@ import {
   checkSessionWarnings,
   sessionSecurityCopy,
   SessionSecurityDetail,
-  SessionSecurityTarget,
+  SessionAlertTarget,
 } from "./session-security-notices";
 import { storyTargetFromData } from "./story-notification-target";
 
@@ -101,7 +101,7 @@ describe("new-sign-in notices", () => {
 
   it("handles the first 50 alerts of a poll", async () => {
     const alerts = Array.from({ length: 80 }, () => ({ type: "x" }));
-    const read = vi.spyOn(SessionSecurityTarget, "fromData");
+    const read = vi.spyOn(SessionAlertTarget, "fromData");
     await checkSessionWarnings(
       { sessionToken: "t", getJson: async () => ({ alerts }) },
       env(),
@@ -123,11 +123,11 @@ describe("new-sign-in notices", () => {
       eventId: "salert_" + "a".repeat(32),
       ...change,
     };
-    expect(SessionSecurityTarget.fromData(data) !== null).toBe(valid);
+    expect(SessionAlertTarget.fromData(data) !== null).toBe(valid);
   });
 
   it("names the device and place safely in every copy", () => {
-    const target = SessionSecurityTarget.fromData({
+    const target = SessionAlertTarget.fromData({
       type: "security.session.created",
       recipientId: "u1",
       eventId: "salert_" + "b".repeat(32),
