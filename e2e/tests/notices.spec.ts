@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { setHidden, workerPreference } from "../fixtures/page-visibility";
+import { jpegFrom } from "../fixtures/photo";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
@@ -21,51 +23,11 @@ function listed(page: Page) {
   });
 }
 
-/** A preference as the service worker reads it from the shared store. */
-function workerPreference(page: Page, key: string) {
-  return page.evaluate(async (key) => {
-    const registration = await navigator.serviceWorker.ready;
-    const channel = new MessageChannel();
-    const answer = new Promise<unknown>((resolve) => {
-      channel.port1.onmessage = (event) => resolve((event.data as { value: unknown }).value);
-    });
-    registration.active!.postMessage({ type: "tavrin.preferences.get", key }, [channel.port2]);
-    return answer;
-  }, key);
-}
-
 function closeAll(page: Page) {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     for (const n of await registration.getNotifications()) n.close();
   });
-}
-
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (hidden ? "hidden" : "visible"),
-    });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-}
-
-/** A real photo made by the browser. */
-async function jpegFrom(page: Page, width: number, height: number) {
-  const bytes = await page.evaluate(
-    async ({ width, height }) => {
-      const canvas = new OffscreenCanvas(width, height);
-      const context = canvas.getContext("2d")!;
-      context.fillStyle = "#3a7";
-      context.fillRect(0, 0, width, height);
-      const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: 0.8 });
-      return [...new Uint8Array(await blob.arrayBuffer())];
-    },
-    { width, height },
-  );
-  return Uint8Array.from(bytes);
 }
 
 test("a sign-in on another device shows one security notice after the next poll, acknowledged to the service", async ({
