@@ -33,7 +33,7 @@ import {
   openJoinedContact,
 } from "./contact-joined-notices";
 import { cancelSessionWarnings, checkSessionWarnings } from "./session-security-notices";
-import { cancelStoryNotifications, dismissStoryNotification } from "./story-notices";
+import { cancelStoryNotifications } from "./story-notices";
 
 const TOKEN_RETRY_MS = 15_000;
 const SESSION_WARNING_POLL_MS = 30_000;
@@ -319,10 +319,6 @@ export class PushNotificationService {
       cancelStoryNotifications(router),
       cancelContactJoinedNotifications(router),
     ]);
-  }
-
-  static dismissStoryNotification(authorId: string): Promise<void> {
-    return dismissStoryNotification(PushNotificationService._process().router, authorId);
   }
 
   static cancelStoryNotifications(): Promise<void> {

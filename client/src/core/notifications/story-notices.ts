@@ -280,11 +280,6 @@ export async function showStoryNotification(
   }
 }
 
-/** The published-story notice of an author goes (its story was opened, or its notices changed). */
-export function dismissStoryNotification(env: NoticeEnvironment, authorId: string): Promise<void> {
-  return env.notifications.cancel(fnv1a31("story:" + authorId));
-}
-
 /** Every shown story notice goes. */
 export function cancelStoryNotifications(env: NoticeEnvironment): Promise<void> {
   return cancelNoticesWhere(env, storyTargetFromPayload);
