@@ -84,7 +84,7 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Farrukh" });
   const author = await standIn.createUser({ displayName: "Dilnoza" });
-  await standIn.createConversation(author.id, me.id);
+  await standIn.addContact(author.id, me.id);
   const { token: authorToken } = await standIn.createSession(author.id);
   await page.goto("/");
   const published = await fetch(`${baseURL}/api/stories`, {
