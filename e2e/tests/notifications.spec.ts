@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
+import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
@@ -43,19 +44,6 @@ function listed(page: Page) {
   });
 }
 
-/** A preference as the service worker reads it from the shared store. */
-function workerPreference(page: Page, key: string) {
-  return page.evaluate(async (key) => {
-    const registration = await navigator.serviceWorker.ready;
-    const channel = new MessageChannel();
-    const answer = new Promise<unknown>((resolve) => {
-      channel.port1.onmessage = (event) => resolve((event.data as { value: unknown }).value);
-    });
-    registration.active!.postMessage({ type: "tavrin.preferences.get", key }, [channel.port2]);
-    return answer;
-  }, key);
-}
-
 /** Runs the worker's click routine on a listed notification: its body, or a button with a text. */
 async function clickNotification(page: Page, tag: string, action = "", reply?: string) {
   await page.evaluate(
@@ -91,17 +79,6 @@ function messagePush(
     body,
     ...extra,
   };
-}
-
-async function setHidden(page: Page, hidden: boolean) {
-  await page.evaluate((hidden) => {
-    Object.defineProperty(document, "visibilityState", {
-      configurable: true,
-      get: () => (hidden ? "hidden" : "visible"),
-    });
-    Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
 }
 
 test("a message to a hidden page raises one notification, the same push adds none, and a tap opens the chat", async ({

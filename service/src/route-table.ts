@@ -20,6 +20,8 @@ import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 import { pushRoutes } from "./push/push-routes";
 import { sessionRoutes } from "./sessions/sessions-routes";
 import { reportRoutes } from "./reports/reports-routes";
+import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
+import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -44,4 +46,6 @@ export const routeModules: readonly RouteModule[] = [
   pushRoutes,
   sessionRoutes,
   reportRoutes,
+  sessionAlertRoutes,
+  contactJoinRoutes,
 ];

@@ -112,8 +112,8 @@ describe("conversations", () => {
   it("builds every item of a long list as each chat shows it on its own", async () => {
     const viewer = s.signIn({ displayName: "Viewer" });
     const peers = [
-      s.signIn({ displayName: "Saved with phone", phone: "+992900000101" }),
-      s.signIn({ displayName: "Saved without phone", phone: "+992900000102" }),
+      s.signIn({ displayName: "Saved with phone", phone: "+992937771101" }),
+      s.signIn({ displayName: "Saved without phone", phone: "+992937771102" }),
       s.signIn({ displayName: "Saves the viewer", phone: "+992900000103" }),
       s.signIn({ displayName: "Stranger", phone: "+992900000104" }),
     ];
@@ -162,7 +162,7 @@ describe("conversations", () => {
     expect(items[0]!.lastMessage).toBeUndefined();
     const direct = items.slice(1).reverse();
     expect(direct.map((i) => [i.title, i.peer.phone, i.memberCount])).toEqual([
-      ["Alias", "+992900000101", 2],
+      ["Alias", "+992937771101", 2],
       ["Saved without phone", null, 2],
       ["Saves the viewer", "+992900000103", 2],
       ["Stranger", null, 2],
@@ -275,5 +275,33 @@ describe("users", () => {
       phones: [],
     });
     expect(reply.status).toBe(403);
+  });
+
+  it("confirms a watched number's sign-up to its owner only, with one direct chat prepared", async () => {
+    const early = s.signIn({ phone: "+992958802201" });
+    const owner = s.signIn();
+    const watched = await call(owner.token, "POST", "/api/contacts/joined", {
+      ownerId: owner.user.id,
+      phones: ["+992958802201", "+992958802202"],
+      watchRegistrations: true,
+    });
+    expect(watched.status).toBe(200);
+    const joined = s.signIn({ phone: "+992958802202", displayName: "Zarina" });
+    const stranger = s.signIn();
+
+    const path = "/api/contacts/joined/" + joined.user.id;
+    const first = await call(owner.token, "GET", path);
+    expect(first.body).toEqual({
+      recipientId: owner.user.id,
+      contactId: joined.user.id,
+      conversationId: expect.any(String),
+      name: "Zarina",
+    });
+    expect((await call(owner.token, "GET", path)).body).toEqual(first.body);
+    expect((await call(stranger.token, "GET", path)).status).toBe(404);
+    // Signed up before the watch began: not news.
+    expect((await call(owner.token, "GET", "/api/contacts/joined/" + early.user.id)).status).toBe(
+      404,
+    );
   });
 });

@@ -183,7 +183,7 @@ describe("protected photos", () => {
       body: JPEG,
     });
     const { story } = (await res.json()) as { story: { id: string } };
-    expect(story.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(story.id).toMatch(/^story_[0-9a-f]{32}$/);
     const saved = await s.fetch(`/api/contacts/${friend.user.id}`, {
       method: "PUT",
       headers: { ...bearer(author.token), "content-type": "application/json" },

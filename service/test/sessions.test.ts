@@ -119,3 +119,52 @@ describe("signed-in devices", () => {
     expect((await listOf(phone.token)).body.items.map((i) => i["id"])).toEqual([phone.sessionId]);
   });
 });
+
+describe("new-sign-in alerts", () => {
+  const getJson = async (path: string, token: string) => {
+    const res = await s.fetch(path, { headers: bearer(token) });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it("records a sign-in beside a live session, answers it to its owner only and acknowledges it", async () => {
+    const phone = s.signIn();
+    expect(s.control.sessionAlerts(phone.user.id)).toEqual([]);
+    s.control.createSession(phone.user.id, { platform: "web", userAgent: "Firefox on Linux" });
+    const stranger = s.signIn();
+
+    const list = await getJson("/api/security/session-alerts", phone.token);
+    expect(list.status).toBe(200);
+    const alerts = list.body["alerts"] as Record<string, unknown>[];
+    expect(alerts).toHaveLength(1);
+    const eventId = alerts[0]!["eventId"] as string;
+    expect(eventId).toMatch(/^salert_[0-9a-f]{32}$/);
+    expect(alerts[0]).toEqual({
+      type: "security.session.created",
+      recipientId: phone.user.id,
+      eventId,
+    });
+
+    const detail = await getJson("/api/security/session-alerts/" + eventId, phone.token);
+    expect(detail.body).toMatchObject({
+      eventId,
+      recipientId: phone.user.id,
+      platform: "web",
+      userAgent: "Firefox on Linux",
+      location: null,
+      createdAt: expect.stringMatching(/Z$/),
+    });
+    expect((await getJson("/api/security/session-alerts/" + eventId, stranger.token)).status).toBe(
+      404,
+    );
+    const ack = (token: string) =>
+      s.fetch(`/api/security/session-alerts/${eventId}/ack`, {
+        method: "POST",
+        headers: bearer(token),
+      });
+    expect((await ack(stranger.token)).status).toBe(404);
+    expect((await ack(phone.token)).status).toBe(204);
+    expect((await ack(phone.token)).status).toBe(204);
+    expect((await getJson("/api/security/session-alerts", phone.token)).body["alerts"]).toEqual([]);
+    expect(s.control.sessionAlerts(phone.user.id)).toEqual([{ eventId, acknowledged: true }]);
+  });
+});

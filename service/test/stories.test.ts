@@ -37,7 +37,7 @@ describe("stories", () => {
     const author = s.signIn({ displayName: "Зарина" });
     const before = Date.parse(new Date(s.control.advanceClock(0)).toISOString());
     const story = await publish(author);
-    expect(story["id"]).toMatch(/^[0-9a-f]{32}$/);
+    expect(story["id"]).toMatch(/^story_[0-9a-f]{32}$/);
     const created = Date.parse(String(story["createdAt"]));
     expect(created).toBeGreaterThanOrEqual(before);
     expect(Date.parse(String(story["expiresAt"])) - created).toBe(24 * 60 * 60 * 1000);

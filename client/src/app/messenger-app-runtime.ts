@@ -145,6 +145,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       {
         deviceId: () => d.authController.deviceIdentity.loadOrCreate(),
         resumed: () => this._isResumed(),
+        checkSessionWarnings: () => PushNotificationService.checkSessionWarnings(d.apiClient),
       },
     );
   }
@@ -412,6 +413,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
           this._skipNextLockCheck = false;
           this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+          this.pushNotifications.checkSessionWarningsNow();
           this.destinations.openAfterResume(lockStep ?? Promise.resolve());
         }
         return;
@@ -436,6 +438,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.destinations.forgetBeforeLogout();
     this.dependencies.groupCallCoordinator.reset();
     await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
+    await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
     await DeviceContactsService.clearTavrinLinks().catch(() => {});

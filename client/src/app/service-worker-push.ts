@@ -21,6 +21,7 @@ import {
 } from "@platform/web/service-worker-platform";
 import { notificationPayload } from "@platform/web/web-notifications";
 import { pushMessageTypes } from "@platform/web/web-push-client";
+import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { appAccountPushEnvironment } from "./account-push-environment";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -47,6 +48,7 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
       secureStore: platform.secureStore,
       notifications: new RegistrationLocalNotifications(self.registration),
       accounts,
+      groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
       // The page's memory is not here; the stored keys say what is open in front.
       suppress: (id) =>
         suppressedByStoredState(async (key) => {

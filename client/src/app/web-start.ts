@@ -18,6 +18,7 @@ import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
 import { HostLocalNotifications } from "@platform/local-notifications";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
+import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
@@ -101,11 +102,14 @@ function configurePushNotifications(
     history.replaceState(history.state, "", url);
   }
   PushNotificationService.configure({
-    router: defaultPushRouterEnvironment(
-      appAccountPushEnvironment(),
-      new HostLocalNotifications(platform.host),
-      platform.secureStore,
-    ),
+    router: {
+      ...defaultPushRouterEnvironment(
+        appAccountPushEnvironment(),
+        new HostLocalNotifications(platform.host),
+        platform.secureStore,
+      ),
+      groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
+    },
     language: () => TavrinLocaleController.savedLanguageCode(localeEnvironment),
     client: new WebPushClient(publicKey || undefined),
     secureStore: platform.secureStore,

@@ -24,6 +24,14 @@ export interface NotificationDetails {
   readonly largeIcon?: Uint8Array;
   /** A picture shown large (a received photo). */
   readonly bigPicture?: Uint8Array;
+  /** The notification goes away by itself this long after it was shown. */
+  readonly timeoutAfterMs?: number;
+}
+
+/** One notification the app shows now. */
+export interface ActiveNotification {
+  readonly id: number;
+  readonly payload: string | null;
 }
 
 export interface NotificationAction {
@@ -52,9 +60,13 @@ export interface LocalNotificationFacility {
     payload: string,
     at: number,
   ): Promise<void>;
+  /** The app's notifications shown now; absent where the host cannot list them. */
+  active?(): Promise<ActiveNotification[]>;
+  /** Whether the person lets the app notify at all; absent where the host cannot tell. */
+  enabled?(): Promise<boolean>;
 }
 
-/** The facility behind the host channel: methods "show" and "cancel". */
+/** The facility behind the host channel: methods "show", "cancel", "active" and "enabled". */
 export class HostLocalNotifications implements LocalNotificationFacility {
   constructor(private readonly _host: HostChannels) {}
 
@@ -94,5 +106,14 @@ export class HostLocalNotifications implements LocalNotificationFacility {
       payload,
       at,
     });
+  }
+
+  async active(): Promise<ActiveNotification[]> {
+    const list = await this._host.invokeMethod(localNotificationsChannel, "active", {});
+    return Array.isArray(list) ? (list as ActiveNotification[]) : [];
+  }
+
+  async enabled(): Promise<boolean> {
+    return (await this._host.invokeMethod(localNotificationsChannel, "enabled", {})) === true;
   }
 }

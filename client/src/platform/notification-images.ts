@@ -7,6 +7,8 @@ export interface NotificationImages {
   circleThumbnail(bytes: Uint8Array, side: number): Promise<Uint8Array | null>;
   /** The size of the image's first frame after decoding it; fails when it does not decode. */
   decodedSize(bytes: Uint8Array): Promise<{ width: number; height: number }>;
+  /** The first frame decoded at the given size, as PNG; null when the encoder gives nothing. */
+  scaledPng?(bytes: Uint8Array, width: number, height: number): Promise<Uint8Array | null>;
 }
 
 /** Each side scaled so that the larger one becomes `side`, rounded and kept in 1…`side`. */

@@ -1,5 +1,6 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
+import { ContactJoins } from "./contact-joins";
 import { PeopleView, phoneForms, phoneKey } from "./contacts-store";
 import type { UserRow } from "../users/users-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
@@ -196,6 +197,9 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
           );
           for (const key of keys) add.run(viewerId, key);
         })();
+      }
+      if (request.body.watchRegistrations === true) {
+        new ContactJoins(db, clock).watch(viewerId, keys);
       }
       const matched = usersByPhoneKeys(keys, viewerId).map(([user]) => user.id);
       people.rememberFoundByPhone(viewerId, matched);

@@ -3,6 +3,7 @@ import type { Database } from "../db/database";
 import { nextId } from "../db/database";
 import type { Clock } from "../clock";
 import { httpError } from "../errors";
+import { SessionAlerts } from "./session-alerts-store";
 
 /** Who is calling: set on every authenticated request. */
 export interface AuthContext {
@@ -58,6 +59,8 @@ export class Sessions {
       if (!this.db.prepare("SELECT 1 FROM users WHERE id = ?").get(userId)) {
         throw httpError(404, "User not found");
       }
+      // A sign-in beside a live session is one the user may not know of.
+      const beside = this.liveOf(userId).length > 0;
       const id = nextId(this.db, "sessions");
       const now = this.clock.isoNow();
       this.db
@@ -76,6 +79,13 @@ export class Sessions {
           now,
           now,
         );
+      if (beside) {
+        new SessionAlerts(this.db, this.clock).record(
+          userId,
+          device.platform ?? "",
+          device.userAgent ?? "",
+        );
+      }
       return id;
     })();
     return { token, sessionId };

@@ -35,4 +35,8 @@ export const sessionsTestControl: TestControlModule = (app, control) => {
     { schema: bodySchema(["userId"], { userId: text }) },
     async (request) => ({ revoked: control.revokeUserSessions(request.body.userId) }),
   );
+
+  app.get<{ Params: { userId: string } }>("/__test/session-alerts/:userId", async (request) => ({
+    items: control.sessionAlerts(request.params.userId),
+  }));
 };

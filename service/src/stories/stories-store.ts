@@ -83,7 +83,8 @@ export class Stories {
     clientTempId: string | null,
     viewerIds: readonly string[],
   ): StoryRow {
-    const id = randomBytes(16).toString("hex");
+    // The prefix lets a notification tell a story id from any other id it carries.
+    const id = "story_" + randomBytes(16).toString("hex");
     const now = this.clock.now();
     this.db.transaction(() => {
       this.db

@@ -171,6 +171,17 @@ export class TestControl {
       .run(ownerId, new Date(this.deps.clock.now()).toISOString(), contactId);
   }
 
+  /** Every new-sign-in alert of a user, oldest first, with whether it was acknowledged. */
+  sessionAlerts(userId: string): { eventId: string; acknowledged: boolean }[] {
+    return (
+      this.deps.auth.database
+        .prepare(
+          "SELECT id, acknowledged_at FROM session_alerts WHERE user_id = ? ORDER BY created_at, id",
+        )
+        .all(userId) as { id: string; acknowledged_at: string | null }[]
+    ).map((row) => ({ eventId: row.id, acknowledged: row.acknowledged_at !== null }));
+  }
+
   /** A one-to-one conversation of two users; returns its id. */
   createDirectConversation(userA: string, userB: string): string {
     return this.deps.conversations.create("direct", [userA, userB]).id;

@@ -28,6 +28,16 @@ import {
 } from "./notification-texts";
 import { pushDiagnostics } from "./push-diagnostics";
 import { parsePushEvent } from "./push-events";
+import { showSessionWarning } from "./session-security-notices";
+import {
+  appUpdateVersionCode,
+  reminderSequenceOf,
+  shouldShowAppUpdateNotification,
+  showAppUpdateNotification,
+  showUpdateReminderIfDue,
+} from "./app-update-notices";
+import { showJoinedContactNotification } from "./contact-joined-notices";
+import { showStoryNotification } from "./story-notices";
 
 /** Everything the router reads and shows through; the page and the service worker each make one. */
 export interface PushRouterEnvironment {
@@ -39,6 +49,8 @@ export interface PushRouterEnvironment {
   readonly suppress: (conversationId: string) => Promise<boolean>;
   /** Ends the native call screen of an id, where the calls side is wired. */
   readonly endCall?: (callId: string) => Promise<void>;
+  /** Rings a group call's invitation for its remaining validity, where the calls side is wired. */
+  readonly groupInvitation?: (data: JsonMap) => Promise<void>;
   /** Rings the native incoming-call screen for a pushed call, where the calls side is wired. */
   readonly incomingCall?: (data: JsonMap) => Promise<void>;
 }
@@ -143,13 +155,26 @@ async function route(data: JsonMap, env: PushRouterEnvironment, language: string
   const callId = field(data, "callId");
   switch (type) {
     case "security.session.created":
+      await showSessionWarning(data, env, language);
+      return;
     case "contact.joined":
+      await showJoinedContactNotification(data, env, language);
+      return;
     case "story.published":
     case "story.liked":
-    case "group.call.invited":
+      await showStoryNotification(data, env, language);
+      return;
     case "app.update.available":
-      // These notices are built with their own screens.
-      pushDiagnostics.mark("notice:" + type);
+      if (!shouldShowAppUpdateNotification(data)) return;
+      await showUpdateReminderIfDue(
+        env,
+        reminderSequenceOf(data),
+        appUpdateVersionCode(data)!,
+        () => showAppUpdateNotification(data, env, language),
+      ).catch(() => {});
+      return;
+    case "group.call.invited":
+      if (callId !== "") await env.groupInvitation?.(data);
       return;
     case "group.call.invite.dismiss":
       if (callId !== "") await env.endCall?.("group-invite:" + callId);

@@ -26,6 +26,14 @@ import {
   storyNotificationTargetOf,
   type StoryNotificationTarget,
 } from "./story-notification-target";
+import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
+import {
+  cancelContactJoinedNotifications,
+  ContactJoinedNotificationTarget,
+  openJoinedContact,
+} from "./contact-joined-notices";
+import { cancelSessionWarnings, checkSessionWarnings } from "./session-security-notices";
+import { cancelStoryNotifications } from "./story-notices";
 
 const TOKEN_RETRY_MS = 15_000;
 const SESSION_WARNING_POLL_MS = 30_000;
@@ -48,6 +56,7 @@ const openedStories = new BroadcastSource<StoryNotificationTarget>();
 const openedSessionSecurity = new BroadcastSource<SessionSecurityTarget>();
 const storyTapTypes = new Set(["story.published", "story.liked"]);
 const securityTapType = "security.session.created";
+const openedAppUpdates = new BroadcastSource<void>();
 // The two ways a notification can have launched the app, each delivered once per process.
 const localLaunch = new InitialNotificationDelivery<string>();
 const remoteLaunch = new InitialNotificationDelivery<PushData>();
@@ -100,10 +109,27 @@ export class PushNotificationService {
     return openedSessionSecurity.stream;
   }
 
+  /** Tapped update notices; the shell opens the update screen. */
+  static get openedAppUpdates(): BroadcastStream<void> {
+    return openedAppUpdates.stream;
+  }
+
   /** The one entry for push data in the page. */
   static async handleRemoteData(data: JsonMap): Promise<void> {
     const shared = PushNotificationService._process();
     await handleRemoteData(data, shared.router, await shared.language());
+  }
+
+  /** Shows the open new-sign-in alerts of the account the client is signed in as. */
+  static checkSessionWarnings(api: ApiClient): Promise<void> {
+    const shared = process;
+    if (!shared) return Promise.resolve();
+    return checkSessionWarnings(api, shared.router, shared.language);
+  }
+
+  /** Before a sign-out: the new-sign-in notices go. */
+  static async cancelSessionWarnings(): Promise<void> {
+    await cancelSessionWarnings(PushNotificationService._process().router);
   }
 
   /** The push client's readiness, asked once per process. */
@@ -229,6 +255,12 @@ export class PushNotificationService {
     this._tokenRefresh = null;
   }
 
+  /** A check of new-sign-in alerts now (the app came back to the front). */
+  checkSessionWarningsNow(): void {
+    if (this._disposed) return;
+    this._options.checkSessionWarnings?.().catch(() => {});
+  }
+
   /** One check now, then one every 30 s while the app is in front; one timer per service. */
   private _startSessionWarningPoll(): void {
     const check = this._options.checkSessionWarnings;
@@ -262,7 +294,43 @@ export class PushNotificationService {
       if (target) openedSessionSecurity.add(target);
       return true;
     }
+    if (isAppUpdateData(data)) {
+      openedAppUpdates.add();
+      return true;
+    }
+    if (type === "contact.joined") {
+      const joined = ContactJoinedNotificationTarget.fromData(data);
+      const router = process?.router;
+      if (joined && router) {
+        void openJoinedContact(joined, router).then((id) => {
+          if (id !== null) openedConversations.add(id);
+        });
+      }
+      return true;
+    }
     return false;
+  }
+
+  /** Before a sign-out: the story, contact-joined and new-sign-in notices go. */
+  static async cancelAccountNotices(): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await Promise.allSettled([
+      cancelSessionWarnings(router),
+      cancelStoryNotifications(router),
+      cancelContactJoinedNotifications(router),
+    ]);
+  }
+
+  static cancelStoryNotifications(): Promise<void> {
+    return cancelStoryNotifications(PushNotificationService._process().router);
+  }
+
+  static cancelContactJoinedNotifications(): Promise<void> {
+    return cancelContactJoinedNotifications(PushNotificationService._process().router);
+  }
+
+  static dismissAppUpdateNotification(): Promise<void> {
+    return dismissAppUpdateNotification(PushNotificationService._process().router);
   }
 
   /** Before a sign-out: forgets the token and clears this account's notifications. */

@@ -45,4 +45,22 @@ export const canvasNotificationImages: NotificationImages = {
       frame.close();
     }
   },
+
+  async scaledPng(bytes, width, height) {
+    const frame = await createImageBitmap(blobOf(bytes), {
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: "medium",
+    });
+    try {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext("2d");
+      if (!context) return null;
+      context.drawImage(frame, 0, 0);
+      const png = await canvas.convertToBlob({ type: "image/png" });
+      return png.size > 0 ? new Uint8Array(await png.arrayBuffer()) : null;
+    } finally {
+      frame.close();
+    }
+  },
 };

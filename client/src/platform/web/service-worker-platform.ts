@@ -1,6 +1,10 @@
 import { canvasNotificationImages } from "./canvas-notification-images";
 import { systemClock } from "@platform/clock";
-import type { LocalNotificationFacility, NotificationDetails } from "@platform/local-notifications";
+import type {
+  ActiveNotification,
+  LocalNotificationFacility,
+  NotificationDetails,
+} from "@platform/local-notifications";
 import type { Platform } from "@platform/platform";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
@@ -8,7 +12,13 @@ import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebHostChannels } from "./web-host-channels";
-import { clearAppBadgeWhenNone, notificationOptions, updateAppBadge } from "./web-notifications";
+import {
+  activeNotifications,
+  clearAppBadgeWhenNone,
+  closeExpiredNotifications,
+  notificationOptions,
+  updateAppBadge,
+} from "./web-notifications";
 
 const unavailable = (what: string) => () =>
   Promise.reject(new Error(what + " is not in the service worker"));
@@ -52,6 +62,15 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
       title,
       notificationOptions(id, body, details, payload),
     );
+    await closeExpiredNotifications(this._registration);
+  }
+
+  active(): Promise<ActiveNotification[]> {
+    return activeNotifications(this._registration);
+  }
+
+  async enabled(): Promise<boolean> {
+    return Notification.permission === "granted";
   }
 
   async cancel(id: number): Promise<void> {

@@ -1,4 +1,8 @@
-import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
+import {
+  localNotificationsChannel,
+  type ActiveNotification,
+  type NotificationDetails,
+} from "@platform/local-notifications";
 import type { WebHostChannels } from "./web-host-channels";
 
 interface WebNotificationAction {
@@ -44,7 +48,13 @@ export function notificationOptions(
     body,
     tag: String(id),
     silent: !details.playSound,
-    data: { id, payload },
+    data: {
+      id,
+      payload,
+      ...(details.timeoutAfterMs !== undefined
+        ? { expiresAt: Date.now() + details.timeoutAfterMs }
+        : {}),
+    },
     ...(details.largeIcon ? { icon: pngDataUrl(details.largeIcon) } : {}),
     ...(details.bigPicture ? { image: imageDataUrl(details.bigPicture) } : {}),
     ...(details.when !== undefined ? { timestamp: details.when } : {}),
@@ -106,6 +116,45 @@ export interface WebNotificationsOptions {
   onTap?: (payload: string) => void;
 }
 
+/**
+ * Browsers keep a notification until it is closed, so one meant to go away by itself carries
+ * its end in its data: every wake of page or worker closes the ended ones, and a timer does it
+ * while either lives.
+ */
+export async function closeExpiredNotifications(
+  registration: ServiceWorkerRegistration | null,
+): Promise<void> {
+  if (!registration) return;
+  const now = Date.now();
+  let next = Infinity;
+  for (const notification of await registration.getNotifications()) {
+    const end = (notification.data as { expiresAt?: unknown } | null)?.expiresAt;
+    if (typeof end !== "number") continue;
+    if (end <= now) notification.close();
+    else next = Math.min(next, end);
+  }
+  if (next !== Infinity) {
+    clearTimeout(expiryTimer);
+    expiryTimer = setTimeout(() => void closeExpiredNotifications(registration), next - now);
+  }
+}
+
+let expiryTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The notifications shown through the registration now, with their ids and payloads. */
+export async function activeNotifications(
+  registration: ServiceWorkerRegistration | null,
+): Promise<ActiveNotification[]> {
+  if (!registration) return [];
+  await closeExpiredNotifications(registration);
+  const list: ActiveNotification[] = [];
+  for (const notification of await registration.getNotifications()) {
+    const id = (notification.data as { id?: unknown } | null)?.id;
+    if (typeof id === "number") list.push({ id, payload: notificationPayload(notification) });
+  }
+  return list;
+}
+
 /** The payload of a tapped notification shown through this facility, in the service worker. */
 export function notificationPayload(notification: Notification): string | null {
   const data = notification.data as { payload?: unknown } | null;
@@ -132,6 +181,7 @@ export function serveLocalNotifications(
     updateAppBadge(args.details.badgeNumber);
     if (worker) {
       await worker.showNotification(args.title, options);
+      await closeExpiredNotifications(worker);
       return null;
     }
     // Actions exist only on notifications a service worker shows.
@@ -164,6 +214,23 @@ export function serveLocalNotifications(
     );
     return null;
   });
+
+  host.serve(localNotificationsChannel, "active", async () => {
+    const worker = registration ? await registration() : null;
+    const listed = await activeNotifications(worker);
+    for (const [tag, notification] of shownByPage) {
+      const payload = notificationPayload(notification);
+      listed.push({ id: Number(tag), payload });
+    }
+    return listed;
+  });
+
+  // "Switched off" on the web is a permission not granted.
+  host.serve(
+    localNotificationsChannel,
+    "enabled",
+    async () => typeof Notification !== "undefined" && Notification.permission === "granted",
+  );
 
   host.serve(localNotificationsChannel, "cancel", async (raw) => {
     const tag = String((raw as { id: number }).id);

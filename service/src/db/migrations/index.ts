@@ -15,6 +15,7 @@ import { migration as m013 } from "./013-conversation-reports";
 import { migration as m014 } from "./014-receipt-times";
 import { migration as m015 } from "./015-story-views";
 import { migration as m016 } from "./016-story-audiences-and-likes";
+import { migration as m017 } from "./017-session-alerts";
 
 export type { Migration } from "./migration";
 
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   m014,
   m015,
   m016,
+  m017,
 ];

@@ -1,0 +1,131 @@
+import { valueOf, type JsonMap } from "@core/utils/json-read";
+import type { NoticeEnvironment } from "./notice-context";
+import { noticeLedger } from "./notice-ledger";
+import { noticeText } from "./notice-texts";
+
+const UPDATE_TYPE = "app.update.available";
+const FIRST_NOTIFIED_VERSION = 2128;
+const LEDGER_KEY = "tavrin_update_reminder_v1";
+const DAY_MS = 86_400_000;
+/** One id for every update notice, so that a newer one replaces the last. */
+export const appUpdateNotificationId = 0x7a11_0d47;
+export const updatesChannelId = "tavrin_updates";
+
+export function isAppUpdateData(data: JsonMap): boolean {
+  return valueOf(data, "type") === UPDATE_TYPE;
+}
+
+/** The announced version code: a number cut to its integer part, or a text holding an integer. */
+export function appUpdateVersionCode(data: JsonMap): number | null {
+  const value = valueOf(data, "versionCode");
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value))
+    return Number.parseInt(value, 10);
+  return null;
+}
+
+export function shouldShowAppUpdateNotification(data: JsonMap): boolean {
+  const code = appUpdateVersionCode(data);
+  return isAppUpdateData(data) && code !== null && code >= FIRST_NOTIFIED_VERSION;
+}
+
+/** The reminder number of a push; absent or unreadable counts as the first. */
+export function reminderSequenceOf(data: JsonMap): number {
+  const value = Number.parseInt(String(valueOf(data, "reminderSequence") ?? ""), 10);
+  return Number.isNaN(value) ? 1 : value;
+}
+
+const intOf = (value: unknown) =>
+  typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
+
+/**
+ * Whether a reminder may notify now: a newer version at once, each rising reminder number of
+ * the same version once, 3 days after the first two and 7 days after later ones.
+ */
+export function allowUpdateReminder(
+  now: Date,
+  stored: JsonMap,
+  sequence: number,
+  versionCode: number,
+): boolean {
+  if (versionCode < FIRST_NOTIFIED_VERSION || sequence < 1) return false;
+  const version = intOf(stored["version"]);
+  if (version !== versionCode) return version < versionCode;
+  if (intOf(stored["sequence"]) >= sequence) return false;
+  const shown = intOf(stored["shown"]);
+  const at = typeof stored["at"] === "string" ? Date.parse(stored["at"]) : Number.NaN;
+  if (Number.isNaN(at)) return true;
+  return now.getTime() - at >= (shown <= 1 ? 3 : 7) * DAY_MS;
+}
+
+/** Runs the show step when the reminder is due, then records it. */
+export function showUpdateReminderIfDue(
+  env: Pick<NoticeEnvironment, "preferences">,
+  sequence: number,
+  versionCode: number,
+  show: () => Promise<void>,
+  now: () => Date = () => new Date(),
+): Promise<void> {
+  return noticeLedger(LEDGER_KEY, env.preferences).run(async (stored) => {
+    // Text that is not JSON counts as no record; JSON of another kind fails.
+    if (
+      stored !== undefined &&
+      (typeof stored !== "object" || stored === null || Array.isArray(stored))
+    ) {
+      throw new Error("Stored update reminder is not an object");
+    }
+    const record = (stored ?? {}) as JsonMap;
+    const at = now();
+    if (!allowUpdateReminder(at, record, sequence, versionCode)) return null;
+    await show();
+    return {
+      version: versionCode,
+      sequence,
+      shown: intOf(record["version"]) === versionCode ? intOf(record["shown"]) + 1 : 1,
+      at: at.toISOString(),
+    };
+  });
+}
+
+export async function showAppUpdateNotification(
+  data: JsonMap,
+  env: NoticeEnvironment,
+  languageCode: string,
+): Promise<void> {
+  const raw = valueOf(data, "versionName");
+  const versionName = typeof raw === "string" ? raw.trim() : "";
+  const versionCode = appUpdateVersionCode(data);
+  const body =
+    versionName === ""
+      ? noticeText("updateNoVersion", languageCode)
+      : noticeText("updateBeforeVersion", languageCode) +
+        versionName +
+        noticeText("updateAfterVersion", languageCode);
+  await env.notifications.show(
+    appUpdateNotificationId,
+    noticeText("updateTitle", languageCode),
+    body,
+    {
+      channelId: updatesChannelId,
+      channelName: noticeText("updateChannel", languageCode),
+      channelDescription: noticeText("updateChannelDescription", languageCode),
+      importance: "default",
+      priority: "default",
+      playSound: true,
+      enableVibration: true,
+      visibility: "public",
+      category: "status",
+      when: Date.now(),
+    },
+    JSON.stringify({
+      type: UPDATE_TYPE,
+      ...(versionName === "" ? {} : { versionName }),
+      ...(versionCode === null ? {} : { versionCode }),
+    }),
+  );
+}
+
+/** The update notice goes (the app runs the announced version, or the update opened). */
+export function dismissAppUpdateNotification(env: NoticeEnvironment): Promise<void> {
+  return env.notifications.cancel(appUpdateNotificationId);
+}

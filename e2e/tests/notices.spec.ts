@@ -1,0 +1,135 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { setHidden, workerPreference } from "../fixtures/page-visibility";
+import { jpegFrom } from "../fixtures/photo";
+import { serviceWorkerPushes } from "../fixtures/push";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU", permissions: ["notifications"] });
+
+/** The notifications the service worker's registration lists, with their buttons and payloads. */
+function listed(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      image: Boolean((n as Notification & { image?: string }).image),
+      actions: (
+        (n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []
+      ).map((a) => ({ action: a.action, title: a.title })),
+      payload: JSON.parse((n.data as { payload: string }).payload) as unknown,
+    }));
+  });
+}
+
+function closeAll(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    for (const n of await registration.getNotifications()) n.close();
+  });
+}
+
+test("a sign-in on another device shows one security notice after the next poll, acknowledged to the service", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Azamat" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  expect(await standIn.sessionAlerts(me.id)).toEqual([]);
+
+  await standIn.createSession(me.id, { platform: "web", userAgent: "Mozilla/5.0 Firefox/128.0" });
+  const [alert] = await standIn.sessionAlerts(me.id);
+  expect(alert?.acknowledged).toBe(false);
+
+  // Notices are only for the account whose start-up copy the device holds.
+  await expect
+    .poll(async () => JSON.parse(String(await workerPreference(page, "tavrin_quick_start_v1"))))
+    .toMatchObject({ userId: me.id });
+  // Back in front: the app polls at once.
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      expect.objectContaining({
+        title: "Новый вход в Tavrin",
+        actions: [{ action: "tavrin_review_sessions", title: "Проверить сеансы" }],
+        payload: { type: "security.session.created", recipientId: me.id, eventId: alert!.eventId },
+      }),
+    ]);
+  const [notice] = await listed(page);
+  expect(notice!.body).toMatch(
+    /^Браузер · \d\d\.\d\d\.\d{4} \d\d:\d\d\nМестоположение неизвестно\nЭто были не вы\?/,
+  );
+  await expect
+    .poll(() => standIn.sessionAlerts(me.id))
+    .toEqual([{ eventId: alert!.eventId, acknowledged: true }]);
+
+  await setHidden(page, true);
+  await setHidden(page, false);
+  await page.waitForTimeout(1000);
+  expect(await listed(page)).toHaveLength(1);
+});
+
+test("a pushed new story shows once in the worker with its photo, and a second push shows nothing", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
+  const author = await standIn.createUser({ displayName: "Dilnoza" });
+  await standIn.addContact(author.id, me.id);
+  const { token: authorToken } = await standIn.createSession(author.id);
+  await page.goto("/");
+  const published = await fetch(`${baseURL}/api/stories`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${authorToken}`, "content-type": "image/jpeg" },
+    body: await jpegFrom(page, 1024, 512),
+  });
+  expect(published.ok).toBe(true);
+  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };
+  await pushes.deliver(push);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      {
+        title: "Новая история",
+        body: "Dilnoza опубликовал(а) историю",
+        image: true,
+        actions: [],
+        payload: push,
+      },
+    ]);
+  expect(await pictureSize(context)).toEqual({ width: 256, height: 128 });
+
+  await closeAll(page);
+  await pushes.deliver(push);
+  await page.waitForTimeout(1000);
+  expect(await listed(page)).toEqual([]);
+});
+
+/** The size of the big picture the worker's notice carries. */
+async function pictureSize(context: BrowserContext) {
+  const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent("serviceworker"));
+  return worker.evaluate(async () => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration };
+    const [notice] = await scope.registration.getNotifications();
+    const image = (notice as (Notification & { image?: string }) | undefined)?.image ?? "";
+    const binary = atob(image.slice(image.indexOf(",") + 1));
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes]));
+    return { width: bitmap.width, height: bitmap.height };
+  });
+}
