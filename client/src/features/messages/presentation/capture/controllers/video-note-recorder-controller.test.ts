@@ -112,6 +112,16 @@ describe("VideoNoteRecorderController", () => {
     expect(await fileExists(recorder.starts[0]!.path)).toBe(false);
   });
 
+  it("letting go while the swipe is past the cancel point cancels instead of sending", async () => {
+    const controller = open();
+    await vi.advanceTimersByTimeAsync(1_000);
+    controller.dragBy(-120);
+    release();
+    await settle();
+    expect(closed).toEqual([null]);
+    expect(await fileExists(recorder.starts[0]!.path)).toBe(false);
+  });
+
   it("hiding the app cancels a running note but not a starting one", async () => {
     let started!: () => void;
     recorder.startGate = new Promise((resolve) => (started = resolve));

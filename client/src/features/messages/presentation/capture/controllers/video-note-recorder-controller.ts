@@ -96,7 +96,9 @@ export class VideoNoteRecorderController extends ChangeNotifier {
   private async _watchRelease(): Promise<void> {
     await this._host.release;
     this._released = true;
-    if (!this._initializing && this._error === null) await this.complete();
+    if (this._initializing || this._error !== null) return;
+    // Letting go while the hint reads "release to cancel" cancels.
+    await (this.cancelArmed ? this.cancel() : this.complete());
   }
 
   private async _initialize(): Promise<void> {

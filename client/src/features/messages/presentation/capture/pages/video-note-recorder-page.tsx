@@ -111,36 +111,37 @@ export function VideoNoteRecorderPage({ release, recorder }: VideoNoteRecorderPa
     };
   }, [controller]);
 
-  const drag = useRef<{ pointer: number; x: number } | null>(null);
+  // The finger that holds the record button went down before this page existed, so any pressed
+  // pointer's moves drag, wherever they started.
+  useEffect(() => {
+    let lastX: number | null = null;
+    const onMove = (event: PointerEvent) => {
+      if (event.buttons === 0) return;
+      if (lastX !== null) controller.dragBy(event.clientX - lastX);
+      lastX = event.clientX;
+    };
+    const onEnd = () => {
+      if (lastX === null) return;
+      lastX = null;
+      controller.dragEnd();
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onEnd);
+    window.addEventListener("pointercancel", onEnd);
+    return () => {
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+    };
+  }, [controller]);
+
   const diameter = circleDiameter();
   const ring = diameter + 10;
   const radius = (ring - RING_STROKE) / 2;
   const circumference = 2 * Math.PI * radius;
 
   return (
-    <div
-      className="video-note-recorder"
-      data-testid="video-note-recorder"
-      onPointerDown={(event) => {
-        if ((event.target as Element).closest("button")) return;
-        drag.current = { pointer: event.pointerId, x: event.clientX };
-      }}
-      onPointerMove={(event) => {
-        const start = drag.current;
-        if (!start || start.pointer !== event.pointerId) return;
-        controller.dragBy(event.clientX - start.x);
-        start.x = event.clientX;
-      }}
-      onPointerUp={(event) => {
-        if (drag.current?.pointer !== event.pointerId) return;
-        drag.current = null;
-        controller.dragEnd();
-      }}
-      onPointerCancel={() => {
-        drag.current = null;
-        controller.dragEnd();
-      }}
-    >
+    <div className="video-note-recorder" data-testid="video-note-recorder">
       <div className="video-note-recorder__top">
         <button
           type="button"
