@@ -7,6 +7,12 @@ import {
   type VideoRecorder,
   type VideoRecorderFactory,
 } from "@platform/video-recorder";
+import {
+  endStreamRecording,
+  recordedFormat,
+  startStreamRecording,
+  type StreamRecording,
+} from "./media-stream-recording";
 
 /** Formats tried in turn: MP4 where the browser records it, else WebM. */
 const FORMATS = [
@@ -16,30 +22,7 @@ const FORMATS = [
 ] as const;
 
 type Format = (typeof FORMATS)[number];
-
-interface Recording {
-  readonly stream: MediaStream;
-  readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
-  readonly path: string;
-  readonly format: Format;
-  readonly stopped: Promise<void>;
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
-
-function recordedFormat(): Format | null {
-  if (typeof MediaRecorder === "undefined") return null;
-  return FORMATS.find((format) => MediaRecorder.isTypeSupported(format.mimeType)) ?? null;
-}
-
-function pathFor(path: string, format: Format): string {
-  const slash = path.lastIndexOf("/");
-  const dot = path.lastIndexOf(".");
-  return (dot > slash ? path.slice(0, dot) : path) + format.extension;
-}
+type Recording = StreamRecording<Format>;
 
 /** Browser media errors as the camera codes the pages know. */
 export function cameraErrorOf(error: unknown): CameraException {
@@ -101,7 +84,7 @@ export class MediaVideoRecorder implements VideoRecorder {
   }
 
   async start(camera: CameraDescription, path: string): Promise<void> {
-    const format = recordedFormat();
+    const format = recordedFormat(FORMATS);
     if (!this.media?.getUserMedia || format === null) {
       throw new CameraException("no-camera", "Камера не найдена");
     }
@@ -119,22 +102,11 @@ export class MediaVideoRecorder implements VideoRecorder {
     } catch (error) {
       throw cameraErrorOf(error);
     }
-    let recorder: MediaRecorder;
     try {
-      recorder = new MediaRecorder(stream, { mimeType: format.mimeType });
+      this.recording = startStreamRecording(stream, format, path);
     } catch (error) {
-      stopTracks(stream);
       throw cameraErrorOf(error);
     }
-    const chunks: Blob[] = [];
-    recorder.addEventListener("dataavailable", (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
-    });
-    const stopped = new Promise<void>((resolve) =>
-      recorder.addEventListener("stop", () => resolve(), { once: true }),
-    );
-    recorder.start();
-    this.recording = { stream, recorder, chunks, path: pathFor(path, format), format, stopped };
   }
 
   async setTorch(on: boolean): Promise<void> {
@@ -156,9 +128,7 @@ export class MediaVideoRecorder implements VideoRecorder {
     const recording = this.recording;
     this.recording = null;
     if (!recording) return null;
-    if (recording.recorder.state !== "inactive") recording.recorder.stop();
-    stopTracks(recording.stream);
-    await recording.stopped;
+    await endStreamRecording(recording);
     return recording;
   }
 
