@@ -2,6 +2,7 @@ import type { BiometricFacility } from "./biometrics";
 import type { Haptics } from "./haptics";
 import type { AudioPlayerFactory } from "./audio-player";
 import type { AudioRecorderFactory } from "./audio-recorder";
+import type { VideoRecorderFactory } from "./video-recorder";
 import type { BackgroundWorker } from "./background-worker";
 import type { Clipboard } from "./clipboard";
 import type { Clock } from "./clock";
@@ -39,6 +40,8 @@ export interface Platform {
   readonly mediaSession?: MediaSessionControls;
   /** Microphone recorders; absent where nothing can record. */
   readonly audioRecorders?: AudioRecorderFactory;
+  /** Camera recorders for round video messages; absent where nothing can record video. */
+  readonly videoRecorders?: VideoRecorderFactory;
   /** Short vibrations; absent where the device has none. */
   readonly haptics?: Haptics;
   /** The local owner check behind biometric unlock; absent where the device has none. */

@@ -3,3 +3,4 @@ export { TestHost, type HostCall } from "./test-host";
 export { createTestPlatform, type TestPlatform, type TestPlatformOptions } from "./test-platform";
 export { ScriptedAudioRecorder, ScriptedAudioRecorders } from "./scripted-audio-recorder";
 export { ScriptedMediaLibrary } from "./scripted-media-library";
+export { ScriptedVideoRecorder } from "./scripted-video-recorder";

@@ -9,6 +9,7 @@ import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
 import { htmlAudioPlayerFactory } from "./html-audio-player";
+import { mediaVideoRecorders } from "./media-video-recorder";
 import { mediaAudioRecorders } from "./media-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
@@ -72,6 +73,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     ...(mediaSession ? { mediaSession } : {}),
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
+    videoRecorders: mediaVideoRecorders(fileSystem),
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     biometrics: new WebAuthnBiometrics(secureStore),
     mediaLibrary: new WebMediaLibrary(),

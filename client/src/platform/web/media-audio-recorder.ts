@@ -6,6 +6,13 @@ import type {
 } from "@platform/audio-recorder";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
+import {
+  endStreamRecording,
+  recordedFormat,
+  startStreamRecording,
+  stopTracks,
+  type StreamRecording,
+} from "./media-stream-recording";
 
 /** Formats tried in turn: AAC in MP4 where the browser records it, else Opus in WebM. */
 const FORMATS = [
@@ -14,31 +21,7 @@ const FORMATS = [
 ] as const;
 
 type Format = (typeof FORMATS)[number];
-
-interface Recording {
-  readonly stream: MediaStream;
-  readonly recorder: MediaRecorder;
-  readonly chunks: Blob[];
-  readonly path: string;
-  readonly format: Format;
-  readonly stopped: Promise<void>;
-}
-
-function stopTracks(stream: MediaStream): void {
-  for (const track of stream.getTracks()) track.stop();
-}
-
-function recordedFormat(): Format | null {
-  if (typeof MediaRecorder === "undefined") return null;
-  return FORMATS.find((format) => MediaRecorder.isTypeSupported(format.mimeType)) ?? null;
-}
-
-/** The file name with the extension of what is recorded in place of the asked one. */
-function pathFor(path: string, format: Format): string {
-  const slash = path.lastIndexOf("/");
-  const dot = path.lastIndexOf(".");
-  return (dot > slash ? path.slice(0, dot) : path) + format.extension;
-}
+type Recording = StreamRecording<Format>;
 
 /**
  * Voice through `getUserMedia` and `MediaRecorder`, written to the app's files when it stops.
@@ -53,7 +36,7 @@ export class MediaAudioRecorder implements AudioRecorder {
   ) {}
 
   async hasPermission(): Promise<boolean> {
-    if (!this.media?.getUserMedia || recordedFormat() === null) return false;
+    if (!this.media?.getUserMedia || recordedFormat(FORMATS) === null) return false;
     try {
       stopTracks(await this.media.getUserMedia({ audio: true }));
       return true;
@@ -63,7 +46,7 @@ export class MediaAudioRecorder implements AudioRecorder {
   }
 
   async start(settings: AudioRecordSettings, path: string): Promise<void> {
-    const format = recordedFormat();
+    const format = recordedFormat(FORMATS);
     if (!this.media?.getUserMedia || format === null) throw new Error("No microphone recorder");
     await this.cancel();
     const stream = await this.media.getUserMedia({
@@ -75,34 +58,16 @@ export class MediaAudioRecorder implements AudioRecorder {
         channelCount: settings.channels,
       },
     });
-    let recorder: MediaRecorder;
-    try {
-      recorder = new MediaRecorder(stream, {
-        mimeType: format.mimeType,
-        audioBitsPerSecond: settings.bitRate,
-      });
-    } catch (error) {
-      stopTracks(stream);
-      throw error;
-    }
-    const chunks: Blob[] = [];
-    recorder.addEventListener("dataavailable", (event) => {
-      if (event.data.size > 0) chunks.push(event.data);
+    this.recording = startStreamRecording(stream, format, path, {
+      audioBitsPerSecond: settings.bitRate,
     });
-    const stopped = new Promise<void>((resolve) =>
-      recorder.addEventListener("stop", () => resolve(), { once: true }),
-    );
-    recorder.start();
-    this.recording = { stream, recorder, chunks, path: pathFor(path, format), format, stopped };
   }
 
   private async end(): Promise<Recording | null> {
     const recording = this.recording;
     this.recording = null;
     if (!recording) return null;
-    if (recording.recorder.state !== "inactive") recording.recorder.stop();
-    stopTracks(recording.stream);
-    await recording.stopped;
+    await endStreamRecording(recording);
     return recording;
   }
 

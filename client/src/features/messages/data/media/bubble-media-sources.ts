@@ -16,6 +16,8 @@ import { VideoFramePreviews } from "./video-frame-previews";
 export const THUMBNAIL_DECODE_WIDTH = 64;
 /** Every picture drawn in a bubble is decoded at this width whatever its size. */
 export const PICTURE_DECODE_WIDTH = 720;
+/** Pending attachment cards draw their 56 px thumbnail from this small a decode. */
+export const PENDING_THUMBNAIL_DECODE_WIDTH = 192;
 /** Decoded local pictures kept for views drawn again (a list scrolled back). */
 const LOCAL_PICTURES = 24;
 
@@ -99,11 +101,12 @@ export class BubbleMediaSources {
   }
 
   /**
-   * A local picture decoded at the bubble width, shared by every view that shows it (the caller
-   * never closes it). Only raster images are decoded, whatever the file's name claims.
+   * A local picture decoded at `width` (the bubble width unless told), shared by every view that
+   * shows it (the caller never closes it). Only raster images are decoded, whatever the file's name claims.
    */
-  localPicture(path: string): Promise<ImageBitmap | null> {
-    const key = path.trim();
+  localPicture(path: string, width = PICTURE_DECODE_WIDTH): Promise<ImageBitmap | null> {
+    const file = path.trim();
+    const key = width === PICTURE_DECODE_WIDTH ? file : `${width}:${file}`;
     const known = this._local.get(key);
     if (known) {
       // Most recently used last.
@@ -112,11 +115,11 @@ export class BubbleMediaSources {
       return known;
     }
     const load = (async () => {
-      const blob = await this.localBlob(key);
+      const blob = await this.localBlob(file);
       if (blob === null) return null;
       const head = new Uint8Array(await blob.slice(0, 64).arrayBuffer());
       if (!sniffImageMimeType(head)) return null;
-      return this._decoding.decodePicture(blob, PICTURE_DECODE_WIDTH, "high");
+      return this._decoding.decodePicture(blob, width, "high");
     })();
     this._local.set(key, load);
     // A failed or empty answer is asked again next time (the file may arrive later).

@@ -94,6 +94,8 @@ import {
   useBubbleMedia,
 } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
+import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
+import { VideoNoteRecorderPage } from "@features/messages/presentation/capture/pages/video-note-recorder-page";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import { useListenable } from "@core/widgets/use-listenable";
 import {
@@ -713,6 +715,11 @@ export function ConversationPage({
           />
         </BubbleMediaScope>,
       ),
+    recordVideoNote: async (release) =>
+      (await navigator?.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
+        name: "video-note-recorder",
+        barrierDismissible: false,
+      })) ?? null,
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
     composeLocation: () => sheet<LocationShareDraft>(<LocationComposerSheet />),
     // The picker over the account's people where the app gives it, else the typed form.

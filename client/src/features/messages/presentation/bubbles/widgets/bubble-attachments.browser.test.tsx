@@ -14,6 +14,7 @@ import { AttachmentMediaDownloadPreview } from "./attachment-media-download-prev
 import { BubbleMediaScope } from "./bubble-media-scope";
 import { FileAttachment } from "./file-attachment";
 import { LinkPreviewCard } from "./link-preview-card";
+import { PendingAttachmentContent } from "./transfer-state";
 import { VideoMessagePlayer } from "./video-message-player";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -230,4 +231,47 @@ it("a link card shows the host without www. while its preview is not there", asy
   const { draw, host } = setUp();
   await draw(<LinkPreviewCard url="www.example.com/page" onTap={() => {}} />);
   expect(host.querySelector("[data-testid=link-preview-host]")!.textContent).toBe("example.com");
+});
+
+it("a pending photo's card decodes its thumbnail small, never at full size", async () => {
+  const canvas = new OffscreenCanvas(1200, 900);
+  canvas.getContext("2d")!.fillRect(0, 0, 1200, 900);
+  const photo = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+  const files = new OpfsFileSystem();
+  await files.writeBytes("temporary", "pending-thumb.png", photo);
+  const widths: number[] = [];
+  const decoding = {
+    ...webMediaDecoding,
+    decodePicture: (blob: Blob, width: number, quality: "low" | "high") => {
+      widths.push(width);
+      return webMediaDecoding.decodePicture(blob, width, quality);
+    },
+  };
+  const media = new BubbleMediaSources(
+    new ApiClient({
+      baseUrlOverride: "https://api.tavrin.test",
+      httpClient: new PictureNetwork(),
+      deviceInfoLoader: async () => null,
+    }),
+    files,
+    decoding,
+    { ensureAttachment: async () => {}, cancelAttachmentDownload: async () => {} },
+  );
+  host = document.createElement("div");
+  document.body.append(host);
+  root = createRoot(host);
+  const message = testMessage({
+    id: "pending-photo",
+    kind: "image",
+    attachment: new MessageAttachment({ name: "a.png", localPath: "/temporary/pending-thumb.png" }),
+  });
+  await act(async () =>
+    root!.render(
+      <BubbleMediaScope media={media}>
+        <PendingAttachmentContent message={message} localFileExists={() => true} />
+      </BubbleMediaScope>,
+    ),
+  );
+  await until(() => host!.querySelector("[data-testid=pending-attachment-thumb]") !== null);
+  expect(widths).toEqual([192]);
 });

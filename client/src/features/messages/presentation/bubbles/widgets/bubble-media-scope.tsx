@@ -12,8 +12,8 @@ export interface BubbleMedia {
   /** A service picture decoded at the bubble width. */
   picture(url: string): Promise<ImageBitmap>;
   localBlob(path: string): Promise<Blob | null>;
-  /** A local picture decoded at the bubble width, shared: the caller never closes it. */
-  localPicture(path: string): Promise<ImageBitmap | null>;
+  /** A local picture decoded at `width` (the bubble width unless told), shared: never closed. */
+  localPicture(path: string, width?: number): Promise<ImageBitmap | null>;
   /** The local path of a still frame of a local video, or null. */
   framePreview(videoPath: string): Promise<string | null>;
   /** Fetches the message's attachment onto the device. */

@@ -5,7 +5,9 @@ import {
   pendingAttachmentTitle,
   transferLine,
 } from "@features/messages/presentation/bubbles/models/transfer-state-line";
-import { useLocalFileUrl } from "./bubble-media-scope";
+import { PENDING_THUMBNAIL_DECODE_WIDTH } from "@features/messages/data/media/bubble-media-sources";
+import { useBubbleMedia, useLoaded } from "./bubble-media-scope";
+import { BitmapCanvas } from "./media-surfaces";
 import "./transfer-state.css";
 
 /** How an outgoing attachment's upload stands, with cancel or retry. */
@@ -86,12 +88,20 @@ export function PendingAttachmentContent({
   const picture =
     (message.kind === "image" || message.kind === "gif") &&
     localFileExists(attachment.localPath ?? "");
-  const loaded = useLocalFileUrl(picture ? (attachment.localPath ?? null) : null);
-  const url = loaded.state === "done" ? loaded.value : null;
+  const media = useBubbleMedia();
+  const path = picture && media ? (attachment.localPath ?? null) : null;
+  // A small decode: the card never holds a full-size bitmap of the photo being sent.
+  const loaded = useLoaded(path, () => media!.localPicture(path!, PENDING_THUMBNAIL_DECODE_WIDTH));
+  const bitmap = loaded.state === "done" ? loaded.value : null;
   return (
     <div className="pending-attachment-card" data-testid="pending-attachment-card">
-      {url !== null ? (
-        <img className="pending-attachment-card__thumb" src={url} alt="" />
+      {bitmap !== null ? (
+        <BitmapCanvas
+          className="pending-attachment-card__thumb"
+          bitmap={bitmap}
+          fit="cover"
+          testId="pending-attachment-thumb"
+        />
       ) : (
         <span className="pending-attachment-card__thumb pending-attachment-card__icon">
           {KIND_ICONS[message.kind] ?? "📄"}

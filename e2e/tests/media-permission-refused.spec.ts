@@ -1,0 +1,48 @@
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test } from "../fixtures/stand-in";
+
+// Fake devices exist, but every permission prompt is refused.
+test.use({
+  locale: "ru-RU",
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      "--ignore-certificate-errors",
+      "--use-fake-device-for-media-stream",
+      "--deny-permission-prompts",
+    ],
+  },
+});
+
+test("a refused microphone and camera say so and record nothing", async ({ browser, standIn }) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  const button = page.getByTestId("composer-record");
+  const box = (await button.boundingBox())!;
+
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(600);
+  await page.mouse.up();
+  await expect(page.getByText("Разрешите приложению доступ к микрофону")).toBeVisible();
+  await expect(page.getByTestId("recording")).toHaveCount(0);
+
+  // Round video: the refusal shows in the circle; letting go keeps the page until it is cancelled.
+  await button.click();
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const recorder = page.getByTestId("video-note-recorder");
+  await expect(recorder.getByTestId("video-note-error")).toHaveText(
+    "Разрешите Tavrin доступ к камере и микрофону",
+  );
+  await page.mouse.up();
+  await expect(recorder.getByTestId("video-note-stop")).toBeDisabled();
+  await recorder.getByTestId("video-note-cancel").click();
+  await expect(recorder).toHaveCount(0);
+  await context.close();
+});

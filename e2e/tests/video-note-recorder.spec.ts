@@ -1,0 +1,123 @@
+import type { Browser, Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+// Chromium's fake camera and microphone answer getUserMedia without asking.
+test.use({
+  locale: "ru-RU",
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      "--ignore-certificate-errors",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
+  const { token } = await standIn.createSession(userId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return body.items;
+}
+
+async function annaInChat(browser: Browser, standIn: StandInControl) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  return { anna, chatId, page, context };
+}
+
+async function pressRecord(page: Page) {
+  const box = (await page.getByTestId("composer-record").boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+}
+
+/** The browser reports the page as hidden, as when the person switches tabs or apps. */
+async function hidePage(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+test("a held button in video mode records a round video message sent on release", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
+  const button = page.getByTestId("composer-record");
+  await button.click();
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
+
+  await pressRecord(page);
+  const recorder = page.getByTestId("video-note-recorder");
+  await expect(recorder).toBeVisible();
+  await expect(recorder.getByText("Видеосообщение")).toBeVisible();
+  await expect(recorder.locator("video")).toBeVisible();
+  await expect(recorder.getByTestId("video-note-duration")).not.toHaveText("0:00.0");
+  await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await expect(recorder).toHaveCount(0);
+
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(1);
+  const [note] = await storedMessages(standIn, anna.id, chatId);
+  expect(note).toMatchObject({ kind: "videoNote", attachmentName: "Видеосообщение.mp4" });
+  expect(Number(note!["attachmentSize"])).toBeGreaterThan(0);
+  await context.close();
+});
+
+test("a long left swipe while holding cancels the video message", async ({ browser, standIn }) => {
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
+  await page.getByTestId("composer-record").click();
+  await pressRecord(page);
+  const recorder = page.getByTestId("video-note-recorder");
+  await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
+  await expect(recorder.getByText("← Влево — отмена")).toBeVisible();
+  const box = (await page.getByTestId("composer-record").boundingBox())!;
+  await page.mouse.move(box.x - 150, box.y + box.height / 2, { steps: 8 });
+  await expect(recorder.getByText("Отпустите — отмена")).toBeVisible();
+  await page.mouse.up();
+  await expect(recorder).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(await storedMessages(standIn, anna.id, chatId)).toHaveLength(0);
+  await context.close();
+});
+
+test.describe("hiding the page while recording", () => {
+  test("drops a voice recording", async ({ browser, standIn }) => {
+    const { anna, chatId, page, context } = await annaInChat(browser, standIn);
+    await pressRecord(page);
+    await expect(page.getByTestId("recording")).toBeVisible();
+    await page.waitForTimeout(1200);
+    await hidePage(page);
+    await expect(page.getByTestId("recording")).toHaveCount(0);
+    await page.mouse.up();
+    await expect(page.getByTestId("attachment-composer-panel")).toHaveCount(0);
+    expect(await storedMessages(standIn, anna.id, chatId)).toHaveLength(0);
+    await context.close();
+  });
+
+  test("drops a round video recording", async ({ browser, standIn }) => {
+    const { anna, chatId, page, context } = await annaInChat(browser, standIn);
+    await page.getByTestId("composer-record").click();
+    await pressRecord(page);
+    const recorder = page.getByTestId("video-note-recorder");
+    await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
+    await hidePage(page);
+    await expect(recorder).toHaveCount(0);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await storedMessages(standIn, anna.id, chatId)).toHaveLength(0);
+    await context.close();
+  });
+});
