@@ -256,6 +256,47 @@ test("with no page open a push makes the worker show the notification and keep t
   await expect(page.getByTestId("conversation-page")).toContainText("Привет");
 });
 
+test("a tap with no page open is kept for the next start: the app opens that chat once, a reload opens nothing", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await page.goto("about:blank");
+  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
+  const message = await send(baseURL!, partnerToken, conversationId, "Привет");
+  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  await expect
+    .poll(async () => (await workerState(context).catch(() => null))?.notifications.length)
+    .toBe(1);
+
+  // The worker's click routine, with no window of the app to hand the tap to.
+  const clicked = await (
+    await worker(context)
+  ).evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      tavrinTestClickNotification: (tag: string, action: string, reply: null) => Promise<boolean>;
+    };
+    const [shown] = await scope.registration.getNotifications();
+    return scope.tavrinTestClickNotification(shown!.tag, "", null);
+  });
+  expect(clicked).toBe(true);
+  expect((await workerState(context)).notifications).toEqual([]);
+
+  await page.goto("/");
+  await expect(page.getByTestId("conversation-page")).toBeVisible();
+  await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
+
+  await page.goto("/");
+  await expectHomeTabs(page, russianTabs);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
+});
+
 test("the notification's buttons reply and mark read without opening the chat; a secret chat's plain reply is refused", async ({
   page,
   standIn,

@@ -24,6 +24,26 @@ export interface NotificationDetails {
   readonly largeIcon?: Uint8Array;
   /** A picture shown large (a received photo). */
   readonly bigPicture?: Uint8Array;
+  /** Names the notification beside its id: the same id with another tag is another notification. */
+  readonly tag?: string;
+  /** Removed by itself this long after it shows. */
+  readonly timeoutAfterMs?: number;
+  /** Showing it again over one still shown makes no sound and no vibration. */
+  readonly onlyAlertOnce?: boolean;
+  /** A conversation's last messages, oldest first, each under its sender. */
+  readonly messagingStyle?: NotificationMessagingStyle;
+}
+
+export interface NotificationMessagingStyle {
+  /** The name the person's own messages show under ("Вы"). */
+  readonly selfName: string;
+  /** A group's lines name their senders; a direct chat's are the title's own but for the person's. */
+  readonly isGroup: boolean;
+  readonly messages: readonly {
+    /** None for the person's own messages. */
+    readonly senderName: string | null;
+    readonly text: string;
+  }[];
 }
 
 export interface NotificationAction {
@@ -42,7 +62,8 @@ export interface LocalNotificationFacility {
     details: NotificationDetails,
     payload: string,
   ): Promise<void>;
-  cancel(id: number): Promise<void>;
+  /** Removes the notification of this id and tag (no tag: the one shown without a tag). */
+  cancel(id: number, tag?: string): Promise<void>;
   /** Shows the notification again at `at` (milliseconds since the epoch); absent where nothing can. */
   schedule?(
     id: number,
@@ -54,7 +75,7 @@ export interface LocalNotificationFacility {
   ): Promise<void>;
 }
 
-/** The facility behind the host channel: methods "show" and "cancel". */
+/** The facility behind the host channel: methods "show", "cancel" and "schedule". */
 export class HostLocalNotifications implements LocalNotificationFacility {
   constructor(private readonly _host: HostChannels) {}
 
@@ -74,8 +95,12 @@ export class HostLocalNotifications implements LocalNotificationFacility {
     });
   }
 
-  async cancel(id: number): Promise<void> {
-    await this._host.invokeMethod(localNotificationsChannel, "cancel", { id });
+  async cancel(id: number, tag?: string): Promise<void> {
+    await this._host.invokeMethod(
+      localNotificationsChannel,
+      "cancel",
+      tag === undefined ? { id } : { id, tag },
+    );
   }
 
   async schedule(

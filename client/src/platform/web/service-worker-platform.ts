@@ -8,7 +8,13 @@ import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebHostChannels } from "./web-host-channels";
-import { clearAppBadgeWhenNone, notificationOptions, updateAppBadge } from "./web-notifications";
+import {
+  clearAppBadgeWhenNone,
+  closeExpiredNotifications,
+  notificationOptions,
+  notificationTag,
+  updateAppBadge,
+} from "./web-notifications";
 
 const unavailable = (what: string) => () =>
   Promise.reject(new Error(what + " is not in the service worker"));
@@ -48,16 +54,17 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     payload: string,
   ): Promise<void> {
     updateAppBadge(details.badgeNumber);
+    await closeExpiredNotifications(this._registration);
     await this._registration.showNotification(
       title,
       notificationOptions(id, body, details, payload),
     );
   }
 
-  async cancel(id: number): Promise<void> {
-    for (const notification of await this._registration.getNotifications({ tag: String(id) })) {
-      notification.close();
-    }
+  async cancel(id: number, tag?: string): Promise<void> {
+    const shown = await this._registration.getNotifications({ tag: notificationTag(id, tag) });
+    for (const notification of shown) notification.close();
+    await closeExpiredNotifications(this._registration);
     await clearAppBadgeWhenNone(this._registration);
   }
 }
