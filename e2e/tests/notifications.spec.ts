@@ -443,3 +443,33 @@ test("with two accounts a refused registration is recorded without retry, and a 
     expect(await standIn.pushDevices(user.id)).toContainEqual({ token, platform: "android" });
   }
 });
+
+test.describe("before notifications are allowed", () => {
+  test.use({ permissions: [] });
+
+  test("the Chats page offers a line that asks for them from a real click, and it goes once they are allowed", async ({
+    page,
+    standIn,
+  }) => {
+    // Headless Chromium refuses every prompt, so the undecided browser is played here: it allows
+    // notifications only when asked within a click, as browsers do.
+    await page.addInitScript(() => {
+      let state: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => state });
+      Notification.requestPermission = async () =>
+        (state = navigator.userActivation.isActive ? "granted" : "denied");
+    });
+    const phone = freshPhone();
+    await standIn.createUser({ phone, displayName: "Azamat" });
+    await answerSubscribe(page);
+    await page.goto("/");
+    await signInByPhone(page, standIn, phone);
+    await expectHomeTabs(page, russianTabs);
+    const line = page.getByTestId("chats-enable-notifications");
+    await expect(line).toHaveText("Включить уведомления");
+
+    await clickAsPerson(line);
+    await expect(line).toHaveCount(0);
+    expect(await page.evaluate(() => Notification.permission)).toBe("granted");
+  });
+});

@@ -75,8 +75,21 @@ export interface LocalNotificationFacility {
   ): Promise<void>;
 }
 
-/** The facility behind the host channel: methods "show", "cancel" and "schedule". */
-export class HostLocalNotifications implements LocalNotificationFacility {
+/** Whether notifications may show: asked once of the person, "default" until then. */
+export type NotificationPermissionState = "granted" | "denied" | "default";
+
+export interface NotificationPermissions {
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the person; browsers answer only within a real click. */
+  requestPermission(): Promise<NotificationPermissionState>;
+}
+
+function permissionState(value: unknown): NotificationPermissionState {
+  return value === "granted" || value === "default" ? value : "denied";
+}
+
+/** The facility behind the host channel: "show", "cancel", "schedule" and the permission. */
+export class HostLocalNotifications implements LocalNotificationFacility, NotificationPermissions {
   constructor(private readonly _host: HostChannels) {}
 
   async show(
@@ -93,6 +106,21 @@ export class HostLocalNotifications implements LocalNotificationFacility {
       details: { ...details },
       payload,
     });
+  }
+
+  /** A host that cannot tell counts as refused: there is nothing to ask then. */
+  async permission(): Promise<NotificationPermissionState> {
+    return permissionState(
+      await this._host.invokeMethod(localNotificationsChannel, "permission").catch(() => null),
+    );
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    return permissionState(
+      await this._host
+        .invokeMethod(localNotificationsChannel, "requestPermission")
+        .catch(() => null),
+    );
   }
 
   async cancel(id: number, tag?: string): Promise<void> {

@@ -210,6 +210,14 @@ export function serveLocalNotifications(
     return null;
   });
 
+  host.serve(localNotificationsChannel, "permission", async () =>
+    typeof Notification === "undefined" ? "denied" : Notification.permission,
+  );
+  // Called straight from a click, so that the browser shows its prompt.
+  host.serve(localNotificationsChannel, "requestPermission", async () =>
+    typeof Notification === "undefined" ? "denied" : Notification.requestPermission(),
+  );
+
   // Repeat reminders live as long as the page: nothing in a browser wakes a closed app on time.
   const reminders = new Map<string, ReturnType<typeof setTimeout>>();
   host.serve(localNotificationsChannel, "schedule", async (raw) => {
