@@ -217,21 +217,33 @@ async function workerState(context: BrowserContext) {
   });
 }
 
+/**
+ * Azamat leaves the app (no window of it is left and its socket closes), and Bahrom's message
+ * reaches the worker as a push.
+ */
+async function pushedWithNoPage(
+  page: Page,
+  standIn: StandInControl,
+  context: BrowserContext,
+  url: string,
+) {
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await serviceWorkerPushes(context, page, url);
+  await page.goto("about:blank");
+  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
+  const message = await send(url, partnerToken, conversationId, "Привет");
+  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  return { conversationId };
+}
+
 test("with no page open a push makes the worker show the notification and keep the message, which the chat then shows while its own request is held", async ({
   page,
   standIn,
   baseURL,
   context,
 }) => {
-  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-
-  // Leave the app: no window of it is left and its socket closes.
-  await page.goto("about:blank");
-  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
-  const message = await send(baseURL!, partnerToken, conversationId, "Привет");
-  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  const { conversationId } = await pushedWithNoPage(page, standIn, context, baseURL!);
   await expect
     .poll(() => workerState(context).catch(() => null), { timeout: 15_000 })
     .toEqual({
@@ -262,13 +274,7 @@ test("a tap with no page open is kept for the next start: the app opens that cha
   baseURL,
   context,
 }) => {
-  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await page.goto("about:blank");
-  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
-  const message = await send(baseURL!, partnerToken, conversationId, "Привет");
-  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  await pushedWithNoPage(page, standIn, context, baseURL!);
   await expect
     .poll(async () => (await workerState(context).catch(() => null))?.notifications.length)
     .toBe(1);

@@ -451,17 +451,6 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           onFolderLongPress={(name) => void showFolderActions(name)}
         />
       )}
-      {permissionPrompt.shouldAsk && (
-        <button
-          type="button"
-          className="chat-notification-prompt"
-          data-testid="chats-enable-notifications"
-          onClick={() => void permissionPrompt.ask()}
-        >
-          <BellIcon />
-          <span>{t.tavrinText("Включить уведомления", "Turn on notifications", CHATS_TEXTS)}</span>
-        </button>
-      )}
       {controller.shouldShowSyncError && (
         <div className="chat-sync-error" data-testid="chats-sync-error">
           <CloudOffIcon />
@@ -514,6 +503,20 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             />
           )}
         </div>
+        {/* Outside the list, so that pulls on the list never start on it. */}
+        {permissionPrompt.shouldAsk && !selectionMode && (
+          <button
+            type="button"
+            className="chat-notification-prompt"
+            data-testid="chats-enable-notifications"
+            onClick={() => void permissionPrompt.ask()}
+          >
+            <BellIcon />
+            <span>
+              {t.tavrinText("Включить уведомления", "Turn on notifications", CHATS_TEXTS)}
+            </span>
+          </button>
+        )}
         <div className="chats-page__body" {...strip.gestures}>
           <ArchivePullReveal
             enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
