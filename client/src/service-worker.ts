@@ -66,8 +66,15 @@ self.addEventListener("message", (event) => {
 installPushHandlers();
 
 // Test builds let the suite run the click routine on a listed notification (on its body or on
-// a button, with a typed reply), which no script can click for real.
+// a button, with a typed reply), which no script can click for real: from a page by a message,
+// and with no page open straight in the worker (`tavrinTestClickNotification`).
 if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
+  const click = async (tag: string, action: string, reply: string | null) => {
+    const list = await self.registration.getNotifications({ tag });
+    if (list[0]) await respondToNotification(list[0], action, reply);
+    return list.length > 0;
+  };
+  Object.assign(self, { tavrinTestClickNotification: click });
   self.addEventListener("message", (event) => {
     const data = event.data as { type?: unknown; tag?: unknown; action?: unknown; reply?: unknown };
     if (data?.type !== "tavrin.test.clickNotification" || typeof data.tag !== "string") return;
@@ -75,10 +82,7 @@ if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
     const action = typeof data.action === "string" ? data.action : "";
     const reply = typeof data.reply === "string" ? data.reply : null;
     event.waitUntil(
-      self.registration.getNotifications({ tag: data.tag }).then(async (list) => {
-        if (list[0]) await respondToNotification(list[0], action, reply);
-        port?.postMessage({ clicked: list.length > 0 });
-      }),
+      click(data.tag, action, reply).then((clicked) => port?.postMessage({ clicked })),
     );
   });
 }

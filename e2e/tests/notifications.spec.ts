@@ -194,21 +194,33 @@ async function workerState(context: BrowserContext) {
   });
 }
 
+/**
+ * Azamat leaves the app (no window of it is left and its socket closes), and Bahrom's message
+ * reaches the worker as a push.
+ */
+async function pushedWithNoPage(
+  page: Page,
+  standIn: StandInControl,
+  context: BrowserContext,
+  url: string,
+) {
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const pushes = await serviceWorkerPushes(context, page, url);
+  await page.goto("about:blank");
+  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
+  const message = await send(url, partnerToken, conversationId, "Привет");
+  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  return { conversationId };
+}
+
 test("with no page open a push makes the worker show the notification and keep the message, which the chat then shows while its own request is held", async ({
   page,
   standIn,
   baseURL,
   context,
 }) => {
-  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  const pushes = await serviceWorkerPushes(context, page, baseURL!);
-
-  // Leave the app: no window of it is left and its socket closes.
-  await page.goto("about:blank");
-  await expect.poll(() => standIn.socketCount(me.id)).toBe(0);
-  const message = await send(baseURL!, partnerToken, conversationId, "Привет");
-  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
+  const { conversationId } = await pushedWithNoPage(page, standIn, context, baseURL!);
   await expect
     .poll(() => workerState(context).catch(() => null), { timeout: 15_000 })
     .toEqual({
@@ -231,6 +243,41 @@ test("with no page open a push makes the worker show the notification and keep t
   await expectHomeTabs(page, russianTabs);
   await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
   await expect(page.getByTestId("conversation-page")).toContainText("Привет");
+});
+
+test("a tap with no page open is kept for the next start: the app opens that chat once, a reload opens nothing", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  await pushedWithNoPage(page, standIn, context, baseURL!);
+  await expect
+    .poll(async () => (await workerState(context).catch(() => null))?.notifications.length)
+    .toBe(1);
+
+  // The worker's click routine, with no window of the app to hand the tap to.
+  const clicked = await (
+    await worker(context)
+  ).evaluate(async () => {
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      tavrinTestClickNotification: (tag: string, action: string, reply: null) => Promise<boolean>;
+    };
+    const [shown] = await scope.registration.getNotifications();
+    return scope.tavrinTestClickNotification(shown!.tag, "", null);
+  });
+  expect(clicked).toBe(true);
+  expect((await workerState(context)).notifications).toEqual([]);
+
+  await page.goto("/");
+  await expect(page.getByTestId("conversation-page")).toBeVisible();
+  await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
+
+  await page.goto("/");
+  await expectHomeTabs(page, russianTabs);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("conversation-page")).toHaveCount(0);
 });
 
 test("the notification's buttons reply and mark read without opening the chat; a secret chat's plain reply is refused", async ({
@@ -378,4 +425,34 @@ test("with two accounts a refused registration is recorded without retry, and a 
   for (const user of users) {
     expect(await standIn.pushDevices(user.id)).toContainEqual({ token, platform: "android" });
   }
+});
+
+test.describe("before notifications are allowed", () => {
+  test.use({ permissions: [] });
+
+  test("the Chats page offers a line that asks for them from a real click, and it goes once they are allowed", async ({
+    page,
+    standIn,
+  }) => {
+    // Headless Chromium refuses every prompt, so the undecided browser is played here: it allows
+    // notifications only when asked within a click, as browsers do.
+    await page.addInitScript(() => {
+      let state: NotificationPermission = "default";
+      Object.defineProperty(Notification, "permission", { get: () => state });
+      Notification.requestPermission = async () =>
+        (state = navigator.userActivation.isActive ? "granted" : "denied");
+    });
+    const phone = freshPhone();
+    await standIn.createUser({ phone, displayName: "Azamat" });
+    await answerSubscribe(page);
+    await page.goto("/");
+    await signInByPhone(page, standIn, phone);
+    await expectHomeTabs(page, russianTabs);
+    const line = page.getByTestId("chats-enable-notifications");
+    await expect(line).toHaveText("Включить уведомления");
+
+    await clickAsPerson(line);
+    await expect(line).toHaveCount(0);
+    expect(await page.evaluate(() => Notification.permission)).toBe("granted");
+  });
 });

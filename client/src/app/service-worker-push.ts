@@ -3,6 +3,7 @@ import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { suppressedByStoredState } from "@core/notifications/active-conversation";
+import { storeNotificationLaunch } from "@core/notifications/initial-notification-delivery";
 import { handleNotificationAction } from "@core/notifications/notification-actions";
 import {
   handleRemoteData,
@@ -25,9 +26,6 @@ import { showGroupInvitation } from "@features/calls/data/group-invitation-notic
 import { appAccountPushEnvironment } from "./account-push-environment";
 
 declare const self: ServiceWorkerGlobalScope;
-
-/** The address parameter with which a tapped notification opens the app. */
-export const notificationTapParameter = "tavrinNotification";
 
 let environment: Promise<PushRouterEnvironment> | null = null;
 
@@ -128,7 +126,7 @@ export async function respondToNotification(
   await openNotification(notification);
 }
 
-/** A tap on a notification: the open app takes its payload, else the app opens with it. */
+/** A tap on a notification: the open app takes its payload, else the app opens and reads it. */
 export async function openNotification(notification: Notification): Promise<void> {
   notification.close();
   const payload = notificationPayload(notification) ?? "";
@@ -139,9 +137,14 @@ export async function openNotification(notification: Notification): Promise<void
     client.postMessage({ type: pushMessageTypes.opened, payload });
     return;
   }
-  const url = new URL("/", self.location.origin);
-  if (payload !== "") url.searchParams.set(notificationTapParameter, payload);
-  await self.clients.openWindow(url.href);
+  // The payload waits in the shared store rather than in the address, so that reloading or
+  // bookmarking the opened page cannot open the chat again.
+  if (payload !== "") {
+    const env = await workerEnvironment();
+    await storeNotificationLaunch(env.preferences, payload);
+  }
+  // Only a real click lets the worker open a window; the stored tap then waits for the next start.
+  await self.clients.openWindow("/").catch(() => null);
 }
 
 export function installPushHandlers(): void {

@@ -16,6 +16,7 @@ import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
 import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
 import { HostLocalNotifications } from "@platform/local-notifications";
+import { takeNotificationLaunch } from "@core/notifications/initial-notification-delivery";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
@@ -93,14 +94,6 @@ function configurePushNotifications(
   localeEnvironment: ReturnType<typeof localeEnvironmentOf>,
 ): void {
   const publicKey = import.meta.env.VITE_TAVRIN_PUSH_PUBLIC_KEY as string | undefined;
-  // A tap on a notification with no window open opens the app with its payload in the address;
-  // the address is cleaned at once and the payload delivered once the account has started.
-  const url = new URL(location.href);
-  const launched = url.searchParams.get(notificationTapParameter);
-  if (launched !== null) {
-    url.searchParams.delete(notificationTapParameter);
-    history.replaceState(history.state, "", url);
-  }
   PushNotificationService.configure({
     router: {
       ...defaultPushRouterEnvironment(
@@ -114,7 +107,8 @@ function configurePushNotifications(
     client: new WebPushClient(publicKey || undefined),
     secureStore: platform.secureStore,
     clock: platform.clock,
-    launchPayload: async () => launched,
+    // A tap with no window open left its payload for this start.
+    launchPayload: () => takeNotificationLaunch(platform.preferences),
   });
   if (!("serviceWorker" in navigator)) return;
   // Taps on notifications the service worker showed, and pushes it hands to a visible page.
@@ -125,9 +119,6 @@ function configurePushNotifications(
     }
   });
 }
-
-/** The address parameter with which the service worker opens the app for a tapped notification. */
-const notificationTapParameter = "tavrinNotification";
 
 /** Lets go of what the platform holds open, so that another tab can take over. */
 export function stopWebPlatform(platform: WebPlatform): void {

@@ -24,8 +24,26 @@ export interface NotificationDetails {
   readonly largeIcon?: Uint8Array;
   /** A picture shown large (a received photo). */
   readonly bigPicture?: Uint8Array;
-  /** The notification goes away by itself this long after it was shown. */
+  /** Names the notification beside its id: the same id with another tag is another notification. */
+  readonly tag?: string;
+  /** Removed by itself this long after it shows. */
   readonly timeoutAfterMs?: number;
+  /** Showing it again over one still shown makes no sound and no vibration. */
+  readonly onlyAlertOnce?: boolean;
+  /** A conversation's last messages, oldest first, each under its sender. */
+  readonly messagingStyle?: NotificationMessagingStyle;
+}
+
+export interface NotificationMessagingStyle {
+  /** The name the person's own messages show under ("Вы"). */
+  readonly selfName: string;
+  /** A group's lines name their senders; a direct chat's are the title's own but for the person's. */
+  readonly isGroup: boolean;
+  readonly messages: readonly {
+    /** None for the person's own messages. */
+    readonly senderName: string | null;
+    readonly text: string;
+  }[];
 }
 
 /** One notification the app shows now. */
@@ -50,7 +68,8 @@ export interface LocalNotificationFacility {
     details: NotificationDetails,
     payload: string,
   ): Promise<void>;
-  cancel(id: number): Promise<void>;
+  /** Removes the notification of this id and tag (no tag: the one shown without a tag). */
+  cancel(id: number, tag?: string): Promise<void>;
   /** Shows the notification again at `at` (milliseconds since the epoch); absent where nothing can. */
   schedule?(
     id: number,
@@ -66,8 +85,21 @@ export interface LocalNotificationFacility {
   enabled?(): Promise<boolean>;
 }
 
-/** The facility behind the host channel: methods "show", "cancel", "active" and "enabled". */
-export class HostLocalNotifications implements LocalNotificationFacility {
+/** Whether notifications may show: asked once of the person, "default" until then. */
+export type NotificationPermissionState = "granted" | "denied" | "default";
+
+export interface NotificationPermissions {
+  permission(): Promise<NotificationPermissionState>;
+  /** Asks the person; browsers answer only within a real click. */
+  requestPermission(): Promise<NotificationPermissionState>;
+}
+
+function permissionState(value: unknown): NotificationPermissionState {
+  return value === "granted" || value === "default" ? value : "denied";
+}
+
+/** The facility behind the host channel: "show", "cancel", "active", "enabled" and the permission. */
+export class HostLocalNotifications implements LocalNotificationFacility, NotificationPermissions {
   constructor(private readonly _host: HostChannels) {}
 
   async show(
@@ -86,8 +118,27 @@ export class HostLocalNotifications implements LocalNotificationFacility {
     });
   }
 
-  async cancel(id: number): Promise<void> {
-    await this._host.invokeMethod(localNotificationsChannel, "cancel", { id });
+  /** A host that cannot tell counts as refused: there is nothing to ask then. */
+  async permission(): Promise<NotificationPermissionState> {
+    return permissionState(
+      await this._host.invokeMethod(localNotificationsChannel, "permission").catch(() => null),
+    );
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    return permissionState(
+      await this._host
+        .invokeMethod(localNotificationsChannel, "requestPermission")
+        .catch(() => null),
+    );
+  }
+
+  async cancel(id: number, tag?: string): Promise<void> {
+    await this._host.invokeMethod(
+      localNotificationsChannel,
+      "cancel",
+      tag === undefined ? { id } : { id, tag },
+    );
   }
 
   async schedule(

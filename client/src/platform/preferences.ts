@@ -8,4 +8,9 @@ export interface Preferences {
   setStringList(key: string, value: string[]): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /**
+   * Reads a key again from the shared store, for stores that answer from memory while another
+   * context (the service worker) writes too. Absent where nothing else writes.
+   */
+  refresh?(key: string): Promise<void>;
 }

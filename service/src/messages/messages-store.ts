@@ -137,11 +137,10 @@ function viewOf(
     media["mediaGroupIndex"] = row.media_group_index;
     media["mediaGroupTotal"] = row.media_group_total;
   }
-  if (row.media_view_mode !== null) {
-    media["mediaViewMode"] = row.media_view_mode;
-    media["mediaViewSeconds"] = row.media_view_seconds;
-    media["mediaViewed"] = own.mediaViewed;
-  }
+  // Always present, null for ordinary media: clients tell a plain photo by it.
+  media["mediaViewMode"] = row.media_view_mode;
+  media["mediaViewed"] = own.mediaViewed;
+  if (row.media_view_mode !== null) media["mediaViewSeconds"] = row.media_view_seconds;
   return {
     ...attachment,
     ...media,

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { HostLocalNotifications } from "@platform/local-notifications";
 import type { AvatarImages } from "@core/network/avatar-images";
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
@@ -88,6 +89,7 @@ export function chatsTab(
       localStore={dependencies.localStore}
       realtime={dependencies.realtimeService}
       lifecycle={environment.lifecycle}
+      notificationPermissions={new HostLocalNotifications(currentPlatform().host)}
       currentUserId={dependencies.authController.user?.id ?? null}
       stories={chatStoriesServices(dependencies, environment)}
       globalSearch={{

@@ -104,8 +104,8 @@ export interface ConversationNotificationStoreOptions {
 /**
  * An account's notification history and settings in the preferences store. Keys are scoped to
  * the owner ("account:" + id + ":" + key) once accounts are saved on the device. Appends and
- * clears run under the platform's lock, so the page and the service worker handling one message
- * at once leave one entry.
+ * clears run under the platform's lock, on the key read afresh, so the page and the service worker
+ * handling one message at once leave one entry, and appending different ones keep both.
  */
 export class ConversationNotificationStore {
   private readonly _store: Preferences;
@@ -255,7 +255,12 @@ export class ConversationNotificationStore {
   private async _serialized<T>(action: () => Promise<T>): Promise<T> {
     const key = await this._key(notificationHistoryKey);
     const lock = currentPlatform().exclusiveLock;
-    return lock ? lock.run(key, action) : action();
+    // The other side may have written just before the lock came free: read the key afresh.
+    const fresh = async () => {
+      await this._store.refresh?.(key).catch(() => {});
+      return action();
+    };
+    return lock ? lock.run(key, fresh) : fresh();
   }
 
   /** The owner-scoped key of `base`. */

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { InitialNotificationDelivery } from "./initial-notification-delivery";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import {
+  InitialNotificationDelivery,
+  notificationLaunchKey,
+  storeNotificationLaunch,
+  takeNotificationLaunch,
+} from "./initial-notification-delivery";
 
 describe("InitialNotificationDelivery", () => {
   it("delivers the launch item once; a second check loads nothing", async () => {
@@ -44,5 +50,22 @@ describe("InitialNotificationDelivery", () => {
       (item) => delivered.push(item),
     );
     expect({ delivered, done: launch.delivered }).toEqual({ delivered: [], done: true });
+  });
+});
+
+describe("the stored launch tap", () => {
+  it("is handed out once: a second start (a reload) finds nothing", async () => {
+    const preferences = new MemoryPreferences();
+    await storeNotificationLaunch(preferences, '{"conversationId":"c1"}');
+    expect(await takeNotificationLaunch(preferences)).toBe('{"conversationId":"c1"}');
+    expect(await takeNotificationLaunch(preferences)).toBeNull();
+    expect(await preferences.getString(notificationLaunchKey)).toBeNull();
+  });
+
+  it("a removal that fails hands out nothing rather than opening the chat twice", async () => {
+    const preferences = new MemoryPreferences();
+    await storeNotificationLaunch(preferences, "{}");
+    preferences.remove = () => Promise.reject(new Error("store closed"));
+    await expect(takeNotificationLaunch(preferences)).rejects.toThrow("store closed");
   });
 });

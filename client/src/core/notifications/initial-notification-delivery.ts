@@ -30,3 +30,28 @@ export class InitialNotificationDelivery<T> {
     this._delivered = true;
   }
 }
+
+/** Device-wide key of the payload of a notification tapped while no window of the app was open. */
+export const notificationLaunchKey = "tavrin_notification_launch_v1";
+
+interface LaunchStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Keeps a tapped notification's payload for the window that the tap is about to open. */
+export function storeNotificationLaunch(store: LaunchStore, payload: string): Promise<void> {
+  return store.setString(notificationLaunchKey, payload);
+}
+
+/**
+ * The stored launch payload, removed as it is read, so that a reload opens nothing. It is gone
+ * before it is handed out: a failed removal opens nothing rather than opening it twice.
+ */
+export async function takeNotificationLaunch(store: LaunchStore): Promise<string | null> {
+  const payload = await store.getString(notificationLaunchKey);
+  if (payload === null) return null;
+  await store.remove(notificationLaunchKey);
+  return payload;
+}

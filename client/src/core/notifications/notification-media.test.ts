@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startTestStandIn } from "@tavrin/service/testing";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import type { NotificationImages } from "@platform/notification-images";
 import {
@@ -219,5 +220,44 @@ describe("loaders", () => {
         ? Response.json({ items: [item] })
         : new Response(new Uint8Array([0x89]), { headers: { "content-type": "image/gif" } });
     expect(await loadNotificationPhoto("c/1", "m 1", base, "tok", deps)).toBeNull();
+  });
+});
+
+describe("photos against the stand-in", () => {
+  it("a received plain photo loads through its context and thumbnail; the sender's own does not", async () => {
+    const standIn = await startTestStandIn();
+    try {
+      const anna = standIn.signIn({ displayName: "Анна" });
+      const boris = standIn.signIn({ displayName: "Борис" });
+      const chatId = standIn.control.createDirectConversation(anna.user.id, boris.user.id);
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+      const sent = await standIn.fetch(`/api/conversations/${chatId}/attachments`, {
+        method: "POST",
+        headers: {
+          authorization: "Bearer " + boris.token,
+          "content-type": "image/png",
+          "x-file-name": "photo.png",
+        },
+        body: png,
+      });
+      expect(sent.status).toBe(200);
+      const { message } = (await sent.json()) as { message: { id: string } };
+      const deps: NotificationMediaDeps = {
+        files: new NodeFileSystem(standIn.dataDir),
+        // Node's fetch over the stand-in's own certificate; its types are undici's.
+        fetch: (input, init) =>
+          standIn.fetch(String(input), init as never) as unknown as Promise<Response>,
+        images: {
+          circleThumbnail: async (bytes) => bytes,
+          decodedSize: async () => ({ width: 300, height: 200 }),
+        },
+      };
+      const photo = (token: string) =>
+        loadNotificationPhoto(chatId, message.id, standIn.url, token, deps);
+      expect(await photo(anna.token)).toEqual(png);
+      expect(await photo(boris.token)).toBeNull();
+    } finally {
+      await standIn.stop();
+    }
   });
 });

@@ -105,9 +105,34 @@ describe("the message road", () => {
     const [shown] = f.shown();
     expect(shown).toMatchObject({ body: "Новое сообщение" });
     expect(shown?.details).toMatchObject({ visibility: "private" });
+    expect(shown?.details["messagingStyle"]).toBeUndefined();
     expect((shown?.details["actions"] as { id: string }[]).map((a) => a.id)).toEqual([
       "dralun_mark_read",
     ]);
+  });
+
+  it("lists a group's notified messages under their senders, oldest first", async () => {
+    await oneAccount();
+    const group = { conversationKind: "group", conversationTitle: "Семья" };
+    await handleRemoteData(push(group), routerEnv(), "en");
+    await handleRemoteData(
+      push({ ...group, messageId: "m2", senderName: "Dilnoza", body: "Салом" }),
+      routerEnv(),
+      "en",
+    );
+    expect(f.shown().at(-1)).toMatchObject({
+      title: "Семья",
+      details: {
+        messagingStyle: {
+          selfName: "You",
+          isGroup: true,
+          messages: [
+            { senderName: "Бахром", text: "Привет" },
+            { senderName: "Dilnoza", text: "Салом" },
+          ],
+        },
+      },
+    });
   });
 
   it("says nothing without a recipient while two accounts are saved, and nothing for the open chat", async () => {

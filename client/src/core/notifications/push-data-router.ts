@@ -362,6 +362,19 @@ async function messageRoad(
     ...(preferences.showBadge ? { badgeNumber: await store.badgeCount(preferences) } : {}),
     ...(largeIcon ? { largeIcon } : {}),
     ...(bigPicture ? { bigPicture } : {}),
+    // With the text shown and no photo, the conversation's last messages, each under its sender.
+    ...(showText && !bigPicture
+      ? {
+          messagingStyle: {
+            selfName: notificationText("you", language),
+            isGroup: latest.isGroup,
+            messages: latest.messages.map((message) => ({
+              senderName: message.mine ? null : notificationDisplayText(message.senderName, 160),
+              text: notificationDisplayText(message.text, 2000),
+            })),
+          },
+        }
+      : {}),
   };
   const id =
     recipient === null
@@ -373,6 +386,7 @@ async function messageRoad(
     : notificationText("newMessage", language);
   const payloadText = JSON.stringify(payload);
   await env.notifications.cancel(id);
+  await env.notifications.cancel(id, conversationTag(conversationId));
   await env.notifications.show(id, shownTitle, body, details, payloadText);
   const repeat = REPEAT_DELAY_MS[preferences.repeat];
   if (!reaction && repeat > 0 && env.notifications.schedule) {
@@ -424,6 +438,9 @@ async function notificationPictures(
   ]);
 }
 
+/** The tag under which a conversation's notification may also be shown. */
+const conversationTag = (conversationId: string) => "conversation:" + conversationId;
+
 /** Cancels the conversation's message notifications and clears its history. */
 export async function dismissConversation(
   conversationId: string,
@@ -438,7 +455,9 @@ export async function dismissConversation(
   }
   if (account === snapshot.activeId) {
     if (snapshot.accounts.length <= 1) {
-      await env.notifications.cancel(notificationIdForConversation(conversationId));
+      const plainId = notificationIdForConversation(conversationId);
+      await env.notifications.cancel(plainId, conversationTag(conversationId));
+      await env.notifications.cancel(plainId);
     }
     await new ConversationNotificationStore({
       preferences: env.preferences,

@@ -1,4 +1,4 @@
-import { expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { IndexedDbPreferences, readPreferenceFromIndexedDb } from "./indexed-db-preferences";
 
 it("keeps preferences for a new instance and for a direct read", async () => {
@@ -22,4 +22,18 @@ it("keeps preferences for a new instance and for a direct read", async () => {
   expect(await readPreferenceFromIndexedDb("language")).toBe("uz");
   expect(await readPreferenceFromIndexedDb("accounts")).toEqual(["a", "b"]);
   expect(await readPreferenceFromIndexedDb("gone")).toBeNull();
+});
+
+describe("two mirrors of one store, as the page and the service worker keep", () => {
+  it("a write on one side is read on the other once announced", async () => {
+    const page = new IndexedDbPreferences("tavrin.preferences.test-announce");
+    const worker = new IndexedDbPreferences("tavrin.preferences.test-announce");
+    await Promise.all([page.open(), worker.open()]);
+    await worker.setString("mirror.announced", "from the worker");
+    await expect.poll(() => page.getString("mirror.announced")).toBe("from the worker");
+    await page.remove("mirror.announced");
+    await expect.poll(() => worker.getString("mirror.announced")).toBeNull();
+    page.close();
+    worker.close();
+  });
 });

@@ -8,6 +8,8 @@ import { openDatabase, requestResult, transactionDone } from "./indexed-db";
 /** Shared with the service worker, which reads the same keys. */
 export const PREFERENCES_DB_NAME = "tavrin.preferences";
 export const PREFERENCES_STORE_NAME = "values";
+/** Where each side announces the keys it wrote. */
+export const PREFERENCES_CHANNEL_NAME = "tavrin.preferences";
 
 /**
  * Preferences in IndexedDB (never localStorage, which a service worker cannot read), answered
@@ -15,6 +17,25 @@ export const PREFERENCES_STORE_NAME = "values";
  */
 export class IndexedDbPreferences extends MirroredPreferences {
   private opening: Promise<IDBDatabase> | null = null;
+  private readonly _channel: BroadcastChannel | null;
+  /** Local changes per key, so that a re-read that started before one does not undo it. */
+  private readonly _versions = new Map<string, number>();
+
+  /**
+   * The page and the service worker each keep a mirror: every write is announced on
+   * `channelName`, and the other side reads that key again.
+   */
+  constructor(channelName: string | null = PREFERENCES_CHANNEL_NAME) {
+    super();
+    this._channel =
+      channelName !== null && typeof BroadcastChannel !== "undefined"
+        ? new BroadcastChannel(channelName)
+        : null;
+    this._channel?.addEventListener("message", (event: MessageEvent) => {
+      const key = (event.data as { key?: unknown } | null)?.key;
+      if (typeof key === "string") this.refresh(key).catch(() => {});
+    });
+  }
 
   open(): Promise<void> {
     return this.database().then(() => undefined);
@@ -44,16 +65,30 @@ export class IndexedDbPreferences extends MirroredPreferences {
   }
 
   protected async persist(key: string, value: PreferenceValue | undefined): Promise<void> {
+    this._versions.set(key, (this._versions.get(key) ?? 0) + 1);
     const db = await this.database();
     const tx = db.transaction(PREFERENCES_STORE_NAME, "readwrite");
     const store = tx.objectStore(PREFERENCES_STORE_NAME);
     if (value === undefined) store.delete(key);
     else store.put(Array.isArray(value) ? [...value] : value, key);
     await transactionDone(tx);
+    this._channel?.postMessage({ key });
+  }
+
+  /** Takes the stored value of `key` into the mirror, unless this side changed it meanwhile. */
+  async refresh(key: string): Promise<void> {
+    const version = this._versions.get(key) ?? 0;
+    const db = await this.database();
+    const tx = db.transaction(PREFERENCES_STORE_NAME, "readonly");
+    const value: unknown = await requestResult(tx.objectStore(PREFERENCES_STORE_NAME).get(key));
+    if ((this._versions.get(key) ?? 0) !== version) return;
+    if (isPreferenceValue(value)) this.values.set(key, value);
+    else this.values.delete(key);
   }
 
   /** Closes the database; a later call opens it again. */
   close(): void {
+    this._channel?.close();
     void this.opening?.then((db) => db.close());
     this.opening = null;
   }

@@ -17,6 +17,7 @@ import {
   clearAppBadgeWhenNone,
   closeExpiredNotifications,
   notificationOptions,
+  notificationTag,
   updateAppBadge,
 } from "./web-notifications";
 
@@ -58,6 +59,7 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     payload: string,
   ): Promise<void> {
     updateAppBadge(details.badgeNumber);
+    await closeExpiredNotifications(this._registration);
     await this._registration.showNotification(
       title,
       notificationOptions(id, body, details, payload),
@@ -73,10 +75,10 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
     return Notification.permission === "granted";
   }
 
-  async cancel(id: number): Promise<void> {
-    for (const notification of await this._registration.getNotifications({ tag: String(id) })) {
-      notification.close();
-    }
+  async cancel(id: number, tag?: string): Promise<void> {
+    const shown = await this._registration.getNotifications({ tag: notificationTag(id, tag) });
+    for (const notification of shown) notification.close();
+    await closeExpiredNotifications(this._registration);
     await clearAppBadgeWhenNone(this._registration);
   }
 }

@@ -33,28 +33,64 @@ function imageDataUrl(bytes: Uint8Array): string {
   return "data:" + type + ";base64," + base64(bytes);
 }
 
-/** The Web Notifications form of a local notification; the id becomes its tag. */
+/** The browser's tag of a notification: its id, and its own tag after a "|" when it has one. */
+export function notificationTag(id: number, tag?: string): string {
+  return tag === undefined || tag === "" ? String(id) : String(id) + "|" + tag;
+}
+
+/** What a shown notification carries for its tap, its cancellation and its expiry. */
+export interface WebNotificationData {
+  id: number;
+  tag: string | null;
+  payload: string;
+  /** When it is to be closed by itself, in milliseconds since the epoch. */
+  expiresAt?: number;
+}
+
+/**
+ * A conversation's messages as the lines of a body, "Name: text" each; in a direct chat the
+ * title already names the other side, so only the person's own lines carry a name.
+ */
+export function messagingBody(body: string, details: NotificationDetails): string {
+  const style = details.messagingStyle;
+  if (!style || style.messages.length === 0) return body;
+  return style.messages
+    .map((message) =>
+      message.senderName === null
+        ? style.selfName + ": " + message.text
+        : style.isGroup
+          ? message.senderName + ": " + message.text
+          : message.text,
+    )
+    .join("\n");
+}
+
+/** The Web Notifications form of a local notification; the id (and tag) becomes its tag. */
 export function notificationOptions(
   id: number,
   body: string,
   details: NotificationDetails,
   payload: string,
+  now: number = Date.now(),
 ): NotificationOptions & {
   timestamp?: number;
   image?: string;
+  renotify?: boolean;
   actions?: WebNotificationAction[];
 } {
+  const data: WebNotificationData = {
+    id,
+    tag: details.tag ?? null,
+    payload,
+    ...(details.timeoutAfterMs !== undefined ? { expiresAt: now + details.timeoutAfterMs } : {}),
+  };
   return {
-    body,
-    tag: String(id),
+    body: messagingBody(body, details),
+    tag: notificationTag(id, details.tag),
+    // A notification shown again over its own tag alerts again unless it is to alert once.
+    renotify: !details.onlyAlertOnce,
     silent: !details.playSound,
-    data: {
-      id,
-      payload,
-      ...(details.timeoutAfterMs !== undefined
-        ? { expiresAt: Date.now() + details.timeoutAfterMs }
-        : {}),
-    },
+    data,
     ...(details.largeIcon ? { icon: pngDataUrl(details.largeIcon) } : {}),
     ...(details.bigPicture ? { image: imageDataUrl(details.bigPicture) } : {}),
     ...(details.when !== undefined ? { timestamp: details.when } : {}),
@@ -123,9 +159,9 @@ export interface WebNotificationsOptions {
  */
 export async function closeExpiredNotifications(
   registration: ServiceWorkerRegistration | null,
+  now: number = Date.now(),
 ): Promise<void> {
   if (!registration) return;
-  const now = Date.now();
   let next = Infinity;
   for (const notification of await registration.getNotifications()) {
     const end = (notification.data as { expiresAt?: unknown } | null)?.expiresAt;
@@ -157,13 +193,13 @@ export async function activeNotifications(
 
 /** The payload of a tapped notification shown through this facility, in the service worker. */
 export function notificationPayload(notification: Notification): string | null {
-  const data = notification.data as { payload?: unknown } | null;
+  const data = notification.data as Partial<WebNotificationData> | null;
   return typeof data?.payload === "string" ? data.payload : null;
 }
 
 /**
- * Serves the local-notification channel with Web Notifications. Ids become tags, so showing an
- * id again replaces its notification and cancelling closes it. Nothing shows until the person
+ * Serves the local-notification channel with Web Notifications. Ids (with their own tags) become
+ * the browser's tags, so showing an id again replaces its notification and cancelling closes it. Nothing shows until the person
  * has granted permission (asked for elsewhere).
  */
 export function serveLocalNotifications(
@@ -175,11 +211,12 @@ export function serveLocalNotifications(
   host.serve(localNotificationsChannel, "show", async (raw) => {
     const args = raw as ShowArgs;
     if (typeof Notification === "undefined" || Notification.permission !== "granted") return null;
-    const tag = String(args.id);
+    const tag = notificationTag(args.id, args.details.tag);
     const options = notificationOptions(args.id, args.body, args.details, args.payload);
     const worker = registration ? await registration() : null;
     updateAppBadge(args.details.badgeNumber);
     if (worker) {
+      await closeExpiredNotifications(worker);
       await worker.showNotification(args.title, options);
       await closeExpiredNotifications(worker);
       return null;
@@ -193,14 +230,29 @@ export function serveLocalNotifications(
       onTap?.(args.payload);
     };
     shownByPage.set(tag, notification);
+    const timeout = args.details.timeoutAfterMs;
+    if (timeout !== undefined) {
+      setTimeout(() => {
+        notification.close();
+        if (shownByPage.get(tag) === notification) shownByPage.delete(tag);
+      }, timeout);
+    }
     return null;
   });
+
+  host.serve(localNotificationsChannel, "permission", async () =>
+    typeof Notification === "undefined" ? "denied" : Notification.permission,
+  );
+  // Called straight from a click, so that the browser shows its prompt.
+  host.serve(localNotificationsChannel, "requestPermission", async () =>
+    typeof Notification === "undefined" ? "denied" : Notification.requestPermission(),
+  );
 
   // Repeat reminders live as long as the page: nothing in a browser wakes a closed app on time.
   const reminders = new Map<string, ReturnType<typeof setTimeout>>();
   host.serve(localNotificationsChannel, "schedule", async (raw) => {
     const args = raw as ShowArgs & { at: number };
-    const tag = String(args.id);
+    const tag = notificationTag(args.id, args.details.tag);
     clearTimeout(reminders.get(tag));
     reminders.set(
       tag,
@@ -233,7 +285,8 @@ export function serveLocalNotifications(
   );
 
   host.serve(localNotificationsChannel, "cancel", async (raw) => {
-    const tag = String((raw as { id: number }).id);
+    const { id, tag: ownTag } = raw as { id: number; tag?: string };
+    const tag = notificationTag(id, ownTag);
     clearTimeout(reminders.get(tag));
     reminders.delete(tag);
     shownByPage.get(tag)?.close();
@@ -242,6 +295,7 @@ export function serveLocalNotifications(
     for (const notification of (await worker?.getNotifications({ tag })) ?? []) {
       notification.close();
     }
+    if (worker) await closeExpiredNotifications(worker);
     await clearAppBadgeWhenNone(worker);
     return null;
   });

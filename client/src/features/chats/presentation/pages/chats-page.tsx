@@ -8,9 +8,11 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
+import type { NotificationPermissions } from "@platform/local-notifications";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import { ChatArchiveNotice } from "@features/chats/presentation/controllers/chat-archive-notice";
+import { NotificationPermissionPrompt } from "@features/chats/presentation/controllers/notification-permission-prompt";
 import type {
   ChatListStoreSources,
   ChatsRealtime,
@@ -34,6 +36,7 @@ import {
 import { ChatFilterBar } from "@features/chats/presentation/widgets/chat-filter-bar";
 import { ChatFolderNameDialog } from "@features/chats/presentation/widgets/chat-folder-name-dialog";
 import {
+  BellIcon,
   CloudOffIcon,
   FolderIcon,
   PlusIcon,
@@ -78,6 +81,8 @@ export interface ChatsServices {
   readonly stories?: ChatStoriesServices | null;
   /** Without it the search button opens nothing. */
   readonly globalSearch?: GlobalSearchServices | null;
+  /** The device's notification permission; while undecided a line asks for it. */
+  readonly notificationPermissions?: NotificationPermissions | null;
 }
 
 /** What the global search finds with, and how a chosen account's conversation opens. */
@@ -133,6 +138,9 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
         live: { store: localStore, realtime, lifecycle },
         clock,
       }),
+  );
+  const permissionPrompt = useController(
+    () => new NotificationPermissionPrompt(services.notificationPermissions ?? null),
   );
   const scrollTop = useRef(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
@@ -495,6 +503,20 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             />
           )}
         </div>
+        {/* Outside the list, so that pulls on the list never start on it. */}
+        {permissionPrompt.shouldAsk && !selectionMode && (
+          <button
+            type="button"
+            className="chat-notification-prompt"
+            data-testid="chats-enable-notifications"
+            onClick={() => void permissionPrompt.ask()}
+          >
+            <BellIcon />
+            <span>
+              {t.tavrinText("Включить уведомления", "Turn on notifications", CHATS_TEXTS)}
+            </span>
+          </button>
+        )}
         <div className="chats-page__body" {...strip.gestures}>
           <ArchivePullReveal
             enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
