@@ -1,54 +1,8 @@
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { expect, test } from "../fixtures/stand-in";
+import { annaWithoutAutoDownloads as received, PNG, sendFile } from "../fixtures/attachments";
 import { recordClip } from "../fixtures/recorded-clip";
 
 test.use({ locale: "ru-RU" });
-
-/** A 16 × 16 PNG of one colour. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAABAAAAAQCAIAAACQkWg2AAAAFklEQVR4nGOQqzhBEmIY1TCqYfhqAABoaV4Qi1HI+QAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-async function sendFile(
-  baseURL: string,
-  token: string,
-  chatId: string,
-  file: { name: string; type: string; body: Buffer; kind?: string },
-): Promise<string> {
-  const response = await fetch(`${baseURL}/api/conversations/${chatId}/attachments`, {
-    method: "POST",
-    headers: {
-      authorization: `Bearer ${token}`,
-      "content-type": file.type,
-      "x-file-name": encodeURIComponent(file.name),
-      ...(file.kind ? { "x-message-kind": file.kind } : {}),
-    },
-    body: new Uint8Array(file.body),
-  });
-  expect(response.ok).toBe(true);
-  return ((await response.json()) as { message: { id: string } }).message.id;
-}
-
-/** Анна signed in with nothing downloading by itself, and a chat with Борис. */
-async function received(standIn: StandInControl, browser: Parameters<typeof signedIn>[0]) {
-  const anna = await person(standIn, "Анна");
-  const boris = await person(standIn, "Борис");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const token = (await standIn.createSession(boris.id)).token;
-  const a = await signedIn(browser, standIn, anna);
-  // Automatic downloads have no settings screen yet.
-  await a.page.evaluate(() =>
-    (
-      globalThis as unknown as {
-        tavrinTest: { saveAppSettings(changes: object): Promise<void> };
-      }
-    ).tavrinTest.saveAppSettings({
-      attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
-    }),
-  );
-  return { chatId, token, a };
-}
 
 test("a received photo shows its blurred thumbnail fetched with the session, then downloads", async ({
   browser,
@@ -56,7 +10,7 @@ test("a received photo shows its blurred thumbnail fetched with the session, the
   baseURL,
 }) => {
   const { chatId, token, a } = await received(standIn, browser);
-  const messageId = await sendFile(baseURL!, token, chatId, {
+  const { id: messageId } = await sendFile(baseURL!, token, chatId, {
     name: "sea.png",
     type: "image/png",
     body: PNG,
