@@ -52,6 +52,8 @@ export interface StoryNoticeStory {
 export interface StoryNoticeResolution {
   readonly actorName: string | undefined;
   readonly story: StoryNoticeStory;
+  /** The story as the service sent it, for screens that read more of it. */
+  readonly storyJson: JsonMap;
   readonly serverNow: Date;
 }
 
@@ -92,7 +94,12 @@ export async function resolveStoryNotice(
   if (story.id !== target.storyId || story.authorId !== target.storyAuthorId) return null;
   if (readBool(json, "isMine") !== like) return null;
   if (expiresAt.getTime() <= serverNow.getTime()) return null;
-  return { actorName: like ? (actorName as string) : undefined, story, serverNow };
+  return {
+    actorName: like ? (actorName as string) : undefined,
+    story,
+    storyJson: json,
+    serverNow,
+  };
 }
 
 export interface StoryPhoto {
