@@ -1,4 +1,5 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useCallback } from "react";
+import { usePageHidden } from "@core/widgets/use-page-hidden";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useRoute } from "@core/widgets/navigator";
@@ -98,18 +99,8 @@ export function VideoNoteRecorderPage({ release, recorder }: VideoNoteRecorderPa
       ? textsRef.current.startFailure(error.description ?? "")
       : textsRef.current.cameraError(error.code, error.description);
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") controller.appHidden();
-    };
-    const onPageHide = () => controller.appHidden();
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onPageHide);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onPageHide);
-    };
-  }, [controller]);
+  const onPageHidden = useCallback(() => controller.appHidden(), [controller]);
+  usePageHidden(onPageHidden);
 
   // The finger that holds the record button went down before this page existed, so any pressed
   // pointer's moves drag, wherever they started.

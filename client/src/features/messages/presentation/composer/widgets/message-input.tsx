@@ -6,7 +6,9 @@ import {
   type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
+  useCallback,
 } from "react";
+import { usePageHidden } from "@core/widgets/use-page-hidden";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { useBackGuard } from "@core/widgets/navigator";
@@ -128,18 +130,8 @@ export function MessageInput(props: MessageInputProps) {
     return () => document.removeEventListener("pointerdown", onPointerDown, true);
   }, [controller, menuOpen]);
 
-  useEffect(() => {
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") controller.appHidden();
-    };
-    const onPageHide = () => controller.appHidden();
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onPageHide);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onPageHide);
-    };
-  }, [controller]);
+  const onPageHidden = useCallback(() => controller.appHidden(), [controller]);
+  usePageHidden(onPageHidden);
 
   const busy = props.busy ?? false;
   const context = props.replyTarget ?? props.editingMessage ?? null;
