@@ -166,6 +166,18 @@ describe("story audiences", () => {
       (await json(author, `/api/stories/${id}/like`, { method: "POST", body: "{}" })).status,
     ).toBe(403);
 
+    // One like as its notice reads it: the author only, and only a like that exists.
+    const like = await json(author, `/api/stories/${id}/reactions/${first.user.id}`);
+    expect(like.body).toMatchObject({
+      viewerId: author.user.id,
+      actorId: first.user.id,
+      actorName: "V0",
+      story: { id, isMine: true },
+    });
+    expect((await json(first, `/api/stories/${id}/reactions/${first.user.id}`)).status).toBe(403);
+    const unliked = `/api/stories/${id}/reactions/${viewers[1]!.user.id}`;
+    expect((await json(author, unliked)).status).toBe(404);
+
     expect((await json(first, `/api/stories/${id}/viewers`)).status).toBe(403);
     const page1 = await json(author, `/api/stories/${id}/viewers`);
     expect(page1.body).toMatchObject({ viewCount: 52, likeCount: 1 });

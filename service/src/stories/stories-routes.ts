@@ -72,6 +72,24 @@ export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
     },
   );
 
+  /** One like of a story, for its author only: what a like's notice names. */
+  app.get<{ Params: { id: string; actorId: string } }>(
+    "/api/stories/:id/reactions/:actorId",
+    async (request) => {
+      const viewerId = request.auth.userId;
+      const story = visible(request.params.id, viewerId);
+      if (story.author_id !== viewerId) throw httpError(403, "Not the author");
+      const actorName = stories.likerName(story, request.params.actorId);
+      if (actorName === null) throw httpError(404, "Like not found");
+      return {
+        viewerId,
+        actorId: request.params.actorId,
+        actorName,
+        story: { ...stories.json(story, viewerId), serverNow: clock.isoNow() },
+      };
+    },
+  );
+
   /** Who viewed a live story, for its author only, a page at a time. */
   app.get<{ Params: { id: string }; Querystring: { after?: string } }>(
     "/api/stories/:id/viewers",

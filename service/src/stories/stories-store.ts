@@ -261,6 +261,21 @@ export class Stories {
     );
   }
 
+  /** The name the author knows a liker by, or null when that user has not liked the story. */
+  likerName(story: StoryRow, actorId: string): string | null {
+    const row = this.db
+      .prepare(
+        `SELECT COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone, '')
+           AS name
+         FROM story_likes l
+         JOIN users u ON u.id = l.user_id
+         LEFT JOIN contacts c ON c.owner_id = ? AND c.contact_id = l.user_id
+         WHERE l.story_id = ? AND l.user_id = ?`,
+      )
+      .get(story.author_id, story.id, actorId) as { name: string } | undefined;
+    return row ? row.name : null;
+  }
+
   likeCount(story: StoryRow): number {
     const row = this.db
       .prepare("SELECT COUNT(*) AS n FROM story_likes WHERE story_id = ?")

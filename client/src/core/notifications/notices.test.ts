@@ -5,6 +5,7 @@ import { ApiClient } from "@core/network/api-client";
 import { buildSettings, setBuiltInApiOrigin } from "@core/settings/build-settings";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { localNotificationsChannel } from "@platform/local-notifications";
+import type { NotificationImages } from "@platform/notification-images";
 import {
   allowUpdateReminder,
   appUpdateVersionCode,
@@ -201,6 +202,125 @@ describe("story and contact-joined targets", () => {
       expect(ContactJoinedNotificationTarget.fromPayload(JSON.stringify(target.toJson()))).toEqual(
         target,
       );
+  });
+});
+
+describe("story notices", () => {
+  /** Pictures as the host would make them, with the sizes asked for. */
+  const scaled: [number, number][] = [];
+  const photoRequests: string[] = [];
+  beforeEach(() => {
+    scaled.length = 0;
+    photoRequests.length = 0;
+    const images: NotificationImages = {
+      circleThumbnail: async () => null,
+      decodedSize: async () => ({ width: 1024, height: 512 }),
+      scaledPng: async (_, width, height) => {
+        scaled.push([width, height]);
+        return new Uint8Array([0x89, 0x50]);
+      },
+    };
+    Object.assign(f.platform, { notificationImages: images });
+    // Node's fetch over the stand-in's own certificate; its types are undici's.
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).endsWith("/photo")) photoRequests.push(String(input));
+      return f.s.fetch(String(input), init as never) as unknown as Promise<Response>;
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function publish(author: { token: string }) {
+    const res = await f.s.fetch("/api/stories?audience=contacts", {
+      method: "POST",
+      headers: {
+        authorization: `Bearer ${author.token}`,
+        "content-type": "application/octet-stream",
+        "x-file-name": "story.jpg",
+      },
+      body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0xff, 0xd9]),
+    });
+    return ((await res.json()) as { story: { id: string } }).story.id;
+  }
+
+  /** A story of Dilnoza's that the account in front may see. */
+  async function published() {
+    const { me } = await inFront();
+    const author = f.s.signIn({ displayName: "Dilnoza" });
+    f.s.control.addContact(author.user.id, me.user.id);
+    const storyId = await publish(author);
+    return {
+      storyId,
+      push: {
+        type: "story.published",
+        storyId,
+        storyAuthorId: author.user.id,
+        recipientId: me.user.id,
+      },
+    };
+  }
+
+  it("names who liked the user's own story, and shows nothing for a like the service does not know", async () => {
+    const { me } = await inFront();
+    const liker = f.s.signIn({ displayName: "Дилноза" });
+    const silent = f.s.signIn();
+    f.s.control.addContact(me.user.id, liker.user.id);
+    f.s.control.addContact(me.user.id, silent.user.id);
+    const storyId = await publish(me);
+    await f.s.fetch(`/api/stories/${storyId}/like`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${liker.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ liked: true }),
+    });
+    const like = (actor: string) => ({
+      type: "story.liked",
+      storyId,
+      storyAuthorId: me.user.id,
+      recipientId: me.user.id,
+      storyActorId: actor,
+    });
+
+    await handleRemoteData(like(liker.user.id), env(), "ru");
+    await handleRemoteData(like(liker.user.id), env(), "ru");
+    await handleRemoteData(like(silent.user.id), env(), "ru");
+    const shown = f.shown();
+    expect(shown.map((n) => [n.title, n.body])).toEqual([
+      ["Лайк вашей истории", "Дилноза нравится ваша история"],
+    ]);
+    expect(shown[0]!.payload).toBe(JSON.stringify(like(liker.user.id)));
+    expect(shown[0]!.details).toMatchObject({ channelId: "tavrin_stories" });
+    expect(shown[0]!.details["bigPicture"]).toBeUndefined();
+    expect(photoRequests).toEqual([]);
+  });
+
+  it.each([
+    ["the photo", null, true],
+    ["a photo answered 410", { status: 410 }, null],
+    ["a photo answered 500", { status: 500, body: "x" }, false],
+    ["a PNG photo", { status: 200, body: "x", contentType: "image/png" }, false],
+  ])("a published story with %s", async (_, answer, picture) => {
+    const { storyId, push } = await published();
+    if (answer) f.s.control.forceNext({ path: `/api/stories/${storyId}/photo`, ...answer });
+    await handleRemoteData(push, env(), "ru");
+    const shown = f.shown();
+    expect(shown).toHaveLength(picture === null ? 0 : 1);
+    if (picture === null) return;
+    expect([shown[0]!.title, shown[0]!.body]).toEqual([
+      "Новая история",
+      "Dilnoza опубликовал(а) историю",
+    ]);
+    expect(shown[0]!.details["bigPicture"] !== undefined).toBe(picture);
+    if (picture) expect(scaled).toEqual([[256, 128]]);
+  });
+
+  it("hides the author and asks for no photo when message texts are hidden", async () => {
+    await f.platform.preferences.setString(
+      notificationPreferencesKey,
+      JSON.stringify({ showMessageText: false }),
+    );
+    const { push } = await published();
+    await handleRemoteData(push, env(), "ru");
+    expect(f.shown().map((n) => n.body)).toEqual(["Откройте Tavrin, чтобы посмотреть"]);
+    expect(photoRequests).toEqual([]);
   });
 });
 
