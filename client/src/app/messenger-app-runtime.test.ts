@@ -99,6 +99,7 @@ function chatOpeners(opened: string[]): DestinationOpeners {
     openContactChat: async (chat) => void opened.push(chat.id),
     openStory: async () => {},
     openDeviceSessions: async () => {},
+    openAppUpdate: async () => {},
   };
 }
 

@@ -121,6 +121,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         sessionToken: () => d.apiClient.sessionToken,
         // Story notices are not shown yet, so there is none to take away.
         dismissStoryNotification: async () => {},
+        dismissAppUpdateNotification: () => PushNotificationService.dismissAppUpdateNotification(),
         dismissConversation: (conversationId, accountId) =>
           PushNotificationService.dismissConversation(conversationId, accountId),
         openAccountDestination: (data) => PushNotificationService.openAccountDestination(data),
@@ -240,6 +241,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       PushNotificationService.openedSessionSecurity.listen((target) =>
         destinations.queueSecurity(target),
       ),
+      PushNotificationService.openedAppUpdates.listen(() => destinations.queueUpdate()),
     );
     destinations.install();
     void this._initializeCallingAndAuth();

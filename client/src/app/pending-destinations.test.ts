@@ -60,7 +60,14 @@ async function signedInDestinations({
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   sets.push(set);
   await set.authController.restore();
-  const state = { locked: false, checking: false, callBusy: false, sessionToken: token };
+  const state = {
+    locked: false,
+    checking: false,
+    callBusy: false,
+    sessionToken: token,
+    /** While set, an opened update page stays open until it settles. */
+    updatePage: null as Promise<void> | null,
+  };
   let now = 1_000_000;
   const clock: Clock = { ...systemClock, now: () => now };
   const opened: string[] = [];
@@ -78,6 +85,10 @@ async function signedInDestinations({
     },
     openDeviceSessions: async () => {
       opened.push("devices");
+    },
+    openAppUpdate: async () => {
+      opened.push("update");
+      await state.updatePage;
     },
   };
   const destinations = new PendingDestinations({
@@ -98,6 +109,7 @@ async function signedInDestinations({
         resolveSecurity ?? ((target) => resolveSessionSecurityTarget(set.apiClient, target)),
       sessionToken: () => state.sessionToken,
       dismissStoryNotification: async (authorId) => void dismissed.push(authorId),
+      dismissAppUpdateNotification: async () => void dismissed.push("update-notice"),
       dismissConversation: async (conversationId) => void dismissed.push(conversationId),
       openAccountDestination: (data) => void replayed.push(data),
     },
@@ -114,6 +126,7 @@ async function signedInDestinations({
     opened,
     dismissed,
     replayed,
+    openers,
     later: (ms: number) => (now += ms),
   };
 }
@@ -322,5 +335,89 @@ describe("stories, alerts and account requests", () => {
     made.destinations.forgetBeforeLogout();
     expect(made.destinations.pendingStory).toBeNull();
     expect(made.destinations.pendingSecurity).toBeNull();
+  });
+});
+
+describe("the update screen", () => {
+  type Made = Awaited<ReturnType<typeof signedInDestinations>>;
+  it.each<[string, (made: Made) => void, (made: Made) => void]>([
+    [
+      "the lock, until the unlock",
+      (made) => void (made.state.locked = true),
+      (made) => {
+        made.state.locked = false;
+        made.destinations.openAfterUnlock();
+      },
+    ],
+    [
+      "a busy group call, until the background start",
+      (made) => void (made.state.callBusy = true),
+      (made) => {
+        made.state.callBusy = false;
+        made.destinations.openAfterBackgroundStart();
+      },
+    ],
+    [
+      "a missing navigator, until the home gives one",
+      (made) => made.destinations.setOpeners(null),
+      (made) => made.destinations.setOpeners(made.openers),
+    ],
+  ])("waits out %s, then opens once and takes the notice away", async (_, holdBack, release) => {
+    const made = await signedInDestinations();
+    holdBack(made);
+    made.destinations.queueUpdate();
+    made.destinations.queueUpdate();
+    await idle(made.destinations);
+    expect(made.opened).toEqual([]);
+    expect(made.dismissed).toEqual([]);
+    expect(made.destinations.pendingUpdate).toBe(true);
+
+    release(made);
+    await eventually(() => expect(made.opened).toEqual(["update"]));
+    await idle(made.destinations);
+    expect(made.opened).toEqual(["update"]);
+    expect(made.dismissed).toEqual(["update-notice"]);
+    expect(made.destinations.pendingUpdate).toBe(false);
+  });
+
+  it("opens the page again after it closes when tapped meanwhile, and never twice at once", async () => {
+    const made = await signedInDestinations();
+    let close = () => {};
+    made.state.updatePage = new Promise((resolve) => (close = resolve));
+    // Two taps at once are one request.
+    made.destinations.queueUpdate();
+    made.destinations.queueUpdate();
+    await eventually(() => expect(made.opened).toEqual(["update"]));
+    made.destinations.queueUpdate();
+    made.destinations.queueUpdate();
+    made.destinations.openAfterUnlock();
+    await idle(made.destinations);
+    expect(made.opened).toEqual(["update"]);
+    expect(made.destinations.pendingUpdate).toBe(true);
+
+    made.state.updatePage = null;
+    close();
+    await eventually(() => expect(made.opened).toEqual(["update", "update"]));
+    await idle(made.destinations);
+    expect(made.opened).toHaveLength(2);
+    expect(made.dismissed).toEqual(["update-notice", "update-notice"]);
+  });
+
+  it("retries a waiting story with every update attempt, even one that cannot open", async () => {
+    const made = await signedInDestinations();
+    const story = { storyId: "st-u", storyAuthorId: "author-u", recipientId: made.user.id };
+    made.state.callBusy = true;
+    made.destinations.queueStory(story);
+    await idle(made.destinations);
+    made.state.callBusy = false;
+    made.state.locked = true;
+    made.destinations.queueUpdate();
+    await idle(made.destinations);
+    // Locked: neither opens; the attempt was still made for both.
+    expect(made.opened).toEqual([]);
+
+    made.state.locked = false;
+    made.destinations.queueUpdate();
+    await eventually(() => expect([...made.opened].sort()).toEqual(["story:st-u", "update"]));
   });
 });

@@ -33,6 +33,7 @@ export interface DestinationOpeners {
   openContactChat(chat: Chat, action: ShortcutUserAction): Promise<unknown>;
   openStory(target: StoryNotificationTarget): Promise<unknown>;
   openDeviceSessions(): Promise<unknown>;
+  openAppUpdate(): Promise<unknown>;
 }
 
 /** What the app root knows at the moment a destination is tried. */
@@ -58,6 +59,7 @@ export interface DestinationServices {
   resolveSecurity(target: SessionSecurityTarget): Promise<unknown>;
   sessionToken(): string | null;
   dismissStoryNotification(storyAuthorId: string): Promise<void>;
+  dismissAppUpdateNotification(): Promise<void>;
   /** Takes away a chat's notifications of this account, as its page opens. */
   dismissConversation(conversationId: string, accountId: string): Promise<void>;
   /** Replays an account request's notification data as a tap in this account. */
@@ -68,7 +70,7 @@ export interface PendingDestinationsOptions {
   host: HostChannels;
   conditions: DestinationConditions;
   services: DestinationServices;
-  /** A (non-initial) lock evaluation; opened stories and alerts wait for it. */
+  /** A (non-initial) lock evaluation; opened stories, alerts and updates wait for it. */
   evaluateLock(): Promise<void>;
   clock?: Clock;
 }
@@ -104,6 +106,8 @@ export class PendingDestinations {
   private _openingStory = false;
   private _pendingSecurity: SessionSecurityTarget | null = null;
   private _openingSecurity = false;
+  private _pendingUpdate = false;
+  private _openingUpdate = false;
   private _openingPushConversationId: string | null = null;
 
   constructor(options: PendingDestinationsOptions) {
@@ -134,6 +138,10 @@ export class PendingDestinations {
 
   get pendingMediaTarget(): ChatAudioItem | null {
     return this._pendingMediaTarget;
+  }
+
+  get pendingUpdate(): boolean {
+    return this._pendingUpdate;
   }
 
   /** First dependency change: the host's handler, and what launched the app. */
@@ -176,7 +184,10 @@ export class PendingDestinations {
     this._openPendingShortcutChat();
     this._openPendingShortcutUser();
     void lockStep.then(
-      () => this._openAccountDestination(),
+      () => {
+        void this._openAccountDestination();
+        void this._openPendingUpdate();
+      },
       () => {},
     );
   }
@@ -199,17 +210,14 @@ export class PendingDestinations {
     this._openPendingShortcutChat();
     this._openPendingMediaTarget();
     this._openPendingShortcutUser();
-    // The update opening (not built yet) retries the alert and the story.
-    void this._openPendingSecurity();
-    void this._openPendingStory();
+    void this._openPendingUpdate();
   }
 
   /** The signed-in account's background services have started (and the navigator is there). */
   openAfterBackgroundStart(): void {
     this._openPendingShortcutChat();
     this._openPendingShortcutUser();
-    void this._openPendingSecurity();
-    void this._openPendingStory();
+    void this._openPendingUpdate();
   }
 
   /** A request in `AccountOpenRequest.pending` for this account, after a lock evaluation. */
@@ -267,6 +275,12 @@ export class PendingDestinations {
   queueSecurity(target: SessionSecurityTarget): void {
     this._pendingSecurity = target;
     void this._afterLockEvaluation().then(() => this._openPendingSecurity());
+  }
+
+  /** A tapped update notice (any number of taps are one request while it waits). */
+  queueUpdate(): void {
+    this._pendingUpdate = true;
+    void this._afterLockEvaluation().then(() => this._openPendingUpdate());
   }
 
   /** A tapped message notification: opened now or never (a locked app drops it). */
@@ -527,6 +541,40 @@ export class PendingDestinations {
     } finally {
       this._openingSecurity = false;
     }
+  }
+
+  private _updateMayOpen(): boolean {
+    return (
+      this._is.mounted() &&
+      this._pendingUpdate &&
+      !this._openingUpdate &&
+      this._is.signedInUserId() !== null &&
+      !this._is.locked() &&
+      !this._callHasPriority()
+    );
+  }
+
+  private async _openPendingUpdate(): Promise<void> {
+    // Every attempt at the update also retries the alert and the story.
+    void this._openPendingSecurity();
+    void this._openPendingStory();
+    if (!this._updateMayOpen()) return;
+    await this._frame();
+    // Checked again: another attempt may have taken the update during the frame.
+    const openers = this._openers;
+    if (!openers || !this._updateMayOpen()) return;
+    this._pendingUpdate = false;
+    this._openingUpdate = true;
+    try {
+      void this._services.dismissAppUpdateNotification().catch(() => {});
+      await openers.openAppUpdate();
+    } catch {
+      // A page that fails to open is as good as closed.
+    } finally {
+      this._openingUpdate = false;
+    }
+    // Tapped again while the page was open.
+    if (this._pendingUpdate) void this._openPendingUpdate();
   }
 
   /** A request of this account raised elsewhere (usually a tap in another account's name). */
