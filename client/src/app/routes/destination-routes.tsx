@@ -2,6 +2,7 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { DestinationOpeners } from "@app/pending-destinations";
+import { openAppUpdate } from "./app-update-routes";
 import { openStoryNotification } from "./chats-routes";
 import { openContactProfile } from "./contact-profile-routes";
 import { openConversation } from "./messages-routes";
@@ -25,5 +26,6 @@ export function destinationOpeners(
     },
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
     openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
+    openAppUpdate: () => openAppUpdate(navigator),
   };
 }
