@@ -1,34 +1,12 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { jpegFrom } from "../fixtures/photo";
 import { serviceWorkerPushes } from "../fixtures/push";
+import { closeAll, listed } from "../fixtures/worker-notices";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
-
-/** The notifications the service worker's registration lists, with their buttons and payloads. */
-function listed(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({
-      title: n.title,
-      body: n.body,
-      image: Boolean((n as Notification & { image?: string }).image),
-      actions: (
-        (n as Notification & { actions?: { action: string; title: string }[] }).actions ?? []
-      ).map((a) => ({ action: a.action, title: a.title })),
-      payload: JSON.parse((n.data as { payload: string }).payload) as unknown,
-    }));
-  });
-}
-
-function closeAll(page: Page) {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    for (const n of await registration.getNotifications()) n.close();
-  });
-}
 
 test("a sign-in on another device shows one security notice after the next poll, acknowledged to the service", async ({
   page,

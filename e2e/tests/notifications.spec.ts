@@ -3,6 +3,7 @@ import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
+import { clickNotification } from "../fixtures/worker-notices";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
@@ -42,23 +43,6 @@ function listed(page: Page) {
       tag: n.tag,
     }));
   });
-}
-
-/** Runs the worker's click routine on a listed notification: its body, or a button with a text. */
-async function clickNotification(page: Page, tag: string, action = "", reply?: string) {
-  await page.evaluate(
-    async ({ tag, action, reply }) => {
-      const registration = await navigator.serviceWorker.ready;
-      const channel = new MessageChannel();
-      const done = new Promise((resolve) => (channel.port1.onmessage = resolve));
-      registration.active!.postMessage(
-        { type: "tavrin.test.clickNotification", tag, action, reply },
-        [channel.port2],
-      );
-      await done;
-    },
-    { tag, action, reply },
-  );
 }
 
 function messagePush(

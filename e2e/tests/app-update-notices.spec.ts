@@ -1,0 +1,67 @@
+import { expect, test } from "../fixtures/stand-in";
+import { setHidden, workerPreference } from "../fixtures/page-visibility";
+import { serviceWorkerPushes } from "../fixtures/push";
+import { clickNotification, listed } from "../fixtures/worker-notices";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU", permissions: ["notifications"] });
+
+const REMINDER_KEY = "tavrin_update_reminder_v1";
+
+test("an update push notifies from version 2128 on, once per reminder, and its tap opens the update screen", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Azamat" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  await pushes.deliver({ type: "app.update.available", versionCode: 2127 });
+  await page.waitForTimeout(1000);
+  expect(await listed(page)).toEqual([]);
+  expect(await workerPreference(page, REMINDER_KEY)).toBeNull();
+
+  // Pushes carry text; the version code may come as a number or as its text.
+  const push = { type: "app.update.available", versionCode: "2128", reminderSequence: "1" };
+  await pushes.deliver(push);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      {
+        title: "Доступно обновление Tavrin",
+        body: "Откройте раздел обновления, чтобы узнать подробности",
+        image: false,
+        actions: [],
+        payload: { type: "app.update.available", versionCode: 2128 },
+      },
+    ]);
+  const shownAt = await workerPreference(page, REMINDER_KEY);
+  expect(JSON.parse(String(shownAt))).toMatchObject({ version: 2128, sequence: 1, shown: 1 });
+
+  // The same reminder again is not shown again: the record of the first stays as it was.
+  await pushes.deliver(push);
+  await page.waitForTimeout(1000);
+  expect(await listed(page)).toHaveLength(1);
+  expect(await workerPreference(page, REMINDER_KEY)).toBe(shownAt);
+
+  await setHidden(page, false);
+  await clickNotification(page, "");
+  const screen = page.getByTestId("app-update-page");
+  await expect(screen).toBeVisible();
+  await expect(screen).toContainText("Обновление Tavrin");
+  await expect(screen.getByRole("heading", { name: "Доступно обновление" })).toBeVisible();
+  expect(await listed(page)).toEqual([]);
+
+  // In a browser the newest version is the app loaded again.
+  await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+  await screen.getByRole("button", { name: "Обновить" }).click();
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByTestId("app-update-page")).toHaveCount(0);
+  expect(await page.evaluate(() => "beforeUpdate" in window)).toBe(false);
+});
