@@ -1,9 +1,9 @@
 import type { BrowserContext } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { setHidden, workerPreference } from "../fixtures/page-visibility";
+import { setHidden } from "../fixtures/page-visibility";
 import { jpegFrom } from "../fixtures/photo";
 import { serviceWorkerPushes } from "../fixtures/push";
-import { closeAll, listed } from "../fixtures/worker-notices";
+import { closeAll, listed, startupCopyHeld } from "../fixtures/worker-notices";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
@@ -24,9 +24,7 @@ test("a sign-in on another device shows one security notice after the next poll,
   expect(alert?.acknowledged).toBe(false);
 
   // Notices are only for the account whose start-up copy the device holds.
-  await expect
-    .poll(async () => JSON.parse(String(await workerPreference(page, "tavrin_quick_start_v1"))))
-    .toMatchObject({ userId: me.id });
+  await startupCopyHeld(page, me.id);
   // Back in front: the app polls at once.
   await setHidden(page, true);
   await setHidden(page, false);
@@ -75,6 +73,7 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   await signInByPhone(page, standIn, phone);
   await expectHomeTabs(page, russianTabs);
 
+  await startupCopyHeld(page, me.id);
   const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await setHidden(page, true);
   const push = { type: "story.published", storyId, storyAuthorId: author.id, recipientId: me.id };

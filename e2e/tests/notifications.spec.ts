@@ -3,7 +3,7 @@ import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { setHidden, workerPreference } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
-import { clickNotification } from "../fixtures/worker-notices";
+import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
@@ -273,6 +273,7 @@ test("the notification's buttons reply and mark read without opening the chat; a
   const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
   const { token: myToken } = await standIn.createSession(me.id);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+  await startupCopyHeld(page, me.id);
   await setHidden(page, true);
 
   const history = async (token: string, id: string) => {
