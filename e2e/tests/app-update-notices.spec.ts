@@ -64,4 +64,12 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
   await expectHomeTabs(page, russianTabs);
   await expect(page.getByTestId("app-update-page")).toHaveCount(0);
   expect(await page.evaluate(() => "beforeUpdate" in window)).toBe(false);
+
+  // The same screen is a row of the general settings.
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByText("Общие настройки").click();
+  await page.getByText("Обновление Tavrin").click();
+  await expect(page.getByTestId("app-update-page")).toBeVisible();
+  await page.getByTestId("app-update-page").getByRole("button", { name: /назад/i }).click();
+  await expect(page.getByTestId("settings-page")).toBeVisible();
 });

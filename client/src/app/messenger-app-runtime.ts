@@ -119,8 +119,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
         contacts: d.contactRepository,
         resolveSecurity: (target) => resolveSessionSecurityTarget(d.apiClient, target),
         sessionToken: () => d.apiClient.sessionToken,
-        // Story notices are not shown yet, so there is none to take away.
-        dismissStoryNotification: async () => {},
+        dismissStoryNotification: (authorId) =>
+          PushNotificationService.dismissStoryNotification(authorId),
         dismissAppUpdateNotification: () => PushNotificationService.dismissAppUpdateNotification(),
         dismissConversation: (conversationId, accountId) =>
           PushNotificationService.dismissConversation(conversationId, accountId),

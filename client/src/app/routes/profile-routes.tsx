@@ -20,6 +20,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
+import { openAppUpdate } from "./app-update-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 
@@ -122,12 +123,14 @@ export function openEditProfile(
 }
 
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
-  // Themes, wallpapers, voice transcription, chat folders, archive, backup, transfer and
-  // updates open pages the app does not have yet; their rows stay inert until they land.
+  const navigator = Navigator.of();
+  // Themes, wallpapers, voice transcription, chat folders, archive, backup and transfer open
+  // pages the app does not have yet; their rows stay inert until they land.
   return (
     <SettingsPage
       store={dependencies.localStore}
       logout={() => dependencies.authController.logout()}
+      openers={{ updates: () => openAppUpdate(navigator) }}
     />
   );
 }
