@@ -3,6 +3,7 @@ import type { JsonMap } from "@core/utils/json-read";
 import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
 import type { WebPlatform } from "@platform/web";
+import { hostChannelName } from "@platform/host-channels";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
@@ -82,12 +83,22 @@ export function exposeTestHooks(platform: WebPlatform): void {
       new AppPasscodeService(platform.secureStore).setPasscode(code),
     enableBiometricUnlock: () =>
       new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(true),
+    // Browsers have no phone book: the host answers for a shared one holding these entries.
+    givePhoneBook: (entries: { name: string; phone: string }[]) => givePhoneBook(platform, entries),
     // A tap on a shown notification with this data, as the service worker reports one.
     tapNotification: (data: JsonMap) =>
       PushNotificationService.notificationTapped(JSON.stringify(data)),
     // The attachment views' benchmark draws them outside any conversation.
     mountAttachmentBench: (input: AttachmentBenchInput) => mountAttachmentBench(platform, input),
   };
+}
+
+function givePhoneBook({ host }: WebPlatform, entries: { name: string; phone: string }[]): void {
+  const channel = hostChannelName("device_contacts");
+  host.serve(channel, "permissionStatus", () => "granted");
+  host.serve(channel, "load", () =>
+    entries.map((entry, i) => ({ contactId: String(i), lookupKey: "e2e-" + i, ...entry })),
+  );
 }
 
 /**

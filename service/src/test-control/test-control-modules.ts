@@ -9,6 +9,7 @@ import { signInTestControl } from "../sign-in/sign-in-test-control";
 import { messagesTestControl } from "../messages/messages-test-control";
 import { linkPreviewsTestControl } from "../link-previews/link-previews-test-control";
 import { storiesTestControl } from "../stories/stories-test-control";
+import { contactsTestControl } from "../contacts/contacts-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -22,4 +23,5 @@ export const testControlModules: readonly TestControlModule[] = [
   messagesTestControl,
   linkPreviewsTestControl,
   storiesTestControl,
+  contactsTestControl,
 ];

@@ -13,6 +13,7 @@ import { newTotpSecret } from "../sign-in/secrets";
 import { nextId } from "../db/database";
 import type { OpenDownloads } from "../files/open-downloads";
 import type { LinkPreviews } from "../link-previews/link-previews-store";
+import { ContactJoins, type ContactJoin } from "../contacts/contact-joins";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -180,6 +181,14 @@ export class TestControl {
         )
         .all(userId) as { id: string; acknowledged_at: string | null }[]
     ).map((row) => ({ eventId: row.id, acknowledged: row.acknowledged_at !== null }));
+  }
+
+  /**
+   * What a `contact.joined` push to the owner would carry about the contact's sign-up, with the
+   * chat prepared as the service prepares it; null when the owner was not watching for it.
+   */
+  contactJoin(ownerId: string, contactId: string): ContactJoin | null {
+    return new ContactJoins(this.deps.auth.database, this.deps.clock).joinOf(ownerId, contactId);
   }
 
   /** A one-to-one conversation of two users; returns its id. */
