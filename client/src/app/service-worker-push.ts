@@ -21,6 +21,7 @@ import {
   RegistrationLocalNotifications,
 } from "@platform/web/service-worker-platform";
 import { notificationPayload } from "@platform/web/web-notifications";
+import { offerPushToPages } from "@platform/web/push-handoff";
 import { pushMessageTypes } from "@platform/web/web-push-client";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { appAccountPushEnvironment } from "./account-push-environment";
@@ -85,14 +86,11 @@ export async function handleBackgroundPush(data: JsonMap): Promise<void> {
   });
 }
 
-/** Runs a push: a visible page takes it over; else the worker shows it. */
+/** Runs a push: a visible page that is ready for it takes it over; else the worker shows it. */
 export async function handlePush(data: JsonMap): Promise<void> {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
   const visible = windows.filter((client) => client.visibilityState === "visible");
-  if (visible.length > 0) {
-    for (const client of visible) client.postMessage({ type: pushMessageTypes.foreground, data });
-    return;
-  }
+  if (await offerPushToPages(visible, data)) return;
   await handleBackgroundPush(data);
 }
 

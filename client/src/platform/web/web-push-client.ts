@@ -1,18 +1,18 @@
 import type { PushData, PushMessagingClient, PushStream } from "@platform/push-messaging";
+import { answerPushOffer } from "./push-handoff";
 
-/** Messages between the service worker and its pages about pushes. */
+/** Messages between the service worker and its pages about pushes (hand-overs: push-handoff). */
 export const pushMessageTypes = {
-  /** worker → page: a push arrived while a page was visible; the page shows it. */
-  foreground: "tavrin.push.foreground",
   /** worker → page: a notification was tapped; `payload` is its payload text. */
   opened: "tavrin.push.opened",
   /** worker → page: the push service replaced the subscription. */
   subscriptionChanged: "tavrin.push.subscriptionChanged",
 } as const;
 
-function stream<T>(): { stream: PushStream<T>; add(value: T): void } {
+function stream<T>(): { stream: PushStream<T>; add(value: T): void; listened(): boolean } {
   const listeners = new Set<(value: T) => void>();
   return {
+    listened: () => listeners.size > 0,
     stream: {
       listen(onData) {
         listeners.add(onData);
@@ -69,9 +69,14 @@ export class WebPushClient implements PushMessagingClient {
       this._listening = true;
       navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
         const data = event.data as { type?: unknown; data?: unknown } | null;
-        if (data?.type === pushMessageTypes.foreground && isData(data.data)) {
-          this._foreground.add(data.data);
-        } else if (data?.type === pushMessageTypes.subscriptionChanged) {
+        const offered = answerPushOffer(
+          event,
+          (push) => (isData(push) ? push : null),
+          () => this._foreground.listened(),
+          (push) => this._foreground.add(push),
+        );
+        if (offered) return;
+        if (data?.type === pushMessageTypes.subscriptionChanged) {
           void this.getToken().then((token) => token && this._tokens.add(token));
         }
       });
