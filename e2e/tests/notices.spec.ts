@@ -97,6 +97,69 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   expect(await listed(page)).toEqual([]);
 });
 
+test("a pushed like of the user's own story names who liked it, once", async ({
+  page,
+  standIn,
+  baseURL,
+  context,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Farrukh" });
+  const liker = await standIn.createUser({ displayName: "Dilnoza" });
+  await standIn.addContact(me.id, liker.id);
+  await page.goto("/");
+  // The story is published and the session that did it ends before the app signs in, so that
+  // the app's sign-in is not a second device.
+  const { token } = await standIn.createSession(me.id);
+  const api = (path: string, bearer: string, init: RequestInit = {}) =>
+    fetch(`${baseURL}${path}`, {
+      method: "POST",
+      ...init,
+      headers: { authorization: `Bearer ${bearer}`, ...(init.headers as object) },
+    });
+  const published = await api("/api/stories", token, {
+    headers: { "content-type": "image/jpeg" },
+    body: await jpegFrom(page, 320, 240),
+  });
+  const storyId = ((await published.json()) as { story: { id: string } }).story.id;
+  const { token: likerToken } = await standIn.createSession(liker.id);
+  const liked = await api(`/api/stories/${storyId}/like`, likerToken, {
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ liked: true }),
+  });
+  expect(liked.ok).toBe(true);
+  expect((await api("/api/auth/logout", token)).ok).toBe(true);
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await startupCopyHeld(page, me.id);
+
+  const pushes = await serviceWorkerPushes(context, page, baseURL!);
+  await setHidden(page, true);
+  const push = {
+    type: "story.liked",
+    storyId,
+    storyAuthorId: me.id,
+    recipientId: me.id,
+    storyActorId: liker.id,
+  };
+  await pushes.deliver(push);
+  await expect
+    .poll(() => listed(page))
+    .toEqual([
+      {
+        title: "Лайк вашей истории",
+        body: "Dilnoza нравится ваша история",
+        image: false,
+        actions: [],
+        payload: push,
+      },
+    ]);
+  await closeAll(page);
+  await pushes.deliver(push);
+  await page.waitForTimeout(1000);
+  expect(await listed(page)).toEqual([]);
+});
+
 /** The size of the big picture the worker's notice carries. */
 async function pictureSize(context: BrowserContext) {
   const worker = context.serviceWorkers().at(-1) ?? (await context.waitForEvent("serviceworker"));
