@@ -137,22 +137,29 @@ describe("MessengerAppRuntime", () => {
 
     // Two notifications in one frame schedule the frame's work once, as one notification does.
     const frame = () => new Promise<void>((resolve) => systemClock.setTimeout(resolve, 5));
-    // Start-up work of the other services schedules frames too; measure once it has settled.
-    for (let quiet = 0; quiet < 3;) {
-      const seen = frameTimers;
-      await frame();
-      quiet = frameTimers === seen ? quiet + 1 : 0;
-    }
-    let before = frameTimers;
-    set.authController.notifyListeners();
-    await frame();
-    const forOne = frameTimers - before;
-    before = frameTimers;
-    set.authController.notifyListeners();
-    set.authController.notifyListeners();
-    await frame();
+    // Other services schedule frames too: count from a quiet moment until it is quiet again,
+    // and keep the least of a few tries, as their work only ever adds.
+    const quiet = async () => {
+      for (let still = 0; still < 3;) {
+        const seen = frameTimers;
+        await frame();
+        still = frameTimers === seen ? still + 1 : 0;
+      }
+    };
+    const scheduledFor = async (notifications: number) => {
+      let least = Infinity;
+      for (let attempt = 0; attempt < 3; attempt++) {
+        await quiet();
+        const before = frameTimers;
+        for (let i = 0; i < notifications; i++) set.authController.notifyListeners();
+        await quiet();
+        least = Math.min(least, frameTimers - before);
+      }
+      return least;
+    };
+    const forOne = await scheduledFor(1);
     expect(forOne).toBeGreaterThan(0);
-    expect(frameTimers - before).toBe(forOne);
+    expect(await scheduledFor(2)).toBe(forOne);
   });
 
   it("connects the realtime channel again after a sign-out and a new sign-in", async () => {
