@@ -2,6 +2,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ProfileSharedMediaTab } from "@features/contacts/domain/profile-shared-media-tab";
 import { sharedMediaTabsHeight } from "@features/contacts/presentation/models/contact-profile-layout";
 import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
+import "./profile-shared-media-tabs.css";
 
 const LABELS: Readonly<Record<ProfileSharedMediaTab, readonly [string, string]>> = {
   media: ["Медиа", "Media"],
