@@ -124,6 +124,10 @@ export class ChatPhotoViewerController extends ChangeNotifier {
   get expired(): boolean {
     return this._expired;
   }
+  /** Whether the photo closes after a view time, which runs from its first frame. */
+  get timed(): boolean {
+    return this._o.autoCloseAfterMs !== null;
+  }
 
   title(tag: TextLanguage): string {
     return chatPhotoTitle(tag, {

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "@core/widgets/navigator";
 import { Message } from "@features/messages/domain/message";
 import type {
@@ -9,7 +9,10 @@ import type {
 import { ManualClock } from "../../../../../test-support/manual-clock";
 import { ChatPhotoViewerPage } from "./chat-photo-viewer-page";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 /** A 16 × 16 PNG of one colour. */
 const PNG = Uint8Array.from(
@@ -104,6 +107,22 @@ describe("ChatPhotoViewerPage in the browser", () => {
     all.click();
     await waitFor(() => expect(log).toHaveLength(8));
     expect(log).toEqual(["a", "b", "c", "d"].flatMap((id) => [`start ${id} save`, `end ${id}`]));
+  });
+
+  it.each([
+    ["ordinary photos are drawn without a full-size decode", null, 0],
+    ["timed photos wait for their decode", 15_000, 3],
+  ] as const)("%s", async (_, autoCloseAfterMs, decodes) => {
+    const decode = vi.spyOn(HTMLImageElement.prototype, "decode");
+    const pages = ["a", "b", "c"].map((id) => photo(id));
+    const viewer = show({ messages: pages, initialStableId: "b", autoCloseAfterMs });
+    await waitFor(() => {
+      const images = within(viewer).getAllByTestId<HTMLImageElement>("chat-photo-viewer-image");
+      expect(images).toHaveLength(3);
+      for (const image of images) expect(image.complete && image.naturalWidth > 0).toBe(true);
+    });
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    expect(decode).toHaveBeenCalledTimes(decodes);
   });
 
   it("a 15 s timed photo counts from its first frame and expires 15 s later", async () => {

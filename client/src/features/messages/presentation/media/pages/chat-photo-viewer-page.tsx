@@ -383,6 +383,9 @@ function PhotoPage({
             data-testid="chat-photo-viewer-image"
             draggable={false}
             onLoad={(event) => {
+              // `decode()` decodes at full size into the image cache (48 MB for 12 megapixels),
+              // not at the size drawn; only a timed photo needs its first frame, so only it pays.
+              if (!viewer.timed) return;
               const img = event.currentTarget;
               // The view time runs from the first frame the picture is actually on screen.
               void img
