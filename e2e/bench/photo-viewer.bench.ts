@@ -3,11 +3,11 @@
 // during the swipes (requestAnimationFrame deltas) and the memory after the last photo against
 // after the first: the JS heap, and the renderer's and GPU process's own memory beside it.
 import { readFileSync } from "node:fs";
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Browser } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
-import { freshPhone } from "../fixtures/sign-in";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 const COUNT = 100;
 /** Distinct pictures, each sent to several messages; every message has a file of its own. */
@@ -136,17 +136,6 @@ async function processMemory(browser: Browser): Promise<number | null> {
   }
 }
 
-async function signIn(page: Page, control: StandInControl, phone: string): Promise<void> {
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").waitFor();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor({ timeout: 60_000 });
-}
-
 async function main(): Promise<void> {
   const teardown = await globalSetup();
   const url = process.env.TAVRIN_E2E_URL!;
@@ -169,7 +158,8 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(url + "/");
-    await signIn(page, control, phone);
+    await signInByPhone(page, control, phone);
+    await page.getByTestId("home-shell").waitFor({ timeout: 60_000 });
     // Nothing downloads by itself: the pictures are put on the device below.
     await page.evaluate(`tavrinTest.saveAppSettings({
       attachmentAutoDownloadPolicy: { wifi: [], mobile: [], roaming: [] },
