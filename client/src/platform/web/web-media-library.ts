@@ -121,34 +121,107 @@ function chooseMediaFiles(): Promise<readonly File[]> {
 
 /** A 320 × 320 JPEG covering the picture (a video's first frame). */
 async function mediaThumbnail(file: File): Promise<Uint8Array | null> {
-  const source: ImageBitmapSource = file.type.startsWith("video/")
-    ? await videoFirstFrame(file)
-    : file;
-  const probe = await createImageBitmap(source, { imageOrientation: "from-image" });
-  const { width, height } = probe;
-  probe.close();
-  if (width === 0 || height === 0) return null;
-  // Decode once, already shrunk so the short side covers the tile.
-  const scale = MEDIA_THUMBNAIL_SIZE / Math.min(width, height);
-  const resizeWidth = Math.max(1, Math.round(width * scale));
-  const resizeHeight = Math.max(1, Math.round(height * scale));
-  const bitmap = await createImageBitmap(source, {
-    imageOrientation: "from-image",
-    resizeWidth,
-    resizeHeight,
-    resizeQuality: "medium",
-  });
+  const picture = file.type.startsWith("video/")
+    ? canvasPicture(await videoFirstFrame(file))
+    : await decodeCovering(file, MEDIA_THUMBNAIL_SIZE);
   const canvas = new OffscreenCanvas(MEDIA_THUMBNAIL_SIZE, MEDIA_THUMBNAIL_SIZE);
-  const context = canvas.getContext("2d");
-  if (context === null) return null;
-  context.drawImage(
-    bitmap,
-    (MEDIA_THUMBNAIL_SIZE - resizeWidth) / 2,
-    (MEDIA_THUMBNAIL_SIZE - resizeHeight) / 2,
-  );
-  bitmap.close();
+  try {
+    const { width, height } = picture;
+    const context = canvas.getContext("2d");
+    if (width === 0 || height === 0 || context === null) return null;
+    const scale = MEDIA_THUMBNAIL_SIZE / Math.min(width, height);
+    const drawnWidth = Math.max(1, Math.round(width * scale));
+    const drawnHeight = Math.max(1, Math.round(height * scale));
+    context.imageSmoothingQuality = "medium";
+    context.drawImage(
+      picture.image,
+      (MEDIA_THUMBNAIL_SIZE - drawnWidth) / 2,
+      (MEDIA_THUMBNAIL_SIZE - drawnHeight) / 2,
+      drawnWidth,
+      drawnHeight,
+    );
+  } finally {
+    picture.close();
+  }
   const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: MEDIA_THUMBNAIL_QUALITY });
   return new Uint8Array(await blob.arrayBuffer());
+}
+
+interface DecodedPicture {
+  readonly image: CanvasImageSource;
+  /** As shown, after the picture's own orientation. */
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+const canvasPicture = (canvas: OffscreenCanvas): DecodedPicture => ({
+  image: canvas,
+  width: canvas.width,
+  height: canvas.height,
+  close: () => {},
+});
+
+/** Enough of a file's start to hold a JPEG's metadata segments and frame header. */
+const JPEG_HEADER_BYTES = 256 * 1024;
+
+/**
+ * The picture decoded only as large as a `side` × `side` tile needs, where the browser can:
+ * a JPEG decoder then skips most of its work at n/8 of the size, where a whole camera photo
+ * would cost a dozen megapixels per tile. Elsewhere the picture is decoded whole, once.
+ */
+async function decodeCovering(file: File, side: number): Promise<DecodedPicture> {
+  const size =
+    typeof ImageDecoder === "undefined"
+      ? null
+      : jpegFrameSize(new Uint8Array(await file.slice(0, JPEG_HEADER_BYTES).arrayBuffer()));
+  // The decoder takes the largest scale within the area asked; twice the cover on each side
+  // keeps the short side at `side` or more. Orientation swaps the sides, not the short one.
+  const scale = size === null ? 1 : (2 * side) / Math.min(size.width, size.height);
+  if (size !== null && scale < 1) {
+    const decoder = new ImageDecoder({
+      data: file.stream(),
+      type: "image/jpeg",
+      desiredWidth: Math.ceil(size.width * scale),
+      desiredHeight: Math.ceil(size.height * scale),
+    });
+    try {
+      const { image } = await decoder.decode();
+      return {
+        image,
+        width: image.displayWidth,
+        height: image.displayHeight,
+        close: () => image.close(),
+      };
+    } finally {
+      decoder.close();
+    }
+  }
+  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
+
+/** The stored width and height from a JPEG's frame header; null for anything else. */
+function jpegFrameSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let at = 2;
+  while (at + 8 < bytes.length) {
+    if (bytes[at] !== 0xff) return null;
+    const marker = bytes[at + 1]!;
+    if (marker === 0xff) {
+      at++; // fill byte
+      continue;
+    }
+    // Start of frame: C0–CF but for the table markers C4, C8 and CC.
+    if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
+      const height = (bytes[at + 5]! << 8) | bytes[at + 6]!;
+      const width = (bytes[at + 7]! << 8) | bytes[at + 8]!;
+      return width > 0 && height > 0 ? { width, height } : null;
+    }
+    if (marker === 0xda || marker === 0xd9) return null;
+    at += 2 + ((bytes[at + 2]! << 8) | bytes[at + 3]!);
+  }
+  return null;
 }
 
 function withVideo<T>(file: File, at: "metadata" | "frame", read: (video: HTMLVideoElement) => T) {
@@ -185,7 +258,7 @@ async function videoDurationSeconds(file: File): Promise<number> {
 }
 
 /** The first frame, drawn before the element lets go of it. */
-function videoFirstFrame(file: File): Promise<ImageBitmapSource> {
+function videoFirstFrame(file: File): Promise<OffscreenCanvas> {
   return withVideo(file, "frame", (video) => {
     const canvas = new OffscreenCanvas(video.videoWidth || 1, video.videoHeight || 1);
     canvas.getContext("2d")?.drawImage(video, 0, 0);
