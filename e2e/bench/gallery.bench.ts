@@ -122,9 +122,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-/** The browser process started with `marker` and all its descendants. */
-function browserProcesses(marker: string): number[] {
+/** The browser process started with `marker` and all its descendants, by process type. */
+function browserProcesses(marker: string): Map<number, string> {
   const parents = new Map<number, number>();
+  const types = new Map<number, string>();
   let root: number | null = null;
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
@@ -132,31 +133,41 @@ function browserProcesses(marker: string): number[] {
       const stat = readFileSync(`/proc/${name}/stat`, "utf8");
       parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
       const command = readFileSync(`/proc/${name}/cmdline`, "utf8");
+      types.set(Number(name), /--type=([a-z-]+)/.exec(command)?.[1] ?? "browser");
       if (command.includes(marker) && !command.includes("--type=")) root = Number(name);
     } catch {
       // gone meanwhile
     }
   }
   if (root === null) throw new Error("browser process not found");
-  const tree = [root];
-  for (let i = 0; i < tree.length; i++) {
-    for (const [pid, parent] of parents) if (parent === tree[i]) tree.push(pid);
+  const tree = new Map([[root, "browser"]]);
+  const queue = [root];
+  while (queue.length > 0) {
+    const next = queue.shift()!;
+    for (const [pid, parent] of parents) {
+      if (parent !== next) continue;
+      tree.set(pid, types.get(pid) ?? "other");
+      queue.push(pid);
+    }
   }
   return tree;
 }
 
-/** Proportional set size of the browser's processes, in bytes. */
-function browserMemory(marker: string): number {
-  let kilobytes = 0;
-  for (const pid of browserProcesses(marker)) {
+/** Proportional set size of the browser's processes in bytes, in all and by process type. */
+function browserMemory(marker: string): { total: number; byType: Map<string, number> } {
+  const byType = new Map<string, number>();
+  let total = 0;
+  for (const [pid, type] of browserProcesses(marker)) {
     try {
       const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
-      kilobytes += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+      const bytes = Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+      byType.set(type, (byType.get(type) ?? 0) + bytes);
+      total += bytes;
     } catch {
       // gone meanwhile
     }
   }
-  return kilobytes * 1024;
+  return { total, byType };
 }
 
 async function openSheet(page: Page, url: string, chatId: string): Promise<number> {
@@ -258,11 +269,16 @@ async function main(): Promise<void> {
     }
     const heapAfter = (await page.evaluate(SETTLE)) as number;
     const after = browserMemory(marker);
+    const grown = [...after.byType]
+      .map(
+        ([type, bytes]) => `${type} ${((bytes - (before.byType.get(type) ?? 0)) / MB).toFixed(1)}`,
+      )
+      .join(", ");
     console.log(
       `memory after scrolling all ${COUNT} (${seen.size} thumbnails seen): browser processes ` +
-        `${((after - before) / MB).toFixed(1)} MB more (aim < 150 MB; ` +
-        `${(before / MB).toFixed(0)} MB → ${(after / MB).toFixed(0)} MB), ` +
-        `JS heap ${((heapAfter - heapBefore) / MB).toFixed(1)} MB more`,
+        `${((after.total - before.total) / MB).toFixed(1)} MB more (aim < 150 MB; ` +
+        `${(before.total / MB).toFixed(0)} MB → ${(after.total / MB).toFixed(0)} MB; by process ` +
+        `type, MB: ${grown}), JS heap ${((heapAfter - heapBefore) / MB).toFixed(1)} MB more`,
     );
   } finally {
     await browser.close();

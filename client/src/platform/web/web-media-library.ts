@@ -122,7 +122,7 @@ function chooseMediaFiles(): Promise<readonly File[]> {
 /** A 320 × 320 JPEG covering the picture (a video's first frame). */
 async function mediaThumbnail(file: File): Promise<Uint8Array | null> {
   const picture = file.type.startsWith("video/")
-    ? canvasPicture(await videoFirstFrame(file))
+    ? await videoFirstFrame(file)
     : await decodeCovering(file, MEDIA_THUMBNAIL_SIZE);
   const canvas = new OffscreenCanvas(MEDIA_THUMBNAIL_SIZE, MEDIA_THUMBNAIL_SIZE);
   try {
@@ -134,33 +134,18 @@ async function mediaThumbnail(file: File): Promise<Uint8Array | null> {
     const drawnHeight = Math.max(1, Math.round(height * scale));
     context.imageSmoothingQuality = "medium";
     context.drawImage(
-      picture.image,
+      picture,
       (MEDIA_THUMBNAIL_SIZE - drawnWidth) / 2,
       (MEDIA_THUMBNAIL_SIZE - drawnHeight) / 2,
       drawnWidth,
       drawnHeight,
     );
   } finally {
-    picture.close();
+    if (picture instanceof ImageBitmap) picture.close();
   }
   const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: MEDIA_THUMBNAIL_QUALITY });
   return new Uint8Array(await blob.arrayBuffer());
 }
-
-interface DecodedPicture {
-  readonly image: CanvasImageSource;
-  /** As shown, after the picture's own orientation. */
-  readonly width: number;
-  readonly height: number;
-  close(): void;
-}
-
-const canvasPicture = (canvas: OffscreenCanvas): DecodedPicture => ({
-  image: canvas,
-  width: canvas.width,
-  height: canvas.height,
-  close: () => {},
-});
 
 /** Enough of a file's start to hold a JPEG's metadata segments and frame header. */
 const JPEG_HEADER_BYTES = 256 * 1024;
@@ -170,7 +155,7 @@ const JPEG_HEADER_BYTES = 256 * 1024;
  * a JPEG decoder then skips most of its work at n/8 of the size, where a whole camera photo
  * would cost a dozen megapixels per tile. Elsewhere the picture is decoded whole, once.
  */
-async function decodeCovering(file: File, side: number): Promise<DecodedPicture> {
+async function decodeCovering(file: File, side: number): Promise<ImageBitmap> {
   const size =
     typeof ImageDecoder === "undefined"
       ? null
@@ -178,27 +163,26 @@ async function decodeCovering(file: File, side: number): Promise<DecodedPicture>
   // The decoder takes the largest scale within the area asked; twice the cover on each side
   // keeps the short side at `side` or more. Orientation swaps the sides, not the short one.
   const scale = size === null ? 1 : (2 * side) / Math.min(size.width, size.height);
-  if (size !== null && scale < 1) {
-    const decoder = new ImageDecoder({
-      data: file.stream(),
-      type: "image/jpeg",
-      desiredWidth: Math.ceil(size.width * scale),
-      desiredHeight: Math.ceil(size.height * scale),
-    });
-    try {
-      const { image } = await decoder.decode();
-      return {
-        image,
-        width: image.displayWidth,
-        height: image.displayHeight,
-        close: () => image.close(),
-      };
-    } finally {
-      decoder.close();
-    }
+  if (size === null || scale >= 1) {
+    return createImageBitmap(file, { imageOrientation: "from-image" });
   }
-  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+  const decoder = new ImageDecoder({
+    data: file.stream(),
+    type: "image/jpeg",
+    desiredWidth: Math.ceil(size.width * scale),
+    desiredHeight: Math.ceil(size.height * scale),
+  });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      // Drawn straight onto a canvas, a frame's pixels outlive both in Chromium.
+      return await createImageBitmap(image);
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
 }
 
 /** The stored width and height from a JPEG's frame header; null for anything else. */
