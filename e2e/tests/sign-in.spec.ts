@@ -31,12 +31,12 @@ test("an SMS code signs in to the home shell, and a reload keeps the session", a
   // After a reload the home shell stands on the saved session alone: with every API request held
   // back, it still appears.
   const held: string[] = [];
+  const releaseHeld: (() => void)[] = [];
   await page.route("**/api/**", async (route) => {
     held.push(new URL(route.request().url()).pathname);
     await new Promise<void>((resolve) => releaseHeld.push(resolve));
     await route.continue().catch(() => {});
   });
-  const releaseHeld: (() => void)[] = [];
   await page.reload();
   await expectHomeTabs(page, russianTabs);
   await expect(page.getByTestId("auth-page")).toHaveCount(0);
