@@ -6,6 +6,7 @@ import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { phonePage } from "./phone-page";
 import { StandInControl } from "../fixtures/stand-in";
 
 const COUNT = 200;
@@ -217,13 +218,7 @@ async function main(): Promise<void> {
     const me = await standIn.createUser({ phone, displayName: "Dilnoza" });
     const partner = await standIn.createUser({ displayName: "Rustam" });
     const chatId = await standIn.createConversation(me.id, partner.id);
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, standIn, phone);
     await page.getByTestId("chat-tile-" + chatId).waitFor();
 

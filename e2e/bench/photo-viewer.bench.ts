@@ -8,6 +8,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { phonePage } from "./phone-page";
 
 const COUNT = 100;
 /** Distinct pictures, each sent to several messages; every message has a file of its own. */
@@ -151,13 +152,7 @@ async function main(): Promise<void> {
     const chatId = await control.createConversation(sender.id, reader.id);
     const senderSession = await control.createSession(sender.id);
 
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     await signInByPhone(page, control, phone);
     await page.getByTestId("home-shell").waitFor({ timeout: 60_000 });
     // Nothing downloads by itself: the pictures are put on the device below.
@@ -249,7 +244,7 @@ async function main(): Promise<void> {
             `ratio ${(processLast / processFirst).toFixed(2)} (by photos seen: ${processAlong.join(", ")})`
           : ""),
     );
-    await context.close();
+    await page.context().close();
   } finally {
     await browser.close();
     await teardown();

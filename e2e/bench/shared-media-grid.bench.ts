@@ -6,6 +6,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { clickAsPerson } from "../fixtures/person";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { phonePage } from "./phone-page";
 import { StandInControl } from "../fixtures/stand-in";
 
 const CELLS = 600;
@@ -105,13 +106,7 @@ async function main(): Promise<void> {
     args: ["--ignore-certificate-errors"],
   });
   try {
-    const context = await browser.newContext({
-      ignoreHTTPSErrors: true,
-      locale: "ru-RU",
-      viewport: { width: 412, height: 915 },
-    });
-    const page = await context.newPage();
-    await page.goto(url + "/");
+    const page = await phonePage(browser, url);
     const pictures = ((await page.evaluate(PICTURES_SCRIPT)) as string[]).map((b) =>
       Buffer.from(b, "base64"),
     );
