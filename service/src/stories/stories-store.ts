@@ -67,6 +67,10 @@ export interface StoryCandidate {
   recent: boolean;
 }
 
+/** The name the author knows user `u` by: the author's contact entry `c` first, else their own. */
+const KNOWN_NAME =
+  "COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone)";
+
 /** Stories: a photo of its author that lives for a day on the service's clock. */
 export class Stories {
   constructor(
@@ -265,8 +269,7 @@ export class Stories {
   likerName(story: StoryRow, actorId: string): string | null {
     const row = this.db
       .prepare(
-        `SELECT COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone, '')
-           AS name
+        `SELECT COALESCE(${KNOWN_NAME}, '') AS name
          FROM story_likes l
          JOIN users u ON u.id = l.user_id
          LEFT JOIN contacts c ON c.owner_id = ? AND c.contact_id = l.user_id
@@ -297,7 +300,7 @@ export class Stories {
         `SELECT w.viewer_id, w.viewed_at,
            EXISTS (SELECT 1 FROM story_likes l WHERE l.story_id = w.story_id
              AND l.user_id = w.viewer_id) AS liked,
-           COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone) AS name
+           ${KNOWN_NAME} AS name
          FROM story_views w
          JOIN users u ON u.id = w.viewer_id
          LEFT JOIN contacts c ON c.owner_id = @author AND c.contact_id = w.viewer_id
