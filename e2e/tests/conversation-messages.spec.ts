@@ -250,7 +250,7 @@ test("reopening a chat shows the message left 30 px above the band top in the sa
   const a = await signedIn(browser, standIn, anna);
   await a.page.getByTestId("chat-tile-" + chatId).click();
   const list = a.page.getByTestId("conversation-message-list");
-  await expect(list.getByText("Строка 60")).toBeVisible();
+  await expect(list.getByText("Строка 60", { exact: true })).toBeVisible();
   const box = (await list.boundingBox())!;
   await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await a.page.mouse.wheel(0, -1200);
