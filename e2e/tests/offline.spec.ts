@@ -38,7 +38,11 @@ test("the installed app starts without a network: the chat list from the device 
           [string, FileSystemHandle]
         >) {
           if (!/^messages_.*\.json$/.test(name) || handle.kind !== "file") continue;
-          const text = await (await (handle as FileSystemFileHandle).getFile()).text();
+          // A file being rewritten may be gone for a moment; the next poll reads its successor.
+          const text = await (handle as FileSystemFileHandle)
+            .getFile()
+            .then((file) => file.text())
+            .catch(() => "");
           if (text.includes("Suhrob")) return true;
         }
         return false;
