@@ -9,6 +9,7 @@ import { httpError } from "../errors";
 import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "./files-store";
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
+import { mediaAccess, requireAttachmentAccess } from "./attachment-access";
 import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
 import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
@@ -240,17 +241,6 @@ export const fileRoutes: RouteModule = async (app, context) => {
       },
     );
 
-    // Readable by its uploader and by members of a conversation where a message carries it.
-    const mayRead = (row: StoredFileRow, userId: string): boolean =>
-      row.owner_id === userId ||
-      context.db
-        .prepare(
-          `SELECT 1 FROM messages m
-           JOIN conversation_members c ON c.conversation_id = m.conversation_id
-           WHERE m.attachment_file_id = ? AND m.deleted = 0 AND c.user_id = ? LIMIT 1`,
-        )
-        .get(row.id, userId) !== undefined;
-
     /** A download the test control can sever mid-way by closing its connection. */
     const tracked = (
       request: FastifyRequest,
@@ -276,9 +266,10 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     scope.get<{ Params: { id: string } }>("/api/attachments/:id", async (request, reply) => {
       const row = files.find(request.params.id);
-      if (!row || row.purpose !== "attachment" || !mayRead(row, request.auth.userId)) {
-        throw httpError(404, "File not found");
-      }
+      if (!row || row.purpose !== "attachment") throw httpError(404, "File not found");
+      const access = requireAttachmentAccess(context.db, messages, row.id, request.auth.userId);
+      // Protected media must not outlive its view in any cache.
+      if (access === "protected") reply.header("cache-control", "no-store");
       const size = row.size_bytes;
       inert(reply)
         .header("accept-ranges", "bytes")
@@ -436,13 +427,21 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     // A photo's preview for the download face. The stand-in makes no smaller copy: the preview
     // is the photo's own bytes, served under the message's address to the members who may see it.
+    // Protected media has none, since that preview would be the photo itself.
     scope.get<{ Params: { messageId: string } }>(
       "/api/messages/:messageId/thumbnail",
       async (request, reply) => {
         const user = currentUser(request);
         const message = messages.requireLive(request.params.messageId, user.id);
+        const access = mediaAccess(context.db, message, user.id);
+        if (access === "spent") throw httpError(410, "Media already viewed");
         const row = files.find(message.attachment_file_id ?? "");
-        if (!row || row.purpose !== "attachment" || !/^image\//.test(row.mime_type)) {
+        if (
+          access === "protected" ||
+          !row ||
+          row.purpose !== "attachment" ||
+          !/^image\//.test(row.mime_type)
+        ) {
           throw httpError(404, "Thumbnail not found");
         }
         const bytes = await readFile(files.pathOf(row));

@@ -122,8 +122,13 @@ function viewOf(
   if (file) {
     // A view-once photo is fetched through its message, never by a file address.
     if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
-    // Photos carry a preview of their own address, fetched with the session like the file.
-    if (file.purpose === "attachment" && /^image\//.test(file.mime_type)) {
+    // Photos carry a preview of their own address, fetched with the session like the file;
+    // protected ones none, as that preview would be the photo itself.
+    if (
+      file.purpose === "attachment" &&
+      /^image\//.test(file.mime_type) &&
+      row.media_view_mode === null
+    ) {
       attachment["thumbnailUrl"] = "/api/messages/" + row.id + "/thumbnail";
     }
     attachment["attachmentName"] = file.file_name ?? "file";

@@ -1,0 +1,184 @@
+import { createHash } from "node:crypto";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+type Json = Record<string, unknown>;
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]);
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
+  const res = await s.fetch(url, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
+}
+
+const get = (user: SignedInUser, url: string, headers: Record<string, string> = {}) =>
+  s.fetch(url, { headers: { authorization: `Bearer ${user.token}`, ...headers } });
+
+/** Sends a file through the resumable upload and gives the message it made. */
+async function sendResumable(
+  sender: SignedInUser,
+  conversationId: string,
+  bytes: Buffer,
+  fields: Json = {},
+): Promise<Json> {
+  const sha256 = createHash("sha256").update(bytes).digest("hex");
+  const session = await call(sender, "POST", `/api/conversations/${conversationId}/uploads`, {
+    fileName: "media",
+    fileSize: bytes.length,
+    mimeType: "image/png",
+    fullSha256: sha256,
+    ...fields,
+  });
+  expect(session.status).toBe(200);
+  const uploadId = String(session.json["uploadId"]);
+  const chunk = await s.fetch(`/api/uploads/${uploadId}/chunks/0`, {
+    method: "PUT",
+    headers: {
+      authorization: `Bearer ${sender.token}`,
+      "content-type": "application/octet-stream",
+      "x-chunk-sha256": sha256,
+    },
+    body: bytes,
+  });
+  expect(chunk.status).toBe(200);
+  const done = await call(sender, "POST", `/api/uploads/${uploadId}/finalize`, {});
+  expect(done.status).toBe(201);
+  return done.json["message"] as Json;
+}
+
+describe("protected media sent through the resumable upload", () => {
+  it.each([
+    ["a timed photo", PNG, { mimeType: "image/png", mediaViewMode: "timed", mediaViewSeconds: 5 }],
+    ["a view-once photo", PNG, { mimeType: "image/png", mediaViewMode: "once" }],
+    ["a timed video", WEBM, { mimeType: "video/webm", mediaViewMode: "timed" }],
+  ] as const)(
+    "%s is spent for a recipient once their view is recorded",
+    async (_name, bytes, fields) => {
+      const sender = s.signIn();
+      const viewer = s.signIn();
+      const other = s.signIn();
+      const group = await call(sender, "POST", "/api/conversations/group", {
+        title: "Трое",
+        memberIds: [viewer.user.id, other.user.id],
+      });
+      const message = await sendResumable(sender, String(group.json["id"]), bytes, fields);
+      const file = String(message["attachmentUrl"]);
+      const thumbnail = `/api/messages/${String(message["id"])}/thumbnail`;
+      // No preview is offered, and none is the media itself.
+      expect(message["thumbnailUrl"]).toBeUndefined();
+      expect((await get(sender, thumbnail)).status).toBe(404);
+      expect((await get(viewer, thumbnail)).status).toBe(404);
+
+      // Before the view the recipient may fetch it, never into a lasting cache.
+      const before = await get(viewer, file);
+      expect(before.status).toBe(200);
+      expect(before.headers.get("cache-control")).toBe("no-store");
+      expect(Buffer.from(await before.arrayBuffer()).equals(bytes)).toBe(true);
+
+      const viewed = await call(
+        viewer,
+        "POST",
+        `/api/messages/${String(message["id"])}/media-viewed`,
+        {},
+      );
+      expect(viewed.status).toBe(200);
+      expect((await get(viewer, file)).status).toBe(410);
+      expect((await get(viewer, file, { range: "bytes=1-" })).status).toBe(410);
+      expect((await get(viewer, thumbnail)).status).toBe(410);
+
+      // Another recipient's view and the sender's own copy are their own.
+      expect((await get(other, file)).status).toBe(200);
+      const own = await get(sender, file);
+      expect([own.status, own.headers.get("cache-control")]).toEqual([200, "no-store"]);
+    },
+  );
+
+  it("leaves ordinary photos their preview and their cache", async () => {
+    const sender = s.signIn();
+    const viewer = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
+    const message = await sendResumable(sender, chat, PNG);
+    const thumbnail = await get(viewer, String(message["thumbnailUrl"]));
+    expect(thumbnail.status).toBe(200);
+    expect(Buffer.from(await thumbnail.arrayBuffer()).equals(PNG)).toBe(true);
+    const file = await get(viewer, String(message["attachmentUrl"]));
+    expect([file.status, file.headers.get("cache-control")]).toEqual([200, null]);
+  });
+});
+
+describe("attachments of messages a member no longer sees", () => {
+  async function photoChat() {
+    const sender = s.signIn();
+    const recipient = s.signIn();
+    const chat = s.control.createDirectConversation(sender.user.id, recipient.user.id);
+    const message = await sendResumable(sender, chat, PNG);
+    return {
+      users: { sender, recipient },
+      chat,
+      id: String(message["id"]),
+      file: String(message["attachmentUrl"]),
+      thumbnail: String(message["thumbnailUrl"]),
+    };
+  }
+
+  it.each([
+    ["clears the history", "recipient", "clear"],
+    ["hides the message", "recipient", "hide"],
+    ["clears the history, as its sender", "sender", "clear"],
+    ["hides the message, as its sender", "sender", "hide"],
+  ] as const)("answers 404 once the member %s", async (_case, who, how) => {
+    const photo = await photoChat();
+    const member = photo.users[who];
+    expect((await get(member, photo.file)).status).toBe(200);
+    const gone =
+      how === "clear"
+        ? await call(member, "POST", `/api/conversations/${photo.chat}/clear`)
+        : await call(member, "POST", `/api/messages/${photo.id}/hide`);
+    expect(gone.status).toBe(200);
+    expect((await get(member, photo.file)).status).toBe(404);
+    expect((await get(member, photo.file, { range: "bytes=0-3" })).status).toBe(404);
+    expect((await get(member, photo.thumbnail)).status).toBe(404);
+    // The other member still sees the message and its file.
+    const peer = who === "sender" ? photo.users.recipient : photo.users.sender;
+    expect((await get(peer, photo.file)).status).toBe(200);
+  });
+
+  it("serves a file while any message the member sees still carries it", async () => {
+    const photo = await photoChat();
+    const { recipient } = photo.users;
+    const third = s.signIn();
+    const elsewhere = s.control.createDirectConversation(recipient.user.id, third.user.id);
+    const forwarded = await call(recipient, "POST", "/api/messages/forward", {
+      conversationId: elsewhere,
+      messageIds: [photo.id],
+    });
+    expect(forwarded.status).toBe(201);
+    const copy = (forwarded.json["items"] as Json[])[0]!;
+    expect(copy["attachmentUrl"]).toBe(photo.file);
+
+    await call(recipient, "POST", `/api/conversations/${photo.chat}/clear`);
+    expect((await get(recipient, photo.file)).status).toBe(200);
+    expect((await get(recipient, photo.thumbnail)).status).toBe(404);
+    await call(recipient, "POST", `/api/messages/${String(copy["id"])}/hide`);
+    expect((await get(recipient, photo.file)).status).toBe(404);
+    // The forward's reader reaches it through the forward alone.
+    expect((await get(third, photo.file)).status).toBe(200);
+  });
+});
