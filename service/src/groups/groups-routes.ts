@@ -27,7 +27,8 @@ export const GROUP_TEXTS = {
   notMember: "Пользователь не состоит в группе",
   userNotFound: "Пользователь не найден",
   emptyTitle: "Введите название группы",
-  addBlocked: "Эти пользователи ограничили добавление вас в группы",
+  addBlockedOne: "Пользователь ограничил добавление вас в группы",
+  addBlockedMany: "Пользователи ограничили добавление вас в группы",
 } as const;
 
 const MAX_MEMBERS_PER_REQUEST = 1000;
@@ -130,7 +131,8 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const user = users.find(id);
       return (user && people.nameFor(adderId, user)) ?? id;
     });
-    throw httpError(403, `${GROUP_TEXTS.addBlocked}: ${names.join(", ")}`);
+    const text = names.length === 1 ? GROUP_TEXTS.addBlockedOne : GROUP_TEXTS.addBlockedMany;
+    throw httpError(403, `${text}: ${names.join(", ")}`);
   };
 
   app.post<{
