@@ -17,6 +17,9 @@ interface PeerRow extends UserRow {
   blocks_viewer: number;
 }
 
+const GROUP_SETTINGS_DENIED_TEXT =
+  "Менять автоудаление и защиту чата в группе могут только владелец и администраторы";
+
 /** The auto-delete timers a conversation may have, in seconds. */
 const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
 
@@ -161,13 +164,17 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     },
     async (request) => {
       const userId = request.auth.userId;
-      const [conversation] = memberships.require(request.params.id, userId);
+      const [conversation, me] = memberships.require(request.params.id, userId);
       // Unknown keys are stripped before the handler runs, so an empty body can arrive here.
       const entries = Object.entries(request.body);
       if (entries.length !== 1) throw httpError(422, "Укажите одну настройку чата");
       const [key, value] = entries[0] as [string, boolean | number | null];
       if (key === "messageTtlSeconds" || key === "enhancedPrivacy") {
-        // Both belong to the conversation, so they hold for every member alike.
+        // Both belong to the conversation, so they hold for every member alike; in a group
+        // they are its owner's and admins' to change.
+        if (conversation.type === "group" && me.role !== "owner" && me.role !== "admin") {
+          throw httpError(403, GROUP_SETTINGS_DENIED_TEXT);
+        }
         if (key === "messageTtlSeconds") {
           db.prepare("UPDATE conversations SET message_ttl_seconds = ? WHERE id = ?").run(
             typeof value === "number" ? value : 0,

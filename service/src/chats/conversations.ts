@@ -5,6 +5,9 @@ import { httpError } from "../errors";
 
 export const WRITE_DENIED_TEXT = "Писать в эту группу могут только владелец и администраторы";
 export const BLOCKED_WRITE_TEXT = "Пользователь ограничил отправку вам сообщений";
+export const PIN_DENIED_TEXT =
+  "Закреплять сообщения в этой группе могут только владелец и администраторы";
+export const SEALED_ONLY_TEXT = "A secret chat takes only encrypted messages";
 
 export type ConversationType = "direct" | "group" | "secret";
 
@@ -13,6 +16,20 @@ export interface ConversationRow {
   type: ConversationType;
   created_at: string;
 }
+
+/** A member's place in a conversation, as the write and pin rules read it. */
+interface Standing {
+  type: ConversationType;
+  message_policy: string;
+  role: string;
+}
+
+/** A group that lets only its owner and admins write, and a member who is neither. */
+const adminsOnlyFor = (row: Standing): boolean =>
+  row.type === "group" &&
+  row.message_policy === "admins" &&
+  row.role !== "owner" &&
+  row.role !== "admin";
 
 /** Conversations and who belongs to them; later areas add their own columns and tables. */
 export class Conversations {
@@ -64,25 +81,58 @@ export class Conversations {
    * that creates a message (or begins one, as an upload) asks.
    */
   requireMayWrite(conversationId: string, userId: string): void {
+    const row = this.standingOf(conversationId, userId);
+    if (row !== undefined && adminsOnlyFor(row)) throw httpError(403, WRITE_DENIED_TEXT);
+    this.requireNotBlocked(conversationId, userId);
+  }
+
+  /** Like `requireMayWrite`, for pinning: a group that only admins write to is theirs to pin in. */
+  requireMayPin(conversationId: string, userId: string): void {
+    const row = this.standingOf(conversationId, userId);
+    if (row !== undefined && adminsOnlyFor(row)) throw httpError(403, PIN_DENIED_TEXT);
+    this.requireNotBlocked(conversationId, userId);
+  }
+
+  /**
+   * Throws 403 in a one-to-one chat whose other member blocked the user: nothing the user does
+   * there (reactions, pins, edits) reaches the blocker.
+   */
+  requireNotBlocked(conversationId: string, userId: string): void {
+    if (this.blockedInOneToOne(conversationId, userId)) throw httpError(403, BLOCKED_WRITE_TEXT);
+  }
+
+  /** A direct or secret chat whose other member blocked the user. */
+  blockedInOneToOne(conversationId: string, userId: string): boolean {
+    const type = this.find(conversationId)?.type;
+    return type !== undefined && type !== "group" && this.blockedByPeer(conversationId, userId);
+  }
+
+  /**
+   * Throws 422 for a text a secret chat would store readable: it carries only sealed envelopes,
+   * whether sent, forwarded or edited in.
+   */
+  requireSealedIfSecret(conversationId: string, text: string): void {
+    if (this.find(conversationId)?.type === "secret" && !text.startsWith("e2ee:v1:")) {
+      throw httpError(422, SEALED_ONLY_TEXT);
+    }
+  }
+
+  /** Whether the conversation keeps its content from being taken out (forwarded among others). */
+  hasEnhancedPrivacy(conversationId: string): boolean {
     const row = this.db
+      .prepare("SELECT enhanced_privacy FROM conversations WHERE id = ?")
+      .get(conversationId) as { enhanced_privacy: number } | undefined;
+    return row?.enhanced_privacy === 1;
+  }
+
+  private standingOf(conversationId: string, userId: string): Standing | undefined {
+    return this.db
       .prepare(
         `SELECT c.type, c.message_policy, m.role FROM conversations c
          JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
          WHERE c.id = ?`,
       )
-      .get(userId, conversationId) as
-      { type: ConversationType; message_policy: string; role: string } | undefined;
-    if (
-      row?.type === "group" &&
-      row.message_policy === "admins" &&
-      row.role !== "owner" &&
-      row.role !== "admin"
-    ) {
-      throw httpError(403, WRITE_DENIED_TEXT);
-    }
-    if (row !== undefined && row.type !== "group" && this.blockedByPeer(conversationId, userId)) {
-      throw httpError(403, BLOCKED_WRITE_TEXT);
-    }
+      .get(userId, conversationId) as Standing | undefined;
   }
 
   /** Another member of the conversation has blocked the user. */

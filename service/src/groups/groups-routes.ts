@@ -27,6 +27,8 @@ export const GROUP_TEXTS = {
   notMember: "Пользователь не состоит в группе",
   userNotFound: "Пользователь не найден",
   emptyTitle: "Введите название группы",
+  addBlockedOne: "Пользователь ограничил добавление вас в группы",
+  addBlockedMany: "Пользователи ограничили добавление вас в группы",
 } as const;
 
 const MAX_MEMBERS_PER_REQUEST = 1000;
@@ -112,6 +114,27 @@ export const groupRoutes: RouteModule = async (app, context) => {
     return unique;
   };
 
+  /**
+   * Refuses (403) the whole change when someone to be added blocked the adder: a group is no way
+   * around a block. The answer names them as the adder knows them, so the adder can leave them out.
+   */
+  const refuseBlockers = (adderId: string, ids: readonly string[]): void => {
+    const blockers = db
+      .prepare(
+        `SELECT b.blocker_id FROM user_blocks b
+         WHERE b.blocked_id = ? AND b.blocker_id IN (SELECT value FROM json_each(?))
+         ORDER BY b.blocker_id`,
+      )
+      .all(adderId, JSON.stringify(ids)) as { blocker_id: string }[];
+    if (blockers.length === 0) return;
+    const names = blockers.map(({ blocker_id: id }) => {
+      const user = users.find(id);
+      return (user && people.nameFor(adderId, user)) ?? id;
+    });
+    const text = names.length === 1 ? GROUP_TEXTS.addBlockedOne : GROUP_TEXTS.addBlockedMany;
+    throw httpError(403, `${text}: ${names.join(", ")}`);
+  };
+
   app.post<{
     Body: {
       title: string;
@@ -144,6 +167,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const title = body.title.trim();
       if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
       const memberIds = existingUsers(body.memberIds ?? []);
+      refuseBlockers(request.auth.userId, memberIds);
       const id = memberships.createGroup(request.auth.userId, memberIds, {
         title,
         description: (body.description ?? "").trim(),
@@ -230,6 +254,10 @@ export const groupRoutes: RouteModule = async (app, context) => {
         throw httpError(403, GROUP_TEXTS.addDenied);
       }
       const ids = existingUsers(request.body.memberIds);
+      refuseBlockers(
+        me.user_id,
+        ids.filter((id) => !memberships.member(group.id, id)),
+      );
       db.transaction(() => {
         for (const id of ids) {
           if (!memberships.member(group.id, id)) memberships.addMember(group.id, id, "member");

@@ -59,14 +59,9 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
       const body = request.body;
       if (body.text.trim() === "") throw httpError(422, "Message text is empty");
       messages.requireMember(request.params.id, userId);
-      // A secret chat carries only sealed envelopes; plain text (a notification's quick reply
-      // among others) is refused rather than stored readable.
-      if (
-        messages.conversations.find(request.params.id)?.type === "secret" &&
-        !body.text.startsWith("e2ee:v1:")
-      ) {
-        throw httpError(422, "A secret chat takes only encrypted messages");
-      }
+      // Plain text (a notification's quick reply among others) is refused rather than stored
+      // readable in a secret chat.
+      messages.conversations.requireSealedIfSecret(request.params.id, body.text);
       const { row, created } = messages.create(request.params.id, userId, {
         text: body.text,
         clientId: textOf(body.clientId),
@@ -104,6 +99,11 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
         if (row.deleted) throw httpError(409, "Message was deleted");
         if (row.media_view_mode !== null)
           throw httpError(422, "Protected media cannot be forwarded");
+        // Enhanced privacy keeps a chat's messages in it, as protected media keeps itself.
+        if (messages.conversations.hasEnhancedPrivacy(row.conversation_id)) {
+          throw httpError(422, "Messages of this chat cannot be forwarded");
+        }
+        messages.conversations.requireSealedIfSecret(target, row.text);
         return row;
       });
       const sent = messages.transaction(() =>
@@ -343,6 +343,8 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     const conversationId = typeof raw === "number" ? String(raw) : raw;
     if (typeof conversationId !== "string" || conversationId === "") return;
     if (!messages.conversations.isMember(conversationId, from.userId)) return;
+    // The blocker does not watch a blocked user type; the sender is not told.
+    if (messages.conversations.blockedInOneToOne(conversationId, from.userId)) return;
     const activity = event["activity"];
     messages.publishToMembers(
       conversationId,

@@ -620,9 +620,15 @@ export class Messages {
       .run(conversationId, userId, newest);
   }
 
-  /** Changes the text of the sender's own message. */
+  /**
+   * Changes the text of the sender's own message. A forwarded message keeps its author's words:
+   * an edit would put new ones under that name.
+   */
   edit(messageId: string, userId: string, text: string): MessageRow {
     const row = this.requireOwnLive(messageId, userId);
+    if (row.forwarded_from !== null) throw httpError(422, "A forwarded message cannot be edited");
+    this.conversations.requireNotBlocked(row.conversation_id, userId);
+    this.conversations.requireSealedIfSecret(row.conversation_id, text);
     this.db
       .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
       .run(text, searchText(text), this.clock.isoNow(), row.id);
@@ -648,6 +654,7 @@ export class Messages {
   ): { row: MessageRow; active: boolean } {
     const row = this.requireVisible(messageId, userId);
     if (row.deleted) throw httpError(409, "Message was deleted");
+    this.conversations.requireNotBlocked(row.conversation_id, userId);
     const current = this.db
       .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
       .get(row.id, userId) as { reaction: string } | undefined;
@@ -666,9 +673,10 @@ export class Messages {
     return { row, active: current?.reaction !== reaction };
   }
 
-  /** Flips the pin of a message; any member may pin. */
+  /** Flips the pin of a message; any member may pin, save where `requireMayPin` says not. */
   togglePin(messageId: string, userId: string): MessageRow {
     const row = this.requireVisible(messageId, userId);
+    this.conversations.requireMayPin(row.conversation_id, userId);
     this.db
       .prepare("UPDATE messages SET pinned_at = ? WHERE id = ?")
       .run(row.pinned_at === null ? this.clock.isoNow() : null, row.id);

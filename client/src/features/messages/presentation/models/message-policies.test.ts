@@ -31,6 +31,14 @@ describe("message policies", () => {
     ["own system line", { isMine: true, kind: "system" }, false, true, false],
     ["own deleted text", { isMine: true, isDeleted: true }, false, false, false],
     ["text with a file", { isMine: true, attachment: file }, true, true, false],
+    ["own forwarded text", { isMine: true, forwardedFrom: "Dilnoza" }, false, true, true],
+    [
+      "own forwarded file",
+      { isMine: true, forwardedFrom: "Dilnoza", attachment: file },
+      false,
+      true,
+      false,
+    ],
   ];
   it.each(rows)("%s", (_, fields, edit, react, tap) => {
     const message = testMessage(fields);

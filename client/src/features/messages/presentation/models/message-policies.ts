@@ -2,11 +2,15 @@ import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
 
-/** Whether the user may change the message's text: own, live, and not a sticker, call or system line. */
+/**
+ * Whether the user may change the message's text: own, live, not forwarded (its words stay its
+ * author's, under whose name it shows), and not a sticker, call or system line.
+ */
 export function canEditMessageContent(message: Message): boolean {
   return (
     message.isMine &&
     !message.isDeleted &&
+    !message.forwardedFrom &&
     !StickerMessageText.isSticker(message.text) &&
     CallMessageEvent.tryParse(message.text) === undefined &&
     message.kind !== "system"

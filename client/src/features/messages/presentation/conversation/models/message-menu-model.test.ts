@@ -40,6 +40,12 @@ describe("messageMenuRows", () => {
       ["reply", "copy", "forward", "edit", "pin", "select", "delete"],
     ],
     [
+      "own forwarded text",
+      testMessage({ isMine: true, forwardedFrom: "Dilnoza" }),
+      plain,
+      ["reply", "copy", "forward", "pin", "select", "info", "delete"],
+    ],
+    [
       "peer text",
       testMessage(),
       plain,
