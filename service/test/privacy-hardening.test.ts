@@ -1,8 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { access, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { WebSocket } from "ws";
 import { Clock } from "../src/clock";
 import { migrate } from "../src/db/migrate";
@@ -11,6 +11,7 @@ import { Users } from "../src/users/users-store";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
 
 type Json = Record<string, unknown>;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
@@ -271,6 +272,91 @@ describe("a changed phone number", () => {
         expect(await profilePhone(as(finder.id), target.id, later)).toBeNull();
       } finally {
         await later.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("expired stories", () => {
+  it("no longer hand out their photo, to the audience or the author", async () => {
+    const author = s.signIn();
+    const viewer = s.signIn();
+    s.control.addContact(author.user.id, viewer.user.id);
+    const id = await publishStory(author);
+    const photo = `/api/stories/${id}/photo`;
+    for (const who of [author, viewer]) expect((await call(who, "GET", photo)).status).toBe(200);
+    s.control.advanceClock(DAY_MS + 1);
+    for (const who of [author, viewer]) expect((await call(who, "GET", photo)).status).toBe(404);
+  });
+
+  it("are swept while the service runs", async () => {
+    // Only the interval is faked: sockets, requests and the service clock run as they do.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const running = await startTestStandIn();
+    try {
+      const author = running.signIn();
+      const id = await publishStory(author, running);
+      const stories = () => running.db.prepare("SELECT COUNT(*) AS n FROM stories").get();
+      running.control.advanceClock(DAY_MS + 1);
+      expect(stories()).toEqual({ n: 1 });
+      vi.advanceTimersByTime(10 * 60 * 1000);
+      await until(() => (stories() as { n: number }).n === 0);
+      expect((await call(author, "GET", `/api/stories/${id}`, undefined, running)).status).toBe(
+        404,
+      );
+    } finally {
+      await running.stop();
+      vi.useRealTimers();
+    }
+  });
+
+  it("are swept with their photos when the service starts", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-privacy-"));
+    try {
+      const first = await startTestStandIn({ dataDir });
+      const author = first.signIn();
+      const viewer = first.signIn();
+      first.control.addContact(author.user.id, viewer.user.id);
+      const old = await publishStory(author, first);
+      await call(viewer, "POST", `/api/stories/${old}/view`, undefined, first);
+      first.control.advanceClock(20 * 60 * 60 * 1000);
+      const fresh = await publishStory(author, first);
+      const diskFile = (storyId: string) => {
+        const row = first.db
+          .prepare(
+            `SELECT f.disk_name FROM stories s JOIN stored_files f ON f.id = s.photo_file_id
+             WHERE s.id = ?`,
+          )
+          .get(storyId) as { disk_name: string };
+        return path.join(dataDir, "files", row.disk_name);
+      };
+      const [oldFile, freshFile] = [diskFile(old), diskFile(fresh)];
+      await first.stop();
+
+      // A day and an hour after the first story: it is past, the second one is not.
+      const second = await startTestStandIn({
+        dataDir,
+        clock: new Clock(() => Date.now() + DAY_MS + 60 * 60 * 1000),
+      });
+      try {
+        const ids = (second.db.prepare("SELECT id FROM stories").all() as { id: string }[]).map(
+          (row) => row.id,
+        );
+        expect(ids).toEqual([fresh]);
+        const views = second.db
+          .prepare("SELECT COUNT(*) AS n FROM story_views WHERE story_id = ?")
+          .get(old) as { n: number };
+        expect(views.n).toBe(0);
+        await expect(access(oldFile)).rejects.toThrow();
+        await expect(access(freshFile)).resolves.toBeUndefined();
+        const files = second.db
+          .prepare("SELECT COUNT(*) AS n FROM stored_files WHERE purpose = 'story'")
+          .get() as { n: number };
+        expect(files.n).toBe(1);
+      } finally {
+        await second.stop();
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
