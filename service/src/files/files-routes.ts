@@ -395,7 +395,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
       const story = stories.find(request.params.id);
-      // Past its expiry the photo is gone for everyone, its author too, as the story is from the list.
+      // Past its expiry the photo is gone for everyone, its author too.
       const row =
         story &&
         stories.isLive(story) &&
