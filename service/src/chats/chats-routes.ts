@@ -27,7 +27,8 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   /**
    * The list's chats with everything an item shows, in a fixed number of queries whatever the
    * number of chats: the chats, their peers with the viewer's contact names and whose number
-   * the viewer may see, member counts, each chat's newest visible message, and those messages' views.
+   * the viewer may see, member counts, each chat's newest visible message, and those messages'
+   * views.
    */
   const chatList = (viewerId: string, hidden: 0 | 1) => {
     // The viewer's listed chats; every query below starts from the same set.
