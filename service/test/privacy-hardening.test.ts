@@ -114,7 +114,7 @@ describe("phone numbers on every route that names a user", () => {
     });
     const frames = collectFrames(socket);
 
-    // What the attacker does: saves the target (sharing their own number), opens a chat.
+    // What the attacker does: saves the target with the number included, opens a chat.
     await call(viewer, "PUT", `/api/contacts/${target.user.id}`, { includePhone: true });
     const direct = String(
       (await call(viewer, "POST", "/api/conversations/direct", { userId: target.user.id })).json[
@@ -133,16 +133,19 @@ describe("phone numbers on every route that names a user", () => {
       text: "привет",
     });
     const sentId = String((sent.json["message"] as Json)["id"]);
-    await call(target, "POST", `/api/conversations/${direct}/messages`, { text: "лично" });
-    await call(viewer, "POST", `/api/conversations/${group}/messages`, {
-      text: "ответ",
-      replyTo: sentId,
-    });
-    await call(viewer, "POST", "/api/messages/forward", {
-      conversationId: direct,
-      messageIds: [sentId],
-    });
-    await call(target, "POST", `/api/messages/${sentId}/reaction`, { reaction: "👍" });
+    const steps = [
+      await call(target, "POST", `/api/conversations/${direct}/messages`, { text: "лично" }),
+      await call(viewer, "POST", `/api/conversations/${group}/messages`, {
+        text: "ответ",
+        replyTo: sentId,
+      }),
+      await call(viewer, "POST", "/api/messages/forward", {
+        conversationId: direct,
+        messageIds: [sentId],
+      }),
+      await call(target, "POST", `/api/messages/${sentId}/reaction`, { reaction: "👍" }),
+    ];
+    expect(steps.map((step) => step.status)).toEqual([201, 201, 201, 200]);
 
     // The target's story reaches the viewer through the target's phone book, not a saved contact.
     await call(target, "POST", "/api/contacts/joined", {
