@@ -161,8 +161,9 @@ describe("conversations", () => {
     expect(items[0]).toMatchObject({ title: "Group", memberCount: 5, currentRole: "owner" });
     expect(items[0]!.lastMessage).toBeUndefined();
     const direct = items.slice(1).reverse();
+    // Saving someone shows their number to nobody; being saved by them does.
     expect(direct.map((i) => [i.title, i.peer.phone, i.memberCount])).toEqual([
-      ["Alias", "+992937771101", 2],
+      ["Alias", null, 2],
       ["Saved without phone", null, 2],
       ["Saves the viewer", "+992900000103", 2],
       ["Stranger", null, 2],

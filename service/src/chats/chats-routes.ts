@@ -8,12 +8,10 @@ import type { UserRow } from "../users/users-store";
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;
 
-/** A direct chat's peer with the viewer's contact entry for them and whether they saved the viewer. */
+/** A direct chat's peer with the viewer's contact name for them. */
 interface PeerRow extends UserRow {
   peer_of: string;
   mine_name: string | null;
-  mine_include_phone: number | null;
-  saved_by_peer: number;
   blocks_viewer: number;
 }
 
@@ -31,8 +29,9 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
 
   /**
    * The list's chats with everything an item shows, in a fixed number of queries whatever the
-   * number of chats: the chats, their peers with the viewer's and the peer's contact entries,
-   * member counts, each chat's newest visible message, and those messages' views.
+   * number of chats: the chats, their peers with the viewer's contact names and whose number
+   * the viewer may see, member counts, each chat's newest visible message, and those messages'
+   * views.
    */
   const chatList = (viewerId: string, hidden: 0 | 1) => {
     // The viewer's listed chats; every query below starts from the same set.
@@ -57,8 +56,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       .prepare(
         `${listed}
          SELECT p.conversation_id AS peer_of, u.*,
-                mine.display_name AS mine_name, mine.include_phone AS mine_include_phone,
-                theirs.owner_id IS NOT NULL AS saved_by_peer,
+                mine.display_name AS mine_name,
                 EXISTS (SELECT 1 FROM user_blocks b
                         WHERE b.blocker_id = u.id AND b.blocked_id = $viewer) AS blocks_viewer
          FROM listed l
@@ -67,7 +65,6 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
            ON p.conversation_id = l.conversation_id AND p.user_id <> $viewer
          JOIN users u ON u.id = p.user_id
          LEFT JOIN contacts mine ON mine.owner_id = $viewer AND mine.contact_id = u.id
-         LEFT JOIN contacts theirs ON theirs.owner_id = u.id AND theirs.contact_id = $viewer
          ORDER BY p.conversation_id,
                   CASE p.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END,
                   p.joined_at, p.rowid`,
@@ -75,6 +72,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       .all(params) as PeerRow[]) {
       if (!peers.has(peer.peer_of)) peers.set(peer.peer_of, peer);
     }
+    const phones = people.visiblePhones(viewerId, [...peers.values()]);
     const memberCounts = new Map(
       (
         db
@@ -100,8 +98,6 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
             ? peer.mine_name?.trim() || peer.display_name?.trim() || peer.username || null
             : null;
       const last = lastMessages.get(row.id);
-      // The phone shows to whoever the peer saved, and when the viewer saved it with the phone.
-      const phoneVisible = peer ? peer.saved_by_peer === 1 || peer.mine_include_phone === 1 : false;
       return {
         id: row.id,
         kind: row.type,
@@ -120,7 +116,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
               id: peer.id,
               username: peer.username,
               bio: peer.bio,
-              phone: phoneVisible ? peer.phone : null,
+              phone: phones.get(peer.id) ?? null,
               // Someone who blocked the viewer is never shown online to them.
               online: peer.blocks_viewer !== 1 && people.online(peer.id),
             }

@@ -89,7 +89,8 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         (request.body.displayName ?? "").trim() ||
         user.display_name?.trim() ||
         user.username ||
-        user.phone ||
+        // Named by the number only where the viewer may see it: the name is shown back to them.
+        people.phoneFor(viewerId, user) ||
         "";
       db.prepare(
         `INSERT INTO contacts (owner_id, contact_id, display_name, include_phone, created_at)
@@ -137,11 +138,11 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
       const found = usersByPhoneKeys([...submitted.keys()], viewerId);
       people.rememberFoundByPhone(
         viewerId,
-        found.map(([user]) => user.id),
+        found.map(([user]) => user),
       );
       return {
         items: found.map(([user, key]) => ({
-          ...people.user(viewerId, user, { phoneKnown: true }),
+          ...people.user(viewerId, user),
           matchedPhone: submitted.get(key) ?? null,
         })),
       };
@@ -201,11 +202,11 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
       if (request.body.watchRegistrations === true) {
         new ContactJoins(db, clock).watch(viewerId, keys);
       }
-      const matched = usersByPhoneKeys(keys, viewerId).map(([user]) => user.id);
+      const matched = usersByPhoneKeys(keys, viewerId).map(([user]) => user);
       people.rememberFoundByPhone(viewerId, matched);
       return {
         checkedAt: clock.isoNow(),
-        matchedUserIds: matched,
+        matchedUserIds: matched.map((user) => user.id),
         storyContactsSynced: synced,
       };
     },
@@ -238,10 +239,7 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         .all(viewerId, q, like + "%", "%" + like + "%", ...forms, q, q, SEARCH_LIMIT) as UserRow[];
       if (forms.length > 0) {
         const byPhone = rows.filter((row) => row.phone !== null && forms.includes(row.phone));
-        people.rememberFoundByPhone(
-          viewerId,
-          byPhone.map((row) => row.id),
-        );
+        people.rememberFoundByPhone(viewerId, byPhone);
       }
       return { items: rows.map((row) => people.user(viewerId, row)) };
     },

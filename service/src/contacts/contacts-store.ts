@@ -44,22 +44,51 @@ export class PeopleView {
     );
   }
 
-  /** Records that the viewer found these users by their numbers. */
-  rememberFoundByPhone(viewerId: string, userIds: readonly string[]): void {
+  /** Records that the viewer found these users by the numbers they have now. */
+  rememberFoundByPhone(viewerId: string, found: readonly Pick<UserRow, "id" | "phone">[]): void {
     const add = this.db.prepare(
-      "INSERT OR IGNORE INTO phone_discoveries (viewer_id, user_id) VALUES (?, ?)",
+      "INSERT OR IGNORE INTO phone_discoveries (viewer_id, user_id, phone) VALUES (?, ?, ?)",
     );
     this.db.transaction(() => {
-      for (const id of userIds) add.run(viewerId, id);
+      for (const user of found) if (user.phone !== null) add.run(viewerId, user.id, user.phone);
     })();
   }
 
-  foundByPhone(viewerId: string, userId: string): boolean {
-    return (
-      this.db
-        .prepare("SELECT 1 FROM phone_discoveries WHERE viewer_id = ? AND user_id = ?")
-        .get(viewerId, userId) !== undefined
+  /**
+   * The one rule of whose number a viewer sees, for every reply that names a user: the user's
+   * own, a user who saved the viewer, and a number the viewer found that user by (that very
+   * number: one found before a change does not reveal the new one). Saving someone, or sharing
+   * a chat or a group with them, reveals nothing. Gives the ids of the users whose number the
+   * viewer may see, in one query for any number of users.
+   */
+  phoneVisibleAmong(viewerId: string, userIds: readonly string[]): Set<string> {
+    if (userIds.length === 0) return new Set();
+    const rows = this.db
+      .prepare(
+        `SELECT u.id FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))
+           AND (u.id = @viewer
+             OR EXISTS (SELECT 1 FROM contacts c WHERE c.owner_id = u.id AND c.contact_id = @viewer)
+             OR EXISTS (SELECT 1 FROM phone_discoveries d WHERE d.viewer_id = @viewer
+                        AND d.user_id = u.id AND d.phone = u.phone))`,
+      )
+      .all({ viewer: viewerId, ids: JSON.stringify([...new Set(userIds)]) }) as { id: string }[];
+    return new Set(rows.map((row) => row.id));
+  }
+
+  /** Each user's number as the viewer may see it (see `phoneVisibleAmong`), else null. */
+  visiblePhones(
+    viewerId: string,
+    users: readonly Pick<UserRow, "id" | "phone">[],
+  ): Map<string, string | null> {
+    const visible = this.phoneVisibleAmong(
+      viewerId,
+      users.filter((user) => user.phone !== null).map((user) => user.id),
     );
+    return new Map(users.map((user) => [user.id, visible.has(user.id) ? user.phone : null]));
+  }
+
+  phoneFor(viewerId: string, user: Pick<UserRow, "id" | "phone">): string | null {
+    return this.visiblePhones(viewerId, [user]).get(user.id) ?? null;
   }
 
   /** Whether the user has a socket open, whoever asks. */
@@ -82,19 +111,14 @@ export class PeopleView {
   /**
    * The server form of a user for the viewer. Friendship follows saved contacts: both saved each
    * other is accepted, one side only is pending; a request from someone the viewer blocked is
-   * not shown. The phone shows only where its owner shares it: to the user, to people they
-   * saved, and to whoever found them by that number. Saving someone reveals nothing.
+   * not shown. The phone follows `phoneVisibleAmong`.
    */
-  user(viewerId: string, user: UserRow, options: { phoneKnown?: boolean } = {}) {
+  user(viewerId: string, user: UserRow) {
     const mine = this.contact(viewerId, user.id);
     const theirs = this.contact(user.id, viewerId);
     const incoming = !mine && theirs !== null && !this.blocks(viewerId, user.id);
     const friendship = mine && theirs ? "accepted" : mine || incoming ? "pending" : "none";
-    const phoneVisible =
-      user.id === viewerId ||
-      theirs !== null ||
-      options.phoneKnown === true ||
-      this.foundByPhone(viewerId, user.id);
+    const phoneVisible = this.phoneVisibleAmong(viewerId, [user.id]).has(user.id);
     return {
       id: user.id,
       contactName: mine?.display_name ?? null,

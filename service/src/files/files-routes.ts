@@ -386,8 +386,12 @@ export const fileRoutes: RouteModule = async (app, context) => {
 
     scope.get<{ Params: { id: string } }>("/api/stories/:id/photo", async (request, reply) => {
       const story = stories.find(request.params.id);
+      // Past its expiry the photo is gone for everyone, its author too.
       const row =
-        story && stories.mayView(story, request.auth.userId) && files.find(story.photo_file_id);
+        story &&
+        stories.isLive(story) &&
+        stories.mayView(story, request.auth.userId) &&
+        files.find(story.photo_file_id);
       if (!row || row.purpose !== "story") throw httpError(404, "Story not found");
       return inert(reply)
         .type("image/jpeg")

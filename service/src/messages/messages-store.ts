@@ -92,11 +92,14 @@ interface MessageFacts {
 interface SenderNameRow {
   display_name: string | null;
   username: string | null;
-  phone: string | null;
 }
 
+/**
+ * A sender's name is the same for every member, so it never falls back to the phone number,
+ * which only some of them may see; a nameless sender is left to the client's wording.
+ */
 function senderNameOf(user: SenderNameRow): string {
-  return user.display_name ?? user.username ?? user.phone ?? "";
+  return user.display_name ?? user.username ?? "";
 }
 
 /** What differs from one viewer of a message to the next. */
@@ -840,10 +843,9 @@ export class Messages {
 
   private senderNames(userIds: readonly string[]): Map<string, string> {
     return new Map(
-      this.byIds<{ id: string } & SenderNameRow>(
-        "SELECT id, display_name, username, phone FROM users",
-        [...new Set(userIds)],
-      ).map((user) => [user.id, senderNameOf(user)]),
+      this.byIds<{ id: string } & SenderNameRow>("SELECT id, display_name, username FROM users", [
+        ...new Set(userIds),
+      ]).map((user) => [user.id, senderNameOf(user)]),
     );
   }
 

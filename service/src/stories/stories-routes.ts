@@ -6,6 +6,8 @@ import { StoredFiles } from "../files/files-store";
 import { announceStory, Stories, type StoryRow } from "./stories-store";
 
 const VIEWERS_PAGE = 50;
+/** How often expired stories and their photos are swept, besides once at start. */
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 /** Joins a view's time and viewer id in a cursor; neither holds it. */
 const CURSOR_JOIN = "~";
 
@@ -16,9 +18,25 @@ function viewersCursor(cursor: string): { viewedAt: string; viewerId: string } {
 }
 
 /** Stories as their viewers may see them, with the service's time so that expiry is judged there. */
-export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
+export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }) => {
   const stories = new Stories(db, clock, new PeopleView(db, hub));
   const files = new StoredFiles(db, clock, path.join(settings.dataDir, "files"));
+
+  /** The story's row (with its views and likes) and its photo go; nobody may see it any more. */
+  const removeStory = async (story: StoryRow): Promise<void> => {
+    stories.remove(story);
+    const photo = files.find(story.photo_file_id);
+    if (photo) await files.remove(photo);
+  };
+
+  // An expired story is kept nowhere: not its row, not its photo on disk.
+  const sweepExpired = async (): Promise<void> => {
+    for (const story of stories.expired()) await removeStory(story);
+  };
+  await sweepExpired();
+  const sweep = setInterval(() => void sweepExpired().catch(() => {}), SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
 
   /** A story the caller may see; outsiders cannot tell it from one that does not exist. */
   const visible = (id: string, viewerId: string): StoryRow => {
@@ -132,9 +150,7 @@ export const storyRoutes: RouteModule = (app, { db, clock, hub, settings }) => {
     if (story.author_id !== request.auth.userId) throw httpError(403, "Not the author");
     // The audience is taken before the row goes: it is read through the story.
     const audience = stories.audienceOf(story);
-    stories.remove(story);
-    const photo = files.find(story.photo_file_id);
-    if (photo) await files.remove(photo);
+    await removeStory(story);
     announceStory(hub, audience, story, "story.deleted");
     return { ok: true };
   });

@@ -67,9 +67,18 @@ export interface StoryCandidate {
   recent: boolean;
 }
 
-/** The name the author knows user `u` by: the author's contact entry `c` first, else their own. */
-const KNOWN_NAME =
-  "COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username, u.phone)";
+/**
+ * The name the author knows user `u` by: the author's contact entry `c` first, else their own;
+ * the number, where the author may see it, is added by `withPhoneNames`.
+ */
+const KNOWN_NAME = "COALESCE(NULLIF(trim(c.display_name), ''), u.display_name, u.username)";
+
+/** A user's id and number with the name a query found, null when it found none. */
+interface NamedRow {
+  id: string;
+  phone: string | null;
+  name: string | null;
+}
 
 /** Stories: a photo of its author that lives for a day on the service's clock. */
 export class Stories {
@@ -140,7 +149,7 @@ export class Stories {
            ${CONTACT_OF_AUTHOR} AS contact, ${RECENT_OF_AUTHOR} AS recent
          FROM users v WHERE v.id <> @author
            AND (${CONTACT_OF_AUTHOR} OR ${RECENT_OF_AUTHOR})
-         ORDER BY COALESCE(v.display_name, v.username, v.phone, v.id), v.id`,
+         ORDER BY COALESCE(v.display_name, v.username, v.id), v.id`,
       )
       .all({ author: authorId, since: this.recentSince() }) as {
       id: string;
@@ -150,17 +159,22 @@ export class Stories {
       contact: number;
       recent: number;
     }[];
-    return rows
-      .filter((row) => !this.blockedEitherWay(authorId, row.id))
-      .map((row) => {
-        const contact = this.people.contact(authorId, row.id);
-        return {
-          id: row.id,
-          name: contact?.display_name.trim() || row.display_name || row.username || row.phone || "",
-          contact: row.contact === 1,
-          recent: row.recent === 1,
-        };
-      });
+    const kept = rows.filter((row) => !this.blockedEitherWay(authorId, row.id));
+    const phones = this.people.visiblePhones(authorId, kept);
+    return kept.map((row) => {
+      const contact = this.people.contact(authorId, row.id);
+      return {
+        id: row.id,
+        name:
+          contact?.display_name.trim() ||
+          row.display_name ||
+          row.username ||
+          phones.get(row.id) ||
+          "",
+        contact: row.contact === 1,
+        recent: row.recent === 1,
+      };
+    });
   }
 
   private recentSince(): string {
@@ -269,14 +283,14 @@ export class Stories {
   likerName(story: StoryRow, actorId: string): string | null {
     const row = this.db
       .prepare(
-        `SELECT COALESCE(${KNOWN_NAME}, '') AS name
+        `SELECT u.id, u.phone, ${KNOWN_NAME} AS name
          FROM story_likes l
          JOIN users u ON u.id = l.user_id
          LEFT JOIN contacts c ON c.owner_id = ? AND c.contact_id = l.user_id
          WHERE l.story_id = ? AND l.user_id = ?`,
       )
-      .get(story.author_id, story.id, actorId) as { name: string } | undefined;
-    return row ? row.name : null;
+      .get(story.author_id, story.id, actorId) as NamedRow | undefined;
+    return row ? (this.withPhoneNames(story.author_id, [row])[0]?.name ?? "") : null;
   }
 
   likeCount(story: StoryRow): number {
@@ -295,12 +309,12 @@ export class Stories {
     after: { viewedAt: string; viewerId: string } | null,
     limit: number,
   ): { viewer_id: string; viewed_at: string; liked: number; name: string | null }[] {
-    return this.db
+    const rows = this.db
       .prepare(
         `SELECT w.viewer_id, w.viewed_at,
            EXISTS (SELECT 1 FROM story_likes l WHERE l.story_id = w.story_id
              AND l.user_id = w.viewer_id) AS liked,
-           ${KNOWN_NAME} AS name
+           u.id, u.phone, ${KNOWN_NAME} AS name
          FROM story_views w
          JOIN users u ON u.id = w.viewer_id
          LEFT JOIN contacts c ON c.owner_id = @author AND c.contact_id = w.viewer_id
@@ -315,7 +329,31 @@ export class Stories {
         afterAt: after?.viewedAt ?? null,
         afterId: after?.viewerId ?? null,
         limit,
-      }) as { viewer_id: string; viewed_at: string; liked: number; name: string | null }[];
+      }) as ({ viewer_id: string; viewed_at: string; liked: number } & NamedRow)[];
+    return this.withPhoneNames(story.author_id, rows).map((row) => ({
+      viewer_id: row.viewer_id,
+      viewed_at: row.viewed_at,
+      liked: row.liked,
+      name: row.name,
+    }));
+  }
+
+  /** Rows without a name named by the number, where the viewer may see it. */
+  private withPhoneNames<T extends NamedRow>(viewerId: string, rows: readonly T[]): T[] {
+    const phones = this.people.visiblePhones(
+      viewerId,
+      rows.filter((row) => row.name === null),
+    );
+    return rows.map((row) =>
+      row.name === null ? { ...row, name: phones.get(row.id) ?? null } : row,
+    );
+  }
+
+  /** Stories past their expiry on the service's clock, for the sweep. */
+  expired(): StoryRow[] {
+    return this.db
+      .prepare("SELECT * FROM stories WHERE expires_at <= ?")
+      .all(this.clock.isoNow()) as StoryRow[];
   }
 
   /** Removes the story with its views; the caller removes the photo it pointed at. */
@@ -338,7 +376,13 @@ export class Stories {
     return {
       id: story.id,
       authorId: story.author_id,
-      authorName: author?.display_name ?? author?.username ?? author?.phone ?? "",
+      authorName:
+        author?.display_name ??
+        author?.username ??
+        (author
+          ? this.people.phoneFor(viewerId, { id: story.author_id, phone: author.phone })
+          : null) ??
+        "",
       authorAvatarUrl: author?.avatar_url ?? null,
       localPath: null,
       remoteUrl: "/api/stories/" + story.id + "/photo",
