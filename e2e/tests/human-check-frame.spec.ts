@@ -50,6 +50,7 @@ test("the widget's token comes back from its frame under the page's policy and s
     (request) =>
       request.url().endsWith("/api/auth/phone/login/request") &&
       request.headers()["x-turnstile-token"] !== undefined,
+    { timeout: 15_000 },
   );
   await page.goto("/");
   await page.getByTestId("auth-start").click();
