@@ -10,8 +10,9 @@ const HUMAN_CHECK_ORIGIN = "https://challenges.cloudflare.com";
 
 /**
  * The policy of the client's pages: scripts, workers and connections only from the app's own
- * origin and the API origin (plus the human check's script and frame), WebAssembly but no eval,
- * nothing may frame the app, no plug-ins. Styles may be inline: the dialog primitives inject style elements.
+ * origin and the API origin (plus the human check's script), frames only of the human check and
+ * of the app's own blobs, WebAssembly but no eval, nothing may frame the app, no plug-ins.
+ * Styles may be inline: the dialog primitives inject style elements.
  */
 export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
   const api = [...new Set(apiOrigins)].filter((o) => o !== "").join(" ");
@@ -31,7 +32,8 @@ export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
     "font-src 'self' data:",
     "worker-src 'self' blob:",
     "manifest-src 'self'",
-    `frame-src ${HUMAN_CHECK_ORIGIN}`,
+    // blob: for the received-PDF viewer, whose blob the app types as application/pdf.
+    `frame-src ${HUMAN_CHECK_ORIGIN} blob:`,
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'none'",

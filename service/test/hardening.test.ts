@@ -248,7 +248,7 @@ describe("the client's pages", () => {
       );
       expect(csp).not.toContain("'unsafe-eval'");
       expect(csp).toMatch(/connect-src 'self' https:\/\/chat\.example wss:\/\/chat\.example(;|$)/);
-      expect(csp).toContain("frame-src https://challenges.cloudflare.com");
+      expect(csp).toMatch(/frame-src https:\/\/challenges\.cloudflare\.com blob:(;|$)/);
       expect(res.headers.get("x-content-type-options")).toBe("nosniff");
       expect(res.headers.get("referrer-policy")).toBe("no-referrer");
     }

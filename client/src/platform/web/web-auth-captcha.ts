@@ -3,6 +3,8 @@ import type { WebHostChannels } from "./web-host-channels";
 
 const CHANNEL = "app.quorda.messenger/auth_captcha";
 const WIDGET_SCRIPT = "https://challenges.cloudflare.com/turnstile/v0/api.js";
+/** The frame's callbacks: the page's policy, which the frame inherits, runs no inline script. */
+const FRAME_SCRIPT = "human-check-frame.js";
 
 interface ShowArgs {
   action?: unknown;
@@ -12,8 +14,10 @@ interface ShowArgs {
 
 /**
  * Serves the human check: the widget runs in a sandboxed frame with an opaque origin, so its
- * script never runs inside the app's origin; the frame posts the token back. Without a site key
- * the method stays unserved and callers report that the check is unavailable here.
+ * script never runs inside the app's origin; the frame posts the token back. The frame inherits
+ * the page's content policy, so everything it runs is a script file that the policy allows.
+ * Without a site key the method stays unserved and callers report that the check is unavailable
+ * here.
  */
 export function serveAuthCaptcha(host: WebHostChannels, siteKey: string | undefined): void {
   if (!siteKey) return;
@@ -64,10 +68,12 @@ function widgetPage(siteKey: string, action: string, challenge: string, language
   const attr = (value: string) => value.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<!doctype html><html><body style="margin:0;display:flex;justify-content:center">
 <div class="cf-turnstile" data-sitekey="${attr(siteKey)}" data-action="${attr(action)}" data-cdata="${attr(challenge)}" data-language="${attr(language)}" data-callback="done" data-error-callback="failed"></div>
-<script>
-function done(token){parent.postMessage({type:"tavrin.captcha.token",token:token},"*")}
-function failed(){parent.postMessage({type:"tavrin.captcha.failed"},"*")}
-</script>
+<script src="${attr(frameScriptUrl())}"></script>
 <script src="${WIDGET_SCRIPT}" async defer></script>
 </body></html>`;
+}
+
+/** Absolute: the frame's own address is about:srcdoc. */
+function frameScriptUrl(): string {
+  return new URL(import.meta.env.BASE_URL + FRAME_SCRIPT, location.href).href;
 }

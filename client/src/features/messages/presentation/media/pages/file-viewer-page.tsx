@@ -3,7 +3,9 @@ import { MediaViewerFrame, useObjectUrl, type ViewerFileLoader } from "./media-v
 
 /**
  * A received file that cannot run anything, shown in the app: pictures, audio and video in
- * their elements, a PDF in a frame sandboxed away from the app's origin.
+ * their elements, a PDF in a frame of the browser's viewer. The PDF's blob is typed
+ * application/pdf by the app whatever the file claims, so the frame can only show it as a PDF;
+ * the frame is not sandboxed, because Chromium refuses its viewer in a sandboxed frame.
  */
 export function FileViewerPage({
   name,
@@ -30,9 +32,7 @@ export function FileViewerPage({
         body = <video src={url} controls playsInline data-testid="file-viewer-video" />;
         break;
       case "pdf":
-        body = (
-          <iframe src={url} sandbox="allow-scripts" title={name} data-testid="file-viewer-pdf" />
-        );
+        body = <iframe src={url} title={name} data-testid="file-viewer-pdf" />;
         break;
     }
   }
