@@ -1,0 +1,145 @@
+import Fastify from "fastify";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DISK_FULL_TEXT, installErrorHandler } from "../src/errors";
+import type { Database } from "../src/db/database";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+type Json = Record<string, unknown>;
+
+const FILLER = "disk_filler";
+const DISK_TRIGGER = "disk_full_";
+
+/**
+ * Makes SQLite itself answer "database or disk is full" to every write, as on a full disk: the
+ * file may not grow, its free pages are used up, and a write to any table first needs new pages.
+ */
+function fillTheDisk(db: Database): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS ${FILLER} (b BLOB)`);
+  db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true }) as number}`);
+  const fill = db.prepare(`INSERT INTO ${FILLER} VALUES (zeroblob(?))`);
+  for (const size of [4000, 500, 50]) {
+    for (;;) {
+      try {
+        fill.run(size);
+      } catch (error) {
+        if ((error as { code?: string }).code !== "SQLITE_FULL") throw error;
+        break;
+      }
+    }
+  }
+  const tables = db
+    .prepare(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'
+       AND name <> ? AND sql NOT LIKE 'CREATE VIRTUAL%'`,
+    )
+    .all(FILLER) as { name: string }[];
+  for (const { name } of tables) {
+    for (const event of ["INSERT", "UPDATE", "DELETE"]) {
+      db.exec(
+        `CREATE TEMP TRIGGER "${DISK_TRIGGER}${name}_${event}" BEFORE ${event} ON main."${name}"
+         BEGIN INSERT INTO ${FILLER} VALUES (zeroblob(9000)); END`,
+      );
+    }
+  }
+}
+
+function freeTheDisk(db: Database): void {
+  const triggers = db
+    .prepare("SELECT name FROM sqlite_temp_master WHERE type = 'trigger' AND name LIKE ?")
+    .all(`${DISK_TRIGGER}%`) as { name: string }[];
+  for (const { name } of triggers) db.exec(`DROP TRIGGER temp."${name}"`);
+  db.pragma("max_page_count = 1073741823");
+  db.exec(`DROP TABLE IF EXISTS ${FILLER}`);
+}
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+afterEach(() => freeTheDisk(s.db));
+
+async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
+  const res = await s.fetch(url, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
+}
+
+describe("a full disk", () => {
+  it("still answers reads, refuses writes with 507 and loses no send", async () => {
+    const alice = s.signIn();
+    const bob = s.signIn();
+    const chat = s.control.createDirectConversation(alice.user.id, bob.user.id);
+    const first = await call(alice, "POST", `/api/conversations/${chat}/messages`, {
+      text: "before",
+      clientId: "c-before",
+    });
+    expect(first.status).toBe(201);
+    // Past the interval after which a request marks its session as seen again.
+    s.context.clock.advance(5 * 60_000);
+    fillTheDisk(s.db);
+
+    for (const url of ["/api/me", "/api/conversations", `/api/conversations/${chat}/messages`]) {
+      expect((await call(alice, "GET", url)).status, url).toBe(200);
+    }
+    const send = { text: "while full", clientId: "c-full" };
+    const refused = await call(alice, "POST", `/api/conversations/${chat}/messages`, send);
+    expect(refused).toEqual({ status: 507, json: { detail: DISK_FULL_TEXT } });
+
+    freeTheDisk(s.db);
+    const again = await call(alice, "POST", `/api/conversations/${chat}/messages`, send);
+    expect(again.status).toBe(201);
+    const repeat = await call(alice, "POST", `/api/conversations/${chat}/messages`, send);
+    expect(repeat.status).toBe(200);
+    const list = await call(bob, "GET", `/api/conversations/${chat}/messages`);
+    const texts = (list.json["items"] as Json[]).map((m) => m["text"]);
+    expect(texts.filter((t) => t === "while full")).toHaveLength(1);
+  });
+
+  it("marks a busy session as seen at most once a minute", async () => {
+    const alice = s.signIn();
+    const seen = () =>
+      (s.db.prepare("SELECT last_seen_at FROM sessions WHERE id = ?").get(alice.sessionId) as {
+        last_seen_at: string;
+      }).last_seen_at;
+    const signedIn = seen();
+    s.context.clock.advance(30_000);
+    expect((await call(alice, "GET", "/api/me")).status).toBe(200);
+    expect(seen()).toBe(signedIn);
+    s.context.clock.advance(31_000);
+    expect((await call(alice, "GET", "/api/me")).status).toBe(200);
+    expect(Date.parse(seen()) - Date.parse(signedIn)).toBeGreaterThanOrEqual(61_000);
+  });
+});
+
+describe("the error answer of a write without space", () => {
+  const cases: [string, Json, number][] = [
+    ["SQLite full", { code: "SQLITE_FULL" }, 507],
+    ["no space on the device", { code: "ENOSPC", errno: -28, syscall: "write" }, 507],
+    ["over the disk quota", { code: "EDQUOT", errno: -122, syscall: "write" }, 507],
+    ["another I/O failure", { code: "EIO", errno: -5, syscall: "write" }, 500],
+  ];
+  it.each(cases)("%s", async (_name, fields, status) => {
+    const app = Fastify({ logger: false });
+    installErrorHandler(app);
+    app.post("/write", async () => {
+      throw Object.assign(new Error("write failed"), fields);
+    });
+    try {
+      const res = await app.inject({ method: "POST", url: "/write" });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({
+        detail: status === 507 ? DISK_FULL_TEXT : "Internal Server Error",
+      });
+    } finally {
+      await app.close();
+    }
+  });
+});
