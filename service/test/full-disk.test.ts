@@ -1,3 +1,8 @@
+import { spawn } from "node:child_process";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import Fastify from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { DISK_FULL_TEXT, installErrorHandler } from "../src/errors";
@@ -106,9 +111,11 @@ describe("a full disk", () => {
   it("marks a busy session as seen at most once a minute", async () => {
     const alice = s.signIn();
     const seen = () =>
-      (s.db.prepare("SELECT last_seen_at FROM sessions WHERE id = ?").get(alice.sessionId) as {
-        last_seen_at: string;
-      }).last_seen_at;
+      (
+        s.db.prepare("SELECT last_seen_at FROM sessions WHERE id = ?").get(alice.sessionId) as {
+          last_seen_at: string;
+        }
+      ).last_seen_at;
     const signedIn = seen();
     s.context.clock.advance(30_000);
     expect((await call(alice, "GET", "/api/me")).status).toBe(200);
@@ -142,4 +149,85 @@ describe("the error answer of a write without space", () => {
       await app.close();
     }
   });
+});
+
+const serviceDir = fileURLToPath(new URL("..", import.meta.url));
+
+/** Starts the service as `npm start` does; its exit code and what it wrote to stderr. */
+function startService(dataDir: string): Promise<{ code: number | null; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+      cwd: serviceDir,
+      env: { ...process.env, TAVRIN_DATA_DIR: dataDir, TAVRIN_PORT: "0", TAVRIN_HOST: "127.0.0.1" },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let stderr = "";
+    child.stderr.setEncoding("utf8").on("data", (chunk: string) => (stderr += chunk));
+    // A service that started after all is stopped, and the test fails on its exit code.
+    const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      resolve({ code, stderr });
+    });
+  });
+}
+
+describe("a start on a data folder it cannot use", () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(tmpdir(), "tavrin-start-"));
+  });
+  afterAll(async () => {
+    await chmod(path.join(root, "read-only"), 0o700).catch(() => {});
+    await rm(root, { recursive: true, force: true });
+  });
+
+  // Root writes through a folder's modes; the other cases stop root too.
+  const asRoot = process.getuid?.() === 0;
+  const cases: { name: string; skip?: boolean; prepare: () => Promise<string>; cause: RegExp }[] = [
+    {
+      name: "a read-only folder",
+      skip: asRoot,
+      prepare: async () => {
+        const dir = path.join(root, "read-only");
+        await mkdir(dir);
+        await chmod(dir, 0o500);
+        return dir;
+      },
+      cause: /EACCES|permission denied/,
+    },
+    {
+      name: "a path under a regular file",
+      prepare: async () => {
+        await writeFile(path.join(root, "file"), "");
+        return path.join(root, "file", "data");
+      },
+      cause: /ENOTDIR|not a directory/,
+    },
+    {
+      name: "a database that cannot be opened",
+      prepare: async () => {
+        const dir = path.join(root, "database-folder");
+        await mkdir(path.join(dir, "tavrin.sqlite"), { recursive: true });
+        return dir;
+      },
+      cause: /SQLITE_CANTOPEN/,
+    },
+  ];
+  for (const { name, skip, prepare, cause } of cases) {
+    it.skipIf(skip)(
+      `ends with one line naming the folder and the cause: ${name}`,
+      async () => {
+        const dataDir = await prepare();
+        const { code, stderr } = await startService(dataDir);
+        expect(code).toBe(1);
+        const lines = stderr.trim().split("\n");
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toContain(dataDir);
+        expect(lines[0]).toMatch(cause);
+      },
+      40_000,
+    );
+  }
 });
