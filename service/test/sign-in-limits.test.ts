@@ -101,14 +101,18 @@ describe("sign-in codes", () => {
     expect((await strangerPost("/api/auth/phone/verify", { ...fresh, phone })).status).toBe(200);
   });
 
-  it("sends at most so many codes to one phone an hour", async () => {
+  it("sends at most so many codes to one phone an hour asked from one address", async () => {
     const phone = newPhone();
-    for (let i = 0; i < DEFAULT_LIMITS.codesPerPhone; i++) await requestCode(phone);
-    const refused = await post("/api/auth/phone/login/request", { phone });
+    s.control.createUser({ phone });
+    for (let i = 0; i < DEFAULT_LIMITS.codesPerPhone; i++) await requestCode(phone, strangerPost);
+    const refused = await strangerPost("/api/auth/phone/login/request", { phone });
     expect(refused.status).toBe(429);
     expect(refused.json.detail).toBe("Слишком много запросов кода. Попробуйте позже");
+    // The owner, at their own address, still gets a code and signs in.
+    const own = await requestCode(phone);
+    expect((await post("/api/auth/phone/verify", { ...own, phone })).status).toBe(200);
     s.context.clock.advance(HOUR + 1000);
-    await requestCode(phone);
+    await requestCode(phone, strangerPost);
   });
 
   it("sends at most so many codes to one client address an hour", async () => {
@@ -168,6 +172,8 @@ describe("password sign-in and recovery", () => {
   it("locks an account for every address once failures from all of them reach the backstop", async () => {
     const own = await startTestStandIn({
       limits: {
+        codesPerPhone: 2,
+        codesPerPhoneTotal: 4,
         codeGuessesPerPhone: 2,
         codeGuessesPerPhoneTotal: 3,
         passwordFailuresPerAccount: 2,
@@ -207,6 +213,9 @@ describe("password sign-in and recovery", () => {
         code: own.control.lastSignInCode(phone),
       });
       expect(verify.status).toBe(429);
+      // The fifth code asked for the phone, whoever asks.
+      const fifth = await owner("POST", "/api/auth/phone/login/request", { phone });
+      expect(fifth.status).toBe(429);
     } finally {
       await own.stop();
     }

@@ -7,8 +7,10 @@ const DAY = 24 * HOUR;
 
 /** Limits of what one phone, client address, account or socket may ask for. */
 export interface Limits {
-  /** Sign-in codes sent to one phone per hour. */
+  /** Sign-in codes sent to one phone per hour, asked for from one client address. */
   codesPerPhone: number;
+  /** Sign-in codes sent to one phone per hour, from all addresses together: a backstop. */
+  codesPerPhoneTotal: number;
   /** Sign-in codes asked for from one client address per hour. */
   codesPerAddress: number;
   /** Wrong code guesses per phone from one client address per hour, over all its verifications. */
@@ -35,6 +37,7 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerPhone: 5,
+  codesPerPhoneTotal: 30,
   codesPerAddress: 20,
   codeGuessesPerPhone: 10,
   codeGuessesPerPhoneTotal: 100,
@@ -151,6 +154,7 @@ export function fromAddress(account: string, address: string | null | undefined)
 /** The windows of every limit, shared by the routes that count against them. */
 export class RateLimits {
   readonly codesPerPhone: RateWindow;
+  readonly codesPerPhoneTotal: RateWindow;
   readonly codesPerAddress: RateWindow;
   readonly codeGuesses: RateWindow;
   readonly codeGuessesTotal: RateWindow;
@@ -165,6 +169,7 @@ export class RateLimits {
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
+    this.codesPerPhoneTotal = new RateWindow(clock, HOUR, limits.codesPerPhoneTotal);
     this.codesPerAddress = new RateWindow(clock, HOUR, limits.codesPerAddress);
     this.codeGuesses = new RateWindow(clock, HOUR, limits.codeGuessesPerPhone);
     this.codeGuessesTotal = new RateWindow(clock, HOUR, limits.codeGuessesPerPhoneTotal);
@@ -186,6 +191,7 @@ export class RateLimits {
 /** Environment variables of the limits, as the README's settings table lists them. */
 export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   codesPerPhone: "TAVRIN_CODES_PER_PHONE",
+  codesPerPhoneTotal: "TAVRIN_CODES_PER_PHONE_TOTAL",
   codesPerAddress: "TAVRIN_CODES_PER_ADDRESS",
   codeGuessesPerPhone: "TAVRIN_CODE_GUESSES_PER_PHONE",
   codeGuessesPerPhoneTotal: "TAVRIN_CODE_GUESSES_PER_PHONE_TOTAL",

@@ -4,7 +4,13 @@ import type { Clock } from "../clock";
 import type { Sessions } from "../sessions/sessions-store";
 import type { SignInCodes } from "./sign-in-codes";
 import { httpError } from "../errors";
-import { countedCheck, fromAddress, LIMIT_TEXTS, type RateLimits } from "../limits/rate-limits";
+import {
+  countedCheck,
+  fromAddress,
+  LIMIT_TEXTS,
+  type RateLimits,
+  type RateWindow,
+} from "../limits/rate-limits";
 import type { SecretSeal } from "./secret-seal";
 import { PasskeyStore } from "../passkeys/passkeys-store";
 import { type UserRow, type UserJson, userJson } from "../users/users-store";
@@ -123,16 +129,21 @@ export class AuthState {
 
   /**
    * Counts a code request of the phone (and the client address, when the request comes from one
-   * that is not signed in) against the hourly limits; throws 429 when either is used up.
+   * that is not signed in) against the hourly limits; throws 429 when one is used up. The phone
+   * counts per address, so a stranger asking for its codes does not stop the owner's, and over
+   * all addresses at a higher backstop.
    */
   countCodeRequest(phone: string, address: string | null): void {
-    const { codesPerPhone, codesPerAddress } = this.limits;
-    if (codesPerPhone.full(phone)) throw codesPerPhone.refusal(phone, LIMIT_TEXTS.tooManyCodes);
-    if (address !== null && codesPerAddress.full(address)) {
-      throw codesPerAddress.refusal(address, LIMIT_TEXTS.tooManyCodes);
+    const { codesPerPhone, codesPerPhoneTotal, codesPerAddress } = this.limits;
+    const windows: [RateWindow, string][] = [
+      [codesPerPhone, fromAddress(phone, address)],
+      [codesPerPhoneTotal, phone],
+    ];
+    if (address !== null) windows.push([codesPerAddress, address]);
+    for (const [window, key] of windows) {
+      if (window.full(key)) throw window.refusal(key, LIMIT_TEXTS.tooManyCodes);
     }
-    codesPerPhone.take(phone);
-    if (address !== null) codesPerAddress.take(address);
+    for (const [window, key] of windows) window.take(key);
   }
 
   /**
