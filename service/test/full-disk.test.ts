@@ -50,7 +50,15 @@ describe("a full disk", () => {
     s.context.clock.advance(5 * 60_000);
     fillTheDisk(s.db);
 
-    for (const url of ["/api/me", "/api/conversations", `/api/conversations/${chat}/messages`]) {
+    const reads = [
+      "/api/me",
+      "/api/conversations",
+      `/api/conversations/${chat}/messages`,
+      "/api/contacts",
+      "/api/auth/sessions",
+      "/api/stories",
+    ];
+    for (const url of reads) {
       expect((await call(alice, "GET", url)).status, url).toBe(200);
     }
     const send = { text: "while full", clientId: "c-full" };
