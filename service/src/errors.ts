@@ -128,6 +128,15 @@ function formatChoices(values: unknown): string {
     : `${quoted.slice(0, -1).join(", ")} or ${quoted[quoted.length - 1]}`;
 }
 
+/** The detail of a write refused because the disk (or the database on it) is full. */
+export const DISK_FULL_TEXT = "На сервере закончилось место. Попробуйте позже.";
+
+/** SQLite's "database or disk is full" and the file system's "no space" or "over quota". */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === "SQLITE_FULL" || code === "ENOSPC" || code === "EDQUOT";
+}
+
 /**
  * Every failure answers JSON with "detail": a text, a list of validation items (422) or, for
  * `httpError` with an object, that object. Internal errors never show their message.
@@ -151,6 +160,11 @@ export function installErrorHandler(app: FastifyInstance): void {
         ctx: {},
       };
       return reply.code(422).send({ detail: [item] });
+    }
+    if (isDiskFull(error)) {
+      // Nothing was stored, so the client keeps what it sent and tries again later.
+      request.log.error({ err: error }, "request failed: no space left");
+      return reply.code(507).send({ detail: DISK_FULL_TEXT });
     }
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 400 && status < 500) {

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { logSettingsFromEnv } from "./logging";
-import { createStandIn } from "./stand-in";
+import { createStandIn, DataFolderError } from "./stand-in";
 import { limitsFromEnv } from "./limits/rate-limits";
 
 const repoDir = fileURLToPath(new URL("../..", import.meta.url));
@@ -56,6 +56,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  // A data folder that cannot be used is the operator's to mend: one line says which and why.
+  console.error(error instanceof DataFolderError ? error.message : error);
   process.exit(1);
 });

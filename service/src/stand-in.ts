@@ -30,10 +30,11 @@ import { registerClientFiles, isReservedPath } from "./client-files";
 import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
 import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
 import { installValidation } from "./validation";
-import { privateDataFolder, privateDatabaseFiles } from "./data-folder";
+import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-folder";
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
 
 export { httpError, HttpError } from "./errors";
+export { DataFolderError } from "./data-folder";
 export type { ValidationItem } from "./errors";
 export { Clock } from "./clock";
 export { TestControl } from "./test-control/test-control";
@@ -123,19 +124,19 @@ function originHost(host: string): string {
 
 export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const host = options.host ?? "127.0.0.1";
-  await privateDataFolder(options.dataDir);
-  const tls = await loadOrCreateCertificate(options.dataDir);
+  const dataDir = options.dataDir;
+  await onDataFolder(dataDir, () => privateDataFolder(dataDir));
+  const tls = await onDataFolder(dataDir, () => loadOrCreateCertificate(dataDir));
+  const sealKeyFile = options.sealKeyFile ?? path.join(dataDir, "keys", "seal.key");
   const seal = new SecretSeal(
-    await loadOrCreateSealKey(
-      options.sealKeyFile ?? path.join(options.dataDir, "keys", "seal.key"),
-    ),
+    await onDataFolder(path.dirname(sealKeyFile), () => loadOrCreateSealKey(sealKeyFile)),
   );
-  const databaseFile = path.join(options.dataDir, "tavrin.sqlite");
-  const db = openDatabase(databaseFile);
+  const databaseFile = path.join(dataDir, "tavrin.sqlite");
+  const db = await onDataFolder(dataDir, () => openDatabase(databaseFile));
 
   let app: FastifyInstance | null = null;
   try {
-    await privateDatabaseFiles(databaseFile);
+    await onDataFolder(dataDir, () => privateDatabaseFiles(databaseFile));
     app = Fastify({
       https: { key: tls.keyPem, cert: tls.certificatePem },
       ...(options.logger

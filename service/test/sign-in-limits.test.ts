@@ -1,19 +1,30 @@
+import { Agent, fetch as undiciFetch } from "undici";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 import { DEFAULT_LIMITS } from "../src/stand-in";
 
 type Reply = { status: number; json: Record<string, unknown> };
 
-function caller(s: () => TestStandIn) {
+const agents: Agent[] = [];
+
+/**
+ * Calls the stand-in; with `address`, from that loopback address (any of 127.0.0.0/8 reaches
+ * it), which is the client address the service sees.
+ */
+function caller(s: () => TestStandIn, address?: string) {
+  let agent: Agent | undefined;
   return async (method: string, path: string, body?: unknown, token?: string): Promise<Reply> => {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers["content-type"] = "application/json";
     if (token) headers.authorization = `Bearer ${token}`;
-    const res = await s().fetch(path, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const init = { method, headers, body: body === undefined ? undefined : JSON.stringify(body) };
+    if (address !== undefined && !agent) {
+      agent = new Agent({ localAddress: address, connect: { ca: s().certificatePem } });
+      agents.push(agent);
+    }
+    const res = agent
+      ? await undiciFetch(new URL(path, s().url), { ...init, dispatcher: agent })
+      : await s().fetch(path, init);
     const raw = await res.text();
     return { status: res.status, json: raw ? (JSON.parse(raw) as Record<string, unknown>) : {} };
   };
@@ -24,7 +35,10 @@ beforeAll(async () => {
   // The limits as a normal start has them, address limits included.
   s = await startTestStandIn({ limits: DEFAULT_LIMITS });
 });
-afterAll(() => s.stop());
+afterAll(async () => {
+  for (const agent of agents) await agent.destroy();
+  await s.stop();
+});
 
 const call = caller(() => s);
 const post = (path: string, body: unknown = {}, token?: string) => call("POST", path, body, token);
@@ -33,8 +47,12 @@ const HOUR = 60 * 60_000;
 let phoneSeq = 0;
 const newPhone = () => `+99291${String(++phoneSeq).padStart(7, "0")}`;
 
-async function requestCode(phone: string) {
-  const res = await post("/api/auth/phone/login/request", { phone });
+/** A stranger who knows the owner's phone or user name, at another address. */
+const strangerCall = caller(() => s, "127.0.0.2");
+const strangerPost = (path: string, body: unknown = {}) => strangerCall("POST", path, body);
+
+async function requestCode(phone: string, from = post) {
+  const res = await from("/api/auth/phone/login/request", { phone });
   expect(res.status).toBe(200);
   return {
     verificationId: res.json.verificationId as string,
@@ -55,39 +73,46 @@ describe("sign-in codes", () => {
     expect((await post("/api/auth/phone/verify", { ...second, phone })).status).toBe(200);
   });
 
-  it("counts wrong guesses per phone over all its verifications", async () => {
+  it("counts wrong guesses per phone and address over all its verifications", async () => {
     const phone = newPhone();
     s.control.createUser({ phone });
-    let latest = await requestCode(phone);
+    let latest = await requestCode(phone, strangerPost);
     for (let wrong = 0; wrong < DEFAULT_LIMITS.codeGuessesPerPhone; wrong++) {
       // Each verification takes fewer wrong guesses than its own cap of five.
-      if (wrong > 0 && wrong % 4 === 0) latest = await requestCode(phone);
-      const res = await post("/api/auth/phone/verify", {
+      if (wrong > 0 && wrong % 4 === 0) latest = await requestCode(phone, strangerPost);
+      const res = await strangerPost("/api/auth/phone/verify", {
         verificationId: latest.verificationId,
         phone,
         code: wrongOf(latest.code),
       });
       expect(res.status).toBe(400);
     }
-    // Even the right code of the newest verification waits now.
-    const res = await post("/api/auth/phone/verify", { ...latest, phone });
+    // Even the right code of the newest verification waits now, at that address.
+    const res = await strangerPost("/api/auth/phone/verify", { ...latest, phone });
     expect(res).toMatchObject({
       status: 429,
       json: { detail: "Слишком много неверных кодов. Попробуйте позже" },
     });
+    // The owner, at their own address, still signs in.
+    const own = await requestCode(phone);
+    expect((await post("/api/auth/phone/verify", { ...own, phone })).status).toBe(200);
     s.context.clock.advance(HOUR + 1000);
-    const fresh = await requestCode(phone);
-    expect((await post("/api/auth/phone/verify", { ...fresh, phone })).status).toBe(200);
+    const fresh = await requestCode(phone, strangerPost);
+    expect((await strangerPost("/api/auth/phone/verify", { ...fresh, phone })).status).toBe(200);
   });
 
-  it("sends at most so many codes to one phone an hour", async () => {
+  it("sends at most so many codes to one phone an hour asked from one address", async () => {
     const phone = newPhone();
-    for (let i = 0; i < DEFAULT_LIMITS.codesPerPhone; i++) await requestCode(phone);
-    const refused = await post("/api/auth/phone/login/request", { phone });
+    s.control.createUser({ phone });
+    for (let i = 0; i < DEFAULT_LIMITS.codesPerPhone; i++) await requestCode(phone, strangerPost);
+    const refused = await strangerPost("/api/auth/phone/login/request", { phone });
     expect(refused.status).toBe(429);
     expect(refused.json.detail).toBe("Слишком много запросов кода. Попробуйте позже");
+    // The owner, at their own address, still gets a code and signs in.
+    const own = await requestCode(phone);
+    expect((await post("/api/auth/phone/verify", { ...own, phone })).status).toBe(200);
     s.context.clock.advance(HOUR + 1000);
-    await requestCode(phone);
+    await requestCode(phone, strangerPost);
   });
 
   it("sends at most so many codes to one client address an hour", async () => {
@@ -110,15 +135,15 @@ describe("sign-in codes", () => {
 });
 
 describe("password sign-in and recovery", () => {
-  it("locks a user name after so many wrong passwords, the right one included", async () => {
+  it("locks a user name at an address after so many wrong passwords, the right one included", async () => {
     const user = s.control.createUser({ username: "lockme" });
     await s.control.setPassword(user.id, "right password");
     for (let i = 0; i < DEFAULT_LIMITS.passwordFailuresPerAccount; i++) {
       expect(
-        (await post("/api/auth/login", { username: "lockme", password: "wrong" })).status,
+        (await strangerPost("/api/auth/login", { username: "lockme", password: "wrong" })).status,
       ).toBe(400);
     }
-    const locked = await post("/api/auth/login", {
+    const locked = await strangerPost("/api/auth/login", {
       username: "lockme",
       password: "right password",
     });
@@ -127,15 +152,73 @@ describe("password sign-in and recovery", () => {
       json: { detail: "Слишком много попыток входа. Попробуйте позже" },
     });
     // Recovery codes draw from the same allowance.
-    const recovery = await post("/api/auth/password/recovery", {
+    const recovery = await strangerPost("/api/auth/password/recovery", {
       username: "lockme",
       recoveryCode: "AAAA-BBBB",
       newPassword: "a new long password",
     });
     expect(recovery.status).toBe(429);
+    // The owner, at their own address, still signs in.
+    const own = await post("/api/auth/login", { username: "lockme", password: "right password" });
+    expect(own.status).toBe(200);
     s.context.clock.advance(15 * 60_000 + 1000);
-    const later = await post("/api/auth/login", { username: "lockme", password: "right password" });
+    const later = await strangerPost("/api/auth/login", {
+      username: "lockme",
+      password: "right password",
+    });
     expect(later.status).toBe(200);
+  });
+
+  it("locks an account for every address once failures from all of them reach the backstop", async () => {
+    const own = await startTestStandIn({
+      limits: {
+        codesPerPhone: 2,
+        codesPerPhoneTotal: 4,
+        codeGuessesPerPhone: 2,
+        codeGuessesPerPhoneTotal: 3,
+        passwordFailuresPerAccount: 2,
+        passwordFailuresPerAccountTotal: 3,
+      },
+    });
+    try {
+      const owner = caller(() => own);
+      const strangers = [caller(() => own, "127.0.0.2"), caller(() => own, "127.0.0.3")];
+      const phone = newPhone();
+      const user = own.control.createUser({ phone, username: "backstop" });
+      await own.control.setPassword(user.id, "right password");
+      // Two wrong answers from the first stranger, one from the second: three in all.
+      for (const from of [strangers[0]!, strangers[0]!, strangers[1]!]) {
+        const login = await from("POST", "/api/auth/login", {
+          username: "backstop",
+          password: "wrong",
+        });
+        expect(login.status).toBe(400);
+        const asked = await from("POST", "/api/auth/phone/login/request", { phone });
+        const guess = await from("POST", "/api/auth/phone/verify", {
+          verificationId: asked.json.verificationId,
+          phone,
+          code: wrongOf(own.control.lastSignInCode(phone)!),
+        });
+        expect(guess.status).toBe(400);
+      }
+      const login = await owner("POST", "/api/auth/login", {
+        username: "backstop",
+        password: "right password",
+      });
+      expect(login.status).toBe(429);
+      const asked = await owner("POST", "/api/auth/phone/login/request", { phone });
+      const verify = await owner("POST", "/api/auth/phone/verify", {
+        verificationId: asked.json.verificationId,
+        phone,
+        code: own.control.lastSignInCode(phone),
+      });
+      expect(verify.status).toBe(429);
+      // The fifth code asked for the phone, whoever asks.
+      const fifth = await owner("POST", "/api/auth/phone/login/request", { phone });
+      expect(fifth.status).toBe(429);
+    } finally {
+      await own.stop();
+    }
   });
 
   it("lets only five of forty parallel answers to a challenge be judged", async () => {

@@ -7,14 +7,20 @@ const DAY = 24 * HOUR;
 
 /** Limits of what one phone, client address, account or socket may ask for. */
 export interface Limits {
-  /** Sign-in codes sent to one phone per hour. */
+  /** Sign-in codes sent to one phone per hour, asked for from one client address. */
   codesPerPhone: number;
+  /** Sign-in codes sent to one phone per hour, from all addresses together: a backstop. */
+  codesPerPhoneTotal: number;
   /** Sign-in codes asked for from one client address per hour. */
   codesPerAddress: number;
-  /** Wrong code guesses per phone per hour, over all its verifications. */
+  /** Wrong code guesses per phone from one client address per hour, over all its verifications. */
   codeGuessesPerPhone: number;
-  /** Failed password or recovery-code sign-ins per account per 15 minutes. */
+  /** Wrong code guesses per phone per hour from all addresses together: a backstop. */
+  codeGuessesPerPhoneTotal: number;
+  /** Failed password or recovery-code sign-ins per account from one client address per 15 minutes. */
   passwordFailuresPerAccount: number;
+  /** Failed password or recovery-code sign-ins per account per 15 minutes from all addresses. */
+  passwordFailuresPerAccountTotal: number;
   /** Failed password or recovery-code sign-ins from one client address per 15 minutes. */
   passwordFailuresPerAddress: number;
   /** Wrong second-factor answers of step-up checks per user per hour. */
@@ -31,9 +37,12 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerPhone: 5,
+  codesPerPhoneTotal: 30,
   codesPerAddress: 20,
   codeGuessesPerPhone: 10,
+  codeGuessesPerPhoneTotal: 100,
   passwordFailuresPerAccount: 10,
+  passwordFailuresPerAccountTotal: 100,
   passwordFailuresPerAddress: 50,
   stepUpFailuresPerUser: 5,
   discoveriesPerUser: 30,
@@ -134,12 +143,23 @@ export async function countedCheck(
   return passed;
 }
 
+/**
+ * The key of an account (a phone or user name) as seen from one client address: failures count
+ * per pair, so a stranger who knows the name locks out only their own address, not the owner.
+ */
+export function fromAddress(account: string, address: string | null | undefined): string {
+  return `${account}\n${address ?? ""}`;
+}
+
 /** The windows of every limit, shared by the routes that count against them. */
 export class RateLimits {
   readonly codesPerPhone: RateWindow;
+  readonly codesPerPhoneTotal: RateWindow;
   readonly codesPerAddress: RateWindow;
   readonly codeGuesses: RateWindow;
+  readonly codeGuessesTotal: RateWindow;
   readonly passwordAccounts: RateWindow;
+  readonly passwordAccountsTotal: RateWindow;
   readonly passwordAddresses: RateWindow;
   readonly stepUps: RateWindow;
   readonly discoveries: RateWindow;
@@ -149,9 +169,16 @@ export class RateLimits {
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
+    this.codesPerPhoneTotal = new RateWindow(clock, HOUR, limits.codesPerPhoneTotal);
     this.codesPerAddress = new RateWindow(clock, HOUR, limits.codesPerAddress);
     this.codeGuesses = new RateWindow(clock, HOUR, limits.codeGuessesPerPhone);
+    this.codeGuessesTotal = new RateWindow(clock, HOUR, limits.codeGuessesPerPhoneTotal);
     this.passwordAccounts = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAccount);
+    this.passwordAccountsTotal = new RateWindow(
+      clock,
+      15 * MINUTE,
+      limits.passwordFailuresPerAccountTotal,
+    );
     this.passwordAddresses = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAddress);
     this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
@@ -164,9 +191,12 @@ export class RateLimits {
 /** Environment variables of the limits, as the README's settings table lists them. */
 export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   codesPerPhone: "TAVRIN_CODES_PER_PHONE",
+  codesPerPhoneTotal: "TAVRIN_CODES_PER_PHONE_TOTAL",
   codesPerAddress: "TAVRIN_CODES_PER_ADDRESS",
   codeGuessesPerPhone: "TAVRIN_CODE_GUESSES_PER_PHONE",
+  codeGuessesPerPhoneTotal: "TAVRIN_CODE_GUESSES_PER_PHONE_TOTAL",
   passwordFailuresPerAccount: "TAVRIN_PASSWORD_FAILURES_PER_ACCOUNT",
+  passwordFailuresPerAccountTotal: "TAVRIN_PASSWORD_FAILURES_PER_ACCOUNT_TOTAL",
   passwordFailuresPerAddress: "TAVRIN_PASSWORD_FAILURES_PER_ADDRESS",
   stepUpFailuresPerUser: "TAVRIN_STEP_UP_FAILURES_PER_USER",
   discoveriesPerUser: "TAVRIN_DISCOVERIES_PER_USER",

@@ -42,6 +42,9 @@ export interface SessionRow {
   last_seen_at: string;
 }
 
+/** A session's "last seen" is written at most this often, so reads do not each write. */
+export const SEEN_WRITE_INTERVAL_MS = 60_000;
+
 const UNBOUNDED: SessionLifetimes = { idleMs: Infinity, maxMs: Infinity };
 
 export class Sessions {
@@ -93,7 +96,8 @@ export class Sessions {
 
   /**
    * The live session of a token, or null for an unknown, revoked or lapsed one (unused too long,
-   * or older than the longest lifetime; a lapsed one is ended). Marks it as seen.
+   * or older than the longest lifetime; a lapsed one is ended). Marks it as seen, at most once a
+   * minute.
    */
   authenticate(token: string): AuthContext | null {
     if (!token) return null;
@@ -111,12 +115,22 @@ export class Sessions {
       now - Date.parse(row.created_at) > this.lifetimes.maxMs ||
       now - lastSeen > this.lifetimes.idleMs
     ) {
-      this.revoke(row.id);
+      try {
+        this.revoke(row.id);
+      } catch {
+        // Refused by its times either way; the mark waits for a write that works.
+      }
       return null;
     }
-    this.db
-      .prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?")
-      .run(this.clock.isoNow(), row.id);
+    if (now - lastSeen >= SEEN_WRITE_INTERVAL_MS) {
+      try {
+        this.db
+          .prepare("UPDATE sessions SET last_seen_at = ? WHERE id = ?")
+          .run(this.clock.isoNow(), row.id);
+      } catch {
+        // Bookkeeping only: a full disk must not turn every read into a failure.
+      }
+    }
     return { userId: row.user_id, sessionId: row.id };
   }
 

@@ -71,7 +71,12 @@ export const signInRoutes: RouteModule = (app, context) => {
       const { verificationId, phone, code } = request.body;
       const user = auth.findByPhone(phone);
       // A new number keeps its verification for the registration that follows.
-      auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: user !== null });
+      auth.checkCode(verificationId, code, {
+        purposes: ["login"],
+        phone,
+        address: request.ip,
+        consume: user !== null,
+      });
       if (!user) return { needsProfile: true };
       return signInOrChallenge(user.id, request);
     },
@@ -91,14 +96,24 @@ export const signInRoutes: RouteModule = (app, context) => {
     async (request) => {
       const { verificationId, phone, code } = request.body;
       const displayName = request.body.displayName.trim();
-      auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: false });
+      auth.checkCode(verificationId, code, {
+        purposes: ["login"],
+        phone,
+        address: request.ip,
+        consume: false,
+      });
       if (graphemeLength(displayName) < 2 || graphemeLength(displayName) > 80) {
         throw httpError(400, "Введите ваше имя — от 2 до 80 символов");
       }
       if (auth.findByPhone(phone))
         throw httpError(409, "Номер уже зарегистрирован. Войдите по коду");
       const user = db.transaction(() => {
-        auth.checkCode(verificationId, code, { purposes: ["login"], phone, consume: true });
+        auth.checkCode(verificationId, code, {
+          purposes: ["login"],
+          phone,
+          address: request.ip,
+          consume: true,
+        });
         return context.users.create({ phone, displayName });
       })();
       return auth.signIn(user.id, request);
@@ -175,6 +190,7 @@ export const signInRoutes: RouteModule = (app, context) => {
         purposes: ["password_reset"],
         phone,
         userId: user?.id ?? "",
+        address: request.ip,
         consume: true,
       });
       if (!user) throw httpError(400, TEXTS.wrongCode);
@@ -255,6 +271,7 @@ export const signInRoutes: RouteModule = (app, context) => {
       auth.checkCode(request.body.verificationId, request.body.code, {
         purposes: ["totp_setup"],
         userId: user.id,
+        address: request.ip,
         consume: true,
       });
       const { setupToken, secret } = auth.beginTotpSetup(user.id);

@@ -4,7 +4,13 @@ import type { Clock } from "../clock";
 import type { Sessions } from "../sessions/sessions-store";
 import type { SignInCodes } from "./sign-in-codes";
 import { httpError } from "../errors";
-import { countedCheck, LIMIT_TEXTS, type RateLimits } from "../limits/rate-limits";
+import {
+  countedCheck,
+  fromAddress,
+  LIMIT_TEXTS,
+  type RateLimits,
+  type RateWindow,
+} from "../limits/rate-limits";
 import type { SecretSeal } from "./secret-seal";
 import { PasskeyStore } from "../passkeys/passkeys-store";
 import { type UserRow, type UserJson, userJson } from "../users/users-store";
@@ -123,16 +129,21 @@ export class AuthState {
 
   /**
    * Counts a code request of the phone (and the client address, when the request comes from one
-   * that is not signed in) against the hourly limits; throws 429 when either is used up.
+   * that is not signed in) against the hourly limits; throws 429 when one is used up. The phone
+   * counts per address, so a stranger asking for its codes does not stop the owner's, and over
+   * all addresses at a higher backstop.
    */
   countCodeRequest(phone: string, address: string | null): void {
-    const { codesPerPhone, codesPerAddress } = this.limits;
-    if (codesPerPhone.full(phone)) throw codesPerPhone.refusal(phone, LIMIT_TEXTS.tooManyCodes);
-    if (address !== null && codesPerAddress.full(address)) {
-      throw codesPerAddress.refusal(address, LIMIT_TEXTS.tooManyCodes);
+    const { codesPerPhone, codesPerPhoneTotal, codesPerAddress } = this.limits;
+    const windows: [RateWindow, string][] = [
+      [codesPerPhone, fromAddress(phone, address)],
+      [codesPerPhoneTotal, phone],
+    ];
+    if (address !== null) windows.push([codesPerAddress, address]);
+    for (const [window, key] of windows) {
+      if (window.full(key)) throw window.refusal(key, LIMIT_TEXTS.tooManyCodes);
     }
-    codesPerPhone.take(phone);
-    if (address !== null) codesPerAddress.take(address);
+    for (const [window, key] of windows) window.take(key);
   }
 
   /**
@@ -170,6 +181,7 @@ export class AuthState {
   /**
    * Checks a code of a verification with one of the purposes (and, when given, of that phone and
    * user). A wrong code counts an attempt and keeps the verification; `consume` spends it.
+   * `address` is the client's, against which wrong guesses of the phone are counted.
    */
   checkCode(
     verificationId: unknown,
@@ -179,6 +191,7 @@ export class AuthState {
       phone?: string;
       userId?: string;
       consume: boolean;
+      address?: string;
     },
   ): { phone: string } {
     const row =
@@ -198,12 +211,19 @@ export class AuthState {
       throw httpError(410, TEXTS.codeExpired);
     }
     if (row.attempts >= CODE_ATTEMPTS) throw httpError(429, TEXTS.tooManyAttempts);
-    // Wrong guesses count per phone too, so fresh verifications do not buy fresh guesses.
-    const guesses = this.limits.codeGuesses;
-    if (guesses.full(row.phone)) throw guesses.refusal(row.phone, LIMIT_TEXTS.tooManyGuesses);
+    // Wrong guesses count per phone too, so fresh verifications do not buy fresh guesses: per
+    // phone and address, so that a stranger's guesses do not lock the owner out, and per phone
+    // over all addresses as a much higher backstop against guessing from many.
+    const windows = [
+      [this.limits.codeGuesses, fromAddress(row.phone, expect.address)],
+      [this.limits.codeGuessesTotal, row.phone],
+    ] as const;
+    for (const [window, key] of windows) {
+      if (window.full(key)) throw window.refusal(key, LIMIT_TEXTS.tooManyGuesses);
+    }
     const typed = typeof code === "string" ? code.trim() : "";
     if (!sameText(sha256Hex(`${row.id}:${typed}`), row.code_sha256)) {
-      guesses.take(row.phone);
+      for (const [window, key] of windows) window.take(key);
       this.db
         .prepare("UPDATE phone_verifications SET attempts = attempts + 1 WHERE id = ?")
         .run(row.id);
@@ -407,17 +427,19 @@ export class AuthState {
 
   /**
    * A password or recovery-code sign-in attempt for a user name, throttled per name (known or
-   * not, so the limit tells nothing) and per client address.
+   * not, so the limit tells nothing) from the client address, per name over all addresses (a
+   * much higher backstop), and per client address.
    */
   signInAttempt(
     username: string,
     address: string,
     check: () => Promise<boolean> | boolean,
   ): Promise<boolean> {
-    const { passwordAccounts, passwordAddresses } = this.limits;
+    const { passwordAccounts, passwordAccountsTotal, passwordAddresses } = this.limits;
     return countedCheck(
       [
-        [passwordAccounts, username],
+        [passwordAccounts, fromAddress(username, address)],
+        [passwordAccountsTotal, username],
         [passwordAddresses, address],
       ],
       LIMIT_TEXTS.tooManyPasswords,

@@ -146,3 +146,4 @@ export function whenClosed(socket: WebSocket): Promise<{ code: number; reason: s
 }
 
 export type { StandIn, StandInOptions } from "../stand-in";
+export { fillTheDisk, freeTheDisk } from "./full-disk";

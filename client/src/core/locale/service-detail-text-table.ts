@@ -427,6 +427,16 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Бу калит аллақачон қўшилган",
       ],
     ],
+    // The service's own storage
+    [
+      "На сервере закончилось место. Попробуйте позже.",
+      [
+        "The server has run out of space. Please try later.",
+        "Дар сервер ҷой тамом шуд. Баъдтар кӯшиш кунед.",
+        "Serverda joy tugadi. Keyinroq urinib ko‘ring.",
+        "Серверда жой тугади. Кейинроқ уриниб кўринг.",
+      ],
+    ],
     // Limits on repeated requests
     [
       "Слишком много запросов кода. Попробуйте позже",

@@ -17,3 +17,8 @@ export class ApiException extends Error {
 export function isApiException(error: unknown): error is ApiException {
   return error instanceof ApiException;
 }
+
+/** The service had no space to store the request: nothing was kept, and it may succeed later. */
+export function isServiceOutOfSpace(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.statusCode === 507;
+}

@@ -1,4 +1,5 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
+import { isServiceOutOfSpace, type ApiException } from "@core/network/api-exception";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { StateError } from "@core/utils/errors";
@@ -74,6 +75,11 @@ export interface ConversationControllerOptions {
   readonly playSentSound?: () => Promise<void>;
   /** The debug log; never shown to the user. */
   readonly log?: (line: string) => void;
+  /**
+   * A text send the service could not store for now (out of space): the message stays queued
+   * and goes again later; the user is to be told why it waits.
+   */
+  readonly onSendHeld?: (error: ApiException) => void;
 }
 
 /** The album and view facts of one attachment send. */
@@ -151,6 +157,7 @@ export class ConversationController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _playSentSound: () => Promise<void>;
   private readonly _log: (line: string) => void;
+  private readonly _onSendHeld: (error: ApiException) => void;
 
   constructor(
     readonly conversationId: string,
@@ -162,6 +169,7 @@ export class ConversationController extends ChangeNotifier {
     this._clock = options.clock ?? currentPlatform().clock;
     this._playSentSound = options.playSentSound ?? (() => MessageSoundService.playSent());
     this._log = options.log ?? ((line) => console.debug(line));
+    this._onSendHeld = options.onSendHeld ?? (() => {});
     this._subscriptions = [
       _repository.watchMessages(conversationId).listen((message) => this._upsertMessage(message)),
       _repository
@@ -606,8 +614,9 @@ export class ConversationController extends ChangeNotifier {
   private async _completeTextSend(send: Promise<Message>): Promise<void> {
     try {
       await send;
-    } catch {
-      // The message's own status shows the failure.
+    } catch (error) {
+      // The message's own status shows the failure; a held one waits with no sign of why.
+      if (isServiceOutOfSpace(error) && !this._disposed) this._onSendHeld(error);
       return;
     }
     await this._playSentSound();

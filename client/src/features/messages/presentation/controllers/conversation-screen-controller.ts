@@ -372,7 +372,10 @@ export class ConversationScreenController extends ChangeNotifier {
       chat.id,
       _services.messageRepository,
       _services.shouldAutoDownload ?? ((message) => this.options.shouldAutoDownload(message)),
-      _services.controller,
+      {
+        onSendHeld: (error) => this._snack(tavrinError(this._languageTag(), error.message)),
+        ..._services.controller,
+      },
     );
     const store = _services.localStore;
     this.options = new LocalChatOptions(

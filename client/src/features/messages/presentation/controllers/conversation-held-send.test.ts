@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fillTheDisk, freeTheDisk, type TestStandIn } from "@tavrin/service/testing";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ManualClock } from "../../../../test-support/manual-clock";
+import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { Chat } from "@features/chats/domain/chat";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import {
+  messageTestDevice,
+  type MessageTestDevice,
+} from "@features/messages/data/message-test-support";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { ConversationScreenController } from "./conversation-screen-controller";
+
+let s: TestStandIn;
+setUpStandInDevice(({ standIn }) => (s = standIn));
+
+const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
+  devices: [],
+  screens: [],
+};
+afterEach(async () => {
+  freeTheDisk(s.db);
+  for (const screen of open.screens.splice(0)) screen.dispose();
+  for (const device of open.devices.splice(0)) await device.dispose();
+  ActiveConversation.resetForTesting();
+});
+
+const snackTexts = (queue: SnackBarQueue) => {
+  const texts: string[] = [];
+  queue.addListener(() => {
+    const text = queue.current?.text;
+    if (text !== undefined && texts.at(-1) !== text) texts.push(text);
+  });
+  return texts;
+};
+
+describe("a text sent while the service has no space", () => {
+  it.each([
+    ["ru", "На сервере закончилось место. Попробуйте позже."],
+    ["en", "The server has run out of space. Please try later."],
+  ])(
+    "stays queued, tells the user why (%s) and goes once when space returns",
+    async (tag, shown) => {
+      const a = s.signIn({ displayName: "Анна" });
+      const b = s.signIn({ displayName: "Борис" });
+      const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+      const clock = new ManualClock();
+      const device = await messageTestDevice(s, a, { clock });
+      open.devices.push(device);
+      const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+      const snackBars = new SnackBarQueue();
+      const snacks = snackTexts(snackBars);
+      const screen = new ConversationScreenController(
+        new Chat({
+          id: chatId,
+          peerId: b.user.id,
+          title: "Борис",
+          lastMessage: "",
+          updatedAt: new Date(0),
+          type: "direct",
+        }),
+        {
+          messageRepository: device.repo,
+          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+          contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+          blockedUsers: new RemoteBlockedUserRepository(device.api),
+          localStore: device.store,
+          snackBars,
+          clock,
+          controller: { clock, playSentSound: async () => {}, log: () => {} },
+        },
+        {},
+        () => tag,
+      );
+      open.screens.push(screen);
+      const messages = () => screen.conversation.messages;
+
+      fillTheDisk(s.db);
+      await screen.sendTextWithMentions("пока места нет");
+      await vi.waitFor(() => expect(snacks).toContain(shown));
+      expect(messages().map((m) => [m.text, m.id, m.status])).toEqual([
+        ["пока места нет", "", "sending"],
+      ]);
+
+      freeTheDisk(s.db);
+      clock.advance(3_000);
+      await vi.waitFor(() => expect(messages().map((m) => m.status)).toEqual(["sent"]));
+      const stored = s.db
+        .prepare("SELECT COUNT(*) AS n FROM messages WHERE conversation_id = ? AND text = ?")
+        .get(chatId, "пока места нет") as { n: number };
+      expect(stored.n).toBe(1);
+    },
+  );
+});
