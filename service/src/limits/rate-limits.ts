@@ -21,8 +21,12 @@ export interface Limits {
   stepUpFailuresPerUser: number;
   /** Contact discovery requests per user per hour. */
   discoveriesPerUser: number;
-  /** Typing frames relayed per socket per 10 seconds. */
-  typingFramesPerSocket: number;
+  /** Typing frames relayed per user and conversation per 10 seconds, over all the user's sockets. */
+  typingFramesPerChat: number;
+  /** Realtime sockets open at once per session; a further one replaces the session's oldest. */
+  socketsPerSession: number;
+  /** Realtime sockets open at once per user, over all sessions; a further upgrade is refused. */
+  socketsPerUser: number;
   /** A session unused this many days ends. */
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
@@ -37,7 +41,9 @@ export const DEFAULT_LIMITS: Limits = {
   passwordFailuresPerAddress: 50,
   stepUpFailuresPerUser: 5,
   discoveriesPerUser: 30,
-  typingFramesPerSocket: 20,
+  typingFramesPerChat: 20,
+  socketsPerSession: 5,
+  socketsPerUser: 20,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
 };
@@ -48,6 +54,7 @@ export const LIMIT_TEXTS = {
   tooManyPasswords: "Слишком много попыток входа. Попробуйте позже",
   tooManyStepUps: "Слишком много неверных ответов. Попробуйте позже",
   tooManyDiscoveries: "Слишком много запросов поиска контактов. Попробуйте позже",
+  tooManySockets: "Слишком много открытых подключений. Закройте лишние вкладки или устройства",
 } as const;
 
 /**
@@ -155,7 +162,7 @@ export class RateLimits {
     this.passwordAddresses = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAddress);
     this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
-    this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerSocket);
+    this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
   }
@@ -170,7 +177,9 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   passwordFailuresPerAddress: "TAVRIN_PASSWORD_FAILURES_PER_ADDRESS",
   stepUpFailuresPerUser: "TAVRIN_STEP_UP_FAILURES_PER_USER",
   discoveriesPerUser: "TAVRIN_DISCOVERIES_PER_USER",
-  typingFramesPerSocket: "TAVRIN_TYPING_FRAMES_PER_SOCKET",
+  typingFramesPerChat: "TAVRIN_TYPING_FRAMES_PER_CHAT",
+  socketsPerSession: "TAVRIN_SOCKETS_PER_SESSION",
+  socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
 };

@@ -327,22 +327,14 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     return { message: messages.json(row, userId) };
   });
 
-  // Typing frames are relayed to every member, so one socket may send only so many.
-  const socketKeys = new WeakMap<object, string>();
-  let socketCount = 0;
-  const socketKey = (socket: object): string => {
-    let key = socketKeys.get(socket);
-    if (key === undefined) socketKeys.set(socket, (key = String(++socketCount)));
-    return key;
-  };
-
   hub.onClientEvent((event, from) => {
     if (event["type"] !== "typing") return;
-    if (!limits.typing.take(socketKey(from.socket))) return;
     const raw = event["conversationId"];
     const conversationId = typeof raw === "number" ? String(raw) : raw;
     if (typeof conversationId !== "string" || conversationId === "") return;
     if (!messages.conversations.isMember(conversationId, from.userId)) return;
+    // Relayed to every member: counted per user and chat, so more sockets do not buy more frames.
+    if (!limits.typing.take(JSON.stringify([from.userId, conversationId]))) return;
     const activity = event["activity"];
     messages.publishToMembers(
       conversationId,
