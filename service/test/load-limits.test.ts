@@ -7,16 +7,32 @@ import {
   type SignedInUser,
   type TestStandIn,
 } from "../src/testing/index";
+import type { Limits } from "../src/stand-in";
 
 type Json = Record<string, unknown>;
 
 let s: TestStandIn;
-beforeAll(async () => {
-  s = await startTestStandIn({
-    limits: { socketsPerSession: 2, socketsPerUser: 3, typingFramesPerChat: 5 },
+
+/** A stand-in of the describe block's own, with small limits. */
+function withLimits(limits: Partial<Limits>): void {
+  beforeAll(async () => {
+    s = await startTestStandIn({ limits });
   });
-});
-afterAll(() => s.stop());
+  afterAll(() => s.stop());
+}
+
+async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
+  const res = await s.fetch(url, {
+    method,
+    headers: {
+      authorization: `Bearer ${user.token}`,
+      ...(body === undefined ? {} : { "content-type": "application/json" }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, headers: res.headers, json: (text ? JSON.parse(text) : {}) as Json };
+}
 
 /** A second session of the same user. */
 function anotherSession(user: SignedInUser): SignedInUser {
@@ -36,6 +52,8 @@ async function refusal(attempt: Promise<WebSocket>): Promise<unknown> {
 }
 
 describe("realtime sockets per user", () => {
+  withLimits({ socketsPerSession: 2, socketsPerUser: 3 });
+
   it("lets a session's newest sockets replace its oldest", async () => {
     const user = s.signIn();
     const first = await connect(user);
@@ -70,6 +88,8 @@ describe("realtime sockets per user", () => {
 });
 
 describe("typing frames", () => {
+  withLimits({ typingFramesPerChat: 5 });
+
   it("counts them per user and chat, however many sockets carry them", async () => {
     const a = s.signIn();
     const b = s.signIn();
@@ -98,5 +118,71 @@ describe("typing frames", () => {
     expect(inChat.typing).toBe(5);
     // The other chat has an allowance of its own.
     expect(inOtherChat.typing).toBe(1);
+  });
+});
+
+describe("the send rate per user", () => {
+  // Five at once, then one more every ten seconds.
+  withLimits({ sendBurstPerUser: 5, sendsPerUserPerMinute: 6 });
+
+  function pair() {
+    const a = s.signIn();
+    const b = s.signIn();
+    return { a, b, chat: s.control.createDirectConversation(a.user.id, b.user.id) };
+  }
+  const send = (user: SignedInUser, chat: string, text: string, clientId = text) =>
+    call(user, "POST", `/api/conversations/${chat}/messages`, { text, clientId });
+
+  it("lets a burst through, then answers 429 with Retry-After until the allowance refills", async () => {
+    const { a, b, chat } = pair();
+    // A retried send gives the stored message and costs nothing.
+    expect((await send(a, chat, "1")).status).toBe(201);
+    for (let i = 0; i < 4; i++) expect((await send(a, chat, "1")).status).toBe(200);
+    for (const text of ["2", "3", "4", "5"]) expect((await send(a, chat, text)).status).toBe(201);
+    const refused = await send(a, chat, "6");
+    expect(refused.status).toBe(429);
+    expect(refused.json).toEqual({ detail: expect.any(String) });
+    const retryAfter = Number(refused.headers.get("retry-after"));
+    expect(retryAfter).toBeGreaterThanOrEqual(1);
+    expect(retryAfter).toBeLessThanOrEqual(10);
+    // Nothing of the refused send was stored, and the other person is not held back.
+    const page = await call(b, "GET", `/api/conversations/${chat}/messages`);
+    expect((page.json["items"] as Json[]).map((m) => m["text"])).toEqual(["1", "2", "3", "4", "5"]);
+    expect((await send(b, chat, "от Бориса")).status).toBe(201);
+
+    s.control.advanceClock(10_000);
+    expect((await send(a, chat, "6")).status).toBe(201);
+    expect((await send(a, chat, "7")).status).toBe(429);
+  });
+
+  it("counts a forward by the messages it creates, and uploads and attachments as sends", async () => {
+    const { a, chat } = pair();
+    const ids: string[] = [];
+    for (const text of ["x", "y", "z"]) {
+      ids.push(String(((await send(a, chat, text)).json["message"] as Json)["id"]));
+    }
+    s.control.advanceClock(30_000);
+    const forward = (clientTempId: string) =>
+      call(a, "POST", "/api/messages/forward", {
+        conversationId: chat,
+        messageIds: ids,
+        clientTempId,
+      });
+    expect((await forward("f1")).status).toBe(201);
+    // Two left: three more are refused, and the refusal spent nothing.
+    expect((await forward("f2")).status).toBe(429);
+    const upload = await call(a, "POST", `/api/conversations/${chat}/uploads`, {
+      fileName: "a.bin",
+      fileSize: 3,
+      fullSha256: "0".repeat(64),
+    });
+    expect(upload.status).toBe(200);
+    const attachment = await s.fetch(`/api/conversations/${chat}/attachments`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${a.token}`, "content-type": "application/octet-stream" },
+      body: "abc",
+    });
+    expect(attachment.status).toBe(200);
+    expect((await send(a, chat, "lost")).status).toBe(429);
   });
 });

@@ -12,6 +12,7 @@ import { Messages } from "../messages/messages-store";
 import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
 import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -216,6 +217,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(request, ATTACHMENT_LIMIT, () => {});
         const { message, file: row } = await attachmentMessage(
           request,
@@ -412,6 +414,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(
           request,
           VIEW_ONCE_LIMIT,

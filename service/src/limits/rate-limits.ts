@@ -27,6 +27,10 @@ export interface Limits {
   socketsPerSession: number;
   /** Realtime sockets open at once per user, over all sessions; a further upgrade is refused. */
   socketsPerUser: number;
+  /** Messages a user may send in a burst before the refill rate holds them back. */
+  sendBurstPerUser: number;
+  /** Messages a user's send allowance regains per minute. */
+  sendsPerUserPerMinute: number;
   /** A session unused this many days ends. */
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
@@ -44,6 +48,8 @@ export const DEFAULT_LIMITS: Limits = {
   typingFramesPerChat: 20,
   socketsPerSession: 5,
   socketsPerUser: 20,
+  sendBurstPerUser: 500,
+  sendsPerUserPerMinute: 120,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
 };
@@ -54,6 +60,7 @@ export const LIMIT_TEXTS = {
   tooManyPasswords: "Слишком много попыток входа. Попробуйте позже",
   tooManyStepUps: "Слишком много неверных ответов. Попробуйте позже",
   tooManyDiscoveries: "Слишком много запросов поиска контактов. Попробуйте позже",
+  tooManyMessages: "Слишком много сообщений подряд. Попробуйте позже",
   tooManySockets: "Слишком много открытых подключений. Закройте лишние вкладки или устройства",
 } as const;
 
@@ -121,6 +128,80 @@ export class RateWindow {
 }
 
 /**
+ * An allowance per key that refills at a steady rate up to its capacity: bursts are fine, a
+ * sustained flood is held to the rate. Single-threaded callers get atomic takes, as above.
+ */
+export class TokenBucket {
+  private readonly levels = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly capacity: number,
+    private readonly perMinute: number,
+  ) {}
+
+  private level(key: string): { tokens: number; at: number } {
+    const now = this.clock.now();
+    const last = this.levels.get(key);
+    if (!last) return { tokens: this.capacity, at: now };
+    const regained = (Math.max(0, now - last.at) * this.perMinute) / MINUTE;
+    return { tokens: Math.min(this.capacity, last.tokens + regained), at: now };
+  }
+
+  private store(key: string, level: { tokens: number; at: number }): void {
+    if (level.tokens >= this.capacity) this.levels.delete(key);
+    else this.levels.set(key, level);
+  }
+
+  /** A request never costs more than a full allowance, or it could never pass. */
+  private costOf(n: number): number {
+    return Math.min(n, this.capacity);
+  }
+
+  /** Takes `n` or throws 429 with the text and a Retry-After. */
+  takeOrThrow(key: string, n: number, detail: string): void {
+    const cost = this.costOf(n);
+    const level = this.level(key);
+    if (level.tokens < cost) {
+      this.store(key, level);
+      const seconds = Math.max(
+        1,
+        Math.ceil(((cost - level.tokens) * MINUTE) / this.perMinute / 1000),
+      );
+      throw httpError(429, detail, { "retry-after": String(seconds) });
+    }
+    this.store(key, { tokens: level.tokens - cost, at: level.at });
+  }
+
+  /** Gives back what a request took but did not use (a retried send that created nothing). */
+  give(key: string, n: number): void {
+    const level = this.level(key);
+    this.store(key, {
+      tokens: Math.min(this.capacity, level.tokens + this.costOf(n)),
+      at: level.at,
+    });
+  }
+
+  /**
+   * Takes `n`, runs `work` and gives back what `used` says went unused, or all of it when
+   * `work` throws.
+   */
+  charge<T>(key: string, n: number, detail: string, work: () => T, used: (result: T) => number): T {
+    this.takeOrThrow(key, n, detail);
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      this.give(key, n);
+      throw error;
+    }
+    const unused = n - used(result);
+    if (unused > 0) this.give(key, unused);
+    return result;
+  }
+}
+
+/**
  * Runs a slow check (a password hash) that counts as a failure against each window unless it
  * succeeds. The failure is recorded before the check starts, so parallel attempts cannot all
  * pass a cap that none of them has yet reached.
@@ -151,6 +232,7 @@ export class RateLimits {
   readonly stepUps: RateWindow;
   readonly discoveries: RateWindow;
   readonly typing: RateWindow;
+  readonly sends: TokenBucket;
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
 
@@ -163,6 +245,7 @@ export class RateLimits {
     this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
     this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
+    this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
   }
@@ -180,6 +263,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   typingFramesPerChat: "TAVRIN_TYPING_FRAMES_PER_CHAT",
   socketsPerSession: "TAVRIN_SOCKETS_PER_SESSION",
   socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
+  sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",
+  sendsPerUserPerMinute: "TAVRIN_SENDS_PER_USER_PER_MINUTE",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
 };

@@ -2,6 +2,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
 import { recountUnread } from "../chats/unread-counts";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -67,13 +68,20 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
       ) {
         throw httpError(422, "A secret chat takes only encrypted messages");
       }
-      const { row, created } = messages.create(request.params.id, userId, {
-        text: body.text,
-        clientId: textOf(body.clientId),
-        replyTo: textOf(body.replyTo),
-        mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
-        mentionAll: body.mentionAll === true,
-      });
+      const { row, created } = limits.sends.charge(
+        userId,
+        1,
+        LIMIT_TEXTS.tooManyMessages,
+        () =>
+          messages.create(request.params.id, userId, {
+            text: body.text,
+            clientId: textOf(body.clientId),
+            replyTo: textOf(body.replyTo),
+            mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
+            mentionAll: body.mentionAll === true,
+          }),
+        (sent) => (sent.created ? 1 : 0),
+      );
       reply.code(created ? 201 : 200);
       return { message: messages.json(row, userId) };
     },
@@ -106,18 +114,25 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
           throw httpError(422, "Protected media cannot be forwarded");
         return row;
       });
-      const sent = messages.transaction(() =>
-        sources.map((source, i) =>
-          messages.create(target, userId, {
-            text: source.text,
-            clientId:
-              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
-            kind: source.kind,
-            attachmentFileId: source.attachment_file_id,
-            mediaGroupId: null,
-            forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
-          }),
-        ),
+      const sent = limits.sends.charge(
+        userId,
+        sources.length,
+        LIMIT_TEXTS.tooManyMessages,
+        () =>
+          messages.transaction(() =>
+            sources.map((source, i) =>
+              messages.create(target, userId, {
+                text: source.text,
+                clientId:
+                  clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
+                kind: source.kind,
+                attachmentFileId: source.attachment_file_id,
+                mediaGroupId: null,
+                forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
+              }),
+            ),
+          ),
+        (created) => created.filter((c) => c.created).length,
       );
       reply.code(sent.some(({ created }) => created) ? 201 : 200);
       return {

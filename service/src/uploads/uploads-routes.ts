@@ -9,6 +9,7 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { Messages, type MessageRow } from "../messages/messages-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 interface UploadSessionRow {
   id: string;
@@ -234,6 +235,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           UploadSessionRow | undefined;
         if (existing) return sessionJson(existing);
       }
+      // Each session becomes a message: it counts against the sender's rate like a text.
+      context.limits.sends.takeOrThrow(userId, 1, LIMIT_TEXTS.tooManyMessages);
       await mkdir(uploadsDir, { recursive: true });
       const diskName = randomBytes(16).toString("hex");
       const handle = await open(path.join(uploadsDir, diskName), "wx");
