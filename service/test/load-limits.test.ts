@@ -186,3 +186,41 @@ describe("the send rate per user", () => {
     expect((await send(a, chat, "lost")).status).toBe(429);
   });
 });
+
+describe("message search", () => {
+  withLimits({ searchCharsPerMessage: 100 });
+
+  it("looks only at the first characters of each text, sent or edited", async () => {
+    const a = s.signIn();
+    const b = s.signIn();
+    const chat = s.control.createDirectConversation(a.user.id, b.user.id);
+    const texts = {
+      early: "а".repeat(40) + " Иголка " + "б".repeat(200),
+      late: "в".repeat(150) + " иголка",
+      // A pair of surrogates astride the bound is dropped whole, not halved.
+      astride: "г".repeat(99) + "😀",
+    };
+    const ids: Record<string, string> = {};
+    for (const [name, text] of Object.entries(texts)) {
+      const sent = await call(a, "POST", `/api/conversations/${chat}/messages`, { text });
+      ids[name] = String((sent.json["message"] as Json)["id"]);
+    }
+    const found = async (q: string) => {
+      const res = await call(
+        b,
+        "GET",
+        `/api/conversations/${chat}/messages/search?q=${encodeURIComponent(q)}`,
+      );
+      expect(res.status).toBe(200);
+      return (res.json["items"] as Json[]).map((m) => m["id"]);
+    };
+    expect(await found("иГОЛКА")).toEqual([ids["early"]]);
+    expect(await found("г".repeat(99))).toEqual([ids["astride"]]);
+    expect(await found("😀")).toEqual([]);
+
+    // An edit that pushes the word past the bound takes it out of reach; one that brings it in, into.
+    await call(a, "PATCH", `/api/messages/${ids["early"]}`, { text: "д".repeat(120) + " иголка" });
+    await call(a, "PATCH", `/api/messages/${ids["late"]}`, { text: "иголка " + "е".repeat(300) });
+    expect(await found("иголка")).toEqual([ids["late"]]);
+  });
+});

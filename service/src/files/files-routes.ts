@@ -92,7 +92,12 @@ function inert(reply: FastifyReply): FastifyReply {
 
 export const fileRoutes: RouteModule = async (app, context) => {
   const { users } = context;
-  const messages = new Messages(context.db, context.clock, context.hub);
+  const messages = new Messages(
+    context.db,
+    context.clock,
+    context.hub,
+    context.limits.searchCharsPerMessage,
+  );
   const stories = new Stories(context.db, context.clock, new PeopleView(context.db, context.hub));
   const files = new StoredFiles(
     context.db,

@@ -31,6 +31,8 @@ export interface Limits {
   sendBurstPerUser: number;
   /** Messages a user's send allowance regains per minute. */
   sendsPerUserPerMinute: number;
+  /** Characters at the start of each message that search looks at. */
+  searchCharsPerMessage: number;
   /** A session unused this many days ends. */
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
@@ -50,6 +52,7 @@ export const DEFAULT_LIMITS: Limits = {
   socketsPerUser: 20,
   sendBurstPerUser: 500,
   sendsPerUserPerMinute: 120,
+  searchCharsPerMessage: 4096,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
 };
@@ -233,6 +236,7 @@ export class RateLimits {
   readonly discoveries: RateWindow;
   readonly typing: RateWindow;
   readonly sends: TokenBucket;
+  readonly searchCharsPerMessage: number;
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
 
@@ -246,6 +250,7 @@ export class RateLimits {
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
     this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
     this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
+    this.searchCharsPerMessage = limits.searchCharsPerMessage;
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
   }
@@ -265,6 +270,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
   sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",
   sendsPerUserPerMinute: "TAVRIN_SENDS_PER_USER_PER_MINUTE",
+  searchCharsPerMessage: "TAVRIN_SEARCH_CHARS_PER_MESSAGE",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
 };

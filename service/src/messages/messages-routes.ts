@@ -35,7 +35,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
 export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
-  const messages = new Messages(db, clock, hub);
+  const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
 
   app.post<{ Params: { id: string }; Body: SendBody }>(

@@ -95,7 +95,7 @@ function chunkLength(session: UploadSessionRow, index: number): number {
 export const uploadRoutes: RouteModule = async (app, context) => {
   const { db, clock, hub } = context;
   const limits = context.settings.attachmentLimits;
-  const messages = new Messages(db, clock, hub);
+  const messages = new Messages(db, clock, hub, context.limits.searchCharsPerMessage);
   const uploadsDir = path.join(context.settings.dataDir, "uploads");
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
 
