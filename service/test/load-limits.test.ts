@@ -1,3 +1,4 @@
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import {
@@ -8,6 +9,8 @@ import {
   type TestStandIn,
 } from "../src/testing/index";
 import type { Limits } from "../src/stand-in";
+import { migrate } from "../src/db/migrate";
+import { migrations } from "../src/db/migrations/index";
 
 type Json = Record<string, unknown>;
 
@@ -222,5 +225,131 @@ describe("message search", () => {
     await call(a, "PATCH", `/api/messages/${ids["early"]}`, { text: "д".repeat(120) + " иголка" });
     await call(a, "PATCH", `/api/messages/${ids["late"]}`, { text: "иголка " + "е".repeat(300) });
     expect(await found("иголка")).toEqual([ids["late"]]);
+  });
+});
+
+describe("storage per user", () => {
+  withLimits({ storageBytesPerUser: 1000, openUploadsPerUser: 2 });
+
+  function pair() {
+    const a = s.signIn();
+    const b = s.signIn();
+    return { a, b, chat: s.control.createDirectConversation(a.user.id, b.user.id) };
+  }
+  const send = (user: SignedInUser, chat: string, text: string) =>
+    call(user, "POST", `/api/conversations/${chat}/messages`, { text });
+  const idOf = (answer: { json: Json }) => String((answer.json["message"] as Json)["id"]);
+  const refusedForSpace = (answer: { status: number; json: Json }) => {
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ detail: expect.any(String) });
+  };
+
+  it("counts the bytes of a user's texts, freed when they are deleted", async () => {
+    const { a, b, chat } = pair();
+    // Two bytes a letter.
+    const big = await send(a, chat, "я".repeat(300));
+    expect(big.status).toBe(201);
+    refusedForSpace(await send(a, chat, "x".repeat(401)));
+    const small = await send(a, chat, "x".repeat(300));
+    expect(small.status).toBe(201);
+    // Another person's room is their own.
+    expect((await send(b, chat, "x".repeat(900))).status).toBe(201);
+    // An edit is counted by what it adds; a forward by the texts it copies.
+    refusedForSpace(
+      await call(a, "PATCH", `/api/messages/${idOf(small)}`, { text: "x".repeat(401) }),
+    );
+    expect(
+      (await call(a, "PATCH", `/api/messages/${idOf(small)}`, { text: "x".repeat(100) })).status,
+    ).toBe(200);
+    refusedForSpace(
+      await call(a, "POST", "/api/messages/forward", {
+        conversationId: chat,
+        messageIds: [idOf(big)],
+      }),
+    );
+    expect((await call(a, "DELETE", `/api/messages/${idOf(big)}`)).status).toBe(200);
+    expect((await send(a, chat, "x".repeat(850))).status).toBe(201);
+  });
+
+  it("caps open uploads and counts their announced size and received files", async () => {
+    const { a, chat } = pair();
+    const open = (fileSize: number) =>
+      call(a, "POST", `/api/conversations/${chat}/uploads`, {
+        fileName: "a.bin",
+        fileSize,
+        fullSha256: "0".repeat(64),
+      });
+    const first = await open(400);
+    expect(first.status).toBe(200);
+    refusedForSpace(await open(601));
+    // An upload under way holds its room: a text cannot take it meanwhile.
+    expect((await open(500)).status).toBe(200);
+    refusedForSpace(await send(a, chat, "x".repeat(101)));
+    const third = await open(1);
+    expect(third.status).toBe(429);
+    expect(third.json).toEqual({ detail: expect.any(String) });
+    expect((await call(a, "DELETE", `/api/uploads/${String(first.json["uploadId"])}`)).status).toBe(
+      200,
+    );
+
+    // A file sent in one request is refused past the quota, and nothing of it is kept.
+    const attach = (bytes: number) =>
+      s.fetch(`/api/conversations/${chat}/attachments`, {
+        method: "POST",
+        headers: { authorization: `Bearer ${a.token}`, "content-type": "application/octet-stream" },
+        body: Buffer.alloc(bytes, 1),
+      });
+    const tooBig = await attach(501);
+    expect(tooBig.status).toBe(413);
+    expect(await tooBig.json()).toEqual({ detail: expect.any(String) });
+    expect((await attach(500)).status).toBe(200);
+    refusedForSpace(await send(a, chat, "x"));
+    const page = await call(a, "GET", `/api/conversations/${chat}/messages`);
+    expect((page.json["items"] as Json[]).length).toBe(1);
+  });
+});
+
+describe("a database from before these limits", () => {
+  it("counts what its users already stored and shortens the search text of long messages", () => {
+    const db = new BetterSqlite3(":memory:");
+    db.pragma("foreign_keys = ON");
+    migrate(
+      db,
+      migrations.filter((m) => m.version <= 17),
+    );
+    const now = new Date(0).toISOString();
+    db.prepare("INSERT INTO users (id, created_at) VALUES (?, ?)").run("1", now);
+    db.prepare("INSERT INTO users (id, created_at) VALUES (?, ?)").run("2", now);
+    db.prepare("INSERT INTO conversations (id, type, created_at) VALUES ('1', 'direct', ?)").run(
+      now,
+    );
+    const long = "Ж".repeat(5000);
+    const insert = db.prepare(
+      `INSERT INTO messages (id, conversation_id, sequence, sender_id, text, created_at, search_text)
+       VALUES (?, '1', ?, '1', ?, ?, ?)`,
+    );
+    insert.run("1", 1, long, now, long.toLowerCase());
+    insert.run("2", 2, "hi", now, "hi");
+    db.prepare(
+      `INSERT INTO stored_files (id, owner_id, purpose, mime_type, size_bytes, sha256, disk_name,
+         created_at) VALUES ('1', '1', 'attachment', 'image/png', 300, '', 'd1', ?)`,
+    ).run(now);
+    migrate(db);
+    const bytes = (id: string) =>
+      (
+        db.prepare("SELECT bytes FROM stored_bytes WHERE user_id = ?").get(id) as
+          { bytes: number } | undefined
+      )?.bytes;
+    expect(bytes("1")).toBe(10_000 + 2 + 300);
+    expect(bytes("2")).toBeUndefined();
+    const searchLength = db
+      .prepare("SELECT length(search_text) AS n FROM messages WHERE id = '1'")
+      .get() as { n: number };
+    expect(searchLength.n).toBe(4096);
+    // From then on the count follows every change.
+    db.prepare("UPDATE messages SET text = '' WHERE id = '1'").run();
+    db.prepare("DELETE FROM stored_files WHERE id = '1'").run();
+    expect(bytes("1")).toBe(2);
+    db.close();
   });
 });

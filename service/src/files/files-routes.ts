@@ -13,6 +13,7 @@ import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
 import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota } from "../limits/storage-quota";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -105,13 +106,15 @@ export const fileRoutes: RouteModule = async (app, context) => {
     path.join(context.settings.dataDir, "files"),
   );
 
+  const quota = new StorageQuota(context.db, context.limits);
+
   const currentUser = (request: FastifyRequest): UserRow => {
     const user = users.find(request.auth.userId);
     if (!user) throw httpError(401, "Not authenticated");
     return user;
   };
 
-  /** Receives a body, refusing it (and its bytes) unless `check` accepts it. */
+  /** Receives a body, refusing it (and its bytes) past the quota or unless `check` accepts it. */
   const receive = async (
     request: FastifyRequest,
     limit: number,
@@ -120,6 +123,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
     const received = await files.receive(request.body as Readable | undefined, limit);
     try {
       notEmpty(received);
+      quota.require(request.auth.userId, received.size);
       check(received);
     } catch (error) {
       await files.discard(received);

@@ -33,6 +33,10 @@ export interface Limits {
   sendsPerUserPerMinute: number;
   /** Characters at the start of each message that search looks at. */
   searchCharsPerMessage: number;
+  /** Bytes of message texts and files a user may keep, uploads under way included. */
+  storageBytesPerUser: number;
+  /** Upload sessions a user may have open (not yet finalized) at once. */
+  openUploadsPerUser: number;
   /** A session unused this many days ends. */
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
@@ -53,6 +57,8 @@ export const DEFAULT_LIMITS: Limits = {
   sendBurstPerUser: 500,
   sendsPerUserPerMinute: 120,
   searchCharsPerMessage: 4096,
+  storageBytesPerUser: 10 * 1024 ** 3,
+  openUploadsPerUser: 50,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
 };
@@ -64,6 +70,8 @@ export const LIMIT_TEXTS = {
   tooManyStepUps: "Слишком много неверных ответов. Попробуйте позже",
   tooManyDiscoveries: "Слишком много запросов поиска контактов. Попробуйте позже",
   tooManyMessages: "Слишком много сообщений подряд. Попробуйте позже",
+  storageFull: "Хранилище заполнено: превышен объём сообщений и файлов для одного пользователя",
+  tooManyUploads: "Слишком много незавершённых загрузок. Дождитесь их окончания",
   tooManySockets: "Слишком много открытых подключений. Закройте лишние вкладки или устройства",
 } as const;
 
@@ -237,6 +245,8 @@ export class RateLimits {
   readonly typing: RateWindow;
   readonly sends: TokenBucket;
   readonly searchCharsPerMessage: number;
+  readonly storageBytesPerUser: number;
+  readonly openUploadsPerUser: number;
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
 
@@ -251,6 +261,8 @@ export class RateLimits {
     this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
     this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
     this.searchCharsPerMessage = limits.searchCharsPerMessage;
+    this.storageBytesPerUser = limits.storageBytesPerUser;
+    this.openUploadsPerUser = limits.openUploadsPerUser;
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
   }
@@ -271,6 +283,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",
   sendsPerUserPerMinute: "TAVRIN_SENDS_PER_USER_PER_MINUTE",
   searchCharsPerMessage: "TAVRIN_SEARCH_CHARS_PER_MESSAGE",
+  storageBytesPerUser: "TAVRIN_STORAGE_BYTES_PER_USER",
+  openUploadsPerUser: "TAVRIN_OPEN_UPLOADS_PER_USER",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
 };

@@ -3,6 +3,7 @@ import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
 import { recountUnread } from "../chats/unread-counts";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota, textBytes } from "../limits/storage-quota";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -36,6 +37,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  */
 export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
   const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
+  const quota = new StorageQuota(db, limits);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
 
   app.post<{ Params: { id: string }; Body: SendBody }>(
@@ -68,6 +70,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
       ) {
         throw httpError(422, "A secret chat takes only encrypted messages");
       }
+      quota.require(userId, textBytes(body.text));
       const { row, created } = limits.sends.charge(
         userId,
         1,
@@ -114,6 +117,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
           throw httpError(422, "Protected media cannot be forwarded");
         return row;
       });
+      quota.require(
+        userId,
+        sources.reduce((sum, source) => sum + textBytes(source.text), 0),
+      );
       const sent = limits.sends.charge(
         userId,
         sources.length,
@@ -268,6 +275,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     },
     async (request) => {
       const userId = request.auth.userId;
+      const before = messages.find(request.params.id);
+      if (before?.sender_id === userId) {
+        quota.require(userId, textBytes(request.body.text) - textBytes(before.text));
+      }
       const row = messages.edit(request.params.id, userId, request.body.text);
       messages.publishMessage("message.updated", row);
       return { message: messages.json(row, userId) };

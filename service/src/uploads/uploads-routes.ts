@@ -10,6 +10,7 @@ import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { Messages, type MessageRow } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota } from "../limits/storage-quota";
 
 interface UploadSessionRow {
   id: string;
@@ -98,6 +99,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
   const messages = new Messages(db, clock, hub, context.limits.searchCharsPerMessage);
   const uploadsDir = path.join(context.settings.dataDir, "uploads");
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
+  const quota = new StorageQuota(db, context.limits);
 
   const diskPath = (session: UploadSessionRow): string => path.join(uploadsDir, session.disk_name);
 
@@ -235,6 +237,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           UploadSessionRow | undefined;
         if (existing) return sessionJson(existing);
       }
+      quota.requireUploadSlot(userId);
+      quota.require(userId, body.fileSize);
       // Each session becomes a message: it counts against the sender's rate like a text.
       context.limits.sends.takeOrThrow(userId, 1, LIMIT_TEXTS.tooManyMessages);
       await mkdir(uploadsDir, { recursive: true });
