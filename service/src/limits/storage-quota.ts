@@ -36,7 +36,9 @@ export class StorageQuota {
   /** Throws 429 when the user already has as many unfinished uploads as allowed. */
   requireUploadSlot(userId: string): void {
     const { n } = this.db
-      .prepare("SELECT COUNT(*) AS n FROM upload_sessions WHERE owner_id = ? AND message_id IS NULL")
+      .prepare(
+        "SELECT COUNT(*) AS n FROM upload_sessions WHERE owner_id = ? AND message_id IS NULL",
+      )
       .get(userId) as { n: number };
     if (n >= this.limits.openUploadsPerUser) throw httpError(429, LIMIT_TEXTS.tooManyUploads);
   }
