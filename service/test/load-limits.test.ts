@@ -307,6 +307,36 @@ describe("storage per user", () => {
     const page = await call(a, "GET", `/api/conversations/${chat}/messages`);
     expect((page.json["items"] as Json[]).length).toBe(1);
   });
+
+  it("holds when many uploads are asked for at once", async () => {
+    const { a, chat } = pair();
+    const sessions = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        call(a, "POST", `/api/conversations/${chat}/uploads`, {
+          fileName: "a.bin",
+          fileSize: 10,
+          fullSha256: "0".repeat(64),
+        }),
+      ),
+    );
+    expect(sessions.filter((r) => r.status === 200)).toHaveLength(2);
+    for (const r of sessions.filter((r) => r.status === 200)) {
+      await call(a, "DELETE", `/api/uploads/${String(r.json["uploadId"])}`);
+    }
+    const files = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        s.fetch(`/api/conversations/${chat}/attachments`, {
+          method: "POST",
+          headers: {
+            authorization: `Bearer ${a.token}`,
+            "content-type": "application/octet-stream",
+          },
+          body: Buffer.alloc(400, 1),
+        }),
+      ),
+    );
+    expect(files.filter((r) => r.status === 200)).toHaveLength(2);
+  });
 });
 
 describe("a database from before these limits", () => {

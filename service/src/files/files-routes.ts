@@ -192,6 +192,9 @@ export const fileRoutes: RouteModule = async (app, context) => {
       }
       try {
         return messages.transaction(() => {
+          // Again here, where the file is recorded: uploads that ended together were all
+          // checked before any of them counted.
+          quota.require(userId, received.size);
           const row = files.record(received, {
             ownerId: userId,
             purpose: file.purpose,
