@@ -148,11 +148,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
 
     const server = app;
     const clock = options.clock ?? new Clock();
+    const limitSettings: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const hub = new RealtimeHub({
       pingIntervalMs: options.pingIntervalMs,
       onHandlerError: (error) => server.log.error({ err: error }, "realtime handler failed"),
+      socketsPerSession: limitSettings.socketsPerSession,
+      socketsPerUser: limitSettings.socketsPerUser,
     });
-    const limitSettings: Limits = { ...DEFAULT_LIMITS, ...options.limits };
     const limits = new RateLimits(clock, limitSettings);
     const users = new Users(db, clock);
     const sessions = new Sessions(db, clock, {

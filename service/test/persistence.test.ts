@@ -114,6 +114,8 @@ describe("migrations", () => {
       [16, "story audiences and likes"],
       [17, "session alerts and joined contacts"],
       [18, "phone discoveries by number"],
+      [19, "bounded search text"],
+      [20, "stored bytes per user"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

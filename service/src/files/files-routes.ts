@@ -13,6 +13,8 @@ import { mediaAccess, requireAttachmentAccess } from "./attachment-access";
 import { PeopleView } from "../contacts/contacts-store";
 import { announceProfileChange } from "../users/account-info";
 import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota } from "../limits/storage-quota";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -92,7 +94,12 @@ function inert(reply: FastifyReply): FastifyReply {
 
 export const fileRoutes: RouteModule = async (app, context) => {
   const { users } = context;
-  const messages = new Messages(context.db, context.clock, context.hub);
+  const messages = new Messages(
+    context.db,
+    context.clock,
+    context.hub,
+    context.limits.searchCharsPerMessage,
+  );
   const stories = new Stories(context.db, context.clock, new PeopleView(context.db, context.hub));
   const files = new StoredFiles(
     context.db,
@@ -100,13 +107,15 @@ export const fileRoutes: RouteModule = async (app, context) => {
     path.join(context.settings.dataDir, "files"),
   );
 
+  const quota = new StorageQuota(context.db, context.limits);
+
   const currentUser = (request: FastifyRequest): UserRow => {
     const user = users.find(request.auth.userId);
     if (!user) throw httpError(401, "Not authenticated");
     return user;
   };
 
-  /** Receives a body, refusing it (and its bytes) unless `check` accepts it. */
+  /** Receives a body, refusing it (and its bytes) past the quota or unless `check` accepts it. */
   const receive = async (
     request: FastifyRequest,
     limit: number,
@@ -115,6 +124,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
     const received = await files.receive(request.body as Readable | undefined, limit);
     try {
       notEmpty(received);
+      quota.require(request.auth.userId, received.size);
       check(received);
     } catch (error) {
       await files.discard(received);
@@ -183,6 +193,9 @@ export const fileRoutes: RouteModule = async (app, context) => {
       }
       try {
         return messages.transaction(() => {
+          // Again here, where the file is recorded: uploads that ended together were all
+          // checked before any of them counted.
+          quota.require(userId, received.size);
           const row = files.record(received, {
             ownerId: userId,
             purpose: file.purpose,
@@ -217,6 +230,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(request, ATTACHMENT_LIMIT, () => {});
         const { message, file: row } = await attachmentMessage(
           request,
@@ -407,6 +421,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const conversationId = request.params.conversationId;
         messages.requireMember(conversationId, user.id);
         messages.conversations.requireMayWrite(conversationId, user.id);
+        context.limits.sends.takeOrThrow(user.id, 1, LIMIT_TEXTS.tooManyMessages);
         const received = await receive(
           request,
           VIEW_ONCE_LIMIT,

@@ -27,8 +27,22 @@ export interface Limits {
   stepUpFailuresPerUser: number;
   /** Contact discovery requests per user per hour. */
   discoveriesPerUser: number;
-  /** Typing frames relayed per socket per 10 seconds. */
-  typingFramesPerSocket: number;
+  /** Typing frames relayed per user and conversation per 10 seconds, over all the user's sockets. */
+  typingFramesPerChat: number;
+  /** Realtime sockets open at once per session; a further one replaces the session's oldest. */
+  socketsPerSession: number;
+  /** Realtime sockets open at once per user, over all sessions; a further upgrade is refused. */
+  socketsPerUser: number;
+  /** Messages a user may send in a burst before the refill rate holds them back. */
+  sendBurstPerUser: number;
+  /** Messages a user's send allowance regains per minute. */
+  sendsPerUserPerMinute: number;
+  /** Characters at the start of each message that search looks at. */
+  searchCharsPerMessage: number;
+  /** Bytes of message texts and files a user may keep, uploads under way included. */
+  storageBytesPerUser: number;
+  /** Upload sessions a user may have open (not yet finalized) at once. */
+  openUploadsPerUser: number;
   /** A session unused this many days ends. */
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
@@ -46,7 +60,14 @@ export const DEFAULT_LIMITS: Limits = {
   passwordFailuresPerAddress: 50,
   stepUpFailuresPerUser: 5,
   discoveriesPerUser: 30,
-  typingFramesPerSocket: 20,
+  typingFramesPerChat: 20,
+  socketsPerSession: 5,
+  socketsPerUser: 20,
+  sendBurstPerUser: 500,
+  sendsPerUserPerMinute: 120,
+  searchCharsPerMessage: 4096,
+  storageBytesPerUser: 10 * 1024 ** 3,
+  openUploadsPerUser: 50,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
 };
@@ -57,6 +78,10 @@ export const LIMIT_TEXTS = {
   tooManyPasswords: "Слишком много попыток входа. Попробуйте позже",
   tooManyStepUps: "Слишком много неверных ответов. Попробуйте позже",
   tooManyDiscoveries: "Слишком много запросов поиска контактов. Попробуйте позже",
+  tooManyMessages: "Слишком много сообщений подряд. Попробуйте позже",
+  storageFull: "Место для ваших сообщений и файлов закончилось",
+  tooManyUploads: "Слишком много незавершённых загрузок. Дождитесь их окончания",
+  tooManySockets: "Слишком много открытых подключений. Попробуйте позже",
 } as const;
 
 /**
@@ -123,6 +148,80 @@ export class RateWindow {
 }
 
 /**
+ * An allowance per key that refills at a steady rate up to its capacity: bursts are fine, a
+ * sustained flood is held to the rate. Single-threaded callers get atomic takes, as above.
+ */
+export class TokenBucket {
+  private readonly levels = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly capacity: number,
+    private readonly perMinute: number,
+  ) {}
+
+  private level(key: string): { tokens: number; at: number } {
+    const now = this.clock.now();
+    const last = this.levels.get(key);
+    if (!last) return { tokens: this.capacity, at: now };
+    const regained = (Math.max(0, now - last.at) * this.perMinute) / MINUTE;
+    return { tokens: Math.min(this.capacity, last.tokens + regained), at: now };
+  }
+
+  private store(key: string, level: { tokens: number; at: number }): void {
+    if (level.tokens >= this.capacity) this.levels.delete(key);
+    else this.levels.set(key, level);
+  }
+
+  /** A request never costs more than a full allowance, or it could never pass. */
+  private costOf(n: number): number {
+    return Math.min(n, this.capacity);
+  }
+
+  /** Takes `n` or throws 429 with the text and a Retry-After. */
+  takeOrThrow(key: string, n: number, detail: string): void {
+    const cost = this.costOf(n);
+    const level = this.level(key);
+    if (level.tokens < cost) {
+      this.store(key, level);
+      const seconds = Math.max(
+        1,
+        Math.ceil(((cost - level.tokens) * MINUTE) / this.perMinute / 1000),
+      );
+      throw httpError(429, detail, { "retry-after": String(seconds) });
+    }
+    this.store(key, { tokens: level.tokens - cost, at: level.at });
+  }
+
+  /** Gives back what a request took but did not use (a retried send that created nothing). */
+  give(key: string, n: number): void {
+    const level = this.level(key);
+    this.store(key, {
+      tokens: Math.min(this.capacity, level.tokens + this.costOf(n)),
+      at: level.at,
+    });
+  }
+
+  /**
+   * Takes `n`, runs `work` and gives back what `used` says went unused, or all of it when
+   * `work` throws.
+   */
+  charge<T>(key: string, n: number, detail: string, work: () => T, used: (result: T) => number): T {
+    this.takeOrThrow(key, n, detail);
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      this.give(key, n);
+      throw error;
+    }
+    const unused = n - used(result);
+    if (unused > 0) this.give(key, unused);
+    return result;
+  }
+}
+
+/**
  * Runs a slow check (a password hash) that counts as a failure against each window unless it
  * succeeds. The failure is recorded before the check starts, so parallel attempts cannot all
  * pass a cap that none of them has yet reached.
@@ -164,6 +263,10 @@ export class RateLimits {
   readonly stepUps: RateWindow;
   readonly discoveries: RateWindow;
   readonly typing: RateWindow;
+  readonly sends: TokenBucket;
+  readonly searchCharsPerMessage: number;
+  readonly storageBytesPerUser: number;
+  readonly openUploadsPerUser: number;
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
 
@@ -182,7 +285,11 @@ export class RateLimits {
     this.passwordAddresses = new RateWindow(clock, 15 * MINUTE, limits.passwordFailuresPerAddress);
     this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
-    this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerSocket);
+    this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
+    this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
+    this.searchCharsPerMessage = limits.searchCharsPerMessage;
+    this.storageBytesPerUser = limits.storageBytesPerUser;
+    this.openUploadsPerUser = limits.openUploadsPerUser;
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
   }
@@ -200,7 +307,14 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   passwordFailuresPerAddress: "TAVRIN_PASSWORD_FAILURES_PER_ADDRESS",
   stepUpFailuresPerUser: "TAVRIN_STEP_UP_FAILURES_PER_USER",
   discoveriesPerUser: "TAVRIN_DISCOVERIES_PER_USER",
-  typingFramesPerSocket: "TAVRIN_TYPING_FRAMES_PER_SOCKET",
+  typingFramesPerChat: "TAVRIN_TYPING_FRAMES_PER_CHAT",
+  socketsPerSession: "TAVRIN_SOCKETS_PER_SESSION",
+  socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
+  sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",
+  sendsPerUserPerMinute: "TAVRIN_SENDS_PER_USER_PER_MINUTE",
+  searchCharsPerMessage: "TAVRIN_SEARCH_CHARS_PER_MESSAGE",
+  storageBytesPerUser: "TAVRIN_STORAGE_BYTES_PER_USER",
+  openUploadsPerUser: "TAVRIN_OPEN_UPLOADS_PER_USER",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
 };

@@ -2,6 +2,8 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
 import { recountUnread } from "../chats/unread-counts";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota, textBytes } from "../limits/storage-quota";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -34,7 +36,8 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
 export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
-  const messages = new Messages(db, clock, hub);
+  const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
+  const quota = new StorageQuota(db, limits);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
 
   app.post<{ Params: { id: string }; Body: SendBody }>(
@@ -62,13 +65,21 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
       // Plain text (a notification's quick reply among others) is refused rather than stored
       // readable in a secret chat.
       messages.conversations.requireSealedIfSecret(request.params.id, body.text);
-      const { row, created } = messages.create(request.params.id, userId, {
-        text: body.text,
-        clientId: textOf(body.clientId),
-        replyTo: textOf(body.replyTo),
-        mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
-        mentionAll: body.mentionAll === true,
-      });
+      quota.require(userId, textBytes(body.text));
+      const { row, created } = limits.sends.charge(
+        userId,
+        1,
+        LIMIT_TEXTS.tooManyMessages,
+        () =>
+          messages.create(request.params.id, userId, {
+            text: body.text,
+            clientId: textOf(body.clientId),
+            replyTo: textOf(body.replyTo),
+            mentionedUserIds: (body.mentionedUserIds ?? []).map(String),
+            mentionAll: body.mentionAll === true,
+          }),
+        (sent) => (sent.created ? 1 : 0),
+      );
       reply.code(created ? 201 : 200);
       return { message: messages.json(row, userId) };
     },
@@ -106,18 +117,29 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
         messages.conversations.requireSealedIfSecret(target, row.text);
         return row;
       });
-      const sent = messages.transaction(() =>
-        sources.map((source, i) =>
-          messages.create(target, userId, {
-            text: source.text,
-            clientId:
-              clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
-            kind: source.kind,
-            attachmentFileId: source.attachment_file_id,
-            mediaGroupId: null,
-            forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
-          }),
-        ),
+      quota.require(
+        userId,
+        sources.reduce((sum, source) => sum + textBytes(source.text), 0),
+      );
+      const sent = limits.sends.charge(
+        userId,
+        sources.length,
+        LIMIT_TEXTS.tooManyMessages,
+        () =>
+          messages.transaction(() =>
+            sources.map((source, i) =>
+              messages.create(target, userId, {
+                text: source.text,
+                clientId:
+                  clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
+                kind: source.kind,
+                attachmentFileId: source.attachment_file_id,
+                mediaGroupId: null,
+                forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
+              }),
+            ),
+          ),
+        (created) => created.filter((c) => c.created).length,
       );
       reply.code(sent.some(({ created }) => created) ? 201 : 200);
       return {
@@ -253,6 +275,10 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     },
     async (request) => {
       const userId = request.auth.userId;
+      const before = messages.find(request.params.id);
+      if (before?.sender_id === userId) {
+        quota.require(userId, textBytes(request.body.text) - textBytes(before.text));
+      }
       const row = messages.edit(request.params.id, userId, request.body.text);
       messages.publishMessage("message.updated", row);
       return { message: messages.json(row, userId) };
@@ -327,24 +353,16 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
     return { message: messages.json(row, userId) };
   });
 
-  // Typing frames are relayed to every member, so one socket may send only so many.
-  const socketKeys = new WeakMap<object, string>();
-  let socketCount = 0;
-  const socketKey = (socket: object): string => {
-    let key = socketKeys.get(socket);
-    if (key === undefined) socketKeys.set(socket, (key = String(++socketCount)));
-    return key;
-  };
-
   hub.onClientEvent((event, from) => {
     if (event["type"] !== "typing") return;
-    if (!limits.typing.take(socketKey(from.socket))) return;
     const raw = event["conversationId"];
     const conversationId = typeof raw === "number" ? String(raw) : raw;
     if (typeof conversationId !== "string" || conversationId === "") return;
     if (!messages.conversations.isMember(conversationId, from.userId)) return;
     // The blocker does not watch a blocked user type; the sender is not told.
     if (messages.conversations.blockedInOneToOne(conversationId, from.userId)) return;
+    // Relayed to every member: counted per user and chat, so more sockets do not buy more frames.
+    if (!limits.typing.take(JSON.stringify([from.userId, conversationId]))) return;
     const activity = event["activity"];
     messages.publishToMembers(
       conversationId,

@@ -6,10 +6,21 @@ import type { RealtimeHub } from "../realtime/realtime-hub";
 import { Conversations } from "../chats/conversations";
 import { recordNewMessage } from "../chats/unread-counts";
 import type { UserRow } from "../users/users-store";
+import { DEFAULT_LIMITS } from "../limits/rate-limits";
 
-/** The form of a message text that search compares against (the migration that added it keeps its own copy). */
-export function searchText(text: string): string {
-  return text.toLocaleLowerCase();
+/**
+ * The form of a message text that search compares against: its first `chars` characters,
+ * folded, so one search reads a bounded amount of text however long the messages are (the
+ * migrations that fill it keep their own copies).
+ */
+export function searchText(text: string, chars: number): string {
+  const cut = (value: string) => {
+    if (value.length <= chars) return value;
+    // Never half a surrogate pair at the end.
+    const end = /[\uD800-\uDBFF]/.test(value.charAt(chars - 1)) ? chars - 1 : chars;
+    return value.slice(0, end);
+  };
+  return cut(cut(text).toLocaleLowerCase());
 }
 
 export interface MessageRow {
@@ -213,6 +224,8 @@ export class Messages {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly hub: RealtimeHub,
+    /** Characters of each text that search looks at. */
+    private readonly searchChars = DEFAULT_LIMITS.searchCharsPerMessage,
   ) {
     this.conversations = new Conversations(db, clock);
   }
@@ -403,7 +416,7 @@ export class Messages {
           input.mediaViewMode ?? null,
           input.mediaViewSeconds ?? null,
           input.forwardedFrom ?? null,
-          searchText(input.text),
+          searchText(input.text, this.searchChars),
         );
       return { row: this.find(id) as MessageRow, created: true };
     })();
@@ -503,7 +516,10 @@ export class Messages {
       .all(params) as MessageRow[];
   }
 
-  /** Visible, not deleted messages whose text holds the query (case-insensitive), newest first. */
+  /**
+   * Visible, not deleted messages whose text holds the query (case-insensitive) within its first
+   * `searchChars` characters, newest first.
+   */
   search(conversationId: string, viewerId: string, query: string, limit = 50): MessageRow[] {
     this.requireMember(conversationId, viewerId);
     const visible = this.visibleClause();
@@ -513,10 +529,17 @@ export class Messages {
     return this.db
       .prepare(
         `SELECT m.* FROM messages m WHERE ${visible} AND m.deleted = 0
-           AND instr(m.search_text, ?) > 0
+           AND instr(substr(m.search_text, 1, ?), ?) > 0
          ORDER BY m.sequence DESC LIMIT ?`,
       )
-      .all(conversationId, floor, viewerId, searchText(query), limit) as MessageRow[];
+      .all(
+        conversationId,
+        floor,
+        viewerId,
+        this.searchChars,
+        searchText(query, this.searchChars),
+        limit,
+      ) as MessageRow[];
   }
 
   /**
@@ -634,7 +657,7 @@ export class Messages {
     this.conversations.requireSealedIfSecret(row.conversation_id, text);
     this.db
       .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
-      .run(text, searchText(text), this.clock.isoNow(), row.id);
+      .run(text, searchText(text, this.searchChars), this.clock.isoNow(), row.id);
     return this.find(row.id) as MessageRow;
   }
 

@@ -15,11 +15,19 @@ export type ClientEventHandler = (event: ClientEvent, from: RealtimeConnection) 
 /** Close codes the stand-in uses when it ends a socket itself. */
 export const CLOSE_DROPPED = 4000;
 export const CLOSE_SESSION_REVOKED = 4001;
+/** A newer socket of the same session took this one's place. */
+export const CLOSE_REPLACED = 4002;
+/** The user already had as many sockets open as allowed. */
+export const CLOSE_TOO_MANY = 4003;
 
 export interface RealtimeHubOptions {
   /** Interval of protocol pings; a socket that has not answered the previous one is terminated. */
   pingIntervalMs?: number;
   onHandlerError?: (error: unknown) => void;
+  /** Sockets one session may hold open; unlimited when absent. */
+  socketsPerSession?: number;
+  /** Sockets one user may hold open over all sessions; unlimited when absent. */
+  socketsPerUser?: number;
 }
 
 /** Keeps the realtime sockets per user and fans events out to them. */
@@ -29,16 +37,48 @@ export class RealtimeHub {
   private readonly handlers = new Set<ClientEventHandler>();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly onHandlerError: (error: unknown) => void;
+  private readonly perSession: number;
+  private readonly perUser: number;
 
   constructor(options: RealtimeHubOptions = {}) {
     this.onHandlerError = options.onHandlerError ?? (() => {});
+    this.perSession = options.socketsPerSession ?? Infinity;
+    this.perUser = options.socketsPerUser ?? Infinity;
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 20_000);
     this.pingTimer.unref();
   }
 
-  /** Takes over an open socket: registers it, answers pongs, reads its frames, forgets it on close. */
-  add(connection: RealtimeConnection): void {
+  /**
+   * Whether a socket of this session would be taken: always while the session is at its own cap
+   * (the new one replaces its oldest), else only below the user's cap.
+   */
+  admits(userId: string, sessionId: string): boolean {
+    const set = this.byUser.get(userId);
+    if (!set) return true;
+    let ofSession = 0;
+    for (const c of set) if (c.sessionId === sessionId) ofSession += 1;
+    return ofSession >= this.perSession || set.size < this.perUser;
+  }
+
+  /**
+   * Takes over an open socket: registers it, answers pongs, reads its frames, forgets it on close.
+   * A session at its cap loses its oldest sockets (a device that reconnects may hold some the
+   * network dropped unnoticed); a user at the cap gets the new socket closed, which catches
+   * upgrades that were under way together. False when the socket was not taken.
+   */
+  add(connection: RealtimeConnection): boolean {
     const { socket, userId } = connection;
+    const ofSession = [...(this.byUser.get(userId) ?? [])].filter(
+      (c) => c.sessionId === connection.sessionId,
+    );
+    for (const old of ofSession.slice(0, Math.max(0, ofSession.length - this.perSession + 1))) {
+      this.remove(old);
+      old.socket.close(CLOSE_REPLACED, "replaced");
+    }
+    if (this.socketCount(userId) >= this.perUser) {
+      socket.close(CLOSE_TOO_MANY, "too many sockets");
+      return false;
+    }
     let set = this.byUser.get(userId);
     if (!set) {
       set = new Set();
@@ -53,6 +93,7 @@ export class RealtimeHub {
       if (event) this.dispatch(event, connection);
     });
     socket.on("close", () => this.remove(connection));
+    return true;
   }
 
   /** Sends `event` as one JSON text frame to each of the user's open sockets; returns how many. */

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 /** The one subprotocol the server selects; browsers offer it next to their credential values. */
 export const REALTIME_PROTOCOL = "tavrin.v1";
@@ -31,7 +32,7 @@ interface Handshake {
 /**
  * "/ws": the upgrade is authenticated before it happens, by the "authorization" header or, for
  * browsers that cannot set headers, by a "bearer." subprotocol value. A refused upgrade answers
- * HTTP 401 and never becomes a socket.
+ * HTTP 401 (or 429 when the user has as many sockets as allowed) and never becomes a socket.
  */
 export const realtimeRoutes: RouteModule = (app, { sessions, hub }) => {
   const handshakes = new WeakMap<FastifyRequest, Handshake>();
@@ -52,6 +53,9 @@ export const realtimeRoutes: RouteModule = (app, { sessions, hub }) => {
       const auth = token ? sessions.authenticate(token) : null;
       if (!auth) {
         return reply.code(401).send({ detail: "Not authenticated" });
+      }
+      if (!hub.admits(auth.userId, auth.sessionId)) {
+        return reply.code(429).send({ detail: LIMIT_TEXTS.tooManySockets });
       }
       handshakes.set(request, {
         auth,

@@ -9,6 +9,8 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { Messages, type MessageRow } from "../messages/messages-store";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota } from "../limits/storage-quota";
 
 interface UploadSessionRow {
   id: string;
@@ -94,9 +96,10 @@ function chunkLength(session: UploadSessionRow, index: number): number {
 export const uploadRoutes: RouteModule = async (app, context) => {
   const { db, clock, hub } = context;
   const limits = context.settings.attachmentLimits;
-  const messages = new Messages(db, clock, hub);
+  const messages = new Messages(db, clock, hub, context.limits.searchCharsPerMessage);
   const uploadsDir = path.join(context.settings.dataDir, "uploads");
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
+  const quota = new StorageQuota(db, context.limits);
 
   const diskPath = (session: UploadSessionRow): string => path.join(uploadsDir, session.disk_name);
 
@@ -234,15 +237,14 @@ export const uploadRoutes: RouteModule = async (app, context) => {
           UploadSessionRow | undefined;
         if (existing) return sessionJson(existing);
       }
-      await mkdir(uploadsDir, { recursive: true });
       const diskName = randomBytes(16).toString("hex");
-      const handle = await open(path.join(uploadsDir, diskName), "wx");
-      try {
-        await handle.truncate(body.fileSize);
-      } finally {
-        await handle.close();
-      }
       const id = "upl_" + randomBytes(16).toString("hex");
+      // The checks and the row that counts against them go together, with no await between, so
+      // parallel requests cannot all pass the same room.
+      quota.requireUploadSlot(userId);
+      quota.require(userId, body.fileSize);
+      // Each session becomes a message: it counts against the sender's rate like a text.
+      context.limits.sends.takeOrThrow(userId, 1, LIMIT_TEXTS.tooManyMessages);
       const chunkSize = limits.chunkSizeBytes;
       db.prepare(
         `INSERT INTO upload_sessions (id, owner_id, conversation_id, file_name, file_size,
@@ -272,6 +274,19 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         diskName,
         clock.isoNow(),
       );
+      try {
+        await mkdir(uploadsDir, { recursive: true });
+        const handle = await open(path.join(uploadsDir, diskName), "wx");
+        try {
+          await handle.truncate(body.fileSize);
+        } finally {
+          await handle.close();
+        }
+      } catch (error) {
+        db.prepare("DELETE FROM upload_sessions WHERE id = ?").run(id);
+        await rm(path.join(uploadsDir, diskName), { force: true });
+        throw error;
+      }
       return sessionJson(ownSession(request, id));
     },
   );

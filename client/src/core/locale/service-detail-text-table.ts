@@ -492,6 +492,43 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Ҳавола кўриниши сўровлари жуда кўп. Кейинроқ уриниб кўринг",
       ],
     ],
+    // Per-user load limits
+    [
+      "Слишком много сообщений подряд. Попробуйте позже",
+      [
+        "Too many messages in a row. Please try later",
+        "Паёмҳои пай дар пай аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Ketma-ket xabarlar juda ko‘p. Keyinroq urinib ko‘ring",
+        "Кетма-кет хабарлар жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много открытых подключений. Попробуйте позже",
+      [
+        "Too many open connections. Please try later",
+        "Пайвастҳои кушода аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Ochiq ulanishlar juda ko‘p. Keyinroq urinib ko‘ring",
+        "Очиқ уланишлар жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Место для ваших сообщений и файлов закончилось",
+      [
+        "There is no more room for your messages and files",
+        "Ҷой барои паёмҳо ва файлҳои шумо тамом шуд",
+        "Xabarlaringiz va fayllaringiz uchun joy qolmadi",
+        "Хабарларингиз ва файлларингиз учун жой қолмади",
+      ],
+    ],
+    [
+      "Слишком много незавершённых загрузок. Дождитесь их окончания",
+      [
+        "Too many unfinished uploads. Wait for them to finish",
+        "Боргузориҳои нотамом аз ҳад зиёданд. Интизор шавед, то онҳо анҷом ёбанд",
+        "Tugallanmagan yuklashlar juda ko‘p. Ular tugashini kuting",
+        "Тугалланмаган юклашлар жуда кўп. Улар тугашини кутинг",
+      ],
+    ],
     // Devices and blocks
     [
       "Сеанс не найден",

@@ -17,6 +17,8 @@ import { migration as m015 } from "./015-story-views";
 import { migration as m016 } from "./016-story-audiences-and-likes";
 import { migration as m017 } from "./017-session-alerts";
 import { migration as m018 } from "./018-phone-discoveries-by-number";
+import { migration as m019 } from "./019-bounded-search-text";
+import { migration as m020 } from "./020-stored-bytes-per-user";
 
 export type { Migration } from "./migration";
 
@@ -44,4 +46,6 @@ export const migrations: readonly Migration[] = [
   m016,
   m017,
   m018,
+  m019,
+  m020,
 ];
