@@ -72,7 +72,10 @@ async function run(road: Road): Promise<number> {
 
 /** The stand-in itself: authenticated sends into a group, fanned out by the service. */
 async function standInRoad(): Promise<{ road: Road; stop: () => Promise<void> }> {
-  const standIn = await startTestStandIn();
+  // The throughput under test, not the per-user send allowance.
+  const standIn = await startTestStandIn({
+    limits: { sendBurstPerUser: 1_000_000, sendsPerUserPerMinute: 1_000_000 },
+  });
   const members = Array.from({ length: CLIENTS }, (_, i) =>
     standIn.signIn({ displayName: `Member ${i}` }),
   );
