@@ -3,8 +3,10 @@ import { OfflineVoiceTranscription } from "@core/audio/offline-voice-transcripti
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import { readableApiError } from "@core/network/readable-api-error";
 import { ownEntry, isOwnKey } from "@core/utils/own-entry";
+import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { PlatformException } from "@platform/host-channels";
 import { storyAudienceOptions } from "@features/chats/presentation/controllers/story-publish-controller";
+import { storyAudienceLabel } from "@features/chats/presentation/pages/story-publish-page";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { transferLine } from "@features/messages/presentation/bubbles/models/transfer-state-line";
@@ -17,6 +19,14 @@ import { DeviceSession } from "@features/security/domain/device-session";
  * each lookup must read them as unknown and give its default, never a member function.
  */
 const INHERITED = ["toString", "constructor", "__proto__", "hasOwnProperty", "valueOf"];
+
+const russianText: TavrinLocalizedText = {
+  tavrinLanguageTag: "ru",
+  tavrinText: (russian) => russian,
+  tavrinError: ((message: string | null | undefined) =>
+    message ?? null) as TavrinLocalizedText["tavrinError"],
+  tavrinCount: () => "",
+};
 
 function attachmentMessage(transferState: string): Message {
   return new Message({
@@ -58,6 +68,11 @@ const lookups: ReadonlyArray<[string, (key: string) => unknown, (key: string) =>
     () => "Устройство",
   ],
   ["the story audiences of a visibility", (key) => storyAudienceOptions(key), () => ["nobody"]],
+  [
+    "the label of a story audience",
+    (key) => storyAudienceLabel(russianText, key),
+    () => "Только я",
+  ],
   [
     "an attachment's transfer word",
     (key) => transferLine("ru", attachmentMessage(key))?.text,
