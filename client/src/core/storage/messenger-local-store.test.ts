@@ -130,7 +130,7 @@ describe("files and loading", () => {
     const document = {
       version: 2,
       chats: [chat("c1").toJson(), bad, chat("c2").toJson()],
-      messages: { c1: [message("m1").toJson()] },
+      messages: { c1: [message("m1").toJson(), { id: "m3", sequence: "7", text: secret }] },
       chatPreferences: { c1: { messageTtlSeconds: "60", note: secret }, c2: { pinned: true } },
     };
     it.each([
@@ -150,6 +150,9 @@ describe("files and loading", () => {
         expect(log.filter((line) => line.includes("chats[1]")).length).toBeGreaterThan(0);
         expect(log.join("\n")).not.toContain(secret);
         if (files.includes("messages_u1.json")) {
+          expect((await store.messages("c1")).map((m) => m.id)).toEqual(["m1"]);
+          expect(await store.pendingMessages()).toEqual([]);
+          expect(log.filter((line) => line.includes("messages.c1[1]")).length).toBe(1);
           expect(await store.chatPreferences("c1")).toEqual({});
           expect(await store.chatPreferences("c2")).toEqual({ pinned: true });
         }

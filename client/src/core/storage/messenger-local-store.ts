@@ -30,7 +30,7 @@ import {
 } from "./local-store-document";
 import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
-import { readableStoreDocument } from "./local-store-readable";
+import { readableMessages, readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { LocalStoreScreens } from "./local-store-screens";
 import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
@@ -320,11 +320,12 @@ export class MessengerLocalStore {
    * logged by its place, never its value, and the next write leaves it out.
    */
   private _readableDocument(value: JsonMap, source: string): Record<string, unknown> {
-    return overlayDocument(
-      readableStoreDocument(value, (key, entry) =>
-        this._log?.(`dropped an unreadable entry of ${source}: ${key}[${entry}]`),
-      ),
-    );
+    return overlayDocument(readableStoreDocument(value, this._droppedEntryLog(source)));
+  }
+
+  private _droppedEntryLog(source: string): DroppedEntry {
+    return (key, entry) =>
+      this._log?.(`dropped an unreadable entry of ${source}: ${key}[${entry}]`);
   }
 
   private async _load(
@@ -407,7 +408,9 @@ export class MessengerLocalStore {
             written.main = this._encoder.encode(document);
           }
           if (!current()) return;
-          this._data = this._readableDocument(document, "main file");
+          const readable = await readableMessages(document, this._droppedEntryLog("main file"));
+          if (!current()) return;
+          this._data = this._readableDocument(readable, "main file");
           fullReady = true;
         }
       } catch {
