@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { qrLoginDeviceLine } from "../src/qr-login/qr-login-device";
+import { qrLoginAddress, qrLoginDeviceLine } from "../src/qr-login/qr-login-device";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
@@ -82,5 +82,14 @@ describe("the device line of a QR sign-in", () => {
     [undefined, ""],
   ])("reads %j as %j", (header, line) => {
     expect(qrLoginDeviceLine(header)).toBe(line);
+  });
+
+  it.each([
+    ["::ffff:203.0.113.7", "203.0.113.7"],
+    ["203.0.113.7", "203.0.113.7"],
+    ["2001:db8::1", "2001:db8::1"],
+    ["::ffff:1", "::ffff:1"],
+  ])("shows the address %s as %s", (ip, shown) => {
+    expect(qrLoginAddress(ip)).toBe(shown);
   });
 });
