@@ -72,7 +72,11 @@ test("a browser sign-in is approved by typing its QR link", async ({ browser, st
   const phone = await signedIn(browser, standIn, anna);
   const started = await fetch(standIn.url + "/api/auth/qr/start", {
     method: "POST",
-    headers: { "content-type": "application/json" },
+    headers: {
+      "content-type": "application/json",
+      "user-agent":
+        "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36",
+    },
     body: JSON.stringify({ device: "Chromium на Linux" }),
   });
   const { token, secret } = (await started.json()) as { token: string; secret: string };
@@ -86,7 +90,9 @@ test("a browser sign-in is approved by typing its QR link", async ({ browser, st
   await phone.page.getByTestId("qr-login-entry-field").fill(`https://${host}/qr-login/${token}`);
   await clickAsPerson(phone.page.getByTestId("qr-login-entry-continue"));
   await expect(page).toContainText("Разрешить вход в аккаунт?");
-  await expect(phone.page.getByTestId("qr-login-device")).toHaveText("Chromium на Linux");
+  // The stand-in's line from the User-Agent, not the text the browser sent about itself.
+  await expect(phone.page.getByTestId("qr-login-device")).toHaveText("Chrome 156 · Linux");
+  await expect(phone.page.getByTestId("qr-login-address")).toHaveText(/^IP: \S+$/);
 
   await clickAsPerson(phone.page.getByTestId("qr-login-approve"));
   await expect(page).toContainText("Вход на новом устройстве подтверждён");

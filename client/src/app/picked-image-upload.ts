@@ -1,5 +1,6 @@
 import { localFile, type LocalFile } from "@core/storage/local-file";
 import type { FileSystem } from "@platform/file-system";
+import { ownEntry } from "@core/utils/own-entry";
 
 const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
   "image/png": "png",
@@ -9,7 +10,7 @@ const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
 
 /** The extension the upload's content type is read from: the picked type's, else jpg. */
 function extensionOf(file: File): string {
-  return IMAGE_EXTENSIONS[file.type] ?? "jpg";
+  return ownEntry(IMAGE_EXTENSIONS, file.type) ?? "jpg";
 }
 
 /**

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { randomToken, sameText, sha256Hex } from "../sign-in/secrets";
+import { qrLoginAddress, qrLoginDeviceLine } from "./qr-login-device";
 
 export const QR_LOGIN_LIFETIME_MS = 3 * 60_000;
 const QR_GONE = "QR-код истёк или уже использован";
@@ -39,15 +40,14 @@ export const qrLoginRoutes: RouteModule = (app, { db, clock, auth }) => {
     async (request) => {
       const token = randomBytes(48).toString("base64url");
       const secret = randomToken(32);
-      const userAgent = request.headers["user-agent"];
-      const device = (
-        request.body?.device ?? (typeof userAgent === "string" ? userAgent : "")
-      ).slice(0, 512);
+      // The body's "device" is still accepted from older browsers but never shown: the
+      // approver sees a line derived from the request itself.
+      const device = qrLoginDeviceLine(request.headers["user-agent"]);
       const expiresAt = clock.now() + QR_LOGIN_LIFETIME_MS;
       db.prepare(
         `INSERT INTO qr_logins (token_sha256, secret_sha256, device, ip_address, expires_at)
          VALUES (?, ?, ?, ?, ?)`,
-      ).run(sha256Hex(token), sha256Hex(secret), device, request.ip, expiresAt);
+      ).run(sha256Hex(token), sha256Hex(secret), device, qrLoginAddress(request.ip), expiresAt);
       return { token, secret, expiresAt: new Date(expiresAt).toISOString() };
     },
   );

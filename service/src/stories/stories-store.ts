@@ -32,7 +32,9 @@ const AUDIENCES_BY_VISIBILITY: Record<string, readonly StoryAudience[]> = {
 };
 
 export function audiencesAllowedBy(visibility: string): readonly StoryAudience[] {
-  return AUDIENCES_BY_VISIBILITY[visibility] ?? ["nobody"];
+  return Object.hasOwn(AUDIENCES_BY_VISIBILITY, visibility)
+    ? (AUDIENCES_BY_VISIBILITY[visibility] as readonly StoryAudience[])
+    : ["nobody"];
 }
 
 /** A user `v` the author (`@author`) saved, or whose number is in the author's synced phone book. */

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { hostChannelName, PlatformException, type HostChannels } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
+import { ownEntry } from "@core/utils/own-entry";
 
 export const OFFLINE_VOICE_CHANNEL = hostChannelName("offline_voice");
 
@@ -60,7 +61,7 @@ export class OfflineVoiceTranscription extends ChangeNotifier {
   /** The text to show for a failure of any job. */
   static errorMessage(error: unknown): string {
     if (!(error instanceof PlatformException)) return GENERIC_ERROR;
-    return ERROR_TEXTS[error.code] ?? GENERIC_ERROR;
+    return ownEntry(ERROR_TEXTS, error.code) ?? GENERIC_ERROR;
   }
 
   private _activeJobId: string | null = null;

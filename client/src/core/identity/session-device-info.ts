@@ -5,6 +5,7 @@ import {
   utf8Encode,
 } from "@core/utils/base64url";
 import { maybeCurrentPlatform } from "@platform/platform-registry";
+import { ownEntry } from "@core/utils/own-entry";
 
 const USER_AGENT_PREFIX = "TavrinDevice/1 ";
 const MAX_USER_AGENT_LENGTH = 280;
@@ -77,7 +78,7 @@ export class SessionDeviceInfo {
     if (known) return known.name;
     if (!manufacturer) return model;
     if (model.toLowerCase().startsWith(lowerManufacturer)) return model;
-    return (BRANDS[lowerManufacturer] ?? manufacturer) + " " + model;
+    return (ownEntry(BRANDS, lowerManufacturer) ?? manufacturer) + " " + model;
   }
 
   get systemLabel(): string {

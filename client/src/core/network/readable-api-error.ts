@@ -1,4 +1,5 @@
 import { isJsonMap } from "@core/utils/json-read";
+import { ownEntry } from "@core/utils/own-entry";
 
 const FIELD_LABELS: Record<string, string> = {
   username: "Имя пользователя",
@@ -55,7 +56,7 @@ function readableValidationError(item: unknown): string | null {
   if (!isJsonMap(item)) return null;
   const loc = item["loc"];
   const field = Array.isArray(loc) && loc.length > 0 ? textOf(loc[loc.length - 1]) : null;
-  const label = (field !== null ? FIELD_LABELS[field] : undefined) ?? "Поле";
+  const label = (field !== null ? ownEntry(FIELD_LABELS, field) : undefined) ?? "Поле";
   const ctx = item["ctx"];
   const limitValue = isJsonMap(ctx) ? (ctx["min_length"] ?? ctx["max_length"] ?? null) : null;
   const limit = limitValue === null ? null : textOf(limitValue);

@@ -1,10 +1,8 @@
-import { Chat } from "@features/chats/domain/chat";
 import { Message } from "@features/messages/domain/message";
 import { FileSystemError } from "@platform/file-system";
 import { FormatError } from "@core/utils/errors";
 import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { readFileAtomically } from "./atomic-file-write";
-import { ConversationScrollState } from "./conversation-scroll-state";
 import {
   STORE_DOCUMENT_VERSION,
   jsonCopy,
@@ -13,7 +11,7 @@ import {
   mapAt,
   type StoreDocument,
 } from "./local-store-document";
-import { messageTimerOf } from "./local-store-messages";
+import { readableStoreDocument } from "./local-store-readable";
 import { storageFilePath, type StorageDirectoryProvider } from "./storage-directory";
 
 /** What a restore added to the device's store. */
@@ -100,16 +98,6 @@ function countNew(backup: readonly unknown[], current: readonly unknown[]): numb
   return count;
 }
 
-/** Whether the store's reader takes the entry; a reader refuses by throwing. */
-function readable(read: () => unknown): boolean {
-  try {
-    read();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Messages by stable id. The backup's entries that the reader refuses are dropped; the device's
  * are read as every reader of the store reads them.
@@ -131,37 +119,10 @@ function messagesById(entries: unknown, fromBackup: boolean): Map<string, Messag
   return byId;
 }
 
-function entriesOf(map: JsonMap, keep: (value: unknown) => boolean): Record<string, unknown> {
-  const result: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(map)) if (keep(value)) result[key] = value;
-  return result;
-}
-
-/**
- * The backup's document without the entries that the store's readers refuse, so that a restore
- * never stores what would break a reader of the chat list, a conversation or its settings.
- * Messages are read, and refused ones dropped, in the merge itself.
- */
-export function readableBackupStore(backup: StoreDocument): Record<string, unknown> {
-  return {
-    ...backup,
-    chats: listAt(backup, "chats").filter(
-      (entry) => isJsonMap(entry) && readable(() => Chat.fromJson(entry)),
-    ),
-    scrollPositions: entriesOf(mapAt(backup, "scrollPositions"), (value) =>
-      readable(() => ConversationScrollState.fromJson(value)),
-    ),
-    chatPreferences: entriesOf(
-      mapAt(backup, "chatPreferences"),
-      (value) => isJsonMap(value) && readable(() => messageTimerOf(value)),
-    ),
-  };
-}
-
 /**
  * Merges a backup's document into the device's: where both hold an item the device's copy
  * wins, what only the backup holds is added. Gives a new document and the count of additions;
- * `current` is not changed. `backup` is expected to have passed `readableBackupStore`.
+ * `current` is not changed. `backup` is expected to have passed `readableStoreDocument`.
  */
 export function mergeBackupStore(
   current: StoreDocument,
@@ -245,7 +206,7 @@ export function restoredBackupStore(
   }
   const backup = jsonCopy(store);
   if (backup["version"] !== STORE_DOCUMENT_VERSION) throw new FormatError(BACKUP_VERSION_TEXT);
-  return mergeBackupStore(current, readableBackupStore(backup));
+  return mergeBackupStore(current, readableStoreDocument(backup));
 }
 
 /** Reads a user's main file for a backup run; refuses a file without a whole history. */

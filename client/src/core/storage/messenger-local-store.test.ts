@@ -124,6 +124,54 @@ describe("files and loading", () => {
     expect(await fx.readJson("messages_u1.json")).toMatchObject({ chats: [{ id: "c1" }] });
   });
 
+  describe("a file with one entry its readers refuse", () => {
+    const secret = "Секретный заголовок";
+    const bad = { id: "c3", title: secret, unreadCount: "5", updatedAt: "2026-01-01T10:00:00Z" };
+    const document = {
+      version: 2,
+      chats: [chat("c1").toJson(), bad, chat("c2").toJson()],
+      messages: { c1: [message("m1").toJson(), { id: "m3", sequence: "7", text: secret }] },
+      chatPreferences: { c1: { messageTtlSeconds: "60", note: secret }, c2: { pinned: true } },
+    };
+    it.each([
+      ["both files", ["messages_u1.json", "startup_u1.json"]],
+      ["the main file", ["messages_u1.json"]],
+      ["the start-up file", ["startup_u1.json"]],
+    ])(
+      "in %s costs only that entry: chats, drafts and saves work, also after a restart",
+      async (_, files) => {
+        fx = storeFixture();
+        for (const name of files) await fx.writeJson(name, document);
+        const log: string[] = [];
+        const store = fx.newStore({ log: (line) => log.push(line) });
+        await store.activateUser("u1");
+
+        expect((await store.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2"]);
+        expect(log.filter((line) => line.includes("chats[1]")).length).toBeGreaterThan(0);
+        expect(log.join("\n")).not.toContain(secret);
+        if (files.includes("messages_u1.json")) {
+          expect((await store.messages("c1")).map((m) => m.id)).toEqual(["m1"]);
+          expect(await store.pendingMessages()).toEqual([]);
+          expect(log.filter((line) => line.includes("messages.c1[1]")).length).toBe(1);
+          expect(await store.chatPreferences("c1")).toEqual({});
+          expect(await store.chatPreferences("c2")).toEqual({ pinned: true });
+        }
+
+        await store.saveDraft("c1", "черновик");
+        await store.upsertChat(chat("c4"));
+        await store.saveChats([chat("c1"), chat("c2"), chat("c5")]);
+
+        const restarted = fx.newStore();
+        await restarted.activateUser("u1");
+        expect((await restarted.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2", "c5"]);
+        expect(await restarted.draft("c1")).toBe("черновик");
+        await restarted.saveDraft("c2", "ещё");
+        expect(await fx.readJson("messages_u1.json")).toMatchObject({ drafts: { c2: "ещё" } });
+        expect(JSON.stringify(await fx.readJson("startup_u1.json"))).not.toContain(secret);
+      },
+    );
+  });
+
   it("changes without a user stay in memory and are gone after activation", async () => {
     fx = storeFixture();
     const store = fx.newStore();

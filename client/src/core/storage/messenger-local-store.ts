@@ -30,6 +30,7 @@ import {
 } from "./local-store-document";
 import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
+import { readableMessages, readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { LocalStoreScreens } from "./local-store-screens";
 import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
@@ -237,7 +238,7 @@ export class MessengerLocalStore {
     this._files = null;
     const seed = this._seedUserId === userId ? this._seedStartup : null;
     const seeded = seed !== null;
-    this._data = seeded ? overlayDocument(seed) : emptyStoreDocument();
+    this._data = seeded ? this._readableDocument(seed, "seed") : emptyStoreDocument();
     this._seedUserId = null;
     this._seedStartup = null;
     const signal = new Signal();
@@ -314,6 +315,19 @@ export class MessengerLocalStore {
     return decodeCacheValue(JSON.parse(text));
   }
 
+  /**
+   * A document read back, without the entries its readers refuse: one bad entry is dropped and
+   * logged by its place, never its value, and the next write leaves it out.
+   */
+  private _readableDocument(value: JsonMap, source: string): Record<string, unknown> {
+    return overlayDocument(readableStoreDocument(value, this._droppedEntryLog(source)));
+  }
+
+  private _droppedEntryLog(source: string): DroppedEntry {
+    return (key, entry) =>
+      this._log?.(`dropped an unreadable entry of ${source}: ${key}[${entry}]`);
+  }
+
   private async _load(
     userId: string,
     signal: Signal,
@@ -350,7 +364,7 @@ export class MessengerLocalStore {
         if (!current()) return;
         if (read) {
           startupFileText = startupText;
-          if (!seeded) this._data = overlayDocument(read.value);
+          if (!seeded) this._data = this._readableDocument(read.value, "startup file");
           startupReady = true;
           this._log?.(`startup cache ready (${Date.now() - started}ms)`);
         }
@@ -394,7 +408,9 @@ export class MessengerLocalStore {
             written.main = this._encoder.encode(document);
           }
           if (!current()) return;
-          this._data = overlayDocument(document);
+          const readable = await readableMessages(document, this._droppedEntryLog("main file"));
+          if (!current()) return;
+          this._data = this._readableDocument(readable, "main file");
           fullReady = true;
         }
       } catch {
@@ -749,7 +765,7 @@ export class MessengerLocalStore {
     const value = await readBackupSource(ownerId, supportDirectoryProvider);
     const store = new MessengerLocalStore({ supportDirectoryProvider });
     store._userId = ownerId;
-    store._data = overlayDocument(value);
+    store._data = overlayDocument(readableStoreDocument(value));
     store._readOnly = true;
     return store;
   }

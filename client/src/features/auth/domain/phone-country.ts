@@ -6,6 +6,7 @@ import {
   type CountryCode,
 } from "libphonenumber-js/min";
 import examples from "libphonenumber-js/mobile/examples";
+import { ownEntry } from "@core/utils/own-entry";
 import { CountryCatalogue, type Country } from "./country-catalogue";
 
 /** The country the person last picked in the country sheet, as its ISO code. */
@@ -58,7 +59,7 @@ export const PhoneCountry = {
       if (country) return country;
     }
     for (const { language } of parts) {
-      const country = PhoneCountry.fromCode(LANGUAGE_FALLBACK[language]);
+      const country = PhoneCountry.fromCode(ownEntry(LANGUAGE_FALLBACK, language));
       if (country) return country;
     }
     return catalogue().byIsoCode(DEFAULT_ISO_CODE)!;

@@ -1,5 +1,6 @@
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import { type JsonMap, parseIsoTime, textOf, valueOf } from "@core/utils/json-read";
+import { ownEntry } from "@core/utils/own-entry";
 
 const PLATFORM_NAMES: Readonly<Record<string, string>> = {
   android: "Android-устройство",
@@ -41,7 +42,9 @@ export class DeviceSession {
   /** The parsed device's name, else a name for the platform; never translated. */
   get displayName(): string {
     return (
-      this.deviceInfo?.displayName ?? PLATFORM_NAMES[this.platform.toLowerCase()] ?? "Устройство"
+      this.deviceInfo?.displayName ??
+      ownEntry(PLATFORM_NAMES, this.platform.toLowerCase()) ??
+      "Устройство"
     );
   }
 

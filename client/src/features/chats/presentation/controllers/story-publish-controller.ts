@@ -2,6 +2,7 @@ import { ApiException } from "@core/network/api-exception";
 import type { LocalFile } from "@core/storage/local-file";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { ownEntry, isOwnKey } from "@core/utils/own-entry";
 
 export const STORY_AUDIENCES = ["everyone", "contacts", "recent", "selected", "nobody"] as const;
 export type StoryAudience = (typeof STORY_AUDIENCES)[number];
@@ -20,7 +21,7 @@ const OPTIONS: Record<string, readonly StoryAudience[]> = {
 
 /** The audiences offered under a visibility; anything unknown offers only "nobody". */
 export function storyAudienceOptions(visibility: string): readonly StoryAudience[] {
-  return OPTIONS[visibility] ?? ["nobody"];
+  return ownEntry(OPTIONS, visibility) ?? ["nobody"];
 }
 
 /** "story_" and 24 lower-case hex digits, each drawn on its own from the secure source. */
@@ -113,7 +114,7 @@ export class StoryPublishController extends ChangeNotifier {
       if (!isJsonMap(settings)) throw new Error(SETTINGS_UNAVAILABLE_TEXT);
       const value = textOf(valueOf(settings, "storiesVisibility")) ?? "everyone";
       if (this._disposed) return;
-      this.visibility = value in OPTIONS ? value : "nobody";
+      this.visibility = isOwnKey(OPTIONS, value) ? value : "nobody";
       this.audience = this.visibility as StoryAudience;
       this.loading = false;
       this.ready = true;

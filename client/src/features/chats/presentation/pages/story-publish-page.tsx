@@ -6,6 +6,7 @@ import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useBackGuard, useMaybeRoute, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { ownEntry } from "@core/utils/own-entry";
 import {
   MAX_STORY_VIEWERS,
   PUBLISH_FAILED_TEXT,
@@ -33,7 +34,7 @@ const AUDIENCE_LABELS: Record<StoryAudience, [string, string]> = {
 
 /** The label of an audience value; anything unknown reads as "nobody". */
 export function storyAudienceLabel(t: TavrinLocalizedText, value: string): string {
-  const [russian, english] = AUDIENCE_LABELS[value as StoryAudience] ?? AUDIENCE_LABELS.nobody;
+  const [russian, english] = ownEntry(AUDIENCE_LABELS, value) ?? AUDIENCE_LABELS.nobody;
   return t.tavrinText(russian, english, STORY_TEXTS);
 }
 

@@ -70,6 +70,7 @@ import {
 import { ContactProfileMenuSheet } from "@features/contacts/presentation/widgets/contact-profile-menu-sheet";
 import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/profile-shared-media-tabs";
 import { ProfileSharedSelectionBar } from "@features/contacts/presentation/widgets/profile-shared-selection-bar";
+import { ownEntry } from "@core/utils/own-entry";
 import { ContactAvatarPreviewPage } from "./contact-avatar-preview-page";
 import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
 import "./contact-profile-page.css";
@@ -213,7 +214,7 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
   const t = useTavrinText();
   const language = t.tavrinLanguageTag;
   const text = (russian: string) =>
-    t.tavrinText(russian, CONTACT_PROFILE_ENGLISH[russian] ?? russian, CONTACTS_TEXTS);
+    t.tavrinText(russian, ownEntry(CONTACT_PROFILE_ENGLISH, russian) ?? russian, CONTACTS_TEXTS);
   const snackBars = SnackBarScope.maybeOf();
   const navigator = Navigator.maybeOf();
   const route = useMaybeRoute();
@@ -616,7 +617,7 @@ function useProfileActions(
     const { actionServices, actionPages } = props;
     if (!actionServices || !actionPages || !navigator) return null;
     const text = (russian: string) =>
-      t.tavrinText(russian, CONTACT_PROFILE_ENGLISH[russian] ?? russian, CONTACTS_TEXTS);
+      t.tavrinText(russian, ownEntry(CONTACT_PROFILE_ENGLISH, russian) ?? russian, CONTACTS_TEXTS);
     const host: ContactProfileActionHost = {
       text: (russian, english, forms) => t.tavrinText(russian, english, forms),
       showMessage: (message, options) => void snackBars?.show(message, options),

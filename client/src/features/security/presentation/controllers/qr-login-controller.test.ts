@@ -21,11 +21,15 @@ const requestOf =
   (method, path, body) =>
     method === "GET" ? api.getJson(path) : api.postJson(path, body);
 
-async function startBrowserSignIn(device = "Chromium на Linux") {
+const CHROME_LINUX =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36";
+
+/** A browser's start; the text it sends about itself is never what the approver is shown. */
+async function startBrowserSignIn(userAgent = CHROME_LINUX) {
   const res = await s.fetch("/api/auth/qr/start", {
     method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ device }),
+    headers: { "content-type": "application/json", "user-agent": userAgent },
+    body: JSON.stringify({ device: "Chromium на Linux" }),
   });
   return (await res.json()) as { token: string; secret: string };
 }
@@ -39,6 +43,7 @@ describe("qrLoginDisplayText", () => {
   it.each([
     [42, ""],
     ["  Chrome\u0000 на\u001f\u007f Linux \u202eevil\u2066x\u2069 ", "Chrome на Linux evilx"],
+    ["\u200fChrome\u200e\u061c 156\u0085 · Linux", "Chrome 156 · Linux"],
     ["д".repeat(300), "д".repeat(240)],
     ["   ", ""],
   ])("shows %j as %j", (value, shown) => {
@@ -51,8 +56,9 @@ describe("QrLoginController against the stand-in", () => {
     const { token, secret } = await startBrowserSignIn();
     const controller = phone();
     await controller.openCode(async () => `https://${HOST}/qr-login/${token}`, true);
-    expect(controller).toMatchObject({ token, device: "Chromium на Linux", failure: null });
-    expect(controller.ipAddress).toEqual(expect.any(String));
+    // The line the stand-in derives from the User-Agent, not the text the browser sent.
+    expect(controller).toMatchObject({ token, device: "Chrome 156 · Linux", failure: null });
+    expect(controller.ipAddress).toBe("127.0.0.1");
 
     const approving = controller.approve();
     expect(controller.approving).toBe(true);
@@ -94,7 +100,7 @@ describe("QrLoginController against the stand-in", () => {
   });
 
   it("drops the code when the approval is not confirmed", async () => {
-    const { token } = await startBrowserSignIn("");
+    const { token } = await startBrowserSignIn("node");
     const controller = phone();
     await controller.readCode(token, true);
     expect(controller.device).toBe("");

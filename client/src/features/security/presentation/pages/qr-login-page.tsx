@@ -153,7 +153,9 @@ export function QrLoginPage({ request, webClientHost, scan, hosts }: QrLoginPage
                   <span className="security-page__device" data-testid="qr-login-device">
                     {controller.device || t("Не указан", "Not specified")}
                   </span>
-                  {controller.ipAddress !== null && <span>{"IP: " + controller.ipAddress}</span>}
+                  {controller.ipAddress !== null && (
+                    <span data-testid="qr-login-address">{"IP: " + controller.ipAddress}</span>
+                  )}
                   <button
                     type="button"
                     className="security-page__button"

@@ -1,6 +1,7 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageKind } from "@features/messages/domain/message-kind";
+import { ownEntry } from "@core/utils/own-entry";
 import { bubbleText, compactSize } from "./bubble-texts";
 
 const STATUS_TEXTS: Readonly<Record<string, string>> = {
@@ -48,7 +49,7 @@ export function transferLine(tag: TextLanguage, message: Message): TransferLine 
     status = bubbleText(tag ?? "ru", "Ошибка загрузки");
     failed = true;
   } else {
-    status = bubbleText(tag ?? "ru", STATUS_TEXTS[word ?? ""] ?? "Подготовка…");
+    status = bubbleText(tag ?? "ru", ownEntry(STATUS_TEXTS, word ?? "") ?? "Подготовка…");
     failed = false;
   }
   const size = attachment.sizeBytes;

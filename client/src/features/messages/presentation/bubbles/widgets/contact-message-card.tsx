@@ -13,6 +13,7 @@ import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/cont
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { ownEntry } from "@core/utils/own-entry";
 import "./contact-message-card.css";
 
 export interface ContactCardProps {
@@ -142,7 +143,7 @@ export function ContactCardContent({
     t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
   const name = state.name === "Контакт" ? text("Контакт", "Contact") : state.name;
   const subtitle = state.subtitle;
-  const english = FIXED_SUBTITLES[subtitle];
+  const english = ownEntry(FIXED_SUBTITLES, subtitle);
   const open = state.loading ? undefined : onOpen;
   return (
     <div className="contact-card" data-testid="contact-card">

@@ -8,6 +8,7 @@ import {
   type ContactPickerSources,
 } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
 import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
+import { ownEntry } from "@core/utils/own-entry";
 import { SendIcon } from "./composer-icons";
 import "./contact-attachment-picker.css";
 
@@ -161,7 +162,7 @@ export function ContactAttachmentPicker({ sources }: { sources: ContactPickerSou
           {controller.loading && <div className="contact-picker__progress" role="progressbar" />}
           {notice !== null && (
             <p className="contact-picker__notice" data-testid="contact-share-notice">
-              {text(notice, ENGLISH_NOTICES[notice] ?? notice)}
+              {text(notice, ownEntry(ENGLISH_NOTICES, notice) ?? notice)}
             </p>
           )}
           {controller.shown.length === 0 && (

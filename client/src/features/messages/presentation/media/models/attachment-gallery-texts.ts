@@ -4,6 +4,7 @@ import {
   tavrinText,
   type TextLanguage,
 } from "@core/locale/tavrin-text";
+import { ownEntry } from "@core/utils/own-entry";
 
 /** English twins of the gallery's texts, album names included. */
 const GALLERY_ENGLISH: Readonly<Record<string, string>> = {
@@ -132,7 +133,7 @@ export const GALLERY_TEXTS = featureTextTable({
 
 /** The gallery's text in the app's language: English from its own table, others through the shared tables. */
 export function galleryText(tag: TextLanguage, russian: string): string {
-  if (tag === "en") return GALLERY_ENGLISH[russian] ?? russian;
+  if (tag === "en") return ownEntry(GALLERY_ENGLISH, russian) ?? russian;
   return tavrinText(tag, russian, russian, GALLERY_TEXTS);
 }
 

@@ -1,4 +1,5 @@
 import { STICKER_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
+import { ownEntry } from "@core/utils/own-entry";
 
 /** How a sticker is drawn: a built-in picture of ours, or a user sticker's network image. */
 export type TavrinStickerArt = "builtIn" | "user";
@@ -39,12 +40,12 @@ export class TavrinStickerPack {
 
   /** The pack's description in a language; Russian, else empty, for tags it has none for. */
   descriptionFor(tag: string): string {
-    return this._descriptions[tag.split("-")[0]!] ?? this._descriptions["ru"] ?? "";
+    return ownEntry(this._descriptions, tag.split("-")[0]!) ?? this._descriptions["ru"] ?? "";
   }
 
   /** The pack's name in a language; Russian for tags it has no name for. */
   nameFor(tag: string): string {
-    return this._names[tag.split("-")[0]!] ?? this._names["ru"] ?? this.id;
+    return ownEntry(this._names, tag.split("-")[0]!) ?? this._names["ru"] ?? this.id;
   }
 }
 

@@ -2,6 +2,7 @@ import {
   tavrinStickerVisualSize,
   type TavrinSticker,
 } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { ownEntry } from "@core/utils/own-entry";
 import "./tavrin-sticker-view.css";
 
 /** Background tints of the built-in pictures, one per sticker. */
@@ -61,7 +62,7 @@ function BuiltInPicture({
   width: number;
   height: number;
 }) {
-  const [from, to] = TINTS[sticker.stickerId] ?? ["#dddddd", "#aaaaaa"];
+  const [from, to] = ownEntry(TINTS, sticker.stickerId) ?? ["#dddddd", "#aaaaaa"];
   const gradient = "tavrin-sticker-" + sticker.packId + "-" + sticker.stickerId;
   const w = 100 * sticker.aspect;
   return (
