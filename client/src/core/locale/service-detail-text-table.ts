@@ -427,6 +427,43 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Бу калит аллақачон қўшилган",
       ],
     ],
+    // Group roles and blocks
+    [
+      "Менять автоудаление и защиту чата в группе могут только владелец и администраторы",
+      [
+        "Only the owner and admins can change auto-delete and chat protection in a group",
+        "Танҳо соҳиб ва маъмурон метавонанд худнобудкунӣ ва ҳифзи чатро дар гурӯҳ тағйир диҳанд",
+        "Guruhda avtoo‘chirish va chat himoyasini faqat egasi va administratorlar o‘zgartira oladi",
+        "Гуруҳда автоўчириш ва чат ҳимоясини фақат эгаси ва администраторлар ўзгартира олади",
+      ],
+    ],
+    [
+      "Закреплять сообщения в этой группе могут только владелец и администраторы",
+      [
+        "Only the owner and admins can pin messages in this group",
+        "Дар ин гурӯҳ танҳо соҳиб ва маъмурон метавонанд паёмҳоро сабт кунанд",
+        "Bu guruhda xabarlarni faqat egasi va administratorlar qaday oladi",
+        "Бу гуруҳда хабарларни фақат эгаси ва администраторлар қадай олади",
+      ],
+    ],
+    [
+      "Пользователь ограничил добавление вас в группы",
+      [
+        "This user does not allow you to add them to groups",
+        "Ин корбар иҷозат намедиҳад, ки шумо ӯро ба гурӯҳҳо илова кунед",
+        "Bu foydalanuvchi sizga uni guruhlarga qo‘shishga ruxsat bermaydi",
+        "Бу фойдаланувчи сизга уни гуруҳларга қўшишга рухсат бермайди",
+      ],
+    ],
+    [
+      "Пользователи ограничили добавление вас в группы",
+      [
+        "These users do not allow you to add them to groups",
+        "Ин корбарон иҷозат намедиҳанд, ки шумо онҳоро ба гурӯҳҳо илова кунед",
+        "Bu foydalanuvchilar sizga ularni guruhlarga qo‘shishga ruxsat bermaydi",
+        "Бу фойдаланувчилар сизга уларни гуруҳларга қўшишга рухсат бермайди",
+      ],
+    ],
     // The service's own storage
     [
       "На сервере закончилось место. Попробуйте позже.",
