@@ -126,7 +126,7 @@ function colouredPixels(target: Locator, emoji: string): Promise<number> {
   }, emoji);
 }
 
-test("a reaction chip draws its emoji in colour, as the quick-reaction row does", async ({
+test("emoji draw in colour in the reaction chip, as in the quick-reaction row, and in every text of the chat", async ({
   browser,
   standIn,
   baseURL,
@@ -135,23 +135,40 @@ test("a reaction chip draws its emoji in colour, as the quick-reaction row does"
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const { token } = await standIn.createSession(boris.id);
-  await sendThroughApi(baseURL!, token, chatId, "Жарко сегодня");
+  const texts = ["sticker:v1:greeting:wave", "🔥", "🌵🌵", "Звони 🌵 +992 901 234 567", "Жарко 🌵"];
+  for (const text of texts) {
+    await sendThroughApi(baseURL!, token, chatId, text);
+  }
   const a = await signedInAt(browser, standIn, anna, PHONE);
   await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+  const list = a.page.getByTestId("conversation-message-list");
 
   // A long press the way a desktop person makes it: the context click on the bubble.
-  const target = await box(bubble(a.page, "Жарко сегодня"));
+  const target = await box(bubble(a.page, "Жарко"));
   await a.page.mouse.click(target.x + target.width / 2, target.y + target.height / 2, {
     button: "right",
   });
   const quick = a.page.getByTestId("quick-reaction-🔥");
-  expect(await colouredPixels(quick, "🔥")).toBeGreaterThan(50);
+  expect(await colouredPixels(quick, "🔥"), "the quick-reaction row").toBeGreaterThan(50);
   await clickAsPerson(quick);
-
-  const chip = a.page.locator("[data-testid^=message-reactions-] .reaction-chips__reaction");
+  const chip = list.locator("[data-testid^=message-reactions-] .reaction-chips__reaction");
   await expect(chip).toHaveText("🔥");
-  await a.page.screenshot({ path: test.info().outputPath("reaction-chip.png") });
-  expect(await colouredPixels(chip, "🔥")).toBeGreaterThan(50);
+
+  await clickAsPerson(a.page.locator(".composer-field"));
+  await a.page.keyboard.type("🌵");
+  await a.page.screenshot({ path: test.info().outputPath("emoji.png") });
+  const paths: [string, Locator, string][] = [
+    ["the reaction chip", chip, "🔥"],
+    ["a text", bubble(a.page, "Жарко").locator(".message-text-with-meta__text"), "🌵"],
+    ["a text with a number", bubble(a.page, "Звони").locator(".message-text"), "🌵"],
+    ["an emoji-only text", list.getByTestId("emoji-only-text"), "🌵"],
+    ["an animated emoji", list.locator(".tavrin-animated-emoji"), "🔥"],
+    ["a sticker", list.locator(".tavrin-sticker svg text"), "👋"],
+    ["the composer's field", a.page.locator(".composer-field"), "🌵"],
+  ];
+  for (const [name, element, emoji] of paths) {
+    expect.soft(await colouredPixels(element, emoji), name).toBeGreaterThan(50);
+  }
   await a.context.close();
 });
 
