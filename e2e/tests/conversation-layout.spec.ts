@@ -154,8 +154,10 @@ test("emoji draw in colour in the reaction chip, as in the quick-reaction row, a
   const chip = list.locator("[data-testid^=message-reactions-] .reaction-chips__reaction");
   await expect(chip).toHaveText("🔥");
 
-  await clickAsPerson(a.page.locator(".composer-field"));
+  const field = a.page.locator(".composer-field");
+  await clickAsPerson(field);
   await a.page.keyboard.type("🌵");
+  await expect(field).toHaveValue("🌵");
   await a.page.screenshot({ path: test.info().outputPath("emoji.png") });
   const paths: [string, Locator, string][] = [
     ["the reaction chip", chip, "🔥"],
@@ -164,7 +166,7 @@ test("emoji draw in colour in the reaction chip, as in the quick-reaction row, a
     ["an emoji-only text", list.getByTestId("emoji-only-text"), "🌵"],
     ["an animated emoji", list.locator(".tavrin-animated-emoji"), "🔥"],
     ["a sticker", list.locator(".tavrin-sticker svg text"), "👋"],
-    ["the composer's field", a.page.locator(".composer-field"), "🌵"],
+    ["the composer's field", field, "🌵"],
   ];
   for (const [name, element, emoji] of paths) {
     expect.soft(await colouredPixels(element, emoji), name).toBeGreaterThan(50);
