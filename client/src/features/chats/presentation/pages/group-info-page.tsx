@@ -614,7 +614,7 @@ function MemberRow({
     (group.canChangeRoleOf(member) || group.canRemoveMember(member));
   return (
     <div className="group-member-row" data-testid={"group-member-" + member.id}>
-      <button type="button" className="group-member-row" style={{ padding: 0 }} onClick={onTap}>
+      <button type="button" className="group-member-row group-member-row__main" onClick={onTap}>
         <AppAvatar label={member.displayName} radius={21} online={member.online} />
         <span className="group-member-row__text">
           <span>

@@ -3,7 +3,6 @@ import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import {
   albumCaption,
-  attachmentDetails,
   callEntryAlert,
   durationLabel,
   expandedCircleSide,
@@ -143,16 +142,5 @@ describe("round video and link card geometry", () => {
   it("an album caption is the first text that is not blank", () => {
     expect(albumCaption([{ text: "  " }, { text: " hi " }, { text: "later" }])).toBe("hi");
     expect(albumCaption([{ text: "" }, { text: " \n" }])).toBe("");
-  });
-});
-
-describe("file row details", () => {
-  it.each([
-    [{ sizeBytes: 512, mimeType: "text/plain" }, "512 Б • PLAIN"],
-    [{ sizeBytes: 1536 }, "1.5 КБ • TXT"],
-    [{ sizeBytes: 3 * 1048576, mimeType: "application/pdf" }, "3.0 МБ • PDF"],
-    [{ name: "README" }, "Файл"],
-  ])("%j reads %s", (fields, details) => {
-    expect(attachmentDetails(new MessageAttachment({ name: "a.txt", ...fields }))).toBe(details);
   });
 });

@@ -152,21 +152,3 @@ export function albumCaption(messages: readonly { readonly text: string }[]): st
 
 export const easeOutCubic = (t: number): number => 1 - Math.pow(1 - t, 3);
 export const easeInCubic = (t: number): number => t * t * t;
-
-function sizeText(bytes: number): string {
-  if (bytes < 1024) return bytes + " Б";
-  if (bytes < 1048576) return (bytes / 1024).toFixed(1) + " КБ";
-  return (bytes / 1048576).toFixed(1) + " МБ";
-}
-
-/** A file row's detail line: the size and the type, or "Файл" when neither is known. */
-export function attachmentDetails(attachment: MessageAttachment): string {
-  const parts: string[] = [];
-  const size = attachment.sizeBytes;
-  if (size !== undefined && size >= 0) parts.push(sizeText(size));
-  const mime = attachment.mimeType?.trim() ?? "";
-  const type = mime.includes("/") ? mime.slice(mime.lastIndexOf("/") + 1) : "";
-  const shown = type !== "" ? type.toUpperCase() : fileTypeLabel(attachment.name);
-  if (shown !== "") parts.push(shown);
-  return parts.length === 0 ? "Файл" : parts.join(" • ");
-}

@@ -112,6 +112,10 @@ describe("bubble texts", () => {
     [{ name: "movie", sizeBytes: 3 * 1024 * 1024 }, false, "3.0 МБ"],
     [{ name: "trailing.", mimeType: "  " }, false, "Файл"],
     [{ name: "t.mp3", duration: 187_400 }, true, "3:07 • MP3"],
+    // The file card's line: the MIME type before the name, any length of extension.
+    [{ name: "a.txt", sizeBytes: 512, mimeType: "text/plain" }, false, "512 Б • PLAIN"],
+    [{ name: "notes.markdown", sizeBytes: 1536 }, false, "1.5 КБ • MARKDOWN"],
+    [{ name: "a.bin", mimeType: " pdf " }, false, "PDF"],
   ])("attachmentDetails %j", (init, includeDuration, expected) => {
     expect(attachmentDetails(new MessageAttachment(init), { includeDuration })).toBe(expected);
   });

@@ -104,14 +104,15 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe("file rows", () => {
+  // The tile's label keeps to short extensions; the details line names any extension.
   it.each([
-    ["a.txt", "TXT", "10px"],
-    ["x.tar.gz", "GZ", "10px"],
-    ["clip.webm", "WEBM", "9px"],
-    ["x.abcde", null, null],
-    ["README", null, null],
-    ["file.", null, null],
-  ])("%s shows %j", async (name, label, size) => {
+    ["a.txt", "TXT", "10px", "10 Б • TXT"],
+    ["x.tar.gz", "GZ", "10px", "10 Б • GZ"],
+    ["clip.webm", "WEBM", "9px", "10 Б • WEBM"],
+    ["x.abcde", null, null, "10 Б • ABCDE"],
+    ["README", null, null, "10 Б"],
+    ["file.", null, null, "10 Б"],
+  ])("%s shows %j", async (name, label, size, details) => {
     const { draw, host } = setUp();
     await draw(
       <FileAttachment
@@ -124,6 +125,7 @@ describe("file rows", () => {
     expect(type?.textContent ?? null).toBe(label);
     expect(type?.style.fontSize ?? null).toBe(size);
     expect(host.querySelector("[data-testid=file-type-icon]") !== null).toBe(label === null);
+    expect(host.querySelector(".file-row__details-text")?.textContent).toBe(details);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
+import { attachmentDetails } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import {
-  attachmentDetails,
   fileTypeLabel,
   fileTypeLabelSize,
   isThemeFile,

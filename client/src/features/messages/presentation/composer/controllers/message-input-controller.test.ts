@@ -10,6 +10,7 @@ import {
   type BotCommandSelection,
   type MessageInputInputs,
 } from "./message-input-controller";
+import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
 
 const alice = new GroupMember("u-alice", "Алиса Кэрролл", "", "member", true, false, undefined);
 const bob = new GroupMember("u-bob", "Bob", "bob", "admin", false, false, undefined);
@@ -316,6 +317,21 @@ describe("MessageInputController bot commands", () => {
     controller.insertBotCommand("/help");
     expect(controller.value.text).toBe("edit");
     expect(controller.botMenuCommands).toEqual([]);
+  });
+
+  it("hides the menu and takes no command while a voice message is recorded", () => {
+    const voiceState = new VoiceComposerStateMachine();
+    const selection = new Holder();
+    const { controller } = bot({ voiceState, botCommandSelection: selection });
+    typed(controller, "/st");
+    voiceState.beginPreparing();
+    voiceState.recordingStarted();
+    expect(controller.botMenuCommands).toEqual([]);
+    controller.insertBotCommand("/start");
+    selection.set("/stats");
+    expect(controller.value.text).toBe("/st");
+    voiceState.reset();
+    expect(controller.botMenuCommands.map((c) => c.command)).toEqual(["/start", "/stats"]);
   });
 
   it("takes a command chosen on the screen, and follows a replaced holder", () => {

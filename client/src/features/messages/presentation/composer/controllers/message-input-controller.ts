@@ -6,6 +6,7 @@ import type { BotCommand } from "@features/messages/domain/bot-command";
 import type { Message } from "@features/messages/domain/message";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
+  botMenuAllowed,
   insertBotCommandText,
   matchingBotCommands,
 } from "@features/messages/presentation/composer/models/composer-bot-commands";
@@ -227,7 +228,13 @@ export class MessageInputController extends ChangeNotifier {
 
   /** The commands the menu lists now; empty when the menu is not shown. */
   get botMenuCommands(): readonly BotCommand[] {
-    if (this._botMenuDismissed || !this._focused || this.isEditing) return EMPTY;
+    const allowed = botMenuAllowed({
+      focused: this._focused,
+      editing: this.isEditing,
+      recording: this.recording.voiceState.capturing,
+      dismissed: this._botMenuDismissed,
+    });
+    if (!allowed) return EMPTY;
     return matchingBotCommands(this._value.text, this._inputs.botCommands ?? EMPTY);
   }
 
@@ -381,7 +388,7 @@ export class MessageInputController extends ChangeNotifier {
 
   /** Puts a command at the start of the text, in place of a command typed there. */
   insertBotCommand(command: string): void {
-    if (this.busy || this.isEditing) return;
+    if (this.busy || this.isEditing || this.recording.voiceState.capturing) return;
     this._panelShown = false;
     this._mentionQuery = null;
     this._apply(insertBotCommandText(this._value.text, command), { focus: true });

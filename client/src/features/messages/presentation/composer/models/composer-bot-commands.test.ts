@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BotCommand } from "@features/messages/domain/bot-command";
 import {
+  botMenuAllowed,
   botMenuHeightLimit,
   botMenuRowsStacked,
   insertBotCommandText,
@@ -23,6 +24,19 @@ describe("matchingBotCommands", () => {
     ["/x", []],
   ])("%j lists %j", (text, commands) => {
     expect(matchingBotCommands(text, menu).map((c) => c.command)).toEqual(commands);
+  });
+});
+
+describe("botMenuAllowed", () => {
+  const open = { focused: true, editing: false, recording: false, dismissed: false };
+  it.each([
+    ["over a focused field", open, true],
+    ["not without the focus", { ...open, focused: false }, false],
+    ["not while editing", { ...open, editing: true }, false],
+    ["not while a voice message is recorded", { ...open, recording: true }, false],
+    ["not once dismissed", { ...open, dismissed: true }, false],
+  ])("%s", (_name, state, allowed) => {
+    expect(botMenuAllowed(state)).toBe(allowed);
   });
 });
 

@@ -18,6 +18,21 @@ export function matchingBotCommands(
   return commands.filter((entry) => entry.command.toLowerCase().startsWith(typed));
 }
 
+/** What decides, before the text, whether the command menu may show at all. */
+export interface BotMenuState {
+  readonly focused: boolean;
+  readonly editing: boolean;
+  /** A voice message is being recorded: the field is away, so are its panels. */
+  readonly recording: boolean;
+  /** A tap outside put it away until the text or the focus changes. */
+  readonly dismissed: boolean;
+}
+
+/** The menu shows only over a focused field that writes a new message. */
+export function botMenuAllowed(state: BotMenuState): boolean {
+  return state.focused && !state.editing && !state.recording && !state.dismissed;
+}
+
 export interface BotMenuSpace {
   readonly screenHeight: number;
   /** The keyboard's height. */
