@@ -10,18 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
-  const res = await s.fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
-}
+const call = (user: SignedInUser, method: string, url: string, body?: unknown) =>
+  s.call(user, method, url, body);
 
 async function send(user: SignedInUser, chatId: string, text: string): Promise<string> {
   const sent = await call(user, "POST", `/api/conversations/${chatId}/messages`, { text });

@@ -23,18 +23,8 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 afterEach(() => freeTheDisk(s.db));
 
-async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
-  const res = await s.fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
-}
+const call = (user: SignedInUser, method: string, url: string, body?: unknown) =>
+  s.call(user, method, url, body);
 
 describe("a full disk", () => {
   it("still answers reads, refuses writes with 507 and loses no send", async () => {
@@ -63,7 +53,7 @@ describe("a full disk", () => {
     }
     const send = { text: "while full", clientId: "c-full" };
     const refused = await call(alice, "POST", `/api/conversations/${chat}/messages`, send);
-    expect(refused).toEqual({ status: 507, json: { detail: DISK_FULL_TEXT } });
+    expect(refused).toMatchObject({ status: 507, json: { detail: DISK_FULL_TEXT } });
 
     freeTheDisk(s.db);
     const again = await call(alice, "POST", `/api/conversations/${chat}/messages`, send);

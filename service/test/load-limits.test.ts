@@ -24,18 +24,8 @@ function withLimits(limits: Partial<Limits>): void {
   afterAll(() => s.stop());
 }
 
-async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
-  const res = await s.fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, headers: res.headers, json: (text ? JSON.parse(text) : {}) as Json };
-}
+const call = (user: SignedInUser, method: string, url: string, body?: unknown) =>
+  s.call(user, method, url, body);
 
 /** A second session of the same user. */
 function anotherSession(user: SignedInUser): SignedInUser {

@@ -15,18 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
-  const res = await s.fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Json };
-}
+const call = (user: SignedInUser, method: string, url: string, body?: unknown) =>
+  s.call(user, method, url, body);
 
 const get = (user: SignedInUser, url: string, headers: Record<string, string> = {}) =>
   s.fetch(url, { headers: { authorization: `Bearer ${user.token}`, ...headers } });

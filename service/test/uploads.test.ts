@@ -18,18 +18,10 @@ type Tree = { [key: string]: Tree } & { [index: number]: Tree };
 
 const sha = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
 
-async function call(user: SignedInUser, method: string, url: string, body?: unknown) {
-  const res = await s.fetch(url, {
-    method,
-    headers: {
-      authorization: `Bearer ${user.token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, json: (text ? JSON.parse(text) : {}) as Tree };
-}
+const call = async (user: SignedInUser, method: string, url: string, body?: unknown) => {
+  const answer = await s.call(user, method, url, body);
+  return { ...answer, json: answer.json as unknown as Tree };
+};
 
 function putChunk(
   user: SignedInUser,

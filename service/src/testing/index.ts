@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { Agent, fetch as undiciFetch, type RequestInit, type Response } from "undici";
+import { Agent, fetch as undiciFetch, type Headers, type RequestInit, type Response } from "undici";
 import { WebSocket } from "ws";
 import { createStandIn, type StandIn, type StandInOptions } from "../stand-in";
 import type { UserJson, NewUser } from "../users/users-store";
@@ -33,6 +33,12 @@ export interface SignedInUser {
   sessionId: string;
 }
 
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
 export interface TestStandIn extends StandIn {
   readonly dataDir: string;
   /** An undici dispatcher that trusts the stand-in's certificate. */
@@ -41,6 +47,8 @@ export interface TestStandIn extends StandIn {
   fetch(pathOrUrl: string, init?: RequestInit): Promise<Response>;
   /** Opens a WebSocket; resolves once open, rejects with `WebSocketRefused` when refused. */
   wsConnect(pathOrUrl: string, options?: WsConnectOptions): Promise<WebSocket>;
+  /** A JSON request as a signed-in user; the answer's status, headers and parsed body. */
+  call(user: SignedInUser, method: string, url: string, body?: unknown): Promise<JsonAnswer>;
   /** A new user with a live session. */
   signIn(user?: NewUser, device?: { deviceId?: string }): SignedInUser;
   /** Closes sockets, the server and the dispatcher; removes a temporary data folder. */
@@ -78,13 +86,31 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
   const sockets = new Set<WebSocket>();
   const wsUrl = standIn.url.replace(/^https:/, "wss:");
 
+  const fetch = (pathOrUrl: string, init: RequestInit = {}) =>
+    undiciFetch(new URL(pathOrUrl, standIn.url), { ...init, dispatcher });
+
   return {
     ...standIn,
     close: () => standIn.close(),
     dataDir,
     dispatcher,
-    fetch: (pathOrUrl, init = {}) =>
-      undiciFetch(new URL(pathOrUrl, standIn.url), { ...init, dispatcher }),
+    fetch,
+    call: async (user, method, url, body) => {
+      const res = await fetch(url, {
+        method,
+        headers: {
+          authorization: `Bearer ${user.token}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      const text = await res.text();
+      return {
+        status: res.status,
+        headers: res.headers,
+        json: (text ? JSON.parse(text) : {}) as Record<string, unknown>,
+      };
+    },
     wsConnect: (pathOrUrl, { headers, protocols } = {}) =>
       new Promise<WebSocket>((resolve, reject) => {
         const socket = new WebSocket(new URL(pathOrUrl, wsUrl), protocols ?? [], {
