@@ -141,6 +141,7 @@ import {
 import {
   DeveloperBotActions,
   DeveloperBotStart,
+  NotGroupMemberPanel,
   OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
@@ -986,6 +987,7 @@ export function ConversationPage({
     chat,
     conversation.messages,
     controller.pendingAttachment !== null,
+    controller.notGroupMember,
   );
   let composer: ReactNode = null;
   switch (dockContent) {
@@ -1015,6 +1017,9 @@ export function ConversationPage({
       );
       break;
     }
+    case "notGroupMember":
+      composer = <NotGroupMemberPanel />;
+      break;
     case "pendingAttachment":
       composer = <PendingAttachmentComposer controller={controller} />;
       break;
