@@ -1,6 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
-import { createGroup, person, signedIn, type Person } from "../fixtures/conversation";
+import {
+  createGroup,
+  person,
+  sendThroughApi,
+  signedIn,
+  type Person,
+} from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
@@ -80,7 +86,8 @@ test("an open group follows a rename, and a removed member sees that they are ou
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const vera = await person(standIn, "Vera");
-  const { id: groupId } = await createGroup(standIn, anna, "Клуб", [boris, vera]);
+  const { id: groupId, token } = await createGroup(standIn, anna, "Клуб", [boris, vera]);
+  await sendThroughApi(standIn.url, token, groupId, "Встречаемся в пятницу");
   const a = await signedIn(browser, standIn, anna);
   const b = await signedIn(browser, standIn, boris);
 
@@ -88,6 +95,7 @@ test("an open group follows a rename, and a removed member sees that they are ou
   await expect(b.page.getByTestId("conversation-title")).toHaveText("Клуб");
   await expect(b.page.getByTestId("conversation-subtitle")).toHaveText("3 участника");
   await expect(b.page.getByTestId("composer").getByRole("textbox")).toBeVisible();
+  await expect(b.page.getByTestId("conversation-audio-call")).toBeVisible();
 
   await clickAsPerson(a.page.getByTestId("chat-tile-" + groupId));
   await openGroupPage(a.page);
@@ -111,6 +119,11 @@ test("an open group follows a rename, and a removed member sees that they are ou
     "Вы больше не участник этой группы и не можете писать в неё.",
   );
   await expect(b.page.getByTestId("composer")).toHaveCount(0);
+  await expect(b.page.getByTestId("conversation-audio-call")).toHaveCount(0);
+  // What he could read stays readable.
+  await expect(
+    b.page.getByTestId("conversation-page").getByText("Встречаемся в пятницу"),
+  ).toBeVisible();
 
   // The service no longer lists the group for him, and neither does his chat list.
   expect(await groupIds(standIn, boris)).toEqual([]);

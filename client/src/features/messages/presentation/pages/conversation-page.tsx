@@ -820,7 +820,8 @@ export function ConversationPage({
   }
 
   const presented = controller.presentedChat;
-  const callKind = conversationCallKind(chat);
+  // Someone out of the group can no longer call it.
+  const callKind = controller.notGroupMember ? null : conversationCallKind(chat);
   const shareText = (russian: string, english: string) =>
     t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
   const snack = (russian: string, english: string) => snackBars?.show(shareText(russian, english));
