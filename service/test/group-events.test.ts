@@ -24,6 +24,10 @@ const call = async (token: string, method: string, path: string, body?: unknown)
 };
 
 const MARK = "test.mark";
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 /** A user's open socket and the "conversation." frames it has received. */
 interface Listener {
@@ -111,6 +115,16 @@ describe("group events", () => {
       [
         "renaming",
         () => call(owner.token, "PATCH", group, { title: "Renamed" }),
+        [to("conversation.updated"), to("conversation.updated"), to("conversation.updated"), []],
+      ],
+      [
+        "a picture",
+        async () =>
+          s.fetch(`${group}/avatar`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${owner.token}`, "content-type": "image/png" },
+            body: PNG,
+          }),
         [to("conversation.updated"), to("conversation.updated"), to("conversation.updated"), []],
       ],
       [

@@ -490,7 +490,10 @@ export class ConversationScreenController extends ChangeNotifier {
     return isUnknownPeer(this.chat, this.peer, this.deviceContact);
   }
 
-  /** The line the page hands to the header: the peer's activity, else an unknown peer's phone. */
+  /**
+   * The line the page hands to the header: that the user is out of the group, else the peer's
+   * activity, else an unknown peer's phone.
+   */
   get handedInSubtitle(): string | null {
     if (this.notGroupMember) {
       return tavrinText(
