@@ -4,6 +4,7 @@ import { Memberships, type ConversationDetail, type MemberRow } from "./chats-st
 import { PeopleView } from "../contacts/contacts-store";
 import { Messages } from "../messages/messages-store";
 import type { UserRow } from "../users/users-store";
+import { GroupEvents } from "../groups/group-events";
 
 const idParam = { anyOf: [{ type: "string", minLength: 1 }, { type: "integer" }] } as const;
 const LIST_LIMIT = 500;
@@ -26,6 +27,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
   const messages = new Messages(db, clock, hub);
+  const groupEvents = new GroupEvents(memberships, hub);
 
   /**
    * The list's chats with everything an item shows, in a fixed number of queries whatever the
@@ -216,6 +218,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
     const [conversation] = memberships.require(request.params.id, userId);
     if (conversation.type === "group") {
       memberships.leaveGroup(conversation.id, userId);
+      groupEvents.memberLeft(conversation.id, userId);
     } else {
       // One member's deletion takes the chat off their list; the other keeps it.
       db.prepare(

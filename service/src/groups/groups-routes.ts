@@ -14,6 +14,7 @@ import {
   type MemberRole,
   type MemberRow,
 } from "../chats/chats-store";
+import { GroupEvents } from "./group-events";
 
 export const GROUP_TEXTS = {
   notFound: "Группа не найдена",
@@ -56,6 +57,7 @@ function mayRemove(actor: MemberRow, target: MemberRow): boolean {
 export const groupRoutes: RouteModule = async (app, context) => {
   const { db, clock, users, hub } = context;
   const memberships = new Memberships(db, clock);
+  const events = new GroupEvents(memberships, hub);
   const people = new PeopleView(db, hub);
   const files = new StoredFiles(db, clock, path.join(context.settings.dataDir, "files"));
 
@@ -175,6 +177,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         messagePolicy: body.messagePolicy ?? "all",
         addMemberPolicy: body.addMemberPolicy ?? "admins",
       });
+      events.created(id);
       reply.code(201);
       const { group } = groupJson(request, id);
       return { id, kind: "group", inviteUrl: group.inviteUrl, group };
@@ -233,6 +236,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         body.addMemberPolicy ?? group.add_member_policy,
         group.id,
       );
+      events.updated(group.id);
       return groupJson(request, group.id);
     },
   );
@@ -258,11 +262,12 @@ export const groupRoutes: RouteModule = async (app, context) => {
         me.user_id,
         ids.filter((id) => !memberships.member(group.id, id)),
       );
-      db.transaction(() => {
-        for (const id of ids) {
-          if (!memberships.member(group.id, id)) memberships.addMember(group.id, id, "member");
-        }
+      const added = db.transaction(() => {
+        const fresh = ids.filter((id) => !memberships.member(group.id, id));
+        for (const id of fresh) memberships.addMember(group.id, id, "member");
+        return fresh;
       })();
+      events.membersAdded(group.id, added);
       return groupJson(request, group.id);
     },
   );
@@ -275,6 +280,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       if (!target) throw httpError(404, GROUP_TEXTS.notMember);
       if (!mayRemove(me, target)) throw httpError(403, GROUP_TEXTS.removeDenied);
       memberships.removeMember(group.id, target.user_id);
+      events.memberRemoved(group.id, target.user_id);
       return groupJson(request, group.id);
     },
   );
@@ -302,6 +308,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         // Handing over the group leaves one owner: the previous one becomes an admin.
         if (request.body.role === "owner") memberships.setRole(group.id, me.user_id, "admin");
       })();
+      events.updated(group.id);
       return groupJson(request, group.id);
     },
   );
@@ -309,6 +316,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
   app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
     const [group] = requireGroup(request.params.id, request.auth.userId);
     memberships.leaveGroup(group.id, request.auth.userId);
+    events.memberLeft(group.id, request.auth.userId);
     return reply.code(204).send();
   });
 
@@ -318,7 +326,9 @@ export const groupRoutes: RouteModule = async (app, context) => {
     const pictures = db
       .prepare("SELECT * FROM stored_files WHERE purpose = 'group_avatar' AND conversation_id = ?")
       .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
+    const formerMembers = events.memberIds(group.id);
     memberships.deleteConversation(group.id);
+    events.deleted(group.id, formerMembers);
     for (const picture of pictures) await files.remove(picture);
     return { ok: true };
   });
@@ -371,6 +381,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         `/api/groups/${encodeURIComponent(group.id)}/avatar/${row.id}`,
         group.id,
       );
+      events.updated(group.id);
       for (const old of previous) await files.remove(old);
       return groupJson(request, group.id);
     });

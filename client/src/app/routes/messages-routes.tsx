@@ -266,6 +266,7 @@ export function conversationPage(
             mediaService: new MessageMediaService(),
             mediaLibrary: platform.mediaLibrary ?? null,
             sessionToken: () => dependencies.apiClient.sessionToken,
+            realtime: dependencies.realtimeService,
             developerBot: (send, showMessage) =>
               new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
           }}

@@ -217,6 +217,58 @@ describe("realtime", () => {
     }
   });
 
+  it("lists a group the user is added to, and drops it on removal, each after the sync spacing", async () => {
+    const { alice } = await accountWithChats([]);
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    const owner = s.signIn({ displayName: "Owner" });
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    const ownerCall = async (method: string, path: string, body?: unknown) => {
+      const res = await s.fetch(path, {
+        method,
+        headers: {
+          authorization: `Bearer ${owner.token}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      expect(res.status).toBeLessThan(300);
+      return (await res.json()) as { id: string };
+    };
+    const titles = () => controller.visibleChats.map((c) => c.title);
+    // Each change comes within the spacing of the last sync: the list syncs once it has passed.
+    const follow = async <T>(change: () => Promise<T>, listed: string[]): Promise<T> => {
+      const before = requests();
+      const event = nextJsonMessage(socket);
+      clock.advance(1_000);
+      const result = await change();
+      await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      expect(requests()).toBe(before);
+      clock.advance(2_000);
+      await vi.waitFor(() => expect(requests()).toBe(before + 1));
+      await vi.waitFor(() => expect(titles()).toEqual(listed));
+      return result;
+    };
+    try {
+      const { id } = await follow(
+        () =>
+          ownerCall("POST", "/api/conversations/group", {
+            title: "Team",
+            memberIds: [alice.userId],
+          }),
+        ["Team"],
+      );
+      await follow(() => ownerCall("DELETE", `/api/groups/${id}/members/${alice.userId}`), []);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
   it("ignores a message event without a chat id and syncs on other conversation events", async () => {
     const { alice } = await accountWithChats(["Bob"]);
     const requests = conversationRequests(alice);

@@ -470,10 +470,14 @@ export class ChatsController extends ChangeNotifier {
       case "message.pinned":
       case "message.hidden":
       case "message.other":
-      case "conversation.changed":
       case "friend.accepted":
       case "friend.request":
         await this.sync();
+        return;
+      case "conversation.changed":
+        // The service's list changed (a group made, joined, renamed or left): the store cannot
+        // know it, so a sync within the spacing is put off, never dropped for a store reload.
+        await this._syncSoon();
         return;
       case "typing":
       case "call":

@@ -61,6 +61,7 @@ import { PickedMessageMedia } from "@features/messages/domain/picked-message-med
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
 import {
   UNKNOWN_PEER_STATE,
+  chatWithGroupDetails,
   deviceContactPhone,
   isUnknownPeer,
   peerPresentationChat,
@@ -96,6 +97,10 @@ import {
   type AttachmentGalleryResult,
 } from "@features/messages/presentation/media/models/attachment-gallery-result";
 import type { PollMessage } from "@features/messages/domain/poll-message";
+import {
+  ConversationGroupUpdates,
+  type GroupUpdateSources,
+} from "@features/messages/presentation/conversation/controllers/conversation-group-updates";
 import {
   ConversationController,
   type AttachmentSendOptions,
@@ -242,6 +247,8 @@ export interface ConversationScreenServices {
   readonly shouldAutoDownload?: (message: Message) => boolean;
   /** The account's session token now; a contact card made for one session never goes on another. */
   readonly sessionToken?: () => string | null;
+  /** The account's realtime channel: an open group follows its changes; none, it does not. */
+  readonly realtime?: GroupUpdateSources | null;
 }
 
 /** What only the page can do: dialogs, pages over the screen, scrolling its list. */
@@ -301,7 +308,9 @@ export interface MediaSendOptions extends AttachmentSendOptions {
  */
 export class ConversationScreenController extends ChangeNotifier {
   readonly conversation: ConversationController;
-  readonly chat: Chat;
+  private _chat: Chat;
+  /** The service no longer counts the user among the group's members. */
+  notGroupMember = false;
 
   readonly options: LocalChatOptions;
   archived: boolean;
@@ -347,6 +356,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private _latestMessageId: string | null = null;
   private _developerBot: DeveloperBotActions | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
+  private readonly _groupUpdates: ConversationGroupUpdates | null;
+  private _groupGeneration = 0;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
   private readonly _clock: Clock;
@@ -360,7 +371,7 @@ export class ConversationScreenController extends ChangeNotifier {
     private readonly _languageTag: () => string = () => "ru",
   ) {
     super();
-    this.chat = chat;
+    this._chat = chat;
     this.archived = chat.isArchived ?? false;
     this.hidden = chat.isHidden ?? false;
     this._media = _services.mediaService ?? new MessageMediaService();
@@ -398,6 +409,10 @@ export class ConversationScreenController extends ChangeNotifier {
       chat.isMuted ?? false,
     );
     this.conversation.addListener(this._refresh);
+    this._groupUpdates =
+      chat.type === "group" && _services.realtime
+        ? new ConversationGroupUpdates(chat.id, _services.realtime, () => this.loadMentionMembers())
+        : null;
     const files = _services.attachmentSharing ?? null;
     this.attachments =
       files === null
@@ -430,6 +445,11 @@ export class ConversationScreenController extends ChangeNotifier {
             reply: (m) => this.conversation.replyTo(m),
             showInChat: (id) => void this.jumpToMessage(id),
           });
+  }
+
+  /** The chat as opened, with a group's title, picture and members as the service last gave them. */
+  get chat(): Chat {
+    return this._chat;
   }
 
   get muted(): boolean {
@@ -473,8 +493,19 @@ export class ConversationScreenController extends ChangeNotifier {
     return isUnknownPeer(this.chat, this.peer, this.deviceContact);
   }
 
-  /** The line the page hands to the header: the peer's activity, else an unknown peer's phone. */
+  /**
+   * The line the page hands to the header: that the user is out of the group, else the peer's
+   * activity, else an unknown peer's phone.
+   */
   get handedInSubtitle(): string | null {
+    if (this.notGroupMember) {
+      return tavrinText(
+        this._languageTag(),
+        "вы больше не участник",
+        "you are no longer a member",
+        MESSAGES_TEXTS,
+      );
+    }
     const activity = this.activitySubtitle;
     if (activity !== null) return activity;
     if (!this.unknownPeer) return null;
@@ -817,19 +848,30 @@ export class ConversationScreenController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The group's members for mentions, sender names and avatars; a failure keeps the last. */
+  /**
+   * The group as the service has it: its members for mentions, sender names and avatars, and its
+   * title, picture and member count for the header. A refusal means the user is no longer a
+   * member; any other failure keeps what was shown. Only the latest answer is applied.
+   */
   async loadMentionMembers(): Promise<void> {
     if (this.chat.type !== "group") return;
+    const generation = ++this._groupGeneration;
+    const current = () => !this._disposed && generation === this._groupGeneration;
     try {
       const [group, aliases] = await Promise.all([
         this._services.chatRepository.getGroup(this.chat.id),
         this._aliases(),
       ]);
-      if (this._disposed) return;
+      if (!current()) return;
       this.roster = groupRoster(group.members, aliases);
+      this._chat = chatWithGroupDetails(this._chat, group);
+      this.notGroupMember = false;
       this.notifyListeners();
-    } catch {
-      // The previous roster stays.
+    } catch (error) {
+      if (!current() || !(error instanceof ApiException)) return;
+      if (error.statusCode !== 403 && error.statusCode !== 404) return;
+      this.notGroupMember = true;
+      this.notifyListeners();
     }
   }
 
@@ -1689,6 +1731,7 @@ export class ConversationScreenController extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     this._lifecycleSubscription?.cancel();
+    this._groupUpdates?.dispose();
     this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
     void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);

@@ -3,15 +3,20 @@ import { developerBotHasStarted } from "@features/developer/domain/developer-bot
 import type { Message } from "@features/messages/domain/message";
 
 export type ComposerDockContent =
-  "officialAccount" | "developerBotStart" | "pendingAttachment" | "input";
+  "officialAccount" | "developerBotStart" | "notGroupMember" | "pendingAttachment" | "input";
 
-/** What the dock under the conversation holds, first that applies. */
+/**
+ * What the dock under the conversation holds, first that applies. A group the user is no longer
+ * in takes nothing from them, not even an item picked before the news came.
+ */
 export function composerDockContent(
   chat: Chat,
   messages: readonly Message[],
   hasPendingAttachment: boolean,
+  notGroupMember = false,
 ): ComposerDockContent {
   if (chat.isOfficialAccount) return "officialAccount";
+  if (chat.type === "group" && notGroupMember) return "notGroupMember";
   if (chat.isDeveloperBot && !developerBotHasStarted(chat, messages)) return "developerBotStart";
   if (hasPendingAttachment) return "pendingAttachment";
   return "input";

@@ -1,5 +1,6 @@
 import type { TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
-import type { Chat } from "@features/chats/domain/chat";
+import { Chat } from "@features/chats/domain/chat";
+import type { GroupInfo } from "@features/chats/domain/group-info";
 import { ServiceAccount } from "@features/chats/domain/service-account";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
@@ -57,6 +58,20 @@ export function peerPresentationChat(chat: Chat, peer: Pick<PeerState, "contact"
     peerBio: contact.bio,
     peerPhone: contact.phoneIncluded ? contact.phone : "",
     ...(contact.avatarUrl === undefined ? { clearAvatar: true } : { avatarUrl: contact.avatarUrl }),
+  });
+}
+
+/**
+ * An open group with what the service last said of it: title, picture, member count and the
+ * user's role. A picture the group no longer has goes; everything else of the chat stays.
+ */
+export function chatWithGroupDetails(chat: Chat, group: GroupInfo): Chat {
+  return new Chat({
+    ...chat,
+    title: group.title,
+    avatarUrl: group.avatarUrl,
+    memberCount: group.memberCount,
+    currentRole: group.currentRole,
   });
 }
 

@@ -119,4 +119,12 @@ describe("composerDockContent", () => {
   ] as const)("%s: %s", (_, init, messages, pending, expected) => {
     expect(composerDockContent(chat(init as Partial<ChatInit>), messages, pending)).toBe(expected);
   });
+
+  it.each([
+    ["a group the user is out of", "group", false, "notGroupMember"],
+    ["the same with a picked file", "group", true, "notGroupMember"],
+    ["a direct chat never counts as one", "direct", false, "input"],
+  ] as const)("%s", (_, type, pending, expected) => {
+    expect(composerDockContent(chat({ type }), [], pending, true)).toBe(expected);
+  });
 });

@@ -141,6 +141,7 @@ import {
 import {
   DeveloperBotActions,
   DeveloperBotStart,
+  NotGroupMemberPanel,
   OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
@@ -819,7 +820,8 @@ export function ConversationPage({
   }
 
   const presented = controller.presentedChat;
-  const callKind = conversationCallKind(chat);
+  // Someone out of the group can no longer call it.
+  const callKind = controller.notGroupMember ? null : conversationCallKind(chat);
   const shareText = (russian: string, english: string) =>
     t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
   const snack = (russian: string, english: string) => snackBars?.show(shareText(russian, english));
@@ -986,6 +988,7 @@ export function ConversationPage({
     chat,
     conversation.messages,
     controller.pendingAttachment !== null,
+    controller.notGroupMember,
   );
   let composer: ReactNode = null;
   switch (dockContent) {
@@ -1015,6 +1018,9 @@ export function ConversationPage({
       );
       break;
     }
+    case "notGroupMember":
+      composer = <NotGroupMemberPanel />;
+      break;
     case "pendingAttachment":
       composer = <PendingAttachmentComposer controller={controller} />;
       break;

@@ -32,6 +32,22 @@ export function OfficialAccountComposer({
   );
 }
 
+/** In place of a composer in a group the user is no longer a member of. */
+export function NotGroupMemberPanel() {
+  const t = useTavrinText();
+  return (
+    <div className="service-panel" data-testid="not-group-member">
+      <p className="service-panel__text">
+        {t.tavrinText(
+          "Вы больше не участник этой группы и не можете писать в неё.",
+          "You are no longer a member of this group and cannot write to it.",
+          MESSAGES_TEXTS,
+        )}
+      </p>
+    </div>
+  );
+}
+
 /** The developer bot's start panel, until its chat has started. */
 export function DeveloperBotStart({
   onStart,
