@@ -136,6 +136,19 @@ test("opening the chat in the app withdraws its notification, and the next one l
   standIn,
   baseURL,
 }) => {
+  // The app icon's count, where an installed app has one.
+  await page.addInitScript(() => {
+    const calls: (number | null)[] = [];
+    (window as unknown as { badgeCalls: typeof calls }).badgeCalls = calls;
+    Object.assign(navigator, {
+      setAppBadge: async (count: number) => void calls.push(count),
+      clearAppBadge: async () => void calls.push(null),
+    });
+  });
+  const badge = async () =>
+    (
+      await page.evaluate(() => (window as unknown as { badgeCalls: (number | null)[] }).badgeCalls)
+    ).at(-1);
   const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   await startupCopyHeld(page, me.id);
@@ -151,6 +164,7 @@ test("opening the chat in the app withdraws its notification, and the next one l
   await expect
     .poll(() => listed(page))
     .toEqual([expect.objectContaining({ title: "Bahrom", body: "Привет" })]);
+  expect(await badge()).toBe(1);
 
   // Back in the app, the chat is opened from the list, not from the notification.
   await setHidden(page, false);
@@ -158,6 +172,7 @@ test("opening the chat in the app withdraws its notification, and the next one l
   await expect(page.getByTestId("conversation-page")).toContainText("Привет");
   await expect.poll(() => listed(page)).toEqual([]);
   await expect.poll(history).toEqual([]);
+  expect(await badge()).toBeNull();
 
   // The chat stays open while the app is away: the next message alone is announced.
   await setHidden(page, true);
@@ -166,6 +181,7 @@ test("opening the chat in the app withdraws its notification, and the next one l
     .poll(() => listed(page))
     .toEqual([expect.objectContaining({ title: "Bahrom", body: "Ещё" })]);
   expect(await history()).toEqual(["Ещё"]);
+  expect(await badge()).toBe(1);
   await setHidden(page, false);
   await expect.poll(() => listed(page)).toEqual([]);
 });
