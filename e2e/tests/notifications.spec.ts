@@ -131,6 +131,61 @@ test("a message to a hidden page raises one notification, the same push adds non
   await expect.poll(async () => (await badgeCalls()).at(-1)).toBeNull();
 });
 
+test("opening the chat in the app withdraws its notification, and the next one lists only what came after", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  // The app icon's count, where an installed app has one.
+  await page.addInitScript(() => {
+    const calls: (number | null)[] = [];
+    (window as unknown as { badgeCalls: typeof calls }).badgeCalls = calls;
+    Object.assign(navigator, {
+      setAppBadge: async (count: number) => void calls.push(count),
+      clearAppBadge: async () => void calls.push(null),
+    });
+  });
+  const badge = async () =>
+    (
+      await page.evaluate(() => (window as unknown as { badgeCalls: (number | null)[] }).badgeCalls)
+    ).at(-1);
+  const { me, partnerToken, conversationId } = await signedInWithPartner(page, standIn);
+  await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
+  await startupCopyHeld(page, me.id);
+  const history = async () =>
+    (
+      JSON.parse(
+        String(await workerPreference(page, `account:${me.id}:tavrin_notification_history_v2`)),
+      ) as Record<string, { messages: { text: string }[] }> | null
+    )?.[conversationId]?.messages.map((m) => m.text) ?? [];
+
+  await setHidden(page, true);
+  await send(baseURL!, partnerToken, conversationId, "Привет");
+  await expect
+    .poll(() => listed(page))
+    .toEqual([expect.objectContaining({ title: "Bahrom", body: "Привет" })]);
+  expect(await badge()).toBe(1);
+
+  // Back in the app, the chat is opened from the list, not from the notification.
+  await setHidden(page, false);
+  await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
+  await expect(page.getByTestId("conversation-page")).toContainText("Привет");
+  await expect.poll(() => listed(page)).toEqual([]);
+  await expect.poll(history).toEqual([]);
+  expect(await badge()).toBeNull();
+
+  // The chat stays open while the app is away: the next message alone is announced.
+  await setHidden(page, true);
+  await send(baseURL!, partnerToken, conversationId, "Ещё");
+  await expect
+    .poll(() => listed(page))
+    .toEqual([expect.objectContaining({ title: "Bahrom", body: "Ещё" })]);
+  expect(await history()).toEqual(["Ещё"]);
+  expect(await badge()).toBe(1);
+  await setHidden(page, false);
+  await expect.poll(() => listed(page)).toEqual([]);
+});
+
 /** Azamat signed in through the interface, with a direct chat with Bahrom, who can send. */
 async function signedInWithPartner(page: Page, standIn: StandInControl) {
   const phone = freshPhone();

@@ -2,9 +2,24 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 
 const LIST_LIMIT = 200;
+/** How often sessions that lapsed unseen are ended, besides once at start. */
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 /** The caller's signed-in devices, and ending one of them. */
 export const sessionRoutes: RouteModule = (app, { sessions }) => {
+  // A lapsed session's token is refused anyway; ending it drops its push registrations too.
+  const sweepLapsed = () => {
+    try {
+      sessions.endLapsed();
+    } catch {
+      // A full disk: the next sweep tries again.
+    }
+  };
+  sweepLapsed();
+  const sweep = setInterval(sweepLapsed, SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
+
   app.get("/api/auth/sessions", async (request) => {
     const { userId, sessionId } = request.auth;
     return {

@@ -111,10 +111,7 @@ export class Sessions {
     if (!row) return null;
     const now = this.clock.now();
     const lastSeen = Date.parse(row.last_seen_at ?? row.created_at);
-    if (
-      now - Date.parse(row.created_at) > this.lifetimes.maxMs ||
-      now - lastSeen > this.lifetimes.idleMs
-    ) {
+    if (this.lapsed(row, now)) {
       try {
         this.revoke(row.id);
       } catch {
@@ -143,10 +140,33 @@ export class Sessions {
          WHERE user_id = ? AND revoked_at IS NULL ORDER BY last_seen_at DESC, id`,
       )
       .all(userId) as SessionRow[];
-    return rows.filter(
-      (row) =>
-        now - Date.parse(row.created_at) <= this.lifetimes.maxMs &&
-        now - Date.parse(row.last_seen_at) <= this.lifetimes.idleMs,
+    return rows.filter((row) => !this.lapsed(row, now));
+  }
+
+  /**
+   * Ends the live sessions that lapsed without their token being shown again, and drops the push
+   * registrations of every ended session; returns how many sessions it ended.
+   */
+  endLapsed(): number {
+    const now = this.clock.now();
+    const rows = this.db
+      .prepare("SELECT id, created_at, last_seen_at FROM sessions WHERE revoked_at IS NULL")
+      .all() as { id: string; created_at: string; last_seen_at: string | null }[];
+    const ended = rows.filter((row) => this.lapsed(row, now) && this.revoke(row.id)).length;
+    this.db
+      .prepare(
+        `DELETE FROM push_devices WHERE session_id IN
+           (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
+      )
+      .run();
+    return ended;
+  }
+
+  /** Unused too long, or older than the longest lifetime. */
+  private lapsed(row: { created_at: string; last_seen_at: string | null }, now: number): boolean {
+    return (
+      now - Date.parse(row.created_at) > this.lifetimes.maxMs ||
+      now - Date.parse(row.last_seen_at ?? row.created_at) > this.lifetimes.idleMs
     );
   }
 
@@ -158,11 +178,18 @@ export class Sessions {
     return own !== undefined && this.revoke(sessionId);
   }
 
-  /** Ends a session; its realtime sockets are closed by the listeners. Returns false if not live. */
+  /**
+   * Ends a session and drops its push registrations, which would otherwise keep telling a device
+   * nobody is signed in on about new messages; its realtime sockets are closed by the listeners.
+   * Returns false if not live.
+   */
   revoke(sessionId: string): boolean {
-    const changed = this.db
-      .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
-      .run(this.clock.isoNow(), sessionId).changes;
+    const changed = this.db.transaction(() => {
+      this.db.prepare("DELETE FROM push_devices WHERE session_id = ?").run(sessionId);
+      return this.db
+        .prepare("UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL")
+        .run(this.clock.isoNow(), sessionId).changes;
+    })();
     if (changed > 0) for (const listener of this.revokedListeners) listener(sessionId);
     return changed > 0;
   }

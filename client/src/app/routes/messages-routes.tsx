@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { createWebFileOpener } from "@platform/web/web-file-opener";
@@ -267,6 +268,7 @@ export function conversationPage(
             mediaLibrary: platform.mediaLibrary ?? null,
             sessionToken: () => dependencies.apiClient.sessionToken,
             realtime: dependencies.realtimeService,
+            notifications: PushNotificationService,
             developerBot: (send, showMessage) =>
               new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
           }}

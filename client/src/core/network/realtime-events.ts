@@ -40,6 +40,11 @@ export interface RealtimeMessageEvent {
   readonly actorName?: string;
   readonly reaction?: string;
   readonly active?: boolean;
+  /** What a reaction frame says of its message beside (or instead of) the message object. */
+  readonly messageId?: string;
+  readonly messageSequence?: string;
+  readonly messageSenderId?: string;
+  readonly messageMine?: boolean;
 }
 
 const messageEventTexts = [
@@ -59,6 +64,16 @@ function messageEventExtras(frame: JsonMap): Partial<RealtimeMessageEvent> {
   }
   const muted = valueOf(frame, "isMuted");
   if (muted !== undefined && muted !== null) extras["isMuted"] = muted === true || muted === "true";
+  for (const [key, field] of [
+    ["messageId", "messageId"],
+    ["sequence", "messageSequence"],
+    ["messageSenderId", "messageSenderId"],
+  ] as const) {
+    const value = textOf(valueOf(frame, key));
+    if (value !== undefined) extras[field] = value;
+  }
+  const mine = eitherOf(frame, "messageMine", "isMessageMine");
+  if (typeof mine === "boolean") extras["messageMine"] = mine;
   const active = valueOf(frame, "active");
   const removed = valueOf(frame, "removed");
   if (active === false || removed === true) extras["active"] = false;

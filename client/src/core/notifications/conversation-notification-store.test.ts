@@ -132,6 +132,7 @@ describe("ConversationNotificationStore history", () => {
       "messages",
       "unreadCount",
       "muted",
+      "order",
     ]);
   });
 
@@ -143,6 +144,30 @@ describe("ConversationNotificationStore history", () => {
     expect(all.size).toBe(50);
     expect(all.has("c1")).toBe(false);
     expect([...all.keys()][0]).toBe("c2");
+  });
+
+  it("keeps the order of chats whose ids look like numbers, and evicts the first added", async () => {
+    for (let i = 50; i >= 1; i--) await store().append(String(i), false, message("m"), false, "");
+    await store().append("51", false, message("m"), false, "");
+    const keys = [...(await store().readAll()).keys()];
+    expect(keys).toHaveLength(50);
+    expect(keys.slice(0, 2)).toEqual(["49", "48"]);
+    expect(keys.slice(-2)).toEqual(["1", "51"]);
+  });
+
+  it("reads a history stored without an order as it reads, and orders it on the next write", async () => {
+    const entry = { messages: [{ id: "m" }], unreadCount: 1 };
+    await platform.preferences.setString(
+      key(notificationHistoryKey),
+      JSON.stringify({ b: entry, a: entry }),
+    );
+    expect([...(await store().readAll()).keys()]).toEqual(["b", "a"]);
+    await store().append("7", false, message("m"), false, "");
+    const written = JSON.parse(
+      (await platform.preferences.getString(key(notificationHistoryKey)))!,
+    ) as Record<string, { order: number }>;
+    expect([written["b"]?.order, written["a"]?.order, written["7"]?.order]).toEqual([0, 1, 2]);
+    expect([...(await store().readAll()).keys()]).toEqual(["b", "a", "7"]);
   });
 
   it("keeps both messages when two appends run at once", async () => {

@@ -76,6 +76,25 @@ function stateFromJson(id: string, json: unknown, now: Date): ConversationNotifi
   };
 }
 
+/**
+ * A JSON object lists number-like keys first, in ascending order, whatever order they were
+ * written in: each entry keeps its place in an order field. A document written before that field
+ * keeps the order it reads in; its next write adds the field.
+ */
+const ORDER_KEY = "order";
+
+function historyEntries(json: JsonMap): [string, unknown][] {
+  const orderOf = (value: unknown): number => {
+    const order = isJsonMap(value) ? valueOf(value, ORDER_KEY) : undefined;
+    return typeof order === "number" && Number.isFinite(order) ? order : -Infinity;
+  };
+  // A stable sort: entries without an order are older than any with one.
+  return Object.entries(json).sort(([, a], [, b]) => {
+    const [x, y] = [orderOf(a), orderOf(b)];
+    return x === y ? 0 : x < y ? -1 : 1;
+  });
+}
+
 function stateToJson(state: ConversationNotificationState): JsonMap {
   return {
     conversationId: state.conversationId,
@@ -173,6 +192,7 @@ export class ConversationNotificationStore {
     await this.savePreferences(preferences.copyWith({ exceptions }));
   }
 
+  /** The conversations in the order they were first added. */
   async readAll(): Promise<Map<string, ConversationNotificationState>> {
     const result = new Map<string, ConversationNotificationState>();
     try {
@@ -181,7 +201,7 @@ export class ConversationNotificationStore {
       const json: unknown = JSON.parse(stored);
       if (!isJsonMap(json)) return result;
       const now = new Date();
-      for (const [id, value] of Object.entries(json)) result.set(id, stateFromJson(id, value, now));
+      for (const [id, value] of historyEntries(json)) result.set(id, stateFromJson(id, value, now));
     } catch {
       result.clear();
     }
@@ -248,7 +268,8 @@ export class ConversationNotificationStore {
 
   private async _write(all: Map<string, ConversationNotificationState>): Promise<void> {
     const json: Record<string, JsonMap> = {};
-    for (const [id, state] of all) json[id] = stateToJson(state);
+    let order = 0;
+    for (const [id, state] of all) json[id] = { ...stateToJson(state), [ORDER_KEY]: order++ };
     await this._store.setString(await this._key(notificationHistoryKey), JSON.stringify(json));
   }
 

@@ -69,18 +69,26 @@ function reactionData(
   language: string,
 ): Record<string, string> | null {
   const message = event.message;
+  // The message object's fields, else those the frame names at its top level.
+  const has = (key: string) => {
+    const value = message === null ? undefined : valueOf(message, key);
+    return value !== undefined && value !== null;
+  };
+  const messageField = (key: string, frameValue: string | undefined): string =>
+    has(key) ? text(message, key) : (frameValue ?? "");
+  const mine = has("mine") ? set(message, "mine") : event.messageMine === true;
   if (event.active === false) return null;
-  if (!set(message, "mine")) return null;
+  if (!mine) return null;
   const reaction = (event.reaction ?? "").trim();
   if (reaction === "") return null;
   const actorId = event.actorId ?? "";
-  if (actorId !== "" && actorId === text(message, "senderId")) return null;
+  if (actorId !== "" && actorId === messageField("senderId", event.messageSenderId)) return null;
   const actorName = (event.actorName ?? "").trim();
   return {
     type: "message.reaction",
     conversationId,
-    messageId: text(message, "id"),
-    sequence: text(message, "sequence"),
+    messageId: messageField("id", event.messageId),
+    sequence: messageField("sequence", event.messageSequence),
     actorId,
     reaction,
     title: actorName || notificationText("newReaction", language),

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { accountPushFixture } from "@core/accounts/account-push-test-support";
 import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { parseRealtimeEvent } from "@core/network/realtime-events";
@@ -10,6 +10,7 @@ import { ActiveConversation } from "./active-conversation";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { MessageNotificationService } from "./message-notification-service";
 import { notificationPreferencesKey } from "./notification-preferences";
+import { deferred } from "../../test-support/deferred";
 import {
   defaultPushRouterEnvironment,
   handleRemoteData,
@@ -17,6 +18,9 @@ import {
 } from "./push-data-router";
 
 const f = accountPushFixture(() => ({ show: async () => {}, dismiss: async () => {} }));
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 function routerEnv(suppress = false) {
   return {
@@ -142,6 +146,29 @@ describe("the message road", () => {
     await oneAccount("u9");
     await handleRemoteData(push({ recipientId: "u9" }), routerEnv(true), "ru");
     expect(f.shown()).toEqual([]);
+  });
+
+  it("leaves the newer of two close pushes on screen when the older one's photo loads last", async () => {
+    await oneAccount();
+    await f.env.registry.restoreMirror();
+    const photoLoad = deferred<Response>();
+    // Only the first load is held; the newer push's own look-up finds no photo at once.
+    const fetched = vi
+      .fn((_url: unknown, _init?: unknown) => Promise.resolve(new Response(null, { status: 404 })))
+      .mockImplementationOnce(() => photoLoad.promise);
+    vi.stubGlobal("fetch", fetched);
+    const older = handleRemoteData(push({ messageKind: "image", body: "" }), routerEnv(), "ru");
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalled());
+    await handleRemoteData(push({ messageId: "m2", body: "Второе" }), routerEnv(), "ru");
+    photoLoad.resolve(new Response(null, { status: 404 }));
+    await older;
+    const shown = f.shown();
+    expect(shown.map((n) => n.body)).toEqual(["Второе"]);
+    expect(
+      (shown[0]?.details["messagingStyle"] as { messages: { text: string }[] }).messages.map(
+        (m) => m.text,
+      ),
+    ).toEqual(["📷 Фото", "Второе"]);
   });
 
   it("schedules one repeat of a message but never of a reaction", async () => {

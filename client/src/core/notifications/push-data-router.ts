@@ -269,7 +269,8 @@ async function messageRoad(
       reaction,
       await store.preferences(),
     );
-  if (!(await policyOf()).enabled) return;
+  const firstPolicy = await policyOf();
+  if (!firstPolicy.enabled) return;
 
   const historyKey = reaction
     ? "reaction:" + messageId + ":" + field(data, "actorId") + ":" + field(data, "reaction")
@@ -292,6 +293,21 @@ async function messageRoad(
   );
   if (!appended.added) return;
   const token = await env.secureStore.read(mirroredSessionTokenKey).catch(() => null);
+  const photoKind = chat.type === "secret" ? "secret" : kind;
+  // Pictures load before the re-checks: a slow load must not show its message after a newer one.
+  const [largeIcon, photo] = await notificationPictures(
+    data,
+    {
+      conversationId,
+      messageId,
+      group,
+      kind: photoKind,
+      senderId: firstField(data, "senderId", "actorId"),
+      showText: firstPolicy.showText,
+      token: token ?? "",
+    },
+    env.preferences,
+  );
 
   // Re-checks: a newer push, another session or an opened chat takes over.
   if (recipient !== null && (await registry.read()).activeId !== recipient) {
@@ -314,10 +330,11 @@ async function messageRoad(
   if (!policy.enabled) return;
 
   const showText = policy.showText;
+  // A photo stands for the message's text, so it goes when the text may no longer show.
+  const bigPicture = showText ? photo : null;
   const inApp = flag(data, "isInApp");
   const sound = policy.sound === "silent" ? false : inApp ? preferences.inAppSound : true;
   const vibration = policy.vibration === "off" ? false : inApp ? preferences.inAppVibration : true;
-  const photoKind = chat.type === "secret" ? "secret" : kind;
   const actions: NotificationAction[] = [];
   if (!reaction) {
     // A reply is sent as plain text, so only chats known not to be end-to-end encrypted get one.
@@ -330,19 +347,6 @@ async function messageRoad(
     }
     actions.push({ id: markReadActionId, title: notificationText("markRead", language) });
   }
-  const [largeIcon, bigPicture] = await notificationPictures(
-    data,
-    {
-      conversationId,
-      messageId,
-      group,
-      kind: photoKind,
-      senderId: firstField(data, "senderId", "actorId"),
-      showText,
-      token: token ?? "",
-    },
-    env.preferences,
-  );
   const details: NotificationDetails = {
     channelId: (group ? "tavrin_groups" : "tavrin_messages") + (sound ? "" : "_silent"),
     channelName: notificationText(group ? "channelGroups" : "channelDirect", language),

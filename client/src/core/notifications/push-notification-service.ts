@@ -21,18 +21,19 @@ import {
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent } from "./push-events";
-import { sessionSecurityTargetOf, type SessionSecurityTarget } from "./session-security-target";
-import {
-  storyNotificationTargetOf,
-  type StoryNotificationTarget,
-} from "./story-notification-target";
+import type { SessionSecurityTarget } from "./session-security-target";
+import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
 import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
 import {
   cancelContactJoinedNotifications,
   ContactJoinedNotificationTarget,
   openJoinedContact,
 } from "./contact-joined-notices";
-import { cancelSessionWarnings, checkSessionWarnings } from "./session-security-notices";
+import {
+  cancelSessionWarnings,
+  checkSessionWarnings,
+  SessionAlertTarget,
+} from "./session-security-notices";
 import { cancelStoryNotifications } from "./story-notices";
 
 const TOKEN_RETRY_MS = 15_000;
@@ -281,16 +282,19 @@ export class PushNotificationService {
     if (conversationId !== "") openedConversations.add(conversationId);
   }
 
-  /** A story or new-session tap goes to its own stream; true when it was one of those. */
+  /**
+   * A story or new-session tap goes to its own stream; true when it was one of those. Their ids
+   * are read as strictly as when the notice was shown: a payload that fails opens nothing.
+   */
   private static _emitTarget(data: JsonMap): boolean {
     const type = textOf(valueOf(data, "type")) ?? "";
     if (storyTapTypes.has(type)) {
-      const target = storyNotificationTargetOf(data);
+      const target = storyTargetFromData(data);
       if (target) openedStories.add(target);
       return true;
     }
     if (type === securityTapType) {
-      const target = sessionSecurityTargetOf(data);
+      const target = SessionAlertTarget.fromData(data);
       if (target) openedSessionSecurity.add(target);
       return true;
     }

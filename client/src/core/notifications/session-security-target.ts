@@ -1,19 +1,11 @@
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
-import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 
 /** What a tapped new-session alert is about: one alert event of one account. */
 export interface SessionSecurityTarget {
   readonly recipientId: string;
   readonly eventId: string;
-}
-
-/** The target of a new-session alert's tap fields, or null when they name no alert. */
-export function sessionSecurityTargetOf(fields: JsonMap): SessionSecurityTarget | null {
-  const text = (key: string) => textOf(valueOf(fields, key))?.trim() ?? "";
-  const eventId = text("eventId") || text("alertId");
-  if (eventId === "") return null;
-  return { recipientId: text("recipientId"), eventId };
 }
 
 /**

@@ -9,21 +9,6 @@ export interface StoryNotificationTarget {
   readonly storyActorId?: string | undefined;
 }
 
-/** The target of a story notification's tap fields, or null when they name no story. */
-export function storyNotificationTargetOf(fields: JsonMap): StoryNotificationTarget | null {
-  const text = (key: string) => textOf(valueOf(fields, key))?.trim() ?? "";
-  const storyId = text("storyId");
-  const storyAuthorId = text("storyAuthorId");
-  if (storyId === "" || storyAuthorId === "") return null;
-  const actor = text("storyActorId");
-  return {
-    storyId,
-    storyAuthorId,
-    recipientId: text("recipientId"),
-    ...(actor === "" ? {} : { storyActorId: actor }),
-  };
-}
-
 const STORY_ID = /^story_[a-f0-9]{32}$/;
 const USER_ID = /^[A-Za-z0-9_-]{1,24}$/;
 

@@ -186,6 +186,26 @@ describe("shown and active", () => {
     expect(ActiveConversation.conversationId).toBeNull();
   });
 
+  it("withdraws the chat's notifications whenever it comes into sight, never while out of it", async () => {
+    const { a, b, chatId } = directPair();
+    const dismissed: string[] = [];
+    const { screen, lifecycle } = await screenFor(a, { id: chatId, peerId: b.user.id }, () => ({
+      notifications: { dismissConversation: async (id) => void dismissed.push(id) },
+    }));
+    lifecycle.move("paused");
+    screen.didPush();
+    expect(dismissed).toEqual([]);
+    lifecycle.move("resumed");
+    expect(dismissed).toEqual([chatId]);
+
+    screen.didPushNext();
+    lifecycle.move("paused");
+    lifecycle.move("resumed");
+    expect(dismissed).toEqual([chatId]);
+    screen.didPopNext();
+    expect(dismissed).toEqual([chatId, chatId]);
+  });
+
   it("keeps a newer screen's mark when an older one closes", async () => {
     const { a, b, chatId } = directPair();
     const older = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;

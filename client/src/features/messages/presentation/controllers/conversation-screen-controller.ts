@@ -249,6 +249,8 @@ export interface ConversationScreenServices {
   readonly sessionToken?: () => string | null;
   /** The account's realtime channel: an open group follows its changes; none, it does not. */
   readonly realtime?: GroupUpdateSources | null;
+  /** Withdraws a chat's shown notifications and their history; none leaves them. */
+  readonly notifications?: { dismissConversation(conversationId: string): Promise<void> } | null;
 }
 
 /** What only the page can do: dialogs, pages over the screen, scrolling its list. */
@@ -586,9 +588,14 @@ export class ConversationScreenController extends ChangeNotifier {
     this._applyShown();
   }
 
-  /** Read receipts go out only while the user sees the chat. */
+  /**
+   * Read receipts go out only while the user sees the chat; once seen, its notifications would
+   * only announce read messages again, so they go.
+   */
   private _applyShown(): void {
-    this.conversation.setShown(this.shown);
+    const shown = this.shown;
+    this.conversation.setShown(shown);
+    if (shown) this._services.notifications?.dismissConversation(this.chat.id).catch(() => {});
   }
 
   private _applyScreenSecurity(): void {
