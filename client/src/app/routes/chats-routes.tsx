@@ -13,6 +13,7 @@ import type {
   ChatSubsetServices,
 } from "@features/chats/presentation/pages/chat-subset-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { openGroupInfo, openNewChat } from "./groups-routes";
@@ -74,6 +75,7 @@ export function chatsTab(
   environment: AppEnvironment,
   stack: Pick<NavigationStack<ReactNode>, "push">,
   avatarImages?: AvatarImages,
+  home?: HomeEnvironment,
 ): HomeTabBuilder {
   const subsetServices: ChatSubsetServices = {
     chatRepository: dependencies.chatRepository,
@@ -118,6 +120,7 @@ export function chatsTab(
             dependencies,
             (chat) => openConversation(stack, dependencies, environment, chat),
             select,
+            home,
           ),
         openArchive: () =>
           stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {

@@ -9,6 +9,10 @@ import type { Contact } from "@features/contacts/domain/contact";
 import { GroupInfoPage } from "@features/chats/presentation/pages/group-info-page";
 import { GroupWizardPage } from "@features/chats/presentation/pages/group-wizard-page";
 import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
+import {
+  HomeEnvironmentScope,
+  type HomeEnvironment,
+} from "@features/home/presentation/widgets/home-environment";
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -86,8 +90,13 @@ export function openNewChat(
   dependencies: AppDependencies,
   openConversation: ConversationOpener,
   selectTab: (index: number) => void,
+  home?: HomeEnvironment,
 ): Promise<unknown> {
   const ownUserId = dependencies.authController.user?.id ?? "";
+  // The page lies over the home, outside its scope: the bar's own avatar needs the account.
+  const bar = (onSelect: (index: number) => void) => (
+    <HomeNavigationBar currentIndex={0} onSelect={onSelect} />
+  );
   return stack.push(
     <NewChatPage
       onSelectTab={selectTab}
@@ -102,7 +111,12 @@ export function openNewChat(
         openGroupWizard: (contacts, recent) =>
           void openGroupWizard(stack, dependencies, openConversation, contacts, recent),
         inviteFriend: () => shareService().inviteToTavrin(),
-        bottomBar: (onSelect) => <HomeNavigationBar currentIndex={0} onSelect={onSelect} />,
+        bottomBar: (onSelect) =>
+          home ? (
+            <HomeEnvironmentScope environment={home}>{bar(onSelect)}</HomeEnvironmentScope>
+          ) : (
+            bar(onSelect)
+          ),
       }}
     />,
     { kind: "page", name: "new-chat" },

@@ -62,11 +62,11 @@ export function SignedInHomeRoute({
   }, [dependencies, environment, avatarImages]);
   const tabs = useMemo<HomeTabPages>(
     () => ({
-      chats: chatsTab(dependencies, environment, stack, avatarImages),
+      chats: chatsTab(dependencies, environment, stack, avatarImages, home),
       contacts: contactsTab(dependencies, environment, stack, avatarImages),
       profile: profileTab(dependencies, avatarImages),
     }),
-    [dependencies, environment, stack, avatarImages],
+    [dependencies, environment, stack, avatarImages, home],
   );
   return (
     <HomeEnvironmentScope environment={home}>

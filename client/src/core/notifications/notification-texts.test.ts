@@ -12,6 +12,24 @@ describe("notificationMessageLabel", () => {
     ["a photo's caption alone", null, null, "image", "en", " Look ", "Look"],
     ["a photo without caption in Tajik", null, null, "image", "tg", "", "📷 Акс"],
     ["an unknown kind", null, null, "poll", "en", null, "New message"],
+    [
+      "a secret chat's sealed text",
+      null,
+      null,
+      "text",
+      "ru",
+      "e2ee:v1:eyJuIjoi",
+      "🔒 Зашифрованное сообщение",
+    ],
+    [
+      "a sealed photo caption in English",
+      null,
+      null,
+      "image",
+      "en",
+      " e2ee:v1:x ",
+      "🔒 Encrypted message",
+    ],
   ])("%s", (_, duration, name, kind, code, text, expected) => {
     expect(notificationMessageLabel(duration, name, kind, code, text)).toBe(expected);
   });

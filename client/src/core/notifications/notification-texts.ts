@@ -121,9 +121,18 @@ const kindLabels = {
   audio: ["Аудио", "Audio", "Аудио", "Audio", "Аудио"],
   file: ["Файл", "File", "Файл", "Fayl", "Файл"],
   sticker: ["Стикер", "Sticker", "Стикер", "Stiker", "Стикер"],
+  sealed: [
+    "🔒 Зашифрованное сообщение",
+    "🔒 Encrypted message",
+    "🔒 Паёми рамзгузоришуда",
+    "🔒 Shifrlangan xabar",
+    "🔒 Шифрланган хабар",
+  ],
 } satisfies Record<string, Row>;
 
 const STICKER_PREFIX = "sticker:v1:";
+/** A secret chat's text: the notification has no key to open it and never shows the envelope. */
+const SEALED_PREFIX = "e2ee:";
 
 /** The short text a notification shows for one message of any kind. */
 export function notificationMessageLabel(
@@ -134,6 +143,7 @@ export function notificationMessageLabel(
   text: string | null,
 ): string {
   const trimmed = (text ?? "").trim();
+  if (trimmed.startsWith(SEALED_PREFIX)) return pick(kindLabels.sealed, code);
   if (trimmed !== "" && !trimmed.startsWith(STICKER_PREFIX)) return trimmed;
   let suffix = "";
   if (durationSeconds !== null && durationSeconds >= 1) {

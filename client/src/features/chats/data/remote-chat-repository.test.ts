@@ -8,7 +8,10 @@ import { setUpStandInDevice } from "../../../test-support/stand-in-device";
 import { STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
-import { UNTITLED_CHAT } from "./remote-chat-repository";
+import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
+import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -218,6 +221,48 @@ describe("incoming messages and statuses", () => {
     await alice.chats.syncChats();
     await alice.chats.updateLastMessageStatus(id, "read");
     expect((await alice.chats.syncChats())[0]?.lastMessageStatus).toBe("read");
+  });
+});
+
+describe("secret chats", () => {
+  it("show the opened text in the row on every path, the placeholder without the key, never the envelope", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = await testAccount(s, fx, { displayName: "Bob" });
+    await alice.e2ee.ensureRegistered(alice.userId);
+    await bob.e2ee.ensureRegistered(bob.userId);
+    const id = await alice.e2ee.createSecretConversation(bob.userId);
+    const send = async (text: string) => {
+      const envelope = await alice.e2ee.encryptText(id, text);
+      await alice.api.postJson(`/api/conversations/${id}/messages`, {
+        text: envelope,
+        clientId: "tmp-" + text.length,
+      });
+      return envelope;
+    };
+    const row = async (account: { chats: typeof alice.chats }) =>
+      (await account.chats.getChats()).find((chat) => chat.id === id);
+
+    await send("Тайное слово");
+    // The list sync: the partner's first sight of the chat, and the sender's after a reload.
+    await bob.chats.syncChats();
+    await alice.chats.syncChats();
+    expect((await row(bob))?.lastMessage).toBe("Тайное слово");
+    expect((await row(alice))?.lastMessage).toBe("Тайное слово");
+
+    // The live path of a known chat, with a sticker read as its word.
+    const live = { time: new Date(), countAsUnread: true, isOwn: false, status: "sent" } as const;
+    const sticker = await send("sticker:v1:pack:one");
+    await bob.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: sticker });
+    expect(await row(bob)).toMatchObject({ lastMessage: "Стикер", lastMessageKind: "sticker" });
+
+    // A device without the key shows the placeholder on both paths.
+    const keyless = fx.newStore();
+    await keyless.activateUser(bob.userId);
+    const noKey = { chats: new RemoteChatRepository(bob.api, keyless, new E2eeService(bob.api, { storage: new MemorySecureStore() })) };
+    await noKey.chats.syncChats();
+    expect((await row(noKey))?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
+    await noKey.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: await send("Ещё") });
+    expect(await row(noKey)).toMatchObject({ lastMessage: SEALED_MESSAGE_PREVIEW, lastMessageKind: "text" });
   });
 });
 

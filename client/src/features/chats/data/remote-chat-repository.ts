@@ -9,6 +9,7 @@ import {
   readOptionalText,
   readText,
   readTimeOrNow,
+  textOf,
   valueOf,
 } from "@core/utils/json-read";
 import {
@@ -24,6 +25,7 @@ import {
   chatPreviewStatusRank,
   mergeChatMessagePreviewStatus,
 } from "@features/chats/domain/chat-message-preview";
+import { isSealedText, SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
 import type {
   ChatRepository,
   GroupCreateRequest,
@@ -129,7 +131,7 @@ export class RemoteChatRepository implements ChatRepository {
     const chats: Chat[] = [];
     for (const item of [...(visibleItems as unknown[]), ...(hiddenItems as unknown[])]) {
       if (!isJsonMap(item)) continue;
-      const chat = this._chatOf(item, cached);
+      const chat = await this._chatOf(item, cached);
       const prefs = chatPreferencesOf(item);
       if (chat.id !== "" && prefs) {
         preferences.set(chat.id, { ...preferences.get(chat.id), ...prefs });
@@ -142,13 +144,13 @@ export class RemoteChatRepository implements ChatRepository {
     return this._withAliases(await this.store.chats());
   }
 
-  private _chatOf(item: JsonMap, cached: ReadonlyMap<string, Chat>): Chat {
+  private async _chatOf(item: JsonMap, cached: ReadonlyMap<string, Chat>): Promise<Chat> {
     const id = readText(item, "id");
     const known = cached.get(id);
     const peer = objectAt(item, "peer");
-    const last = objectAt(item, "lastMessage");
     const type = ChatType.parse(valueOf(item, "kind"));
     if (type === "secret" && id !== "") this.e2ee.rememberSecretChat(id);
+    const last = await this._openedMessage(id, objectAt(item, "lastMessage"));
     const preview = chatMessagePreview(last);
     const updatedAt = readTimeOrNow(last, "createdAt", this._now);
     const hasMine = Object.hasOwn(last, "mine");
@@ -206,6 +208,18 @@ export class RemoteChatRepository implements ChatRepository {
         type === "direct" ? ServiceAccount.parse(valueOf(item, "serviceAccount")) : undefined,
       developerBotStarted: valueOf(item, "developerBotStarted") === true,
     });
+  }
+
+  /** A row never shows an envelope: its text opened where the key is at hand, else the placeholder. */
+  private async _openedText(chatId: string, text: string): Promise<string> {
+    const opened = await this.e2ee.decryptForDisplay(chatId, text.trim());
+    return opened.failure === null ? opened.text : SEALED_MESSAGE_PREVIEW;
+  }
+
+  private async _openedMessage(chatId: string, message: JsonMap): Promise<JsonMap> {
+    const text = textOf(valueOf(message, "text")) ?? "";
+    if (!isSealedText(text)) return message;
+    return { ...message, text: await this._openedText(chatId, text) };
   }
 
   async getChats(): Promise<Chat[]> {
@@ -301,13 +315,19 @@ export class RemoteChatRepository implements ChatRepository {
   async applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<boolean> {
     const chat = await this._cachedChat(chatId);
     if (!chat) return false;
+    let { preview, kind } = message;
+    if (isSealedText(preview)) {
+      const opened = { text: await this._openedText(chatId, preview), kind };
+      preview = chatMessagePreview(opened);
+      kind = chatMessagePreviewKind(opened);
+    }
     const settings = await this.store.appSettings();
     const unarchive =
       chat.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
     await this.store.upsertChat(
       chat.copyWith({
-        lastMessage: message.preview,
-        lastMessageKind: message.kind,
+        lastMessage: preview,
+        lastMessageKind: kind,
         lastMessageIsMine: message.isOwn,
         lastMessageStatus: message.status,
         updatedAt: message.time,

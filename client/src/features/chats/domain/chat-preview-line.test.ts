@@ -17,6 +17,7 @@ describe("chat row preview line", () => {
     ["", "text", "ru", ""],
     ["", "contact_joined", "en", ""],
     ["📎📎 x", "file", "ru", "📎📎 x"],
+    [" e2ee:v1:eyJuIjoi ", "text", "ru", "🔒 Зашифрованное сообщение"],
   ])("%j (%s, %s) → %j", (lastMessage, kind, language, line) => {
     expect(chatPreviewLine(lastMessage, kind, language)).toBe(line);
   });

@@ -1,4 +1,5 @@
 import { sanitizeChatPreviewText } from "./chat-message-preview";
+import { withoutEnvelope } from "./chat-sealed-preview";
 
 // A label symbol followed by blanks, or standing alone once the text is trimmed.
 const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉)(?:\s+|$)/u;
@@ -38,6 +39,7 @@ export function chatPreviewLine(
   lastMessageKind: string,
   languageCode: string,
 ): string {
-  const text = sanitizeChatPreviewText(lastMessage).replace(labelSymbol, "");
+  // A row stored before its envelope could be opened still never shows it.
+  const text = withoutEnvelope(sanitizeChatPreviewText(lastMessage)).replace(labelSymbol, "");
   return text !== "" ? text : chatPreviewKindLabel(lastMessageKind, languageCode);
 }

@@ -88,6 +88,24 @@ describe("new chat search", () => {
     controller.dispose();
   });
 
+  it.each([
+    ["phone number", (user: { id: string; phone: string }) => user.phone],
+    ["id", (user: { id: string; phone: string }) => user.id],
+  ])("shows a person the service found by %s though neither name matches", async (_, query) => {
+    const alice = await testAccount(s, fx);
+    const phone = "+99291" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+    // An id of one character is below the search's two.
+    while (s.signIn().user.id.length < 2);
+    const found = s.signIn({ phone, displayName: "Nodira" }).user;
+    const clock = new ManualClock();
+    const controller = await newChat(alice, clock);
+    controller.search(query({ id: found.id, phone }));
+    clock.advance(350);
+    await vi.waitFor(() => expect(controller.searchRunning).toBe(false));
+    expect(controller.visibleContacts.map((c) => c.id)).toEqual([found.id]);
+    controller.dispose();
+  });
+
   it("drops an answer for an older query", async () => {
     const alice = await testAccount(s, fx);
     s.signIn({ displayName: "Zlata" });

@@ -146,14 +146,19 @@ export class NewChatController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The rows to show: the source filtered by the field's text and sorted by name. */
+  /**
+   * The rows to show, sorted by name: the service's results as found (it also finds by phone
+   * number and id), else the contacts filtered by the field's text.
+   */
   get visibleContacts(): Contact[] {
     const q = this._query.toLowerCase();
-    const source = this.serverResults ?? this.contacts;
-    const rows = source
-      .filter(
+    const rows = (
+      this.serverResults ??
+      this.contacts.filter(
         (c) => q === "" || c.name.toLowerCase().includes(q) || c.username.toLowerCase().includes(q),
       )
+    )
+      .slice()
       .sort((a, b) => (nameKey(a) < nameKey(b) ? -1 : nameKey(a) > nameKey(b) ? 1 : 0));
     return this.ascending ? rows : rows.reverse();
   }

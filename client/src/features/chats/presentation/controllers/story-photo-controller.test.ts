@@ -36,7 +36,7 @@ async function photoOfPeerStory(options: { thumbnail?: boolean } = {}) {
   const story = stories.items.find((item) => item.id === storyId) as ChatStoryItem;
   const fetched: Uint8Array[] = [];
   const real = api.getStoryPhoto.bind(api);
-  vi.spyOn(api, "getStoryPhoto").mockImplementation(async (id) => {
+  const asked = vi.spyOn(api, "getStoryPhoto").mockImplementation(async (id) => {
     const bytes = await real(id);
     fetched.push(bytes);
     return bytes;
@@ -55,7 +55,7 @@ async function photoOfPeerStory(options: { thumbnail?: boolean } = {}) {
   });
   made.push(photo);
   const settled = () => vi.waitFor(() => expect(photo.loading).toBe(false));
-  return { me, storyId, photo, fetched, states, onViewed, clock, settled };
+  return { me, storyId, photo, asked, fetched, states, onViewed, clock, settled };
 }
 
 const zeroed = (bytes: Uint8Array | undefined) =>
@@ -132,4 +132,25 @@ describe("the story photo", () => {
     expect(zeroed(fetched[0])).toBe(true);
     expect(onViewed).not.toHaveBeenCalled();
   });
+
+  it.each([404, 403])(
+    "takes a %i as final: no refresh, swipe back or resume asks again",
+    async (status) => {
+      const { storyId, photo, asked, fetched, states, clock, onViewed, settled } =
+        await photoOfPeerStory();
+      s.control.forceNext({ path: `/api/stories/${storyId}/photo`, status, body: "{}" });
+      photo.setActive(true);
+      await settled();
+      expect([photo.refused, photo.picture]).toEqual([true, null]);
+      clock.advance(STORY_PHOTO_REFRESH_MS * 3);
+      photo.setActive(false);
+      photo.setActive(true);
+      states.add("paused");
+      states.add("resumed");
+      await settled();
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(fetched).toHaveLength(0);
+      expect(onViewed).not.toHaveBeenCalled();
+    },
+  );
 });

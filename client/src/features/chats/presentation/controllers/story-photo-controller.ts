@@ -1,3 +1,4 @@
+import { isApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -39,6 +40,10 @@ export interface StoryPhotoOptions<P extends StoryPicture> {
   readonly clock?: Clock;
 }
 
+function isPhotoRefusal(error: unknown): boolean {
+  return isApiException(error) && (error.statusCode === 404 || error.statusCode === 403);
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -54,6 +59,11 @@ export class StoryPhotoController<P extends StoryPicture = StoryPicture> extends
   loading = false;
   /** The picture could not be decoded from bytes that arrived. */
   decodeFailed = false;
+  /**
+   * The service refused the photo (404 or 403: the story is gone, or its author blocked the
+   * viewer). Final for this view and session: asking again only brings the same answer.
+   */
+  refused = false;
 
   private _bytes: Uint8Array | null = null;
   private _loadedAt: number | null = null;
@@ -104,6 +114,7 @@ export class StoryPhotoController<P extends StoryPicture = StoryPicture> extends
     this._token = this._o.api.sessionToken;
     this._reset();
     this._viewReported = false;
+    this.refused = false;
     this._schedule();
     if (this._active) void this._load();
   }
@@ -165,13 +176,16 @@ export class StoryPhotoController<P extends StoryPicture = StoryPicture> extends
   }
 
   private async _load(): Promise<void> {
-    if (!this._resumed || this.loading || !this._live()) return;
+    if (!this._resumed || this.loading || this.refused || !this._live()) return;
     const generation = ++this._generation;
     const token = this._o.api.sessionToken;
     this.loading = true;
     this._notify();
     try {
-      const bytes = await this._o.api.getStoryPhoto(this._o.story.id);
+      const bytes = await this._o.api.getStoryPhoto(this._o.story.id).catch((error: unknown) => {
+        if (isPhotoRefusal(error) && generation === this._generation) this.refused = true;
+        throw error;
+      });
       if (!this._accepts(generation, token)) {
         bytes.fill(0);
         return;

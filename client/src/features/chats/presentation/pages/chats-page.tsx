@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { RevisionCounter } from "@core/storage/revision-counter";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
@@ -144,6 +144,8 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   );
   const scrollTop = useRef(0);
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  /** The folder chips pinned atop the list: the archive handle comes in below them. */
+  const [listHeaderHeight, setListHeaderHeight] = useState(0);
   const notice = useMemo(
     () => (snackBars ? new ChatArchiveNotice(snackBars, clock) : null),
     [snackBars, clock],
@@ -522,6 +524,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
             enabled={controller.hasArchivedChats && !selectionMode && !!navigation.openArchive}
             count={controller.archivedUnreadChats}
             onOpen={() => afterReturn(navigation.openArchive?.())}
+            topInset={listHeaderHeight}
           >
             <ChatList
               chats={controller.visibleChats}
@@ -541,6 +544,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
               }}
               header={header}
               pinnedHeader
+              onHeaderHeight={setListHeaderHeight}
               {...(folderInUse !== null
                 ? {
                     emptyTitle: t.tavrinText(

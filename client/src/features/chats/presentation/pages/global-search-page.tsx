@@ -3,6 +3,7 @@ import { useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
 import { sanitizeChatPreviewText } from "@features/chats/domain/chat-message-preview";
+import { withoutEnvelope } from "@features/chats/domain/chat-sealed-preview";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Message } from "@features/messages/domain/message";
 import {
@@ -81,7 +82,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
                 <span className="global-search__row-text">
                   <span className="global-search__title">{chat.title}</span>
                   <span className="global-search__subtitle">
-                    {sanitizeChatPreviewText(chat.lastMessage)}
+                    {withoutEnvelope(sanitizeChatPreviewText(chat.lastMessage))}
                   </span>
                 </span>
               </button>
@@ -113,7 +114,9 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
                     {message.kind === "text" ? <ChatBubbleIcon /> : <AttachIcon />}
                   </span>
                   <span className="global-search__row-text">
-                    <span className="global-search__preview">{message.preview}</span>
+                    <span className="global-search__preview">
+                      {withoutEnvelope(message.preview)}
+                    </span>
                     <span className="global-search__subtitle">{chat.title}</span>
                   </span>
                 </button>

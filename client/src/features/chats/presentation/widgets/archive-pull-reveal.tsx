@@ -1,4 +1,11 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Haptics } from "@core/widgets/haptics";
 import { ArchivePull, ARCHIVE_PULL_MAX } from "@features/chats/presentation/models/archive-pull";
@@ -7,6 +14,9 @@ import "./archive-pull-reveal.css";
 
 /** The handle shows fully this long before the archive opens. */
 const OPEN_DELAY_MS = 170;
+/** The label's type size, and the least it shrinks to so that a long word still fits whole. */
+const LABEL_SIZE_PX = 14;
+const LABEL_MIN_SIZE_PX = 10;
 
 export interface ArchivePullRevealProps {
   enabled: boolean;
@@ -14,11 +24,19 @@ export interface ArchivePullRevealProps {
   count: number;
   /** Settles when the archive has closed again (and the list synchronised). */
   onOpen: () => Promise<unknown>;
+  /** The height of what the list keeps pinned at its top (the folder chips): the handle goes below. */
+  topInset?: number;
   children: ReactNode;
 }
 
 /** Pulling the list to the right brings the "Archive" handle in from the left edge. */
-export function ArchivePullReveal({ enabled, count, onOpen, children }: ArchivePullRevealProps) {
+export function ArchivePullReveal({
+  enabled,
+  count,
+  onOpen,
+  topInset = 0,
+  children,
+}: ArchivePullRevealProps) {
   const t = useTavrinText();
   const [pull] = useState(() => new ArchivePull(enabled));
   const [, redraw] = useState(0);
@@ -74,6 +92,19 @@ export function ArchivePullReveal({ enabled, count, onOpen, children }: ArchiveP
       uzbek: count < 1 ? ["Arxiv", "Архив"] : ["Arxiv\n" + count, "Архив\n" + count],
     },
   );
+  const labelRef = useRef<HTMLSpanElement | null>(null);
+  useLayoutEffect(() => {
+    const element = labelRef.current;
+    if (!element) return;
+    // The plate is 100 wide whatever the language: a word too long for it gets a smaller type.
+    let size = LABEL_SIZE_PX;
+    element.style.fontSize = size + "px";
+    if (element.clientWidth === 0) return;
+    while (element.scrollWidth > element.clientWidth && size > LABEL_MIN_SIZE_PX) {
+      size -= 1;
+      element.style.fontSize = size + "px";
+    }
+  }, [label]);
   const moving = pull.dragging ? " archive-pull--dragging" : "";
   return (
     // Translucent: the list below keeps its scrolling and its own swipes.
@@ -91,6 +122,7 @@ export function ArchivePullReveal({ enabled, count, onOpen, children }: ArchiveP
         data-offset={pull.offset}
         aria-hidden={!enabled || progress === 0}
         style={{
+          top: `calc(env(safe-area-inset-top, 0px) + ${14 + topInset}px)`,
           transform: `translateX(${pull.offset - ARCHIVE_PULL_MAX}px)`,
           opacity: enabled ? progress : 0,
         }}
@@ -102,7 +134,9 @@ export function ArchivePullReveal({ enabled, count, onOpen, children }: ArchiveP
         >
           {progress >= 1 ? <ArchiveIcon /> : <ArchiveOutlinedIcon />}
         </span>
-        <span className="archive-pull__label">{label}</span>
+        <span ref={labelRef} className="archive-pull__label" data-testid="archive-pull-label">
+          {label}
+        </span>
       </div>
       <div
         className="archive-pull__child"

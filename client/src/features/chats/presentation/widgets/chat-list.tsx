@@ -1,5 +1,12 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
@@ -38,6 +45,8 @@ export interface ChatListProps {
   onEmptyAction?: () => void;
   header?: ReactNode;
   pinnedHeader?: boolean;
+  /** Told the pinned header's height whenever it changes. */
+  onHeaderHeight?: (height: number) => void;
 }
 
 /**
@@ -62,6 +71,7 @@ export function ChatList({
   onEmptyAction,
   header,
   pinnedHeader = false,
+  onHeaderHeight,
 }: ChatListProps) {
   const t = useTavrinText();
   const ownRef = useRef<HTMLDivElement | null>(null);
@@ -82,6 +92,11 @@ export function ChatList({
     observer.observe(element);
     return () => observer.disconnect();
   }, [pinnedHeader]);
+  const reportHeaderHeight = useRef(onHeaderHeight);
+  useEffect(() => {
+    reportHeaderHeight.current = onHeaderHeight;
+  });
+  useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
 
   const virtualizer = useVirtualizer({
     count: chats.length,

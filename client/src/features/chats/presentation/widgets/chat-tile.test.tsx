@@ -1,13 +1,16 @@
-import { cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
-import { ChatTile } from "./chat-tile";
+import { ChatTile, LONG_PRESS_MS } from "./chat-tile";
 
 afterEach(cleanup);
 
 const arabic = "مرحبا بك في المجموعة";
 
-function renderTile(fields: { title?: string; lastMessage?: string; draft?: string }) {
+function renderTile(
+  fields: { title?: string; lastMessage?: string; draft?: string },
+  handlers: { onTap?: () => void; onLongPress?: () => void } = {},
+) {
   const chat = new Chat({
     id: "c1",
     title: fields.title ?? "Нодира",
@@ -20,9 +23,9 @@ function renderTile(fields: { title?: string; lastMessage?: string; draft?: stri
   render(
     <ChatTile
       chat={chat}
-      onTap={() => {}}
+      onTap={handlers.onTap ?? (() => {})}
       onAvatarTap={() => {}}
-      onLongPress={() => {}}
+      onLongPress={handlers.onLongPress ?? (() => {})}
       selectionMode={false}
       selected={false}
     />,
@@ -40,5 +43,34 @@ describe("ChatTile direction", () => {
     // `dir="auto"` on the text's own box (a <bdi> isolates by default).
     expect(element.tagName === "BDI" || element.getAttribute("dir") === "auto").toBe(true);
     expect(element.textContent).toBe(arabic);
+  });
+});
+
+describe("ChatTile context menu", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("opens the long-press actions on a right click and leaves the next click a tap", () => {
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    renderTile({}, { onTap, onLongPress });
+    const tile = screen.getByTestId("chat-tile-c1");
+    expect(fireEvent.contextMenu(tile)).toBe(false);
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    fireEvent.click(tile);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("counts a touch held long once although the system's menu follows the timer", () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    renderTile({}, { onTap, onLongPress });
+    const tile = screen.getByTestId("chat-tile-c1");
+    fireEvent.pointerDown(tile, { button: 0, pointerId: 1, clientX: 5, clientY: 5 });
+    act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+    fireEvent.contextMenu(tile);
+    fireEvent.pointerUp(tile, { pointerId: 1 });
+    fireEvent.click(tile);
+    expect([onLongPress.mock.calls.length, onTap.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -215,9 +215,18 @@ export function useLongPress(onLongPress: () => void) {
         doc.removeEventListener("pointercancel", onEnd, true);
       };
     },
+    /** A right click, or the system's long press, opens what a held press opens, once. */
     onContextMenu(event: { preventDefault(): void }) {
-      // The system's own long-press menu would cover the selection.
+      // The system's own menu would cover the selection.
       event.preventDefault();
+      const current = state.current;
+      // A touch held long fires the timer and the system's menu both: the first one counts.
+      if (current.swallowClick) return;
+      // Only a press still held ends in a click; a right click ends in none.
+      const pressing = current.timer !== null;
+      cancel();
+      current.swallowClick = pressing;
+      callback.current();
     },
     /** True (once) when the click ends a press that fired the long press. */
     takeSwallowedClick(): boolean {
