@@ -2,10 +2,12 @@ import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { addVirtualAuthenticator } from "../fixtures/virtual-authenticator";
+import { setHidden } from "../fixtures/page-visibility";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 type Hooks = {
   setAppPasscode(code: string): Promise<void>;
+  saveAppSettings(changes: Record<string, unknown>): Promise<void>;
   enableBiometricUnlock(): Promise<void>;
 };
 
@@ -66,6 +68,60 @@ test.describe("in Russian", () => {
     await expect(unlock).toHaveCount(0);
     await clickAsPerson(tile);
     await expect(page.getByTestId("conversation-page")).toBeVisible();
+  });
+
+  test("the lock takes over an open sheet: keys and clicks reach only the unlock page, and the sheet is back after", async ({
+    page,
+    standIn,
+  }) => {
+    const { tile } = await signedInWithChat(page, standIn);
+    await enableAppLock(page);
+    await page.evaluate(() =>
+      (globalThis as unknown as { tavrinTest: Hooks }).tavrinTest.saveAppSettings({
+        sleepLock: "immediately",
+      }),
+    );
+    await clickAsPerson(tile);
+    await clickAsPerson(page.getByTestId("conversation-menu"));
+    const menu = page.getByTestId("conversation-menu-panel");
+    await expect(menu).toBeVisible();
+
+    await setHidden(page, true);
+    await setHidden(page, false);
+    const unlock = page.getByTestId("app-unlock-page");
+    await expect(unlock).toBeVisible();
+    // Assistive technology reaches the lock: nothing hides it (roles skip what is aria-hidden).
+    await expect(page.getByRole("heading", { name: "Tavrin заблокирован" })).toBeVisible();
+    const focusIsOnLock = () =>
+      page.evaluate(
+        () => document.activeElement?.closest("[data-testid='app-lock-screen']") != null,
+      );
+    await expect.poll(focusIsOnLock).toBe(true);
+    // Escape and Tab are the lock's: the sheet under it neither closes nor takes the focus.
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Tab");
+    expect(await focusIsOnLock()).toBe(true);
+    // Where the sheet lies under the lock, a click reaches nothing of it.
+    const row = menu.getByTestId("chat-menu-search");
+    const box = (await row.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(page.getByTestId("conversation-search-page")).toHaveCount(0);
+
+    const field = unlock.getByTestId("app-unlock-passcode");
+    await clickAsPerson(field);
+    await page.keyboard.type("2468");
+    await expect(field).toHaveValue("2468");
+    await page.keyboard.press("Enter");
+    await expect(unlock).toHaveCount(0);
+
+    // The menu is as it was, with the focus back in it, and answers again.
+    await expect(menu).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest(".app-sheet") != null))
+      .toBe(true);
+    await expect(page.getByTestId("conversation-search-page")).toHaveCount(0);
+    await clickAsPerson(menu.getByTestId("chat-menu-search"));
+    await expect(page.getByTestId("conversation-search-page")).toBeVisible();
   });
 
   test("biometric unlock prompts by itself; a failed check shows nothing and can be retried", async ({

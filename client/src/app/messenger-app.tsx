@@ -147,6 +147,7 @@ function AppNavigator({
         observers={navigatorObservers}
         history={environment.history}
         onStack={onStack}
+        holdModals={covered}
       />
     </AppLockOverlay>
   );

@@ -82,13 +82,25 @@ export interface NavigatorProps {
   history?: NavigationHistory | null;
   /** Called once with the stack, for owners that open pages from outside the tree. */
   onStack?: (stack: NavigationStack<ReactNode>) => void;
+  /**
+   * While true, dialogs and sheets opened from then on wait closed (their routes are on the
+   * stack) until it turns false, so that a modal layer of the owner's above the navigator (the
+   * app lock) stays the topmost one. Those already open stay open under it.
+   */
+  holdModals?: boolean;
 }
 
 /**
  * The app's page stack on screen. Pages below the top one stay mounted and keep their state and
  * scroll position while hidden; dialogs and sheets are drawn over the top page.
  */
-export function Navigator({ home, observers, history, onStack }: NavigatorProps) {
+export function Navigator({
+  home,
+  observers,
+  history,
+  onStack,
+  holdModals = false,
+}: NavigatorProps) {
   const [stack] = useState(() => new NavigationStack<ReactNode>({ baseContent: null, observers }));
   const handle = useMemo(() => handleFor(stack), [stack]);
   const routes = useSyncExternalStore(
@@ -103,6 +115,10 @@ export function Navigator({ home, observers, history, onStack }: NavigatorProps)
     onStack?.(stack);
   }, [stack, onStack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
+  // Route ids grow with every push: what is newer than the top route when the hold began waits.
+  const [hold, setHold] = useState({ on: false, after: 0 });
+  if (hold.on !== holdModals) setHold({ on: holdModals, after: routes.at(-1)?.id ?? 0 });
+  const waits = (route: AppRoute) => hold.on && route.id > hold.after;
 
   let topPage = 0;
   routes.forEach((route, index) => {
@@ -124,7 +140,11 @@ export function Navigator({ home, observers, history, onStack }: NavigatorProps)
           }
           return (
             <RouteScope key={route.id} stack={stack} route={route} isCurrent={isCurrent}>
-              <ModalLayer route={route} open={index > topPage} onDismiss={() => stack.close(route)}>
+              <ModalLayer
+                route={route}
+                open={index > topPage && !waits(route)}
+                onDismiss={() => stack.close(route)}
+              >
                 {content}
               </ModalLayer>
             </RouteScope>

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator } from "@core/widgets/navigator";
@@ -101,5 +101,43 @@ describe("ChatStoryViewerPage", () => {
     fireEvent.click(await screen.findByTestId("story-viewer-add"));
     await closed;
     expect(onCreateStory).toHaveBeenCalledTimes(1);
+  });
+
+  it("lifts the reply bar above the on-screen keyboard as the visual viewport moves", async () => {
+    // The host's visual viewport: what the keyboard and pinch zoom leave of the layout viewport.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: viewport });
+    try {
+      const theirs = [
+        new ChatStoryItem({
+          id: "t1",
+          authorId: "u2",
+          authorName: "Шахло",
+          remoteUrl: "/p",
+          createdAt: new Date(NOW - 60_000),
+          expiresAt: new Date(NOW + 60 * 60_000),
+        }),
+      ];
+      open({
+        group: new ChatStoryGroup("u2", "Шахло", undefined, theirs, false),
+        replyComposer: () => <input data-testid="story-reply-field" />,
+      });
+      const bar = await screen.findByTestId("story-viewer-bottom");
+      expect(bar.contains(screen.getByTestId("story-reply-field"))).toBe(true);
+      const cases: [string, "resize" | "scroll", number, number, string][] = [
+        ["the keyboard opens", "resize", window.innerHeight - 300, 0, "300px"],
+        ["zoomed in, panned to the middle", "scroll", 200, 250, `${window.innerHeight - 450}px`],
+        ["the keyboard closes", "resize", window.innerHeight, 0, "0px"],
+      ];
+      for (const [what, event, height, offsetTop, padding] of cases) {
+        act(() => {
+          Object.assign(viewport, { height, offsetTop });
+          viewport.dispatchEvent(new Event(event));
+        });
+        expect(bar.style.paddingBottom, what).toBe(padding);
+      }
+    } finally {
+      Reflect.deleteProperty(window, "visualViewport");
+    }
   });
 });

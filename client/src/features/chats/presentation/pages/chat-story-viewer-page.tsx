@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
@@ -80,6 +81,8 @@ export function ChatStoryViewerPage({
   const swipe = useRef<{ id: number; x: number; y: number } | null>(null);
   const pointers = useRef(new Set<number>());
   const closed = useRef(false);
+  // The reply field rides the on-screen keyboard, as the conversation's composer does.
+  const keyboard = useKeyboardInset();
   const count = group.items.length;
   const current = group.items[Math.min(index, count - 1)];
 
@@ -239,7 +242,11 @@ export function ChatStoryViewerPage({
         )}
       </div>
       {current && (engagementBar || (!group.isMine && replyComposer)) && (
-        <div className="story-viewer__bottom">
+        <div
+          className="story-viewer__bottom"
+          style={{ paddingBottom: keyboard }}
+          data-testid="story-viewer-bottom"
+        >
           {engagementBar && (
             <div className="story-viewer__engagement" key={current.id}>
               {engagementBar(current, group)}

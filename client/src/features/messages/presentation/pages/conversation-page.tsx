@@ -9,6 +9,7 @@ import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
@@ -278,25 +279,6 @@ function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
     if (element) setHeight(element.getBoundingClientRect().height);
   });
   return [setElement, height];
-}
-
-/** How much of the layout viewport's bottom the on-screen keyboard covers. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 /**

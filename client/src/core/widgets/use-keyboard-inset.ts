@@ -1,0 +1,23 @@
+import { useEffect, useState } from "react";
+
+/**
+ * How much of the layout viewport's bottom the on-screen keyboard covers: what lies below the
+ * visual viewport. A bar pinned to the bottom takes it as padding to stay above the keyboard.
+ */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
