@@ -111,7 +111,7 @@ export async function loadStoreFiles(
     if (!subset || !host.quickStartupStore) return;
     quickStartup = null;
     host.quickStartupStore.writeStartupData(userId, subset).then(() => {
-      written.quickStart ??= host.encoder.encode(subset).join("");
+      written.quickStart = host.encoder.encode(subset).join("");
     }, noop);
   };
 

@@ -115,8 +115,6 @@ interface WriteState {
   readonly document: StoreDocument;
 }
 
-const noop = (): void => {};
-
 /**
  * The offline store of one signed-in user: one JSON document held whole in memory and
  * rewritten whole, in order, after every change. The main file is decoded and every write
@@ -416,11 +414,21 @@ export class MessengerLocalStore {
   ): Promise<void> {
     const written = this._writtenState(files);
     const text = this._encoder.encode(startup).join("");
-    if (written.startup === text) return;
-    written.startup = null;
-    await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
-    written.startup = text;
-    await this.quickStartupStore?.writeStartupData(userId, startup).catch(noop);
+    if (written.startup !== text) {
+      written.startup = null;
+      await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
+      written.startup = text;
+    }
+    if (!this.quickStartupStore || written.quickStart === text) return;
+    // Behind until written: a failed write leaves it so, and the next write of the store tries
+    // again, also when the subset has not changed meanwhile. The store's write does not fail.
+    written.quickStart = null;
+    try {
+      await this.quickStartupStore.writeStartupData(userId, startup);
+      written.quickStart = text;
+    } catch {
+      // Tried again by the next write.
+    }
   }
 
   private _set(key: string, value: unknown): void {
