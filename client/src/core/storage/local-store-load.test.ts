@@ -125,6 +125,7 @@ describe("files that could not be read are never written over", () => {
     expect(await draft).toMatchObject({ message: STORE_UNREAD_TEXT });
     await expect(store.mergeMessages("c1", [message("m3")])).rejects.toThrow(STORE_UNREAD_TEXT);
     await expect(store.saveScreenContent("s", { a: 1 }, "u1")).rejects.toThrow(STORE_UNREAD_TEXT);
+    await expect(store.exportBackupSnapshot()).rejects.toThrow(STORE_UNREAD_TEXT);
     // The start-up subset still draws the chat list.
     expect((await store.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2"]);
     await store.flushWrites();

@@ -675,6 +675,8 @@ export class MessengerLocalStore {
     await this._ready();
     const userId = this._userId;
     if (userId === null || userId === "") throw new StateError(STORE_NOT_ACTIVE_TEXT);
+    // Only the start-up subset is in memory: a backup of it would pass for the whole history.
+    if (this._unread) throw new StateError(STORE_UNREAD_TEXT);
     return backupSnapshotOf(this._data, userId, this._now());
   }
 
