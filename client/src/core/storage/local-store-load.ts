@@ -79,7 +79,7 @@ function outcomeOf(error: unknown): ReadOutcome {
  * is passed over; but one that could not be read is read again, a few times, because the next
  * write would replace it with the little the store holds. Until then every change waits for the
  * load. Resolves false when the files stayed unread: the store then writes nothing to them, and
- * the next start reads them again.
+ * the next start reads them again. A load whose activation is over stops where it is.
  */
 export async function loadStoreFiles(
   host: LocalStoreLoadHost,

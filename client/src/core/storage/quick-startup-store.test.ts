@@ -19,6 +19,13 @@ class CountingPreferences extends MemoryPreferences {
     }
     return super.setString(key, value);
   }
+  override async remove(key: string): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error("quota");
+    }
+    return super.remove(key);
+  }
 }
 
 describe("QuickStartupStore", () => {
@@ -89,12 +96,15 @@ describe("QuickStartupStore", () => {
     expect((await store.read())?.userId).toBe("u2");
   });
 
-  it("a failed write leaves the copy it had, for this instance and the next", async () => {
+  it.each([
+    ["write", (store: QuickStartupStore) => store.writeStartupData("u2", { chats: [] })],
+    ["clear", (store: QuickStartupStore) => store.clear()],
+  ])("a failed %s leaves the copy it had, for this instance and the next", async (_, change) => {
     const preferences = new CountingPreferences();
     const store = new QuickStartupStore({ preferences });
     await store.writeStartupData("u1", { chats: [{ id: "c1" }] });
     preferences.failWrites = 1;
-    await expect(store.writeStartupData("u2", { chats: [] })).rejects.toThrow("quota");
+    await expect(change(store)).rejects.toThrow("quota");
     for (const reader of [store, new QuickStartupStore({ preferences })]) {
       expect(await reader.read()).toEqual({ userId: "u1", startup: { chats: [{ id: "c1" }] } });
     }

@@ -63,9 +63,9 @@ export class QuickStartupStore {
 
   clear(): Promise<void> {
     return this._enqueue(async () => {
+      await this._prefs.remove(QUICK_START_KEY);
       this._loaded = true;
       this._cached = null;
-      await this._prefs.remove(QUICK_START_KEY);
     });
   }
 
