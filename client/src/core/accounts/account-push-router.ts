@@ -15,6 +15,7 @@ import {
   resolveNotificationPolicy,
 } from "@core/notifications/notification-preferences";
 import type { CallEndedPush, PushEvent } from "@core/notifications/push-events";
+import { updateSharedPreference } from "@core/notifications/shared-preference-update";
 import { isJsonMap, textOf } from "@core/utils/json-read";
 import { fnv1a31 } from "@core/utils/fnv1a";
 import { withTimeLimit } from "@core/utils/with-time-limit";
@@ -72,12 +73,6 @@ function retryable(error: unknown): boolean {
 
 function delay(clock: Clock, ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms));
-}
-
-/** Runs updates of one account's notification list one at a time, across contexts too. */
-function serialized<T>(name: string, action: () => Promise<T>): Promise<T> {
-  const lock = currentPlatform().exclusiveLock;
-  return lock ? lock.run(name, action) : action();
 }
 
 /**
@@ -177,7 +172,8 @@ export const AccountPushRouter = {
     const payload = { recipientId: recipient, ...push.tapFields };
     const silent = policy.sound === "silent";
 
-    await serialized(notificationIdsKey(recipient), async () => {
+    // One list per account, updated by the page and the service worker alike.
+    await updateSharedPreference(env.preferences, notificationIdsKey(recipient), async () => {
       const ids = (await env.preferences.getStringList(notificationIdsKey(recipient))) ?? [];
       if (!ids.includes(String(id))) ids.push(String(id));
       while (ids.length > MAX_RECORDED_NOTIFICATIONS) {
@@ -239,7 +235,7 @@ export const AccountPushRouter = {
     notifications: LocalNotificationFacility,
     env: AccountPushEnvironment,
   ): Promise<void> {
-    await serialized(notificationIdsKey(accountId), async () => {
+    await updateSharedPreference(env.preferences, notificationIdsKey(accountId), async () => {
       const ids = (await env.preferences.getStringList(notificationIdsKey(accountId))) ?? [];
       for (const entry of ids) {
         if (/^-?\d+$/.test(entry.trim())) await notifications.cancel(Number.parseInt(entry, 10));

@@ -13,6 +13,7 @@ import {
   notificationPrivacyKey,
   type NotificationPrivacy,
 } from "./notification-preferences";
+import { updateSharedPreference } from "./shared-preference-update";
 
 const MAX_CONVERSATIONS = 50;
 const MAX_MESSAGES = 5;
@@ -274,14 +275,7 @@ export class ConversationNotificationStore {
   }
 
   private async _serialized<T>(action: () => Promise<T>): Promise<T> {
-    const key = await this._key(notificationHistoryKey);
-    const lock = currentPlatform().exclusiveLock;
-    // The other side may have written just before the lock came free: read the key afresh.
-    const fresh = async () => {
-      await this._store.refresh?.(key).catch(() => {});
-      return action();
-    };
-    return lock ? lock.run(key, fresh) : fresh();
+    return updateSharedPreference(this._store, await this._key(notificationHistoryKey), action);
   }
 
   /** The owner-scoped key of `base`. */

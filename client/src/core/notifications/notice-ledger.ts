@@ -1,5 +1,5 @@
-import { maybeCurrentPlatform } from "@platform/platform-registry";
 import type { Preferences } from "@platform/preferences";
+import { updateSharedPreference } from "./shared-preference-update";
 
 /** What a ledger step decides: the object to store, or null to leave the stored one alone. */
 export type LedgerStep = (stored: unknown) => Promise<unknown>;
@@ -7,7 +7,8 @@ export type LedgerStep = (stored: unknown) => Promise<unknown>;
 /**
  * One device-wide stored JSON value read, checked and rewritten one step at a time. Steps of
  * this worker queue behind each other (a failed one does not block the next); the page and
- * the service worker write the same key, so each step also holds the key's exclusive lock.
+ * the service worker write the same key, so each step holds the key's exclusive lock and reads
+ * it afresh.
  */
 export class NoticeLedger {
   private _tail: Promise<unknown> = Promise.resolve();
@@ -25,7 +26,6 @@ export class NoticeLedger {
   }
 
   private _locked(step: LedgerStep): Promise<void> {
-    const lock = maybeCurrentPlatform()?.exclusiveLock;
     const body = async () => {
       const text = await this._preferences.getString(this.key);
       let stored: unknown = undefined;
@@ -39,7 +39,7 @@ export class NoticeLedger {
       const next = await step(stored);
       if (next !== null) await this._preferences.setString(this.key, JSON.stringify(next));
     };
-    return lock ? lock.run("tavrin-ledger:" + this.key, body) : body();
+    return updateSharedPreference(this._preferences, this.key, body, "tavrin-ledger:" + this.key);
   }
 }
 

@@ -102,6 +102,16 @@ describe("a crash in the middle of a replacement loses nothing readable", () => 
     await fx.fs.inner.writeText("support", PATH + ".tmp", "{worse");
     await expect(read()).rejects.toThrow(SyntaxError);
   });
+
+  it("an unread sibling's failure comes before the file's decode failure", async () => {
+    fx = storeFixture();
+    await fx.fs.inner.writeText("support", PATH, "{bad");
+    await fx.fs.inner.writeText("support", PATH + ".tmp", '{"new":true}');
+    fx.fs.before = (op, path) => {
+      if (op === "read" && path.endsWith(".tmp")) throw new FileSystemError("io", "EIO");
+    };
+    await expect(read()).rejects.toMatchObject({ code: "io" });
+  });
 });
 
 describe("the only complete copy is never lost to the next failed write", () => {

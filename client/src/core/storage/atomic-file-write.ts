@@ -96,6 +96,9 @@ export async function writeFileAtomically(
  * replacement is used instead: it was finished before the old file was touched. Such a sibling
  * is not moved here (a read-only reader may share the folder with the writer); the next
  * `writeFileAtomically` of the file puts it in place first.
+ *
+ * With neither usable, a failure to read one (anything but "not found") is thrown before a
+ * failure to decode one: the unread one may hold the good copy, so the caller must not write.
  */
 export async function readFileAtomically<T>(
   fs: FileSystem,
@@ -103,14 +106,15 @@ export async function readFileAtomically<T>(
   path: string,
   decode: (text: string) => T | Promise<T>,
 ): Promise<{ value: T } | null> {
-  let failure: { error: unknown } | null = null;
+  let readFailure: { error: unknown } | null = null;
+  let decodeFailure: { error: unknown } | null = null;
   for (const candidate of [path, path + TEMP_FILE_SUFFIX]) {
     let text: string;
     try {
       text = await fs.readText(root, candidate);
     } catch (error) {
       if (error instanceof FileSystemError && error.code === "notFound") continue;
-      failure ??= { error };
+      readFailure ??= { error };
       continue;
     }
     try {
@@ -118,9 +122,10 @@ export async function readFileAtomically<T>(
       if (candidate !== path) tempMarks(fs).add(markKey(root, path));
       return { value };
     } catch (error) {
-      failure ??= { error };
+      decodeFailure ??= { error };
     }
   }
+  const failure = readFailure ?? decodeFailure;
   if (failure) throw failure.error;
   return null;
 }

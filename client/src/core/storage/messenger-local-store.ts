@@ -1,12 +1,11 @@
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import type { BackgroundWorker } from "@platform/background-worker";
-import type { FileSystem } from "@platform/file-system";
 import { systemClock, type Clock } from "@platform/clock";
 import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
-import { readFileAtomically, writeFileAtomically } from "./atomic-file-write";
+import { writeFileAtomically } from "./atomic-file-write";
 import type { ConversationScrollState } from "./conversation-scroll-state";
 import {
   backupSnapshotOf,
@@ -19,29 +18,30 @@ import { LocalStoreChats } from "./local-store-chats";
 import { LocalStoreContactAliases } from "./local-store-contact-aliases";
 import { LocalStoreContacts, type StoredContact } from "./local-store-contacts";
 import {
-  decodeCacheValue,
   emptyStoreDocument,
   jsonCopy,
-  mainStoreFileName,
   overlayDocument,
   startupSnapshotOf,
-  startupStoreFileName,
   type StoreDocument,
 } from "./local-store-document";
 import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
-import { readableMessages, readableStoreDocument, type DroppedEntry } from "./local-store-readable";
+import {
+  DEFAULT_READ_RETRY_DELAYS_MS,
+  loadStoreFiles,
+  type StoreFiles,
+  type WrittenState,
+} from "./local-store-load";
+import { readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { LocalStoreScreens } from "./local-store-screens";
 import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
-import { samePieces, StoreDocumentEncoder, type EncodedPieces } from "./store-document-encoder";
+import { samePieces, StoreDocumentEncoder } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
-import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 import {
   platformSupportDirectory,
-  storageFilePath,
   type StorageDirectory,
   type StorageDirectoryProvider,
 } from "./storage-directory";
@@ -67,6 +67,7 @@ export const BURST_WRITE_GAP_MS = 500;
 
 export const READ_ONLY_TEXT = "Backup snapshot is read-only";
 export const STORE_NOT_ACTIVE_TEXT = "Пользовательское хранилище не активировано";
+export const STORE_UNREAD_TEXT = "Сохранённые данные не прочитаны; изменения не записываются";
 
 export interface MessengerLocalStoreOptions {
   /** Receives the start-up subset after every write. */
@@ -84,6 +85,11 @@ export interface MessengerLocalStoreOptions {
    * one write. Default 0: a write waits only for the one running.
    */
   readonly writeGapMs?: number;
+  /**
+   * Waits before each further read of files that could not be read (not missing: unreadable);
+   * until the last, every change waits. Default `DEFAULT_READ_RETRY_DELAYS_MS`.
+   */
+  readonly readRetryDelaysMs?: readonly number[];
 }
 
 /** Completes once; waiters registered later pass at once. */
@@ -103,27 +109,11 @@ class Signal {
   }
 }
 
-interface StoreFiles {
-  readonly directory: StorageDirectory;
-  readonly main: string;
-  readonly startup: string;
-  /** Where the files are written: in the worker when it sees the same files. */
-  readonly writer: FileSystem;
-}
-
 /** What a write hands on: the user whose files it writes and the document of that moment. */
 interface WriteState {
   readonly userId: string;
   readonly document: StoreDocument;
 }
-
-/** What the files of one activation are known to hold; null when unknown. */
-interface WrittenState {
-  main: EncodedPieces | null;
-  startup: string | null;
-}
-
-const noop = (): void => {};
 
 /**
  * The offline store of one signed-in user: one JSON document held whole in memory and
@@ -132,7 +122,8 @@ const noop = (): void => {};
  * chat list, contacts and settings appear before the main file is read.
  *
  * Work begun for one user keeps that user's files: a change asked for while another user became
- * active fails with "Account changed" instead of landing in the other user's document.
+ * active fails with "Account changed" instead of landing in the other user's document. Files
+ * that could not be read are never written (`loadStoreFiles`): their changes fail instead.
  *
  * This class keeps activation, the document and the write queue; each collection is a slice
  * (`local-store-<collection>.ts`) that owns its keys and revision counter and reaches the rest
@@ -151,6 +142,9 @@ export class MessengerLocalStore {
   private readonly _writes: LocalStoreWriteQueue<WriteState>;
   private readonly _encoder = new StoreDocumentEncoder();
   private readonly _written = new WeakMap<StoreFiles, WrittenState>();
+  /** The active user's files could not be read: nothing is written to them until next start. */
+  private _unread = false;
+  private readonly _readRetryDelaysMs: readonly number[];
   private _seedUserId: string | null = null;
   private _seedStartup: Record<string, unknown> | null = null;
   /** Raised on every activation and deactivation; a load of an older one stops. */
@@ -179,6 +173,7 @@ export class MessengerLocalStore {
     this._worker = options.worker;
     this._clock = options.clock;
     this._log = options.log;
+    this._readRetryDelaysMs = options.readRetryDelaysMs ?? DEFAULT_READ_RETRY_DELAYS_MS;
     this._writes = new LocalStoreWriteQueue<WriteState>({
       gapMs: options.writeGapMs ?? 0,
       run: (files, state) => this._writeDocument(files as StoreFiles, state),
@@ -236,6 +231,7 @@ export class MessengerLocalStore {
     const activation = ++this._activation;
     this._userId = userId;
     this._files = null;
+    this._unread = false;
     const seed = this._seedUserId === userId ? this._seedStartup : null;
     const seeded = seed !== null;
     this._data = seeded ? this._readableDocument(seed, "seed") : emptyStoreDocument();
@@ -255,6 +251,7 @@ export class MessengerLocalStore {
     this._startupLoaded?.complete();
     this._userId = null;
     this._files = null;
+    this._unread = false;
     this._startupLoaded = null;
     this._fullLoad = null;
     this._data = emptyStoreDocument();
@@ -289,10 +286,15 @@ export class MessengerLocalStore {
     const userId = this._userId;
     await this._ready();
     if (this._userId !== userId) throw new StateError(ACCOUNT_CHANGED_TEXT);
+    if (this._unread) throw new StateError(STORE_UNREAD_TEXT);
   }
 
   private _now(): number {
-    return (this._clock ?? maybeCurrentPlatform()?.clock ?? systemClock).now();
+    return this._timers().now();
+  }
+
+  private _timers(): Clock {
+    return this._clock ?? maybeCurrentPlatform()?.clock ?? systemClock;
   }
 
   private _backgroundWorker(): BackgroundWorker {
@@ -309,10 +311,6 @@ export class MessengerLocalStore {
       this._directory = lookup;
     }
     return this._directory;
-  }
-
-  private _decodeCache(text: string): Record<string, unknown> {
-    return decodeCacheValue(JSON.parse(text));
   }
 
   /**
@@ -334,101 +332,32 @@ export class MessengerLocalStore {
     seeded: boolean,
     activation: number,
   ): Promise<void> {
-    const started = Date.now();
     const current = (): boolean => this._activation === activation;
     try {
-      const directory = await this._supportDirectory();
-      if (!current()) return;
-      const files: StoreFiles = {
-        directory,
-        main: storageFilePath(directory, mainStoreFileName(userId)),
-        startup: storageFilePath(directory, startupStoreFileName(userId)),
-        writer: directory.sharedWithWorker
-          ? new WorkerWrittenFileSystem(directory.fileSystem, this._backgroundWorker())
-          : directory.fileSystem,
-      };
-      this._files = files;
-      const { fileSystem, root } = directory;
-      const written: WrittenState = { main: null, startup: null };
-      this._written.set(files, written);
-
-      let startupReady = seeded;
-      let startupFileText: string | null = null;
-      try {
-        let startupText = "";
-        const read = await readFileAtomically(fileSystem, root, files.startup, (text) => {
-          const value = this._decodeCache(text);
-          startupText = text;
-          return value;
-        });
-        if (!current()) return;
-        if (read) {
-          startupFileText = startupText;
-          if (!seeded) this._data = this._readableDocument(read.value, "startup file");
-          startupReady = true;
-          this._log?.(`startup cache ready (${Date.now() - started}ms)`);
-        }
-      } catch {
-        if (!current()) return;
-      }
-      if (startupReady) signal.complete();
-      // Compared with later start-up subsets, so that an unchanged one is not written again;
-      // a subset read from a left-over ".tmp" sibling is not what the file holds.
-      if (
-        startupFileText !== null &&
-        (await fileSystem.exists(root, files.startup).catch(() => false))
-      ) {
-        written.startup = startupFileText;
-      }
-      if (!current()) return;
-      // Handed to the quick-start copy once the main file is being read, so that encoding it
-      // does not hold up the start-up readers woken just now.
-      let quickStartup =
-        !seeded && startupReady && this.quickStartupStore ? startupSnapshotOf(this._data) : null;
-      const handOver = (): void => {
-        if (!quickStartup) return;
-        this.quickStartupStore?.writeStartupData(userId, quickStartup).catch(noop);
-        quickStartup = null;
-      };
-
-      let fullReady = false;
-      try {
-        const worker = this._backgroundWorker();
-        const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
-          handOver();
-          // The messages cross as one text per chat and are decoded here in slices, so that
-          // neither copying nor decoding them stalls the page; their texts are kept for writing.
-          const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
-          return decodeCacheValue(await this._encoder.assemble(decoding));
-        });
-        if (!current()) return;
-        if (read) {
-          const document = read.value;
-          if (await fileSystem.exists(root, files.main).catch(() => false)) {
-            written.main = this._encoder.encode(document);
-          }
-          if (!current()) return;
-          const readable = await readableMessages(document, this._droppedEntryLog("main file"));
-          if (!current()) return;
-          this._data = this._readableDocument(readable, "main file");
-          fullReady = true;
-        }
-      } catch {
-        if (!current()) return;
-        if (!startupReady) this._data = emptyStoreDocument();
-      } finally {
-        handOver();
-      }
-      signal.complete();
-
-      if (!startupReady && fullReady) {
-        const startup = startupSnapshotOf(this._data);
-        // Queued like every write, so it cannot cross a write of the same files.
-        await this._writes
-          .enqueue(() => this._writeStartupSnapshot(startup, files, userId))
-          .catch(noop);
-      }
-      this._log?.(`complete local cache ready (${Date.now() - started}ms)`);
+      const read = await loadStoreFiles(
+        {
+          current,
+          supportDirectory: () => this._supportDirectory(),
+          worker: () => this._backgroundWorker(),
+          clock: () => this._timers(),
+          encoder: this._encoder,
+          quickStartupStore: this.quickStartupStore,
+          log: (line) => this._log?.(line),
+          document: () => this._data,
+          setReadable: (value, source) => (this._data = this._readableDocument(value, source)),
+          droppedEntryLog: (source) => this._droppedEntryLog(source),
+          setFiles: (files, written) => {
+            this._files = files;
+            this._written.set(files, written);
+          },
+          startupLoaded: () => signal.complete(),
+          writeStartup: (startup, files) =>
+            // Queued like every write, so it cannot cross a write of the same files.
+            this._writes.enqueue(() => this._writeStartupSnapshot(startup, files, userId)),
+        },
+        { userId, seeded, retryDelaysMs: this._readRetryDelaysMs },
+      );
+      if (current() && !read) this._unread = true;
     } catch {
       if (current() && !seeded) this._data = emptyStoreDocument();
     } finally {
@@ -444,6 +373,8 @@ export class MessengerLocalStore {
    */
   private _write(): Promise<void> {
     if (this._readOnly) return Promise.reject(new StateError(READ_ONLY_TEXT));
+    // Files that could not be read would be replaced by the little held in memory.
+    if (this._unread) return Promise.reject(new StateError(STORE_UNREAD_TEXT));
     const files = this._files;
     const userId = this._userId;
     if (!files || userId === null) return Promise.resolve();
@@ -470,7 +401,7 @@ export class MessengerLocalStore {
   private _writtenState(files: StoreFiles): WrittenState {
     let written = this._written.get(files);
     if (!written) {
-      written = { main: null, startup: null };
+      written = { main: null, startup: null, quickStart: null };
       this._written.set(files, written);
     }
     return written;
@@ -483,11 +414,21 @@ export class MessengerLocalStore {
   ): Promise<void> {
     const written = this._writtenState(files);
     const text = this._encoder.encode(startup).join("");
-    if (written.startup === text) return;
-    written.startup = null;
-    await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
-    written.startup = text;
-    await this.quickStartupStore?.writeStartupData(userId, startup).catch(noop);
+    if (written.startup !== text) {
+      written.startup = null;
+      await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
+      written.startup = text;
+    }
+    if (!this.quickStartupStore || written.quickStart === text) return;
+    // Behind until written: a failed write leaves it so, and the next write of the store tries
+    // again, also when the subset has not changed meanwhile. The store's write does not fail.
+    written.quickStart = null;
+    try {
+      await this.quickStartupStore.writeStartupData(userId, startup);
+      written.quickStart = text;
+    } catch {
+      // Tried again by the next write.
+    }
   }
 
   private _set(key: string, value: unknown): void {
@@ -734,6 +675,8 @@ export class MessengerLocalStore {
     await this._ready();
     const userId = this._userId;
     if (userId === null || userId === "") throw new StateError(STORE_NOT_ACTIVE_TEXT);
+    // Only the start-up subset is in memory: a backup of it would pass for the whole history.
+    if (this._unread) throw new StateError(STORE_UNREAD_TEXT);
     return backupSnapshotOf(this._data, userId, this._now());
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import type { Preferences } from "@platform/preferences";
 import { QUICK_START_KEY, QuickStartupStore } from "./quick-startup-store";
+import { chat, message, storeFixture } from "./store-test-support";
 
 /** Preferences that count reads and can be made to fail. */
 class CountingPreferences extends MemoryPreferences {
@@ -17,6 +18,13 @@ class CountingPreferences extends MemoryPreferences {
       throw new Error("quota");
     }
     return super.setString(key, value);
+  }
+  override async remove(key: string): Promise<void> {
+    if (this.failWrites > 0) {
+      this.failWrites--;
+      throw new Error("quota");
+    }
+    return super.remove(key);
   }
 }
 
@@ -86,6 +94,45 @@ describe("QuickStartupStore", () => {
     await expect(failed).rejects.toThrow("quota");
     await next;
     expect((await store.read())?.userId).toBe("u2");
+  });
+
+  it.each([
+    ["write", (store: QuickStartupStore) => store.writeStartupData("u2", { chats: [] })],
+    ["clear", (store: QuickStartupStore) => store.clear()],
+  ])("a failed %s leaves the copy it had, for this instance and the next", async (_, change) => {
+    const preferences = new CountingPreferences();
+    const store = new QuickStartupStore({ preferences });
+    await store.writeStartupData("u1", { chats: [{ id: "c1" }] });
+    preferences.failWrites = 1;
+    await expect(change(store)).rejects.toThrow("quota");
+    for (const reader of [store, new QuickStartupStore({ preferences })]) {
+      expect(await reader.read()).toEqual({ userId: "u1", startup: { chats: [{ id: "c1" }] } });
+    }
+  });
+
+  it("a copy left behind by a failed write is written again by the store's next write", async () => {
+    const fx = storeFixture();
+    try {
+      const preferences = new CountingPreferences();
+      const store = fx.newStore({ quickStartupStore: new QuickStartupStore({ preferences }) });
+      await store.activateUser("u1");
+      const copiedChats = async () =>
+        (
+          (await new QuickStartupStore({ preferences }).read())?.startup["chats"] as
+            { id: string }[] | undefined
+        )?.map((c) => c.id);
+      await store.saveChats([chat("c1")]);
+      expect(await copiedChats()).toEqual(["c1"]);
+
+      preferences.failWrites = 1;
+      await store.saveChats([chat("c1"), chat("c2")]);
+      expect(await copiedChats()).toEqual(["c1"]);
+      // A change outside the start-up subset: the subset is as written to its file.
+      await store.mergeMessages("c1", [message("m1")]);
+      expect(await copiedChats()).toEqual(["c1", "c2"]);
+    } finally {
+      fx.dispose();
+    }
   });
 
   it("a preferences store failing on reading leaves no snapshot", async () => {

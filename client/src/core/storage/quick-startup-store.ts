@@ -38,14 +38,14 @@ export class QuickStartupStore {
     return this._preferences;
   }
 
-  /** Stores the subset as the user's quick-start copy. */
+  /** Stores the subset as the user's quick-start copy; a failed write leaves the one before. */
   writeStartupData(userId: string, startup: JsonMap): Promise<void> {
     // Encoded now: the stored text is the subset as handed over, whatever happens to it later.
     const text = JSON.stringify({ version: QUICK_START_VERSION, userId, startup });
     return this._enqueue(async () => {
       await this._ensureLoaded();
-      this._cached = JSON.parse(text) as JsonMap;
       await this._prefs.setString(QUICK_START_KEY, text);
+      this._cached = JSON.parse(text) as JsonMap;
     });
   }
 
@@ -63,9 +63,9 @@ export class QuickStartupStore {
 
   clear(): Promise<void> {
     return this._enqueue(async () => {
+      await this._prefs.remove(QUICK_START_KEY);
       this._loaded = true;
       this._cached = null;
-      await this._prefs.remove(QUICK_START_KEY);
     });
   }
 

@@ -1,0 +1,195 @@
+import type { BackgroundWorker } from "@platform/background-worker";
+import type { Clock } from "@platform/clock";
+import type { FileSystem } from "@platform/file-system";
+import type { JsonMap } from "@core/utils/json-read";
+import { readFileAtomically } from "./atomic-file-write";
+import {
+  decodeCacheValue,
+  mainStoreFileName,
+  startupSnapshotOf,
+  startupStoreFileName,
+  type StoreDocument,
+} from "./local-store-document";
+import { readableMessages, type DroppedEntry } from "./local-store-readable";
+import type { QuickStartupStore } from "./quick-startup-store";
+import type { EncodedPieces, StoreDocumentEncoder } from "./store-document-encoder";
+import { storageFilePath, type StorageDirectory } from "./storage-directory";
+import { WorkerWrittenFileSystem } from "./worker-written-file-system";
+
+/** Waits before each further read of files that could not be read: three tries after the first. */
+export const DEFAULT_READ_RETRY_DELAYS_MS: readonly number[] = [300, 1_000, 3_000];
+
+export interface StoreFiles {
+  readonly directory: StorageDirectory;
+  readonly main: string;
+  readonly startup: string;
+  /** Where the files are written: in the worker when it sees the same files. */
+  readonly writer: FileSystem;
+}
+
+/** What the files of one activation and the quick-start copy are known to hold; null when unknown. */
+export interface WrittenState {
+  main: EncodedPieces | null;
+  startup: string | null;
+  quickStart: string | null;
+}
+
+/** What a load reaches of its store. */
+export interface LocalStoreLoadHost {
+  /** Whether the activation the load serves is still the store's. */
+  current(): boolean;
+  supportDirectory(): Promise<StorageDirectory>;
+  worker(): BackgroundWorker;
+  clock(): Clock;
+  readonly encoder: StoreDocumentEncoder;
+  readonly quickStartupStore: QuickStartupStore | undefined;
+  log(line: string): void;
+  document(): StoreDocument;
+  /** Replaces the document with one read back, without the entries its readers refuse. */
+  setReadable(value: JsonMap, source: string): void;
+  droppedEntryLog(source: string): DroppedEntry;
+  /** The user's files are known from now on. */
+  setFiles(files: StoreFiles, written: WrittenState): void;
+  /** The start-up subset is in memory (or will not come): its readers go on. */
+  startupLoaded(): void;
+  /** Queues the start-up file and the quick-start copy written from `startup`. */
+  writeStartup(startup: JsonMap, files: StoreFiles): Promise<void>;
+}
+
+export interface LoadRequest {
+  readonly userId: string;
+  /** Whether the start-up subset came from the quick-start copy before any file was read. */
+  readonly seeded: boolean;
+  readonly retryDelaysMs: readonly number[];
+}
+
+/** How a file read went: "unread" is a failure that another try may not meet. */
+type ReadOutcome = "read" | "missing" | "undecodable" | "unread";
+
+const noop = (): void => {};
+
+/** A text that is no JSON stays so; any other failure (the disk, the worker) may pass. */
+function outcomeOf(error: unknown): ReadOutcome {
+  return error instanceof Error && error.name === "SyntaxError" ? "undecodable" : "unread";
+}
+
+/**
+ * Loads one user's files into the store: the start-up file first, so that the chat list can
+ * be drawn, then the main file. A file that is missing is an empty one, and one that is no JSON
+ * is passed over; but one that could not be read is read again, a few times, because the next
+ * write would replace it with the little the store holds. Until then every change waits for the
+ * load. Resolves false when the files stayed unread: the store then writes nothing to them, and
+ * the next start reads them again. A load whose activation is over stops where it is.
+ */
+export async function loadStoreFiles(
+  host: LocalStoreLoadHost,
+  request: LoadRequest,
+): Promise<boolean> {
+  const { userId, seeded } = request;
+  const started = Date.now();
+  const directory = await host.supportDirectory();
+  if (!host.current()) return true;
+  const files: StoreFiles = {
+    directory,
+    main: storageFilePath(directory, mainStoreFileName(userId)),
+    startup: storageFilePath(directory, startupStoreFileName(userId)),
+    writer: directory.sharedWithWorker
+      ? new WorkerWrittenFileSystem(directory.fileSystem, host.worker())
+      : directory.fileSystem,
+  };
+  const written: WrittenState = { main: null, startup: null, quickStart: null };
+  host.setFiles(files, written);
+  const { fileSystem, root } = directory;
+
+  let startup: ReadOutcome | null = null;
+  let main: ReadOutcome = "unread";
+  // Handed to the quick-start copy once the main file is being read, so that encoding it does
+  // not hold up the start-up readers woken just now.
+  let quickStartup: JsonMap | null = null;
+  const handOver = (): void => {
+    const subset = quickStartup;
+    if (!subset || !host.quickStartupStore) return;
+    quickStartup = null;
+    host.quickStartupStore.writeStartupData(userId, subset).then(() => {
+      written.quickStart = host.encoder.encode(subset).join("");
+    }, noop);
+  };
+
+  for (let attempt = 0; ; attempt++) {
+    if (startup === null || startup === "unread") {
+      let startupText = "";
+      try {
+        const read = await readFileAtomically(fileSystem, root, files.startup, (text) => {
+          const value = decodeCacheValue(JSON.parse(text));
+          startupText = text;
+          return value;
+        });
+        if (!host.current()) return true;
+        startup = read ? "read" : "missing";
+        if (read) {
+          if (!seeded) host.setReadable(read.value, "startup file");
+          host.log(`startup cache ready (${Date.now() - started}ms)`);
+          host.startupLoaded();
+          // Compared with later start-up subsets, so that an unchanged one is not written again;
+          // a subset read from a left-over ".tmp" sibling is not what the file holds.
+          if (await fileSystem.exists(root, files.startup).catch(() => false)) {
+            written.startup = startupText;
+          }
+          if (!host.current()) return true;
+          if (!seeded) quickStartup = startupSnapshotOf(host.document());
+        }
+      } catch (error) {
+        if (!host.current()) return true;
+        startup = outcomeOf(error);
+      }
+    }
+
+    try {
+      const worker = host.worker();
+      const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
+        handOver();
+        // The messages cross as one text per chat and are decoded here in slices, so that
+        // neither copying nor decoding them stalls the page; their texts are kept for writing.
+        const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
+        return decodeCacheValue(await host.encoder.assemble(decoding));
+      });
+      if (!host.current()) return true;
+      main = read ? "read" : "missing";
+      if (read) {
+        const document = read.value;
+        if (await fileSystem.exists(root, files.main).catch(() => false)) {
+          written.main = host.encoder.encode(document);
+        }
+        if (!host.current()) return true;
+        const readable = await readableMessages(document, host.droppedEntryLog("main file"));
+        if (!host.current()) return true;
+        host.setReadable(readable, "main file");
+      }
+    } catch (error) {
+      if (!host.current()) return true;
+      main = outcomeOf(error);
+    } finally {
+      handOver();
+    }
+    host.startupLoaded();
+
+    // With the main file unread, or gone and the start-up file unread, a write would replace
+    // what they hold with the little in memory.
+    const unread = main === "unread" || (main !== "read" && startup === "unread");
+    if (!unread) break;
+    const delay = request.retryDelaysMs[attempt];
+    if (delay === undefined) {
+      host.log(`local cache not read after ${attempt + 1} tries; nothing is written to it`);
+      return false;
+    }
+    host.log(`local cache not read (try ${attempt + 1}); reading again in ${delay}ms`);
+    await new Promise<void>((resolve) => host.clock().setTimeout(resolve, delay));
+    if (!host.current()) return true;
+  }
+
+  if (startup !== "read" && !seeded && main === "read") {
+    await host.writeStartup(startupSnapshotOf(host.document()), files).catch(noop);
+  }
+  host.log(`complete local cache ready (${Date.now() - started}ms)`);
+  return true;
+}
