@@ -50,6 +50,7 @@ const device = {
   requestWritePermission: denied,
   openSettings: async () => {},
   save: () => never,
+  isAvailable: async () => false,
 };
 
 createRoot(document.getElementById("root")!).render(
@@ -64,7 +65,12 @@ createRoot(document.getElementById("root")!).render(
             devicePermission: device,
           }}
           addContact={{ repository, device, inviteToTavrin: async () => {} }}
-          saveContact={{ repository, store, openCreateContact: async () => false }}
+          saveContact={{
+            repository,
+            store,
+            openCreateContact: async () => false,
+            phoneBookAvailable: async () => false,
+          }}
           openConversation={() => never}
           inviteFriends={async () => {}}
         />

@@ -1,5 +1,7 @@
 /** What the device tells about itself. */
 export interface DeviceDescription {
+  /** "web" for a browser; absent on the phone, whose word is the app's own ("android"). */
+  platform?: string;
   manufacturer: string;
   model: string;
   release: string;

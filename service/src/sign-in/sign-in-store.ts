@@ -505,7 +505,10 @@ export class AuthState {
 
   // ---- sessions ----
 
-  /** A new session for the user, with the device the request names; the sign-in reply. */
+  /**
+   * A new session for the user, with the device the request names; the sign-in reply. A browser
+   * cannot set "user-agent", so the app's device text from one comes as "x-tavrin-user-agent".
+   */
   signIn(userId: string, request: FastifyRequest): { sessionToken: string; user: UserJson } {
     const header = (name: string) => {
       const value = request.headers[name];
@@ -515,7 +518,7 @@ export class AuthState {
     const { token } = this.sessions.create(userId, {
       deviceId: header("x-device-id"),
       platform: header("x-device-platform"),
-      userAgent: header("user-agent"),
+      userAgent: header("x-tavrin-user-agent") ?? header("user-agent"),
     });
     return { sessionToken: token, user: userJson(this.requireUser(userId)) };
   }

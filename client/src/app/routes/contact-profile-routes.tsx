@@ -88,6 +88,7 @@ function profileActionPages(dependencies: AppDependencies): ContactProfileAction
       repository: dependencies.contactRepository,
       store: dependencies.localStore,
       openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+      phoneBookAvailable: () => DeviceContactsService.isAvailable(),
     },
   };
 }

@@ -37,11 +37,20 @@ export function contactsTab(
           chats: dependencies.chatRepository,
           devicePermission: DeviceContactsService,
         }}
-        addContact={{ repository, device: DeviceContactsService, inviteToTavrin }}
+        addContact={{
+          repository,
+          device: DeviceContactsService,
+          inviteToTavrin,
+          // Read when the page opens: the signed-in user may still be loading when the tab is built.
+          get ownPhone() {
+            return dependencies.authController.user?.phone ?? "";
+          },
+        }}
         saveContact={{
           repository,
           store,
           openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+          phoneBookAvailable: () => DeviceContactsService.isAvailable(),
         }}
         openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
         inviteFriends={inviteToTavrin}

@@ -127,6 +127,7 @@ export function conversationPage(
               store,
               openCreateContact: (name, phone) =>
                 DeviceContactsService.openCreateContact(name, phone),
+              phoneBookAvailable: () => DeviceContactsService.isAvailable(),
             }}
           />,
           { kind: "page", name: "save-chat-contact" },
@@ -219,6 +220,7 @@ export function conversationPage(
                     <AddContactPage
                       initialPhone={phone}
                       initialName={name}
+                      ownPhone={dependencies.authController.user?.phone ?? ""}
                       repository={contacts}
                       device={DeviceContactsService}
                       inviteToTavrin={() => sharing.inviteToTavrin()}

@@ -73,6 +73,14 @@ export function chatStoriesServices(
   return {
     api,
     currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
+    currentUser: {
+      changes: dependencies.authController,
+      read: () => {
+        const user = dependencies.authController.user;
+        if (!user) return null;
+        return { name: user.displayName.trim() || user.username, avatarUrl: user.avatarUrl };
+      },
+    },
     publishing,
     viewerSlots: {
       engagementBar: (item) => <StoryEngagementBar item={item} options={engagement} />,

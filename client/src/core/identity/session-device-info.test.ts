@@ -59,4 +59,15 @@ describe("SessionDeviceInfo", () => {
   ])("systemLabel of %s %s", (platform, release, label) => {
     expect(new SessionDeviceInfo(platform, "m", "x", release).systemLabel).toBe(label);
   });
+
+  it.each([
+    ["Chromium", "Linux", "Chromium, Linux"],
+    ["Safari", "iOS", "Safari, iOS"],
+    ["Browser", "Browser", "Browser"],
+  ])("a browser's %s on %s reads %j with no separate system line", (browser, system, name) => {
+    const info = SessionDeviceInfo.parse(
+      new SessionDeviceInfo("web", browser, system, "").userAgent,
+    );
+    expect([info?.displayName, info?.systemLabel, info?.isWeb]).toEqual([name, "", true]);
+  });
 });

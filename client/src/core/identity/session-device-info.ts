@@ -9,6 +9,8 @@ import { ownEntry } from "@core/utils/own-entry";
 
 const USER_AGENT_PREFIX = "TavrinDevice/1 ";
 const MAX_USER_AGENT_LENGTH = 280;
+/** The platform word of a browser's own description. */
+const WEB_PLATFORM = "web";
 
 const KNOWN_MODELS: { manufacturer: string; models: string[]; name: string }[] = [
   { manufacturer: "samsung", models: ["SM-A366B", "SM-A366B/DS"], name: "Samsung Galaxy A36 5G" },
@@ -67,9 +69,17 @@ export class SessionDeviceInfo {
     }
   }
 
+  /** A browser, whose manufacturer is the browser and model the system. */
+  get isWeb(): boolean {
+    return this.platform.toLowerCase() === WEB_PLATFORM;
+  }
+
   get displayName(): string {
     const manufacturer = SessionDeviceInfo._clean(this.manufacturer);
     const model = SessionDeviceInfo._clean(this.model);
+    if (this.isWeb) {
+      return manufacturer === "" || manufacturer === model ? model : manufacturer + ", " + model;
+    }
     const lowerManufacturer = manufacturer.toLowerCase();
     const upperModel = model.toUpperCase();
     const known = KNOWN_MODELS.find(
@@ -81,7 +91,9 @@ export class SessionDeviceInfo {
     return (ownEntry(BRANDS, lowerManufacturer) ?? manufacturer) + " " + model;
   }
 
+  /** The system and release; empty for a browser, whose name already holds its system. */
   get systemLabel(): string {
+    if (this.isWeb) return "";
     const lower = this.platform.toLowerCase();
     const label = lower === "android" ? "Android" : lower === "ios" ? "iOS" : this.platform;
     return (label + " " + SessionDeviceInfo._clean(this.release)).trim();
@@ -94,10 +106,18 @@ export class SessionDeviceInfo {
   }
 }
 
-/** This device's description; the platform word stays the one the service knows for this client. */
+/**
+ * This device's description. The phone's platform word stays the one the service knows for this
+ * client; a browser says "web", so that its sessions read as browsers.
+ */
 export async function readSessionDeviceInfo(): Promise<SessionDeviceInfo | null> {
   const source = maybeCurrentPlatform()?.deviceInfo;
   if (!source) return null;
   const device = await source.read();
-  return new SessionDeviceInfo("android", device.manufacturer, device.model, device.release);
+  return new SessionDeviceInfo(
+    device.platform ?? "android",
+    device.manufacturer,
+    device.model,
+    device.release,
+  );
 }

@@ -13,6 +13,21 @@ import type {
 
 /** Headers a browser sets itself and refuses from script. */
 const BROWSER_HEADERS = ["user-agent", "content-length"];
+/** Where the app's own device text travels, since the browser keeps "user-agent" for itself. */
+export const DEVICE_USER_AGENT_HEADER = "X-Tavrin-User-Agent";
+
+/**
+ * The headers a browser lets a script send. The app's device text given as "user-agent" (only
+ * ever to the API origin) goes under its own name, so that the service can still name the device.
+ */
+export function browserRequestHeaders(
+  headers: Record<string, string> | undefined,
+): Record<string, string> {
+  const kept = withoutHeaders(headers, BROWSER_HEADERS);
+  const agent = Object.entries(headers ?? {}).find(([name]) => name.toLowerCase() === "user-agent");
+  if (agent) kept[DEVICE_USER_AGENT_HEADER] = agent[1];
+  return kept;
+}
 
 type BrowserBody = string | Uint8Array<ArrayBuffer> | Blob | undefined;
 
@@ -77,7 +92,7 @@ export class FetchHttpTransport implements HttpTransport {
     } else {
       body = request.body as BrowserBody;
     }
-    const headers = withoutHeaders(request.headers, BROWSER_HEADERS);
+    const headers = browserRequestHeaders(request.headers);
     if (request.onUploadProgress && body !== undefined && request.redirect !== "manual") {
       return this.sendWithProgress(request, headers, body);
     }

@@ -48,6 +48,15 @@ describe("DeviceContactsService", () => {
     expect(await DeviceContactsService.permissionStatus()).toBe(expected);
   });
 
+  it("has a phone book unless the host says it has none", async () => {
+    platform.host.unscript(DEVICE_CONTACTS_CHANNEL, "isAvailable");
+    expect(await DeviceContactsService.isAvailable()).toBe(true);
+    platform.host.answer(DEVICE_CONTACTS_CHANNEL, "isAvailable", false);
+    expect(await DeviceContactsService.isAvailable()).toBe(false);
+    platform.host.answer(DEVICE_CONTACTS_CHANNEL, "isAvailable", true);
+    expect(await DeviceContactsService.isAvailable()).toBe(true);
+  });
+
   it("saves with trimmed names and knows an existing entry only by the exact answer", async () => {
     platform.host.answer(DEVICE_CONTACTS_CHANNEL, "save", "exists");
     expect(await DeviceContactsService.save(" A ", " B ", " 1 ")).toBe("alreadyExists");

@@ -1,5 +1,9 @@
 import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
-import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import {
+  hostChannelName,
+  MissingPluginException,
+  type HostChannels,
+} from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Contact } from "@features/contacts/domain/contact";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
@@ -83,6 +87,20 @@ export const DeviceContactsService = {
       .filter(isJsonMap)
       .map(entryOf)
       .filter((entry) => entry.name !== "" && entry.phone !== "");
+  },
+
+  /**
+   * Whether the device has a phone book at all. A host that does not answer the question (the
+   * phone's own) has one; a browser answers false, and then nothing offers to write one.
+   */
+  async isAvailable(): Promise<boolean> {
+    try {
+      const reply = await call("isAvailable");
+      return reply === null || reply === undefined ? true : flag(reply, "isAvailable");
+    } catch (error) {
+      if (error instanceof MissingPluginException) return true;
+      throw error;
+    }
   },
 
   async permissionStatus(): Promise<DeviceContactsPermission> {

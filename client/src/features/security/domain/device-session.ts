@@ -49,6 +49,7 @@ export class DeviceSession {
   }
 
   get icon(): DeviceSessionIcon {
+    if (this.deviceInfo?.isWeb === true) return "globe";
     const platform = this.platform.toLowerCase();
     if (platform === "android" || platform === "ios") return "phone";
     return platform === "web" ? "globe" : "computer";

@@ -96,6 +96,39 @@ describe("the engagement bar", () => {
     expect(settings.dismissStoryNotification).toHaveBeenCalledTimes(2);
   });
 
+  it("refreshes an open own story's views and likes every 15 s, also in a window without focus", async () => {
+    const { author, viewer, id } = await storyOfContact();
+    const clock = new ManualClock();
+    let listener: ((state: "resumed" | "inactive" | "paused") => void) | null = null;
+    // A desktop window left for another one: still visible, without focus.
+    const lifecycle = {
+      state: "inactive" as const,
+      listen: (onState: (state: "resumed" | "inactive" | "paused") => void) => {
+        listener = onState;
+        return { cancel: () => {} };
+      },
+    };
+    const own = ChatStoryItem.fromJson({ id, authorId: author.user.id, isMine: true });
+    const api = standInClient(s, author.token);
+    const bar = new StoryEngagementController(own, { api, clock, lifecycle });
+    made.push(bar);
+    bar.start();
+    await until(() => bar.story !== null && !bar.loading);
+    expect([bar.story!.isMine, bar.story!.viewCount, bar.story!.likeCount]).toEqual([true, 0, 0]);
+
+    const asViewer = standInClient(s, viewer.token);
+    await asViewer.postJson(`/api/stories/${id}/view`);
+    await asViewer.postJson(`/api/stories/${id}/like`, { liked: true });
+    clock.advance(15_000);
+    await until(() => bar.story?.viewCount === 1 && bar.story.likeCount === 1);
+
+    // Gaining focus keeps what is shown; leaving the screen drops it.
+    listener!("resumed");
+    expect(bar.story?.viewCount).toBe(1);
+    listener!("paused");
+    expect(bar.story).toBeNull();
+  });
+
   it("drops the service's copy at expiry and on every lifecycle change", async () => {
     const { viewer, item } = await storyOfContact();
     const clock = new ManualClock();

@@ -2,7 +2,7 @@ import type { NotificationPreferences } from "@core/notifications/notification-p
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
 import { isJsonMap, parseIsoTime, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
-import type { AppLifecycle } from "@platform/app-lifecycle";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { storyPath } from "./chat-stories-controller";
@@ -34,17 +34,33 @@ export interface StoryEngagementOptions {
 }
 
 /**
- * Whether the app is resumed now (true when the host has not said), calling `onChange` with
- * every later change for as long as `subscriptions` lives.
+ * Whether the story is on screen: resumed, or inactive (visible without focus, as a desktop
+ * window is while the user works in another), true when the host has not said.
  */
-function followResumed(
+function onScreen(state: AppLifecycleState | null): boolean {
+  return state === null || state === "resumed" || state === "inactive";
+}
+
+/**
+ * Whether the story is on screen now, calling `onChange` whenever that changes for as long as
+ * `subscriptions` lives. Moving between resumed and inactive changes nothing, so the counts stay
+ * and keep refreshing in a window that merely lost focus.
+ */
+function followOnScreen(
   lifecycle: AppLifecycle | null | undefined,
   subscriptions: Disposables,
   onChange: (resumed: boolean) => void,
 ): boolean {
   if (!lifecycle) return true;
-  subscriptions.add(lifecycle.listen((state) => onChange(state === "resumed")));
-  return lifecycle.state === null || lifecycle.state === "resumed";
+  let shown = onScreen(lifecycle.state);
+  subscriptions.add(
+    lifecycle.listen((state) => {
+      if (onScreen(state) === shown) return;
+      shown = !shown;
+      onChange(shown);
+    }),
+  );
+  return shown;
 }
 
 /** Live on the service's clock: a copy whose expiry is later than the service's time. */
@@ -60,8 +76,8 @@ function liveCopy(reply: JsonMap, storyId: string): { story: ChatStoryItem; left
 
 /**
  * What the viewer shows over one story of the service's live data: likes and the author's mute
- * on other people's stories, counts on one's own. Dropped on every lifecycle change and at
- * expiry; refreshed every 15 s in the foreground.
+ * on other people's stories, counts on one's own. Dropped when it leaves the screen and at
+ * expiry; refreshed every 15 s while on screen.
  */
 export class StoryEngagementController extends ChangeNotifier {
   /** The service's latest copy; nothing is shown without one. */
@@ -83,7 +99,7 @@ export class StoryEngagementController extends ChangeNotifier {
   ) {
     super();
     this._clock = _o.clock ?? systemClock;
-    this._resumed = followResumed(_o.lifecycle, this._subscriptions, (resumed) => {
+    this._resumed = followOnScreen(_o.lifecycle, this._subscriptions, (resumed) => {
       this._resumed = resumed;
       this._drop();
       if (resumed) void this.load();
@@ -207,7 +223,7 @@ export interface StoryViewerEntry {
   readonly isLiked: boolean;
 }
 
-/** The paged list of who viewed an own story, emptied on every lifecycle change and at expiry. */
+/** The paged list of who viewed an own story, emptied when it leaves the screen and at expiry. */
 export class StoryViewersController extends ChangeNotifier {
   entries: readonly StoryViewerEntry[] = [];
   nextCursor: string | null = null;
@@ -228,7 +244,7 @@ export class StoryViewersController extends ChangeNotifier {
   ) {
     super();
     this._clock = _o.clock ?? systemClock;
-    this._resumed = followResumed(_o.lifecycle, this._subscriptions, (resumed) => {
+    this._resumed = followOnScreen(_o.lifecycle, this._subscriptions, (resumed) => {
       this._resumed = resumed;
       this._generation += 1;
       this._empty();

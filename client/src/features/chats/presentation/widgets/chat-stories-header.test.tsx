@@ -1,5 +1,8 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { groupChatStories } from "@features/chats/domain/chat-story-groups";
 import {
@@ -22,8 +25,13 @@ const story = (id: string, authorId: string, isViewed = false) =>
     isViewed,
   });
 
-function strip(props: Partial<ChatStoriesHeaderProps> & { items?: ChatStoryItem[] } = {}) {
-  const { items = [], ...rest } = props;
+function strip(
+  props: Partial<ChatStoriesHeaderProps> & {
+    items?: ChatStoryItem[];
+    locale?: TavrinLocaleController;
+  } = {},
+) {
+  const { items = [], locale, ...rest } = props;
   const all: ChatStoriesHeaderProps = {
     groups: groupChatStories(items, NOW, { id: "me", avatarUrl: undefined }),
     expansion: 0,
@@ -36,12 +44,13 @@ function strip(props: Partial<ChatStoriesHeaderProps> & { items?: ChatStoryItem[
     serverNow: () => NOW,
     ...rest,
   };
-  render(
+  const content = (
     <>
       <ChatStoriesCompactTitle {...all} />
       <ChatStoriesExpandedContent {...all} />
-    </>,
+    </>
   );
+  render(locale ? <TavrinLocaleScope controller={locale}>{content}</TavrinLocaleScope> : content);
   return all;
 }
 
@@ -96,4 +105,23 @@ describe("the stories strip", () => {
     fireEvent.click(retries[1]!);
     expect(props.onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it.each(["ru", "en", "tg", "uz-Latn"])(
+    "draws the own circle with the user's initial in %s",
+    async (tag) => {
+      TavrinLocaleController.resetSavedLanguageCache();
+      const locale = new TavrinLocaleController({
+        preferences: new MemoryPreferences(),
+        systemLocale: () => ({ language: "ru" }),
+      });
+      await locale.load();
+      await locale.select(tag);
+      strip({ expansion: 1, locale, ownUser: { name: " sitora Karimova", avatarUrl: null } });
+      const initials = [
+        screen.getByTestId("compact-story-me"),
+        screen.getByTestId("expanded-story-me"),
+      ].map((circle) => circle.querySelector(".app-avatar__initial")?.textContent);
+      expect(initials).toEqual(["S", "S"]);
+    },
+  );
 });

@@ -24,6 +24,14 @@ export interface ChatStoriesHeaderProps {
   api: StoryPhotoApi | null;
   serverNow: () => number;
   lifecycle?: AppLifecycle | null;
+  /** The signed-in user as the own circle draws them: their photo, else their initial. */
+  ownUser?: OwnStoryUser | null;
+}
+
+/** Who the own circle stands for. */
+export interface OwnStoryUser {
+  readonly name: string;
+  readonly avatarUrl: string | null | undefined;
 }
 
 interface StoryAvatarProps {
@@ -35,6 +43,7 @@ interface StoryAvatarProps {
   active: boolean;
   serverNow: () => number;
   lifecycle?: AppLifecycle | null | undefined;
+  ownUser?: OwnStoryUser | null | undefined;
 }
 
 /** One author's circle: the ring tells unseen stories, the newest photo fills it once loaded. */
@@ -47,6 +56,7 @@ function StoryAvatar({
   active,
   serverNow,
   lifecycle,
+  ownUser,
 }: StoryAvatarProps) {
   const t = useTavrinText();
   const images = use(ChatAvatarImagesContext);
@@ -54,10 +64,18 @@ function StoryAvatar({
   const ring = compact ? 1.5 : 2.2;
   const inset = ring + 1;
   const radius = (size - 2 * inset) / 2;
-  const url = group.authorAvatarUrl?.trim() ?? "";
+  const own = group.isMine ? ownUser : undefined;
+  const url = (own?.avatarUrl ?? group.authorAvatarUrl)?.trim() ?? "";
+  // The own group's name is "Моя история": its circle stands for the user, by their own name.
+  const ownName = own?.name.trim() ?? "";
+  const label = !group.isMine
+    ? group.authorName
+    : ownName !== ""
+      ? ownName
+      : t.tavrinText("М", "M", STORY_TEXTS);
   const avatar = (
     <AppAvatar
-      label={group.isMine ? t.tavrinText("М", "M", STORY_TEXTS) : group.authorName}
+      label={label}
       radius={radius}
       image={url !== "" && images ? images.imageFor(url) : null}
     />
@@ -140,7 +158,7 @@ const COMPACT_SIZE = 31;
 
 /** The compact form beside the product name: up to three overlapping avatars. */
 function CompactStories(props: ChatStoriesHeaderProps) {
-  const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle } = props;
+  const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle, ownUser } = props;
   const shown = storyStripPresentation(props.expansion);
   const failed = error !== null && error !== undefined;
   if (groups.length === 0) {
@@ -177,6 +195,7 @@ function CompactStories(props: ChatStoriesHeaderProps) {
             active={shown.compactActive}
             serverNow={serverNow}
             lifecycle={lifecycle}
+            ownUser={ownUser}
           />
         </span>
       ))}
@@ -208,7 +227,7 @@ export function ChatStoriesCompactTitle(props: ChatStoriesHeaderProps) {
 /** The expanded strip below the title; its height is the expansion × 94. */
 export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
   const t = useTavrinText();
-  const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle } = props;
+  const { groups, loading, error, onOpen, onRetry, api, serverNow, lifecycle, ownUser } = props;
   const shown = storyStripPresentation(props.expansion);
   const failed = error !== null && error !== undefined;
   let body;
@@ -248,6 +267,7 @@ export function ChatStoriesExpandedContent(props: ChatStoriesHeaderProps) {
                 active
                 serverNow={serverNow}
                 lifecycle={lifecycle}
+                ownUser={ownUser}
               />
               <span className="stories-expanded__label">
                 {group.isMine ? t.tavrinText("Моя", "My story", STORY_TEXTS) : group.authorName}

@@ -1,10 +1,12 @@
 import { useEffect, useRef, type PointerEvent, type TouchEvent, type WheelEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { LocalFile } from "@core/storage/local-file";
+import type { Listenable } from "@core/utils/change-notifier";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useListenable } from "@core/widgets/use-listenable";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
@@ -26,13 +28,15 @@ import {
 import { StoryPublishController } from "@features/chats/presentation/controllers/story-publish-controller";
 import { StoryPublishPage } from "@features/chats/presentation/pages/story-publish-page";
 import { STORY_TEXTS } from "@features/chats/presentation/models/story-texts";
-import type { ChatStoriesHeaderProps } from "./chat-stories-header";
+import type { ChatStoriesHeaderProps, OwnStoryUser } from "./chat-stories-header";
 import { CameraIcon, PhotoLibraryIcon } from "./chat-icons";
 
 /** What the Chats tab's stories run on. */
 export interface ChatStoriesServices {
   readonly api: ChatStoriesApi & StoryPhotoApi;
   readonly currentUserAvatarUrl?: string | null;
+  /** The signed-in user as it changes, drawn in the own circle. */
+  readonly currentUser?: { readonly changes: Listenable; read(): OwnStoryUser | null };
   /** How a story is made; without it the own empty group and the add button do nothing. */
   readonly publishing?: StoryPublishingServices | null;
   /** What the viewer draws beside the photo (likes, views, replies). */
@@ -112,6 +116,7 @@ export function useChatStoriesStrip(options: {
     return made;
   });
   const expansion = useController(() => new StoryStripExpansion(clock));
+  useListenable(stories?.currentUser?.changes);
   const drag = useRef<number | null>(null);
   const idle = useRef<TimerHandle | null>(null);
   useEffect(() => () => idle.current?.cancel(), []);
@@ -225,6 +230,7 @@ export function useChatStoriesStrip(options: {
         api: stories.api,
         serverNow: controller.serverNow,
         lifecycle: lifecycle ?? null,
+        ownUser: stories.currentUser?.read() ?? null,
       }
     : null;
 

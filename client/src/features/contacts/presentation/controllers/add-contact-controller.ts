@@ -25,24 +25,46 @@ const DEFAULT_DIAL_CODE = "+7";
 /** A number with fewer digits, dial code included, is refused before any request. */
 const MIN_PHONE_DIGITS = 8;
 
+const DIAL_CODES_BY_LENGTH = [...DIAL_CODES].sort((a, b) => b.code.length - a.code.length);
+
+/** The longest menu code that is a proper prefix of a normalised number, if any. */
+function menuCodeOf(normalized: string): string | undefined {
+  return DIAL_CODES_BY_LENGTH.find(
+    ({ code }) => normalized.startsWith(code) && code.length < normalized.length,
+  )?.code;
+}
+
+/**
+ * The code the menu starts on: the user's own country when their number has a menu code, so a
+ * user in Tajikistan types local numbers without first choosing +992; else "+7".
+ */
+export function defaultDialCode(ownPhone: string): string {
+  const normalized = ownPhone.trim().startsWith("+") ? ContactAddress.normalizePhone(ownPhone) : "";
+  return menuCodeOf(normalized) ?? DEFAULT_DIAL_CODE;
+}
+
 /**
  * The dial code and field text a known number starts with: the longest menu code that is a
- * proper prefix, else the whole number with "+7" kept (the field's "+" then wins on submit).
+ * proper prefix, else the whole number with the default code kept (the field's "+" then wins on
+ * submit). An empty number keeps the default code, the user's own country's.
  */
-export function prefillPhone(initialPhone: string): { dialCode: string; phone: string } {
+export function prefillPhone(
+  initialPhone: string,
+  ownPhone = "",
+): { dialCode: string; phone: string } {
+  const fallback = defaultDialCode(ownPhone);
   const normalized = ContactAddress.normalizePhone(initialPhone);
-  if (normalized === "") return { dialCode: DEFAULT_DIAL_CODE, phone: "" };
-  const byLength = [...DIAL_CODES].sort((a, b) => b.code.length - a.code.length);
-  const match = byLength.find(
-    ({ code }) => normalized.startsWith(code) && code.length < normalized.length,
-  );
+  if (normalized === "") return { dialCode: fallback, phone: "" };
+  const match = menuCodeOf(normalized);
   return match
-    ? { dialCode: match.code, phone: normalized.slice(match.code.length) }
-    : { dialCode: DEFAULT_DIAL_CODE, phone: normalized };
+    ? { dialCode: match, phone: normalized.slice(match.length) }
+    : { dialCode: fallback, phone: normalized };
 }
 
 /** The phone book's side of the page. */
 export interface AddContactDevice {
+  /** False where the device has no phone book (a browser): the sync switch is then off. */
+  isAvailable(): Promise<boolean>;
   writePermissionStatus(): Promise<DeviceContactsPermission>;
   requestWritePermission(): Promise<DeviceContactsPermission>;
   openSettings(): Promise<void>;
@@ -77,18 +99,21 @@ export class AddContactController extends ContactEditorController {
   private _phone: string;
   private _dialCode: string;
   private _syncWithPhone = true;
+  /** Unknown until the host answered; only a "no" turns the switch off. */
+  private _phoneBook: boolean | null = null;
   private _phoneError: string | null = null;
 
   constructor(
     private readonly _services: AddContactServices,
     private readonly _navigation: AddContactNavigation,
-    initial: { phone?: string; name?: string } = {},
+    initial: { phone?: string; name?: string; ownPhone?: string } = {},
   ) {
     super(_services.language);
     this._prefillName(initial.name ?? "");
-    const phone = prefillPhone(initial.phone ?? "");
+    const phone = prefillPhone(initial.phone ?? "", initial.ownPhone ?? "");
     this._dialCode = phone.dialCode;
     this._phone = phone.phone;
+    void this._checkPhoneBook();
   }
 
   get phone(): string {
@@ -98,7 +123,11 @@ export class AddContactController extends ContactEditorController {
     return this._dialCode;
   }
   get syncWithPhone(): boolean {
-    return this._syncWithPhone;
+    return this._syncWithPhone && this.phoneBookAvailable;
+  }
+  /** Whether the device may have a phone book to sync with. */
+  get phoneBookAvailable(): boolean {
+    return this._phoneBook !== false;
   }
   get busy(): boolean {
     return this._isWorking;
@@ -119,7 +148,7 @@ export class AddContactController extends ContactEditorController {
     this._notify();
   }
   setSyncWithPhone(on: boolean): void {
-    if (this.busy) return;
+    if (this.busy || !this.phoneBookAvailable) return;
     this._syncWithPhone = on;
     this._notify();
   }
@@ -147,7 +176,7 @@ export class AddContactController extends ContactEditorController {
     this._setWorking(true);
     try {
       // The phone book goes first, so a failing write stops before the service is asked.
-      const device = this._syncWithPhone
+      const device = this.syncWithPhone
         ? await this._saveToPhone(this._firstName.trim(), this._lastName.trim(), phone)
         : undefined;
       if (this._closed) return;
@@ -189,7 +218,7 @@ export class AddContactController extends ContactEditorController {
       const found = result.contact;
       let device: DeviceContactSaveResult | undefined;
       // Here the phone book follows the service: only the service knows the number.
-      if (this._syncWithPhone && found && found.phone.trim() !== "") {
+      if (this.syncWithPhone && found && found.phone.trim() !== "") {
         const name = splitName(found.name);
         device = await this._saveToPhone(name.first, name.last, found.phone);
       }
@@ -211,6 +240,16 @@ export class AddContactController extends ContactEditorController {
     } finally {
       this._setWorking(false);
     }
+  }
+
+  private async _checkPhoneBook(): Promise<void> {
+    try {
+      this._phoneBook = await this._services.device.isAvailable();
+    } catch {
+      // A host failure is no answer: the switch keeps its offer.
+      return;
+    }
+    this._notify();
   }
 
   private async _finish(

@@ -14,6 +14,7 @@ import type {
 } from "@features/contacts/presentation/models/contact-outcomes";
 import {
   AddContactController,
+  defaultDialCode,
   prefillPhone,
   type AddContactNavigation,
 } from "./add-contact-controller";
@@ -51,6 +52,30 @@ describe("add contact", () => {
     ["", "+7", ""],
   ])("%s prefills %s and %s", (initial, dialCode, phone) => {
     expect(prefillPhone(initial)).toEqual({ dialCode, phone });
+  });
+
+  it.each([
+    ["+992 93 123 4567", "+992"],
+    ["+998901234567", "+998"],
+    ["+12025550100", "+1"],
+    ["+79991234567", "+7"],
+    ["+81312345678", "+7"],
+    ["992931234567", "+7"],
+    ["", "+7"],
+  ])("an own number %j starts the menu on %s", (own, code) => {
+    expect(defaultDialCode(own)).toBe(code);
+  });
+
+  it("starts an empty or foreign number on the user's own country, a known one on its own", () => {
+    expect(prefillPhone("", "+992931234567")).toEqual({ dialCode: "+992", phone: "" });
+    expect(prefillPhone("+81 3 1234 5678", "+992931234567")).toEqual({
+      dialCode: "+992",
+      phone: "+81312345678",
+    });
+    expect(prefillPhone("+998 90 555 11 22", "+992931234567")).toEqual({
+      dialCode: "+998",
+      phone: "905551122",
+    });
   });
 
   it("splits a name at runs of white space", () => {
@@ -129,6 +154,27 @@ describe("add contact", () => {
     expect(page.busy).toBe(false);
   });
 
+  it.each([
+    ["a browser, which has none", false, false],
+    ["a phone, whose host does not answer", undefined, true],
+  ])("syncs with the phone book on %s: %s", async (_, answer, synced) => {
+    if (answer === undefined) platform.host.unscript(DEVICE_CONTACTS_CHANNEL, "isAvailable");
+    else platform.host.answer(DEVICE_CONTACTS_CHANNEL, "isAvailable", answer);
+    const calls = (method: string) => platform.host.callsOf(DEVICE_CONTACTS_CHANNEL, method).length;
+    const [checked, asked] = [calls("isAvailable"), calls("writePermissionStatus")];
+    const alice = await testAccount(s, fx);
+    const { page } = addPage(alice);
+    await vi.waitFor(() => expect(calls("isAvailable")).toBe(checked + 1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([page.phoneBookAvailable, page.syncWithPhone]).toEqual([synced, synced]);
+    page.setSyncWithPhone(true);
+    expect(page.syncWithPhone).toBe(synced);
+    page.setFirstName("Иван");
+    page.setPhone(freshNumber("").slice(0, 10));
+    await page.submit();
+    expect(calls("writePermissionStatus") > asked).toBe(synced);
+  });
+
   it("checks the fields only on submit", async () => {
     const alice = await testAccount(s, fx);
     const { page } = addPage(alice);
@@ -163,6 +209,7 @@ describe("save chat contact", () => {
         repository: alice.contacts,
         store: alice.store,
         openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+        phoneBookAvailable: () => DeviceContactsService.isAvailable(),
         language: () => "ru",
       },
       { showMessage: (text) => messages.push(text), close: (outcome) => closed.push(outcome) },

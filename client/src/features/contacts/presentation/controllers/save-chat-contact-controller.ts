@@ -18,6 +18,8 @@ export interface SaveChatContactServices {
   };
   /** The system's new-contact editor; true when it was shown. */
   readonly openCreateContact: (name: string, phone: string) => Promise<boolean>;
+  /** False where the device has no phone book (a browser): the option is then off. */
+  readonly phoneBookAvailable: () => Promise<boolean>;
   readonly language: () => TextLanguage;
 }
 
@@ -34,6 +36,8 @@ export class SaveChatContactController extends ContactEditorController {
   private _note = "";
   private _includePhone: boolean;
   private _alsoSaveOnPhone = false;
+  /** Unknown until the host answered; only a "no" locks the option. */
+  private _phoneBook: boolean | null = null;
 
   constructor(
     readonly request: SaveChatContactRequest,
@@ -49,6 +53,7 @@ export class SaveChatContactController extends ContactEditorController {
         : isEditing && contact !== undefined
           ? contact.phoneIncluded
           : true;
+    if (request.offerPhonebook) void this._checkPhoneBook();
   }
 
   get note(): string {
@@ -58,7 +63,11 @@ export class SaveChatContactController extends ContactEditorController {
     return this._includePhone;
   }
   get alsoSaveOnPhone(): boolean {
-    return this._alsoSaveOnPhone;
+    return this._alsoSaveOnPhone && this.phoneBookAvailable;
+  }
+  /** Whether the device may have a phone book to save into. */
+  get phoneBookAvailable(): boolean {
+    return this._phoneBook !== false;
   }
   get saving(): boolean {
     return this._isWorking;
@@ -94,7 +103,7 @@ export class SaveChatContactController extends ContactEditorController {
     this._notify();
   }
   setAlsoSaveOnPhone(on: boolean): void {
-    if (this.saving) return;
+    if (this.saving || !this.phoneBookAvailable) return;
     this._alsoSaveOnPhone = on;
     this._notify();
   }
@@ -147,11 +156,12 @@ export class SaveChatContactController extends ContactEditorController {
       if (!result.contact) throw new Error("No contact in the answer");
       await this._services.store.saveContactNote(userId, this._note);
       let opened = false;
-      if (this._alsoSaveOnPhone && this.request.offerPhonebook && phone !== "") {
+      const alsoOnPhone = this.alsoSaveOnPhone;
+      if (alsoOnPhone && this.request.offerPhonebook && phone !== "") {
         opened = await this._services.openCreateContact(name, phone).catch(() => false);
       }
       if (this._closed) return;
-      const message = this._alsoSaveOnPhone
+      const message = alsoOnPhone
         ? opened
           ? this._text(
               "Контакт сохранён. Подтвердите запись в телефонной книге.",
@@ -175,6 +185,16 @@ export class SaveChatContactController extends ContactEditorController {
     } finally {
       this._setWorking(false);
     }
+  }
+
+  private async _checkPhoneBook(): Promise<void> {
+    try {
+      this._phoneBook = await this._services.phoneBookAvailable();
+    } catch {
+      // A host failure is no answer: the option keeps its offer.
+      return;
+    }
+    this._notify();
   }
 
   private _contactFromChat(userId: string): Contact {

@@ -4,6 +4,7 @@ import {
   contactIndexLetters,
   contactInitial,
   contactListRows,
+  contactTileSubtitle,
   letterJumpOffset,
   mergeVisibleContacts,
   showsLetterIndex,
@@ -77,5 +78,17 @@ describe("developer cover layout", () => {
     expect(box.scale).toBeCloseTo(scale, 10);
     expect(box.left + 540 * box.scale).toBeCloseTo(w / 2, 10);
     expect(box.top + 246 * box.scale).toBeCloseTo(h - inset - 56, 10);
+  });
+});
+
+describe("contact row subtitle", () => {
+  it.each([
+    ["bob", "в сети", "@bob · в сети"],
+    ["@bob", "не в сети", "@bob · не в сети"],
+    ["", "в сети", "в сети"],
+    ["   ", "offline", "offline"],
+    ["@", "в сети", "в сети"],
+  ])("user name %j with %j reads %j", (username, presence, line) => {
+    expect(contactTileSubtitle(username, presence)).toBe(line);
   });
 });

@@ -83,6 +83,12 @@ export function letterJumpOffset(
   return null;
 }
 
+/** A row's second line: "@name · presence", or the presence alone for a person without a user name. */
+export function contactTileSubtitle(username: string, presence: string): string {
+  const name = username.trim().replace(/^@/, "");
+  return name === "" ? presence : "@" + name + " · " + presence;
+}
+
 /**
  * What the tab lists outside search: the phone-book matches, then the saved contacts of the
  * controller, a saved one taking the place of a phone-book match with the same id.

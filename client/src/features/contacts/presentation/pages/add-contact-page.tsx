@@ -25,6 +25,8 @@ import "@features/contacts/presentation/widgets/contact-editor.css";
 export interface AddContactPageProps {
   initialPhone?: string;
   initialName?: string;
+  /** The user's own number: its country is where the code menu starts. */
+  ownPhone?: string;
   repository: Pick<ContactRepository, "addContact">;
   device: AddContactDevice;
   inviteToTavrin: () => Promise<void>;
@@ -39,6 +41,7 @@ export interface AddContactPageProps {
 export function AddContactPage({
   initialPhone = "",
   initialName = "",
+  ownPhone = "",
   repository,
   device,
   inviteToTavrin,
@@ -106,7 +109,7 @@ export function AddContactPage({
           showMessage: (message) => snackBars?.show(message),
           close: (outcome: AddContactOutcome) => route.close(outcome),
         },
-        { phone: initialPhone, name: initialName },
+        { phone: initialPhone, name: initialName, ownPhone },
       ),
   );
 
@@ -214,12 +217,19 @@ export function AddContactPage({
         <div className="contact-editor__card">
           <ContactSwitchRow
             title={text("Синхронизировать с телефоном", "Sync with phone")}
-            line={text(
-              "Также сохранить имя и номер в телефонной книге",
-              "Also save the name and number to your phone contacts",
-            )}
+            line={
+              controller.phoneBookAvailable
+                ? text(
+                    "Также сохранить имя и номер в телефонной книге",
+                    "Also save the name and number to your phone contacts",
+                  )
+                : text(
+                    "Системные контакты на этом устройстве недоступны",
+                    "Device contacts are unavailable",
+                  )
+            }
             value={controller.syncWithPhone}
-            enabled={!busy}
+            enabled={!busy && controller.phoneBookAvailable}
             onChanged={(on) => controller.setSyncWithPhone(on)}
             testId="add-contact-sync"
           />

@@ -125,6 +125,7 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
           <ContactPhonebookOption
             value={controller.alsoSaveOnPhone}
             enabled={!saving}
+            available={controller.phoneBookAvailable}
             onChanged={(on) => controller.setAlsoSaveOnPhone(on)}
           />
         )}

@@ -7,10 +7,13 @@ import "./contact-editor.css";
 export function ContactPhonebookOption({
   value,
   enabled,
+  available = true,
   onChanged,
 }: {
   value: boolean;
   enabled: boolean;
+  /** False where the device has no phone book: the switch stays off and says why. */
+  available?: boolean;
   onChanged: (value: boolean) => void;
 }) {
   const t = useTavrinText();
@@ -18,13 +21,21 @@ export function ContactPhonebookOption({
     <div className="contact-editor__card">
       <ContactSwitchRow
         title={t.tavrinText("Также сохранить в телефоне", "Also save on phone", CONTACTS_TEXTS)}
-        line={t.tavrinText(
-          "Необязательно. Android попросит подтвердить запись.",
-          "Optional. Android will ask you to confirm the entry.",
-          CONTACTS_TEXTS,
-        )}
-        value={value}
-        enabled={enabled}
+        line={
+          available
+            ? t.tavrinText(
+                "Необязательно. Android попросит подтвердить запись.",
+                "Optional. Android will ask you to confirm the entry.",
+                CONTACTS_TEXTS,
+              )
+            : t.tavrinText(
+                "Системные контакты на этом устройстве недоступны",
+                "Device contacts are unavailable",
+                CONTACTS_TEXTS,
+              )
+        }
+        value={value && available}
+        enabled={enabled && available}
         onChanged={onChanged}
         testId="contact-save-to-phone"
       />

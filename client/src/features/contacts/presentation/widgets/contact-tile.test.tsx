@@ -15,6 +15,14 @@ describe("ContactTile", () => {
     cleanup();
     render(<ContactTile contact={person({ isSaved: true, isOnline: true })} selected={false} />);
     expect(screen.getByText("@bob · в сети")).toBeTruthy();
+    cleanup();
+    render(
+      <ContactTile
+        contact={person({ username: "", isSaved: true, isOnline: true })}
+        selected={false}
+      />,
+    );
+    expect(document.querySelector(".contact-tile__subtitle")?.textContent).toBe("в сети");
   });
 
   it("gives a non-contact an add button and no row tap unless one is given", () => {

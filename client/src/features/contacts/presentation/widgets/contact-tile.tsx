@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Contact } from "@features/contacts/domain/contact";
+import { contactTileSubtitle } from "@features/contacts/presentation/models/contact-list-layout";
 import { isProperContact } from "@features/contacts/presentation/models/contact-outcomes";
 import { CONTACTS_TEXTS } from "@features/contacts/presentation/models/contacts-texts";
 import { ContactAvatar } from "./contact-avatar";
@@ -21,7 +22,7 @@ export interface ContactTileProps {
 
 const LONG_PRESS_MS = 500;
 
-/** One person's row: avatar, name, "@user · presence", and an add button for non-contacts. */
+/** One person's row: avatar, name, "@user · presence" (the presence alone without a user name), and an add button for non-contacts. */
 export function ContactTile({
   contact,
   onAction,
@@ -100,7 +101,9 @@ export function ContactTile({
       <ContactAvatar contact={contact} />
       <span className="contact-tile__text">
         <span className="contact-tile__title">{contact.name}</span>
-        <span className="contact-tile__subtitle">{"@" + contact.username + " · " + presence}</span>
+        <span className="contact-tile__subtitle">
+          {contactTileSubtitle(contact.username, presence)}
+        </span>
       </span>
       {end !== null && <span className="contact-tile__trailing tv-icon-slot">{end}</span>}
     </div>

@@ -60,7 +60,7 @@ export function unblockQuestion(tag: TextLanguage, name: string): string {
 export function deviceSessionSubtitle(tag: TextLanguage, session: DeviceSession): string {
   const lines: string[] = [];
   const info = session.deviceInfo;
-  if (info) lines.push(info.systemLabel);
+  if (info && info.systemLabel !== "") lines.push(info.systemLabel);
   if (session.current) {
     lines.push(
       tavrinText(
