@@ -1025,7 +1025,8 @@ export function ConversationPage({
       composer = <PendingAttachmentComposer controller={controller} />;
       break;
     case "input":
-      // The draft is known only after the first load: the composer takes it when it is made.
+      // The draft is known only after the first load. A composer made again (after a file or a
+      // voice message went) takes the draft as it is now, not as the chat was opened with.
       composer = controller.initialLoading ? null : (
         <MessageInput
           onSendText={(text) => controller.sendText(text)}
@@ -1040,7 +1041,7 @@ export function ConversationPage({
           onRecordVideoNote={(stop) => controller.recordVideoNote(stop)}
           replyTarget={conversation.replyTarget}
           editingMessage={conversation.editTarget}
-          initialText={controller.initialDraft}
+          initialText={conversation.draft}
           onTextChanged={(text) => {
             controller.composerChanged(text);
             messageArea.current?.composerTextChanged();
