@@ -487,23 +487,27 @@ export function ConversationPage({
 
   // The phone sheet is drawn further down; the profile's phone row reaches it through here.
   const phoneTap = useRef<(phone: string) => void>(() => {});
-  /** The peer's profile, or the group's page, with what it hands back to this screen. */
-  const openPeerProfile = async (onContinue: () => void = () => {}) => {
-    if (controller.disposed) return;
-    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return;
-    if (controller.disposed) return;
+  /**
+   * The peer's profile, or the group's page, with what it hands back to this screen; settles
+   * when that page closes, with whether one opened at all.
+   */
+  const openPeerProfile = async (onContinue: () => void = () => {}): Promise<boolean> => {
+    if (controller.disposed) return false;
+    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return false;
+    if (controller.disposed) return false;
     const search = () => {
       onContinue();
       void showSearch();
     };
     if (chat.type === "group") {
-      await navigation.openGroupInfo?.(controller.presentedChat, {
+      if (!navigation.openGroupInfo) return false;
+      await navigation.openGroupInfo(controller.presentedChat, {
         onSearch: search,
         onMember: (member) => void openGroupMemberProfile(member),
       });
-      return;
+      return true;
     }
-    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
+    if (!navigation.openPersonProfile || chat.isOfficialAccount) return false;
     await navigation.openPersonProfile(controller.presentedChat, {
       onMessage: onContinue,
       onAudioCall: () => {
@@ -523,6 +527,7 @@ export function ConversationPage({
         });
       },
     });
+    return true;
   };
 
   /** A member's conversation, opened from their profile (which has closed by then). */
@@ -769,8 +774,9 @@ export function ConversationPage({
       profileOpened.current = true;
       let stayed = false;
       const closed = openPeerProfile(() => (stayed = profileStart.closeWithProfile === true));
-      void closed.then(() => {
-        if (!controller.disposed && profileStart.closeWithProfile && !stayed) leave();
+      // A chat without a profile page (an official account) simply stays open.
+      void closed.then((opened) => {
+        if (opened && !controller.disposed && profileStart.closeWithProfile && !stayed) leave();
       });
     });
     return () => cancelAnimationFrame(frame);
