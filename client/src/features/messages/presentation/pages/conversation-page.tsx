@@ -6,6 +6,7 @@ import type { ApiClient } from "@core/network/api-client";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
+import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
@@ -803,6 +804,7 @@ export function ConversationPage({
   const [banners, bannerHeight] = useMeasuredHeight();
   const [dock, dockHeight] = useMeasuredHeight();
   const keyboard = useKeyboardInset();
+  const avatarImages = useAvatarImages();
 
   if (controller.chatLocked && !controller.checkingChatLock) {
     return (
@@ -1127,6 +1129,10 @@ export function ConversationPage({
                     }
                   : {})}
                 memberNames={controller.roster.names}
+                memberAvatar={(senderId) => {
+                  const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
+                  return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
+                }}
                 linkPreviews={controller.options.linkPreviewsEnabled}
                 pinnedBanner={pinnedBanner}
                 onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
