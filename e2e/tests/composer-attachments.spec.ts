@@ -245,3 +245,30 @@ test("a single picked file waits in the preview with its size and type, then goe
   expect(file).toMatchObject({ kind: "file", text: "Отчёт", attachmentName: "report.final.pdf" });
   await context.close();
 });
+
+test("after a picked file goes, the composer holds what it held before, not the draft the chat opened with", async ({
+  browser,
+  standIn,
+}) => {
+  const { anna, chatId, page, context } = await annaInChat(browser, standIn);
+  const field = page.getByTestId("composer").getByRole("textbox");
+  // A draft left behind, found again on the next visit, then sent.
+  await field.fill("Черновик");
+  await page.getByTestId("conversation-back").click();
+  await openChat(page, chatId);
+  await expect(field).toHaveValue("Черновик");
+  await page.getByTestId("composer-send").click();
+  await expect(field).toHaveValue("");
+
+  await pickInSheet(page, "gallery-tab-document", [
+    { name: "notes.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(1024, 1) },
+  ]);
+  await page.getByTestId("attachment-draggable-sheet").getByTestId("gallery-send-button").click();
+  const panel = page.getByTestId("attachment-composer-panel");
+  await panel.getByTestId("send-attachment-preview").click();
+  await expect(panel).toHaveCount(0);
+  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(2);
+  await expect(field).toHaveValue("");
+  await expect(page.getByTestId("composer-send")).toHaveCount(0);
+  await context.close();
+});

@@ -16,7 +16,7 @@ import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shel
 import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
-import { openGroupInfo, openNewChat } from "./groups-routes";
+import { openNewChat } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
@@ -55,6 +55,9 @@ export function openStoryNotification(
   );
 }
 
+/** A row's avatar: the conversation opens under the chat's profile and closes with it. */
+const PROFILE_FIRST = { openProfileFirst: true, closeWithProfile: true } as const;
+
 /** Conversations opened from the archive and the hidden chats. */
 function subsetNavigation(
   stack: Stack,
@@ -64,6 +67,11 @@ function subsetNavigation(
   return {
     openChat: (chat: Chat, options: ChatOpenOptions) =>
       openConversation(stack, dependencies, environment, chat, {
+        chatLockSatisfied: options.lockSatisfied ?? false,
+      }),
+    openChatProfile: (chat: Chat, options: ChatOpenOptions) =>
+      openConversation(stack, dependencies, environment, chat, {
+        ...PROFILE_FIRST,
         chatLockSatisfied: options.lockSatisfied ?? false,
       }),
   };
@@ -104,16 +112,8 @@ export function chatsTab(
           openConversation(stack, dependencies, environment, chat, {
             initialMessageId: options?.initialMessageId ?? null,
           }),
-        // A group row's avatar opens the group's information over its conversation.
-        openChatProfile: (chat) => {
-          if (chat.type !== "group") return;
-          const closed = openConversation(stack, dependencies, environment, chat);
-          void openGroupInfo(stack, dependencies, environment, chat, {
-            onSearch: () => {},
-            onMember: () => {},
-          });
-          return closed;
-        },
+        openChatProfile: (chat) =>
+          openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
         openNewChat: (select) =>
           openNewChat(
             stack,

@@ -1,9 +1,7 @@
-import { useEffect, useState, type ReactNode } from "react";
-import { AccountAvatarImages } from "@core/network/avatar-images";
+import { useState, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { buildSettings } from "@core/settings/build-settings";
-import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
@@ -26,6 +24,7 @@ import { ProfileOverlayButton } from "@features/profile/presentation/widgets/pro
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
+import { WithAvatarImages } from "./with-avatar-images";
 import { useSharedMediaServices } from "./shared-media-routes";
 import { platformShareService } from "./platform-share";
 import { LegalDocumentRoute } from "./legal-routes";
@@ -139,25 +138,6 @@ export interface ContactProfileCallbacks {
   readonly onPhoneTap?: (phone: string) => void;
   readonly onShowMessage?: (messageId: string) => Promise<void>;
   readonly actions?: ContactProfileActions;
-}
-
-/** The account's picture loader for the pushed page's life. */
-function WithAvatarImages({
-  dependencies,
-  environment,
-  children,
-}: {
-  dependencies: AppDependencies;
-  environment: AppEnvironment;
-  children: ReactNode;
-}) {
-  const [images] = useState(() =>
-    environment.imageDecoder
-      ? new AccountAvatarImages(dependencies.apiClient, environment.imageDecoder)
-      : undefined,
-  );
-  useEffect(() => () => images?.dispose(), [images]);
-  return <AvatarImagesScope images={images}>{children}</AvatarImagesScope>;
 }
 
 /** The profile with the chat's shared media under its tabs. */

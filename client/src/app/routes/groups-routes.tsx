@@ -20,6 +20,7 @@ import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/
 import { platformShareService } from "./platform-share";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
+import { WithAvatarImages } from "./with-avatar-images";
 
 const SharedMediaSection = lazyRoute(() =>
   import("@features/messages/presentation/media/widgets/shared-media-section").then(
@@ -156,24 +157,26 @@ export function openGroupInfo(
   callbacks: { onSearch: () => void; onMember: (member: GroupMember) => void },
 ): Promise<unknown> {
   return stack.push(
-    <GroupInfoPage
-      chat={chat}
-      services={{
-        chats: dependencies.chatRepository,
-        contacts: dependencies.contactRepository,
-        store: dependencies.localStore,
-        ownUserId: dependencies.authController.user?.id ?? "",
-        shareText,
-        copyText,
-        storePicture: storeGroupPicture,
-      }}
-      pickPicture={pickGroupPicture}
-      onSearch={callbacks.onSearch}
-      onMember={callbacks.onMember}
-      sharedMedia={
-        <GroupSharedMedia dependencies={dependencies} environment={environment} chat={chat} />
-      }
-    />,
+    <WithAvatarImages dependencies={dependencies} environment={environment}>
+      <GroupInfoPage
+        chat={chat}
+        services={{
+          chats: dependencies.chatRepository,
+          contacts: dependencies.contactRepository,
+          store: dependencies.localStore,
+          ownUserId: dependencies.authController.user?.id ?? "",
+          shareText,
+          copyText,
+          storePicture: storeGroupPicture,
+        }}
+        pickPicture={pickGroupPicture}
+        onSearch={callbacks.onSearch}
+        onMember={callbacks.onMember}
+        sharedMedia={
+          <GroupSharedMedia dependencies={dependencies} environment={environment} chat={chat} />
+        }
+      />
+    </WithAvatarImages>,
     { kind: "page", name: "group-info" },
   );
 }

@@ -36,6 +36,7 @@ import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
+import { WithAvatarImages } from "./with-avatar-images";
 import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
@@ -134,149 +135,157 @@ export function conversationPage(
         )
       : Promise.resolve(undefined);
   return (
-    <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
-      <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
-        <ConversationPage
-          chat={chat}
-          initialMessageId={options.initialMessageId ?? null}
-          chatLockSatisfied={options.chatLockSatisfied ?? false}
-          profileStart={{
-            openProfileFirst: options.openProfileFirst ?? false,
-            closeWithProfile: options.closeWithProfile ?? false,
-            initialCall: options.initialCall ?? null,
-          }}
-          navigation={{
-            ...(stack
-              ? {
-                  openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
-                    openGroupInfo(stack, dependencies, environment, shown, {
-                      onSearch: handlers.onSearch,
-                      onMember: handlers.onMember,
-                    }),
-                  openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
-                    openContactProfile(stack, dependencies, environment, shown, {
-                      // The profile closes itself before each of these runs.
-                      onOpenChat: handlers.onMessage,
-                      onVoiceCall: handlers.onAudioCall,
-                      onVideoCall: handlers.onVideoCall,
-                      onSearch: handlers.onSearch,
-                      onPhoneTap: handlers.onPhoneTap,
-                      onShowMessage: async (id) => handlers.onOpenMessage(id),
-                    }),
-                  openOwnProfile: () =>
-                    void openOwnProfile(
-                      { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
-                      dependencies,
-                    ),
-                  calls: conversationCallLauncher(stack),
-                }
-              : {}),
-            contactChat: (contact: Contact) =>
-              contactChat(contact, { chats: dependencies.chatRepository, contacts }),
-            ...(stack
-              ? {
-                  openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
-                    void openConversation(stack, dependencies, environment, shown, start),
-                }
-              : {}),
-            unknownUserCard: (contact: Contact | null) => <UnknownUserInfoCard contact={contact} />,
-            unlockPage: (onUnlocked: () => void) => (
-              <AppUnlockPage
-                passcodeService={passcode}
-                canPop
-                title={chat.displayTitle}
-                message="Введите код-пароль, чтобы открыть чат"
-                onUnlocked={onUnlocked}
-              />
-            ),
-          }}
-          reportClient={dependencies.apiClient}
-          contactCards={{
-            resolver: ContactCardResolver.forRepository(contacts),
-            revisions: [store.contactsRevision, store.contactAliasesRevision],
-            fileSystem: platform.fileSystem,
-            clock: platform.clock,
-            lifecycle: environment.lifecycle,
-            phoneBook: DeviceContactsService,
-            saveContact: saveCardContact,
-          }}
-          phoneNumbers={{
-            contacts,
-            resolveChat: (conversationId, peerId) =>
-              resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
-            clipboard: platform.clipboard ?? {
-              writeText: () => Promise.reject(new Error("No clipboard")),
-            },
-            inviteToTavrin: () => sharing.inviteToTavrin(),
-            ...(stack
-              ? {
-                  startCall: (conversationId: string, video: boolean, name: string) =>
-                    conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
-                }
-              : {}),
-            addContact: (phone, name) =>
-              stack
-                ? stack.push<AddContactOutcome>(
-                    <AddContactPage
-                      initialPhone={phone}
-                      initialName={name}
-                      ownPhone={dependencies.authController.user?.phone ?? ""}
-                      repository={contacts}
-                      device={DeviceContactsService}
-                      inviteToTavrin={() => sharing.inviteToTavrin()}
-                    />,
-                    { kind: "page", name: "add-contact" },
-                  )
-                : Promise.resolve(undefined),
-          }}
-          stickerPacks={new StickerPackStore(platform.preferences)}
-          contactSharing={{
-            sources: {
-              loadContacts: () => contacts.getContacts(),
-              requestPhoneBookAccess: () => DeviceContactsService.requestPermission(),
-              loadPhoneBook: () => DeviceContactsService.load(),
-            },
-          }}
-          presentation={chatListPresentation}
-          composerSettings={dependencies.localStore}
-          readingPositions={dependencies.localStore}
-          localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
-          messageServices={{
-            chats: dependencies.chatRepository,
-            forwarder: dependencies.messageRepository,
-            info: { api: dependencies.apiClient, events: dependencies.realtimeService.events },
-          }}
-          services={{
-            messageRepository: dependencies.messageRepository,
-            chatRepository: dependencies.chatRepository,
-            contactRepository: dependencies.contactRepository,
-            phoneBook: DeviceContactsService,
-            blockedUsers: dependencies.blockedUserRepository,
-            localStore: dependencies.localStore,
-            passcode,
-            network: AttachmentNetworkMonitor.watch(),
-            host: platform.host,
-            attachmentSharing: {
+    <WithAvatarImages dependencies={dependencies} environment={environment}>
+      <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
+        <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
+          <ConversationPage
+            chat={chat}
+            initialMessageId={options.initialMessageId ?? null}
+            chatLockSatisfied={options.chatLockSatisfied ?? false}
+            profileStart={{
+              openProfileFirst: options.openProfileFirst ?? false,
+              closeWithProfile: options.closeWithProfile ?? false,
+              initialCall: options.initialCall ?? null,
+            }}
+            navigation={{
+              ...(stack
+                ? {
+                    openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
+                      openGroupInfo(stack, dependencies, environment, shown, {
+                        onSearch: handlers.onSearch,
+                        onMember: handlers.onMember,
+                      }),
+                    openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
+                      openContactProfile(stack, dependencies, environment, shown, {
+                        // The profile closes itself before each of these runs.
+                        onOpenChat: handlers.onMessage,
+                        onVoiceCall: handlers.onAudioCall,
+                        onVideoCall: handlers.onVideoCall,
+                        onSearch: handlers.onSearch,
+                        onPhoneTap: handlers.onPhoneTap,
+                        onShowMessage: async (id) => handlers.onOpenMessage(id),
+                      }),
+                    openOwnProfile: () =>
+                      void openOwnProfile(
+                        { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
+                        dependencies,
+                      ),
+                    calls: conversationCallLauncher(stack),
+                  }
+                : {}),
+              contactChat: (contact: Contact) =>
+                contactChat(contact, { chats: dependencies.chatRepository, contacts }),
+              ...(stack
+                ? {
+                    openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
+                      void openConversation(stack, dependencies, environment, shown, start),
+                  }
+                : {}),
+              unknownUserCard: (contact: Contact | null) => (
+                <UnknownUserInfoCard contact={contact} />
+              ),
+              unlockPage: (onUnlocked: () => void) => (
+                <AppUnlockPage
+                  passcodeService={passcode}
+                  canPop
+                  title={chat.displayTitle}
+                  message="Введите код-пароль, чтобы открыть чат"
+                  onUnlocked={onUnlocked}
+                />
+              ),
+            }}
+            reportClient={dependencies.apiClient}
+            contactCards={{
+              resolver: ContactCardResolver.forRepository(contacts),
+              revisions: [store.contactsRevision, store.contactAliasesRevision],
               fileSystem: platform.fileSystem,
-              sharing,
-              fileOpener: createWebFileOpener(platform.fileSystem),
-            },
-            exportSharing: {
-              fileSystem: platform.fileSystem,
-              shareFile: (file, title) => sharing.shareFile(file, title),
-            },
-            lifecycle: environment.lifecycle,
-            mediaService: new MessageMediaService(),
-            mediaLibrary: platform.mediaLibrary ?? null,
-            sessionToken: () => dependencies.apiClient.sessionToken,
-            realtime: dependencies.realtimeService,
-            notifications: PushNotificationService,
-            developerBot: (send, showMessage) =>
-              new DeveloperBotController({ apiClient: dependencies.apiClient, send, showMessage }),
-          }}
-        />
-      </AttachmentPathScope>
-    </BubbleMediaScope>
+              clock: platform.clock,
+              lifecycle: environment.lifecycle,
+              phoneBook: DeviceContactsService,
+              saveContact: saveCardContact,
+            }}
+            phoneNumbers={{
+              contacts,
+              resolveChat: (conversationId, peerId) =>
+                resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
+              clipboard: platform.clipboard ?? {
+                writeText: () => Promise.reject(new Error("No clipboard")),
+              },
+              inviteToTavrin: () => sharing.inviteToTavrin(),
+              ...(stack
+                ? {
+                    startCall: (conversationId: string, video: boolean, name: string) =>
+                      conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
+                  }
+                : {}),
+              addContact: (phone, name) =>
+                stack
+                  ? stack.push<AddContactOutcome>(
+                      <AddContactPage
+                        initialPhone={phone}
+                        initialName={name}
+                        ownPhone={dependencies.authController.user?.phone ?? ""}
+                        repository={contacts}
+                        device={DeviceContactsService}
+                        inviteToTavrin={() => sharing.inviteToTavrin()}
+                      />,
+                      { kind: "page", name: "add-contact" },
+                    )
+                  : Promise.resolve(undefined),
+            }}
+            stickerPacks={new StickerPackStore(platform.preferences)}
+            contactSharing={{
+              sources: {
+                loadContacts: () => contacts.getContacts(),
+                requestPhoneBookAccess: () => DeviceContactsService.requestPermission(),
+                loadPhoneBook: () => DeviceContactsService.load(),
+              },
+            }}
+            presentation={chatListPresentation}
+            composerSettings={dependencies.localStore}
+            readingPositions={dependencies.localStore}
+            localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
+            messageServices={{
+              chats: dependencies.chatRepository,
+              forwarder: dependencies.messageRepository,
+              info: { api: dependencies.apiClient, events: dependencies.realtimeService.events },
+            }}
+            services={{
+              messageRepository: dependencies.messageRepository,
+              chatRepository: dependencies.chatRepository,
+              contactRepository: dependencies.contactRepository,
+              phoneBook: DeviceContactsService,
+              blockedUsers: dependencies.blockedUserRepository,
+              localStore: dependencies.localStore,
+              passcode,
+              network: AttachmentNetworkMonitor.watch(),
+              host: platform.host,
+              attachmentSharing: {
+                fileSystem: platform.fileSystem,
+                sharing,
+                fileOpener: createWebFileOpener(platform.fileSystem),
+              },
+              exportSharing: {
+                fileSystem: platform.fileSystem,
+                shareFile: (file, title) => sharing.shareFile(file, title),
+              },
+              lifecycle: environment.lifecycle,
+              mediaService: new MessageMediaService(),
+              mediaLibrary: platform.mediaLibrary ?? null,
+              sessionToken: () => dependencies.apiClient.sessionToken,
+              realtime: dependencies.realtimeService,
+              notifications: PushNotificationService,
+              developerBot: (send, showMessage) =>
+                new DeveloperBotController({
+                  apiClient: dependencies.apiClient,
+                  send,
+                  showMessage,
+                }),
+            }}
+          />
+        </AttachmentPathScope>
+      </BubbleMediaScope>
+    </WithAvatarImages>
   );
 }
 

@@ -29,3 +29,10 @@ export function useAvatarImage(
   const trimmed = path?.trim() ?? "";
   return trimmed !== "" && loader ? loader.imageFor(trimmed) : null;
 }
+
+/** The scope's loader, for drawing many pictures; the caller redraws when one becomes ready. */
+export function useAvatarImages(): AvatarImages | null {
+  const loader = use(AvatarImagesContext);
+  useListenable(loader);
+  return loader;
+}

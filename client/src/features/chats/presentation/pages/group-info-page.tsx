@@ -2,6 +2,11 @@ import { useEffect, useMemo, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppAvatar } from "@core/widgets/app-avatar";
+import {
+  AvatarImagesScope,
+  useAvatarImage,
+  useAvatarImages,
+} from "@core/widgets/avatar-images-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
 import { ChoiceSheet, SheetFrame } from "@core/widgets/choice-sheet";
@@ -84,16 +89,22 @@ export function GroupInfoPage({
     [controller.pickedPicture],
   );
   useEffect(() => () => void (pictureUrl && URL.revokeObjectURL(pictureUrl)), [pictureUrl]);
+  // The group's stored picture, through the account's loader; a file just picked goes first.
+  const storedPicture = useAvatarImage(group?.avatarUrl);
   const gone = () => controller.isDisposed;
   const toHome = () => navigator.popUntil(() => false);
 
+  // The sheet is drawn outside this page, so it is handed the page's picture loader.
+  const images = useAvatarImages();
   const showMembers = () =>
     void navigator.showBottomSheet(
-      <GroupMembersSheet
-        controller={controller}
-        onMember={onMember}
-        onAction={(member) => void memberMenu(member)}
-      />,
+      <AvatarImagesScope images={images}>
+        <GroupMembersSheet
+          controller={controller}
+          onMember={onMember}
+          onAction={(member) => void memberMenu(member)}
+        />
+      </AvatarImagesScope>,
     );
 
   const memberMenu = async (member: GroupMember) => {
@@ -340,7 +351,7 @@ export function GroupInfoPage({
 
   const manager = controller.isManager;
   const pictureTap = manager && !busy ? () => void changePicture() : null;
-  const picture = pictureUrl ?? null;
+  const picture = pictureUrl ?? storedPicture;
   const actions: { label: string; icon: ReactNode; run: (() => void) | null; id: string }[] = [
     {
       id: "search",
@@ -601,6 +612,7 @@ function MemberRow({
   onAction: () => void;
 }) {
   const t = useTavrinText();
+  const image = useAvatarImage(member.avatarUrl);
   let subtitle: string;
   if (member.role === "owner") subtitle = t.tavrinText("Владелец", "Owner", CHATS_TEXTS);
   else if (member.role === "admin")
@@ -615,7 +627,7 @@ function MemberRow({
   return (
     <div className="group-member-row" data-testid={"group-member-" + member.id}>
       <button type="button" className="group-member-row group-member-row__main" onClick={onTap}>
-        <AppAvatar label={member.displayName} radius={21} online={member.online} />
+        <AppAvatar label={member.displayName} radius={21} online={member.online} image={image} />
         <span className="group-member-row__text">
           <span>
             {member.displayName}

@@ -12,6 +12,7 @@ import { seedMessage } from "@features/chats/data/chat-test-support";
 import type { Message } from "@features/messages/domain/message";
 import {
   ConversationController,
+  DRAFT_SAVE_DELAY_MS,
   GREETING_STICKER_TEXT,
   SYNC_FAILED_TEXT,
   UNSENT_EDIT_TEXT,
@@ -282,6 +283,42 @@ describe("sync", () => {
     expect(boris.sounds()).toBe(1);
     await boris.controller.sendGreeting();
     expect(boris.sounds()).toBe(1);
+  });
+});
+
+describe("draft", () => {
+  // What the composer does after the chat opens with a stored draft, then the page closes.
+  it.each([
+    { name: "cleared and closed at once", typed: [""], wait: 100, stored: "", saves: 1 },
+    { name: "retyped and closed at once", typed: ["новый"], wait: 100, stored: "новый", saves: 1 },
+    {
+      name: "cleared, saved, then closed",
+      typed: [""],
+      wait: DRAFT_SAVE_DELAY_MS,
+      stored: "",
+      saves: 1,
+    },
+    {
+      name: "changed and changed back",
+      typed: ["с", "старый"],
+      wait: 0,
+      stored: "старый",
+      saves: 0,
+    },
+    { name: "left untouched", typed: [], wait: 0, stored: "старый", saves: 0 },
+  ])("$name: the store holds $stored", async ({ typed, wait, stored, saves }) => {
+    const { boris, chatId, clock } = await chatPair();
+    const repo = boris.device.repo;
+    await repo.saveDraft(chatId, "старый");
+    await boris.controller.load();
+    const save = vi.spyOn(repo, "saveDraft");
+
+    for (const text of typed) boris.controller.composerChanged(text);
+    clock.advance(wait);
+    boris.controller.dispose();
+
+    await vi.waitFor(async () => expect(await repo.loadDraft(chatId)).toBe(stored));
+    expect(save).toHaveBeenCalledTimes(saves);
   });
 });
 

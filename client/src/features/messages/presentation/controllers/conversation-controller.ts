@@ -149,6 +149,8 @@ export class ConversationController extends ChangeNotifier {
   /** Messages merged while a whole-list replacement is awaited, one list per replacement. */
   private readonly _replacements = new Set<Message[]>();
   private _draftTimer: TimerHandle | null = null;
+  /** The draft as last loaded or handed to the store; closing saves a draft that differs. */
+  private _storedDraft = "";
   private _typingTimer: TimerHandle | null = null;
   private _activityResendTimer: TimerHandle | null = null;
   private _peerActivityTimer: TimerHandle | null = null;
@@ -233,6 +235,7 @@ export class ConversationController extends ChangeNotifier {
     const arrivals = this._beginReplacement();
     try {
       this.draft = await this._repository.loadDraft(this.conversationId);
+      this._storedDraft = this.draft;
       const cached = await this._repository.getCachedMessages(this.conversationId);
       this._replaceMessages(cached, arrivals);
       return this.draft;
@@ -334,6 +337,7 @@ export class ConversationController extends ChangeNotifier {
     if (editing.id === "") throw new StateError(UNSENT_EDIT_TEXT);
     await this._repository.editMessage(this.conversationId, editing.id, trimmed);
     if (this.editTarget?.stableId === editing.stableId) this.editTarget = null;
+    this._storedDraft = "";
     await this._repository.saveDraft(this.conversationId, "");
     this._notify();
   }
@@ -577,7 +581,8 @@ export class ConversationController extends ChangeNotifier {
     this._cancelTimer("_peerActivityTimer");
     this._cancelTimer("_activityResendTimer");
     for (const subscription of this._subscriptions) subscription.cancel();
-    if (this.draft !== "") this._saveDraftQuietly(this.draft);
+    // A cleared composer counts too: otherwise the old draft comes back on the next visit.
+    if (this.draft !== this._storedDraft) this._saveDraftQuietly(this.draft);
     super.dispose();
   }
 
@@ -600,6 +605,7 @@ export class ConversationController extends ChangeNotifier {
   }
 
   private _saveDraftQuietly(text: string): void {
+    this._storedDraft = text;
     this._repository.saveDraft(this.conversationId, text).catch(() => {});
   }
 

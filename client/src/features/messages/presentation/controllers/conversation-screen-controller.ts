@@ -321,7 +321,6 @@ export class ConversationScreenController extends ChangeNotifier {
   initialLoading = true;
   initialLoadComplete = false;
   initialLoadFailed = false;
-  initialDraft = "";
 
   peer: PeerState = UNKNOWN_PEER_STATE;
   deviceContact: DeviceContactState = { checked: false, inDeviceContacts: false };
@@ -618,7 +617,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.initialLoadFailed = false;
     this._notify();
     try {
-      this.initialDraft = await this.conversation.load();
+      await this.conversation.load();
       if (this._disposed) return;
       const target = this._options.initialMessageId ?? "";
       if (

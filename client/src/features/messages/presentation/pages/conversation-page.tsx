@@ -6,6 +6,7 @@ import type { ApiClient } from "@core/network/api-client";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
+import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
@@ -469,23 +470,27 @@ export function ConversationPage({
 
   // The phone sheet is drawn further down; the profile's phone row reaches it through here.
   const phoneTap = useRef<(phone: string) => void>(() => {});
-  /** The peer's profile, or the group's page, with what it hands back to this screen. */
-  const openPeerProfile = async (onContinue: () => void = () => {}) => {
-    if (controller.disposed) return;
-    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return;
-    if (controller.disposed) return;
+  /**
+   * The peer's profile, or the group's page, with what it hands back to this screen; settles
+   * when that page closes, with whether one opened at all.
+   */
+  const openPeerProfile = async (onContinue: () => void = () => {}): Promise<boolean> => {
+    if (controller.disposed) return false;
+    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return false;
+    if (controller.disposed) return false;
     const search = () => {
       onContinue();
       void showSearch();
     };
     if (chat.type === "group") {
-      await navigation.openGroupInfo?.(controller.presentedChat, {
+      if (!navigation.openGroupInfo) return false;
+      await navigation.openGroupInfo(controller.presentedChat, {
         onSearch: search,
         onMember: (member) => void openGroupMemberProfile(member),
       });
-      return;
+      return true;
     }
-    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
+    if (!navigation.openPersonProfile || chat.isOfficialAccount) return false;
     await navigation.openPersonProfile(controller.presentedChat, {
       onMessage: onContinue,
       onAudioCall: () => {
@@ -505,6 +510,7 @@ export function ConversationPage({
         });
       },
     });
+    return true;
   };
 
   /** A member's conversation, opened from their profile (which has closed by then). */
@@ -751,8 +757,9 @@ export function ConversationPage({
       profileOpened.current = true;
       let stayed = false;
       const closed = openPeerProfile(() => (stayed = profileStart.closeWithProfile === true));
-      void closed.then(() => {
-        if (!controller.disposed && profileStart.closeWithProfile && !stayed) leave();
+      // A chat without a profile page (an official account) simply stays open.
+      void closed.then((opened) => {
+        if (opened && !controller.disposed && profileStart.closeWithProfile && !stayed) leave();
       });
     });
     return () => cancelAnimationFrame(frame);
@@ -779,6 +786,7 @@ export function ConversationPage({
   const [banners, bannerHeight] = useMeasuredHeight();
   const [dock, dockHeight] = useMeasuredHeight();
   const keyboard = useKeyboardInset();
+  const avatarImages = useAvatarImages();
 
   if (controller.chatLocked && !controller.checkingChatLock) {
     return (
@@ -1007,7 +1015,8 @@ export function ConversationPage({
       composer = <PendingAttachmentComposer controller={controller} />;
       break;
     case "input":
-      // The draft is known only after the first load: the composer takes it when it is made.
+      // The draft is known only after the first load. A composer made again (after a file or a
+      // voice message went) takes the draft as it is now, not as the chat was opened with.
       composer = controller.initialLoading ? null : (
         <MessageInput
           onSendText={(text) => controller.sendText(text)}
@@ -1022,7 +1031,7 @@ export function ConversationPage({
           onRecordVideoNote={(stop) => controller.recordVideoNote(stop)}
           replyTarget={conversation.replyTarget}
           editingMessage={conversation.editTarget}
-          initialText={controller.initialDraft}
+          initialText={conversation.draft}
           onTextChanged={(text) => {
             controller.composerChanged(text);
             messageArea.current?.composerTextChanged();
@@ -1102,6 +1111,10 @@ export function ConversationPage({
                     }
                   : {})}
                 memberNames={controller.roster.names}
+                memberAvatar={(senderId) => {
+                  const path = controller.roster.avatars.get(senderId)?.trim() ?? "";
+                  return path !== "" && avatarImages ? avatarImages.imageFor(path) : null;
+                }}
                 linkPreviews={controller.options.linkPreviewsEnabled}
                 pinnedBanner={pinnedBanner}
                 onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
