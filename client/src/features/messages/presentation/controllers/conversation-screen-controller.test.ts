@@ -421,8 +421,10 @@ describe("the attachment sheet and voice drafts", () => {
     });
     await screen.showAttachmentSheet();
     expect(screen.pendingAttachment).toBe(file);
+    expect(screen.pendingCaption).toBe("Отпуск");
     expect(sent).toEqual([]);
     screen.removePendingAttachment();
+    expect(screen.pendingCaption).toBe("");
 
     for (const action of ["poll", "location", "contact"] as const) {
       extra = action;

@@ -95,6 +95,7 @@ import {
   newAlbumId,
   type AttachmentGalleryResult,
 } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import { attachmentSendPlan } from "@features/messages/presentation/media/models/attachment-send-plan";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import {
   ConversationController,
@@ -317,6 +318,8 @@ export class ConversationScreenController extends ChangeNotifier {
   roster: GroupRoster = EMPTY_ROSTER;
 
   pendingAttachment: PickedMessageMedia | null = null;
+  /** The caption typed in the sheet for the item in the preview; the panel starts with it. */
+  pendingCaption = "";
   pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
   pendingViewMode: MediaViewMode | null = null;
   pendingViewSeconds: number | null = null;
@@ -1010,6 +1013,7 @@ export class ConversationScreenController extends ChangeNotifier {
   /** The preview composer's item (a single picked file or a voice recording). */
   setPendingAttachment(item: PickedMessageMedia | null): void {
     this.pendingAttachment = item;
+    this.pendingCaption = "";
     if (item === null) this._clearPending();
     this._notify();
   }
@@ -1066,6 +1070,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
     this.pendingViewMode = null;
     this.pendingViewSeconds = null;
+    this.pendingCaption = "";
   }
 
   get hasVoiceDraft(): boolean {
@@ -1153,49 +1158,50 @@ export class ConversationScreenController extends ChangeNotifier {
         default:
           break;
       }
-      const items = answer.media;
-      if (items.length === 0) return;
+      const plan = attachmentSendPlan(answer);
+      if (plan.road === "nothing") return;
       const view = {
         ...(answer.mediaViewMode === null ? {} : { mediaViewMode: answer.mediaViewMode }),
         ...(answer.mediaViewSeconds === null ? {} : { mediaViewSeconds: answer.mediaViewSeconds }),
       };
-      if (items.every((item) => item.kind === "image")) {
-        const albumId = items.length >= 2 ? newAlbumId(Date.now()) : null;
-        for (const [index, item] of items.entries()) {
-          const prepared = await this._media.optimizeImage(item, answer.imageQuality);
+      if (plan.road === "photos") {
+        const total = plan.items.length;
+        const albumId = total >= 2 ? newAlbumId(Date.now()) : null;
+        for (const [index, { media, caption }] of plan.items.entries()) {
+          const prepared = await this._media.optimizeImage(media, answer.imageQuality);
           if (this._disposed) return;
           await this.sendMedia(prepared, {
-            caption: index === 0 ? answer.caption : "",
+            caption,
             ...(albumId === null
               ? {}
-              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: items.length }),
+              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: total }),
             ...view,
           });
         }
         return;
       }
       // A single video or file waits in the preview, where its caption and quality are chosen.
-      if (items.length === 1) {
+      if (plan.road === "preview") {
         keepActivity = true;
         this.pendingVideoQuality = answer.imageQuality;
         this.pendingViewMode = answer.mediaViewMode;
         this.pendingViewSeconds = answer.mediaViewSeconds;
-        this.pendingAttachment = items[0]!;
+        this.pendingCaption = plan.item.caption;
+        this.pendingAttachment = plan.item.media;
         this._notify();
         return;
       }
-      const viewable = items.every((item) => item.kind === "image" || item.kind === "video");
-      for (const [index, item] of items.entries()) {
+      const viewable = plan.items.every(
+        ({ media }) => media.kind === "image" || media.kind === "video",
+      );
+      for (const { media, caption } of plan.items) {
         if (this._disposed) return;
         const prepared =
-          item.kind === "image"
-            ? await this._media.optimizeImage(item, answer.imageQuality)
-            : await this.prepareVideoForSending(item, answer.videoQuality);
+          media.kind === "image"
+            ? await this._media.optimizeImage(media, answer.imageQuality)
+            : await this.prepareVideoForSending(media, answer.videoQuality);
         if (this._disposed) return;
-        await this.sendMedia(prepared, {
-          caption: index === 0 ? answer.caption : "",
-          ...(viewable ? view : {}),
-        });
+        await this.sendMedia(prepared, { caption, ...(viewable ? view : {}) });
       }
     } finally {
       if (!keepActivity) this.conversation.stopAttachmentActivity();

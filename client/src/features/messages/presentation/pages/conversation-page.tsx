@@ -1259,6 +1259,7 @@ function PendingAttachmentComposer({ controller }: { controller: ConversationScr
       media={item}
       sending={controller.sendingPendingAttachment}
       videoQuality={controller.pendingVideoQuality}
+      initialCaption={controller.pendingCaption}
       onVideoQuality={(level) => controller.setPendingVideoQuality(level)}
       onRemove={() => controller.removePendingAttachment()}
       onSend={(caption) => void controller.sendPendingAttachment(caption)}
