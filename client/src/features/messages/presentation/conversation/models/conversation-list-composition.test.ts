@@ -12,6 +12,8 @@ import {
   messageAreaView,
   startsConversationSenderRun,
   startsNewDay,
+  unreadMarkAtOpening,
+  UnreadMarkOfOpening,
   unreadSeparator,
   unreadSeparatorText,
 } from "./conversation-list-composition";
@@ -53,23 +55,72 @@ describe("separators", () => {
     testMessage({ id: "m" + i, sequence: i + 1, createdAt: testTime(i * 1000) }),
   );
 
-  it("three unread of ten singles stand above the eighth item", () => {
-    expect(unreadSeparator(groupConversationMessages(singles).length, 3)).toEqual({
-      count: 3,
-      index: 7,
+  const mine = (id: string, sequence: number) =>
+    testMessage({
+      id,
+      sequence,
+      isMine: true,
+      senderId: "me",
+      createdAt: testTime(sequence * 1000),
     });
-    expect(unreadSeparatorText("ru", 3)).toBe("3 непрочитанных сообщения");
+  const incoming = (id: string, sequence: number) =>
+    testMessage({ id, sequence, createdAt: testTime(sequence * 1000) });
+  const album = [1, 2, 3, 4].map((i) =>
+    testAlbumPhoto("p" + i, "album", { sequence: 20 + i, mediaGroupIndex: i }),
+  );
+
+  it.each([
+    ["three unread of ten singles: above the eighth", singles, 3, { count: 3, index: 7 }],
+    ["none unread", singles, 0, null],
+    ["a count below zero", singles, -2, null],
+    [
+      "more unread than loaded: above the first loaded",
+      singles.slice(0, 2),
+      5,
+      { count: 5, index: 0 },
+    ],
+    [
+      "five unread, four in one album: above the album",
+      [...singles.slice(0, 6), ...album, singles[9]!],
+      5,
+      { count: 5, index: 6 },
+    ],
+    [
+      "own messages are never unread: above the incoming one before them",
+      [...singles.slice(0, 3), mine("own1", 30), mine("own2", 31)],
+      1,
+      { count: 1, index: 2 },
+    ],
+    ["only own messages", [mine("own1", 30), mine("own2", 31)], 1, null],
+  ])("%s", (_name, messages, unread, expected) => {
+    const groups = groupConversationMessages(messages);
+    expect(unreadSeparator(groups, unreadMarkAtOpening(groups, unread))).toEqual(expected);
   });
 
-  it("counts groups: five unread of which four form an album", () => {
-    const album = [1, 2, 3, 4].map((i) =>
-      testAlbumPhoto("p" + i, "album", { sequence: 20 + i, mediaGroupIndex: i }),
-    );
-    const groups = groupConversationMessages([...singles.slice(0, 6), ...album, singles[9]!]);
-    expect(unreadSeparator(groups.length, 5)).toEqual({ count: 5, index: 3 });
+  it("stays above the first unread message as the reader replies and more arrives", () => {
+    const opened = groupConversationMessages([incoming("a", 1), mine("b", 2), incoming("c", 3)]);
+    const mark = new UnreadMarkOfOpening(1);
+    expect(mark.of([])).toBeNull();
+    expect(unreadSeparator(opened, mark.of(opened))).toEqual({ count: 1, index: 2 });
+    const later = groupConversationMessages([
+      incoming("a", 1),
+      mine("b", 2),
+      incoming("c", 3),
+      mine("reply", 4),
+      incoming("d", 5),
+      incoming("e", 6),
+    ]);
+    expect(unreadSeparator(later, mark.of(later))).toEqual({ count: 1, index: 2 });
+    // Older pages loaded above shift the index, not the message it stands over.
+    const paged = groupConversationMessages([incoming("old", 0), ...later.map((g) => g.first)]);
+    expect(unreadSeparator(paged, mark.of(paged))).toEqual({ count: 1, index: 3 });
+    // Opened again once read: no separator, whatever the list holds.
+    expect(new UnreadMarkOfOpening(0).of(later)).toBeNull();
+  });
+
+  it("reads the count with its word", () => {
+    expect(unreadSeparatorText("ru", 3)).toBe("3 непрочитанных сообщения");
     expect(unreadSeparatorText("ru", 5)).toBe("5 непрочитанных сообщений");
-    expect(unreadSeparator(groups.length, 0)).toBeNull();
-    expect(unreadSeparator(groups.length, -2)).toBeNull();
   });
 
   it.each([

@@ -37,6 +37,7 @@ import {
   startsConversationSenderRun,
   startsNewDay,
   unreadSeparator,
+  UnreadMarkOfOpening,
 } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
@@ -200,6 +201,9 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   // One function for the screen's life, so memoised items keep it; it reads the list at play time.
   const [conversationMessages] = useState(() => () => latest.current.controller.messages);
 
+  // The chat as it was opened: its unread count says where unread messages began.
+  const [unreadMark] = useState(() => new UnreadMarkOfOpening(chat.unreadCount));
+
   const messages = controller.messages;
   const view = messageAreaView({
     loading: controller.loading,
@@ -314,7 +318,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
       case "list": {
         const groups = viewport.groups;
         const { start, end } = viewport.window;
-        const separator = unreadSeparator(groups.length, chat.unreadCount);
+        const separator = unreadSeparator(groups, unreadMark.of(groups));
         const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
         const width = listWidth ?? screenWidth;
         const selectionMode = controller.selectionMode;
