@@ -62,6 +62,7 @@ export type ConversationMessageSource = Pick<
   | "watchHiddenMessages"
   | "watchConnectionState"
   | "watchActivity"
+  | "watchPresence"
   | "sendActivity"
   | "ensureAttachment"
   | "cancelAttachmentDownload"

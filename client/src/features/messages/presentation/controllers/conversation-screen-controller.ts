@@ -350,6 +350,9 @@ export class ConversationScreenController extends ChangeNotifier {
   private _latestMessageId: string | null = null;
   private _developerBot: DeveloperBotActions | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
+  private readonly _presenceSubscriptions: readonly Subscription[];
+  /** The peer's presence as the channel last told it; none: as the chat was opened with. */
+  private _peerOnline: boolean | null = null;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
   private readonly _clock: Clock;
@@ -370,6 +373,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
     this._lifecycleSubscription =
       _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
+    this._presenceSubscriptions = this._watchPeerPresence();
     this._clock = _services.clock ?? systemClock;
     this.conversation = new ConversationController(
       chat.id,
@@ -466,7 +470,10 @@ export class ConversationScreenController extends ChangeNotifier {
 
   /** The chat as the header shows it. */
   get presentedChat(): Chat {
-    return peerPresentationChat(this.chat, this.peer).copyWith({ isArchived: this.archived });
+    return peerPresentationChat(this.chat, this.peer).copyWith({
+      isArchived: this.archived,
+      ...(this._peerOnline === null ? {} : { isOnline: this._peerOnline }),
+    });
   }
 
   get unknownPeer(): boolean {
@@ -722,10 +729,44 @@ export class ConversationScreenController extends ChangeNotifier {
       const user = await this._services.contactRepository.getUser(peerId);
       if (this._disposed || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
       this._setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
+      this._setPeerOnline(user.isOnline);
       this._refreshDeviceContact();
     } catch {
       // The contact list's values stay.
     }
+  }
+
+  /**
+   * A person's presence follows the channel; after a reconnect, when changes may have been
+   * missed, it is read again from the service.
+   */
+  private _watchPeerPresence(): Subscription[] {
+    const peerId = this.chat.peerId ?? "";
+    if (this.chat.type !== "direct" || this.chat.serviceAccount !== undefined || peerId === "") {
+      return [];
+    }
+    const repository = this._services.messageRepository;
+    return [
+      repository.watchPresence(peerId).listen((online) => this._setPeerOnline(online)),
+      repository.watchConnectionState().listen((connected) => {
+        if (connected) void this._rereadPeerPresence(peerId);
+      }),
+    ];
+  }
+
+  private async _rereadPeerPresence(peerId: string): Promise<void> {
+    try {
+      const user = await this._services.contactRepository.getUser(peerId);
+      if (user !== undefined) this._setPeerOnline(user.isOnline);
+    } catch {
+      // The last known presence stays.
+    }
+  }
+
+  private _setPeerOnline(online: boolean): void {
+    if (this._disposed || this._peerOnline === online) return;
+    this._peerOnline = online;
+    this.notifyListeners();
   }
 
   private _setPeer(changes: Partial<PeerState>): void {
@@ -847,6 +888,7 @@ export class ConversationScreenController extends ChangeNotifier {
   ): Promise<void> {
     if (this.chat.isOfficialAccount) return;
     try {
+      this._refuseWhilePersonBlocked();
       const mentions = mentionedUserIds.size > 0 || mentionAll;
       if (!mentions && (await this._tryDeveloperCommand(text))) return;
       await this.conversation.submitText(text, mentionedUserIds, mentionAll);
@@ -907,6 +949,12 @@ export class ConversationScreenController extends ChangeNotifier {
     });
     const russianOrEnglish = prefix === russian || prefix === english;
     this._snack(prefix + (russianOrEnglish ? own : (tavrinError(tag, own) ?? own)));
+  }
+
+  /** A person the user blocked gets nothing from the composer until unblocked. */
+  private _refuseWhilePersonBlocked(): void {
+    const person = this.chat.type === "direct" && this.chat.serviceAccount === undefined;
+    if (person && this.peer.blocked) throw new ApiException(CHAT_CLOSED_TEXT, 403);
   }
 
   private _refuseWhileClosed(): void {
@@ -996,6 +1044,7 @@ export class ConversationScreenController extends ChangeNotifier {
     }
     this.conversation.startAttachmentActivity(item.kind);
     try {
+      this._refuseWhilePersonBlocked();
       await this.conversation.sendAttachment(item.attachment, caption, item.kind, album);
     } catch (error) {
       if (error instanceof ApiException || error instanceof FileAttachmentException) {
@@ -1692,6 +1741,7 @@ export class ConversationScreenController extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     this._lifecycleSubscription?.cancel();
+    for (const subscription of this._presenceSubscriptions) subscription.cancel();
     this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
     void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);

@@ -653,6 +653,12 @@ export function ConversationPage({
                 ? text("Принять в контакты", "Accept contact")
                 : text("Добавить в контакты", "Add to contacts"),
           };
+        case "unblock":
+          return {
+            value: action,
+            icon: <PersonAddIcon />,
+            label: text("Разблокировать", "Unblock"),
+          };
         case "clearHistory":
           return {
             value: action,
@@ -674,6 +680,7 @@ export function ConversationPage({
       peerSaved: controller.peer.saved,
       peerInDeviceContacts: controller.deviceContact.inDeviceContacts,
       peerRelationship: controller.peer.relationship,
+      peerBlocked: controller.peer.blocked,
     });
     const action = await navigator.showBottomSheet<ChatMenuAction>(
       <ConversationMenuSheet<ChatMenuAction>
@@ -692,6 +699,8 @@ export function ConversationPage({
         return showNotificationOptions();
       case "addContact":
         return addPeerContact();
+      case "unblock":
+        return controller.toggleBlocked();
       case "wallpaper":
         return showWallpaperOptions();
       case "favoriteMessages":
