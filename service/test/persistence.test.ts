@@ -113,6 +113,7 @@ describe("migrations", () => {
       [15, "story views"],
       [16, "story audiences and likes"],
       [17, "session alerts and joined contacts"],
+      [18, "attachment durations"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

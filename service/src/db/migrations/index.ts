@@ -16,6 +16,7 @@ import { migration as m014 } from "./014-receipt-times";
 import { migration as m015 } from "./015-story-views";
 import { migration as m016 } from "./016-story-audiences-and-likes";
 import { migration as m017 } from "./017-session-alerts";
+import { migration as m018 } from "./018-attachment-durations";
 
 export type { Migration } from "./migration";
 
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   m015,
   m016,
   m017,
+  m018,
 ];
