@@ -5,6 +5,7 @@ import {
   testMessage,
   testTime,
 } from "@features/messages/domain/message-test-support";
+import type { Message } from "@features/messages/domain/message";
 import { groupConversationMessages } from "@features/messages/presentation/models/conversation-message-groups";
 import {
   centreGroupIndex,
@@ -13,7 +14,6 @@ import {
   startsConversationSenderRun,
   startsNewDay,
   unreadMarkAtOpening,
-  UnreadMarkOfOpening,
   unreadSeparator,
   unreadSeparatorText,
 } from "./conversation-list-composition";
@@ -94,28 +94,28 @@ describe("separators", () => {
     ["only own messages", [mine("own1", 30), mine("own2", 31)], 1, null],
   ])("%s", (_name, messages, unread, expected) => {
     const groups = groupConversationMessages(messages);
-    expect(unreadSeparator(groups, unreadMarkAtOpening(groups, unread))).toEqual(expected);
+    const opening = { unreadCount: unread, latestAt: testTime(1_000_000) };
+    expect(unreadSeparator(groups, unreadMarkAtOpening(groups, opening))).toEqual(expected);
   });
 
-  it("stays above the first unread message as the reader replies and more arrives", () => {
-    const opened = groupConversationMessages([incoming("a", 1), mine("b", 2), incoming("c", 3)]);
-    const mark = new UnreadMarkOfOpening(1);
-    expect(mark.of([])).toBeNull();
-    expect(unreadSeparator(opened, mark.of(opened))).toEqual({ count: 1, index: 2 });
-    const later = groupConversationMessages([
-      incoming("a", 1),
-      mine("b", 2),
-      incoming("c", 3),
-      mine("reply", 4),
-      incoming("d", 5),
-      incoming("e", 6),
-    ]);
-    expect(unreadSeparator(later, mark.of(later))).toEqual({ count: 1, index: 2 });
+  it("stays above the first unread message as the list fills in, the reader replies and more arrives", () => {
+    // Opened with one unread message, the chat's latest, sent at 3 s.
+    const opening = { unreadCount: 1, latestAt: testTime(3000) };
+    const at = (list: Message[]) => {
+      const groups = groupConversationMessages(list);
+      return unreadSeparator(groups, unreadMarkAtOpening(groups, opening));
+    };
+    // The device's copy lacked the newest message; the service's list brings it.
+    expect(at([incoming("a", 1), mine("b", 2)])).toEqual({ count: 1, index: 0 });
+    const opened = [incoming("a", 1), mine("b", 2), incoming("c", 3)];
+    expect(at(opened)).toEqual({ count: 1, index: 2 });
+    const later = [...opened, mine("reply", 4), incoming("d", 5), incoming("e", 6)];
+    expect(at(later)).toEqual({ count: 1, index: 2 });
     // Older pages loaded above shift the index, not the message it stands over.
-    const paged = groupConversationMessages([incoming("old", 0), ...later.map((g) => g.first)]);
-    expect(unreadSeparator(paged, mark.of(paged))).toEqual({ count: 1, index: 3 });
+    expect(at([incoming("old", 0), ...later])).toEqual({ count: 1, index: 3 });
     // Opened again once read: no separator, whatever the list holds.
-    expect(new UnreadMarkOfOpening(0).of(later)).toBeNull();
+    const groups = groupConversationMessages(later);
+    expect(unreadMarkAtOpening(groups, { unreadCount: 0, latestAt: testTime(6000) })).toBeNull();
   });
 
   it("reads the count with its word", () => {

@@ -44,20 +44,23 @@ export interface UnreadMark {
 
 /**
  * The first unread message as the chat opened: the earliest of the last `unreadCount` incoming
- * messages. Own messages are never unread, so the mark never falls on one.
+ * messages up to the chat's latest message then (`latestAt`). Own messages are never unread and
+ * what came later was read on screen, so neither a reply nor a new arrival moves the mark; a
+ * list that fills in from the service or with older pages finds the same message.
  */
 export function unreadMarkAtOpening(
   groups: readonly ConversationMessageGroup[],
-  unreadCount: number | undefined,
+  opening: { readonly unreadCount: number | undefined; readonly latestAt: Date },
 ): UnreadMark | null {
-  const count = Math.max(Math.trunc(unreadCount ?? 0), 0);
+  const count = Math.max(Math.trunc(opening.unreadCount ?? 0), 0);
+  const latest = opening.latestAt.getTime();
   let seen = 0;
   let messageId: string | null = null;
   for (let i = groups.length - 1; i >= 0 && seen < count; i--) {
     const messages = groups[i]!.messages;
     for (let j = messages.length - 1; j >= 0 && seen < count; j--) {
       const message = messages[j]!;
-      if (message.isMine) continue;
+      if (message.isMine || message.createdAt.getTime() > latest) continue;
       seen++;
       messageId = message.stableId;
     }
@@ -65,10 +68,7 @@ export function unreadMarkAtOpening(
   return messageId === null ? null : { messageId, count };
 }
 
-/**
- * The unread separator: its count and the index of the group it stands above, or null. It stays
- * above the message where unread ones began, whatever arrives or is sent after it.
- */
+/** The unread separator: its count and the index of the group it stands above, or null. */
 export function unreadSeparator(
   groups: readonly ConversationMessageGroup[],
   mark: UnreadMark | null,
@@ -76,25 +76,6 @@ export function unreadSeparator(
   if (mark === null) return null;
   const index = groupIndexOf(groups, mark.messageId, false);
   return index < 0 ? null : { count: mark.count, index };
-}
-
-/**
- * The unread mark of one opening of a chat, taken once from the first settled list: what
- * arrives while the chat is on screen is read at once and never moves it.
- */
-export class UnreadMarkOfOpening {
-  private _taken = false;
-  private _mark: UnreadMark | null = null;
-
-  constructor(private readonly _unreadCount: number | undefined) {}
-
-  of(groups: readonly ConversationMessageGroup[]): UnreadMark | null {
-    if (!this._taken && groups.length > 0) {
-      this._taken = true;
-      this._mark = unreadMarkAtOpening(groups, this._unreadCount);
-    }
-    return this._mark;
-  }
 }
 
 /** The longest pause inside one sender's run. */

@@ -36,8 +36,8 @@ import {
   messageMenuPoint,
   startsConversationSenderRun,
   startsNewDay,
+  unreadMarkAtOpening,
   unreadSeparator,
-  UnreadMarkOfOpening,
 } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
@@ -201,9 +201,6 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   // One function for the screen's life, so memoised items keep it; it reads the list at play time.
   const [conversationMessages] = useState(() => () => latest.current.controller.messages);
 
-  // The chat as it was opened: its unread count says where unread messages began.
-  const [unreadMark] = useState(() => new UnreadMarkOfOpening(chat.unreadCount));
-
   const messages = controller.messages;
   const view = messageAreaView({
     loading: controller.loading,
@@ -318,7 +315,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
       case "list": {
         const groups = viewport.groups;
         const { start, end } = viewport.window;
-        const separator = unreadSeparator(groups, unreadMark.of(groups));
+        // The chat as it was opened: its unread count and latest message say where unread
+        // messages began.
+        const separator = unreadSeparator(
+          groups,
+          unreadMarkAtOpening(groups, { unreadCount: chat.unreadCount, latestAt: chat.updatedAt }),
+        );
         const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
         const width = listWidth ?? screenWidth;
         const selectionMode = controller.selectionMode;
