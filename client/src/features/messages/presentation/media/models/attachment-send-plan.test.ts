@@ -23,12 +23,42 @@ describe("attachmentSendPlan", () => {
   it.each<[string, MessageKind[], ReturnType<typeof summary>]>([
     ["nothing picked", [], ["nothing", []]],
     ["one photo", ["image"], ["photos", [["image", "Отпуск"]]]],
-    ["an album", ["image", "image"], ["photos", [["image", "Отпуск"], ["image", ""]]]],
+    [
+      "an album",
+      ["image", "image"],
+      [
+        "photos",
+        [
+          ["image", "Отпуск"],
+          ["image", ""],
+        ],
+      ],
+    ],
     ["one video waits in the preview", ["video"], ["preview", [["video", "Отпуск"]]]],
     ["one file waits in the preview", ["file"], ["preview", [["file", "Отпуск"]]]],
     ["one piece of music waits in the preview", ["audio"], ["preview", [["audio", "Отпуск"]]]],
-    ["a photo and a video", ["image", "video"], ["each", [["image", "Отпуск"], ["video", ""]]]],
-    ["two files", ["file", "file"], ["each", [["file", "Отпуск"], ["file", ""]]]],
+    [
+      "a photo and a video",
+      ["image", "video"],
+      [
+        "each",
+        [
+          ["image", "Отпуск"],
+          ["video", ""],
+        ],
+      ],
+    ],
+    [
+      "two files",
+      ["file", "file"],
+      [
+        "each",
+        [
+          ["file", "Отпуск"],
+          ["file", ""],
+        ],
+      ],
+    ],
   ])("%s: the typed caption rides on the first item", (_name, kinds, expected) => {
     expect(summary(attachmentSendPlan({ media: kinds.map(item), caption: "Отпуск" }))).toEqual(
       expected,
