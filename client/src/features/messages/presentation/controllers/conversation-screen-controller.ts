@@ -96,6 +96,7 @@ import {
   type AttachmentGalleryResult,
 } from "@features/messages/presentation/media/models/attachment-gallery-result";
 import { attachmentSendPlan } from "@features/messages/presentation/media/models/attachment-send-plan";
+import { PeerPresence } from "@features/messages/presentation/conversation/controllers/peer-presence";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import {
   ConversationController,
@@ -350,9 +351,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private _latestMessageId: string | null = null;
   private _developerBot: DeveloperBotActions | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
-  private readonly _presenceSubscriptions: readonly Subscription[];
-  /** The peer's presence as the channel last told it; none: as the chat was opened with. */
-  private _peerOnline: boolean | null = null;
+  /** The peer's presence as last heard; none: as the chat was opened with. */
+  private readonly _peerPresence: PeerPresence;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
   private readonly _clock: Clock;
@@ -373,7 +373,16 @@ export class ConversationScreenController extends ChangeNotifier {
     this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
     this._lifecycleSubscription =
       _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
-    this._presenceSubscriptions = this._watchPeerPresence();
+    const person = chat.type === "direct" && chat.serviceAccount === undefined;
+    this._peerPresence = new PeerPresence(
+      person ? (chat.peerId ?? "") : "",
+      {
+        watchPresence: (id) => _services.messageRepository.watchPresence(id),
+        watchConnectionState: () => _services.messageRepository.watchConnectionState(),
+        getUser: (id) => _services.contactRepository.getUser(id),
+      },
+      () => this.notifyListeners(),
+    );
     this._clock = _services.clock ?? systemClock;
     this.conversation = new ConversationController(
       chat.id,
@@ -472,7 +481,7 @@ export class ConversationScreenController extends ChangeNotifier {
   get presentedChat(): Chat {
     return peerPresentationChat(this.chat, this.peer).copyWith({
       isArchived: this.archived,
-      ...(this._peerOnline === null ? {} : { isOnline: this._peerOnline }),
+      ...(this._peerPresence.online === null ? {} : { isOnline: this._peerPresence.online }),
     });
   }
 
@@ -729,44 +738,11 @@ export class ConversationScreenController extends ChangeNotifier {
       const user = await this._services.contactRepository.getUser(peerId);
       if (this._disposed || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
       this._setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
-      this._setPeerOnline(user.isOnline);
+      this._peerPresence.set(user.isOnline);
       this._refreshDeviceContact();
     } catch {
       // The contact list's values stay.
     }
-  }
-
-  /**
-   * A person's presence follows the channel; after a reconnect, when changes may have been
-   * missed, it is read again from the service.
-   */
-  private _watchPeerPresence(): Subscription[] {
-    const peerId = this.chat.peerId ?? "";
-    if (this.chat.type !== "direct" || this.chat.serviceAccount !== undefined || peerId === "") {
-      return [];
-    }
-    const repository = this._services.messageRepository;
-    return [
-      repository.watchPresence(peerId).listen((online) => this._setPeerOnline(online)),
-      repository.watchConnectionState().listen((connected) => {
-        if (connected) void this._rereadPeerPresence(peerId);
-      }),
-    ];
-  }
-
-  private async _rereadPeerPresence(peerId: string): Promise<void> {
-    try {
-      const user = await this._services.contactRepository.getUser(peerId);
-      if (user !== undefined) this._setPeerOnline(user.isOnline);
-    } catch {
-      // The last known presence stays.
-    }
-  }
-
-  private _setPeerOnline(online: boolean): void {
-    if (this._disposed || this._peerOnline === online) return;
-    this._peerOnline = online;
-    this.notifyListeners();
   }
 
   private _setPeer(changes: Partial<PeerState>): void {
@@ -1741,7 +1717,7 @@ export class ConversationScreenController extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     this._lifecycleSubscription?.cancel();
-    for (const subscription of this._presenceSubscriptions) subscription.cancel();
+    this._peerPresence.dispose();
     this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
     void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
