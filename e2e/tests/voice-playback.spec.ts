@@ -115,7 +115,9 @@ test("voice messages play one after another, follow the media session and stay m
   await expect(players).toHaveCount(2);
   const [first, second] = [players.nth(0), players.nth(1)];
   await expect(first.getByTestId("voice-waveform")).toBeVisible();
-  await expect(first.getByTestId("audio-duration")).toHaveText(/^0:00 \//);
+  // The recorded length came with the message: known before anything is played.
+  await expect(first.getByTestId("audio-duration")).toHaveText("0:00 / 0:03");
+  await expect(second.getByTestId("audio-duration")).toHaveText("0:00 / 0:03");
 
   await first.getByRole("button", { name: "Воспроизвести" }).click();
   await expect(first).toHaveAttribute("data-playing", "true");

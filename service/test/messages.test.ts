@@ -23,11 +23,14 @@ const call = async (user: SignedInUser, method: string, path: string, body?: unk
   return { status: res.status, body: (text ? JSON.parse(text) : {}) as Json };
 };
 
-/** Every frame a socket receives, parsed. */
+/** Every frame about messages a socket receives, parsed; the peers' presence is not kept. */
 async function listen(user: SignedInUser): Promise<{ socket: WebSocket; frames: Json[] }> {
   const socket = await s.wsConnect("/ws", { headers: { authorization: `Bearer ${user.token}` } });
   const frames: Json[] = [];
-  socket.on("message", (data) => frames.push(JSON.parse(data.toString()) as Json));
+  socket.on("message", (data) => {
+    const frame = JSON.parse(data.toString()) as Json;
+    if (frame["type"] !== "presence") frames.push(frame);
+  });
   return { socket, frames };
 }
 

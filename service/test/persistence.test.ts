@@ -116,6 +116,7 @@ describe("migrations", () => {
       [18, "phone discoveries by number"],
       [19, "bounded search text"],
       [20, "stored bytes per user"],
+      [21, "attachment durations"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -213,6 +213,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
             mediaGroupIndex: intHeader(request, "x-media-group-index"),
             mediaGroupTotal: intHeader(request, "x-media-group-total"),
             mediaViewMode: file.viewOnce ? "once" : null,
+            durationMs: intHeader(request, "x-duration-ms"),
           });
           return { message, file: row };
         });

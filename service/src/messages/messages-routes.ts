@@ -134,6 +134,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
                   clientTempId === null ? null : i === 0 ? clientTempId : `${clientTempId}:${i}`,
                 kind: source.kind,
                 attachmentFileId: source.attachment_file_id,
+                durationMs: source.attachment_duration_ms,
                 mediaGroupId: null,
                 forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
               }),

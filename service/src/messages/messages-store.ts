@@ -45,6 +45,7 @@ export interface MessageRow {
   media_view_mode: string | null;
   media_view_seconds: number | null;
   forwarded_from: string | null;
+  attachment_duration_ms: number | null;
 }
 
 export interface NewMessage {
@@ -63,6 +64,8 @@ export interface NewMessage {
   mediaViewMode?: "once" | "timed" | null;
   mediaViewSeconds?: number | null;
   forwardedFrom?: string | null;
+  /** The attachment's length as its sender recorded it (voice, video notes, clips). */
+  durationMs?: number | null;
 }
 
 interface AttachmentFacts {
@@ -113,6 +116,15 @@ function senderNameOf(user: SenderNameRow): string {
   return user.display_name ?? user.username ?? "";
 }
 
+/** The longest attachment length kept: a day, as clients read it. */
+const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
+
+/** Whole milliseconds within a day, or none for anything else. */
+export function attachmentDurationMs(value: number | null | undefined): number | null {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) return null;
+  return Math.min(Math.trunc(value), MAX_ATTACHMENT_DURATION_MS);
+}
+
 /** What differs from one viewer of a message to the next. */
 interface ViewerOwn {
   reaction: string | null;
@@ -149,6 +161,7 @@ function viewOf(
     attachment["attachmentType"] = file.mime_type;
     attachment["attachmentSize"] = file.size_bytes;
     attachment["attachmentSha256"] = file.sha256;
+    if (row.attachment_duration_ms !== null) attachment["duration"] = row.attachment_duration_ms;
   }
   const media: Record<string, unknown> = {};
   if (row.media_group_id !== null) {
@@ -394,8 +407,8 @@ export class Messages {
           `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
              reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
              media_group_id, media_group_index, media_group_total, media_view_mode,
-             media_view_seconds, forwarded_from, search_text)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+             media_view_seconds, forwarded_from, search_text, attachment_duration_ms)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           id,
@@ -417,6 +430,7 @@ export class Messages {
           input.mediaViewSeconds ?? null,
           input.forwardedFrom ?? null,
           searchText(input.text, this.searchChars),
+          input.attachmentFileId ? attachmentDurationMs(input.durationMs) : null,
         );
       return { row: this.find(id) as MessageRow, created: true };
     })();

@@ -11,6 +11,8 @@ export interface RealtimeConnection {
 
 export type ClientEvent = Record<string, unknown>;
 export type ClientEventHandler = (event: ClientEvent, from: RealtimeConnection) => void;
+/** A user's first socket opened (true) or their last one closed (false). */
+export type PresenceHandler = (userId: string, online: boolean) => void;
 
 /** Close codes the stand-in uses when it ends a socket itself. */
 export const CLOSE_DROPPED = 4000;
@@ -35,6 +37,7 @@ export class RealtimeHub {
   private readonly byUser = new Map<string, Set<RealtimeConnection>>();
   private readonly alive = new WeakMap<WebSocket, boolean>();
   private readonly handlers = new Set<ClientEventHandler>();
+  private readonly presenceHandlers = new Set<PresenceHandler>();
   private readonly pingTimer: NodeJS.Timeout;
   private readonly onHandlerError: (error: unknown) => void;
   private readonly perSession: number;
@@ -85,6 +88,7 @@ export class RealtimeHub {
       this.byUser.set(userId, set);
     }
     set.add(connection);
+    if (set.size === 1) this.presenceChanged(userId, true);
     this.alive.set(socket, true);
     socket.on("pong", () => this.alive.set(socket, true));
     socket.on("message", (data, isBinary) => {
@@ -129,6 +133,12 @@ export class RealtimeHub {
     return () => this.handlers.delete(handler);
   }
 
+  /** Subscribes to users coming online and going offline; returns the unsubscribe function. */
+  onPresence(handler: PresenceHandler): () => void {
+    this.presenceHandlers.add(handler);
+    return () => this.presenceHandlers.delete(handler);
+  }
+
   /** Stops pinging and terminates every socket (shutdown). */
   close(): void {
     clearInterval(this.pingTimer);
@@ -167,8 +177,19 @@ export class RealtimeHub {
   private remove(connection: RealtimeConnection): void {
     const set = this.byUser.get(connection.userId);
     if (!set) return;
-    set.delete(connection);
-    if (set.size === 0) this.byUser.delete(connection.userId);
+    if (!set.delete(connection) || set.size > 0) return;
+    this.byUser.delete(connection.userId);
+    this.presenceChanged(connection.userId, false);
+  }
+
+  private presenceChanged(userId: string, online: boolean): void {
+    for (const handler of this.presenceHandlers) {
+      try {
+        handler(userId, online);
+      } catch (error) {
+        this.onHandlerError(error);
+      }
+    }
   }
 
   private pingAll(): void {

@@ -34,8 +34,27 @@ interface Handshake {
  * browsers that cannot set headers, by a "bearer." subprotocol value. A refused upgrade answers
  * HTTP 401 (or 429 when the user has as many sockets as allowed) and never becomes a socket.
  */
-export const realtimeRoutes: RouteModule = (app, { sessions, hub }) => {
+export const realtimeRoutes: RouteModule = (app, { sessions, hub, db }) => {
   const handshakes = new WeakMap<FastifyRequest, Handshake>();
+
+  // The peers of a user's direct chats learn when the user comes online or goes offline, except
+  // those the user blocked, who never see the user online.
+  const presenceAudience = db.prepare(
+    `SELECT DISTINCT peer.user_id AS id
+       FROM conversation_members own
+       JOIN conversations c ON c.id = own.conversation_id AND c.type != 'group'
+       JOIN conversation_members peer
+         ON peer.conversation_id = own.conversation_id AND peer.user_id != own.user_id
+      WHERE own.user_id = ?
+        AND NOT EXISTS (SELECT 1 FROM user_blocks b
+                         WHERE b.blocker_id = own.user_id AND b.blocked_id = peer.user_id)`,
+  );
+  const stopPresence = hub.onPresence((userId, online) => {
+    for (const { id } of presenceAudience.all(userId) as { id: string }[]) {
+      hub.publish(id, { type: "presence", userId, online });
+    }
+  });
+  app.addHook("onClose", async () => stopPresence());
 
   app.route({
     method: "GET",

@@ -8,7 +8,7 @@ import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
-import { Messages, type MessageRow } from "../messages/messages-store";
+import { attachmentDurationMs, Messages, type MessageRow } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
 
@@ -29,6 +29,7 @@ interface UploadSessionRow {
   media_group_total: number | null;
   media_view_mode: "once" | "timed" | null;
   media_view_seconds: number | null;
+  duration_ms: number | null;
   chunk_size: number;
   chunk_count: number;
   disk_name: string;
@@ -51,6 +52,7 @@ interface SessionBody {
   mediaGroupTotal?: number;
   mediaViewMode?: "once" | "timed";
   mediaViewSeconds?: number;
+  durationMs?: number;
 }
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
@@ -210,6 +212,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
             mediaGroupTotal: { type: "integer", minimum: 1 },
             mediaViewMode: { enum: ["once", "timed"] },
             mediaViewSeconds: { type: "integer", minimum: 1, maximum: 86400 },
+            durationMs: { type: "number", minimum: 0 },
           },
         },
       },
@@ -250,8 +253,8 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         `INSERT INTO upload_sessions (id, owner_id, conversation_id, file_name, file_size,
            mime_type, client_message_id, full_sha256, caption, reply_to, message_kind,
            media_group_id, media_group_index, media_group_total, media_view_mode,
-           media_view_seconds, chunk_size, chunk_count, disk_name, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           media_view_seconds, chunk_size, chunk_count, disk_name, created_at, duration_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         userId,
@@ -273,6 +276,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         Math.ceil(body.fileSize / chunkSize),
         diskName,
         clock.isoNow(),
+        attachmentDurationMs(body.durationMs),
       );
       try {
         await mkdir(uploadsDir, { recursive: true });
@@ -470,6 +474,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         mediaGroupTotal: session.media_group_total,
         mediaViewMode: session.media_view_mode,
         mediaViewSeconds: session.media_view_seconds,
+        durationMs: session.duration_ms,
       });
       db.prepare("UPDATE upload_sessions SET message_id = ? WHERE id = ?").run(
         sent.row.id,

@@ -1,5 +1,5 @@
-import type { ReactNode } from "react";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
+import type { ReactNode } from "react";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
 import { createWebFileOpener } from "@platform/web/web-file-opener";
@@ -20,10 +20,12 @@ import { DeviceContactsService } from "@features/contacts/data/device-contacts-s
 import type { Contact } from "@features/contacts/domain/contact";
 import { contactChat } from "@features/messages/data/contact-chat";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
-import type { AddContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
+import type {
+  AddContactOutcome,
+  SaveChatContactOutcome,
+} from "@features/contacts/presentation/models/contact-outcomes";
 import { UnknownUserInfoCard } from "@features/contacts/presentation/widgets/unknown-user-info-card";
 import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
-import type { CardContactSaveRequest } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -31,7 +33,10 @@ import { openContactProfile } from "./contact-profile-routes";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile } from "./profile-routes";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
-import type { PersonProfileHandlers } from "@features/messages/presentation/pages/conversation-page";
+import type {
+  PeerContactSaveRequest,
+  PersonProfileHandlers,
+} from "@features/messages/presentation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
@@ -104,36 +109,33 @@ export function conversationPage(
   environment: AppEnvironment,
   chat: Chat,
   options: ConversationOpenOptions & {
-    /** Where the header of a group opens its information page. */
-    stack?: Pick<NavigationStack<ReactNode>, "push"> | null;
-  } = {},
+    /** Where the screen's pages, sheets and profiles open. */
+    stack: Pick<NavigationStack<ReactNode>, "push">;
+  },
 ): ReactNode {
-  const stack = options.stack ?? null;
+  const stack = options.stack;
   const platform = currentPlatform();
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
   const sharing = platformShareService();
   const contacts = dependencies.contactRepository;
   const store = dependencies.localStore;
-  // The save page for a card's user who is not a contact yet.
-  const saveCardContact = (request: CardContactSaveRequest) =>
-    stack
-      ? stack.push(
-          <SaveChatContactPage
-            {...request}
-            isEditing={false}
-            offerPhonebook
-            services={{
-              repository: contacts,
-              store,
-              openCreateContact: (name, phone) =>
-                DeviceContactsService.openCreateContact(name, phone),
-              phoneBookAvailable: () => DeviceContactsService.isAvailable(),
-            }}
-          />,
-          { kind: "page", name: "save-chat-contact" },
-        )
-      : Promise.resolve(undefined);
+  // The save page for a chat's peer or a card's user who is not a contact yet.
+  const saveChatContact = (request: PeerContactSaveRequest) =>
+    stack.push<SaveChatContactOutcome>(
+      <SaveChatContactPage
+        {...request}
+        isEditing={false}
+        offerPhonebook
+        services={{
+          repository: contacts,
+          store,
+          openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
+          phoneBookAvailable: () => DeviceContactsService.isAvailable(),
+        }}
+      />,
+      { kind: "page", name: "save-chat-contact" },
+    );
   return (
     <WithAvatarImages dependencies={dependencies} environment={environment}>
       <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
@@ -148,39 +150,32 @@ export function conversationPage(
               initialCall: options.initialCall ?? null,
             }}
             navigation={{
-              ...(stack
-                ? {
-                    openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
-                      openGroupInfo(stack, dependencies, environment, shown, {
-                        onSearch: handlers.onSearch,
-                        onMember: handlers.onMember,
-                      }),
-                    openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
-                      openContactProfile(stack, dependencies, environment, shown, {
-                        // The profile closes itself before each of these runs.
-                        onOpenChat: handlers.onMessage,
-                        onVoiceCall: handlers.onAudioCall,
-                        onVideoCall: handlers.onVideoCall,
-                        onSearch: handlers.onSearch,
-                        onPhoneTap: handlers.onPhoneTap,
-                        onShowMessage: async (id) => handlers.onOpenMessage(id),
-                      }),
-                    openOwnProfile: () =>
-                      void openOwnProfile(
-                        { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
-                        dependencies,
-                      ),
-                    calls: conversationCallLauncher(stack),
-                  }
-                : {}),
+              openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
+                openGroupInfo(stack, dependencies, environment, shown, {
+                  onSearch: handlers.onSearch,
+                  onMember: handlers.onMember,
+                }),
+              openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
+                openContactProfile(stack, dependencies, environment, shown, {
+                  // The profile closes itself before each of these runs.
+                  onOpenChat: handlers.onMessage,
+                  onVoiceCall: handlers.onAudioCall,
+                  onVideoCall: handlers.onVideoCall,
+                  onSearch: handlers.onSearch,
+                  onPhoneTap: handlers.onPhoneTap,
+                  onShowMessage: async (id) => handlers.onOpenMessage(id),
+                }),
+              openOwnProfile: () =>
+                void openOwnProfile(
+                  { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
+                  dependencies,
+                ),
+              calls: conversationCallLauncher(stack),
+              addContact: (request) => saveChatContact(request),
               contactChat: (contact: Contact) =>
                 contactChat(contact, { chats: dependencies.chatRepository, contacts }),
-              ...(stack
-                ? {
-                    openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
-                      void openConversation(stack, dependencies, environment, shown, start),
-                  }
-                : {}),
+              openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
+                void openConversation(stack, dependencies, environment, shown, start),
               unknownUserCard: (contact: Contact | null) => (
                 <UnknownUserInfoCard contact={contact} />
               ),
@@ -202,7 +197,7 @@ export function conversationPage(
               clock: platform.clock,
               lifecycle: environment.lifecycle,
               phoneBook: DeviceContactsService,
-              saveContact: saveCardContact,
+              saveContact: saveChatContact,
             }}
             phoneNumbers={{
               contacts,
@@ -212,26 +207,20 @@ export function conversationPage(
                 writeText: () => Promise.reject(new Error("No clipboard")),
               },
               inviteToTavrin: () => sharing.inviteToTavrin(),
-              ...(stack
-                ? {
-                    startCall: (conversationId: string, video: boolean, name: string) =>
-                      conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
-                  }
-                : {}),
+              startCall: (conversationId: string, video: boolean, name: string) =>
+                conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
               addContact: (phone, name) =>
-                stack
-                  ? stack.push<AddContactOutcome>(
-                      <AddContactPage
-                        initialPhone={phone}
-                        initialName={name}
-                        ownPhone={dependencies.authController.user?.phone ?? ""}
-                        repository={contacts}
-                        device={DeviceContactsService}
-                        inviteToTavrin={() => sharing.inviteToTavrin()}
-                      />,
-                      { kind: "page", name: "add-contact" },
-                    )
-                  : Promise.resolve(undefined),
+                stack.push<AddContactOutcome>(
+                  <AddContactPage
+                    initialPhone={phone}
+                    initialName={name}
+                    ownPhone={dependencies.authController.user?.phone ?? ""}
+                    repository={contacts}
+                    device={DeviceContactsService}
+                    inviteToTavrin={() => sharing.inviteToTavrin()}
+                  />,
+                  { kind: "page", name: "add-contact" },
+                ),
             }}
             stickerPacks={new StickerPackStore(platform.preferences)}
             contactSharing={{

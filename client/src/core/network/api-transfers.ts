@@ -32,6 +32,8 @@ export interface UploadFileOptions {
   mediaViewMode?: string | null;
   mediaViewSeconds?: number | null;
   messageKind?: string | null;
+  /** The recorded length in whole milliseconds. */
+  durationMs?: number | null;
   /** Fraction of the file handed to the connection, 0…1. */
   onProgress?: ((fraction: number) => void) | null;
   replyTo?: string | null;
@@ -213,6 +215,7 @@ export function uploadFile(
       if (options.mediaViewSeconds != null) {
         headers["X-Media-View-Seconds"] = String(options.mediaViewSeconds);
       }
+      if (options.durationMs != null) headers["X-Duration-Ms"] = String(options.durationMs);
     },
     onSent: (sent, length) => {
       if (length > 0 && options.onProgress) {

@@ -82,6 +82,17 @@ describe("parseRealtimeEvent", () => {
       { type: "profile.updated", userId: "" },
     ],
     [
+      "a peer going offline",
+      { type: "presence", userId: 7, online: false },
+      { type: "presence", userId: "7", online: false },
+    ],
+    [
+      "a peer coming online",
+      { type: "presence", userId: "7", online: true },
+      { type: "presence", userId: "7", online: true },
+    ],
+    ["a presence frame without a user", { type: "presence", online: true }, { type: "unknown" }],
+    [
       "a call frame keeps its fields",
       { type: "call.signal", callId: "k", sdp: "v=0" },
       {

@@ -16,6 +16,7 @@ export type RealtimeEvent =
   | RealtimeBlockEvent
   | RealtimeProfileEvent
   | RealtimeStoryEvent
+  | RealtimePresenceEvent
   | { readonly type: "unknown" };
 
 export const realtimeMessageEventTypes = [
@@ -135,6 +136,13 @@ export interface RealtimeProfileEvent {
   readonly userId: string;
 }
 
+/** A user came online or went offline; frames without a user id are dropped as unknown. */
+export interface RealtimePresenceEvent {
+  readonly type: "presence";
+  readonly userId: string;
+  readonly online: boolean;
+}
+
 /** Any "story." frame; readers reload the stories and read nothing else of it. */
 export interface RealtimeStoryEvent {
   readonly type: "story";
@@ -242,6 +250,11 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
       return { type };
     case "profile.updated":
       return { type, userId: textOf(valueOf(frame, "userId")) ?? "" };
+    case "presence": {
+      const userId = textOf(valueOf(frame, "userId")) ?? "";
+      if (userId === "") return { type: "unknown" };
+      return { type, userId, online: valueOf(frame, "online") === true };
+    }
   }
   if (type.startsWith("message.")) return { type: "message.other", name: type, conversationId };
   if (type.startsWith("conversation.")) {

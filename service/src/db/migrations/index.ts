@@ -19,6 +19,7 @@ import { migration as m017 } from "./017-session-alerts";
 import { migration as m018 } from "./018-phone-discoveries-by-number";
 import { migration as m019 } from "./019-bounded-search-text";
 import { migration as m020 } from "./020-stored-bytes-per-user";
+import { migration as m021 } from "./021-attachment-durations";
 
 export type { Migration } from "./migration";
 
@@ -48,4 +49,5 @@ export const migrations: readonly Migration[] = [
   m018,
   m019,
   m020,
+  m021,
 ];

@@ -56,6 +56,8 @@ export interface MessageRepository extends IncomingShareQueue {
   watchHiddenMessages(conversationId: string): BroadcastStream<string>;
   watchConnectionState(): BroadcastStream<boolean>;
   watchActivity(conversationId: string): BroadcastStream<ConversationActivity>;
+  /** The user came online (true) or went offline (false), as the realtime channel reports. */
+  watchPresence(userId: string): BroadcastStream<boolean>;
   /** Fire and forget: false when the realtime channel is not open. */
   sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean;
   importPrefetchedMessages(conversationId: string): Promise<void>;

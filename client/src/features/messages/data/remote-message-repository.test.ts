@@ -569,6 +569,37 @@ describe("attachment routes", () => {
   });
 });
 
+describe("recorded lengths", () => {
+  it("a voice message's length reaches the recipient before any playback, on both upload roads", async () => {
+    const { a, b, chatId } = pair();
+    const sender = await device(a, { connect: false });
+    const voice = async (name: string) => {
+      await sender.platform.fileSystem.writeBytes("support", "out/" + name, randomBytes(700));
+      return new MessageAttachment({
+        name,
+        localPath: "/support/out/" + name,
+        sizeBytes: 700,
+        duration: 2345.6,
+      });
+    };
+    await sender.repo.sendMessage(chatId, "", { attachment: await voice("a.m4a"), kind: "voice" });
+    s.control.forceNext({
+      method: "POST",
+      path: `/api/conversations/${chatId}/uploads`,
+      status: 404,
+      body: { detail: "Not Found" },
+    });
+    await sender.repo.sendMessage(chatId, "", { attachment: await voice("b.m4a"), kind: "voice" });
+
+    const recipient = await device(b, { connect: false });
+    const got = await recipient.repo.getMessages(chatId);
+    expect(got.map((m) => [m.kind, m.attachment?.name, m.attachment?.duration])).toEqual([
+      ["voice", "a.m4a", 2345],
+      ["voice", "b.m4a", 2345],
+    ]);
+  });
+});
+
 describe("resumable attachment upload", () => {
   const CHUNK = 64 * 1024;
   let dataDir: string;

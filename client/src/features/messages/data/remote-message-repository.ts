@@ -273,6 +273,10 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._realtimeEvents.watchActivity(conversationId);
   }
 
+  watchPresence(userId: string): BroadcastStream<boolean> {
+    return this._realtimeEvents.watchPresence(userId);
+  }
+
   sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean {
     return this._realtimeEvents.sendActivity(conversationId, kind, active);
   }

@@ -112,6 +112,8 @@ export interface ResumableUploadRequest {
   mediaViewSeconds?: number | null;
   /** "audio", "voice", "gif" or "videoNote"; none for other kinds. */
   messageKind?: string | null;
+  /** The recorded length in whole milliseconds. */
+  durationMs?: number | null;
   contentType: string;
   onProgress?: (progress: UploadTransferProgress) => void;
   replyTo?: string | null;
@@ -383,6 +385,7 @@ export class ResumableAttachmentTransfer {
     if (request.mediaGroupTotal != null) body["mediaGroupTotal"] = request.mediaGroupTotal;
     if (request.mediaViewMode) body["mediaViewMode"] = request.mediaViewMode;
     if (request.mediaViewSeconds != null) body["mediaViewSeconds"] = request.mediaViewSeconds;
+    if (request.durationMs != null) body["durationMs"] = request.durationMs;
     return this._client.postJson(
       "/api/conversations/" + enc(request.conversationId) + "/uploads",
       body,

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { AttachmentDownloadSnapshot } from "./attachment-download-snapshot";
-import { MessageAttachment } from "./message-attachment";
+import { MessageAttachment, sentDurationMs } from "./message-attachment";
 
 const full = new MessageAttachment({
   name: "song.mp3",
@@ -177,5 +177,18 @@ describe("AttachmentDownloadSnapshot", () => {
     );
     expect(snapshot.status).toBe(status);
     expect(snapshot.progress).toBe(progress);
+  });
+});
+
+describe("sentDurationMs", () => {
+  it.each([
+    ["a recording of 2.3456 s", 2345.6, 2345],
+    ["a whole length", 2000, 2000],
+    ["no length", undefined, null],
+    ["zero", 0, null],
+    ["below zero", -5, null],
+    ["not a number", Number.NaN, null],
+  ])("%s", (_name, duration, expected) => {
+    expect(sentDurationMs(new MessageAttachment({ name: "v.m4a", duration }))).toBe(expected);
   });
 });

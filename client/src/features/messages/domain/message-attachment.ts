@@ -229,3 +229,14 @@ export class MessageAttachment {
     return nameWithoutQuery(this.name).endsWith(".mp3");
   }
 }
+
+/**
+ * The length a send announces with its file: whole milliseconds as recorded (voice messages,
+ * video notes, clips), so that the recipient's bubble shows it before the file is played;
+ * none when the length is not known.
+ */
+export function sentDurationMs(attachment: Pick<MessageAttachment, "duration">): number | null {
+  const duration = attachment.duration;
+  if (duration === undefined || !Number.isFinite(duration) || duration <= 0) return null;
+  return Math.trunc(duration);
+}

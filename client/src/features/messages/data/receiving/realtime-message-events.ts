@@ -52,6 +52,12 @@ export class RealtimeMessageEvents {
     );
   }
 
+  watchPresence(userId: string): BroadcastStream<boolean> {
+    return filteredStream(this._realtime.events, (e) =>
+      e.type === "presence" && e.userId === userId ? e.online : undefined,
+    );
+  }
+
   /** Fire and forget: false when the channel is not open. */
   sendActivity(conversationId: string, kind: ConversationActivityKind, active: boolean): boolean {
     return this._realtime.send({

@@ -10,7 +10,10 @@ import {
   type LocalFile,
 } from "@core/storage/local-file";
 import type { Message } from "@features/messages/domain/message";
-import type { MessageAttachment } from "@features/messages/domain/message-attachment";
+import {
+  sentDurationMs,
+  type MessageAttachment,
+} from "@features/messages/domain/message-attachment";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import {
@@ -64,6 +67,7 @@ export class AttachmentSend {
       mediaGroupTotal: message.mediaGroupTotal ?? null,
       mediaViewMode: message.mediaViewMode ?? null,
       mediaViewSeconds: message.mediaViewSeconds ?? null,
+      durationMs: sentDurationMs(base),
     };
     try {
       guard.check();

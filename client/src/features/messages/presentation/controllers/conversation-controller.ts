@@ -63,6 +63,7 @@ export type ConversationMessageSource = Pick<
   | "watchHiddenMessages"
   | "watchConnectionState"
   | "watchActivity"
+  | "watchPresence"
   | "sendActivity"
   | "ensureAttachment"
   | "cancelAttachmentDownload"

@@ -248,6 +248,56 @@ describe("first load and peer", () => {
     expect(screen.initialLoadComplete).toBe(true);
   });
 
+  it("follows the peer going offline and coming back", async () => {
+    const { a, b, chatId } = directPair();
+    const peer = await messageTestDevice(s, b);
+    const { screen } = await screenFor(a, {
+      id: chatId,
+      peerId: b.user.id,
+      isOnline: true,
+    });
+    screen.didPush();
+    expect(screen.presentedChat.isOnline).toBe(true);
+    await peer.dispose();
+    await until(screen, () => !screen.presentedChat.isOnline);
+
+    const back = await messageTestDevice(s, b);
+    open.devices.push(back);
+    await until(screen, () => screen.presentedChat.isOnline);
+  });
+
+  it("reads the peer's presence again after its own channel reconnects", async () => {
+    const { a, b, chatId } = directPair();
+    // Opened as online, though the peer has no socket; not yet loaded, so only the reconnect
+    // can tell.
+    const { screen } = await screenFor(a, { id: chatId, peerId: b.user.id, isOnline: true });
+    expect(screen.presentedChat.isOnline).toBe(true);
+    s.control.dropSockets(a.user.id);
+    await until(screen, () => !screen.presentedChat.isOnline);
+  });
+
+  it("acts on a block from the banner at once: the banner goes and no send goes", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, snackBars, sent } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const shown = snackTexts(snackBars);
+    screen.attachView({ confirm: async () => true });
+    screen.didPush();
+    await until(screen, () => screen.peer.loaded && screen.deviceContact.checked);
+    expect(screen.unknownPeer).toBe(true);
+    await screen.toggleBlocked();
+    expect(screen.unknownPeer).toBe(false);
+    await expect(screen.sendTextWithMentions("Привет")).rejects.toMatchObject({
+      statusCode: 403,
+      message: CHAT_CLOSED_TEXT,
+    });
+    expect(shown).toEqual(["Пользователь заблокирован"]);
+    expect(screen.conversation.messages).toEqual([]);
+    expect(sent).toEqual([]);
+    await screen.toggleBlocked();
+    await screen.sendTextWithMentions("Привет");
+    expect(sent.map((m) => m.text)).toEqual(["Привет"]);
+  });
+
   it("puts the group's owner first in the roster whatever the names", async () => {
     const owner = s.signIn({ displayName: "Яков" });
     const admin = s.signIn({ displayName: "Борис" });
@@ -441,8 +491,10 @@ describe("the attachment sheet and voice drafts", () => {
     });
     await screen.showAttachmentSheet();
     expect(screen.pendingAttachment).toBe(file);
+    expect(screen.pendingCaption).toBe("Отпуск");
     expect(sent).toEqual([]);
     screen.removePendingAttachment();
+    expect(screen.pendingCaption).toBe("");
 
     for (const action of ["poll", "location", "contact"] as const) {
       extra = action;

@@ -96,6 +96,8 @@ import {
   newAlbumId,
   type AttachmentGalleryResult,
 } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import { attachmentSendPlan } from "@features/messages/presentation/media/models/attachment-send-plan";
+import { PeerPresence } from "@features/messages/presentation/conversation/controllers/peer-presence";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import {
   ConversationGroupUpdates,
@@ -327,6 +329,8 @@ export class ConversationScreenController extends ChangeNotifier {
   roster: GroupRoster = EMPTY_ROSTER;
 
   pendingAttachment: PickedMessageMedia | null = null;
+  /** The caption typed in the sheet for the item in the preview; the panel starts with it. */
+  pendingCaption = "";
   pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
   pendingViewMode: MediaViewMode | null = null;
   pendingViewSeconds: number | null = null;
@@ -359,6 +363,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _lifecycleSubscription: Subscription | null;
   private readonly _groupUpdates: ConversationGroupUpdates | null;
   private _groupGeneration = 0;
+  /** The peer's presence as last heard; none: as the chat was opened with. */
+  private readonly _peerPresence: PeerPresence;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = {};
   private readonly _clock: Clock;
@@ -379,6 +385,16 @@ export class ConversationScreenController extends ChangeNotifier {
     this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
     this._lifecycleSubscription =
       _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
+    const person = chat.type === "direct" && chat.serviceAccount === undefined;
+    this._peerPresence = new PeerPresence(
+      person ? (chat.peerId ?? "") : "",
+      {
+        watchPresence: (id) => _services.messageRepository.watchPresence(id),
+        watchConnectionState: () => _services.messageRepository.watchConnectionState(),
+        getUser: (id) => _services.contactRepository.getUser(id),
+      },
+      () => this.notifyListeners(),
+    );
     this._clock = _services.clock ?? systemClock;
     this.conversation = new ConversationController(
       chat.id,
@@ -487,7 +503,10 @@ export class ConversationScreenController extends ChangeNotifier {
 
   /** The chat as the header shows it. */
   get presentedChat(): Chat {
-    return peerPresentationChat(this.chat, this.peer).copyWith({ isArchived: this.archived });
+    return peerPresentationChat(this.chat, this.peer).copyWith({
+      isArchived: this.archived,
+      ...(this._peerPresence.online === null ? {} : { isOnline: this._peerPresence.online }),
+    });
   }
 
   get unknownPeer(): boolean {
@@ -759,6 +778,7 @@ export class ConversationScreenController extends ChangeNotifier {
       const user = await this._services.contactRepository.getUser(peerId);
       if (this._disposed || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
       this._setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
+      this._peerPresence.set(user.isOnline);
       this._refreshDeviceContact();
     } catch {
       // The contact list's values stay.
@@ -895,6 +915,7 @@ export class ConversationScreenController extends ChangeNotifier {
   ): Promise<void> {
     if (this.chat.isOfficialAccount) return;
     try {
+      this._refuseWhilePersonBlocked();
       const mentions = mentionedUserIds.size > 0 || mentionAll;
       if (!mentions && (await this._tryDeveloperCommand(text))) return;
       await this.conversation.submitText(text, mentionedUserIds, mentionAll);
@@ -955,6 +976,12 @@ export class ConversationScreenController extends ChangeNotifier {
     });
     const russianOrEnglish = prefix === russian || prefix === english;
     this._snack(prefix + (russianOrEnglish ? own : (tavrinError(tag, own) ?? own)));
+  }
+
+  /** A person the user blocked gets nothing from the composer until unblocked. */
+  private _refuseWhilePersonBlocked(): void {
+    const person = this.chat.type === "direct" && this.chat.serviceAccount === undefined;
+    if (person && this.peer.blocked) throw new ApiException(CHAT_CLOSED_TEXT, 403);
   }
 
   private _refuseWhileClosed(): void {
@@ -1044,6 +1071,7 @@ export class ConversationScreenController extends ChangeNotifier {
     }
     this.conversation.startAttachmentActivity(item.kind);
     try {
+      this._refuseWhilePersonBlocked();
       await this.conversation.sendAttachment(item.attachment, caption, item.kind, album);
     } catch (error) {
       if (error instanceof ApiException || error instanceof FileAttachmentException) {
@@ -1061,6 +1089,7 @@ export class ConversationScreenController extends ChangeNotifier {
   /** The preview composer's item (a single picked file or a voice recording). */
   setPendingAttachment(item: PickedMessageMedia | null): void {
     this.pendingAttachment = item;
+    this.pendingCaption = "";
     if (item === null) this._clearPending();
     this._notify();
   }
@@ -1117,6 +1146,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
     this.pendingViewMode = null;
     this.pendingViewSeconds = null;
+    this.pendingCaption = "";
   }
 
   get hasVoiceDraft(): boolean {
@@ -1204,49 +1234,50 @@ export class ConversationScreenController extends ChangeNotifier {
         default:
           break;
       }
-      const items = answer.media;
-      if (items.length === 0) return;
+      const plan = attachmentSendPlan(answer);
+      if (plan.road === "nothing") return;
       const view = {
         ...(answer.mediaViewMode === null ? {} : { mediaViewMode: answer.mediaViewMode }),
         ...(answer.mediaViewSeconds === null ? {} : { mediaViewSeconds: answer.mediaViewSeconds }),
       };
-      if (items.every((item) => item.kind === "image")) {
-        const albumId = items.length >= 2 ? newAlbumId(Date.now()) : null;
-        for (const [index, item] of items.entries()) {
-          const prepared = await this._media.optimizeImage(item, answer.imageQuality);
+      if (plan.road === "photos") {
+        const total = plan.items.length;
+        const albumId = total >= 2 ? newAlbumId(Date.now()) : null;
+        for (const [index, { media, caption }] of plan.items.entries()) {
+          const prepared = await this._media.optimizeImage(media, answer.imageQuality);
           if (this._disposed) return;
           await this.sendMedia(prepared, {
-            caption: index === 0 ? answer.caption : "",
+            caption,
             ...(albumId === null
               ? {}
-              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: items.length }),
+              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: total }),
             ...view,
           });
         }
         return;
       }
       // A single video or file waits in the preview, where its caption and quality are chosen.
-      if (items.length === 1) {
+      if (plan.road === "preview") {
         keepActivity = true;
         this.pendingVideoQuality = answer.imageQuality;
         this.pendingViewMode = answer.mediaViewMode;
         this.pendingViewSeconds = answer.mediaViewSeconds;
-        this.pendingAttachment = items[0]!;
+        this.pendingCaption = plan.item.caption;
+        this.pendingAttachment = plan.item.media;
         this._notify();
         return;
       }
-      const viewable = items.every((item) => item.kind === "image" || item.kind === "video");
-      for (const [index, item] of items.entries()) {
+      const viewable = plan.items.every(
+        ({ media }) => media.kind === "image" || media.kind === "video",
+      );
+      for (const { media, caption } of plan.items) {
         if (this._disposed) return;
         const prepared =
-          item.kind === "image"
-            ? await this._media.optimizeImage(item, answer.imageQuality)
-            : await this.prepareVideoForSending(item, answer.videoQuality);
+          media.kind === "image"
+            ? await this._media.optimizeImage(media, answer.imageQuality)
+            : await this.prepareVideoForSending(media, answer.videoQuality);
         if (this._disposed) return;
-        await this.sendMedia(prepared, {
-          caption: index === 0 ? answer.caption : "",
-          ...(viewable ? view : {}),
-        });
+        await this.sendMedia(prepared, { caption, ...(viewable ? view : {}) });
       }
     } finally {
       if (!keepActivity) this.conversation.stopAttachmentActivity();
@@ -1738,6 +1769,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this._disposed = true;
     this._lifecycleSubscription?.cancel();
     this._groupUpdates?.dispose();
+    this._peerPresence.dispose();
     this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
     void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);

@@ -6,6 +6,7 @@ export type ChatMenuAction =
   | "search"
   | "notifications"
   | "addContact"
+  | "unblock"
   | "wallpaper"
   | "favoriteMessages"
   | "hidden"
@@ -43,6 +44,7 @@ export interface ChatMenuState {
   readonly peerSaved: boolean;
   readonly peerInDeviceContacts: boolean;
   readonly peerRelationship: ContactRelationship;
+  readonly peerBlocked: boolean;
 }
 
 /** The entries of the menu's main page and of its "More" page, in order. */
@@ -64,6 +66,8 @@ export function chatMenuActions(
     !state.peerInDeviceContacts &&
     (state.peerRelationship === "none" || state.peerRelationship === "pendingIncoming");
   if (addContact) moreItems.push("addContact");
+  const person = chat.type === "direct" && chat.serviceAccount === undefined;
+  if (person && state.peerBlocked) moreItems.push("unblock");
   moreItems.push("clearHistory", "deleteChat");
   return { items, moreItems };
 }

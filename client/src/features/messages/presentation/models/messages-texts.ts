@@ -101,6 +101,7 @@ export const MESSAGES_TEXTS = featureTextTable({
   ],
   "Добавить в контакты": ["Илова ба мухотибон", "Kontaktlarga qo‘shish", "Контактларга қўшиш"],
   Заблокировать: ["Масдуд кардан", "Bloklash", "Блоклаш"],
+  Разблокировать: ["Аз масдудӣ баровардан", "Blokdan chiqarish", "Блокдан чиқариш"],
   "Здесь публикуются новости Tavrin. Отправка сообщений недоступна.": [
     "Дар ин ҷо хабарҳои Tavrin нашр мешаванд. Фиристодани паём дастрас нест.",
     "Bu yerda Tavrin yangiliklari e’lon qilinadi. Xabar yuborish mumkin emas.",

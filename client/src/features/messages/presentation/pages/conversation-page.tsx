@@ -14,6 +14,7 @@ import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
+import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
 import type { ContactPickerSources } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
@@ -102,7 +103,6 @@ import type { PollMessage } from "@features/messages/domain/poll-message";
 import { useListenable } from "@core/widgets/use-listenable";
 import {
   ConversationScreenController,
-  CHAT_CLOSED_TEXT,
   type ConfirmRequest,
   type ConversationScreenServices,
 } from "@features/messages/presentation/controllers/conversation-screen-controller";
@@ -111,10 +111,7 @@ import {
   latestStartMessage,
 } from "@features/messages/presentation/models/composer-dock";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
-import {
-  conversationSelectionActions,
-  type SelectionAction,
-} from "@features/messages/presentation/models/conversation-selection-actions";
+import { conversationSelectionActions } from "@features/messages/presentation/models/conversation-selection-actions";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   ConversationAppBar,
@@ -151,37 +148,54 @@ import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import "./conversation-page.css";
 
-/** Where the screen leads; an opener left out makes its entry do nothing for now. */
+/**
+ * Where the screen leads. Every opener the screen needs is required, so a route that leaves one
+ * out fails the build rather than leaving a button that does nothing; the optional entries only
+ * replace the screen's own sheet or state.
+ */
 export interface ConversationNavigation {
   /** A person's profile over the direct chat with them; settles when it closes. */
-  readonly openPersonProfile?: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  readonly openPersonProfile: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
   /** The group's information page; settles when it closes. */
-  readonly openGroupInfo?: (
+  readonly openGroupInfo: (
     chat: Chat,
     handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
   ) => Promise<unknown>;
   /** The user's own profile, as a page with a back button. */
-  readonly openOwnProfile?: () => void;
-  readonly showChatMenu?: (chat: Chat) => void;
-  /** The call screens; without them a call says calls are not available. */
-  readonly calls?: ConversationCallLauncher | null;
-  /** For direct chats: an outgoing call is being placed. */
-  readonly callCheckInProgress?: ObservableFlag | null;
-  readonly showAttachmentSheet?: () => void;
-  readonly showNotificationOptions?: () => void;
-  readonly addContact?: () => void;
+  readonly openOwnProfile: () => void;
+  /** The call screens; none says calls are not available. */
+  readonly calls: ConversationCallLauncher | null;
+  /** The save page for the peer of a direct chat; settles with its message after a save. */
+  readonly addContact: (
+    request: PeerContactSaveRequest,
+  ) => Promise<{ readonly message: string } | undefined>;
   /** The passcode page shown while the chat is locked. */
-  readonly unlockPage?: (onUnlocked: () => void) => ReactNode;
-  readonly onSelectionAction?: (action: SelectionAction) => void;
+  readonly unlockPage: (onUnlocked: () => void) => ReactNode;
   /** The direct chat with a person: the cached one, else made on the service. */
-  readonly contactChat?: (contact: Contact) => Promise<Chat>;
+  readonly contactChat: (contact: Contact) => Promise<Chat>;
   /** Pushes another conversation above this one, with its profile on top when asked. */
-  readonly openConversation?: (
+  readonly openConversation: (
     chat: Chat,
     options?: ConversationProfileStart & { readonly initialMessageId?: string | null },
   ) => void;
   /** The facts about a stranger shown atop a direct chat with them. */
-  readonly unknownUserCard?: (contact: Contact | null) => ReactNode;
+  readonly unknownUserCard: (contact: Contact | null) => ReactNode;
+  /** In place of the screen's own chat menu. */
+  readonly showChatMenu?: (chat: Chat) => void;
+  /** For direct chats: an outgoing call is being placed. */
+  readonly callCheckInProgress?: ObservableFlag | null;
+  /** In place of the screen's own attachment sheet. */
+  readonly showAttachmentSheet?: () => void;
+  /** In place of the screen's own notification options. */
+  readonly showNotificationOptions?: () => void;
+}
+
+/** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
+export interface PeerContactSaveRequest {
+  readonly chat: Chat;
+  readonly relationship: ContactRelationship;
+  readonly contact: Contact | undefined;
+  readonly initialName: string;
 }
 
 /**
@@ -235,7 +249,7 @@ export interface ConversationPageProps {
   initialMessageId?: string | null;
   /** Opened from an unlocked protected section: the chat's own lock is not asked again. */
   chatLockSatisfied?: boolean;
-  navigation?: ConversationNavigation;
+  navigation: ConversationNavigation;
   presentation?: ChatPresentation;
   /** The composer's settings (send by Enter, sticker use). */
   composerSettings?: ComposerSettingsSource | null;
@@ -291,7 +305,7 @@ export function ConversationPage({
   services,
   initialMessageId = null,
   chatLockSatisfied = false,
-  navigation = {},
+  navigation,
   presentation,
   composerSettings = null,
   readingPositions = null,
@@ -465,7 +479,7 @@ export function ConversationPage({
           name: "call-again",
         })) ?? null,
     },
-    navigation.calls ?? null,
+    navigation.calls,
   );
 
   // The phone sheet is drawn further down; the profile's phone row reaches it through here.
@@ -483,14 +497,13 @@ export function ConversationPage({
       void showSearch();
     };
     if (chat.type === "group") {
-      if (!navigation.openGroupInfo) return false;
       await navigation.openGroupInfo(controller.presentedChat, {
         onSearch: search,
         onMember: (member) => void openGroupMemberProfile(member),
       });
       return true;
     }
-    if (!navigation.openPersonProfile || chat.isOfficialAccount) return false;
+    if (chat.isOfficialAccount) return false;
     await navigation.openPersonProfile(controller.presentedChat, {
       onMessage: onContinue,
       onAudioCall: () => {
@@ -513,13 +526,27 @@ export function ConversationPage({
     return true;
   };
 
+  /** The save page for the peer; the banner and the menu follow what it saved. */
+  const addPeerContact = async () => {
+    if (controller.disposed || chat.type !== "direct") return;
+    const peer = controller.peer;
+    const outcome = await navigation.addContact({
+      chat: controller.presentedChat,
+      relationship: peer.relationship,
+      contact: peer.contact ?? undefined,
+      initialName: "",
+    });
+    if (controller.disposed || outcome === undefined) return;
+    snackBars?.show(outcome.message);
+    await controller.refreshPeerState();
+  };
+
   /** A member's conversation, opened from their profile (which has closed by then). */
   const openGroupMemberConversation = async (
     contact: Contact,
     start: { initialCall?: boolean; initialMessageId?: string } = {},
   ) => {
     try {
-      if (!navigation.contactChat || !navigation.openConversation) return;
       const direct = await navigation.contactChat(contact);
       if (!controller.disposed) navigation.openConversation(direct, start);
     } catch {
@@ -538,14 +565,14 @@ export function ConversationPage({
   const openGroupMemberProfile = async (member: GroupMember) => {
     if (member.id.trim() === "" || controller.disposed) return;
     if (member.isMe) {
-      navigation.openOwnProfile?.();
+      navigation.openOwnProfile();
       return;
     }
     const { contact, chat: direct } = await groupMemberProfile(member, {
       contacts: services.contactRepository,
       cachedChats: async () => (await services.localStore?.chats?.()) ?? [],
     });
-    if (controller.disposed || !navigation.openPersonProfile) return;
+    if (controller.disposed) return;
     const open = (start?: { initialCall?: boolean; initialMessageId?: string }) =>
       void openGroupMemberConversation(contact, start);
     await navigation.openPersonProfile(direct, {
@@ -614,6 +641,12 @@ export function ConversationPage({
                 ? text("Принять в контакты", "Accept contact")
                 : text("Добавить в контакты", "Add to contacts"),
           };
+        case "unblock":
+          return {
+            value: action,
+            icon: <PersonAddIcon />,
+            label: text("Разблокировать", "Unblock"),
+          };
         case "clearHistory":
           return {
             value: action,
@@ -635,6 +668,7 @@ export function ConversationPage({
       peerSaved: controller.peer.saved,
       peerInDeviceContacts: controller.deviceContact.inDeviceContacts,
       peerRelationship: controller.peer.relationship,
+      peerBlocked: controller.peer.blocked,
     });
     const action = await navigator.showBottomSheet<ChatMenuAction>(
       <ConversationMenuSheet<ChatMenuAction>
@@ -652,7 +686,9 @@ export function ConversationPage({
       case "notifications":
         return showNotificationOptions();
       case "addContact":
-        return navigation.addContact?.();
+        return addPeerContact();
+      case "unblock":
+        return controller.toggleBlocked();
       case "wallpaper":
         return showWallpaperOptions();
       case "favoriteMessages":
@@ -791,9 +827,7 @@ export function ConversationPage({
   if (controller.chatLocked && !controller.checkingChatLock) {
     return (
       <div className="conversation-page conversation-page--plain" data-testid="conversation-locked">
-        {navigation.unlockPage?.(() => controller.options.unlock()) ?? (
-          <p className="conversation-area__state">{CHAT_CLOSED_TEXT}</p>
-        )}
+        {navigation.unlockPage(() => controller.options.unlock())}
       </div>
     );
   }
@@ -823,7 +857,6 @@ export function ConversationPage({
       return;
     }
     try {
-      if (!navigation.contactChat || !navigation.openConversation) return;
       const direct = await navigation.contactChat(contact);
       if (!controller.disposed) {
         navigation.openConversation(direct, {
@@ -857,7 +890,7 @@ export function ConversationPage({
       mounted: () => !controller.disposed,
       languageTag: () => tag.current,
       showMessage: (message) => snackBars?.show(message),
-      openConversation: (direct) => navigation.openConversation?.(direct),
+      openConversation: (direct) => navigation.openConversation(direct),
       contactAdded: () => void controller.refreshPeerState().catch(() => {}),
     });
   };
@@ -932,8 +965,6 @@ export function ConversationPage({
             return void messageActions?.deleteSelected().catch(() => {});
           case "itemMenu":
             return void showAttachmentItemMenu();
-          default:
-            return navigation.onSelectionAction?.(action);
         }
       }}
     />
@@ -960,7 +991,7 @@ export function ConversationPage({
     bannerColumn.push(
       <UnsavedDeviceContactBanner
         key="unsaved"
-        onAdd={() => navigation.addContact?.()}
+        onAdd={() => void addPeerContact()}
         onBlock={() => void controller.toggleBlocked().catch(() => {})}
       />,
     );
@@ -1260,6 +1291,7 @@ function PendingAttachmentComposer({ controller }: { controller: ConversationScr
       media={item}
       sending={controller.sendingPendingAttachment}
       videoQuality={controller.pendingVideoQuality}
+      initialCaption={controller.pendingCaption}
       onVideoQuality={(level) => controller.setPendingVideoQuality(level)}
       onRemove={() => controller.removePendingAttachment()}
       onSend={(caption) => void controller.sendPendingAttachment(caption)}

@@ -20,6 +20,8 @@ import "./attachment-preview-composer.css";
 export interface AttachmentPreviewComposerProps {
   readonly media: PickedMessageMedia;
   readonly onRemove: () => void;
+  /** What the caption field starts with: the caption typed before the item came here. */
+  readonly initialCaption?: string;
   /** Gets the caption exactly as typed. */
   readonly onSend: (caption: string) => void;
   readonly sending: boolean;
@@ -35,7 +37,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
   const navigator = Navigator.maybeOf();
-  const [caption, setCaption] = useState("");
+  const [caption, setCaption] = useState(props.initialCaption ?? "");
   const field = useRef<HTMLInputElement | null>(null);
   const shown = useRef(true);
   const { media, sending } = props;

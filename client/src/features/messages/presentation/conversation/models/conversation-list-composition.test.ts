@@ -5,6 +5,7 @@ import {
   testMessage,
   testTime,
 } from "@features/messages/domain/message-test-support";
+import type { Message } from "@features/messages/domain/message";
 import { groupConversationMessages } from "@features/messages/presentation/models/conversation-message-groups";
 import {
   centreGroupIndex,
@@ -12,6 +13,7 @@ import {
   messageAreaView,
   startsConversationSenderRun,
   startsNewDay,
+  unreadMarkAtOpening,
   unreadSeparator,
   unreadSeparatorText,
 } from "./conversation-list-composition";
@@ -53,23 +55,72 @@ describe("separators", () => {
     testMessage({ id: "m" + i, sequence: i + 1, createdAt: testTime(i * 1000) }),
   );
 
-  it("three unread of ten singles stand above the eighth item", () => {
-    expect(unreadSeparator(groupConversationMessages(singles).length, 3)).toEqual({
-      count: 3,
-      index: 7,
+  const mine = (id: string, sequence: number) =>
+    testMessage({
+      id,
+      sequence,
+      isMine: true,
+      senderId: "me",
+      createdAt: testTime(sequence * 1000),
     });
-    expect(unreadSeparatorText("ru", 3)).toBe("3 непрочитанных сообщения");
+  const incoming = (id: string, sequence: number) =>
+    testMessage({ id, sequence, createdAt: testTime(sequence * 1000) });
+  const album = [1, 2, 3, 4].map((i) =>
+    testAlbumPhoto("p" + i, "album", { sequence: 20 + i, mediaGroupIndex: i }),
+  );
+
+  it.each([
+    ["three unread of ten singles: above the eighth", singles, 3, { count: 3, index: 7 }],
+    ["none unread", singles, 0, null],
+    ["a count below zero", singles, -2, null],
+    [
+      "more unread than loaded: above the first loaded",
+      singles.slice(0, 2),
+      5,
+      { count: 5, index: 0 },
+    ],
+    [
+      "five unread, four in one album: above the album",
+      [...singles.slice(0, 6), ...album, singles[9]!],
+      5,
+      { count: 5, index: 6 },
+    ],
+    [
+      "own messages are never unread: above the incoming one before them",
+      [...singles.slice(0, 3), mine("own1", 30), mine("own2", 31)],
+      1,
+      { count: 1, index: 2 },
+    ],
+    ["only own messages", [mine("own1", 30), mine("own2", 31)], 1, null],
+  ])("%s", (_name, messages, unread, expected) => {
+    const groups = groupConversationMessages(messages);
+    const opening = { unreadCount: unread, latestAt: testTime(1_000_000) };
+    expect(unreadSeparator(groups, unreadMarkAtOpening(groups, opening))).toEqual(expected);
   });
 
-  it("counts groups: five unread of which four form an album", () => {
-    const album = [1, 2, 3, 4].map((i) =>
-      testAlbumPhoto("p" + i, "album", { sequence: 20 + i, mediaGroupIndex: i }),
-    );
-    const groups = groupConversationMessages([...singles.slice(0, 6), ...album, singles[9]!]);
-    expect(unreadSeparator(groups.length, 5)).toEqual({ count: 5, index: 3 });
+  it("stays above the first unread message as the list fills in, the reader replies and more arrives", () => {
+    // Opened with one unread message, the chat's latest, sent at 3 s.
+    const opening = { unreadCount: 1, latestAt: testTime(3000) };
+    const at = (list: Message[]) => {
+      const groups = groupConversationMessages(list);
+      return unreadSeparator(groups, unreadMarkAtOpening(groups, opening));
+    };
+    // The device's copy lacked the newest message; the service's list brings it.
+    expect(at([incoming("a", 1), mine("b", 2)])).toEqual({ count: 1, index: 0 });
+    const opened = [incoming("a", 1), mine("b", 2), incoming("c", 3)];
+    expect(at(opened)).toEqual({ count: 1, index: 2 });
+    const later = [...opened, mine("reply", 4), incoming("d", 5), incoming("e", 6)];
+    expect(at(later)).toEqual({ count: 1, index: 2 });
+    // Older pages loaded above shift the index, not the message it stands over.
+    expect(at([incoming("old", 0), ...later])).toEqual({ count: 1, index: 3 });
+    // Opened again once read: no separator, whatever the list holds.
+    const groups = groupConversationMessages(later);
+    expect(unreadMarkAtOpening(groups, { unreadCount: 0, latestAt: testTime(6000) })).toBeNull();
+  });
+
+  it("reads the count with its word", () => {
+    expect(unreadSeparatorText("ru", 3)).toBe("3 непрочитанных сообщения");
     expect(unreadSeparatorText("ru", 5)).toBe("5 непрочитанных сообщений");
-    expect(unreadSeparator(groups.length, 0)).toBeNull();
-    expect(unreadSeparator(groups.length, -2)).toBeNull();
   });
 
   it.each([

@@ -36,13 +36,46 @@ export function messageAreaView(state: {
   return "empty";
 }
 
+/** Where the unread messages began as the chat opened, and how many there were. */
+export interface UnreadMark {
+  readonly messageId: string;
+  readonly count: number;
+}
+
+/**
+ * The first unread message as the chat opened: the earliest of the last `unreadCount` incoming
+ * messages up to the chat's latest message then (`latestAt`). Own messages are never unread and
+ * what came later was read on screen, so neither a reply nor a new arrival moves the mark; a
+ * list that fills in from the service or with older pages finds the same message.
+ */
+export function unreadMarkAtOpening(
+  groups: readonly ConversationMessageGroup[],
+  opening: { readonly unreadCount: number | undefined; readonly latestAt: Date },
+): UnreadMark | null {
+  const count = Math.max(Math.trunc(opening.unreadCount ?? 0), 0);
+  const latest = opening.latestAt.getTime();
+  let seen = 0;
+  let messageId: string | null = null;
+  for (let i = groups.length - 1; i >= 0 && seen < count; i--) {
+    const messages = groups[i]!.messages;
+    for (let j = messages.length - 1; j >= 0 && seen < count; j--) {
+      const message = messages[j]!;
+      if (message.isMine || message.createdAt.getTime() > latest) continue;
+      seen++;
+      messageId = message.stableId;
+    }
+  }
+  return messageId === null ? null : { messageId, count };
+}
+
 /** The unread separator: its count and the index of the group it stands above, or null. */
 export function unreadSeparator(
-  groupCount: number,
-  unreadCount: number | undefined,
+  groups: readonly ConversationMessageGroup[],
+  mark: UnreadMark | null,
 ): { readonly count: number; readonly index: number } | null {
-  const count = Math.min(Math.max(Math.trunc(unreadCount ?? 0), 0), groupCount);
-  return count >= 1 ? { count, index: groupCount - count } : null;
+  if (mark === null) return null;
+  const index = groupIndexOf(groups, mark.messageId, false);
+  return index < 0 ? null : { count: mark.count, index };
 }
 
 /** The longest pause inside one sender's run. */

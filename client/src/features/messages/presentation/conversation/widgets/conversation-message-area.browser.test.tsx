@@ -247,7 +247,7 @@ describe("ConversationMessageArea while reading in Chromium", () => {
 });
 
 describe("ConversationMessageArea items in Chromium", () => {
-  it("puts the unread line above the eighth of ten and a date between 23:59 and 00:01", async () => {
+  it("puts the unread line above the first of the last three incoming and a date between 23:59 and 00:01", async () => {
     const late = messages(9).map((m, i) =>
       i < 5
         ? m
@@ -259,8 +259,10 @@ describe("ConversationMessageArea items in Chromium", () => {
     const unread = groups.findIndex((group) =>
       group.querySelector("[data-testid=conversation-unread-separator]"),
     );
-    expect(unread).toBe(7);
-    expect(groups[7]!.textContent).toContain("3 непрочитанных сообщения");
+    // Every third message is one's own and never unread: 7, 8 and 10 are the unread ones.
+    expect(unread).toBe(6);
+    expect(groups[6]!.textContent).toContain("3 непрочитанных сообщения");
+    expect(groups[6]!.textContent).toContain("Сообщение номер 7");
     const dated = groups.flatMap((group, i) =>
       group.querySelector("[data-testid=conversation-date-separator]") ? [i] : [],
     );

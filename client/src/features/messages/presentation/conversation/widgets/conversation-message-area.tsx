@@ -36,6 +36,7 @@ import {
   messageMenuPoint,
   startsConversationSenderRun,
   startsNewDay,
+  unreadMarkAtOpening,
   unreadSeparator,
 } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
@@ -314,7 +315,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
       case "list": {
         const groups = viewport.groups;
         const { start, end } = viewport.window;
-        const separator = unreadSeparator(groups.length, chat.unreadCount);
+        // The chat as it was opened: its unread count and latest message say where unread
+        // messages began.
+        const separator = unreadSeparator(
+          groups,
+          unreadMarkAtOpening(groups, { unreadCount: chat.unreadCount, latestAt: chat.updatedAt }),
+        );
         const screenWidth = typeof window === "undefined" ? 400 : window.innerWidth;
         const width = listWidth ?? screenWidth;
         const selectionMode = controller.selectionMode;

@@ -74,6 +74,7 @@ export class MemoryConversationSource {
       watchMessages: () => this._stream.stream,
       watchHiddenMessages: () => this._hidden.stream,
       watchActivity: () => this._activity.stream,
+      watchPresence: () => new BroadcastSource<boolean>().stream,
       watchConnectionState: () => this._connection.stream,
       sendActivity: () => true,
       ensureAttachment: async () => {},

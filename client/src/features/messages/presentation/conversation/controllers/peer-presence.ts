@@ -1,0 +1,57 @@
+import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
+import type { Contact } from "@features/contacts/domain/contact";
+
+/** What the peer's presence is read from. */
+export interface PeerPresenceSources {
+  watchPresence(userId: string): BroadcastStream<boolean>;
+  watchConnectionState(): BroadcastStream<boolean>;
+  getUser(userId: string): Promise<Contact | undefined>;
+}
+
+/**
+ * The presence of a direct chat's person while the screen is open: it follows the realtime
+ * channel, and after a reconnect, when changes may have been missed, it is read again from the
+ * service. `online` is none until something has been heard.
+ */
+export class PeerPresence {
+  online: boolean | null = null;
+  private readonly _subscriptions: readonly Subscription[];
+  private _disposed = false;
+
+  constructor(
+    private readonly _peerId: string,
+    private readonly _sources: PeerPresenceSources,
+    private readonly _changed: () => void,
+  ) {
+    this._subscriptions =
+      _peerId === ""
+        ? []
+        : [
+            _sources.watchPresence(_peerId).listen((online) => this.set(online)),
+            _sources.watchConnectionState().listen((connected) => {
+              if (connected) void this._reread();
+            }),
+          ];
+  }
+
+  /** Presence learnt elsewhere, such as the peer's profile read by the screen. */
+  set(online: boolean): void {
+    if (this._disposed || this.online === online) return;
+    this.online = online;
+    this._changed();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    for (const subscription of this._subscriptions) subscription.cancel();
+  }
+
+  private async _reread(): Promise<void> {
+    try {
+      const user = await this._sources.getUser(this._peerId);
+      if (user !== undefined) this.set(user.isOnline);
+    } catch {
+      // The last known presence stays.
+    }
+  }
+}
