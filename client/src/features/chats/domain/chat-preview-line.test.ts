@@ -17,6 +17,8 @@ describe("chat row preview line", () => {
     ["", "text", "ru", ""],
     ["", "contact_joined", "en", ""],
     ["📎📎 x", "file", "ru", "📎📎 x"],
+    ["👤 Контакт", "contact", "ru", "Контакт"],
+    ["", "contact", "en", "Contact"],
   ])("%j (%s, %s) → %j", (lastMessage, kind, language, line) => {
     expect(chatPreviewLine(lastMessage, kind, language)).toBe(line);
   });

@@ -343,6 +343,32 @@ describe("Message.preview", () => {
     [{ text: " ", kind: "audio", attachment: new MessageAttachment({ name: "s.mp3" }) }, "s.mp3"],
     [{ text: "", kind: "audio" }, "Аудио"],
     [{ text: "", kind: "file" }, "Файл"],
+    [
+      { text: "", kind: "file", attachment: new MessageAttachment({ name: "Анна Петрова.vcf" }) },
+      "Контакт: Анна Петрова",
+    ],
+    [
+      {
+        text: "",
+        kind: "file",
+        attachment: new MessageAttachment({ name: ".VCF", mimeType: "text/x-vcard" }),
+      },
+      "Контакт",
+    ],
+    [
+      {
+        text: "",
+        kind: "file",
+        attachment: new MessageAttachment({ name: "a", mimeType: "TEXT/VCARD" }),
+      },
+      "Контакт: a",
+    ],
+    [
+      { text: "📍 Рудаки 12\nhttps://www.google.com/maps/search/?api=1&query=%D0%A0" },
+      "📍 Рудаки 12",
+    ],
+    // A link elsewhere is no place: the text stays as written.
+    [{ text: "📍 x\nhttps://evil.example/maps/a" }, "📍 x\nhttps://evil.example/maps/a"],
     [{ text: "", kind: "videoNote" }, "Видеокружок"],
     [{ text: "", kind: "system" }, "Системное сообщение"],
   ] as const)("%j → %s", (fields, expected) => {

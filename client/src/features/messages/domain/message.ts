@@ -16,6 +16,7 @@ import {
   writeTime,
 } from "@core/utils/json-read";
 import { CallMessageEvent } from "./call-message-event";
+import { LocationPayload } from "./location-payload";
 import { MediaViewMode } from "./media-view-mode";
 import { MessageAttachment, type MessageAttachmentJson } from "./message-attachment";
 import { MessageKind } from "./message-kind";
@@ -365,7 +366,13 @@ export class Message {
     if (poll !== undefined) return "Опрос: " + poll.question;
     const trimmed = this.text.trim();
     if (trimmed.startsWith(STICKER_TEXT_PREFIX)) return "Стикер";
+    const place = LocationPayload.tryParse(trimmed);
+    if (place !== undefined) return "📍 " + place.label;
     if (trimmed !== "") return trimmed;
+    if (this.attachment?.isContactCard) {
+      const name = this.attachment.name.replace(/\.vcf$/i, "").trim();
+      return name === "" ? "Контакт" : "Контакт: " + name;
+    }
     switch (this.kind) {
       case "text":
         return "Сообщение";
