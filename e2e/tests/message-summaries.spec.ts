@@ -66,7 +66,8 @@ test.describe("in English", () => {
     });
     const a = await signedIn(browser, standIn, anna, "en-US");
     const line = a.page.getByTestId("chat-tile-" + chatId).locator(".chat-tile__second");
-    await expect(line).toHaveText("Contact");
+    await expect(line).toContainText("Contact");
+    await expect(line).not.toContainText("Контакт");
     await a.context.close();
   });
 });

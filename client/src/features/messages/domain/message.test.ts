@@ -83,18 +83,28 @@ const cacheKeys = [
   "mentionedUserIds",
   "mentionAll",
   "encryptedText",
+  "failureText",
 ];
 
 const roundTrip = (m: Message) => Message.fromJson(JSON.parse(JSON.stringify(m.toJson())));
 
 describe("Message cache form", () => {
-  it("writes exactly the 30 keys in order and reads the same message back", () => {
+  it("writes exactly the 31 keys in order and reads the same message back", () => {
     expect(Object.keys(full.toJson())).toEqual(cacheKeys);
     expect(full.toJson().createdAt).toBe("2026-01-10T12:00:00.250Z");
     expect(roundTrip(full)).toEqual(full);
     expect(roundTrip(message())).toEqual(message());
     expect(Object.keys(message().toJson())).toEqual(cacheKeys);
     expect(message().toJson().encryptedText).toBeNull();
+    const refused = message({ status: "failed", failureText: "Нельзя" });
+    expect(roundTrip(refused).failureText).toBe("Нельзя");
+  });
+
+  it("keeps a refusal's text only while the message is failed", () => {
+    const refused = message({ id: "", status: "failed", failureText: "Нельзя" });
+    expect(refused.copyWith({ status: "sending" }).failureText).toBeUndefined();
+    expect(message({ status: "sent", failureText: "Нельзя" }).failureText).toBeUndefined();
+    expect(Message.reconcile(refused, message({ id: "m9" })).failureText).toBeUndefined();
   });
 
   it("reads the stored values by the conventions", () => {

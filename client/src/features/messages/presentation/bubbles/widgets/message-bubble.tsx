@@ -253,6 +253,16 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             )}
           </ReplyWidthColumn>
         </div>
+        {message.failureText !== undefined && !message.isDeleted && (
+          <div
+            className="message-row__failure"
+            data-testid={"message-failure-" + id}
+            role="alert"
+            style={{ maxWidth: props.maxWidth }}
+          >
+            {text.tavrinError(message.failureText)}
+          </div>
+        )}
         {conditions.chipsBelow && (
           <div className="message-row__chips" data-testid={"message-reactions-" + id}>
             <ReactionChips
