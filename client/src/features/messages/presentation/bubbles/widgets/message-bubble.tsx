@@ -6,6 +6,7 @@ import {
   messageBubbleConditions,
   messageBubblePresentation,
 } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
+import { forwardedAuthor } from "@features/messages/presentation/bubbles/models/forwarded-line";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { MessageContent } from "./message-content";
 import { MessageMeta } from "./message-meta";
@@ -98,6 +99,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   };
 
   const forwarded = (message.forwardedFrom ?? "") !== "";
+  const forwardedBy = forwardedAuthor(message);
   const metaRow = message.isDeleted || conditions.metaRow;
   const replyIndex = reply ? (senderName !== "" ? 1 : 0) + (forwarded ? 1 : 0) : null;
 
@@ -198,9 +200,13 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               </div>
             )}
             {forwarded && (
-              <div className="message-bubble__forwarded">
+              <div className="message-bubble__forwarded" data-testid={"message-forwarded-" + id}>
                 <span aria-hidden="true">↪</span>{" "}
-                {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
+                {forwardedBy === undefined
+                  ? text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)
+                  : text.tavrinText("Переслано от", "Forwarded from", MESSAGES_TEXTS) +
+                    " " +
+                    forwardedBy}
               </div>
             )}
             {reply && (
