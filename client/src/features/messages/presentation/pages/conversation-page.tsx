@@ -108,7 +108,10 @@ import {
   composerDockContent,
   latestStartMessage,
 } from "@features/messages/presentation/models/composer-dock";
-import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
+import {
+  conversationCallKind,
+  presentedTitle,
+} from "@features/messages/presentation/models/conversation-header";
 import {
   conversationSelectionActions,
   type SelectionAction,
@@ -502,7 +505,7 @@ export function ConversationPage({
       });
       return;
     }
-    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
+    if (!navigation.openPersonProfile || chat.isOfficialAccount || chat.type === "saved") return;
     await navigation.openPersonProfile(controller.presentedChat, {
       onMessage: onContinue,
       onAudioCall: () => {
@@ -649,7 +652,7 @@ export function ConversationPage({
     });
     const action = await navigator.showBottomSheet<ChatMenuAction>(
       <ConversationMenuSheet<ChatMenuAction>
-        title={controller.presentedChat.displayTitle}
+        title={presentedTitle(controller.presentedChat, t).displayTitle}
         items={items.map(entry)}
         moreItems={moreItems.map(entry)}
       />,
@@ -821,7 +824,7 @@ export function ConversationPage({
     );
   }
 
-  const presented = controller.presentedChat;
+  const presented = presentedTitle(controller.presentedChat, t);
   const callKind = conversationCallKind(chat);
   const shareText = (russian: string, english: string) =>
     t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
@@ -1220,7 +1223,13 @@ function useMessageActions(props: {
       },
       clipboard: platform.clipboard ?? null,
       preferences: platform.preferences,
-      chats: { getChats: async () => (await services()?.chats.getChats()) ?? [] },
+      chats: {
+        getChats: async () => (await services()?.chats.getChats()) ?? [],
+        get openSavedMessages() {
+          const chats = services()?.chats;
+          return chats?.openSavedMessages ? () => chats.openSavedMessages!() : undefined;
+        },
+      },
       forwarder: {
         forwardMessage: (message, chatId) => {
           const forwarder = services()?.forwarder;
