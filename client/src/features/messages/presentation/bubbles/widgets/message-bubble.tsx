@@ -14,6 +14,7 @@ import { messageTextParts } from "@features/messages/presentation/bubbles/models
 import { MessageText } from "./message-text";
 import { MessageTextWithMeta } from "./message-text-with-meta";
 import { ReplyWidthColumn } from "./reply-width-column";
+import { SendRefusalLine } from "./send-refusal-line";
 import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
 import { PendingAttachmentContent, TransferState } from "./transfer-state";
@@ -259,16 +260,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             )}
           </ReplyWidthColumn>
         </div>
-        {message.failureText !== undefined && !message.isDeleted && (
-          <div
-            className="message-row__failure"
-            data-testid={"message-failure-" + id}
-            role="alert"
-            style={{ maxWidth: props.maxWidth }}
-          >
-            {text.tavrinError(message.failureText)}
-          </div>
-        )}
+        <SendRefusalLine
+          messages={[message]}
+          testId={"message-failure-" + id}
+          maxWidth={props.maxWidth}
+        />
         {conditions.chipsBelow && (
           <div className="message-row__chips" data-testid={"message-reactions-" + id}>
             <ReactionChips
