@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
-import { sendFile } from "../fixtures/attachments";
-import { clickAsPerson, longPressAsPerson } from "../fixtures/person";
+import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -121,40 +120,5 @@ test("a message forwarded to saved messages lands in a chat of one's own that na
   await expect(
     a.page.locator('[data-testid^="chat-tile-"]', { hasText: "Сохранённые сообщения" }),
   ).toHaveCount(1);
-  await a.context.close();
-});
-
-test("a file chosen in the peer's profile is forwarded to saved messages too", async ({
-  browser,
-  standIn,
-}) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { token } = await standIn.createSession(boris.id);
-  const file = await sendFile(standIn.url, token, chatId, {
-    name: "plan.pdf",
-    type: "application/pdf",
-    body: Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n"),
-  });
-
-  const a = await signedIn(browser, standIn, anna);
-  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
-  await clickAsPerson(a.page.getByTestId("conversation-open-profile"));
-  const profile = a.page.getByTestId("contact-profile-page");
-  await clickAsPerson(profile.getByTestId("profile-shared-media-tab-files"));
-  await longPressAsPerson(profile.getByTestId("profile-shared-" + file.id));
-  await clickAsPerson(profile.getByTestId("profile-selection-forward"));
-  const forward = a.page.getByTestId("forward-messages-page");
-  await clickAsPerson(forward.getByTestId("forward-saved-messages"));
-  await clickAsPerson(forward.getByTestId("forward-send"));
-  await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Переслано: 1");
-
-  const { items } = (await (
-    await fetch(standIn.url + "/api/conversations", {
-      headers: { authorization: "Bearer " + (await standIn.createSession(anna.id)).token },
-    })
-  ).json()) as { items: { kind: string; lastMessage?: { attachmentName?: string } }[] };
-  expect(items.find((item) => item.kind === "saved")?.lastMessage?.attachmentName).toBe("plan.pdf");
   await a.context.close();
 });

@@ -25,7 +25,6 @@ import { ProfileFlexibleSpace } from "@features/profile/presentation/widgets/pro
 import { ProfileOverlayButton } from "@features/profile/presentation/widgets/profile-overlay-button";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { resolveForwardTargets } from "@features/messages/presentation/conversation/models/message-selection-model";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
 import { platformShareService } from "./platform-share";
@@ -81,18 +80,10 @@ function profileActionPages(dependencies: AppDependencies): ContactProfileAction
         await import("@features/messages/presentation/conversation/widgets/message-delete-sheet");
       return showMessageDeleteSheet(navigator, forEveryone, count);
     },
-    chooseForwardTargets: async (navigator, chats) => {
-      const chosen = await navigator.push<string[]>(
-        <ForwardMessagesPage chats={chats} savedMessages />,
-        { name: "forward-messages" },
-      );
-      // Saved messages that cannot be opened forward nothing, as a failed forward does.
-      return chosen === undefined
-        ? undefined
-        : resolveForwardTargets(chosen, () =>
-            dependencies.chatRepository.openSavedMessages(),
-          ).catch(() => undefined);
-    },
+    chooseForwardTargets: (navigator, chats) =>
+      navigator.push<string[]>(<ForwardMessagesPage chats={chats} />, {
+        name: "forward-messages",
+      }),
     saveContact: {
       repository: dependencies.contactRepository,
       store: dependencies.localStore,

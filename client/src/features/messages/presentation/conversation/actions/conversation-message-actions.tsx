@@ -21,7 +21,7 @@ import {
   forwardedText,
   forwardPairs,
   isForwardableSelection,
-  resolveForwardTargets,
+  SAVED_MESSAGES_TARGET,
   selectionCopyText,
 } from "@features/messages/presentation/conversation/models/message-selection-model";
 import { ForwardMessagesPage } from "@features/messages/presentation/conversation/pages/forward-messages-page";
@@ -294,7 +294,10 @@ export class ConversationMessageActions {
     if (!chosen || chosen.length === 0 || !this.host.mounted()) return true;
     let count = 0;
     try {
-      const targets = await resolveForwardTargets(chosen, openSaved);
+      const saved = chosen.includes(SAVED_MESSAGES_TARGET) ? await openSaved?.() : undefined;
+      const targets = chosen.flatMap((id) =>
+        id !== SAVED_MESSAGES_TARGET ? [id] : saved !== undefined ? [saved] : [],
+      );
       for (const { message, chatId } of forwardPairs(messages, targets)) {
         await this.host.forwarder.forwardMessage(message, chatId);
         count++;

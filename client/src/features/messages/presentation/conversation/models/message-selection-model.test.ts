@@ -7,8 +7,6 @@ import {
   forwardPairs,
   forwardTargets,
   offersSavedMessages,
-  resolveForwardTargets,
-  SAVED_MESSAGES_TARGET,
   messageDeleteTitle,
   selectionCopyText,
   toggleOrderedId,
@@ -88,23 +86,6 @@ describe("forwarding", () => {
     expect(forwardTargets(chats, "").map((c) => c.id)).toEqual(["a", "g", "s"]);
     expect(forwardTargets(chats, "  AL ").map((c) => c.id)).toEqual(["a", "g"]);
   });
-
-  it.each<[string[], boolean, string[], number]>([
-    [["c1", "c2"], true, ["c1", "c2"], 0],
-    [["c1", SAVED_MESSAGES_TARGET, "c2"], true, ["c1", "n9", "c2"], 1],
-    [[SAVED_MESSAGES_TARGET], false, [], 0],
-  ])(
-    "the chosen %j (saved messages open: %s) forward to %j",
-    async (chosen, can, targets, opened) => {
-      let opens = 0;
-      const open = async () => {
-        opens++;
-        return "n9";
-      };
-      expect(await resolveForwardTargets(chosen, can ? open : undefined)).toEqual(targets);
-      expect(opens).toBe(opened);
-    },
-  );
 
   it.each([
     ["", true],

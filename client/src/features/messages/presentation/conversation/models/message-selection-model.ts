@@ -70,21 +70,6 @@ export function forwardTargets(chats: readonly Chat[], search: string): Chat[] {
 /** The forward page's id of the saved-messages row, which stands for a chat made on first use. */
 export const SAVED_MESSAGES_TARGET = "saved-messages";
 
-/**
- * The forward page's answer as chat ids: the saved-messages row becomes that chat, which is
- * opened (made on first use) only when it was chosen; without a way to open it, it is left out.
- */
-export async function resolveForwardTargets(
-  chosen: readonly string[],
-  openSaved: (() => Promise<string>) | undefined,
-): Promise<string[]> {
-  const saved =
-    chosen.includes(SAVED_MESSAGES_TARGET) && openSaved !== undefined ? await openSaved() : null;
-  return chosen.flatMap((id) =>
-    id !== SAVED_MESSAGES_TARGET ? [id] : saved !== null ? [saved] : [],
-  );
-}
-
 /** Whether the saved-messages row (its title in the UI language) matches the query. */
 export function offersSavedMessages(search: string, title: string): boolean {
   const query = search.trim().toLowerCase();
