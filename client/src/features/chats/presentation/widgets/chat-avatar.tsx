@@ -4,7 +4,7 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
-import { BookmarkIcon, GroupIcon, RobotIcon } from "./chat-icons";
+import { GroupIcon, RobotIcon } from "./chat-icons";
 
 /** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */
 export type ChatAvatarImages = AvatarImages;
@@ -41,8 +41,6 @@ export function ChatAvatar({ chat, radius }: ChatAvatarProps) {
     <RobotIcon />
   ) : chat.type === "group" ? (
     <GroupIcon />
-  ) : chat.type === "saved" ? (
-    <BookmarkIcon />
   ) : undefined;
   return (
     <AppAvatar
