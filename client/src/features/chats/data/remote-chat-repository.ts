@@ -30,7 +30,7 @@ import type {
   GroupUpdateRequest,
   IncomingChatMessage,
 } from "@features/chats/domain/chat-repository";
-import { ChatType, SAVED_MESSAGES_TITLE } from "@features/chats/domain/chat-type";
+import { ChatType } from "@features/chats/domain/chat-type";
 import type { GroupCreateResult } from "@features/chats/domain/group-create-result";
 import { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupRole } from "@features/chats/domain/group-role";
@@ -178,7 +178,7 @@ export class RemoteChatRepository implements ChatRepository {
       Object.hasOwn(item, key) ? valueOf(item, key) === true : (cachedValue ?? false);
     return new Chat({
       id,
-      title: type === "saved" ? SAVED_MESSAGES_TITLE : readText(item, "title", UNTITLED_CHAT),
+      title: readText(item, "title", UNTITLED_CHAT),
       lastMessage: preview,
       lastMessageKind: chatMessagePreviewKind(last),
       lastMessageIsMine: hasMine
@@ -321,26 +321,6 @@ export class RemoteChatRepository implements ChatRepository {
         .catch(() => {});
     }
     return true;
-  }
-
-  async openSavedMessages(): Promise<string> {
-    const reply = await this.api.postJson("/api/conversations/saved", {});
-    const id = readText(reply, "id");
-    if (id === "") throw new ApiException("Сервер не вернул чат", 502);
-    // Listed at once, so that what is sent there shows in the chat list without a sync.
-    if (!(await this._cachedChat(id))) {
-      await this.store.upsertChat(
-        new Chat({
-          id,
-          title: SAVED_MESSAGES_TITLE,
-          lastMessage: "",
-          updatedAt: this._now(),
-          type: "saved",
-          memberCount: 1,
-        }),
-      );
-    }
-    return id;
   }
 
   async deleteConversation(chatId: string): Promise<void> {

@@ -51,8 +51,6 @@ export interface ChatRepository {
   /** False when the chat is not in the store yet (someone else just started it). */
   applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<boolean>;
   deleteConversation(chatId: string): Promise<void>;
-  /** The id of the user's saved-messages chat, made on first use and kept in the list. */
-  openSavedMessages(): Promise<string>;
 
   createGroup(request: GroupCreateRequest): Promise<GroupCreateResult>;
   getGroup(groupId: string): Promise<GroupInfo>;

@@ -21,9 +21,7 @@ export function ChatTitle({ chat, style, maxLines = 1, align = "start" }: ChatTi
         dir="auto"
         style={{ ...style, WebkitLineClamp: maxLines, textAlign: align }}
       >
-        {chat.type === "saved"
-          ? t.tavrinText("Сохранённые сообщения", "Saved Messages", CHATS_TEXTS)
-          : chat.displayTitle}
+        {chat.displayTitle}
       </span>
       {chat.isVerifiedServiceAccount && (
         <span

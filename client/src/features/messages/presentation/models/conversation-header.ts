@@ -45,15 +45,6 @@ export function isUnknownPeer(chat: Chat, peer: PeerState, device: DeviceContact
   );
 }
 
-/** The title of a chat the service names nothing: the saved-messages chat, in the UI language. */
-export function presentedTitle(chat: Chat, t: TavrinLocalizedText): Chat {
-  return chat.type === "saved"
-    ? chat.copyWith({
-        title: t.tavrinText("Сохранённые сообщения", "Saved Messages", MESSAGES_TEXTS),
-      })
-    : chat;
-}
-
 /** The chat as the header, the profile and the chat menu show it. */
 export function peerPresentationChat(chat: Chat, peer: Pick<PeerState, "contact" | "alias">): Chat {
   const contact = peer.contact;
@@ -88,8 +79,6 @@ export function conversationSubtitle(
     return ServiceAccount.subtitleFor(chat.serviceAccount, t.tavrinLanguageTag);
   }
   if (handedIn !== null && handedIn !== "") return handedIn;
-  // One's own notes have no presence to show.
-  if (chat.type === "saved") return "";
   if (chat.isArchived) return t.tavrinText("В архиве", "Archived", MESSAGES_TEXTS);
   if (chat.type === "secret")
     return t.tavrinText("🔒 секретный чат", "🔒 Secret chat", MESSAGES_TEXTS);

@@ -108,10 +108,7 @@ import {
   composerDockContent,
   latestStartMessage,
 } from "@features/messages/presentation/models/composer-dock";
-import {
-  conversationCallKind,
-  presentedTitle,
-} from "@features/messages/presentation/models/conversation-header";
+import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
 import {
   conversationSelectionActions,
   type SelectionAction,
@@ -505,7 +502,7 @@ export function ConversationPage({
       });
       return;
     }
-    if (!navigation.openPersonProfile || chat.isOfficialAccount || chat.type === "saved") return;
+    if (!navigation.openPersonProfile || chat.isOfficialAccount) return;
     await navigation.openPersonProfile(controller.presentedChat, {
       onMessage: onContinue,
       onAudioCall: () => {
@@ -652,7 +649,7 @@ export function ConversationPage({
     });
     const action = await navigator.showBottomSheet<ChatMenuAction>(
       <ConversationMenuSheet<ChatMenuAction>
-        title={presentedTitle(controller.presentedChat, t).displayTitle}
+        title={controller.presentedChat.displayTitle}
         items={items.map(entry)}
         moreItems={moreItems.map(entry)}
       />,
@@ -824,7 +821,7 @@ export function ConversationPage({
     );
   }
 
-  const presented = presentedTitle(controller.presentedChat, t);
+  const presented = controller.presentedChat;
   const callKind = conversationCallKind(chat);
   const shareText = (russian: string, english: string) =>
     t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
@@ -1223,13 +1220,7 @@ function useMessageActions(props: {
       },
       clipboard: platform.clipboard ?? null,
       preferences: platform.preferences,
-      chats: {
-        getChats: async () => (await services()?.chats.getChats()) ?? [],
-        get openSavedMessages() {
-          const chats = services()?.chats;
-          return chats?.openSavedMessages ? () => chats.openSavedMessages!() : undefined;
-        },
-      },
+      chats: { getChats: async () => (await services()?.chats.getChats()) ?? [] },
       forwarder: {
         forwardMessage: (message, chatId) => {
           const forwarder = services()?.forwarder;

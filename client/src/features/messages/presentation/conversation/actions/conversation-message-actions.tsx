@@ -21,7 +21,6 @@ import {
   forwardedText,
   forwardPairs,
   isForwardableSelection,
-  SAVED_MESSAGES_TARGET,
   selectionCopyText,
 } from "@features/messages/presentation/conversation/models/message-selection-model";
 import { ForwardMessagesPage } from "@features/messages/presentation/conversation/pages/forward-messages-page";
@@ -49,11 +48,7 @@ export interface ConversationMessageActionsHost {
   readonly snackBars: SnackBarQueue | null;
   readonly clipboard: Clipboard | null;
   readonly preferences: Preferences | null;
-  readonly chats: {
-    getChats(): Promise<Chat[]>;
-    /** The saved-messages chat's id, made on first use; without it that target is not offered. */
-    openSavedMessages?: (() => Promise<string>) | undefined;
-  };
+  readonly chats: { getChats(): Promise<Chat[]> };
   readonly forwarder: { forwardMessage(message: Message, chatId: string): Promise<unknown> };
   /** The element that shows the message in the list, when it is mounted. */
   readonly messageElement: (message: Message) => Element | null;
@@ -282,23 +277,14 @@ export class ConversationMessageActions {
     if (this.host.denyProtectedExport()) return true;
     const chats = await this.host.chats.getChats();
     if (!this.host.mounted() || chats.length === 0) return true;
-    const openSaved = this.host.chats.openSavedMessages;
     const chosen = await this.host.navigator.push<string[]>(
-      <ForwardMessagesPage
-        chats={chats}
-        avatar={this.host.chatAvatar}
-        savedMessages={openSaved !== undefined}
-      />,
+      <ForwardMessagesPage chats={chats} avatar={this.host.chatAvatar} />,
       { name: "forward-messages" },
     );
     if (!chosen || chosen.length === 0 || !this.host.mounted()) return true;
     let count = 0;
     try {
-      const saved = chosen.includes(SAVED_MESSAGES_TARGET) ? await openSaved?.() : undefined;
-      const targets = chosen.flatMap((id) =>
-        id !== SAVED_MESSAGES_TARGET ? [id] : saved !== undefined ? [saved] : [],
-      );
-      for (const { message, chatId } of forwardPairs(messages, targets)) {
+      for (const { message, chatId } of forwardPairs(messages, chosen)) {
         await this.host.forwarder.forwardMessage(message, chatId);
         count++;
       }

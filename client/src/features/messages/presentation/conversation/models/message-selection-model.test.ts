@@ -6,7 +6,6 @@ import {
   deleteForEveryoneOffered,
   forwardPairs,
   forwardTargets,
-  offersSavedMessages,
   messageDeleteTitle,
   selectionCopyText,
   toggleOrderedId,
@@ -81,19 +80,9 @@ describe("forwarding", () => {
       chat("b", "Bot", { serviceAccount: "bot" }),
       chat("g", "Alumni", { type: "group" }),
       chat("s", "Sardor", { type: "secret" }),
-      chat("n", "Сохранённые сообщения", { type: "saved" }),
     ];
     expect(forwardTargets(chats, "").map((c) => c.id)).toEqual(["a", "g", "s"]);
     expect(forwardTargets(chats, "  AL ").map((c) => c.id)).toEqual(["a", "g"]);
-  });
-
-  it.each([
-    ["", true],
-    ["  SAVED ", true],
-    ["mess", true],
-    ["Alisher", false],
-  ])("the saved-messages row answers the query %j: %s", (query, offered) => {
-    expect(offersSavedMessages(query, "Saved Messages")).toBe(offered);
   });
 });
 

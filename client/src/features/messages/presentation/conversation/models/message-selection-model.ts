@@ -53,27 +53,14 @@ export function forwardPairs(
   return pairs;
 }
 
-/**
- * The chats offered as forward targets: no service accounts' chats, filtered by the query. The
- * saved-messages chat has a row of its own above them (`offersSavedMessages`).
- */
+/** The chats offered as forward targets: no service accounts' chats, filtered by the query. */
 export function forwardTargets(chats: readonly Chat[], search: string): Chat[] {
   const query = search.trim().toLowerCase();
   return chats.filter(
     (chat) =>
       !(chat.type === "direct" && chat.serviceAccount !== undefined) &&
-      chat.type !== "saved" &&
       (query === "" || chat.title.toLowerCase().includes(query)),
   );
-}
-
-/** The forward page's id of the saved-messages row, which stands for a chat made on first use. */
-export const SAVED_MESSAGES_TARGET = "saved-messages";
-
-/** Whether the saved-messages row (its title in the UI language) matches the query. */
-export function offersSavedMessages(search: string, title: string): boolean {
-  const query = search.trim().toLowerCase();
-  return query === "" || title.toLowerCase().includes(query);
 }
 
 /** Ticks or unticks `id`; a tick goes to the end, so the order is that of the last ticks. */

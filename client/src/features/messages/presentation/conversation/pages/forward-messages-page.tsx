@@ -7,61 +7,33 @@ import type { Chat } from "@features/chats/domain/chat";
 import {
   forwardButtonText,
   forwardTargets,
-  offersSavedMessages,
-  SAVED_MESSAGES_TARGET,
   toggleOrderedId,
 } from "@features/messages/presentation/conversation/models/message-selection-model";
-import {
-  MESSAGE_ACTION_TEXTS,
-  MESSAGES_TEXTS,
-} from "@features/messages/presentation/models/messages-texts";
+import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { CloseIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import "./forward-messages-page.css";
 
 const ROW_HEIGHT = 68;
 
-function BookmarkIcon() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M17 3H7a2 2 0 0 0-2 2v16l7-3 7 3V5a2 2 0 0 0-2-2z" />
-    </svg>
-  );
-}
-
 export interface ForwardMessagesPageProps {
   readonly chats: readonly Chat[];
   /** Draws a chat's avatar as the chat list does. */
   readonly avatar?: ((chat: Chat, radius: number) => ReactNode) | undefined;
-  /** Offers the user's saved messages first, chosen as `SAVED_MESSAGES_TARGET`. */
-  readonly savedMessages?: boolean | undefined;
 }
 
-/** A row of the list: the saved messages, or one chat. */
-type ForwardRow = { readonly saved: true } | { readonly saved: false; readonly chat: Chat };
-
 /** Picks the chats to forward to; closes with their ids in the order of the last ticks. */
-export function ForwardMessagesPage({ chats, avatar, savedMessages }: ForwardMessagesPageProps) {
+export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps) {
   const t = useTavrinText();
   const { close } = useRoute();
   const [search, setSearch] = useState("");
   const [chosen, setChosen] = useState<string[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
-  const text = (russian: string, english: string) =>
-    t.tavrinText(russian, english, MESSAGE_ACTION_TEXTS);
-  const savedTitle = t.tavrinText("Сохранённые сообщения", "Saved Messages", MESSAGES_TEXTS);
-  const visible: ForwardRow[] = [
-    ...(savedMessages && offersSavedMessages(search, savedTitle) ? [{ saved: true as const }] : []),
-    ...forwardTargets(chats, search).map((chat) => ({ saved: false as const, chat })),
-  ];
-  const rowId = (row: ForwardRow) => (row.saved ? SAVED_MESSAGES_TARGET : row.chat.id);
+  const visible = forwardTargets(chats, search);
   const virtualizer = useVirtualizer({
     count: visible.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => {
-      const row = visible[index];
-      return row ? rowId(row) : index;
-    },
+    getItemKey: (index) => visible[index]?.id ?? index,
     overscan: 8,
     initialRect: { width: 400, height: 900 },
     // While the list measures nothing (before layout), draw a screenful rather than no rows.
@@ -70,6 +42,8 @@ export function ForwardMessagesPage({ chats, avatar, savedMessages }: ForwardMes
         onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
       ),
   });
+  const text = (russian: string, english: string) =>
+    t.tavrinText(russian, english, MESSAGE_ACTION_TEXTS);
   const secondLine = (chat: Chat) =>
     chat.type === "group"
       ? t.tavrinCount(chat.memberCount, "members", "member", "участника", "участников", "участник")
@@ -110,9 +84,8 @@ export function ForwardMessagesPage({ chats, avatar, savedMessages }: ForwardMes
       <div className="forward-page__list" ref={scroller}>
         <div style={{ height: virtualizer.getTotalSize(), position: "relative" }}>
           {virtualizer.getVirtualItems().map((item) => {
-            const row = visible[item.index]!;
-            const id = rowId(row);
-            const ticked = chosen.includes(id);
+            const chat = visible[item.index]!;
+            const ticked = chosen.includes(chat.id);
             return (
               <button
                 key={item.key}
@@ -120,28 +93,15 @@ export function ForwardMessagesPage({ chats, avatar, savedMessages }: ForwardMes
                 role="checkbox"
                 aria-checked={ticked}
                 className="forward-page__row"
-                data-testid={row.saved ? "forward-saved-messages" : "forward-chat-" + id}
+                data-testid={"forward-chat-" + chat.id}
                 style={{ transform: `translateY(${item.start}px)`, height: ROW_HEIGHT }}
-                onClick={() => setChosen((ids) => toggleOrderedId(ids, id))}
+                onClick={() => setChosen((ids) => toggleOrderedId(ids, chat.id))}
               >
-                {row.saved ? (
-                  <>
-                    <span className="forward-page__avatar forward-page__avatar--saved">
-                      <BookmarkIcon />
-                    </span>
-                    <span className="forward-page__text">
-                      <span className="forward-page__name">{savedTitle}</span>
-                    </span>
-                  </>
-                ) : (
-                  <>
-                    <span className="forward-page__avatar">{avatar?.(row.chat, 24)}</span>
-                    <span className="forward-page__text">
-                      <span className="forward-page__name">{row.chat.title}</span>
-                      <span className="forward-page__second">{secondLine(row.chat)}</span>
-                    </span>
-                  </>
-                )}
+                <span className="forward-page__avatar">{avatar?.(chat, 24)}</span>
+                <span className="forward-page__text">
+                  <span className="forward-page__name">{chat.title}</span>
+                  <span className="forward-page__second">{secondLine(chat)}</span>
+                </span>
                 <span className="forward-page__mark" data-ticked={ticked} aria-hidden="true">
                   {ticked ? "✓" : ""}
                 </span>
