@@ -21,7 +21,7 @@ const GROUP_SETTINGS_DENIED_TEXT =
 /** The auto-delete timers a conversation may have, in seconds. */
 const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
 
-/** The chat list of a user, each chat's list settings, and opening direct and saved chats. */
+/** The chat list of a user, each chat's list settings, and opening direct chats. */
 export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
@@ -224,12 +224,6 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
       ).run(conversation.id, userId);
     }
     return { ok: true };
-  });
-
-  app.post("/api/conversations/saved", async (request, reply) => {
-    const { id, created } = memberships.openSaved(request.auth.userId);
-    if (created) reply.code(201);
-    return { id, kind: "saved" };
   });
 
   app.post<{ Body: { userId: string | number } }>(

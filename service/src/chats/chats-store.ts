@@ -7,7 +7,7 @@ export type MemberRole = "owner" | "admin" | "member";
 
 export interface ConversationDetail {
   id: string;
-  type: "direct" | "group" | "secret" | "saved";
+  type: "direct" | "group" | "secret";
   created_at: string;
   title: string | null;
   description: string;
@@ -103,32 +103,6 @@ export class Memberships {
       )
       .get(a, b) as { id: string } | undefined;
     return row?.id ?? null;
-  }
-
-  /**
-   * The user's own saved-messages chat, made on first use; one who took it off their list gets
-   * it back with its history. Answers its id and whether it was made now.
-   */
-  openSaved(userId: string): { id: string; created: boolean } {
-    return this.db.transaction(() => {
-      const row = this.db
-        .prepare(
-          `SELECT c.id FROM conversations c
-           JOIN conversation_members m ON m.conversation_id = c.id AND m.user_id = ?
-           WHERE c.type = 'saved' ORDER BY c.rowid LIMIT 1`,
-        )
-        .get(userId) as { id: string } | undefined;
-      if (row) {
-        this.addMember(row.id, userId, "owner");
-        return { id: row.id, created: false };
-      }
-      const id = nextId(this.db, "conversations");
-      this.db
-        .prepare("INSERT INTO conversations (id, type, created_at) VALUES (?, 'saved', ?)")
-        .run(id, this.clock.isoNow());
-      this.addMember(id, userId, "owner");
-      return { id, created: true };
-    })();
   }
 
   createDirect(a: string, b: string): string {

@@ -9,8 +9,7 @@ export const PIN_DENIED_TEXT =
   "Закреплять сообщения в этой группе могут только владелец и администраторы";
 export const SEALED_ONLY_TEXT = "A secret chat takes only encrypted messages";
 
-/** "saved": a user's own chat with nobody else, where they keep messages for themselves. */
-export type ConversationType = "direct" | "group" | "secret" | "saved";
+export type ConversationType = "direct" | "group" | "secret";
 
 export interface ConversationRow {
   id: string;
