@@ -31,7 +31,7 @@ async function forwardTo(page: Page, text: string, row: string): Promise<void> {
   await expect(page.getByTestId("app-snack-bar")).toHaveText("Переслано: 1");
 }
 
-test("a forwarded bubble names its author, and still says it was forwarded when the author has no name", async ({
+test("a forwarded bubble says it was forwarded without naming its author, also when the author has no name", async ({
   browser,
   standIn,
 }) => {
@@ -57,7 +57,8 @@ test("a forwarded bubble names its author, and still says it was forwarded when 
 
   await clickAsPerson(a.page.getByTestId("chat-tile-" + veraChat));
   const named = bubble(a.page, "план на субботу").locator(".message-bubble__forwarded");
-  await expect(named).toHaveText("↪ Переслано от Boris Petrov");
+  await expect(named).toHaveText("↪ Переслано");
+  await expect(bubble(a.page, "план на субботу")).not.toContainText("Boris");
   const unnamed = bubble(a.page, "без подписи").locator(".message-bubble__forwarded");
   await expect(unnamed).toHaveText("↪ Переслано");
 
@@ -65,7 +66,7 @@ test("a forwarded bubble names its author, and still says it was forwarded when 
   const v = await signedIn(browser, standIn, vera);
   await clickAsPerson(v.page.getByTestId("chat-tile-" + veraChat));
   await expect(bubble(v.page, "план на субботу").locator(".message-bubble__forwarded")).toHaveText(
-    "↪ Переслано от Boris Petrov",
+    "↪ Переслано",
   );
   await expect(bubble(v.page, "без подписи").locator(".message-bubble__forwarded")).toHaveText(
     "↪ Переслано",

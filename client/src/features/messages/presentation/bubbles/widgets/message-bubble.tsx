@@ -6,7 +6,6 @@ import {
   messageBubbleConditions,
   messageBubblePresentation,
 } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
-import { forwardedAuthor } from "@features/messages/presentation/bubbles/models/forwarded-line";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { MessageContent } from "./message-content";
 import { MessageMeta } from "./message-meta";
@@ -100,7 +99,6 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
   };
 
   const forwarded = (message.forwardedFrom ?? "") !== "";
-  const forwardedBy = forwardedAuthor(message);
   const metaRow = message.isDeleted || conditions.metaRow;
   const replyIndex = reply ? (senderName !== "" ? 1 : 0) + (forwarded ? 1 : 0) : null;
 
@@ -203,11 +201,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             {forwarded && (
               <div className="message-bubble__forwarded" data-testid={"message-forwarded-" + id}>
                 <span aria-hidden="true">↪</span>{" "}
-                {forwardedBy === undefined
-                  ? text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)
-                  : text.tavrinText("Переслано от", "Forwarded from", MESSAGES_TEXTS) +
-                    " " +
-                    forwardedBy}
+                {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
               </div>
             )}
             {reply && (

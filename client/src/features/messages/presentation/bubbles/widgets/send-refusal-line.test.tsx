@@ -66,14 +66,3 @@ describe("a refused send's bubble", () => {
     expect(screen.getAllByRole("alert").map((e) => e.textContent)).toEqual([REFUSAL]);
   });
 });
-
-describe("a forwarded bubble's line", () => {
-  it.each<[Partial<MessageInit>, string]>([
-    [{ forwardedFrom: "Анна Петрова" }, "↪ Переслано от Анна Петрова"],
-    [{ forwardedFrom: "forwarded" }, "↪ Переслано"],
-    [{ id: "", localTempId: "tmp-1", status: "sending", forwardedFrom: "417" }, "↪ Переслано"],
-  ])("%j reads %j", (fields, line) => {
-    bubble({ text: "текст", ...fields });
-    expect(screen.getByTestId(/^message-forwarded-/).textContent).toBe(line);
-  });
-});
