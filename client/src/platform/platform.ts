@@ -10,6 +10,7 @@ import type { DeviceInfoSource } from "./device-info";
 import type { ExclusiveLock } from "./exclusive-lock";
 import type { FilePicker } from "./file-picker";
 import type { FileSystem } from "./file-system";
+import type { Geolocation } from "./geolocation";
 import type { HostChannels } from "./host-channels";
 import type { HttpTransport } from "./http-transport";
 import type { MediaLibrary } from "./media-library";
@@ -52,4 +53,6 @@ export interface Platform {
   readonly notificationImages?: NotificationImages;
   /** The photos and videos the app may show in its gallery; absent where there are none. */
   readonly mediaLibrary?: MediaLibrary;
+  /** The device's position for sharing a place; absent where the host has none. */
+  readonly geolocation?: Geolocation;
 }

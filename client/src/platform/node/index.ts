@@ -6,6 +6,7 @@ import { hostAudioPlayers } from "./host-audio-player";
 import { InlineBackgroundWorker } from "./inline-background-worker";
 import { JsonFilePreferences } from "./json-file-preferences";
 import { MemoryClipboard } from "./memory-clipboard";
+import { NoGeolocation } from "./no-geolocation";
 import { MemorySecureStore } from "./memory-secure-store";
 import { NodeFilePicker } from "./node-file-picker";
 import { NodeFileSystem } from "./node-file-system";
@@ -51,5 +52,6 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     exclusiveLock: new InProcessExclusiveLock(),
     audio: hostAudioPlayers(host),
     clipboard: new MemoryClipboard(),
+    geolocation: new NoGeolocation(),
   };
 }

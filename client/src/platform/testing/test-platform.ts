@@ -15,6 +15,7 @@ import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock
 import type { Platform } from "@platform/platform";
 import { ScriptedAudioRecorders } from "./scripted-audio-recorder";
 import { ScriptedFilePicker } from "./scripted-file-picker";
+import { ScriptedGeolocation } from "./scripted-geolocation";
 import { ScriptedMediaLibrary } from "./scripted-media-library";
 import { TestHost } from "./test-host";
 
@@ -35,6 +36,7 @@ export interface TestPlatform extends Platform {
   readonly secureStore: MemorySecureStore;
   readonly preferences: MemoryPreferences;
   readonly clipboard: MemoryClipboard;
+  readonly geolocation: ScriptedGeolocation;
   /** The temporary folder behind the files, or null when a FileSystem was given. */
   readonly baseDir: string | null;
   /** Closes the transports and removes the temporary folder. */
@@ -62,6 +64,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     exclusiveLock: new InProcessExclusiveLock(),
     audio: hostAudioPlayers(host),
     clipboard: new MemoryClipboard(),
+    geolocation: new ScriptedGeolocation(),
     audioRecorders: new ScriptedAudioRecorders(fileSystem),
     baseDir,
     dispose() {

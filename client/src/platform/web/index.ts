@@ -4,6 +4,7 @@ import type { Platform } from "@platform/platform";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserClipboard } from "./browser-clipboard";
+import { BrowserGeolocation } from "./browser-geolocation";
 import { WebAuthnBiometrics } from "./web-authn-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
@@ -77,5 +78,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     biometrics: new WebAuthnBiometrics(secureStore),
     mediaLibrary: new WebMediaLibrary(),
+    // Only secure pages get a position.
+    ...(navigator.geolocation ? { geolocation: new BrowserGeolocation(navigator.geolocation) } : {}),
   };
 }

@@ -28,6 +28,36 @@ describe("chat list summary and kind word", () => {
     [{ kind: "gif" }, "", "gif"],
     [{ kind: "system" }, "", "system"],
     [{ clientKind: "contact_joined", text: "Ann joined" }, "Ann joined", "contact_joined"],
+    [
+      { kind: "file", attachmentName: "Анна.vcf", attachmentType: "text/vcard" },
+      "👤 Контакт",
+      "contact",
+    ],
+    [
+      { kind: "file", attachmentName: "card", attachmentType: " Text/X-VCard " },
+      "👤 Контакт",
+      "contact",
+    ],
+    [{ kind: "file", attachmentName: "CARD.VCF" }, "👤 Контакт", "contact"],
+    [{ kind: "image", attachmentName: "a.vcf", attachmentType: "image/png" }, "📷 Фото", "image"],
+    [
+      { text: "📍 Душанбе, Рудаки 12\nhttps://www.google.com/maps/search/?api=1&query=D" },
+      "📍 Душанбе, Рудаки 12",
+      "text",
+    ],
+    [
+      {
+        text: "📍 38.55980, 68.78700\nhttps://www.google.com/maps/search/?api=1&query=38.5598%2C68.787",
+      },
+      "📍 38.55980, 68.78700",
+      "text",
+    ],
+    // Only the map service's own links make a place.
+    [
+      { text: "📍 x\nhttps://maps.evil.example/maps/x" },
+      "📍 x\nhttps://maps.evil.example/maps/x",
+      "text",
+    ],
   ])("%j → %j, %s", (message, summary, kind) => {
     expect(chatMessagePreview(message)).toBe(summary);
     expect(chatMessagePreviewKind(message)).toBe(kind);
@@ -82,6 +112,7 @@ describe("kind word of a stored summary", () => {
     ["▶ Видео", "video"],
     ["📎 Файл", "file"],
     ["Файл", "file"],
+    ["👤 Контакт", "contact"],
     ["hello", "text"],
     ["", "text"],
   ])("%j → %s", (summary, kind) => {

@@ -1,4 +1,6 @@
 import { type JsonMap, textOf, valueOf } from "@core/utils/json-read";
+import { LocationPayload } from "@features/messages/domain/location-payload";
+import { isContactCardFile } from "@features/messages/domain/message-attachment";
 import {
   POLL_TEXT_PREFIX,
   STICKER_TEXT_PREFIX,
@@ -23,6 +25,7 @@ export type ChatPreviewKind =
   | "system"
   | "sticker"
   | "poll"
+  | "contact"
   | "contact_joined";
 
 /** Status words kept in `Chat.lastMessageStatus`. */
@@ -35,6 +38,7 @@ export const ChatPreviewLabel = {
   video: "▶ Видео",
   voice: "🎤 Голосовое сообщение",
   file: "📎 Файл",
+  contact: "👤 Контакт",
   audioPrefix: "🎵 ",
   audioWithoutName: "🎵 Музыка",
 } as const;
@@ -54,6 +58,9 @@ function text(message: JsonMap, key: string): string {
 /** The summary of a server message object. */
 export function chatMessagePreview(message: JsonMap): string {
   const sanitized = sanitizeChatPreviewText(text(message, "text"));
+  // A shared place reads as its name, not as the map link under it.
+  const place = LocationPayload.tryParse(sanitized);
+  if (place !== undefined) return "📍 " + place.label;
   if (sanitized !== "") return sanitized;
   if (text(message, "clientKind") === "videoNote" || text(message, "kind") === "videoNote") {
     return ChatPreviewLabel.videoNote;
@@ -69,6 +76,8 @@ export function chatMessagePreview(message: JsonMap): string {
       return ChatPreviewLabel.voice;
     case "file":
       return ChatPreviewLabel.file;
+    case "contact":
+      return ChatPreviewLabel.contact;
     case "audio": {
       const name = text(message, "attachmentName").trim();
       return name === "" ? ChatPreviewLabel.audioWithoutName : ChatPreviewLabel.audioPrefix + name;
@@ -101,6 +110,12 @@ export function chatMessagePreviewKind(message: JsonMap): ChatPreviewKind {
   const byClient = clientKindWords.find((k) => k === clientKind);
   if (byClient !== undefined) return byClient;
   const kind = textOf(valueOf(message, "kind")) ?? "text";
+  if (
+    (kind === "file" || kind === "text") &&
+    isContactCardFile(text(message, "attachmentName").trim(), text(message, "attachmentType"))
+  ) {
+    return "contact";
+  }
   // "text" is not taken here, so a text message with a file still gets the file's kind.
   const byKind = kindWords.find((k) => k === kind);
   if (byKind !== undefined) return byKind;
@@ -174,6 +189,7 @@ export function storedChatPreviewKind(summary: string): ChatPreviewKind {
   if (t.startsWith("▶ ") || l === "видео") return "video";
   if (t.startsWith("🎤 ") || l === "голосовое сообщение") return "voice";
   if (t.startsWith("📎 ") || l === "файл") return "file";
+  if (t.startsWith("👤 ") || l === "контакт") return "contact";
   if (l === "gif") return "gif";
   return "text";
 }

@@ -18,6 +18,8 @@ describe("chat row preview line", () => {
     ["", "contact_joined", "en", ""],
     ["📎📎 x", "file", "ru", "📎📎 x"],
     [" e2ee:v1:eyJuIjoi ", "text", "ru", "🔒 Зашифрованное сообщение"],
+    ["👤 Контакт", "contact", "ru", "Контакт"],
+    ["", "contact", "en", "Contact"],
   ])("%j (%s, %s) → %j", (lastMessage, kind, language, line) => {
     expect(chatPreviewLine(lastMessage, kind, language)).toBe(line);
   });

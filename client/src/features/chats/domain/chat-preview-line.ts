@@ -2,7 +2,7 @@ import { sanitizeChatPreviewText } from "./chat-message-preview";
 import { withoutEnvelope } from "./chat-sealed-preview";
 
 // A label symbol followed by blanks, or standing alone once the text is trimmed.
-const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉)(?:\s+|$)/u;
+const labelSymbol = /^(?:🎵|📷|▶|🎤|📎|◉|👤)(?:\s+|$)/u;
 
 const kindLabels: Readonly<Record<string, { readonly ru: string; readonly en: string }>> = {
   image: { ru: "Фото", en: "Photo" },
@@ -11,6 +11,7 @@ const kindLabels: Readonly<Record<string, { readonly ru: string; readonly en: st
   audio: { ru: "Музыка", en: "Music" },
   voice: { ru: "Голосовое сообщение", en: "Voice message" },
   file: { ru: "Файл", en: "File" },
+  contact: { ru: "Контакт", en: "Contact" },
   gif: { ru: "GIF", en: "GIF" },
   sticker: { ru: "Стикер", en: "Sticker" },
   poll: { ru: "Опрос", en: "Poll" },

@@ -81,6 +81,17 @@ describe("mapping the server message form", () => {
     expect([...m.mentionedUserIds]).toEqual(["5", "u6"]);
   });
 
+  it.each<[Record<string, unknown>, string | undefined]>([
+    [{ forwardedFrom: "Анна" }, "Анна"],
+    [{ forwardedFrom: "", forwarded: false }, "forwarded"],
+    [{ forwardedFrom: "  " }, "forwarded"],
+    [{ forwardedFrom: null, forwarded: true }, "forwarded"],
+    [{ forwardedFrom: null }, undefined],
+    [{}, undefined],
+  ])("the forward label of %j is %j", async (json, label) => {
+    expect((await map(json)).forwardedFrom).toBe(label);
+  });
+
   it("falls back to now for a missing creation time and gives no reply without an object", async () => {
     const m = await map({ replyTo: "m0" });
     expect(m.createdAt).toEqual(new Date(5_000));

@@ -133,9 +133,14 @@ export async function mapServerMessage(
   }
 
   const attachment = readAttachment(json);
+  // An empty label still marks a forward: its author has no name to give.
+  const label = readOptionalText(json, "forwardedFrom");
   const forwardedFrom =
-    readOptionalText(json, "forwardedFrom") ??
-    (readBool(json, "forwarded") ? "forwarded" : undefined);
+    label !== undefined && label.trim() !== ""
+      ? label
+      : label !== undefined || readBool(json, "forwarded")
+        ? "forwarded"
+        : undefined;
   const viewMode = valueOf(json, "mediaViewMode");
 
   return new Message({

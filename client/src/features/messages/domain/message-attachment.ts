@@ -80,6 +80,12 @@ export type MessageAttachmentJson = {
 
 const audioExtensions = new Set(["mp3", "m4a", "aac", "wav", "ogg", "opus", "flac"]);
 
+/** A shared contact card: a vCard by its type or its name. */
+export function isContactCardFile(name: string, mimeType: string | undefined): boolean {
+  const type = (mimeType ?? "").trim().toLowerCase();
+  return type === "text/vcard" || type === "text/x-vcard" || name.toLowerCase().endsWith(".vcf");
+}
+
 function nameWithoutQuery(name: string): string {
   const lower = name.toLowerCase();
   const q = lower.indexOf("?");
@@ -221,6 +227,10 @@ export class MessageAttachment {
     const name = nameWithoutQuery(this.name);
     const dot = name.lastIndexOf(".");
     return dot >= 0 && dot < name.length - 1 && audioExtensions.has(name.slice(dot + 1));
+  }
+
+  get isContactCard(): boolean {
+    return isContactCardFile(this.name, this.mimeType);
   }
 
   get isMp3File(): boolean {

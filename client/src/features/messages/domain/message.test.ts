@@ -83,18 +83,28 @@ const cacheKeys = [
   "mentionedUserIds",
   "mentionAll",
   "encryptedText",
+  "failureText",
 ];
 
 const roundTrip = (m: Message) => Message.fromJson(JSON.parse(JSON.stringify(m.toJson())));
 
 describe("Message cache form", () => {
-  it("writes exactly the 30 keys in order and reads the same message back", () => {
+  it("writes exactly the 31 keys in order and reads the same message back", () => {
     expect(Object.keys(full.toJson())).toEqual(cacheKeys);
     expect(full.toJson().createdAt).toBe("2026-01-10T12:00:00.250Z");
     expect(roundTrip(full)).toEqual(full);
     expect(roundTrip(message())).toEqual(message());
     expect(Object.keys(message().toJson())).toEqual(cacheKeys);
     expect(message().toJson().encryptedText).toBeNull();
+    const refused = message({ status: "failed", failureText: "Нельзя" });
+    expect(roundTrip(refused).failureText).toBe("Нельзя");
+  });
+
+  it("keeps a refusal's text only while the message is failed", () => {
+    const refused = message({ id: "", status: "failed", failureText: "Нельзя" });
+    expect(refused.copyWith({ status: "sending" }).failureText).toBeUndefined();
+    expect(message({ status: "sent", failureText: "Нельзя" }).failureText).toBeUndefined();
+    expect(Message.reconcile(refused, message({ id: "m9" })).failureText).toBeUndefined();
   });
 
   it("reads the stored values by the conventions", () => {
@@ -343,6 +353,32 @@ describe("Message.preview", () => {
     [{ text: " ", kind: "audio", attachment: new MessageAttachment({ name: "s.mp3" }) }, "s.mp3"],
     [{ text: "", kind: "audio" }, "Аудио"],
     [{ text: "", kind: "file" }, "Файл"],
+    [
+      { text: "", kind: "file", attachment: new MessageAttachment({ name: "Анна Петрова.vcf" }) },
+      "Контакт: Анна Петрова",
+    ],
+    [
+      {
+        text: "",
+        kind: "file",
+        attachment: new MessageAttachment({ name: ".VCF", mimeType: "text/x-vcard" }),
+      },
+      "Контакт",
+    ],
+    [
+      {
+        text: "",
+        kind: "file",
+        attachment: new MessageAttachment({ name: "a", mimeType: "TEXT/VCARD" }),
+      },
+      "Контакт: a",
+    ],
+    [
+      { text: "📍 Рудаки 12\nhttps://www.google.com/maps/search/?api=1&query=%D0%A0" },
+      "📍 Рудаки 12",
+    ],
+    // A link elsewhere is no place: the text stays as written.
+    [{ text: "📍 x\nhttps://evil.example/maps/a" }, "📍 x\nhttps://evil.example/maps/a"],
     [{ text: "", kind: "videoNote" }, "Видеокружок"],
     [{ text: "", kind: "system" }, "Системное сообщение"],
   ] as const)("%j → %s", (fields, expected) => {

@@ -16,6 +16,7 @@ import {
   writeTime,
 } from "@core/utils/json-read";
 import { CallMessageEvent } from "./call-message-event";
+import { LocationPayload } from "./location-payload";
 import { MediaViewMode } from "./media-view-mode";
 import { MessageAttachment, type MessageAttachmentJson } from "./message-attachment";
 import { MessageKind } from "./message-kind";
@@ -58,6 +59,7 @@ export interface MessageInit {
   readonly mentionedUserIds?: ReadonlySet<string>;
   readonly mentionAll?: boolean;
   readonly encryptedText?: string | undefined;
+  readonly failureText?: string | undefined;
 }
 
 /** The only fields a copy may change; a left-out (or undefined) argument keeps the value. */
@@ -80,7 +82,7 @@ export interface MessageCopy {
   readonly clearEncryptedText?: boolean;
 }
 
-/** The cache form: exactly these 30 keys in this order. */
+/** The cache form: exactly these 31 keys in this order. */
 export type MessageJson = {
   id: string;
   chatId: string;
@@ -112,6 +114,7 @@ export type MessageJson = {
   mentionedUserIds: string[];
   mentionAll: boolean;
   encryptedText: string | null;
+  failureText: string | null;
 };
 
 /** A chat message. Immutable; every change makes a new value through `copyWith`. */
@@ -156,6 +159,11 @@ export class Message {
    * failure placeholder. Kept so that a later decryption can replace it.
    */
   readonly encryptedText: string | undefined;
+  /**
+   * Why the service refused a send, as its detail said it (in Russian); only on a `failed`
+   * message, so a retry or the service's copy drops it.
+   */
+  readonly failureText: string | undefined;
 
   constructor(init: MessageInit) {
     this.id = init.id;
@@ -188,6 +196,7 @@ export class Message {
     this.mentionedUserIds = init.mentionedUserIds ?? new Set();
     this.mentionAll = init.mentionAll ?? false;
     this.encryptedText = init.encryptedText;
+    this.failureText = init.status === "failed" ? init.failureText : undefined;
   }
 
   /** The server id when there is one, else the temporary id, else "". */
@@ -233,6 +242,7 @@ export class Message {
       mentionedUserIds: readMentions(valueOf(json, "mentionedUserIds")),
       mentionAll: readBool(json, "mentionAll"),
       encryptedText: readOptionalText(json, "encryptedText"),
+      failureText: readOptionalText(json, "failureText"),
     });
   }
 
@@ -268,6 +278,7 @@ export class Message {
       mentionedUserIds: [...this.mentionedUserIds],
       mentionAll: this.mentionAll,
       encryptedText: this.encryptedText ?? null,
+      failureText: this.failureText ?? null,
     };
   }
 
@@ -365,7 +376,13 @@ export class Message {
     if (poll !== undefined) return "Опрос: " + poll.question;
     const trimmed = this.text.trim();
     if (trimmed.startsWith(STICKER_TEXT_PREFIX)) return "Стикер";
+    const place = LocationPayload.tryParse(trimmed);
+    if (place !== undefined) return "📍 " + place.label;
     if (trimmed !== "") return trimmed;
+    if (this.attachment?.isContactCard) {
+      const name = this.attachment.name.replace(/\.vcf$/i, "").trim();
+      return name === "" ? "Контакт" : "Контакт: " + name;
+    }
     switch (this.kind) {
       case "text":
         return "Сообщение";

@@ -91,6 +91,9 @@ export const MicIcon = glyph(
 export const FileIcon = glyph(
   "M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8l-6-6zm-1 7V3.5L18.5 9H13z",
 );
+export const PersonIcon = glyph(
+  "M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z",
+);
 export const GifIcon = glyph(
   "M11.5 9H13v6h-1.5V9zM9 9H6a1 1 0 0 0-1 1v4a1 1 0 0 0 1 1h3a1 1 0 0 0 1-1v-2H8.5v1.5h-2v-3H10V10a1 1 0 0 0-1-1zm10 1.5V9h-4.5v6H16v-2h2v-1.5h-2v-1h3z",
 );

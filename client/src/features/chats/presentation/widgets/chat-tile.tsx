@@ -2,7 +2,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNo
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
 import type { Chat } from "@features/chats/domain/chat";
-import { chatPreviewLine } from "@features/chats/domain/chat-preview-line";
+import { chatPreviewKindLabel, chatPreviewLine } from "@features/chats/domain/chat-preview-line";
 import { ChatAvatar } from "./chat-avatar";
 import {
   CheckIcon,
@@ -14,6 +14,7 @@ import {
   MicIcon,
   MusicIcon,
   MutedIcon,
+  PersonIcon,
   PhotoIcon,
   PinIcon,
   PollIcon,
@@ -55,6 +56,8 @@ function kindWord(t: TavrinLocalizedText, kind: string): string {
       return t.tavrinText("Голосовое сообщение", "Voice message", CHATS_TEXTS);
     case "file":
       return t.tavrinText("Файл", "File", CHATS_TEXTS);
+    case "contact":
+      return t.tavrinText("Контакт", "Contact", CHATS_TEXTS);
     case "gif":
       return "GIF";
     case "sticker":
@@ -70,7 +73,9 @@ function kindWord(t: TavrinLocalizedText, kind: string): string {
 export function chatPreviewText(t: TavrinLocalizedText, chat: Chat): string {
   // With no kind the shared rule gives the bare text; the kind word comes in the UI language.
   const text = chatPreviewLine(chat.lastMessage, "", t.tavrinLanguageTag);
-  return text !== "" ? text : kindWord(t, chat.lastMessageKind);
+  // A bare label ("Контакт" of "👤 Контакт") is the kind's word, said in the UI language.
+  const bare = text === "" || text === chatPreviewKindLabel(chat.lastMessageKind, "ru");
+  return bare ? kindWord(t, chat.lastMessageKind) || text : text;
 }
 
 function kindIcon(kind: string): ReactNode {
@@ -86,6 +91,8 @@ function kindIcon(kind: string): ReactNode {
       return <MicIcon size={16} />;
     case "file":
       return <FileIcon size={16} />;
+    case "contact":
+      return <PersonIcon size={16} />;
     case "gif":
       return <GifIcon size={16} />;
     case "sticker":

@@ -143,8 +143,15 @@ export class PendingSend {
             : AttachmentTransferState.failed;
       attachment = attachment.copyWith({ transferState: state });
     }
+    // The service's word on a refused send stays with the message, so its bubble can say why.
+    const refusal = !retryable && error instanceof ApiException ? error.message : undefined;
     await this._cache.publish(
-      new Message({ ...current, status: retryable ? "sending" : "failed", attachment }),
+      new Message({
+        ...current,
+        status: retryable ? "sending" : "failed",
+        attachment,
+        failureText: refusal,
+      }),
     );
     if (retryable) this._scheduleRetry();
   }

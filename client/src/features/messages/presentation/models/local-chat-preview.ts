@@ -15,6 +15,7 @@ export function localChatPreviewKind(message: Message): string {
   if (text.startsWith("sticker:v1:")) return "sticker";
   if (text.startsWith("poll:v1:")) return "poll";
   if (message.attachment?.isMp3File) return "audio";
+  if (message.attachment?.isContactCard && message.text.trim() === "") return "contact";
   return message.kind;
 }
 
@@ -24,8 +25,13 @@ export function localChatPreview(messages: readonly Message[]): LocalChatPreview
     const message = messages[i]!;
     if (message.isDeleted) continue;
     const attachment = message.attachment;
-    const text = attachment?.isMp3File ? "🎵 " + attachment.name : message.preview;
     const kind = localChatPreviewKind(message);
+    // The same summaries as the service's copy gives the list, so a sync changes nothing.
+    const text = attachment?.isMp3File
+      ? "🎵 " + attachment.name
+      : kind === "contact"
+        ? "👤 Контакт"
+        : message.preview;
     return {
       message,
       text,

@@ -11,7 +11,7 @@ import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator"
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
-import { currentPlatform } from "@platform/platform-registry";
+import { currentPlatform, maybeCurrentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
@@ -746,7 +746,10 @@ export function ConversationPage({
         barrierDismissible: false,
       })) ?? null,
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
-    composeLocation: () => sheet<LocationShareDraft>(<LocationComposerSheet />),
+    composeLocation: () =>
+      sheet<LocationShareDraft>(
+        <LocationComposerSheet geolocation={maybeCurrentPlatform()?.geolocation} />,
+      ),
     // The picker over the account's people where the app gives it, else the typed form.
     composeContact: () =>
       contactSharing && navigator

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { attachmentDetails, bubbleText, compactSize, isContactAttachment } from "./bubble-texts";
 import { EmojiOnlyPresentation } from "./emoji-only-presentation";
-import { LocationPayload } from "./location-payload";
+import { LocationPayload } from "@features/messages/domain/location-payload";
 
 describe("EmojiOnlyPresentation.parse", () => {
   const thumbs = "👍";

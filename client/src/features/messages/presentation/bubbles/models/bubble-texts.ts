@@ -87,11 +87,5 @@ function attachmentType(attachment: MessageAttachment): string {
 
 /** A shared contact card: a vCard by its type or its name. */
 export function isContactAttachment(attachment: MessageAttachment | undefined): boolean {
-  if (!attachment) return false;
-  const type = (attachment.mimeType ?? "").trim().toLowerCase();
-  return (
-    type === "text/vcard" ||
-    type === "text/x-vcard" ||
-    attachment.name.toLowerCase().endsWith(".vcf")
-  );
+  return attachment?.isContactCard ?? false;
 }

@@ -1,4 +1,4 @@
-import type { LocationPayload } from "@features/messages/presentation/bubbles/models/location-payload";
+import type { LocationPayload } from "@features/messages/domain/location-payload";
 import { openInNewTab } from "./open-message-url";
 import "./location-content.css";
 

@@ -13,6 +13,7 @@ import { LocalPicture } from "./image-attachment";
 import { MessageStatusIcon } from "./message-status-icon";
 import { MessageText } from "./message-text";
 import { ReactionChips } from "./reaction-chips";
+import { SendRefusalLine } from "./send-refusal-line";
 import "./message-album-bubble.css";
 
 export interface MessageAlbumBubbleProps {
@@ -145,6 +146,11 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
             )}
           </div>
         </div>
+        <SendRefusalLine
+          messages={messages}
+          testId={"album-failure-" + id}
+          maxWidth={props.width}
+        />
         {reactions.length > 0 && (
           <div className="message-row__chips" data-testid={"album-reactions-" + id}>
             <ReactionChips

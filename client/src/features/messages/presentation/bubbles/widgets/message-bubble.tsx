@@ -13,6 +13,7 @@ import { messageTextParts } from "@features/messages/presentation/bubbles/models
 import { MessageText } from "./message-text";
 import { MessageTextWithMeta } from "./message-text-with-meta";
 import { ReplyWidthColumn } from "./reply-width-column";
+import { SendRefusalLine } from "./send-refusal-line";
 import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
 import { PendingAttachmentContent, TransferState } from "./transfer-state";
@@ -198,7 +199,7 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
               </div>
             )}
             {forwarded && (
-              <div className="message-bubble__forwarded">
+              <div className="message-bubble__forwarded" data-testid={"message-forwarded-" + id}>
                 <span aria-hidden="true">↪</span>{" "}
                 {text.tavrinText("Переслано", "Forwarded", MESSAGES_TEXTS)}
               </div>
@@ -253,6 +254,11 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
             )}
           </ReplyWidthColumn>
         </div>
+        <SendRefusalLine
+          messages={[message]}
+          testId={"message-failure-" + id}
+          maxWidth={props.maxWidth}
+        />
         {conditions.chipsBelow && (
           <div className="message-row__chips" data-testid={"message-reactions-" + id}>
             <ReactionChips

@@ -8,7 +8,7 @@ import { PollMessage } from "@features/messages/domain/poll-message";
 import { STICKER_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
 import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import type { EmojiOnlyPresentation } from "@features/messages/presentation/bubbles/models/emoji-only-presentation";
-import { LocationPayload } from "@features/messages/presentation/bubbles/models/location-payload";
+import { LocationPayload } from "@features/messages/domain/location-payload";
 import { TavrinAnimatedEmojiCatalog } from "@features/messages/presentation/stickers/models/tavrin-animated-emoji-catalog";
 import { TavrinAnimatedEmojiView } from "@features/messages/presentation/stickers/widgets/tavrin-animated-emoji-view";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";

@@ -8,7 +8,12 @@ import {
   videoQualityLabel,
 } from "./attachment-preview-texts";
 import { pollOptionLabel } from "./composer-sheet-texts";
-import { encodeMapQuery, locationMessageText, locationShareDraft } from "./location-share-draft";
+import {
+  currentLocationDraft,
+  encodeMapQuery,
+  locationMessageText,
+  locationShareDraft,
+} from "./location-share-draft";
 import { pollFromFields } from "./poll-draft";
 import { isValidSharedContact } from "./shared-contact-draft";
 
@@ -32,6 +37,22 @@ describe("place links", () => {
       link: "https://maps.example/maps/search/?api=1&query=%D0%9A%D0%B0%D1%84%D0%B5+%D0%9B%D0%BE%D0%BB%D0%B0",
     });
     expect(locationMessageText(draft)).toBe("📍 Кафе Лола\n" + draft.link);
+  });
+
+  it.each<[number, number, string | null, string | null]>([
+    [38.5598, 68.787, "38.55980, 68.78700", "38.55980%2C68.78700"],
+    [-33.8688197, 151.2092955, "-33.86882, 151.20930", "-33.86882%2C151.20930"],
+    [90, -180, "90.00000, -180.00000", "90.00000%2C-180.00000"],
+    [90.1, 0, null, null],
+    [0, 180.5, null, null],
+    [Number.NaN, 0, null, null],
+  ])("the device at %d, %d is labelled %j", (latitude, longitude, label, query) => {
+    const draft = currentLocationDraft(latitude, longitude, "https://maps.example");
+    expect(draft).toEqual(
+      label === null
+        ? null
+        : { label, link: "https://maps.example/maps/search/?api=1&query=" + query },
+    );
   });
 });
 

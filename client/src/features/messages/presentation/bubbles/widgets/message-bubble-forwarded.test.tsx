@@ -1,0 +1,70 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
+import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
+import { MemoryPreferences } from "@platform/node/memory-preferences";
+import type { Message } from "@features/messages/domain/message";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { mapServerMessage } from "@features/messages/data/server-message-mapper";
+import { MessageBubble } from "./message-bubble";
+
+afterEach(cleanup);
+
+const plain = {
+  decryptForDisplay: async (_conversationId: string, text: string) => ({
+    text,
+    failure: null,
+    envelope: null,
+  }),
+};
+
+async function bubble(message: Message, language = "ru") {
+  TavrinLocaleController.resetSavedLanguageCache();
+  const controller = new TavrinLocaleController({
+    preferences: new MemoryPreferences(),
+    systemLocale: () => ({ language: "ru" }),
+  });
+  await controller.load();
+  await controller.select(language);
+  render(
+    <TavrinLocaleScope controller={controller}>
+      <MessageBubble
+        message={message}
+        highlighted={false}
+        selected={false}
+        selectionMode={false}
+        incomingGroupMessage={false}
+        isGroupChat={false}
+        linkPreviews={false}
+        maxWidth={360}
+        localFileExists={() => false}
+      />
+    </TavrinLocaleScope>,
+  );
+}
+
+const fromService = (json: Record<string, unknown>) =>
+  mapServerMessage("c1", { id: "m1", text: "текст", ...json }, plain, () => new Date(0));
+
+describe("a forwarded bubble's line", () => {
+  // The line marks the forward only: the first sender's name is never shown.
+  it.each<[string, Record<string, unknown>, string, string | null]>([
+    ["a named author", { forwardedFrom: "Анна Петрова" }, "ru", "↪ Переслано"],
+    ["a named author in English", { forwardedFrom: "Анна Петрова" }, "en", "↪ Forwarded"],
+    ["an author with no name", { forwardedFrom: "" }, "ru", "↪ Переслано"],
+    ["a blank author", { forwardedFrom: "  " }, "ru", "↪ Переслано"],
+    ["only the flag", { forwardedFrom: null, forwarded: true }, "ru", "↪ Переслано"],
+    ["no forward", { forwardedFrom: null }, "ru", null],
+  ])("from the service, %s reads %j", async (_case, json, language, line) => {
+    await bubble(await fromService(json), language);
+    expect(screen.queryByTestId("message-forwarded-m1")?.textContent ?? null).toBe(line);
+    expect(screen.queryByText(/Анна/)).toBeNull();
+  });
+
+  it("reads the same on the copy not yet confirmed, which carries its source's id", async () => {
+    await bubble(
+      testMessage({ id: "", localTempId: "tmp-1", status: "sending", forwardedFrom: "417" }),
+    );
+    expect(screen.getByTestId(/^message-forwarded-/).textContent).toBe("↪ Переслано");
+  });
+});
