@@ -48,8 +48,15 @@ describe("VideoNoteRecorderController", () => {
     return controller;
   }
 
-  /** Lets the recorder's file work finish. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+  /**
+   * Lets the recorder's file work finish: until the note is closed (on real timers, however busy
+   * the machine), then a moment for what follows the close.
+   */
+  const settle = async () => {
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
+    for (let waited = 0; closed.length === 0 && waited < 5_000; waited += 10) await pause();
+    await pause();
+  };
 
   async function fileExists(path: string): Promise<boolean> {
     const file = parseLocalFilePath(path)!;
