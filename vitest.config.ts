@@ -18,7 +18,7 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "client",
           environment: "node",
-          include: ["src/**/*.test.ts", "lint/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "lint/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
       },

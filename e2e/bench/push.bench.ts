@@ -126,6 +126,24 @@ function inWorker(worker: Worker, title: string, show?: string): Promise<void> {
   );
 }
 
+/**
+ * The titles the registration lists, read from a page of the origin that is no app page (an
+ * API address): it tells a lost notification from a worker handle that stopped answering.
+ */
+async function listedFromPage(context: BrowserContext, origin: string): Promise<string> {
+  const probe = await context.newPage();
+  try {
+    await probe.goto(origin + "/api/none");
+    const titles = await probe.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return (await registration?.getNotifications())?.map((n) => n.title) ?? [];
+    });
+    return JSON.stringify(titles);
+  } finally {
+    await probe.close();
+  }
+}
+
 /** Closes the worker's notifications, so that the next run starts with none. */
 async function clearNotifications(worker: Worker): Promise<void> {
   await worker.evaluate(async () => {
@@ -154,43 +172,48 @@ async function main(): Promise<void> {
     const seeded = await signedInWorker(context, standIn);
     const pushed: number[] = [];
     const fixed: number[] = [];
-    // Playwright's handle on a restarted worker now and then never answers again; such a run
-    // is counted as lost rather than timed.
-    let lost = 0;
+    // A push that never lists its notification is a lost message: the bench fails on one.
+    const lost: string[] = [];
     for (let run = 0; run < RUNS; run++) {
+      // A message push: the worker builds the whole notification and keeps the message.
+      const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
+      await stopWorker(seeded.pushes.cdp);
+
+      let at = performance.now();
+      await seeded.pushes.deliver({
+        type: "message.created",
+        recipientId: seeded.me.id,
+        conversationId: seeded.conversationId,
+        messageId: row.id,
+        sequence: String(row.sequence),
+        senderName: "Bahrom",
+        body: `Message ${run}`,
+      });
+      let worker: Worker;
       try {
-        // A message push: the worker builds the whole notification and keeps the message.
-        const { row } = standInMessage(standIn, seeded.conversationId, seeded.partner.user.id, run);
-        await stopWorker(seeded.pushes.cdp);
-
-        let at = performance.now();
-        await seeded.pushes.deliver({
-          type: "message.created",
-          recipientId: seeded.me.id,
-          conversationId: seeded.conversationId,
-          messageId: row.id,
-          sequence: String(row.sequence),
-          senderName: "Bahrom",
-          body: `Message ${run}`,
-        });
-        let worker = await listedOn(context, "Bahrom");
-        pushed.push(performance.now() - at);
-        await clearNotifications(worker);
-
-        // The same cold start, then one fixed notification.
-        await stopWorker(seeded.pushes.cdp);
-        at = performance.now();
-        await seeded.pushes.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
-        worker = await listedOn(context, "Fixed title", "Fixed title");
-        fixed.push(performance.now() - at);
-        await clearNotifications(worker);
+        worker = await listedOn(context, "Bahrom");
       } catch (error) {
-        lost++;
-        pushed.length = fixed.length = Math.min(pushed.length, fixed.length);
-        console.warn(`run ${run} lost: ${String(error)}`);
+        lost.push(
+          `run ${run}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
+        );
+        continue;
       }
+      pushed.push(performance.now() - at);
+      await clearNotifications(worker);
+
+      // The same cold start, then one fixed notification.
+      await stopWorker(seeded.pushes.cdp);
+      at = performance.now();
+      await seeded.pushes.cdp.send("ServiceWorker.startWorker", { scopeURL: origin + "/" });
+      worker = await listedOn(context, "Fixed title", "Fixed title");
+      fixed.push(performance.now() - at);
+      await clearNotifications(worker);
     }
-    if (pushed.length === 0) throw new Error("Every run was lost");
+    if (lost.length > 0) {
+      throw new Error(
+        `${lost.length} of ${RUNS} pushes lost their notification:\n${lost.join("\n")}`,
+      );
+    }
     const script = workerScriptBytes(distDir);
     const pushMs = median(pushed);
     const fixedMs = median(fixed);
@@ -199,7 +222,7 @@ async function main(): Promise<void> {
         `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
         `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
         `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB` +
-        ` (${pushed.length} runs timed, ${lost} lost)`,
+        ` (${pushed.length} runs, none lost)`,
     );
     await context.close();
   } finally {

@@ -18,6 +18,7 @@ import {
   closeExpiredNotifications,
   notificationOptions,
   notificationTag,
+  showListedNotification,
   updateAppBadge,
 } from "./web-notifications";
 
@@ -60,7 +61,8 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
   ): Promise<void> {
     updateAppBadge(details.badgeNumber);
     await closeExpiredNotifications(this._registration);
-    await this._registration.showNotification(
+    await showListedNotification(
+      this._registration,
       title,
       notificationOptions(id, body, details, payload),
     );

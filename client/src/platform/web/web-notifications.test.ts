@@ -1,6 +1,12 @@
-import { describe, expect, it } from "vitest";
-import type { NotificationDetails } from "@platform/local-notifications";
-import { closeExpiredNotifications, notificationOptions } from "./web-notifications";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { localNotificationsChannel, type NotificationDetails } from "@platform/local-notifications";
+import { RegistrationLocalNotifications } from "./service-worker-platform";
+import { WebHostChannels } from "./web-host-channels";
+import {
+  closeExpiredNotifications,
+  notificationOptions,
+  serveLocalNotifications,
+} from "./web-notifications";
 
 const details: NotificationDetails = {
   channelId: "tavrin_messages",
@@ -83,5 +89,108 @@ describe("closeExpiredNotifications", () => {
     const registration = { getNotifications: async () => shown };
     await closeExpiredNotifications(registration as unknown as ServiceWorkerRegistration, 1_000);
     expect(closed).toEqual(["1", "2"]);
+  });
+});
+
+/**
+ * A registration that lists as Chromium does: a notification reaches the screen only as its
+ * show resolves, and a list drops from the store every notification that was not on screen when
+ * the list began, though it may stay on screen.
+ */
+class ChromiumLikeRegistration {
+  readonly stored = new Map<string, { title: string; options: NotificationOptions }>();
+  readonly onScreen = new Set<string>();
+  readonly shows: { title: string; renotify: unknown }[] = [];
+  private readonly turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  async showNotification(title: string, options: NotificationOptions & { renotify?: boolean }) {
+    const tag = options.tag ?? "";
+    this.shows.push({ title, renotify: options.renotify });
+    this.stored.set(tag, { title, options });
+    await this.turn();
+    this.onScreen.add(tag);
+  }
+
+  async getNotifications(filter: { tag?: string } = {}) {
+    const seen = new Set(this.onScreen);
+    await this.turn();
+    for (const tag of [...this.stored.keys()]) if (!seen.has(tag)) this.stored.delete(tag);
+    return [...this.stored]
+      .filter(([tag]) => filter.tag === undefined || filter.tag === tag)
+      .map(([tag, { title, options }]) => ({
+        tag,
+        title,
+        body: options.body ?? "",
+        data: options.data as unknown,
+        close: () => {
+          this.stored.delete(tag);
+          this.onScreen.delete(tag);
+        },
+      }));
+  }
+
+  /** Lists over and over, as a second push, the page or a test waiting for it would. */
+  listing(): { stop: () => Promise<void> } {
+    let on = true;
+    const loop = (async () => {
+      while (on) await this.getNotifications();
+    })();
+    return {
+      stop: () => {
+        on = false;
+        return loop;
+      },
+    };
+  }
+}
+
+describe("a notification shown through the registration", () => {
+  const shownBy: [string, (registration: ChromiumLikeRegistration) => Promise<unknown>][] = [
+    [
+      "the service worker",
+      (registration) =>
+        new RegistrationLocalNotifications(
+          registration as unknown as ServiceWorkerRegistration,
+        ).show(7, "Bahrom", "Привет", details, "{}"),
+    ],
+    [
+      "the page",
+      (registration) => {
+        vi.stubGlobal("Notification", { permission: "granted" });
+        const host = new WebHostChannels();
+        serveLocalNotifications(host, {
+          registration: async () => registration as unknown as ServiceWorkerRegistration,
+        });
+        return host.invokeMethod(localNotificationsChannel, "show", {
+          id: 7,
+          title: "Bahrom",
+          body: "Привет",
+          details,
+          payload: "{}",
+        });
+      },
+    ],
+  ];
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each(shownBy)(
+    "by %s stays listed when another list ran while it was being shown, alerting once",
+    async (_, show) => {
+      const registration = new ChromiumLikeRegistration();
+      const listing = registration.listing();
+      await show(registration);
+      await listing.stop();
+      const listed = await registration.getNotifications();
+      expect(listed.map((n) => [n.tag, n.title, n.body])).toEqual([["7", "Bahrom", "Привет"]]);
+      expect(registration.shows[0]).toEqual({ title: "Bahrom", renotify: true });
+      expect(registration.shows.slice(1).every((again) => again.renotify === false)).toBe(true);
+    },
+  );
+
+  it.each(shownBy)("by %s is shown once when nothing else lists meanwhile", async (_, show) => {
+    const registration = new ChromiumLikeRegistration();
+    await show(registration);
+    expect(registration.shows).toHaveLength(1);
+    expect((await registration.getNotifications()).map((n) => n.title)).toEqual(["Bahrom"]);
   });
 });

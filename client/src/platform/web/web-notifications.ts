@@ -134,6 +134,37 @@ export async function clearAppBadgeWhenNone(
   if (registration && (await registration.getNotifications()).length === 0) updateAppBadge(0);
 }
 
+/** Pauses between showing a notification again while the browser does not list it. */
+const RESHOW_WAITS_MS = [10, 25, 50, 100, 200, 400];
+
+/**
+ * Shows a notification through the registration and answers once the browser lists it.
+ * Chromium's `getNotifications()` drops from its store every notification it does not see on
+ * screen when the call starts, so a list taken while another one is being shown (a second push,
+ * the page, the expiry sweep) loses the new one although `showNotification` resolved: it is never
+ * listed again, and can be neither cancelled nor tapped. Such a one is shown again over its own
+ * tag, without alerting a second time. False when it was still not listed after the last try.
+ */
+export async function showListedNotification(
+  registration: ServiceWorkerRegistration,
+  title: string,
+  options: NotificationOptions & { renotify?: boolean },
+): Promise<boolean> {
+  const tag = options.tag ?? "";
+  const listed = async () =>
+    (await registration.getNotifications({ tag })).some(
+      (shown) => shown.tag === tag && shown.title === title && shown.body === (options.body ?? ""),
+    );
+  await registration.showNotification(title, options);
+  for (const wait of RESHOW_WAITS_MS) {
+    if (await listed()) return true;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    const again: NotificationOptions & { renotify?: boolean } = { ...options, renotify: false };
+    await registration.showNotification(title, again);
+  }
+  return listed();
+}
+
 interface ShowArgs {
   id: number;
   title: string;
@@ -217,7 +248,7 @@ export function serveLocalNotifications(
     updateAppBadge(args.details.badgeNumber);
     if (worker) {
       await closeExpiredNotifications(worker);
-      await worker.showNotification(args.title, options);
+      await showListedNotification(worker, args.title, options);
       await closeExpiredNotifications(worker);
       return null;
     }
