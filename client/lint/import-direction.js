@@ -146,6 +146,14 @@ const isNamed = (node, name) =>
   (node?.type === "Identifier" && node.name === name) ||
   (node?.type === "MemberExpression" && !node.computed && node.property.name === name);
 
+/** Whether a glob's wildcards stand where placeOf reads the layer, feature, folder or side. */
+function globHidesPlace(target) {
+  const [top, second, third] = target.split("/");
+  const read =
+    top === "features" ? [top, second, third] : top === "platform" ? [top, second] : [top];
+  return read.some((segment) => segment !== undefined && /[*?{[]/.test(segment));
+}
+
 const UNRESOLVED = "Name what is imported as a plain string, so that its direction can be checked.";
 
 const rule = {
@@ -170,6 +178,18 @@ const rule = {
       if (target === null) return;
       const fault = directionFault(from, placeOf(target));
       if (fault) context.report({ node, message: fault });
+    };
+    // import.meta.glob("../x/*.ts"): each pattern is an import of every file it matches.
+    const checkGlob = (node) => {
+      const patterns = node?.type === "ArrayExpression" ? node.elements : [node];
+      for (const pattern of patterns) {
+        const specifier = staticString(pattern);
+        if (specifier?.startsWith("!")) continue;
+        const target = specifier === null ? null : resolveImport(specifier, file);
+        if (target !== null && globHidesPlace(target)) {
+          context.report({ node: pattern, message: UNRESOLVED });
+        } else checkTarget(pattern ?? node);
+      }
     };
     const checkSource = (node) => {
       if (node.source) checkTarget(node.source);
@@ -208,7 +228,12 @@ const rule = {
           requires.add(node.id.name);
         }
       },
-      CallExpression: (node) => calls.push(node),
+      CallExpression: (node) => {
+        const callee = node.callee;
+        if (callee.type === "MemberExpression" && callee.object.type === "MetaProperty") {
+          if (isNamed(callee, "glob")) checkGlob(node.arguments[0] ?? node);
+        } else calls.push(node);
+      },
       "Program:exit": () => {
         for (const call of calls) {
           const callee = call.callee;

@@ -58,6 +58,9 @@ describe("lint keeps imports running one way", () => {
       'new Worker(new URL("../../app/x.ts", import.meta.url));',
       "Nothing imports app",
     ],
+    ["core/accounts/x.ts", 'import.meta.glob("../../app/**/*.ts");', "Nothing imports app"],
+    ["core/accounts/x.ts", 'import.meta.glob("../../features/*/data/*.ts");', "plain string"],
+    ["core/accounts/x.ts", 'import.meta.glob(["./*.ts", "../../*/x.ts"]);', "plain string"],
     // Feature code outside its three folders has no rules of its own: it has no place.
     [
       "features/chats/zz/x.tsx",
@@ -100,6 +103,7 @@ describe("lint keeps imports running one way", () => {
     ["core/network/x.ts", 'type X = import("@features/chats/domain/chat").Chat;'],
     ["core/network/x.ts", "void import(`@platform/clock`);"],
     ["core/network/x.ts", 'const r = createRequire(import.meta.url);\nr("node:fs");'],
+    ["core/network/x.ts", 'import.meta.glob(["./*-rules.ts", "!./x-rules.ts"]);'],
     ["core/storage/x.browser.test.ts", 'import "@platform/web/opfs-file-system";'],
     ["core/storage/x-test-support.ts", 'import "@platform/node/node-file-system";'],
     ["features/chats/data/x.test.ts", 'import "@test-support/manual-clock";'],
