@@ -1,6 +1,6 @@
 import { fileURLToPath } from "node:url";
 
-// Path aliases shared by the build and the test projects; tsconfig.json names the same four.
+// Path aliases shared by the build and the test projects; tsconfig.json names the same five.
 const src = (folder: string) => fileURLToPath(new URL(`./src/${folder}`, import.meta.url));
 
 export const clientAliases = {
@@ -8,4 +8,5 @@ export const clientAliases = {
   "@core": src("core"),
   "@features": src("features"),
   "@platform": src("platform"),
+  "@test-support": src("test-support"),
 };

@@ -34,6 +34,52 @@ describe("lint keeps imports running one way", () => {
     ["platform/clock-x.ts", 'import "@core/utils/errors";', "only other platform interfaces"],
     ["platform/web/x.ts", 'import "@core/utils/errors";', "only the platform interfaces"],
     ["platform/web/x.ts", 'import "@platform/node/memory-preferences";', "interfaces"],
+    // Other roads to the same places.
+    [
+      "core/accounts/x.ts",
+      'import "@tavrin/client/src/app/app-dependencies";',
+      "Nothing imports app",
+    ],
+    ["core/accounts/x.ts", 'type X = import("@features/calls/data/ringdeck").R;', "kernel"],
+    ["core/accounts/x.ts", 'type X = typeof import("../../app/app-scope");', "Nothing imports app"],
+    ["core/accounts/x.ts", "void import(`@features/calls/data/ringdeck`);", "entity kernel"],
+    ["core/accounts/x.ts", "void import(`@features/${name}/data/ringdeck`);", "plain string"],
+    ["core/accounts/x.ts", "void import(name);", "plain string"],
+    [
+      "core/accounts/x.ts",
+      'const load = createRequire(import.meta.url);\nload("@app/app-dependencies");',
+      "Nothing imports app",
+    ],
+    ["core/accounts/x.ts", 'createRequire(import.meta.url)("../../app/x");', "Nothing imports app"],
+    ["core/accounts/x.ts", "const r = createRequire(import.meta.url);\nr(name);", "plain string"],
+    ["core/accounts/x.ts", 'import x = require("@app/app-dependencies");', "Nothing imports app"],
+    [
+      "core/accounts/x.ts",
+      'new Worker(new URL("../../app/x.ts", import.meta.url));',
+      "Nothing imports app",
+    ],
+    ["core/accounts/x.ts", 'import.meta.glob("../../app/**/*.ts");', "Nothing imports app"],
+    ["core/accounts/x.ts", 'import.meta.glob("../../features/*/data/*.ts");', "plain string"],
+    ["core/accounts/x.ts", 'import.meta.glob(["./*.ts", "../../*/x.ts"]);', "plain string"],
+    // Feature code outside its three folders has no rules of its own: it has no place.
+    [
+      "features/chats/zz/x.tsx",
+      'import "@features/messages/presentation/pages/conversation-page";',
+      "domain/, data/ or presentation/",
+    ],
+    ["features/chats/x.ts", 'import "@core/utils/errors";', "domain/, data/ or presentation/"],
+    [
+      "features/chats/presentation/pages/x.tsx",
+      'import "@features/messages/zz/conversation-page";',
+      "domain/, data/ or presentation/",
+    ],
+    // A test helper runs on Node, and only tests reach it.
+    ["core/storage/x-test-support.ts", 'import "@platform/web/opfs-file-system";', "run on Node"],
+    ["core/storage/x.fixture.ts", 'import "@platform/web/opfs-file-system";', "run on Node"],
+    ["test-support/x.ts", 'import "@platform/web/opfs-file-system";', "run on Node"],
+    ["core/storage/contest-support.ts", 'import "@platform/web/opfs-file-system";', "interfaces"],
+    ["core/storage/x.ts", 'import "./store-test-support";', "Only tests import"],
+    ["features/chats/data/x.ts", 'import "@test-support/manual-clock";', "Only tests import"],
   ])("%s may not run %s", async (file, code, fault) => {
     const found = await faults(file, code);
     expect(found).toHaveLength(1);
@@ -54,6 +100,14 @@ describe("lint keeps imports running one way", () => {
     ["platform/testing/x.ts", 'import "@platform/node/memory-preferences";'],
     ["platform/web/x.ts", 'import "../file-system";'],
     ["core/network/x.ts", 'import "react-dom/server.js";'],
+    ["core/network/x.ts", 'type X = import("@features/chats/domain/chat").Chat;'],
+    ["core/network/x.ts", "void import(`@platform/clock`);"],
+    ["core/network/x.ts", 'const r = createRequire(import.meta.url);\nr("node:fs");'],
+    ["core/network/x.ts", 'import.meta.glob(["./*-rules.ts", "!./x-rules.ts"]);'],
+    ["core/storage/x.browser.test.ts", 'import "@platform/web/opfs-file-system";'],
+    ["core/storage/x-test-support.ts", 'import "@platform/node/node-file-system";'],
+    ["features/chats/data/x.test.ts", 'import "@test-support/manual-clock";'],
+    ["platform/web/x.ts", 'new Worker(new URL("./background-worker.entry.ts", import.meta.url));'],
   ])("%s may run %s", async (file, code) => {
     expect(await faults(file, code)).toEqual([]);
   });

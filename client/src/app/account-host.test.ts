@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { TestLifecycle } from "../test-support/test-lifecycle";
+import { TestLifecycle } from "@test-support/test-lifecycle";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";

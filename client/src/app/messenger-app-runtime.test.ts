@@ -12,14 +12,14 @@ import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import { TestLifecycle } from "../test-support/test-lifecycle";
+import { TestLifecycle } from "@test-support/test-lifecycle";
 import { CHAT_SHORTCUTS_CHANNEL, type DestinationOpeners } from "./pending-destinations";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
-import { ManualClock } from "../test-support/manual-clock";
-import { deferred } from "../test-support/deferred";
+import { ManualClock } from "@test-support/manual-clock";
+import { deferred } from "@test-support/deferred";
 
 let s: TestStandIn;
 let platform: TestPlatform;

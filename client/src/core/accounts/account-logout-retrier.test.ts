@@ -8,7 +8,7 @@ import {
   type HttpTransport,
 } from "@platform/http-transport";
 import { NodeHttpTransport } from "@platform/node/node-http-transport";
-import { CountingSecureStore } from "../../test-support/counting-secure-store";
+import { CountingSecureStore } from "@test-support/counting-secure-store";
 import { ApiClient } from "@core/network/api-client";
 import { AccountLogoutRetrier } from "./account-logout-retrier";
 import { AccountRegistry } from "./account-registry";

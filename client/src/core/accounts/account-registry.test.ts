@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { InProcessExclusiveLock } from "@platform/node/in-process-exclusive-lock";
 import type { SecureStore } from "@platform/secure-store";
-import { deferred } from "../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import {
   AccountRegistry,
   accountRegistryKey,

@@ -66,6 +66,8 @@ async function featureTables(files: readonly string[]): Promise<TableLookup> {
   for (const path of files) {
     const match = /features\/([^/]+)\/presentation\/models\/([^/]+)-texts\.ts$/.exec(path);
     if (!match || match[1] !== match[2]) continue;
+    // The check reads every feature's table, whichever exist: a path found on disk, not named.
+    // eslint-disable-next-line tavrin/import-direction
     byFeature.set(match[1]!, (await import(path)) as Record<string, unknown>);
   }
   return (name, identifier) => {

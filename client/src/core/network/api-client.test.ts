@@ -6,7 +6,7 @@ import { MissingPluginException, PlatformException } from "@platform/host-channe
 import { TransportError } from "@platform/http-transport";
 import { NodeHttpTransport } from "@platform/node";
 import type { TestPlatform } from "@platform/testing";
-import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
+import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import {
   AUTH_CAPTCHA_CHANNEL,

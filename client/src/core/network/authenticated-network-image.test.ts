@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HttpTransport } from "@platform/http-transport";
 import type { TestPlatform } from "@platform/testing";
-import { standInClient, setUpStandInDevice } from "../../test-support/stand-in-device";
+import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
 import { localFile } from "@core/storage/local-file";
 import { ApiClient } from "./api-client";
 import {

@@ -10,7 +10,7 @@ import { ActiveConversation } from "./active-conversation";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { MessageNotificationService } from "./message-notification-service";
 import { notificationPreferencesKey } from "./notification-preferences";
-import { deferred } from "../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import {
   defaultPushRouterEnvironment,
   handleRemoteData,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BiometricFailure, type BiometricFacility, type BiometricKind } from "@platform/biometrics";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
-import { deferred } from "../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import {
   AppBiometricCapabilities,
   AppBiometricService,

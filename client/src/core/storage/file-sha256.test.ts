@@ -5,7 +5,7 @@ import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { fileSha256 } from "./file-sha256";
 import { localFile } from "./local-file";
-import { deferred, type Deferred } from "../../test-support/deferred";
+import { deferred, type Deferred } from "@test-support/deferred";
 
 let platform: TestPlatform;
 beforeAll(() => {

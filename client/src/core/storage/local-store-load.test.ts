@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FileSystemError } from "@platform/file-system";
-import { ManualClock } from "../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
 import { ConversationScrollState } from "./conversation-scroll-state";
 import { DEFAULT_READ_RETRY_DELAYS_MS } from "./local-store-load";
 import { MessengerLocalStore, STORE_UNREAD_TEXT } from "./messenger-local-store";

@@ -18,7 +18,7 @@ import type { StorageDirectory } from "./storage-directory";
 
 /** Test helpers for the storage layer: real files, and faults only the host could cause. */
 
-export { deferred, type Deferred } from "../../test-support/deferred";
+export { deferred, type Deferred } from "@test-support/deferred";
 
 export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
 

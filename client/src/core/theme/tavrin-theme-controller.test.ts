@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Preferences } from "@platform/preferences";
-import { deferred } from "../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import { TavrinPalette } from "./tavrin-palette";
 import { APPEARANCE_PREFERENCE_KEY, TavrinThemeController } from "./tavrin-theme-controller";
 import { TavrinThemePresets } from "./tavrin-theme-presets";

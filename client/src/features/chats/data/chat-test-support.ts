@@ -5,7 +5,7 @@ import type { StoreFixture } from "@core/storage/store-test-support";
 import { hostChannelName } from "@platform/host-channels";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
-import { standInClient } from "../../../test-support/stand-in-device";
+import { standInClient } from "@test-support/stand-in-device";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@features/messages/data/e2ee-service";
 import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
@@ -82,4 +82,4 @@ export function seedMessage(
 }
 
 // One hand-moved clock for every test; re-exported for the chat tests that import it from here.
-export { ManualClock } from "../../../test-support/manual-clock";
+export { ManualClock } from "@test-support/manual-clock";

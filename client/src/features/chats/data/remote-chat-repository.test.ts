@@ -4,7 +4,7 @@ import { recordNewMessage } from "@tavrin/service";
 import { ApiException } from "@core/network/api-exception";
 import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";

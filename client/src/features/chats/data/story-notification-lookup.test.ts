@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/utils/json-read";
-import { setUpStandInDevice, standInClient } from "../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { resolveStoryNotification } from "./story-notification-lookup";
 import { publishStory } from "./story-test-support";
 

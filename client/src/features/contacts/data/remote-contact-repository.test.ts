@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { ApiException } from "@core/network/api-exception";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { playPhoneBook, testAccount } from "@features/chats/data/chat-test-support";
 import { Contact } from "@features/contacts/domain/contact";
 import { DeviceContactsService } from "./device-contacts-service";

@@ -10,7 +10,7 @@ import {
   type HttpTransport,
 } from "@platform/http-transport";
 import { NodeHttpTransport } from "@platform/node/node-http-transport";
-import { CountingSecureStore } from "../../../test-support/counting-secure-store";
+import { CountingSecureStore } from "@test-support/counting-secure-store";
 import {
   E2EE_DECRYPTION_FAILED_TEXT,
   E2EE_KDF_LABEL,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { deferred, type Deferred } from "../../../test-support/deferred";
-import { ManualClock } from "../../../test-support/manual-clock";
-import { setUpStandInDevice, standInClient } from "../../../test-support/stand-in-device";
+import { deferred, type Deferred } from "@test-support/deferred";
+import { ManualClock } from "@test-support/manual-clock";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import {
   apiLinkPageSource,
   LinkPreviewService,

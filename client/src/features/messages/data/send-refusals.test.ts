@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import { ManualClock } from "../../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
 import { closeDevices, openDevice, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;

@@ -6,7 +6,7 @@ import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { publishStory, storyViewRecorded } from "@features/chats/data/story-test-support";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController, STORIES_POLL_MS } from "./chat-stories-controller";
 
 let s: TestStandIn;

@@ -10,7 +10,7 @@ import {
   type TestAccount,
 } from "@features/chats/data/chat-test-support";
 import { ManualClock } from "@features/chats/data/chat-test-support";
-import { deferred } from "../../../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import { GlobalSearchController, type GlobalSearchSources } from "./global-search-controller";
 
 let s: TestStandIn;

@@ -4,7 +4,7 @@ import { NotificationPreferences } from "@core/notifications/notification-prefer
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { publishStory } from "@features/chats/data/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import {
   LIKE_FAILED_TEXT,
   StoryEngagementController,

@@ -5,7 +5,7 @@ import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
 import { publishStory, storyViewRecorded } from "@features/chats/data/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
 import { STORY_PHOTO_REFRESH_MS, StoryPhotoController } from "./story-photo-controller";
 

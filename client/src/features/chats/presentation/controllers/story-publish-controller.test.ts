@@ -3,7 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { localFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
 import { STORY_JPEG } from "@features/chats/data/story-test-support";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
 import {
   PUBLISH_FAILED_TEXT,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { testAccount, type TestAccount } from "@features/chats/data/chat-test-support";
 import {
   DEVICE_CONTACTS_CHANNEL,

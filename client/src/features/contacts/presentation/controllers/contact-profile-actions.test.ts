@@ -7,7 +7,7 @@ import { storeFixture, type StoreFixture } from "@core/storage/store-test-suppor
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { TestPlatform } from "@platform/testing";
 import { MissingPluginException, PlatformException } from "@platform/host-channels";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   DEVICE_CONTACTS,
   playPhoneBook,

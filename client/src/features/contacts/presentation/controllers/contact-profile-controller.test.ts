@@ -5,8 +5,8 @@ import { ChatScreenSecurity, SCREEN_SECURITY_CHANNEL } from "@core/security/chat
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
-import { deferred } from "../../../../test-support/deferred";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { deferred } from "@test-support/deferred";
 import { Chat } from "@features/chats/domain/chat";
 import {
   playPhoneBook,

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { ManualClock } from "../../../../test-support/manual-clock";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { ManualClock } from "@test-support/manual-clock";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   playPhoneBook,
   testAccount,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { SessionDeviceInfo } from "@core/identity/session-device-info";
 import { DeviceSession } from "@features/security/domain/device-session";
 import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";

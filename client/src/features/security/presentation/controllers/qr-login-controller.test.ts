@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { setUpStandInDevice, standInClient } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import type { ApiClient } from "@core/network/api-client";
 import { qrLoginDisplayText } from "@features/security/domain/qr-login-display";
 import { qrFailureText } from "@features/security/presentation/models/security-values";

@@ -6,7 +6,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import { deferred } from "../../../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import { AppUnlockPage } from "./app-unlock-page";
 
 let platform: TestPlatform;

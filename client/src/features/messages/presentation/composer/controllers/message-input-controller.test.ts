@@ -4,7 +4,7 @@ import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { GroupMember } from "@features/chats/domain/group-member";
 import { BotCommand } from "@features/messages/domain/bot-command";
-import { deferred } from "../../../../../test-support/deferred";
+import { deferred } from "@test-support/deferred";
 import {
   MessageInputController,
   type BotCommandSelection,

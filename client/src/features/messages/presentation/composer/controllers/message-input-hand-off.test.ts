@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { ManualClock } from "../../../../../test-support/manual-clock";
-import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
+import { ManualClock } from "@test-support/manual-clock";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { GroupMember } from "@features/chats/domain/group-member";
 import {
   messageTestDevice,

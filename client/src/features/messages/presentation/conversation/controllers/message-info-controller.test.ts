@@ -4,8 +4,8 @@ import type { ApiClient } from "@core/network/api-client";
 import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-events";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { testMessage } from "@features/messages/domain/message-test-support";
-import { deferred, type Deferred } from "../../../../../test-support/deferred";
-import { setUpStandInDevice, standInClient } from "../../../../../test-support/stand-in-device";
+import { deferred, type Deferred } from "@test-support/deferred";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { MessageInfoController } from "./message-info-controller";
 
 let s: TestStandIn;

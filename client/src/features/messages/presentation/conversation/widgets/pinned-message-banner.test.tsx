@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { StickyChatDateController } from "@features/messages/presentation/conversation/models/sticky-chat-date";
-import { ManualClock } from "../../../../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
 import { PinnedMessageBanner } from "./pinned-message-banner";
 import { StickyChatDateIndicator } from "./sticky-chat-date-indicator";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Message } from "@features/messages/domain/message";
-import { ManualClock } from "../../../../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
 import {
   ChatPhotoViewerController,
   chatPhotoTitle,

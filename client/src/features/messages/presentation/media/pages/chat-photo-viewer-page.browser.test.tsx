@@ -6,7 +6,7 @@ import type {
   ChatPhotoAction,
   ChatPhotoViewerRequest,
 } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
-import { ManualClock } from "../../../../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
 import { ChatPhotoViewerPage } from "./chat-photo-viewer-page";
 
 afterEach(() => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { ReactElement } from "react";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { installPlatform } from "@platform/platform-registry";
-import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
 import {
   messageTestDevice,
   type MessageTestDevice,
