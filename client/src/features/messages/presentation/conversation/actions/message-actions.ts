@@ -56,11 +56,6 @@ export function messageMenuActions(message: Message, context: MessageMenuContext
   );
 }
 
-/** The names of the menu's rows for `message`, in the menu's order. */
-export function messageMenuRows(message: Message, context: MessageMenuContext): string[] {
-  return messageMenuActions(message, context).map((action) => action.name);
-}
-
 /** The menu actions `host` cannot carry out: no run yet, or a collaborator it lacks. */
 export function unavailableMenuActions(host: ConversationMessageActionsHost): Set<string> {
   return new Set(
@@ -81,12 +76,4 @@ export function selectionBarActions(
     (action): action is SelectionBarAction =>
       action.selection !== undefined && action.selection.visible(selected, context),
   );
-}
-
-/** The names of the selection bar's buttons for `selected`, left to right. */
-export function conversationSelectionActions(
-  selected: readonly Message[],
-  context: SelectionContext,
-): string[] {
-  return selectionBarActions(selected, context).map((action) => action.name);
 }
