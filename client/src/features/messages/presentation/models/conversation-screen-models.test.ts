@@ -5,7 +5,6 @@ import type { GroupRole } from "@features/chats/domain/group-role";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { testMessage } from "@features/messages/domain/message-test-support";
 import { composerDockContent } from "./composer-dock";
-import { conversationSelectionActions } from "./conversation-selection-actions";
 import { groupRoster } from "./group-roster";
 import { localChatPreview } from "./local-chat-preview";
 
@@ -36,35 +35,6 @@ describe("groupRoster", () => {
       new Map(),
     );
     expect(roster.members.map((m) => m.id)).toEqual(["3", "1", "2"]);
-  });
-});
-
-describe("conversationSelectionActions", () => {
-  const file = new MessageAttachment({ name: "a.pdf" });
-  const photo = testMessage({ kind: "image", attachment: file });
-  const viewOnce = testMessage({ id: "v", kind: "image", attachment: file, mediaViewMode: "once" });
-  const timedVideo = testMessage({
-    id: "t",
-    kind: "video",
-    attachment: file,
-    mediaViewMode: "timed",
-  });
-  const open = { enhancedPrivacy: false, officialAccount: false };
-
-  it.each([
-    ["one photo", [photo], open, ["reply", "copy", "forward", "itemMenu", "delete"]],
-    ["two texts", [testMessage(), testMessage({ id: "m2" })], open, ["copy", "forward", "delete"]],
-    ["a view-once photo", [viewOnce], open, ["reply", "copy", "delete"]],
-    ["a timed video among others", [testMessage(), timedVideo], open, ["copy", "delete"]],
-    ["enhanced privacy", [photo], { ...open, enhancedPrivacy: true }, ["reply", "delete"]],
-    [
-      "the official account",
-      [testMessage()],
-      { ...open, officialAccount: true },
-      ["copy", "forward", "delete"],
-    ],
-  ] as const)("%s", (_, selected, options, expected) => {
-    expect(conversationSelectionActions(selected, options)).toEqual(expected);
   });
 });
 

@@ -111,7 +111,7 @@ import {
   latestStartMessage,
 } from "@features/messages/presentation/models/composer-dock";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
-import { conversationSelectionActions } from "@features/messages/presentation/models/conversation-selection-actions";
+import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   ConversationAppBar,
@@ -144,7 +144,6 @@ import {
   OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
-import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import "./conversation-page.css";
 
@@ -921,24 +920,6 @@ export function ConversationPage({
   const call = (video: boolean) => () =>
     void (callKind === "group" ? calls.startGroupCall(video) : calls.startCall(video));
 
-  /** The selection's item menu: save or share the one selected message's attachment. */
-  const showAttachmentItemMenu = async () => {
-    const attachments = controller.attachments;
-    const message = conversation.selectedMessages[0];
-    if (!navigator || !attachments || !message) return;
-    const choice = await navigator.showBottomSheet<"save" | "share">(
-      <ChoiceSheet<"save" | "share">
-        testId="selection-item-menu"
-        choices={[
-          { value: "save", label: attachments.attachmentSaveLabel(message) },
-          { value: "share", label: t.tavrinText("Поделиться", "Share", MEDIA_TEXTS) },
-        ]}
-      />,
-    );
-    if (choice === undefined || controller.disposed) return;
-    await messageActions?.handleSelectedAttachmentAction(message, choice);
-  };
-
   const messageTaps = {
     onCallEntry: () => {
       if (!conversation.selectionMode) void calls.showCallMessageActions();
@@ -951,25 +932,12 @@ export function ConversationPage({
   const appBar = selectionMode ? (
     <ConversationSelectionBar
       count={conversation.selectedCount}
-      actions={conversationSelectionActions(conversation.selectedMessages, {
+      actions={selectionBarActions(conversation.selectedMessages, {
         enhancedPrivacy: controller.enhancedPrivacy,
         officialAccount: chat.isOfficialAccount,
       })}
       onClear={() => conversation.clearSelection()}
-      onAction={(action) => {
-        switch (action) {
-          case "reply":
-            return conversation.replyToSelected();
-          case "copy":
-            return void messageActions?.copySelected().catch(() => {});
-          case "forward":
-            return void messageActions?.forwardSelected().catch(() => {});
-          case "delete":
-            return void messageActions?.deleteSelected().catch(() => {});
-          case "itemMenu":
-            return void showAttachmentItemMenu();
-        }
-      }}
+      onAction={(action) => messageActions?.runSelectionAction(action)}
     />
   ) : (
     <ConversationAppBar

@@ -9,19 +9,9 @@ import {
   conversationSubtitle,
   showsCallActions,
 } from "@features/messages/presentation/models/conversation-header";
-import type { SelectionAction } from "@features/messages/presentation/models/conversation-selection-actions";
+import type { SelectionBarAction } from "@features/messages/presentation/conversation/actions/message-actions";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import {
-  BackIcon,
-  CloseIcon,
-  CopyIcon,
-  DeleteIcon,
-  ForwardIcon,
-  MoreIcon,
-  PhoneIcon,
-  ReplyIcon,
-  VideoCameraIcon,
-} from "./conversation-icons";
+import { BackIcon, CloseIcon, MoreIcon, PhoneIcon, VideoCameraIcon } from "./conversation-icons";
 
 /** A boolean that changes over time, such as "an outgoing call is being placed". */
 export interface ObservableFlag extends Listenable {
@@ -180,9 +170,9 @@ export function ConversationAppBar({
 
 export interface ConversationSelectionBarProps {
   count: number;
-  actions: readonly SelectionAction[];
+  actions: readonly SelectionBarAction[];
   onClear: () => void;
-  onAction: (action: SelectionAction) => void;
+  onAction: (action: SelectionBarAction) => void;
 }
 
 /** Replaces the header while messages are selected. */
@@ -193,16 +183,8 @@ export function ConversationSelectionBar({
   onAction,
 }: ConversationSelectionBarProps) {
   const t = useTavrinText();
-  const entries: Record<SelectionAction, { label: string; icon: ReactNode }> = {
-    reply: { label: t.tavrinText("Ответить", "Reply", MESSAGES_TEXTS), icon: <ReplyIcon /> },
-    copy: { label: t.tavrinText("Копировать", "Copy", MESSAGES_TEXTS), icon: <CopyIcon /> },
-    forward: { label: t.tavrinText("Переслать", "Forward", MESSAGES_TEXTS), icon: <ForwardIcon /> },
-    itemMenu: {
-      label: t.tavrinText("Действия с выбранным объектом", "Selected item actions", MESSAGES_TEXTS),
-      icon: <MoreIcon />,
-    },
-    delete: { label: t.tavrinText("Удалить", "Delete", MESSAGES_TEXTS), icon: <DeleteIcon /> },
-  };
+  const text = (russian: string, english: string, table = MESSAGES_TEXTS) =>
+    t.tavrinText(russian, english, table);
   return (
     <AppFrostedHeader
       testId="conversation-selection-bar"
@@ -219,12 +201,12 @@ export function ConversationSelectionBar({
       title={<span data-testid="selection-count">{String(count)}</span>}
       actions={actions.map((action) => (
         <BarButton
-          key={action}
-          label={entries[action].label}
+          key={action.name}
+          label={action.selection.label(text)}
           onClick={() => onAction(action)}
-          testId={"selection-" + action}
+          testId={"selection-" + action.name}
         >
-          {entries[action].icon}
+          {action.selection.icon()}
         </BarButton>
       ))}
     />

@@ -4,7 +4,7 @@ import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import { testMessage } from "@features/messages/domain/message-test-support";
+import { testAlbumPhoto, testMessage } from "@features/messages/domain/message-test-support";
 import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import {
   ConversationMessageActions,
@@ -22,7 +22,7 @@ const chats = [
 ];
 
 /** The actions over a real navigator and snack bar queue; forwards and clears are recorded. */
-function setUp(selected: Message[]) {
+function setUp(selected: Message[], attachments?: ConversationMessageActionsHost["attachments"]) {
   let navigator!: NavigatorHandle;
   function Grab() {
     navigator = Navigator.of();
@@ -53,6 +53,7 @@ function setUp(selected: Message[]) {
       },
     },
     messageElement: () => null,
+    attachments,
   };
   return {
     actions: new ConversationMessageActions(host),
@@ -108,5 +109,71 @@ describe("forwarding", () => {
     await waitFor(() => expect(calls).toBe(2));
     expect(failing.cleared()).toBe(0);
     expect(failing.snackBars.current).toBeNull();
+  });
+});
+
+describe("the selection's item menu", () => {
+  function withExports() {
+    const done: string[] = [];
+    const exports = {
+      saveAttachment: async (message: Message) => void done.push("save/" + message.id),
+      shareAttachment: async (message: Message) => void done.push("share/" + message.id),
+      attachmentSaveLabel: () => "Сохранить в галерею",
+    };
+    return { done, exports };
+  }
+
+  it.each([
+    ["saves", 0, ["save/p1"]],
+    ["shares", 1, ["share/p1"]],
+  ])("%s the one selected attachment and ends the selection", async (_name, index, expected) => {
+    const { done, exports } = withExports();
+    const { actions, cleared } = setUp([testAlbumPhoto("p1", undefined)], exports);
+    const menu = actions.showSelectedItemMenu();
+    const sheet = await screen.findByTestId("selection-item-menu");
+    expect(sheet.textContent).toContain("Сохранить в галерею");
+    expect(sheet.textContent).toContain("Поделиться");
+    fireEvent.click(screen.getByTestId("selection-item-menu-" + index));
+    await act(() => menu);
+    await waitFor(() => expect(done).toEqual(expected));
+    expect(cleared()).toBe(1);
+  });
+
+  it("never lets a view-once photo's file out", async () => {
+    const { done, exports } = withExports();
+    const viewOnce = testAlbumPhoto("p2", undefined, { mediaViewMode: "once" });
+    const { actions } = setUp([viewOnce], exports);
+    const menu = actions.showSelectedItemMenu();
+    fireEvent.click(await screen.findByTestId("selection-item-menu-1"));
+    await act(() => menu);
+    expect(done).toEqual([]);
+  });
+});
+
+describe("the message menu", () => {
+  it("draws the table's rows for the message and runs the chosen one", async () => {
+    const pinned: string[] = [];
+    const { actions } = setUp([]);
+    Object.assign(actions.host.conversation, {
+      highlight: () => {},
+      togglePin: async (message: Message) => void pinned.push(message.id),
+    });
+    const photo = testAlbumPhoto("p1", undefined, { text: "подпись", isPinned: true });
+    const shown = actions.showMessageMenu(photo, { x: 100, y: 100 });
+    const rows = await screen.findByTestId("message-menu-rows");
+    expect(
+      [...rows.children].map((row) => [row.getAttribute("data-testid"), row.textContent]),
+    ).toEqual([
+      ["message-menu-reply", "Ответить"],
+      ["message-menu-copy", "Копировать подпись"],
+      ["message-menu-forward", "Переслать"],
+      ["message-menu-pin", "Открепить"],
+      ["message-menu-select", "Выбрать"],
+      ["message-menu-delete", "Удалить"],
+    ]);
+    expect(screen.getByTestId("message-menu-delete").style.color).not.toBe("");
+    fireEvent.click(screen.getByTestId("message-menu-pin"));
+    await act(() => shown);
+    expect(pinned).toEqual(["p1"]);
   });
 });

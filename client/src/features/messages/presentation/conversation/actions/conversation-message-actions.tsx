@@ -1,20 +1,10 @@
-import type { ReactNode } from "react";
-import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { tavrinText } from "@core/locale/tavrin-text";
+import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Haptics } from "@core/widgets/haptics";
-import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { Clipboard } from "@platform/clipboard";
-import type { Preferences } from "@platform/preferences";
-import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
 import {
   messageMenuGeometry,
   messageMenuHasReactions,
-  messageMenuRows,
-  type MessageMenuAction,
-  type MessageMenuGeometry,
-  type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
 import {
   deleteForEveryoneOffered,
@@ -32,91 +22,30 @@ import { showMessageDeleteSheet } from "@features/messages/presentation/conversa
 import { MessageMenu } from "@features/messages/presentation/conversation/widgets/message-menu";
 import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
 import { MessageTextSelectionDialog } from "@features/messages/presentation/conversation/widgets/message-text-selection-dialog";
+import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import type {
+  ConversationMessageActionsHost,
+  MenuOpening,
+  MessageActionFlows,
+} from "./message-action";
+import {
+  messageMenuActions,
+  unavailableMenuActions,
+  type MenuAction,
+  type SelectionBarAction,
+} from "./message-actions";
 
-/** What the message actions act through; read afresh at every use. */
-export interface ConversationMessageActionsHost {
-  readonly navigator: NavigatorHandle;
-  readonly conversation: ConversationController;
-  readonly chat: Chat;
-  readonly enhancedPrivacy: () => boolean;
-  /** Shows the refusal and answers true while enhanced privacy forbids taking content out. */
-  readonly denyProtectedExport: () => boolean;
-  readonly languageTag: () => TextLanguage;
-  /** False once the screen has gone: nothing is applied after a wait. */
-  readonly mounted: () => boolean;
-  readonly snackBars: SnackBarQueue | null;
-  readonly clipboard: Clipboard | null;
-  readonly preferences: Preferences | null;
-  readonly chats: { getChats(): Promise<Chat[]> };
-  readonly forwarder: { forwardMessage(message: Message, chatId: string): Promise<unknown> };
-  /** The element that shows the message in the list, when it is mounted. */
-  readonly messageElement: (message: Message) => Element | null;
-  readonly chatAvatar?: ((chat: Chat, radius: number) => ReactNode) | undefined;
-  readonly openInfo?: ((message: Message) => void) | undefined;
-  readonly report?: ((message: Message) => void) | undefined;
-  /** Saving and sharing attachments; without it those rows are left out. */
-  readonly attachments?: AttachmentExports | undefined;
-}
-
-/** The screen's saving and sharing of one message's attachment. */
-export interface AttachmentExports {
-  saveAttachment(message: Message): Promise<void>;
-  shareAttachment(message: Message): Promise<void>;
-}
+export type { AttachmentExports, ConversationMessageActionsHost } from "./message-action";
 
 /** The selection bar's one-attachment menu. */
 export type SelectedAttachmentAction = "save" | "share";
-
-interface MenuOpening {
-  readonly geometry: MessageMenuGeometry;
-  readonly focus: ScreenBox | null;
-}
-
-type MenuActionRun = (
-  actions: ConversationMessageActions,
-  message: Message,
-  opening: MenuOpening,
-) => void | Promise<void>;
-
-/** What each menu row does; the menu leaves out the rows that have no entry here. */
-const MENU_ACTIONS: Partial<Record<MessageMenuAction, MenuActionRun>> = {
-  reply: (a, message) => a.host.conversation.replyTo(message),
-  save: (a, message) => a.host.attachments?.saveAttachment(message),
-  share: (a, message) => a.host.attachments?.shareAttachment(message),
-  copy: (a, message) => a.showTextSelection(message),
-  forward: async (a, message) => void (await a.forwardMessages([message])),
-  edit: (a, message) => a.host.conversation.edit(message),
-  retry: (a, message) => a.host.conversation.retry(message),
-  pin: (a, message) => a.host.conversation.togglePin(message),
-  select: (a, message) => a.host.conversation.startSelection(message),
-  info: (a, message) => a.host.openInfo?.(message),
-  report: (a, message) => a.host.report?.(message),
-  moreReactions: (a, message, opening) => a.showReactionPicker(message, opening),
-  delete: (a, message) => a.confirmDelete(message),
-};
-
-const MENU_ROWS: readonly MessageMenuAction[] = [
-  "reply",
-  "save",
-  "share",
-  "createSticker",
-  "copy",
-  "forward",
-  "edit",
-  "retry",
-  "pin",
-  "select",
-  "info",
-  "report",
-  "delete",
-];
 
 /**
  * The conversation screen's actions on messages: the message menu with its reactions, deleting,
  * copying and forwarding one message or the selection.
  */
-export class ConversationMessageActions {
+export class ConversationMessageActions implements MessageActionFlows {
   constructor(readonly host: ConversationMessageActionsHost) {}
 
   private text(russian: string, english: string): string {
@@ -124,22 +53,13 @@ export class ConversationMessageActions {
   }
 
   /** The rows this screen offers for `message`. */
-  menuRows(message: Message): MessageMenuAction[] {
-    const unavailable = new Set(
-      MENU_ROWS.filter(
-        (action) =>
-          MENU_ACTIONS[action] === undefined ||
-          (action === "info" && !this.host.openInfo) ||
-          ((action === "save" || action === "share") && !this.host.attachments) ||
-          (action === "report" && !this.host.report),
-      ),
-    );
-    return messageMenuRows(message, {
+  menuRows(message: Message): MenuAction[] {
+    return messageMenuActions(message, {
       enhancedPrivacy: this.host.enhancedPrivacy(),
       officialChat:
         this.host.chat.type === "direct" && this.host.chat.serviceAccount === "official",
       canCreateSticker: false,
-      unavailable,
+      unavailable: unavailableMenuActions(this.host),
     });
   }
 
@@ -164,7 +84,7 @@ export class ConversationMessageActions {
       rowCount: rows.length,
     });
     const focus = messageMenuFocusRect(this.host.messageElement(message), message.stableId);
-    const action = await showMessageContextPopup<MessageMenuAction>(
+    const chosen = await showMessageContextPopup<string>(
       this.host.navigator,
       this.text("Закрыть меню сообщения", "Close message menu"),
       <MessageMenu
@@ -178,10 +98,18 @@ export class ConversationMessageActions {
       />,
       focus,
     );
-    if (action === undefined || !this.host.mounted()) return;
-    await Promise.resolve(MENU_ACTIONS[action]?.(this, message, { geometry, focus })).catch(
-      () => {},
-    );
+    if (chosen === undefined || !this.host.mounted()) return;
+    const opening: MenuOpening = { geometry, focus };
+    const run =
+      chosen === "moreReactions"
+        ? () => this.showReactionPicker(message, opening)
+        : rows.find((action) => action.name === chosen)?.menu.run;
+    await Promise.resolve(run?.(this, message, opening)).catch(() => {});
+  }
+
+  /** Carries out the selection bar's `action`; a failure leaves the selection as it was. */
+  runSelectionAction(action: SelectionBarAction): void {
+    void Promise.resolve(action.selection.run(this)).catch(() => {});
   }
 
   async showReactionPicker(message: Message, opening: MenuOpening): Promise<void> {
@@ -254,6 +182,27 @@ export class ConversationMessageActions {
     const forwarded = await this.forwardMessages(this.host.conversation.selectedMessages);
     // A failed forward keeps the selection; leaving the page without choosing does not.
     if (forwarded !== false) this.host.conversation.clearSelection();
+  }
+
+  /** The selection's item menu: save or share the one selected message's attachment. */
+  async showSelectedItemMenu(): Promise<void> {
+    const attachments = this.host.attachments;
+    const message = this.host.conversation.selectedMessages[0];
+    if (!attachments || !message) return;
+    const choice = await this.host.navigator.showBottomSheet<SelectedAttachmentAction>(
+      <ChoiceSheet<SelectedAttachmentAction>
+        testId="selection-item-menu"
+        choices={[
+          { value: "save", label: attachments.attachmentSaveLabel(message) },
+          {
+            value: "share",
+            label: tavrinText(this.host.languageTag(), "Поделиться", "Share", MEDIA_TEXTS),
+          },
+        ]}
+      />,
+    );
+    if (choice === undefined || !this.host.mounted()) return;
+    await this.handleSelectedAttachmentAction(message, choice);
   }
 
   /** Refuses protected media: their files never leave the chat. */

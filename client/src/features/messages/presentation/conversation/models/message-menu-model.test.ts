@@ -1,114 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { testAlbumPhoto, testMessage } from "@features/messages/domain/message-test-support";
+import { testMessage } from "@features/messages/domain/message-test-support";
+import { messageMenuActions } from "../actions/message-actions";
 import {
   messageMenuGeometry,
   messageMenuHasReactions,
-  messageMenuRows,
   messageReactionPopupRect,
   reactionPickerColumns,
-  type MessageMenuContext,
 } from "./message-menu-model";
 
-const plain: MessageMenuContext = {
-  enhancedPrivacy: false,
-  officialChat: false,
-  canCreateSticker: false,
-};
+const plain = { enhancedPrivacy: false, officialChat: false, canCreateSticker: false };
 const ownText = testMessage({ isMine: true, senderId: "me" });
-const photo = testAlbumPhoto("p1", undefined, { text: "caption" });
 const callText = 'call:v1:{"callId":"c9","status":"ended","video":false,"durationMs":1000}';
 
-describe("messageMenuRows", () => {
-  it.each([
-    [
-      "own sent text",
-      ownText,
-      plain,
-      ["reply", "copy", "forward", "edit", "pin", "select", "info", "delete"],
-    ],
-    [
-      "own failed text",
-      testMessage({ isMine: true, status: "failed" }),
-      plain,
-      ["reply", "copy", "forward", "edit", "retry", "pin", "select", "info", "delete"],
-    ],
-    [
-      "own text still sending",
-      testMessage({ isMine: true, id: "", status: "sending" }),
-      plain,
-      ["reply", "copy", "forward", "edit", "pin", "select", "delete"],
-    ],
-    [
-      "own forwarded text",
-      testMessage({ isMine: true, forwardedFrom: "Dilnoza" }),
-      plain,
-      ["reply", "copy", "forward", "pin", "select", "info", "delete"],
-    ],
-    [
-      "peer text",
-      testMessage(),
-      plain,
-      ["reply", "copy", "forward", "pin", "select", "report", "delete"],
-    ],
-    [
-      "official account",
-      testMessage(),
-      { ...plain, officialChat: true },
-      ["copy", "forward", "pin", "select", "report", "delete"],
-    ],
-    [
-      "photo with caption",
-      photo,
-      { ...plain, canCreateSticker: true },
-      [
-        "reply",
-        "save",
-        "share",
-        "createSticker",
-        "copy",
-        "forward",
-        "pin",
-        "select",
-        "report",
-        "delete",
-      ],
-    ],
-    [
-      "view-once photo",
-      testAlbumPhoto("p2", undefined, { mediaViewMode: "once" }),
-      { ...plain, canCreateSticker: true },
-      ["reply", "pin", "select", "report", "delete"],
-    ],
-    [
-      "enhanced privacy",
-      photo,
-      { ...plain, enhancedPrivacy: true, canCreateSticker: true },
-      ["reply", "pin", "select", "report", "delete"],
-    ],
-    [
-      "actions not yet carried out",
-      photo,
-      { ...plain, unavailable: new Set(["save", "share", "report"] as const) },
-      ["reply", "copy", "forward", "pin", "select", "delete"],
-    ],
-  ])("%s", (_name, message, context, rows) => {
-    expect(messageMenuRows(message, context)).toEqual(rows);
-  });
-
+describe("messageMenuHasReactions", () => {
   it("has no reaction row for a call entry or a deleted message", () => {
     expect(messageMenuHasReactions(testMessage({ text: callText }))).toBe(false);
     expect(messageMenuHasReactions(testMessage({ isDeleted: true }))).toBe(false);
     expect(messageMenuHasReactions(testMessage())).toBe(true);
-  });
-
-  it("treats a file without text as having nothing to copy", () => {
-    const file = testMessage({
-      text: "",
-      kind: "file",
-      attachment: new MessageAttachment({ name: "a.pdf" }),
-    });
-    expect(messageMenuRows(file, plain)).not.toContain("copy");
   });
 });
 
@@ -121,7 +29,7 @@ describe("messageMenuGeometry", () => {
       bottomInset: 0,
       anchor: { x: 200, y: 300 },
       canReact: true,
-      rowCount: messageMenuRows(ownText, plain).length,
+      rowCount: messageMenuActions(ownText, plain).length,
     });
     expect(g).toMatchObject({ left: 8, top: 166, width: 304, height: 466, panelWidth: 238 });
     const picker = messageReactionPopupRect(

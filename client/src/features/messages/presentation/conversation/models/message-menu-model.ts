@@ -1,73 +1,16 @@
 import type { Message } from "@features/messages/domain/message";
-import {
-  canEditMessageContent,
-  canReactToMessage,
-} from "@features/messages/presentation/models/message-policies";
-
-/** What the message menu closes with. */
-export type MessageMenuAction =
-  | "copy"
-  | "createSticker"
-  | "delete"
-  | "edit"
-  | "forward"
-  | "info"
-  | "moreReactions"
-  | "pin"
-  | "reply"
-  | "report"
-  | "retry"
-  | "save"
-  | "select"
-  | "share";
+import { canReactToMessage } from "@features/messages/presentation/models/message-policies";
 
 /** The quick reactions of the menu, in their order. */
 export const QUICK_REACTIONS = ["\u2764\uFE0F", "👍", "👎", "🔥", "🥰", "👏", "😁"] as const;
 
 export const MESSAGE_MENU_DANGER_COLOR = "#c74747";
 
-export interface MessageMenuContext {
-  readonly enhancedPrivacy: boolean;
-  /** A direct chat with the official service account. */
-  readonly officialChat: boolean;
-  readonly canCreateSticker: boolean;
-  /** Actions this screen cannot carry out yet; their rows are left out. */
-  readonly unavailable?: ReadonlySet<MessageMenuAction>;
-}
-
 /** A view-once or timed photo or video: never copied out of the chat. */
 export function isProtectedMedia(message: Message): boolean {
   return (
     message.mediaViewMode !== undefined && (message.kind === "image" || message.kind === "video")
   );
-}
-
-/** The action rows that apply to `message`, in the menu's order. */
-export function messageMenuRows(
-  message: Message,
-  context: MessageMenuContext,
-): MessageMenuAction[] {
-  const hasAttachment = message.attachment !== undefined;
-  const open = !context.enhancedPrivacy;
-  const exportable = open && !isProtectedMedia(message);
-  const rows: [MessageMenuAction, boolean][] = [
-    ["reply", !context.officialChat],
-    ["save", hasAttachment && exportable],
-    ["share", hasAttachment && exportable],
-    ["createSticker", context.canCreateSticker && open && !isProtectedMedia(message)],
-    ["copy", message.text !== "" && open],
-    ["forward", exportable],
-    ["edit", canEditMessageContent(message)],
-    ["retry", message.status === "failed"],
-    ["pin", true],
-    ["select", true],
-    ["info", message.isMine && message.id !== ""],
-    ["report", !message.isMine && !message.isDeleted && message.id !== ""],
-    ["delete", true],
-  ];
-  return rows
-    .filter(([action, applies]) => applies && !context.unavailable?.has(action))
-    .map(([action]) => action);
 }
 
 /** Whether the quick reaction row is shown. */

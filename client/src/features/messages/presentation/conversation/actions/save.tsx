@@ -1,0 +1,21 @@
+import {
+  SAVE_DESTINATION_TEXTS,
+  attachmentSaveDestination,
+  isProtectedMedia,
+} from "@features/messages/presentation/media/models/attachment-export-rules";
+import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
+import { DownloadIcon } from "@features/messages/presentation/widgets/conversation-icons";
+import type { MessageAction } from "./message-action";
+
+export const saveAction: MessageAction = {
+  name: "save",
+  menu: {
+    visible: (message, context) =>
+      message.attachment !== undefined && !context.enhancedPrivacy && !isProtectedMedia(message),
+    available: (host) => host.attachments !== undefined,
+    run: (flows, message) => flows.host.attachments?.saveAttachment(message),
+    label: (message, text) =>
+      text(...SAVE_DESTINATION_TEXTS[attachmentSaveDestination(message)].label, MEDIA_TEXTS),
+    icon: () => <DownloadIcon />,
+  },
+};
