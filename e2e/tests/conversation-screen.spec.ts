@@ -32,7 +32,8 @@ test("two people open their chat, see each other type, and a sent text reaches t
   await field.pressSequentially("Прив");
   await expect(subtitle).toHaveText("Печатает…");
   await field.fill("");
-  await expect(subtitle).toHaveText("был(а) недавно");
+  // Boris has the app open, so once he stops typing he reads as online.
+  await expect(subtitle).toHaveText("в сети");
 
   const own = a.page.getByTestId("composer").getByRole("textbox");
   await own.click();
