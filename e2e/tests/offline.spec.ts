@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { deviceStoreHolds } from "../fixtures/device-store";
 
 test.use({ locale: "ru-RU" });
 
@@ -28,27 +29,7 @@ test("the installed app starts without a network: the chat list from the device 
   });
 
   // The device holds the chat list before the network goes (the store writes after the list shows).
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const top = await navigator.storage.getDirectory();
-        const support = await top.getDirectoryHandle("support").catch(() => null);
-        if (!support) return false;
-        for await (const [name, handle] of support as unknown as AsyncIterable<
-          [string, FileSystemHandle]
-        >) {
-          if (!/^messages_.*\.json$/.test(name) || handle.kind !== "file") continue;
-          // A file being rewritten may be gone for a moment; the next poll reads its successor.
-          const text = await (handle as FileSystemFileHandle)
-            .getFile()
-            .then((file) => file.text())
-            .catch(() => "");
-          if (text.includes("Suhrob")) return true;
-        }
-        return false;
-      }),
-    )
-    .toBe(true);
+  await expect.poll(() => deviceStoreHolds(page, "Suhrob")).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

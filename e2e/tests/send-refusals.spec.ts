@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { deviceStoreHolds } from "../fixtures/device-store";
 
 /** A group only its owner writes to, with Boris as a plain member. */
 async function adminsOnlyGroup(standIn: Parameters<typeof createGroup>[0]) {
@@ -33,6 +34,10 @@ test("a plain member's text in an admins-only group says why it was refused, als
   await expect(reason).toHaveText("Писать в эту группу могут только владелец и администраторы");
   await expect(bubble.locator(".message-bubble--failed")).toBeVisible();
 
+  // The device keeps the refusal with the failed message.
+  await expect
+    .poll(() => deviceStoreHolds(b.page, "Писать в эту группу могут только владелец"))
+    .toBe(true);
   await b.page.reload();
   await clickAsPerson(b.page.getByTestId("chat-tile-" + groupId));
   await expect(reason).toHaveText("Писать в эту группу могут только владелец и администраторы");
