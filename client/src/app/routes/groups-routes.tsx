@@ -6,9 +6,6 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import type { Contact } from "@features/contacts/domain/contact";
-import { GroupInfoPage } from "@features/chats/presentation/pages/group-info-page";
-import { GroupWizardPage } from "@features/chats/presentation/pages/group-wizard-page";
-import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
 import {
   HomeEnvironmentScope,
   type HomeEnvironment,
@@ -20,6 +17,16 @@ import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/
 import { platformShareService } from "./platform-share";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
+
+const GroupInfoPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/group-info-page").then((m) => m.GroupInfoPage),
+);
+const GroupWizardPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/group-wizard-page").then((m) => m.GroupWizardPage),
+);
+const NewChatPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/new-chat-page").then((m) => m.NewChatPage),
+);
 
 const SharedMediaSection = lazyRoute(() =>
   import("@features/messages/presentation/media/widgets/shared-media-section").then(

@@ -12,9 +12,6 @@ import type {
   ProfileImages,
   ProfileOpeners,
 } from "@features/profile/presentation/models/profile-services";
-import { EditProfilePage } from "@features/profile/presentation/pages/edit-profile-page";
-import { ProfilePage } from "@features/profile/presentation/pages/profile-page";
-import { SettingsPage } from "@features/profile/presentation/pages/settings-page";
 import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -23,6 +20,17 @@ import { AccountScope } from "@app/scope/account-scope";
 import { openAppUpdate } from "./app-update-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
+import { lazyRoute } from "./lazy-route";
+
+const EditProfilePage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/edit-profile-page").then((m) => m.EditProfilePage),
+);
+const ProfilePage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
+);
+const SettingsPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
+);
 
 /** The profile tab of the home shell. */
 export function profileTab(
