@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type JSX } from "react";
+import { Suspense, use, type ComponentType, type JSX, type ReactNode } from "react";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -15,9 +15,12 @@ export interface LazyRoute<P extends object> {
  * Wraps a page loaded on demand: a quiet loading state while its chunk arrives. The chunk is
  * fetched once, on first render or on `preload`. Once it has arrived the page draws in the same
  * commit: React's `lazy` would still suspend on a first render, and a revealed fallback holds the
- * page back for its minimum showing time.
+ * page back for its minimum showing time. A part of a page (a card) passes a fallback of its own.
  */
-export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>>): LazyRoute<P> {
+export function lazyRoute<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = <RouteLoading />,
+): LazyRoute<P> {
   // Marked fulfilled the way React's `use` reads a settled promise, so a page whose chunk has
   // arrived renders without suspending.
   type Fetching = Promise<ComponentType<P>> & { status?: "fulfilled"; value?: ComponentType<P> };
@@ -46,7 +49,7 @@ export function lazyRoute<P extends object>(load: () => Promise<ComponentType<P>
   }
   function LazyRoute(props: P) {
     return (
-      <Suspense fallback={<RouteLoading />}>
+      <Suspense fallback={fallback}>
         <LoadedPage {...props} />
       </Suspense>
     );

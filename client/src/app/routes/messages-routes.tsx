@@ -21,7 +21,6 @@ import type { Contact } from "@features/contacts/domain/contact";
 import { contactChat } from "@features/messages/data/contact-chat";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { AddContactOutcome } from "@features/contacts/presentation/models/contact-outcomes";
-import { UnknownUserInfoCard } from "@features/contacts/presentation/widgets/unknown-user-info-card";
 import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
 import type { CardContactSaveRequest } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
@@ -40,6 +39,15 @@ import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
+);
+
+// With the phone numbering tables, which nothing else on the first screen needs.
+const UnknownUserInfoCard = lazyRoute(
+  () =>
+    import("@features/contacts/presentation/widgets/unknown-user-info-card").then(
+      (m) => m.UnknownUserInfoCard,
+    ),
+  null,
 );
 
 const SaveChatContactPage = lazyRoute(() =>
