@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it } from "vitest";
-import { lazyRoute } from "./lazy-route";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 
 /** A chunk whose arrival the test decides. */
 function deferredChunk() {
@@ -73,5 +73,22 @@ describe("lazyRoute", () => {
     });
     expect(await screen.findByText("ok")).toBeTruthy();
     expect(attempts).toBe(2);
+  });
+
+  it("fetches the next page's chunk only once the browser is idle", () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      const chunk = deferredChunk();
+      const routes = [chunk.route];
+      render(<PreloadWhenIdle routes={routes} />);
+      expect(chunk.fetches()).toBe(0);
+      idle.forEach((callback) => callback());
+      expect(chunk.fetches()).toBe(1);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+    }
   });
 });

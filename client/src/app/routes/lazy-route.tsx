@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type JSX, type ReactNode } from "react";
+import { Suspense, use, useEffect, type ComponentType, type JSX, type ReactNode } from "react";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -61,6 +61,29 @@ export function lazyRoute<P extends object>(
         () => {},
       ),
   });
+}
+
+/**
+ * Fetches the routes' chunks once the browser is idle after this renders, so the page a person
+ * is likely to open next draws without waiting for its chunk.
+ */
+export function PreloadWhenIdle({
+  routes,
+}: {
+  routes: readonly Pick<LazyRoute<never>, "preload">[];
+}): null {
+  useEffect(() => {
+    const load = () => {
+      for (const route of routes) void route.preload();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(load, { timeout: 5_000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(load, 1_000);
+    return () => clearTimeout(timer);
+  }, [routes]);
+  return null;
 }
 
 /** Shown while a page's chunk loads; the spinner only appears if that takes a while. */

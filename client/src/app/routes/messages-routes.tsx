@@ -50,6 +50,9 @@ const UnknownUserInfoCard = lazyRoute(
   null,
 );
 
+/** What opening a chat loads, fetched ahead once the chat list has drawn. */
+export const CONVERSATION_ROUTES = [ConversationPage, UnknownUserInfoCard];
+
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(
     (m) => m.SaveChatContactPage,
