@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { AccountAvatarImages } from "@core/network/avatar-images";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { buildSettings } from "@core/settings/build-settings";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
@@ -230,23 +229,16 @@ function ContactProfileWithMedia({
   );
 }
 
-/** Pushes the profile of the person of a direct chat; settles when it closes. */
-export function openContactProfile(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  dependencies: AppDependencies,
-  environment: AppEnvironment,
-  chat: Chat,
-  callbacks: ContactProfileCallbacks = {},
-): Promise<unknown> {
-  return stack.push(
-    <WithAvatarImages dependencies={dependencies} environment={environment}>
-      <ContactProfileWithMedia
-        dependencies={dependencies}
-        environment={environment}
-        chat={chat}
-        callbacks={callbacks}
-      />
-    </WithAvatarImages>,
-    { kind: "page", name: "contact-profile" },
+/** The pushed contact profile page, with the account's picture loader. */
+export function ContactProfileRoute(props: {
+  dependencies: AppDependencies;
+  environment: AppEnvironment;
+  chat: Chat;
+  callbacks: ContactProfileCallbacks;
+}) {
+  return (
+    <WithAvatarImages dependencies={props.dependencies} environment={props.environment}>
+      <ContactProfileWithMedia {...props} />
+    </WithAvatarImages>
   );
 }

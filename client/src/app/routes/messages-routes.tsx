@@ -26,7 +26,7 @@ import type { CardContactSaveRequest } from "@features/messages/presentation/bub
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { openContactProfile } from "./contact-profile-routes";
+import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile } from "./profile-routes";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
