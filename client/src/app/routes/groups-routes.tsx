@@ -13,7 +13,6 @@ import {
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/profile-shared-media-tabs";
 import { platformShareService } from "./platform-share";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
@@ -28,6 +27,13 @@ const NewChatPage = lazyRoute(() =>
   import("@features/chats/presentation/pages/new-chat-page").then((m) => m.NewChatPage),
 );
 
+const ProfileSharedMediaTabs = lazyRoute(
+  () =>
+    import("@features/contacts/presentation/widgets/profile-shared-media-tabs").then(
+      (m) => m.ProfileSharedMediaTabs,
+    ),
+  null,
+);
 const SharedMediaSection = lazyRoute(() =>
   import("@features/messages/presentation/media/widgets/shared-media-section").then(
     (m) => m.SharedMediaSection,

@@ -1,12 +1,7 @@
 import { buildSettings } from "@core/settings/build-settings";
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import {
-  canScanQrWithCamera,
-  ContactQrScannerPage,
-} from "@features/contacts/presentation/pages/contact-qr-scanner-page";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
 import type { QrLoginRequest } from "@features/security/presentation/controllers/qr-login-controller";
-import { hostOfOrigin } from "@features/security/presentation/models/security-values";
 import type { QrScanOptions } from "@features/security/presentation/pages/qr-login-page";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
@@ -49,7 +44,15 @@ export function openDeviceSessions(
   );
 }
 
-function openQrLogin(navigator: NavigatorHandle, dependencies: AppDependencies): Promise<unknown> {
+async function openQrLogin(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  // The scanner and the page's values load when the page opens, not with the first screen.
+  const [{ canScanQrWithCamera, ContactQrScannerPage }, { hostOfOrigin }] = await Promise.all([
+    import("@features/contacts/presentation/pages/contact-qr-scanner-page"),
+    import("@features/security/presentation/models/security-values"),
+  ]);
   const api = dependencies.apiClient;
   const request: QrLoginRequest = (method, path, body) =>
     method === "GET" ? api.getJson(path) : api.postJson(path, body);
