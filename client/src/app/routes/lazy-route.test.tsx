@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
+import { lazyRoute, PRELOAD_SETTLE_MS, PreloadWhenIdle } from "./lazy-route";
 
 /** A chunk whose arrival the test decides. */
 function deferredChunk() {
@@ -75,7 +75,8 @@ describe("lazyRoute", () => {
     expect(attempts).toBe(2);
   });
 
-  it("fetches the next page's chunk only once the browser is idle", () => {
+  it("fetches the next page's chunk only once the screen has settled and the browser is idle", () => {
+    vi.useFakeTimers();
     const idle: (() => void)[] = [];
     vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
     vi.stubGlobal("cancelIdleCallback", () => {});
@@ -83,12 +84,16 @@ describe("lazyRoute", () => {
       const chunk = deferredChunk();
       const routes = [chunk.route];
       render(<PreloadWhenIdle routes={routes} />);
+      vi.advanceTimersByTime(PRELOAD_SETTLE_MS - 1);
+      expect(idle).toHaveLength(0);
+      vi.advanceTimersByTime(1);
       expect(chunk.fetches()).toBe(0);
       idle.forEach((callback) => callback());
       expect(chunk.fetches()).toBe(1);
     } finally {
       cleanup();
       vi.unstubAllGlobals();
+      vi.useRealTimers();
     }
   });
 });

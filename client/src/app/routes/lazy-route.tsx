@@ -63,9 +63,13 @@ export function lazyRoute<P extends object>(
   });
 }
 
+/** How long the first screen is left to settle before chunks for later are fetched. */
+export const PRELOAD_SETTLE_MS = 1_500;
+
 /**
- * Fetches the routes' chunks once the browser is idle after this renders, so the page a person
- * is likely to open next draws without waiting for its chunk.
+ * Fetches the routes' chunks once the screen has settled and the browser is idle, so the page a
+ * person is likely to open next draws without waiting for its chunk. Not sooner: evaluating a
+ * large chunk while the first rows are still being drawn would hold them back.
  */
 export function PreloadWhenIdle({
   routes,
@@ -76,12 +80,16 @@ export function PreloadWhenIdle({
     const load = () => {
       for (const route of routes) void route.preload();
     };
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(load, { timeout: 5_000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(load, 1_000);
-    return () => clearTimeout(timer);
+    let idle: number | null = null;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function") {
+        idle = requestIdleCallback(load, { timeout: 5_000 });
+      } else load();
+    }, PRELOAD_SETTLE_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
   }, [routes]);
   return null;
 }
