@@ -21,6 +21,7 @@ import {
 import type { AppDependencies } from "./app-dependencies";
 import { AccountScope } from "./scope/account-scope";
 import { AppScope } from "./scope/app-scope";
+import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
 import "./account-host.css";
 
 /** Retry period of server logouts still pending while the app is in front. */
@@ -206,10 +207,7 @@ export class AccountHostRuntime extends ChangeNotifier {
       await committed;
       await this._disposeRuntime(current);
       // The next account starts with no voice playback and no played-to-the-end history.
-      // Loaded here rather than with the first screen, which plays nothing.
-      await import("@core/audio/chat-audio-playback-controller")
-        .then((m) => m.ChatAudioPlaybackController.instance.clearSession())
-        .catch(() => {});
+      await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
       await new QuickStartupStore().clear();
       await this._registry.select(targetId);
       if (this._mounted) {
