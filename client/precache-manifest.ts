@@ -14,7 +14,7 @@ export interface PrecacheEntry {
 
 /**
  * Files the app shell needs offline: everything built except source maps, compressed copies,
- * the worker itself and
+ * the worker itself, the build's own records under .vite/ and
  * the emoji font, which is fetched (and kept) only once a shown character needs it.
  */
 export function isPrecached(relativePath: string): boolean {
@@ -23,6 +23,7 @@ export function isPrecached(relativePath: string): boolean {
     // Compressed copies of the same files, which the server picks by Accept-Encoding.
     !/\.(?:br|gz)$/.test(relativePath) &&
     relativePath !== "sw.js" &&
+    !relativePath.startsWith(".vite/") &&
     !/(^|\/)twemoji-[^/]*\.woff2$/.test(relativePath)
   );
 }

@@ -2,17 +2,21 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { clientAliases } from "./aliases";
 import { precacheManifest } from "./precache-manifest";
+import { moduleSizes } from "./module-sizes";
 import { precompress } from "./precompress";
 
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
-// Compression comes last, once the worker holds its precache list.
+// Compression comes last, once the worker holds its precache list. The manifest and module sizes
+// under .vite/ feed the size check of the first screen.
 export default defineConfig({
-  plugins: [react(), precacheManifest(), precompress()],
+  plugins: [react(), moduleSizes(), precacheManifest(), precompress()],
   resolve: { alias: clientAliases },
   build: {
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
+    // Read by the size check of the first screen (scripts/bundle-budget.ts).
+    manifest: true,
     rollupOptions: {
       input: { main: "index.html", sw: "src/service-worker.ts" },
       output: {

@@ -75,7 +75,28 @@ async function firstSignIn(browser: Browser, standIn: TestStandIn, phone: string
   }
 }
 
-/** The bytes of every JS and CSS file a signed-in start fetches, plain, gzip and brotli. */
+/** Plain, gzip and brotli bytes of built files. */
+function weigh(paths: Iterable<string>, distDir: string) {
+  let files = 0;
+  let plain = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const path of paths) {
+    const file = join(distDir, path);
+    const bytes = readFileSync(file);
+    files += 1;
+    plain += bytes.length;
+    gzip += existsSync(file + ".gz") ? readFileSync(file + ".gz").length : gzipSync(bytes).length;
+    brotli += existsSync(file + ".br") ? readFileSync(file + ".br").length : bytes.length;
+  }
+  return { files, plain, gzip, brotli };
+}
+
+/**
+ * The bytes of every JS and CSS file a signed-in start fetches, plain, gzip and brotli: those
+ * asked for before the first row, and with them those asked for once the list has settled
+ * (chunks fetched ahead for the next page).
+ */
 async function signedInStartBytes(page: Page, distDir: string) {
   const paths = new Set<string>();
   page.on("request", (request) => {
@@ -84,19 +105,11 @@ async function signedInStartBytes(page: Page, distDir: string) {
   });
   await page.reload();
   await page.locator('[data-testid^="chat-tile-"]').first().waitFor();
+  const beforeRow = [...paths];
   // Chunks asked for just after the first row still belong to the start.
   await page.waitForLoadState("networkidle");
-  let plain = 0;
-  let gzip = 0;
-  let brotli = 0;
-  for (const path of paths) {
-    const file = join(distDir, path);
-    const bytes = readFileSync(file);
-    plain += bytes.length;
-    gzip += existsSync(file + ".gz") ? readFileSync(file + ".gz").length : gzipSync(bytes).length;
-    brotli += existsSync(file + ".br") ? readFileSync(file + ".br").length : bytes.length;
-  }
-  return { files: paths.size, plain, gzip, brotli };
+  await page.waitForTimeout(3_000);
+  return { ...weigh(paths, distDir), firstRow: weigh(beforeRow, distDir) };
 }
 
 /** Page scripts run as text: the TypeScript runner would add helpers the page lacks. */
@@ -199,7 +212,9 @@ async function main(): Promise<void> {
     console.log(
       `signed-in start: ${start.files} JS + CSS files, ${(start.plain / KB).toFixed(0)} KB, ` +
         `gzip ${(start.gzip / KB).toFixed(1)} KB (aim ≤ 200 KB, ratio ${(start.gzip / (200 * KB)).toFixed(2)}), ` +
-        `brotli ${(start.brotli / KB).toFixed(1)} KB`,
+        `brotli ${(start.brotli / KB).toFixed(1)} KB; of these before the first row ` +
+        `${start.firstRow.files} files, gzip ${(start.firstRow.gzip / KB).toFixed(1)} KB ` +
+        `(ratio ${(start.firstRow.gzip / (200 * KB)).toFixed(2)})`,
     );
     const oneMs = median(one);
     const manyMs = median(many);

@@ -17,13 +17,16 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { openNewChat } from "./groups-routes";
-import { lazyRoute } from "./lazy-route";
-import { openConversation } from "./messages-routes";
+import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
+import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
 
 const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
 );
+// The first screen: fetched as the app starts, alongside its storage, so that the tab draws in
+// its first commit instead of behind a loading state.
+void ChatsTab.preload();
 
 const ArchivedChatsPage = lazyRoute(() =>
   import("@features/chats/presentation/pages/archived-chats-page").then((m) => m.ArchivedChatsPage),
@@ -93,63 +96,66 @@ export function chatsTab(
   };
   const subset = subsetNavigation(stack, dependencies, environment);
   return (selectTab) => (
-    <ChatsTab
-      selectTab={selectTab}
-      chatRepository={dependencies.chatRepository}
-      localStore={dependencies.localStore}
-      realtime={dependencies.realtimeService}
-      lifecycle={environment.lifecycle}
-      notificationPermissions={new HostLocalNotifications(currentPlatform().host)}
-      currentUserId={dependencies.authController.user?.id ?? null}
-      stories={chatStoriesServices(dependencies, environment)}
-      globalSearch={{
-        searchMessages: (query) => dependencies.localStore.searchMessages(query),
-        searchUsers: (query) => dependencies.contactRepository.searchUsers(query),
-        openConversation: (userId) => dependencies.contactRepository.openConversation(userId),
-      }}
-      navigation={{
-        openChat: (chat, options) =>
-          openConversation(stack, dependencies, environment, chat, {
-            initialMessageId: options?.initialMessageId ?? null,
-          }),
-        openChatProfile: (chat) =>
-          openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
-        openNewChat: (select) =>
-          openNewChat(
-            stack,
-            dependencies,
-            (chat) => openConversation(stack, dependencies, environment, chat),
-            select,
-            home,
-          ),
-        openArchive: () =>
-          stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
-            kind: "page",
-            name: "archived-chats",
-          }),
-        openHiddenChats: () => {
-          // One passcode for the whole app, in the device's secure store.
-          const passcode = new AppPasscodeService(currentPlatform().secureStore);
-          return stack.push(
-            <HiddenChatsPage
-              services={subsetServices}
-              protection={passcode}
-              navigation={subset}
-              unlockPage={({ title, message, onUnlocked }) => (
-                <AppUnlockPage
-                  passcodeService={passcode}
-                  canPop
-                  title={title}
-                  message={message}
-                  onUnlocked={onUnlocked}
-                />
-              )}
-            />,
-            { kind: "page", name: "hidden-chats" },
-          );
-        },
-      }}
-      avatarImage={avatarImages}
-    />
+    <>
+      <PreloadWhenIdle routes={CONVERSATION_ROUTES} />
+      <ChatsTab
+        selectTab={selectTab}
+        chatRepository={dependencies.chatRepository}
+        localStore={dependencies.localStore}
+        realtime={dependencies.realtimeService}
+        lifecycle={environment.lifecycle}
+        notificationPermissions={new HostLocalNotifications(currentPlatform().host)}
+        currentUserId={dependencies.authController.user?.id ?? null}
+        stories={chatStoriesServices(dependencies, environment)}
+        globalSearch={{
+          searchMessages: (query) => dependencies.localStore.searchMessages(query),
+          searchUsers: (query) => dependencies.contactRepository.searchUsers(query),
+          openConversation: (userId) => dependencies.contactRepository.openConversation(userId),
+        }}
+        navigation={{
+          openChat: (chat, options) =>
+            openConversation(stack, dependencies, environment, chat, {
+              initialMessageId: options?.initialMessageId ?? null,
+            }),
+          openChatProfile: (chat) =>
+            openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
+          openNewChat: (select) =>
+            openNewChat(
+              stack,
+              dependencies,
+              (chat) => openConversation(stack, dependencies, environment, chat),
+              select,
+              home,
+            ),
+          openArchive: () =>
+            stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
+              kind: "page",
+              name: "archived-chats",
+            }),
+          openHiddenChats: () => {
+            // One passcode for the whole app, in the device's secure store.
+            const passcode = new AppPasscodeService(currentPlatform().secureStore);
+            return stack.push(
+              <HiddenChatsPage
+                services={subsetServices}
+                protection={passcode}
+                navigation={subset}
+                unlockPage={({ title, message, onUnlocked }) => (
+                  <AppUnlockPage
+                    passcodeService={passcode}
+                    canPop
+                    title={title}
+                    message={message}
+                    onUnlocked={onUnlocked}
+                  />
+                )}
+              />,
+              { kind: "page", name: "hidden-chats" },
+            );
+          },
+        }}
+        avatarImage={avatarImages}
+      />
+    </>
   );
 }

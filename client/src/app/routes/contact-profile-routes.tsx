@@ -1,5 +1,4 @@
-import { useState, type ReactNode } from "react";
-import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { useState } from "react";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { buildSettings } from "@core/settings/build-settings";
 import type { Chat } from "@features/chats/domain/chat";
@@ -211,23 +210,16 @@ function ContactProfileWithMedia({
   );
 }
 
-/** Pushes the profile of the person of a direct chat; settles when it closes. */
-export function openContactProfile(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  dependencies: AppDependencies,
-  environment: AppEnvironment,
-  chat: Chat,
-  callbacks: ContactProfileCallbacks = {},
-): Promise<unknown> {
-  return stack.push(
-    <WithAvatarImages dependencies={dependencies} environment={environment}>
-      <ContactProfileWithMedia
-        dependencies={dependencies}
-        environment={environment}
-        chat={chat}
-        callbacks={callbacks}
-      />
-    </WithAvatarImages>,
-    { kind: "page", name: "contact-profile" },
+/** The pushed contact profile page, with the account's picture loader. */
+export function ContactProfileRoute(props: {
+  dependencies: AppDependencies;
+  environment: AppEnvironment;
+  chat: Chat;
+  callbacks: ContactProfileCallbacks;
+}) {
+  return (
+    <WithAvatarImages dependencies={props.dependencies} environment={props.environment}>
+      <ContactProfileWithMedia {...props} />
+    </WithAvatarImages>
   );
 }

@@ -4,7 +4,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import type { DestinationOpeners } from "@app/pending-destinations";
 import { openAppUpdate } from "./app-update-routes";
 import { openStoryNotification } from "./chats-routes";
-import { openContactProfile } from "./contact-profile-routes";
+import { openContactProfile } from "./contact-profile-opener";
 import { openConversation } from "./messages-routes";
 import { openDeviceSessions } from "./security-routes";
 

@@ -6,9 +6,6 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import type { Contact } from "@features/contacts/domain/contact";
-import { GroupInfoPage } from "@features/chats/presentation/pages/group-info-page";
-import { GroupWizardPage } from "@features/chats/presentation/pages/group-wizard-page";
-import { NewChatPage } from "@features/chats/presentation/pages/new-chat-page";
 import {
   HomeEnvironmentScope,
   type HomeEnvironment,
@@ -16,12 +13,28 @@ import {
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { ProfileSharedMediaTabs } from "@features/contacts/presentation/widgets/profile-shared-media-tabs";
 import { platformShareService } from "./platform-share";
 import { lazyRoute } from "./lazy-route";
 import { useSharedMediaServices } from "./shared-media-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 
+const GroupInfoPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/group-info-page").then((m) => m.GroupInfoPage),
+);
+const GroupWizardPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/group-wizard-page").then((m) => m.GroupWizardPage),
+);
+const NewChatPage = lazyRoute(() =>
+  import("@features/chats/presentation/pages/new-chat-page").then((m) => m.NewChatPage),
+);
+
+const ProfileSharedMediaTabs = lazyRoute(
+  () =>
+    import("@features/contacts/presentation/widgets/profile-shared-media-tabs").then(
+      (m) => m.ProfileSharedMediaTabs,
+    ),
+  null,
+);
 const SharedMediaSection = lazyRoute(() =>
   import("@features/messages/presentation/media/widgets/shared-media-section").then(
     (m) => m.SharedMediaSection,

@@ -24,12 +24,11 @@ import type {
   AddContactOutcome,
   SaveChatContactOutcome,
 } from "@features/contacts/presentation/models/contact-outcomes";
-import { UnknownUserInfoCard } from "@features/contacts/presentation/widgets/unknown-user-info-card";
 import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { openContactProfile } from "./contact-profile-routes";
+import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile } from "./profile-routes";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
@@ -47,6 +46,18 @@ import { platformShareService } from "./platform-share";
 const ConversationPage = lazyRoute(() =>
   import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
 );
+
+// With the phone numbering tables, which nothing else on the first screen needs.
+const UnknownUserInfoCard = lazyRoute(
+  () =>
+    import("@features/contacts/presentation/widgets/unknown-user-info-card").then(
+      (m) => m.UnknownUserInfoCard,
+    ),
+  null,
+);
+
+/** What opening a chat loads, fetched ahead once the chat list has drawn. */
+export const CONVERSATION_ROUTES = [ConversationPage, UnknownUserInfoCard];
 
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(

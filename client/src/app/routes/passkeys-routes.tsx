@@ -1,6 +1,10 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import { PasskeysPage } from "@features/security/presentation/pages/passkeys-page";
 import type { AppDependencies } from "@app/app-dependencies";
+import { lazyRoute } from "./lazy-route";
+
+const PasskeysPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/passkeys-page").then((m) => m.PasskeysPage),
+);
 
 /** The account's passkeys page, over the account's own passkey service. */
 export function openPasskeys(

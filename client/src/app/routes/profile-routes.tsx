@@ -1,10 +1,9 @@
 import { useMemo } from "react";
 import { pickImageFile } from "@core/widgets/pick-image-file";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
-import {
-  ManualPhotoCropPage,
-  type ManualPhotoCropOptions,
-  type ManualPhotoCropResult,
+import type {
+  ManualPhotoCropOptions,
+  ManualPhotoCropResult,
 } from "@features/messages/presentation/capture/pages/manual-photo-crop-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type {
@@ -12,10 +11,6 @@ import type {
   ProfileImages,
   ProfileOpeners,
 } from "@features/profile/presentation/models/profile-services";
-import { EditProfilePage } from "@features/profile/presentation/pages/edit-profile-page";
-import { ProfilePage } from "@features/profile/presentation/pages/profile-page";
-import { SettingsPage } from "@features/profile/presentation/pages/settings-page";
-import { showAccountsSheet } from "@features/profile/presentation/widgets/accounts-sheet";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
@@ -23,6 +18,22 @@ import { AccountScope } from "@app/scope/account-scope";
 import { openAppUpdate } from "./app-update-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
+import { lazyRoute } from "./lazy-route";
+
+const ManualPhotoCropPage = lazyRoute(() =>
+  import("@features/messages/presentation/capture/pages/manual-photo-crop-page").then(
+    (m) => m.ManualPhotoCropPage,
+  ),
+);
+const EditProfilePage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/edit-profile-page").then((m) => m.EditProfilePage),
+);
+const ProfilePage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
+);
+const SettingsPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
+);
 
 /** The profile tab of the home shell. */
 export function profileTab(
@@ -61,7 +72,12 @@ function ProfileRoute({
   // security, notifications, data, support, about) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
-      accounts: () => showAccountsSheet(navigator, accounts, dependencies.apiClient),
+      accounts: async () =>
+        (await import("@features/profile/presentation/widgets/accounts-sheet")).showAccountsSheet(
+          navigator,
+          accounts,
+          dependencies.apiClient,
+        ),
       edit: () => openEditProfile(navigator, dependencies, images),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),

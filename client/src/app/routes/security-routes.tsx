@@ -1,21 +1,34 @@
 import { buildSettings } from "@core/settings/build-settings";
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import {
-  canScanQrWithCamera,
-  ContactQrScannerPage,
-} from "@features/contacts/presentation/pages/contact-qr-scanner-page";
 import type { BlockedUser } from "@features/security/domain/blocked-user";
 import type { QrLoginRequest } from "@features/security/presentation/controllers/qr-login-controller";
-import { hostOfOrigin } from "@features/security/presentation/models/security-values";
-import { AddBlockedUsersPage } from "@features/security/presentation/pages/add-blocked-users-page";
-import { BlockedUserDetailsPage } from "@features/security/presentation/pages/blocked-user-details-page";
-import { BlockedUsersPage } from "@features/security/presentation/pages/blocked-users-page";
-import { DeviceSessionsPage } from "@features/security/presentation/pages/device-sessions-page";
-import {
-  QrLoginPage,
-  type QrScanOptions,
-} from "@features/security/presentation/pages/qr-login-page";
+import type { QrScanOptions } from "@features/security/presentation/pages/qr-login-page";
 import type { AppDependencies } from "@app/app-dependencies";
+import { lazyRoute } from "./lazy-route";
+
+const AddBlockedUsersPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/add-blocked-users-page").then(
+    (m) => m.AddBlockedUsersPage,
+  ),
+);
+const BlockedUserDetailsPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/blocked-user-details-page").then(
+    (m) => m.BlockedUserDetailsPage,
+  ),
+);
+const BlockedUsersPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/blocked-users-page").then(
+    (m) => m.BlockedUsersPage,
+  ),
+);
+const DeviceSessionsPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/device-sessions-page").then(
+    (m) => m.DeviceSessionsPage,
+  ),
+);
+const QrLoginPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/qr-login-page").then((m) => m.QrLoginPage),
+);
 
 /** The signed-in devices page, whose QR row opens the sign-in approval. */
 export function openDeviceSessions(
@@ -31,7 +44,15 @@ export function openDeviceSessions(
   );
 }
 
-function openQrLogin(navigator: NavigatorHandle, dependencies: AppDependencies): Promise<unknown> {
+async function openQrLogin(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  // The scanner and the page's values load when the page opens, not with the first screen.
+  const [{ canScanQrWithCamera, ContactQrScannerPage }, { hostOfOrigin }] = await Promise.all([
+    import("@features/contacts/presentation/pages/contact-qr-scanner-page"),
+    import("@features/security/presentation/models/security-values"),
+  ]);
   const api = dependencies.apiClient;
   const request: QrLoginRequest = (method, path, body) =>
     method === "GET" ? api.getJson(path) : api.postJson(path, body);

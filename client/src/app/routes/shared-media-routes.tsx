@@ -2,13 +2,22 @@ import { useEffect, useState } from "react";
 import type { AddressedImage } from "@core/network/avatar-images";
 import { parseLocalFilePath } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
-import { AudioMessagePlayer } from "@features/messages/presentation/bubbles/audio/audio-message-player";
 import { openMessageUrl } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { SharedMediaFiles } from "@features/messages/presentation/media/models/shared-media-files";
 import type { SharedPreviewServices } from "@features/messages/presentation/media/widgets/shared-media-preview";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
+
+// Drawn only once an audio row of the shared media shows.
+const AudioMessagePlayer = lazyRoute(
+  () =>
+    import("@features/messages/presentation/bubbles/audio/audio-message-player").then(
+      (m) => m.AudioMessagePlayer,
+    ),
+  null,
+);
 
 const noDecoder = (): Promise<AddressedImage> => Promise.reject(new Error("No image decoder"));
 

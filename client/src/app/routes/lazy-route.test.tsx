@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { lazyRoute, PRELOAD_SETTLE_MS, PreloadWhenIdle } from "./lazy-route";
+
+/** A chunk whose arrival the test decides. */
+function deferredChunk() {
+  let mounts = 0;
+  function Page({ label }: { label: string }) {
+    const [mount] = useState(() => ++mounts);
+    return (
+      <p>
+        {label} #{mount}
+      </p>
+    );
+  }
+  let arrive: () => void = () => {};
+  let fetches = 0;
+  const route = lazyRoute<{ label: string }>(() => {
+    fetches += 1;
+    return new Promise((resolve) => (arrive = () => resolve(Page)));
+  });
+  return { route, arrive: () => arrive(), fetches: () => fetches };
+}
+
+describe("lazyRoute", () => {
+  afterEach(cleanup);
+
+  it.each([
+    ["preloaded before its first render", true],
+    ["rendered while its chunk was on the way", false],
+  ])("draws a page %s, fetching the chunk once", async (_, preloadFirst) => {
+    const chunk = deferredChunk();
+    const Route = chunk.route;
+    if (preloadFirst) {
+      const ready = Route.preload();
+      chunk.arrive();
+      await act(() => ready);
+      // Drawn in the very first commit: no fallback that React would hold on screen.
+      render(<Route label="chats" />);
+      expect(screen.queryByTestId("route-loading")).toBeNull();
+    } else {
+      await act(async () => {
+        render(<Route label="chats" />);
+      });
+      expect(screen.getByTestId("route-loading")).toBeTruthy();
+      await act(async () => chunk.arrive());
+    }
+    expect(await screen.findByText("chats #1")).toBeTruthy();
+    void Route.preload();
+    expect(chunk.fetches()).toBe(1);
+  });
+
+  it("keeps the page mounted across renders once its chunk arrived", async () => {
+    const chunk = deferredChunk();
+    const Route = chunk.route;
+    const view = await act(async () => render(<Route label="first" />));
+    await act(async () => chunk.arrive());
+    await screen.findByText("first #1");
+    view.rerender(<Route label="second" />);
+    // The same page instance: its state survives the switch from loading to loaded.
+    expect(screen.getByText("second #1")).toBeTruthy();
+  });
+
+  it("tries a failed fetch again on the next render", async () => {
+    let attempts = 0;
+    const Route = lazyRoute<object>(() =>
+      ++attempts === 1 ? Promise.reject(new Error("offline")) : Promise.resolve(() => <p>ok</p>),
+    );
+    await Route.preload();
+    await act(async () => {
+      render(<Route />);
+    });
+    expect(await screen.findByText("ok")).toBeTruthy();
+    expect(attempts).toBe(2);
+  });
+
+  it("fetches the next page's chunk only once the screen has settled and the browser is idle", () => {
+    vi.useFakeTimers();
+    const idle: (() => void)[] = [];
+    vi.stubGlobal("requestIdleCallback", (callback: () => void) => idle.push(callback));
+    vi.stubGlobal("cancelIdleCallback", () => {});
+    try {
+      const chunk = deferredChunk();
+      const routes = [chunk.route];
+      render(<PreloadWhenIdle routes={routes} />);
+      vi.advanceTimersByTime(PRELOAD_SETTLE_MS - 1);
+      expect(idle).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(chunk.fetches()).toBe(0);
+      idle.forEach((callback) => callback());
+      expect(chunk.fetches()).toBe(1);
+    } finally {
+      cleanup();
+      vi.unstubAllGlobals();
+      vi.useRealTimers();
+    }
+  });
+});
