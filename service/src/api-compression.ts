@@ -39,7 +39,9 @@ export function acceptedEncoding(header: string | string[] | undefined): AnswerE
 }
 
 function isJson(contentType: unknown): boolean {
-  return typeof contentType === "string" && /^application\/(?:[\w.+-]+\+)?json\b/i.test(contentType);
+  return (
+    typeof contentType === "string" && /^application\/(?:[\w.+-]+\+)?json\b/i.test(contentType)
+  );
 }
 
 function addVary(reply: FastifyReply): void {

@@ -27,7 +27,11 @@ function raw(path: string, headers: Record<string, string>): Promise<RawAnswer> 
         const pieces: Buffer[] = [];
         res.on("data", (piece: Buffer) => pieces.push(piece));
         res.on("end", () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(pieces) }),
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(pieces),
+          }),
         );
         res.on("error", reject);
       },
@@ -88,15 +92,25 @@ describe("compressed API answers", () => {
     ["gzip, deflate, br", "br"],
     ["gzip", "gzip"],
     ["br;q=0, gzip", "gzip"],
-  ])("a large list asked with %j comes %s and decodes to the same JSON", async (accept, encoding) => {
-    const answer = await raw("/api/conversations", { ...bearer(owner), "accept-encoding": accept });
-    expect(answer.status).toBe(200);
-    expect(answer.headers["content-encoding"]).toBe(encoding);
-    expect(answer.headers["vary"]).toMatch(/accept-encoding/i);
-    expect(answer.body.length).toBeLessThan(plain.length / 3);
-    expect(Number(answer.headers["content-length"] ?? answer.body.length)).toBe(answer.body.length);
-    expect(JSON.parse(decoded(answer).toString("utf8"))).toEqual(JSON.parse(plain.toString("utf8")));
-  });
+  ])(
+    "a large list asked with %j comes %s and decodes to the same JSON",
+    async (accept, encoding) => {
+      const answer = await raw("/api/conversations", {
+        ...bearer(owner),
+        "accept-encoding": accept,
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["vary"]).toMatch(/accept-encoding/i);
+      expect(answer.body.length).toBeLessThan(plain.length / 3);
+      expect(Number(answer.headers["content-length"] ?? answer.body.length)).toBe(
+        answer.body.length,
+      );
+      expect(JSON.parse(decoded(answer).toString("utf8"))).toEqual(
+        JSON.parse(plain.toString("utf8")),
+      );
+    },
+  );
 
   it("leaves small answers and answers asked without an encoding plain", async () => {
     const small = await raw("/api/me", { ...bearer(owner), "accept-encoding": "gzip, br" });
