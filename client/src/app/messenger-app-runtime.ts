@@ -382,7 +382,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
     ignoreBackgroundFailure(d.realtimeService.connect());
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
-    ignoreBackgroundFailure(d.chatRepository.syncChats());
+    // The chat list's own start sync may already be asking: one answer serves both.
+    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this.pushNotifications.start());
     this.destinations.openAfterBackgroundStart();

@@ -4,6 +4,10 @@ import { listenToChanges, type BroadcastStream } from "@core/utils/broadcast-str
 import { Disposables } from "@core/utils/disposables";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
+import {
+  SHARED_SYNC_WINDOW_MS,
+  type ChatSyncOptions,
+} from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatConnectionSync } from "./chat-connection-sync";
 
@@ -34,15 +38,16 @@ export interface ChatListLiveSources {
 export interface ChatListLiveTarget {
   readonly disposed: boolean;
   loadLocal(): Promise<void>;
-  sync(): Promise<void>;
+  sync(options?: ChatSyncOptions): Promise<void>;
   onRealtimeEvent(event: RealtimeEvent): Promise<void>;
   applyTabSettings(settings: ChatTabSettings): void;
 }
 
 /**
  * Keeps a chat list current from the moment it is made: the store first, then a connection
- * sync right after the first frame and on every resume and reconnect, realtime events as they
- * come, and the store's alias and settings revisions.
+ * sync right after the first frame (shared with the app's own start sync) and on every resume
+ * and reconnect, realtime events as they come, and the store's alias and settings revisions.
+ * The channel's first open moments after the start sync adds none: that answer is current.
  */
 export class ChatListLiveUpdates {
   private readonly _subscriptions = new Disposables();
@@ -53,7 +58,9 @@ export class ChatListLiveUpdates {
     clock: Clock = systemClock,
   ) {
     const bag = this._subscriptions;
-    const connection = bag.add(new ChatConnectionSync(() => void _list.sync(), clock));
+    const connection = bag.add(
+      new ChatConnectionSync((options) => void _list.sync(options), clock),
+    );
     void _list.loadLocal();
 
     const store = sources.store;
@@ -64,13 +71,19 @@ export class ChatListLiveUpdates {
     }
 
     // After the first frame, so that the stored list is drawn before the network is asked.
-    bag.add(clock.setTimeout(() => connection.request(), 0));
+    bag.add(clock.setTimeout(() => connection.request({ shareRecent: true }), 0));
 
     const realtime = sources.realtime;
     if (realtime) {
+      let opened = false;
       bag.add(
         listenToChanges(realtime.connectionChanges, (connected) => {
-          if (connected) connection.request();
+          if (!connected) return;
+          const first = !opened;
+          opened = true;
+          const last = connection.lastConnectionSyncAt;
+          if (first && last !== null && clock.now() - last < SHARED_SYNC_WINDOW_MS) return;
+          connection.request();
         }),
       );
       bag.add(
