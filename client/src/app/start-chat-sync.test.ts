@@ -49,13 +49,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * A saved session's start as the app makes it: the runtime's background start and the Chats
  * tab's list with its live updates (on a manual clock, so spaced syncs are reached at will).
  */
-async function startedAccount() {
+async function startedAccount({ failFirstList = false } = {}) {
   const { user, token } = s.signIn({ displayName: "Мавлуда" });
   const peers = [s.signIn(), s.signIn()];
   for (const peer of peers) s.control.createDirectConversation(user.id, peer.user.id);
   await platform.secureStore.write(mirroredSessionTokenKey, token);
   await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
   const counts = listRequests();
+  if (failFirstList) {
+    s.control.forceNext({ method: "GET", path: "/api/conversations", status: 500, times: 2 });
+  }
   const set = createAccountDependencies({ baseUrlOverride: s.url });
   cleanUps.push(() => retireAccountDependencies(set).catch(() => {}));
   const lifecycle = new TestLifecycle();
@@ -72,18 +75,28 @@ async function startedAccount() {
   cleanUps.push(() => list.dispose());
   clock.advance(0);
   await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
-  await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+  if (!failFirstList) {
+    await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+  }
   // Whatever the start left waiting comes due.
   await pause(300);
+  const listBefore = list.chats.length;
   clock.advance(13_000);
   await pause(300);
-  return { user, list, clock, counts, set };
+  return { user, list, clock, counts, listBefore };
 }
 
 describe("the chat list at start", () => {
   it("is asked for once of each kind by the runtime, the Chats tab and the channel's first open", async () => {
     const { counts } = await startedAccount();
     expect(counts).toEqual({ visible: 1, hidden: 1 });
+  });
+
+  it("is asked for again when the start's own sync failed", async () => {
+    const { list, listBefore } = await startedAccount({ failFirstList: true });
+    expect(listBefore).toBe(0);
+    await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+    expect(list.lastError).toBeNull();
   });
 
   it("is asked for again when a conversation changes and when the channel comes back after a gap", async () => {

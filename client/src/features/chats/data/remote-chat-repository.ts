@@ -75,8 +75,8 @@ export class RemoteChatRepository implements ChatRepository {
   private readonly _now: () => Date;
   private _sync: RunningSync | null = null;
   private _nextSync: Promise<Chat[]> | null = null;
-  /** When the last sync that succeeded asked the service. */
-  private _lastAskedAt: number | null = null;
+  /** When the last sync that succeeded had its answer stored. */
+  private _lastSyncedAt: number | null = null;
 
   constructor(
     private readonly api: ApiClient,
@@ -99,7 +99,7 @@ export class RemoteChatRepository implements ChatRepository {
   /**
    * Refreshes the chat list from the service. A call made while a sync has not yet asked the
    * service joins it; one made later shares a single sync that starts after it. With
-   * `shareRecent` a sync in flight, or one that asked within `SHARED_SYNC_WINDOW_MS`, serves.
+   * `shareRecent` a sync in flight, or one that finished within `SHARED_SYNC_WINDOW_MS`, serves.
    */
   syncChats(options: ChatSyncOptions = {}): Promise<Chat[]> {
     const running = this._sync;
@@ -107,8 +107,8 @@ export class RemoteChatRepository implements ChatRepository {
     if (
       options.shareRecent &&
       !running &&
-      this._lastAskedAt !== null &&
-      this._now().getTime() - this._lastAskedAt < SHARED_SYNC_WINDOW_MS
+      this._lastSyncedAt !== null &&
+      this._now().getTime() - this._lastSyncedAt < SHARED_SYNC_WINDOW_MS
     ) {
       return this.getChats();
     }
@@ -133,7 +133,6 @@ export class RemoteChatRepository implements ChatRepository {
     await this._contactJoinedSync.sync();
     const cached = new Map((await this.store.chats()).map((chat) => [chat.id, chat]));
     sync.asked = true;
-    const askedAt = this._now().getTime();
     const [visible, hidden] = await Promise.all([
       this.api.getJson("/api/conversations"),
       this.api.getJson("/api/conversations?hidden=true"),
@@ -155,7 +154,7 @@ export class RemoteChatRepository implements ChatRepository {
     chats.sort(Chat.compareActivity);
     // The list and the preferences are one change: one write of the store.
     await this.store.saveChats(chats, preferences);
-    this._lastAskedAt = askedAt;
+    this._lastSyncedAt = this._now().getTime();
     return this._withAliases(await this.store.chats());
   }
 

@@ -35,8 +35,9 @@ export interface IncomingChatMessage {
 }
 
 /**
- * A start or first-connect sync asked within this time of the last sync's request is served by
- * it: the runtime, the chat list and the realtime channel's first open each ask at start.
+ * A start or first-connect sync asked within this time of the last sync's end is served by it:
+ * the runtime, the chat list and the realtime channel's first open each ask at start, and on a
+ * busy device they come seconds apart.
  */
 export const SHARED_SYNC_WINDOW_MS = 5_000;
 
@@ -44,7 +45,7 @@ export const SHARED_SYNC_WINDOW_MS = 5_000;
 export interface ChatSyncOptions {
   /**
    * A start or first-connect sync, which wants the list as of about now: one in flight or one
-   * that asked the service moments ago serves it. Without it (events, own changes, a reconnect
+   * that finished moments ago serves it. Without it (events, own changes, a reconnect
    * after a gap) only a sync that has not asked yet is shared.
    */
   readonly shareRecent?: boolean;

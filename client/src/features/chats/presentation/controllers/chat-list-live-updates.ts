@@ -37,6 +37,8 @@ export interface ChatListLiveSources {
 /** The list these updates drive. */
 export interface ChatListLiveTarget {
   readonly disposed: boolean;
+  /** The last network sync's failure; null after one that succeeded. */
+  readonly lastError: unknown;
   loadLocal(): Promise<void>;
   sync(options?: ChatSyncOptions): Promise<void>;
   onRealtimeEvent(event: RealtimeEvent): Promise<void>;
@@ -58,8 +60,20 @@ export class ChatListLiveUpdates {
     clock: Clock = systemClock,
   ) {
     const bag = this._subscriptions;
+    // Connection syncs under way, and when the last one ended well.
+    let running = 0;
+    let settledAt: number | null = null;
     const connection = bag.add(
-      new ChatConnectionSync((options) => void _list.sync(options), clock),
+      new ChatConnectionSync((options) => {
+        running += 1;
+        void _list
+          .sync(options)
+          .catch(() => {})
+          .finally(() => {
+            running -= 1;
+            settledAt = _list.lastError === null ? clock.now() : null;
+          });
+      }, clock),
     );
     void _list.loadLocal();
 
@@ -81,8 +95,9 @@ export class ChatListLiveUpdates {
           if (!connected) return;
           const first = !opened;
           opened = true;
-          const last = connection.lastConnectionSyncAt;
-          if (first && last !== null && clock.now() - last < SHARED_SYNC_WINDOW_MS) return;
+          const fresh =
+            running > 0 || (settledAt !== null && clock.now() - settledAt < SHARED_SYNC_WINDOW_MS);
+          if (first && fresh) return;
           connection.request();
         }),
       );
