@@ -77,6 +77,9 @@ async function startedAccount({ failFirstList = false } = {}) {
   await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
   if (!failFirstList) {
     await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+    // The page gains focus only after it drew: that is no return from elsewhere.
+    lifecycle.move("inactive");
+    lifecycle.move("resumed");
   }
   // Whatever the start left waiting comes due.
   await pause(300);
@@ -87,7 +90,7 @@ async function startedAccount({ failFirstList = false } = {}) {
 }
 
 describe("the chat list at start", () => {
-  it("is asked for once of each kind by the runtime, the Chats tab and the channel's first open", async () => {
+  it("is asked for once of each kind by the runtime, the Chats tab, the channel's first open and a first focus", async () => {
     const { counts } = await startedAccount();
     expect(counts).toEqual({ visible: 1, hidden: 1 });
   });

@@ -49,7 +49,7 @@ export interface ChatListLiveTarget {
  * Keeps a chat list current from the moment it is made: the store first, then a connection
  * sync right after the first frame (shared with the app's own start sync) and on every resume
  * and reconnect, realtime events as they come, and the store's alias and settings revisions.
- * The channel's first open moments after the start sync adds none: that answer is current.
+ * The channel's first open and a resume moments after a sync add none: that answer is current.
  */
 export class ChatListLiveUpdates {
   private readonly _subscriptions = new Disposables();
@@ -75,6 +75,8 @@ export class ChatListLiveUpdates {
           });
       }, clock),
     );
+    const justSynced = () =>
+      running > 0 || (settledAt !== null && clock.now() - settledAt < SHARED_SYNC_WINDOW_MS);
     void _list.loadLocal();
 
     const store = sources.store;
@@ -95,9 +97,7 @@ export class ChatListLiveUpdates {
           if (!connected) return;
           const first = !opened;
           opened = true;
-          const fresh =
-            running > 0 || (settledAt !== null && clock.now() - settledAt < SHARED_SYNC_WINDOW_MS);
-          if (first && fresh) return;
+          if (first && justSynced()) return;
           connection.request();
         }),
       );
@@ -111,7 +111,8 @@ export class ChatListLiveUpdates {
     if (lifecycle) {
       bag.add(
         lifecycle.listen((state) => {
-          if (state === "resumed") connection.request();
+          // A page that gains focus moments after its start sync needs no other.
+          if (state === "resumed" && !justSynced()) connection.request();
         }),
       );
     }

@@ -310,11 +310,17 @@ describe("live updates", () => {
       expect(requests()).toBe(0);
       clock.advance(0);
       await vi.waitFor(() => expect(requests()).toBe(1));
-      // A resume while that sync still stores its answer joins it instead of asking again.
+      // The channel's first open and a resume moments after that sync add none.
       await vi.waitFor(() => expect(controller.syncing).toBe(false));
       await realtime.connect();
+      resumes.add("inactive");
       resumes.add("resumed");
-      clock.advance(11_999);
+      clock.advance(SHARED_SYNC_WINDOW_MS);
+      expect(requests()).toBe(1);
+      // A later resume inside the 12 s waits for their end.
+      resumes.add("inactive");
+      resumes.add("resumed");
+      clock.advance(12_000 - SHARED_SYNC_WINDOW_MS - 1);
       expect(requests()).toBe(1);
       clock.advance(1);
       await vi.waitFor(() => expect(requests()).toBe(2));
