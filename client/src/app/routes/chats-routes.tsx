@@ -24,9 +24,6 @@ import { chatStoriesServices } from "./story-services";
 const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
 );
-// The first screen: fetched as the app starts, alongside its storage, so that the tab draws in
-// its first commit instead of behind a loading state.
-void ChatsTab.preload();
 
 const ArchivedChatsPage = lazyRoute(() =>
   import("@features/chats/presentation/pages/archived-chats-page").then((m) => m.ArchivedChatsPage),
