@@ -26,13 +26,11 @@ import {
   mergeChatMessagePreviewStatus,
 } from "@features/chats/domain/chat-message-preview";
 import { isSealedText, SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import {
-  SHARED_SYNC_WINDOW_MS,
-  type ChatRepository,
-  type ChatSyncOptions,
-  type GroupCreateRequest,
-  type GroupUpdateRequest,
-  type IncomingChatMessage,
+import type {
+  ChatRepository,
+  GroupCreateRequest,
+  GroupUpdateRequest,
+  IncomingChatMessage,
 } from "@features/chats/domain/chat-repository";
 import { ChatType } from "@features/chats/domain/chat-type";
 import type { GroupCreateResult } from "@features/chats/domain/group-create-result";
@@ -75,8 +73,6 @@ export class RemoteChatRepository implements ChatRepository {
   private readonly _now: () => Date;
   private _sync: RunningSync | null = null;
   private _nextSync: Promise<Chat[]> | null = null;
-  /** When the last sync that succeeded had its answer stored. */
-  private _lastSyncedAt: number | null = null;
 
   constructor(
     private readonly api: ApiClient,
@@ -98,20 +94,11 @@ export class RemoteChatRepository implements ChatRepository {
 
   /**
    * Refreshes the chat list from the service. A call made while a sync has not yet asked the
-   * service joins it; one made later shares a single sync that starts after it. With
-   * `shareRecent` a sync in flight, or one that finished within `SHARED_SYNC_WINDOW_MS`, serves.
+   * service joins it; one made later shares a single sync that starts after it.
    */
-  syncChats(options: ChatSyncOptions = {}): Promise<Chat[]> {
+  syncChats(): Promise<Chat[]> {
     const running = this._sync;
-    if (running && (!running.asked || options.shareRecent)) return running.result;
-    if (
-      options.shareRecent &&
-      !running &&
-      this._lastSyncedAt !== null &&
-      this._now().getTime() - this._lastSyncedAt < SHARED_SYNC_WINDOW_MS
-    ) {
-      return this.getChats();
-    }
+    if (running && !running.asked) return running.result;
     if (running) {
       this._nextSync ??= running.result
         .catch(() => {})
@@ -154,7 +141,6 @@ export class RemoteChatRepository implements ChatRepository {
     chats.sort(Chat.compareActivity);
     // The list and the preferences are one change: one write of the store.
     await this.store.saveChats(chats, preferences);
-    this._lastSyncedAt = this._now().getTime();
     return this._withAliases(await this.store.chats());
   }
 

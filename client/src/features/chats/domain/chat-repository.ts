@@ -34,26 +34,9 @@ export interface IncomingChatMessage {
   readonly preview: string;
 }
 
-/**
- * A start or first-connect sync asked within this time of the last sync's end is served by it:
- * the runtime, the chat list and the realtime channel's first open each ask at start, and on a
- * busy device they come seconds apart.
- */
-export const SHARED_SYNC_WINDOW_MS = 5_000;
-
-/** How a chat-list sync may be served. */
-export interface ChatSyncOptions {
-  /**
-   * A start or first-connect sync, which wants the list as of about now: one in flight or one
-   * that finished moments ago serves it. Without it (events, own changes, a reconnect
-   * after a gap) only a sync that has not asked yet is shared.
-   */
-  readonly shareRecent?: boolean;
-}
-
 /** The chat list, chat settings, groups and chat folders of one account. */
 export interface ChatRepository {
-  syncChats(options?: ChatSyncOptions): Promise<Chat[]>;
+  syncChats(): Promise<Chat[]>;
   /** The stored chats with contact names on direct chats' titles; no network. */
   getChats(): Promise<Chat[]>;
   markRead(chatId: string): Promise<void>;

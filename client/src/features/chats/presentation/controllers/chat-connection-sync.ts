@@ -1,5 +1,4 @@
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
-import type { ChatSyncOptions } from "@features/chats/domain/chat-repository";
 
 /** Synchronisations caused by start, resume and reconnect come at least this far apart. */
 export const CONNECTION_SYNC_SPACING_MS = 12_000;
@@ -14,7 +13,7 @@ export class ChatConnectionSync {
   private _disposed = false;
 
   constructor(
-    private readonly _sync: (options: ChatSyncOptions) => void,
+    private readonly _sync: () => void,
     private readonly _clock: Clock = systemClock,
   ) {}
 
@@ -22,8 +21,7 @@ export class ChatConnectionSync {
     return this._timer !== null;
   }
 
-  /** `options` go with a sync that runs at once; one that waited for the spacing runs fresh. */
-  request(options: ChatSyncOptions = {}): void {
+  request(): void {
     if (this._disposed) return;
     const now = this._clock.now();
     const wait =
@@ -32,7 +30,7 @@ export class ChatConnectionSync {
         : CONNECTION_SYNC_SPACING_MS - (now - this.lastConnectionSyncAt);
     if (wait <= 0) {
       this.lastConnectionSyncAt = now;
-      this._sync(options);
+      this._sync();
       return;
     }
     if (this._timer !== null) return;
@@ -40,7 +38,7 @@ export class ChatConnectionSync {
       this._timer = null;
       if (this._disposed) return;
       this.lastConnectionSyncAt = this._clock.now();
-      this._sync({});
+      this._sync();
     }, wait);
   }
 
