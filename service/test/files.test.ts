@@ -113,8 +113,9 @@ describe("attachments", () => {
     expect(thumbnail).toBe(`/api/messages/${photo.message.id}/thumbnail`);
     expect(thumbnail).not.toBe(photo.message.attachmentUrl);
     const fetched = await s.fetch(thumbnail, { headers: bearer(recipient.token) });
-    expect([fetched.status, fetched.headers.get("content-type")]).toEqual([200, "image/png"]);
-    expect(Buffer.from(await fetched.arrayBuffer()).equals(PNG)).toBe(true);
+    expect([fetched.status, fetched.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+    // A preview made from the photo, not the photo's own bytes.
+    expect(Buffer.from(await fetched.arrayBuffer()).subarray(0, 3)).toEqual(JPEG.subarray(0, 3));
     expect((await s.fetch(thumbnail)).status).toBe(401);
     expect((await s.fetch(thumbnail, { headers: bearer(s.signIn().token) })).status).toBe(404);
 

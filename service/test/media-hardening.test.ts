@@ -106,8 +106,11 @@ describe("protected media sent through the resumable upload", () => {
     const chat = s.control.createDirectConversation(sender.user.id, viewer.user.id);
     const message = await sendResumable(sender, chat, PNG);
     const thumbnail = await get(viewer, String(message["thumbnailUrl"]));
-    expect(thumbnail.status).toBe(200);
-    expect(Buffer.from(await thumbnail.arrayBuffer()).equals(PNG)).toBe(true);
+    expect([thumbnail.status, thumbnail.headers.get("content-type")]).toEqual([200, "image/jpeg"]);
+    // A JPEG made from the photo, not the photo's own bytes.
+    expect(Buffer.from(await thumbnail.arrayBuffer()).subarray(0, 3)).toEqual(
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
     const file = await get(viewer, String(message["attachmentUrl"]));
     expect([file.status, file.headers.get("cache-control")]).toEqual([200, null]);
   });

@@ -6,6 +6,7 @@ import type { Readable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
+import { makePreview, readPreview } from "./photo-preview";
 import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "./files-store";
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
@@ -190,6 +191,10 @@ export const fileRoutes: RouteModule = async (app, context) => {
       if (existing) {
         await files.discard(received);
         return { message: existing, file: files.find(existing.attachment_file_id ?? "") };
+      }
+      // Made before the message exists, so the first member to fetch its preview finds it.
+      if (file.purpose === "attachment" && /^image\//.test(file.mimeType)) {
+        await makePreview(files.pathOf({ disk_name: received.diskName }));
       }
       try {
         return messages.transaction(() => {
@@ -445,8 +450,9 @@ export const fileRoutes: RouteModule = async (app, context) => {
       },
     );
 
-    // A photo's preview for the download face. The stand-in makes no smaller copy: the preview
-    // is the photo's own bytes, served under the message's address to the members who may see it.
+    // A photo's preview for the download face and notifications: a small JPEG made when the photo
+    // was stored, served under the message's address to the members who may see it. A photo
+    // stored without one gets it here; one no decoder reads goes out as its own bytes.
     // Protected media has none, since that preview would be the photo itself.
     scope.get<{ Params: { messageId: string } }>(
       "/api/messages/:messageId/thumbnail",
@@ -464,7 +470,15 @@ export const fileRoutes: RouteModule = async (app, context) => {
         ) {
           throw httpError(404, "Thumbnail not found");
         }
-        const bytes = await readFile(files.pathOf(row));
+        const stored = files.pathOf(row);
+        const jpeg = (await readPreview(stored)) ?? (await makePreview(stored));
+        if (jpeg) {
+          return inert(reply)
+            .type("image/jpeg")
+            .header("cache-control", "private, max-age=3600")
+            .send(jpeg);
+        }
+        const bytes = await readFile(stored);
         return inert(reply)
           .type(SERVED_AS_IS.test(row.mime_type) ? row.mime_type : "application/octet-stream")
           .header("cache-control", "private, max-age=3600")

@@ -8,6 +8,7 @@ import { Transform } from "node:stream";
 import type { Clock } from "../clock";
 import { nextId, type Database } from "../db/database";
 import { httpError } from "../errors";
+import { previewPathOf } from "./photo-preview";
 
 export type FilePurpose =
   "attachment" | "avatar" | "cover" | "story" | "view_once" | "group_avatar";
@@ -124,7 +125,7 @@ export class StoredFiles {
 
   /** Removes bytes that were received but will not be recorded. */
   async discard(received: ReceivedFile): Promise<void> {
-    await rm(path.join(this.dir, received.diskName), { force: true });
+    await this.removeDiskFiles(received.diskName);
   }
 
   find(id: string): StoredFileRow | null {
@@ -144,12 +145,19 @@ export class StoredFiles {
 
   async remove(row: StoredFileRow): Promise<void> {
     this.db.prepare("DELETE FROM stored_files WHERE id = ?").run(row.id);
-    await rm(this.pathOf(row), { force: true });
+    await this.removeDiskFiles(row.disk_name);
   }
 
   /** Deletes the bytes but keeps the row (an opened view-once photo answers 410 from it). */
   async removeBytes(row: StoredFileRow): Promise<void> {
-    await rm(this.pathOf(row), { force: true });
+    await this.removeDiskFiles(row.disk_name);
+  }
+
+  /** A stored file's bytes and the preview made beside them. */
+  async removeDiskFiles(diskName: string): Promise<void> {
+    const file = this.pathOf({ disk_name: diskName });
+    await rm(file, { force: true });
+    await rm(previewPathOf(file), { force: true });
   }
 }
 

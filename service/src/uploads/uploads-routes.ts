@@ -8,6 +8,7 @@ import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
+import { makePreview } from "../files/photo-preview";
 import { attachmentDurationMs, Messages, type MessageRow } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
@@ -179,9 +180,7 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         const current = freshSession(session.id);
         if (!current || current.message_id !== null) return;
         await removeSession(current);
-        if (current.final_disk_name !== null) {
-          await rm(files.pathOf({ disk_name: current.final_disk_name }), { force: true });
-        }
+        if (current.final_disk_name !== null) await files.removeDiskFiles(current.final_disk_name);
       });
     }
   };
@@ -439,13 +438,18 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         existing.id,
         session.id,
       );
-      await rm(moved ? finalPath : diskPath(session), { force: true });
+      if (moved) await files.removeDiskFiles(finalName);
+      else await rm(diskPath(session), { force: true });
       return { row: existing, created: false };
     }
 
     if (!moved) {
       await mkdir(path.dirname(finalPath), { recursive: true });
       await rename(diskPath(session), finalPath);
+    }
+    // Made before the message exists, so the first member to fetch its preview finds it.
+    if (session.media_view_mode === null && /^image\//.test(session.mime_type)) {
+      await makePreview(finalPath);
     }
     return messages.transaction(() => {
       const file = files.record(
