@@ -105,7 +105,7 @@ import {
   ConversationScreenController,
   type ConfirmRequest,
   type ConversationScreenServices,
-} from "@features/messages/presentation/controllers/conversation-screen-controller";
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
   composerDockContent,
   latestStartMessage,

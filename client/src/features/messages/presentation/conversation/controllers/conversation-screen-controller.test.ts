@@ -4,7 +4,7 @@ import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { deferred } from "../../../../test-support/deferred";
-import { ManualClock } from "../../../../test-support/manual-clock";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { deferred } from "../../../../../test-support/deferred";
+import { ManualClock } from "../../../../../test-support/manual-clock";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
 import {
   messageTestDevice,
   type HeldTransport,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";

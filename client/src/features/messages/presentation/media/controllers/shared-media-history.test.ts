@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
-import { deferred, type Deferred } from "../../../../test-support/deferred";
-import { setUpStandInDevice } from "../../../../test-support/stand-in-device";
+import { deferred, type Deferred } from "../../../../../test-support/deferred";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
 import { seedMessage } from "@features/chats/data/chat-test-support";
 import {
   messageTestDevice,
