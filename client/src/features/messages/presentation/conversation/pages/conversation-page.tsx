@@ -406,7 +406,7 @@ export function ConversationPage({
         ]}
       />,
     );
-    if (choice !== undefined && !controller.disposed) await controller.applyMuteChoice(choice);
+    if (choice !== undefined && !controller.disposed) await controller.chatMenu.applyMuteChoice(choice);
   };
 
   const wallpaperOptionsOpen = useRef(false);
@@ -425,7 +425,7 @@ export function ConversationPage({
         />,
       );
       if (argb === undefined || controller.disposed) return;
-      await controller.applyWallpaper(
+      await controller.chatMenu.applyWallpaper(
         argb === "default"
           ? {
               wallpaperColor: null,
@@ -454,7 +454,7 @@ export function ConversationPage({
       <ConversationSearchPage search={(query) => conversation.search(query)} />,
       { name: "conversation-search" },
     );
-    if (id && !controller.disposed) await controller.jumpToMessage(id);
+    if (id && !controller.disposed) await controller.jumps.jumpToMessage(id);
   };
 
   const calls = new ConversationCalls(
@@ -490,7 +490,7 @@ export function ConversationPage({
    */
   const openPeerProfile = async (onContinue: () => void = () => {}): Promise<boolean> => {
     if (controller.disposed) return false;
-    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return false;
+    if (controller.hasVoiceDraft && !(await controller.sends.confirmDiscardVoiceDraft())) return false;
     if (controller.disposed) return false;
     const search = () => {
       onContinue();
@@ -519,7 +519,7 @@ export function ConversationPage({
       onOpenMessage: (messageId) => {
         onContinue();
         requestAnimationFrame(() => {
-          if (!controller.disposed) void controller.jumpToMessage(messageId);
+          if (!controller.disposed) void controller.jumps.jumpToMessage(messageId);
         });
       },
     });
@@ -538,7 +538,7 @@ export function ConversationPage({
     });
     if (controller.disposed || outcome === undefined) return;
     snackBars?.show(outcome.message);
-    await controller.refreshPeerState();
+    await controller.peerState.refreshPeerState();
   };
 
   /** A member's conversation, opened from their profile (which has closed by then). */
@@ -587,7 +587,7 @@ export function ConversationPage({
 
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
-    controller.reportMessage(message, (reported, userId, anchor) =>
+    controller.chatMenu.reportMessage(message, (reported, userId, anchor) =>
       navigator && reportClient
         ? sendReportWithReview(navigator, reportClient, reported, userId, anchor, (ru, en) =>
             t.tavrinText(ru, en, MESSAGES_TEXTS),
@@ -688,21 +688,21 @@ export function ConversationPage({
       case "addContact":
         return addPeerContact();
       case "unblock":
-        return controller.toggleBlocked();
+        return controller.chatMenu.toggleBlocked();
       case "wallpaper":
         return showWallpaperOptions();
       case "favoriteMessages":
-        return controller.showFavoriteMessages();
+        return controller.jumps.showFavoriteMessages();
       case "hidden":
-        return controller.toggleHiddenChat();
+        return controller.chatMenu.toggleHiddenChat();
       case "clearHistory":
-        return controller.clearHistory();
+        return controller.chatMenu.clearHistory();
       case "deleteChat":
-        return controller.deleteChat();
+        return controller.chatMenu.deleteChat();
       case "addShortcut":
-        return controller.addHomeShortcut();
+        return controller.chatMenu.addHomeShortcut();
       case "exportChat":
-        return controller.exportChat();
+        return controller.chatMenu.exportChat();
     }
   };
 
@@ -777,7 +777,7 @@ export function ConversationPage({
       return;
     }
     if (controller.hasVoiceDraft) {
-      void controller.confirmDiscardVoiceDraft().then((discarded) => {
+      void controller.sends.confirmDiscardVoiceDraft().then((discarded) => {
         if (discarded) requestAnimationFrame(leave);
       });
       return;
@@ -894,7 +894,7 @@ export function ConversationPage({
       languageTag: () => tag.current,
       showMessage: (message) => snackBars?.show(message),
       openConversation: (direct) => navigation.openConversation(direct),
-      contactAdded: () => void controller.refreshPeerState().catch(() => {}),
+      contactAdded: () => void controller.peerState.refreshPeerState().catch(() => {}),
     });
   };
   /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
@@ -995,7 +995,7 @@ export function ConversationPage({
       <UnsavedDeviceContactBanner
         key="unsaved"
         onAdd={() => void addPeerContact()}
-        onBlock={() => void controller.toggleBlocked().catch(() => {})}
+        onBlock={() => void controller.chatMenu.toggleBlocked().catch(() => {})}
       />,
     );
   }
@@ -1003,7 +1003,7 @@ export function ConversationPage({
     bannerColumn.push(
       <TavrinBotActions
         key="bot"
-        onFaq={() => void controller.sendText("/help").catch(() => {})}
+        onFaq={() => void controller.sends.sendText("/help").catch(() => {})}
       />,
     );
   }
@@ -1036,7 +1036,7 @@ export function ConversationPage({
           pending={start?.status === "sending"}
           onStart={() => {
             if (start?.status === "failed") void conversation.retry(start).catch(() => {});
-            else void controller.sendText("/start").catch(() => {});
+            else void controller.sends.sendText("/start").catch(() => {});
           }}
         />
       );
@@ -1053,25 +1053,25 @@ export function ConversationPage({
       // voice message went) takes the draft as it is now, not as the chat was opened with.
       composer = controller.initialLoading ? null : (
         <MessageInput
-          onSendText={(text) => controller.sendText(text)}
-          onSendWithMentions={(text, ids, all) => controller.sendTextWithMentions(text, ids, all)}
-          onSendMedia={(media) => controller.sendMedia(media)}
-          onAttach={navigation.showAttachmentSheet ?? (() => void controller.showAttachmentSheet())}
+          onSendText={(text) => controller.sends.sendText(text)}
+          onSendWithMentions={(text, ids, all) => controller.sends.sendTextWithMentions(text, ids, all)}
+          onSendMedia={(media) => controller.sends.sendMedia(media)}
+          onAttach={navigation.showAttachmentSheet ?? (() => void controller.attachmentSheet.showAttachmentSheet())}
           voiceState={controller.voiceState}
-          onStartVoiceRecording={() => controller.startVoiceRecording()}
-          onStopVoiceRecording={(duration) => controller.stopVoiceRecording(duration)}
-          onCancelVoiceRecording={() => controller.cancelVoiceRecording()}
-          onPrepareVoiceRecording={() => controller.prepareVoiceRecording()}
-          onRecordVideoNote={(stop) => controller.recordVideoNote(stop)}
+          onStartVoiceRecording={() => controller.sends.startVoiceRecording()}
+          onStopVoiceRecording={(duration) => controller.sends.stopVoiceRecording(duration)}
+          onCancelVoiceRecording={() => controller.sends.cancelVoiceRecording()}
+          onPrepareVoiceRecording={() => controller.sends.prepareVoiceRecording()}
+          onRecordVideoNote={(stop) => controller.sends.recordVideoNote(stop)}
           replyTarget={conversation.replyTarget}
           editingMessage={conversation.editTarget}
           initialText={conversation.draft}
           onTextChanged={(text) => {
-            controller.composerChanged(text);
+            controller.conversation.composerChanged(text);
             messageArea.current?.composerTextChanged();
           }}
           onFocusChanged={(focused) => {
-            controller.composerFocusChanged(focused);
+            controller.sends.composerFocusChanged(focused);
             messageArea.current?.composerFocusChanged(focused);
           }}
           onCancelComposerMode={() => conversation.cancelComposerMode()}
@@ -1079,7 +1079,7 @@ export function ConversationPage({
           mentionCandidates={controller.roster.members}
           isGroupChat={chat.type === "group"}
           botCommands={BotCommand.forChat(chat, conversation.messages)}
-          botCommandSelection={controller.botCommandRequests}
+          botCommandSelection={controller.sends.botCommandRequests}
           settings={composerSettings}
         />
       );
@@ -1093,9 +1093,9 @@ export function ConversationPage({
       index={pinned.index}
       count={pinned.pinned.length}
       direction={pinned.direction}
-      onTap={() => void controller.jumpToMessage(pinned.message.stableId, false)}
-      onCycle={(step) => controller.cyclePinnedMessages(step)}
-      onHide={() => controller.hidePinnedBanner()}
+      onTap={() => void controller.jumps.jumpToMessage(pinned.message.stableId, false)}
+      onCycle={(step) => controller.jumps.cyclePinnedMessages(step)}
+      onHide={() => controller.jumps.hidePinnedBanner()}
     />
   );
 
@@ -1151,7 +1151,7 @@ export function ConversationPage({
                 }}
                 linkPreviews={controller.options.linkPreviewsEnabled}
                 pinnedBanner={pinnedBanner}
-                onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+                onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
                 {...(messageActions
                   ? {
                       onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
@@ -1168,7 +1168,7 @@ export function ConversationPage({
                         element: (
                           <DeveloperBotActions
                             onCommand={(command) =>
-                              void controller.developerBotActions.execute(command).catch(() => {})
+                              void controller.sends.developerBotActions.execute(command).catch(() => {})
                             }
                           />
                         ),
@@ -1178,7 +1178,7 @@ export function ConversationPage({
                 greeting={
                   <EmptyChatGreeting
                     onGreet={
-                      conversation.sendingGreeting ? null : () => void controller.sendGreeting()
+                      conversation.sendingGreeting ? null : () => void controller.sends.sendGreeting()
                     }
                     joinedName={joinedName}
                   />
@@ -1244,7 +1244,7 @@ function useMessageActions(props: {
         return latest.current.chat;
       },
       enhancedPrivacy: () => latest.current.controller.enhancedPrivacy,
-      denyProtectedExport: () => latest.current.controller.denyProtectedExport(),
+      denyProtectedExport: () => latest.current.controller.chatMenu.denyProtectedExport(),
       languageTag: () => latest.current.languageTag(),
       mounted: () => mounted.current,
       get snackBars() {
@@ -1292,12 +1292,12 @@ function PendingAttachmentComposer({ controller }: { controller: ConversationScr
   return (
     <AttachmentPreviewComposer
       media={item}
-      sending={controller.sendingPendingAttachment}
-      videoQuality={controller.pendingVideoQuality}
-      initialCaption={controller.pendingCaption}
-      onVideoQuality={(level) => controller.setPendingVideoQuality(level)}
-      onRemove={() => controller.removePendingAttachment()}
-      onSend={(caption) => void controller.sendPendingAttachment(caption)}
+      sending={controller.sends.sendingPendingAttachment}
+      videoQuality={controller.sends.pendingVideoQuality}
+      initialCaption={controller.sends.pendingCaption}
+      onVideoQuality={(level) => controller.sends.setPendingVideoQuality(level)}
+      onRemove={() => controller.sends.removePendingAttachment()}
+      onSend={(caption) => void controller.sends.sendPendingAttachment(caption)}
       voiceState={item.kind === "voice" ? controller.voiceState : null}
     />
   );
