@@ -82,7 +82,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private _started = false;
   private _disposed = false;
   private _seenMessages: readonly Message[] | null = null;
-  private _uiStateSignature: string | null = null;
+  private _seenUiRevision = -1;
+  private _revision = 0;
   private _previewSignature: string | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
   private readonly _media: ConversationMedia;
@@ -364,13 +365,13 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _refresh = (): void => {
     if (this._disposed) return;
     const messages = this.conversation.messages;
-    const signature = this._controllerUiStateSignature(messages);
-    const previousSignature = this._uiStateSignature;
+    const revision = this.conversation.uiRevision;
     const sameList = messages === this._seenMessages;
+    const sameState = revision === this._seenUiRevision;
     this._seenMessages = messages;
-    this._uiStateSignature = signature;
+    this._seenUiRevision = revision;
     if (sameList) {
-      if (signature !== previousSignature) this.notifyListeners();
+      if (!sameState) this._notify();
       return;
     }
     this.options.scheduleAutoDelete();
@@ -379,28 +380,8 @@ export class ConversationScreenController extends ChangeNotifier {
       this._previewSignature = preview.signature;
       this._updateLocalChatPreview(preview.message, preview.text, preview.kind);
     }
-    this.notifyListeners();
+    this._notify();
   };
-
-  private _controllerUiStateSignature(messages: readonly Message[]): string {
-    const c = this.conversation;
-    const selected = c.selectedMessages
-      .map((m) => m.stableId)
-      .sort()
-      .join(",");
-    return JSON.stringify([
-      c.loading,
-      c.sendingGreeting,
-      messages.length === 0 ? c.syncing : false,
-      c.peerActivity?.userId ?? null,
-      c.peerActivity?.activity ?? null,
-      c.replyTarget?.stableId ?? null,
-      c.editTarget?.stableId ?? null,
-      c.highlightedMessageId,
-      c.errorText,
-      selected,
-    ]);
-  }
 
   private _updateLocalChatPreview(message: Message, preview: string, kind: string): void {
     this._services.chatRepository
@@ -476,8 +457,15 @@ export class ConversationScreenController extends ChangeNotifier {
     if (!this._disposed) this._services.snackBars?.show(text);
   }
 
+  /** Bumped by the screen and each of its parts on every change the page draws. */
+  get revision(): number {
+    return this._revision;
+  }
+
   private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (this._disposed) return;
+    this._revision++;
+    this.notifyListeners();
   }
 
   override dispose(): void {
