@@ -37,16 +37,15 @@ export class AttachmentSheetFlow {
     try {
       const settings = (await screen.services.localStore?.appSettings?.()) ?? {};
       if (screen.disposed()) return;
-      const answer =
-        (await screen.view().showAttachmentSheet?.({
-          initialQuality: initialAttachmentQuality(settings),
-          allowProtectedMedia: chat.type === "direct" && chat.serviceAccount === undefined,
-          pickFiles: (kind) => this._pickFiles(kind),
-          library: screen.services.mediaLibrary ?? null,
-          onSelectionActivity: (kind) => screen.conversation.startAttachmentSelectionActivity(kind),
-          importLibraryFile: (file, kind, mimeType, name) =>
-            this._media.importLibraryFile(file, kind, mimeType, name),
-        })) ?? null;
+      const answer = await screen.view().showAttachmentSheet({
+        initialQuality: initialAttachmentQuality(settings),
+        allowProtectedMedia: chat.type === "direct" && chat.serviceAccount === undefined,
+        pickFiles: (kind) => this._pickFiles(kind),
+        library: screen.services.mediaLibrary ?? null,
+        onSelectionActivity: (kind) => screen.conversation.startAttachmentSelectionActivity(kind),
+        importLibraryFile: (file, kind, mimeType, name) =>
+          this._media.importLibraryFile(file, kind, mimeType, name),
+      });
       if (answer === null || screen.disposed()) return;
       switch (answer.extraAction) {
         case "poll":
@@ -130,13 +129,13 @@ export class AttachmentSheetFlow {
   }
 
   async composePoll(): Promise<void> {
-    const poll = (await this._screen.view().composePoll?.()) ?? null;
+    const poll = await this._screen.view().composePoll();
     if (poll === null || this._screen.disposed()) return;
     await this._sends.sendText(poll.encode()).catch(() => {});
   }
 
   async composeLocation(): Promise<void> {
-    const draft = (await this._screen.view().composeLocation?.()) ?? null;
+    const draft = await this._screen.view().composeLocation();
     if (draft === null || this._screen.disposed()) return;
     await this._sends.sendText(locationMessageText(draft)).catch(() => {});
   }
@@ -146,7 +145,7 @@ export class AttachmentSheetFlow {
     const screen = this._screen;
     const token = screen.services.sessionToken?.() ?? null;
     const sameSession = () => (screen.services.sessionToken?.() ?? null) === token;
-    const draft = (await screen.view().composeContact?.()) ?? null;
+    const draft = await screen.view().composeContact();
     if (draft === null || !isValidSharedContact(draft) || screen.disposed() || !sameSession()) {
       return;
     }

@@ -330,7 +330,7 @@ export class ConversationSends {
   /** Asked before leaving a recorded voice message behind; true when it may go. */
   async confirmDiscardVoiceDraft(): Promise<boolean> {
     if (!this.hasVoiceDraft) return true;
-    const confirmed = (await this._screen.view().confirmDiscardVoiceDraft?.()) ?? false;
+    const confirmed = await this._screen.view().confirmDiscardVoiceDraft();
     if (!confirmed || this._screen.disposed()) return false;
     this.removePendingAttachment();
     return true;
@@ -338,7 +338,7 @@ export class ConversationSends {
 
   /** A round video note recorded while the record button is held. */
   async recordVideoNote(releaseSignal: Promise<void>): Promise<void> {
-    const note = (await this._screen.view().recordVideoNote?.(releaseSignal)) ?? null;
+    const note = await this._screen.view().recordVideoNote(releaseSignal);
     if (note === null || this._screen.disposed()) return;
     await this.sendMedia(this._media.videoNoteFromFile(note.path, note.durationMs, note.sizeBytes));
   }
@@ -373,7 +373,7 @@ export class ConversationSends {
 
   private _scrollToBottomSoon(): void {
     setTimeout(() => {
-      if (!this._screen.disposed()) this._screen.view().scrollToBottom?.();
+      if (!this._screen.disposed()) this._screen.view().scrollToBottom();
     }, 0);
   }
 

@@ -110,7 +110,7 @@ export class ChatMenuActions {
     if (this._screen.disposed()) return;
     this.hidden = hide;
     this._screen.changed();
-    if (hide) this._screen.view().close?.();
+    if (hide) this._screen.view().close();
   }
 
   /** Asks the host to pin the chat to the home screen. */
@@ -201,7 +201,7 @@ export class ChatMenuActions {
     });
     if (!confirmed || this._screen.disposed()) return;
     await this._screen.services.chatRepository.deleteConversation(this._chat.id);
-    if (!this._screen.disposed()) this._screen.view().close?.();
+    if (!this._screen.disposed()) this._screen.view().close();
   }
 
   /**
@@ -269,7 +269,7 @@ export class ChatMenuActions {
   }
 
   private async _confirm(request: ConfirmRequest): Promise<boolean> {
-    const answer = (await this._screen.view().confirm?.(request)) ?? false;
+    const answer = await this._screen.view().confirm(request);
     return answer && !this._screen.disposed();
   }
 }

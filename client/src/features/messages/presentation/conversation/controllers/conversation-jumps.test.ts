@@ -38,7 +38,7 @@ function deferred() {
 }
 
 /** The list's side of a jump, answered by hand. */
-class ScriptedList implements ConversationScreenView {
+class ScriptedList implements Partial<ConversationScreenView> {
   readonly reveals: { id: string; animate: boolean; answer: (shown: boolean) => void }[] = [];
   listBusy = false;
   favorites: readonly Message[] | null = null;

@@ -45,7 +45,7 @@ export class ConversationJumps {
     const generation = ++this._jumpGeneration;
     const current = () => !screen.disposed() && this._jumpGeneration === generation;
     this.jumpInProgress = true;
-    screen.view().beginJump?.();
+    screen.view().beginJump();
     const find = () =>
       screen.conversation.messages.find((m) => m.id === messageId || m.stableId === messageId);
     let message = find();
@@ -72,8 +72,7 @@ export class ConversationJumps {
     }
     const target = message;
     try {
-      const shown =
-        (await screen.view().revealMessage?.(target.stableId, animate, current)) ?? false;
+      const shown = await screen.view().revealMessage(target.stableId, animate, current);
       if (!current()) return;
       screen.conversation.highlight(target.id !== "" ? target.id : target.stableId);
       if (!shown) {
@@ -93,7 +92,7 @@ export class ConversationJumps {
 
   private async _finishJump(current: () => boolean): Promise<void> {
     if (!current()) return;
-    await this._screen.view().endJump?.(current);
+    await this._screen.view().endJump(current);
     if (!current()) return;
     this.jumpInProgress = false;
     this._screen.changed();
@@ -102,7 +101,7 @@ export class ConversationJumps {
   /** The saved-messages sheet; a chosen row takes the reader to its message. */
   async showFavoriteMessages(): Promise<void> {
     const rows = favoriteMessages(this._screen.conversation.messages);
-    const chosen = (await this._screen.view().showFavoriteMessages?.(rows)) ?? null;
+    const chosen = await this._screen.view().showFavoriteMessages(rows);
     if (chosen === null || chosen === "" || this._screen.disposed()) return;
     await this.jumpToMessage(chosen, true);
   }

@@ -31,6 +31,8 @@ import {
 } from "@features/messages/presentation/conversation/controllers/conversation-jumps";
 import {
   LASTING_SNACK_BAR_MS,
+  NULL_CONVERSATION_VIEW,
+  completeConversationView,
   type ConversationMedia,
   type ConversationScreenOptions,
   type ConversationScreenPart,
@@ -87,7 +89,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _previewSignature: string | null = null;
   private readonly _lifecycleSubscription: Subscription | null;
   private readonly _media: ConversationMedia;
-  private _view: ConversationScreenView = {};
+  private _view: ConversationScreenView = NULL_CONVERSATION_VIEW;
   private readonly _clock: Clock;
 
   constructor(
@@ -230,8 +232,8 @@ export class ConversationScreenController extends ChangeNotifier {
   }
 
   /** The page's own powers; replaced on every render. */
-  attachView(view: ConversationScreenView): void {
-    this._view = view;
+  attachView(view: Partial<ConversationScreenView>): void {
+    this._view = completeConversationView(view);
   }
 
   get shown(): boolean {

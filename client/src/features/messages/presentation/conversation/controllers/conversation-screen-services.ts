@@ -187,24 +187,53 @@ export interface ConfirmRequest {
 }
 
 export interface ConversationScreenView {
-  confirm?(request: ConfirmRequest): Promise<boolean>;
+  confirm(request: ConfirmRequest): Promise<boolean>;
   /** Closes the conversation (hidden or deleted chat). */
-  close?(): void;
-  confirmDiscardVoiceDraft?(): Promise<boolean>;
-  recordVideoNote?(releaseSignal: Promise<void>): Promise<RecordedVideoNote | null>;
-  scrollToBottom?(): void;
+  close(): void;
+  confirmDiscardVoiceDraft(): Promise<boolean>;
+  recordVideoNote(releaseSignal: Promise<void>): Promise<RecordedVideoNote | null>;
+  scrollToBottom(): void;
   /** The message list's part of a jump: hold its corrections while a jump runs. */
-  beginJump?(): void;
+  beginJump(): void;
   /** Centres a loaded message in the list; false when its group could not be shown. */
-  revealMessage?(stableId: string, animate: boolean, isCurrent: () => boolean): Promise<boolean>;
+  revealMessage(stableId: string, animate: boolean, isCurrent: () => boolean): Promise<boolean>;
   /** After a frame: a fresh reading anchor, and the list's corrections run again. */
-  endJump?(isCurrent: () => boolean): Promise<void>;
+  endJump(isCurrent: () => boolean): Promise<void>;
   /** The saved-messages sheet; answers the chosen message's server id. */
-  showFavoriteMessages?(messages: readonly Message[]): Promise<string | null>;
-  showAttachmentSheet?(request: AttachmentSheetRequest): Promise<AttachmentGalleryResult | null>;
-  composePoll?(): Promise<PollMessage | null>;
-  composeLocation?(): Promise<LocationShareDraft | null>;
-  composeContact?(): Promise<SharedContactDraft | null>;
+  showFavoriteMessages(messages: readonly Message[]): Promise<string | null>;
+  showAttachmentSheet(request: AttachmentSheetRequest): Promise<AttachmentGalleryResult | null>;
+  composePoll(): Promise<PollMessage | null>;
+  composeLocation(): Promise<LocationShareDraft | null>;
+  composeContact(): Promise<SharedContactDraft | null>;
+}
+
+/** The page's powers where there is no page: nothing is asked, shown or scrolled. */
+export const NULL_CONVERSATION_VIEW: ConversationScreenView = Object.freeze({
+  confirm: async () => false,
+  close: () => {},
+  confirmDiscardVoiceDraft: async () => false,
+  recordVideoNote: async () => null,
+  scrollToBottom: () => {},
+  beginJump: () => {},
+  revealMessage: async () => false,
+  endJump: async () => {},
+  showFavoriteMessages: async () => null,
+  showAttachmentSheet: async () => null,
+  composePoll: async () => null,
+  composeLocation: async () => null,
+  composeContact: async () => null,
+});
+
+/** A page's view, with the null view's answer for each power it lacks; methods keep their `this`. */
+export function completeConversationView(
+  view: Partial<ConversationScreenView>,
+): ConversationScreenView {
+  const full: Partial<Record<keyof ConversationScreenView, unknown>> = {};
+  for (const key of Object.keys(NULL_CONVERSATION_VIEW) as (keyof ConversationScreenView)[]) {
+    const own = view[key] as ((...args: never[]) => unknown) | undefined;
+    full[key] = own ? own.bind(view) : NULL_CONVERSATION_VIEW[key];
+  }
+  return full as ConversationScreenView;
 }
 
 export interface ConversationScreenOptions {
