@@ -20,7 +20,7 @@ import { MessagePage } from "@features/messages/domain/message-page";
 import {
   SharedMediaHistory,
   type SharedMediaSource,
-} from "@features/messages/presentation/controllers/shared-media-history";
+} from "@features/messages/presentation/media/controllers/shared-media-history";
 
 const MESSAGES = 5_000;
 const ROUNDS = 21;

@@ -15,7 +15,7 @@ import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { LinkPreviewService } from "@features/messages/data/link-preview-service";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
-import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import type { AppDependencies } from "./app-dependencies";
 import { mountAttachmentBench, type AttachmentBenchInput } from "./bench/attachment-bench";
 import { createAccountDependencies } from "./create-account-dependencies";

@@ -35,7 +35,7 @@ import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import type {
   PeerContactSaveRequest,
   PersonProfileHandlers,
-} from "@features/messages/presentation/pages/conversation-page";
+} from "@features/messages/presentation/conversation/pages/conversation-page";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
@@ -44,7 +44,9 @@ import { WithAvatarImages } from "./with-avatar-images";
 import { platformShareService } from "./platform-share";
 
 const ConversationPage = lazyRoute(() =>
-  import("@features/messages/presentation/pages/conversation-page").then((m) => m.ConversationPage),
+  import("@features/messages/presentation/conversation/pages/conversation-page").then(
+    (m) => m.ConversationPage,
+  ),
 );
 
 // With the phone numbering tables, which nothing else on the first screen needs.

@@ -7,7 +7,7 @@ import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import { MessageInputController } from "./message-input-controller";
 
 // The composer wired to the conversation as the conversation screen wires it, over the stand-in.

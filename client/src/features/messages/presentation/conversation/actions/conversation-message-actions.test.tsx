@@ -5,7 +5,7 @@ import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import { testAlbumPhoto, testMessage } from "@features/messages/domain/message-test-support";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationMessageActions,
   type ConversationMessageActionsHost,

@@ -6,7 +6,7 @@ import type { Clipboard } from "@platform/clipboard";
 import type { Preferences } from "@platform/preferences";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import type {
   MessageMenuGeometry,
   ScreenBox,

@@ -4,7 +4,7 @@ import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Message } from "@features/messages/domain/message";
 import { flushTextWithMetaLayouts } from "@features/messages/presentation/bubbles/widgets/message-text-with-meta";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   groupConversationMessages,
   type ConversationMessageGroup,

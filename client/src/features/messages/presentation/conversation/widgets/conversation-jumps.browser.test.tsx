@@ -7,7 +7,7 @@ import { Chat } from "@features/chats/domain/chat";
 import { MessageReply } from "@features/messages/domain/message-reply";
 import type { Message } from "@features/messages/domain/message";
 import { ReplyWidthColumn } from "@features/messages/presentation/bubbles/widgets/reply-width-column";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationMessageArea,
   type ConversationMessageAreaHandle,

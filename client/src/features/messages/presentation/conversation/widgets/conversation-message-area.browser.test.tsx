@@ -6,7 +6,7 @@ import { systemClock } from "@platform/clock";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
 import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import { MAX_MOUNTED_GROUPS } from "@features/messages/presentation/conversation/models/conversation-group-window";
 import {

@@ -25,7 +25,7 @@ import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/m
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
 import { isThemeFile } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
-import type { ConversationController } from "@features/messages/presentation/controllers/conversation-controller";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationViewportController,
   type ConversationScrollStore,

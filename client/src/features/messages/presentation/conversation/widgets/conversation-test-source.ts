@@ -6,7 +6,7 @@ import { MessagePage } from "@features/messages/domain/message-page";
 import {
   ConversationController,
   type ConversationMessageSource,
-} from "@features/messages/presentation/controllers/conversation-controller";
+} from "@features/messages/presentation/conversation/controllers/conversation-controller";
 
 /** 5 Mar 2026, 09:00 local, and minutes after it. */
 export const areaTime = (minutes = 0) => new Date(2026, 2, 5, 9, minutes);

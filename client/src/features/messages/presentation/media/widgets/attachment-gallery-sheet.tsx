@@ -6,10 +6,7 @@ import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { MessageKind } from "@features/messages/domain/message-kind";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import {
-  useBubbleMedia,
-  useLocalFileUrl,
-} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
 import {
   AttachmentGalleryController,
@@ -25,15 +22,14 @@ import {
 } from "@features/messages/presentation/media/models/attachment-gallery-layout";
 import {
   GALLERY_TEXTS,
-  galleryDurationBadge,
   galleryText,
   localizedAlbumName,
-  selectionCircleLabel,
 } from "@features/messages/presentation/media/models/attachment-gallery-texts";
 import { PhotoEditorPage } from "@features/messages/presentation/media/pages/photo-editor-page";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
-import type { MediaLibrary, MediaLibraryItem } from "@platform/media-library";
+import type { MediaLibrary } from "@platform/media-library";
 import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
+import { EditedThumbnail, PhotoTile } from "./gallery-photo-tile";
 import "./attachment-gallery-sheet.css";
 
 const COLUMNS = 3;
@@ -49,88 +45,6 @@ export interface AttachmentGallerySheetProps {
   readonly onPickMusic: () => Promise<readonly PickedMessageMedia[]>;
   readonly onSelectionActivity: (kind: MessageKind) => void;
   readonly importFile: AttachmentGalleryOptions["importFile"];
-}
-
-/** The thumbnail's object URL, asked of the library once per item. */
-function useThumbnail(library: MediaLibrary | null, id: string): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void library
-      ?.thumbnail(id)
-      .then((bytes) => {
-        if (!live || bytes === null) return;
-        made = URL.createObjectURL(
-          new Blob([bytes as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }),
-        );
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made !== null) URL.revokeObjectURL(made);
-    };
-  }, [library, id]);
-  return url;
-}
-
-function PhotoTile(props: {
-  item: MediaLibraryItem;
-  library: MediaLibrary | null;
-  number: number | null;
-  showCircle: boolean;
-  tag: string;
-  onToggle?: () => void;
-  onPreview: () => void;
-}) {
-  const url = useThumbnail(props.library, props.item.id);
-  const selected = props.number !== null;
-  return (
-    <div
-      className="gallery-tile"
-      data-testid={props.item.id}
-      data-selected={selected}
-      onClick={props.onPreview}
-    >
-      {url === null ? (
-        <span className="gallery-tile__placeholder" aria-hidden="true">
-          🖼
-        </span>
-      ) : (
-        <img src={url} alt="" decoding="async" draggable={false} />
-      )}
-      {selected && <span className="gallery-tile__shade" />}
-      {props.item.type === "video" && (
-        <span className="gallery-tile__badge">
-          ▶ {galleryDurationBadge(props.item.durationSeconds)}
-        </span>
-      )}
-      {props.showCircle && (
-        <button
-          type="button"
-          className="gallery-tile__circle-area"
-          data-testid={"gallery-select-" + props.item.id}
-          aria-pressed={selected}
-          aria-label={selectionCircleLabel(props.tag, props.number)}
-          onClick={(event) => {
-            event.stopPropagation();
-            props.onToggle?.();
-          }}
-        >
-          <span className="gallery-tile__circle" data-selected={selected}>
-            {props.number ?? ""}
-          </span>
-        </button>
-      )}
-    </div>
-  );
-}
-
-function EditedThumbnail({ media, fallback }: { media: PickedMessageMedia; fallback: ReactNode }) {
-  const loaded = useLocalFileUrl(media.attachment.localPath ?? null);
-  if (loaded.state === "done" && loaded.value !== null) return <img src={loaded.value} alt="" />;
-  return <>{fallback}</>;
 }
 
 /**

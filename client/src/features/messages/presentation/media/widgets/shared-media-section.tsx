@@ -8,7 +8,7 @@ import type { Message } from "@features/messages/domain/message";
 import {
   SharedMediaHistory,
   type SharedMediaSource,
-} from "@features/messages/presentation/controllers/shared-media-history";
+} from "@features/messages/presentation/media/controllers/shared-media-history";
 import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   previewSharedMessage,

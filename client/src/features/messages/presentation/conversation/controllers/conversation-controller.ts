@@ -1,7 +1,6 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
 import { isServiceOutOfSpace, type ApiException } from "@core/network/api-exception";
 import type { Subscription } from "@core/utils/broadcast-stream";
-import { ChangeNotifier } from "@core/utils/change-notifier";
 import { StateError } from "@core/utils/errors";
 import type { Clock, TimerHandle } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
@@ -13,6 +12,7 @@ import type {
   ConversationActivity,
   ConversationActivityKind,
 } from "@features/messages/domain/conversation-activity";
+import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
@@ -129,19 +129,10 @@ function sendingActivity(kind: MessageKind): ConversationActivityKind {
  * repository's streams, older pages, the draft, the composer's reply or edit target, the
  * selection and highlight, the peer's activity and the user's own announced activity.
  */
-export class ConversationController extends ChangeNotifier {
-  messages: readonly Message[] = Object.freeze([]);
-  loading = false;
-  syncing = false;
+export class ConversationController extends ConversationUiState {
   loadingOlder = false;
   hasMore = true;
-  peerActivity: ConversationActivity | null = null;
-  replyTarget: Message | null = null;
-  editTarget: Message | null = null;
   draft = "";
-  highlightedMessageId: string | null = null;
-  errorText: string | null = null;
-  sendingGreeting = false;
 
   private _shown = false;
   private _disposed = false;
@@ -465,6 +456,7 @@ export class ConversationController extends ChangeNotifier {
     const id = message.stableId;
     if (id === "") return;
     if (!this._selectedIds.delete(id)) this._selectedIds.add(id);
+    this.uiChanged();
     this._notify();
   }
 
@@ -474,12 +466,14 @@ export class ConversationController extends ChangeNotifier {
     this.replyTarget = null;
     this.editTarget = null;
     this._selectedIds.add(id);
+    this.uiChanged();
     this._notify();
   }
 
   clearSelection(): void {
     if (this._selectedIds.size === 0) return;
     this._selectedIds.clear();
+    this.uiChanged();
     this._notify();
   }
 
@@ -487,6 +481,7 @@ export class ConversationController extends ChangeNotifier {
     const selected = this.selectedMessages;
     if (this._selectedIds.size !== 1 || selected.length !== 1) return;
     this._selectedIds.clear();
+    this.uiChanged();
     this.replyTo(selected[0]!);
   }
 
@@ -509,6 +504,7 @@ export class ConversationController extends ChangeNotifier {
     if (scope === "forMe") {
       this.messages = Object.freeze(this.messages.filter((entry) => entry.stableId !== id));
       this._selectedIds.delete(id);
+      this.uiChanged();
       this._notify();
     }
     if (this.replyTarget?.stableId === id) this.replyTarget = null;
@@ -521,6 +517,7 @@ export class ConversationController extends ChangeNotifier {
       await this.deleteMessage(message, scope);
     }
     this._selectedIds.clear();
+    this.uiChanged();
     this._notify();
   }
 
@@ -565,6 +562,7 @@ export class ConversationController extends ChangeNotifier {
     this.messages = Object.freeze([]);
     this.hasMore = false;
     this._selectedIds.clear();
+    this.uiChanged();
     this.replyTarget = null;
     this.editTarget = null;
     this._notify();
@@ -667,6 +665,7 @@ export class ConversationController extends ChangeNotifier {
     const before = this.messages.length;
     this.messages = Object.freeze(this.messages.filter((m) => m.stableId !== stableId));
     this._selectedIds.delete(stableId);
+    this.uiChanged();
     if (this.replyTarget?.stableId === stableId) this.replyTarget = null;
     if (this.editTarget?.stableId === stableId) this.editTarget = null;
     if (this.messages.length !== before) this._notify();

@@ -1,24 +1,18 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { flushSync } from "react-dom";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import type { ApiClient } from "@core/network/api-client";
-import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
-import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
-import { currentPlatform, maybeCurrentPlatform } from "@platform/platform-registry";
+import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
-import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
-import type { ContactPickerSources } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
-import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
 import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
 import {
   runPhoneNumberAction,
@@ -37,10 +31,7 @@ import {
   UnsavedDeviceContactBanner,
 } from "@features/messages/presentation/widgets/unknown-contact-views";
 import type { Message } from "@features/messages/domain/message";
-import {
-  ConversationCalls,
-  type ConversationCallLauncher,
-} from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import {
   CallKindSheet,
   CallMessageActionsSheet,
@@ -55,61 +46,13 @@ import {
   StickerPackSheet,
   type StickerPackInstalls,
 } from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
-import { groupMemberProfile } from "@features/messages/data/group-member-profile";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
-import {
-  chatMenuActions,
-  type ChatMenuAction,
-  type MuteChoice,
-} from "@features/messages/presentation/models/conversation-chat-menu";
-import {
-  BellIcon,
-  CleanIcon,
-  ClockIcon,
-  DeleteIcon,
-  EyeIcon,
-  GroupIcon,
-  HomeAddIcon,
-  PersonAddIcon,
-  SearchIcon,
-  ShareIcon,
-  StarIcon,
-  WallpaperIcon,
-} from "@features/messages/presentation/widgets/conversation-icons";
-import {
-  ConversationMenuSheet,
-  type ConversationMenuItem,
-} from "@features/messages/presentation/widgets/conversation-menu-sheet";
 import { sendReportWithReview } from "@features/messages/presentation/widgets/report-dialog";
-import { ConversationSearchPage } from "./conversation-search-page";
-import { BotCommand } from "@features/messages/domain/bot-command";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
-import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
-import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
-import { ContactComposerSheet } from "@features/messages/presentation/composer/widgets/contact-composer-sheet";
-import { LocationComposerSheet } from "@features/messages/presentation/composer/widgets/location-composer-sheet";
-import { PollComposerSheet } from "@features/messages/presentation/composer/widgets/poll-composer-sheet";
-import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
-import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
-import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
-import {
-  BubbleMediaScope,
-  useBubbleMedia,
-} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
-import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
-import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
-import { VideoNoteRecorderPage } from "@features/messages/presentation/capture/pages/video-note-recorder-page";
-import type { PollMessage } from "@features/messages/domain/poll-message";
-import { useListenable } from "@core/widgets/use-listenable";
 import {
   ConversationScreenController,
-  type ConfirmRequest,
   type ConversationScreenServices,
-} from "@features/messages/presentation/controllers/conversation-screen-controller";
-import {
-  composerDockContent,
-  latestStartMessage,
-} from "@features/messages/presentation/models/composer-dock";
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
 import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
@@ -117,20 +60,17 @@ import {
   ConversationAppBar,
   ConversationSelectionBar,
   type ChatPresentation,
-  type ObservableFlag,
 } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import {
   ConversationMessageArea,
   type ConversationMessageAreaHandle,
 } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
-import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
 import { PinnedMessageBanner } from "@features/messages/presentation/conversation/widgets/pinned-message-banner";
 import {
   ConversationMessageActions,
   type ConversationMessageActionsHost,
 } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
-import type { MessageInfoServices } from "@features/messages/presentation/conversation/controllers/message-info-controller";
 import { MessageInfoPage } from "@features/messages/presentation/conversation/pages/message-info-page";
 import { EmptyChatGreeting } from "@features/messages/presentation/widgets/empty-chat-greeting";
 import {
@@ -139,107 +79,29 @@ import {
 } from "@features/developer/domain/developer-bot-command";
 import {
   DeveloperBotActions,
-  DeveloperBotStart,
-  NotGroupMemberPanel,
-  OfficialAccountComposer,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
+import type {
+  ConversationContactSharing,
+  ConversationMessageServices,
+  ConversationNavigation,
+  ConversationProfileStart,
+} from "@features/messages/presentation/conversation/pages/conversation-navigation";
+import { useChatMenuSheets } from "@features/messages/presentation/conversation/actions/chat-menu-sheets";
+import { conversationComposerDock } from "@features/messages/presentation/conversation/widgets/conversation-composer-dock";
+import { useConversationScreenView } from "@features/messages/presentation/conversation/widgets/use-conversation-screen-view";
+import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
+import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
 import "./conversation-page.css";
-
-/**
- * Where the screen leads. Every opener the screen needs is required, so a route that leaves one
- * out fails the build rather than leaving a button that does nothing; the optional entries only
- * replace the screen's own sheet or state.
- */
-export interface ConversationNavigation {
-  /** A person's profile over the direct chat with them; settles when it closes. */
-  readonly openPersonProfile: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
-  /** The group's information page; settles when it closes. */
-  readonly openGroupInfo: (
-    chat: Chat,
-    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
-  ) => Promise<unknown>;
-  /** The user's own profile, as a page with a back button. */
-  readonly openOwnProfile: () => void;
-  /** The call screens; none says calls are not available. */
-  readonly calls: ConversationCallLauncher | null;
-  /** The save page for the peer of a direct chat; settles with its message after a save. */
-  readonly addContact: (
-    request: PeerContactSaveRequest,
-  ) => Promise<{ readonly message: string } | undefined>;
-  /** The passcode page shown while the chat is locked. */
-  readonly unlockPage: (onUnlocked: () => void) => ReactNode;
-  /** The direct chat with a person: the cached one, else made on the service. */
-  readonly contactChat: (contact: Contact) => Promise<Chat>;
-  /** Pushes another conversation above this one, with its profile on top when asked. */
-  readonly openConversation: (
-    chat: Chat,
-    options?: ConversationProfileStart & { readonly initialMessageId?: string | null },
-  ) => void;
-  /** The facts about a stranger shown atop a direct chat with them. */
-  readonly unknownUserCard: (contact: Contact | null) => ReactNode;
-  /** In place of the screen's own chat menu. */
-  readonly showChatMenu?: (chat: Chat) => void;
-  /** For direct chats: an outgoing call is being placed. */
-  readonly callCheckInProgress?: ObservableFlag | null;
-  /** In place of the screen's own attachment sheet. */
-  readonly showAttachmentSheet?: () => void;
-  /** In place of the screen's own notification options. */
-  readonly showNotificationOptions?: () => void;
-}
-
-/** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
-export interface PeerContactSaveRequest {
-  readonly chat: Chat;
-  readonly relationship: ContactRelationship;
-  readonly contact: Contact | undefined;
-  readonly initialName: string;
-}
-
-/**
- * What the peer's profile (or the group's page) hands back to this screen. The profile closes
- * itself before each runs, except the phone number's, which keeps it open.
- */
-export interface PersonProfileHandlers {
-  readonly onMessage: () => void;
-  readonly onAudioCall: () => void;
-  readonly onVideoCall: () => void;
-  readonly onSearch: () => void;
-  readonly onPhoneTap: (phone: string) => void;
-  readonly onOpenMessage: (messageId: string) => void;
-}
-
-/** How a conversation opened for a person's profile starts. */
-export interface ConversationProfileStart {
-  /** The peer's profile opens over the conversation at once. */
-  readonly openProfileFirst?: boolean;
-  /** Leaving that profile without choosing to stay closes the conversation too. */
-  readonly closeWithProfile?: boolean;
-  /** A call placed as soon as the screen shows: false audio, true video. */
-  readonly initialCall?: boolean | null;
-}
-
-/** Where the contact picker takes its people from. */
-export interface ConversationContactSharing {
-  readonly sources: ContactPickerSources;
-}
-
-/** What the message menu, the selection and forwarding work with. */
-export interface ConversationMessageServices {
-  readonly chats: ConversationMessageActionsHost["chats"];
-  readonly forwarder: ConversationMessageActionsHost["forwarder"];
-  readonly info: MessageInfoServices;
-}
-
-/** A few plain colours until the wallpaper gallery comes (32-bit ARGB). */
-const WALLPAPER_COLOURS: readonly [russian: string, english: string, argb: number | null][] = [
-  ["По умолчанию", "Default", null],
-  ["Голубые", "Blue", 0xffd6e8f5],
-  ["Зелёные", "Green", 0xffdcefd9],
-  ["Песочные", "Sand", 0xfff3e7cf],
-  ["Ночные", "Night", 0xff1e2a36],
-];
+export type {
+  ConversationContactSharing,
+  ConversationMessageServices,
+  ConversationNavigation,
+  ConversationProfileStart,
+  PeerContactSaveRequest,
+  PersonProfileHandlers,
+} from "@features/messages/presentation/conversation/pages/conversation-navigation";
 
 export interface ConversationPageProps {
   chat: Chat;
@@ -269,30 +131,6 @@ export interface ConversationPageProps {
   phoneNumbers?: ConversationPhoneNumbers | null;
   /** The installed sticker packs; none leaves a tapped sticker without its pack. */
   stickerPacks?: (StickerPackInstalls & { load(): Promise<ReadonlySet<string>> }) | null;
-}
-
-/** A ref for an element and its height as it changes; follows the element across remounts. */
-function useMeasuredHeight(): [(element: HTMLElement | null) => void, number] {
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => setHeight(element.getBoundingClientRect().height);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    // Applied before the paint, so that the message area never draws a frame with old insets.
-    const observer = new ResizeObserver(() => flushSync(measure));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  // What this page itself puts in (a banner, the composer) is measured in the same commit, so
-  // the message area never draws a frame against the old insets. An equal height changes no
-  // state, so this settles after one pass.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    if (element) setHeight(element.getBoundingClientRect().height);
-  });
-  return [setElement, height];
 }
 
 /**
@@ -355,106 +193,7 @@ export function ConversationPage({
     if (route) route.close();
     else navigator?.pop();
   };
-  const confirmDiscardVoiceDraft = async () =>
-    (await navigator?.showDialog<boolean>(
-      <AppAlertDialog<boolean>
-        testId="discard-voice-draft"
-        title={t.tavrinText(
-          "Удалить записанное голосовое?",
-          "Discard the recorded voice message?",
-          MESSAGES_TEXTS,
-        )}
-        actions={[
-          { label: t.tavrinText("Остаться", "Keep it", MESSAGES_TEXTS), value: false },
-          { label: t.tavrinText("Удалить", "Discard", MESSAGES_TEXTS), value: true, filled: true },
-        ]}
-      />,
-    )) === true;
   const messageArea = useRef<ConversationMessageAreaHandle>(null);
-  const confirm = async (request: ConfirmRequest) =>
-    (await navigator?.showDialog<boolean>(
-      <AppAlertDialog<boolean>
-        testId={request.testId}
-        title={request.title}
-        content={request.text}
-        actions={[
-          { label: t.tavrinText("Отмена", "Cancel", MESSAGES_TEXTS), value: false },
-          {
-            label: request.confirm,
-            value: true,
-            filled: true,
-            testId: `${request.testId}-confirm`,
-          },
-        ]}
-      />,
-    )) === true;
-
-  const showNotificationOptions = async () => {
-    if (!navigator) return;
-    const label = (russian: string) => russian;
-    const choice = await navigator.showBottomSheet<MuteChoice>(
-      <ChoiceSheet<MuteChoice>
-        testId="notification-options"
-        heading={label("Уведомления")}
-        choices={[
-          { value: "on", label: label("Включить"), icon: <BellIcon /> },
-          { value: "twoHours", label: label("Отключить на 2 часа"), icon: <ClockIcon /> },
-          { value: "sixHours", label: label("Отключить на 6 часов"), icon: <ClockIcon /> },
-          { value: "eightHours", label: label("Отключить на 8 часов"), icon: <ClockIcon /> },
-          { value: "forever", label: label("Отключить постоянно"), icon: <BellIcon off /> },
-        ]}
-      />,
-    );
-    if (choice !== undefined && !controller.disposed) await controller.applyMuteChoice(choice);
-  };
-
-  const wallpaperOptionsOpen = useRef(false);
-  const showWallpaperOptions = async () => {
-    if (!navigator || wallpaperOptionsOpen.current) return;
-    wallpaperOptionsOpen.current = true;
-    try {
-      const argb = await navigator.showBottomSheet<number | "default">(
-        <ChoiceSheet<number | "default">
-          testId="chat-wallpaper-options"
-          heading={t.tavrinText("Обои чата", "Chat wallpaper", MESSAGES_TEXTS)}
-          choices={WALLPAPER_COLOURS.map(([russian, english, value]) => ({
-            value: value ?? "default",
-            label: t.tavrinText(russian, english, MESSAGES_TEXTS),
-          }))}
-        />,
-      );
-      if (argb === undefined || controller.disposed) return;
-      await controller.applyWallpaper(
-        argb === "default"
-          ? {
-              wallpaperColor: null,
-              wallpaperPattern: null,
-              wallpaperPreset: null,
-              wallpaperImage: null,
-              wallpaperDimming: null,
-            }
-          : { wallpaperColor: argb, wallpaperPattern: false },
-      );
-    } catch {
-      snackBars?.show(
-        t.tavrinText(
-          "Не удалось установить обои. Попробуйте другое фото.",
-          "Could not set the wallpaper. Try another photo.",
-          MESSAGES_TEXTS,
-        ),
-      );
-    } finally {
-      wallpaperOptionsOpen.current = false;
-    }
-  };
-
-  const showSearch = async () => {
-    const id = await navigator?.push<string>(
-      <ConversationSearchPage search={(query) => conversation.search(query)} />,
-      { name: "conversation-search" },
-    );
-    if (id && !controller.disposed) await controller.jumpToMessage(id);
-  };
 
   const calls = new ConversationCalls(
     {
@@ -489,7 +228,8 @@ export function ConversationPage({
    */
   const openPeerProfile = async (onContinue: () => void = () => {}): Promise<boolean> => {
     if (controller.disposed) return false;
-    if (controller.hasVoiceDraft && !(await controller.confirmDiscardVoiceDraft())) return false;
+    if (controller.hasVoiceDraft && !(await controller.sends.confirmDiscardVoiceDraft()))
+      return false;
     if (controller.disposed) return false;
     const search = () => {
       onContinue();
@@ -518,7 +258,7 @@ export function ConversationPage({
       onOpenMessage: (messageId) => {
         onContinue();
         requestAnimationFrame(() => {
-          if (!controller.disposed) void controller.jumpToMessage(messageId);
+          if (!controller.disposed) void controller.jumps.jumpToMessage(messageId);
         });
       },
     });
@@ -537,56 +277,29 @@ export function ConversationPage({
     });
     if (controller.disposed || outcome === undefined) return;
     snackBars?.show(outcome.message);
-    await controller.refreshPeerState();
+    await controller.peerState.refreshPeerState();
   };
 
-  /** A member's conversation, opened from their profile (which has closed by then). */
-  const openGroupMemberConversation = async (
-    contact: Contact,
-    start: { initialCall?: boolean; initialMessageId?: string } = {},
-  ) => {
-    try {
-      const direct = await navigation.contactChat(contact);
-      if (!controller.disposed) navigation.openConversation(direct, start);
-    } catch {
-      if (!controller.disposed)
-        snackBars?.show(
-          t.tavrinText(
-            "Не удалось открыть личный чат",
-            "Could not open the private chat",
-            CONTACT_SHARE_TEXTS,
-          ),
-        );
-    }
-  };
+  const { showChatMenu, showNotificationOptions, showSearch } = useChatMenuSheets({
+    controller,
+    chat,
+    calls,
+    addPeerContact,
+  });
 
-  /** A member tapped on the group's page: oneself opens the own profile, others theirs. */
-  const openGroupMemberProfile = async (member: GroupMember) => {
-    if (member.id.trim() === "" || controller.disposed) return;
-    if (member.isMe) {
-      navigation.openOwnProfile();
-      return;
-    }
-    const { contact, chat: direct } = await groupMemberProfile(member, {
-      contacts: services.contactRepository,
-      cachedChats: async () => (await services.localStore?.chats?.()) ?? [],
-    });
-    if (controller.disposed) return;
-    const open = (start?: { initialCall?: boolean; initialMessageId?: string }) =>
-      void openGroupMemberConversation(contact, start);
-    await navigation.openPersonProfile(direct, {
-      onMessage: () => open(),
-      onSearch: () => open(),
-      onAudioCall: () => open({ initialCall: false }),
-      onVideoCall: () => open({ initialCall: true }),
-      onOpenMessage: (initialMessageId) => open({ initialMessageId }),
+  const openGroupMemberProfile = (member: GroupMember) =>
+    openGroupMember(member, {
+      navigation,
+      services,
+      mounted: () => !controller.disposed,
+      showMessage: (text) => snackBars?.show(text),
+      languageTag: () => tag.current,
       onPhoneTap: (phone) => phoneTap.current(phone),
     });
-  };
 
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
-    controller.reportMessage(message, (reported, userId, anchor) =>
+    controller.chatMenu.reportMessage(message, (reported, userId, anchor) =>
       navigator && reportClient
         ? sendReportWithReview(navigator, reportClient, reported, userId, anchor, (ru, en) =>
             t.tavrinText(ru, en, MESSAGES_TEXTS),
@@ -594,167 +307,7 @@ export function ConversationPage({
         : Promise.resolve(null),
     );
 
-  const showChatMenu = async () => {
-    if (!navigator) return;
-    const hidden = controller.hidden;
-    const entry = (action: ChatMenuAction): ConversationMenuItem<ChatMenuAction> => {
-      const text = (russian: string, english: string) =>
-        t.tavrinText(russian, english, MESSAGES_TEXTS);
-      switch (action) {
-        case "selectCallContacts":
-          return { value: action, icon: <GroupIcon />, label: text("Участники", "Participants") };
-        case "search":
-          return { value: action, icon: <SearchIcon />, label: text("Поиск", "Search") };
-        case "wallpaper":
-          return { value: action, icon: <WallpaperIcon />, label: text("Обои", "Wallpaper") };
-        case "notifications":
-          return {
-            value: action,
-            icon: <BellIcon off={controller.muted} />,
-            label: text("Уведомления", "Notifications"),
-          };
-        case "favoriteMessages":
-          return { value: action, icon: <StarIcon />, label: text("Избранное", "Saved messages") };
-        case "hidden":
-          return {
-            value: action,
-            icon: <EyeIcon off={!hidden} />,
-            label: hidden
-              ? text("Показывать в списке", "Show in list")
-              : text("Скрыть чат", "Hide chat"),
-          };
-        case "exportChat":
-          return { value: action, icon: <ShareIcon />, label: text("Экспорт чата", "Export chat") };
-        case "addShortcut":
-          return {
-            value: action,
-            icon: <HomeAddIcon />,
-            label: text("Добавить ярлык", "Add shortcut"),
-          };
-        case "addContact":
-          return {
-            value: action,
-            icon: <PersonAddIcon />,
-            label:
-              controller.peer.relationship === "pendingIncoming"
-                ? text("Принять в контакты", "Accept contact")
-                : text("Добавить в контакты", "Add to contacts"),
-          };
-        case "unblock":
-          return {
-            value: action,
-            icon: <PersonAddIcon />,
-            label: text("Разблокировать", "Unblock"),
-          };
-        case "clearHistory":
-          return {
-            value: action,
-            icon: <CleanIcon />,
-            label: text("Очистить историю", "Clear history"),
-          };
-        case "deleteChat":
-          return {
-            value: action,
-            icon: <DeleteIcon />,
-            label: text("Удалить чат", "Delete chat"),
-            danger: true,
-          };
-      }
-    };
-    const { items, moreItems } = chatMenuActions(chat, {
-      enhancedPrivacy: controller.enhancedPrivacy,
-      peerStateLoaded: controller.peer.loaded,
-      peerSaved: controller.peer.saved,
-      peerInDeviceContacts: controller.deviceContact.inDeviceContacts,
-      peerRelationship: controller.peer.relationship,
-      peerBlocked: controller.peer.blocked,
-    });
-    const action = await navigator.showBottomSheet<ChatMenuAction>(
-      <ConversationMenuSheet<ChatMenuAction>
-        title={controller.presentedChat.displayTitle}
-        items={items.map(entry)}
-        moreItems={moreItems.map(entry)}
-      />,
-    );
-    if (action === undefined || controller.disposed) return;
-    switch (action) {
-      case "selectCallContacts":
-        return calls.selectGroupCallParticipants();
-      case "search":
-        return showSearch();
-      case "notifications":
-        return showNotificationOptions();
-      case "addContact":
-        return addPeerContact();
-      case "unblock":
-        return controller.toggleBlocked();
-      case "wallpaper":
-        return showWallpaperOptions();
-      case "favoriteMessages":
-        return controller.showFavoriteMessages();
-      case "hidden":
-        return controller.toggleHiddenChat();
-      case "clearHistory":
-        return controller.clearHistory();
-      case "deleteChat":
-        return controller.deleteChat();
-      case "addShortcut":
-        return controller.addHomeShortcut();
-      case "exportChat":
-        return controller.exportChat();
-    }
-  };
-
-  const bubbleMedia = useBubbleMedia();
-  const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
-    ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
-
-  controller.attachView({
-    confirm,
-    close: () => requestAnimationFrame(leave),
-    confirmDiscardVoiceDraft,
-    scrollToBottom: () => void messageArea.current?.scrollToBottom(),
-    beginJump: () => messageArea.current?.beginJump(),
-    revealMessage: async (id, animate, isCurrent) =>
-      (await messageArea.current?.revealMessage(id, animate, isCurrent)) ?? false,
-    endJump: async (isCurrent) => {
-      await messageArea.current?.endJump(isCurrent);
-    },
-    showFavoriteMessages: async (messages) =>
-      (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
-      null,
-    showAttachmentSheet: (request) =>
-      sheet<AttachmentGalleryResult>(
-        // Sheets stand outside the page, so its thumbnails get the page's file access here.
-        <BubbleMediaScope media={bubbleMedia}>
-          <AttachmentGallerySheet
-            initialQuality={request.initialQuality}
-            allowProtectedMedia={request.allowProtectedMedia}
-            library={request.library}
-            onCapture={async () => (await request.pickFiles("camera"))[0] ?? null}
-            onPickDocuments={() => request.pickFiles("file")}
-            onPickMusic={() => request.pickFiles("audio")}
-            onSelectionActivity={request.onSelectionActivity}
-            importFile={request.importLibraryFile}
-          />
-        </BubbleMediaScope>,
-      ),
-    recordVideoNote: async (release) =>
-      (await navigator?.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
-        name: "video-note-recorder",
-        barrierDismissible: false,
-      })) ?? null,
-    composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
-    composeLocation: () =>
-      sheet<LocationShareDraft>(
-        <LocationComposerSheet geolocation={maybeCurrentPlatform()?.geolocation} />,
-      ),
-    // The picker over the account's people where the app gives it, else the typed form.
-    composeContact: () =>
-      contactSharing && navigator
-        ? showContactAttachmentPicker(navigator, contactSharing.sources).then((d) => d ?? null)
-        : sheet<SharedContactDraft>(<ContactComposerSheet />),
-  });
+  useConversationScreenView({ controller, messageArea, leave, contactSharing });
 
   const messageActions = useMessageActions({
     controller,
@@ -776,7 +329,7 @@ export function ConversationPage({
       return;
     }
     if (controller.hasVoiceDraft) {
-      void controller.confirmDiscardVoiceDraft().then((discarded) => {
+      void controller.sends.confirmDiscardVoiceDraft().then((discarded) => {
         if (discarded) requestAnimationFrame(leave);
       });
       return;
@@ -893,7 +446,7 @@ export function ConversationPage({
       languageTag: () => tag.current,
       showMessage: (message) => snackBars?.show(message),
       openConversation: (direct) => navigation.openConversation(direct),
-      contactAdded: () => void controller.refreshPeerState().catch(() => {}),
+      contactAdded: () => void controller.peerState.refreshPeerState().catch(() => {}),
     });
   };
   /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
@@ -963,7 +516,7 @@ export function ConversationPage({
       <UnsavedDeviceContactBanner
         key="unsaved"
         onAdd={() => void addPeerContact()}
-        onBlock={() => void controller.toggleBlocked().catch(() => {})}
+        onBlock={() => void controller.chatMenu.toggleBlocked().catch(() => {})}
       />,
     );
   }
@@ -971,88 +524,19 @@ export function ConversationPage({
     bannerColumn.push(
       <TavrinBotActions
         key="bot"
-        onFaq={() => void controller.sendText("/help").catch(() => {})}
+        onFaq={() => void controller.sends.sendText("/help").catch(() => {})}
       />,
     );
   }
 
-  const dockContent = composerDockContent(
+  const composer = conversationComposerDock({
+    controller,
     chat,
-    conversation.messages,
-    controller.pendingAttachment !== null,
-    controller.notGroupMember,
-  );
-  let composer: ReactNode = null;
-  switch (dockContent) {
-    case "officialAccount":
-      composer = (
-        <OfficialAccountComposer
-          muted={controller.muted}
-          onNotificationOptions={() =>
-            navigation.showNotificationOptions
-              ? navigation.showNotificationOptions()
-              : void showNotificationOptions().catch(() => {})
-          }
-        />
-      );
-      break;
-    case "developerBotStart": {
-      const start = latestStartMessage(conversation.messages);
-      composer = (
-        <DeveloperBotStart
-          busy={conversation.loading || conversation.syncing || conversation.errorText !== null}
-          pending={start?.status === "sending"}
-          onStart={() => {
-            if (start?.status === "failed") void conversation.retry(start).catch(() => {});
-            else void controller.sendText("/start").catch(() => {});
-          }}
-        />
-      );
-      break;
-    }
-    case "notGroupMember":
-      composer = <NotGroupMemberPanel />;
-      break;
-    case "pendingAttachment":
-      composer = <PendingAttachmentComposer controller={controller} />;
-      break;
-    case "input":
-      // The draft is known only after the first load. A composer made again (after a file or a
-      // voice message went) takes the draft as it is now, not as the chat was opened with.
-      composer = controller.initialLoading ? null : (
-        <MessageInput
-          onSendText={(text) => controller.sendText(text)}
-          onSendWithMentions={(text, ids, all) => controller.sendTextWithMentions(text, ids, all)}
-          onSendMedia={(media) => controller.sendMedia(media)}
-          onAttach={navigation.showAttachmentSheet ?? (() => void controller.showAttachmentSheet())}
-          voiceState={controller.voiceState}
-          onStartVoiceRecording={() => controller.startVoiceRecording()}
-          onStopVoiceRecording={(duration) => controller.stopVoiceRecording(duration)}
-          onCancelVoiceRecording={() => controller.cancelVoiceRecording()}
-          onPrepareVoiceRecording={() => controller.prepareVoiceRecording()}
-          onRecordVideoNote={(stop) => controller.recordVideoNote(stop)}
-          replyTarget={conversation.replyTarget}
-          editingMessage={conversation.editTarget}
-          initialText={conversation.draft}
-          onTextChanged={(text) => {
-            controller.composerChanged(text);
-            messageArea.current?.composerTextChanged();
-          }}
-          onFocusChanged={(focused) => {
-            controller.composerFocusChanged(focused);
-            messageArea.current?.composerFocusChanged(focused);
-          }}
-          onCancelComposerMode={() => conversation.cancelComposerMode()}
-          attachmentsLocked={!chat.supportsUserAttachments}
-          mentionCandidates={controller.roster.members}
-          isGroupChat={chat.type === "group"}
-          botCommands={BotCommand.forChat(chat, conversation.messages)}
-          botCommandSelection={controller.botCommandRequests}
-          settings={composerSettings}
-        />
-      );
-      break;
-  }
+    navigation,
+    composerSettings,
+    messageArea,
+    showNotificationOptions,
+  });
 
   const pinned = controller.pinnedBanner;
   const pinnedBanner = pinned && (
@@ -1061,9 +545,9 @@ export function ConversationPage({
       index={pinned.index}
       count={pinned.pinned.length}
       direction={pinned.direction}
-      onTap={() => void controller.jumpToMessage(pinned.message.stableId, false)}
-      onCycle={(step) => controller.cyclePinnedMessages(step)}
-      onHide={() => controller.hidePinnedBanner()}
+      onTap={() => void controller.jumps.jumpToMessage(pinned.message.stableId, false)}
+      onCycle={(step) => controller.jumps.cyclePinnedMessages(step)}
+      onHide={() => controller.jumps.hidePinnedBanner()}
     />
   );
 
@@ -1119,7 +603,7 @@ export function ConversationPage({
                 }}
                 linkPreviews={controller.options.linkPreviewsEnabled}
                 pinnedBanner={pinnedBanner}
-                onJumpToMessage={(messageId) => void controller.jumpToMessage(messageId)}
+                onJumpToMessage={(messageId) => void controller.jumps.jumpToMessage(messageId)}
                 {...(messageActions
                   ? {
                       onShowMessageMenu: (message: Message, point: { x: number; y: number }) =>
@@ -1136,7 +620,9 @@ export function ConversationPage({
                         element: (
                           <DeveloperBotActions
                             onCommand={(command) =>
-                              void controller.developerBotActions.execute(command).catch(() => {})
+                              void controller.sends.developerBotActions
+                                .execute(command)
+                                .catch(() => {})
                             }
                           />
                         ),
@@ -1146,7 +632,9 @@ export function ConversationPage({
                 greeting={
                   <EmptyChatGreeting
                     onGreet={
-                      conversation.sendingGreeting ? null : () => void controller.sendGreeting()
+                      conversation.sendingGreeting
+                        ? null
+                        : () => void controller.sends.sendGreeting()
                     }
                     joinedName={joinedName}
                   />
@@ -1212,7 +700,7 @@ function useMessageActions(props: {
         return latest.current.chat;
       },
       enhancedPrivacy: () => latest.current.controller.enhancedPrivacy,
-      denyProtectedExport: () => latest.current.controller.denyProtectedExport(),
+      denyProtectedExport: () => latest.current.controller.chatMenu.denyProtectedExport(),
       languageTag: () => latest.current.languageTag(),
       mounted: () => mounted.current,
       get snackBars() {
@@ -1250,23 +738,4 @@ function useMessageActions(props: {
     return new ConversationMessageActions(host);
   });
   return actions;
-}
-
-/** The picked item or voice draft waiting in place of the composer. */
-function PendingAttachmentComposer({ controller }: { controller: ConversationScreenController }) {
-  useListenable(controller.voiceState);
-  const item = controller.pendingAttachment;
-  if (!item) return null;
-  return (
-    <AttachmentPreviewComposer
-      media={item}
-      sending={controller.sendingPendingAttachment}
-      videoQuality={controller.pendingVideoQuality}
-      initialCaption={controller.pendingCaption}
-      onVideoQuality={(level) => controller.setPendingVideoQuality(level)}
-      onRemove={() => controller.removePendingAttachment()}
-      onSend={(caption) => void controller.sendPendingAttachment(caption)}
-      voiceState={item.kind === "voice" ? controller.voiceState : null}
-    />
-  );
 }

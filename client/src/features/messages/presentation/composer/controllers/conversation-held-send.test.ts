@@ -13,7 +13,7 @@ import {
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
-import { ConversationScreenController } from "./conversation-screen-controller";
+import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -80,7 +80,7 @@ describe("a text sent while the service has no space", () => {
       const messages = () => screen.conversation.messages;
 
       fillTheDisk(s.db);
-      await screen.sendTextWithMentions("пока места нет");
+      await screen.sends.sendTextWithMentions("пока места нет");
       await vi.waitFor(() => expect(snacks).toContain(shown));
       expect(messages().map((m) => [m.text, m.id, m.status])).toEqual([
         ["пока места нет", "", "sending"],

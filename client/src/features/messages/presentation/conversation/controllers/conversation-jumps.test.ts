@@ -38,7 +38,7 @@ function deferred() {
 }
 
 /** The list's side of a jump, answered by hand. */
-class ScriptedList implements ConversationScreenView {
+class ScriptedList implements Partial<ConversationScreenView> {
   readonly reveals: { id: string; animate: boolean; answer: (shown: boolean) => void }[] = [];
   listBusy = false;
   favorites: readonly Message[] | null = null;
@@ -128,7 +128,7 @@ describe("jumps to a message", () => {
     await loaded(screen);
     expect(screen.conversation.messages.some((m) => m.id === ids[0])).toBe(false);
 
-    const jump = screen.jumpToMessage(ids[0]!);
+    const jump = screen.jumps.jumpToMessage(ids[0]!);
     while (list.reveals.length === 0) await flush();
     expect(screen.conversation.messages.some((m) => m.id === ids[0])).toBe(true);
     expect(list.reveals[0]).toMatchObject({ id: ids[0], animate: true });
@@ -143,9 +143,9 @@ describe("jumps to a message", () => {
     const { a, chatId, ids } = await chatWith(3);
     const { screen, list, texts } = await screenFor(a, chatId);
     await loaded(screen);
-    const first = screen.jumpToMessage(ids[0]!);
+    const first = screen.jumps.jumpToMessage(ids[0]!);
     await flush();
-    const second = screen.jumpToMessage(ids[1]!, false);
+    const second = screen.jumps.jumpToMessage(ids[1]!, false);
     await flush();
     expect(list.reveals.map((r) => r.id)).toEqual([ids[0], ids[1]]);
     list.reveals[1]!.answer(true);
@@ -163,12 +163,12 @@ describe("jumps to a message", () => {
     const { a, chatId, ids } = await chatWith(2);
     const { screen, list, texts, snackBars } = await screenFor(a, chatId);
     await loaded(screen);
-    await screen.jumpToMessage("no-such-message");
+    await screen.jumps.jumpToMessage("no-such-message");
     expect(texts).toEqual(["Исходное сообщение больше недоступно"]);
     expect(screen.jumpInProgress).toBe(false);
     snackBars.hideCurrent();
 
-    const jump = screen.jumpToMessage(ids[1]!);
+    const jump = screen.jumps.jumpToMessage(ids[1]!);
     while (list.reveals.length === 0) await flush();
     list.reveals[0]!.answer(false);
     await jump;
@@ -194,17 +194,17 @@ describe("pinned banner and saved messages", () => {
     expect(screen.pinnedBanner?.pinned.length).toBe(3);
     // The most recent pin first.
     expect(shown()).toEqual([ids[2], 0]);
-    screen.cyclePinnedMessages(1);
+    screen.jumps.cyclePinnedMessages(1);
     expect(shown()).toEqual([ids[1], 1]);
-    screen.cyclePinnedMessages(-1);
-    screen.cyclePinnedMessages(-1);
+    screen.jumps.cyclePinnedMessages(-1);
+    screen.jumps.cyclePinnedMessages(-1);
     expect(shown()).toEqual([ids[0], 2]);
     expect(screen.pinnedBanner?.direction).toBe(-1);
   });
 
   it("stays hidden until the pinned set changes", async () => {
     const { screen, ids, sender } = await pinnedChat(3, [0]);
-    screen.hidePinnedBanner();
+    screen.jumps.hidePinnedBanner();
     expect(screen.pinnedBanner).toBeNull();
     await sender.api.postJson(`/api/messages/${ids[1]}/pin`, {});
     while (screen.pinnedBanner === null) await flush();
@@ -214,7 +214,7 @@ describe("pinned banner and saved messages", () => {
   it("lists saved messages newest first and jumps to the chosen one", async () => {
     const { screen, list, ids } = await pinnedChat(3, [0, 2]);
     list.chosen = ids[0]!;
-    const shown = screen.showFavoriteMessages();
+    const shown = screen.jumps.showFavoriteMessages();
     while (list.reveals.length === 0) await flush();
     expect(list.favorites?.map((m) => m.id)).toEqual([ids[2], ids[0]]);
     expect(list.reveals[0]).toMatchObject({ id: ids[0], animate: true });

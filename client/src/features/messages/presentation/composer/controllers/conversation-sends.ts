@@ -1,0 +1,393 @@
+import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
+import { ApiException } from "@core/network/api-exception";
+import {
+  DeveloperBotCommand,
+  type DeveloperBotCommand as Command,
+} from "@features/developer/domain/developer-bot-command";
+import { FileAttachmentException } from "@features/messages/domain/file-attachment-exception";
+import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
+import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  CHAT_CLOSED_TEXT,
+  DEFAULT_VIDEO_QUALITY,
+  VIEW_ONCE_REFUSED_TEXT,
+  type ConversationMedia,
+  type ConversationScreenPart,
+  type DeveloperBotActions,
+  type MediaSendOptions,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
+
+/** What sending reads of the rest of the screen. */
+export interface ConversationSendsContext {
+  readonly media: ConversationMedia;
+  /** The user blocked the direct chat's peer. */
+  peerBlocked(): boolean;
+  /** The chat's own lock holds or is being asked. */
+  chatClosed(): boolean;
+  shown(): boolean;
+  /** A video made ready for sending at the given quality. */
+  prepareVideo(item: PickedMessageMedia, quality: number): Promise<PickedMessageMedia>;
+}
+
+/** What the attachment sheet leaves in the preview composer. */
+export interface PendingAttachmentHold {
+  readonly item: PickedMessageMedia;
+  readonly caption: string;
+  readonly videoQuality: number;
+  readonly viewMode: MediaViewMode | null;
+  readonly viewSeconds: number | null;
+}
+
+/**
+ * Every road by which the screen sends: the composer's text (and the developer bot's commands
+ * in it), fixed texts, media, the item waiting in the preview, voice and round video notes.
+ */
+export class ConversationSends {
+  pendingAttachment: PickedMessageMedia | null = null;
+  /** The caption typed in the sheet for the item in the preview; the panel starts with it. */
+  pendingCaption = "";
+  pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
+  pendingViewMode: MediaViewMode | null = null;
+  pendingViewSeconds: number | null = null;
+  sendingPendingAttachment = false;
+  /** Commands tapped in a bot's messages, for the composer. */
+  readonly botCommandRequests = new BotCommandRequests();
+  /** The voice message's phase, shared by the composer, the preview and sending. */
+  readonly voiceState = new VoiceComposerStateMachine();
+  composerFocused = false;
+
+  private _developerBot: DeveloperBotActions | null = null;
+
+  constructor(
+    private readonly _screen: ConversationScreenPart,
+    private readonly _context: ConversationSendsContext,
+  ) {}
+
+  private get _media(): ConversationMedia {
+    return this._context.media;
+  }
+
+  /** The composer's send; fails (and the composer keeps the text) when the text was refused. */
+  async sendTextWithMentions(
+    text: string,
+    mentionedUserIds: ReadonlySet<string> = new Set(),
+    mentionAll = false,
+  ): Promise<void> {
+    if (this._screen.chat().isOfficialAccount) return;
+    try {
+      this._refuseWhilePersonBlocked();
+      const mentions = mentionedUserIds.size > 0 || mentionAll;
+      if (!mentions && (await this._tryDeveloperCommand(text))) return;
+      await this._screen.conversation.submitText(text, mentionedUserIds, mentionAll);
+      this._scrollToBottomSoon();
+    } catch (error) {
+      this._showSendFailure(
+        error,
+        "Не удалось отправить сообщение: ",
+        "Could not send the message: ",
+        {
+          tg: "Фиристодани паём муяссар нашуд: ",
+          uzLatn: "Xabarni yuborib bo‘lmadi: ",
+          uzCyrl: "Хабарни юбориб бўлмади: ",
+        },
+      );
+      throw error;
+    }
+  }
+
+  /** A fixed text (sticker, "/start", "/help", poll, location): always a new message. */
+  async sendText(text: string): Promise<void> {
+    if (this._screen.chat().isOfficialAccount) return;
+    try {
+      if (await this._tryDeveloperCommand(text)) return;
+      await this._screen.conversation.submitNewText(text);
+      this._scrollToBottomSoon();
+    } catch (error) {
+      this._showSendFailure(
+        error,
+        "Не удалось изменить сообщение: ",
+        "Could not edit the message: ",
+        {
+          tg: "Тағйир додани паём муяссар нашуд: ",
+          uzLatn: "Xabarni tahrirlab bo‘lmadi: ",
+          uzCyrl: "Хабарни таҳрирлаб бўлмади: ",
+        },
+      );
+      throw error;
+    }
+  }
+
+  private _showSendFailure(
+    error: unknown,
+    russian: string,
+    english: string,
+    others: { tg: string; uzLatn: string; uzCyrl: string },
+  ): void {
+    if (this._screen.disposed()) return;
+    if (error instanceof ApiException) {
+      this._screen.snack(error.message);
+      return;
+    }
+    const tag = this._screen.languageTag();
+    const own = error instanceof Error ? error.message : String(error);
+    const prefix = tavrinText(tag, russian, english, {
+      tajik: others.tg,
+      uzbek: [others.uzLatn, others.uzCyrl],
+    });
+    const russianOrEnglish = prefix === russian || prefix === english;
+    this._screen.snack(prefix + (russianOrEnglish ? own : (tavrinError(tag, own) ?? own)));
+  }
+
+  /** A person the user blocked gets nothing from the composer until unblocked. */
+  private _refuseWhilePersonBlocked(): void {
+    const chat = this._screen.chat();
+    const person = chat.type === "direct" && chat.serviceAccount === undefined;
+    if (person && this._context.peerBlocked()) throw new ApiException(CHAT_CLOSED_TEXT, 403);
+  }
+
+  private _refuseWhileClosed(): void {
+    if (this._context.peerBlocked() || this._context.chatClosed()) {
+      throw new ApiException(CHAT_CLOSED_TEXT, 403);
+    }
+  }
+
+  private async _tryDeveloperCommand(text: string): Promise<boolean> {
+    const c = this._screen.conversation;
+    const command = DeveloperBotCommand.forText(
+      this._screen.chat(),
+      text,
+      c.editTarget !== null,
+      c.replyTarget !== null,
+    );
+    if (command === null) return false;
+    this._refuseWhileClosed();
+    await this.developerBotActions.execute(command);
+    return true;
+  }
+
+  /** Made on first use, disposed with the screen. */
+  get developerBotActions(): DeveloperBotActions {
+    this._developerBot ??= (this._screen.services.developerBot ?? plainDeveloperBot)(
+      async (text) => {
+        this._refuseWhileClosed();
+        await this._screen.conversation.submitBotCommand(text);
+        if (!this._screen.disposed()) this._scrollToBottomSoon();
+      },
+      (line) => this._screen.snack(line),
+    );
+    return this._developerBot;
+  }
+
+  /** A command tapped in a bot's message goes to the start of the composer's text. */
+  selectBotCommand(text: string): void {
+    if (!this._screen.chat().isServiceBot || this._screen.disposed()) return;
+    this.botCommandRequests.select(text);
+  }
+
+  composerFocusChanged(focused: boolean): void {
+    this.composerFocused = focused;
+  }
+
+  /** The empty chat's greeting sticker. */
+  async sendGreeting(): Promise<void> {
+    try {
+      await this._screen.conversation.sendGreeting();
+    } catch {
+      if (this._context.shown()) {
+        this._screen.snack(
+          tavrinText(
+            this._screen.languageTag(),
+            "Не удалось отправить приветствие",
+            "Could not send the greeting",
+            MESSAGES_TEXTS,
+          ),
+        );
+      }
+    }
+  }
+
+  /** Sends one picked item; answers whether it went. */
+  async sendMedia(item: PickedMessageMedia, options: MediaSendOptions = {}): Promise<boolean> {
+    const screen = this._screen;
+    if (screen.disposed()) return false;
+    const { caption = "", ...album } = options;
+    if (album.mediaViewMode !== undefined) {
+      const chat = screen.chat();
+      const personal = chat.type === "direct" && chat.serviceAccount === undefined;
+      if (!personal || item.kind !== "image") {
+        screen.snack(
+          tavrinText(
+            screen.languageTag(),
+            VIEW_ONCE_REFUSED_TEXT,
+            "View once is available only for photos in a private chat with a person",
+            MESSAGES_TEXTS,
+          ),
+        );
+        return false;
+      }
+    }
+    screen.conversation.startAttachmentActivity(item.kind);
+    try {
+      this._refuseWhilePersonBlocked();
+      await screen.conversation.sendAttachment(item.attachment, caption, item.kind, album);
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof FileAttachmentException) {
+        if (!screen.disposed()) screen.snack(error.message);
+        return false;
+      }
+      throw error;
+    } finally {
+      screen.conversation.stopAttachmentActivity();
+    }
+    this._scrollToBottomSoon();
+    return true;
+  }
+
+  /** The preview composer's item (a single picked file or a voice recording). */
+  setPendingAttachment(item: PickedMessageMedia | null): void {
+    this.pendingAttachment = item;
+    this.pendingCaption = "";
+    if (item === null) this._clearPending();
+    this._screen.changed();
+  }
+
+  /** A single video or file the attachment sheet leaves in the preview, with its choices. */
+  holdInPreview(hold: PendingAttachmentHold): void {
+    this.pendingVideoQuality = hold.videoQuality;
+    this.pendingViewMode = hold.viewMode;
+    this.pendingViewSeconds = hold.viewSeconds;
+    this.pendingCaption = hold.caption;
+    this.pendingAttachment = hold.item;
+    this._screen.changed();
+  }
+
+  setPendingVideoQuality(quality: number): void {
+    this.pendingVideoQuality = quality;
+    this._screen.changed();
+  }
+
+  async sendPendingAttachment(caption: string): Promise<void> {
+    const item = this.pendingAttachment;
+    if (
+      !this._screen.chat().supportsUserAttachments ||
+      item === null ||
+      this.sendingPendingAttachment
+    ) {
+      return;
+    }
+    const voice = item.kind === "voice";
+    if (voice) this.voiceState.beginSending();
+    this.sendingPendingAttachment = true;
+    this._screen.changed();
+    let sent = false;
+    try {
+      const prepared = await this._context.prepareVideo(item, this.pendingVideoQuality);
+      sent = await this.sendMedia(prepared, {
+        caption,
+        ...(this.pendingViewMode === null ? {} : { mediaViewMode: this.pendingViewMode }),
+        ...(this.pendingViewSeconds === null ? {} : { mediaViewSeconds: this.pendingViewSeconds }),
+      });
+      if (sent && !this._screen.disposed()) this._clearPending();
+    } finally {
+      if (voice) {
+        if (sent) this.voiceState.reset();
+        else this.voiceState.draftReady();
+      }
+      if (!this._screen.disposed()) {
+        this.sendingPendingAttachment = false;
+        this._screen.changed();
+      }
+    }
+  }
+
+  removePendingAttachment(): void {
+    const item = this.pendingAttachment;
+    if (item === null || this.sendingPendingAttachment) return;
+    if (item.kind === "voice") {
+      this.voiceState.reset();
+      void this._media.deleteLocalFile(item.attachment.localPath).catch(() => {});
+    }
+    this._clearPending();
+    this._screen.conversation.stopAttachmentActivity();
+    this._screen.changed();
+  }
+
+  private _clearPending(): void {
+    this.pendingAttachment = null;
+    this.pendingVideoQuality = DEFAULT_VIDEO_QUALITY;
+    this.pendingViewMode = null;
+    this.pendingViewSeconds = null;
+    this.pendingCaption = "";
+  }
+
+  get hasVoiceDraft(): boolean {
+    return this.pendingAttachment?.kind === "voice";
+  }
+
+  /** Asked before leaving a recorded voice message behind; true when it may go. */
+  async confirmDiscardVoiceDraft(): Promise<boolean> {
+    if (!this.hasVoiceDraft) return true;
+    const confirmed = await this._screen.view().confirmDiscardVoiceDraft();
+    if (!confirmed || this._screen.disposed()) return false;
+    this.removePendingAttachment();
+    return true;
+  }
+
+  /** A round video note recorded while the record button is held. */
+  async recordVideoNote(releaseSignal: Promise<void>): Promise<void> {
+    const note = await this._screen.view().recordVideoNote(releaseSignal);
+    if (note === null || this._screen.disposed()) return;
+    await this.sendMedia(this._media.videoNoteFromFile(note.path, note.durationMs, note.sizeBytes));
+  }
+
+  prepareVoiceRecording(): Promise<void> {
+    return this._media.prepareVoiceRecording();
+  }
+
+  /** False when the microphone may not be used. */
+  startVoiceRecording(): Promise<boolean> {
+    return this._media.startVoiceRecording();
+  }
+
+  /**
+   * Stops the recorder; a recording with a file waits in the preview. Without a file the voice
+   * state goes back to idle, so the record button takes the next press.
+   */
+  async stopVoiceRecording(durationMs: number): Promise<void> {
+    const item = await this._media.stopVoiceRecording(durationMs);
+    if (item === null || this._screen.disposed()) {
+      if (item !== null) await this._media.deleteLocalFile(item.attachment.localPath);
+      this.voiceState.reset();
+      return;
+    }
+    this._screen.conversation.startAttachmentSelectionActivity("voice");
+    this.setPendingAttachment(item);
+  }
+
+  cancelVoiceRecording(): Promise<void> {
+    return this._media.cancelVoiceRecording();
+  }
+
+  private _scrollToBottomSoon(): void {
+    setTimeout(() => {
+      if (!this._screen.disposed()) this._screen.view().scrollToBottom();
+    }, 0);
+  }
+
+  dispose(): void {
+    this._developerBot?.dispose();
+    this.botCommandRequests.dispose();
+    this.voiceState.dispose();
+  }
+}
+
+/** Without a runner of its own the command's text simply goes to the chat. */
+function plainDeveloperBot(send: (text: string) => Promise<void>): DeveloperBotActions {
+  return {
+    execute: (command: Command) => send(DeveloperBotCommand.command(command)).catch(() => {}),
+    dispose: () => {},
+  };
+}

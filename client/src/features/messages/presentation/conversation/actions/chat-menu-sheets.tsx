@@ -1,0 +1,247 @@
+import { useRef } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ChoiceSheet } from "@core/widgets/choice-sheet";
+import { Navigator } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import type { Chat } from "@features/chats/domain/chat";
+import type { ConversationCalls } from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import { ConversationSearchPage } from "@features/messages/presentation/conversation/pages/conversation-search-page";
+import {
+  chatMenuActions,
+  type ChatMenuAction,
+  type MuteChoice,
+} from "@features/messages/presentation/models/conversation-chat-menu";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  BellIcon,
+  CleanIcon,
+  ClockIcon,
+  DeleteIcon,
+  EyeIcon,
+  GroupIcon,
+  HomeAddIcon,
+  PersonAddIcon,
+  SearchIcon,
+  ShareIcon,
+  StarIcon,
+  WallpaperIcon,
+} from "@features/messages/presentation/widgets/conversation-icons";
+import {
+  ConversationMenuSheet,
+  type ConversationMenuItem,
+} from "@features/messages/presentation/widgets/conversation-menu-sheet";
+
+/** A few plain colours until the wallpaper gallery comes (32-bit ARGB). */
+const WALLPAPER_COLOURS: readonly [russian: string, english: string, argb: number | null][] = [
+  ["По умолчанию", "Default", null],
+  ["Голубые", "Blue", 0xffd6e8f5],
+  ["Зелёные", "Green", 0xffdcefd9],
+  ["Песочные", "Sand", 0xfff3e7cf],
+  ["Ночные", "Night", 0xff1e2a36],
+];
+
+/** The chat menu's sheet and the sheets and pages its entries open: mute, wallpaper, search. */
+export interface ChatMenuSheets {
+  readonly showChatMenu: () => Promise<void>;
+  readonly showNotificationOptions: () => Promise<void>;
+  readonly showSearch: () => Promise<void>;
+}
+
+/** The page's side of the chat menu; the actions themselves run on the screen's `chatMenu`. */
+export function useChatMenuSheets({
+  controller,
+  chat,
+  calls,
+  addPeerContact,
+}: {
+  controller: ConversationScreenController;
+  chat: Chat;
+  calls: ConversationCalls;
+  addPeerContact: () => Promise<void>;
+}): ChatMenuSheets {
+  const t = useTavrinText();
+  const snackBars = SnackBarScope.maybeOf();
+  const navigator = Navigator.maybeOf();
+  const conversation = controller.conversation;
+  const showNotificationOptions = async () => {
+    if (!navigator) return;
+    const label = (russian: string) => russian;
+    const choice = await navigator.showBottomSheet<MuteChoice>(
+      <ChoiceSheet<MuteChoice>
+        testId="notification-options"
+        heading={label("Уведомления")}
+        choices={[
+          { value: "on", label: label("Включить"), icon: <BellIcon /> },
+          { value: "twoHours", label: label("Отключить на 2 часа"), icon: <ClockIcon /> },
+          { value: "sixHours", label: label("Отключить на 6 часов"), icon: <ClockIcon /> },
+          { value: "eightHours", label: label("Отключить на 8 часов"), icon: <ClockIcon /> },
+          { value: "forever", label: label("Отключить постоянно"), icon: <BellIcon off /> },
+        ]}
+      />,
+    );
+    if (choice !== undefined && !controller.disposed)
+      await controller.chatMenu.applyMuteChoice(choice);
+  };
+
+  const wallpaperOptionsOpen = useRef(false);
+  const showWallpaperOptions = async () => {
+    if (!navigator || wallpaperOptionsOpen.current) return;
+    wallpaperOptionsOpen.current = true;
+    try {
+      const argb = await navigator.showBottomSheet<number | "default">(
+        <ChoiceSheet<number | "default">
+          testId="chat-wallpaper-options"
+          heading={t.tavrinText("Обои чата", "Chat wallpaper", MESSAGES_TEXTS)}
+          choices={WALLPAPER_COLOURS.map(([russian, english, value]) => ({
+            value: value ?? "default",
+            label: t.tavrinText(russian, english, MESSAGES_TEXTS),
+          }))}
+        />,
+      );
+      if (argb === undefined || controller.disposed) return;
+      await controller.chatMenu.applyWallpaper(
+        argb === "default"
+          ? {
+              wallpaperColor: null,
+              wallpaperPattern: null,
+              wallpaperPreset: null,
+              wallpaperImage: null,
+              wallpaperDimming: null,
+            }
+          : { wallpaperColor: argb, wallpaperPattern: false },
+      );
+    } catch {
+      snackBars?.show(
+        t.tavrinText(
+          "Не удалось установить обои. Попробуйте другое фото.",
+          "Could not set the wallpaper. Try another photo.",
+          MESSAGES_TEXTS,
+        ),
+      );
+    } finally {
+      wallpaperOptionsOpen.current = false;
+    }
+  };
+
+  const showSearch = async () => {
+    const id = await navigator?.push<string>(
+      <ConversationSearchPage search={(query) => conversation.search(query)} />,
+      { name: "conversation-search" },
+    );
+    if (id && !controller.disposed) await controller.jumps.jumpToMessage(id);
+  };
+
+  const showChatMenu = async () => {
+    if (!navigator) return;
+    const hidden = controller.hidden;
+    const entry = (action: ChatMenuAction): ConversationMenuItem<ChatMenuAction> => {
+      const text = (russian: string, english: string) =>
+        t.tavrinText(russian, english, MESSAGES_TEXTS);
+      switch (action) {
+        case "selectCallContacts":
+          return { value: action, icon: <GroupIcon />, label: text("Участники", "Participants") };
+        case "search":
+          return { value: action, icon: <SearchIcon />, label: text("Поиск", "Search") };
+        case "wallpaper":
+          return { value: action, icon: <WallpaperIcon />, label: text("Обои", "Wallpaper") };
+        case "notifications":
+          return {
+            value: action,
+            icon: <BellIcon off={controller.muted} />,
+            label: text("Уведомления", "Notifications"),
+          };
+        case "favoriteMessages":
+          return { value: action, icon: <StarIcon />, label: text("Избранное", "Saved messages") };
+        case "hidden":
+          return {
+            value: action,
+            icon: <EyeIcon off={!hidden} />,
+            label: hidden
+              ? text("Показывать в списке", "Show in list")
+              : text("Скрыть чат", "Hide chat"),
+          };
+        case "exportChat":
+          return { value: action, icon: <ShareIcon />, label: text("Экспорт чата", "Export chat") };
+        case "addShortcut":
+          return {
+            value: action,
+            icon: <HomeAddIcon />,
+            label: text("Добавить ярлык", "Add shortcut"),
+          };
+        case "addContact":
+          return {
+            value: action,
+            icon: <PersonAddIcon />,
+            label:
+              controller.peer.relationship === "pendingIncoming"
+                ? text("Принять в контакты", "Accept contact")
+                : text("Добавить в контакты", "Add to contacts"),
+          };
+        case "unblock":
+          return {
+            value: action,
+            icon: <PersonAddIcon />,
+            label: text("Разблокировать", "Unblock"),
+          };
+        case "clearHistory":
+          return {
+            value: action,
+            icon: <CleanIcon />,
+            label: text("Очистить историю", "Clear history"),
+          };
+        case "deleteChat":
+          return {
+            value: action,
+            icon: <DeleteIcon />,
+            label: text("Удалить чат", "Delete chat"),
+            danger: true,
+          };
+      }
+    };
+    const { items, moreItems } = chatMenuActions(chat, {
+      enhancedPrivacy: controller.enhancedPrivacy,
+      peerStateLoaded: controller.peer.loaded,
+      peerSaved: controller.peer.saved,
+      peerInDeviceContacts: controller.deviceContact.inDeviceContacts,
+      peerRelationship: controller.peer.relationship,
+      peerBlocked: controller.peer.blocked,
+    });
+    const action = await navigator.showBottomSheet<ChatMenuAction>(
+      <ConversationMenuSheet<ChatMenuAction>
+        title={controller.presentedChat.displayTitle}
+        items={items.map(entry)}
+        moreItems={moreItems.map(entry)}
+      />,
+    );
+    if (action === undefined || controller.disposed) return;
+    switch (action) {
+      case "selectCallContacts":
+        return calls.selectGroupCallParticipants();
+      case "search":
+        return showSearch();
+      case "notifications":
+        return showNotificationOptions();
+      case "addContact":
+        return addPeerContact();
+      case "unblock":
+        return controller.chatMenu.toggleBlocked();
+      case "wallpaper":
+        return showWallpaperOptions();
+      case "favoriteMessages":
+        return controller.jumps.showFavoriteMessages();
+      case "hidden":
+        return controller.chatMenu.toggleHiddenChat();
+      case "clearHistory":
+        return controller.chatMenu.clearHistory();
+      case "deleteChat":
+        return controller.chatMenu.deleteChat();
+      case "addShortcut":
+        return controller.chatMenu.addHomeShortcut();
+      case "exportChat":
+        return controller.chatMenu.exportChat();
+    }
+  };
+
+  return { showChatMenu, showNotificationOptions, showSearch };
+}

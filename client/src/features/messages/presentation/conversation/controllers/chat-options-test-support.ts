@@ -1,0 +1,144 @@
+/** A conversation screen with its local options, for the tests of the chat menu and options. */
+import { afterEach } from "vitest";
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
+import { ManualClock } from "../../../../../test-support/manual-clock";
+import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import {
+  messageTestDevice,
+  type MessageTestDevice,
+} from "@features/messages/data/message-test-support";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import {
+  ConversationScreenController,
+  type ConfirmRequest,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+
+/** The stand-in of the running test file. */
+export let s: TestStandIn;
+
+export const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
+  devices: [],
+  screens: [],
+};
+
+/** A stand-in per test file, and every screen and device of a test closed after it. */
+export function setUpChatOptionScreens(): void {
+  setUpStandInDevice(({ standIn }) => (s = standIn));
+  afterEach(async () => {
+    for (const screen of open.screens.splice(0)) screen.dispose();
+    for (const device of open.devices.splice(0)) await device.dispose();
+    ActiveConversation.resetForTesting();
+  });
+}
+
+export const DAY_MS = 86_400_000;
+
+export async function screenFor(
+  user: SignedInUser,
+  chat: Partial<ChatInit> & { id: string },
+  { passcodeSet = false, prefs = {} as Record<string, unknown> } = {},
+) {
+  const device = await messageTestDevice(s, user);
+  open.devices.push(device);
+  await device.store.saveChatPreferences(chat.id, prefs);
+  const clock = new ManualClock(s.control.advanceClock(0));
+  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+  const chatRepository = new RemoteChatRepository(device.api, device.store, e2ee);
+  const snacks: string[] = [];
+  const snackBars = new (class extends SnackBarQueue {
+    override show(text: string, options?: Parameters<SnackBarQueue["show"]>[1]) {
+      snacks.push(text);
+      return super.show(text, options);
+    }
+  })();
+  const screen = new ConversationScreenController(
+    new Chat({ title: "Чат", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
+    {
+      messageRepository: device.repo,
+      chatRepository,
+      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+      blockedUsers: new RemoteBlockedUserRepository(device.api),
+      localStore: device.store,
+      snackBars,
+      passcode: { isEnabled: async () => passcodeSet },
+      host: device.platform.host,
+      clock,
+      controller: { playSentSound: async () => {}, log: () => {}, clock },
+    },
+  );
+  const asked: ConfirmRequest[] = [];
+  let answer = true;
+  let closed = 0;
+  screen.attachView({
+    confirm: async (request) => {
+      asked.push(request);
+      return answer;
+    },
+    close: () => closed++,
+  });
+  open.screens.push(screen);
+  return {
+    screen,
+    device,
+    clock,
+    snacks,
+    snackBars,
+    asked,
+    closed: () => closed,
+    answer: (value: boolean) => (answer = value),
+  };
+}
+
+export function until(screen: ConversationScreenController, accept: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (accept()) return resolve();
+    const check = () => {
+      if (!accept()) return;
+      screen.removeListener(check);
+      resolve();
+    };
+    screen.addListener(check);
+  });
+}
+
+export async function post(token: string, path: string, body: unknown, method = "POST") {
+  const res = await s.fetch(path, {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** Polls a passing write that nothing awaits. */
+export async function eventually(check: () => unknown | Promise<unknown>): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (i >= 100) throw error;
+      await settle();
+    }
+  }
+}
+
+export function directPair() {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+  return { a, b, chatId };
+}
+
+export async function opened(screen: ConversationScreenController) {
+  screen.didPush();
+  await until(screen, () => screen.initialLoadComplete && !screen.initialLoading);
+}

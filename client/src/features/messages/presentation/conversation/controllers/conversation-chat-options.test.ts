@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { Chat } from "@features/chats/domain/chat";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import {
+  setUpChatOptionScreens,
+  s,
+  open,
+  DAY_MS,
+  screenFor,
+  until,
+  post,
+  settle,
+  directPair,
+  opened,
+} from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
+
+setUpChatOptionScreens();
+
+describe("local auto-delete", () => {
+  it("stores the start, keeps older messages and removes a later one 24 h 50 ms after it", async () => {
+    const { a, b, chatId } = directPair();
+    await post(b.token, `/api/conversations/${chatId}/messages`, { text: "до включения" });
+    s.control.advanceClock(1000);
+    const view = await screenFor(
+      a,
+      { id: chatId, peerId: b.user.id },
+      {
+        prefs: { messageTtlSeconds: 86400 },
+      },
+    );
+    const { screen, device, clock } = view;
+    await opened(screen);
+    const startedAt = (await device.store.chatPreferences(chatId))["messageTtlStartedAt"];
+    expect(startedAt).toBe(clock.now());
+
+    const sent = await post(b.token, `/api/conversations/${chatId}/messages`, { text: "уйдёт" });
+    const createdAt = Date.parse(String((sent.body["message"] as { createdAt: string }).createdAt));
+    await until(screen, () => screen.conversation.messages.length === 2);
+    await settle();
+
+    clock.advance(createdAt + DAY_MS + 49 - clock.now());
+    await settle();
+    expect(screen.conversation.messages.map((m) => m.text)).toEqual(["до включения", "уйдёт"]);
+    clock.advance(1);
+    await until(screen, () => screen.conversation.messages.length === 1);
+    expect((await device.store.messages(chatId)).map((m) => m.text)).toEqual(["до включения"]);
+
+    await screen.conversation.sync();
+    expect(screen.conversation.messages.map((m) => m.text)).toEqual(["до включения"]);
+    expect(screen.visibleMessages.map((m) => m.text)).toEqual(["до включения"]);
+  });
+});
+
+describe("chat lock", () => {
+  it.each([
+    [true, true, false, true],
+    [true, false, false, false],
+    [false, true, false, false],
+    [true, true, true, false],
+  ])(
+    "lockChats %s, passcode %s, opened unlocked %s: locked %s",
+    async (lock, set, satisfied, locked) => {
+      const { a, b, chatId } = directPair();
+      const device = await messageTestDevice(s, a);
+      open.devices.push(device);
+      await device.store.saveAppSettings({ lockChats: lock });
+      const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+      const screen = new ConversationScreenController(
+        new Chat({
+          id: chatId,
+          title: "Чат",
+          lastMessage: "",
+          updatedAt: new Date(0),
+          type: "direct",
+          peerId: b.user.id,
+        }),
+        {
+          messageRepository: device.repo,
+          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+          contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+          blockedUsers: new RemoteBlockedUserRepository(device.api),
+          localStore: device.store,
+          passcode: { isEnabled: async () => set },
+        },
+        { chatLockSatisfied: satisfied },
+      );
+      open.screens.push(screen);
+      expect(screen.checkingChatLock).toBe(true);
+      screen.didPush();
+      await until(screen, () => !screen.checkingChatLock);
+      expect(screen.chatLocked).toBe(locked);
+      if (locked) {
+        screen.options.unlock();
+        expect(screen.chatLocked).toBe(false);
+      }
+    },
+  );
+});

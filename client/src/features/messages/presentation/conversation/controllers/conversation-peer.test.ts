@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import {
+  setUpConversationScreens,
+  screenFor,
+  until,
+  directPair,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
+
+setUpConversationScreens();
+
+describe("the peer's phone-book name", () => {
+  const entry = (name: string, phone: string, tavrinUserId = "") => ({
+    contactId: "1",
+    rawContactId: "1",
+    lookupKey: "k1",
+    name,
+    phone,
+    tavrinUserId,
+  });
+  /** The address book is the host's: its permission and entries are scripted here. */
+  const phoneBook = (load: () => Promise<ReturnType<typeof entry>[]>) => ({
+    ...DeviceContactsService,
+    permissionStatus: async () => "granted" as const,
+    load,
+  });
+
+  it("keeps the phone book's name as the peer's alias, and nothing when sync is off", async () => {
+    const { a, b, chatId } = directPair();
+    const chat = { id: chatId, peerId: b.user.id, peerPhone: "+79031112233" };
+    const found = await screenFor(a, chat, () => ({
+      phoneBook: phoneBook(async () => [entry("Боря с работы", "8 (903) 111-22-33", b.user.id)]),
+    }));
+    found.screen.didPush();
+    await until(found.screen, () => found.screen.deviceContact.checked);
+    expect(found.screen.deviceContact.inDeviceContacts).toBe(true);
+    expect(found.screen.peer.alias).toBe("Боря с работы");
+
+    const off = await screenFor(a, chat, (device) => {
+      void device.store.saveAppSettings({ syncContacts: false });
+      return { phoneBook: phoneBook(async () => [entry("Другое имя", "+79031112233")]) };
+    });
+    await off.device.store.saveContactAlias(b.user.id, "Своё имя");
+    off.screen.didPush();
+    await until(off.screen, () => off.screen.deviceContact.checked);
+    expect(off.screen.deviceContact.inDeviceContacts).toBe(false);
+    expect((await off.device.store.contactAliases()).get(b.user.id)).toBe("Своё имя");
+  });
+
+  it("ends with nothing found where the book is closed, and lets only the newest run write", async () => {
+    const { a, b, chatId } = directPair();
+    const chat = { id: chatId, peerId: b.user.id, peerPhone: "+79031112233" };
+    // The web's address book answers denied.
+    const closed = await screenFor(a, chat, () => ({ phoneBook: DeviceContactsService }));
+    closed.screen.didPush();
+    await until(closed.screen, () => closed.screen.deviceContact.checked);
+    expect(closed.screen.deviceContact.inDeviceContacts).toBe(false);
+
+    const answers: ((entries: ReturnType<typeof entry>[]) => void)[] = [];
+    const raced = await screenFor(a, chat, () => ({
+      phoneBook: phoneBook(() => new Promise((resolve) => answers.push(resolve))),
+    }));
+    raced.screen.didPush();
+    await until(raced.screen, () => raced.screen.peer.loaded);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    raced.lifecycle.move("paused");
+    raced.lifecycle.move("resumed");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(answers.length).toBeGreaterThanOrEqual(2);
+    // The newest run finds nobody; an older one answering later changes nothing.
+    answers.at(-1)!([]);
+    await until(raced.screen, () => raced.screen.deviceContact.checked);
+    for (const answer of answers.slice(0, -1)) answer([entry("Старое имя", "+79031112233")]);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(raced.screen.deviceContact.inDeviceContacts).toBe(false);
+    expect(raced.screen.peer.alias).toBe("");
+  });
+});

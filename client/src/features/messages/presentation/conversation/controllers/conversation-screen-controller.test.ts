@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
+import { CHAT_CLOSED_TEXT } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import {
+  setUpConversationScreens,
+  open,
+  s,
+  screenFor,
+  until,
+  snackTexts,
+  directPair,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
+
+setUpConversationScreens();
+
+describe("shown and active", () => {
+  it("is shown only while on top and in front; a covering page clears the active mark", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, lifecycle } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    expect(screen.conversation.shown).toBe(false);
+
+    screen.didPush();
+    expect(screen.conversation.shown).toBe(true);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+
+    screen.didPushNext();
+    expect(screen.conversation.shown).toBe(false);
+    expect(ActiveConversation.conversationId).toBeNull();
+    screen.didPopNext();
+    expect(screen.conversation.shown).toBe(true);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+
+    lifecycle.move("paused");
+    expect(screen.conversation.shown).toBe(false);
+    expect(ActiveConversation.conversationId).toBe(chatId);
+    lifecycle.move("resumed");
+    expect(screen.conversation.shown).toBe(true);
+
+    screen.dispose();
+    expect(ActiveConversation.conversationId).toBeNull();
+  });
+
+  it("withdraws the chat's notifications whenever it comes into sight, never while out of it", async () => {
+    const { a, b, chatId } = directPair();
+    const dismissed: string[] = [];
+    const { screen, lifecycle } = await screenFor(a, { id: chatId, peerId: b.user.id }, () => ({
+      notifications: { dismissConversation: async (id) => void dismissed.push(id) },
+    }));
+    lifecycle.move("paused");
+    screen.didPush();
+    expect(dismissed).toEqual([]);
+    lifecycle.move("resumed");
+    expect(dismissed).toEqual([chatId]);
+
+    screen.didPushNext();
+    lifecycle.move("paused");
+    lifecycle.move("resumed");
+    expect(dismissed).toEqual([chatId]);
+    screen.didPopNext();
+    expect(dismissed).toEqual([chatId, chatId]);
+  });
+
+  it("keeps a newer screen's mark when an older one closes", async () => {
+    const { a, b, chatId } = directPair();
+    const older = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;
+    const newer = (await screenFor(a, { id: chatId, peerId: b.user.id })).screen;
+    older.didPush();
+    newer.didPush();
+    older.dispose();
+    expect(ActiveConversation.conversationId).toBe(chatId);
+  });
+});
+
+describe("first load and peer", () => {
+  it("loads the chat, reads the peer's block and writes no draft when closed empty", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    screen.didPush();
+    await until(screen, () => screen.initialLoadComplete && screen.peer.loaded);
+    expect(screen.initialLoading).toBe(false);
+    expect(screen.checkingChatLock).toBe(false);
+    await until(screen, () => screen.deviceContact.checked);
+    screen.dispose();
+    await device.store.flushWrites();
+    expect(device.transport.requests.some((r) => r.includes("/draft"))).toBe(false);
+    expect(await device.repo.loadDraft(chatId)).toBe("");
+  });
+
+  it("shows the failure view when the first load fails, and still synchronises", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, device } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const original = device.repo.getCachedMessages.bind(device.repo);
+    device.repo.getCachedMessages = async () => {
+      throw new Error("disk gone");
+    };
+    screen.didPush();
+    await until(screen, () => screen.initialLoadFailed);
+    expect(screen.initialLoading).toBe(false);
+    await until(screen, () => device.transport.requests.some((r) => r.includes("/messages?")));
+    device.repo.getCachedMessages = original;
+    await screen.retryInitialLoad();
+    expect(screen.initialLoadComplete).toBe(true);
+  });
+
+  it("follows the peer going offline and coming back", async () => {
+    const { a, b, chatId } = directPair();
+    const peer = await messageTestDevice(s, b);
+    const { screen } = await screenFor(a, {
+      id: chatId,
+      peerId: b.user.id,
+      isOnline: true,
+    });
+    screen.didPush();
+    expect(screen.presentedChat.isOnline).toBe(true);
+    await peer.dispose();
+    await until(screen, () => !screen.presentedChat.isOnline);
+
+    const back = await messageTestDevice(s, b);
+    open.devices.push(back);
+    await until(screen, () => screen.presentedChat.isOnline);
+  });
+
+  it("reads the peer's presence again after its own channel reconnects", async () => {
+    const { a, b, chatId } = directPair();
+    // Opened as online, though the peer has no socket; not yet loaded, so only the reconnect
+    // can tell.
+    const { screen } = await screenFor(a, { id: chatId, peerId: b.user.id, isOnline: true });
+    expect(screen.presentedChat.isOnline).toBe(true);
+    s.control.dropSockets(a.user.id);
+    await until(screen, () => !screen.presentedChat.isOnline);
+  });
+
+  it("acts on a block from the banner at once: the banner goes and no send goes", async () => {
+    const { a, b, chatId } = directPair();
+    const { screen, snackBars, sent } = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const shown = snackTexts(snackBars);
+    screen.attachView({ confirm: async () => true });
+    screen.didPush();
+    await until(screen, () => screen.peer.loaded && screen.deviceContact.checked);
+    expect(screen.unknownPeer).toBe(true);
+    await screen.chatMenu.toggleBlocked();
+    expect(screen.unknownPeer).toBe(false);
+    await expect(screen.sends.sendTextWithMentions("Привет")).rejects.toMatchObject({
+      statusCode: 403,
+      message: CHAT_CLOSED_TEXT,
+    });
+    expect(shown).toEqual(["Пользователь заблокирован"]);
+    expect(screen.conversation.messages).toEqual([]);
+    expect(sent).toEqual([]);
+    await screen.chatMenu.toggleBlocked();
+    await screen.sends.sendTextWithMentions("Привет");
+    expect(sent.map((m) => m.text)).toEqual(["Привет"]);
+  });
+
+  it("puts the group's owner first in the roster whatever the names", async () => {
+    const owner = s.signIn({ displayName: "Яков" });
+    const admin = s.signIn({ displayName: "Борис" });
+    const member = s.signIn({ displayName: "Алла" });
+    const created = await (
+      await s.fetch("/api/conversations/group", {
+        method: "POST",
+        headers: { authorization: `Bearer ${owner.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ title: "Команда", memberIds: [admin.user.id, member.user.id] }),
+      })
+    ).json();
+    const groupId = String((created as { id: string }).id);
+    const { screen } = await screenFor(member, { id: groupId, type: "group", memberCount: 3 });
+    screen.didPush();
+    await until(screen, () => screen.roster.members.length === 3);
+    expect(screen.roster.members.map((m) => m.displayName)).toEqual(["Яков", "Алла", "Борис"]);
+  });
+});

@@ -1,0 +1,488 @@
+import { tavrinError } from "@core/locale/tavrin-text";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { ChatScreenSecurity } from "@core/security/chat-screen-security";
+import type { Subscription } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
+import { systemClock, type Clock } from "@platform/clock";
+import type { Chat } from "@features/chats/domain/chat";
+import { MessageMediaService } from "@features/messages/data/message-media-service";
+import type { Message } from "@features/messages/domain/message";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import {
+  LocalChatOptions,
+  type LocalChatOptionsStore,
+} from "@features/messages/presentation/conversation/controllers/local-chat-options";
+import { ChatAttachmentActions } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
+import type {
+  DeviceContactState,
+  PeerState,
+} from "@features/messages/presentation/models/conversation-header";
+import type { GroupRoster } from "@features/messages/presentation/models/group-roster";
+import type { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
+import { localChatPreview } from "@features/messages/presentation/models/local-chat-preview";
+import { AttachmentSheetFlow } from "@features/messages/presentation/composer/controllers/attachment-sheet-flow";
+import { ConversationSends } from "@features/messages/presentation/composer/controllers/conversation-sends";
+import { ChatMenuActions } from "@features/messages/presentation/conversation/actions/chat-menu-actions";
+import { ConversationPeer } from "@features/messages/presentation/conversation/controllers/conversation-peer";
+import {
+  ConversationJumps,
+  type PinnedBannerState,
+} from "@features/messages/presentation/conversation/controllers/conversation-jumps";
+import {
+  LASTING_SNACK_BAR_MS,
+  NULL_CONVERSATION_VIEW,
+  completeConversationView,
+  type ConversationMedia,
+  type ConversationScreenOptions,
+  type ConversationScreenPart,
+  type ConversationScreenServices,
+  type ConversationScreenView,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
+import { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
+
+export * from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
+export type { PinnedBannerState } from "@features/messages/presentation/conversation/controllers/conversation-jumps";
+export {
+  CHAT_SHORTCUTS_CHANNEL,
+  ENHANCED_PRIVACY_REFUSAL_TEXT,
+} from "@features/messages/presentation/conversation/actions/chat-menu-actions";
+
+function isDocumentVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/**
+ * One conversation screen, a facade over its parts: it owns when the screen is shown (its page
+ * on top and the app in front), the active-conversation mark, screen security, the first load
+ * and the chat-list preview, and hands the peer and roster, sending, the attachment sheet, the
+ * chat menu and jumps each to a part of its own.
+ */
+export class ConversationScreenController extends ChangeNotifier {
+  readonly conversation: ConversationController;
+  readonly options: LocalChatOptions;
+  archived: boolean;
+
+  initialLoading = true;
+  initialLoadComplete = false;
+  initialLoadFailed = false;
+
+  /** The peer of a direct chat, a group's roster and details. */
+  readonly peerState: ConversationPeer;
+  /** Text, media, voice, the preview's item and bot commands. */
+  readonly sends: ConversationSends;
+  readonly attachmentSheet: AttachmentSheetFlow;
+  readonly chatMenu: ChatMenuActions;
+  readonly jumps: ConversationJumps;
+  /** Opening, saving and sharing the conversation's attachments; null without a file system. */
+  readonly attachments: ChatAttachmentActions | null;
+
+  private readonly _activeOwnerToken = {};
+  private readonly _screenSecurityOwner = {};
+  private _routeVisible = false;
+  private _resumed: boolean;
+  private _started = false;
+  private _disposed = false;
+  private _seenMessages: readonly Message[] | null = null;
+  private _seenUiRevision = -1;
+  private _revision = 0;
+  private _previewSignature: string | null = null;
+  private readonly _lifecycleSubscription: Subscription | null;
+  private readonly _media: ConversationMedia;
+  private _view: ConversationScreenView = NULL_CONVERSATION_VIEW;
+  private readonly _clock: Clock;
+
+  constructor(
+    chat: Chat,
+    private readonly _services: ConversationScreenServices,
+    private readonly _options: ConversationScreenOptions = {},
+    private readonly _languageTag: () => string = () => "ru",
+  ) {
+    super();
+    this.archived = chat.isArchived ?? false;
+    this._media = _services.mediaService ?? new MessageMediaService();
+    this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
+    this._lifecycleSubscription =
+      _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
+    this._clock = _services.clock ?? systemClock;
+    this.conversation = new ConversationController(
+      chat.id,
+      _services.messageRepository,
+      _services.shouldAutoDownload ?? ((message) => this.options.shouldAutoDownload(message)),
+      {
+        onSendHeld: (error) => this._snack(tavrinError(this._languageTag(), error.message)),
+        ..._services.controller,
+      },
+    );
+    const part: ConversationScreenPart = {
+      conversation: this.conversation,
+      services: _services,
+      chat: () => this.chat,
+      view: () => this._view,
+      languageTag: () => this._languageTag(),
+      disposed: () => this._disposed,
+      snack: (text) => this._snack(text),
+      changed: () => this._notify(),
+    };
+    this.peerState = new ConversationPeer(chat, part);
+    const store = _services.localStore;
+    this.options = new LocalChatOptions(
+      {
+        chatId: chat.id,
+        store:
+          store?.chatPreferences && store.saveChatPreferences && store.appSettings
+            ? (store as LocalChatOptionsStore)
+            : null,
+        setMuted: (chatId, muted) => _services.chatRepository.setMuted(chatId, muted),
+        passcode: _services.passcode ?? null,
+        clock: this._clock,
+        network: _services.network ?? null,
+        messages: () => this.conversation.messages,
+        dropMessages: (expired) => this.conversation.forgetMessages(expired),
+        reevaluateAutoDownloads: () => this.conversation.reevaluateAutoDownloads(),
+        applyScreenSecurity: () => this._applyScreenSecurity(),
+        changed: () => this._notify(),
+      },
+      chat.isMuted ?? false,
+    );
+    this.sends = new ConversationSends(part, {
+      media: this._media,
+      peerBlocked: () => this.peer.blocked,
+      chatClosed: () => this.chatLocked || this.checkingChatLock,
+      shown: () => this.shown,
+      prepareVideo: (item, quality) => this.attachmentSheet.prepareVideoForSending(item, quality),
+    });
+    this.attachmentSheet = new AttachmentSheetFlow(part, this._media, this.sends);
+    this.chatMenu = new ChatMenuActions(
+      part,
+      {
+        options: this.options,
+        peer: this.peerState,
+        clock: this._clock,
+        visibleMessages: () => this.visibleMessages,
+      },
+      chat,
+    );
+    this.jumps = new ConversationJumps(part, (message) => this.options.isMessageExpired(message));
+    this.conversation.addListener(this._refresh);
+    this.attachments = this._attachmentActions();
+  }
+
+  private _attachmentActions(): ChatAttachmentActions | null {
+    const files = this._services.attachmentSharing ?? null;
+    if (files === null) return null;
+    return new ChatAttachmentActions({
+      conversation: this.conversation,
+      fileSystem: files.fileSystem,
+      sharing: files.sharing,
+      fileOpener: files.fileOpener,
+      clock: this._clock,
+      languageTag: () => this._languageTag(),
+      snack: (text, action) => {
+        if (this._disposed) return;
+        this._services.snackBars?.show(
+          text,
+          action
+            ? {
+                action: { label: action.label, onPressed: action.onPressed },
+                ...(action.lasting ? { durationMs: LASTING_SNACK_BAR_MS } : {}),
+              }
+            : {},
+        );
+      },
+      isMounted: () => !this._disposed,
+      isForeground: () => this._resumed && isDocumentVisible(),
+      isExpired: (m) => this.options.isMessageExpired(m),
+      enhancedPrivacy: () => this.enhancedPrivacy,
+      denyProtectedExport: () => this.chatMenu.denyProtectedExport(),
+      setScreenProtected: (owner, on) => ChatScreenSecurity.setProtected(owner, on),
+      reply: (m) => this.conversation.replyTo(m),
+      showInChat: (id) => void this.jumps.jumpToMessage(id),
+    });
+  }
+
+  /** The chat as opened, with a group's title, picture and members as the service last gave them. */
+  get chat(): Chat {
+    return this.peerState.chat;
+  }
+
+  get muted(): boolean {
+    return this.options.muted;
+  }
+
+  get enhancedPrivacy(): boolean {
+    return this.options.enhancedPrivacy;
+  }
+
+  get checkingChatLock(): boolean {
+    return this.options.checkingChatLock;
+  }
+
+  get chatLocked(): boolean {
+    return this.options.chatLocked;
+  }
+
+  /** The messages the screen shows: those expired under local auto-delete are left out. */
+  get visibleMessages(): readonly Message[] {
+    return this.conversation.messages.filter((m) => !this.options.isMessageExpired(m));
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The page's own powers; replaced on every render. */
+  attachView(view: Partial<ConversationScreenView>): void {
+    this._view = completeConversationView(view);
+  }
+
+  get shown(): boolean {
+    return this._routeVisible && this._resumed && !this._disposed;
+  }
+
+  // ------------------------------------------------------------ route and lifecycle
+
+  /** The page route was pushed (the subscription reports it at once): the screen starts. */
+  didPush(): void {
+    this._routeVisible = true;
+    this._markConversationVisible();
+    this._applyScreenSecurity();
+    this._start();
+  }
+
+  /** Another page covers the screen. */
+  didPushNext(): void {
+    this._routeVisible = false;
+    this._markConversationHidden();
+    this._applyScreenSecurity();
+  }
+
+  /** The covering page went. */
+  didPopNext(): void {
+    this._routeVisible = true;
+    this._markConversationVisible();
+    this._applyScreenSecurity();
+    void this.options.load().catch(() => {});
+    void this.peerState.refreshPeerState();
+    this.peerState.refreshDeviceContact();
+  }
+
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    this._resumed = state === "resumed";
+    this._applyShown();
+    if (!this._resumed || !this._started) return;
+    void this.conversation.sync();
+    void this.peerState.loadMentionMembers();
+    this.peerState.refreshDeviceContact();
+  }
+
+  private _start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    this._markConversationVisible();
+    void this._loadChatLock();
+    void this.loadInitial();
+    void this.peerState.loadMentionMembers();
+    void this.options.initializeAttachmentAutoDownload();
+  }
+
+  private _markConversationVisible(): void {
+    if (this._disposed) return;
+    void ActiveConversation.activate(this.chat.id, this._activeOwnerToken);
+    this._applyShown();
+  }
+
+  private _markConversationHidden(): void {
+    void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
+    this._applyShown();
+  }
+
+  /**
+   * Read receipts go out only while the user sees the chat; once seen, its notifications would
+   * only announce read messages again, so they go.
+   */
+  private _applyShown(): void {
+    const shown = this.shown;
+    this.conversation.setShown(shown);
+    if (shown) this._services.notifications?.dismissConversation(this.chat.id).catch(() => {});
+  }
+
+  private _applyScreenSecurity(): void {
+    void ChatScreenSecurity.setProtected(
+      this._screenSecurityOwner,
+      this.enhancedPrivacy && this._routeVisible && !this._disposed,
+    ).catch(() => {});
+  }
+
+  /** A chat opened from an unlocked protected section is not asked again. */
+  private _loadChatLock(): Promise<void> {
+    return this.options.loadChatLock(this._options.chatLockSatisfied ?? false);
+  }
+
+  // ------------------------------------------------------------ first load
+
+  /** The cached messages and draft, then the sync; a failure shows the retry view. */
+  async loadInitial(): Promise<void> {
+    this.initialLoading = true;
+    this.initialLoadFailed = false;
+    this._notify();
+    try {
+      await this.conversation.load();
+      if (this._disposed) return;
+      const target = this._options.initialMessageId ?? "";
+      if (
+        target !== "" &&
+        !this.conversation.messages.some((m) => m.id === target || m.stableId === target)
+      ) {
+        await this.conversation.loadContext(target);
+        if (this._disposed) return;
+      }
+      this.initialLoadComplete = true;
+    } catch {
+      if (this._disposed) return;
+      this.initialLoadFailed = true;
+    }
+    // The options come after the cached messages, so that what expired meanwhile goes now.
+    try {
+      if (this.initialLoadComplete) await this.options.load();
+    } catch {
+      // The start values stay.
+    } finally {
+      if (!this._disposed) {
+        this.initialLoading = false;
+        this._notify();
+      }
+    }
+    if (this.initialLoadComplete) void this.peerState.refreshPeerState();
+  }
+
+  /** The failure view's "Повторить". */
+  retryInitialLoad(): Promise<void> {
+    return this.loadInitial();
+  }
+
+  // ------------------------------------------------------------ refresh on controller changes
+
+  private readonly _refresh = (): void => {
+    if (this._disposed) return;
+    const messages = this.conversation.messages;
+    const revision = this.conversation.uiRevision;
+    const sameList = messages === this._seenMessages;
+    const sameState = revision === this._seenUiRevision;
+    this._seenMessages = messages;
+    this._seenUiRevision = revision;
+    if (sameList) {
+      if (!sameState) this._notify();
+      return;
+    }
+    this.options.scheduleAutoDelete();
+    const preview = localChatPreview(messages);
+    if (preview !== null && preview.signature !== this._previewSignature) {
+      this._previewSignature = preview.signature;
+      this._updateLocalChatPreview(preview.message, preview.text, preview.kind);
+    }
+    this._notify();
+  };
+
+  private _updateLocalChatPreview(message: Message, preview: string, kind: string): void {
+    this._services.chatRepository
+      .applyIncomingMessage(this.chat.id, {
+        time: message.createdAt,
+        countAsUnread: false,
+        isOwn: message.isMine,
+        kind,
+        status: message.status,
+        preview,
+      })
+      .catch(() => {});
+  }
+
+  // ------------------------------------------------------------ the parts' state the page reads
+
+  get notGroupMember(): boolean {
+    return this.peerState.notGroupMember;
+  }
+
+  get peer(): PeerState {
+    return this.peerState.peer;
+  }
+
+  get deviceContact(): DeviceContactState {
+    return this.peerState.deviceContact;
+  }
+
+  get roster(): GroupRoster {
+    return this.peerState.roster;
+  }
+
+  /** The chat as the header shows it. */
+  get presentedChat(): Chat {
+    return this.peerState.presentedChat(this.archived);
+  }
+
+  get unknownPeer(): boolean {
+    return this.peerState.unknownPeer;
+  }
+
+  get handedInSubtitle(): string | null {
+    return this.peerState.handedInSubtitle;
+  }
+
+  get pendingAttachment(): PickedMessageMedia | null {
+    return this.sends.pendingAttachment;
+  }
+
+  get voiceState(): VoiceComposerStateMachine {
+    return this.sends.voiceState;
+  }
+
+  get hasVoiceDraft(): boolean {
+    return this.sends.hasVoiceDraft;
+  }
+
+  get hidden(): boolean {
+    return this.chatMenu.hidden;
+  }
+
+  get jumpInProgress(): boolean {
+    return this.jumps.jumpInProgress;
+  }
+
+  get pinnedBanner(): PinnedBannerState | null {
+    return this.jumps.pinnedBanner;
+  }
+
+  // ------------------------------------------------------------ helpers and teardown
+
+  private _snack(text: string): void {
+    if (!this._disposed) this._services.snackBars?.show(text);
+  }
+
+  /** Bumped by the screen and each of its parts on every change the page draws. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  private _notify(): void {
+    if (this._disposed) return;
+    this._revision++;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._lifecycleSubscription?.cancel();
+    this.peerState.dispose();
+    this.options.dispose();
+    void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});
+    void ActiveConversation.deactivate(this.chat.id, this._activeOwnerToken);
+    this.conversation.removeListener(this._refresh);
+    this.conversation.setShown(false);
+    this.conversation.dispose();
+    this.sends.dispose();
+    this._media.dispose();
+    super.dispose();
+  }
+}

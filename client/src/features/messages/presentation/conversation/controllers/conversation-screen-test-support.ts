@@ -1,0 +1,157 @@
+/** The conversation screen on a device of a signed-in user, for the tests of its parts. */
+import { afterEach } from "vitest";
+import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
+import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
+import { Chat, type ChatInit } from "@features/chats/domain/chat";
+import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
+import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
+import {
+  messageTestDevice,
+  type MessageTestDevice,
+} from "@features/messages/data/message-test-support";
+import { E2eeService } from "@features/messages/data/e2ee-service";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-controller";
+import {
+  ConversationScreenController,
+  type ConversationScreenServices,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+
+/** The stand-in of the running test file. */
+export let s: TestStandIn;
+
+export const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
+  devices: [],
+  screens: [],
+};
+
+/** A stand-in per test file, and every screen and device of a test closed after it. */
+export function setUpConversationScreens(): void {
+  setUpStandInDevice(({ standIn }) => (s = standIn));
+  afterEach(async () => {
+    for (const screen of open.screens.splice(0)) screen.dispose();
+    for (const device of open.devices.splice(0)) await device.dispose();
+    ActiveConversation.resetForTesting();
+  });
+}
+
+export class TestLifecycle implements AppLifecycle {
+  state: AppLifecycleState | null = "resumed";
+  private readonly _source = new BroadcastSource<AppLifecycleState>();
+  listen(onState: (state: AppLifecycleState) => void) {
+    return this._source.stream.listen(onState);
+  }
+  move(state: AppLifecycleState): void {
+    this.state = state;
+    this._source.add(state);
+  }
+}
+
+export interface Screen {
+  screen: ConversationScreenController;
+  device: MessageTestDevice;
+  snackBars: SnackBarQueue;
+  lifecycle: TestLifecycle;
+  sent: {
+    text: string;
+    attachment?: MessageAttachment;
+    kind?: string;
+    /** Album id, index and total, when the item went in an album. */
+    album?: [string, number, number];
+  }[];
+  edits: string[];
+}
+
+/**
+ * A screen for `chat` on a device of `user`; sends of attachments and edits are recorded, not
+ * carried out.
+ */
+export async function screenFor(
+  user: SignedInUser,
+  chat: Partial<ChatInit> & { id: string },
+  extra: (device: MessageTestDevice) => Partial<ConversationScreenServices> = () => ({}),
+): Promise<Screen> {
+  const device = await messageTestDevice(s, user);
+  open.devices.push(device);
+  const sent: Screen["sent"] = [];
+  const edits: string[] = [];
+  const repo = device.repo;
+  const source: ConversationMessageSource = Object.assign(Object.create(repo) as typeof repo, {
+    sendMessage: (
+      chatId: string,
+      text: string,
+      options: Parameters<typeof repo.sendMessage>[2] = {},
+    ) => {
+      sent.push({
+        text,
+        attachment: options.attachment,
+        kind: options.kind,
+        album:
+          options.mediaGroupId === undefined
+            ? undefined
+            : [options.mediaGroupId, options.mediaGroupIndex!, options.mediaGroupTotal!],
+      });
+      return options.attachment
+        ? Promise.resolve(null as never)
+        : repo.sendMessage(chatId, text, options);
+    },
+    editMessage: async (_chatId: string, messageId: string, text: string) => {
+      edits.push(messageId + ":" + text);
+    },
+  });
+  const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
+  const snackBars = new SnackBarQueue();
+  const lifecycle = new TestLifecycle();
+  const screen = new ConversationScreenController(
+    new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
+    {
+      messageRepository: source,
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+      blockedUsers: new RemoteBlockedUserRepository(device.api),
+      localStore: device.store,
+      lifecycle,
+      snackBars,
+      developerBot: (send, showMessage) =>
+        new DeveloperBotController({ apiClient: device.api, send, showMessage }),
+      controller: { playSentSound: async () => {}, log: () => {} },
+      ...extra(device),
+    },
+  );
+  open.screens.push(screen);
+  return { screen, device, snackBars, lifecycle, sent, edits };
+}
+
+export function until(screen: ConversationScreenController, accept: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (accept()) return resolve();
+    const check = () => {
+      if (!accept()) return;
+      screen.removeListener(check);
+      resolve();
+    };
+    screen.addListener(check);
+  });
+}
+
+export const snackTexts = (queue: SnackBarQueue) => {
+  const texts: string[] = [];
+  queue.addListener(() => {
+    const text = queue.current?.text;
+    if (text !== undefined && texts.at(-1) !== text) texts.push(text);
+  });
+  return texts;
+};
+
+export function directPair() {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+  return { a, b, chatId };
+}

@@ -1,0 +1,101 @@
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { ConversationActivity } from "@features/messages/domain/conversation-activity";
+import type { Message } from "@features/messages/domain/message";
+
+/**
+ * The part of a conversation's state that its screen draws besides the list: busy flags, the
+ * peer's activity, the composer's targets, the highlight, the error and the selection. Each
+ * change that shows bumps `uiRevision`, so the screen compares one number after a notification.
+ */
+export class ConversationUiState extends ChangeNotifier {
+  messages: readonly Message[] = Object.freeze([]);
+  private _uiRevision = 0;
+  private _loading = false;
+  private _syncing = false;
+  private _peerActivity: ConversationActivity | null = null;
+  private _replyTarget: Message | null = null;
+  private _editTarget: Message | null = null;
+  private _highlightedMessageId: string | null = null;
+  private _errorText: string | null = null;
+  private _sendingGreeting = false;
+
+  get uiRevision(): number {
+    return this._uiRevision;
+  }
+
+  /** For changes of state kept elsewhere (the selection). */
+  protected uiChanged(): void {
+    this._uiRevision++;
+  }
+
+  private _track<T>(before: T, after: T, same: (a: T, b: T) => boolean = Object.is): T {
+    if (!same(before, after)) this._uiRevision++;
+    return after;
+  }
+
+  get loading(): boolean {
+    return this._loading;
+  }
+  set loading(value: boolean) {
+    this._loading = this._track(this._loading, value);
+  }
+
+  /** Drawn only while the list is empty; with messages a sync shows nothing. */
+  get syncing(): boolean {
+    return this._syncing;
+  }
+  set syncing(value: boolean) {
+    if (this.messages.length === 0) this._track(this._syncing, value);
+    this._syncing = value;
+  }
+
+  get peerActivity(): ConversationActivity | null {
+    return this._peerActivity;
+  }
+  set peerActivity(value: ConversationActivity | null) {
+    this._peerActivity = this._track(
+      this._peerActivity,
+      value,
+      (a, b) => a?.userId === b?.userId && a?.activity === b?.activity,
+    );
+  }
+
+  get replyTarget(): Message | null {
+    return this._replyTarget;
+  }
+  set replyTarget(value: Message | null) {
+    this._replyTarget = this._track(this._replyTarget, value, sameMessage);
+  }
+
+  get editTarget(): Message | null {
+    return this._editTarget;
+  }
+  set editTarget(value: Message | null) {
+    this._editTarget = this._track(this._editTarget, value, sameMessage);
+  }
+
+  get highlightedMessageId(): string | null {
+    return this._highlightedMessageId;
+  }
+  set highlightedMessageId(value: string | null) {
+    this._highlightedMessageId = this._track(this._highlightedMessageId, value);
+  }
+
+  get errorText(): string | null {
+    return this._errorText;
+  }
+  set errorText(value: string | null) {
+    this._errorText = this._track(this._errorText, value);
+  }
+
+  get sendingGreeting(): boolean {
+    return this._sendingGreeting;
+  }
+  set sendingGreeting(value: boolean) {
+    this._sendingGreeting = this._track(this._sendingGreeting, value);
+  }
+}
+
+function sameMessage(a: Message | null, b: Message | null): boolean {
+  return (a?.stableId ?? null) === (b?.stableId ?? null);
+}

@@ -1,0 +1,95 @@
+import type { ReactNode } from "react";
+import type { Chat } from "@features/chats/domain/chat";
+import type { GroupMember } from "@features/chats/domain/group-member";
+import type { Contact } from "@features/contacts/domain/contact";
+import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
+import type { ContactPickerSources } from "@features/messages/presentation/composer/controllers/contact-attachment-picker-controller";
+import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import type { ConversationMessageActionsHost } from "@features/messages/presentation/conversation/actions/conversation-message-actions";
+import type { MessageInfoServices } from "@features/messages/presentation/conversation/controllers/message-info-controller";
+import type { ObservableFlag } from "@features/messages/presentation/widgets/conversation-app-bar";
+
+/**
+ * Where the screen leads. Every opener the screen needs is required, so a route that leaves one
+ * out fails the build rather than leaving a button that does nothing; the optional entries only
+ * replace the screen's own sheet or state.
+ */
+export interface ConversationNavigation {
+  /** A person's profile over the direct chat with them; settles when it closes. */
+  readonly openPersonProfile: (chat: Chat, handlers: PersonProfileHandlers) => Promise<unknown>;
+  /** The group's information page; settles when it closes. */
+  readonly openGroupInfo: (
+    chat: Chat,
+    handlers: { readonly onSearch: () => void; readonly onMember: (member: GroupMember) => void },
+  ) => Promise<unknown>;
+  /** The user's own profile, as a page with a back button. */
+  readonly openOwnProfile: () => void;
+  /** The call screens; none says calls are not available. */
+  readonly calls: ConversationCallLauncher | null;
+  /** The save page for the peer of a direct chat; settles with its message after a save. */
+  readonly addContact: (
+    request: PeerContactSaveRequest,
+  ) => Promise<{ readonly message: string } | undefined>;
+  /** The passcode page shown while the chat is locked. */
+  readonly unlockPage: (onUnlocked: () => void) => ReactNode;
+  /** The direct chat with a person: the cached one, else made on the service. */
+  readonly contactChat: (contact: Contact) => Promise<Chat>;
+  /** Pushes another conversation above this one, with its profile on top when asked. */
+  readonly openConversation: (
+    chat: Chat,
+    options?: ConversationProfileStart & { readonly initialMessageId?: string | null },
+  ) => void;
+  /** The facts about a stranger shown atop a direct chat with them. */
+  readonly unknownUserCard: (contact: Contact | null) => ReactNode;
+  /** In place of the screen's own chat menu. */
+  readonly showChatMenu?: (chat: Chat) => void;
+  /** For direct chats: an outgoing call is being placed. */
+  readonly callCheckInProgress?: ObservableFlag | null;
+  /** In place of the screen's own attachment sheet. */
+  readonly showAttachmentSheet?: () => void;
+  /** In place of the screen's own notification options. */
+  readonly showNotificationOptions?: () => void;
+}
+
+/** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
+export interface PeerContactSaveRequest {
+  readonly chat: Chat;
+  readonly relationship: ContactRelationship;
+  readonly contact: Contact | undefined;
+  readonly initialName: string;
+}
+
+/**
+ * What the peer's profile (or the group's page) hands back to this screen. The profile closes
+ * itself before each runs, except the phone number's, which keeps it open.
+ */
+export interface PersonProfileHandlers {
+  readonly onMessage: () => void;
+  readonly onAudioCall: () => void;
+  readonly onVideoCall: () => void;
+  readonly onSearch: () => void;
+  readonly onPhoneTap: (phone: string) => void;
+  readonly onOpenMessage: (messageId: string) => void;
+}
+
+/** How a conversation opened for a person's profile starts. */
+export interface ConversationProfileStart {
+  /** The peer's profile opens over the conversation at once. */
+  readonly openProfileFirst?: boolean;
+  /** Leaving that profile without choosing to stay closes the conversation too. */
+  readonly closeWithProfile?: boolean;
+  /** A call placed as soon as the screen shows: false audio, true video. */
+  readonly initialCall?: boolean | null;
+}
+
+/** Where the contact picker takes its people from. */
+export interface ConversationContactSharing {
+  readonly sources: ContactPickerSources;
+}
+
+/** What the message menu, the selection and forwarding work with. */
+export interface ConversationMessageServices {
+  readonly chats: ConversationMessageActionsHost["chats"];
+  readonly forwarder: ConversationMessageActionsHost["forwarder"];
+  readonly info: MessageInfoServices;
+}

@@ -1,0 +1,129 @@
+import type { ReactNode, RefObject } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
+import { Navigator } from "@core/widgets/navigator";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
+import type { RecordedVideoNote } from "@features/messages/data/message-media-service";
+import type { PollMessage } from "@features/messages/domain/poll-message";
+import {
+  BubbleMediaScope,
+  useBubbleMedia,
+} from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { VideoNoteRecorderPage } from "@features/messages/presentation/capture/pages/video-note-recorder-page";
+import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
+import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
+import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
+import { ContactComposerSheet } from "@features/messages/presentation/composer/widgets/contact-composer-sheet";
+import { LocationComposerSheet } from "@features/messages/presentation/composer/widgets/location-composer-sheet";
+import { PollComposerSheet } from "@features/messages/presentation/composer/widgets/poll-composer-sheet";
+import type {
+  ConfirmRequest,
+  ConversationScreenController,
+} from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import type { ConversationContactSharing } from "@features/messages/presentation/conversation/pages/conversation-navigation";
+import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
+import { FavoriteMessagesSheet } from "@features/messages/presentation/conversation/widgets/favorite-messages-sheet";
+import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
+import { AttachmentGallerySheet } from "@features/messages/presentation/media/widgets/attachment-gallery-sheet";
+import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+
+/**
+ * Hands the screen the page's own powers (dialogs, sheets, pages over it, the message list's
+ * scrolling); done on every render, so each reads the latest page.
+ */
+export function useConversationScreenView({
+  controller,
+  messageArea,
+  leave,
+  contactSharing,
+}: {
+  controller: ConversationScreenController;
+  messageArea: RefObject<ConversationMessageAreaHandle | null>;
+  leave: () => void;
+  contactSharing: ConversationContactSharing | null;
+}): void {
+  const t = useTavrinText();
+  const navigator = Navigator.maybeOf();
+  const confirmDiscardVoiceDraft = async () =>
+    (await navigator?.showDialog<boolean>(
+      <AppAlertDialog<boolean>
+        testId="discard-voice-draft"
+        title={t.tavrinText(
+          "Удалить записанное голосовое?",
+          "Discard the recorded voice message?",
+          MESSAGES_TEXTS,
+        )}
+        actions={[
+          { label: t.tavrinText("Остаться", "Keep it", MESSAGES_TEXTS), value: false },
+          { label: t.tavrinText("Удалить", "Discard", MESSAGES_TEXTS), value: true, filled: true },
+        ]}
+      />,
+    )) === true;
+  const confirm = async (request: ConfirmRequest) =>
+    (await navigator?.showDialog<boolean>(
+      <AppAlertDialog<boolean>
+        testId={request.testId}
+        title={request.title}
+        content={request.text}
+        actions={[
+          { label: t.tavrinText("Отмена", "Cancel", MESSAGES_TEXTS), value: false },
+          {
+            label: request.confirm,
+            value: true,
+            filled: true,
+            testId: `${request.testId}-confirm`,
+          },
+        ]}
+      />,
+    )) === true;
+  const bubbleMedia = useBubbleMedia();
+  const sheet = async <T,>(content: ReactNode): Promise<T | null> =>
+    ((await navigator?.showBottomSheet<T>(content)) ?? null) as T | null;
+
+  controller.attachView({
+    confirm,
+    close: () => requestAnimationFrame(leave),
+    confirmDiscardVoiceDraft,
+    scrollToBottom: () => void messageArea.current?.scrollToBottom(),
+    beginJump: () => messageArea.current?.beginJump(),
+    revealMessage: async (id, animate, isCurrent) =>
+      (await messageArea.current?.revealMessage(id, animate, isCurrent)) ?? false,
+    endJump: async (isCurrent) => {
+      await messageArea.current?.endJump(isCurrent);
+    },
+    showFavoriteMessages: async (messages) =>
+      (await navigator?.showBottomSheet<string>(<FavoriteMessagesSheet messages={messages} />)) ??
+      null,
+    showAttachmentSheet: (request) =>
+      sheet<AttachmentGalleryResult>(
+        // Sheets stand outside the page, so its thumbnails get the page's file access here.
+        <BubbleMediaScope media={bubbleMedia}>
+          <AttachmentGallerySheet
+            initialQuality={request.initialQuality}
+            allowProtectedMedia={request.allowProtectedMedia}
+            library={request.library}
+            onCapture={async () => (await request.pickFiles("camera"))[0] ?? null}
+            onPickDocuments={() => request.pickFiles("file")}
+            onPickMusic={() => request.pickFiles("audio")}
+            onSelectionActivity={request.onSelectionActivity}
+            importFile={request.importLibraryFile}
+          />
+        </BubbleMediaScope>,
+      ),
+    recordVideoNote: async (release) =>
+      (await navigator?.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
+        name: "video-note-recorder",
+        barrierDismissible: false,
+      })) ?? null,
+    composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
+    composeLocation: () =>
+      sheet<LocationShareDraft>(
+        <LocationComposerSheet geolocation={maybeCurrentPlatform()?.geolocation} />,
+      ),
+    // The picker over the account's people where the app gives it, else the typed form.
+    composeContact: () =>
+      contactSharing && navigator
+        ? showContactAttachmentPicker(navigator, contactSharing.sources).then((d) => d ?? null)
+        : sheet<SharedContactDraft>(<ContactComposerSheet />),
+  });
+}
