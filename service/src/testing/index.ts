@@ -48,7 +48,12 @@ export interface TestStandIn extends StandIn {
   /** Opens a WebSocket; resolves once open, rejects with `WebSocketRefused` when refused. */
   wsConnect(pathOrUrl: string, options?: WsConnectOptions): Promise<WebSocket>;
   /** A JSON request as a signed-in user; the answer's status, headers and parsed body. */
-  call(user: SignedInUser, method: string, url: string, body?: unknown): Promise<JsonAnswer>;
+  call(
+    user: Pick<SignedInUser, "token">,
+    method: string,
+    url: string,
+    body?: unknown,
+  ): Promise<JsonAnswer>;
   /** A new user with a live session. */
   signIn(user?: NewUser, device?: { deviceId?: string }): SignedInUser;
   /** Closes sockets, the server and the dispatcher; removes a temporary data folder. */

@@ -1,17 +1,12 @@
 /** A conversation screen with its local options, for the tests of the chat menu and options. */
-import { afterEach } from "vitest";
-import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
+import type { SignedInUser } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
-import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
-import { ManualClock } from "../../../../../test-support/manual-clock";
+import { ManualClock } from "@test-support/manual-clock";
+import { open, s, setUpConversationScreens } from "./conversation-screen-test-support";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import {
-  messageTestDevice,
-  type MessageTestDevice,
-} from "@features/messages/data/message-test-support";
+import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { E2eeService } from "@features/messages/data/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import {
@@ -19,23 +14,7 @@ import {
   type ConfirmRequest,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 
-/** The stand-in of the running test file. */
-export let s: TestStandIn;
-
-export const open: { devices: MessageTestDevice[]; screens: ConversationScreenController[] } = {
-  devices: [],
-  screens: [],
-};
-
-/** A stand-in per test file, and every screen and device of a test closed after it. */
-export function setUpChatOptionScreens(): void {
-  setUpStandInDevice(({ standIn }) => (s = standIn));
-  afterEach(async () => {
-    for (const screen of open.screens.splice(0)) screen.dispose();
-    for (const device of open.devices.splice(0)) await device.dispose();
-    ActiveConversation.resetForTesting();
-  });
-}
+export { open, s, setUpConversationScreens as setUpChatOptionScreens };
 
 export const DAY_MS = 86_400_000;
 

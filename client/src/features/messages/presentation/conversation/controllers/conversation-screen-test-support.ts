@@ -3,9 +3,8 @@ import { afterEach } from "vitest";
 import type { SignedInUser, TestStandIn } from "@tavrin/service/testing";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { BroadcastSource } from "@core/utils/broadcast-stream";
-import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
-import { setUpStandInDevice } from "../../../../../test-support/stand-in-device";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { TestLifecycle } from "@test-support/test-lifecycle";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
@@ -39,18 +38,6 @@ export function setUpConversationScreens(): void {
     for (const device of open.devices.splice(0)) await device.dispose();
     ActiveConversation.resetForTesting();
   });
-}
-
-export class TestLifecycle implements AppLifecycle {
-  state: AppLifecycleState | null = "resumed";
-  private readonly _source = new BroadcastSource<AppLifecycleState>();
-  listen(onState: (state: AppLifecycleState) => void) {
-    return this._source.stream.listen(onState);
-  }
-  move(state: AppLifecycleState): void {
-    this.state = state;
-    this._source.add(state);
-  }
 }
 
 export interface Screen {
