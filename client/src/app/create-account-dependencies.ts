@@ -11,7 +11,7 @@ import { IncomingCallService } from "@features/calls/data/incoming-call-service"
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";

@@ -7,7 +7,7 @@ import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { standInClient } from "@test-support/stand-in-device";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
 
 /** A signed-in account over the stand-in: its API client, store and both repositories. */

@@ -10,7 +10,7 @@ import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
 import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
 import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
 let s: TestStandIn;

@@ -16,7 +16,7 @@ import {
   ContactJoinedSync,
   type ContactJoinedSyncOptions,
 } from "@features/contacts/data/contact-joined-sync";
-import type { E2eeService } from "@features/messages/data/e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 import { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {

@@ -10,7 +10,7 @@ import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import type { Message } from "@features/messages/domain/message";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import {

@@ -13,7 +13,7 @@ import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-controller";
