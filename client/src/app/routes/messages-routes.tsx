@@ -204,7 +204,7 @@ export function conversationPage(
             }}
             reportClient={dependencies.apiClient}
             contactCards={{
-              resolver: ContactCardResolver.forRepository(contacts),
+              resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
               revisions: [store.contactsRevision, store.contactAliasesRevision],
               fileSystem: platform.fileSystem,
               clock: platform.clock,
