@@ -6,6 +6,7 @@ import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
 import {
@@ -65,7 +66,9 @@ describe("a text sent while the service has no space", () => {
         }),
         {
           messageRepository: device.repo,
-          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+            contactJoinedSync: NO_PHONE_BOOK_SYNC,
+          }),
           contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
           blockedUsers: new RemoteBlockedUserRepository(device.api),
           localStore: device.store,

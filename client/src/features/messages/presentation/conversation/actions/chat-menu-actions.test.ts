@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
@@ -172,6 +173,7 @@ describe("chat export", () => {
         view.device.api,
         view.device.store,
         new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+        { contactJoinedSync: NO_PHONE_BOOK_SYNC },
       ),
       contactRepository: new RemoteContactRepository(
         view.device.api,

@@ -5,6 +5,7 @@ import { ManualClock } from "@test-support/manual-clock";
 import { open, s, setUpConversationScreens } from "./conversation-screen-test-support";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { E2eeService } from "@core/identity/e2ee-service";
@@ -28,7 +29,9 @@ export async function screenFor(
   await device.store.saveChatPreferences(chat.id, prefs);
   const clock = new ManualClock(s.control.advanceClock(0));
   const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
-  const chatRepository = new RemoteChatRepository(device.api, device.store, e2ee);
+  const chatRepository = new RemoteChatRepository(device.api, device.store, e2ee, {
+    contactJoinedSync: NO_PHONE_BOOK_SYNC,
+  });
   const snacks: string[] = [];
   const snackBars = new (class extends SnackBarQueue {
     override show(text: string, options?: Parameters<SnackBarQueue["show"]>[1]) {

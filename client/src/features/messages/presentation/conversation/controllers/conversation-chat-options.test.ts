@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
 import { E2eeService } from "@core/identity/e2ee-service";
@@ -81,7 +82,9 @@ describe("chat lock", () => {
         }),
         {
           messageRepository: device.repo,
-          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+            contactJoinedSync: NO_PHONE_BOOK_SYNC,
+          }),
           contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
           blockedUsers: new RemoteBlockedUserRepository(device.api),
           localStore: device.store,

@@ -4,6 +4,7 @@ import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import {
   messageTestDevice,
@@ -34,7 +35,9 @@ async function groupScreen(user: SignedInUser, chat: Chat): Promise<Conversation
   const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
   const screen = new ConversationScreenController(chat, {
     messageRepository: device.repo,
-    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+      contactJoinedSync: NO_PHONE_BOOK_SYNC,
+    }),
     contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
     blockedUsers: new RemoteBlockedUserRepository(device.api),
     localStore: device.store,

@@ -5,6 +5,7 @@ import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import {
   messageTestDevice,
@@ -80,7 +81,9 @@ async function screenFor(user: SignedInUser, chatId: string) {
     }),
     {
       messageRepository: device.repo,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+        contactJoinedSync: NO_PHONE_BOOK_SYNC,
+      }),
       contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
       blockedUsers: new RemoteBlockedUserRepository(device.api),
       localStore: device.store,

@@ -7,6 +7,7 @@ import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import {
@@ -99,7 +100,9 @@ export async function screenFor(
     new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
     {
       messageRepository: source,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+        contactJoinedSync: NO_PHONE_BOOK_SYNC,
+      }),
       contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
       blockedUsers: new RemoteBlockedUserRepository(device.api),
       localStore: device.store,
