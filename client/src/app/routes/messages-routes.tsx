@@ -25,6 +25,7 @@ import type {
   SaveChatContactOutcome,
 } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
+import { ALWAYS_RESUMED } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -271,7 +272,8 @@ export function conversationPage(
                 fileSystem: platform.fileSystem,
                 shareFile: (file, title) => sharing.shareFile(file, title),
               },
-              lifecycle: environment.lifecycle,
+              lifecycle: environment.lifecycle ?? ALWAYS_RESUMED,
+              clock: platform.clock,
               mediaService: new MessageMediaService(),
               mediaLibrary: platform.mediaLibrary ?? null,
               sessionToken: () => dependencies.apiClient.sessionToken,

@@ -15,6 +15,7 @@ import {
 } from "@features/messages/data/message-test-support";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -64,7 +65,7 @@ describe("a text sent while the service has no space", () => {
           updatedAt: new Date(0),
           type: "direct",
         }),
-        {
+        screenServices({
           messageRepository: device.repo,
           chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
             contactJoinedSync: NO_PHONE_BOOK_SYNC,
@@ -75,7 +76,7 @@ describe("a text sent while the service has no space", () => {
           snackBars,
           clock,
           controller: { clock, playSentSound: async () => {}, log: () => {} },
-        },
+        }),
         {},
         () => tag,
       );

@@ -17,6 +17,7 @@ import {
   directPair,
   opened,
 } from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 setUpChatOptionScreens();
 
@@ -167,28 +168,31 @@ describe("chat export", () => {
       shared.push({ path, text: await files.readText("temporary", path) });
       return null;
     });
-    const screen = new ConversationScreenController(view.screen.chat, {
-      messageRepository: view.device.repo,
-      chatRepository: new RemoteChatRepository(
-        view.device.api,
-        view.device.store,
-        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
-        { contactJoinedSync: NO_PHONE_BOOK_SYNC },
-      ),
-      contactRepository: new RemoteContactRepository(
-        view.device.api,
-        view.device.store,
-        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
-      ),
-      blockedUsers: new RemoteBlockedUserRepository(view.device.api),
-      localStore: view.device.store,
-      snackBars: view.snackBars,
-      clock: view.clock,
-      exportSharing: {
-        fileSystem: files,
-        shareFile: (file, title) => sharing.shareFile(file, title),
-      },
-    });
+    const screen = new ConversationScreenController(
+      view.screen.chat,
+      screenServices({
+        messageRepository: view.device.repo,
+        chatRepository: new RemoteChatRepository(
+          view.device.api,
+          view.device.store,
+          new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+          { contactJoinedSync: NO_PHONE_BOOK_SYNC },
+        ),
+        contactRepository: new RemoteContactRepository(
+          view.device.api,
+          view.device.store,
+          new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+        ),
+        blockedUsers: new RemoteBlockedUserRepository(view.device.api),
+        localStore: view.device.store,
+        snackBars: view.snackBars,
+        clock: view.clock,
+        exportSharing: {
+          fileSystem: files,
+          shareFile: (file, title) => sharing.shareFile(file, title),
+        },
+      }),
+    );
     open.screens.push(screen);
     await opened(screen);
     return { ...view, screen, shared, files };

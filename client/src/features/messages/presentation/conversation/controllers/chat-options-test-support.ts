@@ -14,6 +14,7 @@ import {
   ConversationScreenController,
   type ConfirmRequest,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 export { open, s, setUpConversationScreens as setUpChatOptionScreens };
 
@@ -41,7 +42,7 @@ export async function screenFor(
   })();
   const screen = new ConversationScreenController(
     new Chat({ title: "Чат", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
-    {
+    screenServices({
       messageRepository: device.repo,
       chatRepository,
       contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
@@ -52,7 +53,7 @@ export async function screenFor(
       host: device.platform.host,
       clock,
       controller: { playSentSound: async () => {}, log: () => {}, clock },
-    },
+    }),
   );
   const asked: ConfirmRequest[] = [];
   let answer = true;

@@ -19,6 +19,7 @@ import {
   directPair,
   opened,
 } from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 setUpChatOptionScreens();
 
@@ -80,7 +81,7 @@ describe("chat lock", () => {
           type: "direct",
           peerId: b.user.id,
         }),
-        {
+        screenServices({
           messageRepository: device.repo,
           chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
             contactJoinedSync: NO_PHONE_BOOK_SYNC,
@@ -89,7 +90,7 @@ describe("chat lock", () => {
           blockedUsers: new RemoteBlockedUserRepository(device.api),
           localStore: device.store,
           passcode: { isEnabled: async () => set },
-        },
+        }),
         { chatLockSatisfied: satisfied },
       );
       open.screens.push(screen);

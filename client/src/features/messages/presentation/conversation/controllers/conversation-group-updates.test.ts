@@ -14,6 +14,7 @@ import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { composerDockContent } from "@features/messages/presentation/models/composer-dock";
 import { ConversationScreenController } from "./conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -33,17 +34,20 @@ async function groupScreen(user: SignedInUser, chat: Chat): Promise<Conversation
   const device = await messageTestDevice(s, user);
   open.devices.push(device);
   const e2ee = new E2eeService(device.api, { storage: device.platform.secureStore });
-  const screen = new ConversationScreenController(chat, {
-    messageRepository: device.repo,
-    chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
-      contactJoinedSync: NO_PHONE_BOOK_SYNC,
+  const screen = new ConversationScreenController(
+    chat,
+    screenServices({
+      messageRepository: device.repo,
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+        contactJoinedSync: NO_PHONE_BOOK_SYNC,
+      }),
+      contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
+      blockedUsers: new RemoteBlockedUserRepository(device.api),
+      localStore: device.store,
+      controller: { playSentSound: async () => {}, log: () => {} },
+      realtime: device.realtime,
     }),
-    contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
-    blockedUsers: new RemoteBlockedUserRepository(device.api),
-    localStore: device.store,
-    controller: { playSentSound: async () => {}, log: () => {} },
-    realtime: device.realtime,
-  });
+  );
   open.screens.push(screen);
   screen.didPush();
   return screen;

@@ -18,6 +18,7 @@ import {
   ConversationScreenController,
   type ConversationScreenView,
 } from "./conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 let s: TestStandIn;
 setUpStandInDevice(({ standIn }) => (s = standIn));
@@ -79,7 +80,7 @@ async function screenFor(user: SignedInUser, chatId: string) {
       updatedAt: new Date(0),
       type: "direct",
     }),
-    {
+    screenServices({
       messageRepository: device.repo,
       chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
         contactJoinedSync: NO_PHONE_BOOK_SYNC,
@@ -89,7 +90,7 @@ async function screenFor(user: SignedInUser, chatId: string) {
       localStore: device.store,
       snackBars,
       controller: { playSentSound: async () => {}, log: () => {} },
-    },
+    }),
   );
   open.screens.push(screen);
   const list = new ScriptedList();

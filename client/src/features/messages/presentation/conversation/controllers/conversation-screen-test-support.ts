@@ -22,6 +22,7 @@ import {
   ConversationScreenController,
   type ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 /** The stand-in of the running test file. */
 export let s: TestStandIn;
@@ -98,7 +99,7 @@ export async function screenFor(
   const lifecycle = new TestLifecycle();
   const screen = new ConversationScreenController(
     new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
-    {
+    screenServices({
       messageRepository: source,
       chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
         contactJoinedSync: NO_PHONE_BOOK_SYNC,
@@ -112,7 +113,7 @@ export async function screenFor(
         new DeveloperBotController({ apiClient: device.api, send, showMessage }),
       controller: { playSentSound: async () => {}, log: () => {} },
       ...extra(device),
-    },
+    }),
   );
   open.screens.push(screen);
   return { screen, device, snackBars, lifecycle, sent, edits };
