@@ -210,6 +210,35 @@ describe("chat export", () => {
     expect(await files.list("temporary", "shared")).toEqual([]);
   });
 
+  it("says so where the device has no shortcuts and nowhere to write an export", async () => {
+    const { a, b, chatId } = directPair();
+    const view = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const e2ee = new E2eeService(view.device.api, { storage: view.device.platform.secureStore });
+    const bare = new ConversationScreenController(
+      view.screen.chat,
+      screenServices({
+        messageRepository: view.device.repo,
+        chatRepository: new RemoteChatRepository(view.device.api, view.device.store, e2ee, {
+          contactJoinedSync: NO_PHONE_BOOK_SYNC,
+        }),
+        contactRepository: new RemoteContactRepository(view.device.api, view.device.store, e2ee),
+        blockedUsers: new RemoteBlockedUserRepository(view.device.api),
+        localStore: view.device.store,
+        snackBars: view.snackBars,
+      }),
+    );
+    open.screens.push(bare);
+    await opened(bare);
+    await bare.chatMenu.addHomeShortcut();
+    await bare.chatMenu.exportChat();
+    expect(view.snacks).toEqual([
+      "Устройство не поддерживает добавление иконки",
+      "Подготавливаем историю чата…",
+      "Не удалось экспортировать чат",
+    ]);
+    expect(await view.device.platform.fileSystem.exists("temporary", "shared")).toBe(false);
+  });
+
   it("refuses with enhanced privacy and writes nothing", async () => {
     const { screen, shared, snacks, files } = await exporting({ enhancedPrivacy: true });
     await screen.chatMenu.exportChat();
