@@ -8,18 +8,20 @@ import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import {
   STORY_PHOTO_COMPRESSION,
   type StoryPhotoSource,
-} from "@features/chats/presentation/controllers/story-create-flow";
-import type { StoryNoticeSettings } from "@features/chats/presentation/controllers/story-engagement-controller";
+} from "@features/chats/presentation/stories/controllers/story-create-flow";
+import type { StoryNoticeSettings } from "@features/chats/presentation/stories/controllers/story-engagement-controller";
 import type {
   ChatStoriesServices,
   StoryPublishingServices,
-} from "@features/chats/presentation/widgets/use-chat-stories-strip";
+} from "@features/chats/presentation/stories/widgets/use-chat-stories-strip";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
 const StoryEngagementBar = lazyRoute(() =>
-  import("@features/chats/presentation/widgets/story-engagement").then((m) => m.StoryEngagementBar),
+  import("@features/chats/presentation/stories/widgets/story-engagement").then(
+    (m) => m.StoryEngagementBar,
+  ),
 );
 const StoryReplySlot = lazyRoute(() => import("./story-reply-slot").then((m) => m.StoryReplySlot));
 
