@@ -6,6 +6,7 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { currentPlatform } from "@platform/platform-registry";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import type { Chat } from "@features/chats/domain/chat";
 import type {
   ChatOpenOptions,
@@ -52,7 +53,7 @@ export function openStoryNotification(
   return stack.push(
     <StoryNotificationPage
       target={target}
-      api={dependencies.apiClient}
+      stories={new RemoteStoriesRepository(dependencies.apiClient)}
       lifecycle={environment.lifecycle}
     />,
     { kind: "page", name: "story-notification" },

@@ -5,6 +5,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { canvasImageCodec } from "@platform/web/canvas-image-codec";
 import { sendStoryReply } from "@features/messages/data/operations/send-story-reply";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import {
   STORY_PHOTO_COMPRESSION,
   type StoryPhotoSource,
@@ -71,9 +72,14 @@ export function chatStoriesServices(
     // A sync made for each publish page's run over the account's client and store.
     syncForStories: () => new ContactJoinedSync(api, dependencies.localStore).syncForStories(),
   };
-  const engagement = { api, notices: storyNotices, lifecycle: environment.lifecycle };
+  const repository = new RemoteStoriesRepository(api);
+  const engagement = {
+    stories: repository,
+    notices: storyNotices,
+    lifecycle: environment.lifecycle,
+  };
   return {
-    api,
+    repository,
     currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
     currentUser: {
       changes: dependencies.authController,

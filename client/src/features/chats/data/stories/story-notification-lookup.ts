@@ -2,15 +2,7 @@ import type { StoryNotificationTarget } from "@core/notifications/story-notifica
 import { resolveStoryNotice } from "@core/notifications/story-notices";
 import type { JsonMap } from "@core/utils/json-read";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-
-/** A story a notification is about, confirmed live and meant for this account. */
-export interface ResolvedStoryNotification {
-  /** The liker's name; none for a new story. */
-  readonly actorName: string | undefined;
-  readonly story: ChatStoryItem;
-  /** The service's time when it answered, in milliseconds. */
-  readonly serverTime: number;
-}
+import type { ResolvedStoryNotification } from "@features/chats/domain/stories-repository";
 
 /**
  * Asks the service whether the notification's story still lives and is this account's to see;

@@ -5,6 +5,7 @@ import { parseRealtimeEvent, type RealtimeEvent } from "@core/network/realtime-e
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory, storyViewRecorded } from "@features/chats/data/stories/story-test-support";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController, STORIES_POLL_MS } from "./chat-stories-controller";
@@ -35,7 +36,7 @@ function viewerWithPeer(skew = 0): { viewer: Viewer; peer: { id: string; token: 
   s.control.addContact(peer.user.id, me.user.id);
   const api = standInClient(s, me.token);
   const clock = new ManualClock(s.control.advanceClock(0) + skew);
-  const controller = new ChatStoriesController(api, clock);
+  const controller = new ChatStoriesController(new RemoteStoriesRepository(api), clock);
   controller.configureCurrentUser(me.user.id, undefined);
   made.push(controller);
   return {
@@ -129,10 +130,14 @@ describe("loading", () => {
     const states = new BroadcastSource<AppLifecycleState>();
     const events = new BroadcastSource<RealtimeEvent>();
     const connection = new BroadcastSource<boolean>();
-    const controller = new ChatStoriesController(viewer.api, viewer.clock, {
-      realtime: { events: events.stream, connectionChanges: connection.stream },
-      lifecycle: { state: "resumed", listen: states.stream.listen },
-    });
+    const controller = new ChatStoriesController(
+      new RemoteStoriesRepository(viewer.api),
+      viewer.clock,
+      {
+        realtime: { events: events.stream, connectionChanges: connection.stream },
+        lifecycle: { state: "resumed", listen: states.stream.listen },
+      },
+    );
     made.push(controller);
     controller.configureCurrentUser(viewer.userId, undefined);
     const requests = storiesRequests(viewer.api);

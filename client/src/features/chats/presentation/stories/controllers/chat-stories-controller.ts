@@ -1,33 +1,22 @@
-import { ApiException } from "@core/network/api-exception";
-import type { UploadFileOptions } from "@core/network/api-transfers";
 import type { LocalFile } from "@core/storage/local-file";
 import { listenToChanges } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
-import { isJsonMap, parseIsoTime, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
-import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
+import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { groupChatStories, isStoryLive } from "@features/chats/domain/chat-story-groups";
+import type { StoriesRepository } from "@features/chats/domain/stories-repository";
 import type { ChatsRealtime } from "@features/chats/presentation/chat-list/controllers/chat-list-live-updates";
 
 export const STORIES_POLL_MS = 30_000;
-export const MALFORMED_STORIES_TEXT = "Некорректный ответ историй";
 
-/** What the stories of the Chats tab need of the account's API client. */
-export interface ChatStoriesApi {
-  getJson(path: string): Promise<JsonMap>;
-  postEmpty(path: string): Promise<void>;
-  deleteJson(path: string): Promise<JsonMap>;
-  uploadFile(
-    path: string,
-    contentType: string,
-    file: LocalFile,
-    fileName: string,
-    options?: UploadFileOptions,
-  ): Promise<JsonMap>;
-}
+/** What the stories of the Chats tab read and change. */
+export type ChatStoriesSource = Pick<
+  StoriesRepository,
+  "list" | "markViewed" | "delete" | "publish"
+>;
 
 /** What keeps the stories current besides the poll; each one left out is not followed. */
 export interface ChatStoriesLiveSources {
@@ -35,10 +24,6 @@ export interface ChatStoriesLiveSources {
   readonly realtime?: ChatsRealtime | null;
   /** Only a resumed app loads; coming back loads at once. */
   readonly lifecycle?: AppLifecycle | null;
-}
-
-export function storyPath(storyId: string): string {
-  return "/api/stories/" + encodeURIComponent(storyId);
 }
 
 /**
@@ -64,7 +49,7 @@ export class ChatStoriesController extends ChangeNotifier {
   private readonly _subscriptions = new Disposables();
 
   constructor(
-    private readonly _api: ChatStoriesApi,
+    private readonly _stories: ChatStoriesSource,
     private readonly _clock: Clock = systemClock,
     live: ChatStoriesLiveSources = {},
   ) {
@@ -127,27 +112,11 @@ export class ChatStoriesController extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     try {
-      const reply = await this._api.getJson("/api/stories");
+      const { serverNow, stories } = await this._stories.list();
       if (this._stale(generation)) return;
-      const serverTime = parseIsoTime(textOf(valueOf(reply, "serverNow")) ?? "");
-      const stories = valueOf(reply, "stories");
-      if (serverTime === undefined || !Array.isArray(stories)) {
-        throw new ApiException(MALFORMED_STORIES_TEXT, 502);
-      }
-      this._serverOffset = serverTime.getTime() - this._clock.now();
+      this._serverOffset = serverNow.getTime() - this._clock.now();
       const now = this.serverNow();
-      this.items = Object.freeze(
-        stories
-          .filter(isJsonMap)
-          .map((json) => ChatStoryItem.fromJson(json))
-          .filter(
-            (item) =>
-              item.id !== "" &&
-              item.authorId !== "" &&
-              item.remoteUrl !== undefined &&
-              isStoryLive(item, now),
-          ),
-      );
+      this.items = Object.freeze(stories.filter((item) => isStoryLive(item, now)));
       this.error = null;
       this.loaded = true;
       this._scheduleExpiry();
@@ -166,7 +135,7 @@ export class ChatStoriesController extends ChangeNotifier {
   async markViewed(item: ChatStoryItem): Promise<void> {
     if (item.isMine || item.isViewed || this.disposed) return;
     try {
-      await this._api.postEmpty(storyPath(item.id) + "/view");
+      await this._stories.markViewed(item.id);
     } catch {
       return;
     }
@@ -179,7 +148,7 @@ export class ChatStoriesController extends ChangeNotifier {
 
   /** Failures reach the caller, and the list is then left as it was. */
   async delete(storyId: string): Promise<void> {
-    await this._api.deleteJson(storyPath(storyId));
+    await this._stories.delete(storyId);
     await this.load({ force: true });
   }
 
@@ -189,15 +158,7 @@ export class ChatStoriesController extends ChangeNotifier {
     viewerIds: readonly string[],
     localTempId: string,
   ): Promise<void> {
-    const query = new URLSearchParams({ audience });
-    for (const id of viewerIds) query.append("viewer", id);
-    await this._api.uploadFile(
-      "/api/stories?" + query.toString(),
-      "application/octet-stream",
-      file,
-      "story.jpg",
-      { localTempId },
-    );
+    await this._stories.publish(file, audience, viewerIds, localTempId);
     await this.load({ force: true });
   }
 

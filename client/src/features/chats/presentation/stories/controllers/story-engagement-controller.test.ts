@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { NotificationPreferences } from "@core/notifications/notification-preferences";
 import { ManualClock } from "@features/chats/data/chat-test-support";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory } from "@features/chats/data/stories/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
@@ -52,7 +53,10 @@ describe("the engagement bar", () => {
   it("likes once per reply: a tap during a refresh does nothing and the heart follows the service", async () => {
     const { viewer, item, id } = await storyOfContact();
     const api = standInClient(s, viewer.token);
-    const bar = new StoryEngagementController(item, { api, clock: new ManualClock() });
+    const bar = new StoryEngagementController(item, {
+      stories: new RemoteStoriesRepository(api),
+      clock: new ManualClock(),
+    });
     made.push(bar);
     bar.start();
     expect(bar.loading).toBe(true);
@@ -73,7 +77,7 @@ describe("the engagement bar", () => {
     const { viewer, item } = await storyOfContact();
     const settings = notices();
     const bar = new StoryEngagementController(item, {
-      api: standInClient(s, viewer.token),
+      stories: new RemoteStoriesRepository(standInClient(s, viewer.token)),
       notices: settings,
       clock: new ManualClock(),
     });
@@ -110,7 +114,11 @@ describe("the engagement bar", () => {
     };
     const own = ChatStoryItem.fromJson({ id, authorId: author.user.id, isMine: true });
     const api = standInClient(s, author.token);
-    const bar = new StoryEngagementController(own, { api, clock, lifecycle });
+    const bar = new StoryEngagementController(own, {
+      stories: new RemoteStoriesRepository(api),
+      clock,
+      lifecycle,
+    });
     made.push(bar);
     bar.start();
     await until(() => bar.story !== null && !bar.loading);
@@ -141,7 +149,7 @@ describe("the engagement bar", () => {
       },
     };
     const bar = new StoryEngagementController(item, {
-      api: standInClient(s, viewer.token),
+      stories: new RemoteStoriesRepository(standInClient(s, viewer.token)),
       clock,
       lifecycle,
     });
@@ -171,7 +179,10 @@ describe("the viewers sheet", () => {
       });
     }
     const clock = new ManualClock();
-    const sheet = new StoryViewersController(id, { api: standInClient(s, author.token), clock });
+    const sheet = new StoryViewersController(id, {
+      stories: new RemoteStoriesRepository(standInClient(s, author.token)),
+      clock,
+    });
     made.push(sheet);
     const [first, second] = viewers.map((each) => ({
       id: each.user.id,

@@ -1,23 +1,23 @@
 import type { NotificationPreferences } from "@core/notifications/notification-preferences";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
-import { isJsonMap, parseIsoTime, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
-import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { storyPath } from "./chat-stories-controller";
+import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
+import type {
+  StoriesRepository,
+  StorySnapshot,
+  StoryViewerEntry,
+} from "@features/chats/domain/stories-repository";
 
 export const ENGAGEMENT_REFRESH_MS = 15_000;
 export const LIKE_FAILED_TEXT = "Не удалось изменить лайк. Попробуйте ещё раз.";
 export const MUTE_FAILED_TEXT = "Не удалось сохранить настройку уведомлений";
 export const STORY_GONE_TEXT = "История недоступна";
 export const VIEWERS_FAILED_TEXT = "Не удалось загрузить зрителей. История могла стать недоступна.";
-export const INVALID_VIEWERS_TEXT = "Invalid viewer response";
 
-export interface StoryEngagementApi {
-  getJson(path: string): Promise<JsonMap>;
-  postJson(path: string, body?: JsonMap): Promise<JsonMap>;
-}
+/** What the engagement bar and the viewers sheet read and change. */
+export type StoryEngagementSource = Pick<StoriesRepository, "story" | "like" | "viewers">;
 
 /** The account's notification settings and shown notices, for muting an author's stories. */
 export interface StoryNoticeSettings {
@@ -27,7 +27,7 @@ export interface StoryNoticeSettings {
 }
 
 export interface StoryEngagementOptions {
-  readonly api: StoryEngagementApi;
+  readonly stories: StoryEngagementSource;
   readonly notices?: StoryNoticeSettings | null;
   readonly lifecycle?: AppLifecycle | null;
   readonly clock?: Clock;
@@ -64,11 +64,10 @@ function followOnScreen(
 }
 
 /** Live on the service's clock: a copy whose expiry is later than the service's time. */
-function liveCopy(reply: JsonMap, storyId: string): { story: ChatStoryItem; left: number } | null {
-  const json = valueOf(reply, "story");
-  if (!isJsonMap(json)) return null;
-  const serverNow = parseIsoTime(textOf(valueOf(json, "serverNow")) ?? "");
-  const story = ChatStoryItem.fromJson(json);
+function liveCopy(
+  { story, serverNow }: StorySnapshot,
+  storyId: string,
+): { story: ChatStoryItem; left: number } | null {
   if (serverNow === undefined || story.id !== storyId) return null;
   const left = story.expiresAt.getTime() - serverNow.getTime();
   return left > 0 ? { story, left } : null;
@@ -119,7 +118,7 @@ export class StoryEngagementController extends ChangeNotifier {
     this.loading = true;
     this._notify();
     try {
-      this._accept(await this._o.api.getJson(storyPath(this._item.id)));
+      this._accept(await this._o.stories.story(this._item.id));
     } catch {
       this._drop();
     } finally {
@@ -135,9 +134,7 @@ export class StoryEngagementController extends ChangeNotifier {
     this.loading = true;
     this._notify();
     try {
-      this._accept(
-        await this._o.api.postJson(storyPath(this._item.id) + "/like", { liked: !copy.isLiked }),
-      );
+      this._accept(await this._o.stories.like(this._item.id, !copy.isLiked));
       return null;
     } catch {
       return LIKE_FAILED_TEXT;
@@ -193,9 +190,9 @@ export class StoryEngagementController extends ChangeNotifier {
     }
   }
 
-  private _accept(reply: JsonMap): void {
-    if (this._disposed || !this._resumed || !isJsonMap(valueOf(reply, "story"))) return;
-    const live = liveCopy(reply, this._item.id);
+  private _accept(copy: StorySnapshot | null): void {
+    if (this._disposed || !this._resumed || copy === null) return;
+    const live = liveCopy(copy, this._item.id);
     if (!live) {
       this._drop();
       return;
@@ -213,14 +210,6 @@ export class StoryEngagementController extends ChangeNotifier {
   private _notify(): void {
     if (!this._disposed) this.notifyListeners();
   }
-}
-
-/** One row of who viewed an own story. */
-export interface StoryViewerEntry {
-  readonly id: string;
-  readonly name: string | null;
-  readonly viewedAt: Date | undefined;
-  readonly isLiked: boolean;
 }
 
 /** The paged list of who viewed an own story, emptied when it leaves the screen and at expiry. */
@@ -262,21 +251,8 @@ export class StoryViewersController extends ChangeNotifier {
     this._notify();
     const current = () => !this._disposed && generation === this._generation;
     try {
-      let path = storyPath(this._storyId) + "/viewers";
-      if (more && this.nextCursor !== null) path += "?after=" + encodeURIComponent(this.nextCursor);
-      const reply = await this._o.api.getJson(path);
+      const page = await this._o.stories.viewers(this._storyId, more ? this.nextCursor : null);
       if (!current() || !this._resumed) return;
-      const serverNow = parseIsoTime(textOf(valueOf(reply, "serverNow")) ?? "");
-      const expiresAt = parseIsoTime(textOf(valueOf(reply, "expiresAt")) ?? "");
-      const users = valueOf(reply, "users");
-      if (
-        serverNow === undefined ||
-        expiresAt === undefined ||
-        expiresAt <= serverNow ||
-        !Array.isArray(users)
-      ) {
-        throw new Error(INVALID_VIEWERS_TEXT);
-      }
       this._expiry?.cancel();
       this._expiry = this._clock.setTimeout(() => {
         if (this._disposed) return;
@@ -285,24 +261,18 @@ export class StoryViewersController extends ChangeNotifier {
         this.loading = false;
         this.error = STORY_GONE_TEXT;
         this._notify();
-      }, expiresAt.getTime() - serverNow.getTime());
+      }, page.expiresAt.getTime() - page.serverNow.getTime());
       const entries = more ? [...this.entries] : [];
       const seen = new Set(entries.map((entry) => entry.id));
-      for (const user of users.filter(isJsonMap)) {
-        const id = textOf(valueOf(user, "id")) ?? "";
-        if (seen.has(id)) continue;
-        seen.add(id);
-        entries.push({
-          id,
-          name: textOf(valueOf(user, "name")) ?? null,
-          viewedAt: parseIsoTime(textOf(valueOf(user, "viewedAt")) ?? ""),
-          isLiked: valueOf(user, "isLiked") === true,
-        });
+      for (const user of page.users) {
+        if (seen.has(user.id)) continue;
+        seen.add(user.id);
+        entries.push(user);
       }
       this.entries = entries;
-      this.nextCursor = textOf(valueOf(reply, "nextCursor")) ?? null;
-      this.viewCount = Math.trunc(Number(valueOf(reply, "viewCount") ?? 0)) || 0;
-      this.likeCount = Math.trunc(Number(valueOf(reply, "likeCount") ?? 0)) || 0;
+      this.nextCursor = page.nextCursor;
+      this.viewCount = page.viewCount;
+      this.likeCount = page.likeCount;
     } catch {
       if (!current()) return;
       this._empty();

@@ -3,6 +3,7 @@ import type { TestStandIn } from "@tavrin/service/testing";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { ManualClock } from "@features/chats/data/chat-test-support";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { publishStory, storyViewRecorded } from "@features/chats/data/stories/story-test-support";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
@@ -30,7 +31,7 @@ async function photoOfPeerStory(options: { thumbnail?: boolean } = {}) {
   const storyId = await publishStory(s, peer.token);
   const api = standInClient(s, me.token);
   const clock = new ManualClock(s.control.advanceClock(0));
-  const stories = new ChatStoriesController(api, clock);
+  const stories = new ChatStoriesController(new RemoteStoriesRepository(api), clock);
   made.push(stories);
   await stories.load();
   const story = stories.items.find((item) => item.id === storyId) as ChatStoryItem;

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { localFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import { STORY_JPEG } from "@features/chats/data/stories/story-test-support";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ChatStoriesController } from "./chat-stories-controller";
@@ -27,12 +28,13 @@ async function author(visibility?: string) {
   const me = s.signIn({ displayName: "Author" });
   if (visibility !== undefined) s.control.setStoriesVisibility(me.user.id, visibility);
   const api = standInClient(s, me.token);
-  const stories = new ChatStoriesController(api);
+  const repository = new RemoteStoriesRepository(api);
+  const stories = new ChatStoriesController(repository);
   stories.configureCurrentUser(me.user.id, undefined);
   const upload = vi.spyOn(api, "uploadFile");
   const sync = vi.fn(async () => {});
   const controller = new StoryPublishController(await photo(), {
-    getJson: (path) => api.getJson(path),
+    stories: repository,
     syncForStories: sync,
     publish: (file, audience, viewers, id) => stories.publish(file, audience, viewers, id),
   });
@@ -142,7 +144,7 @@ describe("story publishing", () => {
     expect(controller.error).toBe("Не удалось проверить видимость. Повторите попытку.");
 
     const failing = new StoryPublishController(await photo(), {
-      getJson: async () => ({ settings: { storiesVisibility: "nobody" } }),
+      stories: { storiesVisibility: async () => "nobody", audience: async () => [] },
       syncForStories: async () => {},
       publish: async () => {
         throw new TypeError("network down");

@@ -1,13 +1,15 @@
 import { ApiException } from "@core/network/api-exception";
 import type { LocalFile } from "@core/storage/local-file";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { ownEntry, isOwnKey } from "@core/utils/own-entry";
+import type {
+  StoriesRepository,
+  StoryAudienceMember,
+} from "@features/chats/domain/stories-repository";
 
 export const STORY_AUDIENCES = ["everyone", "contacts", "recent", "selected", "nobody"] as const;
 export type StoryAudience = (typeof STORY_AUDIENCES)[number];
 export const MAX_STORY_VIEWERS = 100;
-export const SETTINGS_UNAVAILABLE_TEXT = "Настройки недоступны";
 export const VISIBILITY_FAILED_TEXT = "Не удалось проверить видимость. Повторите попытку.";
 export const PUBLISH_FAILED_TEXT = "Не удалось опубликовать. Нажмите ещё раз для повтора.";
 
@@ -40,23 +42,22 @@ export interface StoryCandidate {
 }
 
 /** Who the audience "selected" may be chosen from under a visibility. */
-export function storyCandidates(reply: JsonMap, visibility: string): StoryCandidate[] {
-  const users = valueOf(reply, "users");
-  const list = Array.isArray(users) ? users.filter(isJsonMap) : [];
-  return list
+export function storyCandidates(
+  users: readonly StoryAudienceMember[],
+  visibility: string,
+): StoryCandidate[] {
+  return users
     .filter((user) => {
       if (visibility === "everyone") return true;
-      return valueOf(user, visibility === "contacts" ? "contact" : "recent") === true;
+      return visibility === "contacts" ? user.contact : user.recent;
     })
-    .map((user) => ({
-      id: textOf(valueOf(user, "id")) ?? "",
-      name: textOf(valueOf(user, "name")) ?? null,
-    }))
+    .map((user) => ({ id: user.id, name: user.name }))
     .filter((user) => user.id !== "");
 }
 
 export interface StoryPublishServices {
-  readonly getJson: (path: string) => Promise<JsonMap>;
+  /** The author's visibility and the people it lets a story be shown to. */
+  readonly stories: Pick<StoriesRepository, "storiesVisibility" | "audience">;
   /** Forced contact sync the audience rests on; runs before each read and each attempt. */
   readonly syncForStories: () => Promise<void>;
   readonly publish: (
@@ -109,10 +110,7 @@ export class StoryPublishController extends ChangeNotifier {
     this._notify();
     try {
       await this._services.syncForStories();
-      const reply = await this._services.getJson("/api/settings/privacy");
-      const settings = valueOf(reply, "settings");
-      if (!isJsonMap(settings)) throw new Error(SETTINGS_UNAVAILABLE_TEXT);
-      const value = textOf(valueOf(settings, "storiesVisibility")) ?? "everyone";
+      const value = await this._services.stories.storiesVisibility();
       if (this._disposed) return;
       this.visibility = isOwnKey(OPTIONS, value) ? value : "nobody";
       this.audience = this.visibility as StoryAudience;
@@ -130,8 +128,7 @@ export class StoryPublishController extends ChangeNotifier {
   /** The people of the picker; fails when the sync or the request fails. */
   async candidates(): Promise<StoryCandidate[]> {
     await this._services.syncForStories();
-    const reply = await this._services.getJson("/api/stories/audience");
-    return storyCandidates(reply, this.visibility);
+    return storyCandidates(await this._services.stories.audience(), this.visibility);
   }
 
   chooseAudience(audience: StoryAudience): void {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { Navigator } from "@core/widgets/navigator";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
-import { StoryNotificationPage, type StoryNotificationApi } from "./story-notification-page";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
+import { StoryNotificationPage, type StoryNotificationSource } from "./story-notification-page";
 
 afterEach(cleanup);
 
@@ -19,13 +20,17 @@ const story = {
 };
 
 /** The service's answer to the lookup; the photo never arrives. */
-function api(reply: JsonMap): StoryNotificationApi {
-  return {
+function stories(reply: JsonMap): StoryNotificationSource {
+  const unused = () => Promise.reject(new Error("not asked"));
+  return new RemoteStoriesRepository({
     sessionToken: "t",
     getJson: async () => reply,
+    postJson: unused,
     postEmpty: async () => {},
+    deleteJson: unused,
+    uploadFile: unused,
     getStoryPhoto: () => new Promise<never>(() => {}),
-  };
+  });
 }
 
 function show(reply: JsonMap, storyActorId?: string) {
@@ -33,7 +38,7 @@ function show(reply: JsonMap, storyActorId?: string) {
   render(
     <Navigator
       history={new MemoryNavigationHistory()}
-      home={<StoryNotificationPage target={target} api={api(reply)} />}
+      home={<StoryNotificationPage target={target} stories={stories(reply)} />}
     />,
   );
 }

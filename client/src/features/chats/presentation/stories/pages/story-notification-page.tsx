@@ -1,31 +1,29 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
-import type { JsonMap } from "@core/utils/json-read";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator } from "@core/widgets/navigator";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
-import {
-  resolveStoryNotification,
-  type ResolvedStoryNotification,
-} from "@features/chats/data/stories/story-notification-lookup";
 import { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
 import type { ChatStoryItem } from "@features/chats/domain/chat-story-item";
-import { storyPath } from "@features/chats/presentation/stories/controllers/chat-stories-controller";
-import type { StoryPhotoApi } from "@features/chats/presentation/stories/controllers/story-photo-controller";
+import type {
+  ResolvedStoryNotification,
+  StoriesRepository,
+} from "@features/chats/domain/stories-repository";
 import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
 import { BackIcon } from "@features/chats/presentation/shared/widgets/chat-icons";
 import { ChatStoryViewerPage, type StoryViewerSlots } from "./chat-story-viewer-page";
 
-export interface StoryNotificationApi extends StoryPhotoApi {
-  getJson(path: string): Promise<JsonMap>;
-  postEmpty(path: string): Promise<void>;
-}
+/** What the page reads of the stories: the lookup, the view and the photo. */
+export type StoryNotificationSource = Pick<
+  StoriesRepository,
+  "resolveNotification" | "markViewed" | "sessionToken" | "getStoryPhoto"
+>;
 
 export interface StoryNotificationPageProps extends StoryViewerSlots {
   target: StoryNotificationTarget;
-  api: StoryNotificationApi;
+  stories: StoryNotificationSource;
   lifecycle?: AppLifecycle | null;
   clock?: Clock;
 }
@@ -45,7 +43,7 @@ type Lookup =
  */
 export function StoryNotificationPage({
   target,
-  api,
+  stories,
   lifecycle,
   clock = systemClock,
   ...slots
@@ -57,14 +55,14 @@ export function StoryNotificationPage({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    resolveStoryNotification(api, target).then(
+    stories.resolveNotification(target).then(
       (found) =>
         setLookup(
           found === null ? { state: "none" } : { state: "found", found, openedAt: clock.now() },
         ),
       () => setLookup({ state: "none" }),
     );
-  }, [api, target, clock]);
+  }, [stories, target, clock]);
 
   const shown = useMemo(() => {
     if (lookup.state !== "found") return null;
@@ -80,15 +78,15 @@ export function StoryNotificationPage({
     const serverNow = () => serverTime + (clock.now() - lookup.openedAt);
     const onViewed = story.isMine
       ? undefined
-      : (item: ChatStoryItem) => api.postEmpty(storyPath(item.id) + "/view");
+      : (item: ChatStoryItem) => stories.markViewed(item.id);
     return { group, serverNow, onViewed };
-  }, [lookup, api, clock]);
+  }, [lookup, stories, clock]);
 
   if (shown) {
     return (
       <ChatStoryViewerPage
         group={shown.group}
-        api={api}
+        api={stories}
         serverNow={shown.serverNow}
         onViewed={shown.onViewed}
         lifecycle={lifecycle}

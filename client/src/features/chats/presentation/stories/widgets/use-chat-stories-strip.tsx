@@ -10,12 +10,9 @@ import { useListenable } from "@core/widgets/use-listenable";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { ChatStoryGroup } from "@features/chats/domain/chat-story-group";
-import {
-  ChatStoriesController,
-  type ChatStoriesApi,
-} from "@features/chats/presentation/stories/controllers/chat-stories-controller";
+import type { StoriesRepository } from "@features/chats/domain/stories-repository";
+import { ChatStoriesController } from "@features/chats/presentation/stories/controllers/chat-stories-controller";
 import type { ChatsRealtime } from "@features/chats/presentation/chat-list/controllers/chat-list-live-updates";
-import type { StoryPhotoApi } from "@features/chats/presentation/stories/controllers/story-photo-controller";
 import { StoryStripExpansion } from "@features/chats/presentation/stories/controllers/story-strip-expansion";
 import {
   ChatStoryViewerPage,
@@ -36,7 +33,7 @@ import {
 
 /** What the Chats tab's stories run on. */
 export interface ChatStoriesServices {
-  readonly api: ChatStoriesApi & StoryPhotoApi;
+  readonly repository: StoriesRepository;
   readonly currentUserAvatarUrl?: string | null;
   /** The signed-in user as it changes, drawn in the own circle. */
   readonly currentUser?: { readonly changes: Listenable; read(): OwnStoryUser | null };
@@ -46,7 +43,7 @@ export interface ChatStoriesServices {
   readonly viewerSlots?: StoryViewerSlots;
 }
 
-/** What publishing a story needs besides the stories' API. */
+/** What publishing a story needs besides the stories on the service. */
 export interface StoryPublishingServices {
   /** The photo re-encoded as a JPEG, or null when nothing was picked. */
   pickPhoto(source: StoryPhotoSource): Promise<Uint8Array<ArrayBuffer> | null>;
@@ -61,13 +58,19 @@ const GESTURE_IDLE_MS = 160;
 
 const unavailable = () => Promise.reject(new Error("stories unavailable"));
 /** Stands in when the tab has no stories: it is never started, so never asked. */
-const noStoriesApi: ChatStoriesApi & StoryPhotoApi = {
+const noStories: StoriesRepository = {
   sessionToken: null,
-  getJson: unavailable,
-  postEmpty: unavailable,
-  deleteJson: unavailable,
-  uploadFile: unavailable,
+  list: unavailable,
+  story: unavailable,
+  like: unavailable,
+  markViewed: unavailable,
+  viewers: unavailable,
+  delete: unavailable,
+  publish: unavailable,
+  audience: unavailable,
+  storiesVisibility: unavailable,
   getStoryPhoto: unavailable,
+  resolveNotification: unavailable,
 };
 
 export interface ChatStoriesStrip {
@@ -107,7 +110,7 @@ export function useChatStoriesStrip(options: {
   const clock = options.clock ?? systemClock;
   const navigator = Navigator.of();
   const controller = useController(() => {
-    const made = new ChatStoriesController(stories?.api ?? noStoriesApi, clock, {
+    const made = new ChatStoriesController(stories?.repository ?? noStories, clock, {
       realtime: stories ? options.realtime : null,
       lifecycle: stories ? lifecycle : null,
     });
@@ -177,7 +180,7 @@ export function useChatStoriesStrip(options: {
                   photo={bytes}
                   controller={() =>
                     new StoryPublishController(file, {
-                      getJson: (path) => stories.api.getJson(path),
+                      stories: stories.repository,
                       syncForStories: () => publishing.syncForStories(),
                       publish: (photo, audience, viewerIds, localTempId) =>
                         controller.publish(photo, audience, viewerIds, localTempId),
@@ -210,7 +213,7 @@ export function useChatStoriesStrip(options: {
     void navigator.push(
       <ChatStoryViewerPage
         group={group}
-        api={stories.api}
+        api={stories.repository}
         serverNow={controller.serverNow}
         onViewed={(item) => controller.markViewed(item)}
         onDelete={(id) => controller.delete(id)}
@@ -230,7 +233,7 @@ export function useChatStoriesStrip(options: {
         error: controller.error,
         onOpen: open,
         onRetry: () => void controller.load(),
-        api: stories.api,
+        api: stories.repository,
         serverNow: controller.serverNow,
         lifecycle: lifecycle ?? null,
         ownUser: stories.currentUser?.read() ?? null,
