@@ -93,7 +93,7 @@ export function decodeViewersPage(reply: JsonMap): StoryViewersPage {
   };
 }
 
-/** The stories' paths under /api/stories, each answer decoded here and nowhere else. */
+/** The stories on the service and the visibility they rest on, each answer decoded here only. */
 export class RemoteStoriesRepository implements StoriesRepository {
   constructor(private readonly _api: StoriesApi) {}
 
