@@ -1,16 +1,9 @@
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from "react";
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SwipeToAct } from "@core/widgets/swipe-to-act";
+import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Chat } from "@features/chats/domain/chat";
 import {
   ArchiveIcon,
@@ -81,28 +74,15 @@ export function ChatList({
   const ownRef = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? ownRef;
   const headerRef = useRef<HTMLDivElement | null>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
   const pull = usePullToRefresh(scroller, onRefresh);
-
-  useLayoutEffect(() => {
-    const element = headerRef.current;
-    if (!element) {
-      setHeaderHeight(0);
-      return;
-    }
-    setHeaderHeight(element.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [pinnedHeader]);
+  const headerHeight = useElementHeight(headerRef, pinnedHeader);
   const reportHeaderHeight = useRef(onHeaderHeight);
   useEffect(() => {
     reportHeaderHeight.current = onHeaderHeight;
   });
   useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: chats.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => CHAT_ROW_HEIGHT,
@@ -110,13 +90,8 @@ export function ChatList({
     overscan: 8,
     scrollMargin: headerHeight,
     initialOffset: initialScrollTop,
-    // Before layout, and while the element measures nothing (a hidden tab, no layout at all),
-    // draw a screenful rather than no rows.
     initialRect: { width: 400, height: 900 },
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) =>
-        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
-      ),
+    screenfulFallback: true,
   });
 
   const empty = chats.length === 0;

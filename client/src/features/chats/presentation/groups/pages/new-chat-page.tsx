@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
@@ -102,7 +102,7 @@ export function NewChatPage({ onSelectTab, services, navigation }: NewChatPagePr
   useLayoutEffect(() => {
     setRowsTop(rowsRef.current?.offsetTop ?? 0);
   }, [searching, showRows]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: showRows ? visible.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
