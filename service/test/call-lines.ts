@@ -10,6 +10,8 @@ const MARK = "test.mark.";
 export class Line {
   private readonly queue: Frame[] = [];
   private readonly waiters = new Set<() => void>();
+  /** The type of every frame in the order they came. */
+  readonly arrivals: string[] = [];
 
   private constructor(
     private readonly s: TestStandIn,
@@ -17,7 +19,9 @@ export class Line {
     readonly socket: WebSocket,
   ) {
     socket.on("message", (data) => {
-      this.queue.push(JSON.parse(data.toString()) as Frame);
+      const frame = JSON.parse(data.toString()) as Frame;
+      this.queue.push(frame);
+      this.arrivals.push(String(frame["type"]));
       for (const wake of this.waiters) wake();
     });
   }

@@ -363,6 +363,8 @@ describe("ending a call", () => {
     for (const live of await Promise.all(created)) {
       expect((live["message"] as Frame)["kind"]).toBe("system");
     }
+    // The end reaches the other side before its entry does.
+    expect(other.arrivals.indexOf(type)).toBeLessThan(other.arrivals.indexOf("message.created"));
     expect(await other.callFrames()).toEqual([]);
     expect(await sender.callFrames()).toEqual([]);
     const entries = await callEntries(p);

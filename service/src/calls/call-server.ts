@@ -103,9 +103,10 @@ export class CallServer {
         }
         return true;
       case "busy":
-        this.finish(call, "missed");
-        this.toCaller(call, { type: "call.busy", callId: call.id });
-        this.o.hub.publish(call.callee.userId, { type: "call.end", callId: call.id });
+        this.finish(call, "missed", () => {
+          this.toCaller(call, { type: "call.busy", callId: call.id });
+          this.o.hub.publish(call.callee.userId, { type: "call.end", callId: call.id });
+        });
         return false;
       case "ready":
         call.shown = true;
@@ -188,8 +189,9 @@ export class CallServer {
     const call = this.registry.ofUser(from.userId);
     if (!call || call.caller.userId !== from.userId || call.answeredAt !== null) return;
     if (call.requestId !== event["requestId"]) return;
-    if (!this.finish(call, call.shown ? "ended" : null)) return;
-    this.toCallee(call, { type: "call.end", callId: call.id });
+    this.finish(call, call.shown ? "ended" : null, () =>
+      this.toCallee(call, { type: "call.end", callId: call.id }),
+    );
   }
 
   private accept(call: CallRecord, side: Side, from: RealtimeConnection): void {
@@ -222,16 +224,17 @@ export class CallServer {
         : call.shown
           ? "ended"
           : null;
-    if (!this.finish(call, status)) return;
-    if (side === "caller") {
-      this.toCallee(call, { type, callId: call.id });
-      return;
-    }
-    this.toCaller(call, { type, callId: call.id });
-    if (answered) return;
-    for (const other of this.o.hub.connectionsOf(call.callee.userId)) {
-      if (other !== from) this.o.hub.send(other, { type: "call.end", callId: call.id });
-    }
+    this.finish(call, status, () => {
+      if (side === "caller") {
+        this.toCallee(call, { type, callId: call.id });
+        return;
+      }
+      this.toCaller(call, { type, callId: call.id });
+      if (answered) return;
+      for (const other of this.o.hub.connectionsOf(call.callee.userId)) {
+        if (other !== from) this.o.hub.send(other, { type: "call.end", callId: call.id });
+      }
+    });
   }
 
   /** Ends calls whose parties went silent. */
@@ -242,22 +245,30 @@ export class CallServer {
       const callerSilent = silent(call.caller);
       if (call.answeredAt === null) {
         // Before an answer only the caller keeps the call alive.
-        if (!callerSilent || !this.finish(call, call.shown ? "ended" : null)) continue;
-        this.toCallee(call, { type: "call.end", callId: call.id });
-        this.toCaller(call, { type: "call.end", callId: call.id });
+        if (!callerSilent) continue;
+        this.finish(call, call.shown ? "ended" : null, () => {
+          this.toCallee(call, { type: "call.end", callId: call.id });
+          this.toCaller(call, { type: "call.end", callId: call.id });
+        });
         continue;
       }
       const calleeSilent = silent(call.callee);
-      if ((!callerSilent && !calleeSilent) || !this.finish(call, "ended")) continue;
-      const lost = { type: "call.connection_lost", callId: call.id };
-      if (!callerSilent || calleeSilent) this.toCaller(call, lost);
-      if (!calleeSilent || callerSilent) this.toCallee(call, lost);
+      if (!callerSilent && !calleeSilent) continue;
+      this.finish(call, "ended", () => {
+        const lost = { type: "call.connection_lost", callId: call.id };
+        if (!callerSilent || calleeSilent) this.toCaller(call, lost);
+        if (!calleeSilent || callerSilent) this.toCallee(call, lost);
+      });
     }
   }
 
-  /** Takes the call out of the registry and writes its entry; false when it had ended already. */
-  private finish(call: CallRecord, status: CallEntryStatus | null): boolean {
-    if (!this.registry.remove(call)) return false;
+  /**
+   * Ends the call once: takes it out of the registry, tells the parties (`relay`), then writes
+   * its entry, so that the end reaches the parties ahead of the entry.
+   */
+  private finish(call: CallRecord, status: CallEntryStatus | null, relay: () => void): void {
+    if (!this.registry.remove(call)) return;
+    relay();
     if (status !== null) {
       try {
         addCallEntry(this.o.messages, call, status, this.registry.now(call));
@@ -266,7 +277,6 @@ export class CallServer {
         this.onError(error);
       }
     }
-    return true;
   }
 
   private sendVerdict(call: CallRecord): void {
