@@ -306,7 +306,7 @@ describe("ending a call", () => {
   it.each<{
     name: string;
     answer: boolean;
-    end: (p: Pair, ids: { callId: string; requestId: string }) => void;
+    end: (p: Pair, ids: { callId: string; requestId: string }) => Promise<void> | void;
     /** Who hears of it, and as what. */
     relay: ["a" | "b", string];
     entry: Frame | null;
@@ -340,6 +340,20 @@ describe("ending a call", () => {
       entry: { status: "ended", answered: false, durationMs: 0 },
     },
     {
+      name: "the caller gives up a call that rang as long as callers wait",
+      answer: false,
+      end: async (p, { callId }) => {
+        // Beats in between keep the caller from falling silent over the 45 s.
+        s.control.calls.moveClock(p.anna.user.id, 30_000);
+        p.a.send({ type: "call.heartbeat", callId });
+        await p.a.sync();
+        s.control.calls.moveClock(p.anna.user.id, 15_000);
+        p.a.send({ type: "call.end", callId });
+      },
+      relay: ["b", "call.end"],
+      entry: { status: "missed", answered: false, durationMs: 0 },
+    },
+    {
       name: "the caller cancels its start",
       answer: false,
       end: (p, { requestId }) => p.a.send({ type: "call.cancel_check", requestId }),
@@ -350,7 +364,7 @@ describe("ending a call", () => {
     const p = await pair();
     const ids = answer ? await answered(p) : await ringing(p);
     const created = [p.a.take("message.created"), p.b.take("message.created")];
-    end(p, ids);
+    await end(p, ids);
     const [to, type] = relay;
     const other = to === "a" ? p.a : p.b;
     const sender = to === "a" ? p.b : p.a;

@@ -23,8 +23,8 @@ export interface CallRecord {
   readonly callee: CallParty;
   /** The callee's device posted the "check" receipt. */
   checked: boolean;
-  /** The callee's device posted the "ready" receipt: it shows the call. */
-  shown: boolean;
+  /** When the callee's device posted the "ready" receipt (it shows the call), on the call's clock. */
+  shownAt: number | null;
   /** The caller was told that the call reached the callee ("call.ringing" delivered). */
   verdictSent: boolean;
   answeredAt: number | null;
@@ -64,7 +64,7 @@ export class CallRegistry {
       caller: { userId: fields.callerId, connection: fields.callerConnection, lastSeenAt: now },
       callee: { userId: fields.calleeId, connection: null, lastSeenAt: now },
       checked: false,
-      shown: false,
+      shownAt: null,
       verdictSent: false,
       answeredAt: null,
       clockOffsetMs: 0,

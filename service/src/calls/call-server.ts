@@ -24,6 +24,9 @@ export interface CallServerOptions {
   onError?: (error: unknown) => void;
 }
 
+/** A caller's client gives up an unanswered call after this long; ended later, it was missed. */
+const NO_ANSWER_MS = 45_000;
+
 /** Longest request id of a start that is taken; the client's are far shorter. */
 const MAX_REQUEST_ID = 128;
 
@@ -109,7 +112,7 @@ export class CallServer {
         });
         return false;
       case "ready":
-        call.shown = true;
+        call.shownAt ??= this.registry.now(call);
         if (!this.withheld.has(call.caller.userId)) this.sendVerdict(call);
         return true;
     }
@@ -123,7 +126,7 @@ export class CallServer {
     }
     this.withheld.delete(callerId);
     const call = this.registry.ofUser(callerId);
-    if (call && call.caller.userId === callerId && call.shown) this.sendVerdict(call);
+    if (call && call.caller.userId === callerId && call.shownAt !== null) this.sendVerdict(call);
   }
 
   /** Moves the clock of the user's call by `ms` and looks for silent parties at once. */
@@ -137,7 +140,9 @@ export class CallServer {
   /** The user's call as tests look at it; null when the user is in none. */
   callOf(userId: string): { callId: string; answered: boolean; shown: boolean } | null {
     const call = this.registry.ofUser(userId);
-    return call ? { callId: call.id, answered: call.answeredAt !== null, shown: call.shown } : null;
+    return call
+      ? { callId: call.id, answered: call.answeredAt !== null, shown: call.shownAt !== null }
+      : null;
   }
 
   private start(event: ClientEvent, from: RealtimeConnection): void {
@@ -189,7 +194,7 @@ export class CallServer {
     const call = this.registry.ofUser(from.userId);
     if (!call || call.caller.userId !== from.userId || call.answeredAt !== null) return;
     if (call.requestId !== event["requestId"]) return;
-    this.finish(call, call.shown ? "ended" : null, () =>
+    this.finish(call, this.unansweredStatus(call), () =>
       this.toCallee(call, { type: "call.end", callId: call.id }),
     );
   }
@@ -221,9 +226,7 @@ export class CallServer {
       ? "ended"
       : side === "callee"
         ? "declined"
-        : call.shown
-          ? "ended"
-          : null;
+        : this.unansweredStatus(call);
     this.finish(call, status, () => {
       if (side === "caller") {
         this.toCallee(call, { type, callId: call.id });
@@ -246,7 +249,7 @@ export class CallServer {
       if (call.answeredAt === null) {
         // Before an answer only the caller keeps the call alive.
         if (!callerSilent) continue;
-        this.finish(call, call.shown ? "ended" : null, () => {
+        this.finish(call, this.unansweredStatus(call), () => {
           this.toCallee(call, { type: "call.end", callId: call.id });
           this.toCaller(call, { type: "call.end", callId: call.id });
         });
@@ -277,6 +280,15 @@ export class CallServer {
         this.onError(error);
       }
     }
+  }
+
+  /**
+   * The entry of a call the caller ends unanswered: none when the callee's device never showed
+   * it, missed once it rang as long as a caller waits, else cancelled ("ended").
+   */
+  private unansweredStatus(call: CallRecord): CallEntryStatus | null {
+    if (call.shownAt === null) return null;
+    return this.registry.now(call) - call.shownAt >= NO_ANSWER_MS ? "missed" : "ended";
   }
 
   private sendVerdict(call: CallRecord): void {
