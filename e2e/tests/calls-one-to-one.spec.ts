@@ -31,7 +31,10 @@ test("a video call: the check, ringing, an answer, media both ways, one hang-up 
   }
   const status = a.page.getByTestId("call_primary_status");
   await expect(status).toContainText("Отправляем вызов…");
-  const answer = b.page.getByRole("button", { name: "Ответить", exact: true });
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await expect(incoming).toContainText("Anna");
+  await expect(incoming).toContainText("Входящий видеозвонок");
+  const answer = incoming.getByRole("button", { name: "Ответить", exact: true });
   await expect(answer).toBeVisible();
 
   await standIn.withholdCallVerdicts(anna.id, false);
