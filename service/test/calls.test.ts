@@ -20,6 +20,10 @@ interface Pair {
   b: Line;
 }
 
+/** The user on a device of their own: another session, another socket. */
+const otherDevice = (user: SignedInUser) =>
+  Line.open(s, { ...user, ...s.control.createSession(user.user.id) });
+
 async function pair(): Promise<Pair> {
   const anna = s.signIn({ displayName: "Anna" });
   const boris = s.signIn({ displayName: "Boris" });
@@ -146,7 +150,7 @@ describe("placing a call", () => {
 
   it("checks with the caller and rings every socket of the callee", async () => {
     const p = await pair();
-    const b2 = await Line.open(s, p.boris);
+    const b2 = await otherDevice(p.boris);
     const requestId = start(p.a, p.chatId, "audio");
     const checking = await p.a.take("call.checking");
     expect(checking).toEqual({ type: "call.checking", callId: checking["callId"], requestId });
@@ -215,7 +219,7 @@ describe("delivery receipts", () => {
 
   it("a busy device ends the start with call.busy and stops the callee's other devices", async () => {
     const p = await pair();
-    const b2 = await Line.open(s, p.boris);
+    const b2 = await otherDevice(p.boris);
     const requestId = start(p.a, p.chatId);
     const callId = String((await p.b.take("call.incoming"))["callId"]);
     await b2.take("call.incoming");
@@ -228,7 +232,7 @@ describe("delivery receipts", () => {
 
   it("a device that shows the call after another answered it is told it is not wanted", async () => {
     const p = await pair();
-    const b2 = await Line.open(s, p.boris);
+    const b2 = await otherDevice(p.boris);
     const { callId } = await answered(p);
     expect(await b2.take("call.end")).toEqual({ type: "call.end", callId });
     expect((await receipt(p.boris, callId, "ready")).json).toEqual({ allowed: false });
@@ -239,8 +243,8 @@ describe("delivery receipts", () => {
 describe("frames of a call", () => {
   it("pass only between the two bound sockets", async () => {
     const p = await pair();
-    const a2 = await Line.open(s, p.anna);
-    const b2 = await Line.open(s, p.boris);
+    const a2 = await otherDevice(p.anna);
+    const b2 = await otherDevice(p.boris);
     const vera = s.signIn();
     const v = await Line.open(s, vera);
     const { callId } = await ringing(p);
@@ -285,12 +289,13 @@ describe("frames of a call", () => {
   it("follow a party to its new socket after a reconnect of the same session, not of another", async () => {
     const p = await pair();
     const { callId } = await answered(p);
-    const otherSession = s.control.createSession(p.anna.user.id);
     p.a.close();
     await expect.poll(() => s.control.socketCount(p.anna.user.id)).toBe(0);
-    const elsewhere = await Line.open(s, { ...p.anna, ...otherSession });
+    const elsewhere = await otherDevice(p.anna);
     elsewhere.send({ type: "call.signal", callId, signal: { candidate: { candidate: "x" } } });
+    elsewhere.send({ type: "call.heartbeat", callId });
     await elsewhere.sync();
+    // Back before it said anything: what the callee sends finds it.
     const back = await Line.open(s, p.anna);
     p.b.send({ type: "call.signal", callId, signal: { renegotiate: true, iceRestart: true } });
     expect((await back.take("call.signal"))["signal"]).toEqual({
@@ -298,6 +303,19 @@ describe("frames of a call", () => {
       iceRestart: true,
     });
     expect(await elsewhere.callFrames()).toEqual([]);
+    expect(await p.b.callFrames()).toEqual([]);
+  });
+
+  it("follow a party to a new socket of its session that speaks while the old one looks open", async () => {
+    const p = await pair();
+    const { callId } = await answered(p);
+    const again = await Line.open(s, p.boris);
+    again.send({ type: "call.heartbeat", callId });
+    await again.sync();
+    p.a.send({ type: "call.signal", callId, signal: { candidate: { candidate: "after" } } });
+    expect((await again.take("call.signal"))["signal"]).toEqual({
+      candidate: { candidate: "after" },
+    });
     expect(await p.b.callFrames()).toEqual([]);
   });
 });

@@ -307,13 +307,14 @@ export class CallServer {
   }
 
   /**
-   * Whether `from` is the party's bound socket. A later socket of the same session takes the
-   * place of a bound one that has closed: that is the same device back after a reconnect.
+   * Whether `from` is the party's bound socket. Another socket of the same session takes its
+   * place: that is the same device back after a reconnect, also while the old socket has not
+   * yet been noticed dead.
    */
   private bound(party: CallParty, from: RealtimeConnection): boolean {
     const bound = party.connection;
     if (bound === from) return true;
-    if (bound === null || bound.sessionId !== from.sessionId || isOpen(bound)) return false;
+    if (bound === null || bound.sessionId !== from.sessionId) return false;
     party.connection = from;
     return true;
   }
