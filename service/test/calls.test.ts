@@ -247,6 +247,7 @@ describe("frames of a call", () => {
     const b2 = await otherDevice(p.boris);
     const vera = s.signIn();
     const v = await Line.open(s, vera);
+    const twin = await Line.open(s, p.boris);
     const { callId } = await ringing(p);
     await b2.take("call.incoming");
 
@@ -260,6 +261,8 @@ describe("frames of a call", () => {
       requestId: expect.any(String),
     });
     expect(await b2.take("call.end")).toEqual({ type: "call.end", callId });
+    // A second socket of the answering device is that device: it is not told to stop.
+    expect((await twin.callFrames()).map((f) => f["type"])).toEqual(["call.incoming"]);
 
     const offer = { description: { type: "offer", sdp: "v=0 offer" } };
     p.a.send({ type: "call.signal", callId, signal: offer });

@@ -91,8 +91,10 @@ export class CallServer {
     }
   }
 
-  /** A delivery receipt of the callee's device; whether it may go on with the call. */
-  receipt(callId: string, userId: string, state: DeliveryState): boolean {
+  /**
+   * A delivery receipt of the callee's device (`sessionId`); whether it may go on with the call.
+   */
+  receipt(callId: string, userId: string, sessionId: string, state: DeliveryState): boolean {
     const call = this.registry.find(callId);
     if (!call) throw httpError(404, "Call not found");
     if (call.caller.userId === userId) throw httpError(403, "Only the callee reports delivery");
@@ -108,7 +110,7 @@ export class CallServer {
       case "busy":
         this.finish(call, "missed", () => {
           this.toCaller(call, { type: "call.busy", callId: call.id });
-          this.o.hub.publish(call.callee.userId, { type: "call.end", callId: call.id });
+          this.silenceOtherDevices(call, sessionId);
         });
         return false;
       case "ready":
@@ -206,10 +208,7 @@ export class CallServer {
     call.answeredAt = this.registry.now(call);
     call.callee.connection = from;
     this.toCaller(call, { type: "call.accept", callId: call.id });
-    // The callee's other devices stop ringing.
-    for (const other of this.o.hub.connectionsOf(call.callee.userId)) {
-      if (other !== from) this.o.hub.send(other, { type: "call.end", callId: call.id });
-    }
+    this.silenceOtherDevices(call, from.sessionId);
   }
 
   private relaySignal(call: CallRecord, side: Side, signal: unknown): void {
@@ -233,11 +232,20 @@ export class CallServer {
         return;
       }
       this.toCaller(call, { type, callId: call.id });
-      if (answered) return;
-      for (const other of this.o.hub.connectionsOf(call.callee.userId)) {
-        if (other !== from) this.o.hub.send(other, { type: "call.end", callId: call.id });
-      }
+      if (!answered) this.silenceOtherDevices(call, from.sessionId);
     });
+  }
+
+  /**
+   * The call stops ringing on the callee's devices other than the one that answered, declined or
+   * was busy; that device's own sockets (one session) are left alone.
+   */
+  private silenceOtherDevices(call: CallRecord, sessionId: string): void {
+    for (const other of this.o.hub.connectionsOf(call.callee.userId)) {
+      if (other.sessionId !== sessionId) {
+        this.o.hub.send(other, { type: "call.end", callId: call.id });
+      }
+    }
   }
 
   /** Ends calls whose parties went silent. */

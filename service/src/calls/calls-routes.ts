@@ -26,7 +26,12 @@ export const callRoutes: RouteModule = (app, { hub, calls, settings }) => {
       },
     },
     async (request) => ({
-      allowed: calls.receipt(request.params.id, request.auth.userId, request.body.state),
+      allowed: calls.receipt(
+        request.params.id,
+        request.auth.userId,
+        request.auth.sessionId,
+        request.body.state,
+      ),
     }),
   );
 };
