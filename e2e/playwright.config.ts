@@ -1,5 +1,9 @@
 import { defineConfig } from "@playwright/test";
 import { chromiumExecutable } from "./chromium-path";
+import { CALL_ARGS, CALL_SPECS } from "./fixtures/call-browser";
+
+// The stand-in's certificate is self-signed; service workers need the page to count as secure.
+const baseArgs = ["--ignore-certificate-errors"];
 
 export default defineConfig({
   testDir: "tests",
@@ -13,7 +17,17 @@ export default defineConfig({
     : [["list"]],
   use: {
     ignoreHTTPSErrors: true,
-    // The stand-in's certificate is self-signed; service workers need the page to count as secure.
-    launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
+    launchOptions: { executablePath: chromiumExecutable(), args: baseArgs },
   },
+  projects: [
+    { name: "app", testIgnore: CALL_SPECS },
+    {
+      name: "calls",
+      testMatch: CALL_SPECS,
+      use: {
+        launchOptions: { executablePath: chromiumExecutable(), args: [...baseArgs, ...CALL_ARGS] },
+        permissions: ["camera", "microphone"],
+      },
+    },
+  ],
 });

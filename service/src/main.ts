@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { logSettingsFromEnv } from "./logging";
 import { createStandIn, DataFolderError } from "./stand-in";
 import { limitsFromEnv } from "./limits/rate-limits";
+import { parseIceServers } from "./calls/ice-servers";
 
 const repoDir = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     limits: limitsFromEnv(env),
     publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
     linkPreviews: { enabled: env.TAVRIN_LINK_PREVIEWS !== "0" },
+    callIceServers: parseIceServers(env.TAVRIN_CALL_ICE_SERVERS, "TAVRIN_CALL_ICE_SERVERS"),
     sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: logSettingsFromEnv(env),
   });

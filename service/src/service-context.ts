@@ -10,6 +10,8 @@ import type { Users } from "./users/users-store";
 import type { RateLimits } from "./limits/rate-limits";
 import type { OpenDownloads } from "./files/open-downloads";
 import type { LinkPreviews } from "./link-previews/link-previews-store";
+import type { CallServer } from "./calls/call-server";
+import type { IceServer } from "./calls/ice-servers";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -27,6 +29,7 @@ export interface ServiceContext {
   limits: RateLimits;
   downloads: OpenDownloads;
   linkPreviews: LinkPreviews;
+  calls: CallServer;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;
@@ -38,6 +41,8 @@ export interface ServiceContext {
     /** Origins passkey ceremonies may come from; null: the stand-in's own origin for that id. */
     passkeyOrigins: readonly string[] | null;
     attachmentLimits: AttachmentLimits;
+    /** What "/api/calls/ice" hands out; empty for loopback calls. */
+    callIceServers: readonly IceServer[];
   };
 }
 

@@ -32,6 +32,9 @@ import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
 import { installValidation } from "./validation";
 import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-folder";
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
+import { CallServer } from "./calls/call-server";
+import type { IceServer } from "./calls/ice-servers";
+import { Messages } from "./messages/messages-store";
 
 export { httpError, HttpError } from "./errors";
 export { DataFolderError } from "./data-folder";
@@ -83,6 +86,8 @@ export interface StandInOptions {
    * Tests may hand in the name resolver and the connector.
    */
   linkPreviews?: LinkPreviewOptions;
+  /** ICE servers handed to callers ("/api/calls/ice"); none when absent. */
+  callIceServers?: readonly IceServer[];
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -170,6 +175,17 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const downloads = new OpenDownloads();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const linkPreviews = new LinkPreviews(options.linkPreviews);
+    const conversations = new Conversations(db, clock);
+    const calls = new CallServer({
+      hub,
+      users,
+      conversations,
+      messages: new Messages(db, clock, hub, limits.searchCharsPerMessage),
+      now: () => clock.now(),
+      starts: limits.callStarts,
+      silenceMs: limits.callSilenceMs,
+      onError: (error) => server.log.error({ err: error }, "call entry failed"),
+    });
     const control = new TestControl({
       users,
       sessions,
@@ -179,9 +195,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       clock,
       humanCheck,
       auth,
-      conversations: new Conversations(db, clock),
+      conversations,
       downloads,
       linkPreviews,
+      calls,
     });
     const context: ServiceContext = {
       db,
@@ -195,6 +212,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       limits,
       downloads,
       linkPreviews,
+      calls,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",
@@ -203,6 +221,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         passkeyRpId: options.passkeyRpId ?? defaultRpId(host),
         passkeyOrigins: options.passkeyOrigins ?? null,
         attachmentLimits: { ...DEFAULT_ATTACHMENT_LIMITS, ...options.attachmentLimits },
+        callIceServers: options.callIceServers ?? [],
       },
     };
 

@@ -47,6 +47,10 @@ export interface Limits {
   sessionIdleDays: number;
   /** A session ends this many days after sign-in, however busy. */
   sessionMaxDays: number;
+  /** One-to-one calls a user may place per minute. */
+  callStartsPerUserPerMinute: number;
+  /** Seconds a party of a call may stay silent (no heartbeat) before the call is ended as lost. */
+  callSilenceSeconds: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -70,6 +74,8 @@ export const DEFAULT_LIMITS: Limits = {
   openUploadsPerUser: 50,
   sessionIdleDays: 90,
   sessionMaxDays: 365,
+  callStartsPerUserPerMinute: 30,
+  callSilenceSeconds: 40,
 };
 
 export const LIMIT_TEXTS = {
@@ -269,6 +275,8 @@ export class RateLimits {
   readonly openUploadsPerUser: number;
   readonly sessionIdleMs: number;
   readonly sessionMaxMs: number;
+  readonly callStarts: RateWindow;
+  readonly callSilenceMs: number;
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
@@ -292,6 +300,8 @@ export class RateLimits {
     this.openUploadsPerUser = limits.openUploadsPerUser;
     this.sessionIdleMs = limits.sessionIdleDays * DAY;
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
+    this.callStarts = new RateWindow(clock, MINUTE, limits.callStartsPerUserPerMinute);
+    this.callSilenceMs = limits.callSilenceSeconds * 1000;
   }
 }
 
@@ -317,6 +327,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   openUploadsPerUser: "TAVRIN_OPEN_UPLOADS_PER_USER",
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
+  callStartsPerUserPerMinute: "TAVRIN_CALL_STARTS_PER_USER_PER_MINUTE",
+  callSilenceSeconds: "TAVRIN_CALL_SILENCE_SECONDS",
 };
 
 /** The limits set in the environment; a value that is not a positive integer is refused. */

@@ -113,6 +113,19 @@ export class RealtimeHub {
     return sent;
   }
 
+  /** Sends `event` to one socket, if it is still open. */
+  send(connection: RealtimeConnection, event: object): boolean {
+    const { socket } = connection;
+    if (socket.readyState !== socket.OPEN) return false;
+    socket.send(JSON.stringify(event));
+    return true;
+  }
+
+  /** The user's sockets taken by the hub, oldest first. */
+  connectionsOf(userId: string): RealtimeConnection[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
   /** Closes every socket of the user; returns how many. */
   dropUser(userId: string, code = CLOSE_DROPPED): number {
     return this.closeWhere((c) => c.userId === userId, code, "dropped");

@@ -1,0 +1,84 @@
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import {
+  connectionStates,
+  inboundBytes,
+  trackStates,
+  watchCallMedia,
+} from "../fixtures/call-media";
+
+test.fixme(true, "the client's call signalling and call pages are built on other branches");
+
+test.use({ locale: "ru-RU" });
+
+test("a video call: the check, ringing, an answer, media both ways, one hang-up and one entry", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await standIn.withholdCallVerdicts(anna.id, true);
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  for (const id of ["conversation-audio-call", "conversation-video-call"]) {
+    const button = a.page.getByTestId(id);
+    await expect(button).toBeDisabled();
+    await expect(button).toHaveAttribute("title", "Проверяем доступность…");
+  }
+  const status = a.page.getByTestId("call_primary_status");
+  await expect(status).toContainText("Отправляем вызов…");
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await expect(incoming).toContainText("Anna");
+  await expect(incoming).toContainText("Входящий видеозвонок");
+  const answer = incoming.getByRole("button", { name: "Ответить", exact: true });
+  await expect(answer).toBeVisible();
+
+  await standIn.withholdCallVerdicts(anna.id, false);
+  await expect(status).toContainText("Ожидание ответа…");
+  await expect(a.page.getByTestId("conversation-video-call")).toBeEnabled();
+  await answer.click();
+
+  for (const { page } of [a, b]) {
+    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+  }
+  for (const { page } of [a, b]) {
+    const before = await inboundBytes(page);
+    await expect
+      .poll(async () => {
+        const now = await inboundBytes(page);
+        return now.audio > before.audio && now.video > before.video;
+      })
+      .toBe(true);
+  }
+
+  await a.page.getByTestId("call_end").click();
+  for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const states = await connectionStates(page);
+        return states.length > 0 && states.every((state) => state === "closed");
+      })
+      .toBe(true);
+    await expect
+      .poll(async () => {
+        const tracks = await trackStates(page);
+        return tracks.length > 0 && tracks.every((state) => state === "ended");
+      })
+      .toBe(true);
+  }
+
+  const entry = a.page.getByTestId("compact-call-block");
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText("Исходящий видеозвонок");
+  await entry.click();
+  await expect(a.page.getByTestId("call-again-sheet")).toBeVisible();
+
+  await b.page.getByTestId("chat-tile-" + chatId).click();
+  await expect(b.page.getByTestId("compact-call-block")).toHaveCount(1);
+  await expect(b.page.getByTestId("compact-call-block")).toContainText("Входящий видеозвонок");
+});

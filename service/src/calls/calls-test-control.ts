@@ -1,0 +1,29 @@
+import { bodySchema, text, type TestControlModule } from "../test-control/test-control";
+
+export const callsTestControl: TestControlModule = (app, control) => {
+  // While on, the caller's starts get no "call.ringing" verdict; turning it off sends the held one.
+  app.post<{ Body: { callerId: string; withhold: boolean } }>(
+    "/__test/calls/withhold-verdicts",
+    {
+      schema: bodySchema(["callerId", "withhold"], {
+        callerId: text,
+        withhold: { type: "boolean" },
+      }),
+    },
+    async (request) => {
+      control.calls.withholdVerdicts(request.body.callerId, request.body.withhold);
+      return {};
+    },
+  );
+
+  // Moves the clock of the user's call, so that silence can pass without waiting for it.
+  app.post<{ Body: { userId: string; ms: number } }>(
+    "/__test/calls/clock",
+    { schema: bodySchema(["userId", "ms"], { userId: text, ms: { type: "number", minimum: 0 } }) },
+    async (request) => ({ moved: control.calls.moveClock(request.body.userId, request.body.ms) }),
+  );
+
+  app.get<{ Params: { userId: string } }>("/__test/calls/of/:userId", async (request) => ({
+    call: control.calls.callOf(request.params.userId),
+  }));
+};
