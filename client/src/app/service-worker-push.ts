@@ -6,8 +6,8 @@ import { suppressedByStoredState } from "@core/notifications/active-conversation
 import { storeNotificationLaunch } from "@core/notifications/initial-notification-delivery";
 import { handleNotificationAction } from "@core/notifications/notification-actions";
 import {
-  handleRemoteData,
   replyActionId,
+  routePushEvent,
   type PushRouterEnvironment,
 } from "@core/notifications/push-data-router";
 import { pushDiagnostics } from "@core/notifications/push-diagnostics";
@@ -39,7 +39,7 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
     const accounts = appAccountPushEnvironment();
     PushMessagePrefetch.install(
       new PushMessagePrefetch({
-        isInactive: (data) => AccountPushRouter.isInactive(parsePushEvent(data), accounts),
+        isInactive: (push) => AccountPushRouter.isInactive(push, accounts),
       }),
     );
     return {
@@ -74,10 +74,11 @@ function languageCode(env: PushRouterEnvironment): Promise<string> {
 export async function handleBackgroundPush(data: JsonMap): Promise<void> {
   return pushDiagnostics.trace("background", async () => {
     const env = await workerEnvironment();
-    const prefetch = PushMessagePrefetch.instance.receive(data);
+    const push = parsePushEvent(data);
+    const prefetch = PushMessagePrefetch.instance.receive(push);
     let failure: unknown = null;
     try {
-      await handleRemoteData(data, env, await languageCode(env));
+      await routePushEvent(push, env, await languageCode(env));
     } catch (error) {
       failure = error;
     }

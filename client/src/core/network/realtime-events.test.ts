@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import type { MessageBody } from "./message-body";
 import { decodeRealtimeFrame, parseRealtimeEvent, type RealtimeEvent } from "./realtime-events";
 
 describe("parseRealtimeEvent", () => {
@@ -8,7 +9,11 @@ describe("parseRealtimeEvent", () => {
     [
       "a new message",
       { type: "message.created", conversationId: "c1", message },
-      { type: "message.created", conversationId: "c1", message },
+      {
+        type: "message.created",
+        conversationId: "c1",
+        message: expect.objectContaining({ id: "7", text: "Привет" }) as MessageBody,
+      },
     ],
     [
       "a message event without a message map",

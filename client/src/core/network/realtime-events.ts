@@ -1,4 +1,5 @@
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { decodeMessageBody, type MessageBody } from "./message-body";
 
 /**
  * Frames of the account's realtime channel, decoded once here. Readers switch on `type` and
@@ -31,7 +32,7 @@ export const realtimeMessageEventTypes = [
 export interface RealtimeMessageEvent {
   readonly type: (typeof realtimeMessageEventTypes)[number];
   readonly conversationId: string;
-  readonly message: JsonMap | null;
+  readonly message: MessageBody | null;
   /** What the frame says about the chat for its receiver, when it says it. */
   readonly conversationTitle?: string;
   readonly conversationKind?: string;
@@ -229,7 +230,12 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
     case "message.deleted":
     case "message.reaction":
     case "message.pinned":
-      return { type, conversationId, message, ...messageEventExtras(frame) };
+      return {
+        type,
+        conversationId,
+        message: message === null ? null : decodeMessageBody(message),
+        ...messageEventExtras(frame),
+      };
     case "message.read":
     case "message.delivered":
       return receiptOf(type, frame, conversationId);

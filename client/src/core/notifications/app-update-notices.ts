@@ -1,5 +1,6 @@
 import { valueOf, type JsonMap } from "@core/utils/json-read";
 import type { NoticeEnvironment } from "./notice-context";
+import type { AppUpdatePush } from "./push-events";
 import { noticeLedger } from "./notice-ledger";
 import { noticeText } from "./notice-texts";
 
@@ -15,24 +16,8 @@ export function isAppUpdateData(data: JsonMap): boolean {
   return valueOf(data, "type") === UPDATE_TYPE;
 }
 
-/** The announced version code: a number cut to its integer part, or a text holding an integer. */
-export function appUpdateVersionCode(data: JsonMap): number | null {
-  const value = valueOf(data, "versionCode");
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value))
-    return Number.parseInt(value, 10);
-  return null;
-}
-
-export function shouldShowAppUpdateNotification(data: JsonMap): boolean {
-  const code = appUpdateVersionCode(data);
-  return isAppUpdateData(data) && code !== null && code >= FIRST_NOTIFIED_VERSION;
-}
-
-/** The reminder number of a push; absent or unreadable counts as the first. */
-export function reminderSequenceOf(data: JsonMap): number {
-  const value = Number.parseInt(String(valueOf(data, "reminderSequence") ?? ""), 10);
-  return Number.isNaN(value) ? 1 : value;
+export function shouldShowAppUpdateNotification(push: AppUpdatePush): boolean {
+  return push.versionCode !== null && push.versionCode >= FIRST_NOTIFIED_VERSION;
 }
 
 const intOf = (value: unknown) =>
@@ -88,13 +73,11 @@ export function showUpdateReminderIfDue(
 }
 
 export async function showAppUpdateNotification(
-  data: JsonMap,
+  push: AppUpdatePush,
   env: NoticeEnvironment,
   languageCode: string,
 ): Promise<void> {
-  const raw = valueOf(data, "versionName");
-  const versionName = typeof raw === "string" ? raw.trim() : "";
-  const versionCode = appUpdateVersionCode(data);
+  const { versionName, versionCode } = push;
   const body =
     versionName === ""
       ? noticeText("updateNoVersion", languageCode)

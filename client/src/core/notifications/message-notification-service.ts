@@ -3,7 +3,7 @@ import type { RealtimeMessageEvent, RealtimeEvent } from "@core/network/realtime
 import type { RealtimeService } from "@core/network/realtime-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { Subscription } from "@core/utils/broadcast-stream";
-import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { textOf, type JsonMap } from "@core/utils/json-read";
 import {
   hostChannelName,
   MissingPluginException,
@@ -39,14 +39,6 @@ export const InAppNotificationFeedback = {
   },
 };
 
-function text(map: JsonMap | null, key: string): string {
-  return map === null ? "" : (textOf(valueOf(map, key)) ?? "");
-}
-
-function set(map: JsonMap | null, key: string): boolean {
-  return map !== null && valueOf(map, key) === true;
-}
-
 /**
  * Push-like data for a new message or reaction addressed to the user, or null when the event
  * gives no notification. Every value is a text.
@@ -70,25 +62,22 @@ function reactionData(
 ): Record<string, string> | null {
   const message = event.message;
   // The message object's fields, else those the frame names at its top level.
-  const has = (key: string) => {
-    const value = message === null ? undefined : valueOf(message, key);
-    return value !== undefined && value !== null;
-  };
-  const messageField = (key: string, frameValue: string | undefined): string =>
-    has(key) ? text(message, key) : (frameValue ?? "");
-  const mine = has("mine") ? set(message, "mine") : event.messageMine === true;
+  const mine = message?.mine ?? event.messageMine === true;
   if (event.active === false) return null;
   if (!mine) return null;
   const reaction = (event.reaction ?? "").trim();
   if (reaction === "") return null;
   const actorId = event.actorId ?? "";
-  if (actorId !== "" && actorId === messageField("senderId", event.messageSenderId)) return null;
+  if (actorId !== "" && actorId === (message?.senderId ?? event.messageSenderId ?? "")) {
+    return null;
+  }
   const actorName = (event.actorName ?? "").trim();
+  const sequence = message?.sequence;
   return {
     type: "message.reaction",
     conversationId,
-    messageId: messageField("id", event.messageId),
-    sequence: messageField("sequence", event.messageSequence),
+    messageId: message?.id ?? event.messageId ?? "",
+    sequence: sequence !== undefined ? (textOf(sequence) ?? "") : (event.messageSequence ?? ""),
     actorId,
     reaction,
     title: actorName || notificationText("newReaction", language),
@@ -102,22 +91,15 @@ function messageData(
   language: string,
 ): Record<string, string> | null {
   const message = event.message;
-  if (message === null || set(message, "mine")) return null;
-  const senderName = text(message, "senderName").trim();
-  const kind = text(message, "clientKind") || text(message, "kind") || "text";
-  const attachmentName = text(message, "attachmentName") || text(message, "fileName");
-  const rawDuration = valueOf(message, "durationSeconds");
-  const duration = typeof rawDuration === "number" ? Math.trunc(rawDuration) : null;
-  const label = notificationMessageLabel(
-    duration,
-    attachmentName,
-    kind,
-    language,
-    text(message, "text"),
-  );
-  const mentioned = set(message, "isMentioned");
-  const mentionAll = set(message, "mentionAll");
-  const replyTarget = set(message, "isReplyTarget");
+  if (message === null || message.mine === true) return null;
+  const senderName = message.senderName.trim();
+  const kind = message.clientKind || message.kind || "text";
+  const attachmentName = message.attachment.name || message.attachment.fileName || "";
+  const duration = message.attachment.durationSeconds ?? null;
+  const label = notificationMessageLabel(duration, attachmentName, kind, language, message.text);
+  const mentioned = message.isMentioned;
+  const mentionAll = message.mentionAll;
+  const replyTarget = message.isReplyTarget;
   let body = label;
   if (replyTarget) {
     body =
@@ -130,16 +112,16 @@ function messageData(
   return {
     type: "message.created",
     conversationId,
-    messageId: text(message, "id"),
-    sequence: text(message, "sequence"),
-    senderId: text(message, "senderId"),
+    messageId: message.id ?? "",
+    sequence: textOf(message.sequence) ?? "",
+    senderId: message.senderId ?? "",
     senderName,
-    senderUsername: text(message, "senderUsername"),
-    senderPhone: text(message, "senderPhone"),
+    senderUsername: message.senderUsername,
+    senderPhone: message.senderPhone,
     messageKind: kind,
     attachmentName,
     durationSeconds: duration === null ? "" : String(duration),
-    createdAt: text(message, "createdAt"),
+    createdAt: message.createdAt?.toISOString() ?? "",
     conversationTitle: event.conversationTitle ?? "",
     conversationKind: event.conversationKind ?? "",
     isMuted: String(event.isMuted === true),

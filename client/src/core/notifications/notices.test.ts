@@ -8,7 +8,6 @@ import { localNotificationsChannel } from "@platform/local-notifications";
 import type { NotificationImages } from "@platform/notification-images";
 import {
   allowUpdateReminder,
-  appUpdateVersionCode,
   shouldShowAppUpdateNotification,
   showAppUpdateNotification,
   showUpdateReminderIfDue,
@@ -17,6 +16,7 @@ import { ContactJoinedNotificationTarget } from "./contact-joined-notices";
 import { NoticeLedger, showOnceStep } from "./notice-ledger";
 import { notificationPreferencesKey } from "./notification-preferences";
 import { defaultPushRouterEnvironment, handleRemoteData } from "./push-data-router";
+import { appUpdateVersionCode, parsePushEvent, type AppUpdatePush } from "./push-events";
 import {
   checkSessionWarnings,
   sessionSecurityCopy,
@@ -33,6 +33,8 @@ beforeEach(() => {
   setBuiltInApiOrigin(f.s.url);
 });
 afterEach(() => setBuiltInApiOrigin(origin));
+
+const appUpdatePush = (data: Record<string, unknown>) => parsePushEvent(data) as AppUpdatePush;
 
 const env = () => defaultPushRouterEnvironment(f.env, f.notifications(), f.platform.secureStore);
 
@@ -494,10 +496,14 @@ describe("app updates", () => {
     expect(appUpdateVersionCode({ versionCode: "2128" })).toBe(2128);
     expect(appUpdateVersionCode({ versionCode: 2128.9 })).toBe(2128);
     expect(
-      shouldShowAppUpdateNotification({ type: "app.update.available", versionCode: 2127 }),
+      shouldShowAppUpdateNotification(
+        appUpdatePush({ type: "app.update.available", versionCode: 2127 }),
+      ),
     ).toBe(false);
     expect(
-      shouldShowAppUpdateNotification({ type: "app.update.available", versionCode: "2128" }),
+      shouldShowAppUpdateNotification(
+        appUpdatePush({ type: "app.update.available", versionCode: "2128" }),
+      ),
     ).toBe(true);
   });
 
@@ -512,7 +518,11 @@ describe("app updates", () => {
       type: "app.update.available",
       versionCode: 2130,
     });
-    await showAppUpdateNotification({ versionName: " 2.1.30 " }, env(), "en");
+    await showAppUpdateNotification(
+      appUpdatePush({ type: "app.update.available", versionName: " 2.1.30 " }),
+      env(),
+      "en",
+    );
     expect(f.shown()[1]!.body).toBe("Version 2.1.30 is available. Tap to open the update.");
     await f.platform.preferences.setString("tavrin_update_reminder_v1", "[1]");
     await expect(showUpdateReminderIfDue(env(), 1, 2140, async () => {})).rejects.toThrow();

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestStandIn } from "@tavrin/service/testing";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import type { NotificationImages } from "@platform/notification-images";
+import { parsePushEvent } from "./push-events";
 import {
   cacheNotificationAvatar,
   loadNotificationAvatar,
@@ -92,7 +93,7 @@ describe("photos", () => {
     ["a reaction", "direct", { type: "reaction.created" }, true, false],
   ])("tries a photo for %s: %s", (_, kind, change, showText, expected) => {
     const data = { type: "message.created", messageId: "m1", kind: "image", ...change };
-    expect(shouldLoadNotificationPhoto(kind, data, showText)).toBe(expected);
+    expect(shouldLoadNotificationPhoto(kind, parsePushEvent(data), showText)).toBe(expected);
   });
 });
 

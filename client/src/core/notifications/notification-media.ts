@@ -4,6 +4,7 @@ import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read"
 import type { FileSystem } from "@platform/file-system";
 import type { NotificationImages } from "@platform/notification-images";
 import { currentPlatform } from "@platform/platform-registry";
+import type { PushEvent } from "./push-events";
 
 export const notificationAvatarFolder = "notification_avatar_cache";
 const AVATAR_SIDE = 128;
@@ -305,17 +306,15 @@ export function notificationSenderAvatar(
 /** Only an ordinary received photo of a chat that is not secret, when text may show. */
 export function shouldLoadNotificationPhoto(
   kind: string,
-  data: JsonMap,
+  push: PushEvent,
   showText: boolean,
 ): boolean {
-  const field = (key: string) => textOf(valueOf(data, key)) ?? "";
-  const messageKind = field("messageKind") || field("kind");
   return (
     showText &&
-    field("type") === "message.created" &&
+    push.type === "message.created" &&
     kind !== "secret" &&
-    field("messageId") !== "" &&
-    (messageKind === "" || messageKind === "image")
+    push.messageId !== "" &&
+    (push.messageKind === "" || push.messageKind === "image")
   );
 }
 

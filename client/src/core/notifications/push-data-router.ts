@@ -27,11 +27,9 @@ import {
   notificationText,
 } from "./notification-texts";
 import { pushDiagnostics } from "./push-diagnostics";
-import { parsePushEvent } from "./push-events";
+import { parsePushEvent, type MessagePush, type PushEvent } from "./push-events";
 import { showSessionWarning } from "./session-security-notices";
 import {
-  appUpdateVersionCode,
-  reminderSequenceOf,
   shouldShowAppUpdateNotification,
   showAppUpdateNotification,
   showUpdateReminderIfDue,
@@ -82,20 +80,6 @@ function field(data: JsonMap, key: string): string {
   return textOf(valueOf(data, key)) ?? "";
 }
 
-function firstField(data: JsonMap, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = field(data, key);
-    if (value !== "") return value;
-  }
-  return "";
-}
-
-/** A flag counts when it is the boolean true or the text "true". */
-function flag(data: JsonMap, key: string): boolean {
-  const value = valueOf(data, key);
-  return value === true || value === "true";
-}
-
 interface ChatContext {
   title: string;
   type: string;
@@ -142,77 +126,83 @@ export function handleRemoteData(
   env: PushRouterEnvironment,
   languageCode: string,
 ): Promise<void> {
-  return pushDiagnostics.trace("handleRemoteData", () => route(data, env, languageCode));
+  return routePushEvent(parsePushEvent(data), env, languageCode);
 }
 
-async function route(data: JsonMap, env: PushRouterEnvironment, language: string): Promise<void> {
-  const push = parsePushEvent(data);
+/** `handleRemoteData` for a push its receiver has parsed already. */
+export function routePushEvent(
+  push: PushEvent,
+  env: PushRouterEnvironment,
+  languageCode: string,
+): Promise<void> {
+  return pushDiagnostics.trace("handleRemoteData", () => route(push, env, languageCode));
+}
+
+async function route(push: PushEvent, env: PushRouterEnvironment, language: string): Promise<void> {
   if (await AccountPushRouter.isInactive(push, env.accounts)) {
     await AccountPushRouter.show(push, env.notifications, env.accounts);
     return;
   }
-  const type = field(data, "type");
-  const callId = field(data, "callId");
-  switch (type) {
+  switch (push.type) {
     case "security.session.created":
-      await showSessionWarning(data, env, language);
+      await showSessionWarning(push.fields, env, language);
       return;
     case "contact.joined":
-      await showJoinedContactNotification(data, env, language);
+      await showJoinedContactNotification(push.fields, env, language);
       return;
     case "story.published":
     case "story.liked":
-      await showStoryNotification(data, env, language);
+      await showStoryNotification(push.fields, env, language);
       return;
-    case "app.update.available":
-      if (!shouldShowAppUpdateNotification(data)) return;
-      await showUpdateReminderIfDue(
-        env,
-        reminderSequenceOf(data),
-        appUpdateVersionCode(data)!,
-        () => showAppUpdateNotification(data, env, language),
+    case "app.update.available": {
+      const versionCode = push.versionCode;
+      if (!shouldShowAppUpdateNotification(push) || versionCode === null) return;
+      await showUpdateReminderIfDue(env, push.reminderSequence, versionCode, () =>
+        showAppUpdateNotification(push, env, language),
       ).catch(() => {});
       return;
+    }
     case "group.call.invited":
-      if (callId !== "") await env.groupInvitation?.(data);
+      if (push.callId !== "") await env.groupInvitation?.(push.fields);
       return;
     case "group.call.invite.dismiss":
-      if (callId !== "") await env.endCall?.("group-invite:" + callId);
+      if (push.callId !== "") await env.endCall?.("group-invite:" + push.callId);
       return;
     case "call.end":
     case "call.decline":
     case "call.unavailable":
-      if (callId !== "") await env.endCall?.(callId);
+      if (push.callId !== "") await env.endCall?.(push.callId);
       return;
     case "call.incoming":
-      if (callId !== "") await env.incomingCall?.(data);
+      if (push.callId !== "") await env.incomingCall?.(push.fields);
       return;
     case "message.created":
     case "message.reaction":
-      await messageRoad(data, type === "message.reaction", env, language);
+      await messageRoad(push, env, language);
       return;
-    default:
-      pushDiagnostics.mark("ignored:" + type);
+    case "unknown":
+      pushDiagnostics.mark("ignored:" + field(push.fields, "type"));
   }
 }
 
 async function messageRoad(
-  data: JsonMap,
-  reaction: boolean,
+  push: MessagePush,
   env: PushRouterEnvironment,
   language: string,
 ): Promise<void> {
+  const reaction = push.type === "message.reaction";
   const registry = env.accounts.registry;
   const snapshot = await registry.read();
-  const pushedRecipient = field(data, "recipientId");
+  const pushedRecipient = push.recipientId;
   const recipient = pushedRecipient !== "" ? pushedRecipient : snapshot.activeId;
   if (pushedRecipient === "" && snapshot.accounts.length > 1) return;
+  // The same push, now addressed to the account it was found to be for.
+  const addressed: PushEvent =
+    recipient === null
+      ? push
+      : { ...push, recipientId: recipient, fields: { ...push.fields, recipientId: recipient } };
   if (recipient !== null && recipient !== snapshot.activeId) {
-    await AccountPushRouter.show(
-      parsePushEvent({ ...data, recipientId: recipient }),
-      env.notifications,
-      env.accounts,
-    );
+    await AccountPushRouter.show(addressed, env.notifications, env.accounts);
     return;
   }
   const store = new ConversationNotificationStore({
@@ -220,14 +210,14 @@ async function messageRoad(
     secureStore: env.secureStore,
     accountId: recipient,
   });
-  const conversationId = field(data, "conversationId");
+  const conversationId = push.conversationId;
   if (conversationId === "") return;
   if (await env.suppress(conversationId)) {
     await dismissConversation(conversationId, env, recipient);
     return;
   }
-  const messageId = field(data, "messageId").trim();
-  const sequence = field(data, "sequence");
+  const messageId = push.messageId.trim();
+  const sequence = push.sequence;
   const payload: Record<string, string> = {};
   if (recipient !== null) payload["recipientId"] = recipient;
   payload["conversationId"] = conversationId;
@@ -235,32 +225,29 @@ async function messageRoad(
   payload["messageId"] = messageId;
 
   const chat = await chatContext(env.preferences, recipient, conversationId);
-  const displayName = resolveTavrinDisplayName(firstField(data, "senderName", "title"), {
-    contactName: chat.alias || field(data, "phoneBookName"),
-    username: field(data, "senderUsername"),
-    phone: field(data, "senderPhone"),
+  const displayName = resolveTavrinDisplayName(push.senderName, {
+    contactName: chat.alias || push.phoneBookName,
+    username: push.senderUsername,
+    phone: push.senderPhone,
   });
-  const kind = field(data, "conversationKind") || chat.type;
-  const group = kind === "group" || flag(data, "isGroup");
+  const kind = push.conversationKind || chat.type;
+  const group = kind === "group" || push.isGroup;
   const groupTitle =
-    field(data, "conversationTitle").trim() ||
-    chat.title ||
-    notificationText("groupTitle", language);
+    push.conversationTitle.trim() || chat.title || notificationText("groupTitle", language);
   const title = group ? groupTitle : displayName;
-  const duration = Number.parseInt(field(data, "durationSeconds"), 10);
   const label = reaction
-    ? field(data, "body").trim() || notificationText("newReaction", language)
+    ? push.body.trim() || notificationText("newReaction", language)
     : notificationMessageLabel(
-        Number.isNaN(duration) ? null : duration,
-        field(data, "attachmentName"),
-        firstField(data, "messageKind", "kind") || "text",
+        push.durationSeconds,
+        push.attachmentName,
+        push.messageKind || "text",
         language,
-        field(data, "body"),
+        push.body,
       );
-  const created = new Date(field(data, "createdAt"));
+  const created = new Date(push.createdAt);
   const time = Number.isNaN(created.getTime()) ? new Date() : created;
-  const muted = chat.muted || flag(data, "isMuted");
-  const effectiveMute = muted && !flag(data, "isMentioned") && !flag(data, "isReplyTarget");
+  const muted = chat.muted || push.muted;
+  const effectiveMute = muted && !push.isMentioned && !push.isReplyTarget;
   const policyOf = async () =>
     resolveNotificationPolicy(
       effectiveMute,
@@ -273,16 +260,17 @@ async function messageRoad(
   if (!firstPolicy.enabled) return;
 
   const historyKey = reaction
-    ? "reaction:" + messageId + ":" + field(data, "actorId") + ":" + field(data, "reaction")
+    ? "reaction:" + messageId + ":" + push.actorId + ":" + push.reaction
     : messageId !== ""
       ? messageId
-      : "sequence:" + sequence + ":" + field(data, "createdAt") + ":" + label;
+      : "sequence:" + sequence + ":" + push.createdAt + ":" + label;
+  const senderId = push.senderId || push.actorId;
   const appended = await store.append(
     conversationId,
     group,
     {
       id: historyKey,
-      senderId: firstField(data, "senderId", "actorId") || displayName,
+      senderId: senderId || displayName,
       senderName: displayName,
       text: label,
       timestamp: time,
@@ -296,13 +284,13 @@ async function messageRoad(
   const photoKind = chat.type === "secret" ? "secret" : kind;
   // Pictures load before the re-checks: a slow load must not show its message after a newer one.
   const [largeIcon, photo] = await notificationPictures(
-    data,
+    push,
     {
       conversationId,
       messageId,
       group,
       kind: photoKind,
-      senderId: firstField(data, "senderId", "actorId"),
+      senderId,
       showText: firstPolicy.showText,
       token: token ?? "",
     },
@@ -311,11 +299,7 @@ async function messageRoad(
 
   // Re-checks: a newer push, another session or an opened chat takes over.
   if (recipient !== null && (await registry.read()).activeId !== recipient) {
-    await AccountPushRouter.show(
-      parsePushEvent({ ...data, recipientId: recipient }),
-      env.notifications,
-      env.accounts,
-    );
+    await AccountPushRouter.show(addressed, env.notifications, env.accounts);
     return;
   }
   const latest = (await store.readAll()).get(conversationId);
@@ -332,7 +316,7 @@ async function messageRoad(
   const showText = policy.showText;
   // A photo stands for the message's text, so it goes when the text may no longer show.
   const bigPicture = showText ? photo : null;
-  const inApp = flag(data, "isInApp");
+  const inApp = push.isInApp;
   const sound = policy.sound === "silent" ? false : inApp ? preferences.inAppSound : true;
   const vibration = policy.vibration === "off" ? false : inApp ? preferences.inAppVibration : true;
   const actions: NotificationAction[] = [];
@@ -417,7 +401,7 @@ interface PictureContext {
 
 /** The sender's avatar and the message's photo, loaded side by side; either may be missing. */
 async function notificationPictures(
-  data: JsonMap,
+  push: MessagePush,
   context: PictureContext,
   preferences: Preferences,
 ): Promise<[Uint8Array | null, Uint8Array | null]> {
@@ -429,14 +413,14 @@ async function notificationPictures(
     .catch(() => null);
   const avatar = notificationSenderAvatar(
     context.conversationId,
-    firstField(data, "senderAvatarUrl", "avatarUrl") || null,
+    push.senderAvatarUrl || null,
     context.group,
     context.senderId,
     startup,
   );
   return Promise.all([
     avatar === null ? null : loadNotificationAvatar(base, avatar, context.token),
-    shouldLoadNotificationPhoto(context.kind, data, context.showText)
+    shouldLoadNotificationPhoto(context.kind, push, context.showText)
       ? loadNotificationPhoto(context.conversationId, context.messageId, base, context.token)
       : null,
   ]);

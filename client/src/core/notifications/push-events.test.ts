@@ -59,8 +59,19 @@ describe("parsePushEvent", () => {
       "conversationId",
       "isMuted",
       "kind",
+      "versionCode",
+      "versionName",
+      "reminderSequence",
+      "durationSeconds",
+      "senderName",
     );
-    const types = fc.constantFrom("call.incoming", "call.end", "message.created", "story.liked");
+    const types = fc.constantFrom(
+      "call.incoming",
+      "call.end",
+      "message.created",
+      "story.liked",
+      "app.update.available",
+    );
     fc.assert(
       fc.property(fc.dictionary(keys, fc.oneof(fc.jsonValue(), types)), (data) => {
         parsePushEvent(data);

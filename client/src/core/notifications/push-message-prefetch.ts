@@ -1,10 +1,11 @@
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { ApiClient } from "@core/network/api-client";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
-import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { systemClock, type Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
+import type { PushEvent } from "./push-events";
 
 const ID_PATTERN = /^[a-zA-Z0-9_-]{1,128}$/;
 const MAX_SEQUENCE = 9007199254740990;
@@ -19,7 +20,7 @@ export interface PushMessagePrefetchOptions {
   inbox?: PushMessageInbox;
   clock?: Clock;
   /** Whether the push is for a saved account that is not in front. */
-  isInactive?: (data: JsonMap) => Promise<boolean>;
+  isInactive?: (push: PushEvent) => Promise<boolean>;
 }
 
 /**
@@ -43,7 +44,7 @@ export class PushMessagePrefetch {
   private readonly _clientFactory: () => ApiClient;
   private readonly _inbox: PushMessageInbox;
   private readonly _clock: Clock;
-  private readonly _isInactive: (data: JsonMap) => Promise<boolean>;
+  private readonly _isInactive: (push: PushEvent) => Promise<boolean>;
   private readonly _inFlight = new Map<string, Promise<string | null>>();
   private readonly _recent = new Map<string, number>();
 
@@ -57,14 +58,13 @@ export class PushMessagePrefetch {
     this._isInactive = options.isInactive ?? (async () => false);
   }
 
-  async receive(data: JsonMap): Promise<string | null> {
-    if (textOf(valueOf(data, "type")) !== "message.created") return null;
+  async receive(push: PushEvent): Promise<string | null> {
+    if (push.type !== "message.created") return null;
     try {
-      if (await this._isInactive(data)) return null;
-      const conversationId = textOf(valueOf(data, "conversationId")) ?? "";
-      const messageId = textOf(valueOf(data, "messageId")) ?? "";
+      if (await this._isInactive(push)) return null;
+      const { conversationId, messageId } = push;
       if (!ID_PATTERN.test(conversationId) || !ID_PATTERN.test(messageId)) return null;
-      const sequenceText = textOf(valueOf(data, "sequence")) ?? "";
+      const sequenceText = push.sequence;
       const parsed = /^\d+$/.test(sequenceText) ? Number(sequenceText) : NaN;
       const sequence = parsed >= 1 && parsed <= MAX_SEQUENCE ? parsed : null;
       const token = await withTimeLimit(this._tokenReader(), TIME_LIMIT_MS, { clock: this._clock });

@@ -11,6 +11,7 @@ import { TransportError, type HttpRequest, type HttpTransport } from "@platform/
 import { installPlatform } from "@platform/platform-registry";
 import type { PushData, PushMessagingClient } from "@platform/push-messaging";
 import { defaultPushRouterEnvironment } from "./push-data-router";
+import { parsePushEvent } from "./push-events";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { PushNotificationService } from "./push-notification-service";
 
@@ -157,14 +158,18 @@ describe("PushMessagePrefetch", () => {
       inbox: new PushMessageInbox({ fileSystem: f.platform.fileSystem, clock }),
     });
     const data = { type: "message.created", conversationId: chat, messageId: "m1", sequence: "41" };
-    expect(await prefetch.receive(data)).toBeNull();
+    expect(await prefetch.receive(parsePushEvent(data))).toBeNull();
     expect(transport.paths).toEqual([`/api/conversations/${chat}/messages?limit=1&before=42`]);
-    expect(await prefetch.receive({ ...data, conversationId: "a.b" })).toBeNull();
-    expect(await prefetch.receive({ ...data, type: "message.reaction" })).toBeNull();
+    expect(await prefetch.receive(parsePushEvent({ ...data, conversationId: "a.b" }))).toBeNull();
+    expect(
+      await prefetch.receive(parsePushEvent({ ...data, type: "message.reaction" })),
+    ).toBeNull();
     expect(transport.paths).toHaveLength(1);
 
-    const slow = ["x1", "x2", "x3"].map((id) => prefetch.receive({ ...data, messageId: id }));
-    expect(await prefetch.receive({ ...data, messageId: "x4" })).toBeNull();
+    const slow = ["x1", "x2", "x3"].map((id) =>
+      prefetch.receive(parsePushEvent({ ...data, messageId: id })),
+    );
+    expect(await prefetch.receive(parsePushEvent({ ...data, messageId: "x4" }))).toBeNull();
     await Promise.all(slow);
     expect(transport.paths).toHaveLength(4);
   });

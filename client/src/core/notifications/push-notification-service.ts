@@ -15,12 +15,12 @@ import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
 import {
   dismissConversation,
-  handleRemoteData,
+  routePushEvent,
   type PushRouterEnvironment,
 } from "./push-data-router";
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
-import { parsePushEvent } from "./push-events";
+import { parsePushEvent, type PushEvent } from "./push-events";
 import type { SessionSecurityTarget } from "./session-security-target";
 import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
 import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
@@ -117,8 +117,12 @@ export class PushNotificationService {
 
   /** The one entry for push data in the page. */
   static async handleRemoteData(data: JsonMap): Promise<void> {
+    await PushNotificationService._routePush(parsePushEvent(data));
+  }
+
+  private static async _routePush(push: PushEvent): Promise<void> {
     const shared = PushNotificationService._process();
-    await handleRemoteData(data, shared.router, await shared.language());
+    await routePushEvent(push, shared.router, await shared.language());
   }
 
   /** Shows the open new-sign-in alerts of the account the client is signed in as. */
@@ -425,41 +429,40 @@ export class PushNotificationService {
 
   private async _handleForegroundAccountData(data: PushData): Promise<void> {
     const shared = PushNotificationService._process();
-    if (await AccountPushRouter.isInactive(parsePushEvent(data), shared.router.accounts)) {
-      await PushNotificationService.handleRemoteData(data);
+    const push = parsePushEvent(data);
+    const route = () => PushNotificationService._routePush(push);
+    if (await AccountPushRouter.isInactive(push, shared.router.accounts)) {
+      await route();
       return;
     }
-    const type = textOf(valueOf(data, "type")) ?? "";
-    if (type === "message.created") void this._prefetchIncomingMessage(data);
-    if (type === "call.incoming") {
-      this._options.handleIncomingCall?.(data);
-      return;
-    }
-    if (
-      [
-        "group.call.invited",
-        "group.call.invite.dismiss",
-        "app.update.available",
-        "story.published",
-        "story.liked",
-        "contact.joined",
-        "security.session.created",
-      ].includes(type)
-    ) {
-      void PushNotificationService.handleRemoteData(data).catch(() => {});
-      return;
+    switch (push.type) {
+      case "call.incoming":
+        this._options.handleIncomingCall?.(data);
+        return;
+      case "group.call.invited":
+      case "group.call.invite.dismiss":
+      case "app.update.available":
+      case "story.published":
+      case "story.liked":
+      case "contact.joined":
+      case "security.session.created":
+        void route().catch(() => {});
+        return;
+      case "message.created":
+        void this._prefetchIncomingMessage(push);
+        break;
     }
     if (this._realtime.connected) {
       // The realtime channel brings the same event, and that one becomes the notification.
       pushDiagnostics.mark("left-to-realtime");
       return;
     }
-    void PushNotificationService.handleRemoteData(data).catch(() => {});
+    void route().catch(() => {});
   }
 
-  private async _prefetchIncomingMessage(data: PushData): Promise<void> {
+  private async _prefetchIncomingMessage(push: PushEvent): Promise<void> {
     try {
-      const conversationId = await PushMessagePrefetch.instance.receive(data);
+      const conversationId = await PushMessagePrefetch.instance.receive(push);
       if (conversationId !== null) await this._prefetchCallback(conversationId);
     } catch {
       // The conversation reads the server when it opens.

@@ -1,5 +1,6 @@
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException, isApiException } from "@core/network/api-exception";
+import { decodeMessageBody, type MessageBody } from "@core/network/message-body";
 import { fileName, type LocalFile } from "@core/storage/local-file";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import {
@@ -8,8 +9,6 @@ import {
   readOptionalInt,
   readOptionalText,
   readText,
-  readTimeOrNow,
-  textOf,
   valueOf,
 } from "@core/utils/json-read";
 import type { E2eeService } from "@core/identity/e2ee-service";
@@ -145,18 +144,19 @@ export class RemoteChatRepository implements ChatRepository {
     const peer = objectAt(item, "peer");
     const type = ChatType.parse(valueOf(item, "kind"));
     if (type === "secret" && id !== "") this.e2ee.rememberSecretChat(id);
-    const last = await this._openedMessage(id, objectAt(item, "lastMessage"));
+    const lastJson = objectAt(item, "lastMessage");
+    const last = await this._openedMessage(id, decodeMessageBody(lastJson));
     const preview = chatMessagePreview(last);
-    const updatedAt = readTimeOrNow(last, "createdAt", this._now);
-    const hasMine = Object.hasOwn(last, "mine");
+    const updatedAt = last.createdAt ?? this._now();
+    const hasMine = last.mine !== undefined;
     let status: string;
-    if (Object.keys(last).length === 0) {
+    if (Object.keys(lastJson).length === 0) {
       status = known?.lastMessageStatus ?? "sent";
     } else {
       const sameOwn =
         known !== undefined &&
         known.lastMessageIsMine &&
-        (!hasMine || valueOf(last, "mine") === true) &&
+        (!hasMine || last.mine === true) &&
         preview === known.lastMessage &&
         Math.abs(updatedAt.getTime() - known.updatedAt.getTime()) <= SAME_MESSAGE_WINDOW_MS;
       status = mergeChatMessagePreviewStatus(
@@ -178,9 +178,7 @@ export class RemoteChatRepository implements ChatRepository {
       title: readText(item, "title", UNTITLED_CHAT),
       lastMessage: preview,
       lastMessageKind: chatMessagePreviewKind(last),
-      lastMessageIsMine: hasMine
-        ? valueOf(last, "mine") === true
-        : (known?.lastMessageIsMine ?? false),
+      lastMessageIsMine: hasMine ? last.mine === true : (known?.lastMessageIsMine ?? false),
       lastMessageStatus: status,
       updatedAt,
       type,
@@ -211,10 +209,9 @@ export class RemoteChatRepository implements ChatRepository {
     return opened.failure === null ? opened.text : SEALED_MESSAGE_PREVIEW;
   }
 
-  private async _openedMessage(chatId: string, message: JsonMap): Promise<JsonMap> {
-    const text = textOf(valueOf(message, "text")) ?? "";
-    if (!isSealedText(text)) return message;
-    return { ...message, text: await this._openedText(chatId, text) };
+  private async _openedMessage(chatId: string, message: MessageBody): Promise<MessageBody> {
+    if (!isSealedText(message.text)) return message;
+    return { ...message, text: await this._openedText(chatId, message.text) };
   }
 
   async getChats(): Promise<Chat[]> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeMessageBody } from "@core/network/message-body";
 import {
   chatMessagePreview,
   chatMessagePreviewKind,
@@ -59,8 +60,9 @@ describe("chat list summary and kind word", () => {
       "text",
     ],
   ])("%j → %j, %s", (message, summary, kind) => {
-    expect(chatMessagePreview(message)).toBe(summary);
-    expect(chatMessagePreviewKind(message)).toBe(kind);
+    const body = decodeMessageBody(message);
+    expect(chatMessagePreview(body)).toBe(summary);
+    expect(chatMessagePreviewKind(body)).toBe(kind);
   });
 
   it("sanitises payloads anywhere in the text", () => {
@@ -81,7 +83,7 @@ describe("chat list status word", () => {
     [{ status: "sending", readAt: null }, "sending"],
     [{ status: "weird" }, "sent"],
   ])("%j → %s", (message, status) => {
-    expect(chatMessagePreviewStatus(message)).toBe(status);
+    expect(chatMessagePreviewStatus(decodeMessageBody(message))).toBe(status);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { type JsonMap, textOf, valueOf } from "@core/utils/json-read";
+import type { MessageBodyAttachment, MessageBodyDelivery } from "@core/network/message-body";
 import { LocationPayload } from "@features/messages/domain/location-payload";
 import { isContactCardFile } from "@features/messages/domain/message-attachment";
 import {
@@ -8,9 +8,15 @@ import {
 
 /**
  * The chat list's one-line summary, kind word and status word of a chat's last message, computed
- * from the server's message object (keys "text", "kind", "clientKind", "attachmentName",
- * "attachmentType", "status", "read", "readAt", "delivered", "deliveredAt").
+ * from what the server's message object says of its text, kinds, file and delivery.
  */
+export interface ChatPreviewSource {
+  readonly text: string;
+  readonly kind?: string;
+  readonly clientKind?: string;
+  readonly attachment?: Pick<MessageBodyAttachment, "name" | "mimeType">;
+  readonly delivery?: MessageBodyDelivery;
+}
 
 /** Kind words kept in `Chat.lastMessageKind`; they pick the row's icon. */
 export type ChatPreviewKind =
@@ -51,18 +57,14 @@ export function sanitizeChatPreviewText(text: string): string {
   return trimmed;
 }
 
-function text(message: JsonMap, key: string): string {
-  return textOf(valueOf(message, key)) ?? "";
-}
-
 /** The summary of a server message object. */
-export function chatMessagePreview(message: JsonMap): string {
-  const sanitized = sanitizeChatPreviewText(text(message, "text"));
+export function chatMessagePreview(message: ChatPreviewSource): string {
+  const sanitized = sanitizeChatPreviewText(message.text);
   // A shared place reads as its name, not as the map link under it.
   const place = LocationPayload.tryParse(sanitized);
   if (place !== undefined) return "📍 " + place.label;
   if (sanitized !== "") return sanitized;
-  if (text(message, "clientKind") === "videoNote" || text(message, "kind") === "videoNote") {
+  if (message.clientKind === "videoNote" || message.kind === "videoNote") {
     return ChatPreviewLabel.videoNote;
   }
   switch (chatMessagePreviewKind(message)) {
@@ -79,7 +81,7 @@ export function chatMessagePreview(message: JsonMap): string {
     case "contact":
       return ChatPreviewLabel.contact;
     case "audio": {
-      const name = text(message, "attachmentName").trim();
+      const name = (message.attachment?.name ?? "").trim();
       return name === "" ? ChatPreviewLabel.audioWithoutName : ChatPreviewLabel.audioPrefix + name;
     }
     default:
@@ -101,26 +103,24 @@ const kindWords: readonly ChatPreviewKind[] = [
 const audioNameEndings = [".mp3", ".wav", ".flac", ".aac", ".m4a", ".ogg", ".opus"];
 
 /** The kind word of a server message object. */
-export function chatMessagePreviewKind(message: JsonMap): ChatPreviewKind {
-  const trimmed = text(message, "text").trim();
+export function chatMessagePreviewKind(message: ChatPreviewSource): ChatPreviewKind {
+  const trimmed = message.text.trim();
   if (trimmed.includes(STICKER_TEXT_PREFIX)) return "sticker";
   if (trimmed.includes(POLL_TEXT_PREFIX)) return "poll";
-  const clientKind = text(message, "clientKind");
+  const clientKind = message.clientKind;
   if (clientKind === "contact_joined") return "contact_joined";
   const byClient = clientKindWords.find((k) => k === clientKind);
   if (byClient !== undefined) return byClient;
-  const kind = textOf(valueOf(message, "kind")) ?? "text";
-  if (
-    (kind === "file" || kind === "text") &&
-    isContactCardFile(text(message, "attachmentName").trim(), text(message, "attachmentType"))
-  ) {
+  const kind = message.kind ?? "text";
+  const name = (message.attachment?.name ?? "").trim();
+  const mimeType = message.attachment?.mimeType ?? "";
+  if ((kind === "file" || kind === "text") && isContactCardFile(name, mimeType)) {
     return "contact";
   }
   // "text" is not taken here, so a text message with a file still gets the file's kind.
   const byKind = kindWords.find((k) => k === kind);
   if (byKind !== undefined) return byKind;
-  const type = text(message, "attachmentType").trim().toLowerCase();
-  const name = text(message, "attachmentName").trim();
+  const type = mimeType.trim().toLowerCase();
   if (type.startsWith("image/")) return "image";
   if (type.startsWith("video/")) return "video";
   if (type.startsWith("audio/") || type === "application/ogg") return "audio";
@@ -132,16 +132,11 @@ export function chatMessagePreviewKind(message: JsonMap): ChatPreviewKind {
 }
 
 /** The status word of a server message object. */
-export function chatMessagePreviewStatus(message: JsonMap): ChatPreviewStatus {
-  const status = textOf(valueOf(message, "status"));
-  const present = (key: string) => {
-    const v = valueOf(message, key);
-    return v !== undefined && v !== null;
-  };
-  if (valueOf(message, "read") === true || present("readAt") || status === "read") return "read";
-  if (valueOf(message, "delivered") === true || present("deliveredAt") || status === "delivered") {
-    return "delivered";
-  }
+export function chatMessagePreviewStatus(message: ChatPreviewSource): ChatPreviewStatus {
+  const delivery = message.delivery;
+  const status = delivery?.status;
+  if (delivery?.read === true || status === "read") return "read";
+  if (delivery?.delivered === true || status === "delivered") return "delivered";
   if (status === "sending" || status === "failed") return status;
   return "sent";
 }

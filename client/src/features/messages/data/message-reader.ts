@@ -1,4 +1,4 @@
-import type { JsonMap } from "@core/network/api-client";
+import { decodeMessageBody, type MessageBody } from "@core/network/message-body";
 import { isJsonMap } from "@core/utils/json-read";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageCache } from "./cache/message-cache";
@@ -14,8 +14,8 @@ export class MessageReader {
     private readonly _attachments: LocalAttachmentRestorer,
   ) {}
 
-  async read(conversationId: string, json: JsonMap): Promise<Message> {
-    const mapped = await mapServerMessage(conversationId, json, this._context.e2ee, () =>
+  async read(conversationId: string, body: MessageBody): Promise<Message> {
+    const mapped = await mapServerMessage(conversationId, body, this._context.e2ee, () =>
       this._context.now(),
     );
     return this._cache.withReceipt(await this._attachments.restore(mapped));
@@ -25,6 +25,6 @@ export class MessageReader {
   async readItems(conversationId: string, value: unknown): Promise<Message[]> {
     if (!Array.isArray(value)) return [];
     const objects = (value as unknown[]).filter(isJsonMap);
-    return Promise.all(objects.map((json) => this.read(conversationId, json)));
+    return Promise.all(objects.map((json) => this.read(conversationId, decodeMessageBody(json))));
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { decodeMessageBody } from "@core/network/message-body";
 import type { MessageStatus } from "@features/messages/domain/message-status";
 import { mapServerMessage, remoteMessageStatus, replyPreview } from "./server-message-mapper";
 
@@ -12,7 +13,7 @@ const plain = {
 };
 
 const map = (json: Record<string, unknown>) =>
-  mapServerMessage("c1", { id: "m1", ...json }, plain, () => new Date(5_000));
+  mapServerMessage("c1", decodeMessageBody({ id: "m1", ...json }), plain, () => new Date(5_000));
 
 describe("server message status", () => {
   it.each<[Record<string, unknown>, MessageStatus]>([
@@ -30,7 +31,7 @@ describe("server message status", () => {
     [{ status: "queued" }, "sent"],
     [{}, "sent"],
   ])("%j → %s", (json, status) => {
-    expect(remoteMessageStatus(json)).toBe(status);
+    expect(remoteMessageStatus(decodeMessageBody(json).delivery)).toBe(status);
   });
 });
 
@@ -149,7 +150,7 @@ describe("mapping the server message form", () => {
     [{ kind: "file" }, "Файл"],
     [{ kind: "sticker" }, "Сообщение"],
   ])("reply %j shows %s", async (reply, preview) => {
-    expect(replyPreview(reply)).toBe(preview);
+    expect(replyPreview(decodeMessageBody({ replyTo: reply }).replyTo!)).toBe(preview);
     const m = await map({ replyTo: reply });
     expect(m.replyTo?.preview).toBe(preview);
   });

@@ -1,4 +1,5 @@
 import type { JsonMap } from "@core/network/api-client";
+import { decodeMessageBody } from "@core/network/message-body";
 import { isJsonMap, valueOf } from "@core/utils/json-read";
 import type { Message } from "@features/messages/domain/message";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
@@ -25,7 +26,7 @@ export async function replyMessage(
   reply: JsonMap,
 ): Promise<Message | null> {
   const json = valueOf(reply, "message");
-  return isJsonMap(json) ? parts.reader.read(conversationId, json) : null;
+  return isJsonMap(json) ? parts.reader.read(conversationId, decodeMessageBody(json)) : null;
 }
 
 /** Publishes the service's copy from the reply, when it sent one. */

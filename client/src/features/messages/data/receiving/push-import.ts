@@ -1,5 +1,5 @@
+import { decodeMessageBody } from "@core/network/message-body";
 import type { PushMessageInbox } from "@core/storage/push-message-inbox";
-import { valueOf } from "@core/utils/json-read";
 import { SingleFlight } from "@core/utils/single-flight";
 import type { Message } from "@features/messages/domain/message";
 import type { CachedMessageLoader } from "@features/messages/data/cache/cached-message-loader";
@@ -64,9 +64,10 @@ export class PushImport {
       const collected: Message[] = [];
       const collectedIds = new Set<string>();
       for (const entry of entries) {
-        const id = valueOf(entry.message, "id");
-        if (typeof id !== "string" || id === "" || known.has(id) || hidden.has(id)) continue;
-        const message = await this._reader.read(conversationId, entry.message);
+        const body = decodeMessageBody(entry.message);
+        const id = body.id;
+        if (id === undefined || id === "" || known.has(id) || hidden.has(id)) continue;
+        const message = await this._reader.read(conversationId, body);
         if (!current()) return;
         collected.push(message);
         collectedIds.add(id);

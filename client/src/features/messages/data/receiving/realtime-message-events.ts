@@ -1,4 +1,4 @@
-import type { JsonMap } from "@core/network/api-client";
+import type { MessageBody } from "@core/network/message-body";
 import type { RealtimeEvent, RealtimeReceiptEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import {
@@ -121,9 +121,9 @@ export class RealtimeMessageEvents {
     await this._receipts.record(conversationId, publicId, event.type === "message.read", sequence);
   }
 
-  private async _applyMessage(conversationId: string, json: JsonMap | null): Promise<void> {
-    if (json === null) return;
-    const message = await this._reader.read(conversationId, json);
+  private async _applyMessage(conversationId: string, body: MessageBody | null): Promise<void> {
+    if (body === null) return;
+    const message = await this._reader.read(conversationId, body);
     const hidden = await this._hides.hiddenIds(conversationId);
     if (hidden.has(message.stableId)) return;
     await this._cache.publish(message);

@@ -1,5 +1,6 @@
 import type { JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
+import { decodeMessageBody } from "@core/network/message-body";
 import { StateError } from "@core/utils/errors";
 import { SingleFlight } from "@core/utils/single-flight";
 import { isJsonMap, valueOf } from "@core/utils/json-read";
@@ -65,7 +66,7 @@ export class PendingSend {
       guard.check();
       const json = valueOf(reply, "message");
       if (!isJsonMap(json)) throw new ApiException("Сервер не вернул отправленное сообщение", 502);
-      const confirmed = (await this._reader.read(conversationId, json)).copyWith({
+      const confirmed = (await this._reader.read(conversationId, decodeMessageBody(json))).copyWith({
         localTempId: message.localTempId,
       });
       if (accountLeft()) throw new StateError("Account changed");

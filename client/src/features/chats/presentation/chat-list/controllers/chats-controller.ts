@@ -1,7 +1,7 @@
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { MessageBody } from "@core/network/message-body";
 import type { RealtimeEvent } from "@core/network/realtime-events";
-import { textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import {
@@ -488,11 +488,10 @@ export class ChatsController extends ChangeNotifier {
   }
 
   /** A chat the store does not know yet (someone else started it) comes from the service. */
-  private async _applyCreated(chatId: string, message: JsonMap): Promise<void> {
-    const createdAt = Date.parse(textOf(valueOf(message, "createdAt")) ?? "");
-    const mine = valueOf(message, "mine") === true;
+  private async _applyCreated(chatId: string, message: MessageBody): Promise<void> {
+    const mine = message.mine === true;
     const known = await this.repository.applyIncomingMessage(chatId, {
-      time: Number.isNaN(createdAt) ? new Date(this._clock.now()) : new Date(createdAt),
+      time: message.createdAt ?? new Date(this._clock.now()),
       countAsUnread: !mine && ActiveConversation.conversationId !== chatId,
       isOwn: mine,
       kind: chatMessagePreviewKind(message),

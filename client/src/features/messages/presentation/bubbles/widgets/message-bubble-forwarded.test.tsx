@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { decodeMessageBody } from "@core/network/message-body";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { TavrinLocaleScope } from "@core/locale/tavrin-locale-scope";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
@@ -44,7 +45,12 @@ async function bubble(message: Message, language = "ru") {
 }
 
 const fromService = (json: Record<string, unknown>) =>
-  mapServerMessage("c1", { id: "m1", text: "текст", ...json }, plain, () => new Date(0));
+  mapServerMessage(
+    "c1",
+    decodeMessageBody({ id: "m1", text: "текст", ...json }),
+    plain,
+    () => new Date(0),
+  );
 
 describe("a forwarded bubble's line", () => {
   // The line marks the forward only: the first sender's name is never shown.
