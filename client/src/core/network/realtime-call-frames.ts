@@ -190,6 +190,23 @@ export function deliveryCheckRequested(value: unknown): boolean {
   return (textOf(value) ?? "").toLowerCase() === "true";
 }
 
+/** An incoming call as signalling handles it, from the realtime frame or from push data. */
+export type IncomingCallData = Omit<CallIncomingFrame, "type">;
+
+/**
+ * The flat call data of a push or of an account's open request: `callerName` is empty when the
+ * data names none, so that each reader applies its own default.
+ */
+export function parseIncomingCallData(data: JsonMap): IncomingCallData {
+  return {
+    callId: text(data, "callId"),
+    conversationId: text(data, "conversationId"),
+    kind: text(data, "kind"),
+    deliveryCheck: deliveryCheckRequested(valueOf(data, "deliveryCheck")),
+    callerName: text(data, "callerName"),
+  };
+}
+
 /** The signal payload; a value that is not an object is the empty signal. */
 export function parseCallSignal(value: unknown): CallSignal {
   if (!isJsonMap(value)) return {};
