@@ -419,6 +419,40 @@ describe("incoming calls", () => {
     expect(f.platform.host.callsOf(ringdeckChannel, "callConnected")).toHaveLength(1);
   });
 
+  it.each<[string, boolean, OnlineCallSession[]]>([
+    [
+      "allowed: waits for the app root as an answered call",
+      true,
+      [{ callId: "k3", conversationId: "d3", callerName: "Tavrin", answerWithVideo: false, incoming: true }],
+    ],
+    ["refused: closed", false, []],
+  ])("a call answered while another account was in front, %s", async (_name, allowed, sessions) => {
+    f.network.receipts.set("k3", allowed);
+    const data = { callId: "k3", conversationId: "d3", kind: "audio", deliveryCheck: false, callerName: "" };
+    await f.service.acceptAccountIncoming(data);
+    expect(f.network.receiptsPosted("k3")).toEqual(["check"]);
+    expect(f.service.takePendingAcceptedSessions()).toEqual(sessions);
+    expect(f.service.isIncomingCallPending("k3")).toBe(allowed);
+    // Once closed, the same call is not taken again.
+    if (!allowed) {
+      await f.service.acceptAccountIncoming(data);
+      expect(f.network.receiptsPosted("k3")).toEqual(["check"]);
+    }
+  });
+
+  it("ended on the native screen: the caller is told and the call is closed", async () => {
+    incoming("k1");
+    await flush();
+    f.platform.host.emit(ringdeckEventsChannel, {
+      event: callEventPrefix + "ACTION_CALL_ENDED",
+      body: { id: "k1" },
+    });
+    await flush();
+    expect(f.network.sentOf("call.end")).toEqual([{ type: "call.end", callId: "k1" }]);
+    expect(f.service.isIncomingCallPending("k1")).toBe(false);
+    expect(f.service.hasOngoingCall).toBe(false);
+  });
+
   it("declined on the native screen while offline: sent once the socket is back", async () => {
     incoming("k1");
     await flush();
