@@ -1,10 +1,11 @@
 import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
-import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type {
+  IncomingCallResult,
+  OnlineCallSession,
+} from "@features/calls/domain/online-call-session";
 import { systemClock, type Clock } from "@platform/clock";
 
-/** How the in-app incoming screen closed. */
-export type IncomingCallResult =
-  "declined" | "answerWithVideo" | "answerWithoutVideo" | "acceptedFromSystem";
+export type { IncomingCallResult } from "@features/calls/domain/online-call-session";
 
 /** The call pages the slots open on the app root's navigator. */
 export interface CallSlotOpeners {

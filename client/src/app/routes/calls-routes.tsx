@@ -6,7 +6,7 @@ import type { CallSlotOpeners, IncomingCallResult } from "@app/pending-call-dest
 
 // The call screen loads when a call starts, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
-const slotPages = () => import("./call-slot-pages");
+const slotPages = () => import("@features/calls/presentation/pages/call-slot-pages");
 
 /** The call screens a conversation starts, pushed over the stack it lives in. */
 export function conversationCallLauncher(

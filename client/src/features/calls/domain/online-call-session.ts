@@ -17,3 +17,7 @@ export interface AcceptedIncomingCall {
   readonly answerWithVideo: boolean;
   readonly conversationId: string;
 }
+
+/** How the in-app incoming screen closed. */
+export type IncomingCallResult =
+  "declined" | "answerWithVideo" | "answerWithoutVideo" | "acceptedFromSystem";

@@ -1,10 +1,12 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
-import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type {
+  IncomingCallResult,
+  OnlineCallSession,
+} from "@features/calls/domain/online-call-session";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import type { IncomingCallResult } from "@app/pending-call-destinations";
-import "@features/calls/presentation/pages/active-call-page.css";
+import "./active-call-page.css";
 
 function CallKind({ video }: { video: boolean }) {
   const t = useTavrinText();
