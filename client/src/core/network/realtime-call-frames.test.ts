@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   callSignalJson,
@@ -292,5 +293,32 @@ describe("call frames", () => {
     expect(
       JSON.stringify(callSignalJson({ media: { videoEnabled: false, screenSharing: false } })),
     ).toBe('{"media":{"videoEnabled":false,"screenSharing":false}}');
+  });
+
+  it("reads back what it writes for any payload it read", () => {
+    const value = fc.oneof(fc.jsonValue(), fc.constantFrom("offer", "answer", true, 0.0, -0.4));
+    const member = fc.dictionary(
+      fc.constantFrom(
+        "type",
+        "sdp",
+        "candidate",
+        "sdpMid",
+        "sdpMLineIndex",
+        "videoEnabled",
+        "screenSharing",
+      ),
+      value,
+    );
+    const payload = fc.dictionary(
+      fc.constantFrom("description", "candidate", "media", "renegotiate", "iceRestart"),
+      fc.oneof(member, value),
+    );
+    fc.assert(
+      fc.property(payload, (json) => {
+        const signal = parseCallSignal(json);
+        expect(parseCallSignal(JSON.parse(JSON.stringify(callSignalJson(signal))))).toEqual(signal);
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });
