@@ -190,6 +190,20 @@ describe("AccountHostRuntime", () => {
     expect(AccountOpenRequest.pending.value?.recipientId).toBe(second!.user.id);
   });
 
+  it("holds an open request during a one-to-one call and switches once the call ends", async () => {
+    const [, second] = await saveAccounts(2);
+    const host = startHost();
+    const old = await running(host);
+    old.callSignalingService.registerActiveCall("k1");
+    await expect(host.change(second!.user.id)).rejects.toThrow(finishCallOrSignInText);
+    AccountOpenRequest.accept({ recipientId: second!.user.id, conversationId: "c1" });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.dependencies).toBe(old);
+    old.callSignalingService.end("k1");
+    await vi.waitFor(() => expect(host.dependencies).not.toBe(old));
+    expect((await running(host)).authController.user?.id).toBe(second!.user.id);
+  });
+
   it("retries pending logouts only while the app is in front", async () => {
     const [first] = await saveAccounts(1);
     await registry().markLoggedOut(first!.user.id, first!.token, null);

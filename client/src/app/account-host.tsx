@@ -55,6 +55,7 @@ export class AccountHostRuntime extends ChangeNotifier {
   private _mounted = false;
   private _lifecycleSubscription: Subscription | null = null;
   private _watchedCoordinator: AppDependencies["groupCallCoordinator"] | null = null;
+  private _callSubscription: Subscription | null = null;
   private _commitWaiters: (() => void)[] = [];
 
   constructor(options: AccountHostRuntimeOptions) {
@@ -164,7 +165,9 @@ export class AccountHostRuntime extends ChangeNotifier {
   }
 
   private _watchCalls(dependencies: AppDependencies): void {
-    // One-to-one signalling has no availability stream yet; the group-call state notifies.
+    this._callSubscription = dependencies.callSignalingService.availabilityChanges.listen(
+      this._onCallAvailability,
+    );
     this._watchedCoordinator = dependencies.groupCallCoordinator;
     this._watchedCoordinator.addListener(this._onCallAvailability);
   }
@@ -228,6 +231,8 @@ export class AccountHostRuntime extends ChangeNotifier {
   private async _disposeRuntime(dependencies: AppDependencies): Promise<void> {
     await retireAccountDependencies(dependencies, {
       stopHostSubscriptions: () => {
+        this._callSubscription?.cancel();
+        this._callSubscription = null;
         if (this._watchedCoordinator === dependencies.groupCallCoordinator) {
           this._watchedCoordinator = null;
         }

@@ -170,7 +170,7 @@ describe("checkAccountSwitch", () => {
       ),
     ).toThrow(refusal);
 
-    const inCall = { hasActiveCall: true } as CallSignalingService;
+    const inCall = { hasOngoingCall: true } as CallSignalingService;
     expect(() =>
       checkAccountSwitch(
         { switching: false, dependencies: { ...dependencies, callSignalingService: inCall } },

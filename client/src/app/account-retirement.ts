@@ -36,7 +36,7 @@ export function accountSwitchWanted(state: AccountSwitchState, targetId: string 
 export function accountSwitchBlocker(dependencies: AppDependencies): string | null {
   const auth = dependencies.authController;
   if (
-    dependencies.callSignalingService.hasActiveCall ||
+    dependencies.callSignalingService.hasOngoingCall ||
     dependencies.groupCallCoordinator.busy ||
     auth.busy ||
     auth.restoring

@@ -23,7 +23,9 @@ import {
   type SleepLock,
 } from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
+import { PendingCallDestinations } from "./pending-call-destinations";
 import { PendingDestinations } from "./pending-destinations";
+import { parseIncomingCallData } from "@core/network/realtime-call-frames";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { resolveSessionSecurityTarget } from "@core/notifications/session-security-target";
 
@@ -87,6 +89,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _skipNextLockCheck = false;
   private readonly _passcodeService: AppPasscodeCheck;
   readonly destinations: PendingDestinations;
+  readonly calls: PendingCallDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
 
@@ -102,6 +105,18 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._passcodeService =
       options.passcode ?? new AppPasscodeService(currentPlatform().secureStore);
     const d = dependencies;
+    const signaling = d.callSignalingService;
+    this.calls = new PendingCallDestinations({
+      signaling,
+      hideIncomingCallSurface: (callId) =>
+        signaling.incomingCallService.hideIncomingCallSurface(callId),
+      conditions: {
+        mounted: () => !this._disposed,
+        signedIn: () => this.signedIn,
+        resumed: () => this._isResumed(),
+      },
+      clock: this._clock,
+    });
     this.destinations = new PendingDestinations({
       host: host ?? noHost,
       clock: this._clock,
@@ -111,8 +126,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         locked: () => this._locked,
         checkingLock: () => this._checkingLock,
         resumed: () => this._isResumed(),
-        // The call screens' own slots join this once they are built.
-        callHasPriority: () => d.groupCallCoordinator.busy,
+        callHasPriority: () => this.calls.hasPriority || d.groupCallCoordinator.busy,
       },
       services: {
         chats: d.chatRepository,
@@ -125,6 +139,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
         dismissConversation: (conversationId, accountId) =>
           PushNotificationService.dismissConversation(conversationId, accountId),
         openAccountDestination: (data) => PushNotificationService.openAccountDestination(data),
+        answerAccountCall: (data, nativeCallAccepted) =>
+          nativeCallAccepted
+            ? signaling.acceptAccountIncoming(parseIncomingCallData(data))
+            : signaling.handlePushIncoming(parseIncomingCallData(data)),
       },
       evaluateLock: () => this._evaluateAppLock(),
     });
@@ -244,6 +262,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       PushNotificationService.openedAppUpdates.listen(() => destinations.queueUpdate()),
     );
     destinations.install();
+    this.calls.install();
     void this._initializeCallingAndAuth();
   }
 
@@ -256,6 +275,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     AccountOpenRequest.pending.removeListener(this._accountOpenChanged);
     this.destinations.dispose();
+    this.calls.dispose();
     void this.messageNotifications.dispose();
     void this.pushNotifications.dispose();
     super.dispose();
@@ -281,6 +301,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       if (this._disposed) return;
       this._scheduleAuthenticatedBackgroundWork();
       // The restore's own notification came while its lock check ran.
+      this.calls.openWaiting();
       this.destinations.openAfterAuthChange(Promise.resolve());
       return;
     }
@@ -307,6 +328,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (signedIn) {
       if (!was) void ActiveConversation.setAppForeground(this._isResumed());
       this._scheduleAuthenticatedBackgroundWork();
+      this.calls.openWaiting();
       this.destinations.openAfterAuthChange(lockStep ?? Promise.resolve());
     }
   };
@@ -385,7 +407,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.chatRepository.syncChats());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this.pushNotifications.start());
+    // Calls answered on the native screen while the app started are reported once it listens.
+    ignoreBackgroundFailure(d.callSignalingService.incomingCallService.initialize());
     this.destinations.openAfterBackgroundStart();
+    this.calls.openWaiting();
   }
 
   private _syncAfterConnectivityRestored(): void {
@@ -416,6 +441,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           this._skipNextLockCheck = false;
           this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
           this.pushNotifications.checkSessionWarningsNow();
+          this.calls.openWaiting();
           this.destinations.openAfterResume(lockStep ?? Promise.resolve());
         }
         return;

@@ -73,6 +73,7 @@ async function signedInDestinations({
   const opened: string[] = [];
   const dismissed: string[] = [];
   const replayed: JsonMap[] = [];
+  const answered: [JsonMap, boolean][] = [];
   const openers: DestinationOpeners = {
     openChat: async (chat, messageId) => {
       opened.push("chat:" + chat.id + (messageId ? "#" + messageId : ""));
@@ -112,6 +113,8 @@ async function signedInDestinations({
       dismissAppUpdateNotification: async () => void dismissed.push("update-notice"),
       dismissConversation: async (conversationId) => void dismissed.push(conversationId),
       openAccountDestination: (data) => void replayed.push(data),
+      answerAccountCall: async (data, nativeCallAccepted) =>
+        void answered.push([data, nativeCallAccepted]),
     },
     evaluateLock: async () => {},
   });
@@ -126,6 +129,7 @@ async function signedInDestinations({
     opened,
     dismissed,
     replayed,
+    answered,
     openers,
     later: (ms: number) => (now += ms),
   };
@@ -312,6 +316,21 @@ describe("stories, alerts and account requests", () => {
         { recipientId: made.user.id, type: "group.call.invited", callId: "g-1" },
       ]),
     );
+    expect(AccountOpenRequest.pending.value).toBeNull();
+  });
+
+  it("hands an account request of a call to signalling, answered or only shown", async () => {
+    const made = await signedInDestinations();
+    const call = { recipientId: made.user.id, type: "call.incoming", callId: "k1" };
+    AccountOpenRequest.accept(call, { nativeCallAccepted: true });
+    made.destinations.accountRequestChanged();
+    await eventually(() => expect(made.answered).toEqual([[call, true]]));
+    AccountOpenRequest.accept({ ...call, callId: "k2" });
+    made.destinations.accountRequestChanged();
+    await eventually(() =>
+      expect(made.answered.at(-1)).toEqual([{ ...call, callId: "k2" }, false]),
+    );
+    expect(made.replayed).toEqual([]);
     expect(AccountOpenRequest.pending.value).toBeNull();
   });
 

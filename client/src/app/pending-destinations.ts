@@ -64,6 +64,8 @@ export interface DestinationServices {
   dismissConversation(conversationId: string, accountId: string): Promise<void>;
   /** Replays an account request's notification data as a tap in this account. */
   openAccountDestination(data: JsonMap): void;
+  /** A call of this account, answered on the native screen (or only shown) elsewhere. */
+  answerAccountCall(data: JsonMap, nativeCallAccepted: boolean): Promise<void>;
 }
 
 export interface PendingDestinationsOptions {
@@ -605,7 +607,10 @@ export class PendingDestinations {
       this.queueShortcutChat(conversationId);
       return;
     }
-    // Calls are answered by their own services once the call screens are built.
+    if (type === "call.incoming") {
+      await this._services.answerAccountCall(data, request.nativeCallAccepted).catch(() => {});
+      return;
+    }
     this._services.openAccountDestination(data);
   }
 }

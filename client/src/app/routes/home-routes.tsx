@@ -9,6 +9,8 @@ import {
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
+import type { PendingCallDestinations } from "@app/pending-call-destinations";
+import { callSlotOpeners } from "./calls-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -18,10 +20,13 @@ import { profileTab } from "./profile-routes";
 export function SignedInHomeRoute({
   dependencies,
   destinations = null,
+  calls = null,
 }: {
   dependencies: AppDependencies;
   /** Shortcuts and notification taps open their conversations over the home shell. */
   destinations?: PendingDestinations | null;
+  /** Incoming and answered calls open their pages over everything else. */
+  calls?: PendingCallDestinations | null;
 }) {
   const environment = AppEnvironmentScope.of();
   const navigator = Navigator.of();
@@ -31,6 +36,11 @@ export function SignedInHomeRoute({
     destinations.setOpeners(destinationOpeners(navigator, dependencies, environment));
     return () => destinations.setOpeners(null);
   }, [destinations, navigator, dependencies, environment]);
+  useEffect(() => {
+    if (!calls) return;
+    calls.setOpeners(callSlotOpeners(navigator.stack, dependencies.callSignalingService));
+    return () => calls.setOpeners(null);
+  }, [calls, navigator, dependencies]);
   // The service set is fixed for this component's life (a new set mounts a new home).
   const makeAvatarImages = () =>
     environment.imageDecoder

@@ -185,6 +185,7 @@ export function conversationPage(
                   dependencies,
                 ),
               calls: conversationCallLauncher(stack),
+              callCheckInProgress: dependencies.callSignalingService.startingCall,
               addContact: (request) => saveChatContact(request),
               contactChat: (contact: Contact) =>
                 contactChat(contact, { chats: dependencies.chatRepository, contacts }),

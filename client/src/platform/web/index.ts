@@ -18,6 +18,7 @@ import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
 import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
+import { serveRingdeck } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -55,6 +56,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
   const secureStore = new IndexedDbSecureStore();
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
+  serveRingdeck(host);
   const mediaSession = browserMediaSession();
   return {
     kind: "web",

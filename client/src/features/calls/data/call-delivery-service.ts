@@ -1,16 +1,25 @@
 import type { ApiClient } from "@core/network/api-client";
+import { deliveryCheckRequested } from "@core/network/realtime-call-frames";
 import { withTimeLimit } from "@core/utils/with-time-limit";
+import { systemClock, type Clock } from "@platform/clock";
 import { Ringdeck } from "./ringdeck";
 
 const DELIVERY_LIMIT_MS = 4_000;
 
 /** Delivery receipts of an incoming one-to-one call, and whether it may still be presented. */
 export class CallDeliveryService {
-  constructor(readonly apiClient: ApiClient) {}
+  private readonly _clock: Clock;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    { clock = systemClock }: { clock?: Clock } = {},
+  ) {
+    this._clock = clock;
+  }
 
   /** True when the push asks for a delivery check before the call is shown. */
   static requiredFor(data: Readonly<Record<string, unknown>>): boolean {
-    return String(data["deliveryCheck"] ?? "").toLowerCase() === "true";
+    return deliveryCheckRequested(data["deliveryCheck"]);
   }
 
   /** Reports "check", or "busy" while another native call is active; false on any failure. */
@@ -37,6 +46,7 @@ export class CallDeliveryService {
     const reply = await withTimeLimit(
       this.apiClient.postJson("/api/calls/" + encodeURIComponent(callId) + "/delivery", { state }),
       DELIVERY_LIMIT_MS,
+      { clock: this._clock },
     );
     return reply["allowed"] === true;
   }

@@ -2,7 +2,7 @@ import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { CallSignalingService, CallStateParticipant } from "./call-signaling-service";
+import type { CallSignalingService } from "./call-signaling-service";
 import type { GroupCallService } from "./group-call-service";
 import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";
 
@@ -10,10 +10,11 @@ import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-serv
  * The account's group-call state. It listens to the process-wide incoming-call service, which
  * outlives the account, so `dispose` must end those subscriptions when the set is retired.
  */
-export class GroupCallCoordinator extends ChangeNotifier implements CallStateParticipant {
+export class GroupCallCoordinator extends ChangeNotifier {
   private readonly _subscriptions: Subscription[] = [];
   private readonly _acceptedInvitations: NativeCallAction[] = [];
   private _busy = false;
+  private readonly _busyCheck = (): boolean => this._busy;
 
   constructor(
     readonly callSignalingService: CallSignalingService,
@@ -28,7 +29,7 @@ export class GroupCallCoordinator extends ChangeNotifier implements CallStatePar
       incoming.ended.listen(() => undefined),
       incoming.declined.listen(() => undefined),
     );
-    callSignalingService.registerParticipant(this);
+    callSignalingService.groupCallBusy = this._busyCheck;
   }
 
   /** True while a group call is joining or running; an account switch waits for it. */
@@ -50,7 +51,9 @@ export class GroupCallCoordinator extends ChangeNotifier implements CallStatePar
 
   override dispose(): void {
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
-    this.callSignalingService.unregisterParticipant(this);
+    if (this.callSignalingService.groupCallBusy === this._busyCheck) {
+      this.callSignalingService.groupCallBusy = null;
+    }
     super.dispose();
   }
 

@@ -11,7 +11,18 @@ import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-str
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
+import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
+
+/** A native end this soon after the call was marked connected is the host's own echo. */
+const EARLY_END_MS = 2_000;
+
+/** Whether a native end must be ignored: less than 2 s after the call was marked connected. */
+export function shouldIgnoreNativeEndAfterConnect(connectedAt: number | null, now: number): boolean {
+  if (connectedAt === null || now < connectedAt) return false;
+  return now - connectedAt < EARLY_END_MS;
+}
 
 export const groupInvitePrefix = "group-invite:";
 export const maxRingMs = 45_000;
@@ -24,6 +35,25 @@ export function isGroupInvitationId(id: string): boolean {
 export interface NativeCallAction {
   readonly id: string;
   readonly extra: Readonly<Record<string, unknown>>;
+  /** The name the call was shown with; empty when the host named none. */
+  readonly callerName: string;
+  readonly video: boolean;
+}
+
+/** What the bridge keeps of a call it showed or registered. */
+interface KeptCall {
+  readonly extra: Readonly<Record<string, unknown>>;
+  readonly nameCaller: string;
+  readonly video: boolean;
+}
+
+/** Stops the incoming ringtone; a host without it, or its error, is ignored. */
+async function stopIncomingRingtone(): Promise<void> {
+  try {
+    await currentPlatform().host.invokeMethod(callAudioChannel, "stopIncomingRingtone");
+  } catch {
+    // Nothing rings where the host has no ringtone.
+  }
 }
 
 function clampRing(ms: number): number {
@@ -82,6 +112,8 @@ async function callTexts(video: boolean) {
       tajik: "Рад кардан",
       uzbek: ["Rad etish", "Рад этиш"],
     }),
+    ongoing: tavrinText(language, "Идёт звонок", "Call in progress", CALLS_TEXTS),
+    endCall: tavrinText(language, "Завершить", "End call", CALLS_TEXTS),
   };
 }
 
@@ -106,8 +138,11 @@ export class IncomingCallService {
   private readonly _accepted = new BroadcastSource<NativeCallAction>();
   private readonly _declined = new BroadcastSource<NativeCallAction>();
   private readonly _ended = new BroadcastSource<NativeCallAction>();
-  private readonly _shown = new Map<string, Readonly<Record<string, unknown>>>();
+  private readonly _shown = new Map<string, KeptCall>();
+  private readonly _acceptedIds = new Set<string>();
+  private readonly _connectedAt = new Map<string, number>();
   private _events: Subscription | null = null;
+  private _initialized = false;
 
   private constructor() {
     this._events = currentPlatform().host.listenEvents(ringdeckEventsChannel, (value) =>
@@ -135,8 +170,9 @@ export class IncomingCallService {
   ): Promise<void> {
     const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
     const preferences = await preferencesFor(recipient);
+    this._connectedAt.delete(id);
     const texts = await callTexts(video);
-    this._shown.set(id, { ...extra });
+    this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
     await Ringdeck.showRingdeck({
       id,
       nameCaller: callerName,
@@ -175,10 +211,117 @@ export class IncomingCallService {
     });
   }
 
+  /**
+   * Once per process, after sign-in: registers the background entry and reports again the
+   * calls the host holds as accepted (an answer given while the app was starting).
+   */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    this._initialized = true;
+    await Ringdeck.onBackgroundMessage();
+    void this._recoverAcceptedCalls();
+  }
+
+  /** Registers the app's own call with the host, which shows its ongoing-call notice. */
+  async startOutgoingCall(
+    conversationId: string,
+    video: boolean,
+    id: string,
+    name: string,
+    { source = "outgoing" }: { source?: string } = {},
+  ): Promise<void> {
+    const texts = await callTexts(video);
+    const extra = { conversationId, source };
+    this._shown.set(id, { extra, nameCaller: name, video });
+    await Ringdeck.startCall({
+      id,
+      nameCaller: name,
+      appName: "Tavrin",
+      avatar: null,
+      handle: texts.handle,
+      type: video ? 1 : 0,
+      duration: null,
+      isAccepted: false,
+      missedCallNotification: null,
+      callingNotification: {
+        id: null,
+        showNotification: true,
+        subtitle: texts.ongoing,
+        callbackText: texts.endCall,
+        isShowCallback: true,
+        count: null,
+      },
+      extra,
+      headers: null,
+      android: { isCustomNotification: false, isShowLogo: true, isShowCallID: true, isImportant: true },
+      ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
+    });
+  }
+
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */
   async endCall(id: string): Promise<void> {
+    this._connectedAt.delete(id);
     this._shown.delete(id);
+    if (!isGroupInvitationId(id)) void stopIncomingRingtone();
     await Ringdeck.endCall(id);
+  }
+
+  async setConnected(id: string): Promise<void> {
+    this._connectedAt.set(id, Date.now());
+    await stopIncomingRingtone();
+    await Ringdeck.setCallConnected(id);
+  }
+
+  /** The call was answered inside the app: the native side stops ringing. */
+  async stopIncomingCallRinging(id: string): Promise<void> {
+    await Ringdeck.acceptIncomingCall(id);
+  }
+
+  /** The app's own incoming screen comes to the front: the native one keeps away. */
+  async hideIncomingCallSurface(id: string): Promise<void> {
+    await this.setIncomingCallUiVisible(id, true);
+  }
+
+  async setIncomingCallUiVisible(id: string, visible: boolean): Promise<void> {
+    try {
+      await Ringdeck.setIncomingCallUiVisible(id, visible);
+    } catch {
+      console.warn("Incoming call notification handoff failed; keeping in-app UI");
+    }
+  }
+
+  private async _recoverAcceptedCalls(): Promise<void> {
+    try {
+      for (const call of await Ringdeck.activeCalls()) {
+        if (call.extra["source"] === "group") {
+          if (!this._shown.has(call.id)) await Ringdeck.endCall(call.id);
+        } else if (call.isAccepted) {
+          this._emitAccepted({
+            id: call.id,
+            extra: call.extra,
+            callerName: call.nameCaller,
+            video: call.type === 1,
+          });
+        }
+      }
+    } catch {
+      // Nothing to recover.
+    }
+  }
+
+  /** Each id is reported as accepted once per process. */
+  private _emitAccepted(call: NativeCallAction): void {
+    if (call.extra["source"] === "group" || this._acceptedIds.has(call.id)) return;
+    this._acceptedIds.add(call.id);
+    const extra = call.extra;
+    // A call shown for a saved account that is not in front opens that account.
+    if (
+      extra["source"] === "account-push" ||
+      (extra["source"] === "group-invite" && typeof extra["recipientId"] === "string")
+    ) {
+      AccountOpenRequest.accept(extra, { nativeCallAccepted: true });
+    }
+    this._accepted.add(call);
   }
 
   private _onEvent(value: unknown): void {
@@ -189,28 +332,37 @@ export class IncomingCallService {
     const body = (value["body"] ?? value["data"]) as unknown;
     if (!isJsonMap(body) || typeof body["id"] !== "string") return;
     const id = body["id"];
-    const extra: JsonMap = isJsonMap(body["extra"]) ? body["extra"] : (this._shown.get(id) ?? {});
-    const call: NativeCallAction = { id, extra: { ...extra } };
+    const kept = this._shown.get(id);
+    const extra: JsonMap = isJsonMap(body["extra"]) ? body["extra"] : (kept?.extra ?? {});
+    const name = body["nameCaller"];
+    const call: NativeCallAction = {
+      id,
+      extra: { ...extra },
+      callerName: typeof name === "string" ? name : (kept?.nameCaller ?? ""),
+      video: typeof body["type"] === "number" ? body["type"] === 1 : (kept?.video ?? false),
+    };
     switch (action) {
       case "ACTION_CALL_ACCEPT":
-        // A call shown for a saved account that is not in front opens that account.
-        if (
-          extra["source"] === "account-push" ||
-          (extra["source"] === "group-invite" && typeof extra["recipientId"] === "string")
-        ) {
-          AccountOpenRequest.accept(extra, { nativeCallAccepted: true });
-        }
-        this._accepted.add(call);
+        void stopIncomingRingtone();
+        this._emitAccepted(call);
         break;
       case "ACTION_CALL_DECLINE":
+      case "ACTION_CALL_TIMEOUT":
+        // A ring that ran out counts as declined.
         this._shown.delete(id);
+        this._connectedAt.delete(id);
         this._declined.add(call);
         break;
       case "ACTION_CALL_ENDED":
-      case "ACTION_CALL_TIMEOUT":
         this._shown.delete(id);
+        if (this._endIgnored(id)) break;
+        this._connectedAt.delete(id);
         this._ended.add(call);
         break;
     }
+  }
+
+  private _endIgnored(id: string): boolean {
+    return shouldIgnoreNativeEndAfterConnect(this._connectedAt.get(id) ?? null, Date.now());
   }
 }

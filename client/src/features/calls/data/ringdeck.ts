@@ -14,6 +14,9 @@ export interface ActiveNativeCall {
   readonly id: string;
   readonly isAccepted: boolean;
   readonly extra: Readonly<Record<string, unknown>>;
+  readonly nameCaller: string;
+  /** 1 for video, 0 for audio. */
+  readonly type: number;
 }
 
 export type CallKitParams = JsonMap & { readonly id: string };
@@ -28,8 +31,37 @@ export const Ringdeck = {
     await Ringdeck.host().invokeMethod(ringdeckChannel, "showRingdeck", params);
   },
 
+  async startCall(params: CallKitParams): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "startCall", params);
+  },
+
   async endCall(id: string): Promise<void> {
     await Ringdeck.host().invokeMethod(ringdeckChannel, "endCall", { id });
+  },
+
+  async setCallConnected(id: string): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "callConnected", { id });
+  },
+
+  /** The call was answered inside the app: the host stops ringing for it. */
+  async acceptIncomingCall(id: string): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "acceptIncomingCall", { id });
+  },
+
+  /** True: the app's own incoming screen for the call is in front. */
+  async setIncomingCallUiVisible(id: string, visible: boolean): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "setIncomingCallUiVisible", {
+      id,
+      visible,
+    });
+  },
+
+  /** Hands the host the entry points it starts without an interface; the browser has none. */
+  async onBackgroundMessage(): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "registerBackgroundHandler", {
+      pluginHandle: 0,
+      userHandle: 0,
+    });
   },
 
   /** The calls the host holds; any answer but a list gives none. */
@@ -44,6 +76,8 @@ export const Ringdeck = {
           id: item["id"],
           isAccepted: item["isAccepted"] === true,
           extra: isJsonMap(extra) ? { ...extra } : {},
+          nameCaller: typeof item["nameCaller"] === "string" ? item["nameCaller"] : "",
+          type: typeof item["type"] === "number" ? Math.trunc(item["type"]) : 0,
         },
       ];
     });

@@ -1,0 +1,28 @@
+import { ApiException } from "@core/network/api-exception";
+import { tavrinError, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { CALLS_TEXTS } from "./calls-texts";
+
+/** The English twins of the texts a call start fails with. */
+const ENGLISH: ReadonlyMap<string, string> = new Map([
+  ["Сначала выйдите из группового звонка", "Leave the group call first"],
+  ["Сначала завершите текущий звонок", "End the current call first"],
+  ["Нет соединения. Проверьте интернет", "No connection. Check your internet"],
+  ["Нет соединения с сервером звонков", "No connection to the call server"],
+  ["Абонент недоступен", "The person is unavailable"],
+  ["Абонент занят другим звонком", "The person is on another call"],
+  ["Не удалось подтвердить доступность абонента", "Could not confirm that the person is available"],
+  ["Вызов отклонён", "The call was declined"],
+  ["Вызов завершён", "The call ended"],
+  ["Вызов отменён", "The call was cancelled"],
+]);
+
+/** Every text a call start or signalling fails with, in Russian. */
+export const callFailureTexts: readonly string[] = [...ENGLISH.keys()];
+
+/** The line shown for a failed call start, in the interface language. */
+export function callFailureText(tag: TextLanguage, error: unknown): string {
+  const message = error instanceof ApiException ? error.message : "";
+  const english = ENGLISH.get(message);
+  if (english !== undefined) return tavrinText(tag, message, english, CALLS_TEXTS);
+  return tavrinError(tag, message || "Не удалось выполнить операцию. Попробуйте ещё раз.");
+}
