@@ -6,6 +6,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import { ChatWallpaperStorage } from "@features/messages/data/chat-wallpaper-storage";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import type { Message } from "@features/messages/domain/message";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
@@ -91,6 +92,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = NULL_CONVERSATION_VIEW;
   private readonly _clock: Clock;
+  /** Imported wallpaper photos of this device. */
+  readonly wallpapers = new ChatWallpaperStorage();
 
   constructor(
     chat: Chat,
@@ -129,6 +132,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.options = new LocalChatOptions(
       {
         chatId: chat.id,
+        wallpapers: this.wallpapers,
         store:
           store?.chatPreferences && store.saveChatPreferences && store.appSettings
             ? (store as LocalChatOptionsStore)
