@@ -12,7 +12,7 @@ import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { localFile, parseLocalFilePath } from "@core/storage/local-file";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { PushMessageInbox } from "@core/storage/push-message-inbox";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { SharedUploadPlatform } from "@features/messages/data/shared-upload-platform";
 import type { Message } from "@features/messages/domain/message";

@@ -3,8 +3,8 @@
 import { ApiClient, type JsonMap } from "@core/network/api-client";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import type { HttpTransport } from "@platform/http-transport";
-import { e2eeAssociatedData } from "@features/messages/data/e2ee-envelope";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { e2eeAssociatedData } from "@core/identity/e2ee-envelope";
+import { E2eeService } from "@core/identity/e2ee-service";
 
 const COUNT = 10_000;
 const ROUNDS = 5;

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Chat } from "@features/chats/domain/chat";
 import { Message } from "@features/messages/domain/message";
-import { GlobalSearchController } from "@features/chats/presentation/controllers/global-search-controller";
+import { GlobalSearchController } from "@features/chats/presentation/search/controllers/global-search-controller";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import type { StorageDirectory } from "@core/storage/storage-directory";

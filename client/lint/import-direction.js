@@ -120,6 +120,13 @@ export function directionFault(from, to) {
       if (from.part === "domain" && (to.part === "data" || to.part === "presentation")) {
         return "Domain imports neither data nor presentation.";
       }
+      // Tests may build another feature's real repository to talk to the stand-in.
+      if (from.part === "data" && to.part === "data" && from.feature !== to.feature && !from.test) {
+        return (
+          "One feature's data never imports another's: declare a port where it is used, " +
+          "and let app/ wire it."
+        );
+      }
       if (
         from.part === "presentation" &&
         to.part === "presentation" &&

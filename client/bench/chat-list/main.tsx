@@ -6,7 +6,7 @@ import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
-import { ChatsTab } from "@features/chats/presentation/pages/chats-page";
+import { ChatsTab } from "@features/chats/presentation/chat-list/pages/chats-page";
 
 const COUNT = Number(new URLSearchParams(location.search).get("chats") ?? "2000");
 const start = Date.UTC(2026, 0, 1);

@@ -9,6 +9,7 @@ import {
 import { RealtimeService } from "@core/network/realtime-service";
 import { sessionFixture } from "@features/auth/data/session.fixture";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { AuthUser } from "@features/auth/domain/auth-user";
@@ -56,7 +57,9 @@ async function signedInSet() {
   );
   const e2ee = f.auth.e2eeService;
   const dependencies: AppDependencies = {
-    chatRepository: new RemoteChatRepository(f.api, f.localStore, e2ee),
+    chatRepository: new RemoteChatRepository(f.api, f.localStore, e2ee, {
+      contactJoinedSync: new ContactJoinedSync(f.api, f.localStore),
+    }),
     messageRepository: new RemoteMessageRepository(f.api, realtimeService, f.localStore, e2ee),
     callRepository: new RemoteCallRepository(f.api, f.localStore),
     contactRepository: new RemoteContactRepository(f.api, f.localStore, e2ee),

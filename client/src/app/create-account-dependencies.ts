@@ -10,8 +10,9 @@ import { GroupCallService } from "@features/calls/data/group-call-service";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
@@ -53,7 +54,9 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     realtimeService,
     IncomingCallService.instance,
   );
-  const chatRepository = new RemoteChatRepository(apiClient, localStore, e2eeService);
+  const chatRepository = new RemoteChatRepository(apiClient, localStore, e2eeService, {
+    contactJoinedSync: new ContactJoinedSync(apiClient, localStore),
+  });
   const messageRepository = new RemoteMessageRepository(
     apiClient,
     realtimeService,

@@ -1,6 +1,7 @@
 import type { Database } from "../db/database";
 import { HttpError, httpError } from "../errors";
-import type { MessageRow, Messages } from "../messages/messages-store";
+import type { MessageRow } from "../messages/message-row";
+import type { Messages } from "../messages/messages-store";
 
 /**
  * What a message's file is to one member: `plain` media; `protected` media (timed or view-once)

@@ -1,6 +1,7 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
-import { ACTIVITY_WORDS, Messages, type MessageRow } from "./messages-store";
+import type { MessageRow } from "./message-row";
+import { ACTIVITY_WORDS, Messages } from "./messages-store";
 import { recountUnread } from "../chats/unread-counts";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota, textBytes } from "../limits/storage-quota";

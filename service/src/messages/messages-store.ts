@@ -7,6 +7,9 @@ import { Conversations } from "../chats/conversations";
 import { recordNewMessage } from "../chats/unread-counts";
 import type { UserRow } from "../users/users-store";
 import { DEFAULT_LIMITS } from "../limits/rate-limits";
+import { factsOf, messagesForViewer, senderNames } from "./message-facts";
+import type { MessageRow } from "./message-row";
+import { viewOf } from "./message-view";
 
 /**
  * The form of a message text that search compares against: its first `chars` characters,
@@ -21,31 +24,6 @@ export function searchText(text: string, chars: number): string {
     return value.slice(0, end);
   };
   return cut(cut(text).toLocaleLowerCase());
-}
-
-export interface MessageRow {
-  id: string;
-  conversation_id: string;
-  sequence: number;
-  sender_id: string;
-  client_temp_id: string | null;
-  text: string;
-  kind: string;
-  reply_to_id: string | null;
-  mentioned_user_ids: string;
-  mention_all: number;
-  created_at: string;
-  edited_at: string | null;
-  deleted: number;
-  pinned_at: string | null;
-  attachment_file_id: string | null;
-  media_group_id: string | null;
-  media_group_index: number | null;
-  media_group_total: number | null;
-  media_view_mode: string | null;
-  media_view_seconds: number | null;
-  forwarded_from: string | null;
-  attachment_duration_ms: number | null;
 }
 
 export interface NewMessage {
@@ -68,15 +46,6 @@ export interface NewMessage {
   durationMs?: number | null;
 }
 
-interface AttachmentFacts {
-  id: string;
-  purpose: string;
-  file_name: string | null;
-  mime_type: string;
-  size_bytes: number;
-  sha256: string;
-}
-
 export interface CreatedMessage {
   row: MessageRow;
   /** False for a retried send that gave the message stored before. */
@@ -93,29 +62,6 @@ export interface MessagePageQuery {
 export type MessageChangeType =
   "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
 
-/** What every viewer of a message sees alike. */
-interface MessageFacts {
-  othersDelivered: number;
-  othersRead: number;
-  reactions: Record<string, number>;
-  replyTo: Record<string, unknown> | null;
-  file: AttachmentFacts | undefined;
-  senderName: string;
-}
-
-interface SenderNameRow {
-  display_name: string | null;
-  username: string | null;
-}
-
-/**
- * A sender's name is the same for every member, so it never falls back to the phone number,
- * which only some of them may see; a nameless sender is left to the client's wording.
- */
-function senderNameOf(user: SenderNameRow): string {
-  return user.display_name ?? user.username ?? "";
-}
-
 /** The longest attachment length kept: a day, as clients read it. */
 const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
 
@@ -123,84 +69,6 @@ const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
 export function attachmentDurationMs(value: number | null | undefined): number | null {
   if (typeof value !== "number" || !Number.isFinite(value) || value < 0) return null;
   return Math.min(Math.trunc(value), MAX_ATTACHMENT_DURATION_MS);
-}
-
-/** What differs from one viewer of a message to the next. */
-interface ViewerOwn {
-  reaction: string | null;
-  /** Whether they viewed its protected media. */
-  mediaViewed: boolean;
-  /** The others' reading as this viewer may see it, when it differs from the shared facts. */
-  othersRead?: number | undefined;
-}
-
-/** The server message form for one viewer, from the facts all viewers share. */
-function viewOf(
-  row: MessageRow,
-  facts: MessageFacts,
-  viewerId: string,
-  own: ViewerOwn,
-): Record<string, unknown> {
-  const read = (own.othersRead ?? facts.othersRead) >= row.sequence;
-  const delivered = read || facts.othersDelivered >= row.sequence;
-  const attachment: Record<string, unknown> = {};
-  const file = facts.file;
-  if (file) {
-    // A view-once photo is fetched through its message, never by a file address.
-    if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
-    // Photos carry a preview of their own address, fetched with the session like the file;
-    // protected ones none, as that preview would be the photo itself.
-    if (
-      file.purpose === "attachment" &&
-      /^image\//.test(file.mime_type) &&
-      row.media_view_mode === null
-    ) {
-      attachment["thumbnailUrl"] = "/api/messages/" + row.id + "/thumbnail";
-    }
-    attachment["attachmentName"] = file.file_name ?? "file";
-    attachment["attachmentType"] = file.mime_type;
-    attachment["attachmentSize"] = file.size_bytes;
-    attachment["attachmentSha256"] = file.sha256;
-    if (row.attachment_duration_ms !== null) attachment["duration"] = row.attachment_duration_ms;
-  }
-  const media: Record<string, unknown> = {};
-  if (row.media_group_id !== null) {
-    media["mediaGroupId"] = row.media_group_id;
-    media["mediaGroupIndex"] = row.media_group_index;
-    media["mediaGroupTotal"] = row.media_group_total;
-  }
-  // Always present, null for ordinary media: clients tell a plain photo by it.
-  media["mediaViewMode"] = row.media_view_mode;
-  media["mediaViewed"] = own.mediaViewed;
-  if (row.media_view_mode !== null) media["mediaViewSeconds"] = row.media_view_seconds;
-  return {
-    ...attachment,
-    ...media,
-    ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
-    id: row.id,
-    conversationId: row.conversation_id,
-    clientTempId: row.client_temp_id,
-    senderId: row.sender_id,
-    senderName: facts.senderName,
-    text: row.text,
-    kind: row.kind,
-    createdAt: row.created_at,
-    editedAt: row.edited_at,
-    sequence: row.sequence,
-    mine: row.sender_id === viewerId,
-    status: read ? "read" : delivered ? "delivered" : "sent",
-    delivered,
-    read,
-    replyTo: facts.replyTo,
-    // Each view gets its own copy, as each did when built one by one.
-    reactions: { ...facts.reactions },
-    myReaction: own.reaction,
-    isPinned: row.pinned_at !== null,
-    pinnedAt: row.pinned_at,
-    deleted: row.deleted === 1,
-    mentionedUserIds: JSON.parse(row.mentioned_user_ids) as string[],
-    mentionAll: row.mention_all === 1,
-  };
 }
 
 interface MemberState {
@@ -727,163 +595,9 @@ export class Messages {
   json(row: MessageRow, viewerId: string): Record<string, unknown> {
     return this.jsonForViewer([row], viewerId)[0]!;
   }
-
   /** Many messages as one viewer sees them, in a fixed number of queries whatever their count. */
   jsonForViewer(rows: readonly MessageRow[], viewerId: string): Record<string, unknown>[] {
-    if (rows.length === 0) return [];
-    const facts = this.factsOf(rows);
-    const ids = JSON.stringify(rows.map((row) => row.id));
-    const reactions = new Map(
-      (
-        this.db
-          .prepare(
-            `SELECT message_id, reaction FROM message_reactions
-             WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
-          )
-          .all(viewerId, ids) as { message_id: string; reaction: string }[]
-      ).map((r) => [r.message_id, r.reaction]),
-    );
-    const viewed = new Set(
-      (
-        this.db
-          .prepare(
-            `SELECT message_id FROM media_views
-             WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))`,
-          )
-          .all(viewerId, ids) as { message_id: string }[]
-      ).map((r) => r.message_id),
-    );
-    const readSeen = this.readSeenByBlocked(rows, viewerId);
-    return rows.map((row) =>
-      viewOf(row, facts.get(row.id)!, viewerId, {
-        reaction: reactions.get(row.id) ?? null,
-        mediaViewed: viewed.has(row.id),
-        othersRead: readSeen?.get(row.id),
-      }),
-    );
-  }
-
-  /**
-   * For a viewer someone has blocked: the others' reading without the blockers', who keep it
-   * to themselves. Null for everyone else (nearly always), who sees the shared facts.
-   */
-  private readSeenByBlocked(
-    rows: readonly MessageRow[],
-    viewerId: string,
-  ): Map<string, number> | null {
-    if (!this.db.prepare("SELECT 1 FROM user_blocks WHERE blocked_id = ?").get(viewerId)) {
-      return null;
-    }
-    const found = this.db
-      .prepare(
-        `SELECT j.value ->> 0 AS id, MAX(s.read_up_to) AS read
-         FROM json_each(?) j
-         LEFT JOIN message_member_state s
-           ON s.conversation_id = j.value ->> 1 AND s.user_id <> j.value ->> 2
-           AND NOT EXISTS (SELECT 1 FROM user_blocks b
-                           WHERE b.blocker_id = s.user_id AND b.blocked_id = ?)
-         GROUP BY j.key`,
-      )
-      .all(
-        JSON.stringify(rows.map((row) => [row.id, row.conversation_id, row.sender_id])),
-        viewerId,
-      ) as { id: string; read: number | null }[];
-    return new Map(found.map((r) => [r.id, r.read ?? 0]));
-  }
-
-  /**
-   * What every viewer of the messages sees alike: receipts of the other members, reaction
-   * counts, the reply target, the attachment and sender names, each read for all rows at once.
-   */
-  private factsOf(rows: readonly MessageRow[]): Map<string, MessageFacts> {
-    const ids = JSON.stringify(rows.map((row) => row.id));
-    const receipts = new Map(
-      (
-        this.db
-          .prepare(
-            `SELECT j.value ->> 0 AS id, MAX(s.delivered_up_to) AS delivered,
-                    MAX(s.read_up_to) AS read
-             FROM json_each(?) j
-             LEFT JOIN message_member_state s
-               ON s.conversation_id = j.value ->> 1 AND s.user_id <> j.value ->> 2
-             GROUP BY j.key`,
-          )
-          .all(JSON.stringify(rows.map((row) => [row.id, row.conversation_id, row.sender_id]))) as {
-          id: string;
-          delivered: number | null;
-          read: number | null;
-        }[]
-      ).map((r) => [r.id, r]),
-    );
-    const reactions = new Map<string, Record<string, number>>();
-    for (const r of this.db
-      .prepare(
-        `SELECT message_id, reaction, COUNT(*) AS n FROM message_reactions
-         WHERE message_id IN (SELECT value FROM json_each(?))
-         GROUP BY message_id, reaction ORDER BY message_id, MIN(rowid)`,
-      )
-      .all(ids) as { message_id: string; reaction: string; n: number }[]) {
-      let counts = reactions.get(r.message_id);
-      if (!counts) reactions.set(r.message_id, (counts = {}));
-      counts[r.reaction] = r.n;
-    }
-    const replyIds = rows.flatMap((row) => (row.reply_to_id === null ? [] : [row.reply_to_id]));
-    const targets = new Map(
-      this.byIds<MessageRow>("SELECT * FROM messages", replyIds).map((t) => [t.id, t]),
-    );
-    const fileIds = rows.flatMap((row) =>
-      row.attachment_file_id === null || row.deleted ? [] : [row.attachment_file_id],
-    );
-    const files = new Map(
-      this.byIds<AttachmentFacts>(
-        "SELECT id, purpose, file_name, mime_type, size_bytes, sha256 FROM stored_files",
-        fileIds,
-      ).map((f) => [f.id, f]),
-    );
-    const names = this.senderNames([
-      ...rows.map((row) => row.sender_id),
-      ...[...targets.values()].map((t) => t.sender_id),
-    ]);
-    const facts = new Map<string, MessageFacts>();
-    for (const row of rows) {
-      const target = row.reply_to_id === null ? undefined : targets.get(row.reply_to_id);
-      const receipt = receipts.get(row.id);
-      facts.set(row.id, {
-        othersDelivered: receipt?.delivered ?? 0,
-        othersRead: receipt?.read ?? 0,
-        reactions: reactions.get(row.id) ?? {},
-        replyTo: target
-          ? {
-              id: target.id,
-              senderName: names.get(target.sender_id) ?? "",
-              text: target.deleted ? "" : target.text,
-              kind: target.kind,
-            }
-          : null,
-        file:
-          row.attachment_file_id === null || row.deleted
-            ? undefined
-            : files.get(row.attachment_file_id),
-        senderName: names.get(row.sender_id) ?? "",
-      });
-    }
-    return facts;
-  }
-
-  /** Rows of `select` (a statement without WHERE over a table with an `id`) for the ids. */
-  private byIds<T>(select: string, ids: readonly string[]): T[] {
-    if (ids.length === 0) return [];
-    return this.db
-      .prepare(`${select} WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids)) as T[];
-  }
-
-  private senderNames(userIds: readonly string[]): Map<string, string> {
-    return new Map(
-      this.byIds<{ id: string } & SenderNameRow>("SELECT id, display_name, username FROM users", [
-        ...new Set(userIds),
-      ]).map((user) => [user.id, senderNameOf(user)]),
-    );
+    return messagesForViewer(this.db, rows, viewerId);
   }
 
   /**
@@ -927,7 +641,7 @@ export class Messages {
       (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
     );
     if (viewers.length === 0) return;
-    const facts = this.factsOf([row]).get(row.id)!;
+    const facts = factsOf(this.db, [row]).get(row.id)!;
     const created = type === "message.created";
     const conversation = created
       ? (this.db
@@ -992,7 +706,7 @@ export class Messages {
   }
 
   private senderName(userId: string): string {
-    return this.senderNames([userId]).get(userId) ?? "";
+    return senderNames(this.db, [userId]).get(userId) ?? "";
   }
 
   private requireOwnLive(messageId: string, userId: string): MessageRow {

@@ -8,7 +8,8 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { makePreview } from "../files/photo-preview";
-import { attachmentDurationMs, Messages, type MessageRow } from "../messages/messages-store";
+import type { MessageRow } from "../messages/message-row";
+import { attachmentDurationMs, Messages } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
 

@@ -6,12 +6,13 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { currentPlatform } from "@platform/platform-registry";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import type { Chat } from "@features/chats/domain/chat";
 import type {
   ChatOpenOptions,
   ChatSubsetNavigation,
   ChatSubsetServices,
-} from "@features/chats/presentation/pages/chat-subset-page";
+} from "@features/chats/presentation/chat-list/pages/chat-subset-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppEnvironment } from "@app/app-environment";
@@ -22,17 +23,21 @@ import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
 
 const ChatsTab = lazyRoute(() =>
-  import("@features/chats/presentation/pages/chats-page").then((m) => m.ChatsTab),
+  import("@features/chats/presentation/chat-list/pages/chats-page").then((m) => m.ChatsTab),
 );
 
 const ArchivedChatsPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/archived-chats-page").then((m) => m.ArchivedChatsPage),
+  import("@features/chats/presentation/chat-list/pages/archived-chats-page").then(
+    (m) => m.ArchivedChatsPage,
+  ),
 );
 const HiddenChatsPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/hidden-chats-page").then((m) => m.HiddenChatsPage),
+  import("@features/chats/presentation/chat-list/pages/hidden-chats-page").then(
+    (m) => m.HiddenChatsPage,
+  ),
 );
 const StoryNotificationPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/story-notification-page").then(
+  import("@features/chats/presentation/stories/pages/story-notification-page").then(
     (m) => m.StoryNotificationPage,
   ),
 );
@@ -48,7 +53,7 @@ export function openStoryNotification(
   return stack.push(
     <StoryNotificationPage
       target={target}
-      api={dependencies.apiClient}
+      stories={new RemoteStoriesRepository(dependencies.apiClient)}
       lifecycle={environment.lifecycle}
     />,
     { kind: "page", name: "story-notification" },

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useMaybeRoute } from "@core/widgets/navigator";
 import { buildSettings } from "@core/settings/build-settings";
 import type { Chat } from "@features/chats/domain/chat";
-import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
+import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import { profileMessageMatchesTab } from "@features/contacts/domain/profile-shared-media-tab";

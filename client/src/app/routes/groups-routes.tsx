@@ -19,13 +19,15 @@ import { useSharedMediaServices } from "./shared-media-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 
 const GroupInfoPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/group-info-page").then((m) => m.GroupInfoPage),
+  import("@features/chats/presentation/groups/pages/group-info-page").then((m) => m.GroupInfoPage),
 );
 const GroupWizardPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/group-wizard-page").then((m) => m.GroupWizardPage),
+  import("@features/chats/presentation/groups/pages/group-wizard-page").then(
+    (m) => m.GroupWizardPage,
+  ),
 );
 const NewChatPage = lazyRoute(() =>
-  import("@features/chats/presentation/pages/new-chat-page").then((m) => m.NewChatPage),
+  import("@features/chats/presentation/groups/pages/new-chat-page").then((m) => m.NewChatPage),
 );
 
 const ProfileSharedMediaTabs = lazyRoute(

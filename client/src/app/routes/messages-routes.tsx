@@ -6,8 +6,8 @@ import { createWebFileOpener } from "@platform/web/web-file-opener";
 import { AttachmentNetworkMonitor } from "@features/messages/data/attachment-network-monitor";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
-import { ChatAvatar } from "@features/chats/presentation/widgets/chat-avatar";
-import { ChatTitle } from "@features/chats/presentation/widgets/chat-title";
+import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
+import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
@@ -25,6 +25,7 @@ import type {
   SaveChatContactOutcome,
 } from "@features/contacts/presentation/models/contact-outcomes";
 import { ContactCardResolver } from "@features/messages/data/contact-card-resolver";
+import { ALWAYS_RESUMED } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
@@ -204,7 +205,7 @@ export function conversationPage(
             }}
             reportClient={dependencies.apiClient}
             contactCards={{
-              resolver: ContactCardResolver.forRepository(contacts),
+              resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
               revisions: [store.contactsRevision, store.contactAliasesRevision],
               fileSystem: platform.fileSystem,
               clock: platform.clock,
@@ -271,7 +272,8 @@ export function conversationPage(
                 fileSystem: platform.fileSystem,
                 shareFile: (file, title) => sharing.shareFile(file, title),
               },
-              lifecycle: environment.lifecycle,
+              lifecycle: environment.lifecycle ?? ALWAYS_RESUMED,
+              clock: platform.clock,
               mediaService: new MessageMediaService(),
               mediaLibrary: platform.mediaLibrary ?? null,
               sessionToken: () => dependencies.apiClient.sessionToken,

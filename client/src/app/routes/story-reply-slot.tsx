@@ -1,5 +1,5 @@
 import type { MessageStatus } from "@features/messages/domain/message-status";
-import { StoryReplyComposer } from "@features/chats/presentation/widgets/story-engagement";
+import { StoryReplyComposer } from "@features/chats/presentation/stories/widgets/story-engagement";
 import {
   ChatComposerFrame,
   ChatComposerTextField,

@@ -5,21 +5,24 @@ import { currentPlatform } from "@platform/platform-registry";
 import { canvasImageCodec } from "@platform/web/canvas-image-codec";
 import { sendStoryReply } from "@features/messages/data/operations/send-story-reply";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
+import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import {
   STORY_PHOTO_COMPRESSION,
   type StoryPhotoSource,
-} from "@features/chats/presentation/controllers/story-create-flow";
-import type { StoryNoticeSettings } from "@features/chats/presentation/controllers/story-engagement-controller";
+} from "@features/chats/presentation/stories/controllers/story-create-flow";
+import type { StoryNoticeSettings } from "@features/chats/presentation/stories/controllers/story-engagement-controller";
 import type {
   ChatStoriesServices,
   StoryPublishingServices,
-} from "@features/chats/presentation/widgets/use-chat-stories-strip";
+} from "@features/chats/presentation/stories/widgets/use-chat-stories-strip";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
 const StoryEngagementBar = lazyRoute(() =>
-  import("@features/chats/presentation/widgets/story-engagement").then((m) => m.StoryEngagementBar),
+  import("@features/chats/presentation/stories/widgets/story-engagement").then(
+    (m) => m.StoryEngagementBar,
+  ),
 );
 const StoryReplySlot = lazyRoute(() => import("./story-reply-slot").then((m) => m.StoryReplySlot));
 
@@ -69,9 +72,14 @@ export function chatStoriesServices(
     // A sync made for each publish page's run over the account's client and store.
     syncForStories: () => new ContactJoinedSync(api, dependencies.localStore).syncForStories(),
   };
-  const engagement = { api, notices: storyNotices, lifecycle: environment.lifecycle };
+  const repository = new RemoteStoriesRepository(api);
+  const engagement = {
+    stories: repository,
+    notices: storyNotices,
+    lifecycle: environment.lifecycle,
+  };
   return {
-    api,
+    repository,
     currentUserAvatarUrl: dependencies.authController.user?.avatarUrl ?? null,
     currentUser: {
       changes: dependencies.authController,

@@ -16,7 +16,7 @@ import { isJsonMap, textOf } from "@core/utils/json-read";
 import { TransportError } from "@platform/http-transport";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
-import type { E2eeService } from "@features/messages/data/e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 import { AuthUser, isoCalendarDateText } from "@features/auth/domain/auth-user";
 import { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
 import { PhoneVerification } from "@features/auth/domain/phone-verification";

@@ -7,7 +7,7 @@ import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import type { HttpRequest, HttpResponse, HttpTransport } from "@platform/http-transport";
 import type { TestPlatform } from "@platform/testing";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { AuthController } from "./auth-controller";
 
 /** The platform's transport, recording every request's method, path and JSON body. */

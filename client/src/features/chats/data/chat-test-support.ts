@@ -6,8 +6,9 @@ import { hostChannelName } from "@platform/host-channels";
 import type { TestHost } from "@platform/testing";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { standInClient } from "@test-support/stand-in-device";
+import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteChatRepository, type RemoteChatRepositoryOptions } from "./remote-chat-repository";
 
 /** A signed-in account over the stand-in: its API client, store and both repositories. */
@@ -24,7 +25,7 @@ export async function testAccount(
   s: TestStandIn,
   fx: StoreFixture,
   user: { phone?: string; username?: string; displayName?: string } = {},
-  options: RemoteChatRepositoryOptions = {},
+  options: Partial<RemoteChatRepositoryOptions> = {},
 ): Promise<TestAccount> {
   const { user: created, token } = s.signIn(user);
   const api = standInClient(s, token);
@@ -36,7 +37,10 @@ export async function testAccount(
     api,
     store,
     e2ee,
-    chats: new RemoteChatRepository(api, store, e2ee, options),
+    chats: new RemoteChatRepository(api, store, e2ee, {
+      contactJoinedSync: new ContactJoinedSync(api, store),
+      ...options,
+    }),
     contacts: new RemoteContactRepository(api, store, e2ee),
   };
 }

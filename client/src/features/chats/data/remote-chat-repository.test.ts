@@ -5,12 +5,12 @@ import { ApiException } from "@core/network/api-exception";
 import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
-import { STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
+import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
 import { RemoteChatRepository, UNTITLED_CHAT } from "./remote-chat-repository";
 import { SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 
 let s: TestStandIn;
@@ -258,7 +258,7 @@ describe("secret chats", () => {
     // A device without the key shows the placeholder on both paths.
     const keyless = fx.newStore();
     await keyless.activateUser(bob.userId);
-    const noKey = { chats: new RemoteChatRepository(bob.api, keyless, new E2eeService(bob.api, { storage: new MemorySecureStore() })) };
+    const noKey = { chats: new RemoteChatRepository(bob.api, keyless, new E2eeService(bob.api, { storage: new MemorySecureStore() }), { contactJoinedSync: new ContactJoinedSync(bob.api, keyless) }) };
     await noKey.chats.syncChats();
     expect((await row(noKey))?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
     await noKey.chats.applyIncomingMessage(id, { ...live, kind: "text", preview: await send("Ещё") });

@@ -12,11 +12,7 @@ import {
   textOf,
   valueOf,
 } from "@core/utils/json-read";
-import {
-  ContactJoinedSync,
-  type ContactJoinedSyncOptions,
-} from "@features/contacts/data/contact-joined-sync";
-import type { E2eeService } from "@features/messages/data/e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 import { Chat } from "@features/chats/domain/chat";
 import {
   chatMessagePreview,
@@ -33,6 +29,7 @@ import type {
   IncomingChatMessage,
 } from "@features/chats/domain/chat-repository";
 import { ChatType } from "@features/chats/domain/chat-type";
+import type { PhoneBookSync } from "@features/chats/domain/phone-book-sync";
 import type { GroupCreateResult } from "@features/chats/domain/group-create-result";
 import { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupRole } from "@features/chats/domain/group-role";
@@ -48,9 +45,8 @@ const SAME_MESSAGE_WINDOW_MS = 1_000;
 const enc = encodeURIComponent;
 
 export interface RemoteChatRepositoryOptions {
-  /** The phone-book check run before every sync; one over the same client and store by default. */
-  readonly contactJoinedSync?: ContactJoinedSync;
-  readonly joinedSyncOptions?: ContactJoinedSyncOptions;
+  /** The phone-book check run before every sync. */
+  readonly contactJoinedSync: PhoneBookSync;
   readonly now?: () => Date;
 }
 
@@ -67,7 +63,7 @@ interface RunningSync {
 
 /** The chat list, chat settings, groups and folders of one account over the service. */
 export class RemoteChatRepository implements ChatRepository {
-  private readonly _contactJoinedSync: ContactJoinedSync;
+  private readonly _contactJoinedSync: PhoneBookSync;
   private readonly _locallyRead = new Set<string>();
   private readonly _locallyUnread = new Set<string>();
   private readonly _now: () => Date;
@@ -78,15 +74,14 @@ export class RemoteChatRepository implements ChatRepository {
     private readonly api: ApiClient,
     private readonly store: MessengerLocalStore,
     private readonly e2ee: E2eeService,
-    options: RemoteChatRepositoryOptions = {},
+    options: RemoteChatRepositoryOptions,
   ) {
-    this._contactJoinedSync =
-      options.contactJoinedSync ?? new ContactJoinedSync(api, store, options.joinedSyncOptions);
+    this._contactJoinedSync = options.contactJoinedSync;
     this._now = options.now ?? (() => new Date());
   }
 
   /** The phone-book check; the story and privacy pages run it forced. */
-  get contactJoinedSync(): ContactJoinedSync {
+  get contactJoinedSync(): PhoneBookSync {
     return this._contactJoinedSync;
   }
 

@@ -9,6 +9,8 @@ import type { Contact } from "@features/contacts/domain/contact";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import {
   DeviceContactsPermission,
+  deviceContactOfPhone,
+  deviceContactOfUser,
   type DeviceContact,
   type DeviceContactSaveResult,
   type TavrinContactLink,
@@ -180,15 +182,11 @@ export const DeviceContactsService = {
   },
 
   findByUserId(entries: readonly DeviceContact[], userId: string): DeviceContact | undefined {
-    const id = userId.trim();
-    if (id === "") return undefined;
-    return entries.find((entry) => entry.tavrinUserId.trim() === id);
+    return deviceContactOfUser(entries, userId);
   },
 
   findByPhone(entries: readonly DeviceContact[], phone: string): DeviceContact | undefined {
-    const key = ContactAddress.phoneKey(phone);
-    if (key === "") return undefined;
-    return entries.find((entry) => ContactAddress.phoneKey(entry.phone) === key);
+    return deviceContactOfPhone(entries, phone);
   },
 
   findByRegisteredUserId(

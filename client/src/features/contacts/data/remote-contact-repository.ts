@@ -2,7 +2,7 @@ import type { ApiClient } from "@core/network/api-client";
 import { isApiException } from "@core/network/api-exception";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
-import type { E2eeService } from "@features/messages/data/e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 import { Contact, UNNAMED_USER } from "@features/contacts/domain/contact";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import type { ContactAddResult } from "@features/contacts/domain/contact-add-result";

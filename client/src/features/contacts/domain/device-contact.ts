@@ -1,4 +1,5 @@
 import { parseEnum } from "@core/utils/json-read";
+import { ContactAddress } from "@features/contacts/domain/contact-address";
 
 /** One phone-book entry; every field is text, "" when the host gave none. */
 export interface DeviceContact {
@@ -44,3 +45,23 @@ export const DeviceContactsPermission = {
 };
 
 export type DeviceContactSaveResult = "created" | "alreadyExists";
+
+/** The entry a link row of this app tied to `userId`. */
+export function deviceContactOfUser(
+  entries: readonly DeviceContact[],
+  userId: string,
+): DeviceContact | undefined {
+  const id = userId.trim();
+  if (id === "") return undefined;
+  return entries.find((entry) => entry.tavrinUserId.trim() === id);
+}
+
+/** The entry whose number shares `phone`'s key. */
+export function deviceContactOfPhone(
+  entries: readonly DeviceContact[],
+  phone: string,
+): DeviceContact | undefined {
+  const key = ContactAddress.phoneKey(phone);
+  if (key === "") return undefined;
+  return entries.find((entry) => ContactAddress.phoneKey(entry.phone) === key);
+}

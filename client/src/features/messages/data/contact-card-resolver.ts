@@ -1,9 +1,9 @@
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
 import type { DeviceContact } from "@features/contacts/domain/device-contact";
 import type { ContactCardPayload } from "@features/messages/domain/contact-card-payload";
+import type { DevicePhoneBook } from "@features/messages/domain/device-phone-book";
 
 export type ContactCardRepository = Pick<
   ContactRepository,
@@ -11,7 +11,7 @@ export type ContactCardRepository = Pick<
 >;
 
 /** The phone book as far as cards read it: never asking for access. */
-export type ContactCardPhoneBook = Pick<typeof DeviceContactsService, "permissionStatus" | "load">;
+export type ContactCardPhoneBook = Pick<DevicePhoneBook, "permissionStatus" | "load">;
 
 /** Raised when a card's user is gone from the service. */
 export const CONTACT_UNAVAILABLE = "Contact unavailable";
@@ -43,7 +43,7 @@ export class ContactCardResolver {
   /** The one resolver of `repository`, living as long as it does. */
   static forRepository(
     repository: ContactCardRepository,
-    phoneBook: ContactCardPhoneBook = DeviceContactsService,
+    phoneBook: ContactCardPhoneBook,
   ): ContactCardResolver {
     let resolver = ContactCardResolver._instances.get(repository);
     if (!resolver) {

@@ -1,7 +1,7 @@
 import type { ApiClient } from "@core/network/api-client";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { Clock } from "@platform/clock";
-import type { E2eeService } from "./e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 
 /** What every part of the message repository shares: the services and whether it still runs. */
 export class MessageDataContext {

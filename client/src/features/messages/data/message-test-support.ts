@@ -14,7 +14,7 @@ import {
 } from "@platform/http-transport";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { deferred, type Deferred } from "@test-support/deferred";
-import { E2eeService } from "./e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "./remote-message-repository";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 

@@ -17,7 +17,7 @@ import type { MessageDeleteScope } from "@features/messages/domain/message-delet
 import type { MessagePage } from "@features/messages/domain/message-page";
 import { CachedMessageLoader } from "./cache/cached-message-loader";
 import { MessageCache } from "./cache/message-cache";
-import type { E2eeService } from "./e2ee-service";
+import type { E2eeService } from "@core/identity/e2ee-service";
 import { LocalAttachmentRestorer } from "./local-attachment-restorer";
 import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";

@@ -14,7 +14,7 @@ import {
 import type { Clock } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import { SharedUploadPlatform } from "@features/messages/data/shared-upload-platform";
 

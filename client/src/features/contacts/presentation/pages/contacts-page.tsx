@@ -1,5 +1,4 @@
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
@@ -8,6 +7,7 @@ import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator, useBackGuard } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
@@ -152,7 +152,6 @@ export function ContactsPage({
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
 
   useEffect(() => controller.start(), [controller]);
   useEffect(
@@ -161,15 +160,7 @@ export function ContactsPage({
   );
   useBackGuard(controller.selectionMode, () => controller.clearSelection());
 
-  useLayoutEffect(() => {
-    const element = headerRef.current;
-    if (!element) return;
-    setHeaderHeight(element.offsetHeight);
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const headerHeight = useElementHeight(headerRef);
 
   const searching = controller.searching;
   const selectionMode = controller.selectionMode;
@@ -179,7 +170,7 @@ export function ContactsPage({
   const letters = searching ? [] : contactIndexLetters(contacts, order);
   const indexShown = showsLetterIndex(letters);
 
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) =>
@@ -195,10 +186,7 @@ export function ContactsPage({
     overscan: 8,
     scrollMargin: headerHeight,
     initialRect: { width: 400, height: 900 },
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) =>
-        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
-      ),
+    screenfulFallback: true,
   });
 
   const jumpTo = (letter: string) => {

@@ -5,6 +5,7 @@ import type { TestPlatform } from "@platform/testing";
 import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { ManualClock } from "@test-support/manual-clock";
 import { playPhoneBook, testAccount } from "@features/chats/data/chat-test-support";
+import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
 import {
@@ -62,7 +63,7 @@ function mount(
   const harness: Harness = { card: null!, messages: [], written: [], downloads: 0 };
   harness.card = new ContactMessageCardController(
     {
-      resolver: ContactCardResolver.forRepository(repository),
+      resolver: ContactCardResolver.forRepository(repository, DeviceContactsService),
       revisions: [],
       fileSystem: platform.fileSystem,
       clock,

@@ -1,14 +1,18 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Chat } from "@features/chats/domain/chat";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
-import type { DeviceContact } from "@features/contacts/domain/device-contact";
+import {
+  deviceContactOfPhone,
+  deviceContactOfUser,
+  type DeviceContact,
+} from "@features/contacts/domain/device-contact";
 import {
   CONTACT_UNAVAILABLE,
   type ContactCardResolver,
 } from "@features/messages/data/contact-card-resolver";
 import { ContactCardPayload } from "@features/messages/domain/contact-card-payload";
+import type { DevicePhoneBook } from "@features/messages/domain/device-phone-book";
 import { ContactCardState } from "@features/messages/presentation/bubbles/models/contact-card-state";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { Clock } from "@platform/clock";
@@ -43,7 +47,7 @@ export interface ContactCardServices {
   readonly fileSystem: FileSystem;
   readonly clock: Clock;
   readonly lifecycle?: AppLifecycle | null;
-  readonly phoneBook: Pick<typeof DeviceContactsService, "openCreateContact" | "openEditContact">;
+  readonly phoneBook: Pick<DevicePhoneBook, "openCreateContact" | "openEditContact">;
   /** Opens the save page; settles when it closes. */
   readonly saveContact?: ((request: CardContactSaveRequest) => Promise<unknown>) | null;
   readonly showMessage: (russian: string) => void;
@@ -272,8 +276,8 @@ export class ContactMessageCardController extends ChangeNotifier {
       if (shown) this._contact = contacts.find((contact) => contact.id === shown.id) ?? shown;
       const phone = this.state.phone;
       this._deviceEntry =
-        (this._contact && DeviceContactsService.findByUserId(entries, this._contact.id)) ??
-        (phone === "" ? undefined : DeviceContactsService.findByPhone(entries, phone));
+        (this._contact && deviceContactOfUser(entries, this._contact.id)) ??
+        (phone === "" ? undefined : deviceContactOfPhone(entries, phone));
       this.notifyListeners();
     } catch {
       // The card keeps what it showed.

@@ -35,13 +35,13 @@ export class AttachmentSheetFlow {
     screen.conversation.startAttachmentSelectionActivity("image");
     let keepActivity = false;
     try {
-      const settings = (await screen.services.localStore?.appSettings?.()) ?? {};
+      const settings = await screen.services.localStore.appSettings();
       if (screen.disposed()) return;
       const answer = await screen.view().showAttachmentSheet({
         initialQuality: initialAttachmentQuality(settings),
         allowProtectedMedia: chat.type === "direct" && chat.serviceAccount === undefined,
         pickFiles: (kind) => this._pickFiles(kind),
-        library: screen.services.mediaLibrary ?? null,
+        library: screen.services.mediaLibrary,
         onSelectionActivity: (kind) => screen.conversation.startAttachmentSelectionActivity(kind),
         importLibraryFile: (file, kind, mimeType, name) =>
           this._media.importLibraryFile(file, kind, mimeType, name),
@@ -143,8 +143,8 @@ export class AttachmentSheetFlow {
   /** A contact card; one prepared under another session than the current one is dropped. */
   async composeContact(): Promise<void> {
     const screen = this._screen;
-    const token = screen.services.sessionToken?.() ?? null;
-    const sameSession = () => (screen.services.sessionToken?.() ?? null) === token;
+    const token = screen.services.sessionToken();
+    const sameSession = () => screen.services.sessionToken() === token;
     const draft = await screen.view().composeContact();
     if (draft === null || !isValidSharedContact(draft) || screen.disposed() || !sameSession()) {
       return;
@@ -181,17 +181,17 @@ export class AttachmentSheetFlow {
     const screen = this._screen;
     if (item.kind !== "video" || quality >= 100 || screen.disposed()) return item;
     const tag = screen.languageTag();
-    const snackBars = screen.services.snackBars ?? null;
-    snackBars?.hideCurrent();
-    snackBars?.show(tavrinText(tag, "Сжимаем видео…", "Compressing video…", MESSAGES_TEXTS), {
+    const snackBars = screen.services.snackBars;
+    snackBars.hideCurrent();
+    snackBars.show(tavrinText(tag, "Сжимаем видео…", "Compressing video…", MESSAGES_TEXTS), {
       durationMs: LASTING_SNACK_BAR_MS,
     });
     try {
       const optimized = await this._media.optimizeVideo(item, quality);
-      snackBars?.hideCurrent();
+      snackBars.hideCurrent();
       return optimized;
     } catch (error) {
-      snackBars?.hideCurrent();
+      snackBars.hideCurrent();
       const english = "Could not compress the video. Sending it without compression.";
       if (error instanceof FileAttachmentException) {
         screen.snack(

@@ -1,9 +1,6 @@
 import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
 import { ApiException } from "@core/network/api-exception";
-import {
-  DeveloperBotCommand,
-  type DeveloperBotCommand as Command,
-} from "@features/developer/domain/developer-bot-command";
+import { DeveloperBotCommand } from "@features/developer/domain/developer-bot-command";
 import { FileAttachmentException } from "@features/messages/domain/file-attachment-exception";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
@@ -170,7 +167,7 @@ export class ConversationSends {
 
   /** Made on first use, disposed with the screen. */
   get developerBotActions(): DeveloperBotActions {
-    this._developerBot ??= (this._screen.services.developerBot ?? plainDeveloperBot)(
+    this._developerBot ??= this._screen.services.developerBot(
       async (text) => {
         this._refuseWhileClosed();
         await this._screen.conversation.submitBotCommand(text);
@@ -382,12 +379,4 @@ export class ConversationSends {
     this.botCommandRequests.dispose();
     this.voiceState.dispose();
   }
-}
-
-/** Without a runner of its own the command's text simply goes to the chat. */
-function plainDeveloperBot(send: (text: string) => Promise<void>): DeveloperBotActions {
-  return {
-    execute: (command: Command) => send(DeveloperBotCommand.command(command)).catch(() => {}),
-    dispose: () => {},
-  };
 }

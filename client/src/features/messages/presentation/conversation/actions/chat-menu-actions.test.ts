@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
@@ -16,6 +17,7 @@ import {
   directPair,
   opened,
 } from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 setUpChatOptionScreens();
 
@@ -166,27 +168,31 @@ describe("chat export", () => {
       shared.push({ path, text: await files.readText("temporary", path) });
       return null;
     });
-    const screen = new ConversationScreenController(view.screen.chat, {
-      messageRepository: view.device.repo,
-      chatRepository: new RemoteChatRepository(
-        view.device.api,
-        view.device.store,
-        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
-      ),
-      contactRepository: new RemoteContactRepository(
-        view.device.api,
-        view.device.store,
-        new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
-      ),
-      blockedUsers: new RemoteBlockedUserRepository(view.device.api),
-      localStore: view.device.store,
-      snackBars: view.snackBars,
-      clock: view.clock,
-      exportSharing: {
-        fileSystem: files,
-        shareFile: (file, title) => sharing.shareFile(file, title),
-      },
-    });
+    const screen = new ConversationScreenController(
+      view.screen.chat,
+      screenServices({
+        messageRepository: view.device.repo,
+        chatRepository: new RemoteChatRepository(
+          view.device.api,
+          view.device.store,
+          new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+          { contactJoinedSync: NO_PHONE_BOOK_SYNC },
+        ),
+        contactRepository: new RemoteContactRepository(
+          view.device.api,
+          view.device.store,
+          new E2eeService(view.device.api, { storage: view.device.platform.secureStore }),
+        ),
+        blockedUsers: new RemoteBlockedUserRepository(view.device.api),
+        localStore: view.device.store,
+        snackBars: view.snackBars,
+        clock: view.clock,
+        exportSharing: {
+          fileSystem: files,
+          shareFile: (file, title) => sharing.shareFile(file, title),
+        },
+      }),
+    );
     open.screens.push(screen);
     await opened(screen);
     return { ...view, screen, shared, files };
@@ -202,6 +208,35 @@ describe("chat export", () => {
     expect(shared[0]!.text).toContain("Сообщений: 1\n\n" + "-".repeat(40) + "\n[");
     expect(shared[0]!.text).toContain("] Борис:\nПривет\n");
     expect(await files.list("temporary", "shared")).toEqual([]);
+  });
+
+  it("says so where the device has no shortcuts and nowhere to write an export", async () => {
+    const { a, b, chatId } = directPair();
+    const view = await screenFor(a, { id: chatId, peerId: b.user.id });
+    const e2ee = new E2eeService(view.device.api, { storage: view.device.platform.secureStore });
+    const bare = new ConversationScreenController(
+      view.screen.chat,
+      screenServices({
+        messageRepository: view.device.repo,
+        chatRepository: new RemoteChatRepository(view.device.api, view.device.store, e2ee, {
+          contactJoinedSync: NO_PHONE_BOOK_SYNC,
+        }),
+        contactRepository: new RemoteContactRepository(view.device.api, view.device.store, e2ee),
+        blockedUsers: new RemoteBlockedUserRepository(view.device.api),
+        localStore: view.device.store,
+        snackBars: view.snackBars,
+      }),
+    );
+    open.screens.push(bare);
+    await opened(bare);
+    await bare.chatMenu.addHomeShortcut();
+    await bare.chatMenu.exportChat();
+    expect(view.snacks).toEqual([
+      "Устройство не поддерживает добавление иконки",
+      "Подготавливаем историю чата…",
+      "Не удалось экспортировать чат",
+    ]);
+    expect(await view.device.platform.fileSystem.exists("temporary", "shared")).toBe(false);
   });
 
   it("refuses with enhanced privacy and writes nothing", async () => {

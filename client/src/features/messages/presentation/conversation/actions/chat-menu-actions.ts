@@ -1,7 +1,6 @@
 import { tavrinText } from "@core/locale/tavrin-text";
 import type { JsonMap } from "@core/utils/json-read";
 import type { Clock } from "@platform/clock";
-import { FileSystemError } from "@platform/file-system";
 import {
   MissingPluginException,
   PlatformException,
@@ -71,14 +70,14 @@ export class ChatMenuActions {
     const { muted, until } = muteChoiceEffect(choice, clock.now());
     const services = this._screen.services;
     await services.chatRepository.setMuted(this._chat.id, muted);
-    await services.localStore?.saveChatPreferences?.(this._chat.id, { mutedUntil: until });
+    await services.localStore.saveChatPreferences(this._chat.id, { mutedUntil: until });
     if (this._screen.disposed()) return;
     options.setMute(muted, until);
   }
 
   /** Stores the chosen wallpaper as the chat's own and shows it. */
   async applyWallpaper(preferences: JsonMap): Promise<void> {
-    await this._screen.services.localStore?.saveChatPreferences?.(this._chat.id, preferences);
+    await this._screen.services.localStore.saveChatPreferences(this._chat.id, preferences);
     if (!this._screen.disposed()) await this._context.options.loadWallpaper();
   }
 
@@ -86,7 +85,7 @@ export class ChatMenuActions {
   async toggleHiddenChat(): Promise<void> {
     const hide = !this.hidden;
     if (hide) {
-      if (!((await this._screen.services.passcode?.isEnabled()) ?? false)) {
+      if (!(await this._screen.services.passcode.isEnabled())) {
         this._screen.snack(
           this._text(
             "Сначала установите код-пароль в настройках безопасности",
@@ -117,7 +116,7 @@ export class ChatMenuActions {
   async addHomeShortcut(): Promise<void> {
     let text: string;
     try {
-      const answer = await this._screen.services.host?.invokeMethod(CHAT_SHORTCUTS_CHANNEL, "pin", {
+      const answer = await this._screen.services.host.invokeMethod(CHAT_SHORTCUTS_CHANNEL, "pin", {
         chatId: this._chat.id,
         title: this._chat.title,
       });
@@ -144,7 +143,7 @@ export class ChatMenuActions {
   async toggleBlocked(): Promise<void> {
     const peerId = this._chat.peerId ?? "";
     const blockedUsers = this._screen.services.blockedUsers;
-    if (peerId === "" || !blockedUsers.block || !blockedUsers.unblock) return;
+    if (peerId === "") return;
     const peer = this._context.peer;
     const block = !peer.peer.blocked;
     const tag = this._screen.languageTag();
@@ -237,12 +236,14 @@ export class ChatMenuActions {
    */
   async exportChat(): Promise<void> {
     if (this.denyProtectedExport()) return;
-    const sharing = this._screen.services.exportSharing ?? null;
+    const sharing = this._screen.services.exportSharing;
+    const fs = sharing.fileSystem;
     const tag = this._screen.languageTag();
     this._screen.snack(this._text("Подготавливаем историю чата…", "Preparing chat history…"));
     let file: LocalFile | null = null;
     try {
-      if (sharing === null) throw new FileSystemError("notFound", "No file system");
+      // The folder first: with nowhere to write, the history is not paged in for nothing.
+      await fs.mkdirs("temporary", EXPORT_FOLDER);
       const c = this._screen.conversation;
       while (c.hasMore && c.messages.length > 0) {
         const before = c.messages.length;
@@ -252,8 +253,6 @@ export class ChatMenuActions {
       const exportedAt = new Date(this._context.clock.now());
       const title = this._chat.title;
       const text = chatExportText(title, this._context.visibleMessages(), exportedAt, tag);
-      const fs = sharing.fileSystem;
-      await fs.mkdirs("temporary", EXPORT_FOLDER);
       file = { root: "temporary", path: `${EXPORT_FOLDER}/${exportFileName(title, exportedAt)}` };
       await fs.writeBytes(file.root, file.path, new TextEncoder().encode(text));
       await sharing.shareFile(file, `${exportLabel("share", tag)} ${title}`);
@@ -264,7 +263,7 @@ export class ChatMenuActions {
         );
       }
     } finally {
-      if (file !== null) await sharing?.fileSystem.delete(file.root, file.path).catch(() => {});
+      if (file !== null) await fs.delete(file.root, file.path).catch(() => {});
     }
   }
 

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { messageTestDevice } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import {
@@ -18,6 +19,7 @@ import {
   directPair,
   opened,
 } from "@features/messages/presentation/conversation/controllers/chat-options-test-support";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 setUpChatOptionScreens();
 
@@ -79,14 +81,16 @@ describe("chat lock", () => {
           type: "direct",
           peerId: b.user.id,
         }),
-        {
+        screenServices({
           messageRepository: device.repo,
-          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+          chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+            contactJoinedSync: NO_PHONE_BOOK_SYNC,
+          }),
           contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
           blockedUsers: new RemoteBlockedUserRepository(device.api),
           localStore: device.store,
           passcode: { isEnabled: async () => set },
-        },
+        }),
         { chatLockSatisfied: satisfied },
       );
       open.screens.push(screen);

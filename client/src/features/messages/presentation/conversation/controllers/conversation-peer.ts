@@ -56,7 +56,7 @@ export class ConversationPeer {
       () => _screen.changed(),
     );
     this._groupUpdates =
-      chat.type === "group" && services.realtime
+      chat.type === "group"
         ? new ConversationGroupUpdates(chat.id, services.realtime, () => this.loadMentionMembers())
         : null;
   }
@@ -177,12 +177,12 @@ export class ConversationPeer {
       return;
     }
     const services = this._screen.services;
-    const store = services.localStore ?? null;
-    const userId = store?.activeUserId ?? null;
+    const store = services.localStore;
+    const userId = store.activeUserId;
     const current = () =>
       !this._screen.disposed() &&
       generation === this._deviceContactGeneration &&
-      (store?.activeUserId ?? null) === userId;
+      store.activeUserId === userId;
     let found = false;
     try {
       const contact = this.peer.contact;
@@ -192,18 +192,17 @@ export class ConversationPeer {
           : ""
         : (this.chat.peerPhone ?? "").trim();
       const peerId = (this.chat.peerId ?? "").trim();
-      const phoneBook = services.phoneBook ?? null;
-      if ((phone === "" && peerId === "") || !phoneBook || !store) return;
-      if ((await store.appSettings?.())?.["syncContacts"] === false) return;
+      const phoneBook = services.phoneBook;
+      if (phone === "" && peerId === "") return;
+      if ((await store.appSettings())["syncContacts"] === false) return;
       if ((await phoneBook.permissionStatus()) !== "granted") return;
-      const savedInApp =
-        peerId !== "" && ((await store.savedTavrinContactIds?.())?.has(peerId) ?? false);
+      const savedInApp = peerId !== "" && (await store.savedTavrinContactIds()).has(peerId);
       const entries = await phoneBook.load();
       const repository = services.contactRepository;
       const entry = await phoneBook.resolveChatContact(
         () => repository.getContacts(),
         entries,
-        (phones) => repository.discoverPhoneContacts?.(phones) ?? Promise.resolve([]),
+        (phones) => repository.discoverPhoneContacts(phones),
         phone,
         peerId,
       );
@@ -212,10 +211,10 @@ export class ConversationPeer {
       if (peerId === "" || savedInApp) return;
       let storedTitle = "";
       if (entry) {
-        await store.saveContactAlias?.(peerId, entry.name);
+        await store.saveContactAlias(peerId, entry.name);
       } else {
-        await store.removeContactAlias?.(peerId);
-        const stored = (await store.chats?.())?.find((chat) => chat.id === this.chat.id);
+        await store.removeContactAlias(peerId);
+        const stored = (await store.chats()).find((chat) => chat.id === this.chat.id);
         storedTitle = stored?.title.trim() ?? "";
       }
       if (!current()) return;
@@ -271,7 +270,7 @@ export class ConversationPeer {
   }
 
   private _aliases(): Promise<Map<string, string>> {
-    return this._screen.services.localStore?.contactAliases() ?? Promise.resolve(new Map());
+    return this._screen.services.localStore.contactAliases();
   }
 
   dispose(): void {

@@ -4,16 +4,12 @@ import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
-import { systemClock, type Clock } from "@platform/clock";
+import type { Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatWallpaperStorage } from "@features/messages/data/chat-wallpaper-storage";
-import { MessageMediaService } from "@features/messages/data/message-media-service";
 import type { Message } from "@features/messages/domain/message";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import {
-  LocalChatOptions,
-  type LocalChatOptionsStore,
-} from "@features/messages/presentation/conversation/controllers/local-chat-options";
+import { LocalChatOptions } from "@features/messages/presentation/conversation/controllers/local-chat-options";
 import { ChatAttachmentActions } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
 import type {
   DeviceContactState,
@@ -88,7 +84,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _seenUiRevision = -1;
   private _revision = 0;
   private _previewSignature: string | null = null;
-  private readonly _lifecycleSubscription: Subscription | null;
+  private readonly _lifecycleSubscription: Subscription;
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = NULL_CONVERSATION_VIEW;
   private readonly _clock: Clock;
@@ -103,15 +99,15 @@ export class ConversationScreenController extends ChangeNotifier {
   ) {
     super();
     this.archived = chat.isArchived ?? false;
-    this._media = _services.mediaService ?? new MessageMediaService();
-    this._resumed = (_services.lifecycle?.state ?? "resumed") === "resumed";
-    this._lifecycleSubscription =
-      _services.lifecycle?.listen((state) => this._onLifecycle(state)) ?? null;
-    this._clock = _services.clock ?? systemClock;
+    this._media = _services.mediaService;
+    // A host that has not reported a state yet counts as in front.
+    this._resumed = (_services.lifecycle.state ?? "resumed") === "resumed";
+    this._lifecycleSubscription = _services.lifecycle.listen((state) => this._onLifecycle(state));
+    this._clock = _services.clock;
     this.conversation = new ConversationController(
       chat.id,
       _services.messageRepository,
-      _services.shouldAutoDownload ?? ((message) => this.options.shouldAutoDownload(message)),
+      (message) => this.options.shouldAutoDownload(message),
       {
         onSendHeld: (error) => this._snack(tavrinError(this._languageTag(), error.message)),
         ..._services.controller,
@@ -128,19 +124,15 @@ export class ConversationScreenController extends ChangeNotifier {
       changed: () => this._notify(),
     };
     this.peerState = new ConversationPeer(chat, part);
-    const store = _services.localStore;
     this.options = new LocalChatOptions(
       {
         chatId: chat.id,
         wallpapers: this.wallpapers,
-        store:
-          store?.chatPreferences && store.saveChatPreferences && store.appSettings
-            ? (store as LocalChatOptionsStore)
-            : null,
+        store: _services.localStore,
         setMuted: (chatId, muted) => _services.chatRepository.setMuted(chatId, muted),
-        passcode: _services.passcode ?? null,
+        passcode: _services.passcode,
         clock: this._clock,
-        network: _services.network ?? null,
+        network: _services.network,
         messages: () => this.conversation.messages,
         dropMessages: (expired) => this.conversation.forgetMessages(expired),
         reevaluateAutoDownloads: () => this.conversation.reevaluateAutoDownloads(),
@@ -173,7 +165,7 @@ export class ConversationScreenController extends ChangeNotifier {
   }
 
   private _attachmentActions(): ChatAttachmentActions | null {
-    const files = this._services.attachmentSharing ?? null;
+    const files = this._services.attachmentSharing;
     if (files === null) return null;
     return new ChatAttachmentActions({
       conversation: this.conversation,
@@ -184,7 +176,7 @@ export class ConversationScreenController extends ChangeNotifier {
       languageTag: () => this._languageTag(),
       snack: (text, action) => {
         if (this._disposed) return;
-        this._services.snackBars?.show(
+        this._services.snackBars.show(
           text,
           action
             ? {
@@ -309,7 +301,7 @@ export class ConversationScreenController extends ChangeNotifier {
   private _applyShown(): void {
     const shown = this.shown;
     this.conversation.setShown(shown);
-    if (shown) this._services.notifications?.dismissConversation(this.chat.id).catch(() => {});
+    if (shown) this._services.notifications.dismissConversation(this.chat.id).catch(() => {});
   }
 
   private _applyScreenSecurity(): void {
@@ -460,7 +452,7 @@ export class ConversationScreenController extends ChangeNotifier {
   // ------------------------------------------------------------ helpers and teardown
 
   private _snack(text: string): void {
-    if (!this._disposed) this._services.snackBars?.show(text);
+    if (!this._disposed) this._services.snackBars.show(text);
   }
 
   /** Bumped by the screen and each of its parts on every change the page draws. */
@@ -477,7 +469,7 @@ export class ConversationScreenController extends ChangeNotifier {
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._lifecycleSubscription?.cancel();
+    this._lifecycleSubscription.cancel();
     this.peerState.dispose();
     this.options.dispose();
     void ChatScreenSecurity.setProtected(this._screenSecurityOwner, false).catch(() => {});

@@ -1,13 +1,11 @@
 import type { MessageKind } from "@features/messages/domain/message-kind";
 import type { MediaLibrary } from "@platform/media-library";
 import type { PickedFile } from "@platform/file-picker";
-import type { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import type { SnackBarOptions } from "@core/navigation/snack-bar-queue";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
-import type { JsonMap } from "@core/utils/json-read";
 import type { Clock } from "@platform/clock";
-import type { FileSystem } from "@platform/file-system";
-import type { HostChannels } from "@platform/host-channels";
+import { FileSystemError, type FileSystem } from "@platform/file-system";
 import type { LocalFile } from "@platform/local-file-path";
 import type { AttachmentNetworkClass } from "@features/messages/domain/attachment-network-class";
 import type {
@@ -17,14 +15,18 @@ import type {
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { DeviceContact } from "@features/contacts/domain/device-contact";
+import type { DevicePhoneBook } from "@features/messages/domain/device-phone-book";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
-import type { DeveloperBotCommand as Command } from "@features/developer/domain/developer-bot-command";
+import {
+  DeveloperBotCommand,
+  type DeveloperBotCommand as Command,
+} from "@features/developer/domain/developer-bot-command";
 import type {
   MessageMediaService,
   RecordedVideoNote,
 } from "@features/messages/data/message-media-service";
-import type { BlockedUser } from "@features/security/domain/blocked-user";
+import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import type { Message } from "@features/messages/domain/message";
 import type { AttachmentHostSharing } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
 import type { FileOpener } from "@platform/file-opener";
@@ -55,23 +57,31 @@ export interface DeveloperBotActions {
   dispose(): void;
 }
 
+/** Makes the developer bot's command runner with the screen's send callback. */
+export type DeveloperBotFactory = (
+  send: (text: string) => Promise<void>,
+  showMessage: (text: string) => void,
+) => DeveloperBotActions;
+
+/** Without a runner of its own the command's text simply goes to the chat. */
+export const PLAIN_DEVELOPER_BOT: DeveloperBotFactory = (send) => ({
+  execute: (command) => send(DeveloperBotCommand.command(command)).catch(() => {}),
+  dispose: () => {},
+});
+
 /** What the screen reads and writes of the account's local store. */
-export interface ConversationScreenStore extends Partial<LocalChatOptionsStore> {
+export interface ConversationScreenStore extends LocalChatOptionsStore {
   contactAliases(): Promise<Map<string, string>>;
-  /** The per-user app settings; the attachment sheet's quality comes from them. */
-  appSettings?(): Promise<JsonMap>;
   /** The user whose store is open; a change means the account changed. */
-  readonly activeUserId?: string | null;
-  chats?(): Promise<readonly Chat[]>;
-  savedTavrinContactIds?(): Promise<Set<string>>;
-  saveContactAlias?(userId: string, alias: string): Promise<void>;
-  removeContactAlias?(userId: string): Promise<void>;
+  readonly activeUserId: string | null;
+  chats(): Promise<readonly Chat[]>;
+  savedTavrinContactIds(): Promise<Set<string>>;
+  saveContactAlias(userId: string, alias: string): Promise<void>;
+  removeContactAlias(userId: string): Promise<void>;
 }
 
 /** The phone's address book as the peer's name check reads it. */
-export interface ConversationPhoneBook {
-  permissionStatus(): Promise<string>;
-  load(): Promise<DeviceContact[]>;
+export interface ConversationPhoneBook extends Pick<DevicePhoneBook, "permissionStatus" | "load"> {
   resolveChatContact(
     contactsOf: () => Promise<Contact[]>,
     entries: readonly DeviceContact[],
@@ -81,11 +91,88 @@ export interface ConversationPhoneBook {
   ): Promise<DeviceContact | undefined>;
 }
 
+/** A device without an address book: it is never open to the app, so nobody is found in it. */
+export const NO_PHONE_BOOK: ConversationPhoneBook = Object.freeze({
+  permissionStatus: async () => "denied",
+  load: async () => [],
+  resolveChatContact: async () => undefined,
+});
+
+/** Whether the app passcode is set; none set where the app has no passcode. */
+export const NO_PASSCODE: PasscodeStatus = Object.freeze({ isEnabled: async () => false });
+
+/** No news of the network: automatic downloads keep to the "unknown" class. */
+export const NO_NETWORK_CHANGES: BroadcastStream<AttachmentNetworkClass> = Object.freeze({
+  listen: () => ({ cancel: () => {} }),
+});
+
+/** The host's home-screen shortcuts: the shortcut channel's "pin". */
+export interface ChatShortcutHost {
+  invokeMethod(channel: string, method: string, args?: unknown): Promise<unknown>;
+}
+
+/** A host without shortcuts: every request answers that the device cannot add one. */
+export const NO_CHAT_SHORTCUTS: ChatShortcutHost = Object.freeze({
+  invokeMethod: async () => null,
+});
+
 /** How the export reaches the user: the share sheet, or a download where there is none. */
 export interface ChatExportSharing {
-  readonly fileSystem: FileSystem;
+  readonly fileSystem: Pick<FileSystem, "mkdirs" | "writeBytes" | "delete">;
   shareFile(file: LocalFile, title: string): Promise<void>;
 }
+
+const noFileSystem = () => Promise.reject(new FileSystemError("notFound", "No file system"));
+
+/** Nowhere to write an export: it fails before anything is written or shared. */
+export const NO_EXPORT_SHARING: ChatExportSharing = Object.freeze({
+  fileSystem: Object.freeze({
+    mkdirs: noFileSystem,
+    writeBytes: noFileSystem,
+    delete: async () => {},
+  }),
+  shareFile: noFileSystem,
+});
+
+/** A host that reports no lifecycle: the app counts as in front for as long as it runs. */
+export const ALWAYS_RESUMED: AppLifecycle = Object.freeze({
+  state: "resumed",
+  listen: () => ({ cancel: () => {} }),
+});
+
+/** Where the screen's notices go. */
+export interface ConversationSnackBars {
+  show(text: string, options?: SnackBarOptions): void;
+  hideCurrent(): void;
+}
+
+/** No notices are shown. */
+export const NO_SNACK_BARS: ConversationSnackBars = Object.freeze({
+  show: () => {},
+  hideCurrent: () => {},
+});
+
+/** The account's session token now; a contact card made for one session never goes on another. */
+export type SessionTokenSource = () => string | null;
+
+/** No session to tell apart: every card counts as made in the current one. */
+export const NO_SESSION_TOKEN: SessionTokenSource = () => null;
+
+/** An account without a realtime channel: an open group hears no changes. */
+export const NO_GROUP_UPDATES: GroupUpdateSources = Object.freeze({
+  events: Object.freeze({ listen: () => ({ cancel: () => {} }) }),
+  connectionChanges: Object.freeze({ listen: () => ({ cancel: () => {} }) }),
+});
+
+/** Withdraws a chat's shown notifications and their history. */
+export interface ConversationNotifications {
+  dismissConversation(conversationId: string): Promise<void>;
+}
+
+/** A device that shows no notifications has none to withdraw. */
+export const NO_NOTIFICATIONS: ConversationNotifications = Object.freeze({
+  dismissConversation: async () => {},
+});
 
 /** The media preparation the screen uses; it is disposed with the screen. */
 export type ConversationMedia = Pick<
@@ -103,6 +190,13 @@ export type ConversationMedia = Pick<
   | "contactCard"
   | "deleteLocalFile"
 >;
+
+/** Where attachments are opened, saved and shared. */
+export interface AttachmentFiles {
+  readonly fileSystem: FileSystem;
+  readonly sharing: AttachmentHostSharing;
+  readonly fileOpener: FileOpener;
+}
 
 /** What the attachment sheet is opened with. */
 export interface AttachmentSheetRequest {
@@ -125,56 +219,45 @@ export interface AttachmentSheetRequest {
   ) => Promise<PickedMessageMedia>;
 }
 
-/** The account's services the conversation screen runs on. */
+/**
+ * The account's services the conversation screen runs on. Each is there: where the device lacks
+ * a capability, app/ hands in its null object (`NO_PHONE_BOOK`, `NO_PASSCODE` and so on).
+ */
 export interface ConversationScreenServices {
   readonly messageRepository: ConversationMessageSource;
   readonly chatRepository: Pick<
     ChatRepository,
     "getGroup" | "applyIncomingMessage" | "setMuted" | "setHidden" | "deleteConversation"
   >;
-  readonly contactRepository: Pick<ContactRepository, "getContacts" | "getUser"> &
-    Partial<Pick<ContactRepository, "discoverPhoneContacts">>;
-  /** The address book; none, or a book that is not open to the app, finds nobody. */
-  readonly phoneBook?: ConversationPhoneBook | null;
-  readonly blockedUsers: {
-    getBlockedUsers(): Promise<BlockedUser[]>;
-    block?(userId: string): Promise<void>;
-    unblock?(userId: string): Promise<void>;
-  };
-  /** Whether an app passcode is set; none counts as not set. */
-  readonly passcode?: PasscodeStatus | null;
-  /** The network class for automatic downloads; none leaves it unknown. */
-  readonly network?: BroadcastStream<AttachmentNetworkClass> | null;
-  readonly host?: HostChannels | null;
-  readonly exportSharing?: ChatExportSharing | null;
-  /** Where attachments are opened, saved and shared; none leaves those actions out. */
-  readonly attachmentSharing?: {
-    readonly fileSystem: FileSystem;
-    readonly sharing: AttachmentHostSharing;
-    readonly fileOpener: FileOpener;
-  } | null;
-  /** The screen's own clock (mute ends, local auto-delete); the system's by default. */
-  readonly clock?: Clock;
-  readonly localStore?: ConversationScreenStore | null;
-  readonly lifecycle?: AppLifecycle | null;
-  readonly snackBars?: SnackBarQueue | null;
-  readonly mediaService?: ConversationMedia;
-  /** The device's photos and videos for the attachment sheet; none where there are none. */
-  readonly mediaLibrary?: MediaLibrary | null;
-  /** Makes the developer bot's command runner with the screen's send callback. */
-  readonly developerBot?: (
-    send: (text: string) => Promise<void>,
-    showMessage: (text: string) => void,
-  ) => DeveloperBotActions;
+  readonly contactRepository: Pick<
+    ContactRepository,
+    "getContacts" | "getUser" | "discoverPhoneContacts"
+  >;
+  /** The address book; a book that is not open to the app finds nobody. */
+  readonly phoneBook: ConversationPhoneBook;
+  readonly blockedUsers: Pick<BlockedUserRepository, "getBlockedUsers" | "block" | "unblock">;
+  /** Whether an app passcode is set. */
+  readonly passcode: PasscodeStatus;
+  /** The network class for automatic downloads. */
+  readonly network: BroadcastStream<AttachmentNetworkClass>;
+  readonly host: ChatShortcutHost;
+  readonly exportSharing: ChatExportSharing;
+  /** Where attachments are opened, saved and shared; null leaves those actions out of the menus. */
+  readonly attachmentSharing: AttachmentFiles | null;
+  /** The screen's own clock (mute ends, local auto-delete). */
+  readonly clock: Clock;
+  readonly localStore: ConversationScreenStore;
+  readonly lifecycle: AppLifecycle;
+  readonly snackBars: ConversationSnackBars;
+  readonly mediaService: ConversationMedia;
+  /** The device's photos and videos for the attachment sheet; null where there are none. */
+  readonly mediaLibrary: MediaLibrary | null;
+  readonly developerBot: DeveloperBotFactory;
   readonly controller?: ConversationControllerOptions;
-  /** Whether an automatic download of a message's attachment may start. */
-  readonly shouldAutoDownload?: (message: Message) => boolean;
-  /** The account's session token now; a contact card made for one session never goes on another. */
-  readonly sessionToken?: () => string | null;
-  /** The account's realtime channel: an open group follows its changes; none, it does not. */
-  readonly realtime?: GroupUpdateSources | null;
-  /** Withdraws a chat's shown notifications and their history; none leaves them. */
-  readonly notifications?: { dismissConversation(conversationId: string): Promise<void> } | null;
+  readonly sessionToken: SessionTokenSource;
+  /** The account's realtime channel: an open group follows its changes. */
+  readonly realtime: GroupUpdateSources;
+  readonly notifications: ConversationNotifications;
 }
 
 /** What only the page can do: dialogs, pages over the screen, scrolling its list. */

@@ -7,13 +7,14 @@ import { setUpStandInDevice } from "@test-support/stand-in-device";
 import { TestLifecycle } from "@test-support/test-lifecycle";
 import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
+import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import {
   messageTestDevice,
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
-import { E2eeService } from "@features/messages/data/e2ee-service";
+import { E2eeService } from "@core/identity/e2ee-service";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-controller";
@@ -21,6 +22,7 @@ import {
   ConversationScreenController,
   type ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
+import { screenServices } from "@features/messages/presentation/conversation/controllers/screen-services-test-support";
 
 /** The stand-in of the running test file. */
 export let s: TestStandIn;
@@ -97,9 +99,11 @@ export async function screenFor(
   const lifecycle = new TestLifecycle();
   const screen = new ConversationScreenController(
     new Chat({ title: "Chat", lastMessage: "", updatedAt: new Date(0), type: "direct", ...chat }),
-    {
+    screenServices({
       messageRepository: source,
-      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee),
+      chatRepository: new RemoteChatRepository(device.api, device.store, e2ee, {
+        contactJoinedSync: NO_PHONE_BOOK_SYNC,
+      }),
       contactRepository: new RemoteContactRepository(device.api, device.store, e2ee),
       blockedUsers: new RemoteBlockedUserRepository(device.api),
       localStore: device.store,
@@ -109,7 +113,7 @@ export async function screenFor(
         new DeveloperBotController({ apiClient: device.api, send, showMessage }),
       controller: { playSentSound: async () => {}, log: () => {} },
       ...extra(device),
-    },
+    }),
   );
   open.screens.push(screen);
   return { screen, device, snackBars, lifecycle, sent, edits };

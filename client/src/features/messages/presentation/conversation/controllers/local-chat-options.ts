@@ -17,7 +17,7 @@ export interface LocalChatOptionsStore {
   saveChatPreferences(chatId: string, changes: JsonMap): Promise<void>;
   appSettings(): Promise<Record<string, unknown>>;
   expireMessagesBefore(chatId: string, cutoff: Date, startedAt?: Date): Promise<number>;
-  readonly appSettingsRevision?: {
+  readonly appSettingsRevision: {
     addListener(listener: () => void): void;
     removeListener(listener: () => void): void;
   };
@@ -36,11 +36,11 @@ export interface WallpaperPhotoFinder {
 export interface LocalChatOptionsHost {
   readonly chatId: string;
   readonly wallpapers: WallpaperPhotoFinder;
-  readonly store: LocalChatOptionsStore | null;
+  readonly store: LocalChatOptionsStore;
   readonly setMuted: (chatId: string, muted: boolean) => Promise<void>;
-  readonly passcode: PasscodeStatus | null;
+  readonly passcode: PasscodeStatus;
   readonly clock: Clock;
-  readonly network: BroadcastStream<AttachmentNetworkClass> | null;
+  readonly network: BroadcastStream<AttachmentNetworkClass>;
   /** The conversation's loaded messages. */
   readonly messages: () => readonly Message[];
   /** Expired messages leave the loaded list. */
@@ -90,16 +90,15 @@ export class LocalChatOptions {
     muted: boolean,
   ) {
     this.muted = muted;
-    _host.store?.appSettingsRevision?.addListener(this._settingsListener);
+    _host.store.appSettingsRevision.addListener(this._settingsListener);
   }
 
-  private get _store(): LocalChatOptionsStore | null {
+  private get _store(): LocalChatOptionsStore {
     return this._host.store;
   }
 
   async load(): Promise<void> {
     const store = this._store;
-    if (store === null) return;
     const chatId = this._host.chatId;
     const [preferences, settings] = await Promise.all([
       store.chatPreferences(chatId),
@@ -160,7 +159,7 @@ export class LocalChatOptions {
     const chatId = this._host.chatId;
     try {
       await this._host.setMuted(chatId, false);
-      await this._store?.saveChatPreferences(chatId, { mutedUntil: null });
+      await this._store.saveChatPreferences(chatId, { mutedUntil: null });
     } catch {
       // The mute ends the next time the options are read.
       return;
@@ -209,7 +208,7 @@ export class LocalChatOptions {
   private async _expireLocalMessages(): Promise<void> {
     const store = this._store;
     const started = this.messageTtlStartedAt;
-    if (store === null || this.messageTtlSeconds <= 0 || started === null) return;
+    if (this.messageTtlSeconds <= 0 || started === null) return;
     const now = this._host.clock.now();
     try {
       await store.expireMessagesBefore(
@@ -232,9 +231,8 @@ export class LocalChatOptions {
     let locked = false;
     if (!skip) {
       try {
-        const settings = (await this._store?.appSettings()) ?? {};
-        locked =
-          settings["lockChats"] === true && ((await this._host.passcode?.isEnabled()) ?? false);
+        const settings = await this._store.appSettings();
+        locked = settings["lockChats"] === true && (await this._host.passcode.isEnabled());
       } catch {
         locked = false;
       }
@@ -255,7 +253,6 @@ export class LocalChatOptions {
 
   async loadWallpaper(): Promise<void> {
     const store = this._store;
-    if (store === null) return;
     const generation = ++this._wallpaperGeneration;
     try {
       const [preferences, settings] = await Promise.all([
@@ -290,7 +287,7 @@ export class LocalChatOptions {
   // ------------------------------------------------------------ automatic downloads
 
   async initializeAttachmentAutoDownload(): Promise<void> {
-    if (this._networkSubscription === null && this._host.network !== null) {
+    if (this._networkSubscription === null) {
       // The monitor turns a failing host into `unknown` itself.
       this._networkSubscription = this._host.network.listen((networkClass) => {
         if (this._disposed) return;
@@ -303,7 +300,6 @@ export class LocalChatOptions {
 
   async loadAttachmentPolicy(): Promise<void> {
     const store = this._store;
-    if (store === null) return;
     const generation = ++this._attachmentPolicyGeneration;
     this.attachmentPolicyLoaded = false;
     try {
@@ -329,6 +325,6 @@ export class LocalChatOptions {
     this._autoDeleteTimer?.cancel();
     this._networkSubscription?.cancel();
     this._attachmentPolicyGeneration++;
-    this._store?.appSettingsRevision?.removeListener(this._settingsListener);
+    this._store.appSettingsRevision.removeListener(this._settingsListener);
   }
 }

@@ -52,6 +52,7 @@ import { sendReportWithReview } from "@features/messages/presentation/widgets/re
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import {
   ConversationScreenController,
+  NO_SNACK_BARS,
   type ConversationScreenServices,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
@@ -167,7 +168,7 @@ export function ConversationPage({
     () =>
       new ConversationScreenController(
         chat,
-        { ...services, snackBars },
+        { ...services, snackBars: snackBars ?? NO_SNACK_BARS },
         { initialMessageId, chatLockSatisfied },
         () => tag.current,
       ),

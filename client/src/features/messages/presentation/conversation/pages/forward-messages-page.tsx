@@ -1,5 +1,5 @@
-import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useRef, useState, type ReactNode } from "react";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useRoute } from "@core/widgets/navigator";
@@ -29,18 +29,14 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
   const [chosen, setChosen] = useState<string[]>([]);
   const scroller = useRef<HTMLDivElement>(null);
   const visible = forwardTargets(chats, search);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: visible.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (index) => visible[index]?.id ?? index,
     overscan: 8,
     initialRect: { width: 400, height: 900 },
-    // While the list measures nothing (before layout), draw a screenful rather than no rows.
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) =>
-        onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight || 900 }),
-      ),
+    screenfulFallback: true,
   });
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, MESSAGE_ACTION_TEXTS);

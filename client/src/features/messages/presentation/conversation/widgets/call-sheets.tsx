@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAvatar } from "@core/widgets/app-avatar";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
@@ -10,7 +10,10 @@ import {
   CALL_START_TEXTS,
   doneCountText,
 } from "@features/messages/presentation/models/call-start-texts";
-import { PhoneIcon, VideoCameraIcon } from "@features/messages/presentation/widgets/conversation-icons";
+import {
+  PhoneIcon,
+  VideoCameraIcon,
+} from "@features/messages/presentation/widgets/conversation-icons";
 import "./call-sheets.css";
 
 const MEMBER_ROW_HEIGHT = 64;
@@ -106,7 +109,7 @@ export function GroupMemberPickerSheet({ members }: { members: readonly GroupMem
   const text = useCallText();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: members.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => MEMBER_ROW_HEIGHT,

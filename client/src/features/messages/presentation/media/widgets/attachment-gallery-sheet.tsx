@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
 import { Navigator, useRoute } from "@core/widgets/navigator";
@@ -630,7 +630,7 @@ function GalleryGrid({
   const cells = controller.assets.length + 1 + (controller.loadingMore ? 1 : 0);
   const rows = Math.ceil(cells / COLUMNS);
   const [cell, setCell] = useState(120);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows,
     getScrollElement: () => scroller.current,
     estimateSize: () => cell + GAP,

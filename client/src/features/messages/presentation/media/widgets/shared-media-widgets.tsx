@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import {
   useEffect,
   useLayoutEffect,
@@ -7,6 +6,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
 import type { Message } from "@features/messages/domain/message";
@@ -111,7 +111,7 @@ export function SharedMediaGrid(props: SharedMediaGridProps) {
   const inner = Math.max(0, width - 2 * GAP);
   const cell = width > 0 ? (inner - GAP * (COLUMNS - 1)) / COLUMNS : 80;
   const rows = Math.ceil(messages.length / COLUMNS);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useVirtualList({
     count: rows,
     getScrollElement: () => scroller,
     estimateSize: () => cell + GAP,

@@ -1,0 +1,444 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextJsonMessage, startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { RealtimeService } from "@core/network/realtime-service";
+import { ActiveConversation } from "@core/notifications/active-conversation";
+import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import { parseRealtimeEvent } from "@core/network/realtime-events";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import type { AppLifecycleState } from "@platform/app-lifecycle";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import {
+  ManualClock,
+  playPhoneBook,
+  testAccount,
+  type TestAccount,
+} from "@features/chats/data/chat-test-support";
+import {
+  deleteChatsDialogTexts,
+  FOLDER_NAME_MAX_LENGTH,
+  isDuplicateFolderName,
+  NEW_FOLDER_NAME_MAX_LENGTH,
+} from "@features/chats/presentation/chat-list/models/chat-list-texts";
+import { ChatArchiveNotice } from "./chat-archive-notice";
+import { ChatConnectionSync } from "./chat-connection-sync";
+import { ChatsController } from "./chats-controller";
+
+let s: TestStandIn;
+let platform: TestPlatform;
+let fx: StoreFixture;
+
+beforeAll(async () => {
+  s = await startTestStandIn();
+  platform = createTestPlatform({ ca: s.certificatePem });
+  installPlatform(platform);
+});
+afterAll(async () => {
+  platform.dispose();
+  await s.stop();
+});
+beforeEach(() => {
+  fx = storeFixture();
+  playPhoneBook(platform.host, "denied", []);
+});
+afterEach(() => {
+  ActiveConversation.resetForTesting();
+  fx.dispose();
+});
+
+/** An account with direct chats with `names`, synchronised into its store. */
+async function accountWithChats(
+  names: readonly string[],
+): Promise<{ alice: TestAccount; ids: string[]; peers: { token: string; id: string }[] }> {
+  const alice = await testAccount(s, fx, { displayName: "Alice" });
+  const peers = names.map((name) => {
+    const peer = s.signIn({ displayName: name });
+    return { token: peer.token, id: peer.user.id };
+  });
+  const ids = peers.map((peer) => s.control.createDirectConversation(alice.userId, peer.id));
+  await alice.chats.syncChats();
+  return { alice, ids, peers };
+}
+
+async function send(token: string, conversationId: string, text: string): Promise<void> {
+  const res = await s.fetch(`/api/conversations/${conversationId}/messages`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    body: JSON.stringify({ text }),
+  });
+  expect(res.status).toBe(201);
+}
+
+function conversationRequests(alice: TestAccount) {
+  const getJson = vi.spyOn(alice.api, "getJson");
+  return () => getJson.mock.calls.filter(([path]) => path === "/api/conversations").length;
+}
+
+describe("loading and synchronisation", () => {
+  it("draws the cached list before any answer, then one network sync per 3 s", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      clock,
+    });
+    expect(controller.visibleChats.map((c) => c.id).sort()).toEqual([...ids].sort());
+
+    await controller.sync();
+    clock.advance(1_000);
+    await controller.sync();
+    expect(requests()).toBe(1);
+    clock.advance(2_000);
+    await controller.sync();
+    expect(requests()).toBe(2);
+    controller.dispose();
+  });
+
+  it("shows a failed sync only while there is nothing else to show", async () => {
+    const { alice } = await accountWithChats(["Bob"]);
+    const clock = new ManualClock();
+    const fail = () =>
+      s.control.forceNext({ method: "GET", path: "/api/conversations", status: 500, times: 2 });
+    const withChats = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      clock,
+    });
+    fail();
+    await withChats.sync();
+    expect([withChats.lastError !== null, withChats.shouldShowSyncError]).toEqual([true, false]);
+    clock.advance(3_000);
+    s.control.clearForced();
+    await withChats.sync();
+    expect(withChats.lastError).toBeNull();
+
+    const empty = new ChatsController((await testAccount(s, fx)).chats, { clock });
+    fail();
+    await empty.sync();
+    expect(empty.shouldShowSyncError).toBe(true);
+    s.control.clearForced();
+    withChats.dispose();
+    empty.dispose();
+  });
+
+  it("spaces reconnect syncs 12 s apart and lets a waiting one stand for the rest", () => {
+    const clock = new ManualClock();
+    const sync = vi.fn();
+    const connection = new ChatConnectionSync(sync, clock);
+    connection.request();
+    expect(sync).toHaveBeenCalledTimes(1);
+    clock.advance(5_000);
+    connection.request();
+    clock.advance(1_000);
+    connection.request();
+    expect(sync).toHaveBeenCalledTimes(1);
+    clock.advance(6_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+    connection.request();
+    expect(sync).toHaveBeenCalledTimes(2);
+    connection.dispose();
+    clock.advance(12_000);
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("realtime", () => {
+  it("moves a chat with a new message to the top of its pin group, unread unless it is open", async () => {
+    const { alice, ids, peers } = await accountWithChats(["Bob", "Carol", "Dan"]);
+    const [bobChat, carolChat, danChat] = ids as [string, string, string];
+    await alice.chats.setPinned(danChat, true);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    await controller.loadLocal();
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    try {
+      const receive = async (from: { token: string }, chatId: string, text: string) => {
+        const event = nextJsonMessage(socket);
+        await send(from.token, chatId, text);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      };
+      await receive(peers[0]!, bobChat, "Привет");
+      expect(controller.visibleChats.map((c) => [c.id, c.lastMessage, c.unreadCount])).toEqual([
+        [danChat, "", 0],
+        [bobChat, "Привет", 1],
+        [carolChat, "", 0],
+      ]);
+
+      await ActiveConversation.activate(carolChat, {});
+      await receive(peers[1]!, carolChat, "Ты тут?");
+      expect(controller.visibleChats.map((c) => [c.id, c.lastMessage, c.unreadCount])).toEqual([
+        [danChat, "", 0],
+        [carolChat, "Ты тут?", 0],
+        [bobChat, "Привет", 1],
+      ]);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
+  it("fetches a chat someone else starts, waiting out the sync spacing, then applies its next message", async () => {
+    const { alice } = await accountWithChats([]);
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    expect(requests()).toBe(1);
+    const stranger = s.signIn({ displayName: "Zarina" });
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    try {
+      const receive = async (chatId: string, text: string) => {
+        const event = nextJsonMessage(socket);
+        await send(stranger.token, chatId, text);
+        await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      };
+      const chatId = s.control.createDirectConversation(stranger.user.id, alice.userId);
+      clock.advance(1_000);
+      await receive(chatId, "Салом");
+      // Within the spacing of the start-up sync: no store-only reload, a sync once it passes.
+      expect(requests()).toBe(1);
+      expect(controller.chats).toEqual([]);
+      clock.advance(2_000);
+      await vi.waitFor(() => expect(controller.syncing).toBe(false));
+      expect(requests()).toBe(2);
+      const row = () => controller.visibleChats.map((c) => [c.id, c.lastMessage, c.unreadCount]);
+      expect(row()).toEqual([[chatId, "Салом", 1]]);
+
+      await receive(chatId, "Как дела?");
+      expect(row()).toEqual([[chatId, "Как дела?", 2]]);
+      expect(requests()).toBe(2);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
+  it("lists a group the user is added to, and drops it on removal, each after the sync spacing", async () => {
+    const { alice } = await accountWithChats([]);
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    const owner = s.signIn({ displayName: "Owner" });
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    const ownerCall = async (method: string, path: string, body?: unknown) => {
+      const res = await s.fetch(path, {
+        method,
+        headers: {
+          authorization: `Bearer ${owner.token}`,
+          ...(body === undefined ? {} : { "content-type": "application/json" }),
+        },
+        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      });
+      expect(res.status).toBeLessThan(300);
+      return (await res.json()) as { id: string };
+    };
+    const titles = () => controller.visibleChats.map((c) => c.title);
+    // Each change comes within the spacing of the last sync: the list syncs once it has passed.
+    const follow = async <T>(change: () => Promise<T>, listed: string[]): Promise<T> => {
+      const before = requests();
+      const event = nextJsonMessage(socket);
+      clock.advance(1_000);
+      const result = await change();
+      await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      expect(requests()).toBe(before);
+      clock.advance(2_000);
+      await vi.waitFor(() => expect(requests()).toBe(before + 1));
+      await vi.waitFor(() => expect(titles()).toEqual(listed));
+      return result;
+    };
+    try {
+      const { id } = await follow(
+        () =>
+          ownerCall("POST", "/api/conversations/group", {
+            title: "Team",
+            memberIds: [alice.userId],
+          }),
+        ["Team"],
+      );
+      await follow(() => ownerCall("DELETE", `/api/groups/${id}/members/${alice.userId}`), []);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
+  it("ignores a message event without a chat id and syncs on other conversation events", async () => {
+    const { alice } = await accountWithChats(["Bob"]);
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    await controller.onRealtimeEvent(
+      parseRealtimeEvent({ type: "message.created", message: { text: "x" } }),
+    );
+    expect(requests()).toBe(0);
+    await controller.onRealtimeEvent(parseRealtimeEvent({ type: "friend.request" }));
+    expect(requests()).toBe(1);
+    controller.dispose();
+  });
+});
+
+describe("live updates", () => {
+  it("follows the account's channel, resumes and store from construction until disposed", async () => {
+    const { alice, ids, peers } = await accountWithChats(["Bob", "Carol"]);
+    const [bobChat, carolChat] = ids as [string, string];
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const realtime = new RealtimeService(alice.api, { connector: platform.webSocket });
+    const resumes = new BroadcastSource<AppLifecycleState>();
+    const lifecycle = { state: null, listen: resumes.stream.listen };
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      live: { realtime, lifecycle, store: alice.store },
+      clock,
+    });
+    const lastMessages = () => controller.visibleChats.map((c) => [c.id, c.lastMessage]);
+    try {
+      // The first sync waits for the first frame; a reconnect inside 12 s waits for their end.
+      expect(requests()).toBe(0);
+      clock.advance(0);
+      await vi.waitFor(() => expect(requests()).toBe(1));
+      // A resume while that sync still stores its answer joins it instead of asking again.
+      await vi.waitFor(() => expect(controller.syncing).toBe(false));
+      await realtime.connect();
+      resumes.add("resumed");
+      clock.advance(11_999);
+      expect(requests()).toBe(1);
+      clock.advance(1);
+      await vi.waitFor(() => expect(requests()).toBe(2));
+
+      await send(peers[0]!.token, bobChat, "Привет");
+      await vi.waitFor(() => expect(lastMessages()[0]).toEqual([bobChat, "Привет"]));
+
+      controller.dispose();
+      const applied = vi.spyOn(alice.chats, "applyIncomingMessage");
+      const frame = new Promise((resolve) => {
+        const subscription = realtime.events.listen((event) => {
+          subscription.cancel();
+          resolve(event);
+        });
+      });
+      await send(peers[1]!.token, carolChat, "Ты тут?");
+      await frame;
+      resumes.add("resumed");
+      clock.advance(60_000);
+      expect(applied).not.toHaveBeenCalled();
+      expect(requests()).toBe(2);
+    } finally {
+      controller.dispose();
+      await realtime.dispose();
+    }
+  });
+});
+
+describe("selection actions", () => {
+  it("keeps only the latest swipe-archive notice, whose undo restores only its own chat", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    const [first, second] = ids as [string, string];
+    const clock = new ManualClock();
+    const queue = new SnackBarQueue(clock);
+    const notice = new ChatArchiveNotice(queue, clock);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    const chatOf = (id: string) => controller.chats.find((c) => c.id === id)!;
+    const undos: Promise<void>[] = [];
+    for (const id of [first, second]) {
+      const chat = chatOf(id);
+      await controller.setArchived(chat, true);
+      notice.show("Чат перемещён в архив", "Отменить", () =>
+        undos.push(controller.setArchived(chat, false)),
+      );
+    }
+    expect(queue.current?.text).toBe("Чат перемещён в архив");
+    expect(queue.waiting).toBe(0);
+    queue.pressAction();
+    await Promise.all(undos);
+    expect([chatOf(first).isArchived, chatOf(second).isArchived]).toEqual([true, false]);
+    expect(controller.visibleChats.map((c) => c.id)).toEqual([second]);
+
+    notice.show("Чат перемещён в архив", "Отменить", () => {});
+    clock.advance(3_299);
+    expect(queue.current).not.toBeNull();
+    clock.advance(1);
+    expect(queue.current).toBeNull();
+    controller.dispose();
+  });
+
+  it("pins a mixed selection as a whole and unpins a fully pinned one; the selection ends", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol", "Dan"]);
+    await alice.chats.setPinned(ids[0]!, true);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    await controller.loadLocal();
+    for (const chat of controller.chats) controller.toggleSelection(chat);
+    controller.selectFilter("groups");
+    expect(controller.selectedCount).toBe(3);
+    await controller.pinSelected();
+    expect(controller.chats.every((c) => c.isPinned)).toBe(true);
+    expect(controller.selectionMode).toBe(false);
+    controller.selectFilter("all");
+    controller.selectAllVisible();
+    await controller.pinSelected();
+    expect(controller.chats.some((c) => c.isPinned)).toBe(false);
+    controller.dispose();
+  });
+
+  it.each([
+    [1, "Удалить чат?", "Чат и его история будут удалены."],
+    [3, "Удалить чаты?", "Будут удалены выбранные чаты (3) и их история."],
+  ])("asks to delete %i chat(s) with the matching texts", (count, title, message) => {
+    expect(deleteChatsDialogTexts("ru", count)).toEqual({ title, message });
+    expect(deleteChatsDialogTexts("en", count).title).toBe(
+      count === 1 ? "Delete chat?" : "Delete chats?",
+    );
+  });
+});
+
+describe("folders", () => {
+  it("renames the folder in use keeping its chats, refuses a case-only duplicate, falls back to All", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    await alice.chats.saveChatFolder("Работа", [ids[0]!]);
+    await alice.chats.saveChatFolder("Друзья", [ids[1]!]);
+    const controller = new ChatsController(alice.chats, {
+      initialChats: alice.store.cachedChats,
+      folderChanges: alice.store.chatFoldersRevision,
+    });
+    await controller.loadLocal();
+    await controller.selectFolder(" Работа ");
+    controller.selectFilter("direct");
+    await controller.selectFolder("Работа");
+    expect(controller.visibleChats.map((c) => c.id)).toEqual([ids[0]]);
+
+    // The page refuses a name that only differs in case from another folder's.
+    const others = controller.folders.filter((name) => name !== "Работа");
+    expect(isDuplicateFolderName(others, "ДРУЗЬЯ")).toBe(true);
+    expect(isDuplicateFolderName(others, "работа")).toBe(false);
+    await controller.renameFolder("Работа", "работа");
+    expect(controller.folders).toEqual(["работа", "Друзья"]);
+    expect(controller.selectedFolder).toBe("работа");
+    expect(controller.visibleChats.map((c) => c.id)).toEqual([ids[0]]);
+
+    // Deleted elsewhere: the next folder refresh falls back to All.
+    await alice.chats.deleteChatFolder("работа");
+    await vi.waitFor(() => expect(controller.selectedFolder).toBeNull());
+    expect(controller.filter).toBe("all");
+    expect(controller.visibleChats).toHaveLength(2);
+    expect([NEW_FOLDER_NAME_MAX_LENGTH, FOLDER_NAME_MAX_LENGTH]).toEqual([40, 32]);
+    controller.dispose();
+  });
+
+  it("adds the selection to a new folder and ends the selection", async () => {
+    const { alice, ids } = await accountWithChats(["Bob", "Carol"]);
+    const controller = new ChatsController(alice.chats, { initialChats: alice.store.cachedChats });
+    controller.startSelection(controller.chats[0]!);
+    await controller.addSelectedToFolder("Новая");
+    expect(controller.folders).toEqual(["Новая"]);
+    expect(controller.selectionMode).toBe(false);
+    expect([...(await alice.chats.chatFolderIds("Новая"))]).toEqual([controller.chats[0]!.id]);
+    expect(ids).toHaveLength(2);
+    controller.dispose();
+  });
+});

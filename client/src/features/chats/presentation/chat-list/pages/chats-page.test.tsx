@@ -1,0 +1,178 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { RevisionCounter } from "@core/storage/revision-counter";
+import { Navigator } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { Chat } from "@features/chats/domain/chat";
+import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import { LONG_PRESS_MS } from "@features/chats/presentation/chat-list/widgets/chat-tile";
+import {
+  FOLDER_NAME_MAX_LENGTH,
+  NEW_FOLDER_NAME_MAX_LENGTH,
+} from "@features/chats/presentation/chat-list/models/chat-list-texts";
+import { ChatFolderNameDialog } from "@features/chats/presentation/chat-list/widgets/chat-folder-name-dialog";
+import { ChatsTab, type ChatsStore } from "./chats-page";
+import { NewChatListPage } from "./new-chat-list-page";
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const chats = ["Алиса", "Борис", "Вера"].map(
+  (title, index) =>
+    new Chat({
+      id: "c" + index,
+      title,
+      lastMessage: index === 0 ? "📷 Фото" : "Привет",
+      lastMessageKind: index === 0 ? "image" : "text",
+      unreadCount: index === 1 ? 1234 : 0,
+      updatedAt: new Date(2026, 0, 10 - index),
+      type: "direct",
+    }),
+);
+
+/** The chat list's repository held in memory; the network never answers. */
+function memoryRepository(): ChatRepository {
+  const never = new Promise<never>(() => {});
+  return {
+    syncChats: () => never,
+    getChats: async () => [...chats],
+    chatFolders: async () => [],
+    chatFolderIds: async () => new Set<string>(),
+  } as Partial<ChatRepository> as ChatRepository;
+}
+
+function renderTab() {
+  const history = new MemoryNavigationHistory();
+  const store: ChatsStore = {
+    cachedChats: [...chats],
+    chatFoldersRevision: new RevisionCounter(),
+    contactAliasesRevision: new RevisionCounter(),
+    appSettingsRevision: new RevisionCounter(),
+    appSettings: async () => ({}),
+  };
+  render(
+    <SnackBarScope queue={new SnackBarQueue()}>
+      <Navigator
+        history={history}
+        home={
+          <ChatsTab selectTab={() => {}} chatRepository={memoryRepository()} localStore={store} />
+        }
+      />
+    </SnackBarScope>,
+  );
+  return { history };
+}
+
+function longPress(element: HTMLElement) {
+  fireEvent.pointerDown(element, { button: 0, clientX: 10, clientY: 10 });
+  act(() => void vi.advanceTimersByTime(LONG_PRESS_MS));
+  fireEvent.pointerUp(element);
+  fireEvent.click(element);
+}
+
+describe("ChatsPage", () => {
+  it("draws the stored chats at once with their previews and unread badges", () => {
+    renderTab();
+    const rows = screen.getAllByTestId(/^chat-tile-/);
+    expect(rows.map((row) => row.dataset["testid"])).toEqual([
+      "chat-tile-c0",
+      "chat-tile-c1",
+      "chat-tile-c2",
+    ]);
+    expect(within(rows[0]!).getByText("Фото")).toBeTruthy();
+    expect(within(rows[1]!).getByTestId("unread-badge").textContent).toBe("1234");
+  });
+
+  it("starts the selection with a long press; back leaves it and the page stays", async () => {
+    const { history } = renderTab();
+    longPress(screen.getByTestId("chat-tile-c1"));
+    expect(screen.getByTestId("chat-selection-bar")).toBeTruthy();
+    expect(screen.getAllByTestId("chat-selection-badge")).toHaveLength(3);
+
+    // A tap in the selection mode toggles instead of opening.
+    fireEvent.click(screen.getByTestId("chat-tile-c2"));
+    fireEvent.click(screen.getByTestId("chat-selection-delete"));
+    await act(async () => {});
+    expect(screen.getByText("Удалить чаты?")).toBeTruthy();
+    expect(screen.getByText("Будут удалены выбранные чаты (2) и их история.")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("confirm-delete-chats-cancel"));
+    await act(async () => {});
+
+    act(() => history.userBack());
+    expect(screen.queryByTestId("chat-selection-bar")).toBeNull();
+    expect(screen.getByTestId("chats-app-bar")).toBeTruthy();
+    expect(screen.getAllByTestId(/^chat-tile-/)).toHaveLength(3);
+  });
+});
+
+describe("folder editor and name dialog", () => {
+  function open(page: React.ReactNode) {
+    let answer: Promise<unknown> | null = null;
+    function Opener() {
+      const navigator = Navigator.of();
+      return (
+        <button type="button" onClick={() => (answer = navigator.push(page))}>
+          open
+        </button>
+      );
+    }
+    render(<Navigator home={<Opener />} />);
+    fireEvent.click(screen.getByText("open"));
+    return () => answer!;
+  }
+
+  it("keeps the editor's 32-character limit and refuses another folder's name in other case", async () => {
+    const answer = open(<NewChatListPage chats={chats} otherFolderNames={["Работа"]} />);
+    const field = screen.getByTestId<HTMLInputElement>("new-chat-list-name");
+    // The limit counts characters as a person does: emoji are not cut to half as many.
+    fireEvent.change(field, { target: { value: "🇹🇯".repeat(FOLDER_NAME_MAX_LENGTH + 1) } });
+    expect(field.value).toBe("🇹🇯".repeat(FOLDER_NAME_MAX_LENGTH));
+    fireEvent.change(field, { target: { value: "" } });
+    fireEvent.click(screen.getByTestId("new-chat-list-save"));
+    expect(screen.getByTestId("new-chat-list-error").textContent).toBe("Введите название списка");
+    fireEvent.change(field, { target: { value: "РАБОТА" } });
+    expect(screen.queryByTestId("new-chat-list-error")).toBeNull();
+    fireEvent.click(screen.getByTestId("new-chat-list-save"));
+    expect(screen.getByTestId("new-chat-list-error").textContent).toBe(
+      "Список с таким названием уже существует",
+    );
+    fireEvent.change(field, { target: { value: " Учёба " } });
+    fireEvent.click(screen.getByTestId("new-chat-list-save"));
+    await act(async () => {});
+    expect(await answer()).toEqual({ name: "Учёба", chatIds: new Set() });
+  });
+
+  it.each([
+    [undefined, NEW_FOLDER_NAME_MAX_LENGTH, "Создать"],
+    ["Работа", FOLDER_NAME_MAX_LENGTH, "Сохранить"],
+  ])("name dialog for %s allows %i characters", async (name, limit, action) => {
+    let answer: Promise<string | undefined> | null = null;
+    function Opener() {
+      const navigator = Navigator.of();
+      return (
+        <button
+          type="button"
+          onClick={() =>
+            (answer = navigator.showDialog<string>(<ChatFolderNameDialog name={name} />))
+          }
+        >
+          open
+        </button>
+      );
+    }
+    render(<Navigator home={<Opener />} />);
+    fireEvent.click(screen.getByText("open"));
+    const field = screen.getByTestId<HTMLInputElement>("chat-folder-name-field");
+    fireEvent.change(field, { target: { value: "👩‍💻".repeat(limit + 1) } });
+    expect(field.value).toBe("👩‍💻".repeat(limit));
+    fireEvent.change(field, { target: { value: "  Дом  " } });
+    fireEvent.click(screen.getByText(action));
+    await act(async () => {});
+    expect(await answer!).toBe("Дом");
+  });
+});

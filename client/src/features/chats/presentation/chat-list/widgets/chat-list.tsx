@@ -1,0 +1,210 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { EmptyState } from "@core/widgets/empty-state";
+import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
+import { SwipeToAct } from "@core/widgets/swipe-to-act";
+import { useElementHeight, useVirtualList } from "@core/widgets/use-virtual-list";
+import type { Chat } from "@features/chats/domain/chat";
+import {
+  ArchiveIcon,
+  ChatBubbleIcon,
+  PlusIcon,
+} from "@features/chats/presentation/shared/widgets/chat-icons";
+import { ChatTile } from "./chat-tile";
+import "./chat-list.css";
+import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+
+const DEFAULT_EMPTY_TITLE = "Здесь пока пусто";
+const DEFAULT_EMPTY_MESSAGE = "Новые чаты появятся в этом разделе.";
+/** Height of one row: the 50 px avatar and 8 px above and below. */
+export const CHAT_ROW_HEIGHT = 66;
+/** Room after the last row, clear of the navigation bar. */
+const LIST_END_SPACE = 96;
+
+export interface ChatListProps {
+  chats: readonly Chat[];
+  onOpen: (chat: Chat) => void;
+  onOpenProfile: (chat: Chat) => void;
+  onRefresh: () => Promise<void>;
+  onSelect: (chat: Chat) => void;
+  selectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  /** Without it rows cannot be swiped. */
+  onArchive?: (chat: Chat) => Promise<void>;
+  /** The scrolling element, for owners that keep or drive its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  /** Where the list starts when it is first drawn (a position kept from before). */
+  initialScrollTop?: number;
+  onScroll?: (scrollTop: number) => void;
+  emptyTitle?: string;
+  emptyMessage?: string;
+  emptyActionLabel?: string;
+  onEmptyAction?: () => void;
+  header?: ReactNode;
+  pinnedHeader?: boolean;
+  /** Told the pinned header's height whenever it changes. */
+  onHeaderHeight?: (height: number) => void;
+}
+
+/**
+ * A scrolling, virtualised chat list with pull-to-refresh, swipe-to-archive and an empty state.
+ * Keeps no state of the chats: every value comes from the owner.
+ */
+export function ChatList({
+  chats,
+  onOpen,
+  onOpenProfile,
+  onRefresh,
+  onSelect,
+  selectionMode,
+  selectedIds,
+  onArchive,
+  scrollRef,
+  initialScrollTop = 0,
+  onScroll,
+  emptyTitle = DEFAULT_EMPTY_TITLE,
+  emptyMessage = DEFAULT_EMPTY_MESSAGE,
+  emptyActionLabel,
+  onEmptyAction,
+  header,
+  pinnedHeader = false,
+  onHeaderHeight,
+}: ChatListProps) {
+  const t = useTavrinText();
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const scroller = scrollRef ?? ownRef;
+  const headerRef = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(scroller, onRefresh);
+  const headerHeight = useElementHeight(headerRef, pinnedHeader);
+  const reportHeaderHeight = useRef(onHeaderHeight);
+  useEffect(() => {
+    reportHeaderHeight.current = onHeaderHeight;
+  });
+  useEffect(() => reportHeaderHeight.current?.(headerHeight), [headerHeight]);
+
+  const virtualizer = useVirtualList({
+    count: chats.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CHAT_ROW_HEIGHT,
+    getItemKey: (index) => chats[index]?.id ?? index,
+    overscan: 8,
+    scrollMargin: headerHeight,
+    initialOffset: initialScrollTop,
+    initialRect: { width: 400, height: 900 },
+    screenfulFallback: true,
+  });
+
+  const empty = chats.length === 0;
+  const title =
+    emptyTitle === DEFAULT_EMPTY_TITLE
+      ? t.tavrinText("Здесь пока пусто", "Nothing here yet", CHATS_TEXTS)
+      : emptyTitle;
+  const message =
+    emptyMessage === DEFAULT_EMPTY_MESSAGE
+      ? t.tavrinText(
+          "Новые чаты появятся в этом разделе.",
+          "New chats will appear here.",
+          CHATS_TEXTS,
+        )
+      : emptyMessage;
+
+  return (
+    <div
+      ref={scroller}
+      className="chat-list"
+      data-testid="chat-list"
+      onScroll={(event) => onScroll?.(event.currentTarget.scrollTop)}
+      {...pull.handlers}
+    >
+      <PullToRefreshIndicator pull={pull} testId="chat-list-refresh" />
+      {pinnedHeader && (
+        <div ref={headerRef} className="chat-list__header">
+          {header}
+        </div>
+      )}
+      {empty ? (
+        <div className="chat-list__empty">
+          <EmptyState
+            icon={<ChatBubbleIcon />}
+            title={title}
+            message={message}
+            testId="chat-list-empty"
+          />
+          {emptyActionLabel !== undefined && onEmptyAction !== undefined && (
+            <button
+              type="button"
+              className="chat-list__empty-action"
+              data-testid="chat-list-empty-action"
+              onClick={onEmptyAction}
+            >
+              <PlusIcon size={18} />
+              {emptyActionLabel}
+            </button>
+          )}
+        </div>
+      ) : (
+        <div
+          className="chat-list__rows"
+          style={{ height: virtualizer.getTotalSize() + LIST_END_SPACE }}
+        >
+          {virtualizer.getVirtualItems().map((item) => {
+            const chat = chats[item.index]!;
+            const tile = (
+              <ChatTile
+                chat={chat}
+                onTap={() => onOpen(chat)}
+                onAvatarTap={() => onOpenProfile(chat)}
+                onLongPress={() => onSelect(chat)}
+                selectionMode={selectionMode}
+                selected={selectedIds.has(chat.id)}
+              />
+            );
+            return (
+              <div
+                key={item.key}
+                className="chat-list__row"
+                data-index={item.index}
+                style={{ transform: `translateY(${item.start - headerHeight}px)` }}
+              >
+                {onArchive !== undefined && !selectionMode ? (
+                  <SwipeToArchive chat={chat} onArchive={onArchive}>
+                    {tile}
+                  </SwipeToArchive>
+                ) : (
+                  tile
+                )}
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A chat row that archives when swiped towards the start. */
+function SwipeToArchive({
+  chat,
+  onArchive,
+  children,
+}: {
+  chat: Chat;
+  onArchive: (chat: Chat) => Promise<void>;
+  children: ReactNode;
+}) {
+  const t = useTavrinText();
+  return (
+    <SwipeToAct
+      testId={"archive-" + chat.id}
+      onAct={() => onArchive(chat)}
+      label={
+        <>
+          <ArchiveIcon />
+          {t.tavrinText("В архив", "Archive", CHATS_TEXTS)}
+        </>
+      }
+    >
+      {children}
+    </SwipeToAct>
+  );
+}

@@ -1,0 +1,352 @@
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import type { Chat } from "@features/chats/domain/chat";
+import { chatPreviewKindLabel, chatPreviewLine } from "@features/chats/domain/chat-preview-line";
+import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
+import {
+  CheckIcon,
+  DeliveredIcon,
+  FailedIcon,
+  FileIcon,
+  GifIcon,
+  InfoIcon,
+  MicIcon,
+  MusicIcon,
+  MutedIcon,
+  PersonIcon,
+  PhotoIcon,
+  PinIcon,
+  PollIcon,
+  SendingIcon,
+  SentIcon,
+  StickerIcon,
+  VideoIcon,
+} from "@features/chats/presentation/shared/widgets/chat-icons";
+import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
+import { UnreadBadge } from "./unread-badge";
+import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+
+/** A press held this long without moving starts the selection. */
+export const LONG_PRESS_MS = 500;
+/** A pointer that moves farther than this is a drag or a scroll, not a press. */
+const PRESS_SLOP_PX = 10;
+
+export interface ChatTileProps {
+  chat: Chat;
+  onTap: () => void;
+  onAvatarTap: () => void;
+  onLongPress: () => void;
+  selectionMode: boolean;
+  selected: boolean;
+}
+
+/** The word for a last message whose text says nothing after its label symbol. */
+function kindWord(t: TavrinLocalizedText, kind: string): string {
+  switch (kind) {
+    case "image":
+      return t.tavrinText("Фото", "Photo", CHATS_TEXTS);
+    case "video":
+      return t.tavrinText("Видео", "Video", CHATS_TEXTS);
+    case "videoNote":
+      return t.tavrinText("Видеосообщение", "Video message", CHATS_TEXTS);
+    case "audio":
+      return t.tavrinText("Музыка", "Music", CHATS_TEXTS);
+    case "voice":
+      return t.tavrinText("Голосовое сообщение", "Voice message", CHATS_TEXTS);
+    case "file":
+      return t.tavrinText("Файл", "File", CHATS_TEXTS);
+    case "contact":
+      return t.tavrinText("Контакт", "Contact", CHATS_TEXTS);
+    case "gif":
+      return "GIF";
+    case "sticker":
+      return t.tavrinText("Стикер", "Sticker", CHATS_TEXTS);
+    case "poll":
+      return t.tavrinText("Опрос", "Poll", CHATS_TEXTS);
+    default:
+      return "";
+  }
+}
+
+/** The preview text: the summary without its label symbol, else a word by kind. */
+export function chatPreviewText(t: TavrinLocalizedText, chat: Chat): string {
+  // With no kind the shared rule gives the bare text; the kind word comes in the UI language.
+  const text = chatPreviewLine(chat.lastMessage, "", t.tavrinLanguageTag);
+  // A bare label ("Контакт" of "👤 Контакт") is the kind's word, said in the UI language.
+  const bare = text === "" || text === chatPreviewKindLabel(chat.lastMessageKind, "ru");
+  return bare ? kindWord(t, chat.lastMessageKind) || text : text;
+}
+
+function kindIcon(kind: string): ReactNode {
+  switch (kind) {
+    case "image":
+      return <PhotoIcon size={16} />;
+    case "video":
+    case "videoNote":
+      return <VideoIcon size={16} />;
+    case "audio":
+      return <MusicIcon size={16} />;
+    case "voice":
+      return <MicIcon size={16} />;
+    case "file":
+      return <FileIcon size={16} />;
+    case "contact":
+      return <PersonIcon size={16} />;
+    case "gif":
+      return <GifIcon size={16} />;
+    case "sticker":
+      return <StickerIcon size={16} />;
+    case "poll":
+      return <PollIcon size={16} />;
+    case "system":
+      return <InfoIcon size={16} />;
+    default:
+      return null;
+  }
+}
+
+function DeliveryStatusIcon({ status }: { status: string }) {
+  const t = useTavrinText();
+  let glyph: ReactNode;
+  let label: string;
+  switch (status) {
+    case "sending":
+      glyph = <SendingIcon size={17} />;
+      label = t.tavrinText("Отправляется", "Sending", CHATS_TEXTS);
+      break;
+    case "delivered":
+      glyph = <DeliveredIcon size={17} />;
+      label = t.tavrinText("Доставлено", "Delivered", CHATS_TEXTS);
+      break;
+    case "read":
+      glyph = <DeliveredIcon size={17} />;
+      label = t.tavrinText("Прочитано", "Read", CHATS_TEXTS);
+      break;
+    case "failed":
+      glyph = <FailedIcon size={17} />;
+      label = t.tavrinText("Ошибка отправки", "Failed to send", CHATS_TEXTS);
+      break;
+    default:
+      glyph = <SentIcon size={17} />;
+      label = t.tavrinText("Отправлено", "Sent", CHATS_TEXTS);
+  }
+  return (
+    <span
+      className="chat-delivery"
+      data-status={status}
+      data-testid={"chat-delivery-" + status}
+      role="img"
+      aria-label={label}
+    >
+      {glyph}
+    </span>
+  );
+}
+
+function PreviewLine({ chat }: { chat: Chat }) {
+  const t = useTavrinText();
+  if (chat.draft !== "") {
+    return (
+      <span className="chat-tile__preview chat-tile__preview--draft">
+        {t.tavrinText("Черновик: ", "Draft: ", {
+          tajik: "Сиёҳнавис: ",
+          uzbek: ["Qoralama: ", "Қоралама: "],
+        })}
+        {/* The draft keeps its own direction inside the label's. */}
+        <bdi>{chat.draft}</bdi>
+      </span>
+    );
+  }
+  const icon = kindIcon(chat.lastMessageKind);
+  return (
+    <span className="chat-tile__preview">
+      {chat.lastMessageIsMine && <DeliveryStatusIcon status={chat.lastMessageStatus} />}
+      {icon !== null && <span className="chat-tile__kind">{icon}</span>}
+      <span className="chat-tile__preview-text" dir="auto">
+        {chatPreviewText(t, chat)}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * Calls `onLongPress` when a press is held still; a press that fired it is no click. The
+ * pointer is followed on the whole document, so a swipe that captures it elsewhere still
+ * counts as a move.
+ */
+export function useLongPress(onLongPress: () => void) {
+  const state = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    stopFollowing: (() => void) | null;
+    swallowClick: boolean;
+  }>({ timer: null, stopFollowing: null, swallowClick: false });
+  const callback = useRef(onLongPress);
+  useEffect(() => {
+    callback.current = onLongPress;
+  });
+  const cancel = () => {
+    const current = state.current;
+    if (current.timer !== null) clearTimeout(current.timer);
+    current.timer = null;
+    current.stopFollowing?.();
+    current.stopFollowing = null;
+  };
+  useEffect(() => cancel, []);
+  return {
+    onPointerDown(event: ReactPointerEvent) {
+      if (event.button !== 0) return;
+      cancel();
+      const { clientX: x, clientY: y, pointerId } = event;
+      const current = state.current;
+      current.swallowClick = false;
+      current.timer = setTimeout(() => {
+        cancel();
+        current.swallowClick = true;
+        callback.current();
+      }, LONG_PRESS_MS);
+      const doc = event.currentTarget.ownerDocument;
+      const onMove = (move: PointerEvent) => {
+        if (move.pointerId !== pointerId) return;
+        if (Math.hypot(move.clientX - x, move.clientY - y) > PRESS_SLOP_PX) cancel();
+      };
+      const onEnd = (end: PointerEvent) => {
+        if (end.pointerId === pointerId) cancel();
+      };
+      doc.addEventListener("pointermove", onMove, true);
+      doc.addEventListener("pointerup", onEnd, true);
+      doc.addEventListener("pointercancel", onEnd, true);
+      current.stopFollowing = () => {
+        doc.removeEventListener("pointermove", onMove, true);
+        doc.removeEventListener("pointerup", onEnd, true);
+        doc.removeEventListener("pointercancel", onEnd, true);
+      };
+    },
+    /** A right click, or the system's long press, opens what a held press opens, once. */
+    onContextMenu(event: { preventDefault(): void }) {
+      // The system's own menu would cover the selection.
+      event.preventDefault();
+      const current = state.current;
+      // A touch held long fires the timer and the system's menu both: the first one counts.
+      if (current.swallowClick) return;
+      // Only a press still held ends in a click; a right click ends in none.
+      const pressing = current.timer !== null;
+      cancel();
+      current.swallowClick = pressing;
+      callback.current();
+    },
+    /** True (once) when the click ends a press that fired the long press. */
+    takeSwallowedClick(): boolean {
+      const swallow = state.current.swallowClick;
+      state.current.swallowClick = false;
+      return swallow;
+    },
+  };
+}
+
+/** One row of a chat list. */
+export function ChatTile({
+  chat,
+  onTap,
+  onAvatarTap,
+  onLongPress,
+  selectionMode,
+  selected,
+}: ChatTileProps) {
+  const t = useTavrinText();
+  const { takeSwallowedClick, ...press } = useLongPress(onLongPress);
+  const title = chat.title;
+  const avatarLabel = selectionMode
+    ? t.tavrinText("Выбрать чат " + title, "Select chat " + title, {
+        tajik: "Интихоби чат " + title,
+        uzbek: ["Chatni tanlash " + title, "Чатни танлаш " + title],
+      })
+    : chat.type === "group"
+      ? t.tavrinText(
+          "Открыть информацию о группе " + title,
+          "Open information about group " + title,
+          {
+            tajik: "Кушодани маълумоти гурӯҳ " + title,
+            uzbek: [
+              "Guruh haqidagi ma’lumotni ochish " + title,
+              "Гуруҳ ҳақидаги маълумотни очиш " + title,
+            ],
+          },
+        )
+      : t.tavrinText("Открыть профиль " + title, "Open " + title + "’s profile", {
+          tajik: "Кушодани профили " + title,
+          uzbek: ["Profilni ochish " + title, "Профилни очиш " + title],
+        });
+  const time = chat.updatedAt;
+  return (
+    <div
+      className="chat-tile"
+      data-testid={"chat-tile-" + chat.id}
+      data-selected={selected}
+      role="button"
+      tabIndex={0}
+      {...press}
+      onClick={() => {
+        if (takeSwallowedClick()) return;
+        onTap();
+      }}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+    >
+      <button
+        type="button"
+        className="chat-tile__avatar"
+        role={selectionMode ? "checkbox" : "button"}
+        aria-checked={selectionMode ? selected : undefined}
+        aria-label={avatarLabel}
+        onClick={(event) => {
+          event.stopPropagation();
+          if (takeSwallowedClick()) return;
+          if (selectionMode) onTap();
+          else onAvatarTap();
+        }}
+      >
+        <ChatAvatar chat={chat} radius={25} />
+        {selectionMode && (
+          <span
+            className="chat-tile__selection"
+            data-testid="chat-selection-badge"
+            data-selected={selected}
+          >
+            {selected && <CheckIcon size={14} />}
+          </span>
+        )}
+      </button>
+      <div className="chat-tile__lines">
+        <div className="chat-tile__first">
+          <span className="chat-tile__title">
+            <ChatTitle chat={chat} />
+          </span>
+          {chat.isPinned && (
+            <span className="chat-tile__flag">
+              <PinIcon size={14} />
+            </span>
+          )}
+          {chat.isMuted && (
+            <span className="chat-tile__flag">
+              <MutedIcon size={15} />
+            </span>
+          )}
+          {(chat.isPinned || chat.isMuted) && <span className="chat-tile__flag-gap" />}
+          <span className="chat-tile__time" title={DateTimeFormatter.full(time)}>
+            {DateTimeFormatter.chatActivity(time, t.tavrinLanguageTag)}
+          </span>
+        </div>
+        <div className="chat-tile__second">
+          <PreviewLine chat={chat} />
+          {chat.unreadCount > 0 && <UnreadBadge count={chat.unreadCount} />}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import type { ConversationReadingPlace } from "@features/messages/presentation/conversation/controllers/conversation-reading-place";
+import {
+  nextFrame,
+  type ConversationViewportList,
+} from "@features/messages/presentation/conversation/controllers/conversation-viewport-list";
+import { windowAround } from "@features/messages/presentation/conversation/models/conversation-group-window";
+import {
+  MIN_CORRECTION_PX,
+  scrollToBottomState,
+  SCROLL_BUTTON_DISTANCE_PX,
+} from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
+import { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
+
+const SCROLL_ANIMATION_MS = 280;
+
+/**
+ * The way down to the newest message: the unseen count and the scroll-to-bottom button, the
+ * scroll to the bottom, and keeping the newest message in view while the composer is in use.
+ */
+export class ConversationViewportBottom {
+  readonly button = new ConversationScrollToBottomController();
+  unseenBelowCount = 0;
+  showScrollToBottom = false;
+  private _composerFocused = false;
+  private _keepLatestVisible = false;
+
+  constructor(
+    private readonly _list: ConversationViewportList,
+    private readonly _place: ConversationReadingPlace,
+  ) {}
+
+  /** Whether the newest message is kept in view (the composer is in use at the bottom). */
+  get keepLatestVisible(): boolean {
+    return this._keepLatestVisible;
+  }
+
+  // ------------------------------------------------------------ the button
+
+  /** Messages arrived below: counted unless the reader was at the bottom. */
+  noteArrivals(appended: number, wasNearBottom: boolean, distance: number): void {
+    if (appended > 0 && !wasNearBottom) this.unseenBelowCount += appended;
+    this.showScrollToBottom = distance > SCROLL_BUTTON_DISTANCE_PX || this.unseenBelowCount >= 1;
+    this.publish();
+  }
+
+  /** The reader scrolled: the count clears at the bottom and the button follows the distance. */
+  readerMoved(): void {
+    if (this._composerFocused) this._keepLatestVisible = this._list.nearBottom;
+    const state = scrollToBottomState(this._list.distanceFromBottom(), this.unseenBelowCount);
+    if (state.unseen !== this.unseenBelowCount || state.visible !== this.showScrollToBottom) {
+      this.unseenBelowCount = state.unseen;
+      this.showScrollToBottom = state.visible;
+      this.publish();
+    }
+  }
+
+  /** Shows the button, as for a list away from its newest message. */
+  reveal(): void {
+    if (this.showScrollToBottom) return;
+    this.showScrollToBottom = true;
+    this.publish();
+  }
+
+  updateVisibility(): void {
+    const visible =
+      this._list.distanceFromBottom() > SCROLL_BUTTON_DISTANCE_PX || this.unseenBelowCount >= 1;
+    if (visible === this.showScrollToBottom) return;
+    this.showScrollToBottom = visible;
+    this.publish();
+  }
+
+  publish(): void {
+    this.button.update(this.unseenBelowCount, this.showScrollToBottom);
+  }
+
+  // ------------------------------------------------------------ to the newest message
+
+  async scrollToBottom(jump = false): Promise<void> {
+    const list = this._list;
+    const groups = list.groups;
+    this._place.targetBottom();
+    if (list.window.end < groups.length) {
+      list.window = windowAround(groups.length, groups.length);
+      await list.rebuild(() => list.jumpToBottomNow());
+    } else {
+      await nextFrame();
+    }
+    const scroller = list.scroller;
+    if (list.disposed || scroller === null) return;
+    if (jump) {
+      list.jumpToBottomNow();
+    } else {
+      scroller.scrollTo({ top: list.maxScrollTop(), behavior: "smooth" });
+      await new Promise((resolve) => setTimeout(resolve, SCROLL_ANIMATION_MS));
+    }
+    // The extent grows while newly mounted messages are measured.
+    for (let round = 0; round < 3; round++) {
+      await nextFrame();
+      if (list.disposed || list.scroller === null) return;
+      if (Math.abs(list.maxScrollTop() - list.scroller.scrollTop) > MIN_CORRECTION_PX) {
+        list.jumpToBottomNow();
+      }
+    }
+    const near = list.nearBottom;
+    if (this.unseenBelowCount !== 0 || this.showScrollToBottom !== !near) {
+      if (near) this.unseenBelowCount = 0;
+      this.showScrollToBottom = !near;
+      this.publish();
+    }
+    list.lastViewportAnchor = list.captureViewportAnchor();
+    this._place.saver.schedule();
+  }
+
+  // ------------------------------------------------------------ composer and metrics
+
+  composerFocusChanged(focused: boolean): void {
+    this._composerFocused = focused;
+    this._keepLatestVisible = focused && this._list.nearBottom;
+    if (this._keepLatestVisible) this._scheduleKeepLatestVisible();
+  }
+
+  composerTextChanged(): void {
+    if (!this._composerFocused) return;
+    if (this._keepLatestVisible || this._list.nearBottom) {
+      this._keepLatestVisible = true;
+      this._scheduleKeepLatestVisible();
+    }
+  }
+
+  /** The visible viewport changed size (a keyboard opened or closed). */
+  metricsChanged(): void {
+    if (this._composerFocused && this._keepLatestVisible) this._scheduleKeepLatestVisible();
+  }
+
+  private _scheduleKeepLatestVisible(): void {
+    void nextFrame().then(() => {
+      if (!this._list.disposed && this._composerFocused && this._keepLatestVisible) {
+        void this.scrollToBottom(true);
+      }
+    });
+  }
+
+  dispose(): void {
+    this.button.dispose();
+  }
+}

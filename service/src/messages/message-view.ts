@@ -1,0 +1,98 @@
+import type { MessageRow } from "./message-row";
+
+export interface AttachmentFacts {
+  id: string;
+  purpose: string;
+  file_name: string | null;
+  mime_type: string;
+  size_bytes: number;
+  sha256: string;
+}
+
+/** What every viewer of a message sees alike. */
+export interface MessageFacts {
+  othersDelivered: number;
+  othersRead: number;
+  reactions: Record<string, number>;
+  replyTo: Record<string, unknown> | null;
+  file: AttachmentFacts | undefined;
+  senderName: string;
+}
+
+/** What differs from one viewer of a message to the next. */
+export interface ViewerOwn {
+  reaction: string | null;
+  /** Whether they viewed its protected media. */
+  mediaViewed: boolean;
+  /** The others' reading as this viewer may see it, when it differs from the shared facts. */
+  othersRead?: number | undefined;
+}
+
+/** The server message form for one viewer, from the facts all viewers share. */
+export function viewOf(
+  row: MessageRow,
+  facts: MessageFacts,
+  viewerId: string,
+  own: ViewerOwn,
+): Record<string, unknown> {
+  const read = (own.othersRead ?? facts.othersRead) >= row.sequence;
+  const delivered = read || facts.othersDelivered >= row.sequence;
+  const attachment: Record<string, unknown> = {};
+  const file = facts.file;
+  if (file) {
+    // A view-once photo is fetched through its message, never by a file address.
+    if (file.purpose !== "view_once") attachment["attachmentUrl"] = "/api/attachments/" + file.id;
+    // Photos carry a preview of their own address, fetched with the session like the file;
+    // protected ones none, as that preview would be the photo itself.
+    if (
+      file.purpose === "attachment" &&
+      /^image\//.test(file.mime_type) &&
+      row.media_view_mode === null
+    ) {
+      attachment["thumbnailUrl"] = "/api/messages/" + row.id + "/thumbnail";
+    }
+    attachment["attachmentName"] = file.file_name ?? "file";
+    attachment["attachmentType"] = file.mime_type;
+    attachment["attachmentSize"] = file.size_bytes;
+    attachment["attachmentSha256"] = file.sha256;
+    if (row.attachment_duration_ms !== null) attachment["duration"] = row.attachment_duration_ms;
+  }
+  const media: Record<string, unknown> = {};
+  if (row.media_group_id !== null) {
+    media["mediaGroupId"] = row.media_group_id;
+    media["mediaGroupIndex"] = row.media_group_index;
+    media["mediaGroupTotal"] = row.media_group_total;
+  }
+  // Always present, null for ordinary media: clients tell a plain photo by it.
+  media["mediaViewMode"] = row.media_view_mode;
+  media["mediaViewed"] = own.mediaViewed;
+  if (row.media_view_mode !== null) media["mediaViewSeconds"] = row.media_view_seconds;
+  return {
+    ...attachment,
+    ...media,
+    ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
+    id: row.id,
+    conversationId: row.conversation_id,
+    clientTempId: row.client_temp_id,
+    senderId: row.sender_id,
+    senderName: facts.senderName,
+    text: row.text,
+    kind: row.kind,
+    createdAt: row.created_at,
+    editedAt: row.edited_at,
+    sequence: row.sequence,
+    mine: row.sender_id === viewerId,
+    status: read ? "read" : delivered ? "delivered" : "sent",
+    delivered,
+    read,
+    replyTo: facts.replyTo,
+    // Each view gets its own copy, as each did when built one by one.
+    reactions: { ...facts.reactions },
+    myReaction: own.reaction,
+    isPinned: row.pinned_at !== null,
+    pinnedAt: row.pinned_at,
+    deleted: row.deleted === 1,
+    mentionedUserIds: JSON.parse(row.mentioned_user_ids) as string[],
+    mentionAll: row.mention_all === 1,
+  };
+}
