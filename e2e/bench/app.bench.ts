@@ -149,16 +149,20 @@ const WORKER_DIGEST = (workerUrl: string) => `(async () => {
 const SUBTLE_DIGEST = `(async () => {
   const top = await navigator.storage.getDirectory();
   const dir = await (await top.getDirectoryHandle("cache")).getDirectoryHandle("bench");
-  const bytes = await (await (await dir.getFileHandle("digest.bin")).getFile()).arrayBuffer();
   const times = [];
+  const withRead = [];
   let digest = "";
   for (let round = 0; round < ${DIGEST_ROUNDS}; round++) {
+    const read = performance.now();
+    const bytes = await (await (await dir.getFileHandle("digest.bin")).getFile()).arrayBuffer();
     const started = performance.now();
     const hash = await crypto.subtle.digest("SHA-256", bytes);
-    times.push(performance.now() - started);
+    const ended = performance.now();
+    times.push(ended - started);
+    withRead.push(ended - read);
     digest = [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, "0")).join("");
   }
-  return { ms: Math.min(...times), digest };
+  return { ms: Math.min(...times), withRead: Math.min(...withRead), digest };
 })()`;
 
 async function digestFigures(browser: Browser, standIn: TestStandIn, distDir: string) {
@@ -176,9 +180,13 @@ async function digestFigures(browser: Browser, standIn: TestStandIn, distDir: st
       ms: number;
       digest: string;
     };
-    const subtle = (await page.evaluate(SUBTLE_DIGEST)) as { ms: number; digest: string };
+    const subtle = (await page.evaluate(SUBTLE_DIGEST)) as {
+      ms: number;
+      withRead: number;
+      digest: string;
+    };
     if (ours.digest !== subtle.digest) throw new Error("The digests differ");
-    return { ours: ours.ms, subtle: subtle.ms };
+    return { ours: ours.ms, subtle: subtle.ms, subtleWithRead: subtle.withRead };
   } finally {
     await context.close();
   }
@@ -228,7 +236,9 @@ async function main(): Promise<void> {
     console.log(
       `whole-file digest of ${DIGEST_MIB} MiB: worker ${digest.ours.toFixed(0)} ms ` +
         `(${rate(digest.ours)} MiB/s), crypto.subtle.digest ${digest.subtle.toFixed(0)} ms ` +
-        `(${rate(digest.subtle)} MiB/s), ratio ${(digest.ours / digest.subtle).toFixed(2)} (aim ≤ 1.5)`,
+        `(${rate(digest.subtle)} MiB/s), ratio ${(digest.ours / digest.subtle).toFixed(2)} (aim ≤ 1.5); ` +
+        `the page's own read of the file and crypto.subtle.digest ${digest.subtleWithRead.toFixed(0)} ms, ` +
+        `ratio ${(digest.ours / digest.subtleWithRead).toFixed(2)}`,
     );
   } finally {
     await browser.close();

@@ -1,6 +1,7 @@
 // The conversation's message area in Chromium: first paint of the newest messages of a
 // conversation of 10,000 against a static page holding the same rows and styles, and the frame
-// times of a scripted scroll up through the whole history.
+// times of a scripted scroll up through the whole history; and the frame times of scrolling 500
+// messages over an imported photo dimmed by 0.4 against the plain background.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { firstRowsAt, firstRowsRatio, median, withBenchSite } from "./first-rows-page";
@@ -72,5 +73,23 @@ await withBenchSite(benchRoot, async (site) => {
       `(${(p95 / 16.7).toFixed(2)} of a 16.7 ms frame), median ${median(frames).toFixed(2)} ms, ` +
       `${dropped} frames longer than 1.5 frames; oldest reached: ${end.oldest}; ` +
       `groups mounted at the end: ${end.mounted}`,
+  );
+
+  // Over a wallpaper: the same scroll through 500 messages, photo and plain in turns.
+  const p95s = { photo: [] as number[], plain: [] as number[] };
+  for (let round = 0; round < 3; round++) {
+    for (const kind of ["plain", "photo"] as const) {
+      await firstRowsAt(page, `${site.base}?messages=500&wallpaper=${kind}`);
+      if (kind === "photo") await page.waitForSelector("[data-testid=wallpaper-photo]");
+      await page.waitForTimeout(300);
+      p95s[kind].push(percentile((await page.evaluate(SCROLL_SCRIPT)) as number[], 95));
+    }
+  }
+  const photo = median(p95s.photo);
+  const plainP95 = median(p95s.plain);
+  console.log(
+    `scroll of 500 messages over a photo dimmed by 0.4: p95 frame ${photo.toFixed(2)} ms, ` +
+      `over the plain background ${plainP95.toFixed(2)} ms, ratio ${(photo / plainP95).toFixed(2)} ` +
+      `(aim under 1.1)`,
   );
 });

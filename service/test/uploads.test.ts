@@ -213,8 +213,14 @@ describe("finalize under races and crashes", () => {
     const first = file.subarray(0, CHUNK);
     const bad = Buffer.from(first);
     bad[0] = bad[0]! ^ 0xff;
-    // Right length, wrong digest: refused without touching what was accepted.
-    expect((await putChunk(a, id, 0, bad, sha(first))).status).toBe(422);
+    // Wrong digest, too long, too short: each refused without touching what was accepted.
+    for (const [bytes, digest] of [
+      [bad, sha(first)],
+      [Buffer.concat([first, Buffer.from([1])]), undefined],
+      [first.subarray(1), undefined],
+    ] as const) {
+      expect((await putChunk(a, id, 0, bytes, digest)).status).toBe(422);
+    }
     const finalizing = call(a, "POST", `/api/uploads/${id}/finalize`, {});
     const late = putChunk(a, id, 0, first);
     const [done, lateAnswer] = await Promise.all([finalizing, late]);

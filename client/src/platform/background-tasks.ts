@@ -7,7 +7,8 @@ import {
   type Sha256HasherFactory,
 } from "./file-digest";
 import type { FileSystem } from "./file-system";
-import type { ImageCodec } from "./image-codec";
+import { scaledImageSize, type ImageCodec } from "./image-codec";
+import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
 import { jsonDecodeSplit } from "./json-fragments";
 import { maybeCurrentPlatform } from "./platform-registry";
@@ -67,6 +68,24 @@ export function createBackgroundTasks(
         input.chunkSize,
         createHasher,
       );
+    },
+    async writeScaledPng(input) {
+      const source = parseLocalFilePath(input.sourcePath);
+      const target = parseLocalFilePath(input.targetPath);
+      if (!source || !target) throw new Error("Bad image path");
+      if (!imageCodec) throw new Error("No image decoder here");
+      const files = filesForTasks();
+      const png = await (async () => {
+        const bytes = await files.readBytes(source.root, source.path);
+        const size = readImageSize(bytes);
+        if (!size) throw new Error("Unknown image format");
+        const scaled = scaledImageSize(size.width, size.height, input.maxDimension);
+        const encoded = await imageCodec.encodePng(bytes, scaled);
+        return encoded && encoded.length > 0 ? { encoded, ...scaled } : null;
+      })();
+      if (png === null) return null;
+      await files.writeBytes(target.root, target.path, png.encoded);
+      return { width: png.width, height: png.height };
     },
     async compressImage(input) {
       const source = parseLocalFilePath(input.sourcePath);

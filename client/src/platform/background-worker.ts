@@ -35,6 +35,14 @@ export interface BackgroundTasks {
     input: { sourcePath: string; targetPath: string; quality: number; maxDimension: number };
     output: string | null;
   };
+  /**
+   * The image at most `maxDimension` on its long side (never enlarged), written as PNG; its
+   * size, or null when the encoder gave no bytes. Fails when the image cannot be read.
+   */
+  writeScaledPng: {
+    input: { sourcePath: string; targetPath: string; maxDimension: number };
+    output: { width: number; height: number } | null;
+  };
 }
 
 export type BackgroundTaskName = keyof BackgroundTasks;

@@ -8,6 +8,12 @@ export const DIGEST_PIECE = 4 * 1024 * 1024;
 /** Largest chunk read whole, so that its own digest is taken while the file's is made. */
 export const CHUNK_DIGEST_PIECE_LIMIT = 16 * 1024 * 1024;
 
+/**
+ * Largest file digested by one read and the native one-shot SHA-256. Held whole for a moment, it
+ * is hashed several times faster than by the streaming hash, which takes over beyond it.
+ */
+export const WHOLE_DIGEST_LIMIT = 256 * 1024 * 1024;
+
 /** An incremental SHA-256. */
 export interface Sha256Hasher {
   update(bytes: Uint8Array): void;
@@ -34,10 +40,14 @@ export async function sha256OfFile(
   path: string,
   piece = DIGEST_PIECE,
   createHasher: Sha256HasherFactory = scriptSha256,
+  wholeLimit = WHOLE_DIGEST_LIMIT,
 ): Promise<string> {
   const stat = await fs.stat(root, path);
   if (!stat || stat.isDirectory) {
     throw new FileSystemError("notFound", `File not found: ${path}`);
+  }
+  if (stat.size <= wholeLimit && nativeDigest) {
+    return nativeSha256Hex(await fs.readRange(root, path, 0, stat.size));
   }
   const hash = await createHasher();
   // The next piece is read while this one is hashed, so the disk and the hash overlap.
@@ -106,8 +116,12 @@ export async function sha256OfFileAndChunks(
   length: number,
   chunkSize: number,
   createHasher: Sha256HasherFactory = scriptSha256,
+  wholeLimit = WHOLE_DIGEST_LIMIT,
 ): Promise<FileChunkDigests> {
   if (!Number.isInteger(chunkSize) || chunkSize < 1) throw new RangeError("Bad chunk size");
+  if (length <= wholeLimit && nativeDigest) {
+    return nativeFileAndChunks(fs, root, path, length, chunkSize);
+  }
   if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
     return {
       fileSha256: await sha256OfFileRange(
@@ -134,9 +148,7 @@ export async function sha256OfFileAndChunks(
       throw new FileSystemError("io", "The file changed while it was read");
     }
     const at = index;
-    const digest = globalThis.crypto.subtle
-      .digest("SHA-256", bytes as Uint8Array<ArrayBuffer>)
-      .then((d) => void (chunkSha256[at] = bytesToHex(new Uint8Array(d))));
+    const digest = nativeSha256Hex(bytes).then((hex) => void (chunkSha256[at] = hex));
     // Waited for below; a failure while a read is awaited must not count as unhandled.
     digest.catch(() => undefined);
     pending.push(digest);
@@ -145,4 +157,37 @@ export async function sha256OfFileAndChunks(
   }
   await Promise.all(pending);
   return { fileSha256: whole.digestHex(), chunkSha256 };
+}
+
+const nativeDigest = globalThis.crypto?.subtle !== undefined;
+
+async function nativeSha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+  return bytesToHex(new Uint8Array(digest));
+}
+
+/** One read of the whole file; its chunks are views of it, so nothing is read twice. */
+async function nativeFileAndChunks(
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  length: number,
+  chunkSize: number,
+): Promise<FileChunkDigests> {
+  const bytes = await fs.readRange(root, path, 0, length);
+  if (bytes.length !== length) {
+    // The same words as the streaming reads give for each chunk size.
+    throw chunkSize > CHUNK_DIGEST_PIECE_LIMIT
+      ? new FileSystemError("io", `File became shorter: ${path}`)
+      : new FileSystemError("io", "The file changed while it was read");
+  }
+  if (chunkSize > CHUNK_DIGEST_PIECE_LIMIT) {
+    return { fileSha256: await nativeSha256Hex(bytes), chunkSha256: [] };
+  }
+  const chunks: Promise<string>[] = [];
+  for (let offset = 0; offset < length; offset += chunkSize) {
+    chunks.push(nativeSha256Hex(bytes.subarray(offset, Math.min(offset + chunkSize, length))));
+  }
+  const [fileSha256, ...chunkSha256] = await Promise.all([nativeSha256Hex(bytes), ...chunks]);
+  return { fileSha256: fileSha256!, chunkSha256 };
 }

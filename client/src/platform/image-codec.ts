@@ -8,10 +8,15 @@ export interface JpegCompression {
   readonly quality: number;
 }
 
-/** Decodes an image in any format the device reads and encodes it again as a baseline JPEG. */
+/** Decodes an image in any format the device reads and encodes it again. */
 export interface ImageCodec {
-  /** The JPEG bytes, or null when the image cannot be decoded. */
+  /** A baseline JPEG, or null when the image cannot be decoded. */
   compressToJpeg(bytes: Uint8Array, compression: JpegCompression): Promise<Uint8Array | null>;
+  /**
+   * The first frame decoded straight at `size` (after its own orientation) and encoded as PNG;
+   * null when the encoder gives no bytes. A decoder's failure is thrown.
+   */
+  encodePng(bytes: Uint8Array, size: { width: number; height: number }): Promise<Uint8Array | null>;
 }
 
 /**

@@ -1,9 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
-import { createReadStream, createWriteStream } from "node:fs";
-import { access, mkdir, open, readFile, rename, rm } from "node:fs/promises";
+import { createReadStream } from "node:fs";
+import { access, mkdir, open, rename, rm } from "node:fs/promises";
 import path from "node:path";
-import { Transform, type Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
+import type { Readable } from "node:stream";
 import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
@@ -323,48 +322,38 @@ export const uploadRoutes: RouteModule = async (app, context) => {
         if (!/^[0-9a-f]{64}$/.test(expected)) throw httpError(422, "X-Chunk-Sha256 is missing");
         const length = chunkLength(session, index);
         const hash = createHash("sha256");
+        // The bytes wait in memory (a chunk is at most the session's chunk size) until they are
+        // checked: a bad or late re-send never touches accepted bytes.
+        const pieces: Buffer[] = [];
         let size = 0;
-        const meter = new Transform({
-          transform(piece: Buffer, _encoding, done) {
-            size += piece.length;
-            if (size > length) {
-              done(httpError(422, "Chunk is longer than expected"));
-              return;
-            }
-            hash.update(piece);
-            done(null, piece);
-          },
-        });
-        // The bytes go to a side file first: a bad or late re-send never touches accepted bytes.
-        const sidePath = `${diskPath(session)}.${index}.${randomBytes(6).toString("hex")}.part`;
         const body = request.body as Readable | undefined;
-        try {
-          await pipeline(
-            body ?? (async function* () {})(),
-            meter,
-            createWriteStream(sidePath, { flags: "wx" }),
-          );
-          if (size !== length) throw httpError(422, "Chunk is shorter than expected");
-          if (hash.digest("hex") !== expected) throw httpError(422, "Chunk checksum mismatch");
-          await oneAtATime(session.id, async () => {
-            const now = freshSession(session.id);
-            if (!now) throw httpError(404, "Upload not found");
-            if (now.message_id !== null || now.final_disk_name !== null) {
-              throw httpError(409, "Upload already finalized");
-            }
-            const handle = await open(diskPath(session), "r+");
-            try {
-              await handle.write(await readFile(sidePath), 0, length, session.chunk_size * index);
-            } finally {
-              await handle.close();
-            }
-            db.prepare(
-              "INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, sha256) VALUES (?, ?, ?)",
-            ).run(session.id, index, expected);
-          });
-        } finally {
-          await rm(sidePath, { force: true });
+        for await (const piece of body ?? []) {
+          const bytes = piece as Buffer;
+          size += bytes.length;
+          // The rest of the body is discarded by the server once the answer is sent.
+          if (size > length) throw httpError(422, "Chunk is longer than expected");
+          hash.update(bytes);
+          pieces.push(bytes);
         }
+        if (size !== length) throw httpError(422, "Chunk is shorter than expected");
+        if (hash.digest("hex") !== expected) throw httpError(422, "Chunk checksum mismatch");
+        const bytes = Buffer.concat(pieces, size);
+        await oneAtATime(session.id, async () => {
+          const now = freshSession(session.id);
+          if (!now) throw httpError(404, "Upload not found");
+          if (now.message_id !== null || now.final_disk_name !== null) {
+            throw httpError(409, "Upload already finalized");
+          }
+          const handle = await open(diskPath(session), "r+");
+          try {
+            await handle.write(bytes, 0, length, session.chunk_size * index);
+          } finally {
+            await handle.close();
+          }
+          db.prepare(
+            "INSERT OR REPLACE INTO upload_chunks (upload_id, chunk_index, sha256) VALUES (?, ?, ?)",
+          ).run(session.id, index, expected);
+        });
         return { uploadId: session.id, index, receivedBytes: size };
       },
     );

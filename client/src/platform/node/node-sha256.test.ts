@@ -4,7 +4,9 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   CHUNK_DIGEST_PIECE_LIMIT,
+  DIGEST_PIECE,
   scriptSha256,
+  sha256OfFile,
   sha256OfFileAndChunks,
 } from "@platform/file-digest";
 import { installPlatform } from "@platform/platform-registry";
@@ -44,10 +46,13 @@ describe("the native file digests of the Node worker", () => {
     });
     expect(digests).toEqual({ fileSha256: hex(bytes), chunkSha256: chunks });
     expect(await platform.worker.run("sha256File", { root: "cache", path })).toBe(hex(bytes));
-    // The script path gives the same answer as the native one.
+    // The streaming script path, taken beyond the whole-file limit, gives the same answers.
     expect(
-      await sha256OfFileAndChunks(platform.fileSystem, "cache", path, size, CHUNK, scriptSha256),
+      await sha256OfFileAndChunks(platform.fileSystem, "cache", path, size, CHUNK, scriptSha256, 0),
     ).toEqual(digests);
+    expect(
+      await sha256OfFile(platform.fileSystem, "cache", path, DIGEST_PIECE, scriptSha256, 0),
+    ).toBe(hex(bytes));
   });
 
   it("digests chunks too large to hold only as a whole, and fails on a file shorter than told", async () => {
@@ -72,6 +77,17 @@ describe("the native file digests of the Node worker", () => {
         bytes.length + 1,
         bytes.length,
         nodeSha256,
+      ),
+    ).rejects.toThrow("shorter");
+    await expect(
+      sha256OfFileAndChunks(
+        platform.fileSystem,
+        "cache",
+        input.path,
+        bytes.length + 1,
+        bytes.length,
+        nodeSha256,
+        0,
       ),
     ).rejects.toThrow("shorter");
   });

@@ -34,4 +34,24 @@ export const canvasImageCodec: ImageCodec = {
       bitmap.close();
     }
   },
+
+  async encodePng(bytes: Uint8Array, { width, height }: { width: number; height: number }) {
+    // Decoded at the target size, so a large photo is never held whole.
+    const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
+      imageOrientation: "from-image",
+      resizeWidth: width,
+      resizeHeight: height,
+      resizeQuality: "high",
+    });
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext("2d");
+      if (!context) return null;
+      context.drawImage(bitmap, 0, 0);
+      const blob = await canvas.convertToBlob({ type: "image/png" });
+      return blob.size > 0 ? new Uint8Array(await blob.arrayBuffer()) : null;
+    } finally {
+      bitmap.close();
+    }
+  },
 };

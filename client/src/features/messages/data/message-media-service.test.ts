@@ -27,6 +27,10 @@ class RecordingCodec implements ImageCodec {
   readonly asked: JpegCompression[] = [];
   decodable = true;
 
+  async encodePng() {
+    return null;
+  }
+
   async compressToJpeg(_bytes: Uint8Array, compression: JpegCompression) {
     this.asked.push(compression);
     return this.decodable ? Uint8Array.of(0xff, 0xd8, 0xff, 0xd9) : null;

@@ -1,4 +1,5 @@
 import { useRef } from "react";
+import { currentPlatform } from "@platform/platform-registry";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator } from "@core/widgets/navigator";
@@ -13,6 +14,10 @@ import {
   type MuteChoice,
 } from "@features/messages/presentation/models/conversation-chat-menu";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  chooseChatWallpaper,
+  pickWallpaperPhoto,
+} from "@features/messages/presentation/media/wallpaper/wallpaper-flows";
 import {
   BellIcon,
   CleanIcon,
@@ -31,15 +36,6 @@ import {
   ConversationMenuSheet,
   type ConversationMenuItem,
 } from "@features/messages/presentation/widgets/conversation-menu-sheet";
-
-/** A few plain colours until the wallpaper gallery comes (32-bit ARGB). */
-const WALLPAPER_COLOURS: readonly [russian: string, english: string, argb: number | null][] = [
-  ["По умолчанию", "Default", null],
-  ["Голубые", "Blue", 0xffd6e8f5],
-  ["Зелёные", "Green", 0xffdcefd9],
-  ["Песочные", "Sand", 0xfff3e7cf],
-  ["Ночные", "Night", 0xff1e2a36],
-];
 
 /** The chat menu's sheet and the sheets and pages its entries open: mute, wallpaper, search. */
 export interface ChatMenuSheets {
@@ -89,28 +85,18 @@ export function useChatMenuSheets({
     if (!navigator || wallpaperOptionsOpen.current) return;
     wallpaperOptionsOpen.current = true;
     try {
-      const argb = await navigator.showBottomSheet<number | "default">(
-        <ChoiceSheet<number | "default">
-          testId="chat-wallpaper-options"
-          heading={t.tavrinText("Обои чата", "Chat wallpaper", MESSAGES_TEXTS)}
-          choices={WALLPAPER_COLOURS.map(([russian, english, value]) => ({
-            value: value ?? "default",
-            label: t.tavrinText(russian, english, MESSAGES_TEXTS),
-          }))}
-        />,
+      const platform = currentPlatform();
+      const preferences = await chooseChatWallpaper(
+        {
+          navigator,
+          mounted: () => !controller.disposed,
+          storage: controller.wallpapers,
+          pickPhoto: () => pickWallpaperPhoto(platform.filePicker, platform.fileSystem),
+        },
+        controller.options.wallpaper,
       );
-      if (argb === undefined || controller.disposed) return;
-      await controller.chatMenu.applyWallpaper(
-        argb === "default"
-          ? {
-              wallpaperColor: null,
-              wallpaperPattern: null,
-              wallpaperPreset: null,
-              wallpaperImage: null,
-              wallpaperDimming: null,
-            }
-          : { wallpaperColor: argb, wallpaperPattern: false },
-      );
+      if (preferences === null || controller.disposed) return;
+      await controller.chatMenu.applyWallpaper(preferences);
     } catch {
       snackBars?.show(
         t.tavrinText(

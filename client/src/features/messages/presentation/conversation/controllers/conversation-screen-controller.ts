@@ -6,6 +6,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import type { Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
+import { ChatWallpaperStorage } from "@features/messages/data/chat-wallpaper-storage";
 import type { Message } from "@features/messages/domain/message";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { LocalChatOptions } from "@features/messages/presentation/conversation/controllers/local-chat-options";
@@ -87,6 +88,8 @@ export class ConversationScreenController extends ChangeNotifier {
   private readonly _media: ConversationMedia;
   private _view: ConversationScreenView = NULL_CONVERSATION_VIEW;
   private readonly _clock: Clock;
+  /** Imported wallpaper photos of this device. */
+  readonly wallpapers = new ChatWallpaperStorage();
 
   constructor(
     chat: Chat,
@@ -124,6 +127,7 @@ export class ConversationScreenController extends ChangeNotifier {
     this.options = new LocalChatOptions(
       {
         chatId: chat.id,
+        wallpapers: this.wallpapers,
         store: _services.localStore,
         setMuted: (chatId, muted) => _services.chatRepository.setMuted(chatId, muted),
         passcode: _services.passcode,

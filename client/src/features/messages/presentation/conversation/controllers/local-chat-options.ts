@@ -5,6 +5,7 @@ import { AttachmentAutoDownloadPolicy } from "@features/messages/domain/attachme
 import { attachmentDownloadCategory } from "@features/messages/domain/attachment-download-category";
 import type { AttachmentNetworkClass } from "@features/messages/domain/attachment-network-class";
 import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
+import { warmWallpaperPhoto } from "@features/messages/presentation/media/wallpaper/wallpaper-photos";
 import type { Message } from "@features/messages/domain/message";
 
 /** Delay after the next expiry, so that the message is past its time when the timer fires. */
@@ -27,8 +28,14 @@ export interface PasscodeStatus {
   isEnabled(): Promise<boolean>;
 }
 
+/** Finds an imported wallpaper photo on this device. */
+export interface WallpaperPhotoFinder {
+  hydrate(settings: ChatWallpaperSettings): Promise<ChatWallpaperSettings>;
+}
+
 export interface LocalChatOptionsHost {
   readonly chatId: string;
+  readonly wallpapers: WallpaperPhotoFinder;
   readonly store: LocalChatOptionsStore;
   readonly setMuted: (chatId: string, muted: boolean) => Promise<void>;
   readonly passcode: PasscodeStatus;
@@ -107,7 +114,7 @@ export class LocalChatOptions {
       this.messageTtlStartedAt = now;
       store.saveChatPreferences(chatId, { messageTtlStartedAt: now }).catch(() => {});
     }
-    this.wallpaper = ChatWallpaperSettings.resolve(preferences, settings);
+    void this._showWallpaper(preferences, settings, ++this._wallpaperGeneration);
     this._host.applyScreenSecurity();
     this.scheduleAutoDelete();
     const mutedUntil = number(preferences["mutedUntil"]);
@@ -252,8 +259,25 @@ export class LocalChatOptions {
         store.chatPreferences(this._host.chatId),
         store.appSettings(),
       ]);
+      await this._showWallpaper(preferences, settings, generation);
+    } catch {
+      // The previous wallpaper stays.
+    }
+  }
+
+  /** Resolves, finds the photo and loads it before drawing; a failed read keeps what is shown. */
+  private async _showWallpaper(
+    preferences: Record<string, unknown>,
+    settings: Record<string, unknown>,
+    generation: number,
+  ): Promise<void> {
+    try {
+      const value = await this._host.wallpapers.hydrate(
+        ChatWallpaperSettings.resolve(preferences, settings),
+      );
+      if (value.imagePath !== null) await warmWallpaperPhoto(value.imagePath);
       if (this._disposed || generation !== this._wallpaperGeneration) return;
-      this.wallpaper = ChatWallpaperSettings.resolve(preferences, settings);
+      this.wallpaper = value;
       this._host.changed();
     } catch {
       // The previous wallpaper stays.

@@ -1,3 +1,4 @@
+import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
@@ -559,15 +560,8 @@ export function ConversationPage({
   return (
     <AppPanelScope>
       <div className="conversation-page" data-testid="conversation-page">
-        <div
-          className="conversation-page__body"
-          data-testid="conversation-wallpaper"
-          style={
-            controller.options.wallpaper.cssColor === null
-              ? undefined
-              : { background: controller.options.wallpaper.cssColor }
-          }
-        >
+        <div className="conversation-page__body">
+          <ChatWallpaper settings={controller.options.wallpaper} testId="conversation-wallpaper" />
           <ContactCardServicesScope services={cardServices}>
             <MessageTapScope taps={messageTaps}>
               <ConversationMessageArea
