@@ -93,13 +93,9 @@ describe("parseRealtimeEvent", () => {
     ],
     ["a presence frame without a user", { type: "presence", online: true }, { type: "unknown" }],
     [
-      "a call frame keeps its fields",
+      "a call frame is typed, its unknown fields dropped",
       { type: "call.signal", callId: "k", sdp: "v=0" },
-      {
-        type: "call",
-        name: "call.signal",
-        fields: { type: "call.signal", callId: "k", sdp: "v=0" },
-      },
+      { type: "call.signal", callId: "k", signal: {} },
     ],
     [
       "a story frame keeps only its name",
@@ -164,6 +160,10 @@ describe("decodeRealtimeFrame", () => {
       "conversation.x",
       "friend.request",
       "call.signal",
+      "call.incoming",
+      "call.personal.roster",
+      "call.x",
+      "group.call.x",
       "__proto__",
     );
     const keys = fc.constantFrom(
@@ -181,6 +181,16 @@ describe("decodeRealtimeFrame", () => {
       "activity",
       "active",
       "id",
+      "callId",
+      "requestId",
+      "signal",
+      "description",
+      "candidate",
+      "media",
+      "caller",
+      "peers",
+      "invitations",
+      "revision",
       "__proto__",
       "toJSON",
     );

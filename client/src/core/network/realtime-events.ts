@@ -1,4 +1,7 @@
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
+import { callEventTypes, parseCallFrame, type RealtimeCallEvent } from "./realtime-call-frames";
+
+export type { RealtimeCallEvent } from "./realtime-call-frames";
 
 /**
  * Frames of the account's realtime channel, decoded once here. Readers switch on `type` and
@@ -149,14 +152,11 @@ export interface RealtimeStoryEvent {
   readonly name: string;
 }
 
-/**
- * Any "call." frame. Its fields stay as sent for the call flows, which read them by the frame's
- * own name.
- */
-export interface RealtimeCallEvent {
-  readonly type: "call";
-  readonly name: string;
-  readonly fields: JsonMap;
+const callTypes: ReadonlySet<string> = new Set(callEventTypes);
+
+/** Whether the event is one of the one-to-one call frames. */
+export function isRealtimeCallEvent(event: RealtimeEvent): event is RealtimeCallEvent {
+  return callTypes.has(event.type);
 }
 
 /** The value under `key`, else under `fallback` when that one is absent or null. */
@@ -260,7 +260,8 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
   if (type.startsWith("conversation.")) {
     return { type: "conversation.changed", name: type, conversationId };
   }
-  if (type.startsWith("call.")) return { type: "call", name: type, fields: frame };
+  // "group.call." frames belong to group calls and do not begin with "call.".
+  if (type.startsWith("call.")) return parseCallFrame(type, frame);
   if (type.startsWith("story.")) return { type: "story", name: type };
   return { type: "unknown" };
 }

@@ -1,5 +1,9 @@
 import type { ApiClient } from "@core/network/api-client";
-import type { RealtimeCallEvent, RealtimeEvent } from "@core/network/realtime-events";
+import {
+  isRealtimeCallEvent,
+  type RealtimeCallEvent,
+  type RealtimeEvent,
+} from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
@@ -75,7 +79,7 @@ export class CallSignalingService {
   }
 
   private _onRealtimeEvent(event: RealtimeEvent): void {
-    if (event.type === "call") this._sessions.add(event);
+    if (isRealtimeCallEvent(event)) this._sessions.add(event);
   }
 
   private _onNativeAction(_call: NativeCallAction): void {

@@ -480,9 +480,10 @@ export class ChatsController extends ChangeNotifier {
         await this._syncSoon();
         return;
       case "typing":
-      case "call":
       case "story":
       case "unknown":
+      default:
+        // Call frames and the rest change nothing in the list.
         return;
     }
   }

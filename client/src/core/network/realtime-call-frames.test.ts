@@ -1,0 +1,296 @@
+import { describe, expect, it } from "vitest";
+import {
+  callSignalJson,
+  parseCallSignal,
+  type CallSignal,
+  type RealtimeCallEvent,
+} from "./realtime-call-frames";
+import { decodeRealtimeFrame, parseRealtimeEvent, type RealtimeEvent } from "./realtime-events";
+
+describe("call frames", () => {
+  it.each<[string, Record<string, unknown>, RealtimeEvent]>([
+    [
+      "a delivered ringing with ids sent as numbers",
+      { type: "call.ringing", requestId: 17, callId: 5, delivered: true, extra: 1 },
+      { type: "call.ringing", requestId: "17", callId: "5", delivered: true },
+    ],
+    [
+      "a ringing whose delivered flag is a text is not delivered",
+      { type: "call.ringing", requestId: "r", callId: "k", delivered: "true" },
+      { type: "call.ringing", requestId: "r", callId: "k", delivered: false },
+    ],
+    [
+      "a ringing without ids",
+      { type: "call.ringing", requestId: null },
+      { type: "call.ringing", requestId: "", callId: "", delivered: false },
+    ],
+    [
+      "checking",
+      { type: "call.checking", requestId: "r" },
+      { type: "call.checking", requestId: "r", callId: "" },
+    ],
+    [
+      "an invitation instead of a call",
+      { type: "call.invitation_sent", requestId: "r", callId: "k" },
+      { type: "call.invitation_sent", requestId: "r", callId: "k" },
+    ],
+    [
+      "busy",
+      { type: "call.busy", requestId: "r", callId: "k" },
+      { type: "call.busy", requestId: "r", callId: "k" },
+    ],
+    [
+      "unavailable with its reason",
+      { type: "call.unavailable", requestId: "r", callId: "k", reason: "offline" },
+      { type: "call.unavailable", requestId: "r", callId: "k", reason: "offline" },
+    ],
+    [
+      "unavailable without a reason",
+      { type: "call.unavailable", callId: "k" },
+      { type: "call.unavailable", requestId: "", callId: "k", reason: "" },
+    ],
+    [
+      "an incoming call naming its caller and asking for receipts",
+      {
+        type: "call.incoming",
+        callId: "k",
+        conversationId: 9,
+        kind: "video",
+        deliveryCheck: true,
+        caller: { displayName: "Алия", id: "u1" },
+      },
+      {
+        type: "call.incoming",
+        callId: "k",
+        conversationId: "9",
+        kind: "video",
+        deliveryCheck: true,
+        callerName: "Алия",
+      },
+    ],
+    [
+      "an incoming call with the check as an upper-case text",
+      { type: "call.incoming", callId: "k", deliveryCheck: "TRUE", caller: "Алия" },
+      {
+        type: "call.incoming",
+        callId: "k",
+        conversationId: "",
+        kind: "",
+        deliveryCheck: true,
+        callerName: "Входящий звонок",
+      },
+    ],
+    [
+      "an incoming call whose check is false, whose caller has no name",
+      { type: "call.incoming", callId: "k", deliveryCheck: false, caller: { displayName: null } },
+      {
+        type: "call.incoming",
+        callId: "k",
+        conversationId: "",
+        kind: "",
+        deliveryCheck: false,
+        callerName: "Входящий звонок",
+      },
+    ],
+    [
+      "an incoming call whose check is another text",
+      { type: "call.incoming", callId: "k", deliveryCheck: "yes", kind: "audio" },
+      {
+        type: "call.incoming",
+        callId: "k",
+        conversationId: "",
+        kind: "audio",
+        deliveryCheck: false,
+        callerName: "Входящий звонок",
+      },
+    ],
+    [
+      "a decline of a start",
+      { type: "call.decline", callId: "k", requestId: "r" },
+      { type: "call.decline", callId: "k", requestId: "r" },
+    ],
+    ["an end", { type: "call.end", callId: "k" }, { type: "call.end", callId: "k", requestId: "" }],
+    [
+      "an accept keeps only its call",
+      { type: "call.accept", callId: "k", requestId: "r" },
+      { type: "call.accept", callId: "k" },
+    ],
+    [
+      "a lost other side",
+      { type: "call.connection_lost", callId: "k" },
+      { type: "call.connection_lost", callId: "k" },
+    ],
+    [
+      "a signal that is not an object is the empty signal",
+      { type: "call.signal", callId: "k", signal: "offer" },
+      { type: "call.signal", callId: "k", signal: {} },
+    ],
+    [
+      "a signal that is a list is the empty signal",
+      { type: "call.signal", callId: "k", signal: [{ renegotiate: true }] },
+      { type: "call.signal", callId: "k", signal: {} },
+    ],
+    [
+      "a personal peer's signal",
+      { type: "call.personal.signal", callId: "k", peerId: 4, signal: { renegotiate: true } },
+      { type: "call.personal.signal", callId: "k", peerId: "4", signal: { renegotiate: true } },
+    ],
+    [
+      "an invitation's outcome",
+      { type: "call.personal.invitation_status", callId: "k", status: "declined" },
+      { type: "call.personal.invitation_status", callId: "k", status: "declined" },
+    ],
+    [
+      "a roster: names by default, entries that are not objects counted but dropped",
+      {
+        type: "call.personal.roster",
+        callId: "k",
+        revision: 3.9,
+        epoch: 2,
+        selfId: "me",
+        peers: [{ id: "a", canRemove: "true" }, "b", { id: 7, name: "Бахром", canRemove: true }],
+        detached: true,
+        invitations: [{ invitationId: "i", userId: "u", status: "dialing" }, null],
+      },
+      {
+        type: "call.personal.roster",
+        callId: "k",
+        revision: 3,
+        epoch: "2",
+        selfId: "me",
+        existingPeerId: "",
+        peers: [
+          { id: "a", name: "Участник", avatarUrl: "", canRemove: false },
+          { id: "7", name: "Бахром", avatarUrl: "", canRemove: true },
+        ],
+        peerEntryCount: 3,
+        detached: true,
+        adminId: "",
+        selfAvatarUrl: "",
+        invitations: [{ invitationId: "i", userId: "u", status: "dialing", name: "Участник" }],
+      },
+    ],
+    [
+      "a roster without self, with a revision as text and no lists",
+      { type: "call.personal.roster", callId: "k", revision: "3", peers: "a,b" },
+      {
+        type: "call.personal.roster",
+        callId: "k",
+        revision: undefined,
+        epoch: "",
+        selfId: "",
+        existingPeerId: "",
+        peers: [],
+        peerEntryCount: 0,
+        detached: false,
+        adminId: "",
+        selfAvatarUrl: "",
+        invitations: [],
+      },
+    ],
+    [
+      "an unknown call type is kept by its call",
+      { type: "call.quality", callId: "k", requestId: "r", level: 2 },
+      { type: "call.other", name: "call.quality", callId: "k", requestId: "r" },
+    ],
+    [
+      "a frame claiming one of the client's own events is an unknown call frame",
+      { type: "call.connection_timeout", callId: "k" },
+      { type: "call.other", name: "call.connection_timeout", callId: "k", requestId: "" },
+    ],
+    [
+      "a group call frame is not a one-to-one frame",
+      { type: "group.call.started", callId: "k" },
+      { type: "unknown" },
+    ],
+  ])("%s", (_name, frame, event) => {
+    expect(parseRealtimeEvent(frame)).toEqual(event);
+  });
+
+  it.each<[string, unknown, CallSignal]>([
+    ["null", null, {}],
+    [
+      "an offer",
+      { description: { type: "offer", sdp: "v=0" } },
+      { description: { type: "offer", sdp: "v=0" } },
+    ],
+    [
+      "an answer without its sdp",
+      { description: { type: "answer" } },
+      { description: { type: "answer", sdp: "" } },
+    ],
+    ["a description of another kind is none", { description: { type: "rollback", sdp: "" } }, {}],
+    ["a description that is not an object", { description: "v=0" }, {}],
+    [
+      "a candidate with a null line and mid",
+      { candidate: { candidate: "candidate:1", sdpMid: null, sdpMLineIndex: null } },
+      { candidate: { candidate: "candidate:1", sdpMid: null, sdpMLineIndex: null } },
+    ],
+    [
+      "a candidate's line is truncated, a mid sent as a number is its text",
+      { candidate: { candidate: "c", sdpMid: 0, sdpMLineIndex: 1.7 } },
+      { candidate: { candidate: "c", sdpMid: "0", sdpMLineIndex: 1 } },
+    ],
+    [
+      "a candidate's line given as text is none",
+      { candidate: { candidate: "c", sdpMid: "0", sdpMLineIndex: "1" } },
+      { candidate: { candidate: "c", sdpMid: "0", sdpMLineIndex: null } },
+    ],
+    [
+      "media without the screen flag",
+      { media: { videoEnabled: true } },
+      { media: { videoEnabled: true, screenSharing: false } },
+    ],
+    [
+      "media flags given as texts are off",
+      { media: { videoEnabled: "true", screenSharing: 1 } },
+      { media: { videoEnabled: false, screenSharing: false } },
+    ],
+    [
+      "a renegotiation request with ICE restart",
+      { renegotiate: true, iceRestart: true },
+      { renegotiate: true, iceRestart: true },
+    ],
+    [
+      "a sent false, a text and a null flag",
+      { renegotiate: false, iceRestart: "true", media: null },
+      { renegotiate: false, iceRestart: false },
+    ],
+  ])("signal: %s", (_name, json, signal) => {
+    expect(parseCallSignal(json)).toEqual(signal);
+  });
+
+  it("reads a candidate line of 0.0 as the integer 0", () => {
+    const text =
+      '{"type":"call.signal","callId":"k","signal":{"candidate":{"candidate":"c","sdpMLineIndex":0.0}}}';
+    const event = decodeRealtimeFrame(text, () => undefined) as RealtimeCallEvent;
+    expect(event).toEqual({
+      type: "call.signal",
+      callId: "k",
+      signal: { candidate: { candidate: "c", sdpMid: null, sdpMLineIndex: 0 } },
+    });
+    expect(Object.is((event as { signal: CallSignal }).signal.candidate?.sdpMLineIndex, 0)).toBe(
+      true,
+    );
+  });
+
+  it("writes a signal in the protocol's order, leaving out what is absent, and reads it back", () => {
+    const signal: CallSignal = {
+      iceRestart: true,
+      renegotiate: true,
+      media: { screenSharing: false, videoEnabled: true },
+      candidate: { sdpMLineIndex: 0, sdpMid: null, candidate: "c" },
+      description: { sdp: "v=0", type: "offer" },
+    };
+    const wire = JSON.stringify(callSignalJson(signal));
+    expect(wire).toBe(
+      '{"description":{"type":"offer","sdp":"v=0"},' +
+        '"candidate":{"candidate":"c","sdpMid":null,"sdpMLineIndex":0},' +
+        '"media":{"videoEnabled":true,"screenSharing":false},"renegotiate":true,"iceRestart":true}',
+    );
+    expect(parseCallSignal(JSON.parse(wire))).toEqual(signal);
+    expect(
+      JSON.stringify(callSignalJson({ media: { videoEnabled: false, screenSharing: false } })),
+    ).toBe('{"media":{"videoEnabled":false,"screenSharing":false}}');
+  });
+});
