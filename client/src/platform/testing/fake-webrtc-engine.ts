@@ -126,8 +126,8 @@ export class FakePeerConnection implements CallPeerConnection {
   readonly transceivers: FakeTransceiver[] = [];
   readonly offers: OfferOptions[] = [];
   readonly addedCandidates: IceCandidate[] = [];
-  /** Every description set, in order, as "local offer", "remote answer", "local rollback"… */
-  readonly descriptions: string[] = [];
+  /** What was applied, in order: "local offer", "remote answer", "candidate <text>"… */
+  readonly history: string[] = [];
   restartIceCalls = 0;
   private _remoteSet = false;
   private _nextMid = 0;
@@ -141,6 +141,8 @@ export class FakePeerConnection implements CallPeerConnection {
   async createOffer(options: OfferOptions = {}): Promise<SessionDescription> {
     this._open();
     this.offers.push(options);
+    // The offer names every section; the names hold from here on.
+    for (const transceiver of this.transceivers) transceiver.mid ??= String(this._nextMid++);
     return { type: "offer", sdp: this._sdp(options.iceRestart === true) };
   }
 
@@ -152,7 +154,7 @@ export class FakePeerConnection implements CallPeerConnection {
 
   async setLocalDescription(description: SessionDescription): Promise<void> {
     this._open();
-    this.descriptions.push("local " + description.type);
+    this.history.push("local " + description.type);
     switch (description.type) {
       case "rollback":
         if (this.signalingState === "stable") throw invalidState("Nothing to roll back");
@@ -162,7 +164,6 @@ export class FakePeerConnection implements CallPeerConnection {
         if (this.signalingState !== "stable" && this.signalingState !== "have-local-offer") {
           throw invalidState("Cannot set a local offer in " + this.signalingState);
         }
-        for (const transceiver of this.transceivers) transceiver.mid ??= String(this._nextMid++);
         this.signalingState = "have-local-offer";
         return;
       default:
@@ -183,7 +184,7 @@ export class FakePeerConnection implements CallPeerConnection {
 
   async setRemoteDescription(description: SessionDescription): Promise<void> {
     this._open();
-    this.descriptions.push("remote " + description.type);
+    this.history.push("remote " + description.type);
     const sdp = JSON.parse(description.sdp) as FakeSdp;
     if (description.type === "offer") {
       // As browsers do now: a remote offer over an unanswered local one rolls that back.
@@ -207,6 +208,7 @@ export class FakePeerConnection implements CallPeerConnection {
     this._open();
     if (!this._remoteSet) throw invalidState("No remote description");
     this.addedCandidates.push(candidate);
+    this.history.push("candidate " + candidate.candidate);
   }
 
   restartIce(): void {
@@ -302,8 +304,8 @@ export class FakePeerConnection implements CallPeerConnection {
     const answering = this.signalingState === "have-remote-offer";
     // An answer holds only the sections the offer named.
     const named = this.transceivers.filter((transceiver) => !answering || transceiver.mid !== null);
-    const sections = named.map((transceiver, index) => ({
-      mid: transceiver.mid ?? "pending-" + index,
+    const sections = named.map((transceiver) => ({
+      mid: transceiver.mid ?? "",
       kind: transceiver.kind,
       direction: answering
         ? answerDirection(transceiver.direction, transceiver.remoteDirection)
