@@ -1,13 +1,26 @@
 import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
+import type { AppDependencies } from "@app/app-dependencies";
 
 // The call screen loads when a call starts, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
 
+/** The account's services a one-to-one call runs on. */
+export function oneToOneCallServices(dependencies: AppDependencies): OneToOneCallServices {
+  return {
+    signaling: dependencies.callSignalingService as unknown as OneToOneCallServices["signaling"],
+    channel: dependencies.realtimeService,
+    nativeCalls: IncomingCallService.instance as unknown as OneToOneCallServices["nativeCalls"],
+  };
+}
+
 /** The call screens a conversation starts, pushed over the stack it lives in. */
 export function conversationCallLauncher(
   stack: Pick<NavigationStack<ReactNode>, "push">,
+  dependencies: AppDependencies,
 ): ConversationCallLauncher {
   const navigator = {
     push: <T,>(page: ReactNode, options?: { name?: string }) =>
@@ -20,6 +33,7 @@ export function conversationCallLauncher(
         conversationId,
         video,
         peerName,
+        services: oneToOneCallServices(dependencies),
       }),
     launchGroupCall: async (conversationId, title, video, inviteeIds) =>
       (await callPages()).launchGroupCall({ navigator, conversationId, title, video, inviteeIds }),

@@ -183,7 +183,7 @@ export function conversationPage(
                   { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
                   dependencies,
                 ),
-              calls: conversationCallLauncher(stack),
+              calls: conversationCallLauncher(stack, dependencies),
               addContact: (request) => saveChatContact(request),
               contactChat: (contact: Contact) =>
                 contactChat(contact, { chats: dependencies.chatRepository, contacts }),
@@ -221,7 +221,11 @@ export function conversationPage(
               },
               inviteToTavrin: () => sharing.inviteToTavrin(),
               startCall: (conversationId: string, video: boolean, name: string) =>
-                conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
+                conversationCallLauncher(stack, dependencies).startOutgoing(
+                  conversationId,
+                  video,
+                  name,
+                ),
               addContact: (phone, name) =>
                 stack.push<AddContactOutcome>(
                   <AddContactPage

@@ -122,7 +122,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private readonly _channel: CallChannelConnection;
   private readonly _native: OneToOneNativeCalls;
   private readonly _clock: Clock;
-  private readonly _showNotice: (notice: CallNotice) => void;
+  private _noticeSink: ((notice: CallNotice) => void) | null;
+  private readonly _pendingNotices: CallNotice[] = [];
   private readonly _log: (line: string) => void;
   private readonly _negotiation: OneToOneNegotiation;
   private readonly _cancellation = new OutgoingCallCancellation();
@@ -146,7 +147,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._channel = options.channel;
     this._native = options.nativeCalls;
     this._clock = options.clock ?? systemClock;
-    this._showNotice = options.showNotice ?? (() => undefined);
+    this._noticeSink = options.showNotice ?? null;
     this._log = options.log ?? (() => undefined);
     this.callState = new CallSessionStateMachine(
       params.incoming ? "connecting" : params.outgoing ? "dialing" : "delivered",
@@ -227,6 +228,15 @@ export class OneToOneCallDriver extends ChangeNotifier {
 
   toggleMute(): void {
     if (!this.closed) this.media.toggleMute();
+  }
+
+  /** Where notices go from now on (the page's snack bar); those shown before arrive first. */
+  attachNotices(sink: (notice: CallNotice) => void): () => void {
+    this._noticeSink = sink;
+    for (const notice of this._pendingNotices.splice(0)) sink(notice);
+    return () => {
+      if (this._noticeSink === sink) this._noticeSink = null;
+    };
   }
 
   /** The page went: ends what still runs, then releases the media. */
@@ -455,6 +465,11 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private _dismiss(): void {
     this.dismissed = true;
     this._notify();
+  }
+
+  private _showNotice(notice: CallNotice): void {
+    if (this._noticeSink) this._noticeSink(notice);
+    else this._pendingNotices.push(notice);
   }
 
   private async _send(signal: CallSignal): Promise<boolean> {
