@@ -56,6 +56,9 @@ export interface Platform {
   readonly mediaLibrary?: MediaLibrary;
   /** The device's position for sharing a place; absent where the host has none. */
   readonly geolocation?: Geolocation;
-  /** Peer connections and call capture; absent where the host has no WebRTC. */
+  /**
+   * Peer connections and call capture. The browser's loads with the first call (app/routes), so
+   * it is absent here there; absent too where the host has no WebRTC.
+   */
   readonly webrtc?: WebRtcEngine;
 }

@@ -22,7 +22,6 @@ import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebMediaLibrary } from "./web-media-library";
-import { BrowserWebRtcEngine } from "./browser-webrtc";
 
 export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 export { FetchHttpTransport } from "./fetch-http-transport";
@@ -79,7 +78,6 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     biometrics: new WebAuthnBiometrics(secureStore),
     mediaLibrary: new WebMediaLibrary(),
-    ...(typeof RTCPeerConnection === "function" ? { webrtc: new BrowserWebRtcEngine() } : {}),
     // Only secure pages get a position.
     ...(navigator.geolocation ? { geolocation: new BrowserGeolocation(navigator.geolocation) } : {}),
   };

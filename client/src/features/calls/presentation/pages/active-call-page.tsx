@@ -20,7 +20,7 @@ import {
   callDurationLabel,
   callPhaseLabel,
 } from "@features/calls/presentation/models/call-screen-labels";
-import type { VideoRenderer } from "@platform/webrtc";
+import type { VideoRenderer, WebRtcEngine } from "@platform/webrtc";
 import "./active-call-page.css";
 
 /** The account's services a one-to-one call runs on. */
@@ -28,6 +28,8 @@ export interface OneToOneCallServices {
   readonly signaling: OneToOneCallSignaling;
   readonly channel: CallChannelConnection;
   readonly nativeCalls: OneToOneNativeCalls;
+  /** The device's WebRTC, when the platform does not hold it. */
+  readonly engine?: WebRtcEngine;
 }
 
 type Navigator = Pick<NavigatorHandle, "push">;
@@ -232,6 +234,7 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
     signaling: services.signaling,
     channel: services.channel,
     nativeCalls: services.nativeCalls,
+    ...(services.engine ? { media: { engine: services.engine } } : {}),
   });
 }
 
