@@ -1,14 +1,30 @@
 import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type {
+  IncomingCallResult,
+  IncomingCallRinging,
+  IncomingCallSignaling,
+} from "@features/calls/presentation/controllers/incoming-call-controller";
 import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
 import { currentPlatform } from "@platform/platform-registry";
 import type { WebRtcEngine } from "@platform/webrtc";
 
-// The call screen loads when a call starts, not with the conversation.
+// The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
+const incomingPages = () => import("@features/calls/presentation/pages/incoming-call-page");
+
+type Stack = Pick<NavigationStack<ReactNode>, "push">;
+
+function pageNavigator(stack: Stack) {
+  return {
+    push: <T,>(page: ReactNode, options?: { name?: string }) =>
+      stack.push<T>(page, { kind: "page", name: options?.name }),
+  };
+}
 
 let browserEngine: Promise<WebRtcEngine | undefined> | null = null;
 
@@ -38,13 +54,10 @@ export async function oneToOneCallServices(
 
 /** The call screens a conversation starts, pushed over the stack it lives in. */
 export function conversationCallLauncher(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
+  stack: Stack,
   dependencies: AppDependencies,
 ): ConversationCallLauncher {
-  const navigator = {
-    push: <T,>(page: ReactNode, options?: { name?: string }) =>
-      stack.push<T>(page, { kind: "page", name: options?.name }),
-  };
+  const navigator = pageNavigator(stack);
   return {
     startOutgoing: async (conversationId, video, peerName) =>
       (await callPages()).ActiveCallPage.startOutgoing({
@@ -57,4 +70,40 @@ export function conversationCallLauncher(
     launchGroupCall: async (conversationId, title, video, inviteeIds) =>
       (await callPages()).launchGroupCall({ navigator, conversationId, title, video, inviteeIds }),
   };
+}
+
+/** The screen of a call signalling knows (answered here or on the host's screen); settles when it closes. */
+export async function showOnlineCall(
+  stack: Stack,
+  dependencies: AppDependencies,
+  session: OnlineCallSession,
+  answerWithVideo?: boolean,
+): Promise<void> {
+  const [pages, services] = await Promise.all([callPages(), oneToOneCallServices(dependencies)]);
+  await pages.ActiveCallPage.online({
+    navigator: pageNavigator(stack),
+    session,
+    ...(answerWithVideo === undefined ? {} : { answerWithVideo }),
+    services,
+  });
+}
+
+/** The in-app incoming screen of a ringing call, then its call screen when answered there. */
+export async function showIncomingCall(
+  stack: Stack,
+  dependencies: AppDependencies,
+  session: OnlineCallSession,
+): Promise<void> {
+  const { IncomingCallPage } = await incomingPages();
+  const result = await stack.push<IncomingCallResult>(
+    <IncomingCallPage
+      session={session}
+      signaling={dependencies.callSignalingService as unknown as IncomingCallSignaling}
+      ringing={IncomingCallService.instance as unknown as IncomingCallRinging}
+    />,
+    { kind: "page", name: "incoming-call" },
+  );
+  if (result === "answerWithVideo" || result === "answerWithoutVideo") {
+    await showOnlineCall(stack, dependencies, session, result === "answerWithVideo");
+  }
 }
