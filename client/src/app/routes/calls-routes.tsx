@@ -77,23 +77,23 @@ export async function showOnlineCall(
   stack: Stack,
   dependencies: AppDependencies,
   session: OnlineCallSession,
-  answerWithVideo?: boolean,
+  answerWithVideo: boolean | null,
 ): Promise<void> {
   const [pages, services] = await Promise.all([callPages(), oneToOneCallServices(dependencies)]);
   await pages.ActiveCallPage.online({
     navigator: pageNavigator(stack),
     session,
-    ...(answerWithVideo === undefined ? {} : { answerWithVideo }),
+    ...(answerWithVideo === null ? {} : { answerWithVideo }),
     services,
   });
 }
 
-/** The in-app incoming screen of a ringing call, then its call screen when answered there. */
+/** The in-app incoming screen of a ringing call; settles with the person's answer, or null. */
 export async function showIncomingCall(
   stack: Stack,
   dependencies: AppDependencies,
   session: OnlineCallSession,
-): Promise<void> {
+): Promise<IncomingCallResult | null> {
   const { IncomingCallPage } = await incomingPages();
   const result = await stack.push<IncomingCallResult>(
     <IncomingCallPage
@@ -103,7 +103,15 @@ export async function showIncomingCall(
     />,
     { kind: "page", name: "incoming-call" },
   );
-  if (result === "answerWithVideo" || result === "answerWithoutVideo") {
-    await showOnlineCall(stack, dependencies, session, result === "answerWithVideo");
-  }
+  return result ?? null;
+}
+
+/** The app root's call slots drawn by the call pages: the incoming screen, then the call screen. */
+export function callPageSlotOpeners(stack: Stack, dependencies: AppDependencies) {
+  return {
+    openIncomingCall: (session: OnlineCallSession) =>
+      showIncomingCall(stack, dependencies, session),
+    openCallScreen: (session: OnlineCallSession, answerWithVideo: boolean | null) =>
+      showOnlineCall(stack, dependencies, session, answerWithVideo),
+  };
 }
