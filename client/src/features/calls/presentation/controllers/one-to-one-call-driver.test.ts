@@ -45,6 +45,7 @@ function side(
     video?: boolean;
     playback?: CallPlaybackQueue;
     start?: WireSignaling["start"];
+    sound?: string[];
   },
 ): Side {
   const wire = new WireSignaling();
@@ -89,6 +90,10 @@ function side(
       clock: options.clock,
       media: { engine, playback: options.playback ?? noPlayback, publicStun: "" },
       showNotice: (notice) => notices.push(notice),
+      requestFeedback: {
+        start: async () => void options.sound?.push("start"),
+        stop: async () => void options.sound?.push("stop"),
+      },
     },
   );
   return { driver, wire, engine, native, notices, pc: () => engine.connections[0]! };
@@ -112,10 +117,13 @@ async function connectedPair(video = false) {
 describe("placing and answering", () => {
   it("goes dialing, delivered, connecting and connected on both sides", async () => {
     const clock = new ManualClock();
-    const caller = side("caller", { clock });
+    const sound: string[] = [];
+    const caller = side("caller", { clock, sound });
     expect(caller.driver.phase).toBe("dialing");
+    expect(sound).toEqual(["start"]);
     await settle();
     expect(caller.driver.phase).toBe("delivered");
+    expect(sound.slice(0, 2)).toEqual(["start", "stop"]);
     expect(caller.native.calls).toEqual(["outgoing " + CALL_ID]);
     const callee = side("callee", { clock });
     expect(callee.driver.phase).toBe("connecting");
@@ -151,9 +159,16 @@ describe("placing and answering", () => {
 
   it("a hang-up while the call is being placed only cancels the start", async () => {
     const clock = new ManualClock();
-    const caller = side("caller", { clock, start: (cancellation) => cancellation.whenCancelled });
+    const sound: string[] = [];
+    const caller = side("caller", {
+      clock,
+      sound,
+      start: (cancellation) => cancellation.whenCancelled,
+    });
+    expect(sound).toEqual(["start"]);
     await caller.driver.end();
     await caller.driver.initialization;
+    expect(sound[1]).toBe("stop");
     expect(caller.driver.dismissed).toBe(true);
     expect(caller.driver.phase).toBe("dialing");
     expect(caller.wire.sent).toEqual([]);

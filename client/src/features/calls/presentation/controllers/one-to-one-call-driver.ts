@@ -50,7 +50,16 @@ export interface OneToOneCallDriverOptions {
   readonly media?: ActiveCallControllerOptions;
   readonly showNotice?: (notice: CallNotice) => void;
   readonly log?: (line: string) => void;
+  /** The host's call-request sound while a placed call waits for the service. */
+  readonly requestFeedback?: CallRequestSound;
 }
+
+export interface CallRequestSound {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const SILENT: CallRequestSound = { start: async () => undefined, stop: async () => undefined };
 
 let placeholders = 0;
 
@@ -127,6 +136,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private readonly _log: (line: string) => void;
   private readonly _negotiation: OneToOneNegotiation;
   private readonly _cancellation = new OutgoingCallCancellation();
+  private readonly _requestSound: CallRequestSound;
   private readonly _initialization: Promise<void>;
   private _sessionCallId: string | null = null;
   private _connectedOnce = false;
@@ -149,6 +159,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._clock = options.clock ?? systemClock;
     this._noticeSink = options.showNotice ?? null;
     this._log = options.log ?? (() => undefined);
+    this._requestSound = options.requestFeedback ?? SILENT;
     this.callState = new CallSessionStateMachine(
       params.incoming ? "connecting" : params.outgoing ? "dialing" : "delivered",
       { clock: this._clock },
@@ -199,6 +210,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   async end(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    this._stopRequestSound();
     if (!this.hasCallSession) {
       this._cancellation.cancel();
       this._dismiss();
@@ -245,6 +257,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._disposed = true;
     const wasOpen = !this.closed;
     this.closed = true;
+    this._stopRequestSound();
     if (!this.hasCallSession) this._cancellation.cancel();
     this._cancelTimers();
     this._subscription?.cancel();
@@ -262,12 +275,14 @@ export class OneToOneCallDriver extends ChangeNotifier {
     const { params } = this;
     try {
       if (params.outgoing) {
+        void this._requestSound.start().catch(() => undefined);
         const session = await this._signaling.startOutgoing(
           params.conversationId,
           params.answerWithVideo,
           params.peerName,
           { callLinkToken: params.callLinkToken ?? null, cancellation: this._cancellation },
         );
+        await this._requestSound.stop().catch(() => undefined);
         if (this.closed) {
           await this._signaling.end(session.callId);
           await this._signaling.closeCall(session.callId);
@@ -313,6 +328,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
         this._setPhase("delivered");
       }
     } catch (error) {
+      this._stopRequestSound();
       if (error instanceof Error && error.name === "CallInvitationSent") {
         this._showNotice("invitationSent");
         this._dismiss();
@@ -387,7 +403,13 @@ export class OneToOneCallDriver extends ChangeNotifier {
   // ---- phases and ends
 
   private _setPhase(phase: CallSessionPhase): void {
-    if (this.callState.transition(phase)) this._notify();
+    if (!this.callState.transition(phase)) return;
+    if (phase !== "dialing") this._stopRequestSound();
+    this._notify();
+  }
+
+  private _stopRequestSound(): void {
+    void this._requestSound.stop().catch(() => undefined);
   }
 
   /** The engine's state moves the phase once the call connected. */

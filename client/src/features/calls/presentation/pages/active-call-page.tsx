@@ -8,6 +8,7 @@ import {
   OneToOneCallDriver,
   outgoingPlaceholderId,
   type CallNotice,
+  type CallRequestSound,
   type OneToOneCallParams,
 } from "@features/calls/presentation/controllers/one-to-one-call-driver";
 import type {
@@ -30,6 +31,8 @@ export interface OneToOneCallServices {
   readonly nativeCalls: OneToOneNativeCalls;
   /** The device's WebRTC, when the platform does not hold it. */
   readonly engine?: WebRtcEngine;
+  /** A fresh call-request sound for each placed call. */
+  readonly requestSound?: () => CallRequestSound;
 }
 
 type Navigator = Pick<NavigatorHandle, "push">;
@@ -235,6 +238,9 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
     channel: services.channel,
     nativeCalls: services.nativeCalls,
     ...(services.engine ? { media: { engine: services.engine } } : {}),
+    ...(services.requestSound && params.outgoing
+      ? { requestFeedback: services.requestSound() }
+      : {}),
   });
 }
 
