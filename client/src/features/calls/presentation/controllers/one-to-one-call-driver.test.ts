@@ -176,6 +176,52 @@ describe("placing and answering", () => {
   });
 });
 
+describe("start failures", () => {
+  it("an answering page whose channel stays down fails with its text and accepts nothing", async () => {
+    const wire = new WireSignaling();
+    const callee = new OneToOneCallDriver(
+      {
+        callId: CALL_ID,
+        peerName: "Ann",
+        answerWithVideo: false,
+        incoming: true,
+        conversationId: "c",
+        outgoing: false,
+      },
+      {
+        signaling: wire,
+        channel: {
+          waitUntilConnected: async () =>
+            Promise.reject(new Error("Нет соединения с сервером звонков")),
+        },
+        nativeCalls: new RecordingNativeCalls(),
+        clock: new ManualClock(),
+        media: { engine: new FakeWebRtcEngine(), playback: noPlayback, publicStun: "" },
+      },
+    );
+    await callee.initialization;
+    expect(callee.phase).toBe("failed");
+    expect(callee.errorText).toBe("Нет соединения с сервером звонков");
+    expect(wire.sent).toEqual([]);
+    expect(callee.dismissed).toBe(false);
+  });
+
+  it("a decline while the ICE servers are fetched ends with rejected, and setup stops", async () => {
+    const clock = new ManualClock();
+    const caller = side("caller", { clock });
+    caller.wire.iceServers = () => new Promise(() => undefined);
+    await settle();
+    caller.wire.receive({ type: "call.decline", callId: CALL_ID });
+    await settle();
+    expect(caller.driver.phase).toBe("rejected");
+    expect(caller.driver.dismissed).toBe(true);
+    clock.advance(4_000);
+    await settle();
+    expect(caller.engine.connections).toEqual([]);
+    expect(caller.native.calls).toEqual([]);
+  });
+});
+
 describe("terminal events", () => {
   it.each([
     { frame: { type: "call.unavailable", reason: "offline" }, phase: "offline" },
