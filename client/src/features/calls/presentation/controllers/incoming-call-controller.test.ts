@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { IncomingCallController } from "./incoming-call-controller";
 import { settle, WireSignaling } from "./one-to-one-call.fixture";
 
@@ -14,10 +15,18 @@ const session: OnlineCallSession = {
 function setup() {
   const wire = new WireSignaling();
   const ringing: string[] = [];
+  const host = {
+    accepted: new BroadcastSource<{ id: string }>(),
+    declined: new BroadcastSource<{ id: string }>(),
+    ended: new BroadcastSource<{ id: string }>(),
+  };
   const controller = new IncomingCallController(session, wire, {
     stopIncomingCallRinging: async (id) => void ringing.push(id),
+    accepted: host.accepted.stream,
+    declined: host.declined.stream,
+    ended: host.ended.stream,
   });
-  return { wire, ringing, controller };
+  return { wire, ringing, controller, host };
 }
 
 describe("IncomingCallController", () => {
@@ -35,6 +44,27 @@ describe("IncomingCallController", () => {
     expect(controller.result).toBe("declined");
     expect(wire.sent).toEqual([{ type: "call.decline", callId: "call-1" }]);
     expect(wire.closed).toEqual(["call-1"]);
+  });
+
+  it.each([
+    { source: "accepted", result: "acceptedFromSystem" },
+    { source: "declined", result: "declined" },
+    { source: "ended", result: "declined" },
+  ] as const)(
+    "closes with $result when the host's screen reports $source",
+    ({ source, result }) => {
+      const { host, controller } = setup();
+      host[source].add({ id: "call-2" });
+      expect(controller.result).toBeNull();
+      host[source].add({ id: "call-1" });
+      expect(controller.result).toBe(result);
+    },
+  );
+
+  it("closes as answered elsewhere when signalling reports the session accepted", () => {
+    const { wire, controller } = setup();
+    wire.accepted.add({ ...session, callId: "call-1" });
+    expect(controller.result).toBe("acceptedFromSystem");
   });
 
   it.each(["call.end", "call.decline", "call.unavailable"])(

@@ -10,13 +10,18 @@ export type IncomingCallResult =
 /** What the incoming screen uses of the account's call signalling. */
 export interface IncomingCallSignaling {
   eventsFor(callId: string): BroadcastStream<CallStreamEvent>;
+  /** Calls answered on the host's screen. */
+  readonly acceptedSessions: BroadcastStream<OnlineCallSession>;
   decline(callId: string): boolean | Promise<boolean>;
   closeCall(callId: string): Promise<void>;
 }
 
-/** The host's ringing, stopped when the call is answered in the app. */
+/** The host's call screen: its ringing, and what the person did there. */
 export interface IncomingCallRinging {
   stopIncomingCallRinging(callId: string): Promise<void>;
+  readonly accepted: BroadcastStream<{ readonly id: string }>;
+  readonly declined: BroadcastStream<{ readonly id: string }>;
+  readonly ended: BroadcastStream<{ readonly id: string }>;
 }
 
 const ENDING = new Set(["call.end", "call.decline", "call.unavailable"]);
@@ -25,7 +30,7 @@ const ENDING = new Set(["call.end", "call.decline", "call.unavailable"]);
 export class IncomingCallController extends ChangeNotifier {
   result: IncomingCallResult | null = null;
   private _completed = false;
-  private readonly _subscription: Subscription;
+  private readonly _subscriptions: Subscription[];
 
   constructor(
     readonly session: OnlineCallSession,
@@ -33,9 +38,17 @@ export class IncomingCallController extends ChangeNotifier {
     private readonly _ringing: IncomingCallRinging,
   ) {
     super();
-    this._subscription = _signaling.eventsFor(session.callId).listen((event) => {
-      if (ENDING.has(event.type)) this._complete("declined");
-    });
+    const id = session.callId;
+    const when = (matches: boolean, result: IncomingCallResult) => {
+      if (matches) this._complete(result);
+    };
+    this._subscriptions = [
+      _signaling.acceptedSessions.listen((s) => when(s.callId === id, "acceptedFromSystem")),
+      _ringing.accepted.listen((call) => when(call.id === id, "acceptedFromSystem")),
+      _ringing.declined.listen((call) => when(call.id === id, "declined")),
+      _ringing.ended.listen((call) => when(call.id === id, "declined")),
+      _signaling.eventsFor(id).listen((event) => when(ENDING.has(event.type), "declined")),
+    ];
   }
 
   async answer(video: boolean): Promise<void> {
@@ -54,7 +67,7 @@ export class IncomingCallController extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._subscription.cancel();
+    for (const subscription of this._subscriptions) subscription.cancel();
     super.dispose();
   }
 

@@ -30,6 +30,9 @@ export class WireSignaling implements OneToOneCallSignaling {
   readonly closed: string[] = [];
   readonly active: string[] = [];
   peer: WireSignaling | null = null;
+  /** Sessions answered on the host's screen, as signalling publishes them. */
+  readonly accepted = new BroadcastSource<OnlineCallSession>();
+  readonly acceptedSessions = this.accepted.stream;
   ice: readonly IceServer[] = [];
   /** What a start settles with; a test may hold it. */
   start: (cancellation: OutgoingCallCancellation) => Promise<OnlineCallSession> = async () => {

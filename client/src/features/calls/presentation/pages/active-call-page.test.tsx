@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
@@ -138,7 +139,12 @@ describe("IncomingCallPage", () => {
         <IncomingCallPage
           session={{ ...session, incoming: true }}
           signaling={wire}
-          ringing={{ stopIncomingCallRinging: async (id) => void ringing.push(id) }}
+          ringing={{
+            stopIncomingCallRinging: async (id) => void ringing.push(id),
+            accepted: new BroadcastSource<{ id: string }>().stream,
+            declined: new BroadcastSource<{ id: string }>().stream,
+            ended: new BroadcastSource<{ id: string }>().stream,
+          }}
         />,
       );
     });
