@@ -164,11 +164,12 @@ export class OneToOneCallDriver extends ChangeNotifier {
       params.incoming ? "connecting" : params.outgoing ? "dialing" : "delivered",
       { clock: this._clock },
     );
-    if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
+    // Made first: a device without WebRTC fails here, before the call is registered anywhere.
     this.media = new ActiveCallController(params.callId, params.video, params.answerWithVideo, {
       log: this._log,
       ...options.media,
     });
+    if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
     this.media.addListener(this._refresh);
     this._negotiation = new OneToOneNegotiation(
       {
