@@ -65,6 +65,12 @@ export default defineConfig({
                 get executablePath() {
                   return chromiumExecutable();
                 },
+                // Calls capture Chromium's fake camera and microphone and connect over loopback.
+                args: [
+                  "--use-fake-device-for-media-stream",
+                  "--use-fake-ui-for-media-stream",
+                  "--allow-loopback-in-peer-connection",
+                ],
               },
             }),
             instances: [{ browser: "chromium" }],

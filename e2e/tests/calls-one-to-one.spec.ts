@@ -7,7 +7,6 @@ import {
   watchCallMedia,
 } from "../fixtures/call-media";
 
-test.fixme(true, "the client's call signalling and call pages are built on other branches");
 
 test.use({ locale: "ru-RU" });
 

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -25,18 +26,18 @@ test("a ringing call opens the in-app incoming screen over the home, and declini
   const decline = b.page.getByRole("button", { name: "Отклонить" });
   await expect(decline).toBeVisible();
   await expect(b.page.getByText("Анна", { exact: true })).toBeVisible();
-  await expect(b.page.getByText("Видеозвонок", { exact: true })).toBeVisible();
+  await expect(b.page.getByText("Входящий видеозвонок", { exact: true })).toBeVisible();
   await expect(b.page.getByRole("button", { name: "Ответить" })).toBeVisible();
-  await decline.click();
+  await clickAsPerson(decline);
   await expect(decline).toHaveCount(0);
   await expect(b.page.getByTestId("home-shell")).toBeVisible();
 
   // The same call again is not shown a second time; a new one is.
   await standIn.pushEvent(boris.id, incoming("e2e-call-1", "video"));
   await standIn.pushEvent(boris.id, incoming("e2e-call-2", "audio"));
-  await expect(b.page.getByText("Аудиозвонок", { exact: true })).toBeVisible();
+  await expect(b.page.getByText("Входящий аудиозвонок", { exact: true })).toBeVisible();
   const answer = b.page.getByRole("button", { name: "Ответить" });
-  await answer.click();
+  await clickAsPerson(answer);
   await expect(answer).toHaveCount(0);
   await b.context.close();
 });

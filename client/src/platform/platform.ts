@@ -19,6 +19,7 @@ import type { NotificationImages } from "./notification-images";
 import type { Preferences } from "./preferences";
 import type { SecureStore } from "./secure-store";
 import type { WebSocketConnector } from "./web-socket-connector";
+import type { WebRtcEngine } from "./webrtc";
 
 /** Everything the app takes from the device, in one place. */
 export interface Platform {
@@ -55,4 +56,9 @@ export interface Platform {
   readonly mediaLibrary?: MediaLibrary;
   /** The device's position for sharing a place; absent where the host has none. */
   readonly geolocation?: Geolocation;
+  /**
+   * Peer connections and call capture. The browser's loads with the first call (app/routes), so
+   * it is absent here there; absent too where the host has no WebRTC.
+   */
+  readonly webrtc?: WebRtcEngine;
 }

@@ -1,21 +1,62 @@
 import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
+import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
-import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
-import type { CallSlotOpeners, IncomingCallResult } from "@app/pending-call-destinations";
+import type { AppDependencies } from "@app/app-dependencies";
+import type { CallSlotOpeners } from "@app/pending-call-destinations";
+import { currentPlatform } from "@platform/platform-registry";
+import type { WebRtcEngine } from "@platform/webrtc";
 
-// The call screen loads when a call starts, not with the conversation.
+// The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
-const slotPages = () => import("@features/calls/presentation/pages/call-slot-pages");
+const incomingPages = () => import("@features/calls/presentation/pages/incoming-call-page");
 
-/** The call screens a conversation starts, pushed over the stack it lives in. */
-export function conversationCallLauncher(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-): ConversationCallLauncher {
-  const navigator = {
+type Stack = Pick<NavigationStack<ReactNode>, "push">;
+
+function pageNavigator(stack: Stack) {
+  return {
     push: <T,>(page: ReactNode, options?: { name?: string }) =>
       stack.push<T>(page, { kind: "page", name: options?.name }),
   };
+}
+
+let browserEngine: Promise<WebRtcEngine | undefined> | null = null;
+
+/** The platform's WebRTC; the browser's loads with the first call rather than with the app. */
+function callEngine(): Promise<WebRtcEngine | undefined> {
+  const own = currentPlatform().webrtc;
+  if (own) return Promise.resolve(own);
+  browserEngine ??=
+    typeof RTCPeerConnection === "function"
+      ? import("@platform/web/browser-webrtc").then((m) => new m.BrowserWebRtcEngine())
+      : Promise.resolve(undefined);
+  return browserEngine;
+}
+
+/** The account's services a one-to-one call runs on. */
+export async function oneToOneCallServices(
+  dependencies: AppDependencies,
+): Promise<OneToOneCallServices> {
+  const engine = await callEngine();
+  return {
+    ...(engine ? { engine } : {}),
+    signaling: dependencies.callSignalingService,
+    channel: dependencies.realtimeService,
+    nativeCalls: IncomingCallService.instance,
+    requestSound: () => new CallRequestFeedback(),
+  };
+}
+
+/** The call screens a conversation starts, pushed over the stack it lives in. */
+export function conversationCallLauncher(
+  stack: Stack,
+  dependencies: AppDependencies,
+): ConversationCallLauncher {
+  const navigator = pageNavigator(stack);
   return {
     startOutgoing: async (conversationId, video, peerName) =>
       (await callPages()).ActiveCallPage.startOutgoing({
@@ -23,32 +64,53 @@ export function conversationCallLauncher(
         conversationId,
         video,
         peerName,
+        services: await oneToOneCallServices(dependencies),
       }),
     launchGroupCall: async (conversationId, title, video, inviteeIds) =>
       (await callPages()).launchGroupCall({ navigator, conversationId, title, video, inviteeIds }),
   };
 }
 
-/** The app root's call slots: the incoming screen as a full-screen dialog, then the call screen. */
-export function callSlotOpeners(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  signaling: CallSignalingService,
-): CallSlotOpeners {
+/** The screen of a call signalling knows (answered here or on the host's screen); settles when it closes. */
+export async function showOnlineCall(
+  stack: Stack,
+  dependencies: AppDependencies,
+  session: OnlineCallSession,
+  answerWithVideo: boolean | null,
+): Promise<void> {
+  const [pages, services] = await Promise.all([callPages(), oneToOneCallServices(dependencies)]);
+  await pages.ActiveCallPage.online({
+    navigator: pageNavigator(stack),
+    session,
+    ...(answerWithVideo === null ? {} : { answerWithVideo }),
+    services,
+  });
+}
+
+/** The in-app incoming screen of a ringing call; settles with the person's answer, or null. */
+export async function showIncomingCall(
+  stack: Stack,
+  dependencies: AppDependencies,
+  session: OnlineCallSession,
+): Promise<IncomingCallResult | null> {
+  const { IncomingCallPage } = await incomingPages();
+  const result = await stack.push<IncomingCallResult>(
+    <IncomingCallPage
+      session={session}
+      signaling={dependencies.callSignalingService}
+      ringing={IncomingCallService.instance}
+    />,
+    { kind: "page", name: "incoming-call" },
+  );
+  return result ?? null;
+}
+
+/** The app root's call slots drawn by the call pages: the incoming screen, then the call screen. */
+export function callPageSlotOpeners(stack: Stack, dependencies: AppDependencies): CallSlotOpeners {
   return {
-    openIncomingCall: async (session) => {
-      const { IncomingCallSlotPage } = await slotPages();
-      const result = await stack.push<IncomingCallResult>(
-        <IncomingCallSlotPage session={session} signaling={signaling} />,
-        { kind: "page", name: "incoming-call" },
-      );
-      return result ?? null;
-    },
-    openCallScreen: async (session) => {
-      const { OnlineCallSlotPage } = await slotPages();
-      await stack.push(<OnlineCallSlotPage session={session} signaling={signaling} />, {
-        kind: "page",
-        name: "active-call",
-      });
-    },
+    openIncomingCall: (session: OnlineCallSession) =>
+      showIncomingCall(stack, dependencies, session),
+    openCallScreen: (session: OnlineCallSession, answerWithVideo: boolean | null) =>
+      showOnlineCall(stack, dependencies, session, answerWithVideo),
   };
 }

@@ -10,7 +10,7 @@ import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import type { PendingCallDestinations } from "@app/pending-call-destinations";
-import { callSlotOpeners } from "./calls-routes";
+import { callPageSlotOpeners } from "./calls-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -38,7 +38,7 @@ export function SignedInHomeRoute({
   }, [destinations, navigator, dependencies, environment]);
   useEffect(() => {
     if (!calls) return;
-    calls.setOpeners(callSlotOpeners(navigator.stack, dependencies.callSignalingService));
+    calls.setOpeners(callPageSlotOpeners(navigator.stack, dependencies));
     return () => calls.setOpeners(null);
   }, [calls, navigator, dependencies]);
   // The service set is fixed for this component's life (a new set mounts a new home).

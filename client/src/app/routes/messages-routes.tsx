@@ -184,7 +184,7 @@ export function conversationPage(
                   { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
                   dependencies,
                 ),
-              calls: conversationCallLauncher(stack),
+              calls: conversationCallLauncher(stack, dependencies),
               callCheckInProgress: dependencies.callSignalingService.startingCall,
               addContact: (request) => saveChatContact(request),
               contactChat: (contact: Contact) =>
@@ -223,7 +223,11 @@ export function conversationPage(
               },
               inviteToTavrin: () => sharing.inviteToTavrin(),
               startCall: (conversationId: string, video: boolean, name: string) =>
-                conversationCallLauncher(stack).startOutgoing(conversationId, video, name),
+                conversationCallLauncher(stack, dependencies).startOutgoing(
+                  conversationId,
+                  video,
+                  name,
+                ),
               addContact: (phone, name) =>
                 stack.push<AddContactOutcome>(
                   <AddContactPage

@@ -108,9 +108,18 @@ describe("call frames", () => {
     [
       "a decline of a start",
       { type: "call.decline", callId: "k", requestId: "r" },
-      { type: "call.decline", callId: "k", requestId: "r" },
+      { type: "call.decline", callId: "k", requestId: "r", reason: "" },
     ],
-    ["an end", { type: "call.end", callId: "k" }, { type: "call.end", callId: "k", requestId: "" }],
+    [
+      "an end",
+      { type: "call.end", callId: "k" },
+      { type: "call.end", callId: "k", requestId: "", reason: "" },
+    ],
+    [
+      "an end that says why",
+      { type: "call.end", callId: "k", reason: "removed" },
+      { type: "call.end", callId: "k", requestId: "", reason: "removed" },
+    ],
     [
       "an accept keeps only its call",
       { type: "call.accept", callId: "k", requestId: "r" },

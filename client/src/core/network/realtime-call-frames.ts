@@ -60,6 +60,8 @@ export interface CallEndFrame {
   readonly type: "call.decline" | "call.end";
   readonly callId: string;
   readonly requestId: string;
+  /** Why, when the server says ("removed" from a call); empty otherwise. */
+  readonly reason: string;
 }
 
 export interface CallIdFrame {
@@ -337,7 +339,7 @@ export function parseCallFrame(type: string, frame: JsonMap): RealtimeCallEvent 
     }
     case "call.decline":
     case "call.end":
-      return { type, callId, requestId: text(frame, "requestId") };
+      return { type, callId, requestId: text(frame, "requestId"), reason: text(frame, "reason") };
     case "call.accept":
     case "call.connection_lost":
       return { type, callId };

@@ -15,6 +15,8 @@ export const buildSettings = {
   /** The product's web client, which shows sign-in QR codes for this device to accept. */
   webClientOrigin:
     (import.meta.env?.VITE_TAVRIN_WEB_CLIENT as string | undefined) ?? "https://localhost:8443",
+  /** A public STUN server ("stun:host:port") for calls whose ICE server list is empty; "": none. */
+  publicStun: (import.meta.env?.VITE_TAVRIN_PUBLIC_STUN as string | undefined) ?? "",
 };
 
 export function setBuiltInApiOrigin(origin: string): void {

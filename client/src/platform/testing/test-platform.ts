@@ -18,6 +18,7 @@ import { ScriptedFilePicker } from "./scripted-file-picker";
 import { ScriptedGeolocation } from "./scripted-geolocation";
 import { ScriptedMediaLibrary } from "./scripted-media-library";
 import { TestHost } from "./test-host";
+import { FakeWebRtcEngine } from "./fake-webrtc-engine";
 
 export interface TestPlatformOptions {
   /** Trusted besides the usual authorities (the stand-in's certificate). */
@@ -37,6 +38,7 @@ export interface TestPlatform extends Platform {
   readonly preferences: MemoryPreferences;
   readonly clipboard: MemoryClipboard;
   readonly geolocation: ScriptedGeolocation;
+  readonly webrtc: FakeWebRtcEngine;
   /** The temporary folder behind the files, or null when a FileSystem was given. */
   readonly baseDir: string | null;
   /** Closes the transports and removes the temporary folder. */
@@ -66,6 +68,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     clipboard: new MemoryClipboard(),
     geolocation: new ScriptedGeolocation(),
     audioRecorders: new ScriptedAudioRecorders(fileSystem),
+    webrtc: new FakeWebRtcEngine(),
     baseDir,
     dispose() {
       http.close();

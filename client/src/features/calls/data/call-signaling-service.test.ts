@@ -342,7 +342,7 @@ describe("incoming calls", () => {
     const seen = events("k1");
     f.network.socket.receive({ type: "call.end", callId: "k1" });
     await flush();
-    expect(seen).toEqual([{ type: "call.end", callId: "k1", requestId: "" }]);
+    expect(seen).toEqual([{ type: "call.end", callId: "k1", requestId: "", reason: "" }]);
     expect(f.service.isIncomingCallPending("k1")).toBe(false);
     expect(f.service.hasOngoingCall).toBe(false);
     expect(f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args)).toEqual([{ id: "k1" }]);

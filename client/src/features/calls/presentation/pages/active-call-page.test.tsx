@@ -1,0 +1,163 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { Navigator } from "@core/widgets/navigator";
+import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import {
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  WireSignaling,
+} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
+import { deferred } from "@test-support/deferred";
+import { ActiveCallPage } from "./active-call-page";
+import { IncomingCallPage, type IncomingCallResult } from "./incoming-call-page";
+
+afterEach(cleanup);
+
+const noPlayback: CallPlaybackQueue = {
+  acquireCall: async () => undefined,
+  releaseCall: () => undefined,
+};
+
+const session: OnlineCallSession = {
+  callId: "call-1",
+  conversationId: "chat-1",
+  callerName: "Bob",
+  answerWithVideo: true,
+  incoming: false,
+};
+
+function shownNavigator() {
+  let stack: NavigationStack<ReactNode> | null = null;
+  render(
+    <Navigator
+      history={new MemoryNavigationHistory()}
+      home={<div data-testid="home" />}
+      onStack={(s) => (stack = s)}
+    />,
+  );
+  return {
+    push: <T,>(page: ReactNode, options?: { name?: string }) =>
+      stack!.push<T>(page, { kind: "page", name: options?.name }),
+  };
+}
+
+const status = () => screen.getByTestId("call_primary_status").textContent;
+
+describe("ActiveCallPage", () => {
+  it("shows the phases, the duration once connected, and closes on hang-up", async () => {
+    const navigator = shownNavigator();
+    const wire = new WireSignaling();
+    const verdict = deferred<OnlineCallSession>();
+    wire.start = () => verdict.promise;
+    const engine = new FakeWebRtcEngine();
+    let closed = false;
+    let shown: Promise<void> = Promise.resolve();
+    act(() => {
+      shown = ActiveCallPage.startOutgoing({
+        navigator,
+        conversationId: "chat-1",
+        video: true,
+        peerName: "Bob",
+        services: {
+          signaling: wire,
+          channel: openChannel,
+          nativeCalls: new RecordingNativeCalls(),
+          engine,
+        },
+      }).then(() => void (closed = true));
+    });
+    expect((await screen.findByTestId("active-call-title")).textContent).toBe("Bob");
+    expect(status()).toBe("Отправляем вызов…");
+    await act(async () => {
+      verdict.resolve(session);
+      await settle();
+    });
+    expect(status()).toBe("Ожидание ответа…");
+    expect(screen.getByTestId("active-call-page").textContent).toContain(
+      "Исходящий видеозвонок · Ожидание ответа…",
+    );
+
+    const calleeWire = new WireSignaling();
+    const calleeEngine = new FakeWebRtcEngine();
+    const callee = new OneToOneCallDriver(
+      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
+      {
+        signaling: calleeWire,
+        channel: openChannel,
+        nativeCalls: new RecordingNativeCalls(),
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "" },
+      },
+    );
+    await act(async () => {
+      wire.peer = calleeWire;
+      calleeWire.peer = wire;
+      await settle(10);
+      engine.connections[0]!.setConnectionState("connected");
+      calleeEngine.connections[0]!.setConnectionState("connected");
+      await settle();
+    });
+    expect(status()).toBe("00:00");
+
+    const microphone = screen.getByTestId("call_microphone");
+    expect(microphone.getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(microphone);
+    expect(microphone.getAttribute("aria-pressed")).toBe("false");
+    expect(screen.getByTestId("call_screen_share").hasAttribute("disabled")).toBe(true);
+
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("call_end"));
+      await shown;
+    });
+    expect(closed).toBe(true);
+    expect(screen.queryByTestId("active-call-page")).toBeNull();
+    await act(() => settle());
+    expect(callee.phase).toBe("ended");
+    expect(engine.connections[0]!.connectionState).toBe("closed");
+    callee.dispose();
+  });
+});
+
+describe("IncomingCallPage", () => {
+  it.each([
+    { button: "incoming-call-answer", result: "answerWithVideo", sent: [] },
+    { button: "incoming-call-decline", result: "declined", sent: ["call.decline"] },
+  ])("closes with $result after a tap on $button", async ({ button, result, sent }) => {
+    const navigator = shownNavigator();
+    const wire = new WireSignaling();
+    const ringing: string[] = [];
+    let answer: Promise<IncomingCallResult | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = navigator.push<IncomingCallResult>(
+        <IncomingCallPage
+          session={{ ...session, incoming: true }}
+          signaling={wire}
+          ringing={{
+            stopIncomingCallRinging: async (id) => void ringing.push(id),
+            accepted: new BroadcastSource<{ id: string }>().stream,
+            declined: new BroadcastSource<{ id: string }>().stream,
+            ended: new BroadcastSource<{ id: string }>().stream,
+          }}
+        />,
+      );
+    });
+    expect((await screen.findByTestId("incoming-call-caller")).textContent).toBe("Bob");
+    expect(screen.getByTestId("incoming-call-kind").textContent).toBe("Входящий видеозвонок");
+    expect(screen.getByTestId("incoming-call-decline").textContent).toBe("Отклонить");
+    expect(screen.getByTestId("incoming-call-answer").textContent).toBe("Ответить");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId(button));
+      await settle();
+    });
+    expect(await answer).toBe(result);
+    expect(wire.sent.map((m) => m.type)).toEqual(sent);
+    expect(screen.queryByTestId("incoming-call-page")).toBeNull();
+  });
+});

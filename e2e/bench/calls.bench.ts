@@ -1,0 +1,142 @@
+// A one-to-one video call in Chromium against the stand-in: from the caller's tap on the video
+// call button until both sides' connections are connected with the peer's sound arriving (the
+// callee answers on its incoming screen as soon as it shows), against a bare RTCPeerConnection
+// pair on the same fake devices and flags, connected in one page in the same run.
+import { chromium, type Browser, type Page } from "playwright";
+import { chromiumExecutable } from "../chromium-path";
+import globalSetup from "../fixtures/global-setup";
+import { freshPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+
+const RUNS = 5;
+const LIMIT_MS = 20_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Keeps the page's peer connections where the bench can read them. */
+const WATCH = `(() => {
+  const peers = [];
+  window.__benchPeers = peers;
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      peers.push(this);
+    }
+  };
+})()`;
+
+/** True when the newest connection is connected and receives the peer's sound. */
+const CONNECTED_WITH_AUDIO = `(async () => {
+  const peer = (window.__benchPeers || []).at(-1);
+  if (!peer || peer.connectionState !== "connected") return false;
+  let bytes = 0;
+  (await peer.getStats()).forEach((report) => {
+    if (report.type === "inbound-rtp" && report.kind === "audio") bytes += report.bytesReceived || 0;
+  });
+  return bytes > 0;
+})()`;
+
+/** Milliseconds until two connections in one page are connected with sound, on the same devices. */
+const BARE_PAIR = `(async () => {
+  const stream = await navigator.mediaDevices.getUserMedia({ audio: true, video: true });
+  const started = performance.now();
+  const a = new RTCPeerConnection();
+  const b = new RTCPeerConnection();
+  a.onicecandidate = (e) => e.candidate && b.addIceCandidate(e.candidate);
+  b.onicecandidate = (e) => e.candidate && a.addIceCandidate(e.candidate);
+  for (const track of stream.getTracks()) a.addTrack(track, stream);
+  await a.setLocalDescription(await a.createOffer());
+  await b.setRemoteDescription(a.localDescription);
+  await b.setLocalDescription(await b.createAnswer());
+  await a.setRemoteDescription(b.localDescription);
+  for (;;) {
+    let bytes = 0;
+    if (b.connectionState === "connected") {
+      (await b.getStats()).forEach((r) => {
+        if (r.type === "inbound-rtp" && r.kind === "audio") bytes += r.bytesReceived || 0;
+      });
+    }
+    if (bytes > 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  const ms = performance.now() - started;
+  a.close();
+  b.close();
+  for (const track of stream.getTracks()) track.stop();
+  return ms;
+})()`;
+
+async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await page.getByTestId("auth-verify").click();
+  await page.getByTestId("home-shell").waitFor();
+  return page;
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("The call did not connect in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const stop = await globalSetup();
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  args: [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    "--allow-loopback-in-peer-connection",
+  ],
+});
+try {
+  const url = process.env.TAVRIN_E2E_URL!;
+  const control = new StandInControl(url);
+  const phones = [freshPhone(), freshPhone()];
+  const [anna, boris] = [
+    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
+    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
+  ];
+  const chatId = await control.createConversation(anna.id, boris.id);
+  const a: Page = await signedIn(browser, url, control, phones[0]!);
+  const b: Page = await signedIn(browser, url, control, phones[1]!);
+  await a.getByTestId("chat-tile-" + chatId).click();
+
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const answer = b.getByTestId("incoming-call-answer");
+    const started = Date.now();
+    await a.getByTestId("conversation-video-call").click();
+    await answer.click();
+    await until(async () => (await a.evaluate(CONNECTED_WITH_AUDIO)) as boolean);
+    await until(async () => (await b.evaluate(CONNECTED_WITH_AUDIO)) as boolean);
+    app.push(Date.now() - started);
+    await a.getByTestId("call_end").click();
+    await a.getByTestId("active-call-page").waitFor({ state: "detached" });
+    await b.getByTestId("active-call-page").waitFor({ state: "detached" });
+    bare.push((await a.evaluate(BARE_PAIR)) as number);
+  }
+  const ratio = median(app) / median(bare);
+  console.log(
+    `one-to-one video call, tap to connected with the peer's sound on both sides: ` +
+      `${median(app).toFixed(0)} ms (median of ${RUNS}), bare RTCPeerConnection pair on the ` +
+      `same devices: ${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+  );
+} finally {
+  await browser.close();
+  await stop();
+}
