@@ -64,11 +64,13 @@ type TableLookup = (name: string, identifier: string) => FeatureTextTable | unde
 async function featureTables(files: readonly string[]): Promise<TableLookup> {
   const byFeature = new Map<string, Record<string, unknown>>();
   for (const path of files) {
-    const match = /features\/([^/]+)\/presentation\/models\/([^/]+)-texts\.ts$/.exec(path);
-    if (!match || match[1] !== match[2]) continue;
-    // The check reads every feature's table, whichever exist: a path found on disk, not named.
+    // Any "*-texts.ts" file of a feature's presentation, in whichever sub-area it sits.
+    const match = /features\/([^/]+)\/presentation\/(?:[^/]+\/)*[^/]+-texts\.ts$/.exec(path);
+    if (!match) continue;
+    // The check reads every feature's tables, whichever exist: paths found on disk, not named.
     // eslint-disable-next-line tavrin/import-direction
-    byFeature.set(match[1]!, (await import(path)) as Record<string, unknown>);
+    const module = (await import(path)) as Record<string, unknown>;
+    byFeature.set(match[1]!, { ...byFeature.get(match[1]!), ...module });
   }
   return (name, identifier) => {
     const feature = /^features\/([^/]+)\//.exec(name)?.[1];
