@@ -349,6 +349,28 @@ describe("live updates", () => {
   });
 });
 
+describe("opening a chat", () => {
+  it("reads its row as read at once, before the store's write, which then holds the mark", async () => {
+    const { alice, ids, peers } = await accountWithChats(["Bob"]);
+    const [bobChat] = ids as [string];
+    await send(peers[0]!.token, bobChat, "Салом");
+    const controller = new ChatsController(alice.chats);
+    await controller.sync();
+    expect(controller.chats[0]?.unreadCount).toBe(1);
+
+    let release = () => {};
+    const written = new Promise<void>((resolve) => (release = resolve));
+    fx.fs.before = (op) => (op === "write" ? written : undefined);
+    const marking = controller.markRead(bobChat);
+    expect(controller.chats[0]?.unreadCount).toBe(0);
+
+    release();
+    await marking;
+    expect((await alice.store.chats()).find((c) => c.id === bobChat)?.unreadCount).toBe(0);
+    controller.dispose();
+  });
+});
+
 describe("selection actions", () => {
   it("keeps only the latest swipe-archive notice, whose undo restores only its own chat", async () => {
     const { alice, ids } = await accountWithChats(["Bob", "Carol"]);

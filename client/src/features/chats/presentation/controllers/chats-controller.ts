@@ -374,7 +374,14 @@ export class ChatsController extends ChangeNotifier {
 
   // ------------------------------------------------------------ single and bulk actions
 
+  /** The row reads as read at once; the stored list follows once the store has it. */
   async markRead(chatId: string): Promise<void> {
+    if (this.chats.some((chat) => chat.id === chatId && chat.unreadCount > 0)) {
+      this.chats = this.chats.map((chat) =>
+        chat.id === chatId ? chat.copyWith({ unreadCount: 0 }) : chat,
+      );
+      this.notifyListeners();
+    }
     await this.repository.markRead(chatId);
     this.chats = await this.repository.getChats();
     this.notifyListeners();
