@@ -50,8 +50,8 @@ export interface ChatListLiveTarget {
 /**
  * Keeps a chat list current from the moment it is made: the store first, then a connection
  * sync right after the first frame (shared with the app's own start sync) and on every resume
- * and reconnect, realtime events as they come, and the store's alias and settings revisions.
- * The channel's first open and a resume moments after a sync add none: that answer is current.
+ * and reconnect, realtime events as they come, the store's alias and settings revisions, and
+ * rows the repository changed by itself (a secret row opened). The channel's first open and a resume moments after a sync add none: that answer is current.
  */
 export class ChatListLiveUpdates {
   private readonly _subscriptions = new Disposables();
