@@ -3,25 +3,59 @@
 // notifications.
 import {
   cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
+  PrecacheController,
+  PrecacheRoute,
   type PrecacheEntry,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
+import { forEachBounded } from "./core/utils/bounded-parallel";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
 import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
+/**
+ * Files fetched at once while installing. Workbox fetches its list one file at a time, so the
+ * worker of a build of some 140 files became active seconds after the first load, and much
+ * later on a busy server; a few at a time keep the memory of the install small.
+ */
+const PRECACHE_FETCHES_AT_ONCE = 6;
+
 // The build writes the list of the app shell's files here; a new build brings a new list, and
 // the precache drops what the old one held beyond it.
-precacheAndRoute(self.__WB_MANIFEST);
+const shellFiles = self.__WB_MANIFEST;
+const precache = new PrecacheController();
+precache.addToCacheList(shellFiles);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+self.addEventListener("install", (event) => {
+  const keys = precache.getURLsToCacheKeys();
+  const revised = new Set(
+    shellFiles.flatMap((entry) =>
+      typeof entry !== "string" && entry.revision
+        ? [new URL(entry.url, self.location.href).href]
+        : [],
+    ),
+  );
+  event.waitUntil(
+    forEachBounded(keys, PRECACHE_FETCHES_AT_ONCE, ([url, cacheKey]) => {
+      const request = new Request(url, {
+        integrity: precache.getIntegrityForCacheKey(cacheKey),
+        // A file named without its hash is asked past the browser's cache, as Workbox does.
+        cache: revised.has(url) ? "reload" : "default",
+        credentials: "same-origin",
+      });
+      return Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+    }),
+  );
+});
+self.addEventListener("activate", precache.activate);
 
 // Every page address opens the app; the service's own paths always go to the network.
 registerRoute(
-  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+  new NavigationRoute(precache.createHandlerBoundToURL("/index.html"), {
     denylist: [/^\/api\//, /^\/ws/, /^\/__test\//],
   }),
 );

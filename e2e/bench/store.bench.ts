@@ -164,19 +164,36 @@ async function main(): Promise<void> {
         .map((node) => node.outerHTML)
         .join(""),
     );
-    await page.route("**/bench-static.html", (route) =>
+    // The baseline's own context: on the app's, its worker would answer with the app itself.
+    const plainContext = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      serviceWorkers: "block",
+      viewport: { width: 412, height: 915 },
+    });
+    await plainContext.addInitScript(OBSERVE);
+    await plainContext.route("**/bench-static.html", (route) =>
       route.fulfill({
         contentType: "text/html",
-        body: `<!doctype html><html><head><meta charset="UTF-8">${styles}</head><body>${screen.replace(/<script[\s\S]*?<\/script>/g, "")}</body></html>`,
+        body: `<!doctype html><html data-bench-static="1"><head><meta charset="UTF-8">${styles}</head><body>${screen.replace(/<script[\s\S]*?<\/script>/g, "")}</body></html>`,
       }),
     );
+    const plainPage = await plainContext.newPage();
 
     const app: number[] = [];
     const baseline: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       app.push(await firstRowAt(page, url + "/"));
-      baseline.push(await firstRowAt(page, url + "/bench-static.html"));
+      baseline.push(await firstRowAt(plainPage, url + "/bench-static.html"));
+      const served = await plainPage.evaluate(() => ({
+        marker: document.documentElement.dataset["benchStatic"] ?? null,
+        scripts: document.scripts.length,
+        worker: navigator.serviceWorker?.controller != null,
+      }));
+      if (served.marker !== "1" || served.scripts > 0 || served.worker) {
+        throw new Error("The baseline is not the static page: something else answered it");
+      }
     }
+    await plainContext.close();
     const first = median(app);
     const firstStatic = median(baseline);
     console.log(

@@ -27,6 +27,7 @@ import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
 import { registerClientFiles, isReservedPath } from "./client-files";
+import { installApiCompression } from "./api-compression";
 import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
 import { SecretSeal, loadOrCreateSealKey } from "./sign-in/secret-seal";
 import { installValidation } from "./validation";
@@ -277,6 +278,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     });
 
     installErrorHandler(app);
+    installApiCompression(app);
     app.addHook("onRequest", async (_request, reply) => {
       reply.header("x-content-type-options", "nosniff").header("referrer-policy", "no-referrer");
     });

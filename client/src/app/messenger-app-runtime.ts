@@ -81,6 +81,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _disposed = false;
   private _wasSignedIn = false;
   private _backgroundWorkScheduled = false;
+  /** The scheduled frame's chat-list sync may be served by one that just ended. */
+  private _shareScheduledSync = true;
   private _backgroundServicesStarted = false;
   private _initialized = false;
   private _locked = false;
@@ -378,8 +380,18 @@ export class MessengerAppRuntime extends ChangeNotifier {
     }
   }
 
-  private _scheduleAuthenticatedBackgroundWork({ forceSync = false } = {}): void {
-    if (this._backgroundWorkScheduled || !this.signedIn) return;
+  /**
+   * `shareRecent`: a resume, which a chat-list sync that ended moments ago serves; a network
+   * that came back asks afresh. One fresh cause in a frame makes that frame's sync fresh.
+   */
+  private _scheduleAuthenticatedBackgroundWork({
+    forceSync = false,
+    shareRecent = false,
+  } = {}): void {
+    if (!this.signedIn) return;
+    if (!this._backgroundWorkScheduled) this._shareScheduledSync = true;
+    if (!shareRecent) this._shareScheduledSync = false;
+    if (this._backgroundWorkScheduled) return;
     this._backgroundWorkScheduled = true;
     this._clock.setTimeout(() => {
       this._backgroundWorkScheduled = false;
@@ -388,7 +400,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
         this._backgroundServicesStarted = true;
         void this._startAuthenticatedBackgroundServices();
       } else if (forceSync) {
-        this._syncAfterConnectivityRestored();
+        this._syncAfterConnectivityRestored(this._shareScheduledSync);
       }
     }, 0);
   }
@@ -404,7 +416,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
     ignoreBackgroundFailure(d.realtimeService.connect());
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
-    ignoreBackgroundFailure(d.chatRepository.syncChats());
+    // The chat list's own start sync may already be asking: one answer serves both.
+    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this.pushNotifications.start());
     // Calls answered on the native screen while the app started are reported once it listens.
@@ -413,10 +426,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.calls.openWaiting();
   }
 
-  private _syncAfterConnectivityRestored(): void {
+  private _syncAfterConnectivityRestored(shareRecent: boolean): void {
     const d = this.dependencies;
     ignoreBackgroundFailure(d.realtimeService.connect());
-    ignoreBackgroundFailure(d.chatRepository.syncChats());
+    ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent }));
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
@@ -439,7 +452,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           // Back from the unlock page's own biometric prompt: no second lock.
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
           this._skipNextLockCheck = false;
-          this._scheduleAuthenticatedBackgroundWork({ forceSync: true });
+          this._scheduleAuthenticatedBackgroundWork({ forceSync: true, shareRecent: true });
           this.pushNotifications.checkSessionWarningsNow();
           this.calls.openWaiting();
           this.destinations.openAfterResume(lockStep ?? Promise.resolve());

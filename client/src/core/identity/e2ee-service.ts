@@ -113,6 +113,7 @@ export class E2eeService {
   private _identityQueue: Promise<unknown> = Promise.resolve();
   private readonly _keyFetches = new Map<string, Promise<CryptoKey>>();
   private readonly _keyAvailable = new BroadcastSource<string>();
+  private readonly _identityLoaded = new BroadcastSource<void>();
 
   constructor(api: ApiClient, options: E2eeServiceOptions = {}) {
     this.api = api;
@@ -135,6 +136,19 @@ export class E2eeService {
     return this._keyAvailable.stream;
   }
 
+  /**
+   * Raised when a device identity is loaded: envelopes that failed with "keyUnavailable" before
+   * it may open now, once their conversation's key is fetched.
+   */
+  get identityLoaded(): BroadcastStream<void> {
+    return this._identityLoaded.stream;
+  }
+
+  /** Changes each time an identity is loaded; a failure seen under an older one may be stale. */
+  get identityGeneration(): number {
+    return this._identityGeneration;
+  }
+
   isSecretChat(conversationId: string): boolean {
     return this.secretChatIds.has(conversationId);
   }
@@ -154,6 +168,7 @@ export class E2eeService {
       this._identityGeneration += 1;
       this.conversationKeys.clear();
       this._keyFetches.clear();
+      if (!this._identityLoaded.isClosed) this._identityLoaded.add();
       return identity;
     });
     this._identityQueue = loaded.catch(() => undefined);
@@ -235,6 +250,7 @@ export class E2eeService {
 
   dispose(): void {
     this._keyAvailable.close();
+    this._identityLoaded.close();
   }
 
   private async _loadOrCreateIdentity(userId: string): Promise<X25519Identity> {

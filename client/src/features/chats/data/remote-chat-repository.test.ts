@@ -266,6 +266,85 @@ describe("secret chats", () => {
   });
 });
 
+describe("secret chat rows drawn before their key", () => {
+  it.each([
+    ["the device's identity loads after the list came", "identity"],
+    ["the chat's key fetch failed once and the key comes when a message is opened", "key"],
+  ] as const)("open in the store and tell the list when %s", async (_, waitFor) => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = await testAccount(s, fx, { displayName: "Bob" });
+    await alice.e2ee.ensureRegistered(alice.userId);
+    await bob.e2ee.ensureRegistered(bob.userId);
+    const id = await alice.e2ee.createSecretConversation(bob.userId);
+    const envelope = await alice.e2ee.encryptText(id, "Тайное слово");
+    await alice.api.postJson(`/api/conversations/${id}/messages`, {
+      text: envelope,
+      clientId: "tmp-sealed-row",
+    });
+
+    // The sender after a reload: the same identity on the device, not yet loaded.
+    const store = fx.newStore();
+    await store.activateUser(alice.userId);
+    const e2ee = new E2eeService(alice.api, { storage: alice.e2ee.storage });
+    if (waitFor === "key") {
+      await e2ee.ensureRegistered(alice.userId);
+      s.control.forceNext({ path: `/api/conversations/${id}/e2ee-key`, status: 503 });
+    }
+    const chats = new RemoteChatRepository(alice.api, store, e2ee, {
+      contactJoinedSync: new ContactJoinedSync(alice.api, store),
+    });
+    const changed: string[] = [];
+    chats.rowsChanged.listen((chatId) => changed.push(chatId));
+    const row = async () => (await chats.getChats()).find((chat) => chat.id === id);
+
+    await chats.syncChats();
+    expect((await row())?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
+    expect(changed).toEqual([]);
+
+    if (waitFor === "identity") await e2ee.ensureRegistered(alice.userId);
+    else expect(await e2ee.decryptText(id, envelope)).toBe("Тайное слово");
+    await vi.waitFor(() => expect(changed).toEqual([id]));
+    expect(await row()).toMatchObject({ lastMessage: "Тайное слово", lastMessageKind: "text" });
+  });
+
+  it("keep the placeholder when a newer sealed message took the row meanwhile", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = await testAccount(s, fx, { displayName: "Bob" });
+    await alice.e2ee.ensureRegistered(alice.userId);
+    await bob.e2ee.ensureRegistered(bob.userId);
+    const id = await alice.e2ee.createSecretConversation(bob.userId);
+    const first = await alice.e2ee.encryptText(id, "Первое");
+    await alice.api.postJson(`/api/conversations/${id}/messages`, {
+      text: first,
+      clientId: "tmp-sealed-first",
+    });
+    const store = fx.newStore();
+    await store.activateUser(bob.userId);
+    const e2ee = new E2eeService(bob.api, { storage: bob.e2ee.storage });
+    const chats = new RemoteChatRepository(bob.api, store, e2ee, {
+      contactJoinedSync: new ContactJoinedSync(bob.api, store),
+    });
+    const row = async () => (await chats.getChats()).find((chat) => chat.id === id);
+    await chats.syncChats();
+
+    // A newer message, whose envelope no key opens, comes live before the identity loads.
+    const damaged = "e2ee:v1:AAAA:BBBB";
+    await chats.applyIncomingMessage(id, {
+      time: new Date(),
+      countAsUnread: true,
+      isOwn: false,
+      status: "sent",
+      kind: "text",
+      preview: damaged,
+    });
+    await e2ee.ensureRegistered(bob.userId);
+    // The first message opens on this device, but it is no longer the row's.
+    expect(await e2ee.decryptText(id, first)).toBe("Первое");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await row())?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
+  });
+});
+
 describe("groups", () => {
   it("creates, renames, manages members and roles, rotates the link and leaves", async () => {
     const owner = await testAccount(s, fx, { displayName: "Owner" });

@@ -1,7 +1,8 @@
 import type { ApiClient } from "@core/network/api-client";
 import { ApiException, isApiException } from "@core/network/api-exception";
-import { decodeMessageBody, type MessageBody } from "@core/network/message-body";
+import { decodeMessageBody } from "@core/network/message-body";
 import { fileName, type LocalFile } from "@core/storage/local-file";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import {
   type JsonMap,
@@ -19,13 +20,16 @@ import {
   chatMessagePreviewStatus,
   chatPreviewStatusRank,
   mergeChatMessagePreviewStatus,
+  type ChatPreviewSource,
 } from "@features/chats/domain/chat-message-preview";
 import { isSealedText, SEALED_MESSAGE_PREVIEW } from "@features/chats/domain/chat-sealed-preview";
-import type {
-  ChatRepository,
-  GroupCreateRequest,
-  GroupUpdateRequest,
-  IncomingChatMessage,
+import {
+  SHARED_SYNC_WINDOW_MS,
+  type ChatRepository,
+  type ChatSyncOptions,
+  type GroupCreateRequest,
+  type GroupUpdateRequest,
+  type IncomingChatMessage,
 } from "@features/chats/domain/chat-repository";
 import { ChatType } from "@features/chats/domain/chat-type";
 import type { PhoneBookSync } from "@features/chats/domain/phone-book-sync";
@@ -33,6 +37,7 @@ import type { GroupCreateResult } from "@features/chats/domain/group-create-resu
 import { GroupInfo } from "@features/chats/domain/group-info";
 import type { GroupRole } from "@features/chats/domain/group-role";
 import { ServiceAccount } from "@features/chats/domain/service-account";
+import { SealedRowReopener } from "./sealed-row-reopener";
 
 export const UNTITLED_CHAT = "Диалог";
 export const NO_GROUP_ID_TEXT = "Сервер не вернул идентификатор группы";
@@ -68,6 +73,10 @@ export class RemoteChatRepository implements ChatRepository {
   private readonly _now: () => Date;
   private _sync: RunningSync | null = null;
   private _nextSync: Promise<Chat[]> | null = null;
+  /** When the last sync that succeeded had its answer stored. */
+  private _lastSyncedAt: number | null = null;
+  private readonly _sealedRows: SealedRowReopener;
+  private readonly _rowsChanged = new BroadcastSource<string>();
 
   constructor(
     private readonly api: ApiClient,
@@ -77,6 +86,14 @@ export class RemoteChatRepository implements ChatRepository {
   ) {
     this._contactJoinedSync = options.contactJoinedSync;
     this._now = options.now ?? (() => new Date());
+    this._sealedRows = new SealedRowReopener(e2ee, (chatId, message) =>
+      this._reopenRow(chatId, message),
+    );
+  }
+
+  /** Chat ids whose stored row changed by itself: a secret chat's row opened once its key came. */
+  get rowsChanged(): BroadcastStream<string> {
+    return this._rowsChanged.stream;
   }
 
   /** The phone-book check; the story and privacy pages run it forced. */
@@ -88,11 +105,20 @@ export class RemoteChatRepository implements ChatRepository {
 
   /**
    * Refreshes the chat list from the service. A call made while a sync has not yet asked the
-   * service joins it; one made later shares a single sync that starts after it.
+   * service joins it; one made later shares a single sync that starts after it. With
+   * `shareRecent` a sync in flight, or one that finished within `SHARED_SYNC_WINDOW_MS`, serves.
    */
-  syncChats(): Promise<Chat[]> {
+  syncChats(options: ChatSyncOptions = {}): Promise<Chat[]> {
     const running = this._sync;
-    if (running && !running.asked) return running.result;
+    if (running && (!running.asked || options.shareRecent)) return running.result;
+    if (
+      options.shareRecent &&
+      !running &&
+      this._lastSyncedAt !== null &&
+      this._now().getTime() - this._lastSyncedAt < SHARED_SYNC_WINDOW_MS
+    ) {
+      return this.getChats();
+    }
     if (running) {
       this._nextSync ??= running.result
         .catch(() => {})
@@ -135,6 +161,7 @@ export class RemoteChatRepository implements ChatRepository {
     chats.sort(Chat.compareActivity);
     // The list and the preferences are one change: one write of the store.
     await this.store.saveChats(chats, preferences);
+    this._lastSyncedAt = this._now().getTime();
     return this._withAliases(await this.store.chats());
   }
 
@@ -203,15 +230,48 @@ export class RemoteChatRepository implements ChatRepository {
     });
   }
 
-  /** A row never shows an envelope: its text opened where the key is at hand, else the placeholder. */
-  private async _openedText(chatId: string, text: string): Promise<string> {
+  /**
+   * The row's last message with its text opened where the key is at hand, else the placeholder:
+   * a row never shows an envelope. One that failed for want of a key is kept to open later.
+   */
+  private async _openedMessage<M extends ChatPreviewSource>(chatId: string, message: M): Promise<M> {
+    const text = message.text;
+    if (!isSealedText(text)) {
+      this._sealedRows.forget(chatId);
+      return message;
+    }
+    const generation = this.e2ee.identityGeneration;
     const opened = await this.e2ee.decryptForDisplay(chatId, text.trim());
-    return opened.failure === null ? opened.text : SEALED_MESSAGE_PREVIEW;
+    if (opened.failure === "keyUnavailable") this._sealedRows.keep(chatId, message, generation);
+    else this._sealedRows.forget(chatId);
+    return { ...message, text: opened.failure === null ? opened.text : SEALED_MESSAGE_PREVIEW };
   }
 
-  private async _openedMessage(chatId: string, message: MessageBody): Promise<MessageBody> {
-    if (!isSealedText(message.text)) return message;
-    return { ...message, text: await this._openedText(chatId, message.text) };
+  /** A kept row's message once its key may be there: the stored row opens if it still waits. */
+  private async _reopenRow(chatId: string, message: ChatPreviewSource): Promise<void> {
+    // A sync storing its answer now would write over the opened row.
+    await this._sync?.result.catch(() => undefined);
+    if (!this._sealedRows.holds(chatId, message)) return;
+    const generation = this.e2ee.identityGeneration;
+    const text = message.text.trim();
+    const opened = await this.e2ee.decryptForDisplay(chatId, text);
+    if (!this._sealedRows.holds(chatId, message)) return;
+    if (opened.failure === "keyUnavailable") {
+      this._sealedRows.keep(chatId, message, generation);
+      return;
+    }
+    this._sealedRows.forget(chatId);
+    if (opened.failure !== null) return;
+    const shown = { ...message, text: opened.text };
+    const changed = await this._changeCached(chatId, (chat) =>
+      chat.lastMessage === SEALED_MESSAGE_PREVIEW
+        ? chat.copyWith({
+            lastMessage: chatMessagePreview(shown),
+            lastMessageKind: chatMessagePreviewKind(shown),
+          })
+        : null,
+    );
+    if (changed) this._rowsChanged.add(chatId);
   }
 
   async getChats(): Promise<Chat[]> {
@@ -233,11 +293,16 @@ export class RemoteChatRepository implements ChatRepository {
     return (await this.store.chats()).find((chat) => chat.id === chatId);
   }
 
-  private async _changeCached(chatId: string, change: (chat: Chat) => Chat | null): Promise<void> {
+  /** True when the stored row changed. */
+  private async _changeCached(
+    chatId: string,
+    change: (chat: Chat) => Chat | null,
+  ): Promise<boolean> {
     const chat = await this._cachedChat(chatId);
-    if (!chat) return;
+    if (!chat) return false;
     const changed = change(chat);
     if (changed) await this.store.upsertChat(changed);
+    return changed !== null;
   }
 
   async markRead(chatId: string): Promise<void> {
@@ -308,8 +373,8 @@ export class RemoteChatRepository implements ChatRepository {
     const chat = await this._cachedChat(chatId);
     if (!chat) return false;
     let { preview, kind } = message;
+    const opened = await this._openedMessage(chatId, { text: preview, kind });
     if (isSealedText(preview)) {
-      const opened = { text: await this._openedText(chatId, preview), kind };
       preview = chatMessagePreview(opened);
       kind = chatMessagePreviewKind(opened);
     }

@@ -1,4 +1,5 @@
 import type { LocalFile } from "@core/storage/local-file";
+import type { BroadcastStream } from "@core/utils/broadcast-stream";
 import type { Chat } from "./chat";
 import type { GroupCreateResult } from "./group-create-result";
 import type { GroupInfo } from "./group-info";
@@ -34,9 +35,31 @@ export interface IncomingChatMessage {
   readonly preview: string;
 }
 
+/**
+ * A start or first-connect sync asked within this time of the last sync's end is served by it:
+ * the runtime, the chat list and the realtime channel's first open each ask at start, and on a
+ * busy device they come seconds apart.
+ */
+export const SHARED_SYNC_WINDOW_MS = 5_000;
+
+/** How a chat-list sync may be served. */
+export interface ChatSyncOptions {
+  /**
+   * A start or first-connect sync, which wants the list as of about now: one in flight or one
+   * that finished moments ago serves it. Without it (events, own changes, a reconnect
+   * after a gap) only a sync that has not asked yet is shared.
+   */
+  readonly shareRecent?: boolean;
+}
+
 /** The chat list, chat settings, groups and chat folders of one account. */
 export interface ChatRepository {
-  syncChats(): Promise<Chat[]>;
+  syncChats(options?: ChatSyncOptions): Promise<Chat[]>;
+  /**
+   * Chat ids whose stored row changed outside the list's own syncs and events (a secret chat's
+   * row that opened once its key came): the list reads the store again.
+   */
+  readonly rowsChanged: BroadcastStream<string>;
   /** The stored chats with contact names on direct chats' titles; no network. */
   getChats(): Promise<Chat[]>;
   markRead(chatId: string): Promise<void>;

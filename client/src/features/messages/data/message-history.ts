@@ -4,6 +4,7 @@ import { MessagePage } from "@features/messages/domain/message-page";
 import type { CachedMessageLoader } from "./cache/cached-message-loader";
 import type { MessageCache } from "./cache/message-cache";
 import type { MessageDataContext } from "./message-data-context";
+import type { MessageFetchOptions } from "./message-repository";
 import type { MessageReader } from "./message-reader";
 import type { EnvelopeReopener } from "./receiving/envelope-reopener";
 import type { MessageHides } from "./receiving/message-hides";
@@ -38,8 +39,14 @@ export class MessageHistory {
     return list;
   }
 
-  /** The cached list merged with the service's latest page; only what follows it when it can. */
-  async getMessages(conversationId: string): Promise<Message[]> {
+  /**
+   * The cached list merged with the service's latest page; only what follows it when it can.
+   * `onFetched` has the list before it is written, which waits for the store's write gap.
+   */
+  async getMessages(
+    conversationId: string,
+    { onFetched }: MessageFetchOptions = {},
+  ): Promise<Message[]> {
     const { client, store } = this._context;
     const cached = await this.getCachedMessages(conversationId);
     const generation = this._cache.generation(conversationId);
@@ -74,6 +81,7 @@ export class MessageHistory {
       conversationId,
       [...cached, ...fresh, ...current()].filter((m) => !hidden.has(m.stableId)),
     );
+    onFetched?.(list.map((m) => this._cache.withReceipt(m)));
     await this._cache.writes.now(conversationId, fresh);
     if (storeUser !== null) {
       await store.finishPushCatchup(conversationId, catchup, storeUser);

@@ -23,6 +23,11 @@ export interface SendMessageOptions {
   replyTo?: MessageReply;
 }
 
+/** How `getMessages` hands its list over early. */
+export interface MessageFetchOptions {
+  readonly onFetched?: (list: readonly Message[]) => void;
+}
+
 /** Takes content shared from other apps and sends it in the background. */
 export interface IncomingShareQueue {
   enqueueSharedMessages(messages: readonly Message[]): Promise<void>;
@@ -44,7 +49,12 @@ export interface MessageRepository extends IncomingShareQueue {
   openViewOncePhoto(message: Message): Promise<Uint8Array>;
 
   getCachedMessages(conversationId: string): Promise<Message[]>;
-  getMessages(conversationId: string): Promise<Message[]>;
+  /**
+   * The cached list merged with the service's latest page, once it is stored. `onFetched` gets
+   * the same list as soon as it is merged in memory, before the store has it, so that a screen
+   * draws it at once.
+   */
+  getMessages(conversationId: string, options?: MessageFetchOptions): Promise<Message[]>;
   getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage>;
   getMessageContext(conversationId: string, messageId: string): Promise<Message[]>;
   searchMessages(conversationId: string, query: string): Promise<Message[]>;

@@ -32,7 +32,12 @@ import { openViewOncePhoto } from "./operations/open-view-once-photo";
 import type { OperationParts } from "./operations/operation-parts";
 import { toggleReaction } from "./operations/toggle-reaction";
 import { togglePin } from "./operations/toggle-pin";
-import type { IncomingShareQueue, MessageRepository, SendMessageOptions } from "./message-repository";
+import type {
+  IncomingShareQueue,
+  MessageFetchOptions,
+  MessageRepository,
+  SendMessageOptions,
+} from "./message-repository";
 import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
 import { PushImport } from "./receiving/push-import";
@@ -219,8 +224,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._history.getCachedMessages(conversationId);
   }
 
-  getMessages(conversationId: string): Promise<Message[]> {
-    return this._history.getMessages(conversationId);
+  getMessages(conversationId: string, options?: MessageFetchOptions): Promise<Message[]> {
+    return this._history.getMessages(conversationId, options);
   }
 
   getOlderMessages(conversationId: string, beforeSequence: number): Promise<MessagePage> {

@@ -1,4 +1,5 @@
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import type { ChatSyncOptions } from "@features/chats/domain/chat-repository";
 
 /** Synchronisations caused by start, resume and reconnect come at least this far apart. */
 export const CONNECTION_SYNC_SPACING_MS = 12_000;
@@ -13,7 +14,7 @@ export class ChatConnectionSync {
   private _disposed = false;
 
   constructor(
-    private readonly _sync: () => void,
+    private readonly _sync: (options: ChatSyncOptions) => void,
     private readonly _clock: Clock = systemClock,
   ) {}
 
@@ -21,7 +22,8 @@ export class ChatConnectionSync {
     return this._timer !== null;
   }
 
-  request(): void {
+  /** `options` go with a sync that runs at once; one that waited for the spacing runs fresh. */
+  request(options: ChatSyncOptions = {}): void {
     if (this._disposed) return;
     const now = this._clock.now();
     const wait =
@@ -30,7 +32,7 @@ export class ChatConnectionSync {
         : CONNECTION_SYNC_SPACING_MS - (now - this.lastConnectionSyncAt);
     if (wait <= 0) {
       this.lastConnectionSyncAt = now;
-      this._sync();
+      this._sync(options);
       return;
     }
     if (this._timer !== null) return;
@@ -38,7 +40,7 @@ export class ChatConnectionSync {
       this._timer = null;
       if (this._disposed) return;
       this.lastConnectionSyncAt = this._clock.now();
-      this._sync();
+      this._sync({});
     }, wait);
   }
 

@@ -4,6 +4,11 @@ import { listenToChanges, type BroadcastStream } from "@core/utils/broadcast-str
 import { Disposables } from "@core/utils/disposables";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
+import {
+  SHARED_SYNC_WINDOW_MS,
+  type ChatRepository,
+  type ChatSyncOptions,
+} from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatConnectionSync } from "./chat-connection-sync";
 
@@ -33,16 +38,20 @@ export interface ChatListLiveSources {
 /** The list these updates drive. */
 export interface ChatListLiveTarget {
   readonly disposed: boolean;
+  readonly repository: Pick<ChatRepository, "rowsChanged">;
+  /** The last network sync's failure; null after one that succeeded. */
+  readonly lastError: unknown;
   loadLocal(): Promise<void>;
-  sync(): Promise<void>;
+  sync(options?: ChatSyncOptions): Promise<void>;
   onRealtimeEvent(event: RealtimeEvent): Promise<void>;
   applyTabSettings(settings: ChatTabSettings): void;
 }
 
 /**
  * Keeps a chat list current from the moment it is made: the store first, then a connection
- * sync right after the first frame and on every resume and reconnect, realtime events as they
- * come, and the store's alias and settings revisions.
+ * sync right after the first frame (shared with the app's own start sync) and on every resume
+ * and reconnect, realtime events as they come, the store's alias and settings revisions, and
+ * rows the repository changed by itself (a secret row opened). The channel's first open and a resume moments after a sync add none: that answer is current.
  */
 export class ChatListLiveUpdates {
   private readonly _subscriptions = new Disposables();
@@ -53,8 +62,25 @@ export class ChatListLiveUpdates {
     clock: Clock = systemClock,
   ) {
     const bag = this._subscriptions;
-    const connection = bag.add(new ChatConnectionSync(() => void _list.sync(), clock));
+    // Connection syncs under way, and when the last one ended well.
+    let running = 0;
+    let settledAt: number | null = null;
+    const connection = bag.add(
+      new ChatConnectionSync((options) => {
+        running += 1;
+        void _list
+          .sync(options)
+          .catch(() => {})
+          .finally(() => {
+            running -= 1;
+            settledAt = _list.lastError === null ? clock.now() : null;
+          });
+      }, clock),
+    );
+    const justSynced = () =>
+      running > 0 || (settledAt !== null && clock.now() - settledAt < SHARED_SYNC_WINDOW_MS);
     void _list.loadLocal();
+    bag.add(_list.repository.rowsChanged.listen(() => void _list.loadLocal()));
 
     const store = sources.store;
     if (store) {
@@ -64,13 +90,18 @@ export class ChatListLiveUpdates {
     }
 
     // After the first frame, so that the stored list is drawn before the network is asked.
-    bag.add(clock.setTimeout(() => connection.request(), 0));
+    bag.add(clock.setTimeout(() => connection.request({ shareRecent: true }), 0));
 
     const realtime = sources.realtime;
     if (realtime) {
+      let opened = false;
       bag.add(
         listenToChanges(realtime.connectionChanges, (connected) => {
-          if (connected) connection.request();
+          if (!connected) return;
+          const first = !opened;
+          opened = true;
+          if (first && justSynced()) return;
+          connection.request();
         }),
       );
       bag.add(
@@ -83,7 +114,8 @@ export class ChatListLiveUpdates {
     if (lifecycle) {
       bag.add(
         lifecycle.listen((state) => {
-          if (state === "resumed") connection.request();
+          // A page that gains focus moments after its start sync needs no other.
+          if (state === "resumed" && !justSynced()) connection.request();
         }),
       );
     }

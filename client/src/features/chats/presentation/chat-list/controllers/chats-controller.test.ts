@@ -21,6 +21,8 @@ import {
   isDuplicateFolderName,
   NEW_FOLDER_NAME_MAX_LENGTH,
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
+import type { RemoteChatRepositoryOptions } from "@features/chats/data/remote-chat-repository";
+import { SHARED_SYNC_WINDOW_MS } from "@features/chats/domain/chat-repository";
 import { ChatArchiveNotice } from "./chat-archive-notice";
 import { ChatConnectionSync } from "./chat-connection-sync";
 import { ChatsController } from "./chats-controller";
@@ -50,8 +52,9 @@ afterEach(() => {
 /** An account with direct chats with `names`, synchronised into its store. */
 async function accountWithChats(
   names: readonly string[],
+  options: Partial<RemoteChatRepositoryOptions> = {},
 ): Promise<{ alice: TestAccount; ids: string[]; peers: { token: string; id: string }[] }> {
-  const alice = await testAccount(s, fx, { displayName: "Alice" });
+  const alice = await testAccount(s, fx, { displayName: "Alice" }, options);
   const peers = names.map((name) => {
     const peer = s.signIn({ displayName: name });
     return { token: peer.token, id: peer.user.id };
@@ -285,9 +288,13 @@ describe("realtime", () => {
 
 describe("live updates", () => {
   it("follows the account's channel, resumes and store from construction until disposed", async () => {
-    const { alice, ids, peers } = await accountWithChats(["Bob", "Carol"]);
-    const [bobChat, carolChat] = ids as [string, string];
     const clock = new ManualClock();
+    const { alice, ids, peers } = await accountWithChats(["Bob", "Carol"], {
+      now: () => new Date(clock.now()),
+    });
+    // The setup's own sync is long past: it serves no start sync.
+    clock.advance(SHARED_SYNC_WINDOW_MS);
+    const [bobChat, carolChat] = ids as [string, string];
     const requests = conversationRequests(alice);
     const realtime = new RealtimeService(alice.api, { connector: platform.webSocket });
     const resumes = new BroadcastSource<AppLifecycleState>();
@@ -303,11 +310,17 @@ describe("live updates", () => {
       expect(requests()).toBe(0);
       clock.advance(0);
       await vi.waitFor(() => expect(requests()).toBe(1));
-      // A resume while that sync still stores its answer joins it instead of asking again.
+      // The channel's first open and a resume moments after that sync add none.
       await vi.waitFor(() => expect(controller.syncing).toBe(false));
       await realtime.connect();
+      resumes.add("inactive");
       resumes.add("resumed");
-      clock.advance(11_999);
+      clock.advance(SHARED_SYNC_WINDOW_MS);
+      expect(requests()).toBe(1);
+      // A later resume inside the 12 s waits for their end.
+      resumes.add("inactive");
+      resumes.add("resumed");
+      clock.advance(12_000 - SHARED_SYNC_WINDOW_MS - 1);
       expect(requests()).toBe(1);
       clock.advance(1);
       await vi.waitFor(() => expect(requests()).toBe(2));
@@ -333,6 +346,28 @@ describe("live updates", () => {
       controller.dispose();
       await realtime.dispose();
     }
+  });
+});
+
+describe("opening a chat", () => {
+  it("reads its row as read at once, before the store's write, which then holds the mark", async () => {
+    const { alice, ids, peers } = await accountWithChats(["Bob"]);
+    const [bobChat] = ids as [string];
+    await send(peers[0]!.token, bobChat, "Салом");
+    const controller = new ChatsController(alice.chats);
+    await controller.sync();
+    expect(controller.chats[0]?.unreadCount).toBe(1);
+
+    let release = () => {};
+    const written = new Promise<void>((resolve) => (release = resolve));
+    fx.fs.before = (op) => (op === "write" ? written : undefined);
+    const marking = controller.markRead(bobChat);
+    expect(controller.chats[0]?.unreadCount).toBe(0);
+
+    release();
+    await marking;
+    expect((await alice.store.chats()).find((c) => c.id === bobChat)?.unreadCount).toBe(0);
+    controller.dispose();
   });
 });
 

@@ -9,7 +9,7 @@ import {
   chatMessagePreviewKind,
   chatMessagePreviewStatus,
 } from "@features/chats/domain/chat-message-preview";
-import type { ChatRepository } from "@features/chats/domain/chat-repository";
+import type { ChatRepository, ChatSyncOptions } from "@features/chats/domain/chat-repository";
 import { ChatTabSettings } from "@features/chats/domain/chat-tab-settings";
 import { ChatListLiveUpdates, type ChatListLiveSources } from "./chat-list-live-updates";
 
@@ -192,7 +192,7 @@ export class ChatsController extends ChangeNotifier {
   }
 
   /** Throttled: a network synchronisation at most every 3 s, else a reload from the store. */
-  async sync(): Promise<void> {
+  async sync(options: ChatSyncOptions = {}): Promise<void> {
     if (this.disposed || this.syncing) return;
     const now = this._clock.now();
     if (this.lastNetworkSyncAt !== null && now - this.lastNetworkSyncAt < CHAT_SYNC_SPACING_MS) {
@@ -211,7 +211,7 @@ export class ChatsController extends ChangeNotifier {
     this.syncing = true;
     if (this.chats.length > 0) this.notifyListeners();
     try {
-      this.chats = await this.repository.syncChats();
+      this.chats = await this.repository.syncChats(options);
       this.lastError = null;
     } catch (error) {
       this.lastError = error;
@@ -374,7 +374,14 @@ export class ChatsController extends ChangeNotifier {
 
   // ------------------------------------------------------------ single and bulk actions
 
+  /** The row reads as read at once; the stored list follows once the store has it. */
   async markRead(chatId: string): Promise<void> {
+    if (this.chats.some((chat) => chat.id === chatId && chat.unreadCount > 0)) {
+      this.chats = this.chats.map((chat) =>
+        chat.id === chatId ? chat.copyWith({ unreadCount: 0 }) : chat,
+      );
+      this.notifyListeners();
+    }
     await this.repository.markRead(chatId);
     this.chats = await this.repository.getChats();
     this.notifyListeners();

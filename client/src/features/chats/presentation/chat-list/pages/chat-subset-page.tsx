@@ -67,8 +67,8 @@ export function useChatSubsetActions(
     open: async (chat: Chat) => {
       if (!controller) return;
       if (controller.selectionMode) return controller.toggleSelection(chat);
-      await controller.markRead(chat.id);
-      if (gone()) return;
+      // The chat opens at once; the read mark reaches the store in the background.
+      controller.markRead(chat.id).catch(() => {});
       await afterReturn(navigation.openChat?.(chat, options));
     },
     openProfile: async (chat: Chat) => {

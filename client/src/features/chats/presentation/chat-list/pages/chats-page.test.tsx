@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
 import { RevisionCounter } from "@core/storage/revision-counter";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
@@ -39,6 +40,7 @@ const chats = ["Алиса", "Борис", "Вера"].map(
 function memoryRepository(): ChatRepository {
   const never = new Promise<never>(() => {});
   return {
+    rowsChanged: new BroadcastSource<string>().stream,
     syncChats: () => never,
     getChats: async () => [...chats],
     chatFolders: async () => [],

@@ -200,8 +200,8 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       return;
     }
     if (!navigation.openChat) return;
-    await controller.markRead(chat.id);
-    if (gone()) return;
+    // The chat opens at once; the read mark reaches the store in the background.
+    controller.markRead(chat.id).catch(() => {});
     await afterReturn(navigation.openChat(chat));
   };
 

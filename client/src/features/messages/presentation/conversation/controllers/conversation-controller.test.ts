@@ -9,6 +9,7 @@ import {
   type MessageTestDevice,
 } from "@features/messages/data/message-test-support";
 import { seedMessage } from "@features/chats/data/chat-test-support";
+import { ScriptedFileSystem } from "@core/storage/store-test-support";
 import type { Message } from "@features/messages/domain/message";
 import {
   ConversationController,
@@ -192,6 +193,47 @@ describe("sync", () => {
     expect(boris.controller.sendingGreeting).toBe(false);
     await boris.controller.sync();
     expect(boris.controller.errorText).toBeNull();
+  });
+
+  it("shows the service's messages before the store has written them", async () => {
+    const a = s.signIn({ displayName: "Анна" });
+    const b = s.signIn({ displayName: "Борис" });
+    const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+    // Sent before the device is there: they come only with the conversation's fetch.
+    const writer = await messageTestDevice(s, a);
+    open.devices.push(writer);
+    for (const text of ["Салом", "Как дела?"]) await post(writer, chatId, text);
+    let files: ScriptedFileSystem | null = null;
+    const device = await messageTestDevice(s, b, {
+      fileSystem: (inner) => (files = new ScriptedFileSystem(inner)),
+    });
+    open.devices.push(device);
+    const controller = new ConversationController(chatId, device.repo, () => true, {
+      log: () => {},
+    });
+    open.controllers.push(controller);
+
+    // Every write of the store waits until the test lets it go.
+    const writes = deferred();
+    let held = 0;
+    files!.before = async (op) => {
+      if (op !== "write") return;
+      held += 1;
+      await writes.promise;
+    };
+    await controller.load();
+    await until(controller, () => texts(controller).length === 2);
+    expect(texts(controller)).toEqual(["Салом", "Как дела?"]);
+    await vi.waitFor(() => expect(held).toBeGreaterThan(0));
+    expect(controller.syncing).toBe(true);
+
+    writes.resolve();
+    await until(controller, () => !controller.syncing);
+    expect(controller.errorText).toBeNull();
+    expect((await device.store.messages(chatId)).map((m) => m.text)).toEqual([
+      "Салом",
+      "Как дела?",
+    ]);
   });
 
   it("runs one sync at a time", async () => {

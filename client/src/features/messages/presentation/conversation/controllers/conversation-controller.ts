@@ -251,9 +251,19 @@ export class ConversationController extends ConversationUiState {
     this._notify();
     const arrivals = this._beginReplacement();
     try {
-      const list = await this._repository.getMessages(this.conversationId);
+      // The fetched list shows as soon as it is merged; its write and the receipt follow.
+      let drawn = false;
+      const list = await this._repository.getMessages(this.conversationId, {
+        onFetched: (fetched) => {
+          if (this._disposed) return;
+          drawn = true;
+          this._replaceMessages(fetched, arrivals);
+          this._notify();
+        },
+      });
       this._replaceMessages(list, arrivals);
       this.errorText = null;
+      if (!drawn) this._notify();
       await this._markLatestRead();
     } catch (error) {
       this.errorText = SYNC_FAILED_TEXT;

@@ -1,0 +1,133 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { ChatsController } from "@features/chats/presentation/chat-list/controllers/chats-controller";
+import { installPlatform } from "@platform/platform-registry";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { createAccountDependencies } from "./create-account-dependencies";
+import { retireAccountDependencies } from "./account-retirement";
+import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { TestLifecycle } from "../test-support/test-lifecycle";
+import { ManualClock } from "../test-support/manual-clock";
+
+let s: TestStandIn;
+let platform: TestPlatform;
+const cleanUps: (() => Promise<void> | void)[] = [];
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+beforeEach(() => {
+  platform = createTestPlatform({ ca: s.certificatePem });
+  installPlatform(platform);
+  IncomingCallService.resetForTests();
+});
+afterEach(async () => {
+  for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();
+  platform.dispose();
+});
+
+/** Chat-list requests the stand-in was sent, by kind. */
+function listRequests() {
+  const counts = { visible: 0, hidden: 0 };
+  const send = platform.http.send.bind(platform.http);
+  vi.spyOn(platform.http, "send").mockImplementation((request) => {
+    const url = new URL(request.url);
+    if (request.method === "GET" && url.pathname === "/api/conversations") {
+      if (url.searchParams.get("hidden") === "true") counts.hidden += 1;
+      else counts.visible += 1;
+    }
+    return send(request);
+  });
+  return counts;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A saved session's start as the app makes it: the runtime's background start and the Chats
+ * tab's list with its live updates (on a manual clock, so spaced syncs are reached at will).
+ */
+async function startedAccount({ failFirstList = false } = {}) {
+  const { user, token } = s.signIn({ displayName: "Мавлуда" });
+  const peers = [s.signIn(), s.signIn()];
+  for (const peer of peers) s.control.createDirectConversation(user.id, peer.user.id);
+  await platform.secureStore.write(mirroredSessionTokenKey, token);
+  await platform.secureStore.write(mirroredCachedUserKey, JSON.stringify(user));
+  const counts = listRequests();
+  if (failFirstList) {
+    s.control.forceNext({ method: "GET", path: "/api/conversations", status: 500, times: 2 });
+  }
+  const set = createAccountDependencies({ baseUrlOverride: s.url });
+  cleanUps.push(() => retireAccountDependencies(set).catch(() => {}));
+  const lifecycle = new TestLifecycle();
+  const runtime = new MessengerAppRuntime(set, { host: platform.host, lifecycle });
+  cleanUps.push(() => runtime.dispose());
+  runtime.start();
+  const clock = new ManualClock();
+  const list = new ChatsController(set.chatRepository, {
+    initialChats: set.localStore.cachedChats,
+    folderChanges: set.localStore.chatFoldersRevision,
+    live: { store: set.localStore, realtime: set.realtimeService, lifecycle },
+    clock,
+  });
+  cleanUps.push(() => list.dispose());
+  clock.advance(0);
+  await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
+  if (!failFirstList) {
+    await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+    // The page gains focus only after it drew: that is no return from elsewhere.
+    lifecycle.move("inactive");
+    lifecycle.move("resumed");
+  }
+  // Whatever the start left waiting comes due.
+  await pause(300);
+  const listBefore = list.chats.length;
+  clock.advance(13_000);
+  await pause(300);
+  return { user, list, clock, counts, listBefore };
+}
+
+describe("the chat list at start", () => {
+  it("is asked for once of each kind by the runtime, the Chats tab, the channel's first open and a first focus", async () => {
+    const { counts } = await startedAccount();
+    expect(counts).toEqual({ visible: 1, hidden: 1 });
+  });
+
+  it("is asked for again when the start's own sync failed", async () => {
+    const { list, listBefore } = await startedAccount({ failFirstList: true });
+    expect(listBefore).toBe(0);
+    await vi.waitFor(() => expect(list.chats).toHaveLength(2), { timeout: 5_000 });
+    expect(list.lastError).toBeNull();
+  });
+
+  it("is asked for again when a conversation changes and when the channel comes back after a gap", async () => {
+    const { user, list, clock, counts } = await startedAccount();
+
+    // Someone new writes: the list does not know the chat and asks the service.
+    const stranger = s.signIn({ displayName: "Бахром" });
+    const opened = await s.call(stranger, "POST", "/api/conversations/direct", {
+      userId: user.id,
+    });
+    const chatId = String(opened.json["id"]);
+    const sent = await s.call(stranger, "POST", `/api/conversations/${chatId}/messages`, {
+      text: "Салом",
+    });
+    expect(sent.status).toBe(201);
+    await pause(300);
+    clock.advance(3_000);
+    await vi.waitFor(() => expect(list.chats.map((chat) => chat.id)).toContain(chatId), {
+      timeout: 5_000,
+    });
+    expect(counts).toEqual({ visible: 2, hidden: 2 });
+
+    // A real gap: the socket is dropped and opens again by itself.
+    s.control.dropSockets(user.id);
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0), { timeout: 5_000 });
+    await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 8_000 });
+    await pause(300);
+    clock.advance(13_000);
+    await vi.waitFor(() => expect(counts).toEqual({ visible: 3, hidden: 3 }), { timeout: 5_000 });
+  });
+});

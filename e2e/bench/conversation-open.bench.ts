@@ -1,0 +1,169 @@
+// The real app in Chromium against the running stand-in: a tap on a chat row to the first
+// message bubble, for a chat opened the first time (its messages only on the service) and
+// opened again (its messages in the store), against a static page of the same bubbles with the
+// same styles, served where no service worker answers.
+import { chromium, type Browser, type Page } from "playwright";
+import { chromiumExecutable } from "../chromium-path";
+import globalSetup from "../fixtures/global-setup";
+import { signInByPhone, freshPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./first-rows-page";
+
+const CHATS = 7;
+const MESSAGES_PER_CHAT = 40;
+const STATIC_PATH = "/bench-static-conversation.html";
+
+// Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
+// function that the page lacks.
+/** Marks the moment of the next tap and of the first bubble drawn after it. */
+const WATCH_TAP = `(() => {
+  window.__tapAt = undefined;
+  window.__bubbleAt = undefined;
+  document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); },
+    { capture: true, once: true });
+  new MutationObserver((_, observer) => {
+    if (window.__tapAt !== undefined && document.querySelector("[data-message-id]")) {
+      window.__bubbleAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** In the static page: the first bubble's moment from the navigation's start. */
+const WATCH_LOAD = `new MutationObserver((_, observer) => {
+  if (document.querySelector("[data-message-id]")) {
+    window.__bubbleAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
+function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}
+
+/** From a tap on the chat's row to its first bubble, back on the list afterwards. */
+async function tapToBubble(page: Page, chatId: string): Promise<number> {
+  await page.evaluate(WATCH_TAP);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await page.waitForFunction(() => (window as { __bubbleAt?: number }).__bubbleAt);
+  const taken = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __bubbleAt: number };
+    return w.__bubbleAt - w.__tapAt;
+  });
+  // Whatever the open started settles before the way back.
+  await page.waitForTimeout(1_500);
+  await page.getByTestId("conversation-back").click();
+  await page.getByTestId("chat-tile-" + chatId).waitFor();
+  await page.waitForTimeout(500);
+  return taken;
+}
+
+async function staticBubbles(browser: Browser, url: string, html: string): Promise<number[]> {
+  // No service worker of the origin may answer in place of the page.
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: "block",
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    await context.route("**" + STATIC_PATH, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
+    );
+    await context.addInitScript(WATCH_LOAD);
+    const page = await context.newPage();
+    const times: number[] = [];
+    for (let run = 0; run < CHATS; run++) {
+      await page.goto(url + STATIC_PATH);
+      await page.waitForFunction(() => (window as { __bubbleAt?: number }).__bubbleAt);
+      const seen = await page.evaluate(() => ({
+        at: (window as unknown as { __bubbleAt: number }).__bubbleAt,
+        marker: document.documentElement.dataset["benchStatic"] ?? null,
+        scripts: document.scripts.length,
+      }));
+      if (seen.marker !== "1" || seen.scripts > 0) {
+        throw new Error("The baseline is not the static page: something else answered it");
+      }
+      times.push(seen.at);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const teardown = await globalSetup();
+  const url = process.env.TAVRIN_E2E_URL!;
+  const standIn = new StandInControl(url);
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    const phone = freshPhone();
+    const me = await standIn.createUser({ phone, displayName: "Azamat" });
+    const chats = await Promise.all(
+      Array.from({ length: CHATS }, async (_, i) => {
+        const partner = await standIn.createUser({ displayName: `Partner ${i}` });
+        const chat = await standIn.createConversation(me.id, partner.id);
+        const { token } = await standIn.createSession(partner.id);
+        for (let m = 0; m < MESSAGES_PER_CHAT; m++) {
+          const sent = await fetch(`${url}/api/conversations/${chat}/messages`, {
+            method: "POST",
+            headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+            body: JSON.stringify({ text: `Message ${m} from partner ${i}, an ordinary line` }),
+          });
+          if (!sent.ok) throw new Error(`send: ${sent.status}`);
+        }
+        return chat;
+      }),
+    );
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.goto(url + "/");
+    await signInByPhone(page, standIn, phone);
+    await page.getByTestId("chat-tile-" + chats[0]).waitFor({ timeout: 60_000 });
+    // The start, its syncs and the idle preloads are over.
+    await page.waitForTimeout(4_000);
+
+    const first: number[] = [];
+    for (const chat of chats) first.push(await tapToBubble(page, chat));
+    const again: number[] = [];
+    for (const chat of chats) again.push(await tapToBubble(page, chat));
+
+    // The static page: the conversation's bubbles as the app drew them, with its styles.
+    await page.getByTestId("chat-tile-" + chats[0]).click();
+    await page.locator("[data-message-id]").first().waitFor();
+    await page.waitForTimeout(1_000);
+    const screen = await page.evaluate(() =>
+      document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ""),
+    );
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')]
+        .map((node) => node.outerHTML)
+        .join(""),
+    );
+    const html =
+      `<!doctype html><html data-bench-static="1"><head><meta charset="UTF-8">${styles}` +
+      `</head><body>${screen}</body></html>`;
+    const plain = await staticBubbles(browser, url, html);
+
+    const base = median(plain);
+    console.log(
+      `conversation open in the app, tap to first bubble (${MESSAGES_PER_CHAT} messages): ` +
+        `first open ${median(first).toFixed(0)} ms (${spread(first)}), ` +
+        `again ${median(again).toFixed(0)} ms (${spread(again)}); static page of the same ` +
+        `bubbles ${base.toFixed(0)} ms (${spread(plain)}); ratio first ` +
+        `${(median(first) / base).toFixed(2)}, again ${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
+    );
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+}
+
+await main();
