@@ -4,6 +4,7 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
 import type { AppDependencies } from "@app/app-dependencies";
+import { chatFoldersPage } from "./chat-folders-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AppearancePage = lazyRoute(() =>
@@ -67,6 +68,7 @@ export function settingsOpeners(
       (
         await import("@features/messages/presentation/bubbles/audio/offline-voice-model-sheet")
       ).showOfflineVoiceModelSheet(navigator),
+    "chat-folders": () => navigator.push(chatFoldersPage(dependencies), { name: "chat-folders" }),
     archive: () =>
       navigator.push(<ArchiveSettingsPage store={dependencies.localStore} />, {
         name: "archive-settings",
