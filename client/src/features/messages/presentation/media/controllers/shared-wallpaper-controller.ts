@@ -73,7 +73,7 @@ export class SharedWallpaperController extends ChangeNotifier {
       if (this.isDisposed || chosen === null) return;
       const hydrated = await this._o.storage.hydrate(ChatWallpaperSettings.fromPreferences(chosen));
       if (this.isDisposed) return;
-      await this._o.store.saveAppSettings(chosen);
+      await this._save(chosen);
       if (this.isDisposed) return;
       this.settings = hydrated;
       this.dimming = ChatWallpaperSettings.normalizeDimming(hydrated.dimming);
@@ -85,6 +85,23 @@ export class SharedWallpaperController extends ChangeNotifier {
         this.saving = false;
         this.notifyListeners();
       }
+    }
+  }
+
+  /**
+   * The store keeps a change whose write failed and writes it with the next one, so a failure
+   * puts the earlier values back before it is reported.
+   */
+  private async _save(chosen: JsonMap): Promise<void> {
+    const before = await this._o.store.appSettings();
+    try {
+      await this._o.store.saveAppSettings(chosen);
+    } catch (error) {
+      const restore = Object.fromEntries(
+        Object.keys(chosen).map((key) => [key, (before[key] ?? null) as JsonMap[string]]),
+      );
+      await this._o.store.saveAppSettings(restore).catch(() => {});
+      throw error;
     }
   }
 }
