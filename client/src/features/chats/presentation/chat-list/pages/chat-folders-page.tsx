@@ -13,7 +13,7 @@ import {
 } from "@features/chats/presentation/chat-list/controllers/chat-folders-controller";
 import { folderSettingsDeleteTitle } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import { ReorderableFolderList } from "@features/chats/presentation/chat-list/widgets/reorderable-folder-list";
-import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
+import { CHAT_FOLDERS_TEXTS } from "@features/chats/presentation/chat-list/models/chat-folders-texts";
 import {
   BackIcon,
   CreateFolderIcon,
@@ -33,7 +33,8 @@ export interface ChatFoldersPageProps {
 /** The tab bar above the chat list: its switches, and the user's folders with their order. */
 export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   const text = useTavrinText();
-  const t = (russian: string, english: string) => text.tavrinText(russian, english, CHATS_TEXTS);
+  const t = (russian: string, english: string) =>
+    text.tavrinText(russian, english, CHAT_FOLDERS_TEXTS);
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
@@ -44,7 +45,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
           text.tavrinText(
             "Не удалось сохранить. Попробуйте ещё раз.",
             "Could not save. Try again.",
-            CHATS_TEXTS,
+            CHAT_FOLDERS_TEXTS,
           ),
         ),
       ),
