@@ -105,3 +105,12 @@ test("the archive choice is stored from its switch, and the transfer page offers
   await expect(transfer).toBeVisible();
   await expect(transfer.getByRole("button", { name: /Перенос/ })).toHaveCount(0);
 });
+
+test("the voice transcription row opens the on-device model sheet", async ({ page, standIn }) => {
+  await signedInPage(page, standIn);
+  await openSettingsRow(page, "Расшифровка голосовых");
+  await expect(page.getByTestId("offline-voice-sheet")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("offline-voice-sheet")).toHaveCount(0);
+  await expect(page.getByTestId("settings-page")).toBeVisible();
+});
