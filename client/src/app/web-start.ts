@@ -40,6 +40,7 @@ const PLATFORM_CHANNEL_METHODS = [
 export async function startWebPlatform(): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
+  // The app's worker runs the platform's tasks and the decoders that live above the platform.
   const platform = await createWebPlatform({
     worker: new WebWorkerBackgroundWorker(
       () =>
