@@ -53,6 +53,13 @@ function saveAppSettings(changes: Record<string, unknown>): Promise<void> {
   return dependencies.localStore.saveAppSettings(changes as JsonMap);
 }
 
+/** The signed-in account's app settings as stored, for a test to check what a screen wrote. */
+function appSettings(): Promise<Record<string, unknown>> {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  return dependencies.localStore.appSettings();
+}
+
 /**
  * Handles for the end-to-end suite, present only in builds made with VITE_TAVRIN_TEST_HOOKS=1:
  * they let a test drive services in a real browser without a screen for them yet.
@@ -69,6 +76,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     tavrinText,
     openConversation,
     saveAppSettings,
+    appSettings,
     saveChatPreferences,
     createAccountDependencies,
     MessengerLocalStore,

@@ -7,7 +7,7 @@ import { ActiveConversation } from "@core/notifications/active-conversation";
 import { setBuiltInApiOrigin } from "@core/settings/build-settings";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
-import { createWebPlatform, type WebPlatform } from "@platform/web";
+import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveDeviceContacts } from "@platform/web/web-device-contacts";
@@ -40,7 +40,13 @@ const PLATFORM_CHANNEL_METHODS = [
 export async function startWebPlatform(): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
-  const platform = await createWebPlatform();
+  // The app's worker runs the platform's tasks and the decoders that live above the platform.
+  const platform = await createWebPlatform({
+    worker: new WebWorkerBackgroundWorker(
+      () =>
+        new Worker(new URL("./background-worker.entry.ts", import.meta.url), { type: "module" }),
+    ),
+  });
   setOfflineVoiceModelHost(
     (import.meta.env.VITE_TAVRIN_OFFLINE_VOICE_MODEL_HOST as string | undefined) ?? "",
   );

@@ -32,15 +32,24 @@ function filesForTasks(): FileSystem {
   return fileSystem;
 }
 
+/** Bytes and a file name to a palette's JSON form; throws the format error meant for the user. */
+export type ThemeFileDecoder = (bytes: Uint8Array, name: string) => unknown;
+
 /**
  * The tasks every background worker runs; plain functions of plain data. A platform with a
- * faster SHA-256 than the one in script hands it in, and one that can decode images its codec.
+ * faster SHA-256 than the one in script hands it in, one that can decode images its codec, and
+ * the app the theme file decoder (which lives above the platform).
  */
 export function createBackgroundTasks(
   createHasher: Sha256HasherFactory = scriptSha256,
   imageCodec: ImageCodec | null = null,
+  decodeTheme: ThemeFileDecoder | null = null,
 ): BackgroundTaskTable {
   return {
+    decodeTavrinTheme(input) {
+      if (!decodeTheme) throw new Error("No theme decoder here");
+      return decodeTheme(input.bytes, input.name);
+    },
     jsonEncode(input) {
       const text = JSON.stringify(input);
       if (text === undefined) throw new TypeError("Value cannot be encoded as JSON");

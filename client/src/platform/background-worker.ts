@@ -39,6 +39,11 @@ export interface BackgroundTasks {
    * The image at most `maxDimension` on its long side (never enlarged), written as PNG; its
    * size, or null when the encoder gave no bytes. Fails when the image cannot be read.
    */
+  /**
+   * A theme file's bytes and name to the JSON form of its palette. The decoder is the app's: it is
+   * handed to the task table by whoever starts the worker, and a table without one fails the task.
+   */
+  decodeTavrinTheme: { input: { bytes: Uint8Array; name: string }; output: unknown };
   writeScaledPng: {
     input: { sourcePath: string; targetPath: string; maxDimension: number };
     output: { width: number; height: number } | null;

@@ -17,6 +17,7 @@ import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shel
 import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
+import { chatFoldersPage } from "./chat-folders-routes";
 import { openNewChat } from "./groups-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
@@ -129,6 +130,8 @@ export function chatsTab(
               select,
               home,
             ),
+          openFolderSettings: () =>
+            stack.push(chatFoldersPage(dependencies), { kind: "page", name: "chat-folders" }),
           openArchive: () =>
             stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
               kind: "page",

@@ -18,6 +18,7 @@ import { AccountScope } from "@app/scope/account-scope";
 import { openAppUpdate } from "./app-update-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
+import { settingsOpeners } from "./settings-routes";
 import { lazyRoute } from "./lazy-route";
 
 const ManualPhotoCropPage = lazyRoute(() =>
@@ -140,13 +141,15 @@ export function openEditProfile(
 
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
   const navigator = Navigator.of();
-  // Themes, wallpapers, voice transcription, chat folders, archive, backup and transfer open
-  // pages the app does not have yet; their rows stay inert until they land.
+  // The backup row opens a page the app does not have yet; it stays inert until it lands.
   return (
     <SettingsPage
       store={dependencies.localStore}
       logout={() => dependencies.authController.logout()}
-      openers={{ updates: () => openAppUpdate(navigator) }}
+      openers={{
+        ...settingsOpeners(navigator, dependencies),
+        updates: () => openAppUpdate(navigator),
+      }}
     />
   );
 }

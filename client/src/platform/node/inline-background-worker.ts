@@ -2,6 +2,7 @@ import {
   createBackgroundTasks,
   runBackgroundTask,
   type BackgroundTaskTable,
+  type ThemeFileDecoder,
 } from "@platform/background-tasks";
 import type { ImageCodec } from "@platform/image-codec";
 import type {
@@ -22,10 +23,11 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   private disposed = false;
   private readonly tasks: BackgroundTaskTable;
 
-  constructor(options: { imageCodec?: ImageCodec } = {}) {
-    this.tasks = options.imageCodec
-      ? createBackgroundTasks(nodeSha256, options.imageCodec)
-      : nodeTasks;
+  constructor(options: { imageCodec?: ImageCodec; decodeTheme?: ThemeFileDecoder } = {}) {
+    this.tasks =
+      options.imageCodec || options.decodeTheme
+        ? createBackgroundTasks(nodeSha256, options.imageCodec ?? null, options.decodeTheme ?? null)
+        : nodeTasks;
   }
 
   async run<K extends BackgroundTaskName>(

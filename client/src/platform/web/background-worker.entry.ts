@@ -1,35 +1,4 @@
 // The module Web Worker behind WebWorkerBackgroundWorker: runs the shared task table.
-import {
-  createBackgroundTasks,
-  runBackgroundTask,
-  setBackgroundTaskFileSystem,
-} from "@platform/background-tasks";
-import { canvasImageCodec } from "./canvas-image-codec";
-import { OpfsFileSystem } from "./opfs-file-system";
-import { wasmSha256 } from "./wasm-sha256";
-import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
+import { serveBackgroundTasks } from "./background-worker-serve";
 
-const scope = globalThis as unknown as {
-  onmessage: ((event: MessageEvent<BackgroundWorkerRequest>) => void) | null;
-  postMessage(message: BackgroundWorkerReply): void;
-};
-
-// Whole-file digests stream through WebAssembly; chunk digests stay with WebCrypto.
-const tasks = createBackgroundTasks(wasmSha256, canvasImageCodec);
-
-// The worker reads the same origin-private files as the page, through its own handles.
-setBackgroundTaskFileSystem(new OpfsFileSystem());
-
-scope.onmessage = (event) => {
-  const { id, task, input } = event.data;
-  runBackgroundTask(task, input as never, tasks).then(
-    (output) => scope.postMessage({ id, ok: true, output }),
-    (error: unknown) =>
-      scope.postMessage({
-        id,
-        ok: false,
-        name: error instanceof Error ? error.name : "Error",
-        message: error instanceof Error ? error.message : String(error),
-      }),
-  );
-};
+serveBackgroundTasks();

@@ -1,6 +1,7 @@
 import { canvasNotificationImages } from "./canvas-notification-images";
 import { systemClock } from "@platform/clock";
 import type { Platform } from "@platform/platform";
+import type { BackgroundWorker } from "@platform/background-worker";
 import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserClipboard } from "./browser-clipboard";
@@ -47,7 +48,9 @@ export interface WebPlatform extends Platform {
 }
 
 /** The browser's platform, with the preferences already loaded. */
-export async function createWebPlatform(): Promise<WebPlatform> {
+export async function createWebPlatform(
+  options: { worker?: BackgroundWorker } = {},
+): Promise<WebPlatform> {
   const preferences = new IndexedDbPreferences();
   await preferences.open();
   const host = new WebHostChannels();
@@ -67,7 +70,7 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     http: new FetchHttpTransport(),
     webSocket: new BrowserWebSocketConnector(),
     host,
-    worker: new WebWorkerBackgroundWorker(),
+    worker: options.worker ?? new WebWorkerBackgroundWorker(),
     clock: systemClock,
     exclusiveLock: new WebExclusiveLock(),
     notificationImages: canvasNotificationImages,
@@ -81,6 +84,8 @@ export async function createWebPlatform(): Promise<WebPlatform> {
     biometrics: new WebAuthnBiometrics(secureStore),
     mediaLibrary: new WebMediaLibrary(),
     // Only secure pages get a position.
-    ...(navigator.geolocation ? { geolocation: new BrowserGeolocation(navigator.geolocation) } : {}),
+    ...(navigator.geolocation
+      ? { geolocation: new BrowserGeolocation(navigator.geolocation) }
+      : {}),
   };
 }

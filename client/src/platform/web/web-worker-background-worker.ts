@@ -17,11 +17,15 @@ export class WebWorkerBackgroundWorker implements BackgroundWorker {
   private readonly pending = new Map<number, Pending>();
   private disposed = false;
 
+  /** `createWorker` starts the module worker; by default the platform's own task table. */
+  constructor(
+    private readonly createWorker: () => Worker = () =>
+      new Worker(new URL("./background-worker.entry.ts", import.meta.url), { type: "module" }),
+  ) {}
+
   private start(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL("./background-worker.entry.ts", import.meta.url), {
-      type: "module",
-    });
+    const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<BackgroundWorkerReply>) => {
       const reply = event.data;
       const pending = this.pending.get(reply.id);

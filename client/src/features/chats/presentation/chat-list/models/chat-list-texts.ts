@@ -132,3 +132,11 @@ export function shownAgainText(tag: TextLanguage, count: number): string {
         CHATS_TEXTS,
       );
 }
+
+/** The folder settings page's delete question. */
+export function folderSettingsDeleteTitle(tag: TextLanguage, name: string): string {
+  return tavrinText(tag, "Удалить папку «" + name + "»?", "Delete folder “" + name + "”?", {
+    tajik: "Ҷузвдони «" + name + "»-ро нест мекунед?",
+    uzbek: ["«" + name + "» jildi o‘chirilsinmi?", "«" + name + "» жилди ўчирилсинми?"],
+  });
+}

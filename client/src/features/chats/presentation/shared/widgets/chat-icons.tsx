@@ -188,3 +188,7 @@ export const PhotoLibraryIcon = glyph(
 export const VisibilityIcon = glyph(
   "M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5zM12 17a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-8a3 3 0 1 0 0 6 3 3 0 0 0 0-6z",
 );
+export const DragHandleIcon = glyph("M20 9H4v2h16V9zM4 15h16v-2H4v2z");
+export const CreateFolderIcon = glyph(
+  "M20 6h-8l-2-2H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-1 8h-3v3h-2v-3h-3v-2h3V9h2v3h3v2z",
+);

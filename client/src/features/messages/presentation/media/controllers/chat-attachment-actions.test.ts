@@ -4,6 +4,9 @@ import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-s
 import { Message } from "@features/messages/domain/message";
 import type { FileOpener, FileOpenResult } from "@platform/file-opener";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
+import { decodeTavrinThemeJson } from "@core/theme/read-tavrin-theme";
+import { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import {
   ChatAttachmentActions,
   type ChatAttachmentViews,
@@ -114,8 +117,9 @@ async function actionsFor(
       videoViewers.push(request);
     },
     showFileViewer: async () => {},
-    showThemePreview: async (name) => {
-      themes.push(name);
+    themeController: new TavrinThemeController({ read: async () => null, write: async () => {} }),
+    showThemePreview: async (palette) => {
+      themes.push(palette.name);
     },
     closeViewer: () => state.closeViewer(),
     showPhotoLoading: () => {
@@ -143,6 +147,7 @@ async function actionsFor(
       openViewOncePhoto: async () => new Uint8Array([9, 9, 9]),
     },
     fileSystem: fs,
+    worker: new InlineBackgroundWorker({ decodeTheme: decodeTavrinThemeJson }),
     sharing,
     fileOpener,
     clock: { now: () => NOW_MS } as never,
@@ -343,7 +348,7 @@ describe("opening attachments", () => {
     });
     await actions.openChatMedia(m);
     expect(opened).toEqual([]);
-    expect(themes).toEqual(["night.tvtheme"]);
+    expect(themes).toEqual(["night"]);
     expect(texts()).toEqual([]);
   });
 

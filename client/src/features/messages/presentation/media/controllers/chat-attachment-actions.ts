@@ -2,6 +2,10 @@ import { ApiException } from "@core/network/api-exception";
 import { tavrinText } from "@core/locale/tavrin-text";
 import { inertFileView, type InertFileView } from "@core/security/inert-file-view";
 import { TavrinPalette } from "@core/theme/tavrin-palette";
+import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import type { BackgroundWorker } from "@platform/background-worker";
+import { currentPlatform } from "@platform/platform-registry";
+import { openTavrinTheme } from "./open-tavrin-theme";
 import type { Message } from "@features/messages/domain/message";
 import type { FileOpener } from "@platform/file-opener";
 import type { FileSystem } from "@platform/file-system";
@@ -29,7 +33,6 @@ export type ChatPhotoAction = "save" | "forward" | "share" | "reply" | "showInCh
 export const DEFAULT_TIMED_VIEW_SECONDS = 10;
 const EXPORT_FOLDER = "shared";
 const PHOTO_FALLBACK_NAME = "Tavrin_photo.jpg";
-const THEME_FILE_LIMIT = 8 * 1024 * 1024;
 
 export interface ChatPhotoViewerRequest {
   readonly messages: readonly Message[];
@@ -59,7 +62,10 @@ export interface ChatAttachmentViews {
   showPhotoViewer(request: ChatPhotoViewerRequest): Promise<void>;
   showVideoViewer(request: VideoViewerRequest): Promise<void>;
   showFileViewer(file: LocalFile, name: string, view: InertFileView): Promise<void>;
-  showThemePreview(name: string, palette: TavrinPalette): Promise<void>;
+  /** Resolves when the preview has closed. */
+  showThemePreview(palette: TavrinPalette, controller: TavrinThemeController): Promise<void>;
+  /** The app's theme controller, which a previewed theme is applied through. */
+  readonly themeController?: TavrinThemeController | null;
   /** Pops the viewer on top of the screen. */
   closeViewer(): void;
   /** The "Загрузка фото…" overlay; the answer hides it. */
@@ -109,6 +115,8 @@ export interface ChatAttachmentConversation {
 export interface ChatAttachmentActionsOptions {
   readonly conversation: ChatAttachmentConversation;
   readonly fileSystem: FileSystem;
+  /** Decodes theme files; the platform's worker by default. */
+  readonly worker?: BackgroundWorker;
   readonly sharing: AttachmentHostSharing;
   readonly fileOpener: FileOpener;
   readonly clock: Clock;
@@ -383,19 +391,21 @@ export class ChatAttachmentActions {
     }
   }
 
-  private async _openTheme(name: string, file: LocalFile): Promise<void> {
-    try {
-      const stat = await this._o.fileSystem.stat(file.root, file.path);
-      if (stat === null || stat.size > THEME_FILE_LIMIT) throw new Error("Theme file too large");
-      const palette = TavrinPalette.decode(
-        await this._o.fileSystem.readBytes(file.root, file.path),
-        name,
-      );
-      if (this._mounted) await this._viewers!.showThemePreview(name, palette);
-    } catch {
-      if (this._mounted)
-        this._o.snack(this._t("Не удалось открыть тему", "Could not open the theme"));
-    }
+  private _openTheme(name: string, file: LocalFile): Promise<void> {
+    const views = this._viewers!;
+    return openTavrinTheme(
+      {
+        controller: views.themeController ?? null,
+        fileSystem: this._o.fileSystem,
+        worker: this._o.worker ?? currentPlatform().worker,
+        languageTag: this._o.languageTag(),
+        mounted: () => this._mounted,
+        showPreview: (palette, controller) => views.showThemePreview(palette, controller),
+        snack: (text) => this._o.snack(text),
+      },
+      name,
+      file,
+    );
   }
 
   private _showAttachmentOpenFailure(message: Message, video: boolean): void {

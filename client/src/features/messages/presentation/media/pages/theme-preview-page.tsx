@@ -1,39 +1,130 @@
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppTheme } from "@core/theme/app-theme";
 import { cssColor } from "@core/theme/argb-color";
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
+import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
+import { AppThemeRoot } from "@core/widgets/app-theme-root";
+import { useMaybeRoute } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
 import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
-import { MediaViewerFrame } from "./media-viewer-frame";
+import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
+import { BackIcon } from "@features/messages/presentation/widgets/conversation-icons";
+import "./theme-preview-page.css";
 
-/** The colours of a received theme file; applying it belongs to the appearance settings. */
+/**
+ * A palette drawn as the app would look in it, over the default chat wallpaper. Nothing changes
+ * until "Применить тему" has stored it; leaving the page applies nothing.
+ */
 export function ThemePreviewPage({
   palette,
-  onClose,
+  controller,
 }: {
   palette: TavrinPalette;
-  onClose: () => void;
+  controller: TavrinThemeController;
 }) {
-  const t = useTavrinText();
-  const colours = [
-    palette.background,
-    palette.surface,
-    palette.primary,
-    palette.text,
-    palette.incoming,
-    palette.outgoing,
-    palette.composer,
-  ];
-  return (
-    <MediaViewerFrame
-      title={`${t.tavrinText("Тема", "Theme", MEDIA_TEXTS)}: ${palette.name}`}
-      testId="theme-preview"
-      restricted={false}
-      onClose={onClose}
+  const text = useTavrinText();
+  const t = (russian: string, english: string) => text.tavrinText(russian, english, MEDIA_TEXTS);
+  const route = useMaybeRoute();
+  const snackBars = SnackBarScope.maybeOf();
+  const [theme] = useState(() => AppTheme.fromPalette(palette));
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _apply = async () => {
+    setSaving(true);
+    try {
+      await controller.apply(palette);
+      if (mounted.current) route?.close();
+    } catch {
+      if (mounted.current) {
+        snackBars?.show(
+          t(
+            "Не удалось сохранить тему. Попробуйте ещё раз",
+            "Could not save the theme. Please try again",
+          ),
+        );
+      }
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const _sample = (side: "incoming" | "outgoing", sample: string) => (
+    <div
+      className={`theme-preview__bubble theme-preview__bubble--${side}`}
+      data-testid={"theme-preview-" + side}
+      style={{
+        background: cssColor(side === "incoming" ? palette.incoming : palette.outgoing),
+        color: cssColor(side === "incoming" ? palette.incomingText : palette.outgoingText),
+      }}
     >
-      <div className="media-viewer__swatches">
-        {colours.map((colour, i) => (
-          <span key={i} className="media-viewer__swatch" style={{ background: cssColor(colour) }} />
-        ))}
+      {sample}
+    </div>
+  );
+
+  return (
+    <AppThemeRoot theme={theme} documentLevel={false} className="theme-preview">
+      <div className="theme-preview__page" data-testid="theme-preview-page">
+        <ChatWallpaper
+          settings={ChatWallpaperSettings.defaults}
+          className="theme-preview__wallpaper"
+        >
+          <AppFrostedHeader
+            leading={
+              <button
+                type="button"
+                className="theme-preview__back"
+                aria-label={text.tavrinText("Назад", "Back")}
+                onClick={() => route?.close()}
+              >
+                <BackIcon />
+              </button>
+            }
+            title={
+              <span className="theme-preview__name" data-testid="theme-preview-name">
+                {palette.name}
+              </span>
+            }
+          />
+          <div className="theme-preview__body">
+            <h1 className="theme-preview__title">{t("Предпросмотр темы", "Theme preview")}</h1>
+            {_sample(
+              "incoming",
+              t("Наши обои Tavrin остаются на месте", "Your Tavrin wallpaper stays in place"),
+            )}
+            {_sample(
+              "outgoing",
+              t("Так будут выглядеть ваши сообщения", "This is how your messages will look"),
+            )}
+            <div className="theme-preview__card" style={{ color: cssColor(palette.text) }}>
+              {t(
+                "Тема изменит оформление только на этом устройстве. Выбранные вручную обои чатов сохранятся.",
+                "The theme changes the appearance on this device only. Wallpapers you selected for chats will stay in place.",
+              )}
+            </div>
+          </div>
+          <div className="theme-preview__bottom">
+            <button
+              type="button"
+              className="theme-preview__apply"
+              data-testid="apply-tavrin-theme"
+              disabled={saving}
+              onClick={() => void _apply()}
+            >
+              {saving ? t("Сохранение…", "Saving…") : t("Применить тему", "Apply theme")}
+            </button>
+          </div>
+        </ChatWallpaper>
       </div>
-    </MediaViewerFrame>
+    </AppThemeRoot>
   );
 }

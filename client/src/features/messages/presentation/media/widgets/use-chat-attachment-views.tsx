@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Navigator } from "@core/widgets/navigator";
+import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
 import type { Message } from "@features/messages/domain/message";
 import {
   fileOf,
@@ -24,6 +25,7 @@ export function useChatAttachmentViews(
   } | null,
 ): ReactNode {
   const navigator = Navigator.maybeOf();
+  const themeController = TavrinThemeScope.maybeOf();
   const [loading, setLoading] = useState<string | null>(null);
   useEffect(() => {
     if (actions === null || navigator === null) return;
@@ -75,8 +77,9 @@ export function useChatAttachmentViews(
           { name: "file-viewer" },
         );
       },
-      showThemePreview: async (_name, palette) => {
-        await navigator.push(<ThemePreviewPage palette={palette} onClose={pop} />, {
+      themeController,
+      showThemePreview: async (palette, controller) => {
+        await navigator.push(<ThemePreviewPage palette={palette} controller={controller} />, {
           name: "theme-preview",
         });
       },
@@ -94,7 +97,7 @@ export function useChatAttachmentViews(
     };
     actions.attachViews(views);
     return () => actions.attachViews(null);
-  }, [actions, navigator, messageActions]);
+  }, [actions, navigator, messageActions, themeController]);
   return loading === null ? null : (
     <div className="photo-loading-overlay" data-testid="photo-loading-overlay" role="status">
       <div className="photo-loading-overlay__card">

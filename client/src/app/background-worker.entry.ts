@@ -1,0 +1,5 @@
+// The app's background worker: the platform's task table with the decoders that live above it.
+import { decodeTavrinThemeJson } from "@core/theme/read-tavrin-theme";
+import { serveBackgroundTasks } from "@platform/web/background-worker-serve";
+
+serveBackgroundTasks(decodeTavrinThemeJson);

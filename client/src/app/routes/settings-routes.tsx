@@ -1,0 +1,78 @@
+import type { TavrinPalette } from "@core/theme/tavrin-palette";
+import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import { currentPlatform } from "@platform/platform-registry";
+import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
+import type { AppDependencies } from "@app/app-dependencies";
+import { chatFoldersPage } from "./chat-folders-routes";
+import { lazyRoute } from "./lazy-route";
+
+const AppearancePage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/appearance-page").then((m) => m.AppearancePage),
+);
+const ThemePreviewPage = lazyRoute(() =>
+  import("@features/messages/presentation/media/pages/theme-preview-page").then(
+    (m) => m.ThemePreviewPage,
+  ),
+);
+const WallpapersPage = lazyRoute(() =>
+  import("@features/messages/presentation/media/wallpaper/wallpapers-page").then(
+    (m) => m.WallpapersPage,
+  ),
+);
+const ArchiveSettingsPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/archive-settings-page").then(
+    (m) => m.ArchiveSettingsPage,
+  ),
+);
+const ChatTransferPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/chat-transfer-page").then((m) => m.ChatTransferPage),
+);
+
+export function openThemePreview(
+  navigator: NavigatorHandle,
+  palette: TavrinPalette,
+  controller: TavrinThemeController,
+): Promise<unknown> {
+  return navigator.push(<ThemePreviewPage palette={palette} controller={controller} />, {
+    name: "theme-preview",
+  });
+}
+
+/** The pages of the general settings' interface and chat rows. */
+export function settingsOpeners(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+): Partial<Record<SettingsDestination, () => Promise<unknown>>> {
+  return {
+    appearance: () =>
+      navigator.push(
+        <AppearancePage
+          openPreview={(palette, controller) => openThemePreview(navigator, palette, controller)}
+        />,
+        { name: "appearance" },
+      ),
+    wallpapers: async () => {
+      const { pickWallpaperPhoto } =
+        await import("@features/messages/presentation/media/wallpaper/wallpaper-flows");
+      const platform = currentPlatform();
+      return navigator.push(
+        <WallpapersPage
+          store={dependencies.localStore}
+          pickPhoto={() => pickWallpaperPhoto(platform.filePicker, platform.fileSystem)}
+        />,
+        { name: "wallpapers" },
+      );
+    },
+    "voice-transcription": async () =>
+      (
+        await import("@features/messages/presentation/bubbles/audio/offline-voice-model-sheet")
+      ).showOfflineVoiceModelSheet(navigator),
+    "chat-folders": () => navigator.push(chatFoldersPage(dependencies), { name: "chat-folders" }),
+    archive: () =>
+      navigator.push(<ArchiveSettingsPage store={dependencies.localStore} />, {
+        name: "archive-settings",
+      }),
+    "chat-transfer": () => navigator.push(<ChatTransferPage />, { name: "chat-transfer" }),
+  };
+}
