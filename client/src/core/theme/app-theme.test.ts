@@ -1,3 +1,4 @@
+import "./material-tonal-roles";
 import { describe, expect, it } from "vitest";
 import { AppPanelStyle, AppTheme } from "./app-theme";
 import { TavrinPalette } from "./tavrin-palette";

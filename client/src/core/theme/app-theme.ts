@@ -1,5 +1,5 @@
-import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import { blend, withOpacity, type Argb, type Brightness } from "./argb-color";
+import { tonalColorRoles } from "./tonal-color-roles";
 import type { TavrinPalette } from "./tavrin-palette";
 
 /** Which of the app's two themes shows: the system's choice, or always light or dark. */
@@ -115,7 +115,8 @@ export interface AppComponentThemes {
 /** Duration of the cross-fade between two themes. */
 export const THEME_CHANGE_DURATION_MS = 200;
 
-const NEUTRAL_SEED: Argb = 0xff5f6368;
+/** The seed of the themes without a palette. */
+export const NEUTRAL_SEED: Argb = 0xff5f6368;
 
 // Fixed roles of every theme, light and dark.
 const BASE_ROLES: Readonly<Record<Brightness, Partial<Record<ColorRole, Argb>>>> = {
@@ -249,46 +250,8 @@ export const AppPanelStyle = {
 } as const;
 
 function buildColorScheme(brightness: Brightness, palette: TavrinPalette | null): AppColorScheme {
-  const s = new SchemeTonalSpot(
-    Hct.fromInt(palette ? palette.primary : NEUTRAL_SEED),
-    brightness === "dark",
-    0,
-  );
   const roles: Record<ColorRole, Argb> = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
+    ...tonalColorRoles(palette ? palette.primary : NEUTRAL_SEED, brightness === "dark"),
     ...BASE_ROLES[brightness],
   };
   for (const role of Object.keys(roles) as ColorRole[]) roles[role] = roles[role] >>> 0;

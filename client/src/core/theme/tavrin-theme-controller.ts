@@ -4,6 +4,12 @@ import type { Brightness } from "./argb-color";
 import { AppTheme, type ThemeMode } from "./app-theme";
 import { TavrinPalette } from "./tavrin-palette";
 import { TavrinThemePresets } from "./tavrin-theme-presets";
+import { loadTonalRoles } from "./tonal-color-roles";
+
+/** A palette's colours are loaded before it is drawn; the system theme's are always there. */
+async function readyToDraw(palette: TavrinPalette | null): Promise<void> {
+  if (palette) await loadTonalRoles(palette.primary, palette.brightness === "dark");
+}
 
 /** Preferences key of the chosen appearance. */
 export const APPEARANCE_PREFERENCE_KEY = "tavrin_appearance_v1";
@@ -93,6 +99,8 @@ export class TavrinThemeController extends ChangeNotifier {
           palette = TavrinThemePresets.standard;
         }
       }
+      await readyToDraw(palette);
+      if (this.disposed || generation !== this.generation) return;
       this.setPalette(palette);
     } catch {
       // The system theme shows; the stored text stays for a later build that can read it.
@@ -111,6 +119,7 @@ export class TavrinThemeController extends ChangeNotifier {
         : { version: 1, system: true },
     );
     const step = this.saveChain.then(async () => {
+      await readyToDraw(palette);
       await this.storage.write(text);
       if (!this.disposed) this.setPalette(palette);
     });

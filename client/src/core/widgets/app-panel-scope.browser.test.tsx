@@ -1,3 +1,5 @@
+// Preset and palette themes drawn at once, without the controller that loads their colours.
+import "@core/theme/material-tonal-roles";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { act, useState } from "react";

@@ -1,3 +1,5 @@
+// Preset and palette themes drawn at once, without the controller that loads their colours.
+import "@core/theme/material-tonal-roles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";

@@ -1,3 +1,5 @@
+// The previewed palette may come from any theme file: its colours need the generator.
+import "@core/theme/material-tonal-roles";
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppTheme } from "@core/theme/app-theme";
