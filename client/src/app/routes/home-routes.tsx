@@ -9,6 +9,7 @@ import {
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
+import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -58,8 +59,11 @@ export function SignedInHomeRoute({
       realtime: dependencies.realtimeService,
       connectivity: environment.connectivity ?? undefined,
       lifecycle: environment.lifecycle ?? undefined,
+      backup: backupInvitationOffered()
+        ? backupInvitationServices(navigator, dependencies)
+        : undefined,
     };
-  }, [dependencies, environment, avatarImages]);
+  }, [dependencies, environment, avatarImages, navigator]);
   const tabs = useMemo<HomeTabPages>(
     () => ({
       chats: chatsTab(dependencies, environment, stack, avatarImages, home),

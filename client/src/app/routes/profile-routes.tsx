@@ -16,6 +16,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
 import { openAppUpdate } from "./app-update-routes";
+import { openChatBackup } from "./chat-backup-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 import { lazyRoute } from "./lazy-route";
@@ -140,13 +141,16 @@ export function openEditProfile(
 
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
   const navigator = Navigator.of();
-  // Themes, wallpapers, voice transcription, chat folders, archive, backup and transfer open
+  // Themes, wallpapers, voice transcription, chat folders, archive and transfer open
   // pages the app does not have yet; their rows stay inert until they land.
   return (
     <SettingsPage
       store={dependencies.localStore}
       logout={() => dependencies.authController.logout()}
-      openers={{ updates: () => openAppUpdate(navigator) }}
+      openers={{
+        updates: () => openAppUpdate(navigator),
+        "chat-backup": () => openChatBackup(navigator, dependencies),
+      }}
     />
   );
 }

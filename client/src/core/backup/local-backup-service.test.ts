@@ -38,6 +38,7 @@ async function filledDevice(userId: string): Promise<MessengerLocalStore> {
   await store.mergeMessages("c2", [message("m3", { chatId: "c2" })]);
   await store.saveContacts([{ id: "u2", name: "Peer" }]);
   await store.saveAppSettings({ sendByEnter: true, apiTOKEN: "t-1" });
+  await store.saveChatFolder("Работа", ["c2"]);
   return store;
 }
 
@@ -91,8 +92,11 @@ describe("LocalBackupService", () => {
     // Nothing lands before the person confirms.
     expect((await target.chats()).map((c) => c.id)).toEqual(["c9"]);
 
+    const folders = target.chatFoldersRevision.value;
     const { report } = await backup.restoreValidated("u1", validation);
 
+    expect(target.chatFoldersRevision.value).toBeGreaterThan(folders);
+    expect(await target.chatFolders()).toEqual(["Работа"]);
     expect(report).toEqual({ restoredChats: 2, restoredMessages: 2, restoredContacts: 1 });
     expect((await target.chats()).map((c) => c.id).sort()).toEqual(["c1", "c2", "c9"]);
     expect((await target.messages("c1")).map((m) => m.id)).toEqual(["m1"]);
