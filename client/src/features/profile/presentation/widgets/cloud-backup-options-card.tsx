@@ -74,11 +74,10 @@ export function CloudBackupOptionsCard({ preferences, onChanged }: CloudBackupOp
         {t("Расписание", "Schedule")}
       </label>
       <select
-        // A record with another frequency gives a fresh field that starts from it.
-        key={preferences.frequency}
         id={`${ids}-frequency`}
         className="cloud-backup-card__select"
-        defaultValue={preferences.frequency}
+        // Shows the record it was given: a refused change goes back to it.
+        value={preferences.frequency}
         disabled={disabled}
         onChange={(event) => change("frequency", event.target.value)}
         data-testid="backup-frequency"
