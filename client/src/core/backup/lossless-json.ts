@@ -16,10 +16,6 @@ export class JsonNumberText {
   valueOf(): number {
     return Number(this.text);
   }
-
-  toJSON(): number {
-    return Number(this.text);
-  }
 }
 
 /** Reads a number that was parsed either way; undefined for anything else. */
@@ -239,40 +235,47 @@ export function copyJson<T>(value: T): T {
   return value;
 }
 
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+
+/**
+ * JSON.stringify of what `prepare` makes of the value, where a text to be written as it stands
+ * (a number text, a hand-written object) is handed in as a stand-in string by `raw` and swapped
+ * back afterwards. The marker is drawn afresh per call, so the data cannot hold it by chance.
+ * Far quicker than writing the whole text by hand.
+ */
+function stringifyWithRaw(prepare: (raw: (text: string) => string) => string | undefined): string {
+  const marker = `jn${hex(globalThis.crypto.getRandomValues(new Uint8Array(16)))}`;
+  const raws: string[] = [];
+  const json = prepare((text) => `${marker}${raws.push(text) - 1}${marker}`);
+  if (json === undefined) return "null";
+  if (raws.length === 0) return json;
+  return json.replace(
+    new RegExp(`"${marker}(\\d+)${marker}"`, "g"),
+    (_, i: string) => raws[Number(i)]!,
+  );
+}
+
+function setOwn(object: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === "__proto__") {
+    Object.defineProperty(object, key, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  } else {
+    object[key] = value;
+  }
+}
+
 /** Compact JSON text; number texts are written as they were read. */
 export function compactJson(value: unknown): string {
-  const parts: string[] = [];
-  const write = (item: unknown): void => {
-    if (item instanceof JsonNumberText) {
-      parts.push(item.text);
-    } else if (Array.isArray(item)) {
-      parts.push("[");
-      for (let i = 0; i < item.length; i++) {
-        if (i > 0) parts.push(",");
-        const element: unknown = item[i];
-        // As JSON.stringify writes holes and values JSON has no form for.
-        if (element === undefined || typeof element === "function") parts.push("null");
-        else write(element);
-      }
-      parts.push("]");
-    } else if (typeof item === "object" && item !== null) {
-      parts.push("{");
-      let first = true;
-      for (const key of Object.keys(item)) {
-        const member = (item as Record<string, unknown>)[key];
-        if (member === undefined || typeof member === "function") continue;
-        if (!first) parts.push(",");
-        first = false;
-        parts.push(JSON.stringify(key), ":");
-        write(member);
-      }
-      parts.push("}");
-    } else {
-      parts.push(JSON.stringify(item) ?? "null");
-    }
-  };
-  write(value);
-  return parts.join("");
+  return stringifyWithRaw((raw) =>
+    JSON.stringify(value, (_key, item: unknown) =>
+      item instanceof JsonNumberText ? raw(item.text) : item,
+    ),
+  );
 }
 
 /**
@@ -286,58 +289,67 @@ export function canonicalNumber(text: string): string {
   return /[.e]/.test(shortest) || !Number.isFinite(Number(text)) ? shortest : shortest + ".0";
 }
 
-const LONE_SURROGATE_SOURCE =
-  "[\\ud800-\\udbff](?![\\udc00-\\udfff])|(?<![\\ud800-\\udbff])[\\udc00-\\udfff]";
-const LONE_SURROGATE = new RegExp(LONE_SURROGATE_SOURCE);
-const LONE_SURROGATE_ALL = new RegExp(LONE_SURROGATE_SOURCE, "g");
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const isWellFormed: (text: string) => boolean =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === "function"
+    ? (text) => (text as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : (text) => !new RegExp(LONE_SURROGATE.source).test(text);
 
-/** A string as canonical JSON writes it: only '"', '\' and controls escaped. */
-function canonicalString(text: string): string {
-  // JSON.stringify escapes exactly those, and lone surrogates, which UTF-8 cannot carry anyway:
-  // they become U+FFFD first, as the UTF-8 encoder would write them.
-  return JSON.stringify(
-    LONE_SURROGATE.test(text) ? text.replace(LONE_SURROGATE_ALL, "\ufffd") : text,
-  );
+const wellFormed = (text: string) =>
+  isWellFormed(text) ? text : text.replace(LONE_SURROGATE, "\ufffd");
+
+/** An array index: JS objects list such keys first, in numeric order, whatever was inserted. */
+const INDEX_KEY = /^(0|[1-9]\d{0,9})$/;
+
+/** A canonical number text that JSON.stringify writes the same from its double. */
+const PLAIN_NUMBER = /^-?(0|[1-9]\d{0,14})(\.\d+)?(e[+-]\d+)?$/;
+
+/** Keys sorted at every depth, number texts (and objects JS cannot order) as raw text. */
+function canonicalCopy(value: unknown, raw: (text: string) => string): unknown {
+  // JSON.stringify would escape a lone surrogate; UTF-8 carries it as U+FFFD.
+  if (typeof value === "string") return wellFormed(value);
+  if (value instanceof JsonNumberText) {
+    const text = canonicalNumber(value.text);
+    const number = Number(text);
+    return PLAIN_NUMBER.test(text) && String(number) === text ? number : raw(text);
+  }
+  if (Array.isArray(value)) {
+    const out: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      out[i] = item === undefined || typeof item === "function" ? null : canonicalCopy(item, raw);
+    }
+    return out;
+  }
+  if (typeof value === "object" && value !== null) {
+    const object = value as Record<string, unknown>;
+    const keys = Object.keys(object).sort();
+    if (keys.some((key) => INDEX_KEY.test(key))) {
+      const parts: string[] = [];
+      for (const key of keys) {
+        const item = object[key];
+        if (item === undefined || typeof item === "function") continue;
+        parts.push(`${JSON.stringify(wellFormed(key))}:${canonicalJson(item)}`);
+      }
+      return raw(`{${parts.join(",")}}`);
+    }
+    const out: Record<string, unknown> = {};
+    for (const key of keys) {
+      const item = object[key];
+      if (item === undefined || typeof item === "function") continue;
+      setOwn(out, wellFormed(key), canonicalCopy(item, raw));
+    }
+    return out;
+  }
+  return value;
 }
 
 /**
- * Canonical compact JSON: object keys sorted by code unit, recursively; lists in order; numbers
- * by `canonicalNumber` of the text they were read in (a plain number by its JSON text).
+ * Canonical compact JSON: object keys sorted by code unit, recursively; lists in order; in
+ * strings only the quote, the backslash and controls escaped; numbers by `canonicalNumber` of
+ * the text they were read in. A plain number is written as JSON.stringify writes it, which is
+ * the form its text reads back to.
  */
 export function canonicalJson(value: unknown): string {
-  const parts: string[] = [];
-  const write = (item: unknown): void => {
-    if (item instanceof JsonNumberText) {
-      parts.push(canonicalNumber(item.text));
-    } else if (typeof item === "number") {
-      parts.push(Number.isFinite(item) ? canonicalNumber(String(item)) : "null");
-    } else if (typeof item === "string") {
-      parts.push(canonicalString(item));
-    } else if (Array.isArray(item)) {
-      parts.push("[");
-      for (let i = 0; i < item.length; i++) {
-        if (i > 0) parts.push(",");
-        const element: unknown = item[i];
-        if (element === undefined || typeof element === "function") parts.push("null");
-        else write(element);
-      }
-      parts.push("]");
-    } else if (typeof item === "object" && item !== null) {
-      parts.push("{");
-      let first = true;
-      for (const key of Object.keys(item).sort()) {
-        const member = (item as Record<string, unknown>)[key];
-        if (member === undefined || typeof member === "function") continue;
-        if (!first) parts.push(",");
-        first = false;
-        parts.push(canonicalString(key), ":");
-        write(member);
-      }
-      parts.push("}");
-    } else {
-      parts.push(JSON.stringify(item) ?? "null");
-    }
-  };
-  write(value);
-  return parts.join("");
+  return stringifyWithRaw((raw) => JSON.stringify(canonicalCopy(value, raw)));
 }
