@@ -33,6 +33,7 @@ afterEach(() => {
 class RecordedUi implements ChatBackupUi {
   passwords: (string | null)[] = [];
   confirmRestoreAnswer = true;
+  duringConfirmation: () => void = () => {};
   enableAnswer = true;
   readonly shown: string[] = [];
   readonly asked: string[] = [];
@@ -43,6 +44,7 @@ class RecordedUi implements ChatBackupUi {
   }
   confirmRestore() {
     this.asked.push("restore");
+    this.duringConfirmation();
     return Promise.resolve(this.confirmRestoreAnswer);
   }
   confirmAutomaticBackups() {
@@ -160,6 +162,21 @@ describe("ChatBackupController", () => {
     await target.controller.restoreBackup();
     expect(target.ui.shown).toEqual(["failed Неверный пароль или резервная копия повреждена"]);
     expect(target.controller.busy).toBe(false);
+  });
+
+  it("refuses the backup when another account signed in during the confirmation", async () => {
+    const source = await account();
+    source.ui.passwords = [PASSWORD];
+    await source.controller.createBackup();
+    const target = await account();
+    target.picker.answerNext([fileOf(source.saved[0]!.bytes)]);
+    target.ui.passwords = [PASSWORD];
+    target.ui.duringConfirmation = target.signOut;
+
+    await target.controller.restoreBackup();
+
+    expect(target.ui.shown).toEqual(["failed Резервная копия принадлежит другому аккаунту"]);
+    expect((await target.store.chats()).map((c) => c.id)).toEqual(["c1"]);
   });
 
   it("tells of no signed-in account only after the file and the password", async () => {

@@ -184,7 +184,9 @@ export class ChatBackupController extends ChangeNotifier {
       if (this.isDisposed) return;
       const confirmed = await this._ui.confirmRestore(validation);
       if (!confirmed || this.isDisposed) return;
-      const result = await this._services.backup.restoreValidated(userId, validation);
+      // Whoever is signed in now: a switch during the confirmation makes the backup foreign.
+      const current = this._services.currentUserId() ?? "";
+      const result = await this._services.backup.restoreValidated(current, validation);
       if (this.isDisposed) return;
       this._ui.restored(result);
     } catch (error) {
