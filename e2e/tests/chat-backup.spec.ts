@@ -97,6 +97,7 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   await expect(snackBar(page)).toHaveText(/^Копия создана: 1 чат, \d+ сообщени/);
   await expect(page.getByTestId("last-local-backup")).toHaveText("01.12.2026 02:59");
   await expect(page.getByTestId("local-backup-size")).toHaveText(/^\d+(\.\d)? (Б|КБ)$/);
+  await page.screenshot({ path: test.info().outputPath("chat-backup.png"), fullPage: true });
   await first.close();
 
   // The same account on a device that never saw the folder.
