@@ -11,6 +11,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import type { PendingCallDestinations } from "@app/pending-call-destinations";
 import { callPageSlotOpeners } from "./calls-routes";
+import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -68,8 +69,11 @@ export function SignedInHomeRoute({
       realtime: dependencies.realtimeService,
       connectivity: environment.connectivity ?? undefined,
       lifecycle: environment.lifecycle ?? undefined,
+      backup: backupInvitationOffered()
+        ? backupInvitationServices(navigator, dependencies)
+        : undefined,
     };
-  }, [dependencies, environment, avatarImages]);
+  }, [dependencies, environment, avatarImages, navigator]);
   const tabs = useMemo<HomeTabPages>(
     () => ({
       chats: chatsTab(dependencies, environment, stack, avatarImages, home),

@@ -16,6 +16,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
 import { openAppUpdate } from "./app-update-routes";
+import { openChatBackup } from "./chat-backup-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 import { settingsOpeners } from "./settings-routes";
@@ -141,7 +142,6 @@ export function openEditProfile(
 
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
   const navigator = Navigator.of();
-  // The backup row opens a page the app does not have yet; it stays inert until it lands.
   return (
     <SettingsPage
       store={dependencies.localStore}
@@ -149,6 +149,7 @@ function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
       openers={{
         ...settingsOpeners(navigator, dependencies),
         updates: () => openAppUpdate(navigator),
+        "chat-backup": () => openChatBackup(navigator, dependencies),
       }}
     />
   );

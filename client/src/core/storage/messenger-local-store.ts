@@ -694,6 +694,7 @@ export class MessengerLocalStore {
     this.appSettingsRevision.raise();
     this.contactAliasesRevision.raise();
     this.contactsRevision.raise();
+    this.chatFoldersRevision.raise();
     return report;
   }
 

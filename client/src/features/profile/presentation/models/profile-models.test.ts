@@ -1,3 +1,4 @@
+import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -233,6 +234,7 @@ describe("profile texts", () => {
         const russian = JSON.parse(`"${match[1]}"`) as string;
         const known =
           PROFILE_TEXTS.has(russian) ||
+          CHAT_BACKUP_TEXTS.has(russian) ||
           (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
         if (!known) missing.add(russian);
       }

@@ -1,0 +1,30 @@
+import { SystemBackupFileGateway } from "@core/backup/backup-file-gateway";
+import { CloudBackupSchedule } from "@core/backup/cloud-backup-preferences";
+import { LocalBackupService } from "@core/backup/local-backup-service";
+import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
+import { Contact } from "@features/contacts/domain/contact";
+import type { ChatBackupServices } from "@features/profile/presentation/controllers/chat-backup-controller";
+import { currentPlatform } from "@platform/platform-registry";
+import { BrowserFileSaver } from "@platform/web/browser-file-saver";
+import type { AppDependencies } from "@app/app-dependencies";
+
+/** The chat backup page's services over the account's store, API client and the device. */
+export function chatBackupServices(dependencies: AppDependencies): ChatBackupServices {
+  const platform = currentPlatform();
+  const store = dependencies.localStore;
+  return {
+    store,
+    backup: new LocalBackupService(store, {
+      clock: platform.clock,
+      // The store merges these lists by id alone; entries their screens cannot read stay out.
+      entryReaders: {
+        contacts: (entry) => Contact.fromJson(entry),
+        chatStories: (entry) => ChatStoryItem.fromJson(entry),
+      },
+    }),
+    files: new SystemBackupFileGateway(platform.filePicker, new BrowserFileSaver()),
+    schedule: new CloudBackupSchedule(platform.host),
+    currentUserId: () => dependencies.authController.user?.id ?? null,
+    deviceId: () => dependencies.apiClient.deviceId,
+  };
+}

@@ -1,0 +1,149 @@
+import type { HostChannels } from "@platform/host-channels";
+import {
+  MissingPluginException,
+  PlatformException,
+  hostChannelName,
+} from "@platform/host-channels";
+
+export const CLOUD_BACKUP_FREQUENCIES = ["manual", "daily", "weekly", "monthly"] as const;
+export type CloudBackupFrequency = (typeof CLOUD_BACKUP_FREQUENCIES)[number];
+
+export const CLOUD_BACKUP_PREFERENCES_KEY = "cloudBackupPreferencesV1";
+export const GOOGLE_DRIVE_BACKUP_CHANNEL = hostChannelName("google_drive_backup");
+
+export interface CloudBackupPreferencesInit {
+  readonly frequency: CloudBackupFrequency;
+  readonly wifiOnly: boolean;
+  readonly chargingOnly: boolean;
+  readonly messages: boolean;
+  readonly photos: boolean;
+  readonly videos: boolean;
+  readonly audio: boolean;
+  readonly files: boolean;
+}
+
+export type CloudBackupFlag = Exclude<keyof CloudBackupPreferencesInit, "frequency">;
+
+const DEFAULTS: CloudBackupPreferencesInit = {
+  frequency: "manual",
+  wifiOnly: true,
+  chargingOnly: false,
+  messages: true,
+  photos: true,
+  videos: true,
+  audio: true,
+  files: true,
+};
+
+const FLAGS: readonly CloudBackupFlag[] = [
+  "wifiOnly",
+  "chargingOnly",
+  "messages",
+  "photos",
+  "videos",
+  "audio",
+  "files",
+];
+
+/** When cloud backups run and what they hold; stored in the app settings and handed to the host. */
+export class CloudBackupPreferences implements CloudBackupPreferencesInit {
+  readonly frequency: CloudBackupFrequency;
+  readonly wifiOnly: boolean;
+  readonly chargingOnly: boolean;
+  readonly messages: boolean;
+  readonly photos: boolean;
+  readonly videos: boolean;
+  readonly audio: boolean;
+  readonly files: boolean;
+
+  constructor(init: Partial<CloudBackupPreferencesInit> = {}) {
+    const values = { ...DEFAULTS, ...init };
+    this.frequency = values.frequency;
+    this.wifiOnly = values.wifiOnly;
+    this.chargingOnly = values.chargingOnly;
+    this.messages = values.messages;
+    this.photos = values.photos;
+    this.videos = values.videos;
+    this.audio = values.audio;
+    this.files = values.files;
+  }
+
+  /** Anything but a map gives the defaults; each member of the wrong type gives its own. */
+  static fromJson(value: unknown): CloudBackupPreferences {
+    if (typeof value !== "object" || value === null || Array.isArray(value)) {
+      return new CloudBackupPreferences();
+    }
+    const json = value as Record<string, unknown>;
+    const frequency = CLOUD_BACKUP_FREQUENCIES.find((name) => name === json["frequency"]);
+    const init: Record<string, unknown> = { frequency: frequency ?? "manual" };
+    for (const flag of FLAGS) {
+      const member = Object.hasOwn(json, flag) ? json[flag] : undefined;
+      init[flag] = typeof member === "boolean" ? member : DEFAULTS[flag];
+    }
+    return new CloudBackupPreferences(init as Partial<CloudBackupPreferencesInit>);
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      frequency: this.frequency,
+      wifiOnly: this.wifiOnly,
+      chargingOnly: this.chargingOnly,
+      messages: this.messages,
+      photos: this.photos,
+      videos: this.videos,
+      audio: this.audio,
+      files: this.files,
+    };
+  }
+
+  /** A copy with one JSON member replaced, read back: a value of the wrong type gives the default. */
+  withValue(key: keyof CloudBackupPreferencesInit, value: unknown): CloudBackupPreferences {
+    return CloudBackupPreferences.fromJson({ ...this.toJson(), [key]: value });
+  }
+}
+
+/** The host's schedule of automatic cloud backups. */
+export class CloudBackupSchedule {
+  constructor(private readonly _host: HostChannels) {}
+
+  /** Host errors reach the caller. */
+  async configure(accountId: string, preferences: CloudBackupPreferences): Promise<void> {
+    await this._host.invokeMethod(GOOGLE_DRIVE_BACKUP_CHANNEL, "configureBackupSchedule", {
+      accountId,
+      options: preferences.toJson(),
+      consent: true,
+    });
+  }
+
+  /** The host's status map; empty when the host has none to give. */
+  async status(accountId: string): Promise<Record<string, unknown>> {
+    try {
+      const answer = await this._host.invokeMethod(
+        GOOGLE_DRIVE_BACKUP_CHANNEL,
+        "backupScheduleStatus",
+        { accountId },
+      );
+      return typeof answer === "object" && answer !== null && !Array.isArray(answer)
+        ? { ...(answer as Record<string, unknown>) }
+        : {};
+    } catch (error) {
+      if (isHostRefusal(error)) return {};
+      throw error;
+    }
+  }
+
+  /** Tells the host which account its scheduled runs are for; null for none. */
+  async activate(accountId: string | null): Promise<void> {
+    try {
+      await this._host.invokeMethod(GOOGLE_DRIVE_BACKUP_CHANNEL, "activateBackupAccount", {
+        accountId: accountId ?? "",
+      });
+    } catch (error) {
+      if (!isHostRefusal(error)) throw error;
+    }
+  }
+}
+
+export function isHostRefusal(error: unknown): boolean {
+  return error instanceof PlatformException || error instanceof MissingPluginException;
+}

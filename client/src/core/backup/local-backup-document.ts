@@ -1,0 +1,204 @@
+import { utf8Encode } from "@core/utils/base64url";
+import { canonicalJson, copyJson, numericValue } from "./lossless-json";
+
+/** The current form of the document inside a backup file. */
+export const BACKUP_DOCUMENT_VERSION = 2;
+/** The store document version a backup's payload must carry. */
+export const BACKUP_STORE_VERSION = 2;
+
+type JsonObject = Record<string, unknown>;
+
+export function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function member(object: JsonObject, key: string): unknown {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+/** A member read as an integer (truncated), or undefined when it is not a number. */
+export function integerMember(object: JsonObject, key: string): number | undefined {
+  const value = numericValue(member(object, key));
+  return value === undefined ? undefined : Math.trunc(value);
+}
+
+/** A member's text form: texts as they are, numbers by their digits; "" for anything else. */
+export function textMember(object: JsonObject, key: string): string {
+  const value = member(object, key);
+  if (typeof value === "string") return value;
+  if (typeof value === "boolean") return String(value);
+  const number = numericValue(value);
+  if (number === undefined) return "";
+  return Number.isInteger(number) ? BigInt(number).toString() : String(number);
+}
+
+const SECRET_PARTS = [
+  "token",
+  "secret",
+  "password",
+  "passcode",
+  "credential",
+  "session",
+  "privatekey",
+  "encryptionkey",
+];
+
+/** A settings key that may hold a secret, however it is cased or punctuated. */
+export function isSecretLikeKey(key: string): boolean {
+  const bare = key.toLowerCase().replace(/[^a-z0-9]/g, "");
+  return SECRET_PARTS.some((part) => bare.includes(part));
+}
+
+/** An address without its query and fragment (signed links expire and must not travel). */
+export function withoutQuery(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
+
+const TRANSFER_MEMBERS = ["uploadId", "transferState", "uploadedBytes", "progress"];
+
+/**
+ * A copy of a store fit to leave the device: no secret-like settings, no view-once or timed
+ * media, no upload in flight, no signed link parameters.
+ */
+export function sanitizeStore(store: JsonObject): JsonObject {
+  const copy = copyJson(store);
+  const settings = member(copy, "appSettings");
+  if (isObject(settings)) {
+    for (const key of Object.keys(settings)) if (isSecretLikeKey(key)) delete settings[key];
+  }
+  const messages = member(copy, "messages");
+  if (isObject(messages)) {
+    for (const chatId of Object.keys(messages)) {
+      const list = messages[chatId];
+      if (!Array.isArray(list)) continue;
+      const kept = list.filter(
+        (item) => !(isObject(item) && item["mediaViewMode"] != null),
+      ) as unknown[];
+      for (const item of kept) {
+        if (!isObject(item)) continue;
+        if (item["status"] === "sending") item["status"] = "failed";
+        const attachment = item["attachment"];
+        if (!isObject(attachment)) continue;
+        const remoteUrl = attachment["remoteUrl"];
+        if (typeof remoteUrl === "string" && remoteUrl !== "") {
+          attachment["remoteUrl"] = withoutQuery(remoteUrl);
+        }
+        for (const key of TRANSFER_MEMBERS) delete attachment[key];
+      }
+      messages[chatId] = kept;
+    }
+  }
+  return copy;
+}
+
+function blankText(value: unknown): boolean {
+  return typeof value !== "string" || value.trim() === "";
+}
+
+function optional(value: unknown): unknown {
+  return value === undefined ? null : value;
+}
+
+/** The manifest's list of attachments: one entry per content, in ascending id order. */
+export function attachmentEntries(store: JsonObject): JsonObject[] {
+  const byId = new Map<string, JsonObject>();
+  const messages = member(store, "messages");
+  if (!isObject(messages)) return [];
+  for (const chatId of Object.keys(messages)) {
+    const list = messages[chatId];
+    if (!Array.isArray(list)) continue;
+    for (const item of list as unknown[]) {
+      if (!isObject(item)) continue;
+      const attachment = item["attachment"];
+      if (!isObject(attachment)) continue;
+      const messageId = textMember(item, "id") || textMember(item, "localTempId");
+      const content = attachment["contentSha256"];
+      const file = attachment["fileSha256"];
+      const remote = attachment["remoteUrl"];
+      const attachmentId = !blankText(content)
+        ? `content:${String(content)}`
+        : !blankText(file)
+          ? `file:${String(file)}`
+          : typeof remote === "string" && remote !== ""
+            ? `remote:${withoutQuery(remote)}`
+            : `message:${messageId}`;
+      if (byId.has(attachmentId)) continue;
+      const kind = item["kind"];
+      const name = attachment["name"];
+      const size = integerMember(attachment, "sizeBytes");
+      byId.set(attachmentId, {
+        attachment_id: attachmentId,
+        chat_id: chatId,
+        message_id: messageId,
+        kind: kind == null ? "file" : kind,
+        name: name == null ? "file" : name,
+        mime_type: optional(attachment["mimeType"]),
+        size_bytes: size ?? null,
+        content_sha256: optional(attachment["contentSha256"]),
+        local_reference: optional(attachment["localPath"]),
+      });
+    }
+  }
+  return [...byId.keys()].sort().map((id) => byId.get(id)!);
+}
+
+function listLength(store: JsonObject, key: string): number {
+  const value = member(store, key);
+  return Array.isArray(value) ? value.length : 0;
+}
+
+function messageCount(store: JsonObject): number {
+  const messages = member(store, "messages");
+  if (!isObject(messages)) return 0;
+  let count = 0;
+  for (const list of Object.values(messages)) if (Array.isArray(list)) count += list.length;
+  return count;
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await globalThis.crypto.subtle.digest("SHA-256", new Uint8Array(utf8Encode(text)));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The hash of a payload over its canonical form, so that key order does not count. */
+export function payloadHash(payload: JsonObject): Promise<string> {
+  return sha256Hex(canonicalJson(payload));
+}
+
+export interface BackupDocumentInput {
+  readonly createdAt: Date;
+  readonly accountId: string;
+  readonly deviceId: string | null | undefined;
+  /** Already cleaned. */
+  readonly store: JsonObject;
+  readonly migratedFrom?: number;
+}
+
+/** The document of a backup file: owner, device, manifest and payload, in their order. */
+export async function buildBackupDocument(input: BackupDocumentInput): Promise<JsonObject> {
+  const { store } = input;
+  const attachments = attachmentEntries(store);
+  const payload = { store };
+  const manifest: JsonObject = {
+    store_version: integerMember(store, "version") ?? 0,
+    chat_count: listLength(store, "chats"),
+    message_count: messageCount(store),
+    contact_count: listLength(store, "contacts"),
+    attachment_count: attachments.length,
+    media_files_included: false,
+    attachments,
+    payload_sha256: await payloadHash(payload),
+  };
+  if (input.migratedFrom !== undefined) manifest["migrated_from"] = input.migratedFrom;
+  const deviceId = input.deviceId;
+  return {
+    backup_version: BACKUP_DOCUMENT_VERSION,
+    created_at: input.createdAt.toISOString(),
+    account_id: input.accountId,
+    // The device is named by its hash only: the id itself is a credential of the session.
+    device_id: deviceId ? `sha256:${await sha256Hex(deviceId)}` : null,
+    manifest,
+    payload,
+  };
+}

@@ -1,0 +1,220 @@
+import type { BackupFileGateway } from "@core/backup/backup-file-gateway";
+import {
+  CLOUD_BACKUP_PREFERENCES_KEY,
+  CloudBackupPreferences,
+} from "@core/backup/cloud-backup-preferences";
+import type {
+  LocalBackupArtifact,
+  LocalBackupRestoreResult,
+  LocalBackupValidation,
+} from "@core/backup/local-backup-service";
+import type { JsonMap } from "@core/utils/json-read";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+
+export const LAST_LOCAL_BACKUP_AT_KEY = "lastLocalBackupCreatedAt";
+export const LAST_LOCAL_BACKUP_SIZE_KEY = "lastLocalBackupSizeBytes";
+
+/** What the chat backup page takes of the account. */
+export interface ChatBackupServices {
+  readonly store: {
+    readonly activeUserId: string | null;
+    appSettings(): Promise<Record<string, unknown>>;
+    saveAppSettings(changes: JsonMap): Promise<void>;
+  };
+  readonly backup: {
+    create(deviceId: string | null, password: string): Promise<LocalBackupArtifact>;
+    validate(
+      bytes: Uint8Array,
+      accountId: string,
+      password: string,
+    ): Promise<LocalBackupValidation>;
+    restoreValidated(
+      accountId: string,
+      validation: LocalBackupValidation,
+    ): Promise<LocalBackupRestoreResult>;
+  };
+  readonly files: BackupFileGateway;
+  readonly schedule: {
+    configure(accountId: string, preferences: CloudBackupPreferences): Promise<void>;
+  };
+  /** The signed-in user's id, or null. */
+  currentUserId(): string | null;
+  /** The device id the API client sends. */
+  deviceId(): string | null;
+}
+
+/** The page's side of the flows: dialogs and messages. */
+export interface ChatBackupUi {
+  /** The entered password, or null when cancelled. */
+  askPassword(confirm: boolean): Promise<string | null>;
+  confirmRestore(validation: LocalBackupValidation): Promise<boolean>;
+  confirmAutomaticBackups(): Promise<boolean>;
+  created(artifact: LocalBackupArtifact): void;
+  restored(result: LocalBackupRestoreResult): void;
+  noActiveAccount(): void;
+  failed(error: unknown): void;
+  preferencesFailed(): void;
+}
+
+/** "Tavrin_backup_" + the UTC moment to the second, with "-" for ":". */
+export function backupFileName(createdAt: Date): string {
+  const moment = createdAt.toISOString().replaceAll(":", "-").split(".")[0]!;
+  return `Tavrin_backup_${moment}.tavrinbackup`;
+}
+
+function storedDate(value: unknown): Date | null {
+  if (value == null) return null;
+  const time = Date.parse(String(value));
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+function storedSize(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+/**
+ * The chat backup page's state: the last local backup's date and size, the cloud options, and
+ * the local create and restore flows, one at a time, each dialog before the work it guards.
+ */
+export class ChatBackupController extends ChangeNotifier {
+  private _lastCreatedAt: Date | null = null;
+  private _lastSize: number | null = null;
+  private _busy = false;
+  private _metadataLoaded = false;
+  private _preferences = new CloudBackupPreferences();
+  private _savingPreferences = false;
+
+  constructor(
+    private readonly _services: ChatBackupServices,
+    private readonly _ui: ChatBackupUi,
+  ) {
+    super();
+    void this._loadMetadata();
+  }
+
+  get lastCreatedAt(): Date | null {
+    return this._lastCreatedAt;
+  }
+  get lastSize(): number | null {
+    return this._lastSize;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get metadataLoaded(): boolean {
+    return this._metadataLoaded;
+  }
+  get preferences(): CloudBackupPreferences {
+    return this._preferences;
+  }
+  get savingPreferences(): boolean {
+    return this._savingPreferences;
+  }
+
+  private _set(change: () => void): void {
+    if (this.isDisposed) return;
+    change();
+    this.notifyListeners();
+  }
+
+  private async _loadMetadata(): Promise<void> {
+    let settings: Record<string, unknown>;
+    try {
+      settings = await this._services.store.appSettings();
+    } catch {
+      return;
+    }
+    this._set(() => {
+      this._preferences = CloudBackupPreferences.fromJson(settings[CLOUD_BACKUP_PREFERENCES_KEY]);
+      this._lastCreatedAt = storedDate(settings[LAST_LOCAL_BACKUP_AT_KEY]);
+      this._lastSize = storedSize(settings[LAST_LOCAL_BACKUP_SIZE_KEY]);
+      this._metadataLoaded = true;
+    });
+  }
+
+  async createBackup(): Promise<void> {
+    if (this._busy) return;
+    const password = await this._ui.askPassword(true);
+    if (password === null || this.isDisposed) return;
+    this._set(() => (this._busy = true));
+    try {
+      const artifact = await this._services.backup.create(this._services.deviceId(), password);
+      const saved = await this._services.files.save(
+        artifact.bytes,
+        backupFileName(artifact.createdAt),
+      );
+      if (this.isDisposed || !saved) return;
+      await this._services.store.saveAppSettings({
+        [LAST_LOCAL_BACKUP_AT_KEY]: artifact.createdAt.toISOString(),
+        [LAST_LOCAL_BACKUP_SIZE_KEY]: artifact.bytes.length,
+      });
+      if (this.isDisposed) return;
+      this._set(() => {
+        this._lastCreatedAt = artifact.createdAt;
+        this._lastSize = artifact.bytes.length;
+      });
+      this._ui.created(artifact);
+    } catch (error) {
+      if (!this.isDisposed) this._ui.failed(error);
+    } finally {
+      this._set(() => (this._busy = false));
+    }
+  }
+
+  async restoreBackup(): Promise<void> {
+    if (this._busy) return;
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await this._services.files.pick();
+    } catch (error) {
+      if (!this.isDisposed) this._ui.failed(error);
+      return;
+    }
+    if (bytes === null || this.isDisposed) return;
+    const password = await this._ui.askPassword(false);
+    if (password === null || this.isDisposed) return;
+    const userId = this._services.currentUserId();
+    if (!userId) {
+      this._ui.noActiveAccount();
+      return;
+    }
+    this._set(() => (this._busy = true));
+    try {
+      const validation = await this._services.backup.validate(bytes, userId, password);
+      if (this.isDisposed) return;
+      const confirmed = await this._ui.confirmRestore(validation);
+      if (!confirmed || this.isDisposed) return;
+      // Whoever is signed in now: a switch during the confirmation makes the backup foreign.
+      const current = this._services.currentUserId() ?? "";
+      const result = await this._services.backup.restoreValidated(current, validation);
+      if (this.isDisposed) return;
+      this._ui.restored(result);
+    } catch (error) {
+      if (!this.isDisposed) this._ui.failed(error);
+    } finally {
+      this._set(() => (this._busy = false));
+    }
+  }
+
+  /** The options card's change: asks before automatic backups start, then configures the host. */
+  async saveCloudPreferences(next: CloudBackupPreferences): Promise<void> {
+    if (this._savingPreferences) return;
+    const userId = this._services.currentUserId();
+    if (!userId || this._services.store.activeUserId !== userId) return;
+    this._set(() => (this._savingPreferences = true));
+    const stillHere = () => !this.isDisposed && this._services.currentUserId() === userId;
+    try {
+      if (next.frequency !== "manual" && this._preferences.frequency === "manual") {
+        const enabled = await this._ui.confirmAutomaticBackups();
+        if (!enabled || !stillHere()) return;
+      }
+      await this._services.schedule.configure(userId, next);
+      await this._services.store.saveAppSettings({ [CLOUD_BACKUP_PREFERENCES_KEY]: next.toJson() });
+      if (stillHere()) this._set(() => (this._preferences = next));
+    } catch {
+      if (!this.isDisposed) this._ui.preferencesFailed();
+    } finally {
+      this._set(() => (this._savingPreferences = false));
+    }
+  }
+}

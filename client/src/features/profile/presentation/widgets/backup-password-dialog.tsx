@@ -1,0 +1,114 @@
+import { useState, type FormEvent } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { ModalTitle, useRoute } from "@core/widgets/navigator";
+import { CHAT_BACKUP_TEXTS } from "@features/profile/presentation/models/chat-backup-texts";
+import "@core/widgets/app-alert-dialog.css";
+import "./chat-backup-widgets.css";
+
+export const BACKUP_PASSWORD_MIN_CHARACTERS = 8;
+
+/**
+ * The password of a backup file: twice when creating one, once when restoring. The rules run
+ * on "Continue" only; the password is neither trimmed nor kept.
+ */
+export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean }) {
+  const text = useTavrinText();
+  const t = (russian: string, english: string) =>
+    text.tavrinText(russian, english, CHAT_BACKUP_TEXTS);
+  const { close } = useRoute();
+  const [password, setPassword] = useState("");
+  const [repeated, setRepeated] = useState("");
+  const [errors, setErrors] = useState<{ password?: string; repeated?: string }>({});
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const found = {
+      password:
+        password.length < BACKUP_PASSWORD_MIN_CHARACTERS
+          ? t("Введите минимум 8 символов", "Enter at least 8 characters")
+          : undefined,
+      repeated:
+        confirm && repeated !== password
+          ? t("Пароли не совпадают", "Passwords do not match")
+          : undefined,
+    };
+    setErrors(found);
+    if (!found.password && !found.repeated) close(password);
+  };
+
+  return (
+    <form
+      className="app-alert-dialog"
+      data-testid="backup-password-dialog"
+      onSubmit={submit}
+      noValidate
+    >
+      <ModalTitle className="app-alert-dialog__title">
+        {confirm
+          ? t("Пароль резервной копии", "Backup password")
+          : t("Введите пароль", "Enter password")}
+      </ModalTitle>
+      <label className="backup-password-dialog__field">
+        <span>{t("Пароль", "Password")}</span>
+        <input
+          type="password"
+          autoFocus
+          autoComplete="new-password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          aria-invalid={errors.password !== undefined}
+          data-testid="backup-password"
+        />
+        {errors.password ? (
+          <span className="backup-password-dialog__error" role="alert">
+            {errors.password}
+          </span>
+        ) : (
+          <span className="backup-password-dialog__hint">
+            {t(
+              "Минимум 8 символов. Tavrin его не сохраняет.",
+              "At least 8 characters. Tavrin does not save this password.",
+            )}
+          </span>
+        )}
+      </label>
+      {confirm && (
+        <label className="backup-password-dialog__field">
+          <span>{t("Повторите пароль", "Confirm password")}</span>
+          <input
+            type="password"
+            autoComplete="new-password"
+            value={repeated}
+            onChange={(event) => setRepeated(event.target.value)}
+            aria-invalid={errors.repeated !== undefined}
+            data-testid="backup-password-confirmation"
+          />
+          {errors.repeated && (
+            <span className="backup-password-dialog__error" role="alert">
+              {errors.repeated}
+            </span>
+          )}
+        </label>
+      )}
+      <div className="app-alert-dialog__actions">
+        <button
+          type="button"
+          className="app-alert-dialog__action"
+          data-filled={false}
+          onClick={() => close(undefined)}
+          data-testid="backup-password-cancel"
+        >
+          {t("Отмена", "Cancel")}
+        </button>
+        <button
+          type="submit"
+          className="app-alert-dialog__action"
+          data-filled
+          data-testid="backup-password-continue"
+        >
+          {t("Продолжить", "Continue")}
+        </button>
+      </div>
+    </form>
+  );
+}

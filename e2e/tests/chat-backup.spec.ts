@@ -1,0 +1,212 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person } from "../fixtures/conversation";
+import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
+
+const CREATED_AT = new Date("2026-11-30T23:59:58.999Z");
+const PASSWORD = "пароль-копии-1";
+const CHANNEL = "app.quorda.messenger/google_drive_backup";
+
+/** The web host as the page exposes it to the suite. */
+interface PageHost {
+  invokeMethod(channel: string, method: string, args: unknown): Promise<unknown>;
+  serve(channel: string, method: string, handler: () => unknown): void;
+}
+
+/** A context in Moscow time whose Chromium has no save dialog, so a backup is a download. */
+async function moscowContext(browser: import("@playwright/test").Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: "ru-RU", timezoneId: "Europe/Moscow" });
+  await context.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  return context;
+}
+
+async function openChatBackup(page: Page) {
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByText("Общие настройки").click();
+  await page.getByText("Резервная копия чатов").click();
+  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
+}
+
+async function backToChats(page: Page) {
+  await page.getByTestId("chat-backup-page").getByRole("button", { name: "Назад" }).click();
+  await page.getByTestId("settings-page").getByRole("button", { name: "Назад" }).click();
+  await page.getByTestId("home-tab-chats").click();
+}
+
+async function restoreWith(page: Page, file: string, password: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("restore-chat-backup").click();
+  await (await chooser).setFiles(file);
+  await page.getByTestId("backup-password").fill(password);
+  await page.getByTestId("backup-password-continue").click();
+}
+
+const snackBar = (page: Page) => page.getByTestId("app-snack-bar");
+
+test("a backup file saved on one device brings a local folder back on a fresh one", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Sitora");
+  const partner = await standIn.createUser({ displayName: "Behruz" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+
+  const first = await moscowContext(browser);
+  const page = await first.newPage();
+  await page.goto("/");
+  await signInByPhone(page, standIn, me.phone);
+  await expectHomeTabs(page, russianTabs);
+  // A folder lives only on the device: hold a chat, More, Add to folder, New folder.
+  await page.getByTestId("chat-tile-" + chatId).hover();
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId("chat-selection-more").click();
+  await page.getByTestId("chat-selection-menu").getByText("Добавить в папку").click();
+  await page.getByTestId("add-to-folder-sheet").getByText("Новая папка").click();
+  await page.getByTestId("chat-folder-name-field").fill("Семья");
+  await page.getByRole("button", { name: "Создать" }).click();
+  await expect(page.getByTestId("chat-folder-Семья")).toBeAttached();
+
+  await page.clock.setFixedTime(CREATED_AT);
+  await openChatBackup(page);
+  await expect(page.getByTestId("last-local-backup")).toHaveText("Нет");
+  await expect(page.getByTestId("local-backup-size")).toHaveText("—");
+  await page.getByTestId("create-chat-backup").click();
+  const dialog = page.getByTestId("backup-password-dialog");
+  await expect(dialog).toContainText("Пароль резервной копии");
+  await page.getByTestId("backup-password").fill("1234567");
+  await page.getByTestId("backup-password-confirmation").fill("1234567");
+  await page.getByTestId("backup-password-continue").click();
+  await expect(dialog).toContainText("Введите минимум 8 символов");
+  await page.getByTestId("backup-password").fill(PASSWORD);
+  await page.getByTestId("backup-password-confirmation").fill(PASSWORD.slice(0, -1) + "2");
+  await page.getByTestId("backup-password-continue").click();
+  await expect(dialog).toContainText("Пароли не совпадают");
+  await expect(dialog).not.toContainText("Введите минимум 8 символов");
+  await page.getByTestId("backup-password-confirmation").fill(PASSWORD);
+  const download = page.waitForEvent("download");
+  await page.getByTestId("backup-password-continue").click();
+  const saved = await download;
+
+  expect(saved.suggestedFilename()).toBe("Tavrin_backup_2026-11-30T23-59-58.tavrinbackup");
+  const file = test.info().outputPath(saved.suggestedFilename());
+  await saved.saveAs(file);
+  await expect(snackBar(page)).toHaveText(/^Копия создана: 1 чат, \d+ сообщени/);
+  await expect(page.getByTestId("last-local-backup")).toHaveText("01.12.2026 02:59");
+  await expect(page.getByTestId("local-backup-size")).toHaveText(/^\d+(\.\d)? (Б|КБ)$/);
+  await page.screenshot({ path: test.info().outputPath("chat-backup.png"), fullPage: true });
+  await first.close();
+
+  // The same account on a device that never saw the folder.
+  const second = await moscowContext(browser);
+  const fresh = await second.newPage();
+  await fresh.goto("/");
+  await signInByPhone(fresh, standIn, me.phone);
+  await expectHomeTabs(fresh, russianTabs);
+  await expect(fresh.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await expect(fresh.getByTestId("chat-folder-Семья")).toHaveCount(0);
+  await openChatBackup(fresh);
+
+  await restoreWith(fresh, file, "другой-пароль");
+  await expect(snackBar(fresh)).toHaveText("Неверный пароль или резервная копия повреждена");
+  await expect(fresh.getByTestId("restore-backup-dialog")).toHaveCount(0);
+  await backToChats(fresh);
+  await expect(fresh.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await expect(fresh.getByTestId("chat-folder-Семья")).toHaveCount(0);
+
+  await openChatBackup(fresh);
+  await restoreWith(fresh, file, PASSWORD);
+  const confirm = fresh.getByTestId("restore-backup-dialog");
+  await expect(confirm).toContainText("Восстановить резервную копию?");
+  await expect(confirm).toContainText(/1 чат, \d+ сообщени\S+, 0 вложений\./);
+  await confirm.getByRole("button", { name: "Восстановить" }).click();
+  await expect(snackBar(fresh)).toHaveText(
+    /^Восстановлено: \d+ чат\S*, \d+ сообщени\S+, \d+ контакт/,
+  );
+  await backToChats(fresh);
+  await expect(fresh.getByTestId("chat-folder-Семья")).toBeAttached();
+  await second.close();
+});
+
+test("the home shell invites once, and the options card asks before automatic backups", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Dilnoza");
+  const context = await browser.newContext({ locale: "ru-RU" });
+  await context.addInitScript(() => {
+    Object.assign(globalThis, { tavrinE2eBackupInvitation: true });
+  });
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPhone(page, standIn, me.phone);
+  await expectHomeTabs(page, russianTabs);
+  const invitation = page.getByText("Резервная копия в Google Drive");
+  await expect(invitation).toHaveCount(0);
+  await expect(invitation).toBeVisible({ timeout: 10_000 });
+  await page.getByRole("button", { name: "Настроить" }).click();
+  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
+
+  // Every call on the Drive channel, as the host receives it.
+  await page.evaluate((channel) => {
+    const host = (globalThis as unknown as { tavrinTest: { platform: { host: PageHost } } })
+      .tavrinTest.platform.host;
+    const calls: string[] = [];
+    Object.assign(globalThis, { driveCalls: calls });
+    const invoke = host.invokeMethod.bind(host);
+    host.invokeMethod = (name: string, method: string, args: unknown) => {
+      if (name === channel) calls.push(method);
+      return invoke(name, method, args);
+    };
+  }, CHANNEL);
+  const driveCalls = () =>
+    page.evaluate(() => (globalThis as { driveCalls?: string[] }).driveCalls);
+  const schedule = page.getByLabel("Расписание");
+  await expect(schedule).toHaveValue("manual");
+
+  await schedule.selectOption({ label: "Ежедневно" });
+  const ask = page.getByTestId("automatic-backups-dialog");
+  await expect(ask).toContainText("Включить автоматические копии?");
+  await ask.getByRole("button", { name: "Отмена" }).click();
+  await expect(schedule).toHaveValue("manual");
+  expect(await driveCalls()).toEqual([]);
+
+  // The browser's host has no schedule of its own.
+  await schedule.selectOption({ label: "Ежедневно" });
+  await ask.getByRole("button", { name: "Включить" }).click();
+  await expect(snackBar(page)).toHaveText(
+    "Не удалось сохранить параметры. Проверьте Google-аккаунт и повторите.",
+  );
+  await expect(schedule).toHaveValue("manual");
+  expect(await driveCalls()).toEqual(["configureBackupSchedule"]);
+
+  // A host that keeps schedules takes daily after the question and weekly without one.
+  await page.evaluate((channel) => {
+    const host = (globalThis as unknown as { tavrinTest: { platform: { host: PageHost } } })
+      .tavrinTest.platform.host;
+    host.serve(channel, "configureBackupSchedule", () => null);
+  }, CHANNEL);
+  await schedule.selectOption({ label: "Ежедневно" });
+  await ask.getByRole("button", { name: "Включить" }).click();
+  await expect(schedule).toHaveValue("daily");
+  await schedule.selectOption({ label: "Еженедельно" });
+  await expect(schedule).toHaveValue("weekly");
+  await expect(ask).toHaveCount(0);
+  expect(await driveCalls()).toEqual([
+    "configureBackupSchedule",
+    "configureBackupSchedule",
+    "configureBackupSchedule",
+  ]);
+  await page.getByTestId("backup-network-mobile").click();
+  await expect(page.getByTestId("backup-network-mobile")).toBeChecked();
+
+  // Seen once: a reload offers nothing.
+  await page.reload();
+  await expectHomeTabs(page, russianTabs);
+  await page.waitForTimeout(4_000);
+  await expect(invitation).toHaveCount(0);
+  await context.close();
+});
