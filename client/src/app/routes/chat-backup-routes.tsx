@@ -38,7 +38,7 @@ export function backupInvitationServices(
     isLocalStoreActiveFor: (userId) => store.activeUserId === userId,
     readAppSettings: () => store.appSettings(),
     saveAppSettings: (values) => store.saveAppSettings(values),
-    hasOngoingCall: () => dependencies.callSignalingService.hasActiveCall,
+    hasOngoingCall: () => dependencies.callSignalingService.hasOngoingCall,
     openBackupPage: async () => {
       await openChatBackup(navigator, dependencies);
     },
