@@ -22,6 +22,7 @@ import { sessionRoutes } from "./sessions/sessions-routes";
 import { reportRoutes } from "./reports/reports-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
+import { appUpdateRoutes } from "./app-update/app-update-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -48,4 +49,5 @@ export const routeModules: readonly RouteModule[] = [
   reportRoutes,
   sessionAlertRoutes,
   contactJoinRoutes,
+  appUpdateRoutes,
 ];

@@ -16,6 +16,7 @@ import {
 import { RealtimeHub } from "./realtime/realtime-hub";
 import { selectProtocol } from "./realtime/realtime-routes";
 import { routeModules } from "./route-table";
+import { UpdateManifest } from "./app-update/app-update-store";
 import { HumanCheck } from "./human-check/human-check-store";
 import { fastifyLogging, SIGN_IN_CODE_TAG, type LogSettings } from "./logging";
 import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
@@ -182,6 +183,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       conversations: new Conversations(db, clock),
       downloads,
       linkPreviews,
+      updateManifest: new UpdateManifest(options.dataDir),
     });
     const context: ServiceContext = {
       db,

@@ -10,6 +10,7 @@ import { messagesTestControl } from "../messages/messages-test-control";
 import { linkPreviewsTestControl } from "../link-previews/link-previews-test-control";
 import { storiesTestControl } from "../stories/stories-test-control";
 import { contactsTestControl } from "../contacts/contacts-test-control";
+import { appUpdateTestControl } from "../app-update/app-update-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -24,4 +25,5 @@ export const testControlModules: readonly TestControlModule[] = [
   linkPreviewsTestControl,
   storiesTestControl,
   contactsTestControl,
+  appUpdateTestControl,
 ];

@@ -14,6 +14,7 @@ import { nextId } from "../db/database";
 import type { OpenDownloads } from "../files/open-downloads";
 import type { LinkPreviews } from "../link-previews/link-previews-store";
 import { ContactJoins, type ContactJoin } from "../contacts/contact-joins";
+import type { UpdateManifest } from "../app-update/app-update-store";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -33,8 +34,14 @@ export class TestControl {
       conversations: Conversations;
       downloads: OpenDownloads;
       linkPreviews: LinkPreviews;
+      updateManifest: UpdateManifest;
     },
   ) {}
+
+  /** The update manifest the web site serves. */
+  get updateManifest(): UpdateManifest {
+    return this.deps.updateManifest;
+  }
 
   /** Link page fetching: hosts tests map and the pages served for them. */
   get linkPreviews(): LinkPreviews {
