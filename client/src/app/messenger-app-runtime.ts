@@ -26,6 +26,9 @@ import type { AppDependencies } from "./app-dependencies";
 import { PendingDestinations } from "./pending-destinations";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { resolveSessionSecurityTarget } from "@core/notifications/session-security-target";
+import type { AppUpdateInfo } from "@core/updates/app-update-info";
+import { AppUpdateService } from "@core/updates/app-update-service";
+import { AppUpdateCheck } from "./app-update-check";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
@@ -89,6 +92,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
   readonly destinations: PendingDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
+  /** The process's update check and download, for the update page and dialog of this root. */
+  readonly updateService: AppUpdateService;
+  private readonly _updateCheck: AppUpdateCheck;
+  /** Shows the update offer; set by the signed-in home while its navigator is up. */
+  updateDialogOpener: ((info: AppUpdateInfo) => Promise<unknown>) | null = null;
 
   constructor(
     readonly dependencies: AppDependencies,
@@ -138,6 +146,16 @@ export class MessengerAppRuntime extends ChangeNotifier {
       resumed: () => this._isResumed(),
       store: () => new ConversationNotificationStore(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
+    });
+    this.updateService = new AppUpdateService({ lifecycle: this._lifecycle });
+    this._updateCheck = new AppUpdateCheck({
+      service: this.updateService,
+      clock: this._clock,
+      mounted: () => !this._disposed,
+      // The call screens' own slots join this once they are built.
+      callPending: () => false,
+      dismissNotification: () => PushNotificationService.dismissAppUpdateNotification(),
+      showDialog: (info) => this.updateDialogOpener?.(info) ?? null,
     });
     this.pushNotifications = new PushNotificationService(
       (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
@@ -258,6 +276,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.destinations.dispose();
     void this.messageNotifications.dispose();
     void this.pushNotifications.dispose();
+    this.updateService.close();
     super.dispose();
   }
 
@@ -386,6 +405,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this.pushNotifications.start());
     this.destinations.openAfterBackgroundStart();
+    this._updateCheck.run();
   }
 
   private _syncAfterConnectivityRestored(): void {
@@ -395,6 +415,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+    this._updateCheck.run();
   }
 
   private _onConnectivity(results: readonly ConnectivityResult[]): void {

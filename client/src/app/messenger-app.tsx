@@ -122,7 +122,11 @@ function AppNavigator({
     home = <SignInRoute dependencies={dependencies} />;
   } else {
     home = (
-      <SignedInHomeRoute dependencies={dependencies} destinations={state.runtime.destinations} />
+      <SignedInHomeRoute
+        dependencies={dependencies}
+        destinations={state.runtime.destinations}
+        updates={state.runtime}
+      />
     );
   }
   return (

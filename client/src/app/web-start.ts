@@ -4,7 +4,12 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setBuiltInApiOrigin } from "@core/settings/build-settings";
+import {
+  buildVersion,
+  setBuiltInApiOrigin,
+  setBuiltInWebSiteOrigin,
+} from "@core/settings/build-settings";
+import { reloadNewestVersion, serveAppUpdates } from "@platform/web/web-app-updates";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, type WebPlatform } from "@platform/web";
@@ -40,6 +45,8 @@ const PLATFORM_CHANNEL_METHODS = [
 export async function startWebPlatform(): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
+  // So is the product's web site (update manifest, account deletion) unless the build names it.
+  if (!import.meta.env.VITE_TAVRIN_WEB_SITE) setBuiltInWebSiteOrigin(location.origin);
   const platform = await createWebPlatform();
   setOfflineVoiceModelHost(
     (import.meta.env.VITE_TAVRIN_OFFLINE_VOICE_MODEL_HOST as string | undefined) ?? "",
@@ -57,6 +64,13 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveChatShortcutLaunch(platform.host, location, history);
   serveStorageChannel(platform.host);
+  serveAppUpdates(platform.host, {
+    versionName: buildVersion.name,
+    versionCode: buildVersion.code,
+    registration: async () =>
+      "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined,
+    activateAndReload: () => reloadNewestVersion(),
+  });
   serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);
   servePasskeys(platform.host);

@@ -18,6 +18,7 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { openNewChat } from "./groups-routes";
+import { openAppUpdate } from "./app-update-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
@@ -129,6 +130,7 @@ export function chatsTab(
               select,
               home,
             ),
+          openAppUpdate: () => openAppUpdate(stack),
           openArchive: () =>
             stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
               kind: "page",

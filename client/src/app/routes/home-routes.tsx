@@ -9,6 +9,8 @@ import {
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
+import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
+import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -18,19 +20,32 @@ import { profileTab } from "./profile-routes";
 export function SignedInHomeRoute({
   dependencies,
   destinations = null,
+  updates = null,
 }: {
   dependencies: AppDependencies;
   /** Shortcuts and notification taps open their conversations over the home shell. */
   destinations?: PendingDestinations | null;
+  /** The app root's update service; its automatic check offers a found update here. */
+  updates?: Pick<MessengerAppRuntime, "updateService" | "updateDialogOpener"> | null;
 }) {
   const environment = AppEnvironmentScope.of();
   const navigator = Navigator.of();
   const { stack } = navigator;
   useEffect(() => {
     if (!destinations) return;
-    destinations.setOpeners(destinationOpeners(navigator, dependencies, environment));
+    destinations.setOpeners(
+      destinationOpeners(navigator, dependencies, environment, updates?.updateService ?? null),
+    );
     return () => destinations.setOpeners(null);
-  }, [destinations, navigator, dependencies, environment]);
+  }, [destinations, navigator, dependencies, environment, updates]);
+  useEffect(() => {
+    if (!updates) return;
+    updates.updateDialogOpener = (info) =>
+      showAppUpdateDialog(navigator, info, updates.updateService);
+    return () => {
+      updates.updateDialogOpener = null;
+    };
+  }, [updates, navigator]);
   // The service set is fixed for this component's life (a new set mounts a new home).
   const makeAvatarImages = () =>
     environment.imageDecoder
