@@ -10,6 +10,7 @@ import type { Users } from "./users/users-store";
 import type { RateLimits } from "./limits/rate-limits";
 import type { OpenDownloads } from "./files/open-downloads";
 import type { LinkPreviews } from "./link-previews/link-previews-store";
+import type { UpdateManifest } from "./app-update/app-update-store";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -27,6 +28,8 @@ export interface ServiceContext {
   limits: RateLimits;
   downloads: OpenDownloads;
   linkPreviews: LinkPreviews;
+  /** The web site's update manifest. */
+  updateManifest: UpdateManifest;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;

@@ -171,6 +171,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const downloads = new OpenDownloads();
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const linkPreviews = new LinkPreviews(options.linkPreviews);
+    const updateManifest = new UpdateManifest(options.dataDir);
     const control = new TestControl({
       users,
       sessions,
@@ -183,7 +184,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       conversations: new Conversations(db, clock),
       downloads,
       linkPreviews,
-      updateManifest: new UpdateManifest(options.dataDir),
+      updateManifest,
     });
     const context: ServiceContext = {
       db,
@@ -197,6 +198,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       limits,
       downloads,
       linkPreviews,
+      updateManifest,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",

@@ -44,6 +44,26 @@ describe("the web site's update manifest", () => {
     expect((await s.fetch("/downloads/tavrin-version.json")).status).toBe(404);
   });
 
+  it("serves a manifest published for one audience only to requests of that audience", async () => {
+    await publish({ versionCode: 1 });
+    const scoped = await s.fetch("/__test/app-update/manifest", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ manifest: { versionCode: 9 }, audience: "worker-3" }),
+    });
+    expect(scoped.status).toBe(200);
+    const read = async (audience?: string) =>
+      (await (
+        await s.fetch("/downloads/tavrin-version.json", {
+          headers: audience ? { "x-tavrin-test-audience": audience } : {},
+        })
+      ).json()) as { versionCode: number };
+    expect((await read("worker-3")).versionCode).toBe(9);
+    expect((await read("worker-4")).versionCode).toBe(1);
+    expect((await read()).versionCode).toBe(1);
+    await publish(null);
+  });
+
   it("refuses a publication without a manifest member", async () => {
     const res = await s.fetch("/__test/app-update/manifest", {
       method: "POST",

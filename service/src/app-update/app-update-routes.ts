@@ -1,6 +1,8 @@
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
-import { UpdateManifest } from "./app-update-store";
+
+/** The header by which a test's browser context sees the manifest published for it alone. */
+export const TEST_AUDIENCE_HEADER = "x-tavrin-test-audience";
 
 /** The page's own policy: nothing loads, nothing runs, nothing frames it. */
 const PAGE_POLICY =
@@ -34,10 +36,11 @@ your account. The profile, contacts and chats are then removed from the server.<
  * in the data folder; none: 404) and the account-deletion page.
  */
 export const appUpdateRoutes: RouteModule = (app, context) => {
-  const manifest = new UpdateManifest(context.settings.dataDir);
-
-  app.get("/downloads/tavrin-version.json", async (_request, reply) => {
-    const bytes = await manifest.read();
+  app.get("/downloads/tavrin-version.json", async (request, reply) => {
+    const audience = request.headers[TEST_AUDIENCE_HEADER];
+    const bytes = await context.updateManifest.read(
+      typeof audience === "string" ? audience : undefined,
+    );
     if (bytes === null) throw httpError(404, "Not Found");
     return reply
       .header("cache-control", "no-cache")
