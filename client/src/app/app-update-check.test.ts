@@ -33,7 +33,7 @@ let dismissed: number;
 
 function check() {
   return new AppUpdateCheck({
-    service: new AppUpdateService({ host, http, clock, trustedBase: s.url }),
+    service: async () => new AppUpdateService({ host, http, clock, trustedBase: s.url }),
     clock,
     mounted: () => true,
     callPending: () => callPending,

@@ -3,14 +3,14 @@ import type { AppUpdateService } from "@core/updates/app-update-service";
 import type { Clock } from "@platform/clock";
 
 export interface AppUpdateCheckOptions {
-  service: Pick<AppUpdateService, "checkForUpdate">;
+  service: () => Promise<AppUpdateService>;
   clock: Clock;
   mounted(): boolean;
   /** A call screen is being opened or waits to be. */
   callPending(): boolean;
   dismissNotification(): Promise<void>;
   /** Shows the offer on the app root's navigator; null while there is none. */
-  showDialog(info: AppUpdateInfo): Promise<unknown> | null;
+  showDialog(info: AppUpdateInfo, service: AppUpdateService): Promise<unknown> | null;
 }
 
 /**
@@ -32,14 +32,15 @@ export class AppUpdateCheck {
     if (this._started || o.callPending()) return;
     this._started = true;
     void (async () => {
-      const info = await o.service.checkForUpdate();
+      const service = await o.service();
+      const info = await service.checkForUpdate();
       if (!info) {
         await o.dismissNotification();
         return;
       }
       if (!o.mounted()) return;
       await new Promise<void>((resolve) => o.clock.setTimeout(resolve, 0));
-      if (o.mounted()) await o.showDialog(info);
+      if (o.mounted()) await o.showDialog(info, service);
     })().catch(() => {});
   }
 }

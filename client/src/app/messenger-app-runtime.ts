@@ -27,7 +27,7 @@ import { PendingDestinations } from "./pending-destinations";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { resolveSessionSecurityTarget } from "@core/notifications/session-security-target";
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
-import { AppUpdateService } from "@core/updates/app-update-service";
+import type { AppUpdateService } from "@core/updates/app-update-service";
 import { AppUpdateCheck } from "./app-update-check";
 
 export interface MessengerAppRuntimeOptions {
@@ -92,11 +92,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
   readonly destinations: PendingDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
-  /** The process's update check and download, for the update page and dialog of this root. */
-  readonly updateService: AppUpdateService;
+  private _updateService: Promise<AppUpdateService> | null = null;
   private readonly _updateCheck: AppUpdateCheck;
   /** Shows the update offer; set by the signed-in home while its navigator is up. */
-  updateDialogOpener: ((info: AppUpdateInfo) => Promise<unknown>) | null = null;
+  updateDialogOpener:
+    ((info: AppUpdateInfo, service: AppUpdateService) => Promise<unknown>) | null = null;
 
   constructor(
     readonly dependencies: AppDependencies,
@@ -147,15 +147,14 @@ export class MessengerAppRuntime extends ChangeNotifier {
       store: () => new ConversationNotificationStore(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
     });
-    this.updateService = new AppUpdateService({ lifecycle: this._lifecycle });
     this._updateCheck = new AppUpdateCheck({
-      service: this.updateService,
+      service: () => this.updateService(),
       clock: this._clock,
       mounted: () => !this._disposed,
       // The call screens' own slots join this once they are built.
       callPending: () => false,
       dismissNotification: () => PushNotificationService.dismissAppUpdateNotification(),
-      showDialog: (info) => this.updateDialogOpener?.(info) ?? null,
+      showDialog: (info, service) => this.updateDialogOpener?.(info, service) ?? null,
     });
     this.pushNotifications = new PushNotificationService(
       (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
@@ -167,6 +166,17 @@ export class MessengerAppRuntime extends ChangeNotifier {
         checkSessionWarnings: () => PushNotificationService.checkSessionWarnings(d.apiClient),
       },
     );
+  }
+
+  /**
+   * This root's update service (made on first use: its code loads apart from the first screen),
+   * for the automatic check, the update dialog and the update page.
+   */
+  updateService(): Promise<AppUpdateService> {
+    this._updateService ??= import("@core/updates/app-update-service").then(
+      ({ AppUpdateService }) => new AppUpdateService({ lifecycle: this._lifecycle }),
+    );
+    return this._updateService;
   }
 
   private get _auth() {
@@ -276,7 +286,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.destinations.dispose();
     void this.messageNotifications.dispose();
     void this.pushNotifications.dispose();
-    this.updateService.close();
+    void this._updateService?.then((service) => service.close());
     super.dispose();
   }
 

@@ -9,7 +9,6 @@ import {
   setBuiltInApiOrigin,
   setBuiltInWebSiteOrigin,
 } from "@core/settings/build-settings";
-import { reloadNewestVersion, serveAppUpdates } from "@platform/web/web-app-updates";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, type WebPlatform } from "@platform/web";
@@ -64,13 +63,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveChatShortcutLaunch(platform.host, location, history);
   serveStorageChannel(platform.host);
-  serveAppUpdates(platform.host, {
-    versionName: buildVersion.name,
-    versionCode: buildVersion.code,
-    registration: async () =>
-      "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined,
-    activateAndReload: () => reloadNewestVersion(),
-  });
+  serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);
   servePasskeys(platform.host);
@@ -93,6 +86,44 @@ export async function startWebPlatform(): Promise<WebPlatform> {
     exposeTestHooks(platform);
   }
   return platform;
+}
+
+const UPDATE_METHODS = [
+  "getVersionCode",
+  "getVersionInfo",
+  "getUpdateDownload",
+  "startUpdateDownload",
+  "cancelUpdateDownload",
+  "installApk",
+] as const;
+
+/** The update channel's code loads with its first call, apart from the first screen. */
+function serveAppUpdatesOnDemand(platform: WebPlatform): void {
+  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
+  const load = () =>
+    (handlers ??= import("@platform/web/web-app-updates").then(
+      ({ reloadNewestVersion, serveAppUpdates }) => {
+        const served = new Map<string, (args: unknown) => unknown>();
+        serveAppUpdates(
+          { serve: (_channel, method, handler) => void served.set(method, handler) },
+          {
+            versionName: buildVersion.name,
+            versionCode: buildVersion.code,
+            registration: async () =>
+              "serviceWorker" in navigator
+                ? await navigator.serviceWorker.getRegistration()
+                : undefined,
+            activateAndReload: () => reloadNewestVersion(),
+          },
+        );
+        return served;
+      },
+    ));
+  for (const method of UPDATE_METHODS) {
+    platform.host.serve(hostChannelName("updates"), method, async (args) =>
+      (await load()).get(method)?.(args),
+    );
+  }
 }
 
 function localeEnvironmentOf(platform: WebPlatform) {

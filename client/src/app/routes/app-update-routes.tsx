@@ -1,5 +1,4 @@
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
-import { AppUpdateService } from "@core/updates/app-update-service";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import { useRoute } from "@core/widgets/navigator";
 import type { AppUpdateActions } from "@features/app-update/presentation/controllers/app-update-actions";
@@ -43,11 +42,5 @@ export function showAppUpdateDialog(
 function AppUpdateRoute({ service }: { service: AppUpdateActions | null }) {
   const route = useRoute();
   const { lifecycle } = AppEnvironmentScope.of();
-  return (
-    <AppUpdatePage
-      service={service}
-      makeService={() => new AppUpdateService({ lifecycle })}
-      onBack={() => route.close()}
-    />
-  );
+  return <AppUpdatePage service={service} lifecycle={lifecycle} onBack={() => route.close()} />;
 }

@@ -15,7 +15,7 @@ export function destinationOpeners(
   dependencies: AppDependencies,
   environment: AppEnvironment,
   /** The app root's update service, for the update page. */
-  updates: AppUpdateActions | null = null,
+  updates: (() => Promise<AppUpdateActions>) | null = null,
 ): DestinationOpeners {
   const stack = navigator.stack;
   return {
@@ -29,6 +29,6 @@ export function destinationOpeners(
     },
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
     openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
-    openAppUpdate: () => openAppUpdate(navigator, updates),
+    openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
   };
 }

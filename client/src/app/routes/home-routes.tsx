@@ -34,14 +34,18 @@ export function SignedInHomeRoute({
   useEffect(() => {
     if (!destinations) return;
     destinations.setOpeners(
-      destinationOpeners(navigator, dependencies, environment, updates?.updateService ?? null),
+      destinationOpeners(
+        navigator,
+        dependencies,
+        environment,
+        updates ? () => updates.updateService() : null,
+      ),
     );
     return () => destinations.setOpeners(null);
   }, [destinations, navigator, dependencies, environment, updates]);
   useEffect(() => {
     if (!updates) return;
-    updates.updateDialogOpener = (info) =>
-      showAppUpdateDialog(navigator, info, updates.updateService);
+    updates.updateDialogOpener = (info, service) => showAppUpdateDialog(navigator, info, service);
     return () => {
       updates.updateDialogOpener = null;
     };

@@ -1,5 +1,7 @@
 import { useRef } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppUpdateService } from "@core/updates/app-update-service";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
@@ -21,13 +23,21 @@ import "./app-update-page.css";
 export interface AppUpdatePageProps {
   /** The app root's service; without one the page makes its own and closes it when it goes. */
   service?: AppUpdateActions | null;
-  makeService: () => AppUpdateActions;
+  /** Followed by a service the page makes itself. */
+  lifecycle?: AppLifecycle | null;
+  /** Makes the page's own service; one over the platform by default. */
+  makeService?: () => AppUpdateActions;
   /** No back button without it. */
   onBack?: () => void;
 }
 
 /** Checks for a newer version on opening and on a pull, and offers it through the dialog. */
-export function AppUpdatePage({ service = null, makeService, onBack }: AppUpdatePageProps) {
+export function AppUpdatePage({
+  service = null,
+  lifecycle = null,
+  makeService = () => new AppUpdateService({ lifecycle }),
+  onBack,
+}: AppUpdatePageProps) {
   const t = useTavrinText();
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, APP_UPDATE_TEXTS);
