@@ -4,6 +4,12 @@ import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtu
 
 test.use({ locale: "ru-RU" });
 
+/** The page's host as the suite's build exposes it. */
+interface Served {
+  serve(channel: string, method: string, handler: () => unknown): void;
+  unserve(channel: string, method: string): void;
+}
+
 /** The build's number when the build names none. */
 const BUILD_NUMBER = 1;
 const AUDIENCE_HEADER = "x-tavrin-test-audience";
@@ -102,6 +108,29 @@ test("the About page names the build and opens the legal documents and the delet
   expect(new URL(site.url()).pathname).toBe("/delete-account");
   await expect(site.getByRole("heading", { level: 1 })).toHaveText("Удаление аккаунта Tavrin");
   await site.close();
+
+  // The host's answer decides the line: an empty name, then no handler at all.
+  const reopen = async () => {
+    await about.getByRole("button", { name: /назад/i }).click();
+    await page.getByText("О Tavrin").click();
+  };
+  await page.evaluate(() => {
+    const { host } = (window as unknown as { tavrinTest: { platform: { host: Served } } })
+      .tavrinTest.platform;
+    host.serve("app.quorda.messenger/updates", "getVersionInfo", () => ({
+      versionName: "",
+      versionCode: 7,
+    }));
+  });
+  await reopen();
+  await expect(about.getByTestId("about-version")).toHaveText("Версия Неизвестно");
+  await page.evaluate(() => {
+    const { host } = (window as unknown as { tavrinTest: { platform: { host: Served } } })
+      .tavrinTest.platform;
+    host.unserve("app.quorda.messenger/updates", "getVersionInfo");
+  });
+  await reopen();
+  await expect(about.getByTestId("about-version")).toHaveText("Версия Не удалось определить");
 
   // A browser that refuses the window leaves a line saying so.
   await page.evaluate(() => {
