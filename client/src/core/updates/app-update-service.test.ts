@@ -144,6 +144,16 @@ describe("checkForUpdate against the site", () => {
     expect(AppUpdateService.availableUpdate.value).toBe(info);
   });
 
+  it("never asks a site configured without HTTPS", async () => {
+    const plain = new AppUpdateService({
+      host,
+      http,
+      clock,
+      trustedBase: s.url.replace("https:", "http:"),
+    });
+    await expect(plain.checkForUpdate()).rejects.toThrow("The web site must use HTTPS");
+  });
+
   it("gives up on a site that does not answer within 15 s", async () => {
     const silent: HttpTransport = { send: () => new Promise(() => {}), close: () => {} };
     const check = service({ http: silent }).checkForUpdate();

@@ -1,6 +1,6 @@
 import { ApiException } from "@core/network/api-exception";
 import { buildSettings } from "@core/settings/build-settings";
-import { FormatError } from "@core/utils/errors";
+import { FormatError, StateError } from "@core/utils/errors";
 import { isJsonMap } from "@core/utils/json-read";
 import { ObservableValue } from "@core/utils/observable-value";
 import { withTimeLimit } from "@core/utils/with-time-limit";
@@ -168,6 +168,8 @@ export class AppUpdateService {
 
   private async _fetchManifest() {
     if (this._closed) throw new TransportError("http", "Client closed");
+    // Trust rests on HTTPS to the site: a plain address is a misconfigured build.
+    if (this.trustedBase.protocol !== "https:") throw new StateError("The web site must use HTTPS");
     const abort = new AbortController();
     this._open.add(abort);
     const stop = () => abort.abort(new TransportError("timeout", "Request timed out"));
