@@ -7,7 +7,7 @@ export const UPDATES_CHANNEL = "app.quorda.messenger/updates";
 /** The version line's value: read from the host, or one of its fixed texts. */
 export type AboutVersion = "loading" | "unknown" | "failed" | { readonly text: string };
 
-/** The About page's one piece of state: the installed version, asked of the host once. */
+/** The About page's state: the installed version, asked of the host once. */
 export class AboutController extends ChangeNotifier {
   private _version: AboutVersion = "loading";
 
