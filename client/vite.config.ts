@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { clientAliases } from "./aliases";
@@ -8,7 +9,15 @@ import { precompress } from "./precompress";
 // The service worker is its own entry so that it lands at /sw.js with the scope of the whole app.
 // Compression comes last, once the worker holds its precache list. The manifest and module sizes
 // under .vite/ feed the size check of the first screen.
+const { version } = JSON.parse(
+  readFileSync(new URL("./package.json", import.meta.url), "utf8"),
+) as {
+  version: string;
+};
+
 export default defineConfig({
+  // The version people see is the package's; the build number comes from a setting.
+  define: { __TAVRIN_APP_VERSION__: JSON.stringify(version) },
   plugins: [react(), moduleSizes(), precacheManifest(), precompress()],
   resolve: { alias: clientAliases },
   build: {

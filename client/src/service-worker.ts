@@ -12,6 +12,7 @@ import { CacheFirst } from "workbox-strategies";
 import { forEachBounded } from "./core/utils/bounded-parallel";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
 import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
+import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -56,7 +57,8 @@ self.addEventListener("activate", precache.activate);
 // Every page address opens the app; the service's own paths always go to the network.
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/api\//, /^\/ws/, /^\/__test\//],
+    // The product's web site shares the origin: its downloads and pages are not the app.
+    denylist: [/^\/api\//, /^\/ws/, /^\/__test\//, /^\/downloads\//, /^\/delete-account/],
   }),
 );
 
@@ -67,8 +69,17 @@ registerRoute(
   new CacheFirst({ cacheName: "tavrin-emoji-font" }),
 );
 
+// The first worker takes over at once. A newer build's worker waits until the user installs the
+// update (the page sends the activation message), so that a page never runs on under a worker
+// whose precache no longer holds its files.
 self.addEventListener("install", () => {
-  void self.skipWaiting();
+  if (!self.registration.active) void self.skipWaiting();
+});
+
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === ACTIVATE_UPDATE_MESSAGE) {
+    event.waitUntil(self.skipWaiting());
+  }
 });
 
 self.addEventListener("activate", (event) => {

@@ -8,7 +8,7 @@ test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
 const REMINDER_KEY = "tavrin_update_reminder_v1";
 
-test("an update push notifies from version 2128 on, once per reminder, and its tap opens the update screen", async ({
+test("an update push notifies from version 2128 on, once per reminder, and its tap opens the update page", async ({
   page,
   standIn,
   baseURL,
@@ -55,15 +55,13 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
   const screen = page.getByTestId("app-update-page");
   await expect(screen).toBeVisible();
   await expect(screen).toContainText("Обновление Tavrin");
-  await expect(screen.getByRole("heading", { name: "Доступно обновление" })).toBeVisible();
+  // The site publishes no manifest for this browser: the check says it could not tell.
+  await expect(
+    screen.getByRole("heading", { name: "Не удалось проверить обновление" }),
+  ).toBeVisible();
   expect(await listed(page)).toEqual([]);
-
-  // In a browser the newest version is the app loaded again.
-  await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
-  await screen.getByRole("button", { name: "Обновить" }).click();
+  await screen.getByRole("button", { name: /назад/i }).click();
   await expectHomeTabs(page, russianTabs);
-  await expect(page.getByTestId("app-update-page")).toHaveCount(0);
-  expect(await page.evaluate(() => "beforeUpdate" in window)).toBe(false);
 
   // The same screen is a row of the general settings.
   await page.getByTestId("home-tab-profile").click();

@@ -23,6 +23,7 @@ import { reportRoutes } from "./reports/reports-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
+import { appUpdateRoutes } from "./app-update/app-update-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -50,4 +51,5 @@ export const routeModules: readonly RouteModule[] = [
   sessionAlertRoutes,
   contactJoinRoutes,
   callRoutes,
+  appUpdateRoutes,
 ];

@@ -12,6 +12,7 @@ import type { OpenDownloads } from "./files/open-downloads";
 import type { LinkPreviews } from "./link-previews/link-previews-store";
 import type { CallServer } from "./calls/call-server";
 import type { IceServer } from "./calls/ice-servers";
+import type { UpdateManifest } from "./app-update/app-update-store";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -30,6 +31,8 @@ export interface ServiceContext {
   downloads: OpenDownloads;
   linkPreviews: LinkPreviews;
   calls: CallServer;
+  /** The web site's update manifest. */
+  updateManifest: UpdateManifest;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;

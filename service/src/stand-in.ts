@@ -16,6 +16,7 @@ import {
 import { RealtimeHub } from "./realtime/realtime-hub";
 import { selectProtocol } from "./realtime/realtime-routes";
 import { routeModules } from "./route-table";
+import { UpdateManifest } from "./app-update/app-update-store";
 import { HumanCheck } from "./human-check/human-check-store";
 import { fastifyLogging, SIGN_IN_CODE_TAG, type LogSettings } from "./logging";
 import { Sessions, bearerToken, type AuthContext } from "./sessions/sessions-store";
@@ -187,6 +188,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       silenceMs: limits.callSilenceMs,
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
     });
+    const updateManifest = new UpdateManifest(options.dataDir);
     const control = new TestControl({
       users,
       sessions,
@@ -200,6 +202,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       downloads,
       linkPreviews,
       calls,
+      updateManifest,
     });
     const context: ServiceContext = {
       db,
@@ -214,6 +217,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       downloads,
       linkPreviews,
       calls,
+      updateManifest,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",

@@ -28,6 +28,9 @@ import { PendingDestinations } from "./pending-destinations";
 import { parseIncomingCallData } from "@core/network/realtime-call-frames";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { resolveSessionSecurityTarget } from "@core/notifications/session-security-target";
+import type { AppUpdateInfo } from "@core/updates/app-update-info";
+import type { AppUpdateService } from "@core/updates/app-update-service";
+import { AppUpdateCheck } from "./app-update-check";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
@@ -94,6 +97,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
   readonly calls: PendingCallDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
+  private _updateService: Promise<AppUpdateService> | null = null;
+  private readonly _updateCheck: AppUpdateCheck;
+  /** Shows the update offer; set by the signed-in home while its navigator is up. */
+  updateDialogOpener:
+    ((info: AppUpdateInfo, service: AppUpdateService) => Promise<unknown>) | null = null;
 
   constructor(
     readonly dependencies: AppDependencies,
@@ -159,6 +167,15 @@ export class MessengerAppRuntime extends ChangeNotifier {
       store: () => new ConversationNotificationStore(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
     });
+    this._updateCheck = new AppUpdateCheck({
+      service: () => this.updateService(),
+      clock: this._clock,
+      mounted: () => !this._disposed,
+      // The call screens' own slots join this once they are built.
+      callPending: () => false,
+      dismissNotification: () => PushNotificationService.dismissAppUpdateNotification(),
+      showDialog: (info, service) => this.updateDialogOpener?.(info, service) ?? null,
+    });
     this.pushNotifications = new PushNotificationService(
       (conversationId) => d.messageRepository.importPrefetchedMessages(conversationId),
       d.apiClient,
@@ -169,6 +186,17 @@ export class MessengerAppRuntime extends ChangeNotifier {
         checkSessionWarnings: () => PushNotificationService.checkSessionWarnings(d.apiClient),
       },
     );
+  }
+
+  /**
+   * This root's update service (made on first use: its code loads apart from the first screen),
+   * for the automatic check, the update dialog and the update page.
+   */
+  updateService(): Promise<AppUpdateService> {
+    this._updateService ??= import("@core/updates/app-update-service").then(
+      ({ AppUpdateService }) => new AppUpdateService({ lifecycle: this._lifecycle }),
+    );
+    return this._updateService;
   }
 
   private get _auth() {
@@ -280,6 +308,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.calls.dispose();
     void this.messageNotifications.dispose();
     void this.pushNotifications.dispose();
+    void this._updateService?.then((service) => service.close());
     super.dispose();
   }
 
@@ -424,6 +453,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.callSignalingService.incomingCallService.initialize());
     this.destinations.openAfterBackgroundStart();
     this.calls.openWaiting();
+    this._updateCheck.run();
   }
 
   private _syncAfterConnectivityRestored(shareRecent: boolean): void {
@@ -433,6 +463,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
     ignoreBackgroundFailure(d.messageRepository.flushPending());
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+    this._updateCheck.run();
   }
 
   private _onConnectivity(results: readonly ConnectivityResult[]): void {

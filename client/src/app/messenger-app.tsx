@@ -126,6 +126,7 @@ function AppNavigator({
         dependencies={dependencies}
         destinations={state.runtime.destinations}
         calls={state.runtime.calls}
+        updates={state.runtime}
       />
     );
   }

@@ -4,7 +4,11 @@ import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { setBuiltInApiOrigin } from "@core/settings/build-settings";
+import {
+  buildVersion,
+  setBuiltInApiOrigin,
+  setBuiltInWebSiteOrigin,
+} from "@core/settings/build-settings";
 import { PLATFORM_CHANNEL, PlatformShareService } from "@core/sharing/platform-share-service";
 import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
@@ -40,6 +44,8 @@ const PLATFORM_CHANNEL_METHODS = [
 export async function startWebPlatform(): Promise<WebPlatform> {
   // The service behind the API is the page's own origin unless the build names another.
   if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(location.origin);
+  // So is the product's web site (update manifest, account deletion) unless the build names it.
+  if (!import.meta.env.VITE_TAVRIN_WEB_SITE) setBuiltInWebSiteOrigin(location.origin);
   // The app's worker runs the platform's tasks and the decoders that live above the platform.
   const platform = await createWebPlatform({
     worker: new WebWorkerBackgroundWorker(
@@ -63,6 +69,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
   serveChatShortcutLaunch(platform.host, location, history);
   serveStorageChannel(platform.host);
+  serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
   serveDeviceContacts(platform.host);
   servePasskeys(platform.host);
@@ -85,6 +92,44 @@ export async function startWebPlatform(): Promise<WebPlatform> {
     exposeTestHooks(platform);
   }
   return platform;
+}
+
+const UPDATE_METHODS = [
+  "getVersionCode",
+  "getVersionInfo",
+  "getUpdateDownload",
+  "startUpdateDownload",
+  "cancelUpdateDownload",
+  "installApk",
+] as const;
+
+/** The update channel's code loads with its first call, apart from the first screen. */
+function serveAppUpdatesOnDemand(platform: WebPlatform): void {
+  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
+  const load = () =>
+    (handlers ??= import("@platform/web/web-app-updates").then(
+      ({ reloadNewestVersion, serveAppUpdates }) => {
+        const served = new Map<string, (args: unknown) => unknown>();
+        serveAppUpdates(
+          { serve: (_channel, method, handler) => void served.set(method, handler) },
+          {
+            versionName: buildVersion.name,
+            versionCode: buildVersion.code,
+            registration: async () =>
+              "serviceWorker" in navigator
+                ? await navigator.serviceWorker.getRegistration()
+                : undefined,
+            activateAndReload: () => reloadNewestVersion(),
+          },
+        );
+        return served;
+      },
+    ));
+  for (const method of UPDATE_METHODS) {
+    platform.host.serve(hostChannelName("updates"), method, async (args) =>
+      (await load()).get(method)?.(args),
+    );
+  }
 }
 
 function localeEnvironmentOf(platform: WebPlatform) {

@@ -11,6 +11,7 @@ import { linkPreviewsTestControl } from "../link-previews/link-previews-test-con
 import { storiesTestControl } from "../stories/stories-test-control";
 import { contactsTestControl } from "../contacts/contacts-test-control";
 import { callsTestControl } from "../calls/calls-test-control";
+import { appUpdateTestControl } from "../app-update/app-update-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -26,4 +27,5 @@ export const testControlModules: readonly TestControlModule[] = [
   storiesTestControl,
   contactsTestControl,
   callsTestControl,
+  appUpdateTestControl,
 ];

@@ -15,6 +15,7 @@ import type { OpenDownloads } from "../files/open-downloads";
 import type { LinkPreviews } from "../link-previews/link-previews-store";
 import { ContactJoins, type ContactJoin } from "../contacts/contact-joins";
 import type { CallServer } from "../calls/call-server";
+import type { UpdateManifest } from "../app-update/app-update-store";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -35,12 +36,18 @@ export class TestControl {
       downloads: OpenDownloads;
       linkPreviews: LinkPreviews;
       calls: CallServer;
+      updateManifest: UpdateManifest;
     },
   ) {}
 
   /** One-to-one calls: held verdicts, the calls' clocks. */
   get calls(): CallServer {
     return this.deps.calls;
+  }
+
+  /** The update manifest the web site serves. */
+  get updateManifest(): UpdateManifest {
+    return this.deps.updateManifest;
   }
 
   /** Link page fetching: hosts tests map and the pages served for them. */

@@ -19,6 +19,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { chatFoldersPage } from "./chat-folders-routes";
 import { openNewChat } from "./groups-routes";
+import { openAppUpdate } from "./app-update-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
@@ -132,6 +133,7 @@ export function chatsTab(
             ),
           openFolderSettings: () =>
             stack.push(chatFoldersPage(dependencies), { kind: "page", name: "chat-folders" }),
+          openAppUpdate: () => openAppUpdate(stack),
           openArchive: () =>
             stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
               kind: "page",

@@ -2,6 +2,7 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { DestinationOpeners } from "@app/pending-destinations";
+import type { AppUpdateActions } from "@features/app-update/presentation/controllers/app-update-actions";
 import { openAppUpdate } from "./app-update-routes";
 import { openStoryNotification } from "./chats-routes";
 import { openContactProfile } from "./contact-profile-opener";
@@ -13,6 +14,8 @@ export function destinationOpeners(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
   environment: AppEnvironment,
+  /** The app root's update service, for the update page. */
+  updates: (() => Promise<AppUpdateActions>) | null = null,
 ): DestinationOpeners {
   const stack = navigator.stack;
   return {
@@ -26,6 +29,6 @@ export function destinationOpeners(
     },
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
     openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
-    openAppUpdate: () => openAppUpdate(navigator),
+    openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
   };
 }

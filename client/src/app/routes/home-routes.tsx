@@ -12,6 +12,8 @@ import type { PendingDestinations } from "@app/pending-destinations";
 import type { PendingCallDestinations } from "@app/pending-call-destinations";
 import { callPageSlotOpeners } from "./calls-routes";
 import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
+import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
+import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -22,26 +24,43 @@ export function SignedInHomeRoute({
   dependencies,
   destinations = null,
   calls = null,
+  updates = null,
 }: {
   dependencies: AppDependencies;
   /** Shortcuts and notification taps open their conversations over the home shell. */
   destinations?: PendingDestinations | null;
   /** Incoming and answered calls open their pages over everything else. */
   calls?: PendingCallDestinations | null;
+  /** The app root's update service; its automatic check offers a found update here. */
+  updates?: Pick<MessengerAppRuntime, "updateService" | "updateDialogOpener"> | null;
 }) {
   const environment = AppEnvironmentScope.of();
   const navigator = Navigator.of();
   const { stack } = navigator;
   useEffect(() => {
     if (!destinations) return;
-    destinations.setOpeners(destinationOpeners(navigator, dependencies, environment));
+    destinations.setOpeners(
+      destinationOpeners(
+        navigator,
+        dependencies,
+        environment,
+        updates ? () => updates.updateService() : null,
+      ),
+    );
     return () => destinations.setOpeners(null);
-  }, [destinations, navigator, dependencies, environment]);
+  }, [destinations, navigator, dependencies, environment, updates]);
   useEffect(() => {
     if (!calls) return;
     calls.setOpeners(callPageSlotOpeners(navigator.stack, dependencies));
     return () => calls.setOpeners(null);
   }, [calls, navigator, dependencies]);
+  useEffect(() => {
+    if (!updates) return;
+    updates.updateDialogOpener = (info, service) => showAppUpdateDialog(navigator, info, service);
+    return () => {
+      updates.updateDialogOpener = null;
+    };
+  }, [updates, navigator]);
   // The service set is fixed for this component's life (a new set mounts a new home).
   const makeAvatarImages = () =>
     environment.imageDecoder

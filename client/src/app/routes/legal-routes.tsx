@@ -14,6 +14,20 @@ export function openLegalDocument(navigator: NavigatorHandle, documentId: string
   });
 }
 
+const DraftRulesPage = lazyRoute(() =>
+  import("@features/legal/presentation/pages/draft-rules-page").then((m) => m.DraftRulesPage),
+);
+
+/** Opens a draft rule document by id as a page of its own. */
+export function openDraftRules(navigator: Pick<NavigatorHandle, "push">, draftId: string): void {
+  void navigator.push(<DraftRulesRoute draftId={draftId} />, { name: "draft-rules" });
+}
+
+function DraftRulesRoute({ draftId }: { draftId: string }) {
+  const route = useRoute();
+  return <DraftRulesPage draftId={draftId} onBack={() => route.close()} />;
+}
+
 export function LegalDocumentRoute({ kind }: { kind: LegalDocumentKind }) {
   const route = useRoute();
   return <LegalDocumentPage kind={kind} onBack={() => route.close()} />;

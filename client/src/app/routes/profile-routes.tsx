@@ -15,6 +15,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
+import { openAbout } from "./about-routes";
 import { openAppUpdate } from "./app-update-routes";
 import { openChatBackup } from "./chat-backup-routes";
 import { openPasskeys } from "./passkeys-routes";
@@ -71,7 +72,7 @@ function ProfileRoute({
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
   // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
-  // security, notifications, data, support, about) have no opener and stay inert.
+  // security, notifications, data, support) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -86,6 +87,7 @@ function ProfileRoute({
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
+      about: () => openAbout(navigator),
     }),
     [navigator, accounts, dependencies, images],
   );

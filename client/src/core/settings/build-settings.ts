@@ -19,6 +19,25 @@ export const buildSettings = {
   publicStun: (import.meta.env?.VITE_TAVRIN_PUBLIC_STUN as string | undefined) ?? "",
 };
 
+declare const __TAVRIN_APP_VERSION__: string | undefined;
+
+/** The build's version name and number, as the update check and the About page report them. */
+export const buildVersion = {
+  // Set by the build; Node runs have none.
+  name: typeof __TAVRIN_APP_VERSION__ === "string" ? __TAVRIN_APP_VERSION__ : "",
+  code: buildNumberOf(import.meta.env?.VITE_TAVRIN_BUILD_NUMBER as string | undefined),
+};
+
+function buildNumberOf(text: string | undefined): number {
+  const value = Number.parseInt(text ?? "", 10);
+  return Number.isInteger(value) && value > 0 ? value : 1;
+}
+
 export function setBuiltInApiOrigin(origin: string): void {
   buildSettings.apiOrigin = origin;
+}
+
+/** The product's web site, when the build names none: the page's own origin serves it. */
+export function setBuiltInWebSiteOrigin(origin: string): void {
+  buildSettings.webSiteOrigin = origin;
 }

@@ -55,6 +55,14 @@ export const PROFILE_TEXTS = featureTextTable({
     "Ёрдам ва қўллаб-қувватлаш",
   ],
   "О Tavrin": ["Дар бораи Tavrin", "Tavrin haqida", "Tavrin ҳақида"],
+  // About page
+  Версия: ["Версия", "Versiya", "Версия"],
+  "Удалить аккаунт": ["Нест кардани ҳисоб", "Hisobni o‘chirish", "Ҳисобни ўчириш"],
+  "Не удалось открыть сайт. Попробуйте ещё раз.": [
+    "Сомона кушода нашуд. Дубора кӯшиш кунед.",
+    "Sayt ochilmadi. Qayta urinib ko‘ring.",
+    "Сайт очилмади. Қайта уриниб кўринг.",
+  ],
 
   // Edit profile
   "Изменить профиль": ["Тағйири профил", "Profilni o‘zgartirish", "Профилни ўзгартириш"],

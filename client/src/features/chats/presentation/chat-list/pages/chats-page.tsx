@@ -58,6 +58,7 @@ import {
 } from "@features/chats/presentation/search/pages/global-search-page";
 import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
+import { AppUpdateBanner } from "@features/chats/presentation/chat-list/widgets/app-update-banner";
 import "./chats-page.css";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
@@ -113,6 +114,8 @@ export interface ChatsNavigation {
   readonly openHiddenChats?: () => Promise<unknown> | void;
   /** The folder settings page; the folders are read again when it closes. */
   readonly openFolderSettings?: () => Promise<unknown> | void;
+  /** The update page, from the update banner. */
+  readonly openAppUpdate?: () => Promise<unknown> | void;
 }
 
 export interface ChatsPageProps {
@@ -456,6 +459,7 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
           onFolderLongPress={(name) => void showFolderActions(name)}
         />
       )}
+      <AppUpdateBanner onOpen={() => void navigation.openAppUpdate?.()} />
       {controller.shouldShowSyncError && (
         <div className="chat-sync-error" data-testid="chats-sync-error">
           <CloudOffIcon />

@@ -2,6 +2,16 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 
 /** The Tajik and Uzbek forms of the chats screens' texts, keyed by the Russian text. */
 export const CHATS_TEXTS = featureTextTable({
+  "В очереди": ["Дар навбат", "Navbatda", "Навбатда"],
+  "Доступно обновление": ["Навсозӣ дастрас аст", "Yangilanish mavjud", "Янгиланиш мавжуд"],
+  Загрузка: ["Боргирӣ", "Yuklanmoqda", "Юкланмоқда"],
+  "Можно установить": ["Насб кардан мумкин", "O‘rnatish mumkin", "Ўрнатиш мумкин"],
+  Обновить: ["Навсозӣ кардан", "Yangilash", "Янгилаш"],
+  "Ожидание сети": ["Интизори шабака", "Tarmoq kutilmoqda", "Тармоқ кутилмоқда"],
+  Открыть: ["Кушодан", "Ochish", "Очиш"],
+  "Повторить загрузку": ["Боргириро такрор кардан", "Qayta yuklab olish", "Қайта юклаб олиш"],
+  "Проверка файла": ["Санҷиши файл", "Fayl tekshirilmoqda", "Файл текширилмоқда"],
+  Ход: ["Рафт", "Holat", "Ҳолат"],
   Архив: ["Бойгонӣ", "Arxiv", "Архив"],
   "Без звука": ["Бесадо", "Ovozsiz", "Овозсиз"],
   "В архив": ["Ба бойгонӣ", "Arxivga", "Архивга"],
@@ -269,7 +279,6 @@ export const CHATS_TEXTS = featureTextTable({
   "Копировать ссылку": ["Нусхабардории пайванд", "Havolani nusxalash", "Ҳаволани нусхалаш"],
   "Ссылка скопирована": ["Пайванд нусхабардорӣ шуд", "Havola nusxalandi", "Ҳавола нусхаланди"],
   Поделиться: ["Мубодила", "Ulashish", "Улашиш"],
-  Открыть: ["Кушодан", "Ochish", "Очиш"],
   "Добавить выбранных участников": [
     "Илова кардани аъзоёни интихобшуда",
     "Tanlangan a’zolarni qo‘shish",
