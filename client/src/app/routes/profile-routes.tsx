@@ -15,12 +15,10 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
 import { AccountScope } from "@app/scope/account-scope";
-import { openAbout } from "./about-routes";
 import { openAppUpdate } from "./app-update-routes";
 import { openChatBackup } from "./chat-backup-routes";
 import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
-import { settingsOpeners } from "./settings-routes";
 import { lazyRoute } from "./lazy-route";
 
 const ManualPhotoCropPage = lazyRoute(() =>
@@ -87,7 +85,7 @@ function ProfileRoute({
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
-      about: () => openAbout(navigator),
+      about: async () => (await import("./about-routes")).openAbout(navigator),
     }),
     [navigator, accounts, dependencies, images],
   );
@@ -142,6 +140,26 @@ export function openEditProfile(
   );
 }
 
+const SETTINGS_PAGES = [
+  "appearance",
+  "wallpapers",
+  "voice-transcription",
+  "chat-folders",
+  "archive",
+  "chat-transfer",
+] as const;
+
+/** The settings' own pages; their routes load with the first of them opened, not at start. */
+function lazySettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
+  return Object.fromEntries(
+    SETTINGS_PAGES.map((page) => [
+      page,
+      async () =>
+        (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),
+    ]),
+  );
+}
+
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
   const navigator = Navigator.of();
   return (
@@ -149,7 +167,7 @@ function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
       store={dependencies.localStore}
       logout={() => dependencies.authController.logout()}
       openers={{
-        ...settingsOpeners(navigator, dependencies),
+        ...lazySettingsOpeners(navigator, dependencies),
         updates: () => openAppUpdate(navigator),
         "chat-backup": () => openChatBackup(navigator, dependencies),
       }}

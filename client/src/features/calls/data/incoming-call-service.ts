@@ -11,7 +11,6 @@ import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-str
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
-import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -112,8 +111,14 @@ async function callTexts(video: boolean) {
       tajik: "Рад кардан",
       uzbek: ["Rad etish", "Рад этиш"],
     }),
-    ongoing: tavrinText(language, "Идёт звонок", "Call in progress", CALLS_TEXTS),
-    endCall: tavrinText(language, "Завершить", "End call", CALLS_TEXTS),
+    ongoing: tavrinText(language, "Идёт звонок", "Call in progress", {
+      tajik: "Занг идома дорад",
+      uzbek: ["Qo‘ng‘iroq davom etmoqda", "Қўнғироқ давом этмоқда"],
+    }),
+    endCall: tavrinText(language, "Завершить", "End call", {
+      tajik: "Анҷом додан",
+      uzbek: ["Yakunlash", "Якунлаш"],
+    }),
   };
 }
 
