@@ -12,6 +12,7 @@ export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new
   ["чат", ["chat", "чат"]],
   ["контакт", ["kontakt", "контакт"]],
   ["звонок", ["qo‘ng‘iroq", "қўнғироқ"]],
+  ["вложение", ["ilova", "илова"]],
 
   // Failure texts
   [
