@@ -1,9 +1,13 @@
-import "./material-tonal-roles";
 import { describe, expect, it } from "vitest";
 import { AppPanelStyle, AppTheme } from "./app-theme";
 import { TavrinPalette } from "./tavrin-palette";
 import { TavrinThemePresets } from "./tavrin-theme-presets";
 import { themeCssVariables } from "./theme-css-variables";
+import { materialTonalRoles } from "./material-tonal-roles";
+import { installTonalGenerator } from "./tonal-color-roles";
+
+// Preset and palette themes drawn at once, without the controller that loads their colours.
+installTonalGenerator(materialTonalRoles);
 
 describe("AppTheme", () => {
   it.each([

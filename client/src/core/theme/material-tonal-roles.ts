@@ -1,10 +1,10 @@
 import { Hct, SchemeTonalSpot } from "@material/material-color-utilities";
 import type { Argb } from "./argb-color";
-import { installTonalGenerator, type TonalRoles } from "./tonal-color-roles";
+import type { TonalRoles } from "./tonal-roles";
 
 /**
  * The tonal-spot roles of any seed colour. Heavy, so it loads only where a seed the tables do not
- * hold is drawn (an imported theme file); importing it installs it.
+ * hold is drawn (an imported theme file).
  */
 export function materialTonalRoles(seed: Argb, dark: boolean): TonalRoles {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), dark, 0);
@@ -47,5 +47,3 @@ export function materialTonalRoles(seed: Argb, dark: boolean): TonalRoles {
   for (const role of Object.keys(roles) as (keyof TonalRoles)[]) roles[role] = roles[role] >>> 0;
   return roles;
 }
-
-installTonalGenerator(materialTonalRoles);

@@ -1,47 +1,11 @@
 import type { Argb } from "./argb-color";
 import { TONAL_ROLE_TABLE } from "./tonal-role-table";
+import { TONAL_ROLE_NAMES, type TonalRoles } from "./tonal-roles";
+
+export { TONAL_ROLE_NAMES, type TonalRoles } from "./tonal-roles";
 
 const rows = new Map<string, readonly number[]>(Object.entries(TONAL_ROLE_TABLE));
 
-/** The roles a seed colour gives, in this order in the tables. */
-export const TONAL_ROLE_NAMES = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "onSurfaceVariant",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-  "inverseSurface",
-  "onInverseSurface",
-  "inversePrimary",
-  "surfaceTint",
-] as const;
-
-export type TonalRoles = Record<(typeof TONAL_ROLE_NAMES)[number], Argb>;
 type TonalGenerator = (seed: Argb, dark: boolean) => TonalRoles;
 
 let generator: TonalGenerator | null = null;
@@ -71,7 +35,9 @@ export function addTonalRows(table: Readonly<Record<string, readonly number[]>>)
 export async function loadTonalRoles(seed: Argb, dark: boolean): Promise<void> {
   if (hasTonalRoles(seed, dark)) return;
   addTonalRows((await import("./preset-tonal-role-table")).PRESET_TONAL_ROLE_TABLE);
-  if (!hasTonalRoles(seed, dark)) await import("./material-tonal-roles");
+  if (!hasTonalRoles(seed, dark)) {
+    installTonalGenerator((await import("./material-tonal-roles")).materialTonalRoles);
+  }
 }
 
 /**

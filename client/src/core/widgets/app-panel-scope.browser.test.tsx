@@ -1,5 +1,3 @@
-// Preset and palette themes drawn at once, without the controller that loads their colours.
-import "@core/theme/material-tonal-roles";
 import { afterEach, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { act, useState } from "react";
@@ -16,6 +14,11 @@ import { AppSegmentedBar } from "./app-segmented-bar";
 import { AppThemeRoot } from "./app-theme-root";
 import { EmptyState } from "./empty-state";
 import { TavrinLogo } from "./tavrin-logo";
+import { materialTonalRoles } from "@core/theme/material-tonal-roles";
+import { installTonalGenerator } from "@core/theme/tonal-color-roles";
+
+// Preset and palette themes drawn at once, without the controller that loads their colours.
+installTonalGenerator(materialTonalRoles);
 
 // Screenshots are kept under client/test-results/widgets for a person to look at.
 const SHOTS = "../../../test-results/widgets";

@@ -1,5 +1,3 @@
-// Preset and palette themes drawn at once, without the controller that loads their colours.
-import "@core/theme/material-tonal-roles";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -9,6 +7,11 @@ import { TavrinThemePresets } from "@core/theme/tavrin-theme-presets";
 import { AppTheme } from "@core/theme/app-theme";
 import { AppThemeRoot, useAppTheme } from "./app-theme-root";
 import { TavrinThemeScope } from "./tavrin-theme-scope";
+import { materialTonalRoles } from "@core/theme/material-tonal-roles";
+import { installTonalGenerator } from "@core/theme/tonal-color-roles";
+
+// Preset and palette themes drawn at once, without the controller that loads their colours.
+installTonalGenerator(materialTonalRoles);
 
 function memoryPreferences(): Preferences {
   const values = new Map<string, string>();

@@ -1,11 +1,11 @@
-// The previewed palette may come from any theme file: its colours need the generator.
-import "@core/theme/material-tonal-roles";
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppTheme } from "@core/theme/app-theme";
 import { cssColor } from "@core/theme/argb-color";
+import { materialTonalRoles } from "@core/theme/material-tonal-roles";
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
 import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
+import { installTonalGenerator } from "@core/theme/tonal-color-roles";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { useMaybeRoute } from "@core/widgets/navigator";
@@ -15,6 +15,9 @@ import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { BackIcon } from "@features/messages/presentation/widgets/conversation-icons";
 import "./theme-preview-page.css";
+
+// Palette themes of any seed are drawn here at once: their colours need the generator.
+installTonalGenerator(materialTonalRoles);
 
 /**
  * A palette drawn as the app would look in it, over the default chat wallpaper. Nothing changes

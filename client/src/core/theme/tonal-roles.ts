@@ -1,0 +1,41 @@
+import type { Argb } from "./argb-color";
+
+/** The roles a seed colour gives, in this order in the tables. */
+export const TONAL_ROLE_NAMES = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "onSurfaceVariant",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+  "inverseSurface",
+  "onInverseSurface",
+  "inversePrimary",
+  "surfaceTint",
+] as const;
+
+export type TonalRoles = Record<(typeof TONAL_ROLE_NAMES)[number], Argb>;
