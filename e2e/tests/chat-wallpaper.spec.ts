@@ -18,12 +18,13 @@ async function openWallpaperSheet(page: Page): Promise<Locator> {
 
 /** Scrolls the sheet with the wheel, as a person would, until the target is in sight. */
 async function wheelTo(page: Page, sheet: Locator, target: Locator): Promise<void> {
-  const box = (await sheet.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await expect(async () => {
     const viewport = page.viewportSize()!;
     const at = await target.boundingBox();
     if (at && at.y >= 0 && at.y + at.height <= viewport.height) return;
+    // The pointer goes over the list each time: a sheet still sliding in moves under it.
+    const box = (await sheet.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height, viewport.height) / 2);
     await page.mouse.wheel(0, 200);
     throw new Error("not yet in sight");
   }).toPass();

@@ -41,7 +41,9 @@ test("a group's page shows its picture and its members' photos, as do the avatar
 
   const { page, context } = await signedIn(browser, standIn, anna);
   await clickAsPerson(page.getByTestId("chat-tile-" + group.id));
-  await expect(page.getByText("Смотрите, какой снимок")).toBeVisible();
+  await expect(
+    page.getByTestId("conversation-message-list").getByText("Смотрите, какой снимок"),
+  ).toBeVisible();
   await expectPicture(page.locator("[data-testid^='group-message-avatar-']").first());
 
   await clickAsPerson(page.getByTestId("conversation-open-profile"));

@@ -112,10 +112,12 @@ test("a host method the browser does not serve fails with MissingPluginException
 }) => {
   await openApp(page);
   const name = await page.evaluate(() =>
-    tavrinTest.platform.host.invokeMethod("app.quorda.messenger/ringdeck", "activeCalls").then(
-      () => "served",
-      (error: Error) => error.name,
-    ),
+    tavrinTest.platform.host
+      .invokeMethod("app.quorda.messenger/google_drive_backup", "cloudBackup")
+      .then(
+        () => "served",
+        (error: Error) => error.name,
+      ),
   );
   expect(name).toBe("MissingPluginException");
 });
