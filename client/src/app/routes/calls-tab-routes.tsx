@@ -1,0 +1,39 @@
+import type { ReactNode } from "react";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import type { AvatarImages } from "@core/network/avatar-images";
+import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
+import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
+import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { AppDependencies } from "@app/app-dependencies";
+import type { AppEnvironment } from "@app/app-environment";
+import { conversationCallLauncher } from "./calls-routes";
+import { lazyRoute } from "./lazy-route";
+import { openConversation } from "./messages-routes";
+
+const CallsPage = lazyRoute(() =>
+  import("@features/calls/presentation/pages/calls-page").then((m) => m.CallsPage),
+);
+
+/** The Calls tab of the home shell, over the account's call log. */
+export function callsTab(
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  avatarImages?: AvatarImages,
+): HomeTabBuilder {
+  const calls = conversationCallLauncher(stack, dependencies);
+  return () => (
+    <AvatarImagesScope images={avatarImages}>
+      <CallsPage
+        repository={dependencies.callRepository}
+        resolveChat={(conversationId, peerId) =>
+          resolveDirectChat(dependencies.chatRepository, conversationId, peerId)
+        }
+        openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
+        startCall={(conversationId, video, peerName) =>
+          calls.startOutgoing(conversationId, video, peerName)
+        }
+      />
+    </AvatarImagesScope>
+  );
+}
