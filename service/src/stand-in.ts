@@ -35,6 +35,7 @@ import { installValidation } from "./validation";
 import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-folder";
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
 import { CallServer } from "./calls/call-server";
+import { CallHistory } from "./calls/call-history";
 import type { IceServer } from "./calls/ice-servers";
 import { Messages } from "./messages/messages-store";
 
@@ -183,6 +184,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       users,
       conversations,
       messages: new Messages(db, clock, hub, limits.searchCharsPerMessage),
+      history: new CallHistory(db),
       now: () => clock.now(),
       starts: limits.callStarts,
       silenceMs: limits.callSilenceMs,

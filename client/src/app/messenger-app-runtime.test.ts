@@ -109,6 +109,7 @@ function spyServices(set: AppDependencies) {
     syncChats: vi.spyOn(set.chatRepository, "syncChats"),
     syncContacts: vi.spyOn(set.contactRepository, "syncContacts"),
     flushPending: vi.spyOn(set.messageRepository, "flushPending"),
+    getRecentCalls: vi.spyOn(set.callRepository, "getRecentCalls"),
   };
 }
 

@@ -443,6 +443,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._disposed || !this.signedIn) return;
     const d = this.dependencies;
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
+    // Fills the call log's cache, so the Calls tab draws at once.
+    ignoreBackgroundFailure(d.callRepository.getRecentCalls());
     ignoreBackgroundFailure(d.realtimeService.connect());
     ignoreBackgroundFailure(d.contactRepository.syncContacts());
     // The chat list's own start sync may already be asking: one answer serves both.

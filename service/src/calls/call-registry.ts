@@ -28,6 +28,8 @@ export interface CallRecord {
   /** The caller was told that the call reached the callee ("call.ringing" delivered). */
   verdictSent: boolean;
   answeredAt: number | null;
+  /** When the caller placed it, on the call's clock. */
+  readonly startedAt: number;
   /** What the test control moved this call's clock by. */
   clockOffsetMs: number;
 }
@@ -67,6 +69,7 @@ export class CallRegistry {
       shownAt: null,
       verdictSent: false,
       answeredAt: null,
+      startedAt: now,
       clockOffsetMs: 0,
     };
     this.byId.set(call.id, call);

@@ -5,6 +5,7 @@ import type { Messages } from "../messages/messages-store";
 import type { ClientEvent, RealtimeConnection, RealtimeHub } from "../realtime/realtime-hub";
 import type { Users } from "../users/users-store";
 import { addCallEntry, type CallEntryStatus } from "./call-entries";
+import type { CallHistory } from "./call-history";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
 
 export type DeliveryState = "check" | "busy" | "ready";
@@ -14,6 +15,8 @@ export interface CallServerOptions {
   users: Users;
   conversations: Conversations;
   messages: Messages;
+  /** Where finished calls are kept for the parties' logs. */
+  history: CallHistory;
   now: () => number;
   /** Starts per caller; a start beyond it is answered as unavailable. */
   starts: RateWindow;
@@ -51,6 +54,11 @@ export class CallServer {
   private readonly withheld = new Set<string>();
   private readonly sweepTimer: NodeJS.Timeout;
   private readonly onError: (error: unknown) => void;
+
+  /** The parties' logs of finished calls. */
+  get history(): CallHistory {
+    return this.o.history;
+  }
 
   constructor(private readonly o: CallServerOptions) {
     this.registry = new CallRegistry(o.now);
@@ -281,8 +289,20 @@ export class CallServer {
     if (!this.registry.remove(call)) return;
     relay();
     if (status !== null) {
+      const endedAt = this.registry.now(call);
+      this.o.history.record({
+        id: call.id,
+        conversationId: call.conversationId,
+        callerId: call.caller.userId,
+        calleeId: call.callee.userId,
+        kind: call.kind,
+        status,
+        startedAt: new Date(call.startedAt).toISOString(),
+        answeredAt: call.answeredAt === null ? null : new Date(call.answeredAt).toISOString(),
+        endedAt: new Date(endedAt).toISOString(),
+      });
       try {
-        addCallEntry(this.o.messages, call, status, this.registry.now(call));
+        addCallEntry(this.o.messages, call, status, endedAt);
       } catch (error) {
         // A chat the callee has blocked since takes no entry; the call still ends.
         this.onError(error);

@@ -1,3 +1,4 @@
+import type { FinishedCall } from "./call-history";
 import { bodySchema, text, type TestControlModule } from "../test-control/test-control";
 
 export const callsTestControl: TestControlModule = (app, control) => {
@@ -21,6 +22,34 @@ export const callsTestControl: TestControlModule = (app, control) => {
     "/__test/calls/clock",
     { schema: bodySchema(["userId", "ms"], { userId: text, ms: { type: "number", minimum: 0 } }) },
     async (request) => ({ moved: control.calls.moveClock(request.body.userId, request.body.ms) }),
+  );
+
+  // A finished call between the two members of a direct chat, for both parties' logs.
+  app.post<{ Body: FinishedCall }>(
+    "/__test/calls/history",
+    {
+      schema: bodySchema(
+        ["id", "conversationId", "callerId", "calleeId", "kind", "status", "startedAt", "endedAt"],
+        {
+          id: text,
+          conversationId: text,
+          callerId: text,
+          calleeId: text,
+          kind: { type: "string", enum: ["audio", "video"] },
+          status: { type: "string", enum: ["accepted", "declined", "missed", "ended", "failed"] },
+          startedAt: text,
+          answeredAt: { type: ["string", "null"] },
+          endedAt: text,
+        },
+      ),
+    },
+    async (request) => {
+      control.calls.history.record({
+        ...request.body,
+        answeredAt: request.body.answeredAt ?? null,
+      });
+      return {};
+    },
   );
 
   app.get<{ Params: { userId: string } }>("/__test/calls/of/:userId", async (request) => ({

@@ -11,6 +11,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import type { PendingCallDestinations } from "@app/pending-call-destinations";
 import { callPageSlotOpeners } from "./calls-routes";
+import { callsTab } from "./calls-tab-routes";
 import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
 import { showAppUpdateDialog } from "./app-update-routes";
@@ -97,6 +98,7 @@ export function SignedInHomeRoute({
     () => ({
       chats: chatsTab(dependencies, environment, stack, avatarImages, home),
       contacts: contactsTab(dependencies, environment, stack, avatarImages),
+      calls: callsTab(dependencies, environment, stack, avatarImages),
       profile: profileTab(dependencies, avatarImages),
     }),
     [dependencies, environment, stack, avatarImages, home],

@@ -220,6 +220,7 @@ export function conversationPage(
                 resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
               clipboard: platform.clipboard ?? {
                 writeText: () => Promise.reject(new Error("No clipboard")),
+                readText: () => Promise.reject(new Error("No clipboard")),
               },
               inviteToTavrin: () => sharing.inviteToTavrin(),
               startCall: (conversationId: string, video: boolean, name: string) =>

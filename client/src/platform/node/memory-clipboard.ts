@@ -8,4 +8,8 @@ export class MemoryClipboard implements Clipboard {
     this.text = text;
     return Promise.resolve();
   }
+
+  readText(): Promise<string> {
+    return Promise.resolve(this.text ?? "");
+  }
 }

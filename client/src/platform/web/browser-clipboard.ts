@@ -5,4 +5,8 @@ export class BrowserClipboard implements Clipboard {
   writeText(text: string): Promise<void> {
     return navigator.clipboard.writeText(text);
   }
+
+  readText(): Promise<string> {
+    return navigator.clipboard.readText();
+  }
 }

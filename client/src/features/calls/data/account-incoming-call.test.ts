@@ -39,12 +39,12 @@ describe("call pushes to a saved account that is not in front", () => {
       times: 2,
     });
     await show({
-        recipientId: other.user.id,
-        type: "call.incoming",
-        callId: "c7",
-        conversationId: "d",
-        kind: "video",
-      });
+      recipientId: other.user.id,
+      type: "call.incoming",
+      callId: "c7",
+      conversationId: "d",
+      kind: "video",
+    });
     const [ring] = f.platform.host.callsOf(ringdeckChannel, "showRingdeck");
     expect(ring?.args).toEqual(
       expect.objectContaining({
@@ -81,8 +81,17 @@ describe("call pushes to a saved account that is not in front", () => {
   it("a call gone before the screen is confirmed is ended again", async () => {
     const { other } = await f.twoAccounts();
     f.s.control.forceNext({ path: "/api/calls/c8/delivery", status: 200, body: { allowed: true } });
-    f.s.control.forceNext({ path: "/api/calls/c8/delivery", status: 200, body: { allowed: false } });
-    await show({ recipientId: other.user.id, type: "call.incoming", callId: "c8", conversationId: "d" });
+    f.s.control.forceNext({
+      path: "/api/calls/c8/delivery",
+      status: 200,
+      body: { allowed: false },
+    });
+    await show({
+      recipientId: other.user.id,
+      type: "call.incoming",
+      callId: "c8",
+      conversationId: "d",
+    });
     expect(f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args)).toEqual([
       { id: "c8" },
     ]);
@@ -96,13 +105,12 @@ describe("call pushes to a saved account that is not in front", () => {
     ]);
     AccountOpenRequest.accept({ recipientId: other.user.id, callId: "c9" });
     await show({ recipientId: other.user.id, type: "call.end", callId: "c9" });
-    expect(f.platform.host.callsOf(localNotificationsChannel, "cancel").map((c) => c.args)).toEqual([
-      { id: AccountPushRouter.notificationId(other.user.id, "c9") },
-    ]);
+    expect(f.platform.host.callsOf(localNotificationsChannel, "cancel").map((c) => c.args)).toEqual(
+      [{ id: AccountPushRouter.notificationId(other.user.id, "c9") }],
+    );
     expect(f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args)).toEqual([
       { id: "c9" },
     ]);
     expect(AccountOpenRequest.pending.value).toBeNull();
   });
-
 });

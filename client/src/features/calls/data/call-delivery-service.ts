@@ -25,8 +25,7 @@ export class CallDeliveryService {
   /** Reports "check", or "busy" while another native call is active; false on any failure. */
   async check(callId: string, { busy = false }: { busy?: boolean } = {}): Promise<boolean> {
     try {
-      const otherCall =
-        busy || (await Ringdeck.activeCalls()).some((call) => call.id !== callId);
+      const otherCall = busy || (await Ringdeck.activeCalls()).some((call) => call.id !== callId);
       return await this._report(callId, otherCall ? "busy" : "check");
     } catch {
       return false;

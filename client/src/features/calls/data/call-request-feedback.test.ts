@@ -21,14 +21,22 @@ describe("the call-request sound", () => {
   });
 
   it.each<[string, (feedback: CallRequestFeedback) => Promise<unknown>, string[]]>([
-    ["start then stop", async (f) => (await f.start(), await f.stop()), ["startCallRequestSound", "stopCallRequestSound"]],
+    [
+      "start then stop",
+      async (f) => (await f.start(), await f.stop()),
+      ["startCallRequestSound", "stopCallRequestSound"],
+    ],
     ["stop before start asks for nothing", async (f) => (await f.stop(), await f.start()), []],
     [
       "a stop during the start stops the sound once it began",
       (f) => Promise.all([f.start(), f.stop()]),
       ["startCallRequestSound", "stopCallRequestSound"],
     ],
-    ["a second start or stop does nothing", async (f) => (await f.start(), await f.start(), await f.stop(), await f.stop()), ["startCallRequestSound", "stopCallRequestSound"]],
+    [
+      "a second start or stop does nothing",
+      async (f) => (await f.start(), await f.start(), await f.stop(), await f.stop()),
+      ["startCallRequestSound", "stopCallRequestSound"],
+    ],
   ])("%s", async (_name, run, methods) => {
     platform.host.answer(callAudioChannel, "startCallRequestSound", null);
     platform.host.answer(callAudioChannel, "stopCallRequestSound", null);

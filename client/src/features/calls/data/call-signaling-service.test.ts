@@ -62,7 +62,13 @@ describe("placing a call", () => {
     expect(f.service.startingCall.value).toBe(true);
     expect(f.service.hasOngoingCall).toBe(true);
     const [sent] = f.network.sentOf("call.start");
-    expect(Object.keys(sent!)).toEqual(["type", "conversationId", "kind", "deliveryCheck", "requestId"]);
+    expect(Object.keys(sent!)).toEqual([
+      "type",
+      "conversationId",
+      "kind",
+      "deliveryCheck",
+      "requestId",
+    ]);
     expect(sent).toMatchObject({ conversationId: "d1", kind: "audio", deliveryCheck: true });
     expect(sent!["requestId"]).toBe("1700000000000000-1");
 
@@ -137,8 +143,18 @@ describe("placing a call", () => {
       { code: 503, message: "Абонент недоступен" },
       ["call.cancel_check"],
     ],
-    ["declined", [{ type: "call.decline" }], { code: 409, message: "Вызов отклонён" }, ["call.cancel_check"]],
-    ["ended", [{ type: "call.end" }], { code: 409, message: "Вызов завершён" }, ["call.cancel_check"]],
+    [
+      "declined",
+      [{ type: "call.decline" }],
+      { code: 409, message: "Вызов отклонён" },
+      ["call.cancel_check"],
+    ],
+    [
+      "ended",
+      [{ type: "call.end" }],
+      { code: 409, message: "Вызов завершён" },
+      ["call.cancel_check"],
+    ],
     [
       "turned into an invitation",
       [{ type: "call.invitation_sent" }],
@@ -173,7 +189,10 @@ describe("placing a call", () => {
     const start = outcome(f.service.startOutgoing("d1", true, "Алия"));
     await flush();
     f.network.socket.receive({ type: "call.ringing", callId: "k9", delivered: true });
-    expect(await start).toEqual({ code: 503, message: "Не удалось подтвердить доступность абонента" });
+    expect(await start).toEqual({
+      code: 503,
+      message: "Не удалось подтвердить доступность абонента",
+    });
     expect(f.network.sentOf("call.end")).toEqual([{ type: "call.end", callId: "k9" }]);
   });
 
@@ -192,7 +211,9 @@ describe("placing a call", () => {
   });
 
   it("refuses a second call while one runs, and a start while a group call is busy", async () => {
-    const { start } = await startAnswered([{ type: "call.ringing", callId: "k1", delivered: true }]);
+    const { start } = await startAnswered([
+      { type: "call.ringing", callId: "k1", delivered: true },
+    ]);
     expect(await start).toMatchObject({ value: { callId: "k1" } });
     expect(await outcome(f.service.startOutgoing("d2", false, "Бахром"))).toEqual({
       code: 409,
@@ -216,7 +237,9 @@ describe("a running call", () => {
   it("beats every 15 s; an invited participant's call is never announced as ready", async () => {
     await activeCall("k1");
     f.service.registerActiveCall("pcp_7");
-    expect(f.network.sentOf("call.heartbeat")).toEqual([{ type: "call.heartbeat", callId: "pcp_7" }]);
+    expect(f.network.sentOf("call.heartbeat")).toEqual([
+      { type: "call.heartbeat", callId: "pcp_7" },
+    ]);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(f.network.sent.slice(-3)).toEqual([
       { type: "call.heartbeat", callId: "k1" },
@@ -228,7 +251,11 @@ describe("a running call", () => {
   it("routes the call's frames in order to a late subscriber, the newest 64", async () => {
     await activeCall("k1");
     for (let i = 0; i < 65; i += 1) {
-      f.network.socket.receive({ type: "call.signal", callId: "k1", signal: { candidate: { candidate: "c" + i } } });
+      f.network.socket.receive({
+        type: "call.signal",
+        callId: "k1",
+        signal: { candidate: { candidate: "c" + i } },
+      });
     }
     f.network.socket.receive({ type: "group.call.ended", callId: "k1" });
     const seen = events("k1");
@@ -326,7 +353,13 @@ describe("incoming calls", () => {
     });
     expect(f.network.receiptsPosted("k1")).toEqual(["check", "ready"]);
     expect(sessions).toEqual([
-      { callId: "k1", conversationId: "d1", callerName: "Алия", answerWithVideo: true, incoming: true },
+      {
+        callId: "k1",
+        conversationId: "d1",
+        callerName: "Алия",
+        answerWithVideo: true,
+        incoming: true,
+      },
     ]);
     const shows = f.platform.host.callsOf(ringdeckChannel, "showRingdeck");
     expect(shows).toHaveLength(1);
@@ -345,7 +378,9 @@ describe("incoming calls", () => {
     expect(seen).toEqual([{ type: "call.end", callId: "k1", requestId: "", reason: "" }]);
     expect(f.service.isIncomingCallPending("k1")).toBe(false);
     expect(f.service.hasOngoingCall).toBe(false);
-    expect(f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args)).toEqual([{ id: "k1" }]);
+    expect(f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args)).toEqual([
+      { id: "k1" },
+    ]);
     expect(availability).toHaveBeenCalled();
     // A closed call never rings again.
     incoming("k1");
@@ -358,7 +393,13 @@ describe("incoming calls", () => {
     await flush();
     expect(f.network.receiptsPosted("k1")).toEqual([]);
     expect(f.service.takePendingIncomingSessions()).toEqual([
-      { callId: "k1", conversationId: "d1", callerName: "Входящий звонок", answerWithVideo: false, incoming: true },
+      {
+        callId: "k1",
+        conversationId: "d1",
+        callerName: "Входящий звонок",
+        answerWithVideo: false,
+        incoming: true,
+      },
     ]);
     expect(f.service.takePendingIncomingSessions()).toEqual([]);
   });
@@ -383,7 +424,9 @@ describe("incoming calls", () => {
     expect(f.network.receiptsPosted("k1")).toEqual(posted);
     expect(f.platform.host.callsOf(ringdeckChannel, "showRingdeck")).toHaveLength(shown ? 1 : 0);
     expect(asked).toBe(shown ? 1 : 0);
-    expect(seen).toEqual(shown ? [{ type: "call.unavailable", requestId: "", callId: "k1", reason: "" }] : []);
+    expect(seen).toEqual(
+      shown ? [{ type: "call.unavailable", requestId: "", callId: "k1", reason: "" }] : [],
+    );
     expect(f.service.isIncomingCallPending("k1")).toBe(false);
     expect(f.service.hasOngoingCall).toBe(false);
   });
@@ -404,12 +447,23 @@ describe("incoming calls", () => {
     const answer = () =>
       f.platform.host.emit(ringdeckEventsChannel, {
         event: callEventPrefix + "ACTION_CALL_ACCEPT",
-        body: { id: "k1", nameCaller: "Алия", type: 1, extra: { conversationId: "d1", source: "push" } },
+        body: {
+          id: "k1",
+          nameCaller: "Алия",
+          type: 1,
+          extra: { conversationId: "d1", source: "push" },
+        },
       });
     answer();
     answer();
     expect(f.service.takePendingAcceptedSessions()).toEqual([
-      { callId: "k1", conversationId: "d1", callerName: "Алия", answerWithVideo: true, incoming: true },
+      {
+        callId: "k1",
+        conversationId: "d1",
+        callerName: "Алия",
+        answerWithVideo: true,
+        incoming: true,
+      },
     ]);
     expect(f.service.accept("k1")).toBe(true);
     await flush();
@@ -423,12 +477,26 @@ describe("incoming calls", () => {
     [
       "allowed: waits for the app root as an answered call",
       true,
-      [{ callId: "k3", conversationId: "d3", callerName: "Tavrin", answerWithVideo: false, incoming: true }],
+      [
+        {
+          callId: "k3",
+          conversationId: "d3",
+          callerName: "Tavrin",
+          answerWithVideo: false,
+          incoming: true,
+        },
+      ],
     ],
     ["refused: closed", false, []],
   ])("a call answered while another account was in front, %s", async (_name, allowed, sessions) => {
     f.network.receipts.set("k3", allowed);
-    const data = { callId: "k3", conversationId: "d3", kind: "audio", deliveryCheck: false, callerName: "" };
+    const data = {
+      callId: "k3",
+      conversationId: "d3",
+      kind: "audio",
+      deliveryCheck: false,
+      callerName: "",
+    };
     await f.service.acceptAccountIncoming(data);
     expect(f.network.receiptsPosted("k3")).toEqual(["check"]);
     expect(f.service.takePendingAcceptedSessions()).toEqual(sessions);

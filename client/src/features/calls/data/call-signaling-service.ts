@@ -10,7 +10,11 @@ import {
 } from "@core/network/realtime-call-frames";
 import { isRealtimeCallEvent, type RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
-import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
+import {
+  BroadcastSource,
+  type BroadcastStream,
+  type Subscription,
+} from "@core/utils/broadcast-stream";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import type {
   AcceptedIncomingCall,
@@ -273,9 +277,13 @@ export class CallSignalingService {
       if (cancellation.isCancelled) throw new OutgoingCallCancelled();
       try {
         await Promise.race([
-          withTimeLimit(this.realtimeService.waitUntilConnected(CALL_SOCKET_WAIT_MS), CALL_SOCKET_WAIT_MS, {
-            clock: this._clock,
-          }),
+          withTimeLimit(
+            this.realtimeService.waitUntilConnected(CALL_SOCKET_WAIT_MS),
+            CALL_SOCKET_WAIT_MS,
+            {
+              clock: this._clock,
+            },
+          ),
           cancellation.whenCancelled,
         ]);
       } catch (error) {
@@ -316,7 +324,13 @@ export class CallSignalingService {
       if (cancellation.isCancelled) throw new OutgoingCallCancelled();
       this._channelFor(callId);
       this._activeCalls.add(callId);
-      return { callId, conversationId, callerName: peerName, answerWithVideo: video, incoming: false };
+      return {
+        callId,
+        conversationId,
+        callerName: peerName,
+        answerWithVideo: video,
+        incoming: false,
+      };
     } finally {
       this._finishStart();
     }

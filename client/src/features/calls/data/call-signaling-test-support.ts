@@ -1,6 +1,11 @@
 import { ApiClient } from "@core/network/api-client";
 import { RealtimeService } from "@core/network/realtime-service";
-import { TransportError, type HttpRequest, type HttpResponse, type HttpTransport } from "@platform/http-transport";
+import {
+  TransportError,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from "@platform/http-transport";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing/test-platform";
 import type { WebSocketConnection, WebSocketConnector } from "@platform/web-socket-connector";
@@ -78,7 +83,9 @@ export class FakeNetwork implements WebSocketConnector, HttpTransport {
     const body: unknown = typeof request.body === "string" ? JSON.parse(request.body) : null;
     this.requests.push({ url: request.url, body });
     const match = /\/api\/calls\/([^/]+)\/delivery$/.exec(request.url);
-    const reply = match ? { allowed: this.receipts.get(decodeURIComponent(match[1]!)) ?? true } : {};
+    const reply = match
+      ? { allowed: this.receipts.get(decodeURIComponent(match[1]!)) ?? true }
+      : {};
     const text = JSON.stringify(reply);
     const bytes = new TextEncoder().encode(text);
     return {

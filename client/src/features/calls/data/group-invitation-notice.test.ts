@@ -40,7 +40,9 @@ async function ring(stepMs = 1, active: unknown[] = []) {
     },
   );
   return {
-    shown: f.platform.host.callsOf(ringdeckChannel, "showRingdeck").map((c) => c.args as Record<string, unknown>),
+    shown: f.platform.host
+      .callsOf(ringdeckChannel, "showRingdeck")
+      .map((c) => c.args as Record<string, unknown>),
     ended: f.platform.host.callsOf(ringdeckChannel, "endCall").map((c) => c.args),
   };
 }
@@ -49,7 +51,12 @@ beforeEach(() => {
   IncomingCallService.resetForTests();
   f.platform.host.answer(ringdeckChannel, "showRingdeck", null);
   f.platform.host.answer(ringdeckChannel, "endCall", null);
-  f.s.control.forceNext({ method: "POST", path: path.replace("invitation", "presented"), status: 200, body: {} });
+  f.s.control.forceNext({
+    method: "POST",
+    path: path.replace("invitation", "presented"),
+    status: 200,
+    body: {},
+  });
 });
 
 describe("group-call invitations", () => {

@@ -14,7 +14,13 @@ beforeEach(() => {
   platform = createTestPlatform();
   installPlatform(platform);
   IncomingCallService.resetForTests();
-  for (const method of ["showRingdeck", "startCall", "endCall", "callConnected", "registerBackgroundHandler"]) {
+  for (const method of [
+    "showRingdeck",
+    "startCall",
+    "endCall",
+    "callConnected",
+    "registerBackgroundHandler",
+  ]) {
     platform.host.answer(ringdeckChannel, method, null);
   }
   platform.host.answer(ringdeckChannel, "activeCalls", []);
@@ -45,7 +51,13 @@ const hostEvent = (action: string, body: object) =>
 describe("the native call bridge", () => {
   it("after sign-in reports the calls answered while the app started, once each", async () => {
     platform.host.answer(ringdeckChannel, "activeCalls", [
-      { id: "k1", isAccepted: true, nameCaller: "Алия", type: 1, extra: { conversationId: "d1", source: "push" } },
+      {
+        id: "k1",
+        isAccepted: true,
+        nameCaller: "Алия",
+        type: 1,
+        extra: { conversationId: "d1", source: "push" },
+      },
       { id: "room", isAccepted: true, extra: { source: "group" } },
       { id: "k2", isAccepted: false, extra: { source: "push" } },
     ]);
@@ -55,11 +67,18 @@ describe("the native call bridge", () => {
     await vi.advanceTimersByTimeAsync(0);
     hostEvent("ACTION_CALL_ACCEPT", { id: "k1", extra: { source: "push" } });
     expect(seen.accepted).toEqual([
-      { id: "k1", extra: { conversationId: "d1", source: "push" }, callerName: "Алия", video: true },
+      {
+        id: "k1",
+        extra: { conversationId: "d1", source: "push" },
+        callerName: "Алия",
+        video: true,
+      },
     ]);
     expect(platform.host.callsOf(ringdeckChannel, "registerBackgroundHandler")).toHaveLength(1);
     // A group room nobody here registered is a leftover of an earlier run.
-    expect(platform.host.callsOf(ringdeckChannel, "endCall").map((call) => call.args)).toEqual([{ id: "room" }]);
+    expect(platform.host.callsOf(ringdeckChannel, "endCall").map((call) => call.args)).toEqual([
+      { id: "room" },
+    ]);
   });
 
   it.each<[string, number, "ended" | "none"]>([
@@ -92,7 +111,11 @@ describe("the native call bridge", () => {
       type: 0,
       duration: null,
       extra: { conversationId: "d1", source: "outgoing" },
-      callingNotification: { showNotification: true, subtitle: "Занг идома дорад", callbackText: "Анҷом додан" },
+      callingNotification: {
+        showNotification: true,
+        subtitle: "Занг идома дорад",
+        callbackText: "Анҷом додан",
+      },
     });
   });
 
@@ -101,14 +124,22 @@ describe("the native call bridge", () => {
     platform.host.answer(ringdeckChannel, "acceptIncomingCall", null);
     const service = IncomingCallService.instance;
     await service.stopIncomingCallRinging("k1");
-    platform.host.fail(ringdeckChannel, "setIncomingCallUiVisible", new PlatformException("x", "refused"));
+    platform.host.fail(
+      ringdeckChannel,
+      "setIncomingCallUiVisible",
+      new PlatformException("x", "refused"),
+    );
     await expect(service.hideIncomingCallSurface("k1")).resolves.toBeUndefined();
-    expect(platform.host.callsOf(ringdeckChannel, "acceptIncomingCall")[0]?.args).toEqual({ id: "k1" });
+    expect(platform.host.callsOf(ringdeckChannel, "acceptIncomingCall")[0]?.args).toEqual({
+      id: "k1",
+    });
     expect(platform.host.callsOf(ringdeckChannel, "setIncomingCallUiVisible")[0]?.args).toEqual({
       id: "k1",
       visible: true,
     });
-    expect(warn).toHaveBeenCalledWith("Incoming call notification handoff failed; keeping in-app UI");
+    expect(warn).toHaveBeenCalledWith(
+      "Incoming call notification handoff failed; keeping in-app UI",
+    );
     warn.mockRestore();
   });
 });

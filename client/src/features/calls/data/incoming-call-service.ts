@@ -18,7 +18,10 @@ import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 const EARLY_END_MS = 2_000;
 
 /** Whether a native end must be ignored: less than 2 s after the call was marked connected. */
-export function shouldIgnoreNativeEndAfterConnect(connectedAt: number | null, now: number): boolean {
+export function shouldIgnoreNativeEndAfterConnect(
+  connectedAt: number | null,
+  now: number,
+): boolean {
   if (connectedAt === null || now < connectedAt) return false;
   return now - connectedAt < EARLY_END_MS;
 }
@@ -258,7 +261,12 @@ export class IncomingCallService {
       },
       extra,
       headers: null,
-      android: { isCustomNotification: false, isShowLogo: true, isShowCallID: true, isImportant: true },
+      android: {
+        isCustomNotification: false,
+        isShowLogo: true,
+        isShowCallID: true,
+        isImportant: true,
+      },
       ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
     });
   }

@@ -1,0 +1,147 @@
+import { useEffect, useRef } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { DateTimeFormatter } from "@core/utils/date-time-formatter";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import { useAvatarImage } from "@core/widgets/avatar-images-scope";
+import { type CallLog, callDurationText } from "@features/calls/domain/call-log";
+import {
+  callDirectionText,
+  callHistoryText,
+} from "@features/calls/presentation/models/call-history-texts";
+import {
+  CallMadeIcon,
+  CallReceivedIcon,
+  CheckCircleIcon,
+  PhoneIcon,
+  RadioIcon,
+} from "./call-history-icons";
+import "./call-log-tile.css";
+
+export const MISSED_CALL_COLOR = "#C74747";
+export const ANSWERED_CALL_COLOR = "#2F7D5B";
+
+const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 10;
+
+export interface CallLogTileProps {
+  call: CallLog;
+  onTap: () => void;
+  onCall: () => void;
+  onLongPress: () => void;
+  selected: boolean;
+  selectionMode: boolean;
+}
+
+/** The row's second line: the direction, and the talk time of a call that was not missed. */
+export function callLogSubtitle(direction: string, call: CallLog): string {
+  return !call.missed && call.durationMs !== null
+    ? direction + " · " + callDurationText(call.durationMs)
+    : direction;
+}
+
+/** One call of the log: the peer, how the call went, its time and a button to call back. */
+export function CallLogTile({
+  call,
+  onTap,
+  onCall,
+  onLongPress,
+  selected,
+  selectionMode,
+}: CallLogTileProps) {
+  const t = useTavrinText();
+  const image = useAvatarImage(call.peerAvatarUrl);
+  const press = useRef<{
+    timer: ReturnType<typeof setTimeout> | null;
+    fired: boolean;
+    x: number;
+    y: number;
+  }>({ timer: null, fired: false, x: 0, y: 0 });
+  const cancel = () => {
+    if (press.current.timer !== null) clearTimeout(press.current.timer);
+    press.current.timer = null;
+  };
+  useEffect(() => cancel, []);
+  const Arrow = call.direction === "incoming" ? CallReceivedIcon : CallMadeIcon;
+  return (
+    <div
+      className="call-log-tile"
+      role="button"
+      tabIndex={0}
+      data-selected={selected}
+      data-testid={"call-log-" + call.id}
+      onClick={() => {
+        if (press.current.fired) {
+          press.current.fired = false;
+          return;
+        }
+        onTap();
+      }}
+      onKeyDown={(event) => {
+        if (event.key === "Enter" || event.key === " ") {
+          event.preventDefault();
+          onTap();
+        }
+      }}
+      onContextMenu={(event) => event.preventDefault()}
+      onPointerDown={(event) => {
+        if (event.button !== 0) return;
+        cancel();
+        press.current = { timer: null, fired: false, x: event.clientX, y: event.clientY };
+        press.current.timer = setTimeout(() => {
+          press.current.timer = null;
+          press.current.fired = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerMove={(event) => {
+        const { x, y } = press.current;
+        if (Math.hypot(event.clientX - x, event.clientY - y) > PRESS_SLOP_PX) cancel();
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+    >
+      <AppAvatar label={call.peerName} image={image} />
+      <span className="call-log-tile__text">
+        <span className="call-log-tile__title">{call.peerName}</span>
+        <span className="call-log-tile__subtitle">
+          <span
+            className="call-log-tile__arrow tv-icon-slot"
+            data-testid="call-log-arrow"
+            style={{ color: call.missed ? MISSED_CALL_COLOR : ANSWERED_CALL_COLOR }}
+          >
+            <Arrow size={16} />
+          </span>
+          <span className="call-log-tile__line">
+            {callLogSubtitle(callDirectionText(t.tavrinLanguageTag, call), call)}
+          </span>
+        </span>
+      </span>
+      {selectionMode ? (
+        <span className="call-log-tile__check tv-icon-slot" data-testid="call-log-check">
+          {selected ? <CheckCircleIcon /> : <RadioIcon />}
+        </span>
+      ) : (
+        <>
+          <span className="call-log-tile__time">
+            {DateTimeFormatter.messageTime(call.startedAt)}
+          </span>
+          <button
+            type="button"
+            className="call-log-tile__call"
+            title={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
+            aria-label={callHistoryText(t.tavrinLanguageTag, "Позвонить", "Call")}
+            data-testid="call-log-call"
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={(event) => {
+              event.stopPropagation();
+              onCall();
+            }}
+          >
+            <PhoneIcon />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
