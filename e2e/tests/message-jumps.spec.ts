@@ -88,11 +88,16 @@ test("a quote's tap fetches the quoted message's surroundings, centres and highl
   const target = a.page.getByTestId("message-bubble-" + ids[0]);
   await expect(target).toHaveClass(/message-row--highlighted/);
   // Centred in the band between the header with its banner (Boris is no contact) and the composer.
-  const banner = (await a.page.getByTestId("unsaved-contact-banner").boundingBox())!;
-  const dock = (await a.page.getByTestId("composer-dock").boundingBox())!;
-  const box = (await target.boundingBox())!;
-  const bandMiddle = (banner.y + banner.height + dock.y) / 2;
-  expect(Math.abs(box.y + box.height / 2 - bandMiddle)).toBeLessThan(2);
+  // Read once the list has come to rest: on a busy machine the jump's scroll lands a frame late.
+  await expect
+    .poll(async () => {
+      const banner = (await a.page.getByTestId("unsaved-contact-banner").boundingBox())!;
+      const dock = (await a.page.getByTestId("composer-dock").boundingBox())!;
+      const box = (await target.boundingBox())!;
+      const bandMiddle = (banner.y + banner.height + dock.y) / 2;
+      return Math.abs(box.y + box.height / 2 - bandMiddle);
+    })
+    .toBeLessThan(2);
   await expect(target).not.toHaveClass(/message-row--highlighted/, { timeout: 4000 });
 
   await a.page.getByTestId("conversation_scroll_to_bottom").click();
