@@ -20,6 +20,7 @@ import { migration as m018 } from "./018-phone-discoveries-by-number";
 import { migration as m019 } from "./019-bounded-search-text";
 import { migration as m020 } from "./020-stored-bytes-per-user";
 import { migration as m021 } from "./021-attachment-durations";
+import { migration as m022 } from "./022-privacy-settings";
 
 export type { Migration } from "./migration";
 
@@ -50,4 +51,5 @@ export const migrations: readonly Migration[] = [
   m019,
   m020,
   m021,
+  m022,
 ];
