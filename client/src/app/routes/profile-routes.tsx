@@ -32,6 +32,9 @@ const EditProfilePage = lazyRoute(() =>
 const ProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
 );
+const PrivacyPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
+);
 const SettingsPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
 );
@@ -69,8 +72,8 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
-  // security, notifications, data, support) have no opener and stay inert.
+  // Rows whose pages are not in the app yet (the own QR code, phone change, search, security,
+  // notifications, data, support) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -82,6 +85,8 @@ function ProfileRoute({
       edit: () => openEditProfile(navigator, dependencies, images),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
+      privacy: () =>
+        navigator.push(<PrivacyPage api={dependencies.apiClient} />, { name: "privacy" }),
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
