@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import {
   messageTtlLabel,
   messageTtlSeconds,
+  newPasscodeError,
+  securityFindings,
   privacySaveBody,
   visibilityLabel,
   visibilityOptions,
@@ -94,6 +96,49 @@ describe("message timer", () => {
       );
       const text = typeof shown === "string" ? shown : language === "en" ? shown[1] : shown[0];
       expect(text, `${String(stored)} ${language}`).toBe(label);
+    }
+  });
+});
+
+describe("security check", () => {
+  it("judges the phone as its row reads it", () => {
+    const cases: [boolean, boolean, PrivacySettingsMap, string[]][] = [
+      [true, true, {}, []],
+      [
+        false,
+        false,
+        {},
+        ["Не установлен код-пароль приложения", "Не включена двухэтапная проверка"],
+      ],
+      [true, true, { phoneVisibility: "everyone", showPhoneNumber: false }, []],
+      [
+        true,
+        true,
+        { phoneVisibility: "everyone", showPhoneNumber: true },
+        ["Номер телефона виден всем"],
+      ],
+      [true, true, { phoneVisibility: "everyone" }, ["Номер телефона виден всем"]],
+      [true, true, { phoneVisibility: "contacts", showPhoneNumber: true }, []],
+    ];
+    for (const [passcodeEnabled, twoStepEnabled, settings, findings] of cases) {
+      expect(
+        securityFindings({ passcodeEnabled, twoStepEnabled, settings }).map((f) => f[0]),
+        JSON.stringify(settings),
+      ).toEqual(findings);
+    }
+  });
+
+  it("takes a new passcode of 4 to 8 digits typed twice alike", () => {
+    const cases: [string, string, string | null][] = [
+      ["123", "123", "Введите от 4 до 8 цифр"],
+      ["123456789", "123456789", "Введите от 4 до 8 цифр"],
+      ["12a4", "12a4", "Введите от 4 до 8 цифр"],
+      ["1234", "1235", "Коды не совпадают"],
+      ["1234", "1234", null],
+      ["12345678", "12345678", null],
+    ];
+    for (const [code, repeated, error] of cases) {
+      expect(newPasscodeError(code, repeated)?.[0] ?? null, code).toBe(error);
     }
   });
 });

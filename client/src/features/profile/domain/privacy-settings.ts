@@ -201,3 +201,30 @@ export const MESSAGE_TTL_OPTIONS: readonly PrivacyOption<number>[] = [
   { value: 604800, label: ["1 неделя", "1 week"], description: null },
   { value: 2592000, label: ["1 месяц", "1 month"], description: null },
 ];
+
+/** What the security check weighs; the phone is judged as its privacy row reads it. */
+export interface SecurityState {
+  passcodeEnabled: boolean;
+  twoStepEnabled: boolean;
+  settings: PrivacySettingsMap;
+}
+
+/** The security check's findings, in the order shown. */
+export function securityFindings(state: SecurityState): TextPair[] {
+  const findings: TextPair[] = [];
+  if (!state.passcodeEnabled)
+    findings.push(["Не установлен код-пароль приложения", "No app passcode is set"]);
+  if (!state.twoStepEnabled)
+    findings.push(["Не включена двухэтапная проверка", "Two-step verification is off"]);
+  if (visibilityValue(state.settings, "phoneVisibility") === "everyone") {
+    findings.push(["Номер телефона виден всем", "Phone number is visible to everyone"]);
+  }
+  return findings;
+}
+
+/** A new passcode as the confirm prompt takes it: the error to show, or null. */
+export function newPasscodeError(code: string, repeated: string): TextPair | null {
+  if (!/^\d{4,8}$/.test(code)) return ["Введите от 4 до 8 цифр", "Enter 4 to 8 digits"];
+  if (code !== repeated) return ["Коды не совпадают", "Codes do not match"];
+  return null;
+}
