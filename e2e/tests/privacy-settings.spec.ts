@@ -127,3 +127,36 @@ test("a stored timer outside the offered periods reads in days; a hidden phone r
   await expect(sheet.getByRole("radio")).toHaveCount(3);
   await expect(sheet.getByRole("radio", { checked: true })).toHaveCount(0);
 });
+
+const appSettings = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { tavrinTest: { appSettings(): Promise<Record<string, unknown>> } }
+    ).tavrinTest.appSettings(),
+  );
+
+test("without a passcode the chat lock starts passcode creation; the device switches are stored", async ({
+  page,
+  standIn,
+}) => {
+  await openPrivacy(page, standIn);
+  const lock = page.getByTestId("privacy-row-lockChats");
+  await scrollToReach(page, lock);
+  await expect(value(page, "lockChats")).toHaveText("Выкл.");
+  await expect(value(page, "linkPreviews")).toHaveText("Вкл.");
+
+  await clickAsPerson(lock);
+  const prompt = page.getByTestId("secret-prompt");
+  await expect(prompt.getByText("Создать код-пароль")).toBeVisible();
+  await prompt.getByLabel("Код или пароль").fill("2468");
+  await prompt.getByLabel("Повторите код").fill("2468");
+  await clickAsPerson(prompt.getByRole("button", { name: "Продолжить" }));
+  await expect(prompt).toBeHidden();
+  await expect(value(page, "lockChats")).toHaveText("Выкл.");
+
+  await clickAsPerson(lock);
+  await expect(value(page, "lockChats")).toHaveText("Вкл.");
+  await clickAsPerson(page.getByTestId("privacy-row-linkPreviews"));
+  await expect(value(page, "linkPreviews")).toHaveText("Выкл.");
+  expect(await appSettings(page)).toMatchObject({ lockChats: true, linkPreviews: false });
+});

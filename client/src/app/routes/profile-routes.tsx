@@ -92,7 +92,16 @@ function ProfileRoute({
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
       privacy: () =>
-        navigator.push(<PrivacyPage api={dependencies.apiClient} />, { name: "privacy" }),
+        navigator.push(
+          <PrivacyPage
+            api={dependencies.apiClient}
+            local={{
+              store: dependencies.localStore,
+              passcode: new AppPasscodeService(currentPlatform().secureStore),
+            }}
+          />,
+          { name: "privacy" },
+        ),
       security: () => openSecurity(navigator, dependencies),
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),

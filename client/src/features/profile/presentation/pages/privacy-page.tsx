@@ -25,6 +25,11 @@ import {
   type PrivacySettingsApi,
 } from "@features/profile/presentation/controllers/privacy-settings-controller";
 import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-texts";
+import {
+  PrivacyLocalController,
+  type PrivacyLocalServices,
+} from "@features/profile/presentation/controllers/privacy-local-controller";
+import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
 import { PrivacyOptionSheet } from "@features/profile/presentation/widgets/privacy-option-sheet";
 import {
   CalendarIcon,
@@ -34,7 +39,13 @@ import {
 import { SettingsSubPage } from "@features/profile/presentation/widgets/settings-sub-page";
 
 /** Who sees the user's data or reaches them, and the default message timer, kept on the service. */
-export function PrivacyPage({ api }: { api: PrivacySettingsApi }) {
+export function PrivacyPage({
+  api,
+  local,
+}: {
+  api: PrivacySettingsApi;
+  local: PrivacyLocalServices;
+}) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair | string) =>
     typeof pair === "string" ? pair : text.tavrinText(pair[0], pair[1], PRIVACY_TEXTS);
@@ -46,7 +57,51 @@ export function PrivacyPage({ api }: { api: PrivacySettingsApi }) {
     snackBars?.show(text.tavrinError(message));
   };
   const page = useController(() => new PrivacySettingsController(api, _showError));
+  const device = useController(() => new PrivacyLocalController(local, _showError));
   const settings = page.settings;
+
+  const _createPasscode = async () => {
+    const code = await navigator.showDialog<string>(
+      <SecretPromptDialog
+        title={_privacyText(["Создать код-пароль", "Create passcode"])}
+        message={_privacyText([
+          "Код будет запрашиваться при открытии Tavrin.",
+          "The code will be required when opening Tavrin.",
+        ])}
+        confirm
+      />,
+    );
+    if (code !== undefined) await device.createPasscode(code);
+  };
+
+  const _localToggleTile = (
+    fallback: boolean,
+    key: string,
+    subtitle: TextPair,
+    title: TextPair,
+    enabled = true,
+  ) => {
+    const on = device.flag(key, fallback);
+    return (
+      <AppActionTile
+        key={key}
+        testId={`privacy-row-${key}`}
+        icon={<LockIcon />}
+        title={_privacyText(title)}
+        subtitle={_privacyText(subtitle)}
+        disabled={page.saving}
+        onClick={() => void (enabled ? device.saveLocal(key, !on) : _createPasscode())}
+        trailing={
+          <>
+            <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
+              {_privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"])}
+            </span>
+            <ChevronIcon />
+          </>
+        }
+      />
+    );
+  };
 
   const _choose = async <T,>(title: TextPair, options: readonly PrivacyOption<T>[], current: T) =>
     navigator.showBottomSheet<T>(
@@ -137,6 +192,25 @@ export function PrivacyPage({ api }: { api: PrivacySettingsApi }) {
                 ["Сообщения исчезнут через время", "Messages disappear after a set time"],
                 _privacyText(messageTtlLabel(messageTtlSeconds(settings), text.tavrinLanguageTag)),
                 () => void _chooseTtl(),
+              ),
+            ]}
+          />
+          <AppSectionHeader title={_privacyText(["Конфиденциальность чатов", "Chat privacy"])} />
+          <AppGroupedSection
+            margin="0 16px"
+            rows={[
+              _localToggleTile(
+                false,
+                "lockChats",
+                ["Требовать код-пароль для открытия", "Require passcode to open"],
+                ["Блокировка чатов", "Chat lock"],
+                device.passcodeEnabled,
+              ),
+              _localToggleTile(
+                true,
+                "linkPreviews",
+                ["Показывать превью ссылок", "Show link previews"],
+                ["Предпросмотр ссылок", "Link previews"],
               ),
             ]}
           />
