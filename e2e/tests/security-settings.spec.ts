@@ -54,8 +54,17 @@ test("a passcode is created through the confirm prompt and removed with the curr
     "Не включена двухэтапная проверка",
   ]);
 
-  await clickAsPerson(page.getByTestId("security-row-passcode"));
+  // Without a passcode the idle lock starts its creation instead of offering delays.
+  const sleepLock = page.getByTestId("security-value-sleep-lock");
+  await expect(sleepLock).toHaveText("Сразу");
   const prompt = page.getByTestId("secret-prompt");
+  await clickAsPerson(page.getByTestId("security-row-sleep-lock"));
+  await expect(prompt.getByText("Создать код-пароль")).toBeVisible();
+  await clickAsPerson(prompt.getByRole("button", { name: "Отмена" }));
+  await expect(prompt).toBeHidden();
+  await expect(value).toHaveText("Выкл.");
+
+  await clickAsPerson(page.getByTestId("security-row-passcode"));
   await expect(prompt.getByText("Создать код-пароль")).toBeVisible();
   const code = prompt.getByLabel("Код или пароль");
   const repeat = prompt.getByLabel("Повторите код");
@@ -77,6 +86,13 @@ test("a passcode is created through the confirm prompt and removed with the curr
   await expect(prompt).toBeHidden();
   await expect(value).toHaveText("Вкл.");
   expect(await securityCheck(page)).toEqual(["Не включена двухэтапная проверка"]);
+
+  await clickAsPerson(page.getByTestId("security-row-sleep-lock"));
+  const sheet = page.getByTestId("privacy-option-sheet");
+  await expect(sheet.getByText("Автоблокировка")).toBeVisible();
+  await clickAsPerson(sheet.getByRole("radio", { name: "Через 5 минут" }));
+  await expect(sleepLock).toHaveText("Через 5 мин.");
+  expect((await appSettings(page)).sleepLock).toBe("fiveMinutes");
 
   await clickAsPerson(page.getByTestId("security-row-passcode"));
   await expect(prompt.getByText("Отключить код-пароль")).toBeVisible();

@@ -33,7 +33,10 @@ async function opened() {
       api: standInClient(s, me.token),
       passcode,
       disableBiometricUnlock: () => biometrics.setEnabled(false),
-      store: { saveAppSettings: async (changes) => void saved.push(changes) },
+      store: {
+        appSettings: async () => ({}),
+        saveAppSettings: async (changes) => void saved.push(changes),
+      },
     },
     errors,
   );

@@ -1,3 +1,8 @@
+import {
+  SLEEP_LOCK_SETTING_KEY,
+  parseSleepLock,
+  type SleepLock,
+} from "@core/security/app-lock-policy";
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
@@ -10,7 +15,7 @@ export interface SecuritySettingsServices {
   passcode: Pick<AppPasscodeService, "isEnabled" | "setPasscode" | "disable">;
   /** Turns biometric unlock off, as losing the passcode must. */
   disableBiometricUnlock(): Promise<void>;
-  store: Pick<AppSettingsStore, "saveAppSettings">;
+  store: AppSettingsStore;
 }
 
 /** The security half's state: the app passcode on this device and two-step on the account. */
@@ -20,6 +25,7 @@ export class SecuritySettingsController extends ChangeNotifier {
   private _passcodeEnabled = false;
   private _twoStepEnabled = false;
   private _twoStepMethod: string | null = null;
+  private _sleepLock: SleepLock = "immediately";
 
   constructor(
     private readonly services: SecuritySettingsServices,
@@ -44,14 +50,25 @@ export class SecuritySettingsController extends ChangeNotifier {
   get twoStepMethod(): string | null {
     return this._twoStepMethod;
   }
+  get sleepLock(): SleepLock {
+    return this._sleepLock;
+  }
+
+  async saveSleepLock(value: SleepLock): Promise<void> {
+    await this.guard(async () => {
+      await this.services.store.saveAppSettings({ [SLEEP_LOCK_SETTING_KEY]: value });
+      this._sleepLock = value;
+    });
+  }
 
   async load(): Promise<void> {
     const { api, passcode } = this.services;
     try {
-      const [privacy, passcodeEnabled, twoStep] = await Promise.all([
+      const [privacy, passcodeEnabled, twoStep, local] = await Promise.all([
         api.getJson("/api/settings/privacy"),
         passcode.isEnabled(),
         api.getJson("/api/auth/2fa"),
+        this.services.store.appSettings(),
       ]);
       if (this.isDisposed) return;
       const settings = privacy.settings;
@@ -62,6 +79,7 @@ export class SecuritySettingsController extends ChangeNotifier {
       this._passcodeEnabled = passcodeEnabled === true;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;
+      this._sleepLock = parseSleepLock(local[SLEEP_LOCK_SETTING_KEY]);
     } catch (error) {
       if (this.isDisposed) return;
       this.onError(error);

@@ -1,3 +1,4 @@
+import type { SleepLock } from "@core/security/app-lock-policy";
 import { FormatError } from "@core/utils/errors";
 import { isApiException } from "@core/network/api-exception";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
@@ -22,6 +23,7 @@ import {
   LockIcon,
   ShieldIcon,
 } from "@features/profile/presentation/widgets/profile-icons";
+import { PrivacyOptionSheet } from "@features/profile/presentation/widgets/privacy-option-sheet";
 import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
 import { SettingsSubPage } from "@features/profile/presentation/widgets/settings-sub-page";
 
@@ -77,6 +79,47 @@ export function SecurityPage({
       );
       if (code !== undefined) await page.createPasscode(code);
     }
+  };
+
+  const _sleepLockTile = () => {
+    const labels: Record<SleepLock, TextPair> = {
+      immediately: ["Сразу", "Immediately"],
+      minute: ["Через 1 мин.", "After 1 min"],
+      fiveMinutes: ["Через 5 мин.", "After 5 min"],
+      never: ["Никогда", "Never"],
+    };
+    const choose = async () => {
+      if (!page.passcodeEnabled) return _configurePasscode();
+      const options: [SleepLock, TextPair][] = [
+        ["immediately", ["Сразу", "Immediately"]],
+        ["minute", ["Через 1 минуту", "After 1 minute"]],
+        ["fiveMinutes", ["Через 5 минут", "After 5 minutes"]],
+        ["never", ["Никогда", "Never"]],
+      ];
+      const chosen = await navigator.showBottomSheet<SleepLock>(
+        <PrivacyOptionSheet
+          title={_privacyText(["Автоблокировка", "Auto-lock"])}
+          current={page.sleepLock}
+          options={options.map(([value, label]) => ({
+            value,
+            label: _privacyText(label),
+            description: null,
+          }))}
+        />,
+      );
+      if (chosen !== undefined) await page.saveSleepLock(chosen);
+    };
+    return (
+      <AppActionTile
+        key="sleep-lock"
+        testId="security-row-sleep-lock"
+        icon={<LockIcon />}
+        title={_privacyText(["Код-пароль в спящем режиме", "Passcode when idle"])}
+        subtitle={_privacyText(["Требовать код-пароль", "Require passcode"])}
+        trailing={valued(_privacyText(labels[page.sleepLock]), "sleep-lock")}
+        onClick={() => void choose()}
+      />
+    );
   };
 
   const _securityCheck = () => {
@@ -147,6 +190,7 @@ export function SecurityPage({
                 trailing={valued(onOff(page.passcodeEnabled), "passcode")}
                 onClick={() => void _configurePasscode()}
               />,
+              _sleepLockTile(),
               <AppActionTile
                 key="two-step"
                 testId="security-row-two-step"
