@@ -24,6 +24,7 @@ import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
+import { privacyRoutes } from "./privacy/privacy-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -52,4 +53,5 @@ export const routeModules: readonly RouteModule[] = [
   contactJoinRoutes,
   callRoutes,
   appUpdateRoutes,
+  privacyRoutes,
 ];

@@ -117,6 +117,8 @@ describe("migrations", () => {
       [19, "bounded search text"],
       [20, "stored bytes per user"],
       [21, "attachment durations"],
+      [22, "call history"],
+      [23, "privacy settings"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

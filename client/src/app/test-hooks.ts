@@ -84,8 +84,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessageAttachment,
     MessageMediaService,
     LinkPreviewService,
-    // The passcode and biometric unlock are set in the privacy settings, which have no screen
-    // yet.
+    // Seeding for tests about other things: a person sets the passcode in the security
+    // settings; biometric unlock has no row there yet.
     AppPasscodeService,
     setAppPasscode: (code: string) =>
       new AppPasscodeService(platform.secureStore).setPasscode(code),

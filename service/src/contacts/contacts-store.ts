@@ -58,20 +58,31 @@ export class PeopleView {
    * The one rule of whose number a viewer sees, for every reply that names a user: the user's
    * own, a user who saved the viewer, and a number the viewer found that user by (that very
    * number: one found before a change does not reveal the new one). Saving someone, or sharing
-   * a chat or a group with them, reveals nothing. Gives the ids of the users whose number the
-   * viewer may see, in one query for any number of users.
+   * a chat or a group with them, reveals nothing. The owner's privacy settings narrow it:
+   * `showPhoneNumber` false or "nobody" hides the number from all others, "everyone" shows it to
+   * all, "contacts" (and no setting) keeps the rule above. Gives the ids of the users whose
+   * number the viewer may see, in one query for any number of users.
    */
   phoneVisibleAmong(viewerId: string, userIds: readonly string[]): Set<string> {
     if (userIds.length === 0) return new Set();
     const rows = this.db
       .prepare(
-        `SELECT u.id FROM users u WHERE u.id IN (SELECT value FROM json_each(@ids))
+        `SELECT u.id FROM users u LEFT JOIN privacy_settings p ON p.user_id = u.id
+         WHERE u.id IN (SELECT value FROM json_each(@ids))
            AND (u.id = @viewer
-             OR EXISTS (SELECT 1 FROM contacts c WHERE c.owner_id = u.id AND c.contact_id = @viewer)
-             OR EXISTS (SELECT 1 FROM phone_discoveries d WHERE d.viewer_id = @viewer
-                        AND d.user_id = u.id AND d.phone = u.phone))`,
+             OR (COALESCE(json_extract(p.settings, '$.showPhoneNumber'), 1) IS NOT 0
+               AND (json_extract(p.settings, '$.phoneVisibility') = 'everyone'
+                 OR (COALESCE(json_extract(p.settings, '$.phoneVisibility'), @fallback) = 'contacts'
+                   AND (EXISTS (SELECT 1 FROM contacts c
+                                WHERE c.owner_id = u.id AND c.contact_id = @viewer)
+                     OR EXISTS (SELECT 1 FROM phone_discoveries d WHERE d.viewer_id = @viewer
+                                AND d.user_id = u.id AND d.phone = u.phone))))))`,
       )
-      .all({ viewer: viewerId, ids: JSON.stringify([...new Set(userIds)]) }) as { id: string }[];
+      .all({
+        viewer: viewerId,
+        ids: JSON.stringify([...new Set(userIds)]),
+        fallback: "contacts",
+      }) as { id: string }[];
     return new Set(rows.map((row) => row.id));
   }
 

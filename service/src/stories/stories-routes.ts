@@ -141,10 +141,6 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
     users: stories.candidatesOf(request.auth.userId),
   }));
 
-  app.get("/api/settings/privacy", async (request) => ({
-    settings: { storiesVisibility: stories.visibilityOf(request.auth.userId) },
-  }));
-
   app.delete<{ Params: { id: string } }>("/api/stories/:id", async (request) => {
     const story = visible(request.params.id, request.auth.userId);
     if (story.author_id !== request.auth.userId) throw httpError(403, "Not the author");

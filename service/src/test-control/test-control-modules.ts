@@ -12,6 +12,7 @@ import { storiesTestControl } from "../stories/stories-test-control";
 import { contactsTestControl } from "../contacts/contacts-test-control";
 import { callsTestControl } from "../calls/calls-test-control";
 import { appUpdateTestControl } from "../app-update/app-update-test-control";
+import { privacyTestControl } from "../privacy/privacy-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -28,4 +29,5 @@ export const testControlModules: readonly TestControlModule[] = [
   contactsTestControl,
   callsTestControl,
   appUpdateTestControl,
+  privacyTestControl,
 ];

@@ -1,3 +1,4 @@
+import { PrivacyStore, type PrivacySettings } from "../privacy/privacy-store";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
 import type { Conversations } from "../chats/conversations";
@@ -174,6 +175,11 @@ export class TestControl {
          ON CONFLICT(user_id) DO UPDATE SET stories_visibility = excluded.stories_visibility`,
       )
       .run(userId, visibility);
+  }
+
+  /** Stores the user's privacy table as given, unchecked, as an older client might have left it. */
+  setPrivacySettings(userId: string, settings: PrivacySettings): void {
+    new PrivacyStore(this.deps.auth.database).update(userId, settings);
   }
 
   /** Saves `contactId` among the contacts of `ownerId` under the contact's own name. */

@@ -11,6 +11,9 @@ import type {
   ProfileImages,
   ProfileOpeners,
 } from "@features/profile/presentation/models/profile-services";
+import { AppBiometricService } from "@core/security/app-biometric-service";
+import { AppPasscodeService } from "@core/security/app-passcode-service";
+import type { SecuritySettingsServices } from "@features/profile/presentation/controllers/security-settings-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
@@ -31,6 +34,12 @@ const EditProfilePage = lazyRoute(() =>
 );
 const ProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
+);
+const PrivacyPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
+);
+const SecurityPage = lazyRoute(() =>
+  import("@features/profile/presentation/pages/security-page").then((m) => m.SecurityPage),
 );
 const SettingsPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
@@ -69,8 +78,8 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search, privacy,
-  // security, notifications, data, support) have no opener and stay inert.
+  // Rows whose pages are not in the app yet (the own QR code, phone change, search,
+  // notifications, data, support) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -82,6 +91,18 @@ function ProfileRoute({
       edit: () => openEditProfile(navigator, dependencies, images),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
+      privacy: () =>
+        navigator.push(
+          <PrivacyPage
+            api={dependencies.apiClient}
+            local={{
+              store: dependencies.localStore,
+              passcode: new AppPasscodeService(currentPlatform().secureStore),
+            }}
+          />,
+          { name: "privacy" },
+        ),
+      security: () => openSecurity(navigator, dependencies),
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
@@ -137,6 +158,27 @@ export function openEditProfile(
       crop={crop}
     />,
     { name: "edit-profile" },
+  );
+}
+
+function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies) {
+  const platform = currentPlatform();
+  const services: SecuritySettingsServices = {
+    api: dependencies.apiClient,
+    passcode: new AppPasscodeService(platform.secureStore),
+    disableBiometricUnlock: () =>
+      new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(false),
+    store: dependencies.localStore,
+  };
+  return navigator.push(
+    <SecurityPage
+      services={services}
+      openers={{
+        passkeys: () => openPasskeys(navigator, dependencies),
+        blockedUsers: () => openBlockedUsers(navigator, dependencies),
+      }}
+    />,
+    { name: "security" },
   );
 }
 

@@ -9,6 +9,8 @@ export interface AppActionTileProps {
   onClick?: () => void;
   /** Shown at the end; a tappable row without one shows a chevron. */
   trailing?: ReactNode;
+  /** A tappable row that does not take taps for now. */
+  disabled?: boolean;
   testId?: string;
 }
 
@@ -19,6 +21,7 @@ export function AppActionTile({
   subtitle,
   onClick,
   trailing,
+  disabled = false,
   testId,
 }: AppActionTileProps) {
   const end = trailing ?? (onClick ? <Chevron /> : null);
@@ -35,7 +38,13 @@ export function AppActionTile({
   const className =
     subtitle !== undefined ? "app-action-tile app-action-tile--two-line" : "app-action-tile";
   return onClick ? (
-    <button type="button" className={className} onClick={onClick} data-testid={testId}>
+    <button
+      type="button"
+      className={className}
+      onClick={onClick}
+      disabled={disabled}
+      data-testid={testId}
+    >
       {content}
     </button>
   ) : (

@@ -21,6 +21,7 @@ import { migration as m019 } from "./019-bounded-search-text";
 import { migration as m020 } from "./020-stored-bytes-per-user";
 import { migration as m021 } from "./021-attachment-durations";
 import { migration as m022 } from "./022-call-history";
+import { migration as m023 } from "./023-privacy-settings";
 
 export type { Migration } from "./migration";
 
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   m020,
   m021,
   m022,
+  m023,
 ];

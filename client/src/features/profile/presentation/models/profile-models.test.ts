@@ -1,4 +1,5 @@
 import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
+import { PRIVACY_TEXTS } from "./privacy-texts";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -235,6 +236,7 @@ describe("profile texts", () => {
         const known =
           PROFILE_TEXTS.has(russian) ||
           CHAT_BACKUP_TEXTS.has(russian) ||
+          PRIVACY_TEXTS.has(russian) ||
           (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
         if (!known) missing.add(russian);
       }

@@ -1,0 +1,221 @@
+import type { ReactNode } from "react";
+import { isApiException } from "@core/network/api-exception";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppActionTile } from "@core/widgets/app-action-tile";
+import { AppGroupedSection } from "@core/widgets/app-grouped-section";
+import { AppSectionHeader } from "@core/widgets/app-section-header";
+import { LoadingView } from "@core/widgets/loading-view";
+import { Navigator } from "@core/widgets/navigator";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useController } from "@core/widgets/use-controller";
+import {
+  MESSAGE_TTL_OPTIONS,
+  VISIBILITY_ROWS,
+  messageTtlLabel,
+  messageTtlSeconds,
+  visibilityLabel,
+  visibilityOptions,
+  visibilityValue,
+  type PrivacyOption,
+  type TextPair,
+  type VisibilityRow,
+} from "@features/profile/domain/privacy-settings";
+import {
+  PrivacySettingsController,
+  type PrivacySettingsApi,
+} from "@features/profile/presentation/controllers/privacy-settings-controller";
+import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-texts";
+import {
+  PrivacyLocalController,
+  type PrivacyLocalServices,
+} from "@features/profile/presentation/controllers/privacy-local-controller";
+import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
+import { PrivacyOptionSheet } from "@features/profile/presentation/widgets/privacy-option-sheet";
+import {
+  CalendarIcon,
+  ChevronIcon,
+  LockIcon,
+} from "@features/profile/presentation/widgets/profile-icons";
+import { SettingsSubPage } from "@features/profile/presentation/widgets/settings-sub-page";
+
+/** Who sees the user's data or reaches them, and the default message timer, kept on the service. */
+export function PrivacyPage({
+  api,
+  local,
+}: {
+  api: PrivacySettingsApi;
+  local: PrivacyLocalServices;
+}) {
+  const text = useTavrinText();
+  const _privacyText = (pair: TextPair | string) =>
+    typeof pair === "string" ? pair : text.tavrinText(pair[0], pair[1], PRIVACY_TEXTS);
+  const navigator = Navigator.of();
+  const snackBars = SnackBarScope.maybeOf();
+  const _showError = (error: unknown) => {
+    const message =
+      isApiException(error) || error instanceof SyntaxError ? error.message : String(error);
+    snackBars?.show(text.tavrinError(message));
+  };
+  const page = useController(() => new PrivacySettingsController(api, _showError));
+  const device = useController(() => new PrivacyLocalController(local, _showError));
+  const settings = page.settings;
+
+  const _createPasscode = async () => {
+    const code = await navigator.showDialog<string>(
+      <SecretPromptDialog
+        title={_privacyText(["Создать код-пароль", "Create passcode"])}
+        message={_privacyText([
+          "Код будет запрашиваться при открытии Tavrin.",
+          "The code will be required when opening Tavrin.",
+        ])}
+        confirm
+      />,
+    );
+    if (code !== undefined) await device.createPasscode(code);
+  };
+
+  const _localToggleTile = (
+    fallback: boolean,
+    key: string,
+    subtitle: TextPair,
+    title: TextPair,
+    enabled = true,
+  ) => {
+    const on = device.flag(key, fallback);
+    return (
+      <AppActionTile
+        key={key}
+        testId={`privacy-row-${key}`}
+        icon={<LockIcon />}
+        title={_privacyText(title)}
+        subtitle={_privacyText(subtitle)}
+        disabled={page.saving}
+        onClick={() => void (enabled ? device.saveLocal(key, !on) : _createPasscode())}
+        trailing={
+          <>
+            <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
+              {_privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"])}
+            </span>
+            <ChevronIcon />
+          </>
+        }
+      />
+    );
+  };
+
+  const _choose = async <T,>(title: TextPair, options: readonly PrivacyOption<T>[], current: T) =>
+    navigator.showBottomSheet<T>(
+      <PrivacyOptionSheet
+        title={_privacyText(title)}
+        current={current}
+        options={options.map((option) => ({
+          value: option.value,
+          label: _privacyText(option.label),
+          description: option.description ? _privacyText(option.description) : null,
+        }))}
+      />,
+    );
+
+  const _chooseVisibility = async (row: VisibilityRow) => {
+    const chosen = await _choose(
+      row.sheetTitle,
+      visibilityOptions(row.key),
+      visibilityValue(settings, row.key),
+    );
+    if (chosen !== undefined) await page.save(row.key, chosen);
+  };
+
+  const _chooseTtl = async () => {
+    const chosen = await _choose(
+      ["Таймер самоуничтожения", "Self-destruct timer"],
+      MESSAGE_TTL_OPTIONS,
+      messageTtlSeconds(settings),
+    );
+    if (chosen !== undefined) await page.save("defaultMessageTtl", chosen === 0 ? null : chosen);
+  };
+
+  const settingRow = (
+    key: string,
+    icon: ReactNode,
+    title: TextPair,
+    subtitle: TextPair,
+    value: string,
+    onTap: () => void,
+  ) => (
+    <AppActionTile
+      key={key}
+      testId={`privacy-row-${key}`}
+      icon={icon}
+      title={_privacyText(title)}
+      subtitle={_privacyText(subtitle)}
+      disabled={page.saving}
+      onClick={onTap}
+      trailing={
+        <>
+          <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
+            {value}
+          </span>
+          <ChevronIcon />
+        </>
+      }
+    />
+  );
+
+  return (
+    <SettingsSubPage title={_privacyText(["Конфиденциальность", "Privacy"])} testId="privacy-page">
+      {page.loading ? (
+        <LoadingView />
+      ) : (
+        <div className="settings-sub-page__list">
+          <AppSectionHeader title={_privacyText(["Конфиденциальность", "Privacy"])} />
+          <AppGroupedSection
+            margin="0 16px"
+            rows={VISIBILITY_ROWS.map((row) =>
+              settingRow(
+                row.key,
+                <LockIcon />,
+                row.title,
+                row.subtitle,
+                _privacyText(visibilityLabel(row.key, visibilityValue(settings, row.key))),
+                () => void _chooseVisibility(row),
+              ),
+            )}
+          />
+          <AppSectionHeader title={_privacyText(["Удаление и таймеры", "Deletion and timers"])} />
+          <AppGroupedSection
+            margin="0 16px"
+            rows={[
+              settingRow(
+                "defaultMessageTtl",
+                <CalendarIcon />,
+                ["Таймер самоуничтожения", "Self-destruct timer"],
+                ["Сообщения исчезнут через время", "Messages disappear after a set time"],
+                _privacyText(messageTtlLabel(messageTtlSeconds(settings), text.tavrinLanguageTag)),
+                () => void _chooseTtl(),
+              ),
+            ]}
+          />
+          <AppSectionHeader title={_privacyText(["Конфиденциальность чатов", "Chat privacy"])} />
+          <AppGroupedSection
+            margin="0 16px"
+            rows={[
+              _localToggleTile(
+                false,
+                "lockChats",
+                ["Требовать код-пароль для открытия", "Require passcode to open"],
+                ["Блокировка чатов", "Chat lock"],
+                device.passcodeEnabled,
+              ),
+              _localToggleTile(
+                true,
+                "linkPreviews",
+                ["Показывать превью ссылок", "Show link previews"],
+                ["Предпросмотр ссылок", "Link previews"],
+              ),
+            ]}
+          />
+        </div>
+      )}
+    </SettingsSubPage>
+  );
+}

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+const call = async (token: string, method: string, body?: unknown) => {
+  const res = await s.fetch("/api/settings/privacy", {
+    method,
+    headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+    ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+  });
+  return { status: res.status, body: (await res.json()) as { settings?: Record<string, unknown> } };
+};
+
+describe("/api/settings/privacy", () => {
+  it("keeps each user's own table, merging changes into one row", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const b = s.signIn({ displayName: "B" });
+    expect((await call(a.token, "GET")).body).toEqual({
+      settings: { storiesVisibility: "everyone" },
+    });
+
+    const first = await call(a.token, "PATCH", {
+      phoneVisibility: "nobody",
+      showPhoneNumber: false,
+    });
+    expect(first).toEqual({
+      status: 200,
+      body: {
+        settings: {
+          phoneVisibility: "nobody",
+          showPhoneNumber: false,
+          storiesVisibility: "everyone",
+        },
+      },
+    });
+    await call(a.token, "PATCH", { storiesVisibility: "recent", defaultMessageTtl: 604800 });
+    await call(a.token, "PATCH", { defaultMessageTtl: null, phoneVisibility: "contacts" });
+    expect((await call(a.token, "GET")).body.settings).toEqual({
+      phoneVisibility: "contacts",
+      showPhoneNumber: false,
+      storiesVisibility: "recent",
+      defaultMessageTtl: null,
+    });
+    expect(
+      s.db.prepare("SELECT COUNT(*) AS n FROM privacy_settings WHERE user_id = ?").get(a.user.id),
+    ).toEqual({ n: 1 });
+    expect((await call(b.token, "GET")).body).toEqual({
+      settings: { storiesVisibility: "everyone" },
+    });
+    expect((await s.fetch("/api/settings/privacy", { method: "PATCH" })).status).toBe(401);
+  });
+
+  it("refuses keys outside the table and values it does not offer, storing nothing", async () => {
+    const a = s.signIn({ displayName: "A" });
+    const refused: unknown[] = [
+      {},
+      [],
+      { phoneVisibility: "recent" },
+      { lastSeenVisibility: "friends" },
+      { storiesVisibility: "all" },
+      { showPhoneNumber: "false" },
+      { defaultMessageTtl: 3600 },
+      { defaultMessageTtl: "86400" },
+      { defaultMessageTtl: 0 },
+      { phoneVisibility: "nobody", isAdmin: true },
+    ];
+    for (const body of refused) {
+      expect((await call(a.token, "PATCH", body)).status, JSON.stringify(body)).toBe(400);
+    }
+    expect((await call(a.token, "GET")).body).toEqual({
+      settings: { storiesVisibility: "everyone" },
+    });
+  });
+});
+
+describe("the phone others see", () => {
+  it("follows the owner's phone visibility and whether the number is shown", async () => {
+    const profilePhone = async (viewer: { token: string }, userId: string) => {
+      const res = await s.fetch(`/api/users/${userId}`, {
+        headers: { authorization: `Bearer ${viewer.token}` },
+      });
+      return ((await res.json()) as { user: { phone?: string | null } }).user.phone ?? null;
+    };
+    // Absent settings keep the number to those the owner saved and those who found it.
+    const cases: [
+      Record<string, unknown> | null,
+      { saved: boolean; finder: boolean; stranger: boolean },
+    ][] = [
+      [null, { saved: true, finder: true, stranger: false }],
+      [
+        { phoneVisibility: "everyone", showPhoneNumber: true },
+        { saved: true, finder: true, stranger: true },
+      ],
+      [
+        { phoneVisibility: "everyone", showPhoneNumber: false },
+        { saved: false, finder: false, stranger: false },
+      ],
+      [
+        { phoneVisibility: "contacts", showPhoneNumber: true },
+        { saved: true, finder: true, stranger: false },
+      ],
+      [
+        { phoneVisibility: "nobody", showPhoneNumber: false },
+        { saved: false, finder: false, stranger: false },
+      ],
+      [{ showPhoneNumber: false }, { saved: false, finder: false, stranger: false }],
+    ];
+    let n = 0;
+    for (const [settings, seen] of cases) {
+      const phone = `+9929377701${String(++n).padStart(2, "0")}`;
+      const owner = s.signIn({ phone });
+      const [saved, finder, stranger] = [s.signIn(), s.signIn(), s.signIn()];
+      s.control.addContact(owner.user.id, saved.user.id);
+      await s.fetch("/api/contacts/discover", {
+        method: "POST",
+        headers: { authorization: `Bearer ${finder.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ phones: [phone] }),
+      });
+      if (settings) expect((await call(owner.token, "PATCH", settings)).status).toBe(200);
+      const shown = {
+        saved: (await profilePhone(saved, owner.user.id)) === phone,
+        finder: (await profilePhone(finder, owner.user.id)) === phone,
+        stranger: (await profilePhone(stranger, owner.user.id)) === phone,
+      };
+      expect(shown, JSON.stringify(settings)).toEqual(seen);
+      expect(await profilePhone(owner, owner.user.id)).toBe(phone);
+    }
+  });
+});
