@@ -373,6 +373,15 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
       ],
     ],
     [
+      "Неверные настройки конфиденциальности",
+      [
+        "Invalid privacy settings",
+        "Танзимоти махфият нодуруст аст",
+        "Maxfiylik sozlamalari noto‘g‘ri",
+        "Махфийлик созламалари нотўғри",
+      ],
+    ],
+    [
       "Неверный код подтверждения",
       [
         "Incorrect verification code",
