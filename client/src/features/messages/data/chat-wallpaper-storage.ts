@@ -1,4 +1,11 @@
-import { childOf, localFile, localFilePath, parseLocalFilePath, type LocalFile } from "@core/storage/local-file";
+import {
+  childOf,
+  fileName,
+  localFile,
+  localFilePath,
+  parseLocalFilePath,
+  type LocalFile,
+} from "@core/storage/local-file";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { FileSystemError, type FileSystem } from "@platform/file-system";
 import { currentPlatform } from "@platform/platform-registry";
@@ -74,7 +81,7 @@ export class ChatWallpaperStorage {
     if (written === null) throw new WallpaperFormatError("Не удалось прочитать фото");
     return new ChatWallpaperSettings({
       pattern: true,
-      imageId: fileNameOf(target),
+      imageId: fileName(target),
       imagePath: localFilePath(target),
     });
   }
@@ -85,8 +92,4 @@ export class ChatWallpaperStorage {
     const random = globalThis.crypto.getRandomValues(new Uint32Array(1))[0]!;
     return `wp_${micros}_${random}.png`;
   }
-}
-
-function fileNameOf(file: LocalFile): string {
-  return file.path.slice(file.path.lastIndexOf("/") + 1);
 }

@@ -163,11 +163,6 @@ export class ChatWallpaperSettings {
     return this.pattern ? WALLPAPER_OPTION.doodles : WALLPAPER_OPTION.plain;
   }
 
-  /** The colour as CSS, or none for the theme's own background. */
-  get cssColor(): string | null {
-    return this.color === null ? null : argbCss(this.color);
-  }
-
   private _with(change: { dimming?: number; imagePath?: string | null }): ChatWallpaperSettings {
     return new ChatWallpaperSettings({
       color: this.color,
@@ -178,11 +173,4 @@ export class ChatWallpaperSettings {
       imagePath: "imagePath" in change ? change.imagePath : this.imagePath,
     });
   }
-}
-
-/** A 32-bit ARGB value as CSS. */
-export function argbCss(argb: number): string {
-  const value = argb >>> 0;
-  const alpha = ((value >>> 24) & 0xff) / 255;
-  return `rgba(${(value >>> 16) & 0xff}, ${(value >>> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }

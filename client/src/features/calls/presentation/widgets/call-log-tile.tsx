@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useLongPress } from "@core/widgets/use-long-press";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
 import { AppAvatar } from "@core/widgets/app-avatar";
@@ -19,9 +19,6 @@ import "./call-log-tile.css";
 
 export const MISSED_CALL_COLOR = "#C74747";
 export const ANSWERED_CALL_COLOR = "#2F7D5B";
-
-const LONG_PRESS_MS = 500;
-const PRESS_SLOP_PX = 10;
 
 export interface CallLogTileProps {
   call: CallLog;
@@ -50,17 +47,7 @@ export function CallLogTile({
 }: CallLogTileProps) {
   const t = useTavrinText();
   const image = useAvatarImage(call.peerAvatarUrl);
-  const press = useRef<{
-    timer: ReturnType<typeof setTimeout> | null;
-    fired: boolean;
-    x: number;
-    y: number;
-  }>({ timer: null, fired: false, x: 0, y: 0 });
-  const cancel = () => {
-    if (press.current.timer !== null) clearTimeout(press.current.timer);
-    press.current.timer = null;
-  };
-  useEffect(() => cancel, []);
+  const { takeSwallowedClick, onPointerDown } = useLongPress(onLongPress);
   const Arrow = call.direction === "incoming" ? CallReceivedIcon : CallMadeIcon;
   return (
     <div
@@ -70,10 +57,7 @@ export function CallLogTile({
       data-selected={selected}
       data-testid={"call-log-" + call.id}
       onClick={() => {
-        if (press.current.fired) {
-          press.current.fired = false;
-          return;
-        }
+        if (takeSwallowedClick()) return;
         onTap();
       }}
       onKeyDown={(event) => {
@@ -83,23 +67,7 @@ export function CallLogTile({
         }
       }}
       onContextMenu={(event) => event.preventDefault()}
-      onPointerDown={(event) => {
-        if (event.button !== 0) return;
-        cancel();
-        press.current = { timer: null, fired: false, x: event.clientX, y: event.clientY };
-        press.current.timer = setTimeout(() => {
-          press.current.timer = null;
-          press.current.fired = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-      }}
-      onPointerMove={(event) => {
-        const { x, y } = press.current;
-        if (Math.hypot(event.clientX - x, event.clientY - y) > PRESS_SLOP_PX) cancel();
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onPointerCancel={cancel}
+      onPointerDown={onPointerDown}
     >
       <AppAvatar label={call.peerName} image={image} />
       <span className="call-log-tile__text">

@@ -8,7 +8,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
-import { LONG_PRESS_MS } from "@features/chats/presentation/chat-list/widgets/chat-tile";
+import { LONG_PRESS_MS } from "@core/widgets/use-long-press";
 import {
   FOLDER_NAME_MAX_LENGTH,
   NEW_FOLDER_NAME_MAX_LENGTH,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
 import type { ChatFilter } from "@features/chats/presentation/chat-list/controllers/chats-controller";
-import { useLongPress } from "./chat-tile";
+import { useLongPress } from "@core/widgets/use-long-press";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 export interface ChatFilterBarProps {

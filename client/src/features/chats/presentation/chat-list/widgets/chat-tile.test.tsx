@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
-import { ChatTile, LONG_PRESS_MS } from "./chat-tile";
+import { LONG_PRESS_MS } from "@core/widgets/use-long-press";
+import { ChatTile } from "./chat-tile";
 
 afterEach(cleanup);
 

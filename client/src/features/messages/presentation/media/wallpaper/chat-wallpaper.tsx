@@ -3,10 +3,7 @@ import { cssColor } from "@core/theme/argb-color";
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
 import { useAppTheme } from "@core/widgets/app-theme-root";
 import { presetAsset } from "@features/messages/domain/chat-wallpaper-preset";
-import {
-  argbCss,
-  type ChatWallpaperSettings,
-} from "@features/messages/domain/chat-wallpaper-settings";
+import type { ChatWallpaperSettings } from "@features/messages/domain/chat-wallpaper-settings";
 import { useWallpaperPhoto } from "./wallpaper-photos";
 import "./chat-wallpaper.css";
 
@@ -87,7 +84,7 @@ export function ChatWallpaper(props: {
 
   const base =
     settings.color !== null
-      ? argbCss(settings.color)
+      ? cssColor(settings.color)
       : settings.showsPattern
         ? palette !== null
           ? cssColor(palette.background)
