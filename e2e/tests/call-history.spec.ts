@@ -145,7 +145,19 @@ test("call log: search, call details with and without a talk time, and a failed 
     await expect(details).toHaveCount(0);
   }
 
-  await standIn.post("force", { method: "DELETE", path: "/api/calls/selected", status: 500 });
+  // The failure is this page's own: a forced answer on the stand-in would reach other files' users.
+  await page.route(
+    "**/api/calls/selected",
+    (route) =>
+      route.request().method() === "DELETE"
+        ? route.fulfill({
+            status: 500,
+            contentType: "application/json",
+            body: JSON.stringify({ detail: "Ошибка сервера" }),
+          })
+        : route.fallback(),
+    { times: 1 },
+  );
   await longPressAsPerson(row(long!));
   await clickAsPerson(page.getByRole("button", { name: "Удалить выбранные записи" }));
   await clickAsPerson(page.getByTestId("calls-delete-confirm"));
