@@ -70,7 +70,7 @@ export class ConversationViewportJumps {
     const current = () => !list.disposed && isCurrent();
     return revealMessageTarget({
       animate,
-      centre: (element, animated) => this._centre(element, animated),
+      centre: (element, animated) => this._centre(stableId, element, animated),
       isCurrent: current,
       find: () => list.elementFor(stableId),
       recentre: () => this._recentre(stableId),
@@ -94,7 +94,7 @@ export class ConversationViewportJumps {
     return messageJumpAlignment(height, list.insets.top + this._bannerHeight(), list.insets.bottom);
   }
 
-  private async _centre(element: HTMLElement, animate: boolean): Promise<void> {
+  private async _centre(stableId: string, element: HTMLElement, animate: boolean): Promise<void> {
     const list = this._list;
     const scroller = list.scroller;
     if (scroller === null || !element.isConnected) return;
@@ -109,8 +109,12 @@ export class ConversationViewportJumps {
     if (Math.abs(correction) <= JUMP_MIN_CORRECTION_PX) return;
     const from = scroller.scrollTop;
     const wanted = from + correction;
-    // Near the oldest loaded message: the missing room above is opened instead of a move.
-    if (wanted < 0) this._place.growRoomAbove(-wanted);
+    // Near the oldest loaded message: the missing room above is opened instead of a move. The
+    // room holds only while an aligned placement does, so a target drawn in place takes one too.
+    if (wanted < 0) {
+      this._holdPlacement(stableId);
+      this._place.growRoomAbove(-wanted);
+    }
     const target = Math.min(Math.max(wanted, 0), list.maxScrollTop());
     if (Math.abs(target - from) <= JUMP_MIN_CORRECTION_PX) return;
     if (!animate) {
@@ -132,6 +136,14 @@ export class ConversationViewportJumps {
     }
   }
 
+  /** Makes the target the placement that rebuilds keep, at the jump alignment. */
+  private _holdPlacement(stableId: string): void {
+    const placement = new ConversationScrollState(false, stableId, 0, 0);
+    this._place.target = placement;
+    this._list.lastViewportAnchor = placement;
+    this._place.alignment = this._alignment();
+  }
+
   /** Rebuilds the list around the target's group with the jump alignment as its anchor. */
   private async _recentre(stableId: string): Promise<HTMLElement | null> {
     const list = this._list;
@@ -139,11 +151,8 @@ export class ConversationViewportJumps {
     const groups = list.groups;
     const index = groupIndexOf(groups, stableId, false);
     if (index < 0) return null;
-    const placement = new ConversationScrollState(false, stableId, 0, 0);
     const newest = groups.at(-1)?.last.stableId ?? null;
-    this._place.target = placement;
-    list.lastViewportAnchor = placement;
-    this._place.alignment = this._alignment();
+    this._holdPlacement(stableId);
     list.window = windowAround(index, groups.length);
     if (newest !== stableId) this._bottom.reveal();
     await list.rebuild(() => this._place.apply(index));

@@ -134,6 +134,22 @@ describe("jumps to a message", () => {
     expect(area.row(10)!.getBoundingClientRect().top).toBeCloseTo(read, 0);
   });
 
+  it("centres a message already drawn near the oldest one, opening room above it", async () => {
+    const area = await openArea(messages(40));
+    area.scroller().scrollTop = 0;
+    await frames(2);
+    expect(area.row(2)).not.toBeNull();
+    await act(async () => {
+      area.handle.current!.beginJump();
+      await area.handle.current!.revealMessage("m2", true, () => true);
+      await area.handle.current!.endJump(() => true);
+    });
+    const box = area.scroller().getBoundingClientRect();
+    const rect = area.row(2)!.getBoundingClientRect();
+    const middle = (box.top + INSETS.top + box.bottom - INSETS.bottom) / 2;
+    expect(Math.abs(rect.top + rect.height / 2 - middle)).toBeLessThan(1);
+  });
+
   it("answers false for a message that is not loaded, and stops a stale jump", async () => {
     const area = await openArea(messages(30));
     let shown = true;
