@@ -31,6 +31,7 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "client",
           environment: "jsdom",
+          setupFiles: ["src/app/modal-layers-test-support.ts"],
           include: ["src/**/*.test.tsx"],
           exclude: ["src/**/*.browser.test.tsx"],
         },
@@ -54,6 +55,7 @@ export default defineConfig({
           name: "client-browser",
           root: "client",
           include: ["src/**/*.browser.test.{ts,tsx}"],
+          setupFiles: ["src/app/modal-layers-test-support.ts"],
           // One file at a time: the files share one browser's IndexedDB, OPFS and Web Locks.
           fileParallelism: false,
           browser: {

@@ -1,6 +1,6 @@
-import * as Dialog from "@radix-ui/react-dialog";
 import {
   createContext,
+  Suspense,
   use,
   useEffect,
   useMemo,
@@ -16,6 +16,7 @@ import {
   type PushOptions,
 } from "@core/navigation/navigation-stack";
 import type { RouteAware, RouteObserver } from "@core/navigation/route-observer";
+import { preloadableLazy } from "./preloadable-lazy";
 import "./navigator.css";
 
 export type AppRoute = NavigationRoute<ReactNode>;
@@ -115,6 +116,10 @@ export function Navigator({
     onStack?.(stack);
   }, [stack, onStack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
+  useEffect(() => {
+    const id = setTimeout(() => void preloadModalLayer(), 0);
+    return () => clearTimeout(id);
+  }, []);
   // Route ids grow with every push: what is newer than the top route when the hold began waits.
   const [hold, setHold] = useState({ on: false, after: 0 });
   if (hold.on !== holdModals) setHold({ on: holdModals, after: routes.at(-1)?.id ?? 0 });
@@ -140,13 +145,15 @@ export function Navigator({
           }
           return (
             <RouteScope key={route.id} stack={stack} route={route} isCurrent={isCurrent}>
-              <ModalLayer
-                route={route}
-                open={index > topPage && !waits(route)}
-                onDismiss={() => stack.close(route)}
-              >
-                {content}
-              </ModalLayer>
+              <Suspense fallback={null}>
+                <ModalLayer
+                  route={route}
+                  open={index > topPage && !waits(route)}
+                  onDismiss={() => stack.close(route)}
+                >
+                  {content}
+                </ModalLayer>
+              </Suspense>
             </RouteScope>
           );
         })}
@@ -186,37 +193,12 @@ function PageLayer({ hidden, children }: { hidden: boolean; children: ReactNode 
   );
 }
 
-function ModalLayer({
-  route,
-  open,
-  onDismiss,
-  children,
-}: {
-  route: AppRoute;
-  open: boolean;
-  onDismiss: () => void;
-  children: ReactNode;
-}) {
-  const keepOpen = (event: Event) => {
-    if (!route.barrierDismissible) event.preventDefault();
-  };
-  const sheet = route.kind === "sheet";
-  const popup = route.kind === "popup";
-  return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
-      <Dialog.Portal>
-        {!popup && <Dialog.Overlay className="app-modal__barrier" data-kind={route.kind} />}
-        <Dialog.Content
-          className={popup ? "app-popup" : sheet ? "app-sheet" : "app-dialog"}
-          onPointerDownOutside={keepOpen}
-          onInteractOutside={keepOpen}
-        >
-          {children}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
+// The modal layer's library loads once the first screen is up (or with the first modal), not
+// with the entry.
+const modalLayer = preloadableLazy(() => import("./modal-layer"));
+const ModalLayer = modalLayer.Component;
+/** Loads the modal layer's code ahead of the first modal. */
+export const preloadModalLayer = modalLayer.preload;
 
 /** The navigator of the nearest `Navigator`; throws outside one. */
 Navigator.of = function of(): NavigatorHandle {
@@ -290,7 +272,4 @@ export function useBackGuard(active: boolean, onBack: () => void): void {
   }, [active, navigator, route, box, uses]);
 }
 
-/** The title of a dialog or sheet, announced with it. */
-export const ModalTitle = Dialog.Title;
-/** The body text of a dialog or sheet, announced with it. */
-export const ModalDescription = Dialog.Description;
+export { ModalTitle, ModalDescription } from "./modal-parts";

@@ -1,6 +1,11 @@
-import * as Dialog from "@radix-ui/react-dialog";
-import { useRef, type ReactNode } from "react";
+import { Suspense, type ReactNode } from "react";
+import { preloadableLazy } from "@core/widgets/preloadable-lazy";
 import "./app-lock-overlay.css";
+
+const lockLayer = preloadableLazy(() => import("./app-lock-screen-layer"));
+const AppLockScreenLayer = lockLayer.Component;
+/** Loads the lock screen layer's code, for a start that is known to open locked. */
+export const preloadAppLockLayer = lockLayer.preload;
 
 export interface AppLockOverlayProps {
   locked: boolean;
@@ -22,8 +27,6 @@ export interface AppLockOverlayProps {
  * `holdModals`), or they would be the topmost layer.
  */
 export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayProps) {
-  const focusBefore = useRef<HTMLElement | null>(null);
-  const keep = (event: Event) => event.preventDefault();
   return (
     <div className="app-lock-overlay" data-locked={locked}>
       {/* One element in one place whether locked or not, so the app below never remounts. */}
@@ -36,37 +39,10 @@ export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayP
         {children}
       </div>
       {locked ? (
-        <Dialog.Root open modal>
-          {/* In a portal of its own: what the other modal layers hid from assistive technology
-          (the app root among them) must not hold it. */}
-          <Dialog.Portal>
-            {/* Takes over scrolling from a sheet's barrier below, so the unlock page scrolls. */}
-            <Dialog.Overlay className="app-lock-overlay__barrier" />
-            <Dialog.Content
-              className="app-lock-overlay__screen"
-              data-testid="app-lock-screen"
-              aria-describedby={undefined}
-              onOpenAutoFocus={(event) => {
-                // The page takes the focus, not its field: no keyboard pops up by itself.
-                event.preventDefault();
-                const active = document.activeElement;
-                focusBefore.current = active instanceof HTMLElement ? active : null;
-                (event.currentTarget as HTMLElement).focus({ preventScroll: true });
-              }}
-              onCloseAutoFocus={(event) => {
-                event.preventDefault();
-                const before = focusBefore.current;
-                focusBefore.current = null;
-                if (before?.isConnected) before.focus({ preventScroll: true });
-              }}
-              onEscapeKeyDown={keep}
-              onPointerDownOutside={keep}
-              onInteractOutside={keep}
-            >
-              {lockScreen}
-            </Dialog.Content>
-          </Dialog.Portal>
-        </Dialog.Root>
+        // Until the layer's code is here, an opaque surface keeps the app out of sight.
+        <Suspense fallback={<div className="app-lock-overlay__screen app-lock-overlay__cover" />}>
+          <AppLockScreenLayer>{lockScreen}</AppLockScreenLayer>
+        </Suspense>
       ) : null}
     </div>
   );
