@@ -18,6 +18,7 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "client",
           environment: "node",
+          setupFiles: ["src/app/ui-text-tables-test-support.ts"],
           include: ["src/**/*.test.ts", "lint/**/*.test.ts", "scripts/**/*.test.ts"],
           exclude: ["src/**/*.browser.test.ts"],
         },
@@ -31,7 +32,10 @@ export default defineConfig({
           testTimeout: 15_000,
           root: "client",
           environment: "jsdom",
-          setupFiles: ["src/app/modal-layers-test-support.ts"],
+          setupFiles: [
+            "src/app/ui-text-tables-test-support.ts",
+            "src/app/modal-layers-test-support.ts",
+          ],
           include: ["src/**/*.test.tsx"],
           exclude: ["src/**/*.browser.test.tsx"],
         },
@@ -55,7 +59,10 @@ export default defineConfig({
           name: "client-browser",
           root: "client",
           include: ["src/**/*.browser.test.{ts,tsx}"],
-          setupFiles: ["src/app/modal-layers-test-support.ts"],
+          setupFiles: [
+            "src/app/ui-text-tables-test-support.ts",
+            "src/app/modal-layers-test-support.ts",
+          ],
           // One file at a time: the files share one browser's IndexedDB, OPFS and Web Locks.
           fileParallelism: false,
           browser: {

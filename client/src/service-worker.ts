@@ -12,6 +12,8 @@ import { CacheFirst } from "workbox-strategies";
 import { forEachBounded } from "./core/utils/bounded-parallel";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
 import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
+import { installUiTextTables } from "./core/locale/ui-text-tables";
+import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -108,6 +110,8 @@ self.addEventListener("message", (event) => {
   );
 });
 
+// A worker cannot load code later: the texts of every language come with it.
+installUiTextTables(UI_TEXT_TABLES);
 installPushHandlers();
 
 // Test builds let the suite run the click routine on a listed notification (on its body or on

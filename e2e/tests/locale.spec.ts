@@ -40,3 +40,16 @@ test("a chosen language survives a reload and drives the text function", async (
     "Retry",
   );
 });
+
+test("Tajik chosen on the welcome step draws the sign-in texts, also after a reload", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await page.getByTestId("auth-language").click();
+  await page.getByTestId("language-tg").click();
+  await page.getByTestId("auth-start").click();
+  await expect(page.getByTestId("auth-request-sms")).toHaveText("Гирифтани рамзи SMS");
+  await page.reload();
+  await page.getByTestId("auth-start").click();
+  await expect(page.getByTestId("auth-request-sms")).toHaveText("Гирифтани рамзи SMS");
+});

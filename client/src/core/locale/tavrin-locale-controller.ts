@@ -9,6 +9,7 @@ import {
   type TavrinLanguageTag,
   type TavrinLocale,
 } from "./tavrin-language";
+import { prepareUiTexts, uiTextsReady } from "./ui-text-tables";
 
 /** Device-wide preference holding the chosen language; absent means "follow the system". */
 export const LANGUAGE_PREFERENCE_KEY = "tavrin_language_v1";
@@ -69,11 +70,15 @@ export class TavrinLocaleController extends ChangeNotifier {
       try {
         stored = await environment.preferences.getString(LANGUAGE_PREFERENCE_KEY);
       } catch {
-        return systemTag(environment);
+        const tag = systemTag(environment);
+        await prepareUiTexts(tag);
+        return tag;
       }
       setCache(normalizeLanguageTag(stored));
     }
-    return cachedTag ?? systemTag(environment);
+    const tag = cachedTag ?? systemTag(environment);
+    await prepareUiTexts(tag);
+    return tag;
   }
 
   /** Forgets the process-wide copy of the stored choice (tests, a swapped preferences store). */
@@ -113,7 +118,7 @@ export class TavrinLocaleController extends ChangeNotifier {
         this._followSystemOrFinish();
         this._followsSystem = true;
       }
-      this._finishLoad();
+      await this._finishLoadInLanguage();
       return;
     }
     if (this._isDisposed) return;
@@ -131,7 +136,7 @@ export class TavrinLocaleController extends ChangeNotifier {
       this._followsSystem = true;
       setCache(null);
     }
-    this._finishLoad();
+    await this._finishLoadInLanguage();
   }
 
   /** Stores the choice, then switches to it; fails (changing nothing) when the write fails. */
@@ -142,6 +147,7 @@ export class TavrinLocaleController extends ChangeNotifier {
     const normalized = languageTagFor(locale);
     const step = this._saveChain.then(async () => {
       await this._environment.preferences.setString(LANGUAGE_PREFERENCE_KEY, normalized);
+      await prepareUiTexts(normalized);
       // The stored value changed even if this controller is gone; keep the shared copy true.
       setCache(normalized);
       if (this._isDisposed) return;
@@ -157,10 +163,16 @@ export class TavrinLocaleController extends ChangeNotifier {
   /** Follows a change of the system's language while no choice is stored; writes nothing. */
   onSystemLocaleChanged(locale: TavrinLocale): void {
     if (this._isDisposed || !this._followsSystem) return;
-    const next = localeForTag(languageTagFor(locale));
-    if (sameLocale(next, this._locale)) return;
-    this._locale = next;
-    this.notifyListeners();
+    const tag = languageTagFor(locale);
+    const follow = () => {
+      if (this._isDisposed || !this._followsSystem) return;
+      const next = localeForTag(tag);
+      if (sameLocale(next, this._locale)) return;
+      this._locale = next;
+      this.notifyListeners();
+    };
+    if (uiTextsReady(tag)) follow();
+    else void prepareUiTexts(tag).then(follow);
   }
 
   override dispose(): void {
@@ -176,6 +188,12 @@ export class TavrinLocaleController extends ChangeNotifier {
       this._finishLoad();
       throw error;
     }
+  }
+
+  /** Ends the load once the texts of the language it settled on are ready. */
+  private async _finishLoadInLanguage(): Promise<void> {
+    await prepareUiTexts(languageTagFor(this._locale));
+    this._finishLoad();
   }
 
   private _finishLoad(): void {

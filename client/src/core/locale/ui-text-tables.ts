@@ -1,12 +1,51 @@
-import { serviceDetailForms } from "./service-detail-text-table";
-import { SESSION_UI_TEXT } from "./session-ui-text-table";
-import { SHARED_UI_TEXT } from "./shared-ui-text-table";
-import { SIGN_IN_UI_TEXT } from "./sign-in-ui-text-table";
-import { TAJIK_UI_TEXT } from "./tajik-ui-text-table";
-import { UZBEK_UI_TEXT } from "./uzbek-ui-text-table";
+import type { UiTextTables } from "./ui-text-table-set";
+
+// The tables of the other languages stay out of the first screen: a Russian interface never
+// reads them, and the locale controller loads them before any other language is shown. The
+// service worker, which cannot load code later, installs them at its start.
+let tables: UiTextTables | null = null;
+let loading: Promise<void> | null = null;
+
+export function installUiTextTables(loaded: UiTextTables): void {
+  tables = loaded;
+}
+
+/** Loads the tables once; a failed load is tried again by the next call. */
+export function loadUiTextTables(): Promise<void> {
+  if (tables !== null) return Promise.resolve();
+  loading ??= import("./ui-text-table-set").then(
+    (module) => installUiTextTables(module.UI_TEXT_TABLES),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Whether the texts of `tag` can be drawn now. */
+export function uiTextsReady(tag: string): boolean {
+  return tag === "ru" || tables !== null;
+}
+
+/**
+ * Makes the texts of `tag` ready. Russian needs nothing; without the tables (a failed load)
+ * texts fall back to Russian rather than keep the interface from drawing.
+ */
+export async function prepareUiTexts(tag: string): Promise<void> {
+  if (uiTextsReady(tag)) return;
+  try {
+    await loadUiTextTables();
+  } catch {
+    // Russian it is.
+  }
+}
 
 /** The Tajik form of a Russian text, matched exactly; null when there is none. */
 export function tajikUiText(russian: string): string | null {
+  if (tables === null) return null;
+  const { SHARED_UI_TEXT, TAJIK_UI_TEXT, SIGN_IN_UI_TEXT, SESSION_UI_TEXT, serviceDetailForms } =
+    tables;
   return (
     SHARED_UI_TEXT.get(russian)?.[0] ??
     TAJIK_UI_TEXT.get(russian) ??
@@ -19,6 +58,9 @@ export function tajikUiText(russian: string): string | null {
 
 /** The Uzbek form of a Russian text in one script, matched exactly; null when there is none. */
 export function uzbekUiText(russian: string, cyrillic: boolean): string | null {
+  if (tables === null) return null;
+  const { SHARED_UI_TEXT, UZBEK_UI_TEXT, SIGN_IN_UI_TEXT, SESSION_UI_TEXT, serviceDetailForms } =
+    tables;
   const shared = SHARED_UI_TEXT.get(russian);
   if (shared) return cyrillic ? shared[2] : shared[1];
   const row = UZBEK_UI_TEXT.get(russian);
@@ -34,5 +76,7 @@ export function uzbekUiText(russian: string, cyrillic: boolean): string | null {
 
 /** The English form of a session failure or service detail text; null when there is none. */
 export function sessionEnglishText(russian: string): string | null {
+  if (tables === null) return null;
+  const { SESSION_UI_TEXT, serviceDetailForms } = tables;
   return SESSION_UI_TEXT.get(russian)?.[0] ?? serviceDetailForms(russian)?.[0] ?? null;
 }
