@@ -4,6 +4,7 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { conversationCallLauncher } from "./calls-routes";
@@ -55,9 +56,12 @@ export function callsTab(
   environment: AppEnvironment,
   stack: Pick<NavigationStack<ReactNode>, "push">,
   avatarImages?: AvatarImages,
+  home?: HomeEnvironment,
 ): HomeTabBuilder {
   const calls = conversationCallLauncher(stack, dependencies);
-  return () => (
+  const startCall = (id: string, video: boolean, name: string) =>
+    calls.startOutgoing(id, video, name);
+  return (selectTab) => (
     <AvatarImagesScope images={avatarImages}>
       <CallsPage
         repository={dependencies.callRepository}
@@ -65,14 +69,18 @@ export function callsTab(
           resolveDirectChat(dependencies.chatRepository, conversationId, peerId)
         }
         openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
-        startCall={(conversationId, video, peerName) =>
-          calls.startOutgoing(conversationId, video, peerName)
-        }
-        openDialPad={() =>
-          openDialPad(dependencies, environment, stack, (id, video, name) =>
-            calls.startOutgoing(id, video, name),
+        startCall={startCall}
+        openNewCall={async () =>
+          (await import("./new-call-routes")).openNewCall(
+            stack,
+            dependencies,
+            selectTab,
+            startCall,
+            home,
+            avatarImages,
           )
         }
+        openDialPad={() => openDialPad(dependencies, environment, stack, startCall)}
       />
     </AvatarImagesScope>
   );

@@ -27,7 +27,10 @@ export interface NewCallServices {
     load(): Promise<DeviceContact[]>;
     findByPhone(entries: readonly DeviceContact[], phone: string): DeviceContact | undefined;
     findByUserId(entries: readonly DeviceContact[], userId: string): DeviceContact | undefined;
-    matchedNames(entries: readonly DeviceContact[], contacts: readonly Contact[]): Map<string, string>;
+    matchedNames(
+      entries: readonly DeviceContact[],
+      contacts: readonly Contact[],
+    ): Map<string, string>;
   };
   readonly ownUserId: string;
 }
