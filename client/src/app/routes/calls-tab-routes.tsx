@@ -8,47 +8,15 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { conversationCallLauncher } from "./calls-routes";
-import { currentPlatform } from "@platform/platform-registry";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
 
 const CallsPage = lazyRoute(() =>
   import("@features/calls/presentation/pages/calls-page").then((m) => m.CallsPage),
 );
-const DialNumberPage = lazyRoute(() =>
-  import("@features/calls/presentation/pages/dial-number-page").then((m) => m.DialNumberPage),
-);
 
-const noClipboard = () => Promise.reject(new Error("No clipboard"));
-
-/** The dial pad, which calls or opens a chat with the user who has the typed number. */
-function openDialPad(
-  dependencies: AppDependencies,
-  environment: AppEnvironment,
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  startCall: (conversationId: string, video: boolean, peerName: string) => Promise<void>,
-): Promise<unknown> {
-  const contacts = dependencies.contactRepository;
-  const clipboard = currentPlatform().clipboard;
-  return stack.push(
-    <DialNumberPage
-      searchUsers={(number) => contacts.searchUsers(number)}
-      openConversation={(userId) => contacts.openConversation(userId)}
-      openChat={async (contact, conversationId) =>
-        openConversation(
-          stack,
-          dependencies,
-          environment,
-          await resolveDirectChat(dependencies.chatRepository, conversationId, contact.id),
-        )
-      }
-      startCall={(conversationId, peerName) => startCall(conversationId, false, peerName)}
-      readText={() => clipboard?.readText() ?? noClipboard()}
-      writeText={(text) => clipboard?.writeText(text) ?? noClipboard()}
-    />,
-    { kind: "page", name: "dial-number" },
-  );
-}
+// The tab's own pages load with the first tap that opens one of them.
+const openers = () => import("./call-log-openers");
 
 /** The Calls tab of the home shell, over the account's call log. */
 export function callsTab(
@@ -61,6 +29,7 @@ export function callsTab(
   const calls = conversationCallLauncher(stack, dependencies);
   const startCall = (id: string, video: boolean, name: string) =>
     calls.startOutgoing(id, video, name);
+  const context = { dependencies, environment, stack, startCall, home, avatarImages };
   return (selectTab) => (
     <AvatarImagesScope images={avatarImages}>
       <CallsPage
@@ -70,17 +39,8 @@ export function callsTab(
         }
         openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
         startCall={startCall}
-        openNewCall={async () =>
-          (await import("./new-call-routes")).openNewCall(
-            stack,
-            dependencies,
-            selectTab,
-            startCall,
-            home,
-            avatarImages,
-          )
-        }
-        openDialPad={() => openDialPad(dependencies, environment, stack, startCall)}
+        openNewCall={async () => (await openers()).openNewCall(context, selectTab)}
+        openDialPad={async () => (await openers()).openDialPad(context)}
       />
     </AvatarImagesScope>
   );
