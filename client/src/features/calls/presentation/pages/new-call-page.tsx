@@ -81,6 +81,7 @@ export function NewCallPage({
     overscan: 8,
     scrollMargin: rowsTop,
     initialRect: { width: 400, height: 900 },
+    screenfulFallback: true,
   });
 
   const placeCall = async (contact: Contact, video: boolean) => {
