@@ -4,50 +4,19 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
+import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { conversationCallLauncher } from "./calls-routes";
-import { currentPlatform } from "@platform/platform-registry";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
 
 const CallsPage = lazyRoute(() =>
   import("@features/calls/presentation/pages/calls-page").then((m) => m.CallsPage),
 );
-const DialNumberPage = lazyRoute(() =>
-  import("@features/calls/presentation/pages/dial-number-page").then((m) => m.DialNumberPage),
-);
 
-const noClipboard = () => Promise.reject(new Error("No clipboard"));
-
-/** The dial pad, which calls or opens a chat with the user who has the typed number. */
-function openDialPad(
-  dependencies: AppDependencies,
-  environment: AppEnvironment,
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  startCall: (conversationId: string, video: boolean, peerName: string) => Promise<void>,
-): Promise<unknown> {
-  const contacts = dependencies.contactRepository;
-  const clipboard = currentPlatform().clipboard;
-  return stack.push(
-    <DialNumberPage
-      searchUsers={(number) => contacts.searchUsers(number)}
-      openConversation={(userId) => contacts.openConversation(userId)}
-      openChat={async (contact, conversationId) =>
-        openConversation(
-          stack,
-          dependencies,
-          environment,
-          await resolveDirectChat(dependencies.chatRepository, conversationId, contact.id),
-        )
-      }
-      startCall={(conversationId, peerName) => startCall(conversationId, false, peerName)}
-      readText={() => clipboard?.readText() ?? noClipboard()}
-      writeText={(text) => clipboard?.writeText(text) ?? noClipboard()}
-    />,
-    { kind: "page", name: "dial-number" },
-  );
-}
+// The tab's own pages load with the first tap that opens one of them.
+const openers = () => import("./call-log-openers");
 
 /** The Calls tab of the home shell, over the account's call log. */
 export function callsTab(
@@ -55,9 +24,13 @@ export function callsTab(
   environment: AppEnvironment,
   stack: Pick<NavigationStack<ReactNode>, "push">,
   avatarImages?: AvatarImages,
+  home?: HomeEnvironment,
 ): HomeTabBuilder {
   const calls = conversationCallLauncher(stack, dependencies);
-  return () => (
+  const startCall = (id: string, video: boolean, name: string) =>
+    calls.startOutgoing(id, video, name);
+  const context = { dependencies, environment, stack, startCall, home, avatarImages };
+  return (selectTab) => (
     <AvatarImagesScope images={avatarImages}>
       <CallsPage
         repository={dependencies.callRepository}
@@ -65,14 +38,9 @@ export function callsTab(
           resolveDirectChat(dependencies.chatRepository, conversationId, peerId)
         }
         openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
-        startCall={(conversationId, video, peerName) =>
-          calls.startOutgoing(conversationId, video, peerName)
-        }
-        openDialPad={() =>
-          openDialPad(dependencies, environment, stack, (id, video, name) =>
-            calls.startOutgoing(id, video, name),
-          )
-        }
+        startCall={startCall}
+        openNewCall={async () => (await openers()).openNewCall(context, selectTab)}
+        openDialPad={async () => (await openers()).openDialPad(context)}
       />
     </AvatarImagesScope>
   );

@@ -98,7 +98,7 @@ export function SignedInHomeRoute({
     () => ({
       chats: chatsTab(dependencies, environment, stack, avatarImages, home),
       contacts: contactsTab(dependencies, environment, stack, avatarImages),
-      calls: callsTab(dependencies, environment, stack, avatarImages),
+      calls: callsTab(dependencies, environment, stack, avatarImages, home),
       profile: profileTab(dependencies, avatarImages),
     }),
     [dependencies, environment, stack, avatarImages, home],

@@ -68,6 +68,22 @@ describe("DialNumberPage", () => {
     expect(field.value).toBe("+44");
   });
 
+  it("deletes one digit on a tap and empties the field on a held press", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const { field } = await mount();
+    for (const key of "4420") press(key);
+    const remove = screen.getByRole("button", { name: "Удалить цифру" });
+    fireEvent.pointerDown(remove);
+    fireEvent.pointerUp(remove);
+    fireEvent.click(remove);
+    expect(field.value).toBe("442");
+    fireEvent.pointerDown(remove);
+    act(() => void vi.advanceTimersByTime(600));
+    fireEvent.pointerUp(remove);
+    fireEvent.click(remove);
+    expect(field.value).toBe("");
+  });
+
   it.each([
     ["text with letters", "call me at 8903", "", "В буфере нет корректного номера с кодом страны"],
     ["a number with spaces", "+44 20 7946 0958", "+442079460958", null],

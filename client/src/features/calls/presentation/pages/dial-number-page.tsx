@@ -4,6 +4,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { ChoiceSheet } from "@core/widgets/choice-sheet";
 import { Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useLongPress } from "@core/widgets/use-long-press";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
   DialPhoneNumber,
@@ -110,6 +111,11 @@ export function DialNumberPage({
     if (next) setText(next.text, next.cursor);
   };
 
+  // Holding delete empties the field.
+  const clearPress = useLongPress(() => {
+    if (!busyRef.current) setText("", 0);
+  });
+
   const clipboardAction = async (action: "copy" | "paste") => {
     if (busyRef.current) return;
     try {
@@ -214,10 +220,10 @@ export function DialNumberPage({
             title={text("Удалить цифру", "Delete digit")}
             aria-label={text("Удалить цифру", "Delete digit")}
             disabled={busy || number === ""}
-            onClick={backspace}
-            onContextMenu={(event) => {
-              event.preventDefault();
-              if (!busyRef.current) setText("", 0);
+            onPointerDown={clearPress.onPointerDown}
+            onContextMenu={clearPress.onContextMenu}
+            onClick={() => {
+              if (!clearPress.takeSwallowedClick()) backspace();
             }}
           >
             ⌫
