@@ -17,6 +17,15 @@ function parseSchemed(text: string): URL | null {
   }
 }
 
+/**
+ * A link names the web site's own port or none: a site setting with a port (the stand-in's
+ * "localhost:8443") is reached only on that port, one without a port on none.
+ */
+function sameSitePort(rawAuthority: string, site: URL): boolean {
+  const port = /:([^:\]]*)$/.exec(rawAuthority)?.[1];
+  return port === undefined ? site.port === "" : site.port !== "" && port === site.port;
+}
+
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -73,7 +82,7 @@ export const ContactAddress = {
         uri.protocol !== "https:" ||
         uri.hostname !== site.hostname ||
         rawAuthority.includes("@") ||
-        rawAuthority.includes(":") ||
+        !sameSitePort(rawAuthority, site) ||
         trimmed.includes("?") ||
         trimmed.includes("#")
       ) {
