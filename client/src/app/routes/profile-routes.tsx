@@ -107,6 +107,10 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
+      "my-qr": async () =>
+        (await import("./my-qr-routes")).openMyQr(navigator, dependencies, () =>
+          openEditProfile(navigator, dependencies, images),
+        ),
     }),
     [navigator, accounts, dependencies, images],
   );

@@ -12,12 +12,10 @@ import { testAccount, type TestAccount } from "@features/chats/data/chat-test-su
 import {
   CONTACT_OPEN_FAILED,
   IMAGE_FAILED,
-  MyQrController,
   NOT_A_PROFILE_CODE,
   PHOTO_ACCESS_DENIED,
-  QR_FILE_NAME,
-  type ScannedContact,
-} from "./my-qr-controller";
+} from "@features/profile/presentation/models/my-qr-texts";
+import { MyQrController, QR_FILE_NAME, type ScannedContact } from "./my-qr-controller";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -220,13 +218,15 @@ describe("the picture", () => {
     expect(page.errors).toEqual([]);
   });
 
-  it.each([["", false], ["ab", false], ["neo-1", false], ["@Neo_1", true]])(
-    "with the user name %j the code is %s",
-    async (username, shown) => {
-      const alice = await testAccount(s, fx);
-      const page = pageOf(alice, username);
-      expect(page.controller.profileLink !== "").toBe(shown);
-      expect(page.controller.canShare).toBe(shown);
-    },
-  );
+  it.each([
+    ["", false],
+    ["ab", false],
+    ["neo-1", false],
+    ["@Neo_1", true],
+  ])("with the user name %j the code is %s", async (username, shown) => {
+    const alice = await testAccount(s, fx);
+    const page = pageOf(alice, username);
+    expect(page.controller.profileLink !== "").toBe(shown);
+    expect(page.controller.canShare).toBe(shown);
+  });
 });

@@ -9,13 +9,14 @@ import type { Contact } from "@features/contacts/domain/contact";
 import { ContactAddress } from "@features/contacts/domain/contact-address";
 import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
+import {
+  CONTACT_OPEN_FAILED,
+  IMAGE_FAILED,
+  NOT_A_PROFILE_CODE,
+  PHOTO_ACCESS_DENIED,
+} from "@features/profile/presentation/models/my-qr-texts";
 
 export const QR_FILE_NAME = "tavrin-my-qr.png";
-export const NOT_A_PROFILE_CODE = "Это не QR-код профиля Tavrin";
-export const CONTACT_OPEN_FAILED = "Не удалось открыть контакт. Проверьте код и соединение.";
-export const QR_NOT_READY = "QR-код ещё не готов";
-export const IMAGE_FAILED = "Не удалось создать изображение";
-export const PHOTO_ACCESS_DENIED = "Разрешите доступ к фотографиям в настройках телефона";
 
 /** What the contact-saving page is opened with for a scanned user. */
 export interface ScannedContact {

@@ -10,8 +10,7 @@ const ids = (
   query: string,
   hasPhone: boolean,
   label: (ru: string, en: string) => string = russian,
-) =>
-  matchProfileSearch(query, hasPhone, label).map((entry) => entry.id);
+) => matchProfileSearch(query, hasPhone, label).map((entry) => entry.id);
 
 describe("matchProfileSearch", () => {
   it("lists every entry in table order for an empty query, the phone only with a phone", () => {

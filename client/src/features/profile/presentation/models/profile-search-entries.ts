@@ -98,9 +98,7 @@ export function matchProfileSearch(
   const terms = normalizeProfileSearch(query).split(/\s+/);
   return ENTRIES.filter((entry) => hasPhone || entry.id !== "phone").filter((entry) => {
     const haystack = normalizeProfileSearch(
-      [label(entry.russian, entry.english), entry.russian, entry.english, entry.keywords].join(
-        " ",
-      ),
+      [label(entry.russian, entry.english), entry.russian, entry.english, entry.keywords].join(" "),
     );
     return terms.every((term) => haystack.includes(term));
   });
