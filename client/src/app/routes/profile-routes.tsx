@@ -78,8 +78,8 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search,
-  // notifications, data, support) have no opener and stay inert.
+  // Rows whose pages are not in the app yet (phone change, notifications, data, support)
+  // have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -114,11 +114,28 @@ function ProfileRoute({
     }),
     [navigator, accounts, dependencies, images],
   );
+  // The search also reaches the settings' own pages, which the tab has no row for.
+  const tabOpeners = useMemo<ProfileOpeners>(
+    () => ({
+      ...openers,
+      search: async () =>
+        (await import("./profile-search-routes")).openProfileSearch(
+          navigator,
+          (dependencies.authController.user?.phone ?? "") !== "",
+          {
+            ...openers,
+            ...lazySettingsOpeners(navigator, dependencies),
+            "chat-backup": () => openChatBackup(navigator, dependencies),
+          },
+        ),
+    }),
+    [openers, navigator, dependencies],
+  );
   return (
     <ProfilePage
       showBackButton={showBackButton}
       session={dependencies.authController}
-      openers={openers}
+      openers={tabOpeners}
       images={images}
     />
   );
