@@ -80,7 +80,7 @@ function ProfileRoute({
   const accounts = AccountScope.maybeOf();
   // Rows whose pages are not in the app yet (phone change, notifications, data, support)
   // have no opener and stay inert.
-  const openers = useMemo<ProfileOpeners>(
+  const openers: ProfileOpeners = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
         (await import("@features/profile/presentation/widgets/accounts-sheet")).showAccountsSheet(
@@ -107,38 +107,30 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
-      "my-qr": async () =>
-        (await import("./my-qr-routes")).openMyQr(navigator, dependencies, () =>
-          openEditProfile(navigator, dependencies, images),
-        ),
+      "my-qr": () => openProfileTool(navigator, dependencies, openers, "my-qr"),
+      search: () => openProfileTool(navigator, dependencies, openers, "search"),
     }),
     [navigator, accounts, dependencies, images],
-  );
-  // The search also reaches the settings' own pages, which the tab has no row for.
-  const tabOpeners = useMemo<ProfileOpeners>(
-    () => ({
-      ...openers,
-      search: async () =>
-        (await import("./profile-search-routes")).openProfileSearch(
-          navigator,
-          (dependencies.authController.user?.phone ?? "") !== "",
-          {
-            ...openers,
-            ...lazySettingsOpeners(navigator, dependencies),
-            "chat-backup": () => openChatBackup(navigator, dependencies),
-          },
-        ),
-    }),
-    [openers, navigator, dependencies],
   );
   return (
     <ProfilePage
       showBackButton={showBackButton}
       session={dependencies.authController}
-      openers={tabOpeners}
+      openers={openers}
       images={images}
     />
   );
+}
+
+/** The own QR code and the search load with the first of them; the search reaches every opener. */
+async function openProfileTool(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  openers: ProfileOpeners,
+  tool: "my-qr" | "search",
+): Promise<unknown> {
+  const routes = await import("./settings-routes");
+  return routes.settingsOpeners(navigator, dependencies, openers)[tool]?.();
 }
 
 /** The session controller as the edit page sends through it; picked files are uploaded from a copy. */

@@ -17,15 +17,6 @@ function parseSchemed(text: string): URL | null {
   }
 }
 
-/**
- * A link names the web site's own port or none: a site setting with a port (the stand-in's
- * "localhost:8443") is reached only on that port, one without a port on none.
- */
-function sameSitePort(rawAuthority: string, site: URL): boolean {
-  const port = /:([^:\]]*)$/.exec(rawAuthority)?.[1];
-  return port === undefined ? site.port === "" : site.port !== "" && port === site.port;
-}
-
 function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text);
@@ -82,7 +73,8 @@ export const ContactAddress = {
         uri.protocol !== "https:" ||
         uri.hostname !== site.hostname ||
         rawAuthority.includes("@") ||
-        !sameSitePort(rawAuthority, site) ||
+        // The site's own port, or none for a site without one.
+        (site.port ? uri.port !== site.port : rawAuthority.includes(":")) ||
         trimmed.includes("?") ||
         trimmed.includes("#")
       ) {
