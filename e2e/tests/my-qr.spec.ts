@@ -48,7 +48,7 @@ function userSearches(page: Page): string[] {
   return seen;
 }
 
-test("the own QR code reads the profile link on the card and in the saved picture", async ({
+test("the own QR code reads the profile link on the card and in the saved and shared pictures", async ({
   page,
   standIn,
 }) => {
@@ -72,6 +72,14 @@ test("the own QR code reads the profile link on the card and in the saved pictur
   const picture = qrTextOf(await readFile(await saved.path()));
   expect(picture).toEqual({ text: link, width: 292 * 3 });
   await expect(page.getByTestId("app-snack-bar")).toHaveText("QR-код сохранён в галерею");
+
+  // Without Web Share for files the browser downloads the shared picture.
+  expect(await page.evaluate(() => typeof navigator.canShare)).toBe("undefined");
+  const shared = page.waitForEvent("download");
+  await page.getByTestId("my-qr-share").click();
+  const sharedFile = await shared;
+  expect(sharedFile.suggestedFilename()).toBe("tavrin-my-qr.png");
+  expect(qrTextOf(await readFile(await sharedFile.path()))?.text).toBe(link);
 });
 
 test("scanning opens another user's new contact, and one's own name goes back to the code", async ({

@@ -1,4 +1,9 @@
-import { featureTextTable } from "@core/locale/tavrin-text";
+import {
+  featureTextTable,
+  tavrinError,
+  tavrinText,
+  type TextLanguage,
+} from "@core/locale/tavrin-text";
 
 export const NOT_A_PROFILE_CODE = "Это не QR-код профиля Tavrin";
 export const CONTACT_OPEN_FAILED = "Не удалось открыть контакт. Проверьте код и соединение.";
@@ -63,3 +68,14 @@ export const MY_QR_ENGLISH_ERRORS: ReadonlyMap<string, string> = new Map([
   [IMAGE_FAILED, "Could not create image"],
   [PHOTO_ACCESS_DENIED, "Allow photo access in your phone settings"],
 ]);
+
+/**
+ * A failure's text in the app language: the page's own failures from its tables, any other
+ * text (a platform's, with its own wording) as the general error translation gives it.
+ */
+export function myQrErrorText(language: TextLanguage, message: string): string {
+  if (language === "en") return MY_QR_ENGLISH_ERRORS.get(message) ?? message;
+  return MY_QR_TEXTS.has(message)
+    ? tavrinText(language, message, message, MY_QR_TEXTS)
+    : tavrinError(language, message);
+}

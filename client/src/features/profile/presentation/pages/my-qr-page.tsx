@@ -13,8 +13,8 @@ import {
   type ScannedContact,
 } from "@features/profile/presentation/controllers/my-qr-controller";
 import {
-  MY_QR_ENGLISH_ERRORS,
   MY_QR_TEXTS,
+  myQrErrorText,
   QR_NOT_READY,
 } from "@features/profile/presentation/models/my-qr-texts";
 import { MyQrCard, renderQrCardPng } from "@features/profile/presentation/widgets/my-qr-card";
@@ -48,16 +48,7 @@ export function MyQrPage({ services, scanner, openSaveContact, editProfile }: My
   const controller = useController(
     () =>
       new MyQrController(services, {
-        showError: (message) => {
-          // Platform failures come with texts of their own and stand as they are.
-          const shown =
-            text.tavrinLanguageTag === "en"
-              ? (MY_QR_ENGLISH_ERRORS.get(message) ?? message)
-              : MY_QR_TEXTS.has(message)
-                ? text.tavrinText(message, message, MY_QR_TEXTS)
-                : text.tavrinError(message);
-          snackBars?.show(shown);
-        },
+        showError: (message) => snackBars?.show(myQrErrorText(text.tavrinLanguageTag, message)),
         showSaved: () =>
           snackBars?.show(
             text.tavrinText("QR-код сохранён в галерею", "QR code saved to gallery", MY_QR_TEXTS),
