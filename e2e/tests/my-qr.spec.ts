@@ -64,6 +64,7 @@ test("the own QR code reads the profile link on the card and in the saved and sh
   await expect(page.getByTestId("my-qr-caption")).toHaveText("@" + name);
   expect(qrTextOf(await card.screenshot())?.text).toBe(link);
   await expect(page.getByTestId("my-qr-share")).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath("my-qr.png") });
 
   const download = page.waitForEvent("download");
   await page.getByTestId("my-qr-save").click();
