@@ -78,9 +78,9 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search,
-  // notifications, data, support) have no opener and stay inert.
-  const openers = useMemo<ProfileOpeners>(
+  // Rows whose pages are not in the app yet (phone change, notifications, data, support)
+  // have no opener and stay inert.
+  const openers: ProfileOpeners = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
         (await import("@features/profile/presentation/widgets/accounts-sheet")).showAccountsSheet(
@@ -107,6 +107,8 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
+      "my-qr": () => openProfileTool(navigator, dependencies, openers, "my-qr"),
+      search: () => openProfileTool(navigator, dependencies, openers, "search"),
     }),
     [navigator, accounts, dependencies, images],
   );
@@ -118,6 +120,17 @@ function ProfileRoute({
       images={images}
     />
   );
+}
+
+/** The own QR code and the search load with the first of them; the search reaches every opener. */
+async function openProfileTool(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  openers: ProfileOpeners,
+  tool: "my-qr" | "search",
+): Promise<unknown> {
+  const routes = await import("./settings-routes");
+  return routes.settingsOpeners(navigator, dependencies, openers)[tool]?.();
 }
 
 /** The session controller as the edit page sends through it; picked files are uploaded from a copy. */

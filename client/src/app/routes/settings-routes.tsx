@@ -4,7 +4,11 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
 import type { AppDependencies } from "@app/app-dependencies";
+import type { ProfileOpeners } from "@features/profile/presentation/models/profile-services";
 import { chatFoldersPage } from "./chat-folders-routes";
+import { openChatBackup } from "./chat-backup-routes";
+import { openMyQr } from "./my-qr-routes";
+import { openProfileSearch } from "./profile-search-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AppearancePage = lazyRoute(() =>
@@ -43,8 +47,11 @@ export function openThemePreview(
 export function settingsOpeners(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
-): Partial<Record<SettingsDestination, () => Promise<unknown>>> {
+  /** The profile tab's openers: with them come the tab's own QR code and search too. */
+  profile?: ProfileOpeners,
+): Partial<Record<SettingsDestination | ProfileTool, () => Promise<unknown>>> {
   return {
+    ...(profile && profileTools(navigator, dependencies, profile)),
     appearance: () =>
       navigator.push(
         <AppearancePage
@@ -74,5 +81,29 @@ export function settingsOpeners(
         name: "archive-settings",
       }),
     "chat-transfer": () => navigator.push(<ChatTransferPage />, { name: "chat-transfer" }),
+  };
+}
+
+type ProfileTool = "my-qr" | "search";
+
+/**
+ * The profile tab's own QR code and search, loaded together on the first of them. The search
+ * also reaches the settings' own pages, which the tab has no row for.
+ */
+function profileTools(
+  navigator: NavigatorHandle,
+  dependencies: AppDependencies,
+  openers: ProfileOpeners,
+): Required<Pick<ProfileOpeners, ProfileTool>> {
+  const myQr = () => openMyQr(navigator, dependencies, async () => openers.edit?.());
+  return {
+    "my-qr": myQr,
+    search: () =>
+      openProfileSearch(navigator, (dependencies.authController.user?.phone ?? "") !== "", {
+        ...openers,
+        ...settingsOpeners(navigator, dependencies),
+        "my-qr": myQr,
+        "chat-backup": () => openChatBackup(navigator, dependencies),
+      }),
   };
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { buildSettings } from "@core/settings/build-settings";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildSettings, setBuiltInWebSiteOrigin } from "@core/settings/build-settings";
 import { ContactAddress } from "./contact-address";
 
 describe("ContactAddress", () => {
@@ -33,22 +33,45 @@ describe("ContactAddress", () => {
     expect(ContactAddress.normalizePhone(text, { countryCode })).toBe(expected),
   );
 
-  it("forms and reads public profile links on the web site only", () => {
+  it("forms public profile links on the web site, lower-cased, for valid names only", () => {
     const site = buildSettings.webSiteOrigin;
-    const host = new URL(site).hostname;
-    expect(ContactAddress.publicProfileUrl("@Ivan_Petrov")).toBe(site + "/ivan_petrov");
-    expect(ContactAddress.publicProfileUrl("iv")).toBe("");
-    expect(ContactAddress.profileUsernameFromQr(`https://${host}/u/Ivan`)).toBe("ivan");
-    expect(ContactAddress.profileUsernameFromQr("@Ivan")).toBe("ivan");
-    for (const link of [
-      `http://${host}/ivan`,
-      "https://elsewhere.example/ivan",
-      `https://${host}:8444/ivan`,
-      `https://${host}/ivan?x=1`,
-      `https://${host}/a/b/ivan`,
-    ]) {
-      expect(ContactAddress.profileUsernameFromQr(link), link).toBe("");
+    expect(ContactAddress.publicProfileUrl(" @Neo_1 ")).toBe(site + "/neo_1");
+    for (const name of ["", "iv", "@iv", "neo-1", "a".repeat(33)]) {
+      expect(ContactAddress.publicProfileUrl(name), name).toBe("");
     }
+  });
+
+  describe("profileUsernameFromQr", () => {
+    const original = buildSettings.webSiteOrigin;
+    afterEach(() => setBuiltInWebSiteOrigin(original));
+
+    // [web site setting, scanned text, name or ""]
+    it.each([
+      ["https://localhost:8443", "https://localhost:8443/Neo_1", "neo_1"],
+      ["https://localhost:8443", " https://localhost:8443/u/@neo_1 ", "neo_1"],
+      ["https://localhost:8443", "https://localhost:8443/%40ivan", "ivan"],
+      ["https://localhost:8443", "@Ivan", "ivan"],
+      ["https://localhost:8443", "ivan", "ivan"],
+      ["https://localhost:8443", "https://localhost:8444/ivan", ""],
+      ["https://localhost:8443", "https://localhost/ivan", ""],
+      ["https://localhost:8443", "https://localhost:/ivan", ""],
+      ["https://localhost:8443", "http://localhost:8443/ivan", ""],
+      ["https://localhost:8443", "https://elsewhere.example:8443/ivan", ""],
+      ["https://localhost:8443", "https://me@localhost:8443/ivan", ""],
+      ["https://localhost:8443", "https://localhost:8443/ivan?x=1", ""],
+      ["https://localhost:8443", "https://localhost:8443/ivan#top", ""],
+      ["https://localhost:8443", "https://localhost:8443/a/b/ivan", ""],
+      ["https://localhost:8443", "https://localhost:8443/x/ivan", ""],
+      ["https://localhost:8443", "https://localhost:8443/iv", ""],
+      ["https://localhost:8443", "iv", ""],
+      ["https://localhost:8443", "neo-1", ""],
+      ["https://tavrin.example", "https://tavrin.example/u/Ivan", "ivan"],
+      ["https://tavrin.example", "https://tavrin.example:443/ivan", ""],
+      ["https://tavrin.example", "https://tavrin.example:8443/ivan", ""],
+    ])("with the site %s, %j gives %j", (site, text, name) => {
+      setBuiltInWebSiteOrigin(site);
+      expect(ContactAddress.profileUsernameFromQr(text)).toBe(name);
+    });
   });
 
   it.each([

@@ -73,7 +73,8 @@ export const ContactAddress = {
         uri.protocol !== "https:" ||
         uri.hostname !== site.hostname ||
         rawAuthority.includes("@") ||
-        rawAuthority.includes(":") ||
+        // The site's own port, or none for a site without one.
+        (site.port ? uri.port !== site.port : rawAuthority.includes(":")) ||
         trimmed.includes("?") ||
         trimmed.includes("#")
       ) {

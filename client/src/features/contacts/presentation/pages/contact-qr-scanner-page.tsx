@@ -10,6 +10,11 @@ export interface ContactQrScannerPageProps {
   /** Under the camera view. */
   hint?: string;
   manualLabel?: string;
+  /**
+   * Embeds the scanner in another page: each text read or typed goes here instead of closing,
+   * one at a time; codes read meanwhile are dropped.
+   */
+  onScanned?: (text: string) => Promise<void>;
 }
 
 interface DetectedCode {
@@ -36,12 +41,32 @@ export function canScanQrWithCamera(): boolean {
  * A camera QR scanner with a field for typing the code; closes with the text read or typed,
  * or with nothing when the user leaves.
  */
-export function ContactQrScannerPage({ title, hint, manualLabel }: ContactQrScannerPageProps) {
+export function ContactQrScannerPage({
+  title,
+  hint,
+  manualLabel,
+  onScanned,
+}: ContactQrScannerPageProps) {
   const { text } = useContactTexts();
   const route = useRoute();
   const video = useRef<HTMLVideoElement>(null);
   const [cameraFailed, setCameraFailed] = useState(!canScanQrWithCamera());
   const [typed, setTyped] = useState("");
+  const embedded = onScanned !== undefined;
+  const handOn = useRef<(value: string) => void>(() => {});
+  const completing = useRef(false);
+  handOn.current = (value: string) => {
+    if (!onScanned) {
+      route.close(value);
+      return;
+    }
+    const trimmed = value.trim();
+    if (trimmed === "" || completing.current) return;
+    completing.current = true;
+    void onScanned(trimmed).finally(() => {
+      completing.current = false;
+    });
+  };
 
   useEffect(() => {
     const Detector = detectorClass();
@@ -66,7 +91,7 @@ export function ContactQrScannerPage({ title, hint, manualLabel }: ContactQrScan
           void detector.detect(element).then(
             (codes) => {
               const value = codes[0]?.rawValue;
-              if (value && !stopped) route.close(value);
+              if (value && !stopped) handOn.current(value);
             },
             () => {},
           );
@@ -87,14 +112,16 @@ export function ContactQrScannerPage({ title, hint, manualLabel }: ContactQrScan
     <div className="contact-editor__page" data-testid="qr-scanner-page">
       <AppFrostedHeader
         leading={
-          <button
-            type="button"
-            className="contact-editor__header-button"
-            aria-label={text("Назад", "Back")}
-            onClick={() => route.close(undefined)}
-          >
-            <BackIcon />
-          </button>
+          !embedded && (
+            <button
+              type="button"
+              className="contact-editor__header-button"
+              aria-label={text("Назад", "Back")}
+              onClick={() => route.close(undefined)}
+            >
+              <BackIcon />
+            </button>
+          )
         }
         title={title ?? text("Сканер QR-кода", "QR code scanner")}
       />
@@ -128,7 +155,9 @@ export function ContactQrScannerPage({ title, hint, manualLabel }: ContactQrScan
           className="contact-editor__card"
           onSubmit={(event) => {
             event.preventDefault();
-            if (typed.trim() !== "") route.close(typed);
+            if (typed.trim() === "") return;
+            handOn.current(typed);
+            if (embedded) setTyped("");
           }}
         >
           <div className="contact-editor__field" style={{ padding: "8px 16px" }}>
