@@ -107,6 +107,7 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
+      support: async () => (await import("./support-routes")).openSupport(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );
