@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 
+const REFUSED = "Обращение не принято: проверьте текст и вложения";
+
 let s: TestStandIn;
 beforeAll(async () => {
   s = await startTestStandIn();
@@ -116,23 +118,11 @@ describe("/api/support/tickets", () => {
   });
 
   it.each([
-    [
-      "a description of nine characters",
-      { description: "  123456789  " },
-      "Опишите обращение: от 10 до 4000 символов",
-    ],
-    [
-      "a description over 4000",
-      { description: "x".repeat(4001) },
-      "Опишите обращение: от 10 до 4000 символов",
-    ],
-    ["an unknown category", { category: "rant" }, "Неизвестная категория обращения"],
-    ["a short request id", { requestId: "abc" }, "Неверный идентификатор запроса"],
-    [
-      "diagnostics with a number",
-      { diagnostics: { appVersion: 3 } },
-      "Сведения об устройстве переданы неверно",
-    ],
+    ["a description of nine characters", { description: "  123456789  " }, REFUSED],
+    ["a description over 4000", { description: "x".repeat(4001) }, REFUSED],
+    ["an unknown category", { category: "rant" }, REFUSED],
+    ["a short request id", { requestId: "abc" }, REFUSED],
+    ["diagnostics with a number", { diagnostics: { appVersion: 3 } }, REFUSED],
     [
       "four files",
       {
@@ -142,7 +132,7 @@ describe("/api/support/tickets", () => {
           { name: "b.txt", mime: "text/plain", data: b64(Buffer.from("b")) },
         ],
       },
-      "До трёх вложений, одно видео, всего до 8 МБ",
+      REFUSED,
     ],
     [
       "two videos",
@@ -152,7 +142,7 @@ describe("/api/support/tickets", () => {
           { name: "b.mp4", mime: "video/mp4", data: b64(mp4()) },
         ],
       },
-      "До трёх вложений, одно видео, всего до 8 МБ",
+      REFUSED,
     ],
     [
       "attachments over 8 MiB",
@@ -162,32 +152,28 @@ describe("/api/support/tickets", () => {
           { name: "b.jpg", mime: "image/jpeg", data: b64(jpeg(4 * 1024 * 1024 + 1)) },
         ],
       },
-      "До трёх вложений, одно видео, всего до 8 МБ",
+      REFUSED,
     ],
     [
       "a PNG screenshot",
       { screenshots: [b64(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]))] },
-      "Скриншот должен быть в формате JPEG и не больше 2 МБ",
+      REFUSED,
     ],
-    [
-      "a screenshot over 2 MiB",
-      { screenshots: [b64(jpeg(2 * 1024 * 1024 + 1))] },
-      "Скриншот должен быть в формате JPEG и не больше 2 МБ",
-    ],
+    ["a screenshot over 2 MiB", { screenshots: [b64(jpeg(2 * 1024 * 1024 + 1))] }, REFUSED],
     [
       "a video without ftyp",
       { attachments: [{ name: "a.mp4", mime: "video/mp4", data: b64(jpeg()) }] },
-      "Вложение повреждено или имеет неподдерживаемый тип",
+      REFUSED,
     ],
     [
       "an HTML attachment",
       { attachments: [{ name: "a.html", mime: "text/html", data: b64(Buffer.from("<b>")) }] },
-      "Вложение повреждено или имеет неподдерживаемый тип",
+      REFUSED,
     ],
     [
       "a name with a folder",
       { attachments: [{ name: "../a.txt", mime: "text/plain", data: b64(Buffer.from("a")) }] },
-      "Вложение повреждено или имеет неподдерживаемый тип",
+      REFUSED,
     ],
   ])("refuses %s with 422 and stores nothing", async (_, change, detail) => {
     const a = s.signIn({ displayName: "Refused" });

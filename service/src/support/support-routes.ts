@@ -10,16 +10,10 @@ const MAX_DIAGNOSTIC_CHARS = 200;
 // Base64 of three screenshots or of 8 MiB of attachments, with room for the texts.
 const TICKET_BODY_LIMIT = 16 * 1024 * 1024;
 
-export const SUPPORT_TEXTS = {
-  category: "Неизвестная категория обращения",
-  requestId: "Неверный идентификатор запроса",
-  description: "Опишите обращение: от 10 до 4000 символов",
-  diagnostics: "Сведения об устройстве переданы неверно",
-  files: "До трёх вложений, одно видео, всего до 8 МБ",
-  screenshot: "Скриншот должен быть в формате JPEG и не больше 2 МБ",
-  attachment: "Вложение повреждено или имеет неподдерживаемый тип",
-  notFound: "Обращение не найдено",
-} as const;
+// The client checks all of this before it sends, so a refusal means a faulty or foreign client:
+// one text for a person covers every case. A cursor that is not the caller's is not found.
+export const SUPPORT_REFUSED = "Обращение не принято: проверьте текст и вложения";
+const TICKET_NOT_FOUND = "Ticket not found";
 
 const refuse = (text: string) => httpError(422, text);
 
@@ -65,31 +59,31 @@ function validName(value: unknown): value is string {
 
 /** The checked ticket of a request body; every refusal is a 422 with a text for the user. */
 export function supportTicketOf(body: unknown): NewSupportTicket {
-  if (!isObject(body)) throw refuse(SUPPORT_TEXTS.description);
+  if (!isObject(body)) throw refuse(SUPPORT_REFUSED);
   const { requestId, category, description, diagnostics, screenshots, attachments } = body;
   if (typeof requestId !== "string" || !/^[A-Za-z0-9_-]{24}$/.test(requestId)) {
-    throw refuse(SUPPORT_TEXTS.requestId);
+    throw refuse(SUPPORT_REFUSED);
   }
-  if (category !== "problem" && category !== "idea") throw refuse(SUPPORT_TEXTS.category);
+  if (category !== "problem" && category !== "idea") throw refuse(SUPPORT_REFUSED);
   const text = typeof description === "string" ? description.trim() : "";
-  if (text.length < 10 || text.length > 4000) throw refuse(SUPPORT_TEXTS.description);
+  if (text.length < 10 || text.length > 4000) throw refuse(SUPPORT_REFUSED);
   const facts = diagnostics ?? {};
   if (
     !isObject(facts) ||
     Object.keys(facts).length > MAX_DIAGNOSTICS ||
     !Object.values(facts).every((v) => typeof v === "string" && v.length <= MAX_DIAGNOSTIC_CHARS)
   ) {
-    throw refuse(SUPPORT_TEXTS.diagnostics);
+    throw refuse(SUPPORT_REFUSED);
   }
   const shots = screenshots ?? [];
   const files = attachments ?? [];
-  if (!Array.isArray(shots) || !Array.isArray(files)) throw refuse(SUPPORT_TEXTS.files);
-  if (shots.length + files.length > MAX_FILES) throw refuse(SUPPORT_TEXTS.files);
+  if (!Array.isArray(shots) || !Array.isArray(files)) throw refuse(SUPPORT_REFUSED);
+  if (shots.length + files.length > MAX_FILES) throw refuse(SUPPORT_REFUSED);
 
   const stored: SupportFile[] = shots.map((shot) => {
     const bytes = base64Bytes(shot);
     if (!bytes || bytes.length > MAX_SCREENSHOT_BYTES || !isJpeg(bytes)) {
-      throw refuse(SUPPORT_TEXTS.screenshot);
+      throw refuse(SUPPORT_REFUSED);
     }
     return { kind: "screenshot", name: null, mime: "image/jpeg", content: bytes };
   });
@@ -97,15 +91,15 @@ export function supportTicketOf(body: unknown): NewSupportTicket {
   let videos = 0;
   for (const file of files) {
     if (!isObject(file) || !validName(file.name) || typeof file.mime !== "string") {
-      throw refuse(SUPPORT_TEXTS.attachment);
+      throw refuse(SUPPORT_REFUSED);
     }
     const matches = Object.hasOwn(ATTACHMENT_TYPES, file.mime) ? ATTACHMENT_TYPES[file.mime] : null;
     const bytes = base64Bytes(file.data);
-    if (!matches || !bytes || bytes.length === 0) throw refuse(SUPPORT_TEXTS.attachment);
+    if (!matches || !bytes || bytes.length === 0) throw refuse(SUPPORT_REFUSED);
     total += bytes.length;
     if (file.mime === "video/mp4") videos += 1;
-    if (total > MAX_ATTACHMENT_BYTES || videos > 1) throw refuse(SUPPORT_TEXTS.files);
-    if (!matches(bytes)) throw refuse(SUPPORT_TEXTS.attachment);
+    if (total > MAX_ATTACHMENT_BYTES || videos > 1) throw refuse(SUPPORT_REFUSED);
+    if (!matches(bytes)) throw refuse(SUPPORT_REFUSED);
     stored.push({ kind: "attachment", name: file.name, mime: file.mime, content: bytes });
   }
   return {
@@ -135,7 +129,7 @@ export const supportRoutes: RouteModule = (app, { db, clock }) => {
       const userId = request.auth.userId;
       const before = request.query.before ?? null;
       if (before !== null && !support.owns(userId, before)) {
-        throw httpError(404, SUPPORT_TEXTS.notFound);
+        throw httpError(404, TICKET_NOT_FOUND);
       }
       return { items: support.list(userId, before) };
     },

@@ -383,75 +383,12 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
     ],
     // Support requests
     [
-      "Неизвестная категория обращения",
+      "Обращение не принято: проверьте текст и вложения",
       [
-        "Unknown request category",
-        "Навъи муроҷиат номаълум аст",
-        "Murojaat turi noma’lum",
-        "Мурожаат тури номаълум",
-      ],
-    ],
-    [
-      "Неверный идентификатор запроса",
-      [
-        "Invalid request identifier",
-        "Шиносаи дархост нодуруст аст",
-        "So‘rov identifikatori noto‘g‘ri",
-        "Сўров идентификатори нотўғри",
-      ],
-    ],
-    [
-      "Опишите обращение: от 10 до 4000 символов",
-      [
-        "Describe your request in 10 to 4000 characters",
-        "Муроҷиатро тавсиф кунед: аз 10 то 4000 аломат",
-        "Murojaatni tavsiflang: 10 dan 4000 gacha belgi",
-        "Мурожаатни тавсифланг: 10 дан 4000 гача белги",
-      ],
-    ],
-    [
-      "Сведения об устройстве переданы неверно",
-      [
-        "The device information was sent incorrectly",
-        "Маълумот дар бораи дастгоҳ нодуруст фиристода шуд",
-        "Qurilma haqidagi ma’lumotlar noto‘g‘ri yuborildi",
-        "Қурилма ҳақидаги маълумотлар нотўғри юборилди",
-      ],
-    ],
-    [
-      "До трёх вложений, одно видео, всего до 8 МБ",
-      [
-        "Up to three attachments, one video, 8 MB in total",
-        "То се замима, як видео, ҳамагӣ то 8 МБ",
-        "Uchtagacha ilova, bitta video, jami 8 MB gacha",
-        "Учтагача илова, битта видео, жами 8 МБ гача",
-      ],
-    ],
-    [
-      "Скриншот должен быть в формате JPEG и не больше 2 МБ",
-      [
-        "A screenshot must be a JPEG of at most 2 MB",
-        "Акси экран бояд дар формати JPEG ва на бештар аз 2 МБ бошад",
-        "Skrinshot JPEG formatida va 2 MB dan oshmasligi kerak",
-        "Скриншот JPEG форматида ва 2 МБ дан ошмаслиги керак",
-      ],
-    ],
-    [
-      "Вложение повреждено или имеет неподдерживаемый тип",
-      [
-        "The attachment is damaged or of an unsupported type",
-        "Замима вайрон аст ё навъи дастгиринашаванда дорад",
-        "Ilova buzilgan yoki qo‘llab-quvvatlanmaydigan turda",
-        "Илова бузилган ёки қўллаб-қувватланмайдиган турда",
-      ],
-    ],
-    [
-      "Обращение не найдено",
-      [
-        "Request not found",
-        "Муроҷиат ёфт нашуд",
-        "Murojaat topilmadi",
-        "Мурожаат топилмади",
+        "Request refused: check the text and attachments",
+        "Муроҷиат қабул нашуд: матн ва замимаҳоро санҷед",
+        "Murojaat qabul qilinmadi: matn va ilovalarni tekshiring",
+        "Мурожаат қабул қилинмади: матн ва иловаларни текширинг",
       ],
     ],
     [

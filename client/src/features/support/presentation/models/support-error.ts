@@ -1,4 +1,5 @@
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+import { SUPPORT_TEXTS } from "./support-texts";
 
 const ENGLISH: ReadonlyMap<string, string> = new Map([
   [
@@ -17,9 +18,10 @@ const ENGLISH: ReadonlyMap<string, string> = new Map([
 
 /**
  * A support status or error text in the app language: English from the support table (the text
- * itself when the table lacks it); otherwise through the shared tables keyed by Russian.
+ * itself when the table lacks it); otherwise the support table's form, else the shared tables'
+ * (a server's refusal, for one).
  */
 export function supportError(tag: TextLanguage, text: string): string {
   if (tag === "en") return ENGLISH.get(text) ?? text;
-  return tavrinText(tag, text, text);
+  return tavrinText(tag, text, text, SUPPORT_TEXTS);
 }
