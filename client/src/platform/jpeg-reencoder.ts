@@ -42,3 +42,31 @@ export function base64Encode(bytes: Uint8Array): string {
   parts.push(line);
   return parts.join("");
 }
+
+/**
+ * A JPEG without its APP1 segments (EXIF and XMP), so that a decoder finds no orientation to
+ * apply; other data, colour profiles included, stays. Anything else comes back unchanged.
+ */
+export function withoutJpegExif(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return bytes;
+  const kept: Uint8Array[] = [bytes.subarray(0, 2)];
+  let at = 2;
+  while (at + 4 <= bytes.length && bytes[at] === 0xff) {
+    const marker = bytes[at + 1]!;
+    // The image data starts here; the rest is taken whole.
+    if (marker === 0xda) break;
+    const length = (bytes[at + 2]! << 8) | bytes[at + 3]!;
+    if (length < 2 || at + 2 + length > bytes.length) return bytes;
+    if (marker !== 0xe1) kept.push(bytes.subarray(at, at + 2 + length));
+    at += 2 + length;
+  }
+  if (kept.length === 1 && at === 2) return bytes;
+  kept.push(bytes.subarray(at));
+  const out = new Uint8Array(kept.reduce((n, part) => n + part.length, 0));
+  let offset = 0;
+  for (const part of kept) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}

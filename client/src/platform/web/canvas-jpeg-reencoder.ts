@@ -1,16 +1,20 @@
 import { scaledImageSize } from "@platform/image-codec";
-import type { JpegReencoder } from "@platform/jpeg-reencoder";
+import { withoutJpegExif, type JpegReencoder } from "@platform/jpeg-reencoder";
 
 /**
  * The browser's decoders without the orientation mark applied, an `OffscreenCanvas` to scale and
- * `convertToBlob`, whose JPEG carries no EXIF; works in a Web Worker.
+ * `convertToBlob`, whose JPEG carries no EXIF; works in a Web Worker. Chromium turns a photo by
+ * its EXIF even when asked not to, so the EXIF is taken off before decoding.
  */
 export const canvasJpegReencoder: JpegReencoder = async (bytes, { maxDimension, quality }) => {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]), {
-      imageOrientation: "none",
-    });
+    bitmap = await createImageBitmap(
+      new Blob([withoutJpegExif(bytes) as Uint8Array<ArrayBuffer>]),
+      {
+        imageOrientation: "none",
+      },
+    );
   } catch {
     return null;
   }
