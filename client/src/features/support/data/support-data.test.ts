@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import exifr from "exifr";
 import jpeg from "jpeg-js";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
+import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { readImageSize } from "@platform/image-header";
 import { testPng } from "@platform/testing/png-test-codec";
@@ -163,5 +164,30 @@ describe("SupportRepository against the stand-in", () => {
     expect(await r.repository.attachmentsAvailable()).toBe(false);
     s.control.forceNext({ path: "/api/support/attachment-capabilities", status: 503, body: {} });
     expect(await r.repository.attachmentsAvailable()).toBe(false);
+  });
+
+  it("gives a request 45 seconds, and one with attachments 90", async () => {
+    const clock = new ManualClock();
+    let posts = 0;
+    const silent = {
+      getJson: () => new Promise<JsonMap>(() => {}),
+      postJson: () => (posts++, new Promise<JsonMap>(() => {})),
+    };
+    const repository = new SupportRepository(silent, 45_000, { clock });
+    const outcome = (p: Promise<unknown>) => p.then(() => "answered", (e: unknown) => (e as { kind?: string }).kind);
+    const plain = outcome(repository.sendWithAttachments([], request()));
+    const attached = outcome(
+      repository.sendWithAttachments([new SupportAttachment("a.txt", "text/plain", bytes(3))], request()),
+    );
+    await vi.waitFor(() => expect(posts).toBe(2));
+    clock.advance(45_000);
+    expect(await plain).toBe("timeout");
+    clock.advance(44_999);
+    // Whatever the timer set off has settled by the next turn of the real loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const early = await Promise.race([attached, Promise.resolve("pending")]);
+    expect(early).toBe("pending");
+    clock.advance(1);
+    expect(await attached).toBe("timeout");
   });
 });
