@@ -13,7 +13,11 @@ import {
   prepareSupportScreenshot,
 } from "./prepare-support-attachment";
 import { checkSupportAttachmentLimits, SupportAttachment } from "./support-attachment";
-import { SupportRepository, type SupportTicketRequest } from "./support-repository";
+import {
+  supportAssistantReply,
+  SupportRepository,
+  type SupportTicketRequest,
+} from "./support-repository";
 import { supportRequestId } from "./support-request-id";
 
 let s: TestStandIn;
@@ -102,6 +106,21 @@ describe("support attachments", () => {
     const ids = Array.from({ length: 200 }, supportRequestId);
     for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{24}$/);
     expect(new Set(ids).size).toBe(ids.length);
+  });
+});
+
+describe("the assistant's reply", () => {
+  it.each([
+    [{ answer: "x".repeat(6000) }, { answer: "x".repeat(6000), sourceIds: [] }],
+    [{ answer: " Да ", sourceIds: ["a", 3, "b"] }, { answer: " Да ", sourceIds: ["a", "b"] }],
+    [{ answer: "Да", sourceIds: null }, { answer: "Да", sourceIds: [] }],
+    [{ answer: "x".repeat(6001) }, null],
+    [{ answer: "  \n " }, null],
+    [{ answer: 5 }, null],
+    [{ answer: "Да", sourceIds: "a" }, null],
+  ])("reads %j", (reply, expected) => {
+    if (expected) expect(supportAssistantReply(reply)).toEqual(expected);
+    else expect(() => supportAssistantReply(reply)).toThrow("Invalid assistant response");
   });
 });
 

@@ -28,6 +28,30 @@ export interface SupportService {
 }
 
 const TICKETS_PATH = "/api/support/tickets";
+const ASSISTANT_PATH = "/api/support/assistant";
+const ASSISTANT_ANSWER_MAX = 6000;
+
+export interface SupportAssistantMessage {
+  role: "user" | "assistant";
+  content: string;
+}
+
+/** The assistant's answer as received, and the help articles it rests on. */
+export interface SupportAssistantReply {
+  answer: string;
+  sourceIds: string[];
+}
+
+/** The assistant's reply: a non-blank answer of at most 6000 units, and the texts of `sourceIds`. */
+export function supportAssistantReply(reply: JsonMap): SupportAssistantReply {
+  const answer = reply["answer"];
+  if (typeof answer !== "string" || answer.trim() === "" || answer.length > ASSISTANT_ANSWER_MAX) {
+    throw new FormatError("Invalid assistant response");
+  }
+  const sources = reply["sourceIds"] ?? [];
+  if (!Array.isArray(sources)) throw new FormatError("Invalid assistant response");
+  return { answer, sourceIds: sources.filter((id): id is string => typeof id === "string") };
+}
 /** Requests that carry attachments get longer. */
 const ATTACHMENTS_TIMEOUT_MS = 90_000;
 
@@ -101,6 +125,44 @@ export class SupportRepository implements SupportService {
       diagnostics: { ...request.diagnostics },
       screenshots,
     };
+  }
+
+  /** Asks the support assistant; `messages` are the conversation so far, oldest first. */
+  async askAssistant(
+    messages: readonly SupportAssistantMessage[],
+    requestId: string,
+  ): Promise<SupportAssistantReply> {
+    const reply = await this.limited(
+      this.api.postJson(ASSISTANT_PATH, { requestId, messages: [...messages], consent: true }),
+    );
+    return supportAssistantReply(reply);
+  }
+
+  /** `askAssistant` when there are none; otherwise checked, encoded and posted with more time. */
+  async askAssistantWithAttachments(
+    attachments: readonly SupportAttachment[],
+    messages: readonly SupportAssistantMessage[],
+    requestId: string,
+  ): Promise<SupportAssistantReply> {
+    if (attachments.length === 0) return this.askAssistant(messages, requestId);
+    checkSupportAttachmentLimits(attachments);
+    const encoded = await encodeSupportAttachments(attachments, this.worker);
+    const reply = await this.limited(
+      this.api.postJson(ASSISTANT_PATH, {
+        requestId,
+        messages: [...messages],
+        consent: true,
+        attachments: encoded,
+      }),
+      ATTACHMENTS_TIMEOUT_MS,
+    );
+    return supportAssistantReply(reply);
+  }
+
+  /** True only when the service says the assistant is on; failures reach the caller. */
+  async assistantAvailable(): Promise<boolean> {
+    const reply = await this.limited(this.api.getJson(`${ASSISTANT_PATH}/capabilities`));
+    return reply["enabled"] === true;
   }
 
   /** True only for the version this client speaks; any failure reads as false. */
