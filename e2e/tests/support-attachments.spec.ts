@@ -64,10 +64,23 @@ test("a screenshot and a text file go with the request, and my requests name the
   const strip = form.getByTestId("support-attachment-strip");
   await expect(strip.getByText("notes.TXT")).toBeVisible();
 
+  // The send is held on its way: meanwhile back does not leave the form.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/api/support/tickets", async (route) => {
+    if (route.request().method() === "POST") await released;
+    return route.continue();
+  });
   await clickAsPerson(form.getByRole("button", { name: "Отправить" }));
+  await expect(form.getByRole("button", { name: "Отправляем…" })).toBeDisabled();
+  await page.goBack();
+  await expect(form).toBeVisible();
+  await expect(form.getByLabel("Описание")).toBeDisabled();
+  release();
   await clickAsPerson(
     page.getByTestId("support-sent-dialog").getByRole("button", { name: "Понятно" }),
   );
+  await expect(form).toBeHidden();
   const [ticket] = await ticketsOf(standIn, me.id);
   expect(ticket).toMatchObject({
     category: "idea",

@@ -1,4 +1,4 @@
-import { useEffect, useId, useMemo } from "react";
+import { useId } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
@@ -13,6 +13,7 @@ import { supportError } from "@features/support/presentation/models/support-erro
 import { SUPPORT_TEXTS } from "@features/support/presentation/models/support-texts";
 import { SupportAttachmentStrip } from "@features/support/presentation/widgets/support-attachment-strip";
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
+import { useObjectUrl } from "@features/support/presentation/widgets/use-object-url";
 
 const MAX_DESCRIPTION = 4000;
 
@@ -237,7 +238,7 @@ function ScreenshotTile({
   const url = useObjectUrl(bytes, "image/jpeg");
   return (
     <div className="support-form__tile">
-      {url && <img src={url} alt="" />}
+      <img src={url} alt="" />
       <button
         type="button"
         className="support-form__remove"
@@ -250,14 +251,4 @@ function ScreenshotTile({
       </button>
     </div>
   );
-}
-
-/** An object URL of the bytes while the caller is shown. */
-export function useObjectUrl(bytes: Uint8Array, type: string): string | null {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
-    [bytes, type],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return url;
 }

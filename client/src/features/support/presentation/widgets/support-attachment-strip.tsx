@@ -1,9 +1,10 @@
-import { useEffect, useMemo, useState } from "react";
+import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import type { SupportAttachment } from "@features/support/data/support-attachment";
 import { SUPPORT_TEXTS } from "@features/support/presentation/models/support-texts";
 import { FileIcon, VideoIcon } from "./support-icons";
+import { useObjectUrl } from "./use-object-url";
 
 /** The chosen attachments in a strip; a remove button on each when `onRemove` is given. */
 export function SupportAttachmentStrip({
@@ -43,17 +44,8 @@ export function SupportAttachmentStrip({
   );
 }
 
-function useBytesUrl(bytes: Uint8Array, type: string): string {
-  const url = useMemo(
-    () => URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })),
-    [bytes, type],
-  );
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
-  return url;
-}
-
 function Thumbnail({ attachment }: { attachment: SupportAttachment }) {
-  const url = useBytesUrl(attachment.content, attachment.mime);
+  const url = useObjectUrl(attachment.content, attachment.mime);
   const navigator = Navigator.of();
   const [broken, setBroken] = useState(false);
   if (broken) return <FileIcon />;
@@ -71,7 +63,7 @@ function Thumbnail({ attachment }: { attachment: SupportAttachment }) {
 
 /** The whole image, zoomed with the wheel or pinch and panned by scrolling. */
 function ImageDialog({ attachment }: { attachment: SupportAttachment }) {
-  const url = useBytesUrl(attachment.content, attachment.mime);
+  const url = useObjectUrl(attachment.content, attachment.mime);
   const text = useTavrinText();
   const { close } = useRoute();
   const [zoom, setZoom] = useState(1);
