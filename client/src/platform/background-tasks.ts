@@ -11,6 +11,7 @@ import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
 import { jsonDecodeSplit } from "./json-fragments";
+import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
 import { maybeCurrentPlatform } from "./platform-registry";
 
 export type BackgroundTaskTable = {
@@ -44,8 +45,16 @@ export function createBackgroundTasks(
   createHasher: Sha256HasherFactory = scriptSha256,
   imageCodec: ImageCodec | null = null,
   decodeTheme: ThemeFileDecoder | null = null,
+  reencodeJpeg: JpegReencoder | null = null,
 ): BackgroundTaskTable {
   return {
+    reencodeJpeg(input) {
+      if (!reencodeJpeg) throw new Error("No image decoder here");
+      return reencodeJpeg(input.bytes, input);
+    },
+    base64Encode(input) {
+      return input.map(base64Encode);
+    },
     decodeTavrinTheme(input) {
       if (!decodeTheme) throw new Error("No theme decoder here");
       return decodeTheme(input.bytes, input.name);

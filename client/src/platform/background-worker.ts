@@ -1,6 +1,7 @@
 import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
 import type { JsonSplitDecoding } from "./json-fragments";
+import type { ReencodedJpeg } from "./jpeg-reencoder";
 
 /** Named tasks on plain data (maps, lists, numbers, strings, byte arrays) run off the UI loop. */
 export interface BackgroundTasks {
@@ -44,6 +45,16 @@ export interface BackgroundTasks {
    * handed to the task table by whoever starts the worker, and a table without one fails the task.
    */
   decodeTavrinTheme: { input: { bytes: Uint8Array; name: string }; output: unknown };
+  /**
+   * An image's pixels as a fresh JPEG at most `maxDimension` on its long side, without the
+   * source's metadata; null when the image cannot be decoded.
+   */
+  reencodeJpeg: {
+    input: { bytes: Uint8Array; maxDimension: number; quality: number };
+    output: ReencodedJpeg | null;
+  };
+  /** Each byte array in standard base64, in order. */
+  base64Encode: { input: Uint8Array[]; output: string[] };
   writeScaledPng: {
     input: { sourcePath: string; targetPath: string; maxDimension: number };
     output: { width: number; height: number } | null;

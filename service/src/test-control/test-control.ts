@@ -1,4 +1,5 @@
 import { PrivacyStore, type PrivacySettings } from "../privacy/privacy-store";
+import { SupportStore, type SupportStatus } from "../support/support-store";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
 import type { Conversations } from "../chats/conversations";
@@ -180,6 +181,15 @@ export class TestControl {
   /** Stores the user's privacy table as given, unchecked, as an older client might have left it. */
   setPrivacySettings(userId: string, settings: PrivacySettings): void {
     new PrivacyStore(this.deps.auth.database).update(userId, settings);
+  }
+
+  /** Support's answer to a ticket; false when there is no such ticket. */
+  answerSupportTicket(ticketId: string, status: SupportStatus, reply: string | null): boolean {
+    return new SupportStore(this.deps.auth.database, this.deps.clock).answer(
+      ticketId,
+      status,
+      reply,
+    );
   }
 
   /** Saves `contactId` among the contacts of `ownerId` under the contact's own name. */

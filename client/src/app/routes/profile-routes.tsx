@@ -109,6 +109,7 @@ function ProfileRoute({
       about: async () => (await import("./about-routes")).openAbout(navigator),
       "my-qr": () => openProfileTool(navigator, dependencies, openers, "my-qr"),
       search: () => openProfileTool(navigator, dependencies, openers, "search"),
+      support: async () => (await import("./support-routes")).openSupport(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );

@@ -381,6 +381,16 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Махфийлик созламалари нотўғри",
       ],
     ],
+    // Support requests
+    [
+      "Обращение не принято: проверьте текст и вложения",
+      [
+        "Request refused: check the text and attachments",
+        "Муроҷиат қабул нашуд: матн ва замимаҳоро санҷед",
+        "Murojaat qabul qilinmadi: matn va ilovalarni tekshiring",
+        "Мурожаат қабул қилинмади: матн ва иловаларни текширинг",
+      ],
+    ],
     [
       "Неверный код подтверждения",
       [

@@ -5,12 +5,15 @@ const MAX_SIDE = 1600;
 const QUALITY = 0.88;
 
 /**
- * The picked image scaled to fit 1600 × 1600 as a JPEG; the file itself where it already fits,
- * unless `reencode` asks for a JPEG in every case.
+ * The picked image scaled to fit `maxSide` (1600 by default) as a JPEG at `quality`; the file
+ * itself where it already fits, unless `reencode` asks for a JPEG in every case.
  */
-export async function scaleImageFile(file: File, { reencode = false } = {}): Promise<File> {
+export async function scaleImageFile(
+  file: File,
+  { reencode = false, maxSide = MAX_SIDE, quality = QUALITY } = {},
+): Promise<File> {
   const bitmap = await createImageBitmap(file);
-  const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
+  const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
   if (scale === 1 && !reencode) {
     bitmap.close();
     return file;
@@ -23,7 +26,7 @@ export async function scaleImageFile(file: File, { reencode = false } = {}): Pro
   if (!context) throw new Error("No 2D canvas");
   context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
   bitmap.close();
-  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality: QUALITY });
+  const blob = await canvas.convertToBlob({ type: "image/jpeg", quality });
   const base = file.name.replace(/\.[^.]*$/, "") || "avatar";
   return new File([blob], base + ".jpg", { type: "image/jpeg" });
 }

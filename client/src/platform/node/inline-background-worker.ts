@@ -11,13 +11,14 @@ import type {
   BackgroundWorker,
 } from "@platform/background-worker";
 import { nodeSha256 } from "./node-sha256";
+import { pixelJpegReencoder } from "./pixel-jpeg-reencoder";
 
 // The native SHA-256 is many times faster than the one in script, which shares this loop.
-const nodeTasks = createBackgroundTasks(nodeSha256);
+const nodeTasks = createBackgroundTasks(nodeSha256, null, null, pixelJpegReencoder);
 
 /**
  * Runs the background tasks on the calling loop, always asynchronously. Node decodes no images
- * unless a codec is handed in.
+ * unless a codec is handed in; JPEG re-encoding is always there, in script.
  */
 export class InlineBackgroundWorker implements BackgroundWorker {
   private disposed = false;
@@ -26,7 +27,12 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   constructor(options: { imageCodec?: ImageCodec; decodeTheme?: ThemeFileDecoder } = {}) {
     this.tasks =
       options.imageCodec || options.decodeTheme
-        ? createBackgroundTasks(nodeSha256, options.imageCodec ?? null, options.decodeTheme ?? null)
+        ? createBackgroundTasks(
+            nodeSha256,
+            options.imageCodec ?? null,
+            options.decodeTheme ?? null,
+            pixelJpegReencoder,
+          )
         : nodeTasks;
   }
 

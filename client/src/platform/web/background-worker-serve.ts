@@ -5,6 +5,7 @@ import {
   type ThemeFileDecoder,
 } from "@platform/background-tasks";
 import { canvasImageCodec } from "./canvas-image-codec";
+import { canvasJpegReencoder } from "./canvas-jpeg-reencoder";
 import { OpfsFileSystem } from "./opfs-file-system";
 import { wasmSha256 } from "./wasm-sha256";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
@@ -16,7 +17,12 @@ export function serveBackgroundTasks(decodeTheme: ThemeFileDecoder | null = null
     postMessage(message: BackgroundWorkerReply): void;
   };
   // Whole-file digests stream through WebAssembly; chunk digests stay with WebCrypto.
-  const tasks = createBackgroundTasks(wasmSha256, canvasImageCodec, decodeTheme);
+  const tasks = createBackgroundTasks(
+    wasmSha256,
+    canvasImageCodec,
+    decodeTheme,
+    canvasJpegReencoder,
+  );
   // The worker reads the same origin-private files as the page, through its own handles.
   setBackgroundTaskFileSystem(new OpfsFileSystem());
   scope.onmessage = (event) => {
