@@ -13,6 +13,7 @@ import { contactsTestControl } from "../contacts/contacts-test-control";
 import { callsTestControl } from "../calls/calls-test-control";
 import { appUpdateTestControl } from "../app-update/app-update-test-control";
 import { privacyTestControl } from "../privacy/privacy-test-control";
+import { developerTestControl } from "../developer/developer-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -30,4 +31,5 @@ export const testControlModules: readonly TestControlModule[] = [
   callsTestControl,
   appUpdateTestControl,
   privacyTestControl,
+  developerTestControl,
 ];
