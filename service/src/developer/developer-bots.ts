@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { readFileSync } from "node:fs";
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { nextId } from "../db/database";
@@ -21,19 +22,13 @@ export const BOT_USERNAME_RULE_TEXT = "Пример: MyHelperBot";
 export const BOT_USERNAME_TAKEN_TEXT = "Юзернейм уже занят";
 const BOT_NOT_FOUND_TEXT = "Бот не найден";
 
-/** The developer bot's answers in its chat, by the command the user sent. */
-const REPLIES: Readonly<Record<string, string>> = {
-  "/newbot": "Заполните форму: название бота и его юзернейм с окончанием bot.",
-  "/mybots": "Выберите бота в списке, чтобы увидеть его данные и токен.",
-  "/token": "Выберите бота: старый токен перестанет работать, новый покажем один раз.",
-  "/revoke": "Выберите бота, чей токен нужно отозвать.",
-  "/docs":
-    "Bot API принимает запросы с токеном бота: getMe, sendMessage и getUpdates. Токен храните в секрете.",
-  "/help": "Команды: /newbot, /mybots, /token, /revoke, /docs, /help.",
-};
-const WELCOME =
-  "Здравствуйте! Здесь можно создать бота, посмотреть своих ботов и перевыпустить или отозвать их токены.";
-const UNKNOWN = "Не понял запрос. Выберите действие под приветствием или отправьте /help.";
+/**
+ * What the developer bot writes in its chat: chat messages like any other, kept apart from the
+ * refusal texts that the client translates.
+ */
+const REPLIES = JSON.parse(
+  readFileSync(new URL("./developer-bot-replies.json", import.meta.url), "utf8"),
+) as { welcome: string; unknown: string; commands: Readonly<Record<string, string>> };
 
 interface BotRow {
   id: string;
@@ -142,9 +137,9 @@ export class DeveloperBots {
           "INSERT INTO developer_bot_starts (user_id, started_at) VALUES (?, ?) ON CONFLICT DO NOTHING",
         )
         .run(senderId, this._clock.isoNow());
-      reply = WELCOME;
+      reply = REPLIES.welcome;
     } else {
-      reply = REPLIES[command] ?? UNKNOWN;
+      reply = REPLIES.commands[command] ?? REPLIES.unknown;
     }
     this._messages.create(conversationId, botId, {
       text: reply,

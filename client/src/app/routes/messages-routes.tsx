@@ -8,7 +8,11 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
-import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
+import {
+  DeveloperBotController,
+  type DeveloperBotDialogs,
+} from "@features/developer/presentation/controllers/developer-bot-controller";
+import type { Clipboard } from "@platform/clipboard";
 import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
@@ -115,6 +119,24 @@ function bubbleMediaOf(
     bubbleMedia.set(dependencies, media);
   }
   return media;
+}
+
+/** The developer bot's dialogs, loaded with the first one shown. */
+function lazyDeveloperBotDialogs(
+  stack: Pick<NavigationStack<ReactNode>, "push">,
+  clipboard: Clipboard | null,
+): DeveloperBotDialogs {
+  const load = () =>
+    import("@features/developer/presentation/widgets/developer-bot-dialogs").then((module) =>
+      module.developerBotDialogs(stack, clipboard),
+    );
+  return {
+    createBot: async () => (await load()).createBot(),
+    showToken: async (token) => (await load()).showToken(token),
+    pickBot: async (bots) => (await load()).pickBot(bots),
+    botDetails: async (bot) => (await load()).botDetails(bot),
+    confirmTokenChange: async (revoke) => (await load()).confirmTokenChange(revoke),
+  };
 }
 
 /** The conversation screen of `chat` over the account's services. */
@@ -285,11 +307,11 @@ export function conversationPage(
               sessionToken: () => dependencies.apiClient.sessionToken,
               realtime: dependencies.realtimeService,
               notifications: PushNotificationService,
-              developerBot: (send, showMessage) =>
+              developerBot: (developerScreen) =>
                 new DeveloperBotController({
-                  apiClient: dependencies.apiClient,
-                  send,
-                  showMessage,
+                  api: dependencies.apiClient,
+                  ...developerScreen,
+                  dialogs: lazyDeveloperBotDialogs(stack, platform.clipboard ?? null),
                 }),
             }}
           />
