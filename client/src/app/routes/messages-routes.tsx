@@ -8,11 +8,7 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
-import {
-  DeveloperBotController,
-  type DeveloperBotDialogs,
-} from "@features/developer/presentation/controllers/developer-bot-controller";
-import type { Clipboard } from "@platform/clipboard";
+import { DeferredDeveloperBot } from "./deferred-developer-bot";
 import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
@@ -119,24 +115,6 @@ function bubbleMediaOf(
     bubbleMedia.set(dependencies, media);
   }
   return media;
-}
-
-/** The developer bot's dialogs, loaded with the first one shown. */
-function lazyDeveloperBotDialogs(
-  stack: Pick<NavigationStack<ReactNode>, "push">,
-  clipboard: Clipboard | null,
-): DeveloperBotDialogs {
-  const load = () =>
-    import("@features/developer/presentation/widgets/developer-bot-dialogs").then((module) =>
-      module.developerBotDialogs(stack, clipboard),
-    );
-  return {
-    createBot: async () => (await load()).createBot(),
-    showToken: async (token) => (await load()).showToken(token),
-    pickBot: async (bots) => (await load()).pickBot(bots),
-    botDetails: async (bot) => (await load()).botDetails(bot),
-    confirmTokenChange: async (revoke) => (await load()).confirmTokenChange(revoke),
-  };
 }
 
 /** The conversation screen of `chat` over the account's services. */
@@ -308,11 +286,12 @@ export function conversationPage(
               realtime: dependencies.realtimeService,
               notifications: PushNotificationService,
               developerBot: (developerScreen) =>
-                new DeveloperBotController({
-                  api: dependencies.apiClient,
-                  ...developerScreen,
-                  dialogs: lazyDeveloperBotDialogs(stack, platform.clipboard ?? null),
-                }),
+                new DeferredDeveloperBot(
+                  dependencies.apiClient,
+                  developerScreen,
+                  stack,
+                  platform.clipboard ?? null,
+                ),
             }}
           />
         </AttachmentPathScope>
