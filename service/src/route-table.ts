@@ -26,6 +26,7 @@ import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
 import { supportRoutes } from "./support/support-routes";
+import { developerRoutes } from "./developer/developer-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -56,4 +57,5 @@ export const routeModules: readonly RouteModule[] = [
   appUpdateRoutes,
   privacyRoutes,
   supportRoutes,
+  developerRoutes,
 ];

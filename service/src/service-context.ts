@@ -13,6 +13,7 @@ import type { LinkPreviews } from "./link-previews/link-previews-store";
 import type { CallServer } from "./calls/call-server";
 import type { IceServer } from "./calls/ice-servers";
 import type { UpdateManifest } from "./app-update/app-update-store";
+import type { DeveloperBots } from "./developer/developer-bots";
 
 /** Registers one area's routes. Every `/api/` route needs a session unless `config.public`. */
 export type RouteModule = (app: FastifyInstance, context: ServiceContext) => void | Promise<void>;
@@ -33,6 +34,7 @@ export interface ServiceContext {
   calls: CallServer;
   /** The web site's update manifest. */
   updateManifest: UpdateManifest;
+  developer: DeveloperBots;
   settings: {
     /** Origin handed-out links are built from (no trailing slash); never a request's Host. */
     publicOrigin: string;
@@ -46,6 +48,8 @@ export interface ServiceContext {
     attachmentLimits: AttachmentLimits;
     /** What "/api/calls/ice" hands out; empty for loopback calls. */
     callIceServers: readonly IceServer[];
+    /** Every account finds the developer bot's chat in its list. */
+    developerBotChats: boolean;
   };
 }
 

@@ -36,6 +36,7 @@ import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-fo
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
 import { CallServer } from "./calls/call-server";
 import { CallHistory } from "./calls/call-history";
+import { DeveloperBots } from "./developer/developer-bots";
 import type { IceServer } from "./calls/ice-servers";
 import { Messages } from "./messages/messages-store";
 
@@ -91,6 +92,8 @@ export interface StandInOptions {
   linkPreviews?: LinkPreviewOptions;
   /** ICE servers handed to callers ("/api/calls/ice"); none when absent. */
   callIceServers?: readonly IceServer[];
+  /** Every account finds the developer bot's chat in its list; off when absent. */
+  developerBotChats?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -191,6 +194,13 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
     });
     const updateManifest = new UpdateManifest(options.dataDir);
+    const developer = new DeveloperBots(
+      db,
+      clock,
+      users,
+      new Messages(db, clock, hub, limits.searchCharsPerMessage),
+    );
+    developer.account();
     const control = new TestControl({
       users,
       sessions,
@@ -205,6 +215,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       linkPreviews,
       calls,
       updateManifest,
+      developer,
     });
     const context: ServiceContext = {
       db,
@@ -220,6 +231,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       linkPreviews,
       calls,
       updateManifest,
+      developer,
       settings: {
         // Filled with the listening origin once it is known, unless configured.
         publicOrigin: options.publicOrigin?.replace(/\/+$/, "") ?? "",
@@ -229,6 +241,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         passkeyOrigins: options.passkeyOrigins ?? null,
         attachmentLimits: { ...DEFAULT_ATTACHMENT_LIMITS, ...options.attachmentLimits },
         callIceServers: options.callIceServers ?? [],
+        developerBotChats: options.developerBotChats ?? false,
       },
     };
 

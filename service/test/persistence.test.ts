@@ -120,6 +120,7 @@ describe("migrations", () => {
       [22, "call history"],
       [23, "privacy settings"],
       [24, "support tickets"],
+      [25, "developer bots"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

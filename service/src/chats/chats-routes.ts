@@ -23,7 +23,7 @@ const GROUP_SETTINGS_DENIED_TEXT =
 const MESSAGE_TTL_CHOICES = [86400, 604800, 2592000, 7776000] as const;
 
 /** The chat list of a user, each chat's list settings, and opening direct chats. */
-export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
+export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer, settings }) => {
   const memberships = new Memberships(db, clock);
   const people = new PeopleView(db, hub);
   const messages = new Messages(db, clock, hub);
@@ -113,6 +113,9 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
         memberCount: memberCounts.get(row.id) ?? 0,
         ...(row.type === "group" ? { currentRole: row.role } : {}),
         ...(peer?.service_account ? { serviceAccount: peer.service_account } : {}),
+        ...(peer?.service_account === "developer"
+          ? { developerBotStarted: developer.started(viewerId) }
+          : {}),
         peer: peer
           ? {
               id: peer.id,
@@ -135,9 +138,10 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub }) => {
   app.get<{ Querystring: { hidden?: string } }>(
     "/api/conversations",
     { schema: { querystring: { type: "object", properties: { hidden: { type: "string" } } } } },
-    async (request) => ({
-      items: chatList(request.auth.userId, request.query.hidden === "true" ? 1 : 0),
-    }),
+    async (request) => {
+      if (settings.developerBotChats) developer.ensureChat(request.auth.userId);
+      return { items: chatList(request.auth.userId, request.query.hidden === "true" ? 1 : 0) };
+    },
   );
 
   app.patch<{ Params: { id: string }; Body: Record<string, boolean | number | null> }>(

@@ -36,7 +36,7 @@ const trimmedTextOf = (value: string | number | null | undefined): string | null
  * search, receipts, hides, edits, deletion, reactions, pins and clearing, with realtime events
  * to the conversation's members only; and "typing" frames relayed to the other members.
  */
-export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
+export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, developer }) => {
   const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
   const quota = new StorageQuota(db, limits);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
@@ -82,6 +82,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits }) => {
         (sent) => (sent.created ? 1 : 0),
       );
       reply.code(created ? 201 : 200);
+      if (created) developer.answer(request.params.id, userId, body.text);
       return { message: messages.json(row, userId) };
     },
   );

@@ -14,6 +14,7 @@ import { callsTestControl } from "../calls/calls-test-control";
 import { appUpdateTestControl } from "../app-update/app-update-test-control";
 import { privacyTestControl } from "../privacy/privacy-test-control";
 import { supportTestControl } from "../support/support-test-control";
+import { developerTestControl } from "../developer/developer-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -32,4 +33,5 @@ export const testControlModules: readonly TestControlModule[] = [
   appUpdateTestControl,
   privacyTestControl,
   supportTestControl,
+  developerTestControl,
 ];

@@ -18,6 +18,7 @@ import type { LinkPreviews } from "../link-previews/link-previews-store";
 import { ContactJoins, type ContactJoin } from "../contacts/contact-joins";
 import type { CallServer } from "../calls/call-server";
 import type { UpdateManifest } from "../app-update/app-update-store";
+import type { DeveloperBots } from "../developer/developer-bots";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -39,6 +40,7 @@ export class TestControl {
       linkPreviews: LinkPreviews;
       calls: CallServer;
       updateManifest: UpdateManifest;
+      developer: DeveloperBots;
     },
   ) {}
 
@@ -48,6 +50,12 @@ export class TestControl {
   }
 
   /** The update manifest the web site serves. */
+  /** The seeded user's chat with the developer bot, as every account has it outside tests. */
+  developerChat(userId: string): string {
+    if (!this.deps.users.find(userId)) throw httpError(404, "No such user");
+    return this.deps.developer.ensureChat(userId);
+  }
+
   get updateManifest(): UpdateManifest {
     return this.deps.updateManifest;
   }

@@ -8,7 +8,7 @@ import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
-import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
+import { DeferredDeveloperBot } from "./deferred-developer-bot";
 import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
@@ -285,12 +285,13 @@ export function conversationPage(
               sessionToken: () => dependencies.apiClient.sessionToken,
               realtime: dependencies.realtimeService,
               notifications: PushNotificationService,
-              developerBot: (send, showMessage) =>
-                new DeveloperBotController({
-                  apiClient: dependencies.apiClient,
-                  send,
-                  showMessage,
-                }),
+              developerBot: (developerScreen) =>
+                new DeferredDeveloperBot(
+                  dependencies.apiClient,
+                  developerScreen,
+                  stack,
+                  platform.clipboard ?? null,
+                ),
             }}
           />
         </AttachmentPathScope>

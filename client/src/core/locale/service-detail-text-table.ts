@@ -744,6 +744,22 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Гуруҳ номини киритинг",
       ],
     ],
+    // The developer bot
+    ["Укажите название", ["Enter a name", "Номро нависед", "Nomini kiriting", "Номини киритинг"]],
+    [
+      "Пример: MyHelperBot",
+      ["Example: MyHelperBot", "Мисол: MyHelperBot", "Misol: MyHelperBot", "Мисол: MyHelperBot"],
+    ],
+    [
+      "Юзернейм уже занят",
+      [
+        "This username is already taken",
+        "Ин номи корбар аллакай банд аст",
+        "Bu foydalanuvchi nomi band",
+        "Бу фойдаланувчи номи банд",
+      ],
+    ],
+    ["Бот не найден", ["Bot not found", "Бот ёфт нашуд", "Bot topilmadi", "Бот топилмади"]],
   ]);
 
 /** The forms of a detail: an exact row, else the row of its numbers as "{n}", numbers put back. */

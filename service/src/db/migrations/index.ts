@@ -23,6 +23,7 @@ import { migration as m021 } from "./021-attachment-durations";
 import { migration as m022 } from "./022-call-history";
 import { migration as m023 } from "./023-privacy-settings";
 import { migration as m024 } from "./024-support-tickets";
+import { migration as m025 } from "./025-developer-bots";
 
 export type { Migration } from "./migration";
 
@@ -56,4 +57,5 @@ export const migrations: readonly Migration[] = [
   m022,
   m023,
   m024,
+  m025,
 ];

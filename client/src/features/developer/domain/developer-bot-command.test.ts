@@ -25,7 +25,9 @@ describe("DeveloperBotCommand.forText", () => {
   it.each([
     ["/newbot", false, false, "create"],
     ["  /MyBots ", false, false, "list"],
-    ["/token@devbot", false, false, "token"],
+    ["  /HELP@Rudivurador", false, false, "help"],
+    // The chat's own user name does not stand for the bot's handle.
+    ["/token@devbot", false, false, null],
     ["/revoke@otherbot", false, false, null],
     ["/newbot please", false, false, null],
     ["/newbot", true, false, null],

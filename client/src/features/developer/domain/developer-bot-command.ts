@@ -1,6 +1,9 @@
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 
+/** The developer bot's user name, which may follow a command after "@". */
+export const DEVELOPER_BOT_HANDLE = "rudivurador";
+
 /** The developer bot's commands, in the order its menu lists them. */
 export type DeveloperBotCommand = "create" | "list" | "token" | "revoke" | "docs" | "help";
 
@@ -42,11 +45,10 @@ export const DeveloperBotCommand = {
   ): DeveloperBotCommand | null {
     if (!chat.isDeveloperBot || editing || replying) return null;
     const input = text.trim().toLowerCase();
-    // The bot's user name, as its chat carries it, may follow the command after "@".
-    const username = (chat.peerUsername ?? "").trim().replace(/^@/, "").toLowerCase();
+    // The bot's own handle may follow the command; any other handle is another bot's.
     for (const value of DeveloperBotCommand.values) {
       const own = COMMANDS[value].command;
-      if (input === own || (username !== "" && input === `${own}@${username}`)) return value;
+      if (input === own || input === `${own}@${DEVELOPER_BOT_HANDLE}`) return value;
     }
     return null;
   },

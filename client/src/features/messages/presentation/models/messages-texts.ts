@@ -279,6 +279,17 @@ export const MESSAGES_TEXTS = featureTextTable({
   Причина: ["Сабаб", "Sabab", "Сабаб"],
   Описание: ["Тавсиф", "Tavsif", "Тавсиф"],
   Далее: ["Минбаъд", "Keyingi", "Кейинги"],
+  Запустить: ["Оғоз кардан", "Ishga tushirish", "Ишга тушириш"],
+  "Не удалось запустить бота. Попробуйте ещё раз.": [
+    "Ботро оғоз кардан муяссар нашуд. Бори дигар кӯшиш кунед.",
+    "Botni ishga tushirib bo‘lmadi. Qayta urinib ko‘ring.",
+    "Ботни ишга тушириб бўлмади. Қайта уриниб кўринг.",
+  ],
+  "Создавайте ботов и управляйте API-ключами прямо в этом чате.": [
+    "Ботҳо созед ва калидҳои API-ро бевосита дар ҳамин чат идора кунед.",
+    "Botlar yarating va API kalitlarini shu chatning o‘zida boshqaring.",
+    "Ботлар яратинг ва API калитларини шу чатнинг ўзида бошқаринг.",
+  ],
 });
 
 /** The Tajik and Uzbek forms of the audio and protected-media texts, keyed by the Russian text. */

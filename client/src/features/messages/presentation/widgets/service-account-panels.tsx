@@ -1,5 +1,7 @@
-import type { ReactNode } from "react";
-import { DeveloperBotCommand } from "@features/developer/domain/developer-bot-command";
+import { useEffect, useRef, useState } from "react";
+import type { DeveloperBotCommand } from "@features/developer/domain/developer-bot-command";
+import { useListenable } from "@core/widgets/use-listenable";
+import type { DeveloperBotActions } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
@@ -48,38 +50,76 @@ export function NotGroupMemberPanel() {
   );
 }
 
-/** The developer bot's start panel, until its chat has started. */
+/** The developer bot's start panel, in place of the composer until its chat has started. */
 export function DeveloperBotStart({
   onStart,
-  busy,
+  disabled,
   pending,
 }: {
-  onStart: () => void;
-  busy: boolean;
+  /** Sends (or retries) "/start"; fails when the send path did. */
+  onStart: () => Promise<void>;
+  /** The conversation is loading, syncing or its last sync failed. */
+  disabled: boolean;
+  /** The last own "/start" is still waiting to be sent. */
   pending: boolean;
 }) {
   const t = useTavrinText();
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const start = async () => {
+    if (busy || disabled || pending) return;
+    setBusy(true);
+    setFailed(false);
+    try {
+      await onStart();
+    } catch {
+      if (mounted.current) setFailed(true);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+  const line = pending
+    ? t.tavrinText(
+        "Запрос ожидает отправки. Проверьте подключение.",
+        "The request is waiting to be sent. Check your connection.",
+        MESSAGES_TEXTS,
+      )
+    : failed
+      ? t.tavrinText(
+          "Не удалось запустить бота. Попробуйте ещё раз.",
+          "Could not start the bot. Please try again.",
+          MESSAGES_TEXTS,
+        )
+      : t.tavrinText(
+          "Создавайте ботов и управляйте API-ключами прямо в этом чате.",
+          "Create bots and manage API keys right here in this chat.",
+          MESSAGES_TEXTS,
+        );
   return (
-    <div className="service-panel" data-testid="developer-bot-start">
-      {pending && (
-        <p className="service-panel__text">
-          {t.tavrinText(
-            "Запрос ожидает отправки. Проверьте подключение.",
-            "The request is waiting to be sent. Check your connection.",
-            MESSAGES_TEXTS,
-          )}
+    <AppFrostedPanel radii={20} testId="developer-start-panel">
+      <div className="service-panel developer-start-panel">
+        <p className="service-panel__text" data-testid="developer-start-text">
+          {line}
         </p>
-      )}
-      <button
-        type="button"
-        className="service-panel__button service-panel__button--filled"
-        disabled={busy || pending}
-        data-testid="developer-bot-start-button"
-        onClick={onStart}
-      >
-        {t.tavrinText("Начать", "Start", MESSAGES_TEXTS)}
-      </button>
-    </div>
+        <button
+          type="button"
+          className="service-panel__button service-panel__button--filled"
+          disabled={busy || disabled || pending}
+          data-testid="developer-bot-start-button"
+          onClick={() => void start()}
+        >
+          <PlayIcon />
+          {t.tavrinText("Запустить", "Start", MESSAGES_TEXTS)}
+        </button>
+      </div>
+    </AppFrostedPanel>
   );
 }
 
@@ -109,43 +149,69 @@ export function TavrinBotActions({ onFaq }: { onFaq: () => void }) {
   );
 }
 
-const DEVELOPER_ACTIONS: Readonly<
-  Record<DeveloperBotCommand, { english: string; icon: () => ReactNode }>
-> = {
-  create: { english: "Create a bot", icon: () => <LineIcon d="M12 5v14M5 12h14" /> },
-  list: { english: "My bots", icon: () => <LineIcon d="M5 6h14M5 12h14M5 18h14" /> },
-  token: {
-    english: "Reissue token",
-    icon: () => <LineIcon d="M20 11a8 8 0 1 0-2.3 5.7M20 5v6h-6" />,
-  },
-  revoke: { english: "Revoke token", icon: () => <LineIcon d="M6 6l12 12M18 6L6 18" /> },
-  docs: {
-    english: "Documentation",
-    icon: () => <LineIcon d="M6 3h9l4 4v14H6zM14 3v5h5M9 13h7M9 17h5" />,
-  },
-  help: { english: "Help", icon: () => <HelpIcon /> },
-};
-
-/** The developer bot's commands as buttons under its latest message. */
-export function DeveloperBotActions({
-  onCommand,
-}: {
-  onCommand: (command: DeveloperBotCommand) => void;
-}) {
+/**
+ * The developer bot's three actions under its welcome, with the runner's progress and its last
+ * failure with a retry. The panel follows the runner and never disposes it.
+ */
+export function DeveloperBotControls({ actions }: { actions: DeveloperBotActions }) {
   const t = useTavrinText();
-  const actions: BotAction[] = DeveloperBotCommand.values.map((command) => {
-    const { english, icon } = DEVELOPER_ACTIONS[command];
-    return {
-      label: t.tavrinText(DeveloperBotCommand.description(command), english, MESSAGES_TEXTS),
-      icon: icon(),
-      onPressed: () => onCommand(command),
-      testId: "developer-bot-action-" + command,
-    };
-  });
+  useListenable(actions);
+  useEffect(() => {
+    if (!actions.executing) void actions.load();
+  }, [actions]);
+  const idle = !actions.busy && !actions.executing;
+  const run = (command: DeveloperBotCommand) => () => void actions.execute(command);
+  const buttons: BotAction[] = [
+    {
+      label: t.tavrinText("Создать бота", "Create bot", MESSAGES_TEXTS),
+      icon: <LineIcon d="M12 5v14M5 12h14" />,
+      onPressed: idle ? run("create") : undefined,
+      testId: "developer-bot-action-create",
+    },
+    {
+      label: t.tavrinText("Мои боты", "My bots", MESSAGES_TEXTS),
+      icon: (
+        <LineIcon d="M14.5 9.5a3.5 3.5 0 1 1-2.9-3.45M11.6 13l-6.6 6.6M7 17.6l2 2M9.6 15l1.8 1.8" />
+      ),
+      onPressed: idle ? run("list") : undefined,
+      testId: "developer-bot-action-list",
+    },
+    {
+      label: t.tavrinText("Документация", "Documentation", MESSAGES_TEXTS),
+      icon: <HelpIcon />,
+      onPressed: actions.executing ? undefined : run("docs"),
+      testId: "developer-bot-action-docs",
+    },
+  ];
   return (
-    <div className="developer-bot-actions">
-      <BotActionButtons actions={actions} />
+    <div className="developer-bot-actions" data-testid="developer-bot-controls">
+      <BotActionButtons actions={buttons} />
+      {actions.busy && !actions.tokenDialogOpen && (
+        <div className="developer-bot-actions__progress" role="progressbar" aria-busy="true" />
+      )}
+      {actions.error !== null && (
+        <div className="developer-bot-actions__error" data-testid="developer-bot-error">
+          <span>{actions.error}</span>
+          <button
+            type="button"
+            className="service-panel__button"
+            disabled={!idle}
+            data-testid="developer-bot-retry"
+            onClick={() => void actions.load()}
+          >
+            {t.tavrinText("Повторить", "Retry", MESSAGES_TEXTS)}
+          </button>
+        </div>
+      )}
     </div>
+  );
+}
+
+function PlayIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
+      <path d="M8 5v14l11-7z" fill="currentColor" />
+    </svg>
   );
 }
 

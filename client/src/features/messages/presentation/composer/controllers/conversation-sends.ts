@@ -167,14 +167,16 @@ export class ConversationSends {
 
   /** Made on first use, disposed with the screen. */
   get developerBotActions(): DeveloperBotActions {
-    this._developerBot ??= this._screen.services.developerBot(
-      async (text) => {
+    this._developerBot ??= this._screen.services.developerBot({
+      send: async (text) => {
         this._refuseWhileClosed();
         await this._screen.conversation.submitBotCommand(text);
         if (!this._screen.disposed()) this._scrollToBottomSoon();
       },
-      (line) => this._screen.snack(line),
-    );
+      showMessage: (line) => this._screen.snack(line),
+      languageTag: () => this._screen.languageTag(),
+      mounted: () => !this._screen.disposed(),
+    });
     return this._developerBot;
   }
 

@@ -44,7 +44,8 @@ export class ConversationCalls {
     const { chat } = this._host;
     if (chat.type === "direct" && chat.serviceAccount !== undefined) return;
     try {
-      if (!this._launcher) throw new Error(this._text("Звонки пока недоступны", "Calls are not available yet"));
+      if (!this._launcher)
+        throw new Error(this._text("Звонки пока недоступны", "Calls are not available yet"));
       await this._launcher.startOutgoing(chat.id, video, this._host.presentedTitle());
     } catch (error) {
       if (this._host.mounted()) this._host.showMessage(errorText(error));

@@ -4,6 +4,7 @@ import type { PickedFile } from "@platform/file-picker";
 import type { SnackBarOptions } from "@core/navigation/snack-bar-queue";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { BroadcastStream } from "@core/utils/broadcast-stream";
+import type { Listenable } from "@core/utils/change-notifier";
 import type { Clock } from "@platform/clock";
 import { FileSystemError, type FileSystem } from "@platform/file-system";
 import type { LocalFile } from "@platform/local-file-path";
@@ -51,21 +52,43 @@ export const DEFAULT_VIDEO_QUALITY = 65;
 /** Notices that stay until the work ends or the user acts on them. */
 export const LASTING_SNACK_BAR_MS = 86_400_000;
 
-/** What the developer bot's chat runs its commands through. */
-export interface DeveloperBotActions {
+/** What the developer bot's chat runs its commands through, and what its panel shows. */
+export interface DeveloperBotActions extends Listenable {
   execute(command: Command): Promise<void>;
+  /** Loads the user's bots; a load already running is shared. */
+  load(): Promise<void>;
+  readonly busy: boolean;
+  readonly executing: boolean;
+  readonly tokenDialogOpen: boolean;
+  /** The last failure, ready to show. */
+  readonly error: string | null;
   dispose(): void;
 }
 
-/** Makes the developer bot's command runner with the screen's send callback. */
-export type DeveloperBotFactory = (
-  send: (text: string) => Promise<void>,
-  showMessage: (text: string) => void,
-) => DeveloperBotActions;
+/** What the runner gets of the screen that owns it. */
+export interface DeveloperBotScreen {
+  /** Sends a text into the chat; fails while the chat is closed to the user. */
+  send(text: string): Promise<void>;
+  showMessage(text: string): void;
+  languageTag(): string;
+  /** False once the screen is gone. */
+  mounted(): boolean;
+}
+
+/** Makes the developer bot's command runner for a screen. */
+export type DeveloperBotFactory = (screen: DeveloperBotScreen) => DeveloperBotActions;
 
 /** Without a runner of its own the command's text simply goes to the chat. */
-export const PLAIN_DEVELOPER_BOT: DeveloperBotFactory = (send) => ({
-  execute: (command) => send(DeveloperBotCommand.command(command)).catch(() => {}),
+export const PLAIN_DEVELOPER_BOT: DeveloperBotFactory = (screen) => ({
+  execute: (command) => screen.send(DeveloperBotCommand.command(command)).catch(() => {}),
+  load: () => Promise.resolve(),
+  busy: false,
+  executing: false,
+  tokenDialogOpen: false,
+  error: null,
+  changeCount: 0,
+  addListener: () => {},
+  removeListener: () => {},
   dispose: () => {},
 });
 

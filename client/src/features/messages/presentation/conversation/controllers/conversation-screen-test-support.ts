@@ -9,7 +9,6 @@ import { Chat, type ChatInit } from "@features/chats/domain/chat";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { NO_PHONE_BOOK_SYNC } from "@features/chats/domain/phone-book-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
-import { DeveloperBotController } from "@features/developer/data/developer-bot-controller";
 import {
   messageTestDevice,
   type MessageTestDevice,
@@ -109,8 +108,6 @@ export async function screenFor(
       localStore: device.store,
       lifecycle,
       snackBars,
-      developerBot: (send, showMessage) =>
-        new DeveloperBotController({ apiClient: device.api, send, showMessage }),
       controller: { playSentSound: async () => {}, log: () => {} },
       ...extra(device),
     }),

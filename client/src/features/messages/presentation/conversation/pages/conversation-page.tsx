@@ -80,7 +80,7 @@ import {
   developerBotWelcomeMessage,
 } from "@features/developer/domain/developer-bot-command";
 import {
-  DeveloperBotActions,
+  DeveloperBotControls,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
@@ -609,16 +609,13 @@ export function ConversationPage({
                 onOpenPhoto={(message) => void controller.attachments?.openChatPhoto(message)}
                 {...(localFileExists ? { localFileExists } : {})}
                 developerBotActions={
-                  botWelcome
+                  botWelcome && !selectionMode
                     ? {
                         messageId: botWelcome.stableId,
                         element: (
-                          <DeveloperBotActions
-                            onCommand={(command) =>
-                              void controller.sends.developerBotActions
-                                .execute(command)
-                                .catch(() => {})
-                            }
+                          <DeveloperBotControls
+                            key="developer-bot-message-actions"
+                            actions={controller.sends.developerBotActions}
                           />
                         ),
                       }

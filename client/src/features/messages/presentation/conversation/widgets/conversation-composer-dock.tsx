@@ -62,12 +62,13 @@ export function conversationComposerDock({
       const start = latestStartMessage(conversation.messages);
       composer = (
         <DeveloperBotStart
-          busy={conversation.loading || conversation.syncing || conversation.errorText !== null}
+          disabled={conversation.loading || conversation.syncing || conversation.errorText !== null}
           pending={start?.status === "sending"}
-          onStart={() => {
-            if (start?.status === "failed") void conversation.retry(start).catch(() => {});
-            else void controller.sends.sendText("/start").catch(() => {});
-          }}
+          onStart={() =>
+            start?.status === "failed"
+              ? conversation.retry(start)
+              : controller.sends.sendText("/start")
+          }
         />
       );
       break;
