@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { callTestHost } from "@platform/testing/call-host";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
@@ -71,6 +72,7 @@ describe("ActiveCallPage", () => {
           channel: openChannel,
           nativeCalls: new RecordingNativeCalls(),
           engine,
+          host: callTestHost(),
         },
       }).then(() => void (closed = true));
     });
@@ -93,7 +95,7 @@ describe("ActiveCallPage", () => {
         signaling: calleeWire,
         channel: openChannel,
         nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "" },
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
       },
     );
     await act(async () => {

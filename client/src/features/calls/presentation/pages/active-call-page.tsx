@@ -21,6 +21,7 @@ import {
   callDurationLabel,
   callPhaseLabel,
 } from "@features/calls/presentation/models/call-screen-labels";
+import type { HostChannels } from "@platform/host-channels";
 import type { VideoRenderer, WebRtcEngine } from "@platform/webrtc";
 import "./active-call-page.css";
 
@@ -31,6 +32,8 @@ export interface OneToOneCallServices {
   readonly nativeCalls: OneToOneNativeCalls;
   /** The device's WebRTC, when the platform does not hold it. */
   readonly engine?: WebRtcEngine;
+  /** The host's call channels, when not the platform's. */
+  readonly host?: HostChannels;
   /** A fresh call-request sound for each placed call. */
   readonly requestSound?: () => CallRequestSound;
 }
@@ -237,7 +240,10 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
     signaling: services.signaling,
     channel: services.channel,
     nativeCalls: services.nativeCalls,
-    ...(services.engine ? { media: { engine: services.engine } } : {}),
+    media: {
+      ...(services.engine ? { engine: services.engine } : {}),
+      ...(services.host ? { host: services.host } : {}),
+    },
     ...(services.requestSound && params.outgoing
       ? { requestFeedback: services.requestSound() }
       : {}),
