@@ -130,7 +130,12 @@ export function selectedAudioDevice(snapshot: CallAudioRouteSnapshot): CallAudio
 export class CallAudioRoutePolicy {
   source: CallAudioRouteSource = "auto";
 
+  /**
+   * A host that answers a pick without naming its source ("auto") does not undo the user's
+   * choice; only a source it names (a fallback) does.
+   */
   sync(_requestedRoute: CallAudioRoute | null, source: CallAudioRouteSource): void {
+    if (source === "auto" && this.source === "user") return;
     this.source = source;
   }
 
