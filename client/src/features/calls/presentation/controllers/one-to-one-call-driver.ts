@@ -40,7 +40,12 @@ export interface OneToOneCallParams {
 
 /** Notices the driver shows; the page's snack bar. */
 export type CallNotice =
-  "removed" | "invitationSent" | { readonly kind: "videoFailed"; readonly reason: string };
+  | "removed"
+  | "invitationSent"
+  | "screenShareStarted"
+  | "screenShareStopped"
+  | { readonly kind: "videoFailed"; readonly reason: string }
+  | { readonly kind: "screenShareFailed"; readonly reason: string };
 
 export interface OneToOneCallDriverOptions {
   readonly signaling: OneToOneCallSignaling;
@@ -124,6 +129,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** Time since the first connection. */
   elapsedMs = 0;
   videoBusy = false;
+  screenShareBusy = false;
   /** The call surface should close. */
   dismissed = false;
 
@@ -243,6 +249,25 @@ export class OneToOneCallDriver extends ChangeNotifier {
     if (!this.closed) this.media.toggleMute();
   }
 
+  /** The screen in place of the camera, or the camera back; the peer hears of it either way. */
+  async toggleScreenShare(): Promise<void> {
+    if (this.screenShareBusy || this.closed || !this.media.ready) return;
+    this.screenShareBusy = true;
+    this._notify();
+    try {
+      if (this.media.screenSharing) await this.media.stopScreenShare();
+      else await this.media.startScreenShare();
+      await this._syncScreenShareMedia();
+      this._showNotice(this.media.screenSharing ? "screenShareStarted" : "screenShareStopped");
+    } catch (error) {
+      if (!this._disposed)
+        this._showNotice({ kind: "screenShareFailed", reason: failureText(error) });
+    } finally {
+      this.screenShareBusy = false;
+      this._notify();
+    }
+  }
+
   /** Where notices go from now on (the page's snack bar); those shown before arrive first. */
   attachNotices(sink: (notice: CallNotice) => void): () => void {
     this._noticeSink = sink;
@@ -305,6 +330,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
       if (this.closed) return;
       await this.media.initialize(this.phase, iceServers, this.callId);
       if (this.closed || this.media.error !== null) return;
+      this.media.onScreenShareStopped = () => this._syncScreenShareMedia();
       this.media.setIceCandidateHandler((candidate) => {
         void this._send({ candidate: { ...candidate } });
       });
@@ -406,7 +432,13 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private _setPhase(phase: CallSessionPhase): void {
     if (!this.callState.transition(phase)) return;
     if (phase !== "dialing") this._stopRequestSound();
+    void this.media.updateAudioRoutingContext(phase);
     this._notify();
+  }
+
+  private async _syncScreenShareMedia(): Promise<void> {
+    if (this.closed) return;
+    await this._negotiation.announceScreenShare();
   }
 
   private _stopRequestSound(): void {
@@ -417,11 +449,15 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private readonly _refresh = () => {
     if (this.closed) return;
     const peerConnected = this.media.connectionState === "connected";
+    const before = this.callState.phase;
     this.callState.updateWebRtc(
       this.media.remoteMediaActive,
       this.signalingConnected,
       peerConnected,
     );
+    if (this.callState.phase !== before) {
+      void this.media.updateAudioRoutingContext(this.callState.phase);
+    }
     if (this.callState.connectedAt !== null) {
       this._startDurationTimer();
       if (!this._connectedOnce) {

@@ -131,6 +131,16 @@ export class OneToOneNegotiation {
     await this.renegotiateAsCaller(false);
   }
 
+  /** Sharing started or stopped: the peer learns both flags; the caller offers the change. */
+  async announceScreenShare(): Promise<void> {
+    if (this._host.closed()) return;
+    await this._host.send({
+      media: { videoEnabled: this._media.videoEnabled, screenSharing: this._media.screenSharing },
+      ...(this._host.incoming ? { renegotiate: true } : {}),
+    });
+    if (!this._host.incoming) await this.renegotiateAsCaller(false);
+  }
+
   /** A connected call lost one of its conditions; it fails if that lasts 30 s. */
   enterReconnecting(): void {
     if (this._host.closed() || this._host.callState.connectedAt === null) return;

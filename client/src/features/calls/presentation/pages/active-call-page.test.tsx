@@ -112,7 +112,16 @@ describe("ActiveCallPage", () => {
     expect(microphone.getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(microphone);
     expect(microphone.getAttribute("aria-pressed")).toBe("false");
-    expect(screen.getByTestId("call_screen_share").hasAttribute("disabled")).toBe(true);
+    const share = screen.getByTestId("call_screen_share");
+    await act(async () => {
+      fireEvent.click(share);
+      await settle(10);
+    });
+    expect(share.getAttribute("aria-pressed")).toBe("true");
+    expect(engine.connections[0]!.videoTransceiver()?.sender.track?.id).toBe(
+      engine.displayTrack?.id,
+    );
+    expect(callee.media.remoteScreenSharing).toBe(true);
 
     await act(async () => {
       fireEvent.click(screen.getByTestId("call_end"));

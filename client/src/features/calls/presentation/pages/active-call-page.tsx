@@ -118,6 +118,25 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
           CALLS_TEXTS,
         );
       }
+      if (notice === "screenShareStarted" || notice === "screenShareStopped") {
+        return notice === "screenShareStarted"
+          ? t.tavrinText("Демонстрация экрана включена", "Screen sharing started", CALLS_TEXTS)
+          : t.tavrinText("Демонстрация экрана завершена", "Screen sharing stopped", CALLS_TEXTS);
+      }
+      if (notice.kind === "screenShareFailed") {
+        const reason = t.tavrinError(notice.reason);
+        return t.tavrinText(
+          "Не удалось включить демонстрацию: " + notice.reason,
+          "Could not start screen sharing: " + reason,
+          {
+            tajik: "Оғози намоиши экран муяссар нашуд: " + reason,
+            uzbek: [
+              "Ekran ulashishni boshlab bo‘lmadi: " + reason,
+              "Экран улашишни бошлаб бўлмади: " + reason,
+            ],
+          },
+        );
+      }
       return t.tavrinText(
         "Не удалось переключить видео: " + notice.reason,
         "Could not switch video: " + notice.reason,
@@ -208,8 +227,9 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
         <CallButton
           testId="call_screen_share"
           label={t.tavrinText("Демонстрация экрана", "Screen share", CALLS_TEXTS)}
-          active={false}
-          disabled
+          active={media.screenSharing}
+          disabled={!media.ready || driver.closed || driver.screenShareBusy}
+          onClick={() => void driver.toggleScreenShare()}
         >
           🖥
         </CallButton>
