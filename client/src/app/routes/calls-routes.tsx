@@ -9,6 +9,7 @@ import type { ConversationCallLauncher } from "@features/messages/presentation/c
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallSlotOpeners } from "@app/pending-call-destinations";
 import { currentPlatform } from "@platform/platform-registry";
+import type { WebPlatform } from "@platform/web";
 import type { WebRtcEngine } from "@platform/webrtc";
 
 // The call screens load when a call starts or rings, not with the conversation.
@@ -32,7 +33,15 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
   if (own) return Promise.resolve(own);
   browserEngine ??=
     typeof RTCPeerConnection === "function"
-      ? import("@platform/web/browser-webrtc").then((m) => new m.BrowserWebRtcEngine())
+      ? Promise.all([
+          import("@platform/web/browser-webrtc"),
+          import("@platform/web/web-call-audio"),
+        ]).then(([rtc, audio]) => {
+          // The call's outputs, tones and share readiness come with the engine, not the app.
+          const platform = currentPlatform();
+          if (platform.kind === "web") audio.serveCallAudio((platform as WebPlatform).host);
+          return new rtc.BrowserWebRtcEngine();
+        })
       : Promise.resolve(undefined);
   return browserEngine;
 }
