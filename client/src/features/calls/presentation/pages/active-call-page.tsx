@@ -180,6 +180,7 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
       data-testid="active-call-page"
       data-screen-id={params.callId}
       data-phase={phase}
+      data-remote-screen-sharing={media.remoteScreenSharing}
     >
       <RendererView
         renderer={media.remoteRenderer}
