@@ -9,7 +9,6 @@ import type { ConversationCallLauncher } from "@features/messages/presentation/c
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallSlotOpeners } from "@app/pending-call-destinations";
 import { currentPlatform } from "@platform/platform-registry";
-import type { WebPlatform } from "@platform/web";
 import type { WebRtcEngine } from "@platform/webrtc";
 
 // The call screens load when a call starts or rings, not with the conversation.
@@ -33,15 +32,7 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
   if (own) return Promise.resolve(own);
   browserEngine ??=
     typeof RTCPeerConnection === "function"
-      ? Promise.all([
-          import("@platform/web/browser-webrtc"),
-          import("@platform/web/web-call-audio"),
-        ]).then(([rtc, audio]) => {
-          // The call's outputs, tones and share readiness come with the engine, not the app.
-          const platform = currentPlatform();
-          if (platform.kind === "web") audio.serveCallAudio((platform as WebPlatform).host);
-          return new rtc.BrowserWebRtcEngine();
-        })
+      ? import("@platform/web/browser-call-engine").then((m) => m.browserCallEngine())
       : Promise.resolve(undefined);
   return browserEngine;
 }
