@@ -63,7 +63,7 @@ describe("CallSoundSession", () => {
     expect(sent()).toEqual(["beginCallSounds", "finishCallSounds"]);
     clock.advance(1);
     await finishing;
-    await session.stop();
+    await session.finish();
     expect(sent()).toEqual(["beginCallSounds", "finishCallSounds", "stopCallSounds"]);
   });
 

@@ -56,9 +56,8 @@ export class CallSoundSession {
   }
 
   async stop(): Promise<void> {
-    const wasStopped = this._stopped;
     this._stopped = true;
-    if (this._active && !wasStopped) await this._send("stopCallSounds");
+    if (this._active) await this._send("stopCallSounds");
   }
 
   /** Plays the end tone; a host that does not answer within 2 s is told to stop. */

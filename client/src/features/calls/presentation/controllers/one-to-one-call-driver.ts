@@ -173,6 +173,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     // Made first: a device without WebRTC fails here, before the call is registered anywhere.
     this.media = new ActiveCallController(params.callId, params.video, params.answerWithVideo, {
       log: this._log,
+      clock: this._clock,
       ...options.media,
     });
     if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
