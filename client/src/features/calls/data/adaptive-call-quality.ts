@@ -152,6 +152,13 @@ export class AdaptiveCallQuality extends ChangeNotifier {
     }
   }
 
+  /** After a transport recovery: the next sample starts counting afresh. */
+  resetCounters(): void {
+    this._forgetCounters();
+    this._advisor.stalledSamples = 0;
+    this._advisor.stallReported = false;
+  }
+
   override dispose(): void {
     this._disposed = true;
     this._timer?.cancel();

@@ -178,6 +178,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     });
     if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
     this.media.addListener(this._refresh);
+    this.media.adaptiveQuality.addListener(this._refresh);
     this._negotiation = new OneToOneNegotiation(
       {
         incoming: params.incoming,
@@ -192,6 +193,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
       this.media,
       this._clock,
     );
+    this.media.adaptiveQuality.onVideoStalled = () =>
+      void this._negotiation.recoverVideoTransport().catch(() => undefined);
     if (!params.outgoing) this._subscribe();
     this._initialization = this._initialize();
   }
@@ -290,6 +293,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._subscription?.cancel();
     this._negotiation.dispose();
     this.media.removeListener(this._refresh);
+    this.media.adaptiveQuality.removeListener(this._refresh);
     if (wasOpen && this.hasCallSession) void this._signaling.end(this.callId);
     void this._closeCall();
     void this._releaseMedia(true).finally(() => this.media.dispose());

@@ -121,3 +121,25 @@ describe("sharing the screen in a call", () => {
     expect(caller.driver.screenShareBusy).toBe(false);
   });
 });
+
+describe("a video stall", () => {
+  it.each(["caller", "callee"] as const)("makes the %s restart ICE once per 20 s", async (who) => {
+    const { clock, caller, callee } = await connected();
+    const side = who === "caller" ? caller : callee;
+    const restarts = () =>
+      who === "caller"
+        ? caller.pc().offers.filter((offer) => offer.iceRestart === true).length
+        : callee.wire.sent.filter((sent) => sent.signal?.["iceRestart"] === true).length;
+    const stalled = () => side.driver.media.adaptiveQuality.onVideoStalled?.();
+    stalled();
+    await settle(10);
+    stalled();
+    await settle(10);
+    expect(restarts()).toBe(1);
+    clock.advance(20_000);
+    stalled();
+    await settle(10);
+    expect(restarts()).toBe(2);
+    expect(caller.driver.phase).toBe("connected");
+  });
+});
