@@ -19,20 +19,18 @@ import type { HostChannels } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import type {
   CallPeerConnection,
-  CallRtpSender,
   CallTrack,
-  CallTransceiver,
   CapturedStream,
   IceCandidate,
   IceServer,
   PeerConnectionState,
   SessionDescription,
-  TransceiverDirection,
   VideoRenderer,
   WebRtcEngine,
 } from "@platform/webrtc";
 import { CallAudioRouting } from "./call-audio-routing";
 import { CallScreenShare } from "./call-screen-share";
+import { CallVideoSender } from "./call-video-sender";
 import { RemoteCallMedia } from "./remote-call-media";
 
 /** The app-wide voice playback, which pauses while a call holds it. */
@@ -99,7 +97,7 @@ export class ActiveCallController extends ChangeNotifier {
   private _ended = false;
   private _audioTrack: CallTrack | null = null;
   private _videoTrack: CallTrack | null = null;
-  private _videoSender: CallRtpSender | null = null;
+  private readonly _video: CallVideoSender;
   private _iceCandidateHandler: ((candidate: IceCandidate) => void) | null = null;
 
   constructor(
@@ -118,6 +116,7 @@ export class ActiveCallController extends ChangeNotifier {
     this._publicStun = options.publicStun ?? buildSettings.publicStun;
     this._log = options.log ?? (() => undefined);
     this._host = options.host ?? currentPlatform().host;
+    this._video = new CallVideoSender(() => this._requirePeer(), this._log);
     const clock = options.clock ?? systemClock;
     this.adaptiveQuality = new AdaptiveCallQuality(engine, clock);
     this._sounds = new CallSoundSession(callId, this._host, clock);
@@ -143,8 +142,8 @@ export class ActiveCallController extends ChangeNotifier {
         videoTrack: () => this._videoTrack,
         setVideoTrack: (track) => (this._videoTrack = track),
         localStream: () => this.localStream,
-        publish: (track, stream) => this._publishVideoTrack(track, stream, false),
-        unpublish: () => this._unpublishVideoTrack(),
+        publish: (track, stream) => this._video.publish(track, stream, false),
+        unpublish: () => this._video.unpublish(),
         showLocal: (stream) => this.localRenderer.setSource(stream),
         setVideoEnabled: (enabled) => (this.videoEnabled = enabled),
         reattachQuality: (localVideo) => this._attachQuality(localVideo),
@@ -341,11 +340,11 @@ export class ActiveCallController extends ChangeNotifier {
         ...tracks.filter((t) => t.kind === "video"),
       ]) {
         const sender = pc.addTrack(track, stream);
-        if (track.kind === "video") this._videoSender = sender;
+        if (track.kind === "video") this._video.sender = sender;
       }
-      if (this._videoSender === null) {
+      if (this._video.sender === null) {
         // Every offer carries a video section; the camera later goes onto this sender.
-        this._videoSender = pc.addTransceiver("video", {
+        this._video.sender = pc.addTransceiver("video", {
           direction: "sendrecv",
           streams: [stream],
         }).sender;
@@ -374,7 +373,7 @@ export class ActiveCallController extends ChangeNotifier {
     iceRestart = false,
   }: { iceRestart?: boolean } = {}): Promise<SessionDescription> {
     const pc = this._requirePeer();
-    this._prepareVideoDirectionForNegotiation();
+    this._video.prepareDirection(this.videoEnabled || this.screenSharing, this.remoteVideoEnabled);
     const offer = await pc.createOffer({
       offerToReceiveAudio: true,
       offerToReceiveVideo: true,
@@ -387,7 +386,7 @@ export class ActiveCallController extends ChangeNotifier {
 
   async createAnswer(): Promise<SessionDescription> {
     const pc = this._requirePeer();
-    this._prepareVideoDirectionForNegotiation();
+    this._video.prepareDirection(this.videoEnabled || this.screenSharing, this.remoteVideoEnabled);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     await this._remote.rebindAfterNegotiation();
@@ -448,7 +447,7 @@ export class ActiveCallController extends ChangeNotifier {
       if (!track) throw new Error("Камера не найдена");
       stream.addTrack(track);
       try {
-        await this._publishVideoTrack(track, stream, preferUnassignedSender);
+        await this._video.publish(track, stream, preferUnassignedSender);
       } catch (error) {
         stream.removeTrack(track);
         track.stop();
@@ -531,7 +530,7 @@ export class ActiveCallController extends ChangeNotifier {
       this.peerConnection,
       this.remoteVideoEnabled,
       localVideo,
-      this._videoSender,
+      this._video.sender,
     );
     this.adaptiveQuality.setVideoEnabled(localVideo);
   }
@@ -541,79 +540,8 @@ export class ActiveCallController extends ChangeNotifier {
     if (this._audioTrack) this._audioTrack.enabled = !this.muted;
   }
 
-  private async _unpublishVideoTrack(): Promise<void> {
-    const transceiver = this._resolveNegotiatedVideoTransceiver();
-    await (transceiver?.sender ?? this._videoSender)?.replaceTrack(null);
-  }
-
   private _requirePeer(): CallPeerConnection {
     if (!this.peerConnection) throw new Error("Соединение звонка не создано");
     return this.peerConnection;
-  }
-
-  private _prepareVideoDirectionForNegotiation(): void {
-    const local = this.videoEnabled || this.screenSharing;
-    const remote = this.remoteVideoEnabled;
-    if (!local && !remote) return;
-    const transceiver = this._resolveNegotiatedVideoTransceiver();
-    if (!transceiver) return;
-    const next: TransceiverDirection =
-      local && remote ? "sendrecv" : local ? "sendonly" : "recvonly";
-    const previous = transceiver.direction;
-    if (previous !== next) transceiver.direction = next;
-    this._log(
-      "TAVRIN_CALL_VIDEO negotiation_direction mid=" +
-        transceiver.mid +
-        " previous=" +
-        previous +
-        " next=" +
-        next +
-        " local=" +
-        local +
-        " remote=" +
-        remote,
-    );
-  }
-
-  private _resolveNegotiatedVideoTransceiver(preferUnassigned = false): CallTransceiver | null {
-    try {
-      let withTrack: CallTransceiver | null = null;
-      let negotiated: CallTransceiver | null = null;
-      let unassigned: CallTransceiver | null = null;
-      for (const transceiver of this.peerConnection?.getTransceivers() ?? []) {
-        const senderVideo = transceiver.sender.track?.kind === "video";
-        if (!senderVideo && transceiver.receiver.track.kind !== "video") continue;
-        if (senderVideo) withTrack ??= transceiver;
-        if (transceiver.mid) negotiated ??= transceiver;
-        else unassigned ??= transceiver;
-      }
-      const chosen =
-        withTrack ?? (preferUnassigned ? (unassigned ?? negotiated) : (negotiated ?? unassigned));
-      if (chosen) this._videoSender = chosen.sender;
-      return chosen;
-    } catch (error) {
-      this._log("TAVRIN_CALL_VIDEO sender_refresh_failed error=" + failureText(error));
-      return null;
-    }
-  }
-
-  private async _publishVideoTrack(
-    track: CallTrack,
-    stream: CapturedStream,
-    preferUnassigned: boolean,
-  ) {
-    const pc = this._requirePeer();
-    const transceiver = this._resolveNegotiatedVideoTransceiver(preferUnassigned);
-    let sender = transceiver?.sender ?? this._videoSender;
-    if (!sender) {
-      sender = pc.addTransceiver(track, { direction: "sendrecv", streams: [stream] }).sender;
-    } else {
-      if (transceiver) transceiver.direction = "sendrecv";
-      pc.setSenderStreams(sender, [stream]);
-      await sender.replaceTrack(track);
-    }
-    this._videoSender = sender;
-    if (sender.track?.id !== track.id) throw new Error("WebRTC не активировал видеодорожку");
-    this._log("TAVRIN_CALL_VIDEO track_published track=" + track.id);
   }
 }
