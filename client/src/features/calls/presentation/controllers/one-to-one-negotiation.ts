@@ -53,6 +53,8 @@ export class OneToOneNegotiation {
   async handleSignal(signal: CallSignal): Promise<void> {
     if (signal.media) {
       this._media.setRemoteMediaState(signal.media.videoEnabled, signal.media.screenSharing);
+      // The peer's video decides whether the host treats this as a video call.
+      await this._media.updateAudioRoutingContext(this._host.callState.phase);
     }
     if (signal.renegotiate === true && !this._host.incoming) {
       await this.renegotiateAsCaller(signal.iceRestart === true);
