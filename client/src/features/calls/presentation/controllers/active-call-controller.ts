@@ -95,6 +95,7 @@ export class ActiveCallController extends ChangeNotifier {
   private readonly _remote: RemoteCallMedia;
   private _started = false;
   private _ended = false;
+  private _earlyPlaybackId: string | null = null;
   private _audioTrack: CallTrack | null = null;
   private _videoTrack: CallTrack | null = null;
   private readonly _video: CallVideoSender;
@@ -270,6 +271,13 @@ export class ActiveCallController extends ChangeNotifier {
     return this._sounds.update("silent");
   }
 
+  /** A placed call's request tone plays before the media: the voice playback pauses already. */
+  async holdPlayback(): Promise<void> {
+    if (this._started || this._ended || this._earlyPlaybackId !== null) return;
+    this._earlyPlaybackId = this.callId;
+    await this._playback.acquireCall(this.callId);
+  }
+
   async initialize(callState: string, iceServers: readonly IceServer[], callId: string) {
     if (this._started || this._ended) return;
     this._started = true;
@@ -277,6 +285,7 @@ export class ActiveCallController extends ChangeNotifier {
     this._routing.callState = callState;
     try {
       await this._playback.acquireCall(this.callId);
+      this._releaseEarlyPlayback();
       if (this._ended) return;
       await RingbackService.requestBluetoothPermission(this._host);
       this._routing.subscribe();
@@ -483,7 +492,11 @@ export class ActiveCallController extends ChangeNotifier {
   async end(): Promise<void> {
     if (this._ended) return;
     this._ended = true;
-    if (!this._started) return;
+    if (!this._started) {
+      if (this._earlyPlaybackId !== null) this._playback.releaseCall(this._earlyPlaybackId);
+      this._earlyPlaybackId = null;
+      return;
+    }
     try {
       this._share.cancelPoll();
       this.peerConnection?.setHandlers(null);
@@ -501,6 +514,7 @@ export class ActiveCallController extends ChangeNotifier {
       // The call holds the voice playback until its sounds are over.
       await this._sounds.stop();
       await this._routing.stopHost();
+      this._releaseEarlyPlayback();
       this._playback.releaseCall(this.callId);
     }
   }
@@ -509,6 +523,7 @@ export class ActiveCallController extends ChangeNotifier {
     this._share.cancelPoll();
     if (!this._ended) {
       void this._sounds.stop();
+      this._releaseEarlyPlayback();
       this._playback.releaseCall(this.callId);
     }
     const routingActive = this._routing.active;
@@ -522,6 +537,12 @@ export class ActiveCallController extends ChangeNotifier {
 
   private _notify(): void {
     if (!this.isDisposed) this.notifyListeners();
+  }
+
+  private _releaseEarlyPlayback(): void {
+    const early = this._earlyPlaybackId;
+    this._earlyPlaybackId = null;
+    if (early !== null && early !== this.callId) this._playback.releaseCall(early);
   }
 
   private _attachQuality(localVideo: boolean): void {

@@ -306,6 +306,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
     const { params } = this;
     try {
       if (params.outgoing) {
+        // The request tone and a voice message never play together.
+        void this.media.holdPlayback().catch(() => undefined);
         void this._requestSound.start().catch(() => undefined);
         const session = await this._signaling.startOutgoing(
           params.conversationId,

@@ -143,3 +143,73 @@ describe("a video stall", () => {
     expect(caller.driver.phase).toBe("connected");
   });
 });
+
+describe("the voice playback during a placed call", () => {
+  it.each([
+    { ending: "hangs up while dialing", answered: false },
+    { ending: "ends after the service named the call", answered: true },
+  ])("is held from the request tone until the call $ending", async (row) => {
+    const events: string[] = [];
+    const wire = new WireSignaling();
+    let named: () => void = () => undefined;
+    wire.start = (cancellation) =>
+      new Promise((resolve, reject) => {
+        cancellation.whenCancelled.catch(reject);
+        named = () =>
+          resolve({
+            callId: "call-1",
+            conversationId: "chat-1",
+            callerName: "Bob",
+            answerWithVideo: false,
+            incoming: false,
+          });
+      });
+    const placeholder = outgoingPlaceholderId();
+    const driver = new OneToOneCallDriver(
+      {
+        callId: placeholder,
+        peerName: "Bob",
+        answerWithVideo: false,
+        incoming: false,
+        conversationId: "chat-1",
+        outgoing: true,
+      },
+      {
+        signaling: wire,
+        channel: openChannel,
+        nativeCalls: new RecordingNativeCalls(),
+        clock: new ManualClock(),
+        media: {
+          engine: new FakeWebRtcEngine(),
+          host: callTestHost(),
+          publicStun: "",
+          playback: {
+            acquireCall: async (id) => void events.push("acquire " + id),
+            releaseCall: (id) => void events.push("release " + id),
+          },
+        },
+        requestFeedback: {
+          start: async () => void events.push("tone"),
+          stop: async () => undefined,
+        },
+      },
+    );
+    await settle();
+    expect(events).toEqual(["acquire " + placeholder, "tone"]);
+    if (row.answered) {
+      named();
+      await settle(10);
+      expect(events.slice(2)).toEqual(["acquire call-1", "release " + placeholder]);
+    }
+    await driver.end();
+    driver.dispose();
+    await settle(10);
+    const held = new Set<string>();
+    for (const event of events) {
+      const [kind, id] = event.split(" ");
+      if (kind === "acquire") held.add(id!);
+      if (kind === "release") held.delete(id!);
+    }
+    expect(held.size).toBe(0);
+  });
+});
