@@ -133,4 +133,68 @@ describe("screen sharing", () => {
     expect(service.backgroundEnabled).toBe(false);
     expect(controller.screenSharing).toBe(false);
   });
+
+  describe("device audio on a host that can share it", () => {
+    /** A host engine that captures device audio until told otherwise or it fails. */
+    function audioHost(engine: FakeWebRtcEngine) {
+      const state = {
+        enabled: false,
+        error: null as string | null,
+        failSet: false,
+        failOff: false,
+      };
+      const answer = () => ({
+        supported: true,
+        sharing: engine.displayTrack?.readyState === "live",
+        enabled: state.enabled,
+        error: state.error,
+      });
+      engine.engineMethods.set("tavrinScreenAudioState", answer);
+      engine.engineMethods.set("tavrinSetScreenAudio", (args) => {
+        const enabled = (args as { enabled: boolean }).enabled;
+        if ((enabled && state.failSet) || (!enabled && state.failOff)) throw new Error("host");
+        state.enabled = enabled;
+        return answer();
+      });
+      return state;
+    }
+
+    it("turns on, and says so when the host stops it with an error", async () => {
+      const { engine, clock, controller } = await started();
+      const state = audioHost(engine);
+      await controller.startScreenShare();
+      expect(controller.screenAudioSupported).toBe(true);
+      await controller.setScreenAudioEnabled(true);
+      expect(controller.screenAudioEnabled).toBe(true);
+      state.enabled = false;
+      state.error = "route lost";
+      clock.advance(750);
+      await settle();
+      expect(controller.screenAudioEnabled).toBe(false);
+      expect(controller.screenShareNotice).toBe(
+        "Передача звука устройства остановлена. Можно попробовать включить её снова.",
+      );
+      expect(controller.screenSharing).toBe(true);
+    });
+
+    it.each([
+      { failOff: false, sharing: true },
+      { failOff: true, sharing: false },
+    ])("a failed switch keeps sharing without it unless even off fails ($failOff)", async (row) => {
+      const { engine, controller, sentVideo } = await started();
+      const camera = sentVideo();
+      const state = audioHost(engine);
+      await controller.startScreenShare();
+      state.failSet = true;
+      state.failOff = row.failOff;
+      await controller.setScreenAudioEnabled(true);
+      expect(controller.screenShareNotice).toBe(
+        "Не удалось передать звук устройства. Демонстрация продолжается без него.",
+      );
+      expect(controller.screenAudioEnabled).toBe(false);
+      expect(controller.screenAudioBusy).toBe(false);
+      expect(controller.screenSharing).toBe(row.sharing);
+      if (!row.sharing) expect(sentVideo()).toBe(camera);
+    });
+  });
 });
