@@ -2,7 +2,12 @@ import { describe, expect, it } from "vitest";
 import { ManualClock } from "@test-support/manual-clock";
 import { TestHost } from "@platform/testing/test-host";
 import { CALL_AUDIO_CHANNEL } from "./call-audio-route-service";
-import { CallSoundSession, RingbackService } from "./call-sound-session";
+import {
+  CALL_PIP_CHANNEL,
+  CallPictureInPictureService,
+  CallSoundSession,
+  RingbackService,
+} from "./call-sound-session";
 
 const METHODS = ["beginCallSounds", "updateCallSound", "stopCallSounds", "finishCallSounds"];
 
@@ -90,5 +95,20 @@ describe("RingbackService", () => {
     row.script(host);
     expect(await RingbackService.requestBluetoothPermission(host)).toBe(row.granted);
     await expect(RingbackService.stopIncomingRingtone(host)).resolves.toBeUndefined();
+  });
+});
+
+describe("CallPictureInPictureService", () => {
+  it("reports the host's window changes, a missing argument as closed", async () => {
+    const host = new TestHost();
+    const service = CallPictureInPictureService.instance(host);
+    expect(CallPictureInPictureService.instance(new TestHost())).toBe(service);
+    const seen: boolean[] = [];
+    service.changes.listen((open) => seen.push(open));
+    await host.callIntoApp(CALL_PIP_CHANNEL, "pipChanged", true);
+    await host.callIntoApp(CALL_PIP_CHANNEL, "pipChanged");
+    await host.callIntoApp(CALL_PIP_CHANNEL, "somethingElse", true);
+    expect(seen).toEqual([true, false]);
+    await expect(service.setActive(true, false)).resolves.toBeUndefined();
   });
 });
