@@ -32,7 +32,7 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
   if (own) return Promise.resolve(own);
   browserEngine ??=
     typeof RTCPeerConnection === "function"
-      ? import("@platform/web/browser-webrtc").then((m) => new m.BrowserWebRtcEngine())
+      ? import("@platform/web/browser-call-engine").then((m) => m.browserCallEngine())
       : Promise.resolve(undefined);
   return browserEngine;
 }

@@ -21,6 +21,7 @@ import {
   callDurationLabel,
   callPhaseLabel,
 } from "@features/calls/presentation/models/call-screen-labels";
+import type { HostChannels } from "@platform/host-channels";
 import type { VideoRenderer, WebRtcEngine } from "@platform/webrtc";
 import "./active-call-page.css";
 
@@ -31,6 +32,8 @@ export interface OneToOneCallServices {
   readonly nativeCalls: OneToOneNativeCalls;
   /** The device's WebRTC, when the platform does not hold it. */
   readonly engine?: WebRtcEngine;
+  /** The host's call channels, when not the platform's. */
+  readonly host?: HostChannels;
   /** A fresh call-request sound for each placed call. */
   readonly requestSound?: () => CallRequestSound;
 }
@@ -115,6 +118,25 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
           CALLS_TEXTS,
         );
       }
+      if (notice === "screenShareStarted" || notice === "screenShareStopped") {
+        return notice === "screenShareStarted"
+          ? t.tavrinText("Демонстрация экрана включена", "Screen sharing started", CALLS_TEXTS)
+          : t.tavrinText("Демонстрация экрана завершена", "Screen sharing stopped", CALLS_TEXTS);
+      }
+      if (notice.kind === "screenShareFailed") {
+        const reason = t.tavrinError(notice.reason);
+        return t.tavrinText(
+          "Не удалось включить демонстрацию: " + notice.reason,
+          "Could not start screen sharing: " + reason,
+          {
+            tajik: "Оғози намоиши экран муяссар нашуд: " + reason,
+            uzbek: [
+              "Ekran ulashishni boshlab bo‘lmadi: " + reason,
+              "Экран улашишни бошлаб бўлмади: " + reason,
+            ],
+          },
+        );
+      }
       return t.tavrinText(
         "Не удалось переключить видео: " + notice.reason,
         "Could not switch video: " + notice.reason,
@@ -158,6 +180,7 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
       data-testid="active-call-page"
       data-screen-id={params.callId}
       data-phase={phase}
+      data-remote-screen-sharing={media.remoteScreenSharing}
     >
       <RendererView
         renderer={media.remoteRenderer}
@@ -205,8 +228,9 @@ function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
         <CallButton
           testId="call_screen_share"
           label={t.tavrinText("Демонстрация экрана", "Screen share", CALLS_TEXTS)}
-          active={false}
-          disabled
+          active={media.screenSharing}
+          disabled={!media.ready || driver.closed || driver.screenShareBusy}
+          onClick={() => void driver.toggleScreenShare()}
         >
           🖥
         </CallButton>
@@ -237,7 +261,10 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
     signaling: services.signaling,
     channel: services.channel,
     nativeCalls: services.nativeCalls,
-    ...(services.engine ? { media: { engine: services.engine } } : {}),
+    media: {
+      ...(services.engine ? { engine: services.engine } : {}),
+      ...(services.host ? { host: services.host } : {}),
+    },
     ...(services.requestSound && params.outgoing
       ? { requestFeedback: services.requestSound() }
       : {}),
