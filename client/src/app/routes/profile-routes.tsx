@@ -165,6 +165,7 @@ function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies)
   const platform = currentPlatform();
   const services: SecuritySettingsServices = {
     api: dependencies.apiClient,
+    totp: dependencies.authController,
     passcode: new AppPasscodeService(platform.secureStore),
     disableBiometricUnlock: () =>
       new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(false),

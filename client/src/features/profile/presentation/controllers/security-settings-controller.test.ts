@@ -13,8 +13,9 @@ let s: TestStandIn;
 setUpStandInDevice((device) => (s = device.standIn));
 
 /** The security half over the real client, passcode and biometric services on a memory store. */
-async function opened() {
+async function opened(prepare: (userId: string) => Promise<unknown> = async () => {}) {
   const me = s.signIn({ displayName: "Security" });
+  await prepare(me.user.id);
   const secure = new MemorySecureStore();
   const passcode = new AppPasscodeService(secure);
   const biometrics = new AppBiometricService(
@@ -31,6 +32,10 @@ async function opened() {
   const controller = new SecuritySettingsController(
     {
       api: standInClient(s, me.token),
+      totp: {
+        requestTotpSetupCode: () => Promise.reject(new Error("not used")),
+        beginTotpSetup: () => Promise.reject(new Error("not used")),
+      },
       passcode,
       disableBiometricUnlock: () => biometrics.setEnabled(false),
       store: {
@@ -41,7 +46,7 @@ async function opened() {
     errors,
   );
   await vi.waitFor(() => expect(controller.loading).toBe(false));
-  return { controller, secure, biometrics, saved, errors };
+  return { controller, secure, biometrics, saved, errors, me };
 }
 
 describe("security settings", () => {
@@ -63,5 +68,37 @@ describe("security settings", () => {
     expect(p.controller.passcodeEnabled).toBe(false);
     expect(await p.secure.read(BIOMETRIC_UNLOCK_ENABLED_KEY)).toBeNull();
     expect(p.saved).toEqual([{ lockChats: false }]);
+  });
+});
+
+describe("two-step removal", () => {
+  const twoStepOf = async (token: string) =>
+    (await standInClient(s, token).getJson("/api/auth/2fa"))["enabled"];
+
+  it("takes the older second password alone, and keeps the flags on a refusal", async () => {
+    const p = await opened((id) =>
+      s.control.enableTwoStep(id, { method: "password", password: "second one" }),
+    );
+    expect([p.controller.twoStepEnabled, p.controller.twoStepMethod]).toEqual([true, "password"]);
+    await p.controller.disableTwoStep({ password: "wrong one" });
+    expect(p.errors).toHaveBeenCalledTimes(1);
+    expect(p.controller.twoStepEnabled).toBe(true);
+    await p.controller.disableTwoStep({ password: "second one" });
+    expect([p.controller.twoStepEnabled, p.controller.twoStepMethod]).toEqual([false, null]);
+    expect(await twoStepOf(p.me.token)).toBe(false);
+  });
+
+  it("takes the account password and a recovery code for the authenticator", async () => {
+    let codes: string[] = [];
+    const p = await opened(async (id) => {
+      await s.control.setPassword(id, "account pass");
+      codes = (await s.control.enableTwoStep(id)).recoveryCodes;
+    });
+    expect(p.controller.twoStepMethod).toBe("totp");
+    await p.controller.disableTwoStep({ password: "wrong pass", code: codes[0]! });
+    expect(p.controller.twoStepEnabled).toBe(true);
+    await p.controller.disableTwoStep({ password: "account pass", code: codes[0]! });
+    expect(p.controller.twoStepEnabled).toBe(false);
+    expect(await twoStepOf(p.me.token)).toBe(false);
   });
 });

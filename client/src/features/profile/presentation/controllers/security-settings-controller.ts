@@ -6,12 +6,25 @@ import {
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
+import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PrivacySettingsMap } from "@features/profile/domain/privacy-settings";
+import { recoveryCodesOf } from "@features/profile/domain/two-step-setup";
 import type { AppSettingsStore } from "./settings-controller";
+
+/** The account's two requests that start an authenticator setup (busy and failure text are its own). */
+export interface TotpSetupStarter {
+  requestTotpSetupCode(): Promise<PhoneVerification>;
+  beginTotpSetup(args: { code: string; verification: PhoneVerification }): Promise<JsonMap>;
+}
 
 /** What the security half needs of the device and the service. */
 export interface SecuritySettingsServices {
-  api: { getJson(path: string): Promise<JsonMap> };
+  api: {
+    getJson(path: string): Promise<JsonMap>;
+    postJson(path: string, body: JsonMap): Promise<JsonMap>;
+    deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap>;
+  };
+  totp: TotpSetupStarter;
   passcode: Pick<AppPasscodeService, "isEnabled" | "setPasscode" | "disable">;
   /** Turns biometric unlock off, as losing the passcode must. */
   disableBiometricUnlock(): Promise<void>;
@@ -102,6 +115,50 @@ export class SecuritySettingsController extends ChangeNotifier {
       await this.services.disableBiometricUnlock();
       await this.services.store.saveAppSettings({ lockChats: false });
       this._passcodeEnabled = false;
+    });
+  }
+
+  /** Sends the confirmation code; failures reach the caller, which keeps them in the flow. */
+  requestTotpSetupCode(): Promise<PhoneVerification> {
+    return this.services.totp.requestTotpSetupCode();
+  }
+
+  beginTotpSetup(code: string, verification: PhoneVerification): Promise<JsonMap> {
+    return this.services.totp.beginTotpSetup({ code, verification });
+  }
+
+  /** The first authenticator code; the recovery codes come back (none when the reply has none). */
+  async confirmTotpSetup(setupToken: string, code: string): Promise<string[]> {
+    const reply = await this.services.api.postJson("/api/auth/2fa/totp/confirm", {
+      setupToken,
+      code,
+    });
+    return recoveryCodesOf(reply);
+  }
+
+  /** The flow ended with a confirmed setup, whether or not recovery codes came. */
+  totpEnabled(): void {
+    if (this.isDisposed) return;
+    this._twoStepEnabled = true;
+    this._twoStepMethod = "totp";
+    this.notifyListeners();
+  }
+
+  /** Removes the authenticator, or the older second password; a refusal changes nothing. */
+  async disableTwoStep(answer: { password: string; code?: string }): Promise<void> {
+    await this.guard(async () => {
+      if (this._twoStepMethod === "totp") {
+        await this.services.api.deleteJsonWithBody("/api/auth/2fa/totp", {
+          password: answer.password,
+          code: answer.code ?? "",
+        });
+      } else {
+        await this.services.api.deleteJsonWithBody("/api/auth/2fa", {
+          password: answer.password,
+        });
+      }
+      this._twoStepEnabled = false;
+      this._twoStepMethod = null;
     });
   }
 

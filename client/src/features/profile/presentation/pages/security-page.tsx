@@ -1,6 +1,7 @@
 import type { SleepLock } from "@core/security/app-lock-policy";
 import { FormatError } from "@core/utils/errors";
-import { isApiException } from "@core/network/api-exception";
+import { ApiException, isApiException } from "@core/network/api-exception";
+import type { JsonMap } from "@core/utils/json-read";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
@@ -10,6 +11,16 @@ import { LoadingView } from "@core/widgets/loading-view";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { openExternalLink } from "@core/widgets/link-opener";
+import type { PhoneVerification } from "@features/auth/domain/phone-verification";
+import { openableBotLink } from "@features/auth/domain/bot-link";
+import {
+  readTotpSetup,
+  removalCode,
+  secretForClipboard,
+} from "@features/profile/domain/two-step-setup";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Clipboard } from "@platform/clipboard";
 import { securityFindings, type TextPair } from "@features/profile/domain/privacy-settings";
 import {
   SecuritySettingsController,
@@ -36,9 +47,15 @@ export interface SecurityOpeners {
 export function SecurityPage({
   services,
   openers,
+  openExternal = openExternalLink,
+  clipboard,
 }: {
   services: SecuritySettingsServices;
   openers: SecurityOpeners;
+  /** Opens a link in another application; false when nothing opened. */
+  openExternal?: (url: string) => boolean;
+  /** The platform's when absent. */
+  clipboard?: Clipboard | null;
 }) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair) => text.tavrinText(pair[0], pair[1], PRIVACY_TEXTS);
@@ -78,6 +95,102 @@ export function SecurityPage({
         true,
       );
       if (code !== undefined) await page.createPasscode(code);
+    }
+  };
+
+  // Results that land after the page has gone change nothing.
+  const _openTelegramBot = (verification: PhoneVerification) => {
+    if (!verification.usesTelegram) return;
+    const link = openableBotLink(verification.telegramBotUrl);
+    if (link === null || !openExternal(link)) {
+      if (page.isDisposed) return;
+      snackBars?.show(
+        _privacyText([
+          "Не удалось открыть Telegram. Используйте кнопку в окне.",
+          "Could not open Telegram. Use the button in the dialog.",
+        ]),
+      );
+    }
+  };
+
+  const _enableTotp = async () => {
+    const dialogs = await import("@features/profile/presentation/widgets/two-step-dialogs");
+    const verification = await page.requestTotpSetupCode();
+    if (page.isDisposed) return;
+    _openTelegramBot(verification);
+    const reply = await navigator.showDialog<JsonMap>(
+      <dialogs.TotpConfirmationDialog
+        verification={verification}
+        begin={(code) => page.beginTotpSetup(code, verification)}
+        openBot={() => _openTelegramBot(verification)}
+      />,
+      { barrierDismissible: false },
+    );
+    if (reply === undefined || page.isDisposed) return;
+    const setup = readTotpSetup(reply);
+    if (setup === null) {
+      throw new ApiException(
+        _privacyText(["Сервер не вернул ключ настройки", "The server did not return a setup key"]),
+        502,
+      );
+    }
+    const board = clipboard === undefined ? (currentPlatform().clipboard ?? null) : clipboard;
+    const codes = await navigator.showDialog<string[]>(
+      <dialogs.TotpSetupDialog
+        setup={setup}
+        confirm={(code) => page.confirmTotpSetup(setup.setupToken, code)}
+        copy={() =>
+          void board?.writeText(secretForClipboard(setup.secret)).then(() => {
+            if (!page.isDisposed) snackBars?.show(_privacyText(["Ключ скопирован", "Key copied"]));
+          }, _showError)
+        }
+      />,
+      { barrierDismissible: false },
+    );
+    if (codes === undefined || page.isDisposed) return;
+    if (codes.length > 0) {
+      await navigator.showDialog(<dialogs.RecoveryCodesDialog codes={codes} />, {
+        barrierDismissible: false,
+      });
+    }
+    page.totpEnabled();
+  };
+
+  const _configureTwoFactor = async () => {
+    if (!page.twoStepEnabled) {
+      try {
+        await _enableTotp();
+      } catch (error) {
+        if (!page.isDisposed) _showError(error);
+      }
+      return;
+    }
+    if (page.twoStepMethod === "totp") {
+      const password = await _askSecret(
+        ["Введите основной пароль аккаунта Tavrin.", "Enter your Tavrin account password."],
+        ["Отключить Google Authenticator", "Disable Google Authenticator"],
+      );
+      if (!password) return;
+      const answer = await _askSecret(
+        [
+          "Введите шестизначный код Google Authenticator или резервный код.",
+          "Enter a six-digit Google Authenticator code or a recovery code.",
+        ],
+        ["Подтвердите отключение", "Confirm disabling"],
+      );
+      const code = answer === undefined ? null : removalCode(answer);
+      if (code === null) return;
+      await page.disableTwoStep({ password, code });
+    } else {
+      const password = await _askSecret(
+        [
+          "Введите отдельный пароль двухэтапной проверки.",
+          "Enter your separate two-step verification password.",
+        ],
+        ["Отключить старую двухэтапную проверку", "Disable legacy two-step verification"],
+      );
+      if (!password) return;
+      await page.disableTwoStep({ password });
     }
   };
 
@@ -202,6 +315,7 @@ export function SecurityPage({
                     : ["Одноразовые коды для входа", "One-time sign-in codes"],
                 )}
                 trailing={valued(onOff(page.twoStepEnabled), "two-step")}
+                onClick={() => void _configureTwoFactor()}
               />,
               <AppActionTile
                 key="passkeys"

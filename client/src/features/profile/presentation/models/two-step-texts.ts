@@ -1,0 +1,86 @@
+/** The Tajik and Uzbek forms of the two-step verification dialogs' texts, keyed by the Russian. */
+export const TWO_STEP_TEXT_ROWS: Readonly<Record<string, readonly [string, string, string]>> = {
+  "Не удалось открыть Telegram. Используйте кнопку в окне.": [
+    "Telegram кушода нашуд. Тугмаи равзанаро истифода баред.",
+    "Telegram ochilmadi. Oynadagi tugmadan foydalaning.",
+    "Telegram очилмади. Ойнадаги тугмадан фойдаланинг.",
+  ],
+  "Сервер не вернул ключ настройки": [
+    "Сервер калиди танзимро барнагардонд",
+    "Server sozlash kalitini qaytarmadi",
+    "Сервер созлаш калитини қайтармади",
+  ],
+  "Ключ скопирован": ["Калид нусха бардошта шуд", "Kalit nusxalandi", "Калит нусхаланди"],
+  "Введите основной пароль аккаунта Tavrin.": [
+    "Пароли асосии ҳисоби Tavrin-ро ворид кунед.",
+    "Tavrin akkauntingizning asosiy parolini kiriting.",
+    "Tavrin аккаунтингизнинг асосий паролини киритинг.",
+  ],
+  "Отключить Google Authenticator": [
+    "Хомӯш кардани Google Authenticator",
+    "Google Authenticator’ni o‘chirish",
+    "Google Authenticator’ни ўчириш",
+  ],
+  "Введите шестизначный код Google Authenticator или резервный код.": [
+    "Рамзи шашрақамаи Google Authenticator ё рамзи эҳтиётиро ворид кунед.",
+    "Google Authenticator’ning olti xonali kodini yoki zaxira kodni kiriting.",
+    "Google Authenticator’нинг олти хонали кодини ёки захира кодни киритинг.",
+  ],
+  "Подтвердите отключение": [
+    "Хомӯш карданро тасдиқ кунед",
+    "O‘chirishni tasdiqlang",
+    "Ўчиришни тасдиқланг",
+  ],
+  "Введите отдельный пароль двухэтапной проверки.": [
+    "Пароли алоҳидаи санҷиши дуқадамаро ворид кунед.",
+    "Ikki bosqichli tekshiruvning alohida parolini kiriting.",
+    "Икки босқичли текширувнинг алоҳида паролини киритинг.",
+  ],
+  "Отключить старую двухэтапную проверку": [
+    "Хомӯш кардани санҷиши дуқадамаи кӯҳна",
+    "Eski ikki bosqichli tekshiruvni o‘chirish",
+    "Эски икки босқичли текширувни ўчириш",
+  ],
+  "Не удалось проверить код": [
+    "Рамзро санҷидан нашуд",
+    "Kodni tekshirib bo‘lmadi",
+    "Кодни текшириб бўлмади",
+  ],
+  "Введите код подтверждения": [
+    "Рамзи тасдиқро ворид кунед",
+    "Tasdiqlash kodini kiriting",
+    "Тасдиқлаш кодини киритинг",
+  ],
+  "Подтвердите номер": ["Рақамро тасдиқ кунед", "Raqamni tasdiqlang", "Рақамни тасдиқланг"],
+  "Получите одноразовый код в TavrinBot. После проверки откроется QR-код Google Authenticator.": [
+    "Рамзи якдафъаинаро дар TavrinBot гиред. Пас аз санҷиш рамзи QR-и Google Authenticator кушода мешавад.",
+    "TavrinBot’da bir martalik kodni oling. Tekshiruvdan so‘ng Google Authenticator QR kodi ochiladi.",
+    "TavrinBot’да бир марталик кодни олинг. Текширувдан сўнг Google Authenticator QR коди очилади.",
+  ],
+  "Открыть Telegram-бота": [
+    "Кушодани боти Telegram",
+    "Telegram botini ochish",
+    "Telegram ботини очиш",
+  ],
+  "Код подтверждения": ["Рамзи тасдиқ", "Tasdiqlash kodi", "Тасдиқлаш коди"],
+  "Введите шесть цифр из приложения": [
+    "Шаш рақами барномаро ворид кунед",
+    "Ilovadagi olti raqamni kiriting",
+    "Иловадаги олти рақамни киритинг",
+  ],
+  "Отсканируйте QR-код в Google Authenticator или введите ключ вручную.": [
+    "Рамзи QR-ро дар Google Authenticator скан кунед ё калидро дастӣ ворид кунед.",
+    "QR kodni Google Authenticator’da skanerlang yoki kalitni qo‘lda kiriting.",
+    "QR кодни Google Authenticator’да сканерланг ёки калитни қўлда киритинг.",
+  ],
+  "Копировать ключ": ["Нусха бардоштани калид", "Kalitni nusxalash", "Калитни нусхалаш"],
+  "Шестизначный код": ["Рамзи шашрақама", "Olti xonali kod", "Олти хонали код"],
+  Подключить: ["Пайваст кардан", "Ulash", "Улаш"],
+  "Коды восстановления": ["Рамзҳои барқарорсозӣ", "Tiklash kodlari", "Тиклаш кодлари"],
+  "Сохраните эти коды в надёжном месте. Каждый код используется один раз.": [
+    "Ин рамзҳоро дар ҷои бехатар нигоҳ доред. Ҳар рамз як бор истифода мешавад.",
+    "Bu kodlarni xavfsiz joyda saqlang. Har bir kod bir marta ishlatiladi.",
+    "Бу кодларни хавфсиз жойда сақланг. Ҳар бир код бир марта ишлатилади.",
+  ],
+  "Я сохранил(а)": ["Ман нигоҳ доштам", "Saqladim", "Сақладим"],
+};
