@@ -78,7 +78,7 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search,
+  // Rows whose pages are not in the app yet (the own QR code, search,
   // notifications, data, support) have no opener and stay inert.
   const openers = useMemo<ProfileOpeners>(
     () => ({
@@ -89,6 +89,8 @@ function ProfileRoute({
           dependencies.apiClient,
         ),
       edit: () => openEditProfile(navigator, dependencies, images),
+      "change-phone": async () =>
+        (await import("./phone-change-routes")).openChangePhone(navigator, dependencies),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
       privacy: () =>

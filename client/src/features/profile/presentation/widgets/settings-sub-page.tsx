@@ -10,10 +10,13 @@ import "@features/profile/presentation/pages/profile-pages.css";
 export function SettingsSubPage({
   title,
   testId,
+  backDisabled = false,
   children,
 }: {
   title: string;
   testId: string;
+  /** While true the back button does nothing (a step that must not be left is running). */
+  backDisabled?: boolean;
   children?: ReactNode;
 }) {
   const text = useTavrinText();
@@ -29,6 +32,7 @@ export function SettingsSubPage({
               className="settings-page__back"
               aria-label={text.tavrinText("Назад", "Back")}
               data-testid="settings-sub-page-back"
+              disabled={backDisabled}
               onClick={() => route.close()}
             >
               <BackIcon />
