@@ -169,8 +169,7 @@ function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies)
     api: dependencies.apiClient,
     totp: dependencies.authController,
     passcode: new AppPasscodeService(platform.secureStore),
-    disableBiometricUnlock: () =>
-      new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(false),
+    biometrics: new AppBiometricService(platform.biometrics, platform.secureStore),
     store: dependencies.localStore,
   };
   return navigator.push(

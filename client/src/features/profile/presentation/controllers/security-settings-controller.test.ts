@@ -5,6 +5,7 @@ import {
   BIOMETRIC_UNLOCK_ENABLED_KEY,
 } from "@core/security/app-biometric-service";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
+import { BiometricFailure, type BiometricKind } from "@platform/biometrics";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { SecuritySettingsController } from "./security-settings-controller";
@@ -13,7 +14,16 @@ let s: TestStandIn;
 setUpStandInDevice((device) => (s = device.standIn));
 
 /** The security half over the real client, passcode and biometric services on a memory store. */
-async function opened(prepare: (userId: string) => Promise<unknown> = async () => {}) {
+/** What the device's biometric facility answers in a test. */
+interface DeviceAnswers {
+  kinds?: BiometricKind[];
+  authenticate?: () => Promise<boolean>;
+}
+
+async function opened(
+  prepare: (userId: string) => Promise<unknown> = async () => {},
+  device: DeviceAnswers = {},
+) {
   const me = s.signIn({ displayName: "Security" });
   await prepare(me.user.id);
   const secure = new MemorySecureStore();
@@ -22,8 +32,8 @@ async function opened(prepare: (userId: string) => Promise<unknown> = async () =
     {
       isDeviceSupported: async () => true,
       canCheckBiometrics: async () => true,
-      availableBiometrics: async () => ["weak"],
-      authenticate: async () => true,
+      availableBiometrics: async () => device.kinds ?? ["weak"],
+      authenticate: device.authenticate ?? (async () => true),
     },
     secure,
   );
@@ -37,7 +47,7 @@ async function opened(prepare: (userId: string) => Promise<unknown> = async () =
         beginTotpSetup: () => Promise.reject(new Error("not used")),
       },
       passcode,
-      disableBiometricUnlock: () => biometrics.setEnabled(false),
+      biometrics,
       store: {
         appSettings: async () => ({}),
         saveAppSettings: async (changes) => void saved.push(changes),
@@ -68,6 +78,43 @@ describe("security settings", () => {
     expect(p.controller.passcodeEnabled).toBe(false);
     expect(await p.secure.read(BIOMETRIC_UNLOCK_ENABLED_KEY)).toBeNull();
     expect(p.saved).toEqual([{ lockChats: false }]);
+  });
+});
+
+describe("biometric unlock", () => {
+  const message = (errors: ReturnType<typeof vi.fn>) =>
+    (errors.mock.calls.at(-1)?.[0] as Error | undefined)?.message;
+
+  it("turns on only with the passcode and the device's check, and reports why not", async () => {
+    const cases: [DeviceAnswers, string][] = [
+      [{ kinds: [] }, "Сначала добавьте отпечаток пальца или лицо в настройках телефона"],
+      [
+        { authenticate: () => Promise.reject(new BiometricFailure("lockedOut")) },
+        "Биометрия временно заблокирована. Разблокируйте телефон системным кодом",
+      ],
+      [{ authenticate: async () => false }, "Биометрия не подтверждена"],
+    ];
+    for (const [device, refusal] of cases) {
+      const p = await opened(undefined, device);
+      await p.controller.createPasscode("2468");
+      await p.controller.toggleBiometrics("2468");
+      expect([message(p.errors), p.controller.biometricEnabled]).toEqual([refusal, false]);
+      expect(await p.secure.read(BIOMETRIC_UNLOCK_ENABLED_KEY)).toBeNull();
+    }
+
+    const p = await opened(undefined, { kinds: ["face"] });
+    await p.controller.createPasscode("2468");
+    await p.controller.toggleBiometrics("1357");
+    expect(message(p.errors)).toBe("Неверный код-пароль");
+    await p.controller.toggleBiometrics("2468");
+    expect([p.controller.biometricEnabled, p.controller.capabilities.label]).toEqual([
+      true,
+      "Распознавание лица",
+    ]);
+    expect(await p.secure.read(BIOMETRIC_UNLOCK_ENABLED_KEY)).toBe("true");
+    await p.controller.toggleBiometrics("2468");
+    expect(p.controller.biometricEnabled).toBe(false);
+    expect(await p.secure.read(BIOMETRIC_UNLOCK_ENABLED_KEY)).toBeNull();
   });
 });
 

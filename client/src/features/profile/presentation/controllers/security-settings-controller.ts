@@ -4,6 +4,11 @@ import {
   type SleepLock,
 } from "@core/security/app-lock-policy";
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
+import {
+  AppBiometricCapabilities,
+  type AppBiometricService,
+} from "@core/security/app-biometric-service";
+import { FormatError } from "@core/utils/errors";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
@@ -25,9 +30,11 @@ export interface SecuritySettingsServices {
     deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap>;
   };
   totp: TotpSetupStarter;
-  passcode: Pick<AppPasscodeService, "isEnabled" | "setPasscode" | "disable">;
-  /** Turns biometric unlock off, as losing the passcode must. */
-  disableBiometricUnlock(): Promise<void>;
+  passcode: Pick<AppPasscodeService, "isEnabled" | "verify" | "setPasscode" | "disable">;
+  biometrics: Pick<
+    AppBiometricService,
+    "isEnabled" | "capabilities" | "authenticate" | "setEnabled" | "lastError"
+  >;
   store: AppSettingsStore;
 }
 
@@ -36,6 +43,8 @@ export class SecuritySettingsController extends ChangeNotifier {
   private _settings: PrivacySettingsMap = {};
   private _loading = true;
   private _passcodeEnabled = false;
+  private _biometricEnabled = false;
+  private _capabilities = AppBiometricCapabilities.none;
   private _twoStepEnabled = false;
   private _twoStepMethod: string | null = null;
   private _sleepLock: SleepLock = "immediately";
@@ -57,6 +66,12 @@ export class SecuritySettingsController extends ChangeNotifier {
   get passcodeEnabled(): boolean {
     return this._passcodeEnabled;
   }
+  get biometricEnabled(): boolean {
+    return this._biometricEnabled;
+  }
+  get capabilities(): AppBiometricCapabilities {
+    return this._capabilities;
+  }
   get twoStepEnabled(): boolean {
     return this._twoStepEnabled;
   }
@@ -75,14 +90,17 @@ export class SecuritySettingsController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const { api, passcode } = this.services;
+    const { api, passcode, biometrics } = this.services;
     try {
-      const [privacy, passcodeEnabled, twoStep, local] = await Promise.all([
-        api.getJson("/api/settings/privacy"),
-        passcode.isEnabled(),
-        api.getJson("/api/auth/2fa"),
-        this.services.store.appSettings(),
-      ]);
+      const [privacy, passcodeEnabled, twoStep, local, biometricEnabled, capabilities] =
+        await Promise.all([
+          api.getJson("/api/settings/privacy"),
+          passcode.isEnabled(),
+          api.getJson("/api/auth/2fa"),
+          this.services.store.appSettings(),
+          biometrics.isEnabled(),
+          biometrics.capabilities(),
+        ]);
       if (this.isDisposed) return;
       const settings = privacy.settings;
       this._settings =
@@ -90,6 +108,8 @@ export class SecuritySettingsController extends ChangeNotifier {
           ? { ...(settings as JsonMap) }
           : {};
       this._passcodeEnabled = passcodeEnabled === true;
+      this._biometricEnabled = biometricEnabled === true;
+      this._capabilities = capabilities;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;
       this._sleepLock = parseSleepLock(local[SLEEP_LOCK_SETTING_KEY]);
@@ -112,9 +132,43 @@ export class SecuritySettingsController extends ChangeNotifier {
   async disablePasscode(code: string): Promise<void> {
     await this.guard(async () => {
       await this.services.passcode.disable(code);
-      await this.services.disableBiometricUnlock();
+      await this.services.biometrics.setEnabled(false);
       await this.services.store.saveAppSettings({ lockChats: false });
       this._passcodeEnabled = false;
+      this._biometricEnabled = false;
+    });
+  }
+
+  /**
+   * Turns biometric unlock the other way once the app passcode was confirmed; turning it on also
+   * passes the device's own check. Every refusal reaches the failure line and changes nothing.
+   */
+  async toggleBiometrics(passcode: string): Promise<void> {
+    const { biometrics } = this.services;
+    await this.guard(async () => {
+      if (!(await this.services.passcode.verify(passcode))) {
+        throw new FormatError("Неверный код-пароль");
+      }
+      if (this._biometricEnabled) {
+        await biometrics.setEnabled(false);
+        this._biometricEnabled = false;
+        return;
+      }
+      const capabilities = await biometrics.capabilities();
+      if (!capabilities.usable) {
+        throw new FormatError(
+          capabilities.supported
+            ? "Сначала добавьте отпечаток пальца или лицо в настройках телефона"
+            : "На этом устройстве биометрия недоступна",
+        );
+      }
+      const confirmed = await biometrics.authenticate({
+        reason: "Подтвердите биометрию для включения защиты Tavrin",
+      });
+      if (!confirmed) throw new FormatError(biometrics.lastError ?? "Биометрия не подтверждена");
+      await biometrics.setEnabled(true);
+      this._biometricEnabled = true;
+      this._capabilities = capabilities;
     });
   }
 

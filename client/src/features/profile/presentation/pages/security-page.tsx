@@ -27,9 +27,12 @@ import {
   type SecuritySettingsServices,
 } from "@features/profile/presentation/controllers/security-settings-controller";
 import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-texts";
+import { biometricEnglish } from "@features/profile/presentation/models/biometric-texts";
 import {
   BlockIcon,
   ChevronIcon,
+  FaceIcon,
+  FingerprintIcon,
   KeyIcon,
   LockIcon,
   ShieldIcon,
@@ -64,7 +67,12 @@ export function SecurityPage({
   const _showError = (error: unknown) => {
     const message =
       isApiException(error) || error instanceof FormatError ? error.message : String(error);
-    snackBars?.show(text.tavrinError(message));
+    const english = biometricEnglish(message);
+    snackBars?.show(
+      english === undefined
+        ? text.tavrinError(message)
+        : text.tavrinText(message, english, PRIVACY_TEXTS),
+    );
   };
   const page = useController(() => new SecuritySettingsController(services, _showError));
   const onOff = (on: boolean) => _privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"]);
@@ -194,6 +202,34 @@ export function SecurityPage({
     }
   };
 
+  const _configureBiometrics = async () => {
+    if (!page.passcodeEnabled) {
+      return _showError(new FormatError("Сначала создайте код-пароль приложения"));
+    }
+    const passcode = await _askSecret(
+      ["Введите код-пароль Tavrin для подтверждения.", "Enter your Tavrin passcode to confirm."],
+      page.biometricEnabled
+        ? ["Отключить биометрию", "Disable biometrics"]
+        : ["Включить биометрию", "Enable biometrics"],
+    );
+    if (passcode !== undefined) await page.toggleBiometrics(passcode);
+  };
+
+  const _biometricTile = () => {
+    const label = page.capabilities.label;
+    return (
+      <AppActionTile
+        key="biometrics"
+        testId="security-row-biometrics"
+        icon={page.capabilities.face ? <FaceIcon /> : <FingerprintIcon />}
+        title={_privacyText(["Биометрическая разблокировка", "Biometric unlock"])}
+        subtitle={text.tavrinText(label, biometricEnglish(label) ?? label, PRIVACY_TEXTS)}
+        trailing={valued(onOff(page.biometricEnabled), "biometrics")}
+        onClick={() => void _configureBiometrics()}
+      />
+    );
+  };
+
   const _sleepLockTile = () => {
     const labels: Record<SleepLock, TextPair> = {
       immediately: ["Сразу", "Immediately"],
@@ -303,6 +339,7 @@ export function SecurityPage({
                 trailing={valued(onOff(page.passcodeEnabled), "passcode")}
                 onClick={() => void _configurePasscode()}
               />,
+              _biometricTile(),
               _sleepLockTile(),
               <AppActionTile
                 key="two-step"
