@@ -100,6 +100,15 @@ function ProfileRoute({
             local={{
               store: dependencies.localStore,
               passcode: new AppPasscodeService(currentPlatform().secureStore),
+              readContacts: () => dependencies.contactRepository.getContacts(),
+              syncForStories: async () => {
+                const { ContactJoinedSync } =
+                  await import("@features/contacts/data/contact-joined-sync");
+                await new ContactJoinedSync(
+                  dependencies.apiClient,
+                  dependencies.localStore,
+                ).syncForStories();
+              },
             }}
           />,
           { name: "privacy" },
@@ -171,6 +180,7 @@ function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies)
     passcode: new AppPasscodeService(platform.secureStore),
     biometrics: new AppBiometricService(platform.biometrics, platform.secureStore),
     store: dependencies.localStore,
+    blockedUsers: dependencies.blockedUserRepository,
   };
   return navigator.push(
     <SecurityPage

@@ -8,6 +8,7 @@ import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { BiometricFailure, type BiometricKind } from "@platform/biometrics";
 import { MemorySecureStore } from "@platform/node/memory-secure-store";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
+import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
 import { SecuritySettingsController } from "./security-settings-controller";
 
 let s: TestStandIn;
@@ -48,6 +49,7 @@ async function opened(
       },
       passcode,
       biometrics,
+      blockedUsers: new RemoteBlockedUserRepository(standInClient(s, me.token)),
       store: {
         appSettings: async () => ({}),
         saveAppSettings: async (changes) => void saved.push(changes),

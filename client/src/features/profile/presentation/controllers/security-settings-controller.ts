@@ -36,6 +36,8 @@ export interface SecuritySettingsServices {
     "isEnabled" | "capabilities" | "authenticate" | "setEnabled" | "lastError"
   >;
   store: AppSettingsStore;
+  /** The account's block list; only its length is shown. */
+  blockedUsers: { getBlockedUsers(): Promise<readonly unknown[]> };
 }
 
 /** The security half's state: the app passcode on this device and two-step on the account. */
@@ -46,6 +48,7 @@ export class SecuritySettingsController extends ChangeNotifier {
   private _biometricEnabled = false;
   private _capabilities = AppBiometricCapabilities.none;
   private _twoStepEnabled = false;
+  private _blockedCount = 0;
   private _twoStepMethod: string | null = null;
   private _sleepLock: SleepLock = "immediately";
 
@@ -72,6 +75,9 @@ export class SecuritySettingsController extends ChangeNotifier {
   get capabilities(): AppBiometricCapabilities {
     return this._capabilities;
   }
+  get blockedCount(): number {
+    return this._blockedCount;
+  }
   get twoStepEnabled(): boolean {
     return this._twoStepEnabled;
   }
@@ -92,12 +98,13 @@ export class SecuritySettingsController extends ChangeNotifier {
   async load(): Promise<void> {
     const { api, passcode, biometrics } = this.services;
     try {
-      const [privacy, passcodeEnabled, twoStep, local, biometricEnabled, capabilities] =
+      const [privacy, passcodeEnabled, twoStep, local, blocked, biometricEnabled, capabilities] =
         await Promise.all([
           api.getJson("/api/settings/privacy"),
           passcode.isEnabled(),
           api.getJson("/api/auth/2fa"),
           this.services.store.appSettings(),
+          this.services.blockedUsers.getBlockedUsers(),
           biometrics.isEnabled(),
           biometrics.capabilities(),
         ]);
@@ -109,6 +116,7 @@ export class SecuritySettingsController extends ChangeNotifier {
           : {};
       this._passcodeEnabled = passcodeEnabled === true;
       this._biometricEnabled = biometricEnabled === true;
+      this._blockedCount = blocked.length;
       this._capabilities = capabilities;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;

@@ -1,4 +1,4 @@
-/** The Tajik and Uzbek forms of the two-step verification dialogs' texts, keyed by the Russian. */
+/** The Tajik and Uzbek forms of the two-step dialogs and of the rows beside them, keyed by the Russian. */
 export const TWO_STEP_TEXT_ROWS: Readonly<Record<string, readonly [string, string, string]>> = {
   "Не удалось открыть Telegram. Используйте кнопку в окне.": [
     "Telegram кушода нашуд. Тугмаи равзанаро истифода баред.",
@@ -83,4 +83,40 @@ export const TWO_STEP_TEXT_ROWS: Readonly<Record<string, readonly [string, strin
     "Бу кодларни хавфсиз жойда сақланг. Ҳар бир код бир марта ишлатилади.",
   ],
   "Я сохранил(а)": ["Ман нигоҳ доштам", "Saqladim", "Сақладим"],
+  // The privacy half's intro, contact matching and the security half's note.
+  "Центр конфиденциальности": ["Маркази махфият", "Maxfiylik markazi", "Махфийлик маркази"],
+  "Проверьте, кто видит ваши данные и может связаться с вами": [
+    "Санҷед, ки маълумоти шуморо кӣ мебинад ва бо шумо тамос гирифта метавонад",
+    "Ma’lumotlaringizni kim ko‘rishi va siz bilan bog‘lana olishini tekshiring",
+    "Маълумотларингизни ким кўриши ва сиз билан боғлана олишини текширинг",
+  ],
+  "Здесь настраивается, кто может видеть данные профиля, находить вас по номеру, звонить и добавлять в группы.":
+    [
+      "Дар ин ҷо танзим мешавад, ки кӣ маълумоти профилро дида, шуморо аз рӯи рақам ёфта, занг зада ва ба гурӯҳҳо илова карда метавонад.",
+      "Bu yerda profil ma’lumotlarini kim ko‘rishi, sizni raqam orqali topishi, qo‘ng‘iroq qilishi va guruhlarga qo‘shishi sozlanadi.",
+      "Бу ерда профил маълумотларини ким кўриши, сизни рақам орқали топиши, қўнғироқ қилиши ва гуруҳларга қўшиши созланади.",
+    ],
+  Понятно: ["Фаҳмо", "Tushunarli", "Тушунарли"],
+  "Поиск и контакты": ["Ҷустуҷӯ ва тамосҳо", "Qidiruv va kontaktlar", "Қидирув ва контактлар"],
+  "Синхронизация контактов": [
+    "Ҳамоҳангсозии тамосҳо",
+    "Kontaktlarni sinxronlash",
+    "Контактларни синхронлаш",
+  ],
+  "Находить людей из контактов": [
+    "Ёфтани одамон аз тамосҳо",
+    "Kontaktlardagi odamlarni topish",
+    "Контактлардаги одамларни топиш",
+  ],
+  "Секретные чаты защищены сквозным шифрованием. Обычные облачные чаты синхронизируются через сервер Tavrin.":
+    [
+      "Чатҳои махфӣ бо рамзгузории охир ба охир ҳифз шудаанд. Чатҳои абрии муқаррарӣ тавассути сервери Tavrin ҳамоҳанг мешаванд.",
+      "Maxfiy chatlar uchdan-uchga shifrlash bilan himoyalangan. Oddiy bulutli chatlar Tavrin serveri orqali sinxronlanadi.",
+      "Махфий чатлар учдан-учга шифрлаш билан ҳимояланган. Оддий булутли чатлар Tavrin сервери орқали синхронланади.",
+    ],
+  "Подробнее о шифровании": [
+    "Бештар дар бораи рамзгузорӣ",
+    "Shifrlash haqida batafsil",
+    "Шифрлаш ҳақида батафсил",
+  ],
 };

@@ -372,6 +372,7 @@ export function SecurityPage({
                 icon={<BlockIcon />}
                 title={_privacyText(["Заблокированные пользователи", "Blocked users"])}
                 subtitle={_privacyText(["Список заблокированных", "Blocked users list"])}
+                trailing={valued(String(page.blockedCount), "blocked")}
                 onClick={
                   openers.blockedUsers &&
                   (async () => {
@@ -379,6 +380,22 @@ export function SecurityPage({
                     await page.load();
                   })
                 }
+              />,
+            ]}
+          />
+          <AppGroupedSection
+            margin="16px 16px 0"
+            rows={[
+              <AppActionTile
+                key="encryption"
+                testId="security-encryption-note"
+                icon={<LockIcon />}
+                title={_privacyText([
+                  "Секретные чаты защищены сквозным шифрованием. Обычные облачные чаты синхронизируются через сервер Tavrin.",
+                  "Secret chats use end-to-end encryption. Regular cloud chats are synchronized through Tavrin servers.",
+                ])}
+                subtitle={_privacyText(["Подробнее о шифровании", "About encryption"])}
+                trailing={<ChevronIcon />}
               />,
             ]}
           />

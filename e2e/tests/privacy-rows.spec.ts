@@ -1,0 +1,90 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { clickAsPerson } from "../fixtures/person";
+import { scrollToReach } from "../fixtures/settings-rows";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+async function openProfileRow(page: Page, standIn: StandInControl, row: string) {
+  const phone = freshPhone();
+  await standIn.createUser({ phone, displayName: "Настройщик" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const target = page.getByTestId(row);
+  await scrollToReach(page, target);
+  await clickAsPerson(target);
+}
+
+const appSettings = (page: Page) =>
+  page.evaluate(() =>
+    (
+      globalThis as unknown as { tavrinTest: { appSettings(): Promise<Record<string, unknown>> } }
+    ).tavrinTest.appSettings(),
+  );
+
+test("contact matching is on by default, turns off and on, and a story-audience sync that fails is reported", async ({
+  page,
+  standIn,
+}) => {
+  await openProfileRow(page, standIn, "profile-row-privacy");
+  await expect(page.getByTestId("privacy-page")).toBeVisible();
+
+  await clickAsPerson(page.getByTestId("privacy-row-intro"));
+  const info = page.getByTestId("privacy-info-dialog");
+  await expect(info).toContainText(
+    "Здесь настраивается, кто может видеть данные профиля, находить вас по номеру, звонить и добавлять в группы.",
+  );
+  await clickAsPerson(info.getByRole("button", { name: "Понятно" }));
+  await expect(info).toBeHidden();
+
+  const row = page.getByTestId("privacy-row-syncContacts");
+  const value = page.getByTestId("privacy-value-syncContacts");
+  await scrollToReach(page, row);
+  await expect(value).toHaveText("Вкл.");
+  const synced = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === "/api/contacts/joined",
+  );
+  await clickAsPerson(row);
+  await expect(value).toHaveText("Выкл.");
+  await synced;
+  expect((await appSettings(page)).syncContacts).toBe(false);
+
+  // The story audience cannot follow while the service is out of reach; the switch stays.
+  await page.route("**/api/contacts/joined", (route) => route.abort("connectionrefused"));
+  await clickAsPerson(row);
+  await expect(value).toHaveText("Вкл.");
+  await expect(page.getByTestId("app-snack-bar")).toHaveText(
+    "Изменение доступа к историям ещё не синхронизировано. Повторите при подключении к сети.",
+  );
+  expect((await appSettings(page)).syncContacts).toBe(true);
+});
+
+test("the security page counts the blocked users and notes how chats are encrypted", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Строгий" });
+  const { token } = await standIn.createSession(me.id);
+  for (const name of ["Первый", "Второй"]) {
+    const other = await standIn.createUser({ displayName: name });
+    const response = await fetch(standIn.url + "/api/blocks", {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ userId: other.id }),
+    });
+    expect(response.ok).toBe(true);
+  }
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-security");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await expect(page.getByTestId("security-value-blocked")).toHaveText("2");
+  await expect(page.getByTestId("security-encryption-note")).toContainText(
+    "Секретные чаты защищены сквозным шифрованием.",
+  );
+});
