@@ -88,3 +88,45 @@ test("the security page counts the blocked users and notes how chats are encrypt
     "Секретные чаты защищены сквозным шифрованием.",
   );
 });
+
+test("the hidden chats open from the privacy settings behind the passcode", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Скрытный" });
+  const partner = await standIn.createUser({ displayName: "Тайна" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { token } = await standIn.createSession(me.id);
+  const hidden = await fetch(`${standIn.url}/api/conversations/${chatId}/settings`, {
+    method: "PATCH",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ hidden: true }),
+  });
+  expect(hidden.ok).toBe(true);
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const privacy = page.getByTestId("profile-row-privacy");
+  await scrollToReach(page, privacy);
+  await clickAsPerson(privacy);
+
+  // The chat lock's row sets the passcode the hidden chats ask for.
+  const lock = page.getByTestId("privacy-row-lockChats");
+  await scrollToReach(page, lock);
+  await clickAsPerson(lock);
+  const prompt = page.getByTestId("secret-prompt");
+  await prompt.getByLabel("Код или пароль").fill("2468");
+  await prompt.getByLabel("Повторите код").fill("2468");
+  await clickAsPerson(prompt.getByRole("button", { name: "Продолжить" }));
+  await expect(prompt).toBeHidden();
+
+  await clickAsPerson(page.getByTestId("privacy-row-hidden-chats"));
+  const unlock = page.getByTestId("app-unlock-page");
+  await expect(unlock.getByRole("heading")).toHaveText("Скрытые чаты");
+  await unlock.getByTestId("app-unlock-passcode").fill("2468");
+  await clickAsPerson(unlock.getByTestId("app-unlock-submit"));
+  await expect(
+    page.getByTestId("hidden-chats-page").getByTestId("chat-tile-" + chatId),
+  ).toBeVisible();
+});

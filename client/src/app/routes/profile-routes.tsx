@@ -49,9 +49,15 @@ const SettingsPage = lazyRoute(() =>
 export function profileTab(
   dependencies: AppDependencies,
   images?: ProfileImages | null,
+  openHiddenChats?: () => Promise<unknown>,
 ): HomeTabBuilder {
   return () => (
-    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton={false} />
+    <ProfileRoute
+      dependencies={dependencies}
+      images={images ?? null}
+      openHiddenChats={openHiddenChats ?? null}
+      showBackButton={false}
+    />
   );
 }
 
@@ -62,7 +68,12 @@ export function openOwnProfile(
   images?: ProfileImages | null,
 ): Promise<unknown> {
   return navigator.push(
-    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton />,
+    <ProfileRoute
+      dependencies={dependencies}
+      images={images ?? null}
+      openHiddenChats={null}
+      showBackButton
+    />,
     { name: "own-profile" },
   );
 }
@@ -70,10 +81,13 @@ export function openOwnProfile(
 function ProfileRoute({
   dependencies,
   images,
+  openHiddenChats,
   showBackButton,
 }: {
   dependencies: AppDependencies;
   images: ProfileImages | null;
+  /** The privacy settings' hidden-chats row stays inert without it. */
+  openHiddenChats: (() => Promise<unknown>) | null;
   showBackButton: boolean;
 }) {
   const navigator = Navigator.of();
@@ -110,6 +124,7 @@ function ProfileRoute({
                 ).syncForStories();
               },
             }}
+            openHiddenChats={openHiddenChats ?? undefined}
           />,
           { name: "privacy" },
         ),
@@ -119,7 +134,7 @@ function ProfileRoute({
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
     }),
-    [navigator, accounts, dependencies, images],
+    [navigator, accounts, dependencies, images, openHiddenChats],
   );
   return (
     <ProfilePage

@@ -119,4 +119,10 @@ export const TWO_STEP_TEXT_ROWS: Readonly<Record<string, readonly [string, strin
     "Shifrlash haqida batafsil",
     "Шифрлаш ҳақида батафсил",
   ],
+  "Скрытые чаты": ["Чатҳои пинҳон", "Yashirin chatlar", "Яширин чатлар"],
+  "Управление скрытыми переписками": [
+    "Идоракунии мукотибаҳои пинҳон",
+    "Yashirin yozishmalarni boshqarish",
+    "Яширин ёзишмаларни бошқариш",
+  ],
 };

@@ -46,9 +46,12 @@ import { SettingsSubPage } from "@features/profile/presentation/widgets/settings
 export function PrivacyPage({
   api,
   local,
+  openHiddenChats,
 }: {
   api: PrivacySettingsApi;
   local: PrivacyLocalServices;
+  /** The row stays inert without it. */
+  openHiddenChats?: () => Promise<unknown>;
 }) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair | string) =>
@@ -231,6 +234,18 @@ export function PrivacyPage({
           <AppGroupedSection
             margin="0 16px"
             rows={[
+              <AppActionTile
+                key="hidden-chats"
+                testId="privacy-row-hidden-chats"
+                icon={<LockIcon />}
+                title={_privacyText(["Скрытые чаты", "Hidden chats"])}
+                subtitle={_privacyText([
+                  "Управление скрытыми переписками",
+                  "Manage hidden conversations",
+                ])}
+                trailing={<ChevronIcon />}
+                onClick={openHiddenChats && (() => void openHiddenChats())}
+              />,
               _localToggleTile(
                 false,
                 "lockChats",
