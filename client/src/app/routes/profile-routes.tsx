@@ -11,9 +11,6 @@ import type {
   ProfileImages,
   ProfileOpeners,
 } from "@features/profile/presentation/models/profile-services";
-import { AppBiometricService } from "@core/security/app-biometric-service";
-import { AppPasscodeService } from "@core/security/app-passcode-service";
-import type { SecuritySettingsServices } from "@features/profile/presentation/controllers/security-settings-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
@@ -34,12 +31,6 @@ const EditProfilePage = lazyRoute(() =>
 );
 const ProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
-);
-const PrivacyPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
-);
-const SecurityPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/security-page").then((m) => m.SecurityPage),
 );
 const SettingsPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
@@ -107,28 +98,14 @@ function ProfileRoute({
         (await import("./phone-change-routes")).openChangePhone(navigator, dependencies),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
-      privacy: () =>
-        navigator.push(
-          <PrivacyPage
-            api={dependencies.apiClient}
-            local={{
-              store: dependencies.localStore,
-              passcode: new AppPasscodeService(currentPlatform().secureStore),
-              readContacts: () => dependencies.contactRepository.getContacts(),
-              syncForStories: async () => {
-                const { ContactJoinedSync } =
-                  await import("@features/contacts/data/contact-joined-sync");
-                await new ContactJoinedSync(
-                  dependencies.apiClient,
-                  dependencies.localStore,
-                ).syncForStories();
-              },
-            }}
-            openHiddenChats={openHiddenChats ?? undefined}
-          />,
-          { name: "privacy" },
+      privacy: async () =>
+        (await import("./privacy-security-routes")).openPrivacy(
+          navigator,
+          dependencies,
+          openHiddenChats,
         ),
-      security: () => openSecurity(navigator, dependencies),
+      security: async () =>
+        (await import("./privacy-security-routes")).openSecurity(navigator, dependencies),
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
@@ -184,28 +161,6 @@ export function openEditProfile(
       crop={crop}
     />,
     { name: "edit-profile" },
-  );
-}
-
-function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies) {
-  const platform = currentPlatform();
-  const services: SecuritySettingsServices = {
-    api: dependencies.apiClient,
-    totp: dependencies.authController,
-    passcode: new AppPasscodeService(platform.secureStore),
-    biometrics: new AppBiometricService(platform.biometrics, platform.secureStore),
-    store: dependencies.localStore,
-    blockedUsers: dependencies.blockedUserRepository,
-  };
-  return navigator.push(
-    <SecurityPage
-      services={services}
-      openers={{
-        passkeys: () => openPasskeys(navigator, dependencies),
-        blockedUsers: () => openBlockedUsers(navigator, dependencies),
-      }}
-    />,
-    { name: "security" },
   );
 }
 
