@@ -61,22 +61,14 @@ test("contact matching is on by default, turns off and on, and a story-audience 
   expect((await appSettings(page)).syncContacts).toBe(true);
 });
 
-test("the security page counts the blocked users and notes how chats are encrypted", async ({
+test("the security page counts the blocked users, reads them again when pulled down, and notes how chats are encrypted", async ({
   page,
   standIn,
 }) => {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Строгий" });
   const { token } = await standIn.createSession(me.id);
-  for (const name of ["Первый", "Второй"]) {
-    const other = await standIn.createUser({ displayName: name });
-    const response = await fetch(standIn.url + "/api/blocks", {
-      method: "POST",
-      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify({ userId: other.id }),
-    });
-    expect(response.ok).toBe(true);
-  }
+  for (const name of ["Первый", "Второй"]) await block(standIn, token, name);
   await page.goto("/");
   await signInByPhone(page, standIn, phone);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
@@ -87,7 +79,29 @@ test("the security page counts the blocked users and notes how chats are encrypt
   await expect(page.getByTestId("security-encryption-note")).toContainText(
     "Секретные чаты защищены сквозным шифрованием.",
   );
+
+  // Blocked elsewhere meanwhile: pulling the page down reads it again.
+  await block(standIn, token, "Третий");
+  const heading = page.getByTestId("security-page").getByText("Безопасность").last();
+  const box = (await heading.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 6; step++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + step * 20);
+  }
+  await page.mouse.up();
+  await expect(page.getByTestId("security-value-blocked")).toHaveText("3");
 });
+
+async function block(standIn: StandInControl, token: string, name: string) {
+  const other = await standIn.createUser({ displayName: name });
+  const response = await fetch(standIn.url + "/api/blocks", {
+    method: "POST",
+    headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+    body: JSON.stringify({ userId: other.id }),
+  });
+  expect(response.ok).toBe(true);
+}
 
 test("the hidden chats open from the privacy settings behind the passcode", async ({
   page,

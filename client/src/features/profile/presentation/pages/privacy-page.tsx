@@ -179,7 +179,11 @@ export function PrivacyPage({
   );
 
   return (
-    <SettingsSubPage title={_privacyText(["Конфиденциальность", "Privacy"])} testId="privacy-page">
+    <SettingsSubPage
+      title={_privacyText(["Конфиденциальность", "Privacy"])}
+      testId="privacy-page"
+      onRefresh={async () => void (await Promise.all([page.load(), device.load()]))}
+    >
       {page.loading ? (
         <LoadingView />
       ) : (

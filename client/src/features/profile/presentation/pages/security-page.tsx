@@ -318,7 +318,11 @@ export function SecurityPage({
   );
 
   return (
-    <SettingsSubPage title={_privacyText(["Безопасность", "Security"])} testId="security-page">
+    <SettingsSubPage
+      title={_privacyText(["Безопасность", "Security"])}
+      testId="security-page"
+      onRefresh={() => page.load()}
+    >
       {page.loading ? (
         <LoadingView />
       ) : (
