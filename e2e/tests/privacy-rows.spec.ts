@@ -91,6 +91,11 @@ test("the security page counts the blocked users, reads them again when pulled d
   }
   await page.mouse.up();
   await expect(page.getByTestId("security-value-blocked")).toHaveText("3");
+
+  // The header's help button opens the same check as the card.
+  await clickAsPerson(page.getByTestId("security-check-help"));
+  const sheet = page.getByTestId("security-check-sheet");
+  await expect(sheet).toContainText("Не установлен код-пароль приложения");
 });
 
 async function block(standIn: StandInControl, token: string, name: string) {

@@ -33,6 +33,7 @@ import {
   ChevronIcon,
   FaceIcon,
   FingerprintIcon,
+  HelpIcon,
   KeyIcon,
   LockIcon,
   ShieldIcon,
@@ -322,6 +323,17 @@ export function SecurityPage({
       title={_privacyText(["Безопасность", "Security"])}
       testId="security-page"
       onRefresh={() => page.load()}
+      actions={
+        <button
+          type="button"
+          className="settings-page__back"
+          aria-label={_privacyText(["Проверка безопасности", "Security check"])}
+          data-testid="security-check-help"
+          onClick={_securityCheck}
+        >
+          <HelpIcon />
+        </button>
+      }
     >
       {page.loading ? (
         <LoadingView />

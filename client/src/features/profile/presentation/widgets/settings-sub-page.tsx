@@ -13,6 +13,7 @@ export function SettingsSubPage({
   testId,
   backDisabled = false,
   onRefresh,
+  actions,
   children,
 }: {
   title: string;
@@ -21,6 +22,8 @@ export function SettingsSubPage({
   backDisabled?: boolean;
   /** With it, pulling down at the top runs it while the page stays usable. */
   onRefresh?: () => Promise<void>;
+  /** Buttons at the end of the header. */
+  actions?: ReactNode;
   children?: ReactNode;
 }) {
   const text = useTavrinText();
@@ -32,6 +35,7 @@ export function SettingsSubPage({
       <div className="settings-page" data-testid={testId}>
         <AppFrostedHeader
           title={<span className="settings-page__title">{title}</span>}
+          actions={actions}
           leading={
             <button
               type="button"
