@@ -10,12 +10,22 @@ test.use({ locale: "ru-RU" });
 
 const PASSWORD = "основной пароль 1";
 
-async function openSecurity(page: Page, standIn: StandInControl, botUrl?: string) {
+async function openSecurity(
+  page: Page,
+  standIn: StandInControl,
+  botUrl?: string,
+  secondPassword?: string,
+) {
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Двухэтапный" });
   await standIn.setPassword(me.id, PASSWORD);
   await page.goto("/");
   await signInByPhone(page, standIn, phone);
+  await expect(page.getByTestId("home-tab-profile")).toBeVisible();
+  // Turned on after signing in, which would otherwise ask for it.
+  if (secondPassword) {
+    await standIn.enableTwoStep(me.id, { method: "password", password: secondPassword });
+  }
   if (botUrl !== undefined) await standIn.deliverThroughTelegram(phone, botUrl);
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   const row = page.getByTestId("profile-row-security");
@@ -30,7 +40,7 @@ function twoStepRequests(page: Page) {
   const sent: { method: string; path: string; body: unknown }[] = [];
   page.on("request", (request: Request) => {
     const path = new URL(request.url()).pathname;
-    if (!path.startsWith("/api/auth/2fa/")) return;
+    if (!path.startsWith("/api/auth/2fa")) return;
     sent.push({ method: request.method(), path, body: request.postDataJSON() as unknown });
   });
   return sent;
@@ -182,4 +192,30 @@ test("a bot link on the web opens at once when the code is asked for", async ({
   await clickAsPerson(page.getByTestId("security-row-two-step"));
   expect((await popup).url()).toBe("https://t.me/TavrinBot?start=setup");
   await expect(page.getByTestId("totp-confirmation-dialog")).toBeVisible();
+});
+
+test("the older second password is removed with that password alone", async ({ page, standIn }) => {
+  await openSecurity(page, standIn, undefined, "второй пароль");
+  const sent = twoStepRequests(page);
+  const row = page.getByTestId("security-row-two-step");
+  await expect(row).toContainText("Включён старый второй пароль");
+  await expect(page.getByTestId("security-value-two-step")).toHaveText("Вкл.");
+  const prompt = page.getByTestId("secret-prompt");
+  for (const [password, value] of [
+    ["не тот", "Вкл."],
+    ["второй пароль", "Выкл."],
+  ] as const) {
+    await clickAsPerson(row);
+    await expect(prompt.getByText("Отключить старую двухэтапную проверку")).toBeVisible();
+    await prompt.getByLabel("Код или пароль").fill(password);
+    await clickAsPerson(prompt.getByRole("button", { name: "Продолжить" }));
+    if (value === "Вкл.") {
+      await expect(page.getByTestId("app-snack-bar")).toHaveText("Неверный пароль");
+    }
+    await expect(page.getByTestId("security-value-two-step")).toHaveText(value);
+  }
+  expect(sent.filter((r) => r.method === "DELETE")).toEqual([
+    { method: "DELETE", path: "/api/auth/2fa", body: { password: "не тот" } },
+    { method: "DELETE", path: "/api/auth/2fa", body: { password: "второй пароль" } },
+  ]);
 });
