@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+import { authenticatorCode } from "../fixtures/totp";
 
 test.use({ locale: "ru-RU" });
 
@@ -12,12 +13,21 @@ function freshRussianPhone() {
   return { typed, sent: "+7" + digits };
 }
 
-async function openChangePhone(page: Page, standIn: StandInControl, botUrl?: string) {
+async function openChangePhone(
+  page: Page,
+  standIn: StandInControl,
+  { botUrl, authenticator = false }: { botUrl?: string; authenticator?: boolean } = {},
+) {
   const phone = freshPhone();
-  await standIn.createUser({ phone, displayName: "Переезжающий" });
+  const me = await standIn.createUser({ phone, displayName: "Переезжающий" });
   if (botUrl !== undefined) await standIn.deliverThroughTelegram(phone, botUrl);
   await page.goto("/");
   await signInByPhone(page, standIn, phone);
+  await expect(page.getByTestId("home-tab-profile")).toBeVisible();
+  // Turned on once signed in, which would otherwise ask for it.
+  const secret = authenticator
+    ? ((await standIn.enableTwoStep(me.id)) as { secret: string }).secret
+    : null;
   const sent: { path: string; body: unknown }[] = [];
   page.on("request", (request: Request) => {
     const path = new URL(request.url()).pathname;
@@ -28,7 +38,7 @@ async function openChangePhone(page: Page, standIn: StandInControl, botUrl?: str
   await clickAsPerson(page.getByTestId("home-tab-profile"));
   await clickAsPerson(page.getByTestId("profile-phone"));
   await expect(page.getByTestId("change-phone-page")).toBeVisible();
-  return { phone, sent };
+  return { phone, sent, secret };
 }
 
 const headline = (page: Page) => page.getByTestId("change-phone-headline");
@@ -110,11 +120,33 @@ test("a code bot's link on another host shows the button, which reports that Tel
   page,
   standIn,
 }) => {
-  await openChangePhone(page, standIn, "https://t.me.example.org/TavrinBot?start=change");
+  await openChangePhone(page, standIn, {
+    botUrl: "https://t.me.example.org/TavrinBot?start=change",
+  });
   await clickAsPerson(main(page));
   await expect(page.getByTestId("change-phone-delivery")).toContainText(
     "Код подтверждения через Telegram.",
   );
   await clickAsPerson(page.getByRole("button", { name: "Получить код в Telegram" }));
   await expect(page.getByRole("alert")).toHaveText("Не удалось открыть Telegram");
+});
+
+test("an account with an authenticator also gives its code to prove the current number", async ({
+  page,
+  standIn,
+}) => {
+  const { phone, sent, secret } = await openChangePhone(page, standIn, { authenticator: true });
+  await expect(page.getByLabel("Код приложения-аутентификатора")).toHaveCount(0);
+  await clickAsPerson(main(page));
+  const factor = page.getByLabel("Код приложения-аутентификатора");
+  await expect(factor).toBeVisible();
+  await page.getByLabel("Код подтверждения").fill(await standIn.lastCode(phone));
+  await factor.fill("000000");
+  await clickAsPerson(main(page));
+  await expect(page.getByRole("alert")).toHaveText("Неверный код двухэтапной проверки");
+  await expect(headline(page)).toHaveText("Подтвердите текущий номер");
+  await factor.fill(authenticatorCode(secret!));
+  await clickAsPerson(main(page));
+  await expect(headline(page)).toHaveText("Ваш новый номер");
+  expect(sent.filter((r) => r.path === "authorize").length).toBe(2);
 });
