@@ -93,11 +93,13 @@ describe("the phone-number change", () => {
     expect(sentTo("/api/me/phone-change/cancel")).toEqual([]);
   });
 
-  it("counts the resend down from 60 each second and is ready at 0", async () => {
+  it("counts the resend down from 60 each second; at 0 a resend begins a new change", async () => {
     const page = controller();
     const redraws = vi.fn();
     page.addListener(redraws);
     await page.start();
+    await page.resend();
+    expect(sentTo("/api/me/phone-change/start")).toHaveLength(1);
     redraws.mockClear();
     // 61 seconds, of which the label shows 60 first.
     clock.advance(1000);
@@ -109,6 +111,13 @@ describe("the phone-number change", () => {
     redraws.mockClear();
     clock.advance(5000);
     expect(redraws).not.toHaveBeenCalled();
+
+    // A resend at the current number begins a new change; the first is left to expire.
+    const first = page.session!.changeId;
+    await page.resend();
+    expect([page.step, page.remaining]).toEqual([1, 60]);
+    expect(page.session!.changeId).not.toBe(first);
+    expect(sentTo("/api/me/phone-change/cancel")).toEqual([]);
     page.dispose();
   });
 

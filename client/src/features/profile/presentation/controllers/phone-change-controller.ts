@@ -206,8 +206,9 @@ export class PhoneChangeController extends ChangeNotifier {
     });
   }
 
-  /** The resend button's action at the current step. */
+  /** The resend button's action at the current step, once the cooldown is over. */
   resend(): Promise<void> {
+    if (this.remaining > 0) return Promise.resolve();
     return this._step === 3 ? this.requestNew() : this.start();
   }
 
