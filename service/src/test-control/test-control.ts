@@ -288,6 +288,11 @@ export class TestControl {
     return this.deps.signInCodes.last(phone);
   }
 
+  /** Later codes for the phone are said to come through the messenger bot at `botUrl`. */
+  deliverThroughTelegram(phone: string, botUrl: string): void {
+    this.deps.signInCodes.deliverThroughTelegram(phone, botUrl);
+  }
+
   /** Moves the service clock; returns the new now in milliseconds since the epoch. */
   advanceClock(ms: number): number {
     return this.deps.clock.advance(ms);
