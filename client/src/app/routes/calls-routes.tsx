@@ -21,6 +21,8 @@ function pageNavigator(stack: Stack) {
   return {
     push: <T,>(page: ReactNode, options?: { name?: string }) =>
       stack.push<T>(page, { kind: "page", name: options?.name }),
+    // The app's own stack takes the call overlay's back placeholder.
+    host: stack,
   };
 }
 

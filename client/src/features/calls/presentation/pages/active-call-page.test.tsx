@@ -107,9 +107,10 @@ describe("ActiveCallPage", () => {
     expect(status()).toBe("00:00");
 
     const microphone = screen.getByTestId("call_microphone");
-    expect(microphone.getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(microphone);
+    // The microphone button is active while muted.
     expect(microphone.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(microphone);
+    expect(microphone.getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByTestId("call_screen_share").hasAttribute("disabled")).toBe(true);
 
     await act(async () => {
