@@ -107,3 +107,47 @@ test("the call screen returns from the bar; the controls follow the call's phase
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }
 });
+
+test("a ringing call is declined with a quick reply; a failed send keeps it ringing", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU");
+  const b = await signedIn(browser, standIn, boris, "ru-RU");
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await expect(incoming).toContainText("Входящий аудиозвонок");
+  await incoming.getByRole("button", { name: "Сообщение" }).click();
+  const sheet = b.page.getByTestId("incoming-call-quick-replies");
+  await expect(sheet).toContainText("Ответить сообщением");
+
+  // The service refuses the first send: the screen says so and the call goes on ringing.
+  let refused = 0;
+  await b.page.route("**/api/conversations/*/messages", async (route) => {
+    if (route.request().method() !== "POST") return route.fallback();
+    refused += 1;
+    await route.fulfill({
+      status: 403,
+      contentType: "application/json",
+      body: JSON.stringify({ detail: "Нет доступа" }),
+    });
+  });
+  await sheet.getByRole("button", { name: "Не могу сейчас говорить" }).click();
+  await expect(b.page.getByText("Не удалось отправить сообщение")).toBeVisible();
+  expect(refused).toBe(1);
+  await expect(sheet).toBeVisible();
+  await expect(incoming).toBeVisible();
+  await expect(a.page.getByTestId("call_primary_status")).toContainText("Ожидание ответа…");
+
+  await b.page.unroute("**/api/conversations/*/messages");
+  await sheet.getByRole("textbox", { name: "Написать свой ответ" }).fill("  Перезвоню через час  ");
+  await b.page.keyboard.press("Enter");
+  await expect(incoming).toHaveCount(0);
+  await expect(a.page.getByTestId("active-call-page")).toHaveCount(0);
+  await expect(a.page.getByText("Перезвоню через час", { exact: true })).toBeVisible();
+});

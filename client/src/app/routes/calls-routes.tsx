@@ -95,15 +95,9 @@ export async function showIncomingCall(
   dependencies: AppDependencies,
   session: OnlineCallSession,
 ): Promise<IncomingCallResult | null> {
-  const { IncomingCallPage } = await incomingPages();
-  const result = await stack.push<IncomingCallResult>(
-    <IncomingCallPage
-      session={session}
-      signaling={dependencies.callSignalingService}
-      ringing={IncomingCallService.instance}
-    />,
-    { kind: "page", name: "incoming-call" },
-  );
+  const result = await (
+    await incomingPages()
+  ).showIncomingCallPage(stack, session, dependencies, IncomingCallService.instance);
   return result ?? null;
 }
 
