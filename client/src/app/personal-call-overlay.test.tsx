@@ -14,6 +14,23 @@ import { PersonalCallAppOverlay } from "@features/calls/presentation/widgets/per
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
+import { deferred } from "@test-support/deferred";
+import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+
+const noPlayback: CallPlaybackQueue = {
+  acquireCall: async () => undefined,
+  releaseCall: () => undefined,
+};
+
+const session: OnlineCallSession = {
+  callId: "call-1",
+  conversationId: "chat-1",
+  callerName: "Bob",
+  answerWithVideo: true,
+  incoming: false,
+};
 
 afterEach(cleanup);
 
@@ -30,11 +47,7 @@ function AppRoot({
   return (
     <AppLockOverlay locked={locked} lockScreen={<div data-testid="lock" />}>
       <PersonalCallAppOverlay enabled={enabled} />
-      <Navigator
-        home={<div data-testid="home" />}
-        history={new MemoryNavigationHistory()}
-        onStack={onStack}
-      />
+      <Navigator home={<div data-testid="home" />} history={history} onStack={onStack} />
     </AppLockOverlay>
   );
 }
@@ -47,13 +60,15 @@ function Harness({ onStack }: { onStack: (stack: NavigationStack<ReactNode>) => 
   return <AppRoot {...state} onStack={onStack} />;
 }
 let harnessSet: (state: { locked: boolean; enabled: boolean }) => void = () => undefined;
+let history = new MemoryNavigationHistory();
 
 describe("the call overlay", () => {
-  async function hostedCall() {
+  async function hostedCall(verdict?: Promise<OnlineCallSession>) {
+    history = new MemoryNavigationHistory();
     let stack: NavigationStack<ReactNode> | null = null;
     render(<Harness onStack={(made) => (stack = made)} />);
     const wire = new WireSignaling();
-    wire.start = () => new Promise(() => undefined);
+    wire.start = () => verdict ?? new Promise(() => undefined);
     const services = {
       signaling: wire,
       channel: openChannel,
@@ -75,7 +90,7 @@ describe("the call overlay", () => {
       }).then(() => (finished = true));
     });
     await screen.findByTestId("active-call-page");
-    return { stack: stack!, navigator, services, isFinished: () => finished };
+    return { stack: stack!, navigator, services, wire, isFinished: () => finished };
   }
 
   it("minimises to the bar, keeps the screen mounted, and refuses a second call", async () => {
@@ -117,5 +132,51 @@ describe("the call overlay", () => {
     });
     expect(isFinished()).toBe(true);
     expect(screen.queryByTestId("active-call-page")).toBeNull();
+  });
+
+  it("answers the back gesture by closing an open share first, then by minimising", async () => {
+    const verdict = deferred<OnlineCallSession>();
+    const { wire, services } = await hostedCall(verdict.promise);
+    await act(async () => {
+      verdict.resolve(session);
+      await settle();
+    });
+    const calleeWire = new WireSignaling();
+    const calleeEngine = new FakeWebRtcEngine();
+    const callee = new OneToOneCallDriver(
+      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
+      {
+        signaling: calleeWire,
+        channel: openChannel,
+        nativeCalls: new RecordingNativeCalls(),
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "" },
+      },
+    );
+    await act(async () => {
+      wire.peer = calleeWire;
+      calleeWire.peer = wire;
+      await settle(10);
+      services.engine.connections[0]!.setConnectionState("connected");
+      calleeEngine.connections[0]!.setConnectionState("connected");
+      await settle();
+    });
+    const page = screen.getByTestId("active-call-page");
+    expect(page.dataset.phase).toBe("connected");
+
+    // The peer shares a screen: it opens at once, over the call.
+    await act(async () => {
+      calleeWire.signal(session.callId, { media: { videoEnabled: true, screenSharing: true } });
+      await settle();
+    });
+    expect(screen.getByTestId("call-share-title").textContent).toBe("Bob · Экран");
+
+    act(() => history.userBack());
+    expect(screen.queryByTestId("call-share-open")).toBeNull();
+    expect(page.dataset.minimized).toBe("false");
+
+    act(() => history.userBack());
+    expect(page.dataset.minimized).toBe("true");
+    expect(await screen.findByTestId("personal-call-mini-bar")).toBeTruthy();
+    callee.dispose();
   });
 });

@@ -112,6 +112,7 @@ export const CALLS_TEXTS = featureTextTable({
     "Хабарни юбориб бўлмади",
   ],
   // The screen-share layout and the own share's panel.
+  Вы: ["Шумо", "Siz", "Сиз"],
   "Вернуться к участникам": [
     "Бозгашт ба иштирокчиён",
     "Ishtirokchilarga qaytish",

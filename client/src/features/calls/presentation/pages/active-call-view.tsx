@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -25,6 +25,12 @@ import {
   CallAvatar,
   CallOutgoingSurface,
 } from "@features/calls/presentation/widgets/call-surface-parts";
+import {
+  CallScreenShareLayout,
+  LocalScreenSharePlaceholder,
+  type CallScreenShareHandle,
+  type CallScreenShareSource,
+} from "@features/calls/presentation/widgets/call-screen-share-layout";
 import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
@@ -165,13 +171,21 @@ export function ActiveCallView({
       setOwnMinimized(true);
     }
   };
+  const share = useRef<CallScreenShareHandle>(null);
+  const [openShareId, setOpenShareId] = useState<string | null>(null);
+  const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
+  // Back closes an open share first; only then does it minimise.
+  const back = () => {
+    if (share.current?.collapse()) return;
+    minimize();
+  };
   // The overlay's back gesture reaches the screen here; a screen of its own keeps a guard.
   useEffect(() => {
     if (!overlay) return;
-    overlay.setScreenBack(() => minimize());
+    overlay.setScreenBack(back);
     return () => overlay.setScreenBack(null);
   });
-  useBackGuard(overlay === null && !ownMinimized, minimize);
+  useBackGuard(overlay === null && !ownMinimized, back);
 
   const pressAudioRoute = async () => {
     if (!media.ready || driver.closed) return;
@@ -226,22 +240,47 @@ export function ActiveCallView({
       controls={controls(false)}
     />
   );
-  // The video elements stay mounted in every layout: a detached element stops playing the sound.
+  const sources: CallScreenShareSource[] = [];
+  if (established && !driver.closed) {
+    // The peer's share is drawn by the remote picture underneath, lifted while it is open.
+    if (media.remoteScreenSharing) sources.push({ id: "root", name: params.peerName, view: null });
+    if (media.screenSharing) {
+      sources.push({
+        id: "local",
+        name: t.tavrinText("Вы", "You", CALLS_TEXTS),
+        view: <LocalScreenSharePlaceholder />,
+      });
+    }
+  }
+  const openFirstShare = sources.length > 0 ? () => share.current?.openShare(sources[0]!.id) : null;
+  // The video elements stay mounted in every layout: a detached element stops playing.
   const body = (
-    <CallVideoLayout
-      driver={driver}
-      errorText={error}
-      status={status}
-      minimized={minimized}
-      subtitle={subtitle}
+    <CallScreenShareLayout
+      ref={share}
+      sources={sources}
+      controls={controls(videoLayout)}
+      screenShareControls={null}
       onMinimize={minimize}
-      controls={videoLayout ? controls(true) : null}
-      audioSurface={audioSurface}
-      miniBar={
-        minimized && !overlay ? (
-          <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
-        ) : null
-      }
+      onOpenChanged={onShareChanged}
+      participants={() => (
+        <CallVideoLayout
+          driver={driver}
+          errorText={error}
+          status={status}
+          minimized={minimized}
+          subtitle={subtitle}
+          onMinimize={minimize}
+          controls={videoLayout ? controls(true) : null}
+          audioSurface={audioSurface}
+          shareOpen={openShareId === "root"}
+          onOpenShare={openFirstShare}
+          miniBar={
+            minimized && !overlay ? (
+              <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
+            ) : null
+          }
+        />
+      )}
     />
   );
   return (

@@ -20,6 +20,7 @@ import {
 } from "@features/calls/presentation/models/call-screen-layout";
 import { callPhaseLabel } from "@features/calls/presentation/models/call-screen-labels";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { FullscreenIcon } from "@features/calls/presentation/widgets/call-icons";
 import {
   CallAvatar,
   CallTopBar,
@@ -97,6 +98,8 @@ export function CallVideoLayout({
   onMinimize,
   controls,
   audioSurface,
+  shareOpen,
+  onOpenShare,
   miniBar,
 }: {
   driver: OneToOneCallDriver;
@@ -108,6 +111,10 @@ export function CallVideoLayout({
   /** The video layout's control row; null in the audio layout. */
   controls: ReactNode;
   audioSurface: ReactNode;
+  /** The peer's share is open full screen over everything: its picture is lifted above. */
+  shareOpen: boolean;
+  /** Opens the first share; null while nobody shares. */
+  onOpenShare: (() => void) | null;
   miniBar: ReactNode;
 }) {
   useListenable(driver);
@@ -158,10 +165,16 @@ export function CallVideoLayout({
   const role = (remote: boolean) => (remote !== swapped ? "main" : "preview");
   const visible = (remote: boolean) =>
     video && (remote ? remoteShown && (role(true) === "main" || previewShown) : media.videoEnabled);
-  const pictureClass = (remote: boolean) =>
-    "call-video__picture call-video__picture--" +
-    role(remote) +
-    (visible(remote) ? "" : " active-call-page__hidden");
+  const pictureClass = (remote: boolean) => {
+    if (remote && shareOpen) return "call-video__picture call-video__picture--share";
+    const mirrored = !remote || !media.remoteScreenSharing;
+    return (
+      "call-video__picture call-video__picture--" +
+      role(remote) +
+      (mirrored ? " call-video__picture--mirrored" : " call-video__picture--fitted") +
+      (visible(remote) ? "" : " active-call-page__hidden")
+    );
+  };
 
   return (
     <div
@@ -176,11 +189,11 @@ export function CallVideoLayout({
         renderer={media.remoteRenderer}
         className={pictureClass(true)}
         testId="call_remote_video"
-        style={role(true) === "preview" ? previewStyle : undefined}
+        style={role(true) === "preview" && !shareOpen ? previewStyle : undefined}
       />
       <RendererView
         renderer={media.localRenderer}
-        className={pictureClass(false) + " call-video__picture--mirrored"}
+        className={pictureClass(false)}
         testId="call_local_video"
         style={role(false) === "preview" ? previewStyle : undefined}
       />
@@ -234,6 +247,20 @@ export function CallVideoLayout({
               </span>
             ) : null}
           </div>
+          {onOpenShare ? (
+            <button
+              type="button"
+              className="call-video__open-share"
+              data-testid="call-open-share"
+              onClick={(event) => {
+                event.stopPropagation();
+                onOpenShare();
+              }}
+            >
+              <FullscreenIcon size={20} />
+              {t.tavrinText("Демонстрация экрана", "Screen share", CALLS_TEXTS)}
+            </button>
+          ) : null}
           <div
             className="call-video__panel call-video__panel--bottom"
             onClick={(event) => event.stopPropagation()}
