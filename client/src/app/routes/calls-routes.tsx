@@ -13,7 +13,7 @@ import type { WebRtcEngine } from "@platform/webrtc";
 
 // The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
-const incomingPages = () => import("@features/calls/presentation/pages/incoming-call-page");
+const incomingPages = () => import("./incoming-call-route");
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 

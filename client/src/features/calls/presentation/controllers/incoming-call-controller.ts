@@ -30,8 +30,15 @@ export interface IncomingCallRinging {
 /** Sends a quick reply into the call's chat; rejects when the message did not go. */
 export type QuickReplySender = (conversationId: string, text: string) => Promise<unknown>;
 
+/** The chat list the caller's picture is looked up in. */
+export interface IncomingCallChats {
+  getChats(): Promise<readonly { readonly id: string; readonly avatarUrl?: string | undefined }[]>;
+  syncChats(): Promise<unknown>;
+}
+
 export interface IncomingCallOptions {
   readonly sendReply?: QuickReplySender;
+  readonly chats?: IncomingCallChats;
 }
 
 const ENDING = new Set(["call.end", "call.decline", "call.unavailable"]);
@@ -39,6 +46,8 @@ const ENDING = new Set(["call.end", "call.decline", "call.unavailable"]);
 /** The in-app incoming screen's state: one result, chosen once, by a tap or by the call ending. */
 export class IncomingCallController extends ChangeNotifier {
   result: IncomingCallResult | null = null;
+  /** The caller's picture from the chat list, once found. */
+  avatarUrl: string | null = null;
   private _completed = false;
   private readonly _subscriptions: Subscription[];
   private readonly _sendReply: QuickReplySender | null;
@@ -63,6 +72,7 @@ export class IncomingCallController extends ChangeNotifier {
       _signaling.eventsFor(id).listen((event) => when(ENDING.has(event.type), "declined")),
     ];
     this._sendReply = options.sendReply ?? null;
+    if (options.chats) void this._resolveAvatar(options.chats);
   }
 
   /** A quick reply can go: the call belongs to a chat and the app can send there. */
@@ -106,6 +116,26 @@ export class IncomingCallController extends ChangeNotifier {
   override dispose(): void {
     for (const subscription of this._subscriptions) subscription.cancel();
     super.dispose();
+  }
+
+  /** The chat's picture from the cached list, else from a refreshed one; failures leave none. */
+  private async _resolveAvatar(chats: IncomingCallChats): Promise<void> {
+    const id = this.session.conversationId;
+    if (id === "") return;
+    const find = async () =>
+      (await chats.getChats()).find((chat) => chat.id === id)?.avatarUrl?.trim() || null;
+    try {
+      let url = await find();
+      if (url === null) {
+        await chats.syncChats().catch(() => undefined);
+        url = await find();
+      }
+      if (url === null || url === this.avatarUrl || this.isDisposed) return;
+      this.avatarUrl = url;
+      this.notifyListeners();
+    } catch {
+      // Without the list the screen shows the initial.
+    }
   }
 
   /** While the screen is open, the host's own incoming screen follows the app's visibility. */

@@ -90,3 +90,54 @@ describe("the incoming screen's hand-over with the host", () => {
     expect(visibility).toHaveLength(3);
   });
 });
+
+describe("the incoming screen's caller picture", () => {
+  const chatsWith = (cached: string | undefined, synced: string | undefined) => {
+    let synced_ = false;
+    return {
+      syncs: () => synced_,
+      getChats: async () => [
+        { id: "other", avatarUrl: "/media/other.jpg" },
+        { id: "chat-1", avatarUrl: synced_ ? synced : cached },
+      ],
+      syncChats: async () => {
+        synced_ = true;
+      },
+    };
+  };
+
+  it.each([
+    {
+      name: "the cached list",
+      cached: " /media/ann.jpg ",
+      synced: undefined,
+      url: "/media/ann.jpg",
+      syncs: false,
+    },
+    {
+      name: "a refreshed list",
+      cached: "  ",
+      synced: "/media/new.jpg",
+      url: "/media/new.jpg",
+      syncs: true,
+    },
+    { name: "neither", cached: undefined, synced: undefined, url: null, syncs: true },
+  ])("comes from $name", async ({ cached, synced, url, syncs }) => {
+    const chats = chatsWith(cached, synced);
+    const controller = new IncomingCallController(
+      session,
+      new WireSignaling(),
+      {
+        stopIncomingCallRinging: async () => undefined,
+        accepted: new BroadcastSource<{ id: string }>().stream,
+        declined: new BroadcastSource<{ id: string }>().stream,
+        ended: new BroadcastSource<{ id: string }>().stream,
+      },
+      { chats },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(controller.avatarUrl).toBe(url);
+    expect(chats.syncs()).toBe(syncs);
+    controller.dispose();
+  });
+});

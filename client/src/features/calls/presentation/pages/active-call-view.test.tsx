@@ -17,6 +17,7 @@ import {
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
 import { deferred } from "@test-support/deferred";
 import { ActiveCallView } from "./active-call-view";
+import { CallVideoLayout } from "./call-video-layout";
 
 afterEach(cleanup);
 
@@ -189,5 +190,33 @@ describe("the video layout", () => {
     expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "0.75"]);
     driver.dispose();
     callee!.dispose();
+  });
+});
+
+describe("the picture-in-picture layout", () => {
+  it("shows the peer's name and no controls", () => {
+    const { driver } = callPair();
+    render(
+      <CallVideoLayout
+        driver={driver}
+        errorText={null}
+        status=""
+        minimized={false}
+        subtitle=""
+        onMinimize={() => undefined}
+        controls={<span data-testid="controls" />}
+        audioSurface={null}
+        shareOpen={false}
+        onOpenShare={null}
+        miniBar={null}
+        pictureInPicture
+      />,
+    );
+    expect(
+      screen.getByTestId("call-pip-layout").querySelector(".call-video__pip-name")?.textContent,
+    ).toBe("Bob");
+    expect(screen.queryByTestId("controls")).toBeNull();
+    expect(screen.queryByTestId("call-video-preview")).toBeNull();
+    driver.dispose();
   });
 });

@@ -101,6 +101,7 @@ export function CallVideoLayout({
   shareOpen,
   onOpenShare,
   miniBar,
+  pictureInPicture = false,
 }: {
   driver: OneToOneCallDriver;
   errorText: string | null;
@@ -116,6 +117,8 @@ export function CallVideoLayout({
   /** Opens the first share; null while nobody shares. */
   onOpenShare: (() => void) | null;
   miniBar: ReactNode;
+  /** The platform shows the app in a small window: the picture and the name, no controls. */
+  pictureInPicture?: boolean;
 }) {
   useListenable(driver);
   // The media session's changes re-arm the auto-hide; the duration's ticks do not.
@@ -176,6 +179,31 @@ export function CallVideoLayout({
     );
   };
 
+  if (pictureInPicture) {
+    return (
+      <div className="call-video call-video--pip" data-testid="call-pip-layout">
+        <RendererView
+          renderer={media.remoteRenderer}
+          className={
+            "call-video__picture call-video__picture--main" +
+            (media.remoteScreenSharing
+              ? " call-video__picture--fitted"
+              : " call-video__picture--mirrored") +
+            (remoteShown ? "" : " active-call-page__hidden")
+          }
+          testId="call_remote_video"
+        />
+        {remoteShown ? null : (
+          <div className="call-video__waiting">
+            <CallAvatar name={params.peerName} radius={36} />
+          </div>
+        )}
+        <span className="call-video__pip-name" data-over-video={remoteShown}>
+          {params.peerName}
+        </span>
+      </div>
+    );
+  }
   return (
     <div
       ref={box}

@@ -7,6 +7,7 @@ import { useController } from "@core/widgets/use-controller";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import {
   IncomingCallController,
+  type IncomingCallChats,
   type IncomingCallRinging,
   type IncomingCallSignaling,
 } from "@features/calls/presentation/controllers/incoming-call-controller";
@@ -102,11 +103,16 @@ export function IncomingCallPage({
   signaling,
   ringing,
   replies,
+  chats,
+  apiBase = null,
 }: {
   session: OnlineCallSession;
   signaling: IncomingCallSignaling;
   ringing: IncomingCallRinging;
   replies?: QuickReplyMessages;
+  /** Where the caller's picture is looked up. */
+  chats?: IncomingCallChats;
+  apiBase?: string | null;
 }) {
   const controller = useController(
     () =>
@@ -114,6 +120,7 @@ export function IncomingCallPage({
         ...(replies
           ? { sendReply: (chat: string, text: string) => replies.sendMessage(chat, text) }
           : {}),
+        ...(chats ? { chats } : {}),
       }),
   );
   const t = useTavrinText();
@@ -154,6 +161,8 @@ export function IncomingCallPage({
       <IncomingCallSurface
         callerName={session.callerName}
         video={video}
+        avatarUrl={controller.avatarUrl}
+        apiBase={apiBase}
         settled={result !== null}
         showProtection
         videoLabel="Входящий видеозвонок"
@@ -177,22 +186,29 @@ export function IncomingCallPage({
 export interface IncomingCallServices {
   readonly callSignalingService: IncomingCallSignaling;
   readonly messageRepository: QuickReplyMessages;
+  readonly chatRepository: IncomingCallChats;
+  readonly apiClient: { uri(path: string): URL };
 }
 
-/** Pushes the incoming screen over `stack`; answers with its result. */
+/** The incoming screen over the account's services; `frame` wraps it (the account's pictures). */
 export function showIncomingCallPage(
   stack: Pick<NavigationStack<ReactNode>, "push">,
   session: OnlineCallSession,
   services: IncomingCallServices,
   ringing: IncomingCallRinging,
+  frame: (page: ReactNode) => ReactNode = (page) => page,
 ) {
   return stack.push<IncomingCallResult>(
-    <IncomingCallPage
-      session={session}
-      signaling={services.callSignalingService}
-      ringing={ringing}
-      replies={services.messageRepository}
-    />,
+    frame(
+      <IncomingCallPage
+        session={session}
+        signaling={services.callSignalingService}
+        ringing={ringing}
+        replies={services.messageRepository}
+        chats={services.chatRepository}
+        apiBase={services.apiClient.uri("/").href}
+      />,
+    ),
     { kind: "page", name: "incoming-call" },
   );
 }

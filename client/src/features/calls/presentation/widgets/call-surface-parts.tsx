@@ -1,6 +1,8 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { trustedNotificationAvatarUri } from "@core/notifications/notification-media";
 import { AppAvatar } from "@core/widgets/app-avatar";
+import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { VideoRenderer } from "@platform/webrtc";
 import { MinimizeIcon } from "./call-icons";
@@ -26,16 +28,33 @@ export function RendererView({
   return <div ref={box} className={className} data-testid={testId} style={style} />;
 }
 
-/** The peer's avatar, announced as one image. */
-export function CallAvatar({ name, radius }: { name: string; radius: number }) {
+/**
+ * The peer's avatar, announced as one image. A picture loads only from the API origin
+ * (`apiBase`), through the account's authenticated image loader; else the initial shows.
+ */
+export function CallAvatar({
+  name,
+  radius,
+  avatarUrl,
+  apiBase,
+}: {
+  name: string;
+  radius: number;
+  avatarUrl?: string | null;
+  apiBase?: string | null;
+}) {
   const t = useTavrinText();
+  const trimmed = avatarUrl?.trim() ?? "";
+  const trusted =
+    trimmed !== "" && apiBase ? trustedNotificationAvatarUri(apiBase, trimmed) !== null : false;
+  const image = useAvatarImage(trusted ? trimmed : null);
   return (
     <span
       className="call-avatar"
       role="img"
       aria-label={t.tavrinText("Аватар: ", "Avatar: ", CALLS_TEXTS) + name}
     >
-      <AppAvatar label={name} radius={radius} />
+      <AppAvatar label={name} radius={radius} image={image} />
     </span>
   );
 }

@@ -23,6 +23,9 @@ const LABELS: Readonly<Record<string, string>> = {
 export interface IncomingCallSurfaceProps {
   callerName: string;
   video: boolean;
+  avatarUrl: string | null;
+  /** The API origin a picture must come from. */
+  apiBase: string | null;
   onAnswer: () => void;
   onDecline: () => void;
   onMessage?: () => void;
@@ -37,6 +40,8 @@ export interface IncomingCallSurfaceProps {
 export function IncomingCallSurface({
   callerName,
   video,
+  avatarUrl,
+  apiBase,
   onAnswer,
   onDecline,
   onMessage,
@@ -89,7 +94,12 @@ export function IncomingCallSurface({
           </>
         ) : null}
         <span className="incoming-call-surface__gap" data-weight="2" />
-        <CallAvatar name={callerName} radius={video ? 72 : 92} />
+        <CallAvatar
+          name={callerName}
+          radius={video ? 72 : 92}
+          avatarUrl={avatarUrl}
+          apiBase={apiBase}
+        />
         {video ? null : (
           <>
             <span className="incoming-call-surface__name" data-testid="incoming-call-caller">
