@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Navigator } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
@@ -167,6 +167,34 @@ describe("the call's controls", () => {
 });
 
 describe("the video layout", () => {
+  it("hides the controls 4 s after the media last changed, and a tap brings them back", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const controls = screen.getByTestId("call-video-controls");
+    vi.useFakeTimers();
+    try {
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      // A change of the media session starts the 4 s again; the duration's ticks do not.
+      act(() => driver.toggleMute());
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(controls.dataset.visible).toBe("false");
+      expect(controls.hasAttribute("inert")).toBe(true);
+      act(() => void fireEvent.click(screen.getByTestId("call-video-layout")));
+      expect(controls.dataset.visible).toBe("true");
+    } finally {
+      vi.useRealTimers();
+    }
+    driver.dispose();
+    callee!.dispose();
+  });
+
   it("snaps the own preview by the drag's direction", async () => {
     const { driver, connect } = callPair();
     drawn(driver);

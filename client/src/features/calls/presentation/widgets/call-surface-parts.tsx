@@ -5,7 +5,7 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { VideoRenderer } from "@platform/webrtc";
-import { MinimizeIcon } from "./call-icons";
+import { MinimizeIcon, PersonAddIcon } from "./call-icons";
 import "./call-surface-parts.css";
 
 /** A renderer's video drawn into a box of its own. */
@@ -59,10 +59,20 @@ export function CallAvatar({
   );
 }
 
-/** Minimise on the left, the product and the subtitle in the middle. */
-export function CallTopBar({ subtitle, onMinimize }: { subtitle: string; onMinimize: () => void }) {
+/** Minimise on the left, the product and the subtitle in the middle, adding people on the right. */
+export function CallTopBar({
+  subtitle,
+  onMinimize,
+  onAddParticipant = null,
+}: {
+  subtitle: string;
+  onMinimize: () => void;
+  /** Null: the button shows disabled. */
+  onAddParticipant?: (() => void) | null;
+}) {
   const t = useTavrinText();
   const minimize = t.tavrinText("Свернуть звонок", "Minimize call", CALLS_TEXTS);
+  const add = t.tavrinText("Добавить участника", "Add participant", CALLS_TEXTS);
   return (
     <div className="call-top-bar">
       <button
@@ -82,7 +92,20 @@ export function CallTopBar({ subtitle, onMinimize }: { subtitle: string; onMinim
         <span className="call-top-bar__title">Tavrin</span>
         <span className="call-top-bar__subtitle">{subtitle}</span>
       </span>
-      <span className="call-top-bar__end" />
+      <button
+        type="button"
+        className="call-top-bar__end"
+        data-testid="call_add_participant"
+        aria-label={add}
+        title={add}
+        disabled={onAddParticipant === null}
+        onClick={(event) => {
+          event.stopPropagation();
+          onAddParticipant?.();
+        }}
+      >
+        <PersonAddIcon />
+      </button>
     </div>
   );
 }
