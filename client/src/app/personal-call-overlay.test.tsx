@@ -68,7 +68,11 @@ describe("the call overlay", () => {
     let stack: NavigationStack<ReactNode> | null = null;
     render(<Harness onStack={(made) => (stack = made)} />);
     const wire = new WireSignaling();
-    wire.start = () => verdict ?? new Promise(() => undefined);
+    let starts = 0;
+    wire.start = () => {
+      starts += 1;
+      return verdict ?? new Promise(() => undefined);
+    };
     const services = {
       signaling: wire,
       channel: openChannel,
@@ -90,11 +94,20 @@ describe("the call overlay", () => {
       }).then(() => (finished = true));
     });
     await screen.findByTestId("active-call-page");
-    return { stack: stack!, navigator, services, wire, isFinished: () => finished };
+    return {
+      stack: stack!,
+      navigator,
+      services,
+      wire,
+      isFinished: () => finished,
+      starts: () => starts,
+    };
   }
 
   it("minimises to the bar, keeps the screen mounted, and refuses a second call", async () => {
-    const { stack, navigator, services } = await hostedCall();
+    const { stack, navigator, services, starts } = await hostedCall();
+    await act(() => settle());
+    expect(starts()).toBe(1);
     expect(stack.routes.map((route) => route.name)).toEqual([null, "/personal-call-surface"]);
     fireEvent.click(screen.getByTestId("call_minimize"));
     const bar = await screen.findByTestId("personal-call-mini-bar");
@@ -111,6 +124,9 @@ describe("the call overlay", () => {
         services,
       }),
     ).rejects.toThrow("Сначала завершите текущий звонок");
+    // Refused before anything of the second call reached the service.
+    await act(() => settle());
+    expect(starts()).toBe(1);
 
     act(() => harnessSet({ locked: true, enabled: true }));
     expect(bar.closest("[inert]")).not.toBeNull();

@@ -43,6 +43,17 @@ function callHost(navigator: Navigator): PersonalCallHost<ReactNode> | null {
     : null;
 }
 
+/**
+ * While the overlay hosts a call, that call comes back to the front, and another one is refused
+ * before its driver exists, so nothing of it reaches the service. Null: nothing hosted.
+ */
+function hostedCall(navigator: Navigator, callId: string): Promise<void> | null {
+  const overlay = PersonalCallOverlayScope.maybeOf<ReactNode>();
+  const host = callHost(navigator);
+  if (!overlay || !host || overlay.callId === null) return null;
+  return overlay.show(host, callId, null);
+}
+
 /** Shows a call's screen; the driver lives exactly as long as the screen. */
 async function show(navigator: Navigator, driver: OneToOneCallDriver): Promise<void> {
   try {
@@ -87,9 +98,12 @@ export const ActiveCallPage = {
     callLinkToken?: string | null;
     services: OneToOneCallServices;
   }): Promise<void> {
+    const callId = outgoingPlaceholderId();
+    const hosted = hostedCall(options.navigator, callId);
+    if (hosted) return hosted;
     const driver = driverFor(
       {
-        callId: outgoingPlaceholderId(),
+        callId,
         peerName: options.peerName,
         answerWithVideo: options.video,
         incoming: false,
@@ -110,6 +124,8 @@ export const ActiveCallPage = {
     services: OneToOneCallServices;
   }): Promise<void> {
     const { session } = options;
+    const hosted = hostedCall(options.navigator, session.callId);
+    if (hosted) return hosted;
     const driver = driverFor(
       {
         callId: session.callId,
