@@ -109,9 +109,10 @@ describe("ActiveCallPage", () => {
     expect(status()).toBe("00:00");
 
     const microphone = screen.getByTestId("call_microphone");
-    expect(microphone.getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(microphone);
+    // The microphone button is active while muted.
     expect(microphone.getAttribute("aria-pressed")).toBe("false");
+    fireEvent.click(microphone);
+    expect(microphone.getAttribute("aria-pressed")).toBe("true");
     const share = screen.getByTestId("call_screen_share");
     await act(async () => {
       fireEvent.click(share);
@@ -124,7 +125,8 @@ describe("ActiveCallPage", () => {
     expect(callee.media.remoteScreenSharing).toBe(true);
 
     await act(async () => {
-      fireEvent.click(screen.getByTestId("call_end"));
+      // While a screen is shared its layout carries the controls too.
+      fireEvent.click(screen.getAllByTestId("call_end")[0]!);
       await shown;
     });
     expect(closed).toBe(true);
