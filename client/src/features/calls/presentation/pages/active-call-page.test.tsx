@@ -125,8 +125,7 @@ describe("ActiveCallPage", () => {
     expect(callee.media.remoteScreenSharing).toBe(true);
 
     await act(async () => {
-      // While a screen is shared its layout carries the controls too.
-      fireEvent.click(screen.getAllByTestId("call_end")[0]!);
+      fireEvent.click(screen.getByTestId("call_end"));
       await shown;
     });
     expect(closed).toBe(true);

@@ -11,7 +11,6 @@ import type { PersonalCallOverlayController } from "@features/calls/presentation
 import {
   audioRoutePressAction,
   callAudioDeviceLabel,
-  defaultCallAudioRoutes,
   type CallAudioDevice,
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
@@ -161,7 +160,7 @@ export function ActiveCallView({
   const route = useMaybeRoute();
   const navigator = Navigator.maybeOf();
   const snackBars = SnackBarScope.maybeOf();
-  const [routes] = useState(() => audioRoutes ?? defaultCallAudioRoutes());
+  const [routes] = useState(() => audioRoutes ?? controllerAudioRoutes(driver.media));
   const [, setRouteChanges] = useState(0);
   const [ownMinimized, setOwnMinimized] = useState(false);
   const { media, params } = driver;
@@ -260,7 +259,7 @@ export function ActiveCallView({
       qualityLabel={null}
       connected={driver.phase === "connected"}
       onMinimize={minimize}
-      controls={controls(false)}
+      controls={openShareId === null ? controls(false) : null}
     />
   );
   const sources: CallScreenShareSource[] = [];
@@ -293,7 +292,8 @@ export function ActiveCallView({
           minimized={minimized}
           subtitle={subtitle}
           onMinimize={minimize}
-          controls={videoLayout ? controls(true) : null}
+          // An open share carries the controls itself; the view under it draws none.
+          controls={videoLayout && openShareId === null ? controls(true) : null}
           audioSurface={audioSurface}
           shareOpen={openShareId === "root"}
           onOpenShare={openFirstShare}
@@ -320,6 +320,26 @@ export function ActiveCallView({
       {body}
     </div>
   );
+}
+
+/** The call's own audio output, as its media controller routes it. */
+function controllerAudioRoutes(media: OneToOneCallDriver["media"]): CallAudioRoutes {
+  return {
+    get route() {
+      return media.audioRoute;
+    },
+    get devices() {
+      return media.audioDevices;
+    },
+    get selectedDeviceId() {
+      return media.selectedAudioDeviceId;
+    },
+    refresh: () => media.refreshAudioRoutes(),
+    toggleSpeaker: () => media.toggleSpeaker(),
+    select: async (device) => {
+      await media.selectAudioDevice({ ...device, selected: false }, { userInitiated: true });
+    },
+  };
 }
 
 /** The sheet inside its route: a tap closes it with the device. */
