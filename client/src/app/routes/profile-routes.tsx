@@ -107,6 +107,12 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
+      "data-storage": async () =>
+        (await import("./data-storage-routes")).openDataStorage(
+          navigator,
+          dependencies,
+          accounts?.registry ?? null,
+        ),
     }),
     [navigator, accounts, dependencies, images],
   );

@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import type { ReactNode, RefObject } from "react";
+import type { PullToRefresh } from "@core/widgets/pull-to-refresh";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
@@ -11,16 +12,19 @@ export function SettingsSubPage({
   title,
   testId,
   children,
+  scroll,
 }: {
   title: string;
   testId: string;
   children?: ReactNode;
+  /** The page's scrolling element, for a pull to refresh. */
+  scroll?: { ref: RefObject<HTMLDivElement | null>; handlers: PullToRefresh["handlers"] };
 }) {
   const text = useTavrinText();
   const route = useRoute();
   return (
     <AppPanelScope>
-      <div className="settings-page" data-testid={testId}>
+      <div className="settings-page" data-testid={testId} ref={scroll?.ref} {...scroll?.handlers}>
         <AppFrostedHeader
           title={<span className="settings-page__title">{title}</span>}
           leading={
