@@ -113,6 +113,8 @@ function ProfileRoute({
           dependencies,
           accounts?.registry ?? null,
         ),
+      notifications: async () =>
+        (await import("./notification-routes")).openNotificationSettings(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );

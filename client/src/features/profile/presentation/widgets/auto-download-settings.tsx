@@ -10,6 +10,7 @@ import {
 } from "@features/profile/presentation/models/data-storage-values";
 import { DownloadIcon, ImageIcon, LanguageIcon } from "./profile-icons";
 import { ProfileMenuTile } from "./profile-menu-tile";
+import "@core/widgets/app-alert-dialog.css";
 
 type DownloadNetwork = "mobile" | "wifi" | "roaming";
 
