@@ -9,6 +9,7 @@ import { FileSystemError } from "@platform/file-system";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { AppEnvironmentScope } from "@app/app-environment";
+import { AccountScope } from "@app/scope/account-scope";
 import { openChatBackup } from "./chat-backup-routes";
 import { lazyRoute } from "./lazy-route";
 
@@ -22,12 +23,10 @@ const BackgroundSettingsPage = lazyRoute(() =>
 export function openDataStorage(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
-  registry: AccountRegistry | null,
 ): Promise<unknown> {
-  return navigator.push(
-    <DataStorageRoute navigator={navigator} dependencies={dependencies} registry={registry} />,
-    { name: "data-storage" },
-  );
+  return navigator.push(<DataStorageRoute navigator={navigator} dependencies={dependencies} />, {
+    name: "data-storage",
+  });
 }
 
 /**
@@ -59,13 +58,12 @@ async function otherHistories(
 function DataStorageRoute({
   navigator,
   dependencies,
-  registry,
 }: {
   navigator: NavigatorHandle;
   dependencies: AppDependencies;
-  registry: AccountRegistry | null;
 }) {
   const { lifecycle } = AppEnvironmentScope.of();
+  const registry = AccountScope.maybeOf()?.registry ?? null;
   const [services] = useState<DataStorageServices>(() => {
     const store = dependencies.localStore;
     return {

@@ -1,13 +1,18 @@
 import { useState } from "react";
 import { BackgroundSettingsService } from "@core/background/background-settings-service";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
+import { cancelMessageNotifications } from "@core/notifications/message-notification-withdrawal";
+import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
+import { HostLocalNotifications } from "@platform/local-notifications";
+import { currentPlatform } from "@platform/platform-registry";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type {
   NotificationPreferencesStore,
   NotificationWithdrawals,
 } from "@features/profile/presentation/controllers/notification-settings-controller";
 import type { AppDependencies } from "@app/app-dependencies";
+import { appAccountPushEnvironment } from "@app/account-push-environment";
 import { AppEnvironmentScope } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
 
@@ -29,7 +34,14 @@ const NotificationExceptionsPage = lazyRoute(() =>
 
 const withdrawals: NotificationWithdrawals = {
   cancelMessageNotifications: (isGroup) =>
-    PushNotificationService.cancelMessageNotifications(isGroup),
+    cancelMessageNotifications(
+      defaultPushRouterEnvironment(
+        appAccountPushEnvironment(),
+        new HostLocalNotifications(currentPlatform().host),
+        currentPlatform().secureStore,
+      ),
+      isGroup,
+    ),
   cancelContactJoinedNotifications: () =>
     PushNotificationService.cancelContactJoinedNotifications(),
   cancelStoryNotifications: () => PushNotificationService.cancelStoryNotifications(),

@@ -107,14 +107,7 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
-      "data-storage": async () =>
-        (await import("./data-storage-routes")).openDataStorage(
-          navigator,
-          dependencies,
-          accounts?.registry ?? null,
-        ),
-      notifications: async () =>
-        (await import("./notification-routes")).openNotificationSettings(navigator, dependencies),
+      ...lazyDeviceSettingsOpeners(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images],
   );
@@ -203,6 +196,19 @@ const SETTINGS_PAGES = [
 function lazySettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
   return Object.fromEntries(
     SETTINGS_PAGES.map((page) => [
+      page,
+      async () =>
+        (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),
+    ]),
+  );
+}
+
+const DEVICE_SETTINGS_PAGES = ["data-storage", "notifications"] as const;
+
+/** The profile tab's data and notification settings, loaded like the settings' own pages. */
+function lazyDeviceSettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
+  return Object.fromEntries(
+    DEVICE_SETTINGS_PAGES.map((page) => [
       page,
       async () =>
         (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),

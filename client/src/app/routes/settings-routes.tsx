@@ -5,6 +5,8 @@ import { currentPlatform } from "@platform/platform-registry";
 import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
 import type { AppDependencies } from "@app/app-dependencies";
 import { chatFoldersPage } from "./chat-folders-routes";
+import { openDataStorage } from "./data-storage-routes";
+import { openNotificationSettings } from "./notification-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AppearancePage = lazyRoute(() =>
@@ -39,12 +41,17 @@ export function openThemePreview(
   });
 }
 
+export type DeviceSettingsPage = "data-storage" | "notifications";
+
 /** The pages of the general settings' interface and chat rows. */
 export function settingsOpeners(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
-): Partial<Record<SettingsDestination, () => Promise<unknown>>> {
+): Partial<Record<SettingsDestination | DeviceSettingsPage, () => Promise<unknown>>> {
   return {
+    // The profile tab's data and notification settings.
+    "data-storage": () => openDataStorage(navigator, dependencies),
+    notifications: () => openNotificationSettings(navigator, dependencies),
     appearance: () =>
       navigator.push(
         <AppearancePage

@@ -4,8 +4,8 @@ import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { localNotificationsChannel } from "@platform/local-notifications";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { ConversationNotificationStore } from "./conversation-notification-store";
+import { cancelMessageNotifications } from "./message-notification-withdrawal";
 import {
-  cancelMessageNotifications,
   defaultPushRouterEnvironment,
   handleRemoteData,
   notificationIdForConversation,

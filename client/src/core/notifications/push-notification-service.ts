@@ -14,7 +14,6 @@ import { ConversationNotificationStore } from "./conversation-notification-store
 import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
 import {
-  cancelMessageNotifications,
   dismissConversation,
   routePushEvent,
   type PushRouterEnvironment,
@@ -184,11 +183,6 @@ export class PushNotificationService {
     accountId: string | null = null,
   ): Promise<void> {
     await dismissConversation(conversationId, PushNotificationService._process().router, accountId);
-  }
-
-  /** Withdraws the shown message notifications: of groups, of the other chats, or all. */
-  static async cancelMessageNotifications(isGroup?: boolean): Promise<void> {
-    await cancelMessageNotifications(PushNotificationService._process().router, isGroup);
   }
 
   /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
