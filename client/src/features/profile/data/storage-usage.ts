@@ -38,20 +38,15 @@ export async function directorySize(fs: FileSystem, root: FileRoot, dir = ""): P
       stopped = true;
       return;
     }
-    const folders: string[] = [];
-    const sizes = await Promise.all(
+    // A folder's files and sub-folders are measured together: each stat waits on storage.
+    await Promise.all(
       entries.map(async (entry) => {
         const child = path === "" ? entry.name : `${path}/${entry.name}`;
-        if (entry.isDirectory) {
-          folders.push(child);
-          return 0;
-        }
+        if (entry.isDirectory) return walk(child);
         const stat = await fs.stat(root, child).catch(() => null);
-        return stat !== null && !stat.isDirectory ? stat.size : 0;
+        if (stat !== null && !stat.isDirectory) total += stat.size;
       }),
     );
-    for (const size of sizes) total += size;
-    for (const folder of folders) await walk(folder);
   };
   try {
     if (dir !== "" && (await fs.stat(root, dir)) === null) return 0;

@@ -130,9 +130,11 @@ export class DataStorageController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const fs = this.services.fileSystem;
-      const support = await directorySize(fs, "support");
-      const temporary = await directorySize(fs, "temporary");
-      const media = await mediaFigures(this.services.store);
+      const [support, temporary, media] = await Promise.all([
+        directorySize(fs, "support"),
+        directorySize(fs, "temporary"),
+        mediaFigures(this.services.store),
+      ]);
       if (this.isDisposed || run !== this._usageRun) return;
       this._totalBytes = support + temporary;
       this._temporaryBytes = temporary;
