@@ -83,7 +83,6 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (notifications, data) have no opener and stay inert.
   const openers: ProfileOpeners = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -112,6 +111,7 @@ function ProfileRoute({
       "my-qr": () => openProfileTool(navigator, dependencies, openers, "my-qr"),
       search: () => openProfileTool(navigator, dependencies, openers, "search"),
       support: async () => (await import("./support-routes")).openSupport(navigator, dependencies),
+      ...lazyDeviceSettingsOpeners(navigator, dependencies),
     }),
     [navigator, accounts, dependencies, images, openHiddenChats],
   );
@@ -190,6 +190,19 @@ const SETTINGS_PAGES = [
 function lazySettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
   return Object.fromEntries(
     SETTINGS_PAGES.map((page) => [
+      page,
+      async () =>
+        (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),
+    ]),
+  );
+}
+
+const DEVICE_SETTINGS_PAGES = ["data-storage", "notifications"] as const;
+
+/** The profile tab's data and notification settings, loaded like the settings' own pages. */
+function lazyDeviceSettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
+  return Object.fromEntries(
+    DEVICE_SETTINGS_PAGES.map((page) => [
       page,
       async () =>
         (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),

@@ -1,8 +1,12 @@
-import { useRef, type ReactNode } from "react";
+import { useRef, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
-import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
+import {
+  PullToRefreshIndicator,
+  usePullToRefresh,
+  type PullToRefresh,
+} from "@core/widgets/pull-to-refresh";
 import { useRoute } from "@core/widgets/navigator";
 import { BackIcon } from "./profile-icons";
 import "@features/profile/presentation/pages/profile-pages.css";
@@ -15,6 +19,7 @@ export function SettingsSubPage({
   onRefresh,
   actions,
   children,
+  scroll,
 }: {
   title: string;
   testId: string;
@@ -25,6 +30,8 @@ export function SettingsSubPage({
   /** Buttons at the end of the header. */
   actions?: ReactNode;
   children?: ReactNode;
+  /** The page's scrolling element, for a pull to refresh. */
+  scroll?: { ref: RefObject<HTMLDivElement | null>; handlers: PullToRefresh["handlers"] };
 }) {
   const text = useTavrinText();
   const route = useRoute();
@@ -32,7 +39,7 @@ export function SettingsSubPage({
   const pull = usePullToRefresh(body, onRefresh ?? (async () => {}));
   return (
     <AppPanelScope>
-      <div className="settings-page" data-testid={testId}>
+      <div className="settings-page" data-testid={testId} ref={scroll?.ref} {...scroll?.handlers}>
         <AppFrostedHeader
           title={<span className="settings-page__title">{title}</span>}
           actions={actions}
