@@ -161,8 +161,11 @@ test("the developer bot's actions stand under its latest message and send their 
   await page.getByTestId("chat-tile-" + chatId).click();
 
   const actions = page.getByTestId("developer-bot-message-actions");
-  await expect(actions.getByRole("button")).toHaveCount(6);
-  await expect(actions.getByRole("button").first()).toHaveText("Создать бота");
+  await expect(actions.getByRole("button")).toHaveText([
+    "Создать бота",
+    "Мои боты",
+    "Документация",
+  ]);
   await clickAsPerson(page.getByTestId("developer-bot-action-docs"));
   await expect(list(page).locator(".message-row", { hasText: "/docs" })).toBeVisible();
 });

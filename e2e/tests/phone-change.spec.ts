@@ -106,6 +106,8 @@ test("the account moves to a number typed with brackets and dashes, and the prof
 test("leaving at the new number cancels the change on the server", async ({ page, standIn }) => {
   const { phone, sent } = await openChangePhone(page, standIn);
   await clickAsPerson(main(page));
+  // Read the code once the change has sent it: before that the phone's last code is the sign-in's.
+  await expect(page.getByTestId("change-phone-delivery")).toContainText("Код подтверждения");
   await page.getByLabel("Код подтверждения").fill(await standIn.lastCode(phone));
   await clickAsPerson(main(page));
   await expect(headline(page)).toHaveText("Ваш новый номер");
