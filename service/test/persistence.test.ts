@@ -119,6 +119,7 @@ describe("migrations", () => {
       [21, "attachment durations"],
       [22, "call history"],
       [23, "privacy settings"],
+      [30, "sticker packs"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

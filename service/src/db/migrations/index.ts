@@ -22,6 +22,7 @@ import { migration as m020 } from "./020-stored-bytes-per-user";
 import { migration as m021 } from "./021-attachment-durations";
 import { migration as m022 } from "./022-call-history";
 import { migration as m023 } from "./023-privacy-settings";
+import { migration as m030 } from "./030-sticker-packs";
 
 export type { Migration } from "./migration";
 
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   m021,
   m022,
   m023,
+  m030,
 ];
