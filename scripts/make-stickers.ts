@@ -1,6 +1,7 @@
 // Draws the built-in sticker artwork: the still packs as SVG rasterised in headless Chromium,
 // the animated packs as vector animations, and the trim table measured from the pictures.
 // Run: node --import tsx scripts/make-stickers.ts
+import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -346,6 +347,7 @@ async function main(): Promise<void> {
       rows.join("\n") +
       "\n]);\n",
   );
+  execFileSync("npx", ["prettier", "--write", trimFile], { cwd: root, stdio: "ignore" });
   console.log(`wrote ${rows.length} pictures, ${EMOTION_SET.length + 1} animations`);
 }
 

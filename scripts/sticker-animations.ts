@@ -48,7 +48,11 @@ const curve = (x0: number, y0: number, cx: number, cy: number, x1: number, y1: n
       [x0, y0],
       [x1, y1],
     ],
-    o: [[((cx - x0) * 2) / 3, ((cy - y0) * 2) / 3]],
+    // Tangents are relative to their vertex, one pair per vertex.
+    o: [
+      [((cx - x0) * 2) / 3, ((cy - y0) * 2) / 3],
+      [0, 0],
+    ],
     i: [
       [0, 0],
       [((cx - x1) * 2) / 3, ((cy - y1) * 2) / 3],
