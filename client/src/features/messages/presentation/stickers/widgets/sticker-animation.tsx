@@ -22,6 +22,26 @@ async function animationData(path: string, signal: AbortSignal): Promise<unknown
   return (await response.json()) as unknown;
 }
 
+/**
+ * Whether the element is on screen or close to it; always true where the browser cannot tell.
+ * A looping sticker scrolled far away gives its player back, so a long chat holds only the few
+ * that can be seen.
+ */
+function useNearScreen(element: React.RefObject<HTMLElement | null>, enabled: boolean): boolean {
+  const [near, setNear] = useState(!enabled || typeof IntersectionObserver !== "function");
+  useEffect(() => {
+    const target = element.current;
+    if (!enabled || !target || typeof IntersectionObserver !== "function") return;
+    const observer = new IntersectionObserver(
+      (entries) => setNear(entries.some((entry) => entry.isIntersecting)),
+      { rootMargin: "50% 0px" },
+    );
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [element, enabled]);
+  return near;
+}
+
 /** The platform's wish for less motion, as it changes. */
 function reducedMotion(): MediaQueryList | null {
   return typeof matchMedia === "function" ? matchMedia("(prefers-reduced-motion: reduce)") : null;
@@ -44,9 +64,11 @@ export function StickerAnimation({
   const host = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
   const [frozen, setFrozen] = useState(false);
+  // The greeting plays once per view, so it keeps its player while the view lives.
+  const near = useNearScreen(host, !greeting);
   useEffect(() => {
     const container = host.current;
-    if (!container) return;
+    if (!container || !near) return;
     const abort = new AbortController();
     let item: AnimationItem | null = null;
     let played = false;
@@ -94,7 +116,7 @@ export function StickerAnimation({
       item?.destroy();
       item = null;
     };
-  }, [path, greeting]);
+  }, [path, greeting, near]);
   if (failed) return <>{fallback()}</>;
   return (
     <div

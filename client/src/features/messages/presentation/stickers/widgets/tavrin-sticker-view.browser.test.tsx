@@ -60,19 +60,38 @@ describe("TavrinStickerView", () => {
       .filter((sticker) => sticker.animated);
     expect(animated).toHaveLength(21);
     const shown = mount(
-      <>
+      <div style={{ display: "flex", flexWrap: "wrap", width: 240 }}>
         {animated.map((sticker) => (
           <TavrinStickerView
             key={sticker.messageText}
             sticker={sticker}
-            size={48}
+            size={24}
             trimmed={false}
           />
         ))}
-      </>,
+      </div>,
     );
     await until(() => shown.querySelectorAll(".tavrin-sticker__animation svg").length === 21);
     expect(shown.querySelector("[data-testid=sticker-placeholder]")).toBeNull();
+  });
+
+  it("plays a looping sticker only near the screen, giving the player back when far", async () => {
+    const lumi = TavrinStickerCatalog.fromMessageText("sticker:v1:lumi:love")!;
+    const shown = mount(
+      <div data-testid="scroller" style={{ height: 200, overflowY: "auto" }}>
+        <div style={{ height: 2000 }} />
+        <TavrinStickerView sticker={lumi} size={100} trimmed={false} />
+        <div style={{ height: 2000 }} />
+      </div>,
+    );
+    const scroller = await until(() => shown.querySelector<HTMLElement>("[data-testid=scroller]"));
+    await until(() => shown.querySelector(".tavrin-sticker__animation"));
+    await new Promise((done) => setTimeout(done, 300));
+    expect(shown.querySelector(".tavrin-sticker__animation svg")).toBeNull();
+    scroller.scrollTop = 1950;
+    await until(() => shown.querySelector(".tavrin-sticker__animation svg"));
+    scroller.scrollTop = 0;
+    await until(() => shown.querySelector(".tavrin-sticker__animation svg") === null || null);
   });
 
   it("draws a user sticker from the account's image, and forgets the picture with the view", async () => {
