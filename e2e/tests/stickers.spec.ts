@@ -166,3 +166,29 @@ test("with less motion asked for, the greeting rests on its first frame and play
 
   await a.context.close();
 });
+
+test("an empty chat offers the waving greeting, and a tap sends it as a sticker", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna);
+  await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
+
+  const greet = a.page.getByRole("button", { name: "Отправить приветствие" });
+  await expect(greet.locator(".tavrin-sticker__animation svg")).toBeVisible();
+  await clickAsPerson(greet);
+  await expect(list(a.page).getByRole("img", { name: "Приветствие: Привет!" })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const { token } = await standIn.createSession(anna.id);
+      const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=10`, {
+        headers: { authorization: "Bearer " + token },
+      });
+      return ((await response.json()) as { items: { text: string }[] }).items.map((m) => m.text);
+    })
+    .toEqual(["sticker:v1:greeting:wave"]);
+  await a.context.close();
+});
