@@ -96,7 +96,7 @@ test("locations open their map in a new tab; other links stay text; emoji and st
   await expect(list(a.page).getByTestId("emoji-only-text")).toHaveCSS("font-size", "40px");
   await expect(list(a.page).locator('[data-testid^="sticker-visual-"]')).toHaveAttribute(
     "aria-label",
-    "Привет!",
+    "Приветствие: Привет!",
   );
   await expect(list(a.page).getByTestId("missing-sticker")).toHaveText("Стикер недоступен");
 

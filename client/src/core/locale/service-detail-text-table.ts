@@ -4,6 +4,8 @@
  */
 export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, string, string]> =
   new Map([
+    // Sticker packs: the title the service gives a user's personal pack
+    ["Мои стикеры", ["My stickers", "Стикерҳои ман", "Mening stikerlarim", "Менинг стикерларим"]],
     // On-device transcription
     [
       "Дождитесь текущей расшифровки или отмените её.",
