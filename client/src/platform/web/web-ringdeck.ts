@@ -1,5 +1,7 @@
+import type { HostMethod } from "@platform/host-channel-registry";
 import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
+import { ringdeckActionMessage } from "./web-ringdeck-notices";
 
 const ringdeck = hostChannelName("ringdeck");
 const callAudio = hostChannelName("call_audio");
@@ -21,40 +23,59 @@ const callAudioMethods = [
   "requestBluetoothPermission",
 ];
 
-function record(args: unknown): Record<string, unknown> | null {
-  if (typeof args !== "object" || args === null || Array.isArray(args)) return null;
-  const value = args as Record<string, unknown>;
-  return typeof value["id"] === "string" ? value : null;
-}
+const ringdeckMethods = [
+  "showRingdeck",
+  "startCall",
+  "endCall",
+  "callConnected",
+  "acceptIncomingCall",
+  "setIncomingCallUiVisible",
+  "updateCallAvatar",
+  "activeCalls",
+  "registerBackgroundHandler",
+  "getBackgroundHandler",
+];
 
 /**
- * The browser's native call side: no screen of its own (the app draws its incoming page), only
- * the records of the calls shown or registered, kept in memory for `activeCalls`.
+ * The browser's native call side, loaded with its first use (a call, or a button of a call
+ * notification) apart from the first screen.
  */
-export function serveRingdeck(host: WebHostChannels): void {
-  const calls = new Map<string, Record<string, unknown>>();
-  const keep = (args: unknown) => {
-    const call = record(args);
-    if (call) calls.set(call["id"] as string, { ...call, isAccepted: call["isAccepted"] === true });
-    return null;
-  };
-  host.serve(ringdeck, "showRingdeck", keep);
-  host.serve(ringdeck, "startCall", keep);
-  host.serve(ringdeck, "endCall", (args) => {
-    const call = record(args);
-    if (call) calls.delete(call["id"] as string);
-    return null;
-  });
-  host.serve(ringdeck, "activeCalls", () => [...calls.values()].map((call) => ({ ...call })));
-  for (const method of [
-    "callConnected",
-    "acceptIncomingCall",
-    "setIncomingCallUiVisible",
-    "updateCallAvatar",
-    "registerBackgroundHandler",
-  ]) {
-    host.serve(ringdeck, method, () => null);
+export function serveRingdeckOnDemand(host: WebHostChannels): void {
+  type Loaded = { served: Map<string, HostMethod>; deliver(action: string, params: unknown): void };
+  let loaded: Promise<Loaded> | null = null;
+  const load = () =>
+    (loaded ??= import("./web-ringdeck-host").then(({ browserRingdeckSurface, serveRingdeck }) => {
+      const served = new Map<string, HostMethod>();
+      // Without a document (Node) nothing is ever behind: the app's screens show every call.
+      const surface =
+        typeof document === "undefined"
+          ? null
+          : browserRingdeckSurface(async () =>
+              "serviceWorker" in navigator
+                ? ((await navigator.serviceWorker.getRegistration()) ?? null)
+                : null,
+            );
+      serveRingdeck(
+        {
+          serve: (_channel, method, handler) => void served.set(method, handler),
+          emit: (channel, value) => host.emit(channel, value),
+        },
+        surface ?? undefined,
+      );
+      return {
+        served,
+        deliver: (action, params) => surface?.deliverAction(action, params),
+      };
+    }));
+  for (const method of ringdeckMethods) {
+    host.serve(ringdeck, method, async (args) => (await load()).served.get(method)?.(args));
   }
-  host.serve(ringdeck, "getBackgroundHandler", () => 0);
   for (const method of callAudioMethods) host.serve(callAudio, method, () => null);
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; action?: unknown; params?: unknown } | null;
+    if (data?.type !== ringdeckActionMessage || typeof data.action !== "string") return;
+    const action = data.action;
+    void load().then((ringdeck) => ringdeck.deliver(action, data.params));
+  });
 }
