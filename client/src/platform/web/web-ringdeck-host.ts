@@ -78,7 +78,7 @@ export function serveRingdeck(
   host: RingdeckHost,
   surface: RingdeckSurface = frontOnly,
   records: RingdeckRecords = new RingdeckRecords(),
-): void {
+): { ringing(): boolean } {
   const calls = new Map<string, HeldCall>();
   const forgotten = records.forgetOwnCalls().catch(() => undefined);
   const emit = (action: string, record: RingdeckRecord) =>
@@ -278,6 +278,7 @@ export function serveRingdeck(
       }
     })();
   });
+  return { ringing: () => [...calls.values()].some((call) => call.ringing) };
 }
 
 const RINGTONE_ASSET = "assets/sounds/tavrin_incoming_ringtone.wav";

@@ -84,14 +84,16 @@ export function ringingNotice(
   ownRingtone: boolean,
 ): { title: string; options: NoticeOptions } {
   const android = nested(record, "android");
+  const silent = ownRingtone && !usesSystemRingtone(record);
   return {
     title: text(record["nameCaller"]) || "Tavrin",
     options: {
       body: text(record["handle"]),
       tag: ringdeckTag(record.id, "ringing"),
       requireInteraction: true,
-      silent: ownRingtone && !usesSystemRingtone(record),
-      ...(vibrationEnabled(record) ? { vibrate: ringdeckVibration } : {}),
+      silent,
+      // A silent notification may not vibrate: the page vibrates beside it then.
+      ...(!silent && vibrationEnabled(record) ? { vibrate: ringdeckVibration } : {}),
       ...icon(record),
       actions: [
         { action: ringdeckActions.accept, title: text(android["textAccept"]) || "Ответить" },

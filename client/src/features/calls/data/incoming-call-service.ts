@@ -8,9 +8,11 @@ import {
   notificationPreferencesKey,
 } from "@core/notifications/notification-preferences";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
+import { tavrinBackgroundCallEvent } from "./background-call-decline";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -86,42 +88,53 @@ async function preferencesFor(recipientId: string | null): Promise<NotificationP
   }
 }
 
-async function callTexts(video: boolean) {
+/** The texts handed to the host, in the saved language (not the screen's). */
+export async function nativeCallTexts(video: boolean, group = false) {
   const platform = currentPlatform();
   const language = await TavrinLocaleController.savedLanguageCode({
     preferences: platform.preferences,
     systemLocale: intlSystemLocale,
   });
+  const t = (ru: string, en: string, tg: string, uz: readonly [string, string]) =>
+    tavrinText(language, ru, en, { tajik: tg, uzbek: [uz[0], uz[1]] });
+  const kind = group
+    ? video
+      ? t("Групповой видеозвонок", "Group video call", "Занги видеоии гурӯҳӣ", [
+          "Guruh video qo‘ng‘irog‘i",
+          "Гуруҳ видео қўнғироғи",
+        ])
+      : t("Групповой аудиозвонок", "Group voice call", "Занги аудиоии гурӯҳӣ", [
+          "Guruh audio qo‘ng‘irog‘i",
+          "Гуруҳ аудио қўнғироғи",
+        ])
+    : video
+      ? t("Видеозвонок", "Video call", "Занги видеоӣ", ["Video qo‘ng‘iroq", "Видео қўнғироқ"])
+      : t("Аудиозвонок", "Voice call", "Занги аудиоӣ", ["Audio qo‘ng‘iroq", "Аудио қўнғироқ"]);
   return {
-    handle: video
-      ? tavrinText(language, "Видеозвонок", "Video call", {
-          tajik: "Занги видеоӣ",
-          uzbek: ["Video qo‘ng‘iroq", "Видео қўнғироқ"],
-        })
-      : tavrinText(language, "Аудиозвонок", "Audio call", {
-          tajik: "Занги овозӣ",
-          uzbek: ["Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
-        }),
-    missed: tavrinText(language, "Пропущенный звонок", "Missed call", {
-      tajik: "Занги қабулнашуда",
-      uzbek: ["O‘tkazib yuborilgan qo‘ng‘iroq", "Ўтказиб юборилган қўнғироқ"],
-    }),
-    accept: tavrinText(language, "Принять", "Accept", {
-      tajik: "Қабул кардан",
-      uzbek: ["Qabul qilish", "Қабул қилиш"],
-    }),
-    decline: tavrinText(language, "Отклонить", "Decline", {
-      tajik: "Рад кардан",
-      uzbek: ["Rad etish", "Рад этиш"],
-    }),
-    ongoing: tavrinText(language, "Идёт звонок", "Call in progress", {
-      tajik: "Занг идома дорад",
-      uzbek: ["Qo‘ng‘iroq davom etmoqda", "Қўнғироқ давом этмоқда"],
-    }),
-    endCall: tavrinText(language, "Завершить", "End call", {
-      tajik: "Анҷом додан",
-      uzbek: ["Yakunlash", "Якунлаш"],
-    }),
+    handle: kind,
+    missed: t("Пропущенный звонок", "Missed call", "Занги беҷавоб", [
+      "O‘tkazib yuborilgan qo‘ng‘iroq",
+      "Ўтказиб юборилган қўнғироқ",
+    ]),
+    callBack: t("Перезвонить", "Call back", "Боз занг задан", [
+      "Qayta qo‘ng‘iroq qilish",
+      "Қайта қўнғироқ қилиш",
+    ]),
+    accept: t("Ответить", "Answer", "Ҷавоб додан", ["Javob berish", "Жавоб бериш"]),
+    decline: t("Отклонить", "Decline", "Рад кардан", ["Rad etish", "Рад этиш"]),
+    incomingChannel: t("Входящие звонки", "Incoming calls", "Зангҳои воридотӣ", [
+      "Kiruvchi qo‘ng‘iroqlar",
+      "Кирувчи қўнғироқлар",
+    ]),
+    missedChannel: t("Пропущенные звонки", "Missed calls", "Зангҳои беҷавоб", [
+      "O‘tkazib yuborilgan qo‘ng‘iroqlar",
+      "Ўтказиб юборилган қўнғироқлар",
+    ]),
+    ongoing: t("Идёт звонок", "Call in progress", "Занг идома дорад", [
+      "Qo‘ng‘iroq davom etmoqda",
+      "Қўнғироқ давом этмоқда",
+    ]),
+    endCall: t("Завершить", "End call", "Анҷом додан", ["Yakunlash", "Якунлаш"]),
   };
 }
 
@@ -143,9 +156,11 @@ export class IncomingCallService {
     IncomingCallService._instance = null;
   }
 
-  private readonly _accepted = new BroadcastSource<NativeCallAction>();
-  private readonly _declined = new BroadcastSource<NativeCallAction>();
-  private readonly _ended = new BroadcastSource<NativeCallAction>();
+  private readonly _acceptedCalls = new BroadcastSource<AcceptedIncomingCall>();
+  private readonly _acceptedGroupCalls = new BroadcastSource<AcceptedIncomingCall>();
+  private readonly _declinedCallIds = new BroadcastSource<string>();
+  private readonly _endedCallIds = new BroadcastSource<string>();
+  private readonly _pendingGroupCalls = new Map<string, AcceptedIncomingCall>();
   private readonly _shown = new Map<string, KeptCall>();
   private readonly _acceptedIds = new Set<string>();
   private readonly _connectedAt = new Map<string, number>();
@@ -158,14 +173,28 @@ export class IncomingCallService {
     );
   }
 
-  get accepted(): BroadcastStream<NativeCallAction> {
-    return this._accepted.stream;
+  /** One-to-one calls answered on the native screen. */
+  get acceptedCalls(): BroadcastStream<AcceptedIncomingCall> {
+    return this._acceptedCalls.stream;
   }
-  get declined(): BroadcastStream<NativeCallAction> {
-    return this._declined.stream;
+  /** Group-call invitations answered there; kept until taken while nobody listens. */
+  get acceptedGroupCalls(): BroadcastStream<AcceptedIncomingCall> {
+    return this._acceptedGroupCalls.stream;
   }
-  get ended(): BroadcastStream<NativeCallAction> {
-    return this._ended.stream;
+  /** Native ids declined there, or whose ring ran out. */
+  get declinedCallIds(): BroadcastStream<string> {
+    return this._declinedCallIds.stream;
+  }
+  /** Native ids ended on the native side. */
+  get endedCallIds(): BroadcastStream<string> {
+    return this._endedCallIds.stream;
+  }
+
+  /** The invitations answered while nobody listened, in the order they came; cleared. */
+  takePendingGroupCalls(): AcceptedIncomingCall[] {
+    const pending = [...this._pendingGroupCalls.values()];
+    this._pendingGroupCalls.clear();
+    return pending;
   }
 
   /** Shows the native incoming-call screen; `extra` comes back with the call's events. */
@@ -179,7 +208,8 @@ export class IncomingCallService {
     const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
     const preferences = await preferencesFor(recipient);
     this._connectedAt.delete(id);
-    const texts = await callTexts(video);
+    const invitation = extra["source"] === "group-invite";
+    const texts = await nativeCallTexts(video, invitation);
     this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
     await Ringdeck.showRingdeck({
       id,
@@ -194,8 +224,8 @@ export class IncomingCallService {
         id: null,
         showNotification: preferences.missedCalls,
         subtitle: texts.missed,
-        callbackText: null,
-        isShowCallback: false,
+        callbackText: texts.callBack,
+        isShowCallback: !invitation,
         count: null,
       },
       callingNotification: null,
@@ -210,12 +240,21 @@ export class IncomingCallService {
             ? "system_ringtone_default"
             : "tavrin_incoming_ringtone",
         vibrationEnabled: preferences.callVibration !== "off",
+        incomingCallNotificationChannelName: texts.incomingChannel,
+        missedCallNotificationChannelName: texts.missedChannel,
         isShowFullLockedScreen: true,
         isImportant: true,
         textAccept: texts.accept,
         textDecline: texts.decline,
       },
-      ios: null,
+      ios: {
+        handleType: "generic",
+        supportsVideo: true,
+        ...(preferences.callRingtone === "systemDefault"
+          ? {}
+          : { ringtonePath: "tavrin_incoming_ringtone.wav" }),
+        audioSessionMode: "voiceChat",
+      },
     });
   }
 
@@ -238,7 +277,7 @@ export class IncomingCallService {
     name: string,
     { source = "outgoing" }: { source?: string } = {},
   ): Promise<void> {
-    const texts = await callTexts(video);
+    const texts = await nativeCallTexts(video);
     const extra = { conversationId, source };
     this._shown.set(id, { extra, nameCaller: name, video });
     await Ringdeck.startCall({
@@ -265,6 +304,8 @@ export class IncomingCallService {
         isCustomNotification: false,
         isShowLogo: true,
         isShowCallID: true,
+        incomingCallNotificationChannelName: texts.incomingChannel,
+        missedCallNotificationChannelName: texts.missedChannel,
         isImportant: true,
       },
       ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
@@ -324,17 +365,92 @@ export class IncomingCallService {
 
   /** Each id is reported as accepted once per process. */
   private _emitAccepted(call: NativeCallAction): void {
-    if (call.extra["source"] === "group" || this._acceptedIds.has(call.id)) return;
-    this._acceptedIds.add(call.id);
     const extra = call.extra;
-    // A call shown for a saved account that is not in front opens that account.
-    if (
-      extra["source"] === "account-push" ||
-      (extra["source"] === "group-invite" && typeof extra["recipientId"] === "string")
-    ) {
-      AccountOpenRequest.accept(extra, { nativeCallAccepted: true });
+    const source = extra["source"];
+    if (source === "group" || this._acceptedIds.has(call.id)) return;
+    this._acceptedIds.add(call.id);
+    const video = call.video;
+    if (textOf(extra["recipientId"])) {
+      void this._acceptAccountCall(call);
+      return;
     }
-    this._accepted.add(call);
+    const conversationId = textOf(extra["conversationId"]) ?? "";
+    if (source === "group-invite") {
+      const callId = textOf(extra["callId"]) ?? "";
+      if (callId === "" || conversationId === "" || call.id !== groupInvitePrefix + callId) return;
+      const accepted = {
+        callId,
+        callerName: call.callerName || "Групповой звонок",
+        answerWithVideo: video,
+        conversationId,
+      };
+      if (this._acceptedGroupCalls.hasListeners) this._acceptedGroupCalls.add(accepted);
+      else this._pendingGroupCalls.set(callId, accepted);
+      return;
+    }
+    this._acceptedCalls.add({
+      callId: call.id,
+      callerName: call.callerName || "Входящий звонок",
+      answerWithVideo: video,
+      conversationId,
+    });
+  }
+
+  /** Another saved account's call: the app switches to it, and its signalling completes it. */
+  private async _acceptAccountCall(call: NativeCallAction): Promise<void> {
+    try {
+      const extra = call.extra;
+      const recipientId = textOf(extra["recipientId"]) ?? "";
+      const callId = textOf(extra["callId"]) ?? "";
+      const conversationId = textOf(extra["conversationId"]) ?? "";
+      if (recipientId === "" || callId === "" || conversationId === "") return;
+      const invitation = extra["source"] === "group-invite";
+      if (call.id !== (invitation ? groupInvitePrefix + callId : callId)) return;
+      const snapshot = await new AccountRegistry(currentPlatform().secureStore).read();
+      if (!snapshot.find(recipientId)) return;
+      AccountOpenRequest.accept(
+        {
+          recipientId,
+          type: invitation ? "group.call.invited" : "call.incoming",
+          callId,
+          conversationId,
+          kind: call.video ? "video" : "audio",
+          callerName: call.callerName || "Tavrin",
+        },
+        { nativeCallAccepted: true },
+      );
+    } catch {
+      // The call rings out on the caller's side.
+    }
+  }
+
+  /** Forgets the account switch a call raised, when it is still that call's. */
+  private _clearAccountAnswer(extra: Readonly<Record<string, unknown>>): void {
+    const pending = AccountOpenRequest.pending.value;
+    if (
+      pending !== null &&
+      pending.recipientId === textOf(extra["recipientId"]) &&
+      textOf(pending.data["callId"]) === textOf(extra["callId"])
+    ) {
+      AccountOpenRequest.pending.clear();
+    }
+  }
+
+  /** The end of another account's call counts here only when that account is in front. */
+  private async _endAccountCall(call: NativeCallAction): Promise<void> {
+    try {
+      const snapshot = await new AccountRegistry(currentPlatform().secureStore).read();
+      const recipientId = textOf(call.extra["recipientId"]) ?? "";
+      if (snapshot.activeId === recipientId && snapshot.find(recipientId)) {
+        if (isGroupInvitationId(call.id) || this._endIgnored(call.id)) return;
+        this._connectedAt.delete(call.id);
+        this._endedCallIds.add(call.id);
+      } else {
+        this._clearAccountAnswer(call.extra);
+      }
+    } catch {
+      // Nothing to end.
+    }
   }
 
   private _onEvent(value: unknown): void {
@@ -354,23 +470,49 @@ export class IncomingCallService {
       callerName: typeof name === "string" ? name : (kept?.nameCaller ?? ""),
       video: typeof body["type"] === "number" ? body["type"] === 1 : (kept?.video ?? false),
     };
+    const recipient = textOf(call.extra["recipientId"]);
+    const source = call.extra["source"];
     switch (action) {
       case "ACTION_CALL_ACCEPT":
         void stopIncomingRingtone();
         this._emitAccepted(call);
         break;
       case "ACTION_CALL_DECLINE":
-      case "ACTION_CALL_TIMEOUT":
-        // A ring that ran out counts as declined.
-        this._shown.delete(id);
-        this._connectedAt.delete(id);
-        this._declined.add(call);
+        if (recipient) {
+          void tavrinBackgroundCallEvent({ action, id, extra: call.extra });
+          this._clearAccountAnswer(call.extra);
+        } else if (source === "group-invite") {
+          this._declinedCallIds.add(id);
+          void tavrinBackgroundCallEvent({ action, id, extra: call.extra });
+        } else if (source !== "group") {
+          void stopIncomingRingtone();
+          this._connectedAt.delete(id);
+          this._declinedCallIds.add(id);
+        }
         break;
+      case "ACTION_CALL_TIMEOUT": {
+        const keptRecipient = kept ? textOf(kept.extra["recipientId"]) : null;
+        if (keptRecipient) {
+          this._clearAccountAnswer(kept!.extra);
+          break;
+        }
+        if (!isGroupInvitationId(id)) {
+          void stopIncomingRingtone();
+          this._connectedAt.delete(id);
+        }
+        this._declinedCallIds.add(id);
+        break;
+      }
       case "ACTION_CALL_ENDED":
-        this._shown.delete(id);
+        if (recipient) {
+          void this._endAccountCall(call);
+          break;
+        }
+        if (isGroupInvitationId(id)) break;
+        void stopIncomingRingtone();
         if (this._endIgnored(id)) break;
         this._connectedAt.delete(id);
-        this._ended.add(call);
+        this._endedCallIds.add(id);
         break;
     }
   }

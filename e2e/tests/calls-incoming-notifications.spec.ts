@@ -1,0 +1,83 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { setHidden } from "../fixtures/page-visibility";
+import { clickNotification } from "../fixtures/worker-notices";
+
+test.use({ locale: "ru-RU", permissions: ["notifications"] });
+
+async function allowNotifications(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(["notifications"]);
+  await watchCallMedia(context);
+}
+
+/** The tag of the one ringing call notification listed. */
+async function ringingTag(page: Page): Promise<string> {
+  let tag = "";
+  await expect
+    .poll(async () => {
+      tag = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        const ringing = await registration.getNotifications();
+        return ringing.find((n) => n.tag.startsWith("ringdeck|ringing|"))?.tag ?? "";
+      });
+      return tag;
+    })
+    .not.toBe("");
+  return tag;
+}
+
+/** The call notifications the worker's registration lists. */
+function callNotices(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications())
+      .filter((n) => n.tag.startsWith("ringdeck|"))
+      .map((n) => ({
+        title: n.title,
+        body: n.body,
+        actions: ((n as Notification & { actions?: { title: string }[] }).actions ?? []).map(
+          (a) => a.title,
+        ),
+      }));
+  });
+}
+
+test("a call to a page behind rings as a notification whose buttons decline and answer it", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  await b.page.evaluate(() => navigator.serviceWorker.ready);
+  await setHidden(b.page, true);
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  await expect(a.page.getByTestId("active-call-page")).toBeVisible();
+  await expect
+    .poll(() => callNotices(b.page))
+    .toEqual([{ title: "Anna", body: "Аудиозвонок", actions: ["Ответить", "Отклонить"] }]);
+  // The app's own incoming screen waits for the page to come to the front.
+  await expect(b.page.getByTestId("incoming-call-page")).toHaveCount(0);
+
+  await clickNotification(b.page, await ringingTag(b.page), "ringdeck_decline");
+  await expect(a.page.getByTestId("active-call-page")).toHaveCount(0);
+  // What the declined call leaves is the chat's own notice, no call notification.
+  await expect.poll(() => callNotices(b.page)).toEqual([]);
+
+  await expect(a.page.getByTestId("conversation-audio-call")).toBeEnabled();
+  await a.page.getByTestId("conversation-audio-call").click();
+  await clickNotification(b.page, await ringingTag(b.page), "ringdeck_accept");
+  for (const { page } of [a, b]) {
+    await expect.poll(() => connectionStates(page), { timeout: 15_000 }).toContain("connected");
+  }
+  await expect.poll(() => callNotices(b.page)).toEqual([]);
+  await a.page.getByTestId("call_end").click();
+  await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
+  for (const { context } of [a, b]) await context.close();
+});
