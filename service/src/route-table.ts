@@ -25,6 +25,7 @@ import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
+import { groupCallInvitationRoutes } from "./calls/group-call-invitation-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -54,4 +55,5 @@ export const routeModules: readonly RouteModule[] = [
   callRoutes,
   appUpdateRoutes,
   privacyRoutes,
+  groupCallInvitationRoutes,
 ];
