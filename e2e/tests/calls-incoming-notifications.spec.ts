@@ -3,7 +3,8 @@ import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { setHidden } from "../fixtures/page-visibility";
-import { clickNotification } from "../fixtures/worker-notices";
+import { serviceWorkerPushes } from "../fixtures/push";
+import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
 
@@ -80,4 +81,42 @@ test("a call to a page behind rings as a notification whose buttons decline and 
   await a.page.getByTestId("call_end").click();
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   for (const { context } of [a, b]) await context.close();
+});
+
+test("a group call's invitation pushed to the worker rings for what is left of it", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const boris = await person(standIn, "Boris");
+  const b = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  await startupCopyHeld(b.page, boris.id);
+  const pushes = await serviceWorkerPushes(b.context, b.page, baseURL!);
+  await setHidden(b.page, true);
+  const callId = "g-" + boris.id;
+  const conversationId = "grp-" + boris.id;
+  await standIn.post("group-calls/invitation", {
+    conversationId,
+    callId,
+    userId: boris.id,
+    groupTitle: "Семья",
+    kind: "audio",
+    validForMs: 10_000,
+  });
+  await pushes.deliver({
+    type: "group.call.invited",
+    recipientId: boris.id,
+    callId,
+    conversationId,
+  });
+  await expect
+    .poll(() => callNotices(b.page))
+    .toEqual([
+      { title: "Семья", body: "Групповой аудиозвонок", actions: ["Ответить", "Отклонить"] },
+    ]);
+  // Rung out, it leaves a missed-call notice that offers no call-back.
+  await expect
+    .poll(() => callNotices(b.page), { timeout: 15_000 })
+    .toEqual([{ title: "Семья", body: "Пропущенный звонок", actions: [] }]);
+  await b.context.close();
 });
