@@ -7,7 +7,7 @@ import { notificationPreferencesKey } from "@core/notifications/notification-pre
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing/test-platform";
 import { IncomingCallService } from "./incoming-call-service";
-import { ringdeckChannel } from "./ringdeck";
+import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 let platform: TestPlatform;
 
@@ -104,5 +104,44 @@ describe("the record of a native incoming call", () => {
     );
     const quiet = await shown({ source: "push" }, false);
     expect(quiet["missedCallNotification"]).toMatchObject({ showNotification: false });
+  });
+});
+
+describe("answers on the native screen", () => {
+  const accept = (body: object) =>
+    platform.host.emit(ringdeckEventsChannel, {
+      event: callEventPrefix + "ACTION_CALL_ACCEPT",
+      body,
+    });
+
+  it("publish an invitation once, only for the call its id names, waiting for a listener", () => {
+    const service = IncomingCallService.instance;
+    const calls: unknown[] = [];
+    service.acceptedCalls.listen((call) => calls.push(call));
+    const extra = { source: "group-invite", callId: "g2", conversationId: "grp" };
+    accept({ id: "group-invite:g1", nameCaller: "Семья", extra });
+    accept({ id: "group-invite:g2", type: 1, extra });
+    accept({ id: "group-invite:g2", type: 1, extra });
+    expect(service.takePendingGroupCalls()).toEqual([
+      {
+        callId: "g2",
+        callerName: "Групповой звонок",
+        answerWithVideo: true,
+        conversationId: "grp",
+      },
+    ]);
+    expect(service.takePendingGroupCalls()).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
+  it("publish a one-to-one call with its fallback name, and nothing for the app's own group room", () => {
+    const service = IncomingCallService.instance;
+    const calls: unknown[] = [];
+    service.acceptedCalls.listen((call) => calls.push(call));
+    accept({ id: "room", extra: { source: "group", conversationId: "grp" } });
+    accept({ id: "k1", extra: { source: "push", conversationId: "d1" } });
+    expect(calls).toEqual([
+      { callId: "k1", callerName: "Входящий звонок", answerWithVideo: false, conversationId: "d1" },
+    ]);
   });
 });

@@ -8,11 +8,12 @@ import {
   notificationPreferencesKey,
 } from "@core/notifications/notification-preferences";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
+import { isJsonMap, textOf } from "@core/utils/json-read";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import { tavrinBackgroundCallEvent } from "./background-call-decline";
+import { decodeCallEvent, type CallEvent } from "./call-events";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -454,21 +455,25 @@ export class IncomingCallService {
   }
 
   private _onEvent(value: unknown): void {
-    if (!isJsonMap(value) || typeof value["event"] !== "string") return;
-    const action = value["event"].startsWith(callEventPrefix)
-      ? value["event"].slice(callEventPrefix.length)
-      : "";
-    const body = (value["body"] ?? value["data"]) as unknown;
-    if (!isJsonMap(body) || typeof body["id"] !== "string") return;
-    const id = body["id"];
+    let event: CallEvent | null;
+    try {
+      event = decodeCallEvent(value, callEventPrefix);
+    } catch {
+      // A malformed event is dropped; the next one is read as usual.
+      return;
+    }
+    if (event === null) return;
+    const action = event.action;
+    const record = "callKitParams" in event ? event.callKitParams : null;
+    const id = record?.id ?? (action === "ACTION_CALL_TIMEOUT" ? event.id : null);
+    if (id === null) return;
     const kept = this._shown.get(id);
-    const extra: JsonMap = isJsonMap(body["extra"]) ? body["extra"] : (kept?.extra ?? {});
-    const name = body["nameCaller"];
+    const hasExtra = record !== null && Object.keys(record.extra).length > 0;
     const call: NativeCallAction = {
       id,
-      extra: { ...extra },
-      callerName: typeof name === "string" ? name : (kept?.nameCaller ?? ""),
-      video: typeof body["type"] === "number" ? body["type"] === 1 : (kept?.video ?? false),
+      extra: hasExtra ? record.extra : { ...(kept?.extra ?? {}) },
+      callerName: record?.nameCaller ?? kept?.nameCaller ?? "",
+      video: record?.type !== null && record?.type !== undefined ? record.type === 1 : (kept?.video ?? false),
     };
     const recipient = textOf(call.extra["recipientId"]);
     const source = call.extra["source"];
