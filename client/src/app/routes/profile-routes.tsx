@@ -78,8 +78,8 @@ function ProfileRoute({
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (the own QR code, phone change, search,
-  // notifications, data, support) have no opener and stay inert.
+  // Rows whose pages are not in the app yet (the own QR code, phone change, search, data,
+  // support) have no opener and stay inert; notifications open what incoming calls need.
   const openers = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -107,6 +107,8 @@ function ProfileRoute({
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
       about: async () => (await import("./about-routes")).openAbout(navigator),
+      notifications: async () =>
+        (await import("./call-permission-routes")).openCallPermissions(navigator),
     }),
     [navigator, accounts, dependencies, images],
   );
