@@ -1,7 +1,6 @@
 import type { HostMethod } from "@platform/host-channel-registry";
 import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
-import { ringdeckActionMessage } from "./web-ringdeck-notices";
 
 const ringdeck = hostChannelName("ringdeck");
 const callAudio = hostChannelName("call_audio");
@@ -22,6 +21,9 @@ const callAudioMethods = [
   "selectAudioRoute",
   "requestBluetoothPermission",
 ];
+
+/** As `ringdeckActionMessage`, written out so that the first screen carries none of the rest. */
+const ringdeckActionMessage = "tavrin.ringdeck.action";
 
 const ringdeckMethods = [
   "showRingdeck",

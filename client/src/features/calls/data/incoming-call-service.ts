@@ -1,19 +1,10 @@
-import { AccountOpenRequest } from "@core/accounts/account-open-request";
-import { AccountRegistry } from "@core/accounts/account-registry";
-import { intlSystemLocale } from "@core/locale/intl-system-locale";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
-import { tavrinText } from "@core/locale/tavrin-text";
-import {
-  NotificationPreferences,
-  notificationPreferencesKey,
-} from "@core/notifications/notification-preferences";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import { isJsonMap, textOf } from "@core/utils/json-read";
+import { textOf } from "@core/utils/json-read";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
-import { tavrinBackgroundCallEvent } from "./background-call-decline";
-import { decodeCallEvent, type CallEvent } from "./call-events";
+import type { BackgroundCallEvent } from "./background-call-decline";
+import { decodeActedCallEvent, type ActedCallEvent } from "./call-events";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -52,6 +43,18 @@ interface KeptCall {
   readonly video: boolean;
 }
 
+/** Declines from here as with no app running (another account's call, a group invitation). */
+function declineInBackground(event: BackgroundCallEvent): void {
+  void import("./background-call-decline").then((decline) =>
+    decline.tavrinBackgroundCallEvent(event),
+  );
+}
+
+/** Forgets the account switch a call raised, when it is still that call's. */
+async function clearAnswerOf(extra: Readonly<Record<string, unknown>>): Promise<void> {
+  (await import("./native-account-calls")).clearAccountAnswer(extra);
+}
+
 /** Stops the incoming ringtone; a host without it, or its error, is ignored. */
 async function stopIncomingRingtone(): Promise<void> {
   try {
@@ -59,84 +62,6 @@ async function stopIncomingRingtone(): Promise<void> {
   } catch {
     // Nothing rings where the host has no ringtone.
   }
-}
-
-function clampRing(ms: number): number {
-  return Math.min(maxRingMs, Math.max(1, Math.trunc(Number.isFinite(ms) ? ms : maxRingMs)));
-}
-
-/**
- * The preferences of the account a call is for: its own copy when another saved account is
- * called, the device-wide ones for the account in front, the defaults for an account without.
- */
-async function preferencesFor(recipientId: string | null): Promise<NotificationPreferences> {
-  const platform = currentPlatform();
-  try {
-    let text = await platform.preferences.getString(notificationPreferencesKey);
-    if (recipientId) {
-      const own = await platform.preferences.getString(
-        "account:" + recipientId + ":" + notificationPreferencesKey,
-      );
-      const active = (await new AccountRegistry(platform.secureStore).read()).activeId;
-      if (own !== null || active !== recipientId) text = own;
-    }
-    const json: unknown = text ? JSON.parse(text) : null;
-    return isJsonMap(json)
-      ? NotificationPreferences.fromJson(json)
-      : NotificationPreferences.defaults;
-  } catch {
-    return NotificationPreferences.defaults;
-  }
-}
-
-/** The texts handed to the host, in the saved language (not the screen's). */
-export async function nativeCallTexts(video: boolean, group = false) {
-  const platform = currentPlatform();
-  const language = await TavrinLocaleController.savedLanguageCode({
-    preferences: platform.preferences,
-    systemLocale: intlSystemLocale,
-  });
-  const t = (ru: string, en: string, tg: string, uz: readonly [string, string]) =>
-    tavrinText(language, ru, en, { tajik: tg, uzbek: [uz[0], uz[1]] });
-  const kind = group
-    ? video
-      ? t("Групповой видеозвонок", "Group video call", "Занги видеоии гурӯҳӣ", [
-          "Guruh video qo‘ng‘irog‘i",
-          "Гуруҳ видео қўнғироғи",
-        ])
-      : t("Групповой аудиозвонок", "Group voice call", "Занги аудиоии гурӯҳӣ", [
-          "Guruh audio qo‘ng‘irog‘i",
-          "Гуруҳ аудио қўнғироғи",
-        ])
-    : video
-      ? t("Видеозвонок", "Video call", "Занги видеоӣ", ["Video qo‘ng‘iroq", "Видео қўнғироқ"])
-      : t("Аудиозвонок", "Voice call", "Занги аудиоӣ", ["Audio qo‘ng‘iroq", "Аудио қўнғироқ"]);
-  return {
-    handle: kind,
-    missed: t("Пропущенный звонок", "Missed call", "Занги беҷавоб", [
-      "O‘tkazib yuborilgan qo‘ng‘iroq",
-      "Ўтказиб юборилган қўнғироқ",
-    ]),
-    callBack: t("Перезвонить", "Call back", "Боз занг задан", [
-      "Qayta qo‘ng‘iroq qilish",
-      "Қайта қўнғироқ қилиш",
-    ]),
-    accept: t("Ответить", "Answer", "Ҷавоб додан", ["Javob berish", "Жавоб бериш"]),
-    decline: t("Отклонить", "Decline", "Рад кардан", ["Rad etish", "Рад этиш"]),
-    incomingChannel: t("Входящие звонки", "Incoming calls", "Зангҳои воридотӣ", [
-      "Kiruvchi qo‘ng‘iroqlar",
-      "Кирувчи қўнғироқлар",
-    ]),
-    missedChannel: t("Пропущенные звонки", "Missed calls", "Зангҳои беҷавоб", [
-      "O‘tkazib yuborilgan qo‘ng‘iroqlar",
-      "Ўтказиб юборилган қўнғироқлар",
-    ]),
-    ongoing: t("Идёт звонок", "Call in progress", "Занг идома дорад", [
-      "Qo‘ng‘iroq davom etmoqda",
-      "Қўнғироқ давом этмоқда",
-    ]),
-    endCall: t("Завершить", "End call", "Анҷом додан", ["Yakunlash", "Якунлаш"]),
-  };
 }
 
 /**
@@ -206,57 +131,12 @@ export class IncomingCallService {
     id: string,
     { durationMs = maxRingMs }: { durationMs?: number } = {},
   ): Promise<void> {
-    const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
-    const preferences = await preferencesFor(recipient);
     this._connectedAt.delete(id);
-    const invitation = extra["source"] === "group-invite";
-    const texts = await nativeCallTexts(video, invitation);
+    // The records and their texts load with the first call, apart from the first screen.
+    const { incomingCallRecord } = await import("./native-call-records");
+    const record = await incomingCallRecord(callerName, extra, video, id, durationMs);
     this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
-    await Ringdeck.showRingdeck({
-      id,
-      nameCaller: callerName,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: clampRing(durationMs),
-      isAccepted: false,
-      missedCallNotification: {
-        id: null,
-        showNotification: preferences.missedCalls,
-        subtitle: texts.missed,
-        callbackText: texts.callBack,
-        isShowCallback: !invitation,
-        count: null,
-      },
-      callingNotification: null,
-      extra: { ...extra },
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        ringtonePath:
-          preferences.callRingtone === "systemDefault"
-            ? "system_ringtone_default"
-            : "tavrin_incoming_ringtone",
-        vibrationEnabled: preferences.callVibration !== "off",
-        incomingCallNotificationChannelName: texts.incomingChannel,
-        missedCallNotificationChannelName: texts.missedChannel,
-        isShowFullLockedScreen: true,
-        isImportant: true,
-        textAccept: texts.accept,
-        textDecline: texts.decline,
-      },
-      ios: {
-        handleType: "generic",
-        supportsVideo: true,
-        ...(preferences.callRingtone === "systemDefault"
-          ? {}
-          : { ringtonePath: "tavrin_incoming_ringtone.wav" }),
-        audioSessionMode: "voiceChat",
-      },
-    });
+    await Ringdeck.showRingdeck(record);
   }
 
   /**
@@ -278,39 +158,11 @@ export class IncomingCallService {
     name: string,
     { source = "outgoing" }: { source?: string } = {},
   ): Promise<void> {
-    const texts = await nativeCallTexts(video);
     const extra = { conversationId, source };
+    const { outgoingCallRecord } = await import("./native-call-records");
+    const record = await outgoingCallRecord(conversationId, video, id, name, source);
     this._shown.set(id, { extra, nameCaller: name, video });
-    await Ringdeck.startCall({
-      id,
-      nameCaller: name,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: null,
-      isAccepted: false,
-      missedCallNotification: null,
-      callingNotification: {
-        id: null,
-        showNotification: true,
-        subtitle: texts.ongoing,
-        callbackText: texts.endCall,
-        isShowCallback: true,
-        count: null,
-      },
-      extra,
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        incomingCallNotificationChannelName: texts.incomingChannel,
-        missedCallNotificationChannelName: texts.missedChannel,
-        isImportant: true,
-      },
-      ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
-    });
+    await Ringdeck.startCall(record);
   }
 
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */
@@ -372,7 +224,7 @@ export class IncomingCallService {
     this._acceptedIds.add(call.id);
     const video = call.video;
     if (textOf(extra["recipientId"])) {
-      void this._acceptAccountCall(call);
+      void import("./native-account-calls").then((calls) => calls.acceptAccountCall(call));
       return;
     }
     const conversationId = textOf(extra["conversationId"]) ?? "";
@@ -397,67 +249,22 @@ export class IncomingCallService {
     });
   }
 
-  /** Another saved account's call: the app switches to it, and its signalling completes it. */
-  private async _acceptAccountCall(call: NativeCallAction): Promise<void> {
-    try {
-      const extra = call.extra;
-      const recipientId = textOf(extra["recipientId"]) ?? "";
-      const callId = textOf(extra["callId"]) ?? "";
-      const conversationId = textOf(extra["conversationId"]) ?? "";
-      if (recipientId === "" || callId === "" || conversationId === "") return;
-      const invitation = extra["source"] === "group-invite";
-      if (call.id !== (invitation ? groupInvitePrefix + callId : callId)) return;
-      const snapshot = await new AccountRegistry(currentPlatform().secureStore).read();
-      if (!snapshot.find(recipientId)) return;
-      AccountOpenRequest.accept(
-        {
-          recipientId,
-          type: invitation ? "group.call.invited" : "call.incoming",
-          callId,
-          conversationId,
-          kind: call.video ? "video" : "audio",
-          callerName: call.callerName || "Tavrin",
-        },
-        { nativeCallAccepted: true },
-      );
-    } catch {
-      // The call rings out on the caller's side.
-    }
-  }
-
-  /** Forgets the account switch a call raised, when it is still that call's. */
-  private _clearAccountAnswer(extra: Readonly<Record<string, unknown>>): void {
-    const pending = AccountOpenRequest.pending.value;
-    if (
-      pending !== null &&
-      pending.recipientId === textOf(extra["recipientId"]) &&
-      textOf(pending.data["callId"]) === textOf(extra["callId"])
-    ) {
-      AccountOpenRequest.pending.clear();
-    }
-  }
-
   /** The end of another account's call counts here only when that account is in front. */
   private async _endAccountCall(call: NativeCallAction): Promise<void> {
-    try {
-      const snapshot = await new AccountRegistry(currentPlatform().secureStore).read();
-      const recipientId = textOf(call.extra["recipientId"]) ?? "";
-      if (snapshot.activeId === recipientId && snapshot.find(recipientId)) {
-        if (isGroupInvitationId(call.id) || this._endIgnored(call.id)) return;
-        this._connectedAt.delete(call.id);
-        this._endedCallIds.add(call.id);
-      } else {
-        this._clearAccountAnswer(call.extra);
-      }
-    } catch {
-      // Nothing to end.
+    const { accountCallInFront, clearAccountAnswer } = await import("./native-account-calls");
+    if (!(await accountCallInFront(call.extra))) {
+      clearAccountAnswer(call.extra);
+      return;
     }
+    if (isGroupInvitationId(call.id) || this._endIgnored(call.id)) return;
+    this._connectedAt.delete(call.id);
+    this._endedCallIds.add(call.id);
   }
 
   private _onEvent(value: unknown): void {
-    let event: CallEvent | null;
+    let event: ActedCallEvent | null;
     try {
-      event = decodeCallEvent(value, callEventPrefix);
+      event = decodeActedCallEvent(value, callEventPrefix);
     } catch {
       // A malformed event is dropped; the next one is read as usual.
       return;
@@ -484,11 +291,11 @@ export class IncomingCallService {
         break;
       case "ACTION_CALL_DECLINE":
         if (recipient) {
-          void tavrinBackgroundCallEvent({ action, id, extra: call.extra });
-          this._clearAccountAnswer(call.extra);
+          declineInBackground({ action, id, extra: call.extra });
+          void clearAnswerOf(call.extra);
         } else if (source === "group-invite") {
           this._declinedCallIds.add(id);
-          void tavrinBackgroundCallEvent({ action, id, extra: call.extra });
+          declineInBackground({ action, id, extra: call.extra });
         } else if (source !== "group") {
           void stopIncomingRingtone();
           this._connectedAt.delete(id);
@@ -498,7 +305,7 @@ export class IncomingCallService {
       case "ACTION_CALL_TIMEOUT": {
         const keptRecipient = kept ? textOf(kept.extra["recipientId"]) : null;
         if (keptRecipient) {
-          this._clearAccountAnswer(kept!.extra);
+          void clearAnswerOf(kept!.extra);
           break;
         }
         if (!isGroupInvitationId(id)) {
