@@ -315,3 +315,28 @@ export function browserRingdeckSurface(
     now: () => Date.now(),
   };
 }
+
+/** The page's call side over its host, with its methods kept for the first screen's stubs. */
+export function servePageRingdeck(host: Pick<RingdeckHost, "emit">): {
+  served: Map<string, HostMethod>;
+  deliver(action: string, params: unknown): void;
+} {
+  const served = new Map<string, HostMethod>();
+  // Without a document (Node) nothing is ever behind: the app's screens show every call.
+  const surface =
+    typeof document === "undefined"
+      ? null
+      : browserRingdeckSurface(async () =>
+          "serviceWorker" in navigator
+            ? ((await navigator.serviceWorker.getRegistration()) ?? null)
+            : null,
+        );
+  serveRingdeck(
+    {
+      serve: (_channel, method, handler) => void served.set(method, handler),
+      emit: (channel, value) => host.emit(channel, value),
+    },
+    surface ?? undefined,
+  );
+  return { served, deliver: (action, params) => surface?.deliverAction(action, params) };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { CallEventFormatError, decodeActedCallEvent, decodeCallEvent } from "./call-events";
+import { CallEventFormatError, decodeCallEvent } from "./call-events";
 import { callEventPrefix } from "./ringdeck";
 
 const decode = (action: string, rest: Record<string, unknown> = {}) =>
@@ -85,21 +85,3 @@ describe("the host's call events", () => {
   });
 });
 
-describe("the events the app acts on", () => {
-  it("read as the full decoding does, and leave every other event unread", () => {
-    const accept = { event: callEventPrefix + "ACTION_CALL_ACCEPT", data: { id: "k1", type: 1.0 } };
-    expect(decodeActedCallEvent(accept, callEventPrefix)).toEqual(
-      decodeCallEvent(accept, callEventPrefix),
-    );
-    const timeout = { event: callEventPrefix + "ACTION_CALL_TIMEOUT", body: { id: "k1" } };
-    expect(decodeActedCallEvent(timeout, callEventPrefix)).toEqual({
-      action: "ACTION_CALL_TIMEOUT",
-      id: "k1",
-    });
-    const hold = { event: callEventPrefix + "ACTION_CALL_TOGGLE_HOLD", body: { id: "k1" } };
-    expect(decodeActedCallEvent(hold, callEventPrefix)).toBeNull();
-    expect(() =>
-      decodeActedCallEvent({ event: callEventPrefix + "ACTION_CALL_ENDED" }, callEventPrefix),
-    ).toThrow("[ACTION_CALL_ENDED] id is null.");
-  });
-});

@@ -190,39 +190,3 @@ export function decodeCallEvent(value: unknown, prefix: string): CallEvent | nul
   }
 }
 
-/** The events the app acts on: an answer, a decline, an end and a ring that ran out. */
-export type ActedCallEvent =
-  | {
-      readonly action: "ACTION_CALL_ACCEPT" | "ACTION_CALL_DECLINE" | "ACTION_CALL_ENDED";
-      readonly callKitParams: CallKitRecord;
-    }
-  | { readonly action: "ACTION_CALL_TIMEOUT"; readonly id: string };
-
-/**
- * As `decodeCallEvent` for the four events the app acts on; every other event gives none
- * without being read, as it would be dropped after its decoding anyway.
- */
-export function decodeActedCallEvent(value: unknown, prefix: string): ActedCallEvent | null {
-  if (!isJsonMap(value)) return null;
-  const event = value["event"];
-  if (typeof event !== "string" || !event.startsWith(prefix)) return null;
-  const action = event.slice(prefix.length);
-  if (
-    action !== "ACTION_CALL_ACCEPT" &&
-    action !== "ACTION_CALL_DECLINE" &&
-    action !== "ACTION_CALL_ENDED" &&
-    action !== "ACTION_CALL_TIMEOUT"
-  ) {
-    return null;
-  }
-  const raw = value["body"] ?? value["data"];
-  if (raw === undefined || raw === null) {
-    throw new CallEventFormatError(`[${action}] id is null.`);
-  }
-  const plain: unknown = JSON.parse(JSON.stringify(raw));
-  if (!isJsonMap(plain)) throw new CallEventFormatError(`[${action}] body is null.`);
-  const record = callKitRecordFromJson(plain);
-  return action === "ACTION_CALL_TIMEOUT"
-    ? { action, id: record.id }
-    : { action, callKitParams: record };
-}

@@ -23,7 +23,7 @@ afterEach(async () => {
 
 /** Lets promise chains and microtasks run without moving the clock. */
 // The native call records load with the first call; loaded here, they do not wait for the disk.
-beforeAll(() => import("./native-call-records"));
+beforeAll(() => import("./native-call-extras"));
 
 async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);

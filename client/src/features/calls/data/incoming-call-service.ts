@@ -1,10 +1,9 @@
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import { textOf } from "@core/utils/json-read";
+import { isJsonMap, textOf } from "@core/utils/json-read";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import type { BackgroundCallEvent } from "./background-call-decline";
-import { decodeActedCallEvent, type ActedCallEvent } from "./call-events";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -43,16 +42,19 @@ interface KeptCall {
   readonly video: boolean;
 }
 
+/** The parts the service needs once a call comes; the first screen carries none of them. */
+const callExtras = () => import("./native-call-extras");
+
 /** Declines from here as with no app running (another account's call, a group invitation). */
 function declineInBackground(event: BackgroundCallEvent): void {
-  void import("./background-call-decline").then((decline) =>
+  void callExtras().then((decline) =>
     decline.tavrinBackgroundCallEvent(event),
   );
 }
 
 /** Forgets the account switch a call raised, when it is still that call's. */
 async function clearAnswerOf(extra: Readonly<Record<string, unknown>>): Promise<void> {
-  (await import("./native-account-calls")).clearAccountAnswer(extra);
+  (await callExtras()).clearAccountAnswer(extra);
 }
 
 /** Stops the incoming ringtone; a host without it, or its error, is ignored. */
@@ -133,7 +135,7 @@ export class IncomingCallService {
   ): Promise<void> {
     this._connectedAt.delete(id);
     // The records and their texts load with the first call, apart from the first screen.
-    const { incomingCallRecord } = await import("./native-call-records");
+    const { incomingCallRecord } = await callExtras();
     const record = await incomingCallRecord(callerName, extra, video, id, durationMs);
     this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
     await Ringdeck.showRingdeck(record);
@@ -159,7 +161,7 @@ export class IncomingCallService {
     { source = "outgoing" }: { source?: string } = {},
   ): Promise<void> {
     const extra = { conversationId, source };
-    const { outgoingCallRecord } = await import("./native-call-records");
+    const { outgoingCallRecord } = await callExtras();
     const record = await outgoingCallRecord(conversationId, video, id, name, source);
     this._shown.set(id, { extra, nameCaller: name, video });
     await Ringdeck.startCall(record);
@@ -224,7 +226,7 @@ export class IncomingCallService {
     this._acceptedIds.add(call.id);
     const video = call.video;
     if (textOf(extra["recipientId"])) {
-      void import("./native-account-calls").then((calls) => calls.acceptAccountCall(call));
+      void callExtras().then((calls) => calls.acceptAccountCall(call));
       return;
     }
     const conversationId = textOf(extra["conversationId"]) ?? "";
@@ -251,7 +253,7 @@ export class IncomingCallService {
 
   /** The end of another account's call counts here only when that account is in front. */
   private async _endAccountCall(call: NativeCallAction): Promise<void> {
-    const { accountCallInFront, clearAccountAnswer } = await import("./native-account-calls");
+    const { accountCallInFront, clearAccountAnswer } = await callExtras();
     if (!(await accountCallInFront(call.extra))) {
       clearAccountAnswer(call.extra);
       return;
@@ -262,25 +264,24 @@ export class IncomingCallService {
   }
 
   private _onEvent(value: unknown): void {
-    let event: ActedCallEvent | null;
-    try {
-      event = decodeActedCallEvent(value, callEventPrefix);
-    } catch {
-      // A malformed event is dropped; the next one is read as usual.
-      return;
-    }
-    if (event === null) return;
-    const action = event.action;
-    const record = "callKitParams" in event ? event.callKitParams : null;
-    const id = record?.id ?? (action === "ACTION_CALL_TIMEOUT" ? event.id : null);
-    if (id === null) return;
+    // Only the four events acted on are read; a malformed one is dropped, as its decoding
+    // (`decodeCallEvent`) would fail. The next one is read as usual.
+    if (!isJsonMap(value) || typeof value["event"] !== "string") return;
+    const action = value["event"].startsWith(callEventPrefix)
+      ? value["event"].slice(callEventPrefix.length)
+      : "";
+    const record = (value["body"] ?? value["data"]) as unknown;
+    if (!isJsonMap(record) || typeof record["id"] !== "string") return;
+    const id = record["id"];
     const kept = this._shown.get(id);
-    const hasExtra = record !== null && Object.keys(record.extra).length > 0;
+    const extra = record["extra"];
+    const name = record["nameCaller"];
+    const type = record["type"];
     const call: NativeCallAction = {
       id,
-      extra: hasExtra ? record.extra : { ...(kept?.extra ?? {}) },
-      callerName: record?.nameCaller ?? kept?.nameCaller ?? "",
-      video: record?.type !== null && record?.type !== undefined ? record.type === 1 : (kept?.video ?? false),
+      extra: isJsonMap(extra) ? { ...extra } : { ...(kept?.extra ?? {}) },
+      callerName: typeof name === "string" ? name : (kept?.nameCaller ?? ""),
+      video: typeof type === "number" ? Math.trunc(type) === 1 : (kept?.video ?? false),
     };
     const recipient = textOf(call.extra["recipientId"]);
     const source = call.extra["source"];
