@@ -120,3 +120,56 @@ test("a group call's invitation pushed to the worker rings for what is left of i
     .toEqual([{ title: "Семья", body: "Пропущенный звонок", actions: [] }]);
   await b.context.close();
 });
+
+test("with no page open, a pushed call's decline reaches the caller from the worker", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna);
+  // Boris's phone keeps the app open, so the call rings; his browser has none open.
+  const phone = await signedIn(browser, standIn, boris);
+  const laptop = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  await startupCopyHeld(laptop.page, boris.id);
+  const pushes = await serviceWorkerPushes(laptop.context, laptop.page, baseURL!);
+  await laptop.page.goto("about:blank");
+  const worker =
+    laptop.context.serviceWorkers().at(-1) ?? (await laptop.context.waitForEvent("serviceworker"));
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  await expect(phone.page.getByTestId("incoming-call-page")).toBeVisible();
+  const { call } = await standIn.get<{ call: { callId: string } }>("calls/of/" + boris.id);
+  await pushes.deliver({
+    type: "call.incoming",
+    recipientId: boris.id,
+    callId: call.callId,
+    conversationId: chatId,
+    callerName: "Anna",
+    kind: "audio",
+  });
+  const shown = () =>
+    worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration };
+      return (await scope.registration.getNotifications()).map((n) => ({
+        tag: n.tag,
+        title: n.title,
+      }));
+    });
+  await expect.poll(shown).toEqual([{ tag: "ringdeck|ringing|" + call.callId, title: "Anna" }]);
+
+  const clicked = await worker.evaluate(async (tag) => {
+    const scope = self as unknown as {
+      tavrinTestClickNotification: (tag: string, action: string, reply: null) => Promise<boolean>;
+    };
+    return scope.tavrinTestClickNotification(tag, "ringdeck_decline", null);
+  }, "ringdeck|ringing|" + call.callId);
+  expect(clicked).toBe(true);
+  await expect(a.page.getByTestId("active-call-page")).toHaveCount(0);
+  await expect(phone.page.getByTestId("incoming-call-page")).toHaveCount(0);
+  await expect.poll(shown).toEqual([]);
+  for (const { context } of [a, phone, laptop]) await context.close();
+});

@@ -24,15 +24,20 @@ import { notificationPayload } from "@platform/web/web-notifications";
 import { offerPushToPages } from "@platform/web/push-handoff";
 import { pushMessageTypes } from "@platform/web/web-push-client";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import { IncomingCallService, provideCallExtras } from "@features/calls/data/incoming-call-service";
+import * as callExtras from "@features/calls/data/native-call-extras";
 import { appAccountPushEnvironment } from "./account-push-environment";
 import {
   respondToRingdeckNotification,
+  showPushedCall,
   serveWorkerRingdeck,
   workerRingsSettled,
 } from "./service-worker-ringdeck";
 
 declare const self: ServiceWorkerGlobalScope;
+
+// A service worker may not load code once it runs: the calls' parts come with it.
+provideCallExtras(callExtras);
 
 let environment: Promise<PushRouterEnvironment> | null = null;
 
@@ -59,6 +64,7 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
       accounts,
       groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
       endCall: (id) => IncomingCallService.instance.endCall(id),
+      incomingCall: (data) => showPushedCall(data),
       // The page's memory is not here; the stored keys say what is open in front.
       suppress: (id) =>
         suppressedByStoredState(async (key) => {

@@ -42,8 +42,15 @@ interface KeptCall {
   readonly video: boolean;
 }
 
+type CallExtras = typeof import("./native-call-extras");
+
 /** The parts the service needs once a call comes; the first screen carries none of them. */
-const callExtras = () => import("./native-call-extras");
+let callExtras: () => Promise<CallExtras> = () => import("./native-call-extras");
+
+/** Hands the parts over up front, where nothing may load later (a service worker). */
+export function provideCallExtras(extras: CallExtras): void {
+  callExtras = async () => extras;
+}
 
 /** Declines from here as with no app running (another account's call, a group invitation). */
 function declineInBackground(event: BackgroundCallEvent): void {
