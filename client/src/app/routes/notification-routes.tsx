@@ -94,5 +94,23 @@ function NotificationsRoute({
       />,
       { name: "category-notifications" },
     );
-  return <NotificationSettingsPage services={services} openCategory={openCategory} />;
+  // Incoming calls' permissions: opened here, the one-time explainer never shows.
+  const callPermissions = {
+    rememberHandled: async () =>
+      (
+        await import("@features/calls/data/call-permission-prompt-policy")
+      ).CallPermissionPromptPolicy.instance.rememberHandled(),
+    show: async () => {
+      const sheets =
+        await import("@features/calls/presentation/sheets/call-permission-settings-sheet");
+      await sheets.showCallPermissionSettings(navigator, services.host);
+    },
+  };
+  return (
+    <NotificationSettingsPage
+      services={services}
+      openCategory={openCategory}
+      callPermissions={callPermissions}
+    />
+  );
 }

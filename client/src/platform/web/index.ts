@@ -19,7 +19,7 @@ import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
 import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
-import { serveRingdeck } from "./web-ringdeck";
+import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -59,7 +59,8 @@ export async function createWebPlatform(
   const secureStore = new IndexedDbSecureStore();
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
-  serveRingdeck(host);
+  serveRingdeckOnDemand(host);
+
   const mediaSession = browserMediaSession();
   return {
     kind: "web",

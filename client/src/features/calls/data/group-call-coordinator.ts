@@ -4,7 +4,7 @@ import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { CallSignalingService } from "./call-signaling-service";
 import type { GroupCallService } from "./group-call-service";
-import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 
 /**
  * The account's group-call state. It listens to the process-wide incoming-call service, which
@@ -12,7 +12,7 @@ import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-serv
  */
 export class GroupCallCoordinator extends ChangeNotifier {
   private readonly _subscriptions: Subscription[] = [];
-  private readonly _acceptedInvitations: NativeCallAction[] = [];
+  private readonly _acceptedInvitations: AcceptedIncomingCall[] = [];
   private _busy = false;
   private readonly _busyCheck = (): boolean => this._busy;
 
@@ -25,10 +25,10 @@ export class GroupCallCoordinator extends ChangeNotifier {
     const incoming = callSignalingService.incomingCallService;
     this._subscriptions.push(
       realtimeService.events.listen((event) => this._onRealtimeEvent(event)),
-      incoming.accepted.listen((call) => this._onAccepted(call)),
-      incoming.ended.listen(() => undefined),
-      incoming.declined.listen(() => undefined),
+      incoming.acceptedGroupCalls.listen((call) => this._onAccepted(call)),
     );
+    // Invitations answered before this account's set was built.
+    for (const call of incoming.takePendingGroupCalls()) this._acceptedInvitations.push(call);
     callSignalingService.groupCallBusy = this._busyCheck;
   }
 
@@ -38,7 +38,7 @@ export class GroupCallCoordinator extends ChangeNotifier {
   }
 
   /** Invitations accepted on the native screen and not yet taken over. */
-  get acceptedInvitations(): readonly NativeCallAction[] {
+  get acceptedInvitations(): readonly AcceptedIncomingCall[] {
     return this._acceptedInvitations;
   }
 
@@ -61,8 +61,7 @@ export class GroupCallCoordinator extends ChangeNotifier {
     // Group-call events come with the call subsystem.
   }
 
-  private _onAccepted(call: NativeCallAction): void {
-    if (!isGroupInvitationId(call.id)) return;
+  private _onAccepted(call: AcceptedIncomingCall): void {
     this._acceptedInvitations.push(call);
     this.notifyListeners();
   }

@@ -20,9 +20,9 @@ export interface IncomingCallSignaling {
 /** The host's call screen: its ringing, and what the person did there. */
 export interface IncomingCallRinging {
   stopIncomingCallRinging(callId: string): Promise<void>;
-  readonly accepted: BroadcastStream<{ readonly id: string }>;
-  readonly declined: BroadcastStream<{ readonly id: string }>;
-  readonly ended: BroadcastStream<{ readonly id: string }>;
+  readonly acceptedCalls: BroadcastStream<{ readonly callId: string }>;
+  readonly declinedCallIds: BroadcastStream<string>;
+  readonly endedCallIds: BroadcastStream<string>;
   /** Tells the host whether the app's own screen shows the call, so its own steps aside. */
   setIncomingCallUiVisible?(callId: string, visible: boolean): Promise<void>;
 }
@@ -66,9 +66,9 @@ export class IncomingCallController extends ChangeNotifier {
     };
     this._subscriptions = [
       _signaling.acceptedSessions.listen((s) => when(s.callId === id, "acceptedFromSystem")),
-      _ringing.accepted.listen((call) => when(call.id === id, "acceptedFromSystem")),
-      _ringing.declined.listen((call) => when(call.id === id, "declined")),
-      _ringing.ended.listen((call) => when(call.id === id, "declined")),
+      _ringing.acceptedCalls.listen((call) => when(call.callId === id, "acceptedFromSystem")),
+      _ringing.declinedCallIds.listen((callId) => when(callId === id, "declined")),
+      _ringing.endedCallIds.listen((callId) => when(callId === id, "declined")),
       _signaling.eventsFor(id).listen((event) => when(ENDING.has(event.type), "declined")),
     ];
     this._sendReply = options.sendReply ?? null;

@@ -22,9 +22,9 @@ function setup(send: QuickReplySender | undefined, chat = session) {
     wire,
     {
       stopIncomingCallRinging: async () => undefined,
-      accepted: new BroadcastSource<{ id: string }>().stream,
-      declined: new BroadcastSource<{ id: string }>().stream,
-      ended: new BroadcastSource<{ id: string }>().stream,
+      acceptedCalls: new BroadcastSource<{ callId: string }>().stream,
+      declinedCallIds: new BroadcastSource<string>().stream,
+      endedCallIds: new BroadcastSource<string>().stream,
       setIncomingCallUiVisible: async (id, visible) => void visibility.push([id, visible]),
     },
     send ? { sendReply: send } : {},
@@ -129,9 +129,9 @@ describe("the incoming screen's caller picture", () => {
       new WireSignaling(),
       {
         stopIncomingCallRinging: async () => undefined,
-        accepted: new BroadcastSource<{ id: string }>().stream,
-        declined: new BroadcastSource<{ id: string }>().stream,
-        ended: new BroadcastSource<{ id: string }>().stream,
+        acceptedCalls: new BroadcastSource<{ callId: string }>().stream,
+        declinedCallIds: new BroadcastSource<string>().stream,
+        endedCallIds: new BroadcastSource<string>().stream,
       },
       { chats },
     );

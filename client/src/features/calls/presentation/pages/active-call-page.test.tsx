@@ -153,9 +153,9 @@ describe("IncomingCallPage", () => {
           signaling={wire}
           ringing={{
             stopIncomingCallRinging: async (id) => void ringing.push(id),
-            accepted: new BroadcastSource<{ id: string }>().stream,
-            declined: new BroadcastSource<{ id: string }>().stream,
-            ended: new BroadcastSource<{ id: string }>().stream,
+            acceptedCalls: new BroadcastSource<{ callId: string }>().stream,
+            declinedCallIds: new BroadcastSource<string>().stream,
+            endedCallIds: new BroadcastSource<string>().stream,
           }}
         />,
       );

@@ -62,9 +62,9 @@ async function shown(tag: string, replies: QuickReplyMessages) {
         signaling={wire}
         ringing={{
           stopIncomingCallRinging: async () => undefined,
-          accepted: new BroadcastSource<{ id: string }>().stream,
-          declined: new BroadcastSource<{ id: string }>().stream,
-          ended: new BroadcastSource<{ id: string }>().stream,
+          acceptedCalls: new BroadcastSource<{ callId: string }>().stream,
+          declinedCallIds: new BroadcastSource<string>().stream,
+          endedCallIds: new BroadcastSource<string>().stream,
         }}
         replies={replies}
       />,
