@@ -14,6 +14,7 @@ import { PersonalCallAppOverlay } from "@features/calls/presentation/widgets/per
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
+import { callTestHost } from "@platform/testing/call-host";
 import { deferred } from "@test-support/deferred";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
@@ -78,6 +79,7 @@ describe("the call overlay", () => {
       channel: openChannel,
       nativeCalls: new RecordingNativeCalls(),
       engine: new FakeWebRtcEngine(),
+      host: callTestHost(),
     };
     const navigator = {
       host: stack!,
@@ -165,7 +167,7 @@ describe("the call overlay", () => {
         signaling: calleeWire,
         channel: openChannel,
         nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "" },
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
       },
     );
     await act(async () => {
