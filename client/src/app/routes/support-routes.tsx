@@ -4,6 +4,7 @@ import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { prepareSupportScreenshot } from "@features/support/data/prepare-support-attachment";
 import type { SupportAttachment } from "@features/support/data/support-attachment";
 import { SupportRepository, type SupportCategory } from "@features/support/data/support-repository";
+import type { HelpCenterServices } from "@features/support/presentation/pages/help-center-page";
 import type { SupportFormServices } from "@features/support/presentation/controllers/support-form-controller";
 import {
   pickSupportAttachment,
@@ -18,6 +19,9 @@ const SupportPage = lazyRoute(() =>
 );
 const SupportFormPage = lazyRoute(() =>
   import("@features/support/presentation/pages/support-form-page").then((m) => m.SupportFormPage),
+);
+const HelpCenterPage = lazyRoute(() =>
+  import("@features/support/presentation/pages/help-center-page").then((m) => m.HelpCenterPage),
 );
 const SupportTicketsPage = lazyRoute(() =>
   import("@features/support/presentation/pages/support-tickets-page").then(
@@ -45,6 +49,7 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
   return (
     <SupportPage
       openers={{
+        help: () => void openHelpCenter(navigator, form("problem")),
         problem: form("problem"),
         idea: form("idea"),
         tickets: () =>
@@ -54,6 +59,28 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
       }}
     />
   );
+}
+
+// One object for the process, so that the guide's page loads it once per opening.
+const helpServices: HelpCenterServices = {
+  loadGuide: async () => {
+    const [{ HelpCatalog }, { fetchAssetBundle }] = await Promise.all([
+      import("@features/support/domain/help-catalog"),
+      import("@features/legal/presentation/fetch-asset-bundle"),
+    ]);
+    return HelpCatalog.load(fetchAssetBundle);
+  },
+  screenshotUrl: (name) => `${import.meta.env.BASE_URL}assets/help/${encodeURIComponent(name)}`,
+};
+
+/** The built-in guide; its contact button runs `onContact`. */
+export function openHelpCenter(
+  navigator: NavigatorHandle,
+  onContact: () => void,
+): Promise<unknown> {
+  return navigator.push(<HelpCenterPage services={helpServices} onContact={onContact} />, {
+    name: "help-center",
+  });
 }
 
 /** The request form over `repository`, optionally started with a text and attachments. */
