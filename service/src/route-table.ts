@@ -25,6 +25,7 @@ import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
+import { supportAssistantRoutes } from "./support/support-assistant";
 import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
 
@@ -57,5 +58,6 @@ export const routeModules: readonly RouteModule[] = [
   appUpdateRoutes,
   privacyRoutes,
   supportRoutes,
+  supportAssistantRoutes,
   developerRoutes,
 ];
