@@ -4,6 +4,12 @@ import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { prepareSupportScreenshot } from "@features/support/data/prepare-support-attachment";
 import type { SupportAttachment } from "@features/support/data/support-attachment";
 import { SupportRepository, type SupportCategory } from "@features/support/data/support-repository";
+import {
+  ChatComposerFrame,
+  ChatComposerTextField,
+} from "@features/messages/presentation/composer/widgets/chat-composer-frame";
+import { MessageTextWithMeta } from "@features/messages/presentation/bubbles/widgets/message-text-with-meta";
+import type { AssistantChatWidgets } from "@features/support/presentation/pages/support-assistant-page";
 import type { HelpCenterServices } from "@features/support/presentation/pages/help-center-page";
 import type { SupportFormServices } from "@features/support/presentation/controllers/support-form-controller";
 import {
@@ -22,6 +28,11 @@ const SupportFormPage = lazyRoute(() =>
 );
 const HelpCenterPage = lazyRoute(() =>
   import("@features/support/presentation/pages/help-center-page").then((m) => m.HelpCenterPage),
+);
+const SupportAssistantPage = lazyRoute(() =>
+  import("@features/support/presentation/pages/support-assistant-page").then(
+    (m) => m.SupportAssistantPage,
+  ),
 );
 const SupportTicketsPage = lazyRoute(() =>
   import("@features/support/presentation/pages/support-tickets-page").then(
@@ -50,6 +61,26 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
     <SupportPage
       openers={{
         help: () => void openHelpCenter(navigator, form("problem")),
+        assistant: () =>
+          void navigator.push(
+            <SupportAssistantPage
+              services={{
+                repository,
+                pickAttachment: () => pickSupportAttachment(navigator, text.tavrinLanguageTag),
+                loadGuide: helpServices.loadGuide,
+              }}
+              help={helpServices}
+              widgets={assistantWidgets}
+              onContact={form("problem")}
+              onHandOff={(handedText, attachments) =>
+                void openSupportForm(navigator, repository, "problem", text.tavrinLanguageTag, {
+                  text: handedText,
+                  attachments,
+                })
+              }
+            />,
+            { name: "support-assistant" },
+          ),
         problem: form("problem"),
         idea: form("idea"),
         tickets: () =>
@@ -60,6 +91,12 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
     />
   );
 }
+
+const assistantWidgets: AssistantChatWidgets = {
+  ComposerFrame: ChatComposerFrame,
+  TextField: ChatComposerTextField,
+  TextWithMeta: MessageTextWithMeta,
+};
 
 // One object for the process, so that the guide's page loads it once per opening.
 const helpServices: HelpCenterServices = {
