@@ -42,7 +42,7 @@ const SupportTicketsPage = lazyRoute(() =>
 
 /** The support hub, from the profile tab. */
 export function openSupport(
-  navigator: NavigatorHandle,
+  navigator: Pick<NavigatorHandle, "push">,
   dependencies: AppDependencies,
 ): Promise<unknown> {
   return navigator.push(<SupportHubRoute dependencies={dependencies} />, { name: "support" });
@@ -56,7 +56,7 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
   const current = AppScope.maybeOf() ?? dependencies;
   const repository = new SupportRepository(current.apiClient);
   const form = (category: SupportCategory) => () =>
-    void openSupportForm(navigator, repository, category, text.tavrinLanguageTag);
+    void openSupportForm(navigator, repository, category);
   return (
     <SupportPage
       openers={{
@@ -73,7 +73,7 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
               widgets={assistantWidgets}
               onContact={form("problem")}
               onHandOff={(handedText, attachments) =>
-                void openSupportForm(navigator, repository, "problem", text.tavrinLanguageTag, {
+                void openSupportForm(navigator, repository, "problem", {
                   text: handedText,
                   attachments,
                 })
@@ -122,28 +122,62 @@ export function openHelpCenter(
 
 /** The request form over `repository`, optionally started with a text and attachments. */
 export function openSupportForm(
-  navigator: NavigatorHandle,
+  navigator: Pick<NavigatorHandle, "push">,
   repository: SupportRepository,
   category: SupportCategory,
-  tag: string,
   initial: { text?: string; attachments?: readonly SupportAttachment[] } = {},
 ): Promise<unknown> {
+  return navigator.push(
+    <SupportFormRoute repository={repository} category={category} initial={initial} />,
+    { name: "support-form" },
+  );
+}
+
+/** An empty problem report, sent by the account in front when it opens. */
+export function openBugReport(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  return navigator.push(<BugReportRoute dependencies={dependencies} />, { name: "support-form" });
+}
+
+function BugReportRoute({ dependencies }: { dependencies: AppDependencies }) {
+  const current = AppScope.maybeOf() ?? dependencies;
+  return (
+    <SupportFormRoute
+      repository={new SupportRepository(current.apiClient, 45_000)}
+      category="problem"
+      initial={{}}
+    />
+  );
+}
+
+function SupportFormRoute({
+  repository,
+  category,
+  initial,
+}: {
+  repository: SupportRepository;
+  category: SupportCategory;
+  initial: { text?: string; attachments?: readonly SupportAttachment[] };
+}) {
+  const navigator = Navigator.of();
+  const text = useTavrinText();
   const services: SupportFormServices = {
     repository,
     pickScreenshot: async () => {
       const file = await supportImagePicker().pick();
       return file ? prepareSupportScreenshot(new Uint8Array(await file.arrayBuffer())) : null;
     },
-    pickAttachment: () => pickSupportAttachment(navigator, tag),
+    pickAttachment: () => pickSupportAttachment(navigator, text.tavrinLanguageTag),
     readDeviceInfo: readSessionDeviceInfo,
   };
-  return navigator.push(
+  return (
     <SupportFormPage
       services={services}
       category={category}
       initialText={initial.text ?? ""}
       initialAttachments={initial.attachments ?? []}
-    />,
-    { name: "support-form" },
+    />
   );
 }
