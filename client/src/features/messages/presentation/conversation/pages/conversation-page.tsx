@@ -80,7 +80,7 @@ import {
   developerBotWelcomeMessage,
 } from "@features/developer/domain/developer-bot-command";
 import {
-  DeveloperBotControls,
+  DeveloperBotActions,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
@@ -622,9 +622,9 @@ export function ConversationPage({
                     ? {
                         messageId: botWelcome.stableId,
                         element: (
-                          <DeveloperBotControls
+                          <DeveloperBotActions
                             key="developer-bot-message-actions"
-                            actions={controller.sends.developerBotActions}
+                            controller={controller.sends.developerBotActions}
                           />
                         ),
                       }
