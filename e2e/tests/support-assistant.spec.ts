@@ -127,8 +127,9 @@ test("ten entries send nine messages; three files pending leave the attach butto
   await ask(page, "Как двухэтапную проверку?");
   await expect(assistant.getByTestId("support-message-11")).toBeVisible();
   expect(sent).toEqual([1, 3, 5, 7, 9, 9]);
-  // The earlier question's files are named, the strip is gone from the composer.
-  await expect(assistant.getByTestId("support-message-10")).toContainText("a.txt");
+  await expect(
+    assistant.getByTestId("support-message-10").getByTestId("support-attachment-strip"),
+  ).toContainText("a.txt");
 
   await attachText(page, "d.txt");
   await attachText(page, "e.txt");
@@ -137,6 +138,16 @@ test("ten entries send nine messages; three files pending leave the attach butto
   await expect(attach).toBeEnabled();
   await clickAsPerson(attach);
   await expect(page.getByTestId("support-attachment-sheet")).toHaveCount(0);
+
+  // Once a later question carries files, the earlier one keeps only their names.
+  await ask(page, "Как сменить обои?");
+  await expect(assistant.getByTestId("support-message-13")).toBeVisible();
+  const earlier = assistant.getByTestId("support-message-10");
+  await expect(earlier.getByTestId("support-attachment-strip")).toHaveCount(0);
+  await expect(earlier.getByText("📎 a.txt")).toBeVisible();
+  await expect(
+    assistant.getByTestId("support-message-12").getByTestId("support-attachment-strip"),
+  ).toContainText("f.txt");
 });
 
 test("a refusal shows the server's text; a time-out and an overlong answer the fixed one", async ({
