@@ -72,7 +72,19 @@ export function SupportAssistantPage({
   const { ComposerFrame, TextField } = widgets;
   return (
     <SupportPageFrame
-      title={t("Поддержка Tavrin", "Tavrin Support")}
+      title={
+        <span className="assistant__bar">
+          <span className="assistant__avatar" aria-hidden="true">
+            <AgentIcon />
+          </span>
+          <span className="assistant__bar-text">
+            <span>{t("Поддержка Tavrin", "Tavrin Support")}</span>
+            <span className="assistant__subtitle">
+              {t("ИИ-помощник · не человек", "AI assistant · not a human")}
+            </span>
+          </span>
+        </span>
+      }
       testId="support-assistant-page"
       actions={
         <>
@@ -99,9 +111,6 @@ export function SupportAssistantPage({
       }
       bodyProps={{ className: "support-page__body assistant" }}
     >
-      <p className="assistant__subtitle">
-        {t("ИИ-помощник · не человек", "AI assistant · not a human")}
-      </p>
       <button
         type="button"
         className="support-page__button"
@@ -277,6 +286,19 @@ function Bubble({
 function blur() {
   const focused = document.activeElement;
   if (focused instanceof HTMLTextAreaElement) focused.blur();
+}
+
+function AgentIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+      <path
+        d="M4 13v-1a8 8 0 0 1 16 0v1M4 13h3v5H4zM17 13h3v5h-3zM20 18a4 4 0 0 1-4 3h-3"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+      />
+    </svg>
+  );
 }
 
 function ClipIcon() {
