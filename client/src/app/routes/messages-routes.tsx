@@ -133,6 +133,9 @@ export function conversationPage(
     push: <T,>(page: ReactNode, o?: { name?: string }) =>
       stack.push<T>(page, { kind: "page", name: o?.name }),
   };
+  // The support pages load with the service bot's first tap.
+  const supportPage = (open: "openSupport" | "openBugReport") => async () =>
+    void (await import("./support-routes"))[open](pages, dependencies);
   const platform = currentPlatform();
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
@@ -186,11 +189,9 @@ export function conversationPage(
                 }),
               openOwnProfile: () => void openOwnProfile(pages, dependencies),
               tavrinBotPages: {
-                openSupport: async () =>
-                  void (await import("./support-routes")).openSupport(pages, dependencies),
+                openSupport: supportPage("openSupport"),
                 openSettings: () => void openSettings(pages, dependencies),
-                reportBug: async () =>
-                  void (await import("./support-routes")).openBugReport(pages, dependencies),
+                reportBug: supportPage("openBugReport"),
               },
               calls: conversationCallLauncher(stack, dependencies),
               callCheckInProgress: dependencies.callSignalingService.startingCall,
