@@ -25,6 +25,7 @@ import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
+import { supportAssistantRoutes } from "./support/support-assistant";
 import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
 import { stickerRoutes } from "./stickers/stickers-routes";
@@ -59,6 +60,7 @@ export const routeModules: readonly RouteModule[] = [
   appUpdateRoutes,
   privacyRoutes,
   supportRoutes,
+  supportAssistantRoutes,
   developerRoutes,
   stickerRoutes,
   groupCallInvitationRoutes,

@@ -50,6 +50,8 @@ export interface ServiceContext {
     callIceServers: readonly IceServer[];
     /** Every account finds the developer bot's chat in its list. */
     developerBotChats: boolean;
+    /** The support assistant answers questions. */
+    supportAssistant: boolean;
   };
 }
 

@@ -1,3 +1,4 @@
+import type { NavigatorHandle } from "@core/widgets/navigator";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { ReactNode } from "react";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
@@ -31,7 +32,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
-import { openOwnProfile } from "./profile-routes";
+import { openOwnProfile, openSettings } from "./profile-routes";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import type {
   PeerContactSaveRequest,
@@ -128,6 +129,13 @@ export function conversationPage(
   },
 ): ReactNode {
   const stack = options.stack;
+  const pages: Pick<NavigatorHandle, "push"> = {
+    push: <T,>(page: ReactNode, o?: { name?: string }) =>
+      stack.push<T>(page, { kind: "page", name: o?.name }),
+  };
+  // The support pages load with the service bot's first tap.
+  const supportPage = (open: "openSupport" | "openBugReport") => async () =>
+    void (await import("./support-routes"))[open](pages, dependencies);
   const platform = currentPlatform();
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
@@ -179,11 +187,12 @@ export function conversationPage(
                   onPhoneTap: handlers.onPhoneTap,
                   onShowMessage: async (id) => handlers.onOpenMessage(id),
                 }),
-              openOwnProfile: () =>
-                void openOwnProfile(
-                  { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
-                  dependencies,
-                ),
+              openOwnProfile: () => void openOwnProfile(pages, dependencies),
+              tavrinBotPages: {
+                openSupport: supportPage("openSupport"),
+                openSettings: () => void openSettings(pages, dependencies),
+                reportBug: supportPage("openBugReport"),
+              },
               calls: conversationCallLauncher(stack, dependencies),
               callCheckInProgress: dependencies.callSignalingService.startingCall,
               addContact: (request) => saveChatContact(request),

@@ -210,6 +210,14 @@ function lazyDeviceSettingsOpeners(navigator: NavigatorHandle, dependencies: App
   );
 }
 
+/** The general settings page. */
+export function openSettings(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  return navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" });
+}
+
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {
   const navigator = Navigator.of();
   return (

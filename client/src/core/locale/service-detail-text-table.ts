@@ -385,6 +385,33 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
     ],
     // Support requests
     [
+      "Лимит вопросов ИИ-помощнику на этот час исчерпан. Откройте справку или обратитесь к человеку",
+      [
+        "You have reached this hour's limit of questions to the AI assistant. Open the guide or contact human support",
+        "Ҳадди саволҳо ба ёрдамчии зеҳни сунъӣ барои ин соат тамом шуд. Маълумотномаро кушоед ё ба инсон муроҷиат кунед",
+        "Bu soat uchun SI yordamchisiga savollar limiti tugadi. Qo‘llanmani oching yoki inson bilan bog‘laning",
+        "Бу соат учун СИ ёрдамчисига саволлар лимити тугади. Қўлланмани очинг ёки инсон билан боғланинг",
+      ],
+    ],
+    [
+      "ИИ-помощник сейчас выключен",
+      [
+        "The AI assistant is turned off right now",
+        "Ёрдамчии зеҳни сунъӣ ҳоло хомӯш аст",
+        "SI yordamchisi hozir o‘chirilgan",
+        "СИ ёрдамчиси ҳозир ўчирилган",
+      ],
+    ],
+    [
+      "В справке нет ответа на этот вопрос. Откройте раздел «Помощь» или обратитесь к человеку.",
+      [
+        "The guide has no answer to this question. Open Help or contact human support.",
+        "Дар маълумотнома ба ин савол ҷавоб нест. Бахши «Кумак»-ро кушоед ё ба инсон муроҷиат кунед.",
+        "Qo‘llanmada bu savolga javob yo‘q. «Yordam» bo‘limini oching yoki inson bilan bog‘laning.",
+        "Қўлланмада бу саволга жавоб йўқ. «Ёрдам» бўлимини очинг ёки инсон билан боғланинг.",
+      ],
+    ],
+    [
       "Обращение не принято: проверьте текст и вложения",
       [
         "Request refused: check the text and attachments",

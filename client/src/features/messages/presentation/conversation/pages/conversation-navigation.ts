@@ -1,3 +1,4 @@
+import type { TavrinBotPages } from "@features/messages/presentation/widgets/service-account-panels";
 import type { ReactNode } from "react";
 import type { Chat } from "@features/chats/domain/chat";
 import type { GroupMember } from "@features/chats/domain/group-member";
@@ -49,6 +50,8 @@ export interface ConversationNavigation {
   readonly showAttachmentSheet?: () => void;
   /** In place of the screen's own notification options. */
   readonly showNotificationOptions?: () => void;
+  /** Where the service bot's buttons lead; without them only its FAQ acts. */
+  readonly tavrinBotPages?: TavrinBotPages;
 }
 
 /** Whom the save page is opened for: the direct chat's peer as the screen knows them. */

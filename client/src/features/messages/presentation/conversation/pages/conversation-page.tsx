@@ -80,7 +80,7 @@ import {
   developerBotWelcomeMessage,
 } from "@features/developer/domain/developer-bot-command";
 import {
-  DeveloperBotControls,
+  DeveloperBotActions,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
@@ -463,6 +463,14 @@ export function ConversationPage({
       { name: "sticker-pack" },
     );
   };
+  // The official account has no profile: its partner tap tells what the account is instead.
+  const openPartner = async () => {
+    if (!chat.isOfficialAccount) return void (await openPeerProfile());
+    if (!navigator || controller.disposed) return;
+    const { showServiceAccountInfo } =
+      await import("@features/messages/presentation/widgets/service-account-info-sheet");
+    if (!controller.disposed) await showServiceAccountInfo(navigator, controller.presentedChat);
+  };
   phoneTap.current = (phone) => void showPhoneNumberActions(phone).catch(() => {});
   const cardServices: ContactCardServices | null = contactCards
     ? {
@@ -506,7 +514,7 @@ export function ConversationPage({
           ? navigation.showChatMenu(presented)
           : void showChatMenu().catch(() => {})
       }
-      onOpenProfile={() => void openPeerProfile()}
+      onOpenProfile={() => void openPartner()}
       onBack={onBack}
       presentation={presentation}
     />
@@ -527,6 +535,7 @@ export function ConversationPage({
       <TavrinBotActions
         key="bot"
         onFaq={() => void controller.sends.sendText("/help").catch(() => {})}
+        pages={navigation.tavrinBotPages}
       />,
     );
   }
@@ -613,9 +622,9 @@ export function ConversationPage({
                     ? {
                         messageId: botWelcome.stableId,
                         element: (
-                          <DeveloperBotControls
+                          <DeveloperBotActions
                             key="developer-bot-message-actions"
-                            actions={controller.sends.developerBotActions}
+                            controller={controller.sends.developerBotActions}
                           />
                         ),
                       }
