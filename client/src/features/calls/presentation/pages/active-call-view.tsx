@@ -241,7 +241,7 @@ export function ActiveCallView({
           : null
       }
       onToggleScreenShare={
-        media.ready && !driver.closed && !driver.screenShareBusy
+        established && media.ready && !driver.closed && !driver.screenShareBusy
           ? () => void driver.toggleScreenShare()
           : null
       }
