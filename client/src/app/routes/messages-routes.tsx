@@ -242,7 +242,7 @@ export function conversationPage(
                   { kind: "page", name: "add-contact" },
                 ),
             }}
-            stickerPacks={new StickerPackStore(platform.preferences)}
+            stickerPacks={new StickerPackStore(dependencies)}
             contactSharing={{
               sources: {
                 loadContacts: () => contacts.getContacts(),
