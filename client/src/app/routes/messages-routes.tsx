@@ -32,7 +32,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile } from "./profile-routes";
-import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
   PeerContactSaveRequest,
   PersonProfileHandlers,
@@ -242,7 +242,7 @@ export function conversationPage(
                   { kind: "page", name: "add-contact" },
                 ),
             }}
-            stickerPacks={new StickerPackStore(dependencies)}
+            stickerPacks={lazyStickerPacks(dependencies)}
             contactSharing={{
               sources: {
                 loadContacts: () => contacts.getContacts(),
