@@ -60,3 +60,49 @@ test("a tapped sticker opens its preview; the star stays after a reload and the 
 
   await a.context.close();
 });
+
+test("the attachment preview's emoji button opens the searchable sheet; a found emoji lands at the caret", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Прикрепить" }));
+  const chooser = page.waitForEvent("filechooser");
+  await clickAsPerson(page.getByTestId("gallery-tab-document"));
+  await (
+    await chooser
+  ).setFiles([{ name: "план.pdf", mimeType: "application/pdf", buffer: Buffer.alloc(512, 1) }]);
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const caption = sheet.getByTestId("gallery-caption");
+  await clickAsPerson(caption);
+  await caption.fill("Мой");
+  await clickAsPerson(sheet.getByTestId("gallery-send-button"));
+
+  const panel = page.getByTestId("attachment-composer-panel");
+  await expect(panel.getByTestId("attachment-caption")).toHaveValue("Мой");
+  await clickAsPerson(panel.getByTestId("attachment-emoji"));
+  const picker = page.getByTestId("emoji-picker-sheet");
+  await expect(picker.getByText("Выберите эмодзи")).toBeVisible();
+  const search = picker.getByTestId("emoji-search-field");
+  await expect(search).toHaveAttribute("placeholder", "Поиск эмодзи");
+  await clickAsPerson(search);
+  await search.fill("кот");
+  const results = picker.getByTestId("emoji-results-кот");
+  await expect(results.getByRole("button", { name: "улыбающийся кот" })).toHaveText("😺");
+
+  // Clearing shows the whole picker again; nothing found says so.
+  await clickAsPerson(picker.getByRole("button", { name: "Очистить поиск" }));
+  await expect(search).toHaveValue("");
+  await expect(picker.getByRole("button", { name: "Очистить поиск" })).toHaveCount(0);
+  await search.fill("кот пёсъ");
+  await expect(picker.getByText("Ничего не найдено")).toBeVisible();
+  await search.fill("кот");
+  await clickAsPerson(results.getByRole("button", { name: "улыбающийся кот" }));
+  await expect(picker).toHaveCount(0);
+  await expect(panel.getByTestId("attachment-caption")).toHaveValue("Мой😺");
+  await context.close();
+});
