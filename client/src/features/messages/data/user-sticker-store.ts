@@ -1,5 +1,7 @@
-import { isUserStickerPackId } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import {
+  isUserStickerPackId,
+  TavrinStickerCatalog,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import { UserStickerPack } from "@features/messages/presentation/stickers/models/user-sticker-pack";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { systemClock } from "@platform/clock";

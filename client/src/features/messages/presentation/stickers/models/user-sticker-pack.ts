@@ -51,7 +51,7 @@ export class UserStickerPack {
     if (!stickers.every((sticker) => typeof sticker === "string")) {
       throw new TypeError('Sticker pack "stickers" must hold strings');
     }
-    const coverId = optionalText(json, "coverId", "");
+    const coverId = json["coverId"] == null ? null : optionalText(json, "coverId", "");
     if (
       !isUserStickerPackId(id) ||
       stickers.length > MAX_USER_PACK_STICKERS ||
@@ -69,7 +69,7 @@ export class UserStickerPack {
       json["approved"] === true,
       optionalText(json, "author", ""),
       Math.trunc(revision),
-      json["coverId"] === undefined || json["coverId"] === null ? null : coverId,
+      coverId,
       Object.freeze([...(stickers as string[])]),
     );
   }
