@@ -74,6 +74,8 @@ export function EmojiPickerSheet({ title = DEFAULT_TITLE }: { title?: string }) 
             height={380 - 52}
             emojiStyle="native"
             emojiData={loader}
+            columns={COLUMNS}
+            suggestedEmojisMode="recent"
             searchDisabled
             skinTonesDisabled={false}
             previewConfig={{ showPreview: false }}
