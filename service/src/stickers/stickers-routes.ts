@@ -29,7 +29,7 @@ function stickerPng(value: unknown): Buffer {
   return bytes;
 }
 
-/** User sticker packs: single stickers into the caller's personal pack, and sticker images. */
+/** User sticker packs: the caller's list and installs, single stickers, and sticker images. */
 export const stickerRoutes: RouteModule = async (app, context) => {
   const { db, clock, users } = context;
   const packs = new StickerPacks(db, clock);
@@ -45,6 +45,31 @@ export const stickerRoutes: RouteModule = async (app, context) => {
     if (request.headers["x-tavrin-stickers"] !== "1") {
       throw httpError(400, "Missing X-Tavrin-Stickers header");
     }
+  });
+
+  // Other devices of the user learn of a change at their next sync: no realtime event.
+  app.get(PREFIX, async (request) => {
+    const userId = request.auth.userId;
+    return {
+      items: packs.listed(userId).map((pack) => packs.json(pack, userId, authorOf(pack.owner_id))),
+    };
+  });
+
+  // Unlisted packs install by id, as from a link; hidden and deleted ones do not.
+  app.post<{ Params: { packId: string } }>(PREFIX + "/:packId/install", async (request) => {
+    const userId = request.auth.userId;
+    const pack = packs.find(request.params.packId);
+    if (!pack || pack.deleted === 1 || pack.hidden === 1) {
+      throw httpError(404, "Sticker pack not found");
+    }
+    packs.install(userId, pack.id);
+    return packs.json(pack, userId, authorOf(pack.owner_id));
+  });
+
+  // Removing is always allowed, so a pack hidden or deleted since can leave the list.
+  app.delete<{ Params: { packId: string } }>(PREFIX + "/:packId/install", async (request) => {
+    packs.uninstall(request.auth.userId, request.params.packId);
+    return {};
   });
 
   app.post<{ Body: { requestId?: unknown; png?: unknown } }>(

@@ -118,6 +118,33 @@ export class StickerPacks {
     );
   }
 
+  /** The packs the user owns or installed, deleted ones left out, oldest first. */
+  listed(userId: string): StickerPackRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM sticker_packs p WHERE p.deleted = 0 AND (p.owner_id = ? OR EXISTS
+           (SELECT 1 FROM sticker_pack_installs i WHERE i.user_id = ? AND i.pack_id = p.id))
+         ORDER BY p.created_at, p.id`,
+      )
+      .all(userId, userId) as StickerPackRow[];
+  }
+
+  /** Installing twice keeps the first moment. */
+  install(userId: string, packId: string): void {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO sticker_pack_installs (user_id, pack_id, installed_at)
+         VALUES (?, ?, ?)`,
+      )
+      .run(userId, packId, this.clock.isoNow());
+  }
+
+  uninstall(userId: string, packId: string): void {
+    this.db
+      .prepare("DELETE FROM sticker_pack_installs WHERE user_id = ? AND pack_id = ?")
+      .run(userId, packId);
+  }
+
   /** The pack's record as `viewerId` sees it. */
   json(pack: StickerPackRow, viewerId: string, author: string): Record<string, unknown> {
     return {

@@ -33,7 +33,7 @@ import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
-import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
   PeerContactSaveRequest,
   PersonProfileHandlers,
@@ -251,7 +251,7 @@ export function conversationPage(
                   { kind: "page", name: "add-contact" },
                 ),
             }}
-            stickerPacks={new StickerPackStore(platform.preferences)}
+            stickerPacks={lazyStickerPacks(dependencies)}
             contactSharing={{
               sources: {
                 loadContacts: () => contacts.getContacts(),

@@ -39,14 +39,11 @@ import {
   GroupMemberPickerSheet,
 } from "@features/messages/presentation/conversation/widgets/call-sheets";
 import type { GroupMember } from "@features/chats/domain/group-member";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
-  TavrinStickerCatalog,
-  type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import {
-  StickerPackSheet,
-  type StickerPackInstalls,
-} from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
+  openTappedSticker,
+  type ConversationStickerPacks,
+} from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
 import { sendReportWithReview } from "@features/messages/presentation/widgets/report-dialog";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
@@ -131,8 +128,8 @@ export interface ConversationPageProps {
   contactSharing?: ConversationContactSharing | null;
   /** What a phone number tapped in a message offers; none leaves numbers plain. */
   phoneNumbers?: ConversationPhoneNumbers | null;
-  /** The installed sticker packs; none leaves a tapped sticker without its pack. */
-  stickerPacks?: (StickerPackInstalls & { load(): Promise<ReadonlySet<string>> }) | null;
+  /** The account's sticker packs; none leaves a tapped sticker without star or pack. */
+  stickerPacks?: ConversationStickerPacks | null;
 }
 
 /**
@@ -451,17 +448,12 @@ export function ConversationPage({
       contactAdded: () => void controller.peerState.refreshPeerState().catch(() => {}),
     });
   };
-  /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
   const showStickerPack = async (sticker: TavrinSticker) => {
-    if (sticker.userCreated || !navigator || !stickerPacks) return;
-    const pack = TavrinStickerCatalog.packById(sticker.packId);
-    if (!pack || controller.disposed) return;
-    const installed = await stickerPacks.load();
-    if (controller.disposed) return;
-    await navigator.showBottomSheet(
-      <StickerPackSheet pack={pack} installed={installed.has(pack.id)} store={stickerPacks} />,
-      { name: "sticker-pack" },
-    );
+    if (!navigator || controller.disposed) return;
+    await openTappedSticker(navigator, sticker, stickerPacks, {
+      mounted: () => !controller.disposed,
+      showMessage: (text) => snackBars?.show(text),
+    });
   };
   // The official account has no profile: its partner tap tells what the account is instead.
   const openPartner = async () => {
@@ -545,6 +537,7 @@ export function ConversationPage({
     chat,
     navigation,
     composerSettings,
+    stickerUse: stickerPacks,
     messageArea,
     showNotificationOptions,
   });
