@@ -50,6 +50,8 @@ export interface ServiceContext {
     callIceServers: readonly IceServer[];
     /** Every account finds the developer bot's chat in its list. */
     developerBotChats: boolean;
+    /** Reports may carry reviewed message texts; off, the capability query answers 404. */
+    reportEvidence: boolean;
   };
 }
 

@@ -94,6 +94,8 @@ export interface StandInOptions {
   callIceServers?: readonly IceServer[];
   /** Every account finds the developer bot's chat in its list; off when absent. */
   developerBotChats?: boolean;
+  /** Reports take evidence packets; true unless set. */
+  reportEvidence?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -242,6 +244,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         attachmentLimits: { ...DEFAULT_ATTACHMENT_LIMITS, ...options.attachmentLimits },
         callIceServers: options.callIceServers ?? [],
         developerBotChats: options.developerBotChats ?? false,
+        reportEvidence: options.reportEvidence ?? true,
       },
     };
 
