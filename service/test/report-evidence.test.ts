@@ -126,3 +126,68 @@ describe("report evidence", () => {
     expect((await report(packet([]), c.token)).status).toBe(404);
   });
 });
+
+describe("report cases", () => {
+  const control = (path: string, body: unknown) =>
+    s.fetch(path, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("answers only the caller's own reports, restriction and appeal", async () => {
+    const { a, b, packet, report, chatId } = await chatOfThree();
+    const filed = (await report(packet([]))).json["id"] as string;
+    expect(
+      (
+        await control("/__test/report-review", {
+          reportId: filed,
+          status: "in_review",
+          outcome: "request_more",
+          notice: "Нужно больше",
+        })
+      ).status,
+    ).toBe(200);
+    expect((await call(s, a.token, "GET", "/api/reporting/submitted")).json).toEqual({
+      items: [
+        {
+          id: Number(filed),
+          status: "in_review",
+          notice: "Нужно больше",
+          outcome: "request_more",
+          chatId,
+          targetId: b.user.id,
+        },
+      ],
+    });
+    expect((await call(s, b.token, "GET", "/api/reporting/submitted")).json).toEqual({ items: [] });
+
+    // A supplement names the reporter's own report awaiting more; nobody else's.
+    expect((await report(packet([], { parentReportId: Number(filed) }))).status).toBe(200);
+    const refused = await call(s, b.token, "POST", `/api/conversations/${chatId}/report`, {
+      ...packet([], { parentReportId: Number(filed) }),
+      reportedUserId: a.user.id,
+    });
+    expect(refused.status).toBe(409);
+
+    const appeal = (text: string) => call(s, b.token, "POST", "/api/reporting/appeal", { text });
+    expect(await call(s, b.token, "GET", "/api/reporting/my-case")).toEqual({
+      status: 200,
+      json: { restriction: null },
+    });
+    expect((await appeal("Это ошибка, прошу пересмотреть")).status).toBe(409);
+    await control("/__test/account-restriction", {
+      userId: b.user.id,
+      reportId: filed,
+      notice: "Спам",
+    });
+    expect((await call(s, b.token, "GET", "/api/reporting/my-case")).json).toEqual({
+      restriction: { notice: "Спам", reportId: filed, until: null },
+    });
+    expect((await appeal("   слишком коротко   ")).status).toBe(422);
+    expect((await appeal("  Это ошибка, прошу пересмотреть  ")).status).toBe(200);
+    expect(
+      s.db.prepare("SELECT text FROM restriction_appeals WHERE user_id = ?").all(b.user.id),
+    ).toEqual([{ text: "Это ошибка, прошу пересмотреть" }]);
+  });
+});
