@@ -17,6 +17,18 @@ export class ReportRepository {
     }
   }
 
+  async myCase(): Promise<JsonMap> {
+    return this.api.getJson("/api/reporting/my-case");
+  }
+
+  async submitted(): Promise<JsonMap> {
+    return this.api.getJson("/api/reporting/submitted");
+  }
+
+  async appeal(text: string): Promise<void> {
+    await this.api.postJson("/api/reporting/appeal", { text });
+  }
+
   async send(chatId: string, body: { details: string } | EvidencePacket): Promise<void> {
     await this.api.postJson(
       `/api/conversations/${encodeURIComponent(chatId)}/report`,
