@@ -3,11 +3,8 @@ import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
 import type { AppDependencies } from "@app/app-dependencies";
 
-/**
- * The report flow over the account of `dependencies`; its dialog and pages load on the first
- * report, not with the screens that offer it.
- */
-export function reportFlow(dependencies: AppDependencies) {
+/** The report flow over the account of `dependencies`. */
+export function runReportFlow(dependencies: AppDependencies) {
   return async (
     navigator: NavigatorHandle,
     chat: Chat,
@@ -32,8 +29,8 @@ export function reportFlow(dependencies: AppDependencies) {
   };
 }
 
-/** "Reports and appeals" over the account of `dependencies`, loaded on its opening. */
-export async function openReportCases(
+/** "Reports and appeals" over the account of `dependencies`. */
+export async function pushReportCases(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
 ): Promise<unknown> {
