@@ -20,6 +20,7 @@ import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 import { pushRoutes } from "./push/push-routes";
 import { sessionRoutes } from "./sessions/sessions-routes";
 import { reportRoutes } from "./reports/reports-routes";
+import { reportCaseRoutes } from "./reports/report-cases-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
@@ -54,6 +55,7 @@ export const routeModules: readonly RouteModule[] = [
   pushRoutes,
   sessionRoutes,
   reportRoutes,
+  reportCaseRoutes,
   sessionAlertRoutes,
   contactJoinRoutes,
   callRoutes,

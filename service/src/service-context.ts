@@ -52,6 +52,8 @@ export interface ServiceContext {
     developerBotChats: boolean;
     /** The support assistant answers questions. */
     supportAssistant: boolean;
+    /** Reports may carry reviewed message texts; off, the capability query answers 404. */
+    reportEvidence: boolean;
   };
 }
 

@@ -96,6 +96,8 @@ export interface StandInOptions {
   developerBotChats?: boolean;
   /** The support assistant answers questions; on when absent. */
   supportAssistant?: boolean;
+  /** Reports take evidence packets; true unless set. */
+  reportEvidence?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -245,6 +247,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         callIceServers: options.callIceServers ?? [],
         developerBotChats: options.developerBotChats ?? false,
         supportAssistant: options.supportAssistant ?? true,
+        reportEvidence: options.reportEvidence ?? true,
       },
     };
 

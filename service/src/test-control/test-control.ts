@@ -1,4 +1,5 @@
 import { PrivacyStore, type PrivacySettings } from "../privacy/privacy-store";
+import { ReportCases } from "../reports/report-cases";
 import { SupportStore, type SupportStatus } from "../support/support-store";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
@@ -198,6 +199,32 @@ export class TestControl {
       status,
       reply,
     );
+  }
+
+  /** A moderators' restriction of `userId`; a null `reportId` lifts it. */
+  restrictAccount(
+    userId: string,
+    reportId: string | null,
+    notice: string | null,
+    until: string | null,
+  ): void {
+    new ReportCases(this.deps.auth.database).restrict(
+      userId,
+      reportId,
+      notice,
+      until,
+      this.deps.clock.isoNow(),
+    );
+  }
+
+  /** The moderators' decision on a report; false when there is no such report. */
+  reviewReport(
+    reportId: string,
+    status: string,
+    outcome: string | null,
+    notice: string | null,
+  ): boolean {
+    return new ReportCases(this.deps.auth.database).review(reportId, status, outcome, notice);
   }
 
   /** Saves `contactId` among the contacts of `ownerId` under the contact's own name. */

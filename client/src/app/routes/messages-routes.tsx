@@ -42,6 +42,7 @@ import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
+import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 import { platformShareService } from "./platform-share";
 
@@ -213,7 +214,7 @@ export function conversationPage(
                 />
               ),
             }}
-            reportClient={dependencies.apiClient}
+            sendReport={reportFlow(dependencies)}
             contactCards={{
               resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
               revisions: [store.contactsRevision, store.contactAliasesRevision],

@@ -19,6 +19,7 @@ import {
 import type { AppDependencies } from "@app/app-dependencies";
 import { AppScope } from "@app/scope/app-scope";
 import { lazyRoute } from "./lazy-route";
+import { openReportCases } from "./report-routes";
 
 const SupportPage = lazyRoute(() =>
   import("@features/support/presentation/pages/support-page").then((m) => m.SupportPage),
@@ -86,6 +87,7 @@ function SupportHubRoute({ dependencies }: { dependencies: AppDependencies }) {
           ),
         problem: form("problem"),
         idea: form("idea"),
+        reports: () => void openReportCases(navigator, current),
         tickets: () =>
           void navigator.push(<SupportTicketsPage repository={repository} />, {
             name: "support-tickets",

@@ -2,7 +2,6 @@ import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/c
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
-import type { ApiClient } from "@core/network/api-client";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
@@ -45,7 +44,6 @@ import {
   type ConversationStickerPacks,
 } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
-import { sendReportWithReview } from "@features/messages/presentation/widgets/report-dialog";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import {
   ConversationScreenController,
@@ -54,7 +52,6 @@ import {
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
 import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
-import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   ConversationAppBar,
   ConversationSelectionBar,
@@ -83,6 +80,7 @@ import {
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import type {
   ConversationContactSharing,
+  ConversationReportFlow,
   ConversationMessageServices,
   ConversationNavigation,
   ConversationProfileStart,
@@ -95,6 +93,7 @@ import { openGroupMember } from "@features/messages/presentation/conversation/wi
 import "./conversation-page.css";
 export type {
   ConversationContactSharing,
+  ConversationReportFlow,
   ConversationMessageServices,
   ConversationNavigation,
   ConversationProfileStart,
@@ -117,8 +116,11 @@ export interface ConversationPageProps {
   readingPositions?: ConversationScrollStore | null;
   /** Whether an attachment's file is on the device, answered while drawing. */
   localFileExists?: (path: string) => boolean;
-  /** Where reports go. */
-  reportClient?: Pick<ApiClient, "postJson"> | null;
+  /**
+   * Runs the report flow about `userId` in `chat` from `anchor`: true when a report went out,
+   * null when the user stopped; stops quietly once `mounted` answers false.
+   */
+  sendReport?: ConversationReportFlow | null;
   /** Without them the message menu offers neither forwarding nor message information. */
   messageServices?: ConversationMessageServices | null;
   /** The profile at start (a contact card's profile action). */
@@ -146,7 +148,7 @@ export function ConversationPage({
   composerSettings = null,
   readingPositions = null,
   localFileExists,
-  reportClient = null,
+  sendReport = null,
   messageServices = null,
   contactCards = null,
   contactSharing = null,
@@ -299,10 +301,8 @@ export function ConversationPage({
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
     controller.chatMenu.reportMessage(message, (reported, userId, anchor) =>
-      navigator && reportClient
-        ? sendReportWithReview(navigator, reportClient, reported, userId, anchor, (ru, en) =>
-            t.tavrinText(ru, en, MESSAGES_TEXTS),
-          )
+      navigator && sendReport
+        ? sendReport(navigator, reported, userId, anchor, () => !controller.disposed)
         : Promise.resolve(null),
     );
 
@@ -310,7 +310,7 @@ export function ConversationPage({
 
   const messageActions = useMessageActions({
     controller,
-    reportMessage: reportClient ? (message) => void reportMessage(message).catch(() => {}) : null,
+    reportMessage: sendReport ? (message) => void reportMessage(message).catch(() => {}) : null,
     chat,
     navigation,
     presentation,
