@@ -9,7 +9,8 @@ import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import { systemClock, type Clock } from "@platform/clock";
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
-import { PendingShareDestination, type IncomingShareOpener } from "./pending-share-destination";
+import { LazyShareSlot } from "./lazy-share-slot";
+import type { IncomingShareOpener } from "./pending-share-destination";
 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 
@@ -114,7 +115,7 @@ export class PendingDestinations {
   private _openingUpdate = false;
   private _openingPushConversationId: string | null = null;
   /** Shares from other apps, after the chat and the contact action. */
-  readonly share: PendingShareDestination;
+  readonly share: LazyShareSlot;
 
   constructor(options: PendingDestinationsOptions) {
     this._host = options.host;
@@ -122,12 +123,12 @@ export class PendingDestinations {
     this._services = options.services;
     this._evaluateLock = options.evaluateLock;
     this._clock = options.clock ?? systemClock;
-    const is = this._is;
-    this.share = new PendingShareDestination({
+    this.share = new LazyShareSlot({
       host: this._host,
       clock: this._clock,
       evaluateLock: this._evaluateLock,
-      conditions: { ...is, signedIn: () => is.signedInUserId() !== null },
+      conditions: this._is,
+      opener: () => this._openers?.openIncomingShare ?? null,
     });
   }
 
@@ -162,7 +163,7 @@ export class PendingDestinations {
     if (this._installed) return;
     this._installed = true;
     this._host.setMethodCallHandler(CHAT_SHORTCUTS_CHANNEL, async (method, args) => {
-      if (method === "openShare") this.share.onHostShare(args);
+      if (method === "openShare") await this.share.onHostShare(args);
       else this._onHostCall(method, args);
       return null;
     });
@@ -189,7 +190,6 @@ export class PendingDestinations {
   /** The app root's navigator; pages wait for it, and what waits is tried when it comes. */
   setOpeners(openers: DestinationOpeners | null): void {
     this._openers = openers;
-    this.share.setOpener(openers?.openIncomingShare ?? null);
     if (openers) this.openAfterBackgroundStart();
   }
 

@@ -6,22 +6,16 @@ import {
   PlatformException,
   type HostChannels,
 } from "@platform/host-channels";
+import type { DestinationConditions } from "./pending-destinations";
 
 /** Opens the share page; settles with true when anything was sent or queued. */
 export type IncomingShareOpener = (payload: IncomingSharePayload) => Promise<boolean | undefined>;
 
-export interface ShareConditions {
-  mounted(): boolean;
-  signedIn(): boolean;
-  locked(): boolean;
-  checkingLock(): boolean;
-  resumed(): boolean;
-  callHasPriority(): boolean;
-}
-
 export interface PendingShareOptions {
   host: HostChannels;
-  conditions: ShareConditions;
+  conditions: DestinationConditions;
+  /** The share page's opener while the root's navigator is up. */
+  opener(): IncomingShareOpener | null;
   /** A (non-initial) lock evaluation: a share that arrives while locked waits for the unlock. */
   evaluateLock(): Promise<void>;
   clock: Clock;
@@ -35,13 +29,8 @@ function ignoreHostFailure(error: unknown): void {
 /** The share slot of the app root: a share from another app opens its page once, when it may. */
 export class PendingShareDestination {
   readonly delivery = new IncomingShareDelivery();
-  private _opener: IncomingShareOpener | null = null;
 
   constructor(private readonly _options: PendingShareOptions) {}
-
-  setOpener(opener: IncomingShareOpener | null): void {
-    this._opener = opener;
-  }
 
   /** A host call "openShare"; fails (so the host hears an error) on an unreadable share. */
   onHostShare(args: unknown): void {
@@ -63,7 +52,7 @@ export class PendingShareDestination {
   }
 
   async queue(payload: IncomingSharePayload): Promise<void> {
-    if (this.delivery.offer(payload) && this._options.conditions.signedIn()) {
+    if (this.delivery.offer(payload) && this._options.conditions.signedInUserId() !== null) {
       // Shares arrive at any time, not only at the start and the resume the lock is checked at.
       await this._options.evaluateLock().catch(() => {});
     }
@@ -80,11 +69,11 @@ export class PendingShareDestination {
     return (
       is.mounted() &&
       is.resumed() &&
-      is.signedIn() &&
+      is.signedInUserId() !== null &&
       !is.locked() &&
       !is.checkingLock() &&
       !is.callHasPriority() &&
-      this._opener !== null
+      this._options.opener() !== null
     );
   }
 
@@ -100,7 +89,7 @@ export class PendingShareDestination {
     let taken: IncomingSharePayload | null = null;
     try {
       await new Promise<void>((resolve) => this._options.clock.setTimeout(resolve, 0));
-      const opener = this._opener;
+      const opener = this._options.opener();
       if (!this._canOpen() || opener === null) {
         delivery.finish(false);
         return;

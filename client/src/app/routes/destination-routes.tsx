@@ -8,7 +8,6 @@ import { openStoryNotification } from "./chats-routes";
 import { openContactProfile } from "./contact-profile-opener";
 import { openConversation } from "./messages-routes";
 import { openDeviceSessions } from "./security-routes";
-import { openIncomingShare } from "./share-routes";
 
 /** The pages that destinations from outside the interface open on the app root's navigator. */
 export function destinationOpeners(
@@ -31,6 +30,8 @@ export function destinationOpeners(
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
     openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
     openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
-    openIncomingShare: (payload) => openIncomingShare(navigator, dependencies, payload),
+    // Loaded on the first share: a share is rare beside the first screen.
+    openIncomingShare: async (payload) =>
+      (await import("./share-routes")).openIncomingShare(navigator, dependencies, payload),
   };
 }
