@@ -103,3 +103,54 @@ test("a share from another app opens the share page once, finds a user by name a
   await page.waitForTimeout(1000);
   await expect(sharePage).toBeHidden();
 });
+
+test("files dropped on the window open the share page over seven chats: five recent, the rest under private chats", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Алия" });
+  for (let index = 1; index <= 7; index += 1) {
+    const partner = await standIn.createUser({
+      phone: freshPhone(),
+      displayName: `Собеседник ${index}`,
+    });
+    await standIn.createConversation(me.id, partner.id);
+  }
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await expectHomeTabs(page, russianTabs);
+  await expect(page.getByText("Собеседник 7")).toBeVisible();
+
+  const files = await page.evaluateHandle(() => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File(["%PDF-1.4"], "report.pdf", { type: "application/pdf" }));
+    transfer.items.add(new File(["hello"], "notes.txt", { type: "text/plain" }));
+    return transfer;
+  });
+  await page.dispatchEvent("body", "dragover", { dataTransfer: files });
+  await page.dispatchEvent("body", "drop", { dataTransfer: files });
+
+  const sharePage = page.getByTestId("incoming-share-page");
+  await expect(sharePage.getByRole("heading")).toHaveText("Кому отправить?");
+  const list = sharePage.locator(".incoming-share__list > li");
+  await expect(list).toHaveCount(9);
+  await expect(list.nth(0)).toHaveText("Последние чаты");
+  await expect(list.nth(6)).toHaveText("Личные чаты");
+  // Chats made in the same moment have no order of their own: each is listed once.
+  for (let index = 1; index <= 7; index += 1) {
+    await expect(sharePage.getByText(`Собеседник ${index}`, { exact: true })).toHaveCount(1);
+  }
+
+  await clickAsPerson(sharePage.getByText("Собеседник 7"));
+  await clickAsPerson(sharePage.getByText("Собеседник 1"));
+  await expect(sharePage.getByRole("heading")).toHaveText("Выбрано: 2");
+
+  // A text that is neither a name nor a number asks nobody.
+  await sharePage.getByTestId("incoming-share-search").fill("xy");
+  await expect(sharePage.getByText("Пользователь не найден или недоступен")).toBeVisible();
+
+  await clickAsPerson(sharePage.getByRole("button", { name: "Отмена" }));
+  await expect(sharePage).toBeHidden();
+});
