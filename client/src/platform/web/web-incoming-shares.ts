@@ -22,17 +22,18 @@ function shareIdNow(): string {
 }
 
 async function mapOfStored(share: StoredShare): Promise<Record<string, unknown>> {
-  const items = [];
-  for (const item of share.items) {
-    const copy = await sharedCopy(item.localPath);
-    items.push({
-      uri: copy ? registerWebContent(copy) : "",
-      name: item.name,
-      mimeType: item.type === "" ? null : item.type,
-      sizeBytes: item.size,
-      localPath: item.localPath,
-    });
-  }
+  const items = await Promise.all(
+    share.items.map(async (item) => {
+      const copy = await sharedCopy(item.localPath);
+      return {
+        uri: copy ? registerWebContent(copy) : "",
+        name: item.name,
+        mimeType: item.type === "" ? null : item.type,
+        sizeBytes: item.size,
+        localPath: item.localPath,
+      };
+    }),
+  );
   return { id: share.id, text: share.text, items };
 }
 

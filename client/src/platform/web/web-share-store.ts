@@ -70,20 +70,23 @@ export function sharedText(parts: readonly (string | null | undefined)[]): strin
 /** Writes each file once into the share's own folder and keeps the share; answers its id. */
 export async function storeShare(text: string, files: readonly File[]): Promise<string> {
   const id = crypto.randomUUID();
-  const items: StoredShareItem[] = [];
+  let items: StoredShareItem[] = [];
   if (files.length > 0) {
     const folder = await (await sharesRoot(true)).getDirectoryHandle(id, { create: true });
-    for (const [index, file] of files.entries()) {
-      const name = index + "-" + safeName(file.name);
-      const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
-      await file.stream().pipeTo(writable);
-      items.push({
-        name: file.name,
-        type: file.type,
-        size: file.size,
-        localPath: "/" + TEMPORARY_ROOT + "/" + SHARES_FOLDER + "/" + id + "/" + name,
-      });
-    }
+    // Written side by side: each copy waits on the disk, not on the others.
+    items = await Promise.all(
+      files.map(async (file, index) => {
+        const name = index + "-" + safeName(file.name);
+        const handle = await folder.getFileHandle(name, { create: true });
+        await file.stream().pipeTo(await handle.createWritable());
+        return {
+          name: file.name,
+          type: file.type,
+          size: file.size,
+          localPath: "/" + TEMPORARY_ROOT + "/" + SHARES_FOLDER + "/" + id + "/" + name,
+        };
+      }),
+    );
   }
   const share: StoredShare = { id, text, items, createdAt: Date.now(), shown: false };
   await withStore("readwrite", (store) => requestResult(store.put(share, id)));
