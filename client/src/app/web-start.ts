@@ -68,7 +68,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   // A browser can neither pin a home-screen shortcut nor block screenshots.
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
-  serveChatShortcutLaunch(platform.host, location, history);
+  serveChatShortcutLaunch(platform.host, location, history, window);
   serveStorageChannel(platform.host);
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
