@@ -28,6 +28,7 @@ import { privacyRoutes } from "./privacy/privacy-routes";
 import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
 import { stickerRoutes } from "./stickers/stickers-routes";
+import { driveRoutes } from "./drive/drive-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -60,4 +61,5 @@ export const routeModules: readonly RouteModule[] = [
   supportRoutes,
   developerRoutes,
   stickerRoutes,
+  driveRoutes,
 ];
