@@ -1,4 +1,5 @@
 import { SystemBackupFileGateway } from "@core/backup/backup-file-gateway";
+import { NativeGoogleDriveConnectionGateway } from "@core/backup/cloud-backup-gateways";
 import { CloudBackupSchedule } from "@core/backup/cloud-backup-preferences";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
@@ -26,5 +27,7 @@ export function chatBackupServices(dependencies: AppDependencies): ChatBackupSer
     schedule: new CloudBackupSchedule(platform.host),
     currentUserId: () => dependencies.authController.user?.id ?? null,
     deviceId: () => dependencies.apiClient.deviceId,
+    driveConnection: (accountId) =>
+      new NativeGoogleDriveConnectionGateway(platform.host, accountId),
   };
 }

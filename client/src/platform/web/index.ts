@@ -20,6 +20,7 @@ import { serveBackgroundSettings } from "./web-background-settings";
 import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeck } from "./web-ringdeck";
+import { googleDriveSettings, serveGoogleDrive } from "./google-drive-channel";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -60,6 +61,7 @@ export async function createWebPlatform(
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
   serveRingdeck(host);
+  serveGoogleDrive(host, preferences, googleDriveSettings(import.meta.env));
   const mediaSession = browserMediaSession();
   return {
     kind: "web",

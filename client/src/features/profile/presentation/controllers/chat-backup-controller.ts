@@ -1,4 +1,8 @@
 import type { BackupFileGateway } from "@core/backup/backup-file-gateway";
+import type {
+  GoogleDriveConnectionGateway,
+  GoogleDriveSavedAccountGateway,
+} from "@core/backup/cloud-backup-gateways";
 import {
   CLOUD_BACKUP_PREFERENCES_KEY,
   CloudBackupPreferences,
@@ -41,6 +45,10 @@ export interface ChatBackupServices {
   currentUserId(): string | null;
   /** The device id the API client sends. */
   deviceId(): string | null;
+  /** The Drive connection of one app account ("" when nobody is signed in). */
+  driveConnection?(
+    accountId: string,
+  ): GoogleDriveConnectionGateway & GoogleDriveSavedAccountGateway;
 }
 
 /** The page's side of the flows: dialogs and messages. */

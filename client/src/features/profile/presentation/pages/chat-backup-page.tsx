@@ -18,6 +18,7 @@ import {
 } from "@features/profile/presentation/models/chat-backup-values";
 import { BackupPasswordDialog } from "@features/profile/presentation/widgets/backup-password-dialog";
 import { CloudBackupOptionsCard } from "@features/profile/presentation/widgets/cloud-backup-options-card";
+import { GoogleDriveConnectionCard } from "@features/profile/presentation/widgets/google-drive-connection-card";
 import {
   BackIcon,
   BackupIcon,
@@ -129,6 +130,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
       }),
   );
   const tag = text.tavrinLanguageTag;
+  const driveAccountId = services.currentUserId() ?? "";
 
   return (
     <AppPanelScope>
@@ -151,7 +153,12 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
           }
         />
         <div className="settings-page__body">
-          {/* The Google Drive connection card comes first once the Drive road lands. */}
+          {services.driveConnection && (
+            <GoogleDriveConnectionCard
+              key={"drive-account-" + driveAccountId}
+              gateway={services.driveConnection(driveAccountId)}
+            />
+          )}
           <CloudBackupOptionsCard
             preferences={page.preferences}
             onChanged={
