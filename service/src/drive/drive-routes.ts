@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
+import { registerDriveFiles } from "./drive-files";
 
 /** Where the stand-in's Google lives; the app's build settings point here. */
 export const DRIVE_PREFIX = "/google";
@@ -56,9 +57,9 @@ ${wantsDrive ? '<label><input type="checkbox" name="grant_drive" value="1" check
 
 /**
  * A small Google of the stand-in's own: the implicit-grant consent page, userinfo and the Drive
- * files list of the hidden app data folder. Tokens live in memory and expire.
+ * files of the hidden app data folder. Tokens live in memory and expire.
  */
-export const driveRoutes: RouteModule = (app, context) => {
+export const driveRoutes: RouteModule = async (app, context) => {
   const grants = new Map<string, Grant>();
   const open = { config: { public: true } } as const;
 
@@ -118,16 +119,21 @@ export const driveRoutes: RouteModule = (app, context) => {
     return { email: grant.email, email_verified: true };
   });
 
-  app.get(`${DRIVE_PREFIX}/drive/v3/files`, open, async (request, reply) => {
+  /** The account of a token that may use the app data folder, or null after answering. */
+  function driveAccount(request: FastifyRequest, reply: FastifyReply): string | null {
     const grant = grantOf(request, reply);
-    if (!grant) return reply;
+    if (!grant) return null;
     if (!grant.scopes.includes(DRIVE_SCOPE)) {
-      return googleError(reply, 403, "Request had insufficient authentication scopes.");
+      void googleError(reply, 403, "Request had insufficient authentication scopes.");
+      return null;
     }
-    if (query(request).spaces !== "appDataFolder") {
-      return googleError(reply, 403, "The granted scopes do not give access to this space.");
-    }
-    // Backups land with the upload routes; until then every account's folder is empty.
-    return { kind: "drive#fileList", files: [] };
+    return grant.email;
+  }
+
+  await registerDriveFiles(app, {
+    prefix: DRIVE_PREFIX,
+    clock: context.clock,
+    driveAccount,
+    googleError,
   });
 };
