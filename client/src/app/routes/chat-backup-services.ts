@@ -1,5 +1,9 @@
 import { SystemBackupFileGateway } from "@core/backup/backup-file-gateway";
-import { NativeGoogleDriveConnectionGateway } from "@core/backup/cloud-backup-gateways";
+import {
+  NativeCloudBackupGateway,
+  NativeGoogleDriveConnectionGateway,
+} from "@core/backup/cloud-backup-gateways";
+import { CloudBackupSnapshot } from "@core/backup/cloud-backup-snapshot";
 import { CloudBackupSchedule } from "@core/backup/cloud-backup-preferences";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
@@ -29,5 +33,17 @@ export function chatBackupServices(dependencies: AppDependencies): ChatBackupSer
     deviceId: () => dependencies.apiClient.deviceId,
     driveConnection: (accountId) =>
       new NativeGoogleDriveConnectionGateway(platform.host, accountId),
+    cloudTransfer: (accountId) => ({
+      accountId,
+      store,
+      snapshot: new CloudBackupSnapshot(store, {
+        fileSystem: platform.fileSystem,
+        clock: platform.clock,
+      }),
+      gateway: new NativeCloudBackupGateway(platform.host),
+      scheduleStatus: (id) => new CloudBackupSchedule(platform.host).status(id),
+      now: () => platform.clock.now(),
+      setInterval: (run, ms) => platform.clock.setInterval(run, ms),
+    }),
   };
 }

@@ -1,8 +1,8 @@
+import type { FileSystem } from "@platform/file-system";
 import type { Preferences } from "@platform/preferences";
-import type { WebHostChannels } from "./web-host-channels";
-import type { GoogleDriveSettings } from "./web-google-drive-connection";
+import { WebGoogleDriveBackup } from "./web-google-drive-backup";
+import { WebGoogleDriveConnection, type GoogleDriveSettings } from "./web-google-drive-connection";
 
-const CHANNEL = "app.quorda.messenger/google_drive_backup";
 const TIMEOUT_MS = 20_000;
 
 /** The build's Google settings; none without a client id, and then the channel stays unserved. */
@@ -19,25 +19,34 @@ export function googleDriveSettings(
   };
 }
 
-/** Serves the Drive connection methods; the code behind them loads on the first call. */
-export function serveGoogleDrive(
-  host: WebHostChannels,
+let served: { connection: WebGoogleDriveConnection; backup: WebGoogleDriveBackup } | null = null;
+
+/** One Drive method of the channel; the page loads this module on the first call. */
+export async function driveMethod(
+  method: string,
+  args: unknown,
   preferences: Preferences,
-  settings: GoogleDriveSettings | null,
-): void {
-  if (!settings) return;
-  let connection: Promise<import("./web-google-drive-connection").WebGoogleDriveConnection> | null =
-    null;
-  const load = () =>
-    (connection ??= import("./web-google-drive-connection").then(
-      (m) =>
-        new m.WebGoogleDriveConnection(settings, preferences, {
-          origin: location.origin,
-          open: (url) => window.open(url, "tavrin-google", "popup,width=480,height=640"),
-          addEventListener: (type, listener) => window.addEventListener(type, listener),
-          removeEventListener: (type, listener) => window.removeEventListener(type, listener),
-        }),
-    ));
-  host.serve(CHANNEL, "checkConnection", async (args) => (await load()).checkConnection(args));
-  host.serve(CHANNEL, "getSelection", async (args) => (await load()).getSelection(args));
+  fileSystem: FileSystem,
+): Promise<unknown> {
+  if (!served) {
+    const settings = googleDriveSettings(import.meta.env);
+    if (!settings) throw new Error("Google Drive is not configured");
+    const connection = new WebGoogleDriveConnection(settings, preferences, {
+      origin: location.origin,
+      open: (url) => window.open(url, "tavrin-google", "popup,width=480,height=640"),
+      addEventListener: (type, listener) => window.addEventListener(type, listener),
+      removeEventListener: (type, listener) => window.removeEventListener(type, listener),
+    });
+    served = { connection, backup: new WebGoogleDriveBackup(connection, fileSystem) };
+  }
+  switch (method) {
+    case "checkConnection":
+      return served.connection.checkConnection(args);
+    case "getSelection":
+      return served.connection.getSelection(args);
+    case "cloudBackup":
+      return served.backup.cloudBackup(args);
+    default:
+      return served.backup.cancelBackup();
+  }
 }

@@ -151,7 +151,8 @@ export class WebGoogleDriveConnection {
       response = await fetch(this.settings.apiBase + path, {
         ...init,
         headers: { ...init.headers, authorization: `Bearer ${token}` },
-        signal: AbortSignal.timeout(this.settings.timeoutMs),
+        // A transfer has its own cancel and no time limit; the checks are bounded.
+        signal: init.signal ?? AbortSignal.timeout(this.settings.timeoutMs),
       });
     } catch (error) {
       if (error instanceof DOMException && error.name === "TimeoutError") {

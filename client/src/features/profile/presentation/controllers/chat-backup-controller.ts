@@ -13,6 +13,7 @@ import type {
   LocalBackupValidation,
 } from "@core/backup/local-backup-service";
 import type { JsonMap } from "@core/utils/json-read";
+import type { CloudBackupTransferServices } from "./cloud-backup-transfer-controller";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export const LAST_LOCAL_BACKUP_AT_KEY = "lastLocalBackupCreatedAt";
@@ -49,6 +50,8 @@ export interface ChatBackupServices {
   driveConnection?(
     accountId: string,
   ): GoogleDriveConnectionGateway & GoogleDriveSavedAccountGateway;
+  /** The Drive backup and restore of one app account. */
+  cloudTransfer?(accountId: string): CloudBackupTransferServices;
 }
 
 /** The page's side of the flows: dialogs and messages. */

@@ -18,6 +18,7 @@ import {
 } from "@features/profile/presentation/models/chat-backup-values";
 import { BackupPasswordDialog } from "@features/profile/presentation/widgets/backup-password-dialog";
 import { CloudBackupOptionsCard } from "@features/profile/presentation/widgets/cloud-backup-options-card";
+import { CloudBackupTransferCard } from "@features/profile/presentation/widgets/cloud-backup-transfer-card";
 import { GoogleDriveConnectionCard } from "@features/profile/presentation/widgets/google-drive-connection-card";
 import {
   BackIcon,
@@ -165,7 +166,13 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
               page.savingPreferences ? null : (next) => void page.saveCloudPreferences(next)
             }
           />
-          {/* The cloud backup transfer card follows the options once the Drive road lands. */}
+          {services.cloudTransfer && (
+            <CloudBackupTransferCard
+              key={"cloud-transfer-" + driveAccountId}
+              services={services.cloudTransfer(driveAccountId)}
+              preferences={page.preferences}
+            />
+          )}
           <AppGroupedSection
             margin="0 16px"
             rows={[
