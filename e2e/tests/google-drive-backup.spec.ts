@@ -18,8 +18,8 @@ async function connectDrive(page: Page, email: string) {
     .getByRole("button", { name: "Выбрать аккаунт" })
     .click();
   const consent = await popup;
-  await consent.getByLabel("Электронная почта").fill(email);
-  await consent.getByRole("button", { name: "Разрешить" }).click();
+  await consent.getByLabel("Email").fill(email);
+  await consent.getByRole("button", { name: "Allow" }).click();
   await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email);
 }
 

@@ -17,13 +17,13 @@ async function startConsent(page: Page, button: string, confirm: string): Promis
   const popup = page.waitForEvent("popup");
   await dialog.getByRole("button", { name: confirm }).click();
   const consent = await popup;
-  await expect(consent.getByText("Выберите аккаунт")).toBeVisible();
+  await expect(consent.getByText("Choose an account")).toBeVisible();
   return consent;
 }
 
 async function allow(consent: Page, email: string) {
-  await consent.getByLabel("Электронная почта").fill(email);
-  await consent.getByRole("button", { name: "Разрешить" }).click();
+  await consent.getByLabel("Email").fill(email);
+  await consent.getByRole("button", { name: "Allow" }).click();
 }
 
 const account = (page: Page) => page.getByTestId("google-drive-account");
@@ -51,7 +51,7 @@ test("the connection card checks a Google account's Drive and keeps it for the n
 
   // A grant without the storage part is refused with its own text.
   const partial = await startConsent(page, "connect-google-drive", "Проверить доступ");
-  await partial.getByLabel("Хранилище приложения в Google Drive").uncheck();
+  await partial.getByLabel("App storage in Google Drive").uncheck();
   await allow(partial, "a@drive.test");
   await expect(error(page)).toHaveText("Предоставьте доступ к хранилищу Tavrin");
   await expect(account(page)).toHaveText("Доступ проверен: a@drive.test");
@@ -86,7 +86,7 @@ test("a refusal on the consent page leaves the card as it was, without an error"
   const { context, page } = await signedIn(browser, standIn, me);
   await openChatBackup(page);
   const consent = await startConsent(page, "connect-google-drive", "Выбрать аккаунт");
-  await consent.getByRole("button", { name: "Отклонить" }).click();
+  await consent.getByRole("button", { name: "Deny" }).click();
   await expect(page.getByTestId("connect-google-drive")).toHaveText("Проверить Google Drive");
   await expect(page.getByTestId("connect-google-drive")).toBeEnabled();
   await expect(account(page)).toHaveCount(0);

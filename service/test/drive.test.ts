@@ -45,7 +45,7 @@ describe("the stand-in's Google consent and Drive", () => {
       );
     const own = await ask(callback());
     expect(own.status).toBe(200);
-    expect(await own.text()).toContain("Хранилище приложения в Google Drive");
+    expect(await own.text()).toContain("App storage in Google Drive");
     expect((await ask("https://elsewhere.test/cb")).status).toBe(400);
   });
 

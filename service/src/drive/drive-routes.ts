@@ -45,13 +45,13 @@ function consentPage(params: Record<string, string>): string {
     .map((name) => `<input type="hidden" name="${name}" value="${escapeHtml(params[name] ?? "")}">`)
     .join("");
   const wantsDrive = (params.scope ?? "").split(" ").includes(DRIVE_SCOPE);
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><title>Google · вход</title></head>
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Google · sign in</title></head>
 <body><form method="get" action="${DRIVE_PREFIX}/o/oauth2/v2/auth/decide">${hidden}
-<h1>Выберите аккаунт</h1>
-<label>Электронная почта <input name="login" type="email" required autocomplete="off"></label>
-${wantsDrive ? '<label><input type="checkbox" name="grant_drive" value="1" checked> Хранилище приложения в Google Drive</label>' : ""}
-<button type="submit" name="decision" value="allow">Разрешить</button>
-<button type="submit" name="decision" value="deny" formnovalidate>Отклонить</button>
+<h1>Choose an account</h1>
+<label>Email <input name="login" type="email" required autocomplete="off"></label>
+${wantsDrive ? '<label><input type="checkbox" name="grant_drive" value="1" checked> App storage in Google Drive</label>' : ""}
+<button type="submit" name="decision" value="allow">Allow</button>
+<button type="submit" name="decision" value="deny" formnovalidate>Deny</button>
 </form></body></html>`;
 }
 
