@@ -61,7 +61,16 @@ self.addEventListener("activate", precache.activate);
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL("/index.html"), {
     // The product's web site shares the origin: its downloads and pages are not the app.
-    denylist: [/^\/api\//, /^\/ws/, /^\/__test\//, /^\/downloads\//, /^\/delete-account/],
+    denylist: [
+      /^\/api\//,
+      /^\/ws/,
+      /^\/__test\//,
+      /^\/downloads\//,
+      /^\/delete-account/,
+      // Google's consent comes back to its own small page, not to the app.
+      /^\/google\//,
+      /^\/drive-callback\.html/,
+    ],
   }),
 );
 

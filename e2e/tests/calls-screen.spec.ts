@@ -149,5 +149,10 @@ test("a ringing call is declined with a quick reply; a failed send keeps it ring
   await b.page.keyboard.press("Enter");
   await expect(incoming).toHaveCount(0);
   await expect(a.page.getByTestId("active-call-page")).toHaveCount(0);
-  await expect(a.page.getByText("Перезвоню через час", { exact: true })).toBeVisible();
+  // The reply reaches the caller's chat (its row in the list may quote it too).
+  await expect(
+    a.page
+      .getByTestId("conversation-message-list")
+      .getByText("Перезвоню через час", { exact: true }),
+  ).toBeVisible();
 });

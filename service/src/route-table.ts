@@ -31,6 +31,7 @@ import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
 import { stickerRoutes } from "./stickers/stickers-routes";
 import { groupCallInvitationRoutes } from "./calls/group-call-invitation-routes";
+import { driveRoutes } from "./drive/drive-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -66,4 +67,5 @@ export const routeModules: readonly RouteModule[] = [
   developerRoutes,
   stickerRoutes,
   groupCallInvitationRoutes,
+  driveRoutes,
 ];

@@ -57,6 +57,14 @@ export async function createWebPlatform(
   serveBackgroundSettings(host);
   const fileSystem = new OpfsFileSystem();
   const secureStore = new IndexedDbSecureStore();
+  // Drive backups need the build's OAuth client; their code loads on the first call.
+  if (import.meta.env.VITE_TAVRIN_GOOGLE_CLIENT_ID) {
+    for (const method of ["checkConnection", "getSelection", "cloudBackup", "cancelBackup"]) {
+      host.serve("app.quorda.messenger/google_drive_backup", method, async (args) =>
+        (await import("./google-drive-channel")).driveMethod(method, args, preferences, fileSystem),
+      );
+    }
+  }
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
   serveRingdeckOnDemand(host);

@@ -1,3 +1,5 @@
+import { CLOUD_TRANSFER_TEXTS } from "./cloud-backup-transfer-texts";
+import { GOOGLE_DRIVE_TEXTS } from "./google-drive-texts";
 import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
 import { PRIVACY_TEXTS } from "./privacy-texts";
 import { DATA_STORAGE_TEXTS } from "./data-storage-texts";
@@ -241,6 +243,8 @@ describe("profile texts", () => {
           PRIVACY_TEXTS.has(russian) ||
           DATA_STORAGE_TEXTS.has(russian) ||
           NOTIFICATION_SETTINGS_TEXTS.has(russian) ||
+          GOOGLE_DRIVE_TEXTS.has(russian) ||
+          CLOUD_TRANSFER_TEXTS.has(russian) ||
           (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
         if (!known) missing.add(russian);
       }
