@@ -37,6 +37,7 @@ export function contactsTab(
           store,
           chats: dependencies.chatRepository,
           devicePermission: DeviceContactsService,
+          account: () => dependencies.authController.user,
         }}
         addContact={{
           repository,
