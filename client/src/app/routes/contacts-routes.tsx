@@ -37,7 +37,6 @@ export function contactsTab(
           store,
           chats: dependencies.chatRepository,
           devicePermission: DeviceContactsService,
-          account: () => dependencies.authController.user,
         }}
         addContact={{
           repository,

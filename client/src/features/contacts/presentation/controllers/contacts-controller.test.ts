@@ -219,7 +219,6 @@ function recordingNavigation() {
     chooseSort: async () => "alphabetical",
     inviteFriends: async () => {},
     confirmDeleteContacts: async () => undefined,
-    showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };
