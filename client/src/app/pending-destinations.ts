@@ -9,6 +9,7 @@ import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import { systemClock, type Clock } from "@platform/clock";
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import type { DestinationConditions } from "./destination-conditions";
 import { LazyShareSlot } from "./lazy-share-slot";
 import type { IncomingShareOpener } from "./pending-share-destination";
 
@@ -39,16 +40,7 @@ export interface DestinationOpeners {
   openIncomingShare?: IncomingShareOpener;
 }
 
-/** What the app root knows at the moment a destination is tried. */
-export interface DestinationConditions {
-  mounted(): boolean;
-  signedInUserId(): string | null;
-  locked(): boolean;
-  checkingLock(): boolean;
-  resumed(): boolean;
-  /** A call screen is up or about to be, or a group call is busy. */
-  callHasPriority(): boolean;
-}
+export type { DestinationConditions };
 
 export interface DestinationServices {
   chats: Pick<ChatRepository, "getChats" | "syncChats">;

@@ -6,7 +6,7 @@ import {
   PlatformException,
   type HostChannels,
 } from "@platform/host-channels";
-import type { DestinationConditions } from "./pending-destinations";
+import type { DestinationConditions } from "./destination-conditions";
 
 /** Opens the share page; settles with true when anything was sent or queued. */
 export type IncomingShareOpener = (payload: IncomingSharePayload) => Promise<boolean | undefined>;

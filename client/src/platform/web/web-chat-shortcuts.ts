@@ -1,17 +1,14 @@
 import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
+import { SHARE_PARAMETER, shareIdOf } from "./share-address";
+
+export { SHARE_PARAMETER, shareIdOf };
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 const launchParameters = ["chat", "user", "action"] as const;
 
-export const SHARE_PARAMETER = "share";
 /** The share methods, served by a part that loads on their first call. */
 export const SHARE_METHODS = ["takeInitialShare", "acknowledgeShare", "clearPendingShare"] as const;
-
-/** The kept share an address names ("?share=" + id), or null. */
-export function shareIdOf(url: URL): string | null {
-  return url.searchParams.get(SHARE_PARAMETER)?.trim() || null;
-}
 
 /** What a launch link asks for: a chat by id, or a person by id or user name. */
 export interface ChatShortcutLaunch {

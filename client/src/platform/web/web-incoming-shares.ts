@@ -1,5 +1,5 @@
 import { hostChannelName } from "@platform/host-channels";
-import { SHARE_PARAMETER, shareIdOf } from "./web-chat-shortcuts";
+import { SHARE_PARAMETER, shareIdOf } from "./share-address";
 import { registerWebContent } from "./web-content-registry";
 import type { WebHostChannels } from "./web-host-channels";
 import {
