@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { Clock } from "@platform/clock";
+import type { Clock, TimerHandle } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import {
@@ -7,6 +7,9 @@ import {
   StickyChatDateMeasurementThrottle,
   StickyChatDateViewportTracker,
 } from "@features/messages/presentation/conversation/models/sticky-chat-date";
+
+/** With no "scrollend", a list this long without a scroll event has come to rest. */
+export const STICKY_DATE_IDLE_MS = 250;
 
 function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
@@ -25,16 +28,17 @@ export class ConversationStickyDate extends ChangeNotifier {
   private _scrolling = false;
   private _hideAfterMeasure = false;
   private _disposed = false;
+  private _idle: TimerHandle | null = null;
 
   constructor(
     /** A mounted group's element by its key. */
     private readonly _elementOf: (key: string) => HTMLElement | null,
     private readonly _insets: () => ListInsets,
-    clock: Clock = currentPlatform().clock,
+    private readonly _clock: Clock = currentPlatform().clock,
   ) {
     super();
-    this.controller = new StickyChatDateController(clock);
-    this._throttle = new StickyChatDateMeasurementThrottle(clock);
+    this.controller = new StickyChatDateController(_clock);
+    this._throttle = new StickyChatDateMeasurementThrottle(_clock);
   }
 
   register(stableId: string, key: string, date: Date): void {
@@ -48,6 +52,19 @@ export class ConversationStickyDate extends ChangeNotifier {
   /** Follows the scroller's movement; returns the detachment. */
   attach(scroller: HTMLElement): () => void {
     this._scroller = scroller;
+    let pressed = false;
+    const ended = () => {
+      this._idle?.cancel();
+      this._idle = null;
+      this._scrolling = false;
+      this._schedule(true);
+    };
+    // A scroll the browser makes by itself (anchoring after rows come in above, a restored
+    // place) can follow the last "scrollend" with none of its own: a quiet list has ended too.
+    const armIdle = () => {
+      this._idle?.cancel();
+      this._idle = pressed ? null : this._clock.setTimeout(ended, STICKY_DATE_IDLE_MS);
+    };
     const onScroll = () => {
       if (!this._scrolling) {
         this._scrolling = true;
@@ -55,22 +72,37 @@ export class ConversationStickyDate extends ChangeNotifier {
       }
       this._hideAfterMeasure = false;
       this._schedule(false);
+      armIdle();
     };
-    const onScrollEnd = () => {
-      this._scrolling = false;
-      this._schedule(true);
+    const onPress = () => {
+      pressed = true;
+      this._idle?.cancel();
+      this._idle = null;
+    };
+    const onRelease = () => {
+      pressed = false;
+      if (this._scrolling) armIdle();
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
-    scroller.addEventListener("scrollend", onScrollEnd);
+    scroller.addEventListener("scrollend", ended);
+    scroller.addEventListener("pointerdown", onPress, { passive: true });
+    scroller.addEventListener("pointerup", onRelease, { passive: true });
+    scroller.addEventListener("pointercancel", onRelease, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", onScroll);
-      scroller.removeEventListener("scrollend", onScrollEnd);
+      scroller.removeEventListener("scrollend", ended);
+      scroller.removeEventListener("pointerdown", onPress);
+      scroller.removeEventListener("pointerup", onRelease);
+      scroller.removeEventListener("pointercancel", onRelease);
+      this._idle?.cancel();
+      this._idle = null;
       if (this._scroller === scroller) this._scroller = null;
     };
   }
 
   override dispose(): void {
     this._disposed = true;
+    this._idle?.cancel();
     this._throttle.dispose();
     this.controller.dispose();
     super.dispose();

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ManualClock } from "@test-support/manual-clock";
+import { ConversationStickyDate, STICKY_DATE_IDLE_MS } from "./conversation-sticky-date";
+import { STICKY_DATE_HIDE_MS, STICKY_DATE_MEASURE_MS } from "../models/sticky-chat-date";
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+
+/** A scroller with one mounted group whose box lies inside it. */
+function mounted() {
+  const clock = new ManualClock();
+  const scroller = document.createElement("div");
+  const group = document.createElement("div");
+  scroller.append(group);
+  document.body.append(scroller);
+  scroller.getBoundingClientRect = () => new DOMRect(0, 0, 300, 600);
+  group.getBoundingClientRect = () => new DOMRect(0, 100, 300, 50);
+  const sticky = new ConversationStickyDate(
+    (key) => (key === "g" ? group : null),
+    () => ({ top: 0, bottom: 0 }),
+    clock,
+  );
+  sticky.register("m1", "g", new Date(2026, 2, 5));
+  const detach = sticky.attach(scroller);
+  /** Lets the throttled measurement and its frame run. */
+  const settle = async () => {
+    clock.advance(STICKY_DATE_MEASURE_MS);
+    await frame();
+    await frame();
+  };
+  return { clock, scroller, sticky, detach, settle };
+}
+
+let cleanup: (() => void) | null = null;
+afterEach(() => {
+  cleanup?.();
+  cleanup = null;
+  document.body.replaceChildren();
+});
+
+describe("the sticky date's fade", () => {
+  it.each([
+    ["a scroll with its own end", ["scroll", "scrollend"]],
+    // Anchoring after rows arrive above moves the list once more and sends no end of its own.
+    ["a browser's own scroll after the end", ["scroll", "scrollend", "scroll"]],
+    ["a scroll the browser never ends", ["scroll"]],
+  ])("%s shows the date, then fades once the list is quiet", async (_, events) => {
+    const { clock, scroller, sticky, detach, settle } = mounted();
+    cleanup = () => {
+      detach();
+      sticky.dispose();
+    };
+    for (const type of events) {
+      scroller.dispatchEvent(new Event(type));
+      await settle();
+    }
+    expect(sticky.controller.value.visible).toBe(true);
+    clock.advance(STICKY_DATE_IDLE_MS);
+    await settle();
+    clock.advance(STICKY_DATE_HIDE_MS);
+    expect(sticky.controller.value.visible).toBe(false);
+  });
+
+  it("stays while a finger holds the list still, and fades after it lifts", async () => {
+    const { clock, scroller, sticky, detach, settle } = mounted();
+    cleanup = () => {
+      detach();
+      sticky.dispose();
+    };
+    scroller.dispatchEvent(new Event("pointerdown"));
+    scroller.dispatchEvent(new Event("scroll"));
+    await settle();
+    clock.advance(STICKY_DATE_IDLE_MS + STICKY_DATE_HIDE_MS);
+    await settle();
+    expect(sticky.controller.value.visible).toBe(true);
+    scroller.dispatchEvent(new Event("pointerup"));
+    clock.advance(STICKY_DATE_IDLE_MS);
+    await settle();
+    clock.advance(STICKY_DATE_HIDE_MS);
+    expect(sticky.controller.value.visible).toBe(false);
+  });
+});
