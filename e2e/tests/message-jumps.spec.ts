@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn, type Person } from "../fixtures/conversation";
+import { timedDrag } from "../fixtures/gestures";
 
 test.use({ locale: "ru-RU" });
 
@@ -170,15 +171,14 @@ test("the pinned banner shows the position, cycles on a swipe, hides until a new
     "Листайте вверх или вниз",
   );
 
-  const swipe = async (dy: number) => {
+  // The banner reads the speed at release: timed events keep a busy machine from slowing it.
+  const swipe = async (dy: number, stepMs = 16) => {
     const box = (await banner.boundingBox())!;
-    const x = box.x + box.width / 3;
-    const y = box.y + box.height / 2;
-    await a.page.mouse.move(x, y);
-    await a.page.mouse.down();
-    await a.page.mouse.move(x, y + dy, { steps: 4 });
-    await a.page.mouse.up();
+    const from = { x: box.x + box.width / 3, y: box.y + box.height / 2 };
+    await timedDrag(a.page, from, { dx: 0, dy }, { stepMs });
   };
+  // A drag that has come to rest before the release cycles nothing; the quick one after it does.
+  await swipe(-40, 300);
   await swipe(-40);
   await expect(title).toHaveText("Закреплено 2/3");
   await swipe(40);

@@ -60,6 +60,25 @@ describe("the sticky date's fade", () => {
     expect(sticky.controller.value.visible).toBe(false);
   });
 
+  it("fades on time when frames stall after the end", async () => {
+    const { clock, scroller, sticky, detach, settle } = mounted();
+    cleanup = () => {
+      detach();
+      sticky.dispose();
+    };
+    scroller.dispatchEvent(new Event("scroll"));
+    await settle();
+    const realFrame = window.requestAnimationFrame;
+    window.requestAnimationFrame = () => 0;
+    try {
+      scroller.dispatchEvent(new Event("scrollend"));
+      clock.advance(STICKY_DATE_HIDE_MS + STICKY_DATE_MEASURE_MS);
+      expect(sticky.controller.value.visible).toBe(false);
+    } finally {
+      window.requestAnimationFrame = realFrame;
+    }
+  });
+
   it("stays while a finger holds the list still, and fades after it lifts", async () => {
     const { clock, scroller, sticky, detach, settle } = mounted();
     cleanup = () => {

@@ -57,6 +57,8 @@ export class ConversationStickyDate extends ChangeNotifier {
       this._idle?.cancel();
       this._idle = null;
       this._scrolling = false;
+      // The fade is timed from here, not from the last measurement: frames may come late.
+      this.controller.hideAfter();
       this._schedule(true);
     };
     // A scroll the browser makes by itself (anchoring after rows come in above, a restored

@@ -120,6 +120,17 @@ describe("StickyChatDateController", () => {
     controller.clear();
     expect(controller.value).toEqual({ date: null, visible: false });
   });
+
+  it("a new day shown while the fade is pending fades with it", () => {
+    const clock = new ManualClock();
+    const controller = new StickyChatDateController(clock);
+    controller.show(new Date(2026, 2, 5));
+    controller.hideAfter();
+    clock.advance(500);
+    controller.show(new Date(2026, 2, 6));
+    clock.advance(500);
+    expect(controller.value).toEqual({ date: new Date(2026, 2, 6), visible: false });
+  });
 });
 
 describe("StickyChatDateMeasurementThrottle", () => {

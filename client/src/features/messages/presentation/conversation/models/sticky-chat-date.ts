@@ -40,8 +40,8 @@ export class StickyChatDateController extends ChangeNotifier {
     return this._value;
   }
 
+  /** Shows `date`; a fade already pending goes on and takes the new date with it. */
   show(date: Date): void {
-    this.hold();
     const current = this._value;
     if (current.visible && current.date !== null && sameLocalDay(current.date, date)) return;
     this._set({ date, visible: true });
@@ -59,7 +59,7 @@ export class StickyChatDateController extends ChangeNotifier {
     if (date === null || !visible) return;
     this._hideTimer = this._clock.setTimeout(() => {
       this._hideTimer = null;
-      this._set({ date, visible: false });
+      if (this._value.visible) this._set({ date: this._value.date, visible: false });
     }, STICKY_DATE_HIDE_MS);
   }
 
