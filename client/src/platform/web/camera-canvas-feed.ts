@@ -51,7 +51,8 @@ function pumpFrames(track: MediaStreamTrack, paint: Paint): () => void {
   const step = () => {
     if (!running) return;
     if (video.videoWidth > 0) paint(video, video.videoWidth, video.videoHeight);
-    if (typeof video.requestVideoFrameCallback === "function") video.requestVideoFrameCallback(step);
+    if (typeof video.requestVideoFrameCallback === "function")
+      video.requestVideoFrameCallback(step);
     else setTimeout(step, 1000 / 30);
   };
   step();

@@ -57,8 +57,7 @@ export function cameraErrorOf(
 /** The lens as the device says it; a camera that says nothing (a webcam) is external. */
 function lensOf(device: MediaDeviceInfo): CameraDescription["lensDirection"] {
   const capabilities = (device as InputDeviceInfo).getCapabilities?.() as
-    | { facingMode?: readonly string[] }
-    | undefined;
+    { facingMode?: readonly string[] } | undefined;
   const facing = capabilities?.facingMode ?? [];
   if (facing.includes("user")) return "front";
   if (facing.includes("environment")) return "back";
@@ -168,7 +167,10 @@ export class MediaVideoRecorder implements VideoRecorder {
     try {
       const feed = new CameraCanvasFeed(this.camera);
       this.feed = feed;
-      const tracks = [...feed.stream.getVideoTracks(), ...(this.microphone?.getAudioTracks() ?? [])];
+      const tracks = [
+        ...feed.stream.getVideoTracks(),
+        ...(this.microphone?.getAudioTracks() ?? []),
+      ];
       this.recording = startStreamRecording(new MediaStream(tracks), format, path);
     } catch (error) {
       throw cameraErrorOf(error);
