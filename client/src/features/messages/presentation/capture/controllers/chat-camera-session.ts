@@ -35,6 +35,8 @@ export class ChatCameraSession extends ChangeNotifier {
   generation = 0;
   /** A live change of camera that failed while recording; the recording went on. */
   switchFailure: CameraException | null = null;
+  /** After `dispose`: done once the camera is closed behind the queued work. */
+  released: Promise<void> = Promise.resolve();
   private _queue: Promise<void> = Promise.resolve();
   private _startedAt: number | null = null;
   private _elapsed = 0;
@@ -244,7 +246,7 @@ export class ChatCameraSession extends ChangeNotifier {
     this.generation += 1;
     this.backend.onDeviceError = null;
     this._stopClock();
-    void this._queue.then(() => this.backend.close()).catch(() => undefined);
+    this.released = this._queue.then(() => this.backend.close()).catch(() => undefined);
     super.dispose();
   }
 }
