@@ -129,12 +129,26 @@ test("a camera video keeps recording through a change of camera and carries its 
   await context.close();
 });
 
-test("closing the camera sends nothing", async ({ browser, standIn }) => {
-  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
-  const camera = await openCamera(page);
-  await camera.getByTestId("chat-camera-close").click();
-  await expect(camera).toHaveCount(0);
-  await expect(page.getByTestId("composer")).toBeVisible();
-  expect(await borisReads(standIn, boris.id, chatId)).toHaveLength(0);
-  await context.close();
-});
+for (const { way, leave } of [
+  {
+    way: "the close button",
+    leave: (page: Page) => page.getByTestId("chat-camera-close").click(),
+  },
+  { way: "going back", leave: (page: Page) => page.goBack() },
+]) {
+  test(`leaving by ${way} with a shot taken sends nothing and keeps the chat`, async ({
+    browser,
+    standIn,
+  }) => {
+    const { boris, chatId, page, context } = await annaInChat(browser, standIn);
+    const camera = await openCamera(page);
+    await camera.getByTestId("chat-camera-shutter").click();
+    await expect(camera).toHaveAttribute("data-state", "captured");
+    await leave(page);
+    await expect(camera).toHaveCount(0);
+    await expect(page.getByTestId("attachment-draggable-sheet")).toBeVisible();
+    await expect(page.getByTestId("composer")).toBeAttached();
+    expect(await borisReads(standIn, boris.id, chatId)).toHaveLength(0);
+    await context.close();
+  });
+}

@@ -88,3 +88,19 @@ it("names the lens by what the device says, and a camera that says nothing is ex
   // Chromium's fake camera reports no facing mode.
   expect(cameras.every((camera) => camera.lensDirection === "external")).toBe(true);
 });
+
+it("reports a camera the browser ends, but not one it closed itself", async () => {
+  recorder = new MediaVideoRecorder(files);
+  const reported: CameraException[] = [];
+  recorder.onDeviceError = (error) => reported.push(error);
+  const [camera] = await recorder.cameras();
+  await recorder.open(camera!, { audio: false });
+  const track = recorder.preview!.getVideoTracks()[0]!;
+  // What the browser fires when the device goes away (a track we stop fires nothing).
+  track.dispatchEvent(new Event("ended"));
+  expect(reported.map((error) => error.code)).toEqual(["device-error"]);
+
+  await recorder.cancel();
+  track.dispatchEvent(new Event("ended"));
+  expect(reported).toHaveLength(1);
+});
