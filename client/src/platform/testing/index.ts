@@ -5,9 +5,4 @@ export { ScriptedAudioRecorder, ScriptedAudioRecorders } from "./scripted-audio-
 export { ScriptedGeolocation } from "./scripted-geolocation";
 export { ScriptedMediaLibrary } from "./scripted-media-library";
 export { ScriptedVideoRecorder } from "./scripted-video-recorder";
-export {
-  FakePeerConnection,
-  FakeRenderer,
-  FakeTrack,
-  FakeWebRtcEngine,
-} from "./fake-webrtc-engine";
+export { FakePeerConnection, FakeRenderer, FakeTrack, FakeWebRtcEngine } from "./fake-webrtc-engine";
