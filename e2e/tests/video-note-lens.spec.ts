@@ -92,6 +92,14 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   expect(ms).toBeLessThan(5_000);
   expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
   await context.close();
+
+  // Boris finds it as a round note of four seconds in his chat.
+  const b = await signedIn(browser, standIn, boris);
+  await b.page.getByTestId("chat-tile-" + chatId).click();
+  const frame = b.page.getByTestId("video-note-frame");
+  await expect(frame).toBeVisible({ timeout: 15_000 });
+  await expect(frame.getByTestId("video-note-duration")).toHaveText("0:04");
+  await b.context.close();
 });
 
 test.describe("a note keeps the format it was written in", () => {
