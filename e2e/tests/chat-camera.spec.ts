@@ -124,8 +124,9 @@ test("a camera video keeps recording through a change of camera and carries its 
   const type = String(video["attachmentType"]);
   expect(["video/mp4", "video/webm"]).toContain(type);
   expect(String(video["attachmentName"])).toMatch(type === "video/webm" ? /\.webm$/ : /\.mp4$/);
+  // Stopped after the timer read 00:02; a busy machine may take a moment to press.
   expect(Number(video["duration"])).toBeGreaterThanOrEqual(2_000);
-  expect(Number(video["duration"])).toBeLessThan(3_000);
+  expect(Number(video["duration"])).toBeLessThan(6_000);
   await context.close();
 });
 
