@@ -11,7 +11,7 @@ import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
 import { htmlAudioPlayerFactory } from "./html-audio-player";
-import { mediaVideoRecorders } from "./media-video-recorder";
+import { LazyVideoRecorder } from "./lazy-video-recorder";
 import { mediaAudioRecorders } from "./media-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
@@ -88,7 +88,12 @@ export async function createWebPlatform(
     ...(mediaSession ? { mediaSession } : {}),
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
-    videoRecorders: mediaVideoRecorders(fileSystem),
+    videoRecorders: {
+      createRecorder: () =>
+        new LazyVideoRecorder(async () =>
+          (await import("./media-video-recorder")).mediaVideoRecorders(fileSystem).createRecorder(),
+        ),
+    },
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
     biometrics: new WebAuthnBiometrics(secureStore),
     mediaLibrary: new WebMediaLibrary(),

@@ -3,14 +3,17 @@ import { parseLocalFilePath } from "@platform/local-file-path";
 import {
   CameraException,
   type CameraDescription,
+  type CapturedPhoto,
   type RecordedVideo,
   type VideoRecorder,
   type VideoRecorderFactory,
 } from "@platform/video-recorder";
+import { CameraCanvasFeed, jpegFrame } from "./camera-canvas-feed";
 import {
   endStreamRecording,
   recordedFormat,
   startStreamRecording,
+  stopTracks,
   type StreamRecording,
 } from "./media-stream-recording";
 
@@ -24,18 +27,26 @@ const FORMATS = [
 type Format = (typeof FORMATS)[number];
 type Recording = StreamRecording<Format>;
 
-/** Browser media errors as the camera codes the pages know. */
-export function cameraErrorOf(error: unknown): CameraException {
+/** Browser media errors as the camera codes the pages know; `device` says which was asked. */
+export function cameraErrorOf(
+  error: unknown,
+  device: "camera" | "microphone" = "camera",
+): CameraException {
   if (error instanceof CameraException) return error;
   const name = error instanceof Error || error instanceof DOMException ? error.name : "";
   const message = error instanceof Error ? error.message : String(error);
   switch (name) {
     case "NotAllowedError":
     case "SecurityError":
-      return new CameraException("CameraAccessDenied", message);
+      return new CameraException(
+        device === "camera" ? "CameraAccessDenied" : "AudioAccessDenied",
+        message,
+      );
     case "NotFoundError":
     case "OverconstrainedError":
-      return new CameraException("no-camera", "Камера не найдена");
+      return device === "camera"
+        ? new CameraException("no-camera", "Камера не найдена")
+        : new CameraException("no-microphone", message);
     case "NotReadableError":
       return new CameraException("CameraNotReadable", message);
     default:
@@ -43,18 +54,30 @@ export function cameraErrorOf(error: unknown): CameraException {
   }
 }
 
-function lensOf(label: string): CameraDescription["lensDirection"] {
-  if (/front|user|facetime|передн/i.test(label)) return "front";
-  if (/back|rear|environment|задн/i.test(label)) return "back";
+/** The lens as the device says it; a camera that says nothing (a webcam) is external. */
+function lensOf(device: MediaDeviceInfo): CameraDescription["lensDirection"] {
+  const capabilities = (device as InputDeviceInfo).getCapabilities?.() as
+    { facingMode?: readonly string[] } | undefined;
+  const facing = capabilities?.facingMode ?? [];
+  if (facing.includes("user")) return "front";
+  if (facing.includes("environment")) return "back";
   return "external";
 }
 
+const NOTE_SIZE = { width: { ideal: 720 }, height: { ideal: 720 } };
+const CAMERA_SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
+
 /**
- * Camera and microphone through `getUserMedia` and `MediaRecorder`, written to the app's files when
- * it stops. A recorder cannot take a new track mid-recording, so the lens cannot switch while it
- * records.
+ * Camera and microphone through `getUserMedia`; photos are a frame of the live picture, videos a
+ * `MediaRecorder` over a canvas painted from the current camera plus the microphone, so a change
+ * of camera goes on in the same recording. Files are written to the app's files when they end.
  */
 export class MediaVideoRecorder implements VideoRecorder {
+  onDeviceError: ((error: CameraException) => void) | null = null;
+  private camera: MediaStream | null = null;
+  private microphone: MediaStream | null = null;
+  private size: MediaTrackConstraints = CAMERA_SIZE;
+  private feed: CameraCanvasFeed | null = null;
   private recording: Recording | null = null;
 
   constructor(
@@ -67,7 +90,7 @@ export class MediaVideoRecorder implements VideoRecorder {
   }
 
   get preview(): MediaStream | null {
-    return this.recording?.stream ?? null;
+    return this.camera;
   }
 
   async cameras(): Promise<readonly CameraDescription[]> {
@@ -79,38 +102,106 @@ export class MediaVideoRecorder implements VideoRecorder {
       .map((device, index) => ({
         id: device.deviceId,
         name: device.label || `camera ${index + 1}`,
-        lensDirection: device.label ? lensOf(device.label) : "front",
+        lensDirection: lensOf(device),
       }));
   }
 
-  async start(camera: CameraDescription, path: string): Promise<void> {
-    const format = recordedFormat(FORMATS);
-    if (!this.media?.getUserMedia || format === null) {
-      throw new CameraException("no-camera", "Камера не найдена");
-    }
-    await this.cancel();
-    let stream: MediaStream;
+  private async openCamera(camera: CameraDescription): Promise<MediaStream> {
+    if (!this.media?.getUserMedia) throw new CameraException("no-camera", "Камера не найдена");
     try {
-      stream = await this.media.getUserMedia({
+      return await this.media.getUserMedia({
         video: {
           ...(camera.id ? { deviceId: { exact: camera.id } } : { facingMode: "user" }),
-          width: { ideal: 720 },
-          height: { ideal: 720 },
+          ...this.size,
         },
-        audio: { echoCancellation: true, noiseSuppression: true },
       });
     } catch (error) {
       throw cameraErrorOf(error);
     }
+  }
+
+  /** Reports the camera's end when the browser ends it; our own `stop()` fires no event. */
+  private watch(camera: MediaStream): void {
+    for (const track of camera.getVideoTracks()) {
+      track.addEventListener("ended", () => {
+        if (this.camera === camera) {
+          this.onDeviceError?.(new CameraException("device-error", "Камера отключилась"));
+        }
+      });
+    }
+  }
+
+  open(camera: CameraDescription, options: { readonly audio: boolean }): Promise<void> {
+    return this.openWith(camera, options.audio, CAMERA_SIZE);
+  }
+
+  private async openWith(
+    camera: CameraDescription,
+    audio: boolean,
+    size: MediaTrackConstraints,
+  ): Promise<void> {
+    await this.cancel();
+    this.size = size;
+    const stream = await this.openCamera(camera);
+    let microphone: MediaStream | null = null;
+    if (audio) {
+      try {
+        microphone = await this.media!.getUserMedia({
+          audio: { echoCancellation: true, noiseSuppression: true },
+        });
+      } catch (error) {
+        stopTracks(stream);
+        throw cameraErrorOf(error, "microphone");
+      }
+    }
+    this.camera = stream;
+    this.microphone = microphone;
+    this.watch(stream);
+  }
+
+  async record(path: string): Promise<void> {
+    const format = recordedFormat(FORMATS);
+    if (format === null) throw new CameraException("no-camera", "Камера не найдена");
+    if (!this.camera) throw new CameraException("CameraError", "camera closed");
+    await this.endRecording();
     try {
-      this.recording = startStreamRecording(stream, format, path);
+      const feed = new CameraCanvasFeed(this.camera);
+      this.feed = feed;
+      const tracks = [
+        ...feed.stream.getVideoTracks(),
+        ...(this.microphone?.getAudioTracks() ?? []),
+      ];
+      this.recording = startStreamRecording(new MediaStream(tracks), format, path);
     } catch (error) {
       throw cameraErrorOf(error);
     }
   }
 
+  async start(camera: CameraDescription, path: string): Promise<void> {
+    await this.openWith(camera, true, NOTE_SIZE);
+    try {
+      await this.record(path);
+    } catch (error) {
+      await this.cancel();
+      throw error;
+    }
+  }
+
+  async takePhoto(path: string): Promise<CapturedPhoto> {
+    const file = parseLocalFilePath(path);
+    if (!this.camera || !file) throw new CameraException("CameraError", "camera closed");
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await (await jpegFrame(this.camera)).arrayBuffer());
+    } catch (error) {
+      throw cameraErrorOf(error);
+    }
+    await this.files.writeBytes(file.root, file.path, bytes);
+    return { path, mimeType: "image/jpeg", sizeBytes: bytes.length };
+  }
+
   async setTorch(on: boolean): Promise<void> {
-    const track = this.recording?.stream.getVideoTracks()[0];
+    const track = this.camera?.getVideoTracks()[0];
     const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
     if (!track || !capabilities?.torch) throw new CameraException("torch-unavailable");
     try {
@@ -120,16 +211,48 @@ export class MediaVideoRecorder implements VideoRecorder {
     }
   }
 
-  switchCamera(): Promise<void> {
-    return Promise.reject(new CameraException("switch-unavailable", "switch while recording"));
+  async switchCamera(camera: CameraDescription): Promise<void> {
+    const previous = this.camera;
+    if (!previous) throw new CameraException("switch-unavailable", "camera closed");
+    let next: MediaStream;
+    try {
+      next = await this.openCamera(camera);
+    } catch (error) {
+      const failure = cameraErrorOf(error);
+      throw new CameraException("switch-unavailable", failure.description);
+    }
+    if (this.camera !== previous) {
+      // Closed meanwhile.
+      stopTracks(next);
+      return;
+    }
+    this.camera = next;
+    this.watch(next);
+    this.feed?.use(next);
+    stopTracks(previous);
   }
 
-  private async end(): Promise<Recording | null> {
+  private async endRecording(): Promise<Recording | null> {
     const recording = this.recording;
     this.recording = null;
+    this.feed?.stop();
+    this.feed = null;
     if (!recording) return null;
     await endStreamRecording(recording);
     return recording;
+  }
+
+  private async end(): Promise<Recording | null> {
+    const camera = this.camera;
+    const microphone = this.microphone;
+    this.camera = null;
+    this.microphone = null;
+    try {
+      return await this.endRecording();
+    } finally {
+      if (camera) stopTracks(camera);
+      if (microphone) stopTracks(microphone);
+    }
   }
 
   async stop(): Promise<RecordedVideo | null> {
@@ -146,6 +269,7 @@ export class MediaVideoRecorder implements VideoRecorder {
   }
 
   dispose(): void {
+    this.onDeviceError = null;
     void this.end();
   }
 }

@@ -263,6 +263,27 @@ describe("voice recording", () => {
   });
 });
 
+describe("videoNoteFromFile", () => {
+  it.each([
+    ["/temporary/video_note_1.webm", "Видеосообщение.webm", "video/webm"],
+    ["/temporary/video_note_1.mp4", "Видеосообщение.mp4", "video/mp4"],
+    ["/temporary/VIDEO_NOTE.WEBM", "Видеосообщение.webm", "video/webm"],
+    // Without a video extension the recorder's old name and type stand.
+    ["/temporary/video_note", "Видеосообщение.mp4", "video/mp4"],
+    ["/temporary/v.1/video_note", "Видеосообщение.mp4", "video/mp4"],
+  ])("types %s as the format it was recorded in", (path, name, mimeType) => {
+    const note = media.videoNoteFromFile(path, 4200, 10);
+    expect(note.kind).toBe("videoNote");
+    expect(note.attachment).toMatchObject({
+      name,
+      mimeType,
+      localPath: path,
+      sizeBytes: 10,
+      duration: 4200,
+    });
+  });
+});
+
 describe("optimizeImage", () => {
   const photo = (localPath?: string) =>
     new PickedMessageMedia(

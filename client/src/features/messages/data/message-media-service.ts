@@ -30,7 +30,7 @@ import { currentPlatform } from "@platform/platform-registry";
 
 export const VIDEO_TRANSCODER_CHANNEL = hostChannelName("video_transcoder");
 export const VOICE_MESSAGE_NAME = "Голосовое сообщение";
-export const VIDEO_NOTE_FILE_NAME = "Видеосообщение.mp4";
+export const VIDEO_NOTE_NAME = "Видеосообщение";
 export const CONTACT_CARD_FALLBACK_NAME = "Контакт Tavrin";
 
 /** A round video the recorder made. */
@@ -253,16 +253,20 @@ export class MessageMediaService {
   // ------------------------------------------------------------ video notes
 
   /**
-   * A round video note of the recorded file. Its length comes from the recorder, which wrote it:
-   * the browser's files cannot be measured without waiting.
+   * A round video note of the recorded file, named and typed by the format the recorder wrote, which
+   * its extension says (a browser may write WebM). Its length comes from the recorder, which wrote
+   * it: the browser's files cannot be measured without waiting.
    */
   videoNoteFromFile(path: string, durationMs?: number, sizeBytes?: number): PickedMessageMedia {
+    const mimeType = messageMimeTypeForFileName(path);
+    const video = mimeType.startsWith("video/");
+    const dot = path.lastIndexOf(".");
     return new PickedMessageMedia(
       "videoNote",
       new MessageAttachment({
-        name: VIDEO_NOTE_FILE_NAME,
+        name: VIDEO_NOTE_NAME + (video && dot > path.lastIndexOf("/") ? path.slice(dot).toLowerCase() : ".mp4"),
         localPath: path,
-        mimeType: "video/mp4",
+        mimeType: video ? mimeType : "video/mp4",
         sizeBytes,
         duration: durationMs,
       }),

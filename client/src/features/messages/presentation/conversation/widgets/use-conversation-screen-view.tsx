@@ -9,7 +9,6 @@ import {
   BubbleMediaScope,
   useBubbleMedia,
 } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
-import { VideoNoteRecorderPage } from "@features/messages/presentation/capture/pages/video-note-recorder-page";
 import type { LocationShareDraft } from "@features/messages/presentation/composer/models/location-share-draft";
 import type { SharedContactDraft } from "@features/messages/presentation/composer/models/shared-contact-draft";
 import { showContactAttachmentPicker } from "@features/messages/presentation/composer/widgets/contact-attachment-picker";
@@ -102,7 +101,12 @@ export function useConversationScreenView({
             initialQuality={request.initialQuality}
             allowProtectedMedia={request.allowProtectedMedia}
             library={request.library}
-            onCapture={async () => (await request.pickFiles("camera"))[0] ?? null}
+            onCapture={async () => {
+              if (!navigator) return null;
+              const { openChatCamera } =
+                await import("@features/messages/presentation/capture/pages/chat-camera-page");
+              return openChatCamera(navigator);
+            }}
             onPickDocuments={() => request.pickFiles("file")}
             onPickMusic={() => request.pickFiles("audio")}
             onSelectionActivity={request.onSelectionActivity}
@@ -110,11 +114,17 @@ export function useConversationScreenView({
           />
         </BubbleMediaScope>,
       ),
-    recordVideoNote: async (release) =>
-      (await navigator?.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
-        name: "video-note-recorder",
-        barrierDismissible: false,
-      })) ?? null,
+    recordVideoNote: async (release) => {
+      if (!navigator) return null;
+      const { VideoNoteRecorderPage } =
+        await import("@features/messages/presentation/capture/pages/video-note-recorder-page");
+      return (
+        (await navigator.showPopup<RecordedVideoNote>(<VideoNoteRecorderPage release={release} />, {
+          name: "video-note-recorder",
+          barrierDismissible: false,
+        })) ?? null
+      );
+    },
     composePoll: () => sheet<PollMessage>(<PollComposerSheet />),
     composeLocation: () =>
       sheet<LocationShareDraft>(

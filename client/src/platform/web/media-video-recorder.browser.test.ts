@@ -1,0 +1,106 @@
+import { afterEach, expect, it } from "vitest";
+import { parseLocalFilePath } from "@platform/local-file-path";
+import { CameraException } from "@platform/video-recorder";
+import { OpfsFileSystem } from "./opfs-file-system";
+import { MediaVideoRecorder } from "./media-video-recorder";
+
+// Chromium runs these with its fake camera and microphone, granted without a prompt.
+const top = `rec-${crypto.randomUUID()}`;
+const files = new OpfsFileSystem();
+let recorder: MediaVideoRecorder | null = null;
+
+afterEach(async () => {
+  recorder?.dispose();
+  recorder = null;
+  await files.delete("temporary", top);
+});
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function bytesOf(path: string): Promise<Uint8Array> {
+  const file = parseLocalFilePath(path)!;
+  return files.readBytes(file.root, file.path);
+}
+
+/** The picture size a video element finds in the file. */
+async function videoSize(bytes: Uint8Array, type: string) {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const video = document.createElement("video");
+  video.muted = true;
+  video.src = url;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      video.addEventListener("loadeddata", () => resolve(), { once: true });
+      video.addEventListener("error", () => reject(new Error("undecodable")), { once: true });
+    });
+    return { width: video.videoWidth, height: video.videoHeight };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+it("keeps recording one file through a change of camera, typed as what it wrote", async () => {
+  recorder = new MediaVideoRecorder(files);
+  const [camera] = await recorder.cameras();
+  expect(camera).toBeDefined();
+  await recorder.open(camera!, { audio: true });
+  const first = recorder.preview;
+  await recorder.record(`/temporary/${top}/clip.mp4`);
+  await pause(600);
+  await recorder.switchCamera(camera!);
+  expect(recorder.preview).not.toBe(first);
+  expect(first!.getVideoTracks()[0]!.readyState).toBe("ended");
+  expect(recorder.isRecording).toBe(true);
+  await pause(600);
+
+  const video = (await recorder.stop())!;
+  expect(recorder.preview).toBeNull();
+  const extension = video.mimeType === "video/webm" ? ".webm" : ".mp4";
+  expect(video.path).toBe(`/temporary/${top}/clip${extension}`);
+  const bytes = await bytesOf(video.path);
+  expect(bytes.length).toBe(video.sizeBytes);
+  const size = await videoSize(bytes, video.mimeType);
+  expect(size.width).toBeGreaterThan(0);
+  expect(size.height).toBeGreaterThan(0);
+});
+
+it("takes a JPEG of the live picture and refuses one with the camera closed", async () => {
+  recorder = new MediaVideoRecorder(files);
+  const [camera] = await recorder.cameras();
+  await recorder.open(camera!, { audio: false });
+  const photo = await recorder.takePhoto(`/temporary/${top}/shot.jpg`);
+  const bytes = await bytesOf(photo.path);
+  expect(photo).toMatchObject({ mimeType: "image/jpeg", sizeBytes: bytes.length });
+  expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  const bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type: "image/jpeg" }));
+  expect(bitmap.width).toBeGreaterThan(0);
+
+  await recorder.cancel();
+  await expect(recorder.takePhoto(`/temporary/${top}/again.jpg`)).rejects.toBeInstanceOf(
+    CameraException,
+  );
+});
+
+it("names the lens by what the device says, and a camera that says nothing is external", async () => {
+  recorder = new MediaVideoRecorder(files);
+  const cameras = await recorder.cameras();
+  expect(cameras.length).toBeGreaterThan(0);
+  // Chromium's fake camera reports no facing mode.
+  expect(cameras.every((camera) => camera.lensDirection === "external")).toBe(true);
+});
+
+it("reports a camera the browser ends, but not one it closed itself", async () => {
+  recorder = new MediaVideoRecorder(files);
+  const reported: CameraException[] = [];
+  recorder.onDeviceError = (error) => reported.push(error);
+  const [camera] = await recorder.cameras();
+  await recorder.open(camera!, { audio: false });
+  const track = recorder.preview!.getVideoTracks()[0]!;
+  // What the browser fires when the device goes away (a track we stop fires nothing).
+  track.dispatchEvent(new Event("ended"));
+  expect(reported.map((error) => error.code)).toEqual(["device-error"]);
+
+  await recorder.cancel();
+  track.dispatchEvent(new Event("ended"));
+  expect(reported).toHaveLength(1);
+});

@@ -1,0 +1,155 @@
+import type { Browser, Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+// Two fake cameras and a microphone, granted without asking.
+test.use({
+  locale: "ru-RU",
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      "--ignore-certificate-errors",
+      "--use-fake-device-for-media-stream=device-count=2",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+/** The conversation as Boris reads it from the service. */
+async function borisReads(standIn: StandInControl, borisId: string, chatId: string) {
+  const { token } = await standIn.createSession(borisId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return body.items;
+}
+
+async function oneMessageForBoris(standIn: StandInControl, borisId: string, chatId: string) {
+  await expect.poll(async () => (await borisReads(standIn, borisId, chatId)).length).toBe(1);
+  return (await borisReads(standIn, borisId, chatId))[0]!;
+}
+
+async function annaInChat(browser: Browser, standIn: StandInControl) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  return { boris, chatId, page, context };
+}
+
+async function openCamera(page: Page) {
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  await sheet.getByRole("button", { name: "Камера" }).first().click();
+  const camera = page.getByTestId("chat-camera");
+  await expect(camera).toHaveAttribute("data-state", "previewing");
+  await expect(camera.getByTestId("chat-camera-preview")).toBeVisible();
+  return camera;
+}
+
+/** Starts a camera video and waits until the timer reads `seconds`. */
+async function recordUntil(page: Page, seconds: string) {
+  const camera = page.getByTestId("chat-camera");
+  await expect(camera.getByTestId("chat-camera-timer")).toHaveText(seconds, { timeout: 15_000 });
+}
+
+test("a photo taken in the chat goes to Boris as a JPEG without a duration", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
+  const camera = await openCamera(page);
+  await expect(camera.getByTestId("chat-camera-mode-photo")).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await expect(camera.getByTestId("chat-camera-shutter")).toHaveAttribute("title", "Снять фото");
+  await camera.getByTestId("chat-camera-shutter").click();
+  await expect(camera).toHaveAttribute("data-state", "captured");
+  await expect(camera.getByTestId("chat-camera-photo")).toBeVisible();
+
+  // A retake opens the camera again; the second shot is the one used.
+  await camera.getByTestId("chat-camera-retake").click();
+  await expect(camera).toHaveAttribute("data-state", "previewing");
+  await camera.getByTestId("chat-camera-shutter").click();
+  await camera.getByTestId("chat-camera-use").click();
+  await expect(camera).toHaveCount(0);
+
+  const photo = await oneMessageForBoris(standIn, boris.id, chatId);
+  expect(photo).toMatchObject({ kind: "image", attachmentType: "image/jpeg" });
+  expect(String(photo["attachmentName"])).toMatch(/\.jpg$/);
+  expect(Number(photo["attachmentSize"])).toBeGreaterThan(0);
+  expect(photo["duration"]).toBeUndefined();
+  await context.close();
+});
+
+test("a camera video keeps recording through a change of camera and carries its stopwatch time", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
+  const camera = await openCamera(page);
+  await camera.getByTestId("chat-camera-mode-video").click();
+  await expect(camera).toHaveAttribute("data-state", "previewing");
+  const shutter = camera.getByTestId("chat-camera-shutter");
+  await expect(shutter).toHaveAttribute("title", "Начать запись");
+  await shutter.click();
+  await expect(camera).toHaveAttribute("data-state", "recording");
+  await expect(shutter).toHaveAttribute("title", "Остановить запись");
+  await expect(camera.getByTestId("chat-camera-mode-photo")).toBeDisabled();
+
+  await recordUntil(page, "00:01");
+  const switchButton = camera.getByTestId("chat-camera-switch");
+  await expect(switchButton).toBeEnabled();
+  await switchButton.click();
+  await recordUntil(page, "00:02");
+  await expect(camera).toHaveAttribute("data-state", "recording");
+  await shutter.click();
+  await expect(camera).toHaveAttribute("data-state", "captured");
+  await expect(
+    camera.getByTestId("chat-camera-video").getByRole("button", { name: "Воспроизвести" }),
+  ).toBeVisible();
+  await camera.getByTestId("chat-camera-use").click();
+  await expect(camera).toHaveCount(0);
+
+  const panel = page.getByTestId("attachment-composer-panel");
+  await panel.getByTestId("send-attachment-preview").click();
+  await expect(panel).toHaveCount(0);
+  const video = await oneMessageForBoris(standIn, boris.id, chatId);
+  expect(video).toMatchObject({ kind: "video" });
+  const type = String(video["attachmentType"]);
+  expect(["video/mp4", "video/webm"]).toContain(type);
+  expect(String(video["attachmentName"])).toMatch(type === "video/webm" ? /\.webm$/ : /\.mp4$/);
+  // Stopped after the timer read 00:02; a busy machine may take a moment to press.
+  expect(Number(video["duration"])).toBeGreaterThanOrEqual(2_000);
+  expect(Number(video["duration"])).toBeLessThan(6_000);
+  await context.close();
+});
+
+for (const { way, leave } of [
+  {
+    way: "the close button",
+    leave: (page: Page) => page.getByTestId("chat-camera-close").click(),
+  },
+  { way: "going back", leave: (page: Page) => page.goBack() },
+]) {
+  test(`leaving by ${way} with a shot taken sends nothing and keeps the chat`, async ({
+    browser,
+    standIn,
+  }) => {
+    const { boris, chatId, page, context } = await annaInChat(browser, standIn);
+    const camera = await openCamera(page);
+    await camera.getByTestId("chat-camera-shutter").click();
+    await expect(camera).toHaveAttribute("data-state", "captured");
+    await leave(page);
+    await expect(camera).toHaveCount(0);
+    await expect(page.getByTestId("attachment-draggable-sheet")).toBeVisible();
+    await expect(page.getByTestId("composer")).toBeAttached();
+    expect(await borisReads(standIn, boris.id, chatId)).toHaveLength(0);
+    await context.close();
+  });
+}

@@ -1,0 +1,130 @@
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+// Two fake cameras and a microphone, granted without asking.
+test.use({
+  locale: "ru-RU",
+  launchOptions: {
+    executablePath: chromiumExecutable(),
+    args: [
+      "--ignore-certificate-errors",
+      "--use-fake-device-for-media-stream=device-count=2",
+      "--use-fake-ui-for-media-stream",
+    ],
+  },
+});
+
+async function borisReads(standIn: StandInControl, borisId: string, chatId: string) {
+  const { token } = await standIn.createSession(borisId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return body.items;
+}
+
+/** A browser whose recorder writes only the containers `accepts` lets through. */
+function recordingOnly(pattern: string) {
+  return async (context: BrowserContext) => {
+    await context.addInitScript((accepted) => {
+      const supported = MediaRecorder.isTypeSupported.bind(MediaRecorder);
+      MediaRecorder.isTypeSupported = (type: string) =>
+        new RegExp(accepted).test(type) && supported(type);
+    }, pattern);
+  };
+}
+
+async function annaInChat(
+  browser: Browser,
+  standIn: StandInControl,
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna, "ru-RU", prepare);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  return { boris, chatId, page, context };
+}
+
+/** Holds the record button in video mode; the note goes when the mouse is let go. */
+async function holdForNote(page: Page) {
+  const button = page.getByTestId("composer-record");
+  await button.click();
+  await expect(button).toHaveAttribute("aria-label", "Удерживайте для видеосообщения");
+  const box = (await button.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const recorder = page.getByTestId("video-note-recorder");
+  await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
+  return recorder;
+}
+
+async function noteForBoris(standIn: StandInControl, borisId: string, chatId: string) {
+  await expect.poll(async () => (await borisReads(standIn, borisId, chatId)).length).toBe(1);
+  return (await borisReads(standIn, borisId, chatId))[0]!;
+}
+
+test("a change of camera two seconds into a note keeps recording one note of four seconds", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChat(browser, standIn);
+  const recorder = await holdForNote(page);
+  const duration = recorder.getByTestId("video-note-duration");
+  await expect(duration).toHaveText(/^0:02\./, { timeout: 15_000 });
+  // The finger stays on the record button: the switch is pressed from the keyboard.
+  await recorder.getByTestId("video-note-switch").press("Enter");
+  await expect(recorder.getByTestId("video-note-switch")).toBeEnabled();
+  await expect(page.getByTestId("app-snack-bar")).toHaveCount(0);
+  await expect(duration).toHaveText(/^0:04\./, { timeout: 15_000 });
+  await page.mouse.up();
+  await expect(recorder).toHaveCount(0);
+
+  const note = await noteForBoris(standIn, boris.id, chatId);
+  expect(note).toMatchObject({ kind: "videoNote" });
+  const ms = Number(note["duration"]);
+  expect(ms % 100).toBe(0);
+  // Let go after the label read 0:04; a busy machine may take a moment to do it.
+  expect(ms).toBeGreaterThanOrEqual(4_000);
+  expect(ms).toBeLessThan(6_000);
+  expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
+  await context.close();
+
+  // Boris finds it as a round note of four seconds in his chat.
+  const b = await signedIn(browser, standIn, boris);
+  await b.page.getByTestId("chat-tile-" + chatId).click();
+  const frame = b.page.getByTestId("video-note-frame");
+  await expect(frame).toBeVisible({ timeout: 15_000 });
+  await expect(frame.getByTestId("video-note-duration")).toHaveText("0:0" + Math.floor(ms / 1000));
+  await b.context.close();
+});
+
+test.describe("a note keeps the format it was written in", () => {
+  for (const { writes, only, name, type } of [
+    { writes: "WebM", only: "webm", name: "Видеосообщение.webm", type: "video/webm" },
+    { writes: "MP4", only: "mp4", name: "Видеосообщение.mp4", type: "video/mp4" },
+  ]) {
+    test(`where the browser writes ${writes}`, async ({ browser, standIn }) => {
+      const { boris, chatId, page, context } = await annaInChat(
+        browser,
+        standIn,
+        recordingOnly(only),
+      );
+      const canRecord = await page.evaluate(() => MediaRecorder.isTypeSupported("video/mp4"));
+      test.skip(only === "mp4" && !canRecord, "this Chromium writes no MP4");
+      const recorder = await holdForNote(page);
+      await expect(recorder.getByTestId("video-note-duration")).toHaveText(/^0:01\./, {
+        timeout: 15_000,
+      });
+      await page.mouse.up();
+      await expect(recorder).toHaveCount(0);
+      const note = await noteForBoris(standIn, boris.id, chatId);
+      expect(note).toMatchObject({ kind: "videoNote", attachmentName: name, attachmentType: type });
+      await context.close();
+    });
+  }
+});
