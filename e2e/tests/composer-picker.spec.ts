@@ -1,0 +1,127 @@
+import type { Page } from "@playwright/test";
+import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+test.use({ locale: "ru-RU" });
+
+/** The stand-in's copy of a conversation's messages as a member reads them, oldest first. */
+async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
+  const { token } = await standIn.createSession(userId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return { token, items: [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"])) };
+}
+
+async function openPicker(page: Page, chatId: string) {
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await expect(panel.getByTestId("picker_mode_emoji")).toHaveAttribute("aria-pressed", "true");
+  return panel;
+}
+
+/** The tiles of the GIF grid in the order drawn. */
+const gifTiles = (page: Page) => page.getByTestId("gif-grid").locator("button.gif-tile");
+
+test("a built-in GIF goes to the peer with its credits inside the file and leads the recents; a refused one is not kept", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, a, b } = await bothSignedIn(browser, standIn);
+  const panel = await openPicker(a.page, chatId);
+  await clickAsPerson(panel.getByTestId("picker_mode_gif"));
+  await expect(gifTiles(a.page).first()).toHaveAttribute("data-testid", "gif-bounce");
+  await expect(panel.getByTestId("gif-recent-toggle")).toHaveAttribute("title", "Недавние GIF");
+
+  await clickAsPerson(panel.getByTestId("gif-heart"));
+  await expect(gifTiles(a.page).first()).toHaveAttribute("data-testid", "gif-heart");
+  await expect(panel.getByTestId("gif-heart")).toHaveCount(1);
+
+  // Boris sees the GIF, and the file he gets carries the attribution comment before its trailer.
+  await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
+  await expect(
+    b.page.getByTestId("conversation-message-list").getByTestId("image-attachment-card"),
+  ).toBeVisible();
+  const { token, items } = await storedMessages(standIn, boris.id, chatId);
+  const gif = items.find((item) => item["kind"] === "gif")!;
+  expect(gif["attachmentName"]).toBe("heart.gif");
+  const file = await fetch(`${standIn.url}${String(gif["attachmentUrl"])}`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  expect(Array.from(bytes.subarray(-2))).toEqual([0x00, 0x3b]);
+  const tail = Buffer.from(bytes.subarray(-400)).toString("utf8");
+  expect(tail).toContain("Сердце бьётся\nDrawn by the Tavrin project\n");
+  expect(tail).toContain("CC0 1.0 — https://creativecommons.org/publicdomain/zero/1.0/");
+
+  // A send the service refuses leaves the recents as they were.
+  await a.page.route("**/api/conversations/*/uploads", (route) =>
+    route.fulfill({
+      status: 403,
+      contentType: "application/json",
+      body: JSON.stringify({ detail: "Отправка файлов запрещена" }),
+    }),
+  );
+  await clickAsPerson(panel.getByTestId("gif-sun"));
+  await expect(panel.getByTestId("gif-device-button")).toBeEnabled();
+  await expect(gifTiles(a.page).first()).toHaveAttribute("data-testid", "gif-heart");
+  await a.page.unroute("**/api/conversations/*/uploads");
+
+  // Recents only: just the sent one.
+  await clickAsPerson(panel.getByTestId("gif-recent-toggle"));
+  await expect(panel.getByTestId("gif-recent-toggle")).toHaveAttribute("title", "Все GIF");
+  await expect(gifTiles(a.page)).toHaveCount(1);
+  await a.context.close();
+  await b.context.close();
+});
+
+test("the GIF search finds by Russian terms, says when nothing matches and empties when search mode ends", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  const panel = await openPicker(page, chatId);
+  await clickAsPerson(panel.getByTestId("picker_mode_gif"));
+  await expect(gifTiles(page)).not.toHaveCount(0);
+
+  const toggle = panel.getByTestId("picker-search-toggle");
+  await clickAsPerson(toggle);
+  await expect(toggle).toHaveAttribute("title", "Закрыть поиск");
+  const search = panel.getByTestId("gif-search-field");
+  await expect(search).toBeFocused();
+  await search.pressSequentially("сне");
+  await expect(gifTiles(page)).toHaveCount(1);
+  await expect(gifTiles(page).first()).toHaveAttribute("data-testid", "gif-snow");
+  await search.fill("жираф");
+  await expect(panel.getByTestId("gif-empty")).toHaveText("Ничего не найдено");
+
+  // Pressing the shown section's button keeps the search open.
+  await clickAsPerson(panel.getByTestId("picker_mode_gif"));
+  await expect(search).toHaveValue("жираф");
+
+  await clickAsPerson(toggle);
+  await expect(search).toHaveCount(0);
+  await expect(gifTiles(page).first()).toHaveAttribute("data-testid", "gif-bounce");
+  await clickAsPerson(toggle);
+  await expect(panel.getByTestId("gif-search-field")).toHaveValue("");
+
+  // The long press previews a built-in GIF with its credits.
+  await clickAsPerson(toggle);
+  const tile = panel.getByTestId("gif-wave");
+  const box = (await tile.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  const preview = page.getByTestId("gif-preview");
+  await expect(preview).toBeVisible();
+  await page.mouse.up();
+  await expect(preview.getByTestId("gif-preview-attribution")).toContainText(
+    "CC0 1.0 — https://creativecommons.org/publicdomain/zero/1.0/",
+  );
+  await context.close();
+});
