@@ -12,7 +12,10 @@ async function storedMessages(standIn: StandInControl, userId: string, chatId: s
     headers: { authorization: "Bearer " + token },
   });
   const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return { token, items: [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"])) };
+  return {
+    token,
+    items: [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"])),
+  };
 }
 
 async function openPicker(page: Page, chatId: string) {
@@ -123,5 +126,70 @@ test("the GIF search finds by Russian terms, says when nothing matches and empti
   await expect(preview.getByTestId("gif-preview-attribution")).toContainText(
     "CC0 1.0 — https://creativecommons.org/publicdomain/zero/1.0/",
   );
+  await context.close();
+});
+
+test("emoji go in at the caret and out whole; a tapped sticker is sent as its message text and shows among the recent ones on the next opening", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const field = page.getByTestId("composer").getByRole("textbox");
+  await clickAsPerson(field);
+  await field.pressSequentially("ab");
+  await page.keyboard.press("ArrowLeft");
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await expect(panel.getByTestId("picker_mode_emoji")).toHaveAttribute("aria-pressed", "true");
+  await clickAsPerson(panel.getByRole("gridcell", { name: "широко улыбается", exact: true }));
+  await expect(field).toHaveValue("a😀b");
+  await clickAsPerson(panel.getByTestId("emoji-backspace"));
+  await expect(field).toHaveValue("ab");
+
+  // The emoji search in the panel finds by Russian names.
+  await clickAsPerson(panel.getByTestId("picker-search-toggle"));
+  await panel.getByTestId("emoji-search-field").fill("кот");
+  await clickAsPerson(
+    panel.getByTestId("emoji-results-кот").getByRole("button", { name: "улыбающийся кот" }),
+  );
+  await expect(field).toHaveValue("a😺b");
+
+  // Switching sections closes the search.
+  await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
+  await expect(panel.getByTestId("picker-search-toggle")).toHaveAttribute("aria-pressed", "false");
+  await expect(panel.getByTestId("sticker-panel-notice")).toHaveText("Недавних стикеров пока нет");
+  await expect(panel.getByTestId("sticker-section-title")).toHaveText("Недавно использованные");
+  await clickAsPerson(panel.getByTestId("sticker-pack-tab-pevo"));
+  await expect(panel.getByTestId("sticker-section-title")).toHaveText("Пево");
+  await expect(panel.getByTestId("sticker-pack-tab-pevo")).toHaveAttribute("data-selected", "true");
+  await clickAsPerson(panel.getByRole("button", { name: "Пево: Смех" }));
+  await expect
+    .poll(async () => (await storedMessages(standIn, anna.id, chatId)).items.map((m) => m["text"]))
+    .toContain("sticker:v1:pevo:laugh");
+  await expect(field).toHaveValue("a😺b");
+
+  // Search across the installed packs: an English word in a Russian interface.
+  const toggle = panel.getByTestId("picker-search-toggle");
+  await clickAsPerson(toggle);
+  const search = panel.getByTestId("sticker-search-field");
+  await expect(search).toBeFocused();
+  await search.pressSequentially("laugh");
+  await expect(panel.getByRole("button", { name: "Пево: Смех" })).toBeVisible();
+  await clickAsPerson(toggle);
+  await clickAsPerson(toggle);
+  await expect(panel.getByTestId("sticker-search-field")).toHaveValue("");
+
+  // A new opening starts on Emoji; the sticker section starts on the recent stickers.
+  await clickAsPerson(page.getByRole("button", { name: "Открыть клавиатуру" }));
+  await expect(panel).toHaveCount(0);
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  await expect(panel.getByTestId("picker_mode_emoji")).toHaveAttribute("aria-pressed", "true");
+  await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
+  await expect(panel.getByTestId("sticker-recent-tab")).toHaveAttribute("data-selected", "true");
+  await expect(panel.getByRole("button", { name: "Пево: Смех" })).toBeVisible();
   await context.close();
 });
