@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
@@ -113,6 +115,28 @@ test("the GIF search finds by Russian terms, says when nothing matches and empti
   await expect(gifTiles(page).first()).toHaveAttribute("data-testid", "gif-bounce");
   await clickAsPerson(toggle);
   await expect(panel.getByTestId("gif-search-field")).toHaveValue("");
+
+  // A GIF from the device is checked and sent; a file that is no GIF is refused.
+  await clickAsPerson(toggle);
+  const pick = async (name: string, buffer: Buffer) => {
+    const chooser = page.waitForEvent("filechooser");
+    await clickAsPerson(panel.getByTestId("gif-device-button"));
+    await (await chooser).setFiles([{ name, mimeType: "image/gif", buffer }]);
+  };
+  await pick("не-гиф.gif", Buffer.from("not a gif at all, only text"));
+  await expect(panel.getByTestId("gif-panel-message")).toHaveText(
+    "GIF недоступен. Выберите файл до 10 МБ и 2048×2048.",
+  );
+  const own = readFileSync(join(import.meta.dirname, "../../client/public/assets/gifs/star.gif"));
+  await pick("мой.gif", own);
+  await expect(panel.getByTestId("gif-panel-message")).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await storedMessages(standIn, anna.id, chatId)).items.map((m) => m["attachmentName"]),
+    )
+    .toContain("мой.gif");
+  await expect(gifTiles(page).first()).toHaveAttribute("data-testid", /^gif-\/temporary\//);
+  await clickAsPerson(toggle);
 
   // The long press previews a built-in GIF with its credits.
   await clickAsPerson(toggle);
