@@ -217,3 +217,26 @@ test("emoji go in at the caret and out whole; a tapped sticker is sent as its me
   await expect(panel.getByRole("button", { name: "Пево: Смех" })).toBeVisible();
   await context.close();
 });
+
+test("emoji data that fails to load leaves the section's notice and the typed text", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.route(/emojis-ru[^/]*\.js$/, (route) => route.abort());
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  const field = page.getByTestId("composer").getByRole("textbox");
+  await clickAsPerson(field);
+  await field.pressSequentially("Привет");
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await expect(panel.getByTestId("emoji-panel-failed")).toHaveText("Не удалось загрузить эмодзи");
+  await expect(field).toHaveValue("Привет");
+  // The other sections still work.
+  await clickAsPerson(panel.getByTestId("picker_mode_gif"));
+  await expect(panel.getByTestId("gif-heart")).toBeVisible();
+  await context.close();
+});

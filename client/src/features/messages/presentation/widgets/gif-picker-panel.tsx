@@ -129,7 +129,7 @@ export function GifPickerPanel({
       {controller.message && (
         <div className="gif-picker-panel__message" data-testid="gif-panel-message">
           <span>{messageText(t, controller.message)}</span>
-          {controller.catalog.length === 0 && controller.message === "catalogFailed" && (
+          {controller.catalog.length === 0 && (
             <button
               type="button"
               className="gif-picker-panel__refresh"
