@@ -66,11 +66,8 @@ export function GifPickerPanel({
   useListenable(controller);
   controller.onSend = onSend;
   useEffect(() => controller.start(), [controller]);
-  const [wasSearching, setWasSearching] = useState(searching);
-  if (wasSearching !== searching) {
-    setWasSearching(searching);
-    if (!searching) controller.searchingChanged(false);
-  }
+  // Leaving search mode empties the search.
+  useEffect(() => controller.searchingChanged(searching), [controller, searching]);
 
   const items = controller.items;
   const canSend = controller.canSend;
