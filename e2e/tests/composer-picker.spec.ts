@@ -150,6 +150,14 @@ test("the GIF search finds by Russian terms, says when nothing matches and empti
   await expect(preview.getByTestId("gif-preview-attribution")).toContainText(
     "CC0 1.0 — https://creativecommons.org/publicdomain/zero/1.0/",
   );
+  await clickAsPerson(preview.getByTestId("gif-preview-send"));
+  await expect(preview).toHaveCount(0);
+  await expect
+    .poll(async () =>
+      (await storedMessages(standIn, anna.id, chatId)).items.map((m) => m["attachmentName"]),
+    )
+    .toContain("wave.gif");
+  await expect(gifTiles(page).first()).toHaveAttribute("data-testid", "gif-wave");
   await context.close();
 });
 

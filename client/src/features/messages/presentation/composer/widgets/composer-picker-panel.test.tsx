@@ -150,6 +150,21 @@ describe("StickerPanel", () => {
     expect(events).toEqual([`send ${laugh.messageText} after ${before + 3}`]);
   });
 
+  it("sends from the long-press preview the sticker a tap sends", async () => {
+    const events = stickers(async () => undefined);
+    await act(async () => {
+      await new StickerPackStore(services).recordUse(laugh);
+    });
+    const cell = screen.getByRole("button", { name: "Пево: Смех" });
+    fireEvent.click(cell);
+    await act(async () => fireEvent.contextMenu(cell));
+    await act(async () => fireEvent.click(screen.getByText("Отправить")));
+    expect(events.map((event) => event.split(" after ")[0])).toEqual([
+      "send " + laugh.messageText,
+      "send " + laugh.messageText,
+    ]);
+  });
+
   it("reloads when the sticker store changes, and keeps what it showed when a load fails", async () => {
     stickers(async () => undefined);
     await act(async () => {});
