@@ -220,6 +220,9 @@ test("emoji go in at the caret and out whole; a tapped sticker is sent as its me
   await expect(panel).toHaveCount(0);
   await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
   await expect(panel.getByTestId("picker_mode_emoji")).toHaveAttribute("aria-pressed", "true");
+  // The picked emoji are kept among the recent ones, newest first.
+  const recentEmoji = panel.getByRole("rowgroup", { name: "Недавно использованные" });
+  await expect(recentEmoji.getByRole("gridcell")).toHaveText(["😺", "😀"]);
   await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
   await expect(panel.getByTestId("sticker-recent-tab")).toHaveAttribute("data-selected", "true");
   await expect(panel.getByRole("button", { name: "Пево: Смех" })).toBeVisible();

@@ -11,3 +11,12 @@ export const PICKER_MAX_HEIGHT = 350;
 export function pickerPanelHeight(offered: number): number {
   return Math.min(PICKER_MAX_HEIGHT, Math.max(PICKER_MIN_HEIGHT, offered - HEADER_ALLOWANCE));
 }
+
+/** The preference that keeps the composer's recent emoji (as the library's unified codes). */
+export const RECENT_COMPOSER_EMOJI_KEY = "messages.recentComposerEmoji";
+export const RECENT_EMOJI_KEPT = 28;
+
+/** The newest first, each once, at most 28. */
+export function rememberRecentEmoji(recent: readonly string[], unified: string): string[] {
+  return [unified, ...recent.filter((entry) => entry !== unified)].slice(0, RECENT_EMOJI_KEPT);
+}

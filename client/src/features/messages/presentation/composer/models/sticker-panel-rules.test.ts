@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { pickerPanelHeight } from "./picker-panel-layout";
+import { pickerPanelHeight, rememberRecentEmoji } from "./picker-panel-layout";
 import { stickerPanelView, type StickerPanelState } from "./sticker-panel-rules";
 
 const sticker = (text: string) => TavrinStickerCatalog.fromMessageText(text)!;
@@ -23,6 +23,23 @@ describe("pickerPanelHeight", () => {
     [406, 350],
     [1000, 350],
   ])("offered %i gives %i", (offered, height) => expect(pickerPanelHeight(offered)).toBe(height));
+});
+
+describe("rememberRecentEmoji", () => {
+  const codes = (count: number) =>
+    Array.from({ length: count }, (_, i) => "1f6" + String(i).padStart(2, "0"));
+  it.each([
+    ["a new one goes first", ["1f600"], "1f601", ["1f601", "1f600"]],
+    [
+      "a known one moves first once",
+      ["1f600", "1f601", "1f602"],
+      "1f602",
+      ["1f602", "1f600", "1f601"],
+    ],
+    ["the oldest drops past 28", codes(28), "2764-fe0f", ["2764-fe0f", ...codes(27)]],
+  ])("%s", (_, recent, picked, expected) => {
+    expect(rememberRecentEmoji(recent, picked)).toEqual(expected);
+  });
 });
 
 describe("stickerPanelView", () => {

@@ -3,9 +3,12 @@ import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { StickerServices } from "@features/messages/data/sticker-services";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import type { Preferences } from "@platform/preferences";
 import {
   PICKER_SECTIONS,
+  RECENT_COMPOSER_EMOJI_KEY,
   pickerPanelHeight,
+  rememberRecentEmoji,
   type PickerSection,
 } from "@features/messages/presentation/composer/models/picker-panel-layout";
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
@@ -32,6 +35,10 @@ const COLUMNS = 8;
 const textOf = (unified: string) =>
   String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
 
+/** The library's code of an emoji text: its code points in hex, joined by "-". */
+const unifiedOf = (emoji: string) =>
+  Array.from(emoji, (char) => char.codePointAt(0)!.toString(16)).join("-");
+
 const loadCatalog = () => appGifCatalog.load();
 
 /** Drops the keyboard: whatever holds the focus gives it up. */
@@ -49,6 +56,8 @@ export interface ComposerPickerPanelProps {
   onSticker: (sticker: TavrinSticker) => void;
   services: StickerServices | null;
   openStickerPage: StickerPageOpener | null;
+  /** Where the recent emoji are kept; none keeps none. */
+  preferences?: Preferences | null;
 }
 
 /**
@@ -122,6 +131,7 @@ export function ComposerPickerPanel(props: ComposerPickerPanelProps) {
               onCloseSearch={closeSearch}
               onEmoji={props.onEmoji}
               onBackspace={props.onBackspace}
+              preferences={props.preferences ?? null}
             />
           )}
           {section === "gif" && (
@@ -165,11 +175,13 @@ function EmojiSection({
   onCloseSearch,
   onEmoji,
   onBackspace,
+  preferences,
 }: {
   searchOpen: boolean;
   onCloseSearch: () => void;
   onEmoji: (emoji: string) => void;
   onBackspace: (() => void) | null;
+  preferences: Preferences | null;
 }) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
@@ -177,6 +189,26 @@ function EmojiSection({
   const [categories, setCategories] = useState<PickerEmojiCategory[] | null>(null);
   const [failed, setFailed] = useState(false);
   const [query, setQuery] = useState("");
+  const [recent, setRecent] = useState<string[] | null>(preferences ? null : []);
+  useEffect(() => {
+    if (!preferences) return;
+    let live = true;
+    void preferences
+      .getStringList(RECENT_COMPOSER_EMOJI_KEY)
+      .catch(() => null)
+      .then((list) => live && setRecent(list ?? []));
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+  const pick = (emoji: string, unified: string | null) => {
+    if (unified && recent) {
+      const next = rememberRecentEmoji(recent, unified);
+      setRecent(next);
+      void preferences?.setStringList(RECENT_COMPOSER_EMOJI_KEY, next).catch(() => {});
+    }
+    onEmoji(emoji);
+  };
   useEffect(() => {
     let live = true;
     loader().then(
@@ -219,26 +251,27 @@ function EmojiSection({
             {categories && (
               <CompactEmojiSearchView
                 categories={categories}
-                recent={[]}
+                recent={(recent ?? []).map((unified) => ({ emoji: textOf(unified), names: [] }))}
                 query={query}
                 columns={COLUMNS}
-                onPick={onEmoji}
+                onPick={(emoji) => pick(emoji, unifiedOf(emoji))}
               />
             )}
           </>
-        ) : (
+        ) : recent === null ? null : (
           <EmojiPicker
             width="100%"
             height="100%"
             emojiStyle="native"
             emojiData={loader}
             columns={COLUMNS}
+            suggestedEmojis={recent}
             suggestedEmojisMode="recent"
             searchDisabled
             skinTonesDisabled={false}
             previewConfig={{ showPreview: false }}
             lazyLoadEmojis
-            onEmojiClick={(data: EmojiClickData) => onEmoji(data.emoji)}
+            onEmojiClick={(data: EmojiClickData) => pick(data.emoji, data.unified)}
           />
         )}
       </div>

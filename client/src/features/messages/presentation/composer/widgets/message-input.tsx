@@ -36,6 +36,7 @@ import { ComposerRecordButton } from "./composer-record-button";
 import { RecordingComposer, RecordingModeHint } from "./recording-composer";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
 import type { StickerServices } from "@features/messages/data/sticker-services";
 import type { StickerPageOpener } from "./sticker-panel";
 import "./message-input.css";
@@ -323,6 +324,7 @@ export function MessageInput(props: MessageInputProps) {
                     onSticker={(sticker) => void controller.sendSticker(sticker)}
                     services={props.pickerServices ?? null}
                     openStickerPage={props.openStickerPage ?? null}
+                    preferences={maybeCurrentPlatform()?.preferences ?? null}
                   />
                 </Suspense>
               </PickerLoadBoundary>
