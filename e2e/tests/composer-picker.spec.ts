@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { expectHomeTabs, russianTabs, signInByPhone } from "../fixtures/sign-in";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -236,8 +237,13 @@ test("emoji data that fails to load leaves the section's notice and the typed te
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
-  await page.route(/emojis-ru[^/]*\.js$/, (route) => route.abort());
+  // Without the service worker, whose cache would answer the request before any route could.
+  const context = await browser.newContext({ locale: "ru-RU", serviceWorkers: "block" });
+  await context.route(/emojis-ru[^/]*\.js$/, (route) => route.abort());
+  const page = await context.newPage();
+  await page.goto("/");
+  await signInByPhone(page, standIn, anna.phone);
+  await expectHomeTabs(page, russianTabs);
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   const field = page.getByTestId("composer").getByRole("textbox");
   await clickAsPerson(field);
