@@ -8,6 +8,7 @@ import {
 } from "./file-digest";
 import type { FileSystem } from "./file-system";
 import { scaledImageSize, type ImageCodec } from "./image-codec";
+import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
 import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
 import { jsonDecodeSplit } from "./json-fragments";
@@ -59,6 +60,17 @@ export function createBackgroundTasks(
         inversionAttempts: "attemptBoth",
       });
       return code ? code.data : null;
+    },
+    async inspectLocalGif(input) {
+      const file = parseLocalFilePath(input.path);
+      if (!file) throw new Error("Bad GIF path");
+      const files = filesForTasks();
+      // The size is checked before a large file is read into memory.
+      const stat = await files.stat(file.root, file.path);
+      if (!stat || stat.size < GIF_MIN_BYTES || stat.size > GIF_MAX_BYTES) {
+        throw new Error(GIF_SIZE_ERROR);
+      }
+      return inspectGifBytes(await files.readBytes(file.root, file.path));
     },
     base64Encode(input) {
       return input.map(base64Encode);

@@ -58,6 +58,11 @@ export interface BackgroundTasks {
     input: { pixels: Uint8ClampedArray; width: number; height: number };
     output: string | null;
   };
+  /**
+   * Checks the GIF at a local path ("/temporary/…") against the sending limits and answers its
+   * length; fails with "GIF size", "Invalid or oversized GIF" or "Truncated GIF".
+   */
+  inspectLocalGif: { input: { path: string }; output: number };
   /** Each byte array in standard base64, in order. */
   base64Encode: { input: Uint8Array[]; output: string[] };
   writeScaledPng: {

@@ -262,6 +262,7 @@ export function conversationPage(
             }}
             presentation={chatListPresentation}
             composerSettings={dependencies.localStore}
+            pickerServices={dependencies}
             readingPositions={dependencies.localStore}
             localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
             messageServices={{

@@ -27,6 +27,10 @@ export function composerTexts(tag: TextLanguage) {
       tajik: "Смайликҳои аниматсионӣ",
       uzbek: ["Animatsion smayliklar", "Анимацион смайликлар"],
     }),
+    pickerFailed: tavrinText(tag, "Не удалось открыть панель", "Could not open the panel", {
+      tajik: "Лавҳа кушода нашуд",
+      uzbek: ["Panelni ochib bo‘lmadi", "Панелни очиб бўлмади"],
+    }),
     send: tavrinText(tag, "Отправить", "Send", {
       tajik: "Фиристодан",
       uzbek: ["Yuborish", "Юбориш"],

@@ -1,4 +1,7 @@
 import {
+  Component,
+  lazy,
+  Suspense,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -33,9 +36,39 @@ import { ComposerRecordButton } from "./composer-record-button";
 import { RecordingComposer, RecordingModeHint } from "./recording-composer";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
+import { maybeCurrentPlatform } from "@platform/platform-registry";
+import type { StickerServices } from "@features/messages/data/sticker-services";
+import type { StickerPageOpener } from "./sticker-panel";
 import "./message-input.css";
 
-export type MessageInputProps = MessageInputInputs;
+export interface MessageInputProps extends MessageInputInputs {
+  /** The account's sticker and GIF state; none outside an account. */
+  readonly pickerServices?: StickerServices | null;
+  /** Opens the sticker pages the sticker section's add button leads to. */
+  readonly openStickerPage?: StickerPageOpener | null;
+}
+
+// The picker and its emoji library load with its first opening.
+const ComposerPickerPanel = lazy(() =>
+  import("./composer-picker-panel").then((m) => ({ default: m.ComposerPickerPanel })),
+);
+
+/** A picker that failed to load shows its notice; the composer and its text stay. */
+class PickerLoadBoundary extends Component<{ notice: string; children: ReactNode }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? (
+      <div className="message-input__panel-failed" data-testid="picker-load-failed">
+        {this.props.notice}
+      </div>
+    ) : (
+      this.props.children
+    );
+  }
+}
 
 function ComposerIconButton({
   label,
@@ -270,12 +303,33 @@ export function MessageInput(props: MessageInputProps) {
               </div>
             )}
           </div>
-          {/* The emoji, GIF and sticker panel goes here; its height change is animated. */}
+          {/* The emoji, GIF and sticker panel; its height change is animated. */}
           <div
             className="message-input__panel-slot"
             data-testid="message-input-panel-slot"
             data-shown={panelShown}
-          />
+          >
+            {panelShown && (
+              <PickerLoadBoundary notice={texts.pickerFailed}>
+                <Suspense fallback={null}>
+                  <ComposerPickerPanel
+                    offeredHeight={Math.round(window.innerHeight * 0.45)}
+                    onEmoji={(emoji) => controller.insertEmoji(emoji)}
+                    onBackspace={busy ? null : () => controller.deleteBeforeCursor()}
+                    onGif={
+                      props.onSendMedia
+                        ? async (media) => (await props.onSendMedia!(media)) === true
+                        : null
+                    }
+                    onSticker={(sticker) => void controller.sendSticker(sticker)}
+                    services={props.pickerServices ?? null}
+                    openStickerPage={props.openStickerPage ?? null}
+                    preferences={maybeCurrentPlatform()?.preferences ?? null}
+                  />
+                </Suspense>
+              </PickerLoadBoundary>
+            )}
+          </div>
         </AppFrostedPanel>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import type { StickerServices } from "@features/messages/data/sticker-services";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
@@ -112,6 +113,8 @@ export interface ConversationPageProps {
   presentation?: ChatPresentation;
   /** The composer's settings (send by Enter, sticker use). */
   composerSettings?: ComposerSettingsSource | null;
+  /** The account's sticker and GIF state for the composer's picker. */
+  pickerServices?: StickerServices | null;
   /** Where each chat's reading position is kept. */
   readingPositions?: ConversationScrollStore | null;
   /** Whether an attachment's file is on the device, answered while drawing. */
@@ -146,6 +149,7 @@ export function ConversationPage({
   navigation,
   presentation,
   composerSettings = null,
+  pickerServices = null,
   readingPositions = null,
   localFileExists,
   sendReport = null,
@@ -538,6 +542,7 @@ export function ConversationPage({
     navigation,
     composerSettings,
     stickerUse: stickerPacks,
+    pickerServices,
     messageArea,
     showNotificationOptions,
   });

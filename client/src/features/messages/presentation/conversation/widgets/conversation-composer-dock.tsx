@@ -6,6 +6,7 @@ import {
   TavrinStickerCatalog,
   type TavrinSticker,
 } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { StickerServices } from "@features/messages/data/sticker-services";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
@@ -32,6 +33,7 @@ export function conversationComposerDock({
   navigation,
   composerSettings,
   stickerUse,
+  pickerServices,
   messageArea,
   showNotificationOptions,
 }: {
@@ -41,6 +43,8 @@ export function conversationComposerDock({
   composerSettings: ComposerSettingsSource | null;
   /** Counts the stickers sent from the composer among the recent ones. */
   stickerUse: { recordUse(sticker: TavrinSticker): Promise<void> } | null;
+  /** The account's sticker and GIF state for the composer's picker. */
+  pickerServices: StickerServices | null;
   messageArea: RefObject<ConversationMessageAreaHandle | null>;
   showNotificationOptions: () => Promise<void>;
 }): ReactNode {
@@ -124,6 +128,7 @@ export function conversationComposerDock({
           botCommands={BotCommand.forChat(chat, conversation.messages)}
           botCommandSelection={controller.sends.botCommandRequests}
           settings={composerSettings}
+          pickerServices={pickerServices}
           stickerUse={
             stickerUse && {
               recordUse: (sent) => {

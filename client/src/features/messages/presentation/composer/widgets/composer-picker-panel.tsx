@@ -1,0 +1,317 @@
+import EmojiPicker, { type EmojiClickData } from "emoji-picker-react";
+import { useEffect, useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { StickerServices } from "@features/messages/data/sticker-services";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import type { Preferences } from "@platform/preferences";
+import {
+  PICKER_SECTIONS,
+  RECENT_COMPOSER_EMOJI_KEY,
+  pickerPanelHeight,
+  rememberRecentEmoji,
+  type PickerSection,
+} from "@features/messages/presentation/composer/models/picker-panel-layout";
+import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
+import { RECENT_SECTION } from "@features/messages/presentation/composer/models/sticker-panel-rules";
+import type { PickerEmojiCategory } from "@features/messages/presentation/models/picker-search";
+import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { appGifCatalog } from "@features/messages/presentation/widgets/app-gif-assets";
+import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
+import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+import { GifPickerPanel } from "@features/messages/presentation/widgets/gif-picker-panel";
+import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
+import { StickerPanel, type StickerPageOpener } from "./sticker-panel";
+import "./composer-picker-panel.css";
+
+// Russian names for every language the library has no names in; English for the Latin ones.
+const emojiDataFor = (tag: string) =>
+  tag === "en" || tag === "uz-Latn"
+    ? () => import("emoji-picker-react/data/emojis-en")
+    : () => import("emoji-picker-react/data/emojis-ru");
+
+const COLUMNS = 8;
+
+const textOf = (unified: string) =>
+  String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
+
+/** The library's code of an emoji text: its code points in hex, joined by "-". */
+const unifiedOf = (emoji: string) =>
+  Array.from(emoji, (char) => char.codePointAt(0)!.toString(16)).join("-");
+
+const loadCatalog = () => appGifCatalog.load();
+
+/** Drops the keyboard: whatever holds the focus gives it up. */
+function dropFocus() {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+}
+
+export interface ComposerPickerPanelProps {
+  /** The height the composer offers the panel. */
+  offeredHeight: number;
+  onEmoji: (emoji: string) => void;
+  /** None while the composer is busy: the button shows disabled. */
+  onBackspace: (() => void) | null;
+  onGif: ((media: PickedMessageMedia) => Promise<boolean>) | null;
+  onSticker: (sticker: TavrinSticker) => void;
+  services: StickerServices | null;
+  openStickerPage: StickerPageOpener | null;
+  /** Where the recent emoji are kept; none keeps none. */
+  preferences?: Preferences | null;
+}
+
+/**
+ * The composer's picker under the field: Emoji, GIF and Stickers, chosen in the header, with one
+ * search toggle for the section shown. It lives for one opening of the picker.
+ */
+export function ComposerPickerPanel(props: ComposerPickerPanelProps) {
+  const t = useTavrinText();
+  const [section, setSection] = useState<PickerSection>("emoji");
+  const [stickerSection, setStickerSection] = useState(RECENT_SECTION);
+  const [searchOpen, setSearchOpen] = useState(false);
+
+  const select = (next: PickerSection) => {
+    if (next === section) return;
+    dropFocus();
+    setSection(next);
+    setSearchOpen(false);
+  };
+  const closeSearch = () => {
+    dropFocus();
+    setSearchOpen(false);
+  };
+  const sectionLabel = (name: PickerSection) =>
+    name === "emoji"
+      ? t.tavrinText("Эмодзи", "Emoji", PICKER_PANEL_TEXTS)
+      : name === "gif"
+        ? "GIF"
+        : t.tavrinText("Стикеры", "Stickers", PICKER_PANEL_TEXTS);
+  const toggleLabel = searchOpen
+    ? t.tavrinText("Закрыть поиск", "Close search", PICKER_PANEL_TEXTS)
+    : t.tavrinText("Поиск", "Search", PICKER_PANEL_TEXTS);
+
+  return (
+    <PickerSurface className="composer-picker-panel" testId="composer-picker-panel">
+      <div
+        className="composer-picker-panel__frame"
+        data-section={section}
+        style={{ height: pickerPanelHeight(props.offeredHeight) }}
+      >
+        <div className="composer-picker-panel__header" data-testid="picker-header">
+          {PICKER_SECTIONS.map((name) => (
+            <button
+              key={name}
+              type="button"
+              className="picker-section-button"
+              data-testid={"picker_mode_" + name}
+              aria-pressed={name === section}
+              title={sectionLabel(name)}
+              onClick={() => select(name)}
+            >
+              {sectionLabel(name)}
+            </button>
+          ))}
+          <button
+            type="button"
+            className="picker-search-toggle"
+            data-testid="picker-search-toggle"
+            data-open={searchOpen}
+            aria-pressed={searchOpen}
+            aria-label={toggleLabel}
+            title={toggleLabel}
+            onClick={() => (searchOpen ? closeSearch() : setSearchOpen(true))}
+          >
+            {searchOpen ? "✕" : <SearchIcon />}
+          </button>
+        </div>
+        <div key={section} className="composer-picker-panel__section">
+          {section === "emoji" && (
+            <EmojiSection
+              searchOpen={searchOpen}
+              onCloseSearch={closeSearch}
+              onEmoji={props.onEmoji}
+              onBackspace={props.onBackspace}
+              preferences={props.preferences ?? null}
+            />
+          )}
+          {section === "gif" && (
+            <GifPickerPanel
+              searching={searchOpen}
+              onCloseSearch={closeSearch}
+              onSend={props.onGif}
+              loadCatalog={loadCatalog}
+              services={props.services}
+            />
+          )}
+          {section === "stickers" && (
+            <StickerPanel
+              searchOpen={searchOpen}
+              onCloseSearch={closeSearch}
+              section={stickerSection}
+              onSectionChanged={setStickerSection}
+              onSticker={props.onSticker}
+              services={props.services}
+              openStickerPage={props.openStickerPage}
+            />
+          )}
+        </div>
+      </div>
+    </PickerSurface>
+  );
+}
+
+/** The library's emoji and names in its category order, for the compact search. */
+function categoriesOf(data: {
+  emojis: Record<string, readonly { n: readonly string[]; u: string }[]>;
+}): PickerEmojiCategory[] {
+  return Object.entries(data.emojis).map(([id, list]) => ({
+    id,
+    emoji: list.map((entry) => ({ emoji: textOf(entry.u), names: entry.n })),
+  }));
+}
+
+function EmojiSection({
+  searchOpen,
+  onCloseSearch,
+  onEmoji,
+  onBackspace,
+  preferences,
+}: {
+  searchOpen: boolean;
+  onCloseSearch: () => void;
+  onEmoji: (emoji: string) => void;
+  onBackspace: (() => void) | null;
+  preferences: Preferences | null;
+}) {
+  const t = useTavrinText();
+  const tag = t.tavrinLanguageTag;
+  const loader = emojiDataFor(tag);
+  const [categories, setCategories] = useState<PickerEmojiCategory[] | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [query, setQuery] = useState("");
+  const [recent, setRecent] = useState<string[] | null>(preferences ? null : []);
+  useEffect(() => {
+    if (!preferences) return;
+    let live = true;
+    void preferences
+      .getStringList(RECENT_COMPOSER_EMOJI_KEY)
+      .catch(() => null)
+      .then((list) => live && setRecent(list ?? []));
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+  const pick = (emoji: string, unified: string | null) => {
+    if (unified && recent) {
+      const next = rememberRecentEmoji(recent, unified);
+      setRecent(next);
+      void preferences?.setStringList(RECENT_COMPOSER_EMOJI_KEY, next).catch(() => {});
+    }
+    onEmoji(emoji);
+  };
+  useEffect(() => {
+    let live = true;
+    loader().then(
+      (module) => live && setCategories(categoriesOf(module.default)),
+      () => live && setFailed(true),
+    );
+    return () => {
+      live = false;
+    };
+    // The loader changes with the language only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tag]);
+  const [wasOpen, setWasOpen] = useState(searchOpen);
+  if (wasOpen !== searchOpen) {
+    setWasOpen(searchOpen);
+    if (!searchOpen) setQuery("");
+  }
+  const backspace = t.tavrinText("Удалить символ", "Delete character", PICKER_PANEL_TEXTS);
+  const hint = t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS);
+  return (
+    <div className="emoji-panel-content" data-testid="emoji-panel-content">
+      <div className="emoji-panel-content__picker" data-testid="emoji_picker">
+        {failed ? (
+          <div className="emoji-panel-content__notice" data-testid="emoji-panel-failed">
+            {t.tavrinText(
+              "Не удалось загрузить эмодзи",
+              "Could not load emoji",
+              PICKER_PANEL_TEXTS,
+            )}
+          </div>
+        ) : searchOpen ? (
+          <>
+            <CompactPickerSearch
+              hint={hint}
+              value={query}
+              onChange={setQuery}
+              onBack={onCloseSearch}
+              testId="emoji-search-field"
+            />
+            {categories && (
+              <CompactEmojiSearchView
+                categories={categories}
+                recent={(recent ?? []).map((unified) => ({ emoji: textOf(unified), names: [] }))}
+                query={query}
+                columns={COLUMNS}
+                onPick={(emoji) => pick(emoji, unifiedOf(emoji))}
+              />
+            )}
+          </>
+        ) : recent === null ? null : (
+          <EmojiPicker
+            width="100%"
+            height="100%"
+            emojiStyle="native"
+            emojiData={loader}
+            columns={COLUMNS}
+            suggestedEmojis={recent}
+            suggestedEmojisMode="recent"
+            searchDisabled
+            skinTonesDisabled={false}
+            previewConfig={{ showPreview: false }}
+            lazyLoadEmojis
+            onEmojiClick={(data: EmojiClickData) => pick(data.emoji, data.unified)}
+          />
+        )}
+      </div>
+      <div className="emoji-panel-content__bar">
+        <button
+          type="button"
+          className="emoji-backspace"
+          data-testid="emoji-backspace"
+          aria-label={backspace}
+          title={backspace}
+          disabled={!onBackspace}
+          // The field keeps its caret.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => onBackspace?.()}
+        >
+          <BackspaceIcon />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function SearchIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14"
+      />
+    </svg>
+  );
+}
+
+function BackspaceIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 16H7.07L2.4 12l4.66-7H22zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,92 @@
+// The composer's sticker section in Chromium: the frame times of scrolling the grid of a
+// 600-sticker pack and the time to its first cells, against a static grid of the same cells.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Page } from "playwright";
+import { build, preview } from "vite";
+import { clientAliases } from "../../client/aliases";
+import { chromiumExecutable } from "../chromium-path";
+import { median } from "./first-rows-page";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..", "..", "client", "bench", "sticker-grid");
+const ROUNDS = 5;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Down to the end and back up at 60 px a frame, giving each frame's duration. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const grid = document.querySelector("[data-testid=sticker-grid]");
+  const frames = [];
+  let last = performance.now();
+  let step = 60;
+  requestAnimationFrame(function next(now) {
+    frames.push(now - last);
+    last = now;
+    grid.scrollTop += step;
+    if (step > 0 && grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) step = -60;
+    if (step < 0 && grid.scrollTop === 0) resolve(frames.slice(1));
+    else requestAnimationFrame(next);
+  });
+})`;
+
+async function measure(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstCellsAt?: number }).__firstCellsAt);
+  const first = await page.evaluate(
+    () => (window as unknown as { __firstCellsAt: number }).__firstCellsAt,
+  );
+  await page.waitForTimeout(300);
+  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  return { p95: percentile(frames, 95), first };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), "tavrin-sticker-grid-bench-"));
+const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+let server: Awaited<ReturnType<typeof preview>> | null = null;
+try {
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    resolve: { alias: clientAliases },
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await preview({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  type Run = { p95: number; first: number };
+  const runs = { panel: [] as Run[], plain: [] as Run[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.plain.push(await measure(page, base + "?mode=static"));
+    runs.panel.push(await measure(page, base + "?mode=panel"));
+  }
+  const of = (list: Run[], key: keyof Run) => median(list.map((run) => run[key]));
+  const [p95P, p95S] = [of(runs.panel, "p95"), of(runs.plain, "p95")];
+  const [firstP, firstS] = [of(runs.panel, "first"), of(runs.plain, "first")];
+  console.log(
+    `sticker grid scroll, 600 stickers: p95 frame ${p95P.toFixed(2)} ms, static grid ` +
+      `${p95S.toFixed(2)} ms, ratio ${(p95P / p95S).toFixed(2)} (aim under 1.5)`,
+  );
+  console.log(
+    `sticker grid first cells: ${firstP.toFixed(1)} ms, static grid ${firstS.toFixed(1)} ms, ` +
+      `ratio ${(firstP / firstS).toFixed(2)} (aim under 1.5)`,
+  );
+} finally {
+  await server?.close();
+  await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
