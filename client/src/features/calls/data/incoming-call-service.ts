@@ -11,6 +11,7 @@ import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-str
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
+import { groupInvitePrefix, isGroupInvitationId } from "@features/calls/domain/group-call-session";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -26,12 +27,8 @@ export function shouldIgnoreNativeEndAfterConnect(
   return now - connectedAt < EARLY_END_MS;
 }
 
-export const groupInvitePrefix = "group-invite:";
 export const maxRingMs = 45_000;
-
-export function isGroupInvitationId(id: string): boolean {
-  return id.startsWith(groupInvitePrefix);
-}
+export { groupInvitePrefix, isGroupInvitationId };
 
 /** A user action on the native call screen, with the extra data the call was shown with. */
 export interface NativeCallAction {

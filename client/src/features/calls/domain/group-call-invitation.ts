@@ -1,40 +1,13 @@
 import type { ApiClient, JsonMap } from "@core/network/api-client";
-import { isJsonMap, textOf } from "@core/utils/json-read";
+import { isJsonMap } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
+import { GroupCallSession } from "./group-call-session";
+
+export { GroupCallSession };
 
 const CHECK_LIMIT_MS = 8_000;
 const PRESENTED_LIMIT_MS = 4_000;
 const MAX_RING_MS = 45_000;
-
-/** The fields of a group call that its invitation shows. */
-export class GroupCallSession {
-  constructor(
-    readonly id: string,
-    readonly conversationId: string,
-    readonly status: string,
-    readonly groupTitle: string,
-    readonly kind: string,
-    readonly ended: boolean,
-  ) {
-    Object.freeze(this);
-  }
-
-  get isVideo(): boolean {
-    return this.kind === "video";
-  }
-
-  static fromJson(json: JsonMap): GroupCallSession {
-    const title = textOf(json["groupTitle"]) ?? "";
-    return new GroupCallSession(
-      textOf(json["id"]) ?? "",
-      textOf(json["conversationId"]) ?? "",
-      textOf(json["status"]) ?? "",
-      title === "" ? "Групповой звонок" : title,
-      textOf(json["kind"]) ?? "",
-      json["ended"] === true || json["endedAt"] != null,
-    );
-  }
-}
 
 /** An invitation to a running group call that may still ring. */
 export class GroupCallInvitation {
@@ -57,7 +30,7 @@ export class GroupCallInvitation {
       api.getJson(invitationPath(conversationId, callId)),
       CHECK_LIMIT_MS,
     );
-    return GroupCallInvitation._read(reply, conversationId, callId);
+    return GroupCallInvitation.fromResponse(reply, conversationId, callId);
   }
 
   /** Tells the service the invitation is on screen; none on any failure. */
@@ -72,13 +45,14 @@ export class GroupCallInvitation {
         api.postJson(invitationPath(conversationId, callId, "presented"), {}),
         PRESENTED_LIMIT_MS,
       );
-      return GroupCallInvitation._read(reply, conversationId, callId);
+      return GroupCallInvitation.fromResponse(reply, conversationId, callId);
     } catch {
       return null;
     }
   }
 
-  private static _read(
+  /** The invitation a reply grants, or none. */
+  static fromResponse(
     reply: JsonMap,
     conversationId: string,
     callId: string,
@@ -87,8 +61,8 @@ export class GroupCallInvitation {
     const validFor = reply["validForMs"];
     if (reply["allowed"] !== true || !isJsonMap(callJson)) return null;
     const call = GroupCallSession.fromJson(callJson);
-    if (call.id !== callId || call.conversationId !== conversationId) return null;
-    if (call.status !== "active" || call.ended) return null;
+    if (call.callId !== callId || call.conversationId !== conversationId) return null;
+    if (callJson["status"] !== "active" || call.ended) return null;
     if (typeof validFor !== "number" || !Number.isFinite(validFor) || validFor <= 0) return null;
     return new GroupCallInvitation(call, Math.min(MAX_RING_MS, Math.max(1, Math.trunc(validFor))));
   }
