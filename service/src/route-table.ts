@@ -27,6 +27,7 @@ import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
 import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
+import { groupCallRoutes } from "./group-calls/group-calls-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -58,4 +59,5 @@ export const routeModules: readonly RouteModule[] = [
   privacyRoutes,
   supportRoutes,
   developerRoutes,
+  groupCallRoutes,
 ];

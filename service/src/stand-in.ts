@@ -38,6 +38,7 @@ import { CallServer } from "./calls/call-server";
 import { CallHistory } from "./calls/call-history";
 import { DeveloperBots } from "./developer/developer-bots";
 import type { IceServer } from "./calls/ice-servers";
+import { noGroupCallRooms, type GroupCallRooms } from "./group-calls/group-call-rooms";
 import { Messages } from "./messages/messages-store";
 
 export { httpError, HttpError } from "./errors";
@@ -92,6 +93,8 @@ export interface StandInOptions {
   linkPreviews?: LinkPreviewOptions;
   /** ICE servers handed to callers ("/api/calls/ice"); none when absent. */
   callIceServers?: readonly IceServer[];
+  /** SFU rooms of group calls; none (start and join answer 503) when absent. */
+  groupCallRooms?: GroupCallRooms;
   /** Every account finds the developer bot's chat in its list; off when absent. */
   developerBotChats?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
@@ -230,6 +233,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       downloads,
       linkPreviews,
       calls,
+      groupCallRooms: options.groupCallRooms ?? noGroupCallRooms("no SFU is configured"),
       updateManifest,
       developer,
       settings: {
