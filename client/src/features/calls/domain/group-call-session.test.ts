@@ -81,7 +81,10 @@ describe("GroupCallInvitation.fromResponse", () => {
   it.each([
     ["ended call", reply(1000, "ended")],
     ["ringing call", reply(1000, "ringing")],
-    ["another call", { ...reply(1000), call: { callId: "d", conversationId: "g", status: "active" } }],
+    [
+      "another call",
+      { ...reply(1000), call: { callId: "d", conversationId: "g", status: "active" } },
+    ],
     ["not allowed", { ...reply(1000), allowed: "true" }],
   ])("gives none for an %s", (_name, json) => {
     expect(GroupCallInvitation.fromResponse(json, "g", "c")).toBeNull();

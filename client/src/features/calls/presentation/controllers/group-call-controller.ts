@@ -2,7 +2,10 @@ import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-con
 import { ApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
-import type { GroupCallJoinData, GroupCallSession } from "@features/calls/domain/group-call-session";
+import type {
+  GroupCallJoinData,
+  GroupCallSession,
+} from "@features/calls/domain/group-call-session";
 import {
   GroupCallDiagnostics,
   GroupOutgoingProgress,
@@ -116,7 +119,9 @@ export class GroupCallController extends ChangeNotifier {
 
   get microphoneEnabled(): boolean {
     if (!this.live) return false;
-    return this.mediaReady ? this.transport.microphoneEnabled : this.mediaPreferences.microphoneEnabled;
+    return this.mediaReady
+      ? this.transport.microphoneEnabled
+      : this.mediaPreferences.microphoneEnabled;
   }
 
   get cameraEnabled(): boolean {
@@ -178,7 +183,8 @@ export class GroupCallController extends ChangeNotifier {
   }
 
   setMicrophoneEnabled(on: boolean): Promise<void> {
-    if (!this.mediaReady) return this._storeWish(() => (this.mediaPreferences.microphoneEnabled = on));
+    if (!this.mediaReady)
+      return this._storeWish(() => (this.mediaPreferences.microphoneEnabled = on));
     return this._mediaCommand(
       () => this.transport.setMicrophoneEnabled(on),
       "microphoneBusy",

@@ -170,7 +170,13 @@ const CALL_TEXTS: ReadonlyMap<string, Forms> = new Map<string, Forms>(
         "Гуруҳ қўнғироғига кириб бўлмади. Яна уриниб кўринг.",
       ],
       ["Нет ответа", "No answer", "Ҷавоб нест", "Javob yo‘q", "Жавоб йўқ"],
-      ["Звонок завершён.", "The call ended.", "Занг анҷом ёфт.", "Qo‘ng‘iroq tugadi.", "Қўнғироқ тугади."],
+      [
+        "Звонок завершён.",
+        "The call ended.",
+        "Занг анҷом ёфт.",
+        "Qo‘ng‘iroq tugadi.",
+        "Қўнғироқ тугади.",
+      ],
       [
         "Соединение со звонком завершено.",
         "The connection to the call ended.",
