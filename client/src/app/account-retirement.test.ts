@@ -15,7 +15,6 @@ import { RemoteMessageRepository } from "@features/messages/data/remote-message-
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { GroupCallService } from "@features/calls/data/group-call-service";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { callEventPrefix, ringdeckEventsChannel } from "@features/calls/data/ringdeck";
@@ -67,11 +66,7 @@ async function signedInSet() {
     authController: f.auth,
     realtimeService,
     callSignalingService,
-    groupCallCoordinator: new GroupCallCoordinator(
-      callSignalingService,
-      realtimeService,
-      new GroupCallService(f.api),
-    ),
+    groupCallCoordinator: new GroupCallCoordinator(callSignalingService, realtimeService, f.api),
     localStore: f.localStore,
     deviceSessionRepository: new RemoteDeviceSessionRepository(f.api),
     blockedUserRepository: new RemoteBlockedUserRepository(f.api),

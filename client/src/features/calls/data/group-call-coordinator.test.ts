@@ -3,23 +3,26 @@ import { ApiException } from "@core/network/api-exception";
 import { systemClock } from "@platform/clock";
 import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
 import { GroupCallCoordinator } from "./group-call-coordinator";
-import { GroupCallService } from "./group-call-service";
+import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
 import { FakeRoom } from "./group-call-test-support";
 import { ringdeckChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
+let core: GroupCallCoordinatorCore;
 let rooms: FakeRoom[];
 
 beforeEach(async () => {
+  // The call code loads with the first event; loaded here, it arrives within a flush.
+  await Promise.all([import("./group-call-coordinator-core"), import("./group-call-service")]);
   vi.useFakeTimers({ now: NOW });
   f = signalingFixture();
   rooms = [];
   coordinator = new GroupCallCoordinator(
     f.service,
     f.realtime,
-    new GroupCallService(f.service.apiClient),
+    f.service.apiClient,
     {
       clock: systemClock,
       roomFactory: () => {
@@ -30,6 +33,7 @@ beforeEach(async () => {
     },
   );
   await f.realtime.connect();
+  core = await coordinator.load();
 });
 
 afterEach(async () => {
@@ -63,23 +67,23 @@ describe("remembering call reports", () => {
   ])("revision %i then %i keeps the %s", async (a, b, kept) => {
     await report("group.call.updated", { revision: a, groupTitle: "first" });
     await report("group.call.updated", { revision: b, groupTitle: "second" });
-    expect(coordinator.sessionFor("g1")?.groupTitle).toBe(kept);
+    expect(core.sessionFor("g1")?.groupTitle).toBe(kept);
   });
 
   it("ignores a live report after the call ended", async () => {
     await report("group.call.ended", { revision: 2, status: "ended" });
     await report("group.call.updated", { revision: 3 });
-    expect(coordinator.sessionFor("g1")).toBeNull();
+    expect(core.sessionFor("g1")).toBeNull();
   });
 
   it("a later call closes the old one for good; an earlier one is ignored", async () => {
     await report("group.call.updated", { callId: "old", createdAt: iso(60_000) });
     await report("group.call.updated", { callId: "older", createdAt: iso(90_000) });
-    expect(coordinator.sessionFor("g1")?.callId).toBe("old");
+    expect(core.sessionFor("g1")?.callId).toBe("old");
     await report("group.call.updated", { callId: "new", createdAt: iso(1_000) });
-    expect(coordinator.sessionFor("g1")?.callId).toBe("new");
+    expect(core.sessionFor("g1")?.callId).toBe("new");
     await report("group.call.updated", { callId: "old", createdAt: iso(0), revision: 50 });
-    expect(coordinator.sessionFor("g1")?.callId).toBe("new");
+    expect(core.sessionFor("g1")?.callId).toBe("new");
   });
 });
 
@@ -120,7 +124,7 @@ describe("entering a call", () => {
   it("fails during a one-to-one call, with no request", async () => {
     void f.service.startOutgoing("d1", false, "Алия").catch(() => undefined);
     await flush();
-    const failure = await coordinator.enter("g1", true, true, true).catch((error: unknown) => error);
+    const failure = await core.enter("g1", true, true, true).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect([(failure as ApiException).statusCode, (failure as ApiException).message]).toEqual([
       409,
@@ -131,27 +135,27 @@ describe("entering a call", () => {
 
   it("starts the call, connects its room and is busy until it leaves once", async () => {
     f.network.answer = (url) => (url.endsWith("/api/group-calls/g1/start") ? joinReply : undefined);
-    const controller = await coordinator.enter("g1", true, true, false, { inviteeIds: ["u2"] });
+    const controller = await core.enter("g1", true, true, false, { inviteeIds: ["u2"] });
     await flush();
     expect(rooms[0]?.connects.map((c) => [c.url, c.token])).toEqual([
       ["wss://stand-in/sfu", "room-token"],
     ]);
     expect([controller.phase, coordinator.busy]).toEqual(["connected", true]);
-    expect(await coordinator.enter("g1", true, true, false)).toBe(controller);
-    await coordinator.leave();
-    await coordinator.leave();
+    expect(await core.enter("g1", true, true, false)).toBe(controller);
+    await core.leave();
+    await core.leave();
     const sent = groupRequests().map((request) => [request.url.split("/api/group-calls/")[1], request.body]);
     expect(sent).toEqual([
       ["g1/start", { kind: "video", inviteeIds: ["u2"] }],
       ["g1/c1/heartbeat", null],
       ["g1/c1/leave", null],
     ]);
-    expect([coordinator.busy, coordinator.controller]).toEqual([false, null]);
+    expect([coordinator.busy, core.controller]).toEqual([false, null]);
   });
 
   it("ends the call when a report says it ended", async () => {
     f.network.answer = (url) => (url.endsWith("/api/group-calls/g1/join") ? joinReply : undefined);
-    const controller = await coordinator.enter("g1", true, true, false, { callId: "c1" });
+    const controller = await core.enter("g1", true, true, false, { callId: "c1" });
     await flush();
     await report("group.call.ended", { revision: 2, status: "ended" });
     expect([controller.phase, controller.message]).toEqual(["ended", "Звонок завершён."]);

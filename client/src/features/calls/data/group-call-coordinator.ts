@@ -1,96 +1,56 @@
-import { ApiException } from "@core/network/api-exception";
+import type { ApiClient } from "@core/network/api-client";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
 import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { systemClock, type Clock } from "@platform/clock";
-import {
-  GroupCallSession,
-  groupCallIdOfInvitation,
-  groupInvitationNativeId,
-  isGroupInvitationId,
-  type GroupCallJoinData,
-} from "@features/calls/domain/group-call-session";
-import type {
-  GroupCallController,
-  GroupCallMediaPreferences,
-} from "@features/calls/presentation/controllers/group-call-controller";
+import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import type { CallSignalingService } from "./call-signaling-service";
-import type { GroupCallService } from "./group-call-service";
-import type { NativeCallAction } from "./incoming-call-service";
-import type { SfuRoom } from "./sfu-room";
+import type {
+  GroupCallCoordinatorCore,
+  GroupCallCoordinatorOptions,
+} from "./group-call-coordinator-core";
+import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";
 
-const MAX_RING_MS = 45_000;
-const FINISH_CURRENT = "Сначала завершите текущий звонок";
-
-export interface GroupCallCoordinatorOptions {
-  readonly clock?: Clock;
-  /** The SFU client's room for a call; none while this build has no room client. */
-  readonly roomFactory?: (() => SfuRoom) | null;
-}
-
-interface AcceptedInvitation {
-  readonly callId: string;
-  readonly callerName: string;
-  readonly video: boolean;
-  readonly conversationId: string;
-}
-
-/** The account's single owner of group-call state, its invitations and its one call. */
+/**
+ * The account's group calls. This part comes with the app: it hears the account's events from
+ * the start and loads the rest (`load`) with the first group-call event, in their order, or
+ * when a screen asks for it.
+ * It listens to the process-wide incoming-call service, which outlives the account, so
+ * `dispose` must end those subscriptions when the set is retired.
+ */
 export class GroupCallCoordinator extends ChangeNotifier {
   private readonly _subscriptions: Subscription[] = [];
   private readonly _invitations = new BroadcastSource<GroupCallSession>();
   private readonly _busyCheck = (): boolean => this.busy;
-  private readonly _onController = () => this._changed();
-  private readonly _clock: Clock;
-  private readonly _roomFactory: (() => SfuRoom) | null;
-  private readonly _sessions = new Map<string, GroupCallSession>();
-  private readonly _nativeAnswers = new Set<string>();
-  private readonly _announced = new Set<string>();
-  private readonly _dismissed = new Set<string>();
-  private readonly _reported = new Set<string>();
-  private readonly _pendingPresentations = new Set<string>();
-  private readonly _closedCallIds = new Set<string>();
-  private _controller: GroupCallController | null = null;
-  private _finishing: GroupCallController | null = null;
-  private _pendingNative: GroupCallSession | null = null;
-  private _eventsEnabled = true;
-  private _entering = false;
-  private _leaving = false;
+  private readonly _onCore = () => {
+    if (!this.isDisposed) this.notifyListeners();
+  };
+  private _core: GroupCallCoordinatorCore | null = null;
+  private _loading: Promise<GroupCallCoordinatorCore> | null = null;
+  private _queue: Promise<unknown> = Promise.resolve();
+  private _paused = false;
   private _disposed = false;
-  private _generation = 0;
-  minimized = false;
-  callScreenOpen = false;
-  launching = false;
 
   constructor(
     readonly callSignalingService: CallSignalingService,
     readonly realtimeService: RealtimeService,
-    readonly groupCallService: GroupCallService,
-    options: GroupCallCoordinatorOptions = {},
+    readonly apiClient: ApiClient,
+    private readonly _options: GroupCallCoordinatorOptions = {},
   ) {
     super();
-    this._clock = options.clock ?? systemClock;
-    this._roomFactory = options.roomFactory ?? null;
     const incoming = callSignalingService.incomingCallService;
     this._subscriptions.push(
-      realtimeService.events.listen((event) => this._event(event)),
-      incoming.accepted.listen((call) => this._onNativeAccepted(call)),
-      incoming.declined.listen((call) => this._onNativeDismissed(call)),
-      incoming.ended.listen((call) => this._onNativeDismissed(call)),
+      realtimeService.events.listen((event) => this._onEvent(event)),
+      incoming.accepted.listen((call) => this._onNative(call, true)),
+      incoming.declined.listen((call) => this._onNative(call, false)),
+      incoming.ended.listen((call) => this._onNative(call, false)),
     );
     callSignalingService.groupCallBusy = this._busyCheck;
   }
 
-  get controller(): GroupCallController | null {
-    return this._controller;
-  }
-
   /** True while a group call is joining, running or ending; an account switch waits for it. */
   get busy(): boolean {
-    if (this._entering || this._leaving || this._finishing) return true;
-    const phase = this._controller?.phase;
-    return phase !== undefined && phase !== "ended" && phase !== "failed";
+    return this._core?.busy ?? false;
   }
 
   get invitations(): BroadcastStream<GroupCallSession> {
@@ -99,185 +59,49 @@ export class GroupCallCoordinator extends ChangeNotifier {
 
   /** Invitations accepted on the native screen that no screen has taken yet. */
   get acceptedInvitations(): readonly string[] {
-    return [...this._nativeAnswers];
+    return this._core?.acceptedInvitations ?? [];
   }
 
-  sessionFor(conversationId: string): GroupCallSession | null {
-    const session = this._sessions.get(conversationId);
-    return session && !session.ended ? session : null;
+  /** The loaded call code, for screens that have awaited `load` once. */
+  get core(): GroupCallCoordinatorCore | null {
+    return this._core;
   }
 
-  invitationDismissed(callId: string): boolean {
-    return this._dismissed.has(callId);
-  }
-
-  takePendingNativeInvitation(): GroupCallSession | null {
-    const pending = this._pendingNative;
-    this._pendingNative = null;
-    return pending;
-  }
-
-  takeNativeAnswer(callId: string): boolean {
-    return this._nativeAnswers.delete(callId);
-  }
-
-  setMinimized(minimized: boolean): void {
-    this.minimized = minimized;
-    this._notify();
-  }
-
-  async enter(
-    conversationId: string,
-    video: boolean,
-    microphone: boolean,
-    camera: boolean,
-    options: {
-      callId?: string | null;
-      inviteeIds?: readonly string[];
-      mediaPreferences?: GroupCallMediaPreferences | null;
-      cancelled?: () => boolean;
-    } = {},
-  ): Promise<GroupCallController> {
-    const before = this._controller;
-    if (before && !before.live) await this.leave();
-    if (before?.live && before.joinData.groupId === conversationId) return before;
-    if (this.busy || this.callSignalingService.hasOngoingCall) {
-      throw new ApiException(FINISH_CURRENT, 409);
-    }
-    this._entering = true;
-    this._notify();
-    const generation = this._generation;
-    const callId = options.callId ?? null;
-    try {
-      const data = callId
-        ? await this.groupCallService.join(conversationId, callId)
-        : await this.groupCallService.start(conversationId, options.inviteeIds ?? [], video);
-      if (this._disposed || generation !== this._generation || options.cancelled?.() === true) {
-        const replyCallId = data.call?.callId ?? "";
-        if (replyCallId !== "") {
-          void this.groupCallService
-            .command(conversationId, replyCallId, "leave")
-            .catch(() => undefined);
-        }
-        throw new ApiException("Вход в звонок отменён", 409);
-      }
-      const controller = await this._attach(data, microphone, camera, {
-        outgoing: callId === null,
-        mediaPreferences: options.mediaPreferences ?? null,
-      });
-      return controller;
-    } finally {
-      this._entering = false;
-      this._notify();
-    }
-  }
-
-  async adopt(data: GroupCallJoinData): Promise<GroupCallController> {
-    const current = this._controller;
-    if (current && !current.live) await this.leave();
-    const live = this._controller;
-    if (live?.live && live.joinData.call?.callId === data.call?.callId) return live;
-    if (this.busy || this.callSignalingService.hasOngoingCall) {
-      throw new ApiException(FINISH_CURRENT, 409);
-    }
-    return this._attach(data, true, false, { outgoing: false, mediaPreferences: null });
-  }
-
-  async leave(): Promise<void> {
-    const controller = this._controller;
-    if (!controller || this._leaving) return;
-    this._leaving = true;
-    this.minimized = false;
-    try {
-      await controller.leave();
-    } finally {
-      controller.removeListener(this._onController);
-      controller.dispose();
-      if (this._controller === controller) this._controller = null;
-      this._leaving = false;
-      this._notify();
-    }
-  }
-
-  async decline(session: GroupCallSession): Promise<void> {
-    const generation = this._generation;
-    this._announced.add(session.callId);
-    this._dismissed.add(session.callId);
-    const call = await this.groupCallService.command(
-      session.conversationId,
-      session.callId,
-      "decline",
-    );
-    if (call && this._alive(generation)) this._remember(call);
-  }
-
-  async refresh(conversationId: string): Promise<GroupCallSession | null> {
-    const remembered = this._sessions.get(conversationId) ?? null;
-    const generation = this._generation;
-    const askId = remembered && !remembered.ended ? remembered.callId : null;
-    const call = await this.groupCallService.current(conversationId, askId);
-    if (!this._alive(generation)) return null;
-    if (call) this._remember(call);
-    else if (this._sessions.get(conversationId) === remembered && remembered) {
-      if (remembered.callId !== "") this._closedCallIds.add(remembered.callId);
-      this._sessions.delete(conversationId);
-      this._notify();
-    }
-    return this.sessionFor(conversationId);
-  }
-
-  async invitationPresented(session: GroupCallSession): Promise<void> {
-    const id = session.callId;
-    if (this._disposed || !this._eventsEnabled || this._dismissed.has(id)) return;
-    const live = this.sessionFor(session.conversationId);
-    if (live && live.callId !== id) return;
-    if (this._reported.has(id) || this._pendingPresentations.has(id)) return;
-    this._pendingPresentations.add(id);
-    const generation = this._generation;
-    try {
-      const invitation = await this.groupCallService.presented(session.conversationId, id);
-      if (invitation && this._alive(generation)) {
-        this._reported.add(id);
-        this._remember(invitation.call);
-      }
-    } finally {
-      this._pendingPresentations.delete(id);
-    }
+  /** The call code with the state, invitations and call of this account. */
+  load(): Promise<GroupCallCoordinatorCore> {
+    this._loading ??= Promise.all([
+      import("./group-call-coordinator-core"),
+      import("./group-call-service"),
+    ]).then(([{ GroupCallCoordinatorCore }, { GroupCallService }]) => {
+      const core = new GroupCallCoordinatorCore(
+        this.callSignalingService,
+        new GroupCallService(this.apiClient),
+        { ...this._options, invitations: this._invitations, paused: this._paused },
+      );
+      if (this._disposed) core.dispose();
+      else core.addListener(this._onCore);
+      this._core = core;
+      return core;
+    });
+    return this._loading;
   }
 
   /** An invitation answered on the native screen for the account just switched to. */
   async acceptAccountInvitation(data: Readonly<Record<string, unknown>>): Promise<void> {
-    const text = (key: string) => (typeof data[key] === "string" ? (data[key] as string) : "");
-    await this._acceptNativeInvitation({
-      callId: text("callId"),
-      callerName: text("callerName") || "Tavrin",
-      video: data["kind"] === "video",
-      conversationId: text("conversationId"),
-    });
+    await (await this.load()).acceptAccountInvitation(data);
   }
 
   /** Before a sign-out: the call ends and nothing of this session's state is kept. */
   async reset(): Promise<void> {
-    this._generation++;
-    this._eventsEnabled = false;
-    await this.leave().catch(() => undefined);
-    this._sessions.clear();
-    this._pendingNative = null;
-    for (const set of [
-      this._nativeAnswers,
-      this._announced,
-      this._dismissed,
-      this._reported,
-      this._pendingPresentations,
-      this._closedCallIds,
-    ]) {
-      set.clear();
-    }
-    this._notify();
+    this._paused = true;
+    await this._core?.reset();
+    if (!this.isDisposed) this.notifyListeners();
   }
 
+  /** On a new sign-in. */
   resume(): void {
-    this._eventsEnabled = true;
+    this._paused = false;
+    this._core?.resume();
   }
 
   override dispose(): void {
@@ -288,235 +112,30 @@ export class GroupCallCoordinator extends ChangeNotifier {
     }
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
     this._invitations.close();
-    void this.reset();
+    this._core?.removeListener(this._onCore);
+    this._core?.dispose();
     super.dispose();
   }
 
-  private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
-  }
-
-  private _alive(generation: number): boolean {
-    return !this._disposed && generation === this._generation;
-  }
-
-  private _remember(report: GroupCallSession): boolean {
-    if (report.callId === "" || report.conversationId === "" || this._disposed) return false;
-    const old = this._sessions.get(report.conversationId);
-    if (old && old.callId === report.callId) {
-      if (report.revision < old.revision || (old.ended && !report.ended)) return false;
-    }
-    if (this._closedCallIds.has(report.callId)) return false;
-    if (old && old.callId !== report.callId) {
-      if (old.createdAt && report.createdAt && report.createdAt <= old.createdAt) return false;
-      this._closedCallIds.add(old.callId);
-    }
-    this._sessions.set(report.conversationId, report);
-    const controller = this._controller;
-    const ownCall = controller?.joinData.call?.callId === report.callId;
-    if (ownCall) controller?.updateSession(report);
-    if (report.ended) {
-      this._nativeAnswers.delete(report.callId);
-      this._endNative(report.callId);
-      if (ownCall) void controller?.endRemotely();
-    }
-    this._notify();
-    return true;
-  }
-
-  private _event(event: RealtimeEvent): void {
-    if (!this._eventsEnabled || this._disposed || event.type !== "group.call") return;
-    const session = GroupCallSession.fromJson(event.call);
-    if (!this._remember(session)) return;
-    if (event.name !== "group.call.invited" || session.ended) return;
-    if (this._announced.has(session.callId)) return;
-    this._announced.add(session.callId);
-    if (this.busy || this.callSignalingService.hasOngoingCall) return;
-    this._invitations.add(session);
-    void this._showNativeInvitation(session);
-  }
-
-  /** How long an invitation may still ring: what is left of its 45 s. */
-  ringTimeLeft(session: GroupCallSession): number {
-    const made = session.invitationCreatedAt ?? session.createdAt;
-    const age = made ? Math.trunc(this._clock.now() - made.getTime()) : 0;
-    return Math.min(MAX_RING_MS, Math.max(0, MAX_RING_MS - age));
-  }
-
-  private async _showNativeInvitation(session: GroupCallSession): Promise<void> {
-    const generation = this._generation;
-    const left = this.ringTimeLeft(session);
-    if (left <= 0 || this._dismissed.has(session.callId)) return;
-    const nativeId = groupInvitationNativeId(session.callId);
-    try {
-      await this.callSignalingService.incomingCallService.showIncomingCall(
-        session.groupTitle,
-        {
-          source: "group-invite",
-          callId: session.callId,
-          conversationId: session.conversationId,
-          kind: session.video ? "video" : "audio",
-        },
-        session.video,
-        nativeId,
-        { durationMs: left },
-      );
-      const still =
-        this._alive(generation) &&
-        this.sessionFor(session.conversationId)?.callId === session.callId &&
-        !this._dismissed.has(session.callId);
-      if (still) await this.invitationPresented(session);
-      else this._endNative(session.callId);
-    } catch {
-      // The native screen is a convenience; the in-app invitation stands.
-    }
-  }
-
-  private _onNativeAccepted(call: NativeCallAction): void {
-    if (!isGroupInvitationId(call.id)) return;
-    const extra = call.extra;
-    const text = (key: string) => (typeof extra[key] === "string" ? (extra[key] as string) : "");
-    void this._acceptNativeInvitation({
-      callId: text("callId") || groupCallIdOfInvitation(call.id),
-      callerName: call.callerName,
-      video: call.video,
-      conversationId: text("conversationId"),
-    });
-  }
-
-  private _onNativeDismissed(call: NativeCallAction): void {
-    if (isGroupInvitationId(call.id)) this._dismissed.add(groupCallIdOfInvitation(call.id));
-  }
-
-  private _refusesNative(callId: string): boolean {
-    return (
-      !this._eventsEnabled ||
-      this._disposed ||
-      this.busy ||
-      this.callSignalingService.hasOngoingCall ||
-      this._dismissed.has(callId)
-    );
-  }
-
-  private async _acceptNativeInvitation(call: AcceptedInvitation): Promise<void> {
-    const generation = this._generation;
-    const { callId, conversationId } = call;
-    if (callId === "" || this._refusesNative(callId)) return this._endNative(callId);
-    let session = this.sessionFor(conversationId);
-    if (session?.callId !== callId) {
-      const invitation = await this.groupCallService
-        .invitation(conversationId, callId)
-        .catch(() => null);
-      session = invitation?.call ?? null;
-    }
-    if (
-      !session ||
-      generation !== this._generation ||
-      this._refusesNative(callId) ||
-      !this._remember(session)
-    ) {
-      return this._endNative(callId);
-    }
-    this._nativeAnswers.add(callId);
-    this._announced.add(callId);
-    if (this.launching) this._notify();
-    else if (this._invitations.hasListeners) this._invitations.add(session);
-    else this._pendingNative = session;
-    this._notify();
-    this._endNative(callId);
-  }
-
-  private _endNative(callId: string): void {
-    if (callId === "") return;
-    void this.callSignalingService.incomingCallService
-      .endCall(groupInvitationNativeId(callId))
+  /** Hands a call event on in the order it came, once the call code has loaded. */
+  private _forward(work: (core: GroupCallCoordinatorCore) => void): void {
+    if (this._disposed || this._paused) return;
+    this._queue = this._queue
+      .then(() => this.load())
+      .then((core) => {
+        if (!this._disposed) work(core);
+      })
       .catch(() => undefined);
   }
 
-  private async _attach(
-    data: GroupCallJoinData,
-    microphone: boolean,
-    camera: boolean,
-    options: { outgoing: boolean; mediaPreferences: GroupCallMediaPreferences | null },
-  ): Promise<GroupCallController> {
-    const call = data.call;
-    if (!call || call.callId === "") {
-      throw new ApiException("Для групповых звонков требуется обновление сервера", 503);
-    }
-    const remembered = this._sessions.get(call.conversationId);
-    if (
-      call.ended ||
-      this._closedCallIds.has(call.callId) ||
-      (remembered?.callId === call.callId && remembered.ended)
-    ) {
-      throw new ApiException("Групповой звонок уже завершён", 409);
-    }
-    const roomFactory = this._roomFactory;
-    if (!roomFactory) {
-      throw new ApiException("Звонок нельзя совершить в этой версии приложения.", 503);
-    }
-    // The call's own code loads with the first call, not with the app.
-    const [{ GroupCallController }, { RoomGroupCallTransport }] = await Promise.all([
-      import("@features/calls/presentation/controllers/group-call-controller"),
-      import("./group-call-transport"),
-    ]);
-    const previous = this._controller;
-    if (previous) {
-      previous.removeListener(this._onController);
-      previous.dispose();
-    }
-    const generation = this._generation;
-    const service = this.groupCallService;
-    const ids = [call.conversationId, call.callId] as const;
-    const command = async (action: "leave" | "heartbeat") => {
-      const reply = await service.command(...ids, action);
-      if (reply && this._alive(generation)) this._remember(reply);
-      if (action === "heartbeat" && reply?.ended) {
-        throw new ApiException("Групповой звонок завершён", 409);
-      }
-    };
-    const transport = new RoomGroupCallTransport({
-      room: roomFactory(),
-      iceSource: { iceServers: () => this.callSignalingService.iceServers() },
-      outgoing: options.outgoing,
-      native: this.callSignalingService.incomingCallService,
-    });
-    const controller = new GroupCallController({
-      joinData: data,
-      microphone,
-      camera,
-      mediaPreferences: options.mediaPreferences,
-      outgoing: options.outgoing,
-      transport,
-      clock: this._clock,
-      onLeave: () => command("leave"),
-      onHeartbeat: () => command("heartbeat"),
-      onCameraAdmission: call.cameraAdmissionRequired
-        ? (enabled) => service.setCameraEnabled(...ids, enabled)
-        : null,
-    });
-    this._controller = controller;
-    this.minimized = false;
-    controller.addListener(this._onController);
-    this._remember(call);
-    const latest = this._sessions.get(call.conversationId);
-    if (latest) controller.updateSession(latest);
-    void controller.start();
-    this._notify();
-    return controller;
+  private _onEvent(event: RealtimeEvent): void {
+    if (event.type === "group.call") this._forward((core) => core.handleEvent(event));
   }
 
-  private _changed(): void {
-    const controller = this._controller;
-    if (controller && !controller.live && this._finishing !== controller) {
-      this._finishing = controller;
-      void controller.leave().finally(() => {
-        if (this._finishing === controller) {
-          this._finishing = null;
-          this._notify();
-        }
-      });
-    }
-    this._notify();
+  private _onNative(call: NativeCallAction, accepted: boolean): void {
+    if (!isGroupInvitationId(call.id)) return;
+    this._forward((core) =>
+      accepted ? core.handleNativeAccepted(call) : core.handleNativeDismissed(call),
+    );
   }
 }

@@ -3,7 +3,8 @@ import { ApiException } from "@core/network/api-exception";
 import { isJsonMap, valueOf, type JsonMap } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { GroupCallInvitation } from "@features/calls/domain/group-call-invitation";
-import { GroupCallJoinData, GroupCallSession } from "@features/calls/domain/group-call-session";
+import { GroupCallSession } from "@features/calls/domain/group-call-session";
+import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 
 export type GroupCallAction = "leave" | "heartbeat" | "decline";
 export type GroupInviteStatus = "invited" | "link_sent" | "already_invited";

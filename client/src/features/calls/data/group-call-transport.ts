@@ -1,6 +1,6 @@
 import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier, type Listenable } from "@core/utils/change-notifier";
-import type { GroupCallJoinData } from "@features/calls/domain/group-call-session";
+import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import { loadGroupCallIce } from "./group-call-service";
 import type { SfuRoom, SfuRoomEvent } from "./sfu-room";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GroupCallInvitation } from "./group-call-invitation";
-import { GroupCallJoinData, GroupCallSession } from "./group-call-session";
+import { GroupCallJoinData } from "./group-call-join-data";
+import { GroupCallSession } from "./group-call-session";
 
 describe("group call records", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import { ManualClock } from "@test-support/manual-clock";
-import { GroupCallJoinData } from "@features/calls/domain/group-call-session";
+import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import { FakeRoom } from "@features/calls/data/group-call-test-support";
 import { RoomGroupCallTransport } from "@features/calls/data/group-call-transport";
 import { GroupCallController } from "./group-call-controller";

@@ -2,10 +2,8 @@ import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-con
 import { ApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
-import type {
-  GroupCallJoinData,
-  GroupCallSession,
-} from "@features/calls/domain/group-call-session";
+import type { GroupCallSession } from "@features/calls/domain/group-call-session";
+import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import {
   GroupCallDiagnostics,
   GroupOutgoingProgress,
