@@ -1,16 +1,22 @@
+import type { ApiClient } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import type { RealtimeEvent } from "@core/network/realtime-events";
-import type { BroadcastSource } from "@core/utils/broadcast-stream";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock } from "@platform/clock";
-import { GroupCallSession, groupCallIdOfInvitation, groupInvitationNativeId, isGroupInvitationId } from "@features/calls/domain/group-call-session";
+import { GroupCallSession } from "@features/calls/domain/group-call-session";
+import {
+  groupCallIdOfInvitation,
+  groupInvitationNativeId,
+  isGroupInvitationId,
+} from "@features/calls/domain/group-invitation-id";
 import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import type {
   GroupCallController,
   GroupCallMediaPreferences,
 } from "@features/calls/presentation/controllers/group-call-controller";
 import type { CallSignalingService } from "./call-signaling-service";
-import type { GroupCallService } from "./group-call-service";
+import { GroupCallService } from "./group-call-service";
 import type { NativeCallAction } from "./incoming-call-service";
 import type { SfuRoom } from "./sfu-room";
 
@@ -24,8 +30,6 @@ export interface GroupCallCoordinatorOptions {
 }
 
 interface CoreOptions extends GroupCallCoordinatorOptions {
-  /** The facade's stream, which screens may listen to before this part loads. */
-  readonly invitations: BroadcastSource<GroupCallSession>;
   /** Events stay off until `resume` (the facade was reset before this part loaded). */
   readonly paused: boolean;
 }
@@ -42,7 +46,8 @@ interface AcceptedInvitation {
  * group-call event or command; `GroupCallCoordinator` hands it the account's events.
  */
 export class GroupCallCoordinatorCore extends ChangeNotifier {
-  private readonly _invitations: BroadcastSource<GroupCallSession>;
+  readonly groupCallService: GroupCallService;
+  private readonly _invitations = new BroadcastSource<GroupCallSession>();
   private readonly _onController = () => this._changed();
   private readonly _clock: Clock;
   private readonly _roomFactory: (() => SfuRoom) | null;
@@ -67,13 +72,13 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
 
   constructor(
     readonly callSignalingService: CallSignalingService,
-    readonly groupCallService: GroupCallService,
+    apiClient: ApiClient,
     options: CoreOptions,
   ) {
     super();
+    this.groupCallService = new GroupCallService(apiClient);
     this._clock = options.clock ?? systemClock;
     this._roomFactory = options.roomFactory ?? null;
-    this._invitations = options.invitations;
     this._eventsEnabled = !options.paused;
   }
 
@@ -86,6 +91,11 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (this._entering || this._leaving || this._finishing) return true;
     const phase = this._controller?.phase;
     return phase !== undefined && phase !== "ended" && phase !== "failed";
+  }
+
+  /** Invitations to present in the app. */
+  get invitations(): BroadcastStream<GroupCallSession> {
+    return this._invitations.stream;
   }
 
   /** Invitations accepted on the native screen that no screen has taken yet. */
@@ -274,6 +284,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   override dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._invitations.close();
     void this.reset();
     super.dispose();
   }

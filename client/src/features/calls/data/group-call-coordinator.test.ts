@@ -15,7 +15,7 @@ let rooms: FakeRoom[];
 
 beforeEach(async () => {
   // The call code loads with the first event; loaded here, it arrives within a flush.
-  await Promise.all([import("./group-call-coordinator-core"), import("./group-call-service")]);
+  await import("./group-call-coordinator-core");
   vi.useFakeTimers({ now: NOW });
   f = signalingFixture();
   rooms = [];
@@ -94,7 +94,7 @@ describe("invitations", () => {
     ["46 s", 46_000, null],
   ])("one made %s ago rings natively for what is left", async (_name, age, duration) => {
     const seen: string[] = [];
-    coordinator.invitations.listen((session) => seen.push(session.callId));
+    core.invitations.listen((session) => seen.push(session.callId));
     await report("group.call.invited", { invitationCreatedAt: iso(age), groupTitle: "Семья" });
     await report("group.call.invited", { invitationCreatedAt: iso(age), groupTitle: "Семья" });
     expect(seen).toEqual(["c1"]);

@@ -1,9 +1,8 @@
 import type { ApiClient } from "@core/network/api-client";
 import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { RealtimeService } from "@core/network/realtime-service";
-import { BroadcastSource, type BroadcastStream, type Subscription } from "@core/utils/broadcast-stream";
+import type { Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import type { CallSignalingService } from "./call-signaling-service";
 import type {
   GroupCallCoordinatorCore,
@@ -20,7 +19,6 @@ import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-serv
  */
 export class GroupCallCoordinator extends ChangeNotifier {
   private readonly _subscriptions: Subscription[] = [];
-  private readonly _invitations = new BroadcastSource<GroupCallSession>();
   private readonly _busyCheck = (): boolean => this.busy;
   private readonly _onCore = () => {
     if (!this.isDisposed) this.notifyListeners();
@@ -53,10 +51,6 @@ export class GroupCallCoordinator extends ChangeNotifier {
     return this._core?.busy ?? false;
   }
 
-  get invitations(): BroadcastStream<GroupCallSession> {
-    return this._invitations.stream;
-  }
-
   /** Invitations accepted on the native screen that no screen has taken yet. */
   get acceptedInvitations(): readonly string[] {
     return this._core?.acceptedInvitations ?? [];
@@ -69,26 +63,17 @@ export class GroupCallCoordinator extends ChangeNotifier {
 
   /** The call code with the state, invitations and call of this account. */
   load(): Promise<GroupCallCoordinatorCore> {
-    this._loading ??= Promise.all([
-      import("./group-call-coordinator-core"),
-      import("./group-call-service"),
-    ]).then(([{ GroupCallCoordinatorCore }, { GroupCallService }]) => {
-      const core = new GroupCallCoordinatorCore(
-        this.callSignalingService,
-        new GroupCallService(this.apiClient),
-        { ...this._options, invitations: this._invitations, paused: this._paused },
-      );
+    this._loading ??= import("./group-call-coordinator-core").then(({ GroupCallCoordinatorCore }) => {
+      const core = new GroupCallCoordinatorCore(this.callSignalingService, this.apiClient, {
+        ...this._options,
+        paused: this._paused,
+      });
       if (this._disposed) core.dispose();
       else core.addListener(this._onCore);
       this._core = core;
       return core;
     });
     return this._loading;
-  }
-
-  /** An invitation answered on the native screen for the account just switched to. */
-  async acceptAccountInvitation(data: Readonly<Record<string, unknown>>): Promise<void> {
-    await (await this.load()).acceptAccountInvitation(data);
   }
 
   /** Before a sign-out: the call ends and nothing of this session's state is kept. */
@@ -111,7 +96,6 @@ export class GroupCallCoordinator extends ChangeNotifier {
       this.callSignalingService.groupCallBusy = null;
     }
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
-    this._invitations.close();
     this._core?.removeListener(this._onCore);
     this._core?.dispose();
     super.dispose();

@@ -11,7 +11,7 @@ import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-str
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
-import { groupInvitePrefix, isGroupInvitationId } from "@features/calls/domain/group-call-session";
+import { groupInvitePrefix, isGroupInvitationId } from "@features/calls/domain/group-invitation-id";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 

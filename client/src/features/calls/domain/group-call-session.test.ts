@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GroupCallInvitation } from "./group-call-invitation";
+import { invitationFromResponse } from "./group-call-invitation-reply";
 import { GroupCallJoinData } from "./group-call-join-data";
 import { GroupCallSession } from "./group-call-session";
 
@@ -59,7 +59,7 @@ describe("group call records", () => {
   });
 });
 
-describe("GroupCallInvitation.fromResponse", () => {
+describe("invitationFromResponse", () => {
   const reply = (validForMs: unknown, status = "active") => ({
     allowed: true,
     validForMs,
@@ -75,7 +75,7 @@ describe("GroupCallInvitation.fromResponse", () => {
     [-1, null],
     ["100", null],
   ])("validForMs %j gives %j", (validForMs, expected) => {
-    const invitation = GroupCallInvitation.fromResponse(reply(validForMs), "g", "c");
+    const invitation = invitationFromResponse(reply(validForMs), "g", "c");
     expect(invitation?.validForMs ?? null).toBe(expected);
   });
 
@@ -88,6 +88,6 @@ describe("GroupCallInvitation.fromResponse", () => {
     ],
     ["not allowed", { ...reply(1000), allowed: "true" }],
   ])("gives none for an %s", (_name, json) => {
-    expect(GroupCallInvitation.fromResponse(json, "g", "c")).toBeNull();
+    expect(invitationFromResponse(json, "g", "c")).toBeNull();
   });
 });

@@ -8,9 +8,6 @@ import {
 } from "@core/utils/json-read";
 
 export const DEFAULT_TITLE = "Групповой звонок";
-/** Prefix of a group invitation's native call id. */
-export const groupInvitePrefix = "group-invite:";
-
 /** A string field: a number reads as its decimal text; missing or null gives the default. */
 export function text(json: JsonMap, key: string, fallback = ""): string {
   return readText(json, key, fallback);
@@ -99,18 +96,4 @@ export class GroupCallSession {
       valueOf(json, "cameraAdmissionRequired") === true,
     );
   }
-}
-
-/** The native incoming-call id of a group call's invitation. */
-export function groupInvitationNativeId(callId: string): string {
-  return groupInvitePrefix + callId;
-}
-
-export function isGroupInvitationId(id: string): boolean {
-  return id.startsWith(groupInvitePrefix);
-}
-
-/** The group call id behind a native invitation id. */
-export function groupCallIdOfInvitation(id: string): string {
-  return id.slice(groupInvitePrefix.length);
 }
