@@ -122,6 +122,10 @@ describe("retireAccountDependencies", () => {
       event: callEventPrefix + "ACTION_CALL_ACCEPT",
       body: { id: "group-invite:g1", extra: {} },
     });
+    // Had it heard the answer, its call code would have loaded to take it.
+    await import("@features/calls/data/group-call-coordinator-core");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dependencies.groupCallCoordinator.core).toBeNull();
     expect(dependencies.groupCallCoordinator.acceptedInvitations).toEqual([]);
     expect(dependencies.authController.isDisposed).toBe(true);
   });
