@@ -1,16 +1,15 @@
 import type { JsonMap } from "@core/network/api-client";
 import { isJsonMap } from "@core/utils/json-read";
-import { GroupCallInvitation } from "./group-call-invitation";
 import { GroupCallSession } from "./group-call-session";
 
 const MAX_RING_MS = 45_000;
 
-/** The invitation a reply grants, or none. */
+/** What an invitation reply grants: the call and how long it may ring (1..45000 ms), or none. */
 export function invitationFromResponse(
   reply: JsonMap,
   conversationId: string,
   callId: string,
-): GroupCallInvitation | null {
+): { readonly call: GroupCallSession; readonly validForMs: number } | null {
   const callJson = reply["call"];
   const validFor = reply["validForMs"];
   if (reply["allowed"] !== true || !isJsonMap(callJson)) return null;
@@ -18,5 +17,5 @@ export function invitationFromResponse(
   if (call.callId !== callId || call.conversationId !== conversationId) return null;
   if (callJson["status"] !== "active" || call.ended) return null;
   if (typeof validFor !== "number" || !Number.isFinite(validFor) || validFor <= 0) return null;
-  return new GroupCallInvitation(call, Math.min(MAX_RING_MS, Math.max(1, Math.trunc(validFor))));
+  return { call, validForMs: Math.min(MAX_RING_MS, Math.max(1, Math.trunc(validFor))) };
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from "@core/network/api-client";
+import type { ApiClient, JsonMap } from "@core/network/api-client";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import type { GroupCallSession } from "./group-call-session";
 
@@ -26,11 +26,7 @@ export class GroupCallInvitation {
       api.getJson(invitationPath(conversationId, callId)),
       CHECK_LIMIT_MS,
     );
-    return (await import("./group-call-invitation-reply")).invitationFromResponse(
-      reply,
-      conversationId,
-      callId,
-    );
+    return GroupCallInvitation._of(reply, conversationId, callId);
   }
 
   /** Tells the service the invitation is on screen; none on any failure. */
@@ -45,14 +41,21 @@ export class GroupCallInvitation {
         api.postJson(invitationPath(conversationId, callId, "presented"), {}),
         PRESENTED_LIMIT_MS,
       );
-      return (await import("./group-call-invitation-reply")).invitationFromResponse(
-        reply,
-        conversationId,
-        callId,
-      );
+      return await GroupCallInvitation._of(reply, conversationId, callId);
     } catch {
       return null;
     }
+  }
+
+  /** The reading of a reply loads with the first invitation, not with the app. */
+  private static async _of(
+    reply: JsonMap,
+    conversationId: string,
+    callId: string,
+  ): Promise<GroupCallInvitation | null> {
+    const { invitationFromResponse } = await import("./group-call-invitation-reply");
+    const granted = invitationFromResponse(reply, conversationId, callId);
+    return granted ? new GroupCallInvitation(granted.call, granted.validForMs) : null;
   }
 }
 
