@@ -40,8 +40,8 @@ export class GroupCallCoordinator extends ChangeNotifier {
     this._subscriptions.push(
       realtimeService.events.listen((event) => this._onEvent(event)),
       incoming.accepted.listen((call) => this._onNative(call, true)),
+      // A ring that timed out is no decline: only a declined one counts as dismissed.
       incoming.declined.listen((call) => this._onNative(call, false)),
-      incoming.ended.listen((call) => this._onNative(call, false)),
     );
     callSignalingService.groupCallBusy = this._busyCheck;
   }
@@ -49,11 +49,6 @@ export class GroupCallCoordinator extends ChangeNotifier {
   /** True while a group call is joining, running or ending; an account switch waits for it. */
   get busy(): boolean {
     return this._core?.busy ?? false;
-  }
-
-  /** Invitations accepted on the native screen that no screen has taken yet. */
-  get acceptedInvitations(): readonly string[] {
-    return this._core?.acceptedInvitations ?? [];
   }
 
   /** The loaded call code, for screens that have awaited `load` once. */
