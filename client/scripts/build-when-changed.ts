@@ -15,6 +15,11 @@ const inputs = {
   env: process.env,
 };
 
+// Unless told otherwise, the local build's Drive backups talk to the stand-in's own Google.
+process.env.VITE_TAVRIN_GOOGLE_CLIENT_ID ??= "tavrin-stand-in";
+process.env.VITE_TAVRIN_GOOGLE_AUTH_URL ??= "/google/o/oauth2/v2/auth";
+process.env.VITE_TAVRIN_GOOGLE_API_BASE ??= "/google";
+
 const before = buildSourceHash(inputs);
 if (!needsBuild(distDir, before)) {
   console.log("client/dist is up to date with its sources; not rebuilt");

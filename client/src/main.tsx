@@ -4,7 +4,7 @@ import { registerServiceWorker } from "./app/service-worker-registration";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
 import { SingleTabGuard } from "./platform/web/single-tab-guard";
-import { chatShortcutLaunchOf } from "./platform/web/web-chat-shortcuts";
+import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
 
@@ -18,7 +18,10 @@ createRoot(container).render(
   <StrictMode>
     <SingleTabGate
       guard={guard}
-      takeOverAtOnce={chatShortcutLaunchOf(new URL(location.href)) !== null}
+      takeOverAtOnce={
+        chatShortcutLaunchOf(new URL(location.href)) !== null ||
+        shareIdOf(new URL(location.href)) !== null
+      }
     >
       <WebApp />
     </SingleTabGate>

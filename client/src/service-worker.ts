@@ -15,6 +15,7 @@ import { installPushHandlers, respondToNotification } from "./app/service-worker
 import { installUiTextTables } from "./core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
+import { sharedText, storeShare } from "./platform/web/web-share-store";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -60,8 +61,37 @@ self.addEventListener("activate", precache.activate);
 registerRoute(
   new NavigationRoute(precache.createHandlerBoundToURL("/index.html"), {
     // The product's web site shares the origin: its downloads and pages are not the app.
-    denylist: [/^\/api\//, /^\/ws/, /^\/__test\//, /^\/downloads\//, /^\/delete-account/],
+    denylist: [
+      /^\/api\//,
+      /^\/ws/,
+      /^\/__test\//,
+      /^\/downloads\//,
+      /^\/delete-account/,
+      // Google's consent comes back to its own small page, not to the app.
+      /^\/google\//,
+      /^\/drive-callback\.html/,
+    ],
   }),
+);
+
+// The system's share sheet posts here: the share is kept with copies of its files, and the app
+// opens on it.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname === "/share-target",
+  async ({ request }) => {
+    const form = await request.formData();
+    const field = (name: string) => {
+      const value = form.get(name);
+      return typeof value === "string" ? value : null;
+    };
+    const files = form.getAll("files").filter((value): value is File => value instanceof File);
+    const id = await storeShare(sharedText([field("title"), field("text"), field("url")]), files);
+    return Response.redirect(
+      new URL("/?share=" + encodeURIComponent(id), self.location.href).href,
+      303,
+    );
+  },
+  "POST",
 );
 
 // The emoji font stays out of the precache; it is kept once a shown character has needed it.

@@ -6,11 +6,14 @@ test("the built client is served and installable", async ({ page, request }) => 
   const manifest = await request.get("/manifest.webmanifest");
   expect(manifest.ok()).toBe(true);
   expect((await manifest.json()).icons.length).toBeGreaterThan(0);
+  // The worker activates once it has cached the whole app, which takes a while on a busy machine.
   await expect
-    .poll(() =>
-      page.evaluate(
-        async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null,
-      ),
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null,
+        ),
+      { timeout: 30_000 },
     )
     .toBe("activated");
 });

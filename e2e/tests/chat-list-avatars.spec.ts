@@ -70,7 +70,10 @@ test("a group's avatar in the archive opens the group page over the conversation
   await settle(standIn, anna, group.id, { archived: true });
   await signIn(page, standIn, anna);
 
-  await dragRight(page, page.getByTestId("archive-pull-area"), 130);
+  // The archive opens once the first sync has brought the archived group.
+  const pullArea = page.getByTestId("archive-pull-area");
+  await expect(pullArea).toHaveAttribute("data-enabled", "true");
+  await dragRight(page, pullArea, 130);
   const archive = page.getByTestId("archived-chats-page");
   const tile = archive.getByTestId("chat-tile-" + group.id);
   await clickAsPerson(

@@ -164,8 +164,7 @@ test("emoji draw in colour in the reaction chip, as in the quick-reaction row, a
     ["a text", bubble(a.page, "Жарко").locator(".message-text-with-meta__text"), "🌵"],
     ["a text with a number", bubble(a.page, "Звони").locator(".message-text"), "🌵"],
     ["an emoji-only text", list.getByTestId("emoji-only-text"), "🌵"],
-    ["an animated emoji", list.locator(".tavrin-animated-emoji"), "🔥"],
-    ["a sticker", list.locator(".tavrin-sticker svg text"), "👋"],
+    ["an animated emoji", list.locator(".tavrin-animated-emoji__glyph"), "🔥"],
     ["the composer's field", field, "🌵"],
   ];
   for (const [name, element, emoji] of paths) {

@@ -96,7 +96,7 @@ test("locations open their map in a new tab; other links stay text; emoji and st
   await expect(list(a.page).getByTestId("emoji-only-text")).toHaveCSS("font-size", "40px");
   await expect(list(a.page).locator('[data-testid^="sticker-visual-"]')).toHaveAttribute(
     "aria-label",
-    "Привет!",
+    "Приветствие: Привет!",
   );
   await expect(list(a.page).getByTestId("missing-sticker")).toHaveText("Стикер недоступен");
 
@@ -161,8 +161,11 @@ test("the developer bot's actions stand under its latest message and send their 
   await page.getByTestId("chat-tile-" + chatId).click();
 
   const actions = page.getByTestId("developer-bot-message-actions");
-  await expect(actions.getByRole("button")).toHaveCount(6);
-  await expect(actions.getByRole("button").first()).toHaveText("Создать бота");
+  await expect(actions.getByRole("button")).toHaveText([
+    "Создать бота",
+    "Мои боты",
+    "Документация",
+  ]);
   await clickAsPerson(page.getByTestId("developer-bot-action-docs"));
   await expect(list(page).locator(".message-row", { hasText: "/docs" })).toBeVisible();
 });

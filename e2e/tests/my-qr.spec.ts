@@ -33,10 +33,13 @@ async function openMyQr(page: Page) {
   await expect(page.getByTestId("my-qr-page").getByText("Мой QR-код")).toBeVisible();
 }
 
-/** Types a code into the scanner, as a person without a camera does. */
+/** Types a code into the scanner's manual-entry sheet, as a person without a camera does. */
 async function enterCodeManually(page: Page, code: string) {
-  await page.getByLabel("Текст QR-кода").fill(code);
-  await page.getByRole("button", { name: "Готово" }).click();
+  await page.getByRole("button", { name: "Ввести вручную" }).click();
+  const sheet = page.getByTestId("qr-manual-entry");
+  await sheet.getByLabel("Ссылка, @username или код").fill(code);
+  await sheet.getByRole("button", { name: "Продолжить" }).click();
+  await expect(sheet).toHaveCount(0);
 }
 
 function userSearches(page: Page): string[] {

@@ -112,12 +112,10 @@ test("a host method the browser does not serve fails with MissingPluginException
 }) => {
   await openApp(page);
   const name = await page.evaluate(() =>
-    tavrinTest.platform.host
-      .invokeMethod("app.quorda.messenger/google_drive_backup", "cloudBackup")
-      .then(
-        () => "served",
-        (error: Error) => error.name,
-      ),
+    tavrinTest.platform.host.invokeMethod("app.quorda.messenger/call_pip", "enter").then(
+      () => "served",
+      (error: Error) => error.name,
+    ),
   );
   expect(name).toBe("MissingPluginException");
 });

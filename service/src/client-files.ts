@@ -114,6 +114,9 @@ export async function registerClientFiles(
     ) {
       return reply.sendFile("index.html");
     }
+    // A share posted before the app's worker took control: the worker keeps shares, so
+    // without it the app only opens.
+    if (request.method === "POST" && p === "/share-target") return reply.redirect("/", 303);
     return reply.code(404).send({ detail: "Not Found" });
   };
 }

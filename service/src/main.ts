@@ -36,6 +36,8 @@ async function main(): Promise<void> {
     linkPreviews: { enabled: env.TAVRIN_LINK_PREVIEWS !== "0" },
     callIceServers: parseIceServers(env.TAVRIN_CALL_ICE_SERVERS, "TAVRIN_CALL_ICE_SERVERS"),
     developerBotChats: env.TAVRIN_DEVELOPER_BOT_CHATS !== "0",
+    supportAssistant: env.TAVRIN_SUPPORT_ASSISTANT !== "0",
+    reportEvidence: env.TAVRIN_REPORT_EVIDENCE !== "0",
     sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: logSettingsFromEnv(env),
   });

@@ -20,13 +20,18 @@ import { linkPreviewRoutes } from "./link-previews/link-previews-routes";
 import { pushRoutes } from "./push/push-routes";
 import { sessionRoutes } from "./sessions/sessions-routes";
 import { reportRoutes } from "./reports/reports-routes";
+import { reportCaseRoutes } from "./reports/report-cases-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
+import { supportAssistantRoutes } from "./support/support-assistant";
 import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
+import { stickerRoutes } from "./stickers/stickers-routes";
+import { groupCallInvitationRoutes } from "./calls/group-call-invitation-routes";
+import { driveRoutes } from "./drive/drive-routes";
 import { groupCallRoutes } from "./group-calls/group-calls-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
@@ -52,12 +57,17 @@ export const routeModules: readonly RouteModule[] = [
   pushRoutes,
   sessionRoutes,
   reportRoutes,
+  reportCaseRoutes,
   sessionAlertRoutes,
   contactJoinRoutes,
   callRoutes,
   appUpdateRoutes,
   privacyRoutes,
   supportRoutes,
+  supportAssistantRoutes,
   developerRoutes,
+  stickerRoutes,
+  groupCallInvitationRoutes,
+  driveRoutes,
   groupCallRoutes,
 ];

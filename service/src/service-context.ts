@@ -12,7 +12,7 @@ import type { OpenDownloads } from "./files/open-downloads";
 import type { LinkPreviews } from "./link-previews/link-previews-store";
 import type { CallServer } from "./calls/call-server";
 import type { IceServer } from "./calls/ice-servers";
-import type { GroupCallRooms } from "./group-calls/group-call-rooms";
+import type { GroupCallServer } from "./group-calls/group-call-server";
 import type { UpdateManifest } from "./app-update/app-update-store";
 import type { DeveloperBots } from "./developer/developer-bots";
 
@@ -33,8 +33,8 @@ export interface ServiceContext {
   downloads: OpenDownloads;
   linkPreviews: LinkPreviews;
   calls: CallServer;
-  /** SFU rooms of group calls; refusing when there is no SFU. */
-  groupCallRooms: GroupCallRooms;
+  /** Group calls and their SFU rooms; start and join refuse when there is no SFU. */
+  groupCalls: GroupCallServer;
   /** The web site's update manifest. */
   updateManifest: UpdateManifest;
   developer: DeveloperBots;
@@ -53,6 +53,10 @@ export interface ServiceContext {
     callIceServers: readonly IceServer[];
     /** Every account finds the developer bot's chat in its list. */
     developerBotChats: boolean;
+    /** The support assistant answers questions. */
+    supportAssistant: boolean;
+    /** Reports may carry reviewed message texts; off, the capability query answers 404. */
+    reportEvidence: boolean;
   };
 }
 

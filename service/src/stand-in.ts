@@ -39,6 +39,8 @@ import { CallHistory } from "./calls/call-history";
 import { DeveloperBots } from "./developer/developer-bots";
 import type { IceServer } from "./calls/ice-servers";
 import { noGroupCallRooms, type GroupCallRooms } from "./group-calls/group-call-rooms";
+import { GroupCallServer } from "./group-calls/group-call-server";
+import { Memberships } from "./chats/chats-store";
 import { Messages } from "./messages/messages-store";
 
 export { httpError, HttpError } from "./errors";
@@ -97,6 +99,10 @@ export interface StandInOptions {
   groupCallRooms?: GroupCallRooms;
   /** Every account finds the developer bot's chat in its list; off when absent. */
   developerBotChats?: boolean;
+  /** The support assistant answers questions; on when absent. */
+  supportAssistant?: boolean;
+  /** Reports take evidence packets; true unless set. */
+  reportEvidence?: boolean;
   /** Interval of realtime protocol pings; 20 s when absent. */
   pingIntervalMs?: number;
   clock?: Clock;
@@ -196,6 +202,14 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       silenceMs: limits.callSilenceMs,
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
     });
+    const groupCalls = new GroupCallServer({
+      memberships: new Memberships(db, clock),
+      users,
+      hub,
+      rooms: options.groupCallRooms ?? noGroupCallRooms("no SFU is configured"),
+      now: () => clock.now(),
+      inDirectCall: (userId) => calls.callOf(userId) !== null,
+    });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(
       db,
@@ -233,7 +247,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       downloads,
       linkPreviews,
       calls,
-      groupCallRooms: options.groupCallRooms ?? noGroupCallRooms("no SFU is configured"),
+      groupCalls,
       updateManifest,
       developer,
       settings: {
@@ -246,6 +260,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         attachmentLimits: { ...DEFAULT_ATTACHMENT_LIMITS, ...options.attachmentLimits },
         callIceServers: options.callIceServers ?? [],
         developerBotChats: options.developerBotChats ?? false,
+        supportAssistant: options.supportAssistant ?? true,
+        reportEvidence: options.reportEvidence ?? true,
       },
     };
 

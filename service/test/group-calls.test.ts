@@ -109,6 +109,28 @@ describe("group calls", () => {
     cFrames.socket.close();
   });
 
+  it("an invitee's ring is reported and declined on the invitation routes", async () => {
+    const { id, people } = await group(2);
+    const [a, b] = people as [SignedInUser, SignedInUser];
+    const aFrames = await frames(a);
+    const started = await call(a, "POST", `/api/group-calls/${id}/start`, {
+      kind: "audio",
+      inviteeIds: [b.user.id],
+    });
+    const path = `/api/group-calls/${id}/${String(started.body.call.callId)}`;
+    const presented = await call(b, "POST", path + "/presented");
+    expect(presented.body.allowed).toBe(true);
+    expect((await call(b, "POST", path + "/decline")).status).toBe(204);
+    expect((await call(b, "GET", path + "/invitation")).body.allowed).toBe(false);
+    await until(() => aFrames.seen.some((f) => f.type === "group.call.declined"));
+    const seenByA = aFrames.seen.at(-1)!.call.participants as Json[];
+    expect(seenByA.find((p) => p.userId === b.user.id)).toMatchObject({
+      state: "declined",
+      presentedAt: expect.any(String),
+    });
+    aFrames.socket.close();
+  });
+
   it("keeps calls to the group's members", async () => {
     const { id, people } = await group(2);
     const outsider = s.signIn();

@@ -121,6 +121,8 @@ describe("migrations", () => {
       [23, "privacy settings"],
       [24, "support tickets"],
       [25, "developer bots"],
+      [26, "sticker packs"],
+      [27, "report evidence"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -74,6 +74,7 @@ const device = {
   openSettings: async () => {},
   save: () => never,
   isAvailable: async () => false,
+  deleteContact: async () => false,
 };
 
 const page =

@@ -51,6 +51,7 @@ const device = {
   openSettings: async () => {},
   save: () => never,
   isAvailable: async () => false,
+  deleteContact: async () => false,
 };
 
 createRoot(document.getElementById("root")!).render(

@@ -126,6 +126,7 @@ describe("retireAccountDependencies", () => {
     await import("@features/calls/data/group-call-coordinator-core");
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(dependencies.groupCallCoordinator.core).toBeNull();
+    expect(dependencies.groupCallCoordinator.acceptedInvitations).toEqual([]);
     expect(dependencies.authController.isDisposed).toBe(true);
   });
 });

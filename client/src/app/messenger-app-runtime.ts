@@ -479,7 +479,10 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._disposed) return;
     switch (state) {
       case "resumed":
-        if (!this.signedIn) return;
+        if (!this.signedIn) {
+          void this.destinations.share.takeInitial();
+          return;
+        }
         void ActiveConversation.setAppForeground(true);
         {
           // Back from the unlock page's own biometric prompt: no second lock.

@@ -35,6 +35,14 @@ const navigatorObservers = [chatScreenRouteObserver];
 // The sign-in pages arrive in their own chunk with the phone metadata, which a signed-in start
 // never needs. The home shell stays here, so the chat list's chunk is one fetch away.
 const SignInRoute = lazyRoute(() => import("./routes/auth-routes").then((m) => m.SignInRoute));
+// The call overlay's chunk arrives after the first screen; it draws nothing until a call starts.
+const PersonalCallAppOverlay = lazyRoute(
+  () =>
+    import("@features/calls/presentation/widgets/personal-call-app-overlay").then(
+      (m) => m.PersonalCallAppOverlay,
+    ),
+  null,
+);
 
 /**
  * The interface of the account in front: its theme and language, the sign-in page while nobody
@@ -147,6 +155,7 @@ function AppNavigator({
         )
       }
     >
+      <PersonalCallAppOverlay enabled={signedIn} />
       <Navigator
         home={home}
         observers={navigatorObservers}

@@ -82,10 +82,17 @@ const lookups: ReadonlyArray<[string, (key: string) => unknown, (key: string) =>
   [
     "a sticker pack's texts by language",
     (key) => {
-      const pack = new TavrinStickerPack("p", [], { ru: "Имя" }, { ru: "Описание" });
-      return [pack.nameFor(key), pack.descriptionFor(key)];
+      const pack = new TavrinStickerPack({
+        id: "p",
+        nameRu: "Имя",
+        descriptionRu: "Описание",
+        descriptionEn: "Description",
+        animated: false,
+        fullEmotionSet: false,
+      });
+      return [pack.nameFor(key), pack.descriptionFor(key), pack.stickers[0]!.labelFor(key)];
     },
-    () => ["Имя", "Описание"],
+    () => ["Имя", "Описание", "Радость"],
   ],
 ];
 

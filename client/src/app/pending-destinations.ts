@@ -9,6 +9,9 @@ import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { Contact } from "@features/contacts/domain/contact";
 import { systemClock, type Clock } from "@platform/clock";
 import { hostChannelName, type HostChannels } from "@platform/host-channels";
+import type { DestinationConditions } from "./destination-conditions";
+import { LazyShareSlot } from "./lazy-share-slot";
+import type { IncomingShareOpener } from "./pending-share-destination";
 
 export const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 
@@ -34,18 +37,10 @@ export interface DestinationOpeners {
   openStory(target: StoryNotificationTarget): Promise<unknown>;
   openDeviceSessions(): Promise<unknown>;
   openAppUpdate(): Promise<unknown>;
+  openIncomingShare?: IncomingShareOpener;
 }
 
-/** What the app root knows at the moment a destination is tried. */
-export interface DestinationConditions {
-  mounted(): boolean;
-  signedInUserId(): string | null;
-  locked(): boolean;
-  checkingLock(): boolean;
-  resumed(): boolean;
-  /** A call screen is up or about to be, or a group call is busy. */
-  callHasPriority(): boolean;
-}
+export type { DestinationConditions };
 
 export interface DestinationServices {
   chats: Pick<ChatRepository, "getChats" | "syncChats">;
@@ -111,6 +106,8 @@ export class PendingDestinations {
   private _pendingUpdate = false;
   private _openingUpdate = false;
   private _openingPushConversationId: string | null = null;
+  /** Shares from other apps, after the chat and the contact action. */
+  readonly share: LazyShareSlot;
 
   constructor(options: PendingDestinationsOptions) {
     this._host = options.host;
@@ -118,6 +115,13 @@ export class PendingDestinations {
     this._services = options.services;
     this._evaluateLock = options.evaluateLock;
     this._clock = options.clock ?? systemClock;
+    this.share = new LazyShareSlot({
+      host: this._host,
+      clock: this._clock,
+      evaluateLock: this._evaluateLock,
+      conditions: this._is,
+      opener: () => this._openers?.openIncomingShare ?? null,
+    });
   }
 
   get pendingShortcutChatId(): string | null {
@@ -151,7 +155,8 @@ export class PendingDestinations {
     if (this._installed) return;
     this._installed = true;
     this._host.setMethodCallHandler(CHAT_SHORTCUTS_CHANNEL, async (method, args) => {
-      this._onHostCall(method, args);
+      if (method === "openShare") await this.share.onHostShare(args);
+      else this._onHostCall(method, args);
       return null;
     });
     // Only the host's own failure kind is expected; any failure opens nothing.
@@ -165,6 +170,7 @@ export class PendingDestinations {
       (value) => this._onContactAction(value),
       () => {},
     );
+    void this.share.takeInitial();
   }
 
   dispose(): void {
@@ -187,6 +193,7 @@ export class PendingDestinations {
     this._openPendingShortcutUser();
     void lockStep.then(
       () => {
+        void this.share.open();
         void this._openAccountDestination();
         void this._openPendingUpdate();
       },
@@ -202,6 +209,7 @@ export class PendingDestinations {
         this._openPendingMediaTarget();
         void this._openPendingSecurity();
         void this._openAccountDestination();
+        void this.share.takeInitial();
       },
       () => {},
     );
@@ -212,6 +220,7 @@ export class PendingDestinations {
     this._openPendingShortcutChat();
     this._openPendingMediaTarget();
     this._openPendingShortcutUser();
+    void this.share.open();
     void this._openPendingUpdate();
   }
 
@@ -219,6 +228,7 @@ export class PendingDestinations {
   openAfterBackgroundStart(): void {
     this._openPendingShortcutChat();
     this._openPendingShortcutUser();
+    void this.share.open();
     void this._openPendingUpdate();
   }
 
@@ -238,6 +248,7 @@ export class PendingDestinations {
     this._pendingSecurity = null;
     this._pendingStory = null;
     this._pendingMediaTarget = null;
+    this.share.forget();
   }
 
   // Queues.

@@ -24,9 +24,20 @@ import { notificationPayload } from "@platform/web/web-notifications";
 import { offerPushToPages } from "@platform/web/push-handoff";
 import { pushMessageTypes } from "@platform/web/web-push-client";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
+import { IncomingCallService, provideCallExtras } from "@features/calls/data/incoming-call-service";
+import * as callExtras from "@features/calls/data/native-call-extras";
 import { appAccountPushEnvironment } from "./account-push-environment";
+import {
+  respondToRingdeckNotification,
+  showPushedCall,
+  serveWorkerRingdeck,
+  workerRingsSettled,
+} from "./service-worker-ringdeck";
 
 declare const self: ServiceWorkerGlobalScope;
+
+// A service worker may not load code once it runs: the calls' parts come with it.
+provideCallExtras(callExtras);
 
 let environment: Promise<PushRouterEnvironment> | null = null;
 
@@ -34,7 +45,11 @@ let environment: Promise<PushRouterEnvironment> | null = null;
 function workerEnvironment(): Promise<PushRouterEnvironment> {
   environment ??= (async () => {
     if (!import.meta.env.VITE_TAVRIN_API_ORIGIN) setBuiltInApiOrigin(self.location.origin);
-    if (!maybeCurrentPlatform()) installPlatform(await createServiceWorkerPlatform());
+    if (!maybeCurrentPlatform()) {
+      const created = await createServiceWorkerPlatform();
+      serveWorkerRingdeck(created.host);
+      installPlatform(created);
+    }
     const platform = maybeCurrentPlatform()!;
     const accounts = appAccountPushEnvironment();
     PushMessagePrefetch.install(
@@ -48,6 +63,8 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
       notifications: new RegistrationLocalNotifications(self.registration),
       accounts,
       groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
+      endCall: (id) => IncomingCallService.instance.endCall(id),
+      incomingCall: (data) => showPushedCall(data),
       // The page's memory is not here; the stored keys say what is open in front.
       suppress: (id) =>
         suppressedByStoredState(async (key) => {
@@ -83,6 +100,8 @@ export async function handleBackgroundPush(data: JsonMap): Promise<void> {
       failure = error;
     }
     await prefetch;
+    // An invitation rung from here rings on only while this push's event lasts.
+    await workerRingsSettled();
     if (failure !== null) throw failure;
   });
 }
@@ -109,6 +128,7 @@ export async function respondToNotification(
   action: string,
   reply: string | null,
 ): Promise<void> {
+  if (await respondToRingdeckNotification(notification, action, workerEnvironment)) return;
   if (action === replyActionId && reply === null) {
     await openNotification(notification);
     return;

@@ -84,8 +84,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     MessageAttachment,
     MessageMediaService,
     LinkPreviewService,
-    // Seeding for tests about other things: a person sets the passcode in the security
-    // settings; biometric unlock has no row there yet.
+    // Seeding for tests about other things: a person sets the passcode and biometric unlock
+    // in the security settings.
     AppPasscodeService,
     setAppPasscode: (code: string) =>
       new AppPasscodeService(platform.secureStore).setPasscode(code),

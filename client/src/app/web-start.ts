@@ -24,6 +24,7 @@ import { takeNotificationLaunch } from "@core/notifications/initial-notification
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
+import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
@@ -67,7 +68,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   }
   // A browser can neither pin a home-screen shortcut nor block screenshots.
   platform.host.serve(CHAT_SHORTCUTS_CHANNEL, "pin", async () => false);
-  serveChatShortcutLaunch(platform.host, location, history);
+  serveChatShortcutLaunch(platform.host, location, history, window);
   serveStorageChannel(platform.host);
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
@@ -153,6 +154,7 @@ function configurePushNotifications(
         platform.secureStore,
       ),
       groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
+      endCall: (id) => IncomingCallService.instance.endCall(id),
     },
     language: () => TavrinLocaleController.savedLanguageCode(localeEnvironment),
     client: new WebPushClient(publicKey || undefined),

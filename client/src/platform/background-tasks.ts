@@ -52,6 +52,14 @@ export function createBackgroundTasks(
       if (!reencodeJpeg) throw new Error("No image decoder here");
       return reencodeJpeg(input.bytes, input);
     },
+    async decodeQrFrame(input) {
+      // Loaded on the first frame: the decoder is large and only the camera scanner needs it.
+      const { default: jsQR } = await import("jsqr");
+      const code = jsQR(input.pixels, input.width, input.height, {
+        inversionAttempts: "attemptBoth",
+      });
+      return code ? code.data : null;
+    },
     base64Encode(input) {
       return input.map(base64Encode);
     },

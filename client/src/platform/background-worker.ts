@@ -53,6 +53,11 @@ export interface BackgroundTasks {
     input: { bytes: Uint8Array; maxDimension: number; quality: number };
     output: ReencodedJpeg | null;
   };
+  /** The text of the first QR code in an RGBA frame, or null when it holds none. */
+  decodeQrFrame: {
+    input: { pixels: Uint8ClampedArray; width: number; height: number };
+    output: string | null;
+  };
   /** Each byte array in standard base64, in order. */
   base64Encode: { input: Uint8Array[]; output: string[] };
   writeScaledPng: {

@@ -62,6 +62,18 @@ export interface CallRtpSender {
   replaceTrack(track: CallTrack | null): Promise<void>;
 }
 
+/** A sender's encoding parameters: a list of encodings and a degradation preference. */
+export interface CallSenderParameters {
+  readonly encodings: Record<string, unknown>[];
+  degradationPreference?: string;
+}
+
+/** One statistics report: its type ("outbound-rtp"…) and its values by name. */
+export interface CallStatsReport {
+  readonly type: string;
+  readonly values: Readonly<Record<string, unknown>>;
+}
+
 export interface CallRtpReceiver {
   readonly track: CallTrack;
 }
@@ -110,6 +122,8 @@ export interface CallPeerConnection {
   getTransceivers(): CallTransceiver[];
   getReceivers(): CallRtpReceiver[];
   getSenders(): CallRtpSender[];
+  /** The connection's statistics, in the engine's order. */
+  getStats(): Promise<CallStatsReport[]>;
   close(): void;
 }
 
@@ -159,4 +173,17 @@ export interface WebRtcEngine {
   switchCamera(track: CallTrack, stream: CapturedStream): Promise<CallTrack>;
   createRenderer(): VideoRenderer;
   playAudio(track: CallTrack): AudioPlayback;
+  /** The screen: fails like the browser ("NotAllowedError") when the user refuses. */
+  getDisplayMedia(constraints: MediaConstraints): Promise<CapturedStream>;
+  /** The system's consent to capture the screen; false when refused. */
+  requestScreenCapturePermission(): Promise<boolean>;
+  /** The sender's present parameters (a copy). */
+  senderParameters(sender: CallRtpSender): CallSenderParameters;
+  /** Writes them; answers whether the engine took them. */
+  setSenderParameters(sender: CallRtpSender, parameters: CallSenderParameters): Promise<boolean>;
+  /**
+   * A method the host adds to the engine's own channel ("tavrinScreenAudioState"…); fails with
+   * MissingPluginException where it has none.
+   */
+  invokeEngineMethod(method: string, args?: unknown): Promise<unknown>;
 }

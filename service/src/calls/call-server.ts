@@ -7,6 +7,7 @@ import type { Users } from "../users/users-store";
 import { addCallEntry, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
+import { GroupCallInvitations } from "./group-call-invitations";
 
 export type DeliveryState = "check" | "busy" | "ready";
 
@@ -60,8 +61,12 @@ export class CallServer {
     return this.o.history;
   }
 
+  /** Invitations to group calls that devices check before they ring. */
+  readonly invitations: GroupCallInvitations;
+
   constructor(private readonly o: CallServerOptions) {
     this.registry = new CallRegistry(o.now);
+    this.invitations = new GroupCallInvitations(o.now);
     this.onError = o.onError ?? (() => {});
     this.sweepTimer = setInterval(() => this.sweep(), o.sweepIntervalMs ?? 1000);
     this.sweepTimer.unref();

@@ -1,7 +1,30 @@
 import type { FinishedCall } from "./call-history";
+import type { InvitationSeed } from "./group-call-invitations";
 import { bodySchema, text, type TestControlModule } from "../test-control/test-control";
 
 export const callsTestControl: TestControlModule = (app, control) => {
+  // A member's invitation to a running group call, ringing for `validForMs` from now.
+  app.post<{ Body: InvitationSeed }>(
+    "/__test/group-calls/invitation",
+    {
+      schema: bodySchema(
+        ["conversationId", "callId", "userId", "groupTitle", "kind", "validForMs"],
+        {
+          conversationId: text,
+          callId: text,
+          userId: text,
+          groupTitle: text,
+          kind: { type: "string", enum: ["audio", "video"] },
+          validForMs: { type: "number", minimum: 0 },
+        },
+      ),
+    },
+    async (request) => {
+      control.calls.invitations.place(request.body);
+      return {};
+    },
+  );
+
   // While on, the caller's starts get no "call.ringing" verdict; turning it off sends the held one.
   app.post<{ Body: { callerId: string; withhold: boolean } }>(
     "/__test/calls/withhold-verdicts",

@@ -11,7 +11,7 @@ import { httpError } from "../errors";
 import { previewPathOf } from "./photo-preview";
 
 export type FilePurpose =
-  "attachment" | "avatar" | "cover" | "story" | "view_once" | "group_avatar";
+  "attachment" | "avatar" | "cover" | "story" | "view_once" | "group_avatar" | "sticker";
 
 export interface StoredFileRow {
   id: string;

@@ -49,6 +49,11 @@ export class GroupCallServer {
     return { group, member };
   }
 
+  /** Whether the call is one of this server's, running or ended. */
+  knows(conversationId: string, callId: string): boolean {
+    return this.byId.get(callId)?.conversationId === conversationId;
+  }
+
   current(conversationId: string, userId: string, callId: string | null): GroupCall | null {
     this.requireGroup(conversationId, userId);
     this.sweep();

@@ -1,7 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { Memberships } from "../chats/chats-store";
 import type { RouteModule } from "../service-context";
-import { GroupCallServer } from "./group-call-server";
 import type { CallMember, GroupCall } from "./group-call-state";
 
 type Params = { c: string };
@@ -14,16 +13,9 @@ const id = { type: "string", minLength: 1, maxLength: 128 } as const;
  * "group.call.*" with the whole call and a rising revision, invitations as "group.call.invited".
  */
 export const groupCallRoutes: RouteModule = (app, context) => {
-  const { db, clock, users, hub, calls, settings } = context;
+  const { db, clock, settings } = context;
+  const server = context.groupCalls;
   const memberships = new Memberships(db, clock);
-  const server = new GroupCallServer({
-    memberships,
-    users,
-    hub,
-    rooms: context.groupCallRooms,
-    now: () => clock.now(),
-    inDirectCall: (userId) => calls.callOf(userId) !== null,
-  });
   const sweeper = setInterval(() => server.sweep(), 5_000);
   sweeper.unref();
   app.addHook("onClose", async () => {
@@ -93,7 +85,8 @@ export const groupCallRoutes: RouteModule = (app, context) => {
     },
   );
 
-  for (const action of ["leave", "heartbeat", "decline"] as const) {
+  // A decline, like an invitation's check and report, is served with the invitations.
+  for (const action of ["leave", "heartbeat"] as const) {
     app.post<{ Params: CallParams }>(`/api/group-calls/:c/:k/${action}`, async (request) => {
       const { c, k } = request.params;
       const userId = request.auth.userId;
@@ -135,14 +128,6 @@ export const groupCallRoutes: RouteModule = (app, context) => {
         request.body.userId,
       ),
     }),
-  );
-
-  app.get<{ Params: CallParams }>("/api/group-calls/:c/:k/invitation", async (request) =>
-    server.invitation(request.params.c, request.auth.userId, request.params.k, false),
-  );
-
-  app.post<{ Params: CallParams }>("/api/group-calls/:c/:k/presented", async (request) =>
-    server.invitation(request.params.c, request.auth.userId, request.params.k, true),
   );
 
   app.post<{ Body: { kind?: "video" | "audio"; conversationId: string } }>(

@@ -51,6 +51,8 @@ export interface Limits {
   callStartsPerUserPerMinute: number;
   /** Seconds a party of a call may stay silent (no heartbeat) before the call is ended as lost. */
   callSilenceSeconds: number;
+  /** Questions a user may put to the support assistant per hour; repeats of a request are free. */
+  assistantQuestionsPerUser: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -76,6 +78,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionMaxDays: 365,
   callStartsPerUserPerMinute: 30,
   callSilenceSeconds: 40,
+  assistantQuestionsPerUser: 30,
 };
 
 export const LIMIT_TEXTS = {
@@ -88,6 +91,8 @@ export const LIMIT_TEXTS = {
   storageFull: "Место для ваших сообщений и файлов закончилось",
   tooManyUploads: "Слишком много незавершённых загрузок. Дождитесь их окончания",
   tooManySockets: "Слишком много открытых подключений. Попробуйте позже",
+  tooManyAssistantQuestions:
+    "Лимит вопросов ИИ-помощнику на этот час исчерпан. Откройте справку или обратитесь к человеку",
 } as const;
 
 /**
@@ -277,6 +282,7 @@ export class RateLimits {
   readonly sessionMaxMs: number;
   readonly callStarts: RateWindow;
   readonly callSilenceMs: number;
+  readonly assistantQuestions: RateWindow;
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
@@ -302,6 +308,7 @@ export class RateLimits {
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
     this.callStarts = new RateWindow(clock, MINUTE, limits.callStartsPerUserPerMinute);
     this.callSilenceMs = limits.callSilenceSeconds * 1000;
+    this.assistantQuestions = new RateWindow(clock, HOUR, limits.assistantQuestionsPerUser);
   }
 }
 
@@ -329,6 +336,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
   callStartsPerUserPerMinute: "TAVRIN_CALL_STARTS_PER_USER_PER_MINUTE",
   callSilenceSeconds: "TAVRIN_CALL_SILENCE_SECONDS",
+  assistantQuestionsPerUser: "TAVRIN_ASSISTANT_QUESTIONS_PER_USER",
 };
 
 /** The limits set in the environment; a value that is not a positive integer is refused. */

@@ -37,7 +37,7 @@ function validBirthDate(value: string, today: Date): boolean {
 
 /** The signed-in user's profile and phone-number change; images are in the file routes. */
 export const profileRoutes: RouteModule = async (app, context) => {
-  const { db, auth, clock, hub } = context;
+  const { db, auth, clock, hub, signInCodes } = context;
 
   const currentUser = (userId: string) => auth.requireUser(userId);
 
@@ -130,7 +130,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       changeId,
       verificationId,
       phone: user.phone,
-      delivery: "sms",
+      ...signInCodes.delivery(user.phone),
       twoFactorMethod: auth.twoStepMethod(user.id),
     };
   });
@@ -196,7 +196,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
       db.prepare(
         "UPDATE phone_changes SET new_phone = ?, new_verification_id = ? WHERE id = ?",
       ).run(phone, verificationId, row.id);
-      return { changeId: row.id, verificationId, phone, delivery: "sms" };
+      return { changeId: row.id, verificationId, phone, ...signInCodes.delivery(phone) };
     },
   );
 

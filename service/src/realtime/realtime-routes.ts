@@ -54,7 +54,16 @@ export const realtimeRoutes: RouteModule = (app, { sessions, hub, db }) => {
       hub.publish(id, { type: "presence", userId, online });
     }
   });
-  app.addHook("onClose", async () => stopPresence());
+  // A client that opened a socket only to send one frame (a call declined with no app running)
+  // asks "ping" after it and closes on "pong": frames are handled in order, so the pong says the
+  // frames before it were taken.
+  const stopPings = hub.onClientEvent((event, from) => {
+    if (event.type === "ping") hub.send(from, { type: "pong" });
+  });
+  app.addHook("onClose", async () => {
+    stopPresence();
+    stopPings();
+  });
 
   app.route({
     method: "GET",

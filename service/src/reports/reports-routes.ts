@@ -1,35 +1,110 @@
 import type { RouteModule } from "../service-context";
 import { nextId } from "../db/database";
+import { httpError } from "../errors";
 import { Memberships } from "../chats/chats-store";
+import {
+  EVIDENCE_MESSAGE_LIMIT,
+  EVIDENCE_PACKET_BYTES,
+  checkEvidence,
+  type EvidencePacket,
+} from "./report-evidence";
 
 const DETAILS_LIMIT = 4000;
 
+type ReportBody = { details?: string } & Partial<EvidencePacket>;
+
 /** Complaints about a conversation; only its members may file one. */
-export const reportRoutes: RouteModule = (app, { db, clock }) => {
+export const reportRoutes: RouteModule = (app, { db, clock, settings }) => {
   const memberships = new Memberships(db, clock);
 
-  app.post<{ Params: { id: string }; Body: { details?: string } }>(
+  app.get("/api/reporting/capabilities", async () => {
+    if (!settings.reportEvidence) throw httpError(404, "Not Found");
+    return { evidence: true, version: 1 };
+  });
+
+  app.post<{ Params: { id: string }; Body: ReportBody }>(
     "/api/conversations/:id/report",
     {
+      // Room for a full packet; its byte limit is checked on the packet itself.
+      bodyLimit: EVIDENCE_PACKET_BYTES * 8,
       schema: {
         body: {
           type: "object",
-          properties: { details: { type: "string", maxLength: DETAILS_LIMIT } },
+          properties: {
+            details: { type: "string", maxLength: DETAILS_LIMIT },
+            requestId: { type: "string" },
+            consent: { type: "string" },
+            reason: { type: "string" },
+            reportedUserId: { type: "string" },
+            messages: {
+              type: "array",
+              maxItems: EVIDENCE_MESSAGE_LIMIT * 4,
+              items: {
+                type: "object",
+                required: ["messageId", "text"],
+                properties: { messageId: { type: "string" }, text: { type: "string" } },
+              },
+            },
+            parentReportId: { type: "integer" },
+          },
         },
       },
     },
     async (request) => {
-      const [conversation] = memberships.require(request.params.id, request.auth.userId);
+      const reporterId = request.auth.userId;
+      const [conversation] = memberships.require(request.params.id, reporterId);
+      const body = request.body;
+      const packet = body.consent !== undefined || body.messages !== undefined;
+      if (!packet) {
+        const id = nextId(db, "conversation_reports");
+        db.prepare(
+          `INSERT INTO conversation_reports (id, conversation_id, reporter_id, details, created_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        ).run(id, conversation.id, reporterId, (body.details ?? "").trim(), clock.isoNow());
+        return { ok: true, id };
+      }
+      const evidence: EvidencePacket = {
+        requestId: body.requestId ?? "",
+        consent: body.consent ?? "",
+        reason: body.reason ?? "",
+        reportedUserId: body.reportedUserId ?? "",
+        details: body.details ?? "",
+        messages: body.messages ?? [],
+        ...(body.parentReportId !== undefined ? { parentReportId: body.parentReportId } : {}),
+      };
+      const repeat = db
+        .prepare("SELECT id FROM conversation_reports WHERE reporter_id = ? AND request_id = ?")
+        .get(reporterId, evidence.requestId) as { id: string } | undefined;
+      if (repeat) return { ok: true, id: repeat.id };
+      checkEvidence(db, evidence, conversation, reporterId, memberships.members(conversation.id));
+      if (evidence.parentReportId !== undefined) {
+        const parent = db
+          .prepare(
+            `SELECT outcome FROM conversation_reports
+             WHERE id = ? AND reporter_id = ? AND conversation_id = ?`,
+          )
+          .get(String(evidence.parentReportId), reporterId, conversation.id) as
+          { outcome: string | null } | undefined;
+        if (parent?.outcome !== "request_more") {
+          throw httpError(409, "The report is not awaiting more evidence");
+        }
+      }
       const id = nextId(db, "conversation_reports");
       db.prepare(
-        `INSERT INTO conversation_reports (id, conversation_id, reporter_id, details, created_at)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO conversation_reports (id, conversation_id, reporter_id, details, created_at,
+           reason, reported_user_id, request_id, parent_report_id, evidence)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         conversation.id,
-        request.auth.userId,
-        (request.body.details ?? "").trim(),
+        reporterId,
+        evidence.details,
         clock.isoNow(),
+        evidence.reason,
+        evidence.reportedUserId,
+        evidence.requestId,
+        evidence.parentReportId === undefined ? null : String(evidence.parentReportId),
+        JSON.stringify(evidence.messages),
       );
       return { ok: true, id };
     },

@@ -4,6 +4,7 @@
  */
 export class SignInCodes {
   private readonly codes = new Map<string, string>();
+  private readonly telegramBots = new Map<string, string>();
 
   constructor(private readonly log: (message: string) => void) {}
 
@@ -14,5 +15,18 @@ export class SignInCodes {
 
   last(phone: string): string | null {
     return this.codes.get(phone) ?? null;
+  }
+
+  /** Codes for this phone are then said to come through the messenger bot at `botUrl`. */
+  deliverThroughTelegram(phone: string, botUrl: string): void {
+    this.telegramBots.set(phone, botUrl);
+  }
+
+  /** How the reply names the channel of a code sent to the phone: SMS unless a test chose the bot. */
+  delivery(phone: string): { delivery: string; telegramBotUrl?: string } {
+    const botUrl = this.telegramBots.get(phone);
+    return botUrl === undefined
+      ? { delivery: "sms" }
+      : { delivery: "telegram", telegramBotUrl: botUrl };
   }
 }

@@ -259,7 +259,10 @@ export const signInRoutes: RouteModule = (app, context) => {
     const user = auth.requireUser(request.auth.userId);
     if (auth.twoStepMethod(user.id)) throw httpError(409, "Двухэтапная проверка уже включена");
     if (!user.phone) throw httpError(400, TEXTS.noPhone);
-    return { verificationId: auth.issueCode(user.phone, "totp_setup", user.id), delivery: "sms" };
+    return {
+      verificationId: auth.issueCode(user.phone, "totp_setup", user.id),
+      ...context.signInCodes.delivery(user.phone),
+    };
   });
 
   app.post<{ Body: { verificationId: string; code: string } }>(

@@ -9,6 +9,15 @@ export const signInTestControl: TestControlModule = (app, control) => {
     return { code };
   });
 
+  app.post<{ Body: { phone: string; botUrl: string } }>(
+    "/__test/telegram-delivery",
+    { schema: body(["phone", "botUrl"], { phone: text, botUrl: text }) },
+    async (request) => {
+      control.deliverThroughTelegram(request.body.phone, request.body.botUrl);
+      return {};
+    },
+  );
+
   app.post<{ Body: { userId: string; password: string } }>(
     "/__test/password",
     { schema: body(["userId", "password"], { userId: text, password: text }) },

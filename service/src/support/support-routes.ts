@@ -57,26 +57,8 @@ function validName(value: unknown): value is string {
   );
 }
 
-/** The checked ticket of a request body; every refusal is a 422 with a text for the user. */
-export function supportTicketOf(body: unknown): NewSupportTicket {
-  if (!isObject(body)) throw refuse(SUPPORT_REFUSED);
-  const { requestId, category, description, diagnostics, screenshots, attachments } = body;
-  if (typeof requestId !== "string" || !/^[A-Za-z0-9_-]{24}$/.test(requestId)) {
-    throw refuse(SUPPORT_REFUSED);
-  }
-  if (category !== "problem" && category !== "idea") throw refuse(SUPPORT_REFUSED);
-  const text = typeof description === "string" ? description.trim() : "";
-  if (text.length < 10 || text.length > 4000) throw refuse(SUPPORT_REFUSED);
-  const facts = diagnostics ?? {};
-  if (
-    !isObject(facts) ||
-    Object.keys(facts).length > MAX_DIAGNOSTICS ||
-    !Object.values(facts).every((v) => typeof v === "string" && v.length <= MAX_DIAGNOSTIC_CHARS)
-  ) {
-    throw refuse(SUPPORT_REFUSED);
-  }
-  const shots = screenshots ?? [];
-  const files = attachments ?? [];
+/** Screenshots and attachments within the limits, as stored; a refusal is a 422. */
+export function supportFilesOf(shots: unknown, files: unknown): SupportFile[] {
   if (!Array.isArray(shots) || !Array.isArray(files)) throw refuse(SUPPORT_REFUSED);
   if (shots.length + files.length > MAX_FILES) throw refuse(SUPPORT_REFUSED);
 
@@ -102,6 +84,28 @@ export function supportTicketOf(body: unknown): NewSupportTicket {
     if (!matches(bytes)) throw refuse(SUPPORT_REFUSED);
     stored.push({ kind: "attachment", name: file.name, mime: file.mime, content: bytes });
   }
+  return stored;
+}
+
+/** The checked ticket of a request body; every refusal is a 422 with a text for the user. */
+export function supportTicketOf(body: unknown): NewSupportTicket {
+  if (!isObject(body)) throw refuse(SUPPORT_REFUSED);
+  const { requestId, category, description, diagnostics, screenshots, attachments } = body;
+  if (typeof requestId !== "string" || !/^[A-Za-z0-9_-]{24}$/.test(requestId)) {
+    throw refuse(SUPPORT_REFUSED);
+  }
+  if (category !== "problem" && category !== "idea") throw refuse(SUPPORT_REFUSED);
+  const text = typeof description === "string" ? description.trim() : "";
+  if (text.length < 10 || text.length > 4000) throw refuse(SUPPORT_REFUSED);
+  const facts = diagnostics ?? {};
+  if (
+    !isObject(facts) ||
+    Object.keys(facts).length > MAX_DIAGNOSTICS ||
+    !Object.values(facts).every((v) => typeof v === "string" && v.length <= MAX_DIAGNOSTIC_CHARS)
+  ) {
+    throw refuse(SUPPORT_REFUSED);
+  }
+  const stored = supportFilesOf(screenshots ?? [], attachments ?? []);
   return {
     requestId,
     category,

@@ -15,6 +15,7 @@ import { appUpdateTestControl } from "../app-update/app-update-test-control";
 import { privacyTestControl } from "../privacy/privacy-test-control";
 import { supportTestControl } from "../support/support-test-control";
 import { developerTestControl } from "../developer/developer-test-control";
+import { reportsTestControl } from "../reports/reports-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -34,4 +35,5 @@ export const testControlModules: readonly TestControlModule[] = [
   privacyTestControl,
   supportTestControl,
   developerTestControl,
+  reportsTestControl,
 ];

@@ -1,4 +1,5 @@
 import { PrivacyStore, type PrivacySettings } from "../privacy/privacy-store";
+import { ReportCases } from "../reports/report-cases";
 import { SupportStore, type SupportStatus } from "../support/support-store";
 import type { FastifyInstance } from "fastify";
 import type { Clock } from "../clock";
@@ -200,6 +201,32 @@ export class TestControl {
     );
   }
 
+  /** A moderators' restriction of `userId`; a null `reportId` lifts it. */
+  restrictAccount(
+    userId: string,
+    reportId: string | null,
+    notice: string | null,
+    until: string | null,
+  ): void {
+    new ReportCases(this.deps.auth.database).restrict(
+      userId,
+      reportId,
+      notice,
+      until,
+      this.deps.clock.isoNow(),
+    );
+  }
+
+  /** The moderators' decision on a report; false when there is no such report. */
+  reviewReport(
+    reportId: string,
+    status: string,
+    outcome: string | null,
+    notice: string | null,
+  ): boolean {
+    return new ReportCases(this.deps.auth.database).review(reportId, status, outcome, notice);
+  }
+
   /** Saves `contactId` among the contacts of `ownerId` under the contact's own name. */
   addContact(ownerId: string, contactId: string): void {
     this.deps.auth.database
@@ -286,6 +313,11 @@ export class TestControl {
 
   lastSignInCode(phone: string): string | null {
     return this.deps.signInCodes.last(phone);
+  }
+
+  /** Later codes for the phone are said to come through the messenger bot at `botUrl`. */
+  deliverThroughTelegram(phone: string, botUrl: string): void {
+    this.deps.signInCodes.deliverThroughTelegram(phone, botUrl);
   }
 
   /** Moves the service clock; returns the new now in milliseconds since the epoch. */

@@ -13,7 +13,7 @@ import type { WebRtcEngine } from "@platform/webrtc";
 
 // The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
-const incomingPages = () => import("@features/calls/presentation/pages/incoming-call-page");
+const incomingPages = () => import("./incoming-call-route");
 
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
@@ -21,6 +21,8 @@ function pageNavigator(stack: Stack) {
   return {
     push: <T,>(page: ReactNode, options?: { name?: string }) =>
       stack.push<T>(page, { kind: "page", name: options?.name }),
+    // The app's own stack takes the call overlay's back placeholder.
+    host: stack,
   };
 }
 
@@ -32,7 +34,7 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
   if (own) return Promise.resolve(own);
   browserEngine ??=
     typeof RTCPeerConnection === "function"
-      ? import("@platform/web/browser-webrtc").then((m) => new m.BrowserWebRtcEngine())
+      ? import("@platform/web/browser-call-engine").then((m) => m.browserCallEngine())
       : Promise.resolve(undefined);
   return browserEngine;
 }
@@ -93,15 +95,9 @@ export async function showIncomingCall(
   dependencies: AppDependencies,
   session: OnlineCallSession,
 ): Promise<IncomingCallResult | null> {
-  const { IncomingCallPage } = await incomingPages();
-  const result = await stack.push<IncomingCallResult>(
-    <IncomingCallPage
-      session={session}
-      signaling={dependencies.callSignalingService}
-      ringing={IncomingCallService.instance}
-    />,
-    { kind: "page", name: "incoming-call" },
-  );
+  const result = await (
+    await incomingPages()
+  ).showIncomingCallPage(stack, session, dependencies, IncomingCallService.instance);
   return result ?? null;
 }
 

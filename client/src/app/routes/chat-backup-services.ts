@@ -1,4 +1,9 @@
 import { SystemBackupFileGateway } from "@core/backup/backup-file-gateway";
+import {
+  NativeCloudBackupGateway,
+  NativeGoogleDriveConnectionGateway,
+} from "@core/backup/cloud-backup-gateways";
+import { CloudBackupSnapshot } from "@core/backup/cloud-backup-snapshot";
 import { CloudBackupSchedule } from "@core/backup/cloud-backup-preferences";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
@@ -26,5 +31,19 @@ export function chatBackupServices(dependencies: AppDependencies): ChatBackupSer
     schedule: new CloudBackupSchedule(platform.host),
     currentUserId: () => dependencies.authController.user?.id ?? null,
     deviceId: () => dependencies.apiClient.deviceId,
+    driveConnection: (accountId) =>
+      new NativeGoogleDriveConnectionGateway(platform.host, accountId),
+    cloudTransfer: (accountId) => ({
+      accountId,
+      store,
+      snapshot: new CloudBackupSnapshot(store, {
+        fileSystem: platform.fileSystem,
+        clock: platform.clock,
+      }),
+      gateway: new NativeCloudBackupGateway(platform.host),
+      scheduleStatus: (id) => new CloudBackupSchedule(platform.host).status(id),
+      now: () => platform.clock.now(),
+      setInterval: (run, ms) => platform.clock.setInterval(run, ms),
+    }),
   };
 }

@@ -84,6 +84,46 @@ function subsetNavigation(
   };
 }
 
+/** The hidden chats, behind the app passcode; from the chat list and the privacy settings. */
+export function openHiddenChats(
+  stack: Stack,
+  dependencies: AppDependencies,
+  environment: AppEnvironment,
+  avatarImages?: AvatarImages,
+): Promise<unknown> {
+  // One passcode for the whole app, in the device's secure store.
+  const passcode = new AppPasscodeService(currentPlatform().secureStore);
+  return stack.push(
+    <HiddenChatsPage
+      services={subsetServicesOf(dependencies, avatarImages)}
+      protection={passcode}
+      navigation={subsetNavigation(stack, dependencies, environment)}
+      unlockPage={({ title, message, onUnlocked }) => (
+        <AppUnlockPage
+          passcodeService={passcode}
+          canPop
+          title={title}
+          message={message}
+          onUnlocked={onUnlocked}
+        />
+      )}
+    />,
+    { kind: "page", name: "hidden-chats" },
+  );
+}
+
+function subsetServicesOf(
+  dependencies: AppDependencies,
+  avatarImages?: AvatarImages,
+): ChatSubsetServices {
+  return {
+    chatRepository: dependencies.chatRepository,
+    localStore: dependencies.localStore,
+    realtime: dependencies.realtimeService,
+    avatarImage: avatarImages ?? null,
+  };
+}
+
 /** The Chats tab of the home shell, over the account's chat list, store and realtime channel. */
 export function chatsTab(
   dependencies: AppDependencies,
@@ -92,12 +132,7 @@ export function chatsTab(
   avatarImages?: AvatarImages,
   home?: HomeEnvironment,
 ): HomeTabBuilder {
-  const subsetServices: ChatSubsetServices = {
-    chatRepository: dependencies.chatRepository,
-    localStore: dependencies.localStore,
-    realtime: dependencies.realtimeService,
-    avatarImage: avatarImages ?? null,
-  };
+  const subsetServices = subsetServicesOf(dependencies, avatarImages);
   const subset = subsetNavigation(stack, dependencies, environment);
   return (selectTab) => (
     <>
@@ -139,27 +174,7 @@ export function chatsTab(
               kind: "page",
               name: "archived-chats",
             }),
-          openHiddenChats: () => {
-            // One passcode for the whole app, in the device's secure store.
-            const passcode = new AppPasscodeService(currentPlatform().secureStore);
-            return stack.push(
-              <HiddenChatsPage
-                services={subsetServices}
-                protection={passcode}
-                navigation={subset}
-                unlockPage={({ title, message, onUnlocked }) => (
-                  <AppUnlockPage
-                    passcodeService={passcode}
-                    canPop
-                    title={title}
-                    message={message}
-                    onUnlocked={onUnlocked}
-                  />
-                )}
-              />,
-              { kind: "page", name: "hidden-chats" },
-            );
-          },
+          openHiddenChats: () => openHiddenChats(stack, dependencies, environment, avatarImages),
         }}
         avatarImage={avatarImages}
       />

@@ -14,8 +14,6 @@ import type {
   ContactProfileActions,
   ContactProfilePresentation,
 } from "@features/contacts/presentation/pages/contact-profile-page";
-import { tavrinText } from "@core/locale/tavrin-text";
-import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { currentPlatform } from "@platform/platform-registry";
 import { ProfileCover } from "@features/profile/presentation/widgets/profile-cover";
 import { ProfileFlexibleSpace } from "@features/profile/presentation/widgets/profile-flexible-space";
@@ -23,6 +21,7 @@ import { ProfileOverlayButton } from "@features/profile/presentation/widgets/pro
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { lazyRoute } from "./lazy-route";
+import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 import { useSharedMediaServices } from "./shared-media-routes";
 import { platformShareService } from "./platform-share";
@@ -57,20 +56,8 @@ function profileActionServices(dependencies: AppDependencies): ContactProfileAct
 /** The other screens' sheets and pages the profile's actions open. */
 function profileActionPages(dependencies: AppDependencies): ContactProfileActionPages {
   return {
-    report: async (navigator, chat, peerId, title, language) => {
-      const [{ sendReportWithReview }] = await Promise.all([
-        import("@features/messages/presentation/widgets/report-dialog"),
-      ]);
-      return sendReportWithReview(
-        navigator,
-        dependencies.apiClient,
-        chat,
-        peerId,
-        null,
-        (ru, en) => tavrinText(language, ru, en, MESSAGES_TEXTS),
-        title,
-      );
-    },
+    report: (navigator, chat, peerId, title) =>
+      reportFlow(dependencies)(navigator, chat, peerId, null, () => true, title),
     openLegal: (navigator, kind) =>
       navigator.push(<LegalDocumentRoute kind={kind} />, { name: "legal-document" }),
     chooseDeleteScope: async (navigator, forEveryone, count) => {

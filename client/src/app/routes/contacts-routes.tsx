@@ -9,6 +9,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
 import { openConversation } from "./messages-routes";
+import { QrScannerPage } from "./qr-scanner-route";
 
 const ContactsPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/contacts-page").then((m) => m.ContactsPage),
@@ -41,6 +42,7 @@ export function contactsTab(
           repository,
           device: DeviceContactsService,
           inviteToTavrin,
+          scanQr: () => stack.push<string>(<QrScannerPage />, { kind: "page", name: "qr-scanner" }),
           // Read when the page opens: the signed-in user may still be loading when the tab is built.
           get ownPhone() {
             return dependencies.authController.user?.phone ?? "";

@@ -30,5 +30,8 @@ export function destinationOpeners(
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
     openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
     openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
+    // Loaded on the first share: a share is rare beside the first screen.
+    openIncomingShare: async (payload) =>
+      (await import("./share-routes")).openIncomingShare(navigator, dependencies, payload),
   };
 }

@@ -15,7 +15,7 @@ import { callsTab } from "./calls-tab-routes";
 import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
 import { showAppUpdateDialog } from "./app-update-routes";
-import { chatsTab } from "./chats-routes";
+import { chatsTab, openHiddenChats } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-routes";
@@ -99,7 +99,9 @@ export function SignedInHomeRoute({
       chats: chatsTab(dependencies, environment, stack, avatarImages, home),
       contacts: contactsTab(dependencies, environment, stack, avatarImages),
       calls: callsTab(dependencies, environment, stack, avatarImages, home),
-      profile: profileTab(dependencies, avatarImages),
+      profile: profileTab(dependencies, avatarImages, () =>
+        openHiddenChats(stack, dependencies, environment, avatarImages),
+      ),
     }),
     [dependencies, environment, stack, avatarImages, home],
   );

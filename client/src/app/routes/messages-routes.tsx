@@ -1,3 +1,4 @@
+import type { NavigatorHandle } from "@core/widgets/navigator";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { ReactNode } from "react";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
@@ -31,8 +32,8 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
-import { openOwnProfile } from "./profile-routes";
-import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import { openOwnProfile, openSettings } from "./profile-routes";
+import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
   PeerContactSaveRequest,
   PersonProfileHandlers,
@@ -41,6 +42,7 @@ import type { GroupMember } from "@features/chats/domain/group-member";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { openGroupInfo } from "./groups-routes";
 import { lazyRoute } from "./lazy-route";
+import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 import { platformShareService } from "./platform-share";
 
@@ -128,6 +130,13 @@ export function conversationPage(
   },
 ): ReactNode {
   const stack = options.stack;
+  const pages: Pick<NavigatorHandle, "push"> = {
+    push: <T,>(page: ReactNode, o?: { name?: string }) =>
+      stack.push<T>(page, { kind: "page", name: o?.name }),
+  };
+  // The support pages load with the service bot's first tap.
+  const supportPage = (open: "openSupport" | "openBugReport") => async () =>
+    void (await import("./support-routes"))[open](pages, dependencies);
   const platform = currentPlatform();
   // One passcode for the whole app, in the device's secure store.
   const passcode = new AppPasscodeService(platform.secureStore);
@@ -179,11 +188,12 @@ export function conversationPage(
                   onPhoneTap: handlers.onPhoneTap,
                   onShowMessage: async (id) => handlers.onOpenMessage(id),
                 }),
-              openOwnProfile: () =>
-                void openOwnProfile(
-                  { push: (page, o) => stack.push(page, { kind: "page", name: o?.name }) },
-                  dependencies,
-                ),
+              openOwnProfile: () => void openOwnProfile(pages, dependencies),
+              tavrinBotPages: {
+                openSupport: supportPage("openSupport"),
+                openSettings: () => void openSettings(pages, dependencies),
+                reportBug: supportPage("openBugReport"),
+              },
               calls: conversationCallLauncher(stack, dependencies),
               callCheckInProgress: dependencies.callSignalingService.startingCall,
               addContact: (request) => saveChatContact(request),
@@ -204,7 +214,7 @@ export function conversationPage(
                 />
               ),
             }}
-            reportClient={dependencies.apiClient}
+            sendReport={reportFlow(dependencies)}
             contactCards={{
               resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
               revisions: [store.contactsRevision, store.contactAliasesRevision],
@@ -242,7 +252,7 @@ export function conversationPage(
                   { kind: "page", name: "add-contact" },
                 ),
             }}
-            stickerPacks={new StickerPackStore(platform.preferences)}
+            stickerPacks={lazyStickerPacks(dependencies)}
             contactSharing={{
               sources: {
                 loadContacts: () => contacts.getContacts(),

@@ -6,14 +6,10 @@ import type { ScannedContact } from "@features/profile/presentation/controllers/
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
+import { QrScannerPage } from "./qr-scanner-route";
 
 const MyQrPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/my-qr-page").then((m) => m.MyQrPage),
-);
-const ContactQrScannerPage = lazyRoute(() =>
-  import("@features/contacts/presentation/pages/contact-qr-scanner-page").then(
-    (m) => m.ContactQrScannerPage,
-  ),
 );
 const SaveChatContactPage = lazyRoute(() =>
   import("@features/contacts/presentation/pages/save-chat-contact-page").then(
@@ -50,7 +46,7 @@ export function openMyQr(
         fileSystem: platform.fileSystem,
         mediaLibrary: platform.mediaLibrary,
       }}
-      scanner={(onScanned) => <ContactQrScannerPage onScanned={onScanned} />}
+      scanner={(onScanned) => <QrScannerPage onScanned={onScanned} />}
       openSaveContact={openSaveContact}
       editProfile={editProfile}
     />,

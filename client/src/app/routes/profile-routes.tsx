@@ -11,9 +11,6 @@ import type {
   ProfileImages,
   ProfileOpeners,
 } from "@features/profile/presentation/models/profile-services";
-import { AppBiometricService } from "@core/security/app-biometric-service";
-import { AppPasscodeService } from "@core/security/app-passcode-service";
-import type { SecuritySettingsServices } from "@features/profile/presentation/controllers/security-settings-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "@app/app-dependencies";
 import { uploadPickedImage } from "@app/picked-image-upload";
@@ -35,12 +32,6 @@ const EditProfilePage = lazyRoute(() =>
 const ProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/profile-page").then((m) => m.ProfilePage),
 );
-const PrivacyPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/privacy-page").then((m) => m.PrivacyPage),
-);
-const SecurityPage = lazyRoute(() =>
-  import("@features/profile/presentation/pages/security-page").then((m) => m.SecurityPage),
-);
 const SettingsPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
 );
@@ -49,9 +40,15 @@ const SettingsPage = lazyRoute(() =>
 export function profileTab(
   dependencies: AppDependencies,
   images?: ProfileImages | null,
+  openHiddenChats?: () => Promise<unknown>,
 ): HomeTabBuilder {
   return () => (
-    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton={false} />
+    <ProfileRoute
+      dependencies={dependencies}
+      images={images ?? null}
+      openHiddenChats={openHiddenChats ?? null}
+      showBackButton={false}
+    />
   );
 }
 
@@ -62,7 +59,12 @@ export function openOwnProfile(
   images?: ProfileImages | null,
 ): Promise<unknown> {
   return navigator.push(
-    <ProfileRoute dependencies={dependencies} images={images ?? null} showBackButton />,
+    <ProfileRoute
+      dependencies={dependencies}
+      images={images ?? null}
+      openHiddenChats={null}
+      showBackButton
+    />,
     { name: "own-profile" },
   );
 }
@@ -70,16 +72,17 @@ export function openOwnProfile(
 function ProfileRoute({
   dependencies,
   images,
+  openHiddenChats,
   showBackButton,
 }: {
   dependencies: AppDependencies;
   images: ProfileImages | null;
+  /** The privacy settings' hidden-chats row stays inert without it. */
+  openHiddenChats: (() => Promise<unknown>) | null;
   showBackButton: boolean;
 }) {
   const navigator = Navigator.of();
   const accounts = AccountScope.maybeOf();
-  // Rows whose pages are not in the app yet (phone change, notifications, data, support)
-  // have no opener and stay inert.
   const openers: ProfileOpeners = useMemo<ProfileOpeners>(
     () => ({
       accounts: async () =>
@@ -89,20 +92,18 @@ function ProfileRoute({
           dependencies.apiClient,
         ),
       edit: () => openEditProfile(navigator, dependencies, images),
+      "change-phone": async () =>
+        (await import("./phone-change-routes")).openChangePhone(navigator, dependencies),
       settings: () =>
         navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" }),
-      privacy: () =>
-        navigator.push(
-          <PrivacyPage
-            api={dependencies.apiClient}
-            local={{
-              store: dependencies.localStore,
-              passcode: new AppPasscodeService(currentPlatform().secureStore),
-            }}
-          />,
-          { name: "privacy" },
+      privacy: async () =>
+        (await import("./privacy-security-routes")).openPrivacy(
+          navigator,
+          dependencies,
+          openHiddenChats,
         ),
-      security: () => openSecurity(navigator, dependencies),
+      security: async () =>
+        (await import("./privacy-security-routes")).openSecurity(navigator, dependencies),
       passkeys: () => openPasskeys(navigator, dependencies),
       devices: () => openDeviceSessions(navigator, dependencies),
       "blocked-users": () => openBlockedUsers(navigator, dependencies),
@@ -110,8 +111,9 @@ function ProfileRoute({
       "my-qr": () => openProfileTool(navigator, dependencies, openers, "my-qr"),
       search: () => openProfileTool(navigator, dependencies, openers, "search"),
       support: async () => (await import("./support-routes")).openSupport(navigator, dependencies),
+      ...lazyDeviceSettingsOpeners(navigator, dependencies),
     }),
-    [navigator, accounts, dependencies, images],
+    [navigator, accounts, dependencies, images, openHiddenChats],
   );
   return (
     <ProfilePage
@@ -175,27 +177,6 @@ export function openEditProfile(
   );
 }
 
-function openSecurity(navigator: NavigatorHandle, dependencies: AppDependencies) {
-  const platform = currentPlatform();
-  const services: SecuritySettingsServices = {
-    api: dependencies.apiClient,
-    passcode: new AppPasscodeService(platform.secureStore),
-    disableBiometricUnlock: () =>
-      new AppBiometricService(platform.biometrics, platform.secureStore).setEnabled(false),
-    store: dependencies.localStore,
-  };
-  return navigator.push(
-    <SecurityPage
-      services={services}
-      openers={{
-        passkeys: () => openPasskeys(navigator, dependencies),
-        blockedUsers: () => openBlockedUsers(navigator, dependencies),
-      }}
-    />,
-    { name: "security" },
-  );
-}
-
 const SETTINGS_PAGES = [
   "appearance",
   "wallpapers",
@@ -214,6 +195,27 @@ function lazySettingsOpeners(navigator: NavigatorHandle, dependencies: AppDepend
         (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),
     ]),
   );
+}
+
+const DEVICE_SETTINGS_PAGES = ["data-storage", "notifications"] as const;
+
+/** The profile tab's data and notification settings, loaded like the settings' own pages. */
+function lazyDeviceSettingsOpeners(navigator: NavigatorHandle, dependencies: AppDependencies) {
+  return Object.fromEntries(
+    DEVICE_SETTINGS_PAGES.map((page) => [
+      page,
+      async () =>
+        (await import("./settings-routes")).settingsOpeners(navigator, dependencies)[page]?.(),
+    ]),
+  );
+}
+
+/** The general settings page. */
+export function openSettings(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  return navigator.push(<SettingsRoute dependencies={dependencies} />, { name: "settings" });
 }
 
 function SettingsRoute({ dependencies }: { dependencies: AppDependencies }) {

@@ -5,6 +5,7 @@ import type { QrLoginRequest } from "@features/security/presentation/controllers
 import type { QrScanOptions } from "@features/security/presentation/pages/qr-login-page";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
+import { QrScannerPage } from "./qr-scanner-route";
 
 const AddBlockedUsersPage = lazyRoute(() =>
   import("@features/security/presentation/pages/add-blocked-users-page").then(
@@ -49,18 +50,19 @@ async function openQrLogin(
   dependencies: AppDependencies,
 ): Promise<unknown> {
   // The scanner and the page's values load when the page opens, not with the first screen.
-  const [{ canScanQrWithCamera, ContactQrScannerPage }, { hostOfOrigin }] = await Promise.all([
-    import("@features/contacts/presentation/pages/contact-qr-scanner-page"),
-    import("@features/security/presentation/models/security-values"),
-  ]);
+  const { hostOfOrigin } = await import("@features/security/presentation/models/security-values");
   const api = dependencies.apiClient;
   const request: QrLoginRequest = (method, path, body) =>
     method === "GET" ? api.getJson(path) : api.postJson(path, body);
-  // Only a browser that reads QR codes from the camera gets the scan button; typing always works.
-  const scan = canScanQrWithCamera()
-    ? (options: QrScanOptions) =>
-        navigator.push<string>(<ContactQrScannerPage {...options} />, { name: "qr-scanner" })
-    : null;
+  const scan = (options: QrScanOptions) =>
+    navigator.push<string>(
+      <QrScannerPage
+        title={options.title}
+        instructions={options.hint}
+        manualEntryLabel={options.manualLabel}
+      />,
+      { name: "qr-scanner" },
+    );
   return navigator.push(
     <QrLoginPage
       request={request}

@@ -9,6 +9,8 @@ import { chatFoldersPage } from "./chat-folders-routes";
 import { openChatBackup } from "./chat-backup-routes";
 import { openMyQr } from "./my-qr-routes";
 import { openProfileSearch } from "./profile-search-routes";
+import { openDataStorage } from "./data-storage-routes";
+import { openNotificationSettings } from "./notification-routes";
 import { lazyRoute } from "./lazy-route";
 
 const AppearancePage = lazyRoute(() =>
@@ -43,15 +45,20 @@ export function openThemePreview(
   });
 }
 
+export type DeviceSettingsPage = "data-storage" | "notifications";
+
 /** The pages of the general settings' interface and chat rows. */
 export function settingsOpeners(
   navigator: NavigatorHandle,
   dependencies: AppDependencies,
   /** The profile tab's openers: with them come the tab's own QR code and search too. */
   profile?: ProfileOpeners,
-): Partial<Record<SettingsDestination | ProfileTool, () => Promise<unknown>>> {
+): Partial<Record<SettingsDestination | ProfileTool | DeviceSettingsPage, () => Promise<unknown>>> {
   return {
     ...(profile && profileTools(navigator, dependencies, profile)),
+    // The profile tab's data and notification settings.
+    "data-storage": () => openDataStorage(navigator, dependencies),
+    notifications: () => openNotificationSettings(navigator, dependencies),
     appearance: () =>
       navigator.push(
         <AppearancePage

@@ -1,9 +1,13 @@
+import { ACCOUNT_DETAIL_TEXT } from "./service-detail-account-texts";
+
 /**
  * The service's refusal texts (its "detail"), keyed by the exact Russian text: English, Tajik,
  * Uzbek Latin, Uzbek Cyrillic. A number in a detail stands as "{n}" in the key and the forms.
  */
 export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, string, string]> =
   new Map([
+    // Sticker packs: the title the service gives a user's personal pack
+    ["Мои стикеры", ["My stickers", "Стикерҳои ман", "Mening stikerlarim", "Менинг стикерларим"]],
     // On-device transcription
     [
       "Дождитесь текущей расшифровки или отмените её.",
@@ -113,275 +117,35 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Амални бажариб бўлмади. Қайта уриниб кўринг.",
       ],
     ],
-    // Sign-in and registration
-    [
-      "Код истёк. Запросите новый код",
-      [
-        "The code has expired. Request a new code",
-        "Мӯҳлати рамз гузашт. Рамзи навро дархост кунед",
-        "Kodning muddati tugadi. Yangi kod so‘rang",
-        "Коднинг муддати тугади. Янги код сўранг",
-      ],
-    ],
-    [
-      "Слишком много попыток. Запросите новый код",
-      [
-        "Too many attempts. This code is used up: request a new code",
-        "Кӯшишҳо аз ҳад зиёд. Ин рамз дигар кор намекунад: рамзи навро дархост кунед",
-        "Urinishlar juda ko‘p. Bu kod endi ishlamaydi: yangi kod so‘rang",
-        "Уринишлар жуда кўп. Бу код энди ишламайди: янги код сўранг",
-      ],
-    ],
-    [
-      "Неверное имя пользователя или пароль",
-      [
-        "Incorrect username or password",
-        "Номи корбар ё парол нодуруст аст",
-        "Foydalanuvchi nomi yoki parol noto‘g‘ri",
-        "Фойдаланувчи номи ёки парол нотўғри",
-      ],
-    ],
-    [
-      "Проверка входа истекла. Войдите снова",
-      [
-        "The sign-in check has expired. Sign in again",
-        "Мӯҳлати санҷиши воридшавӣ гузашт. Аз нав ворид шавед",
-        "Kirish tekshiruvining muddati tugadi. Qaytadan kiring",
-        "Кириш текширувининг муддати тугади. Қайтадан киринг",
-      ],
-    ],
-    [
-      "Слишком много попыток. Войдите снова",
-      [
-        "Too many attempts. Sign in again",
-        "Кӯшишҳо аз ҳад зиёд. Аз нав ворид шавед",
-        "Urinishlar juda ko‘p. Qaytadan kiring",
-        "Уринишлар жуда кўп. Қайтадан киринг",
-      ],
-    ],
-    [
-      "Новый пароль должен содержать минимум {n} символов",
-      [
-        "The new password must have at least {n} characters",
-        "Пароли нав бояд ақаллан {n} аломат дошта бошад",
-        "Yangi parol kamida {n} ta belgidan iborat bo‘lishi kerak",
-        "Янги парол камида {n} та белгидан иборат бўлиши керак",
-      ],
-    ],
-    [
-      "Аккаунт с этим номером не найден",
-      [
-        "No account with this number was found",
-        "Ҳисоб бо ин рақам ёфт нашуд",
-        "Bu raqamli hisob topilmadi",
-        "Бу рақамли ҳисоб топилмади",
-      ],
-    ],
-    [
-      "Этот номер уже привязан к другому аккаунту",
-      [
-        "This number already belongs to another account",
-        "Ин рақам аллакай ба ҳисоби дигар пайваст аст",
-        "Bu raqam allaqachon boshqa hisobga bog‘langan",
-        "Бу рақам аллақачон бошқа ҳисобга боғланган",
-      ],
-    ],
-    [
-      "К аккаунту не привязан номер телефона",
-      [
-        "No phone number is linked to the account",
-        "Ба ҳисоб рақами телефон пайваст нашудааст",
-        "Hisobga telefon raqami bog‘lanmagan",
-        "Ҳисобга телефон рақами боғланмаган",
-      ],
-    ],
-    [
-      "Номер уже зарегистрирован. Войдите по коду",
-      [
-        "This number is already registered. Sign in with a code",
-        "Ин рақам аллакай сабт шудааст. Бо рамз ворид шавед",
-        "Bu raqam allaqachon ro‘yxatdan o‘tgan. Kod orqali kiring",
-        "Бу рақам аллақачон рўйхатдан ўтган. Код орқали киринг",
-      ],
-    ],
-    [
-      "Неверное имя пользователя или резервный код",
-      [
-        "Incorrect username or recovery code",
-        "Номи корбар ё рамзи эҳтиётӣ нодуруст аст",
-        "Foydalanuvchi nomi yoki zaxira kodi noto‘g‘ri",
-        "Фойдаланувчи номи ёки захира коди нотўғри",
-      ],
-    ],
-    [
-      "Двухэтапная проверка уже включена",
-      [
-        "Two-step verification is already on",
-        "Санҷиши дуқадама аллакай фаъол аст",
-        "Ikki bosqichli tekshiruv allaqachon yoqilgan",
-        "Икки босқичли текширув аллақачон ёқилган",
-      ],
-    ],
-    [
-      "Google Authenticator не подключён",
-      [
-        "Google Authenticator is not set up",
-        "Google Authenticator пайваст нашудааст",
-        "Google Authenticator ulanmagan",
-        "Google Authenticator уланмаган",
-      ],
-    ],
-    [
-      "Неверный пароль",
-      ["Incorrect password", "Парол нодуруст аст", "Parol noto‘g‘ri", "Парол нотўғри"],
-    ],
-    [
-      "Второй пароль не включён",
-      [
-        "The second password is not on",
-        "Пароли дуюм фаъол нест",
-        "Ikkinchi parol yoqilmagan",
-        "Иккинчи парол ёқилмаган",
-      ],
-    ],
-    [
-      "Настройка истекла. Начните заново",
-      [
-        "The setup has expired. Start again",
-        "Мӯҳлати танзим гузашт. Аз нав оғоз кунед",
-        "Sozlash muddati tugadi. Qaytadan boshlang",
-        "Созлаш муддати тугади. Қайтадан бошланг",
-      ],
-    ],
-    [
-      "QR-код истёк или уже использован",
-      [
-        "The QR code has expired or was already used",
-        "Мӯҳлати рамзи QR гузашт ё он аллакай истифода шудааст",
-        "QR-kodning muddati tugagan yoki u allaqachon ishlatilgan",
-        "QR-коднинг муддати тугаган ёки у аллақачон ишлатилган",
-      ],
-    ],
-    // Profile and phone change
-    [
-      "Смена номера истекла. Начните заново",
-      [
-        "The number change has expired. Start again",
-        "Мӯҳлати иваз кардани рақам гузашт. Аз нав оғоз кунед",
-        "Raqamni almashtirish muddati tugadi. Qaytadan boshlang",
-        "Рақамни алмаштириш муддати тугади. Қайтадан бошланг",
-      ],
-    ],
-    [
-      "Введите имя — от 1 до 80 символов",
-      [
-        "Enter a name of 1 to 80 characters",
-        "Номро ворид кунед — аз 1 то 80 аломат",
-        "Ismni kiriting — 1 dan 80 tagacha belgi",
-        "Исмни киритинг — 1 дан 80 тагача белги",
-      ],
-    ],
-    [
-      "Имя пользователя: от 3 до 32 латинских букв, цифр или _",
-      [
-        "Username: 3 to 32 Latin letters, digits or _",
-        "Номи корбар: аз 3 то 32 ҳарфи лотинӣ, рақам ё _",
-        "Foydalanuvchi nomi: 3 dan 32 tagacha lotin harfi, raqam yoki _",
-        "Фойдаланувчи номи: 3 дан 32 тагача лотин ҳарфи, рақам ёки _",
-      ],
-    ],
-    [
-      "Имя пользователя уже занято",
-      [
-        "This username is already taken",
-        "Ин номи корбар аллакай банд аст",
-        "Bu foydalanuvchi nomi allaqachon band",
-        "Бу фойдаланувчи номи аллақачон банд",
-      ],
-    ],
-    [
-      "О себе — не больше 500 символов",
-      [
-        "About: at most 500 characters",
-        "Дар бораи худ — на зиёда аз 500 аломат",
-        "O‘zingiz haqingizda — ko‘pi bilan 500 ta belgi",
-        "Ўзингиз ҳақингизда — кўпи билан 500 та белги",
-      ],
-    ],
-    [
-      "Некорректная дата рождения",
-      [
-        "Invalid date of birth",
-        "Санаи таваллуд нодуруст аст",
-        "Tug‘ilgan sana noto‘g‘ri",
-        "Туғилган сана нотўғри",
-      ],
-    ],
-    [
-      "Неверный код двухэтапной проверки",
-      [
-        "Incorrect two-step verification code",
-        "Рамзи санҷиши дуқадама нодуруст аст",
-        "Ikki bosqichli tekshiruv kodi noto‘g‘ri",
-        "Икки босқичли текширув коди нотўғри",
-      ],
-    ],
-    [
-      "Сначала подтвердите текущий номер",
-      [
-        "Confirm your current number first",
-        "Аввал рақами ҷориро тасдиқ кунед",
-        "Avval joriy raqamni tasdiqlang",
-        "Аввал жорий рақамни тасдиқланг",
-      ],
-    ],
-    [
-      "Это ваш текущий номер",
-      [
-        "This is your current number",
-        "Ин рақами ҷории шумост",
-        "Bu sizning joriy raqamingiz",
-        "Бу сизнинг жорий рақамингиз",
-      ],
-    ],
-    [
-      "Сначала запросите код для нового номера",
-      [
-        "Request a code for the new number first",
-        "Аввал барои рақами нав рамз дархост кунед",
-        "Avval yangi raqam uchun kod so‘rang",
-        "Аввал янги рақам учун код сўранг",
-      ],
-    ],
-    // Passkeys
-    [
-      "Не удалось проверить ключ доступа",
-      [
-        "Could not verify the passkey",
-        "Калиди дастрасиро санҷидан муяссар нашуд",
-        "Kirish kalitini tekshirib bo‘lmadi",
-        "Кириш калитини текшириб бўлмади",
-      ],
-    ],
-    [
-      "Запрос ключа истёк. Попробуйте ещё раз",
-      [
-        "The passkey request has expired. Please try again",
-        "Мӯҳлати дархости калид гузашт. Дубора кӯшиш кунед",
-        "Kalit so‘rovining muddati tugadi. Qayta urinib ko‘ring",
-        "Калит сўровининг муддати тугади. Қайта уриниб кўринг",
-      ],
-    ],
-    [
-      "Неверные настройки конфиденциальности",
-      [
-        "Invalid privacy settings",
-        "Танзимоти махфият нодуруст аст",
-        "Maxfiylik sozlamalari noto‘g‘ri",
-        "Махфийлик созламалари нотўғри",
-      ],
-    ],
+    ...ACCOUNT_DETAIL_TEXT,
     // Support requests
+    [
+      "Лимит вопросов ИИ-помощнику на этот час исчерпан. Откройте справку или обратитесь к человеку",
+      [
+        "You have reached this hour's limit of questions to the AI assistant. Open the guide or contact human support",
+        "Ҳадди саволҳо ба ёрдамчии зеҳни сунъӣ барои ин соат тамом шуд. Маълумотномаро кушоед ё ба инсон муроҷиат кунед",
+        "Bu soat uchun SI yordamchisiga savollar limiti tugadi. Qo‘llanmani oching yoki inson bilan bog‘laning",
+        "Бу соат учун СИ ёрдамчисига саволлар лимити тугади. Қўлланмани очинг ёки инсон билан боғланинг",
+      ],
+    ],
+    [
+      "ИИ-помощник сейчас выключен",
+      [
+        "The AI assistant is turned off right now",
+        "Ёрдамчии зеҳни сунъӣ ҳоло хомӯш аст",
+        "SI yordamchisi hozir o‘chirilgan",
+        "СИ ёрдамчиси ҳозир ўчирилган",
+      ],
+    ],
+    [
+      "В справке нет ответа на этот вопрос. Откройте раздел «Помощь» или обратитесь к человеку.",
+      [
+        "The guide has no answer to this question. Open Help or contact human support.",
+        "Дар маълумотнома ба ин савол ҷавоб нест. Бахши «Кумак»-ро кушоед ё ба инсон муроҷиат кунед.",
+        "Qo‘llanmada bu savolga javob yo‘q. «Yordam» bo‘limini oching yoki inson bilan bog‘laning.",
+        "Қўлланмада бу саволга жавоб йўқ. «Ёрдам» бўлимини очинг ёки инсон билан боғланинг.",
+      ],
+    ],
     [
       "Обращение не принято: проверьте текст и вложения",
       [

@@ -3,6 +3,8 @@ import type {
   CallPeerConnection,
   CallRtpReceiver,
   CallRtpSender,
+  CallSenderParameters,
+  CallStatsReport,
   CallStream,
   CallTrack,
   CallTransceiver,
@@ -20,11 +22,13 @@ import type {
   VideoRenderer,
   WebRtcEngine,
 } from "@platform/webrtc";
+import { MissingPluginException } from "@platform/host-channels";
 
 let trackCount = 0;
 
 export class FakeTrack implements CallTrack {
   readonly id: string;
+  label = "";
   enabled = true;
   readyState: "live" | "ended" = "live";
   constructor(
@@ -53,8 +57,13 @@ class FakeStream implements CapturedStream {
   }
 }
 
-class FakeSender implements CallRtpSender {
+export class FakeSender implements CallRtpSender {
   streams: readonly CallStream[] = [];
+  parameters: CallSenderParameters = { encodings: [{ active: true }] };
+  /** What setting parameters answers: a value, or a failure. */
+  setResult: boolean | Error = true;
+  /** Every parameter set written, in order. */
+  readonly written: CallSenderParameters[] = [];
   constructor(public track: CallTrack | null) {}
   async replaceTrack(track: CallTrack | null): Promise<void> {
     this.track = track;
@@ -129,6 +138,8 @@ export class FakePeerConnection implements CallPeerConnection {
   /** What was applied, in order: "local offer", "remote answer", "candidate <text>"… */
   readonly history: string[] = [];
   restartIceCalls = 0;
+  /** What getStats answers next; a function is asked each time. */
+  stats: CallStatsReport[] | (() => CallStatsReport[] | Promise<CallStatsReport[]>) = [];
   private _remoteSet = false;
   private _nextMid = 0;
 
@@ -262,6 +273,10 @@ export class FakePeerConnection implements CallPeerConnection {
     return this.transceivers.map((transceiver) => transceiver.sender);
   }
 
+  async getStats(): Promise<CallStatsReport[]> {
+    return typeof this.stats === "function" ? await this.stats() : this.stats;
+  }
+
   close(): void {
     this.signalingState = "closed";
     this.connectionState = "closed";
@@ -386,6 +401,19 @@ export class FakeWebRtcEngine implements WebRtcEngine {
   /** What getUserMedia refuses: "camera" fails any capture with video. */
   refuse: "camera" | "microphone" | null = null;
   cameras = 2;
+  /** Display captures asked for, and the answer to the next one. */
+  readonly displayCaptures: MediaConstraints[] = [];
+  refuseDisplay = false;
+  /** The system's consent to capture the screen. */
+  screenCaptureConsent = true;
+  /** The last display track handed out. */
+  displayTrack: FakeTrack | null = null;
+  /** The host's methods on the engine's channel; by default the browser's answers. */
+  engineMethods = new Map<string, (args: unknown) => unknown>([
+    ["tavrinSetScreenAudio", () => this._screenAudioState()],
+    ["tavrinScreenAudioState", () => this._screenAudioState()],
+  ]);
+  readonly engineCalls: { method: string; args: unknown }[] = [];
   private readonly _local = new WeakSet<CallTrack>();
   private readonly _observers = new Map<CallTrack, { onMute(): void; onUnmute(): void }[]>();
 
@@ -453,6 +481,51 @@ export class FakeWebRtcEngine implements WebRtcEngine {
     const renderer = new FakeRenderer();
     this.renderers.push(renderer);
     return renderer;
+  }
+
+  async getDisplayMedia(constraints: MediaConstraints): Promise<CapturedStream> {
+    this.displayCaptures.push(constraints);
+    if (this.refuseDisplay) {
+      const error = new Error("Permission denied");
+      error.name = "NotAllowedError";
+      throw error;
+    }
+    const track = new FakeTrack("video");
+    track.label = "screen:-3:0";
+    this._local.add(track);
+    this.displayTrack = track;
+    return new FakeStream([track]);
+  }
+
+  async requestScreenCapturePermission(): Promise<boolean> {
+    return this.screenCaptureConsent;
+  }
+
+  senderParameters(sender: CallRtpSender): CallSenderParameters {
+    const { parameters } = sender as FakeSender;
+    return { ...parameters, encodings: parameters.encodings.map((e) => ({ ...e })) };
+  }
+
+  async setSenderParameters(
+    sender: CallRtpSender,
+    parameters: CallSenderParameters,
+  ): Promise<boolean> {
+    const fake = sender as FakeSender;
+    if (fake.setResult instanceof Error) throw fake.setResult;
+    fake.written.push(parameters);
+    if (fake.setResult) fake.parameters = parameters;
+    return fake.setResult;
+  }
+
+  async invokeEngineMethod(method: string, args?: unknown): Promise<unknown> {
+    this.engineCalls.push({ method, args });
+    const handler = this.engineMethods.get(method);
+    if (!handler) throw new MissingPluginException(`No implementation found for method ${method}`);
+    return handler(args);
+  }
+
+  private _screenAudioState() {
+    return { supported: false, sharing: this.displayTrack?.readyState === "live", enabled: false };
   }
 
   playAudio(track: CallTrack): AudioPlayback {

@@ -3,6 +3,8 @@ import type {
   CallPeerConnection,
   CallRtpReceiver,
   CallRtpSender,
+  CallSenderParameters,
+  CallStatsReport,
   CallStream,
   CallTrack,
   CallTransceiver,
@@ -20,6 +22,8 @@ import type {
   VideoRenderer,
   WebRtcEngine,
 } from "@platform/webrtc";
+import { MissingPluginException } from "@platform/host-channels";
+import { playCallAudio } from "./call-audio-sink";
 
 const LOCAL = "local";
 
@@ -148,6 +152,14 @@ class BrowserPeerConnection implements CallPeerConnection {
     return this._pc.getSenders();
   }
 
+  async getStats(): Promise<CallStatsReport[]> {
+    const reports: CallStatsReport[] = [];
+    (await this._pc.getStats()).forEach((report: { type: string }) => {
+      reports.push({ type: report.type, values: report as unknown as Record<string, unknown> });
+    });
+    return reports;
+  }
+
   close(): void {
     this._handlers = null;
     this._connections.delete(this);
@@ -236,6 +248,7 @@ export class VideoElementRenderer implements VideoRenderer {
 /** The browser's WebRTC. */
 export class BrowserWebRtcEngine implements WebRtcEngine {
   private readonly _connections = new Set<BrowserPeerConnection>();
+  private _display: MediaStreamTrack | null = null;
 
   constructor(
     private readonly _media: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
@@ -301,17 +314,47 @@ export class BrowserWebRtcEngine implements WebRtcEngine {
   }
 
   playAudio(track: CallTrack): AudioPlayback {
-    const element = document.createElement("audio");
-    element.autoplay = true;
-    element.hidden = true;
-    element.srcObject = new MediaStream([native(track)]);
-    document.body.append(element);
-    void element.play().catch(() => undefined);
+    return playCallAudio(new MediaStream([native(track)]));
+  }
+
+  async getDisplayMedia(constraints: MediaConstraints): Promise<CapturedStream> {
+    if (!this._media?.getDisplayMedia) throw new DOMException("No screen capture", "NotFoundError");
+    const stream = await this._media.getDisplayMedia(constraints as DisplayMediaStreamOptions);
+    for (const track of stream.getTracks()) owners.set(track, LOCAL);
+    this._display = stream.getVideoTracks()[0] ?? null;
+    return new BrowserCapturedStream(stream);
+  }
+
+  /** The browser asks inside getDisplayMedia itself. */
+  async requestScreenCapturePermission(): Promise<boolean> {
+    return true;
+  }
+
+  senderParameters(sender: CallRtpSender): CallSenderParameters {
+    const parameters = (sender as RTCRtpSender).getParameters();
     return {
-      stop: () => {
-        element.srcObject = null;
-        element.remove();
-      },
-    };
+      ...parameters,
+      encodings: parameters.encodings.map((encoding) => ({ ...encoding })),
+    } as unknown as CallSenderParameters;
+  }
+
+  async setSenderParameters(
+    sender: CallRtpSender,
+    parameters: CallSenderParameters,
+  ): Promise<boolean> {
+    // A resolved promise is the browser's "true"; unknown members (minBitrate) are ignored.
+    await (sender as RTCRtpSender).setParameters(parameters as unknown as RTCRtpSendParameters);
+    return true;
+  }
+
+  /**
+   * The display capture asks for video only, so device audio is never shared; `sharing` tells
+   * whether the last display track is still live, which is how the browser's own stop is seen.
+   */
+  async invokeEngineMethod(method: string): Promise<unknown> {
+    if (method !== "tavrinSetScreenAudio" && method !== "tavrinScreenAudioState") {
+      throw new MissingPluginException(`No implementation found for method ${method}`);
+    }
+    return { supported: false, sharing: this._display?.readyState === "live", enabled: false };
   }
 }

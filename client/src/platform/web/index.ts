@@ -19,7 +19,7 @@ import { OpfsFileSystem } from "./opfs-file-system";
 import { serveBackgroundSettings } from "./web-background-settings";
 import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
-import { serveRingdeck } from "./web-ringdeck";
+import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -57,9 +57,18 @@ export async function createWebPlatform(
   serveBackgroundSettings(host);
   const fileSystem = new OpfsFileSystem();
   const secureStore = new IndexedDbSecureStore();
+  // Drive backups need the build's OAuth client; their code loads on the first call.
+  if (import.meta.env.VITE_TAVRIN_GOOGLE_CLIENT_ID) {
+    for (const method of ["checkConnection", "getSelection", "cloudBackup", "cancelBackup"]) {
+      host.serve("app.quorda.messenger/google_drive_backup", method, async (args) =>
+        (await import("./google-drive-channel")).driveMethod(method, args, preferences, fileSystem),
+      );
+    }
+  }
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
-  serveRingdeck(host);
+  serveRingdeckOnDemand(host);
+
   const mediaSession = browserMediaSession();
   return {
     kind: "web",

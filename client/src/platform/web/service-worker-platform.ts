@@ -1,3 +1,4 @@
+import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { canvasNotificationImages } from "./canvas-notification-images";
 import { systemClock } from "@platform/clock";
 import type {
@@ -26,10 +27,10 @@ const unavailable = (what: string) => () =>
   Promise.reject(new Error(what + " is not in the service worker"));
 
 /**
- * What the service worker takes from the device: the same stores as the page, plain fetch, and
- * nothing that needs a window (pickers, sockets, workers).
+ * What the service worker takes from the device: the same stores as the page, plain fetch, a
+ * socket, and nothing that needs a window (pickers, workers).
  */
-export async function createServiceWorkerPlatform(): Promise<Platform> {
+export async function createServiceWorkerPlatform(): Promise<Platform & { host: WebHostChannels }> {
   const preferences = new IndexedDbPreferences();
   await preferences.open();
   return {
@@ -39,7 +40,8 @@ export async function createServiceWorkerPlatform(): Promise<Platform> {
     secureStore: new IndexedDbSecureStore(),
     preferences,
     http: new FetchHttpTransport(),
-    webSocket: { connect: unavailable("A socket") },
+    // A call declined with no page open is sent on a socket of its own.
+    webSocket: new BrowserWebSocketConnector(),
     host: new WebHostChannels(),
     worker: { run: unavailable("A background worker"), dispose: () => {} },
     clock: systemClock,

@@ -1,8 +1,14 @@
 import { hostChannelName } from "@platform/host-channels";
 import type { WebHostChannels } from "./web-host-channels";
+import { SHARE_PARAMETER, shareIdOf } from "./share-address";
+
+export { SHARE_PARAMETER, shareIdOf };
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 const launchParameters = ["chat", "user", "action"] as const;
+
+/** The share methods, served by a part that loads on their first call. */
+export const SHARE_METHODS = ["takeInitialShare", "acknowledgeShare", "clearPendingShare"] as const;
 
 /** What a launch link asks for: a chat by id, or a person by id or user name. */
 export interface ChatShortcutLaunch {
@@ -27,6 +33,8 @@ export function serveChatShortcutLaunch(
   host: WebHostChannels,
   location: Pick<Location, "href">,
   history: Pick<History, "replaceState" | "state">,
+  /** Where dropped and pasted files become a share; none in tests of the launch link. */
+  dropTarget: Pick<EventTarget, "addEventListener"> | null = null,
 ): void {
   const url = new URL(location.href);
   let launch = chatShortcutLaunchOf(url);
@@ -34,6 +42,16 @@ export function serveChatShortcutLaunch(
     for (const name of launchParameters) url.searchParams.delete(name);
     history.replaceState(history.state, "", url);
   }
+  let shares: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
+  const loadShares = () =>
+    (shares ??= import("./web-incoming-shares").then((m) =>
+      m.incomingShareHost(host, location, history, dropTarget),
+    ));
+  for (const method of SHARE_METHODS) {
+    host.serve(CHAT_SHORTCUTS_CHANNEL, method, async (args) => (await loadShares())(method, args));
+  }
+  // Drops and pastes are listened for from the start.
+  void loadShares();
   host.serve(CHAT_SHORTCUTS_CHANNEL, "takeInitialChat", async () => {
     const chatId = launch?.chatId ?? null;
     if (launch) launch = { ...launch, chatId: null };

@@ -21,40 +21,33 @@ const callAudioMethods = [
   "requestBluetoothPermission",
 ];
 
-function record(args: unknown): Record<string, unknown> | null {
-  if (typeof args !== "object" || args === null || Array.isArray(args)) return null;
-  const value = args as Record<string, unknown>;
-  return typeof value["id"] === "string" ? value : null;
-}
+/** As `ringdeckActionMessage`, written out so that the first screen carries none of the rest. */
+const ringdeckActionMessage = "tavrin.ringdeck.action";
+
+const ringdeckMethods =
+  "showRingdeck startCall endCall callConnected acceptIncomingCall setIncomingCallUiVisible " +
+  "updateCallAvatar activeCalls registerBackgroundHandler getBackgroundHandler";
 
 /**
- * The browser's native call side: no screen of its own (the app draws its incoming page), only
- * the records of the calls shown or registered, kept in memory for `activeCalls`.
+ * The browser's native call side, loaded with its first use (a call, or a button of a call
+ * notification) apart from the first screen.
  */
-export function serveRingdeck(host: WebHostChannels): void {
-  const calls = new Map<string, Record<string, unknown>>();
-  const keep = (args: unknown) => {
-    const call = record(args);
-    if (call) calls.set(call["id"] as string, { ...call, isAccepted: call["isAccepted"] === true });
-    return null;
-  };
-  host.serve(ringdeck, "showRingdeck", keep);
-  host.serve(ringdeck, "startCall", keep);
-  host.serve(ringdeck, "endCall", (args) => {
-    const call = record(args);
-    if (call) calls.delete(call["id"] as string);
-    return null;
-  });
-  host.serve(ringdeck, "activeCalls", () => [...calls.values()].map((call) => ({ ...call })));
-  for (const method of [
-    "callConnected",
-    "acceptIncomingCall",
-    "setIncomingCallUiVisible",
-    "updateCallAvatar",
-    "registerBackgroundHandler",
-  ]) {
-    host.serve(ringdeck, method, () => null);
+export function serveRingdeckOnDemand(host: WebHostChannels): void {
+  let loaded: ReturnType<typeof loadRingdeck> | null = null;
+  const load = () => (loaded ??= loadRingdeck(host));
+  for (const method of ringdeckMethods.split(" ")) {
+    host.serve(ringdeck, method, async (args) => (await load()).served.get(method)?.(args));
   }
-  host.serve(ringdeck, "getBackgroundHandler", () => 0);
   for (const method of callAudioMethods) host.serve(callAudio, method, () => null);
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker.addEventListener("message", (event: MessageEvent) => {
+    const data = event.data as { type?: unknown; action?: unknown; params?: unknown } | null;
+    if (data?.type !== ringdeckActionMessage || typeof data.action !== "string") return;
+    const action = data.action;
+    void load().then((ringdeck) => ringdeck.deliver(action, data.params));
+  });
+}
+
+async function loadRingdeck(host: WebHostChannels) {
+  return (await import("./web-ringdeck-host")).servePageRingdeck(host);
 }

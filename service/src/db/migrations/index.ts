@@ -24,6 +24,8 @@ import { migration as m022 } from "./022-call-history";
 import { migration as m023 } from "./023-privacy-settings";
 import { migration as m024 } from "./024-support-tickets";
 import { migration as m025 } from "./025-developer-bots";
+import { migration as m026 } from "./026-sticker-packs";
+import { migration as m027 } from "./027-report-evidence";
 
 export type { Migration } from "./migration";
 
@@ -58,4 +60,6 @@ export const migrations: readonly Migration[] = [
   m023,
   m024,
   m025,
+  m026,
+  m027,
 ];

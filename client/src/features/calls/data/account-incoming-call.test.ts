@@ -73,9 +73,15 @@ describe("call pushes to a saved account that is not in front", () => {
       event: callEventPrefix + "ACTION_CALL_ACCEPT",
       body: { id: "c7", extra: (ring?.args as { extra: object }).extra },
     });
-    expect(AccountOpenRequest.pending.value).toEqual(
-      expect.objectContaining({ recipientId: other.user.id, nativeCallAccepted: true }),
-    );
+    // The switch is raised once the saved account is found.
+    await expect
+      .poll(() => AccountOpenRequest.pending.value)
+      .toEqual(expect.objectContaining({ recipientId: other.user.id, nativeCallAccepted: true }));
+    expect(AccountOpenRequest.pending.value?.data).toMatchObject({
+      type: "call.incoming",
+      callId: "c7",
+      kind: "video",
+    });
   });
 
   it("a call gone before the screen is confirmed is ended again", async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { CallStreamEvent } from "@core/network/realtime-call-frames";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
@@ -22,6 +22,9 @@ afterEach(async () => {
 });
 
 /** Lets promise chains and microtasks run without moving the clock. */
+// The native call records load with the first call; loaded here, they do not wait for the disk.
+beforeAll(() => import("./native-call-extras"));
+
 async function flush(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }

@@ -34,7 +34,6 @@ import { addBounded, CallTerminalQueue } from "./call-terminal-queue";
 import {
   isGroupInvitationId,
   type IncomingCallService,
-  type NativeCallAction,
 } from "./incoming-call-service";
 import { CALLEE_UNAVAILABLE_TEXT, OutgoingCallCheck } from "./outgoing-call-check";
 import { StartingCallFlag } from "./starting-call-flag";
@@ -118,9 +117,9 @@ export class CallSignalingService {
       realtimeService.connectionChanges.listen((connected) =>
         this._handleConnectionState(connected),
       ),
-      incomingCallService.accepted.listen((call) => this._handleAcceptedCall(call)),
-      incomingCallService.declined.listen((call) => void this._handleDeclinedCall(call.id)),
-      incomingCallService.ended.listen((call) => void this._handleEndedCall(call.id)),
+      incomingCallService.acceptedCalls.listen((call) => this._handleAcceptedCall(call)),
+      incomingCallService.declinedCallIds.listen((id) => void this._handleDeclinedCall(id)),
+      incomingCallService.endedCallIds.listen((id) => void this._handleEndedCall(id)),
     );
     this._heartbeatTimer = this._clock.setInterval(
       () => this._sendHeartbeats(),
@@ -468,18 +467,12 @@ export class CallSignalingService {
     else this._pendingAccepted.push(session);
   }
 
-  private _handleAcceptedCall(action: NativeCallAction): void {
-    const source = action.extra["source"];
-    // Group rooms, group invitations and other accounts' calls have their own paths.
-    if (source === "group" || source === "group-invite" || isGroupInvitationId(action.id)) return;
-    if (action.extra["recipientId"] !== undefined && action.extra["recipientId"] !== null) return;
-    if (action.id === "") return;
-    const conversationId = action.extra["conversationId"];
+  /** The service publishes one-to-one calls of this device's account only. */
+  private _handleAcceptedCall(call: AcceptedIncomingCall): void {
+    if (call.callId === "" || isGroupInvitationId(call.callId)) return;
     this._completeAcceptedCall({
-      callId: action.id,
-      callerName: action.callerName || INCOMING_CALLER_FALLBACK,
-      answerWithVideo: action.video,
-      conversationId: typeof conversationId === "string" ? conversationId : "",
+      ...call,
+      callerName: call.callerName || INCOMING_CALLER_FALLBACK,
     });
   }
 

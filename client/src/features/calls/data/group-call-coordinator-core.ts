@@ -17,7 +17,7 @@ import type {
 } from "@features/calls/presentation/controllers/group-call-controller";
 import type { CallSignalingService } from "./call-signaling-service";
 import { GroupCallService } from "./group-call-service";
-import type { NativeCallAction } from "./incoming-call-service";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { SfuRoom } from "./sfu-room";
 
 const MAX_RING_MS = 45_000;
@@ -369,20 +369,18 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     }
   }
 
-  handleNativeAccepted(call: NativeCallAction): void {
-    if (!isGroupInvitationId(call.id)) return;
-    const extra = call.extra;
-    const text = (key: string) => (typeof extra[key] === "string" ? (extra[key] as string) : "");
+  handleNativeAccepted(call: AcceptedIncomingCall): void {
     void this._acceptNativeInvitation({
-      callId: text("callId") || groupCallIdOfInvitation(call.id),
+      callId: call.callId,
       callerName: call.callerName,
-      video: call.video,
-      conversationId: text("conversationId"),
+      video: call.answerWithVideo,
+      conversationId: call.conversationId,
     });
   }
 
-  handleNativeDismissed(call: NativeCallAction): void {
-    if (isGroupInvitationId(call.id)) this._dismissed.add(groupCallIdOfInvitation(call.id));
+  /** A native id declined on the native screen, or whose ring ran out. */
+  handleNativeDismissed(nativeId: string): void {
+    if (isGroupInvitationId(nativeId)) this._dismissed.add(groupCallIdOfInvitation(nativeId));
   }
 
   private _refusesNative(callId: string): boolean {

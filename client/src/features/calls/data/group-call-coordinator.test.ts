@@ -5,7 +5,7 @@ import { signalingFixture, type SignalingFixture } from "./call-signaling-test-s
 import { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
 import { FakeRoom } from "./group-call-test-support";
-import { ringdeckChannel } from "./ringdeck";
+import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
 let f: SignalingFixture;
@@ -16,6 +16,8 @@ let rooms: FakeRoom[];
 beforeEach(async () => {
   // The call code loads with the first event; loaded here, it arrives within a flush.
   await import("./group-call-coordinator-core");
+  // So are the native ring's records.
+  await import("./native-call-extras");
   vi.useFakeTimers({ now: NOW });
   f = signalingFixture();
   rooms = [];
@@ -109,6 +111,33 @@ describe("invitations", () => {
         expect.stringMatching(/\/api\/group-calls\/g1\/c1\/presented$/),
       ]);
     }
+  });
+});
+
+describe("the native screen's answer to an invitation", () => {
+  const native = (action: string) =>
+    f.platform.host.emit(ringdeckEventsChannel, {
+      event: callEventPrefix + action,
+      body: {
+        id: "group-invite:c1",
+        nameCaller: "Семья",
+        type: 1,
+        extra: { source: "group-invite", callId: "c1", conversationId: "g1" },
+      },
+    });
+
+  it.each([
+    ["ACTION_CALL_ACCEPT", true, false],
+    ["ACTION_CALL_DECLINE", false, true],
+  ])("%s: answered %s, dismissed %s", async (action, answered, dismissed) => {
+    await report("group.call.invited", { invitationCreatedAt: iso(1_000), groupTitle: "Семья" });
+    native(action);
+    await flush();
+    expect(coordinator.acceptedInvitations).toEqual([]);
+    expect([core.takeNativeAnswer("c1"), core.invitationDismissed("c1")]).toEqual([
+      answered,
+      dismissed,
+    ]);
   });
 });
 

@@ -8,7 +8,8 @@ import type {
   GroupCallCoordinatorCore,
   GroupCallCoordinatorOptions,
 } from "./group-call-coordinator-core";
-import { isGroupInvitationId, type NativeCallAction } from "./incoming-call-service";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
+import { isGroupInvitationId } from "@features/calls/domain/group-invitation-id";
 
 /**
  * The account's group calls. This part comes with the app: it hears the account's events from
@@ -28,6 +29,7 @@ export class GroupCallCoordinator extends ChangeNotifier {
   private _queue: Promise<unknown> = Promise.resolve();
   private _paused = false;
   private _disposed = false;
+  private readonly _acceptedInvitations: AcceptedIncomingCall[] = [];
 
   constructor(
     readonly callSignalingService: CallSignalingService,
@@ -39,16 +41,22 @@ export class GroupCallCoordinator extends ChangeNotifier {
     const incoming = callSignalingService.incomingCallService;
     this._subscriptions.push(
       realtimeService.events.listen((event) => this._onEvent(event)),
-      incoming.accepted.listen((call) => this._onNative(call, true)),
-      // A ring that timed out is no decline: only a declined one counts as dismissed.
-      incoming.declined.listen((call) => this._onNative(call, false)),
+      incoming.acceptedGroupCalls.listen((call) => this._onAccepted(call)),
+      incoming.declinedCallIds.listen((id) => this._onDeclined(id)),
     );
+    // Invitations answered before this account's set was built.
+    for (const call of incoming.takePendingGroupCalls()) this._onAccepted(call);
     callSignalingService.groupCallBusy = this._busyCheck;
   }
 
   /** True while a group call is joining, running or ending; an account switch waits for it. */
   get busy(): boolean {
     return this._core?.busy ?? false;
+  }
+
+  /** Invitations accepted on the native screen that the call code has not taken yet. */
+  get acceptedInvitations(): readonly AcceptedIncomingCall[] {
+    return this._acceptedInvitations;
   }
 
   /** The loaded call code, for screens that have awaited `load` once. */
@@ -74,6 +82,7 @@ export class GroupCallCoordinator extends ChangeNotifier {
   /** Before a sign-out: the call ends and nothing of this session's state is kept. */
   async reset(): Promise<void> {
     this._paused = true;
+    this._acceptedInvitations.length = 0;
     await this._core?.reset();
     if (!this.isDisposed) this.notifyListeners();
   }
@@ -111,10 +120,18 @@ export class GroupCallCoordinator extends ChangeNotifier {
     if (event.type === "group.call") this._forward((core) => core.handleEvent(event));
   }
 
-  private _onNative(call: NativeCallAction, accepted: boolean): void {
-    if (!isGroupInvitationId(call.id)) return;
-    this._forward((core) =>
-      accepted ? core.handleNativeAccepted(call) : core.handleNativeDismissed(call),
-    );
+  private _onAccepted(call: AcceptedIncomingCall): void {
+    if (this._disposed || this._paused) return;
+    this._acceptedInvitations.push(call);
+    this._forward((core) => {
+      const at = this._acceptedInvitations.indexOf(call);
+      if (at < 0) return;
+      this._acceptedInvitations.splice(at, 1);
+      core.handleNativeAccepted(call);
+    });
+  }
+
+  private _onDeclined(nativeId: string): void {
+    if (isGroupInvitationId(nativeId)) this._forward((core) => core.handleNativeDismissed(nativeId));
   }
 }

@@ -4,7 +4,8 @@ import { PlatformException } from "@platform/host-channels";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing/test-platform";
 import { callAudioChannel } from "./call-request-feedback";
-import { IncomingCallService, type NativeCallAction } from "./incoming-call-service";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
+import { IncomingCallService } from "./incoming-call-service";
 import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 let platform: TestPlatform;
@@ -34,14 +35,14 @@ afterEach(() => {
 
 function streams() {
   const service = IncomingCallService.instance;
-  const seen: Record<"accepted" | "declined" | "ended", NativeCallAction[]> = {
-    accepted: [],
-    declined: [],
-    ended: [],
+  const seen = {
+    accepted: [] as AcceptedIncomingCall[],
+    declined: [] as string[],
+    ended: [] as string[],
   };
-  service.accepted.listen((call) => seen.accepted.push(call));
-  service.declined.listen((call) => seen.declined.push(call));
-  service.ended.listen((call) => seen.ended.push(call));
+  service.acceptedCalls.listen((call) => seen.accepted.push(call));
+  service.declinedCallIds.listen((id) => seen.declined.push(id));
+  service.endedCallIds.listen((id) => seen.ended.push(id));
   return { service, seen };
 }
 
@@ -67,12 +68,7 @@ describe("the native call bridge", () => {
     await vi.advanceTimersByTimeAsync(0);
     hostEvent("ACTION_CALL_ACCEPT", { id: "k1", extra: { source: "push" } });
     expect(seen.accepted).toEqual([
-      {
-        id: "k1",
-        extra: { conversationId: "d1", source: "push" },
-        callerName: "Алия",
-        video: true,
-      },
+      { callId: "k1", callerName: "Алия", answerWithVideo: true, conversationId: "d1" },
     ]);
     expect(platform.host.callsOf(ringdeckChannel, "registerBackgroundHandler")).toHaveLength(1);
     // A group room nobody here registered is a leftover of an earlier run.
@@ -82,8 +78,10 @@ describe("the native call bridge", () => {
   });
 
   it.each<[string, number, "ended" | "none"]>([
+    ["an end 1.5 s after the connected mark is the host's echo", 1_500, "none"],
     ["an end 1.9 s after the connected mark is the host's echo", 1_900, "none"],
     ["an end 2 s after it is real", 2_000, "ended"],
+    ["an end 2.5 s after it is real", 2_500, "ended"],
   ])("%s", async (_name, after, expected) => {
     const { service, seen } = streams();
     await service.setConnected("k1");
@@ -91,13 +89,13 @@ describe("the native call bridge", () => {
     expect(platform.host.callsOf(ringdeckChannel, "callConnected")[0]?.args).toEqual({ id: "k1" });
     await vi.advanceTimersByTimeAsync(after);
     hostEvent("ACTION_CALL_ENDED", { id: "k1" });
-    expect(seen.ended.map((call) => call.id)).toEqual(expected === "ended" ? ["k1"] : []);
+    expect(seen.ended).toEqual(expected === "ended" ? ["k1"] : []);
   });
 
   it("a ring that ran out counts as declined", () => {
     const { seen } = streams();
     hostEvent("ACTION_CALL_TIMEOUT", { id: "k1" });
-    expect(seen.declined.map((call) => call.id)).toEqual(["k1"]);
+    expect(seen.declined).toEqual(["k1"]);
     expect(seen.ended).toEqual([]);
   });
 

@@ -1,17 +1,10 @@
-import { AccountOpenRequest } from "@core/accounts/account-open-request";
-import { AccountRegistry } from "@core/accounts/account-registry";
-import { intlSystemLocale } from "@core/locale/intl-system-locale";
-import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
-import { tavrinText } from "@core/locale/tavrin-text";
-import {
-  NotificationPreferences,
-  notificationPreferencesKey,
-} from "@core/notifications/notification-preferences";
 import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
-import { isJsonMap, type JsonMap } from "@core/utils/json-read";
+import { isJsonMap, textOf } from "@core/utils/json-read";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import { groupInvitePrefix, isGroupInvitationId } from "@features/calls/domain/group-invitation-id";
+import type { BackgroundCallEvent } from "./background-call-decline";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
 
@@ -27,8 +20,8 @@ export function shouldIgnoreNativeEndAfterConnect(
   return now - connectedAt < EARLY_END_MS;
 }
 
-export const maxRingMs = 45_000;
 export { groupInvitePrefix, isGroupInvitationId };
+export const maxRingMs = 45_000;
 
 /** A user action on the native call screen, with the extra data the call was shown with. */
 export interface NativeCallAction {
@@ -46,6 +39,28 @@ interface KeptCall {
   readonly video: boolean;
 }
 
+type CallExtras = typeof import("./native-call-extras");
+
+/** The parts the service needs once a call comes; the first screen carries none of them. */
+let callExtras: () => Promise<CallExtras> = () => import("./native-call-extras");
+
+/** Hands the parts over up front, where nothing may load later (a service worker). */
+export function provideCallExtras(extras: CallExtras): void {
+  callExtras = async () => extras;
+}
+
+/** Declines from here as with no app running (another account's call, a group invitation). */
+function declineInBackground(event: BackgroundCallEvent): void {
+  void callExtras().then((decline) =>
+    decline.tavrinBackgroundCallEvent(event),
+  );
+}
+
+/** Forgets the account switch a call raised, when it is still that call's. */
+async function clearAnswerOf(extra: Readonly<Record<string, unknown>>): Promise<void> {
+  (await callExtras()).clearAccountAnswer(extra);
+}
+
 /** Stops the incoming ringtone; a host without it, or its error, is ignored. */
 async function stopIncomingRingtone(): Promise<void> {
   try {
@@ -53,73 +68,6 @@ async function stopIncomingRingtone(): Promise<void> {
   } catch {
     // Nothing rings where the host has no ringtone.
   }
-}
-
-function clampRing(ms: number): number {
-  return Math.min(maxRingMs, Math.max(1, Math.trunc(Number.isFinite(ms) ? ms : maxRingMs)));
-}
-
-/**
- * The preferences of the account a call is for: its own copy when another saved account is
- * called, the device-wide ones for the account in front, the defaults for an account without.
- */
-async function preferencesFor(recipientId: string | null): Promise<NotificationPreferences> {
-  const platform = currentPlatform();
-  try {
-    let text = await platform.preferences.getString(notificationPreferencesKey);
-    if (recipientId) {
-      const own = await platform.preferences.getString(
-        "account:" + recipientId + ":" + notificationPreferencesKey,
-      );
-      const active = (await new AccountRegistry(platform.secureStore).read()).activeId;
-      if (own !== null || active !== recipientId) text = own;
-    }
-    const json: unknown = text ? JSON.parse(text) : null;
-    return isJsonMap(json)
-      ? NotificationPreferences.fromJson(json)
-      : NotificationPreferences.defaults;
-  } catch {
-    return NotificationPreferences.defaults;
-  }
-}
-
-async function callTexts(video: boolean) {
-  const platform = currentPlatform();
-  const language = await TavrinLocaleController.savedLanguageCode({
-    preferences: platform.preferences,
-    systemLocale: intlSystemLocale,
-  });
-  return {
-    handle: video
-      ? tavrinText(language, "Видеозвонок", "Video call", {
-          tajik: "Занги видеоӣ",
-          uzbek: ["Video qo‘ng‘iroq", "Видео қўнғироқ"],
-        })
-      : tavrinText(language, "Аудиозвонок", "Audio call", {
-          tajik: "Занги овозӣ",
-          uzbek: ["Audio qo‘ng‘iroq", "Аудио қўнғироқ"],
-        }),
-    missed: tavrinText(language, "Пропущенный звонок", "Missed call", {
-      tajik: "Занги қабулнашуда",
-      uzbek: ["O‘tkazib yuborilgan qo‘ng‘iroq", "Ўтказиб юборилган қўнғироқ"],
-    }),
-    accept: tavrinText(language, "Принять", "Accept", {
-      tajik: "Қабул кардан",
-      uzbek: ["Qabul qilish", "Қабул қилиш"],
-    }),
-    decline: tavrinText(language, "Отклонить", "Decline", {
-      tajik: "Рад кардан",
-      uzbek: ["Rad etish", "Рад этиш"],
-    }),
-    ongoing: tavrinText(language, "Идёт звонок", "Call in progress", {
-      tajik: "Занг идома дорад",
-      uzbek: ["Qo‘ng‘iroq davom etmoqda", "Қўнғироқ давом этмоқда"],
-    }),
-    endCall: tavrinText(language, "Завершить", "End call", {
-      tajik: "Анҷом додан",
-      uzbek: ["Yakunlash", "Якунлаш"],
-    }),
-  };
 }
 
 /**
@@ -140,9 +88,11 @@ export class IncomingCallService {
     IncomingCallService._instance = null;
   }
 
-  private readonly _accepted = new BroadcastSource<NativeCallAction>();
-  private readonly _declined = new BroadcastSource<NativeCallAction>();
-  private readonly _ended = new BroadcastSource<NativeCallAction>();
+  private readonly _acceptedCalls = new BroadcastSource<AcceptedIncomingCall>();
+  private readonly _acceptedGroupCalls = new BroadcastSource<AcceptedIncomingCall>();
+  private readonly _declinedCallIds = new BroadcastSource<string>();
+  private readonly _endedCallIds = new BroadcastSource<string>();
+  private readonly _pendingGroupCalls = new Map<string, AcceptedIncomingCall>();
   private readonly _shown = new Map<string, KeptCall>();
   private readonly _acceptedIds = new Set<string>();
   private readonly _connectedAt = new Map<string, number>();
@@ -155,14 +105,28 @@ export class IncomingCallService {
     );
   }
 
-  get accepted(): BroadcastStream<NativeCallAction> {
-    return this._accepted.stream;
+  /** One-to-one calls answered on the native screen. */
+  get acceptedCalls(): BroadcastStream<AcceptedIncomingCall> {
+    return this._acceptedCalls.stream;
   }
-  get declined(): BroadcastStream<NativeCallAction> {
-    return this._declined.stream;
+  /** Group-call invitations answered there; kept until taken while nobody listens. */
+  get acceptedGroupCalls(): BroadcastStream<AcceptedIncomingCall> {
+    return this._acceptedGroupCalls.stream;
   }
-  get ended(): BroadcastStream<NativeCallAction> {
-    return this._ended.stream;
+  /** Native ids declined there, or whose ring ran out. */
+  get declinedCallIds(): BroadcastStream<string> {
+    return this._declinedCallIds.stream;
+  }
+  /** Native ids ended on the native side. */
+  get endedCallIds(): BroadcastStream<string> {
+    return this._endedCallIds.stream;
+  }
+
+  /** The invitations answered while nobody listened, in the order they came; cleared. */
+  takePendingGroupCalls(): AcceptedIncomingCall[] {
+    const pending = [...this._pendingGroupCalls.values()];
+    this._pendingGroupCalls.clear();
+    return pending;
   }
 
   /** Shows the native incoming-call screen; `extra` comes back with the call's events. */
@@ -173,47 +137,12 @@ export class IncomingCallService {
     id: string,
     { durationMs = maxRingMs }: { durationMs?: number } = {},
   ): Promise<void> {
-    const recipient = typeof extra["recipientId"] === "string" ? extra["recipientId"] : null;
-    const preferences = await preferencesFor(recipient);
     this._connectedAt.delete(id);
-    const texts = await callTexts(video);
+    // The records and their texts load with the first call, apart from the first screen.
+    const { incomingCallRecord } = await callExtras();
+    const record = await incomingCallRecord(callerName, extra, video, id, durationMs);
     this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
-    await Ringdeck.showRingdeck({
-      id,
-      nameCaller: callerName,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: clampRing(durationMs),
-      isAccepted: false,
-      missedCallNotification: {
-        id: null,
-        showNotification: preferences.missedCalls,
-        subtitle: texts.missed,
-        callbackText: null,
-        isShowCallback: false,
-        count: null,
-      },
-      callingNotification: null,
-      extra: { ...extra },
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        ringtonePath:
-          preferences.callRingtone === "systemDefault"
-            ? "system_ringtone_default"
-            : "tavrin_incoming_ringtone",
-        vibrationEnabled: preferences.callVibration !== "off",
-        isShowFullLockedScreen: true,
-        isImportant: true,
-        textAccept: texts.accept,
-        textDecline: texts.decline,
-      },
-      ios: null,
-    });
+    await Ringdeck.showRingdeck(record);
   }
 
   /**
@@ -235,37 +164,11 @@ export class IncomingCallService {
     name: string,
     { source = "outgoing" }: { source?: string } = {},
   ): Promise<void> {
-    const texts = await callTexts(video);
     const extra = { conversationId, source };
+    const { outgoingCallRecord } = await callExtras();
+    const record = await outgoingCallRecord(conversationId, video, id, name, source);
     this._shown.set(id, { extra, nameCaller: name, video });
-    await Ringdeck.startCall({
-      id,
-      nameCaller: name,
-      appName: "Tavrin",
-      avatar: null,
-      handle: texts.handle,
-      type: video ? 1 : 0,
-      duration: null,
-      isAccepted: false,
-      missedCallNotification: null,
-      callingNotification: {
-        id: null,
-        showNotification: true,
-        subtitle: texts.ongoing,
-        callbackText: texts.endCall,
-        isShowCallback: true,
-        count: null,
-      },
-      extra,
-      headers: null,
-      android: {
-        isCustomNotification: false,
-        isShowLogo: true,
-        isShowCallID: true,
-        isImportant: true,
-      },
-      ios: { handleType: "generic", supportsVideo: true, audioSessionMode: "voiceChat" },
-    });
+    await Ringdeck.startCall(record);
   }
 
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */
@@ -321,53 +224,112 @@ export class IncomingCallService {
 
   /** Each id is reported as accepted once per process. */
   private _emitAccepted(call: NativeCallAction): void {
-    if (call.extra["source"] === "group" || this._acceptedIds.has(call.id)) return;
-    this._acceptedIds.add(call.id);
     const extra = call.extra;
-    // A call shown for a saved account that is not in front opens that account.
-    if (
-      extra["source"] === "account-push" ||
-      (extra["source"] === "group-invite" && typeof extra["recipientId"] === "string")
-    ) {
-      AccountOpenRequest.accept(extra, { nativeCallAccepted: true });
+    const source = extra["source"];
+    if (source === "group" || this._acceptedIds.has(call.id)) return;
+    this._acceptedIds.add(call.id);
+    const video = call.video;
+    if (textOf(extra["recipientId"])) {
+      void callExtras().then((calls) => calls.acceptAccountCall(call));
+      return;
     }
-    this._accepted.add(call);
+    const conversationId = textOf(extra["conversationId"]) ?? "";
+    if (source === "group-invite") {
+      const callId = textOf(extra["callId"]) ?? "";
+      if (callId === "" || conversationId === "" || call.id !== groupInvitePrefix + callId) return;
+      const accepted = {
+        callId,
+        callerName: call.callerName || "Групповой звонок",
+        answerWithVideo: video,
+        conversationId,
+      };
+      if (this._acceptedGroupCalls.hasListeners) this._acceptedGroupCalls.add(accepted);
+      else this._pendingGroupCalls.set(callId, accepted);
+      return;
+    }
+    this._acceptedCalls.add({
+      callId: call.id,
+      callerName: call.callerName || "Входящий звонок",
+      answerWithVideo: video,
+      conversationId,
+    });
+  }
+
+  /** The end of another account's call counts here only when that account is in front. */
+  private async _endAccountCall(call: NativeCallAction): Promise<void> {
+    const { accountCallInFront, clearAccountAnswer } = await callExtras();
+    if (!(await accountCallInFront(call.extra))) {
+      clearAccountAnswer(call.extra);
+      return;
+    }
+    if (isGroupInvitationId(call.id) || this._endIgnored(call.id)) return;
+    this._connectedAt.delete(call.id);
+    this._endedCallIds.add(call.id);
   }
 
   private _onEvent(value: unknown): void {
+    // Only the four events acted on are read; a malformed one is dropped, as its decoding
+    // (`decodeCallEvent`) would fail. The next one is read as usual.
     if (!isJsonMap(value) || typeof value["event"] !== "string") return;
     const action = value["event"].startsWith(callEventPrefix)
       ? value["event"].slice(callEventPrefix.length)
       : "";
-    const body = (value["body"] ?? value["data"]) as unknown;
-    if (!isJsonMap(body) || typeof body["id"] !== "string") return;
-    const id = body["id"];
+    const record = (value["body"] ?? value["data"]) as unknown;
+    if (!isJsonMap(record) || typeof record["id"] !== "string") return;
+    const id = record["id"];
     const kept = this._shown.get(id);
-    const extra: JsonMap = isJsonMap(body["extra"]) ? body["extra"] : (kept?.extra ?? {});
-    const name = body["nameCaller"];
+    const extra = record["extra"];
+    const name = record["nameCaller"];
+    const type = record["type"];
     const call: NativeCallAction = {
       id,
-      extra: { ...extra },
+      extra: isJsonMap(extra) ? { ...extra } : { ...(kept?.extra ?? {}) },
       callerName: typeof name === "string" ? name : (kept?.nameCaller ?? ""),
-      video: typeof body["type"] === "number" ? body["type"] === 1 : (kept?.video ?? false),
+      video: typeof type === "number" ? Math.trunc(type) === 1 : (kept?.video ?? false),
     };
+    const recipient = textOf(call.extra["recipientId"]);
+    const source = call.extra["source"];
     switch (action) {
       case "ACTION_CALL_ACCEPT":
         void stopIncomingRingtone();
         this._emitAccepted(call);
         break;
       case "ACTION_CALL_DECLINE":
-      case "ACTION_CALL_TIMEOUT":
-        // A ring that ran out counts as declined.
-        this._shown.delete(id);
-        this._connectedAt.delete(id);
-        this._declined.add(call);
+        if (recipient) {
+          declineInBackground({ action, id, extra: call.extra });
+          void clearAnswerOf(call.extra);
+        } else if (source === "group-invite") {
+          this._declinedCallIds.add(id);
+          declineInBackground({ action, id, extra: call.extra });
+        } else if (source !== "group") {
+          void stopIncomingRingtone();
+          this._connectedAt.delete(id);
+          this._declinedCallIds.add(id);
+        }
         break;
+      case "ACTION_CALL_TIMEOUT": {
+        const keptRecipient = kept ? textOf(kept.extra["recipientId"]) : null;
+        if (keptRecipient) {
+          void clearAnswerOf(kept!.extra);
+          break;
+        }
+        if (!isGroupInvitationId(id)) {
+          void stopIncomingRingtone();
+          this._connectedAt.delete(id);
+        }
+        this._declinedCallIds.add(id);
+        break;
+      }
       case "ACTION_CALL_ENDED":
-        this._shown.delete(id);
+        if (recipient) {
+          void this._endAccountCall(call);
+          break;
+        }
+        if (isGroupInvitationId(id)) break;
+        void stopIncomingRingtone();
         if (this._endIgnored(id)) break;
         this._connectedAt.delete(id);
-        this._ended.add(call);
+        this._endedCallIds.add(id);
         break;
     }
   }

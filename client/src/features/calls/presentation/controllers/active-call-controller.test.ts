@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { callTestHost } from "@platform/testing/call-host";
 import {
   FakeTrack,
   FakeWebRtcEngine,
@@ -24,6 +25,7 @@ function setup(options: { video?: boolean; publicStun?: string } = {}) {
     engine,
     playback,
     publicStun: options.publicStun ?? "",
+    host: callTestHost(),
   });
   const pc = () => engine.connections[0] as FakePeerConnection;
   return { engine, events, controller, pc };

@@ -1,21 +1,36 @@
 import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
 import { buildSettings } from "@core/settings/build-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { AdaptiveCallQuality } from "@features/calls/data/adaptive-call-quality";
+import { CallAudioRouteService } from "@features/calls/data/call-audio-route-service";
+import {
+  CallSoundSession,
+  ProximityService,
+  RingbackService,
+} from "@features/calls/data/call-sound-session";
+import {
+  ScreenShareAudioService,
+  ScreenShareBackgroundService,
+} from "@features/calls/data/screen-share-services";
+import type { CallAudioDevice, CallAudioRoute } from "@features/calls/domain/call-audio-route";
+import { systemClock, type Clock } from "@platform/clock";
+import type { ForegroundServiceFacility } from "@platform/foreground-service";
+import type { HostChannels } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
 import type {
   CallPeerConnection,
-  CallRtpSender,
   CallTrack,
-  CallTransceiver,
   CapturedStream,
   IceCandidate,
   IceServer,
   PeerConnectionState,
   SessionDescription,
-  TransceiverDirection,
   VideoRenderer,
   WebRtcEngine,
 } from "@platform/webrtc";
+import { CallAudioRouting } from "./call-audio-routing";
+import { CallScreenShare } from "./call-screen-share";
+import { CallVideoSender } from "./call-video-sender";
 import { RemoteCallMedia } from "./remote-call-media";
 
 /** The app-wide voice playback, which pauses while a call holds it. */
@@ -30,6 +45,11 @@ export interface ActiveCallControllerOptions {
   /** Used in place of an empty ICE server list; empty: none. */
   readonly publicStun?: string;
   readonly log?: (line: string) => void;
+  /** The host's call audio, sounds and screen-share channels; the platform's by default. */
+  readonly host?: HostChannels;
+  readonly clock?: Clock;
+  /** Keeps a screen share running in the background. */
+  readonly foregroundService?: ForegroundServiceFacility;
 }
 
 const AUDIO_CONSTRAINTS = { echoCancellation: true, noiseSuppression: true, autoGainControl: true };
@@ -55,7 +75,6 @@ export class ActiveCallController extends ChangeNotifier {
   error: string | null = null;
   muted = false;
   videoEnabled = false;
-  readonly screenSharing = false;
   remoteVideoEnabled: boolean;
   remoteScreenSharing = false;
   connectionState: PeerConnectionState | null = null;
@@ -63,19 +82,23 @@ export class ActiveCallController extends ChangeNotifier {
   readonly remoteRenderer: VideoRenderer;
   peerConnection: CallPeerConnection | null = null;
   localStream: CapturedStream | null = null;
+  readonly adaptiveQuality: AdaptiveCallQuality;
 
   private readonly _engine: WebRtcEngine;
+  private readonly _host: HostChannels;
+  private readonly _routing: CallAudioRouting;
+  private readonly _sounds: CallSoundSession;
+  private readonly _share: CallScreenShare;
   private readonly _playback: CallPlaybackQueue;
   private readonly _publicStun: string;
   private readonly _log: (line: string) => void;
   private readonly _remote: RemoteCallMedia;
   private _started = false;
   private _ended = false;
-  private _callState = "INITIALIZING";
+  private _earlyPlaybackId: string | null = null;
   private _audioTrack: CallTrack | null = null;
   private _videoTrack: CallTrack | null = null;
-  private _cameraTrack: CallTrack | null = null;
-  private _videoSender: CallRtpSender | null = null;
+  private readonly _video: CallVideoSender;
   private _iceCandidateHandler: ((candidate: IceCandidate) => void) | null = null;
 
   constructor(
@@ -93,6 +116,47 @@ export class ActiveCallController extends ChangeNotifier {
     this._playback = options.playback ?? ChatAudioPlaybackController.instance;
     this._publicStun = options.publicStun ?? buildSettings.publicStun;
     this._log = options.log ?? (() => undefined);
+    this._host = options.host ?? currentPlatform().host;
+    this._video = new CallVideoSender(() => this._requirePeer(), this._log);
+    const clock = options.clock ?? systemClock;
+    this.adaptiveQuality = new AdaptiveCallQuality(engine, clock);
+    this._sounds = new CallSoundSession(callId, this._host, clock);
+    this._routing = new CallAudioRouting(
+      {
+        callId: () => this.callId,
+        ended: () => this._ended,
+        startWithVideo: () => this.startWithVideo,
+        connectionState: () => this.connectionState,
+        videoEnabled: () => this.videoEnabled,
+        remoteVideoEnabled: () => this.remoteVideoEnabled,
+        notify: () => this._notify(),
+      },
+      new CallAudioRouteService(this._host),
+      this._sounds,
+      new ProximityService(this._host),
+      clock,
+    );
+    this._share = new CallScreenShare(
+      {
+        ready: () => this.ready,
+        ended: () => this._ended,
+        videoTrack: () => this._videoTrack,
+        setVideoTrack: (track) => (this._videoTrack = track),
+        localStream: () => this.localStream,
+        publish: (track, stream) => this._video.publish(track, stream, false),
+        unpublish: () => this._video.unpublish(),
+        showLocal: (stream) => this.localRenderer.setSource(stream),
+        setVideoEnabled: (enabled) => (this.videoEnabled = enabled),
+        reattachQuality: (localVideo) => this._attachQuality(localVideo),
+        applyMicrophoneMute: () => this._applyMicrophoneMute(),
+        syncProximity: () => this._routing.syncProximity(),
+        notify: () => this._notify(),
+      },
+      engine,
+      new ScreenShareBackgroundService(engine, this._host, options.foregroundService, clock),
+      new ScreenShareAudioService(engine),
+      clock,
+    );
     this.localRenderer = engine.createRenderer();
     this.remoteRenderer = engine.createRenderer();
     this._remote = new RemoteCallMedia(engine, this.remoteRenderer, {
@@ -122,14 +186,109 @@ export class ActiveCallController extends ChangeNotifier {
     return this._ended;
   }
 
+  // ---- screen sharing
+
+  get screenSharing(): boolean {
+    return this._share.screenSharing;
+  }
+
+  get screenAudioSupported(): boolean {
+    return this._share.screenAudioSupported;
+  }
+
+  get screenAudioEnabled(): boolean {
+    return this._share.screenAudioEnabled;
+  }
+
+  get screenAudioBusy(): boolean {
+    return this._share.screenAudioBusy;
+  }
+
+  get screenShareNotice(): string | null {
+    return this._share.screenShareNotice;
+  }
+
+  /** Run after the system or the browser ended the share; the page tells the peer. */
+  set onScreenShareStopped(callback: (() => void | Promise<void>) | null) {
+    this._share.onScreenShareStopped = callback;
+  }
+
+  startScreenShare(): Promise<void> {
+    return this._share.start();
+  }
+
+  stopScreenShare(): Promise<void> {
+    return this._share.stop();
+  }
+
+  setScreenAudioEnabled(enabled: boolean): Promise<void> {
+    return this._share.setAudioEnabled(enabled);
+  }
+
+  // ---- audio output
+
+  get audioRoute(): CallAudioRoute {
+    return this._routing.audioRoute;
+  }
+
+  get selectedAudioDeviceId(): string | null {
+    return this._routing.selectedAudioDeviceId;
+  }
+
+  get audioDevices(): readonly CallAudioDevice[] {
+    return this._routing.audioDevices;
+  }
+
+  get availableAudioRoutes(): CallAudioRoute[] {
+    return this._routing.availableAudioRoutes;
+  }
+
+  activateCallAudioRoute(callState: string): Promise<void> {
+    return this._routing.activate(callState);
+  }
+
+  updateAudioRoutingContext(callState: string): Promise<void> {
+    return this._routing.updateContext(callState);
+  }
+
+  refreshAudioRoutes(): Promise<void> {
+    return this._routing.refresh();
+  }
+
+  selectAudioDevice(device: CallAudioDevice, options: { userInitiated?: boolean } = {}) {
+    return this._routing.selectDevice(device, options);
+  }
+
+  selectAudioRoute(route: CallAudioRoute, options: { userInitiated?: boolean } = {}) {
+    return this._routing.selectRoute(route, options);
+  }
+
+  toggleSpeaker(): Promise<void> {
+    return this._routing.toggleSpeaker();
+  }
+
+  silenceCallSounds(): Promise<void> {
+    return this._sounds.update("silent");
+  }
+
+  /** A placed call's request tone plays before the media: the voice playback pauses already. */
+  async holdPlayback(): Promise<void> {
+    if (this._started || this._ended || this._earlyPlaybackId !== null) return;
+    this._earlyPlaybackId = this.callId;
+    await this._playback.acquireCall(this.callId);
+  }
+
   async initialize(callState: string, iceServers: readonly IceServer[], callId: string) {
     if (this._started || this._ended) return;
     this._started = true;
     this.callId = callId;
-    this._callState = callState;
+    this._routing.callState = callState;
     try {
       await this._playback.acquireCall(this.callId);
+      this._releaseEarlyPlayback();
       if (this._ended) return;
+      await RingbackService.requestBluetoothPermission(this._host);
+      this._routing.subscribe();
       this.remoteRenderer.onFirstFrame = () => this._remote.firstFrame();
       const servers =
         iceServers.length === 0 && this._publicStun !== ""
@@ -156,6 +315,7 @@ export class ActiveCallController extends ChangeNotifier {
         onConnectionState: (state) => {
           if (this._ended) return;
           this.connectionState = state;
+          void this._routing.updateContext(this._routing.callState);
           this._notify();
         },
         onIceCandidate: (candidate) => {
@@ -182,22 +342,26 @@ export class ActiveCallController extends ChangeNotifier {
       this.localRenderer.setSource(stream);
       const tracks = stream.getTracks();
       this._audioTrack = tracks.find((track) => track.kind === "audio") ?? null;
-      this._videoTrack = this._cameraTrack = tracks.find((track) => track.kind === "video") ?? null;
+      this._videoTrack = tracks.find((track) => track.kind === "video") ?? null;
+      this._share.cameraTrack = this._videoTrack;
       for (const track of [
         ...tracks.filter((t) => t.kind === "audio"),
         ...tracks.filter((t) => t.kind === "video"),
       ]) {
         const sender = pc.addTrack(track, stream);
-        if (track.kind === "video") this._videoSender = sender;
+        if (track.kind === "video") this._video.sender = sender;
       }
-      if (this._videoSender === null) {
+      if (this._video.sender === null) {
         // Every offer carries a video section; the camera later goes onto this sender.
-        this._videoSender = pc.addTransceiver("video", {
+        this._video.sender = pc.addTransceiver("video", {
           direction: "sendrecv",
           streams: [stream],
         }).sender;
       }
       this.videoEnabled = this._videoTrack !== null;
+      await this._routing.refresh();
+      await this._routing.activate(callState);
+      this._attachQuality(this.videoEnabled);
       this.ready = true;
     } catch (error) {
       this.error = failureText(error);
@@ -218,7 +382,7 @@ export class ActiveCallController extends ChangeNotifier {
     iceRestart = false,
   }: { iceRestart?: boolean } = {}): Promise<SessionDescription> {
     const pc = this._requirePeer();
-    this._prepareVideoDirectionForNegotiation();
+    this._video.prepareDirection(this.videoEnabled || this.screenSharing, this.remoteVideoEnabled);
     const offer = await pc.createOffer({
       offerToReceiveAudio: true,
       offerToReceiveVideo: true,
@@ -231,7 +395,7 @@ export class ActiveCallController extends ChangeNotifier {
 
   async createAnswer(): Promise<SessionDescription> {
     const pc = this._requirePeer();
-    this._prepareVideoDirectionForNegotiation();
+    this._video.prepareDirection(this.videoEnabled || this.screenSharing, this.remoteVideoEnabled);
     const answer = await pc.createAnswer();
     await pc.setLocalDescription(answer);
     await this._remote.rebindAfterNegotiation();
@@ -264,6 +428,7 @@ export class ActiveCallController extends ChangeNotifier {
   setRemoteMediaState(videoEnabled: boolean, screenSharing: boolean): void {
     this.remoteScreenSharing = screenSharing;
     this.remoteVideoEnabled = videoEnabled || screenSharing;
+    this.adaptiveQuality.setRemoteVideoEnabled(this.remoteVideoEnabled);
     this._notify();
   }
 
@@ -276,7 +441,7 @@ export class ActiveCallController extends ChangeNotifier {
 
   toggleMute(): void {
     this.muted = !this.muted;
-    if (this._audioTrack) this._audioTrack.enabled = !this.muted;
+    this._applyMicrophoneMute();
     this._notify();
   }
 
@@ -291,19 +456,25 @@ export class ActiveCallController extends ChangeNotifier {
       if (!track) throw new Error("Камера не найдена");
       stream.addTrack(track);
       try {
-        await this._publishVideoTrack(track, stream, preferUnassignedSender);
+        await this._video.publish(track, stream, preferUnassignedSender);
       } catch (error) {
         stream.removeTrack(track);
         track.stop();
         throw error;
       }
-      this._videoTrack = this._cameraTrack = track;
+      this._videoTrack = track;
+      this._share.cameraTrack = track;
       this.localRenderer.setSource(stream);
       this.videoEnabled = true;
+      this._attachQuality(true);
     } else {
       this.videoEnabled = !this.videoEnabled;
       this._videoTrack.enabled = this.videoEnabled;
     }
+    this.adaptiveQuality.setVideoEnabled(this.videoEnabled);
+    if (this.videoEnabled) await this._routing.videoTurnedOn();
+    void this._routing.updateContext(this._routing.callState);
+    this._routing.syncProximity();
     this._notify();
   }
 
@@ -311,7 +482,8 @@ export class ActiveCallController extends ChangeNotifier {
     if (this.screenSharing || !this._videoTrack || !this.localStream) return;
     const replacement = await this._engine.switchCamera(this._videoTrack, this.localStream);
     if (this._ended || replacement === this._videoTrack) return;
-    this._videoTrack = this._cameraTrack = replacement;
+    this._videoTrack = replacement;
+    this._share.cameraTrack = replacement;
     this.localRenderer.setSource(this.localStream);
     this._notify();
   }
@@ -320,22 +492,44 @@ export class ActiveCallController extends ChangeNotifier {
   async end(): Promise<void> {
     if (this._ended) return;
     this._ended = true;
-    if (!this._started) return;
+    if (!this._started) {
+      if (this._earlyPlaybackId !== null) this._playback.releaseCall(this._earlyPlaybackId);
+      this._earlyPlaybackId = null;
+      return;
+    }
     try {
+      this._share.cancelPoll();
       this.peerConnection?.setHandlers(null);
+      this._routing.deactivate();
+      this.adaptiveQuality.setVideoEnabled(false);
       for (const track of this.localStream?.getTracks() ?? []) track.stop();
-      this._cameraTrack?.stop();
+      this._share.cameraTrack?.stop();
+      await this._share.release();
       this.localRenderer.setSource(null);
       await this._remote.release();
       this.peerConnection?.close();
+      await this._sounds.finish();
       this._notify();
     } finally {
+      // The call holds the voice playback until its sounds are over.
+      await this._sounds.stop();
+      await this._routing.stopHost();
+      this._releaseEarlyPlayback();
       this._playback.releaseCall(this.callId);
     }
   }
 
   override dispose(): void {
-    if (!this._ended) this._playback.releaseCall(this.callId);
+    this._share.cancelPoll();
+    if (!this._ended) {
+      void this._sounds.stop();
+      this._releaseEarlyPlayback();
+      this._playback.releaseCall(this.callId);
+    }
+    const routingActive = this._routing.active;
+    this._routing.deactivate();
+    if (routingActive && !this._ended) void this._routing.stopHost();
+    this.adaptiveQuality.dispose();
     this.localRenderer.dispose();
     this.remoteRenderer.dispose();
     super.dispose();
@@ -345,74 +539,30 @@ export class ActiveCallController extends ChangeNotifier {
     if (!this.isDisposed) this.notifyListeners();
   }
 
+  private _releaseEarlyPlayback(): void {
+    const early = this._earlyPlaybackId;
+    this._earlyPlaybackId = null;
+    if (early !== null && early !== this.callId) this._playback.releaseCall(early);
+  }
+
+  private _attachQuality(localVideo: boolean): void {
+    if (!this.peerConnection) return;
+    this.adaptiveQuality.attach(
+      this.peerConnection,
+      this.remoteVideoEnabled,
+      localVideo,
+      this._video.sender,
+    );
+    this.adaptiveQuality.setVideoEnabled(localVideo);
+  }
+
+  /** The browser has no system-wide microphone mute: the track's flag is the mute. */
+  private _applyMicrophoneMute(): void {
+    if (this._audioTrack) this._audioTrack.enabled = !this.muted;
+  }
+
   private _requirePeer(): CallPeerConnection {
     if (!this.peerConnection) throw new Error("Соединение звонка не создано");
     return this.peerConnection;
-  }
-
-  private _prepareVideoDirectionForNegotiation(): void {
-    const local = this.videoEnabled || this.screenSharing;
-    const remote = this.remoteVideoEnabled;
-    if (!local && !remote) return;
-    const transceiver = this._resolveNegotiatedVideoTransceiver();
-    if (!transceiver) return;
-    const next: TransceiverDirection =
-      local && remote ? "sendrecv" : local ? "sendonly" : "recvonly";
-    const previous = transceiver.direction;
-    if (previous !== next) transceiver.direction = next;
-    this._log(
-      "TAVRIN_CALL_VIDEO negotiation_direction mid=" +
-        transceiver.mid +
-        " previous=" +
-        previous +
-        " next=" +
-        next +
-        " local=" +
-        local +
-        " remote=" +
-        remote,
-    );
-  }
-
-  private _resolveNegotiatedVideoTransceiver(preferUnassigned = false): CallTransceiver | null {
-    try {
-      let withTrack: CallTransceiver | null = null;
-      let negotiated: CallTransceiver | null = null;
-      let unassigned: CallTransceiver | null = null;
-      for (const transceiver of this.peerConnection?.getTransceivers() ?? []) {
-        const senderVideo = transceiver.sender.track?.kind === "video";
-        if (!senderVideo && transceiver.receiver.track.kind !== "video") continue;
-        if (senderVideo) withTrack ??= transceiver;
-        if (transceiver.mid) negotiated ??= transceiver;
-        else unassigned ??= transceiver;
-      }
-      const chosen =
-        withTrack ?? (preferUnassigned ? (unassigned ?? negotiated) : (negotiated ?? unassigned));
-      if (chosen) this._videoSender = chosen.sender;
-      return chosen;
-    } catch (error) {
-      this._log("TAVRIN_CALL_VIDEO sender_refresh_failed error=" + failureText(error));
-      return null;
-    }
-  }
-
-  private async _publishVideoTrack(
-    track: CallTrack,
-    stream: CapturedStream,
-    preferUnassigned: boolean,
-  ) {
-    const pc = this._requirePeer();
-    const transceiver = this._resolveNegotiatedVideoTransceiver(preferUnassigned);
-    let sender = transceiver?.sender ?? this._videoSender;
-    if (!sender) {
-      sender = pc.addTransceiver(track, { direction: "sendrecv", streams: [stream] }).sender;
-    } else {
-      if (transceiver) transceiver.direction = "sendrecv";
-      pc.setSenderStreams(sender, [stream]);
-      await sender.replaceTrack(track);
-    }
-    this._videoSender = sender;
-    if (sender.track?.id !== track.id) throw new Error("WebRTC не активировал видеодорожку");
-    this._log("TAVRIN_CALL_VIDEO track_published track=" + track.id);
   }
 }

@@ -16,15 +16,15 @@ function setup() {
   const wire = new WireSignaling();
   const ringing: string[] = [];
   const host = {
-    accepted: new BroadcastSource<{ id: string }>(),
-    declined: new BroadcastSource<{ id: string }>(),
-    ended: new BroadcastSource<{ id: string }>(),
+    accepted: new BroadcastSource<{ callId: string }>(),
+    declined: new BroadcastSource<string>(),
+    ended: new BroadcastSource<string>(),
   };
   const controller = new IncomingCallController(session, wire, {
     stopIncomingCallRinging: async (id) => void ringing.push(id),
-    accepted: host.accepted.stream,
-    declined: host.declined.stream,
-    ended: host.ended.stream,
+    acceptedCalls: host.accepted.stream,
+    declinedCallIds: host.declined.stream,
+    endedCallIds: host.ended.stream,
   });
   return { wire, ringing, controller, host };
 }
@@ -54,9 +54,11 @@ describe("IncomingCallController", () => {
     "closes with $result when the host's screen reports $source",
     ({ source, result }) => {
       const { host, controller } = setup();
-      host[source].add({ id: "call-2" });
+      const tell = (callId: string) =>
+        source === "accepted" ? host.accepted.add({ callId }) : host[source].add(callId);
+      tell("call-2");
       expect(controller.result).toBeNull();
-      host[source].add({ id: "call-1" });
+      tell("call-1");
       expect(controller.result).toBe(result);
     },
   );

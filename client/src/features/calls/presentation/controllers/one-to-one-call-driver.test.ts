@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { callTestHost } from "@platform/testing/call-host";
 import type { ChatAudioEngine } from "@core/audio/chat-audio-engine";
 import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
 import { BroadcastSource } from "@core/utils/broadcast-stream";
@@ -88,7 +89,12 @@ function side(
       channel: openChannel,
       nativeCalls: native,
       clock: options.clock,
-      media: { engine, playback: options.playback ?? noPlayback, publicStun: "" },
+      media: {
+        engine,
+        playback: options.playback ?? noPlayback,
+        publicStun: "",
+        host: callTestHost(),
+      },
       showNotice: (notice) => notices.push(notice),
       requestFeedback: {
         start: async () => void options.sound?.push("start"),
@@ -196,7 +202,12 @@ describe("start failures", () => {
         },
         nativeCalls: new RecordingNativeCalls(),
         clock: new ManualClock(),
-        media: { engine: new FakeWebRtcEngine(), playback: noPlayback, publicStun: "" },
+        media: {
+          engine: new FakeWebRtcEngine(),
+          playback: noPlayback,
+          publicStun: "",
+          host: callTestHost(),
+        },
       },
     );
     await callee.initialization;

@@ -40,7 +40,12 @@ export interface OneToOneCallParams {
 
 /** Notices the driver shows; the page's snack bar. */
 export type CallNotice =
-  "removed" | "invitationSent" | { readonly kind: "videoFailed"; readonly reason: string };
+  | "removed"
+  | "invitationSent"
+  | "screenShareStarted"
+  | "screenShareStopped"
+  | { readonly kind: "videoFailed"; readonly reason: string }
+  | { readonly kind: "screenShareFailed"; readonly reason: string };
 
 export interface OneToOneCallDriverOptions {
   readonly signaling: OneToOneCallSignaling;
@@ -124,6 +129,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** Time since the first connection. */
   elapsedMs = 0;
   videoBusy = false;
+  screenShareBusy = false;
   /** The call surface should close. */
   dismissed = false;
 
@@ -167,10 +173,12 @@ export class OneToOneCallDriver extends ChangeNotifier {
     // Made first: a device without WebRTC fails here, before the call is registered anywhere.
     this.media = new ActiveCallController(params.callId, params.video, params.answerWithVideo, {
       log: this._log,
+      clock: this._clock,
       ...options.media,
     });
     if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
     this.media.addListener(this._refresh);
+    this.media.adaptiveQuality.addListener(this._refresh);
     this._negotiation = new OneToOneNegotiation(
       {
         incoming: params.incoming,
@@ -185,6 +193,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
       this.media,
       this._clock,
     );
+    this.media.adaptiveQuality.onVideoStalled = () =>
+      void this._negotiation.recoverVideoTransport().catch(() => undefined);
     if (!params.outgoing) this._subscribe();
     this._initialization = this._initialize();
   }
@@ -243,6 +253,25 @@ export class OneToOneCallDriver extends ChangeNotifier {
     if (!this.closed) this.media.toggleMute();
   }
 
+  /** The screen in place of the camera, or the camera back; the peer hears of it either way. */
+  async toggleScreenShare(): Promise<void> {
+    if (this.screenShareBusy || this.closed || !this.media.ready) return;
+    this.screenShareBusy = true;
+    this._notify();
+    try {
+      if (this.media.screenSharing) await this.media.stopScreenShare();
+      else await this.media.startScreenShare();
+      await this._syncScreenShareMedia();
+      this._showNotice(this.media.screenSharing ? "screenShareStarted" : "screenShareStopped");
+    } catch (error) {
+      if (!this._disposed)
+        this._showNotice({ kind: "screenShareFailed", reason: failureText(error) });
+    } finally {
+      this.screenShareBusy = false;
+      this._notify();
+    }
+  }
+
   /** Where notices go from now on (the page's snack bar); those shown before arrive first. */
   attachNotices(sink: (notice: CallNotice) => void): () => void {
     this._noticeSink = sink;
@@ -264,6 +293,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     this._subscription?.cancel();
     this._negotiation.dispose();
     this.media.removeListener(this._refresh);
+    this.media.adaptiveQuality.removeListener(this._refresh);
     if (wasOpen && this.hasCallSession) void this._signaling.end(this.callId);
     void this._closeCall();
     void this._releaseMedia(true).finally(() => this.media.dispose());
@@ -276,6 +306,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
     const { params } = this;
     try {
       if (params.outgoing) {
+        // The request tone and a voice message never play together.
+        void this.media.holdPlayback().catch(() => undefined);
         void this._requestSound.start().catch(() => undefined);
         const session = await this._signaling.startOutgoing(
           params.conversationId,
@@ -305,6 +337,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
       if (this.closed) return;
       await this.media.initialize(this.phase, iceServers, this.callId);
       if (this.closed || this.media.error !== null) return;
+      this.media.onScreenShareStopped = () => this._syncScreenShareMedia();
       this.media.setIceCandidateHandler((candidate) => {
         void this._send({ candidate: { ...candidate } });
       });
@@ -406,7 +439,13 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private _setPhase(phase: CallSessionPhase): void {
     if (!this.callState.transition(phase)) return;
     if (phase !== "dialing") this._stopRequestSound();
+    void this.media.updateAudioRoutingContext(phase);
     this._notify();
+  }
+
+  private async _syncScreenShareMedia(): Promise<void> {
+    if (this.closed) return;
+    await this._negotiation.announceScreenShare();
   }
 
   private _stopRequestSound(): void {
@@ -417,11 +456,15 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private readonly _refresh = () => {
     if (this.closed) return;
     const peerConnected = this.media.connectionState === "connected";
+    const before = this.callState.phase;
     this.callState.updateWebRtc(
       this.media.remoteMediaActive,
       this.signalingConnected,
       peerConnected,
     );
+    if (this.callState.phase !== before) {
+      void this.media.updateAudioRoutingContext(this.callState.phase);
+    }
     if (this.callState.connectedAt !== null) {
       this._startDurationTimer();
       if (!this._connectedOnce) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { callTestHost } from "@platform/testing/call-host";
 import { BrowserWebRtcEngine } from "@platform/web/browser-webrtc";
 import type { CallPlaybackQueue } from "./active-call-controller";
 import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
@@ -10,7 +11,12 @@ const noPlayback: CallPlaybackQueue = {
 };
 
 function driver(role: "caller" | "callee", wire: WireSignaling, video = true) {
-  const media = { engine: new BrowserWebRtcEngine(), playback: noPlayback, publicStun: "" };
+  const media = {
+    engine: new BrowserWebRtcEngine(),
+    playback: noPlayback,
+    publicStun: "",
+    host: callTestHost(),
+  };
   const options = {
     signaling: wire,
     channel: openChannel,

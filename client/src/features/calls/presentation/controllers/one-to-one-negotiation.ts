@@ -7,6 +7,7 @@ import { CallRenegotiationQueue } from "./call-renegotiation-queue";
 
 export const RECOVERY_DELAY_MS = 2_000;
 export const RECONNECT_FAILURE_MS = 30_000;
+export const VIDEO_RECOVERY_GAP_MS = 20_000;
 
 /** What the negotiation reads and asks of its call driver. */
 export interface NegotiationHost {
@@ -36,6 +37,7 @@ export class OneToOneNegotiation {
   private _resendVideoChange = false;
   private _recoveryTimer: TimerHandle | null = null;
   private _reconnectFailureTimer: TimerHandle | null = null;
+  private _lastVideoRecoveryAt: number | null = null;
 
   constructor(
     private readonly _host: NegotiationHost,
@@ -51,6 +53,8 @@ export class OneToOneNegotiation {
   async handleSignal(signal: CallSignal): Promise<void> {
     if (signal.media) {
       this._media.setRemoteMediaState(signal.media.videoEnabled, signal.media.screenSharing);
+      // The peer's video decides whether the host treats this as a video call.
+      await this._media.updateAudioRoutingContext(this._host.callState.phase);
     }
     if (signal.renegotiate === true && !this._host.incoming) {
       await this.renegotiateAsCaller(signal.iceRestart === true);
@@ -129,6 +133,36 @@ export class OneToOneNegotiation {
       media: { videoEnabled: this._media.videoEnabled, screenSharing: this._media.screenSharing },
     });
     await this.renegotiateAsCaller(false);
+  }
+
+  /** Sharing started or stopped: the peer learns both flags; the caller offers the change. */
+  async announceScreenShare(): Promise<void> {
+    if (this._host.closed()) return;
+    await this._host.send({
+      media: { videoEnabled: this._media.videoEnabled, screenSharing: this._media.screenSharing },
+      ...(this._host.incoming ? { renegotiate: true } : {}),
+    });
+    if (!this._host.incoming) await this.renegotiateAsCaller(false);
+  }
+
+  /** Video stopped moving both ways: an ICE restart, at most once per 20 s. */
+  async recoverVideoTransport(): Promise<void> {
+    if (this._host.closed()) return;
+    if (!this._media.videoEnabled && !this._media.remoteVideoEnabled) return;
+    const now = this._clock.now();
+    if (
+      this._lastVideoRecoveryAt !== null &&
+      now - this._lastVideoRecoveryAt < VIDEO_RECOVERY_GAP_MS
+    ) {
+      return;
+    }
+    this._lastVideoRecoveryAt = now;
+    try {
+      if (this._host.incoming) await this._host.send({ renegotiate: true, iceRestart: true });
+      else await this.renegotiateAsCaller(true);
+    } finally {
+      this._media.adaptiveQuality.resetCounters();
+    }
   }
 
   /** A connected call lost one of its conditions; it fails if that lasts 30 s. */

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { callTestHost } from "@platform/testing/call-host";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
@@ -71,6 +72,7 @@ describe("ActiveCallPage", () => {
           channel: openChannel,
           nativeCalls: new RecordingNativeCalls(),
           engine,
+          host: callTestHost(),
         },
       }).then(() => void (closed = true));
     });
@@ -93,7 +95,7 @@ describe("ActiveCallPage", () => {
         signaling: calleeWire,
         channel: openChannel,
         nativeCalls: new RecordingNativeCalls(),
-        media: { engine: calleeEngine, playback: noPlayback, publicStun: "" },
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
       },
     );
     await act(async () => {
@@ -107,10 +109,20 @@ describe("ActiveCallPage", () => {
     expect(status()).toBe("00:00");
 
     const microphone = screen.getByTestId("call_microphone");
-    expect(microphone.getAttribute("aria-pressed")).toBe("true");
-    fireEvent.click(microphone);
+    // The microphone button is active while muted.
     expect(microphone.getAttribute("aria-pressed")).toBe("false");
-    expect(screen.getByTestId("call_screen_share").hasAttribute("disabled")).toBe(true);
+    fireEvent.click(microphone);
+    expect(microphone.getAttribute("aria-pressed")).toBe("true");
+    const share = screen.getByTestId("call_screen_share");
+    await act(async () => {
+      fireEvent.click(share);
+      await settle(10);
+    });
+    expect(share.getAttribute("aria-pressed")).toBe("true");
+    expect(engine.connections[0]!.videoTransceiver()?.sender.track?.id).toBe(
+      engine.displayTrack?.id,
+    );
+    expect(callee.media.remoteScreenSharing).toBe(true);
 
     await act(async () => {
       fireEvent.click(screen.getByTestId("call_end"));
@@ -141,9 +153,9 @@ describe("IncomingCallPage", () => {
           signaling={wire}
           ringing={{
             stopIncomingCallRinging: async (id) => void ringing.push(id),
-            accepted: new BroadcastSource<{ id: string }>().stream,
-            declined: new BroadcastSource<{ id: string }>().stream,
-            ended: new BroadcastSource<{ id: string }>().stream,
+            acceptedCalls: new BroadcastSource<{ callId: string }>().stream,
+            declinedCallIds: new BroadcastSource<string>().stream,
+            endedCallIds: new BroadcastSource<string>().stream,
           }}
         />,
       );

@@ -1,13 +1,10 @@
-import { useEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { useListenable } from "@core/widgets/use-listenable";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
-import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import {
   OneToOneCallDriver,
   outgoingPlaceholderId,
-  type CallNotice,
   type CallRequestSound,
   type OneToOneCallParams,
 } from "@features/calls/presentation/controllers/one-to-one-call-driver";
@@ -16,12 +13,12 @@ import type {
   OneToOneCallSignaling,
   OneToOneNativeCalls,
 } from "@features/calls/presentation/controllers/one-to-one-call-signaling";
+import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
+import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import {
-  callDurationLabel,
-  callPhaseLabel,
-} from "@features/calls/presentation/models/call-screen-labels";
-import type { VideoRenderer, WebRtcEngine } from "@platform/webrtc";
+import type { HostChannels } from "@platform/host-channels";
+import type { WebRtcEngine } from "@platform/webrtc";
+import { ActiveCallView } from "./active-call-view";
 import "./active-call-page.css";
 
 /** The account's services a one-to-one call runs on. */
@@ -31,202 +28,52 @@ export interface OneToOneCallServices {
   readonly nativeCalls: OneToOneNativeCalls;
   /** The device's WebRTC, when the platform does not hold it. */
   readonly engine?: WebRtcEngine;
+  /** The host's call channels, when not the platform's. */
+  readonly host?: HostChannels;
   /** A fresh call-request sound for each placed call. */
   readonly requestSound?: () => CallRequestSound;
 }
 
-type Navigator = Pick<NavigatorHandle, "push">;
+type Navigator = Pick<NavigatorHandle, "push"> & {
+  /** The app's own stack: with it the call runs in the app's call overlay. */
+  readonly host?: Pick<PersonalCallHost<ReactNode>, "push">;
+};
 
-/** A renderer's video drawn into the page's box. */
-function RendererView({
-  renderer,
-  className,
-  testId,
-}: {
-  renderer: VideoRenderer;
-  className: string;
-  testId: string;
-}) {
-  const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const parent = box.current;
-    return parent ? renderer.attachTo(parent) : undefined;
-  }, [renderer]);
-  return <div ref={box} className={className} data-testid={testId} />;
+function callHost(navigator: Navigator): PersonalCallHost<ReactNode> | null {
+  const host = navigator.host;
+  return host && "contains" in host && "close" in host
+    ? (host as PersonalCallHost<ReactNode>)
+    : null;
 }
 
-function CallButton({
-  testId,
-  label,
-  active,
-  disabled,
-  danger,
-  onClick,
-  children,
-}: {
-  testId: string;
-  label: string;
-  active?: boolean;
-  disabled?: boolean;
-  danger?: boolean;
-  onClick?: () => void;
-  children: ReactNode;
-}) {
-  const classes = ["active-call-page__button"];
-  if (active) classes.push("active-call-page__button--active");
-  if (danger) classes.push("active-call-page__button--end");
-  return (
-    <button
-      type="button"
-      className={classes.join(" ")}
-      data-testid={testId}
-      aria-label={label}
-      title={label}
-      aria-pressed={active === undefined ? undefined : active}
-      disabled={disabled}
-      onClick={onClick}
-    >
-      {children}
-    </button>
-  );
-}
-
-/** The screen of one one-to-one call; it draws the driver and hands it the taps. */
-function ActiveCallView({ driver }: { driver: OneToOneCallDriver }) {
-  useListenable(driver);
-  const t = useTavrinText();
-  const { close } = useRoute();
-  const snackBars = SnackBarScope.maybeOf();
-  const { media, params } = driver;
-
-  useEffect(() => {
-    const text = (notice: CallNotice): string => {
-      if (notice === "removed") {
-        return t.tavrinText(
-          "Вас исключили из звонка",
-          "You were removed from the call",
-          CALLS_TEXTS,
-        );
-      }
-      if (notice === "invitationSent") {
-        return t.tavrinText(
-          "Приглашение на звонок отправлено в чат.",
-          "A call invitation was sent to the chat.",
-          CALLS_TEXTS,
-        );
-      }
-      return t.tavrinText(
-        "Не удалось переключить видео: " + notice.reason,
-        "Could not switch video: " + notice.reason,
-        {
-          tajik: "Иваз кардани видео муяссар нашуд. Лутфан, дубора кӯшиш кунед.",
-          uzbek: [
-            "Videoni almashtirib bo‘lmadi. Qayta urinib ko‘ring.",
-            "Видеони алмаштириб бўлмади. Қайта уриниб кўринг.",
-          ],
-        },
-      );
-    };
-    return driver.attachNotices((notice) => snackBars?.show(text(notice)));
-  }, [driver, snackBars, t]);
-
-  const dismissed = driver.dismissed;
-  useEffect(() => {
-    if (dismissed) close();
-  }, [dismissed, close]);
-
-  const phase = driver.phase;
-  const error = t.tavrinError(driver.errorText ?? media.error);
-  const established = driver.callState.isEstablished;
-  const status =
-    error ??
-    (phase === "connected"
-      ? callDurationLabel(driver.elapsedMs)
-      : callPhaseLabel(t.tavrinLanguageTag, phase));
-  const videoLayout = media.videoEnabled || media.remoteVideoEnabled || params.answerWithVideo;
-  const remoteShown = media.remoteVideoEnabled && media.remoteVideoRendered;
-  const prefix =
-    videoLayout && !established && !params.incoming && error === null
-      ? t.tavrinText("Исходящий видеозвонок · ", "Outgoing video call · ", CALLS_TEXTS)
-      : "";
-
-  return (
-    <div
-      className={
-        "active-call-page active-call-page--call" + (videoLayout ? " active-call-page--video" : "")
-      }
-      data-testid="active-call-page"
-      data-screen-id={params.callId}
-      data-phase={phase}
-    >
-      <RendererView
-        renderer={media.remoteRenderer}
-        className={"active-call-page__remote" + (remoteShown ? "" : " active-call-page__hidden")}
-        testId="call_remote_video"
-      />
-      <RendererView
-        renderer={media.localRenderer}
-        className={
-          "active-call-page__local" + (media.videoEnabled ? "" : " active-call-page__hidden")
-        }
-        testId="call_local_video"
-      />
-      <div className="active-call-page__info">
-        <span className="active-call-page__protected">
-          {t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS)}
-        </span>
-        <span className="active-call-page__title" data-testid="active-call-title">
-          {params.peerName}
-        </span>
-        <span className="active-call-page__status">
-          {prefix}
-          <span data-testid="call_primary_status">{status}</span>
-        </span>
-      </div>
-      <div className="active-call-page__controls">
-        <CallButton
-          testId="call_microphone"
-          label={t.tavrinText("Микрофон", "Microphone", CALLS_TEXTS)}
-          active={!media.muted}
-          disabled={!media.ready || driver.closed}
-          onClick={() => driver.toggleMute()}
-        >
-          {media.muted ? "🔇" : "🎙"}
-        </CallButton>
-        <CallButton
-          testId="call_video"
-          label={t.tavrinText("Камера", "Camera", CALLS_TEXTS)}
-          active={media.videoEnabled}
-          disabled={!media.ready || driver.closed || driver.videoBusy}
-          onClick={() => void driver.toggleVideo()}
-        >
-          {media.videoEnabled ? "📹" : "📷"}
-        </CallButton>
-        <CallButton
-          testId="call_screen_share"
-          label={t.tavrinText("Демонстрация экрана", "Screen share", CALLS_TEXTS)}
-          active={false}
-          disabled
-        >
-          🖥
-        </CallButton>
-        <CallButton
-          testId="call_end"
-          label={t.tavrinText("Завершить звонок", "End call", CALLS_TEXTS)}
-          danger
-          onClick={() => void driver.end()}
-        >
-          ✆
-        </CallButton>
-      </div>
-    </div>
-  );
+/**
+ * While the overlay hosts a call, that call comes back to the front, and another one is refused
+ * before its driver exists, so nothing of it reaches the service. Null: nothing hosted.
+ */
+function hostedCall(navigator: Navigator, callId: string): Promise<void> | null {
+  const overlay = PersonalCallOverlayScope.maybeOf<ReactNode>();
+  const host = callHost(navigator);
+  if (!overlay || !host || overlay.callId === null) return null;
+  return overlay.show(host, callId, null);
 }
 
 /** Shows a call's screen; the driver lives exactly as long as the screen. */
 async function show(navigator: Navigator, driver: OneToOneCallDriver): Promise<void> {
   try {
-    await navigator.push(<ActiveCallView driver={driver} />, { name: "active-call" });
+    const overlay = PersonalCallOverlayScope.maybeOf<ReactNode>();
+    const host = callHost(navigator);
+    if (overlay && host) {
+      const hostedId = driver.params.callId;
+      await overlay.show(
+        host,
+        hostedId,
+        <ActiveCallView driver={driver} overlay={overlay} hostedId={hostedId} />,
+      );
+    } else {
+      await navigator.push(<ActiveCallView driver={driver} overlay={null} hostedId={null} />, {
+        name: "active-call",
+      });
+    }
   } finally {
     driver.dispose();
   }
@@ -237,7 +84,10 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
     signaling: services.signaling,
     channel: services.channel,
     nativeCalls: services.nativeCalls,
-    ...(services.engine ? { media: { engine: services.engine } } : {}),
+    media: {
+      ...(services.engine ? { engine: services.engine } : {}),
+      ...(services.host ? { host: services.host } : {}),
+    },
     ...(services.requestSound && params.outgoing
       ? { requestFeedback: services.requestSound() }
       : {}),
@@ -254,9 +104,12 @@ export const ActiveCallPage = {
     callLinkToken?: string | null;
     services: OneToOneCallServices;
   }): Promise<void> {
+    const callId = outgoingPlaceholderId();
+    const hosted = hostedCall(options.navigator, callId);
+    if (hosted) return hosted;
     const driver = driverFor(
       {
-        callId: outgoingPlaceholderId(),
+        callId,
         peerName: options.peerName,
         answerWithVideo: options.video,
         incoming: false,
@@ -277,6 +130,8 @@ export const ActiveCallPage = {
     services: OneToOneCallServices;
   }): Promise<void> {
     const { session } = options;
+    const hosted = hostedCall(options.navigator, session.callId);
+    if (hosted) return hosted;
     const driver = driverFor(
       {
         callId: session.callId,

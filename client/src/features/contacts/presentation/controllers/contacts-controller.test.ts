@@ -218,6 +218,8 @@ function recordingNavigation() {
     openAddContact: async () => undefined,
     chooseSort: async () => "alphabetical",
     inviteFriends: async () => {},
+    confirmDeleteContacts: async () => undefined,
+    showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };
   return { navigation, conversation, opened, saveRequests, messages };

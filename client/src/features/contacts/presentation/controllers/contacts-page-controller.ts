@@ -8,7 +8,10 @@ import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
-import type { DeviceContactsPermission } from "@features/contacts/domain/device-contact";
+import type {
+  DeviceContact,
+  DeviceContactsPermission,
+} from "@features/contacts/domain/device-contact";
 import {
   isProperContact,
   type AddContactOutcome,
@@ -22,14 +25,15 @@ import {
   type ContactsRepository,
   type ContactsSettingsStore,
 } from "./contacts-controller";
+import { deleteContacts, phoneEntriesOf, type PhoneBookWriter } from "./contacts-bulk-delete";
 
 /** What the tab reads of the account's services. */
 export interface ContactsPageServices {
-  readonly repository: ContactsRepository & Pick<ContactRepository, "getUser">;
+  readonly repository: ContactsRepository & Pick<ContactRepository, "getUser" | "deleteContact">;
   readonly store: ContactsSettingsStore & { readonly cachedContacts: readonly JsonMap[] | null };
   readonly chats: Pick<ChatRepository, "syncChats">;
   /** The phone book's read permission. */
-  readonly devicePermission: {
+  readonly devicePermission: PhoneBookWriter & {
     permissionStatus(): Promise<DeviceContactsPermission>;
     requestPermission(): Promise<DeviceContactsPermission>;
   };
@@ -46,6 +50,16 @@ export interface ContactsPageNavigation {
   openAddContact(): Promise<AddContactOutcome | undefined>;
   chooseSort(current: ContactSortOrder): Promise<ContactSortOrder | undefined>;
   inviteFriends(): Promise<void>;
+  /**
+   * The delete confirmation for `count` contacts, with the phone-book choice when offered;
+   * undefined when it was not confirmed.
+   */
+  confirmDeleteContacts(request: {
+    count: number;
+    offerPhoneBook: boolean;
+  }): Promise<{ alsoPhoneBook: boolean } | undefined>;
+  /** The closing line of a delete: all removed (0), or how many failed. */
+  showDeleteResult(failed: number): void;
   showMessage(russian: string, english?: string): void;
 }
 
@@ -62,6 +76,10 @@ export const SHARE_MENU_FAILED = [
   "Could not open the share menu",
 ] as const;
 export const CONTACTS_REFRESHED = ["Контакты обновлены", "Contacts refreshed"] as const;
+export const CONTACTS_DELETE_FAILED = [
+  "Не удалось удалить контакты. Проверьте доступ к контактам и повторите.",
+  "Could not delete contacts. Check contact permissions and try again.",
+] as const;
 
 /** A direct chat made for a person before any conversation exists. */
 export function provisionalDirectChat(contact: Contact, now: Date): Chat {
@@ -95,7 +113,8 @@ export class ContactsPageController extends ChangeNotifier {
   private _phoneError: string | undefined;
   private _linkWarning: string | undefined;
   private readonly _selected = new Map<string, Contact>();
-  private readonly _deleting = false;
+  private _deleting = false;
+  private readonly _deviceContacts: DeviceContact[] = [];
   private _disposed = false;
   private readonly _clock: Clock;
   private readonly _forward = () => this._notify();
@@ -280,6 +299,53 @@ export class ContactsPageController extends ChangeNotifier {
     if (this._deleting) return;
     this._selected.clear();
     this._notify();
+  }
+
+  /** Removes the selected contacts, from the phone book too when asked; failures stay selected. */
+  async deleteSelectedContacts(): Promise<void> {
+    if (this._deleting || this._deviceLoading || this.list.loading || this._selected.size === 0) {
+      return;
+    }
+    const contacts = [...this._selected.values()];
+    const deviceContacts = [...this._deviceContacts];
+    const offerPhoneBook = contacts.some(
+      (contact) => phoneEntriesOf(contact, deviceContacts).length > 0,
+    );
+    const answer = await this._navigation.confirmDeleteContacts({
+      count: contacts.length,
+      offerPhoneBook,
+    });
+    if (!answer || this._disposed) return;
+    const store = this._services.store;
+    const userId = store.activeUserId;
+    const stillValid = () => !this._disposed && store.activeUserId === userId;
+    this._deleting = true;
+    this._notify();
+    try {
+      const result = await deleteContacts({
+        contacts,
+        deviceContacts,
+        alsoPhoneBook: offerPhoneBook && answer.alsoPhoneBook,
+        repository: this._services.repository,
+        phoneBook: this._services.devicePermission,
+        stillValid,
+      });
+      if (result.kind === "stopped" || !stillValid()) return;
+      await this.list.load();
+      if (this._disposed) return;
+      await this.refreshDeviceContacts();
+      if (this._disposed) return;
+      this._selected.clear();
+      for (const contact of result.failed) this._selected.set(contact.id, contact);
+      this._navigation.showDeleteResult(result.failed.length);
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...CONTACTS_DELETE_FAILED);
+    } finally {
+      if (!this._disposed) {
+        this._deleting = false;
+        this._notify();
+      }
+    }
   }
 
   async chooseSort(): Promise<void> {

@@ -1,121 +1,126 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { useRoute } from "@core/widgets/navigator";
+import { Navigator, useRoute } from "@core/widgets/navigator";
+import { SheetFrame } from "@core/widgets/choice-sheet";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { QrScannerError, type QrCodeScannerFactory } from "@platform/qr-code-scanner";
+import { QrScanSession } from "@features/contacts/presentation/models/qr-scan-session";
 import { BackIcon } from "@features/contacts/presentation/widgets/contact-icons";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
 import "@features/contacts/presentation/widgets/contact-editor.css";
+import "./contact-qr-scanner-page.css";
 
 export interface ContactQrScannerPageProps {
   title?: string;
-  /** Under the camera view. */
-  hint?: string;
-  manualLabel?: string;
+  /** The line under the aiming frame. */
+  instructions?: string;
+  manualEntryLabel?: string;
   /**
    * Embeds the scanner in another page: each text read or typed goes here instead of closing,
    * one at a time; codes read meanwhile are dropped.
    */
   onScanned?: (text: string) => Promise<void>;
+  /** The camera; without one only typing is offered. */
+  createScanner?: QrCodeScannerFactory | null;
 }
 
-interface DetectedCode {
-  rawValue: string;
-}
-interface QrDetector {
-  detect(source: HTMLVideoElement): Promise<DetectedCode[]>;
-}
-type QrDetectorClass = new (options: { formats: string[] }) => QrDetector;
+type CameraProblem = "permissionDenied" | "unavailable" | null;
 
-const SCAN_INTERVAL_MS = 250;
-
-function detectorClass(): QrDetectorClass | null {
-  const found = (globalThis as { BarcodeDetector?: QrDetectorClass }).BarcodeDetector;
-  return typeof found === "function" ? found : null;
-}
-
-/** The browser can read QR codes from the camera (Linux Chromium, for one, cannot). */
-export function canScanQrWithCamera(): boolean {
-  return detectorClass() !== null && typeof navigator.mediaDevices?.getUserMedia === "function";
+function pageVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
 }
 
 /**
- * A camera QR scanner with a field for typing the code; closes with the text read or typed,
- * or with nothing when the user leaves.
+ * A camera QR scanner with a sheet for typing the code; closes with the trimmed text read or
+ * typed, or with nothing when the user leaves.
  */
 export function ContactQrScannerPage({
   title,
-  hint,
-  manualLabel,
+  instructions,
+  manualEntryLabel,
   onScanned,
+  createScanner,
 }: ContactQrScannerPageProps) {
   const { text } = useContactTexts();
   const route = useRoute();
+  const navigator = Navigator.of();
+  const snackBars = SnackBarScope.maybeOf();
+  const [problem, setProblem] = useState<CameraProblem>(createScanner ? null : "unavailable");
+  const [scanner] = useState(() => createScanner?.() ?? null);
+  const label = manualEntryLabel ?? text("Ссылка, @username или код", "Link, @username, or code");
+  const callback = useRef(onScanned);
+  callback.current = onScanned;
+  const [session] = useState(
+    () =>
+      new QrScanSession({
+        camera: scanner ?? { isInitialised: false, start: async () => {}, stop: async () => {} },
+        ...(onScanned ? { onScanned: (value: string) => callback.current!(value) } : {}),
+        close: (value) => route.close(value),
+        openManualEntry: () =>
+          navigator.showBottomSheet<string>(<ManualEntrySheet label={label} />, {
+            name: "qr-manual-entry",
+          }),
+        isResumed: pageVisible,
+        restartFailed: () =>
+          snackBars?.show(
+            text(
+              "Не удалось включить камеру. Можно ввести ссылку вручную.",
+              "Could not turn on the camera. You can enter the link manually.",
+            ),
+          ),
+      }),
+  );
+  const preview = useSyncExternalStore(
+    (changed) => scanner?.listen(() => {}, changed) ?? (() => {}),
+    () => scanner?.preview ?? null,
+  );
   const video = useRef<HTMLVideoElement>(null);
-  const [cameraFailed, setCameraFailed] = useState(!canScanQrWithCamera());
-  const [typed, setTyped] = useState("");
-  const embedded = onScanned !== undefined;
-  const handOn = useRef<(value: string) => void>(() => {});
-  const completing = useRef(false);
-  handOn.current = (value: string) => {
-    if (!onScanned) {
-      route.close(value);
-      return;
+  useEffect(() => {
+    const element = video.current;
+    if (element && element.srcObject !== preview) {
+      element.srcObject = preview;
+      if (preview) void element.play().catch(() => {});
     }
-    const trimmed = value.trim();
-    if (trimmed === "" || completing.current) return;
-    completing.current = true;
-    void onScanned(trimmed).finally(() => {
-      completing.current = false;
-    });
-  };
+  }, [preview]);
 
   useEffect(() => {
-    const Detector = detectorClass();
-    if (!Detector || !canScanQrWithCamera()) return;
-    let stream: MediaStream | null = null;
-    let timer: ReturnType<typeof setInterval> | null = null;
-    let stopped = false;
-    void navigator.mediaDevices
-      .getUserMedia({ video: { facingMode: "environment" } })
-      .then(async (opened) => {
-        if (stopped) {
-          opened.getTracks().forEach((track) => track.stop());
-          return;
-        }
-        stream = opened;
-        const element = video.current;
-        if (!element) return;
-        element.srcObject = opened;
-        await element.play();
-        const detector = new Detector({ formats: ["qr_code"] });
-        timer = setInterval(() => {
-          void detector.detect(element).then(
-            (codes) => {
-              const value = codes[0]?.rawValue;
-              if (value && !stopped) handOn.current(value);
-            },
-            () => {},
-          );
-        }, SCAN_INTERVAL_MS);
-      })
-      .catch(() => {
-        if (!stopped) setCameraFailed(true);
-      });
+    if (!scanner) return;
+    const unsubscribe = scanner.listen((codes) => session.onDetect(codes));
+    const onVisibility = () => session.lifecycleChanged(pageVisible());
+    document.addEventListener("visibilitychange", onVisibility);
+    scanner.start().catch((error: unknown) => {
+      setProblem(error instanceof QrScannerError ? error.kind : "unavailable");
+    });
     return () => {
-      stopped = true;
-      if (timer !== null) clearInterval(timer);
-      stream?.getTracks().forEach((track) => track.stop());
+      session.close();
+      document.removeEventListener("visibilitychange", onVisibility);
+      unsubscribe();
+      scanner.dispose();
     };
-  }, [route]);
-
-  const label = manualLabel ?? text("Текст QR-кода", "QR code text");
+  }, [scanner, session]);
   return (
-    <div className="contact-editor__page" data-testid="qr-scanner-page">
+    <div className="qr-scanner" data-testid="qr-scanner-page">
+      {problem === null ? (
+        <video ref={video} className="qr-scanner__preview" muted playsInline />
+      ) : (
+        <p className="qr-scanner__problem" data-testid="qr-scanner-problem">
+          {problem === "permissionDenied"
+            ? text(
+                "Разрешите Tavrin доступ к камере для сканирования QR-кода.",
+                "Allow Tavrin to use the camera to scan QR codes.",
+              )
+            : text(
+                "Не удалось открыть камеру. Можно ввести ссылку вручную.",
+                "Could not open the camera. You can enter the link manually.",
+              )}
+        </p>
+      )}
       <AppFrostedHeader
         leading={
-          !embedded && (
+          onScanned === undefined && (
             <button
               type="button"
-              className="contact-editor__header-button"
+              className="qr-scanner__icon-button"
               aria-label={text("Назад", "Back")}
               onClick={() => route.close(undefined)}
             >
@@ -123,64 +128,92 @@ export function ContactQrScannerPage({
             </button>
           )
         }
-        title={title ?? text("Сканер QR-кода", "QR code scanner")}
-      />
-      <div className="contact-editor__body">
-        {cameraFailed ? (
-          <p className="contact-editor__line" style={{ margin: "0 16px 12px" }}>
-            {text(
-              "Камера недоступна. Введите текст кода вручную.",
-              "The camera is unavailable. Type the code's text instead.",
-            )}
-          </p>
-        ) : (
-          <video
-            ref={video}
-            muted
-            playsInline
-            style={{
-              display: "block",
-              width: "calc(100% - 32px)",
-              margin: "0 16px 12px",
-              borderRadius: 18,
-            }}
-          />
-        )}
-        {hint !== undefined && (
-          <p className="contact-editor__line" style={{ margin: "0 16px 12px" }}>
-            {hint}
-          </p>
-        )}
-        <form
-          className="contact-editor__card"
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (typed.trim() === "") return;
-            handOn.current(typed);
-            if (embedded) setTyped("");
-          }}
-        >
-          <div className="contact-editor__field" style={{ padding: "8px 16px" }}>
-            <label htmlFor="qr-scanner-manual">{label}</label>
-            <input
-              id="qr-scanner-manual"
-              data-testid="qr-scanner-manual"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={typed}
-              onChange={(event) => setTyped(event.currentTarget.value)}
-            />
-          </div>
+        title={title ?? text("QR-код контакта", "Contact QR code")}
+        actions={
           <button
-            type="submit"
-            className="contact-editor__header-button"
-            style={{ margin: "0 8px 8px" }}
+            type="button"
+            className="qr-scanner__icon-button"
+            aria-label={text("Фонарик", "Flashlight")}
+            title={text("Фонарик", "Flashlight")}
+            onClick={() => void scanner?.toggleTorch().catch(() => {})}
           >
-            {text("Готово", "Done")}
+            <FlashIcon />
           </button>
-        </form>
+        }
+      />
+      <div className="qr-scanner__frame" aria-hidden="true" />
+      <div className="qr-scanner__bottom">
+        <p className="qr-scanner__instructions">
+          {instructions ??
+            text(
+              "Наведите камеру на QR-код пользователя Tavrin",
+              "Point the camera at a Tavrin user’s QR code",
+            )}
+        </p>
+        <button
+          type="button"
+          className="qr-scanner__manual"
+          data-testid="qr-scanner-manual"
+          onClick={() => void session.manualEntry().catch(() => {})}
+        >
+          <KeyboardIcon />
+          {text("Ввести вручную", "Enter manually")}
+        </button>
       </div>
     </div>
+  );
+}
+
+function ManualEntrySheet({ label }: { label: string }) {
+  const { text } = useContactTexts();
+  const route = useRoute();
+  const [typed, setTyped] = useState("");
+  return (
+    <SheetFrame testId="qr-manual-entry" heading={text("Добавить вручную", "Add manually")}>
+      <form
+        className="qr-scanner__sheet-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          route.close(typed.trim());
+        }}
+      >
+        <label className="qr-scanner__sheet-field">
+          <span aria-hidden="true">@</span>
+          <input
+            aria-label={label}
+            placeholder={label}
+            autoFocus
+            enterKeyHint="done"
+            autoCorrect="off"
+            autoCapitalize="off"
+            spellCheck={false}
+            value={typed}
+            onChange={(event) => setTyped(event.currentTarget.value)}
+          />
+        </label>
+        <button type="submit" className="qr-scanner__sheet-continue">
+          {text("Продолжить", "Continue")}
+        </button>
+      </form>
+    </SheetFrame>
+  );
+}
+
+function FlashIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M7 2v11h3v9l7-12h-4l4-8z" />
+    </svg>
+  );
+}
+
+function KeyboardIcon() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M20 5H4a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm-9 3h2v2h-2V8zm0 3h2v2h-2v-2zM8 8h2v2H8V8zm0 3h2v2H8v-2zM5 8h2v2H5V8zm0 3h2v2H5v-2zm11 5H8v-2h8v2zm0-5h-2v-2h2v2zm0-3h-2V8h2v2zm3 3h-2v-2h2v2zm0-3h-2V8h2v2z"
+      />
+    </svg>
   );
 }

@@ -1,3 +1,8 @@
+import {
+  deleteContactsResult,
+  deleteContactsTitle,
+} from "@features/contacts/presentation/models/contact-bulk-delete-texts";
+import { ContactsDeleteDialog } from "@features/contacts/presentation/widgets/contacts-delete-dialog";
 import { useEffect, useRef, type ReactNode } from "react";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
@@ -114,7 +119,7 @@ export function ContactsPage({
   inviteFriends,
   lifecycle,
 }: ContactsPageProps) {
-  const { t, text } = useContactTexts();
+  const { t, text, language } = useContactTexts();
   const navigator = Navigator.of();
   const snackBars = SnackBarScope.maybeOf();
   const controller = useController(
@@ -144,6 +149,14 @@ export function ContactsPage({
             />,
           ),
         inviteFriends,
+        confirmDeleteContacts: ({ count, offerPhoneBook }) =>
+          navigator.showDialog<{ alsoPhoneBook: boolean }>(
+            <ContactsDeleteDialog
+              title={deleteContactsTitle(language(), count)}
+              offerPhoneBook={offerPhoneBook}
+            />,
+          ),
+        showDeleteResult: (failed) => snackBars?.show(deleteContactsResult(language(), failed)),
         showMessage: (russian, english) =>
           snackBars?.show(english === undefined ? russian : text(russian, english)),
       }),
@@ -237,6 +250,8 @@ export function ContactsPage({
           <HeaderButton
             label={text("Удалить выбранные контакты", "Delete selected contacts")}
             disabled={controller.deleting || controller.deviceLoading || list.loading}
+            data-testid="contacts-delete-selected"
+            onClick={() => void controller.deleteSelectedContacts()}
           >
             <DeleteIcon />
           </HeaderButton>

@@ -16,6 +16,8 @@ import { VideoFramePreviews } from "./video-frame-previews";
 export const THUMBNAIL_DECODE_WIDTH = 64;
 /** Every picture drawn in a bubble is decoded at this width whatever its size. */
 export const PICTURE_DECODE_WIDTH = 720;
+/** User stickers are decoded this wide whatever size they are drawn at. */
+export const STICKER_DECODE_WIDTH = 512;
 /** Pending attachment cards draw their 56 px thumbnail from this small a decode. */
 export const PENDING_THUMBNAIL_DECODE_WIDTH = 192;
 /** Decoded local pictures kept for views drawn again (a list scrolled back). */
@@ -38,6 +40,7 @@ interface BitmapImage extends DecodedImage {
 export class BubbleMediaSources {
   private readonly _thumbnails: AuthenticatedImageCache<BitmapImage>;
   private readonly _pictures: AuthenticatedImageCache<BitmapImage>;
+  private readonly _stickers: AuthenticatedImageCache<BitmapImage>;
   private readonly _frames: VideoFramePreviews;
   /** Decoded local pictures, least recently used first. */
   private readonly _local = new Map<string, Promise<ImageBitmap | null>>();
@@ -67,6 +70,7 @@ export class BubbleMediaSources {
       options,
     );
     this._pictures = new AuthenticatedImageCache(decoder(PICTURE_DECODE_WIDTH, "high"), 24, options);
+    this._stickers = new AuthenticatedImageCache(decoder(STICKER_DECODE_WIDTH, "high"), 48, options);
     this._frames = new VideoFramePreviews(_fs, _decoding);
   }
 
@@ -86,6 +90,10 @@ export class BubbleMediaSources {
   /** A poster picture of the service decoded at the bubble width. */
   async picture(url: string): Promise<ImageBitmap> {
     return (await this._load(this._pictures, url)).bitmap;
+  }
+
+  async stickerImage(path: string): Promise<ImageBitmap> {
+    return (await this._load(this._stickers, path)).bitmap;
   }
 
   /** The bytes of a local attachment file as a blob, or null when it is not there. */
@@ -167,6 +175,7 @@ export class BubbleMediaSources {
     this._local.clear();
     this._thumbnails.clear();
     this._pictures.clear();
+    this._stickers.clear();
   }
 
   private _load(

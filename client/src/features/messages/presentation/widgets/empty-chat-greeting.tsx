@@ -1,6 +1,10 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+
+const GREETING = TavrinStickerCatalog.fromMessageText("sticker:v1:greeting:wave")!;
 
 export interface EmptyChatGreetingProps {
   onGreet?: (() => void) | null;
@@ -8,7 +12,7 @@ export interface EmptyChatGreetingProps {
   joinedName?: string | null;
 }
 
-/** What an empty chat shows: a waving hand that sends a greeting sticker. */
+/** What an empty chat shows: the waving greeting sticker, which sends itself when tapped. */
 export function EmptyChatGreeting({
   onGreet,
   unknownContactCard,
@@ -31,9 +35,7 @@ export function EmptyChatGreeting({
           disabled={!onGreet}
           onClick={() => onGreet?.()}
         >
-          <span role="img" aria-label="Привет!">
-            👋
-          </span>
+          <TavrinStickerView sticker={GREETING} size={96} trimmed={false} />
         </button>
         <p className="empty-chat-greeting__title">
           {t.tavrinText("Поздоровайтесь первым!", "Say hello first!", MESSAGES_TEXTS)}

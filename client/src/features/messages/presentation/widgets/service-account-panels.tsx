@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import type { DeveloperBotCommand } from "@features/developer/domain/developer-bot-command";
 import { useListenable } from "@core/widgets/use-listenable";
-import type { DeveloperBotActions } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
+import type { DeveloperBotActions as DeveloperBotRunner } from "@features/messages/presentation/conversation/controllers/conversation-screen-services";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedPanel } from "@core/widgets/app-frosted-panel";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import { BotActionButtons, type BotAction } from "./bot-action-buttons";
 
-/** In place of a composer in the official account's chat. */
+/** In place of a composer in the official account's chat: a note and the mute choices. */
 export function OfficialAccountComposer({
   muted,
   onNotificationOptions,
@@ -17,20 +17,26 @@ export function OfficialAccountComposer({
 }) {
   const t = useTavrinText();
   return (
-    <div className="service-panel" data-testid="official-account-composer">
-      <p className="service-panel__text">
-        {t.tavrinText(
-          "Здесь публикуются новости Tavrin. Отправка сообщений недоступна.",
-          "Tavrin news is posted here. You cannot send messages to this account.",
-          MESSAGES_TEXTS,
-        )}
-      </p>
-      <button type="button" className="service-panel__button" onClick={onNotificationOptions}>
-        {muted
-          ? t.tavrinText("Уведомления выключены", "Notifications off", MESSAGES_TEXTS)
-          : t.tavrinText("Уведомления включены", "Notifications on", MESSAGES_TEXTS)}
-      </button>
-    </div>
+    <AppFrostedPanel
+      radii={{ topLeft: 20, topRight: 20, bottomLeft: 0, bottomRight: 0 }}
+      testId="official-account-panel"
+    >
+      <div className="service-panel">
+        <p className="service-panel__text">
+          {t.tavrinText(
+            "Здесь публикуются новости Tavrin. Отправка сообщений недоступна.",
+            "Tavrin news is posted here. You cannot send messages to this account.",
+            MESSAGES_TEXTS,
+          )}
+        </p>
+        <button type="button" className="service-panel__button" onClick={onNotificationOptions}>
+          {muted ? <BellOffIcon /> : <BellIcon />}
+          {muted
+            ? t.tavrinText("Уведомления выключены", "Notifications off", MESSAGES_TEXTS)
+            : t.tavrinText("Уведомления включены", "Notifications on", MESSAGES_TEXTS)}
+        </button>
+      </div>
+    </AppFrostedPanel>
   );
 }
 
@@ -123,15 +129,41 @@ export function DeveloperBotStart({
   );
 }
 
-/** The support bot's action row over its chat; only the FAQ acts until the support pages exist. */
-export function TavrinBotActions({ onFaq }: { onFaq: () => void }) {
+/** Where the service bot's buttons lead; the app hands them in. */
+export interface TavrinBotPages {
+  openSupport(): void;
+  openSettings(): void;
+  /** An empty problem report, sent by the account signed in at the tap. */
+  reportBug(): void;
+}
+
+/** The service bot's action row over its chat. */
+export function TavrinBotActions({
+  onFaq,
+  pages,
+}: {
+  onFaq: () => void;
+  pages?: TavrinBotPages | null | undefined;
+}) {
   const t = useTavrinText();
   const actions: BotAction[] = [
-    { label: t.tavrinText("Помощь", "Help", MESSAGES_TEXTS), icon: <HelpIcon /> },
-    { label: t.tavrinText("Настройки", "Settings", MESSAGES_TEXTS), icon: <SettingsIcon /> },
+    {
+      label: t.tavrinText("Помощь", "Help", MESSAGES_TEXTS),
+      icon: <HelpIcon />,
+      onPressed: pages ? () => pages.openSupport() : undefined,
+      testId: "tavrin-bot-help",
+    },
+    {
+      label: t.tavrinText("Настройки", "Settings", MESSAGES_TEXTS),
+      icon: <SettingsIcon />,
+      onPressed: pages ? () => pages.openSettings() : undefined,
+      testId: "tavrin-bot-settings",
+    },
     {
       label: t.tavrinText("Сообщить об ошибке", "Report a bug", MESSAGES_TEXTS),
       icon: <BugIcon />,
+      onPressed: pages ? () => pages.reportBug() : undefined,
+      testId: "tavrin-bot-report",
     },
     {
       label: t.tavrinText("Частые вопросы", "FAQ", MESSAGES_TEXTS),
@@ -149,11 +181,16 @@ export function TavrinBotActions({ onFaq }: { onFaq: () => void }) {
   );
 }
 
+/** The developer bot's panel of bot-management buttons, under its welcome. */
+export function DeveloperBotActions({ controller }: { controller: DeveloperBotRunner }) {
+  return <DeveloperBotControls actions={controller} />;
+}
+
 /**
  * The developer bot's three actions under its welcome, with the runner's progress and its last
  * failure with a retry. The panel follows the runner and never disposes it.
  */
-export function DeveloperBotControls({ actions }: { actions: DeveloperBotActions }) {
+export function DeveloperBotControls({ actions }: { actions: DeveloperBotRunner }) {
   const t = useTavrinText();
   useListenable(actions);
   useEffect(() => {
@@ -240,5 +277,9 @@ const SettingsIcon = () => (
 );
 const BugIcon = () => (
   <LineIcon d="M8 9h8v6a4 4 0 0 1-8 0zM12 9V7M9 5l1.5 2M15 5l-1.5 2M4 12h4M16 12h4M5 18l3-2M19 18l-3-2" />
+);
+const BellIcon = () => <LineIcon d="M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0" />;
+const BellOffIcon = () => (
+  <LineIcon d="M6 16V11a6 6 0 0 1 9.5-4.9M18 11v5l2 2H8M10 20a2 2 0 0 0 4 0M3 3l18 18" />
 );
 const FaqIcon = () => <LineIcon d="M4 5h16v11H9l-5 4zM9 9h6M9 12h4" />;

@@ -1,4 +1,8 @@
 import type { BackupFileGateway } from "@core/backup/backup-file-gateway";
+import type {
+  GoogleDriveConnectionGateway,
+  GoogleDriveSavedAccountGateway,
+} from "@core/backup/cloud-backup-gateways";
 import {
   CLOUD_BACKUP_PREFERENCES_KEY,
   CloudBackupPreferences,
@@ -9,6 +13,7 @@ import type {
   LocalBackupValidation,
 } from "@core/backup/local-backup-service";
 import type { JsonMap } from "@core/utils/json-read";
+import type { CloudBackupTransferServices } from "./cloud-backup-transfer-controller";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export const LAST_LOCAL_BACKUP_AT_KEY = "lastLocalBackupCreatedAt";
@@ -41,6 +46,12 @@ export interface ChatBackupServices {
   currentUserId(): string | null;
   /** The device id the API client sends. */
   deviceId(): string | null;
+  /** The Drive connection of one app account ("" when nobody is signed in). */
+  driveConnection?(
+    accountId: string,
+  ): GoogleDriveConnectionGateway & GoogleDriveSavedAccountGateway;
+  /** The Drive backup and restore of one app account. */
+  cloudTransfer?(accountId: string): CloudBackupTransferServices;
 }
 
 /** The page's side of the flows: dialogs and messages. */

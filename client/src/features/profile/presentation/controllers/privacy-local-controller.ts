@@ -6,7 +6,14 @@ import type { AppSettingsStore } from "./settings-controller";
 export interface PrivacyLocalServices {
   store: AppSettingsStore;
   passcode: Pick<AppPasscodeService, "isEnabled" | "setPasscode">;
+  /** Reads the phone book's matches, which turning contact matching on must be able to do. */
+  readContacts?: () => Promise<unknown>;
+  /** Brings the stories' audience in line with contact matching on the service. */
+  syncForStories?: () => Promise<void>;
 }
+
+/** The switch that matches the phone book with users of the service. */
+export const SYNC_CONTACTS_KEY = "syncContacts";
 
 /** The privacy half's switches kept on this device, and whether a passcode guards them. */
 export class PrivacyLocalController extends ChangeNotifier {
@@ -16,6 +23,8 @@ export class PrivacyLocalController extends ChangeNotifier {
   constructor(
     private readonly services: PrivacyLocalServices,
     private readonly onError: (error: unknown) => void,
+    /** The stories' audience could not follow a changed contact matching; the switch stays. */
+    private readonly onStorySyncFailed: () => void = () => {},
   ) {
     super();
     void this.load();
@@ -49,15 +58,41 @@ export class PrivacyLocalController extends ChangeNotifier {
     }
   }
 
-  /** Written first; the row shows the value once the store holds it. */
-  async saveLocal(key: string, value: boolean): Promise<void> {
+  /** Written first; the row shows the value once the store holds it. True once saved. */
+  async saveLocal(key: string, value: boolean): Promise<boolean> {
     try {
       await this.services.store.saveAppSettings({ [key]: value });
-      if (this.isDisposed) return;
+      if (this.isDisposed) return false;
       this._settings = { ...this._settings, [key]: value };
       this.notifyListeners();
+      return true;
     } catch (error) {
       if (!this.isDisposed) this.onError(error);
+      return false;
+    }
+  }
+
+  /**
+   * A switch's tap. Turning contact matching on first reads the contacts: when that fails
+   * nothing is saved. Once saved either way, the stories' audience follows it.
+   */
+  async toggle(key: string, value: boolean): Promise<void> {
+    const { readContacts, syncForStories } = this.services;
+    if (key === SYNC_CONTACTS_KEY && value && readContacts) {
+      try {
+        await readContacts();
+      } catch (error) {
+        if (!this.isDisposed) this.onError(error);
+        return;
+      }
+      if (this.isDisposed) return;
+    }
+    if (!(await this.saveLocal(key, value))) return;
+    if (key !== SYNC_CONTACTS_KEY || !syncForStories) return;
+    try {
+      await syncForStories();
+    } catch {
+      if (!this.isDisposed) this.onStorySyncFailed();
     }
   }
 

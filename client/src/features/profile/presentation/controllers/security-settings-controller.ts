@@ -4,18 +4,40 @@ import {
   type SleepLock,
 } from "@core/security/app-lock-policy";
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
+import {
+  AppBiometricCapabilities,
+  type AppBiometricService,
+} from "@core/security/app-biometric-service";
+import { FormatError } from "@core/utils/errors";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
+import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PrivacySettingsMap } from "@features/profile/domain/privacy-settings";
+import { recoveryCodesOf } from "@features/profile/domain/two-step-setup";
 import type { AppSettingsStore } from "./settings-controller";
+
+/** The account's two requests that start an authenticator setup (busy and failure text are its own). */
+export interface TotpSetupStarter {
+  requestTotpSetupCode(): Promise<PhoneVerification>;
+  beginTotpSetup(args: { code: string; verification: PhoneVerification }): Promise<JsonMap>;
+}
 
 /** What the security half needs of the device and the service. */
 export interface SecuritySettingsServices {
-  api: { getJson(path: string): Promise<JsonMap> };
-  passcode: Pick<AppPasscodeService, "isEnabled" | "setPasscode" | "disable">;
-  /** Turns biometric unlock off, as losing the passcode must. */
-  disableBiometricUnlock(): Promise<void>;
+  api: {
+    getJson(path: string): Promise<JsonMap>;
+    postJson(path: string, body: JsonMap): Promise<JsonMap>;
+    deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap>;
+  };
+  totp: TotpSetupStarter;
+  passcode: Pick<AppPasscodeService, "isEnabled" | "verify" | "setPasscode" | "disable">;
+  biometrics: Pick<
+    AppBiometricService,
+    "isEnabled" | "capabilities" | "authenticate" | "setEnabled" | "lastError"
+  >;
   store: AppSettingsStore;
+  /** The account's block list; only its length is shown. */
+  blockedUsers: { getBlockedUsers(): Promise<readonly unknown[]> };
 }
 
 /** The security half's state: the app passcode on this device and two-step on the account. */
@@ -23,7 +45,10 @@ export class SecuritySettingsController extends ChangeNotifier {
   private _settings: PrivacySettingsMap = {};
   private _loading = true;
   private _passcodeEnabled = false;
+  private _biometricEnabled = false;
+  private _capabilities = AppBiometricCapabilities.none;
   private _twoStepEnabled = false;
+  private _blockedCount = 0;
   private _twoStepMethod: string | null = null;
   private _sleepLock: SleepLock = "immediately";
 
@@ -44,6 +69,15 @@ export class SecuritySettingsController extends ChangeNotifier {
   get passcodeEnabled(): boolean {
     return this._passcodeEnabled;
   }
+  get biometricEnabled(): boolean {
+    return this._biometricEnabled;
+  }
+  get capabilities(): AppBiometricCapabilities {
+    return this._capabilities;
+  }
+  get blockedCount(): number {
+    return this._blockedCount;
+  }
   get twoStepEnabled(): boolean {
     return this._twoStepEnabled;
   }
@@ -62,14 +96,18 @@ export class SecuritySettingsController extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const { api, passcode } = this.services;
+    const { api, passcode, biometrics } = this.services;
     try {
-      const [privacy, passcodeEnabled, twoStep, local] = await Promise.all([
-        api.getJson("/api/settings/privacy"),
-        passcode.isEnabled(),
-        api.getJson("/api/auth/2fa"),
-        this.services.store.appSettings(),
-      ]);
+      const [privacy, passcodeEnabled, twoStep, local, blocked, biometricEnabled, capabilities] =
+        await Promise.all([
+          api.getJson("/api/settings/privacy"),
+          passcode.isEnabled(),
+          api.getJson("/api/auth/2fa"),
+          this.services.store.appSettings(),
+          this.services.blockedUsers.getBlockedUsers(),
+          biometrics.isEnabled(),
+          biometrics.capabilities(),
+        ]);
       if (this.isDisposed) return;
       const settings = privacy.settings;
       this._settings =
@@ -77,6 +115,9 @@ export class SecuritySettingsController extends ChangeNotifier {
           ? { ...(settings as JsonMap) }
           : {};
       this._passcodeEnabled = passcodeEnabled === true;
+      this._biometricEnabled = biometricEnabled === true;
+      this._blockedCount = blocked.length;
+      this._capabilities = capabilities;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;
       this._sleepLock = parseSleepLock(local[SLEEP_LOCK_SETTING_KEY]);
@@ -99,9 +140,87 @@ export class SecuritySettingsController extends ChangeNotifier {
   async disablePasscode(code: string): Promise<void> {
     await this.guard(async () => {
       await this.services.passcode.disable(code);
-      await this.services.disableBiometricUnlock();
+      await this.services.biometrics.setEnabled(false);
       await this.services.store.saveAppSettings({ lockChats: false });
       this._passcodeEnabled = false;
+      this._biometricEnabled = false;
+    });
+  }
+
+  /**
+   * Turns biometric unlock the other way once the app passcode was confirmed; turning it on also
+   * passes the device's own check. Every refusal reaches the failure line and changes nothing.
+   */
+  async toggleBiometrics(passcode: string): Promise<void> {
+    const { biometrics } = this.services;
+    await this.guard(async () => {
+      if (!(await this.services.passcode.verify(passcode))) {
+        throw new FormatError("Неверный код-пароль");
+      }
+      if (this._biometricEnabled) {
+        await biometrics.setEnabled(false);
+        this._biometricEnabled = false;
+        return;
+      }
+      const capabilities = await biometrics.capabilities();
+      if (!capabilities.usable) {
+        throw new FormatError(
+          capabilities.supported
+            ? "Сначала добавьте отпечаток пальца или лицо в настройках телефона"
+            : "На этом устройстве биометрия недоступна",
+        );
+      }
+      const confirmed = await biometrics.authenticate({
+        reason: "Подтвердите биометрию для включения защиты Tavrin",
+      });
+      if (!confirmed) throw new FormatError(biometrics.lastError ?? "Биометрия не подтверждена");
+      await biometrics.setEnabled(true);
+      this._biometricEnabled = true;
+      this._capabilities = capabilities;
+    });
+  }
+
+  /** Sends the confirmation code; failures reach the caller, which keeps them in the flow. */
+  requestTotpSetupCode(): Promise<PhoneVerification> {
+    return this.services.totp.requestTotpSetupCode();
+  }
+
+  beginTotpSetup(code: string, verification: PhoneVerification): Promise<JsonMap> {
+    return this.services.totp.beginTotpSetup({ code, verification });
+  }
+
+  /** The first authenticator code; the recovery codes come back (none when the reply has none). */
+  async confirmTotpSetup(setupToken: string, code: string): Promise<string[]> {
+    const reply = await this.services.api.postJson("/api/auth/2fa/totp/confirm", {
+      setupToken,
+      code,
+    });
+    return recoveryCodesOf(reply);
+  }
+
+  /** The flow ended with a confirmed setup, whether or not recovery codes came. */
+  totpEnabled(): void {
+    if (this.isDisposed) return;
+    this._twoStepEnabled = true;
+    this._twoStepMethod = "totp";
+    this.notifyListeners();
+  }
+
+  /** Removes the authenticator, or the older second password; a refusal changes nothing. */
+  async disableTwoStep(answer: { password: string; code?: string }): Promise<void> {
+    await this.guard(async () => {
+      if (this._twoStepMethod === "totp") {
+        await this.services.api.deleteJsonWithBody("/api/auth/2fa/totp", {
+          password: answer.password,
+          code: answer.code ?? "",
+        });
+      } else {
+        await this.services.api.deleteJsonWithBody("/api/auth/2fa", {
+          password: answer.password,
+        });
+      }
+      this._twoStepEnabled = false;
+      this._twoStepMethod = null;
     });
   }
 

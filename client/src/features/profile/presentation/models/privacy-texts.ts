@@ -1,7 +1,11 @@
 import { featureTextTable } from "@core/locale/tavrin-text";
+import { BIOMETRIC_TEXT_ROWS } from "./biometric-texts";
+import { TWO_STEP_TEXT_ROWS } from "./two-step-texts";
 
 /** The Tajik and Uzbek forms of the privacy settings' texts, keyed by the Russian text. */
 export const PRIVACY_TEXTS = featureTextTable({
+  ...TWO_STEP_TEXT_ROWS,
+  ...BIOMETRIC_TEXT_ROWS,
   Конфиденциальность: ["Махфият", "Maxfiylik", "Махфийлик"],
   "Кто видит мой номер": [
     "Рақами маро кӣ мебинад",

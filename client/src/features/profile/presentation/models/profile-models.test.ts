@@ -1,5 +1,9 @@
+import { CLOUD_TRANSFER_TEXTS } from "./cloud-backup-transfer-texts";
+import { GOOGLE_DRIVE_TEXTS } from "./google-drive-texts";
 import { CHAT_BACKUP_TEXTS } from "./chat-backup-texts";
 import { PRIVACY_TEXTS } from "./privacy-texts";
+import { DATA_STORAGE_TEXTS } from "./data-storage-texts";
+import { NOTIFICATION_SETTINGS_TEXTS } from "./notification-settings-texts";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -237,6 +241,10 @@ describe("profile texts", () => {
           PROFILE_TEXTS.has(russian) ||
           CHAT_BACKUP_TEXTS.has(russian) ||
           PRIVACY_TEXTS.has(russian) ||
+          DATA_STORAGE_TEXTS.has(russian) ||
+          NOTIFICATION_SETTINGS_TEXTS.has(russian) ||
+          GOOGLE_DRIVE_TEXTS.has(russian) ||
+          CLOUD_TRANSFER_TEXTS.has(russian) ||
           (tajikUiText(russian) !== null && uzbekUiText(russian, false) !== null);
         if (!known) missing.add(russian);
       }

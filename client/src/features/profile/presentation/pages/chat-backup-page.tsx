@@ -18,6 +18,8 @@ import {
 } from "@features/profile/presentation/models/chat-backup-values";
 import { BackupPasswordDialog } from "@features/profile/presentation/widgets/backup-password-dialog";
 import { CloudBackupOptionsCard } from "@features/profile/presentation/widgets/cloud-backup-options-card";
+import { CloudBackupTransferCard } from "@features/profile/presentation/widgets/cloud-backup-transfer-card";
+import { GoogleDriveConnectionCard } from "@features/profile/presentation/widgets/google-drive-connection-card";
 import {
   BackIcon,
   BackupIcon,
@@ -129,6 +131,7 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
       }),
   );
   const tag = text.tavrinLanguageTag;
+  const driveAccountId = services.currentUserId() ?? "";
 
   return (
     <AppPanelScope>
@@ -151,14 +154,25 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
           }
         />
         <div className="settings-page__body">
-          {/* The Google Drive connection card comes first once the Drive road lands. */}
+          {services.driveConnection && (
+            <GoogleDriveConnectionCard
+              key={"drive-account-" + driveAccountId}
+              gateway={services.driveConnection(driveAccountId)}
+            />
+          )}
           <CloudBackupOptionsCard
             preferences={page.preferences}
             onChanged={
               page.savingPreferences ? null : (next) => void page.saveCloudPreferences(next)
             }
           />
-          {/* The cloud backup transfer card follows the options once the Drive road lands. */}
+          {services.cloudTransfer && (
+            <CloudBackupTransferCard
+              key={"cloud-transfer-" + driveAccountId}
+              services={services.cloudTransfer(driveAccountId)}
+              preferences={page.preferences}
+            />
+          )}
           <AppGroupedSection
             margin="0 16px"
             rows={[

@@ -30,10 +30,14 @@ import {
   type PrivacyLocalServices,
 } from "@features/profile/presentation/controllers/privacy-local-controller";
 import { SecretPromptDialog } from "@features/profile/presentation/widgets/secret-prompt-dialog";
+import { DeleteAccountLinkTile } from "@features/profile/presentation/widgets/delete-account-link-tile";
+import { PrivacyInfoDialog } from "@features/profile/presentation/widgets/privacy-info-dialog";
 import { PrivacyOptionSheet } from "@features/profile/presentation/widgets/privacy-option-sheet";
 import {
+  AccountIcon,
   CalendarIcon,
   ChevronIcon,
+  InfoIcon,
   LockIcon,
 } from "@features/profile/presentation/widgets/profile-icons";
 import { SettingsSubPage } from "@features/profile/presentation/widgets/settings-sub-page";
@@ -42,9 +46,12 @@ import { SettingsSubPage } from "@features/profile/presentation/widgets/settings
 export function PrivacyPage({
   api,
   local,
+  openHiddenChats,
 }: {
   api: PrivacySettingsApi;
   local: PrivacyLocalServices;
+  /** The row stays inert without it. */
+  openHiddenChats?: () => Promise<unknown>;
 }) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair | string) =>
@@ -57,7 +64,16 @@ export function PrivacyPage({
     snackBars?.show(text.tavrinError(message));
   };
   const page = useController(() => new PrivacySettingsController(api, _showError));
-  const device = useController(() => new PrivacyLocalController(local, _showError));
+  const device = useController(
+    () =>
+      new PrivacyLocalController(local, _showError, () =>
+        // The service's wording, in Russian only.
+        snackBars?.show(
+          "Изменение доступа к историям ещё не синхронизировано. Повторите при подключении к сети.",
+          { durationMs: 4000 },
+        ),
+      ),
+  );
   const settings = page.settings;
 
   const _createPasscode = async () => {
@@ -80,17 +96,18 @@ export function PrivacyPage({
     subtitle: TextPair,
     title: TextPair,
     enabled = true,
+    icon: ReactNode = <LockIcon />,
   ) => {
     const on = device.flag(key, fallback);
     return (
       <AppActionTile
         key={key}
         testId={`privacy-row-${key}`}
-        icon={<LockIcon />}
+        icon={icon}
         title={_privacyText(title)}
         subtitle={_privacyText(subtitle)}
         disabled={page.saving}
-        onClick={() => void (enabled ? device.saveLocal(key, !on) : _createPasscode())}
+        onClick={() => void (enabled ? device.toggle(key, !on) : _createPasscode())}
         trailing={
           <>
             <span className="privacy-page__value" data-testid={`privacy-value-${key}`}>
@@ -162,11 +179,32 @@ export function PrivacyPage({
   );
 
   return (
-    <SettingsSubPage title={_privacyText(["Конфиденциальность", "Privacy"])} testId="privacy-page">
+    <SettingsSubPage
+      title={_privacyText(["Конфиденциальность", "Privacy"])}
+      testId="privacy-page"
+      onRefresh={async () => void (await Promise.all([page.load(), device.load()]))}
+    >
       {page.loading ? (
         <LoadingView />
       ) : (
         <div className="settings-sub-page__list">
+          <AppGroupedSection
+            margin="16px 16px 0"
+            rows={[
+              <AppActionTile
+                key="intro"
+                testId="privacy-row-intro"
+                icon={<InfoIcon />}
+                title={_privacyText(["Центр конфиденциальности", "Privacy center"])}
+                subtitle={_privacyText([
+                  "Проверьте, кто видит ваши данные и может связаться с вами",
+                  "Review who can see your data and contact you",
+                ])}
+                trailing={<ChevronIcon />}
+                onClick={() => void navigator.showDialog(<PrivacyInfoDialog />)}
+              />,
+            ]}
+          />
           <AppSectionHeader title={_privacyText(["Конфиденциальность", "Privacy"])} />
           <AppGroupedSection
             margin="0 16px"
@@ -193,12 +231,25 @@ export function PrivacyPage({
                 _privacyText(messageTtlLabel(messageTtlSeconds(settings), text.tavrinLanguageTag)),
                 () => void _chooseTtl(),
               ),
+              <DeleteAccountLinkTile key="delete-account" />,
             ]}
           />
           <AppSectionHeader title={_privacyText(["Конфиденциальность чатов", "Chat privacy"])} />
           <AppGroupedSection
             margin="0 16px"
             rows={[
+              <AppActionTile
+                key="hidden-chats"
+                testId="privacy-row-hidden-chats"
+                icon={<LockIcon />}
+                title={_privacyText(["Скрытые чаты", "Hidden chats"])}
+                subtitle={_privacyText([
+                  "Управление скрытыми переписками",
+                  "Manage hidden conversations",
+                ])}
+                trailing={<ChevronIcon />}
+                onClick={openHiddenChats && (() => void openHiddenChats())}
+              />,
               _localToggleTile(
                 false,
                 "lockChats",
@@ -211,6 +262,20 @@ export function PrivacyPage({
                 "linkPreviews",
                 ["Показывать превью ссылок", "Show link previews"],
                 ["Предпросмотр ссылок", "Link previews"],
+              ),
+            ]}
+          />
+          <AppSectionHeader title={_privacyText(["Поиск и контакты", "Discovery and contacts"])} />
+          <AppGroupedSection
+            margin="0 16px"
+            rows={[
+              _localToggleTile(
+                true,
+                "syncContacts",
+                ["Находить людей из контактов", "Find people from contacts"],
+                ["Синхронизация контактов", "Sync contacts"],
+                true,
+                <AccountIcon />,
               ),
             ]}
           />

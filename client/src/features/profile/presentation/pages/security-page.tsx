@@ -1,6 +1,7 @@
 import type { SleepLock } from "@core/security/app-lock-policy";
 import { FormatError } from "@core/utils/errors";
-import { isApiException } from "@core/network/api-exception";
+import { ApiException, isApiException } from "@core/network/api-exception";
+import type { JsonMap } from "@core/utils/json-read";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
@@ -10,15 +11,29 @@ import { LoadingView } from "@core/widgets/loading-view";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
+import { openExternalLink } from "@core/widgets/link-opener";
+import type { PhoneVerification } from "@features/auth/domain/phone-verification";
+import { openableBotLink } from "@features/auth/domain/bot-link";
+import {
+  readTotpSetup,
+  removalCode,
+  secretForClipboard,
+} from "@features/profile/domain/two-step-setup";
+import { currentPlatform } from "@platform/platform-registry";
+import type { Clipboard } from "@platform/clipboard";
 import { securityFindings, type TextPair } from "@features/profile/domain/privacy-settings";
 import {
   SecuritySettingsController,
   type SecuritySettingsServices,
 } from "@features/profile/presentation/controllers/security-settings-controller";
 import { PRIVACY_TEXTS } from "@features/profile/presentation/models/privacy-texts";
+import { biometricEnglish } from "@features/profile/presentation/models/biometric-texts";
 import {
   BlockIcon,
   ChevronIcon,
+  FaceIcon,
+  FingerprintIcon,
+  HelpIcon,
   KeyIcon,
   LockIcon,
   ShieldIcon,
@@ -36,9 +51,15 @@ export interface SecurityOpeners {
 export function SecurityPage({
   services,
   openers,
+  openExternal = openExternalLink,
+  clipboard,
 }: {
   services: SecuritySettingsServices;
   openers: SecurityOpeners;
+  /** Opens a link in another application; false when nothing opened. */
+  openExternal?: (url: string) => boolean;
+  /** The platform's when absent. */
+  clipboard?: Clipboard | null;
 }) {
   const text = useTavrinText();
   const _privacyText = (pair: TextPair) => text.tavrinText(pair[0], pair[1], PRIVACY_TEXTS);
@@ -47,7 +68,12 @@ export function SecurityPage({
   const _showError = (error: unknown) => {
     const message =
       isApiException(error) || error instanceof FormatError ? error.message : String(error);
-    snackBars?.show(text.tavrinError(message));
+    const english = biometricEnglish(message);
+    snackBars?.show(
+      english === undefined
+        ? text.tavrinError(message)
+        : text.tavrinText(message, english, PRIVACY_TEXTS),
+    );
   };
   const page = useController(() => new SecuritySettingsController(services, _showError));
   const onOff = (on: boolean) => _privacyText(on ? ["Вкл.", "On"] : ["Выкл.", "Off"]);
@@ -79,6 +105,130 @@ export function SecurityPage({
       );
       if (code !== undefined) await page.createPasscode(code);
     }
+  };
+
+  // Results that land after the page has gone change nothing.
+  const _openTelegramBot = (verification: PhoneVerification) => {
+    if (!verification.usesTelegram) return;
+    const link = openableBotLink(verification.telegramBotUrl);
+    if (link === null || !openExternal(link)) {
+      if (page.isDisposed) return;
+      snackBars?.show(
+        _privacyText([
+          "Не удалось открыть Telegram. Используйте кнопку в окне.",
+          "Could not open Telegram. Use the button in the dialog.",
+        ]),
+      );
+    }
+  };
+
+  const _enableTotp = async () => {
+    const dialogs = await import("@features/profile/presentation/widgets/two-step-dialogs");
+    const verification = await page.requestTotpSetupCode();
+    if (page.isDisposed) return;
+    _openTelegramBot(verification);
+    const reply = await navigator.showDialog<JsonMap>(
+      <dialogs.TotpConfirmationDialog
+        verification={verification}
+        begin={(code) => page.beginTotpSetup(code, verification)}
+        openBot={() => _openTelegramBot(verification)}
+      />,
+      { barrierDismissible: false },
+    );
+    if (reply === undefined || page.isDisposed) return;
+    const setup = readTotpSetup(reply);
+    if (setup === null) {
+      throw new ApiException(
+        _privacyText(["Сервер не вернул ключ настройки", "The server did not return a setup key"]),
+        502,
+      );
+    }
+    const board = clipboard === undefined ? (currentPlatform().clipboard ?? null) : clipboard;
+    const codes = await navigator.showDialog<string[]>(
+      <dialogs.TotpSetupDialog
+        setup={setup}
+        confirm={(code) => page.confirmTotpSetup(setup.setupToken, code)}
+        copy={() =>
+          void board?.writeText(secretForClipboard(setup.secret)).then(() => {
+            if (!page.isDisposed) snackBars?.show(_privacyText(["Ключ скопирован", "Key copied"]));
+          }, _showError)
+        }
+      />,
+      { barrierDismissible: false },
+    );
+    if (codes === undefined || page.isDisposed) return;
+    if (codes.length > 0) {
+      await navigator.showDialog(<dialogs.RecoveryCodesDialog codes={codes} />, {
+        barrierDismissible: false,
+      });
+    }
+    page.totpEnabled();
+  };
+
+  const _configureTwoFactor = async () => {
+    if (!page.twoStepEnabled) {
+      try {
+        await _enableTotp();
+      } catch (error) {
+        if (!page.isDisposed) _showError(error);
+      }
+      return;
+    }
+    if (page.twoStepMethod === "totp") {
+      const password = await _askSecret(
+        ["Введите основной пароль аккаунта Tavrin.", "Enter your Tavrin account password."],
+        ["Отключить Google Authenticator", "Disable Google Authenticator"],
+      );
+      if (!password) return;
+      const answer = await _askSecret(
+        [
+          "Введите шестизначный код Google Authenticator или резервный код.",
+          "Enter a six-digit Google Authenticator code or a recovery code.",
+        ],
+        ["Подтвердите отключение", "Confirm disabling"],
+      );
+      const code = answer === undefined ? null : removalCode(answer);
+      if (code === null) return;
+      await page.disableTwoStep({ password, code });
+    } else {
+      const password = await _askSecret(
+        [
+          "Введите отдельный пароль двухэтапной проверки.",
+          "Enter your separate two-step verification password.",
+        ],
+        ["Отключить старую двухэтапную проверку", "Disable legacy two-step verification"],
+      );
+      if (!password) return;
+      await page.disableTwoStep({ password });
+    }
+  };
+
+  const _configureBiometrics = async () => {
+    if (!page.passcodeEnabled) {
+      return _showError(new FormatError("Сначала создайте код-пароль приложения"));
+    }
+    const passcode = await _askSecret(
+      ["Введите код-пароль Tavrin для подтверждения.", "Enter your Tavrin passcode to confirm."],
+      page.biometricEnabled
+        ? ["Отключить биометрию", "Disable biometrics"]
+        : ["Включить биометрию", "Enable biometrics"],
+    );
+    if (passcode !== undefined) await page.toggleBiometrics(passcode);
+  };
+
+  const _biometricTile = () => {
+    const label = page.capabilities.label;
+    return (
+      <AppActionTile
+        key="biometrics"
+        testId="security-row-biometrics"
+        icon={page.capabilities.face ? <FaceIcon /> : <FingerprintIcon />}
+        title={_privacyText(["Биометрическая разблокировка", "Biometric unlock"])}
+        subtitle={text.tavrinText(label, biometricEnglish(label) ?? label, PRIVACY_TEXTS)}
+        trailing={valued(onOff(page.biometricEnabled), "biometrics")}
+        onClick={() => void _configureBiometrics()}
+      />
+    );
   };
 
   const _sleepLockTile = () => {
@@ -169,7 +319,22 @@ export function SecurityPage({
   );
 
   return (
-    <SettingsSubPage title={_privacyText(["Безопасность", "Security"])} testId="security-page">
+    <SettingsSubPage
+      title={_privacyText(["Безопасность", "Security"])}
+      testId="security-page"
+      onRefresh={() => page.load()}
+      actions={
+        <button
+          type="button"
+          className="settings-page__back"
+          aria-label={_privacyText(["Проверка безопасности", "Security check"])}
+          data-testid="security-check-help"
+          onClick={_securityCheck}
+        >
+          <HelpIcon />
+        </button>
+      }
+    >
       {page.loading ? (
         <LoadingView />
       ) : (
@@ -190,6 +355,7 @@ export function SecurityPage({
                 trailing={valued(onOff(page.passcodeEnabled), "passcode")}
                 onClick={() => void _configurePasscode()}
               />,
+              _biometricTile(),
               _sleepLockTile(),
               <AppActionTile
                 key="two-step"
@@ -202,6 +368,7 @@ export function SecurityPage({
                     : ["Одноразовые коды для входа", "One-time sign-in codes"],
                 )}
                 trailing={valued(onOff(page.twoStepEnabled), "two-step")}
+                onClick={() => void _configureTwoFactor()}
               />,
               <AppActionTile
                 key="passkeys"
@@ -221,6 +388,7 @@ export function SecurityPage({
                 icon={<BlockIcon />}
                 title={_privacyText(["Заблокированные пользователи", "Blocked users"])}
                 subtitle={_privacyText(["Список заблокированных", "Blocked users list"])}
+                trailing={valued(String(page.blockedCount), "blocked")}
                 onClick={
                   openers.blockedUsers &&
                   (async () => {
@@ -228,6 +396,22 @@ export function SecurityPage({
                     await page.load();
                   })
                 }
+              />,
+            ]}
+          />
+          <AppGroupedSection
+            margin="16px 16px 0"
+            rows={[
+              <AppActionTile
+                key="encryption"
+                testId="security-encryption-note"
+                icon={<LockIcon />}
+                title={_privacyText([
+                  "Секретные чаты защищены сквозным шифрованием. Обычные облачные чаты синхронизируются через сервер Tavrin.",
+                  "Secret chats use end-to-end encryption. Regular cloud chats are synchronized through Tavrin servers.",
+                ])}
+                subtitle={_privacyText(["Подробнее о шифровании", "About encryption"])}
+                trailing={<ChevronIcon />}
               />,
             ]}
           />

@@ -1,7 +1,12 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
+import {
+  PullToRefreshIndicator,
+  usePullToRefresh,
+  type PullToRefresh,
+} from "@core/widgets/pull-to-refresh";
 import { useRoute } from "@core/widgets/navigator";
 import { BackIcon } from "./profile-icons";
 import "@features/profile/presentation/pages/profile-pages.css";
@@ -10,32 +15,55 @@ import "@features/profile/presentation/pages/profile-pages.css";
 export function SettingsSubPage({
   title,
   testId,
+  backDisabled = false,
+  onRefresh,
+  actions,
   children,
+  scroll,
 }: {
   title: string;
   testId: string;
+  /** While true the back button does nothing (a step that must not be left is running). */
+  backDisabled?: boolean;
+  /** With it, pulling down at the top runs it while the page stays usable. */
+  onRefresh?: () => Promise<void>;
+  /** Buttons at the end of the header. */
+  actions?: ReactNode;
   children?: ReactNode;
+  /** The page's scrolling element, for a pull to refresh. */
+  scroll?: { ref: RefObject<HTMLDivElement | null>; handlers: PullToRefresh["handlers"] };
 }) {
   const text = useTavrinText();
   const route = useRoute();
+  const body = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(body, onRefresh ?? (async () => {}));
   return (
     <AppPanelScope>
-      <div className="settings-page" data-testid={testId}>
+      <div className="settings-page" data-testid={testId} ref={scroll?.ref} {...scroll?.handlers}>
         <AppFrostedHeader
           title={<span className="settings-page__title">{title}</span>}
+          actions={actions}
           leading={
             <button
               type="button"
               className="settings-page__back"
               aria-label={text.tavrinText("Назад", "Back")}
               data-testid="settings-sub-page-back"
+              disabled={backDisabled}
               onClick={() => route.close()}
             >
               <BackIcon />
             </button>
           }
         />
-        <div className="settings-page__body">{children}</div>
+        <div
+          ref={body}
+          className="settings-page__body"
+          {...(onRefresh ? pull.handlers : undefined)}
+        >
+          {onRefresh && <PullToRefreshIndicator pull={pull} testId={`${testId}-refresh`} />}
+          {children}
+        </div>
       </div>
     </AppPanelScope>
   );

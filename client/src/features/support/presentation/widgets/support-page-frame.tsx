@@ -14,7 +14,7 @@ export function SupportPageFrame({
   bodyProps,
   children,
 }: {
-  title: string;
+  title: ReactNode;
   testId: string;
   actions?: ReactNode;
   /** The scrolling body, for a pull to refresh. */

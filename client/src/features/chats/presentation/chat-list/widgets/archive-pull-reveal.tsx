@@ -117,6 +117,7 @@ export function ArchivePullReveal({
     <div
       className={"archive-pull" + moving}
       data-testid="archive-pull-area"
+      data-enabled={enabled}
       onPointerDown={onDown}
       onPointerMove={onMove}
       onPointerUp={onUp}

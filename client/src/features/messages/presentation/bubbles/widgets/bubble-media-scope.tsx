@@ -11,6 +11,8 @@ export interface BubbleMedia {
   thumbnail(url: string): Promise<ImageBitmap>;
   /** A service picture decoded at the bubble width. */
   picture(url: string): Promise<ImageBitmap>;
+  /** A user sticker's image at an API path, decoded at the sticker width. */
+  stickerImage(path: string): Promise<ImageBitmap>;
   localBlob(path: string): Promise<Blob | null>;
   /** A local picture decoded at `width` (the bubble width unless told), shared: never closed. */
   localPicture(path: string, width?: number): Promise<ImageBitmap | null>;

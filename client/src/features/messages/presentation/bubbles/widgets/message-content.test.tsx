@@ -107,10 +107,21 @@ describe("locations, stickers, emoji and system lines", () => {
   it("draws a known sticker at its size, and an unknown one as unavailable", () => {
     bubble({ text: " sticker:v1:greeting:wave " });
     expect(screen.getByTestId("sticker-message-layout-m1").style.width).toBe("180px");
-    expect(screen.getByTestId("sticker-visual-m1").getAttribute("aria-label")).toBe("Привет!");
+    expect(screen.getByTestId("sticker-visual-m1").getAttribute("aria-label")).toBe(
+      "Приветствие: Привет!",
+    );
     cleanup();
-    bubble({ text: "sticker:v1:nopack:nosticker" });
-    expect(screen.getByTestId("missing-sticker").textContent).toBe("Стикер недоступен");
+    bubble({ text: "sticker:v1:pevo:laugh" });
+    const laugh = screen.getByTestId("sticker-visual-m1");
+    expect([laugh.style.width, parseFloat(laugh.style.height).toFixed(1)]).toEqual([
+      "180px",
+      "123.0",
+    ]);
+    for (const text of ["sticker:v1:nopack:nosticker", "sticker:v1:greeting:heart"]) {
+      cleanup();
+      bubble({ text });
+      expect(screen.getByTestId("missing-sticker").textContent).toBe("Стикер недоступен");
+    }
   });
 
   it.each([
@@ -123,8 +134,13 @@ describe("locations, stickers, emoji and system lines", () => {
   });
 
   it("draws a single catalogue emoji as the animated emoji", () => {
-    bubble({ text: "👍" });
-    expect(screen.getByTestId("animated-emoji").style.fontSize).toBe("48px");
+    bubble({ text: "🔥" });
+    const emoji = screen.getByRole("img", { name: "Огонь" });
+    expect(emoji.style.width).toBe("48px");
+    expect(parseFloat((emoji.firstElementChild as HTMLElement).style.fontSize)).toBeCloseTo(
+      29.76,
+      5,
+    );
   });
 
   it("draws a system line without a call payload in italics with the meta row", () => {

@@ -212,7 +212,7 @@ function TextBody(props: MessageContentProps) {
 function EmojiOnlyText({ emojiOnly }: { emojiOnly: EmojiOnlyPresentation }) {
   const animated =
     emojiOnly.emojiCount === 1 ? TavrinAnimatedEmojiCatalog.fromText(emojiOnly.text) : undefined;
-  if (animated) return <TavrinAnimatedEmojiView emoji={animated} size={48} playing />;
+  if (animated) return <TavrinAnimatedEmojiView emoji={animated} size={48} animate />;
   return (
     <div
       className="message-content__emoji"

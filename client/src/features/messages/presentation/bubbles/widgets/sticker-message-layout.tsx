@@ -1,8 +1,7 @@
 import type { Message } from "@features/messages/domain/message";
-import {
-  tavrinStickerVisualSize,
-  type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { tavrinStickerVisualSize } from "@features/messages/presentation/stickers/models/tavrin-sticker-trim";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { MessageMeta } from "./message-meta";
 import { useMessageTaps } from "./message-tap-scope";
@@ -28,8 +27,14 @@ export function StickerMessageLayout({
   const id = message.stableId;
   const { width } = tavrinStickerVisualSize(sticker, STICKER_SIZE);
   const { onSticker } = useMessageTaps();
+  const { tavrinLanguageTag: tag } = useTavrinText();
   const visual = (
-    <TavrinStickerView sticker={sticker} size={STICKER_SIZE} trimmed testId={"sticker-visual-" + id} />
+    <TavrinStickerView
+      sticker={sticker}
+      size={STICKER_SIZE}
+      trimmed
+      testId={"sticker-visual-" + id}
+    />
   );
   return (
     <div
@@ -41,7 +46,7 @@ export function StickerMessageLayout({
         <button
           type="button"
           className="sticker-message-layout__tap"
-          aria-label={sticker.label}
+          aria-label={sticker.packNameFor(tag) + ": " + sticker.labelFor(tag)}
           data-testid={"sticker-tap-" + id}
           onClick={() => onSticker(sticker)}
         >

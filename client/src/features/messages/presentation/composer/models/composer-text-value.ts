@@ -44,6 +44,21 @@ export function insertAtSelection(value: ComposerTextValue, insert: string): Com
   return ComposerTextValue.caret(text, start + insert.length);
 }
 
+/** A text field's value holder: the field's text, selection and composing region. */
+export interface TextSelectionController {
+  readonly value: ComposerTextValue;
+  /** Sets text and selection together and clears any composing region: one change. */
+  setValue(value: ComposerTextValue): void;
+}
+
+/**
+ * Puts `insert` at the caret or in place of the selection, in UTF-16 units, clamped to the text;
+ * appends when the field never had a selection.
+ */
+export function insertTextAtSelection(controller: TextSelectionController, insert: string): void {
+  controller.setValue(insertAtSelection(controller.value, insert));
+}
+
 const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
 
 /**

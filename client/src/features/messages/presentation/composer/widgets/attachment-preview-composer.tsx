@@ -13,7 +13,7 @@ import {
 import { insertAtSelection } from "@features/messages/presentation/composer/models/composer-text-value";
 import type { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
 import { CloseIcon, HdIcon, SendIcon, SmileIcon } from "./composer-icons";
-import { EmojiPickerSheet } from "./emoji-picker-sheet";
+import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { PreviewBody } from "./preview-body";
 import "./attachment-preview-composer.css";
 
@@ -47,9 +47,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
   };
   const pickEmoji = async () => {
     field.current?.blur();
-    const emoji = await navigator?.showBottomSheet<string>(
-      <EmojiPickerSheet title={previewText(tag, "Выберите эмодзи", "Choose an emoji")} />,
-    );
+    const emoji = navigator ? await showEmojiPickerSheet(navigator) : undefined;
     if (!emoji || !shown.current) return;
     const element = field.current;
     setCaption((text) => {

@@ -24,7 +24,7 @@ import { screenServices } from "@features/messages/presentation/conversation/con
 setUpChatOptionScreens();
 
 describe("local auto-delete", () => {
-  it("stores the start, keeps older messages and removes a later one 24 h 50 ms after it", async () => {
+  it("stores the start, keeps older messages and removes a later one within 50 ms of its 24 h", async () => {
     const { a, b, chatId } = directPair();
     await post(b.token, `/api/conversations/${chatId}/messages`, { text: "до включения" });
     s.control.advanceClock(1000);
@@ -45,10 +45,12 @@ describe("local auto-delete", () => {
     await until(screen, () => screen.conversation.messages.length === 2);
     await settle();
 
-    clock.advance(createdAt + DAY_MS + 49 - clock.now());
+    // Kept until its day is up; a sync landing late may remove it any time after that, and the
+    // timer's 50 ms slack is the latest.
+    clock.advance(createdAt + DAY_MS - 1 - clock.now());
     await settle();
     expect(screen.conversation.messages.map((m) => m.text)).toEqual(["до включения", "уйдёт"]);
-    clock.advance(1);
+    clock.advance(51);
     await until(screen, () => screen.conversation.messages.length === 1);
     expect((await device.store.messages(chatId)).map((m) => m.text)).toEqual(["до включения"]);
 

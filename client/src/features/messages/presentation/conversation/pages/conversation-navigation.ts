@@ -1,5 +1,8 @@
+import type { TavrinBotPages } from "@features/messages/presentation/widgets/service-account-panels";
 import type { ReactNode } from "react";
+import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
 import type { GroupMember } from "@features/chats/domain/group-member";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRelationship } from "@features/contacts/domain/contact-relationship";
@@ -49,6 +52,8 @@ export interface ConversationNavigation {
   readonly showAttachmentSheet?: () => void;
   /** In place of the screen's own notification options. */
   readonly showNotificationOptions?: () => void;
+  /** Where the service bot's buttons lead; without them only its FAQ acts. */
+  readonly tavrinBotPages?: TavrinBotPages;
 }
 
 /** Whom the save page is opened for: the direct chat's peer as the screen knows them. */
@@ -93,3 +98,12 @@ export interface ConversationMessageServices {
   readonly forwarder: ConversationMessageActionsHost["forwarder"];
   readonly info: MessageInfoServices;
 }
+
+/** The report flow, handed in by the app: true when a report went out, null when stopped. */
+export type ConversationReportFlow = (
+  navigator: NavigatorHandle,
+  chat: Chat,
+  userId: string,
+  anchor: Message | null,
+  mounted: () => boolean,
+) => Promise<boolean | null>;

@@ -2,7 +2,6 @@ import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/c
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
-import type { ApiClient } from "@core/network/api-client";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
 import { Navigator, useBackGuard, useMaybeRoute } from "@core/widgets/navigator";
@@ -39,16 +38,12 @@ import {
   GroupMemberPickerSheet,
 } from "@features/messages/presentation/conversation/widgets/call-sheets";
 import type { GroupMember } from "@features/chats/domain/group-member";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
-  TavrinStickerCatalog,
-  type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import {
-  StickerPackSheet,
-  type StickerPackInstalls,
-} from "@features/messages/presentation/stickers/widgets/sticker-pack-sheet";
+  openTappedSticker,
+  type ConversationStickerPacks,
+} from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
-import { sendReportWithReview } from "@features/messages/presentation/widgets/report-dialog";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import {
   ConversationScreenController,
@@ -57,7 +52,6 @@ import {
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import { conversationCallKind } from "@features/messages/presentation/models/conversation-header";
 import { selectionBarActions } from "@features/messages/presentation/conversation/actions/message-actions";
-import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   ConversationAppBar,
   ConversationSelectionBar,
@@ -80,12 +74,13 @@ import {
   developerBotWelcomeMessage,
 } from "@features/developer/domain/developer-bot-command";
 import {
-  DeveloperBotControls,
+  DeveloperBotActions,
   TavrinBotActions,
 } from "@features/messages/presentation/widgets/service-account-panels";
 import { useChatAttachmentViews } from "@features/messages/presentation/media/widgets/use-chat-attachment-views";
 import type {
   ConversationContactSharing,
+  ConversationReportFlow,
   ConversationMessageServices,
   ConversationNavigation,
   ConversationProfileStart,
@@ -98,6 +93,7 @@ import { openGroupMember } from "@features/messages/presentation/conversation/wi
 import "./conversation-page.css";
 export type {
   ConversationContactSharing,
+  ConversationReportFlow,
   ConversationMessageServices,
   ConversationNavigation,
   ConversationProfileStart,
@@ -120,8 +116,11 @@ export interface ConversationPageProps {
   readingPositions?: ConversationScrollStore | null;
   /** Whether an attachment's file is on the device, answered while drawing. */
   localFileExists?: (path: string) => boolean;
-  /** Where reports go. */
-  reportClient?: Pick<ApiClient, "postJson"> | null;
+  /**
+   * Runs the report flow about `userId` in `chat` from `anchor`: true when a report went out,
+   * null when the user stopped; stops quietly once `mounted` answers false.
+   */
+  sendReport?: ConversationReportFlow | null;
   /** Without them the message menu offers neither forwarding nor message information. */
   messageServices?: ConversationMessageServices | null;
   /** The profile at start (a contact card's profile action). */
@@ -131,8 +130,8 @@ export interface ConversationPageProps {
   contactSharing?: ConversationContactSharing | null;
   /** What a phone number tapped in a message offers; none leaves numbers plain. */
   phoneNumbers?: ConversationPhoneNumbers | null;
-  /** The installed sticker packs; none leaves a tapped sticker without its pack. */
-  stickerPacks?: (StickerPackInstalls & { load(): Promise<ReadonlySet<string>> }) | null;
+  /** The account's sticker packs; none leaves a tapped sticker without star or pack. */
+  stickerPacks?: ConversationStickerPacks | null;
 }
 
 /**
@@ -149,7 +148,7 @@ export function ConversationPage({
   composerSettings = null,
   readingPositions = null,
   localFileExists,
-  reportClient = null,
+  sendReport = null,
   messageServices = null,
   contactCards = null,
   contactSharing = null,
@@ -302,10 +301,8 @@ export function ConversationPage({
   /** The message menu's report: the sender of `message`, in this conversation. */
   const reportMessage = (message: Message) =>
     controller.chatMenu.reportMessage(message, (reported, userId, anchor) =>
-      navigator && reportClient
-        ? sendReportWithReview(navigator, reportClient, reported, userId, anchor, (ru, en) =>
-            t.tavrinText(ru, en, MESSAGES_TEXTS),
-          )
+      navigator && sendReport
+        ? sendReport(navigator, reported, userId, anchor, () => !controller.disposed)
         : Promise.resolve(null),
     );
 
@@ -313,7 +310,7 @@ export function ConversationPage({
 
   const messageActions = useMessageActions({
     controller,
-    reportMessage: reportClient ? (message) => void reportMessage(message).catch(() => {}) : null,
+    reportMessage: sendReport ? (message) => void reportMessage(message).catch(() => {}) : null,
     chat,
     navigation,
     presentation,
@@ -451,17 +448,20 @@ export function ConversationPage({
       contactAdded: () => void controller.peerState.refreshPeerState().catch(() => {}),
     });
   };
-  /** A tapped built-in sticker opens its pack; user packs have no page of their own yet. */
   const showStickerPack = async (sticker: TavrinSticker) => {
-    if (sticker.userCreated || !navigator || !stickerPacks) return;
-    const pack = TavrinStickerCatalog.packById(sticker.packId);
-    if (!pack || controller.disposed) return;
-    const installed = await stickerPacks.load();
-    if (controller.disposed) return;
-    await navigator.showBottomSheet(
-      <StickerPackSheet pack={pack} installed={installed.has(pack.id)} store={stickerPacks} />,
-      { name: "sticker-pack" },
-    );
+    if (!navigator || controller.disposed) return;
+    await openTappedSticker(navigator, sticker, stickerPacks, {
+      mounted: () => !controller.disposed,
+      showMessage: (text) => snackBars?.show(text),
+    });
+  };
+  // The official account has no profile: its partner tap tells what the account is instead.
+  const openPartner = async () => {
+    if (!chat.isOfficialAccount) return void (await openPeerProfile());
+    if (!navigator || controller.disposed) return;
+    const { showServiceAccountInfo } =
+      await import("@features/messages/presentation/widgets/service-account-info-sheet");
+    if (!controller.disposed) await showServiceAccountInfo(navigator, controller.presentedChat);
   };
   phoneTap.current = (phone) => void showPhoneNumberActions(phone).catch(() => {});
   const cardServices: ContactCardServices | null = contactCards
@@ -506,7 +506,7 @@ export function ConversationPage({
           ? navigation.showChatMenu(presented)
           : void showChatMenu().catch(() => {})
       }
-      onOpenProfile={() => void openPeerProfile()}
+      onOpenProfile={() => void openPartner()}
       onBack={onBack}
       presentation={presentation}
     />
@@ -527,6 +527,7 @@ export function ConversationPage({
       <TavrinBotActions
         key="bot"
         onFaq={() => void controller.sends.sendText("/help").catch(() => {})}
+        pages={navigation.tavrinBotPages}
       />,
     );
   }
@@ -536,6 +537,7 @@ export function ConversationPage({
     chat,
     navigation,
     composerSettings,
+    stickerUse: stickerPacks,
     messageArea,
     showNotificationOptions,
   });
@@ -613,9 +615,9 @@ export function ConversationPage({
                     ? {
                         messageId: botWelcome.stableId,
                         element: (
-                          <DeveloperBotControls
+                          <DeveloperBotActions
                             key="developer-bot-message-actions"
-                            actions={controller.sends.developerBotActions}
+                            controller={controller.sends.developerBotActions}
                           />
                         ),
                       }

@@ -2,6 +2,10 @@ import type { ReactNode, RefObject } from "react";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
+import {
+  TavrinStickerCatalog,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
@@ -27,6 +31,7 @@ export function conversationComposerDock({
   chat,
   navigation,
   composerSettings,
+  stickerUse,
   messageArea,
   showNotificationOptions,
 }: {
@@ -34,6 +39,8 @@ export function conversationComposerDock({
   chat: Chat;
   navigation: ConversationNavigation;
   composerSettings: ComposerSettingsSource | null;
+  /** Counts the stickers sent from the composer among the recent ones. */
+  stickerUse: { recordUse(sticker: TavrinSticker): Promise<void> } | null;
   messageArea: RefObject<ConversationMessageAreaHandle | null>;
   showNotificationOptions: () => Promise<void>;
 }): ReactNode {
@@ -117,6 +124,14 @@ export function conversationComposerDock({
           botCommands={BotCommand.forChat(chat, conversation.messages)}
           botCommandSelection={controller.sends.botCommandRequests}
           settings={composerSettings}
+          stickerUse={
+            stickerUse && {
+              recordUse: (sent) => {
+                const sticker = TavrinStickerCatalog.fromMessageText(sent.messageText);
+                return sticker ? stickerUse.recordUse(sticker) : null;
+              },
+            }
+          }
         />
       );
       break;

@@ -1,24 +1,34 @@
-/** An emoji that reactions and single-emoji messages may draw animated. */
+import { stickerText } from "./sticker-catalog-tables";
+
+/** An emoji that a message of it alone, or a reaction chip, draws large and animated. */
 export class TavrinAnimatedEmoji {
   constructor(
-    readonly id: string,
     readonly emoji: string,
+    readonly labelRu: string,
+    readonly labelEn: string,
+    /** Catalogue data only: no view plays these. */
+    readonly animationName: string,
+    readonly markerNames: readonly string[],
   ) {}
+
+  labelFor(languageTag: string): string {
+    return stickerText(languageTag, this.labelRu, this.labelEn);
+  }
 }
 
-const ANIMATED_EMOJI: readonly TavrinAnimatedEmoji[] = [
-  new TavrinAnimatedEmoji("thumbs_up", "👍"),
-  new TavrinAnimatedEmoji("heart", "❤️"),
-  new TavrinAnimatedEmoji("joy", "😂"),
-  new TavrinAnimatedEmoji("fire", "🔥"),
-  new TavrinAnimatedEmoji("party", "🎉"),
-  new TavrinAnimatedEmoji("wave", "👋"),
-];
+const ANIMATED_EMOJI: readonly TavrinAnimatedEmoji[] = Object.freeze([
+  new TavrinAnimatedEmoji("🤯", "В восторге", "Mind blown", "Mindblown", ["Brain_play"]),
+  new TavrinAnimatedEmoji("🎯", "В точку", "Bullseye", "Bullseye", ["Dart_board_play", "Hover"]),
+  new TavrinAnimatedEmoji("😍", "Любовь", "Love", "love", ["Heart_play", "Animation 1"]),
+  new TavrinAnimatedEmoji("😂", "Смех", "Laughter", "joy", ["No_hover", "Animation 1"]),
+  new TavrinAnimatedEmoji("🥳", "Праздник", "Party", "Tada", ["hover", "Hover"]),
+  new TavrinAnimatedEmoji("🔥", "Огонь", "Fire", "Onfire", ["reveal", "Reveal"]),
+]);
 
 export const TavrinAnimatedEmojiCatalog = {
   all: ANIMATED_EMOJI,
 
-  /** The catalogue's emoji equal to the trimmed text, or none. */
+  /** The entry equal to the trimmed text, exactly, or none. */
   fromText(text: string): TavrinAnimatedEmoji | undefined {
     const trimmed = text.trim();
     return ANIMATED_EMOJI.find((entry) => entry.emoji === trimmed);

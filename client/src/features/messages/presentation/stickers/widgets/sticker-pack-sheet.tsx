@@ -35,7 +35,7 @@ export function StickerPackSheet({
       {description !== "" && <p className="sticker-pack-sheet__description">{description}</p>}
       <div className="sticker-pack-sheet__grid">
         {pack.stickers.map((sticker) => (
-          <span key={sticker.stickerId} className="sticker-pack-sheet__cell">
+          <span key={sticker.id} className="sticker-pack-sheet__cell">
             <TavrinStickerView sticker={sticker} size={86} trimmed={false} />
           </span>
         ))}

@@ -1,22 +1,66 @@
-import {
-  tavrinStickerVisualSize,
-  type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { ownEntry } from "@core/utils/own-entry";
+import { useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { trimmedStickerLayout } from "@features/messages/presentation/stickers/models/tavrin-sticker-trim";
+import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import { StickerAnimation } from "./sticker-animation";
+import { UserStickerImage } from "./user-sticker-image";
 import "./tavrin-sticker-view.css";
 
-/** Background tints of the built-in pictures, one per sticker. */
-const TINTS: Readonly<Record<string, readonly [string, string]>> = {
-  wave: ["#ffd36e", "#ff9f43"],
-  heart: ["#ff8fa3", "#e84a5f"],
-  thumbs: ["#8fd3ff", "#3d8bfd"],
-  party: ["#c3a6ff", "#7b5cff"],
-};
+const GREETING = "sticker:v1:greeting:wave";
+
+/** The outlined sticky note drawn where a sticker's artwork is missing. */
+function StickerPlaceholder() {
+  return (
+    <svg
+      className="tavrin-sticker__placeholder"
+      data-testid="sticker-placeholder"
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
+      <path
+        fill="currentColor"
+        d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10l6-6V5a2 2 0 0 0-2-2M5 19V5h14v9h-5v5zm11-.83V15.9h2.27z"
+      />
+    </svg>
+  );
+}
+
+function GreetingFallback() {
+  return <span className="tavrin-sticker__greeting-glyph">👋</span>;
+}
+
+function StillPicture({ path }: { path: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <StickerPlaceholder />;
+  return (
+    <img
+      className="tavrin-sticker__picture"
+      src={import.meta.env.BASE_URL + path}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function StickerContent({ sticker }: { sticker: TavrinSticker }) {
+  const media = useBubbleMedia();
+  if (sticker.userCreated)
+    return <UserStickerImage sticker={sticker} source={media} fallback={StickerPlaceholder} />;
+  if (sticker.messageText === GREETING)
+    return <StickerAnimation path={sticker.assetPath} greeting fallback={GreetingFallback} />;
+  if (sticker.animated)
+    return (
+      <StickerAnimation path={sticker.assetPath} greeting={false} fallback={StickerPlaceholder} />
+    );
+  return <StillPicture path={sticker.assetPath} />;
+}
 
 /**
- * Draws a sticker at `size`: the visible content box when `trimmed`, else a square with the
- * content centred. Built-in stickers are our own vector pictures; a user sticker, whose picture
- * lives with its pack, shows its label until the pack is loaded.
+ * One sticker at `size`: the whole square, or when `trimmed` only its drawing's box, the artwork
+ * enlarged and shifted under a clip so that its transparent margins fall outside.
  */
 export function TavrinStickerView({
   sticker,
@@ -29,64 +73,30 @@ export function TavrinStickerView({
   trimmed: boolean;
   testId?: string;
 }) {
-  const visual = tavrinStickerVisualSize(sticker, size);
-  const box = trimmed ? visual : { width: size, height: size };
+  const { tavrinLanguageTag: tag } = useTavrinText();
+  const layout = trimmed
+    ? trimmedStickerLayout(sticker, size)
+    : { width: size, height: size, artwork: size, left: 0, top: 0 };
   return (
     <div
       className="tavrin-sticker"
       role="img"
-      aria-label={sticker.label}
+      aria-label={sticker.packNameFor(tag) + ": " + sticker.labelFor(tag)}
       data-testid={testId}
-      style={{ width: box.width, height: box.height }}
+      data-sticker={sticker.messageText}
+      style={{ width: layout.width, height: layout.height }}
     >
-      {sticker.art === "builtIn" ? (
-        <BuiltInPicture sticker={sticker} width={visual.width} height={visual.height} />
-      ) : (
-        <div
-          className="tavrin-sticker__user"
-          style={{ width: visual.width, height: visual.height }}
-        >
-          {sticker.label}
-        </div>
-      )}
+      <div
+        className="tavrin-sticker__art"
+        style={{
+          width: layout.artwork,
+          height: layout.artwork,
+          left: layout.left,
+          top: layout.top,
+        }}
+      >
+        <StickerContent key={sticker.messageText} sticker={sticker} />
+      </div>
     </div>
-  );
-}
-
-function BuiltInPicture({
-  sticker,
-  width,
-  height,
-}: {
-  sticker: TavrinSticker;
-  width: number;
-  height: number;
-}) {
-  const [from, to] = ownEntry(TINTS, sticker.stickerId) ?? ["#dddddd", "#aaaaaa"];
-  const gradient = "tavrin-sticker-" + sticker.packId + "-" + sticker.stickerId;
-  const w = 100 * sticker.aspect;
-  return (
-    <svg width={width} height={height} viewBox={`0 0 ${w} 100`} aria-hidden="true">
-      <defs>
-        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor={from} />
-          <stop offset="1" stopColor={to} />
-        </linearGradient>
-      </defs>
-      <rect x="4" y="4" width={w - 8} height="92" rx="30" fill={`url(#${gradient})`} />
-      <rect
-        x="4"
-        y="4"
-        width={w - 8}
-        height="92"
-        rx="30"
-        fill="none"
-        stroke="#ffffff"
-        strokeWidth="5"
-      />
-      <text x={w / 2} y="52" textAnchor="middle" dominantBaseline="central" fontSize="54">
-        {sticker.glyph}
-      </text>
-    </svg>
   );
 }

@@ -1,0 +1,30 @@
+import { AccountPushRouter } from "@core/accounts/account-push-router";
+import { ConversationNotificationStore } from "./conversation-notification-store";
+import { notificationIdForConversation, type PushRouterEnvironment } from "./push-data-router";
+
+/**
+ * Withdraws the message notifications of every conversation in the active account's history
+ * (only groups when `isGroup` is true, only the others when false, all when not given), under
+ * the account's ids and the plain ones, and clears those conversations' histories.
+ */
+export async function cancelMessageNotifications(
+  env: PushRouterEnvironment,
+  isGroup?: boolean,
+): Promise<void> {
+  const account = (await env.accounts.registry.read()).activeId;
+  const store = new ConversationNotificationStore({
+    preferences: env.preferences,
+    secureStore: env.secureStore,
+    accountId: account,
+  });
+  for (const [conversationId, state] of await store.readAll()) {
+    if (isGroup !== undefined && state.isGroup !== isGroup) continue;
+    if (account !== null) {
+      await env.notifications.cancel(AccountPushRouter.notificationId(account, conversationId));
+    }
+    const plainId = notificationIdForConversation(conversationId);
+    await env.notifications.cancel(plainId, "conversation:" + conversationId);
+    await env.notifications.cancel(plainId);
+    await store.clear(conversationId);
+  }
+}

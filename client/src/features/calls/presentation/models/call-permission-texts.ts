@@ -1,0 +1,61 @@
+import { featureTextTable, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
+
+/** Tajik and Uzbek forms of the texts about what incoming calls need, keyed by Russian. */
+export const CALL_PERMISSION_TEXTS = featureTextTable({
+  "Входящие звонки": ["Зангҳои воридотӣ", "Kiruvchi qo‘ng‘iroqlar", "Кирувчи қўнғироқлар"],
+  "Выберите нужный доступ. Изменения выполняются в настройках Android; после возврата статус обновится.":
+    [
+      "Дастрасии лозимиро интихоб кунед. Тағйирот дар танзимоти Android анҷом дода мешавад; пас аз бозгашт ҳолат нав мешавад.",
+      "Kerakli ruxsatni tanlang. O‘zgarishlar Android sozlamalarida bajariladi; qaytganingizdan so‘ng holat yangilanadi.",
+      "Керакли рухсатни танланг. Ўзгаришлар Android созламаларида бажарилади; қайтганингиздан сўнг ҳолат янгиланади.",
+    ],
+  "Уведомления о звонках": [
+    "Огоҳиномаҳои зангҳо",
+    "Qo‘ng‘iroq bildirishnomalari",
+    "Қўнғироқ билдиришномалари",
+  ],
+  "Показывать входящие вызовы и кнопки ответа.": [
+    "Нишон додани зангҳои воридотӣ ва тугмаҳои ҷавоб.",
+    "Kiruvchi qo‘ng‘iroqlar va javob tugmalarini ko‘rsatish.",
+    "Кирувчи қўнғироқлар ва жавоб тугмаларини кўрсатиш.",
+  ],
+  "Полноэкранные звонки": [
+    "Зангҳои пурраэкран",
+    "To‘liq ekranli qo‘ng‘iroqlar",
+    "Тўлиқ экранли қўнғироқлар",
+  ],
+  "Открывать входящий вызов поверх экрана блокировки.": [
+    "Кушодани занги воридотӣ болои экрани қулф.",
+    "Kiruvchi qo‘ng‘iroqni qulf ekrani ustida ochish.",
+    "Кирувчи қўнғироқни қулф экрани устида очиш.",
+  ],
+  "Фоновая работа": ["Кори пасзаминавӣ", "Fonda ishlash", "Фонда ишлаш"],
+  "Ограничения батареи отключены.": [
+    "Маҳдудиятҳои батарея хомӯш карда шудаанд.",
+    "Batareya cheklovlari o‘chirilgan.",
+    "Батарея чекловлари ўчирилган.",
+  ],
+  "Android может ограничивать работу в фоне.": [
+    "Android метавонад кори пасзаминавиро маҳдуд кунад.",
+    "Android fonda ishlashni cheklashi mumkin.",
+    "Android фонда ишлашни чеклаши мумкин.",
+  ],
+  "В системном списке найдите Tavrin. Названия пунктов зависят от телефона.": [
+    "Дар рӯйхати система Tavrin-ро ёбед. Номи бандҳо аз телефон вобаста аст.",
+    "Tizim ro‘yxatidan Tavrin’ni toping. Bandlar nomi telefonga bog‘liq.",
+    "Тизим рўйхатидан Tavrin’ни топинг. Бандлар номи телефонга боғлиқ.",
+  ],
+  Закрыть: ["Пӯшидан", "Yopish", "Ёпиш"],
+  "Проверяем…": ["Месанҷем…", "Tekshirilmoqda…", "Текширилмоқда…"],
+  "Статус недоступен": ["Ҳолат дастнорас аст", "Holat mavjud emas", "Ҳолат мавжуд эмас"],
+  Разрешено: ["Иҷозат дода шудааст", "Ruxsat berilgan", "Рухсат берилган"],
+  "Не разрешено": ["Иҷозат дода нашудааст", "Ruxsat berilmagan", "Рухсат берилмаган"],
+  "Не удалось открыть настройку. Откройте настройки Tavrin в Android.": [
+    "Танзимот кушода нашуд. Танзимоти Tavrin-ро дар Android кушоед.",
+    "Sozlamani ochib bo‘lmadi. Android’da Tavrin sozlamalarini oching.",
+    "Созламани очиб бўлмади. Android’да Tavrin созламаларини очинг.",
+  ],
+});
+
+export const callPermissionText = (tag: TextLanguage, russian: string, english: string): string =>
+  tavrinText(tag, russian, english, CALL_PERMISSION_TEXTS);

@@ -1,0 +1,251 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { callTestHost } from "@platform/testing/call-host";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Navigator } from "@core/widgets/navigator";
+import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
+import type { CallPlaybackQueue } from "@features/calls/presentation/controllers/active-call-controller";
+import { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import {
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  WireSignaling,
+} from "@features/calls/presentation/controllers/one-to-one-call.fixture";
+import {
+  defaultCallAudioRoutes,
+  type CallAudioRoutes,
+} from "@features/calls/presentation/models/call-audio-routes";
+import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
+import { deferred } from "@test-support/deferred";
+import { ActiveCallView } from "./active-call-view";
+import { CallVideoLayout } from "./call-video-layout";
+
+afterEach(cleanup);
+
+const noPlayback: CallPlaybackQueue = {
+  acquireCall: async () => undefined,
+  releaseCall: () => undefined,
+};
+
+const session: OnlineCallSession = {
+  callId: "call-1",
+  conversationId: "chat-1",
+  callerName: "Bob",
+  answerWithVideo: true,
+  incoming: false,
+};
+
+/** A caller's driver whose start waits for the test, linked to a callee that answers. */
+function callPair() {
+  const wire = new WireSignaling();
+  const verdict = deferred<OnlineCallSession>();
+  wire.start = () => verdict.promise;
+  const engine = new FakeWebRtcEngine();
+  const driver = new OneToOneCallDriver(
+    {
+      callId: "pending",
+      peerName: "Bob",
+      answerWithVideo: true,
+      incoming: false,
+      conversationId: "chat-1",
+      outgoing: true,
+    },
+    {
+      signaling: wire,
+      channel: openChannel,
+      nativeCalls: new RecordingNativeCalls(),
+      media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
+    },
+  );
+  const connect = async () => {
+    verdict.resolve(session);
+    await settle();
+    const calleeWire = new WireSignaling();
+    const calleeEngine = new FakeWebRtcEngine();
+    const callee = new OneToOneCallDriver(
+      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
+      {
+        signaling: calleeWire,
+        channel: openChannel,
+        nativeCalls: new RecordingNativeCalls(),
+        media: { engine: calleeEngine, playback: noPlayback, publicStun: "", host: callTestHost() },
+      },
+    );
+    wire.peer = calleeWire;
+    calleeWire.peer = wire;
+    await settle(10);
+    engine.connections[0]!.setConnectionState("connected");
+    calleeEngine.connections[0]!.setConnectionState("connected");
+    await settle();
+    return callee;
+  };
+  return { driver, connect, verdict };
+}
+
+function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
+  render(
+    <Navigator
+      home={
+        <ActiveCallView driver={driver} overlay={null} hostedId={null} audioRoutes={audioRoutes} />
+      }
+    />,
+  );
+}
+
+const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
+
+describe("the call's controls", () => {
+  it("wait for the media before the microphone, camera and screen; end cancels until established", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    expect(
+      ["call_microphone", "call_video", "call_screen_share", "call_audio_route", "call_end"].map(
+        (id) => button(id).disabled,
+      ),
+    ).toEqual([true, true, true, false, false]);
+    expect(button("call_end").getAttribute("aria-label")).toBe("Отменить");
+    expect(screen.getByTestId("active-call-page").textContent).toContain(
+      "Исходящий видеозвонок · Отправляем вызов…",
+    );
+
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    expect(button("call_microphone").disabled).toBe(false);
+    expect(button("call_video").disabled).toBe(false);
+    expect(button("call_end").getAttribute("aria-label")).toBe("Завершить");
+    driver.dispose();
+    callee!.dispose();
+  });
+
+  it.each([
+    {
+      name: "with only the earpiece and the speaker, switches in place",
+      extra: [],
+      after: "Телефон",
+      sheet: false,
+    },
+    {
+      name: "with a Bluetooth device too, opens the output list",
+      extra: [{ id: "bt", label: "Bluetooth-гарнитура", route: "bluetooth" as const }],
+      after: "Bluetooth",
+      sheet: true,
+    },
+  ])("the audio output $name", async ({ extra, after, sheet }) => {
+    const { driver, connect } = callPair();
+    const routes = defaultCallAudioRoutes();
+    const withDevices: CallAudioRoutes = Object.assign(routes, {
+      devices: [...routes.devices, ...extra],
+    });
+    drawn(driver, withDevices);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    expect(button("call_audio_route").getAttribute("aria-label")).toBe("Динамик");
+    await act(async () => {
+      fireEvent.click(button("call_audio_route"));
+      await settle();
+    });
+    if (sheet) {
+      const list = await screen.findByTestId("call-audio-output-sheet");
+      expect(list.textContent).toContain("Вывод звука");
+      expect(list.textContent).toContain("Bluetooth-гарнитура");
+      expect(within(list).getByTestId("call-audio-device-speaker").dataset.selected).toBe("true");
+      await act(async () => {
+        fireEvent.click(within(list).getByTestId("call-audio-device-bt"));
+        await settle();
+      });
+      expect(screen.queryByTestId("call-audio-output-sheet")).toBeNull();
+    } else {
+      expect(screen.queryByTestId("call-audio-output-sheet")).toBeNull();
+    }
+    expect(button("call_audio_route").getAttribute("aria-label")).toBe(after);
+    driver.dispose();
+    callee!.dispose();
+  });
+});
+
+describe("the video layout", () => {
+  it("hides the controls 4 s after the media last changed, and a tap brings them back", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const controls = screen.getByTestId("call-video-controls");
+    vi.useFakeTimers();
+    try {
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      // A change of the media session starts the 4 s again; the duration's ticks do not.
+      act(() => driver.toggleMute());
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(controls.dataset.visible).toBe("false");
+      expect(controls.hasAttribute("inert")).toBe(true);
+      act(() => void fireEvent.click(screen.getByTestId("call-video-layout")));
+      expect(controls.dataset.visible).toBe("true");
+    } finally {
+      vi.useRealTimers();
+    }
+    driver.dispose();
+    callee!.dispose();
+  });
+
+  it("snaps the own preview by the drag's direction", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const preview = await screen.findByTestId("call-video-preview");
+    expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "-1"]);
+    const drag = (dx: number, dy: number) => {
+      fireEvent.pointerDown(preview, { pointerId: 1, clientX: 300, clientY: 100 });
+      fireEvent.pointerMove(preview, { pointerId: 1, clientX: 300 + dx, clientY: 100 + dy });
+      fireEvent.pointerUp(preview, { pointerId: 1, clientX: 300 + dx, clientY: 100 + dy });
+    };
+    act(() => drag(-4, -6));
+    expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["-1", "-0.75"]);
+    act(() => drag(3, 0));
+    expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "0.75"]);
+    // A tap is no drag: the place stays.
+    act(() => drag(0, 0));
+    expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "0.75"]);
+    driver.dispose();
+    callee!.dispose();
+  });
+});
+
+describe("the picture-in-picture layout", () => {
+  it("shows the peer's name and no controls", () => {
+    const { driver } = callPair();
+    render(
+      <CallVideoLayout
+        driver={driver}
+        errorText={null}
+        status=""
+        minimized={false}
+        subtitle=""
+        onMinimize={() => undefined}
+        controls={<span data-testid="controls" />}
+        audioSurface={null}
+        shareOpen={false}
+        onOpenShare={null}
+        miniBar={null}
+        pictureInPicture
+      />,
+    );
+    expect(
+      screen.getByTestId("call-pip-layout").querySelector(".call-video__pip-name")?.textContent,
+    ).toBe("Bob");
+    expect(screen.queryByTestId("controls")).toBeNull();
+    expect(screen.queryByTestId("call-video-preview")).toBeNull();
+    driver.dispose();
+  });
+});

@@ -1,0 +1,304 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+} from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useListenable } from "@core/widgets/use-listenable";
+import type { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
+import {
+  CONTROLS_AUTO_HIDE_MS,
+  controlsAutoHide,
+  PREVIEW_START,
+  previewPosition,
+  snapPreviewAlignment,
+  type PreviewAlignment,
+} from "@features/calls/presentation/models/call-screen-layout";
+import { callPhaseLabel } from "@features/calls/presentation/models/call-screen-labels";
+import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { FullscreenIcon } from "@features/calls/presentation/widgets/call-icons";
+import {
+  CallAvatar,
+  CallTopBar,
+  RendererView,
+} from "@features/calls/presentation/widgets/call-surface-parts";
+
+/** The own preview's drag: the offset follows the finger, the drop snaps by direction. */
+function usePreviewDrag(onTap: () => void) {
+  const [alignment, setAlignment] = useState<PreviewAlignment>(PREVIEW_START);
+  const [offset, setOffset] = useState({ dx: 0, dy: 0 });
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ x: number; y: number; dx: number; dy: number } | null>(null);
+  const handlers = {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      event.stopPropagation();
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      drag.current = { x: event.clientX, y: event.clientY, dx: 0, dy: 0 };
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      const current = drag.current;
+      if (!current) return;
+      const dx = current.dx + event.clientX - current.x;
+      const dy = current.dy + event.clientY - current.y;
+      drag.current = { x: event.clientX, y: event.clientY, dx, dy };
+      if (dx === 0 && dy === 0) return;
+      setDragging(true);
+      setOffset({ dx, dy });
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      event.stopPropagation();
+      const current = drag.current;
+      drag.current = null;
+      if (!current) return;
+      if (current.dx === 0 && current.dy === 0) {
+        onTap();
+        return;
+      }
+      setAlignment(snapPreviewAlignment(current));
+      setOffset({ dx: 0, dy: 0 });
+      setDragging(false);
+    },
+    onClick(event: { stopPropagation(): void }) {
+      event.stopPropagation();
+    },
+  };
+  return { alignment, offset, dragging, handlers };
+}
+
+function useBoxSize() {
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { box, size };
+}
+
+/**
+ * The video call: the main picture, the draggable own preview and controls that fade after
+ * 4 s without a refresh. In the audio layout only the (hidden) pictures stay, under its surface.
+ */
+export function CallVideoLayout({
+  driver,
+  errorText,
+  status,
+  minimized,
+  subtitle,
+  onMinimize,
+  controls,
+  audioSurface,
+  shareOpen,
+  onOpenShare,
+  miniBar,
+  pictureInPicture = false,
+}: {
+  driver: OneToOneCallDriver;
+  errorText: string | null;
+  status: string;
+  minimized: boolean;
+  subtitle: string;
+  onMinimize: () => void;
+  /** The video layout's control row; null in the audio layout. */
+  controls: ReactNode;
+  audioSurface: ReactNode;
+  /** The peer's share is open full screen over everything: its picture is lifted above. */
+  shareOpen: boolean;
+  /** Opens the first share; null while nobody shares. */
+  onOpenShare: (() => void) | null;
+  miniBar: ReactNode;
+  /** The platform shows the app in a small window: the picture and the name, no controls. */
+  pictureInPicture?: boolean;
+}) {
+  useListenable(driver);
+  // The media session's changes re-arm the auto-hide; the duration's ticks do not.
+  const changes = useListenable(driver.media);
+  const t = useTavrinText();
+  const { media, params } = driver;
+  const video = controls !== null;
+  const established = driver.callState.isEstablished;
+  const remoteShown = media.remoteVideoEnabled && media.remoteVideoRendered;
+  const [showsRemote, setShowsRemote] = useState(false);
+  const swapped = showsRemote && media.videoEnabled;
+  const [controlsVisible, setControlsVisible] = useState(true);
+  const { box, size } = useBoxSize();
+  const preview = usePreviewDrag(() => {
+    if (media.videoEnabled && remoteShown) setShowsRemote((value) => !value);
+  });
+
+  const hides = controlsAutoHide({
+    controlsVisible,
+    screenSharing: media.screenSharing,
+    minimized,
+    established,
+    videoEnabled: media.videoEnabled,
+    remoteVideoShown: remoteShown,
+  });
+  useEffect(() => {
+    if (!video || !hides) return;
+    const timer = setTimeout(() => {
+      if (!driver.closed) setControlsVisible(false);
+    }, CONTROLS_AUTO_HIDE_MS);
+    return () => clearTimeout(timer);
+  }, [video, hides, changes, driver]);
+
+  const toggleControls = () => {
+    if (!video || media.screenSharing) return;
+    setControlsVisible((visible) => !visible);
+  };
+
+  const previewShown = video && (media.videoEnabled || (showsRemote && remoteShown));
+  const at = previewPosition(preview.alignment, size);
+  const previewStyle: CSSProperties = {
+    left: at.left,
+    top: at.top,
+    transform: `translate(${preview.offset.dx}px, ${preview.offset.dy}px)`,
+    transition: preview.dragging ? "none" : undefined,
+  };
+  const role = (remote: boolean) => (remote !== swapped ? "main" : "preview");
+  const visible = (remote: boolean) =>
+    video && (remote ? remoteShown && (role(true) === "main" || previewShown) : media.videoEnabled);
+  const pictureClass = (remote: boolean) => {
+    if (remote && shareOpen) return "call-video__picture call-video__picture--share";
+    const mirrored = !remote || !media.remoteScreenSharing;
+    return (
+      "call-video__picture call-video__picture--" +
+      role(remote) +
+      (mirrored ? " call-video__picture--mirrored" : " call-video__picture--fitted") +
+      (visible(remote) ? "" : " active-call-page__hidden")
+    );
+  };
+
+  if (pictureInPicture) {
+    return (
+      <div className="call-video call-video--pip" data-testid="call-pip-layout">
+        <RendererView
+          renderer={media.remoteRenderer}
+          className={
+            "call-video__picture call-video__picture--main" +
+            (media.remoteScreenSharing
+              ? " call-video__picture--fitted"
+              : " call-video__picture--mirrored") +
+            (remoteShown ? "" : " active-call-page__hidden")
+          }
+          testId="call_remote_video"
+        />
+        {remoteShown ? null : (
+          <div className="call-video__waiting">
+            <CallAvatar name={params.peerName} radius={36} />
+          </div>
+        )}
+        <span className="call-video__pip-name" data-over-video={remoteShown}>
+          {params.peerName}
+        </span>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={box}
+      className="call-video"
+      data-testid="call-video-layout"
+      data-video={video}
+      data-controls-visible={controlsVisible}
+      onClick={toggleControls}
+    >
+      <RendererView
+        renderer={media.remoteRenderer}
+        className={pictureClass(true)}
+        testId="call_remote_video"
+        style={role(true) === "preview" && !shareOpen ? previewStyle : undefined}
+      />
+      <RendererView
+        renderer={media.localRenderer}
+        className={pictureClass(false)}
+        testId="call_local_video"
+        style={role(false) === "preview" ? previewStyle : undefined}
+      />
+      {video && previewShown ? (
+        <div
+          className="call-video__preview"
+          data-testid="call-video-preview"
+          data-align-x={preview.alignment.x}
+          data-align-y={preview.alignment.y}
+          style={previewStyle}
+          {...preview.handlers}
+        />
+      ) : null}
+      {video && !established ? (
+        <div className="call-video__waiting">
+          <CallAvatar name={params.peerName} radius={72} />
+          <span className="call-video__name" data-testid="active-call-title">
+            {params.peerName}
+          </span>
+          <span className="call-video__status">
+            {errorText === null && !params.incoming
+              ? t.tavrinText("Исходящий видеозвонок · ", "Outgoing video call · ", CALLS_TEXTS)
+              : null}
+            <span data-testid="call_primary_status">
+              {errorText ??
+                (params.incoming
+                  ? t.tavrinText("Соединение…", "Connecting…", CALLS_TEXTS)
+                  : status)}
+            </span>
+          </span>
+        </div>
+      ) : null}
+      {video && driver.phase === "reconnecting" ? (
+        <span className="call-video__reconnecting">
+          {callPhaseLabel(t.tavrinLanguageTag, "reconnecting")}
+        </span>
+      ) : null}
+      {video ? (
+        <div
+          className="call-video__controls"
+          data-testid="call-video-controls"
+          data-visible={controlsVisible}
+          inert={!controlsVisible}
+        >
+          <div className="call-video__panel call-video__panel--top">
+            <CallTopBar subtitle={subtitle} onMinimize={onMinimize} />
+            {established ? (
+              <span className="call-video__established">
+                <span data-testid="active-call-title">{params.peerName}</span>
+                <span data-testid="call_primary_status">{status}</span>
+              </span>
+            ) : null}
+          </div>
+          {onOpenShare ? (
+            <button
+              type="button"
+              className="call-video__open-share"
+              data-testid="call-open-share"
+              onClick={(event) => {
+                event.stopPropagation();
+                onOpenShare();
+              }}
+            >
+              <FullscreenIcon size={20} />
+              {t.tavrinText("Демонстрация экрана", "Screen share", CALLS_TEXTS)}
+            </button>
+          ) : null}
+          <div
+            className="call-video__panel call-video__panel--bottom"
+            onClick={(event) => event.stopPropagation()}
+          >
+            {controls}
+          </div>
+        </div>
+      ) : null}
+      {audioSurface ? <div className="call-video__audio">{audioSurface}</div> : null}
+      {miniBar ? <div className="call-video__mini">{miniBar}</div> : null}
+    </div>
+  );
+}

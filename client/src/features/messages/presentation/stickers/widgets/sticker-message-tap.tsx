@@ -1,0 +1,42 @@
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import {
+  TavrinStickerCatalog,
+  type TavrinSticker,
+} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { StickerPackSheet, type StickerPackInstalls } from "./sticker-pack-sheet";
+import { showTavrinStickerPreview, type StickerFavorites } from "./tavrin-sticker-preview";
+
+/** The account's sticker packs as a conversation uses them. */
+export interface ConversationStickerPacks extends StickerPackInstalls, StickerFavorites {
+  load(): Promise<ReadonlySet<string>>;
+  /** Counts a sent sticker among the recent ones. */
+  recordUse(sticker: TavrinSticker): Promise<void>;
+}
+
+/**
+ * A tapped sticker message: its preview, whose open-pack button shows a built-in pack's sheet;
+ * user packs have no sheet of their own yet.
+ */
+export async function openTappedSticker(
+  navigator: NavigatorHandle,
+  sticker: TavrinSticker,
+  store: ConversationStickerPacks | null,
+  { mounted, showMessage }: { mounted: () => boolean; showMessage: (text: string) => void },
+): Promise<void> {
+  const pack = sticker.userCreated ? undefined : TavrinStickerCatalog.packById(sticker.packId);
+  const openPack = async () => {
+    if (!pack || !store) return;
+    const installed = await store.load();
+    if (!mounted()) return;
+    await navigator.showBottomSheet(
+      <StickerPackSheet pack={pack} installed={installed.has(pack.id)} store={store} />,
+      { name: "sticker-pack" },
+    );
+  };
+  await showTavrinStickerPreview(navigator, sticker, {
+    favorites: store,
+    onOpenPack: pack && store ? () => void openPack().catch(() => {}) : null,
+    showMessage,
+    mounted,
+  });
+}

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "@core/utils/json-read";
+import { PrivacyLocalController } from "./privacy-local-controller";
+
+/** The switches over a store in memory; reading contacts and the story sync answer per test. */
+function switches(answers: { contacts?: () => Promise<unknown>; sync?: () => Promise<void> }) {
+  const stored: JsonMap = {};
+  const errors = vi.fn();
+  const syncFailed = vi.fn();
+  const sync = vi.fn(answers.sync ?? (async () => {}));
+  const controller = new PrivacyLocalController(
+    {
+      store: {
+        appSettings: async () => ({ ...stored }),
+        saveAppSettings: async (changes) => void Object.assign(stored, changes),
+      },
+      passcode: { isEnabled: async () => false, setPasscode: async () => {} },
+      readContacts: answers.contacts ?? (async () => []),
+      syncForStories: sync,
+    },
+    errors,
+    syncFailed,
+  );
+  return { controller, stored, errors, syncFailed, sync };
+}
+
+describe("contact matching", () => {
+  it("is saved on only once the contacts could be read, and the stories follow either way", async () => {
+    const refused = switches({ contacts: () => Promise.reject(new Error("offline")) });
+    await refused.controller.toggle("syncContacts", true);
+    expect([
+      refused.stored,
+      refused.errors.mock.calls.length,
+      refused.sync.mock.calls.length,
+    ]).toEqual([{}, 1, 0]);
+
+    const off = switches({});
+    await off.controller.toggle("syncContacts", false);
+    expect([off.stored, off.sync.mock.calls.length]).toEqual([{ syncContacts: false }, 1]);
+
+    const unsynced = switches({ sync: () => Promise.reject(new Error("offline")) });
+    await unsynced.controller.toggle("syncContacts", true);
+    expect([unsynced.stored, unsynced.syncFailed.mock.calls.length]).toEqual([
+      { syncContacts: true },
+      1,
+    ]);
+    expect(unsynced.controller.flag("syncContacts", false)).toBe(true);
+
+    const other = switches({});
+    await other.controller.toggle("linkPreviews", false);
+    expect(other.sync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,15 @@
+import { currentPlatform } from "@platform/platform-registry";
+import type { WebRtcEngine } from "@platform/webrtc";
+import { BrowserWebRtcEngine } from "./browser-webrtc";
+import { serveCallAudio } from "./web-call-audio";
+import { WebHostChannels } from "./web-host-channels";
+
+/**
+ * The browser's WebRTC, with what a call needs of the host besides: its outputs, tones and
+ * screen-share readiness. Loaded with the first call, so none of it weighs on the first screen.
+ */
+export function browserCallEngine(): WebRtcEngine {
+  const host = currentPlatform().host;
+  if (host instanceof WebHostChannels) serveCallAudio(host);
+  return new BrowserWebRtcEngine();
+}

@@ -1,0 +1,134 @@
+import { hostChannelName } from "@platform/host-channels";
+import { SHARE_PARAMETER, shareIdOf } from "./share-address";
+import { registerWebContent } from "./web-content-registry";
+import type { WebHostChannels } from "./web-host-channels";
+import {
+  forgetShare,
+  markShareShown,
+  sharedCopy,
+  storedShares,
+  type StoredShare,
+} from "./web-share-store";
+
+const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
+
+interface MemoryShare {
+  readonly text: string;
+  readonly items: readonly { uri: string; file: File }[];
+}
+
+function shareIdNow(): string {
+  return "web-" + crypto.randomUUID();
+}
+
+async function mapOfStored(share: StoredShare): Promise<Record<string, unknown>> {
+  const items = await Promise.all(
+    share.items.map(async (item) => {
+      const copy = await sharedCopy(item.localPath);
+      return {
+        uri: copy ? registerWebContent(copy) : "",
+        name: item.name,
+        mimeType: item.type === "" ? null : item.type,
+        sizeBytes: item.size,
+        localPath: item.localPath,
+      };
+    }),
+  );
+  return { id: share.id, text: share.text, items };
+}
+
+function mapOfMemory(id: string, share: MemoryShare): Record<string, unknown> {
+  return {
+    id,
+    text: share.text,
+    items: share.items.map(({ uri, file }) => ({
+      uri,
+      name: file.name,
+      mimeType: file.type === "" ? null : file.type,
+      sizeBytes: file.size,
+    })),
+  };
+}
+
+/**
+ * The browser's side of shares from other apps: the share target's stored shares (the one the
+ * address names first, then the newest not yet cleared), and files dropped on or pasted into
+ * the window, kept in memory.
+ */
+export function incomingShareHost(
+  host: WebHostChannels,
+  location: Pick<Location, "href">,
+  history: Pick<History, "replaceState" | "state">,
+  target: Pick<EventTarget, "addEventListener"> | null,
+): (method: string, args: unknown) => Promise<unknown> {
+  const url = new URL(location.href);
+  let named = shareIdOf(url);
+  if (url.searchParams.has(SHARE_PARAMETER)) {
+    url.searchParams.delete(SHARE_PARAMETER);
+    history.replaceState(history.state, "", url);
+  }
+  const memory = new Map<string, MemoryShare>();
+
+  const takeInitialShare = async () => {
+    const shares = (await storedShares()).sort((a, b) => b.createdAt - a.createdAt);
+    const wanted = named;
+    named = null;
+    const share = shares.find((entry) => entry.id === wanted) ?? shares[0];
+    return share ? mapOfStored(share) : null;
+  };
+  const acknowledgeShare = async (args: unknown) => {
+    const id = String((args as { shareId?: unknown } | null)?.shareId ?? "");
+    if (id !== "" && !memory.has(id)) await markShareShown(id);
+    return null;
+  };
+  const clearPendingShare = async (args: unknown) => {
+    const map = (args ?? {}) as { shareId?: unknown; deletePreparedFiles?: unknown };
+    const id = String(map.shareId ?? "");
+    if (id === "") return null;
+    if (memory.delete(id)) return null;
+    await forgetShare(id, map.deletePreparedFiles === true);
+    return null;
+  };
+
+  const offer = (text: string, files: readonly File[]) => {
+    if (text.trim() === "" && files.length === 0) return;
+    const id = shareIdNow();
+    const share: MemoryShare = {
+      text,
+      items: files.map((file) => ({ uri: registerWebContent(file), file })),
+    };
+    memory.set(id, share);
+    void host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openShare", mapOfMemory(id, share)).catch(() => {
+      memory.delete(id);
+    });
+  };
+  target?.addEventListener("dragover", (event) => {
+    if ((event as DragEvent).dataTransfer?.types.includes("Files")) event.preventDefault();
+  });
+  target?.addEventListener("drop", (event) => {
+    const files = [...((event as DragEvent).dataTransfer?.files ?? [])];
+    if (files.length === 0) return;
+    event.preventDefault();
+    offer("", files);
+  });
+  target?.addEventListener("paste", (event) => {
+    // Pasting into a field is typing, not sharing.
+    const into = (event.target as HTMLElement | null)?.closest?.(
+      "input, textarea, [contenteditable]",
+    );
+    const files = [...((event as ClipboardEvent).clipboardData?.files ?? [])];
+    if (into || files.length === 0) return;
+    event.preventDefault();
+    offer("", files);
+  });
+  return (method, args) => {
+    switch (method) {
+      case "takeInitialShare":
+        return takeInitialShare();
+      case "acknowledgeShare":
+        return acknowledgeShare(args);
+      default:
+        return clearPendingShare(args);
+    }
+  };
+}

@@ -1,0 +1,124 @@
+// A share of twenty 5 MiB files posted to "/share-target" as a navigation, with the worker in
+// control, until the share page shows; against the same form posted to a route that only answers
+// 303 (the stand-in's own "/share-target" with no worker), until the app it opens shows.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright";
+import { build } from "vite";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { chromiumExecutable } from "../chromium-path";
+import { freshPhone } from "../fixtures/sign-in";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const clientRoot = join(here, "..", "..", "client");
+const FILES = 20;
+const FILE_MIB = 5;
+const RUNS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Builds the form in the page and posts it; answers the page's clock at the submit. */
+function postShare(page: Page): Promise<number> {
+  return page.evaluate(
+    ({ files, mib }) => {
+      const form = document.createElement("form");
+      form.method = "POST";
+      form.action = "/share-target";
+      form.enctype = "multipart/form-data";
+      const input = document.createElement("input");
+      input.type = "file";
+      input.name = "files";
+      input.multiple = true;
+      const transfer = new DataTransfer();
+      const bytes = new Uint8Array(mib * 1024 * 1024);
+      for (let index = 0; index < files; index += 1) {
+        bytes.fill(index);
+        transfer.items.add(
+          new File([bytes], `file-${index}.bin`, { type: "application/octet-stream" }),
+        );
+      }
+      input.files = transfer.files;
+      form.append(input);
+      document.body.append(form);
+      const at = Date.now();
+      form.submit();
+      return at;
+    },
+    { files: FILES, mib: FILE_MIB },
+  );
+}
+
+async function signedIn(browser: Browser, standIn: TestStandIn) {
+  const phone = freshPhone();
+  standIn.control.createUser({ phone, displayName: "Bench" });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
+  const page = await context.newPage();
+  await page.goto(standIn.url);
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await page.getByTestId("auth-code").waitFor();
+  await page.getByTestId("auth-code").fill(standIn.control.lastSignInCode(phone) ?? "");
+  await page.getByTestId("auth-verify").click();
+  await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+      );
+    }
+  });
+  return { context, page };
+}
+
+async function main(): Promise<void> {
+  const distDir = mkdtempSync(join(tmpdir(), "tavrin-share-bench-"));
+  let standIn: TestStandIn | null = null;
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    await build({ root: clientRoot, logLevel: "warn", build: { outDir: distDir } });
+    standIn = await startTestStandIn({ clientDir: distDir });
+    const shared: number[] = [];
+    const plain: number[] = [];
+    const { context, page } = await signedIn(browser, standIn);
+    const bare = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: "block" });
+    const barePage = await bare.newPage();
+    await barePage.goto(standIn.url);
+    for (let run = 0; run < RUNS; run += 1) {
+      const started = await postShare(page);
+      await page.getByTestId("incoming-share-page").waitFor({ timeout: 120_000 });
+      shared.push((await page.evaluate(() => Date.now())) - started);
+      await page.getByRole("button", { name: "Отмена" }).click();
+      await page.getByTestId("incoming-share-page").waitFor({ state: "hidden" });
+
+      const bareStarted = await postShare(barePage);
+      await barePage.getByTestId("auth-start").waitFor({ timeout: 120_000 });
+      plain.push((await barePage.evaluate(() => Date.now())) - bareStarted);
+    }
+    await bare.close();
+    await context.close();
+    const ours = median(shared);
+    const baseline = median(plain);
+    console.log(
+      `share of ${FILES} × ${FILE_MIB} MiB to the share page: ${ours.toFixed(0)} ms, ` +
+        `the same post to a bare 303 until the app shows ${baseline.toFixed(0)} ms, ` +
+        `ratio ${(ours / baseline).toFixed(2)} (aim < 2)`,
+    );
+  } finally {
+    await browser.close();
+    await standIn?.stop();
+    rmSync(distDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,146 @@
+// Screen sharing in a connected one-to-one video call in Chromium against the stand-in: from the
+// caller's tap on the screen-share button until the callee decodes the first frame of the screen,
+// against putting the same screen track on the same sender by a bare replaceTrack in the same run.
+import { chromium, type Browser, type Page } from "playwright";
+import { chromiumExecutable } from "../chromium-path";
+import globalSetup from "../fixtures/global-setup";
+import { freshPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+
+const RUNS = 5;
+const LIMIT_MS = 20_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Keeps the page's peer connections where the bench can read them. */
+const WATCH = `(() => {
+  const peers = [];
+  window.__benchPeers = peers;
+  const Native = window.RTCPeerConnection;
+  window.RTCPeerConnection = class extends Native {
+    constructor(...args) {
+      super(...args);
+      peers.push(this);
+    }
+  };
+})()`;
+
+/**
+ * What the newest connection decodes: "screen" for the wide screen (16:9), "camera" for the fake
+ * camera (4:3), "" before a frame. The shape holds while the encoder scales either one down.
+ */
+const INBOUND_PICTURE = `(async () => {
+  const peer = (window.__benchPeers || []).at(-1);
+  if (!peer || peer.connectionState !== "connected") return "";
+  let shape = "";
+  (await peer.getStats()).forEach((report) => {
+    if (report.type !== "inbound-rtp" || report.kind !== "video" || !report.frameHeight) return;
+    shape = report.frameWidth / report.frameHeight > 1.5 ? "screen" : "camera";
+  });
+  return shape;
+})()`;
+
+/** The video sender of the newest connection. */
+const VIDEO_SENDER = `(window.__benchPeers || []).at(-1).getTransceivers()
+  .map((t) => t.sender).find((s) => s.track && s.track.kind === "video")`;
+
+async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
+  await context.addInitScript(WATCH);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await page.getByTestId("auth-verify").click();
+  await page.getByTestId("home-shell").waitFor();
+  return page;
+}
+
+async function until(check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error("The picture did not change in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const pictureOf = async (page: Page) => (await page.evaluate(INBOUND_PICTURE)) as string;
+
+const stop = await globalSetup();
+const browser = await chromium.launch({
+  executablePath: chromiumExecutable(),
+  args: [
+    "--use-fake-device-for-media-stream",
+    "--use-fake-ui-for-media-stream",
+    "--allow-loopback-in-peer-connection",
+  ],
+});
+try {
+  const url = process.env.TAVRIN_E2E_URL!;
+  const control = new StandInControl(url);
+  const phones = [freshPhone(), freshPhone()];
+  const [anna, boris] = [
+    await control.createUser({ phone: phones[0]!, displayName: "Anna" }),
+    await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
+  ];
+  const chatId = await control.createConversation(anna.id, boris.id);
+  const a: Page = await signedIn(browser, url, control, phones[0]!);
+  const b: Page = await signedIn(browser, url, control, phones[1]!);
+  await a.getByTestId("chat-tile-" + chatId).click();
+  await a.getByTestId("conversation-video-call").click();
+  await b.getByTestId("incoming-call-answer").click();
+  await until(async () => (await pictureOf(b)) !== "");
+  // The fake camera is as wide as the screen; a 4:3 camera tells the two pictures apart.
+  await a.evaluate(`(${VIDEO_SENDER}).track.applyConstraints({ width: 640, height: 480 })`);
+  await until(async () => (await pictureOf(b)) === "camera");
+  await a.evaluate(`window.__benchCamera = (${VIDEO_SENDER}).track`);
+  const share = a.getByTestId("call_screen_share");
+
+  const app: number[] = [];
+  const bare: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = Date.now();
+    await share.click();
+    await until(async () => (await pictureOf(b)) === "screen");
+    app.push(Date.now() - started);
+
+    // The same screen track, put back on the same sender by hand.
+    await a.evaluate(`(async () => {
+      const sender = ${VIDEO_SENDER};
+      window.__benchScreen = sender.track;
+      await sender.replaceTrack(window.__benchCamera);
+    })()`);
+    // The fake camera is as wide as the screen; a 4:3 camera tells the two pictures apart.
+    await a.evaluate(`(${VIDEO_SENDER}).track.applyConstraints({ width: 640, height: 480 })`);
+    await until(async () => (await pictureOf(b)) === "camera");
+    const bareStarted = Date.now();
+    await a.evaluate(`(${VIDEO_SENDER}).replaceTrack(window.__benchScreen)`);
+    await until(async () => (await pictureOf(b)) === "screen");
+    bare.push(Date.now() - bareStarted);
+
+    await share.click();
+    await until(async () => (await pictureOf(b)) === "camera");
+    await share.waitFor({ state: "visible" });
+    await a.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="call_screen_share"]')
+          ?.getAttribute("aria-pressed") === "false",
+    );
+  }
+  const ratio = median(app) / median(bare);
+  console.log(
+    `screen sharing, tap to the peer's first frame of the screen: ${median(app).toFixed(0)} ms ` +
+      `(median of ${RUNS}), bare replaceTrack of the same screen track on the same sender: ` +
+      `${median(bare).toFixed(0)} ms, ratio ${ratio.toFixed(2)}`,
+  );
+} finally {
+  await browser.close();
+  await stop();
+}

@@ -1,0 +1,100 @@
+// Sticker messages in Chromium: the frame times of scrolling forty stickers at 180, half of
+// them looping animations, and the JS heap they hold after a scroll through them all, against the same column of still pictures.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Page } from "playwright";
+import { build, preview } from "vite";
+import { clientAliases } from "../../client/aliases";
+import { chromiumExecutable } from "../chromium-path";
+import { median } from "./first-rows-page";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..", "..", "client", "bench", "stickers");
+const ROUNDS = 5;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+/** Down to the end and back up at 60 px a frame, giving each frame's duration. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const column = document.querySelector("[data-testid=sticker-column]");
+  const frames = [];
+  let last = performance.now();
+  let step = 60;
+  requestAnimationFrame(function next(now) {
+    frames.push(now - last);
+    last = now;
+    column.scrollTop += step;
+    if (step > 0 && column.scrollTop + column.clientHeight >= column.scrollHeight - 1) step = -60;
+    if (step < 0 && column.scrollTop === 0) resolve(frames.slice(1));
+    else requestAnimationFrame(next);
+  });
+})`;
+
+async function measure(page: Page, url: string, animated: boolean) {
+  await page.goto(url);
+  // The animations near the screen play; the others wait until they are scrolled to.
+  await page.waitForFunction(
+    (animated) =>
+      document.querySelectorAll(".tavrin-sticker").length === 40 &&
+      document.querySelectorAll(".tavrin-sticker__animation svg").length > 0 === animated,
+    animated,
+  );
+  await page.waitForTimeout(500);
+  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return { p95: percentile(frames, 95), heap: usedSize };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), "tavrin-sticker-bench-"));
+const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+let server: Awaited<ReturnType<typeof preview>> | null = null;
+try {
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    resolve: { alias: clientAliases },
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await preview({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  type Run = { p95: number; heap: number };
+  const runs = { animated: [] as Run[], still: [] as Run[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.still.push(await measure(page, base + "?mode=still", false));
+    runs.animated.push(await measure(page, base + "?mode=animated", true));
+  }
+  const of = (list: Run[], key: keyof Run) => median(list.map((run) => run[key]));
+  const [p95A, p95S] = [of(runs.animated, "p95"), of(runs.still, "p95")];
+  const [heapA, heapS] = [of(runs.animated, "heap"), of(runs.still, "heap")];
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1) + " MB";
+  console.log(
+    `sticker scroll, 40 at 180 with 20 animated: p95 frame ${p95A.toFixed(2)} ms, all still ` +
+      `${p95S.toFixed(2)} ms, ratio ${(p95A / p95S).toFixed(2)} (aim under 1.5)`,
+  );
+  console.log(
+    `sticker JS heap, 20 animated: ${mb(heapA)}, all still ${mb(heapS)}, ratio ` +
+      `${(heapA / heapS).toFixed(2)} (aim under 1.5)`,
+  );
+} finally {
+  await server?.close();
+  await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,65 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+
+test.use({ locale: "ru-RU" });
+
+/** The label of the track on each open connection's video sender. */
+function sentVideoLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window.__e2eCallMedia?.peers ?? [])
+      .filter((peer) => peer.connectionState !== "closed")
+      .flatMap((peer) =>
+        peer
+          .getTransceivers()
+          .filter((t) => t.sender.track?.kind === "video" || t.receiver.track.kind === "video")
+          .map((t) => t.sender.track?.label ?? ""),
+      ),
+  );
+}
+
+test("a shared screen goes out in place of the camera, and the camera comes back when the browser's stop ends it", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+  for (const { page } of [a, b]) {
+    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+  }
+  const camera = (await sentVideoLabels(a.page))[0] ?? "";
+  expect(camera).not.toMatch(/^screen:/);
+  const bPage = b.page.getByTestId("active-call-page");
+  await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "false");
+
+  const share = a.page.getByTestId("call_screen_share");
+  await share.click();
+  await expect(a.page.getByTestId("app-snack-bar")).toContainText("Демонстрация экрана включена");
+  await expect(share).toHaveAttribute("aria-pressed", "true");
+  await expect.poll(() => sentVideoLabels(a.page)).toEqual(["screen:-3:0"]);
+  await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "true");
+
+  // What the browser's own "Stop sharing" does to the capture.
+  await a.page.evaluate(() => {
+    for (const peer of window.__e2eCallMedia?.peers ?? []) {
+      for (const sender of peer.getSenders()) {
+        if (sender.track?.label.startsWith("screen:")) sender.track.stop();
+      }
+    }
+  });
+  await expect.poll(() => sentVideoLabels(a.page), { timeout: 1_000 }).toEqual([camera]);
+  await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "false", { timeout: 1_000 });
+  await expect(share).toHaveAttribute("aria-pressed", "false");
+
+  await a.page.getByTestId("call_end").click();
+  for (const { page } of [a, b]) await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+});

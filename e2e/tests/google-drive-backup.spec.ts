@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
+
+async function openChatBackup(page: Page) {
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByText("Общие настройки").click();
+  await page.getByText("Резервная копия чатов").click();
+  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
+}
+
+/** The connection card's check with the Google account, through its consent popup. */
+async function connectDrive(page: Page, email: string) {
+  await page.getByTestId("connect-google-drive").click();
+  const popup = page.waitForEvent("popup");
+  await page
+    .getByTestId("google-drive-connection-dialog")
+    .getByRole("button", { name: "Выбрать аккаунт" })
+    .click();
+  const consent = await popup;
+  await consent.getByLabel("Email").fill(email);
+  await consent.getByRole("button", { name: "Allow" }).click();
+  await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email);
+}
+
+async function confirmTransfer(page: Page) {
+  await page
+    .getByTestId("cloud-backup-confirm-dialog")
+    .getByRole("button", { name: "Продолжить" })
+    .click();
+}
+
+test("a Drive backup made on one device restores the history on a fresh one", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Sitora");
+  const partner = await standIn.createUser({ displayName: "Behruz" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { token } = await standIn.createSession(partner.id);
+  for (const text of ["Салом", "Как дела?", "До встречи"]) {
+    await sendThroughApi(standIn.url, token, chatId, text);
+  }
+
+  const first = await signedIn(browser, standIn, me);
+  const page = first.page;
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("conversation-message-list")).toContainText("До встречи");
+  await page.goBack();
+  await expect(page.getByTestId("home-shell")).toBeVisible();
+  await openChatBackup(page);
+  await connectDrive(page, "a@drive.test");
+
+  // Without a check in this tab a restore asks for the account first; here the check is live.
+  await page.getByTestId("create-cloud-backup").click();
+  await expect(page.getByTestId("cloud-backup-confirm-dialog")).toContainText(
+    "Ключ восстановления хранится в вашем Google Drive",
+  );
+  await confirmTransfer(page);
+  const status = page.getByTestId("cloud-backup-status");
+  await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 0$/);
+  const uploaded = Number(/Сообщений: (\d+)/.exec((await status.textContent()) ?? "")?.[1]);
+  expect(uploaded).toBeGreaterThanOrEqual(3);
+  await expect(page.getByTestId("cloud-backup-transfer")).toContainText(
+    "Аккаунт последней ручной копии: a@drive.test",
+  );
+  await first.context.close();
+
+  const second = await signedIn(browser, standIn, me);
+  const fresh = second.page;
+  await openChatBackup(fresh);
+  await connectDrive(fresh, "a@drive.test");
+  await fresh.getByTestId("restore-cloud-backup").click();
+  await confirmTransfer(fresh);
+  const choice = fresh.getByTestId("cloud-backup-choice-dialog");
+  await expect(choice).toContainText("Выберите копию");
+  await expect(choice.getByRole("button")).toHaveCount(1);
+  await choice.getByRole("button").click();
+  await expect(fresh.getByTestId("cloud-backup-status")).toHaveText(
+    "Восстановлено сообщений: " + uploaded,
+  );
+  await expect(fresh.getByTestId("cloud-backup-error")).toHaveCount(0);
+  await second.context.close();
+});
+
+test("a restore from a Google account without backups says so and leaves no pending mark", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Nodira");
+  const { context, page } = await signedIn(browser, standIn, me);
+  await openChatBackup(page);
+  await connectDrive(page, "empty@drive.test");
+  await page.getByTestId("restore-cloud-backup").click();
+  await confirmTransfer(page);
+  await expect(page.getByTestId("cloud-backup-error")).toHaveText(
+    "У выбранного аккаунта нет готовых копий.",
+  );
+  // A new visit reads no pending mark.
+  await page.getByTestId("chat-backup-page").getByRole("button", { name: "Назад" }).click();
+  await page.getByText("Резервная копия чатов").click();
+  await expect(page.getByTestId("cloud-backup-transfer")).toBeVisible();
+  await expect(page.getByTestId("cloud-backup-transfer")).not.toContainText(
+    "Предыдущая операция не подтверждена",
+  );
+  await context.close();
+});

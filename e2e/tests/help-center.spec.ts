@@ -1,0 +1,231 @@
+import type { Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { scrollToReach } from "../fixtures/settings-rows";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+
+async function openHelp(page: Page) {
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-support");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await clickAsPerson(page.getByTestId("support-tile-help"));
+  await expect(page.getByTestId("help-center-page")).toBeVisible();
+}
+
+function guideReads(page: Page): () => number {
+  let reads = 0;
+  page.on("request", (request) => {
+    if (request.url().endsWith("/assets/help/guide.json")) reads += 1;
+  });
+  return () => reads;
+}
+
+test.describe("in Russian", () => {
+  test("search, a category, an article with its steps and its zoomed screen; read once", async ({
+    browser,
+    standIn,
+  }) => {
+    const { context, page } = await signedIn(browser, standIn, await person(standIn, "Читатель"));
+    const reads = guideReads(page);
+    await openHelp(page);
+    const help = page.getByTestId("help-center-page");
+    const list = help.getByTestId("help-instructions-list");
+    await expect(list.getByText("Справка доступна без интернета.", { exact: false })).toBeVisible();
+    await expect(list.getByRole("button", { name: /Как создать группу/ })).toBeVisible();
+
+    await clickAsPerson(help.getByRole("button", { name: "Безопасность", exact: true }));
+    await expect(list.getByRole("button")).toHaveText([
+      /двухэтапную проверку/,
+      "Обратиться к человеку",
+    ]);
+    // The chosen category outlives a visit to the questions.
+    await clickAsPerson(help.getByTestId("help-faq-tab"));
+    await expect(help.getByTestId("help-faq-list")).toBeVisible();
+    await clickAsPerson(help.getByTestId("help-instructions-tab"));
+    await expect(list.getByRole("button")).toHaveText([
+      /двухэтапную проверку/,
+      "Обратиться к человеку",
+    ]);
+    await clickAsPerson(help.getByRole("button", { name: "Все", exact: true }));
+
+    const search = help.getByLabel("Поиск по вопросам и инструкциям");
+    await clickAsPerson(search);
+    await page.keyboard.type("  ПОЛЕ   отправки ");
+    await expect(list.getByRole("button")).toHaveText([
+      /Как отправить сообщение\s*Чаты/,
+      "Обратиться к человеку",
+    ]);
+    await clickAsPerson(list.getByRole("button", { name: /Как отправить сообщение/ }));
+    const article = page.getByTestId("help-article-page");
+    await expect(article.getByRole("listitem")).toHaveText([
+      "1. Откройте вкладку «Чаты» и выберите диалог.",
+      "2. Нажмите на поле ввода внизу экрана и напишите текст.",
+      "3. Нажмите кнопку отправки справа от поля.",
+    ]);
+    await expect(
+      article.getByText("Пример экрана · тестовые данные. Нажмите для увеличения."),
+    ).toBeVisible();
+    await clickAsPerson(article.getByRole("button", { name: "Как отправить сообщение" }));
+    const zoom = page.getByTestId("help-zoom-dialog");
+    await expect(zoom.getByText("Пример экрана", { exact: true })).toBeVisible();
+    await expect(zoom.getByRole("img", { name: "Как отправить сообщение" })).toBeVisible();
+    await clickAsPerson(zoom.getByRole("button", { name: "Закрыть" }));
+    await page.goBack();
+    // The query is still there after coming back.
+    await expect(search).toHaveValue("  ПОЛЕ   отправки ");
+
+    // A second opening of the guide in the same process does not read it again.
+    await page.goBack();
+    await clickAsPerson(page.getByTestId("support-tile-help"));
+    await expect(
+      page
+        .getByTestId("help-instructions-list")
+        .getByRole("button", { name: /Как создать группу/ }),
+    ).toBeVisible();
+    expect(reads()).toBe(1);
+
+    // An article without a screenshot shows neither caption nor image.
+    await clickAsPerson(page.getByRole("button", { name: /Как создать группу/ }));
+    await expect(page.getByTestId("help-article-page").getByRole("listitem")).toHaveCount(3);
+    await expect(page.getByText("Пример экрана", { exact: false })).toHaveCount(0);
+    await context.close();
+  });
+});
+
+// Without the worker's offline copy, so that a request of the page's can fail.
+test.describe("when the guide's files do not arrive", () => {
+  test.use({ locale: "ru-RU", serviceWorkers: "block" });
+
+  async function signInFresh(page: Page, standIn: StandInControl, name: string) {
+    const phone = freshPhone();
+    await standIn.createUser({ phone, displayName: name });
+    await page.goto("/");
+    await signInByPhone(page, standIn, phone);
+    await expect(page.getByTestId("home-shell")).toBeVisible();
+  }
+
+  test("a screen that cannot load shows its note; the contact button opens the problem form", async ({
+    page,
+    standIn,
+  }) => {
+    await signInFresh(page, standIn, "Без картинки");
+    await page.route("**/assets/help/chat-list.png", (route) => route.fulfill({ status: 404 }));
+    await openHelp(page);
+    await clickAsPerson(page.getByRole("button", { name: /Как отправить сообщение/ }));
+    const article = page.getByTestId("help-article-page");
+    await expect(article.getByText("Скриншот недоступен. Следуйте шагам выше.")).toBeVisible();
+    await clickAsPerson(article.getByRole("button", { name: "Обратиться к человеку" }));
+    await expect(
+      page.getByTestId("support-form-page").getByText("Сообщить о проблеме"),
+    ).toBeVisible();
+  });
+
+  test("the notifications question opens the notification settings", async ({ page, standIn }) => {
+    await signInFresh(page, standIn, "Без звонков");
+    await openHelp(page);
+    const help = page.getByTestId("help-center-page");
+    await clickAsPerson(help.getByTestId("help-faq-tab"));
+    const faq = help.getByTestId("help-faq-list");
+    await clickAsPerson(faq.getByText("Не приходят звонки и уведомления"));
+    await clickAsPerson(faq.getByRole("button", { name: "Открыть настройки уведомлений" }));
+    await expect(page.getByTestId("notification-settings-page")).toBeVisible();
+  });
+
+  test("a failed load offers a reload while the questions still work", async ({
+    page,
+    standIn,
+  }) => {
+    await signInFresh(page, standIn, "Офлайн");
+    await page.route("**/assets/help/guide.json", (route) => route.fulfill({ status: 500 }));
+    await openHelp(page);
+    const help = page.getByTestId("help-center-page");
+    const reload = help.getByRole("button", { name: "Загрузить справку повторно" });
+    await expect(reload).toBeVisible();
+    await expect(help.getByTestId("help-instructions-list")).toHaveCount(0);
+
+    await clickAsPerson(help.getByTestId("help-faq-tab"));
+    const faq = help.getByTestId("help-faq-list");
+    await clickAsPerson(help.getByLabel("Поиск по вопросам и инструкциям"));
+    await page.keyboard.type("уведомлений");
+    await expect(faq.locator("summary")).toHaveText(["Не приходят звонки и уведомления"]);
+    await clickAsPerson(faq.getByText("Не приходят звонки и уведомления"));
+    await expect(faq.getByText("Xiaomi, Samsung и realme", { exact: false })).toBeVisible();
+    await clickAsPerson(help.getByLabel("Поиск по вопросам и инструкциям"));
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("кукуруза");
+    await expect(faq.locator("summary")).toHaveCount(0);
+    await expect(
+      faq.getByText("Ничего не найдено. Измените запрос или обратитесь в поддержку."),
+    ).toBeVisible();
+    await expect(faq.getByRole("button", { name: "Обратиться к человеку" })).toBeVisible();
+
+    await page.unroute("**/assets/help/guide.json");
+    await clickAsPerson(help.getByTestId("help-instructions-tab"));
+    await expect(help.getByRole("button", { name: "Загрузить справку повторно" })).toBeVisible();
+    await clickAsPerson(help.getByRole("button", { name: "Загрузить справку повторно" }));
+    // The query is shared with the questions: nothing matches it here either.
+    await expect(
+      help.getByTestId("help-instructions-list").getByText("Ничего не найдено.", { exact: false }),
+    ).toBeVisible();
+    await clickAsPerson(help.getByLabel("Поиск по вопросам и инструкциям"));
+    await page.keyboard.press("Control+A");
+    await page.keyboard.press("Backspace");
+    await expect(help.getByRole("button", { name: /Как создать группу/ })).toBeVisible();
+  });
+});
+
+test("in English the guide shows its English texts, Russian where it has none", async ({
+  browser,
+  standIn,
+}) => {
+  const { context, page } = await signedIn(
+    browser,
+    standIn,
+    await person(standIn, "Reader"),
+    "en-US",
+  );
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-support");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await clickAsPerson(page.getByTestId("support-tile-help"));
+  const help = page.getByTestId("help-center-page");
+  const list = help.getByTestId("help-instructions-list");
+  await expect(list.getByRole("button", { name: /How to create a group\s*Chats/ })).toBeVisible();
+  await expect(
+    list.getByRole("button", { name: /Как сменить обои чата\s*Оформление/ }),
+  ).toBeVisible();
+  await expect(help.getByRole("button", { name: "Instructions", exact: true })).toBeVisible();
+
+  await clickAsPerson(help.getByTestId("help-faq-tab"));
+  await clickAsPerson(help.getByLabel("Search questions and instructions"));
+  await page.keyboard.type("notification settings");
+  await expect(help.getByTestId("help-faq-list").locator("summary")).toHaveText([
+    "Calls and notifications are not arriving",
+  ]);
+  await context.close();
+});
+
+test("in Tajik the guide shows its Russian texts", async ({ browser, standIn }) => {
+  const { context, page } = await signedIn(
+    browser,
+    standIn,
+    await person(standIn, "Хонанда"),
+    "tg-TJ",
+  );
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-support");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await clickAsPerson(page.getByTestId("support-tile-help"));
+  const help = page.getByTestId("help-center-page");
+  await expect(help.getByTestId("help-instructions-tab")).toHaveText("Дастурҳо");
+  await expect(
+    help
+      .getByTestId("help-instructions-list")
+      .getByRole("button", { name: /Как создать группу\s*Чаты/ }),
+  ).toBeVisible();
+  await context.close();
+});

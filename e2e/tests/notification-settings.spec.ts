@@ -1,0 +1,109 @@
+import type { Page } from "@playwright/test";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { scrollToReach } from "../fixtures/settings-rows";
+import { expect, test } from "../fixtures/stand-in";
+
+test.use({ locale: "ru-RU" });
+
+async function openNotifications(page: Page) {
+  await clickAsPerson(page.getByTestId("home-tab-profile"));
+  const row = page.getByTestId("profile-row-notifications");
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+  await expect(page.getByTestId("notification-settings-page")).toBeVisible();
+}
+
+/** Reaches a row of the page and taps it. */
+async function tapRow(page: Page, testId: string) {
+  const row = page.getByTestId(testId);
+  await scrollToReach(page, row);
+  await clickAsPerson(row);
+}
+
+test("a new account's defaults, a choice that stays after coming back, and the background sheet on the web", async ({
+  browser,
+  standIn,
+}) => {
+  const nodira = await person(standIn, "Nodira");
+  const { page, context } = await signedIn(browser, standIn, nodira);
+  await openNotifications(page);
+
+  const switches = page.getByTestId("notification-settings-page").getByRole("switch");
+  await expect(switches).toHaveCount(12);
+  for (const input of await switches.all()) {
+    const on = (await input.getAttribute("data-testid")) !== "notifications-countMutedChats-switch";
+    if (on) await expect(input).toBeChecked();
+    else await expect(input).not.toBeChecked();
+  }
+  await expect(page.getByTestId("notifications-ringtone")).toContainText("Tavrin");
+  await expect(page.getByTestId("notifications-badge-mode")).toContainText("Число сообщений");
+  await expect(page.getByTestId("notifications-repeat")).toContainText("15 минут");
+
+  await tapRow(page, "notifications-repeat");
+  const sheet = page.getByTestId("privacy-option-sheet");
+  await expect(sheet.getByRole("radio", { name: "15 минут", exact: true })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await clickAsPerson(sheet.getByRole("radio", { name: "5 минут", exact: true }));
+  await expect(page.getByTestId("notifications-repeat")).toContainText("5 минут");
+
+  // The web host has no battery screen to open.
+  await tapRow(page, "notifications-background");
+  const background = page.getByTestId("background-sheet");
+  await expect(background).toContainText("Ограничения батареи отключены");
+  await expect(background.getByRole("button", { name: "Автозапуск Xiaomi" })).toHaveCount(0);
+  await clickAsPerson(background.getByRole("button", { name: "Настройки батареи" }));
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Не удалось открыть настройки");
+  await page.keyboard.press("Escape");
+  await expect(background).toHaveCount(0);
+
+  // Read again from the store on the way back in.
+  const back = page.getByTestId("notification-settings-page").getByTestId("settings-sub-page-back");
+  await scrollToReach(page, back);
+  await clickAsPerson(back);
+  await openNotifications(page);
+  await expect(page.getByTestId("notifications-repeat")).toContainText("5 минут");
+  await context.close();
+});
+
+test("a private chat's exception is added, edited and listed; the category switch shows on the page", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await openNotifications(page);
+
+  await tapRow(page, "notifications-direct");
+  const category = page.getByTestId("category-notifications-page");
+  await expect(category).toBeVisible();
+  await expect(page.getByTestId("category-exceptions")).toContainText("0");
+  await clickAsPerson(page.getByTestId("category-exceptions"));
+  await expect(page.getByText("Индивидуальных настроек пока нет.")).toBeVisible();
+
+  await clickAsPerson(page.getByTestId("add-exception"));
+  const add = page.getByTestId("add-exception-sheet");
+  await clickAsPerson(add.getByTestId("exception-candidate-" + chatId));
+  const editor = page.getByTestId("exception-editor");
+  await clickAsPerson(editor.getByText("Без звука"));
+  await clickAsPerson(editor.getByRole("button", { name: "Сохранить" }));
+  await expect(page.getByTestId("exception-" + chatId)).toContainText("Без звука");
+
+  await clickAsPerson(page.getByTestId("add-exception"));
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Нет чатов для добавления");
+
+  await clickAsPerson(
+    page.getByTestId("notification-exceptions-page").getByTestId("settings-sub-page-back"),
+  );
+  await expect(page.getByTestId("category-exceptions")).toContainText("1");
+  await clickAsPerson(page.getByTestId("category-enabled"));
+  await expect(page.getByTestId("category-enabled-switch")).not.toBeChecked();
+  await clickAsPerson(category.getByTestId("settings-sub-page-back"));
+  await expect(page.getByTestId("notifications-direct")).toContainText("Выключены");
+  await context.close();
+});

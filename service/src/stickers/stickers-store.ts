@@ -1,0 +1,181 @@
+import { randomBytes } from "node:crypto";
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import { httpError } from "../errors";
+
+/** Stickers one pack may hold. */
+export const MAX_STICKERS_PER_PACK = 50;
+/** A sticker image's most bytes and pixels on either side. */
+export const MAX_STICKER_BYTES = 1024 * 1024;
+export const MAX_STICKER_EDGE = 512;
+
+/** The title of the pack that single stickers go into. */
+const PERSONAL_PACK_TITLE = "Мои стикеры";
+
+export interface StickerPackRow {
+  id: string;
+  owner_id: string;
+  title: string;
+  visibility: string;
+  approved: number;
+  hidden: number;
+  deleted: number;
+  personal: number;
+  revision: number;
+  cover_sticker_id: string | null;
+  created_at: string;
+}
+
+export interface StickerRow {
+  id: string;
+  pack_id: string;
+  position: number;
+  file_id: string;
+  created_at: string;
+}
+
+const hexId = (prefix: string) => prefix + randomBytes(16).toString("hex");
+
+/** The width and height of a PNG from its header, or null when the bytes are no PNG. */
+export function pngSize(bytes: Buffer): { width: number; height: number } | null {
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  if (bytes.length < 24 || !bytes.subarray(0, 8).equals(signature)) return null;
+  if (bytes.toString("latin1", 12, 16) !== "IHDR") return null;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Sticker packs, their stickers and who installed them. */
+export class StickerPacks {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+  ) {}
+
+  find(id: string): StickerPackRow | null {
+    return (
+      (this.db.prepare("SELECT * FROM sticker_packs WHERE id = ?").get(id) as
+        StickerPackRow | undefined) ?? null
+    );
+  }
+
+  sticker(packId: string, stickerId: string): StickerRow | null {
+    return (
+      (this.db
+        .prepare("SELECT * FROM stickers WHERE id = ? AND pack_id = ?")
+        .get(stickerId, packId) as StickerRow | undefined) ?? null
+    );
+  }
+
+  stickers(packId: string): StickerRow[] {
+    return this.db
+      .prepare("SELECT * FROM stickers WHERE pack_id = ? ORDER BY position, id")
+      .all(packId) as StickerRow[];
+  }
+
+  /** The owner's personal unlisted pack, made (and installed for them) on first use. */
+  personalPack(ownerId: string): StickerPackRow {
+    const found = this.db
+      .prepare("SELECT * FROM sticker_packs WHERE owner_id = ? AND personal = 1 AND deleted = 0")
+      .get(ownerId) as StickerPackRow | undefined;
+    if (found) return found;
+    const id = hexId("up_");
+    const now = this.clock.isoNow();
+    this.db
+      .prepare(
+        `INSERT INTO sticker_packs (id, owner_id, title, visibility, personal, created_at)
+         VALUES (?, ?, ?, 'unlisted', 1, ?)`,
+      )
+      .run(id, ownerId, PERSONAL_PACK_TITLE, now);
+    this.db
+      .prepare(
+        "INSERT INTO sticker_pack_installs (user_id, pack_id, installed_at) VALUES (?, ?, ?)",
+      )
+      .run(ownerId, id, now);
+    return this.find(id)!;
+  }
+
+  /** Appends a sticker whose image is the stored file `fileId`; 409 when the pack is full. */
+  addSticker(pack: StickerPackRow, fileId: string): StickerRow {
+    const { n } = this.db
+      .prepare("SELECT COUNT(*) AS n FROM stickers WHERE pack_id = ?")
+      .get(pack.id) as { n: number };
+    if (n >= MAX_STICKERS_PER_PACK) throw httpError(409, "Sticker pack is full");
+    const id = hexId("us_");
+    this.db
+      .prepare(
+        "INSERT INTO stickers (id, pack_id, position, file_id, created_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(id, pack.id, n, fileId, this.clock.isoNow());
+    this.db.prepare("UPDATE sticker_packs SET revision = revision + 1 WHERE id = ?").run(pack.id);
+    return this.sticker(pack.id, id)!;
+  }
+
+  isInstalled(userId: string, packId: string): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM sticker_pack_installs WHERE user_id = ? AND pack_id = ?")
+        .get(userId, packId) !== undefined
+    );
+  }
+
+  /** The packs the user owns or installed, deleted ones left out, oldest first. */
+  listed(userId: string): StickerPackRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM sticker_packs p WHERE p.deleted = 0 AND (p.owner_id = ? OR EXISTS
+           (SELECT 1 FROM sticker_pack_installs i WHERE i.user_id = ? AND i.pack_id = p.id))
+         ORDER BY p.created_at, p.id`,
+      )
+      .all(userId, userId) as StickerPackRow[];
+  }
+
+  /** Installing twice keeps the first moment. */
+  install(userId: string, packId: string): void {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO sticker_pack_installs (user_id, pack_id, installed_at)
+         VALUES (?, ?, ?)`,
+      )
+      .run(userId, packId, this.clock.isoNow());
+  }
+
+  uninstall(userId: string, packId: string): void {
+    this.db
+      .prepare("DELETE FROM sticker_pack_installs WHERE user_id = ? AND pack_id = ?")
+      .run(userId, packId);
+  }
+
+  /** The pack's record as `viewerId` sees it. */
+  json(pack: StickerPackRow, viewerId: string, author: string): Record<string, unknown> {
+    return {
+      id: pack.id,
+      title: pack.title,
+      owned: pack.owner_id === viewerId,
+      installed: this.isInstalled(viewerId, pack.id),
+      hidden: pack.hidden === 1,
+      visibility: pack.visibility,
+      approved: pack.approved === 1,
+      author,
+      revision: pack.revision,
+      coverId: pack.cover_sticker_id,
+      stickers: this.stickers(pack.id).map((sticker) => sticker.id),
+    };
+  }
+
+  /** The reply first given to `requestId` of this user, or null. */
+  answered(userId: string, requestId: string): Record<string, unknown> | null {
+    const row = this.db
+      .prepare("SELECT reply FROM sticker_creation_requests WHERE user_id = ? AND request_id = ?")
+      .get(userId, requestId) as { reply: string } | undefined;
+    return row ? (JSON.parse(row.reply) as Record<string, unknown>) : null;
+  }
+
+  remember(userId: string, requestId: string, reply: Record<string, unknown>): void {
+    this.db
+      .prepare(
+        `INSERT INTO sticker_creation_requests (user_id, request_id, reply, created_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(userId, requestId, JSON.stringify(reply), this.clock.isoNow());
+  }
+}
