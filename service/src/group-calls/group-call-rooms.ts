@@ -6,6 +6,9 @@ export interface GroupCallRooms {
   create(callId: string): Promise<string>;
   allow(room: string, tokens: readonly string[]): Promise<void>;
   destroy(room: string): Promise<void>;
+  /** The SFU's own socket, which only the stand-in's "/sfu" socket talks to. */
+  upstream?(): Promise<{ readonly url: string; readonly apiSecret: string }>;
+  close?(): Promise<void>;
 }
 
 /** No SFU: every start and join is refused with the reason. */

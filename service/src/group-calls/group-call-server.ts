@@ -2,7 +2,14 @@ import { httpError } from "../errors";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
 import type { GroupCallRooms } from "./group-call-rooms";
-import { joinedCount, memberOf, newId, type CallMember, type GroupCall } from "./group-call-state";
+import {
+  joinedCount,
+  joinedTokens,
+  memberOf,
+  newId,
+  type CallMember,
+  type GroupCall,
+} from "./group-call-state";
 
 export const GROUP_CALL_LIMITS = {
   people: 32,
@@ -38,6 +45,10 @@ export class GroupCallServer {
   private readonly byId = new Map<string, GroupCall>();
 
   constructor(private readonly o: GroupCallServerOptions) {}
+
+  get rooms(): GroupCallRooms {
+    return this.o.rooms;
+  }
 
   /** The group and the caller's membership; 404 "group_not_found" for anyone else. */
   requireGroup(conversationId: string, userId: string) {
@@ -273,9 +284,9 @@ export class GroupCallServer {
     };
   }
 
-  close(): void {
-    for (const call of this.live.values()) if (call.room) void this.o.rooms.destroy(call.room);
+  async close(): Promise<void> {
     this.live.clear();
+    await this.o.rooms.close?.();
   }
 
   private refuseUnavailable(): void {
@@ -311,11 +322,8 @@ export class GroupCallServer {
     member.state = "joined";
     member.lastSeenAt = this.o.now();
     member.token ??= newId("rt_", 24);
-    const tokens = [...call.members.values()].flatMap((m) =>
-      m.state === "joined" && m.token ? [m.token] : [],
-    );
     try {
-      await this.o.rooms.allow(call.room!, tokens);
+      await this.o.rooms.allow(call.room!, joinedTokens(call));
     } catch {
       throw httpError(503, GROUP_CALLS_UNAVAILABLE);
     }
@@ -327,6 +335,7 @@ export class GroupCallServer {
     member.camera = false;
     member.token = null;
     if (joinedCount(call) === 0) return this.end(call);
+    void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
     this.changed(call, "group.call.left");
   }
 

@@ -50,3 +50,9 @@ export function memberOf(call: GroupCall, userId: string, now: number): CallMemb
   }
   return member;
 }
+
+export function joinedTokens(call: GroupCall): string[] {
+  return [...call.members.values()].flatMap((m) =>
+    m.state === "joined" && m.token ? [m.token] : [],
+  );
+}

@@ -20,7 +20,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
   sweeper.unref();
   app.addHook("onClose", async () => {
     clearInterval(sweeper);
-    server.close();
+    await server.close();
   });
 
   const joinReply = (call: GroupCall, member: CallMember, userId: string) => {
