@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- janode ships no types
+/// <reference path="./janode.d.ts" />
 import { randomBytes } from "node:crypto";
 import VideoRoomPlugin, { type VideoRoomHandle } from "janode/plugins/videoroom";
 import type { GroupCallRooms } from "./group-call-rooms";

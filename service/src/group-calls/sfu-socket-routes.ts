@@ -45,7 +45,7 @@ const isMap = (value: unknown): value is Frame =>
  * "/sfu": a member's socket to the group calls' Janus. The upgrade needs the account's session;
  * each frame is checked before Janus sees it: only room requests, only on sessions opened on
  * this account's sockets, and a join only with the member's own room token and room, its
- * identity, name and avatar written in by the stand-in.
+ * identity, name and avatar written in by the stand-in (and the room, when the join names none).
  */
 export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users }) => {
   const handshakes = new WeakMap<FastifyRequest, AuthContext>();
@@ -121,7 +121,8 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         const request = String(body["request"]);
         if (request !== "join" && request !== "joinandconfigure") return frame;
         const place = groupCalls.roomOf(String(body["token"] ?? ""));
-        if (!place || place.member.userId !== userId || place.call.room !== body["room"]) {
+        const room = body["room"] ?? place?.call.room;
+        if (!place || place.member.userId !== userId || place.call.room !== room) {
           return "not your room";
         }
         const user = users.find(userId);
@@ -130,7 +131,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
           name: user?.display_name ?? user?.username ?? "",
           avatarUrl: user?.avatar_url ?? null,
         });
-        return { ...frame, body: { ...body, display } };
+        return { ...frame, body: { ...body, room, display } };
       };
 
       const fromUpstream = (data: RawData) => {

@@ -18,6 +18,7 @@ import type {
 import type { CallSignalingService } from "./call-signaling-service";
 import { GroupCallService } from "./group-call-service";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
+import { JanusRoom } from "./janus-room";
 import type { SfuRoom } from "./sfu-room";
 
 const MAX_RING_MS = 45_000;
@@ -25,7 +26,7 @@ const FINISH_CURRENT = "Сначала завершите текущий зво�
 
 export interface GroupCallCoordinatorOptions {
   readonly clock?: Clock;
-  /** The SFU client's room for a call; none while this build has no room client. */
+  /** The SFU client's room for a call; a Janus room when absent, none when null. */
   readonly roomFactory?: (() => SfuRoom) | null;
 }
 
@@ -78,7 +79,10 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     super();
     this.groupCallService = new GroupCallService(apiClient);
     this._clock = options.clock ?? systemClock;
-    this._roomFactory = options.roomFactory ?? null;
+    this._roomFactory =
+      options.roomFactory === undefined
+        ? () => new JanusRoom(() => apiClient.sessionToken)
+        : options.roomFactory;
     this._eventsEnabled = !options.paused;
   }
 
