@@ -39,7 +39,7 @@ async function sfu(who: SignedInUser) {
   ).data.id as number;
   const message = (body: Json) =>
     send({ janus: "message", session_id: session, handle_id: handle, body });
-  return { socket, send, session, handle, message };
+  return { socket, frames, send, session, handle, message };
 }
 
 async function groupCall() {
@@ -85,6 +85,26 @@ describe("the /sfu socket", () => {
       { id: b.user.id, name: "Борис", avatarUrl: null },
     ]);
     bSfu.socket.close();
+    aSfu.socket.close();
+  });
+
+  it("a member who leaves the call loses the room at once", async () => {
+    const { a, b, start, join } = await groupCall();
+    const aSfu = await sfu(a);
+    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
+    const bSfu = await sfu(b);
+    const joined = await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    const bFeed = joined.plugindata.data.id as string;
+    const closed = new Promise<number>((resolve) => bSfu.socket.once("close", resolve));
+
+    const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
+    expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
+    expect(await closed).toBe(4403);
+    for (let i = 0; i < 200; i++) {
+      if (aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true);
     aSfu.socket.close();
   });
 

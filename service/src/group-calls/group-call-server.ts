@@ -43,8 +43,15 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 export class GroupCallServer {
   private readonly live = new Map<string, GroupCall>();
   private readonly byId = new Map<string, GroupCall>();
+  private readonly departures = new Set<(token: string) => void>();
 
   constructor(private readonly o: GroupCallServerOptions) {}
+
+  /** Hears the room token of every member who leaves a call that goes on (its room stays). */
+  onDeparture(listener: (token: string) => void): () => void {
+    this.departures.add(listener);
+    return () => this.departures.delete(listener);
+  }
 
   get rooms(): GroupCallRooms {
     return this.o.rooms;
@@ -331,11 +338,13 @@ export class GroupCallServer {
   }
 
   private depart(call: GroupCall, member: CallMember): void {
+    const token = member.token;
     member.state = "left";
     member.camera = false;
     member.token = null;
     if (joinedCount(call) === 0) return this.end(call);
     void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
+    if (token) for (const listener of this.departures) listener(token);
     this.changed(call, "group.call.left");
   }
 

@@ -52,7 +52,14 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
   // Janus sessions by account, so that a socket may claim its own session after a loss.
   const sessionsOf = new Map<string, Set<string>>();
   const sockets = new Set<WebSocket>();
+  // A member who left (or fell silent) loses the room's media at once, not when Janus notices.
+  const byToken = new Map<string, Set<() => void>>();
+  const stopDepartures = groupCalls.onDeparture((token) => {
+    for (const drop of byToken.get(token) ?? []) drop();
+    byToken.delete(token);
+  });
   app.addHook("onClose", async () => {
+    stopDepartures();
     for (const socket of sockets) socket.terminate();
   });
 
@@ -86,6 +93,15 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       const mine = own;
       const pending: Frame[] = [];
       const creates = new Set<string>();
+      // Janus sessions made on this socket, and the room tokens it joined with.
+      const created = new Set<string>();
+      const joinedWith = new Set<string>();
+      const drop = () => {
+        for (const sessionId of created) {
+          forward({ janus: "destroy", session_id: Number(sessionId), transaction: "gone" });
+        }
+        socket.close(4403, "left the call");
+      };
       let upstream: WebSocket | null = null;
       let apiSecret = "";
 
@@ -131,6 +147,13 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
           name: user?.display_name ?? user?.username ?? "",
           avatarUrl: user?.avatar_url ?? null,
         });
+        const token = String(body["token"]);
+        if (!joinedWith.has(token)) {
+          joinedWith.add(token);
+          const drops = byToken.get(token) ?? new Set();
+          drops.add(drop);
+          byToken.set(token, drops);
+        }
         return { ...frame, body: { ...body, room, display } };
       };
 
@@ -146,7 +169,10 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
           const transaction = String(frame["transaction"] ?? "");
           const id = isMap(frame["data"]) ? frame["data"]["id"] : undefined;
           if (frame["janus"] === "success" && id !== undefined) {
-            if (creates.delete(transaction)) mine.add(String(id));
+            if (creates.delete(transaction)) {
+              mine.add(String(id));
+              created.add(String(id));
+            }
           }
         }
         socket.send(text);
@@ -168,6 +194,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       });
       socket.on("close", () => {
         sockets.delete(socket);
+        for (const token of joinedWith) byToken.get(token)?.delete(drop);
         upstream?.close();
       });
 
