@@ -11,8 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-/** A Janus client on the "/sfu" socket: each request answered by its transaction. */
-async function sfu(who: SignedInUser) {
+/** A bare "/sfu" socket: each request answered by its transaction. */
+async function sfuSocket(who: SignedInUser) {
   const socket: WebSocket = await s.wsConnect("/sfu", {
     protocols: ["janus-protocol", "bearer." + who.token],
   });
@@ -33,6 +33,12 @@ async function sfu(who: SignedInUser) {
       await new Promise<void>((resolve) => waiters.push(resolve));
     }
   };
+  return { socket, frames, send };
+}
+
+/** A Janus client with its session and a VideoRoom handle. */
+async function sfu(who: SignedInUser) {
+  const { socket, frames, send } = await sfuSocket(who);
   const session = (await send({ janus: "create" })).data.id as number;
   const handle = (
     await send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" })
@@ -106,6 +112,25 @@ describe("the /sfu socket", () => {
     }
     expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true);
     aSfu.socket.close();
+  });
+
+  it("a lost socket's session is claimed back by its own account only", async () => {
+    const { a, b, start, join } = await groupCall();
+    const bSfu = await sfu(b);
+    await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    bSfu.socket.close();
+    const stranger = await sfuSocket(a);
+    const refused = await stranger.send({ janus: "claim", session_id: bSfu.session });
+    expect(reason(refused)).toBe("not your session");
+    const again = await sfuSocket(b);
+    expect((await again.send({ janus: "claim", session_id: bSfu.session })).janus).toBe("success");
+
+    // The claimed session still counts as the member's place: leaving drops it.
+    const closed = new Promise<number>((resolve) => again.socket.once("close", resolve));
+    const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
+    await s.call(b, "POST", path + "/leave");
+    expect(await closed).toBe(4403);
+    stranger.socket.close();
   });
 
   it("keeps room management and other sessions away from Janus", async () => {

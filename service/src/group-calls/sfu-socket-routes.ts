@@ -54,6 +54,8 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
   const sockets = new Set<WebSocket>();
   // A member who left (or fell silent) loses the room's media at once, not when Janus notices.
   const byToken = new Map<string, Set<() => void>>();
+  // The room tokens each Janus session joined with, for the socket that claims it back.
+  const sessionTokens = new Map<string, Set<string>>();
   const stopDepartures = groupCalls.onDeparture((token) => {
     for (const drop of byToken.get(token) ?? []) drop();
     byToken.delete(token);
@@ -93,9 +95,17 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       const mine = own;
       const pending: Frame[] = [];
       const creates = new Set<string>();
+      const claims = new Map<string, string>();
       // Janus sessions made on this socket, and the room tokens it joined with.
       const created = new Set<string>();
       const joinedWith = new Set<string>();
+      const watch = (token: string) => {
+        if (joinedWith.has(token)) return;
+        joinedWith.add(token);
+        const drops = byToken.get(token) ?? new Set();
+        drops.add(drop);
+        byToken.set(token, drops);
+      };
       const drop = () => {
         for (const sessionId of created) {
           forward({ janus: "destroy", session_id: Number(sessionId), transaction: "gone" });
@@ -148,12 +158,10 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
           avatarUrl: user?.avatar_url ?? null,
         });
         const token = String(body["token"]);
-        if (!joinedWith.has(token)) {
-          joinedWith.add(token);
-          const drops = byToken.get(token) ?? new Set();
-          drops.add(drop);
-          byToken.set(token, drops);
-        }
+        let tokens = sessionTokens.get(sessionId);
+        if (!tokens) sessionTokens.set(sessionId, (tokens = new Set()));
+        tokens.add(token);
+        watch(token);
         return { ...frame, body: { ...body, room, display } };
       };
 
@@ -174,6 +182,15 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
               created.add(String(id));
             }
           }
+          // A session claimed back after a lost socket now lives on this one.
+          const claimed = claims.get(transaction);
+          if (claimed !== undefined && frame["janus"] !== "ack") {
+            claims.delete(transaction);
+            if (frame["janus"] === "success") {
+              created.add(claimed);
+              for (const token of sessionTokens.get(claimed) ?? []) watch(token);
+            }
+          }
         }
         socket.send(text);
       };
@@ -190,6 +207,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         if (typeof checked === "string") return refuse(frame, checked);
         const transaction = String(frame["transaction"] ?? "");
         if (frame["janus"] === "create") creates.add(transaction);
+        if (frame["janus"] === "claim") claims.set(transaction, String(frame["session_id"]));
         forward(checked);
       });
       socket.on("close", () => {

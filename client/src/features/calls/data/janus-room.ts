@@ -18,6 +18,9 @@ type Handle = JanusJS.PluginHandle;
 type JanusClass = typeof import("janus-gateway").default;
 
 const VIDEOROOM = "janus.plugin.videoroom";
+/** Janus keeps a session claimable for 20 s; these tries fit in it. */
+const RESUME_ATTEMPTS = 5;
+const RESUME_PAUSE_MS = 1_000;
 
 /** A remote participant's track as the page plays it. */
 export interface JanusTrack extends SfuTrack {
@@ -132,7 +135,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
         success: () => resolve(janus),
         error: (error: unknown) => {
           if (this.state === "connecting") reject(new Error(String(error)));
-          else this._lost(String(error));
+          else void this._resume(String(error));
         },
       });
     });
@@ -185,6 +188,32 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   private _set(state: SfuRoomState): void {
     this.state = state;
     this.changed();
+  }
+
+  /**
+   * A lost socket: the Janus session is claimed again on a new one, which Janus allows for a
+   * while (its media may flow meanwhile); each try is an attempt, then the room is lost.
+   */
+  private async _resume(reason: string): Promise<void> {
+    const janus = this._janus;
+    if (!janus || this.state === "reconnecting") return;
+    this._set("reconnecting");
+    this._events.add({ type: "resuming" });
+    for (let attempt = 1; attempt <= RESUME_ATTEMPTS; attempt++) {
+      if (this._janus !== janus) return;
+      this._events.add({ type: "reconnectAttempt", attempt });
+      const claimed = await new Promise<boolean>((resolve) =>
+        janus.reconnect({ success: () => resolve(true), error: () => resolve(false) }),
+      );
+      if (this._janus !== janus) return;
+      if (claimed) {
+        this._set("connected");
+        this._events.add({ type: "reconnected" });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RESUME_PAUSE_MS * attempt));
+    }
+    this._lost(reason);
   }
 
   private _lost(reason: string): void {
