@@ -56,6 +56,13 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
   const byToken = new Map<string, Set<() => void>>();
   // The room tokens each Janus session joined with, for the socket that claims it back.
   const sessionTokens = new Map<string, Set<string>>();
+  // The open sockets each Janus session lives on (one, or none while it waits for a claim).
+  const holders = new Map<string, Set<WebSocket>>();
+  const hold = (sessionId: string, socket: WebSocket) => {
+    let set = holders.get(sessionId);
+    if (!set) holders.set(sessionId, (set = new Set()));
+    set.add(socket);
+  };
   const stopDepartures = groupCalls.onDeparture((token) => {
     for (const drop of byToken.get(token) ?? []) drop();
     byToken.delete(token);
@@ -180,6 +187,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
             if (creates.delete(transaction)) {
               mine.add(String(id));
               created.add(String(id));
+              hold(String(id), socket);
             }
           }
           // A session claimed back after a lost socket now lives on this one.
@@ -188,6 +196,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
             claims.delete(transaction);
             if (frame["janus"] === "success") {
               created.add(claimed);
+              hold(claimed, socket);
               for (const token of sessionTokens.get(claimed) ?? []) watch(token);
             }
           }
@@ -214,6 +223,16 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         sockets.delete(socket);
         for (const token of joinedWith) byToken.get(token)?.delete(drop);
         upstream?.close();
+        // Janus gives up a session 20 s after its socket; past that nothing can claim it.
+        for (const sessionId of created) holders.get(sessionId)?.delete(socket);
+        setTimeout(() => {
+          for (const sessionId of created) {
+            if ((holders.get(sessionId)?.size ?? 0) > 0) continue;
+            holders.delete(sessionId);
+            sessionTokens.delete(sessionId);
+            mine.delete(sessionId);
+          }
+        }, 30_000).unref();
       });
 
       rooms.upstream().then(
