@@ -51,10 +51,22 @@ test("calling chosen members: Done counts the ticked, then the kind, then the ca
   const kind = a.page.getByTestId("call-kind-sheet");
   await expect(kind).toContainText("Позвонить выбранным участникам");
   await a.page.getByTestId("call-kind-video").click();
-  const call = a.page.getByTestId("active-call-page");
+  const call = a.page.getByTestId("group-call-page");
   await expect(call).toContainText("Поход");
-  await expect(call).toContainText("Звонок нельзя совершить в этой версии приложения.");
-  await a.page.getByTestId("active-call-close").click();
+  // The call rings the picked member only.
+  const ringing = async (who: typeof vera) => {
+    const { token } = await standIn.createSession(who.id);
+    const answer = await fetch(`${standIn.url}/api/group-calls/${id}`, {
+      headers: { authorization: "Bearer " + token },
+    });
+    const { call } = (await answer.json()) as {
+      call: { participants: { userId: string; state: string }[] } | null;
+    };
+    return call?.participants.find((p) => p.userId === who.id)?.state ?? null;
+  };
+  await expect.poll(() => ringing(vera)).toBe("invited");
+  expect(await ringing(boris)).toBeNull();
+  await a.page.getByTestId("group-call-leave").click();
   await expect(a.page.getByTestId("conversation-page")).toBeVisible();
 });
 

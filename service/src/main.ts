@@ -4,6 +4,7 @@ import { logSettingsFromEnv } from "./logging";
 import { createStandIn, DataFolderError } from "./stand-in";
 import { limitsFromEnv } from "./limits/rate-limits";
 import { parseIceServers } from "./calls/ice-servers";
+import { DEFAULT_JANUS, janusMissing, type JanusSettings } from "./group-calls/janus-process";
 
 const repoDir = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -23,6 +24,18 @@ function displayHost(host: string): string {
 
 async function main(): Promise<void> {
   const env = process.env;
+  const sfu: JanusSettings = {
+    binary: env.TAVRIN_SFU_JANUS || DEFAULT_JANUS.binary,
+    libDir: env.TAVRIN_SFU_JANUS_LIB || DEFAULT_JANUS.libDir,
+    rtpPorts: env.TAVRIN_SFU_RTP_PORTS || DEFAULT_JANUS.rtpPorts,
+    link: env.TAVRIN_SFU_LINK || null,
+  };
+  if (!/^\d+-\d+$/.test(sfu.rtpPorts)) {
+    throw new Error(`TAVRIN_SFU_RTP_PORTS must read "from-to", not "${sfu.rtpPorts}"`);
+  }
+  if (janusMissing(sfu)) {
+    console.log("Group calls need Debian's janus package; one-to-one calls still work.");
+  }
   const host = env.TAVRIN_HOST || "localhost";
   const standIn = await createStandIn({
     host,
@@ -35,6 +48,7 @@ async function main(): Promise<void> {
     publicOrigin: env.TAVRIN_PUBLIC_ORIGIN || undefined,
     linkPreviews: { enabled: env.TAVRIN_LINK_PREVIEWS !== "0" },
     callIceServers: parseIceServers(env.TAVRIN_CALL_ICE_SERVERS, "TAVRIN_CALL_ICE_SERVERS"),
+    sfu,
     developerBotChats: env.TAVRIN_DEVELOPER_BOT_CHATS !== "0",
     supportAssistant: env.TAVRIN_SUPPORT_ASSISTANT !== "0",
     reportEvidence: env.TAVRIN_REPORT_EVIDENCE !== "0",

@@ -32,6 +32,8 @@ import { developerRoutes } from "./developer/developer-routes";
 import { stickerRoutes } from "./stickers/stickers-routes";
 import { groupCallInvitationRoutes } from "./calls/group-call-invitation-routes";
 import { driveRoutes } from "./drive/drive-routes";
+import { groupCallRoutes } from "./group-calls/group-calls-routes";
+import { sfuSocketRoutes } from "./group-calls/sfu-socket-routes";
 
 /** Every area's routes, registered in this order. A new area appends its module at the end. */
 export const routeModules: readonly RouteModule[] = [
@@ -68,4 +70,6 @@ export const routeModules: readonly RouteModule[] = [
   stickerRoutes,
   groupCallInvitationRoutes,
   driveRoutes,
+  groupCallRoutes,
+  sfuSocketRoutes,
 ];

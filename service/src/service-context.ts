@@ -12,6 +12,7 @@ import type { OpenDownloads } from "./files/open-downloads";
 import type { LinkPreviews } from "./link-previews/link-previews-store";
 import type { CallServer } from "./calls/call-server";
 import type { IceServer } from "./calls/ice-servers";
+import type { GroupCallServer } from "./group-calls/group-call-server";
 import type { UpdateManifest } from "./app-update/app-update-store";
 import type { DeveloperBots } from "./developer/developer-bots";
 
@@ -32,6 +33,8 @@ export interface ServiceContext {
   downloads: OpenDownloads;
   linkPreviews: LinkPreviews;
   calls: CallServer;
+  /** Group calls and their SFU rooms; start and join refuse when there is no SFU. */
+  groupCalls: GroupCallServer;
   /** The web site's update manifest. */
   updateManifest: UpdateManifest;
   developer: DeveloperBots;

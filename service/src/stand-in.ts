@@ -38,6 +38,11 @@ import { CallServer } from "./calls/call-server";
 import { CallHistory } from "./calls/call-history";
 import { DeveloperBots } from "./developer/developer-bots";
 import type { IceServer } from "./calls/ice-servers";
+import type { GroupCallRooms } from "./group-calls/group-call-rooms";
+import { GroupCallServer } from "./group-calls/group-call-server";
+import { DEFAULT_JANUS, type JanusSettings } from "./group-calls/janus-process";
+import { JanusRooms } from "./group-calls/janus-rooms";
+import { Memberships } from "./chats/chats-store";
 import { Messages } from "./messages/messages-store";
 
 export { httpError, HttpError } from "./errors";
@@ -92,6 +97,10 @@ export interface StandInOptions {
   linkPreviews?: LinkPreviewOptions;
   /** ICE servers handed to callers ("/api/calls/ice"); none when absent. */
   callIceServers?: readonly IceServer[];
+  /** SFU rooms of group calls; rooms of a Janus started on the first call when absent. */
+  groupCallRooms?: GroupCallRooms;
+  /** Where that Janus is and how it gathers media. */
+  sfu?: Partial<JanusSettings>;
   /** Every account finds the developer bot's chat in its list; off when absent. */
   developerBotChats?: boolean;
   /** The support assistant answers questions; on when absent. */
@@ -197,6 +206,20 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       silenceMs: limits.callSilenceMs,
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
     });
+    const groupCalls = new GroupCallServer({
+      memberships: new Memberships(db, clock),
+      users,
+      hub,
+      rooms:
+        options.groupCallRooms ??
+        new JanusRooms(
+          path.join(options.dataDir, "janus"),
+          { ...DEFAULT_JANUS, ...options.sfu },
+          (message) => server.log.warn({ tag: "TAVRIN_SFU" }, message),
+        ),
+      now: () => clock.now(),
+      inDirectCall: (userId) => calls.callOf(userId) !== null,
+    });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(
       db,
@@ -234,6 +257,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       downloads,
       linkPreviews,
       calls,
+      groupCalls,
       updateManifest,
       developer,
       settings: {

@@ -15,7 +15,6 @@ import { RemoteMessageRepository } from "@features/messages/data/remote-message-
 import { AuthUser } from "@features/auth/domain/auth-user";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { GroupCallService } from "@features/calls/data/group-call-service";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { callEventPrefix, ringdeckEventsChannel } from "@features/calls/data/ringdeck";
@@ -67,11 +66,7 @@ async function signedInSet() {
     authController: f.auth,
     realtimeService,
     callSignalingService,
-    groupCallCoordinator: new GroupCallCoordinator(
-      callSignalingService,
-      realtimeService,
-      new GroupCallService(f.api),
-    ),
+    groupCallCoordinator: new GroupCallCoordinator(callSignalingService, realtimeService, f.api),
     localStore: f.localStore,
     deviceSessionRepository: new RemoteDeviceSessionRepository(f.api),
     blockedUserRepository: new RemoteBlockedUserRepository(f.api),
@@ -127,6 +122,10 @@ describe("retireAccountDependencies", () => {
       event: callEventPrefix + "ACTION_CALL_ACCEPT",
       body: { id: "group-invite:g1", extra: {} },
     });
+    // Had it heard the answer, its call code would have loaded to take it.
+    await import("@features/calls/data/group-call-coordinator-core");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(dependencies.groupCallCoordinator.core).toBeNull();
     expect(dependencies.groupCallCoordinator.acceptedInvitations).toEqual([]);
     expect(dependencies.authController.isDisposed).toBe(true);
   });

@@ -6,7 +6,6 @@ import { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { GroupCallService } from "@features/calls/data/group-call-service";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
@@ -65,11 +64,10 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
   );
   const callRepository = new RemoteCallRepository(apiClient, localStore);
   const contactRepository = new RemoteContactRepository(apiClient, localStore, e2eeService);
-  const groupCallService = new GroupCallService(apiClient);
   const groupCallCoordinator = new GroupCallCoordinator(
     callSignalingService,
     realtimeService,
-    groupCallService,
+    apiClient,
   );
   const deviceSessionRepository = new RemoteDeviceSessionRepository(apiClient);
   const blockedUserRepository = new RemoteBlockedUserRepository(apiClient);

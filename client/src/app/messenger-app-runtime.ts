@@ -513,7 +513,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.destinations.forgetBeforeLogout();
-    this.dependencies.groupCallCoordinator.reset();
+    await this.dependencies.groupCallCoordinator.reset().catch(() => {});
     await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});

@@ -20,7 +20,9 @@ export function offeredProtocols(header: string | string[] | undefined): string[
 
 /** ws's subprotocol choice: never a credential value, which would echo the token back. */
 export function selectProtocol(protocols: Set<string>): string | false {
-  return protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false;
+  if (protocols.has(REALTIME_PROTOCOL)) return REALTIME_PROTOCOL;
+  // The group calls' "/sfu" socket speaks Janus's own protocol.
+  return protocols.has("janus-protocol") ? "janus-protocol" : false;
 }
 
 interface Handshake {

@@ -69,7 +69,14 @@ export function conversationCallLauncher(
         services: await oneToOneCallServices(dependencies),
       }),
     launchGroupCall: async (conversationId, title, video, inviteeIds) =>
-      (await callPages()).launchGroupCall({ navigator, conversationId, title, video, inviteeIds }),
+      (await callPages()).launchGroupCall({
+        navigator,
+        conversationId,
+        title,
+        video,
+        inviteeIds,
+        coordinator: dependencies.groupCallCoordinator,
+      }),
   };
 }
 

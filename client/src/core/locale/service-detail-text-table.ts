@@ -508,6 +508,16 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
         "Гуруҳ номини киритинг",
       ],
     ],
+    // Group calls
+    [
+      "Групповые звонки сейчас недоступны",
+      [
+        "Group calls are unavailable right now",
+        "Зангҳои гурӯҳӣ ҳоло дастнорасанд",
+        "Guruh qo‘ng‘iroqlari hozir mavjud emas",
+        "Гуруҳ қўнғироқлари ҳозир мавжуд эмас",
+      ],
+    ],
     // The developer bot
     ["Укажите название", ["Enter a name", "Номро нависед", "Nomini kiriting", "Номини киритинг"]],
     [

@@ -17,6 +17,7 @@ export type RealtimeEvent =
   | RealtimeConversationEvent
   | RealtimeFriendEvent
   | RealtimeCallEvent
+  | RealtimeGroupCallEvent
   | RealtimeBlockEvent
   | RealtimeProfileEvent
   | RealtimeStoryEvent
@@ -116,6 +117,13 @@ export interface RealtimeOtherMessageEvent {
   readonly type: "message.other";
   readonly name: string;
   readonly conversationId: string;
+}
+
+/** Any "group.call." frame: a state report of the call it carries. */
+export interface RealtimeGroupCallEvent {
+  readonly type: "group.call";
+  readonly name: string;
+  readonly call: JsonMap;
 }
 
 /** Any "conversation." frame. */
@@ -266,7 +274,10 @@ export function parseRealtimeEvent(frame: unknown): RealtimeEvent {
   if (type.startsWith("conversation.")) {
     return { type: "conversation.changed", name: type, conversationId };
   }
-  // "group.call." frames belong to group calls and do not begin with "call.".
+  if (type.startsWith("group.call.")) {
+    const call = valueOf(frame, "call");
+    return isJsonMap(call) ? { type: "group.call", name: type, call } : { type: "unknown" };
+  }
   if (type.startsWith("call.")) return parseCallFrame(type, frame);
   if (type.startsWith("story.")) return { type: "story", name: type };
   return { type: "unknown" };

@@ -50,6 +50,8 @@ export class FakeNetwork implements WebSocketConnector, HttpTransport {
   readonly requests: { url: string; body: unknown }[] = [];
   /** The delivery answer for a call id; allowed unless set. */
   readonly receipts = new Map<string, unknown>();
+  /** A test's own JSON answer for a request; `undefined` falls back to the defaults. */
+  answer: ((url: string, body: unknown) => unknown) | null = null;
 
   async connect(): Promise<WebSocketConnection> {
     if (!this.up) throw new TransportError("socket", "unreachable");
@@ -83,9 +85,13 @@ export class FakeNetwork implements WebSocketConnector, HttpTransport {
     const body: unknown = typeof request.body === "string" ? JSON.parse(request.body) : null;
     this.requests.push({ url: request.url, body });
     const match = /\/api\/calls\/([^/]+)\/delivery$/.exec(request.url);
-    const reply = match
-      ? { allowed: this.receipts.get(decodeURIComponent(match[1]!)) ?? true }
-      : {};
+    const own = this.answer?.(request.url, body);
+    const reply =
+      own !== undefined
+        ? own
+        : match
+          ? { allowed: this.receipts.get(decodeURIComponent(match[1]!)) ?? true }
+          : {};
     const text = JSON.stringify(reply);
     const bytes = new TextEncoder().encode(text);
     return {

@@ -58,7 +58,7 @@ export async function showGroupInvitation(data: JsonMap, deps: GroupInvitationDe
     await incoming.showIncomingCall(
       invitation.call.groupTitle,
       { source: "group-invite", callId, conversationId },
-      invitation.call.kind === "video",
+      invitation.call.video,
       nativeId,
       { durationMs: remaining },
     );

@@ -3,6 +3,7 @@ import { isJsonMap, textOf } from "@core/utils/json-read";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
 import type { Subscription } from "@platform/host-channels";
 import { currentPlatform } from "@platform/platform-registry";
+import { groupInvitePrefix, isGroupInvitationId } from "@features/calls/domain/group-invitation-id";
 import type { BackgroundCallEvent } from "./background-call-decline";
 import { callAudioChannel } from "./call-request-feedback";
 import { callEventPrefix, Ringdeck, ringdeckEventsChannel } from "./ringdeck";
@@ -19,12 +20,8 @@ export function shouldIgnoreNativeEndAfterConnect(
   return now - connectedAt < EARLY_END_MS;
 }
 
-export const groupInvitePrefix = "group-invite:";
+export { groupInvitePrefix, isGroupInvitationId };
 export const maxRingMs = 45_000;
-
-export function isGroupInvitationId(id: string): boolean {
-  return id.startsWith(groupInvitePrefix);
-}
 
 /** A user action on the native call screen, with the extra data the call was shown with. */
 export interface NativeCallAction {

@@ -18,7 +18,9 @@ import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/p
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { HostChannels } from "@platform/host-channels";
 import type { WebRtcEngine } from "@platform/webrtc";
+import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { ActiveCallView } from "./active-call-view";
+import { GroupCallPage } from "./group-call-page";
 import "./active-call-page.css";
 
 /** The account's services a one-to-one call runs on. */
@@ -190,9 +192,25 @@ export async function launchGroupCall(options: {
   video: boolean;
   expectedCallId?: string | null;
   inviteeIds?: readonly string[];
+  /** The account's group calls; without them the screen says the call cannot be placed. */
+  coordinator?: GroupCallCoordinator | null;
 }): Promise<void> {
+  const { coordinator, conversationId, title } = options;
   await options.navigator.push(
-    <UnavailableCallPage screenId={"group_ui_" + options.conversationId} title={options.title} />,
+    coordinator ? (
+      <GroupCallPage
+        coordinator={coordinator}
+        title={title}
+        params={{
+          conversationId,
+          video: options.video,
+          expectedCallId: options.expectedCallId ?? null,
+          inviteeIds: options.inviteeIds ?? [],
+        }}
+      />
+    ) : (
+      <UnavailableCallPage screenId={"group_ui_" + conversationId} title={title} />
+    ),
     { name: "group-call" },
   );
 }

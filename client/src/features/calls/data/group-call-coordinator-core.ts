@@ -1,0 +1,523 @@
+import type { ApiClient } from "@core/network/api-client";
+import { ApiException } from "@core/network/api-exception";
+import type { RealtimeEvent } from "@core/network/realtime-events";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { systemClock, type Clock } from "@platform/clock";
+import { GroupCallSession } from "@features/calls/domain/group-call-session";
+import {
+  groupCallIdOfInvitation,
+  groupInvitationNativeId,
+  isGroupInvitationId,
+} from "@features/calls/domain/group-invitation-id";
+import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
+import type {
+  GroupCallController,
+  GroupCallMediaPreferences,
+} from "@features/calls/presentation/controllers/group-call-controller";
+import type { CallSignalingService } from "./call-signaling-service";
+import { GroupCallService } from "./group-call-service";
+import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
+import { JanusRoom } from "./janus-room";
+import type { SfuRoom } from "./sfu-room";
+
+const MAX_RING_MS = 45_000;
+const FINISH_CURRENT = "Сначала завершите текущий звонок";
+
+export interface GroupCallCoordinatorOptions {
+  readonly clock?: Clock;
+  /** The SFU client's room for a call; a Janus room when absent, none when null. */
+  readonly roomFactory?: (() => SfuRoom) | null;
+}
+
+interface CoreOptions extends GroupCallCoordinatorOptions {
+  /** Events stay off until `resume` (the facade was reset before this part loaded). */
+  readonly paused: boolean;
+}
+
+interface AcceptedInvitation {
+  readonly callId: string;
+  readonly callerName: string;
+  readonly video: boolean;
+  readonly conversationId: string;
+}
+
+/**
+ * The account's group-call state, its invitations and its one call. It loads with the first
+ * group-call event or command; `GroupCallCoordinator` hands it the account's events.
+ */
+export class GroupCallCoordinatorCore extends ChangeNotifier {
+  readonly groupCallService: GroupCallService;
+  private readonly _invitations = new BroadcastSource<GroupCallSession>();
+  private readonly _onController = () => this._changed();
+  private readonly _clock: Clock;
+  private readonly _roomFactory: (() => SfuRoom) | null;
+  private readonly _sessions = new Map<string, GroupCallSession>();
+  private readonly _nativeAnswers = new Set<string>();
+  private readonly _announced = new Set<string>();
+  private readonly _dismissed = new Set<string>();
+  private readonly _reported = new Set<string>();
+  private readonly _pendingPresentations = new Set<string>();
+  private readonly _closedCallIds = new Set<string>();
+  private _controller: GroupCallController | null = null;
+  private _finishing: GroupCallController | null = null;
+  private _pendingNative: GroupCallSession | null = null;
+  private _eventsEnabled = true;
+  private _entering = false;
+  private _leaving = false;
+  private _disposed = false;
+  private _generation = 0;
+  minimized = false;
+  callScreenOpen = false;
+  launching = false;
+
+  constructor(
+    readonly callSignalingService: CallSignalingService,
+    apiClient: ApiClient,
+    options: CoreOptions,
+  ) {
+    super();
+    this.groupCallService = new GroupCallService(apiClient);
+    this._clock = options.clock ?? systemClock;
+    this._roomFactory =
+      options.roomFactory === undefined
+        ? () => new JanusRoom(() => apiClient.sessionToken)
+        : options.roomFactory;
+    this._eventsEnabled = !options.paused;
+  }
+
+  get controller(): GroupCallController | null {
+    return this._controller;
+  }
+
+  /** True while a group call is joining, running or ending; an account switch waits for it. */
+  get busy(): boolean {
+    if (this._entering || this._leaving || this._finishing) return true;
+    const phase = this._controller?.phase;
+    return phase !== undefined && phase !== "ended" && phase !== "failed";
+  }
+
+  /** Invitations to present in the app. */
+  get invitations(): BroadcastStream<GroupCallSession> {
+    return this._invitations.stream;
+  }
+
+  /** Invitations accepted on the native screen that no screen has taken yet. */
+  get acceptedInvitations(): readonly string[] {
+    return [...this._nativeAnswers];
+  }
+
+  sessionFor(conversationId: string): GroupCallSession | null {
+    const session = this._sessions.get(conversationId);
+    return session && !session.ended ? session : null;
+  }
+
+  invitationDismissed(callId: string): boolean {
+    return this._dismissed.has(callId);
+  }
+
+  takePendingNativeInvitation(): GroupCallSession | null {
+    const pending = this._pendingNative;
+    this._pendingNative = null;
+    return pending;
+  }
+
+  takeNativeAnswer(callId: string): boolean {
+    return this._nativeAnswers.delete(callId);
+  }
+
+  setMinimized(minimized: boolean): void {
+    this.minimized = minimized;
+    this._notify();
+  }
+
+  async enter(
+    conversationId: string,
+    video: boolean,
+    microphone: boolean,
+    camera: boolean,
+    options: {
+      callId?: string | null;
+      inviteeIds?: readonly string[];
+      mediaPreferences?: GroupCallMediaPreferences | null;
+      cancelled?: () => boolean;
+    } = {},
+  ): Promise<GroupCallController> {
+    const before = this._controller;
+    if (before && !before.live) await this.leave();
+    if (before?.live && before.joinData.groupId === conversationId) return before;
+    if (this.busy || this.callSignalingService.hasOngoingCall) {
+      throw new ApiException(FINISH_CURRENT, 409);
+    }
+    this._entering = true;
+    this._notify();
+    const generation = this._generation;
+    const callId = options.callId ?? null;
+    try {
+      const data = callId
+        ? await this.groupCallService.join(conversationId, callId)
+        : await this.groupCallService.start(conversationId, options.inviteeIds ?? [], video);
+      if (this._disposed || generation !== this._generation || options.cancelled?.() === true) {
+        const replyCallId = data.call?.callId ?? "";
+        if (replyCallId !== "") {
+          void this.groupCallService
+            .command(conversationId, replyCallId, "leave")
+            .catch(() => undefined);
+        }
+        throw new ApiException("Вход в звонок отменён", 409);
+      }
+      const controller = await this._attach(data, microphone, camera, {
+        outgoing: callId === null,
+        mediaPreferences: options.mediaPreferences ?? null,
+      });
+      return controller;
+    } finally {
+      this._entering = false;
+      this._notify();
+    }
+  }
+
+  async adopt(data: GroupCallJoinData): Promise<GroupCallController> {
+    const current = this._controller;
+    if (current && !current.live) await this.leave();
+    const live = this._controller;
+    if (live?.live && live.joinData.call?.callId === data.call?.callId) return live;
+    if (this.busy || this.callSignalingService.hasOngoingCall) {
+      throw new ApiException(FINISH_CURRENT, 409);
+    }
+    return this._attach(data, true, false, { outgoing: false, mediaPreferences: null });
+  }
+
+  async leave(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || this._leaving) return;
+    this._leaving = true;
+    this.minimized = false;
+    try {
+      await controller.leave();
+    } finally {
+      controller.removeListener(this._onController);
+      controller.dispose();
+      if (this._controller === controller) this._controller = null;
+      this._leaving = false;
+      this._notify();
+    }
+  }
+
+  async decline(session: GroupCallSession): Promise<void> {
+    const generation = this._generation;
+    this._announced.add(session.callId);
+    this._dismissed.add(session.callId);
+    const call = await this.groupCallService.command(
+      session.conversationId,
+      session.callId,
+      "decline",
+    );
+    if (call && this._alive(generation)) this._remember(call);
+  }
+
+  async refresh(conversationId: string): Promise<GroupCallSession | null> {
+    const remembered = this._sessions.get(conversationId) ?? null;
+    const generation = this._generation;
+    const askId = remembered && !remembered.ended ? remembered.callId : null;
+    const call = await this.groupCallService.current(conversationId, askId);
+    if (!this._alive(generation)) return null;
+    if (call) this._remember(call);
+    else if (this._sessions.get(conversationId) === remembered && remembered) {
+      if (remembered.callId !== "") this._closedCallIds.add(remembered.callId);
+      this._sessions.delete(conversationId);
+      this._notify();
+    }
+    return this.sessionFor(conversationId);
+  }
+
+  async invitationPresented(session: GroupCallSession): Promise<void> {
+    const id = session.callId;
+    if (this._disposed || !this._eventsEnabled || this._dismissed.has(id)) return;
+    const live = this.sessionFor(session.conversationId);
+    if (live && live.callId !== id) return;
+    if (this._reported.has(id) || this._pendingPresentations.has(id)) return;
+    this._pendingPresentations.add(id);
+    const generation = this._generation;
+    try {
+      const invitation = await this.groupCallService.presented(session.conversationId, id);
+      if (invitation && this._alive(generation)) {
+        this._reported.add(id);
+        this._remember(invitation.call);
+      }
+    } finally {
+      this._pendingPresentations.delete(id);
+    }
+  }
+
+  /** An invitation answered on the native screen for the account just switched to. */
+  async acceptAccountInvitation(data: Readonly<Record<string, unknown>>): Promise<void> {
+    const text = (key: string) => (typeof data[key] === "string" ? (data[key] as string) : "");
+    await this._acceptNativeInvitation({
+      callId: text("callId"),
+      callerName: text("callerName") || "Tavrin",
+      video: data["kind"] === "video",
+      conversationId: text("conversationId"),
+    });
+  }
+
+  /** Before a sign-out: the call ends and nothing of this session's state is kept. */
+  async reset(): Promise<void> {
+    this._generation++;
+    this._eventsEnabled = false;
+    await this.leave().catch(() => undefined);
+    this._sessions.clear();
+    this._pendingNative = null;
+    for (const set of [
+      this._nativeAnswers,
+      this._announced,
+      this._dismissed,
+      this._reported,
+      this._pendingPresentations,
+      this._closedCallIds,
+    ]) {
+      set.clear();
+    }
+    this._notify();
+  }
+
+  resume(): void {
+    this._eventsEnabled = true;
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._invitations.close();
+    void this.reset();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  private _alive(generation: number): boolean {
+    return !this._disposed && generation === this._generation;
+  }
+
+  private _remember(report: GroupCallSession): boolean {
+    if (report.callId === "" || report.conversationId === "" || this._disposed) return false;
+    const old = this._sessions.get(report.conversationId);
+    if (old && old.callId === report.callId) {
+      if (report.revision < old.revision || (old.ended && !report.ended)) return false;
+    }
+    if (this._closedCallIds.has(report.callId)) return false;
+    if (old && old.callId !== report.callId) {
+      if (old.createdAt && report.createdAt && report.createdAt <= old.createdAt) return false;
+      this._closedCallIds.add(old.callId);
+    }
+    this._sessions.set(report.conversationId, report);
+    const controller = this._controller;
+    const ownCall = controller?.joinData.call?.callId === report.callId;
+    if (ownCall) controller?.updateSession(report);
+    if (report.ended) {
+      this._nativeAnswers.delete(report.callId);
+      this._endNative(report.callId);
+      if (ownCall) void controller?.endRemotely();
+    }
+    this._notify();
+    return true;
+  }
+
+  handleEvent(event: RealtimeEvent): void {
+    if (!this._eventsEnabled || this._disposed || event.type !== "group.call") return;
+    const session = GroupCallSession.fromJson(event.call);
+    if (!this._remember(session)) return;
+    if (event.name !== "group.call.invited" || session.ended) return;
+    if (this._announced.has(session.callId)) return;
+    this._announced.add(session.callId);
+    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    if (!this._invitations.isClosed) this._invitations.add(session);
+    void this._showNativeInvitation(session);
+  }
+
+  /** How long an invitation may still ring: what is left of its 45 s. */
+  ringTimeLeft(session: GroupCallSession): number {
+    const made = session.invitationCreatedAt ?? session.createdAt;
+    const age = made ? Math.trunc(this._clock.now() - made.getTime()) : 0;
+    return Math.min(MAX_RING_MS, Math.max(0, MAX_RING_MS - age));
+  }
+
+  private async _showNativeInvitation(session: GroupCallSession): Promise<void> {
+    const generation = this._generation;
+    const left = this.ringTimeLeft(session);
+    if (left <= 0 || this._dismissed.has(session.callId)) return;
+    const nativeId = groupInvitationNativeId(session.callId);
+    try {
+      await this.callSignalingService.incomingCallService.showIncomingCall(
+        session.groupTitle,
+        {
+          source: "group-invite",
+          callId: session.callId,
+          conversationId: session.conversationId,
+          kind: session.video ? "video" : "audio",
+        },
+        session.video,
+        nativeId,
+        { durationMs: left },
+      );
+      const still =
+        this._alive(generation) &&
+        this.sessionFor(session.conversationId)?.callId === session.callId &&
+        !this._dismissed.has(session.callId);
+      if (still) await this.invitationPresented(session);
+      else this._endNative(session.callId);
+    } catch {
+      // The native screen is a convenience; the in-app invitation stands.
+    }
+  }
+
+  handleNativeAccepted(call: AcceptedIncomingCall): void {
+    void this._acceptNativeInvitation({
+      callId: call.callId,
+      callerName: call.callerName,
+      video: call.answerWithVideo,
+      conversationId: call.conversationId,
+    });
+  }
+
+  /** A native id declined on the native screen, or whose ring ran out. */
+  handleNativeDismissed(nativeId: string): void {
+    if (isGroupInvitationId(nativeId)) this._dismissed.add(groupCallIdOfInvitation(nativeId));
+  }
+
+  private _refusesNative(callId: string): boolean {
+    return (
+      !this._eventsEnabled ||
+      this._disposed ||
+      this.busy ||
+      this.callSignalingService.hasOngoingCall ||
+      this._dismissed.has(callId)
+    );
+  }
+
+  private async _acceptNativeInvitation(call: AcceptedInvitation): Promise<void> {
+    const generation = this._generation;
+    const { callId, conversationId } = call;
+    if (callId === "" || this._refusesNative(callId)) return this._endNative(callId);
+    let session = this.sessionFor(conversationId);
+    if (session?.callId !== callId) {
+      const invitation = await this.groupCallService
+        .invitation(conversationId, callId)
+        .catch(() => null);
+      session = invitation?.call ?? null;
+    }
+    if (
+      !session ||
+      generation !== this._generation ||
+      this._refusesNative(callId) ||
+      !this._remember(session)
+    ) {
+      return this._endNative(callId);
+    }
+    this._nativeAnswers.add(callId);
+    this._announced.add(callId);
+    if (this.launching) this._notify();
+    else if (this._invitations.hasListeners && !this._invitations.isClosed) {
+      this._invitations.add(session);
+    }
+    else this._pendingNative = session;
+    this._notify();
+    this._endNative(callId);
+  }
+
+  private _endNative(callId: string): void {
+    if (callId === "") return;
+    void this.callSignalingService.incomingCallService
+      .endCall(groupInvitationNativeId(callId))
+      .catch(() => undefined);
+  }
+
+  private async _attach(
+    data: GroupCallJoinData,
+    microphone: boolean,
+    camera: boolean,
+    options: { outgoing: boolean; mediaPreferences: GroupCallMediaPreferences | null },
+  ): Promise<GroupCallController> {
+    const call = data.call;
+    if (!call || call.callId === "") {
+      throw new ApiException("Для групповых звонков требуется обновление сервера", 503);
+    }
+    const remembered = this._sessions.get(call.conversationId);
+    if (
+      call.ended ||
+      this._closedCallIds.has(call.callId) ||
+      (remembered?.callId === call.callId && remembered.ended)
+    ) {
+      throw new ApiException("Групповой звонок уже завершён", 409);
+    }
+    const roomFactory = this._roomFactory;
+    if (!roomFactory) {
+      throw new ApiException("Звонок нельзя совершить в этой версии приложения.", 503);
+    }
+    // The call's own code loads with the first call, not with the app.
+    const [{ GroupCallController }, { RoomGroupCallTransport }] = await Promise.all([
+      import("@features/calls/presentation/controllers/group-call-controller"),
+      import("./group-call-transport"),
+    ]);
+    const previous = this._controller;
+    if (previous) {
+      previous.removeListener(this._onController);
+      previous.dispose();
+    }
+    const generation = this._generation;
+    const service = this.groupCallService;
+    const ids = [call.conversationId, call.callId] as const;
+    const command = async (action: "leave" | "heartbeat") => {
+      const reply = await service.command(...ids, action);
+      if (reply && this._alive(generation)) this._remember(reply);
+      if (action === "heartbeat" && reply?.ended) {
+        throw new ApiException("Групповой звонок завершён", 409);
+      }
+    };
+    const transport = new RoomGroupCallTransport({
+      room: roomFactory(),
+      iceSource: { iceServers: () => this.callSignalingService.iceServers() },
+      outgoing: options.outgoing,
+      native: this.callSignalingService.incomingCallService,
+    });
+    const controller = new GroupCallController({
+      joinData: data,
+      microphone,
+      camera,
+      mediaPreferences: options.mediaPreferences,
+      outgoing: options.outgoing,
+      transport,
+      clock: this._clock,
+      onLeave: () => command("leave"),
+      onHeartbeat: () => command("heartbeat"),
+      onCameraAdmission: call.cameraAdmissionRequired
+        ? (enabled) => service.setCameraEnabled(...ids, enabled)
+        : null,
+    });
+    this._controller = controller;
+    this.minimized = false;
+    controller.addListener(this._onController);
+    this._remember(call);
+    const latest = this._sessions.get(call.conversationId);
+    if (latest) controller.updateSession(latest);
+    void controller.start();
+    this._notify();
+    return controller;
+  }
+
+  private _changed(): void {
+    const controller = this._controller;
+    if (controller && !controller.live && this._finishing !== controller) {
+      this._finishing = controller;
+      void controller.leave().finally(() => {
+        if (this._finishing === controller) {
+          this._finishing = null;
+          this._notify();
+        }
+      });
+    }
+    this._notify();
+  }
+}

@@ -1,0 +1,87 @@
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { GroupCallRtcConfig } from "./group-call-service";
+import type {
+  SfuLocalParticipant,
+  SfuParticipant,
+  SfuPublication,
+  SfuRoom,
+  SfuRoomEvent,
+  SfuRoomState,
+} from "./sfu-room";
+
+/** A local participant whose switches a test can make fail. */
+export class FakeLocalParticipant implements SfuLocalParticipant {
+  readonly identity = "me";
+  readonly name = "Me";
+  readonly metadata = "";
+  readonly speaking = false;
+  microphoneEnabled = false;
+  cameraEnabled = false;
+  screenShareEnabled = false;
+  failCamera: Error | null = null;
+
+  constructor(private readonly _room: FakeRoom) {}
+
+  get publications(): readonly SfuPublication[] {
+    const list: SfuPublication[] = [];
+    if (this.microphoneEnabled) list.push({ source: "microphone", muted: false, track: null });
+    if (this.cameraEnabled) list.push({ source: "camera", muted: false, track: null });
+    return list;
+  }
+
+  async setMicrophoneEnabled(on: boolean): Promise<void> {
+    this.microphoneEnabled = on;
+    this._room.changed();
+  }
+
+  async setCameraEnabled(on: boolean): Promise<void> {
+    if (on && this.failCamera) throw this.failCamera;
+    this.cameraEnabled = on;
+    this._room.changed();
+  }
+
+  async setScreenShareEnabled(on: boolean): Promise<void> {
+    this.screenShareEnabled = on;
+    this._room.changed();
+  }
+}
+
+/** An SFU room driven by the test: it connects at once and reports what the test says. */
+export class FakeRoom extends ChangeNotifier implements SfuRoom {
+  state: SfuRoomState = "disconnected";
+  localParticipant: FakeLocalParticipant | null = null;
+  remoteParticipants: SfuParticipant[] = [];
+  readonly connects: { url: string; token: string; rtcConfig: GroupCallRtcConfig }[] = [];
+  disconnects = 0;
+  private readonly _events = new BroadcastSource<SfuRoomEvent>();
+  readonly events = this._events.stream;
+
+  async connect(url: string, token: string, rtcConfig: GroupCallRtcConfig): Promise<void> {
+    this.connects.push({ url, token, rtcConfig });
+    this.localParticipant = new FakeLocalParticipant(this);
+    this.state = "connected";
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects++;
+    this.state = "disconnected";
+  }
+
+  emit(event: SfuRoomEvent, state?: SfuRoomState): void {
+    if (state) this.state = state;
+    this._events.add(event);
+  }
+
+  join(identity: string): void {
+    this.remoteParticipants = [
+      ...this.remoteParticipants,
+      { identity, name: identity, metadata: "", speaking: false, publications: [] },
+    ];
+    this.changed();
+  }
+
+  changed(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+}

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
+import { FakeRoom } from "./group-call-test-support";
+import { GroupCallDiagnostics, RoomGroupCallTransport } from "./group-call-transport";
+
+const joinData = GroupCallJoinData.fromJson({
+  url: "wss://stand-in/sfu",
+  token: "secret-room-token",
+  room: "room-1",
+  group: { id: "g1", title: "Семья" },
+  call: { callId: "c1", conversationId: "g1", status: "active" },
+});
+
+const log = GroupCallDiagnostics.log;
+afterEach(() => {
+  GroupCallDiagnostics.log = log;
+});
+
+function setup(outgoing = false) {
+  const room = new FakeRoom();
+  const native: string[] = [];
+  const lines: string[] = [];
+  GroupCallDiagnostics.log = (line) => lines.push(line);
+  const transport = new RoomGroupCallTransport({
+    room,
+    iceSource: {
+      iceServers: async () => [{ urls: "turn:relay.example", username: "u", credential: "p" }],
+    },
+    outgoing,
+    native: {
+      startOutgoingCall: async (_c, _v, id) => void native.push("start " + id),
+      setConnected: async (id) => void native.push("connected " + id),
+      endCall: async (id) => void native.push("end " + id),
+    },
+  });
+  return { room, native, lines, transport };
+}
+
+describe("RoomGroupCallTransport", () => {
+  it("connects the room with the join data and the relay configuration", async () => {
+    const { room, transport } = setup();
+    await transport.connect(joinData);
+    expect(room.connects).toEqual([
+      {
+        url: "wss://stand-in/sfu",
+        token: "secret-room-token",
+        rtcConfig: {
+          iceServers: [{ urls: ["turn:relay.example"], username: "u", credential: "p" }],
+        },
+      },
+    ]);
+    expect(transport.connectionState).toBe("connected");
+  });
+
+  it("reads a room gone quiet as reconnecting, and a disconnect event as final", async () => {
+    const { room, transport, lines } = setup();
+    await transport.connect(joinData);
+    room.state = "disconnected";
+    expect(transport.connectionState).toBe("reconnecting");
+    room.emit({ type: "reconnectAttempt", attempt: 2 }, "connecting");
+    expect(transport.connectionState).toBe("reconnecting");
+    room.emit({ type: "reconnected" }, "connected");
+    expect(transport.connectionState).toBe("connected");
+    room.emit({ type: "disconnected", reason: "roomDeleted" }, "disconnected");
+    room.emit({ type: "connected" }, "connecting");
+    expect(transport.connectionState).toBe("disconnected");
+    expect(lines).toEqual([
+      "[TAVRIN_GROUP_CALL] event=reconnect attempt=2",
+      "[TAVRIN_GROUP_CALL] event=disconnected reason=roomDeleted",
+    ]);
+    expect(lines.join("\n")).not.toMatch(/secret-room-token|c1|room-1/);
+  });
+
+  it("keeps its progress once the call sounds stopped", async () => {
+    const { room, transport } = setup();
+    await transport.connect(joinData);
+    transport.stopCallSounds();
+    room.emit({ type: "reconnecting" }, "connected");
+    expect(transport.connectionState).toBe("connected");
+  });
+
+  it("moves an outgoing call from dialing to delivered once, and to connected with an answer", async () => {
+    const { room, transport } = setup(true);
+    await transport.connect(joinData);
+    expect(transport.outgoingStatus).toBe("dialing");
+    transport.confirmInvitationPresented();
+    transport.confirmInvitationPresented();
+    expect(transport.outgoingStatus).toBe("delivered");
+    room.join("bob");
+    expect(transport.outgoingStatus).toBe("connected");
+  });
+
+  it("tells the native entry connected once, for an outgoing call only after an answer", async () => {
+    const { room, transport, native } = setup(true);
+    await transport.connect(joinData);
+    await transport.startAudioRouting(true);
+    expect(native).toEqual(["start c1"]);
+    room.join("bob");
+    room.join("carol");
+    await transport.close();
+    await transport.close();
+    expect(native).toEqual(["start c1", "connected c1", "end c1"]);
+  });
+
+  it("refuses media switches before there is a local participant", async () => {
+    const { transport } = setup();
+    await expect(transport.setMicrophoneEnabled(true)).rejects.toThrow("No local participant");
+  });
+});

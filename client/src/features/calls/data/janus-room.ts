@@ -1,0 +1,414 @@
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import type { JanusJS } from "janus-gateway";
+import type { GroupCallRtcConfig } from "./group-call-service";
+import type {
+  SfuLocalParticipant,
+  SfuParticipant,
+  SfuPublication,
+  SfuPublicationSource,
+  SfuRoom,
+  SfuRoomEvent,
+  SfuRoomState,
+  SfuTrack,
+} from "./sfu-room";
+
+type Janus = JanusJS.Janus;
+type Handle = JanusJS.PluginHandle;
+type JanusClass = typeof import("janus-gateway").default;
+
+const VIDEOROOM = "janus.plugin.videoroom";
+/** Janus keeps a session claimable for 20 s; these tries fit in it. */
+const RESUME_ATTEMPTS = 5;
+const RESUME_PAUSE_MS = 1_000;
+
+/** A remote participant's track as the page plays it. */
+export interface JanusTrack extends SfuTrack {
+  readonly mediaStreamTrack: MediaStreamTrack;
+}
+
+interface Feed {
+  readonly id: string;
+  identity: string;
+  name: string;
+  metadata: string;
+  speaking: boolean;
+  tracks: Map<string, MediaStreamTrack>;
+  handle: Handle | null;
+}
+
+/** The stand-in writes who joined into the display: `{ id, name, avatarUrl }`. */
+function person(display: unknown): { identity: string; name: string; metadata: string } {
+  try {
+    const value = JSON.parse(String(display)) as Record<string, unknown>;
+    const metadata = JSON.stringify({ avatarUrl: value["avatarUrl"] ?? null });
+    return { identity: String(value["id"] ?? ""), name: String(value["name"] ?? ""), metadata };
+  } catch {
+    return { identity: "", name: String(display ?? ""), metadata: "" };
+  }
+}
+
+let loaded: Promise<JanusClass> | null = null;
+let bearer: () => string | null = () => null;
+
+/** janus-gateway loads with the first group call; its socket carries the account's session. */
+function loadJanus(session: () => string | null): Promise<JanusClass> {
+  bearer = session;
+  loaded ??= Promise.all([import("janus-gateway"), import("webrtc-adapter")]).then(
+    ([module, adapter]) =>
+      new Promise<JanusClass>((resolve) => {
+        const Janus = module.default;
+        // janus-gateway opens its socket itself and needs the browser's own class.
+        // eslint-disable-next-line no-restricted-globals
+        class SessionSocket extends WebSocket {
+          constructor(url: string, protocol: string) {
+            const token = bearer();
+            super(url, token ? [protocol, "bearer." + token] : [protocol]);
+          }
+        }
+        Janus.init({
+          debug: false,
+          dependencies: Janus.useDefaultDependencies({
+            adapter: adapter.default,
+            WebSocket: SessionSocket as unknown as JanusJS.Dependencies["WebSocket"],
+          }),
+          callback: () => resolve(Janus),
+        });
+      }),
+  );
+  return loaded;
+}
+
+const track = (media: MediaStreamTrack): JanusTrack => ({
+  mediaStreamTrack: media,
+  stop: () => media.stop(),
+});
+
+/**
+ * A group call's room in the Janus VideoRoom behind the stand-in's "/sfu" socket: one
+ * publisher handle for the microphone and camera, a subscription to every other feed.
+ */
+export class JanusRoom extends ChangeNotifier implements SfuRoom {
+  state: SfuRoomState = "disconnected";
+  private readonly _events = new BroadcastSource<SfuRoomEvent>();
+  readonly events = this._events.stream;
+  private readonly _feeds = new Map<string, Feed>();
+  private _janus: Janus | null = null;
+  private _publisher: Handle | null = null;
+  private _token = "";
+  private _local: JanusLocalParticipant | null = null;
+
+  constructor(private readonly _session: () => string | null) {
+    super();
+  }
+
+  get localParticipant(): SfuLocalParticipant | null {
+    return this._local;
+  }
+
+  get remoteParticipants(): readonly SfuParticipant[] {
+    return [...this._feeds.values()].map((feed) => ({
+      identity: feed.identity,
+      name: feed.name,
+      metadata: feed.metadata,
+      speaking: feed.speaking,
+      publications: [...feed.tracks.values()].map(
+        (media): SfuPublication => ({
+          source: media.kind === "audio" ? "microphone" : "camera",
+          muted: media.muted,
+          track: track(media),
+        }),
+      ),
+    }));
+  }
+
+  async connect(url: string, token: string, rtcConfig: GroupCallRtcConfig): Promise<void> {
+    this._token = token;
+    this._set("connecting");
+    const Janus = await loadJanus(this._session);
+    const iceServers = (rtcConfig.iceServers ?? []).map((server) => ({ ...server })) as RTCIceServer[];
+    this._janus = await new Promise<Janus>((resolve, reject) => {
+      const janus: Janus = new Janus({
+        server: url,
+        iceServers,
+        destroyOnUnload: true,
+        success: () => resolve(janus),
+        error: (error: unknown) => {
+          if (this.state === "connecting") reject(new Error(String(error)));
+          else void this._resume(String(error));
+        },
+      });
+    });
+    this._publisher = await this._attach();
+    this._local = new JanusLocalParticipant(this, this._publisher);
+    const joined = this._message(this._publisher, "joined");
+    this._publisher.send({ message: { request: "join", ptype: "publisher", token } });
+    const answer = await joined;
+    this._attendees(answer.message["attendees"]);
+    this._feedsFrom(answer.message["publishers"]);
+    this._set("connected");
+    this._events.add({ type: "connected" });
+  }
+
+  async disconnect(): Promise<void> {
+    const janus = this._janus;
+    this._janus = null;
+    this._publisher = null;
+    this._feeds.clear();
+    if (janus) await new Promise<void>((done) => janus.destroy({ success: done, error: () => done() }));
+    this._set("disconnected");
+  }
+
+  override dispose(): void {
+    void this.disconnect();
+    super.dispose();
+  }
+
+  /** Publishes the local media (or nothing) on the publisher handle. */
+  async publish(audio: boolean, video: boolean): Promise<void> {
+    const handle = this._publisher;
+    if (!handle) throw new Error("Not connected");
+    const tracks: JanusJS.TrackOption[] = [
+      { type: "audio", capture: audio, recv: false },
+      { type: "video", capture: video, recv: false },
+    ];
+    const jsep = await new Promise<JanusJS.JSEP>((resolve, reject) =>
+      handle.createOffer({ tracks, success: resolve, error: (e: unknown) => reject(new Error(String(e))) }),
+    );
+    const configured = this._message(handle, "event", (message) => "configured" in message);
+    handle.send({ message: { request: "configure", audio, video }, jsep });
+    const answer = await configured;
+    if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
+  }
+
+  changed(): void {
+    if (!this.isDisposed) this.notifyListeners();
+  }
+
+  private _set(state: SfuRoomState): void {
+    this.state = state;
+    this.changed();
+  }
+
+  /**
+   * A lost socket: the Janus session is claimed again on a new one, which Janus allows for a
+   * while (its media may flow meanwhile); each try is an attempt, then the room is lost.
+   */
+  private async _resume(reason: string): Promise<void> {
+    const janus = this._janus;
+    if (!janus || this.state === "reconnecting") return;
+    this._set("reconnecting");
+    this._events.add({ type: "resuming" });
+    for (let attempt = 1; attempt <= RESUME_ATTEMPTS; attempt++) {
+      if (this._janus !== janus) return;
+      this._events.add({ type: "reconnectAttempt", attempt });
+      const claimed = await new Promise<boolean>((resolve) =>
+        janus.reconnect({ success: () => resolve(true), error: () => resolve(false) }),
+      );
+      if (this._janus !== janus) return;
+      if (claimed) {
+        this._set("connected");
+        this._events.add({ type: "reconnected" });
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, RESUME_PAUSE_MS * attempt));
+    }
+    this._lost(reason);
+  }
+
+  private _lost(reason: string): void {
+    if (this.state === "disconnected") return;
+    this._set("disconnected");
+    this._events.add({ type: "disconnected", reason });
+  }
+
+  /** The next plugin message on the handle of that kind, with its SDP if any. */
+  private _message(
+    handle: Handle,
+    kind: string,
+    match: (message: JanusJS.Message) => boolean = () => true,
+  ): Promise<{ message: JanusJS.Message; jsep?: JanusJS.JSEP }> {
+    return new Promise((resolve, reject) => {
+      const waiters = this._waiters.get(handle) ?? [];
+      waiters.push((message, jsep) => {
+        if (message["error"]) reject(new Error(String(message["error"])));
+        else if (message["videoroom"] === kind && match(message)) resolve({ message, jsep });
+        else return false;
+        return true;
+      });
+      this._waiters.set(handle, waiters);
+    });
+  }
+
+  private readonly _waiters = new Map<
+    Handle,
+    ((message: JanusJS.Message, jsep?: JanusJS.JSEP) => boolean)[]
+  >();
+
+  private _attach(feed: Feed | null = null): Promise<Handle> {
+    const janus = this._janus;
+    if (!janus) return Promise.reject(new Error("Not connected"));
+    return new Promise<Handle>((resolve, reject) => {
+      let handle: Handle | null = null;
+      janus.attach({
+        plugin: VIDEOROOM,
+        success: (attached) => resolve((handle = attached)),
+        error: (error) => reject(new Error(error)),
+        onmessage: (message, jsep) => {
+          if (!handle) return;
+          const waiters = this._waiters.get(handle) ?? [];
+          const at = waiters.findIndex((waiter) => waiter(message, jsep));
+          if (at >= 0) waiters.splice(at, 1);
+          if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
+          this._onPublisherMessage(message);
+        },
+        onremotetrack: (media, mid, on) => {
+          if (!feed) return;
+          if (on) feed.tracks.set(mid, media);
+          else feed.tracks.delete(mid);
+          this.changed();
+        },
+      });
+    });
+  }
+
+  private _onPublisherMessage(message: JanusJS.Message): void {
+    const event = message["videoroom"];
+    if (event === "talking" || event === "stopped-talking") {
+      const feed = this._feeds.get(String(message["id"]));
+      if (feed) feed.speaking = event === "talking";
+      return this.changed();
+    }
+    if (event !== "event") return;
+    this._feedsFrom(message["publishers"]);
+    const leaving = message["leaving"];
+    if (leaving !== undefined && leaving !== "ok") this._drop(String(leaving), true);
+    const unpublished = message["unpublished"];
+    if (unpublished !== undefined && unpublished !== "ok") this._drop(String(unpublished), false);
+    if (message["joining"]) this._attendees([message["joining"]]);
+    this.changed();
+  }
+
+  private _feed(id: string, display: unknown): Feed {
+    let feed = this._feeds.get(id);
+    if (!feed) {
+      feed = { id, ...person(display), speaking: false, tracks: new Map(), handle: null };
+      this._feeds.set(id, feed);
+    }
+    return feed;
+  }
+
+  private _feedsFrom(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    for (const entry of list as Record<string, unknown>[]) {
+      const feed = this._feed(String(entry["id"]), entry["display"]);
+      if (!feed.handle) void this._subscribe(feed).catch(() => undefined);
+    }
+    this.changed();
+  }
+
+  /** Members in the room who publish nothing (yet). */
+  private _attendees(list: unknown): void {
+    if (!Array.isArray(list)) return;
+    for (const entry of list as Record<string, unknown>[]) this._feed(String(entry["id"]), entry["display"]);
+  }
+
+  /** A feed that left goes; one that stopped publishing stays as an attendee. */
+  private _drop(id: string, left: boolean): void {
+    const feed = this._feeds.get(id);
+    if (!feed) return;
+    if (left) this._feeds.delete(id);
+    feed.handle?.detach();
+    feed.handle = null;
+    feed.tracks.clear();
+    this.changed();
+  }
+
+  private async _subscribe(feed: Feed): Promise<void> {
+    const handle = await this._attach(feed);
+    feed.handle = handle;
+    handle.send({
+      message: { request: "join", ptype: "subscriber", token: this._token, streams: [{ feed: feed.id }] },
+    });
+  }
+
+  private _onSubscriberMessage(
+    _feed: Feed,
+    handle: Handle,
+    message: JanusJS.Message,
+    jsep?: JanusJS.JSEP,
+  ): void {
+    if (!jsep || message["videoroom"] !== "attached") return;
+    handle.createAnswer({
+      jsep,
+      tracks: [{ type: "data", capture: false }],
+      success: (answer) => handle.send({ message: { request: "start" }, jsep: answer }),
+      error: () => undefined,
+    });
+  }
+}
+
+/** The account's own place in the room: one publisher carrying the microphone and camera. */
+class JanusLocalParticipant implements SfuLocalParticipant {
+  readonly identity = "";
+  readonly name = "";
+  readonly metadata = "";
+  readonly speaking = false;
+  microphoneEnabled = false;
+  cameraEnabled = false;
+  screenShareEnabled = false;
+  private _publishing: Promise<void> | null = null;
+
+  constructor(
+    private readonly _room: JanusRoom,
+    private readonly _handle: Handle,
+  ) {}
+
+  get publications(): readonly SfuPublication[] {
+    const list: { source: SfuPublicationSource; on: boolean }[] = [
+      { source: "microphone", on: this.microphoneEnabled },
+      { source: this.screenShareEnabled ? "screen" : "camera", on: this.cameraEnabled },
+    ];
+    return list.filter((p) => p.on).map((p) => ({ source: p.source, muted: false, track: null }));
+  }
+
+  async setMicrophoneEnabled(on: boolean): Promise<void> {
+    this.microphoneEnabled = on;
+    await this._apply();
+  }
+
+  async setCameraEnabled(on: boolean): Promise<void> {
+    this.cameraEnabled = on;
+    await this._apply();
+  }
+
+  /** The screen goes out in the camera's place, never with its audio. */
+  async setScreenShareEnabled(on: boolean): Promise<void> {
+    await this._apply();
+    await new Promise<void>((resolve, reject) =>
+      this._handle.replaceTracks({
+        tracks: [{ type: on ? "screen" : "video", mid: "1", capture: true }],
+        success: () => resolve(),
+        error: (error) => reject(new Error(error)),
+      }),
+    );
+    this.screenShareEnabled = on;
+    this._room.changed();
+  }
+
+  /** The first switch publishes both tracks; later ones mute and unmute them. */
+  private async _apply(): Promise<void> {
+    this._publishing ??= this._room.publish(true, true);
+    await this._publishing;
+    const handle = this._handle;
+    if (this.microphoneEnabled === handle.isAudioMuted()) {
+      if (this.microphoneEnabled) handle.unmuteAudio();
+      else handle.muteAudio();
+    }
+    if (this.cameraEnabled === handle.isVideoMuted()) {
+      if (this.cameraEnabled) handle.unmuteVideo();
+      else handle.muteVideo();
+    }
+    this._room.changed();
+  }
+}

@@ -1,0 +1,94 @@
+import type { WebSocketRoute } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { inboundBytes, watchCallMedia } from "../fixtures/call-media";
+
+test.use({ locale: "ru-RU" });
+
+test("a group video call: A starts it, B joins, each plays the other's camera and sound", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toContainText("Семья");
+  // Without Janus the call fails at once with the stand-in's refusal; that is said, not waited on.
+  await expect(aCall).toHaveAttribute("data-phase", /^(connected|failed)$/, { timeout: 15_000 });
+  const refusal = await aCall.getByTestId("group-call-message").allTextContents();
+  expect(refusal, "the group call did not start: is Debian's janus installed?").toEqual([]);
+  await expect(aCall).toHaveAttribute("data-phase", "connected");
+
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  for (const [call, other, name] of [
+    [aCall, boris, "Boris"],
+    [bCall, anna, "Anna"],
+  ] as const) {
+    const people = call.getByTestId("group-call-person");
+    await expect(people).toHaveCount(1);
+    await expect(people).toHaveAttribute("data-identity", other.id);
+    await expect(people).toContainText(name);
+    await expect(people.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
+      timeout: 15_000,
+    });
+    await expect(people.getByTestId("group-call-audio")).toHaveAttribute("data-playing", "true");
+  }
+  const before = await inboundBytes(b.page);
+  await expect
+    .poll(async () => {
+      const now = await inboundBytes(b.page);
+      return now.video > before.video && now.audio > before.audio;
+    })
+    .toBe(true);
+
+  await bCall.getByTestId("group-call-leave").click();
+  await expect(bCall).toHaveCount(0);
+  await expect(aCall.getByTestId("group-call-person")).toHaveCount(0);
+});
+
+test("a member whose room socket drops claims its place back and keeps the other's video", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const rooms: WebSocketRoute[] = [];
+  const b = await signedIn(browser, standIn, boris, "ru-RU", async (context) => {
+    await watchCallMedia(context);
+    await context.routeWebSocket(/\/sfu$/, (route) => {
+      rooms.push(route);
+      route.connectToServer();
+    });
+  });
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-video-call").click();
+  const bCall = b.page.getByTestId("group-call-page");
+  const video = bCall.getByTestId("group-call-video");
+  await expect(video).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+  expect(rooms).toHaveLength(1);
+
+  await rooms[0]!.close();
+  await expect.poll(() => rooms.length).toBe(2);
+  await expect(bCall).toHaveAttribute("data-phase", "connected");
+  const before = await inboundBytes(b.page);
+  await expect.poll(async () => (await inboundBytes(b.page)).video > before.video).toBe(true);
+  await expect(aCall.getByTestId("group-call-person")).toHaveCount(1);
+  await expect(video).toHaveAttribute("data-playing", "true");
+});

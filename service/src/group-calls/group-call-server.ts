@@ -1,0 +1,369 @@
+import { httpError } from "../errors";
+import type { Memberships } from "../chats/chats-store";
+import type { Users } from "../users/users-store";
+import type { GroupCallRooms } from "./group-call-rooms";
+import {
+  joinedCount,
+  joinedTokens,
+  memberOf,
+  newId,
+  type CallMember,
+  type GroupCall,
+} from "./group-call-state";
+
+export const GROUP_CALL_LIMITS = {
+  people: 32,
+  cameras: 8,
+  invitees: 100,
+  /** A member silent this long has left. */
+  silenceMs: 45_000,
+  /** An invitation rings this long. */
+  ringMs: 45_000,
+} as const;
+
+export const GROUP_CALLS_UNAVAILABLE = "Групповые звонки сейчас недоступны";
+
+interface Publisher {
+  publish(userId: string, event: object): number;
+}
+
+export interface GroupCallServerOptions {
+  readonly memberships: Memberships;
+  readonly users: Users;
+  readonly hub: Publisher;
+  readonly rooms: GroupCallRooms;
+  readonly now: () => number;
+  /** Whether the user is in a one-to-one call. */
+  readonly inDirectCall: (userId: string) => boolean;
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** Group calls of the stand-in: one live call per group, its members and their rooms. */
+export class GroupCallServer {
+  private readonly live = new Map<string, GroupCall>();
+  private readonly byId = new Map<string, GroupCall>();
+  private readonly departures = new Set<(token: string) => void>();
+
+  constructor(private readonly o: GroupCallServerOptions) {}
+
+  /** Hears the room token of every member who leaves a call that goes on (its room stays). */
+  onDeparture(listener: (token: string) => void): () => void {
+    this.departures.add(listener);
+    return () => this.departures.delete(listener);
+  }
+
+  get rooms(): GroupCallRooms {
+    return this.o.rooms;
+  }
+
+  /** The group and the caller's membership; 404 "group_not_found" for anyone else. */
+  requireGroup(conversationId: string, userId: string) {
+    const group = this.o.memberships.conversation(conversationId);
+    const member = group ? this.o.memberships.member(conversationId, userId) : null;
+    if (!group || group.type !== "group" || !member || member.removed) {
+      throw httpError(404, "group_not_found");
+    }
+    return { group, member };
+  }
+
+  /** Whether the call is one of this server's, running or ended. */
+  knows(conversationId: string, callId: string): boolean {
+    return this.byId.get(callId)?.conversationId === conversationId;
+  }
+
+  current(conversationId: string, userId: string, callId: string | null): GroupCall | null {
+    this.requireGroup(conversationId, userId);
+    this.sweep();
+    if (callId) {
+      const call = this.byId.get(callId);
+      return call && call.conversationId === conversationId ? call : null;
+    }
+    return this.live.get(conversationId) ?? null;
+  }
+
+  async start(
+    conversationId: string,
+    userId: string,
+    kind: "video" | "audio",
+    inviteeIds: readonly string[],
+  ): Promise<{ call: GroupCall; member: CallMember }> {
+    this.requireGroup(conversationId, userId);
+    if (inviteeIds.length > GROUP_CALL_LIMITS.invitees) throw httpError(400, "too_many_invitees");
+    const invitees = [...new Set(inviteeIds)].filter((id) => id !== userId);
+    for (const id of invitees) {
+      const member = this.o.memberships.member(conversationId, id);
+      if (!member || member.removed) throw httpError(400, "invalid_invitees");
+    }
+    this.refuseUnavailable();
+    this.sweep();
+    const running = this.live.get(conversationId);
+    if (running) return this.join(conversationId, userId, running.id);
+    this.refuseBusy(userId, null);
+    const now = this.o.now();
+    const call: GroupCall = {
+      id: newId("gc_"),
+      conversationId,
+      kind,
+      createdBy: userId,
+      createdAt: now,
+      room: null,
+      revision: 0,
+      ended: false,
+      members: new Map(),
+    };
+    try {
+      call.room = await this.o.rooms.create(call.id);
+    } catch {
+      throw httpError(503, GROUP_CALLS_UNAVAILABLE);
+    }
+    this.live.set(conversationId, call);
+    this.byId.set(call.id, call);
+    const member = await this.admit(call, userId);
+    for (const id of invitees) {
+      const invitee = memberOf(call, id, now);
+      invitee.invitedAt = now;
+    }
+    this.changed(call, "group.call.started");
+    for (const id of invitees) this.invited(call, id);
+    return { call, member };
+  }
+
+  async join(
+    conversationId: string,
+    userId: string,
+    callId: string,
+  ): Promise<{ call: GroupCall; member: CallMember }> {
+    this.requireGroup(conversationId, userId);
+    this.refuseUnavailable();
+    this.sweep();
+    const call = this.live.get(conversationId);
+    if (!call || call.id !== callId) throw httpError(409, "group_call_ended");
+    const existing = call.members.get(userId);
+    if (existing?.state !== "joined") {
+      this.refuseBusy(userId, call.id);
+      if (joinedCount(call) >= GROUP_CALL_LIMITS.people) throw httpError(409, "group_call_full");
+    }
+    const member = await this.admit(call, userId);
+    this.changed(call, "group.call.joined");
+    return { call, member };
+  }
+
+  leave(conversationId: string, userId: string, callId: string): GroupCall {
+    const call = this.ownCall(conversationId, userId, callId);
+    const member = call.members.get(userId);
+    if (!call.ended && member?.state === "joined") this.depart(call, member);
+    return call;
+  }
+
+  heartbeat(conversationId: string, userId: string, callId: string): GroupCall {
+    const call = this.ownCall(conversationId, userId, callId);
+    this.sweep();
+    if (call.ended) return call;
+    const member = call.members.get(userId);
+    if (member?.state !== "joined") throw httpError(409, "group_call_not_joined");
+    member.lastSeenAt = this.o.now();
+    return call;
+  }
+
+  decline(conversationId: string, userId: string, callId: string): GroupCall {
+    const call = this.ownCall(conversationId, userId, callId);
+    const member = call.members.get(userId);
+    if (!call.ended && member?.state === "invited") {
+      member.state = "declined";
+      this.changed(call, "group.call.declined");
+    }
+    return call;
+  }
+
+  camera(conversationId: string, userId: string, callId: string, enabled: boolean): boolean {
+    const call = this.ownCall(conversationId, userId, callId);
+    if (call.ended) throw httpError(409, "group_call_ended");
+    const member = call.members.get(userId);
+    if (member?.state !== "joined") throw httpError(409, "group_call_not_joined");
+    if (enabled && !member.camera) {
+      const on = [...call.members.values()].filter((m) => m.state === "joined" && m.camera);
+      if (on.length >= GROUP_CALL_LIMITS.cameras) throw httpError(409, "group_call_camera_limit");
+    }
+    if (member.camera !== enabled) {
+      member.camera = enabled;
+      this.changed(call, "group.call.updated");
+    }
+    return enabled;
+  }
+
+  invite(conversationId: string, userId: string, callId: string, inviteeId: string): string {
+    const call = this.ownCall(conversationId, userId, callId);
+    if (call.ended) throw httpError(409, "group_call_ended");
+    if (call.members.get(userId)?.state !== "joined") throw httpError(409, "group_call_not_joined");
+    const target = this.o.memberships.member(conversationId, inviteeId);
+    // People outside the group come in through a call link, which only the creator or an
+    // admin may hand out.
+    if (!target || target.removed) {
+      const role = this.o.memberships.member(conversationId, userId)?.role;
+      if (call.createdBy !== userId && role !== "owner" && role !== "admin") {
+        throw httpError(403, "group_guest_invite_forbidden");
+      }
+      throw httpError(409, "group_invitee_unavailable");
+    }
+    const now = this.o.now();
+    const existing = call.members.get(inviteeId);
+    if (existing?.state === "joined") return "already_invited";
+    if (existing?.state === "invited" && this.ringLeft(existing, now) > 0) return "already_invited";
+    if (this.inAnotherCall(inviteeId, call.id)) throw httpError(409, "group_invitee_busy");
+    const member = memberOf(call, inviteeId, now);
+    member.state = "invited";
+    member.invitedAt = now;
+    member.presentedAt = null;
+    this.changed(call, "group.call.updated");
+    this.invited(call, inviteeId);
+    return "invited";
+  }
+
+  /** Whether the user's invitation may still ring, and for how long. */
+  invitation(conversationId: string, userId: string, callId: string, presented: boolean) {
+    this.requireGroup(conversationId, userId);
+    this.sweep();
+    const call = this.byId.get(callId);
+    const member = call && call.conversationId === conversationId ? call.members.get(userId) : null;
+    const left = call && !call.ended && member ? this.ringLeft(member, this.o.now()) : 0;
+    if (!call || !member || left <= 0 || member.state !== "invited") {
+      return { allowed: false, validForMs: 0, call: call ? this.json(call, userId) : null };
+    }
+    if (presented && member.presentedAt === null) {
+      member.presentedAt = this.o.now();
+      this.changed(call, "group.call.presented");
+    }
+    return { allowed: true, validForMs: left, call: this.json(call, userId) };
+  }
+
+  /** The member's token and room, when the user holds a place in a live call's room. */
+  roomOf(token: string): { call: GroupCall; member: CallMember } | null {
+    for (const call of this.live.values()) {
+      for (const member of call.members.values()) {
+        if (member.token === token && member.state === "joined") return { call, member };
+      }
+    }
+    return null;
+  }
+
+  /** Members silent for 45 s have left; a call nobody is in ends. */
+  sweep(): void {
+    const now = this.o.now();
+    for (const call of [...this.live.values()]) {
+      for (const member of call.members.values()) {
+        if (member.state === "joined" && now - member.lastSeenAt >= GROUP_CALL_LIMITS.silenceMs) {
+          this.depart(call, member);
+          if (call.ended) break;
+        }
+      }
+    }
+  }
+
+  json(call: GroupCall, viewerId: string) {
+    const viewer = call.members.get(viewerId);
+    const group = this.o.memberships.conversation(call.conversationId);
+    return {
+      id: call.id,
+      callId: call.id,
+      conversationId: call.conversationId,
+      groupTitle: group?.title ?? "",
+      kind: call.kind,
+      status: call.ended ? "ended" : "active",
+      revision: call.revision,
+      createdAt: iso(call.createdAt),
+      createdBy: call.createdBy,
+      invitationCreatedAt: iso(viewer?.invitedAt ?? null),
+      cameraAdmissionRequired: true,
+      participants: [...call.members.values()].map((member) => {
+        const user = this.o.users.find(member.userId);
+        return {
+          userId: member.userId,
+          displayName: user?.display_name ?? user?.username ?? "",
+          avatarUrl: user?.avatar_url ?? null,
+          state: member.state,
+          presentedAt: iso(member.presentedAt),
+          cameraEnabled: member.camera,
+          isGuest: false,
+          viaLink: false,
+        };
+      }),
+    };
+  }
+
+  async close(): Promise<void> {
+    this.live.clear();
+    await this.o.rooms.close?.();
+  }
+
+  private refuseUnavailable(): void {
+    if (this.o.rooms.unavailable() !== null) throw httpError(503, GROUP_CALLS_UNAVAILABLE);
+  }
+
+  private refuseBusy(userId: string, callId: string | null): void {
+    if (this.inAnotherCall(userId, callId)) throw httpError(409, "call_busy");
+  }
+
+  private inAnotherCall(userId: string, callId: string | null): boolean {
+    if (this.o.inDirectCall(userId)) return true;
+    for (const call of this.live.values()) {
+      if (call.id !== callId && call.members.get(userId)?.state === "joined") return true;
+    }
+    return false;
+  }
+
+  private ringLeft(member: CallMember, now: number): number {
+    if (member.invitedAt === null) return 0;
+    return Math.max(0, GROUP_CALL_LIMITS.ringMs - (now - member.invitedAt));
+  }
+
+  private ownCall(conversationId: string, userId: string, callId: string): GroupCall {
+    this.requireGroup(conversationId, userId);
+    const call = this.byId.get(callId);
+    if (!call || call.conversationId !== conversationId) throw httpError(409, "group_call_ended");
+    return call;
+  }
+
+  private async admit(call: GroupCall, userId: string): Promise<CallMember> {
+    const member = memberOf(call, userId, this.o.now());
+    member.state = "joined";
+    member.lastSeenAt = this.o.now();
+    member.token ??= newId("rt_", 24);
+    try {
+      await this.o.rooms.allow(call.room!, joinedTokens(call));
+    } catch {
+      throw httpError(503, GROUP_CALLS_UNAVAILABLE);
+    }
+    return member;
+  }
+
+  private depart(call: GroupCall, member: CallMember): void {
+    const token = member.token;
+    member.state = "left";
+    member.camera = false;
+    member.token = null;
+    if (joinedCount(call) === 0) return this.end(call);
+    void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
+    if (token) for (const listener of this.departures) listener(token);
+    this.changed(call, "group.call.left");
+  }
+
+  private end(call: GroupCall): void {
+    call.ended = true;
+    if (this.live.get(call.conversationId) === call) this.live.delete(call.conversationId);
+    if (call.room) void this.o.rooms.destroy(call.room).catch(() => undefined);
+    this.changed(call, "group.call.ended");
+  }
+
+  private changed(call: GroupCall, type: string): void {
+    call.revision++;
+    for (const member of this.o.memberships.members(call.conversationId)) {
+      if (member.removed) continue;
+      this.o.hub.publish(member.user_id, { type, call: this.json(call, member.user_id) });
+    }
+  }
+
+  private invited(call: GroupCall, userId: string): void {
+    this.o.hub.publish(userId, { type: "group.call.invited", call: this.json(call, userId) });
+  }
+}

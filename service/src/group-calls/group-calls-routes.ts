@@ -1,0 +1,150 @@
+import { randomBytes } from "node:crypto";
+import { Memberships } from "../chats/chats-store";
+import type { RouteModule } from "../service-context";
+import type { CallMember, GroupCall } from "./group-call-state";
+
+type Params = { c: string };
+type CallParams = { c: string; k: string };
+
+const id = { type: "string", minLength: 1, maxLength: 128 } as const;
+
+/**
+ * Group calls: a room of the SFU per call, a room token per member; every change goes out as
+ * "group.call.*" with the whole call and a rising revision, invitations as "group.call.invited".
+ */
+export const groupCallRoutes: RouteModule = (app, context) => {
+  const { db, clock, settings } = context;
+  const server = context.groupCalls;
+  const memberships = new Memberships(db, clock);
+  const sweeper = setInterval(() => server.sweep(), 5_000);
+  sweeper.unref();
+  app.addHook("onClose", async () => {
+    clearInterval(sweeper);
+    await server.close();
+  });
+
+  const joinReply = (call: GroupCall, member: CallMember, userId: string) => {
+    const group = memberships.conversation(call.conversationId);
+    const role = memberships.member(call.conversationId, userId)?.role;
+    return {
+      url: settings.publicOrigin.replace(/^http/, "ws") + "/sfu",
+      token: member.token,
+      room: call.room,
+      group: { id: call.conversationId, title: group?.title ?? "", avatarUrl: group?.avatar_url },
+      call: server.json(call, userId),
+      canInvite: true,
+      canInviteGuests: call.createdBy === userId || role === "owner" || role === "admin",
+    };
+  };
+
+  app.get<{ Params: Params; Querystring: { callId?: string } }>(
+    "/api/group-calls/:c",
+    async (request) => {
+      const userId = request.auth.userId;
+      const call = server.current(request.params.c, userId, request.query.callId ?? null);
+      return { call: call ? server.json(call, userId) : null };
+    },
+  );
+
+  app.post<{ Params: Params; Body: { kind?: "video" | "audio"; inviteeIds?: string[] } }>(
+    "/api/group-calls/:c/start",
+    {
+      schema: {
+        body: {
+          type: "object",
+          properties: {
+            kind: { type: "string", enum: ["video", "audio"] },
+            inviteeIds: { type: "array", maxItems: 1000, items: id },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const { call, member } = await server.start(
+        request.params.c,
+        userId,
+        request.body?.kind ?? "audio",
+        request.body?.inviteeIds ?? [],
+      );
+      return joinReply(call, member, userId);
+    },
+  );
+
+  app.post<{ Params: Params; Body: { callId: string } }>(
+    "/api/group-calls/:c/join",
+    {
+      schema: {
+        body: { type: "object", required: ["callId"], properties: { callId: id } },
+      },
+    },
+    async (request) => {
+      const userId = request.auth.userId;
+      const { call, member } = await server.join(request.params.c, userId, request.body.callId);
+      return joinReply(call, member, userId);
+    },
+  );
+
+  // A decline, like an invitation's check and report, is served with the invitations.
+  for (const action of ["leave", "heartbeat"] as const) {
+    app.post<{ Params: CallParams }>(`/api/group-calls/:c/:k/${action}`, async (request) => {
+      const { c, k } = request.params;
+      const userId = request.auth.userId;
+      return { call: server.json(server[action](c, userId, k), userId) };
+    });
+  }
+
+  app.post<{ Params: CallParams; Body: { enabled: boolean } }>(
+    "/api/group-calls/:c/:k/camera",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["enabled"],
+          properties: { enabled: { type: "boolean" } },
+        },
+      },
+    },
+    async (request) => ({
+      cameraEnabled: server.camera(
+        request.params.c,
+        request.auth.userId,
+        request.params.k,
+        request.body.enabled,
+      ),
+    }),
+  );
+
+  app.post<{ Params: CallParams; Body: { userId: string } }>(
+    "/api/group-calls/:c/:k/invite",
+    {
+      schema: { body: { type: "object", required: ["userId"], properties: { userId: id } } },
+    },
+    async (request) => ({
+      status: server.invite(
+        request.params.c,
+        request.auth.userId,
+        request.params.k,
+        request.body.userId,
+      ),
+    }),
+  );
+
+  app.post<{ Body: { kind?: "video" | "audio"; conversationId: string } }>(
+    "/api/call-links",
+    {
+      schema: {
+        body: {
+          type: "object",
+          required: ["conversationId"],
+          properties: { kind: { type: "string", enum: ["video", "audio"] }, conversationId: id },
+        },
+      },
+    },
+    async (request) => {
+      server.requireGroup(request.body.conversationId, request.auth.userId);
+      const token = "ci_" + randomBytes(32).toString("base64url");
+      return { url: `${settings.publicOrigin}/call/${token}` };
+    },
+  );
+};

@@ -1,0 +1,188 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { WebSocket } from "ws";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+// A real Janus behind the stand-in, started with the first call.
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+
+/** A bare "/sfu" socket: each request answered by its transaction. */
+async function sfuSocket(who: SignedInUser) {
+  const socket: WebSocket = await s.wsConnect("/sfu", {
+    protocols: ["janus-protocol", "bearer." + who.token],
+  });
+  const frames: Json[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on("message", (data) => {
+    frames.push(JSON.parse(data.toString()) as Json);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  let next = 0;
+  /** The first answer that is no "ack": "success", "error" or the plugin's "event". */
+  const send = async (frame: Json): Promise<Json> => {
+    const transaction = "t" + ++next;
+    socket.send(JSON.stringify({ ...frame, transaction }));
+    for (;;) {
+      const found = frames.find((f) => f.transaction === transaction && f.janus !== "ack");
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  return { socket, frames, send };
+}
+
+/** A Janus client with its session and a VideoRoom handle. */
+async function sfu(who: SignedInUser) {
+  const { socket, frames, send } = await sfuSocket(who);
+  const session = (await send({ janus: "create" })).data.id as number;
+  const handle = (
+    await send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" })
+  ).data.id as number;
+  const message = (body: Json) =>
+    send({ janus: "message", session_id: session, handle_id: handle, body });
+  return { socket, frames, send, session, handle, message };
+}
+
+async function groupCall() {
+  const [a, b] = [s.signIn({ displayName: "Анна" }), s.signIn({ displayName: "Борис" })];
+  const created = await s.call(a, "POST", "/api/conversations/group", {
+    title: "Семья",
+    memberIds: [b.user.id],
+  });
+  const id = String((created.json as Json).id);
+  const started = await s.call(a, "POST", `/api/group-calls/${id}/start`, { kind: "video" });
+  expect(started.status).toBe(200);
+  const callId = String((started.json as Json).call.callId);
+  const joined = await s.call(b, "POST", `/api/group-calls/${id}/join`, { callId });
+  expect(joined.status).toBe(200);
+  return { a, b, start: started.json as Json, join: joined.json as Json };
+}
+
+const reason = (answer: Json) =>
+  answer.janus === "error" ? answer.error.reason : (answer.plugindata?.data?.error ?? "joined");
+
+describe("the /sfu socket", () => {
+  it("admits a join only with the member's own token and room, and names the member", async () => {
+    const { a, b, start, join } = await groupCall();
+    const bSfu = await sfu(b);
+    const joinAs = (room: unknown, token: unknown) =>
+      bSfu.message({ request: "join", ptype: "publisher", room, token, display: "Кто угодно" });
+
+    expect(reason(await joinAs(start.room, start.token))).toBe("not your room");
+    expect(reason(await joinAs("r_other", join.token))).toBe("not your room");
+    const joined = await joinAs(join.room, join.token);
+    expect(joined.plugindata.data).toMatchObject({ videoroom: "joined", room: join.room });
+
+    const aSfu = await sfu(a);
+    const seen = await aSfu.message({
+      request: "join",
+      ptype: "publisher",
+      room: start.room,
+      token: start.token,
+    });
+    // Publishers without media are listed as attendees; Борис is there, named by the stand-in.
+    const attendees = (seen.plugindata.data.attendees ?? []) as Json[];
+    expect(attendees.map((p) => JSON.parse(String(p.display)))).toEqual([
+      { id: b.user.id, name: "Борис", avatarUrl: null },
+    ]);
+    bSfu.socket.close();
+    aSfu.socket.close();
+  });
+
+  it("a member who leaves the call loses the room at once", async () => {
+    const { a, b, start, join } = await groupCall();
+    const aSfu = await sfu(a);
+    await aSfu.message({ request: "join", ptype: "publisher", token: start.token });
+    const bSfu = await sfu(b);
+    const joined = await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    const bFeed = joined.plugindata.data.id as string;
+    const closed = new Promise<number>((resolve) => bSfu.socket.once("close", resolve));
+
+    const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
+    expect((await s.call(b, "POST", path + "/leave")).status).toBe(200);
+    expect(await closed).toBe(4403);
+    for (let i = 0; i < 200; i++) {
+      if (aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(aSfu.frames.some((f) => f.plugindata?.data?.leaving === bFeed)).toBe(true);
+    aSfu.socket.close();
+  });
+
+  it("a lost socket's session is claimed back by its own account only", async () => {
+    const { a, b, start, join } = await groupCall();
+    const bSfu = await sfu(b);
+    await bSfu.message({ request: "join", ptype: "publisher", token: join.token });
+    bSfu.socket.close();
+    const stranger = await sfuSocket(a);
+    const refused = await stranger.send({ janus: "claim", session_id: bSfu.session });
+    expect(reason(refused)).toBe("not your session");
+    const again = await sfuSocket(b);
+    expect((await again.send({ janus: "claim", session_id: bSfu.session })).janus).toBe("success");
+
+    // The claimed session still counts as the member's place: leaving drops it.
+    const closed = new Promise<number>((resolve) => again.socket.once("close", resolve));
+    const path = `/api/group-calls/${String(start.group.id)}/${String(start.call.callId)}`;
+    await s.call(b, "POST", path + "/leave");
+    expect(await closed).toBe(4403);
+    stranger.socket.close();
+  });
+
+  it("keeps room management and other sessions away from Janus", async () => {
+    const { a, b, start } = await groupCall();
+    const aSfu = await sfu(a);
+    const bSfu = await sfu(b);
+    const refusals = [
+      await aSfu.message({ request: "create", room: "mine" }),
+      await aSfu.message({ request: "allowed", room: start.room, action: "disable" }),
+      await aSfu.message({ request: "kick", room: start.room, id: "x" }),
+      await aSfu.send({
+        janus: "attach",
+        session_id: aSfu.session,
+        plugin: "janus.plugin.echotest",
+      }),
+      await bSfu.send({ janus: "keepalive", session_id: aSfu.session }),
+    ];
+    expect(refusals.map(reason)).toEqual([
+      "request not allowed",
+      "request not allowed",
+      "request not allowed",
+      "plugin not allowed",
+      "not your session",
+    ]);
+    aSfu.socket.close();
+    bSfu.socket.close();
+  });
+
+  it("refuses a socket without a session", async () => {
+    const refused = await s.wsConnect("/sfu", { protocols: ["janus-protocol"] }).catch((e) => e);
+    expect(String(refused)).toMatch(/401/);
+  });
+});
+
+describe("without Janus", () => {
+  it("start answers 503", async () => {
+    const bare = await startTestStandIn({ sfu: { binary: "/nonexistent/janus" } });
+    try {
+      const a = bare.signIn();
+      const b = bare.signIn();
+      const created = await bare.call(a, "POST", "/api/conversations/group", {
+        title: "Семья",
+        memberIds: [b.user.id],
+      });
+      const id = String((created.json as Json).id);
+      const started = await bare.call(a, "POST", `/api/group-calls/${id}/start`, {});
+      expect([started.status, (started.json as Json).detail]).toEqual([
+        503,
+        "Групповые звонки сейчас недоступны",
+      ]);
+    } finally {
+      await bare.stop();
+    }
+  });
+});
