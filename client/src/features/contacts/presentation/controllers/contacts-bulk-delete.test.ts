@@ -67,6 +67,7 @@ function navigation(answer: { alsoPhoneBook: boolean } | undefined) {
       asked.push(request);
       return answer;
     },
+    showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: (failed) => results.push(failed),
     showMessage: (russian) => messages.push(russian),
   };

@@ -219,6 +219,7 @@ function recordingNavigation() {
     chooseSort: async () => "alphabetical",
     inviteFriends: async () => {},
     confirmDeleteContacts: async () => undefined,
+    showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };

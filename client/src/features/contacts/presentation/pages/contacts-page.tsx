@@ -1,3 +1,4 @@
+import { PHONE_BOOK_TEXTS } from "@features/contacts/presentation/controllers/contacts-phone-discovery";
 import {
   deleteContactsResult,
   deleteContactsTitle,
@@ -156,12 +157,20 @@ export function ContactsPage({
               offerPhoneBook={offerPhoneBook}
             />,
           ),
+        showPhoneBookText: (russian) => snackBars?.show(phoneBookText(russian)),
         showDeleteResult: (failed) => snackBars?.show(deleteContactsResult(language(), failed)),
         showMessage: (russian, english) =>
           snackBars?.show(english === undefined ? russian : text(russian, english)),
       }),
   );
   const list = controller.list;
+  // The refresh's own texts have their twins here; anything else is a service detail.
+  function phoneBookText(russian: string): string {
+    const english = PHONE_BOOK_TEXTS.get(russian);
+    return english === undefined
+      ? t.tavrinError(russian)
+      : t.tavrinText(russian, english, CONTACTS_TEXTS);
+  }
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
@@ -350,7 +359,7 @@ export function ContactsPage({
 
   const phoneSubtitle =
     controller.linkWarning !== undefined
-      ? t.tavrinError(controller.linkWarning)
+      ? phoneBookText(controller.linkWarning)
       : controller.devicePermission === "granted"
         ? String(controller.deviceContactCount) +
           t.tavrinText(" контактов доступно", " contacts available", {
@@ -412,7 +421,7 @@ export function ContactsPage({
           />
         ) : error !== undefined ? (
           <>
-            <p>{t.tavrinError(error)}</p>
+            <p>{searching ? t.tavrinError(error) : phoneBookText(error)}</p>
             <button
               type="button"
               className="contacts-page__tonal"
