@@ -14,7 +14,6 @@ import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
-import { serveDeviceContacts } from "@platform/web/web-device-contacts";
 import { serveChatShortcutLaunch } from "@platform/web/web-chat-shortcuts";
 import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
@@ -29,6 +28,7 @@ import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 import { hostChannelName } from "@platform/host-channels";
+import { frontAccountId } from "./front-account";
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 
@@ -72,7 +72,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   serveStorageChannel(platform.host);
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
-  serveDeviceContacts(platform.host);
+  servePhoneBookOnDemand(platform);
   servePasskeys(platform.host);
   serveLocalNotifications(platform.host, {
     registration: async () =>
@@ -128,6 +128,52 @@ function serveAppUpdatesOnDemand(platform: WebPlatform): void {
     ));
   for (const method of UPDATE_METHODS) {
     platform.host.serve(hostChannelName("updates"), method, async (args) =>
+      (await load()).get(method)?.(args),
+    );
+  }
+}
+
+const PHONE_BOOK_METHODS = [
+  "isAvailable",
+  "permissionStatus",
+  "writePermissionStatus",
+  "requestPermission",
+  "requestWritePermission",
+  "importVCard",
+  "load",
+  "save",
+  "deleteContact",
+  "syncTavrinLinks",
+  "clearTavrinLinks",
+] as const;
+
+/** The imported phone book and its card reader load with the channel's first call. */
+function servePhoneBookOnDemand(platform: WebPlatform): void {
+  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
+  const load = () =>
+    (handlers ??= Promise.all([
+      import("@platform/web/web-device-contacts"),
+      import("@features/messages/domain/contact-card-payload"),
+    ]).then(([{ indexedDbPhoneBooks, serveDeviceContacts }, { readPhoneBookCards }]) => {
+      const served = new Map<string, (args: unknown) => unknown>();
+      serveDeviceContacts(
+        { serve: (_channel, method, handler) => void served.set(method, handler) },
+        {
+          readCards: readPhoneBookCards,
+          account: frontAccountId,
+          pickFile: async () => {
+            // Without a tap just before, the browser would drop the chooser and never answer.
+            if (navigator.userActivation && !navigator.userActivation.isActive) return null;
+            const [file] = await platform.filePicker.pick({ accept: [".vcf", "text/vcard"] });
+            return file ? file.text() : null;
+          },
+          storage: indexedDbPhoneBooks(),
+        },
+      );
+      return served;
+    }));
+  for (const method of PHONE_BOOK_METHODS) {
+    platform.host.serve(hostChannelName("device_contacts"), method, async (args) =>
       (await load()).get(method)?.(args),
     );
   }
