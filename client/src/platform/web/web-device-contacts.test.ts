@@ -102,9 +102,9 @@ describe("the web host's phone book", () => {
     expect(await book.call("save", { firstName: "D", lastName: "", phone: "+7 927 0001122" })).toBe(
       "exists",
     );
-    expect(await book.call("save", { firstName: "Ali", lastName: "Valiev", phone: "+992904" })).toBe(
-      "created",
-    );
+    expect(
+      await book.call("save", { firstName: "Ali", lastName: "Valiev", phone: "+992904" }),
+    ).toBe("created");
     expect(await book.call("deleteContact", { contactId: "1", lookupKey: "vcf-1" })).toBe(true);
     expect(await book.call("deleteContact", { contactId: "1", lookupKey: "vcf-1" })).toBe(false);
     expect(await book.load()).toEqual([
