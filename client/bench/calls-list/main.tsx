@@ -80,6 +80,7 @@ const device = {
   syncTavrinLinks: () => never,
   matchedNames: () => new Map<string, string>(),
   matchTavrinContacts: () => [],
+  importVCard: async () => false,
 };
 
 const page =

@@ -57,6 +57,7 @@ const device = {
   syncTavrinLinks: () => never,
   matchedNames: () => new Map<string, string>(),
   matchTavrinContacts: () => [],
+  importVCard: async () => false,
 };
 
 createRoot(document.getElementById("root")!).render(

@@ -44,7 +44,12 @@ export interface ContactsPageServices {
     };
   readonly chats: Pick<ChatRepository, "syncChats">;
   /** The phone book: its permissions, entries, link rows and deletes. */
-  readonly devicePermission: PhoneBookWriter & PhoneBookReader;
+  readonly devicePermission: PhoneBookWriter &
+    PhoneBookReader & {
+      openSettings(): Promise<void>;
+      /** Replaces the book with a picked vCard file; false when none was taken. */
+      importVCard(): Promise<boolean>;
+    };
   /** The signed-in user, for the link rows; none writes no links. */
   readonly account?: PhoneDiscoveryServices["account"];
   /**
@@ -73,12 +78,22 @@ export interface ContactsPageNavigation {
     count: number;
     offerPhoneBook: boolean;
   }): Promise<{ alsoPhoneBook: boolean } | undefined>;
+  /** One of the phone book's questions; true for its confirming button. */
+  askPhoneBook(question: PhoneBookQuestion): Promise<boolean>;
+  /** The sheet of every phone-book entry; settles when it closes, with the user tapped. */
+  openPhoneContacts(): Promise<Contact | undefined>;
   /** A Russian text of the phone-book refresh, shown in the app's language. */
   showPhoneBookText(russian: string): void;
   /** The closing line of a delete: all removed (0), or how many failed. */
   showDeleteResult(failed: number): void;
   showMessage(russian: string, english?: string): void;
 }
+
+/**
+ * Before the phone-contacts sheet: read access switched off for good ("settings"), not given
+ * yet ("access"), or read access without write access ("write").
+ */
+export type PhoneBookQuestion = "settings" | "access" | "write";
 
 export const OPEN_CONTACT_FAILED = [
   "Не удалось открыть контакт. Попробуйте снова.",
@@ -91,6 +106,10 @@ export const SORT_SAVE_FAILED = [
 export const SHARE_MENU_FAILED = [
   "Не удалось открыть меню отправки",
   "Could not open the share menu",
+] as const;
+export const PHONE_BOOK_IMPORT_FAILED = [
+  "Не удалось прочитать файл контактов",
+  "Could not read the contacts file",
 ] as const;
 export const CONTACTS_REFRESHED = ["Контакты обновлены", "Contacts refreshed"] as const;
 export const CONTACTS_DELETE_FAILED = [
@@ -428,6 +447,46 @@ export class ContactsPageController extends ChangeNotifier {
         this._notify();
       }
     }
+  }
+
+  /** The phone-contacts row: the permission questions first, then the sheet. */
+  async openPhoneContacts(): Promise<void> {
+    if (this._deviceLoading) return;
+    const phoneBook = this._services.devicePermission;
+    if (this._devicePermission === "permanentlyDenied") {
+      if (await this._navigation.askPhoneBook("settings")) {
+        // A host without a settings page (a browser) leaves it at the question.
+        await phoneBook.openSettings().catch(() => {});
+      }
+      return;
+    }
+    if (this._devicePermission === "denied") {
+      if (!(await this._navigation.askPhoneBook("access")) || this._disposed) return;
+      await this.refreshDeviceContacts({ request: true });
+      // Read anew: the refresh just awaited has set it.
+      if (this._disposed || (this._devicePermission as string) !== "granted") return;
+    }
+    const write = await phoneBook.writePermissionStatus().catch(() => "denied" as const);
+    if (this._disposed) return;
+    if (write !== "granted" && (await this._navigation.askPhoneBook("write"))) {
+      await this.refreshDeviceContacts({ request: true });
+    }
+    if (this._disposed) return;
+    const user = await this._navigation.openPhoneContacts();
+    if (user && !this._disposed) await this.contactAction(user);
+  }
+
+  /** The sheet's import: another vCard file replaces the book, then the book is read again. */
+  async importPhoneBook(): Promise<void> {
+    if (this._deviceLoading || this._deleting) return;
+    let imported = false;
+    try {
+      imported = await this._services.devicePermission.importVCard();
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...PHONE_BOOK_IMPORT_FAILED);
+      return;
+    }
+    if (imported && !this._disposed) await this.refreshDeviceContacts();
   }
 
   async chooseSort(): Promise<void> {

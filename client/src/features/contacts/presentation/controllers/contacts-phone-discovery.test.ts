@@ -25,6 +25,7 @@ import {
   ContactsPageController,
   type ContactsPageNavigation,
   type ContactsPageServices,
+  type PhoneBookQuestion,
 } from "./contacts-page-controller";
 
 let s: TestStandIn;
@@ -55,8 +56,14 @@ const entry = (i: number, name: string, phone: string) => ({
   tavrinUserId: "",
 });
 
-function pageFor(account: TestAccount, extra: Partial<ContactsPageServices> = {}) {
+function pageFor(
+  account: TestAccount,
+  extra: Partial<ContactsPageServices> = {},
+  answers: boolean[] = [],
+) {
   const messages: string[] = [];
+  const asked: PhoneBookQuestion[] = [];
+  let sheets = 0;
   const navigation: ContactsPageNavigation = {
     openConversation: async () => {},
     openSaveContact: async () => undefined,
@@ -64,6 +71,14 @@ function pageFor(account: TestAccount, extra: Partial<ContactsPageServices> = {}
     chooseSort: async () => undefined,
     inviteFriends: async () => {},
     confirmDeleteContacts: async () => undefined,
+    askPhoneBook: async (question) => {
+      asked.push(question);
+      return answers.shift() ?? false;
+    },
+    openPhoneContacts: async () => {
+      sheets += 1;
+      return undefined;
+    },
     showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
@@ -84,7 +99,7 @@ function pageFor(account: TestAccount, extra: Partial<ContactsPageServices> = {}
     },
     navigation,
   );
-  return { page, messages };
+  return { page, messages, asked, sheets: () => sheets };
 }
 
 function grantBook(entries: readonly Record<string, unknown>[], write = "granted") {
@@ -255,6 +270,58 @@ describe("the link rows", () => {
       "+992900000000",
       1,
     ]);
+    page.dispose();
+  });
+});
+
+describe("the phone-contacts row", () => {
+  it.each([
+    [
+      "access switched off, settings asked for",
+      "permanentlyDenied",
+      "granted",
+      [true],
+      ["settings"],
+      0,
+    ],
+    ["no access, not now", "denied", "granted", [false], ["access"], 0],
+    ["no access, continue", "denied", "granted", [true], ["access"], 1],
+    ["reading only, linking declined", "granted", "denied", [false], ["write"], 1],
+    ["reading and linking", "granted", "granted", [], [], 1],
+  ] as const)("%s", async (_, read, write, answers, questions, sheets) => {
+    const alice = await testAccount(s, fx);
+    grantBook([entry(1, "Bob", freshPhone())], write);
+    platform.host.answer(DEVICE_CONTACTS, "permissionStatus", read);
+    platform.host.answer(DEVICE_CONTACTS, "syncTavrinLinks", { verified: 1, aggregated: 1 });
+    const page = pageFor(alice, {}, [...answers]);
+    const settingsBefore = platform.host.callsOf(DEVICE_CONTACTS, "openSettings").length;
+    await page.page.refreshDeviceContacts();
+    expect(page.page.devicePermission).toBe(read);
+    await page.page.openPhoneContacts();
+    expect(page.asked).toEqual(questions);
+    expect(page.sheets()).toBe(sheets);
+    // The settings page has no browser road: asking for it changes nothing.
+    expect(platform.host.callsOf(DEVICE_CONTACTS, "openSettings")).toHaveLength(
+      settingsBefore + (read === "permanentlyDenied" ? 1 : 0),
+    );
+    page.page.dispose();
+  });
+
+  it("an imported book replaces the one read before", async () => {
+    const alice = await testAccount(s, fx);
+    grantBook([entry(1, "Bob", freshPhone())]);
+    const { page } = pageFor(alice);
+    await page.refreshDeviceContacts();
+    expect(page.deviceContactCount).toBe(1);
+    platform.host.answer(DEVICE_CONTACTS, "importVCard", () => {
+      playPhoneBook(platform.host, "granted", [
+        entry(1, "Ann", freshPhone()),
+        entry(2, "Cid", freshPhone()),
+      ]);
+      return true;
+    });
+    await page.importPhoneBook();
+    expect(page.deviceContacts.map((e) => e.name)).toEqual(["Ann", "Cid"]);
     page.dispose();
   });
 });

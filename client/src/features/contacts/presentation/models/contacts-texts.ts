@@ -1,7 +1,9 @@
 import { featureTextTable } from "@core/locale/tavrin-text";
+import { CONTACT_PHONE_BOOK_FORMS } from "./contact-phone-book-texts";
 
 /** The Tajik and Uzbek forms of the contacts screens' texts, keyed by the Russian text. */
 export const CONTACTS_TEXTS = featureTextTable({
+  ...CONTACT_PHONE_BOOK_FORMS,
   " и синхронизирован с телефоном": [
     " ва бо телефон ҳамоҳанг шуд",
     " va telefon bilan sinxronlandi",
@@ -33,57 +35,6 @@ export const CONTACTS_TEXTS = featureTextTable({
     "Тамосҳо нест нашуданд. Дастрасӣ ба тамосҳоро санҷед ва такрор кунед.",
     "Kontaktlarni o‘chirib bo‘lmadi. Kontaktlarga ruxsatni tekshirib, qayta urining.",
     "Контактларни ўчириб бўлмади. Контактларга рухсатни текшириб, қайта урининг.",
-  ],
-  "Синхронизация контактов отключена в настройках конфиденциальности": [
-    "Ҳамоҳангсозии тамосҳо дар танзимоти махфият хомӯш аст",
-    "Kontaktlarni sinxronlash maxfiylik sozlamalarida o‘chirilgan",
-    "Контактларни синхронлаш махфийлик созламаларида ўчирилган",
-  ],
-  "Android не сохранил все связи контактов Tavrin": [
-    "Android ҳамаи пайвандҳои тамосҳои Tavrin-ро нигоҳ надошт",
-    "Android Tavrin kontaktlarining barcha bog‘lanishlarini saqlamadi",
-    "Android Tavrin контактларининг барча боғланишларини сақламади",
-  ],
-  "Часть контактов Tavrin не объединена с телефонной книгой": [
-    "Қисми тамосҳои Tavrin бо китоби телефон якҷоя нашуд",
-    "Tavrin kontaktlarining bir qismi telefon kitobi bilan birlashtirilmadi",
-    "Tavrin контактларининг бир қисми телефон китоби билан бирлаштирилмади",
-  ],
-  "Сервер контактов временно недоступен": [
-    "Сервери тамосҳо муваққатан дастнорас аст",
-    "Kontaktlar serveri vaqtincha ishlamayapti",
-    "Контактлар сервери вақтинча ишламаяпти",
-  ],
-  "Не удалось синхронизировать контакты телефона": [
-    "Ҳамоҳанг кардани тамосҳои телефон муяссар нашуд",
-    "Telefon kontaktlarini sinxronlab bo‘lmadi",
-    "Телефон контактларини синхронлаб бўлмади",
-  ],
-  "Не удалось настроить синхронизацию контактов. Обновите Tavrin и повторите.": [
-    "Танзими ҳамоҳангсозии тамосҳо муяссар нашуд. Tavrin-ро навсозӣ кунед ва такрор кунед.",
-    "Kontaktlar sinxronlashini sozlab bo‘lmadi. Tavrin’ni yangilang va qayta urining.",
-    "Контактлар синхронлашини созлаб бўлмади. Tavrin’ни янгиланг ва қайта урининг.",
-  ],
-  "Не удалось связать контакты с Tavrin. Нажмите «Обновить», чтобы повторить.": [
-    "Пайваст кардани тамосҳо бо Tavrin муяссар нашуд. Барои такрор «Навсозӣ»-ро пахш кунед.",
-    "Kontaktlarni Tavrin bilan bog‘lab bo‘lmadi. Qayta urinish uchun «Yangilash»ni bosing.",
-    "Контактларни Tavrin билан боғлаб бўлмади. Қайта уриниш учун «Янгилаш»ни босинг.",
-  ],
-  "Не удалось прочитать контакты телефона": [
-    "Хондани тамосҳои телефон муяссар нашуд",
-    "Telefon kontaktlarini o‘qib bo‘lmadi",
-    "Телефон контактларини ўқиб бўлмади",
-  ],
-  "Контакты найдены. Связь Tavrin в системной карточке отключена; разрешить изменение контактов можно позже в настройках Android.":
-    [
-      "Тамосҳо ёфт шуданд. Пайванди Tavrin дар корти системавӣ хомӯш аст; тағйири тамосҳоро баъдтар дар танзимоти Android иҷозат додан мумкин аст.",
-      "Kontaktlar topildi. Tizim kartasidagi Tavrin bog‘lanishi o‘chirilgan; kontaktlarni o‘zgartirishga keyinroq Android sozlamalarida ruxsat berish mumkin.",
-      "Контактлар топилди. Тизим картасидаги Tavrin боғланиши ўчирилган; контактларни ўзгартиришга кейинроқ Android созламаларида рухсат бериш мумкин.",
-    ],
-  "Разрешите Tavrin изменять контакты в настройках устройства.": [
-    "Дар танзимоти дастгоҳ ба Tavrin иҷозат диҳед, ки тамосҳоро тағйир диҳад.",
-    "Qurilma sozlamalarida Tavrin’ga kontaktlarni o‘zgartirishga ruxsat bering.",
-    "Қурилма созламаларида Tavrin’га контактларни ўзгартиришга рухсат беринг.",
   ],
   "QR-код контакта": ["QR-коди тамос", "Kontakt QR-kodi", "Контакт QR-коди"],
   "Наведите камеру на QR-код пользователя Tavrin": [

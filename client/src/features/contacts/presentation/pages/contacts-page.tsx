@@ -50,6 +50,8 @@ import {
   ShareIcon,
 } from "@features/contacts/presentation/widgets/contact-icons";
 import { ContactTile } from "@features/contacts/presentation/widgets/contact-tile";
+import { PhoneBookQuestionDialog } from "@features/contacts/presentation/widgets/phone-book-question-dialog";
+import { PhoneContactsSheet } from "@features/contacts/presentation/widgets/phone-contacts-sheet";
 import { AddContactPage, type AddContactPageProps } from "./add-contact-page";
 import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
@@ -157,6 +159,11 @@ export function ContactsPage({
               offerPhoneBook={offerPhoneBook}
             />,
           ),
+        askPhoneBook: async (question) =>
+          (await navigator.showDialog<boolean>(<PhoneBookQuestionDialog question={question} />)) ===
+          true,
+        openPhoneContacts: () =>
+          navigator.showBottomSheet<Contact>(<PhoneContactsSheet controller={controller} />),
         showPhoneBookText: (russian) => snackBars?.show(phoneBookText(russian)),
         showDeleteResult: (failed) => snackBars?.show(deleteContactsResult(language(), failed)),
         showMessage: (russian, english) =>
@@ -392,7 +399,7 @@ export function ContactsPage({
               testId="contacts-phone"
               {...(controller.deviceLoading
                 ? { trailing: <span className="contacts-page__spinner" role="progressbar" /> }
-                : { onClick: () => {} })}
+                : { onClick: () => void controller.openPhoneContacts() })}
             />,
           ]}
         />
