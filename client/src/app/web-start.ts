@@ -28,7 +28,6 @@ import { appAccountPushEnvironment } from "./account-push-environment";
 import { servePasskeys } from "@platform/web/web-passkeys";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 import { hostChannelName } from "@platform/host-channels";
-import { frontAccountId } from "./front-account";
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
 
@@ -145,31 +144,18 @@ const PHONE_BOOK_METHODS = [
   "deleteContact",
   "syncTavrinLinks",
   "clearTavrinLinks",
+  "openCreateContact",
+  "openEditContact",
+  "openDeleteContact",
 ] as const;
 
-/** The imported phone book and its card reader load with the channel's first call. */
+/** The imported phone book, its card reader and its editor load with the channel's first call. */
 function servePhoneBookOnDemand(platform: WebPlatform): void {
   let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
   const load = () =>
-    (handlers ??= Promise.all([
-      import("@platform/web/web-device-contacts"),
-      import("@features/messages/domain/contact-card-payload"),
-    ]).then(([{ indexedDbPhoneBooks, serveDeviceContacts }, { readPhoneBookCards }]) => {
+    (handlers ??= import("./web-phone-book").then(({ serveWebPhoneBook }) => {
       const served = new Map<string, (args: unknown) => unknown>();
-      serveDeviceContacts(
-        { serve: (_channel, method, handler) => void served.set(method, handler) },
-        {
-          readCards: readPhoneBookCards,
-          account: frontAccountId,
-          pickFile: async () => {
-            // Without a tap just before, the browser would drop the chooser and never answer.
-            if (navigator.userActivation && !navigator.userActivation.isActive) return null;
-            const [file] = await platform.filePicker.pick({ accept: [".vcf", "text/vcard"] });
-            return file ? file.text() : null;
-          },
-          storage: indexedDbPhoneBooks(),
-        },
-      );
+      serveWebPhoneBook(platform, (method, handler) => void served.set(method, handler));
       return served;
     }));
   for (const method of PHONE_BOOK_METHODS) {

@@ -6,11 +6,12 @@ import {
   type StoredPhoneBook,
 } from "./web-device-contacts";
 import { WebHostChannels } from "./web-host-channels";
+import type { PhoneBookEditor } from "./web-phone-book-editor";
 
 const channel = hostChannelName("device_contacts");
 
 /** A host over books kept in memory; `files` are what the file chooser gives, in turn. */
-function phoneBookHost(files: (string | null)[] = []) {
+function phoneBookHost(files: (string | null)[] = [], editor?: PhoneBookEditor) {
   const books = new Map<string, StoredPhoneBook>();
   const storage: PhoneBookStorage = {
     read: async (account) => books.get(account) ?? null,
@@ -32,6 +33,7 @@ function phoneBookHost(files: (string | null)[] = []) {
       return files.shift() ?? null;
     },
     storage,
+    ...(editor ? { editor } : {}),
   });
   const call = (method: string, args?: unknown) => host.invokeMethod(channel, method, args);
   return {
@@ -116,5 +118,52 @@ describe("the web host's phone book", () => {
     expect(await book.load()).toEqual([["1", "New", "+1"]]);
     expect(await book.call("importVCard")).toBe(false);
     expect(await book.load()).toEqual([["1", "New", "+1"]]);
+  });
+});
+
+describe("the web host's phone-book editor", () => {
+  it("creates, edits and deletes cards of the imported book as the person answers", async () => {
+    const answers: ({ name: string; phone: string } | boolean | null)[] = [];
+    const shown: unknown[] = [];
+    const editor: PhoneBookEditor = {
+      edit: async (mode, card) => {
+        shown.push([mode, card.name, card.phone]);
+        return answers.shift() as { name: string; phone: string } | null;
+      },
+      confirmDelete: async (name) => {
+        shown.push(["delete", name]);
+        return answers.shift() === true;
+      },
+    };
+    const book = phoneBookHost(["Bahrom=+992901,+992902"], editor);
+    await expect(book.call("openCreateContact", { name: "A", phone: "1" })).rejects.toMatchObject({
+      code: "no_phone_book",
+    });
+    await book.call("requestPermission");
+
+    answers.push({ name: "Ali", phone: "+992905" }, null);
+    expect(await book.call("openCreateContact", { name: "Ali V", phone: "+992905" })).toBe(true);
+    expect(await book.call("openCreateContact", { name: "X", phone: "+1" })).toBe(false);
+    answers.push({ name: "Бахром", phone: "+992909" });
+    expect(await book.call("openEditContact", { contactId: "1", lookupKey: "vcf-1" })).toBe(true);
+    expect(await book.call("openEditContact", { contactId: "9", lookupKey: "vcf-9" })).toBe(false);
+    answers.push(false, true);
+    expect(await book.call("openDeleteContact", { contactId: "2", lookupKey: "vcf-2" })).toBe(
+      false,
+    );
+    expect(await book.call("openDeleteContact", { contactId: "2", lookupKey: "vcf-2" })).toBe(true);
+
+    expect(shown).toEqual([
+      ["create", "Ali V", "+992905"],
+      ["create", "X", "+1"],
+      ["edit", "Bahrom", "+992901"],
+      ["delete", "Ali"],
+      ["delete", "Ali"],
+    ]);
+    // The card's first number changed, its second stayed; both carry the new name.
+    expect(await book.load()).toEqual([
+      ["1", "Бахром", "+992909"],
+      ["1", "Бахром", "+992902"],
+    ]);
   });
 });

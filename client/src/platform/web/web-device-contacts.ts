@@ -1,5 +1,6 @@
 import { hostChannelName, PlatformException } from "@platform/host-channels";
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import type { PhoneBookEditor } from "./web-phone-book-editor";
 import type { WebHostChannels } from "./web-host-channels";
 
 /** One number of the book, as the host hands entries to the app. */
@@ -32,6 +33,8 @@ export interface WebPhoneBookOptions {
   /** The text of a ".vcf" file the person picks; null when none was picked. */
   readonly pickFile: () => Promise<string | null>;
   readonly storage: PhoneBookStorage;
+  /** Stands in for the phone's editor; without one its methods stay unserved. */
+  readonly editor?: PhoneBookEditor;
 }
 
 const DATABASE = "tavrin_phone_book";
@@ -196,11 +199,87 @@ export function serveDeviceContacts(
     return { inserted, updated, removed, verified: count, aggregated: count };
   });
 
+  const editor = options.editor;
+  if (editor) serveEditor(serve, editor, { book, change });
+
   serve("clearTavrinLinks", async () => {
     if (!(await book())) return;
     await change((current) => ({
       ...current,
       entries: current.entries.map((entry) => ({ ...entry, tavrinUserId: "" })),
     }));
+  });
+}
+
+/** The phone's editor screens, as the in-app editor over the imported book. */
+function serveEditor(
+  serve: (method: string, handler: (args: unknown) => unknown) => void,
+  editor: PhoneBookEditor,
+  {
+    book,
+    change,
+  }: {
+    book: () => Promise<StoredPhoneBook | null>;
+    change: (edit: (book: StoredPhoneBook) => StoredPhoneBook) => Promise<void>;
+  },
+): void {
+  const cardOf = async (args: unknown) => {
+    const contactId = argument(args, "contactId");
+    const entries = (await book())?.entries.filter((entry) => entry.contactId === contactId);
+    if (!entries || entries.length === 0) return null;
+    return { contactId, first: entries[0]! };
+  };
+
+  serve("openCreateContact", async (args) => {
+    if (!(await book())) throw new PlatformException("no_phone_book", "No phone book was imported");
+    const card = await editor.edit("create", {
+      name: argument(args, "name"),
+      phone: argument(args, "phone"),
+    });
+    if (!card || card.phone === "") return false;
+    await change((current) => {
+      const id = String(current.nextId);
+      const entry = { contactId: id, rawContactId: id, lookupKey: "vcf-" + id, tavrinUserId: "" };
+      return {
+        entries: [
+          ...current.entries,
+          { ...entry, name: card.name || card.phone, phone: card.phone },
+        ],
+        nextId: current.nextId + 1,
+      };
+    });
+    return true;
+  });
+
+  // The card's name and its first number; its other numbers stay as they are.
+  serve("openEditContact", async (args) => {
+    const card = await cardOf(args);
+    if (!card) return false;
+    const edited = await editor.edit("edit", { name: card.first.name, phone: card.first.phone });
+    if (!edited || edited.phone === "") return false;
+    const name = edited.name || edited.phone;
+    await change((current) => {
+      let first = true;
+      return {
+        ...current,
+        entries: current.entries.map((entry) => {
+          if (entry.contactId !== card.contactId) return entry;
+          const phone = first ? edited.phone : entry.phone;
+          first = false;
+          return { ...entry, name, phone };
+        }),
+      };
+    });
+    return true;
+  });
+
+  serve("openDeleteContact", async (args) => {
+    const card = await cardOf(args);
+    if (!card || !(await editor.confirmDelete(card.first.name))) return false;
+    await change((current) => ({
+      ...current,
+      entries: current.entries.filter((entry) => entry.contactId !== card.contactId),
+    }));
+    return true;
   });
 }
