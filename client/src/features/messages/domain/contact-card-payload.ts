@@ -109,19 +109,25 @@ export interface PhoneBookCard {
   readonly phones: readonly string[];
 }
 
-/** The bytes of a quoted-printable value (vCard 2.1, as phones export non-Latin names). */
+const UTF8_ENCODER = new TextEncoder();
+const UTF8_DECODER = new TextDecoder();
+
+/** The text of a quoted-printable value (vCard 2.1, as phones export non-Latin names). */
 function decodeQuotedPrintable(value: string): string {
   const bytes: number[] = [];
   for (let i = 0; i < value.length; i++) {
-    const hex = value.slice(i + 1, i + 3);
-    if (value[i] === "=" && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+    const code = value.charCodeAt(i);
+    const hex = code === 61 ? value.slice(i + 1, i + 3) : "";
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
       bytes.push(parseInt(hex, 16));
       i += 2;
+    } else if (code < 128) {
+      bytes.push(code);
     } else {
-      bytes.push(...new TextEncoder().encode(value[i]!));
+      bytes.push(...UTF8_ENCODER.encode(value[i]!));
     }
   }
-  return new TextDecoder().decode(new Uint8Array(bytes));
+  return UTF8_DECODER.decode(new Uint8Array(bytes));
 }
 
 /**

@@ -13,24 +13,27 @@ export interface PhoneContactsRow {
 
 /**
  * The sheet's rows in phone-book order. An entry's app user is the found user it is linked to,
- * else the first whose number has the entry's phone key.
+ * else the first whose number has the entry's phone key. The users are indexed once, so a
+ * book of thousands against hundreds of users stays linear.
  */
 export function phoneContactsRows(
   entries: readonly DeviceContact[],
   users: readonly Contact[],
 ): PhoneContactsRow[] {
+  const byId = new Map<string, Contact>();
+  const byKey = new Map<string, Contact>();
+  for (const user of users) {
+    if (!byId.has(user.id)) byId.set(user.id, user);
+    for (const phone of [user.phone, user.matchedPhone]) {
+      const key = ContactAddress.phoneKey(phone);
+      if (key !== "" && !byKey.has(key)) byKey.set(key, user);
+    }
+  }
   return entries.map((entry) => {
-    const key = ContactAddress.phoneKey(entry.phone);
     const linked = entry.tavrinUserId.trim();
     const user =
-      (linked === "" ? undefined : users.find((u) => u.id === linked)) ??
-      (key === ""
-        ? undefined
-        : users.find(
-            (u) =>
-              ContactAddress.phoneKey(u.phone) === key ||
-              ContactAddress.phoneKey(u.matchedPhone) === key,
-          ));
+      (linked === "" ? undefined : byId.get(linked)) ??
+      byKey.get(ContactAddress.phoneKey(entry.phone));
     const action = !user ? "invite" : isProperContact(user) ? "none" : "add";
     return { entry, user, action };
   });
