@@ -18,18 +18,6 @@ function editorTexts(tag: TavrinLanguageTag) {
       tajik: "Тағйири тамос",
       uzbek: ["Kontaktni tahrirlash", "Контактни таҳрирлаш"],
     }),
-    deleteTitle: tavrinText(
-      tag,
-      "Удалить контакт из телефонной книги?",
-      "Delete from phone contacts?",
-      {
-        tajik: "Тамосро аз китоби телефон нест мекунед?",
-        uzbek: [
-          "Kontakt telefon kitobidan o‘chirilsinmi?",
-          "Контакт телефон китобидан ўчирилсинми?",
-        ],
-      },
-    ),
     name: tavrinText(tag, "Имя", "Name", { tajik: "Ном", uzbek: ["Ism", "Исм"] }),
     phone: tavrinText(tag, "Номер телефона", "Phone number", {
       tajik: "Рақами телефон",
@@ -38,10 +26,6 @@ function editorTexts(tag: TavrinLanguageTag) {
     save: tavrinText(tag, "Сохранить", "Save", {
       tajik: "Нигоҳ доштан",
       uzbek: ["Saqlash", "Сақлаш"],
-    }),
-    delete: tavrinText(tag, "Удалить", "Delete", {
-      tajik: "Нест кардан",
-      uzbek: ["O‘chirish", "Ўчириш"],
     }),
     cancel: tavrinText(tag, "Отмена", "Cancel", {
       tajik: "Бекор кардан",

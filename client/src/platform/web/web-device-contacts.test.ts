@@ -122,17 +122,13 @@ describe("the web host's phone book", () => {
 });
 
 describe("the web host's phone-book editor", () => {
-  it("creates, edits and deletes cards of the imported book as the person answers", async () => {
-    const answers: ({ name: string; phone: string } | boolean | null)[] = [];
+  it("creates and edits cards of the imported book as the person answers; removals are the app's", async () => {
+    const answers: ({ name: string; phone: string } | null)[] = [];
     const shown: unknown[] = [];
     const editor: PhoneBookEditor = {
       edit: async (mode, card) => {
         shown.push([mode, card.name, card.phone]);
-        return answers.shift() as { name: string; phone: string } | null;
-      },
-      confirmDelete: async (name) => {
-        shown.push(["delete", name]);
-        return answers.shift() === true;
+        return answers.shift() ?? null;
       },
     };
     const book = phoneBookHost(["Bahrom=+992901,+992902"], editor);
@@ -143,22 +139,19 @@ describe("the web host's phone-book editor", () => {
 
     answers.push({ name: "Ali", phone: "+992905" }, null);
     expect(await book.call("openCreateContact", { name: "Ali V", phone: "+992905" })).toBe(true);
-    expect(await book.call("openCreateContact", { name: "X", phone: "+1" })).toBe(false);
+    // Shown and cancelled: shown all the same, and nothing written.
+    expect(await book.call("openCreateContact", { name: "X", phone: "+1" })).toBe(true);
     answers.push({ name: "Бахром", phone: "+992909" });
     expect(await book.call("openEditContact", { contactId: "1", lookupKey: "vcf-1" })).toBe(true);
     expect(await book.call("openEditContact", { contactId: "9", lookupKey: "vcf-9" })).toBe(false);
-    answers.push(false, true);
-    expect(await book.call("openDeleteContact", { contactId: "2", lookupKey: "vcf-2" })).toBe(
-      false,
-    );
-    expect(await book.call("openDeleteContact", { contactId: "2", lookupKey: "vcf-2" })).toBe(true);
+    const card2 = { contactId: "2", lookupKey: "vcf-2" };
+    expect(await book.call("openDeleteContact", card2)).toBe(false);
+    expect(await book.call("deleteContact", card2)).toBe(true);
 
     expect(shown).toEqual([
       ["create", "Ali V", "+992905"],
       ["create", "X", "+1"],
       ["edit", "Bahrom", "+992901"],
-      ["delete", "Ali"],
-      ["delete", "Ali"],
     ]);
     // The card's first number changed, its second stayed; both carry the new name.
     expect(await book.load()).toEqual([

@@ -211,7 +211,10 @@ export function serveDeviceContacts(
   });
 }
 
-/** The phone's editor screens, as the in-app editor over the imported book. */
+/**
+ * The phone's editor screens, as the in-app editor over the imported book. Like a phone's, they
+ * answer whether the editor was shown, not what the person did in it.
+ */
 function serveEditor(
   serve: (method: string, handler: (args: unknown) => unknown) => void,
   editor: PhoneBookEditor,
@@ -236,7 +239,8 @@ function serveEditor(
       name: argument(args, "name"),
       phone: argument(args, "phone"),
     });
-    if (!card || card.phone === "") return false;
+    // Shown: true whether or not the person saved, as a phone's editor answers.
+    if (!card || card.phone === "") return true;
     await change((current) => {
       const id = String(current.nextId);
       const entry = { contactId: id, rawContactId: id, lookupKey: "vcf-" + id, tavrinUserId: "" };
@@ -256,7 +260,7 @@ function serveEditor(
     const card = await cardOf(args);
     if (!card) return false;
     const edited = await editor.edit("edit", { name: card.first.name, phone: card.first.phone });
-    if (!edited || edited.phone === "") return false;
+    if (!edited || edited.phone === "") return true;
     const name = edited.name || edited.phone;
     await change((current) => {
       let first = true;
@@ -273,13 +277,6 @@ function serveEditor(
     return true;
   });
 
-  serve("openDeleteContact", async (args) => {
-    const card = await cardOf(args);
-    if (!card || !(await editor.confirmDelete(card.first.name))) return false;
-    await change((current) => ({
-      ...current,
-      entries: current.entries.filter((entry) => entry.contactId !== card.contactId),
-    }));
-    return true;
-  });
+  // No removal screen of its own: the app asks first, then deletes with "deleteContact".
+  serve("openDeleteContact", () => false);
 }

@@ -4,11 +4,9 @@ import { dialogPhoneBookEditor } from "./web-phone-book-editor";
 const texts = async () => ({
   createTitle: "Новый контакт",
   editTitle: "Изменить контакт",
-  deleteTitle: "Удалить?",
   name: "Имя",
   phone: "Номер телефона",
   save: "Сохранить",
-  delete: "Удалить",
   cancel: "Отмена",
 });
 
@@ -45,9 +43,4 @@ it("gives back the card as changed, nothing when cancelled, and leaves no dialog
   await shown();
   button("Отмена").click();
   expect(await cancelled).toBeNull();
-
-  const deleting = editor.confirmDelete("Bahrom");
-  expect((await shown()).textContent).toContain("Bahrom");
-  button("Удалить").click();
-  expect(await deleting).toBe(true);
 });

@@ -2,11 +2,9 @@
 export interface PhoneBookEditorTexts {
   readonly createTitle: string;
   readonly editTitle: string;
-  readonly deleteTitle: string;
   readonly name: string;
   readonly phone: string;
   readonly save: string;
-  readonly delete: string;
   readonly cancel: string;
 }
 
@@ -17,8 +15,6 @@ export interface PhoneBookEditor {
     mode: "create" | "edit",
     card: { name: string; phone: string },
   ): Promise<{ name: string; phone: string } | null>;
-  /** Whether the person confirms removing the named card. */
-  confirmDelete(name: string): Promise<boolean>;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -88,11 +84,6 @@ export function dialogPhoneBookEditor(texts: () => Promise<PhoneBookEditorTexts>
         t,
         () => ({ name: name.input.value.trim(), phone: phone.input.value.trim() }),
       );
-    },
-    async confirmDelete(name) {
-      const t = await texts();
-      const text = element("p", { textContent: name });
-      return (await showDialog(t.deleteTitle, [text], t.delete, t, () => true)) ?? false;
     },
   };
 }
