@@ -1,4 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
+import { person } from "../fixtures/conversation";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 
 test.use({ locale: "ru-RU" });
@@ -90,4 +91,58 @@ test("an imported phone book shows its people on Tavrin under their card names; 
   await phoneRow.click();
   await expect(rows).toHaveCount(2);
   await expect(sheet).not.toContainText("Борис с работы");
+});
+
+test("a chat partner's card in the imported book opens in the app's editor and is removed from the profile", async ({
+  page,
+  standIn,
+}) => {
+  const me = await person(standIn, "Азамат");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(me.id, boris.id);
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, me.phone);
+  await page.getByTestId("home-tab-contacts").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("contacts-connect").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "contacts.vcf",
+    mimeType: "text/vcard",
+    buffer: vcf([{ name: "Борис с работы", phone: boris.phone }]),
+  });
+  const phoneRow = page.getByTestId("contacts-phone");
+  await expect(phoneRow).toContainText("1 контактов доступно");
+
+  await page.getByTestId("home-tab-chats").click();
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await page.getByTestId("conversation-open-profile").click();
+  const profile = page.getByTestId("contact-profile-page");
+  await profile.getByTestId("profile-more").click();
+  await page.getByTestId("profile-menu").getByTestId("profile-menu-deviceContact").click();
+  const editor = page.getByTestId("phone-book-editor");
+  await expect(editor.getByLabel("Имя")).toHaveValue("Борис с работы");
+  await expect(editor.getByLabel("Номер телефона")).toHaveValue(boris.phone);
+  await editor.getByLabel("Имя").fill("Борис Каримов");
+  await editor.getByRole("button", { name: "Сохранить" }).click();
+  await expect(editor).toHaveCount(0);
+
+  await profile.getByTestId("profile-more").click();
+  await page.getByTestId("profile-menu").getByTestId("profile-menu-deleteDeviceContact").click();
+  const confirm = page.getByTestId("profile-delete-device-contact-dialog");
+  await expect(confirm).toContainText("Контакт «Борис Каримов» будет удалён из телефонной книги.");
+  await confirm.getByRole("button", { name: "Удалить" }).click();
+  await profile.getByTestId("profile-more").click();
+  await expect(page.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId("home-tab-contacts").click();
+  // The tab keeps what it read until a refresh.
+  await page.getByRole("button", { name: "Ещё" }).click();
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(phoneRow).toContainText("0 контактов доступно");
 });
