@@ -107,6 +107,13 @@ export const SHARE_MENU_FAILED = [
   "Не удалось открыть меню отправки",
   "Could not open the share menu",
 ] as const;
+/**
+ * A return to the app within this time of the last full refresh reads nothing again: a browser
+ * comes back to the front far more often than a phone does, and each discovery counts against
+ * the service's hourly allowance.
+ */
+export const RESUME_REFRESH_INTERVAL_MS = 300_000;
+
 export const PHONE_BOOK_IMPORT_FAILED = [
   "Не удалось прочитать файл контактов",
   "Could not read the contacts file",
@@ -155,6 +162,7 @@ export class ContactsPageController extends ChangeNotifier {
   private readonly _clock: Clock;
   private readonly _forward = () => this._notify();
   private _settled: Promise<void> | null = null;
+  private _lastRefreshAt: number | null = null;
 
   constructor(
     private readonly _services: ContactsPageServices,
@@ -241,7 +249,10 @@ export class ContactsPageController extends ChangeNotifier {
   }
 
   resumed(): void {
-    if (this._deviceContactsStarted && !this._deleting) this._refreshWhenSettled();
+    if (!this._deviceContactsStarted || this._deleting) return;
+    const last = this._lastRefreshAt;
+    if (last !== null && this._clock.now() - last < RESUME_REFRESH_INTERVAL_MS) return;
+    this._refreshWhenSettled();
   }
 
   /** A silent refresh, kept off the start-up: it reads the book and asks the service. */
@@ -293,6 +304,7 @@ export class ContactsPageController extends ChangeNotifier {
           }
           return;
         case "done":
+          this._lastRefreshAt = this._clock.now();
           this._devicePermission = outcome.permission;
           this._deviceContacts = outcome.entries;
           this._phoneContacts = outcome.matches;

@@ -26,7 +26,9 @@ import {
   type ContactsPageNavigation,
   type ContactsPageServices,
   type PhoneBookQuestion,
+  RESUME_REFRESH_INTERVAL_MS,
 } from "./contacts-page-controller";
+import { ManualClock } from "@test-support/manual-clock";
 
 let s: TestStandIn;
 let platform: TestPlatform;
@@ -129,7 +131,8 @@ describe("when the phone book is read", () => {
     s.signIn({ displayName: "Bob", phone });
     grantBook([entry(1, "Bob", phone)]);
     platform.host.answer(DEVICE_CONTACTS, "syncTavrinLinks", { verified: 1, aggregated: 1 });
-    const loads = () => platform.host.callsOf(DEVICE_CONTACTS, "load").length;
+    // Asked by the tab's refresh alone (the chat sync after it reads the book too).
+    const loads = () => platform.host.callsOf(DEVICE_CONTACTS, "writePermissionStatus").length;
     let settle!: () => void;
     const settled = new Promise<void>((resolve) => (settle = resolve));
     const { page } = pageFor(alice, { startupSettled: () => settled });
@@ -149,6 +152,28 @@ describe("when the phone book is read", () => {
     await tapped.refreshDeviceContacts({ request: true });
     expect(tapped.phoneContacts.map((c) => c.name)).toEqual(["Bob"]);
     tapped.dispose();
+  });
+});
+
+describe("returns to the app", () => {
+  it("read the book again only once five minutes have passed since the last reading", async () => {
+    const alice = await testAccount(s, fx);
+    grantBook([entry(1, "Bob", freshPhone())]);
+    const clock = new ManualClock();
+    const { page } = pageFor(alice, { clock });
+    // Asked by the tab's refresh alone (the chat sync after it reads the book too).
+    const loads = () => platform.host.callsOf(DEVICE_CONTACTS, "writePermissionStatus").length;
+    page.start();
+    await until(page, () => page.deviceContactCount === 1 && !page.deviceLoading);
+    const first = loads();
+    clock.advance(RESUME_REFRESH_INTERVAL_MS - 1);
+    page.resumed();
+    await page.list.load();
+    expect(loads()).toBe(first);
+    clock.advance(1);
+    page.resumed();
+    await until(page, () => loads() === first + 1 && !page.deviceLoading);
+    page.dispose();
   });
 });
 
