@@ -61,6 +61,7 @@ const store = {
   cachedContacts: cached,
   appSettings: async () => ({}),
   saveAppSettings: async () => {},
+  mergeContactAliases: async () => {},
   contacts: async () => cached,
   contactNote: async () => "",
   saveContactNote: async () => {},
@@ -75,6 +76,11 @@ const device = {
   save: () => never,
   isAvailable: async () => false,
   deleteContact: async () => false,
+  load: async () => [],
+  syncTavrinLinks: () => never,
+  matchedNames: () => new Map<string, string>(),
+  matchTavrinContacts: () => [],
+  importVCard: async () => false,
 };
 
 const page =

@@ -38,6 +38,7 @@ const store = {
   cachedContacts: cached,
   appSettings: async () => ({}),
   saveAppSettings: async () => {},
+  mergeContactAliases: async () => {},
   contacts: async () => cached,
   contactNote: async () => "",
   saveContactNote: async () => {},
@@ -52,6 +53,11 @@ const device = {
   save: () => never,
   isAvailable: async () => false,
   deleteContact: async () => false,
+  load: async () => [],
+  syncTavrinLinks: () => never,
+  matchedNames: () => new Map<string, string>(),
+  matchTavrinContacts: () => [],
+  importVCard: async () => false,
 };
 
 createRoot(document.getElementById("root")!).render(

@@ -23,6 +23,7 @@ import {
   LinkPreviewService,
 } from "@features/messages/data/link-preview-service";
 import "./messenger-app.css";
+import { showFrontAccount } from "./front-account";
 
 interface AppRootState {
   readonly theme: TavrinThemeController;
@@ -71,6 +72,7 @@ export function MessengerApp() {
     const releaseLinkPages = LinkPreviewService.instance.usePageSource(
       apiLinkPageSource(dependencies.apiClient),
     );
+    const hideAccount = showFrontAccount(() => dependencies.authController.user?.id ?? "");
     const forgetForTests =
       import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1" ? showSetToTestHooks(dependencies) : null;
     const onLanguages = () => locale.onSystemLocaleChanged(parseSystemLocale(navigator.language));
@@ -79,6 +81,7 @@ export function MessengerApp() {
     return () => {
       window.removeEventListener("languagechange", onLanguages);
       forgetForTests?.();
+      hideAccount();
       releaseLinkPages();
       runtime.dispose();
       theme.dispose();

@@ -14,7 +14,6 @@ import { installPlatform } from "@platform/platform-registry";
 import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "@platform/web";
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
-import { serveDeviceContacts } from "@platform/web/web-device-contacts";
 import { serveChatShortcutLaunch } from "@platform/web/web-chat-shortcuts";
 import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
@@ -72,7 +71,7 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   serveStorageChannel(platform.host);
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
-  serveDeviceContacts(platform.host);
+  servePhoneBookOnDemand(platform);
   servePasskeys(platform.host);
   serveLocalNotifications(platform.host, {
     registration: async () =>
@@ -128,6 +127,39 @@ function serveAppUpdatesOnDemand(platform: WebPlatform): void {
     ));
   for (const method of UPDATE_METHODS) {
     platform.host.serve(hostChannelName("updates"), method, async (args) =>
+      (await load()).get(method)?.(args),
+    );
+  }
+}
+
+const PHONE_BOOK_METHODS = [
+  "isAvailable",
+  "permissionStatus",
+  "writePermissionStatus",
+  "requestPermission",
+  "requestWritePermission",
+  "importVCard",
+  "load",
+  "save",
+  "deleteContact",
+  "syncTavrinLinks",
+  "clearTavrinLinks",
+  "openCreateContact",
+  "openEditContact",
+  "openDeleteContact",
+] as const;
+
+/** The imported phone book, its card reader and its editor load with the channel's first call. */
+function servePhoneBookOnDemand(platform: WebPlatform): void {
+  let handlers: Promise<Map<string, (args: unknown) => unknown>> | null = null;
+  const load = () =>
+    (handlers ??= import("./web-phone-book").then(({ serveWebPhoneBook }) => {
+      const served = new Map<string, (args: unknown) => unknown>();
+      serveWebPhoneBook(platform, (method, handler) => void served.set(method, handler));
+      return served;
+    }));
+  for (const method of PHONE_BOOK_METHODS) {
+    platform.host.serve(hostChannelName("device_contacts"), method, async (args) =>
       (await load()).get(method)?.(args),
     );
   }

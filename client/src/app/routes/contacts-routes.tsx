@@ -20,6 +20,24 @@ function inviteToTavrin(): Promise<void> {
   return platformShareService().inviteToTavrin();
 }
 
+/**
+ * Settles when the start-up is over: the device holds the signed-in user's start-up copy
+ * (written after the first sync) and the browser has had an idle moment after it.
+ */
+function startupSettled(dependencies: AppDependencies): Promise<void> {
+  const userId = dependencies.authController.user?.id ?? "";
+  const copy = dependencies.localStore.quickStartupStore;
+  const held = userId === "" || !copy ? Promise.resolve() : copy.heldFor(userId);
+  return held.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === "function") {
+          requestIdleCallback(() => resolve(), { timeout: 2_000 });
+        } else setTimeout(resolve, 0);
+      }),
+  );
+}
+
 /** The Contacts tab of the home shell, over the account's contacts, chats and store. */
 export function contactsTab(
   dependencies: AppDependencies,
@@ -37,6 +55,8 @@ export function contactsTab(
           store,
           chats: dependencies.chatRepository,
           devicePermission: DeviceContactsService,
+          account: () => dependencies.authController.user,
+          startupSettled: () => startupSettled(dependencies),
         }}
         addContact={{
           repository,

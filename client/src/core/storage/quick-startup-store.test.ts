@@ -72,6 +72,23 @@ describe("QuickStartupStore", () => {
     });
   });
 
+  it("a wait for a user's copy settles with their write, not with another user's", async () => {
+    const preferences = new MemoryPreferences();
+    const store = new QuickStartupStore({ preferences });
+    await store.writeStartupData("u1", {});
+    await store.heldFor("u1");
+    let held = false;
+    const waiting = store.heldFor("u2").then(() => (held = true));
+    await store.writeStartupData("u1", { chats: [] });
+    await store.read();
+    expect(held).toBe(false);
+    await store.writeStartupData("u2", {});
+    await waiting;
+    expect(held).toBe(true);
+    // A later instance over the same preferences finds the copy there.
+    await new QuickStartupStore({ preferences }).heldFor("u2");
+  });
+
   it("after clear, read gives none without touching the preferences again", async () => {
     const preferences = new CountingPreferences();
     await preferences.setString(

@@ -28,6 +28,7 @@ export class QuickStartupStore {
   private _queue: Promise<void> = Promise.resolve();
   private _loaded = false;
   private _cached: JsonMap | null = null;
+  private readonly _waiters = new Map<string, (() => void)[]>();
 
   constructor(options: QuickStartupStoreOptions = {}) {
     this._preferences = options.preferences ?? null;
@@ -46,7 +47,30 @@ export class QuickStartupStore {
       await this._ensureLoaded();
       await this._prefs.setString(QUICK_START_KEY, text);
       this._cached = JSON.parse(text) as JsonMap;
+      this._wake(userId);
     });
+  }
+
+  /**
+   * Settles once the device holds a copy for this user: at once when it already does, else with
+   * the first write for them. Work that may wait for the start-up to finish waits for this.
+   */
+  async heldFor(userId: string): Promise<void> {
+    const current = await this.read().catch(() => null);
+    if (current?.userId === userId) return;
+    return new Promise((resolve) => {
+      // A write may have landed since the read.
+      if (textOf(this._cached?.["userId"]) === userId) return resolve();
+      const waiting = this._waiters.get(userId) ?? [];
+      waiting.push(resolve);
+      this._waiters.set(userId, waiting);
+    });
+  }
+
+  private _wake(userId: string): void {
+    const waiting = this._waiters.get(userId);
+    this._waiters.delete(userId);
+    for (const resolve of waiting ?? []) resolve();
   }
 
   /** The stored snapshot, after every step queued before; null when there is none usable. */

@@ -121,6 +121,14 @@ export const DeviceContactsService = {
     return permission(await call("requestWritePermission"), "requestWritePermission");
   },
 
+  /**
+   * Replaces the phone book with a vCard file the person picks, where the host keeps an
+   * imported book (a browser); false when no file was taken.
+   */
+  async importVCard(): Promise<boolean> {
+    return flag(await call("importVCard"), "importVCard");
+  },
+
   async openSettings(): Promise<void> {
     await call("openSettings");
   },

@@ -5,6 +5,7 @@ import {
   CONTACT_CARD_MAX_BYTES,
   CONTACT_CARD_MAX_PHOTO_BYTES,
   ContactCardPayload,
+  readPhoneBookCards,
 } from "./contact-card-payload";
 
 let platform: TestPlatform;
@@ -132,5 +133,54 @@ describe("ContactCardPayload.fromPath", () => {
     ]) {
       expect(await ContactCardPayload.fromPath(path, platform.fileSystem)).toBeUndefined();
     }
+  });
+});
+
+describe("a phone book's file of many cards", () => {
+  it("gives each card with a number its name and every number, as phones export them", () => {
+    const file = [
+      card(
+        "BEGIN:VCARD",
+        "VERSION:3.0",
+        "FN:Bahrom",
+        "item1.TEL:+992 90 111-22-33",
+        "TEL;TYPE=CELL:8 (927) 000 11 22",
+        "END:VCARD",
+      ),
+      // Android's export: vCard 2.1, a quoted-printable name broken over two lines.
+      card(
+        "BEGIN:VCARD",
+        "VERSION:2.1",
+        "FN;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:=D0=91=D0=BE=D1=80=D0=B8=D1=81=",
+        "=20=D0=9F.",
+        "TEL;CELL:+79001234567",
+        "END:VCARD",
+      ),
+      card(
+        "BEGIN:VCARD",
+        "VERSION:4.0",
+        "N:Karimov;Dilshod;;;",
+        "TEL;VALUE=uri:tel:+998901112233",
+        "END:VCARD",
+      ),
+      card("BEGIN:VCARD", "VERSION:3.0", "FN:No number", "EMAIL:x@example.com", "END:VCARD"),
+      card(
+        "BEGIN:VCARD",
+        "VERSION:3.0",
+        "FN:Long",
+        "  name",
+        "TEL:",
+        "TEL:+1 555",
+        " 0100",
+        "END:VCARD",
+      ),
+    ].join("\r\n");
+    expect(readPhoneBookCards(file)).toEqual([
+      { name: "Bahrom", phones: ["+992 90 111-22-33", "8 (927) 000 11 22"] },
+      { name: "Борис П.", phones: ["+79001234567"] },
+      { name: "Dilshod Karimov", phones: ["+998901112233"] },
+      { name: "Long name", phones: ["+1 5550100"] },
+    ]);
+    expect(readPhoneBookCards("not a card")).toEqual([]);
   });
 });

@@ -102,3 +102,74 @@ export class ContactCardPayload {
     }
   }
 }
+
+/** One card of a phone-book file: its name and every number on it, in order. */
+export interface PhoneBookCard {
+  readonly name: string;
+  readonly phones: readonly string[];
+}
+
+const UTF8_ENCODER = new TextEncoder();
+const UTF8_DECODER = new TextDecoder();
+
+/** The text of a quoted-printable value (vCard 2.1, as phones export non-Latin names). */
+function decodeQuotedPrintable(value: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    const hex = code === 61 ? value.slice(i + 1, i + 3) : "";
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else if (code < 128) {
+      bytes.push(code);
+    } else {
+      bytes.push(...UTF8_ENCODER.encode(value[i]!));
+    }
+  }
+  return UTF8_DECODER.decode(new Uint8Array(bytes));
+}
+
+/**
+ * Reads a file of many cards, as a phone exports its book: the formatted name (else the given
+ * and family names, else "Контакт") and every TEL value. Cards without a number are left out.
+ */
+export function readPhoneBookCards(text: string): PhoneBookCard[] {
+  const lines = text.replace(/\r?\n[ \t]/g, "").split(/\r?\n/);
+  const cards: PhoneBookCard[] = [];
+  let card: { fn: string; n: string; phones: string[] } | null = null;
+  for (let index = 0; index < lines.length; index++) {
+    let line = lines[index]!;
+    const colon = line.indexOf(":");
+    if (colon < 0) continue;
+    const head = line.slice(0, colon).toUpperCase();
+    const params = head.split(";");
+    // "item1.TEL": a group prefix before the property's name.
+    const property = params[0]!.slice(params[0]!.lastIndexOf(".") + 1);
+    const quoted = params.some((p) => p.includes("QUOTED-PRINTABLE"));
+    // A quoted-printable value goes on past a line that ends in "=".
+    while (quoted && line.endsWith("=") && index + 1 < lines.length) {
+      line = line.slice(0, -1) + lines[++index]!;
+    }
+    let value = line.slice(colon + 1);
+    if (quoted) value = decodeQuotedPrintable(value);
+    if (property === "BEGIN" && value.trim().toUpperCase() === "VCARD") {
+      card = { fn: "", n: "", phones: [] };
+    } else if (property === "END" && value.trim().toUpperCase() === "VCARD" && card) {
+      const name = card.fn || card.n || CONTACT_CARD_UNNAMED;
+      if (card.phones.length > 0) cards.push({ name, phones: card.phones });
+      card = null;
+    } else if (!card) {
+      continue;
+    } else if (property === "FN") {
+      card.fn = unescapeValue(value).trim();
+    } else if (property === "N") {
+      const [family = "", given = ""] = value.split(";").map((part) => unescapeValue(part).trim());
+      card.n = [given, family].filter((part) => part !== "").join(" ");
+    } else if (property === "TEL") {
+      const phone = unescapeValue(value).trim().replace(/^tel:/i, "");
+      if (phone !== "") card.phones.push(phone);
+    }
+  }
+  return cards;
+}

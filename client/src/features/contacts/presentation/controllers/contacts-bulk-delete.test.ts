@@ -67,6 +67,9 @@ function navigation(answer: { alsoPhoneBook: boolean } | undefined) {
       asked.push(request);
       return answer;
     },
+    askPhoneBook: async () => false,
+    openPhoneContacts: async () => undefined,
+    showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: (failed) => results.push(failed),
     showMessage: (russian) => messages.push(russian),
   };

@@ -219,6 +219,9 @@ function recordingNavigation() {
     chooseSort: async () => "alphabetical",
     inviteFriends: async () => {},
     confirmDeleteContacts: async () => undefined,
+    askPhoneBook: async () => false,
+    openPhoneContacts: async () => undefined,
+    showPhoneBookText: (russian) => messages.push(russian),
     showDeleteResult: () => {},
     showMessage: (russian) => messages.push(russian),
   };

@@ -26,17 +26,37 @@ import {
   type ContactsSettingsStore,
 } from "./contacts-controller";
 import { deleteContacts, phoneEntriesOf, type PhoneBookWriter } from "./contacts-bulk-delete";
+import {
+  discoverPhoneContacts,
+  PHONE_SYNC_FAILED,
+  SYNC_DISABLED,
+  type PhoneBookReader,
+  type PhoneDiscoveryServices,
+} from "./contacts-phone-discovery";
 
 /** What the tab reads of the account's services. */
 export interface ContactsPageServices {
-  readonly repository: ContactsRepository & Pick<ContactRepository, "getUser" | "deleteContact">;
-  readonly store: ContactsSettingsStore & { readonly cachedContacts: readonly JsonMap[] | null };
+  readonly repository: ContactsRepository &
+    Pick<ContactRepository, "getUser" | "deleteContact" | "discoverPhoneContacts">;
+  readonly store: ContactsSettingsStore &
+    Pick<PhoneDiscoveryServices["store"], "mergeContactAliases"> & {
+      readonly cachedContacts: readonly JsonMap[] | null;
+    };
   readonly chats: Pick<ChatRepository, "syncChats">;
-  /** The phone book's read permission. */
-  readonly devicePermission: PhoneBookWriter & {
-    permissionStatus(): Promise<DeviceContactsPermission>;
-    requestPermission(): Promise<DeviceContactsPermission>;
-  };
+  /** The phone book: its permissions, entries, link rows and deletes. */
+  readonly devicePermission: PhoneBookWriter &
+    PhoneBookReader & {
+      openSettings(): Promise<void>;
+      /** Replaces the book with a picked vCard file; false when none was taken. */
+      importVCard(): Promise<boolean>;
+    };
+  /** The signed-in user, for the link rows; none writes no links. */
+  readonly account?: PhoneDiscoveryServices["account"];
+  /**
+   * Settles once the app's start-up is over (first screen drawn, start-up copy held): the
+   * phone book is read on its own only then. Taps do not wait. Default: at once.
+   */
+  readonly startupSettled?: () => Promise<void>;
   readonly clock?: Clock;
 }
 
@@ -58,10 +78,22 @@ export interface ContactsPageNavigation {
     count: number;
     offerPhoneBook: boolean;
   }): Promise<{ alsoPhoneBook: boolean } | undefined>;
+  /** One of the phone book's questions; true for its confirming button. */
+  askPhoneBook(question: PhoneBookQuestion): Promise<boolean>;
+  /** The sheet of every phone-book entry; settles when it closes, with the user tapped. */
+  openPhoneContacts(): Promise<Contact | undefined>;
+  /** A Russian text of the phone-book refresh, shown in the app's language. */
+  showPhoneBookText(russian: string): void;
   /** The closing line of a delete: all removed (0), or how many failed. */
   showDeleteResult(failed: number): void;
   showMessage(russian: string, english?: string): void;
 }
+
+/**
+ * Before the phone-contacts sheet: read access switched off for good ("settings"), not given
+ * yet ("access"), or read access without write access ("write").
+ */
+export type PhoneBookQuestion = "settings" | "access" | "write";
 
 export const OPEN_CONTACT_FAILED = [
   "Не удалось открыть контакт. Попробуйте снова.",
@@ -74,6 +106,17 @@ export const SORT_SAVE_FAILED = [
 export const SHARE_MENU_FAILED = [
   "Не удалось открыть меню отправки",
   "Could not open the share menu",
+] as const;
+/**
+ * A return to the app within this time of the last full refresh reads nothing again: a browser
+ * comes back to the front far more often than a phone does, and each discovery counts against
+ * the service's hourly allowance.
+ */
+export const RESUME_REFRESH_INTERVAL_MS = 300_000;
+
+export const PHONE_BOOK_IMPORT_FAILED = [
+  "Не удалось прочитать файл контактов",
+  "Could not read the contacts file",
 ] as const;
 export const CONTACTS_REFRESHED = ["Контакты обновлены", "Contacts refreshed"] as const;
 export const CONTACTS_DELETE_FAILED = [
@@ -109,15 +152,17 @@ export class ContactsPageController extends ChangeNotifier {
   private _deviceContactsStarted = false;
   private _deviceLoading = false;
   private _devicePermission: DeviceContactsPermission = "denied";
-  private readonly _phoneContacts: Contact[] = [];
+  private _phoneContacts: readonly Contact[] = [];
   private _phoneError: string | undefined;
   private _linkWarning: string | undefined;
   private readonly _selected = new Map<string, Contact>();
   private _deleting = false;
-  private readonly _deviceContacts: DeviceContact[] = [];
+  private _deviceContacts: readonly DeviceContact[] = [];
   private _disposed = false;
   private readonly _clock: Clock;
   private readonly _forward = () => this._notify();
+  private _settled: Promise<void> | null = null;
+  private _lastRefreshAt: number | null = null;
 
   constructor(
     private readonly _services: ContactsPageServices,
@@ -151,9 +196,16 @@ export class ContactsPageController extends ChangeNotifier {
   get devicePermission(): DeviceContactsPermission {
     return this._devicePermission;
   }
-  /** Entries read from the phone book; none until reading it comes with its sheet. */
+  /** Entries read from the phone book by the last refresh. */
   get deviceContactCount(): number {
-    return 0;
+    return this._deviceContacts.length;
+  }
+  get deviceContacts(): readonly DeviceContact[] {
+    return this._deviceContacts;
+  }
+  /** The users the phone book found, named as the phone book names them. */
+  get phoneContacts(): readonly Contact[] {
+    return this._phoneContacts;
   }
   get linkWarning(): string | undefined {
     return this._linkWarning;
@@ -187,35 +239,96 @@ export class ContactsPageController extends ChangeNotifier {
     return this.list.orderContacts(mergeVisibleContacts(this._phoneContacts, this.list.items));
   }
 
-  /** Reads the stored order and the contacts, then the phone book's permission once. */
+  /** Reads the stored order and the contacts, then, once the start-up is over, the phone book. */
   start(): void {
     void this.list.loadSortPreference();
     void this.list.load();
     if (this._deviceContactsStarted) return;
     this._deviceContactsStarted = true;
-    void this.refreshDeviceContacts();
+    this._refreshWhenSettled();
   }
 
   resumed(): void {
-    if (this._deviceContactsStarted && !this._deleting) void this.refreshDeviceContacts();
+    if (!this._deviceContactsStarted || this._deleting) return;
+    const last = this._lastRefreshAt;
+    if (last !== null && this._clock.now() - last < RESUME_REFRESH_INTERVAL_MS) return;
+    this._refreshWhenSettled();
   }
 
-  /** For now only the permission: reading and matching the phone book come with its sheet. */
+  /** A silent refresh, kept off the start-up: it reads the book and asks the service. */
+  private _refreshWhenSettled(): void {
+    this._settled ??= (this._services.startupSettled?.() ?? Promise.resolve()).catch(() => {});
+    void this._settled.then(() => {
+      if (!this._disposed && !this._deleting) void this.refreshDeviceContacts();
+    });
+  }
+
+  /**
+   * Reads the phone book and finds its users on the service; with `request` it may ask for
+   * the permissions and reports its outcome. A refresh already running takes the call.
+   */
   async refreshDeviceContacts(options: { request?: boolean } = {}): Promise<void> {
     if (this._deviceLoading) return;
+    const request = options.request ?? false;
     this._deviceLoading = true;
     this._notify();
     try {
-      const device = this._services.devicePermission;
-      const permission = await (options.request
-        ? device.requestPermission()
-        : device.permissionStatus());
-      if (!this._disposed) this._devicePermission = permission;
-    } catch {
-      // A host without a phone book keeps the last known permission.
+      const outcome = await discoverPhoneContacts(
+        {
+          repository: this._services.repository,
+          store: this._services.store,
+          chats: this._services.chats,
+          phoneBook: this._services.devicePermission,
+          account: this._services.account ?? (() => null),
+        },
+        request,
+        () => !this._disposed,
+      );
+      if (this._disposed) return;
+      switch (outcome.kind) {
+        case "unavailable":
+          return;
+        case "disabled":
+          this._deviceContacts = [];
+          this._phoneContacts = [];
+          this._phoneError = SYNC_DISABLED;
+          return;
+        case "failed":
+          this._phoneContacts = [];
+          this._phoneError = PHONE_SYNC_FAILED;
+          if (request) {
+            this._navigation.showMessage(
+              "Не удалось прочитать контакты телефона",
+              "Could not read phone contacts",
+            );
+          }
+          return;
+        case "done":
+          this._lastRefreshAt = this._clock.now();
+          this._devicePermission = outcome.permission;
+          this._deviceContacts = outcome.entries;
+          this._phoneContacts = outcome.matches;
+          this._phoneError = outcome.error;
+          this._linkWarning = outcome.warning;
+          if (request && outcome.warning !== undefined) {
+            this._navigation.showPhoneBookText(outcome.warning);
+          }
+          if (
+            request &&
+            outcome.permission === "granted" &&
+            outcome.writePermission !== "granted"
+          ) {
+            this._navigation.showMessage(
+              "Контакты найдены. Связь Tavrin в системной карточке отключена; разрешить изменение контактов можно позже в настройках Android.",
+              "Contacts found. Tavrin links in Android contact cards are disabled; you can allow contact editing later in Android settings.",
+            );
+          }
+      }
     } finally {
-      this._deviceLoading = false;
-      this._notify();
+      if (!this._disposed) {
+        this._deviceLoading = false;
+        this._notify();
+      }
     }
   }
 
@@ -348,6 +461,46 @@ export class ContactsPageController extends ChangeNotifier {
     }
   }
 
+  /** The phone-contacts row: the permission questions first, then the sheet. */
+  async openPhoneContacts(): Promise<void> {
+    if (this._deviceLoading) return;
+    const phoneBook = this._services.devicePermission;
+    if (this._devicePermission === "permanentlyDenied") {
+      if (await this._navigation.askPhoneBook("settings")) {
+        // A host without a settings page (a browser) leaves it at the question.
+        await phoneBook.openSettings().catch(() => {});
+      }
+      return;
+    }
+    if (this._devicePermission === "denied") {
+      if (!(await this._navigation.askPhoneBook("access")) || this._disposed) return;
+      await this.refreshDeviceContacts({ request: true });
+      // Read anew: the refresh just awaited has set it.
+      if (this._disposed || (this._devicePermission as string) !== "granted") return;
+    }
+    const write = await phoneBook.writePermissionStatus().catch(() => "denied" as const);
+    if (this._disposed) return;
+    if (write !== "granted" && (await this._navigation.askPhoneBook("write"))) {
+      await this.refreshDeviceContacts({ request: true });
+    }
+    if (this._disposed) return;
+    const user = await this._navigation.openPhoneContacts();
+    if (user && !this._disposed) await this.contactAction(user);
+  }
+
+  /** The sheet's import: another vCard file replaces the book, then the book is read again. */
+  async importPhoneBook(): Promise<void> {
+    if (this._deviceLoading || this._deleting) return;
+    let imported = false;
+    try {
+      imported = await this._services.devicePermission.importVCard();
+    } catch {
+      if (!this._disposed) this._navigation.showMessage(...PHONE_BOOK_IMPORT_FAILED);
+      return;
+    }
+    if (imported && !this._disposed) await this.refreshDeviceContacts();
+  }
+
   async chooseSort(): Promise<void> {
     const order = await this._navigation.chooseSort(this.list.sortOrder);
     if (order === undefined || this._disposed) return;
@@ -373,8 +526,9 @@ export class ContactsPageController extends ChangeNotifier {
     if (this._disposed) return;
     await this.refreshDeviceContacts({ request: true });
     if (this._disposed) return;
-    const warning = this._linkWarning ?? this._phoneError ?? this.list.error;
-    if (warning !== undefined) this._navigation.showMessage(warning);
+    const warning = this._linkWarning ?? this._phoneError;
+    if (warning !== undefined) this._navigation.showPhoneBookText(warning);
+    else if (this.list.error !== undefined) this._navigation.showMessage(this.list.error);
     else this._navigation.showMessage(...CONTACTS_REFRESHED);
   }
 

@@ -1,7 +1,9 @@
 import { featureTextTable } from "@core/locale/tavrin-text";
+import { CONTACT_PHONE_BOOK_FORMS } from "./contact-phone-book-texts";
 
 /** The Tajik and Uzbek forms of the contacts screens' texts, keyed by the Russian text. */
 export const CONTACTS_TEXTS = featureTextTable({
+  ...CONTACT_PHONE_BOOK_FORMS,
   " и синхронизирован с телефоном": [
     " ва бо телефон ҳамоҳанг шуд",
     " va telefon bilan sinxronlandi",

@@ -1,3 +1,4 @@
+import { PHONE_BOOK_TEXTS } from "@features/contacts/presentation/controllers/contacts-phone-discovery";
 import {
   deleteContactsResult,
   deleteContactsTitle,
@@ -49,6 +50,8 @@ import {
   ShareIcon,
 } from "@features/contacts/presentation/widgets/contact-icons";
 import { ContactTile } from "@features/contacts/presentation/widgets/contact-tile";
+import { PhoneBookQuestionDialog } from "@features/contacts/presentation/widgets/phone-book-question-dialog";
+import { PhoneContactsSheet } from "@features/contacts/presentation/widgets/phone-contacts-sheet";
 import { AddContactPage, type AddContactPageProps } from "./add-contact-page";
 import { SaveChatContactPage, type SaveChatContactPageProps } from "./save-chat-contact-page";
 import { useContactTexts } from "@features/contacts/presentation/widgets/use-contact-texts";
@@ -156,12 +159,25 @@ export function ContactsPage({
               offerPhoneBook={offerPhoneBook}
             />,
           ),
+        askPhoneBook: async (question) =>
+          (await navigator.showDialog<boolean>(<PhoneBookQuestionDialog question={question} />)) ===
+          true,
+        openPhoneContacts: () =>
+          navigator.showBottomSheet<Contact>(<PhoneContactsSheet controller={controller} />),
+        showPhoneBookText: (russian) => snackBars?.show(phoneBookText(russian)),
         showDeleteResult: (failed) => snackBars?.show(deleteContactsResult(language(), failed)),
         showMessage: (russian, english) =>
           snackBars?.show(english === undefined ? russian : text(russian, english)),
       }),
   );
   const list = controller.list;
+  // The refresh's own texts have their twins here; anything else is a service detail.
+  function phoneBookText(russian: string): string {
+    const english = PHONE_BOOK_TEXTS.get(russian);
+    return english === undefined
+      ? t.tavrinError(russian)
+      : t.tavrinText(russian, english, CONTACTS_TEXTS);
+  }
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const headerRef = useRef<HTMLDivElement | null>(null);
   const searchRef = useRef<HTMLInputElement | null>(null);
@@ -350,7 +366,7 @@ export function ContactsPage({
 
   const phoneSubtitle =
     controller.linkWarning !== undefined
-      ? t.tavrinError(controller.linkWarning)
+      ? phoneBookText(controller.linkWarning)
       : controller.devicePermission === "granted"
         ? String(controller.deviceContactCount) +
           t.tavrinText(" контактов доступно", " contacts available", {
@@ -383,7 +399,7 @@ export function ContactsPage({
               testId="contacts-phone"
               {...(controller.deviceLoading
                 ? { trailing: <span className="contacts-page__spinner" role="progressbar" /> }
-                : { onClick: () => {} })}
+                : { onClick: () => void controller.openPhoneContacts() })}
             />,
           ]}
         />
@@ -412,7 +428,7 @@ export function ContactsPage({
           />
         ) : error !== undefined ? (
           <>
-            <p>{t.tavrinError(error)}</p>
+            <p>{searching ? t.tavrinError(error) : phoneBookText(error)}</p>
             <button
               type="button"
               className="contacts-page__tonal"

@@ -106,3 +106,4 @@ export const EyeIcon = glyph(
   "M12 4.5C7 4.5 2.7 7.6 1 12c1.7 4.4 6 7.5 11 7.5s9.3-3.1 11-7.5c-1.7-4.4-6-7.5-11-7.5zM12 17a5 5 0 1 1 5-5 5 5 0 0 1-5 5zm0-8a3 3 0 1 0 3 3 3 3 0 0 0-3-3z",
 );
 export const ForwardIcon = glyph("M14 8V4l7 7-7 7v-4.1c-5 0-8.5 1.6-11 5.1 1-5 4-10 11-11z");
+export const SendIcon = glyph("M2.01 21 23 12 2.01 3 2 10l15 2-15 2z");

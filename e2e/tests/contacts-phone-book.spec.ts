@@ -1,0 +1,148 @@
+import { expect, test } from "../fixtures/stand-in";
+import { person } from "../fixtures/conversation";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+/** A phone's export of three people, one card each. */
+function vcf(cards: { name: string; phone: string }[]): Buffer {
+  const text = cards
+    .map((card) =>
+      [
+        "BEGIN:VCARD",
+        "VERSION:3.0",
+        "FN:" + card.name,
+        "TEL;TYPE=CELL:" + card.phone,
+        "END:VCARD",
+      ].join("\r\n"),
+    )
+    .join("\r\n");
+  return Buffer.from(text + "\r\n");
+}
+
+test("an imported phone book shows its people on Tavrin under their card names; a deleted contact leaves the book too", async ({
+  page,
+  standIn,
+  baseURL,
+}) => {
+  const phone = freshPhone();
+  const me = await standIn.createUser({ phone, displayName: "Азамат" });
+  const boris = { phone: freshPhone(), id: "" };
+  const vera = { phone: freshPhone(), id: "" };
+  boris.id = (await standIn.createUser({ phone: boris.phone, displayName: "Boris" })).id;
+  vera.id = (await standIn.createUser({ phone: vera.phone, displayName: "Vera" })).id;
+  const book = vcf([
+    { name: "Борис с работы", phone: boris.phone },
+    { name: "Вера соседка", phone: vera.phone },
+    { name: "Незнакомец", phone: freshPhone() },
+  ]);
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  await page.getByTestId("home-tab-contacts").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("contacts-connect").click();
+  await (await chooser).setFiles({ name: "contacts.vcf", mimeType: "text/vcard", buffer: book });
+
+  const borisTile = page.getByTestId("contact-tile-" + boris.id);
+  const veraTile = page.getByTestId("contact-tile-" + vera.id);
+  await expect(borisTile).toContainText("Борис с работы");
+  await expect(veraTile).toContainText("Вера соседка");
+  const phoneRow = page.getByTestId("contacts-phone");
+  await expect(phoneRow).toContainText("3 контактов доступно");
+
+  // Boris becomes a saved contact elsewhere; the menu's refresh brings it in.
+  const { token } = await standIn.createSession(me.id);
+  const saved = await fetch(baseURL + "/api/contacts/" + boris.id, {
+    method: "PUT",
+    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+    body: JSON.stringify({ displayName: "Борис с работы", includePhone: true }),
+  });
+  expect(saved.ok).toBe(true);
+  await page.getByRole("button", { name: "Ещё" }).click();
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Контакты обновлены");
+
+  await phoneRow.click();
+  const sheet = page.getByTestId("phone-contacts-sheet");
+  const rows = sheet.getByTestId("phone-contacts-row");
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText(boris.phone + " · В Tavrin");
+  await expect(rows.nth(0)).toHaveAttribute("data-action", "none");
+  await expect(rows.nth(1)).toContainText(vera.phone + " · В Tavrin");
+  await expect(rows.nth(1)).toHaveAttribute("data-action", "add");
+  await expect(rows.nth(2)).toContainText("Незнакомец");
+  await expect(rows.nth(2)).not.toContainText("В Tavrin");
+  await expect(rows.nth(2)).toHaveAttribute("data-action", "invite");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toHaveCount(0);
+
+  await borisTile.click({ button: "right" });
+  await expect(page.getByTestId("contacts-header")).toContainText("Выбрано: 1");
+  await page.getByTestId("contacts-delete-selected").click();
+  const dialog = page.getByTestId("contacts-delete-dialog");
+  await dialog.getByRole("checkbox", { name: "Также удалить из телефонной книги" }).check();
+  await dialog.getByRole("button", { name: "Удалить" }).click();
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Контакты удалены из Tavrin");
+  await expect(borisTile).toHaveCount(0);
+  await expect(veraTile).toBeVisible();
+  await expect(phoneRow).toContainText("2 контактов доступно");
+
+  await phoneRow.click();
+  await expect(rows).toHaveCount(2);
+  await expect(sheet).not.toContainText("Борис с работы");
+});
+
+test("a chat partner's card in the imported book opens in the app's editor and is removed from the profile", async ({
+  page,
+  standIn,
+}) => {
+  const me = await person(standIn, "Азамат");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(me.id, boris.id);
+
+  await page.goto("/");
+  await signInByPhone(page, standIn, me.phone);
+  await page.getByTestId("home-tab-contacts").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("contacts-connect").click();
+  await (
+    await chooser
+  ).setFiles({
+    name: "contacts.vcf",
+    mimeType: "text/vcard",
+    buffer: vcf([{ name: "Борис с работы", phone: boris.phone }]),
+  });
+  const phoneRow = page.getByTestId("contacts-phone");
+  await expect(phoneRow).toContainText("1 контактов доступно");
+
+  await page.getByTestId("home-tab-chats").click();
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await page.getByTestId("conversation-open-profile").click();
+  const profile = page.getByTestId("contact-profile-page");
+  await profile.getByTestId("profile-more").click();
+  await page.getByTestId("profile-menu").getByTestId("profile-menu-deviceContact").click();
+  const editor = page.getByTestId("phone-book-editor");
+  await expect(editor.getByLabel("Имя")).toHaveValue("Борис с работы");
+  await expect(editor.getByLabel("Номер телефона")).toHaveValue(boris.phone);
+  await editor.getByLabel("Имя").fill("Борис Каримов");
+  await editor.getByRole("button", { name: "Сохранить" }).click();
+  await expect(editor).toHaveCount(0);
+
+  await profile.getByTestId("profile-more").click();
+  await page.getByTestId("profile-menu").getByTestId("profile-menu-deleteDeviceContact").click();
+  const confirm = page.getByTestId("profile-delete-device-contact-dialog");
+  await expect(confirm).toContainText("Контакт «Борис Каримов» будет удалён из телефонной книги.");
+  await confirm.getByRole("button", { name: "Удалить" }).click();
+  await profile.getByTestId("profile-more").click();
+  await expect(page.getByTestId("profile-menu-deleteDeviceContact")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId("home-tab-contacts").click();
+  // The tab keeps what it read until a refresh.
+  await page.getByRole("button", { name: "Ещё" }).click();
+  await page.getByRole("button", { name: "Обновить" }).click();
+  await expect(phoneRow).toContainText("0 контактов доступно");
+});
