@@ -29,6 +29,8 @@ test("the unread line stays above the first unread message while the chat is ope
   await clickAsPerson(tile);
   await expect(group(b.page, "Старое")).toBeVisible();
   await clickAsPerson(b.page.getByTestId("conversation-back"));
+  // A message that comes while the chat is still on screen is read there and then.
+  await expect(b.page.getByTestId("conversation-message-list")).toHaveCount(0);
 
   await sendThroughApi(baseURL!, annaToken, chatId, "Новое");
   await expect(tile.getByTestId("unread-badge")).toHaveText("1");
