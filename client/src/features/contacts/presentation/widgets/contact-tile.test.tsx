@@ -67,4 +67,56 @@ describe("ContactTile", () => {
     render(<ContactTile contact={person({ name: "", isSaved: true })} selected={false} />);
     expect(screen.getByTestId("contact-avatar").textContent).toBe("B");
   });
+
+  it.each([
+    // The selection redraws the row between the press and the release.
+    ["a right click", { button: 2 }, true],
+    ["a short primary press", { button: 0 }, false],
+  ])("%s toggles the selection once, however late the release comes", (_, press, menu) => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const contact = person({ isSaved: true });
+      const { rerender } = render(
+        <ContactTile contact={contact} onLongPress={onLongPress} selected={false} />,
+      );
+      const tile = screen.getByTestId("contact-tile-u1");
+      fireEvent.pointerDown(tile, press);
+      if (menu) fireEvent.contextMenu(tile);
+      rerender(<ContactTile contact={contact} onLongPress={onLongPress} selected={menu} />);
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerUp(tile, press);
+      vi.advanceTimersByTime(2000);
+      expect(onLongPress).toHaveBeenCalledTimes(menu ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a held press selects once, and the touch's context menu after it adds nothing", () => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const onTap = vi.fn();
+      const contact = person({ isSaved: true });
+      const { rerender } = render(
+        <ContactTile contact={contact} onLongPress={onLongPress} onTap={onTap} selected={false} />,
+      );
+      const tile = screen.getByTestId("contact-tile-u1");
+      fireEvent.pointerDown(tile, { button: 0 });
+      vi.advanceTimersByTime(500);
+      rerender(<ContactTile contact={contact} onLongPress={onLongPress} onTap={onTap} selected />);
+      fireEvent.contextMenu(tile);
+      fireEvent.pointerUp(tile, { button: 0 });
+      fireEvent.click(tile);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+      expect(onTap).not.toHaveBeenCalled();
+      fireEvent.pointerDown(tile, { button: 0 });
+      fireEvent.pointerUp(tile, { button: 0 });
+      fireEvent.click(tile);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

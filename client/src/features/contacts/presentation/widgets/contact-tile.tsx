@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Contact } from "@features/contacts/domain/contact";
 import { contactTileSubtitle } from "@features/contacts/presentation/models/contact-list-layout";
@@ -55,12 +55,14 @@ export function ContactTile({
         <PersonAddIcon />
       </button>
     ));
-  let pressTimer: ReturnType<typeof setTimeout> | null = null;
-  let longPressed = false;
+  // Kept across renders: the press's own selection redraws the row before the finger lifts.
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
   const cancelPress = () => {
-    if (pressTimer !== null) clearTimeout(pressTimer);
-    pressTimer = null;
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
   };
+  useEffect(() => cancelPress, []);
   return (
     <div
       className="contact-tile"
@@ -69,8 +71,8 @@ export function ContactTile({
       role={tap ? "button" : undefined}
       tabIndex={tap ? 0 : undefined}
       onClick={() => {
-        if (longPressed) {
-          longPressed = false;
+        if (longPressed.current) {
+          longPressed.current = false;
           return;
         }
         tap?.();
@@ -84,13 +86,19 @@ export function ContactTile({
       onContextMenu={(event) => {
         if (!onLongPress) return;
         event.preventDefault();
+        // A touch's long press also opens the context menu: one press, one toggle.
+        if (longPressed.current) return;
+        cancelPress();
         onLongPress();
       }}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         if (!onLongPress) return;
-        longPressed = false;
-        pressTimer = setTimeout(() => {
-          longPressed = true;
+        cancelPress();
+        longPressed.current = false;
+        if (event.button !== 0) return;
+        pressTimer.current = setTimeout(() => {
+          pressTimer.current = null;
+          longPressed.current = true;
           onLongPress();
         }, LONG_PRESS_MS);
       }}
