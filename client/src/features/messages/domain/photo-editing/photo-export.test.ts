@@ -4,6 +4,8 @@ import { join } from "node:path";
 import jpeg from "jpeg-js";
 import { decode } from "fast-png";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { setBackgroundTaskFileSystem } from "@platform/background-tasks";
+import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { NodeFileSystem } from "@platform/node/node-file-system";
 import { newPixelImage, type PixelImage } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
@@ -13,6 +15,7 @@ import {
   readPhotoEditorDimensions,
   UNSUPPORTED_PHOTO_FORMAT,
 } from "./photo-export";
+import { photoEditingTasks } from "./photo-editing-tasks";
 import { photoExportRequest, type PhotoEditParameters } from "./photo-edit-request";
 
 let dir = "";
@@ -173,6 +176,32 @@ describe("photo export", () => {
     });
     expect(out.at(49, 39)).toEqual([255, 255, 255]);
     expect(out.at(48, 39)).toEqual([0, 0, 0]);
+  });
+
+  it("runs in the background worker on plain data", async () => {
+    setBackgroundTaskFileSystem(files);
+    const worker = new InlineBackgroundWorker({ photoEditing: photoEditingTasks });
+    try {
+      const path = await source(encodePng(filled(30, 20, [1, 2, 3])));
+      expect(await worker.run("readPhotoEditorDimensions", path)).toEqual([30, 20]);
+      const request = photoExportRequest(
+        {
+          workingPath: path,
+          quarterTurns: 3,
+          brightness: 0,
+          saturation: 1,
+          effect: { effect: "none", strength: 1 },
+          strokes: [],
+        },
+        "/temporary/worker-out.png",
+        2160,
+      );
+      expect(await worker.run("exportEditedPhoto", { ...request })).toBe(request.targetPath);
+      expect(await worker.run("readPhotoEditorDimensions", request.targetPath)).toEqual([20, 30]);
+    } finally {
+      worker.dispose();
+      setBackgroundTaskFileSystem(null);
+    }
   });
 
   it("fails a file that is no photo with the format text", async () => {
