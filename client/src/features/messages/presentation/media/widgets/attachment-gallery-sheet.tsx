@@ -11,7 +11,6 @@ import { MediaViewButton } from "@features/messages/presentation/composer/widget
 import {
   AttachmentGalleryController,
   type AttachmentGalleryOptions,
-  type GalleryEditResult,
 } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import {
   albumMenuGeometry,
@@ -25,7 +24,7 @@ import {
   galleryText,
   localizedAlbumName,
 } from "@features/messages/presentation/media/models/attachment-gallery-texts";
-import { PhotoEditorPage } from "@features/messages/presentation/media/pages/photo-editor-page";
+import { openPhotoEditor } from "@features/messages/presentation/media/pages/photo-editor-opener";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
 import type { MediaLibrary } from "@platform/media-library";
 import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
@@ -87,16 +86,17 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
         action ? { action: { label: action.label, onPressed: action.run } } : {},
       ),
     editPhoto: async (photo, caption, mode, seconds) =>
-      (await navigator?.showPopup<GalleryEditResult>(
-        <PhotoEditorPage
-          media={photo}
-          initialCaption={caption}
-          allowProtectedMedia={props.allowProtectedMedia}
-          initialMediaViewMode={mode}
-          initialMediaViewSeconds={seconds}
-        />,
-        { name: "photo-editor", barrierDismissible: false },
-      )) ?? null,
+      navigator === null
+        ? null
+        : openPhotoEditor(navigator, {
+            media: photo,
+            allowMediaViewMode: props.allowProtectedMedia,
+            initialHdQuality: controller.imageQuality >= 95,
+            initialCaption: caption,
+            initialMediaViewMode: mode,
+            initialMediaViewSeconds: seconds,
+            selectionMode: true,
+          }),
     previewVideo: async (video, edit, caption) => {
       if (navigator === null) return null;
       let recorded: { media: PickedMessageMedia; caption: string | null } | null = null;

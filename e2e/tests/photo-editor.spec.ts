@@ -1,0 +1,141 @@
+import type { Locator, Page } from "@playwright/test";
+import { decode } from "fast-png";
+import { person, signedIn } from "../fixtures/conversation";
+import { jpegFrom } from "../fixtures/photo";
+import { sendFile } from "../fixtures/attachments";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+test.use({ locale: "ru-RU" });
+
+interface StoredAttachment {
+  name?: string;
+  attachmentUrl?: string;
+  mimeType?: string;
+}
+
+async function messagesOf(standIn: StandInControl, token: string, chatId: string) {
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as {
+    items: { text?: string; attachment?: StoredAttachment }[];
+  };
+  return body.items;
+}
+
+/** A press on the canvas dragged across it, from and to shares of its box. */
+async function drag(page: Page, canvas: Locator, from: [number, number], to: [number, number]) {
+  const box = (await canvas.boundingBox())!;
+  const at = ([x, y]: [number, number]) => [box.x + box.width * x, box.y + box.height * y] as const;
+  await page.mouse.move(...at(from));
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) {
+    const f = step / 10;
+    await page.mouse.move(
+      ...at([from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f]),
+    );
+  }
+  await page.mouse.up();
+}
+
+test("a chat photo edited with a stroke and a turn reaches the other side as the PNG drawn", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Анна");
+  const boris = await person(standIn, "Борис");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const borisToken = (await standIn.createSession(boris.id)).token;
+  const a = await signedIn(browser, standIn, anna);
+  // A landscape photo of one colour, so that the stroke and the turn show in its pixels.
+  const photo = await jpegFrom(a.page, 320, 200);
+  await sendFile(baseURL!, borisToken, chatId, {
+    name: "море.jpg",
+    type: "image/jpeg",
+    body: Buffer.from(photo),
+  });
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  const card = a.page.getByTestId("image-attachment-card");
+  await expect(card).toHaveCount(1);
+  const download = card.getByRole("button", { name: "Скачать" });
+  if (await download.isVisible()) await download.click();
+  await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
+  await card.getByTestId("image-attachment-picture").click();
+  const viewer = a.page.getByTestId("chat-photo-viewer");
+  await expect(viewer).toBeVisible();
+  await viewer.getByTestId("edit-chat-photo").click();
+
+  const editor = a.page.getByTestId("photo-editor-page");
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId("photo-editor-header")).toContainText("Редактор фото");
+  const canvas = editor.getByTestId("photo-editor-canvas");
+  await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+
+  // One stroke across the middle, kept.
+  await editor.getByTestId("photo-editor-draw").click();
+  await expect(editor.getByTestId("photo-editor-header")).toContainText("Набросок");
+  await drag(a.page, canvas, [0.1, 0.5], [0.9, 0.5]);
+  await expect(editor).toHaveAttribute("data-strokes", "1");
+  await editor.getByTestId("photo-editor-drawing-apply").click();
+  await expect(editor).toHaveAttribute("data-drawing", "false");
+
+  // A second mode's strokes, even after an undo and a redo, go with its "Отмена".
+  await editor.getByTestId("photo-editor-draw").click();
+  await drag(a.page, canvas, [0.2, 0.1], [0.2, 0.9]);
+  await drag(a.page, canvas, [0.8, 0.1], [0.8, 0.9]);
+  await expect(editor).toHaveAttribute("data-strokes", "3");
+  await editor.getByTestId("photo-editor-undo-stroke").click();
+  await editor.getByTestId("photo-editor-redo-stroke").click();
+  await expect(editor).toHaveAttribute("data-strokes", "3");
+  await editor.getByRole("button", { name: "Отмена" }).click();
+  await expect(editor).toHaveAttribute("data-drawing", "false");
+  await expect(editor).toHaveAttribute("data-strokes", "1");
+
+  const before = (await canvas.boundingBox())!;
+  await editor.getByTestId("photo-editor-rotate").click();
+  await expect(editor).toHaveAttribute("data-turns", "1");
+  const after = (await canvas.boundingBox())!;
+  expect(after.width / after.height).toBeCloseTo(before.height / before.width, 1);
+
+  await editor.getByTestId("photo-editor-caption").fill("  С линией  ");
+  await editor.getByTestId("photo-editor-send").click();
+  await expect(editor).toBeHidden();
+  await expect(viewer).toBeHidden();
+
+  // Борис's side of the chat holds the edited picture as a PNG, turned, with the line drawn.
+  let sent: StoredAttachment | undefined;
+  await expect
+    .poll(
+      async () => {
+        const items = await messagesOf(standIn, borisToken, chatId);
+        sent = items.find((m) => m.attachment?.name?.endsWith("_edited.png"))?.attachment;
+        return sent?.name ?? null;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe("море_edited.png");
+  const items = await messagesOf(standIn, borisToken, chatId);
+  expect(items.some((m) => m.text === "С линией")).toBe(true);
+  const file = await fetch(standIn.url + sent!.attachmentUrl!, {
+    headers: { authorization: "Bearer " + borisToken },
+  });
+  expect(file.ok).toBe(true);
+  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  expect([png.width, png.height]).toEqual([200, 320]);
+  const pixel = (x: number, y: number) => {
+    const at = (y * png.width + x) * png.channels;
+    return [...png.data.subarray(at, at + 3)];
+  };
+  // The horizontal line turned with the photo now runs down its middle, in white.
+  for (const y of [64, 160, 256]) expect(pixel(100, y)).toEqual([255, 255, 255]);
+  // Away from it the photo's green is untouched (up to JPEG's rounding).
+  const [r, g, b] = pixel(20, 160);
+  expect(Math.abs(r! - 0x33)).toBeLessThan(8);
+  expect(Math.abs(g! - 0xaa)).toBeLessThan(8);
+  expect(Math.abs(b! - 0x77)).toBeLessThan(8);
+  // The strokes cancelled in the second mode are not there.
+  expect(pixel(160, 40)).not.toEqual([255, 255, 255]);
+  await a.context.close();
+});
