@@ -7,19 +7,18 @@ import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
 
-interface StoredAttachment {
-  name?: string;
+interface StoredMessage {
+  text?: string;
+  attachmentName?: string;
   attachmentUrl?: string;
-  mimeType?: string;
+  attachmentType?: string;
 }
 
 async function messagesOf(standIn: StandInControl, token: string, chatId: string) {
   const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
     headers: { authorization: "Bearer " + token },
   });
-  const body = (await response.json()) as {
-    items: { text?: string; attachment?: StoredAttachment }[];
-  };
+  const body = (await response.json()) as { items: StoredMessage[] };
   return body.items;
 }
 
@@ -105,19 +104,18 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   await expect(viewer).toBeHidden();
 
   // Борис's side of the chat holds the edited picture as a PNG, turned, with the line drawn.
-  let sent: StoredAttachment | undefined;
+  let sent: StoredMessage | undefined;
   await expect
     .poll(
       async () => {
         const items = await messagesOf(standIn, borisToken, chatId);
-        sent = items.find((m) => m.attachment?.name?.endsWith("_edited.png"))?.attachment;
-        return sent?.name ?? null;
+        sent = items.find((m) => m.attachmentName?.endsWith("_edited.png"));
+        return sent?.attachmentName ?? null;
       },
       { timeout: 20_000 },
     )
     .toBe("море_edited.png");
-  const items = await messagesOf(standIn, borisToken, chatId);
-  expect(items.some((m) => m.text === "С линией")).toBe(true);
+  expect([sent!.text, sent!.attachmentType]).toEqual(["С линией", "image/png"]);
   const file = await fetch(standIn.url + sent!.attachmentUrl!, {
     headers: { authorization: "Bearer " + borisToken },
   });
@@ -136,6 +134,6 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   expect(Math.abs(g! - 0xaa)).toBeLessThan(8);
   expect(Math.abs(b! - 0x77)).toBeLessThan(8);
   // The strokes cancelled in the second mode are not there.
-  expect(pixel(160, 40)).not.toEqual([255, 255, 255]);
+  for (const x of [40, 160]) expect(pixel(x, 64)).not.toEqual([255, 255, 255]);
   await a.context.close();
 });
