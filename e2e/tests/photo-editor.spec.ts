@@ -1,8 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { decode } from "fast-png";
-import { person, signedIn } from "../fixtures/conversation";
 import { jpegFrom } from "../fixtures/photo";
-import { sendFile } from "../fixtures/attachments";
+import { annaWithoutAutoDownloads, sendFile } from "../fixtures/attachments";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
@@ -22,8 +21,22 @@ async function messagesOf(standIn: StandInControl, token: string, chatId: string
   return body.items;
 }
 
+/** Waits until the canvas is laid out for the stage as it now stands (after a mode change). */
+async function settledCanvas(page: Page): Promise<Locator> {
+  const stage = page.getByTestId("photo-editor-stage");
+  await expect
+    .poll(async () => {
+      const box = (await stage.boundingBox())!;
+      const laidOut = await stage.getAttribute("data-laid-out");
+      return laidOut === `${Math.round(box.width)}x${Math.round(box.height)}`;
+    })
+    .toBe(true);
+  return page.getByTestId("photo-editor-canvas");
+}
+
 /** A press on the canvas dragged across it, from and to shares of its box. */
-async function drag(page: Page, canvas: Locator, from: [number, number], to: [number, number]) {
+async function drag(page: Page, from: [number, number], to: [number, number]) {
+  const canvas = await settledCanvas(page);
   const box = (await canvas.boundingBox())!;
   const at = ([x, y]: [number, number]) => [box.x + box.width * x, box.y + box.height * y] as const;
   await page.mouse.move(...at(from));
@@ -37,16 +50,12 @@ async function drag(page: Page, canvas: Locator, from: [number, number], to: [nu
   await page.mouse.up();
 }
 
-test("a chat photo edited with a stroke and a turn reaches the other side as the PNG drawn", async ({
+test("a chat photo edited with a stroke, a turn and an effect reaches the other side as the PNG drawn", async ({
   browser,
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Анна");
-  const boris = await person(standIn, "Борис");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const borisToken = (await standIn.createSession(boris.id)).token;
-  const a = await signedIn(browser, standIn, anna);
+  const { chatId, token: borisToken, a } = await annaWithoutAutoDownloads(standIn, browser);
   // A landscape photo of one colour, so that the stroke and the turn show in its pixels.
   const photo = await jpegFrom(a.page, 320, 200);
   await sendFile(baseURL!, borisToken, chatId, {
@@ -58,8 +67,7 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   await a.page.getByTestId("chat-tile-" + chatId).click();
   const card = a.page.getByTestId("image-attachment-card");
   await expect(card).toHaveCount(1);
-  const download = card.getByRole("button", { name: "Скачать" });
-  if (await download.isVisible()) await download.click();
+  await card.getByRole("button", { name: "Скачать" }).click();
   await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
   await card.getByTestId("image-attachment-picture").click();
   const viewer = a.page.getByTestId("chat-photo-viewer");
@@ -69,21 +77,27 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   const editor = a.page.getByTestId("photo-editor-page");
   await expect(editor).toBeVisible();
   await expect(editor.getByTestId("photo-editor-header")).toContainText("Редактор фото");
-  const canvas = editor.getByTestId("photo-editor-canvas");
   await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+  // Measured: the canvas takes the photo's own shape.
+  await expect
+    .poll(async () => {
+      const box = (await (await settledCanvas(a.page)).boundingBox())!;
+      return Math.round((box.width / box.height) * 10) / 10;
+    })
+    .toBe(1.6);
 
   // One stroke across the middle, kept.
   await editor.getByTestId("photo-editor-draw").click();
   await expect(editor.getByTestId("photo-editor-header")).toContainText("Набросок");
-  await drag(a.page, canvas, [0.1, 0.5], [0.9, 0.5]);
+  await drag(a.page, [0.1, 0.5], [0.9, 0.5]);
   await expect(editor).toHaveAttribute("data-strokes", "1");
   await editor.getByTestId("photo-editor-drawing-apply").click();
   await expect(editor).toHaveAttribute("data-drawing", "false");
 
   // A second mode's strokes, even after an undo and a redo, go with its "Отмена".
   await editor.getByTestId("photo-editor-draw").click();
-  await drag(a.page, canvas, [0.2, 0.1], [0.2, 0.9]);
-  await drag(a.page, canvas, [0.8, 0.1], [0.8, 0.9]);
+  await drag(a.page, [0.2, 0.1], [0.2, 0.9]);
+  await drag(a.page, [0.8, 0.1], [0.8, 0.9]);
   await expect(editor).toHaveAttribute("data-strokes", "3");
   await editor.getByTestId("photo-editor-undo-stroke").click();
   await editor.getByTestId("photo-editor-redo-stroke").click();
@@ -92,11 +106,23 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   await expect(editor).toHaveAttribute("data-drawing", "false");
   await expect(editor).toHaveAttribute("data-strokes", "1");
 
-  const before = (await canvas.boundingBox())!;
+  const before = (await (await settledCanvas(a.page)).boundingBox())!;
   await editor.getByTestId("photo-editor-rotate").click();
   await expect(editor).toHaveAttribute("data-turns", "1");
-  const after = (await canvas.boundingBox())!;
+  const after = (await (await settledCanvas(a.page)).boundingBox())!;
   expect(after.width / after.height).toBeCloseTo(before.height / before.width, 1);
+
+  // Black and white, chosen on its tile and applied; the preview draws through one filter.
+  await editor.getByTestId("photo-editor-effects").click();
+  const effects = a.page.getByTestId("photo-effects-sheet");
+  await expect(effects.getByTestId("photo-effect-strength")).toBeDisabled();
+  await effects.getByRole("button", { name: "Чёрно-белый" }).click();
+  await expect(effects.getByTestId("photo-effect-strength-label")).toHaveText("Сила эффекта: 100%");
+  await expect(effects.getByTestId("photo-effect-strength")).toBeEnabled();
+  await effects.getByTestId("photo-effect-apply").click();
+  await expect(effects).toBeHidden();
+  await expect(editor.getByTestId("photo-editor-effects")).toHaveAttribute("aria-pressed", "true");
+  await expect(editor.getByTestId("photo-editor-photo")).toHaveAttribute("data-filters", "1");
 
   await editor.getByTestId("photo-editor-caption").fill("  С линией  ");
   await editor.getByTestId("photo-editor-send").click();
@@ -128,11 +154,12 @@ test("a chat photo edited with a stroke and a turn reaches the other side as the
   };
   // The horizontal line turned with the photo now runs down its middle, in white.
   for (const y of [64, 160, 256]) expect(pixel(100, y)).toEqual([255, 255, 255]);
-  // Away from it the photo's green is untouched (up to JPEG's rounding).
+  // Away from it the photo's green (0x33aa77) is grey by the luminance weights, up to JPEG's
+  // rounding: 0.2126 × 51 + 0.7152 × 170 + 0.0722 × 119 ≈ 141.
   const [r, g, b] = pixel(20, 160);
-  expect(Math.abs(r! - 0x33)).toBeLessThan(8);
-  expect(Math.abs(g! - 0xaa)).toBeLessThan(8);
-  expect(Math.abs(b! - 0x77)).toBeLessThan(8);
+  expect(r).toBe(g);
+  expect(g).toBe(b);
+  expect(Math.abs(r! - 141)).toBeLessThan(8);
   // The strokes cancelled in the second mode are not there.
   for (const x of [40, 160]) expect(pixel(x, 64)).not.toEqual([255, 255, 255]);
   await a.context.close();

@@ -385,6 +385,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
         ref={stageRef}
         className="photo-editor__stage"
         data-testid="photo-editor-stage"
+        data-laid-out={stage ? `${Math.round(stage.width)}x${Math.round(stage.height)}` : ""}
         onClick={(event) => {
           if (event.target !== event.currentTarget || drawing || c.busy) return;
           blur();
