@@ -197,6 +197,26 @@ describe("photo editor", () => {
     expect(c.busy).toBe(false);
   });
 
+  it("counts as sticker edits any parameter away from its start, in sticker mode only", async () => {
+    const media = await photo("s.png", 10, 10);
+    const edits: [string, (c: PhotoEditorController) => void][] = [
+      ["a turn", (c) => c.rotate()],
+      ["a stroke", (c) => c.drawing.tap(1, 1, canvas)],
+      ["brightness", (c) => c.setBrightness(0.1)],
+      ["saturation", (c) => c.setSaturation(0.5)],
+      ["an effect at no strength", (c) => c.setEffect({ effect: "sepia", strength: 0 })],
+      ["a new working file", (c) => c.replaceWorkingFile("/temporary/cut.png", 1)],
+    ];
+    for (const [name, edit] of edits) {
+      const sticker = editor(media, { stickerMode: true });
+      const plain = editor(media);
+      expect(sticker.hasStickerEdits, name).toBe(false);
+      edit(sticker);
+      edit(plain);
+      expect([sticker.hasStickerEdits, plain.hasStickerEdits], name).toEqual([true, false]);
+    }
+  });
+
   it("keeps a replaced working file's ratio when the first measurement ends after it", async () => {
     const media = await photo("p.png", 300, 100);
     let release = () => {};
