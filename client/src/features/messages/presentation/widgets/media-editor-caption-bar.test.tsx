@@ -43,16 +43,19 @@ describe("MediaEditorCaptionBar", () => {
     ["sending", { sending: true }, true, true],
     ["no send action", { onSend: undefined }, false, true],
     ["not enabled", { enabled: false }, true, false],
-  ] as const)("with %s", (_, props, fieldDisabled, sendDisabled) => {
-    const onSend = vi.fn();
-    render(bar({ onSend, ...props }));
-    const field = screen.getByTestId("gallery-caption") as HTMLTextAreaElement;
-    const emoji = screen.getByTestId("gallery-caption-emoji") as HTMLButtonElement;
-    const send = screen.getByTestId("gallery-send") as HTMLButtonElement;
-    expect([field.disabled, emoji.disabled]).toEqual([fieldDisabled, fieldDisabled]);
-    expect(send.disabled).toBe(sendDisabled);
-    expect(send.dataset.sending).toBe(String(props.sending ?? false));
-  });
+  ] as const)(
+    "with %s",
+    (_, props: Partial<MediaEditorCaptionBarProps>, fieldDisabled, sendDisabled) => {
+      const onSend = vi.fn();
+      render(bar({ onSend, ...props }));
+      const field = screen.getByTestId("gallery-caption") as HTMLTextAreaElement;
+      const emoji = screen.getByTestId("gallery-caption-emoji") as HTMLButtonElement;
+      const send = screen.getByTestId("gallery-send") as HTMLButtonElement;
+      expect([field.disabled, emoji.disabled]).toEqual([fieldDisabled, fieldDisabled]);
+      expect(send.disabled).toBe(sendDisabled);
+      expect(send.dataset.sending).toBe(String(props.sending ?? false));
+    },
+  );
 
   it("only selects in a preview, and translates only its own hint", async () => {
     TavrinLocaleController.resetSavedLanguageCache();
