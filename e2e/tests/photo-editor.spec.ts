@@ -164,3 +164,40 @@ test("a chat photo edited with a stroke, a turn and an effect reaches the other 
   for (const x of [40, 160]) expect(pixel(x, 64)).not.toEqual([255, 255, 255]);
   await a.context.close();
 });
+
+test("a photo picked in the gallery is reviewed in the editor, selected with its stroke and sent", async ({
+  browser,
+  standIn,
+}) => {
+  const { chatId, token: borisToken, a } = await annaWithoutAutoDownloads(standIn, browser);
+  const photo = Buffer.from(await jpegFrom(a.page, 300, 300));
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = a.page.getByTestId("attachment-draggable-sheet");
+  const chooser = a.page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (await chooser).setFiles([{ name: "кот.jpg", mimeType: "image/jpeg", buffer: photo }]);
+  await sheet.locator(".gallery-tile[data-selected]").first().click();
+
+  const editor = a.page.getByTestId("photo-editor-page");
+  await expect(editor.getByTestId("photo-editor-confirm")).toHaveAttribute(
+    "aria-label",
+    "Выбрать для отправки",
+  );
+  await editor.getByTestId("photo-editor-draw").click();
+  await drag(a.page, [0.2, 0.2], [0.8, 0.8]);
+  await expect(editor).toHaveAttribute("data-strokes", "1");
+  await editor.getByTestId("photo-editor-drawing-apply").click();
+  await editor.getByTestId("photo-editor-caption").fill("Кот");
+  await editor.getByTestId("photo-editor-confirm").click();
+  await expect(editor).toBeHidden();
+
+  // The sheet holds the edited picture as its selection, with the caption from the editor.
+  await expect(sheet.locator('[data-testid^="edited-thumbnail-"]')).toHaveCount(1);
+  await expect(sheet.getByTestId("gallery-caption")).toHaveValue("Кот");
+  await sheet.getByTestId("gallery-send-button").click();
+  await expect
+    .poll(async () => (await messagesOf(standIn, borisToken, chatId)).map((m) => m.text))
+    .toEqual(["Кот"]);
+  await a.context.close();
+});
