@@ -1,4 +1,5 @@
-import type { ReactNode, Ref } from "react";
+import { useCallback, useRef, type ReactNode, type Ref } from "react";
+import { insertAtSelection } from "@features/messages/presentation/composer/models/composer-text-value";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   ChatComposerFrame,
@@ -6,6 +7,29 @@ import {
 } from "@features/messages/presentation/composer/widgets/chat-composer-frame";
 import { PHOTO_EDITOR_TEXTS } from "@features/messages/presentation/media/models/photo-editor-texts";
 import "./media-editor-caption-bar.css";
+
+/**
+ * A caption field's ref and the insertion of a picked emoji at its caret or selection; a field
+ * never focused has no caret, and the emoji goes at the end.
+ */
+export function useCaptionCaret() {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const touched = useRef(false);
+  // A callback ref: the field may come and go with its bar (drawing mode hides it).
+  const fieldRef = useCallback((el: HTMLTextAreaElement | null) => {
+    field.current = el;
+    el?.addEventListener("focus", () => {
+      touched.current = true;
+    });
+  }, []);
+  const insert = useCallback((text: string, emoji: string): string => {
+    const el = field.current;
+    const start = touched.current && el ? el.selectionStart : -1;
+    const end = touched.current && el ? el.selectionEnd : -1;
+    return insertAtSelection({ text, selectionStart: start, selectionEnd: end }, emoji).text;
+  }, []);
+  return { field, fieldRef, insert };
+}
 
 /** The one hint every caller passes; only this exact text is translated here. */
 export const CAPTION_HINT = "Добавить подпись…";

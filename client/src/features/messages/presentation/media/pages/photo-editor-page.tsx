@@ -34,6 +34,7 @@ import { ZoomablePhoto } from "@features/messages/presentation/media/widgets/zoo
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
+  useCaptionCaret,
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import type { BackgroundWorker } from "@platform/background-worker";
@@ -132,7 +133,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const source = usePreviewBitmap(c.sourcePath, load);
   const keyboard = useKeyboardInset();
   const [stageRef, stage] = useElementSize<HTMLDivElement>();
-  const captionRef = useRef<HTMLTextAreaElement>(null);
+  const { fieldRef: captionRef, insert: insertInCaption } = useCaptionCaret();
   const [leaving, setLeaving] = useState(false);
   const dialogOpen = useRef(false);
   const d = c.drawing;
@@ -224,11 +225,7 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     if (!navigator) return;
     const emoji = await showEmojiPickerSheet(navigator);
     if (emoji === undefined || !mounted.current) return;
-    const field = captionRef.current;
-    const value = c.caption;
-    const start = field?.selectionStart ?? value.length;
-    const end = field?.selectionEnd ?? value.length;
-    c.setCaption(value.slice(0, start) + emoji + value.slice(end));
+    c.setCaption(insertInCaption(c.caption, emoji));
   };
 
   const title = drawing

@@ -27,6 +27,7 @@ import { openPhotoEditor } from "@features/messages/presentation/media/pages/pho
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
+  useCaptionCaret,
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
@@ -580,7 +581,7 @@ function GalleryCaptionBar(props: {
   onSend: (() => void) | null;
 }) {
   const navigator = Navigator.maybeOf();
-  const field = useRef<HTMLTextAreaElement>(null);
+  const { fieldRef, insert } = useCaptionCaret();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -594,17 +595,14 @@ function GalleryCaptionBar(props: {
     if (!navigator) return;
     const emoji = await showEmojiPickerSheet(navigator);
     if (emoji === undefined || !mounted.current) return;
-    const value = props.controller.caption;
-    const start = field.current?.selectionStart ?? value.length;
-    const end = field.current?.selectionEnd ?? value.length;
-    props.controller.setCaption(value.slice(0, start) + emoji + value.slice(end));
+    props.controller.setCaption(insert(props.controller.caption, emoji));
   };
   return (
     <div className="gallery-caption-bar" data-testid={props.keyPrefix + "-caption-bar"}>
       <MediaEditorCaptionBar
         value={props.controller.caption}
         onChange={(text) => props.controller.setCaption(text)}
-        fieldRef={field}
+        fieldRef={fieldRef}
         keyPrefix={props.keyPrefix}
         onEmojiPressed={() => void addEmoji()}
         {...(props.onSend ? { onSend: props.onSend } : {})}
