@@ -6,6 +6,7 @@ import { MemoryPreferences } from "@platform/node/memory-preferences";
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
+  useCaptionCaret,
   type MediaEditorCaptionBarProps,
 } from "./media-editor-caption-bar";
 
@@ -86,5 +87,23 @@ describe("MediaEditorCaptionBar", () => {
     expect(screen.getByTestId("video-preview-caption").getAttribute("placeholder")).toBe(
       "Добавить подпись...",
     );
+  });
+
+  it("puts an emoji at the caret, over a selection, or at the end of a field never focused", () => {
+    let insert: (text: string, emoji: string) => string = () => "";
+    function Harness() {
+      const caret = useCaptionCaret();
+      insert = caret.insert;
+      return bar({ value: "Мой кот", fieldRef: caret.fieldRef });
+    }
+    render(<Harness />);
+    expect(insert("Мой кот", "😺")).toBe("Мой кот😺");
+    const field = screen.getByTestId("gallery-caption") as HTMLTextAreaElement;
+    field.focus();
+    field.setSelectionRange(4, 7);
+    field.blur();
+    expect(insert("Мой кот", "😺")).toBe("Мой 😺");
+    field.setSelectionRange(0, 0);
+    expect(insert("Мой кот", "😺")).toBe("😺Мой кот");
   });
 });
