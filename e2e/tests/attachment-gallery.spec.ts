@@ -115,7 +115,7 @@ test("the eleventh photo is refused, marks renumber, and a reviewed photo joins 
   const tiles = sheet.locator(".gallery-tile[data-selected]");
   await tiles.nth(11).click();
   await page.getByTestId("photo-editor-caption").fill("Закат");
-  await page.getByTestId("photo-editor-done").click();
+  await page.getByTestId("photo-editor-confirm").click();
   await expect(circles(page).nth(11)).toHaveText("10");
   await expect(sheet.getByTestId("gallery-caption")).toHaveValue("Закат");
   await expect(sheet.getByTestId("selected-attachment-strip")).toContainText("Выбрано 10");

@@ -84,7 +84,7 @@ test("the attachment preview's emoji button opens the searchable sheet; a found 
 
   const panel = page.getByTestId("attachment-composer-panel");
   await expect(panel.getByTestId("attachment-caption")).toHaveValue("Мой");
-  await clickAsPerson(panel.getByTestId("attachment-emoji"));
+  await clickAsPerson(panel.getByTestId("attachment-caption-emoji"));
   const picker = page.getByTestId("emoji-picker-sheet");
   await expect(picker.getByText("Выберите эмодзи")).toBeVisible();
   const search = picker.getByTestId("emoji-search-field");

@@ -13,6 +13,7 @@ import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
 import { jsonDecodeSplit } from "./json-fragments";
 import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
+import type { FallbackImageDecoder } from "./pixel-image";
 import { maybeCurrentPlatform } from "./platform-registry";
 
 export type BackgroundTaskTable = {
@@ -34,6 +35,29 @@ function filesForTasks(): FileSystem {
   return fileSystem;
 }
 
+/**
+ * The photo editor's renderer, which lives above the platform; it reads and writes through the
+ * files it is handed and decodes what script cannot with the platform's fallback.
+ */
+export interface PhotoEditingTasks {
+  exportEditedPhoto(
+    files: FileSystem,
+    request: Record<string, unknown>,
+    fallback: FallbackImageDecoder | null,
+  ): Promise<string>;
+  readPhotoEditorDimensions(
+    files: FileSystem,
+    path: string,
+    fallback: FallbackImageDecoder | null,
+  ): Promise<[number, number]>;
+}
+
+/** What a runtime adds beyond its codecs: the app's photo renderer and the decoders it may use. */
+export interface BackgroundTaskExtras {
+  readonly photoEditing?: PhotoEditingTasks | null;
+  readonly fallbackImageDecoder?: FallbackImageDecoder | null;
+}
+
 /** Bytes and a file name to a palette's JSON form; throws the format error meant for the user. */
 export type ThemeFileDecoder = (bytes: Uint8Array, name: string) => unknown;
 
@@ -47,8 +71,20 @@ export function createBackgroundTasks(
   imageCodec: ImageCodec | null = null,
   decodeTheme: ThemeFileDecoder | null = null,
   reencodeJpeg: JpegReencoder | null = null,
+  extras: BackgroundTaskExtras = {},
 ): BackgroundTaskTable {
+  const photoEditing = () => {
+    if (!extras.photoEditing) throw new Error("No photo editor here");
+    return extras.photoEditing;
+  };
+  const fallback = extras.fallbackImageDecoder ?? null;
   return {
+    exportEditedPhoto(input) {
+      return photoEditing().exportEditedPhoto(filesForTasks(), input, fallback);
+    },
+    readPhotoEditorDimensions(input) {
+      return photoEditing().readPhotoEditorDimensions(filesForTasks(), input, fallback);
+    },
     reencodeJpeg(input) {
       if (!reencodeJpeg) throw new Error("No image decoder here");
       return reencodeJpeg(input.bytes, input);

@@ -65,6 +65,14 @@ export interface BackgroundTasks {
   inspectLocalGif: { input: { path: string }; output: number };
   /** Each byte array in standard base64, in order. */
   base64Encode: { input: Uint8Array[]; output: string[] };
+  /**
+   * Renders the photo editor's export request (working file, turns, adjustments, effect and
+   * strokes) into a PNG at its "targetPath"; the target path. A photo that does not decode fails
+   * with "Формат фото не поддерживается".
+   */
+  exportEditedPhoto: { input: Record<string, unknown>; output: string };
+  /** [width, height] of the photo at a local path after its EXIF orientation. */
+  readPhotoEditorDimensions: { input: string; output: [number, number] };
   writeScaledPng: {
     input: { sourcePath: string; targetPath: string; maxDimension: number };
     output: { width: number; height: number } | null;

@@ -2,6 +2,7 @@ import {
   createBackgroundTasks,
   runBackgroundTask,
   type BackgroundTaskTable,
+  type PhotoEditingTasks,
   type ThemeFileDecoder,
 } from "@platform/background-tasks";
 import type { ImageCodec } from "@platform/image-codec";
@@ -24,14 +25,21 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   private disposed = false;
   private readonly tasks: BackgroundTaskTable;
 
-  constructor(options: { imageCodec?: ImageCodec; decodeTheme?: ThemeFileDecoder } = {}) {
+  constructor(
+    options: {
+      imageCodec?: ImageCodec;
+      decodeTheme?: ThemeFileDecoder;
+      photoEditing?: PhotoEditingTasks;
+    } = {},
+  ) {
     this.tasks =
-      options.imageCodec || options.decodeTheme
+      options.imageCodec || options.decodeTheme || options.photoEditing
         ? createBackgroundTasks(
             nodeSha256,
             options.imageCodec ?? null,
             options.decodeTheme ?? null,
             pixelJpegReencoder,
+            { photoEditing: options.photoEditing ?? null },
           )
         : nodeTasks;
   }

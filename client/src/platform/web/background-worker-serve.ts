@@ -2,8 +2,10 @@ import {
   createBackgroundTasks,
   runBackgroundTask,
   setBackgroundTaskFileSystem,
+  type PhotoEditingTasks,
   type ThemeFileDecoder,
 } from "@platform/background-tasks";
+import { bitmapImageDecoder } from "./bitmap-image-decoder";
 import { canvasImageCodec } from "./canvas-image-codec";
 import { canvasJpegReencoder } from "./canvas-jpeg-reencoder";
 import { OpfsFileSystem } from "./opfs-file-system";
@@ -11,7 +13,10 @@ import { wasmSha256 } from "./wasm-sha256";
 import type { BackgroundWorkerReply, BackgroundWorkerRequest } from "./background-worker-messages";
 
 /** Answers the page's task requests inside a module Web Worker, with the shared task table. */
-export function serveBackgroundTasks(decodeTheme: ThemeFileDecoder | null = null): void {
+export function serveBackgroundTasks(
+  decodeTheme: ThemeFileDecoder | null = null,
+  photoEditing: PhotoEditingTasks | null = null,
+): void {
   const scope = globalThis as unknown as {
     onmessage: ((event: MessageEvent<BackgroundWorkerRequest>) => void) | null;
     postMessage(message: BackgroundWorkerReply): void;
@@ -22,6 +27,7 @@ export function serveBackgroundTasks(decodeTheme: ThemeFileDecoder | null = null
     canvasImageCodec,
     decodeTheme,
     canvasJpegReencoder,
+    { photoEditing, fallbackImageDecoder: bitmapImageDecoder },
   );
   // The worker reads the same origin-private files as the page, through its own handles.
   setBackgroundTaskFileSystem(new OpfsFileSystem());

@@ -10,9 +10,13 @@ import {
   videoQualityChoices,
   videoQualityLabel,
 } from "@features/messages/presentation/composer/models/attachment-preview-texts";
-import { insertAtSelection } from "@features/messages/presentation/composer/models/composer-text-value";
 import type { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
-import { CloseIcon, HdIcon, SendIcon, SmileIcon } from "./composer-icons";
+import { CloseIcon, HdIcon } from "./composer-icons";
+import {
+  CAPTION_HINT,
+  MediaEditorCaptionBar,
+  useCaptionCaret,
+} from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { PreviewBody } from "./preview-body";
 import "./attachment-preview-composer.css";
@@ -38,7 +42,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
   const tag = t.tavrinLanguageTag;
   const navigator = Navigator.maybeOf();
   const [caption, setCaption] = useState(props.initialCaption ?? "");
-  const field = useRef<HTMLInputElement | null>(null);
+  const { field, fieldRef, insert } = useCaptionCaret();
   const shown = useRef(true);
   const { media, sending } = props;
 
@@ -49,12 +53,7 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
     field.current?.blur();
     const emoji = navigator ? await showEmojiPickerSheet(navigator) : undefined;
     if (!emoji || !shown.current) return;
-    const element = field.current;
-    setCaption((text) => {
-      const start = element?.selectionStart ?? -1;
-      const end = element?.selectionEnd ?? -1;
-      return insertAtSelection({ text, selectionStart: start, selectionEnd: end }, emoji).text;
-    });
+    setCaption((text) => insert(text, emoji));
   };
   const chooseQuality = async () => {
     const level = await navigator?.showBottomSheet<number>(
@@ -104,43 +103,19 @@ export function AttachmentPreviewComposer(props: AttachmentPreviewComposerProps)
           <CloseIcon size={18} />
         </button>
         <div className="attachment-composer__caption">
-          <button
-            type="button"
-            className="composer-icon-button"
-            data-testid="attachment-emoji"
-            aria-label={previewText(tag, "Эмодзи", "Emoji")}
-            disabled={sending}
-            onClick={() => void pickEmoji()}
-          >
-            <SmileIcon size={24} />
-          </button>
-          <input
-            ref={field}
-            className="attachment-composer__field"
-            data-testid="attachment-caption"
+          <MediaEditorCaptionBar
             value={caption}
-            disabled={sending}
-            placeholder={previewText(tag, "Добавить подпись…", "Add a caption…")}
-            aria-label={previewText(tag, "Добавить подпись…", "Add a caption…")}
-            onChange={(event) => setCaption(event.currentTarget.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-                event.preventDefault();
-                send();
-              }
-            }}
+            onChange={setCaption}
+            fieldRef={fieldRef}
+            keyPrefix="attachment"
+            onEmojiPressed={() => void pickEmoji()}
+            onSend={send}
+            sending={sending}
+            selectToSend={false}
+            sendButtonKey="send-attachment-preview"
+            hintText={CAPTION_HINT}
+            enabled
           />
-          <button
-            type="button"
-            className="composer-icon-button"
-            data-primary="true"
-            data-testid="send-attachment-preview"
-            aria-label={previewText(tag, "Отправить", "Send")}
-            disabled={sending}
-            onClick={send}
-          >
-            <SendIcon size={24} />
-          </button>
         </div>
       </div>
     </AppFrostedPanel>

@@ -163,7 +163,7 @@ describe("AttachmentPreviewComposer", () => {
       "remove-attachment-preview",
       "attachment-video-quality",
       "attachment-caption",
-      "attachment-emoji",
+      "attachment-caption-emoji",
       "send-attachment-preview",
     ]) {
       expect((screen.getByTestId(id) as HTMLButtonElement).disabled).toBe(true);

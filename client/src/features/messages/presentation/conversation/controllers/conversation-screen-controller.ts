@@ -194,6 +194,18 @@ export class ConversationScreenController extends ChangeNotifier {
       setScreenProtected: (owner, on) => ChatScreenSecurity.setProtected(owner, on),
       reply: (m) => this.conversation.replyTo(m),
       showInChat: (id) => void this.jumps.jumpToMessage(id),
+      sendEditedPhoto: (result) =>
+        this.sends.sendMedia(result.media, {
+          caption: result.caption,
+          ...(result.mediaViewMode === null ? {} : { mediaViewMode: result.mediaViewMode }),
+          ...(result.mediaViewSeconds === null || result.mediaViewMode === null
+            ? {}
+            : { mediaViewSeconds: result.mediaViewSeconds }),
+        }),
+      allowsMediaViewMode: () => {
+        const chat = this.chat;
+        return chat.type === "direct" && chat.serviceAccount === undefined;
+      },
     });
   }
 

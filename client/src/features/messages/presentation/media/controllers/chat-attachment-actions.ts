@@ -6,6 +6,8 @@ import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller"
 import type { BackgroundWorker } from "@platform/background-worker";
 import { currentPlatform } from "@platform/platform-registry";
 import { openTavrinTheme } from "./open-tavrin-theme";
+import { editChatPhoto, type ChatPhotoEditRequest } from "./chat-photo-edit";
+import type { PhotoEditorResult } from "./photo-editor-controller";
 import type { Message } from "@features/messages/domain/message";
 import type { FileOpener } from "@platform/file-opener";
 import type { FileSystem } from "@platform/file-system";
@@ -43,6 +45,8 @@ export interface ChatPhotoViewerRequest {
   /** A view-once photo's bytes, shown instead of the file. */
   readonly bytes?: Uint8Array;
   readonly onAction: (message: Message, action: ChatPhotoAction) => Promise<void> | void;
+  /** Opens the photo editor on a photo; absent where the screen cannot send the result. */
+  readonly onEdit?: (message: Message) => Promise<void>;
   /** Saves a whole album at once; without it the viewer saves the pictures one by one. */
   readonly onSaveAll?: (messages: readonly Message[]) => Promise<void>;
 }
@@ -68,6 +72,8 @@ export interface ChatAttachmentViews {
   readonly themeController?: TavrinThemeController | null;
   /** Pops the viewer on top of the screen. */
   closeViewer(): void;
+  /** The photo editor over the viewer; null when it closes unfinished. */
+  showPhotoEditor?(request: ChatPhotoEditRequest): Promise<PhotoEditorResult | null>;
   /** The "Загрузка фото…" overlay; the answer hides it. */
   showPhotoLoading(text: string): () => void;
   /** The viewer's forward and delete rows, where the screen has them. */
@@ -137,6 +143,9 @@ export interface ChatAttachmentActionsOptions {
   /** The viewer's actions that belong to the screen. */
   readonly reply?: (message: Message) => void;
   readonly showInChat?: (stableId: string) => void;
+  /** Sends an edited photo as a new message, with its caption and view mode. */
+  readonly sendEditedPhoto?: (result: PhotoEditorResult) => Promise<unknown>;
+  readonly allowsMediaViewMode?: () => boolean;
 }
 
 export function fileOf(message: Message): LocalFile | null {
@@ -293,6 +302,9 @@ export class ChatAttachmentActions {
         restricted: this._o.enhancedPrivacy(),
         autoCloseAfterMs: null,
         onAction: (m, action) => this.handleChatPhotoAction(m, action),
+        ...(views.showPhotoEditor && this._o.sendEditedPhoto
+          ? { onEdit: (m: Message) => this.editChatPhoto(m) }
+          : {}),
         onSaveAll: (ms) => this.savePhotosToGallery(ms),
       });
     } catch {
@@ -567,6 +579,20 @@ export class ChatAttachmentActions {
   }
 
   // ------------------------------------------------------------------------- viewer actions
+
+  async editChatPhoto(message: Message): Promise<void> {
+    const views = this._viewers;
+    const send = this._o.sendEditedPhoto;
+    if (!this._mounted || !views?.showPhotoEditor || !send) return;
+    await editChatPhoto(message, {
+      fileExists: (m) => this._fileExists(m),
+      showEditor: (request) => views.showPhotoEditor!(request),
+      closeViewer: () => this._mounted && this._viewers!.closeViewer(),
+      send,
+      isMounted: () => this._mounted,
+      allowMediaViewMode: this._o.allowsMediaViewMode?.() ?? false,
+    });
+  }
 
   async handleChatPhotoAction(message: Message, action: ChatPhotoAction): Promise<void> {
     const close = () => {

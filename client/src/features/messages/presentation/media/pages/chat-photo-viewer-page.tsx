@@ -174,6 +174,18 @@ export function ChatPhotoViewerPage({
           }
           actions={
             <>
+              {!restricted && bytes === undefined && request.onEdit && message.kind === "image" && (
+                <button
+                  type="button"
+                  className="chat-photo-viewer__icon-button"
+                  data-testid="edit-chat-photo"
+                  title={t.tavrinText("Редактировать фото", "Edit photo", MEDIA_TEXTS)}
+                  aria-label={t.tavrinText("Редактировать фото", "Edit photo", MEDIA_TEXTS)}
+                  onClick={() => void request.onEdit?.(message)}
+                >
+                  <PhotoViewerIcon name="edit" />
+                </button>
+              )}
               {!restricted && (
                 <button
                   type="button"

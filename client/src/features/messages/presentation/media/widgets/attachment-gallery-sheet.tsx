@@ -11,7 +11,6 @@ import { MediaViewButton } from "@features/messages/presentation/composer/widget
 import {
   AttachmentGalleryController,
   type AttachmentGalleryOptions,
-  type GalleryEditResult,
 } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import {
   albumMenuGeometry,
@@ -21,11 +20,16 @@ import {
   gallerySheetReleaseTarget,
 } from "@features/messages/presentation/media/models/attachment-gallery-layout";
 import {
-  GALLERY_TEXTS,
   galleryText,
   localizedAlbumName,
 } from "@features/messages/presentation/media/models/attachment-gallery-texts";
-import { PhotoEditorPage } from "@features/messages/presentation/media/pages/photo-editor-page";
+import { openPhotoEditor } from "@features/messages/presentation/media/pages/photo-editor-opener";
+import {
+  CAPTION_HINT,
+  MediaEditorCaptionBar,
+  useCaptionCaret,
+} from "@features/messages/presentation/widgets/media-editor-caption-bar";
+import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
 import type { MediaLibrary } from "@platform/media-library";
 import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
@@ -87,16 +91,17 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
         action ? { action: { label: action.label, onPressed: action.run } } : {},
       ),
     editPhoto: async (photo, caption, mode, seconds) =>
-      (await navigator?.showPopup<GalleryEditResult>(
-        <PhotoEditorPage
-          media={photo}
-          initialCaption={caption}
-          allowProtectedMedia={props.allowProtectedMedia}
-          initialMediaViewMode={mode}
-          initialMediaViewSeconds={seconds}
-        />,
-        { name: "photo-editor", barrierDismissible: false },
-      )) ?? null,
+      navigator === null
+        ? null
+        : openPhotoEditor(navigator, {
+            media: photo,
+            allowMediaViewMode: props.allowProtectedMedia,
+            initialHdQuality: controller.imageQuality >= 95,
+            initialCaption: caption,
+            initialMediaViewMode: mode,
+            initialMediaViewSeconds: seconds,
+            selectionMode: true,
+          }),
     previewVideo: async (video, edit, caption) => {
       if (navigator === null) return null;
       let recorded: { media: PickedMessageMedia; caption: string | null } | null = null;
@@ -568,36 +573,46 @@ function WithRouteClose({ children }: { children: (close: () => void) => ReactNo
   return <>{children(() => close(undefined))}</>;
 }
 
-/** The caption field with the send action: the sheet's own, and the video preview's. */
+/** The caption bar with the send action: the sheet's own, and the video preview's (select only). */
 function GalleryCaptionBar(props: {
   controller: AttachmentGalleryController;
-  keyPrefix: string;
+  keyPrefix: "gallery" | "video-preview";
   leading?: ReactNode;
   onSend: (() => void) | null;
 }) {
-  const t = useTavrinText();
-  const busy = props.controller.busy && props.keyPrefix === "gallery";
+  const navigator = Navigator.maybeOf();
+  const { fieldRef, insert } = useCaptionCaret();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const gallery = props.keyPrefix === "gallery";
+  const addEmoji = async () => {
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    if (!navigator) return;
+    const emoji = await showEmojiPickerSheet(navigator);
+    if (emoji === undefined || !mounted.current) return;
+    props.controller.setCaption(insert(props.controller.caption, emoji));
+  };
   return (
     <div className="gallery-caption-bar" data-testid={props.keyPrefix + "-caption-bar"}>
-      {props.leading}
-      <input
-        data-testid={props.keyPrefix + "-caption"}
+      <MediaEditorCaptionBar
         value={props.controller.caption}
-        disabled={busy}
-        placeholder={galleryText(t.tavrinLanguageTag, "Добавить подпись…")}
-        onChange={(event) => props.controller.setCaption(event.currentTarget.value)}
+        onChange={(text) => props.controller.setCaption(text)}
+        fieldRef={fieldRef}
+        keyPrefix={props.keyPrefix}
+        onEmojiPressed={() => void addEmoji()}
+        {...(props.onSend ? { onSend: props.onSend } : {})}
+        sending={props.controller.busy && gallery}
+        selectToSend={!gallery}
+        leading={props.leading}
+        {...(gallery ? { sendButtonKey: "gallery-send-button" } : {})}
+        hintText={CAPTION_HINT}
+        enabled
       />
-      {props.onSend && (
-        <button
-          type="button"
-          data-testid={props.keyPrefix + "-send-button"}
-          aria-label={t.tavrinText("Отправить", "Send", GALLERY_TEXTS)}
-          disabled={busy}
-          onClick={props.onSend}
-        >
-          {busy ? "…" : "➤"}
-        </button>
-      )}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import {
   type ChatAttachmentViews,
 } from "@features/messages/presentation/media/controllers/chat-attachment-actions";
 import { ChatPhotoViewerPage } from "@features/messages/presentation/media/pages/chat-photo-viewer-page";
+import { openPhotoEditor } from "@features/messages/presentation/media/pages/photo-editor-opener";
 import { FileViewerPage } from "@features/messages/presentation/media/pages/file-viewer-page";
 import { ThemePreviewPage } from "@features/messages/presentation/media/pages/theme-preview-page";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
@@ -83,6 +84,7 @@ export function useChatAttachmentViews(
           name: "theme-preview",
         });
       },
+      showPhotoEditor: (request) => openPhotoEditor(navigator, request),
       closeViewer: pop,
       ...(messageActions
         ? {

@@ -1,0 +1,13 @@
+import type { PhotoEditingTasks } from "@platform/background-tasks";
+
+/** The photo renderer for a worker's task table, loaded on its first use. */
+export const photoEditingTasks: PhotoEditingTasks = {
+  async exportEditedPhoto(files, request, fallback) {
+    const { exportEditedPhoto } = await import("./photo-export");
+    return exportEditedPhoto({ files, fallbackDecoder: fallback }, request);
+  },
+  async readPhotoEditorDimensions(files, path, fallback) {
+    const { readPhotoEditorDimensions } = await import("./photo-export");
+    return readPhotoEditorDimensions({ files, fallbackDecoder: fallback }, path);
+  },
+};

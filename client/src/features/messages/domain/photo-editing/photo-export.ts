@@ -1,0 +1,171 @@
+import type { FileSystem } from "@platform/file-system";
+import { parseLocalFilePath } from "@platform/local-file-path";
+import {
+  adjustColors,
+  applyExifOrientation,
+  copyPixelImage,
+  decodePixelImage,
+  drawThickLine,
+  exifOrientation,
+  resizeBilinear,
+  rotateQuarterTurns,
+  type FallbackImageDecoder,
+  type PixelImage,
+} from "@platform/pixel-image";
+import { encodePng } from "@platform/png-writer";
+import { applyPhotoEffect, photoEffectFromName, roundHalfAway } from "./photo-effects";
+
+/** The one failure a photo that does not decode gives; the page shows it as it stands. */
+export const UNSUPPORTED_PHOTO_FORMAT = "Формат фото не поддерживается";
+
+export class PhotoFormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "FormatException";
+  }
+}
+
+export interface PhotoExportServices {
+  readonly files: FileSystem;
+  readonly fallbackDecoder?: FallbackImageDecoder | null;
+}
+
+type Fields = Record<string, unknown>;
+
+function text(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (typeof value !== "string") throw new PhotoFormatException(`"${key}" is not a text`);
+  return value;
+}
+
+function integer(fields: Fields, key: string): number {
+  const value = fields[key];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new PhotoFormatException(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+function num(fields: Fields, key: string): number {
+  const value = fields[key];
+  if (typeof value !== "number") throw new PhotoFormatException(`"${key}" is not a number`);
+  return value;
+}
+
+async function readFile(files: FileSystem, path: string): Promise<Uint8Array> {
+  const file = parseLocalFilePath(path);
+  if (!file || file.path === "") throw new PhotoFormatException("Bad photo path");
+  return files.readBytes(file.root, file.path);
+}
+
+/** The photo decoded by content and stood upright; fails with the format text. */
+async function readUprightPhoto(services: PhotoExportServices, path: string): Promise<PixelImage> {
+  const bytes = await readFile(services.files, path);
+  const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
+  if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_PHOTO_FORMAT);
+  return applyExifOrientation(decoded, await exifOrientation(bytes));
+}
+
+/** [width, height] of the photo as it stands upright. */
+export async function readPhotoEditorDimensions(
+  services: PhotoExportServices,
+  path: string,
+): Promise<[number, number]> {
+  const image = await readUprightPhoto(services, path);
+  return [image.width, image.height];
+}
+
+/** Puts back the unstroked picture within discs of radius ⌈T / 2⌉ along one segment. */
+export function restorePhotoEditorLine(
+  image: PixelImage,
+  unstroked: PixelImage,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  thickness: number,
+): void {
+  const dx = x1 - x0;
+  const dy = y1 - y0;
+  const steps = Math.max(Math.abs(dx), Math.abs(dy));
+  const r = Math.ceil(thickness / 2);
+  const { width, height } = image;
+  const dst = new Uint32Array(image.data.buffer, image.data.byteOffset, width * height);
+  const src = new Uint32Array(unstroked.data.buffer, unstroked.data.byteOffset, width * height);
+  for (let i = 0; i <= steps; i++) {
+    const f = steps === 0 ? 0 : i / steps;
+    const cx = roundHalfAway(x0 + dx * f);
+    const cy = roundHalfAway(y0 + dy * f);
+    for (let y = Math.max(0, cy - r); y <= Math.min(height - 1, cy + r); y++) {
+      for (let x = Math.max(0, cx - r); x <= Math.min(width - 1, cx + r); x++) {
+        if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) dst[y * width + x] = src[y * width + x]!;
+      }
+    }
+  }
+}
+
+function drawStrokes(image: PixelImage, unstroked: PixelImage, strokes: unknown): void {
+  if (!Array.isArray(strokes)) return;
+  const { width: w, height: h } = image;
+  for (const entry of strokes) {
+    if (entry === null || typeof entry !== "object" || Array.isArray(entry)) continue;
+    const stroke = entry as Fields;
+    const raw = Array.isArray(stroke["points"]) ? (stroke["points"] as unknown[]) : [];
+    const pixels: [number, number][] = [];
+    for (const point of raw) {
+      if (!Array.isArray(point) || point.length < 2) continue;
+      const [x, y] = point as unknown[];
+      if (typeof x !== "number" || typeof y !== "number") {
+        throw new PhotoFormatException("A stroke point is not a pair of numbers");
+      }
+      pixels.push([roundHalfAway(x * (w - 1)), roundHalfAway(y * (h - 1))]);
+    }
+    if (pixels.length === 0) continue;
+    const relative = num(stroke, "relativeWidth");
+    const thickness = roundHalfAway(Math.min(128, Math.max(1, relative * Math.min(w, h))));
+    const erase = stroke["erase"] === true;
+    const color = integer(stroke, "color") >>> 0;
+    for (let i = 0; i < pixels.length; i++) {
+      const [x0, y0] = pixels[Math.max(0, i - 1)]!;
+      const [x1, y1] = pixels[i]!;
+      if (erase) restorePhotoEditorLine(image, unstroked, x0, y0, x1, y1, thickness);
+      else drawThickLine(image, x0, y0, x1, y1, thickness, color);
+    }
+  }
+}
+
+/**
+ * Renders every edit of the request into a PNG at its target: upright, turned, no wider than
+ * the target width, the effect, then brightness and saturation, then the strokes.
+ */
+export async function exportEditedPhoto(
+  services: PhotoExportServices,
+  request: unknown,
+): Promise<string> {
+  if (request === null || typeof request !== "object") {
+    throw new PhotoFormatException("No export request");
+  }
+  const fields = request as Fields;
+  const sourcePath = text(fields, "sourcePath");
+  const targetPath = text(fields, "targetPath");
+  let image = await readUprightPhoto(services, sourcePath);
+  const turns = integer(fields, "quarterTurns");
+  image = rotateQuarterTurns(image, turns);
+  const width = Math.min(integer(fields, "targetWidth"), image.width);
+  if (width !== image.width && width > 0) {
+    const height = Math.max(1, roundHalfAway((image.height * width) / image.width));
+    image = resizeBilinear(image, width, height);
+  }
+  const strength = fields["effectStrength"] === undefined ? 1 : num(fields, "effectStrength");
+  image = applyPhotoEffect(image, photoEffectFromName(fields["effect"]), strength);
+  const brightness = num(fields, "brightness");
+  const saturation = num(fields, "saturation");
+  if (brightness !== 0 || saturation !== 1) {
+    adjustColors(image, Math.min(2, Math.max(0.05, brightness + 1)), saturation);
+  }
+  drawStrokes(image, copyPixelImage(image), fields["strokes"]);
+  const target = parseLocalFilePath(targetPath);
+  if (!target || target.path === "") throw new PhotoFormatException("Bad target path");
+  await services.files.writeBytes(target.root, target.path, encodePng(image, 6));
+  return targetPath;
+}
