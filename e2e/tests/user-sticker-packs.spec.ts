@@ -135,6 +135,9 @@ test("from the settings' catalogue a pack is created after a failed try, with th
   baseURL,
 }) => {
   const carla = await person(standIn, "Carla");
+  const { token } = await standIn.createSession(carla.id);
+  const hiddenId = await seedPack(baseURL!, token, "Спрятанный");
+  await standIn.post("sticker-pack-moderation", { packId: hiddenId, hidden: true });
   const { page, context } = await signedIn(browser, standIn, carla);
   // The first creation fails on the way, as a dropped network would.
   let failed = false;
@@ -162,6 +165,10 @@ test("from the settings' catalogue a pack is created after a failed try, with th
   await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
 
   const packs = page.getByTestId("user-sticker-packs-page");
+  // A hidden pack is listed, marked, and cannot be opened.
+  const hidden = packs.getByTestId("user-sticker-pack-" + hiddenId);
+  await expect(hidden).toContainText("Набор скрыт модератором");
+  await expect(hidden).toBeDisabled();
   await clickAsPerson(packs.getByTestId("create-sticker-pack"));
   await page.getByTestId("sticker-ask-field").fill("Мои совы");
   await clickAsPerson(page.getByTestId("sticker-ask-continue"));
@@ -178,7 +185,6 @@ test("from the settings' catalogue a pack is created after a failed try, with th
   for (const id of ["copy-sticker-pack-link", "share-sticker-pack", "install-user-sticker-pack"]) {
     await expect(page.getByTestId(id)).toBeDisabled();
   }
-  const { token } = await standIn.createSession(carla.id);
   const listed = await stickerApi(baseURL!, token, "GET", "/api/sticker-packs");
   const own = (listed["items"] as { id: string; title: string }[]).filter(
     (pack) => pack.title === "Мои совы",
