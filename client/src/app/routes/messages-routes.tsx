@@ -32,7 +32,6 @@ import type { AppEnvironment } from "@app/app-environment";
 import { bubbleMediaOf } from "./bubble-media-of";
 import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/widgets/message-link-pages-scope";
 import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
-import { openUserStickerPack } from "./sticker-routes";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
@@ -100,6 +99,16 @@ export interface ConversationOpenOptions {
   readonly initialCall?: boolean | null;
 }
 
+/** The sticker pages' routes load with the first pack opened, not with the chat. */
+async function openUserStickerPackLater(
+  pages: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+  packId: string,
+): Promise<unknown> {
+  const { openUserStickerPack } = await import("./sticker-routes");
+  return openUserStickerPack(pages, dependencies, packId);
+}
+
 /** Pack links in the chat's bubbles open the pack's page instead of a tab. */
 function messageLinkPages(
   pages: Pick<NavigatorHandle, "push">,
@@ -113,7 +122,7 @@ function messageLinkPages(
         await import("@features/messages/presentation/stickers/models/user-sticker-pack");
       const packId = userStickerPackIdFromLink(link);
       if (packId === null) return false;
-      void openUserStickerPack(pages, dependencies, packId);
+      void openUserStickerPackLater(pages, dependencies, packId);
       return true;
     },
   };
@@ -255,7 +264,7 @@ export function conversationPage(
               }}
               stickerPacks={{
                 ...lazyStickerPacks(dependencies),
-                openUserPack: (packId) => openUserStickerPack(pages, dependencies, packId),
+                openUserPack: (packId) => openUserStickerPackLater(pages, dependencies, packId),
               }}
               contactSharing={{
                 sources: {
