@@ -126,6 +126,12 @@ test("a pack link in a chat opens the pack: add it, copy its link and report it"
   await expect(b.page.getByTestId("app-snack-bar")).toHaveText("Жалоба отправлена");
   expect(reports.map((text) => JSON.parse(text))).toEqual([{ reason: "fraud" }]);
 
+  // "В чат" hands the link to the share page, which offers the chats.
+  await expect(body.getByTestId("share-sticker-pack")).toBeEnabled();
+  await clickAsPerson(body.getByTestId("share-sticker-pack"));
+  const share = b.page.getByTestId("incoming-share-page");
+  await expect(share.getByTestId("incoming-share-chat-" + chatId)).toBeVisible();
+
   await b.context.close();
 });
 
@@ -214,4 +220,56 @@ test("the reaction picker finds an emoji by name", async ({ browser, standIn, ba
   await expect(picker).toHaveCount(0);
   await expect(a.page.locator('[data-testid^="message-reactions-"]')).toContainText("😺");
   await a.context.close();
+});
+
+test("a user sticker's preview opens its pack, where the owner moves a sticker up and deletes the pack", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(boris.id);
+  const packId = await seedPack(baseURL!, token, "Совы Бориса");
+  const seeded = await stickerApi(baseURL!, token, "GET", `/api/sticker-packs/${packId}`);
+  const [first, second] = seeded["stickers"] as string[];
+  await sendThroughApi(baseURL!, token, chatId, `sticker:v1:${packId}:${first}`);
+
+  const b = await signedIn(browser, standIn, boris);
+  const saves: string[] = [];
+  b.page.on("request", (request) => {
+    if (request.method() === "PUT" && request.url().endsWith(`/api/sticker-packs/${packId}`)) {
+      saves.push(request.postData() ?? "");
+    }
+  });
+  await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(
+    b.page.getByTestId("conversation-message-list").getByRole("img", { name: packId + ": Стикер" }),
+  );
+  const preview = b.page.getByTestId("sticker-preview");
+  await clickAsPerson(preview.getByRole("button", { name: "Открыть набор" }));
+
+  const body = b.page.getByTestId("user-sticker-pack-body-" + packId);
+  await expect(body.getByTestId("sticker-pack-name-field")).toHaveValue("Совы Бориса");
+  await clickAsPerson(body.getByTestId("sticker-menu-" + second));
+  await clickAsPerson(body.getByTestId(`sticker-menu-up-${second}`));
+  await expect(body.getByTestId("sticker-pack-name-field")).toBeEnabled();
+  await expect
+    .poll(async () =>
+      body
+        .locator(".sticker-page__sticker-row")
+        .evaluateAll((rows) => rows.map((row) => row.dataset["testid"])),
+    )
+    .toEqual([second, first]);
+  expect(saves.map((text) => JSON.parse(text))).toEqual([
+    { title: "Совы Бориса", revision: seeded["revision"], order: [second, first], coverId: null },
+  ]);
+
+  await expect(body.getByTestId("delete-own-sticker-pack")).toBeEnabled();
+  await clickAsPerson(body.getByTestId("delete-own-sticker-pack"));
+  await clickAsPerson(b.page.getByTestId("delete-pack-dialog-confirm"));
+  await expect(b.page.getByTestId("user-sticker-packs-page")).toHaveCount(0);
+  await expect(b.page.getByTestId("conversation-message-list")).toBeVisible();
+  await b.context.close();
 });
