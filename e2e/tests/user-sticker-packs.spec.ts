@@ -2,7 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { openSettingsRow } from "../fixtures/settings-rows";
+import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
 
@@ -272,4 +272,79 @@ test("a user sticker's preview opens its pack, where the owner moves a sticker u
   await expect(b.page.getByTestId("user-sticker-packs-page")).toHaveCount(0);
   await expect(b.page.getByTestId("conversation-message-list")).toBeVisible();
   await b.context.close();
+});
+
+test("the catalogue searches once per typed query, pages on with more, and installs a pack once", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const artist = await person(standIn, "Artist");
+  const { token } = await standIn.createSession(artist.id);
+  const tag = "Ежи" + Math.random().toString(36).slice(2, 8);
+  const ids: string[] = [];
+  for (let i = 0; i < 21; i++) {
+    const id = await seedPack(baseURL!, token, `${tag} ${i}`);
+    const pack = await stickerApi(baseURL!, token, "GET", `/api/sticker-packs/${id}`);
+    await stickerApi(baseURL!, token, "PUT", `/api/sticker-packs/${id}`, {
+      title: `${tag} ${i}`,
+      revision: pack["revision"],
+      order: pack["stickers"],
+      coverId: null,
+      visibility: "public",
+    });
+    await standIn.post("sticker-pack-moderation", { packId: id, approved: true });
+    ids.push(id);
+  }
+  const dora = await person(standIn, "Dora");
+  const { page, context } = await signedIn(browser, standIn, dora);
+  const searches: string[] = [];
+  const installs: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/sticker-packs/catalog") searches.push(url.search);
+    if (url.pathname.endsWith("/install") && request.method() === "POST")
+      installs.push(url.pathname);
+  });
+
+  await openSettingsRow(page, "Стикеры");
+  const catalog = page.getByTestId("sticker-packs-page");
+  await expect(catalog.getByTestId("sticker-pack-pevo")).toBeVisible();
+  await clickAsPerson(catalog.getByTestId("catalog-search-toggle"));
+  const before = searches.length;
+  await catalog.getByTestId("catalog-search-field").pressSequentially(tag);
+  const list = catalog.getByTestId("catalog-pack-list");
+  // Filtered on the device at once; the server is asked after the last key.
+  await expect(list.getByTestId("sticker-pack-pevo")).toHaveCount(0);
+  await expect.poll(() => searches.length).toBe(before + 1);
+  await expect(catalog.getByRole("progressbar")).toHaveCount(0);
+  await expect(list.getByTestId("sticker-pack-" + ids[19])).toBeVisible();
+  expect(searches.slice(before)).toEqual([`?q=${encodeURIComponent(tag)}&offset=0`]);
+
+  await scrollToReach(page, list.getByTestId("catalog-more"));
+  await clickAsPerson(list.getByTestId("catalog-more"));
+  await expect(list.getByTestId("sticker-pack-" + ids[20])).toBeVisible();
+  expect(searches.at(-1)).toBe(`?q=${encodeURIComponent(tag)}&offset=20`);
+  await expect(list.getByTestId("catalog-more")).toHaveCount(0);
+
+  // A refused install says so and changes nothing.
+  await page.route(`**/api/sticker-packs/${ids[1]}/install`, (route) =>
+    route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
+  );
+  await scrollToReach(page, list.getByTestId("sticker-pack-add-" + ids[1]));
+  await clickAsPerson(list.getByTestId("sticker-pack-add-" + ids[1]));
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Не удалось изменить набор");
+  await expect(list.getByTestId("sticker-pack-add-" + ids[1])).toBeVisible();
+
+  // Two quick presses install once.
+  const add = list.getByTestId("sticker-pack-add-" + ids[0]);
+  await scrollToReach(page, add);
+  await add.dblclick();
+  await expect(list.getByTestId("sticker-pack-installed-" + ids[0])).toBeVisible();
+  expect(installs.filter((path) => path.includes(ids[0]!))).toHaveLength(1);
+  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+  await expect(
+    catalog.getByTestId("installed-pack-list").getByTestId("sticker-pack-" + ids[0]),
+  ).toBeVisible();
+  await context.close();
 });
