@@ -6,6 +6,7 @@ import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useLongPress } from "@core/widgets/use-long-press";
 import { StickerCatalogController } from "@features/messages/presentation/stickers/controllers/sticker-catalog-controller";
+import { isCompactStickerCatalog } from "@features/messages/presentation/stickers/models/sticker-catalog-layout";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import type {
   TavrinSticker,
@@ -19,10 +20,10 @@ import type { StickerPageServices } from "./sticker-page-services";
 import { UserStickerPacksPage } from "./user-sticker-packs-page";
 import "./sticker-pages.css";
 
-/** Under 360 px, or with 14 px text scaled above 19, the install button goes under its row. */
+/** The root font size against the browser's 16 px is the page's text scale. */
 function compactNow(): boolean {
   const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-  return window.innerWidth < 360 || (14 * root) / 16 > 19;
+  return isCompactStickerCatalog(window.innerWidth, root / 16);
 }
 
 function useCompactLayout(): boolean {
