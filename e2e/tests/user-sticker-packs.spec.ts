@@ -274,7 +274,7 @@ test("a user sticker's preview opens its pack, where the owner moves a sticker u
   await b.context.close();
 });
 
-test("the catalogue searches once per typed query, pages on with more, and installs a pack once", async ({
+test("the catalogue searches once per typed query, pages on with more, installs a pack once and moves it first", async ({
   browser,
   standIn,
   baseURL,
@@ -342,9 +342,24 @@ test("the catalogue searches once per typed query, pages on with more, and insta
   await add.dblclick();
   await expect(list.getByTestId("sticker-pack-installed-" + ids[0])).toBeVisible();
   expect(installs.filter((path) => path.includes(ids[0]!))).toHaveLength(1);
+  // Closing the search shows every installed pack again.
+  await clickAsPerson(catalog.getByRole("button", { name: "Назад" }));
+  await expect(catalog.getByTestId("catalog-search-field")).toHaveCount(0);
   await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
-  await expect(
-    catalog.getByTestId("installed-pack-list").getByTestId("sticker-pack-" + ids[0]),
-  ).toBeVisible();
+  const mine = catalog.getByTestId("installed-pack-list");
+  const order = () =>
+    mine
+      .locator('[data-testid^="sticker-pack-"]:not([data-testid*="-installed-"])')
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset["testid"]));
+  await expect.poll(order).toContain("sticker-pack-" + ids[0]);
+  expect((await order())[0]).toBe("sticker-pack-pevo");
+
+  // Held (or a secondary click), a pack of My stickers moves to the front.
+  const row = mine.getByTestId("sticker-pack-" + ids[0]);
+  await scrollToReach(page, row);
+  const box = (await row.boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: "right" });
+  await expect.poll(async () => (await order())[0]).toBe("sticker-pack-" + ids[0]);
+  await expect(page.getByTestId("sticker-pack-details-pevo")).toHaveCount(0);
   await context.close();
 });

@@ -340,8 +340,12 @@ function PackEntry({
           type="button"
           className="sticker-page__entry-open"
           data-testid={"sticker-pack-" + pack.id}
-          onClick={() => onOpen(pack)}
-          {...(onMoveFirst ? longPress : {})}
+          onClick={() => {
+            // The click that ends a long press opens nothing.
+            if (!longPress.takeSwallowedClick()) onOpen(pack);
+          }}
+          onPointerDown={onMoveFirst && longPress.onPointerDown}
+          onContextMenu={onMoveFirst && longPress.onContextMenu}
         >
           <span className="sticker-page__cover">
             {cover && <TavrinStickerView sticker={cover} size={48} trimmed={false} />}
