@@ -185,15 +185,10 @@ export const stickerRoutes: RouteModule = async (app, context) => {
       const query = (request.query.q ?? "").trim().toLowerCase();
       const offset = Number(request.query.offset ?? "0");
       if (!Number.isInteger(offset) || offset < 0) throw httpError(400, "Invalid offset");
-      const matching = packs.catalog().filter((pack) => {
-        if (query === "") return true;
-        const author = authorOf(pack.owner_id).toLowerCase();
-        return pack.title.toLowerCase().includes(query) || author.includes(query);
-      });
-      const page = matching.slice(offset, offset + CATALOG_PAGE_SIZE);
+      const page = packs.catalogPage(query, offset, CATALOG_PAGE_SIZE);
       return {
-        items: page.map((pack) => packs.json(pack, userId, authorOf(pack.owner_id))),
-        hasMore: offset + page.length < matching.length,
+        items: page.packs.map((pack) => packs.json(pack, userId, pack.author)),
+        hasMore: page.hasMore,
       };
     },
   );

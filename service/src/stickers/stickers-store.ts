@@ -67,7 +67,12 @@ export class StickerPacks {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // SQLite's lower() folds ASCII letters only; titles and names are mostly Cyrillic.
+    db.function("tavrin_lower", { deterministic: true }, (value: unknown) =>
+      typeof value === "string" ? value.toLowerCase() : value,
+    );
+  }
 
   find(id: string): StickerPackRow | null {
     return (
@@ -147,14 +152,26 @@ export class StickerPacks {
       .all(userId, userId) as StickerPackRow[];
   }
 
-  /** Public, approved packs neither hidden nor deleted, oldest first. */
-  catalog(): StickerPackRow[] {
-    return this.db
+  /**
+   * A page of the public catalogue: approved public packs neither hidden nor deleted, oldest
+   * first, whose title or author holds `query` in any case; one more row tells that more follow.
+   */
+  catalogPage(
+    query: string,
+    offset: number,
+    limit: number,
+  ): { packs: (StickerPackRow & { author: string })[]; hasMore: boolean } {
+    const rows = this.db
       .prepare(
-        `SELECT * FROM sticker_packs WHERE visibility = 'public' AND approved = 1 AND hidden = 0
-           AND deleted = 0 ORDER BY created_at, id`,
+        `SELECT p.*, COALESCE(u.display_name, '') AS author
+         FROM sticker_packs p JOIN users u ON u.id = p.owner_id
+         WHERE p.visibility = 'public' AND p.approved = 1 AND p.hidden = 0 AND p.deleted = 0
+           AND (? = '' OR instr(tavrin_lower(p.title), ?) > 0
+             OR instr(tavrin_lower(COALESCE(u.display_name, '')), ?) > 0)
+         ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
       )
-      .all() as StickerPackRow[];
+      .all(query, query, query, limit + 1, offset) as (StickerPackRow & { author: string })[];
+    return { packs: rows.slice(0, limit), hasMore: rows.length > limit };
   }
 
   /** A new pack of `ownerId`, installed for them as their personal pack is. */
