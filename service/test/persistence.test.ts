@@ -123,6 +123,7 @@ describe("migrations", () => {
       [25, "developer bots"],
       [26, "sticker packs"],
       [27, "report evidence"],
+      [28, "sticker pack reports"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -9,6 +9,24 @@ export const MAX_STICKERS_PER_PACK = 50;
 export const MAX_STICKER_BYTES = 1024 * 1024;
 export const MAX_STICKER_EDGE = 512;
 
+/** Catalogue replies hold this many packs. */
+export const CATALOG_PAGE_SIZE = 20;
+/** Pack titles, after trimming. */
+export const MAX_PACK_TITLE = 64;
+/** What a pack may be reported for. */
+export const PACK_REPORT_REASONS: ReadonlySet<string> = new Set([
+  "spam",
+  "fraud",
+  "threats",
+  "harassment",
+  "sexual_services",
+  "paid_sexual_content",
+  "sexual_exploitation",
+  "minors",
+  "illegal_trade",
+  "other",
+]);
+
 /** The title of the pack that single stickers go into. */
 const PERSONAL_PACK_TITLE = "Мои стикеры";
 
@@ -49,7 +67,12 @@ export class StickerPacks {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    // SQLite's lower() folds ASCII letters only; titles and names are mostly Cyrillic.
+    db.function("tavrin_lower", { deterministic: true }, (value: unknown) =>
+      typeof value === "string" ? value.toLowerCase() : value,
+    );
+  }
 
   find(id: string): StickerPackRow | null {
     return (
@@ -127,6 +150,104 @@ export class StickerPacks {
          ORDER BY p.created_at, p.id`,
       )
       .all(userId, userId) as StickerPackRow[];
+  }
+
+  /**
+   * A page of the public catalogue: approved public packs neither hidden nor deleted, oldest
+   * first, whose title or author holds `query` in any case; one more row tells that more follow.
+   */
+  catalogPage(
+    query: string,
+    offset: number,
+    limit: number,
+  ): { packs: (StickerPackRow & { author: string })[]; hasMore: boolean } {
+    const rows = this.db
+      .prepare(
+        `SELECT p.*, COALESCE(u.display_name, '') AS author
+         FROM sticker_packs p JOIN users u ON u.id = p.owner_id
+         WHERE p.visibility = 'public' AND p.approved = 1 AND p.hidden = 0 AND p.deleted = 0
+           AND (? = '' OR instr(tavrin_lower(p.title), ?) > 0
+             OR instr(tavrin_lower(COALESCE(u.display_name, '')), ?) > 0)
+         ORDER BY p.created_at, p.id LIMIT ? OFFSET ?`,
+      )
+      .all(query, query, query, limit + 1, offset) as (StickerPackRow & { author: string })[];
+    return { packs: rows.slice(0, limit), hasMore: rows.length > limit };
+  }
+
+  /** A new pack of `ownerId`, installed for them as their personal pack is. */
+  create(ownerId: string, title: string, visibility: string): StickerPackRow {
+    const id = hexId("up_");
+    const now = this.clock.isoNow();
+    this.db
+      .prepare(
+        `INSERT INTO sticker_packs (id, owner_id, title, visibility, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(id, ownerId, title, visibility, now);
+    this.install(ownerId, id);
+    return this.find(id)!;
+  }
+
+  /** Writes an edit, one revision up; a public pack waits for review again. */
+  update(
+    pack: StickerPackRow,
+    change: { title: string; order: readonly string[]; coverId: string | null; visibility: string },
+  ): void {
+    const position = this.db.prepare(
+      "UPDATE stickers SET position = ? WHERE id = ? AND pack_id = ?",
+    );
+    change.order.forEach((stickerId, index) => position.run(index, stickerId, pack.id));
+    this.db
+      .prepare(
+        `UPDATE sticker_packs SET title = ?, cover_sticker_id = ?, visibility = ?,
+           approved = CASE WHEN ? = 'public' THEN 0 ELSE approved END, revision = revision + 1
+         WHERE id = ?`,
+      )
+      .run(change.title, change.coverId, change.visibility, change.visibility, pack.id);
+  }
+
+  /** Removes a sticker, closing its gap; a cover on it is cleared. */
+  removeSticker(pack: StickerPackRow, stickerId: string): void {
+    this.db.prepare("DELETE FROM stickers WHERE id = ? AND pack_id = ?").run(stickerId, pack.id);
+    const position = this.db.prepare("UPDATE stickers SET position = ? WHERE id = ?");
+    this.stickers(pack.id).forEach((sticker, index) => position.run(index, sticker.id));
+    this.db
+      .prepare(
+        `UPDATE sticker_packs SET revision = revision + 1,
+           cover_sticker_id = CASE WHEN cover_sticker_id = ? THEN NULL ELSE cover_sticker_id END,
+           approved = CASE WHEN visibility = 'public' THEN 0 ELSE approved END
+         WHERE id = ?`,
+      )
+      .run(stickerId, pack.id);
+  }
+
+  /** Marks the pack deleted: its images stop answering, in sent messages too. */
+  markDeleted(packId: string): void {
+    this.db.prepare("UPDATE sticker_packs SET deleted = 1 WHERE id = ?").run(packId);
+  }
+
+  /** A second report of the same user keeps the first. */
+  report(userId: string, packId: string, reason: string): void {
+    this.db
+      .prepare(
+        `INSERT OR IGNORE INTO sticker_pack_reports (user_id, pack_id, reason, created_at)
+         VALUES (?, ?, ?, ?)`,
+      )
+      .run(userId, packId, reason, this.clock.isoNow());
+  }
+
+  /** What moderators decide, reachable only through the test controls. */
+  moderate(packId: string, decision: { approved?: boolean; hidden?: boolean }): void {
+    if (decision.approved !== undefined) {
+      this.db
+        .prepare("UPDATE sticker_packs SET approved = ? WHERE id = ?")
+        .run(decision.approved ? 1 : 0, packId);
+    }
+    if (decision.hidden !== undefined) {
+      this.db
+        .prepare("UPDATE sticker_packs SET hidden = ? WHERE id = ?")
+        .run(decision.hidden ? 1 : 0, packId);
+    }
   }
 
   /** Installing twice keeps the first moment. */

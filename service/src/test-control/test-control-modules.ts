@@ -16,6 +16,7 @@ import { privacyTestControl } from "../privacy/privacy-test-control";
 import { supportTestControl } from "../support/support-test-control";
 import { developerTestControl } from "../developer/developer-test-control";
 import { reportsTestControl } from "../reports/reports-test-control";
+import { stickersTestControl } from "../stickers/stickers-test-control";
 
 /** Every area's test control over HTTP. A new area appends its module at the end. */
 export const testControlModules: readonly TestControlModule[] = [
@@ -36,4 +37,5 @@ export const testControlModules: readonly TestControlModule[] = [
   supportTestControl,
   developerTestControl,
   reportsTestControl,
+  stickersTestControl,
 ];

@@ -20,6 +20,7 @@ import { ContactJoins, type ContactJoin } from "../contacts/contact-joins";
 import type { CallServer } from "../calls/call-server";
 import type { UpdateManifest } from "../app-update/app-update-store";
 import type { DeveloperBots } from "../developer/developer-bots";
+import { StickerPacks } from "../stickers/stickers-store";
 
 /**
  * What tests may do to the stand-in beyond its API. Always available in-process; reachable over
@@ -64,6 +65,13 @@ export class TestControl {
   /** Link page fetching: hosts tests map and the pages served for them. */
   get linkPreviews(): LinkPreviews {
     return this.deps.linkPreviews;
+  }
+
+  /** A moderator's decision on a sticker pack: approved for the catalogue, or hidden. */
+  moderateStickerPack(packId: string, decision: { approved?: boolean; hidden?: boolean }): void {
+    const packs = new StickerPacks(this.deps.auth.database, this.deps.clock);
+    if (!packs.find(packId)) throw httpError(404, "No such sticker pack");
+    packs.moderate(packId, decision);
   }
 
   /** Sets the account password (hashed as the service stores it). */

@@ -10,7 +10,6 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
 import { DeferredDeveloperBot } from "./deferred-developer-bot";
-import { BubbleMediaSources } from "@features/messages/data/media/bubble-media-sources";
 import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
   AttachmentPathScope,
@@ -30,6 +29,9 @@ import { ALWAYS_RESUMED } from "@features/messages/presentation/conversation/con
 import type { ChatPresentation } from "@features/messages/presentation/widgets/conversation-app-bar";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
+import { bubbleMediaOf } from "./bubble-media-of";
+import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/widgets/message-link-pages-scope";
+import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { openContactProfile } from "./contact-profile-opener";
 import { conversationCallLauncher } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
@@ -97,26 +99,33 @@ export interface ConversationOpenOptions {
   readonly initialCall?: boolean | null;
 }
 
-// One set of bubble pictures per account, so a conversation opened again finds them decoded.
-const bubbleMedia = new WeakMap<AppDependencies, BubbleMediaSources>();
-
-function bubbleMediaOf(
+/** The sticker pages' routes load with the first pack opened, not with the chat. */
+async function openUserStickerPackLater(
+  pages: Pick<NavigatorHandle, "push">,
   dependencies: AppDependencies,
-  environment: AppEnvironment,
-): BubbleMediaSources | null {
-  const decoding = environment.mediaDecoding;
-  if (!decoding) return null;
-  let media = bubbleMedia.get(dependencies);
-  if (!media) {
-    media = new BubbleMediaSources(
-      dependencies.apiClient,
-      dependencies.apiClient.fileSystem,
-      decoding,
-      dependencies.messageRepository,
-    );
-    bubbleMedia.set(dependencies, media);
-  }
-  return media;
+  packId: string,
+): Promise<unknown> {
+  const { openUserStickerPack } = await import("./sticker-routes");
+  return openUserStickerPack(pages, dependencies, packId);
+}
+
+/** Pack links in the chat's bubbles open the pack's page instead of a tab. */
+function messageLinkPages(
+  pages: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): MessageLinkPages {
+  return {
+    openStickerPack: async (address, link) => {
+      // Only a link on the pack path loads the link rule's code.
+      if (!address.pathname.startsWith("/addstickers/")) return false;
+      const { userStickerPackIdFromLink } =
+        await import("@features/messages/presentation/stickers/models/user-sticker-pack");
+      const packId = userStickerPackIdFromLink(link);
+      if (packId === null) return false;
+      void openUserStickerPackLater(pages, dependencies, packId);
+      return true;
+    },
+  };
 }
 
 /** The conversation screen of `chat` over the account's services. */
@@ -163,148 +172,153 @@ export function conversationPage(
     <WithAvatarImages dependencies={dependencies} environment={environment}>
       <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
         <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
-          <ConversationPage
-            chat={chat}
-            initialMessageId={options.initialMessageId ?? null}
-            chatLockSatisfied={options.chatLockSatisfied ?? false}
-            profileStart={{
-              openProfileFirst: options.openProfileFirst ?? false,
-              closeWithProfile: options.closeWithProfile ?? false,
-              initialCall: options.initialCall ?? null,
-            }}
-            navigation={{
-              openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
-                openGroupInfo(stack, dependencies, environment, shown, {
-                  onSearch: handlers.onSearch,
-                  onMember: handlers.onMember,
-                }),
-              openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
-                openContactProfile(stack, dependencies, environment, shown, {
-                  // The profile closes itself before each of these runs.
-                  onOpenChat: handlers.onMessage,
-                  onVoiceCall: handlers.onAudioCall,
-                  onVideoCall: handlers.onVideoCall,
-                  onSearch: handlers.onSearch,
-                  onPhoneTap: handlers.onPhoneTap,
-                  onShowMessage: async (id) => handlers.onOpenMessage(id),
-                }),
-              openOwnProfile: () => void openOwnProfile(pages, dependencies),
-              tavrinBotPages: {
-                openSupport: supportPage("openSupport"),
-                openSettings: () => void openSettings(pages, dependencies),
-                reportBug: supportPage("openBugReport"),
-              },
-              calls: conversationCallLauncher(stack, dependencies),
-              callCheckInProgress: dependencies.callSignalingService.startingCall,
-              addContact: (request) => saveChatContact(request),
-              contactChat: (contact: Contact) =>
-                contactChat(contact, { chats: dependencies.chatRepository, contacts }),
-              openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
-                void openConversation(stack, dependencies, environment, shown, start),
-              unknownUserCard: (contact: Contact | null) => (
-                <UnknownUserInfoCard contact={contact} />
-              ),
-              unlockPage: (onUnlocked: () => void) => (
-                <AppUnlockPage
-                  passcodeService={passcode}
-                  canPop
-                  title={chat.displayTitle}
-                  message="Введите код-пароль, чтобы открыть чат"
-                  onUnlocked={onUnlocked}
-                />
-              ),
-            }}
-            sendReport={reportFlow(dependencies)}
-            contactCards={{
-              resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
-              revisions: [store.contactsRevision, store.contactAliasesRevision],
-              fileSystem: platform.fileSystem,
-              clock: platform.clock,
-              lifecycle: environment.lifecycle,
-              phoneBook: DeviceContactsService,
-              saveContact: saveChatContact,
-            }}
-            phoneNumbers={{
-              contacts,
-              resolveChat: (conversationId, peerId) =>
-                resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
-              clipboard: platform.clipboard ?? {
-                writeText: () => Promise.reject(new Error("No clipboard")),
-                readText: () => Promise.reject(new Error("No clipboard")),
-              },
-              inviteToTavrin: () => sharing.inviteToTavrin(),
-              startCall: (conversationId: string, video: boolean, name: string) =>
-                conversationCallLauncher(stack, dependencies).startOutgoing(
-                  conversationId,
-                  video,
-                  name,
+          <MessageLinkPagesScope pages={messageLinkPages(pages, dependencies)}>
+            <ConversationPage
+              chat={chat}
+              initialMessageId={options.initialMessageId ?? null}
+              chatLockSatisfied={options.chatLockSatisfied ?? false}
+              profileStart={{
+                openProfileFirst: options.openProfileFirst ?? false,
+                closeWithProfile: options.closeWithProfile ?? false,
+                initialCall: options.initialCall ?? null,
+              }}
+              navigation={{
+                openGroupInfo: (shown: Chat, handlers: GroupInfoHandlers) =>
+                  openGroupInfo(stack, dependencies, environment, shown, {
+                    onSearch: handlers.onSearch,
+                    onMember: handlers.onMember,
+                  }),
+                openPersonProfile: (shown: Chat, handlers: PersonProfileHandlers) =>
+                  openContactProfile(stack, dependencies, environment, shown, {
+                    // The profile closes itself before each of these runs.
+                    onOpenChat: handlers.onMessage,
+                    onVoiceCall: handlers.onAudioCall,
+                    onVideoCall: handlers.onVideoCall,
+                    onSearch: handlers.onSearch,
+                    onPhoneTap: handlers.onPhoneTap,
+                    onShowMessage: async (id) => handlers.onOpenMessage(id),
+                  }),
+                openOwnProfile: () => void openOwnProfile(pages, dependencies),
+                tavrinBotPages: {
+                  openSupport: supportPage("openSupport"),
+                  openSettings: () => void openSettings(pages, dependencies),
+                  reportBug: supportPage("openBugReport"),
+                },
+                calls: conversationCallLauncher(stack, dependencies),
+                callCheckInProgress: dependencies.callSignalingService.startingCall,
+                addContact: (request) => saveChatContact(request),
+                contactChat: (contact: Contact) =>
+                  contactChat(contact, { chats: dependencies.chatRepository, contacts }),
+                openConversation: (shown: Chat, start?: ConversationOpenOptions) =>
+                  void openConversation(stack, dependencies, environment, shown, start),
+                unknownUserCard: (contact: Contact | null) => (
+                  <UnknownUserInfoCard contact={contact} />
                 ),
-              addContact: (phone, name) =>
-                stack.push<AddContactOutcome>(
-                  <AddContactPage
-                    initialPhone={phone}
-                    initialName={name}
-                    ownPhone={dependencies.authController.user?.phone ?? ""}
-                    repository={contacts}
-                    device={DeviceContactsService}
-                    inviteToTavrin={() => sharing.inviteToTavrin()}
-                  />,
-                  { kind: "page", name: "add-contact" },
+                unlockPage: (onUnlocked: () => void) => (
+                  <AppUnlockPage
+                    passcodeService={passcode}
+                    canPop
+                    title={chat.displayTitle}
+                    message="Введите код-пароль, чтобы открыть чат"
+                    onUnlocked={onUnlocked}
+                  />
                 ),
-            }}
-            stickerPacks={lazyStickerPacks(dependencies)}
-            contactSharing={{
-              sources: {
-                loadContacts: () => contacts.getContacts(),
-                requestPhoneBookAccess: () => DeviceContactsService.requestPermission(),
-                loadPhoneBook: () => DeviceContactsService.load(),
-              },
-            }}
-            presentation={chatListPresentation}
-            composerSettings={dependencies.localStore}
-            pickerServices={dependencies}
-            readingPositions={dependencies.localStore}
-            localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
-            messageServices={{
-              chats: dependencies.chatRepository,
-              forwarder: dependencies.messageRepository,
-              info: { api: dependencies.apiClient, events: dependencies.realtimeService.events },
-            }}
-            services={{
-              messageRepository: dependencies.messageRepository,
-              chatRepository: dependencies.chatRepository,
-              contactRepository: dependencies.contactRepository,
-              phoneBook: DeviceContactsService,
-              blockedUsers: dependencies.blockedUserRepository,
-              localStore: dependencies.localStore,
-              passcode,
-              network: AttachmentNetworkMonitor.watch(),
-              host: platform.host,
-              attachmentSharing: {
+              }}
+              sendReport={reportFlow(dependencies)}
+              contactCards={{
+                resolver: ContactCardResolver.forRepository(contacts, DeviceContactsService),
+                revisions: [store.contactsRevision, store.contactAliasesRevision],
                 fileSystem: platform.fileSystem,
-                sharing,
-                fileOpener: createWebFileOpener(platform.fileSystem),
-              },
-              exportSharing: {
-                fileSystem: platform.fileSystem,
-                shareFile: (file, title) => sharing.shareFile(file, title),
-              },
-              lifecycle: environment.lifecycle ?? ALWAYS_RESUMED,
-              clock: platform.clock,
-              mediaService: new MessageMediaService(),
-              mediaLibrary: platform.mediaLibrary ?? null,
-              sessionToken: () => dependencies.apiClient.sessionToken,
-              realtime: dependencies.realtimeService,
-              notifications: PushNotificationService,
-              developerBot: (developerScreen) =>
-                new DeferredDeveloperBot(
-                  dependencies.apiClient,
-                  developerScreen,
-                  stack,
-                  platform.clipboard ?? null,
-                ),
-            }}
-          />
+                clock: platform.clock,
+                lifecycle: environment.lifecycle,
+                phoneBook: DeviceContactsService,
+                saveContact: saveChatContact,
+              }}
+              phoneNumbers={{
+                contacts,
+                resolveChat: (conversationId, peerId) =>
+                  resolveDirectChat(dependencies.chatRepository, conversationId, peerId),
+                clipboard: platform.clipboard ?? {
+                  writeText: () => Promise.reject(new Error("No clipboard")),
+                  readText: () => Promise.reject(new Error("No clipboard")),
+                },
+                inviteToTavrin: () => sharing.inviteToTavrin(),
+                startCall: (conversationId: string, video: boolean, name: string) =>
+                  conversationCallLauncher(stack, dependencies).startOutgoing(
+                    conversationId,
+                    video,
+                    name,
+                  ),
+                addContact: (phone, name) =>
+                  stack.push<AddContactOutcome>(
+                    <AddContactPage
+                      initialPhone={phone}
+                      initialName={name}
+                      ownPhone={dependencies.authController.user?.phone ?? ""}
+                      repository={contacts}
+                      device={DeviceContactsService}
+                      inviteToTavrin={() => sharing.inviteToTavrin()}
+                    />,
+                    { kind: "page", name: "add-contact" },
+                  ),
+              }}
+              stickerPacks={{
+                ...lazyStickerPacks(dependencies),
+                openUserPack: (packId) => openUserStickerPackLater(pages, dependencies, packId),
+              }}
+              contactSharing={{
+                sources: {
+                  loadContacts: () => contacts.getContacts(),
+                  requestPhoneBookAccess: () => DeviceContactsService.requestPermission(),
+                  loadPhoneBook: () => DeviceContactsService.load(),
+                },
+              }}
+              presentation={chatListPresentation}
+              composerSettings={dependencies.localStore}
+              pickerServices={dependencies}
+              readingPositions={dependencies.localStore}
+              localFileExists={(path) => dependencies.messageRepository.localAttachmentExists(path)}
+              messageServices={{
+                chats: dependencies.chatRepository,
+                forwarder: dependencies.messageRepository,
+                info: { api: dependencies.apiClient, events: dependencies.realtimeService.events },
+              }}
+              services={{
+                messageRepository: dependencies.messageRepository,
+                chatRepository: dependencies.chatRepository,
+                contactRepository: dependencies.contactRepository,
+                phoneBook: DeviceContactsService,
+                blockedUsers: dependencies.blockedUserRepository,
+                localStore: dependencies.localStore,
+                passcode,
+                network: AttachmentNetworkMonitor.watch(),
+                host: platform.host,
+                attachmentSharing: {
+                  fileSystem: platform.fileSystem,
+                  sharing,
+                  fileOpener: createWebFileOpener(platform.fileSystem),
+                },
+                exportSharing: {
+                  fileSystem: platform.fileSystem,
+                  shareFile: (file, title) => sharing.shareFile(file, title),
+                },
+                lifecycle: environment.lifecycle ?? ALWAYS_RESUMED,
+                clock: platform.clock,
+                mediaService: new MessageMediaService(),
+                mediaLibrary: platform.mediaLibrary ?? null,
+                sessionToken: () => dependencies.apiClient.sessionToken,
+                realtime: dependencies.realtimeService,
+                notifications: PushNotificationService,
+                developerBot: (developerScreen) =>
+                  new DeferredDeveloperBot(
+                    dependencies.apiClient,
+                    developerScreen,
+                    stack,
+                    platform.clipboard ?? null,
+                  ),
+              }}
+            />
+          </MessageLinkPagesScope>
         </AttachmentPathScope>
       </BubbleMediaScope>
     </WithAvatarImages>

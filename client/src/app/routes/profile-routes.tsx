@@ -182,6 +182,7 @@ const SETTINGS_PAGES = [
   "wallpapers",
   "voice-transcription",
   "chat-folders",
+  "stickers",
   "archive",
   "chat-transfer",
 ] as const;

@@ -1,6 +1,7 @@
 import type { TavrinPalette } from "@core/theme/tavrin-palette";
 import type { TavrinThemeController } from "@core/theme/tavrin-theme-controller";
 import type { NavigatorHandle } from "@core/widgets/navigator";
+import { openStickerCatalog } from "./sticker-routes";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SettingsDestination } from "@features/profile/presentation/pages/settings-page";
 import type { AppDependencies } from "@app/app-dependencies";
@@ -83,6 +84,7 @@ export function settingsOpeners(
         await import("@features/messages/presentation/bubbles/audio/offline-voice-model-sheet")
       ).showOfflineVoiceModelSheet(navigator),
     "chat-folders": () => navigator.push(chatFoldersPage(dependencies), { name: "chat-folders" }),
+    stickers: () => openStickerCatalog(navigator, dependencies),
     archive: () =>
       navigator.push(<ArchiveSettingsPage store={dependencies.localStore} />, {
         name: "archive-settings",

@@ -12,7 +12,7 @@ const IncomingSharePage = lazyRoute(() =>
 
 /** The share page over everything on the root navigator; true when anything was sent. */
 export async function openIncomingShare(
-  navigator: NavigatorHandle,
+  navigator: Pick<NavigatorHandle, "push">,
   dependencies: AppDependencies,
   payload: IncomingSharePayload,
 ): Promise<boolean | undefined> {

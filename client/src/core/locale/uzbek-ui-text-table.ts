@@ -10,6 +10,7 @@ export const UZBEK_UI_TEXT: ReadonlyMap<string, readonly [string, string]> = new
   ["сообщение", ["xabar", "хабар"]],
   ["секунда", ["soniya", "сония"]],
   ["чат", ["chat", "чат"]],
+  ["стикер", ["stiker", "стикер"]],
   ["контакт", ["kontakt", "контакт"]],
   ["звонок", ["qo‘ng‘iroq", "қўнғироқ"]],
   ["вложение", ["ilova", "илова"]],

@@ -26,6 +26,7 @@ import { migration as m024 } from "./024-support-tickets";
 import { migration as m025 } from "./025-developer-bots";
 import { migration as m026 } from "./026-sticker-packs";
 import { migration as m027 } from "./027-report-evidence";
+import { migration as m028 } from "./028-sticker-pack-reports";
 
 export type { Migration } from "./migration";
 
@@ -62,4 +63,5 @@ export const migrations: readonly Migration[] = [
   m025,
   m026,
   m027,
+  m028,
 ];

@@ -2,7 +2,10 @@ import EmojiPicker, { type EmojiClickData } from "emoji-picker-react";
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
-import type { PickerEmojiCategory } from "@features/messages/presentation/models/picker-search";
+import {
+  emojiCategoriesOf,
+  type PickerEmojiCategory,
+} from "@features/messages/presentation/models/picker-search";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
 import { CompactEmojiSearchView } from "./compact-emoji-search-view";
 import { CompactPickerSearch } from "./compact-picker-search";
@@ -18,19 +21,6 @@ const emojiDataFor = (tag: string) =>
 const COLUMNS = 8;
 const DEFAULT_TITLE = "Выберите эмодзи";
 
-const textOf = (unified: string) =>
-  String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
-
-/** The sheet's emoji and their names, in the library's category order. */
-function categoriesOf(data: {
-  emojis: Record<string, readonly { n: readonly string[]; u: string }[]>;
-}): PickerEmojiCategory[] {
-  return Object.entries(data.emojis).map(([id, list]) => ({
-    id,
-    emoji: list.map((entry) => ({ emoji: textOf(entry.u), names: entry.n })),
-  }));
-}
-
 /** The emoji picker in a sheet; closes with the picked emoji. */
 export function EmojiPickerSheet({ title = DEFAULT_TITLE }: { title?: string }) {
   const t = useTavrinText();
@@ -42,7 +32,7 @@ export function EmojiPickerSheet({ title = DEFAULT_TITLE }: { title?: string }) 
   const loader = emojiDataFor(tag);
   useEffect(() => {
     let live = true;
-    void loader().then((module) => live && setCategories(categoriesOf(module.default)));
+    void loader().then((module) => live && setCategories(emojiCategoriesOf(module.default)));
     return () => {
       live = false;
     };

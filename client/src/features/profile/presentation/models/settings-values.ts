@@ -62,6 +62,7 @@ export const SETTINGS_ENGLISH: ReadonlyMap<string, string> = new Map([
   ["Расшифровка голосовых", "Voice transcription"],
   ["Базовый режим · только на телефоне", "Basic mode · on-device only"],
   ["Вкладки чатов", "Chat folders"],
+  ["Стикеры", "Stickers"],
   ["Архив", "Archive"],
   ["Резервная копия чатов", "Chat backup"],
   ["Перенос чатов", "Transfer chats"],

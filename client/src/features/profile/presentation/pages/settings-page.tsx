@@ -30,6 +30,7 @@ import {
   ChevronIcon,
   DownloadIcon,
   FolderIcon,
+  StickerIcon,
   ImageIcon,
   KeyboardIcon,
   LanguageIcon,
@@ -50,6 +51,7 @@ export type SettingsDestination =
   | "wallpapers"
   | "voice-transcription"
   | "chat-folders"
+  | "stickers"
   | "archive"
   | "chat-backup"
   | "chat-transfer"
@@ -255,6 +257,13 @@ export function SettingsPage({ store, logout, openers = {} }: SettingsPageProps)
                 icon={<FolderIcon />}
                 title={_t("Вкладки чатов")}
                 onTap={open("chat-folders")}
+              />,
+              <ProfileMenuTile
+                key="stickers"
+                icon={<StickerIcon />}
+                title={_t("Стикеры")}
+                onTap={open("stickers")}
+                testId="stickers-setting"
               />,
               <ProfileMenuTile
                 key="archive"

@@ -29,6 +29,7 @@ import {
 } from "./message-kind-elements";
 import { MessageMeta } from "./message-meta";
 import { MessageText } from "./message-text";
+import { useMessageLinkPages } from "./message-link-pages-scope";
 import { openMessageUrl } from "./open-message-url";
 import { PollContent } from "./poll-content";
 import "./message-content.css";
@@ -60,6 +61,7 @@ export interface MessageContentProps {
 /** The middle of a bubble for every message that is not plain text or a sticker. */
 export function MessageContent(props: MessageContentProps) {
   const text = useTavrinText();
+  const linkPages = useMessageLinkPages();
   const { message } = props;
   const attachment = message.attachment;
   const kind = message.kind;
@@ -116,7 +118,7 @@ export function MessageContent(props: MessageContentProps) {
         <div className="message-content__text">
           <TextBody {...props} />
           {link !== undefined && (
-            <LinkPreviewCard link={link} onOpen={() => void openMessageUrl(link)} />
+            <LinkPreviewCard link={link} onOpen={() => void openMessageUrl(link, linkPages)} />
           )}
         </div>
       );

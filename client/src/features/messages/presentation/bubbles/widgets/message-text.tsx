@@ -4,6 +4,7 @@ import {
   messageTextParts,
   type MessageTextPart,
 } from "@features/messages/presentation/bubbles/models/message-text-parts";
+import { useMessageLinkPages } from "./message-link-pages-scope";
 import { openMessageUrl } from "./open-message-url";
 import "./message-text.css";
 
@@ -22,12 +23,8 @@ export interface MessageTextProps {
   isGroup?: boolean;
   style?: CSSProperties;
   onPhoneNumber?: ((number: string) => void) | null;
-  /** Opens a tapped link; by default in a new browsing context. */
+  /** Opens a tapped link; by default an in-app page of the scope's, else a new browsing context. */
   onOpenLink?: (link: string) => void;
-}
-
-function defaultOpenLink(link: string): void {
-  void openMessageUrl(link);
 }
 
 function activate(event: KeyboardEvent, run: () => void): void {
@@ -51,8 +48,9 @@ export function MessageText({
   isGroup = false,
   style,
   onPhoneNumber,
-  onOpenLink = defaultOpenLink,
+  onOpenLink,
 }: MessageTextProps) {
+  const linkPages = useMessageLinkPages();
   const commands = onBotCommand != null;
   const phones = onPhoneNumber != null;
   const parts = useMemo(
@@ -60,8 +58,16 @@ export function MessageText({
     [text, isGroup, commands, phones],
   );
   // The taps read the latest handlers, so new handler objects do not cut the text again.
-  const handlers = useRef({ onBotCommand, onPhoneNumber, onOpenLink });
-  handlers.current = { onBotCommand, onPhoneNumber, onOpenLink };
+  const handlers = useRef<{
+    onBotCommand: typeof onBotCommand;
+    onPhoneNumber: typeof onPhoneNumber;
+    onOpenLink: (link: string) => void;
+  }>({ onBotCommand, onPhoneNumber, onOpenLink: () => {} });
+  handlers.current = {
+    onBotCommand,
+    onPhoneNumber,
+    onOpenLink: onOpenLink ?? ((link) => void openMessageUrl(link, linkPages)),
+  };
 
   const run = (part: MessageTextPart) => {
     const current = handlers.current;

@@ -2,8 +2,11 @@ import { MessageLink } from "@features/messages/domain/message-link";
 
 /** Pages a link from a message can open inside the app instead of a browser tab. */
 export interface MessageLinkPages {
-  /** Opens the user sticker pack a share link names; false when the link names none. */
-  openStickerPack?(address: URL): Promise<boolean> | boolean;
+  /**
+   * Opens the user sticker pack a share link names; false when the link names none. `link` is
+   * the text as the message holds it, which the pack-link rule reads case for case.
+   */
+  openStickerPack?(address: URL, link: string): Promise<boolean> | boolean;
   /** Opens the call a call-invitation link names; false when the link names none. */
   openCallInvitation?(address: URL): Promise<boolean> | boolean;
 }
@@ -16,7 +19,7 @@ export interface MessageLinkPages {
 export async function openMessageUrl(link: string, pages: MessageLinkPages = {}): Promise<void> {
   const address = MessageLink.uri(link);
   if (!address) return;
-  if ((await pages.openStickerPack?.(address)) === true) return;
+  if ((await pages.openStickerPack?.(address, link)) === true) return;
   if ((await pages.openCallInvitation?.(address)) === true) return;
   openInNewTab(address.href);
 }

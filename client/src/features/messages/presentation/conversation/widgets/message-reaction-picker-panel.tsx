@@ -1,5 +1,5 @@
 import EmojiPicker, { type EmojiClickData } from "emoji-picker-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
 import type { Preferences } from "@platform/preferences";
@@ -8,6 +8,13 @@ import {
   type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  emojiCategoriesOf,
+  type PickerEmojiCategory,
+} from "@features/messages/presentation/models/picker-search";
+import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
+import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
+import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
 import { ChevronIcon } from "./message-menu-icons";
 
 // The emoji library sets up its styles as its chunk loads: it comes with this panel only.
@@ -28,6 +35,10 @@ function emojiDataFor(tag: string) {
   return tag === "en" || tag === "uz" || tag === "uz-Latn" ? englishEmojiData : russianEmojiData;
 }
 
+/** The library's code-point form of an emoji, as its recents list keeps them. */
+const unifiedOf = (emoji: string) =>
+  [...emoji].map((char) => char.codePointAt(0)!.toString(16)).join("-");
+
 export function ReactionPicker({
   rect,
   anchor,
@@ -40,6 +51,19 @@ export function ReactionPicker({
   const t = useTavrinText();
   const { close } = useRoute();
   const [recent, setRecent] = useState<string[] | null>(preferences ? null : []);
+  const [query, setQuery] = useState("");
+  const [categories, setCategories] = useState<PickerEmojiCategory[] | null>(null);
+  const field = useRef<HTMLInputElement | null>(null);
+  const loader = emojiDataFor(t.tavrinLanguageTag);
+  useEffect(() => {
+    let live = true;
+    void loader().then((module) => live && setCategories(emojiCategoriesOf(module.default)));
+    return () => {
+      live = false;
+    };
+    // The loader changes with the language only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [t.tavrinLanguageTag]);
   useEffect(() => {
     if (!preferences) return;
     let live = true;
@@ -59,14 +83,16 @@ export function ReactionPicker({
   const origin = (value: number, start: number, size: number) =>
     Math.min(Math.max((value - start) / size, 0), 1) * 100;
   const closeLabel = t.tavrinText("Закрыть реакции", "Close reactions", MESSAGE_ACTION_TEXTS);
-  const choose = (data: EmojiClickData) => {
+  const choose = (emoji: string, unified: string) => {
     if (preferences && recent) {
       void preferences
-        .setStringList(RECENT_REACTIONS_KEY, rememberRecentReaction(recent, data.unified))
+        .setStringList(RECENT_REACTIONS_KEY, rememberRecentReaction(recent, unified))
         .catch(() => {});
     }
-    close(data.emoji);
+    close(emoji);
   };
+  const searching = query.trim() !== "" && categories !== null;
+  const hint = t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS);
   return (
     <div
       className="message-reaction-popup"
@@ -97,22 +123,43 @@ export function ReactionPicker({
               <ChevronIcon up />
             </button>
           </div>
-          {recent !== null && recent.length === 0 && (
+          <CompactPickerSearch
+            hint={hint}
+            value={query}
+            onChange={setQuery}
+            onBack={() => {
+              field.current?.blur();
+              setQuery("");
+            }}
+            inputRef={field}
+            testId="emoji-search-field"
+          />
+          {recent !== null && recent.length === 0 && !searching && (
             <div className="message-reaction-popup__empty">No Recents</div>
           )}
-          {recent !== null && (
-            <EmojiPicker
-              width={columns * 44}
-              height={Math.max(220, height) - 52}
-              emojiStyle="native"
-              emojiData={emojiDataFor(t.tavrinLanguageTag)}
-              suggestedEmojis={recent}
-              skinTonesDisabled={false}
-              previewConfig={{ showPreview: false }}
-              lazyLoadEmojis
-              labels={{ searchPlaceholder: "Search" }}
-              onEmojiClick={choose}
+          {searching ? (
+            <CompactEmojiSearchView
+              categories={categories}
+              recent={[]}
+              query={query}
+              columns={columns}
+              onPick={(emoji) => choose(emoji, unifiedOf(emoji))}
             />
+          ) : (
+            recent !== null && (
+              <EmojiPicker
+                width={columns * 44}
+                height={Math.max(220, height) - 104}
+                emojiStyle="native"
+                emojiData={loader}
+                suggestedEmojis={recent}
+                skinTonesDisabled={false}
+                previewConfig={{ showPreview: false }}
+                lazyLoadEmojis
+                searchDisabled
+                onEmojiClick={(data: EmojiClickData) => choose(data.emoji, data.unified)}
+              />
+            )
           )}
         </div>
       </div>

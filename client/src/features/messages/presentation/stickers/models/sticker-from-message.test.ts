@@ -4,7 +4,10 @@ import type { Message } from "@features/messages/domain/message";
 import { canCreateStickerFromMessage } from "./sticker-from-message";
 
 type Fields = Pick<Message, "isDeleted" | "kind" | "mediaViewMode" | "attachment">;
-const photo = (fields: Partial<Fields> = {}, files: { localPath?: string; remoteUrl?: string } = {}): Fields => ({
+const photo = (
+  fields: Partial<Fields> = {},
+  files: { localPath?: string; remoteUrl?: string } = {},
+): Fields => ({
   isDeleted: false,
   kind: "image",
   mediaViewMode: undefined,
@@ -16,7 +19,12 @@ describe("canCreateStickerFromMessage", () => {
   it.each<[string, Fields, boolean, boolean]>([
     ["a photo with only a remote URL", photo({}, { remoteUrl: "/files/1" }), false, true],
     ["a photo with a local file", photo({}, { localPath: "/p.jpg" }), false, true],
-    ["a view-once photo with a local file", photo({ mediaViewMode: "once" }, { localPath: "/p.jpg" }), false, false],
+    [
+      "a view-once photo with a local file",
+      photo({ mediaViewMode: "once" }, { localPath: "/p.jpg" }),
+      false,
+      false,
+    ],
     ["a timed photo", photo({ mediaViewMode: "timed" }, { remoteUrl: "/files/1" }), false, false],
     ["a video", photo({ kind: "video" }, { localPath: "/v.mp4" }), false, false],
     ["a photo with neither path nor URL", photo(), false, false],

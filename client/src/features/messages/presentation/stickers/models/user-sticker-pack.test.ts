@@ -15,7 +15,11 @@ const record = (changes: Record<string, unknown> = {}) => ({
 describe("UserStickerPack.fromJson", () => {
   it.each<[string, Record<string, unknown>, typeof FormatError | typeof TypeError]>([
     ["a built-in pack id", record({ id: "pevo" }), FormatError],
-    ["51 stickers", record({ stickers: Array.from({ length: 51 }, (_, i) => sticker(i)) }), FormatError],
+    [
+      "51 stickers",
+      record({ stickers: Array.from({ length: 51 }, (_, i) => sticker(i)) }),
+      FormatError,
+    ],
     ["an upper-case sticker id", record({ stickers: ["us_" + "AB".repeat(16)] }), FormatError],
     ["no title", record({ title: undefined }), TypeError],
     ["a text revision", record({ revision: "3" }), TypeError],
@@ -92,12 +96,19 @@ describe("userStickerPackIdFromLink", () => {
     ...cases("https://localhost:8443", "https://localhost:9443"),
     ...cases("https://tavrin.example", "https://tavrin.example:443"),
   ])("reads %j as %s", (link, id) => {
-    const origin = link.includes("tavrin.example") ? "https://tavrin.example" : "https://localhost:8443";
+    const origin = link.includes("tavrin.example")
+      ? "https://tavrin.example"
+      : "https://localhost:8443";
     expect(userStickerPackIdFromLink(link, origin)).toBe(id);
   });
 
   it("takes the dots of the origin literally", () => {
-    expect(userStickerPackIdFromLink(`https://tavrinXexample/addstickers/${PACK}`, "https://tavrin.example")).toBeNull();
+    expect(
+      userStickerPackIdFromLink(
+        `https://tavrinXexample/addstickers/${PACK}`,
+        "https://tavrin.example",
+      ),
+    ).toBeNull();
   });
 
   it("builds links that it reads back", () => {

@@ -1,10 +1,6 @@
 import { buildSettings } from "@core/settings/build-settings";
 import { FormatError } from "@core/utils/errors";
-import {
-  isUserStickerPackId,
-  TavrinSticker,
-  TavrinStickerPack,
-} from "./tavrin-sticker-catalog";
+import { isUserStickerPackId, TavrinSticker, TavrinStickerPack } from "./tavrin-sticker-catalog";
 
 const USER_STICKER_ID = /^us_[0-9a-f]{32}$/;
 /** Stickers one server pack may hold. */

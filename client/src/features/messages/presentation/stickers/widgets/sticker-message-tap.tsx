@@ -11,11 +11,13 @@ export interface ConversationStickerPacks extends StickerPackInstalls, StickerFa
   load(): Promise<ReadonlySet<string>>;
   /** Counts a sent sticker among the recent ones. */
   recordUse(sticker: TavrinSticker): Promise<void>;
+  /** The page of a user sticker pack; absent where it cannot open. */
+  openUserPack?(packId: string): Promise<unknown>;
 }
 
 /**
- * A tapped sticker message: its preview, whose open-pack button shows a built-in pack's sheet;
- * user packs have no sheet of their own yet.
+ * A tapped sticker message: its preview, whose open-pack button shows a built-in pack's sheet or
+ * a user pack's page.
  */
 export async function openTappedSticker(
   navigator: NavigatorHandle,
@@ -33,9 +35,14 @@ export async function openTappedSticker(
       { name: "sticker-pack" },
     );
   };
+  const openUserPack = sticker.userCreated ? store?.openUserPack : undefined;
   await showTavrinStickerPreview(navigator, sticker, {
     favorites: store,
-    onOpenPack: pack && store ? () => void openPack().catch(() => {}) : null,
+    onOpenPack: openUserPack
+      ? () => void openUserPack(sticker.packId).catch(() => {})
+      : pack && store
+        ? () => void openPack().catch(() => {})
+        : null,
     showMessage,
     mounted,
   });

@@ -1,0 +1,79 @@
+import type { ReactNode } from "react";
+import type { IncomingSharePayload } from "@core/sharing/incoming-share";
+import type { NavigatorHandle } from "@core/widgets/navigator";
+import { currentPlatform } from "@platform/platform-registry";
+import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
+import type { StickerPageServices } from "@features/messages/presentation/stickers/pages/sticker-page-services";
+import type { AppDependencies } from "@app/app-dependencies";
+import { AppEnvironmentScope } from "@app/app-environment";
+import { bubbleMediaOf } from "./bubble-media-of";
+import { lazyRoute } from "./lazy-route";
+import { lazyStickerPacks } from "./lazy-sticker-packs";
+import { openIncomingShare } from "./share-routes";
+
+const StickerPacksPage = lazyRoute(() =>
+  import("@features/messages/presentation/stickers/pages/sticker-packs-page").then(
+    (m) => m.StickerPacksPage,
+  ),
+);
+
+const UserStickerPacksPage = lazyRoute(() =>
+  import("@features/messages/presentation/stickers/pages/user-sticker-packs-page").then(
+    (m) => m.UserStickerPacksPage,
+  ),
+);
+
+/** User stickers draw through the account's bubble pictures, also on pages over the chat. */
+function WithStickerImages({
+  dependencies,
+  children,
+}: {
+  dependencies: AppDependencies;
+  children: ReactNode;
+}) {
+  const environment = AppEnvironmentScope.of();
+  return (
+    <BubbleMediaScope media={bubbleMediaOf(dependencies, environment)}>{children}</BubbleMediaScope>
+  );
+}
+
+function stickerServices(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): StickerPageServices & { account: NonNullable<StickerPageServices["account"]> } {
+  return {
+    account: { apiClient: dependencies.apiClient, localStore: dependencies.localStore },
+    favorites: lazyStickerPacks(dependencies),
+    clipboard: currentPlatform().clipboard ?? null,
+    shareToChats: (payload: IncomingSharePayload) =>
+      openIncomingShare(navigator, dependencies, payload),
+    frame: (page) => <WithStickerImages dependencies={dependencies}>{page}</WithStickerImages>,
+  };
+}
+
+/** The sticker catalogue of the account. */
+export function openStickerCatalog(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+): Promise<unknown> {
+  return navigator.push(
+    <WithStickerImages dependencies={dependencies}>
+      <StickerPacksPage services={stickerServices(navigator, dependencies)} />
+    </WithStickerImages>,
+    { name: "sticker-packs" },
+  );
+}
+
+/** The page of one user sticker pack: from a pack link or a user sticker's pack. */
+export function openUserStickerPack(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+  packId: string,
+): Promise<unknown> {
+  return navigator.push(
+    <WithStickerImages dependencies={dependencies}>
+      <UserStickerPacksPage packId={packId} services={stickerServices(navigator, dependencies)} />
+    </WithStickerImages>,
+    { name: "user-sticker-pack" },
+  );
+}

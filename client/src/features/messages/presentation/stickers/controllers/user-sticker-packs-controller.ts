@@ -1,0 +1,264 @@
+import type { JsonMap } from "@core/network/api-client";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
+import type { StickerApi, StickerServices } from "@features/messages/data/sticker-services";
+import { UserStickerStore } from "@features/messages/data/user-sticker-store";
+import { newStickerRequestId } from "@features/messages/presentation/stickers/models/new-sticker-request-id";
+import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
+import {
+  UserStickerPack,
+  userStickerPackIdFromLink,
+} from "@features/messages/presentation/stickers/models/user-sticker-pack";
+
+/** What the user-pack page's controller needs of the account. */
+export interface UserStickerPackServices extends StickerServices {
+  readonly apiClient: StickerApi & {
+    putJson(path: string, body: JsonMap, options?: { stickers?: boolean }): Promise<JsonMap>;
+  };
+}
+
+/** The questions and pages the controller hands to its page. */
+export interface UserStickerPacksPrompts {
+  /** The trimmed text typed, or null when dismissed. */
+  ask(kind: "packName" | "packLink"): Promise<string | null>;
+  confirm(kind: "deleteSticker" | "deletePack"): Promise<boolean>;
+  reportReason(): Promise<StickerPackReportReason | null>;
+  confirmReport(): Promise<boolean>;
+  /** This page again on another pack; settles when it closes. */
+  openPack(packId: string): Promise<void>;
+  /** Closes the page without a result. */
+  close(): void;
+}
+
+export type UserStickerPacksError = "action" | "invalidLink";
+
+const PACKS = "/api/sticker-packs";
+const STICKERS = { stickers: true } as const;
+
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/**
+ * The user's server-side sticker packs: the list with its three actions, or one pack with the
+ * owner's edits. Every server action runs through `_run`, one at a time with one failure text.
+ */
+export class UserStickerPacksController extends ChangeNotifier {
+  busy = false;
+  error: UserStickerPacksError | null = null;
+  packs: readonly UserStickerPack[] | null = null;
+  pack: UserStickerPack | null = null;
+  name = "";
+  private _pendingCreation: JsonMap | null = null;
+  private readonly _accountToken: string | null;
+  private _disposed = false;
+
+  constructor(
+    private readonly _services: UserStickerPackServices,
+    private readonly _prompts: UserStickerPacksPrompts,
+    readonly packId: string | null,
+    readonly ownOnly = false,
+  ) {
+    super();
+    this._accountToken = _services.apiClient.sessionToken;
+  }
+
+  get shown(): boolean {
+    return !this._disposed;
+  }
+
+  /** The list's packs as shown: with `ownOnly`, the user's own. */
+  get listedPacks(): readonly UserStickerPack[] {
+    const packs = this.packs ?? [];
+    return this.ownOnly ? packs.filter((pack) => pack.owned) : packs;
+  }
+
+  setName(text: string): void {
+    this.name = text;
+    this.notifyListeners();
+  }
+
+  /** The entry step, once the page is up. */
+  start(entry: "none" | "createPack" = "none"): Promise<void> {
+    return entry === "createPack" ? this.create() : this.load();
+  }
+
+  retry(): Promise<void> {
+    return this._pendingCreation ? this.create() : this.load();
+  }
+
+  load(): Promise<void> {
+    return this._run(async () => {
+      if (this.packId !== null) {
+        this._accept(await this._api.getJson(PACKS + "/" + this.packId, STICKERS));
+      } else {
+        const packs = await UserStickerStore.sync(this._services);
+        if (this.shown) this.packs = packs;
+      }
+    });
+  }
+
+  async create(): Promise<void> {
+    if (!this._pendingCreation) {
+      const name = await this._prompts.ask("packName");
+      if (!this.shown || name === null || name === "") return;
+      this._pendingCreation = {
+        title: name,
+        visibility: "unlisted",
+        requestId: newStickerRequestId(),
+      };
+    }
+    let created: string | null = null;
+    await this._run(async () => {
+      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      const reply = await this._api.postJson(PACKS, this._pendingCreation!, STICKERS);
+      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
+      const id = reply["id"];
+      if (typeof id !== "string") throw new TypeError("Created pack has no id");
+      created = id;
+      this._pendingCreation = null;
+    });
+    if (this.shown && created !== null) await this._open(created);
+  }
+
+  async byLink(): Promise<void> {
+    const text = await this._prompts.ask("packLink");
+    if (!this.shown || text === null) return;
+    const id = userStickerPackIdFromLink(text);
+    if (id === null) {
+      this.error = "invalidLink";
+      this.notifyListeners();
+      return;
+    }
+    await this._open(id);
+  }
+
+  open(packId: string): Promise<void> {
+    return this._open(packId);
+  }
+
+  save(change: { cover?: string; order?: readonly string[]; visibility?: string } = {}) {
+    const pack = this.pack;
+    if (!pack) return Promise.resolve();
+    return this._run(async () => {
+      const body: JsonMap = {
+        title: this.name.trim(),
+        revision: pack.revision,
+        order: [...(change.order ?? pack.stickers)],
+        coverId: change.cover ?? pack.coverId,
+      };
+      if (change.visibility !== undefined) body["visibility"] = change.visibility;
+      this._accept(await this._api.putJson(PACKS + "/" + pack.id, body, STICKERS));
+      await this._sync();
+    });
+  }
+
+  /** Moves a sticker one place towards the start (-1) or the end (+1). */
+  move(stickerId: string, step: -1 | 1): Promise<void> {
+    const order = [...(this.pack?.stickers ?? [])];
+    const from = order.indexOf(stickerId);
+    const to = from + step;
+    if (from < 0 || to < 0 || to >= order.length) return Promise.resolve();
+    order.splice(from, 1);
+    order.splice(to, 0, stickerId);
+    return this.save({ order });
+  }
+
+  async deleteSticker(stickerId: string): Promise<void> {
+    const pack = this.pack;
+    if (!pack || !(await this._prompts.confirm("deleteSticker")) || !this.shown) return;
+    await this._run(async () => {
+      this._accept(
+        await this._api.deleteJson(PACKS + "/" + pack.id + "/stickers/" + stickerId, STICKERS),
+      );
+      await this._sync();
+    });
+  }
+
+  install(): Promise<void> {
+    const pack = this.pack;
+    if (!pack) return Promise.resolve();
+    return this._run(async () => {
+      await new StickerPackStore(this._services).setInstalled(pack.id, !pack.installed);
+      if (!this.shown) return;
+      this._accept(await this._api.getJson(PACKS + "/" + pack.id, STICKERS));
+      await this._sync();
+    });
+  }
+
+  async deletePack(): Promise<void> {
+    const pack = this.pack;
+    if (!pack?.owned || this.busy) return;
+    if (!(await this._prompts.confirm("deletePack")) || !this.shown) return;
+    let deleted = false;
+    await this._run(async () => {
+      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      await this._api.deleteJson(PACKS + "/" + pack.id, STICKERS);
+      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
+      deleted = true;
+      await this._sync();
+    });
+    if (deleted && this.shown) this._prompts.close();
+  }
+
+  /** True when the report went through. */
+  async report(): Promise<boolean> {
+    const pack = this.pack;
+    if (!pack) return false;
+    const reason = await this._prompts.reportReason();
+    if (reason === null || !this.shown) return false;
+    if (!(await this._prompts.confirmReport()) || !this.shown) return false;
+    let sent = false;
+    await this._run(async () => {
+      await this._api.postJson(PACKS + "/" + pack.id + "/report", { reason }, STICKERS);
+      sent = true;
+    });
+    return sent && this.shown;
+  }
+
+  override dispose(): void {
+    this._disposed = true;
+    super.dispose();
+  }
+
+  private get _api() {
+    return this._services.apiClient;
+  }
+
+  private async _open(packId: string): Promise<void> {
+    await this._prompts.openPack(packId);
+    if (this.shown) await this.load();
+  }
+
+  /** Every pack reply replaces the shown pack and puts its title back into the name field. */
+  private _accept(json: JsonMap): void {
+    if (!this.shown) return;
+    if (!isJsonObject(json)) throw new TypeError("Sticker pack must be an object");
+    const pack = UserStickerPack.fromJson(json);
+    this.pack = pack;
+    this.name = pack.title;
+    this.notifyListeners();
+  }
+
+  private async _sync(): Promise<void> {
+    if (!this.shown) return;
+    await UserStickerStore.sync(this._services);
+    StickerPackStore.revision.raise();
+  }
+
+  private async _run(action: () => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      await action();
+    } catch {
+      if (this.shown) this.error = "action";
+    } finally {
+      if (this.shown) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}
