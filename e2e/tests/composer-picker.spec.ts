@@ -257,3 +257,39 @@ test("emoji data that fails to load leaves the section's notice and the typed te
   await expect(panel.getByTestId("gif-heart")).toBeVisible();
   await context.close();
 });
+
+test("the sticker panel's add button leads to the catalogue and to the user's own packs, and back to the panel", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
+
+  await clickAsPerson(panel.getByTestId("sticker-packs-add"));
+  await clickAsPerson(
+    page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-catalog"),
+  );
+  const catalogue = page.getByTestId("sticker-packs-page");
+  await expect(catalogue).toBeVisible();
+  await expect(catalogue.getByTestId("catalog-pack-list")).toBeVisible();
+  await clickAsPerson(catalogue.getByRole("button", { name: "Назад" }));
+  await expect(catalogue).toHaveCount(0);
+  await expect(panel.getByTestId("sticker-panel")).toBeVisible();
+
+  await clickAsPerson(panel.getByTestId("sticker-packs-add"));
+  await clickAsPerson(
+    page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-myPacks"),
+  );
+  const mine = page.getByTestId("user-sticker-packs-page");
+  await expect(mine).toContainText("Мои наборы");
+  await clickAsPerson(mine.getByTestId("user-sticker-packs-back"));
+  await expect(mine).toHaveCount(0);
+  await expect(panel.getByTestId("sticker-panel")).toBeVisible();
+  await context.close();
+});

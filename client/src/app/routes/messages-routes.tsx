@@ -265,6 +265,12 @@ export function conversationPage(
               stickerPacks={{
                 ...lazyStickerPacks(dependencies),
                 openUserPack: (packId) => openUserStickerPackLater(pages, dependencies, packId),
+                openPanelPage: async (action) =>
+                  (await import("./sticker-routes")).openStickerPanelPage(
+                    pages,
+                    dependencies,
+                    action,
+                  ),
               }}
               contactSharing={{
                 sources: {

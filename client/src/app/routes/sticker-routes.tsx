@@ -4,6 +4,7 @@ import type { NavigatorHandle } from "@core/widgets/navigator";
 import { currentPlatform } from "@platform/platform-registry";
 import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import type { StickerPageServices } from "@features/messages/presentation/stickers/pages/sticker-page-services";
+import type { StickerPanelAction } from "@features/messages/presentation/stickers/widgets/sticker-actions-sheet";
 import type { AppDependencies } from "@app/app-dependencies";
 import { AppEnvironmentScope } from "@app/app-environment";
 import { bubbleMediaOf } from "./bubble-media-of";
@@ -75,5 +76,26 @@ export function openUserStickerPack(
       <UserStickerPacksPage packId={packId} services={stickerServices(navigator, dependencies)} />
     </WithStickerImages>,
     { name: "user-sticker-pack" },
+  );
+}
+
+/** Where an action of the composer sticker panel's menu leads. */
+export function openStickerPanelPage(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+  action: StickerPanelAction,
+): Promise<unknown> {
+  if (action === "catalog") return openStickerCatalog(navigator, dependencies);
+  // Making a sticker has no page of its own yet: its entry opens the user's packs.
+  const entry = action === "myPacks" ? "none" : action;
+  return navigator.push(
+    <WithStickerImages dependencies={dependencies}>
+      <UserStickerPacksPage
+        ownOnly
+        entry={entry}
+        services={stickerServices(navigator, dependencies)}
+      />
+    </WithStickerImages>,
+    { name: "user-sticker-packs" },
   );
 }

@@ -2,14 +2,12 @@ import type { ReactNode, RefObject } from "react";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
 import { BotCommand } from "@features/messages/domain/bot-command";
-import {
-  TavrinStickerCatalog,
-  type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import type { StickerServices } from "@features/messages/data/sticker-services";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
+import type { StickerPageOpener } from "@features/messages/presentation/composer/widgets/sticker-panel";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationNavigation } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
@@ -22,6 +20,7 @@ import {
   NotGroupMemberPanel,
   OfficialAccountComposer,
 } from "@features/messages/presentation/widgets/service-account-panels";
+import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 
 /**
  * What the dock under the messages holds: the composer, the preview of a picked item or voice
@@ -42,7 +41,7 @@ export function conversationComposerDock({
   navigation: ConversationNavigation;
   composerSettings: ComposerSettingsSource | null;
   /** Counts the stickers sent from the composer among the recent ones. */
-  stickerUse: { recordUse(sticker: TavrinSticker): Promise<void> } | null;
+  stickerUse: Pick<ConversationStickerPacks, "recordUse" | "openPanelPage"> | null;
   /** The account's sticker and GIF state for the composer's picker. */
   pickerServices: StickerServices | null;
   messageArea: RefObject<ConversationMessageAreaHandle | null>;
@@ -129,6 +128,7 @@ export function conversationComposerDock({
           botCommandSelection={controller.sends.botCommandRequests}
           settings={composerSettings}
           pickerServices={pickerServices}
+          openStickerPage={stickerPanelPages(stickerUse)}
           stickerUse={
             stickerUse && {
               recordUse: (sent) => {
@@ -161,4 +161,16 @@ function PendingAttachmentComposer({ controller }: { controller: ConversationScr
       voiceState={item.kind === "voice" ? controller.voiceState : null}
     />
   );
+}
+
+/** The sticker panel menu's pages; the panel reloads itself when one closes. */
+function stickerPanelPages(
+  packs: Pick<ConversationStickerPacks, "openPanelPage"> | null,
+): StickerPageOpener | null {
+  const open = packs?.openPanelPage;
+  if (!open) return null;
+  return async (action) => {
+    await open(action);
+    return undefined;
+  };
 }

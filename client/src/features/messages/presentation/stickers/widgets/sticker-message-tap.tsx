@@ -3,6 +3,7 @@ import {
   TavrinStickerCatalog,
   type TavrinSticker,
 } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { StickerPanelAction } from "./sticker-actions-sheet";
 import { StickerPackSheet, type StickerPackInstalls } from "./sticker-pack-sheet";
 import { showTavrinStickerPreview, type StickerFavorites } from "./tavrin-sticker-preview";
 
@@ -13,6 +14,8 @@ export interface ConversationStickerPacks extends StickerPackInstalls, StickerFa
   recordUse(sticker: TavrinSticker): Promise<void>;
   /** The page of a user sticker pack; absent where it cannot open. */
   openUserPack?(packId: string): Promise<unknown>;
+  /** The page an action of the sticker panel's menu leads to; absent where none opens. */
+  openPanelPage?(action: StickerPanelAction): Promise<unknown>;
 }
 
 /**
