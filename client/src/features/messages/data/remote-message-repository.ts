@@ -50,8 +50,10 @@ import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
 import { SendCancellations } from "./sending/send-cancellations";
+import { SharedQueue } from "./sending/shared-queue";
 import { SharedSends } from "./sending/shared-sends";
 import { TemporaryIds } from "./sending/temporary-ids";
+import { isSharedMessage } from "./shared-message";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 
 /** Parts of the repository built from the platform unless a caller (a test) gives its own. */
@@ -77,10 +79,6 @@ function platformGallery(): GallerySaver {
   });
 }
 
-function notBuiltYet(operation: string): Error {
-  return new Error(`${operation} is not available in this build`);
-}
-
 /**
  * The one `MessageRepository` of a signed-in account. Keeps one in-memory list per
  * conversation, publishes every new or changed message, writes the lists to the local store in
@@ -101,6 +99,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _pendingSend: PendingSend;
   private readonly _optimisticSend: OptimisticSend;
   private readonly _retries: PendingRetries;
+  private readonly _sharedQueue: SharedQueue;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
   private readonly _downloads: AttachmentDownloads;
@@ -170,7 +169,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     this._retries = new PendingRetries(context, realtime, this._outbox, shared, transfer, (m) =>
       this.retryMessage(m),
     );
-    this._cancellations = new SendCancellations(this._hides, shared, transfer);
+    this._cancellations = new SendCancellations(
+      this._hides,
+      (id) => this._sharedQueue.cancelled(id),
+      transfer,
+    );
     this._pendingSend = new PendingSend(
       context,
       cache,
@@ -179,6 +182,10 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       this._cancellations,
       shared,
       () => this._retries.schedule(),
+      (message) => this._sharedQueue.prepare(message),
+    );
+    this._sharedQueue = new SharedQueue(context, cache, shared, this._cancellations, (m) =>
+      this._pendingSend.send(m),
     );
     const ids = new TemporaryIds(clock);
     this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
@@ -303,6 +310,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** The user's retry of a failed message; also how passes send stored `sending` ones. */
   async retryMessage(message: Message): Promise<void> {
     if (message.localTempId === undefined || message.localTempId === "") return;
+    if (isSharedMessage(message) && !(await this._sharedQueue.retry(message))) return;
     try {
       const copy = await this._cache.publish(message.copyWith({ status: "sending" }));
       await this._pendingSend.send(copy);
@@ -367,20 +375,26 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._downloads.cancel(message);
   }
 
-  // ------------------------------------------------------------ operations built elsewhere
+  // ------------------------------------------------------------ content shared from other apps
 
-  enqueueSharedMessages(_messages: readonly Message[]): Promise<void> {
-    return Promise.reject(notBuiltYet("enqueueSharedMessages"));
+  /**
+   * Stores a batch of shared file messages for one conversation and sends them in the
+   * background, one after another, while the host shows their progress.
+   */
+  enqueueSharedMessages(messages: readonly Message[]): Promise<void> {
+    return this._sharedQueue.enqueue(messages);
   }
 
+  /** Cancels the running shared uploads and copies; the messages stay as they are. */
   stopSharedTransfers(): Promise<void> {
-    return Promise.reject(notBuiltYet("stopSharedTransfers"));
+    return this._sharedQueue.stop();
   }
 
   // ------------------------------------------------------------ lifecycle
 
   async dispose(): Promise<void> {
     this._context.disposed = true;
+    await this._sharedQueue.dispose();
     this._retries.cancel();
     this._realtimeEvents.cancel();
     this._envelopes.cancel();

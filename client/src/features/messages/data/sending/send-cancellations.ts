@@ -3,7 +3,6 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageHides } from "@features/messages/data/receiving/message-hides";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 import { isSharedMessage } from "@features/messages/data/shared-message";
-import type { SharedSends } from "./shared-sends";
 
 /** The user's cancellations of sends, and the upload tokens that carry them to running uploads. */
 export class SendCancellations {
@@ -12,7 +11,8 @@ export class SendCancellations {
 
   constructor(
     private readonly _hides: MessageHides,
-    private readonly _shared: SharedSends,
+    /** The shared queue's part of a cancellation: the host's copy and the batch's report. */
+    private readonly _sharedCancelled: (localTempId: string) => Promise<void>,
     private readonly _transfer: () => ResumableAttachmentTransfer,
   ) {}
 
@@ -22,7 +22,7 @@ export class SendCancellations {
     if (id !== undefined && id !== "") {
       this._cancelled.add(id);
       this._uploadTokens.get(id)?.cancel();
-      if (isSharedMessage(message)) this._shared.forget(id);
+      if (isSharedMessage(message)) await this._sharedCancelled(id);
     }
     const uploadId = message.attachment?.uploadId;
     if (uploadId !== undefined && uploadId !== "") {
@@ -31,6 +31,15 @@ export class SendCancellations {
         .catch(() => undefined);
     }
     await this._hides.hide(message.chatId, message.stableId);
+  }
+
+  isCancelled(localTempId: string): boolean {
+    return this._cancelled.has(localTempId);
+  }
+
+  /** Stops the running upload of the message without cancelling its send. */
+  cancelUpload(localTempId: string): void {
+    this._uploadTokens.get(localTempId)?.cancel();
   }
 
   /** Forgets the cancellation of the send; true when it had been cancelled. */
