@@ -20,7 +20,11 @@ export async function openIncomingShare(
     <IncomingSharePage
       key={payload.id}
       payload={payload}
-      services={{ chats: dependencies.chatRepository, contacts: dependencies.contactRepository }}
+      services={{
+        chats: dependencies.chatRepository,
+        contacts: dependencies.contactRepository,
+        messages: dependencies.messageRepository,
+      }}
       avatar={(chat, radius) => <ChatAvatar chat={chat} radius={radius} />}
     />,
     { name: "incoming-share" },
