@@ -21,6 +21,9 @@ import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
+import { SHARED_UPLOAD_METHODS, SHARED_UPLOAD_STOPPED_MESSAGE } from "./shared-upload-notice";
+import { hostChannelName } from "@platform/host-channels";
+import type { FileSystem } from "@platform/file-system";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebMediaLibrary } from "./web-media-library";
@@ -47,6 +50,30 @@ export interface WebPlatform extends Platform {
   readonly secureStore: IndexedDbSecureStore;
 }
 
+/**
+ * Shared uploads load with their first call; the notification's stop button comes back from the
+ * service worker as the host's "stopped".
+ */
+function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSystem): void {
+  const channel = hostChannelName("shared_upload");
+  let handler: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
+  for (const method of SHARED_UPLOAD_METHODS) {
+    host.serve(channel, method, async (args) =>
+      (
+        await (handler ??= import("./web-shared-uploads").then((m) =>
+          m.sharedUploadHost(host, { fileSystem }),
+        ))
+      )(method, args),
+    );
+  }
+  navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+    const type = (event.data as { type?: unknown } | null)?.type;
+    if (type === SHARED_UPLOAD_STOPPED_MESSAGE) {
+      void host.callIntoApp(channel, "stopped").catch(() => undefined);
+    }
+  });
+}
+
 /** The browser's platform, with the preferences already loaded. */
 export async function createWebPlatform(
   options: { worker?: BackgroundWorker } = {},
@@ -68,6 +95,7 @@ export async function createWebPlatform(
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
   serveRingdeckOnDemand(host);
+  serveSharedUploadsOnDemand(host, fileSystem);
 
   const mediaSession = browserMediaSession();
   return {

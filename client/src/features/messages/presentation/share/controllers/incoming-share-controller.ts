@@ -131,6 +131,7 @@ export class IncomingShareController extends ChangeNotifier {
     if (this.sending) return;
     this.selection = this.selection.toggle(chat.id);
     this.error = null;
+    this.failedRecipients = 0;
     this.notifyListeners();
   }
 
