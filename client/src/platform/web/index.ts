@@ -21,8 +21,6 @@ import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
-import { SHARED_UPLOAD_METHODS, SHARED_UPLOAD_STOPPED_MESSAGE } from "./shared-upload-notice";
-import { hostChannelName } from "@platform/host-channels";
 import type { FileSystem } from "@platform/file-system";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
@@ -50,15 +48,11 @@ export interface WebPlatform extends Platform {
   readonly secureStore: IndexedDbSecureStore;
 }
 
-/**
- * Shared uploads load with their first call; the notification's stop button comes back from the
- * service worker as the host's "stopped".
- */
+/** Shared uploads load with their first call. */
 function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSystem): void {
-  const channel = hostChannelName("shared_upload");
   let handler: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
-  for (const method of SHARED_UPLOAD_METHODS) {
-    host.serve(channel, method, async (args) =>
+  for (const method of ["prepare", "cancelCopy", "begin", "update", "stop"]) {
+    host.serve("app.quorda.messenger/shared_upload", method, async (args) =>
       (
         await (handler ??= import("./web-shared-uploads").then((m) =>
           m.sharedUploadHost(host, { fileSystem }),
@@ -66,12 +60,6 @@ function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSyste
       )(method, args),
     );
   }
-  navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
-    const type = (event.data as { type?: unknown } | null)?.type;
-    if (type === SHARED_UPLOAD_STOPPED_MESSAGE) {
-      void host.callIntoApp(channel, "stopped").catch(() => undefined);
-    }
-  });
 }
 
 /** The browser's platform, with the preferences already loaded. */

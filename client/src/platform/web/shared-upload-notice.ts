@@ -1,6 +1,3 @@
-/** The methods of the shared-upload channel that the browser serves. */
-export const SHARED_UPLOAD_METHODS = ["prepare", "cancelCopy", "begin", "update", "stop"] as const;
-
 /** The stop button of the shared-upload notification. */
 export const SHARED_UPLOAD_STOP_ACTION = "shared_upload_stop";
 

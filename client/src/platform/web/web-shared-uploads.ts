@@ -5,11 +5,13 @@ import { localNotificationsChannel } from "@platform/local-notifications";
 import {
   SHARED_UPLOAD_NOTIFICATION_ID,
   SHARED_UPLOAD_STOP_ACTION,
+  SHARED_UPLOAD_STOPPED_MESSAGE,
   sharedUploadTag,
 } from "./shared-upload-notice";
 import { webContent } from "./web-content-registry";
 import type { WebHostChannels } from "./web-host-channels";
 
+const CHANNEL = hostChannelName("shared_upload");
 const PROGRESS_CHANNEL = hostChannelName("shared_upload_progress");
 
 /** Copies go in pieces of this size, each reported as it lands. */
@@ -69,6 +71,14 @@ export function sharedUploadHost(
 ): (method: string, args: unknown) => Promise<unknown> {
   const copies = new Map<string, RunningCopy>();
   const shownChats = new Set<string>();
+  // The notification's stop button, pressed in the service worker, comes back as "stopped". A
+  // notification exists only after this part loaded, so listening from here misses none.
+  navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+    const type = (event.data as { type?: unknown } | null)?.type;
+    if (type === SHARED_UPLOAD_STOPPED_MESSAGE) {
+      void host.callIntoApp(CHANNEL, "stopped").catch(() => undefined);
+    }
+  });
 
   const prepare = async (args: unknown): Promise<string> => {
     const { uri, id } = (args ?? {}) as { uri?: unknown; id?: unknown };

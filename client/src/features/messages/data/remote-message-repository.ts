@@ -50,7 +50,7 @@ import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
 import { SendCancellations } from "./sending/send-cancellations";
-import { SharedQueue } from "./sending/shared-queue";
+import type { SharedQueue } from "./sending/shared-queue";
 import { SharedSends } from "./sending/shared-sends";
 import { TemporaryIds } from "./sending/temporary-ids";
 import { isSharedMessage } from "./shared-message";
@@ -99,7 +99,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _pendingSend: PendingSend;
   private readonly _optimisticSend: OptimisticSend;
   private readonly _retries: PendingRetries;
-  private readonly _sharedQueue: SharedQueue;
+  private readonly _shared: SharedSends;
+  /** The queue of content shared from other apps; its code loads with the first share. */
+  private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
   private readonly _downloads: AttachmentDownloads;
@@ -171,7 +173,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     );
     this._cancellations = new SendCancellations(
       this._hides,
-      (id) => this._sharedQueue.cancelled(id),
+      async (id) => (await this._sharedQueueLoaded()).cancelled(id),
       transfer,
     );
     this._pendingSend = new PendingSend(
@@ -182,11 +184,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       this._cancellations,
       shared,
       () => this._retries.schedule(),
-      (message) => this._sharedQueue.prepare(message),
+      async (message) => (await this._sharedQueueLoaded()).prepare(message),
     );
-    this._sharedQueue = new SharedQueue(context, cache, shared, this._cancellations, (m) =>
-      this._pendingSend.send(m),
-    );
+    this._shared = shared;
     const ids = new TemporaryIds(clock);
     this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
     this._operations = {
@@ -209,6 +209,15 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       pending: this._pendingSend,
       ids,
     };
+  }
+
+  private _sharedQueueLoaded(): Promise<SharedQueue> {
+    return (this._sharedQueue ??= import("./sending/shared-queue").then(
+      (m) =>
+        new m.SharedQueue(this._context, this._cache, this._shared, this._cancellations, (message) =>
+          this._pendingSend.send(message),
+        ),
+    ));
   }
 
   private _transfer(): ResumableAttachmentTransfer {
@@ -310,7 +319,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** The user's retry of a failed message; also how passes send stored `sending` ones. */
   async retryMessage(message: Message): Promise<void> {
     if (message.localTempId === undefined || message.localTempId === "") return;
-    if (isSharedMessage(message) && !(await this._sharedQueue.retry(message))) return;
+    if (isSharedMessage(message) && !(await (await this._sharedQueueLoaded()).retry(message))) {
+      return;
+    }
     try {
       const copy = await this._cache.publish(message.copyWith({ status: "sending" }));
       await this._pendingSend.send(copy);
@@ -381,20 +392,22 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
    * Stores a batch of shared file messages for one conversation and sends them in the
    * background, one after another, while the host shows their progress.
    */
-  enqueueSharedMessages(messages: readonly Message[]): Promise<void> {
-    return this._sharedQueue.enqueue(messages);
+  async enqueueSharedMessages(messages: readonly Message[]): Promise<void> {
+    await (await this._sharedQueueLoaded()).enqueue(messages);
   }
 
   /** Cancels the running shared uploads and copies; the messages stay as they are. */
-  stopSharedTransfers(): Promise<void> {
-    return this._sharedQueue.stop();
+  async stopSharedTransfers(): Promise<void> {
+    // Before the first share nothing runs but what the host may still show.
+    if (this._sharedQueue === null) await this._shared.uploads.stop();
+    else await (await this._sharedQueue).stop();
   }
 
   // ------------------------------------------------------------ lifecycle
 
   async dispose(): Promise<void> {
     this._context.disposed = true;
-    await this._sharedQueue.dispose();
+    if (this._sharedQueue !== null) await (await this._sharedQueue).dispose();
     this._retries.cancel();
     this._realtimeEvents.cancel();
     this._envelopes.cancel();
