@@ -9,6 +9,7 @@ import {
   SHARED_UPLOAD_PROGRESS_CHANNEL as PROGRESS,
   type SharedUploadStatus,
 } from "./shared-upload-platform";
+import { sharedUploadStatus } from "./sending/shared-queue";
 import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
@@ -60,13 +61,55 @@ function scriptHost(d: Device, { hold }: { hold?: Promise<void> } = {}) {
     host.emit(PROGRESS, { id, bytes: 1024 });
     await hold;
     await d.platform.fileSystem.writeBytes("support", "shared/" + id, new Uint8Array(2048).fill(7));
+    copied.push(id);
     return "/support/shared/" + id;
   });
+  const copied: string[] = [];
   return {
+    copied,
     updates: () => host.callsOf(CHANNEL, "update").map((c) => c.args as SharedUploadStatus),
     calls: (method: string) => host.callsOf(CHANNEL, method),
   };
 }
+
+describe("the status the host shows", () => {
+  const at = (status: "sending" | "sent" | "failed", transferState?: string, progress?: number) => {
+    const m = shared("c" + seq, "f.bin");
+    return new Message({
+      ...m,
+      status,
+      attachment: new MessageAttachment({ ...m.attachment!, transferState, progress }),
+    });
+  };
+
+  it.each([
+    ["nothing tracked", [], { chatId: null, total: 0, done: 0, failed: 0, state: "sent", percent: 0 }],
+    [
+      "the second uploading",
+      [at("sent"), at("sending", "uploading", 0.426), at("sending", "queued")],
+      { total: 3, done: 1, failed: 0, state: "uploading", percent: 43 },
+    ],
+    [
+      "the first sending waiting for its retry",
+      [at("sending", "failed", 1.7)],
+      { total: 1, done: 0, failed: 0, state: "offline", percent: 100 },
+    ],
+    ["one sending without a state", [at("sending")], { state: "queued", percent: 0 }],
+    [
+      "one failed at the end",
+      [at("sent"), at("failed", "failed"), at("sent")],
+      { total: 3, done: 2, failed: 1, state: "failed", percent: 0 },
+    ],
+  ])("%s", (_case, messages, expected) => {
+    expect(sharedUploadStatus(messages)).toMatchObject(expected);
+  });
+
+  it("names the chat of the first message still sending, else of the first", () => {
+    const [done, sending] = [at("sent"), at("sending")];
+    expect(sharedUploadStatus([done, sending]).chatId).toBe(sending.chatId);
+    expect(sharedUploadStatus([done, at("failed")]).chatId).toBe(done.chatId);
+  });
+});
 
 describe("the shared queue", () => {
   it.each([
@@ -87,6 +130,19 @@ describe("the shared queue", () => {
     const host = scriptHost(d);
     await expect(d.repo.enqueueSharedMessages(batch(d, chatId))).rejects.toThrow(text);
     expect(host.calls("begin")).toEqual([]);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
+
+  it("refuses a batch for two chats after the host began, and stops the host again", async () => {
+    const { a, chatId } = directPair(s);
+    const other = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    await expect(
+      d.repo.enqueueSharedMessages([shared(chatId, "a.bin"), shared(other.chatId, "b.bin")]),
+    ).rejects.toThrow("Invalid queue owner or chat");
+    expect(host.calls("begin")).toHaveLength(1);
+    expect(host.calls("stop")).toHaveLength(1);
     expect(await d.store.pendingMessages()).toEqual([]);
   });
 
@@ -160,6 +216,7 @@ describe("the shared queue", () => {
     );
     gate.resolve();
     // The copy that finished after the switch uploads nothing, and the second is never copied.
+    await vi.waitFor(() => expect(host.copied).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(host.calls("prepare")).toHaveLength(1);
     expect(d.transport.requests.filter((r) => r.includes("/uploads"))).toEqual([]);
@@ -184,5 +241,6 @@ describe("the shared queue", () => {
     await d.repo.cancelMessage(first!);
     expect(host.calls("stop")).toHaveLength(1);
     gate.resolve();
+    await vi.waitFor(() => expect(host.copied).toHaveLength(1));
   });
 });
