@@ -4,6 +4,8 @@ import { clickAsPerson } from "../fixtures/person";
 import { person, type Person } from "../fixtures/conversation";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 import { opfsNames, postShare, workerInControl } from "../fixtures/share-target";
+import { setHidden } from "../fixtures/page-visibility";
+import { clickNotification } from "../fixtures/worker-notices";
 
 test.use({ locale: "ru-RU" });
 
@@ -221,4 +223,53 @@ test("a share made text by clear-all goes to four chats; the two that failed sta
       .poll(async () => (await messagesOf(standIn, reader, chatId)).map((m) => m.text))
       .toEqual(["Привет всем"]);
   }
+});
+
+test.describe("while the app is out of sight", () => {
+  test.use({ permissions: ["notifications"] });
+
+  /** The worker's notifications of shared uploads: tag, body and buttons. */
+  function uploadNotices(page: Page) {
+    return page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return (await registration.getNotifications())
+        .filter((n) => n.tag.includes("shared-upload-"))
+        .map((n) => ({
+          tag: n.tag,
+          body: n.body,
+          actions: ((n as Notification & { actions?: { title: string }[] }).actions ?? []).map(
+            (a) => a.title,
+          ),
+        }));
+    });
+  }
+
+  test("the upload shows one silent notification for the chat, whose stop button stops the app's queue", async ({
+    page,
+    standIn,
+  }) => {
+    const me = await person(standIn, "Алия");
+    const boris = await person(standIn, "Борис");
+    const chatId = await standIn.createConversation(me.id, boris.id);
+    await signIn(page, standIn, me);
+    await postShare(page, "", ["#c33", "#3c3"]);
+    const share = sharePage(page);
+    await expect(share.getByTestId("incoming-share-material-preview")).toBeVisible();
+
+    // The first chunk is held at the service's door: the upload runs until it is stopped.
+    await page.route("**/api/uploads/*/chunks/*", () => {});
+    await clickAsPerson(share.getByText("Борис"));
+    await setHidden(page, true);
+    await clickAsPerson(share.getByRole("button", { name: "Отправить" }));
+    await expect(share).toBeHidden();
+
+    const tag = "7301|shared-upload-" + chatId;
+    await expect
+      .poll(() => uploadNotices(page), { timeout: 20_000 })
+      .toEqual([{ tag, body: expect.stringMatching(/^0 \/ 2 · \d+ %$/), actions: ["Остановить"] }]);
+
+    // The button reaches the open app, whose queue stops and takes its notification away.
+    await clickNotification(page, tag, "shared_upload_stop");
+    await expect.poll(() => uploadNotices(page)).toEqual([]);
+  });
 });

@@ -153,10 +153,13 @@ export async function respondToNotification(
   await openNotification(notification);
 }
 
-/** The stop button of the shared-upload notification: the open app's queue stops. */
+/**
+ * The stop button of the shared-upload notification: the open app's queue stops and takes the
+ * notification away. Without a window nothing uploads, so the notification only closes.
+ */
 async function stopSharedUploads(notification: Notification): Promise<void> {
-  notification.close();
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  if (windows.length === 0) notification.close();
   for (const client of windows) client.postMessage({ type: SHARED_UPLOAD_STOPPED_MESSAGE });
 }
 
