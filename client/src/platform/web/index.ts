@@ -51,7 +51,7 @@ export interface WebPlatform extends Platform {
 /** Shared uploads load with their first call. */
 function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSystem): void {
   let handler: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
-  for (const method of ["prepare", "cancelCopy", "begin", "update", "stop"]) {
+  for (const method of "prepare cancelCopy begin update stop".split(" ")) {
     host.serve("app.quorda.messenger/shared_upload", method, async (args) =>
       (
         await (handler ??= import("./web-shared-uploads").then((m) =>

@@ -399,15 +399,14 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** Cancels the running shared uploads and copies; the messages stay as they are. */
   async stopSharedTransfers(): Promise<void> {
     // Before the first share nothing runs but what the host may still show.
-    if (this._sharedQueue === null) await this._shared.uploads.stop();
-    else await (await this._sharedQueue).stop();
+    await (this._sharedQueue ? (await this._sharedQueue).stop() : this._shared.uploads.stop());
   }
 
   // ------------------------------------------------------------ lifecycle
 
   async dispose(): Promise<void> {
     this._context.disposed = true;
-    if (this._sharedQueue !== null) await (await this._sharedQueue).dispose();
+    await (await this._sharedQueue)?.stop();
     this._retries.cancel();
     this._realtimeEvents.cancel();
     this._envelopes.cancel();

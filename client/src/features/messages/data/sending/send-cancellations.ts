@@ -6,8 +6,10 @@ import { isSharedMessage } from "@features/messages/data/shared-message";
 
 /** The user's cancellations of sends, and the upload tokens that carry them to running uploads. */
 export class SendCancellations {
-  private readonly _cancelled = new Set<string>();
-  private readonly _uploadTokens = new Map<string, UploadCancellationToken>();
+  /** Client temporary ids of sends the user cancelled. */
+  readonly cancelled = new Set<string>();
+  /** The tokens of running uploads, by client temporary id. */
+  readonly uploadTokens = new Map<string, UploadCancellationToken>();
 
   constructor(
     private readonly _hides: MessageHides,
@@ -20,8 +22,8 @@ export class SendCancellations {
   async cancel(message: Message): Promise<void> {
     const id = message.localTempId;
     if (id !== undefined && id !== "") {
-      this._cancelled.add(id);
-      this._uploadTokens.get(id)?.cancel();
+      this.cancelled.add(id);
+      this.uploadTokens.get(id)?.cancel();
       if (isSharedMessage(message)) await this._sharedCancelled(id);
     }
     const uploadId = message.attachment?.uploadId;
@@ -33,33 +35,24 @@ export class SendCancellations {
     await this._hides.hide(message.chatId, message.stableId);
   }
 
-  isCancelled(localTempId: string): boolean {
-    return this._cancelled.has(localTempId);
-  }
-
-  /** Stops the running upload of the message without cancelling its send. */
-  cancelUpload(localTempId: string): void {
-    this._uploadTokens.get(localTempId)?.cancel();
-  }
-
   /** Forgets the cancellation of the send; true when it had been cancelled. */
   consume(localTempId: string): boolean {
-    return this._cancelled.delete(localTempId);
+    return this.cancelled.delete(localTempId);
   }
 
   /** The token of an upload about to start; already cancelled when its send was. */
   startUpload(localTempId: string): UploadCancellationToken {
     const token = new UploadCancellationToken();
     if (localTempId !== "") {
-      this._uploadTokens.set(localTempId, token);
-      if (this._cancelled.has(localTempId)) token.cancel();
+      this.uploadTokens.set(localTempId, token);
+      if (this.cancelled.has(localTempId)) token.cancel();
     }
     return token;
   }
 
   endUpload(localTempId: string, token: UploadCancellationToken): void {
-    if (localTempId !== "" && this._uploadTokens.get(localTempId) === token) {
-      this._uploadTokens.delete(localTempId);
+    if (localTempId !== "" && this.uploadTokens.get(localTempId) === token) {
+      this.uploadTokens.delete(localTempId);
     }
   }
 }

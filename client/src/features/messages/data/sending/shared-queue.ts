@@ -132,7 +132,7 @@ export class SharedQueue {
         .catch(() => undefined)
         .then(async () => {
           if (!this._shared.queued.delete(id)) return;
-          if (!this._stillOwner(owner) || this._cancellations.isCancelled(id)) return;
+          if (!this._stillOwner(owner) || this._cancellations.cancelled.has(id)) return;
           const current = this._shared.messages.get(id) ?? m;
           await this._send(current).catch(() => undefined);
         });
@@ -181,7 +181,7 @@ export class SharedQueue {
     if (attachment === undefined) return message;
     const id = message.localTempId ?? "";
     if (!holds()) throw new StateError("Account changed");
-    if (this._cancellations.isCancelled(id)) throw new TransportError("http", "Upload cancelled");
+    if (this._cancellations.cancelled.has(id)) throw new TransportError("http", "Upload cancelled");
 
     const fs = this._context.client.fileSystem;
     const path = attachment.localPath;
@@ -196,7 +196,7 @@ export class SharedQueue {
     const copied = await this._uploads.prepare(
       id,
       (bytes) => {
-        if (!holds() || this._cancellations.isCancelled(id)) return;
+        if (!holds() || this._cancellations.cancelled.has(id)) return;
         const total = attachment.sizeBytes ?? 0;
         this._cache.emitTransient(
           message.copyWith({
@@ -211,7 +211,7 @@ export class SharedQueue {
       size,
       uri,
     );
-    if (!holds() || this._cancellations.isCancelled(id)) {
+    if (!holds() || this._cancellations.cancelled.has(id)) {
       throw new TransportError("http", "Upload cancelled");
     }
     const copy = parseLocalFilePath(copied);
@@ -265,7 +265,7 @@ export class SharedQueue {
     this._reportTimer?.cancel();
     this._reportTimer = null;
     for (const id of this._shared.messages.keys()) {
-      this._cancellations.cancelUpload(id);
+      this._cancellations.uploadTokens.get(id)?.cancel();
       await this._uploads.cancelCopy(id).catch(() => undefined);
     }
     this._shared.queued.clear();
@@ -273,10 +273,4 @@ export class SharedQueue {
     await this._uploads.stop();
   }
 
-  /** The repository is going away: nothing of the batch may run on. */
-  async dispose(): Promise<void> {
-    this._changes?.cancel();
-    this._changes = null;
-    await this.stop();
-  }
 }
