@@ -113,8 +113,15 @@ test("dropped files are copied into the app and sent; a share queued before a re
   await clickAsPerson(share.getByText("Борис"));
   await clickAsPerson(share.getByRole("button", { name: "Отправить" }));
   await expect(share).toBeHidden();
+  // Reloaded as soon as both copies are whole, whether or not their paths are stored yet.
   await expect
-    .poll(() => opfsNames(page, "support/tavrin/shared_uploads"), { timeout: 20_000 })
+    .poll(
+      async () =>
+        (await opfsNames(page, "support/tavrin/shared_uploads")).filter(
+          (n) => !n.endsWith(".part"),
+        ),
+      { timeout: 20_000 },
+    )
     .toHaveLength(2);
   expect(await messagesOf(standIn, boris, chatId)).toEqual([]);
 

@@ -52,6 +52,29 @@ describe("the browser's shared-upload host", () => {
     expect(await copiesLeft()).toEqual(["tmp-share-1-0.mp4"]);
   });
 
+  it("answers a copy finished before a reload once the page has forgotten the file", async () => {
+    const { uri } = droppedFile(2 * MiB);
+    const before = sharedUploadHost(new WebHostChannels(), {
+      fileSystem: fs,
+      freeBytes: async () => null,
+    });
+    const path = await before("prepare", { uri, id: "tmp-share-4-1", size: 2 * MiB });
+    // After a reload the registry no longer knows the uri; a new host serves the same id.
+    const after = sharedUploadHost(new WebHostChannels(), {
+      fileSystem: fs,
+      freeBytes: async () => null,
+    });
+    const forgotten = "content://web/forgotten-by-reload";
+    expect(await after("prepare", { uri: forgotten, id: "tmp-share-4-1", size: 2 * MiB })).toBe(
+      path,
+    );
+    await expect(
+      after("prepare", { uri: forgotten, id: "tmp-share-4-10", size: 1 }),
+    ).rejects.toMatchObject({
+      code: "not_found",
+    });
+  });
+
   it("stops a copy cancelled midway and leaves no file of it", async () => {
     const host = new WebHostChannels();
     const call = sharedUploadHost(host, { fileSystem: fs, freeBytes: async () => null });

@@ -86,7 +86,12 @@ export function sharedUploadHost(
       throw new PlatformException("bad_args", "A shared copy needs a uri and an id");
     }
     const file = webContent(uri);
-    if (file === null) throw new PlatformException("not_found", "Shared file unavailable");
+    if (file === null) {
+      // A reload forgets dropped files; a copy finished before it still serves.
+      const done = await finishedCopy(id);
+      if (done !== null) return done;
+      throw new PlatformException("not_found", "Shared file unavailable");
+    }
     const free = await freeBytes();
     if (free !== null && free < file.size) throw noSpace();
 
@@ -122,6 +127,19 @@ export function sharedUploadHost(
     } finally {
       if (copies.get(id) === copy) copies.delete(id);
     }
+  };
+
+  /** The copy of `id` that a "prepare" before a reload finished, or null. */
+  const finishedCopy = async (id: string): Promise<string | null> => {
+    const base = safeSegment(id);
+    const entries = await fileSystem.list("support", COPY_FOLDER).catch(() => []);
+    const found = entries.find(
+      (entry) =>
+        !entry.isDirectory &&
+        (entry.name === base ||
+          (entry.name.startsWith(base + ".") && !entry.name.endsWith(".part"))),
+    );
+    return found ? localFilePath({ root: "support", path: COPY_FOLDER + "/" + found.name }) : null;
   };
 
   const cancelCopy = async (args: unknown): Promise<null> => {

@@ -10,6 +10,9 @@ import {
   type SharedUploadStatus,
 } from "./shared-upload-platform";
 import { sharedUploadStatus } from "./sending/shared-queue";
+import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
+import { RemoteMessageRepository } from "./remote-message-repository";
+import { SharedUploadPlatform } from "./shared-upload-platform";
 import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
@@ -175,6 +178,40 @@ describe("the shared queue", () => {
     const received = await peer.repo.getMessages(chatId);
     expect(received.map((m) => m.attachment?.name)).toEqual(["one.bin", "two.bin", "three.bin"]);
     expect(received.map((m) => m.attachment?.sizeBytes)).toEqual([2048, 2048, 2048]);
+  });
+
+  it("keeps a batch whose uploads failed through a restart, and sends it all after it", async () => {
+    const { a, b, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    d.transport.failWhen((_method, target) => target.includes("/uploads"));
+    const batch = [shared(chatId, "r1.bin"), shared(chatId, "r2.bin")];
+    await d.repo.enqueueSharedMessages(batch);
+    await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(async () => {
+      const stored = await d.store.pendingMessages();
+      expect(stored.map((m) => m.attachment?.localPath)).toEqual([
+        "/support/shared/" + batch[0]!.localTempId,
+        "/support/shared/" + batch[1]!.localTempId,
+      ]);
+    });
+    await d.repo.dispose();
+
+    d.transport.failWhen(null);
+    d.repo = new RemoteMessageRepository(d.api, d.realtime, d.store, d.e2ee, {
+      pushInbox: d.inbox,
+      attachmentStorage: new AttachmentLocalStorage({ fileSystem: d.platform.fileSystem }),
+      sharedUploads: new SharedUploadPlatform(d.platform.host),
+      log: () => {},
+    });
+    await d.repo.flushPending();
+    const peer = await openDevice(s, b, { connect: false });
+    expect((await peer.repo.getMessages(chatId)).map((m) => m.attachment?.name)).toEqual([
+      "r1.bin",
+      "r2.bin",
+    ]);
+    // Copied once before the restart; after it the copies were there.
+    expect(host.calls("prepare")).toHaveLength(2);
   });
 
   it("shows a copy in progress as preparing, by the bytes the host reports", async () => {
