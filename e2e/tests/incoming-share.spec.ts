@@ -3,7 +3,8 @@ import { expect, test } from "../fixtures/stand-in";
 import { clickAsPerson } from "../fixtures/person";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
-test.use({ locale: "ru-RU" });
+// A phone's screen: the list of chats above the composer shows all nine rows.
+test.use({ locale: "ru-RU", viewport: { width: 412, height: 915 } });
 
 async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {

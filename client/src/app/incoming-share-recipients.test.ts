@@ -52,6 +52,7 @@ async function signedIn() {
     new IncomingShareController(new IncomingSharePayload("share-1", "hi", []), {
       chats: set.chatRepository,
       contacts: set.contactRepository,
+      messages: set.messageRepository,
       clock,
     });
   return { me, friend, friendName, clock, controller, chatId: String(opened.json["id"]) };

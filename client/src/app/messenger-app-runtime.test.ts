@@ -3,6 +3,7 @@ import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { mirroredCachedUserKey, mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { AccountOpenRequest } from "@core/accounts/account-open-request";
 import { DEVICE_CONTACTS_CHANNEL } from "@features/contacts/data/device-contacts-service";
+import { SHARED_UPLOAD_CHANNEL } from "@features/messages/data/shared-upload-platform";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
@@ -168,8 +169,14 @@ describe("MessengerAppRuntime", () => {
     runtime.start();
     await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(1), { timeout: 5_000 });
     expect(set.authController.beforeLogout).not.toBeNull();
+    expect(platform.host.callsOf(SHARED_UPLOAD_CHANNEL, "stop")).toEqual([]);
 
     await set.authController.logout();
+    // Shared uploads of the account that left stop with it.
+    await vi.waitFor(
+      () => expect(platform.host.callsOf(SHARED_UPLOAD_CHANNEL, "stop")).toHaveLength(1),
+      { timeout: 5_000 },
+    );
     await vi.waitFor(() => expect(s.control.socketCount(user.id)).toBe(0), { timeout: 5_000 });
     expect(runtime.backgroundServicesStarted).toBe(false);
     // The before-logout clean-up and the sign-out each clear the phone book's links.

@@ -353,7 +353,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this._backgroundServicesStarted = false;
       this._backgroundWorkScheduled = false;
       ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
-      if (was) ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
+      if (was) {
+        ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
+        // Files shared into the account that left must not be uploaded any further.
+        ignoreBackgroundFailure(this.dependencies.messageRepository.stopSharedTransfers());
+      }
     }
     this.notifyListeners();
     if (signedIn) {

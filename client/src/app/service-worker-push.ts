@@ -22,6 +22,10 @@ import {
 } from "@platform/web/service-worker-platform";
 import { notificationPayload } from "@platform/web/web-notifications";
 import { offerPushToPages } from "@platform/web/push-handoff";
+import {
+  SHARED_UPLOAD_STOP_ACTION,
+  SHARED_UPLOAD_STOPPED_MESSAGE,
+} from "@platform/web/shared-upload-notice";
 import { pushMessageTypes } from "@platform/web/web-push-client";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { IncomingCallService, provideCallExtras } from "@features/calls/data/incoming-call-service";
@@ -129,6 +133,10 @@ export async function respondToNotification(
   reply: string | null,
 ): Promise<void> {
   if (await respondToRingdeckNotification(notification, action, workerEnvironment)) return;
+  if (action === SHARED_UPLOAD_STOP_ACTION) {
+    await stopSharedUploads(notification);
+    return;
+  }
   if (action === replyActionId && reply === null) {
     await openNotification(notification);
     return;
@@ -143,6 +151,16 @@ export async function respondToNotification(
     return;
   }
   await openNotification(notification);
+}
+
+/**
+ * The stop button of the shared-upload notification: the open app's queue stops and takes the
+ * notification away. Without a window nothing uploads, so the notification only closes.
+ */
+async function stopSharedUploads(notification: Notification): Promise<void> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  if (windows.length === 0) notification.close();
+  for (const client of windows) client.postMessage({ type: SHARED_UPLOAD_STOPPED_MESSAGE });
 }
 
 /** A tap on a notification: the open app takes its payload, else the app opens and reads it. */

@@ -21,6 +21,7 @@ import { serveVideoTranscoder } from "./video-transcoder-channel";
 import { serveOfflineVoice } from "./offline-voice-channel";
 import { serveRingdeckOnDemand } from "./web-ringdeck";
 import { WebHostChannels } from "./web-host-channels";
+import type { FileSystem } from "@platform/file-system";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
 import { WebMediaLibrary } from "./web-media-library";
@@ -47,6 +48,20 @@ export interface WebPlatform extends Platform {
   readonly secureStore: IndexedDbSecureStore;
 }
 
+/** Shared uploads load with their first call. */
+function serveSharedUploadsOnDemand(host: WebHostChannels, fileSystem: FileSystem): void {
+  let handler: Promise<(method: string, args: unknown) => Promise<unknown>> | null = null;
+  for (const method of "prepare cancelCopy begin update stop".split(" ")) {
+    host.serve("app.quorda.messenger/shared_upload", method, async (args) =>
+      (
+        await (handler ??= import("./web-shared-uploads").then((m) =>
+          m.sharedUploadHost(host, { fileSystem }),
+        ))
+      )(method, args),
+    );
+  }
+}
+
 /** The browser's platform, with the preferences already loaded. */
 export async function createWebPlatform(
   options: { worker?: BackgroundWorker } = {},
@@ -68,6 +83,7 @@ export async function createWebPlatform(
   serveVideoTranscoder(host, fileSystem);
   serveOfflineVoice(host);
   serveRingdeckOnDemand(host);
+  serveSharedUploadsOnDemand(host, fileSystem);
 
   const mediaSession = browserMediaSession();
   return {

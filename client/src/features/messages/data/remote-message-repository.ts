@@ -50,8 +50,10 @@ import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
 import { SendCancellations } from "./sending/send-cancellations";
+import type { SharedQueue } from "./sending/shared-queue";
 import { SharedSends } from "./sending/shared-sends";
 import { TemporaryIds } from "./sending/temporary-ids";
+import { isSharedMessage } from "./shared-message";
 import { SharedUploadPlatform } from "./shared-upload-platform";
 
 /** Parts of the repository built from the platform unless a caller (a test) gives its own. */
@@ -77,10 +79,6 @@ function platformGallery(): GallerySaver {
   });
 }
 
-function notBuiltYet(operation: string): Error {
-  return new Error(`${operation} is not available in this build`);
-}
-
 /**
  * The one `MessageRepository` of a signed-in account. Keeps one in-memory list per
  * conversation, publishes every new or changed message, writes the lists to the local store in
@@ -101,6 +99,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _pendingSend: PendingSend;
   private readonly _optimisticSend: OptimisticSend;
   private readonly _retries: PendingRetries;
+  private readonly _shared: SharedSends;
+  /** The queue of content shared from other apps; its code loads with the first share. */
+  private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
   private readonly _downloads: AttachmentDownloads;
@@ -170,7 +171,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     this._retries = new PendingRetries(context, realtime, this._outbox, shared, transfer, (m) =>
       this.retryMessage(m),
     );
-    this._cancellations = new SendCancellations(this._hides, shared, transfer);
+    this._cancellations = new SendCancellations(
+      this._hides,
+      async (id) => (await this._sharedQueueLoaded()).cancelled(id),
+      transfer,
+    );
     this._pendingSend = new PendingSend(
       context,
       cache,
@@ -179,7 +184,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       this._cancellations,
       shared,
       () => this._retries.schedule(),
+      async (message) => (await this._sharedQueueLoaded()).prepare(message),
     );
+    this._shared = shared;
     const ids = new TemporaryIds(clock);
     this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
     this._operations = {
@@ -202,6 +209,15 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       pending: this._pendingSend,
       ids,
     };
+  }
+
+  private _sharedQueueLoaded(): Promise<SharedQueue> {
+    return (this._sharedQueue ??= import("./sending/shared-queue").then(
+      (m) =>
+        new m.SharedQueue(this._context, this._cache, this._shared, this._cancellations, (message) =>
+          this._pendingSend.send(message),
+        ),
+    ));
   }
 
   private _transfer(): ResumableAttachmentTransfer {
@@ -303,6 +319,9 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** The user's retry of a failed message; also how passes send stored `sending` ones. */
   async retryMessage(message: Message): Promise<void> {
     if (message.localTempId === undefined || message.localTempId === "") return;
+    if (isSharedMessage(message) && !(await (await this._sharedQueueLoaded()).retry(message))) {
+      return;
+    }
     try {
       const copy = await this._cache.publish(message.copyWith({ status: "sending" }));
       await this._pendingSend.send(copy);
@@ -367,20 +386,27 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     return this._downloads.cancel(message);
   }
 
-  // ------------------------------------------------------------ operations built elsewhere
+  // ------------------------------------------------------------ content shared from other apps
 
-  enqueueSharedMessages(_messages: readonly Message[]): Promise<void> {
-    return Promise.reject(notBuiltYet("enqueueSharedMessages"));
+  /**
+   * Stores a batch of shared file messages for one conversation and sends them in the
+   * background, one after another, while the host shows their progress.
+   */
+  async enqueueSharedMessages(messages: readonly Message[]): Promise<void> {
+    await (await this._sharedQueueLoaded()).enqueue(messages);
   }
 
-  stopSharedTransfers(): Promise<void> {
-    return Promise.reject(notBuiltYet("stopSharedTransfers"));
+  /** Cancels the running shared uploads and copies; the messages stay as they are. */
+  async stopSharedTransfers(): Promise<void> {
+    // Before the first share nothing runs but what the host may still show.
+    await (this._sharedQueue ? (await this._sharedQueue).stop() : this._shared.uploads.stop());
   }
 
   // ------------------------------------------------------------ lifecycle
 
   async dispose(): Promise<void> {
     this._context.disposed = true;
+    await (await this._sharedQueue)?.stop();
     this._retries.cancel();
     this._realtimeEvents.cancel();
     this._envelopes.cancel();

@@ -9,7 +9,8 @@ export const SHARED_FILE_UNAVAILABLE_TEXT = "Shared file unavailable";
 
 /** What the host's upload notification shows for one conversation's shared batch. */
 export interface SharedUploadStatus {
-  chatId: string;
+  /** The conversation of the first message still sending, else of the first; none without any. */
+  chatId: string | null;
   total: number;
   done: number;
   failed: number;

@@ -149,6 +149,11 @@ export class MessageCache {
     if (!this._messageEvents.isClosed) this._messageEvents.add(message);
   }
 
+  /** Every message published or emitted, of any conversation. */
+  watchAll(): BroadcastStream<Message> {
+    return this._messageEvents.stream;
+  }
+
   watch(conversationId: string): BroadcastStream<Message> {
     return filteredStream(this._messageEvents.stream, (m) =>
       m.chatId === conversationId ? m : undefined,

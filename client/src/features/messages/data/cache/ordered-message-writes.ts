@@ -12,7 +12,10 @@ import { isSharedMessage } from "@features/messages/data/shared-message";
 export class OrderedMessageWrites {
   private readonly _pending = new Map<string, Promise<void>>();
   /** Per conversation, the batch queued behind the running write that later ones join. */
-  private readonly _waiting = new Map<string, { batch: Message[]; write: Promise<void> }>();
+  private readonly _waiting = new Map<
+    string,
+    { batch: Message[]; write: Promise<void>; shared: boolean; user: string | null }
+  >();
 
   constructor(
     private readonly _store: MessengerLocalStore,
@@ -21,19 +24,23 @@ export class OrderedMessageWrites {
     private readonly _log: (line: string) => void,
   ) {}
 
-  /** Queues the batch behind the conversation's earlier ones; shared sends go to the share queue. */
+  /**
+   * Queues the batch behind the conversation's earlier ones; shared sends go to the share queue.
+   * A waiting batch takes later ones of its own kind, so an upload's progress costs a write or
+   * two rather than one per step.
+   */
   inOrder(conversationId: string, messages: readonly Message[]): Promise<void> {
     const batch = [...messages];
     const shared = batch.some(isSharedMessage);
+    const user = this._store.activeUserId;
     const waiting = this._waiting.get(conversationId);
-    if (waiting && !shared) {
+    if (waiting && waiting.shared === shared && (!shared || waiting.user === user)) {
       waiting.batch.push(...batch);
       return waiting.write;
     }
-    // A share is written apart; nothing queued after it may overtake it.
+    // Shared and other messages are written apart; nothing queued later may overtake either.
     this._waiting.delete(conversationId);
-    const user = this._store.activeUserId;
-    const entry = { batch, write: Promise.resolve() };
+    const entry = { batch, write: Promise.resolve(), shared, user };
     const run = async (): Promise<void> => {
       if (this._waiting.get(conversationId) === entry) this._waiting.delete(conversationId);
       if (!shared) {
@@ -47,7 +54,7 @@ export class OrderedMessageWrites {
     const previous = this._pending.get(conversationId);
     const write = previous ? previous.catch(() => undefined).then(run) : run();
     entry.write = write;
-    if (previous && !shared) this._waiting.set(conversationId, entry);
+    if (previous) this._waiting.set(conversationId, entry);
     this._pending.set(conversationId, write);
     void write
       .finally(() => {

@@ -11,6 +11,7 @@ import { AttachmentTransferState } from "@features/messages/domain/message-attac
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { MessageReader } from "@features/messages/data/message-reader";
+import { isSharedMessage } from "@features/messages/data/shared-message";
 import type { AttachmentSend, WorkingCopy } from "./attachment-send";
 import type { SendCancellations } from "./send-cancellations";
 import type { SharedSendGuard, SharedSends } from "./shared-sends";
@@ -34,6 +35,8 @@ export class PendingSend {
     private readonly _shared: SharedSends,
     /** Arms the retry timer after a retryable failure. */
     private readonly _scheduleRetry: () => void,
+    /** Brings a shared message's file into app storage; the message with its local file. */
+    private readonly _prepareShared: (message: Message) => Promise<Message>,
   ) {}
 
   /** Joins the running send of the same client temporary id instead of starting another. */
@@ -54,6 +57,9 @@ export class PendingSend {
     const working: WorkingCopy = { copy: message };
     let cancelledAfterAccept: TransportError | null = null;
     try {
+      if (isSharedMessage(message) && message.attachment !== undefined) {
+        working.copy = await this._prepareShared(message);
+      }
       let reply: JsonMap;
       if (message.forwardedFrom !== undefined) {
         reply = await this._forward(message, localTempId);

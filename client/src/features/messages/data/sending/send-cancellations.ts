@@ -3,16 +3,18 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageHides } from "@features/messages/data/receiving/message-hides";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 import { isSharedMessage } from "@features/messages/data/shared-message";
-import type { SharedSends } from "./shared-sends";
 
 /** The user's cancellations of sends, and the upload tokens that carry them to running uploads. */
 export class SendCancellations {
-  private readonly _cancelled = new Set<string>();
-  private readonly _uploadTokens = new Map<string, UploadCancellationToken>();
+  /** Client temporary ids of sends the user cancelled. */
+  readonly cancelled = new Set<string>();
+  /** The tokens of running uploads, by client temporary id. */
+  readonly uploadTokens = new Map<string, UploadCancellationToken>();
 
   constructor(
     private readonly _hides: MessageHides,
-    private readonly _shared: SharedSends,
+    /** The shared queue's part of a cancellation: the host's copy and the batch's report. */
+    private readonly _sharedCancelled: (localTempId: string) => Promise<void>,
     private readonly _transfer: () => ResumableAttachmentTransfer,
   ) {}
 
@@ -20,9 +22,9 @@ export class SendCancellations {
   async cancel(message: Message): Promise<void> {
     const id = message.localTempId;
     if (id !== undefined && id !== "") {
-      this._cancelled.add(id);
-      this._uploadTokens.get(id)?.cancel();
-      if (isSharedMessage(message)) this._shared.forget(id);
+      this.cancelled.add(id);
+      this.uploadTokens.get(id)?.cancel();
+      if (isSharedMessage(message)) await this._sharedCancelled(id);
     }
     const uploadId = message.attachment?.uploadId;
     if (uploadId !== undefined && uploadId !== "") {
@@ -35,22 +37,22 @@ export class SendCancellations {
 
   /** Forgets the cancellation of the send; true when it had been cancelled. */
   consume(localTempId: string): boolean {
-    return this._cancelled.delete(localTempId);
+    return this.cancelled.delete(localTempId);
   }
 
   /** The token of an upload about to start; already cancelled when its send was. */
   startUpload(localTempId: string): UploadCancellationToken {
     const token = new UploadCancellationToken();
     if (localTempId !== "") {
-      this._uploadTokens.set(localTempId, token);
-      if (this._cancelled.has(localTempId)) token.cancel();
+      this.uploadTokens.set(localTempId, token);
+      if (this.cancelled.has(localTempId)) token.cancel();
     }
     return token;
   }
 
   endUpload(localTempId: string, token: UploadCancellationToken): void {
-    if (localTempId !== "" && this._uploadTokens.get(localTempId) === token) {
-      this._uploadTokens.delete(localTempId);
+    if (localTempId !== "" && this.uploadTokens.get(localTempId) === token) {
+      this.uploadTokens.delete(localTempId);
     }
   }
 }

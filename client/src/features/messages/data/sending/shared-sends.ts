@@ -17,8 +17,10 @@ export interface SharedSendGuard {
  * them; when either changes, their results must not land anywhere.
  */
 export class SharedSends {
-  private readonly _messages = new Map<string, Message>();
-  private readonly _queued = new Set<string>();
+  /** The batch: client temporary id → latest copy of each message, in the order they came. */
+  readonly messages = new Map<string, Message>();
+  /** Enqueued and not yet taken up by the batch's send chain. */
+  readonly queued = new Set<string>();
   private _userId: string | null = null;
   private _sessionToken: string | null = null;
 
@@ -30,12 +32,23 @@ export class SharedSends {
 
   /** Queued in the shared batch: the ordinary pending pass leaves it to the batch. */
   isQueued(localTempId: string): boolean {
-    return this._queued.has(localTempId);
+    return this.queued.has(localTempId);
   }
 
   forget(localTempId: string): void {
-    this._queued.delete(localTempId);
-    this._messages.delete(localTempId);
+    this.queued.delete(localTempId);
+    this.messages.delete(localTempId);
+  }
+
+  /** Makes the account and session of this moment the batch's owner. */
+  own(userId: string | null, sessionToken: string | null): void {
+    this._userId = userId;
+    this._sessionToken = sessionToken;
+  }
+
+  disown(): void {
+    this._userId = null;
+    this._sessionToken = null;
   }
 
   /** The account and session that took the shared content are still the current ones. */

@@ -1,9 +1,14 @@
+import { tavrinCount } from "@core/locale/tavrin-text";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { IncomingSharePayload } from "@core/sharing/incoming-share";
+import type { IncomingShareItem, IncomingSharePayload } from "@core/sharing/incoming-share";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import type { ChatRepository } from "@features/chats/domain/chat-repository";
 import type { Contact } from "@features/contacts/domain/contact";
+import type {
+  IncomingShareQueue,
+  MessageRepository,
+} from "@features/messages/data/message-repository";
 import { IncomingShareSelection } from "../models/incoming-share-selection";
 import { shareRecipientQuery } from "../models/share-recipient-query";
 import {
@@ -12,6 +17,13 @@ import {
   recipientChat,
   USER_PLACEHOLDER_PREFIX,
 } from "../models/share-recipients";
+import {
+  friendlyShareError,
+  NOTHING_TO_SEND_TEXT,
+  QUEUE_FAILED_TEXT,
+  shareBatch,
+  ShareOutgoingIds,
+} from "../models/share-outgoing";
 
 /** The pause after typing before the service is asked. */
 export const SHARE_SEARCH_DELAY_MS = 350;
@@ -22,7 +34,12 @@ export const USER_SEARCH_FAILED =
 
 export interface IncomingShareServices {
   readonly chats: Pick<ChatRepository, "getChats" | "syncChats">;
-  readonly contacts: { searchUsers(query: string): Promise<Contact[]> };
+  readonly contacts: {
+    searchUsers(query: string): Promise<Contact[]>;
+    /** Opens or creates the direct conversation with the user; its id. */
+    openConversation(userId: string): Promise<string>;
+  };
+  readonly messages: IncomingShareQueue & Pick<MessageRepository, "sendMessage">;
   readonly clock?: Clock;
 }
 
@@ -41,6 +58,14 @@ export class IncomingShareController extends ChangeNotifier {
   userResults: Contact[] = [];
   /** Found users without a loaded direct chat that are selected, in selection order. */
   readonly newRecipients = new Map<string, Contact>();
+  /** Russian; with `failedRecipients` the banner counts the chats a text did not reach. */
+  failedRecipients = 0;
+  caption: string;
+  /** Payload indexes the user took out of the share. */
+  readonly removedItems = new Set<number>();
+  /** Found users' direct conversations, opened once, by their placeholder ids. */
+  private readonly _resolvedChatIds = new Map<string, string>();
+  private readonly _outgoingIds: ShareOutgoingIds;
   private _searchTimer: TimerHandle | null = null;
   private _searchGeneration = 0;
 
@@ -50,6 +75,8 @@ export class IncomingShareController extends ChangeNotifier {
   ) {
     super();
     this._clock = _services.clock ?? systemClock;
+    this._outgoingIds = new ShareOutgoingIds(() => this._clock.now());
+    this.caption = payload.text;
   }
 
   private get _gone(): boolean {
@@ -104,6 +131,7 @@ export class IncomingShareController extends ChangeNotifier {
     if (this.sending) return;
     this.selection = this.selection.toggle(chat.id);
     this.error = null;
+    this.failedRecipients = 0;
     this.notifyListeners();
   }
 
@@ -115,6 +143,155 @@ export class IncomingShareController extends ChangeNotifier {
     if (!this.selection.contains(chat.id)) {
       this.newRecipients.delete(chat.id);
       this.notifyListeners();
+    }
+  }
+
+  /** The payload's items not taken out, in payload order; a position here is a slot. */
+  get includedItems(): IncomingShareItem[] {
+    return this.payload.items.filter((_, index) => !this.removedItems.has(index));
+  }
+
+  /** Once the first temporary id exists, a retry must send the very same content. */
+  get editable(): boolean {
+    return !this.sending && this._outgoingIds.isEmpty;
+  }
+
+  setCaption(text: string): void {
+    if (!this.editable || text === this.caption) return;
+    this.caption = text;
+    this.notifyListeners();
+  }
+
+  removeItem(slot: number): void {
+    if (!this.editable) return;
+    const index = this.payload.items.findIndex((_, i) => !this.removedItems.has(i) && slot-- === 0);
+    if (index < 0) return;
+    this.removedItems.add(index);
+    this.notifyListeners();
+  }
+
+  clearItems(): void {
+    if (!this.editable) return;
+    this.payload.items.forEach((_, index) => this.removedItems.add(index));
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the share to every selected recipient: files as one queued batch per chat, a text as
+   * a message to each. True when everything went and the page is to close with true.
+   */
+  async send(): Promise<boolean> {
+    if (this.selection.isEmpty || this.sending) return false;
+    if (this.includedItems.length > 0) return this._enqueueShare();
+    const text = this.caption.trim();
+    if (text === "") {
+      this._fail(NOTHING_TO_SEND_TEXT);
+      return false;
+    }
+    return this._sendText(text);
+  }
+
+  private _fail(error: string, failedRecipients = 0): void {
+    this.error = error;
+    this.failedRecipients = failedRecipients;
+    this.notifyListeners();
+  }
+
+  /** The conversation a recipient's messages go to; a found user's is opened once. */
+  private async _chatIdOf(recipientId: string): Promise<string> {
+    if (this.chats.some((chat) => chat.id === recipientId)) return recipientId;
+    const resolved = this._resolvedChatIds.get(recipientId);
+    if (resolved !== undefined) return resolved;
+    const user = this.newRecipients.get(recipientId);
+    if (user === undefined) throw new Error("Recipient without a chat");
+    const chatId = await this._services.contacts.openConversation(user.id);
+    if (chatId === "") throw new Error("No conversation for the recipient");
+    this._resolvedChatIds.set(recipientId, chatId);
+    return chatId;
+  }
+
+  private async _enqueueShare(): Promise<boolean> {
+    this.sending = true;
+    this.error = null;
+    this.failedRecipients = 0;
+    this.notifyListeners();
+    const caption = this.caption.trim();
+    const items = this.includedItems;
+    try {
+      for (const recipient of [...this.selection.recipientIds]) {
+        const chatId = await this._chatIdOf(recipient);
+        const batch = shareBatch(
+          recipient,
+          chatId,
+          items,
+          caption,
+          this._outgoingIds,
+          new Date(this._clock.now()),
+        );
+        await this._services.messages.enqueueSharedMessages(batch);
+        this.sent = true;
+        this.selection = this.selection.remove(recipient);
+      }
+      return !this._gone;
+    } catch {
+      if (!this._gone) this.error = QUEUE_FAILED_TEXT;
+      return false;
+    } finally {
+      if (!this._gone) {
+        this.sending = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private async _sendText(text: string): Promise<boolean> {
+    this.sending = true;
+    this.error = null;
+    this.failedRecipients = 0;
+    this.searchingUsers = false;
+    this._searchTimer?.cancel();
+    this._searchTimer = null;
+    this._searchGeneration += 1;
+    this.notifyListeners();
+    try {
+      const failed: string[] = [];
+      for (const recipient of [...this.selection.recipientIds]) {
+        try {
+          const chatId = await this._chatIdOf(recipient);
+          this.sent = true;
+          await this._services.messages.sendMessage(chatId, text, {
+            localTempId: this._outgoingIds.idFor(recipient + ":text"),
+          });
+          if (!this._gone) {
+            this.selection = this.selection.remove(recipient);
+            this.newRecipients.delete(recipient);
+            this.notifyListeners();
+          }
+        } catch {
+          failed.push(recipient);
+        }
+      }
+      if (this._gone) return false;
+      if (failed.length === 0) {
+        this.sent = false;
+        return true;
+      }
+      this.error =
+        failed.length === 1
+          ? "Не удалось отправить в выбранный чат. Попробуйте ещё раз."
+          : "Не удалось отправить в " +
+            tavrinCount("ru", failed.length, "chats", "chat", "чата", "чатов", "чат") +
+            ". Попробуйте ещё раз.";
+      this.failedRecipients = failed.length;
+      return false;
+    } catch (error) {
+      if (!this._gone) this.error = friendlyShareError(error);
+      return false;
+    } finally {
+      if (!this._gone) {
+        this.sending = false;
+        this.notifyListeners();
+      }
     }
   }
 

@@ -57,6 +57,21 @@ export const INCOMING_SHARE_TEXTS = featureTextTable({
     "Yuborib bo‘lmadi. Qayta urinib ko‘ring.",
     "Юбориб бўлмади. Қайта уриниб кўринг.",
   ],
+  "Не удалось отправить в выбранный чат. Попробуйте ещё раз.": [
+    "Ба чати интихобшуда фиристода натавонистем. Боз кӯшиш кунед.",
+    "Tanlangan chatga yuborib bo‘lmadi. Qayta urinib ko‘ring.",
+    "Танланган чатга юбориб бўлмади. Қайта уриниб кўринг.",
+  ],
+  "Не удалось добавить файлы в очередь. Попробуйте ещё раз.": [
+    "Файлҳоро ба навбат илова карда натавонистем. Боз кӯшиш кунед.",
+    "Fayllarni navbatga qo‘shib bo‘lmadi. Qayta urinib ko‘ring.",
+    "Файлларни навбатга қўшиб бўлмади. Қайта уриниб кўринг.",
+  ],
+  "Добавить подпись…": ["Илова кардани имзо…", "Izoh qo‘shish…", "Изоҳ қўшиш…"],
+  "Сообщение...": ["Паём...", "Xabar...", "Хабар..."],
+  Отправить: ["Фиристодан", "Yuborish", "Юбориш"],
+  "Добавить эмодзи": ["Илова кардани эмодзи", "Emoji qo‘shish", "Эмоджи қўшиш"],
+  Эмодзи: ["Эмодзи", "Emoji", "Эмоджи"],
 });
 
 /** English twins of the errors the page stores in Russian. */
@@ -69,4 +84,8 @@ export const INCOMING_SHARE_ERRORS_EN: ReadonlyMap<string, string> = new Map([
   ["Нет данных для отправки", "Nothing to send"],
   ["Нет соединения с интернетом. Попробуйте ещё раз.", "No internet connection. Try again."],
   ["Не удалось отправить. Попробуйте ещё раз.", "Could not send. Try again."],
+  [
+    "Не удалось добавить файлы в очередь. Попробуйте ещё раз.",
+    "Could not queue files. Please try again.",
+  ],
 ]);

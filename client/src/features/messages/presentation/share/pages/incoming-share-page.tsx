@@ -18,6 +18,8 @@ import {
   type RecipientRow,
   type ShareHeading,
 } from "../models/share-recipients";
+import { shareRecipientsFailedText } from "../models/share-outgoing";
+import { ShareComposer, type LocalBlobReader } from "../widgets/share-composer";
 import "./incoming-share-page.css";
 
 export interface IncomingSharePageProps {
@@ -25,6 +27,8 @@ export interface IncomingSharePageProps {
   services: IncomingShareServices;
   /** The chat's avatar at the given radius. */
   avatar: (chat: Chat, radius: number) => ReactNode;
+  /** The shared photos' local copies, for their thumbnails. */
+  readLocal: LocalBlobReader;
 }
 
 const HEADINGS: Record<ShareHeading, readonly [string, string]> = {
@@ -50,7 +54,12 @@ function CloseIcon() {
 }
 
 /** The page a share from another app opens on: whom to send it to. */
-export function IncomingSharePage({ payload, services, avatar }: IncomingSharePageProps) {
+export function IncomingSharePage({
+  payload,
+  services,
+  avatar,
+  readLocal,
+}: IncomingSharePageProps) {
   const t = useTavrinText();
   const route = useRoute();
   const controller = useController(() => new IncomingShareController(payload, services));
@@ -60,6 +69,9 @@ export function IncomingSharePage({ payload, services, avatar }: IncomingSharePa
   const text = (russian: string, english: string) =>
     t.tavrinText(russian, english, INCOMING_SHARE_TEXTS);
   const close = () => route.close(controller.takeCloseResult());
+  const send = async () => {
+    if ((await controller.send()) && !controller.isDisposed) route.close(true);
+  };
   // While sending back does nothing; once something went out it closes with true.
   useBackGuard(controller.sending || controller.sent, () => {
     if (!controller.sending) close();
@@ -194,7 +206,9 @@ export function IncomingSharePage({ payload, services, avatar }: IncomingSharePa
       </label>
       {controller.error !== null && (
         <div className="incoming-share__banner" role="alert">
-          {localizedError(t, controller.error)}
+          {controller.failedRecipients > 0
+            ? shareRecipientsFailedText(t, controller.failedRecipients)
+            : localizedError(t, controller.error)}
         </div>
       )}
       {controller.searchError !== null && (
@@ -204,6 +218,7 @@ export function IncomingSharePage({ payload, services, avatar }: IncomingSharePa
       )}
       {controller.searchingUsers && <div className="incoming-share__progress" role="progressbar" />}
       <div className="incoming-share__body">{body}</div>
+      <ShareComposer controller={controller} readLocal={readLocal} onSend={() => void send()} />
     </div>
   );
 }

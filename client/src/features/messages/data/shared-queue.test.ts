@@ -1,0 +1,283 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
+import { deferred } from "@test-support/deferred";
+import { Message } from "@features/messages/domain/message";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import {
+  SHARED_UPLOAD_CHANNEL as CHANNEL,
+  SHARED_UPLOAD_PROGRESS_CHANNEL as PROGRESS,
+  type SharedUploadStatus,
+} from "./shared-upload-platform";
+import { sharedUploadStatus } from "./sending/shared-queue";
+import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
+import { RemoteMessageRepository } from "./remote-message-repository";
+import { SharedUploadPlatform } from "./shared-upload-platform";
+import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+afterEach(closeDevices);
+
+let seq = 0;
+
+/** A file message as the share page builds it: queued, its file still behind the other app. */
+function shared(
+  chatId: string,
+  name: string,
+  { id = "tmp-share-" + Date.now() * 1000 + "-" + seq++, sourceUri = "content://web/" + name } = {},
+): Message {
+  return new Message({
+    id: "",
+    chatId,
+    senderId: "",
+    senderName: "Вы",
+    text: "",
+    createdAt: new Date(),
+    status: "sending",
+    isMine: true,
+    kind: "file",
+    localTempId: id,
+    attachment: new MessageAttachment({
+      name,
+      mimeType: "application/octet-stream",
+      sizeBytes: 2048,
+      progress: 0,
+      transferState: "queued",
+      sourceUri: sourceUri === "" ? undefined : sourceUri,
+    }),
+  });
+}
+
+/** The host's side: "prepare" writes the file into the device's storage, reporting halfway. */
+function scriptHost(d: Device, { hold }: { hold?: Promise<void> } = {}) {
+  const host = d.platform.host;
+  host.answer(CHANNEL, "begin", null);
+  host.answer(CHANNEL, "update", null);
+  host.answer(CHANNEL, "stop", null);
+  host.answer(CHANNEL, "cancelCopy", null);
+  host.answer(CHANNEL, "prepare", async (args: unknown) => {
+    const { id } = args as { id: string };
+    host.emit(PROGRESS, { id, bytes: 1024 });
+    await hold;
+    await d.platform.fileSystem.writeBytes("support", "shared/" + id, new Uint8Array(2048).fill(7));
+    copied.push(id);
+    return "/support/shared/" + id;
+  });
+  const copied: string[] = [];
+  return {
+    copied,
+    updates: () => host.callsOf(CHANNEL, "update").map((c) => c.args as SharedUploadStatus),
+    calls: (method: string) => host.callsOf(CHANNEL, method),
+  };
+}
+
+describe("the status the host shows", () => {
+  const at = (status: "sending" | "sent" | "failed", transferState?: string, progress?: number) => {
+    const m = shared("c" + seq, "f.bin");
+    return new Message({
+      ...m,
+      status,
+      attachment: new MessageAttachment({ ...m.attachment!, transferState, progress }),
+    });
+  };
+
+  it.each([
+    ["nothing tracked", [], { chatId: null, total: 0, done: 0, failed: 0, state: "sent", percent: 0 }],
+    [
+      "the second uploading",
+      [at("sent"), at("sending", "uploading", 0.426), at("sending", "queued")],
+      { total: 3, done: 1, failed: 0, state: "uploading", percent: 43 },
+    ],
+    [
+      "the first sending waiting for its retry",
+      [at("sending", "failed", 1.7)],
+      { total: 1, done: 0, failed: 0, state: "offline", percent: 100 },
+    ],
+    ["one sending without a state", [at("sending")], { state: "queued", percent: 0 }],
+    [
+      "one failed at the end",
+      [at("sent"), at("failed", "failed"), at("sent")],
+      { total: 3, done: 2, failed: 1, state: "failed", percent: 0 },
+    ],
+  ])("%s", (_case, messages, expected) => {
+    expect(sharedUploadStatus(messages)).toMatchObject(expected);
+  });
+
+  it("names the chat of the first message still sending, else of the first", () => {
+    const [done, sending] = [at("sent"), at("sending")];
+    expect(sharedUploadStatus([done, sending]).chatId).toBe(sending.chatId);
+    expect(sharedUploadStatus([done, at("failed")]).chatId).toBe(done.chatId);
+  });
+});
+
+describe("the shared queue", () => {
+  it.each([
+    ["signed out", "Sign in before sharing", (d: Device, chatId: string) => {
+      d.api.sessionToken = null;
+      return [shared(chatId, "a.bin")];
+    }],
+    ["a temporary id of another kind", "Invalid shared message", (_d: Device, chatId: string) => [
+      shared(chatId, "a.bin"),
+      shared(chatId, "b.bin", { id: "tmp-123" }),
+    ]],
+    ["no source of the file", "Invalid shared message", (_d: Device, chatId: string) => [
+      shared(chatId, "a.bin", { sourceUri: "" }),
+    ]],
+  ])("refuses a batch when %s, and stores and asks nothing", async (_case, text, batch) => {
+    const { a, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    await expect(d.repo.enqueueSharedMessages(batch(d, chatId))).rejects.toThrow(text);
+    expect(host.calls("begin")).toEqual([]);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
+
+  it("refuses a batch for two chats after the host began, and stops the host again", async () => {
+    const { a, chatId } = directPair(s);
+    const other = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    await expect(
+      d.repo.enqueueSharedMessages([shared(chatId, "a.bin"), shared(other.chatId, "b.bin")]),
+    ).rejects.toThrow("Invalid queue owner or chat");
+    expect(host.calls("begin")).toHaveLength(1);
+    expect(host.calls("stop")).toHaveLength(1);
+    expect(await d.store.pendingMessages()).toEqual([]);
+  });
+
+  it("sends three files once each, one after another, reporting done rising to 3 and ending sent", async () => {
+    const { a, b, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    const batch = ["one.bin", "two.bin", "three.bin"].map((name) => shared(chatId, name));
+    await d.repo.enqueueSharedMessages(batch);
+    // Queued again before the chain took them up: stored and sent once all the same.
+    await d.repo.enqueueSharedMessages(batch);
+    expect(host.calls("begin")[0]?.args).toEqual({
+      uris: ["content://web/one.bin", "content://web/two.bin", "content://web/three.bin"],
+      chatId,
+    });
+    expect((await d.store.pendingMessages()).map((m) => m.localTempId)).toEqual(
+      batch.map((m) => m.localTempId),
+    );
+
+    await vi.waitFor(() => expect(host.updates().at(-1)?.state).toBe("sent"), { timeout: 10_000 });
+    const updates = host.updates();
+    const done = updates.map((u) => u.done);
+    expect(done).toEqual([...done].sort((x, y) => x - y));
+    expect(updates.at(-1)).toEqual({ chatId, total: 3, done: 3, failed: 0, state: "sent", percent: 0 });
+    expect(host.calls("prepare").map((c) => (c.args as { id: string }).id)).toEqual(
+      batch.map((m) => m.localTempId),
+    );
+
+    const peer = await openDevice(s, b, { connect: false });
+    const received = await peer.repo.getMessages(chatId);
+    expect(received.map((m) => m.attachment?.name)).toEqual(["one.bin", "two.bin", "three.bin"]);
+    expect(received.map((m) => m.attachment?.sizeBytes)).toEqual([2048, 2048, 2048]);
+  });
+
+  it("keeps a batch whose uploads failed through a restart, and sends it all after it", async () => {
+    const { a, b, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const host = scriptHost(d);
+    d.transport.failWhen((_method, target) => target.includes("/uploads"));
+    const batch = [shared(chatId, "r1.bin"), shared(chatId, "r2.bin")];
+    await d.repo.enqueueSharedMessages(batch);
+    await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(2), { timeout: 10_000 });
+    await vi.waitFor(async () => {
+      const stored = await d.store.pendingMessages();
+      expect(stored.map((m) => m.attachment?.localPath)).toEqual([
+        "/support/shared/" + batch[0]!.localTempId,
+        "/support/shared/" + batch[1]!.localTempId,
+      ]);
+    });
+    await d.repo.dispose();
+
+    d.transport.failWhen(null);
+    d.repo = new RemoteMessageRepository(d.api, d.realtime, d.store, d.e2ee, {
+      pushInbox: d.inbox,
+      attachmentStorage: new AttachmentLocalStorage({ fileSystem: d.platform.fileSystem }),
+      sharedUploads: new SharedUploadPlatform(d.platform.host),
+      log: () => {},
+    });
+    await d.repo.flushPending();
+    const peer = await openDevice(s, b, { connect: false });
+    expect((await peer.repo.getMessages(chatId)).map((m) => m.attachment?.name)).toEqual([
+      "r1.bin",
+      "r2.bin",
+    ]);
+    // Copied once before the restart; after it the copies were there.
+    expect(host.calls("prepare")).toHaveLength(2);
+  });
+
+  it("shows a copy in progress as preparing, by the bytes the host reports", async () => {
+    const { a, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const gate = deferred();
+    scriptHost(d, { hold: gate.promise });
+    const seen: Message[] = [];
+    d.repo.watchMessages(chatId).listen((m) => seen.push(m));
+    await d.repo.enqueueSharedMessages([shared(chatId, "big.bin")]);
+    await vi.waitFor(() =>
+      expect(seen.at(-1)?.attachment).toMatchObject({
+        transferState: "preparing",
+        uploadedBytes: 1024,
+        progress: 0.5,
+      }),
+    );
+    gate.resolve();
+    await vi.waitFor(() => expect(seen.at(-1)?.status).toBe("sent"), { timeout: 10_000 });
+  });
+
+  it("an account switch mid-batch cancels the copies and stops the host within a second", async () => {
+    const { a, b, chatId } = directPair(s);
+    const clock = new ManualClock(Date.now());
+    const d = await openDevice(s, a, { connect: false, clock });
+    const gate = deferred();
+    const host = scriptHost(d, { hold: gate.promise });
+    const batch = [shared(chatId, "x.bin"), shared(chatId, "y.bin")];
+    await d.repo.enqueueSharedMessages(batch);
+    await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(1));
+
+    await d.store.activateUser(b.user.id);
+    d.api.sessionToken = b.token;
+    expect(host.calls("stop")).toEqual([]);
+    clock.advance(1000);
+    await vi.waitFor(() => expect(host.calls("stop")).toHaveLength(1));
+    expect(host.calls("cancelCopy").map((c) => c.args)).toEqual(
+      batch.map((m) => ({ id: m.localTempId })),
+    );
+    gate.resolve();
+    // The copy that finished after the switch uploads nothing, and the second is never copied.
+    await vi.waitFor(() => expect(host.copied).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(host.calls("prepare")).toHaveLength(1);
+    expect(d.transport.requests.filter((r) => r.includes("/uploads"))).toEqual([]);
+  });
+
+  it("cancelling the last message of a batch stops the host; cancelling another reports the rest", async () => {
+    const { a, chatId } = directPair(s);
+    const d = await openDevice(s, a, { connect: false });
+    const gate = deferred();
+    const host = scriptHost(d, { hold: gate.promise });
+    const [first, second] = [shared(chatId, "p.bin"), shared(chatId, "q.bin")];
+    await d.repo.enqueueSharedMessages([first!, second!]);
+    await vi.waitFor(() => expect(host.calls("prepare")).toHaveLength(1));
+    const reports = host.updates().length;
+
+    await d.repo.cancelMessage(second!);
+    expect(host.calls("cancelCopy").map((c) => c.args)).toEqual([{ id: second!.localTempId }]);
+    await vi.waitFor(() => expect(host.updates().length).toBeGreaterThan(reports));
+    expect(host.updates().at(-1)).toMatchObject({ total: 1 });
+    expect(host.calls("stop")).toEqual([]);
+
+    await d.repo.cancelMessage(first!);
+    expect(host.calls("stop")).toHaveLength(1);
+    gate.resolve();
+    await vi.waitFor(() => expect(host.copied).toHaveLength(1));
+  });
+});
