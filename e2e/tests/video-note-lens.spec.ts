@@ -94,8 +94,11 @@ test("a change of camera two seconds into a note keeps recording one note of fou
   expect(Number(note["attachmentSize"])).toBeGreaterThan(0);
   await context.close();
 
-  // Boris finds it as a round note of four seconds in his chat.
-  const b = await signedIn(browser, standIn, boris);
+  // Boris finds it as a round note of four seconds in his chat. The length shows on a note not
+  // yet downloaded, so his downloads are held back: a quick automatic one would take it away.
+  const b = await signedIn(browser, standIn, boris, "ru-RU", async (context) => {
+    await context.route("**/api/attachments/**", (route) => route.abort());
+  });
   await b.page.getByTestId("chat-tile-" + chatId).click();
   const frame = b.page.getByTestId("video-note-frame");
   await expect(frame).toBeVisible({ timeout: 15_000 });
