@@ -31,6 +31,7 @@ import { resolveSessionSecurityTarget } from "@core/notifications/session-securi
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
 import type { AppUpdateService } from "@core/updates/app-update-service";
 import { AppUpdateCheck } from "./app-update-check";
+import { CloudBackupSchedule } from "@core/backup/cloud-backup-schedule";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
@@ -93,6 +94,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _backgroundedAt: number | null = null;
   private _skipNextLockCheck = false;
   private readonly _passcodeService: AppPasscodeCheck;
+  private readonly _backupSchedule: CloudBackupSchedule;
   readonly destinations: PendingDestinations;
   readonly calls: PendingCallDestinations;
   readonly messageNotifications: MessageNotificationService;
@@ -112,6 +114,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._connectivity = options.connectivity ?? null;
     this._clock = options.clock ?? systemClock;
     const host = options.host ?? null;
+    this._backupSchedule = new CloudBackupSchedule(host ?? noHost);
     this._passcodeService =
       options.passcode ?? new AppPasscodeService(currentPlatform().secureStore);
     const d = dependencies;
@@ -252,6 +255,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     void ActiveConversation.setAppForeground(this._isResumed());
     auth.addListener(this._onAuthChanged);
     auth.beforeLogout = this._prepareSessionCleanup;
+    if (this.signedIn) this._activateBackupAccount(this._auth.user?.id ?? null);
     if (this._lifecycle) {
       this._subscriptions.push(this._lifecycle.listen((state) => this._onLifecycle(state)));
     }
@@ -300,6 +304,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     const auth = this._auth;
+    // A switch retires this root: the host's scheduled runs wait for the next account.
+    if (this._wasSignedIn || this.signedIn) this._activateBackupAccount(null);
     auth.removeListener(this._onAuthChanged);
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
@@ -310,6 +316,11 @@ export class MessengerAppRuntime extends ChangeNotifier {
     void this.pushNotifications.dispose();
     void this._updateService?.then((service) => service.close());
     super.dispose();
+  }
+
+  /** Which account the host's scheduled backups run for; a host without them is no failure. */
+  private _activateBackupAccount(accountId: string | null): void {
+    ignoreBackgroundFailure(this._backupSchedule.activate(accountId));
   }
 
   private _isResumed(): boolean {
@@ -347,6 +358,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const signedIn = this.signedIn;
     const was = this._wasSignedIn;
     this._wasSignedIn = signedIn;
+    if (signedIn || was) this._activateBackupAccount(this._auth.user?.id ?? null);
     const lockStep = signedIn && !was ? this._evaluateAppLock({ initial: true }) : null;
     if (!signedIn) {
       this._locked = false;
@@ -513,6 +525,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.destinations.forgetBeforeLogout();
+    this._activateBackupAccount(null);
     this.dependencies.groupCallCoordinator.reset();
     await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});
