@@ -92,7 +92,7 @@ describe("the app root and the host's backup account", () => {
 
     // An account switch retires this root's set.
     runtime.dispose();
-    expect(activated().at(-1)).toBe("");
+    await vi.waitFor(() => expect(activated().at(-1)).toBe(""));
   });
 
   it("names nobody while nobody signs in", async () => {
