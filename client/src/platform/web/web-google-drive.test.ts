@@ -294,6 +294,55 @@ describe("WebGoogleDriveBackup", () => {
     });
   });
 
+  it("uploads many files a few at a time and restores each in its place; a missing one fails the whole backup", async () => {
+    const d = await connected("h@drive.test");
+    const paths: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      const path = `tavrin/downloaded_attachments/f${i}.bin`;
+      // Sizes differ, so that the quicker uploads end first.
+      await d.fileSystem.writeBytes("support", path, new Uint8Array(1000 * (9 - i)).fill(i));
+      paths.push(localFilePath({ root: "support", path }));
+    }
+    const made = await d.backup.cloudBackup({
+      accountId: "u1",
+      action: "create",
+      snapshot: new Uint8Array([7]),
+      mediaPaths: paths,
+    });
+    const restored = (await d.backup.cloudBackup({
+      accountId: "u1",
+      action: "restore",
+      recoveryId: made["recoveryId"],
+    })) as { mediaPaths: string[] };
+    const contents = await Promise.all(
+      restored.mediaPaths.map(async (text) => {
+        const bytes = await d.fileSystem.readBytes("support", text.slice("/support/".length));
+        return [bytes.length, bytes[0]];
+      }),
+    );
+    expect(contents).toEqual(paths.map((_, i) => [1000 * (9 - i), i]));
+
+    const missing = [
+      ...paths.slice(0, 4),
+      localFilePath({ root: "support", path: "tavrin/downloaded_attachments/gone.bin" }),
+      ...paths.slice(4),
+    ];
+    expect(
+      await codeOf(
+        d.backup.cloudBackup({
+          accountId: "u1",
+          action: "create",
+          snapshot: new Uint8Array([8]),
+          mediaPaths: missing,
+        }),
+      ),
+    ).toBe("DRIVE_FILE");
+    const listed = (await d.backup.cloudBackup({ accountId: "u1", action: "list" })) as {
+      backups: { id: string }[];
+    };
+    expect(listed.backups.map((b) => b.id)).toEqual([made["recoveryId"]]);
+  });
+
   it("asks for the account without a live token, and a changed sealed file fails the restore", async () => {
     const cold = drive(() => ({ decision: "allow", login: "f@drive.test" }));
     expect(await codeOf(cold.backup.cloudBackup({ accountId: "u1", action: "list" }))).toBe(
