@@ -144,8 +144,10 @@ export class IncomingCallService {
     // The records and their texts load with the first call, apart from the first screen.
     const { incomingCallRecord } = await callExtras();
     const record = await incomingCallRecord(callerName, extra, video, id, durationMs);
-    this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
+    const kept = { extra: { ...extra }, nameCaller: callerName, video };
+    this._shown.set(id, kept);
     await Ringdeck.showRingdeck(record);
+    void this._loadNativeAvatar(id, kept).catch(() => {});
   }
 
   /**
@@ -170,8 +172,25 @@ export class IncomingCallService {
     const extra = { conversationId, source };
     const { outgoingCallRecord } = await callExtras();
     const record = await outgoingCallRecord(conversationId, video, id, name, source);
-    this._shown.set(id, { extra, nameCaller: name, video });
+    const kept = { extra, nameCaller: name, video };
+    this._shown.set(id, kept);
     await Ringdeck.startCall(record);
+    void this._loadNativeAvatar(id, kept).catch(() => {});
+  }
+
+  /**
+   * The conversation's picture for the host's call interface, applied only while this very
+   * call is still the one kept under its id. Another account's call goes without.
+   */
+  private async _loadNativeAvatar(id: string, kept: KeptCall): Promise<void> {
+    if (typeof kept.extra["recipientId"] === "string") return;
+    const conversationId = kept.extra["conversationId"];
+    const { loadCallAvatarFile, updateCallAvatarIfCurrent } = await callExtras();
+    await updateCallAvatarIfCurrent(
+      () => loadCallAvatarFile(typeof conversationId === "string" ? conversationId : ""),
+      () => this._shown.get(id) === kept,
+      (path) => Ringdeck.updateCallAvatar(id, path),
+    );
   }
 
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */
