@@ -7,6 +7,7 @@ import type { Clock, TimerHandle } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Preferences } from "@platform/preferences";
 import type { SecureStore } from "@platform/secure-store";
+import { Ringdeck } from "./ringdeck";
 
 /** The server's list of conversations is asked for at most this long. */
 const LIST_LIMIT_MS = 3000;
@@ -106,4 +107,22 @@ export async function loadCallAvatarFile(
   } finally {
     client?.close();
   }
+}
+
+/**
+ * Hands the host the picture of a call it shows or started, while `stillCurrent` says the call
+ * is the one the picture was loaded for. Another saved account's call goes without.
+ */
+export async function applyCallAvatar(
+  id: string,
+  extra: Readonly<Record<string, unknown>>,
+  stillCurrent: () => boolean,
+): Promise<void> {
+  if (typeof extra["recipientId"] === "string") return;
+  const conversationId = extra["conversationId"];
+  await updateCallAvatarIfCurrent(
+    () => loadCallAvatarFile(typeof conversationId === "string" ? conversationId : ""),
+    stillCurrent,
+    (path) => Ringdeck.updateCallAvatar(id, path),
+  );
 }

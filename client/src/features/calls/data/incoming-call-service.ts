@@ -178,19 +178,10 @@ export class IncomingCallService {
     void this._loadNativeAvatar(id, kept).catch(() => {});
   }
 
-  /**
-   * The conversation's picture for the host's call interface, applied only while this very
-   * call is still the one kept under its id. Another account's call goes without.
-   */
+  /** The conversation's picture, applied only while this very call is kept under its id. */
   private async _loadNativeAvatar(id: string, kept: KeptCall): Promise<void> {
-    if (typeof kept.extra["recipientId"] === "string") return;
-    const conversationId = kept.extra["conversationId"];
-    const { loadCallAvatarFile, updateCallAvatarIfCurrent } = await callExtras();
-    await updateCallAvatarIfCurrent(
-      () => loadCallAvatarFile(typeof conversationId === "string" ? conversationId : ""),
-      () => this._shown.get(id) === kept,
-      (path) => Ringdeck.updateCallAvatar(id, path),
-    );
+    const { applyCallAvatar } = await callExtras();
+    await applyCallAvatar(id, kept.extra, () => this._shown.get(id) === kept);
   }
 
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */

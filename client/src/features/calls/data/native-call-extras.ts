@@ -2,4 +2,4 @@
 export { incomingCallRecord, outgoingCallRecord } from "./native-call-records";
 export { acceptAccountCall, accountCallInFront, clearAccountAnswer } from "./native-account-calls";
 export { tavrinBackgroundCallEvent } from "./background-call-decline";
-export { loadCallAvatarFile, updateCallAvatarIfCurrent } from "./call-avatar";
+export { applyCallAvatar } from "./call-avatar";
