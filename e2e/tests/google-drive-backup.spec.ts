@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { PNG, sendFile } from "../fixtures/attachments";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 
 async function openChatBackup(page: Page) {
@@ -30,14 +31,16 @@ async function confirmTransfer(page: Page) {
     .click();
 }
 
-test("a Drive backup made on one device restores the history on a fresh one", async ({
+test("a Drive backup made on one device restores the history and a downloaded photo on a fresh one", async ({
   browser,
   standIn,
+  baseURL,
 }) => {
   const me = await person(standIn, "Sitora");
   const partner = await standIn.createUser({ displayName: "Behruz" });
   const chatId = await standIn.createConversation(me.id, partner.id);
   const { token } = await standIn.createSession(partner.id);
+  await sendFile(baseURL!, token, chatId, { name: "sea.png", type: "image/png", body: PNG });
   for (const text of ["Салом", "Как дела?", "До встречи"]) {
     await sendThroughApi(standIn.url, token, chatId, text);
   }
@@ -46,6 +49,12 @@ test("a Drive backup made on one device restores the history on a fresh one", as
   const page = first.page;
   await page.getByTestId("chat-tile-" + chatId).click();
   await expect(page.getByTestId("conversation-message-list")).toContainText("До встречи");
+  const photo = page.getByTestId("image-attachment-card");
+  const download = photo.getByRole("button", { name: "Скачать" });
+  // Automatic downloads may have taken it already.
+  await expect(photo.getByTestId("image-downloaded-state").or(download)).toBeVisible();
+  if (await download.isVisible()) await download.click();
+  await expect(photo.getByTestId("image-downloaded-state")).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId("home-shell")).toBeVisible();
   await openChatBackup(page);
@@ -58,9 +67,9 @@ test("a Drive backup made on one device restores the history on a fresh one", as
   );
   await confirmTransfer(page);
   const status = page.getByTestId("cloud-backup-status");
-  await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 0$/);
+  await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 1$/);
   const uploaded = Number(/Сообщений: (\d+)/.exec((await status.textContent()) ?? "")?.[1]);
-  expect(uploaded).toBeGreaterThanOrEqual(3);
+  expect(uploaded).toBeGreaterThanOrEqual(4);
   await expect(page.getByTestId("cloud-backup-transfer")).toContainText(
     "Аккаунт последней ручной копии: a@drive.test",
   );
@@ -68,6 +77,11 @@ test("a Drive backup made on one device restores the history on a fresh one", as
 
   const second = await signedIn(browser, standIn, me);
   const fresh = second.page;
+  const downloads: string[] = [];
+  fresh.on("request", (request) => {
+    if (new URL(request.url()).pathname.startsWith("/api/attachments/"))
+      downloads.push(request.url());
+  });
   await openChatBackup(fresh);
   await connectDrive(fresh, "a@drive.test");
   await fresh.getByTestId("restore-cloud-backup").click();
@@ -80,6 +94,16 @@ test("a Drive backup made on one device restores the history on a fresh one", as
     "Восстановлено сообщений: " + uploaded,
   );
   await expect(fresh.getByTestId("cloud-backup-error")).toHaveCount(0);
+
+  // The photo comes from the restored file, not from the service.
+  await fresh.getByTestId("chat-backup-page").getByRole("button", { name: "Назад" }).click();
+  await fresh.getByTestId("settings-page").getByRole("button", { name: "Назад" }).click();
+  await fresh.getByTestId("home-tab-chats").click();
+  await fresh.getByTestId("chat-tile-" + chatId).click();
+  const restored = fresh.getByTestId("image-attachment-card");
+  await expect(restored.getByTestId("image-downloaded-state")).toBeVisible();
+  await expect(restored.getByTestId("image-attachment-picture")).toBeVisible();
+  expect(downloads).toEqual([]);
   await second.context.close();
 });
 

@@ -31,6 +31,10 @@ import { resolveSessionSecurityTarget } from "@core/notifications/session-securi
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
 import type { AppUpdateService } from "@core/updates/app-update-service";
 import { AppUpdateCheck } from "./app-update-check";
+import type {
+  CallPermissionExplainer,
+  CallPermissionExplainerOpener,
+} from "./call-permission-explainer";
 
 export interface MessengerAppRuntimeOptions {
   lifecycle?: AppLifecycle | null;
@@ -93,7 +97,15 @@ export class MessengerAppRuntime extends ChangeNotifier {
   private _backgroundedAt: number | null = null;
   private _skipNextLockCheck = false;
   private readonly _passcodeService: AppPasscodeCheck;
+  private readonly _host: HostChannels;
   readonly destinations: PendingDestinations;
+  /** The one-time explainer of what incoming calls need; the home gives it its dialogs. */
+  readonly callPermissions: {
+    setOpener(opener: CallPermissionExplainerOpener | null): void;
+  } = {
+    setOpener: (opener) => void this._explainer().then((explainer) => explainer.setOpener(opener)),
+  };
+  private _explainerLoad: Promise<CallPermissionExplainer> | null = null;
   readonly calls: PendingCallDestinations;
   readonly messageNotifications: MessageNotificationService;
   readonly pushNotifications: PushNotificationService;
@@ -112,6 +124,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this._connectivity = options.connectivity ?? null;
     this._clock = options.clock ?? systemClock;
     const host = options.host ?? null;
+    this._host = host ?? noHost;
     this._passcodeService =
       options.passcode ?? new AppPasscodeService(currentPlatform().secureStore);
     const d = dependencies;
@@ -252,6 +265,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     void ActiveConversation.setAppForeground(this._isResumed());
     auth.addListener(this._onAuthChanged);
     auth.beforeLogout = this._prepareSessionCleanup;
+    if (this.signedIn) void this._activateBackupAccount(this._auth.user?.id ?? null);
     if (this._lifecycle) {
       this._subscriptions.push(this._lifecycle.listen((state) => this._onLifecycle(state)));
     }
@@ -300,6 +314,8 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._disposed) return;
     this._disposed = true;
     const auth = this._auth;
+    // A switch retires this root: the host's scheduled runs wait for the next account.
+    if (this._wasSignedIn || this.signedIn) void this._activateBackupAccount(null);
     auth.removeListener(this._onAuthChanged);
     if (auth.beforeLogout === this._prepareSessionCleanup) auth.beforeLogout = null;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
@@ -310,6 +326,35 @@ export class MessengerAppRuntime extends ChangeNotifier {
     void this.pushNotifications.dispose();
     void this._updateService?.then((service) => service.close());
     super.dispose();
+  }
+
+  /** Which account the host's scheduled backups run for; a host without them is no failure. */
+  private _activateBackupAccount(accountId: string | null): Promise<void> {
+    // Every call waits for the same load, so the host hears them in the order they were made.
+    return import("@core/backup/cloud-backup-schedule")
+      .then((m) => new m.CloudBackupSchedule(this._host).activate(accountId))
+      .catch(() => {});
+  }
+
+  /**
+   * The explainer of what incoming calls need, loaded on first use; every call waits for the
+   * same load, so openers and checks keep their order.
+   */
+  private _explainer(): Promise<CallPermissionExplainer> {
+    this._explainerLoad ??= import("./call-permission-explainer").then((m) =>
+      m.appCallPermissionExplainer(this._host, {
+        mounted: () => !this._disposed,
+        signedIn: () => this.signedIn,
+        locked: () => this._locked || this._checkingLock,
+        callHasPriority: () =>
+          this.calls.hasPriority || this.dependencies.groupCallCoordinator.busy,
+      }),
+    );
+    return this._explainerLoad;
+  }
+
+  private _prepareCallPermissions(): void {
+    ignoreBackgroundFailure(this._explainer().then((explainer) => explainer.prepare()));
   }
 
   private _isResumed(): boolean {
@@ -347,6 +392,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const signedIn = this.signedIn;
     const was = this._wasSignedIn;
     this._wasSignedIn = signedIn;
+    if (signedIn || was) void this._activateBackupAccount(this._auth.user?.id ?? null);
     const lockStep = signedIn && !was ? this._evaluateAppLock({ initial: true }) : null;
     if (!signedIn) {
       this._locked = false;
@@ -457,6 +503,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     ignoreBackgroundFailure(this.pushNotifications.start());
     // Calls answered on the native screen while the app started are reported once it listens.
     ignoreBackgroundFailure(d.callSignalingService.incomingCallService.initialize());
+    this._prepareCallPermissions();
     this.destinations.openAfterBackgroundStart();
     this.calls.openWaiting();
     this._updateCheck.run();
@@ -493,6 +540,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           const lockStep = this._skipNextLockCheck ? null : this._evaluateAppLock();
           this._skipNextLockCheck = false;
           this._scheduleAuthenticatedBackgroundWork({ forceSync: true, shareRecent: true });
+          this._prepareCallPermissions();
           this.pushNotifications.checkSessionWarningsNow();
           this.calls.openWaiting();
           this.destinations.openAfterResume(lockStep ?? Promise.resolve());
@@ -517,6 +565,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Run by the session controller before it clears a session; its failures never stop it. */
   private readonly _prepareSessionCleanup = async (): Promise<void> => {
     this.destinations.forgetBeforeLogout();
+    await this._activateBackupAccount(null);
     await this.dependencies.groupCallCoordinator.reset().catch(() => {});
     await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});

@@ -138,6 +138,7 @@ function AppNavigator({
         destinations={state.runtime.destinations}
         calls={state.runtime.calls}
         updates={state.runtime}
+        callPermissions={state.runtime.callPermissions}
       />
     );
   }

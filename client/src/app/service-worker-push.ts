@@ -31,9 +31,9 @@ import { showGroupInvitation } from "@features/calls/data/group-invitation-notic
 import { IncomingCallService, provideCallExtras } from "@features/calls/data/incoming-call-service";
 import * as callExtras from "@features/calls/data/native-call-extras";
 import { appAccountPushEnvironment } from "./account-push-environment";
+import { showPushedCall } from "@features/calls/data/pushed-call-notice";
 import {
   respondToRingdeckNotification,
-  showPushedCall,
   serveWorkerRingdeck,
   workerRingsSettled,
 } from "./service-worker-ringdeck";
@@ -68,7 +68,8 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
       accounts,
       groupInvitation: (data) => showGroupInvitation(data, { secureStore: platform.secureStore }),
       endCall: (id) => IncomingCallService.instance.endCall(id),
-      incomingCall: (data) => showPushedCall(data),
+      // Its buttons work with no page open.
+      incomingCall: (data) => showPushedCall(data, { secureStore: platform.secureStore }),
       // The page's memory is not here; the stored keys say what is open in front.
       suppress: (id) =>
         suppressedByStoredState(async (key) => {

@@ -9,9 +9,7 @@ import {
   ringdeckNoticeData,
   RingdeckRecords,
 } from "@platform/web/web-ringdeck-notices";
-import { isJsonMap, textOf, type JsonMap } from "@core/utils/json-read";
 import { tavrinBackgroundCallEvent } from "@features/calls/data/background-call-decline";
-import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -94,21 +92,3 @@ export async function respondToRingdeckNotification(
   return true;
 }
 
-/** A call pushed while no page takes it rings from here; its buttons work with no page open. */
-export async function showPushedCall(data: JsonMap): Promise<void> {
-  const callId = textOf(data["callId"]) ?? "";
-  if (callId === "") return;
-  const caller = data["caller"];
-  const callerName =
-    textOf(data["callerName"]) ||
-    (isJsonMap(caller) ? textOf(caller["displayName"]) : null) ||
-    "Входящий звонок";
-  const kind = data["kind"] === "video" ? "video" : "audio";
-  const conversationId = textOf(data["conversationId"]) ?? "";
-  await IncomingCallService.instance.showIncomingCall(
-    callerName,
-    { conversationId, source: "push", callerName, kind },
-    kind === "video",
-    callId,
-  );
-}

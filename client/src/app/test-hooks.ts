@@ -4,6 +4,7 @@ import { RealtimeService } from "@core/network/realtime-service";
 import { DeviceIdentityService } from "@core/identity/device-identity-service";
 import type { WebPlatform } from "@platform/web";
 import { hostChannelName } from "@platform/host-channels";
+import { scriptSha256 } from "@platform/file-digest";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
 import { tavrinText } from "@core/locale/tavrin-text";
@@ -96,6 +97,8 @@ export function exposeTestHooks(platform: WebPlatform): void {
     // A tap on a shown notification with this data, as the service worker reports one.
     tapNotification: (data: JsonMap) =>
       PushNotificationService.notificationTapped(JSON.stringify(data)),
+    // The Drive backup's benchmark hashes the same files in script as its baseline.
+    scriptSha256,
     // The attachment views' benchmark draws them outside any conversation.
     mountAttachmentBench: (input: AttachmentBenchInput) => mountAttachmentBench(platform, input),
   };

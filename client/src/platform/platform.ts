@@ -40,6 +40,8 @@ export interface Platform {
   readonly audio?: AudioPlayerFactory;
   /** The system's media controls; absent where there are none. */
   readonly mediaSession?: MediaSessionControls;
+  /** Whether the system appearance is dark now; absent where the host cannot tell (light). */
+  readonly platformBrightness?: () => "light" | "dark";
   /** Microphone recorders; absent where nothing can record. */
   readonly audioRecorders?: AudioRecorderFactory;
   /** Camera recorders for round video messages; absent where nothing can record video. */

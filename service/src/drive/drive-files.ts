@@ -51,17 +51,23 @@ const describe = (file: DriveFile) => ({
   size: String(file.bytes.length),
 });
 
-/** `appProperties has { key='k' and value='v' }` terms joined by "and"; null for anything else. */
+/** A quoted text of a query as Drive writes it: a backslash escapes the next character. */
+const unquote = (text: string) => text.replace(/\\(.)/g, "$1");
+
+/**
+ * `appProperties has { key='k' and value='v' }` terms joined by "and", quotes and backslashes
+ * inside the texts escaped with a backslash; null for anything else.
+ */
 function appPropertyTerms(q: string): [string, string][] | null {
   if (q.trim() === "") return [];
   const terms: [string, string][] = [];
   const term =
-    /^\s*appProperties\s+has\s+\{\s*key\s*=\s*'([^']*)'\s+and\s+value\s*=\s*'([^']*)'\s*\}\s*/;
+    /^\s*appProperties\s+has\s+\{\s*key\s*=\s*'((?:[^'\\]|\\.)*)'\s+and\s+value\s*=\s*'((?:[^'\\]|\\.)*)'\s*\}\s*/;
   let rest = q;
   while (rest.trim() !== "") {
     const match = term.exec(rest);
     if (!match) return null;
-    terms.push([match[1] ?? "", match[2] ?? ""]);
+    terms.push([unquote(match[1] ?? ""), unquote(match[2] ?? "")]);
     rest = rest.slice(match[0].length).replace(/^and\s+/, "");
   }
   return terms;

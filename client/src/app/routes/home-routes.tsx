@@ -14,6 +14,7 @@ import { callPageSlotOpeners } from "./calls-routes";
 import { callsTab } from "./calls-tab-routes";
 import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
+import type { CallPermissionExplainer } from "@app/call-permission-explainer";
 import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab, openHiddenChats } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
@@ -26,6 +27,7 @@ export function SignedInHomeRoute({
   destinations = null,
   calls = null,
   updates = null,
+  callPermissions = null,
 }: {
   dependencies: AppDependencies;
   /** Shortcuts and notification taps open their conversations over the home shell. */
@@ -34,6 +36,8 @@ export function SignedInHomeRoute({
   calls?: PendingCallDestinations | null;
   /** The app root's update service; its automatic check offers a found update here. */
   updates?: Pick<MessengerAppRuntime, "updateService" | "updateDialogOpener"> | null;
+  /** The app root's explainer of what incoming calls need; it shows over the home. */
+  callPermissions?: Pick<CallPermissionExplainer, "setOpener"> | null;
 }) {
   const environment = AppEnvironmentScope.of();
   const navigator = Navigator.of();
@@ -62,6 +66,17 @@ export function SignedInHomeRoute({
       updates.updateDialogOpener = null;
     };
   }, [updates, navigator]);
+  useEffect(() => {
+    if (!callPermissions) return;
+    let shown = true;
+    void import("@app/call-permission-explainer").then((m) => {
+      if (shown) callPermissions.setOpener(m.homeCallPermissionOpener(navigator));
+    });
+    return () => {
+      shown = false;
+      callPermissions.setOpener(null);
+    };
+  }, [callPermissions, navigator]);
   // The service set is fixed for this component's life (a new set mounts a new home).
   const makeAvatarImages = () =>
     environment.imageDecoder

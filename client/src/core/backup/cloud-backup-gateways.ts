@@ -70,6 +70,12 @@ const CLOUD_CODES: Readonly<Record<string, string>> = {
 const CLOUD_OTHER_TEXT =
   "Не удалось завершить операцию. Проверьте выбранную сеть, свободное место и доступ Google Drive.";
 const CLOUD_MISSING_TEXT = "Google Drive недоступен в этой сборке.";
+/** Every text a failed `cloudBackup` call can end with. */
+export const CLOUD_GATEWAY_FAILURE_TEXTS: readonly string[] = [
+  ...Object.values(CLOUD_CODES),
+  CLOUD_OTHER_TEXT,
+  CLOUD_MISSING_TEXT,
+];
 
 const CONNECTION_CODES: Readonly<Record<string, string>> = {
   DRIVE_PLAY_SERVICES: "Обновите сервисы Google Play",

@@ -1,15 +1,13 @@
-import type { HostChannels } from "@platform/host-channels";
-import {
-  MissingPluginException,
-  PlatformException,
-  hostChannelName,
-} from "@platform/host-channels";
+export {
+  CloudBackupSchedule,
+  GOOGLE_DRIVE_BACKUP_CHANNEL,
+  isHostRefusal,
+} from "./cloud-backup-schedule";
 
 export const CLOUD_BACKUP_FREQUENCIES = ["manual", "daily", "weekly", "monthly"] as const;
 export type CloudBackupFrequency = (typeof CLOUD_BACKUP_FREQUENCIES)[number];
 
 export const CLOUD_BACKUP_PREFERENCES_KEY = "cloudBackupPreferencesV1";
-export const GOOGLE_DRIVE_BACKUP_CHANNEL = hostChannelName("google_drive_backup");
 
 export interface CloudBackupPreferencesInit {
   readonly frequency: CloudBackupFrequency;
@@ -100,50 +98,4 @@ export class CloudBackupPreferences implements CloudBackupPreferencesInit {
   withValue(key: keyof CloudBackupPreferencesInit, value: unknown): CloudBackupPreferences {
     return CloudBackupPreferences.fromJson({ ...this.toJson(), [key]: value });
   }
-}
-
-/** The host's schedule of automatic cloud backups. */
-export class CloudBackupSchedule {
-  constructor(private readonly _host: HostChannels) {}
-
-  /** Host errors reach the caller. */
-  async configure(accountId: string, preferences: CloudBackupPreferences): Promise<void> {
-    await this._host.invokeMethod(GOOGLE_DRIVE_BACKUP_CHANNEL, "configureBackupSchedule", {
-      accountId,
-      options: preferences.toJson(),
-      consent: true,
-    });
-  }
-
-  /** The host's status map; empty when the host has none to give. */
-  async status(accountId: string): Promise<Record<string, unknown>> {
-    try {
-      const answer = await this._host.invokeMethod(
-        GOOGLE_DRIVE_BACKUP_CHANNEL,
-        "backupScheduleStatus",
-        { accountId },
-      );
-      return typeof answer === "object" && answer !== null && !Array.isArray(answer)
-        ? { ...(answer as Record<string, unknown>) }
-        : {};
-    } catch (error) {
-      if (isHostRefusal(error)) return {};
-      throw error;
-    }
-  }
-
-  /** Tells the host which account its scheduled runs are for; null for none. */
-  async activate(accountId: string | null): Promise<void> {
-    try {
-      await this._host.invokeMethod(GOOGLE_DRIVE_BACKUP_CHANNEL, "activateBackupAccount", {
-        accountId: accountId ?? "",
-      });
-    } catch (error) {
-      if (!isHostRefusal(error)) throw error;
-    }
-  }
-}
-
-export function isHostRefusal(error: unknown): boolean {
-  return error instanceof PlatformException || error instanceof MissingPluginException;
 }

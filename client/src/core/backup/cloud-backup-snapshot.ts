@@ -23,6 +23,16 @@ export const OUTSIDE_STORAGE =
 export const TOO_MANY_FILES = "Слишком много файлов для одной копии.";
 export const ATTACHMENT_DAMAGED = "Вложение повреждено. Скачайте его повторно.";
 export const HISTORY_TOO_LARGE = "История превышает размер одной копии.";
+/** Every text a failed preparation can end with. */
+export const CLOUD_SNAPSHOT_FAILURE_TEXTS: readonly string[] = [
+  ACCOUNT_CHANGED,
+  ATTACHMENT_MISSING,
+  NOT_DOWNLOADED,
+  OUTSIDE_STORAGE,
+  TOO_MANY_FILES,
+  ATTACHMENT_DAMAGED,
+  HISTORY_TOO_LARGE,
+];
 
 /** What the snapshot takes of the account's store. */
 export interface CloudSnapshotStore {

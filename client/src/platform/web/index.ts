@@ -102,6 +102,10 @@ export async function createWebPlatform(
     deviceInfo: new BrowserDeviceInfo(),
     audio: htmlAudioPlayerFactory(fileSystem),
     ...(mediaSession ? { mediaSession } : {}),
+    platformBrightness: () =>
+      typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches
+        ? "dark"
+        : "light",
     clipboard: new BrowserClipboard(),
     audioRecorders: mediaAudioRecorders(fileSystem),
     videoRecorders: {

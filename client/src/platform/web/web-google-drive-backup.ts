@@ -9,6 +9,8 @@ const OVERHEAD = 12 + 16;
 const PIECE = CHUNK - OVERHEAD;
 const RESTORED_DIR = "tavrin/cloud_restored";
 const LOCK = "tavrin-google-drive";
+/** Small files are bound by each upload's round trips rather than by bytes: a few at a time. */
+const MEDIA_UPLOADS_AT_ONCE = 4;
 
 const fail = (code: string) => new PlatformException(code, code);
 
@@ -87,20 +89,20 @@ export class WebGoogleDriveBackup {
       key,
     );
     bytes += snapshotFile.bytes;
-    const media: string[] = [];
-    for (const path of paths) {
+    const uploadFile = async (path: unknown) => {
       const file = typeof path === "string" ? parseLocalFilePath(path) : null;
       const stat = file ? await this.fileSystem.stat(file.root, file.path) : null;
       if (!file || !stat || stat.isDirectory) throw fail("DRIVE_FILE");
-      const uploaded = await drive.upload(
+      return drive.upload(
         { name: "media", appProperties: { tavrin: "media", account: accountId } },
         stat.size,
         (offset, length) => this.fileSystem.readRange(file.root, file.path, offset, length),
         key,
       );
-      bytes += uploaded.bytes;
-      media.push(uploaded.id);
-    }
+    };
+    const uploaded = await inTurns(paths, MEDIA_UPLOADS_AT_ONCE, uploadFile);
+    const media = uploaded.map((file) => file.id);
+    for (const file of uploaded) bytes += file.bytes;
     const manifest: Manifest = { version: 1, accountId, snapshot: snapshotFile.id, media };
     const manifestBytes = new TextEncoder().encode(JSON.stringify(manifest));
     const written = await drive.upload(
@@ -299,6 +301,33 @@ async function open(key: CryptoKey, sealed: Uint8Array): Promise<Uint8Array> {
   } catch {
     throw fail("DRIVE_INTEGRITY");
   }
+}
+
+/**
+ * `work` over every item, at most `width` at a time, the results in the items' order. After a
+ * failure no further item starts; the first failure is thrown once the running ones end.
+ */
+async function inTurns<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  const lane = async () => {
+    while (failure === null && next < items.length) {
+      const index = next++;
+      try {
+        results[index] = await work(items[index]!);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+  if (failure !== null) throw (failure as { error: unknown }).error;
+  return results;
 }
 
 /** A text inside a Drive query's quotes: its backslashes and quotes escaped. */

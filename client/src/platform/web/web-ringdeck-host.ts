@@ -1,4 +1,5 @@
 import { hostChannelName } from "@platform/host-channels";
+import { storedPictureUrl } from "./stored-picture-url";
 import type { HostMethod } from "@platform/host-channel-registry";
 import {
   closeRingdeckNotices,
@@ -78,6 +79,7 @@ export function serveRingdeck(
   host: RingdeckHost,
   surface: RingdeckSurface = frontOnly,
   records: RingdeckRecords = new RingdeckRecords(),
+  pictures: (path: string) => Promise<string | null> = storedPictureUrl,
 ): { ringing(): boolean } {
   const calls = new Map<string, HeldCall>();
   const forgotten = records.forgetOwnCalls().catch(() => undefined);
@@ -234,7 +236,10 @@ export function serveRingdeck(
     const call = held(args);
     const path = (args as { path?: unknown }).path;
     if (!call || typeof path !== "string" || path === "") return null;
-    call.record = { ...call.record, avatar: path };
+    // A notification reads its icon from an address: the stored file goes as a data address.
+    const icon = await pictures(path).catch(() => null);
+    if (!icon || !calls.has(call.record.id)) return null;
+    call.record = { ...call.record, avatar: icon };
     await records.put(call.record);
     // A notification showing already takes the picture when shown again over its tag.
     if (call.noticeShown) {

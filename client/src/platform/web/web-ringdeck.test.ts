@@ -27,6 +27,11 @@ function registrationFake() {
   return registration;
 }
 
+/** The stored pictures, as the device's files hold them. */
+const storedPictures: Record<string, string> = {
+  "/cache/notification_avatar_cache/a.png": "data:image/png;base64,AAAA",
+};
+
 function setUp({ hidden = true } = {}) {
   const host = new WebHostChannels();
   const registration = registrationFake();
@@ -46,7 +51,7 @@ function setUp({ hidden = true } = {}) {
     onAction: (listener) => void (action = listener),
     now: () => Date.now(),
   };
-  serveRingdeck(host, surface, new RingdeckRecords());
+  serveRingdeck(host, surface, new RingdeckRecords(), async (path) => storedPictures[path] ?? null);
   const emitted: { event: string; body: Record<string, unknown> }[] = [];
   host.listenEvents(events, (value) => void emitted.push(value as never));
   return {
@@ -132,6 +137,33 @@ describe("the browser's native call side", () => {
     await f.invoke("setIncomingCallUiVisible", { id: "k1", visible: true });
     expect(f.registration.shown).toEqual([]);
     expect(f.rings.stopped).toBe(1);
+  });
+
+  it("shows the call's picture on its ringing notification once the app stored it", async () => {
+    const f = setUp();
+    await f.invoke("showRingdeck", incoming());
+    expect(f.registration.shown[0]!.options).not.toHaveProperty("icon");
+    // A picture the device cannot read leaves the notification as it is.
+    await f.invoke("updateCallAvatar", {
+      id: "k1",
+      path: "/cache/notification_avatar_cache/gone.png",
+    });
+    expect(f.registration.shown.map((n) => n.options["icon"])).toEqual([undefined]);
+    await f.invoke("updateCallAvatar", {
+      id: "k1",
+      path: "/cache/notification_avatar_cache/a.png",
+    });
+    expect(f.registration.shown.map((n) => [n.title, n.options["icon"]])).toEqual([
+      ["Алия", "data:image/png;base64,AAAA"],
+    ]);
+    expect(f.rings.started).toBe(1);
+    // An ended call takes no picture.
+    await f.invoke("endCall", { id: "k1" });
+    await f.invoke("updateCallAvatar", {
+      id: "k1",
+      path: "/cache/notification_avatar_cache/a.png",
+    });
+    expect(f.registration.shown).toEqual([]);
   });
 
   it("leaves the ring to the notification's own sound for the system ringtone, without vibration", async () => {

@@ -141,8 +141,10 @@ export class IncomingCallService {
     // The records and their texts load with the first call, apart from the first screen.
     const { incomingCallRecord } = await callExtras();
     const record = await incomingCallRecord(callerName, extra, video, id, durationMs);
-    this._shown.set(id, { extra: { ...extra }, nameCaller: callerName, video });
+    const kept = { extra: { ...extra }, nameCaller: callerName, video };
+    this._shown.set(id, kept);
     await Ringdeck.showRingdeck(record);
+    void this._loadNativeAvatar(id, kept).catch(() => {});
   }
 
   /**
@@ -167,8 +169,16 @@ export class IncomingCallService {
     const extra = { conversationId, source };
     const { outgoingCallRecord } = await callExtras();
     const record = await outgoingCallRecord(conversationId, video, id, name, source);
-    this._shown.set(id, { extra, nameCaller: name, video });
+    const kept = { extra, nameCaller: name, video };
+    this._shown.set(id, kept);
     await Ringdeck.startCall(record);
+    void this._loadNativeAvatar(id, kept).catch(() => {});
+  }
+
+  /** The conversation's picture, applied only while this very call is kept under its id. */
+  private async _loadNativeAvatar(id: string, kept: KeptCall): Promise<void> {
+    const { applyCallAvatar } = await callExtras();
+    await applyCallAvatar(id, kept.extra, () => this._shown.get(id) === kept);
   }
 
   /** Forgets the call and ends its native screen; the ringtone stops unless it is an invitation. */

@@ -2,3 +2,4 @@
 export { incomingCallRecord, outgoingCallRecord } from "./native-call-records";
 export { acceptAccountCall, accountCallInFront, clearAccountAnswer } from "./native-account-calls";
 export { tavrinBackgroundCallEvent } from "./background-call-decline";
+export { applyCallAvatar } from "./call-avatar";

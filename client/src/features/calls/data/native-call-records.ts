@@ -8,6 +8,8 @@ import {
 } from "@core/notifications/notification-preferences";
 import { isJsonMap } from "@core/utils/json-read";
 import { currentPlatform } from "@platform/platform-registry";
+import { AppTheme } from "@core/theme/app-theme";
+import { NativeCallColors, readNativeCallColors } from "./native-call-colors";
 import type { CallKitParams } from "./ringdeck";
 
 const maxRingMs = 45_000;
@@ -91,6 +93,19 @@ export async function nativeCallTexts(video: boolean, group = false) {
 }
 
 
+/** The saved appearance's colours; the light theme's when it cannot be read. */
+async function callColors(): Promise<NativeCallColors> {
+  const platform = currentPlatform();
+  try {
+    return await readNativeCallColors(
+      platform.preferences,
+      platform.platformBrightness?.() ?? "light",
+    );
+  } catch {
+    return NativeCallColors.fromTheme(AppTheme.light);
+  }
+}
+
 /** The record of an incoming call for the host's call interface, in the saved language. */
 export async function incomingCallRecord(
   callerName: string,
@@ -103,6 +118,7 @@ export async function incomingCallRecord(
     const preferences = await preferencesFor(recipient);
     const invitation = extra["source"] === "group-invite";
     const texts = await nativeCallTexts(video, invitation);
+    const colors = await callColors();
     return {
       id,
       nameCaller: callerName,
@@ -132,6 +148,9 @@ export async function incomingCallRecord(
             ? "system_ringtone_default"
             : "tavrin_incoming_ringtone",
         vibrationEnabled: preferences.callVibration !== "off",
+        backgroundColor: colors.backgroundColor,
+        actionColor: colors.actionColor,
+        textColor: colors.textColor,
         incomingCallNotificationChannelName: texts.incomingChannel,
         missedCallNotificationChannelName: texts.missedChannel,
         isShowFullLockedScreen: true,
@@ -159,6 +178,7 @@ export async function outgoingCallRecord(
   source: string,
 ): Promise<CallKitParams> {
     const texts = await nativeCallTexts(video);
+    const colors = await callColors();
     return {
       id,
       nameCaller: name,
@@ -183,6 +203,9 @@ export async function outgoingCallRecord(
         isCustomNotification: false,
         isShowLogo: true,
         isShowCallID: true,
+        backgroundColor: colors.backgroundColor,
+        actionColor: colors.actionColor,
+        textColor: colors.textColor,
         incomingCallNotificationChannelName: texts.incomingChannel,
         missedCallNotificationChannelName: texts.missedChannel,
         isImportant: true,

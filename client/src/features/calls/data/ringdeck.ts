@@ -48,6 +48,11 @@ export const Ringdeck = {
     await Ringdeck.host().invokeMethod(ringdeckChannel, "acceptIncomingCall", { id });
   },
 
+  /** The picture of a shown or started call, as a local file the host can read. */
+  async updateCallAvatar(id: string, path: string): Promise<void> {
+    await Ringdeck.host().invokeMethod(ringdeckChannel, "updateCallAvatar", { id, path });
+  },
+
   /** True: the app's own incoming screen for the call is in front. */
   async setIncomingCallUiVisible(id: string, visible: boolean): Promise<void> {
     await Ringdeck.host().invokeMethod(ringdeckChannel, "setIncomingCallUiVisible", {

@@ -46,6 +46,24 @@ export const CALL_PERMISSION_TEXTS = featureTextTable({
     "Тизим рўйхатидан Tavrin’ни топинг. Бандлар номи телефонга боғлиқ.",
   ],
   Закрыть: ["Пӯшидан", "Yopish", "Ёпиш"],
+  "Для входящих звонков нужно настроить:": [
+    "Барои зангҳои воридотӣ бояд танзим кард:",
+    "Kiruvchi qo‘ng‘iroqlar uchun sozlash kerak:",
+    "Кирувчи қўнғироқлар учун созлаш керак:",
+  ],
+  уведомления: ["огоҳиномаҳо", "bildirishnomalar", "билдиришномалар"],
+  "полноэкранные звонки": [
+    "зангҳои пурраэкран",
+    "to‘liq ekranli qo‘ng‘iroqlar",
+    "тўлиқ экранли қўнғироқлар",
+  ],
+  "Это можно сделать позже: Уведомления и звуки → Входящие звонки.": [
+    "Инро баъдтар кардан мумкин аст: Огоҳиномаҳо ва садоҳо → Зангҳои воридотӣ.",
+    "Buni keyinroq qilish mumkin: Bildirishnomalar va ovozlar → Kiruvchi qo‘ng‘iroqlar.",
+    "Буни кейинроқ қилиш мумкин: Билдиришномалар ва овозлар → Кирувчи қўнғироқлар.",
+  ],
+  "Не сейчас": ["Ҳоло не", "Hozir emas", "Ҳозир эмас"],
+  Настроить: ["Танзим кардан", "Sozlash", "Созлаш"],
   "Проверяем…": ["Месанҷем…", "Tekshirilmoqda…", "Текширилмоқда…"],
   "Статус недоступен": ["Ҳолат дастнорас аст", "Holat mavjud emas", "Ҳолат мавжуд эмас"],
   Разрешено: ["Иҷозат дода шудааст", "Ruxsat berilgan", "Рухсат берилган"],
@@ -59,3 +77,27 @@ export const CALL_PERMISSION_TEXTS = featureTextTable({
 
 export const callPermissionText = (tag: TextLanguage, russian: string, english: string): string =>
   tavrinText(tag, russian, english, CALL_PERMISSION_TEXTS);
+
+/** The explainer's content: only the permissions that are explicitly not allowed are named. */
+export function callPermissionExplainerText(
+  tag: TextLanguage,
+  missing: { readonly notifications: boolean; readonly fullScreenCalls: boolean },
+): string {
+  const items = [
+    missing.notifications ? callPermissionText(tag, "уведомления", "notifications") : null,
+    missing.fullScreenCalls
+      ? callPermissionText(tag, "полноэкранные звонки", "full-screen calls")
+      : null,
+  ].filter((item) => item !== null);
+  return (
+    callPermissionText(tag, "Для входящих звонков нужно настроить:", "Set up for incoming calls:") +
+    " " +
+    items.join(", ") +
+    ". " +
+    callPermissionText(
+      tag,
+      "Это можно сделать позже: Уведомления и звуки → Входящие звонки.",
+      "You can do this later: Notifications and sounds → Incoming calls.",
+    )
+  );
+}

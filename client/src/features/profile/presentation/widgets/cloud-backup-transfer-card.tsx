@@ -11,6 +11,11 @@ import {
   type TransferStatus,
 } from "@features/profile/presentation/controllers/cloud-backup-transfer-controller";
 import { formatBackupDate } from "@features/profile/presentation/models/chat-backup-values";
+import { cloudBackupErrorText } from "@features/profile/presentation/models/cloud-backup-error-texts";
+import {
+  cloudBackupScheduleLines,
+  latestCloudBackupSuccess,
+} from "@features/profile/presentation/models/cloud-backup-schedule-lines";
 import { CLOUD_TRANSFER_TEXTS } from "@features/profile/presentation/models/cloud-backup-transfer-texts";
 import "./chat-backup-widgets.css";
 
@@ -117,7 +122,7 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
       }
     }
   };
-  const scheduled = card.schedule["scheduled"] === true;
+  const schedule = cloudBackupScheduleLines(card.schedule);
 
   return (
     <section className="cloud-backup-card" data-testid="cloud-backup-transfer">
@@ -126,7 +131,7 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
       </h2>
       <p className="cloud-backup-card__note" data-testid="cloud-backup-last">
         {t("Последняя успешная копия: ", "Last successful backup: ") +
-          formatBackupDate(tag, dateOf(card.lastBackupAt))}
+          formatBackupDate(tag, dateOf(latestCloudBackupSuccess(card.lastBackupAt, card.schedule)))}
       </p>
       {card.lastBackupEmail !== null && (
         <p className="cloud-backup-card__note">
@@ -134,10 +139,25 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
             card.lastBackupEmail}
         </p>
       )}
-      {scheduled && (
-        <p className="cloud-backup-card__note">
-          {t("Автоматическое копирование включено", "Automatic backup is on")}
-        </p>
+      {schedule.scheduled && (
+        <div data-testid="cloud-backup-schedule">
+          <p className="cloud-backup-card__note">
+            {t("Автоматическое копирование включено", "Automatic backup is on")}
+          </p>
+          {schedule.nextAt !== null && (
+            <p className="cloud-backup-card__note">
+              {t("Следующая копия не раньше: ", "Next backup no earlier than: ") +
+                formatBackupDate(tag, schedule.nextAt)}
+            </p>
+          )}
+          {schedule.lastSuccess !== null && (
+            <p className="cloud-backup-card__note">
+              {t("Последняя автоматическая копия: ", "Last automatic backup: ") +
+                formatBackupDate(tag, schedule.lastSuccess)}
+            </p>
+          )}
+          <p className="cloud-backup-card__note">{t(...schedule.state)}</p>
+        </div>
       )}
       {card.busy && card.status !== null && (
         <span className="cloud-backup-card__progress" role="progressbar" />
@@ -149,7 +169,7 @@ export function CloudBackupTransferCard({ services, preferences }: CloudBackupTr
       )}
       {card.error !== null && (
         <p className="backup-password-dialog__error" role="alert" data-testid="cloud-backup-error">
-          {text.tavrinError(card.error)}
+          {cloudBackupErrorText(tag, card.error)}
         </p>
       )}
       <div className="chat-backup-page__actions">

@@ -1,0 +1,81 @@
+import { join } from "node:path";
+import { rmSync } from "node:fs";
+import { expect, test, type Browser } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { buildE2eClient, startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
+import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+
+// A build made without an OAuth client of Google: the Drive channel is unserved, and the cards
+// say so. It is a build of its own, served by a stand-in of its own.
+const clientDir = join(import.meta.dirname, "..", "..", "client", "dist-e2e-no-google");
+let standIn: StandInProcess;
+let browser: Browser;
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  buildE2eClient(clientDir, {
+    VITE_TAVRIN_GOOGLE_CLIENT_ID: "",
+    VITE_TAVRIN_GOOGLE_AUTH_URL: "",
+    VITE_TAVRIN_GOOGLE_API_BASE: "",
+  });
+  standIn = await startStandInProcess(clientDir, {});
+  browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+});
+
+test.afterAll(async () => {
+  await browser?.close();
+  await standIn?.stop();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+test("without Google's client id the Drive cards say the build has no Drive", async () => {
+  const control = new StandInControl(standIn.url);
+  const phone = freshPhone();
+  await control.createUser({ phone, displayName: "Фаррух" });
+  const context = await browser.newContext({
+    locale: "ru-RU",
+    baseURL: standIn.url,
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  const popups: string[] = [];
+  page.on("popup", (popup) => popups.push(popup.url()));
+  await page.goto("/");
+  await signInByPhone(page, control, phone);
+  await expectHomeTabs(page, russianTabs);
+
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByText("Общие настройки").click();
+  await page.getByText("Резервная копия чатов").click();
+  await expect(page.getByTestId("chat-backup-page")).toBeVisible();
+  // Nothing was chosen, and nothing could be read: no account line, no error on opening.
+  await expect(page.getByTestId("google-drive-account")).toHaveCount(0);
+  await expect(page.getByTestId("google-drive-connection")).not.toContainText("Не удалось");
+
+  await page.getByTestId("connect-google-drive").click();
+  await page
+    .getByTestId("google-drive-connection-dialog")
+    .getByRole("button", { name: "Выбрать аккаунт" })
+    .click();
+  await expect(page.getByTestId("google-drive-connection")).toContainText(
+    "Google Drive недоступен в этой версии приложения",
+  );
+
+  await page.getByTestId("create-cloud-backup").click();
+  await page
+    .getByTestId("cloud-backup-confirm-dialog")
+    .getByRole("button", { name: "Продолжить" })
+    .click();
+  await expect(page.getByTestId("cloud-backup-error")).toHaveText(
+    "Google Drive недоступен в этой сборке.",
+  );
+  await expect(page.getByTestId("cloud-backup-status")).toHaveCount(0);
+  // No consent window was ever opened.
+  expect(popups).toEqual([]);
+  await context.close();
+});
