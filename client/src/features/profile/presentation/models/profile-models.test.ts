@@ -203,7 +203,7 @@ describe("general settings values", () => {
   });
 
   it("translates through its own English table and the shared tables for the rest", () => {
-    expect(SETTINGS_ENGLISH.size).toBe(29);
+    expect(SETTINGS_ENGLISH.size).toBe(30);
     expect(TEXT_SIZE_CHOICES.map((c) => settingsText("en", c.russian))).toEqual([
       "Small",
       "System",
