@@ -2,21 +2,13 @@ import type { Browser, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
 import { recordClip } from "../fixtures/recorded-clip";
+import { storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({
   locale: "ru-RU",
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
-
-async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
-  const { token } = await standIn.createSession(userId);
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"]));
-}
 
 /** A 1×1 PNG. */
 const PNG = Buffer.from(

@@ -7,7 +7,6 @@ import {
   watchCallMedia,
 } from "../fixtures/call-media";
 
-
 test.use({ locale: "ru-RU" });
 
 test("a video call: the check, ringing, an answer, media both ways, one hang-up and one entry", async ({

@@ -1,34 +1,17 @@
 import type { Browser, Page } from "@playwright/test";
-import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 // Two fake cameras and a microphone, granted without asking.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream=device-count=2",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunch({ cameras: 2 }),
 });
 
-/** The conversation as Boris reads it from the service. */
-async function borisReads(standIn: StandInControl, borisId: string, chatId: string) {
-  const { token } = await standIn.createSession(borisId);
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return body.items;
-}
-
 async function oneMessageForBoris(standIn: StandInControl, borisId: string, chatId: string) {
-  await expect.poll(async () => (await borisReads(standIn, borisId, chatId)).length).toBe(1);
-  return (await borisReads(standIn, borisId, chatId))[0]!;
+  await expect.poll(async () => (await storedMessages(standIn, borisId, chatId)).length).toBe(1);
+  return (await storedMessages(standIn, borisId, chatId))[0]!;
 }
 
 async function annaInChat(browser: Browser, standIn: StandInControl) {
@@ -149,7 +132,7 @@ for (const { way, leave } of [
     await expect(camera).toHaveCount(0);
     await expect(page.getByTestId("attachment-draggable-sheet")).toBeVisible();
     await expect(page.getByTestId("composer")).toBeAttached();
-    expect(await borisReads(standIn, boris.id, chatId)).toHaveLength(0);
+    expect(await storedMessages(standIn, boris.id, chatId)).toHaveLength(0);
     await context.close();
   });
 }

@@ -1,30 +1,13 @@
 import type { Browser, Page } from "@playwright/test";
-import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 // Chromium's fake microphone answers getUserMedia without asking.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunch(),
 });
-
-/** The stand-in's copy of a conversation's messages, oldest first. */
-async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
-  const { token } = await standIn.createSession(userId);
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return [...body.items].sort((a, b) => Number(a["sequence"]) - Number(b["sequence"]));
-}
 
 async function openChat(page: Page, chatId: string) {
   await page.getByTestId("chat-tile-" + chatId).click();

@@ -1,18 +1,11 @@
-import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 
 // Fake devices exist, but every permission prompt is refused.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream",
-      "--deny-permission-prompts",
-    ],
-  },
+  launchOptions: fakeMediaLaunch({ prompts: "deny" }),
 });
 
 test("a refused microphone and camera say so and record nothing", async ({ browser, standIn }) => {

@@ -1,18 +1,11 @@
-import { chromiumExecutable } from "../chromium-path";
+import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
 
 // Chromium's fake microphone answers getUserMedia without asking.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunch(),
 });
 
 type Picked = {

@@ -1,29 +1,13 @@
 import type { Browser, BrowserContext, Page } from "@playwright/test";
-import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 // Two fake cameras and a microphone, granted without asking.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream=device-count=2",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunch({ cameras: 2 }),
 });
-
-async function borisReads(standIn: StandInControl, borisId: string, chatId: string) {
-  const { token } = await standIn.createSession(borisId);
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return body.items;
-}
 
 /** A browser whose recorder writes only the containers `accepts` lets through. */
 function recordingOnly(pattern: string) {
@@ -64,8 +48,8 @@ async function holdForNote(page: Page) {
 }
 
 async function noteForBoris(standIn: StandInControl, borisId: string, chatId: string) {
-  await expect.poll(async () => (await borisReads(standIn, borisId, chatId)).length).toBe(1);
-  return (await borisReads(standIn, borisId, chatId))[0]!;
+  await expect.poll(async () => (await storedMessages(standIn, borisId, chatId)).length).toBe(1);
+  return (await storedMessages(standIn, borisId, chatId))[0]!;
 }
 
 test("a change of camera two seconds into a note keeps recording one note of four seconds", async ({

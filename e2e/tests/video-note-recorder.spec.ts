@@ -1,29 +1,13 @@
 import type { Browser, Page } from "@playwright/test";
-import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
+import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 // Chromium's fake camera and microphone answer getUserMedia without asking.
 test.use({
   locale: "ru-RU",
-  launchOptions: {
-    executablePath: chromiumExecutable(),
-    args: [
-      "--ignore-certificate-errors",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-    ],
-  },
+  launchOptions: fakeMediaLaunch(),
 });
-
-async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
-  const { token } = await standIn.createSession(userId);
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: Record<string, unknown>[] };
-  return body.items;
-}
 
 async function annaInChat(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
