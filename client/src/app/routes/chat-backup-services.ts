@@ -4,7 +4,7 @@ import {
   NativeGoogleDriveConnectionGateway,
 } from "@core/backup/cloud-backup-gateways";
 import { CloudBackupSnapshot } from "@core/backup/cloud-backup-snapshot";
-import { CloudBackupSchedule } from "@core/backup/cloud-backup-preferences";
+import { CloudBackupSchedule } from "@core/backup/cloud-backup-schedule";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import { Contact } from "@features/contacts/domain/contact";

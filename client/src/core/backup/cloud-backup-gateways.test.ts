@@ -10,11 +10,11 @@ import {
   NativeCloudBackupGateway,
   NativeGoogleDriveConnectionGateway,
 } from "./cloud-backup-gateways";
+import { CloudBackupPreferences } from "./cloud-backup-preferences";
 import {
-  CloudBackupPreferences,
   CloudBackupSchedule,
   GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL,
-} from "./cloud-backup-preferences";
+} from "./cloud-backup-schedule";
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
   try {

@@ -4,7 +4,7 @@ import {
   type HostChannels,
 } from "@platform/host-channels";
 import { FormatError } from "@core/utils/errors";
-import { GOOGLE_DRIVE_BACKUP_CHANNEL, isHostRefusal } from "./cloud-backup-preferences";
+import { GOOGLE_DRIVE_BACKUP_CHANNEL, isHostRefusal } from "./cloud-backup-schedule";
 
 /** A cloud backup failure with a ready Russian message. */
 export class CloudBackupDataException extends Error {

@@ -1,9 +1,3 @@
-export {
-  CloudBackupSchedule,
-  GOOGLE_DRIVE_BACKUP_CHANNEL,
-  isHostRefusal,
-} from "./cloud-backup-schedule";
-
 export const CLOUD_BACKUP_FREQUENCIES = ["manual", "daily", "weekly", "monthly"] as const;
 export type CloudBackupFrequency = (typeof CLOUD_BACKUP_FREQUENCIES)[number];
 

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { SystemBackupFileGateway } from "@core/backup/backup-file-gateway";
+import { CloudBackupPreferences } from "@core/backup/cloud-backup-preferences";
 import {
-  CloudBackupPreferences,
   CloudBackupSchedule,
   GOOGLE_DRIVE_BACKUP_CHANNEL,
-} from "@core/backup/cloud-backup-preferences";
+} from "@core/backup/cloud-backup-schedule";
 import { EncryptedBackupCodec } from "@core/backup/encrypted-backup-codec";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";

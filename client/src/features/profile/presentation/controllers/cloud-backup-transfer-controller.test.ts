@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NativeCloudBackupGateway } from "@core/backup/cloud-backup-gateways";
-import {
-  CloudBackupPreferences,
-  GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL,
-} from "@core/backup/cloud-backup-preferences";
+import { CloudBackupPreferences } from "@core/backup/cloud-backup-preferences";
+import { GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL } from "@core/backup/cloud-backup-schedule";
 import { CloudBackupSnapshot } from "@core/backup/cloud-backup-snapshot";
 import { chat, message, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import { TestHost } from "@platform/testing/test-host";

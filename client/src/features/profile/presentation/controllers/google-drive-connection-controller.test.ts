@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NativeGoogleDriveConnectionGateway } from "@core/backup/cloud-backup-gateways";
-import { GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL } from "@core/backup/cloud-backup-preferences";
+import { GOOGLE_DRIVE_BACKUP_CHANNEL as CHANNEL } from "@core/backup/cloud-backup-schedule";
 import { PlatformException } from "@platform/host-channels";
 import { TestHost } from "@platform/testing/test-host";
 import { GoogleDriveConnectionController } from "./google-drive-connection-controller";
