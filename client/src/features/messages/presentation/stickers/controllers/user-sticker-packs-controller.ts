@@ -4,6 +4,10 @@ import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import type { StickerApi, StickerServices } from "@features/messages/data/sticker-services";
 import { UserStickerStore } from "@features/messages/data/user-sticker-store";
 import { newStickerRequestId } from "@features/messages/presentation/stickers/models/new-sticker-request-id";
+import {
+  userStickerUpload,
+  type UserStickerUpload,
+} from "@features/messages/presentation/stickers/models/prepare-user-sticker";
 import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
 import {
   UserStickerPack,
@@ -24,6 +28,8 @@ export interface UserStickerPacksPrompts {
   confirm(kind: "deleteSticker" | "deletePack"): Promise<boolean>;
   reportReason(): Promise<StickerPackReportReason | null>;
   confirmReport(): Promise<boolean>;
+  /** A picked picture made into a sticker's PNG; null when the person gave up or it failed. */
+  makeSticker(): Promise<Uint8Array | null>;
   /** This page again on another pack; settles when it closes. */
   openPack(packId: string): Promise<void>;
   /** Closes the page without a result. */
@@ -49,6 +55,8 @@ export class UserStickerPacksController extends ChangeNotifier {
   pack: UserStickerPack | null = null;
   name = "";
   private _pendingCreation: JsonMap | null = null;
+  /** A failed upload, sent again unchanged before a new picture is asked for. */
+  private _pendingUpload: UserStickerUpload | null = null;
   private readonly _accountToken: string | null;
   private _disposed = false;
 
@@ -83,7 +91,8 @@ export class UserStickerPacksController extends ChangeNotifier {
   }
 
   retry(): Promise<void> {
-    return this._pendingCreation ? this.create() : this.load();
+    if (this._pendingCreation) return this.create();
+    return this._pendingUpload ? this.addSticker() : this.load();
   }
 
   load(): Promise<void> {
@@ -118,6 +127,31 @@ export class UserStickerPacksController extends ChangeNotifier {
       this._pendingCreation = null;
     });
     if (this.shown && created !== null) await this._open(created);
+  }
+
+  /** Makes a sticker from a picked picture and uploads it into the shown own pack. */
+  async addSticker(): Promise<void> {
+    const pack = this.pack;
+    if (!pack?.owned || this.busy) return;
+    if (!this._pendingUpload) {
+      const png = await this._prompts.makeSticker();
+      if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
+      this._pendingUpload = userStickerUpload(png);
+    }
+    const upload = this._pendingUpload;
+    await this._run(async () => {
+      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      const path = PACKS + "/" + pack.id + "/stickers";
+      const reply = await this._api.postJson(path, { ...upload }, STICKERS);
+      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
+      if (typeof reply["createdStickerId"] !== "string" || reply["id"] !== pack.id) {
+        throw new TypeError("Invalid upload response");
+      }
+      // Stored: a later failure of the sync must not send it again.
+      this._pendingUpload = null;
+      this._accept(reply);
+      await this._sync();
+    });
   }
 
   async byLink(): Promise<void> {

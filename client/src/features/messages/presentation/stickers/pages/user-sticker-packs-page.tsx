@@ -23,6 +23,8 @@ import {
 } from "@features/messages/presentation/stickers/widgets/sticker-pack-dialogs";
 import { showTavrinStickerPreview } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { stickerFromPickedPhoto } from "@features/messages/presentation/stickers/widgets/sticker-from-photo";
+import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
 import "./sticker-pages.css";
@@ -40,8 +42,20 @@ export interface UserStickerPacksPageProps {
 }
 
 /** Prompts that read the latest navigator and texts when they are asked. */
+/** English forms of the preparation's refusals. */
+const PREPARATION_TEXTS_EN: Readonly<Record<string, string>> = {
+  "Фото слишком большое": "Photo is too large",
+  "Нужна статичная картинка": "A still image is needed",
+  "Не удалось открыть фото": "Could not open the photo",
+};
+
 function pagePrompts(
-  current: () => { navigator: NavigatorHandle; t: TavrinLocalizedText; close: () => void },
+  current: () => {
+    navigator: NavigatorHandle;
+    t: TavrinLocalizedText;
+    close: () => void;
+    say: (text: string) => void;
+  },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
   const text = (ru: string, en: string) => current().t.tavrinText(ru, en, STICKER_TEXTS);
@@ -79,6 +93,14 @@ function pagePrompts(
               testId: "delete-pack-dialog",
             },
       ),
+    makeSticker: () => {
+      const platform = currentPlatform();
+      return stickerFromPickedPhoto(current().navigator, {
+        filePicker: platform.filePicker,
+        fileSystem: platform.fileSystem,
+        say: (ru) => current().say(text(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
+      });
+    },
     reportReason: () => chooseStickerPackReportReason(current().navigator),
     confirmReport: () =>
       confirmStickerAction(current().navigator, {
@@ -110,8 +132,9 @@ export function UserStickerPacksPage({
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
-  const latest = useRef({ navigator, t, close: () => route?.close() });
-  latest.current = { navigator, t, close: () => route?.close() };
+  const show = (text: string) => void snackBars?.show(text);
+  const latest = useRef({ navigator, t, close: () => route?.close(), say: show });
+  latest.current = { navigator, t, close: () => route?.close(), say: show };
   const controller = useController(
     () =>
       new UserStickerPacksController(
@@ -399,6 +422,18 @@ function PackBody({
           "Up to 50 static stickers. Public pack changes require another review.",
         )}
       </p>
+      {pack.owned && (
+        <button
+          type="button"
+          className="sticker-page__action-row"
+          data-testid="add-sticker-to-pack"
+          disabled={busy || pack.stickers.length >= MAX_USER_PACK_STICKERS}
+          onClick={() => void controller.addSticker()}
+        >
+          <span aria-hidden="true">＋</span>
+          {_t("Добавить стикер", "Add sticker")}
+        </button>
+      )}
       {pack.owned ? (
         <div className="sticker-page__rows">
           {stickers.map((sticker, index) => (
