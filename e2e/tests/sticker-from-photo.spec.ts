@@ -112,3 +112,47 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   expect(uploads[2]).toBe(uploads[1]);
   await context.close();
 });
+
+test("the sticker panel's create-sticker makes one into the personal pack and sends it into the chat", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(anna.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
+  await clickAsPerson(panel.getByTestId("sticker-packs-add"));
+  const chooser = page.waitForEvent("filechooser");
+  await clickAsPerson(
+    page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-createSticker"),
+  );
+  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  const editor = page.getByTestId("photo-editor-page");
+  await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
+
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Стикер сохранён в «Мои стикеры»");
+  const listed = await stickerApi(baseURL!, token, "GET", "/api/sticker-packs");
+  const [personal] = listed["items"] as { id: string; stickers: string[] }[];
+  expect(personal!.stickers).toHaveLength(1);
+  await expect(page.getByTestId("user-sticker-pack-body-" + personal!.id)).toBeVisible();
+  await clickAsPerson(page.getByTestId("sticker-preview").getByTestId("sticker-preview-send"));
+  await expect(page.getByTestId("user-sticker-packs-page")).toHaveCount(0);
+
+  const sent = `sticker:v1:${personal!.id}:${personal!.stickers[0]}`;
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${baseURL}/api/conversations/${chatId}/messages?limit=50`, {
+        headers: { authorization: "Bearer " + token },
+      });
+      const body = (await response.json()) as { items: { text?: string }[] };
+      return body.items.map((item) => item.text);
+    })
+    .toEqual([sent]);
+  await context.close();
+});

@@ -93,6 +93,7 @@ function prompts(
 ) {
   const asked: string[] = [];
   const opened: string[] = [];
+  const created: string[] = [];
   let closed = 0;
   const script: UserStickerPacksPrompts = {
     ask: async (kind) => {
@@ -106,10 +107,11 @@ function prompts(
       asked.push("sticker");
       return sticker;
     },
+    stickerCreated: async (sticker) => void created.push(sticker.messageText),
     openPack: async (id) => void opened.push(id),
     close: () => void closed++,
   };
-  return { script, asked, opened, closed: () => closed };
+  return { script, asked, opened, created, closed: () => closed };
 }
 
 async function ownPack(a: Account, stickers: number) {
@@ -329,6 +331,26 @@ describe("adding a sticker", () => {
     await controller.addSticker();
     await controller.retry();
     expect(controller.pack?.stickers).toHaveLength(1);
+  });
+
+  it("from the panel's entry stores into the personal pack, shows it and offers the sticker", async () => {
+    const a = await account();
+    const p = prompts({}, picture());
+    const controller = new UserStickerPacksController(a.services, p.script, null, true);
+    a.failNextRequest();
+    await controller.start("createSticker");
+    expect(controller.error).toBe("action");
+    expect(p.created).toEqual([]);
+
+    await controller.retry();
+    const uploads = a.sent.filter((r) => r.path === "/api/sticker-packs/single-sticker");
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.body).toEqual(uploads[0]!.body);
+    const pack = controller.pack!;
+    expect(pack.owned).toBe(true);
+    expect(pack.stickers).toHaveLength(1);
+    expect(p.created).toEqual([`sticker:v1:${pack.id}:${pack.stickers[0]}`]);
+    expect(p.asked).toEqual(["sticker"]);
   });
 
   it("sends nothing when no picture is made", async () => {

@@ -9,6 +9,7 @@ import {
   type UserStickerUpload,
 } from "@features/messages/presentation/stickers/models/prepare-user-sticker";
 import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
   UserStickerPack,
   userStickerPackIdFromLink,
@@ -30,6 +31,8 @@ export interface UserStickerPacksPrompts {
   confirmReport(): Promise<boolean>;
   /** A picked picture made into a sticker's PNG; null when the person gave up or it failed. */
   makeSticker(): Promise<Uint8Array | null>;
+  /** A sticker just stored, for the page to announce and offer. */
+  stickerCreated(sticker: TavrinSticker): Promise<void>;
   /** This page again on another pack; settles when it closes. */
   openPack(packId: string): Promise<void>;
   /** Closes the page without a result. */
@@ -55,8 +58,8 @@ export class UserStickerPacksController extends ChangeNotifier {
   pack: UserStickerPack | null = null;
   name = "";
   private _pendingCreation: JsonMap | null = null;
-  /** A failed upload, sent again unchanged before a new picture is asked for. */
-  private _pendingUpload: UserStickerUpload | null = null;
+  /** A failed upload and where it went, sent again unchanged before a new picture is asked for. */
+  private _pendingUpload: { path: string; body: UserStickerUpload } | null = null;
   private readonly _accountToken: string | null;
   private _disposed = false;
 
@@ -86,13 +89,14 @@ export class UserStickerPacksController extends ChangeNotifier {
   }
 
   /** The entry step, once the page is up. */
-  start(entry: "none" | "createPack" = "none"): Promise<void> {
+  start(entry: "none" | "createPack" | "createSticker" = "none"): Promise<void> {
+    if (entry === "createSticker") return this.createSticker();
     return entry === "createPack" ? this.create() : this.load();
   }
 
   retry(): Promise<void> {
     if (this._pendingCreation) return this.create();
-    return this._pendingUpload ? this.addSticker() : this.load();
+    return this._pendingUpload ? this._upload() : this.load();
   }
 
   load(): Promise<void> {
@@ -130,28 +134,16 @@ export class UserStickerPacksController extends ChangeNotifier {
   }
 
   /** Makes a sticker from a picked picture and uploads it into the shown own pack. */
-  async addSticker(): Promise<void> {
+  addSticker(): Promise<void> {
     const pack = this.pack;
-    if (!pack?.owned || this.busy) return;
-    if (!this._pendingUpload) {
-      const png = await this._prompts.makeSticker();
-      if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
-      this._pendingUpload = userStickerUpload(png);
-    }
-    const upload = this._pendingUpload;
-    await this._run(async () => {
-      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
-      const path = PACKS + "/" + pack.id + "/stickers";
-      const reply = await this._api.postJson(path, { ...upload }, STICKERS);
-      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
-      if (typeof reply["createdStickerId"] !== "string" || reply["id"] !== pack.id) {
-        throw new TypeError("Invalid upload response");
-      }
-      // Stored: a later failure of the sync must not send it again.
-      this._pendingUpload = null;
-      this._accept(reply);
-      await this._sync();
-    });
+    if (!pack?.owned || this.busy) return Promise.resolve();
+    return this._makeAndUpload(PACKS + "/" + pack.id + "/stickers");
+  }
+
+  /** Makes a sticker from a picked picture into the personal pack, which the page then shows. */
+  createSticker(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    return this._makeAndUpload(PACKS + "/single-sticker");
   }
 
   async byLink(): Promise<void> {
@@ -252,6 +244,39 @@ export class UserStickerPacksController extends ChangeNotifier {
   override dispose(): void {
     this._disposed = true;
     super.dispose();
+  }
+
+  private async _makeAndUpload(path: string): Promise<void> {
+    if (!this._pendingUpload) {
+      const png = await this._prompts.makeSticker();
+      if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
+      this._pendingUpload = { path, body: userStickerUpload(png) };
+    }
+    await this._upload();
+  }
+
+  private async _upload(): Promise<void> {
+    const upload = this._pendingUpload;
+    if (!upload) return;
+    let created: TavrinSticker | null = null;
+    await this._run(async () => {
+      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      const reply = await this._api.postJson(upload.path, { ...upload.body }, STICKERS);
+      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
+      const id = reply["createdStickerId"];
+      if (typeof id !== "string") throw new TypeError("Invalid upload response");
+      const pack = UserStickerPack.fromJson(reply);
+      const sticker = pack.catalogPack.stickers.find((entry) => entry.id === id);
+      if (!sticker || (this.packId !== null && pack.id !== this.packId)) {
+        throw new TypeError("Invalid upload response");
+      }
+      // Stored: a later failure of the sync must not send it again.
+      this._pendingUpload = null;
+      created = sticker;
+      this._accept(reply);
+      await this._sync();
+    });
+    if (created !== null && this.shown) await this._prompts.stickerCreated(created);
   }
 
   private get _api() {

@@ -49,7 +49,7 @@ export function isAnimatedImage(bytes: Uint8Array): boolean {
   if (bytes[0] === 0x89 && ascii(bytes, 1, 3) === "PNG") {
     // An APNG names its animation in "acTL" before the first image data.
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (let at = 8; at + 8 <= bytes.length; ) {
+    for (let at = 8; at + 8 <= bytes.length;) {
       const type = ascii(bytes, at + 4, 4);
       if (type === "acTL") return true;
       if (type === "IDAT") return false;
@@ -59,7 +59,7 @@ export function isAnimatedImage(bytes: Uint8Array): boolean {
   }
   if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP") {
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (let at = 12; at + 8 <= bytes.length; ) {
+    for (let at = 12; at + 8 <= bytes.length;) {
       const type = ascii(bytes, at, 4);
       if (type === "ANIM" || type === "ANMF") return true;
       const size = view.getUint32(at + 4, true);

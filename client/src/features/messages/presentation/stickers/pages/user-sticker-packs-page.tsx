@@ -21,7 +21,10 @@ import {
   chooseStickerPackReportReason,
   confirmStickerAction,
 } from "@features/messages/presentation/stickers/widgets/sticker-pack-dialogs";
-import { showTavrinStickerPreview } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
+import {
+  showTavrinStickerPreview,
+  type StickerFavorites,
+} from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { stickerFromPickedPhoto } from "@features/messages/presentation/stickers/widgets/sticker-from-photo";
 import { currentPlatform } from "@platform/platform-registry";
@@ -34,7 +37,7 @@ export type UserStickerEntry = "none" | "createSticker" | "createPack";
 export interface UserStickerPacksPageProps {
   /** One pack; none: the list of the user's packs. */
   packId?: string | null;
-  /** After a sticker is made, offer to send it (sticker making comes later). */
+  /** After a sticker is made, offer to send it; Send closes the page with the sticker. */
   allowSend?: boolean;
   ownOnly?: boolean;
   entry?: UserStickerEntry;
@@ -53,8 +56,11 @@ function pagePrompts(
   current: () => {
     navigator: NavigatorHandle;
     t: TavrinLocalizedText;
-    close: () => void;
+    close: (sticker?: TavrinSticker) => void;
     say: (text: string) => void;
+    allowSend: boolean;
+    favorites: StickerFavorites | null;
+    personal: boolean;
   },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
@@ -101,6 +107,18 @@ function pagePrompts(
         say: (ru) => current().say(text(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
       });
     },
+    stickerCreated: async (sticker) => {
+      const page = current();
+      if (page.personal) {
+        page.say(text("Стикер сохранён в «Мои стикеры»", "Sticker saved to “My stickers”"));
+      }
+      if (!page.allowSend) return;
+      // Send leaves the page with the sticker, which its opener sends.
+      await showTavrinStickerPreview(page.navigator, sticker, {
+        favorites: page.favorites,
+        onSend: () => current().close(sticker),
+      });
+    },
     reportReason: () => chooseStickerPackReportReason(current().navigator),
     confirmReport: () =>
       confirmStickerAction(current().navigator, {
@@ -124,6 +142,7 @@ function pagePrompts(
  */
 export function UserStickerPacksPage({
   packId = null,
+  allowSend = false,
   ownOnly = false,
   entry = "none",
   services,
@@ -133,8 +152,17 @@ export function UserStickerPacksPage({
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
   const show = (text: string) => void snackBars?.show(text);
-  const latest = useRef({ navigator, t, close: () => route?.close(), say: show });
-  latest.current = { navigator, t, close: () => route?.close(), say: show };
+  const page = {
+    navigator,
+    t,
+    close: (sticker?: TavrinSticker) => route?.close(sticker),
+    say: show,
+    allowSend,
+    favorites: services.favorites,
+    personal: packId === null,
+  };
+  const latest = useRef(page);
+  latest.current = page;
   const controller = useController(
     () =>
       new UserStickerPacksController(
@@ -156,11 +184,7 @@ export function UserStickerPacksPage({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Making stickers is not here yet: its entry loads the page.
-    const id = setTimeout(
-      () => void controller.start(entry === "createPack" ? "createPack" : "none"),
-      0,
-    );
+    const id = setTimeout(() => void controller.start(entry), 0);
     return () => clearTimeout(id);
   }, [controller, entry]);
 

@@ -60,7 +60,8 @@ export async function stickerFromPickedPhoto(
     });
     if (!result) return null;
     const output = parseLocalFilePath(result.media.attachment.localPath ?? "");
-    if (!output || output.root !== "temporary") throw new StickerPreparationError(STICKER_UNREADABLE);
+    if (!output || output.root !== "temporary")
+      throw new StickerPreparationError(STICKER_UNREADABLE);
     edited = output.path;
     const sticker = await prepareUserSticker(await files.readBytes("temporary", edited));
     return sticker.png;
