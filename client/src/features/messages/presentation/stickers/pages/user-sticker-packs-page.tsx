@@ -10,6 +10,7 @@ import {
   type UserStickerPackServices,
   type UserStickerPacksPrompts,
 } from "@features/messages/presentation/stickers/controllers/user-sticker-packs-controller";
+import { STICKER_CREATION_TEXTS } from "@features/messages/presentation/stickers/models/sticker-creation-texts";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
@@ -65,6 +66,8 @@ function pagePrompts(
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
   const text = (ru: string, en: string) => current().t.tavrinText(ru, en, STICKER_TEXTS);
+  const creationText = (ru: string, en: string) =>
+    current().t.tavrinText(ru, en, STICKER_CREATION_TEXTS);
   return {
     ask: (kind) =>
       askStickerPackText(
@@ -104,13 +107,13 @@ function pagePrompts(
       return stickerFromPickedPhoto(current().navigator, {
         filePicker: platform.filePicker,
         fileSystem: platform.fileSystem,
-        say: (ru) => current().say(text(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
+        say: (ru) => current().say(creationText(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
       });
     },
     stickerCreated: async (sticker) => {
       const page = current();
       if (page.personal) {
-        page.say(text("Стикер сохранён в «Мои стикеры»", "Sticker saved to “My stickers”"));
+        page.say(creationText("Стикер сохранён в «Мои стикеры»", "Sticker saved to “My stickers”"));
       }
       if (!page.allowSend) return;
       // Send leaves the page with the sticker, which its opener sends.
