@@ -156,3 +156,35 @@ test("the sticker panel's create-sticker makes one into the personal pack and se
     .toEqual([sent]);
   await context.close();
 });
+
+test("a full pack of 50 stickers offers no further sticker", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const emil = await person(standIn, "Emil");
+  const { token } = await standIn.createSession(emil.id);
+  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
+    title: "Полный",
+    visibility: "unlisted",
+    requestId: crypto.randomUUID(),
+  });
+  const packId = made["id"] as string;
+  const png = photo().toString("base64");
+  for (let i = 0; i < 50; i++) {
+    await stickerApi(baseURL!, token, "POST", `/api/sticker-packs/${packId}/stickers`, {
+      requestId: crypto.randomUUID(),
+      png,
+    });
+  }
+  const { page, context } = await signedIn(browser, standIn, emil);
+  await openSettingsRow(page, "Стикеры");
+  const catalog = page.getByTestId("sticker-packs-page");
+  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
+  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
+  const body = page.getByTestId("user-sticker-pack-body-" + packId);
+  await expect(body.locator(".sticker-page__sticker-row")).toHaveCount(50);
+  await expect(body.getByTestId("add-sticker-to-pack")).toBeDisabled();
+  await context.close();
+});
