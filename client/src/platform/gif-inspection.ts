@@ -135,6 +135,11 @@ function decodeFrame(bytes: Uint8Array, frame: GifFrameBox): void {
   if (produced === 0) throw new InvalidGif();
 }
 
+/** How many frames a GIF holds; fails with "Invalid or oversized GIF" or "Truncated GIF". */
+export function gifFrameCount(bytes: Uint8Array): number {
+  return readStructure(bytes).frames.length;
+}
+
 /**
  * Checks a GIF against the sending limits: size, screen and frames of 1..2048, at most 200
  * frames and 32,000,000 pixel-frames, every frame inside the screen, a decodable first frame.

@@ -86,12 +86,12 @@ export function openStickerPanelPage(
   action: StickerPanelAction,
 ): Promise<unknown> {
   if (action === "catalog") return openStickerCatalog(navigator, dependencies);
-  // Making a sticker has no page of its own yet: its entry opens the user's packs.
   const entry = action === "myPacks" ? "none" : action;
   return navigator.push(
     <WithStickerImages dependencies={dependencies}>
       <UserStickerPacksPage
         ownOnly
+        allowSend
         entry={entry}
         services={stickerServices(navigator, dependencies)}
       />

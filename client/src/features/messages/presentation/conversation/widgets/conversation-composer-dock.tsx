@@ -8,6 +8,7 @@ import type { ComposerSettingsSource } from "@features/messages/presentation/com
 import { AttachmentPreviewComposer } from "@features/messages/presentation/composer/widgets/attachment-preview-composer";
 import { MessageInput } from "@features/messages/presentation/composer/widgets/message-input";
 import type { StickerPageOpener } from "@features/messages/presentation/composer/widgets/sticker-panel";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import type { ConversationScreenController } from "@features/messages/presentation/conversation/controllers/conversation-screen-controller";
 import type { ConversationNavigation } from "@features/messages/presentation/conversation/pages/conversation-navigation";
 import type { ConversationMessageAreaHandle } from "@features/messages/presentation/conversation/widgets/conversation-message-area";
@@ -170,7 +171,10 @@ function stickerPanelPages(
   const open = packs?.openPanelPage;
   if (!open) return null;
   return async (action) => {
-    await open(action);
-    return undefined;
+    const result = await open(action);
+    // A page that made a sticker closes with it when the person chose to send it.
+    return typeof result === "object" && result !== null && "messageText" in result
+      ? (result as TavrinSticker)
+      : undefined;
   };
 }

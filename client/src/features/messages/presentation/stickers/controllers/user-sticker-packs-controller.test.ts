@@ -87,9 +87,13 @@ async function account() {
 type Account = Awaited<ReturnType<typeof account>>;
 
 /** Prompts that answer from a script and record the pages opened. */
-function prompts(answers: Partial<Record<"packName" | "packLink", string | null>> = {}) {
+function prompts(
+  answers: Partial<Record<"packName" | "packLink", string | null>> = {},
+  sticker: Uint8Array | null = null,
+) {
   const asked: string[] = [];
   const opened: string[] = [];
+  const created: string[] = [];
   let closed = 0;
   const script: UserStickerPacksPrompts = {
     ask: async (kind) => {
@@ -99,10 +103,15 @@ function prompts(answers: Partial<Record<"packName" | "packLink", string | null>
     confirm: async () => true,
     reportReason: async () => "fraud",
     confirmReport: async () => true,
+    makeSticker: async () => {
+      asked.push("sticker");
+      return sticker;
+    },
+    stickerCreated: async (sticker) => void created.push(sticker.messageText),
     openPack: async (id) => void opened.push(id),
     close: () => void closed++,
   };
-  return { script, asked, opened, closed: () => closed };
+  return { script, asked, opened, created, closed: () => closed };
 }
 
 async function ownPack(a: Account, stickers: number) {
@@ -278,5 +287,80 @@ describe("another person's pack", () => {
     const controller = new UserStickerPacksController(a.services, prompts().script, made.id);
     await Promise.all([controller.load(), controller.load()]);
     expect(a.sent.filter((r) => r.method === "GET")).toHaveLength(1);
+  });
+});
+
+describe("adding a sticker", () => {
+  const picture = () => Uint8Array.from(Buffer.from(png(), "base64"));
+
+  it("sends a failed upload again unchanged, asking for no new picture, and stores it once", async () => {
+    const a = await account();
+    const made = await ownPack(a, 1);
+    const p = prompts({}, picture());
+    const controller = new UserStickerPacksController(a.services, p.script, made.id);
+    await controller.load();
+    a.failNextRequest();
+    await controller.addSticker();
+    expect(controller.error).toBe("action");
+
+    await controller.addSticker();
+    expect(p.asked).toEqual(["sticker"]);
+    const uploads = a.sent.filter((r) => r.path === `/api/sticker-packs/${made.id}/stickers`);
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.body).toEqual(uploads[0]!.body);
+    expect(uploads[0]!.body).toEqual({ requestId: expect.any(String), png: png() });
+    expect(controller.error).toBeNull();
+    expect(controller.pack?.stickers).toHaveLength(2);
+
+    // The upload is done: the next one asks for a picture again.
+    await controller.addSticker();
+    expect(p.asked).toEqual(["sticker", "sticker"]);
+    expect(controller.pack?.stickers).toHaveLength(3);
+  });
+
+  it("a retry after a failed upload sends it again before reloading", async () => {
+    const a = await account();
+    const made = await ownPack(a, 0);
+    const controller = new UserStickerPacksController(
+      a.services,
+      prompts({}, picture()).script,
+      made.id,
+    );
+    await controller.load();
+    a.failNextRequest();
+    await controller.addSticker();
+    await controller.retry();
+    expect(controller.pack?.stickers).toHaveLength(1);
+  });
+
+  it("from the panel's entry stores into the personal pack, shows it and offers the sticker", async () => {
+    const a = await account();
+    const p = prompts({}, picture());
+    const controller = new UserStickerPacksController(a.services, p.script, null, true);
+    a.failNextRequest();
+    await controller.start("createSticker");
+    expect(controller.error).toBe("action");
+    expect(p.created).toEqual([]);
+
+    await controller.retry();
+    const uploads = a.sent.filter((r) => r.path === "/api/sticker-packs/single-sticker");
+    expect(uploads).toHaveLength(2);
+    expect(uploads[1]!.body).toEqual(uploads[0]!.body);
+    const pack = controller.pack!;
+    expect(pack.owned).toBe(true);
+    expect(pack.stickers).toHaveLength(1);
+    expect(p.created).toEqual([`sticker:v1:${pack.id}:${pack.stickers[0]}`]);
+    expect(p.asked).toEqual(["sticker"]);
+  });
+
+  it("sends nothing when no picture is made", async () => {
+    const a = await account();
+    const made = await ownPack(a, 1);
+    const controller = new UserStickerPacksController(a.services, prompts().script, made.id);
+    await controller.load();
+    const before = a.sent.length;
+    await controller.addSticker();
+    expect(a.sent).toHaveLength(before);
+    expect(controller.error).toBeNull();
   });
 });

@@ -4,7 +4,12 @@ import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import type { StickerApi, StickerServices } from "@features/messages/data/sticker-services";
 import { UserStickerStore } from "@features/messages/data/user-sticker-store";
 import { newStickerRequestId } from "@features/messages/presentation/stickers/models/new-sticker-request-id";
+import {
+  userStickerUpload,
+  type UserStickerUpload,
+} from "@features/messages/presentation/stickers/models/prepare-user-sticker";
 import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
   UserStickerPack,
   userStickerPackIdFromLink,
@@ -24,6 +29,10 @@ export interface UserStickerPacksPrompts {
   confirm(kind: "deleteSticker" | "deletePack"): Promise<boolean>;
   reportReason(): Promise<StickerPackReportReason | null>;
   confirmReport(): Promise<boolean>;
+  /** A picked picture made into a sticker's PNG; null when the person gave up or it failed. */
+  makeSticker(): Promise<Uint8Array | null>;
+  /** A sticker just stored, for the page to announce and offer. */
+  stickerCreated(sticker: TavrinSticker): Promise<void>;
   /** This page again on another pack; settles when it closes. */
   openPack(packId: string): Promise<void>;
   /** Closes the page without a result. */
@@ -49,6 +58,8 @@ export class UserStickerPacksController extends ChangeNotifier {
   pack: UserStickerPack | null = null;
   name = "";
   private _pendingCreation: JsonMap | null = null;
+  /** A failed upload and where it went, sent again unchanged before a new picture is asked for. */
+  private _pendingUpload: { path: string; body: UserStickerUpload } | null = null;
   private readonly _accountToken: string | null;
   private _disposed = false;
 
@@ -78,12 +89,14 @@ export class UserStickerPacksController extends ChangeNotifier {
   }
 
   /** The entry step, once the page is up. */
-  start(entry: "none" | "createPack" = "none"): Promise<void> {
+  start(entry: "none" | "createPack" | "createSticker" = "none"): Promise<void> {
+    if (entry === "createSticker") return this.createSticker();
     return entry === "createPack" ? this.create() : this.load();
   }
 
   retry(): Promise<void> {
-    return this._pendingCreation ? this.create() : this.load();
+    if (this._pendingCreation) return this.create();
+    return this._pendingUpload ? this._upload() : this.load();
   }
 
   load(): Promise<void> {
@@ -118,6 +131,19 @@ export class UserStickerPacksController extends ChangeNotifier {
       this._pendingCreation = null;
     });
     if (this.shown && created !== null) await this._open(created);
+  }
+
+  /** Makes a sticker from a picked picture and uploads it into the shown own pack. */
+  addSticker(): Promise<void> {
+    const pack = this.pack;
+    if (!pack?.owned || this.busy) return Promise.resolve();
+    return this._makeAndUpload(PACKS + "/" + pack.id + "/stickers");
+  }
+
+  /** Makes a sticker from a picked picture into the personal pack, which the page then shows. */
+  createSticker(): Promise<void> {
+    if (this.busy) return Promise.resolve();
+    return this._makeAndUpload(PACKS + "/single-sticker");
   }
 
   async byLink(): Promise<void> {
@@ -218,6 +244,39 @@ export class UserStickerPacksController extends ChangeNotifier {
   override dispose(): void {
     this._disposed = true;
     super.dispose();
+  }
+
+  private async _makeAndUpload(path: string): Promise<void> {
+    if (!this._pendingUpload) {
+      const png = await this._prompts.makeSticker();
+      if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
+      this._pendingUpload = { path, body: userStickerUpload(png) };
+    }
+    await this._upload();
+  }
+
+  private async _upload(): Promise<void> {
+    const upload = this._pendingUpload;
+    if (!upload) return;
+    let created: TavrinSticker | null = null;
+    await this._run(async () => {
+      if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      const reply = await this._api.postJson(upload.path, { ...upload.body }, STICKERS);
+      if (!this.shown || this._api.sessionToken !== this._accountToken) return;
+      const id = reply["createdStickerId"];
+      if (typeof id !== "string") throw new TypeError("Invalid upload response");
+      const pack = UserStickerPack.fromJson(reply);
+      const sticker = pack.catalogPack.stickers.find((entry) => entry.id === id);
+      if (!sticker || (this.packId !== null && pack.id !== this.packId)) {
+        throw new TypeError("Invalid upload response");
+      }
+      // Stored: a later failure of the sync must not send it again.
+      this._pendingUpload = null;
+      created = sticker;
+      this._accept(reply);
+      await this._sync();
+    });
+    if (created !== null && this.shown) await this._prompts.stickerCreated(created);
   }
 
   private get _api() {

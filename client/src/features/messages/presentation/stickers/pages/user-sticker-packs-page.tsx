@@ -10,6 +10,7 @@ import {
   type UserStickerPackServices,
   type UserStickerPacksPrompts,
 } from "@features/messages/presentation/stickers/controllers/user-sticker-packs-controller";
+import { STICKER_CREATION_TEXTS } from "@features/messages/presentation/stickers/models/sticker-creation-texts";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import {
@@ -21,8 +22,13 @@ import {
   chooseStickerPackReportReason,
   confirmStickerAction,
 } from "@features/messages/presentation/stickers/widgets/sticker-pack-dialogs";
-import { showTavrinStickerPreview } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
+import {
+  showTavrinStickerPreview,
+  type StickerFavorites,
+} from "@features/messages/presentation/stickers/widgets/tavrin-sticker-preview";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
+import { stickerFromPickedPhoto } from "@features/messages/presentation/stickers/widgets/sticker-from-photo";
+import { currentPlatform } from "@platform/platform-registry";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
 import type { StickerPageServices } from "./sticker-page-services";
 import "./sticker-pages.css";
@@ -32,7 +38,7 @@ export type UserStickerEntry = "none" | "createSticker" | "createPack";
 export interface UserStickerPacksPageProps {
   /** One pack; none: the list of the user's packs. */
   packId?: string | null;
-  /** After a sticker is made, offer to send it (sticker making comes later). */
+  /** After a sticker is made, offer to send it; Send closes the page with the sticker. */
   allowSend?: boolean;
   ownOnly?: boolean;
   entry?: UserStickerEntry;
@@ -40,11 +46,28 @@ export interface UserStickerPacksPageProps {
 }
 
 /** Prompts that read the latest navigator and texts when they are asked. */
+/** English forms of the preparation's refusals. */
+const PREPARATION_TEXTS_EN: Readonly<Record<string, string>> = {
+  "Фото слишком большое": "Photo is too large",
+  "Нужна статичная картинка": "A still image is needed",
+  "Не удалось открыть фото": "Could not open the photo",
+};
+
 function pagePrompts(
-  current: () => { navigator: NavigatorHandle; t: TavrinLocalizedText; close: () => void },
+  current: () => {
+    navigator: NavigatorHandle;
+    t: TavrinLocalizedText;
+    close: (sticker?: TavrinSticker) => void;
+    say: (text: string) => void;
+    allowSend: boolean;
+    favorites: StickerFavorites | null;
+    personal: boolean;
+  },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
   const text = (ru: string, en: string) => current().t.tavrinText(ru, en, STICKER_TEXTS);
+  const creationText = (ru: string, en: string) =>
+    current().t.tavrinText(ru, en, STICKER_CREATION_TEXTS);
   return {
     ask: (kind) =>
       askStickerPackText(
@@ -79,6 +102,26 @@ function pagePrompts(
               testId: "delete-pack-dialog",
             },
       ),
+    makeSticker: () => {
+      const platform = currentPlatform();
+      return stickerFromPickedPhoto(current().navigator, {
+        filePicker: platform.filePicker,
+        fileSystem: platform.fileSystem,
+        say: (ru) => current().say(creationText(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
+      });
+    },
+    stickerCreated: async (sticker) => {
+      const page = current();
+      if (page.personal) {
+        page.say(creationText("Стикер сохранён в «Мои стикеры»", "Sticker saved to “My stickers”"));
+      }
+      if (!page.allowSend) return;
+      // Send leaves the page with the sticker, which its opener sends.
+      await showTavrinStickerPreview(page.navigator, sticker, {
+        favorites: page.favorites,
+        onSend: () => current().close(sticker),
+      });
+    },
     reportReason: () => chooseStickerPackReportReason(current().navigator),
     confirmReport: () =>
       confirmStickerAction(current().navigator, {
@@ -102,6 +145,7 @@ function pagePrompts(
  */
 export function UserStickerPacksPage({
   packId = null,
+  allowSend = false,
   ownOnly = false,
   entry = "none",
   services,
@@ -110,8 +154,18 @@ export function UserStickerPacksPage({
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
-  const latest = useRef({ navigator, t, close: () => route?.close() });
-  latest.current = { navigator, t, close: () => route?.close() };
+  const show = (text: string) => void snackBars?.show(text);
+  const page = {
+    navigator,
+    t,
+    close: (sticker?: TavrinSticker) => route?.close(sticker),
+    say: show,
+    allowSend,
+    favorites: services.favorites,
+    personal: packId === null,
+  };
+  const latest = useRef(page);
+  latest.current = page;
   const controller = useController(
     () =>
       new UserStickerPacksController(
@@ -133,11 +187,7 @@ export function UserStickerPacksPage({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Making stickers is not here yet: its entry loads the page.
-    const id = setTimeout(
-      () => void controller.start(entry === "createPack" ? "createPack" : "none"),
-      0,
-    );
+    const id = setTimeout(() => void controller.start(entry), 0);
     return () => clearTimeout(id);
   }, [controller, entry]);
 
@@ -399,6 +449,18 @@ function PackBody({
           "Up to 50 static stickers. Public pack changes require another review.",
         )}
       </p>
+      {pack.owned && (
+        <button
+          type="button"
+          className="sticker-page__action-row"
+          data-testid="add-sticker-to-pack"
+          disabled={busy || pack.stickers.length >= MAX_USER_PACK_STICKERS}
+          onClick={() => void controller.addSticker()}
+        >
+          <span aria-hidden="true">＋</span>
+          {_t("Добавить стикер", "Add sticker")}
+        </button>
+      )}
       {pack.owned ? (
         <div className="sticker-page__rows">
           {stickers.map((sticker, index) => (

@@ -1,0 +1,105 @@
+import { gifFrameCount } from "@platform/gif-inspection";
+import { readImageSize } from "@platform/image-header";
+import { base64Encode } from "@platform/jpeg-reencoder";
+import {
+  applyExifOrientation,
+  decodePixelImage,
+  exifOrientation,
+  resizeNearest,
+  type FallbackImageDecoder,
+} from "@platform/pixel-image";
+import { encodePng } from "@platform/png-writer";
+import { newStickerRequestId } from "./new-sticker-request-id";
+
+/** The largest picture read for a sticker, checked before reading it. */
+export const MAX_STICKER_SOURCE_BYTES = 10 * 1024 * 1024;
+/** Pixels of the largest picture decoded, read from its header first. */
+export const MAX_STICKER_SOURCE_PIXELS = 50_000_000;
+/** A sticker's longer side. */
+export const USER_STICKER_SIDE = 512;
+
+export const STICKER_TOO_LARGE = "Фото слишком большое";
+export const STICKER_NOT_STATIC = "Нужна статичная картинка";
+export const STICKER_UNREADABLE = "Не удалось открыть фото";
+
+/** A preparation refused, with the text shown to the person. */
+export class StickerPreparationError extends Error {}
+
+/** The longer side brought to 512, the other in proportion (at least 1). */
+export function userStickerSize(width: number, height: number): { width: number; height: number } {
+  const scale = USER_STICKER_SIDE / Math.max(width, height);
+  return {
+    width: Math.max(1, Math.min(USER_STICKER_SIDE, Math.round(width * scale))),
+    height: Math.max(1, Math.min(USER_STICKER_SIDE, Math.round(height * scale))),
+  };
+}
+
+const ascii = (bytes: Uint8Array, at: number, length: number) =>
+  String.fromCharCode(...bytes.subarray(at, at + length));
+
+/** True for a GIF of more frames than one, an APNG or an animated WebP. */
+export function isAnimatedImage(bytes: Uint8Array): boolean {
+  if (ascii(bytes, 0, 3) === "GIF") {
+    try {
+      return gifFrameCount(bytes) > 1;
+    } catch {
+      return false;
+    }
+  }
+  if (bytes[0] === 0x89 && ascii(bytes, 1, 3) === "PNG") {
+    // An APNG names its animation in "acTL" before the first image data.
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 8; at + 8 <= bytes.length;) {
+      const type = ascii(bytes, at + 4, 4);
+      if (type === "acTL") return true;
+      if (type === "IDAT") return false;
+      at += 12 + view.getUint32(at);
+    }
+    return false;
+  }
+  if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 4) === "WEBP") {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (let at = 12; at + 8 <= bytes.length;) {
+      const type = ascii(bytes, at, 4);
+      if (type === "ANIM" || type === "ANMF") return true;
+      const size = view.getUint32(at + 4, true);
+      at += 8 + size + (size & 1);
+    }
+  }
+  return false;
+}
+
+/**
+ * A picked picture as a sticker's PNG: refused over 10 MiB or the pixel limit before decoding,
+ * and when animated; upright by its EXIF, its longer side brought to 512 by nearest neighbour.
+ */
+export async function prepareUserSticker(
+  bytes: Uint8Array,
+  fallback: FallbackImageDecoder | null = null,
+): Promise<{ png: Uint8Array; width: number; height: number }> {
+  if (bytes.length > MAX_STICKER_SOURCE_BYTES) throw new StickerPreparationError(STICKER_TOO_LARGE);
+  const header = readImageSize(bytes);
+  if (header && header.width * header.height > MAX_STICKER_SOURCE_PIXELS) {
+    throw new StickerPreparationError(STICKER_TOO_LARGE);
+  }
+  if (isAnimatedImage(bytes)) throw new StickerPreparationError(STICKER_NOT_STATIC);
+  const decoded = await decodePixelImage(bytes, fallback);
+  if (!decoded || decoded.width < 1 || decoded.height < 1) {
+    throw new StickerPreparationError(STICKER_UNREADABLE);
+  }
+  const upright = applyExifOrientation(decoded, await exifOrientation(bytes));
+  const size = userStickerSize(upright.width, upright.height);
+  const image = resizeNearest(upright, size.width, size.height);
+  return { png: encodePng(image, 6), ...size };
+}
+
+/** One sticker's upload body, kept unchanged so a retry sends the same request. */
+export interface UserStickerUpload {
+  readonly requestId: string;
+  /** Standard Base64 with padding. */
+  readonly png: string;
+}
+
+export function userStickerUpload(png: Uint8Array, requestId = newStickerRequestId()) {
+  return Object.freeze<UserStickerUpload>({ requestId, png: base64Encode(png) });
+}

@@ -1,0 +1,190 @@
+import { decode, encode } from "fast-png";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { openSettingsRow } from "../fixtures/settings-rows";
+
+test.use({ locale: "ru-RU" });
+
+/** A 200 × 100 photo: white, with a red square in the middle. */
+function photo(): Buffer {
+  const width = 200;
+  const height = 100;
+  const data = new Uint8Array(width * height * 4).fill(255);
+  for (let y = 30; y < 70; y++) {
+    for (let x = 80; x < 120; x++) data.set([220, 20, 20, 255], (y * width + x) * 4);
+  }
+  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
+}
+
+async function stickerApi(
+  baseURL: string,
+  token: string,
+  method: string,
+  path: string,
+  body?: object,
+) {
+  const response = await fetch(baseURL + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json",
+      "X-Tavrin-Stickers": "1",
+    },
+    ...(body ? { body: JSON.stringify(body) } : {}),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+test("a picked photo becomes a sticker of the own pack; a failed upload goes again unchanged", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const dana = await person(standIn, "Dana");
+  const { token } = await standIn.createSession(dana.id);
+  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
+    title: "Фото Даны",
+    visibility: "unlisted",
+    requestId: crypto.randomUUID(),
+  });
+  const packId = made["id"] as string;
+  const { page, context } = await signedIn(browser, standIn, dana);
+  const uploads: string[] = [];
+  page.on("request", (request) => {
+    if (
+      request.method() === "POST" &&
+      request.url().endsWith(`/sticker-packs/${packId}/stickers`)
+    ) {
+      uploads.push(request.postData() ?? "");
+    }
+  });
+
+  await openSettingsRow(page, "Стикеры");
+  const catalog = page.getByTestId("sticker-packs-page");
+  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
+  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
+  const body = page.getByTestId("user-sticker-pack-body-" + packId);
+  const add = body.getByTestId("add-sticker-to-pack");
+  await expect(add).toHaveText(/Добавить стикер/);
+
+  const chooser = page.waitForEvent("filechooser");
+  await clickAsPerson(add);
+  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  const editor = page.getByTestId("photo-editor-page");
+  await expect(editor.locator(".photo-editor__title")).toHaveText("Создать стикер");
+  await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
+  await expect(editor).toBeHidden();
+  const rows = body.locator(".sticker-page__sticker-row");
+  await expect(rows).toHaveCount(1);
+
+  const stored = await stickerApi(baseURL!, token, "GET", `/api/sticker-packs/${packId}`);
+  const [stickerId] = stored["stickers"] as string[];
+  const image = await fetch(`${baseURL}/api/sticker-packs/${packId}/stickers/${stickerId}/image`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(image.ok).toBe(true);
+  const png = decode(new Uint8Array(await image.arrayBuffer()));
+  expect([png.width, png.height]).toEqual([512, 256]);
+
+  // The next upload fails on the way; tapping again sends the same body, with no chooser.
+  let failed = false;
+  await page.route(`**/api/sticker-packs/${packId}/stickers`, async (route) => {
+    if (!failed) {
+      failed = true;
+      return route.abort("connectionreset");
+    }
+    return route.fallback();
+  });
+  const second = page.waitForEvent("filechooser");
+  await clickAsPerson(add);
+  await (await second).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
+  await expect(page.getByTestId("user-sticker-packs-error")).toBeVisible();
+  let chooserOpened = false;
+  page.on("filechooser", () => (chooserOpened = true));
+  await clickAsPerson(add);
+  await expect(rows).toHaveCount(2);
+  expect(chooserOpened).toBe(false);
+  expect(uploads).toHaveLength(3);
+  expect(uploads[2]).toBe(uploads[1]);
+  await context.close();
+});
+
+test("the sticker panel's create-sticker makes one into the personal pack and sends it into the chat", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { token } = await standIn.createSession(anna.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
+  await clickAsPerson(page.getByRole("button", { name: "Анимированные смайлики" }));
+  const panel = page.getByTestId("composer-picker-panel");
+  await clickAsPerson(panel.getByTestId("picker_mode_stickers"));
+  await clickAsPerson(panel.getByTestId("sticker-packs-add"));
+  const chooser = page.waitForEvent("filechooser");
+  await clickAsPerson(
+    page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-createSticker"),
+  );
+  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  const editor = page.getByTestId("photo-editor-page");
+  await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
+
+  await expect(page.getByTestId("app-snack-bar")).toHaveText("Стикер сохранён в «Мои стикеры»");
+  const listed = await stickerApi(baseURL!, token, "GET", "/api/sticker-packs");
+  const [personal] = listed["items"] as { id: string; stickers: string[] }[];
+  expect(personal!.stickers).toHaveLength(1);
+  await expect(page.getByTestId("user-sticker-pack-body-" + personal!.id)).toBeVisible();
+  await clickAsPerson(page.getByTestId("sticker-preview").getByTestId("sticker-preview-send"));
+  await expect(page.getByTestId("user-sticker-packs-page")).toHaveCount(0);
+
+  const sent = `sticker:v1:${personal!.id}:${personal!.stickers[0]}`;
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${baseURL}/api/conversations/${chatId}/messages?limit=50`, {
+        headers: { authorization: "Bearer " + token },
+      });
+      const body = (await response.json()) as { items: { text?: string }[] };
+      return body.items.map((item) => item.text);
+    })
+    .toEqual([sent]);
+  await context.close();
+});
+
+test("a full pack of 50 stickers offers no further sticker", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const emil = await person(standIn, "Emil");
+  const { token } = await standIn.createSession(emil.id);
+  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
+    title: "Полный",
+    visibility: "unlisted",
+    requestId: crypto.randomUUID(),
+  });
+  const packId = made["id"] as string;
+  const png = photo().toString("base64");
+  for (let i = 0; i < 50; i++) {
+    await stickerApi(baseURL!, token, "POST", `/api/sticker-packs/${packId}/stickers`, {
+      requestId: crypto.randomUUID(),
+      png,
+    });
+  }
+  const { page, context } = await signedIn(browser, standIn, emil);
+  await openSettingsRow(page, "Стикеры");
+  const catalog = page.getByTestId("sticker-packs-page");
+  await clickAsPerson(catalog.getByTestId("my-stickers-tab"));
+  await clickAsPerson(catalog.getByTestId("user-sticker-packs"));
+  await clickAsPerson(page.getByTestId("user-sticker-pack-" + packId));
+  const body = page.getByTestId("user-sticker-pack-body-" + packId);
+  await expect(body.locator(".sticker-page__sticker-row")).toHaveCount(50);
+  await expect(body.getByTestId("add-sticker-to-pack")).toBeDisabled();
+  await context.close();
+});
