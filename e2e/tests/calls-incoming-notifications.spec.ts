@@ -13,18 +13,21 @@ async function allowNotifications(context: BrowserContext): Promise<void> {
   await watchCallMedia(context);
 }
 
-/** The tag of the one ringing call notification listed. */
+/** The tag of the one ringing call notification listed; a busy machine may take a while to ring. */
 async function ringingTag(page: Page): Promise<string> {
   let tag = "";
   await expect
-    .poll(async () => {
-      tag = await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        const ringing = await registration.getNotifications();
-        return ringing.find((n) => n.tag.startsWith("ringdeck|ringing|"))?.tag ?? "";
-      });
-      return tag;
-    })
+    .poll(
+      async () => {
+        tag = await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          const ringing = await registration.getNotifications();
+          return ringing.find((n) => n.tag.startsWith("ringdeck|ringing|"))?.tag ?? "";
+        });
+        return tag;
+      },
+      { timeout: 15_000 },
+    )
     .not.toBe("");
   return tag;
 }

@@ -53,7 +53,8 @@ test("a Drive backup made on one device restores the history and a downloaded ph
   const download = photo.getByRole("button", { name: "Скачать" });
   // Automatic downloads may have taken it already.
   await expect(photo.getByTestId("image-downloaded-state").or(download)).toBeVisible();
-  if (await download.isVisible()) await download.click();
+  // An automatic download may also start between the look and the tap: the button is gone then.
+  if (await download.isVisible()) await download.click({ timeout: 3000 }).catch(() => {});
   await expect(photo.getByTestId("image-downloaded-state")).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId("home-shell")).toBeVisible();
