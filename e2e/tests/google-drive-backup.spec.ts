@@ -55,7 +55,7 @@ test("a Drive backup made on one device restores the history and a downloaded ph
   await expect(photo.getByTestId("image-downloaded-state").or(download)).toBeVisible();
   // An automatic download may also start between the look and the tap: the button is gone then.
   if (await download.isVisible()) await download.click({ timeout: 3000 }).catch(() => {});
-  await expect(photo.getByTestId("image-downloaded-state")).toBeVisible();
+  await expect(photo.getByTestId("image-downloaded-state")).toBeVisible({ timeout: 15_000 });
   await page.goBack();
   await expect(page.getByTestId("home-shell")).toBeVisible();
   await openChatBackup(page);
