@@ -22,6 +22,7 @@ export class GroupCallScreenController extends ChangeNotifier {
   private readonly _onCall = () => this._changed();
   private readonly _order = new GroupCallParticipantOrder();
   private _closed = false;
+  private _left = false;
 
   constructor(
     private readonly _coordinator: GroupCallCoordinator,
@@ -76,6 +77,11 @@ export class GroupCallScreenController extends ChangeNotifier {
     return !controller[(kind + "Busy") as "microphoneBusy" | "cameraBusy" | "speakerBusy"];
   }
 
+  /** The screen goes, the call stays, the return bar shows. */
+  minimize(): void {
+    if (this.controller?.live) this._coordinator.core?.setMinimized(true);
+  }
+
   /** Pins one participant large, or none. */
   pin(identity: string | null): void {
     this.pinnedIdentity = identity;
@@ -114,6 +120,8 @@ export class GroupCallScreenController extends ChangeNotifier {
         cancelled: () => this._closed,
       });
       this.controller = controller;
+      if (this._closed) core.setMinimized(true);
+      else core.setMinimized(false);
       controller.addListener(this._onCall);
       controller.room.addListener(this._onCall);
     } catch (error) {
@@ -124,11 +132,14 @@ export class GroupCallScreenController extends ChangeNotifier {
 
   async leave(): Promise<void> {
     this._closed = true;
+    this._left = true;
     await (await this._coordinator.load()).leave();
   }
 
   override dispose(): void {
     this._closed = true;
+    // A screen gone while its call goes on leaves the call minimised, with the return bar.
+    if (!this._left && this.controller?.live) this._coordinator.core?.setMinimized(true);
     this.controller?.removeListener(this._onCall);
     this.controller?.room.removeListener(this._onCall);
     super.dispose();

@@ -90,7 +90,10 @@ export function GroupCallPage({
     />
   ) : null;
 
-  const minimize = () => close();
+  const minimize = () => {
+    screen.minimize();
+    close();
+  };
   let body;
   if (waiting && controller) {
     body = (
