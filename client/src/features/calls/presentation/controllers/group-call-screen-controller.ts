@@ -18,6 +18,8 @@ export interface GroupCallScreenParams {
 export class GroupCallScreenController extends ChangeNotifier {
   controller: GroupCallController | null = null;
   error: string | null = null;
+  /** What made entering fail, for the screen to say in the person's language. */
+  failure: unknown = null;
   pinnedIdentity: string | null = null;
   private readonly _onCall = () => this._changed();
   private readonly _order = new GroupCallParticipantOrder();
@@ -125,6 +127,7 @@ export class GroupCallScreenController extends ChangeNotifier {
       controller.addListener(this._onCall);
       controller.room.addListener(this._onCall);
     } catch (error) {
+      this.failure = error;
       this.error = error instanceof Error ? error.message : String(error);
     }
     this._changed();

@@ -10,7 +10,10 @@ import {
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { formatGroupCallDuration } from "@features/calls/presentation/models/group-call-participant-view";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
-import { groupCallText } from "@features/calls/presentation/models/group-call-texts";
+import {
+  groupCallErrorMessage,
+  groupCallText,
+} from "@features/calls/presentation/models/group-call-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
 import { MinimizeIcon } from "@features/calls/presentation/widgets/call-icons";
@@ -69,7 +72,11 @@ export function GroupCallPage({
   }, [phase, close]);
   const leave = () => void screen.leave().finally(() => close());
   const message =
-    screen.error ?? (controller?.message ? groupCallText(controller.message, tag) : null);
+    screen.error !== null
+      ? enterFailureText(screen.failure, tag, t)
+      : controller?.message
+        ? groupCallText(controller.message, tag)
+        : null;
   const participants = screen.participants;
   const groupTitle = controller?.joinData.groupTitle || title;
   const waiting = controller?.waitingForAnswer === true;
@@ -188,6 +195,18 @@ export function GroupCallPage({
       {body}
     </div>
   );
+}
+
+/** Why the call could not be entered: a refusal's own text, or the busy line of the call screens. */
+function enterFailureText(
+  failure: unknown,
+  tag: string,
+  t: ReturnType<typeof useTavrinText>,
+): string {
+  const text = groupCallErrorMessage(failure, tag);
+  return text === "Сначала завершите текущий звонок"
+    ? t.tavrinText("Сначала завершите текущий звонок", "End the current call first", CALLS_TEXTS)
+    : text;
 }
 
 function pinned(
