@@ -21,12 +21,23 @@ import {
   GroupCallParticipantList,
   GroupCallStage,
 } from "@features/calls/presentation/widgets/group-call-stage";
+import { GroupCallApiBase } from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
 
 /** The participants sheet: follows the call while it is open. */
-function GroupCallParticipantsSheet({ screen }: { screen: GroupCallScreenController }) {
+function GroupCallParticipantsSheet({
+  screen,
+  apiOrigin,
+}: {
+  screen: GroupCallScreenController;
+  apiOrigin: string | null;
+}) {
   useListenable(screen);
-  return <GroupCallParticipantList participants={screen.participants} />;
+  return (
+    <GroupCallApiBase value={apiOrigin}>
+      <GroupCallParticipantList participants={screen.participants} />
+    </GroupCallApiBase>
+  );
 }
 
 /** Rebuilds once a second while mounted, for the call's duration. */
@@ -158,7 +169,9 @@ export function GroupCallPage({
           aria-label={text("Показать участников", "Show participants")}
           disabled={phase !== "connected"}
           onClick={() =>
-            void navigator.showBottomSheet(<GroupCallParticipantsSheet screen={screen} />)
+            void navigator.showBottomSheet(
+              <GroupCallParticipantsSheet screen={screen} apiOrigin={apiOrigin} />,
+            )
           }
         >
           👥
@@ -192,7 +205,7 @@ export function GroupCallPage({
       data-phase={phase}
       data-screen-id={"group_ui_" + params.conversationId}
     >
-      {body}
+      <GroupCallApiBase value={apiOrigin}>{body}</GroupCallApiBase>
     </div>
   );
 }

@@ -9,9 +9,8 @@ import {
   type GroupCallParticipantView,
 } from "@features/calls/presentation/models/group-call-participant-view";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
-import { CallAvatar } from "./call-surface-parts";
 import { MicIcon, MicOffIcon } from "./call-icons";
-import { GroupCallParticipants, TrackPlayer } from "./group-call-tiles";
+import { GroupCallAvatar, GroupCallParticipants, TrackPlayer } from "./group-call-tiles";
 import "./group-call-stage.css";
 
 /** The state icon of the audio grid and the participants list. */
@@ -62,10 +61,10 @@ function GroupCallAudioParticipants({
               data-testid={"audio-ring-" + view.identity}
               data-speaking={shownSpeaking(view)}
             >
-              <CallAvatar
+              <GroupCallAvatar
+                view={view}
                 name={displayNameFor(view, t.tavrinLanguageTag)}
                 radius={radius}
-                avatarUrl={view.avatarUrl}
               />
             </span>
             <StateIcon view={view} />
@@ -118,7 +117,7 @@ export function GroupCallParticipantList({
                 data-testid={"group-call-list-" + view.identity}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <CallAvatar name={name} radius={22} avatarUrl={view.avatarUrl} />
+                <GroupCallAvatar view={view} name={name} radius={22} />
                 <span className="group-call-list__text">
                   <span className="group-call-list__name">{name}</span>
                   <span className="group-call-list__status">

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createContext, use, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   displayNameFor,
@@ -14,6 +14,23 @@ import {
 import { CallAvatar } from "./call-surface-parts";
 import { MicIcon, MicOffIcon } from "./call-icons";
 import "./group-call-stage.css";
+
+/** The API origin participants' pictures may load from; none: initials only. */
+export const GroupCallApiBase = createContext<string | null>(null);
+
+/** A participant's avatar, its picture only from the API origin. */
+export function GroupCallAvatar({
+  view,
+  name,
+  radius,
+}: {
+  view: GroupCallParticipantView;
+  name: string;
+  radius: number;
+}) {
+  const apiBase = use(GroupCallApiBase);
+  return <CallAvatar name={name} radius={radius} avatarUrl={view.avatarUrl} apiBase={apiBase} />;
+}
 
 /** Plays one track; `data-playing` says the element is playing it. */
 export function TrackPlayer({ track, kind }: { track: MediaStreamTrack; kind: "audio" | "video" }) {
@@ -150,7 +167,7 @@ function ParticipantTile({
         <TrackPlayer track={view.video} kind="video" />
       ) : (
         <span className="group-call-tile__avatar">
-          <CallAvatar name={name} radius={radius} avatarUrl={view.avatarUrl} />
+          <GroupCallAvatar view={view} name={name} radius={radius} />
         </span>
       )}
       <span className="group-call-tile__footer">
