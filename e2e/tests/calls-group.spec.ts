@@ -34,14 +34,14 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
     [aCall, boris, "Boris"],
     [bCall, anna, "Anna"],
   ] as const) {
-    const people = call.getByTestId("group-call-person");
-    await expect(people).toHaveCount(1);
-    await expect(people).toHaveAttribute("data-identity", other.id);
-    await expect(people).toContainText(name);
-    await expect(people.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
+    await expect(call.locator("[data-tile]")).toHaveCount(2);
+    const tile = call.getByTestId("participant-" + other.id);
+    await expect(tile).toContainText(name);
+    await expect(tile.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
       timeout: 15_000,
     });
-    await expect(people.getByTestId("group-call-audio")).toHaveAttribute("data-playing", "true");
+    const sound = call.locator(`[data-identity="${other.id}"]`).getByTestId("group-call-audio");
+    await expect(sound).toHaveAttribute("data-playing", "true");
   }
   const before = await inboundBytes(b.page);
   await expect
@@ -51,9 +51,9 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
     })
     .toBe(true);
 
-  await bCall.getByTestId("group-call-leave").click();
+  await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
-  await expect(aCall.getByTestId("group-call-person")).toHaveCount(0);
+  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0);
 });
 
 test("a member whose room socket drops claims its place back and keeps the other's video", async ({
@@ -89,6 +89,6 @@ test("a member whose room socket drops claims its place back and keeps the other
   await expect(bCall).toHaveAttribute("data-phase", "connected");
   const before = await inboundBytes(b.page);
   await expect.poll(async () => (await inboundBytes(b.page)).video > before.video).toBe(true);
-  await expect(aCall.getByTestId("group-call-person")).toHaveCount(1);
+  await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(1);
   await expect(video).toHaveAttribute("data-playing", "true");
 });

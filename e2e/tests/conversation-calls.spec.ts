@@ -66,7 +66,7 @@ test("calling chosen members: Done counts the ticked, then the kind, then the ca
   };
   await expect.poll(() => ringing(vera)).toBe("invited");
   expect(await ringing(boris)).toBeNull();
-  await a.page.getByTestId("group-call-leave").click();
+  await a.page.getByTestId("call_end").click();
   await expect(a.page.getByTestId("conversation-page")).toBeVisible();
 });
 

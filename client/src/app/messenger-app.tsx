@@ -13,6 +13,7 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
+import { showInvitedGroupCall } from "./routes/calls-routes";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
@@ -41,6 +42,15 @@ const PersonalCallAppOverlay = lazyRoute(
   () =>
     import("@features/calls/presentation/widgets/personal-call-app-overlay").then(
       (m) => m.PersonalCallAppOverlay,
+    ),
+  null,
+);
+
+// Invitations to group calls: their chunk, like the personal call's, comes after the first screen.
+const GroupCallAppOverlay = lazyRoute(
+  () =>
+    import("@features/calls/presentation/widgets/group-call-app-overlay").then(
+      (m) => m.GroupCallAppOverlay,
     ),
   null,
 );
@@ -118,6 +128,19 @@ function AppNavigator({
   const onStack = useCallback((made: NavigationStack<ReactNode>) => {
     stack.current = made;
   }, []);
+  const answerGroupCall = useCallback(
+    (invitation: {
+      conversationId: string;
+      groupTitle: string;
+      video: boolean;
+      callId: string;
+    }) => {
+      const made = stack.current;
+      if (!made) return;
+      void showInvitedGroupCall(made, dependencies, invitation);
+    },
+    [dependencies],
+  );
   useEffect(() => {
     // Signing out leaves the signed-in pages: only the sign-in page is left.
     if (!signedIn) stack.current?.popUntil(() => false);
@@ -159,6 +182,12 @@ function AppNavigator({
         )
       }
     >
+      <GroupCallAppOverlay
+        enabled={signedIn && !covered}
+        coordinator={dependencies.groupCallCoordinator}
+        onAnswer={answerGroupCall}
+        onReturn={answerGroupCall}
+      />
       <PersonalCallAppOverlay enabled={signedIn} />
       <Navigator
         home={home}

@@ -80,6 +80,24 @@ export function conversationCallLauncher(
   };
 }
 
+/** The group call a person answered an invitation to; settles when its screen closes. */
+export async function showInvitedGroupCall(
+  stack: Stack,
+  dependencies: AppDependencies,
+  invitation: { conversationId: string; groupTitle: string; video: boolean; callId: string },
+): Promise<void> {
+  await (
+    await callPages()
+  ).launchGroupCall({
+    navigator: pageNavigator(stack),
+    conversationId: invitation.conversationId,
+    title: invitation.groupTitle,
+    video: invitation.video,
+    expectedCallId: invitation.callId,
+    coordinator: dependencies.groupCallCoordinator,
+  });
+}
+
 /** The screen of a call signalling knows (answered here or on the host's screen); settles when it closes. */
 export async function showOnlineCall(
   stack: Stack,

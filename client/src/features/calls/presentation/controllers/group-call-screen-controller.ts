@@ -1,6 +1,10 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { SfuParticipant } from "@features/calls/data/sfu-room";
+import {
+  GroupCallParticipantOrder,
+  type GroupCallParticipantView,
+} from "@features/calls/presentation/models/group-call-participant-view";
 import type { GroupCallController, GroupCallPhase } from "./group-call-controller";
 
 export interface GroupCallScreenParams {
@@ -14,12 +18,19 @@ export interface GroupCallScreenParams {
 export class GroupCallScreenController extends ChangeNotifier {
   controller: GroupCallController | null = null;
   error: string | null = null;
+  /** What made entering fail, for the screen to say in the person's language. */
+  failure: unknown = null;
+  pinnedIdentity: string | null = null;
   private readonly _onCall = () => this._changed();
+  private readonly _order = new GroupCallParticipantOrder();
   private _closed = false;
+  private _left = false;
 
   constructor(
     private readonly _coordinator: GroupCallCoordinator,
     private readonly _params: GroupCallScreenParams,
+    /** Where participants' pictures may come from; none: no pictures. */
+    private readonly _apiOrigin: string | null = null,
   ) {
     super();
   }
@@ -28,8 +39,75 @@ export class GroupCallScreenController extends ChangeNotifier {
     return this.controller?.phase ?? "connecting";
   }
 
-  get participants(): readonly SfuParticipant[] {
-    return this.controller?.room.remoteParticipants ?? [];
+  get live(): boolean {
+    return this.phase !== "ended" && this.phase !== "failed" && this.error === null;
+  }
+
+  /** The own participant and then the room's others, in the screen's lasting order. */
+  get participants(): readonly GroupCallParticipantView[] {
+    const controller = this.controller;
+    const room = controller?.room;
+    if (!controller || !room || !this.live) return this._order.update([]);
+    const views: GroupCallParticipantView[] = [];
+    const local = room.localParticipant;
+    if (local) {
+      views.push({
+        ...viewOf(local, this._apiOrigin),
+        identity: local.identity || LOCAL_IDENTITY,
+        isLocal: true,
+        microphoneEnabled: controller.microphoneEnabled,
+        reconnecting: controller.phase === "reconnecting",
+      });
+    }
+    for (const remote of room.remoteParticipants) views.push(viewOf(remote, this._apiOrigin));
+    return this._order.update(views);
+  }
+
+  /** Milliseconds since someone answered; zero before. */
+  durationAt(now: number): number {
+    const answeredAt = this.controller?.answeredAt;
+    return answeredAt == null ? 0 : Math.max(0, now - answeredAt);
+  }
+
+  /** Whether a media toggle can be used now; the screen share only once connected. */
+  canToggle(kind: "microphone" | "camera" | "speaker" | "screen"): boolean {
+    const controller = this.controller;
+    if (!controller || this.error) return false;
+    const phase = controller.phase;
+    if (kind === "screen") return phase === "connected" && !controller.screenShareBusy;
+    if (phase !== "connected" && phase !== "connecting") return false;
+    return !controller[(kind + "Busy") as "microphoneBusy" | "cameraBusy" | "speakerBusy"];
+  }
+
+  /** The screen goes, the call stays, the return bar shows. */
+  minimize(): void {
+    if (this.controller?.live) this._coordinator.core?.setMinimized(true);
+  }
+
+  /** Pins one participant large, or none. */
+  pin(identity: string | null): void {
+    this.pinnedIdentity = identity;
+    this._changed();
+  }
+
+  toggleMicrophone(): void {
+    const controller = this.controller;
+    if (controller) void controller.setMicrophoneEnabled(!controller.microphoneEnabled);
+  }
+
+  toggleCamera(): void {
+    const controller = this.controller;
+    if (controller) void controller.setCameraEnabled(!controller.cameraEnabled);
+  }
+
+  toggleSpeaker(): void {
+    const controller = this.controller;
+    if (controller) void controller.setSpeakerEnabled(!controller.speakerEnabled);
+  }
+
+  toggleScreenShare(): void {
+    const controller = this.controller;
+    if (controller) void controller.setScreenSharing(!controller.screenSharing);
   }
 
   /** Joins the group's running call (the one the screen was opened for) or starts one. */
@@ -44,9 +122,12 @@ export class GroupCallScreenController extends ChangeNotifier {
         cancelled: () => this._closed,
       });
       this.controller = controller;
+      if (this._closed) core.setMinimized(true);
+      else core.setMinimized(false);
       controller.addListener(this._onCall);
       controller.room.addListener(this._onCall);
     } catch (error) {
+      this.failure = error;
       this.error = error instanceof Error ? error.message : String(error);
     }
     this._changed();
@@ -54,11 +135,14 @@ export class GroupCallScreenController extends ChangeNotifier {
 
   async leave(): Promise<void> {
     this._closed = true;
+    this._left = true;
     await (await this._coordinator.load()).leave();
   }
 
   override dispose(): void {
     this._closed = true;
+    // A screen gone while its call goes on leaves the call minimised, with the return bar.
+    if (!this._left && this.controller?.live) this._coordinator.core?.setMinimized(true);
     this.controller?.removeListener(this._onCall);
     this.controller?.room.removeListener(this._onCall);
     super.dispose();
@@ -67,4 +151,49 @@ export class GroupCallScreenController extends ChangeNotifier {
   private _changed(): void {
     if (!this.isDisposed) this.notifyListeners();
   }
+}
+
+/** The room gives its own participant no identity of its own. */
+const LOCAL_IDENTITY = "self";
+
+/** A remote track of the room, as a `MediaStreamTrack` where the room client gives one. */
+function trackOf(participant: SfuParticipant, video: boolean): MediaStreamTrack | null {
+  const sources = video ? ["screen", "camera"] : ["microphone"];
+  for (const source of sources) {
+    for (const publication of participant.publications) {
+      if (publication.source !== source || publication.muted) continue;
+      const track = publication.track as { mediaStreamTrack?: MediaStreamTrack } | null;
+      if (track?.mediaStreamTrack) return track.mediaStreamTrack;
+    }
+  }
+  return null;
+}
+
+/** The picture named in the participant's metadata, resolved against the API origin. */
+function avatarOf(metadata: string, apiOrigin: string | null): string | null {
+  if (!apiOrigin) return null;
+  try {
+    const value: unknown = JSON.parse(metadata);
+    if (typeof value !== "object" || value === null) return null;
+    const url = (value as Record<string, unknown>)["avatarUrl"];
+    return typeof url === "string" && url.trim() !== "" ? new URL(url, apiOrigin).href : null;
+  } catch {
+    return null;
+  }
+}
+
+function viewOf(participant: SfuParticipant, apiOrigin: string | null): GroupCallParticipantView {
+  return {
+    identity: participant.identity,
+    name: participant.name,
+    isLocal: false,
+    microphoneEnabled: participant.publications.some(
+      (publication) => publication.source === "microphone" && !publication.muted,
+    ),
+    speaking: participant.speaking,
+    reconnecting: false,
+    avatarUrl: avatarOf(participant.metadata, apiOrigin),
+    video: trackOf(participant, true),
+    audio: trackOf(participant, false),
+  };
 }

@@ -201,6 +201,7 @@ export async function launchGroupCall(options: {
       <GroupCallPage
         coordinator={coordinator}
         title={title}
+        apiOrigin={coordinator.apiClient.uri("/").href}
         params={{
           conversationId,
           video: options.video,

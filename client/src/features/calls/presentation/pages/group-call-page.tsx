@@ -1,126 +1,231 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useListenable } from "@core/widgets/use-listenable";
-import { useRoute } from "@core/widgets/navigator";
+import { Navigator, useRoute } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import type { SfuParticipant } from "@features/calls/data/sfu-room";
 import {
   GroupCallScreenController,
   type GroupCallScreenParams,
 } from "@features/calls/presentation/controllers/group-call-screen-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { formatGroupCallDuration } from "@features/calls/presentation/models/group-call-participant-view";
+import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
+import {
+  groupCallErrorMessage,
+  groupCallText,
+} from "@features/calls/presentation/models/group-call-texts";
+import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
+import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
+import { MinimizeIcon } from "@features/calls/presentation/widgets/call-icons";
+import {
+  GroupCallParticipantList,
+  GroupCallStage,
+} from "@features/calls/presentation/widgets/group-call-stage";
+import { GroupCallApiBase } from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
 
-/** A remote track of the room, as a `MediaStreamTrack` where the room client gives one. */
-function mediaOf(participant: SfuParticipant, kind: "audio" | "video"): MediaStreamTrack | null {
-  for (const publication of participant.publications) {
-    const track = publication.track as { mediaStreamTrack?: MediaStreamTrack } | null;
-    if (track?.mediaStreamTrack?.kind === kind) return track.mediaStreamTrack;
-  }
-  return null;
-}
-
-/** Plays one track; `data-playing` says the element is playing it. */
-function TrackPlayer({ track, kind }: { track: MediaStreamTrack; kind: "audio" | "video" }) {
-  const ref = useRef<HTMLMediaElement | null>(null);
-  const [playing, setPlaying] = useState(false);
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    element.srcObject = new MediaStream([track]);
-    setPlaying(false);
-    void element.play().catch(() => undefined);
-  }, [track]);
-  const common = {
-    autoPlay: true,
-    "data-testid": "group-call-" + kind,
-    "data-playing": playing ? "true" : "false",
-    onPlaying: () => setPlaying(true),
-  };
-  return kind === "video" ? (
-    <video
-      ref={(element) => void (ref.current = element)}
-      className="group-call-page__video"
-      muted
-      playsInline
-      {...common}
-    />
-  ) : (
-    <audio ref={(element) => void (ref.current = element)} {...common} />
+/** The participants sheet: follows the call while it is open. */
+function GroupCallParticipantsSheet({
+  screen,
+  apiOrigin,
+}: {
+  screen: GroupCallScreenController;
+  apiOrigin: string | null;
+}) {
+  useListenable(screen);
+  return (
+    <GroupCallApiBase value={apiOrigin}>
+      <GroupCallParticipantList participants={screen.participants} />
+    </GroupCallApiBase>
   );
 }
 
-/** A group call: its people, each with their camera and sound, and the way out. */
+/** Rebuilds once a second while mounted, for the call's duration. */
+function useSecondTicker(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = window.setInterval(() => setNow(Date.now()), 1000);
+    return () => window.clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** A group call: waiting for an answer, then its stage with the header and the controls. */
 export function GroupCallPage({
   coordinator,
   title,
   params,
+  apiOrigin = null,
 }: {
   coordinator: GroupCallCoordinator;
   title: string;
   params: GroupCallScreenParams;
+  apiOrigin?: string | null;
 }) {
   const t = useTavrinText();
+  const tag = t.tavrinLanguageTag;
+  const text = (ru: string, en: string) => t.tavrinText(ru, en, GROUP_CALL_STAGE_TEXTS);
   const { close } = useRoute();
-  const [screen] = useState(() => new GroupCallScreenController(coordinator, params));
+  const navigator = Navigator.of();
+  const [screen] = useState(() => new GroupCallScreenController(coordinator, params, apiOrigin));
   useListenable(screen);
+  const now = useSecondTicker();
   useEffect(() => {
     void screen.enter();
     return () => screen.dispose();
   }, [screen]);
-  const leave = () => void screen.leave().finally(() => close());
+  const controller = screen.controller;
   const phase = screen.error ? "failed" : screen.phase;
-  const message = screen.error ?? screen.controller?.message ?? null;
+  const live = phase !== "ended" && phase !== "failed";
+  useEffect(() => {
+    // A call that ended by itself takes its screen with it; a failed one stays to say why.
+    if (phase === "ended") close();
+  }, [phase, close]);
+  const leave = () => void screen.leave().finally(() => close());
+  const message =
+    screen.error !== null
+      ? enterFailureText(screen.failure, tag, t)
+      : controller?.message
+        ? groupCallText(controller.message, tag)
+        : null;
+  const participants = screen.participants;
+  const groupTitle = controller?.joinData.groupTitle || title;
+  const waiting = controller?.waitingForAnswer === true;
+
+  const controls = live ? (
+    <CallMediaControls
+      established={!waiting}
+      muted={!(controller?.microphoneEnabled ?? false)}
+      videoEnabled={controller?.cameraEnabled ?? false}
+      screenSharing={controller?.screenSharing ?? false}
+      route={controller?.audioRoute ?? "earpiece"}
+      video={false}
+      onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
+      onAudioRoute={screen.canToggle("speaker") ? () => screen.toggleSpeaker() : null}
+      onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
+      onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
+      onEnd={leave}
+    />
+  ) : null;
+
+  const minimize = () => {
+    screen.minimize();
+    close();
+  };
+  let body;
+  if (waiting && controller) {
+    body = (
+      <CallOutgoingSurface
+        name={groupTitle}
+        subtitle={
+          params.video
+            ? text("Групповой видеозвонок", "Group video call")
+            : text("Групповой аудиозвонок", "Group voice call")
+        }
+        status={
+          phase === "reconnecting"
+            ? text("Восстановление связи…", "Reconnecting…")
+            : controller.invitationPresented
+              ? t.tavrinText("Ожидание ответа…", "Waiting for answer…", CALLS_TEXTS)
+              : t.tavrinText("Отправляем вызов…", "Sending call…", CALLS_TEXTS)
+        }
+        errorText={message}
+        qualityLabel={null}
+        connected={false}
+        onMinimize={minimize}
+        controls={controls}
+      />
+    );
+  } else {
+    const duration = formatGroupCallDuration(screen.durationAt(now));
+    const status = !live
+      ? text("Звонок завершён", "Call ended")
+      : phase === "reconnecting"
+        ? text("Восстановление связи…", "Reconnecting…")
+        : phase === "connected"
+          ? participants.length + text(" участников · ", " participants · ") + duration
+          : text("Подключение…", "Connecting…");
+    const header = (
+      <div className="group-call-header">
+        <button
+          type="button"
+          className="group-call-header__button"
+          data-testid="group-call-minimize"
+          title={text("Свернуть звонок", "Minimize call")}
+          aria-label={text("Свернуть звонок", "Minimize call")}
+          onClick={minimize}
+        >
+          <MinimizeIcon />
+        </button>
+        <span className="group-call-header__title">
+          <span className="group-call-header__product">Tavrin</span>
+          <span data-testid="group-call-status">{status}</span>
+        </span>
+        <button
+          type="button"
+          className="group-call-header__button"
+          data-testid="group-call-show-participants"
+          title={text("Показать участников", "Show participants")}
+          aria-label={text("Показать участников", "Show participants")}
+          disabled={phase !== "connected"}
+          onClick={() =>
+            void navigator.showBottomSheet(
+              <GroupCallParticipantsSheet screen={screen} apiOrigin={apiOrigin} />,
+            )
+          }
+        >
+          👥
+        </button>
+      </div>
+    );
+    body = (
+      <GroupCallStage
+        participants={participants}
+        title={groupTitle}
+        status={
+          phase === "connected"
+            ? duration
+            : phase === "reconnecting"
+              ? text("Восстановление связи…", "Reconnecting…")
+              : text("Подключение…", "Connecting…")
+        }
+        pinnedIdentity={pinned(participants, screen)}
+        onPin={(identity) => screen.pin(identity)}
+        controls={controls}
+        header={header}
+        error={message}
+        emptyText={live ? "Ожидаем участников…" : text("Вы вышли из звонка", "You left the call")}
+      />
+    );
+  }
   return (
     <div
-      className="active-call-page"
+      className="active-call-page active-call-page--call"
       data-testid="group-call-page"
       data-phase={phase}
       data-screen-id={"group_ui_" + params.conversationId}
     >
-      <span className="active-call-page__kind">
-        {t.tavrinText("Групповой звонок", "Group call", CALLS_TEXTS)}
-      </span>
-      <span className="active-call-page__title" data-testid="active-call-title">
-        {title}
-      </span>
-      {message ? (
-        <p className="active-call-page__notice" data-testid="group-call-message">
-          {message}
-        </p>
-      ) : null}
-      {screen.participants.length === 0 && phase === "connected" ? (
-        <p className="active-call-page__notice">
-          {t.tavrinText("Ожидание ответа…", "Waiting for an answer…", CALLS_TEXTS)}
-        </p>
-      ) : null}
-      <ul className="group-call-page__people">
-        {screen.participants.map((person) => {
-          const video = mediaOf(person, "video");
-          const audio = mediaOf(person, "audio");
-          return (
-            <li
-              key={person.identity}
-              data-testid="group-call-person"
-              data-identity={person.identity}
-            >
-              {video ? <TrackPlayer track={video} kind="video" /> : null}
-              {audio ? <TrackPlayer track={audio} kind="audio" /> : null}
-              <span>{person.name}</span>
-            </li>
-          );
-        })}
-      </ul>
-      <button
-        type="button"
-        className="active-call-page__close"
-        data-testid="group-call-leave"
-        onClick={phase === "ended" || phase === "failed" ? () => close() : leave}
-      >
-        {phase === "ended" || phase === "failed"
-          ? t.tavrinText("Закрыть", "Close", CALLS_TEXTS)
-          : t.tavrinText("Завершить звонок", "End call", CALLS_TEXTS)}
-      </button>
+      <GroupCallApiBase value={apiOrigin}>{body}</GroupCallApiBase>
     </div>
   );
+}
+
+/** Why the call could not be entered: a refusal's own text, or the busy line of the call screens. */
+function enterFailureText(
+  failure: unknown,
+  tag: string,
+  t: ReturnType<typeof useTavrinText>,
+): string {
+  const text = groupCallErrorMessage(failure, tag);
+  return text === "Сначала завершите текущий звонок"
+    ? t.tavrinText("Сначала завершите текущий звонок", "End the current call first", CALLS_TEXTS)
+    : text;
+}
+
+function pinned(
+  participants: readonly { identity: string }[],
+  screen: GroupCallScreenController,
+): string | null {
+  const identity = screen.pinnedIdentity;
+  return participants.some((view) => view.identity === identity) ? identity : null;
 }

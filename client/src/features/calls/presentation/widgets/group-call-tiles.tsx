@@ -1,0 +1,319 @@
+import { createContext, use, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import {
+  displayNameFor,
+  shownSpeaking,
+  stateOf,
+  type GroupCallParticipantView,
+} from "@features/calls/presentation/models/group-call-participant-view";
+import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
+import {
+  groupCallTileColumns,
+  groupCallTilePages,
+} from "@features/calls/presentation/models/group-call-tile-layout";
+import { CallAvatar } from "./call-surface-parts";
+import { MicIcon, MicOffIcon } from "./call-icons";
+import "./group-call-stage.css";
+
+/** The API origin participants' pictures may load from; none: initials only. */
+export const GroupCallApiBase = createContext<string | null>(null);
+
+/** A participant's avatar, its picture only from the API origin. */
+export function GroupCallAvatar({
+  view,
+  name,
+  radius,
+}: {
+  view: GroupCallParticipantView;
+  name: string;
+  radius: number;
+}) {
+  const apiBase = use(GroupCallApiBase);
+  return <CallAvatar name={name} radius={radius} avatarUrl={view.avatarUrl} apiBase={apiBase} />;
+}
+
+/** Plays one track; `data-playing` says the element is playing it. */
+export function TrackPlayer({ track, kind }: { track: MediaStreamTrack; kind: "audio" | "video" }) {
+  const ref = useRef<HTMLMediaElement | null>(null);
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.srcObject = new MediaStream([track]);
+    setPlaying(false);
+    void element.play().catch(() => undefined);
+  }, [track]);
+  const common = {
+    autoPlay: true,
+    "data-testid": "group-call-" + kind,
+    "data-playing": playing ? "true" : "false",
+    onPlaying: () => setPlaying(true),
+  };
+  return kind === "video" ? (
+    <video
+      ref={(element) => void (ref.current = element)}
+      className="group-call-tile__video"
+      muted
+      playsInline
+      {...common}
+    />
+  ) : (
+    <audio ref={(element) => void (ref.current = element)} {...common} />
+  );
+}
+
+/** Width and text scale of a box, kept current. */
+function useBoxMetrics() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [metrics, setMetrics] = useState({ width: 0, height: 0, textScale: 1 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const scale = parseFloat(getComputedStyle(element).getPropertyValue("--call-text-scale"));
+      setMetrics({
+        width: element.clientWidth,
+        height: element.clientHeight,
+        textScale: Number.isFinite(scale) && scale > 0 ? scale : 1,
+      });
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, metrics] as const;
+}
+
+/** One participant's tile: video or avatar, name, microphone, the pin or reconnecting badge. */
+function ParticipantTile({
+  view,
+  pinned,
+  onTap,
+  onTogglePin,
+}: {
+  view: GroupCallParticipantView;
+  pinned: boolean;
+  onTap: (() => void) | null;
+  onTogglePin: (() => void) | null;
+}) {
+  const t = useTavrinText();
+  const [box, { height }] = useBoxMetrics();
+  const name = displayNameFor(view, t.tavrinLanguageTag);
+  const state = stateOf(view);
+  const text = (ru: string, en: string) => t.tavrinText(ru, en, GROUP_CALL_STAGE_TEXTS);
+  const stateText = {
+    reconnecting: text("Переподключение", "Reconnecting"),
+    muted: text("Микрофон выключен", "Microphone off"),
+    speaking: text("Говорит", "Speaking"),
+    listening: text("Микрофон включён", "Microphone on"),
+  }[state];
+  const label =
+    name +
+    ", " +
+    stateText +
+    (pinned ? t.tavrinText(", закреплён", ", pinned", GROUP_CALL_STAGE_TEXTS) : "");
+  const tap = onTap ?? onTogglePin;
+  const pressTimer = useRef<number | null>(null);
+  const longPressed = useRef(false);
+  const press =
+    onTap && onTogglePin
+      ? {
+          onPointerDown: () => {
+            longPressed.current = false;
+            pressTimer.current = window.setTimeout(() => {
+              longPressed.current = true;
+              onTogglePin();
+            }, 500);
+          },
+          onPointerUp: () => pressTimer.current !== null && window.clearTimeout(pressTimer.current),
+          onPointerLeave: () =>
+            pressTimer.current !== null && window.clearTimeout(pressTimer.current),
+        }
+      : {};
+  const radius = Math.min(42, Math.max(12, (height - 44) / 2));
+  return (
+    <div
+      ref={box}
+      className={"group-call-tile" + (view.video ? " group-call-tile--video" : "")}
+      data-testid={"participant-" + view.identity}
+      data-tile=""
+      data-pinned={pinned}
+      data-local={view.isLocal}
+      role={tap ? "button" : undefined}
+      aria-label={label}
+      title={
+        onTap && onTogglePin
+          ? text(
+              "Удерживайте, чтобы закрепить или открепить участника",
+              "Touch and hold to pin or unpin a participant",
+            )
+          : undefined
+      }
+      onClick={(event) => {
+        event.stopPropagation();
+        if (longPressed.current) return void (longPressed.current = false);
+        tap?.();
+      }}
+      onContextMenu={(event) => {
+        if (!onTap || !onTogglePin) return;
+        event.preventDefault();
+        onTogglePin();
+      }}
+      {...press}
+    >
+      {view.video ? (
+        <TrackPlayer track={view.video} kind="video" />
+      ) : (
+        <span className="group-call-tile__avatar">
+          <GroupCallAvatar view={view} name={name} radius={radius} />
+        </span>
+      )}
+      <span className="group-call-tile__footer">
+        <span className="group-call-tile__name">{name}</span>
+        <span
+          className="group-call-tile__mic"
+          data-testid={"microphone-" + view.identity}
+          data-on={view.microphoneEnabled}
+          data-speaking={shownSpeaking(view)}
+        >
+          {view.microphoneEnabled ? <MicIcon size={17} /> : <MicOffIcon size={17} />}
+        </span>
+      </span>
+      {pinned || view.reconnecting ? (
+        <span
+          className="group-call-tile__badge"
+          title={
+            view.reconnecting
+              ? text("Переподключение…", "Reconnecting…")
+              : text("Открепить участника", "Unpin participant")
+          }
+        >
+          {view.reconnecting ? "⟳" : "📌"}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** One page's tiles in equal rows; empty cells after the last tile keep the grid. */
+function TileGrid({
+  views,
+  compact,
+  tile,
+}: {
+  views: readonly GroupCallParticipantView[];
+  compact: boolean;
+  tile: (view: GroupCallParticipantView) => React.ReactNode;
+}) {
+  const [box, { width, textScale }] = useBoxMetrics();
+  const columns = groupCallTileColumns(views.length, compact, width, textScale);
+  const rows = Math.max(1, Math.ceil(views.length / columns));
+  const filler = rows * columns - views.length;
+  return (
+    <div
+      ref={box}
+      className="group-call-grid"
+      data-columns={columns}
+      data-rows={rows}
+      style={{
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gridTemplateRows: `repeat(${rows}, 1fr)`,
+      }}
+    >
+      {views.map(tile)}
+      {Array.from({ length: filler }, (_, i) => (
+        <span key={"filler-" + i} className="group-call-grid__filler" />
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The paged tile grid: 6 a page, or a pinned tile over pages of 2. Only the page in view
+ * builds its tiles, so hidden pages play no video.
+ */
+export function GroupCallParticipants({
+  participants,
+  pinnedIdentity,
+  onPin,
+  onTap,
+}: {
+  participants: readonly GroupCallParticipantView[];
+  pinnedIdentity: string | null;
+  onPin: ((identity: string | null) => void) | null;
+  onTap: (() => void) | null;
+}) {
+  const t = useTavrinText();
+  const { pinned, pages } = groupCallTilePages(participants, pinnedIdentity);
+  const [page, setPage] = useState(0);
+  const pagesKey = "participant-pages-" + (pinned?.identity ?? "grid");
+  useEffect(() => setPage(0), [pagesKey]);
+  const current = Math.min(page, pages.length - 1);
+  if (participants.length === 0) {
+    return (
+      <p className="group-call-stage__empty">
+        {t.tavrinText("Ожидаем участников…", "Waiting for participants…", GROUP_CALL_STAGE_TEXTS)}
+      </p>
+    );
+  }
+  const tile = (view: GroupCallParticipantView) => (
+    <ParticipantTile
+      key={"participant-" + view.identity}
+      view={view}
+      pinned={view === pinned}
+      onTap={onTap}
+      onTogglePin={onPin ? () => onPin(view === pinned ? null : view.identity) : null}
+    />
+  );
+  const hasOthers = pages[0]!.length > 0;
+  return (
+    <div className="group-call-participants" data-testid="group-call-participants">
+      {pinned ? (
+        <div
+          className={
+            "group-call-participants__pinned" +
+            (hasOthers ? "" : " group-call-participants__pinned--alone")
+          }
+        >
+          {tile(pinned)}
+        </div>
+      ) : null}
+      {hasOthers ? (
+        <div
+          key={pagesKey}
+          className="group-call-participants__pages"
+          data-testid={pagesKey}
+          data-page={current}
+          onScroll={(event) => {
+            const element = event.currentTarget;
+            if (element.clientWidth > 0)
+              setPage(Math.round(element.scrollLeft / element.clientWidth));
+          }}
+        >
+          {pages.map((views, i) => (
+            <div key={i} className="group-call-participants__page">
+              {Math.abs(i - current) === 0 ? (
+                <TileGrid views={views} compact={pinned !== null} tile={tile} />
+              ) : null}
+              {pages.length > 1 ? (
+                <span
+                  className="group-call-participants__label"
+                  data-testid="group-call-page-label"
+                >
+                  {i + 1 + " / " + pages.length}
+                  {t.tavrinText(
+                    " · Листайте участников",
+                    " · Swipe for more participants",
+                    GROUP_CALL_STAGE_TEXTS,
+                  )}
+                </span>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,67 @@
+import { expect, test } from "../fixtures/stand-in";
+import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { watchCallMedia } from "../fixtures/call-media";
+import { clickAsPerson } from "../fixtures/person";
+
+test.use({ locale: "ru-RU" });
+
+test("a group call rung to a picked member: B answers the invitation, both stand on the stage, A minimises and leaves from the bar", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await clickAsPerson(a.page.getByTestId("conversation-menu"));
+  await a.page
+    .getByTestId("conversation-menu-panel")
+    .locator(".conversation-menu-row", { hasText: "Участники" })
+    .click();
+  const picker = a.page.getByTestId("call-member-picker");
+  await picker.getByTestId("call-member-" + boris.id).click();
+  const done = a.page.getByTestId("call-member-picker-done");
+  await expect(done).toHaveText("Готово (1)");
+  await done.click();
+  await a.page.getByTestId("call-kind-video").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall.getByTestId("call_primary_status")).toContainText(
+    /Отправляем вызов…|Ожидание ответа…/,
+    { timeout: 15_000 },
+  );
+
+  const ringing = b.page.getByTestId("group-incoming-call-page");
+  await expect(ringing).toContainText("Входящий групповой видеозвонок", { timeout: 15_000 });
+  await expect(ringing).toContainText("Семья");
+  // B's device reported the invitation shown.
+  await expect(aCall.getByTestId("call_primary_status")).toContainText("Ожидание ответа…");
+  await ringing.getByTestId("group-incoming-answer").click();
+  await expect(ringing).toHaveCount(0);
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+    timeout: 15_000,
+  });
+  await expect(aCall.locator("[data-tile]")).toHaveCount(2);
+  await expect(bCall.locator("[data-tile]")).toHaveCount(2);
+
+  // Minimised, the call goes on under the return bar; the bar brings the screen back.
+  await aCall.getByTestId("group-call-minimize").click();
+  await expect(aCall).toHaveCount(0);
+  const bar = a.page.getByTestId("ongoing-group-call-bar");
+  await expect(bar).toContainText("Семья");
+  await expect(bar).toContainText("Вернуться в звонок");
+  await bar.getByText("Вернуться в звонок").click();
+  await expect(bar).toHaveCount(0);
+  await expect(aCall.locator("[data-tile]")).toHaveCount(2);
+  await aCall.getByTestId("group-call-minimize").click();
+  await a.page.getByTestId("leave-ongoing-group-call").click();
+  await expect(bar).toHaveCount(0);
+  await expect(bCall.locator("[data-tile]")).toHaveCount(1);
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+});
