@@ -192,3 +192,37 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   expect(got.duration).toBeGreaterThan(source.duration * 0.5);
   await context.close();
 });
+
+test("cancelling an export returns to the editor and leaves no exported file", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 6000);
+  const { editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-export").click();
+  const overlay = editor.getByTestId("video-editor-export-overlay");
+  await expect
+    .poll(async () =>
+      Number(
+        await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
+      ),
+    )
+    .toBeGreaterThan(0);
+  await overlay.getByTestId("video-editor-export-cancel").click();
+  await expect(page.getByText("Не удалось подготовить видео. Повторите экспорт.")).toBeVisible();
+  await expect(editor).toHaveAttribute("data-view", "editing");
+  const exported = await page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ["support", "tavrin", "edited_videos"]) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+  expect(exported).toEqual([]);
+  await context.close();
+});
