@@ -226,3 +226,58 @@ test("cancelling an export returns to the editor and leaves no exported file", a
   expect(exported).toEqual([]);
   await context.close();
 });
+
+test("a sent video edited from the chat's video viewer goes again as a new, shorter message", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 3000);
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (await chooser).setFiles([{ name: "clip.mp4", mimeType: clip.type, buffer: clip.bytes }]);
+  await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+  await page.getByTestId("video-downloaded-state").click();
+
+  const viewer = page.getByTestId("video-viewer-page");
+  await viewer.getByTestId("video-viewer-menu").click();
+  await page.getByText("Редактировать видео").click();
+  const editor = page.getByTestId("video-editor-page");
+  await expect(editor).toHaveAttribute("data-view", "editing", { timeout: 20_000 });
+  await editor.getByTestId("video-editor-trim-start").focus();
+  await page.keyboard.press("PageUp");
+  await page.keyboard.press("PageUp");
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await expect(viewer).toHaveCount(0);
+
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedMessages(standIn, boris.id, chatId);
+        return stored.items
+          .filter((item) => typeof item["attachmentUrl"] === "string")
+          .map((item) => item["id"]);
+      },
+      { timeout: 30_000 },
+    )
+    .toHaveLength(2);
+  const stored = await storedMessages(standIn, boris.id, chatId);
+  const durations: number[] = [];
+  for (const item of stored.items.filter((m) => typeof m["attachmentUrl"] === "string")) {
+    const response = await fetch(standIn.url + String(item["attachmentUrl"]), {
+      headers: { authorization: "Bearer " + stored.token },
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    durations.push((await probeVideo(page, bytes, String(item["attachmentType"]))).duration);
+  }
+  expect(Math.min(...durations)).toBeGreaterThan(0.5);
+  expect(Math.min(...durations)).toBeLessThan(Math.max(...durations) - 0.4);
+  await context.close();
+});
