@@ -202,6 +202,10 @@ export class ConversationScreenController extends ChangeNotifier {
             ? {}
             : { mediaViewSeconds: result.mediaViewSeconds }),
         }),
+      sendEditedVideo: async (media, caption) => {
+        await this.sends.sendMedia(media, { caption });
+        return true;
+      },
       allowsMediaViewMode: () => {
         const chat = this.chat;
         return chat.type === "direct" && chat.serviceAccount === undefined;

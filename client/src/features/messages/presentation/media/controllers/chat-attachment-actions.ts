@@ -9,6 +9,7 @@ import { openTavrinTheme } from "./open-tavrin-theme";
 import { editChatPhoto, type ChatPhotoEditRequest } from "./chat-photo-edit";
 import type { PhotoEditorResult } from "./photo-editor-controller";
 import type { Message } from "@features/messages/domain/message";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { FileOpener } from "@platform/file-opener";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath, type LocalFile } from "@platform/local-file-path";
@@ -58,6 +59,8 @@ export interface VideoViewerRequest {
   readonly sourceMessageId: string;
   readonly restricted: boolean;
   readonly autoCloseAfterMs: number | null;
+  /** Sends an edited copy as a new message; absent where the screen cannot send one. */
+  readonly sendEdited?: (media: PickedMessageMedia, caption: string) => Promise<boolean>;
 }
 
 /** What only the page can show: the viewers, the theme preview and the loading overlay. */
@@ -145,6 +148,7 @@ export interface ChatAttachmentActionsOptions {
   readonly showInChat?: (stableId: string) => void;
   /** Sends an edited photo as a new message, with its caption and view mode. */
   readonly sendEditedPhoto?: (result: PhotoEditorResult) => Promise<unknown>;
+  readonly sendEditedVideo?: (media: PickedMessageMedia, caption: string) => Promise<boolean>;
   readonly allowsMediaViewMode?: () => boolean;
 }
 
@@ -344,6 +348,7 @@ export class ChatAttachmentActions {
         sourceMessageId: id,
         restricted: false,
         autoCloseAfterMs: null,
+        ...(this._o.sendEditedVideo ? { sendEdited: this._o.sendEditedVideo } : {}),
       });
       this._openingAttachments.delete(id);
       await opened;

@@ -30,6 +30,7 @@ import {
   useCaptionCaret,
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
+import { openVideoEditor } from "@features/messages/presentation/media/pages/video-editor-opener";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
 import type { MediaLibrary } from "@platform/media-library";
 import { SelectedAttachmentStrip, useScreenRoom } from "./selected-attachment-strip";
@@ -105,8 +106,24 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
     previewVideo: async (video, edit, caption) => {
       if (navigator === null) return null;
       let recorded: { media: PickedMessageMedia; caption: string | null } | null = null;
-      // The least editor gives the video back unchanged with its caption.
-      if (edit) return { media: video, caption };
+      const path = video.attachment.localPath;
+      const editVideo = async (initialCaption: string | null) => {
+        if (!path) return false;
+        const sent = await openVideoEditor(navigator, {
+          sourcePath: path,
+          initialCaption: initialCaption ?? "",
+          selectionMode: true,
+          onSend: async (edited, editedCaption) => {
+            recorded = { media: edited, caption: editedCaption };
+            return true;
+          },
+        });
+        return sent === true;
+      };
+      if (edit) {
+        await editVideo(caption);
+        return recorded;
+      }
       await navigator.showPopup(
         <WithRouteClose>
           {(closePreview) => (
@@ -119,10 +136,7 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
               }}
               mimeType={video.attachment.mimeType ?? "video/mp4"}
               selectionMode
-              onEdit={async () => {
-                recorded = { media: video, caption: captionRef.current };
-                return true;
-              }}
+              onEdit={() => editVideo(captionRef.current)}
               selectionFooter={
                 <VideoPreviewFooter
                   controller={controller}

@@ -11,7 +11,9 @@ import { ChatPhotoViewerPage } from "@features/messages/presentation/media/pages
 import { openPhotoEditor } from "@features/messages/presentation/media/pages/photo-editor-opener";
 import { FileViewerPage } from "@features/messages/presentation/media/pages/file-viewer-page";
 import { ThemePreviewPage } from "@features/messages/presentation/media/pages/theme-preview-page";
+import { openVideoEditor } from "@features/messages/presentation/media/pages/video-editor-opener";
 import { VideoViewerPage } from "@features/messages/presentation/media/pages/video-viewer-page";
+import { localFilePath } from "@platform/local-file-path";
 import "@features/messages/presentation/media/pages/media-viewer.css";
 
 /**
@@ -62,6 +64,15 @@ export function useChatAttachmentViews(
             load={() => actions.readLocalFile(request.file)}
             onSave={() => actions.saveVideo(request)}
             onShare={() => actions.shareVideo(request)}
+            {...(request.sendEdited
+              ? {
+                  onEdit: async () =>
+                    (await openVideoEditor(navigator, {
+                      sourcePath: localFilePath(request.file),
+                      onSend: request.sendEdited!,
+                    })) === true,
+                }
+              : {})}
             onClose={pop}
           />,
           { name: "video-viewer" },

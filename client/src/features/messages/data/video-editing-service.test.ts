@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { VideoEditSettings } from "@features/messages/domain/video-edit-settings";
+import { PlatformException } from "@platform/host-channels";
+import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { VIDEO_TRANSCODER_CHANNEL } from "./message-media-service";
+import { EDITED_VIDEOS_FOLDER, VideoEditingService } from "./video-editing-service";
+
+const SOURCE = "/temporary/picked.mp4";
+const metadata = { width: 1920, height: 1080, durationMs: 10_000, hasAudio: true };
+
+let platform: TestPlatform;
+let service: VideoEditingService;
+
+beforeEach(() => {
+  platform = createTestPlatform();
+  service = new VideoEditingService({
+    host: platform.host,
+    fileSystem: platform.fileSystem,
+    clock: platform.clock,
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+const relative = (hostPath: string) => hostPath.replace(/^\/[a-z]+\//, "");
+const exported = async () =>
+  (await platform.fileSystem.list("support", EDITED_VIDEOS_FOLDER)).map((e) => e.name);
+
+/** A host whose "edit" writes `bytes` to the output and answers `reply`. */
+function scriptEdit(bytes: string, reply: unknown) {
+  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "edit", async (args: { outputPath: string }) => {
+    await platform.fileSystem.writeText("support", relative(args.outputPath), bytes);
+    return reply;
+  });
+  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "metadata", { width: 1080, height: 1920, durationMs: 2800.9 });
+  platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
+    await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+    return { path: args.outputPath };
+  });
+}
+
+describe("exporting an edit", () => {
+  const settings = VideoEditSettings.initial(10_000).copyWith({
+    trimStartMs: 1000,
+    trimEndMs: 3800,
+    coverPositionMs: 1500,
+  });
+
+  it("hands the host the edit and returns the output, its metadata, size and cover", async () => {
+    scriptEdit("twelve bytes", { sizeBytes: 12.9 });
+    const progress: (number | null)[] = [];
+    const result = await service.export(SOURCE, metadata, settings, (p) => progress.push(p));
+    expect(result.sizeBytes).toBe(12);
+    expect(result.metadata).toEqual({ width: 1080, height: 1920, durationMs: 2800, hasAudio: false });
+    expect(result.path).toMatch(/^\/support\/tavrin\/edited_videos\/edited_\d+\.mp4$/);
+    expect(result.coverPath).toMatch(/^\/temporary\/tavrin_video_editor\/cover_\d+\.jpg$/);
+    const [edit] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "edit");
+    expect(edit!.args).toMatchObject({ sourcePath: SOURCE, outputPath: result.path, startMs: 1000, endMs: 3800 });
+    const [cover] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail");
+    expect(cover!.args).toMatchObject({ sourcePath: result.path, positionMs: 500 });
+    expect(progress).toEqual([0, 1]);
+  });
+
+  it("takes the file's length without a size in the reply and goes on without a cover", async () => {
+    scriptEdit("abc", {});
+    platform.host.fail(VIDEO_TRANSCODER_CHANNEL, "thumbnail", new PlatformException("no_frame"));
+    const result = await service.export(SOURCE, metadata, settings, () => {});
+    expect(result).toMatchObject({ sizeBytes: 3, coverPath: null });
+  });
+
+  it.each([
+    ["no reply", "bytes", null],
+    ["an empty output", "", {}],
+  ])("fails on %s and deletes the output", async (_, bytes, reply) => {
+    scriptEdit(bytes, reply);
+    await expect(service.export(SOURCE, metadata, settings, () => {})).rejects.toThrow(
+      "После обработки получен пустой видеофайл",
+    );
+    expect(await exported()).toEqual([]);
+  });
+
+  it("deletes the output when the host refuses, and passes the refusal on", async () => {
+    scriptEdit("half", {});
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "edit", async (args: { outputPath: string }) => {
+      await platform.fileSystem.writeText("support", relative(args.outputPath), "half");
+      throw new PlatformException("busy");
+    });
+    await expect(service.export(SOURCE, metadata, settings, () => {})).rejects.toMatchObject({ code: "busy" });
+    expect(await exported()).toEqual([]);
+  });
+
+  it("polls the host's progress every 300 ms, clamped, none when it fails", async () => {
+    vi.useFakeTimers();
+    scriptEdit("bytes", {});
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    let started = () => {};
+    const editing = new Promise<void>((resolve) => (started = resolve));
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "edit", async (args: { outputPath: string }) => {
+      await platform.fileSystem.writeText("support", relative(args.outputPath), "bytes");
+      started();
+      await held;
+      return {};
+    });
+    const answers: unknown[] = [{ percent: 150 }, { percent: -5 }, { percent: 42 }, {}];
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "progress", () => {
+      const next = answers.shift();
+      if (next === undefined) throw new PlatformException("gone");
+      return next;
+    });
+    const progress: (number | null)[] = [];
+    const running = service.export(SOURCE, metadata, settings, (p) => progress.push(p));
+    await editing;
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(300);
+    finish();
+    await running;
+    const polls = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "progress").length;
+    await vi.advanceTimersByTimeAsync(900);
+    expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "progress")).toHaveLength(polls);
+    expect(progress).toEqual([0, 1, 0, 0.42, null, null, 1]);
+  });
+});
+
+describe("metadata and frames", () => {
+  it.each([
+    [null, "Не удалось прочитать параметры видео"],
+    [{ width: "wide" }, '"width" is not a number'],
+  ])("a metadata reply of %j fails", async (reply, message) => {
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "metadata", reply);
+    await expect(service.inspect(SOURCE)).rejects.toThrow(message);
+  });
+
+  it.each([
+    ["no path", {}],
+    ["a path with no file", { path: "/temporary/tavrin_video_editor/none.jpg" }],
+  ])("a thumbnail reply with %s gives none", async (_, reply) => {
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", reply);
+    expect(await service.createThumbnail(SOURCE, 350)).toBeNull();
+  });
+
+  it("cancel asks the host with no arguments", async () => {
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "cancel", null);
+    await service.cancel();
+    expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "cancel")).toEqual([
+      { channel: VIDEO_TRANSCODER_CHANNEL, method: "cancel", args: undefined },
+    ]);
+  });
+});

@@ -1,0 +1,283 @@
+import type { Page } from "@playwright/test";
+import { chromiumExecutable } from "../chromium-path";
+import { person, signedIn } from "../fixtures/conversation";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+test.use({
+  locale: "ru-RU",
+  launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
+});
+
+/** An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone. */
+async function recordLandscapeClip(
+  page: Page,
+  ms: number,
+): Promise<{ bytes: Buffer; type: string }> {
+  const { base64, type } = await page.evaluate(async (length) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 96;
+    canvas.height = 64;
+    const context = canvas.getContext("2d")!;
+    const stream = canvas.captureStream(25);
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const sink = audio.createMediaStreamDestination();
+    tone.connect(sink);
+    tone.start();
+    sink.stream.getAudioTracks().forEach((track) => stream.addTrack(track));
+    const mimeType = MediaRecorder.isTypeSupported("video/mp4;codecs=avc1,opus")
+      ? "video/mp4;codecs=avc1,opus"
+      : "video/webm";
+    const recorder = new MediaRecorder(stream, { mimeType });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const draw = () => {
+        const t = performance.now() - started;
+        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
+        context.fillRect(0, 0, 96, 64);
+        if (t < length) requestAnimationFrame(draw);
+        else resolve();
+      };
+      draw();
+    });
+    recorder.stop();
+    await stopped;
+    tone.stop();
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = "";
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return { base64: btoa(text), type: mimeType.split(";")[0]! };
+  }, ms);
+  return { bytes: Buffer.from(base64, "base64"), type };
+}
+
+/** Duration, size and sound of a video as the browser plays it. */
+async function probeVideo(page: Page, bytes: Buffer, type: string) {
+  return page.evaluate(
+    async ({ base64, type }) => {
+      const raw = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const video = document.createElement("video");
+      video.muted = true;
+      video.src = URL.createObjectURL(new Blob([raw], { type }));
+      await new Promise((resolve) => (video.onloadedmetadata = resolve));
+      if (!Number.isFinite(video.duration)) {
+        await new Promise((resolve) => {
+          video.onseeked = resolve;
+          video.currentTime = 1e9;
+        });
+      }
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const decodedAudio = (video as unknown as { webkitAudioDecodedByteCount: number })
+        .webkitAudioDecodedByteCount;
+      video.pause();
+      return {
+        duration: video.duration,
+        width: video.videoWidth,
+        height: video.videoHeight,
+        decodedAudio,
+      };
+    },
+    { base64: bytes.toString("base64"), type },
+  );
+}
+
+async function storedMessages(standIn: StandInControl, userId: string, chatId: string) {
+  const { token } = await standIn.createSession(userId);
+  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
+    headers: { authorization: "Bearer " + token },
+  });
+  const body = (await response.json()) as { items: Record<string, unknown>[] };
+  return { token, items: body.items };
+}
+
+async function annaInChatWithBoris(
+  browser: import("@playwright/test").Browser,
+  standIn: StandInControl,
+) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  return { boris, chatId, page, context };
+}
+
+async function openEditorWith(page: Page, clip: { bytes: Buffer; type: string }) {
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (
+    await chooser
+  ).setFiles([
+    {
+      name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
+      mimeType: clip.type,
+      buffer: clip.bytes,
+    },
+  ]);
+  await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
+  await page.getByTestId("selected-attachment-edit-0").click();
+  const editor = page.getByTestId("video-editor-page");
+  await expect(editor).toHaveAttribute("data-view", "editing", { timeout: 20_000 });
+  return { sheet, editor };
+}
+
+test("a video trimmed, turned and muted in the editor reaches Boris shorter, turned and silent", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 4000);
+  const source = await probeVideo(page, clip.bytes, clip.type);
+  expect(source).toMatchObject({ width: 96, height: 64 });
+  expect(source.decodedAudio).toBeGreaterThan(0);
+  const { sheet, editor } = await openEditorWith(page, clip);
+
+  // Pull the end handle back by a tenth of the clip, three times.
+  const end = editor.getByTestId("video-editor-trim-end");
+  await end.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press("PageDown");
+  const trimmedEnd = Number(
+    await editor.getByTestId("video-editor-trim").getAttribute("data-end-ms"),
+  );
+  expect(trimmedEnd).toBeLessThan(source.duration * 1000 * 0.8);
+  expect(trimmedEnd).toBeGreaterThan(source.duration * 1000 * 0.6);
+  await editor.getByTestId("video-editor-rotate").click();
+  await editor.getByTestId("video-editor-mute").click();
+  await expect(editor.getByTestId("video-editor-mute")).toHaveAttribute("aria-pressed", "true");
+
+  await editor.getByTestId("video-editor-export").click();
+  const overlay = editor.getByTestId("video-editor-export-overlay");
+  await expect(overlay).toBeVisible();
+  await expect
+    .poll(async () =>
+      Number(
+        await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
+      ),
+    )
+    .toBeGreaterThan(0);
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+
+  let video: Record<string, unknown> | undefined;
+  let token = "";
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedMessages(standIn, boris.id, chatId);
+        token = stored.token;
+        video = stored.items.find((item) => typeof item["attachmentUrl"] === "string");
+        return video !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const response = await fetch(standIn.url + String(video!["attachmentUrl"]), {
+    headers: { authorization: "Bearer " + token },
+  });
+  const received = Buffer.from(await response.arrayBuffer());
+  const got = await probeVideo(page, received, String(video!["attachmentType"]));
+  expect(got).toMatchObject({ width: 64, height: 96, decodedAudio: 0 });
+  expect(got.duration).toBeLessThan(source.duration - 0.6);
+  expect(got.duration).toBeGreaterThan(source.duration * 0.5);
+  await context.close();
+});
+
+test("cancelling an export returns to the editor and leaves no exported file", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 6000);
+  const { editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-export").click();
+  const overlay = editor.getByTestId("video-editor-export-overlay");
+  await expect
+    .poll(async () =>
+      Number(
+        await overlay.getByTestId("video-editor-export-progress").getAttribute("data-percent"),
+      ),
+    )
+    .toBeGreaterThan(0);
+  await overlay.getByTestId("video-editor-export-cancel").click();
+  await expect(page.getByText("Не удалось подготовить видео. Повторите экспорт.")).toBeVisible();
+  await expect(editor).toHaveAttribute("data-view", "editing");
+  const exported = await page.evaluate(async () => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ["support", "tavrin", "edited_videos"]) {
+      dir = await dir.getDirectoryHandle(part, { create: true });
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  });
+  expect(exported).toEqual([]);
+  await context.close();
+});
+
+test("a sent video edited from the chat's video viewer goes again as a new, shorter message", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 3000);
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (await chooser).setFiles([{ name: "clip.mp4", mimeType: clip.type, buffer: clip.bytes }]);
+  await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+  await page.getByTestId("video-downloaded-state").click();
+
+  const viewer = page.getByTestId("video-viewer-page");
+  await viewer.getByTestId("video-viewer-menu").click();
+  await page.getByText("Редактировать видео").click();
+  const editor = page.getByTestId("video-editor-page");
+  await expect(editor).toHaveAttribute("data-view", "editing", { timeout: 20_000 });
+  await editor.getByTestId("video-editor-trim-start").focus();
+  await page.keyboard.press("PageUp");
+  await page.keyboard.press("PageUp");
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await expect(viewer).toHaveCount(0);
+
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedMessages(standIn, boris.id, chatId);
+        return stored.items
+          .filter((item) => typeof item["attachmentUrl"] === "string")
+          .map((item) => item["id"]);
+      },
+      { timeout: 30_000 },
+    )
+    .toHaveLength(2);
+  const stored = await storedMessages(standIn, boris.id, chatId);
+  const durations: number[] = [];
+  for (const item of stored.items.filter((m) => typeof m["attachmentUrl"] === "string")) {
+    const response = await fetch(standIn.url + String(item["attachmentUrl"]), {
+      headers: { authorization: "Bearer " + stored.token },
+    });
+    const bytes = Buffer.from(await response.arrayBuffer());
+    durations.push((await probeVideo(page, bytes, String(item["attachmentType"]))).duration);
+  }
+  expect(Math.min(...durations)).toBeGreaterThan(0.5);
+  expect(Math.min(...durations)).toBeLessThan(Math.max(...durations) - 0.4);
+  await context.close();
+});
