@@ -1,0 +1,117 @@
+import type { FileSystem } from "@platform/file-system";
+import { parseLocalFilePath } from "@platform/local-file-path";
+import {
+  applyExifOrientation,
+  decodePixelImage,
+  exifOrientation,
+  newPixelImage,
+  resizeBilinear,
+  rotateQuarterTurns,
+  type FallbackImageDecoder,
+  type PixelImage,
+} from "@platform/pixel-image";
+import { encodePng } from "@platform/png-writer";
+import { PhotoFormatException } from "./photo-export";
+import { roundHalfAway } from "./photo-effects";
+
+export const UNSUPPORTED_CROP_FORMAT = "Формат изображения не поддерживается";
+/** The crop page's preview is no longer than this on its long side. */
+export const CROP_PREVIEW_SIDE = 1600;
+
+export interface CropServices {
+  readonly files: FileSystem;
+  readonly fallbackDecoder?: FallbackImageDecoder | null;
+}
+
+export interface CropPreviewRequest {
+  path: string;
+  turns: number;
+}
+export interface CropPreviewReply {
+  width: number;
+  height: number;
+  bytes: Uint8Array;
+}
+export interface CropSaveRequest {
+  path: string;
+  target: string;
+  turns: number;
+  crop: number[];
+}
+
+function localFile(path: unknown) {
+  const file = typeof path === "string" ? parseLocalFilePath(path) : null;
+  if (!file || file.path === "") throw new PhotoFormatException("Bad photo path");
+  return file;
+}
+
+/** Decoded by content, stood upright by its EXIF (which is then gone) and turned clockwise. */
+async function readOrientedCropSource(
+  services: CropServices,
+  path: unknown,
+  turns: unknown,
+): Promise<PixelImage> {
+  const file = localFile(path);
+  if (typeof turns !== "number" || !Number.isInteger(turns)) {
+    throw new PhotoFormatException('"turns" is not an integer');
+  }
+  const bytes = await services.files.readBytes(file.root, file.path);
+  const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
+  if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_CROP_FORMAT);
+  const upright = applyExifOrientation(decoded, await exifOrientation(bytes));
+  return rotateQuarterTurns(upright, turns & 3);
+}
+
+/** The photo turned and reduced for the crop page, with its full size. */
+export async function prepareManualCropPreview(
+  services: CropServices,
+  request: CropPreviewRequest,
+): Promise<CropPreviewReply> {
+  const image = await readOrientedCropSource(services, request.path, request.turns);
+  const { width, height } = image;
+  const long = Math.max(width, height);
+  const preview =
+    long > CROP_PREVIEW_SIDE
+      ? resizeBilinear(
+          image,
+          Math.max(1, roundHalfAway((width * CROP_PREVIEW_SIDE) / long)),
+          Math.max(1, roundHalfAway((height * CROP_PREVIEW_SIDE) / long)),
+        )
+      : image;
+  return { width, height, bytes: encodePng(preview, 1).slice() };
+}
+
+/** The pixels under a fractional rectangle, edges rounded outwards, at least 1 × 1. */
+export function cropDecodedPhoto(image: PixelImage, crop: readonly number[]): PixelImage {
+  const [l = 0, t = 0, r = 1, b = 1] = crop;
+  const { width: w, height: h } = image;
+  const x = Math.floor(l * w);
+  const y = Math.floor(t * h);
+  if (!(x >= 0 && y >= 0 && x < w && y < h)) {
+    throw new PhotoFormatException("The crop leaves no pixel of the photo");
+  }
+  const cw = Math.min(w - x, Math.max(1, Math.ceil(r * w) - x));
+  const ch = Math.min(h - y, Math.max(1, Math.ceil(b * h) - y));
+  const out = newPixelImage(cw, ch);
+  for (let row = 0; row < ch; row++) {
+    const from = ((y + row) * w + x) * 4;
+    out.data.set(image.data.subarray(from, from + cw * 4), row * cw * 4);
+  }
+  return out;
+}
+
+/** The chosen part at full resolution written as a PNG; its [width, height]. */
+export async function saveManualCropOriginal(
+  services: CropServices,
+  request: CropSaveRequest,
+): Promise<[number, number]> {
+  const crop = request.crop;
+  if (!Array.isArray(crop) || crop.length !== 4 || crop.some((v) => typeof v !== "number")) {
+    throw new PhotoFormatException('"crop" is not four numbers');
+  }
+  const image = await readOrientedCropSource(services, request.path, request.turns);
+  const cut = cropDecodedPhoto(image, crop);
+  const target = localFile(request.target);
+  await services.files.writeBytes(target.root, target.path, encodePng(cut, 6));
+  return [cut.width, cut.height];
+}
