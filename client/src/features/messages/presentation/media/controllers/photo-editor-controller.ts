@@ -4,7 +4,9 @@ import { MessageAttachment } from "@features/messages/domain/message-attachment"
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
   quarterTurnPoint,
+  remapPhotoEditorPointAfterCrop,
   type CanvasSize,
+  type PhotoCrop,
 } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
 import {
   NO_PHOTO_EFFECT,
@@ -175,6 +177,24 @@ export class PhotoEditorController extends ChangeNotifier {
     this.aspectRatio = aspectRatio;
     this.loadError = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Continues on a crop's file, which holds the editor's turns and the crop's own: the turns
+   * go back to none and the strokes follow their place into the cut-out.
+   */
+  applyCrop(result: {
+    path: string;
+    aspectRatio: number;
+    crop: PhotoCrop;
+    quarterTurns: number;
+  }): void {
+    this.quarterTurns = 0;
+    this.drawing.turnPoints((p) =>
+      remapPhotoEditorPointAfterCrop(p, result.crop, result.quarterTurns),
+    );
+    this.zoomResets += 1;
+    this.replaceWorkingFile(result.path, result.aspectRatio);
   }
 
   rotate(): void {
