@@ -82,6 +82,7 @@ describe("photo crop workers", () => {
     [1001, 1001, [0.5, 0.5, 1, 1], [500, 500, 501, 501]],
     [1000, 1000, [0.1, 0.1, 0.1000001, 0.1000001], [100, 100, 1, 1]],
     [10, 10, [0.25, 0, 0.75, 0.5], [2, 0, 6, 5]],
+    [320, 200, [0.1875, 0, 0.8125000000000001, 1 + 1e-12], [60, 0, 200, 200]],
   ])("cuts %i × %i at %j outwards", (w, h, crop, [x, y, cw, ch]) => {
     const cut = cropDecodedPhoto(numbered(w, h), crop);
     expect([cut.width, cut.height]).toEqual([cw, ch]);

@@ -81,17 +81,21 @@ export async function prepareManualCropPreview(
   return { width, height, bytes: encodePng(preview, 1).slice() };
 }
 
+const EDGE_NOISE = 1e-6;
+
 /** The pixels under a fractional rectangle, edges rounded outwards, at least 1 × 1. */
 export function cropDecodedPhoto(image: PixelImage, crop: readonly number[]): PixelImage {
   const [l = 0, t = 0, r = 1, b = 1] = crop;
   const { width: w, height: h } = image;
-  const x = Math.floor(l * w);
-  const y = Math.floor(t * h);
+  // Fractions come from screen arithmetic: a millionth of a pixel past an edge is noise, not a
+  // partly covered pixel.
+  const x = Math.floor(l * w + EDGE_NOISE);
+  const y = Math.floor(t * h + EDGE_NOISE);
   if (!(x >= 0 && y >= 0 && x < w && y < h)) {
     throw new PhotoFormatException("The crop leaves no pixel of the photo");
   }
-  const cw = Math.min(w - x, Math.max(1, Math.ceil(r * w) - x));
-  const ch = Math.min(h - y, Math.max(1, Math.ceil(b * h) - y));
+  const cw = Math.min(w - x, Math.max(1, Math.ceil(r * w - EDGE_NOISE) - x));
+  const ch = Math.min(h - y, Math.max(1, Math.ceil(b * h - EDGE_NOISE) - y));
   const out = newPixelImage(cw, ch);
   for (let row = 0; row < ch; row++) {
     const from = ((y + row) * w + x) * 4;
