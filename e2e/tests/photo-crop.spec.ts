@@ -17,7 +17,7 @@ async function messagesOf(standIn: StandInControl, token: string, chatId: string
   return ((await response.json()) as { items: StoredMessage[] }).items;
 }
 
-test("a photo cropped square in the editor reaches the other side as the centre square", async ({
+test("a photo cropped square and labelled in the editor reaches the other side as the centre square with its label", async ({
   browser,
   standIn,
   baseURL,
@@ -73,6 +73,19 @@ test("a photo cropped square in the editor reaches the other side as the centre 
       return Math.round((box.width / box.height) * 100) / 100;
     })
     .toBe(1);
+  // A white label in the middle, drawn into the photo at its own size.
+  await editor.getByTestId("photo-editor-text").click();
+  const labels = a.page.getByTestId("photo-annotation-page");
+  await expect(labels.getByTestId("annotation-canvas")).toBeVisible();
+  await labels.getByTestId("annotation-add-text").click();
+  await labels.getByTestId("annotation-text-input").fill("  ОЗЕРО  ");
+  await labels.getByTestId("annotation-text-ok").click();
+  await expect(labels).toHaveAttribute("data-labels", "1");
+  await expect(labels.getByTestId("annotation-undo")).toBeEnabled();
+  await labels.getByTestId("annotation-apply").click();
+  await expect(labels).toBeHidden();
+  await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+
   await editor.getByTestId("photo-editor-send").click();
   await expect(editor).toBeHidden();
 
@@ -98,8 +111,18 @@ test("a photo cropped square in the editor reaches the other side as the centre 
   };
   // The centre square, x 60 to 260 of the photo: red up to its middle, blue after.
   expect(pixel(5, 100)).toEqual([255, 0, 0]);
-  expect(pixel(95, 100)).toEqual([255, 0, 0]);
-  expect(pixel(105, 100)).toEqual([0, 0, 255]);
+  expect(pixel(95, 30)).toEqual([255, 0, 0]);
+  expect(pixel(105, 170)).toEqual([0, 0, 255]);
+  // The label's white strokes are in the middle band, and nowhere near the corners.
+  const whiteIn = (x0: number, x1: number, y0: number, y1: number) => {
+    let count = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) if (pixel(x, y).every((v) => v > 220)) count++;
+    }
+    return count;
+  };
+  expect(whiteIn(60, 140, 90, 110)).toBeGreaterThan(20);
+  expect(whiteIn(0, 40, 0, 40) + whiteIn(160, 200, 160, 200)).toBe(0);
   expect(pixel(195, 100)).toEqual([0, 0, 255]);
   await a.context.close();
 });

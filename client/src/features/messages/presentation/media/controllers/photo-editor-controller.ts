@@ -54,6 +54,8 @@ export interface PhotoEditorOptions {
 export class PhotoEditorFailure extends Error {}
 
 const DEFAULT_RATIO = 0.8;
+/** A width no photo reaches: the export keeps the photo's own. */
+const FULL_SIZE_WIDTH = 1 << 30;
 
 /**
  * The photo editor's state: the working file and its measurement, turns, adjustments, effect,
@@ -195,6 +197,34 @@ export class PhotoEditorController extends ChangeNotifier {
     );
     this.zoomResets += 1;
     this.replaceWorkingFile(result.path, result.aspectRatio);
+  }
+
+  /**
+   * Writes every edit so far into a full-size PNG for a page that draws on the photo itself
+   * (labels); the path, or null while busy.
+   */
+  async flattenForAnnotation(): Promise<string | null> {
+    if (this.busy || this._disposed) return null;
+    await this._imageReady;
+    if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
+    const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
+    const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
+    const request = this.exportRequest(path, FULL_SIZE_WIDTH);
+    const written = await this._o.worker.run("exportEditedPhoto", { ...request });
+    if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
+    return path;
+  }
+
+  /** Continues on a file with every edit baked in: turns, strokes, adjustments, effect go. */
+  takeFlattenedFile(path: string): void {
+    const ratio = this.displayAspectRatio;
+    this.quarterTurns = 0;
+    this.drawing.strokes = [];
+    this.brightness = 0;
+    this.saturation = 1;
+    this.effect = NO_PHOTO_EFFECT;
+    this.zoomResets += 1;
+    this.replaceWorkingFile(path, ratio);
   }
 
   rotate(): void {

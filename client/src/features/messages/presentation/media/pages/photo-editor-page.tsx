@@ -226,6 +226,25 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     );
     if (result && mounted.current) c.applyCrop(result);
   };
+  const openText = async () => {
+    blur();
+    if (!navigator || c.busy) return;
+    try {
+      const input = await c.flattenForAnnotation();
+      if (!input || !mounted.current) return;
+      const { PhotoAnnotationPage } = await import("./photo-annotation-page");
+      const output = input.replace(/\.png$/, "_output.png");
+      const written = await navigator.showPopup<string>(
+        <PhotoAnnotationPage inputPath={input} outputPath={output} fileSystem={files} />,
+        { name: "photo-annotation", barrierDismissible: false },
+      );
+      if (written && mounted.current) c.takeFlattenedFile(written);
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = error instanceof Error ? error.message : String(error);
+      snackBars?.show(photoFinishFailureText(tag, message));
+    }
+  };
   const openWidth = () => {
     void navigator?.showBottomSheet(<PhotoStrokeWidthSheet controller={c} />, {
       name: "photo-stroke-width",
@@ -287,6 +306,13 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       label: text("Обрезать", "Crop"),
       selected: false,
       run: () => void openCrop(),
+    },
+    {
+      key: "photo-editor-text",
+      icon: "text",
+      label: text("Текст", "Text"),
+      selected: false,
+      run: () => void openText(),
     },
     {
       key: "photo-editor-draw",
