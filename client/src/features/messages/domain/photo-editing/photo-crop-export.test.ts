@@ -64,7 +64,10 @@ describe("photo crop workers", () => {
     ]);
     for (const turns of [1, 5, -3]) {
       const turned = await worker.run("prepareManualCropPreview", { path, turns });
-      expect([turned.width, turned.height]).toEqual([4000, 3000]);
+      const small = decode(turned.bytes);
+      expect([turned.width, turned.height, small.width, small.height]).toEqual([
+        4000, 3000, 1600, 1200,
+      ]);
     }
   });
 

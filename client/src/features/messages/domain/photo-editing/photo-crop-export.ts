@@ -45,8 +45,8 @@ function localFile(path: unknown) {
   return file;
 }
 
-/** Decoded by content, stood upright by its EXIF (which is then gone) and turned clockwise. */
-async function readOrientedCropSource(
+/** Decoded by content and stood upright by its EXIF, which is then gone. */
+async function readUprightCropSource(
   services: CropServices,
   path: unknown,
   turns: unknown,
@@ -58,8 +58,7 @@ async function readOrientedCropSource(
   const bytes = await services.files.readBytes(file.root, file.path);
   const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
   if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_CROP_FORMAT);
-  const upright = applyExifOrientation(decoded, await exifOrientation(bytes));
-  return rotateQuarterTurns(upright, turns & 3);
+  return applyExifOrientation(decoded, await exifOrientation(bytes));
 }
 
 /** The photo turned and reduced for the crop page, with its full size. */
@@ -67,17 +66,21 @@ export async function prepareManualCropPreview(
   services: CropServices,
   request: CropPreviewRequest,
 ): Promise<CropPreviewReply> {
-  const image = await readOrientedCropSource(services, request.path, request.turns);
-  const { width, height } = image;
-  const long = Math.max(width, height);
-  const preview =
+  const upright = await readUprightCropSource(services, request.path, request.turns);
+  const q = request.turns & 3;
+  const long = Math.max(upright.width, upright.height);
+  // Reduced before it is turned: a quarter turn commutes with the resize and costs less small.
+  const reduced =
     long > CROP_PREVIEW_SIDE
       ? resizeBilinear(
-          image,
-          Math.max(1, roundHalfAway((width * CROP_PREVIEW_SIDE) / long)),
-          Math.max(1, roundHalfAway((height * CROP_PREVIEW_SIDE) / long)),
+          upright,
+          Math.max(1, roundHalfAway((upright.width * CROP_PREVIEW_SIDE) / long)),
+          Math.max(1, roundHalfAway((upright.height * CROP_PREVIEW_SIDE) / long)),
         )
-      : image;
+      : upright;
+  const preview = rotateQuarterTurns(reduced, q);
+  const [width, height] =
+    q % 2 === 1 ? [upright.height, upright.width] : [upright.width, upright.height];
   return { width, height, bytes: encodePng(preview, 1).slice() };
 }
 
@@ -113,8 +116,8 @@ export async function saveManualCropOriginal(
   if (!Array.isArray(crop) || crop.length !== 4 || crop.some((v) => typeof v !== "number")) {
     throw new PhotoFormatException('"crop" is not four numbers');
   }
-  const image = await readOrientedCropSource(services, request.path, request.turns);
-  const cut = cropDecodedPhoto(image, crop);
+  const upright = await readUprightCropSource(services, request.path, request.turns);
+  const cut = cropDecodedPhoto(rotateQuarterTurns(upright, request.turns & 3), crop);
   const target = localFile(request.target);
   await services.files.writeBytes(target.root, target.path, encodePng(cut, 6));
   return [cut.width, cut.height];
