@@ -50,6 +50,16 @@ export interface PhotoEditingTasks {
     path: string,
     fallback: FallbackImageDecoder | null,
   ): Promise<[number, number]>;
+  prepareManualCropPreview(
+    files: FileSystem,
+    request: { path: string; turns: number },
+    fallback: FallbackImageDecoder | null,
+  ): Promise<{ width: number; height: number; bytes: Uint8Array }>;
+  saveManualCropOriginal(
+    files: FileSystem,
+    request: { path: string; target: string; turns: number; crop: number[] },
+    fallback: FallbackImageDecoder | null,
+  ): Promise<[number, number]>;
 }
 
 /** What a runtime adds beyond its codecs: the app's photo renderer and the decoders it may use. */
@@ -84,6 +94,12 @@ export function createBackgroundTasks(
     },
     readPhotoEditorDimensions(input) {
       return photoEditing().readPhotoEditorDimensions(filesForTasks(), input, fallback);
+    },
+    prepareManualCropPreview(input) {
+      return photoEditing().prepareManualCropPreview(filesForTasks(), input, fallback);
+    },
+    saveManualCropOriginal(input) {
+      return photoEditing().saveManualCropOriginal(filesForTasks(), input, fallback);
     },
     reencodeJpeg(input) {
       if (!reencodeJpeg) throw new Error("No image decoder here");

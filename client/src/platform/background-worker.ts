@@ -73,6 +73,19 @@ export interface BackgroundTasks {
   exportEditedPhoto: { input: Record<string, unknown>; output: string };
   /** [width, height] of the photo at a local path after its EXIF orientation. */
   readPhotoEditorDimensions: { input: string; output: [number, number] };
+  /**
+   * The photo at "path" upright and turned by "turns", at most 1600 on its long side, as PNG
+   * "bytes", with the full "width" and "height".
+   */
+  prepareManualCropPreview: {
+    input: { path: string; turns: number };
+    output: { width: number; height: number; bytes: Uint8Array };
+  };
+  /** The fractional "crop" of the turned photo at full resolution, written to "target" as PNG. */
+  saveManualCropOriginal: {
+    input: { path: string; target: string; turns: number; crop: number[] };
+    output: [number, number];
+  };
   writeScaledPng: {
     input: { sourcePath: string; targetPath: string; maxDimension: number };
     output: { width: number; height: number } | null;

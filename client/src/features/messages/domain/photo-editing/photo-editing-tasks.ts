@@ -10,4 +10,12 @@ export const photoEditingTasks: PhotoEditingTasks = {
     const { readPhotoEditorDimensions } = await import("./photo-export");
     return readPhotoEditorDimensions({ files, fallbackDecoder: fallback }, path);
   },
+  async prepareManualCropPreview(files, request, fallback) {
+    const { prepareManualCropPreview } = await import("./photo-crop-export");
+    return prepareManualCropPreview({ files, fallbackDecoder: fallback }, request);
+  },
+  async saveManualCropOriginal(files, request, fallback) {
+    const { saveManualCropOriginal } = await import("./photo-crop-export");
+    return saveManualCropOriginal({ files, fallbackDecoder: fallback }, request);
+  },
 };

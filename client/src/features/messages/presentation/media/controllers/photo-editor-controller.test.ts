@@ -236,4 +236,25 @@ describe("photo editor", () => {
     c.setCompare(true);
     expect(c.displayAspectRatio).toBe(3);
   });
+
+  it("takes a crop's file with every turn in it and keeps the strokes on their place", async () => {
+    const media = await photo("c.png", 200, 100);
+    const c = editor(media);
+    await c.whenMeasured();
+    c.rotate();
+    c.drawing.tap(canvas.width * 0.75, canvas.height * 0.25, canvas);
+    c.applyCrop({
+      path: "/temporary/tavrin_crop_1.png",
+      aspectRatio: 1,
+      crop: { left: 0.5, top: 0, right: 1, bottom: 0.5 },
+      quarterTurns: 0,
+    });
+    expect([c.workingPath, c.quarterTurns, c.displayAspectRatio]).toEqual([
+      "/temporary/tavrin_crop_1.png",
+      0,
+      1,
+    ]);
+    const [x, y] = c.drawing.strokes[0]!.points[0]!;
+    expect([x, y].map((v) => +v.toFixed(6))).toEqual([0.5, 0.5]);
+  });
 });

@@ -4,7 +4,9 @@ import { MessageAttachment } from "@features/messages/domain/message-attachment"
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
   quarterTurnPoint,
+  remapPhotoEditorPointAfterCrop,
   type CanvasSize,
+  type PhotoCrop,
 } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
 import {
   NO_PHOTO_EFFECT,
@@ -52,6 +54,8 @@ export interface PhotoEditorOptions {
 export class PhotoEditorFailure extends Error {}
 
 const DEFAULT_RATIO = 0.8;
+/** A width no photo reaches: the export keeps the photo's own. */
+const FULL_SIZE_WIDTH = 1 << 30;
 
 /**
  * The photo editor's state: the working file and its measurement, turns, adjustments, effect,
@@ -175,6 +179,52 @@ export class PhotoEditorController extends ChangeNotifier {
     this.aspectRatio = aspectRatio;
     this.loadError = null;
     this.notifyListeners();
+  }
+
+  /**
+   * Continues on a crop's file, which holds the editor's turns and the crop's own: the turns
+   * go back to none and the strokes follow their place into the cut-out.
+   */
+  applyCrop(result: {
+    path: string;
+    aspectRatio: number;
+    crop: PhotoCrop;
+    quarterTurns: number;
+  }): void {
+    this.quarterTurns = 0;
+    this.drawing.turnPoints((p) =>
+      remapPhotoEditorPointAfterCrop(p, result.crop, result.quarterTurns),
+    );
+    this.zoomResets += 1;
+    this.replaceWorkingFile(result.path, result.aspectRatio);
+  }
+
+  /**
+   * Writes every edit so far into a full-size PNG for a page that draws on the photo itself
+   * (labels); the path, or null while busy.
+   */
+  async flattenForAnnotation(): Promise<string | null> {
+    if (this.busy || this._disposed) return null;
+    await this._imageReady;
+    if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
+    const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
+    const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
+    const request = this.exportRequest(path, FULL_SIZE_WIDTH);
+    const written = await this._o.worker.run("exportEditedPhoto", { ...request });
+    if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
+    return path;
+  }
+
+  /** Continues on a file with every edit baked in: turns, strokes, adjustments, effect go. */
+  takeFlattenedFile(path: string): void {
+    const ratio = this.displayAspectRatio;
+    this.quarterTurns = 0;
+    this.drawing.strokes = [];
+    this.brightness = 0;
+    this.saturation = 1;
+    this.effect = NO_PHOTO_EFFECT;
+    this.zoomResets += 1;
+    this.replaceWorkingFile(path, ratio);
   }
 
   rotate(): void {

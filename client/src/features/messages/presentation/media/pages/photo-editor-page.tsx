@@ -10,6 +10,7 @@ import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import type { PhotoEffectSelection } from "@features/messages/domain/photo-editing/photo-edit-request";
 import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
+import type { ManualPhotoCropResult } from "@features/messages/presentation/media/controllers/manual-photo-crop-controller";
 import { PhotoEditorController } from "@features/messages/presentation/media/controllers/photo-editor-controller";
 import {
   PHOTO_EDITOR_TEXTS,
@@ -215,6 +216,35 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     thumb?.close();
     if (mounted.current) c.setEffect(chosen ?? remembered);
   };
+  const openCrop = async () => {
+    blur();
+    if (!navigator || c.busy) return;
+    const { ManualPhotoCropEditorPage } = await import("./manual-photo-crop-editor-page");
+    const result = await navigator.showPopup<ManualPhotoCropResult>(
+      <ManualPhotoCropEditorPage sourcePath={c.workingPath} quarterTurns={c.quarterTurns} />,
+      { name: "manual-photo-crop", barrierDismissible: false },
+    );
+    if (result && mounted.current) c.applyCrop(result);
+  };
+  const openText = async () => {
+    blur();
+    if (!navigator || c.busy) return;
+    try {
+      const input = await c.flattenForAnnotation();
+      if (!input || !mounted.current) return;
+      const { PhotoAnnotationPage } = await import("./photo-annotation-page");
+      const output = input.replace(/\.png$/, "_output.png");
+      const written = await navigator.showPopup<string>(
+        <PhotoAnnotationPage inputPath={input} outputPath={output} fileSystem={files} />,
+        { name: "photo-annotation", barrierDismissible: false },
+      );
+      if (written && mounted.current) c.takeFlattenedFile(written);
+    } catch (error) {
+      if (!mounted.current) return;
+      const message = error instanceof Error ? error.message : String(error);
+      snackBars?.show(photoFinishFailureText(tag, message));
+    }
+  };
   const openWidth = () => {
     void navigator?.showBottomSheet(<PhotoStrokeWidthSheet controller={c} />, {
       name: "photo-stroke-width",
@@ -269,6 +299,20 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       label: text("Повернуть на 90°", "Rotate 90°"),
       selected: false,
       run: () => c.rotate(),
+    },
+    {
+      key: "photo-editor-crop",
+      icon: "crop",
+      label: text("Обрезать", "Crop"),
+      selected: false,
+      run: () => void openCrop(),
+    },
+    {
+      key: "photo-editor-text",
+      icon: "text",
+      label: text("Текст", "Text"),
+      selected: false,
+      run: () => void openText(),
     },
     {
       key: "photo-editor-draw",
