@@ -204,7 +204,8 @@ export async function editVideo(files: FileSystem, args: unknown, runAlone: RunA
       const bytes = new Uint8Array(await blob.arrayBuffer());
       await files.writeBytes(output.root, output.path, bytes);
       done = 1;
-      return { sizeBytes: bytes.length };
+      // The container the recorder really wrote: the caller names the file after it.
+      return { sizeBytes: bytes.length, mimeType: recorder.mimeType };
     } finally {
       closeVideo(video);
     }

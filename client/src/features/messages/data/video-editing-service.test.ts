@@ -46,6 +46,15 @@ describe("exporting an edit", () => {
     coverPositionMs: 1500,
   });
 
+  it("names the output after the container the host really wrote", async () => {
+    scriptEdit("webm bytes", { sizeBytes: 10, mimeType: "video/webm;codecs=vp8,opus" });
+    const result = await service.export(SOURCE, metadata, settings, () => {});
+    expect(result.path).toMatch(/^\/support\/tavrin\/edited_videos\/edited_\d+\.webm$/);
+    expect(await exported()).toEqual([result.path.split("/").pop()]);
+    const [cover] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail");
+    expect(cover!.args).toMatchObject({ sourcePath: result.path });
+  });
+
   it("hands the host the edit and returns the output, its metadata, size and cover", async () => {
     scriptEdit("twelve bytes", { sizeBytes: 12.9 });
     const progress: (number | null)[] = [];

@@ -78,11 +78,11 @@ export class VideoEditingService {
     settings: VideoEditSettings,
     onProgress: (fraction: number | null) => void,
   ): Promise<VideoExportResult> {
-    const output: LocalFile = {
+    let output: LocalFile = {
       root: "support",
       path: `${EDITED_VIDEOS_FOLDER}/edited_${this._microseconds()}.mp4`,
     };
-    const outputPath = hostFilePath(output);
+    let outputPath = hostFilePath(output);
     await this._files.mkdirs(output.root, EDITED_VIDEOS_FOLDER);
     let finished = false;
     const timer = setInterval(() => {
@@ -95,6 +95,14 @@ export class VideoEditingService {
         "edit",
         settings.platformArguments(metadata, outputPath, sourcePath),
       );
+      // A host that could only write WebM says so; the file must not go out named ".mp4".
+      const written = reply !== null && typeof reply === "object" ? (reply as Record<string, unknown>)["mimeType"] : null;
+      if (typeof written === "string" && written.startsWith("video/webm")) {
+        const webm = output.path.replace(/\.mp4$/, ".webm");
+        await this._files.move(output.root, output.path, webm);
+        output = { root: output.root, path: webm };
+        outputPath = hostFilePath(output);
+      }
       const stat = await this._files.stat(output.root, output.path);
       if (reply === null || typeof reply !== "object" || stat === null || stat.size <= 0) {
         throw new Error(EMPTY_EXPORT_TEXT);
