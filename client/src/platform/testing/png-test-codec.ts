@@ -60,3 +60,18 @@ export class PngTestCodec implements ImageCodec {
     return this.empty ? new Uint8Array(0) : testPng(size.width, size.height);
   }
 }
+
+/** A 2 × 2 half-grey, half-transparent RGBA PNG as Base64: the smallest sticker picture a pack takes. */
+export function testStickerPngBase64(): string {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(2, 0);
+  header.writeUInt32BE(2, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8-bit RGBA
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(8, 0x80)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat([row, row]))),
+    chunk("IEND", new Uint8Array(0)),
+  ]).toString("base64");
+}

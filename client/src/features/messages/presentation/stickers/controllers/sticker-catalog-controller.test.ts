@@ -1,9 +1,9 @@
-import { deflateSync, crc32 } from "node:zlib";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
+import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
@@ -14,28 +14,6 @@ let platform: TestPlatform;
 setUpStandInDevice((device) => ({ standIn: s, platform } = device));
 
 beforeEach(() => TavrinStickerCatalog.setUserPacks([]));
-
-function png(): string {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(2, 0);
-  ihdr.writeUInt32BE(2, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(8, 0x80)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(Buffer.concat([row, row]))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]).toString("base64");
-}
 
 /** A public pack approved for the catalogue, with one sticker. */
 async function publicPack(title: string): Promise<string> {
@@ -49,7 +27,7 @@ async function publicPack(title: string): Promise<string> {
   const id = made["id"] as string;
   await api.postJson(
     `/api/sticker-packs/${id}/stickers`,
-    { requestId: crypto.randomUUID(), png: png() },
+    { requestId: crypto.randomUUID(), png: testStickerPngBase64() },
     { stickers: true },
   );
   s.control.moderateStickerPack(id, { approved: true });

@@ -1,9 +1,9 @@
-import { deflateSync, crc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import type { JsonMap } from "@core/network/api-client";
 import { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { TestPlatform } from "@platform/testing";
+import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { buildSettings } from "@core/settings/build-settings";
@@ -15,28 +15,6 @@ import {
 let s: TestStandIn;
 let platform: TestPlatform;
 setUpStandInDevice((device) => ({ standIn: s, platform } = device));
-
-function png(): string {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(2, 0);
-  ihdr.writeUInt32BE(2, 4);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(8, 0x80)]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", ihdr),
-    chunk("IDAT", deflateSync(Buffer.concat([row, row]))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]).toString("base64");
-}
 
 interface Sent {
   method: string;
@@ -124,7 +102,7 @@ async function ownPack(a: Account, stickers: number) {
   for (let i = 0; i < stickers; i++) {
     pack = await api.postJson(
       `/api/sticker-packs/${pack["id"] as string}/stickers`,
-      { requestId: crypto.randomUUID(), png: png() },
+      { requestId: crypto.randomUUID(), png: testStickerPngBase64() },
       { stickers: true },
     );
   }
@@ -291,7 +269,7 @@ describe("another person's pack", () => {
 });
 
 describe("adding a sticker", () => {
-  const picture = () => Uint8Array.from(Buffer.from(png(), "base64"));
+  const picture = () => Uint8Array.from(Buffer.from(testStickerPngBase64(), "base64"));
 
   it("sends a failed upload again unchanged, asking for no new picture, and stores it once", async () => {
     const a = await account();
@@ -308,7 +286,10 @@ describe("adding a sticker", () => {
     const uploads = a.sent.filter((r) => r.path === `/api/sticker-packs/${made.id}/stickers`);
     expect(uploads).toHaveLength(2);
     expect(uploads[1]!.body).toEqual(uploads[0]!.body);
-    expect(uploads[0]!.body).toEqual({ requestId: expect.any(String), png: png() });
+    expect(uploads[0]!.body).toEqual({
+      requestId: expect.any(String),
+      png: testStickerPngBase64(),
+    });
     expect(controller.error).toBeNull();
     expect(controller.pack?.stickers).toHaveLength(2);
 
