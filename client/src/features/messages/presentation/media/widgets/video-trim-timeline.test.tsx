@@ -78,10 +78,10 @@ it("asks eight frames one after another and removes only the editor's own frame 
     expect(screen.getByTestId("video-editor-trim").getAttribute("data-frames")).toBe("8"),
   );
   expect(frameCalls()).toEqual([0, 1250, 2500, 3750, 5000, 6250, 7500, 8750]);
-  const left = (await platform.fileSystem.list("temporary", "tavrin_video_editor")).map(
-    (e) => e.name,
+  // Each frame's file goes once it is read; the last one's removal may still be on its way.
+  await vi.waitFor(async () =>
+    expect(await platform.fileSystem.list("temporary", "tavrin_video_editor")).toEqual([]),
   );
-  expect(left).toEqual([]);
   expect(await platform.fileSystem.exists("temporary", "kept/frame.jpg")).toBe(true);
 });
 
