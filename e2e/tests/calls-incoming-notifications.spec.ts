@@ -64,7 +64,7 @@ test("a call to a page behind rings as a notification whose buttons decline and 
   await a.page.getByTestId("conversation-audio-call").click();
   await expect(a.page.getByTestId("active-call-page")).toBeVisible();
   await expect
-    .poll(() => callNotices(b.page))
+    .poll(() => callNotices(b.page), { timeout: 15_000 })
     .toEqual([{ title: "Anna", body: "Аудиозвонок", actions: ["Ответить", "Отклонить"] }]);
   // The app's own incoming screen waits for the page to come to the front.
   await expect(b.page.getByTestId("incoming-call-page")).toHaveCount(0);

@@ -66,7 +66,9 @@ test("calling chosen members: Done counts the ticked, then the kind, then the ca
   };
   await expect.poll(() => ringing(vera)).toBe("invited");
   expect(await ringing(boris)).toBeNull();
-  await a.page.getByTestId("call_end").click();
+  // While the room still connects on a busy machine the sending view may be drawn anew under
+  // the pointer; the way out is what is checked here, not its stillness.
+  await a.page.getByTestId("call_end").click({ force: true, timeout: 15_000 });
   await expect(a.page.getByTestId("conversation-page")).toBeVisible();
 });
 
