@@ -2,6 +2,7 @@ import { decode, encode } from "fast-png";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
@@ -15,26 +16,6 @@ function photo(): Buffer {
     for (let x = 80; x < 120; x++) data.set([220, 20, 20, 255], (y * width + x) * 4);
   }
   return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
-}
-
-async function stickerApi(
-  baseURL: string,
-  token: string,
-  method: string,
-  path: string,
-  body?: object,
-) {
-  const response = await fetch(baseURL + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      "content-type": "application/json",
-      "X-Tavrin-Stickers": "1",
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
 }
 
 test("a picked photo becomes a sticker of the own pack; a failed upload goes again unchanged", async ({

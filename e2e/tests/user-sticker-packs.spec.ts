@@ -2,6 +2,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
+import { stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
 
 test.use({ locale: "ru-RU" });
@@ -27,26 +28,6 @@ function png(): string {
     chunk("IDAT", deflateSync(Buffer.concat(Array.from({ length: 8 }, () => row)))),
     chunk("IEND", Buffer.alloc(0)),
   ]).toString("base64");
-}
-
-async function stickerApi(
-  baseURL: string,
-  token: string,
-  method: string,
-  path: string,
-  body?: object,
-) {
-  const response = await fetch(baseURL + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      "content-type": "application/json",
-      "X-Tavrin-Stickers": "1",
-    },
-    ...(body ? { body: JSON.stringify(body) } : {}),
-  });
-  expect(response.ok).toBe(true);
-  return (await response.json()) as Record<string, unknown>;
 }
 
 /** A pack of `token`'s user with two stickers, made through the API. */
