@@ -92,21 +92,23 @@ export function GroupCallPage({
   const groupTitle = controller?.joinData.groupTitle || title;
   const waiting = controller?.waitingForAnswer === true;
 
-  const controls = live ? (
-    <CallMediaControls
-      established={!waiting}
-      muted={!(controller?.microphoneEnabled ?? false)}
-      videoEnabled={controller?.cameraEnabled ?? false}
-      screenSharing={controller?.screenSharing ?? false}
-      route={controller?.audioRoute ?? "earpiece"}
-      video={false}
-      onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
-      onAudioRoute={screen.canToggle("speaker") ? () => screen.toggleSpeaker() : null}
-      onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
-      onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
-      onEnd={leave}
-    />
-  ) : null;
+  // A failed call keeps its end button: it is the way back from the screen that says why.
+  const controls =
+    phase !== "ended" ? (
+      <CallMediaControls
+        established={!waiting}
+        muted={!(controller?.microphoneEnabled ?? false)}
+        videoEnabled={controller?.cameraEnabled ?? false}
+        screenSharing={controller?.screenSharing ?? false}
+        route={controller?.audioRoute ?? "earpiece"}
+        video={false}
+        onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
+        onAudioRoute={screen.canToggle("speaker") ? () => screen.toggleSpeaker() : null}
+        onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
+        onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
+        onEnd={leave}
+      />
+    ) : null;
 
   const minimize = () => {
     screen.minimize();

@@ -1,0 +1,86 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { Navigator } from "@core/widgets/navigator";
+import {
+  signalingFixture,
+  type SignalingFixture,
+} from "@features/calls/data/call-signaling-test-support";
+import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { systemClock } from "@platform/clock";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { GroupCallPage } from "./group-call-page";
+
+/** A room the SFU never lets in. */
+class RefusingRoom extends FakeRoom {
+  override async connect(): Promise<void> {
+    throw new Error("the room did not answer");
+  }
+}
+
+let f: SignalingFixture;
+let coordinator: GroupCallCoordinator;
+
+beforeEach(async () => {
+  f = signalingFixture();
+  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
+    clock: systemClock,
+    roomFactory: () => new RefusingRoom(),
+  });
+  f.network.answer = (url) =>
+    url.endsWith("/api/group-calls/g1/start")
+      ? {
+          url: "wss://stand-in/sfu",
+          token: "room-token",
+          room: "room-1",
+          group: { id: "g1", title: "Семья" },
+          call: {
+            callId: "c1",
+            conversationId: "g1",
+            status: "active",
+            kind: "video",
+            revision: 1,
+          },
+        }
+      : undefined;
+});
+
+afterEach(async () => {
+  cleanup();
+  coordinator.dispose();
+  await f.service.dispose();
+  await f.realtime.dispose().catch(() => undefined);
+  f.platform.dispose();
+});
+
+it("a call whose room cannot be entered says so and still has its way out", async () => {
+  let stack: NavigationStack<ReactNode> | null = null;
+  render(
+    <Navigator
+      history={new MemoryNavigationHistory()}
+      home={<div data-testid="home" />}
+      onStack={(s) => (stack = s)}
+    />,
+  );
+  let closed: Promise<unknown> = Promise.resolve();
+  act(() => {
+    closed = stack!.push(
+      <GroupCallPage
+        coordinator={coordinator}
+        title="Семья"
+        params={{ conversationId: "g1", video: true, inviteeIds: ["u2"] }}
+      />,
+      { kind: "page" },
+    );
+  });
+  const page = await screen.findByTestId("group-call-page");
+  await screen.findByText("Не удалось подключиться к звонку. Попробуйте ещё раз.");
+  expect(page.getAttribute("data-phase")).toBe("failed");
+  const end = screen.getByTestId("call_end");
+  expect(screen.getByTestId("call_microphone").hasAttribute("disabled")).toBe(true);
+  fireEvent.click(end);
+  await act(() => closed);
+  expect(screen.queryByTestId("group-call-page")).toBeNull();
+});
