@@ -23,6 +23,7 @@ import { reportRoutes } from "./reports/reports-routes";
 import { reportCaseRoutes } from "./reports/report-cases-routes";
 import { sessionAlertRoutes } from "./sessions/session-alerts-routes";
 import { contactJoinRoutes } from "./contacts/contact-joins-routes";
+import { callLinkRoutes } from "./calls/call-link-routes";
 import { callRoutes } from "./calls/calls-routes";
 import { appUpdateRoutes } from "./app-update/app-update-routes";
 import { privacyRoutes } from "./privacy/privacy-routes";
@@ -62,6 +63,7 @@ export const routeModules: readonly RouteModule[] = [
   sessionAlertRoutes,
   contactJoinRoutes,
   callRoutes,
+  callLinkRoutes,
   appUpdateRoutes,
   privacyRoutes,
   supportRoutes,

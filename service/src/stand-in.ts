@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyWebsocket from "@fastify/websocket";
+import { CallLinks } from "./calls/call-links";
 import { Clock } from "./clock";
 import { openDatabase, type Database } from "./db/database";
 import { installErrorHandler, sendNotFound } from "./errors";
@@ -204,6 +205,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       now: () => clock.now(),
       starts: limits.callStarts,
       silenceMs: limits.callSilenceMs,
+      links: new CallLinks(db, clock),
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
     });
     const groupCalls = new GroupCallServer({

@@ -124,6 +124,7 @@ describe("migrations", () => {
       [26, "sticker packs"],
       [27, "report evidence"],
       [28, "sticker pack reports"],
+      [29, "call links"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -6,6 +6,7 @@ import type { ClientEvent, RealtimeConnection, RealtimeHub } from "../realtime/r
 import type { Users } from "../users/users-store";
 import { addCallEntry, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
+import type { CallLinks } from "./call-links";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
 import { GroupCallInvitations } from "./group-call-invitations";
 
@@ -26,6 +27,8 @@ export interface CallServerOptions {
   /** How often silent parties are looked for. */
   sweepIntervalMs?: number;
   onError?: (error: unknown) => void;
+  /** Invitation links a start may name. */
+  links?: CallLinks;
 }
 
 /** A caller's client gives up an unanswered call after this long; ended later, it was missed. */
@@ -177,6 +180,13 @@ export class CallServer {
     const calleeId = this.directPeer(conversationId, callerId);
     if ((kind !== "audio" && kind !== "video") || calleeId === null) return refuse(unavailable);
     if (this.o.conversations.blockedByPeer(conversationId, callerId)) return refuse(unavailable);
+    // A link's token only ever calls the link's own creator.
+    const linkToken = event["callLinkToken"];
+    if (linkToken !== undefined && linkToken !== null) {
+      const admitted =
+        typeof linkToken === "string" && (this.o.links?.admitsCallTo(linkToken, calleeId) ?? false);
+      if (!admitted) return refuse(unavailable);
+    }
     if (this.registry.ofUser(callerId)) return refuse({ type: "call.busy" });
     if (this.o.hub.socketCount(calleeId) === 0) return refuse(offline);
     if (this.registry.ofUser(calleeId)) return refuse({ type: "call.busy" });

@@ -1,6 +1,5 @@
-import { randomBytes } from "node:crypto";
 import { Memberships } from "../chats/chats-store";
-import type { RouteModule } from "../service-context";
+import type { RouteModule, ServiceContext } from "../service-context";
 import type { CallMember, GroupCall } from "./group-call-state";
 
 type Params = { c: string };
@@ -13,7 +12,7 @@ const id = { type: "string", minLength: 1, maxLength: 128 } as const;
  * "group.call.*" with the whole call and a rising revision, invitations as "group.call.invited".
  */
 export const groupCallRoutes: RouteModule = (app, context) => {
-  const { db, clock, settings } = context;
+  const { db, clock } = context;
   const server = context.groupCalls;
   const memberships = new Memberships(db, clock);
   const sweeper = setInterval(() => server.sweep(), 5_000);
@@ -23,19 +22,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
     await server.close();
   });
 
-  const joinReply = (call: GroupCall, member: CallMember, userId: string) => {
-    const group = memberships.conversation(call.conversationId);
-    const role = memberships.member(call.conversationId, userId)?.role;
-    return {
-      url: settings.publicOrigin.replace(/^http/, "ws") + "/sfu",
-      token: member.token,
-      room: call.room,
-      group: { id: call.conversationId, title: group?.title ?? "", avatarUrl: group?.avatar_url },
-      call: server.json(call, userId),
-      canInvite: true,
-      canInviteGuests: call.createdBy === userId || role === "owner" || role === "admin",
-    };
-  };
+  const joinReply = groupCallJoinReply(context, memberships);
 
   app.get<{ Params: Params; Querystring: { callId?: string } }>(
     "/api/group-calls/:c",
@@ -129,22 +116,25 @@ export const groupCallRoutes: RouteModule = (app, context) => {
       ),
     }),
   );
-
-  app.post<{ Body: { kind?: "video" | "audio"; conversationId: string } }>(
-    "/api/call-links",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["conversationId"],
-          properties: { kind: { type: "string", enum: ["video", "audio"] }, conversationId: id },
-        },
-      },
-    },
-    async (request) => {
-      server.requireGroup(request.body.conversationId, request.auth.userId);
-      const token = "ci_" + randomBytes(32).toString("base64url");
-      return { url: `${settings.publicOrigin}/call/${token}` };
-    },
-  );
 };
+
+/** What a member who entered a call gets: the room's address and token, the group, the call. */
+export function groupCallJoinReply(
+  context: { settings: { publicOrigin: string }; groupCalls: ServiceContext["groupCalls"] },
+  memberships: Memberships,
+) {
+  const server = context.groupCalls;
+  return (call: GroupCall, member: CallMember, userId: string) => {
+    const group = memberships.conversation(call.conversationId);
+    const role = memberships.member(call.conversationId, userId)?.role;
+    return {
+      url: context.settings.publicOrigin.replace(/^http/, "ws") + "/sfu",
+      token: member.token,
+      room: call.room,
+      group: { id: call.conversationId, title: group?.title ?? "", avatarUrl: group?.avatar_url },
+      call: server.json(call, userId),
+      canInvite: true,
+      canInviteGuests: call.createdBy === userId || role === "owner" || role === "admin",
+    };
+  };
+}

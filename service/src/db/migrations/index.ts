@@ -27,6 +27,7 @@ import { migration as m025 } from "./025-developer-bots";
 import { migration as m026 } from "./026-sticker-packs";
 import { migration as m027 } from "./027-report-evidence";
 import { migration as m028 } from "./028-sticker-pack-reports";
+import { migration as m029 } from "./029-call-links";
 
 export type { Migration } from "./migration";
 
@@ -64,4 +65,5 @@ export const migrations: readonly Migration[] = [
   m026,
   m027,
   m028,
+  m029,
 ];

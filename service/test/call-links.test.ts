@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CALL_LINK_LIFETIME_MS } from "../src/calls/call-links";
+import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { Line } from "./call-lines";
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Rooms of an SFU that only records; the stand-in's calls need no real one here. */
+const rooms = {
+  unavailable: () => null,
+  create: async () => "room-1",
+  allow: async () => undefined,
+  destroy: async () => undefined,
+};
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn({ groupCallRooms: rooms });
+});
+afterAll(() => s.stop());
+
+const call = async (who: SignedInUser, method: string, path: string, body?: unknown) => {
+  const answer = await s.call(who, method, path, body);
+  return { status: answer.status, body: answer.json as Json };
+};
+
+async function link(who: SignedInUser, body: Json): Promise<string> {
+  const made = await call(who, "POST", "/api/call-links", body);
+  expect(made.status).toBe(200);
+  const url = String(made.body.url);
+  expect(url).toMatch(/\/call\/ci_[A-Za-z0-9_-]{43}$/);
+  return url.split("/call/")[1]!;
+}
+
+describe("call links", () => {
+  it("a one-to-one link previews its creator and joins into a direct chat with them", async () => {
+    const anna = s.signIn({ displayName: "Anna" });
+    const boris = s.signIn({ displayName: "Boris" });
+    const token = await link(anna, { kind: "video" });
+    expect((await call(boris, "GET", `/api/call-links/${token}/preview`)).body).toEqual({
+      kind: "video",
+      group: false,
+      creatorName: "Anna",
+    });
+    const joined = await call(boris, "POST", `/api/call-links/${token}/join`);
+    expect(joined.body).toMatchObject({
+      callLinkToken: token,
+      creator: { displayName: "Anna" },
+      kind: "video",
+    });
+    const chatId = String(joined.body.conversationId);
+    // A second join finds the same chat.
+    expect((await call(boris, "POST", `/api/call-links/${token}/join`)).body.conversationId).toBe(
+      chatId,
+    );
+    const own = await call(anna, "POST", `/api/call-links/${token}/join`);
+    expect([own.status, own.body.detail]).toEqual([409, "Это ваше собственное приглашение"]);
+  });
+
+  it("a start naming a link reaches the link's creator only", async () => {
+    const anna = s.signIn({ displayName: "Anna" });
+    const boris = s.signIn({ displayName: "Boris" });
+    const vera = s.signIn({ displayName: "Vera" });
+    const token = await link(anna, { kind: "audio" });
+    const toAnna = String(
+      (await call(boris, "POST", `/api/call-links/${token}/join`)).body.conversationId,
+    );
+    const toVera = s.control.createDirectConversation(boris.user.id, vera.user.id);
+    const [b] = [await Line.open(s, boris), await Line.open(s, anna), await Line.open(s, vera)];
+    const start = (conversationId: string, requestId: string) =>
+      b!.send({
+        type: "call.start",
+        conversationId,
+        kind: "audio",
+        deliveryCheck: true,
+        callLinkToken: token,
+        requestId,
+      });
+    start(toVera, "1-wrong");
+    expect(await b!.take("call.unavailable")).toMatchObject({ requestId: "1-wrong" });
+    start(toAnna, "2-right");
+    expect(await b!.take("call.checking")).toMatchObject({ requestId: "2-right" });
+  });
+
+  it("refuses unknown and expired tokens, and a group link outside the group", async () => {
+    const anna = s.signIn();
+    const boris = s.signIn();
+    const unknown = "ci_" + "a".repeat(43);
+    for (const path of ["preview", "join"]) {
+      const answer = await call(
+        boris,
+        path === "join" ? "POST" : "GET",
+        `/api/call-links/${unknown}/${path}`,
+      );
+      expect([answer.status, answer.body.detail]).toEqual([404, "Приглашение не найдено"]);
+    }
+    const group = await call(anna, "POST", "/api/conversations/group", {
+      title: "Семья",
+      memberIds: [],
+    });
+    const outsider = await call(boris, "POST", "/api/call-links", {
+      conversationId: String(group.body.id),
+    });
+    expect(outsider.status).toBe(404);
+    const token = await link(anna, {});
+    s.context.clock.advance(CALL_LINK_LIFETIME_MS);
+    const expired = await call(boris, "GET", `/api/call-links/${token}/preview`);
+    expect([expired.status, expired.body.detail]).toEqual([410, "Срок действия приглашения истёк"]);
+    s.context.clock.advance(-CALL_LINK_LIFETIME_MS);
+  });
+
+  it("a group link joins a member into the group's running call", async () => {
+    const anna = s.signIn();
+    const boris = s.signIn();
+    const group = await call(anna, "POST", "/api/conversations/group", {
+      title: "Поход",
+      memberIds: [boris.user.id],
+    });
+    const groupId = String(group.body.id);
+    const token = await link(anna, { conversationId: groupId, kind: "video" });
+    expect((await call(boris, "GET", `/api/call-links/${token}/preview`)).body).toMatchObject({
+      group: true,
+    });
+    const early = await call(boris, "POST", `/api/call-links/${token}/join`);
+    expect([early.status, early.body.detail]).toEqual([409, "В группе сейчас нет звонка"]);
+    const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
+      kind: "video",
+    });
+    const joined = await call(boris, "POST", `/api/call-links/${token}/join`);
+    expect(joined.body.groupCall).toMatchObject({
+      group: { id: groupId, title: "Поход" },
+      call: { callId: started.body.call.callId },
+      token: expect.any(String),
+    });
+  });
+});
