@@ -1,7 +1,7 @@
 import { crc32, deflateSync } from "node:zlib";
 import { expect, test } from "../fixtures/stand-in";
 import { person, sendThroughApi, signedIn } from "../fixtures/conversation";
-import { clickAsPerson } from "../fixtures/person";
+import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 import { stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow, scrollToReach } from "../fixtures/settings-rows";
 
@@ -69,17 +69,7 @@ test("a pack link in a chat opens the pack: add it, copy its link and report it"
     }
   });
   await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
-  // The long link wraps: a person taps its first line.
-  const linkText = b.page.getByRole("link", { name: link });
-  await expect(linkText).toBeVisible();
-  const firstLine = await linkText.evaluate((element) => {
-    const line = element.getClientRects()[0]!;
-    const at = { x: line.x + line.width / 2, y: line.y + line.height / 2 };
-    const hit = document.elementFromPoint(at.x, at.y);
-    return { ...at, topmost: hit !== null && (hit === element || element.contains(hit)) };
-  });
-  expect(firstLine.topmost).toBe(true);
-  await b.page.mouse.click(firstLine.x, firstLine.y);
+  await tapLinkAsPerson(b.page, b.page.getByRole("link", { name: link }));
 
   const body = b.page.getByTestId("user-sticker-pack-body-" + packId);
   await expect(body.getByRole("heading", { name: "Коты Анны" })).toBeVisible();

@@ -13,7 +13,7 @@ type TokenParams = { t: string };
  * answered for their creator's own join.
  */
 export const callLinkRoutes: RouteModule = (app, context) => {
-  const { db, clock, settings, users } = context;
+  const { db, clock, users } = context;
   const links = new CallLinks(db, clock);
   const memberships = new Memberships(db, clock);
   const joinReply = groupCallJoinReply(context, memberships);
@@ -45,7 +45,8 @@ export const callLinkRoutes: RouteModule = (app, context) => {
         if (!group || !member || member.removed) throw httpError(404, "Чат не найден");
       }
       const link = links.create(userId, request.body?.kind ?? "audio", groupId);
-      return { url: `${settings.publicOrigin}/call/${link.token}` };
+      // On the web site the app was reached at, which is where the app reads its links from.
+      return { url: `https://${request.host}/call/${link.token}` };
     },
   );
 

@@ -8,6 +8,7 @@ import type { OneToOneCallServices } from "@features/calls/presentation/pages/ac
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { CallSlotOpeners } from "@app/pending-call-destinations";
+import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { WebRtcEngine } from "@platform/webrtc";
 
@@ -134,4 +135,48 @@ export function callPageSlotOpeners(stack: Stack, dependencies: AppDependencies)
     openCallScreen: (session: OnlineCallSession, answerWithVideo: boolean | null) =>
       showOnlineCall(stack, dependencies, session, answerWithVideo),
   };
+}
+
+/** The page of a call invitation link, joining the call it invites to; settles when it closes. */
+export async function openCallInvitation(
+  stack: Stack,
+  dependencies: AppDependencies,
+  token: string,
+): Promise<void> {
+  const [{ CallInvitationPage }, { CallLinkService }] = await Promise.all([
+    import("@features/calls/presentation/pages/call-invitation-page"),
+    import("@features/calls/data/call-link-service"),
+  ]);
+  const navigator = pageNavigator(stack);
+  const coordinator = dependencies.groupCallCoordinator;
+  const signaling = dependencies.callSignalingService;
+  const services: CallInvitationServices = {
+    links: new CallLinkService(dependencies.apiClient),
+    busy: () => signaling.hasOngoingCall || coordinator.busy,
+    adoptGroupCall: async (data) => void (await (await coordinator.load()).adopt(data)),
+    leaveGroupCall: async () => (await coordinator.load()).leave(),
+    leaveOnService: async (groupId, callId) =>
+      void (await (await coordinator.load()).groupCallService.command(groupId, callId, "leave")),
+    showGroupCall: async (data) =>
+      (await callPages()).launchGroupCall({
+        navigator,
+        conversationId: data.groupId,
+        title: data.groupTitle,
+        video: data.call?.video ?? false,
+        expectedCallId: data.call?.callId ?? null,
+        coordinator,
+      }),
+    startOutgoing: async (conversationId, video, peerName, callLinkToken) =>
+      (await callPages()).ActiveCallPage.startOutgoing({
+        navigator,
+        conversationId,
+        video,
+        peerName,
+        callLinkToken,
+        services: await oneToOneCallServices(dependencies),
+      }),
+  };
+  await navigator.push(<CallInvitationPage token={token} services={services} />, {
+    name: "call-invitation",
+  });
 }

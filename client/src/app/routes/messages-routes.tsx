@@ -33,7 +33,7 @@ import { bubbleMediaOf } from "./bubble-media-of";
 import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/widgets/message-link-pages-scope";
 import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { openContactProfile } from "./contact-profile-opener";
-import { conversationCallLauncher } from "./calls-routes";
+import { conversationCallLauncher, openCallInvitation } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
 import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
@@ -113,6 +113,7 @@ async function openUserStickerPackLater(
 function messageLinkPages(
   pages: Pick<NavigatorHandle, "push">,
   dependencies: AppDependencies,
+  stack: Pick<NavigationStack<ReactNode>, "push">,
 ): MessageLinkPages {
   return {
     openStickerPack: async (address, link) => {
@@ -123,6 +124,15 @@ function messageLinkPages(
       const packId = userStickerPackIdFromLink(link);
       if (packId === null) return false;
       void openUserStickerPackLater(pages, dependencies, packId);
+      return true;
+    },
+    openCallInvitation: async (address) => {
+      // Only a link on the call path loads the invitation's code.
+      if (!address.pathname.startsWith("/call/")) return false;
+      const { callInvitationToken } = await import("@features/calls/domain/call-invitation-token");
+      const token = callInvitationToken(address.href);
+      if (token === null) return false;
+      void openCallInvitation(stack, dependencies, token);
       return true;
     },
   };
@@ -172,7 +182,7 @@ export function conversationPage(
     <WithAvatarImages dependencies={dependencies} environment={environment}>
       <BubbleMediaScope key={chat.id} media={bubbleMediaOf(dependencies, environment)}>
         <AttachmentPathScope resolver={attachmentPathResolver(dependencies.messageRepository)}>
-          <MessageLinkPagesScope pages={messageLinkPages(pages, dependencies)}>
+          <MessageLinkPagesScope pages={messageLinkPages(pages, dependencies, stack)}>
             <ConversationPage
               chat={chat}
               initialMessageId={options.initialMessageId ?? null}

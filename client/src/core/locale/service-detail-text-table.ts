@@ -6,6 +6,38 @@ import { ACCOUNT_DETAIL_TEXT } from "./service-detail-account-texts";
  */
 export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, string, string]> =
   new Map([
+    // Call invitation links
+    [
+      "Приглашение не найдено",
+      ["Invitation not found", "Даъват ёфт нашуд", "Taklif topilmadi", "Таклиф топилмади"],
+    ],
+    [
+      "Срок действия приглашения истёк",
+      [
+        "The invitation has expired",
+        "Мӯҳлати даъват гузашт",
+        "Taklif muddati tugagan",
+        "Таклиф муддати тугаган",
+      ],
+    ],
+    [
+      "Это ваше собственное приглашение",
+      [
+        "This is your own invitation",
+        "Ин даъвати худи шумост",
+        "Bu sizning o‘z taklifingiz",
+        "Бу сизнинг ўз таклифингиз",
+      ],
+    ],
+    [
+      "В группе сейчас нет звонка",
+      [
+        "There is no call in the group right now",
+        "Ҳоло дар гурӯҳ занг нест",
+        "Hozir guruhda qo‘ng‘iroq yo‘q",
+        "Ҳозир гуруҳда қўнғироқ йўқ",
+      ],
+    ],
     // Sticker packs: the title the service gives a user's personal pack
     ["Мои стикеры", ["My stickers", "Стикерҳои ман", "Mening stikerlarim", "Менинг стикерларим"]],
     // On-device transcription

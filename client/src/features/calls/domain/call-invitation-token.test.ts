@@ -21,4 +21,11 @@ describe("callInvitationToken", () => {
   ])("%s gives %s", (text, expected) => {
     expect(callInvitationToken(text, site)).toBe(expected);
   });
+
+  it.each([
+    [`https://localhost:8443/call/${token}`, token],
+    [`https://localhost:9443/call/${token}`, null],
+  ])("on a site with a port of its own, %s gives %s", (text, expected) => {
+    expect(callInvitationToken(text, "https://localhost:8443")).toBe(expected);
+  });
 });

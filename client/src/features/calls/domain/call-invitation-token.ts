@@ -20,7 +20,8 @@ export function callInvitationToken(
   }
   if (uri.protocol !== "https:" || uri.hostname !== site.hostname) return null;
   if (uri.username !== "" || uri.password !== "") return null;
-  if (uri.port !== "" && uri.port !== "443") return null;
+  // The web site's own port counts as its address too (a site served on another port).
+  if (uri.port !== "" && uri.port !== "443" && uri.port !== site.port) return null;
   // URL drops an empty "?" or "#"; the raw text still has it.
   if (uri.search !== "" || uri.hash !== "" || text.includes("?") || text.includes("#")) return null;
   const segments = uri.pathname.split("/").slice(1);

@@ -16,13 +16,16 @@ describe("MessageText", () => {
     const onOpenLink = vi.fn();
     const onPhoneNumber = vi.fn();
     const onBotCommand = vi.fn();
+    const bubbleTap = vi.fn();
     render(
-      <MessageText
-        text="see example.com. call +7 912 345-67-89 or /help@weather_bot"
-        onOpenLink={onOpenLink}
-        onPhoneNumber={onPhoneNumber}
-        onBotCommand={onBotCommand}
-      />,
+      <div onClick={bubbleTap}>
+        <MessageText
+          text="see example.com. call +7 912 345-67-89 or /help@weather_bot"
+          onOpenLink={onOpenLink}
+          onPhoneNumber={onPhoneNumber}
+          onBotCommand={onBotCommand}
+        />
+      </div>,
     );
     fireEvent.click(screen.getByRole("link", { name: "example.com" }));
     fireEvent.click(screen.getByRole("button", { name: "+7 912 345-67-89" }));
@@ -30,6 +33,8 @@ describe("MessageText", () => {
     expect(onOpenLink).toHaveBeenCalledWith("example.com");
     expect(onPhoneNumber).toHaveBeenCalledWith("+7 912 345-67-89");
     expect(onBotCommand).toHaveBeenCalledWith("/help@weather_bot");
+    // None of the taps is also the bubble's own (its menu).
+    expect(bubbleTap).not.toHaveBeenCalled();
   });
 
   it("marks @name as a mention in a group only, without a tap", () => {

@@ -92,7 +92,9 @@ export function MessageText({
           className="message-text__link"
           href={MessageLink.uri(part.url ?? "")?.href}
           onClick={(event) => {
+            // The page the link opens is the tap's answer, not the bubble's menu as well.
             event.preventDefault();
+            event.stopPropagation();
             run(part);
           }}
         >
