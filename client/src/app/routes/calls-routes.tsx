@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, Suspense, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
@@ -10,6 +10,7 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { CallSlotOpeners } from "@app/pending-call-destinations";
 import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
 import { currentPlatform } from "@platform/platform-registry";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { WebRtcEngine } from "@platform/webrtc";
 
 // The call screens load when a call starts or rings, not with the conversation.
@@ -179,4 +180,38 @@ export async function openCallInvitation(
   await navigator.push(<CallInvitationPage token={token} services={services} />, {
     name: "call-invitation",
   });
+}
+
+// The card loads with the first group chat opened.
+const LazyGroupCallBanner = lazy(() =>
+  import("@features/calls/presentation/widgets/group-call-conversation-banner").then((m) => ({
+    default: m.GroupCallConversationBanner,
+  })),
+);
+
+/** The card of a group's running call atop its chat, joining or returning to the call. */
+export function groupCallBanner(
+  stack: Stack,
+  dependencies: AppDependencies,
+  lifecycle: AppLifecycle | null,
+  group: { id: string; title: string },
+): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyGroupCallBanner
+        key={group.id}
+        coordinator={dependencies.groupCallCoordinator}
+        conversationId={group.id}
+        lifecycle={lifecycle}
+        onOpen={(session) =>
+          void showInvitedGroupCall(stack, dependencies, {
+            conversationId: group.id,
+            groupTitle: group.title,
+            video: session.video,
+            callId: session.callId,
+          })
+        }
+      />
+    </Suspense>
+  );
 }

@@ -33,7 +33,7 @@ import { bubbleMediaOf } from "./bubble-media-of";
 import { MessageLinkPagesScope } from "@features/messages/presentation/bubbles/widgets/message-link-pages-scope";
 import type { MessageLinkPages } from "@features/messages/presentation/bubbles/widgets/open-message-url";
 import { openContactProfile } from "./contact-profile-opener";
-import { conversationCallLauncher, openCallInvitation } from "./calls-routes";
+import { conversationCallLauncher, groupCallBanner, openCallInvitation } from "./calls-routes";
 import { openOwnProfile, openSettings } from "./profile-routes";
 import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
@@ -209,6 +209,10 @@ export function conversationPage(
                     onShowMessage: async (id) => handlers.onOpenMessage(id),
                   }),
                 openOwnProfile: () => void openOwnProfile(pages, dependencies),
+                groupCallBanner:
+                  chat.type === "group"
+                    ? groupCallBanner(stack, dependencies, environment.lifecycle, chat)
+                    : null,
                 tavrinBotPages: {
                   openSupport: supportPage("openSupport"),
                   openSettings: () => void openSettings(pages, dependencies),

@@ -54,6 +54,8 @@ export interface ConversationNavigation {
   readonly showNotificationOptions?: () => void;
   /** Where the service bot's buttons lead; without them only its FAQ acts. */
   readonly tavrinBotPages?: TavrinBotPages;
+  /** For groups: the card of the group's running call, topmost of the banners. */
+  readonly groupCallBanner?: ReactNode;
 }
 
 /** Whom the save page is opened for: the direct chat's peer as the screen knows them. */

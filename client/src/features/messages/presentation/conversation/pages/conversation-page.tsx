@@ -11,22 +11,8 @@ import { useController } from "@core/widgets/use-controller";
 import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { currentPlatform } from "@platform/platform-registry";
 import type { Chat } from "@features/chats/domain/chat";
-import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactCardServices } from "@features/messages/presentation/bubbles/controllers/contact-message-card-controller";
 import { ContactCardServicesScope } from "@features/messages/presentation/bubbles/widgets/contact-message-card";
-import { CONTACT_SHARE_TEXTS } from "@features/messages/presentation/models/contact-share-texts";
-import {
-  runPhoneNumberAction,
-  type ConversationPhoneNumbers,
-} from "@features/messages/presentation/conversation/controllers/phone-number-actions";
-import {
-  lookupPhoneNumber,
-  tappedPhoneNumber,
-} from "@features/messages/presentation/conversation/models/phone-number-lookup";
-import {
-  PhoneNumberActionsSheet,
-  type PhoneNumberAction,
-} from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
 import {
   UnknownContactCard,
   UnsavedDeviceContactBanner,
@@ -39,11 +25,6 @@ import {
   GroupMemberPickerSheet,
 } from "@features/messages/presentation/conversation/widgets/call-sheets";
 import type { GroupMember } from "@features/chats/domain/group-member";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import {
-  openTappedSticker,
-  type ConversationStickerPacks,
-} from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 import { MessageTapScope } from "@features/messages/presentation/bubbles/widgets/message-tap-scope";
 import type { ComposerSettingsSource } from "@features/messages/presentation/composer/controllers/message-input-controller";
 import {
@@ -91,6 +72,11 @@ import { conversationComposerDock } from "@features/messages/presentation/conver
 import { useConversationScreenView } from "@features/messages/presentation/conversation/widgets/use-conversation-screen-view";
 import { useMeasuredHeight } from "@features/messages/presentation/conversation/widgets/use-measured-height";
 import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
+import { conversationContentTaps } from "@features/messages/presentation/conversation/pages/conversation-content-taps";
+import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
+import { useConversationStart } from "@features/messages/presentation/conversation/pages/use-conversation-start";
 import "./conversation-page.css";
 export type {
   ConversationContactSharing,
@@ -341,40 +327,13 @@ export function ConversationPage({
   };
   useBackGuard(selectionMode || controller.hasVoiceDraft, onBack);
 
-  // The profile asked for at start opens once, after the first frame; leaving it without
-  // choosing to stay leaves this conversation as well.
-  const profileOpened = useRef(false);
-  useEffect(() => {
-    if (!profileStart.openProfileFirst || profileOpened.current) return;
-    const frame = requestAnimationFrame(() => {
-      if (profileOpened.current || controller.disposed) return;
-      profileOpened.current = true;
-      let stayed = false;
-      const closed = openPeerProfile(() => (stayed = profileStart.closeWithProfile === true));
-      // A chat without a profile page (an official account) simply stays open.
-      void closed.then((opened) => {
-        if (opened && !controller.disposed && profileStart.closeWithProfile && !stayed) leave();
-      });
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen: the options are those it was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
-
-  // A call asked for on opening is placed once, after the first frame.
-  const initialCallPlaced = useRef(false);
-  useEffect(() => {
-    const video = profileStart.initialCall;
-    if (video === null || video === undefined || initialCallPlaced.current) return;
-    const frame = requestAnimationFrame(() => {
-      if (initialCallPlaced.current || controller.disposed) return;
-      initialCallPlaced.current = true;
-      void calls.startCall(video);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Once per screen, as it was opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  useConversationStart({
+    controller,
+    profileStart,
+    openPeerProfile,
+    startCall: (video) => void calls.startCall(video),
+    leave,
+  });
 
   const [header, headerHeight] = useMeasuredHeight();
   const [banners, bannerHeight] = useMeasuredHeight();
@@ -404,77 +363,21 @@ export function ConversationPage({
   const presented = controller.presentedChat;
   // Someone out of the group can no longer call it.
   const callKind = controller.notGroupMember ? null : conversationCallKind(chat);
-  const shareText = (russian: string, english: string) =>
-    t.tavrinText(russian, english, CONTACT_SHARE_TEXTS);
-  const snack = (russian: string, english: string) => snackBars?.show(shareText(russian, english));
-  // A card of this chat's own person opens its profile and never a second copy of the chat.
-  const openContactCard = async (contact: Contact, profile: boolean) => {
-    if (controller.disposed) return;
-    if (chat.type !== "group" && contact.id === chat.peerId) {
-      if (profile) void openPeerProfile();
-      return;
-    }
-    try {
-      const direct = await navigation.contactChat(contact);
-      if (!controller.disposed) {
-        navigation.openConversation(direct, {
-          openProfileFirst: profile,
-          closeWithProfile: profile,
-        });
-      }
-    } catch {
-      if (controller.disposed) return;
-      if (profile)
-        snack("Не удалось открыть профиль пользователя", "Could not open the user’s profile");
-      else snack("Не удалось открыть личный чат", "Could not open the private chat");
-    }
-  };
-  // A number too short to dial opens nothing; the owner is looked up while the sheet shows.
-  const showPhoneNumberActions = async (tapped: string) => {
-    const phone = tappedPhoneNumber(tapped);
-    if (phone === null || controller.disposed || !navigator || !phoneNumbers) return;
-    const lookup = lookupPhoneNumber(
-      phone,
-      controller.peer.contact ?? undefined,
-      phoneNumbers.contacts,
-    );
-    const action = await navigator.showBottomSheet<PhoneNumberAction>(
-      <PhoneNumberActionsSheet phone={phone} lookup={lookup} />,
-      { name: "phone-number-actions" },
-    );
-    if (!action || controller.disposed) return;
-    await runPhoneNumberAction(action, phone, phoneNumbers, {
+  const { openContactCard, showPhoneNumberActions, showStickerPack, openPartner, cardServices } =
+    conversationContentTaps({
+      controller,
       chat,
-      mounted: () => !controller.disposed,
+      navigation,
+      navigator,
+      snackBars,
       languageTag: () => tag.current,
-      showMessage: (message) => snackBars?.show(message),
-      openConversation: (direct) => navigation.openConversation(direct),
-      contactAdded: () => void controller.peerState.refreshPeerState().catch(() => {}),
+      text: t,
+      openPeerProfile,
+      phoneNumbers,
+      stickerPacks,
+      contactCards,
     });
-  };
-  const showStickerPack = async (sticker: TavrinSticker) => {
-    if (!navigator || controller.disposed) return;
-    await openTappedSticker(navigator, sticker, stickerPacks, {
-      mounted: () => !controller.disposed,
-      showMessage: (text) => snackBars?.show(text),
-    });
-  };
-  // The official account has no profile: its partner tap tells what the account is instead.
-  const openPartner = async () => {
-    if (!chat.isOfficialAccount) return void (await openPeerProfile());
-    if (!navigator || controller.disposed) return;
-    const { showServiceAccountInfo } =
-      await import("@features/messages/presentation/widgets/service-account-info-sheet");
-    if (!controller.disposed) await showServiceAccountInfo(navigator, controller.presentedChat);
-  };
   phoneTap.current = (phone) => void showPhoneNumberActions(phone).catch(() => {});
-  const cardServices: ContactCardServices | null = contactCards
-    ? {
-        ...contactCards,
-        showMessage: (russian) =>
-          snackBars?.show(shareText(russian, "Could not open the contact. Please try again")),
-      }
-    : null;
 
   const call = (video: boolean) => () =>
     void (callKind === "group" ? calls.startGroupCall(video) : calls.startCall(video));
@@ -517,6 +420,9 @@ export function ConversationPage({
   );
 
   const bannerColumn: ReactNode[] = [];
+  if (chat.type === "group" && navigation.groupCallBanner) {
+    bannerColumn.push(<div key="group-call">{navigation.groupCallBanner}</div>);
+  }
   if (controller.unknownPeer) {
     bannerColumn.push(
       <UnsavedDeviceContactBanner
