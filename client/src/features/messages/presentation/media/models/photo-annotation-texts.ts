@@ -3,6 +3,12 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 /** The Tajik and Uzbek (Latin, Cyrillic) forms of the label page's texts. */
 export const PHOTO_ANNOTATION_TEXTS = featureTextTable({
   Текст: ["Матн", "Matn", "Матн"],
+  Мозаика: ["Мозаика", "Mozaika", "Мозаика"],
+  "Проведите пальцем, чтобы выделить область": [
+    "Барои ҷудо кардани минтақа ангуштро кашед",
+    "Sohani belgilash uchun barmoqni suring",
+    "Соҳани белгилаш учун бармоқни суринг",
+  ],
   Назад: ["Бозгашт", "Orqaga", "Орқага"],
   Применить: ["Татбиқ", "Qo‘llash", "Қўллаш"],
   "Не удалось открыть фото": [
