@@ -59,12 +59,27 @@ test("a photo with a mosaic area from the editor reaches the other side blocky t
   const canvas = page.getByTestId("annotation-canvas");
   await expect(canvas).toBeVisible();
   const box = (await canvas.boundingBox())!;
-  await a.page.mouse.move(box.x + 1, box.y + 1);
-  await a.page.mouse.down();
-  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 6 });
-  await a.page.mouse.up();
+  const dragOut = async (x0: number, y0: number, x1: number, y1: number) => {
+    await a.page.mouse.move(box.x + x0 * box.width, box.y + y0 * box.height);
+    await a.page.mouse.down();
+    await a.page.mouse.move(box.x + x1 * box.width, box.y + y1 * box.height, { steps: 6 });
+    await a.page.mouse.up();
+  };
+  await dragOut(0.005, 0.005, 0.5, 0.5);
   await expect(page).toHaveAttribute("data-labels", "1");
-  await expect(page.getByTestId("annotation-undo")).toBeEnabled();
+  // One undo takes exactly that area away, and redo brings it back.
+  await page.getByTestId("annotation-undo").click();
+  await expect(page).toHaveAttribute("data-labels", "0");
+  await page.getByTestId("annotation-redo").click();
+  await expect(page).toHaveAttribute("data-labels", "1");
+  await expect(page.getByTestId("annotation-redo")).toBeDisabled();
+  // While the bare photo is shown, a drag lays nothing.
+  await page.getByTestId("annotation-compare").click();
+  await expect(page.getByTestId("annotation-compare")).toHaveAttribute("aria-pressed", "true");
+  await dragOut(0.6, 0.6, 0.9, 0.9);
+  await page.getByTestId("annotation-compare").click();
+  await expect(page.getByTestId("annotation-compare")).toHaveAttribute("aria-pressed", "false");
+  await expect(page).toHaveAttribute("data-labels", "1");
   await page.getByTestId("annotation-apply").click();
   await expect(page).toBeHidden();
   await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
