@@ -171,6 +171,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     } else {
       edit(labels.map((l, i) => (i === draft.index ? label : l)));
     }
+    setComparing(false);
     setDraft(null);
   };
 
@@ -197,10 +198,21 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const textTools = [
     {
       key: "annotation-add-text",
-      icon: "edit",
+      icon: "text",
       label: text("Добавить текст", "Add text"),
       enabled: true,
       run: () => setDraft({ index: null, text: "", color: 0xffffffff, size: DEFAULT_LABEL_SIZE }),
+    },
+    {
+      key: "annotation-edit-text",
+      icon: "edit",
+      label: text("Изменить текст", "Edit text"),
+      enabled: selected !== null,
+      run: () => {
+        const label = selected === null ? undefined : labels[selected];
+        if (label)
+          setDraft({ index: selected, text: label.text, color: label.color, size: label.size });
+      },
     },
     {
       key: "annotation-delete-text",
