@@ -83,6 +83,19 @@ test("a photo with a mosaic area from the editor reaches the other side blocky t
   await page.getByTestId("annotation-apply").click();
   await expect(page).toBeHidden();
   await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+  // The flattened photo the mosaic page worked on is gone; its output is the editor's file now.
+  const temporary = () =>
+    a.page.evaluate(async () => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("temporary");
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (name.startsWith("tavrin_annotate_")) names.push(name);
+      }
+      return names;
+    });
+  await expect
+    .poll(async () => (await temporary()).map((n) => n.endsWith("_output.png")))
+    .toEqual([true]);
 
   await editor.getByTestId("photo-editor-send").click();
   await expect(editor).toBeHidden();

@@ -230,8 +230,9 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
   const openAnnotations = async (mode: PhotoAnnotationMode) => {
     blur();
     if (!navigator || c.busy) return;
+    let input: string | null = null;
     try {
-      const input = await c.flattenForAnnotation();
+      input = await c.flattenForAnnotation();
       if (!input || !mounted.current) return;
       const { PhotoAnnotationPage } = await import("./photo-annotation-page");
       const output = input.replace(/\.png$/, "_output.png");
@@ -249,6 +250,10 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       if (!mounted.current) return;
       const message = error instanceof Error ? error.message : String(error);
       snackBars?.show(photoFinishFailureText(tag, message));
+    } finally {
+      // The flattened input served the other page only; its output is the new working file.
+      const flattened = input === null ? null : parseLocalFilePath(input);
+      if (flattened) void files.delete(flattened.root, flattened.path).catch(() => {});
     }
   };
   const openWidth = () => {
