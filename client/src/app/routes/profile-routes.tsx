@@ -1,10 +1,7 @@
 import { useMemo } from "react";
 import { pickImageFile } from "@core/widgets/pick-image-file";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
-import type {
-  ManualPhotoCropOptions,
-  ManualPhotoCropResult,
-} from "@features/messages/presentation/capture/pages/manual-photo-crop-page";
+import type { CropOptions } from "@features/profile/presentation/controllers/edit-profile-controller";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type {
   ProfileEditor,
@@ -21,11 +18,6 @@ import { openPasskeys } from "./passkeys-routes";
 import { openBlockedUsers, openDeviceSessions } from "./security-routes";
 import { lazyRoute } from "./lazy-route";
 
-const ManualPhotoCropPage = lazyRoute(() =>
-  import("@features/messages/presentation/capture/pages/manual-photo-crop-page").then(
-    (m) => m.ManualPhotoCropPage,
-  ),
-);
 const EditProfilePage = lazyRoute(() =>
   import("@features/profile/presentation/pages/edit-profile-page").then((m) => m.EditProfilePage),
 );
@@ -159,13 +151,9 @@ export function openEditProfile(
   dependencies: AppDependencies,
   images: ProfileImages | null,
 ): Promise<boolean | undefined> {
-  const crop = async (file: File, options: ManualPhotoCropOptions) =>
-    (
-      await navigator.push<ManualPhotoCropResult>(
-        <ManualPhotoCropPage file={file} options={options} />,
-        { name: "manual-photo-crop" },
-      )
-    )?.file ?? null;
+  // The crop page and its workers load on the first pick, not with the first screen.
+  const crop = async (file: File, options: CropOptions) =>
+    (await import("./picked-photo-crop")).cropPickedImage(navigator, file, options);
   return navigator.push<boolean>(
     <EditProfilePage
       editor={profileEditor(dependencies)}

@@ -4,6 +4,7 @@ import {
   hitLabel,
   labelBounds,
   layoutLabel,
+  mosaicRegion,
   movedAnnotation,
   type PhotoAnnotation,
 } from "./photo-annotation";
@@ -59,5 +60,18 @@ describe("photo annotation labels", () => {
     expect([undone, current.length]).toEqual([30, 1]);
     current = history.forward(current)!;
     expect(current).toHaveLength(2);
+  });
+});
+
+describe("photo mosaic areas", () => {
+  it("spans the two corners in either order, inside the canvas, and is never hit as a label", () => {
+    const area = mosaicRegion(0.8, 1.3, -0.2, 0.25);
+    expect(area.bounds).toEqual({ left: 0, top: 0.25, right: 0.8, bottom: 1 });
+    expect([area.text, area.color, area.size]).toEqual(["", 0xffffffff, 0.06]);
+    // An area over a label: the label below is hit, the area on top passed over.
+    expect(hitLabel([label("x"), area], 200, 150, 400, 300, measure)).toBe(0);
+    expect(hitLabel([area], 200, 150, 400, 300, measure)).toBeNull();
+    // A label moved out of an area-shaped value carries no bounds.
+    expect(movedAnnotation(area, 0.5, 0.5).bounds).toBeUndefined();
   });
 });

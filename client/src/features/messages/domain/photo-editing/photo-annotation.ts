@@ -1,10 +1,23 @@
-/** A text label on a photo: its centre in fractions of the canvas, size over the shorter side. */
+/** A label or a mosaic area on a photo; what is laid is in fractions of the canvas. */
+export type PhotoAnnotationMode = "text" | "mosaic";
+
+export interface PhotoAnnotationBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * A text label (its centre, size over the shorter side) or, when it has bounds, a mosaic area.
+ */
 export interface PhotoAnnotation {
   readonly text: string;
   readonly position: { readonly x: number; readonly y: number };
   /** 32-bit ARGB. */
   readonly color: number;
   readonly size: number;
+  readonly bounds?: PhotoAnnotationBounds;
 }
 
 export const ANNOTATION_TEXT_LIMIT = 240;
@@ -17,7 +30,29 @@ export const LABEL_COLORS = [
 const clamp = (x: number, low: number, high: number) => (x < low ? low : x > high ? high : x);
 
 export function movedAnnotation(a: PhotoAnnotation, x: number, y: number): PhotoAnnotation {
-  return { ...a, position: { x: clamp(x, 0, 1), y: clamp(y, 0, 1) } };
+  return {
+    text: a.text,
+    color: a.color,
+    size: a.size,
+    position: { x: clamp(x, 0, 1), y: clamp(y, 0, 1) },
+  };
+}
+
+/** The mosaic area spanned by two corners, each given in fractions of the canvas. */
+export function mosaicRegion(x0: number, y0: number, x1: number, y1: number): PhotoAnnotation {
+  const c = (v: number) => clamp(v, 0, 1);
+  return {
+    text: "",
+    position: { x: 0, y: 0 },
+    color: 0xffffffff,
+    size: DEFAULT_LABEL_SIZE,
+    bounds: {
+      left: c(Math.min(x0, x1)),
+      top: c(Math.min(y0, y1)),
+      right: c(Math.max(x0, x1)),
+      bottom: c(Math.max(y0, y1)),
+    },
+  };
 }
 
 export interface LabelLayout {
@@ -103,7 +138,7 @@ export function labelBounds(
   return { left, top, right: left + layout.width, bottom: top + layout.height };
 }
 
-/** The topmost label within 12 of a point, by its index; null when none is. */
+/** The topmost label (areas are passed over) within 12 of a point, by its index; null when none is. */
 export function hitLabel(
   labels: readonly PhotoAnnotation[],
   x: number,
@@ -113,13 +148,14 @@ export function hitLabel(
   measure: MeasureText,
 ): number | null {
   for (let i = labels.length - 1; i >= 0; i--) {
+    if (labels[i]!.bounds) continue;
     const b = labelBounds(
       labels[i]!,
       layoutLabel(labels[i]!, width, height, measure),
       width,
       height,
     );
-    if (x >= b.left - 12 && x <= b.right + 12 && y >= b.top - 12 && y <= b.bottom + 12) return i;
+    if (x >= b.left - 12 && x < b.right + 12 && y >= b.top - 12 && y < b.bottom + 12) return i;
   }
   return null;
 }

@@ -3,6 +3,12 @@ import { featureTextTable } from "@core/locale/tavrin-text";
 /** The Tajik and Uzbek (Latin, Cyrillic) forms of the label page's texts. */
 export const PHOTO_ANNOTATION_TEXTS = featureTextTable({
   Текст: ["Матн", "Matn", "Матн"],
+  Мозаика: ["Мозаика", "Mozaika", "Мозаика"],
+  "Проведите пальцем, чтобы выделить область": [
+    "Барои ҷудо кардани минтақа ангуштро кашед",
+    "Sohani belgilash uchun barmoqni suring",
+    "Соҳани белгилаш учун бармоқни суринг",
+  ],
   Назад: ["Бозгашт", "Orqaga", "Орқага"],
   Применить: ["Татбиқ", "Qo‘llash", "Қўллаш"],
   "Не удалось открыть фото": [
@@ -21,6 +27,7 @@ export const PHOTO_ANNOTATION_TEXTS = featureTextTable({
     "Ёзувни босинг ва бармоқ билан суринг",
   ],
   "Добавить текст": ["Илова кардани матн", "Matn qo‘shish", "Матн қўшиш"],
+  "Изменить текст": ["Тағйир додани матн", "Matnni tahrirlash", "Матнни таҳрирлаш"],
   "Удалить надпись": ["Нест кардани навиштаҷот", "Yozuvni o‘chirish", "Ёзувни ўчириш"],
   Отменить: ["Бекор кардан", "Bekor qilish", "Бекор қилиш"],
   Повторить: ["Такрор кардан", "Qaytarish", "Қайтариш"],

@@ -64,6 +64,16 @@ describe("photo annotation page", () => {
     await waitFor(() =>
       expect(screen.getByTestId("photo-annotation-page").dataset["labels"]).toBe("1"),
     );
+    // The new label is selected: Edit opens the dialog on its text, and the change stays one label.
+    fireEvent.click(screen.getByTestId("annotation-edit-text"));
+    const field = screen.getByTestId<HTMLTextAreaElement>("annotation-text-input");
+    expect(field.value).toBe("Море");
+    fireEvent.change(field, { target: { value: "Река " } });
+    fireEvent.click(screen.getByTestId("annotation-text-ok"));
+    fireEvent.click(screen.getByTestId("annotation-edit-text"));
+    expect(screen.getByTestId<HTMLTextAreaElement>("annotation-text-input").value).toBe("Река");
+    fireEvent.click(screen.getByRole("button", { name: "Отмена" }));
+    expect(screen.getByTestId("photo-annotation-page").dataset["labels"]).toBe("1");
     fireEvent.click(screen.getByTestId("annotation-apply"));
     expect(await result).toBe("/temporary/" + output);
     const bitmap = await createImageBitmap(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -8,8 +8,10 @@ import {
   DEFAULT_LABEL_SIZE,
   LABEL_COLORS,
   hitLabel,
+  mosaicRegion,
   movedAnnotation,
   type PhotoAnnotation,
+  type PhotoAnnotationMode,
 } from "@features/messages/domain/photo-editing/photo-annotation";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/messages/presentation/media/models/photo-annotation-texts";
 import {
@@ -25,8 +27,12 @@ import "./manual-photo-crop-editor.css";
 export interface PhotoAnnotationPageProps {
   readonly inputPath: string;
   readonly outputPath: string;
+  readonly mode?: PhotoAnnotationMode;
   readonly fileSystem?: FileSystem;
 }
+
+/** The mosaic source: the longer side 40, the other in proportion, never enlarged. */
+const MOSAIC_SIDE = 40;
 
 interface Draft {
   readonly index: number | null;
@@ -36,8 +42,8 @@ interface Draft {
 }
 
 /**
- * Text labels laid on a photo: added through a dialog, moved by dragging, undone and redone;
- * Apply draws them on the photo at its own pixel size.
+ * Text labels or mosaic areas laid on a photo: labels added through a dialog and moved by
+ * dragging, areas dragged out; undone and redone; Apply draws them at the photo's pixel size.
  */
 export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const t = useTavrinText();
@@ -45,10 +51,14 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const { close } = useRoute();
   const snackBars = SnackBarScope.maybeOf();
   const files = props.fileSystem ?? currentPlatform().fileSystem;
+  const mode = props.mode ?? "text";
   const [photo, setPhoto] = useState<ImageBitmap | null>(null);
+  const [mosaic, setMosaic] = useState<ImageBitmap | null>(null);
   const [failed, setFailed] = useState(false);
   const [labels, setLabels] = useState<PhotoAnnotation[]>([]);
   const [history] = useState(() => new AnnotationHistory());
+  // The history lives outside React state: a step recorded at a drag's end draws the page anew.
+  const [, historyChanged] = useReducer((n: number) => n + 1, 0);
   const [selected, setSelected] = useState<number | null>(null);
   const [comparing, setComparing] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -59,6 +69,8 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const drag = useRef<{
     id: number;
     start: PhotoAnnotation[];
+    /** The selected label's index in text mode. */
+    label: number | null;
     x: number;
     y: number;
     moved: boolean;
@@ -68,21 +80,34 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   useEffect(() => {
     let gone = false;
     let bitmap: ImageBitmap | null = null;
+    let small: ImageBitmap | null = null;
+    const release = () => {
+      bitmap?.close();
+      small?.close();
+    };
     void (async () => {
       try {
         const file = parseLocalFilePath(props.inputPath);
         if (!file) throw new Error("Bad path");
         const bytes = await files.readBytes(file.root, file.path);
-        bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
-        if (gone) return bitmap.close();
+        const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+        bitmap = await createImageBitmap(blob);
+        const { width, height } = bitmap;
+        const side =
+          width >= height
+            ? { resizeWidth: Math.min(MOSAIC_SIDE, width) }
+            : { resizeHeight: Math.min(MOSAIC_SIDE, height) };
+        small = await createImageBitmap(blob, side);
+        if (gone) return release();
         setPhoto(bitmap);
+        setMosaic(small);
       } catch {
         if (!gone) setFailed(true);
       }
     })();
     return () => {
       gone = true;
-      bitmap?.close();
+      release();
     };
   }, [files, props.inputPath]);
 
@@ -113,7 +138,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     const context = canvas.getContext("2d");
     if (!context) return;
     context.setTransform(scale, 0, 0, scale, 0, 0);
-    paintAnnotations(context, box.width, box.height, photo, comparing ? [] : labels);
+    paintAnnotations(context, box.width, box.height, photo, mosaic, comparing ? [] : labels);
   });
 
   const edit = (next: PhotoAnnotation[]) => {
@@ -146,6 +171,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     } else {
       edit(labels.map((l, i) => (i === draft.index ? label : l)));
     }
+    setComparing(false);
     setDraft(null);
   };
 
@@ -157,7 +183,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       const canvas = new OffscreenCanvas(photo.width, photo.height);
       const context = canvas.getContext("2d");
       if (!context) throw new Error("No 2D canvas");
-      paintAnnotations(context, photo.width, photo.height, photo, labels);
+      paintAnnotations(context, photo.width, photo.height, photo, mosaic, labels);
       const blob = await canvas.convertToBlob({ type: "image/png" });
       const target = parseLocalFilePath(props.outputPath);
       if (!target) throw new Error("Bad path");
@@ -169,13 +195,24 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     }
   };
 
-  const tools = [
+  const textTools = [
     {
       key: "annotation-add-text",
-      icon: "edit",
+      icon: "text",
       label: text("Добавить текст", "Add text"),
       enabled: true,
       run: () => setDraft({ index: null, text: "", color: 0xffffffff, size: DEFAULT_LABEL_SIZE }),
+    },
+    {
+      key: "annotation-edit-text",
+      icon: "edit",
+      label: text("Изменить текст", "Edit text"),
+      enabled: selected !== null,
+      run: () => {
+        const label = selected === null ? undefined : labels[selected];
+        if (label)
+          setDraft({ index: selected, text: label.text, color: label.color, size: label.size });
+      },
     },
     {
       key: "annotation-delete-text",
@@ -186,8 +223,12 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
         if (selected === null) return;
         edit(labels.filter((_, i) => i !== selected));
         setSelected(null);
+        setComparing(false);
       },
     },
+  ] as const;
+  const tools = [
+    ...(mode === "text" ? textTools : []),
     {
       key: "annotation-undo",
       icon: "undo",
@@ -225,6 +266,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     <div
       className="manual-crop"
       data-testid="photo-annotation-page"
+      data-mode={mode}
       data-labels={labels.length}
       data-saving={saving}
     >
@@ -238,7 +280,9 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
         >
           <PhotoEditorIcon name="back" />
         </button>
-        <span className="manual-crop__title">{text("Текст", "Text")}</span>
+        <span className="manual-crop__title">
+          {mode === "text" ? text("Текст", "Text") : text("Мозаика", "Mosaic")}
+        </span>
         <button
           type="button"
           className="manual-crop__icon"
@@ -264,32 +308,51 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
             data-testid="annotation-canvas"
             style={{ width: box.width, height: box.height, touchAction: "none" }}
             onPointerDown={(event) => {
-              if (saving || drag.current) return;
+              if (saving || comparing || drag.current) return;
               const [x, y] = local(event);
-              const hit = hitLabel(labels, x, y, box.width, box.height, measure);
-              setSelected(hit);
-              if (hit === null) return;
+              let label: number | null = null;
+              if (mode === "text") {
+                // A press away from every label keeps the selection, and so moves that label.
+                label = hitLabel(labels, x, y, box.width, box.height, measure) ?? selected;
+                setSelected(label);
+                if (label === null) return;
+              }
               event.currentTarget.setPointerCapture(event.pointerId);
-              drag.current = { id: event.pointerId, start: labels, x, y, moved: false };
+              drag.current = { id: event.pointerId, start: labels, label, x, y, moved: false };
             }}
             onPointerMove={(event) => {
               const d = drag.current;
-              if (!d || d.id !== event.pointerId || selected === null) return;
+              if (!d || d.id !== event.pointerId) return;
               const [x, y] = local(event);
-              const from = d.start[selected]!;
               d.moved = true;
+              if (d.label === null) {
+                const fraction = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
+                setLabels([
+                  ...d.start,
+                  mosaicRegion(
+                    fraction(d.x, box.width),
+                    fraction(d.y, box.height),
+                    fraction(x, box.width),
+                    fraction(y, box.height),
+                  ),
+                ]);
+                return;
+              }
+              const from = d.start[d.label]!;
               const moved = movedAnnotation(
                 from,
                 from.position.x + (x - d.x) / box.width,
                 from.position.y + (y - d.y) / box.height,
               );
-              setLabels(d.start.map((l, i) => (i === selected ? moved : l)));
+              setLabels(d.start.map((l, i) => (i === d.label ? moved : l)));
             }}
             onPointerUp={(event) => {
               const d = drag.current;
               if (!d || d.id !== event.pointerId) return;
               drag.current = null;
-              if (d.moved) history.record(d.start);
+              if (!d.moved) return;
+              history.record(d.start);
+              historyChanged();
             }}
             onPointerCancel={() => {
               const d = drag.current;
@@ -301,7 +364,9 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       </div>
       <div className="manual-crop__tools">
         <p className="manual-crop__hint">
-          {text("Нажмите на надпись и переместите пальцем", "Tap a label and drag to move it")}
+          {mode === "text"
+            ? text("Нажмите на надпись и переместите пальцем", "Tap a label and drag to move it")
+            : text("Проведите пальцем, чтобы выделить область", "Drag to select an area")}
         </p>
         <div className="manual-crop__row">
           {tools.map((tool) => (

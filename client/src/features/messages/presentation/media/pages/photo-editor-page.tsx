@@ -8,6 +8,7 @@ import { useKeyboardInset } from "@core/widgets/use-keyboard-inset";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import type { PhotoAnnotationMode } from "@features/messages/domain/photo-editing/photo-annotation";
 import type { PhotoEffectSelection } from "@features/messages/domain/photo-editing/photo-edit-request";
 import { MediaViewButton } from "@features/messages/presentation/composer/widgets/media-view-button";
 import type { ManualPhotoCropResult } from "@features/messages/presentation/media/controllers/manual-photo-crop-controller";
@@ -226,16 +227,22 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     );
     if (result && mounted.current) c.applyCrop(result);
   };
-  const openText = async () => {
+  const openAnnotations = async (mode: PhotoAnnotationMode) => {
     blur();
     if (!navigator || c.busy) return;
+    let input: string | null = null;
     try {
-      const input = await c.flattenForAnnotation();
+      input = await c.flattenForAnnotation();
       if (!input || !mounted.current) return;
       const { PhotoAnnotationPage } = await import("./photo-annotation-page");
       const output = input.replace(/\.png$/, "_output.png");
       const written = await navigator.showPopup<string>(
-        <PhotoAnnotationPage inputPath={input} outputPath={output} fileSystem={files} />,
+        <PhotoAnnotationPage
+          inputPath={input}
+          outputPath={output}
+          mode={mode}
+          fileSystem={files}
+        />,
         { name: "photo-annotation", barrierDismissible: false },
       );
       if (written && mounted.current) c.takeFlattenedFile(written);
@@ -243,6 +250,10 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       if (!mounted.current) return;
       const message = error instanceof Error ? error.message : String(error);
       snackBars?.show(photoFinishFailureText(tag, message));
+    } finally {
+      // The flattened input served the other page only; its output is the new working file.
+      const flattened = input === null ? null : parseLocalFilePath(input);
+      if (flattened) void files.delete(flattened.root, flattened.path).catch(() => {});
     }
   };
   const openWidth = () => {
@@ -312,7 +323,14 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       icon: "text",
       label: text("Текст", "Text"),
       selected: false,
-      run: () => void openText(),
+      run: () => void openAnnotations("text"),
+    },
+    {
+      key: "photo-editor-mosaic",
+      icon: "grid",
+      label: text("Мозаика", "Mosaic"),
+      selected: false,
+      run: () => void openAnnotations("mosaic"),
     },
     {
       key: "photo-editor-draw",

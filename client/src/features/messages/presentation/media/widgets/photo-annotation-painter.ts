@@ -19,18 +19,38 @@ export function canvasMeasure(context: Context2D): MeasureText {
 const css = (argb: number) =>
   `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${((argb >>> 24) & 255) / 255})`;
 
-/** The photo smoothed over the whole canvas, and every label over it, in order. */
+/**
+ * The photo smoothed over the whole canvas; in every mosaic area the small copy stretched over
+ * the canvas unsmoothed, so each of its pixels is one block; then every label over all areas.
+ */
 export function paintAnnotations(
   context: Context2D,
   width: number,
   height: number,
   photo: CanvasImageSource,
-  labels: readonly PhotoAnnotation[],
+  mosaic: CanvasImageSource | null,
+  annotations: readonly PhotoAnnotation[],
 ): void {
   context.imageSmoothingEnabled = true;
   context.drawImage(photo, 0, 0, width, height);
+  for (const { bounds } of annotations) {
+    if (!bounds || !mosaic) continue;
+    context.save();
+    context.beginPath();
+    context.rect(
+      bounds.left * width,
+      bounds.top * height,
+      (bounds.right - bounds.left) * width,
+      (bounds.bottom - bounds.top) * height,
+    );
+    context.clip();
+    context.imageSmoothingEnabled = false;
+    context.drawImage(mosaic, 0, 0, width, height);
+    context.restore();
+  }
   const measure = canvasMeasure(context);
-  for (const label of labels) {
+  for (const label of annotations) {
+    if (label.bounds) continue;
     const layout = layoutLabel(label, width, height, measure);
     const box = labelBounds(label, layout, width, height);
     context.save();

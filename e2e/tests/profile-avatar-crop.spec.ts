@@ -1,0 +1,79 @@
+import { decode } from "fast-png";
+import { expect, test } from "../fixtures/stand-in";
+import { freshPhone, signInByPhone } from "../fixtures/sign-in";
+
+test.use({ locale: "ru-RU" });
+
+test("a new profile photo is cropped in the avatar form, without presets, and the saved avatar is its centre square", async ({
+  page,
+  standIn,
+}) => {
+  const phone = freshPhone();
+  const user = await standIn.createUser({ phone, displayName: "Нео" });
+  await page.goto("/");
+  await signInByPhone(page, standIn, phone);
+  // 300 × 200: red on the left half, blue on the right.
+  const photo = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = "#f00";
+    context.fillRect(0, 0, 150, 200);
+    context.fillStyle = "#00f";
+    context.fillRect(150, 0, 150, 200);
+    const blob = await canvas.convertToBlob({ type: "image/png" });
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+
+  await page.getByTestId("home-tab-profile").click();
+  await page.getByTestId("profile-menu").click();
+  await page.getByRole("menuitem", { name: "Редактировать профиль" }).click();
+  const edit = page.getByTestId("edit-profile-page");
+  await expect(edit).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await edit.getByTestId("edit-profile-avatar").click();
+  await (
+    await chooser
+  ).setFiles([{ name: "флаг.png", mimeType: "image/png", buffer: Buffer.from(photo) }]);
+
+  const crop = page.getByTestId("manual-crop-page");
+  await expect(crop).toHaveAttribute("data-avatar", "true");
+  await expect(crop).toHaveAttribute("data-ready", "true");
+  await expect(crop.getByTestId("manual-crop-image")).toBeVisible();
+  await expect(crop.getByRole("listbox")).toHaveCount(0);
+  await expect(crop.getByTestId("manual-crop-preset-square")).toHaveCount(0);
+  await expect(crop.getByTestId("avatar-crop-rotate")).toBeVisible();
+  const frame = (await crop.getByTestId("manual-crop-frame").boundingBox())!;
+  expect(frame.width / frame.height).toBeCloseTo(1, 2);
+  await crop.getByTestId("manual-crop-done").click();
+  await expect(crop).toBeHidden();
+
+  const upload = page.waitForResponse(
+    (response) =>
+      response.request().method() === "POST" &&
+      new URL(response.url()).pathname === "/api/me/avatar",
+  );
+  await edit.getByTestId("edit-profile-save").click();
+  expect((await upload).ok()).toBe(true);
+  await expect(edit).toHaveCount(0);
+
+  const { token } = await standIn.createSession(user.id);
+  const auth = { authorization: "Bearer " + token };
+  const me = (await (await fetch(standIn.url + "/api/me", { headers: auth })).json()) as {
+    user: { avatarUrl: string | null };
+  };
+  const file = await fetch(standIn.url + me.user.avatarUrl!, { headers: auth });
+  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  expect(png.width).toBe(png.height);
+  expect(png.width).toBeGreaterThan(150);
+  expect(png.width).toBeLessThanOrEqual(200);
+  const pixel = (x: number, y: number) => {
+    const at = (y * png.width + x) * png.channels;
+    return [...png.data.subarray(at, at + 3)];
+  };
+  // The centre square: red up to its middle, blue after.
+  const side = png.width;
+  expect(pixel(3, side >> 1)).toEqual([255, 0, 0]);
+  expect(pixel((side >> 1) - 4, 3)).toEqual([255, 0, 0]);
+  expect(pixel((side >> 1) + 4, side - 4)).toEqual([0, 0, 255]);
+  expect(pixel(side - 3, side >> 1)).toEqual([0, 0, 255]);
+});
