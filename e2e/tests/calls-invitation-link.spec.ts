@@ -82,3 +82,34 @@ test("a group call link previews the group call and joins a member into it", asy
   await expect(b.page.getByTestId("call-invitation-page")).toHaveCount(0);
   await expect(b.page.getByTestId("conversation-page")).toBeVisible();
 });
+
+test("someone outside the group joins its running call through a link, as a guest", async ({
+  browser,
+  standIn,
+  baseURL,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const vera = await person(standIn, "Vera");
+  const group = await createGroup(standIn, anna, "Поход", []);
+  const direct = await standIn.createConversation(anna.id, vera.id);
+  const link = await callLink(baseURL!, group.token, { conversationId: group.id, kind: "audio" });
+  await sendThroughApi(baseURL!, group.token, direct, "Заходи к нам: " + link);
+  const started = await fetch(`${baseURL}/api/group-calls/${group.id}/start`, {
+    method: "POST",
+    headers: { authorization: "Bearer " + group.token, "content-type": "application/json" },
+    body: JSON.stringify({ kind: "audio" }),
+  });
+  expect(started.ok).toBe(true);
+  const v = await signedIn(browser, standIn, vera);
+
+  await clickAsPerson(v.page.getByTestId("chat-tile-" + direct));
+  await tapLinkAsPerson(v.page, v.page.getByRole("link", { name: link }));
+  await clickAsPerson(
+    v.page.getByTestId("call-invitation-page").getByRole("button", { name: "Подключиться" }),
+  );
+  const call = v.page.getByTestId("group-call-page");
+  await expect(call).toContainText("Поход");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await clickAsPerson(v.page.getByTestId("call_end"));
+  await expect(v.page.getByTestId("conversation-page")).toBeVisible();
+});

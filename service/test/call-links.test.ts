@@ -133,4 +133,40 @@ describe("call links", () => {
       token: expect.any(String),
     });
   });
+
+  it("lets someone outside the group into that one call only, as a guest", async () => {
+    const anna = s.signIn();
+    const guest = s.signIn();
+    const group = await call(anna, "POST", "/api/conversations/group", {
+      title: "Поход",
+      memberIds: [],
+    });
+    const groupId = String(group.body.id);
+    const token = await link(anna, { conversationId: groupId, kind: "audio" });
+    const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
+      kind: "audio",
+    });
+    const callId = String(started.body.call.callId);
+    const line = await Line.open(s, guest);
+    const joined = await call(guest, "POST", `/api/call-links/${token}/join`);
+    expect(joined.body.groupCall).toMatchObject({ call: { callId }, canInviteGuests: false });
+    // The call's own requests are the guest's too; its updates reach the guest.
+    expect(
+      (await call(guest, "POST", `/api/group-calls/${groupId}/${callId}/heartbeat`)).status,
+    ).toBe(200);
+    expect((await line.take("group.call.joined"))["call"]).toMatchObject({ callId });
+    expect((await call(guest, "POST", `/api/group-calls/${groupId}/${callId}/leave`)).status).toBe(
+      200,
+    );
+    // The rest of the group stays closed to them.
+    for (const [method, path] of [
+      ["GET", `/api/group-calls/${groupId}`],
+      ["POST", `/api/group-calls/${groupId}/start`],
+      ["GET", `/api/conversations/${groupId}/messages`],
+    ] as const) {
+      expect((await call(guest, method, path, method === "POST" ? {} : undefined)).status).toBe(
+        404,
+      );
+    }
+  });
 });

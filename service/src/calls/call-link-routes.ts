@@ -68,7 +68,11 @@ export const callLinkRoutes: RouteModule = (app, context) => {
       const server = context.groupCalls;
       const running = server.current(link.groupId, link.creatorId, null);
       if (!running || running.ended) throw httpError(409, "В группе сейчас нет звонка");
-      const { call, member } = await server.join(link.groupId, userId, running.id);
+      const inGroup = memberships.member(link.groupId, userId);
+      const { call, member } =
+        inGroup && !inGroup.removed
+          ? await server.join(link.groupId, userId, running.id)
+          : await server.joinAsGuest(link.groupId, userId, running.id);
       return { groupCall: joinReply(call, member, userId) };
     }
     const existing = memberships.directBetween(userId, link.creatorId);

@@ -111,6 +111,7 @@ export class GroupCallServer {
       revision: 0,
       ended: false,
       members: new Map(),
+      guests: new Set(),
     };
     try {
       call.room = await this.o.rooms.create(call.id);
@@ -135,6 +136,25 @@ export class GroupCallServer {
     callId: string,
   ): Promise<{ call: GroupCall; member: CallMember }> {
     this.requireGroup(conversationId, userId);
+    return this.enter(conversationId, userId, callId);
+  }
+
+  /** Someone outside the group, let into its running call by a link of a member's. */
+  async joinAsGuest(
+    conversationId: string,
+    userId: string,
+    callId: string,
+  ): Promise<{ call: GroupCall; member: CallMember }> {
+    const live = this.live.get(conversationId);
+    if (live?.id === callId) live.guests.add(userId);
+    return this.enter(conversationId, userId, callId);
+  }
+
+  private async enter(
+    conversationId: string,
+    userId: string,
+    callId: string,
+  ): Promise<{ call: GroupCall; member: CallMember }> {
     this.refuseUnavailable();
     this.sweep();
     const call = this.live.get(conversationId);
@@ -318,8 +338,11 @@ export class GroupCallServer {
   }
 
   private ownCall(conversationId: string, userId: string, callId: string): GroupCall {
-    this.requireGroup(conversationId, userId);
     const call = this.byId.get(callId);
+    // A guest reaches the one call a link let them into, and nothing else of the group.
+    if (!(call?.conversationId === conversationId && call.guests.has(userId))) {
+      this.requireGroup(conversationId, userId);
+    }
     if (!call || call.conversationId !== conversationId) throw httpError(409, "group_call_ended");
     return call;
   }
@@ -360,6 +383,9 @@ export class GroupCallServer {
     for (const member of this.o.memberships.members(call.conversationId)) {
       if (member.removed) continue;
       this.o.hub.publish(member.user_id, { type, call: this.json(call, member.user_id) });
+    }
+    for (const guest of call.guests) {
+      this.o.hub.publish(guest, { type, call: this.json(call, guest) });
     }
   }
 

@@ -23,6 +23,8 @@ export interface GroupCall {
   revision: number;
   ended: boolean;
   members: Map<string, CallMember>;
+  /** People outside the group let in through a call link, for this call only. */
+  guests: Set<string>;
 }
 
 export const newId = (prefix: string, bytes = 12) =>
