@@ -1,25 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { decode } from "fast-png";
 import { jpegFrom } from "../fixtures/photo";
-import { annaWithoutAutoDownloads, sendFile } from "../fixtures/attachments";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import {
+  annaWithoutAutoDownloads,
+  messagesOf,
+  receivedEditedPhoto,
+  sendFile,
+} from "../fixtures/attachments";
+import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-interface StoredMessage {
-  text?: string;
-  attachmentName?: string;
-  attachmentUrl?: string;
-  attachmentType?: string;
-}
-
-async function messagesOf(standIn: StandInControl, token: string, chatId: string) {
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  const body = (await response.json()) as { items: StoredMessage[] };
-  return body.items;
-}
 
 /** Waits until the canvas is laid out for the stage as it now stands (after a mode change). */
 async function settledCanvas(page: Page): Promise<Locator> {
@@ -130,23 +119,8 @@ test("a chat photo edited with a stroke, a turn and an effect reaches the other 
   await expect(viewer).toBeHidden();
 
   // Борис's side of the chat holds the edited picture as a PNG, turned, with the line drawn.
-  let sent: StoredMessage | undefined;
-  await expect
-    .poll(
-      async () => {
-        const items = await messagesOf(standIn, borisToken, chatId);
-        sent = items.find((m) => m.attachmentName?.endsWith("_edited.png"));
-        return sent?.attachmentName ?? null;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe("море_edited.png");
-  expect([sent!.text, sent!.attachmentType]).toEqual(["С линией", "image/png"]);
-  const file = await fetch(standIn.url + sent!.attachmentUrl!, {
-    headers: { authorization: "Bearer " + borisToken },
-  });
-  expect(file.ok).toBe(true);
-  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  const { message: sent, png } = await receivedEditedPhoto(standIn, borisToken, chatId, "море");
+  expect([sent.text, sent.attachmentType]).toEqual(["С линией", "image/png"]);
   expect([png.width, png.height]).toEqual([200, 320]);
   const pixel = (x: number, y: number) => {
     const at = (y * png.width + x) * png.channels;

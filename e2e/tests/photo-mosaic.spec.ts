@@ -1,20 +1,12 @@
-import { decode } from "fast-png";
-import { annaWithoutAutoDownloads, sendFile } from "../fixtures/attachments";
-import { expect, test, type StandInControl } from "../fixtures/stand-in";
+import {
+  annaWithoutAutoDownloads,
+  openReceivedPhotoInEditor,
+  receivedEditedPhoto,
+  sendFile,
+} from "../fixtures/attachments";
+import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-interface StoredMessage {
-  attachmentName?: string;
-  attachmentUrl?: string;
-}
-
-async function messagesOf(standIn: StandInControl, token: string, chatId: string) {
-  const response = await fetch(`${standIn.url}/api/conversations/${chatId}/messages?limit=50`, {
-    headers: { authorization: "Bearer " + token },
-  });
-  return ((await response.json()) as { items: StoredMessage[] }).items;
-}
 
 test("a photo with a mosaic area from the editor reaches the other side blocky there and unchanged elsewhere", async ({
   browser,
@@ -40,14 +32,7 @@ test("a photo with a mosaic area from the editor reaches the other side blocky t
     body: Buffer.from(photo),
   });
 
-  await a.page.getByTestId("chat-tile-" + chatId).click();
-  const card = a.page.getByTestId("image-attachment-card");
-  await card.getByRole("button", { name: "Скачать" }).click();
-  await expect(card.getByTestId("image-downloaded-state")).toBeVisible();
-  await card.getByTestId("image-attachment-picture").click();
-  await a.page.getByTestId("chat-photo-viewer").getByTestId("edit-chat-photo").click();
-  const editor = a.page.getByTestId("photo-editor-page");
-  await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
+  const editor = await openReceivedPhotoInEditor(a.page, chatId);
 
   await editor.getByTestId("photo-editor-mosaic").click();
   const page = a.page.getByTestId("photo-annotation-page");
@@ -100,21 +85,7 @@ test("a photo with a mosaic area from the editor reaches the other side blocky t
   await editor.getByTestId("photo-editor-send").click();
   await expect(editor).toBeHidden();
 
-  let sent: StoredMessage | undefined;
-  await expect
-    .poll(
-      async () => {
-        const items = await messagesOf(standIn, borisToken, chatId);
-        sent = items.find((m) => m.attachmentName?.endsWith("_edited.png"));
-        return sent?.attachmentName ?? null;
-      },
-      { timeout: 20_000 },
-    )
-    .toBe("градиент_edited.png");
-  const file = await fetch(standIn.url + sent!.attachmentUrl!, {
-    headers: { authorization: "Bearer " + borisToken },
-  });
-  const png = decode(new Uint8Array(await file.arrayBuffer()));
+  const { png } = await receivedEditedPhoto(standIn, borisToken, chatId, "градиент");
   expect([png.width, png.height]).toEqual([256, 160]);
   const pixel = (x: number, y: number) => {
     const at = (y * png.width + x) * png.channels;
