@@ -95,6 +95,31 @@ async function storedMessages(standIn: StandInControl, userId: string, chatId: s
   return { token, items: body.items };
 }
 
+/** The bytes of the one video Boris has received in the chat. */
+async function receivedVideo(standIn: StandInControl, userId: string, chatId: string) {
+  let video: Record<string, unknown> | undefined;
+  let token = "";
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedMessages(standIn, userId, chatId);
+        token = stored.token;
+        video = stored.items.find((item) => typeof item["attachmentUrl"] === "string");
+        return video !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const response = await fetch(standIn.url + String(video!["attachmentUrl"]), {
+    headers: { authorization: "Bearer " + token },
+  });
+  return {
+    bytes: Buffer.from(await response.arrayBuffer()),
+    type: String(video!["attachmentType"]),
+    message: video!,
+  };
+}
+
 async function annaInChatWithBoris(
   browser: import("@playwright/test").Browser,
   standIn: StandInControl,
@@ -169,27 +194,38 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   await sheet.getByTestId("gallery-send-button").click();
   await page.getByTestId("send-attachment-preview").click();
 
-  let video: Record<string, unknown> | undefined;
-  let token = "";
-  await expect
-    .poll(
-      async () => {
-        const stored = await storedMessages(standIn, boris.id, chatId);
-        token = stored.token;
-        video = stored.items.find((item) => typeof item["attachmentUrl"] === "string");
-        return video !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  const response = await fetch(standIn.url + String(video!["attachmentUrl"]), {
-    headers: { authorization: "Bearer " + token },
-  });
-  const received = Buffer.from(await response.arrayBuffer());
-  const got = await probeVideo(page, received, String(video!["attachmentType"]));
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  const got = await probeVideo(page, received.bytes, received.type);
   expect(got).toMatchObject({ width: 64, height: 96, decodedAudio: 0 });
   expect(got.duration).toBeLessThan(source.duration - 0.6);
   expect(got.duration).toBeGreaterThan(source.duration * 0.5);
+  await context.close();
+});
+
+test("a video cropped square in the editor reaches Boris square", async ({ browser, standIn }) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 2000);
+  const { sheet, editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-crop").click();
+  const crop = page.getByTestId("video-editor-crop-sheet");
+  await crop.getByRole("radio", { name: "1:1" }).click();
+  await expect(crop.getByRole("radio", { name: "1:1" })).toHaveAttribute("aria-checked", "true");
+  await crop.getByRole("button", { name: "Закрыть настройки" }).click();
+  await expect(crop).toHaveCount(0);
+  await expect(editor.getByTestId("video-editor-crop")).toHaveAttribute("aria-pressed", "true");
+  const frame = await editor.locator(".video-editor__frame").boundingBox();
+  expect(Math.abs(frame!.width - frame!.height)).toBeLessThan(2);
+
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  const got = await probeVideo(page, received.bytes, received.type);
+  expect(got).toMatchObject({ width: 64, height: 64 });
   await context.close();
 });
 
