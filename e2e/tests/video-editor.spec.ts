@@ -8,12 +8,16 @@ test.use({
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
 
-/** An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone. */
+/**
+ * An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone;
+ * its colour runs round the hues, or is red for the first half and blue for the second.
+ */
 async function recordLandscapeClip(
   page: Page,
   ms: number,
+  paint: "hues" | "red-then-blue" = "hues",
 ): Promise<{ bytes: Buffer; type: string }> {
-  const { base64, type } = await page.evaluate(async (length) => {
+  const { base64, type } = await page.evaluate(async ({ length, paint }) => {
     const canvas = document.createElement("canvas");
     canvas.width = 96;
     canvas.height = 64;
@@ -37,7 +41,8 @@ async function recordLandscapeClip(
     await new Promise<void>((resolve) => {
       const draw = () => {
         const t = performance.now() - started;
-        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
+        context.fillStyle =
+          paint === "hues" ? `hsl(${(t / 4) % 360} 70% 50%)` : t < length / 2 ? "#e01010" : "#1010e0";
         context.fillRect(0, 0, 96, 64);
         if (t < length) requestAnimationFrame(draw);
         else resolve();
@@ -51,7 +56,7 @@ async function recordLandscapeClip(
     let text = "";
     for (const byte of bytes) text += String.fromCharCode(byte);
     return { base64: btoa(text), type: mimeType.split(";")[0]! };
-  }, ms);
+  }, { length: ms, paint });
   return { bytes: Buffer.from(base64, "base64"), type };
 }
 
@@ -226,6 +231,44 @@ test("a video cropped square in the editor reaches Boris square", async ({ brows
   const received = await receivedVideo(standIn, boris.id, chatId);
   const got = await probeVideo(page, received.bytes, received.type);
   expect(got).toMatchObject({ width: 64, height: 64 });
+  await context.close();
+});
+
+test("the cover chosen in the editor is what Boris's bubble shows", async ({ browser, standIn }) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 2000, "red-then-blue");
+  const { sheet, editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-cover-tool").click();
+  const cover = page.getByTestId("video-editor-cover-sheet");
+  // To the clip's end, then back a tenth: well inside its blue half.
+  await cover.getByTestId("video-editor-cover").focus();
+  await page.keyboard.press("End");
+  await page.keyboard.press("PageDown");
+  await expect(cover.getByTestId("video-editor-cover-text")).toHaveText(/^Обложка: 0:01$/);
+  await cover.getByRole("button", { name: "Закрыть настройки" }).click();
+  await expect(cover).toHaveCount(0);
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+  await receivedVideo(standIn, boris.id, chatId);
+
+  const seen = await signedIn(browser, standIn, boris);
+  await seen.page.getByTestId("chat-tile-" + chatId).click();
+  const poster = seen.page.getByTestId("video-poster-image").first();
+  await expect(poster).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() =>
+      poster.evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext("2d")!;
+        const [r, g, b] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        return b! > 150 && r! < 100 && g! < 100;
+      }),
+    )
+    .toBe(true);
+  await seen.context.close();
   await context.close();
 });
 
