@@ -207,7 +207,7 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   await context.close();
 });
 
-test("a video cropped square in the editor reaches Boris square", async ({ browser, standIn }) => {
+test("a video cropped square in the editor, with an emoji caption, reaches Boris square", async ({ browser, standIn }) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
   const clip = await recordLandscapeClip(page, 2000);
   const { sheet, editor } = await openEditorWith(page, clip);
@@ -220,6 +220,11 @@ test("a video cropped square in the editor reaches Boris square", async ({ brows
   await expect(editor.getByTestId("video-editor-crop")).toHaveAttribute("aria-pressed", "true");
   const frame = await editor.locator(".video-editor__frame").boundingBox();
   expect(Math.abs(frame!.width - frame!.height)).toBeLessThan(2);
+  await editor.getByTestId("video-editor-caption-emoji").click();
+  const picker = page.getByTestId("emoji-picker-sheet");
+  await picker.getByTestId("emoji-search-field").fill("кот");
+  await picker.getByRole("button", { name: "улыбающийся кот" }).click();
+  await expect(editor.getByTestId("video-editor-caption")).toHaveValue("😺");
 
   await editor.getByTestId("video-editor-export").click();
   await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
@@ -229,6 +234,7 @@ test("a video cropped square in the editor reaches Boris square", async ({ brows
   await page.getByTestId("send-attachment-preview").click();
 
   const received = await receivedVideo(standIn, boris.id, chatId);
+  expect(received.message["text"]).toBe("😺");
   const got = await probeVideo(page, received.bytes, received.type);
   expect(got).toMatchObject({ width: 64, height: 64 });
   await context.close();
