@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
@@ -305,7 +305,7 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
           <div className="video-editor__viewport" data-testid="video-editor-preview-viewport">
             <div
               className="video-editor__frame"
-              style={{ aspectRatio: String(layout!.frameRatio) }}
+              style={{ "--frame-ratio": String(layout!.frameRatio) } as CSSProperties}
               data-quarter-turns={turns}
               data-crop-preset={settings.cropPreset}
             >
@@ -403,7 +403,14 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
               disabled={c.exporting}
               onClick={() => void openSheet("crop")}
             >
-              ⛶
+              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M6 2v14a2 2 0 0 0 2 2h14M2 6h14a2 2 0 0 1 2 2v14"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                />
+              </svg>
             </button>
             <button
               type="button"
