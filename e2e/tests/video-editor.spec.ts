@@ -242,6 +242,9 @@ test("a video cropped square in the editor, with an emoji caption, reaches Boris
 
 test("the cover chosen in the editor is what Boris's bubble shows", async ({ browser, standIn }) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  // Boris has the chat open as the video arrives: the poster reaches him live.
+  const seen = await signedIn(browser, standIn, boris);
+  await seen.page.getByTestId("chat-tile-" + chatId).click();
   const clip = await recordLandscapeClip(page, 2000, "red-then-blue");
   const { sheet, editor } = await openEditorWith(page, clip);
   await editor.getByTestId("video-editor-cover-tool").click();
@@ -259,10 +262,6 @@ test("the cover chosen in the editor is what Boris's bubble shows", async ({ bro
   await expect(editor).toHaveCount(0);
   await sheet.getByTestId("gallery-send-button").click();
   await page.getByTestId("send-attachment-preview").click();
-  await receivedVideo(standIn, boris.id, chatId);
-
-  const seen = await signedIn(browser, standIn, boris);
-  await seen.page.getByTestId("chat-tile-" + chatId).click();
   const poster = seen.page.getByTestId("video-poster-image").first();
   await expect(poster).toBeVisible({ timeout: 20_000 });
   await expect
