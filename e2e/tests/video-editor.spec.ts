@@ -8,12 +8,16 @@ test.use({
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
 
-/** An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone. */
+/**
+ * An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone;
+ * its colour runs round the hues, or is red for the first half and blue for the second.
+ */
 async function recordLandscapeClip(
   page: Page,
   ms: number,
+  paint: "hues" | "red-then-blue" = "hues",
 ): Promise<{ bytes: Buffer; type: string }> {
-  const { base64, type } = await page.evaluate(async (length) => {
+  const { base64, type } = await page.evaluate(async ({ length, paint }) => {
     const canvas = document.createElement("canvas");
     canvas.width = 96;
     canvas.height = 64;
@@ -37,7 +41,8 @@ async function recordLandscapeClip(
     await new Promise<void>((resolve) => {
       const draw = () => {
         const t = performance.now() - started;
-        context.fillStyle = `hsl(${(t / 4) % 360} 70% 50%)`;
+        context.fillStyle =
+          paint === "hues" ? `hsl(${(t / 4) % 360} 70% 50%)` : t < length / 2 ? "#e01010" : "#1010e0";
         context.fillRect(0, 0, 96, 64);
         if (t < length) requestAnimationFrame(draw);
         else resolve();
@@ -51,7 +56,7 @@ async function recordLandscapeClip(
     let text = "";
     for (const byte of bytes) text += String.fromCharCode(byte);
     return { base64: btoa(text), type: mimeType.split(";")[0]! };
-  }, ms);
+  }, { length: ms, paint });
   return { bytes: Buffer.from(base64, "base64"), type };
 }
 
@@ -93,6 +98,31 @@ async function storedMessages(standIn: StandInControl, userId: string, chatId: s
   });
   const body = (await response.json()) as { items: Record<string, unknown>[] };
   return { token, items: body.items };
+}
+
+/** The bytes of the one video Boris has received in the chat. */
+async function receivedVideo(standIn: StandInControl, userId: string, chatId: string) {
+  let video: Record<string, unknown> | undefined;
+  let token = "";
+  await expect
+    .poll(
+      async () => {
+        const stored = await storedMessages(standIn, userId, chatId);
+        token = stored.token;
+        video = stored.items.find((item) => typeof item["attachmentUrl"] === "string");
+        return video !== undefined;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const response = await fetch(standIn.url + String(video!["attachmentUrl"]), {
+    headers: { authorization: "Bearer " + token },
+  });
+  return {
+    bytes: Buffer.from(await response.arrayBuffer()),
+    type: String(video!["attachmentType"]),
+    message: video!,
+  };
 }
 
 async function annaInChatWithBoris(
@@ -169,27 +199,81 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   await sheet.getByTestId("gallery-send-button").click();
   await page.getByTestId("send-attachment-preview").click();
 
-  let video: Record<string, unknown> | undefined;
-  let token = "";
-  await expect
-    .poll(
-      async () => {
-        const stored = await storedMessages(standIn, boris.id, chatId);
-        token = stored.token;
-        video = stored.items.find((item) => typeof item["attachmentUrl"] === "string");
-        return video !== undefined;
-      },
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  const response = await fetch(standIn.url + String(video!["attachmentUrl"]), {
-    headers: { authorization: "Bearer " + token },
-  });
-  const received = Buffer.from(await response.arrayBuffer());
-  const got = await probeVideo(page, received, String(video!["attachmentType"]));
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  const got = await probeVideo(page, received.bytes, received.type);
   expect(got).toMatchObject({ width: 64, height: 96, decodedAudio: 0 });
   expect(got.duration).toBeLessThan(source.duration - 0.6);
   expect(got.duration).toBeGreaterThan(source.duration * 0.5);
+  await context.close();
+});
+
+test("a video cropped square in the editor, with an emoji caption, reaches Boris square", async ({ browser, standIn }) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 2000);
+  const { sheet, editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-crop").click();
+  const crop = page.getByTestId("video-editor-crop-sheet");
+  await crop.getByRole("radio", { name: "1:1" }).click();
+  await expect(crop.getByRole("radio", { name: "1:1" })).toHaveAttribute("aria-checked", "true");
+  await crop.getByRole("button", { name: "Закрыть настройки" }).click();
+  await expect(crop).toHaveCount(0);
+  await expect(editor.getByTestId("video-editor-crop")).toHaveAttribute("aria-pressed", "true");
+  const frame = await editor.locator(".video-editor__frame").boundingBox();
+  expect(Math.abs(frame!.width - frame!.height)).toBeLessThan(2);
+  await editor.getByTestId("video-editor-caption-emoji").click();
+  const picker = page.getByTestId("emoji-picker-sheet");
+  await picker.getByTestId("emoji-search-field").fill("кот");
+  await picker.getByRole("button", { name: "улыбающийся кот" }).click();
+  await expect(editor.getByTestId("video-editor-caption")).toHaveValue("😺");
+
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  expect(received.message["text"]).toBe("😺");
+  const got = await probeVideo(page, received.bytes, received.type);
+  expect(got).toMatchObject({ width: 64, height: 64 });
+  await context.close();
+});
+
+test("the cover chosen in the editor is what Boris's bubble shows", async ({ browser, standIn }) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  // Boris has the chat open as the video arrives: the poster reaches him live.
+  const seen = await signedIn(browser, standIn, boris);
+  await seen.page.getByTestId("chat-tile-" + chatId).click();
+  const clip = await recordLandscapeClip(page, 2000, "red-then-blue");
+  const { sheet, editor } = await openEditorWith(page, clip);
+  await editor.getByTestId("video-editor-cover-tool").click();
+  const cover = page.getByTestId("video-editor-cover-sheet");
+  // To the clip's end, then back a tenth: well inside its blue half.
+  await cover.getByTestId("video-editor-cover").focus();
+  await page.keyboard.press("End");
+  await page.keyboard.press("PageDown");
+  await expect(cover.getByTestId("video-editor-cover-text")).toHaveText(/^Обложка: 0:01$/);
+  await cover.getByRole("button", { name: "Закрыть настройки" }).click();
+  await expect(cover).toHaveCount(0);
+  await editor.getByTestId("video-editor-export").click();
+  await expect(editor).toHaveAttribute("data-view", "result", { timeout: 30_000 });
+  await editor.getByTestId("video-editor-send").click();
+  await expect(editor).toHaveCount(0);
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("send-attachment-preview").click();
+  const poster = seen.page.getByTestId("video-poster-image").first();
+  await expect(poster).toBeVisible({ timeout: 20_000 });
+  await expect
+    .poll(() =>
+      poster.evaluate((canvas: HTMLCanvasElement) => {
+        const context = canvas.getContext("2d")!;
+        const [r, g, b] = context.getImageData(canvas.width / 2, canvas.height / 2, 1, 1).data;
+        return b! > 150 && r! < 100 && g! < 100;
+      }),
+    )
+    .toBe(true);
+  await seen.context.close();
   await context.close();
 });
 

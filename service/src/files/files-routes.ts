@@ -7,7 +7,13 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { makePreview, readPreview } from "./photo-preview";
-import { sniffImage, StoredFiles, type ReceivedFile, type StoredFileRow } from "./files-store";
+import {
+  sniffImage,
+  StoredFiles,
+  VIDEO_POSTER_PURPOSE,
+  type ReceivedFile,
+  type StoredFileRow,
+} from "./files-store";
 import { userJson, type UserRow } from "../users/users-store";
 import { Messages } from "../messages/messages-store";
 import { mediaAccess, requireAttachmentAccess } from "./attachment-access";
@@ -22,6 +28,7 @@ const ATTACHMENT_LIMIT = 2048 * MiB;
 const PROFILE_IMAGE_LIMIT = 10 * MiB;
 const STORY_PHOTO_LIMIT = 10 * MiB;
 const VIEW_ONCE_LIMIT = 20 * MiB;
+const VIDEO_POSTER_LIMIT = 2 * MiB;
 
 /** Types a stored attachment is served with; anything else goes out as plain bytes. */
 const SERVED_AS_IS =
@@ -261,6 +268,47 @@ export const fileRoutes: RouteModule = async (app, context) => {
       },
     );
 
+    // The cover a sender chose for a video, shown until the video itself is fetched. It is kept
+    // as a file of its own named after the video's file; a new one replaces the old.
+    scope.put<{ Params: { messageId: string } }>(
+      "/api/messages/:messageId/poster",
+      async (request) => {
+        const user = currentUser(request);
+        const message = messages.requireLive(request.params.messageId, user.id);
+        if (message.sender_id !== user.id) throw httpError(403, "Not your message");
+        const video = files.find(message.attachment_file_id ?? "");
+        if (
+          !video ||
+          video.purpose !== "attachment" ||
+          !/^video\//.test(video.mime_type) ||
+          message.media_view_mode !== null
+        ) {
+          throw httpError(422, "Message has no video");
+        }
+        const received = await receive(
+          request,
+          VIDEO_POSTER_LIMIT,
+          imageOnly(["image/jpeg", "image/png", "image/webp"]),
+        );
+        const stored = files.pathOf({ disk_name: received.diskName });
+        if ((await makePreview(stored)) === null) {
+          await files.discard(received);
+          throw httpError(415, "Unsupported image type");
+        }
+        const previous = files.postersOf(video.id);
+        files.record(received, {
+          ownerId: user.id,
+          purpose: VIDEO_POSTER_PURPOSE,
+          conversationId: message.conversation_id,
+          fileName: video.id,
+          mimeType: sniffImage(received.head) as string,
+        });
+        for (const old of previous) await files.remove(old);
+        messages.publishMessage("message.updated", message);
+        return { message: messages.json(message, user.id) };
+      },
+    );
+
     /** A download the test control can sever mid-way by closing its connection. */
     const tracked = (
       request: FastifyRequest,
@@ -461,11 +509,16 @@ export const fileRoutes: RouteModule = async (app, context) => {
         const message = messages.requireLive(request.params.messageId, user.id);
         const access = mediaAccess(context.db, message, user.id);
         if (access === "spent") throw httpError(410, "Media already viewed");
-        const row = files.find(message.attachment_file_id ?? "");
+        const attached = files.find(message.attachment_file_id ?? "");
+        // A video's preview is the poster its sender chose.
+        const row =
+          attached && /^video\//.test(attached.mime_type)
+            ? (files.postersOf(attached.id).at(-1) ?? null)
+            : attached;
         if (
           access === "protected" ||
           !row ||
-          row.purpose !== "attachment" ||
+          (row.purpose !== "attachment" && row.purpose !== VIDEO_POSTER_PURPOSE) ||
           !/^image\//.test(row.mime_type)
         ) {
           throw httpError(404, "Thumbnail not found");

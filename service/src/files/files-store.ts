@@ -11,7 +11,17 @@ import { httpError } from "../errors";
 import { previewPathOf } from "./photo-preview";
 
 export type FilePurpose =
-  "attachment" | "avatar" | "cover" | "story" | "view_once" | "group_avatar" | "sticker";
+  | "attachment"
+  | "avatar"
+  | "cover"
+  | "story"
+  | "view_once"
+  | "group_avatar"
+  | "sticker"
+  | "video_poster";
+
+/** The picture a sender chose for a video; its file name is the video's file id. */
+export const VIDEO_POSTER_PURPOSE = "video_poster";
 
 export interface StoredFileRow {
   id: string;
@@ -126,6 +136,15 @@ export class StoredFiles {
   /** Removes bytes that were received but will not be recorded. */
   async discard(received: ReceivedFile): Promise<void> {
     await this.removeDiskFiles(received.diskName);
+  }
+
+  /** The posters of a video's file, oldest first. */
+  postersOf(videoFileId: string): StoredFileRow[] {
+    return this.db
+      .prepare(
+        "SELECT * FROM stored_files WHERE purpose = 'video_poster' AND file_name = ? ORDER BY created_at, id",
+      )
+      .all(videoFileId) as StoredFileRow[];
   }
 
   find(id: string): StoredFileRow | null {

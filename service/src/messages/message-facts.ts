@@ -129,7 +129,11 @@ export function factsOf(db: Database, rows: readonly MessageRow[]): Map<string, 
   const files = new Map(
     byIds<AttachmentFacts>(
       db,
-      "SELECT id, purpose, file_name, mime_type, size_bytes, sha256 FROM stored_files",
+      `SELECT id, purpose, file_name, mime_type, size_bytes, sha256,
+         (SELECT p.id FROM stored_files p
+          WHERE p.purpose = 'video_poster' AND p.file_name = stored_files.id
+          ORDER BY p.created_at DESC, p.id DESC LIMIT 1) AS poster_id
+       FROM stored_files`,
       fileIds,
     ).map((f) => [f.id, f]),
   );

@@ -7,6 +7,8 @@ export interface AttachmentFacts {
   mime_type: string;
   size_bytes: number;
   sha256: string;
+  /** The latest poster its sender gave the video, if any. */
+  poster_id?: string | null;
 }
 
 /** What every viewer of a message sees alike. */
@@ -50,6 +52,11 @@ export function viewOf(
       row.media_view_mode === null
     ) {
       attachment["thumbnailUrl"] = "/api/messages/" + row.id + "/thumbnail";
+    }
+    // A video's chosen poster; the address names it, so a replaced poster is fetched anew.
+    if (file.poster_id && file.purpose === "attachment" && row.media_view_mode === null) {
+      attachment["thumbnailUrl"] =
+        "/api/messages/" + row.id + "/thumbnail?poster=" + encodeURIComponent(file.poster_id);
     }
     attachment["attachmentName"] = file.file_name ?? "file";
     attachment["attachmentType"] = file.mime_type;

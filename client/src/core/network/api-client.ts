@@ -24,6 +24,7 @@ import {
   getStoryPhoto,
   openViewOncePhoto,
   uploadChunk,
+  putFile,
   uploadFile,
   type DownloadProgress,
   type UploadFileOptions,
@@ -233,6 +234,11 @@ export class ApiClient implements ApiCredentials {
     options: UploadFileOptions = {},
   ): Promise<JsonMap> {
     return uploadFile(this, this.fileSystem, path, contentType, file, fileName, options);
+  }
+
+  /** PUT of a whole small file as the request body. */
+  putFile(path: string, contentType: string, file: LocalFile): Promise<JsonMap> {
+    return putFile(this, this.fileSystem, path, contentType, file);
   }
 
   /** PUT of bytes [start, start + length) of the file as one chunk of a resumable upload. */

@@ -225,6 +225,26 @@ export function uploadFile(
   });
 }
 
+/** PUT of a whole small file as the body, such as a picture that goes with a message. */
+export function putFile(
+  client: TransferConnection,
+  fs: FileSystem,
+  path: string,
+  contentType: string,
+  file: LocalFile,
+): Promise<JsonMap> {
+  return uploadBody(client, fs, {
+    method: "PUT",
+    path,
+    file,
+    token: null,
+    headers: (headers) => {
+      headers["content-type"] = contentType;
+    },
+    onSent: () => {},
+  });
+}
+
 export function uploadChunk(
   client: TransferConnection,
   fs: FileSystem,

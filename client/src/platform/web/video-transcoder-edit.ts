@@ -31,12 +31,18 @@ function numberArg(args: unknown, key: string, fallback = 0): number {
 }
 
 async function openVideo(files: FileSystem, source: LocalFile): Promise<HTMLVideoElement> {
-  const bytes = await files.readBytes(source.root, source.path);
+  // A slice plays from storage; a long video is not read into memory first.
+  const stat = await files.stat(source.root, source.path);
+  const slice = stat ? await files.fileSlice(source.root, source.path, 0, stat.size) : null;
+  const blob =
+    slice instanceof Blob
+      ? slice
+      : new Blob([(await files.readBytes(source.root, source.path)) as BlobPart]);
   const video = document.createElement("video");
   video.muted = true;
   video.playsInline = true;
   video.preload = "auto";
-  video.src = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  video.src = URL.createObjectURL(blob);
   await new Promise<void>((resolve, reject) => {
     video.onloadedmetadata = () => resolve();
     video.onerror = () => reject(new PlatformException("unreadable", "Не удалось открыть видео"));

@@ -155,3 +155,79 @@ describe("metadata and frames", () => {
     ]);
   });
 });
+
+describe("cached previews", () => {
+  /** A host whose frames wait until `release` is called, in the order asked. */
+  function heldFrames() {
+    const waiting: (() => void)[] = [];
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+      return { path: args.outputPath };
+    });
+    return {
+      release: async () => {
+        while (waiting.length === 0) await new Promise((r) => setTimeout(r, 1));
+        waiting.shift()!();
+      },
+    };
+  }
+  const thumbnails = () => platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail");
+
+  it("makes one frame per file version, one at a time across the app, at 350 ms", async () => {
+    await platform.fileSystem.writeText("temporary", "a.mp4", "first");
+    await platform.fileSystem.writeText("temporary", "b.mp4", "other");
+    const frames = heldFrames();
+    // Another service: the jobs and the queue are the app's, not an instance's.
+    const elsewhere = new VideoEditingService({
+      host: platform.host,
+      fileSystem: platform.fileSystem,
+      clock: platform.clock,
+    });
+    const asked = [
+      service.cachedPreview("/temporary/a.mp4"),
+      elsewhere.cachedPreview("/temporary/a.mp4"),
+      elsewhere.cachedPreview("/temporary/b.mp4"),
+    ];
+    // While the first frame is being made, nothing else is asked of the host.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(thumbnails()).toHaveLength(1);
+    expect(thumbnails()[0]!.args).toMatchObject({ sourcePath: "/temporary/a.mp4", positionMs: 350 });
+    await frames.release();
+    const [a1, a2] = await Promise.all(asked.slice(0, 2));
+    expect(a1).toMatch(/^\/temporary\/tavrin\/attachment_previews\/video_[0-9a-f]{64}\.jpg$/);
+    expect(a2).toBe(a1);
+    await frames.release();
+    expect(await asked[2]).not.toBe(a1);
+    expect(thumbnails()).toHaveLength(2);
+
+    // Kept: asked again, the host is not; rewritten, the file is a new version.
+    expect(await service.cachedPreview("/temporary/a.mp4")).toBe(a1);
+    await platform.fileSystem.writeText("temporary", "a.mp4", "rewritten");
+    const again = service.cachedPreview("/temporary/a.mp4");
+    await frames.release();
+    expect(await again).not.toBe(a1);
+    expect(thumbnails()).toHaveLength(3);
+  });
+
+  it("gives none for a missing or empty file without asking the host", async () => {
+    await platform.fileSystem.writeText("temporary", "empty.mp4", "");
+    expect(await service.cachedPreview("/temporary/empty.mp4")).toBeNull();
+    expect(await service.cachedPreview("/temporary/none.mp4")).toBeNull();
+    expect(thumbnails()).toEqual([]);
+  });
+
+  it("a failed frame fails its callers and the next file's frame is still made", async () => {
+    await platform.fileSystem.writeText("temporary", "bad.mp4", "bad");
+    await platform.fileSystem.writeText("temporary", "good.mp4", "good");
+    platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { sourcePath: string; outputPath: string }) => {
+      if (args.sourcePath.includes("bad")) throw new PlatformException("undecodable");
+      await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
+      return { path: args.outputPath };
+    });
+    const bad = service.cachedPreview("/temporary/bad.mp4");
+    const good = service.cachedPreview("/temporary/good.mp4");
+    await expect(bad).rejects.toMatchObject({ code: "undecodable" });
+    expect(await good).toMatch(/video_[0-9a-f]{64}\.jpg$/);
+  });
+});

@@ -1,3 +1,5 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { Clock } from "@platform/clock";
 import type { FileSystem } from "@platform/file-system";
 import type { HostChannels } from "@platform/host-channels";
@@ -11,7 +13,9 @@ import { VIDEO_TRANSCODER_CHANNEL } from "./message-media-service";
 
 export const EDITED_VIDEOS_FOLDER = "tavrin/edited_videos";
 export const VIDEO_EDITOR_TEMP_FOLDER = "tavrin_video_editor";
+export const VIDEO_PREVIEW_FOLDER = "tavrin/attachment_previews";
 const PROGRESS_POLL_MS = 300;
+const PREVIEW_AT_MS = 350;
 
 export const EMPTY_EXPORT_TEXT = "После обработки получен пустой видеофайл";
 export const UNREADABLE_METADATA_TEXT = "Не удалось прочитать параметры видео";
@@ -45,6 +49,9 @@ export function videoMetadataFromMap(reply: unknown): VideoSourceMetadata {
 
 /** The client of the host's video transcoder: metadata, edited exports and single frames. */
 export class VideoEditingService {
+  /** Preview jobs of the whole app by key; one runs at a time, in the order asked. */
+  private static readonly _pendingPreviews = new Map<string, Promise<string | null>>();
+  private static _previewQueue: Promise<unknown> | null = null;
   private _lastMicroseconds = 0;
 
   constructor(private readonly _options: VideoEditingServiceOptions) {}
@@ -164,6 +171,38 @@ export class VideoEditingService {
     if (path === undefined || path === null) return null;
     const file = parseHostFilePath(String(path));
     return file && (await this._files.exists(file.root, file.path)) ? String(path) : null;
+  }
+
+  /**
+   * A JPEG frame of a local video, made once per file version (path, size and modification time)
+   * and kept among the temporary attachment previews; none for a missing or empty file.
+   */
+  async cachedPreview(videoPath: string): Promise<string | null> {
+    const file = parseHostFilePath(videoPath);
+    if (!file) return null;
+    const stat = await this._files.stat(file.root, file.path);
+    if (stat === null || stat.isDirectory || stat.size <= 0) return null;
+    const keyText = `${hostFilePath(file)}\n${stat.size}\n${Math.trunc(stat.modifiedAt * 1000)}`;
+    const key = bytesToHex(sha256(utf8ToBytes(keyText)));
+    const target: LocalFile = { root: "temporary", path: `${VIDEO_PREVIEW_FOLDER}/video_${key}.jpg` };
+    const existing = await this._files.stat(target.root, target.path);
+    if (existing !== null && existing.size > 0) return hostFilePath(target);
+    const pending = VideoEditingService._pendingPreviews.get(key);
+    if (pending) return pending;
+    const run = async () =>
+      (await this._files.exists(file.root, file.path))
+        ? this._writeThumbnail(videoPath, PREVIEW_AT_MS, target)
+        : null;
+    const before = VideoEditingService._previewQueue;
+    const job = before === null ? run() : before.then(run);
+    VideoEditingService._pendingPreviews.set(key, job);
+    VideoEditingService._previewQueue = job.catch(() => null);
+    try {
+      return await job;
+    } finally {
+      VideoEditingService._pendingPreviews.delete(key);
+      if (VideoEditingService._pendingPreviews.size === 0) VideoEditingService._previewQueue = null;
+    }
   }
 
   /** Asks the host to stop the running export. */

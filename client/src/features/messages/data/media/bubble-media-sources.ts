@@ -52,6 +52,8 @@ export class BubbleMediaSources {
     private readonly _downloads: AttachmentFetching,
     /** The HTTP client of picture loads; the platform's by default. */
     http?: HttpTransport,
+    /** The host's cached frame of a local video, asked before one is decoded here. */
+    private readonly _hostPreview: ((videoPath: string) => Promise<string | null>) | null = null,
   ) {
     const decoder =
       (width: number, quality: "low" | "high") =>
@@ -152,7 +154,9 @@ export class BubbleMediaSources {
   }
 
   /** The local path of a frame of a local video, or null. */
-  framePreview(videoPath: string): Promise<string | null> {
+  async framePreview(videoPath: string): Promise<string | null> {
+    const fromHost = await this._hostPreview?.(videoPath).catch(() => null);
+    if (fromHost) return fromHost;
     return this._frames.cachedPreview(videoPath).catch(() => null);
   }
 

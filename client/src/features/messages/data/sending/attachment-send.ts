@@ -28,6 +28,7 @@ const VIEW_ONCE_PHOTO_LIMIT = 20 * 1024 * 1024;
 
 const enc = encodeURIComponent;
 
+
 /** The message being sent, as its upload changes it. */
 export interface WorkingCopy {
   copy: Message;
@@ -92,7 +93,7 @@ export class AttachmentSend {
       }
       const messageKind = UPLOAD_KIND_WORDS.has(kind) ? kind : null;
       try {
-        return await this._transfer().upload({
+        const reply = await this._transfer().upload({
           ...request,
           ...album,
           conversationId,
@@ -104,6 +105,7 @@ export class AttachmentSend {
           contentType,
           onProgress: updateProgress,
         });
+        return await this._withPoster(reply, base, kind);
       } catch (error) {
         if (!(error instanceof ApiException && error.statusCode === 404) || base.uploadId !== undefined) {
           throw error;
@@ -112,7 +114,7 @@ export class AttachmentSend {
       // The service has no upload sessions: the whole file in one request.
       guard.check();
       const size = base.sizeBytes ?? 0;
-      return await client.uploadFile(
+      const reply = await client.uploadFile(
         `/api/conversations/${enc(conversationId)}/attachments`,
         contentType,
         source,
@@ -127,8 +129,40 @@ export class AttachmentSend {
             ),
         },
       );
+      return await this._withPoster(reply, base, kind);
     } finally {
       this._cancellations.endUpload(localTempId, token);
+    }
+  }
+
+  /**
+   * A video's cover picture of the app's own files goes up as its poster once the message exists,
+   * so that the other members see that picture. The video is sent either way.
+   */
+  private async _withPoster(
+    reply: JsonMap,
+    attachment: MessageAttachment,
+    kind: Message["kind"],
+  ): Promise<JsonMap> {
+    const sent = reply["message"];
+    const id = sent !== null && typeof sent === "object" ? (sent as JsonMap)["id"] : undefined;
+    const poster =
+      attachment.thumbnailUrl === undefined ? null : parseLocalFilePath(attachment.thumbnailUrl);
+    if (typeof id !== "string" || poster === null || kind !== "video") {
+      return reply;
+    }
+    const client = this._context.client;
+    if ((await fileLength(client.fileSystem, poster)) === null) return reply;
+    try {
+      const answer = await client.putFile(
+        `/api/messages/${enc(id)}/poster`,
+        "image/jpeg",
+        poster,
+      );
+      return answer["message"] ? { ...reply, message: answer["message"] } : reply;
+    } catch (error) {
+      this._context.log("video poster not sent: " + String(error));
+      return reply;
     }
   }
 

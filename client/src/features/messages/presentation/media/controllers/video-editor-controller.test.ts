@@ -114,4 +114,24 @@ describe("the video editor", () => {
     c.dispose();
     expect(platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "cancel")).toHaveLength(1);
   });
+
+  it("exports the chosen frame shape and takes the cover at the chosen frame of the clip", async () => {
+    const c = await loaded(editor());
+    c.setCropPreset("free");
+    c.setCropZoom(2);
+    c.setCropOffset("x", 1);
+    c.setCropOffset("y", 1);
+    c.setCropPreset("square");
+    c.setCropPreset("free");
+    c.trimMoved(1000, 3000);
+    c.setCoverPosition(2500.4);
+    await c.export();
+    const [edit] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "edit");
+    expect(edit!.args).toMatchObject({ cropLeft: 0, cropRight: 1, cropBottom: -1, cropTop: 0 });
+    const [cover] = platform.host.callsOf(VIDEO_TRANSCODER_CHANNEL, "thumbnail");
+    expect(cover!.args).toMatchObject({ positionMs: 1500 });
+    await c.discardResult();
+    c.setCoverPosition(9000);
+    expect(c.settings!.coverPositionMs).toBe(3000);
+  });
 });

@@ -4,12 +4,15 @@ import type { PickedMessageMedia } from "@features/messages/domain/picked-messag
 import {
   exportedVideoMedia,
   VideoEditSettings,
+  type VideoCropPreset,
   type VideoExportResult,
   type VideoSourceMetadata,
 } from "@features/messages/domain/video-edit-settings";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { applyTrimDrag, MIN_CLIP_MS } from "../models/video-trim-timeline";
+
+export type VideoEditorSheet = "crop" | "cover";
 
 export type VideoEditorNotice = "short-clip" | "export-failed" | "send-refused" | "send-failed";
 
@@ -35,6 +38,8 @@ export class VideoEditorController extends ChangeNotifier {
   exporting = false;
   sending = false;
   caption: string;
+  /** The tool sheet that is showing. */
+  sheet: VideoEditorSheet | null = null;
   private _disposed = false;
 
   constructor(private readonly _options: VideoEditorOptions) {
@@ -111,6 +116,33 @@ export class VideoEditorController extends ChangeNotifier {
 
   toggleMute(): void {
     this.update((s) => s.copyWith({ muted: !s.muted }));
+  }
+
+  setCropPreset(cropPreset: VideoCropPreset): void {
+    this.update((s) => s.copyWith({ cropPreset }));
+  }
+
+  setCropZoom(cropZoom: number): void {
+    this.update((s) => s.copyWith({ cropZoom }));
+  }
+
+  setCropOffset(axis: "x" | "y", offset: number): void {
+    this.update((s) => s.copyWith(axis === "x" ? { cropOffsetX: offset } : { cropOffsetY: offset }));
+  }
+
+  /** Whole milliseconds within the kept clip. */
+  setCoverPosition(ms: number): void {
+    this.update((s) =>
+      s.copyWith({
+        coverPositionMs: Math.min(s.trimEndMs, Math.max(s.trimStartMs, Math.round(ms))),
+      }),
+    );
+  }
+
+  showSheet(sheet: VideoEditorSheet | null): void {
+    if (this.sheet === sheet) return;
+    this.sheet = sheet;
+    this._changed();
   }
 
   async export(): Promise<void> {

@@ -1,24 +1,32 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
-import { useBackGuard, useRoute } from "@core/widgets/navigator";
+import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
 import { VideoEditingService } from "@features/messages/data/video-editing-service";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { quarterTurnsMod } from "@features/messages/domain/video-edit-settings";
+import type { VideoEditorSheet } from "@features/messages/presentation/media/controllers/video-editor-controller";
+import { videoPreviewLayout } from "@features/messages/presentation/media/models/video-editor-preview";
 import {
   VideoEditorController,
   type VideoEditorNotice,
 } from "@features/messages/presentation/media/controllers/video-editor-controller";
 import { editorTimeText } from "@features/messages/presentation/media/models/video-trim-timeline";
 import { VIDEO_EDITOR_TEXTS } from "@features/messages/presentation/media/models/video-editor-texts";
+import {
+  VideoCoverSheet,
+  VideoCropSheet,
+} from "@features/messages/presentation/media/widgets/video-editor-sheets";
 import { VideoTrimTimeline } from "@features/messages/presentation/media/widgets/video-trim-timeline";
 import {
   CAPTION_HINT,
   MediaEditorCaptionBar,
+  useCaptionCaret,
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
+import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
 import "./video-editor-page.css";
@@ -73,6 +81,8 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
   const t = useTavrinText();
   const text = (ru: string, en: string) => t.tavrinText(ru, en, VIDEO_EDITOR_TEXTS);
   const { close } = useRoute();
+  const navigator = Navigator.maybeOf();
+  const { fieldRef: captionRef, insert: insertInCaption } = useCaptionCaret();
   const snackBars = SnackBarScope.maybeOf();
   const noticeRef = useRef<(notice: VideoEditorNotice) => void>(() => {});
   noticeRef.current = (notice) => snackBars?.show(text(...NOTICES[notice]));
@@ -146,6 +156,36 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
     void video.play().catch(() => {});
   };
 
+  const blur = () => (document.activeElement as HTMLElement | null)?.blur?.();
+
+  const openSheet = async (sheet: VideoEditorSheet) => {
+    if (!navigator || c.exporting || c.settings === null) return;
+    preview.current?.pause();
+    c.showSheet(sheet);
+    await navigator.showBottomSheet(
+      sheet === "crop" ? (
+        <VideoCropSheet controller={c} />
+      ) : (
+        <VideoCoverSheet
+          controller={c}
+          onSeek={(ms) => {
+            if (preview.current) preview.current.currentTime = ms / 1000;
+          }}
+        />
+      ),
+      { name: "video-editor-" + sheet },
+    );
+    c.showSheet(null);
+  };
+
+  const addEmoji = async () => {
+    blur();
+    if (!navigator) return;
+    const emoji = await showEmojiPickerSheet(navigator);
+    if (emoji === undefined) return;
+    c.setCaption(insertInCaption(c.caption, emoji));
+  };
+
   const percent = c.progress === null ? null : Math.round(c.progress * 100);
   const progressText =
     percent === null
@@ -199,7 +239,8 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
             value={c.caption}
             onChange={(value) => c.setCaption(value)}
             keyPrefix="video-editor"
-            onEmojiPressed={() => {}}
+            fieldRef={captionRef}
+            onEmojiPressed={() => void addEmoji()}
             {...(c.canSend ? { onSend: () => void c.send() } : {})}
             sending={c.sending}
             selectToSend={props.selectionMode ?? false}
@@ -212,11 +253,7 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
   }
 
   const turns = settings ? quarterTurnsMod(settings.quarterTurns) : 0;
-  const ratio =
-    metadata && metadata.width >= 1 && metadata.height >= 1
-      ? metadata.width / metadata.height
-      : 16 / 9;
-  const shownRatio = turns % 2 === 1 ? 1 / ratio : ratio;
+  const layout = metadata && settings ? videoPreviewLayout(metadata, settings) : null;
   return (
     <div
       className="video-editor"
@@ -268,35 +305,49 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
           <div className="video-editor__viewport" data-testid="video-editor-preview-viewport">
             <div
               className="video-editor__frame"
-              style={{ aspectRatio: String(shownRatio) }}
+              style={{ "--frame-ratio": String(layout!.frameRatio) } as CSSProperties}
               data-quarter-turns={turns}
+              data-crop-preset={settings.cropPreset}
             >
-              {sourceUrl && (
-                <video
-                  ref={preview}
-                  className="video-editor__preview"
-                  data-testid="video-editor-preview"
-                  src={sourceUrl}
-                  playsInline
-                  style={{
-                    transform: `rotate(${turns * 90}deg)`,
-                    ...(turns % 2 === 1
-                      ? { width: `${100 * shownRatio}%`, height: `${100 / shownRatio}%` }
-                      : {}),
-                  }}
-                  onLoadedMetadata={(event) => {
-                    const video = event.currentTarget;
-                    c.completeFromPlayer(
-                      video.duration * 1000,
-                      video.videoWidth,
-                      video.videoHeight,
-                    );
-                  }}
-                  onTimeUpdate={onTime}
-                  onPlay={() => setPlaying(true)}
-                  onPause={() => setPlaying(false)}
-                />
-              )}
+              <div
+                className="video-editor__picture"
+                style={{
+                  width: `${layout!.pictureWidthPercent}%`,
+                  height: `${layout!.pictureHeightPercent}%`,
+                  transformOrigin: `${layout!.originXPercent}% ${layout!.originYPercent}%`,
+                  transform: `scale(${layout!.zoom})`,
+                }}
+              >
+                {sourceUrl && (
+                  <video
+                    ref={preview}
+                    className="video-editor__preview"
+                    data-testid="video-editor-preview"
+                    src={sourceUrl}
+                    playsInline
+                    style={{
+                      transform: `rotate(${turns * 90}deg)`,
+                      ...(turns % 2 === 1
+                        ? {
+                            width: `${100 / layout!.pictureRatio}%`,
+                            height: `${100 * layout!.pictureRatio}%`,
+                          }
+                        : {}),
+                    }}
+                    onLoadedMetadata={(event) => {
+                      const video = event.currentTarget;
+                      c.completeFromPlayer(
+                        video.duration * 1000,
+                        video.videoWidth,
+                        video.videoHeight,
+                      );
+                    }}
+                    onTimeUpdate={onTime}
+                    onPlay={() => setPlaying(true)}
+                    onPause={() => setPlaying(false)}
+                  />
+                )}
+              </div>
             </div>
             <button
               type="button"
@@ -345,6 +396,24 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
           <div className="video-editor__tools" data-testid="video-editor-tools">
             <button
               type="button"
+              data-testid="video-editor-crop"
+              aria-pressed={settings.cropPreset !== "original"}
+              title={text("Кадрирование", "Crop")}
+              aria-label={text("Кадрирование", "Crop")}
+              disabled={c.exporting}
+              onClick={() => void openSheet("crop")}
+            >
+              <svg width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
+                <path
+                  d="M6 2v14a2 2 0 0 0 2 2h14M2 6h14a2 2 0 0 1 2 2v14"
+                  fill="none"
+                  stroke="currentColor"
+                  strokeWidth="2"
+                />
+              </svg>
+            </button>
+            <button
+              type="button"
               data-testid="video-editor-mute"
               aria-pressed={settings.muted}
               title={
@@ -357,6 +426,16 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
               onClick={() => c.toggleMute()}
             >
               {settings.muted ? "🔇" : "🔊"}
+            </button>
+            <button
+              type="button"
+              data-testid="video-editor-cover-tool"
+              title={text("Выбрать обложку", "Choose cover")}
+              aria-label={text("Выбрать обложку", "Choose cover")}
+              disabled={c.exporting}
+              onClick={() => void openSheet("cover")}
+            >
+              🖼
             </button>
             <button
               type="button"
@@ -374,7 +453,8 @@ export function VideoEditorPage(props: VideoEditorPageProps) {
               value={c.caption}
               onChange={(value) => c.setCaption(value)}
               keyPrefix="video-editor"
-              onEmojiPressed={() => {}}
+              fieldRef={captionRef}
+              onEmojiPressed={() => void addEmoji()}
               {...(c.canSend ? { onSend: () => void c.exportAndSend() } : {})}
               sending={c.exporting || c.sending}
               selectToSend={props.selectionMode ?? false}
