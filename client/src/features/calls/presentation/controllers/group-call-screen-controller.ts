@@ -5,13 +5,22 @@ import {
   GroupCallParticipantOrder,
   type GroupCallParticipantView,
 } from "@features/calls/presentation/models/group-call-participant-view";
-import type { GroupCallController, GroupCallPhase } from "./group-call-controller";
+import type {
+  GroupCallController,
+  GroupCallMediaPreferences,
+  GroupCallPhase,
+} from "./group-call-controller";
 
 export interface GroupCallScreenParams {
   readonly conversationId: string;
   readonly video: boolean;
   readonly expectedCallId?: string | null;
   readonly inviteeIds?: readonly string[];
+  /** Microphone and camera chosen before joining; else the microphone on, the camera as `video`. */
+  readonly mediaPreferences?: {
+    readonly microphoneEnabled: boolean;
+    readonly cameraEnabled: boolean;
+  } | null;
 }
 
 /** The group call screen's state: entering the group's call, its people, leaving it. */
@@ -116,8 +125,16 @@ export class GroupCallScreenController extends ChangeNotifier {
     try {
       const core = await this._coordinator.load();
       const callId = this._params.expectedCallId ?? core.sessionFor(conversationId)?.callId ?? null;
-      const controller = await core.enter(conversationId, video, true, video, {
+      const chosen = this._params.mediaPreferences;
+      const preferences: GroupCallMediaPreferences = {
+        microphoneEnabled: chosen?.microphoneEnabled ?? true,
+        cameraEnabled: chosen?.cameraEnabled ?? video,
+        speakerEnabled: null,
+      };
+      const { microphoneEnabled, cameraEnabled } = preferences;
+      const controller = await core.enter(conversationId, video, microphoneEnabled, cameraEnabled, {
         callId,
+        mediaPreferences: preferences,
         inviteeIds: this._params.inviteeIds ?? [],
         cancelled: () => this._closed,
       });
