@@ -1,6 +1,7 @@
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
 import { watchCallMedia } from "../fixtures/call-media";
+import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -99,4 +100,47 @@ test("a call that ends while the join sheet is open: the sheet says so and joins
   await sheet.getByTestId("group-call-join-cancel").click();
   await expect(sheet).toHaveCount(0);
   await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+});
+
+test("declining the in-app invitation tells the service: the caller's call records the member as declined", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await clickAsPerson(a.page.getByTestId("conversation-menu"));
+  await a.page
+    .getByTestId("conversation-menu-panel")
+    .locator(".conversation-menu-row", { hasText: "Участники" })
+    .click();
+  await a.page.getByTestId("call-member-" + boris.id).click();
+  await a.page.getByTestId("call-member-picker-done").click();
+  await a.page.getByTestId("call-kind-audio").click();
+  const aCall = a.page.getByTestId("group-call-page");
+
+  const ringing = b.page.getByTestId("group-incoming-call-page");
+  await expect(ringing).toContainText("Входящий групповой аудиозвонок", { timeout: 15_000 });
+  await ringing.getByTestId("group-incoming-decline").click();
+  await expect(ringing).toHaveCount(0);
+
+  const { token } = await standIn.createSession(anna.id);
+  await expect
+    .poll(async () => {
+      const reply = await fetch(`${standIn.url}/api/group-calls/${id}`, {
+        headers: { authorization: "Bearer " + token },
+      });
+      const body = (await reply.json()) as {
+        call: { participants: { userId: string; state: string }[] } | null;
+      };
+      return body.call?.participants.find((member) => member.userId === boris.id)?.state;
+    })
+    .toBe("declined");
+  await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+  await aCall.getByTestId("call_end").click();
+  await expect(aCall).toHaveCount(0);
 });
