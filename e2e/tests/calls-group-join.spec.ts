@@ -144,3 +144,37 @@ test("declining the in-app invitation tells the service: the caller's call recor
   await aCall.getByTestId("call_end").click();
   await expect(aCall).toHaveCount(0);
 });
+
+test("a group call launched during a one-to-one call is refused with a line, and no call screen opens", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const direct = await standIn.createConversation(anna.id, boris.id);
+  const { id: group } = await createGroup(standIn, anna, "Семья", [vera]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + direct).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+  await expect(a.page.getByTestId("call_primary_status")).toContainText("00:0", {
+    timeout: 15_000,
+  });
+  await a.page.goBack();
+  const bar = a.page.getByTestId("personal-call-mini-bar");
+  await expect(bar).toBeVisible();
+  await a.page.goBack();
+
+  await a.page.getByTestId("chat-tile-" + group).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Сначала завершите текущий звонок");
+  await expect(a.page.getByTestId("group-call-page")).toHaveCount(0);
+  await expect(a.page.getByTestId("group-call-join-sheet")).toHaveCount(0);
+
+  await bar.getByRole("button", { name: "Завершить звонок" }).click();
+  await expect(bar).toHaveCount(0);
+});

@@ -70,8 +70,9 @@ export function conversationCallLauncher(
         peerName,
         services: await oneToOneCallServices(dependencies),
       }),
-    launchGroupCall: async (conversationId, title, video, inviteeIds) =>
+    launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
       (await callPages()).launchGroupCall({
+        languageTag,
         navigator,
         conversationId,
         title,

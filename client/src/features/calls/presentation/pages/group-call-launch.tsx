@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallScreenParams } from "@features/calls/presentation/controllers/group-call-screen-controller";
@@ -57,6 +58,7 @@ async function launchParams(
   coordinator: GroupCallCoordinator,
   base: GroupCallScreenParams & { readonly title: string },
   joinOptions: GroupCallJoinOptions | null,
+  languageTag: TextLanguage | null,
 ): Promise<GroupCallScreenParams | null> {
   const { conversationId, title, ...params } = base;
   const screen = { conversationId, ...params };
@@ -66,7 +68,17 @@ async function launchParams(
   if (own?.live && own.joinData.groupId === conversationId) return screen;
   if (joinOptions) return { ...screen, mediaPreferences: joinOptions };
   if (core.launching) return null;
-  // Busy: the screen says so when it tries to enter.
+  if (languageTag !== null && (core.busy || core.callSignalingService.hasOngoingCall)) {
+    throw new Error(
+      tavrinText(
+        languageTag,
+        "Сначала завершите текущий звонок",
+        "End the current call first",
+        CALLS_TEXTS,
+      ),
+    );
+  }
+  // Without sheets (or busy, where no line can be said) the screen enters and says why it cannot.
   if (!navigator.showBottomSheet || core.busy || core.callSignalingService.hasOngoingCall) {
     return screen;
   }
@@ -103,6 +115,11 @@ export async function launchGroupCall(options: {
   coordinator?: GroupCallCoordinator | null;
   /** Microphone and camera already chosen (an answered invitation): no sheet asks. */
   joinOptions?: GroupCallJoinOptions | null;
+  /**
+   * The person's language, for the line of a launch refused while another call runs (the
+   * launch then rejects with it); without it the call screen opens and says why.
+   */
+  languageTag?: TextLanguage | null;
 }): Promise<void> {
   const { coordinator, conversationId, title, navigator } = options;
   if (!coordinator) {
@@ -123,6 +140,7 @@ export async function launchGroupCall(options: {
       inviteeIds: options.inviteeIds ?? [],
     },
     options.joinOptions ?? null,
+    options.languageTag ?? null,
   );
   if (!params) return;
   await navigator.push(
