@@ -73,6 +73,13 @@ function GroupCallReturnBar({
   );
 }
 
+/** The ring on the device's own call screen goes with the in-app one; its failures do not matter. */
+function endNativeRing(coordinator: GroupCallCoordinator, session: GroupCallSession): void {
+  void coordinator.callSignalingService.incomingCallService
+    .endCall(groupInvitationNativeId(session.callId))
+    .catch(() => undefined);
+}
+
 /**
  * Group call invitations over the app: the one in front rings until answered, declined or
  * run out; answering opens the call through `onAnswer`.
@@ -125,10 +132,7 @@ export function GroupCallAppOverlay({
     };
   }, [invitation, coordinator]);
   const decline = (calls: GroupCallCoordinator, session: GroupCallSession) => {
-    // The ring on the device's own call screen goes with the in-app one.
-    void calls.callSignalingService.incomingCallService
-      .endCall(groupInvitationNativeId(session.callId))
-      .catch(() => undefined);
+    endNativeRing(calls, session);
     void calls
       .load()
       .then((core) => core.decline(session))
@@ -177,6 +181,7 @@ export function GroupCallAppOverlay({
           data-testid="group-incoming-answer"
           onClick={() => {
             setInvitation(null);
+            if (coordinator) endNativeRing(coordinator, invitation);
             onAnswer(invitation);
           }}
         >
