@@ -180,11 +180,15 @@ try {
   const bare: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const before = (await b.evaluate(VIDEO_BYTES)) as number;
-    const started = Date.now();
     await b.getByTestId("conversation-video-call").click();
+    // Joining counts from the sheet's button: the person's choice is not the app's time.
+    const join = b.getByTestId("group-call-join");
+    await join.waitFor();
+    const started = Date.now();
+    await join.click();
     await until(async () => ((await b.evaluate(VIDEO_BYTES)) as number) > before);
     app.push(Date.now() - started);
-    await b.getByTestId("group-call-leave").click();
+    await b.getByTestId("call_end").click();
     await b.getByTestId("group-call-page").waitFor({ state: "detached" });
 
     const bareStarted = (await b.evaluate("performance.now()")) as number;

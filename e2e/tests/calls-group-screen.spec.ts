@@ -25,6 +25,7 @@ test("the group call screen: the header counts both, tiles for each, the microph
 
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join").click();
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
 

@@ -27,6 +27,9 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
 
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();
+  // B joins the running call with the camera on, to send A a picture too.
+  await b.page.getByTestId("group-call-join-camera").check();
+  await b.page.getByTestId("group-call-join").click();
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
 
@@ -79,6 +82,7 @@ test("a member whose room socket drops claims its place back and keeps the other
   await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-video-call").click();
+  await b.page.getByTestId("group-call-join").click();
   const bCall = b.page.getByTestId("group-call-page");
   const video = bCall.getByTestId("group-call-video");
   await expect(video).toHaveAttribute("data-playing", "true", { timeout: 15_000 });

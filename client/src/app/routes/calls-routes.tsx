@@ -23,6 +23,8 @@ function pageNavigator(stack: Stack) {
   return {
     push: <T,>(page: ReactNode, options?: { name?: string }) =>
       stack.push<T>(page, { kind: "page", name: options?.name }),
+    showBottomSheet: <T,>(sheet: ReactNode, options?: { name?: string }) =>
+      stack.push<T>(sheet, { kind: "sheet", name: options?.name }),
     // The app's own stack takes the call overlay's back placeholder.
     host: stack,
   };
@@ -70,8 +72,9 @@ export function conversationCallLauncher(
         peerName,
         services: await oneToOneCallServices(dependencies),
       }),
-    launchGroupCall: async (conversationId, title, video, inviteeIds) =>
+    launchGroupCall: async (conversationId, title, video, inviteeIds, languageTag) =>
       (await callPages()).launchGroupCall({
+        languageTag,
         navigator,
         conversationId,
         title,
@@ -82,7 +85,7 @@ export function conversationCallLauncher(
   };
 }
 
-/** The group call a person answered an invitation to; settles when its screen closes. */
+/** The group call a person answered an invitation to (or returns to); settles when its screen closes. */
 export async function showInvitedGroupCall(
   stack: Stack,
   dependencies: AppDependencies,
@@ -97,6 +100,8 @@ export async function showInvitedGroupCall(
     video: invitation.video,
     expectedCallId: invitation.callId,
     coordinator: dependencies.groupCallCoordinator,
+    // Answering joins with the microphone on and the camera as the call's kind; no sheet asks.
+    joinOptions: { microphoneEnabled: true, cameraEnabled: invitation.video },
   });
 }
 

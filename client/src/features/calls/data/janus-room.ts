@@ -33,6 +33,8 @@ interface Feed {
   name: string;
   metadata: string;
   speaking: boolean;
+  /** Its video is a shared screen, as its publisher describes the track. */
+  screen: boolean;
   tracks: Map<string, MediaStreamTrack>;
   handle: Handle | null;
 }
@@ -114,7 +116,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
       speaking: feed.speaking,
       publications: [...feed.tracks.values()].map(
         (media): SfuPublication => ({
-          source: media.kind === "audio" ? "microphone" : "camera",
+          source: media.kind === "audio" ? "microphone" : feed.screen ? "screen" : "camera",
           muted: media.muted,
           track: track(media),
         }),
@@ -179,6 +181,16 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     handle.send({ message: { request: "configure", audio, video }, jsep });
     const answer = await configured;
     if (answer.jsep) handle.handleRemoteJsep({ jsep: answer.jsep });
+  }
+
+  /** Tells the room what the video track now carries, so the others can show a screen large. */
+  describeVideo(screen: boolean): void {
+    this._publisher?.send({
+      message: {
+        request: "configure",
+        descriptions: [{ mid: "1", description: screen ? "screen" : "camera" }],
+      },
+    });
   }
 
   changed(): void {
@@ -292,7 +304,14 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   private _feed(id: string, display: unknown): Feed {
     let feed = this._feeds.get(id);
     if (!feed) {
-      feed = { id, ...person(display), speaking: false, tracks: new Map(), handle: null };
+      feed = {
+        id,
+        ...person(display),
+        speaking: false,
+        screen: false,
+        tracks: new Map(),
+        handle: null,
+      };
       this._feeds.set(id, feed);
     }
     return feed;
@@ -302,6 +321,15 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     if (!Array.isArray(list)) return;
     for (const entry of list as Record<string, unknown>[]) {
       const feed = this._feed(String(entry["id"]), entry["display"]);
+      const streams = entry["streams"];
+      if (Array.isArray(streams)) {
+        feed.screen = (streams as Record<string, unknown>[]).some(
+          (stream) =>
+            stream["type"] === "video" &&
+            stream["description"] === "screen" &&
+            stream["disabled"] !== true,
+        );
+      }
       if (!feed.handle) void this._subscribe(feed).catch(() => undefined);
     }
     this.changed();
@@ -393,6 +421,7 @@ class JanusLocalParticipant implements SfuLocalParticipant {
       }),
     );
     this.screenShareEnabled = on;
+    this._room.describeVideo(on);
     this._room.changed();
   }
 

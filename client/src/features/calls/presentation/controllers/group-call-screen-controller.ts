@@ -5,13 +5,22 @@ import {
   GroupCallParticipantOrder,
   type GroupCallParticipantView,
 } from "@features/calls/presentation/models/group-call-participant-view";
-import type { GroupCallController, GroupCallPhase } from "./group-call-controller";
+import type {
+  GroupCallController,
+  GroupCallMediaPreferences,
+  GroupCallPhase,
+} from "./group-call-controller";
 
 export interface GroupCallScreenParams {
   readonly conversationId: string;
   readonly video: boolean;
   readonly expectedCallId?: string | null;
   readonly inviteeIds?: readonly string[];
+  /** Microphone and camera chosen before joining; else the microphone on, the camera as `video`. */
+  readonly mediaPreferences?: {
+    readonly microphoneEnabled: boolean;
+    readonly cameraEnabled: boolean;
+  } | null;
 }
 
 /** The group call screen's state: entering the group's call, its people, leaving it. */
@@ -57,10 +66,34 @@ export class GroupCallScreenController extends ChangeNotifier {
         isLocal: true,
         microphoneEnabled: controller.microphoneEnabled,
         reconnecting: controller.phase === "reconnecting",
+        screenShare: controller.screenSharing,
       });
     }
     for (const remote of room.remoteParticipants) views.push(viewOf(remote, this._apiOrigin));
     return this._order.update(views);
+  }
+
+  /**
+   * The shared screens to show large: the room's others in the room's order, then the own one
+   * (whose `track` is null: the person sees a placeholder, not their own screen).
+   */
+  get screenShares(): readonly GroupCallScreenShare[] {
+    const controller = this.controller;
+    const room = controller?.room;
+    if (!controller || !room || !this.live) return [];
+    const shares: GroupCallScreenShare[] = [];
+    for (const remote of room.remoteParticipants) {
+      const track = screenTrackOf(remote);
+      if (track) shares.push({ identity: remote.identity, name: remote.name, track });
+    }
+    if (controller.screenSharing) {
+      shares.push({
+        identity: room.localParticipant?.identity || LOCAL_IDENTITY,
+        name: null,
+        track: null,
+      });
+    }
+    return shares;
   }
 
   /** Milliseconds since someone answered; zero before. */
@@ -116,8 +149,16 @@ export class GroupCallScreenController extends ChangeNotifier {
     try {
       const core = await this._coordinator.load();
       const callId = this._params.expectedCallId ?? core.sessionFor(conversationId)?.callId ?? null;
-      const controller = await core.enter(conversationId, video, true, video, {
+      const chosen = this._params.mediaPreferences;
+      const preferences: GroupCallMediaPreferences = {
+        microphoneEnabled: chosen?.microphoneEnabled ?? true,
+        cameraEnabled: chosen?.cameraEnabled ?? video,
+        speakerEnabled: null,
+      };
+      const { microphoneEnabled, cameraEnabled } = preferences;
+      const controller = await core.enter(conversationId, video, microphoneEnabled, cameraEnabled, {
         callId,
+        mediaPreferences: preferences,
         inviteeIds: this._params.inviteeIds ?? [],
         cancelled: () => this._closed,
       });
@@ -153,6 +194,13 @@ export class GroupCallScreenController extends ChangeNotifier {
   }
 }
 
+/** A shared screen of the call; `name` null for the own one. */
+export interface GroupCallScreenShare {
+  readonly identity: string;
+  readonly name: string | null;
+  readonly track: MediaStreamTrack | null;
+}
+
 /** The room gives its own participant no identity of its own. */
 const LOCAL_IDENTITY = "self";
 
@@ -165,6 +213,15 @@ function trackOf(participant: SfuParticipant, video: boolean): MediaStreamTrack 
       const track = publication.track as { mediaStreamTrack?: MediaStreamTrack } | null;
       if (track?.mediaStreamTrack) return track.mediaStreamTrack;
     }
+  }
+  return null;
+}
+
+function screenTrackOf(participant: SfuParticipant): MediaStreamTrack | null {
+  for (const publication of participant.publications) {
+    if (publication.source !== "screen" || publication.muted) continue;
+    const track = publication.track as { mediaStreamTrack?: MediaStreamTrack } | null;
+    if (track?.mediaStreamTrack) return track.mediaStreamTrack;
   }
   return null;
 }
@@ -195,5 +252,6 @@ function viewOf(participant: SfuParticipant, apiOrigin: string | null): GroupCal
     avatarUrl: avatarOf(participant.metadata, apiOrigin),
     video: trackOf(participant, true),
     audio: trackOf(participant, false),
+    screenShare: screenTrackOf(participant) !== null,
   };
 }

@@ -14,6 +14,8 @@ export interface GroupCallParticipantView {
   /** The track its tile plays, or null for the avatar. */
   readonly video: MediaStreamTrack | null;
   readonly audio: MediaStreamTrack | null;
+  /** It shares its screen: `video` is that screen (the own one shows a placeholder instead). */
+  readonly screenShare?: boolean;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f-]{27,}$/i;

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
-import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
+import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import {
   OneToOneCallDriver,
@@ -15,12 +14,9 @@ import type {
 } from "@features/calls/presentation/controllers/one-to-one-call-signaling";
 import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
-import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import type { HostChannels } from "@platform/host-channels";
 import type { WebRtcEngine } from "@platform/webrtc";
-import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { ActiveCallView } from "./active-call-view";
-import { GroupCallPage } from "./group-call-page";
 import "./active-call-page.css";
 
 /** The account's services a one-to-one call runs on. */
@@ -150,68 +146,4 @@ export const ActiveCallPage = {
   },
 };
 
-/**
- * The call screen as far as the build goes for group calls: it names the call and says it
- * cannot be placed.
- */
-function UnavailableCallPage({ screenId, title }: { screenId: string; title: string }) {
-  const t = useTavrinText();
-  const { close } = useRoute();
-  return (
-    <div className="active-call-page" data-testid="active-call-page" data-screen-id={screenId}>
-      <span className="active-call-page__kind">
-        {t.tavrinText("Групповой звонок", "Group call", CALLS_TEXTS)}
-      </span>
-      <span className="active-call-page__title" data-testid="active-call-title">
-        {title}
-      </span>
-      <p className="active-call-page__notice" data-testid="active-call-unavailable">
-        {t.tavrinText(
-          "Звонок нельзя совершить в этой версии приложения.",
-          "The call cannot be placed in this version of the app.",
-          CALLS_TEXTS,
-        )}
-      </p>
-      <button
-        type="button"
-        className="active-call-page__close"
-        data-testid="active-call-close"
-        onClick={() => close()}
-      >
-        {t.tavrinText("Закрыть", "Close", CALLS_TEXTS)}
-      </button>
-    </div>
-  );
-}
-
-/** Opens the group call of a conversation; settles when its screen closes. */
-export async function launchGroupCall(options: {
-  navigator: Navigator;
-  conversationId: string;
-  title: string;
-  video: boolean;
-  expectedCallId?: string | null;
-  inviteeIds?: readonly string[];
-  /** The account's group calls; without them the screen says the call cannot be placed. */
-  coordinator?: GroupCallCoordinator | null;
-}): Promise<void> {
-  const { coordinator, conversationId, title } = options;
-  await options.navigator.push(
-    coordinator ? (
-      <GroupCallPage
-        coordinator={coordinator}
-        title={title}
-        apiOrigin={coordinator.apiClient.uri("/").href}
-        params={{
-          conversationId,
-          video: options.video,
-          expectedCallId: options.expectedCallId ?? null,
-          inviteeIds: options.inviteeIds ?? [],
-        }}
-      />
-    ) : (
-      <UnavailableCallPage screenId={"group_ui_" + conversationId} title={title} />
-    ),
-    { name: "group-call" },
-  );
-}
+export { launchGroupCall } from "./group-call-launch";

@@ -1,14 +1,17 @@
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useListenable } from "@core/widgets/use-listenable";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
   GroupCallScreenController,
   type GroupCallScreenParams,
 } from "@features/calls/presentation/controllers/group-call-screen-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import { formatGroupCallDuration } from "@features/calls/presentation/models/group-call-participant-view";
+import {
+  displayNameFor,
+  formatGroupCallDuration,
+} from "@features/calls/presentation/models/group-call-participant-view";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
 import {
   groupCallErrorMessage,
@@ -21,7 +24,16 @@ import {
   GroupCallParticipantList,
   GroupCallStage,
 } from "@features/calls/presentation/widgets/group-call-stage";
-import { GroupCallApiBase } from "@features/calls/presentation/widgets/group-call-tiles";
+import {
+  CallScreenShareLayout,
+  LocalScreenSharePlaceholder,
+  type CallScreenShareHandle,
+} from "@features/calls/presentation/widgets/call-screen-share-layout";
+import {
+  GroupCallApiBase,
+  GroupCallShareOpener,
+  TrackPlayer,
+} from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
 
 /** The participants sheet: follows the call while it is open. */
@@ -114,6 +126,13 @@ export function GroupCallPage({
     screen.minimize();
     close();
   };
+  const share = useRef<CallScreenShareHandle>(null);
+  const [openShareId, setOpenShareId] = useState<string | null>(null);
+  const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
+  // Back never ends the call: it shrinks an enlarged screen first, then minimises.
+  useBackGuard(live, () => {
+    if (!share.current?.collapse()) minimize();
+  });
   let body;
   if (waiting && controller) {
     body = (
@@ -180,7 +199,7 @@ export function GroupCallPage({
         </button>
       </div>
     );
-    body = (
+    const stage = (
       <GroupCallStage
         participants={participants}
         title={groupTitle}
@@ -193,10 +212,39 @@ export function GroupCallPage({
         }
         pinnedIdentity={pinned(participants, screen)}
         onPin={(identity) => screen.pin(identity)}
-        controls={controls}
+        // An enlarged screen carries the controls itself.
+        controls={openShareId === null ? controls : null}
         header={header}
         error={message}
         emptyText={live ? "Ожидаем участников…" : text("Вы вышли из звонка", "You left the call")}
+      />
+    );
+    const shareName = (identity: string, name: string | null) => {
+      const view = participants.find((each) => each.identity === identity);
+      if (view) return displayNameFor(view, tag);
+      return name === null ? t.tavrinText("Вы", "You", CALLS_TEXTS) : name;
+    };
+    const sources = screen.screenShares.map((source) => ({
+      id: source.identity,
+      // The tile's own name: "Вы" for the person, "Участник" for a missing or id-like name.
+      name: shareName(source.identity, source.name),
+      view: source.track ? (
+        <TrackPlayer track={source.track} kind="video" fit="contain" />
+      ) : (
+        <LocalScreenSharePlaceholder />
+      ),
+    }));
+    body = (
+      <CallScreenShareLayout
+        ref={share}
+        sources={sources}
+        controls={controls}
+        screenShareControls={null}
+        onMinimize={minimize}
+        onOpenChanged={onShareChanged}
+        participants={(openShare) => (
+          <GroupCallShareOpener value={openShare}>{stage}</GroupCallShareOpener>
+        )}
       />
     );
   }

@@ -1,10 +1,12 @@
 import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { groupInvitationNativeId } from "@features/calls/domain/group-invitation-id";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
 import { CallAvatar } from "./call-surface-parts";
 import "./group-call-stage.css";
 
@@ -71,6 +73,13 @@ function GroupCallReturnBar({
   );
 }
 
+/** The ring on the device's own call screen goes with the in-app one; its failures do not matter. */
+function endNativeRing(coordinator: GroupCallCoordinator, session: GroupCallSession): void {
+  void coordinator.callSignalingService.incomingCallService
+    .endCall(groupInvitationNativeId(session.callId))
+    .catch(() => undefined);
+}
+
 /**
  * Group call invitations over the app: the one in front rings until answered, declined or
  * run out; answering opens the call through `onAnswer`.
@@ -87,6 +96,7 @@ export function GroupCallAppOverlay({
   onReturn: (call: GroupCallReturn) => void;
 }) {
   const t = useTavrinText();
+  const snackBars = SnackBarScope.maybeOf();
   const [invitation, setInvitation] = useState<GroupCallSession | null>(null);
   useEffect(() => {
     if (!enabled || !coordinator) return;
@@ -121,6 +131,15 @@ export function GroupCallAppOverlay({
       core.removeListener(follow);
     };
   }, [invitation, coordinator]);
+  const decline = (calls: GroupCallCoordinator, session: GroupCallSession) => {
+    endNativeRing(calls, session);
+    void calls
+      .load()
+      .then((core) => core.decline(session))
+      .catch((error: unknown) =>
+        snackBars?.show(groupCallErrorMessage(error, t.tavrinLanguageTag)),
+      );
+  };
   if (!enabled) return null;
   if (!invitation) return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
   const kind = invitation.video
@@ -150,8 +169,8 @@ export function GroupCallAppOverlay({
           className="group-incoming-call__decline"
           data-testid="group-incoming-decline"
           onClick={() => {
-            coordinator?.core?.handleNativeDismissed(groupInvitationNativeId(invitation.callId));
             setInvitation(null);
+            if (coordinator) decline(coordinator, invitation);
           }}
         >
           {t.tavrinText("Отклонить", "Decline", CALLS_TEXTS)}
@@ -162,6 +181,7 @@ export function GroupCallAppOverlay({
           data-testid="group-incoming-answer"
           onClick={() => {
             setInvitation(null);
+            if (coordinator) endNativeRing(coordinator, invitation);
             onAnswer(invitation);
           }}
         >

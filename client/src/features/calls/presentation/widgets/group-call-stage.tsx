@@ -160,7 +160,7 @@ export function GroupCallStage({
   emptyText: string;
 }) {
   const t = useTavrinText();
-  const video = participants.some((view) => view.video !== null);
+  const video = participants.some((view) => view.video !== null || view.screenShare === true);
   const [chrome, setChrome] = useState({ visible: true, video });
   // Switching between the layouts brings the chrome back.
   const visible = chrome.video === video ? chrome.visible : true;

@@ -12,11 +12,15 @@ import {
   groupCallTilePages,
 } from "@features/calls/presentation/models/group-call-tile-layout";
 import { CallAvatar } from "./call-surface-parts";
-import { MicIcon, MicOffIcon } from "./call-icons";
+import { FullscreenIcon, MicIcon, MicOffIcon } from "./call-icons";
+import { LocalScreenSharePlaceholder } from "./call-screen-share-layout";
 import "./group-call-stage.css";
 
 /** The API origin participants' pictures may load from; none: initials only. */
 export const GroupCallApiBase = createContext<string | null>(null);
+
+/** Opens a participant's shared screen large; none where nothing can be enlarged. */
+export const GroupCallShareOpener = createContext<((identity: string) => void) | null>(null);
 
 /** A participant's avatar, its picture only from the API origin. */
 export function GroupCallAvatar({
@@ -33,7 +37,16 @@ export function GroupCallAvatar({
 }
 
 /** Plays one track; `data-playing` says the element is playing it. */
-export function TrackPlayer({ track, kind }: { track: MediaStreamTrack; kind: "audio" | "video" }) {
+export function TrackPlayer({
+  track,
+  kind,
+  fit = "cover",
+}: {
+  track: MediaStreamTrack;
+  kind: "audio" | "video";
+  /** A shared screen is shown whole; a camera fills its box. */
+  fit?: "cover" | "contain";
+}) {
   const ref = useRef<HTMLMediaElement | null>(null);
   const [playing, setPlaying] = useState(false);
   useEffect(() => {
@@ -53,6 +66,7 @@ export function TrackPlayer({ track, kind }: { track: MediaStreamTrack; kind: "a
     <video
       ref={(element) => void (ref.current = element)}
       className="group-call-tile__video"
+      data-fit={fit}
       muted
       playsInline
       {...common}
@@ -133,10 +147,14 @@ function ParticipantTile({
         }
       : {};
   const radius = Math.min(42, Math.max(12, (height - 44) / 2));
+  const openShare = use(GroupCallShareOpener);
+  const expand = text("Развернуть демонстрацию", "Expand screen share");
   return (
     <div
       ref={box}
-      className={"group-call-tile" + (view.video ? " group-call-tile--video" : "")}
+      className={
+        "group-call-tile" + (view.video || view.screenShare ? " group-call-tile--video" : "")
+      }
       data-testid={"participant-" + view.identity}
       data-tile=""
       data-pinned={pinned}
@@ -163,8 +181,10 @@ function ParticipantTile({
       }}
       {...press}
     >
-      {view.video ? (
-        <TrackPlayer track={view.video} kind="video" />
+      {view.isLocal && view.screenShare ? (
+        <LocalScreenSharePlaceholder />
+      ) : view.video ? (
+        <TrackPlayer track={view.video} kind="video" fit={view.screenShare ? "contain" : "cover"} />
       ) : (
         <span className="group-call-tile__avatar">
           <GroupCallAvatar view={view} name={name} radius={radius} />
@@ -181,6 +201,22 @@ function ParticipantTile({
           {view.microphoneEnabled ? <MicIcon size={17} /> : <MicOffIcon size={17} />}
         </span>
       </span>
+      {view.screenShare && openShare ? (
+        <button
+          type="button"
+          className="group-call-tile__expand"
+          data-testid={"group-call-expand-share-" + view.identity}
+          title={expand}
+          aria-label={expand}
+          onPointerDown={(event) => event.stopPropagation()}
+          onClick={(event) => {
+            event.stopPropagation();
+            openShare(view.identity);
+          }}
+        >
+          <FullscreenIcon size={20} />
+        </button>
+      ) : null}
       {pinned || view.reconnecting ? (
         <span
           className="group-call-tile__badge"

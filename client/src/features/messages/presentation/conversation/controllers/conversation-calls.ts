@@ -7,12 +7,13 @@ import { CALL_START_TEXTS } from "@features/messages/presentation/models/call-st
 export interface ConversationCallLauncher {
   /** A one-to-one call in a conversation, with the peer's name as the screen shows it. */
   startOutgoing(conversationId: string, video: boolean, peerName: string): Promise<void>;
-  /** The group's call, joined or started with the invitees. */
+  /** The group's call, joined or started with the invitees; a refusal rejects with its line. */
   launchGroupCall(
     conversationId: string,
     title: string,
     video: boolean,
     inviteeIds: readonly string[],
+    languageTag: string,
   ): Promise<void>;
 }
 
@@ -59,12 +60,17 @@ export class ConversationCalls {
       this._host.showMessage(this._text("Звонки пока недоступны", "Calls are not available yet"));
       return;
     }
-    await this._launcher.launchGroupCall(
-      chat.id,
-      chat.title,
-      video,
-      invitees.map((member) => member.id),
-    );
+    try {
+      await this._launcher.launchGroupCall(
+        chat.id,
+        chat.title,
+        video,
+        invitees.map((member) => member.id),
+        this._host.languageTag(),
+      );
+    } catch (error) {
+      if (this._host.mounted()) this._host.showMessage(errorText(error));
+    }
   }
 
   /** The group menu's participants: pick members, then the kind, then call them. */

@@ -1,0 +1,104 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import type { NavigationStack } from "@core/navigation/navigation-stack";
+import { Navigator } from "@core/widgets/navigator";
+import {
+  signalingFixture,
+  type SignalingFixture,
+} from "@features/calls/data/call-signaling-test-support";
+import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { systemClock } from "@platform/clock";
+import { MemoryNavigationHistory } from "@platform/navigation-history";
+import { launchGroupCall } from "./group-call-launch";
+
+const call = { callId: "c1", conversationId: "g1", status: "active", kind: "video", revision: 1 };
+
+let f: SignalingFixture;
+let coordinator: GroupCallCoordinator;
+let room: FakeRoom;
+let stack: NavigationStack<ReactNode>;
+
+beforeEach(() => {
+  f = signalingFixture();
+  coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
+    clock: systemClock,
+    roomFactory: () => (room = new FakeRoom()),
+  });
+  f.network.answer = (url) => {
+    if (url.includes("/api/group-calls/g1/join")) {
+      return {
+        url: "wss://stand-in/sfu",
+        token: "room-token",
+        room: "room-1",
+        group: { id: "g1", title: "Семья" },
+        call,
+      };
+    }
+    return url.includes("/api/group-calls/g1") ? { call } : undefined;
+  };
+  render(
+    <Navigator
+      history={new MemoryNavigationHistory()}
+      home={<div data-testid="home" />}
+      onStack={(made) => (stack = made)}
+    />,
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  coordinator.dispose();
+  await f.service.dispose();
+  await f.realtime.dispose().catch(() => undefined);
+  f.platform.dispose();
+});
+
+const requests = (part: string) => f.network.requests.filter((r) => r.url.includes(part)).length;
+
+function launch(): Promise<void> {
+  let done: Promise<void> = Promise.resolve();
+  act(() => {
+    done = launchGroupCall({
+      navigator: {
+        push: (page, options) => stack.push(page, { kind: "page", ...options }),
+        showBottomSheet: (sheet, options) => stack.push(sheet, { kind: "sheet", ...options }),
+      },
+      conversationId: "g1",
+      title: "Семья",
+      video: true,
+      coordinator,
+    });
+  });
+  return done;
+}
+
+it("a running call asks first: cancelling joins nothing; joining keeps the choices, camera off in a video call", async () => {
+  const cancelled = launch();
+  fireEvent.click(await screen.findByTestId("group-call-join-cancel"));
+  await act(() => cancelled);
+  expect(screen.queryByTestId("group-call-page")).toBeNull();
+  expect(requests("/join")).toBe(0);
+
+  void launch();
+  const microphone = (await screen.findByTestId("group-call-join-microphone")) as HTMLInputElement;
+  const camera = screen.getByTestId("group-call-join-camera") as HTMLInputElement;
+  expect([microphone.checked, camera.checked]).toEqual([true, false]);
+  fireEvent.click(microphone);
+  fireEvent.click(screen.getByTestId("group-call-join"));
+  const page = await screen.findByTestId("group-call-page");
+  await waitFor(() => expect(page.getAttribute("data-phase")).toBe("connected"));
+  expect(requests("/join")).toBe(1);
+  const local = room.localParticipant!;
+  expect([local.microphoneEnabled, local.cameraEnabled]).toEqual([false, false]);
+
+  // The group's own live call comes back without asking the server again.
+  act(() => stack.pop());
+  await waitFor(() => expect(screen.queryByTestId("group-call-page")).toBeNull());
+  const asked = f.network.requests.length;
+  void launch();
+  await screen.findByTestId("group-call-page");
+  expect(screen.queryByTestId("group-call-join-sheet")).toBeNull();
+  expect(f.network.requests.slice(asked).filter((r) => !r.url.includes("heartbeat"))).toEqual([]);
+});

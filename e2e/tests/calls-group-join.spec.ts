@@ -1,0 +1,180 @@
+import { expect, test } from "../fixtures/stand-in";
+import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { watchCallMedia } from "../fixtures/call-media";
+import { clickAsPerson } from "../fixtures/person";
+
+test.use({ locale: "ru-RU" });
+
+test("joining a running group call: the sheet asks first, cancelling joins nothing, the choices hold in the call", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  await b.page.getByTestId("chat-tile-" + id).click();
+  const sheet = b.page.getByTestId("group-call-join-sheet");
+  const microphone = sheet.getByTestId("group-call-join-microphone");
+  const camera = sheet.getByTestId("group-call-join-camera");
+  await b.page.getByTestId("conversation-video-call").click();
+  await expect(sheet).toContainText("Семья");
+  await expect(sheet.getByTestId("group-call-join-subtitle")).toHaveText(
+    "Настройте микрофон и камеру перед входом",
+  );
+  await expect(sheet).toContainText("Камера включится только после присоединения.");
+  await expect(microphone).toBeChecked();
+  await expect(camera).not.toBeChecked();
+  await sheet.getByTestId("group-call-join-cancel").click();
+  await expect(sheet).toHaveCount(0);
+  await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+
+  // Again, with the microphone off and the camera left off: B's tile at A has neither.
+  await b.page.getByTestId("conversation-video-call").click();
+  await microphone.uncheck();
+  await sheet.getByTestId("group-call-join").click();
+  await expect(sheet).toHaveCount(0);
+  const bCall = b.page.getByTestId("group-call-page");
+  await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+    timeout: 15_000,
+  });
+  await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "true");
+  await expect(bCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "false");
+  // Anna's picture reaches B, so the room carries video; none comes from B, so A's stage is
+  // the audio grid, where B's microphone reads off.
+  await expect(
+    bCall.getByTestId("participant-" + anna.id).getByTestId("group-call-video"),
+  ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
+  await expect(aCall.getByTestId("audio-participant-" + boris.id)).toHaveAttribute(
+    "aria-label",
+    "Boris, Микрофон выключен",
+  );
+  await expect(aCall.locator("[data-tile]")).toHaveCount(2);
+
+  await bCall.getByTestId("call_end").click();
+  await expect(bCall).toHaveCount(0);
+  await aCall.getByTestId("call_end").click();
+  await expect(aCall).toHaveCount(0);
+});
+
+test("a call that ends while the join sheet is open: the sheet says so and joins nothing", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  await b.page.getByTestId("chat-tile-" + id).click();
+  await b.page.getByTestId("conversation-audio-call").click();
+  const sheet = b.page.getByTestId("group-call-join-sheet");
+  await expect(sheet.getByTestId("group-call-join")).toBeEnabled();
+
+  await aCall.getByTestId("call_end").click();
+  await expect(aCall).toHaveCount(0);
+  await expect(sheet.getByTestId("group-call-join-subtitle")).toHaveText(
+    "Этот звонок уже завершён",
+  );
+  for (const control of [
+    "group-call-join",
+    "group-call-join-microphone",
+    "group-call-join-camera",
+  ]) {
+    await expect(sheet.getByTestId(control)).toBeDisabled();
+  }
+  await sheet.getByTestId("group-call-join-cancel").click();
+  await expect(sheet).toHaveCount(0);
+  await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+});
+
+test("declining the in-app invitation tells the service: the caller's call records the member as declined", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await clickAsPerson(a.page.getByTestId("conversation-menu"));
+  await a.page
+    .getByTestId("conversation-menu-panel")
+    .locator(".conversation-menu-row", { hasText: "Участники" })
+    .click();
+  await a.page.getByTestId("call-member-" + boris.id).click();
+  await a.page.getByTestId("call-member-picker-done").click();
+  await a.page.getByTestId("call-kind-audio").click();
+  const aCall = a.page.getByTestId("group-call-page");
+
+  const ringing = b.page.getByTestId("group-incoming-call-page");
+  await expect(ringing).toContainText("Входящий групповой аудиозвонок", { timeout: 15_000 });
+  await ringing.getByTestId("group-incoming-decline").click();
+  await expect(ringing).toHaveCount(0);
+
+  const { token } = await standIn.createSession(anna.id);
+  await expect
+    .poll(async () => {
+      const reply = await fetch(`${standIn.url}/api/group-calls/${id}`, {
+        headers: { authorization: "Bearer " + token },
+      });
+      const body = (await reply.json()) as {
+        call: { participants: { userId: string; state: string }[] } | null;
+      };
+      return body.call?.participants.find((member) => member.userId === boris.id)?.state;
+    })
+    .toBe("declined");
+  await expect(b.page.getByTestId("group-call-page")).toHaveCount(0);
+  await aCall.getByTestId("call_end").click();
+  await expect(aCall).toHaveCount(0);
+});
+
+test("a group call launched during a one-to-one call is refused with a line, and no call screen opens", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const direct = await standIn.createConversation(anna.id, boris.id);
+  const { id: group } = await createGroup(standIn, anna, "Семья", [vera]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + direct).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+  await expect(a.page.getByTestId("call_primary_status")).toContainText("00:0", {
+    timeout: 15_000,
+  });
+  await a.page.goBack();
+  const bar = a.page.getByTestId("personal-call-mini-bar");
+  await expect(bar).toBeVisible();
+  await a.page.goBack();
+
+  await a.page.getByTestId("chat-tile-" + group).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  await expect(a.page.getByTestId("app-snack-bar")).toHaveText("Сначала завершите текущий звонок");
+  await expect(a.page.getByTestId("group-call-page")).toHaveCount(0);
+  await expect(a.page.getByTestId("group-call-join-sheet")).toHaveCount(0);
+
+  await bar.getByRole("button", { name: "Завершить звонок" }).click();
+  await expect(bar).toHaveCount(0);
+});
