@@ -31,8 +31,10 @@ test("a group chat's card of its running call joins it, and hides while the call
   const card = b.page.getByTestId("group-call-conversation-surface");
   await expect(card).toContainText("В группе идёт звонок");
   await expect(card).toContainText("Видеозвонок · 2 участника");
-  const join = card.getByRole("button", { name: "Войти" });
-  await clickAsPerson(join);
+  await clickAsPerson(card.getByRole("button", { name: "Войти" }));
+  // Joining asks for microphone and camera first.
+  const sheet = b.page.getByTestId("group-call-join-sheet");
+  await clickAsPerson(sheet.getByRole("button", { name: "Присоединиться" }));
 
   const call = b.page.getByTestId("group-call-page");
   await expect(call).toContainText("Поход");

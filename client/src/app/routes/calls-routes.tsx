@@ -209,12 +209,17 @@ export function groupCallBanner(
         conversationId={group.id}
         lifecycle={lifecycle}
         onOpen={(session) =>
-          void showInvitedGroupCall(stack, dependencies, {
-            conversationId: group.id,
-            groupTitle: group.title,
-            video: session.video,
-            callId: session.callId,
-          })
+          void callPages().then(({ launchGroupCall }) =>
+            // A call of one's own comes back as it is; joining asks for microphone and camera.
+            launchGroupCall({
+              navigator: pageNavigator(stack),
+              conversationId: group.id,
+              title: group.title,
+              video: session.video,
+              expectedCallId: session.callId,
+              coordinator: dependencies.groupCallCoordinator,
+            }),
+          )
         }
       />
     </Suspense>

@@ -55,7 +55,9 @@ export class GroupCallBannerController extends ChangeNotifier {
     // The app-wide return bar offers the way back to a minimised call.
     if (joined && core.minimized) return null;
     const enabled =
-      joined || !(this._coordinator.busy || this._coordinator.callSignalingService.hasOngoingCall);
+      !core.launching &&
+      (joined ||
+        !(this._coordinator.busy || this._coordinator.callSignalingService.hasOngoingCall));
     return { session, joined, enabled };
   }
 
