@@ -6,7 +6,7 @@ import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserClipboard } from "./browser-clipboard";
 import { BrowserGeolocation } from "./browser-geolocation";
-import { WebAuthnBiometrics } from "./web-authn-biometrics";
+import { LazyBiometrics } from "./lazy-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
@@ -115,7 +115,9 @@ export async function createWebPlatform(
         ),
     },
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
-    biometrics: new WebAuthnBiometrics(secureStore),
+    biometrics: new LazyBiometrics(
+      async () => new (await import("./web-authn-biometrics")).WebAuthnBiometrics(secureStore),
+    ),
     mediaLibrary: new WebMediaLibrary(),
     // Only secure pages get a position.
     ...(navigator.geolocation
