@@ -2,7 +2,10 @@
 // with the language that needs them.
 import { installUiTextTables, loadUiTextTables } from "@core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "@core/locale/ui-text-table-set";
+// The feature tables whose rows load later, filled below with the rest.
 import "@features/chats/presentation/shared/models/chats-texts";
+import "@features/home/presentation/models/home-texts";
+import "@features/security/presentation/models/security-texts";
 
 installUiTextTables(UI_TEXT_TABLES);
 await loadUiTextTables();
