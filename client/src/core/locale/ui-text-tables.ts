@@ -19,7 +19,8 @@ export type TextTableRows = Readonly<Record<string, readonly [string, string, st
 /**
  * A feature's table whose rows load with the core's tables, so that a large table of a screen
  * in the entry stays out of it. The map is filled in place before any language but Russian is
- * shown; a table created after that load fills itself at once (drawn in Russian meanwhile).
+ * shown. Meant for modules of the entry: a table made after that load fills itself at once,
+ * but what was drawn meanwhile stays in Russian until it is drawn again.
  */
 export function deferredTextTable(
   load: () => Promise<TextTableRows>,
