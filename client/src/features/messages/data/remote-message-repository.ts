@@ -22,7 +22,7 @@ import { LocalAttachmentRestorer } from "./local-attachment-restorer";
 import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
-import { AttachmentDownloads } from "./downloads/attachment-downloads";
+import type { AttachmentDownloads } from "./downloads/attachment-downloads";
 import { MediaGalleryAutoSave, type GallerySaver } from "./downloads/media-gallery-auto-save";
 import { deleteMessage } from "./operations/delete-message";
 import { editMessage } from "./operations/edit-message";
@@ -104,7 +104,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
-  private readonly _downloads: AttachmentDownloads;
+  /** Made with the first download, whose code loads with it. */
+  private readonly _downloads: () => Promise<AttachmentDownloads>;
   private readonly _attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload; created on first use. */
   private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
@@ -196,14 +197,24 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       hides: this._hides,
       cancellations: this._cancellations,
     };
-    this._downloads = new AttachmentDownloads(
-      context,
-      cache,
-      loader,
-      attachmentStorage,
-      this._outbox,
-      new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
-    );
+    const outbox = this._outbox;
+    let downloads: Promise<AttachmentDownloads> | null = null;
+    this._downloads = () =>
+      (downloads ??= import("./downloads/attachment-downloads").then(
+        (m) =>
+          new m.AttachmentDownloads(
+            context,
+            cache,
+            loader,
+            attachmentStorage,
+            outbox,
+            new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+          ),
+        (error: unknown) => {
+          downloads = null;
+          throw error;
+        },
+      ));
     this._forwardRoutes = {
       sendText: (conversationId, text) => this.sendMessage(conversationId, text),
       pending: this._pendingSend,
@@ -378,12 +389,12 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ downloading
 
   /** Fetches the message's attachment file unless it is stored; callers share one transfer. */
-  ensureAttachment(message: Message): Promise<void> {
-    return this._downloads.ensure(message);
+  async ensureAttachment(message: Message): Promise<void> {
+    return (await this._downloads()).ensure(message);
   }
 
-  cancelAttachmentDownload(message: Message): Promise<void> {
-    return this._downloads.cancel(message);
+  async cancelAttachmentDownload(message: Message): Promise<void> {
+    return (await this._downloads()).cancel(message);
   }
 
   // ------------------------------------------------------------ content shared from other apps
