@@ -44,7 +44,7 @@ import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
-import { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
+import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
 import { AttachmentSend } from "./sending/attachment-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
@@ -108,7 +108,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _downloads: () => Promise<AttachmentDownloads>;
   private readonly _attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload; created on first use. */
-  private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
+  private _attachmentTransfer: Promise<ResumableAttachmentTransfer> | null = null;
 
   constructor(
     client: ApiClient,
@@ -120,7 +120,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     const clock = options.clock ?? currentPlatform().clock;
     const log = options.log ?? ((line: string) => console.debug(line));
     const context = new MessageDataContext(client, store, e2ee, clock, log);
-    const transfer = (): ResumableAttachmentTransfer => this._transfer();
+    const transfer = (): Promise<ResumableAttachmentTransfer> => this._transfer();
     this._context = context;
     this._realtime = realtime;
 
@@ -231,13 +231,18 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     ));
   }
 
-  private _transfer(): ResumableAttachmentTransfer {
-    this._attachmentTransfer ??= new ResumableAttachmentTransfer(
-      this._context.client,
-      this._context.store,
-      { clock: this._context.clock },
-    );
-    return this._attachmentTransfer;
+  /** Made with the first upload, whose code loads with it. */
+  private _transfer(): Promise<ResumableAttachmentTransfer> {
+    return (this._attachmentTransfer ??= import("./resumable-attachment-transfer").then(
+      (m) =>
+        new m.ResumableAttachmentTransfer(this._context.client, this._context.store, {
+          clock: this._context.clock,
+        }),
+      (error: unknown) => {
+        this._attachmentTransfer = null;
+        throw error;
+      },
+    ));
   }
 
   // ------------------------------------------------------------ reading
