@@ -1,5 +1,5 @@
 import { parseSystemLocale } from "@core/locale/tavrin-language";
-import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-transcription";
+import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-model-host";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
