@@ -12,7 +12,7 @@ import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
 import { htmlAudioPlayerFactory } from "./html-audio-player";
 import { LazyVideoRecorder } from "./lazy-video-recorder";
-import { mediaAudioRecorders } from "./media-audio-recorder";
+import { LazyAudioRecorder } from "./lazy-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
@@ -107,7 +107,12 @@ export async function createWebPlatform(
         ? "dark"
         : "light",
     clipboard: new BrowserClipboard(),
-    audioRecorders: mediaAudioRecorders(fileSystem),
+    audioRecorders: {
+      createRecorder: () =>
+        new LazyAudioRecorder(async () =>
+          (await import("./media-audio-recorder")).mediaAudioRecorders(fileSystem).createRecorder(),
+        ),
+    },
     videoRecorders: {
       createRecorder: () =>
         new LazyVideoRecorder(async () =>
