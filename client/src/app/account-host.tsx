@@ -21,7 +21,7 @@ import {
 import type { AppDependencies } from "./app-dependencies";
 import { AccountScope } from "./scope/account-scope";
 import { AppScope } from "./scope/app-scope";
-import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
+import { clearChatAudioSession } from "@core/audio/chat-audio-playback-access";
 import "./account-host.css";
 
 /** Retry period of server logouts still pending while the app is in front. */
@@ -210,7 +210,7 @@ export class AccountHostRuntime extends ChangeNotifier {
       await committed;
       await this._disposeRuntime(current);
       // The next account starts with no voice playback and no played-to-the-end history.
-      await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
+      await clearChatAudioSession().catch(() => {});
       await new QuickStartupStore().clear();
       await this._registry.select(targetId);
       if (this._mounted) {

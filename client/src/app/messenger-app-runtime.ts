@@ -1,5 +1,8 @@
 import { ActiveConversation } from "@core/notifications/active-conversation";
-import { ChatAudioPlaybackController } from "@core/audio/chat-audio-playback-controller";
+import {
+  chatAudioNotificationTargets,
+  clearChatAudioSession,
+} from "@core/audio/chat-audio-playback-access";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
 import { MessageNotificationService } from "@core/notifications/message-notification-service";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
@@ -293,9 +296,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     const destinations = this.destinations;
     AccountOpenRequest.pending.addListener(this._accountOpenChanged);
     this._subscriptions.push(
-      ChatAudioPlaybackController.instance.notificationTargets.listen((item) =>
-        destinations.queueMediaTarget(item),
-      ),
+      chatAudioNotificationTargets.listen((item) => destinations.queueMediaTarget(item)),
       PushNotificationService.openedConversations.listen(
         (id) => void destinations.openChatFromPush(id),
       ),
@@ -567,7 +568,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     this.destinations.forgetBeforeLogout();
     await this._activateBackupAccount(null);
     await this.dependencies.groupCallCoordinator.reset().catch(() => {});
-    await ChatAudioPlaybackController.instance.clearSession().catch(() => {});
+    await clearChatAudioSession().catch(() => {});
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.

@@ -19,10 +19,7 @@ import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
 import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
-import {
-  apiLinkPageSource,
-  LinkPreviewService,
-} from "@features/messages/data/link-preview-service";
+import { apiLinkPageSource, fetchLinkPagesThrough } from "@features/messages/data/link-page-source";
 import "./messenger-app.css";
 import { showFrontAccount } from "./front-account";
 
@@ -79,9 +76,7 @@ export function MessengerApp() {
     void theme.load();
     void locale.load();
     runtime.start();
-    const releaseLinkPages = LinkPreviewService.instance.usePageSource(
-      apiLinkPageSource(dependencies.apiClient),
-    );
+    const releaseLinkPages = fetchLinkPagesThrough(apiLinkPageSource(dependencies.apiClient));
     const hideAccount = showFrontAccount(() => dependencies.authController.user?.id ?? "");
     const forgetForTests =
       import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1" ? showSetToTestHooks(dependencies) : null;

@@ -1,5 +1,5 @@
 import { parseSystemLocale } from "@core/locale/tavrin-language";
-import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-transcription";
+import { setOfflineVoiceModelHost } from "@core/audio/offline-voice-model-host";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { setCaptchaLanguageProvider } from "@core/security/auth-captcha-challenge";
 import { ChatScreenSecurity } from "@core/security/chat-screen-security";
@@ -15,7 +15,6 @@ import { createWebPlatform, WebWorkerBackgroundWorker, type WebPlatform } from "
 import { serveStorageChannel } from "@platform/web/storage-channel";
 import { serveAttachmentNetwork } from "@platform/web/web-attachment-network";
 import { serveChatShortcutLaunch } from "@platform/web/web-chat-shortcuts";
-import { serveAuthCaptcha } from "@platform/web/web-auth-captcha";
 import { serveLocalNotifications } from "@platform/web/web-notifications";
 import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
 import { HostLocalNotifications } from "@platform/local-notifications";
@@ -25,11 +24,14 @@ import { defaultPushRouterEnvironment } from "@core/notifications/push-data-rout
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { appAccountPushEnvironment } from "./account-push-environment";
-import { servePasskeys } from "@platform/web/web-passkeys";
+import { serveOnDemand } from "@platform/web/serve-on-demand";
 import { createWebPlatformChannel } from "@platform/web/web-platform-channel";
 import { hostChannelName } from "@platform/host-channels";
 
 const CHAT_SHORTCUTS_CHANNEL = hostChannelName("chat_shortcuts");
+// The passkey and human-check code loads with its first call, apart from the first screen.
+const PASSKEYS_CHANNEL = hostChannelName("passkeys");
+const AUTH_CAPTCHA_CHANNEL = hostChannelName("auth_captcha");
 
 const PLATFORM_CHANNEL_METHODS = [
   "shareText",
@@ -56,10 +58,14 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   setOfflineVoiceModelHost(
     (import.meta.env.VITE_TAVRIN_OFFLINE_VOICE_MODEL_HOST as string | undefined) ?? "",
   );
-  serveAuthCaptcha(
-    platform.host,
-    import.meta.env.VITE_TAVRIN_TURNSTILE_SITE_KEY as string | undefined,
-  );
+  // Without a site key the human check stays unserved: callers say it is unavailable here.
+  const captchaSiteKey = import.meta.env.VITE_TAVRIN_TURNSTILE_SITE_KEY as string | undefined;
+  if (captchaSiteKey) {
+    serveOnDemand(platform.host, AUTH_CAPTCHA_CHANNEL, ["show"], async () => {
+      const { serveAuthCaptcha } = await import("@platform/web/web-auth-captcha");
+      return (host) => serveAuthCaptcha(host, captchaSiteKey);
+    });
+  }
   await PlatformShareService.clearStagedFiles(platform.fileSystem);
   const sharing = createWebPlatformChannel({ fileSystem: platform.fileSystem });
   for (const method of PLATFORM_CHANNEL_METHODS) {
@@ -72,7 +78,12 @@ export async function startWebPlatform(): Promise<WebPlatform> {
   serveAppUpdatesOnDemand(platform);
   serveAttachmentNetwork(platform.host);
   servePhoneBookOnDemand(platform);
-  servePasskeys(platform.host);
+  serveOnDemand(
+    platform.host,
+    PASSKEYS_CHANNEL,
+    ["available", "get", "create", "cancel"],
+    async () => (await import("@platform/web/web-passkeys")).servePasskeys,
+  );
   serveLocalNotifications(platform.host, {
     registration: async () =>
       "serviceWorker" in navigator

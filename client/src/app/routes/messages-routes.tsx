@@ -10,7 +10,6 @@ import type { Chat } from "@features/chats/domain/chat";
 import { ChatAvatar } from "@features/chats/presentation/shared/widgets/chat-avatar";
 import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-title";
 import { DeferredDeveloperBot } from "./deferred-developer-bot";
-import { MessageMediaService } from "@features/messages/data/message-media-service";
 import {
   AttachmentPathScope,
   attachmentPathResolver,
@@ -37,6 +36,7 @@ import { conversationCallLauncher, groupCallBanner, openCallInvitation } from ".
 import { openOwnProfile, openSettings } from "./profile-routes";
 import { lazyStickerPacks } from "./lazy-sticker-packs";
 import type {
+  ConversationPageProps,
   PeerContactSaveRequest,
   PersonProfileHandlers,
 } from "@features/messages/presentation/conversation/pages/conversation-page";
@@ -48,11 +48,20 @@ import { reportFlow } from "./report-routes";
 import { WithAvatarImages } from "./with-avatar-images";
 import { platformShareService } from "./platform-share";
 
-const ConversationPage = lazyRoute(() =>
-  import("@features/messages/presentation/conversation/pages/conversation-page").then(
-    (m) => m.ConversationPage,
-  ),
-);
+type ConversationRouteProps = Omit<ConversationPageProps, "services"> & {
+  readonly services: Omit<ConversationPageProps["services"], "mediaService">;
+};
+
+// The screen's media preparation loads with the screen, and each screen gets its own.
+const ConversationPage = lazyRoute(async () => {
+  const [{ ConversationPage: Page }, { MessageMediaService }] = await Promise.all([
+    import("@features/messages/presentation/conversation/pages/conversation-page"),
+    import("@features/messages/data/message-media-service"),
+  ]);
+  return function ConversationRoute({ services, ...props }: ConversationRouteProps) {
+    return <Page {...props} services={{ ...services, mediaService: new MessageMediaService() }} />;
+  };
+});
 
 // With the phone numbering tables, which nothing else on the first screen needs.
 const UnknownUserInfoCard = lazyRoute(
@@ -324,7 +333,6 @@ export function conversationPage(
                 },
                 lifecycle: environment.lifecycle ?? ALWAYS_RESUMED,
                 clock: platform.clock,
-                mediaService: new MessageMediaService(),
                 mediaLibrary: platform.mediaLibrary ?? null,
                 sessionToken: () => dependencies.apiClient.sessionToken,
                 realtime: dependencies.realtimeService,

@@ -15,14 +15,17 @@ import {
 import { ChatAudioHandler, type ChatMediaItem } from "./chat-audio-handler";
 import { voiceMessageKey, type ChatAudioItem } from "./chat-audio-item";
 import {
+  adoptSharedChatAudioPlayback,
+  VOICE_COMPLETED_HISTORY_KEY,
+} from "./chat-audio-playback-access";
+import {
   buildVoiceMessageQueue,
   voiceAudioItem,
   type VoiceFileResolver,
 } from "./voice-message-queue";
 import { VoiceMessageAudioRouteService } from "./voice-message-audio-route-service";
 
-/** Preferences key of the voice messages played to the end: key → where they ended, in ms. */
-export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
+export { VOICE_COMPLETED_HISTORY_KEY } from "./chat-audio-playback-access";
 export const VOICE_COMPLETED_HISTORY_LIMIT = 1000;
 export const MEDIA_ALBUM = "Tavrin";
 
@@ -69,7 +72,12 @@ export class ChatAudioPlaybackController extends ChangeNotifier {
   private static _instance: ChatAudioPlaybackController | null = null;
 
   static get instance(): ChatAudioPlaybackController {
-    return (ChatAudioPlaybackController._instance ??= new ChatAudioPlaybackController());
+    if (ChatAudioPlaybackController._instance === null) {
+      const instance = new ChatAudioPlaybackController();
+      adoptSharedChatAudioPlayback(instance);
+      ChatAudioPlaybackController._instance = instance;
+    }
+    return ChatAudioPlaybackController._instance;
   }
 
   private _queue: ChatAudioItem[] = [];

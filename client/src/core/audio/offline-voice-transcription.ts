@@ -27,17 +27,7 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
 const GENERIC_ERROR = "Не удалось выполнить операцию. Попробуйте ещё раз.";
 
 let jobCounter = 0;
-let modelHost = "alphacephei.com";
-
-/** The host name of the model's download site, as the model sheet names it. */
-export function offlineVoiceModelHost(): string {
-  return modelHost;
-}
-
-/** Set from the build's settings when the host downloads the model from elsewhere. */
-export function setOfflineVoiceModelHost(host: string): void {
-  if (host.trim() !== "") modelHost = host.trim();
-}
+export { offlineVoiceModelHost, setOfflineVoiceModelHost } from "./offline-voice-model-host";
 
 /**
  * Speech to text on this device, run by the host with its own offline model: one job at a time

@@ -29,6 +29,27 @@ export function featureTextTable(
   return new Map(Object.entries(rows));
 }
 
+/** A feature's own rows over a shared table, which is read at each lookup (it may fill later). */
+class LayeredTextTable extends Map<string, readonly [string, string, string]> {
+  constructor(
+    rows: Readonly<Record<string, readonly [string, string, string]>>,
+    private readonly _base: FeatureTextTable,
+  ) {
+    super(Object.entries(rows));
+  }
+
+  override get(russian: string): readonly [string, string, string] | undefined {
+    return super.get(russian) ?? this._base.get(russian);
+  }
+}
+
+export function layeredTextTable(
+  base: FeatureTextTable,
+  rows: Readonly<Record<string, readonly [string, string, string]>>,
+): FeatureTextTable {
+  return new LayeredTextTable(rows, base);
+}
+
 type Language = "ru" | "en" | "tg" | "uz-Latn" | "uz-Cyrl";
 
 function languageOf(tag: TextLanguage): Language {

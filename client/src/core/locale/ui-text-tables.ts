@@ -5,27 +5,67 @@ import type { UiTextTables } from "./ui-text-table-set";
 // service worker, which cannot load code later, installs them at its start.
 let tables: UiTextTables | null = null;
 let loading: Promise<void> | null = null;
+/** Fills of feature tables whose rows are not in yet. */
+const unfilled = new Set<() => Promise<void>>();
+let requested = false;
 
 export function installUiTextTables(loaded: UiTextTables): void {
   tables = loaded;
 }
 
+/** Rows of a feature table: Tajik, Uzbek in Latin script, Uzbek in Cyrillic script. */
+export type TextTableRows = Readonly<Record<string, readonly [string, string, string]>>;
+
+/**
+ * A feature's table whose rows load with the core's tables, so that a large table of a screen
+ * in the entry stays out of it. The map is filled in place before any language but Russian is
+ * shown. Meant for modules of the entry: a table made after that load fills itself at once,
+ * but what was drawn meanwhile stays in Russian until it is drawn again.
+ */
+export function deferredTextTable(
+  load: () => Promise<TextTableRows>,
+): ReadonlyMap<string, readonly [string, string, string]> {
+  const table = new Map<string, readonly [string, string, string]>();
+  unfilled.add(async () => {
+    for (const [russian, forms] of Object.entries(await load())) table.set(russian, forms);
+  });
+  if (requested) void loadUiTextTables().catch(() => undefined);
+  return table;
+}
+
+function allLoaded(): boolean {
+  return tables !== null && unfilled.size === 0;
+}
+
+async function loadMissing(): Promise<void> {
+  while (!allLoaded()) {
+    const fills = [...unfilled];
+    const core =
+      tables === null
+        ? import("./ui-text-table-set").then((module) => installUiTextTables(module.UI_TEXT_TABLES))
+        : Promise.resolve();
+    const results = await Promise.allSettled([core, ...fills.map((fill) => fill())]);
+    fills.forEach((fill, index) => {
+      if (results[index + 1]!.status === "fulfilled") unfilled.delete(fill);
+    });
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure !== undefined) throw failure.reason;
+  }
+}
+
 /** Loads the tables once; a failed load is tried again by the next call. */
 export function loadUiTextTables(): Promise<void> {
-  if (tables !== null) return Promise.resolve();
-  loading ??= import("./ui-text-table-set").then(
-    (module) => installUiTextTables(module.UI_TEXT_TABLES),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  requested = true;
+  if (allLoaded()) return Promise.resolve();
+  loading ??= loadMissing().finally(() => {
+    loading = null;
+  });
   return loading;
 }
 
 /** Whether the texts of `tag` can be drawn now. */
 export function uiTextsReady(tag: string): boolean {
-  return tag === "ru" || tables !== null;
+  return tag === "ru" || allLoaded();
 }
 
 /**

@@ -6,13 +6,13 @@ import { BrowserDeviceInfo } from "./browser-device-info";
 import { BrowserFilePicker } from "./browser-file-picker";
 import { BrowserClipboard } from "./browser-clipboard";
 import { BrowserGeolocation } from "./browser-geolocation";
-import { WebAuthnBiometrics } from "./web-authn-biometrics";
+import { LazyBiometrics } from "./lazy-biometrics";
 import { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 import { FetchHttpTransport } from "./fetch-http-transport";
 import { browserMediaSession } from "./browser-media-session";
 import { htmlAudioPlayerFactory } from "./html-audio-player";
 import { LazyVideoRecorder } from "./lazy-video-recorder";
-import { mediaAudioRecorders } from "./media-audio-recorder";
+import { LazyAudioRecorder } from "./lazy-audio-recorder";
 import { IndexedDbPreferences } from "./indexed-db-preferences";
 import { IndexedDbSecureStore } from "./indexed-db-secure-store";
 import { OpfsFileSystem } from "./opfs-file-system";
@@ -107,7 +107,12 @@ export async function createWebPlatform(
         ? "dark"
         : "light",
     clipboard: new BrowserClipboard(),
-    audioRecorders: mediaAudioRecorders(fileSystem),
+    audioRecorders: {
+      createRecorder: () =>
+        new LazyAudioRecorder(async () =>
+          (await import("./media-audio-recorder")).mediaAudioRecorders(fileSystem).createRecorder(),
+        ),
+    },
     videoRecorders: {
       createRecorder: () =>
         new LazyVideoRecorder(async () =>
@@ -115,7 +120,9 @@ export async function createWebPlatform(
         ),
     },
     haptics: { vibrate: (ms) => void navigator.vibrate?.(ms) },
-    biometrics: new WebAuthnBiometrics(secureStore),
+    biometrics: new LazyBiometrics(
+      async () => new (await import("./web-authn-biometrics")).WebAuthnBiometrics(secureStore),
+    ),
     mediaLibrary: new WebMediaLibrary(),
     // Only secure pages get a position.
     ...(navigator.geolocation

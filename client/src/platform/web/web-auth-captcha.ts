@@ -1,5 +1,5 @@
 import { MissingPluginException } from "@platform/host-channels";
-import type { WebHostChannels } from "./web-host-channels";
+import type { MethodServer } from "./serve-on-demand";
 
 const CHANNEL = "app.quorda.messenger/auth_captcha";
 const WIDGET_SCRIPT = "https://challenges.cloudflare.com/turnstile/v0/api.js";
@@ -19,7 +19,7 @@ interface ShowArgs {
  * Without a site key the method stays unserved and callers report that the check is unavailable
  * here.
  */
-export function serveAuthCaptcha(host: WebHostChannels, siteKey: string | undefined): void {
+export function serveAuthCaptcha(host: MethodServer, siteKey: string | undefined): void {
   if (!siteKey) return;
   host.serve(CHANNEL, "show", (args) => showWidget(siteKey, (args ?? {}) as ShowArgs));
 }

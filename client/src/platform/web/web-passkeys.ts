@@ -1,5 +1,5 @@
 import { PlatformException } from "@platform/host-channels";
-import type { WebHostChannels } from "./web-host-channels";
+import type { MethodServer } from "./serve-on-demand";
 import { base64UrlToBytes, bytesToBase64Url } from "./base64url-bytes";
 
 const CHANNEL = "app.quorda.messenger/passkeys";
@@ -100,7 +100,7 @@ function platformError(error: unknown): PlatformException {
  * Serves the passkey channel with WebAuthn: "available", "get" and "create" (options and the
  * credential as JSON text) and "cancel". One ceremony at a time; a second one is "busy".
  */
-export function servePasskeys(host: WebHostChannels): void {
+export function servePasskeys(host: MethodServer): void {
   let running: AbortController | null = null;
 
   const perform = async (args: unknown, create: boolean): Promise<string> => {

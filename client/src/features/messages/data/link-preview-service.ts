@@ -1,8 +1,8 @@
-import type { ApiClient } from "@core/network/api-client";
 import { callInvitationToken } from "@features/calls/domain/call-invitation-token";
 import { MessageLink } from "@features/messages/domain/message-link";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
+import { currentLinkPageSource, fetchLinkPagesThrough, type LinkPageSource } from "./link-page-source";
 
 /** The title and description read from a page's head; both absent for a page without them. */
 export interface LinkPreviewData {
@@ -10,30 +10,11 @@ export interface LinkPreviewData {
   readonly description?: string;
 }
 
-/** A page fetched for a preview: the address that finally served it and its text. */
-export interface LinkPage {
-  readonly url: string;
-  readonly html: string;
-}
-
-/**
- * Fetches a link's page. A browser can neither resolve names nor open sockets, so the
- * service behind the API origin fetches it, from public addresses only; null when it gave none.
- */
-export type LinkPageSource = (url: string) => Promise<LinkPage | null>;
-
-/** The page of a link through the service's POST /api/link-previews. */
-export function apiLinkPageSource(api: Pick<ApiClient, "postJson">): LinkPageSource {
-  return async (url) => {
-    const reply = await api.postJson("/api/link-previews", { url });
-    const page = reply.page;
-    if (page === null || typeof page !== "object" || Array.isArray(page)) return null;
-    const { url: finalUrl, html } = page as Record<string, unknown>;
-    return typeof finalUrl === "string" && typeof html === "string"
-      ? { url: finalUrl, html }
-      : null;
-  };
-}
+export {
+  apiLinkPageSource,
+  type LinkPage,
+  type LinkPageSource,
+} from "./link-page-source";
 
 interface CacheEntry {
   readonly at: number;
@@ -141,7 +122,6 @@ export class LinkPreviewService {
   private readonly _inFlight = new Map<string, Promise<LinkPreviewData | undefined>>();
   private readonly _waiters: (() => void)[] = [];
   private _activeLoads = 0;
-  private readonly _sources: LinkPageSource[] = [];
 
   constructor(
     private readonly _options: { source?: LinkPageSource; clock?: Clock } = {},
@@ -153,11 +133,7 @@ export class LinkPreviewService {
 
   /** Pages are fetched through `source` until the returned release is called (last one wins). */
   usePageSource(source: LinkPageSource): () => void {
-    this._sources.push(source);
-    return () => {
-      const at = this._sources.lastIndexOf(source);
-      if (at >= 0) this._sources.splice(at, 1);
-    };
+    return fetchLinkPagesThrough(source);
   }
 
   /** The preview of a link text; undefined when there is none. Never fails. */
@@ -208,7 +184,7 @@ export class LinkPreviewService {
 
   /** One fetch through the page source and its parse, within 12 s; undefined on any failure. */
   private async _load(uri: URL): Promise<LinkPreviewData | undefined> {
-    const source = this._options.source ?? this._sources.at(-1);
+    const source = this._options.source ?? currentLinkPageSource();
     if (!source) return undefined;
     let timer: { cancel(): void } | null = null;
     try {

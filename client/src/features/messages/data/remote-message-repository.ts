@@ -22,7 +22,7 @@ import { LocalAttachmentRestorer } from "./local-attachment-restorer";
 import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
-import { AttachmentDownloads } from "./downloads/attachment-downloads";
+import type { AttachmentDownloads } from "./downloads/attachment-downloads";
 import { MediaGalleryAutoSave, type GallerySaver } from "./downloads/media-gallery-auto-save";
 import { deleteMessage } from "./operations/delete-message";
 import { editMessage } from "./operations/edit-message";
@@ -44,7 +44,7 @@ import { PushImport } from "./receiving/push-import";
 import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
-import { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
+import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
 import { AttachmentSend } from "./sending/attachment-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
@@ -104,10 +104,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
   private readonly _forwardRoutes: ForwardRoutes;
-  private readonly _downloads: AttachmentDownloads;
+  /** Made with the first download, whose code loads with it. */
+  private readonly _downloads: () => Promise<AttachmentDownloads>;
   private readonly _attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload; created on first use. */
-  private _attachmentTransfer: ResumableAttachmentTransfer | null = null;
+  private _attachmentTransfer: Promise<ResumableAttachmentTransfer> | null = null;
 
   constructor(
     client: ApiClient,
@@ -119,7 +120,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     const clock = options.clock ?? currentPlatform().clock;
     const log = options.log ?? ((line: string) => console.debug(line));
     const context = new MessageDataContext(client, store, e2ee, clock, log);
-    const transfer = (): ResumableAttachmentTransfer => this._transfer();
+    const transfer = (): Promise<ResumableAttachmentTransfer> => this._transfer();
     this._context = context;
     this._realtime = realtime;
 
@@ -196,14 +197,24 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       hides: this._hides,
       cancellations: this._cancellations,
     };
-    this._downloads = new AttachmentDownloads(
-      context,
-      cache,
-      loader,
-      attachmentStorage,
-      this._outbox,
-      new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
-    );
+    const outbox = this._outbox;
+    let downloads: Promise<AttachmentDownloads> | null = null;
+    this._downloads = () =>
+      (downloads ??= import("./downloads/attachment-downloads").then(
+        (m) =>
+          new m.AttachmentDownloads(
+            context,
+            cache,
+            loader,
+            attachmentStorage,
+            outbox,
+            new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+          ),
+        (error: unknown) => {
+          downloads = null;
+          throw error;
+        },
+      ));
     this._forwardRoutes = {
       sendText: (conversationId, text) => this.sendMessage(conversationId, text),
       pending: this._pendingSend,
@@ -220,13 +231,18 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     ));
   }
 
-  private _transfer(): ResumableAttachmentTransfer {
-    this._attachmentTransfer ??= new ResumableAttachmentTransfer(
-      this._context.client,
-      this._context.store,
-      { clock: this._context.clock },
-    );
-    return this._attachmentTransfer;
+  /** Made with the first upload, whose code loads with it. */
+  private _transfer(): Promise<ResumableAttachmentTransfer> {
+    return (this._attachmentTransfer ??= import("./resumable-attachment-transfer").then(
+      (m) =>
+        new m.ResumableAttachmentTransfer(this._context.client, this._context.store, {
+          clock: this._context.clock,
+        }),
+      (error: unknown) => {
+        this._attachmentTransfer = null;
+        throw error;
+      },
+    ));
   }
 
   // ------------------------------------------------------------ reading
@@ -378,12 +394,12 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ downloading
 
   /** Fetches the message's attachment file unless it is stored; callers share one transfer. */
-  ensureAttachment(message: Message): Promise<void> {
-    return this._downloads.ensure(message);
+  async ensureAttachment(message: Message): Promise<void> {
+    return (await this._downloads()).ensure(message);
   }
 
-  cancelAttachmentDownload(message: Message): Promise<void> {
-    return this._downloads.cancel(message);
+  async cancelAttachmentDownload(message: Message): Promise<void> {
+    return (await this._downloads()).cancel(message);
   }
 
   // ------------------------------------------------------------ content shared from other apps

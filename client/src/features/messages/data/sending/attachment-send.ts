@@ -16,10 +16,8 @@ import {
 } from "@features/messages/domain/message-attachment";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
-import {
-  UploadTransferProgress,
-  type ResumableAttachmentTransfer,
-} from "@features/messages/data/resumable-attachment-transfer";
+import { UploadTransferProgress } from "@features/messages/data/attachment-transfer-config";
+import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 import type { SendCancellations } from "./send-cancellations";
 import type { SharedSendGuard } from "./shared-sends";
 import { safeFileExtension, UPLOAD_KIND_WORDS, uploadContentType } from "./upload-content-type";
@@ -43,7 +41,7 @@ export class AttachmentSend {
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
     private readonly _cancellations: SendCancellations,
-    private readonly _transfer: () => ResumableAttachmentTransfer,
+    private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
   ) {}
 
   /** Uploads the attachment of `message`; gives the service's reply. */
@@ -93,7 +91,7 @@ export class AttachmentSend {
       }
       const messageKind = UPLOAD_KIND_WORDS.has(kind) ? kind : null;
       try {
-        const reply = await this._transfer().upload({
+        const reply = await (await this._transfer()).upload({
           ...request,
           ...album,
           conversationId,

@@ -4,10 +4,8 @@ import { Message } from "@features/messages/domain/message";
 import type { MessageCache } from "@features/messages/data/cache/message-cache";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { SendMessageOptions } from "@features/messages/data/message-repository";
-import {
-  fileTooLarge,
-  type ResumableAttachmentTransfer,
-} from "@features/messages/data/resumable-attachment-transfer";
+import { fileTooLarge } from "@features/messages/data/attachment-transfer-config";
+import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 import type { PendingSend } from "./pending-send";
 import type { TemporaryIds } from "./temporary-ids";
 
@@ -18,7 +16,7 @@ export class OptimisticSend {
     private readonly _cache: MessageCache,
     private readonly _ids: TemporaryIds,
     private readonly _pending: PendingSend,
-    private readonly _transfer: () => ResumableAttachmentTransfer,
+    private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
   ) {}
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
@@ -60,7 +58,7 @@ export class OptimisticSend {
     }
     if (attachment?.sizeBytes === undefined) return;
     try {
-      const config = await this._transfer().config();
+      const config = await (await this._transfer()).config();
       if (attachment.sizeBytes > config.maxFileSizeBytes) throw fileTooLarge(config);
     } catch (error) {
       const offline =

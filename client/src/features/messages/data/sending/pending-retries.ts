@@ -25,7 +25,7 @@ export class PendingRetries {
     realtime: RealtimeService,
     private readonly _outbox: ReceiptsOutbox,
     private readonly _shared: SharedSends,
-    private readonly _transfer: () => ResumableAttachmentTransfer,
+    private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
     /** Sends a stored message again. */
     private readonly _retry: (message: Message) => Promise<void>,
   ) {
@@ -100,7 +100,7 @@ export class PendingRetries {
     this._timer = null;
     this._attempt = 0;
     this._transfer()
-      .config({ refresh: true })
+      .then((transfer) => transfer.config({ refresh: true }))
       .catch(() => undefined);
     void this._flushSafely();
   }

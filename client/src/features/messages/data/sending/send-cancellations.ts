@@ -15,7 +15,7 @@ export class SendCancellations {
     private readonly _hides: MessageHides,
     /** The shared queue's part of a cancellation: the host's copy and the batch's report. */
     private readonly _sharedCancelled: (localTempId: string) => Promise<void>,
-    private readonly _transfer: () => ResumableAttachmentTransfer,
+    private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
   ) {}
 
   /** Stops the send (or upload) of the message and hides it; the server's copy goes too. */
@@ -29,7 +29,7 @@ export class SendCancellations {
     const uploadId = message.attachment?.uploadId;
     if (uploadId !== undefined && uploadId !== "") {
       void this._transfer()
-        .cancel(uploadId)
+        .then((transfer) => transfer.cancel(uploadId))
         .catch(() => undefined);
     }
     await this._hides.hide(message.chatId, message.stableId);

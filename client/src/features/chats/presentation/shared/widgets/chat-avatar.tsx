@@ -4,7 +4,7 @@ import { AppAvatar } from "@core/widgets/app-avatar";
 import { MurvoAvatar } from "@core/widgets/murvo-avatar";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { Chat } from "@features/chats/domain/chat";
-import { GroupIcon, RobotIcon } from "./chat-icons";
+import { GroupIcon, RobotIcon } from "./chat-badge-icons";
 
 /** Turns a chat's avatar address into one the page can draw (loaded with the account's session). */
 export type ChatAvatarImages = AvatarImages;

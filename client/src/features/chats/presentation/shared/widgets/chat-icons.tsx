@@ -1,24 +1,7 @@
 // Glyphs of the chat list, drawn on a 24-unit grid.
-import type { ReactNode } from "react";
+import { glyph } from "./chat-badge-icons";
 
-function Glyph({ size = 24, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" fill="currentColor">
-      {children}
-    </svg>
-  );
-}
-
-type IconProps = { size?: number };
-
-const glyph = (d: string) =>
-  function IconGlyph({ size }: IconProps) {
-    return (
-      <Glyph size={size}>
-        <path d={d} />
-      </Glyph>
-    );
-  };
+export { GroupIcon, RobotIcon, VerifiedIcon } from "./chat-badge-icons";
 
 export const SearchIcon = glyph(
   "M15.5 14h-.8l-.3-.3A6.5 6.5 0 1 0 14 15.5l.3.3v.8l5 5 1.5-1.5-5-5zm-6 0a4.5 4.5 0 1 1 0-9 4.5 4.5 0 0 1 0 9z",
@@ -58,15 +41,6 @@ export const FolderIcon = glyph(
 );
 export const CloudOffIcon = glyph(
   "M19.4 10A7.5 7.5 0 0 0 12 4c-1.5 0-2.9.4-4 1.2l1.5 1.5A5.5 5.5 0 0 1 17.5 11v.5H19a3 3 0 0 1 1.3 5.7l1.4 1.5A5 5 0 0 0 19.4 10zM3 5.3l2.8 2.7A6 6 0 0 0 6 20h11.7l2 2 1.3-1.3L4.3 4 3 5.3zM7.7 10l8 8H6a4 4 0 0 1 0-8h1.7z",
-);
-export const GroupIcon = glyph(
-  "M16 11a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm-8 0a3 3 0 1 0 0-6 3 3 0 0 0 0 6zm0 2c-2.3 0-7 1.2-7 3.5V19h14v-2.5C15 14.2 10.3 13 8 13zm8 0h-1c1.2.8 2 2 2 3.5V19h6v-2.5c0-2.3-4.7-3.5-7-3.5z",
-);
-export const RobotIcon = glyph(
-  "M20 9V7a2 2 0 0 0-2-2h-3V3h-2v2h-2V3H9v2H6a2 2 0 0 0-2 2v2H2v2h2v6a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2v-6h2V9h-2zM9 13a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm6 0a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm1 4H8v-2h8v2z",
-);
-export const VerifiedIcon = glyph(
-  "M23 12 20.6 9.2l.3-3.7-3.6-.8-1.9-3.2L12 3 8.6 1.5 6.7 4.7l-3.6.8.3 3.7L1 12l2.4 2.8-.3 3.7 3.6.8 1.9 3.2L12 21l3.4 1.5 1.9-3.2 3.6-.8-.3-3.7L23 12zm-12.9 4.7L6.3 13l1.5-1.5 2.3 2.3 5.8-5.9 1.5 1.5-7.3 7.3z",
 );
 export const PersonAddIcon = glyph(
   "M15 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm-9-2V7H4v3H1v2h3v3h2v-3h3v-2H6zm9 4c-2.7 0-8 1.3-8 4v2h16v-2c0-2.7-5.3-4-8-4z",

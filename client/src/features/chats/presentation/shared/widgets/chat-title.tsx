@@ -1,7 +1,7 @@
 import type { CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Chat } from "@features/chats/domain/chat";
-import { VerifiedIcon } from "./chat-icons";
+import { VerifiedIcon } from "./chat-badge-icons";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
 export interface ChatTitleProps {

@@ -1,0 +1,31 @@
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { currentPlatform } from "@platform/platform-registry";
+import type { ChatAudioItem } from "./chat-audio-item";
+import type { ChatAudioPlaybackController } from "./chat-audio-playback-controller";
+
+// The shared player loads with the first voice message or audio file, apart from the first
+// screen; what the app shell needs of it goes through here.
+
+/** Preferences key of the voice messages played to the end: key → where they ended, in ms. */
+export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
+
+const notificationTargets = new BroadcastSource<ChatAudioItem>();
+let shared: ChatAudioPlaybackController | null = null;
+
+/** Taps on the shared player's media notification, once it is loaded. */
+export const chatAudioNotificationTargets = notificationTargets.stream;
+
+/** Called once by the shared player when it is made. */
+export function adoptSharedChatAudioPlayback(player: ChatAudioPlaybackController): void {
+  shared = player;
+  player.notificationTargets.listen((item) => notificationTargets.add(item));
+}
+
+/**
+ * Ends an account's voice playback and forgets which messages it heard to the end. With the
+ * player never loaded nothing plays, and only the stored history is left to forget.
+ */
+export async function clearChatAudioSession(): Promise<void> {
+  if (shared !== null) return shared.clearSession();
+  await currentPlatform().preferences.setString(VOICE_COMPLETED_HISTORY_KEY, "{}");
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { tavrinText } from "./tavrin-text";
+import {
+  deferredTextTable,
+  loadUiTextTables,
+  uiTextsReady,
+  type TextTableRows,
+} from "./ui-text-tables";
+
+const ROWS: TextTableRows = { "Новая папка": ["Ҷузвдони нав", "Yangi jild", "Янги жилд"] };
+
+describe("a deferred feature table", () => {
+  it("holds the other languages back until its rows are in, then draws them", async () => {
+    let deliver!: (rows: TextTableRows) => void;
+    const table = deferredTextTable(() => new Promise((resolve) => (deliver = resolve)));
+    const text = (tag: string) => tavrinText(tag, "Новая папка", "New folder", table);
+
+    expect(uiTextsReady("tg")).toBe(false);
+    expect(uiTextsReady("ru")).toBe(true);
+    const loaded = loadUiTextTables();
+    deliver(ROWS);
+    await loaded;
+
+    expect(uiTextsReady("tg")).toBe(true);
+    expect(["ru", "en", "tg", "uz-Latn", "uz-Cyrl"].map(text)).toEqual([
+      "Новая папка",
+      "New folder",
+      "Ҷузвдони нав",
+      "Yangi jild",
+      "Янги жилд",
+    ]);
+  });
+
+  it("tries a failed load again on the next call", async () => {
+    let attempts = 0;
+    const table = deferredTextTable(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error("offline");
+      return ROWS;
+    });
+
+    await expect(loadUiTextTables()).rejects.toThrow("offline");
+    expect(uiTextsReady("tg")).toBe(false);
+    await loadUiTextTables();
+    expect(attempts).toBe(2);
+    expect(tavrinText("tg", "Новая папка", "New folder", table)).toBe("Ҷузвдони нав");
+  });
+});
