@@ -11,6 +11,7 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
 import { forEachBounded } from "./core/utils/bounded-parallel";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
+import { listNotifications } from "./platform/web/notification-turns";
 import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
 import { installUiTextTables } from "./core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
@@ -149,7 +150,7 @@ installPushHandlers();
 // and with no page open straight in the worker (`tavrinTestClickNotification`).
 if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
   const click = async (tag: string, action: string, reply: string | null) => {
-    const list = await self.registration.getNotifications({ tag });
+    const list = await listNotifications(self.registration, { tag });
     if (list[0]) await respondToNotification(list[0], action, reply);
     return list.length > 0;
   };

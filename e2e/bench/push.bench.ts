@@ -1,7 +1,8 @@
 // The built app's service worker in Chromium against a seeded stand-in: a message push into a
 // stopped worker until its notification is listed (environment, router, history, prefetch),
-// against the same cold start of the worker showing one fixed notification; and the size of
-// the script the worker loads.
+// against the same cold start of the worker showing one fixed notification; pushes of several
+// chats at once into a stopped worker; and the size of the script the worker loads. A push whose
+// notification is never listed fails the bench.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -17,6 +18,7 @@ import { freshPhone } from "../fixtures/sign-in";
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
 const RUNS = 9;
+const BURST_SENDERS = ["Dilnoza", "Farrukh", "Gulnora", "Jasur", "Kamola", "Nodira"];
 const KB = 1024;
 
 function median(values: number[]): number {
@@ -209,9 +211,45 @@ async function main(): Promise<void> {
       fixed.push(performance.now() - at);
       await clearNotifications(worker);
     }
+
+    // Pushes of several chats at once into a stopped worker: one wake shows them side by side.
+    const running = standIn;
+    const burst = BURST_SENDERS.map((name) => {
+      const sender = running.signIn({ displayName: name });
+      const conversationId = running.control.createDirectConversation(seeded.me.id, sender.user.id);
+      return {
+        name,
+        conversationId,
+        row: standInMessage(running, conversationId, sender.user.id, 0).row,
+      };
+    });
+    await stopWorker(seeded.pushes.cdp);
+    const burstAt = performance.now();
+    await Promise.all(
+      burst.map(({ name, conversationId, row }) =>
+        seeded.pushes.deliver({
+          type: "message.created",
+          recipientId: seeded.me.id,
+          conversationId,
+          messageId: row.id,
+          sequence: String(row.sequence),
+          senderName: name,
+          body: "Burst",
+        }),
+      ),
+    );
+    for (const { name } of burst) {
+      await listedOn(context, name).catch(async (error: unknown) => {
+        lost.push(
+          `burst, ${name}: ${String(error)}; listed from a page: ${await listedFromPage(context, origin)}`,
+        );
+      });
+    }
+    const burstMs = performance.now() - burstAt;
+    const pushes = RUNS + BURST_SENDERS.length;
     if (lost.length > 0) {
       throw new Error(
-        `${lost.length} of ${RUNS} pushes lost their notification:\n${lost.join("\n")}`,
+        `${lost.length} of ${pushes} pushes lost their notification:\n${lost.join("\n")}`,
       );
     }
     const script = workerScriptBytes(distDir);
@@ -222,7 +260,8 @@ async function main(): Promise<void> {
         `cold start showing a fixed notification ${fixedMs.toFixed(0)} ms, ` +
         `ratio ${(pushMs / fixedMs).toFixed(2)} (aim < 4); worker script ${script.files} files, ` +
         `${(script.plain / KB).toFixed(0)} KB, gzip ${(script.gzip / KB).toFixed(1)} KB` +
-        ` (${pushed.length} runs, none lost)`,
+        `; ${BURST_SENDERS.length} chats pushed at once all listed in ${burstMs.toFixed(0)} ms` +
+        ` (${pushes} pushes, none lost)`,
     );
     await context.close();
   } finally {

@@ -45,6 +45,11 @@ provideCallExtras(callExtras);
 
 let environment: Promise<PushRouterEnvironment> | null = null;
 
+async function visibleWindows(): Promise<WindowClient[]> {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  return windows.filter((client) => client.visibilityState === "visible");
+}
+
 /** The worker's own copies of the stores and the router's environment, made on the first push. */
 function workerEnvironment(): Promise<PushRouterEnvironment> {
   environment ??= (async () => {
@@ -70,8 +75,11 @@ function workerEnvironment(): Promise<PushRouterEnvironment> {
       endCall: (id) => IncomingCallService.instance.endCall(id),
       // Its buttons work with no page open.
       incomingCall: (data) => showPushedCall(data, { secureStore: platform.secureStore }),
-      // The page's memory is not here; the stored keys say what is open in front.
-      suppress: (id) =>
+      // The page's memory is not here; the stored keys say what is open in front. With no
+      // window in sight they were left by a page that ended without saying so (a crash, a
+      // killed tab), and keep nothing back.
+      suppress: async (id) =>
+        (await visibleWindows()).length > 0 &&
         suppressedByStoredState(async (key) => {
           const store = platform.preferences;
           return key.endsWith("foreground_v1") ? store.getBool(key) : store.getString(key);
@@ -113,9 +121,7 @@ export async function handleBackgroundPush(data: JsonMap): Promise<void> {
 
 /** Runs a push: a visible page that is ready for it takes it over; else the worker shows it. */
 export async function handlePush(data: JsonMap): Promise<void> {
-  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-  const visible = windows.filter((client) => client.visibilityState === "visible");
-  if (await offerPushToPages(visible, data)) return;
+  if (await offerPushToPages(await visibleWindows(), data)) return;
   await handleBackgroundPush(data);
 }
 

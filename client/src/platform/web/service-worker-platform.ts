@@ -19,9 +19,9 @@ import {
   closeExpiredNotifications,
   notificationOptions,
   notificationTag,
-  showListedNotification,
   updateAppBadge,
 } from "./web-notifications";
+import { listNotifications, showListedNotification } from "./notification-turns";
 
 const unavailable = (what: string) => () =>
   Promise.reject(new Error(what + " is not in the service worker"));
@@ -80,7 +80,7 @@ export class RegistrationLocalNotifications implements LocalNotificationFacility
   }
 
   async cancel(id: number, tag?: string): Promise<void> {
-    const shown = await this._registration.getNotifications({ tag: notificationTag(id, tag) });
+    const shown = await listNotifications(this._registration, { tag: notificationTag(id, tag) });
     for (const notification of shown) notification.close();
     await closeExpiredNotifications(this._registration);
     await clearAppBadgeWhenNone(this._registration);

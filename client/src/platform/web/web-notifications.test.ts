@@ -101,6 +101,8 @@ class ChromiumLikeRegistration {
   readonly stored = new Map<string, { title: string; options: NotificationOptions }>();
   readonly onScreen = new Set<string>();
   readonly shows: { title: string; renotify: unknown }[] = [];
+  /** Until then a list of another realm (a test in the worker) drops every show at once. */
+  droppedUntil = 0;
   private readonly turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   async showNotification(title: string, options: NotificationOptions & { renotify?: boolean }) {
@@ -108,7 +110,8 @@ class ChromiumLikeRegistration {
     this.shows.push({ title, renotify: options.renotify });
     this.stored.set(tag, { title, options });
     await this.turn();
-    this.onScreen.add(tag);
+    if (Date.now() < this.droppedUntil) this.stored.delete(tag);
+    else this.onScreen.add(tag);
   }
 
   async getNotifications(filter: { tag?: string } = {}) {
@@ -145,25 +148,26 @@ class ChromiumLikeRegistration {
 }
 
 describe("a notification shown through the registration", () => {
-  const shownBy: [string, (registration: ChromiumLikeRegistration) => Promise<unknown>][] = [
+  type Show = (registration: ChromiumLikeRegistration, id?: number, title?: string) => Promise<unknown>;
+  const shownBy: [string, Show][] = [
     [
       "the service worker",
-      (registration) =>
+      (registration, id = 7, title = "Bahrom") =>
         new RegistrationLocalNotifications(
           registration as unknown as ServiceWorkerRegistration,
-        ).show(7, "Bahrom", "Привет", details, "{}"),
+        ).show(id, title, "Привет", details, "{}"),
     ],
     [
       "the page",
-      (registration) => {
+      (registration, id = 7, title = "Bahrom") => {
         vi.stubGlobal("Notification", { permission: "granted" });
         const host = new WebHostChannels();
         serveLocalNotifications(host, {
           registration: async () => registration as unknown as ServiceWorkerRegistration,
         });
         return host.invokeMethod(localNotificationsChannel, "show", {
-          id: 7,
-          title: "Bahrom",
+          id,
+          title,
           body: "Привет",
           details,
           payload: "{}",
@@ -171,7 +175,10 @@ describe("a notification shown through the registration", () => {
       },
     ],
   ];
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it.each(shownBy)(
     "by %s stays listed when another list ran while it was being shown, alerting once",
@@ -193,4 +200,33 @@ describe("a notification shown through the registration", () => {
     expect(registration.shows).toHaveLength(1);
     expect((await registration.getNotifications()).map((n) => n.title)).toEqual(["Bahrom"]);
   });
+
+  it.each(shownBy)(
+    "by %s, several at once (pushes woken together), are each shown once and all listed",
+    async (_, show) => {
+      const registration = new ChromiumLikeRegistration();
+      const senders = ["Bahrom", "Dilnoza", "Farrukh", "Gulnora", "Jasur"];
+      await Promise.all(senders.map((title, i) => show(registration, i + 1, title)));
+      expect(registration.shows.map((shown) => shown.title)).toEqual(senders);
+      expect((await registration.getNotifications()).map((n) => n.title)).toEqual(senders);
+    },
+  );
+
+  it.each(shownBy)(
+    "by %s is shown again until listed while another realm drops it for seconds",
+    async (_, show) => {
+      vi.useFakeTimers();
+      const registration = new ChromiumLikeRegistration();
+      registration.droppedUntil = Date.now() + 3_000;
+      let done = false;
+      const shown = show(registration).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      await shown;
+      vi.useRealTimers();
+      expect((await registration.getNotifications()).map((n) => n.title)).toEqual(["Bahrom"]);
+      expect(registration.shows.slice(1).every((again) => again.renotify === false)).toBe(true);
+    },
+  );
 });

@@ -3,6 +3,7 @@ import {
   type ActiveNotification,
   type NotificationDetails,
 } from "@platform/local-notifications";
+import { listNotifications, showListedNotification } from "./notification-turns";
 import type { WebHostChannels } from "./web-host-channels";
 
 interface WebNotificationAction {
@@ -131,38 +132,7 @@ export function updateAppBadge(count: number | undefined): void {
 export async function clearAppBadgeWhenNone(
   registration: ServiceWorkerRegistration | null,
 ): Promise<void> {
-  if (registration && (await registration.getNotifications()).length === 0) updateAppBadge(0);
-}
-
-/** Pauses between showing a notification again while the browser does not list it. */
-const RESHOW_WAITS_MS = [10, 25, 50, 100, 200, 400];
-
-/**
- * Shows a notification through the registration and answers once the browser lists it.
- * Chromium's `getNotifications()` drops from its store every notification it does not see on
- * screen when the call starts, so a list taken while another one is being shown (a second push,
- * the page, the expiry sweep) loses the new one although `showNotification` resolved: it is never
- * listed again, and can be neither cancelled nor tapped. Such a one is shown again over its own
- * tag, without alerting a second time. False when it was still not listed after the last try.
- */
-export async function showListedNotification(
-  registration: ServiceWorkerRegistration,
-  title: string,
-  options: NotificationOptions & { renotify?: boolean },
-): Promise<boolean> {
-  const tag = options.tag ?? "";
-  const listed = async () =>
-    (await registration.getNotifications({ tag })).some(
-      (shown) => shown.tag === tag && shown.title === title && shown.body === (options.body ?? ""),
-    );
-  await registration.showNotification(title, options);
-  for (const wait of RESHOW_WAITS_MS) {
-    if (await listed()) return true;
-    await new Promise((resolve) => setTimeout(resolve, wait));
-    const again: NotificationOptions & { renotify?: boolean } = { ...options, renotify: false };
-    await registration.showNotification(title, again);
-  }
-  return listed();
+  if (registration && (await listNotifications(registration)).length === 0) updateAppBadge(0);
 }
 
 interface ShowArgs {
@@ -194,7 +164,7 @@ export async function closeExpiredNotifications(
 ): Promise<void> {
   if (!registration) return;
   let next = Infinity;
-  for (const notification of await registration.getNotifications()) {
+  for (const notification of await listNotifications(registration)) {
     const end = (notification.data as { expiresAt?: unknown } | null)?.expiresAt;
     if (typeof end !== "number") continue;
     if (end <= now) notification.close();
@@ -215,7 +185,7 @@ export async function activeNotifications(
   if (!registration) return [];
   await closeExpiredNotifications(registration);
   const list: ActiveNotification[] = [];
-  for (const notification of await registration.getNotifications()) {
+  for (const notification of await listNotifications(registration)) {
     const id = (notification.data as { id?: unknown } | null)?.id;
     if (typeof id === "number") list.push({ id, payload: notificationPayload(notification) });
   }
@@ -323,7 +293,7 @@ export function serveLocalNotifications(
     shownByPage.get(tag)?.close();
     shownByPage.delete(tag);
     const worker = registration ? await registration() : null;
-    for (const notification of (await worker?.getNotifications({ tag })) ?? []) {
+    for (const notification of worker ? await listNotifications(worker, { tag }) : []) {
       notification.close();
     }
     if (worker) await closeExpiredNotifications(worker);

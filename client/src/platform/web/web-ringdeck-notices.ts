@@ -1,4 +1,5 @@
 import { openDatabase, requestResult, transactionDone } from "./indexed-db";
+import { listNotifications } from "./notification-turns";
 
 /**
  * The browser's form of the native call screen: notifications shown through the service worker's
@@ -161,7 +162,7 @@ export async function closeRingdeckNotices(
 ): Promise<void> {
   if (!registration) return;
   for (const kind of kinds) {
-    for (const shown of await registration.getNotifications({ tag: ringdeckTag(id, kind) })) {
+    for (const shown of await listNotifications(registration, { tag: ringdeckTag(id, kind) })) {
       shown.close();
     }
   }
