@@ -53,6 +53,7 @@ function noticeText(t: Text, notice: CallNotice): string {
       ? t.tavrinText("Демонстрация экрана включена", "Screen sharing started", CALLS_TEXTS)
       : t.tavrinText("Демонстрация экрана завершена", "Screen sharing stopped", CALLS_TEXTS);
   }
+  if (notice.kind === "personal") return notice.text(t);
   if (notice.kind === "screenShareFailed") {
     const reason = t.tavrinError(notice.reason);
     return t.tavrinText(
