@@ -26,7 +26,7 @@ interface Invitation {
   readonly id: string;
   readonly callId: string;
   readonly userId: string;
-  readonly name: string;
+  readonly name: string | undefined;
   status: InvitationStatus;
   timer: NodeJS.Timeout | null;
 }
@@ -196,7 +196,7 @@ export class PersonalCalls {
       id: "pinv_" + randomBytes(12).toString("base64url"),
       callId: "pcp_" + randomBytes(16).toString("base64url"),
       userId: inviteeId,
-      name: this.o.nameOf(inviteeId) ?? "Участник",
+      name: this.o.nameOf(inviteeId) ?? undefined,
       status: "dialing",
       timer: null,
     };
@@ -353,7 +353,7 @@ export class PersonalCalls {
         .filter((other) => other.userId !== member.userId)
         .map((other) => ({
           id: other.userId,
-          name: this.o.nameOf(other.userId) ?? "Участник",
+          name: this.o.nameOf(other.userId) ?? undefined,
           avatarUrl: "",
           // Only invitees can be removed; the first two parties leave by hanging up.
           canRemove: member.userId === adminId && other.connection !== null,

@@ -2,6 +2,10 @@ import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
+import {
+  PersonalCallInvitationService,
+  callInviteCandidates,
+} from "@features/calls/data/personal-call-invitations";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
 import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
@@ -50,6 +54,20 @@ export async function oneToOneCallServices(
     channel: dependencies.realtimeService,
     nativeCalls: IncomingCallService.instance,
     requestSound: () => new CallRequestFeedback(),
+    personal: {
+      invitations: new PersonalCallInvitationService(dependencies.apiClient),
+      candidates: (request) =>
+        callInviteCandidates(
+          {
+            getChats: () => dependencies.chatRepository.getChats(),
+            syncChats: () => dependencies.chatRepository.syncChats(),
+            getContacts: () => dependencies.contactRepository.getContacts(),
+            syncContacts: () => dependencies.contactRepository.syncContacts(),
+            ownId: () => dependencies.authController.user?.id ?? null,
+          },
+          request,
+        ),
+    },
   };
 }
 

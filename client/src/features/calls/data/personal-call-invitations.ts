@@ -204,3 +204,40 @@ export class CallInviteCandidates {
     return new CallInviteCandidates(saved, recent);
   }
 }
+
+/** What candidates are built from: the account's chats and contacts and its user. */
+export interface CallInviteSources {
+  getChats(): Promise<Chat[]>;
+  syncChats(): Promise<Chat[]>;
+  getContacts(): Promise<Contact[]>;
+  syncContacts(): Promise<Contact[]>;
+  ownId(): string | null;
+}
+
+/** The candidates of an invitation into the call of chat `conversationId`. */
+export async function callInviteCandidates(
+  sources: CallInviteSources,
+  request: {
+    conversationId: string;
+    excluded: ReadonlySet<string>;
+    excludePartner: boolean;
+    ownIdFallback: string;
+  },
+): Promise<CallInviteCandidates> {
+  let chats = await sources.getChats();
+  const { conversationId } = request;
+  if (conversationId !== "" && !chats.some((chat) => chat.id === conversationId)) {
+    chats = await sources.syncChats();
+  }
+  let contacts = await sources.getContacts();
+  try {
+    contacts = await sources.syncContacts();
+  } catch {
+    // The cached contacts do.
+  }
+  const excluded = new Set(request.excluded);
+  const partner = chats.find((chat) => chat.id === conversationId)?.peerId ?? "";
+  if (request.excludePartner && partner !== "") excluded.add(partner);
+  const ownId = sources.ownId() ?? (request.ownIdFallback || null);
+  return CallInviteCandidates.build(chats, contacts, excluded, ownId);
+}

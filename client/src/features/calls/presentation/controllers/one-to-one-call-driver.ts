@@ -196,7 +196,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
         callId: () => this.callId,
         closed: () => this.closed,
         connectedOnce: () => this.callState.connectedAt !== null,
-        partnerId: () => this.personal.peers?.existingPeerId ?? "",
+        conversationId: () => params.conversationId,
         showNotice: (text) => this._showNotice({ kind: "personal", text }),
         sendSignal: (peerId, signal) => {
           void Promise.resolve(this._signaling.personalPeerSignal(this.callId, peerId, signal));

@@ -26,8 +26,16 @@ export type PersonalCallNotice = (t: Text) => string;
 /** The account's parts that invitations use. */
 export interface PersonalCallServices {
   readonly invitations: PersonalCallInvitationService;
-  /** Who may be invited, leaving out `excluded` and this user (or `ownIdFallback`). */
-  candidates(excluded: ReadonlySet<string>, ownIdFallback: string): Promise<CallInviteCandidates>;
+  /**
+   * Who may be invited, leaving out `excluded` and this user (or `ownIdFallback`); with
+   * `excludePartner`, also the partner of the call's chat `conversationId`.
+   */
+  candidates(request: {
+    conversationId: string;
+    excluded: ReadonlySet<string>;
+    excludePartner: boolean;
+    ownIdFallback: string;
+  }): Promise<CallInviteCandidates>;
 }
 
 /** The picker of people to invite; null when dismissed. */
@@ -39,8 +47,7 @@ export interface PersonalCallHost {
   readonly callId: () => string;
   readonly closed: () => boolean;
   readonly connectedOnce: () => boolean;
-  /** The person this device is in the one-to-one call with, when known. */
-  readonly partnerId: () => string;
+  readonly conversationId: () => string;
   readonly showNotice: (notice: PersonalCallNotice) => void;
   readonly sendSignal: (peerId: string, signal: CallSignal) => void;
   readonly changed: () => void;
@@ -141,10 +148,13 @@ export class OneToOnePersonalCall extends ChangeNotifier {
     try {
       const participants = this.peers?.participants ?? [];
       const excluded = new Set(this.invitations.pendingUserIds);
-      const partner = this.host.partnerId();
-      if (participants.length === 0 && partner !== "") excluded.add(partner);
       for (const participant of participants) excluded.add(participant.id);
-      const candidates = await services.candidates(excluded, this.peers?.selfId ?? "");
+      const candidates = await services.candidates({
+        conversationId: this.host.conversationId(),
+        excluded,
+        excludePartner: participants.length === 0,
+        ownIdFallback: this.peers?.selfId ?? "",
+      });
       if (this.host.closed()) return;
       if (candidates.isEmpty) {
         this.host.showNotice(
