@@ -2,10 +2,6 @@ import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { CallRequestFeedback } from "@features/calls/data/call-request-feedback";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import {
-  PersonalCallInvitationService,
-  callInviteCandidates,
-} from "@features/calls/data/personal-call-invitations";
 import type { OnlineCallSession } from "@features/calls/domain/online-call-session";
 import type { IncomingCallResult } from "@features/calls/presentation/controllers/incoming-call-controller";
 import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
@@ -47,7 +43,11 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
 export async function oneToOneCallServices(
   dependencies: AppDependencies,
 ): Promise<OneToOneCallServices> {
-  const engine = await callEngine();
+  const [engine, invitations] = await Promise.all([
+    callEngine(),
+    // Loads with the first call, like the call screens.
+    import("@features/calls/data/personal-call-invitations"),
+  ]);
   return {
     ...(engine ? { engine } : {}),
     signaling: dependencies.callSignalingService,
@@ -55,9 +55,9 @@ export async function oneToOneCallServices(
     nativeCalls: IncomingCallService.instance,
     requestSound: () => new CallRequestFeedback(),
     personal: {
-      invitations: new PersonalCallInvitationService(dependencies.apiClient),
+      invitations: new invitations.PersonalCallInvitationService(dependencies.apiClient),
       candidates: (request) =>
-        callInviteCandidates(
+        invitations.callInviteCandidates(
           {
             getChats: () => dependencies.chatRepository.getChats(),
             syncChats: () => dependencies.chatRepository.syncChats(),
