@@ -34,6 +34,8 @@ import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/person
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import { PersonalCallStage } from "@features/calls/presentation/widgets/personal-call-stage";
+import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
+import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { personalStageTiles } from "./personal-call-tiles";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
@@ -272,8 +274,24 @@ export function ActiveCallView({
     );
   const addParticipant = driver.closed || driver.personal.addingParticipants ? null : invite;
   const peers = driver.personal.peers;
+  const personal = driver.personal;
+  const panel = (
+    <PersonalInvitationStatusPanel
+      entries={personal.invitations.entries}
+      connectedUserIds={
+        new Set((peers?.peers ?? []).filter((p) => p.mediaConnected).map((p) => p.id))
+      }
+      onDismiss={(entry) => personal.dismissInvitation(entry)}
+      onCancel={peers?.isAdmin ? (entry) => void personal.cancelInvitation(entry) : null}
+      busyUserId={personal.removingUserId}
+    />
+  );
+  const remove = (id: string, name: string) =>
+    void personal.removeParticipant(id, () =>
+      navigator ? confirmPersonalCallRemoval(navigator, t, name) : Promise.resolve(false),
+    );
   if (peers !== null && peers.participants.length > 1 && !driver.closed) {
-    const tiles = personalStageTiles(t, driver, peers);
+    const tiles = personalStageTiles(t, driver, peers, remove);
     const count = tiles.length;
     return (
       <div
@@ -284,6 +302,7 @@ export function ActiveCallView({
         data-minimized={minimized}
         data-personal="true"
       >
+        {panel}
         <PersonalCallStage
           tiles={tiles}
           subtitle={
@@ -376,6 +395,7 @@ export function ActiveCallView({
       data-minimized={minimized}
       data-remote-screen-sharing={media.remoteScreenSharing}
     >
+      {panel}
       {body}
     </div>
   );

@@ -13,6 +13,7 @@ export function personalStageTiles(
   t: Pick<TavrinLocalizedText, "tavrinText">,
   driver: OneToOneCallDriver,
   peers: PersonalCallPeers,
+  onRemove: (id: string, name: string) => void,
 ): PersonalStageTile[] {
   const { media } = driver;
   const picture = (
@@ -64,7 +65,7 @@ export function personalStageTiles(
       media: picture(peer.renderer, peer.name, video, "peer-" + peer.id),
       isAdmin: peer.id === peers.adminId,
       hasVideo: video,
-      onRemove: null,
+      onRemove: peers.canRemove(peer.id) ? () => onRemove(peer.id, peer.name) : null,
     });
   }
   return tiles;
