@@ -26,7 +26,7 @@ function bytesByConnection(page: Page): Promise<{ audio: number; video: number }
   });
 }
 
-test("a one-to-one video call takes in a third person, joined to both", async ({
+test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
   browser,
   standIn,
 }) => {
@@ -67,6 +67,8 @@ test("a one-to-one video call takes in a third person, joined to both", async ({
     timeout: 20_000,
   });
   await expect(stage.getByTestId("personal-call-subtitle")).toHaveText(/^3 участника · /);
+  // The page is wider than high: the three tiles stand in one row.
+  await expect(stage.locator("[data-row='0']")).toHaveCount(3);
   await expect(
     c.page.getByTestId("personal-call-stage").locator("[data-testid^='personal-stage-']"),
   ).toHaveCount(3);
@@ -89,8 +91,18 @@ test("a one-to-one video call takes in a third person, joined to both", async ({
     })
     .toBe(true);
 
+  // Anna, who placed the call, removes Olga after a question by name; the call goes on.
+  await stage.getByTestId("personal-remove-peer:" + olga.id).click();
+  const question = a.page.getByTestId("personal-call-removal");
+  await expect(question).toContainText("Исключить Olga?");
+  await question.getByTestId("personal-call-removal-confirm").click();
+  await expect(c.page.getByTestId("active-call-page")).toHaveCount(0);
+  await expect(a.page.getByTestId("personal-call-stage")).toHaveCount(0);
+  await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+  await expect(b.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+
   await a.page.getByTestId("call_end").click();
-  for (const { page } of [a, b, c]) {
+  for (const { page } of [a, b]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }
 });

@@ -139,6 +139,7 @@ export function PersonalCallStage({
               className="personal-call-stage__cell"
               data-testid={"personal-stage-" + tile.key}
               data-row={Math.floor(index / columns)}
+              data-full-row={columns === 2 && index === shown.length - 1 && index % 2 === 0}
               title={t.tavrinText(
                 "Удерживайте, чтобы развернуть или свернуть участника",
                 "Press and hold to expand or collapse participant",
