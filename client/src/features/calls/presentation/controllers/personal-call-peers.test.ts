@@ -6,7 +6,12 @@ import {
   type FakePeerConnection,
 } from "@platform/testing/fake-webrtc-engine";
 import type { CallStream } from "@platform/webrtc";
-import { PersonalCallPeers } from "./personal-call-peers";
+import { ManualClock } from "@test-support/manual-clock";
+import {
+  ICE_RESTART_DELAY_MS,
+  PEER_MEDIA_LIMIT_MS,
+  PersonalCallPeers,
+} from "./personal-call-peers";
 
 interface Sent {
   peerId: string;
@@ -14,7 +19,7 @@ interface Sent {
 }
 
 /** One device's mesh on a fake engine, with its own camera and microphone. */
-function device(selfId: string) {
+function device(selfId: string, clock = new ManualClock()) {
   const engine = new FakeWebRtcEngine();
   const tracks = [new FakeTrack("audio"), new FakeTrack("video")];
   const stream: CallStream = { id: "local-" + selfId, getTracks: () => tracks };
@@ -27,6 +32,7 @@ function device(selfId: string) {
     publishedTracks: () => tracks,
     screenSharing: () => false,
     sendSignal: (peerId, signal) => void sent.push({ peerId, signal }),
+    clock,
   });
   const pcs = () => engine.connections as FakePeerConnection[];
   return { selfId, engine, mesh, sent, pcs };
@@ -235,5 +241,25 @@ describe("PersonalCallPeers pairs", () => {
     await a.mesh.close();
     expect(a.engine.playing).toEqual([]);
     expect(a.pcs()[0]!.connectionState).toBe("closed");
+  });
+
+  it("restarts ICE twice, 2 s apart, and gives a peer without media 30 s", async () => {
+    const clock = new ManualClock();
+    const a = device("a", clock);
+    await a.mesh.roster(roster("a", ["b"]));
+    const pc = a.pcs()[0]!;
+    const restarts = () => pc.offers.filter((o) => o.iceRestart === true).length;
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      // Each failure is answered, while no answer came, with one restart at most.
+      pc.signalingState = "stable";
+      pc.setConnectionState("failed");
+      clock.advance(ICE_RESTART_DELAY_MS);
+      await a.mesh.roster(roster("a", ["b"], { revision: 1 }));
+      expect(restarts()).toBe(Math.min(attempt, 2));
+    }
+    expect(a.mesh.allFailed).toBe(false);
+    clock.advance(PEER_MEDIA_LIMIT_MS);
+    expect(a.mesh.peers[0]!.timedOut).toBe(true);
+    expect(a.mesh.allFailed).toBe(true);
   });
 });
