@@ -32,6 +32,7 @@ import { supportRoutes } from "./support/support-routes";
 import { developerRoutes } from "./developer/developer-routes";
 import { stickerRoutes } from "./stickers/stickers-routes";
 import { groupCallInvitationRoutes } from "./calls/group-call-invitation-routes";
+import { personalCallRoutes } from "./calls/personal-call-routes";
 import { driveRoutes } from "./drive/drive-routes";
 import { groupCallRoutes } from "./group-calls/group-calls-routes";
 import { sfuSocketRoutes } from "./group-calls/sfu-socket-routes";
@@ -71,6 +72,7 @@ export const routeModules: readonly RouteModule[] = [
   developerRoutes,
   stickerRoutes,
   groupCallInvitationRoutes,
+  personalCallRoutes,
   driveRoutes,
   groupCallRoutes,
   sfuSocketRoutes,

@@ -204,6 +204,11 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       history: new CallHistory(db),
       now: () => clock.now(),
       starts: limits.callStarts,
+      personalInvites: limits.personalInvites,
+      blocks: (blockerId, blockedId) =>
+        db
+          .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
+          .get(blockerId, blockedId) !== undefined,
       silenceMs: limits.callSilenceMs,
       links: new CallLinks(db, clock),
       onError: (error) => server.log.error({ err: error }, "call entry failed"),

@@ -9,6 +9,7 @@ import type { CallHistory } from "./call-history";
 import type { CallLinks } from "./call-links";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
 import { GroupCallInvitations } from "./group-call-invitations";
+import { PersonalCalls } from "./personal-calls";
 
 export type DeliveryState = "check" | "busy" | "ready";
 
@@ -22,6 +23,10 @@ export interface CallServerOptions {
   now: () => number;
   /** Starts per caller; a start beyond it is answered as unavailable. */
   starts: RateWindow;
+  /** Invitations into personal calls per inviter. */
+  personalInvites: RateWindow;
+  /** Whether `blockerId` has blocked `blockedId`. */
+  blocks: (blockerId: string, blockedId: string) => boolean;
   /** A party silent this long loses the call. */
   silenceMs: number;
   /** How often silent parties are looked for. */
@@ -67,9 +72,24 @@ export class CallServer {
   /** Invitations to group calls that devices check before they ring. */
   readonly invitations: GroupCallInvitations;
 
+  /** One-to-one calls grown by invited participants. */
+  readonly personal: PersonalCalls;
+
   constructor(private readonly o: CallServerOptions) {
     this.registry = new CallRegistry(o.now);
     this.invitations = new GroupCallInvitations(o.now);
+    this.personal = new PersonalCalls({
+      hub: o.hub,
+      invites: o.personalInvites,
+      nameOf: (userId) => {
+        const user = o.users.find(userId);
+        return user ? (user.display_name ?? user.username ?? "") : null;
+      },
+      blocks: o.blocks,
+      inCall: (userId) => this.registry.ofUser(userId) !== undefined,
+      toParty: (call, userId, frame) =>
+        this.deliver(call.caller.userId === userId ? call.caller : call.callee, frame),
+    });
     this.onError = o.onError ?? (() => {});
     this.sweepTimer = setInterval(() => this.sweep(), o.sweepIntervalMs ?? 1000);
     this.sweepTimer.unref();
@@ -77,25 +97,26 @@ export class CallServer {
 
   close(): void {
     clearInterval(this.sweepTimer);
+    this.personal.close();
   }
 
   /** A realtime frame of a client; anything but a one-to-one call message is left alone. */
   handleFrame(event: ClientEvent, from: RealtimeConnection): void {
     const type = event["type"];
-    if (
-      typeof type !== "string" ||
-      !type.startsWith("call.") ||
-      type.startsWith("call.personal.")
-    ) {
-      return;
-    }
+    if (typeof type !== "string" || !type.startsWith("call.")) return;
     if (type === "call.start") return this.start(event, from);
     if (type === "call.cancel_check") return this.cancelCheck(event, from);
-    const call = this.registry.find(idText(event["callId"]));
+    const callId = idText(event["callId"]);
+    if (callId.startsWith("pcp_")) return this.personal.inviteeFrame(event, from, callId);
+    const call = this.registry.find(callId);
     if (!call) return;
     const side = this.sideOf(call, from);
     if (!side) return;
     this.party(call, side).lastSeenAt = this.registry.now(call);
+    if (type === "call.personal.ready") return this.personal.ready(call, from.userId);
+    if (type.startsWith("call.personal.")) {
+      return this.personal.partyFrame(call, from.userId, event);
+    }
     switch (type) {
       case "call.accept":
         return this.accept(call, side, from);
@@ -187,9 +208,13 @@ export class CallServer {
         typeof linkToken === "string" && (this.o.links?.admitsCallTo(linkToken, calleeId) ?? false);
       if (!admitted) return refuse(unavailable);
     }
-    if (this.registry.ofUser(callerId)) return refuse({ type: "call.busy" });
+    if (this.registry.ofUser(callerId) || this.personal.involves(callerId)) {
+      return refuse({ type: "call.busy" });
+    }
     if (this.o.hub.socketCount(calleeId) === 0) return refuse(offline);
-    if (this.registry.ofUser(calleeId)) return refuse({ type: "call.busy" });
+    if (this.registry.ofUser(calleeId) || this.personal.involves(calleeId)) {
+      return refuse({ type: "call.busy" });
+    }
 
     const call = this.registry.create({
       conversationId,
@@ -303,6 +328,7 @@ export class CallServer {
   private finish(call: CallRecord, status: CallEntryStatus | null, relay: () => void): void {
     if (!this.registry.remove(call)) return;
     relay();
+    this.personal.ended(call);
     if (status !== null) {
       const endedAt = this.registry.now(call);
       this.o.history.record({

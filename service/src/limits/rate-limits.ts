@@ -49,6 +49,8 @@ export interface Limits {
   sessionMaxDays: number;
   /** One-to-one calls a user may place per minute. */
   callStartsPerUserPerMinute: number;
+  /** Invitations into personal calls a user may send per minute. */
+  personalInvitesPerUserPerMinute: number;
   /** Seconds a party of a call may stay silent (no heartbeat) before the call is ended as lost. */
   callSilenceSeconds: number;
   /** Questions a user may put to the support assistant per hour; repeats of a request are free. */
@@ -77,6 +79,7 @@ export const DEFAULT_LIMITS: Limits = {
   sessionIdleDays: 90,
   sessionMaxDays: 365,
   callStartsPerUserPerMinute: 30,
+  personalInvitesPerUserPerMinute: 10,
   callSilenceSeconds: 40,
   assistantQuestionsPerUser: 30,
 };
@@ -282,6 +285,7 @@ export class RateLimits {
   readonly sessionMaxMs: number;
   readonly callStarts: RateWindow;
   readonly callSilenceMs: number;
+  readonly personalInvites: RateWindow;
   readonly assistantQuestions: RateWindow;
 
   constructor(clock: Clock, limits: Limits) {
@@ -308,6 +312,7 @@ export class RateLimits {
     this.sessionMaxMs = limits.sessionMaxDays * DAY;
     this.callStarts = new RateWindow(clock, MINUTE, limits.callStartsPerUserPerMinute);
     this.callSilenceMs = limits.callSilenceSeconds * 1000;
+    this.personalInvites = new RateWindow(clock, MINUTE, limits.personalInvitesPerUserPerMinute);
     this.assistantQuestions = new RateWindow(clock, HOUR, limits.assistantQuestionsPerUser);
   }
 }
@@ -335,6 +340,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   sessionIdleDays: "TAVRIN_SESSION_IDLE_DAYS",
   sessionMaxDays: "TAVRIN_SESSION_MAX_DAYS",
   callStartsPerUserPerMinute: "TAVRIN_CALL_STARTS_PER_USER_PER_MINUTE",
+  personalInvitesPerUserPerMinute: "TAVRIN_PERSONAL_INVITES_PER_USER_PER_MINUTE",
   callSilenceSeconds: "TAVRIN_CALL_SILENCE_SECONDS",
   assistantQuestionsPerUser: "TAVRIN_ASSISTANT_QUESTIONS_PER_USER",
 };

@@ -47,13 +47,31 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
 export async function oneToOneCallServices(
   dependencies: AppDependencies,
 ): Promise<OneToOneCallServices> {
-  const engine = await callEngine();
+  const [engine, invitations] = await Promise.all([
+    callEngine(),
+    // Loads with the first call, like the call screens.
+    import("@features/calls/data/personal-call-invitations"),
+  ]);
   return {
     ...(engine ? { engine } : {}),
     signaling: dependencies.callSignalingService,
     channel: dependencies.realtimeService,
     nativeCalls: IncomingCallService.instance,
     requestSound: () => new CallRequestFeedback(),
+    personal: {
+      invitations: new invitations.PersonalCallInvitationService(dependencies.apiClient),
+      candidates: (request) =>
+        invitations.callInviteCandidates(
+          {
+            getChats: () => dependencies.chatRepository.getChats(),
+            syncChats: () => dependencies.chatRepository.syncChats(),
+            getContacts: () => dependencies.contactRepository.getContacts(),
+            syncContacts: () => dependencies.contactRepository.syncContacts(),
+            ownId: () => dependencies.authController.user?.id ?? null,
+          },
+          request,
+        ),
+    },
   };
 }
 

@@ -7,9 +7,16 @@ import {
   OutgoingCallCancelled,
   type CallSessionPhase,
 } from "@features/calls/domain/call-session-phase";
+import { buildSettings } from "@core/settings/build-settings";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import { currentPlatform } from "@platform/platform-registry";
 import type { IceServer } from "@platform/webrtc";
 import { ActiveCallController, type ActiveCallControllerOptions } from "./active-call-controller";
+import {
+  OneToOnePersonalCall,
+  type PersonalCallNotice,
+  type PersonalCallServices,
+} from "./one-to-one-personal-call";
 import { OneToOneNegotiation } from "./one-to-one-negotiation";
 import type {
   CallChannelConnection,
@@ -45,7 +52,8 @@ export type CallNotice =
   | "screenShareStarted"
   | "screenShareStopped"
   | { readonly kind: "videoFailed"; readonly reason: string }
-  | { readonly kind: "screenShareFailed"; readonly reason: string };
+  | { readonly kind: "screenShareFailed"; readonly reason: string }
+  | { readonly kind: "personal"; readonly text: PersonalCallNotice };
 
 export interface OneToOneCallDriverOptions {
   readonly signaling: OneToOneCallSignaling;
@@ -57,6 +65,8 @@ export interface OneToOneCallDriverOptions {
   readonly log?: (line: string) => void;
   /** The host's call-request sound while a placed call waits for the service. */
   readonly requestFeedback?: CallRequestSound;
+  /** Invitations of further people; without them the call stays one-to-one. */
+  readonly personal?: PersonalCallServices;
 }
 
 export interface CallRequestSound {
@@ -132,6 +142,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
   screenShareBusy = false;
   /** The call surface should close. */
   dismissed = false;
+  /** Further participants and the invitations into the call. */
+  readonly personal: OneToOnePersonalCall;
 
   private readonly _signaling: OneToOneCallSignaling;
   private readonly _channel: CallChannelConnection;
@@ -153,6 +165,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private _closing: Promise<void> | null = null;
   private _releasing: Promise<void> | null = null;
   private _disposed = false;
+  private readonly _media: ActiveCallControllerOptions;
 
   constructor(
     readonly params: OneToOneCallParams,
@@ -177,6 +190,21 @@ export class OneToOneCallDriver extends ChangeNotifier {
       ...options.media,
     });
     if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
+    this._media = options.media ?? {};
+    this.personal = new OneToOnePersonalCall(
+      {
+        callId: () => this.callId,
+        closed: () => this.closed,
+        connectedOnce: () => this.callState.connectedAt !== null,
+        conversationId: () => params.conversationId,
+        showNotice: (text) => this._showNotice({ kind: "personal", text }),
+        sendSignal: (peerId, signal) => {
+          void Promise.resolve(this._signaling.personalPeerSignal(this.callId, peerId, signal));
+        },
+        changed: () => this._refresh(),
+      },
+      options.personal ?? null,
+    );
     this.media.addListener(this._refresh);
     this.media.adaptiveQuality.addListener(this._refresh);
     this._negotiation = new OneToOneNegotiation(
@@ -197,6 +225,11 @@ export class OneToOneCallDriver extends ChangeNotifier {
       void this._negotiation.recoverVideoTransport().catch(() => undefined);
     if (!params.outgoing) this._subscribe();
     this._initialization = this._initialize();
+  }
+
+  /** This device joined as an invitee: the mesh carries all of the call's media. */
+  get invitedParticipant(): boolean {
+    return this.callId.startsWith("pcp_");
   }
 
   get callId(): string {
@@ -241,6 +274,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     try {
       await this.media.toggleVideo({ preferUnassignedSender: this.params.incoming });
       await this._negotiation.announceVideoChange();
+      void this.personal.peers?.syncTracks();
     } catch (error) {
       this._showNotice({ kind: "videoFailed", reason: failureText(error) });
     } finally {
@@ -337,6 +371,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
       if (this.closed) return;
       await this.media.initialize(this.phase, iceServers, this.callId);
       if (this.closed || this.media.error !== null) return;
+      this._startPersonalPeers(iceServers);
       this.media.onScreenShareStopped = () => this._syncScreenShareMedia();
       this.media.setIceCandidateHandler((candidate) => {
         void this._send({ candidate: { ...candidate } });
@@ -418,6 +453,13 @@ export class OneToOneCallDriver extends ChangeNotifier {
         if (this.closed) return;
         await this._negotiation.handleSignal(event.signal);
         return;
+      case "call.personal.roster":
+      case "call.personal.signal":
+      case "call.personal.invitation_status":
+        await this._initialization;
+        if (this.closed) return;
+        await this.personal.handle(event);
+        return;
       case "call.signaling_interrupted":
         this.signalingConnected = false;
         this._negotiation.enterReconnecting();
@@ -446,6 +488,22 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private async _syncScreenShareMedia(): Promise<void> {
     if (this.closed) return;
     await this._negotiation.announceScreenShare();
+    void this.personal.peers?.syncTracks();
+  }
+
+  private _startPersonalPeers(iceServers: readonly IceServer[]): void {
+    const engine = this._media.engine ?? currentPlatform().webrtc;
+    if (!engine) return;
+    this.personal.start({
+      engine,
+      iceServers,
+      publicStun: this._media.publicStun ?? buildSettings.publicStun,
+      localStream: () => this.media.localStream,
+      publishedTracks: () => this.media.publishedTracks(),
+      screenSharing: () => this.media.screenSharing,
+      clock: this._clock,
+      log: this._log,
+    });
   }
 
   private _stopRequestSound(): void {
@@ -455,10 +513,12 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** The engine's state moves the phase once the call connected. */
   private readonly _refresh = () => {
     if (this.closed) return;
-    const peerConnected = this.media.connectionState === "connected";
+    // An invitee hears everyone over the mesh; its one-to-one connection never negotiates.
+    const mesh = this.invitedParticipant ? (this.personal.peers?.connected ?? false) : null;
+    const peerConnected = mesh ?? this.media.connectionState === "connected";
     const before = this.callState.phase;
     this.callState.updateWebRtc(
-      this.media.remoteMediaActive,
+      mesh ?? this.media.remoteMediaActive,
       this.signalingConnected,
       peerConnected,
     );
@@ -469,9 +529,11 @@ export class OneToOneCallDriver extends ChangeNotifier {
       this._startDurationTimer();
       if (!this._connectedOnce) {
         this._connectedOnce = true;
-        void Promise.resolve(this._signaling.personalPeersReady(this.callId)).catch(
-          () => undefined,
-        );
+        if (!this.invitedParticipant) {
+          void Promise.resolve(this._signaling.personalPeersReady(this.callId)).catch(
+            () => undefined,
+          );
+        }
         void this._native.setConnected(this.callId).catch(() => undefined);
       }
     }
@@ -507,6 +569,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
   private _releaseMedia(afterStart: boolean): Promise<void> {
     this._releasing ??= (async () => {
       if (afterStart && !this.media.ready) await this._initialization;
+      await this.personal.close().catch(() => undefined);
       await this.media.end().catch(() => undefined);
     })();
     return this._releasing;

@@ -22,6 +22,11 @@ export interface OneToOneCallSignaling {
   closeCall(callId: string): Promise<void>;
   signal(callId: string, signal: CallSignal): boolean | Promise<boolean>;
   personalPeersReady(callId: string): boolean | Promise<boolean>;
+  personalPeerSignal(
+    callId: string,
+    peerId: string,
+    signal: CallSignal,
+  ): boolean | Promise<boolean>;
   iceServers(): Promise<readonly IceServer[]>;
 }
 

@@ -19,6 +19,7 @@ export interface SentCallMessage {
   readonly type: string;
   readonly callId: string;
   readonly signal?: Record<string, unknown>;
+  readonly peerId?: string;
 }
 
 /**
@@ -94,6 +95,16 @@ export class WireSignaling implements OneToOneCallSignaling {
 
   personalPeersReady(callId: string): boolean {
     this.sent.push({ type: "call.personal.ready", callId });
+    return true;
+  }
+
+  personalPeerSignal(callId: string, peerId: string, signal: CallSignal): boolean {
+    this.sent.push({
+      type: "call.personal.signal",
+      callId,
+      peerId,
+      signal: callSignalJson(signal),
+    });
     return true;
   }
 

@@ -12,6 +12,7 @@ import type {
   OneToOneCallSignaling,
   OneToOneNativeCalls,
 } from "@features/calls/presentation/controllers/one-to-one-call-signaling";
+import type { PersonalCallServices } from "@features/calls/presentation/controllers/one-to-one-personal-call";
 import type { PersonalCallHost } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import { PersonalCallOverlayScope } from "@features/calls/presentation/widgets/personal-call-app-overlay";
 import type { HostChannels } from "@platform/host-channels";
@@ -30,6 +31,8 @@ export interface OneToOneCallServices {
   readonly host?: HostChannels;
   /** A fresh call-request sound for each placed call. */
   readonly requestSound?: () => CallRequestSound;
+  /** Inviting further people into a connected call. */
+  readonly personal?: PersonalCallServices;
 }
 
 type Navigator = Pick<NavigatorHandle, "push"> & {
@@ -86,6 +89,7 @@ function driverFor(params: OneToOneCallParams, services: OneToOneCallServices) {
       ...(services.engine ? { engine: services.engine } : {}),
       ...(services.host ? { host: services.host } : {}),
     },
+    ...(services.personal ? { personal: services.personal } : {}),
     ...(services.requestSound && params.outgoing
       ? { requestFeedback: services.requestSound() }
       : {}),

@@ -31,6 +31,12 @@ import {
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
+import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
+import { PersonalCallStage } from "@features/calls/presentation/widgets/personal-call-stage";
+import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
+import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
+import { personalStageTiles } from "./personal-call-tiles";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
@@ -53,6 +59,7 @@ function noticeText(t: Text, notice: CallNotice): string {
       ? t.tavrinText("Демонстрация экрана включена", "Screen sharing started", CALLS_TEXTS)
       : t.tavrinText("Демонстрация экрана завершена", "Screen sharing stopped", CALLS_TEXTS);
   }
+  if (notice.kind === "personal") return notice.text(t);
   if (notice.kind === "screenShareFailed") {
     const reason = t.tavrinError(notice.reason);
     return t.tavrinText(
@@ -156,6 +163,8 @@ export function ActiveCallView({
 }) {
   useListenable(driver);
   useListenable(overlay);
+  useListenable(driver.personal);
+  useListenable(driver.personal.peers);
   const t = useTavrinText();
   const route = useMaybeRoute();
   const navigator = Navigator.maybeOf();
@@ -248,6 +257,73 @@ export function ActiveCallView({
     />
   );
   const subtitle = t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS);
+  const invite = () =>
+    void driver.personal.addParticipants((candidates) =>
+      navigator
+        ? showCallContactPicker(navigator, {
+            contacts: candidates.contacts,
+            recent: candidates.recent,
+            title: t.tavrinText("Пригласить в звонок", "Invite to call", PERSONAL_CALL_TEXTS),
+            subtitle: t.tavrinText(
+              "Текущий разговор продолжится. Группа не создаётся.",
+              "Your current call will continue. No group will be created.",
+              PERSONAL_CALL_TEXTS,
+            ),
+          })
+        : Promise.resolve(null),
+    );
+  const addParticipant = driver.closed || driver.personal.addingParticipants ? null : invite;
+  const peers = driver.personal.peers;
+  const personal = driver.personal;
+  const panel = (
+    <PersonalInvitationStatusPanel
+      entries={personal.invitations.entries}
+      connectedUserIds={
+        new Set((peers?.peers ?? []).filter((p) => p.mediaConnected).map((p) => p.id))
+      }
+      onDismiss={(entry) => personal.dismissInvitation(entry)}
+      onCancel={peers?.isAdmin ? (entry) => void personal.cancelInvitation(entry) : null}
+      busyUserId={personal.removingUserId}
+    />
+  );
+  const remove = (id: string, name: string) =>
+    void personal.removeParticipant(id, () =>
+      navigator ? confirmPersonalCallRemoval(navigator, t, name) : Promise.resolve(false),
+    );
+  if (peers !== null && peers.participants.length > 1 && !driver.closed) {
+    const tiles = personalStageTiles(t, driver, peers, remove);
+    const count = tiles.length;
+    return (
+      <div
+        className="active-call-page active-call-page--call active-call-page--video"
+        data-testid="active-call-page"
+        data-screen-id={params.callId}
+        data-phase={driver.phase}
+        data-minimized={minimized}
+        data-personal="true"
+      >
+        {panel}
+        <PersonalCallStage
+          tiles={tiles}
+          subtitle={
+            t.tavrinCount(
+              count,
+              "participants",
+              "participant",
+              "участника",
+              "участников",
+              "участник",
+            ) +
+            " · " +
+            status
+          }
+          controls={controls(true)}
+          onMinimize={minimize}
+          onInvite={driver.personal.addingParticipants ? null : invite}
+        />
+      </div>
+    );
+  }
   const videoLayout = media.videoEnabled || media.remoteVideoEnabled || params.answerWithVideo;
 
   const audioSurface = videoLayout ? null : (
@@ -259,6 +335,7 @@ export function ActiveCallView({
       qualityLabel={null}
       connected={driver.phase === "connected"}
       onMinimize={minimize}
+      onAddParticipant={addParticipant}
       controls={openShareId === null ? controls(false) : null}
     />
   );
@@ -292,6 +369,7 @@ export function ActiveCallView({
           minimized={minimized}
           subtitle={subtitle}
           onMinimize={minimize}
+          onAddParticipant={addParticipant}
           // An open share carries the controls itself; the view under it draws none.
           controls={videoLayout && openShareId === null ? controls(true) : null}
           audioSurface={audioSurface}
@@ -317,6 +395,7 @@ export function ActiveCallView({
       data-minimized={minimized}
       data-remote-screen-sharing={media.remoteScreenSharing}
     >
+      {panel}
       {body}
     </div>
   );

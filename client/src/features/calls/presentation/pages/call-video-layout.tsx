@@ -96,6 +96,7 @@ export function CallVideoLayout({
   minimized,
   subtitle,
   onMinimize,
+  onAddParticipant = null,
   controls,
   audioSurface,
   shareOpen,
@@ -109,6 +110,7 @@ export function CallVideoLayout({
   minimized: boolean;
   subtitle: string;
   onMinimize: () => void;
+  onAddParticipant?: (() => void) | null;
   /** The video layout's control row; null in the audio layout. */
   controls: ReactNode;
   audioSurface: ReactNode;
@@ -267,7 +269,11 @@ export function CallVideoLayout({
           inert={!controlsVisible}
         >
           <div className="call-video__panel call-video__panel--top">
-            <CallTopBar subtitle={subtitle} onMinimize={onMinimize} />
+            <CallTopBar
+              subtitle={subtitle}
+              onMinimize={onMinimize}
+              onAddParticipant={onAddParticipant}
+            />
             {established ? (
               <span className="call-video__established">
                 <span data-testid="active-call-title">{params.peerName}</span>

@@ -137,6 +137,7 @@ export function CallOutgoingSurface({
   qualityLabel,
   connected,
   onMinimize,
+  onAddParticipant = null,
   controls,
 }: {
   name: string;
@@ -146,11 +147,12 @@ export function CallOutgoingSurface({
   qualityLabel: string | null;
   connected: boolean;
   onMinimize: () => void;
+  onAddParticipant?: (() => void) | null;
   controls: ReactNode;
 }) {
   return (
     <div className="call-outgoing-surface call-background" data-testid="call-audio-layout">
-      <CallTopBar subtitle={subtitle} onMinimize={onMinimize} />
+      <CallTopBar subtitle={subtitle} onMinimize={onMinimize} onAddParticipant={onAddParticipant} />
       <div className="call-outgoing-surface__middle">
         <CallAvatar name={name} radius={92} />
         <span className="call-outgoing-surface__name" data-testid="active-call-title">

@@ -1,0 +1,198 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "@core/network/api-exception";
+import type { CallPersonalRosterFrame } from "@core/network/realtime-call-frames";
+import { tavrinError, tavrinText } from "@core/locale/tavrin-text";
+import {
+  CallInviteCandidates,
+  PersonalInvitationProgress,
+  type PersonalCallInvitationService,
+} from "@features/calls/data/personal-call-invitations";
+import { Chat } from "@features/chats/domain/chat";
+import { Contact } from "@features/contacts/domain/contact";
+import { OneToOnePersonalCall, type PersonalCallNotice } from "./one-to-one-personal-call";
+
+const ru = {
+  tavrinText: (russian: string, english: string) => tavrinText("ru", russian, english),
+  tavrinError: (message: string) => tavrinError("ru", message) ?? message,
+} as Parameters<PersonalCallNotice>[0];
+
+const contact = (id: string, name = "N" + id) => new Contact({ id, name, isSaved: true });
+
+/** The call's invitation half with invitations answered by `replies` in turn. */
+function call(options: { connected?: boolean; replies: (Error | string)[] }) {
+  const notices: string[] = [];
+  const invited: string[] = [];
+  const replies = [...options.replies];
+  const invitations = {
+    invite: async (callId: string, userId: string) => {
+      invited.push(callId + ":" + userId);
+      const reply = replies.shift()!;
+      if (reply instanceof Error) throw reply;
+      return { invitationId: reply };
+    },
+    removeParticipant: async () => undefined,
+  } as unknown as PersonalCallInvitationService;
+  const personal = new OneToOnePersonalCall(
+    {
+      callId: () => "call_1",
+      closed: () => false,
+      connectedOnce: () => options.connected ?? true,
+      conversationId: () => "chat_1",
+      showNotice: (notice) => void notices.push(notice(ru)),
+      sendSignal: () => undefined,
+      changed: () => undefined,
+    },
+    {
+      invitations,
+      candidates: async () => new CallInviteCandidates([contact("u1"), contact("u2")], []),
+    },
+  );
+  return { personal, notices, invited };
+}
+
+describe("inviting from a call", () => {
+  it.each([
+    [new ApiException("personal_invitee_busy", 409), "Пользователь уже участвует в звонке."],
+    [
+      new ApiException("Пользователь не найден", 404),
+      "Не удалось отправить приглашение. Текущий разговор продолжается.",
+    ],
+    [
+      new ApiException("Not Found", 404),
+      "Сервер ещё не поддерживает приглашения в личный звонок. Разговор продолжается.",
+    ],
+  ])("shows why an invitation failed (%s)", async (error, text) => {
+    const { personal, notices } = call({ replies: [error] });
+    await personal.addParticipants(async () => [contact("u1")]);
+    expect(notices).toEqual([text]);
+    expect(personal.invitations.entries.map((e) => e.phase)).toEqual(["failed"]);
+  });
+
+  it("before the first connection only says when adding becomes possible", async () => {
+    const { personal, notices, invited } = call({ connected: false, replies: [] });
+    let asked = false;
+    await personal.addParticipants(async () => {
+      asked = true;
+      return [contact("u1")];
+    });
+    expect(notices).toEqual(["Добавить участника можно после соединения"]);
+    expect([asked, invited, personal.invitations.entries]).toEqual([false, [], []]);
+  });
+
+  it("invites the picked in order, going on past a failed one", async () => {
+    const { personal, notices, invited } = call({
+      replies: ["inv_1", new ApiException("personal_call_limit", 409), "inv_3"],
+    });
+    await personal.addParticipants(async () => [contact("u1"), contact("u2"), contact("u3")]);
+    expect(invited).toEqual(["call_1:u1", "call_1:u2", "call_1:u3"]);
+    expect(personal.invitations.entries.map((e) => [e.userId, e.invitationId, e.phase])).toEqual([
+      ["u1", "inv_1", "dialing"],
+      ["u2", "", "failed"],
+      ["u3", "inv_3", "dialing"],
+    ]);
+    expect(notices).toEqual(["В личном звонке с приглашёнными пока доступно до 4 участников."]);
+    expect(personal.addingParticipants).toBe(false);
+  });
+
+  it("invites nobody when the picker is dismissed", async () => {
+    const { personal, invited } = call({ replies: [] });
+    await personal.addParticipants(async () => null);
+    expect(invited).toEqual([]);
+  });
+});
+
+function roster(
+  epoch: string,
+  revision: number,
+  invitations: [string, string, string][],
+): CallPersonalRosterFrame {
+  return {
+    type: "call.personal.roster",
+    callId: "call_1",
+    revision,
+    epoch,
+    selfId: "me",
+    existingPeerId: "",
+    peers: [],
+    peerEntryCount: 0,
+    detached: false,
+    adminId: "me",
+    selfAvatarUrl: "",
+    invitations: invitations.map(([invitationId, userId, status]) => ({
+      invitationId,
+      userId,
+      status,
+      name: "N" + userId,
+    })),
+  };
+}
+
+describe("PersonalInvitationProgress", () => {
+  it("follows rosters: finished outcomes stay, a new epoch starts over, dismissed ids stay gone", () => {
+    const progress = new PersonalInvitationProgress();
+    progress.add("local", "Local");
+    const phases = () => progress.entries.map((e) => e.userId + ":" + e.phase);
+    const steps: [CallPersonalRosterFrame, boolean, string[]][] = [
+      [roster("e1", 1, [["i1", "u1", "connecting"]]), true, ["local:dialing", "u1:connecting"]],
+      [roster("e1", 1, [["i1", "u1", "left"]]), false, ["local:dialing", "u1:connecting"]],
+      [roster("e1", 2, [["i1", "u1", "left"]]), true, ["local:dialing", "u1:ended"]],
+      [roster("e1", 3, [["i1", "u1", "connecting"]]), true, ["local:dialing", "u1:ended"]],
+      [
+        roster("e1", 4, [
+          ["i1", "u1", "left"],
+          ["i2", "u1", "declined"],
+        ]),
+        true,
+        ["local:dialing", "u1:rejected"],
+      ],
+      [roster("e2", 0, [["i9", "u2", "delivered"]]), true, ["u2:delivered"]],
+    ];
+    for (const [frame, applied, expected] of steps) {
+      expect(progress.snapshot(frame)).toBe(applied);
+      expect(phases()).toEqual(expected);
+    }
+    const delivered = progress.entries[0]!;
+    progress.dismiss(delivered);
+    expect(phases()).toEqual(["u2:delivered"]);
+    progress.snapshot(roster("e2", 1, [["i9", "u2", "no_answer"]]));
+    progress.dismiss(progress.entries[0]!);
+    progress.snapshot(roster("e2", 2, [["i9", "u2", "no_answer"]]));
+    expect(phases()).toEqual([]);
+  });
+});
+
+describe("CallInviteCandidates", () => {
+  it("lists saved contacts first, then partners of recent direct chats once each", () => {
+    const chat = (id: string, peerId: string, minutes: number, extra: object = {}) =>
+      new Chat({
+        id,
+        title: "",
+        lastMessage: "",
+        type: "direct",
+        peerId,
+        updatedAt: new Date(minutes * 60_000),
+        ...extra,
+      });
+    const candidates = CallInviteCandidates.build(
+      [
+        chat("c1", "saved", 5),
+        chat("c2", "stranger", 4),
+        chat("c3", "hidden", 9, { isHidden: true }),
+        chat("c4", "me", 8),
+        chat("c5", "g", 7, { type: "group" }),
+        chat("c6", "pending", 6),
+      ],
+      [
+        contact("saved", "Saved"),
+        new Contact({ id: "pending", name: "Pending", relationship: "pendingOutgoing" }),
+      ],
+      ["inCall"],
+      "me",
+    );
+    expect(candidates.contacts.map((c) => c.id)).toEqual(["saved"]);
+    expect(candidates.recent.map((c) => [c.id, c.name])).toEqual([
+      ["pending", "Pending"],
+      ["stranger", "Пользователь Tavrin"],
+    ]);
+  });
+});

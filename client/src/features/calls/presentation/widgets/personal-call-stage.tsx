@@ -1,0 +1,160 @@
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import "./personal-call-stage.css";
+
+export interface PersonalStageTile {
+  /** "local", "root" or "peer:" + participant id. */
+  readonly key: string;
+  readonly name: string;
+  readonly media: ReactNode;
+  readonly isAdmin: boolean;
+  readonly hasVideo: boolean;
+  readonly onRemove: (() => void) | null;
+}
+
+/** Columns of the grid: every tile in one row when wider than high, else two. */
+export function personalStageColumns(tiles: number, width: number, height: number): number {
+  if (tiles <= 1) return 1;
+  return width > height ? tiles : 2;
+}
+
+/** One participant's tile: the picture, a remove action for the administrator, the label. */
+export function PersonalCallParticipantCard({ tile }: { tile: PersonalStageTile }) {
+  const t = useTavrinText();
+  return (
+    <div className="personal-call-card" data-video={tile.hasVideo}>
+      <div className="personal-call-card__media">{tile.media}</div>
+      {tile.onRemove ? (
+        <button
+          type="button"
+          className="personal-call-card__remove"
+          data-testid={"personal-remove-" + tile.key}
+          title={t.tavrinText("Исключить из звонка", "Remove from call", PERSONAL_CALL_TEXTS)}
+          onClick={tile.onRemove}
+        >
+          ⋮
+        </button>
+      ) : null}
+      <span className="personal-call-card__label">
+        <span className="personal-call-card__name">{tile.name}</span>
+        {tile.isAdmin ? (
+          <span className="personal-call-card__admin">
+            {t.tavrinText("Администратор", "Admin", PERSONAL_CALL_TEXTS)}
+          </span>
+        ) : null}
+      </span>
+    </div>
+  );
+}
+
+/** The grid of a personal call's tiles under its header; a long press expands one tile. */
+export function PersonalCallStage({
+  tiles,
+  subtitle,
+  controls,
+  onMinimize,
+  onInvite,
+}: {
+  tiles: readonly PersonalStageTile[];
+  subtitle: string;
+  controls: ReactNode;
+  onMinimize: () => void;
+  onInvite: (() => void) | null;
+}) {
+  const t = useTavrinText();
+  const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [expanded, setExpanded] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const shownKey =
+    expanded !== null && tiles.some((tile) => tile.key === expanded) ? expanded : null;
+  const shown = shownKey === null ? tiles : tiles.filter((tile) => tile.key === shownKey);
+  const columns = personalStageColumns(shown.length, size.width, size.height);
+  const rows = Math.max(1, Math.ceil(shown.length / columns));
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const press = (key: string) => {
+    pressTimer.current = setTimeout(() => setExpanded((now) => (now === key ? null : key)), 500);
+  };
+  const release = () => {
+    if (pressTimer.current !== null) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  return (
+    <div className="personal-call-stage" data-testid="personal-call-stage">
+      <header className="personal-call-stage__header">
+        <button
+          type="button"
+          className="personal-call-stage__icon"
+          onClick={shownKey === null ? onMinimize : () => setExpanded(null)}
+          title={
+            shownKey === null
+              ? t.tavrinText("Свернуть звонок", "Minimize call", PERSONAL_CALL_TEXTS)
+              : t.tavrinText(
+                  "Вернуться к участникам",
+                  "Return to participants",
+                  PERSONAL_CALL_TEXTS,
+                )
+          }
+        >
+          {shownKey === null ? "⌄" : "⤡"}
+        </button>
+        <span className="personal-call-stage__titles">
+          <strong>{t.tavrinText("Личный звонок", "Personal call", PERSONAL_CALL_TEXTS)}</strong>
+          <span data-testid="personal-call-subtitle">{subtitle}</span>
+        </span>
+        <button
+          type="button"
+          className="personal-call-stage__icon"
+          data-testid="call_add_participant"
+          title={t.tavrinText("Пригласить в звонок", "Invite to call", PERSONAL_CALL_TEXTS)}
+          disabled={onInvite === null}
+          onClick={onInvite ?? undefined}
+        >
+          +
+        </button>
+      </header>
+      <div
+        ref={box}
+        className="personal-call-stage__grid"
+        style={{ "--columns": columns, "--rows": rows } as CSSProperties}
+      >
+        {shown.length === 0 ? (
+          <span className="personal-call-stage__waiting">
+            {t.tavrinText("Ожидаем участников…", "Waiting for participants…", PERSONAL_CALL_TEXTS)}
+          </span>
+        ) : (
+          shown.map((tile, index) => (
+            <div
+              key={tile.key}
+              className="personal-call-stage__cell"
+              data-testid={"personal-stage-" + tile.key}
+              data-row={Math.floor(index / columns)}
+              data-full-row={columns === 2 && index === shown.length - 1 && index % 2 === 0}
+              title={t.tavrinText(
+                "Удерживайте, чтобы развернуть или свернуть участника",
+                "Press and hold to expand or collapse participant",
+                PERSONAL_CALL_TEXTS,
+              )}
+              onPointerDown={() => press(tile.key)}
+              onPointerUp={release}
+              onPointerLeave={release}
+            >
+              <PersonalCallParticipantCard tile={tile} />
+            </div>
+          ))
+        )}
+      </div>
+      <div className="personal-call-stage__controls">{controls}</div>
+    </div>
+  );
+}

@@ -1,0 +1,116 @@
+import type { ReactNode } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import {
+  isTerminalInvitationPhase,
+  type PersonalInvitationEntry,
+} from "@features/calls/data/personal-call-invitations";
+import type { CallSessionPhase } from "@features/calls/domain/call-session-phase";
+import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import "./personal-invitation-panel.css";
+
+/** Entries worth a line: finished ones, and pending ones of people who have no media yet. */
+export function visibleInvitationEntries(
+  entries: readonly PersonalInvitationEntry[],
+  connectedUserIds: ReadonlySet<string>,
+): PersonalInvitationEntry[] {
+  return entries.filter(
+    (entry) => isTerminalInvitationPhase(entry.phase) || !connectedUserIds.has(entry.userId),
+  );
+}
+
+const PHASE_TEXTS: Readonly<Record<CallSessionPhase, readonly [string, string]>> = {
+  offline: ["Не в сети", "Offline"],
+  dialing: ["Отправляем вызов…", "Sending call…"],
+  delivered: ["Ожидание ответа…", "Waiting for answer…"],
+  connecting: ["Соединение…", "Connecting…"],
+  connected: ["", ""],
+  reconnecting: ["Восстановление связи…", "Reconnecting…"],
+  noAnswer: ["Нет ответа", "No answer"],
+  busy: ["Занято", "Busy"],
+  rejected: ["Вызов отклонён", "Call declined"],
+  ended: ["Звонок завершён", "Call ended"],
+  failed: ["Ошибка соединения", "Connection failed"],
+};
+
+/** A strip of every invitation's progress and outcome above the call. */
+export function PersonalInvitationStatusPanel({
+  entries,
+  connectedUserIds,
+  onDismiss,
+  onCancel,
+  busyUserId,
+}: {
+  entries: readonly PersonalInvitationEntry[];
+  connectedUserIds: ReadonlySet<string>;
+  onDismiss: (entry: PersonalInvitationEntry) => void;
+  onCancel: ((entry: PersonalInvitationEntry) => void) | null;
+  busyUserId: string | null;
+}) {
+  const t = useTavrinText();
+  const visible = visibleInvitationEntries(entries, connectedUserIds);
+  if (visible.length === 0) return null;
+  return (
+    <div className="personal-invitation-panel" data-testid="personal-invitation-panel">
+      {visible.map((entry) => {
+        const terminal = isTerminalInvitationPhase(entry.phase);
+        const busy = busyUserId === entry.userId;
+        const [ru, en] = PHASE_TEXTS[entry.phase];
+        const status = busy
+          ? t.tavrinText("Отмена вызова…", "Canceling call…", PERSONAL_CALL_TEXTS)
+          : ru === ""
+            ? ""
+            : t.tavrinText(ru, en, PERSONAL_CALL_TEXTS);
+        let action: ReactNode = null;
+        if (terminal) {
+          action = (
+            <button
+              type="button"
+              className="personal-invitation__action"
+              title={t.tavrinText(
+                "Скрыть результат приглашения",
+                "Dismiss invitation result",
+                PERSONAL_CALL_TEXTS,
+              )}
+              onClick={() => onDismiss(entry)}
+            >
+              ✕
+            </button>
+          );
+        } else if (onCancel && entry.invitationId !== "") {
+          action = (
+            <button
+              type="button"
+              className="personal-invitation__action personal-invitation__action--cancel"
+              title={t.tavrinText("Отменить вызов: " + entry.name, "Cancel call: " + entry.name, {
+                tajik: "Бекор кардани занг: " + entry.name,
+                uzbek: [
+                  "Qo‘ng‘iroqni bekor qilish: " + entry.name,
+                  "Қўнғироқни бекор қилиш: " + entry.name,
+                ],
+              })}
+              disabled={busyUserId !== null}
+              onClick={() => onCancel(entry)}
+            >
+              {busy ? "…" : "☎"}
+            </button>
+          );
+        }
+        return (
+          <div
+            key={entry.userId}
+            className="personal-invitation"
+            data-testid={"invitation-" + entry.userId}
+            data-phase={entry.phase}
+          >
+            <span aria-hidden="true">{terminal ? "✆" : "☏"}</span>
+            <span className="personal-invitation__texts">
+              <span className="personal-invitation__name">{entry.name}</span>
+              <span className="personal-invitation__status">{status}</span>
+            </span>
+            {action}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

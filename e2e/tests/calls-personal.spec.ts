@@ -1,0 +1,108 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+
+test.use({ locale: "ru-RU" });
+
+/** Audio and video bytes received by each open connection that has received any. */
+function bytesByConnection(page: Page): Promise<{ audio: number; video: number }[]> {
+  return page.evaluate(async () => {
+    const all: { audio: number; video: number }[] = [];
+    for (const peer of window.__e2eCallMedia?.peers ?? []) {
+      if (peer.connectionState !== "connected") continue;
+      const total = { audio: 0, video: 0 };
+      (await peer.getStats()).forEach(
+        (report: { type: string; kind?: string; bytesReceived?: number }) => {
+          if (report.type !== "inbound-rtp") return;
+          if (report.kind === "audio" || report.kind === "video") {
+            total[report.kind] += report.bytesReceived ?? 0;
+          }
+        },
+      );
+      all.push(total);
+    }
+    return all;
+  });
+}
+
+test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const olga = await person(standIn, "Olga");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  await standIn.createConversation(anna.id, olga.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const c = await signedIn(browser, standIn, olga, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+  for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected", {
+      timeout: 15_000,
+    });
+  }
+
+  await a.page.getByTestId("call_add_participant").click();
+  const picker = a.page.getByTestId("call-contact-picker");
+  await expect(picker).toContainText("Пригласить в звонок");
+  // Boris is in the call already: only Olga is offered.
+  await expect(picker.getByTestId("call-pick-" + boris.id)).toHaveCount(0);
+  await picker.getByTestId("call-pick-" + olga.id).click();
+  await expect(picker.getByTestId("call-contact-picker-add")).toHaveText("Добавить (1)");
+  await picker.getByTestId("call-contact-picker-add").click();
+
+  const ringing = c.page.getByTestId("incoming-call-page");
+  await expect(ringing).toContainText("Anna");
+  await ringing.getByRole("button", { name: "Ответить", exact: true }).click();
+
+  const stage = a.page.getByTestId("personal-call-stage");
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(3, {
+    timeout: 20_000,
+  });
+  await expect(stage.getByTestId("personal-call-subtitle")).toHaveText(/^3 участника · /);
+  // The page is wider than high: the three tiles stand in one row.
+  await expect(stage.locator("[data-row='0']")).toHaveCount(3);
+  await expect(
+    c.page.getByTestId("personal-call-stage").locator("[data-testid^='personal-stage-']"),
+  ).toHaveCount(3);
+
+  // Olga hears and sees Anna and Boris, each over a connection of its own.
+  await expect
+    .poll(async () => (await connectionStates(c.page)).filter((s) => s === "connected").length, {
+      timeout: 20_000,
+    })
+    .toBe(2);
+  const before = await bytesByConnection(c.page);
+  expect(before).toHaveLength(2);
+  await expect
+    .poll(async () => {
+      const now = await bytesByConnection(c.page);
+      return (
+        now.length === 2 &&
+        now.every((n, i) => n.audio > before[i]!.audio && n.video > before[i]!.video)
+      );
+    })
+    .toBe(true);
+
+  // Anna, who placed the call, removes Olga after a question by name; the call goes on.
+  await stage.getByTestId("personal-remove-peer:" + olga.id).click();
+  const question = a.page.getByTestId("personal-call-removal");
+  await expect(question).toContainText("Исключить Olga?");
+  await question.getByTestId("personal-call-removal-confirm").click();
+  await expect(c.page.getByTestId("active-call-page")).toHaveCount(0);
+  await expect(a.page.getByTestId("personal-call-stage")).toHaveCount(0);
+  await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+  await expect(b.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+
+  await a.page.getByTestId("call_end").click();
+  for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+  }
+});
