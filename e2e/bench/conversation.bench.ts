@@ -77,6 +77,17 @@ await withBenchSite(benchRoot, async (site) => {
       `aim at most 2 %); oldest reached: ${end.oldest}; groups mounted at the end: ${end.mounted}`,
   );
 
+  // The same history without emoji: apart from a host that has no emoji font to draw them.
+  await firstRowsAt(page, `${site.base}?emoji=0`);
+  await page.waitForTimeout(300);
+  const plainFrames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const plainDropped = plainFrames.filter((frame) => frame > 16.7 * 1.5).length;
+  console.log(
+    `scroll up through the history without emoji: ${plainFrames.length} frames, ` +
+      `${plainDropped} longer than 1.5 frames ` +
+      `(${((100 * plainDropped) / plainFrames.length).toFixed(1)} %)`,
+  );
+
   // Over a wallpaper: the same scroll through 500 messages, photo and plain in turns.
   const p95s = { photo: [] as number[], plain: [] as number[] };
   for (let round = 0; round < 3; round++) {
