@@ -67,12 +67,25 @@ await withBenchSite(benchRoot, async (site) => {
     oldest: document.querySelector('[data-message-id="m1"]') !== null,
   }));
   const p95 = percentile(frames, 95);
+  // Headless Chromium never draws faster than one refresh: the share of slow frames is the
+  // figure, not the p95.
   const dropped = frames.filter((frame) => frame > 16.7 * 1.5).length;
   console.log(
     `scroll up through the history: ${frames.length} frames, p95 frame ${p95.toFixed(2)} ms ` +
       `(${(p95 / 16.7).toFixed(2)} of a 16.7 ms frame), median ${median(frames).toFixed(2)} ms, ` +
-      `${dropped} frames longer than 1.5 frames; oldest reached: ${end.oldest}; ` +
-      `groups mounted at the end: ${end.mounted}`,
+      `${dropped} frames longer than 1.5 frames (${((100 * dropped) / frames.length).toFixed(1)} %, ` +
+      `aim at most 2 %); oldest reached: ${end.oldest}; groups mounted at the end: ${end.mounted}`,
+  );
+
+  // The same history without emoji: apart from a host that has no emoji font to draw them.
+  await firstRowsAt(page, `${site.base}?emoji=0`);
+  await page.waitForTimeout(300);
+  const plainFrames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  const plainDropped = plainFrames.filter((frame) => frame > 16.7 * 1.5).length;
+  console.log(
+    `scroll up through the history without emoji: ${plainFrames.length} frames, ` +
+      `${plainDropped} longer than 1.5 frames ` +
+      `(${((100 * plainDropped) / plainFrames.length).toFixed(1)} %)`,
   );
 
   // Over a wallpaper: the same scroll through 500 messages, photo and plain in turns.

@@ -22,7 +22,16 @@ import {
 const params = new URLSearchParams(location.search);
 const COUNT = Number(params.get("messages") ?? "10000");
 const WALLPAPER = params.get("wallpaper");
-const words = ["Салом", "как дела", "завтра встреча в десять", "хорошо", "отправил файл", "👍"];
+// With "?emoji=0" the texts hold no emoji: a host without an emoji font looks for one on every
+// text it lays out, which the figures without them leave out.
+const words = [
+  "Салом",
+  "как дела",
+  "завтра встреча в десять",
+  "хорошо",
+  "отправил файл",
+  params.get("emoji") === "0" ? "ладно" : "👍",
+];
 const messages = Array.from({ length: COUNT }, (_, i) =>
   areaMessage(i + 1, {
     text: Array.from({ length: 1 + (i % 4) * 3 }, (_, w) => words[(i + w) % words.length]).join(

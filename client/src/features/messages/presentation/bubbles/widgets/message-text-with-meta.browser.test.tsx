@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { act } from "react";
+import { act, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MessageTextWithMeta } from "./message-text-with-meta";
 
@@ -17,14 +17,19 @@ afterEach(() => {
 
 const META = <span style={{ display: "inline-block", width: 40, height: 14 }} />;
 
-async function draw(text: string, maxWidth: number, direction: "ltr" | "rtl" = "ltr") {
+async function draw(
+  text: string,
+  maxWidth: number,
+  direction: "ltr" | "rtl" = "ltr",
+  metaNode: ReactNode = META,
+) {
   host ??= document.createElement("div");
   host.style.cssText = `font: 16px sans-serif; direction: ${direction};`;
   document.body.append(host);
   root ??= createRoot(host);
   // Laid out in the microtask after the render, before the paint.
   await act(async () =>
-    root!.render(<MessageTextWithMeta text={text} meta={META} maxWidth={maxWidth} />),
+    root!.render(<MessageTextWithMeta text={text} meta={metaNode} maxWidth={maxWidth} />),
   );
   const box = host.querySelector<HTMLElement>("[data-testid=message-text-with-meta]")!;
   const textBox = box.firstElementChild!.getBoundingClientRect();
@@ -72,6 +77,32 @@ describe("MessageTextWithMeta in Chromium", () => {
       }
     }
     expect(seen).toEqual(new Set(["true", "false"]));
+  });
+
+  it("lays a text drawn again out as the first time, whatever was drawn in between", async () => {
+    const long = Array.from({ length: 9 }, () => "слово").join(" ");
+    const wideMeta = <span style={{ display: "inline-block", width: 80, height: 14 }} />;
+    const shape = (layout: Awaited<ReturnType<typeof draw>>) => ({
+      width: layout.box.width,
+      height: layout.box.height,
+      metaTop: layout.meta.top - layout.box.top,
+      inline: layout.inline,
+    });
+    const first = {
+      short: shape(await draw("Салом", 250)),
+      long: shape(await draw(long, 180)),
+      rtl: shape(await draw("سلام", 250, "rtl")),
+    };
+    // The same texts at another width and with another meta, between.
+    const between = [
+      await draw(long, 250),
+      await draw("Салом", 250, "ltr", wideMeta),
+    ];
+    expect(between[0]!.box.width).toBeGreaterThan(first.long.width);
+    expect(between[1]!.box.width).toBe(first.short.width + 40);
+    expect(shape(await draw("Салом", 250))).toEqual(first.short);
+    expect(shape(await draw(long, 180))).toEqual(first.long);
+    expect(shape(await draw("سلام", 250, "rtl"))).toEqual(first.rtl);
   });
 
   it("gives right-to-left text its meta on a line of its own", async () => {

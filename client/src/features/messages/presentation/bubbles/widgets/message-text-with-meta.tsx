@@ -17,12 +17,47 @@ interface LayoutJob {
 const pending = new Set<LayoutJob>();
 let flushQueued = false;
 
-/** The last line of a laid-out text from the browser's line boxes; none without layout. */
-function lastLineOf(element: HTMLElement, box: DOMRect): MeasuredText["lastLine"] {
-  const range = document.createRange();
-  range.selectNodeContents(element);
+/**
+ * What a text measured at a width, and the size of a meta, by what decides them (font,
+ * direction, width, markup): a text drawn again, as when the reader scrolls back over it, is
+ * laid out without reading the page's layout.
+ */
+const measuredTexts = new Map<string, MeasuredText>();
+const metaSizes = new Map<string, { width: number; height: number }>();
+/** Beyond this many entries the caches start again. */
+const CACHE_LIMIT = 4000;
+
+function remember<V>(cache: Map<string, V>, key: string, value: V): void {
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(key, value);
+}
+
+// A font that finished loading draws every text anew.
+if (typeof document !== "undefined" && document.fonts) {
+  document.fonts.addEventListener("loadingdone", () => {
+    measuredTexts.clear();
+    metaSizes.clear();
+  });
+}
+
+/**
+ * One range for every measurement: each live range is kept up to date through every change
+ * of the document, which made removing bubbles costly.
+ */
+let sharedRange: Range | null = null;
+
+function rectsOf(element: HTMLElement): DOMRect[] {
+  sharedRange ??= document.createRange();
+  sharedRange.selectNodeContents(element);
   // A DOM without layout (jsdom) has no line boxes.
-  const all = typeof range.getClientRects === "function" ? [...range.getClientRects()] : [];
+  const all =
+    typeof sharedRange.getClientRects === "function" ? [...sharedRange.getClientRects()] : [];
+  sharedRange.collapse(true);
+  return all;
+}
+
+/** The last line of a laid-out text from the browser's line boxes; none without layout. */
+function lastLineOf(all: readonly DOMRect[], box: DOMRect): MeasuredText["lastLine"] {
   const rects = all.filter((rect) => rect.width > 0 || rect.height > 0);
   if (rects.length === 0) return null;
   const lastTop = Math.max(...rects.map((rect) => rect.top));
@@ -35,10 +70,7 @@ function lastLineOf(element: HTMLElement, box: DOMRect): MeasuredText["lastLine"
 }
 
 /** The widest line and the number of lines of a laid-out text. */
-function linesOf(element: HTMLElement): { widest: number; count: number } {
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  const all = typeof range.getClientRects === "function" ? [...range.getClientRects()] : [];
+function linesOf(all: readonly DOMRect[]): { widest: number; count: number } {
   const lines = new Map<number, { left: number; right: number }>();
   for (const rect of all) {
     if (rect.width === 0 && rect.height === 0) continue;
@@ -57,42 +89,76 @@ function linesOf(element: HTMLElement): { widest: number; count: number } {
 }
 
 /**
- * Lays out every text waiting: all measurements first, then all writes, so that a list of
- * bubbles costs one layout of the page rather than one per bubble.
+ * The text as drawn at the widest it may be. When no line broke for lack of room (as many
+ * lines as written), its widest line is its intrinsic width and a box at least that wide
+ * keeps the same lines, so one reading serves every narrower width the layout tries.
+ */
+function measureText(job: LayoutJob): MeasuredText {
+  const textBox = job.text.getBoundingClientRect();
+  const rects = rectsOf(job.text);
+  const lines = linesOf(rects);
+  const written = job.source.split("\n").length;
+  return {
+    widest: lines.count <= written ? lines.widest : Number.POSITIVE_INFINITY,
+    lastLine: lastLineOf(rects, textBox),
+    height: textBox.height,
+  };
+}
+
+/**
+ * What decides a meta's size: its markup without the machine-readable times, every digit of
+ * its text as 0 (the meta draws tabular digits), so that one "12:34 ✓✓" stands for all times.
+ */
+function metaShape(meta: HTMLElement): string {
+  return meta.innerHTML
+    .replace(/ datetime="[^"]*"/g, "")
+    .replace(/>[^<]+</g, (text) => text.replace(/[0-9]/g, "0"));
+}
+
+/**
+ * Lays out every text waiting: the cached first, then all measurements of the rest, then all
+ * writes, so that a list of bubbles costs at most one layout of the page rather than one per
+ * bubble, and none when every text was seen before.
  */
 export function flushTextWithMetaLayouts(): void {
   if (pending.size === 0) return;
   const jobs = [...pending];
   pending.clear();
-  const results = jobs.map((job) => {
-    const textBox = job.text.getBoundingClientRect();
-    const metaBox = job.meta.getBoundingClientRect();
-    const rightToLeft = getComputedStyle(job.text).direction === "rtl";
-    // The text is drawn at the widest it may be; its lines there are read once. When no line
-    // broke for lack of room (as many lines as written), its widest line is its intrinsic
-    // width and a box at least that wide keeps the same lines.
-    const lines = linesOf(job.text);
-    const written = job.source.split("\n").length;
-    const measured: MeasuredText = {
-      widest: lines.count <= written ? lines.widest : Number.POSITIVE_INFINITY,
-      lastLine: lastLineOf(job.text, textBox),
-      height: textBox.height,
-    };
-    return layoutTextWithMeta(
-      job.maxWidth,
-      { width: Math.ceil(metaBox.width), height: Math.ceil(metaBox.height) },
+  // Computed styles and markup only: these need no layout.
+  const keyed = jobs.map((job) => {
+    const textStyle = getComputedStyle(job.text);
+    const rightToLeft = textStyle.direction === "rtl";
+    const textKey = `${textStyle.font}|${rightToLeft}|${job.maxWidth}|${job.text.innerHTML}`;
+    const metaKey = `${getComputedStyle(job.meta).font}|${metaShape(job.meta)}`;
+    return {
+      job,
       rightToLeft,
-      () => measured,
-    );
+      textKey,
+      metaKey,
+      text: measuredTexts.get(textKey),
+      meta: metaSizes.get(metaKey),
+    };
   });
-  jobs.forEach((job, i) => {
-    const layout = results[i]!;
+  for (const entry of keyed) {
+    if (entry.text === undefined) {
+      entry.text = measureText(entry.job);
+      remember(measuredTexts, entry.textKey, entry.text);
+    }
+    if (entry.meta === undefined) {
+      const box = entry.job.meta.getBoundingClientRect();
+      entry.meta = { width: Math.ceil(box.width), height: Math.ceil(box.height) };
+      remember(metaSizes, entry.metaKey, entry.meta);
+    }
+  }
+  for (const { job, rightToLeft, text, meta } of keyed) {
+    const measured = text!;
+    const layout = layoutTextWithMeta(job.maxWidth, meta!, rightToLeft, () => measured);
     job.text.style.width = `${layout.textWidth}px`;
     job.box.style.width = `${layout.width}px`;
     job.box.style.height = `${layout.height}px`;
     job.meta.style.top = `${layout.metaTop}px`;
     job.box.dataset["metaInline"] = String(layout.metaInline);
-  });
+  }
 }
 
 function schedule(job: LayoutJob): void {
