@@ -169,4 +169,36 @@ describe("call links", () => {
       );
     }
   });
+
+  it("an invitation of someone outside the group sends them a link into the call", async () => {
+    const anna = s.signIn({ displayName: "Anna" });
+    const boris = s.signIn();
+    const guest = s.signIn();
+    const group = await call(anna, "POST", "/api/conversations/group", {
+      title: "Поход",
+      memberIds: [boris.user.id],
+    });
+    const groupId = String(group.body.id);
+    const started = await call(anna, "POST", `/api/group-calls/${groupId}/start`, {
+      kind: "video",
+    });
+    const callId = String(started.body.call.callId);
+    await call(boris, "POST", `/api/group-calls/${groupId}/join`, { callId });
+    const invite = (who: SignedInUser) =>
+      call(who, "POST", `/api/group-calls/${groupId}/${callId}/invite`, { userId: guest.user.id });
+    // A plain member may not bring guests; the call's creator may.
+    const refused = await invite(boris);
+    expect([refused.status, refused.body.detail]).toEqual([403, "group_guest_invite_forbidden"]);
+    expect((await invite(anna)).body).toEqual({ status: "link_sent" });
+    const chats = await call(guest, "GET", "/api/conversations");
+    const direct = (chats.body.items as Json[]).find((chat) => chat.kind === "direct");
+    expect(direct?.title).toBe("Anna");
+    const url = String(direct!.lastMessage.text);
+    const token = url.split("/call/")[1]!;
+    expect((await call(guest, "GET", `/api/call-links/${token}/preview`)).body).toMatchObject({
+      group: true,
+      kind: "video",
+      creatorName: "Anna",
+    });
+  });
 });

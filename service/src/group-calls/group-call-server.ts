@@ -212,6 +212,7 @@ export class GroupCallServer {
     return enabled;
   }
 
+  /** Rings a member; "guest" when the invitee is outside the group and may get a link. */
   invite(conversationId: string, userId: string, callId: string, inviteeId: string): string {
     const call = this.ownCall(conversationId, userId, callId);
     if (call.ended) throw httpError(409, "group_call_ended");
@@ -224,7 +225,7 @@ export class GroupCallServer {
       if (call.createdBy !== userId && role !== "owner" && role !== "admin") {
         throw httpError(403, "group_guest_invite_forbidden");
       }
-      throw httpError(409, "group_invitee_unavailable");
+      return "guest";
     }
     const now = this.o.now();
     const existing = call.members.get(inviteeId);

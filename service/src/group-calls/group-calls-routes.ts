@@ -1,4 +1,8 @@
+import { CallLinks } from "../calls/call-links";
 import { Memberships } from "../chats/chats-store";
+import { Conversations } from "../chats/conversations";
+import { httpError } from "../errors";
+import { Messages } from "../messages/messages-store";
 import type { RouteModule, ServiceContext } from "../service-context";
 import type { CallMember, GroupCall } from "./group-call-state";
 
@@ -12,9 +16,12 @@ const id = { type: "string", minLength: 1, maxLength: 128 } as const;
  * "group.call.*" with the whole call and a rising revision, invitations as "group.call.invited".
  */
 export const groupCallRoutes: RouteModule = (app, context) => {
-  const { db, clock } = context;
+  const { db, clock, hub } = context;
+  const conversations = new Conversations(db, clock);
   const server = context.groupCalls;
   const memberships = new Memberships(db, clock);
+  const links = new CallLinks(db, clock);
+  const messages = new Messages(db, clock, hub);
   const sweeper = setInterval(() => server.sweep(), 5_000);
   sweeper.unref();
   app.addHook("onClose", async () => {
@@ -107,14 +114,28 @@ export const groupCallRoutes: RouteModule = (app, context) => {
     {
       schema: { body: { type: "object", required: ["userId"], properties: { userId: id } } },
     },
-    async (request) => ({
-      status: server.invite(
-        request.params.c,
-        request.auth.userId,
-        request.params.k,
-        request.body.userId,
-      ),
-    }),
+    async (request) => {
+      const { c, k } = request.params;
+      const userId = request.auth.userId;
+      const inviteeId = request.body.userId;
+      const status = server.invite(c, userId, k, inviteeId);
+      if (status !== "guest") return { status };
+      // Someone outside the group gets a link into this call in their chat with the inviter.
+      if (!context.users.find(inviteeId) || inviteeId === userId) {
+        throw httpError(409, "group_invitee_unavailable");
+      }
+      const direct = memberships.directBetween(userId, inviteeId);
+      if (direct && conversations.blockedByPeer(direct, userId)) {
+        throw httpError(409, "group_invitee_unavailable");
+      }
+      const chatId = direct ?? memberships.createDirect(userId, inviteeId);
+      const link = links.create(userId, server.current(c, userId, k)?.kind ?? "audio", c);
+      messages.create(chatId, userId, {
+        text: `https://${request.host}/call/${link.token}`,
+        clientId: "call-link-" + link.token,
+      });
+      return { status: "link_sent" };
+    },
   );
 };
 
