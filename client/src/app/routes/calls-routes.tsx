@@ -12,6 +12,8 @@ import type { CallInvitationServices } from "@features/calls/presentation/contro
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppLifecycle } from "@platform/app-lifecycle";
 import type { WebRtcEngine } from "@platform/webrtc";
+import type { CallInviteSources } from "@features/calls/data/personal-call-invitations";
+import type { GroupCallInviteServices } from "@features/calls/presentation/controllers/group-call-invite-flow";
 
 // The call screens load when a call starts or rings, not with the conversation.
 const callPages = () => import("@features/calls/presentation/pages/active-call-page");
@@ -43,6 +45,36 @@ function callEngine(): Promise<WebRtcEngine | undefined> {
   return browserEngine;
 }
 
+/** Where the people who may be invited into a call come from. */
+function inviteSources(dependencies: AppDependencies): CallInviteSources {
+  return {
+    getChats: () => dependencies.chatRepository.getChats(),
+    syncChats: () => dependencies.chatRepository.syncChats(),
+    getContacts: () => dependencies.contactRepository.getContacts(),
+    syncContacts: () => dependencies.contactRepository.syncContacts(),
+    ownId: () => dependencies.authController.user?.id ?? null,
+  };
+}
+
+/** What ringing more people into a running group call runs on. */
+function groupCallInvites(dependencies: AppDependencies): GroupCallInviteServices {
+  return {
+    ownId: () => dependencies.authController.user?.id ?? null,
+    getGroup: (groupId) => dependencies.chatRepository.getGroup(groupId),
+    guestCandidates: async (excluded) =>
+      (await import("@features/calls/data/personal-call-invitations")).callInviteCandidates(
+        inviteSources(dependencies),
+        { conversationId: "", excluded, excludePartner: false, ownIdFallback: "" },
+      ),
+    invite: async (groupId, callId, userId) =>
+      (await dependencies.groupCallCoordinator.load()).groupCallService.invite(
+        groupId,
+        callId,
+        userId,
+      ),
+  };
+}
+
 /** The account's services a one-to-one call runs on. */
 export async function oneToOneCallServices(
   dependencies: AppDependencies,
@@ -61,16 +93,7 @@ export async function oneToOneCallServices(
     personal: {
       invitations: new invitations.PersonalCallInvitationService(dependencies.apiClient),
       candidates: (request) =>
-        invitations.callInviteCandidates(
-          {
-            getChats: () => dependencies.chatRepository.getChats(),
-            syncChats: () => dependencies.chatRepository.syncChats(),
-            getContacts: () => dependencies.contactRepository.getContacts(),
-            syncContacts: () => dependencies.contactRepository.syncContacts(),
-            ownId: () => dependencies.authController.user?.id ?? null,
-          },
-          request,
-        ),
+        invitations.callInviteCandidates(inviteSources(dependencies), request),
     },
   };
 }
@@ -99,6 +122,7 @@ export function conversationCallLauncher(
         video,
         inviteeIds,
         coordinator: dependencies.groupCallCoordinator,
+        invites: groupCallInvites(dependencies),
       }),
   };
 }
@@ -118,6 +142,7 @@ export async function showInvitedGroupCall(
     video: invitation.video,
     expectedCallId: invitation.callId,
     coordinator: dependencies.groupCallCoordinator,
+    invites: groupCallInvites(dependencies),
     // Answering joins with the microphone on and the camera as the call's kind; no sheet asks.
     joinOptions: { microphoneEnabled: true, cameraEnabled: invitation.video },
   });
@@ -189,6 +214,7 @@ export async function openCallInvitation(
         video: data.call?.video ?? false,
         expectedCallId: data.call?.callId ?? null,
         coordinator,
+        invites: groupCallInvites(dependencies),
       }),
     startOutgoing: async (conversationId, video, peerName, callLinkToken) =>
       (await callPages()).ActiveCallPage.startOutgoing({
@@ -236,6 +262,7 @@ export function groupCallBanner(
               video: session.video,
               expectedCallId: session.callId,
               coordinator: dependencies.groupCallCoordinator,
+              invites: groupCallInvites(dependencies),
             }),
           )
         }

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { signalingFixture, type SignalingFixture } from "@features/calls/data/call-signaling-test-support";
+import {
+  signalingFixture,
+  type SignalingFixture,
+} from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { FakeRoom } from "@features/calls/data/group-call-test-support";
 import { systemClock } from "@platform/clock";
 import { TestLifecycle } from "@test-support/test-lifecycle";
-import { GROUP_CALL_BANNER_REFRESH_MS, GroupCallBannerController } from "./group-call-banner-controller";
+import {
+  GROUP_CALL_BANNER_REFRESH_MS,
+  GroupCallBannerController,
+} from "./group-call-banner-controller";
 
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
@@ -50,7 +56,8 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-const asks = () => f.network.requests.filter((r) => /\/api\/group-calls\/g1(\?|$)/.test(r.url)).length;
+const asks = () =>
+  f.network.requests.filter((r) => /\/api\/group-calls\/g1(\?|$)/.test(r.url)).length;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe("the group chat's call card", () => {

@@ -34,6 +34,8 @@ export class GroupCallScreenController extends ChangeNotifier {
   private readonly _order = new GroupCallParticipantOrder();
   private _closed = false;
   private _left = false;
+  /** An invitation flow is running; a second waits for it. */
+  inviting = false;
 
   constructor(
     private readonly _coordinator: GroupCallCoordinator,
@@ -50,6 +52,46 @@ export class GroupCallScreenController extends ChangeNotifier {
 
   get live(): boolean {
     return this.phase !== "ended" && this.phase !== "failed" && this.error === null;
+  }
+
+  /** Whether the join data lets this user ring others in; the button shows only then. */
+  get mayInvite(): boolean {
+    return this.controller?.joinData.canInvite === true;
+  }
+
+  /** The invite button works: allowed, connected, no flow running, the screen still there. */
+  get canInvite(): boolean {
+    return this.mayInvite && !this.inviting && !this._closed && this.phase === "connected";
+  }
+
+  /** Everyone the call knows of: its members' list as last reported, and the room's people. */
+  get peopleInCall(): ReadonlySet<string> {
+    const controller = this.controller;
+    const ids = new Set<string>();
+    if (!controller) return ids;
+    const groupId = controller.joinData.groupId;
+    const session = this._coordinator.core?.sessionFor(groupId) ?? controller.joinData.call;
+    for (const member of session?.participants ?? []) ids.add(member.userId);
+    for (const participant of controller.room.remoteParticipants) ids.add(participant.identity);
+    return ids;
+  }
+
+  /** Runs an invitation flow; nothing while one runs or inviting is not possible. */
+  async invite(flow: () => Promise<void>): Promise<void> {
+    if (!this.canInvite) return;
+    this.inviting = true;
+    this._changed();
+    try {
+      await flow();
+    } finally {
+      this.inviting = false;
+      this._changed();
+    }
+  }
+
+  /** The screen is there and its call neither ended nor failed. */
+  get usable(): boolean {
+    return !this._closed && !this.isDisposed && this.live;
   }
 
   /** The own participant and then the room's others, in the screen's lasting order. */

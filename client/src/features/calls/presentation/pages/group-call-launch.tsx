@@ -1,3 +1,4 @@
+import type { GroupCallInviteServices } from "@features/calls/presentation/controllers/group-call-invite-flow";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
 import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
@@ -120,6 +121,8 @@ export async function launchGroupCall(options: {
    * launch then rejects with it); without it the call screen opens and says why.
    */
   languageTag?: TextLanguage | null;
+  /** What ringing more people into the call runs on; none: no invite button. */
+  invites?: GroupCallInviteServices | null;
 }): Promise<void> {
   const { coordinator, conversationId, title, navigator } = options;
   if (!coordinator) {
@@ -149,6 +152,7 @@ export async function launchGroupCall(options: {
       title={title}
       apiOrigin={coordinator.apiClient.uri("/").href}
       params={params}
+      invites={options.invites ?? null}
     />,
     { name: "group-call" },
   );

@@ -1,13 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useListenable } from "@core/widgets/use-listenable";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { Navigator, useBackGuard, useRoute } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import {
   GroupCallScreenController,
   type GroupCallScreenParams,
 } from "@features/calls/presentation/controllers/group-call-screen-controller";
+import {
+  inviteIntoGroupCall,
+  type GroupCallInviteServices,
+} from "@features/calls/presentation/controllers/group-call-invite-flow";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { GROUP_CALL_INVITE_TEXTS } from "@features/calls/presentation/models/group-call-invite-texts";
+import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
 import {
   displayNameFor,
   formatGroupCallDuration,
@@ -19,7 +26,7 @@ import {
 } from "@features/calls/presentation/models/group-call-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
-import { MinimizeIcon } from "@features/calls/presentation/widgets/call-icons";
+import { MinimizeIcon, PersonAddIcon } from "@features/calls/presentation/widgets/call-icons";
 import {
   GroupCallParticipantList,
   GroupCallStage,
@@ -68,11 +75,14 @@ export function GroupCallPage({
   title,
   params,
   apiOrigin = null,
+  invites = null,
 }: {
   coordinator: GroupCallCoordinator;
   title: string;
   params: GroupCallScreenParams;
   apiOrigin?: string | null;
+  /** What ringing more people in runs on; none: no invite button. */
+  invites?: GroupCallInviteServices | null;
 }) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
@@ -126,6 +136,22 @@ export function GroupCallPage({
     screen.minimize();
     close();
   };
+  const snackBars = SnackBarScope.maybeOf();
+  const joinData = controller?.joinData ?? null;
+  const invite =
+    invites && joinData && screen.canInvite
+      ? () =>
+          void screen.invite(() =>
+            inviteIntoGroupCall(invites, {
+              joinData,
+              inCall: screen.peopleInCall,
+              tag,
+              usable: () => screen.usable,
+              message: (line) => snackBars?.show(line),
+              pick: (options) => showCallContactPicker(navigator, options),
+            }),
+          )
+      : null;
   const share = useRef<CallScreenShareHandle>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
@@ -154,6 +180,7 @@ export function GroupCallPage({
         qualityLabel={null}
         connected={false}
         onMinimize={minimize}
+        onAddParticipant={invite}
         controls={controls}
       />
     );
@@ -182,6 +209,23 @@ export function GroupCallPage({
           <span className="group-call-header__product">Tavrin</span>
           <span data-testid="group-call-status">{status}</span>
         </span>
+        {invites && screen.mayInvite && (
+          <button
+            type="button"
+            className="group-call-header__button"
+            data-testid="group-call-invite"
+            title={t.tavrinText("Пригласить в звонок", "Invite to call", GROUP_CALL_INVITE_TEXTS)}
+            aria-label={t.tavrinText(
+              "Пригласить в звонок",
+              "Invite to call",
+              GROUP_CALL_INVITE_TEXTS,
+            )}
+            disabled={invite === null}
+            onClick={invite ?? undefined}
+          >
+            <PersonAddIcon />
+          </button>
+        )}
         <button
           type="button"
           className="group-call-header__button"

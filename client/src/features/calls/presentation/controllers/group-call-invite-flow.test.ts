@@ -1,0 +1,142 @@
+import { describe, expect, it } from "vitest";
+import { ApiException } from "@core/network/api-exception";
+import { GroupInfo } from "@features/chats/domain/group-info";
+import { GroupMember } from "@features/chats/domain/group-member";
+import { GroupRole } from "@features/chats/domain/group-role";
+import { Contact } from "@features/contacts/domain/contact";
+import { CallInviteCandidates } from "@features/calls/data/personal-call-invitations";
+import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
+import {
+  inviteIntoGroupCall,
+  invitationFailure,
+  type GroupCallInvitePickerOptions,
+  type GroupCallInviteServices,
+} from "./group-call-invite-flow";
+
+const member = (id: string, name: string, isMe = false) =>
+  new GroupMember(id, name, "", GroupRole.parse("member"), false, isMe, undefined);
+const group = (members: GroupMember[]) =>
+  new GroupInfo(
+    "g1",
+    "Поход",
+    "",
+    members.length,
+    GroupRole.parse("member"),
+    "",
+    "",
+    "",
+    members,
+    undefined,
+    undefined,
+  );
+const joinData = (canInviteGuests: boolean) =>
+  GroupCallJoinData.fromJson({
+    url: "wss://sfu",
+    token: "t",
+    room: "r",
+    group: { id: "g1", title: "Поход" },
+    call: { callId: "c1", conversationId: "g1", status: "active", kind: "audio", participants: [] },
+    canInvite: true,
+    canInviteGuests,
+  });
+
+function run(options: {
+  members: GroupMember[];
+  guests?: Contact[];
+  canInviteGuests?: boolean;
+  inCall?: string[];
+  pick?: (o: GroupCallInvitePickerOptions) => readonly Contact[] | null;
+  fail?: string;
+  tag?: "ru" | "uz-Cyrl" | "en";
+  endOnPick?: boolean;
+}) {
+  const lines: string[] = [];
+  const sent: string[] = [];
+  let offered: GroupCallInvitePickerOptions | null = null;
+  let usable = true;
+  const services: GroupCallInviteServices = {
+    ownId: () => "me",
+    getGroup: async () => group(options.members),
+    guestCandidates: async (excluded) =>
+      new CallInviteCandidates(
+        (options.guests ?? []).filter((c) => !excluded.has(c.id)),
+        [],
+      ),
+    invite: async (_, callId, userId) => {
+      sent.push(`${callId}/${userId}`);
+      if (userId === options.fail) throw new ApiException("group_invitee_busy", 409);
+      return "invited";
+    },
+  };
+  const done = inviteIntoGroupCall(services, {
+    joinData: joinData(options.canInviteGuests ?? false),
+    inCall: new Set(options.inCall ?? []),
+    tag: options.tag ?? "ru",
+    usable: () => usable,
+    message: (line) => lines.push(line),
+    pick: async (o) => {
+      offered = o;
+      if (options.endOnPick) usable = false;
+      return options.pick ? options.pick(o) : [...o.groupContacts, ...o.contacts];
+    },
+  });
+  return done.then(() => ({
+    lines,
+    sent,
+    offered: offered as GroupCallInvitePickerOptions | null,
+  }));
+}
+
+describe("ringing more people into a group call", () => {
+  it("offers members not in the call and, with guests allowed, non-members only", async () => {
+    const { offered } = await run({
+      members: [
+        member("me", "Я", true),
+        member("u1", "Олег"),
+        member("u2", "Ольга"),
+        member("u3", "Вера"),
+      ],
+      inCall: ["u2"],
+      canInviteGuests: true,
+      guests: [new Contact({ id: "u3", name: "Вера" }), new Contact({ id: "g9", name: "Гость" })],
+    });
+    expect(offered!.groupContacts.map((c) => c.id)).toEqual(["u1", "u3"]);
+    expect(offered!.contacts.map((c) => c.id)).toEqual(["g9"]);
+  });
+
+  it("says there is nobody to invite without showing the picker", async () => {
+    const { lines, offered } = await run({
+      members: [member("me", "Я", true), member("u1", "Олег")],
+      inCall: ["u1"],
+    });
+    expect([lines, offered]).toEqual([["Нет других пользователей для приглашения"], null]);
+  });
+
+  it("invites the picked one after another, a failure in its place among the lines", async () => {
+    const { lines, sent } = await run({
+      members: [member("u1", "Олег"), member("u2", "Ольга"), member("u3", "Вера")],
+      fail: "u2",
+    });
+    expect(sent).toEqual(["c1/u1", "c1/u2", "c1/u3"]);
+    expect(lines).toEqual([
+      "Олег: вызов отправлен",
+      "Пользователь уже участвует в другом звонке.",
+      "Вера: вызов отправлен",
+    ]);
+  });
+
+  it("sends nothing once the call ended while the picker was open", async () => {
+    const { sent, lines } = await run({ members: [member("u1", "Олег")], endOnPick: true });
+    expect([sent, lines]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["uz-Cyrl", new Error("boom"), "Таклиф юборилмади. Қайта уриниб кўринг."],
+    ["uz-Latn", new Error("boom"), "Taklif yuborilmadi. Qayta urinib ko‘ring."],
+  ])(
+    "in %s a failure without an Uzbek form falls back to the flow's own line",
+    (tag, error, line) => {
+      expect(invitationFailure(error, tag)).toBe(line);
+    },
+  );
+});
