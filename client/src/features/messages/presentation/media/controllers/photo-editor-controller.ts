@@ -203,16 +203,23 @@ export class PhotoEditorController extends ChangeNotifier {
    * Writes every edit so far into a full-size PNG for a page that draws on the photo itself
    * (labels); the path, or null while busy.
    */
-  async flattenForAnnotation(): Promise<string | null> {
+  async flattenForAnnotation(width = FULL_SIZE_WIDTH): Promise<string | null> {
     if (this.busy || this._disposed) return null;
     await this._imageReady;
     if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
     const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
     const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
-    const request = this.exportRequest(path, FULL_SIZE_WIDTH);
+    const request = this.exportRequest(path, width);
     const written = await this._o.worker.run("exportEditedPhoto", { ...request });
     if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
     return path;
+  }
+
+  /** The cut-out's export width: the photo fits in 512 × 512. */
+  get cutoutWidth(): number {
+    const ratio = this.displayAspectRatio;
+    const width = ratio < 1 ? Math.round(ratio * 512) : 512;
+    return Math.min(512, Math.max(1, width));
   }
 
   /** Continues on a file with every edit baked in: turns, strokes, adjustments, effect go. */

@@ -245,6 +245,28 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       snackBars?.show(photoFinishFailureText(tag, message));
     }
   };
+  const openCutout = async () => {
+    blur();
+    if (!navigator || c.busy) return;
+    try {
+      const input = await c.flattenForAnnotation(c.cutoutWidth);
+      if (!input || !mounted.current) return;
+      const { StickerCutoutPage } =
+        await import("@features/messages/presentation/stickers/pages/sticker-cutout-page");
+      const result = await navigator.showPopup<{ path: string }>(
+        <StickerCutoutPage
+          sourcePath={input}
+          targetPath={input.replace(/\.png$/, "_output.png")}
+          worker={props.worker ?? currentPlatform().worker}
+        />,
+        { name: "sticker-cutout", barrierDismissible: false },
+      );
+      if (result && mounted.current) c.takeFlattenedFile(result.path);
+    } catch {
+      if (mounted.current)
+        snackBars?.show(text("Не удалось обработать фото", "Could not process photo"));
+    }
+  };
   const openWidth = () => {
     void navigator?.showBottomSheet(<PhotoStrokeWidthSheet controller={c} />, {
       name: "photo-stroke-width",
@@ -293,6 +315,17 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     selected: boolean;
     run: () => void;
   }[] = [
+    ...(c.stickerMode
+      ? [
+          {
+            key: "sticker-editor-cutout",
+            icon: "wand" as const,
+            label: text("Фон и обводка", "Background and outline"),
+            selected: false,
+            run: () => void openCutout(),
+          },
+        ]
+      : []),
     {
       key: "photo-editor-rotate",
       icon: "rotate",
