@@ -78,7 +78,11 @@ export function CutoutCanvas({
   const down = (event: ReactPointerEvent) => {
     const g = gesture.current;
     g.pointers.add(event.pointerId);
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer the browser no longer tracks: the gesture goes on without capture.
+    }
     if (g.pointers.size > 1) {
       g.pan = true;
       g.points = [];
