@@ -69,6 +69,21 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
   await expect(cutout).toHaveAttribute("data-busy", "false");
   await clickAsPerson(cutout.getByTestId("cutout-apply"));
   await expect(cutout).toHaveCount(0);
+
+  // Opened again with nothing changed, it goes on with the mask: restoring brings a spot back.
+  await clickAsPerson(editor.getByTestId("sticker-editor-cutout"));
+  await expect(cutout).toHaveAttribute("data-busy", "false");
+  await expect(undo).toBeDisabled();
+  await clickAsPerson(cutout.getByTestId("cutout-tool-restore"));
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height * 0.35);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.12, box.y + box.height * 0.37, { steps: 4 });
+  await page.mouse.up();
+  await expect(undo).toBeEnabled();
+  await expect(cutout).toHaveAttribute("data-busy", "false");
+  await clickAsPerson(cutout.getByTestId("cutout-apply"));
+  await expect(cutout).toHaveCount(0);
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
   await expect(body.locator(".sticker-page__sticker-row")).toHaveCount(1);
 
@@ -92,5 +107,6 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
     expect(pixel(x, y)[3]).toBe(0);
   }
   expect(pixel(256, 256)).toEqual([220, 20, 20, 255]);
+  expect(pixel(56, 184)).toEqual([255, 255, 255, 255]);
   await context.close();
 });

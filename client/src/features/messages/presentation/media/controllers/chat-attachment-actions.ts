@@ -31,13 +31,7 @@ import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-
 
 /** The viewer's actions in menu order. */
 export type ChatPhotoAction =
-  | "save"
-  | "forward"
-  | "share"
-  | "createSticker"
-  | "reply"
-  | "showInChat"
-  | "delete";
+  "save" | "forward" | "share" | "createSticker" | "reply" | "showInChat" | "delete";
 
 /** How long a timed photo or video stays open when the message names no time. */
 export const DEFAULT_TIMED_VIEW_SECONDS = 10;

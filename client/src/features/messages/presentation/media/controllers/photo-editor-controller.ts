@@ -8,6 +8,10 @@ import {
   type CanvasSize,
   type PhotoCrop,
 } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+import type {
+  StickerCutoutDraft,
+  StickerCutoutResult,
+} from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
 import {
   NO_PHOTO_EFFECT,
   PHOTO_EXPORT_WIDTH,
@@ -213,6 +217,27 @@ export class PhotoEditorController extends ChangeNotifier {
     const written = await this._o.worker.run("exportEditedPhoto", { ...request });
     if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
     return path;
+  }
+
+  /** The last cut-out's file and state, to go on with while nothing changed since. */
+  lastCutout: StickerCutoutResult | null = null;
+
+  /** The last cut-out's state when the photo is as that cut-out left it, else null. */
+  get cutoutDraft(): StickerCutoutDraft | null {
+    const last = this.lastCutout;
+    const unchanged =
+      last !== null &&
+      last.path === this._workingPath &&
+      this.quarterTurns === 0 &&
+      !this.adjusted &&
+      this.effect.effect === "none" &&
+      this.drawing.strokes.length === 0;
+    return unchanged ? last.draft : null;
+  }
+
+  takeCutout(result: StickerCutoutResult): void {
+    this.lastCutout = result;
+    this.takeFlattenedFile(result.path);
   }
 
   /** The cut-out's export width: the photo fits in 512 × 512. */

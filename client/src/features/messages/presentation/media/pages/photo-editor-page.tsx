@@ -39,6 +39,7 @@ import {
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import type { BackgroundWorker } from "@platform/background-worker";
+import type { StickerCutoutResult } from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
@@ -253,15 +254,16 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       if (!input || !mounted.current) return;
       const { StickerCutoutPage } =
         await import("@features/messages/presentation/stickers/pages/sticker-cutout-page");
-      const result = await navigator.showPopup<{ path: string }>(
+      const result = await navigator.showPopup<StickerCutoutResult>(
         <StickerCutoutPage
+          draft={c.cutoutDraft}
           sourcePath={input}
           targetPath={input.replace(/\.png$/, "_output.png")}
           worker={props.worker ?? currentPlatform().worker}
         />,
         { name: "sticker-cutout", barrierDismissible: false },
       );
-      if (result && mounted.current) c.takeFlattenedFile(result.path);
+      if (result && mounted.current) c.takeCutout(result);
     } catch {
       if (mounted.current)
         snackBars?.show(text("Не удалось обработать фото", "Could not process photo"));
