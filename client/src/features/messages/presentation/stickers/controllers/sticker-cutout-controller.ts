@@ -40,6 +40,8 @@ export class StickerCutoutController extends ChangeNotifier {
   outlineColor = CUTOUT_WHITE;
   brushRadius = 16;
   tolerance = 20;
+  /** Bumped when the canvas should show the whole picture again. */
+  zoomResets = 0;
   undoList: StickerCutoutDraft[] = [];
   redoList: StickerCutoutDraft[] = [];
   private _baseline: StickerCutoutDraft | null = null;
@@ -239,6 +241,7 @@ export class StickerCutoutController extends ChangeNotifier {
     this.mask = new Uint8Array(MASK_BYTES).fill(255);
     this.outlineWidth = 0;
     this.outlineColor = CUTOUT_WHITE;
+    this.zoomResets += 1;
     await this._render();
   }
 

@@ -152,6 +152,7 @@ export function StickerCutoutPage({
             tool={c.tool}
             busy={c.busy}
             radius={c.brushRadius}
+            zoomResets={c.zoomResets}
             onEdit={(points) => void c.edit(points)}
           />
         )}

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { CutoutTool } from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
 import { CutoutCanvas } from "./cutout-canvas";
@@ -72,5 +72,28 @@ describe("the cut-out canvas", () => {
     // Lifting one finger starts no stroke either.
     fire("pointermove", 1, 130, 100);
     expect(edits).toEqual([]);
+  });
+
+  it("zooms with two fingers and maps a later tap back through the zoom", async () => {
+    const { edits, fire } = canvas("color");
+    fire("pointerdown", 1, 150, 150);
+    fire("pointerdown", 2, 250, 250);
+    fire("pointermove", 1, 50, 50);
+    fire("pointermove", 2, 350, 350);
+    fire("pointerup", 1, 50, 50);
+    fire("pointerup", 2, 350, 350);
+    expect(edits).toEqual([]);
+    const surface = screen.getByTestId("cutout-canvas");
+    await waitFor(() => expect(surface.dataset["zoom"]).toBe("3.00"));
+    // Threefold about the middle: the viewport's centre is still the picture's centre.
+    fire("pointerdown", 1, 200, 200);
+    fire("pointerup", 1, 200, 200);
+    fire("pointerdown", 1, 0, 0);
+    fire("pointerup", 1, 0, 0);
+    const rounded = edits.map((points) => points[0]!.map((v) => Math.round(v * 1000) / 1000));
+    expect(rounded).toEqual([
+      [0.5, 0.5],
+      [0.333, 0.333],
+    ]);
   });
 });

@@ -45,7 +45,9 @@ describe("the picture's temporary folder", () => {
     ["a cancelled editor", null, false],
     ["an edited file that is no picture", new Uint8Array([1, 2, 3]), false],
   ])("is gone after %s", async (_name, edited, made) => {
-    platform.filePicker.answerNext([new File([new Uint8Array(photo())], "кот.png", { type: "image/png" })]);
+    platform.filePicker.answerNext([
+      new File([new Uint8Array(photo())], "кот.png", { type: "image/png" }),
+    ]);
     const said: string[] = [];
     const png = await stickerFromPickedPhoto(editorAnswering(edited), {
       filePicker: platform.filePicker,

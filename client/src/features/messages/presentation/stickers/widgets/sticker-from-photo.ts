@@ -38,7 +38,8 @@ async function pickedOrSource(
   if (!attachment) {
     const [picked] = await host.filePicker.pick({ accept: ["image/*"] });
     if (!picked) return null;
-    if (picked.size > MAX_STICKER_SOURCE_BYTES) return { bytes: new Uint8Array(), size: picked.size };
+    if (picked.size > MAX_STICKER_SOURCE_BYTES)
+      return { bytes: new Uint8Array(), size: picked.size };
     return { bytes: new Uint8Array(await picked.arrayBuffer()), size: picked.size };
   }
   const file = parseLocalFilePath(attachment.localPath ?? "");
@@ -60,7 +61,8 @@ export async function stickerFromPickedPhoto(
   host: StickerFromPhotoHost,
 ): Promise<Uint8Array | null> {
   const check = async () => {
-    if (host.sourceAvailable && !(await host.sourceAvailable())) throw new StickerSourceUnavailable();
+    if (host.sourceAvailable && !(await host.sourceAvailable()))
+      throw new StickerSourceUnavailable();
   };
   await check();
   const picked = await pickedOrSource(host);
