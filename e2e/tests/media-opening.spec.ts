@@ -59,6 +59,7 @@ test("five photos show as a 2 × 2 album; a downloading tile cancels, a download
     "Скачать в галерею",
     "Переслать",
     "Поделиться",
+    "Создать стикер",
     "Ответить",
     "Перейти к сообщению",
     "Удалить",

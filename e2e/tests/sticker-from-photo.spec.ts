@@ -1,22 +1,12 @@
-import { decode, encode } from "fast-png";
+import { decode } from "fast-png";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
 import { stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow } from "../fixtures/settings-rows";
+import { stickerPhoto } from "../fixtures/sticker-photo";
 
 test.use({ locale: "ru-RU" });
-
-/** A 200 × 100 photo: white, with a red square in the middle. */
-function photo(): Buffer {
-  const width = 200;
-  const height = 100;
-  const data = new Uint8Array(width * height * 4).fill(255);
-  for (let y = 30; y < 70; y++) {
-    for (let x = 80; x < 120; x++) data.set([220, 20, 20, 255], (y * width + x) * 4);
-  }
-  return Buffer.from(encode({ width, height, data, channels: 4, depth: 8 }));
-}
 
 test("a picked photo becomes a sticker of the own pack; a failed upload goes again unchanged", async ({
   browser,
@@ -53,7 +43,7 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
 
   const chooser = page.waitForEvent("filechooser");
   await clickAsPerson(add);
-  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   const editor = page.getByTestId("photo-editor-page");
   await expect(editor.locator(".photo-editor__title")).toHaveText("Создать стикер");
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
@@ -81,7 +71,7 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   });
   const second = page.waitForEvent("filechooser");
   await clickAsPerson(add);
-  await (await second).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  await (await second).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
   await expect(page.getByTestId("user-sticker-packs-error")).toBeVisible();
   let chooserOpened = false;
@@ -113,7 +103,7 @@ test("the sticker panel's create-sticker makes one into the personal pack and se
   await clickAsPerson(
     page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-createSticker"),
   );
-  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: photo() }]);
+  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   const editor = page.getByTestId("photo-editor-page");
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
 
@@ -151,7 +141,7 @@ test("a full pack of 50 stickers offers no further sticker", async ({
     requestId: crypto.randomUUID(),
   });
   const packId = made["id"] as string;
-  const png = photo().toString("base64");
+  const png = stickerPhoto().toString("base64");
   for (let i = 0; i < 50; i++) {
     await stickerApi(baseURL!, token, "POST", `/api/sticker-packs/${packId}/stickers`, {
       requestId: crypto.randomUUID(),

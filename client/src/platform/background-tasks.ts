@@ -60,6 +60,14 @@ export interface PhotoEditingTasks {
     request: { path: string; target: string; turns: number; crop: number[] },
     fallback: FallbackImageDecoder | null,
   ): Promise<[number, number]>;
+  loadStickerCutout(
+    files: FileSystem,
+    path: string,
+    fallback: FallbackImageDecoder | null,
+  ): Promise<Uint8Array>;
+  editStickerMask(request: Record<string, unknown>): Promise<Uint8Array>;
+  renderStickerCutout(request: Record<string, unknown>): Promise<Uint8Array>;
+  saveStickerCutout(files: FileSystem, request: Record<string, unknown>): Promise<string>;
 }
 
 /** What a runtime adds beyond its codecs: the app's photo renderer and the decoders it may use. */
@@ -100,6 +108,18 @@ export function createBackgroundTasks(
     },
     saveManualCropOriginal(input) {
       return photoEditing().saveManualCropOriginal(filesForTasks(), input, fallback);
+    },
+    loadStickerCutout(input) {
+      return photoEditing().loadStickerCutout(filesForTasks(), input, fallback);
+    },
+    editStickerMask(input) {
+      return photoEditing().editStickerMask(input);
+    },
+    renderStickerCutout(input) {
+      return photoEditing().renderStickerCutout(input);
+    },
+    saveStickerCutout(input) {
+      return photoEditing().saveStickerCutout(filesForTasks(), input);
     },
     reencodeJpeg(input) {
       if (!reencodeJpeg) throw new Error("No image decoder here");

@@ -86,6 +86,14 @@ export interface BackgroundTasks {
     input: { path: string; target: string; turns: number; crop: number[] };
     output: [number, number];
   };
+  /** The picture at a local path as the sticker cut-out's 512 × 512 RGBA working picture. */
+  loadStickerCutout: { input: string; output: Uint8Array };
+  /** A new cut-out mask after one brush stroke or colour tap ("rgba", "mask", "tool", …). */
+  editStickerMask: { input: Record<string, unknown>; output: Uint8Array };
+  /** The outlined cut-out as PNG. */
+  renderStickerCutout: { input: Record<string, unknown>; output: Uint8Array };
+  /** The outlined cut-out written as PNG to "targetPath"; the path. */
+  saveStickerCutout: { input: Record<string, unknown>; output: string };
   writeScaledPng: {
     input: { sourcePath: string; targetPath: string; maxDimension: number };
     output: { width: number; height: number } | null;

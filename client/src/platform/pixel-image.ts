@@ -53,20 +53,27 @@ export async function decodePixelImage(
   bytes: Uint8Array,
   fallback: FallbackImageDecoder | null = null,
 ): Promise<PixelImage | null> {
-  try {
-    if (isJpeg(bytes)) {
-      const jpeg = (await import("jpeg-js")).default;
-      const image = jpeg.decode(bytes, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxMemoryUsageInMB: 1024,
-      });
-      return { width: image.width, height: image.height, data: image.data };
-    }
-    if (isPng(bytes)) return await decodePng(bytes);
-  } catch {
-    return null;
+  return decodePixelImageOrThrow(bytes, fallback).catch(() => null);
+}
+
+/**
+ * As `decodePixelImage`, but a decoder's failure passes on: a read past the end of a cut-off PNG
+ * is a RangeError, which a caller may tell apart from a picture that is not one.
+ */
+export async function decodePixelImageOrThrow(
+  bytes: Uint8Array,
+  fallback: FallbackImageDecoder | null = null,
+): Promise<PixelImage | null> {
+  if (isJpeg(bytes)) {
+    const jpeg = (await import("jpeg-js")).default;
+    const image = jpeg.decode(bytes, {
+      useTArray: true,
+      formatAsRGBA: true,
+      maxMemoryUsageInMB: 1024,
+    });
+    return { width: image.width, height: image.height, data: image.data };
   }
+  if (isPng(bytes)) return await decodePng(bytes);
   return fallback ? fallback(bytes).catch(() => null) : null;
 }
 

@@ -294,6 +294,13 @@ export function conversationPage(
                     dependencies,
                     action,
                   ),
+                openStickerMaker: async (source, sourceAvailable) =>
+                  (await import("./sticker-routes")).openStickerFromChatPhoto(
+                    pages,
+                    dependencies,
+                    source,
+                    sourceAvailable,
+                  ),
               }}
               contactSharing={{
                 sources: {

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
 import type { NavigatorHandle } from "@core/widgets/navigator";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
+import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import { currentPlatform } from "@platform/platform-registry";
 import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import type { StickerPageServices } from "@features/messages/presentation/stickers/pages/sticker-page-services";
@@ -98,4 +100,29 @@ export function openStickerPanelPage(
     </WithStickerImages>,
     { name: "user-sticker-packs" },
   );
+}
+
+/** The user-pack page making a sticker of a chat photo; settles with the sticker to send. */
+export async function openStickerFromChatPhoto(
+  navigator: Pick<NavigatorHandle, "push">,
+  dependencies: AppDependencies,
+  source: PickedMessageMedia,
+  sourceAvailable: () => Promise<boolean>,
+): Promise<TavrinSticker | null> {
+  const result = await navigator.push(
+    <WithStickerImages dependencies={dependencies}>
+      <UserStickerPacksPage
+        allowSend
+        entry="createSticker"
+        source={source}
+        sourceAvailable={sourceAvailable}
+        services={stickerServices(navigator, dependencies)}
+      />
+    </WithStickerImages>,
+    { name: "user-sticker-packs" },
+  );
+  // Send closes the page with the sticker; every other way out closes it with nothing.
+  return typeof result === "object" && result !== null && "messageText" in result
+    ? (result as TavrinSticker)
+    : null;
 }

@@ -18,4 +18,16 @@ export const photoEditingTasks: PhotoEditingTasks = {
     const { saveManualCropOriginal } = await import("./photo-crop-export");
     return saveManualCropOriginal({ files, fallbackDecoder: fallback }, request);
   },
+  async loadStickerCutout(files, path, fallback) {
+    return (await import("./sticker-cutout")).loadStickerCutout(files, path, fallback);
+  },
+  async editStickerMask(request) {
+    return (await import("./sticker-cutout")).editStickerMask(request);
+  },
+  async renderStickerCutout(request) {
+    return (await import("./sticker-cutout")).renderStickerCutout(request);
+  },
+  async saveStickerCutout(files, request) {
+    return (await import("./sticker-cutout")).saveStickerCutout(files, request);
+  },
 };

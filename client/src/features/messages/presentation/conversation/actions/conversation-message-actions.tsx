@@ -22,6 +22,7 @@ import { showMessageDeleteSheet } from "@features/messages/presentation/conversa
 import { MessageMenu } from "@features/messages/presentation/conversation/widgets/message-menu";
 import { showMessageReactionPicker } from "@features/messages/presentation/conversation/widgets/message-reaction-picker";
 import { MessageTextSelectionDialog } from "@features/messages/presentation/conversation/widgets/message-text-selection-dialog";
+import { canCreateStickerFromMessage } from "@features/messages/presentation/stickers/models/sticker-from-message";
 import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import type {
@@ -52,13 +53,18 @@ export class ConversationMessageActions implements MessageActionFlows {
     return tavrinText(this.host.languageTag(), russian, english, MESSAGE_ACTION_TEXTS);
   }
 
+  /** Makes a sticker of a photo, where this screen can; the photo viewer offers it too. */
+  get stickerMaker(): ((message: Message) => Promise<void>) | undefined {
+    return this.host.createSticker;
+  }
+
   /** The rows this screen offers for `message`. */
   menuRows(message: Message): MenuAction[] {
     return messageMenuActions(message, {
       enhancedPrivacy: this.host.enhancedPrivacy(),
       officialChat:
         this.host.chat.type === "direct" && this.host.chat.serviceAccount === "official",
-      canCreateSticker: false,
+      canCreateSticker: canCreateStickerFromMessage(message, this.host.enhancedPrivacy()),
       unavailable: unavailableMenuActions(this.host),
     });
   }

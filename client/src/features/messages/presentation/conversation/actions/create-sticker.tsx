@@ -2,12 +2,13 @@ import { isProtectedMedia } from "@features/messages/presentation/media/models/a
 import { AddPhotoIcon } from "@features/messages/presentation/conversation/widgets/message-menu-icons";
 import type { MessageAction } from "./message-action";
 
-/** Offered where a sticker maker is; the conversation screen has none yet, so it has no run. */
 export const createStickerAction: MessageAction = {
   name: "createSticker",
   menu: {
     visible: (message, context) =>
       context.canCreateSticker && !context.enhancedPrivacy && !isProtectedMedia(message),
+    available: (host) => host.createSticker !== undefined,
+    run: (flows, message) => flows.host.createSticker?.(message),
     label: (_message, text) => text("Создать стикер", "Create sticker"),
     icon: () => <AddPhotoIcon />,
   },

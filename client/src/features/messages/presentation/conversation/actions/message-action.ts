@@ -33,6 +33,8 @@ export interface ConversationMessageActionsHost {
   readonly chatAvatar?: ((chat: Chat, radius: number) => ReactNode) | undefined;
   readonly openInfo?: ((message: Message) => void) | undefined;
   readonly report?: ((message: Message) => void) | undefined;
+  /** Makes a sticker of the message's photo; without it the row is left out. */
+  readonly createSticker?: ((message: Message) => Promise<void>) | undefined;
   /** Saving and sharing attachments; without it those rows are left out. */
   readonly attachments?: AttachmentExports | undefined;
 }

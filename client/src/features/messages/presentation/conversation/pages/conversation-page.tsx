@@ -2,6 +2,9 @@ import type { StickerServices } from "@features/messages/data/sticker-services";
 import { ChatWallpaper } from "@features/messages/presentation/media/wallpaper/chat-wallpaper";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { tavrinText } from "@core/locale/tavrin-text";
+import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import { StickerFromChatPhoto } from "@features/messages/presentation/conversation/actions/sticker-from-chat-photo";
 import { chatScreenRouteObserver } from "@core/security/chat-screen-security";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { useAvatarImages } from "@core/widgets/avatar-images-scope";
@@ -307,6 +310,7 @@ export function ConversationPage({
     messageServices,
     languageTag: () => tag.current,
     snackBars,
+    stickerPacks,
   });
 
   const attachmentOverlay = useChatAttachmentViews(controller.attachments, messageActions);
@@ -581,6 +585,7 @@ function useMessageActions(props: {
   messageServices: ConversationMessageServices | null;
   languageTag: () => string;
   snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
+  stickerPacks: ConversationStickerPacks | null;
 }): ConversationMessageActions | null {
   const navigator = Navigator.maybeOf();
   const latest = useRef(props);
@@ -596,6 +601,7 @@ function useMessageActions(props: {
     if (!navigator) return null;
     const platform = currentPlatform();
     const services = () => latest.current.messageServices;
+    const stickers = stickerFromChatPhoto(latest, () => mounted.current);
     const host: ConversationMessageActionsHost = {
       navigator,
       get conversation() {
@@ -636,6 +642,11 @@ function useMessageActions(props: {
       get report() {
         return latest.current.reportMessage ?? undefined;
       },
+      get createSticker() {
+        return latest.current.stickerPacks?.openStickerMaker
+          ? (message: Message) => stickers.create(message)
+          : undefined;
+      },
       get attachments() {
         return latest.current.controller.attachments ?? undefined;
       },
@@ -643,4 +654,41 @@ function useMessageActions(props: {
     return new ConversationMessageActions(host);
   });
   return actions;
+}
+
+function stickerFromChatPhoto(
+  latest: {
+    readonly current: {
+      controller: ConversationScreenController;
+      stickerPacks: ConversationStickerPacks | null;
+      languageTag: () => string;
+      snackBars: ReturnType<typeof SnackBarScope.maybeOf>;
+    };
+  },
+  mounted: () => boolean,
+): StickerFromChatPhoto {
+  const controller = () => latest.current.controller;
+  return new StickerFromChatPhoto({
+    mounted,
+    enhancedPrivacy: () => controller().enhancedPrivacy,
+    messages: () => controller().visibleMessages,
+    resolve: (message) =>
+      controller().attachments?.resolveChatAttachment(message) ??
+      Promise.reject(new Error("No attachments here")),
+    openStickerPage: async (source, sourceAvailable) => {
+      const open = latest.current.stickerPacks?.openStickerMaker;
+      const sticker = open ? await open(source, sourceAvailable) : null;
+      return sticker?.messageText ?? null;
+    },
+    sendText: (text) => controller().sends.sendText(text),
+    failed: () =>
+      latest.current.snackBars?.show(
+        tavrinText(
+          latest.current.languageTag(),
+          "Фото недоступно. Проверьте соединение и попробуйте снова.",
+          "Photo unavailable. Check your connection and try again.",
+          MESSAGE_ACTION_TEXTS,
+        ),
+      ),
+  });
 }

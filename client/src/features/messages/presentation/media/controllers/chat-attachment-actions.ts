@@ -30,7 +30,8 @@ import {
 import { MEDIA_TEXTS } from "@features/messages/presentation/media/models/media-texts";
 
 /** The viewer's actions in menu order. */
-export type ChatPhotoAction = "save" | "forward" | "share" | "reply" | "showInChat" | "delete";
+export type ChatPhotoAction =
+  "save" | "forward" | "share" | "createSticker" | "reply" | "showInChat" | "delete";
 
 /** How long a timed photo or video stays open when the message names no time. */
 export const DEFAULT_TIMED_VIEW_SECONDS = 10;
@@ -82,6 +83,8 @@ export interface ChatAttachmentViews {
   /** The viewer's forward and delete rows, where the screen has them. */
   forward?(message: Message): void;
   confirmDelete?(message: Message): void;
+  /** The viewer's create-sticker row, where the screen makes stickers. */
+  createSticker?(message: Message): void;
 }
 
 /** Saving and sharing on the host ("platform" channel). */
@@ -216,13 +219,13 @@ export class ChatAttachmentActions {
       save: true,
       forward: this._viewers?.forward !== undefined,
       share: true,
+      createSticker: this._viewers?.createSticker !== undefined,
       reply: o.reply !== undefined,
       showInChat: o.showInChat !== undefined,
       delete: this._viewers?.confirmDelete !== undefined,
     };
-    return (["save", "forward", "share", "reply", "showInChat", "delete"] as const).filter(
-      (a) => served[a],
-    );
+    const order = ["save", "forward", "share", "createSticker", "reply", "showInChat", "delete"];
+    return (order as ChatPhotoAction[]).filter((a) => served[a]);
   }
 
   /** The current copy of the message with its file on the device, downloading it when needed. */
@@ -627,6 +630,10 @@ export class ChatAttachmentActions {
       case "delete":
         close();
         this._viewers?.confirmDelete?.(message);
+        return;
+      case "createSticker":
+        close();
+        this._viewers?.createSticker?.(message);
         return;
     }
   }

@@ -8,6 +8,10 @@ import {
   type CanvasSize,
   type PhotoCrop,
 } from "@features/messages/domain/photo-editing/photo-drawing-geometry";
+import type {
+  StickerCutoutDraft,
+  StickerCutoutResult,
+} from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
 import {
   NO_PHOTO_EFFECT,
   PHOTO_EXPORT_WIDTH,
@@ -203,16 +207,44 @@ export class PhotoEditorController extends ChangeNotifier {
    * Writes every edit so far into a full-size PNG for a page that draws on the photo itself
    * (labels); the path, or null while busy.
    */
-  async flattenForAnnotation(): Promise<string | null> {
+  async flattenForAnnotation(width = FULL_SIZE_WIDTH): Promise<string | null> {
     if (this.busy || this._disposed) return null;
     await this._imageReady;
     if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
     const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
     const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
-    const request = this.exportRequest(path, FULL_SIZE_WIDTH);
+    const request = this.exportRequest(path, width);
     const written = await this._o.worker.run("exportEditedPhoto", { ...request });
     if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
     return path;
+  }
+
+  /** The last cut-out's file and state, to go on with while nothing changed since. */
+  lastCutout: StickerCutoutResult | null = null;
+
+  /** The last cut-out's state when the photo is as that cut-out left it, else null. */
+  get cutoutDraft(): StickerCutoutDraft | null {
+    const last = this.lastCutout;
+    const unchanged =
+      last !== null &&
+      last.path === this._workingPath &&
+      this.quarterTurns === 0 &&
+      !this.adjusted &&
+      this.effect.effect === "none" &&
+      this.drawing.strokes.length === 0;
+    return unchanged ? last.draft : null;
+  }
+
+  takeCutout(result: StickerCutoutResult): void {
+    this.lastCutout = result;
+    this.takeFlattenedFile(result.path);
+  }
+
+  /** The cut-out's export width: the photo fits in 512 × 512. */
+  get cutoutWidth(): number {
+    const ratio = this.displayAspectRatio;
+    const width = ratio < 1 ? Math.round(ratio * 512) : 512;
+    return Math.min(512, Math.max(1, width));
   }
 
   /** Continues on a file with every edit baked in: turns, strokes, adjustments, effect go. */

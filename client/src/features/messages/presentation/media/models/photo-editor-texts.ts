@@ -11,6 +11,12 @@ import type { PhotoEffect } from "@features/messages/domain/photo-editing/photo-
 export const PHOTO_EDITOR_TEXTS = featureTextTable({
   "Редактор фото": ["Муҳаррири акс", "Rasm muharriri", "Расм муҳаррири"],
   "Создать стикер": ["Сохтани стикер", "Stiker yaratish", "Стикер яратиш"],
+  "Фон и обводка": ["Замина ва ҳошия", "Fon va chegara", "Фон ва чегара"],
+  "Не удалось обработать фото": [
+    "Коркарди акс нашуд",
+    "Rasmni qayta ishlab bo‘lmadi",
+    "Расмни қайта ишлаб бўлмади",
+  ],
   Назад: ["Бозгашт", "Orqaga", "Орқага"],
   "Удерживайте для просмотра оригинала": [
     "Барои дидани асл пахш карда нигоҳ доред",

@@ -65,10 +65,30 @@ describe("trim timeline layout", () => {
 describe("trim drag", () => {
   const current = { trimStartMs: 0, trimEndMs: 10_000, coverPositionMs: 2000 };
   it.each([
-    ["a move keeps the cover inside", 500.4, 9000.6, { trimStartMs: 500, trimEndMs: 9001, coverPositionMs: 2000 }],
-    ["the start past the cover moves it", 3000, 9000, { trimStartMs: 3000, trimEndMs: 9000, coverPositionMs: 3000 }],
-    ["the end before the cover moves it", 0, 1500, { trimStartMs: 0, trimEndMs: 1500, coverPositionMs: 1500 }],
-    ["exactly the shortest clip is kept", 1000, 1250, { trimStartMs: 1000, trimEndMs: 1250, coverPositionMs: 1250 }],
+    [
+      "a move keeps the cover inside",
+      500.4,
+      9000.6,
+      { trimStartMs: 500, trimEndMs: 9001, coverPositionMs: 2000 },
+    ],
+    [
+      "the start past the cover moves it",
+      3000,
+      9000,
+      { trimStartMs: 3000, trimEndMs: 9000, coverPositionMs: 3000 },
+    ],
+    [
+      "the end before the cover moves it",
+      0,
+      1500,
+      { trimStartMs: 0, trimEndMs: 1500, coverPositionMs: 1500 },
+    ],
+    [
+      "exactly the shortest clip is kept",
+      1000,
+      1250,
+      { trimStartMs: 1000, trimEndMs: 1250, coverPositionMs: 1250 },
+    ],
     ["less than the shortest clip is refused", 1000, 1249.9, current],
   ])("%s", (_, start, end, expected) => {
     expect(applyTrimDrag(current, start, end)).toEqual(expected);

@@ -28,12 +28,18 @@ const MENU: readonly {
   { action: "save", text: ["Скачать в галерею", "Save to gallery"], icon: "save" },
   { action: "forward", text: ["Переслать", "Forward"], icon: "forward" },
   { action: "share", text: ["Поделиться", "Share"], icon: "share" },
+  { action: "createSticker", text: ["Создать стикер", "Create sticker"], icon: "sticker" },
   { action: "reply", text: ["Ответить", "Reply"], icon: "reply" },
   { action: "showInChat", text: ["Перейти к сообщению", "Go to message"], icon: "chat" },
   { action: "delete", text: ["Удалить", "Delete"], icon: "delete" },
 ];
 /** What a restricted viewer never offers. */
-const EXPORTS: ReadonlySet<ChatPhotoAction> = new Set(["save", "forward", "share"]);
+const EXPORTS: ReadonlySet<ChatPhotoAction> = new Set([
+  "save",
+  "forward",
+  "share",
+  "createSticker",
+]);
 /** A swipe past this share of the width turns the page. */
 const SWIPE_SHARE = 0.18;
 

@@ -40,6 +40,7 @@ import {
 } from "@features/messages/presentation/widgets/media-editor-caption-bar";
 import { showEmojiPickerSheet } from "@features/messages/presentation/widgets/show-emoji-picker-sheet";
 import type { BackgroundWorker } from "@platform/background-worker";
+import type { StickerCutoutResult } from "@features/messages/presentation/stickers/controllers/sticker-cutout-controller";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import { currentPlatform } from "@platform/platform-registry";
@@ -256,6 +257,29 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
       if (flattened) void files.delete(flattened.root, flattened.path).catch(() => {});
     }
   };
+  const openCutout = async () => {
+    blur();
+    if (!navigator || c.busy) return;
+    try {
+      const input = await c.flattenForAnnotation(c.cutoutWidth);
+      if (!input || !mounted.current) return;
+      const { StickerCutoutPage } =
+        await import("@features/messages/presentation/stickers/pages/sticker-cutout-page");
+      const result = await navigator.showPopup<StickerCutoutResult>(
+        <StickerCutoutPage
+          draft={c.cutoutDraft}
+          sourcePath={input}
+          targetPath={input.replace(/\.png$/, "_output.png")}
+          worker={props.worker ?? currentPlatform().worker}
+        />,
+        { name: "sticker-cutout", barrierDismissible: false },
+      );
+      if (result && mounted.current) c.takeCutout(result);
+    } catch {
+      if (mounted.current)
+        snackBars?.show(text("Не удалось обработать фото", "Could not process photo"));
+    }
+  };
   const openWidth = () => {
     void navigator?.showBottomSheet(<PhotoStrokeWidthSheet controller={c} />, {
       name: "photo-stroke-width",
@@ -304,6 +328,17 @@ export function PhotoEditorPage(props: PhotoEditorPageProps) {
     selected: boolean;
     run: () => void;
   }[] = [
+    ...(c.stickerMode
+      ? [
+          {
+            key: "sticker-editor-cutout",
+            icon: "wand" as const,
+            label: text("Фон и обводка", "Background and outline"),
+            selected: false,
+            run: () => void openCutout(),
+          },
+        ]
+      : []),
     {
       key: "photo-editor-rotate",
       icon: "rotate",

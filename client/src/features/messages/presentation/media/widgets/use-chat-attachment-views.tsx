@@ -25,6 +25,7 @@ export function useChatAttachmentViews(
   messageActions: {
     forwardMessages(messages: readonly Message[]): Promise<unknown>;
     confirmDelete(message: Message): Promise<void>;
+    readonly stickerMaker?: ((message: Message) => Promise<void>) | undefined;
   } | null,
 ): ReactNode {
   const navigator = Navigator.maybeOf();
@@ -101,6 +102,12 @@ export function useChatAttachmentViews(
         ? {
             forward: (message) => void messageActions.forwardMessages([message]).catch(() => {}),
             confirmDelete: (message) => void messageActions.confirmDelete(message).catch(() => {}),
+          }
+        : {}),
+      ...(messageActions?.stickerMaker
+        ? {
+            createSticker: (message: Message) =>
+              void messageActions.stickerMaker?.(message).catch(() => {}),
           }
         : {}),
       showPhotoLoading: (text) => {

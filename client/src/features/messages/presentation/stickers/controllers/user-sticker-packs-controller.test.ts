@@ -334,6 +334,39 @@ describe("adding a sticker", () => {
     expect(p.asked).toEqual(["sticker"]);
   });
 
+  it("a chat photo gone meanwhile fails with the common text and uploads nothing, also on retry", async () => {
+    const a = await account();
+    let available = true;
+    const p = prompts({}, picture());
+    const script: UserStickerPacksPrompts = {
+      ...p.script,
+      sourceAvailable: async () => available,
+    };
+    const controller = new UserStickerPacksController(a.services, script, null);
+    const makeSticker = script.makeSticker;
+    script.makeSticker = async () => {
+      const png = await makeSticker();
+      available = false; // deleted while the editor was open
+      return png;
+    };
+    await controller.start("createSticker");
+    expect(controller.error).toBe("action");
+    await controller.retry();
+    expect(controller.error).toBe("action");
+    expect(a.sent.filter((r) => r.method === "POST")).toEqual([]);
+    expect(p.created).toEqual([]);
+
+    // A maker that finds the photo gone before anything is made fails the same way.
+    const refused = new UserStickerPacksController(
+      a.services,
+      { ...script, makeSticker: () => Promise.reject(new Error("Source photo unavailable")) },
+      null,
+    );
+    await refused.start("createSticker");
+    expect(refused.error).toBe("action");
+    expect(refused.busy).toBe(false);
+  });
+
   it("sends nothing when no picture is made", async () => {
     const a = await account();
     const made = await ownPack(a, 1);

@@ -29,8 +29,13 @@ export interface UserStickerPacksPrompts {
   confirm(kind: "deleteSticker" | "deletePack"): Promise<boolean>;
   reportReason(): Promise<StickerPackReportReason | null>;
   confirmReport(): Promise<boolean>;
-  /** A picked picture made into a sticker's PNG; null when the person gave up or it failed. */
+  /**
+   * A picked picture (or the page's chat photo) made into a sticker's PNG; null when the person
+   * gave up or it failed with its own message; rejects when the chat photo went away.
+   */
   makeSticker(): Promise<Uint8Array | null>;
+  /** Whether the page's chat photo may still be used; absent without one. */
+  readonly sourceAvailable?: (() => Promise<boolean>) | undefined;
   /** A sticker just stored, for the page to announce and offer. */
   stickerCreated(sticker: TavrinSticker): Promise<void>;
   /** This page again on another pack; settles when it closes. */
@@ -248,7 +253,16 @@ export class UserStickerPacksController extends ChangeNotifier {
 
   private async _makeAndUpload(path: string): Promise<void> {
     if (!this._pendingUpload) {
-      const png = await this._prompts.makeSticker();
+      let png: Uint8Array | null;
+      try {
+        png = await this._prompts.makeSticker();
+      } catch {
+        if (this.shown) {
+          this.error = "action";
+          this.notifyListeners();
+        }
+        return;
+      }
       if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
       this._pendingUpload = { path, body: userStickerUpload(png) };
     }
@@ -261,6 +275,9 @@ export class UserStickerPacksController extends ChangeNotifier {
     let created: TavrinSticker | null = null;
     await this._run(async () => {
       if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
+      const available = this._prompts.sourceAvailable;
+      if (available && !(await available())) throw new Error("Source photo unavailable");
+      if (!this.shown) return;
       const reply = await this._api.postJson(upload.path, { ...upload.body }, STICKERS);
       if (!this.shown || this._api.sessionToken !== this._accountToken) return;
       const id = reply["createdStickerId"];

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useTavrinText, type TavrinLocalizedText } from "@core/locale/tavrin-locale-scope";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { IncomingSharePayload } from "@core/sharing/incoming-share";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
@@ -42,6 +43,9 @@ export interface UserStickerPacksPageProps {
   allowSend?: boolean;
   ownOnly?: boolean;
   entry?: UserStickerEntry;
+  /** A chat photo to make the sticker of, used while `sourceAvailable` answers yes. */
+  source?: PickedMessageMedia | null;
+  sourceAvailable?: (() => Promise<boolean>) | null;
   services: StickerPageServices & { readonly account: UserStickerPackServices };
 }
 
@@ -62,6 +66,8 @@ function pagePrompts(
     allowSend: boolean;
     favorites: StickerFavorites | null;
     personal: boolean;
+    source: PickedMessageMedia | null;
+    sourceAvailable: (() => Promise<boolean>) | null;
   },
   openPack: (packId: string) => Promise<void>,
 ): UserStickerPacksPrompts {
@@ -108,8 +114,11 @@ function pagePrompts(
         filePicker: platform.filePicker,
         fileSystem: platform.fileSystem,
         say: (ru) => current().say(creationText(ru, PREPARATION_TEXTS_EN[ru] ?? ru)),
+        source: current().source,
+        sourceAvailable: current().sourceAvailable,
       });
     },
+    sourceAvailable: () => current().sourceAvailable?.() ?? Promise.resolve(true),
     stickerCreated: async (sticker) => {
       const page = current();
       if (page.personal) {
@@ -148,6 +157,8 @@ export function UserStickerPacksPage({
   allowSend = false,
   ownOnly = false,
   entry = "none",
+  source = null,
+  sourceAvailable = null,
   services,
 }: UserStickerPacksPageProps) {
   const t = useTavrinText();
@@ -163,6 +174,8 @@ export function UserStickerPacksPage({
     allowSend,
     favorites: services.favorites,
     personal: packId === null,
+    source,
+    sourceAvailable,
   };
   const latest = useRef(page);
   latest.current = page;

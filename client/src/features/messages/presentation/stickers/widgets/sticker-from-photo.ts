@@ -18,6 +18,36 @@ export interface StickerFromPhotoHost {
   readonly fileSystem: FileSystem;
   /** Shows a refusal; the text is one of the preparation's Russian texts. */
   readonly say: (text: string) => void;
+  /** A chat photo to start from instead of a picked one. */
+  readonly source?: PickedMessageMedia | null;
+  /** Whether `source` may still be used; asked before and after each preparation. */
+  readonly sourceAvailable?: (() => Promise<boolean>) | null;
+}
+
+/** The photo behind the page went away meanwhile: nothing of it may be uploaded. */
+export class StickerSourceUnavailable extends Error {
+  constructor() {
+    super("Source photo unavailable");
+  }
+}
+
+async function pickedOrSource(
+  host: StickerFromPhotoHost,
+): Promise<{ bytes: Uint8Array; size: number } | null> {
+  const attachment = host.source?.attachment;
+  if (!attachment) {
+    const [picked] = await host.filePicker.pick({ accept: ["image/*"] });
+    if (!picked) return null;
+    if (picked.size > MAX_STICKER_SOURCE_BYTES)
+      return { bytes: new Uint8Array(), size: picked.size };
+    return { bytes: new Uint8Array(await picked.arrayBuffer()), size: picked.size };
+  }
+  const file = parseLocalFilePath(attachment.localPath ?? "");
+  if (!file) throw new StickerSourceUnavailable();
+  const size = (await host.fileSystem.stat(file.root, file.path))?.size;
+  if (size === undefined) throw new StickerSourceUnavailable();
+  if (size > MAX_STICKER_SOURCE_BYTES) return { bytes: new Uint8Array(), size };
+  return { bytes: await host.fileSystem.readBytes(file.root, file.path), size };
 }
 
 export const STICKER_SOURCE_FOLDER = "tavrin-sticker-source-";
@@ -30,7 +60,12 @@ export async function stickerFromPickedPhoto(
   navigator: NavigatorHandle,
   host: StickerFromPhotoHost,
 ): Promise<Uint8Array | null> {
-  const [picked] = await host.filePicker.pick({ accept: ["image/*"] });
+  const check = async () => {
+    if (host.sourceAvailable && !(await host.sourceAvailable()))
+      throw new StickerSourceUnavailable();
+  };
+  await check();
+  const picked = await pickedOrSource(host);
   if (!picked) return null;
   if (picked.size > MAX_STICKER_SOURCE_BYTES) {
     host.say(STICKER_TOO_LARGE);
@@ -40,7 +75,8 @@ export async function stickerFromPickedPhoto(
   const folder = STICKER_SOURCE_FOLDER + Date.now() * 1000;
   let edited: string | null = null;
   try {
-    const source = await prepareUserSticker(new Uint8Array(await picked.arrayBuffer()));
+    const source = await prepareUserSticker(picked.bytes);
+    await check();
     const sourcePath = folder + "/source.png";
     await files.writeBytes("temporary", sourcePath, source.png);
     const result = await openPhotoEditor(navigator, {
@@ -64,8 +100,10 @@ export async function stickerFromPickedPhoto(
       throw new StickerPreparationError(STICKER_UNREADABLE);
     edited = output.path;
     const sticker = await prepareUserSticker(await files.readBytes("temporary", edited));
+    await check();
     return sticker.png;
   } catch (error) {
+    if (error instanceof StickerSourceUnavailable) throw error;
     host.say(error instanceof StickerPreparationError ? error.message : STICKER_UNREADABLE);
     return null;
   } finally {

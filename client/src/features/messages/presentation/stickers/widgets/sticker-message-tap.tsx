@@ -1,4 +1,5 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
+import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
@@ -16,6 +17,14 @@ export interface ConversationStickerPacks extends StickerPackInstalls, StickerFa
   openUserPack?(packId: string): Promise<unknown>;
   /** The page an action of the sticker panel's menu leads to; absent where none opens. */
   openPanelPage?(action: StickerPanelAction): Promise<unknown>;
+  /**
+   * The user-pack page making a sticker of a chat photo, which it uses while `sourceAvailable`
+   * answers yes; settles with the sticker the person chose to send, or null.
+   */
+  openStickerMaker?(
+    source: PickedMessageMedia,
+    sourceAvailable: () => Promise<boolean>,
+  ): Promise<TavrinSticker | null>;
 }
 
 /**
