@@ -252,8 +252,8 @@ export function groupCallBanner(
         coordinator={dependencies.groupCallCoordinator}
         conversationId={group.id}
         lifecycle={lifecycle}
-        onOpen={(session) =>
-          void callPages().then(({ launchGroupCall }) =>
+        onOpen={(session, languageTag) =>
+          callPages().then(({ launchGroupCall }) =>
             // A call of one's own comes back as it is; joining asks for microphone and camera.
             launchGroupCall({
               navigator: pageNavigator(stack),
@@ -263,6 +263,7 @@ export function groupCallBanner(
               expectedCallId: session.callId,
               coordinator: dependencies.groupCallCoordinator,
               invites: groupCallInvites(dependencies),
+              languageTag,
             }),
           )
         }

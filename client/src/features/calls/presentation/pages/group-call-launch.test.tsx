@@ -57,7 +57,7 @@ afterEach(async () => {
 
 const requests = (part: string) => f.network.requests.filter((r) => r.url.includes(part)).length;
 
-function launch(): Promise<void> {
+function launch(expectedCallId: string | null = null): Promise<void> {
   let done: Promise<void> = Promise.resolve();
   act(() => {
     done = launchGroupCall({
@@ -69,6 +69,8 @@ function launch(): Promise<void> {
       title: "Семья",
       video: true,
       coordinator,
+      expectedCallId,
+      languageTag: "ru",
     });
   });
   return done;
@@ -101,4 +103,11 @@ it("a running call asks first: cancelling joins nothing; joining keeps the choic
   await screen.findByTestId("group-call-page");
   expect(screen.queryByTestId("group-call-join-sheet")).toBeNull();
   expect(f.network.requests.slice(asked).filter((r) => !r.url.includes("heartbeat"))).toEqual([]);
+});
+
+it("a launch for a call that is over says so and starts none", async () => {
+  const failure = await launch("c0").catch((error: unknown) => error);
+  expect(String(failure)).toContain("Этот звонок уже завершён");
+  expect([requests("/start"), requests("/join")]).toEqual([0, 0]);
+  expect(screen.queryByTestId("group-call-join-sheet")).toBeNull();
 });

@@ -5,6 +5,7 @@ import { useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallScreenParams } from "@features/calls/presentation/controllers/group-call-screen-controller";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
+import { GROUP_CALL_JOIN_TEXTS } from "@features/calls/presentation/models/group-call-join-texts";
 import {
   showGroupCallJoinOptions,
   type GroupCallJoinOptions,
@@ -86,6 +87,18 @@ async function launchParams(
   core.launching = true;
   try {
     const running = await core.refresh(conversationId).catch(() => null);
+    // A launch for a call that is over (a card or a link seen a moment ago) starts no new one.
+    if (params.expectedCallId && running?.callId !== params.expectedCallId) {
+      if (languageTag === null) return null;
+      throw new Error(
+        tavrinText(
+          languageTag,
+          "Этот звонок уже завершён",
+          "This call has ended",
+          GROUP_CALL_JOIN_TEXTS,
+        ),
+      );
+    }
     if (!running) return screen;
     const chosen = await showGroupCallJoinOptions(
       { showBottomSheet: navigator.showBottomSheet },

@@ -4,6 +4,8 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { uniformRadii, type CornerRadii } from "@core/theme/panel-joins";
 import { AppConnectedPanel } from "@core/widgets/app-panel-scope";
 import { useListenable } from "@core/widgets/use-listenable";
+import type { TavrinLanguageTag } from "@core/locale/tavrin-language";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { GroupCallBannerController } from "@features/calls/presentation/controllers/group-call-banner-controller";
@@ -24,9 +26,11 @@ export function GroupCallConversationBanner({
   coordinator: GroupCallCoordinator;
   conversationId: string;
   lifecycle: AppLifecycle | null;
-  /** Joins the call, or returns to it. */
-  onOpen: (session: GroupCallSession) => void;
+  /** Joins the call, or returns to it; rejects with the line to show when it cannot. */
+  onOpen: (session: GroupCallSession, languageTag: TavrinLanguageTag) => Promise<void>;
 }) {
+  const tag = useTavrinText().tavrinLanguageTag;
+  const snackBars = SnackBarScope.maybeOf();
   const [controller] = useState(
     () => new GroupCallBannerController(coordinator, conversationId, lifecycle),
   );
@@ -38,7 +42,14 @@ export function GroupCallConversationBanner({
     <GroupCallConversationCard
       session={card.session}
       joined={card.joined}
-      onPressed={card.enabled ? () => onOpen(card.session) : null}
+      onPressed={
+        card.enabled
+          ? () =>
+              void onOpen(card.session, tag).catch((error: unknown) => {
+                if (error instanceof Error) snackBars?.show(error.message);
+              })
+          : null
+      }
     />
   );
 }
