@@ -1,7 +1,12 @@
-import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { BroadcastSource, type BroadcastStream } from "@core/utils/broadcast-stream";
 import { currentPlatform } from "@platform/platform-registry";
 import type { ChatAudioItem } from "./chat-audio-item";
-import type { ChatAudioPlaybackController } from "./chat-audio-playback-controller";
+
+/** What the app shell uses of the shared player, once it is loaded. */
+export interface SharedChatAudioPlayback {
+  readonly notificationTargets: BroadcastStream<ChatAudioItem>;
+  clearSession(): Promise<void>;
+}
 
 // The shared player loads with the first voice message or audio file, apart from the first
 // screen; what the app shell needs of it goes through here.
@@ -10,13 +15,13 @@ import type { ChatAudioPlaybackController } from "./chat-audio-playback-controll
 export const VOICE_COMPLETED_HISTORY_KEY = "tavrin.voice.completed.v1";
 
 const notificationTargets = new BroadcastSource<ChatAudioItem>();
-let shared: ChatAudioPlaybackController | null = null;
+let shared: SharedChatAudioPlayback | null = null;
 
 /** Taps on the shared player's media notification, once it is loaded. */
 export const chatAudioNotificationTargets = notificationTargets.stream;
 
 /** Called once by the shared player when it is made. */
-export function adoptSharedChatAudioPlayback(player: ChatAudioPlaybackController): void {
+export function adoptSharedChatAudioPlayback(player: SharedChatAudioPlayback): void {
   shared = player;
   player.notificationTargets.listen((item) => notificationTargets.add(item));
 }
