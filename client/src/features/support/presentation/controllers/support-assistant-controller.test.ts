@@ -38,14 +38,20 @@ function assistant(picks: SupportAttachment[] = []) {
   return { c, posted };
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Both questions the page asks on opening have their answers (a busy machine takes a while). */
+async function settled(c: SupportAssistantController): Promise<void> {
+  for (let i = 0; i < 500 && !(c.available !== null && c.attachmentsAvailable); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  expect([c.available, c.attachmentsAvailable]).toEqual([true, true]);
+}
 const text = (name: string) =>
   new SupportAttachment(name, "text/plain", new TextEncoder().encode("журнал " + name));
 
 describe("the support assistant's conversation", () => {
   it("keeps the request id for a retry of the same text and renews it on an edit or a file change", async () => {
     const { c, posted } = assistant([text("a.txt")]);
-    await settled();
+    await settled(c);
     c.setText("   ");
     c.giveConsent();
     expect(c.canSend).toBe(false);
@@ -75,7 +81,7 @@ describe("the support assistant's conversation", () => {
 
   it("names the files of earlier questions and keeps the bytes of the latest only; hands off what is newest", async () => {
     const { c } = assistant([text("one.txt"), text("two.txt")]);
-    await settled();
+    await settled(c);
     c.giveConsent();
     await c.attach();
     c.setText("Первый вопрос про группу");
