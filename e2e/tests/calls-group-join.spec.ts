@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { annaStartsGroupCall } from "../fixtures/group-call";
 import { watchCallMedia } from "../fixtures/call-media";
 import { clickAsPerson } from "../fixtures/person";
 
@@ -9,16 +10,7 @@ test("joining a running group call: the sheet asks first, cancelling joins nothi
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
-
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const { anna, boris, id, b, aCall } = await annaStartsGroupCall(browser, standIn, "video");
 
   await b.page.getByTestId("chat-tile-" + id).click();
   const sheet = b.page.getByTestId("group-call-join-sheet");
@@ -69,16 +61,7 @@ test("a call that ends while the join sheet is open: the sheet says so and joins
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
-
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-audio-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const { id, b, aCall } = await annaStartsGroupCall(browser, standIn, "audio");
 
   await b.page.getByTestId("chat-tile-" + id).click();
   await b.page.getByTestId("conversation-audio-call").click();

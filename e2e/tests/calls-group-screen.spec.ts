@@ -1,6 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { watchCallMedia } from "../fixtures/call-media";
+import { annaStartsGroupCall } from "../fixtures/group-call";
 
 test.use({ locale: "ru-RU" });
 
@@ -8,16 +7,7 @@ test("the group call screen: the header counts both, tiles for each, the microph
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
-
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const aCall = a.page.getByTestId("group-call-page");
-  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  const { anna, boris, id, a, b, aCall } = await annaStartsGroupCall(browser, standIn, "video");
   await expect(aCall.getByTestId("call_primary_status")).toContainText(
     /Отправляем вызов…|Ожидание ответа…/,
   );
