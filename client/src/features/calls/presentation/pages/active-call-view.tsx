@@ -293,8 +293,7 @@ export function ActiveCallView({
   // Over the mesh alone even one other person is a tile of the stage: no one-to-one view has them.
   const onStage =
     peers !== null &&
-    (peers.participants.length > 1 ||
-      (driver.usesPersonalMedia && peers.participants.length > 0));
+    (peers.participants.length > 1 || (driver.usesPersonalMedia && peers.participants.length > 0));
   if (peers !== null && onStage && !driver.closed) {
     const tiles = personalStageTiles(t, driver, peers, remove);
     const count = tiles.length;
