@@ -1,5 +1,5 @@
-import type { Page } from "@playwright/test";
-import { expect, test } from "../fixtures/stand-in";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
@@ -26,10 +26,28 @@ function bytesByConnection(page: Page): Promise<{ audio: number; video: number }
   });
 }
 
-test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
-  browser,
-  standIn,
-}) => {
+/** Received bytes of a page's newest connection, and whether it is connected. */
+function newestBytes(page: Page): Promise<{ audio: number; video: number; connected: boolean }> {
+  return page.evaluate(async () => {
+    const peer = window.__e2eCallMedia?.peers.at(-1);
+    const total = { audio: 0, video: 0, connected: peer?.connectionState === "connected" };
+    (await peer?.getStats())?.forEach(
+      (report: { type: string; kind?: string; bytesReceived?: number }) => {
+        if (report.type !== "inbound-rtp") return;
+        if (report.kind === "audio" || report.kind === "video") {
+          total[report.kind] += report.bytesReceived ?? 0;
+        }
+      },
+    );
+    return total;
+  });
+}
+
+/**
+ * Anna video-calls Boris, then invites Olga, who answers: three people joined to each other,
+ * with Olga hearing and seeing both over connections of her own.
+ */
+async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const olga = await person(standIn, "Olga");
@@ -91,6 +109,15 @@ test("a one-to-one video call takes in a third person, joined to both, whom the 
     })
     .toBe(true);
 
+  return { anna, boris, olga, a, b, c, stage };
+}
+
+test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
+  browser,
+  standIn,
+}) => {
+  const { olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+
   // Anna, who placed the call, removes Olga after a question by name; the call goes on.
   await stage.getByTestId("personal-remove-peer:" + olga.id).click();
   const question = a.page.getByTestId("personal-call-removal");
@@ -103,6 +130,51 @@ test("a one-to-one video call takes in a third person, joined to both, whom the 
 
   await a.page.getByTestId("call_end").click();
   for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+  }
+});
+
+test("when the callee hangs up, the caller and the invitee talk on over their own connection", async ({
+  browser,
+  standIn,
+}) => {
+  const { a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+
+  await b.page.getByTestId("call_end").click();
+  await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
+  // Two people on each stage: the one who stayed and Olga.
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(2, {
+    timeout: 20_000,
+  });
+  const olgaStage = c.page.getByTestId("personal-call-stage");
+  await expect(olgaStage.locator("[data-testid^='personal-stage-']")).toHaveCount(2);
+  for (const { page } of [a, c]) {
+    await expect(page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+  }
+  // Olga's connection to Boris is closed; the one to Anna still brings sound and picture.
+  await expect
+    .poll(async () => (await connectionStates(c.page)).filter((s) => s === "connected").length)
+    .toBe(1);
+  await expect.poll(() => bytesByConnection(c.page)).toHaveLength(1);
+  const before = (await bytesByConnection(c.page))[0]!;
+  await expect
+    .poll(async () => {
+      const now = (await bytesByConnection(c.page))[0];
+      return now !== undefined && now.audio > before.audio && now.video > before.video;
+    })
+    .toBe(true);
+  // And Anna gets Olga's over the mesh connection, the newest she made.
+  const annaBefore = await newestBytes(a.page);
+  await expect
+    .poll(async () => {
+      const now = await newestBytes(a.page);
+      return now.connected && now.audio > annaBefore.audio && now.video > annaBefore.video;
+    })
+    .toBe(true);
+  await expect(olgaStage).toContainText("Anna");
+
+  await a.page.getByTestId("call_end").click();
+  for (const { page } of [a, c]) {
     await expect(page.getByTestId("active-call-page")).toHaveCount(0);
   }
 });

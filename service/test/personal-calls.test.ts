@@ -191,8 +191,8 @@ describe("personal calls", () => {
     expect((await invite(boris, callId, id(gleb))).status).toBe(200);
   });
 
-  it("ends the invitees' calls with the one-to-one call", async () => {
-    const { anna, callId } = await connected();
+  it("ends the invitees' calls once both first parties have hung up", async () => {
+    const { anna, boris, callId } = await connected();
     const olga = await person("Olga");
     const vera = await person("Vera");
     await invite(anna, callId, id(olga));
@@ -201,7 +201,18 @@ describe("personal calls", () => {
     const veraCall = String((await vera.line.take("call.incoming"))["callId"]);
     await olga.line.sync();
     anna.line.send({ type: "call.end", callId });
+    await anna.line.sync();
+    boris.line.send({ type: "call.end", callId });
     expect(await olga.line.take("call.end")).toMatchObject({ callId: olgaCall });
+    expect(await vera.line.take("call.end")).toMatchObject({ callId: veraCall });
+  });
+
+  it("ends a ringing invitation with the one-to-one call when nobody else has joined", async () => {
+    const { anna, callId } = await connected();
+    const vera = await person("Vera");
+    await invite(anna, callId, id(vera));
+    const veraCall = String((await vera.line.take("call.incoming"))["callId"]);
+    anna.line.send({ type: "call.end", callId });
     expect(await vera.line.take("call.end")).toMatchObject({ callId: veraCall });
   });
 });

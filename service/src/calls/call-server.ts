@@ -109,7 +109,8 @@ export class CallServer {
     const callId = idText(event["callId"]);
     if (callId.startsWith("pcp_")) return this.personal.inviteeFrame(event, from, callId);
     const call = this.registry.find(callId);
-    if (!call) return;
+    // A personal call that went on after one of the first two left keeps the call's id.
+    if (!call) return this.personal.inviteeFrame(event, from, callId);
     const side = this.sideOf(call, from);
     if (!side) return;
     this.party(call, side).lastSeenAt = this.registry.now(call);
@@ -269,6 +270,11 @@ export class CallServer {
 
   private hangUp(call: CallRecord, side: Side, type: string, from: RealtimeConnection): void {
     const answered = call.answeredAt !== null;
+    if (answered && this.personal.detach(call, this.party(call, side).userId)) {
+      // The one-to-one part is over; the one who stays talks on with the invitees.
+      this.finish(call, "ended", () => {});
+      return;
+    }
     const status: CallEntryStatus | null = answered
       ? "ended"
       : side === "callee"

@@ -18,8 +18,13 @@ interface Member {
   readonly userId: string;
   /** The one-to-one call's id for its two parties, the invitation's "pcp_" id for invitees. */
   readonly callId: string;
-  /** Null for the two first parties: the one-to-one call holds their bound sockets. */
+  /**
+   * Null for the two first parties while the one-to-one call holds their bound sockets; the one
+   * who stays once the other left speaks through its own.
+   */
   connection: RealtimeConnection | null;
+  /** Came in by an invitation; only those can be removed. */
+  readonly invited: boolean;
 }
 
 interface Invitation {
@@ -36,6 +41,9 @@ interface PersonalCall {
   readonly call: CallRecord;
   readonly epoch: string;
   revision: number;
+  adminId: string;
+  /** One of the first two left and the others stayed: the mesh carries everything. */
+  detached: boolean;
   readonly ready: Set<string>;
   readonly members: Map<string, Member>;
   readonly invitations: Map<string, Invitation>;
@@ -90,6 +98,8 @@ export class PersonalCalls {
         call,
         epoch: "pe_" + randomBytes(9).toString("base64url"),
         revision: -1,
+        adminId: call.caller.userId,
+        detached: false,
         ready: new Set(),
         members: new Map(),
         invitations: new Map(),
@@ -104,6 +114,7 @@ export class PersonalCalls {
           userId: party.userId,
           callId: call.id,
           connection: null,
+          invited: false,
         });
       }
       this.publishRoster(personal);
@@ -123,9 +134,7 @@ export class PersonalCalls {
       switch (event["type"]) {
         case "call.decline":
         case "call.end":
-          personal.members.delete(from.userId);
-          this.byInviteeCall.delete(callId);
-          this.publishRoster(personal);
+          this.leave(personal, member);
           return;
         case "call.personal.signal":
           this.relay(personal, from.userId, event);
@@ -140,7 +149,12 @@ export class PersonalCalls {
         if (!PENDING.has(invitation.status)) return;
         this.settle(invitation);
         personal.invitations.delete(invitation.id);
-        personal.members.set(from.userId, { userId: from.userId, callId, connection: from });
+        personal.members.set(from.userId, {
+          userId: from.userId,
+          callId,
+          connection: from,
+          invited: true,
+        });
         for (const other of this.o.hub.connectionsOf(from.userId)) {
           if (other.sessionId !== from.sessionId)
             this.o.hub.send(other, { type: "call.end", callId });
@@ -230,12 +244,9 @@ export class PersonalCalls {
     if (!personal) throw httpError(404, "personal_call_ended");
     if (this.adminOf(personal) !== adminId) throw httpError(403, "personal_call_not_admin");
     const member = personal.members.get(userId);
-    if (member && member.connection !== null) {
-      personal.members.delete(userId);
-      this.byInviteeCall.delete(member.callId);
+    if (member?.invited) {
       this.sendToMember(member, { type: "call.end", callId: member.callId, reason: "removed" });
-      this.tell(personal, "removed");
-      this.publishRoster(personal);
+      this.leave(personal, member, "removed");
       return;
     }
     const invitation = [...personal.invitations.values()].find(
@@ -246,11 +257,36 @@ export class PersonalCalls {
     this.finishInvitation(personal, invitation, "removed");
   }
 
-  /** The one-to-one call ended: so does the personal call, for everyone still in or ringing. */
+  /**
+   * One of the first two parties hangs up. With a joined invitee the call goes on among the rest
+   * (true): the one who stays speaks through its own socket from now on, nobody has an existing
+   * peer any more, and the administration passes on when the leaver held it.
+   */
+  detach(call: CallRecord, leaverId: string): boolean {
+    const personal = this.byCall.get(call.id);
+    if (!personal || personal.detached) return false;
+    if (![...personal.members.values()].some((m) => m.invited)) return false;
+    const stayer = call.caller.userId === leaverId ? call.callee : call.caller;
+    const staying = personal.members.get(stayer.userId);
+    if (!staying || stayer.connection === null) return false;
+    staying.connection = stayer.connection;
+    personal.detached = true;
+    this.byInviteeCall.set(call.id, personal);
+    personal.members.delete(leaverId);
+    this.passAdmin(personal, leaverId);
+    this.publishRoster(personal);
+    return true;
+  }
+
+  /** The one-to-one call ended: so does the personal call, unless it went on without it. */
   ended(call: CallRecord): void {
     const personal = this.byCall.get(call.id);
-    if (!personal) return;
-    this.byCall.delete(call.id);
+    if (personal && !personal.detached) this.end(personal);
+  }
+
+  /** Ends the personal call for everyone still in or ringing. */
+  private end(personal: PersonalCall): void {
+    this.byCall.delete(personal.call.id);
     for (const invitation of personal.invitations.values()) {
       this.settle(invitation);
       this.byInviteeCall.delete(invitation.callId);
@@ -285,7 +321,27 @@ export class PersonalCalls {
   }
 
   private adminOf(personal: PersonalCall): string {
-    return personal.call.caller.userId;
+    return personal.adminId;
+  }
+
+  /** A participant left or was removed; of a detached call, the last one left alone ends too. */
+  private leave(personal: PersonalCall, member: Member, status?: InvitationStatus): void {
+    personal.members.delete(member.userId);
+    this.byInviteeCall.delete(member.callId);
+    if (personal.detached && personal.members.size < 2) {
+      this.end(personal);
+      return;
+    }
+    this.passAdmin(personal, member.userId);
+    if (status !== undefined) this.tell(personal, status);
+    this.publishRoster(personal);
+  }
+
+  /** The administrator's place goes to the longest-standing participant left. */
+  private passAdmin(personal: PersonalCall, leaverId: string): void {
+    if (personal.adminId !== leaverId) return;
+    const next = personal.members.keys().next();
+    if (!next.done) personal.adminId = next.value;
   }
 
   /** Relays a pair's signal to a listed peer; anything else is dropped. */
@@ -343,8 +399,9 @@ export class PersonalCalls {
       name: i.name,
     }));
     for (const member of personal.members.values()) {
-      const existingPeerId =
-        member.userId === caller.userId
+      const existingPeerId = personal.detached
+        ? ""
+        : member.userId === caller.userId
           ? callee.userId
           : member.userId === callee.userId
             ? caller.userId
@@ -356,7 +413,7 @@ export class PersonalCalls {
           name: this.o.nameOf(other.userId) ?? undefined,
           avatarUrl: "",
           // Only invitees can be removed; the first two parties leave by hanging up.
-          canRemove: member.userId === adminId && other.connection !== null,
+          canRemove: member.userId === adminId && other.invited,
         }));
       this.sendToMember(member, {
         type: "call.personal.roster",
@@ -366,7 +423,7 @@ export class PersonalCalls {
         selfId: member.userId,
         existingPeerId,
         peers,
-        detached: false,
+        detached: personal.detached,
         adminId,
         selfAvatarUrl: "",
         invitations,

@@ -221,8 +221,11 @@ export class OneToOneCallDriver extends ChangeNotifier {
       this.media,
       this._clock,
     );
-    this.media.adaptiveQuality.onVideoStalled = () =>
-      void this._negotiation.recoverVideoTransport().catch(() => undefined);
+    this.media.adaptiveQuality.onVideoStalled = () => {
+      if (!this.usesPersonalMedia) {
+        void this._negotiation.recoverVideoTransport().catch(() => undefined);
+      }
+    };
     if (!params.outgoing) this._subscribe();
     this._initialization = this._initialize();
   }
@@ -230,6 +233,14 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** This device joined as an invitee: the mesh carries all of the call's media. */
   get invitedParticipant(): boolean {
     return this.callId.startsWith("pcp_");
+  }
+
+  /**
+   * The mesh carries all of the call's media: on an invitee's device, and on everyone's once
+   * one of the first two left. The one-to-one connection is then neither negotiated nor restored.
+   */
+  get usesPersonalMedia(): boolean {
+    return this.invitedParticipant || (this.personal.peers?.detached ?? false);
   }
 
   get callId(): string {
@@ -450,7 +461,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
         return;
       case "call.signal":
         await this._initialization;
-        if (this.closed) return;
+        if (this.closed || this.usesPersonalMedia) return;
         await this._negotiation.handleSignal(event.signal);
         return;
       case "call.personal.roster":
@@ -468,6 +479,10 @@ export class OneToOneCallDriver extends ChangeNotifier {
       case "call.signaling_restored":
         this.signalingConnected = true;
         if (this.callState.connectedAt === null) return;
+        if (this.usesPersonalMedia) {
+          await this.personal.peers?.recover();
+          return;
+        }
         this._negotiation.enterReconnecting();
         await this._negotiation.recoverConnection();
         return;
@@ -513,8 +528,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** The engine's state moves the phase once the call connected. */
   private readonly _refresh = () => {
     if (this.closed) return;
-    // An invitee hears everyone over the mesh; its one-to-one connection never negotiates.
-    const mesh = this.invitedParticipant ? (this.personal.peers?.connected ?? false) : null;
+    // Over the mesh alone, the one-to-one connection's state says nothing about the call.
+    const mesh = this.usesPersonalMedia ? (this.personal.peers?.connected ?? false) : null;
     const peerConnected = mesh ?? this.media.connectionState === "connected";
     const before = this.callState.phase;
     this.callState.updateWebRtc(

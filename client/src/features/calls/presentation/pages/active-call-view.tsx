@@ -290,7 +290,11 @@ export function ActiveCallView({
     void personal.removeParticipant(id, () =>
       navigator ? confirmPersonalCallRemoval(navigator, t, name) : Promise.resolve(false),
     );
-  if (peers !== null && peers.participants.length > 1 && !driver.closed) {
+  // Over the mesh alone even one other person is a tile of the stage: no one-to-one view has them.
+  const onStage =
+    peers !== null &&
+    (peers.participants.length > 1 || (driver.usesPersonalMedia && peers.participants.length > 0));
+  if (peers !== null && onStage && !driver.closed) {
     const tiles = personalStageTiles(t, driver, peers, remove);
     const count = tiles.length;
     return (

@@ -1,0 +1,175 @@
+import { describe, expect, it } from "vitest";
+import { callTestHost } from "@platform/testing/call-host";
+import type { CallSignal } from "@core/network/realtime-call-frames";
+import type { CallStream } from "@platform/webrtc";
+import {
+  FakeTrack,
+  FakeWebRtcEngine,
+  type FakePeerConnection,
+} from "@platform/testing/fake-webrtc-engine";
+import { ManualClock } from "@test-support/manual-clock";
+import type { CallPlaybackQueue } from "./active-call-controller";
+import { OneToOneCallDriver, outgoingPlaceholderId } from "./one-to-one-call-driver";
+import {
+  openChannel,
+  RecordingNativeCalls,
+  settle,
+  WireSignaling,
+} from "./one-to-one-call.fixture";
+import { PersonalCallPeers } from "./personal-call-peers";
+
+const CALL_ID = "call-1";
+const noPlayback: CallPlaybackQueue = {
+  acquireCall: async () => undefined,
+  releaseCall: () => undefined,
+};
+
+function driver(role: "caller" | "callee", clock: ManualClock) {
+  const wire = new WireSignaling();
+  const engine = new FakeWebRtcEngine();
+  if (role === "caller") {
+    wire.start = async () => ({
+      callId: CALL_ID,
+      conversationId: "chat-1",
+      callerName: "Bob",
+      answerWithVideo: false,
+      incoming: false,
+    });
+  }
+  const params =
+    role === "caller"
+      ? { callId: outgoingPlaceholderId(), outgoing: true, incoming: false, peerName: "Bob" }
+      : { callId: CALL_ID, outgoing: false, incoming: true, peerName: "Ann" };
+  const d = new OneToOneCallDriver(
+    { ...params, answerWithVideo: false, conversationId: "chat-1" },
+    {
+      signaling: wire,
+      channel: openChannel,
+      nativeCalls: new RecordingNativeCalls(),
+      clock,
+      media: { engine, playback: noPlayback, publicStun: "", host: callTestHost() },
+    },
+  );
+  return { driver: d, wire, engine, pcs: () => engine.connections as FakePeerConnection[] };
+}
+
+/** Carol's own mesh, on a device of her own. */
+function carol(clock: ManualClock) {
+  const engine = new FakeWebRtcEngine();
+  const tracks = [new FakeTrack("audio"), new FakeTrack("video")];
+  const stream: CallStream = { id: "local-carol", getTracks: () => tracks };
+  const sent: { peerId: string; signal: CallSignal }[] = [];
+  const mesh = new PersonalCallPeers({
+    engine,
+    iceServers: [],
+    publicStun: "stun:stun.example.org:19302",
+    localStream: () => stream,
+    publishedTracks: () => tracks,
+    screenSharing: () => false,
+    sendSignal: (peerId, signal) => void sent.push({ peerId, signal }),
+    clock,
+  });
+  return { mesh, sent, pcs: () => engine.connections as FakePeerConnection[] };
+}
+
+const rosterFrame = (revision: number, detached: boolean, peers: string[]) => ({
+  type: "call.personal.roster",
+  callId: CALL_ID,
+  epoch: "e1",
+  revision,
+  selfId: "ann",
+  existingPeerId: detached ? "" : "bob",
+  peers: peers.map((id) => ({ id, name: id, avatarUrl: "", canRemove: false })),
+  detached,
+  adminId: "ann",
+  invitations: [],
+});
+
+/** Ann called Bob and both connected; Carol joined over Ann's mesh, sound flowing both ways. */
+async function annWithCarol() {
+  const clock = new ManualClock();
+  const ann = driver("caller", clock);
+  await settle();
+  const bob = driver("callee", clock);
+  ann.wire.peer = bob.wire;
+  bob.wire.peer = ann.wire;
+  await settle(10);
+  ann.pcs()[0]!.setConnectionState("connected");
+  bob.pcs()[0]!.setConnectionState("connected");
+  await settle();
+  const c = carol(clock);
+  await c.mesh.roster({
+    type: "call.personal.roster",
+    callId: "pcp_1",
+    epoch: "e1",
+    revision: 1,
+    selfId: "carol",
+    existingPeerId: "",
+    peers: [{ id: "ann", name: "ann", avatarUrl: "", canRemove: false }],
+    peerEntryCount: 1,
+    detached: false,
+    adminId: "ann",
+    selfAvatarUrl: "",
+    invitations: [],
+  });
+  ann.wire.receive(rosterFrame(1, false, ["bob", "carol"]));
+  // Signals between Ann and Carol until they have nothing more to say.
+  for (let round = 0; round < 10; round++) {
+    await settle(10);
+    const toCarol = ann.wire.sent.splice(0).filter((m) => m.peerId === "carol");
+    for (const m of toCarol) {
+      await c.mesh.signal({
+        type: "call.personal.signal",
+        callId: "pcp_1",
+        peerId: "ann",
+        signal: m.signal as CallSignal,
+      });
+    }
+    const toAnn = c.sent.splice(0);
+    for (const { signal } of toAnn) {
+      ann.wire.receive({ type: "call.personal.signal", callId: CALL_ID, peerId: "carol", signal });
+    }
+    if (toCarol.length + toAnn.length === 0) break;
+  }
+  ann.pcs()[1]!.setConnectionState("connected");
+  c.pcs()[0]!.setConnectionState("connected");
+  await settle(10);
+  expect(ann.driver.personal.peers?.connected).toBe(true);
+  return { clock, ann };
+}
+
+describe("a call whose mesh carries everything once one of the first two left", () => {
+  it.each([
+    { detached: true, phase: "connected" },
+    { detached: false, phase: "failed" },
+  ])("with detached $detached, the lost one-to-one connection ends in $phase", async (c) => {
+    const { clock, ann } = await annWithCarol();
+    ann.wire.receive(rosterFrame(2, c.detached, c.detached ? ["carol"] : ["bob", "carol"]));
+    await settle(10);
+    expect(ann.driver.usesPersonalMedia).toBe(c.detached);
+    ann.pcs()[0]!.setConnectionState("failed");
+    await settle(10);
+    for (let s = 0; s < 40; s++) {
+      clock.advance(1_000);
+      await settle(2);
+    }
+    expect(ann.driver.phase).toBe(c.phase);
+    expect(ann.driver.dismissed).toBe(c.phase === "failed");
+  });
+
+  it("leaves the one-to-one connection alone: a late offer on it gets no answer", async () => {
+    const { ann } = await annWithCarol();
+    ann.wire.receive(rosterFrame(2, true, ["carol"]));
+    await settle(10);
+    ann.wire.sent.splice(0);
+    const history = ann.pcs()[0]!.history.length;
+    ann.wire.receive({
+      type: "call.signal",
+      callId: CALL_ID,
+      signal: { description: { type: "offer", sdp: JSON.stringify({ sections: [] }) } },
+    });
+    await settle(10);
+    expect(ann.wire.sent.filter((m) => m.type === "call.signal")).toEqual([]);
+    expect(ann.pcs()[0]!.history).toHaveLength(history);
+  });
+});
