@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { preloadHome } from "./app/routes/home-routes";
 import { registerServiceWorker } from "./app/service-worker-registration";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
@@ -10,6 +11,10 @@ import "./app/app-frame.css";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root");
+
+// Most starts restore a session, and a sign-in ends on the same list: the list's chunk arrives
+// while the app starts and reads the session and the store, not after.
+void preloadHome();
 
 // One tab at a time owns the stores; another tab offers to take over.
 const guard = new SingleTabGuard();
