@@ -1,6 +1,5 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { preloadHome } from "./app/routes/home-routes";
 import { registerServiceWorker } from "./app/service-worker-registration";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
@@ -8,6 +7,8 @@ import { SingleTabGuard } from "./platform/web/single-tab-guard";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
+// Last, so that the entry keeps its module order: the home routes come in with the app anyway.
+import { preloadHome } from "./app/routes/home-routes";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root");
