@@ -3,8 +3,10 @@ import {
   AudioBufferSource,
   BufferSource,
   BufferTarget,
+  CanvasSink,
   CanvasSource,
   Input,
+  type InputVideoTrack,
   Mp4OutputFormat,
   Output,
 } from "mediabunny";
@@ -24,7 +26,10 @@ afterEach(async () => {
   }
 });
 
-/** A 2 s 1280 × 720 MP4 at a high bitrate, with a 440 Hz tone. */
+/**
+ * A 2 s 1280 × 720 MP4 at a high bitrate, with a 440 Hz tone: red on the left half, blue on the
+ * right, with noise in bands at both edges.
+ */
 beforeAll(async () => {
   const target = new BufferTarget();
   const output = new Output({ format: new Mp4OutputFormat(), target });
@@ -40,12 +45,15 @@ beforeAll(async () => {
   for (let i = 0; i < samples.length; i++) samples[i] = Math.sin((i * 2 * Math.PI * 440) / 48_000);
   await audio.add(tone);
   for (let frame = 0; frame < 60; frame++) {
-    context.fillStyle = `hsl(${frame * 6} 70% 50%)`;
-    context.fillRect(0, 0, 1280, 720);
+    context.fillStyle = "rgb(220 20 20)";
+    context.fillRect(0, 0, 640, 720);
+    context.fillStyle = "rgb(20 20 220)";
+    context.fillRect(640, 0, 640, 720);
     // Noise keeps the source large, so a smaller bitrate shows in the size.
     for (let i = 0; i < 400; i++) {
       context.fillStyle = `rgb(${(i * 37 + frame * 11) % 256} ${(i * 91) % 256} ${(i * 53) % 256})`;
-      context.fillRect((i * 131 + frame * 17) % 1280, (i * 71 + frame * 5) % 720, 24, 24);
+      const x = (i * 131 + frame * 17) % 176;
+      context.fillRect(i % 2 === 0 ? x : 1280 - 24 - x, (i * 71 + frame * 5) % 696, 24, 24);
     }
     await video.add(frame / 30, 1 / 30);
   }
@@ -60,14 +68,28 @@ function transcoder() {
     host.invokeMethod(VIDEO_TRANSCODER_CHANNEL, method, args);
 }
 
+/** "red", "blue" or "other" at a point of the frame shown at 0.5 s, as a player turns it. */
+async function colourAt(track: InputVideoTrack, x: number, y: number) {
+  const shown = await new CanvasSink(track).getCanvas((await track.getFirstTimestamp()) + 0.5);
+  const canvas = shown!.canvas as OffscreenCanvas;
+  const [r, , b] = canvas.getContext("2d")!.getImageData(x, y, 1, 1).data;
+  return r! > 150 && b! < 90 ? "red" : b! > 150 && r! < 90 ? "blue" : "other";
+}
+
 async function probe(name: string) {
   const bytes = await files.readBytes("temporary", `${top}/${name}`);
   const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
   const track = (await input.getPrimaryVideoTrack())!;
+  const width = await track.getDisplayWidth();
+  const height = await track.getDisplayHeight();
   return {
+    colours: {
+      top: await colourAt(track, width / 2, height / 4),
+      bottom: await colourAt(track, width / 2, (height * 3) / 4),
+    },
     size: bytes.length,
-    width: await track.getDisplayWidth(),
-    height: await track.getDisplayHeight(),
+    width,
+    height,
     duration: await input.computeDuration(),
     audioTracks: (await input.getAudioTracks()).length,
   };
@@ -78,14 +100,26 @@ it.each([
     what: "trimmed, turned once, cropped square and muted",
     edit: { startMs: 500, endMs: 1500, rotationDegrees: 90, removeAudio: true },
     crop: { cropLeft: -1, cropRight: 1, cropTop: 0.5625, cropBottom: -0.5625 },
-    expected: { width: 720, height: 720, audioTracks: 0 },
+    // The source's left half is on top after a clockwise turn.
+    expected: {
+      width: 720,
+      height: 720,
+      audioTracks: 0,
+      colours: { top: "red", bottom: "blue" },
+    },
     seconds: [0.8, 1.2],
   },
   {
     what: "turned upside down, its left half kept, with its sound",
     edit: { startMs: 0, endMs: 2000, rotationDegrees: 180, removeAudio: false },
     crop: { cropLeft: -1, cropRight: 0, cropTop: 1, cropBottom: -1 },
-    expected: { width: 640, height: 720, audioTracks: 1 },
+    expected: {
+      width: 640,
+      height: 720,
+      audioTracks: 1,
+      // Turned over, the kept left half is the source's right one.
+      colours: { top: "blue", bottom: "blue" },
+    },
     seconds: [1.8, 2.2],
   },
 ])("an edit $what comes out as an MP4 of that shape and length", async (c) => {
