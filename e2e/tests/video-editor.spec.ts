@@ -371,3 +371,39 @@ test("a sent video edited from the chat's video viewer goes again as a new, shor
   expect(Math.min(...durations)).toBeLessThan(Math.max(...durations) - 0.4);
   await context.close();
 });
+
+test("a 720p video sent at the data-saver quality reaches Boris at 480 lines, smaller and with its sound", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 3000, "hues", LARGE);
+  const source = await probeVideo(page, clip.bytes, clip.type);
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (
+    await chooser
+  ).setFiles([
+    {
+      name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
+      mimeType: clip.type,
+      buffer: clip.bytes,
+    },
+  ]);
+  await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("attachment-video-quality").click();
+  await page.getByTestId("video-quality-65").click();
+  await expect(page.getByTestId("attachment-video-quality")).toHaveText(/480p/);
+  await page.getByTestId("send-attachment-preview").click();
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  expect(received.type).toBe("video/mp4");
+  expect(received.bytes.length).toBeLessThan(clip.bytes.length);
+  const got = await probeVideo(page, received.bytes, received.type);
+  expect(got).toMatchObject({ width: 852, height: 480 });
+  expect(got.decodedAudio).toBeGreaterThan(0);
+  expect(Math.abs(got.duration - source.duration)).toBeLessThan(0.5);
+  await context.close();
+});
