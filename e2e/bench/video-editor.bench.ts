@@ -1,7 +1,8 @@
 // A 10 s 720p clip exported from the video editor in Chromium against the stand-in, trimmed to its
 // middle 8 s, turned once and cropped square, against a bare MediaRecorder over the same clip's
 // kept span played in the same page: the wall time of each, their ratio, and the seconds of work
-// per second of kept video. The browser's editing plays the clip through, so about 1 is its floor.
+// per second of kept video. The editor's export runs over WebCodecs in a worker, faster than the
+// clip plays; where it falls back to recording the played clip, about 1 is its floor.
 import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";

@@ -8,19 +8,23 @@ test.use({
   launchOptions: { executablePath: chromiumExecutable(), args: ["--ignore-certificate-errors"] },
 });
 
+/** A size whose export takes long enough to watch its percent rise and to cancel it. */
+const LARGE = { width: 1280, height: 720 };
+
 /**
- * An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas, with a tone;
- * its colour runs round the hues, or is red for the first half and blue for the second.
+ * An MP4 (WebM where the browser cannot) of `ms` recorded from a 96 × 64 canvas (or `size`), with
+ * a tone; its colour runs round the hues, or is red for the first half and blue for the second.
  */
 async function recordLandscapeClip(
   page: Page,
   ms: number,
   paint: "hues" | "red-then-blue" = "hues",
+  size = { width: 96, height: 64 },
 ): Promise<{ bytes: Buffer; type: string }> {
-  const { base64, type } = await page.evaluate(async ({ length, paint }) => {
+  const { base64, type } = await page.evaluate(async ({ length, paint, size }) => {
     const canvas = document.createElement("canvas");
-    canvas.width = 96;
-    canvas.height = 64;
+    canvas.width = size.width;
+    canvas.height = size.height;
     const context = canvas.getContext("2d")!;
     const stream = canvas.captureStream(25);
     const audio = new AudioContext();
@@ -43,7 +47,7 @@ async function recordLandscapeClip(
         const t = performance.now() - started;
         context.fillStyle =
           paint === "hues" ? `hsl(${(t / 4) % 360} 70% 50%)` : t < length / 2 ? "#e01010" : "#1010e0";
-        context.fillRect(0, 0, 96, 64);
+        context.fillRect(0, 0, size.width, size.height);
         if (t < length) requestAnimationFrame(draw);
         else resolve();
       };
@@ -56,7 +60,7 @@ async function recordLandscapeClip(
     let text = "";
     for (const byte of bytes) text += String.fromCharCode(byte);
     return { base64: btoa(text), type: mimeType.split(";")[0]! };
-  }, { length: ms, paint });
+  }, { length: ms, paint, size });
   return { bytes: Buffer.from(base64, "base64"), type };
 }
 
@@ -164,9 +168,9 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
   standIn,
 }) => {
   const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
-  const clip = await recordLandscapeClip(page, 4000);
+  const clip = await recordLandscapeClip(page, 4000, "hues", LARGE);
   const source = await probeVideo(page, clip.bytes, clip.type);
-  expect(source).toMatchObject({ width: 96, height: 64 });
+  expect(source).toMatchObject({ width: 1280, height: 720 });
   expect(source.decodedAudio).toBeGreaterThan(0);
   const { sheet, editor } = await openEditorWith(page, clip);
 
@@ -201,7 +205,7 @@ test("a video trimmed, turned and muted in the editor reaches Boris shorter, tur
 
   const received = await receivedVideo(standIn, boris.id, chatId);
   const got = await probeVideo(page, received.bytes, received.type);
-  expect(got).toMatchObject({ width: 64, height: 96, decodedAudio: 0 });
+  expect(got).toMatchObject({ width: 720, height: 1280, decodedAudio: 0 });
   expect(got.duration).toBeLessThan(source.duration - 0.6);
   expect(got.duration).toBeGreaterThan(source.duration * 0.5);
   await context.close();
@@ -282,8 +286,10 @@ test("cancelling an export returns to the editor and leaves no exported file", a
   standIn,
 }) => {
   const { page, context } = await annaInChatWithBoris(browser, standIn);
-  const clip = await recordLandscapeClip(page, 6000);
+  const clip = await recordLandscapeClip(page, 6000, "hues", LARGE);
   const { editor } = await openEditorWith(page, clip);
+  // A turn makes the export encode every frame; an untouched clip is only copied, at once.
+  await editor.getByTestId("video-editor-rotate").click();
   await editor.getByTestId("video-editor-export").click();
   const overlay = editor.getByTestId("video-editor-export-overlay");
   await expect
@@ -363,5 +369,41 @@ test("a sent video edited from the chat's video viewer goes again as a new, shor
   }
   expect(Math.min(...durations)).toBeGreaterThan(0.5);
   expect(Math.min(...durations)).toBeLessThan(Math.max(...durations) - 0.4);
+  await context.close();
+});
+
+test("a 720p video sent at the data-saver quality reaches Boris at 480 lines, smaller and with its sound", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaInChatWithBoris(browser, standIn);
+  const clip = await recordLandscapeClip(page, 3000, "hues", LARGE);
+  const source = await probeVideo(page, clip.bytes, clip.type);
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const chooser = page.waitForEvent("filechooser");
+  await sheet.getByRole("button", { name: "Выбрать другие" }).click();
+  await (
+    await chooser
+  ).setFiles([
+    {
+      name: clip.type === "video/mp4" ? "clip.mp4" : "clip.webm",
+      mimeType: clip.type,
+      buffer: clip.bytes,
+    },
+  ]);
+  await sheet.locator('[data-testid^="gallery-select-content"]').first().click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await page.getByTestId("attachment-video-quality").click();
+  await page.getByTestId("video-quality-65").click();
+  await expect(page.getByTestId("attachment-video-quality")).toHaveText(/480p/);
+  await page.getByTestId("send-attachment-preview").click();
+  const received = await receivedVideo(standIn, boris.id, chatId);
+  expect(received.type).toBe("video/mp4");
+  expect(received.bytes.length).toBeLessThan(clip.bytes.length);
+  const got = await probeVideo(page, received.bytes, received.type);
+  expect(got).toMatchObject({ width: 852, height: 480 });
+  expect(got.decodedAudio).toBeGreaterThan(0);
+  expect(Math.abs(got.duration - source.duration)).toBeLessThan(0.5);
   await context.close();
 });

@@ -26,13 +26,43 @@ export function serveVideoTranscoder(host: ServingHost, files: FileSystem): void
   };
   const editing = () => import("./video-transcoder-edit");
 
-  // Compression copies the source: the picked video is sent as it is.
-  host.serve(VIDEO_TRANSCODER_CHANNEL, "compress", (args) =>
-    runAlone({ progress: () => 0, cancel: () => {} }, async () => {
+  // Where WebCodecs exist the video is made smaller in a worker; elsewhere, or where no AVC encoder
+  // is there, the source is copied and the picked video goes as it is.
+  host.serve(VIDEO_TRANSCODER_CHANNEL, "compress", (args) => {
+    let done = 0;
+    let cancelled = false;
+    let stop = () => {};
+    const job = {
+      progress: () => done,
+      cancel: () => {
+        cancelled = true;
+        stop();
+      },
+    };
+    return runAlone(job, async () => {
       const map = (args ?? {}) as { sourcePath?: unknown; outputPath?: unknown };
       const source = typeof map.sourcePath === "string" ? parseHostFilePath(map.sourcePath) : null;
       const output = typeof map.outputPath === "string" ? parseHostFilePath(map.outputPath) : null;
       if (!source || !output) throw new Error("Invalid transcode paths");
+      if (typeof VideoEncoder !== "undefined") {
+        const smaller = await (
+          await editing()
+        ).compressVideo(
+          files,
+          args,
+          (value) => (done = value),
+          (cancel) => {
+            stop = cancel;
+            if (cancelled) cancel();
+          },
+        );
+        if (cancelled) throw new PlatformException("cancelled", "Обработка видео отменена");
+        if (smaller !== null) {
+          await files.writeBytes(output.root, output.path, smaller);
+          done = 1;
+          return { path: map.outputPath };
+        }
+      }
       await files.writeBytes(output.root, output.path, new Uint8Array());
       for (let offset = 0; ; offset += COPY_PIECE) {
         const piece = await files.readRange(source.root, source.path, offset, COPY_PIECE);
@@ -40,8 +70,8 @@ export function serveVideoTranscoder(host: ServingHost, files: FileSystem): void
         if (piece.length < COPY_PIECE) break;
       }
       return { path: map.outputPath };
-    }),
-  );
+    });
+  });
   host.serve(VIDEO_TRANSCODER_CHANNEL, "edit", async (args) =>
     (await editing()).editVideo(files, args, runAlone),
   );

@@ -1,12 +1,14 @@
 import type { FileSystem } from "@platform/file-system";
 import { PlatformException } from "@platform/host-channels";
 import { parseHostFilePath, type LocalFile } from "@platform/local-file-path";
+import { canConvertVideo, convertVideo } from "./video-conversion";
 
 /**
- * The browser's video editing: the source plays in a hidden element from the trim start to its
- * end, each frame is turned and cropped onto a canvas, and MediaRecorder encodes the canvas (with
- * the element's sound unless it is dropped) as MP4 where the browser can, else WebM. The work takes
- * as long as the kept clip plays.
+ * The browser's video editing: a WebCodecs conversion in a worker (MP4 with AVC where the browser
+ * encodes it, else WebM with VP9). Where that cannot run, the source plays in a hidden element from
+ * the trim start to its end, each frame is turned and cropped onto a canvas, and MediaRecorder
+ * encodes the canvas (with the element's sound unless it is dropped); that takes as long as the
+ * kept clip plays.
  */
 
 export interface TranscoderJob {
@@ -30,14 +32,17 @@ function numberArg(args: unknown, key: string, fallback = 0): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-async function openVideo(files: FileSystem, source: LocalFile): Promise<HTMLVideoElement> {
-  // A slice plays from storage; a long video is not read into memory first.
+/** The file as a Blob: a slice plays from storage, a long video is not read into memory first. */
+export async function sourceBlob(files: FileSystem, source: LocalFile): Promise<Blob> {
   const stat = await files.stat(source.root, source.path);
   const slice = stat ? await files.fileSlice(source.root, source.path, 0, stat.size) : null;
-  const blob =
-    slice instanceof Blob
-      ? slice
-      : new Blob([(await files.readBytes(source.root, source.path)) as BlobPart]);
+  return slice instanceof Blob
+    ? slice
+    : new Blob([(await files.readBytes(source.root, source.path)) as BlobPart]);
+}
+
+async function openVideo(files: FileSystem, source: LocalFile): Promise<HTMLVideoElement> {
+  const blob = await sourceBlob(files, source);
   const video = document.createElement("video");
   video.muted = true;
   video.playsInline = true;
@@ -130,6 +135,35 @@ export async function editVideo(files: FileSystem, args: unknown, runAlone: RunA
     },
   };
   return runAlone(job, async () => {
+    if (canConvertVideo()) {
+      const endMs = numberArg(args, "endMs", -1);
+      const running = convertVideo(
+        await sourceBlob(files, source),
+        {
+          kind: "edit",
+          startS: numberArg(args, "startMs") / 1000,
+          endS: endMs < 0 ? null : endMs / 1000,
+          rotation: numberArg(args, "rotationDegrees"),
+          cropLeft: numberArg(args, "cropLeft", -1),
+          cropTop: numberArg(args, "cropTop", 1),
+          cropRight: numberArg(args, "cropRight", 1),
+          cropBottom: numberArg(args, "cropBottom", -1),
+          removeAudio: (args as Record<string, unknown>)["removeAudio"] === true,
+        },
+        (value) => (done = value),
+      );
+      stop = running.cancel;
+      if (cancelled) running.cancel();
+      const converted = await running.result;
+      stop = () => {};
+      if (cancelled) throw new PlatformException("cancelled", "Обработка видео отменена");
+      if (converted !== null) {
+        await files.writeBytes(output.root, output.path, converted.bytes);
+        done = 1;
+        return { sizeBytes: converted.bytes.length, mimeType: converted.mimeType };
+      }
+      done = 0;
+    }
     const video = await openVideo(files, source);
     try {
       const startS = numberArg(args, "startMs") / 1000;
@@ -216,4 +250,28 @@ export async function editVideo(files: FileSystem, args: unknown, runAlone: RunA
       closeVideo(video);
     }
   });
+}
+
+/**
+ * A smaller MP4 of the source at `targetHeight` and `bitrate`, or null where the browser cannot
+ * make one (the caller then copies the source).
+ */
+export async function compressVideo(
+  files: FileSystem,
+  args: unknown,
+  onProgress: (value: number) => void,
+  onCancel: (cancel: () => void) => void,
+): Promise<Uint8Array | null> {
+  if (!canConvertVideo()) return null;
+  const running = convertVideo(
+    await sourceBlob(files, pathArg(args, "sourcePath")),
+    {
+      kind: "compress",
+      targetHeight: Math.max(144, numberArg(args, "targetHeight", 720)),
+      bitrate: Math.max(100_000, numberArg(args, "bitrate", 2_500_000)),
+    },
+    onProgress,
+  );
+  onCancel(running.cancel);
+  return (await running.result)?.bytes ?? null;
 }
