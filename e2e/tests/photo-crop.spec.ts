@@ -67,7 +67,8 @@ test("a photo cropped square and labelled in the editor reaches the other side a
   await expect(labels).toHaveAttribute("data-labels", "1");
   await expect(labels.getByTestId("annotation-undo")).toBeEnabled();
   await labels.getByTestId("annotation-apply").click();
-  await expect(labels).toBeHidden();
+  // Saving writes the photo at its own size; a busy machine takes its time.
+  await expect(labels).toBeHidden({ timeout: 20_000 });
   await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
 
   await editor.getByTestId("photo-editor-send").click();

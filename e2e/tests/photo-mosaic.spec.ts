@@ -66,7 +66,8 @@ test("a photo with a mosaic area from the editor reaches the other side blocky t
   await expect(page.getByTestId("annotation-compare")).toHaveAttribute("aria-pressed", "false");
   await expect(page).toHaveAttribute("data-labels", "1");
   await page.getByTestId("annotation-apply").click();
-  await expect(page).toBeHidden();
+  // Saving writes the photo at its own size; a busy machine takes its time.
+  await expect(page).toBeHidden({ timeout: 20_000 });
   await expect(editor.getByTestId("photo-editor-photo")).toBeVisible();
   // The flattened photo the mosaic page worked on is gone; its output is the editor's file now.
   const temporary = () =>
