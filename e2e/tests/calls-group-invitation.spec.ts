@@ -38,7 +38,7 @@ test("a group call rung to a picked member: B answers the invitation, both stand
   await expect(ringing).toContainText("Семья");
   // B's device reported the invitation shown.
   await expect(aCall.getByTestId("call_primary_status")).toContainText("Ожидание ответа…");
-  await ringing.getByTestId("group-incoming-answer").click();
+  await ringing.getByRole("button", { name: "Ответить", exact: true }).click();
   await expect(ringing).toHaveCount(0);
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });

@@ -108,7 +108,7 @@ test("declining the in-app invitation tells the service: the caller's call recor
 
   const ringing = b.page.getByTestId("group-incoming-call-page");
   await expect(ringing).toContainText("Входящий групповой аудиозвонок", { timeout: 15_000 });
-  await ringing.getByTestId("group-incoming-decline").click();
+  await ringing.getByRole("button", { name: "Отклонить", exact: true }).click();
   await expect(ringing).toHaveCount(0);
 
   const { token } = await standIn.createSession(anna.id);

@@ -180,6 +180,8 @@ function AppNavigator({
       <GroupCallAppOverlay
         enabled={signedIn && !covered}
         coordinator={dependencies.groupCallCoordinator}
+        chats={dependencies.chatRepository}
+        apiBase={dependencies.apiClient.uri("/").href}
         onAnswer={answerGroupCall}
         onReturn={answerGroupCall}
       />

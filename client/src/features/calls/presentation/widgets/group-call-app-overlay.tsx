@@ -1,13 +1,16 @@
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import { groupInvitationNativeId } from "@features/calls/domain/group-invitation-id";
-import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
-import { CallAvatar } from "./call-surface-parts";
+import type { GroupIncomingChats } from "@features/calls/presentation/controllers/group-incoming-call-controller";
+import {
+  GroupIncomingCallPage,
+  type GroupIncomingResult,
+} from "@features/calls/presentation/pages/group-incoming-call-page";
 import "./group-call-stage.css";
 
 /** What reopening a minimised call takes. */
@@ -81,30 +84,40 @@ function endNativeRing(coordinator: GroupCallCoordinator, session: GroupCallSess
 }
 
 /**
- * Group call invitations over the app: the one in front rings until answered, declined or
- * run out; answering opens the call through `onAnswer`.
+ * Group call invitations over the app: the one in front rings on its own screen until answered,
+ * declined or run out; answering opens the call through `onAnswer`.
  */
 export function GroupCallAppOverlay({
   enabled,
   coordinator,
+  chats = null,
+  apiBase = null,
   onAnswer,
   onReturn,
 }: {
   enabled: boolean;
   coordinator: GroupCallCoordinator | null;
+  /** Where the group's picture is looked up. */
+  chats?: GroupIncomingChats | null;
+  apiBase?: string | null;
   onAnswer: (session: GroupCallSession) => void;
   onReturn: (call: GroupCallReturn) => void;
 }) {
   const t = useTavrinText();
   const snackBars = SnackBarScope.maybeOf();
   const [invitation, setInvitation] = useState<GroupCallSession | null>(null);
+  // Invitations this overlay has closed: a late copy of one (its native answer) is not rung again.
+  const closed = useRef(new Set<string>());
   useEffect(() => {
     if (!enabled || !coordinator) return;
     let cancelled = false;
     let cancel: (() => void) | null = null;
     void coordinator.load().then((core) => {
       if (cancelled) return;
-      const subscription = core.invitations.listen((session) => setInvitation(session));
+      const subscription = core.invitations.listen((session) => {
+        if (!closed.current.has(session.callId)) setInvitation(session);
+        else core.takeNativeAnswer(session.callId);
+      });
       cancel = () => subscription.cancel();
       const pending = core.takePendingNativeInvitation();
       if (pending) onAnswer(pending);
@@ -115,79 +128,47 @@ export function GroupCallAppOverlay({
       setInvitation(null);
     };
   }, [enabled, coordinator, onAnswer]);
+  const core = coordinator?.core ?? null;
   useEffect(() => {
-    const core = coordinator?.core;
     if (!invitation || !core) return;
-    // What is left of the invitation's ring, never below a moment nor above its 45 s.
-    const left = Math.min(45_000, Math.max(1, core.ringTimeLeft(invitation)));
-    const timer = window.setTimeout(() => setInvitation(null), left);
-    const follow = () => {
-      const session = core.sessionFor(invitation.conversationId);
-      if (!session || session.callId !== invitation.callId || session.ended) setInvitation(null);
-    };
-    core.addListener(follow);
+    // No launch runs and nothing else is presented while the invitation is in front.
+    core.launching = true;
     return () => {
-      window.clearTimeout(timer);
-      core.removeListener(follow);
+      core.launching = false;
     };
-  }, [invitation, coordinator]);
-  const decline = (calls: GroupCallCoordinator, session: GroupCallSession) => {
-    endNativeRing(calls, session);
-    void calls
-      .load()
-      .then((core) => core.decline(session))
-      .catch((error: unknown) =>
-        snackBars?.show(groupCallErrorMessage(error, t.tavrinLanguageTag)),
-      );
+  }, [invitation, core]);
+  const finish = (session: GroupCallSession, result: GroupIncomingResult) => {
+    closed.current.add(session.callId);
+    setInvitation(null);
+    if (!coordinator || !core) return;
+    core.launching = false;
+    endNativeRing(coordinator, session);
+    if (result === "declined") {
+      void core
+        .decline(session)
+        .catch((error: unknown) =>
+          snackBars?.show(groupCallErrorMessage(error, t.tavrinLanguageTag)),
+        );
+    } else if (
+      result === "answered" &&
+      core.sessionFor(session.conversationId)?.callId === session.callId
+    ) {
+      onAnswer(session);
+    }
   };
   if (!enabled) return null;
-  if (!invitation) return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
-  const kind = invitation.video
-    ? t.tavrinText(
-        "Входящий групповой видеозвонок",
-        "Incoming group video call",
-        GROUP_CALL_STAGE_TEXTS,
-      )
-    : t.tavrinText(
-        "Входящий групповой аудиозвонок",
-        "Incoming group voice call",
-        GROUP_CALL_STAGE_TEXTS,
-      );
+  if (!invitation || !core || !coordinator) {
+    return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
+  }
   return (
-    <div
-      className="group-incoming-call"
-      data-testid="group-incoming-call-page"
-      role="dialog"
-      aria-label={kind}
-    >
-      <span className="group-incoming-call__kind">{kind}</span>
-      <CallAvatar name={invitation.groupTitle} radius={56} />
-      <span className="group-incoming-call__title">{invitation.groupTitle}</span>
-      <span className="group-incoming-call__actions">
-        <button
-          type="button"
-          className="group-incoming-call__decline"
-          data-testid="group-incoming-decline"
-          onClick={() => {
-            setInvitation(null);
-            if (coordinator) decline(coordinator, invitation);
-          }}
-        >
-          {t.tavrinText("Отклонить", "Decline", CALLS_TEXTS)}
-        </button>
-        <button
-          type="button"
-          className="group-incoming-call__answer"
-          data-testid="group-incoming-answer"
-          onClick={() => {
-            setInvitation(null);
-            if (coordinator) endNativeRing(coordinator, invitation);
-            onAnswer(invitation);
-          }}
-        >
-          {t.tavrinText("Ответить", "Answer", CALLS_TEXTS)}
-        </button>
-      </span>
-    </div>
+    <GroupIncomingCallPage
+      key={invitation.callId}
+      session={invitation}
+      calls={core}
+      ringing={coordinator.callSignalingService.incomingCallService}
+      chats={chats}
+      apiBase={apiBase}
+      onResult={(result) => finish(invitation, result)}
+    />
   );
 }

@@ -32,6 +32,8 @@ export interface IncomingCallSurfaceProps {
   showProtection: boolean;
   videoLabel: string;
   audioLabel: string;
+  /** The table with the labels' Tajik and Uzbek forms. */
+  labelTexts?: typeof CALLS_TEXTS;
   /** Both buttons stop answering once a result is chosen. */
   settled: boolean;
 }
@@ -48,6 +50,7 @@ export function IncomingCallSurface({
   showProtection,
   videoLabel,
   audioLabel,
+  labelTexts = CALLS_TEXTS,
   settled,
 }: IncomingCallSurfaceProps) {
   const t = useTavrinText();
@@ -65,7 +68,7 @@ export function IncomingCallSurface({
   }, []);
   const label = (russian: string) => {
     const english = LABELS[russian];
-    return english === undefined ? russian : t.tavrinText(russian, english, CALLS_TEXTS);
+    return english === undefined ? russian : t.tavrinText(russian, english, labelTexts);
   };
   const kind = label(video ? videoLabel : audioLabel);
   return (
