@@ -14,6 +14,22 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     : new Uint8Array(bytes);
 }
 
+/** Cipher text and tag as one run; a view when they already lie side by side (as parsed). */
+function sealedBytes(parts: E2eeEnvelopeParts): Uint8Array<ArrayBuffer> {
+  const { cipherText, tag } = parts;
+  if (
+    cipherText.buffer === tag.buffer &&
+    cipherText.buffer instanceof ArrayBuffer &&
+    cipherText.byteOffset + cipherText.byteLength === tag.byteOffset
+  ) {
+    return new Uint8Array(cipherText.buffer, cipherText.byteOffset, cipherText.length + tag.length);
+  }
+  const sealed = new Uint8Array(cipherText.length + tag.length);
+  sealed.set(cipherText, 0);
+  sealed.set(tag, cipherText.length);
+  return sealed;
+}
+
 export const X25519_KEY_LENGTH = 32;
 
 /** An account's key-agreement identity: the private half stays inside WebCrypto. */
@@ -128,8 +144,8 @@ export class AesGcmCipher {
     const split = sealed.length - E2EE_TAG_LENGTH;
     return {
       nonce: new Uint8Array(nonce),
-      cipherText: sealed.slice(0, split),
-      tag: sealed.slice(split),
+      cipherText: sealed.subarray(0, split),
+      tag: sealed.subarray(split),
     };
   }
 
@@ -139,9 +155,6 @@ export class AesGcmCipher {
     parts: E2eeEnvelopeParts,
     associatedData: Uint8Array,
   ): Promise<Uint8Array> {
-    const sealed = new Uint8Array(parts.cipherText.length + parts.tag.length);
-    sealed.set(parts.cipherText, 0);
-    sealed.set(parts.tag, parts.cipherText.length);
     const plain = await subtle().decrypt(
       {
         name: "AES-GCM",
@@ -150,7 +163,7 @@ export class AesGcmCipher {
         tagLength: E2EE_TAG_LENGTH * 8,
       },
       key,
-      sealed,
+      sealedBytes(parts),
     );
     return new Uint8Array(plain);
   }
