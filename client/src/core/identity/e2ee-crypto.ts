@@ -14,22 +14,6 @@ function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     : new Uint8Array(bytes);
 }
 
-/** Cipher text and tag as one run; a view when they already lie side by side (as parsed). */
-function sealedBytes(parts: E2eeEnvelopeParts): Uint8Array<ArrayBuffer> {
-  const { cipherText, tag } = parts;
-  if (
-    cipherText.buffer === tag.buffer &&
-    cipherText.buffer instanceof ArrayBuffer &&
-    cipherText.byteOffset + cipherText.byteLength === tag.byteOffset
-  ) {
-    return new Uint8Array(cipherText.buffer, cipherText.byteOffset, cipherText.length + tag.length);
-  }
-  const sealed = new Uint8Array(cipherText.length + tag.length);
-  sealed.set(cipherText, 0);
-  sealed.set(tag, cipherText.length);
-  return sealed;
-}
-
 export const X25519_KEY_LENGTH = 32;
 
 /** An account's key-agreement identity: the private half stays inside WebCrypto. */
@@ -155,6 +139,9 @@ export class AesGcmCipher {
     parts: E2eeEnvelopeParts,
     associatedData: Uint8Array,
   ): Promise<Uint8Array> {
+    const sealed = new Uint8Array(parts.cipherText.length + parts.tag.length);
+    sealed.set(parts.cipherText, 0);
+    sealed.set(parts.tag, parts.cipherText.length);
     const plain = await subtle().decrypt(
       {
         name: "AES-GCM",
@@ -163,7 +150,7 @@ export class AesGcmCipher {
         tagLength: E2EE_TAG_LENGTH * 8,
       },
       key,
-      sealedBytes(parts),
+      sealed,
     );
     return new Uint8Array(plain);
   }

@@ -3,12 +3,8 @@ import {
   E2EE_TEXT_PREFIX,
 } from "@features/messages/domain/message-text-payload";
 import {
-  asciiText,
   base64UrlDecode,
-  base64UrlDecodedLength,
-  base64UrlDecodeInto,
-  base64UrlEncodedLength,
-  base64UrlEncodeInto,
+  base64UrlEncode,
   utf8DecodeStrict,
   utf8Encode,
 } from "@core/utils/base64url";
@@ -54,80 +50,11 @@ export function e2eeAssociatedData(conversationId: string): Uint8Array {
   return utf8Encode(ASSOCIATED_DATA_PREFIX + conversationId + ASSOCIATED_DATA_SUFFIX);
 }
 
-// The envelope is base64url of the JSON {"n":…,"c":…,"m":…} with unpadded base64url values, all
-// ASCII: it is written and, in that exact form, read as bytes, without intermediate strings.
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
-const PREFIX_CODES = ascii(E2EE_ENVELOPE_PREFIX);
-const OPEN_NONCE = ascii('{"n":"');
-const OPEN_CIPHER = ascii('","c":"');
-const OPEN_TAG = ascii('","m":"');
-const CLOSE = ascii('"}');
-const QUOTE = 34;
-
 export function encodeEnvelope(parts: E2eeEnvelopeParts): string {
-  // Byte for byte JSON.stringify({ n, c, m }) of the unpadded values: the key order is part of
-  // the format, and base64url needs no escaping.
-  const json = new Uint8Array(
-    OPEN_NONCE.length +
-      base64UrlEncodedLength(parts.nonce.length) +
-      OPEN_CIPHER.length +
-      base64UrlEncodedLength(parts.cipherText.length) +
-      OPEN_TAG.length +
-      base64UrlEncodedLength(parts.tag.length) +
-      CLOSE.length,
-  );
-  json.set(OPEN_NONCE, 0);
-  let o = base64UrlEncodeInto(parts.nonce, json, OPEN_NONCE.length);
-  json.set(OPEN_CIPHER, o);
-  o = base64UrlEncodeInto(parts.cipherText, json, o + OPEN_CIPHER.length);
-  json.set(OPEN_TAG, o);
-  o = base64UrlEncodeInto(parts.tag, json, o + OPEN_TAG.length);
-  json.set(CLOSE, o);
-  const text = new Uint8Array(PREFIX_CODES.length + base64UrlEncodedLength(json.length));
-  text.set(PREFIX_CODES, 0);
-  base64UrlEncodeInto(json, text, PREFIX_CODES.length);
-  return asciiText(text);
-}
-
-function startsWithAt(bytes: Uint8Array, at: number, codes: Uint8Array): boolean {
-  if (at + codes.length > bytes.length) return false;
-  for (let i = 0; i < codes.length; i++) if (bytes[at + i] !== codes[i]) return false;
-  return true;
-}
-
-/**
- * The parts of an envelope in the exact form `encodeEnvelope` writes, or null for any other
- * form (escapes, other spacing or key order), which the general reader handles. The cipher
- * text and tag share one buffer, so opening needs no copy.
- */
-function readWrittenForm(json: Uint8Array): E2eeEnvelopeParts | null {
-  if (!startsWithAt(json, 0, OPEN_NONCE)) return null;
-  const nonceStart = OPEN_NONCE.length;
-  const nonceEnd = json.indexOf(QUOTE, nonceStart);
-  if (nonceEnd < 0 || !startsWithAt(json, nonceEnd, OPEN_CIPHER)) return null;
-  const cipherStart = nonceEnd + OPEN_CIPHER.length;
-  const cipherEnd = json.indexOf(QUOTE, cipherStart);
-  if (cipherEnd < 0 || !startsWithAt(json, cipherEnd, OPEN_TAG)) return null;
-  const tagStart = cipherEnd + OPEN_TAG.length;
-  const tagEnd = json.indexOf(QUOTE, tagStart);
-  if (tagEnd < 0 || tagEnd + CLOSE.length !== json.length || !startsWithAt(json, tagEnd, CLOSE)) {
-    return null;
-  }
-  try {
-    const nonce = new Uint8Array(base64UrlDecodedLength(json, nonceStart, nonceEnd));
-    base64UrlDecodeInto(json, nonceStart, nonceEnd, nonce, 0);
-    const cipherLength = base64UrlDecodedLength(json, cipherStart, cipherEnd);
-    const sealed = new Uint8Array(cipherLength + base64UrlDecodedLength(json, tagStart, tagEnd));
-    base64UrlDecodeInto(json, cipherStart, cipherEnd, sealed, 0);
-    base64UrlDecodeInto(json, tagStart, tagEnd, sealed, cipherLength);
-    return {
-      nonce,
-      cipherText: sealed.subarray(0, cipherLength),
-      tag: sealed.subarray(cipherLength),
-    };
-  } catch {
-    return null;
-  }
+  // What JSON.stringify({ n, c, m }) writes: the key order is part of the format, and base64url
+  // needs no escaping.
+  const json = `{"n":"${base64UrlEncode(parts.nonce, { padding: false })}","c":"${base64UrlEncode(parts.cipherText, { padding: false })}","m":"${base64UrlEncode(parts.tag, { padding: false })}"}`;
+  return E2EE_ENVELOPE_PREFIX + base64UrlEncode(utf8Encode(json), { padding: false });
 }
 
 /**
@@ -136,17 +63,9 @@ function readWrittenForm(json: Uint8Array): E2eeEnvelopeParts | null {
  */
 export function parseEnvelope(text: string): E2eeEnvelopeParts {
   if (!isE2eeEnvelope(text)) throw new InvalidEnvelopeError("Not an envelope");
-  let json: Uint8Array;
-  try {
-    json = base64UrlDecode(text.slice(E2EE_ENVELOPE_PREFIX.length));
-  } catch {
-    throw new InvalidEnvelopeError();
-  }
-  const written = readWrittenForm(json);
-  if (written) return checkedLengths(written);
   let object: unknown;
   try {
-    object = JSON.parse(utf8DecodeStrict(json));
+    object = JSON.parse(utf8DecodeStrict(base64UrlDecode(text.slice(E2EE_ENVELOPE_PREFIX.length))));
   } catch {
     throw new InvalidEnvelopeError();
   }
@@ -164,10 +83,7 @@ export function parseEnvelope(text: string): E2eeEnvelopeParts {
       throw new InvalidEnvelopeError();
     }
   };
-  return checkedLengths({ nonce: part("n"), cipherText: part("c"), tag: part("m") });
-}
-
-function checkedLengths(parts: E2eeEnvelopeParts): E2eeEnvelopeParts {
+  const parts = { nonce: part("n"), cipherText: part("c"), tag: part("m") };
   if (parts.nonce.length !== E2EE_NONCE_LENGTH || parts.tag.length !== E2EE_TAG_LENGTH) {
     throw new InvalidEnvelopeError();
   }

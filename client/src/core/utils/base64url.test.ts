@@ -1,13 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import {
-  base64UrlDecode,
-  base64UrlDecodedLength,
-  base64UrlDecodeInto,
-  base64UrlEncode,
-  base64UrlEncodeInto,
-  base64UrlEncodedLength,
-} from "./base64url";
+import { base64UrlDecode, base64UrlEncode } from "./base64url";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -55,45 +48,26 @@ describe("base64url", () => {
     );
   });
 
-  /** What the byte decoder gives for the ASCII codes of `text`: the bytes, or the error's type. */
-  function decodeAsBytes(text: string): Uint8Array | string {
-    const codes = new TextEncoder().encode(" " + text + " ");
-    try {
-      const out = new Uint8Array(base64UrlDecodedLength(codes, 1, codes.length - 1) + 2);
-      const end = base64UrlDecodeInto(codes, 1, codes.length - 1, out, 1);
-      return out.subarray(1, end);
-    } catch (error) {
-      return (error as Error).name;
-    }
-  }
-
-  it("decodes bytes in a range like the text they spell, valid or not", () => {
+  it("decodes what Node decodes and refuses anything else", () => {
     const base64ish = fc.string({
       unit: fc.constantFrom(..."AZaz09-_+/=!é€ \u0100".split("")),
       maxLength: 40,
     });
     fc.assert(
       fc.property(fc.oneof(base64ish, fc.string({ maxLength: 12 })), (text) => {
-        let expected: Uint8Array | string;
-        try {
-          expected = base64UrlDecode(text);
-        } catch (error) {
-          expected = (error as Error).name;
+        const data = text.replace(/=+$/, "");
+        const pads = text.length - data.length;
+        const valid =
+          /^[A-Za-z0-9_+/-]*$/.test(data) &&
+          data.length % 4 !== 1 &&
+          pads <= 2 &&
+          (pads === 0 || (data.length + pads) % 4 === 0);
+        if (valid) {
+          const node = Buffer.from(data.replace(/-/g, "+").replace(/_/g, "/"), "base64");
+          expect(base64UrlDecode(text)).toEqual(new Uint8Array(node));
+        } else {
+          expect(() => base64UrlDecode(text)).toThrow(SyntaxError);
         }
-        expect(decodeAsBytes(text)).toEqual(expected);
-      }),
-    );
-  });
-
-  it("writes into a buffer what it returns as text", () => {
-    fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 64 }), fc.nat(8), (data, offset) => {
-        const out = new Uint8Array(offset + base64UrlEncodedLength(data.length) + 1);
-        const end = base64UrlEncodeInto(data, out, offset);
-        expect(end).toBe(out.length - 1);
-        expect(new TextDecoder().decode(out.subarray(offset, end))).toBe(
-          base64UrlEncode(data, { padding: false }),
-        );
       }),
     );
   });
