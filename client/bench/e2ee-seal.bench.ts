@@ -7,7 +7,7 @@ import { e2eeAssociatedData } from "@core/identity/e2ee-envelope";
 import { E2eeService } from "@core/identity/e2ee-service";
 
 const COUNT = 10_000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const CHAT = "bench-chat";
 
 /** Answers the two calls the service makes; no network is involved in the measurement. */
@@ -41,17 +41,34 @@ function texts(): string[] {
   return out;
 }
 
-/** Best time of each run, the runs taking turns so that both see the same machine. */
-async function bestOf(runs: (() => Promise<void>)[]): Promise<number[]> {
-  const best = runs.map(() => Infinity);
+interface Timing {
+  /** Best time of each run. */
+  best: number[];
+  /** Ours over raw in each round: neighbours in time, so a busy machine slows both alike. */
+  roundRatios: number[];
+}
+
+/** The runs take turns, in alternating order, so that both see the same machine. */
+async function timeRounds(ours: () => Promise<void>, raw: () => Promise<void>): Promise<Timing> {
+  const best = [Infinity, Infinity];
+  const roundRatios: number[] = [];
   for (let r = 0; r < ROUNDS; r++) {
-    for (const [i, run] of runs.entries()) {
+    const took = [0, 0];
+    for (const i of r % 2 === 0 ? [0, 1] : [1, 0]) {
       const start = performance.now();
-      await run();
-      best[i] = Math.min(best[i]!, performance.now() - start);
+      await (i === 0 ? ours : raw)();
+      took[i] = performance.now() - start;
+      best[i] = Math.min(best[i]!, took[i]);
     }
+    roundRatios.push(took[0]! / took[1]!);
   }
-  return best;
+  return { best, roundRatios };
+}
+
+function medianAndSpread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)]!;
+  return `${median.toFixed(2)} (rounds ${sorted[0]!.toFixed(2)}–${sorted.at(-1)!.toFixed(2)})`;
 }
 
 async function main(): Promise<void> {
@@ -108,16 +125,18 @@ async function main(): Promise<void> {
       if (decoder.decode(plain) !== inputs[i]) throw new Error("mismatch");
     }
   };
-  const [sealMs, rawSealMs] = (await bestOf([seal, rawSeal])) as [number, number];
-  const [openMs, rawOpenMs] = (await bestOf([open, rawOpen])) as [number, number];
+  const sealing = await timeRounds(seal, rawSeal);
+  const opening = await timeRounds(open, rawOpen);
+  const [sealMs, rawSealMs] = sealing.best as [number, number];
+  const [openMs, rawOpenMs] = opening.best as [number, number];
 
   const f = (ms: number) => ms.toFixed(1) + " ms";
-  console.log(`secret-chat texts: ${COUNT}, best of ${ROUNDS} rounds`);
+  console.log(`secret-chat texts: ${COUNT}, ${ROUNDS} rounds`);
   console.log(
-    `  seal: E2eeService ${f(sealMs)}, raw AES-GCM ${f(rawSealMs)}, ratio ${(sealMs / rawSealMs).toFixed(2)}`,
+    `  seal: E2eeService ${f(sealMs)}, raw AES-GCM ${f(rawSealMs)} (best), ratio ${(sealMs / rawSealMs).toFixed(2)}; per round ${medianAndSpread(sealing.roundRatios)}`,
   );
   console.log(
-    `  open: E2eeService ${f(openMs)}, raw AES-GCM ${f(rawOpenMs)}, ratio ${(openMs / rawOpenMs).toFixed(2)}`,
+    `  open: E2eeService ${f(openMs)}, raw AES-GCM ${f(rawOpenMs)} (best), ratio ${(openMs / rawOpenMs).toFixed(2)}; per round ${medianAndSpread(opening.roundRatios)}`,
   );
   console.log(`  seal+open ratio ${((sealMs + openMs) / (rawSealMs + rawOpenMs)).toFixed(2)}`);
 }

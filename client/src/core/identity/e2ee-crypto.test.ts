@@ -154,9 +154,9 @@ describe("secret-chat primitives", () => {
     );
     const ours = encodeEnvelope(parts);
     expect(ours).toBe(FROZEN.envelope);
-    expect(
-      nodeSeal(ALICE, BOB.publicKey, FROZEN.conversationId, FROZEN.text, FROZEN.nonce),
-    ).toBe(FROZEN.envelope);
+    expect(nodeSeal(ALICE, BOB.publicKey, FROZEN.conversationId, FROZEN.text, FROZEN.nonce)).toBe(
+      FROZEN.envelope,
+    );
 
     // Bob's side opens it with the key derived from his half.
     const bobKey = await cipher.importKey(
@@ -222,6 +222,39 @@ describe("envelope format", () => {
     expect(parts.nonce).toHaveLength(12);
   });
 
+  // The frozen envelope's JSON written other ways: each must open to the same text.
+  const frozenJson = JSON.parse(
+    Buffer.from(FROZEN.envelope.slice(8), "base64url").toString("utf8"),
+  ) as Record<"n" | "c" | "m", string>;
+  const escaped = (value: string) =>
+    value.replace(/[A-Z]/g, (c) => "\\u00" + c.charCodeAt(0).toString(16));
+  const std = (value: string) => Buffer.from(value, "base64url").toString("base64");
+  it.each([
+    ["as written", FROZEN.envelope],
+    [
+      "with padded values",
+      wrap(JSON.stringify({ n: std(frozenJson.n), c: std(frozenJson.c), m: std(frozenJson.m) })),
+    ],
+    [
+      "in another key order",
+      wrap(JSON.stringify({ m: frozenJson.m, c: frozenJson.c, n: frozenJson.n })),
+    ],
+    ["with spaces", wrap(JSON.stringify(frozenJson, null, 1))],
+    [
+      "with escaped letters",
+      wrap(`{"n":"${escaped(frozenJson.n)}","c":"${escaped(frozenJson.c)}","m":"${frozenJson.m}"}`),
+    ],
+    ["with an extra key", wrap(JSON.stringify({ ...frozenJson, x: 1 }))],
+  ])("opens the frozen envelope written %s", async (_name, text) => {
+    const bobKey = await cipher.importKey(
+      await conversationKeyBytes(BOB, ALICE.publicKey, FROZEN.conversationId),
+    );
+    const parts = parseEnvelope(text);
+    expect(toHex(parts.nonce)).toBe(toHex(FROZEN.nonce));
+    const plain = await cipher.open(bobKey, parts, e2eeAssociatedData(FROZEN.conversationId));
+    expect(Buffer.from(plain).toString("utf8")).toBe(FROZEN.text);
+  });
+
   it.each([
     ["not base64url", "e2ee:v1:***"],
     ["not JSON", wrap("{")],
@@ -230,6 +263,9 @@ describe("envelope format", () => {
     ["a short nonce", wrap(JSON.stringify({ n: "AAAA", c: "", m }))],
     ["no tag", wrap(JSON.stringify({ n, c: "" }))],
     ["not UTF-8", "e2ee:v1:" + Buffer.from([0xff, 0xfe]).toString("base64url")],
+    ["a cipher text outside the alphabet", wrap(`{"n":"${n}","c":"AA!A","m":"${m}"}`)],
+    ["a tag of the wrong length", wrap(`{"n":"${n}","c":"AAAA","m":"${m}AAAA"}`)],
+    ["text after the closing brace", wrap(`{"n":"${n}","c":"AAAA","m":"${m}"}x`)],
   ])("refuses %s", (_name, text) => {
     expect(() => parseEnvelope(text)).toThrow(InvalidEnvelopeError);
   });

@@ -128,8 +128,8 @@ export class AesGcmCipher {
     const split = sealed.length - E2EE_TAG_LENGTH;
     return {
       nonce: new Uint8Array(nonce),
-      cipherText: sealed.slice(0, split),
-      tag: sealed.slice(split),
+      cipherText: sealed.subarray(0, split),
+      tag: sealed.subarray(split),
     };
   }
 

@@ -1,5 +1,13 @@
-import { E2EE_DECRYPTION_FAILED_TEXT, E2EE_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
-import { base64UrlDecode, base64UrlEncode, utf8DecodeStrict, utf8Encode } from "@core/utils/base64url";
+import {
+  E2EE_DECRYPTION_FAILED_TEXT,
+  E2EE_TEXT_PREFIX,
+} from "@features/messages/domain/message-text-payload";
+import {
+  base64UrlDecode,
+  base64UrlEncode,
+  utf8DecodeStrict,
+  utf8Encode,
+} from "@core/utils/base64url";
 
 /** Every encrypted text of a secret chat begins with this. */
 export const E2EE_ENVELOPE_PREFIX = E2EE_TEXT_PREFIX;
@@ -43,12 +51,9 @@ export function e2eeAssociatedData(conversationId: string): Uint8Array {
 }
 
 export function encodeEnvelope(parts: E2eeEnvelopeParts): string {
-  // Key order is part of the format: "n", "c", "m".
-  const json = JSON.stringify({
-    n: base64UrlEncode(parts.nonce, { padding: false }),
-    c: base64UrlEncode(parts.cipherText, { padding: false }),
-    m: base64UrlEncode(parts.tag, { padding: false }),
-  });
+  // What JSON.stringify({ n, c, m }) writes: the key order is part of the format, and base64url
+  // needs no escaping.
+  const json = `{"n":"${base64UrlEncode(parts.nonce, { padding: false })}","c":"${base64UrlEncode(parts.cipherText, { padding: false })}","m":"${base64UrlEncode(parts.tag, { padding: false })}"}`;
   return E2EE_ENVELOPE_PREFIX + base64UrlEncode(utf8Encode(json), { padding: false });
 }
 

@@ -105,6 +105,8 @@ export class E2eeService {
   readonly cipher: AesGcmCipher;
   readonly kdf: HkdfSha256;
   private readonly conversationKeys = new Map<string, CryptoKey>();
+  /** Associated data by conversation, encoded once rather than per text. */
+  private readonly associatedData = new Map<string, Uint8Array>();
   private readonly secretChatIds = new Set<string>();
   private identity: X25519Identity | null = null;
   private _userId: string | null = null;
@@ -198,12 +200,13 @@ export class E2eeService {
 
   async encryptText(conversationId: string, plainText: string): Promise<string> {
     this.rememberSecretChat(conversationId);
-    const key = await this._conversationKey(conversationId);
+    const key =
+      this.conversationKeys.get(conversationId) ?? (await this._conversationKey(conversationId));
     const parts = await this.cipher.seal(
       key,
       this.cipher.newNonce(),
       utf8Encode(plainText),
-      e2eeAssociatedData(conversationId),
+      this._associatedData(conversationId),
     );
     return encodeEnvelope(parts);
   }
@@ -233,15 +236,15 @@ export class E2eeService {
     } catch (error) {
       throw new E2eeDecryptionError("corrupted", error);
     }
-    let key: CryptoKey;
+    let key = this.conversationKeys.get(conversationId);
     try {
-      key = await this._conversationKey(conversationId);
+      key ??= await this._conversationKey(conversationId);
     } catch (error) {
       const changed = error instanceof ApiException && error.message === E2EE_PEER_KEY_CHANGED;
       throw new E2eeDecryptionError(changed ? "keyChanged" : "keyUnavailable", error);
     }
     try {
-      const plain = await this.cipher.open(key, parts, e2eeAssociatedData(conversationId));
+      const plain = await this.cipher.open(key, parts, this._associatedData(conversationId));
       return utf8DecodeStrict(plain);
     } catch (error) {
       throw new E2eeDecryptionError("corrupted", error);
@@ -279,6 +282,15 @@ export class E2eeService {
       }),
     );
     return identity;
+  }
+
+  private _associatedData(conversationId: string): Uint8Array {
+    let data = this.associatedData.get(conversationId);
+    if (!data) {
+      data = e2eeAssociatedData(conversationId);
+      this.associatedData.set(conversationId, data);
+    }
+    return data;
   }
 
   private _conversationKey(conversationId: string): Promise<CryptoKey> {

@@ -2,6 +2,8 @@
 
 const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
 
+const encodeTable: Uint8Array = Uint8Array.from(alphabet, (c) => c.charCodeAt(0));
+
 const decodeTable: Int8Array = (() => {
   const table = new Int8Array(128).fill(-1);
   for (let i = 0; i < alphabet.length; i++) table[alphabet.charCodeAt(i)] = i;
@@ -11,6 +13,8 @@ const decodeTable: Int8Array = (() => {
   return table;
 })();
 
+const asciiDecoder = new TextDecoder();
+
 export interface Base64UrlEncodeOptions {
   /** Append "=" up to a multiple of four characters. Default true. */
   readonly padding?: boolean;
@@ -18,23 +22,29 @@ export interface Base64UrlEncodeOptions {
 
 export function base64UrlEncode(bytes: Uint8Array, options: Base64UrlEncodeOptions = {}): string {
   const padding = options.padding ?? true;
-  let out = "";
+  // ASCII codes written into one buffer and decoded once: far cheaper than adding up strings.
+  const out = new Uint8Array(
+    padding ? Math.ceil(bytes.length / 3) * 4 : Math.ceil((bytes.length * 4) / 3),
+  );
+  let o = 0;
   let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
+  for (const whole = bytes.length - (bytes.length % 3); i < whole; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]!;
-    out += alphabet[n & 63]!;
+    out[o] = encodeTable[n >> 18]!;
+    out[o + 1] = encodeTable[(n >> 12) & 63]!;
+    out[o + 2] = encodeTable[(n >> 6) & 63]!;
+    out[o + 3] = encodeTable[n & 63]!;
+    o += 4;
   }
   const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + (padding ? "==" : "");
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += alphabet[n >> 18]! + alphabet[(n >> 12) & 63]! + alphabet[(n >> 6) & 63]!;
-    out += padding ? "=" : "";
+  if (rest > 0) {
+    const n = (bytes[i]! << 16) | (rest === 2 ? bytes[i + 1]! << 8 : 0);
+    out[o++] = encodeTable[n >> 18]!;
+    out[o++] = encodeTable[(n >> 12) & 63]!;
+    if (rest === 2) out[o++] = encodeTable[(n >> 6) & 63]!;
   }
-  return out;
+  out.fill(61 /* = */, o);
+  return asciiDecoder.decode(out);
 }
 
 /**
