@@ -3,7 +3,7 @@ import type { Locator } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { stickerApi } from "../fixtures/sticker-api";
+import { createOwnPack, stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow } from "../fixtures/settings-rows";
 import { stickerPhoto } from "../fixtures/sticker-photo";
 
@@ -23,12 +23,7 @@ test("the cut-out takes the plain background away by colour; an emptied picture 
 }) => {
   const olga = await person(standIn, "Olga");
   const { token } = await standIn.createSession(olga.id);
-  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
-    title: "Вырезки",
-    visibility: "unlisted",
-    requestId: crypto.randomUUID(),
-  });
-  const packId = made["id"] as string;
+  const packId = await createOwnPack(baseURL!, token, "Вырезки");
   const { page, context } = await signedIn(browser, standIn, olga);
   await openSettingsRow(page, "Стикеры");
   const catalog = page.getByTestId("sticker-packs-page");

@@ -2,7 +2,7 @@ import { decode } from "fast-png";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson } from "../fixtures/person";
-import { stickerApi } from "../fixtures/sticker-api";
+import { createOwnPack, stickerApi } from "../fixtures/sticker-api";
 import { openSettingsRow } from "../fixtures/settings-rows";
 import { stickerPhoto } from "../fixtures/sticker-photo";
 
@@ -15,12 +15,7 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
 }) => {
   const dana = await person(standIn, "Dana");
   const { token } = await standIn.createSession(dana.id);
-  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
-    title: "Фото Даны",
-    visibility: "unlisted",
-    requestId: crypto.randomUUID(),
-  });
-  const packId = made["id"] as string;
+  const packId = await createOwnPack(baseURL!, token, "Фото Даны");
   const { page, context } = await signedIn(browser, standIn, dana);
   const uploads: string[] = [];
   page.on("request", (request) => {
@@ -43,7 +38,9 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
 
   const chooser = page.waitForEvent("filechooser");
   await clickAsPerson(add);
-  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
+  await (
+    await chooser
+  ).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   const editor = page.getByTestId("photo-editor-page");
   await expect(editor.locator(".photo-editor__title")).toHaveText("Создать стикер");
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
@@ -71,7 +68,9 @@ test("a picked photo becomes a sticker of the own pack; a failed upload goes aga
   });
   const second = page.waitForEvent("filechooser");
   await clickAsPerson(add);
-  await (await second).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
+  await (
+    await second
+  ).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
   await expect(page.getByTestId("user-sticker-packs-error")).toBeVisible();
   let chooserOpened = false;
@@ -103,7 +102,9 @@ test("the sticker panel's create-sticker makes one into the personal pack and se
   await clickAsPerson(
     page.getByTestId("sticker-actions-sheet").getByTestId("sticker-action-createSticker"),
   );
-  await (await chooser).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
+  await (
+    await chooser
+  ).setFiles([{ name: "кот.png", mimeType: "image/png", buffer: stickerPhoto() }]);
   const editor = page.getByTestId("photo-editor-page");
   await clickAsPerson(editor.getByTestId("sticker-editor-submit"));
 
@@ -135,12 +136,7 @@ test("a full pack of 50 stickers offers no further sticker", async ({
 }) => {
   const emil = await person(standIn, "Emil");
   const { token } = await standIn.createSession(emil.id);
-  const made = await stickerApi(baseURL!, token, "POST", "/api/sticker-packs", {
-    title: "Полный",
-    visibility: "unlisted",
-    requestId: crypto.randomUUID(),
-  });
-  const packId = made["id"] as string;
+  const packId = await createOwnPack(baseURL!, token, "Полный");
   const png = stickerPhoto().toString("base64");
   for (let i = 0; i < 50; i++) {
     await stickerApi(baseURL!, token, "POST", `/api/sticker-packs/${packId}/stickers`, {
