@@ -6,27 +6,10 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median, PEER_WATCH } from "./call-bench-support";
 
 const RUNS = 5;
 const LIMIT_MS = 20_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-/** Keeps the page's peer connections where the bench can read them. */
-const WATCH = `(() => {
-  const peers = [];
-  window.__benchPeers = peers;
-  const Native = window.RTCPeerConnection;
-  window.RTCPeerConnection = class extends Native {
-    constructor(...args) {
-      super(...args);
-      peers.push(this);
-    }
-  };
-})()`;
 
 /** Video bytes received on the page's open connections. */
 const VIDEO_BYTES = `(async () => {
@@ -118,7 +101,7 @@ const BARE = `async ({ session, group, callId, origin }) => {
 
 async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  await context.addInitScript(WATCH);
+  await context.addInitScript(PEER_WATCH);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("auth-start").click();

@@ -8,14 +8,10 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./call-bench-support";
 
 const RUNS = 5;
 const LIMIT_MS = 30_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Keeps the page's peer connections where the bench can read them, and the bare pairs' helpers. */
 const WATCH = `(() => {
