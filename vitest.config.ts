@@ -43,13 +43,17 @@ export default defineConfig({
       {
         plugins: [react()],
         resolve: { alias: clientAliases },
-        // Pre-bundled up front: discovering them mid-run makes Vite reload the page under test.
-        // Pre-bundled so that Vite never reloads the page mid-run or loads a second React.
+        // Pre-bundled up front, the background worker's too: discovering one mid-run makes Vite
+        // reload the page under test on a fresh machine, and a second React could load.
         optimizeDeps: {
           include: [
             "@noble/hashes/sha2.js",
             "@noble/hashes/utils.js",
             "@radix-ui/react-dialog",
+            "fast-png",
+            "fflate",
+            "jpeg-js",
+            "jsqr",
             "react",
             "react-dom",
             "react-dom/client",

@@ -81,9 +81,12 @@ async function open(sourcePath: string, squareCrop = false, language = "ru") {
   });
 }
 
+// A fresh machine compiles the worker on its first start, which takes seconds.
+const WORKER_START = { timeout: 20_000 };
+
 async function ready() {
   const page = await screen.findByTestId("manual-crop-page");
-  await waitFor(() => expect(page.dataset["ready"]).toBe("true"));
+  await waitFor(() => expect(page.dataset["ready"]).toBe("true"), WORKER_START);
   await screen.findByTestId("manual-crop-frame");
   return page;
 }
@@ -101,7 +104,7 @@ async function sizeOf(result: ManualPhotoCropResult | undefined) {
   return [bitmap.width, bitmap.height];
 }
 
-describe("manual photo crop page", () => {
+describe("manual photo crop page", { timeout: 40_000 }, () => {
   it("takes the turned photo's ratio for Original after a turn, and saves it whole", async () => {
     const result = open(await png(400, 300));
     const page = await ready();
@@ -138,7 +141,7 @@ describe("manual photo crop page", () => {
     "in %s shows why a file that is no photo cannot open, with Done disabled",
     async (language, shown) => {
       void open(await write(new TextEncoder().encode("просто текст")), false, language);
-      const error = await screen.findByTestId("manual-crop-error");
+      const error = await screen.findByTestId("manual-crop-error", {}, WORKER_START);
       expect(error.textContent).toBe(shown);
       expect(screen.getByTestId("manual-crop-done")).toHaveProperty("disabled", true);
       // The failure is all the area shows: no photo, and nothing to try again with.
