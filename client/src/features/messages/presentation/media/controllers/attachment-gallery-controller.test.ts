@@ -205,6 +205,19 @@ describe("the gallery's selection and result", () => {
     expect(closed[0]!.media.map((media) => media.kind)).toEqual(["image", "video"]);
   });
 
+  it("sends a library video with the length the library measured", async () => {
+    const library = new ScriptedMediaLibrary();
+    library.items.set("all", [
+      { id: "v", type: "video", title: "clip.mp4", mimeType: "video/mp4", durationSeconds: 12.3456 },
+    ]);
+    library.files.set("v", new File([new Uint8Array([1])], "clip.mp4", { type: "video/mp4" }));
+    const { controller, closed } = gallery(library);
+    await settle();
+    controller.toggleAsset(controller.assets[0]!);
+    await controller.submit();
+    expect(closed[0]!.media[0]!.attachment.duration).toBe(12_346);
+  });
+
   it("never offers view-once where protection is not allowed", async () => {
     const { controller } = gallery(libraryWith(2), { allowProtectedMedia: false });
     await settle();

@@ -2,6 +2,7 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { TextLanguage } from "@core/locale/tavrin-text";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { MessageKind } from "@features/messages/domain/message-kind";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import {
   ATTACHMENT_RESULT_DEFAULTS,
@@ -332,7 +333,14 @@ export class AttachmentGalleryController extends ChangeNotifier {
     const mimeType = item.mimeType ?? (await library.mimeType(item.id));
     const kind = item.type === "video" ? "video" : "image";
     const name = item.title.trim() !== "" ? item.title : (file.name.split("/").pop() ?? file.name);
-    return this._o.importFile(file, kind, mimeType, name);
+    const media = await this._o.importFile(file, kind, mimeType, name);
+    // The library has already measured the video; the file alone cannot say it without playing.
+    const seconds = item.durationSeconds;
+    if (kind !== "video" || !(seconds > 0) || media.attachment.duration !== undefined) return media;
+    return new PickedMessageMedia(
+      media.kind,
+      new MessageAttachment({ ...media.attachment, duration: Math.round(seconds * 1000) }),
+    );
   }
 
   private async _mediaOf(item: MediaLibraryItem, missing: string): Promise<PickedMessageMedia> {
