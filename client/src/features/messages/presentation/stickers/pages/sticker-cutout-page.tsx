@@ -180,38 +180,27 @@ export function StickerCutoutPage({
                 {tool.icon}
               </button>
             ))}
-            <button
-              type="button"
-              className="sticker-cutout__icon"
-              data-testid="cutout-undo"
-              aria-label={text("Отменить", "Undo")}
-              title={text("Отменить", "Undo")}
+            <HistoryButton
+              id="cutout-undo"
+              label={text("Отменить", "Undo")}
+              glyph="↶"
               disabled={c.undoList.length === 0}
               onClick={() => void c.undo()}
-            >
-              ↶
-            </button>
-            <button
-              type="button"
-              className="sticker-cutout__icon"
-              data-testid="cutout-redo"
-              aria-label={text("Повторить", "Redo")}
-              title={text("Повторить", "Redo")}
+            />
+            <HistoryButton
+              id="cutout-redo"
+              label={text("Повторить", "Redo")}
+              glyph="↷"
               disabled={c.redoList.length === 0}
               onClick={() => void c.redo()}
-            >
-              ↷
-            </button>
-            <button
-              type="button"
-              className="sticker-cutout__icon"
-              data-testid="cutout-reset"
-              aria-label={text("Сбросить", "Reset")}
-              title={text("Сбросить", "Reset")}
+            />
+            <HistoryButton
+              id="cutout-reset"
+              label={text("Сбросить", "Reset")}
+              glyph="⟲"
+              disabled={false}
               onClick={() => void c.reset()}
-            >
-              ⟲
-            </button>
+            />
           </div>
           {c.tool !== "move" && (
             <label className="sticker-cutout__slider">
@@ -263,6 +252,28 @@ export function StickerCutoutPage({
         </div>
       )}
     </div>
+  );
+}
+
+function HistoryButton(props: {
+  readonly id: string;
+  readonly label: string;
+  readonly glyph: string;
+  readonly disabled: boolean;
+  readonly onClick: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="sticker-cutout__icon"
+      data-testid={props.id}
+      aria-label={props.label}
+      title={props.label}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
+      {props.glyph}
+    </button>
   );
 }
 
