@@ -197,6 +197,18 @@ describe("photo editor", () => {
     expect(c.busy).toBe(false);
   });
 
+  it("is busy while it writes the photo for the label page, and a second pass starts nothing", async () => {
+    const c = editor(await photo("l.png", 30, 20), { nowMicros: () => 77 });
+    const busy: boolean[] = [];
+    c.addListener(() => busy.push(c.busy));
+    const first = c.flattenForAnnotation();
+    expect(c.busy).toBe(true);
+    expect(await c.flattenForAnnotation()).toBeNull();
+    expect(await first).toBe("/temporary/tavrin_annotate_77.png");
+    expect([busy[0], c.busy]).toEqual([true, false]);
+    expect(decode(await files.readBytes("temporary", "tavrin_annotate_77.png")).width).toBeGreaterThan(0);
+  });
+
   it("counts as sticker edits any parameter away from its start, in sticker mode only", async () => {
     const media = await photo("s.png", 10, 10);
     const edits: [string, (c: PhotoEditorController) => void][] = [

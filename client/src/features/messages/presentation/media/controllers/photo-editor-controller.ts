@@ -209,14 +209,24 @@ export class PhotoEditorController extends ChangeNotifier {
    */
   async flattenForAnnotation(width = FULL_SIZE_WIDTH): Promise<string | null> {
     if (this.busy || this._disposed) return null;
-    await this._imageReady;
-    if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
-    const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
-    const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
-    const request = this.exportRequest(path, width);
-    const written = await this._o.worker.run("exportEditedPhoto", { ...request });
-    if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
-    return path;
+    // A full-size render takes a while: the page shows it busy and a second tap starts nothing.
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      await this._imageReady;
+      if (this.loadError !== null) throw new PhotoEditorFailure(this.loadError);
+      const micros = this._o.nowMicros?.() ?? Date.now() * 1000;
+      const path = localFilePath({ root: "temporary", path: `tavrin_annotate_${micros}.png` });
+      const request = this.exportRequest(path, width);
+      const written = await this._o.worker.run("exportEditedPhoto", { ...request });
+      if (written !== path) throw new PhotoEditorFailure(BAD_EDITOR_FILE);
+      return path;
+    } finally {
+      if (!this._disposed) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
   }
 
   /** The last cut-out's file and state, to go on with while nothing changed since. */
