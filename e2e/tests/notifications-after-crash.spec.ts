@@ -34,7 +34,11 @@ test("a chat left open by a page that crashed does not keep back its pushes once
   await expectHomeTabs(page, russianTabs);
   await clickAsPerson(page.getByTestId("chat-tile-" + conversationId));
   await expect(page.getByTestId("conversation-page")).toBeVisible();
-  // The chat is stored as open in front, where the worker reads it.
+  // The chat is stored as open in front, where the worker reads it. On a busy machine the worker
+  // finishes installing seconds after the page; each read below waits for it first.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await expect
     .poll(() => workerPreference(page, "tavrin_active_conversation_id_v1"))
     .toBe(conversationId);
