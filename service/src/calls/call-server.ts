@@ -319,6 +319,12 @@ export class CallServer {
       }
       const calleeSilent = silent(call.callee);
       if (!callerSilent && !calleeSilent) continue;
+      // One of two lost while invitees are in: the rest talk on, as after a hang-up.
+      const lost = callerSilent ? call.caller : call.callee;
+      if (callerSilent !== calleeSilent && this.personal.detach(call, lost.userId)) {
+        this.finish(call, "ended", () => {});
+        continue;
+      }
       this.finish(call, "ended", () => {
         const lost = { type: "call.connection_lost", callId: call.id };
         if (!callerSilent || calleeSilent) this.toCaller(call, lost);
