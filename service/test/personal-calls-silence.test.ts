@@ -66,6 +66,8 @@ describe("a first party of a personal call lost to silence", () => {
         callId: olga.callId,
         peerId: id(stayer),
       });
+      // The lost one's device, should it still listen, learns that it is out.
+      expect(await lost.line.take("call.connection_lost")).toMatchObject({ callId });
       // A late beat of the lost one brings nothing back; he can be invited again.
       lost.line.send({ type: "call.heartbeat", callId });
       await lost.line.sync();
