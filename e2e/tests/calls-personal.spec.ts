@@ -118,6 +118,14 @@ test("a one-to-one video call takes in a third person, joined to both, whom the 
 }) => {
   const { olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
 
+  // Minimised, the call's bar names the two others; a tap on it brings the stage back.
+  await stage.getByTitle("Свернуть звонок").click();
+  const bar = a.page.getByTestId("personal-call-mini-bar");
+  await expect(bar).toContainText("Boris, Olga");
+  await bar.getByTestId("personal-call-mini-bar-open").click();
+  await expect(bar).toHaveCount(0);
+  await expect(stage).toBeVisible();
+
   // Anna, who placed the call, removes Olga after a question by name; the call goes on.
   await stage.getByTestId("personal-remove-peer:" + olga.id).click();
   const question = a.page.getByTestId("personal-call-removal");

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
-import { Line, type Frame } from "./call-lines";
+import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { callOfFour as callOf, id, lastRoster, peerIds } from "./personal-call-setup";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -8,56 +8,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-let requests = 0;
+const callOfFour = (...names: string[]) => callOf(s, ...names);
 
-interface Person {
-  user: SignedInUser;
-  line: Line;
-}
-
-async function person(name: string): Promise<Person> {
-  const user = s.signIn({ displayName: name });
-  return { user, line: await Line.open(s, user) };
-}
-
-const id = (p: Person) => p.user.user.id;
-
-/** Anna calls Boris, he answers, both are ready, and Anna brings in each of `names`. */
-async function callOfFour(...names: string[]) {
-  const anna = await person("Anna");
-  const boris = await person("Boris");
-  const chatId = s.control.createDirectConversation(id(anna), id(boris));
-  const requestId = `${Date.now()}000-${++requests}`;
-  anna.line.send({ type: "call.start", conversationId: chatId, kind: "video", requestId });
-  const callId = String((await boris.line.take("call.incoming"))["callId"]);
-  await s.call(boris.user, "POST", `/api/calls/${callId}/delivery`, { state: "ready" });
-  boris.line.send({ type: "call.accept", callId });
-  await anna.line.take("call.accept");
-  anna.line.send({ type: "call.personal.ready", callId });
-  boris.line.send({ type: "call.personal.ready", callId });
-  await anna.line.take("call.personal.roster");
-  const invitees: { who: Person; callId: string }[] = [];
-  for (const name of names) {
-    const who = await person(name);
-    const reply = await s.call(anna.user, "POST", `/api/personal-calls/${callId}/invite`, {
-      userId: id(who),
-    });
-    expect(reply.status).toBe(200);
-    const pcp = String((await who.line.take("call.incoming"))["callId"]);
-    who.line.send({ type: "call.accept", callId: pcp });
-    await who.line.sync();
-    invitees.push({ who, callId: pcp });
-  }
-  return { anna, boris, callId, invitees };
-}
-
-async function lastRoster(line: Line): Promise<Frame> {
-  const rosters = (await line.drain()).filter((f) => f["type"] === "call.personal.roster");
-  expect(rosters.length).toBeGreaterThan(0);
-  return rosters.at(-1)!;
-}
-
-const peerIds = (roster: Frame) => (roster["peers"] as Frame[]).map((p) => p["id"]);
 const signal = { description: { type: "offer", sdp: "v=0" } };
 
 describe("a personal call after one of the first two leaves", () => {

@@ -319,6 +319,17 @@ export class CallServer {
       }
       const calleeSilent = silent(call.callee);
       if (!callerSilent && !calleeSilent) continue;
+      // One of two lost while invitees are in: the rest talk on, as after a hang-up. The lost
+      // one is told too, should its device still be there: it is no longer in the call.
+      const lost = callerSilent ? call.caller : call.callee;
+      if (callerSilent !== calleeSilent && this.personal.detach(call, lost.userId)) {
+        this.finish(call, "ended", () => {
+          const frame = { type: "call.connection_lost", callId: call.id };
+          if (callerSilent) this.toCaller(call, frame);
+          else this.toCallee(call, frame);
+        });
+        continue;
+      }
       this.finish(call, "ended", () => {
         const lost = { type: "call.connection_lost", callId: call.id };
         if (!callerSilent || calleeSilent) this.toCaller(call, lost);

@@ -24,7 +24,7 @@ const noPlayback: CallPlaybackQueue = {
   releaseCall: () => undefined,
 };
 
-function driver(role: "caller" | "callee", clock: ManualClock) {
+function driver(role: "caller" | "callee" | "invitee", clock: ManualClock) {
   const wire = new WireSignaling();
   const engine = new FakeWebRtcEngine();
   if (role === "caller") {
@@ -39,7 +39,12 @@ function driver(role: "caller" | "callee", clock: ManualClock) {
   const params =
     role === "caller"
       ? { callId: outgoingPlaceholderId(), outgoing: true, incoming: false, peerName: "Bob" }
-      : { callId: CALL_ID, outgoing: false, incoming: true, peerName: "Ann" };
+      : {
+          callId: role === "callee" ? CALL_ID : "pcp_9",
+          outgoing: false,
+          incoming: true,
+          peerName: "Ann",
+        };
   const d = new OneToOneCallDriver(
     { ...params, answerWithVideo: false, conversationId: "chat-1" },
     {
@@ -172,4 +177,63 @@ describe("a call whose mesh carries everything once one of the first two left", 
     expect(ann.wire.sent.filter((m) => m.type === "call.signal")).toEqual([]);
     expect(ann.pcs()[0]!.history).toHaveLength(history);
   });
+});
+
+/** Lets `ms` pass a second at a time, the work each second starts running out in between. */
+async function pass(clock: ManualClock, ms: number) {
+  for (let left = ms; left > 0; left -= 1_000) {
+    clock.advance(Math.min(1_000, left));
+    await settle(3);
+  }
+}
+
+describe("a call carried by the mesh alone whose peers are all lost", () => {
+  it("on an invitee's device, fails once no peer brought media within the limit", async () => {
+    const clock = new ManualClock();
+    const carol = driver("invitee", clock);
+    await settle(10);
+    carol.wire.receive({
+      ...rosterFrame(1, true, ["ann", "bob"]),
+      callId: "pcp_9",
+      selfId: "carol",
+    });
+    await settle(10);
+    const mesh = carol.driver.personal.peers!.peers.map((p) => p.connection as FakePeerConnection);
+    expect(mesh).toHaveLength(2);
+    // One peer connects without its sound ever coming: that is no media either.
+    mesh[0]!.setConnectionState("connected");
+    await pass(clock, 29_000);
+    expect([carol.driver.phase, carol.driver.dismissed]).toEqual(["connecting", false]);
+
+    await pass(clock, 1_000);
+    expect([carol.driver.phase, carol.driver.dismissed]).toEqual(["failed", true]);
+    expect(carol.wire.sent.filter((m) => m.type === "call.end")).toEqual([
+      { type: "call.end", callId: "pcp_9" },
+    ]);
+    await settle(10);
+    expect(carol.pcs().map((pc) => pc.connectionState)).toEqual(["closed", "closed", "closed"]);
+  });
+
+  it.each([
+    { back: false, phase: "failed" },
+    { back: true, phase: "connected" },
+  ])(
+    "once detached, a peer lost past its ICE restarts ends in $phase (back in time: $back)",
+    async (c) => {
+      const { clock, ann } = await annWithCarol();
+      ann.wire.receive(rosterFrame(2, true, ["carol"]));
+      await settle(10);
+      ann.wire.sent.splice(0);
+      const toCarol = ann.pcs()[1]!;
+      toCarol.setConnectionState("failed");
+      await pass(clock, 10_000);
+      expect(ann.driver.phase).toBe("reconnecting");
+      expect(toCarol.offers.filter((o) => o.iceRestart).length).toBeGreaterThan(0);
+      if (c.back) toCarol.setConnectionState("connected");
+      await pass(clock, 25_000);
+
+      expect([ann.driver.phase, ann.driver.dismissed]).toEqual([c.phase, !c.back]);
+      expect(ann.wire.sent.filter((m) => m.type === "call.end")).toHaveLength(c.back ? 0 : 1);
+    },
+  );
 });

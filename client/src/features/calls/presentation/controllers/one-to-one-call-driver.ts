@@ -215,7 +215,9 @@ export class OneToOneCallDriver extends ChangeNotifier {
         callId: () => this.callId,
         send: (signal) => this._send(signal),
         setPhase: (phase) => this._setPhase(phase),
-        fail: () => this._finishRemote("failed"),
+        fail: () => this._failConnection(),
+        meshCarriesMedia: () => this.usesPersonalMedia,
+        recoverMesh: () => this.personal.peers?.recover() ?? Promise.resolve(),
         log: this._log,
       },
       this.media,
@@ -528,6 +530,10 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** The engine's state moves the phase once the call connected. */
   private readonly _refresh = () => {
     if (this.closed) return;
+    if (this.usesPersonalMedia && (this.personal.peers?.allFailed ?? false)) {
+      this._failConnection();
+      return;
+    }
     // Over the mesh alone, the one-to-one connection's state says nothing about the call.
     const mesh = this.usesPersonalMedia ? (this.personal.peers?.connected ?? false) : null;
     const peerConnected = mesh ?? this.media.connectionState === "connected";
@@ -561,6 +567,18 @@ export class OneToOneCallDriver extends ChangeNotifier {
     if (this.closed || this.callState.connectedAt !== null) return;
     await this._signaling.end(this.callId);
     this._finishRemote("noAnswer");
+  }
+
+  /**
+   * The connection is lost for good. Over the mesh the service is told: it keeps a personal
+   * call's participants until they leave, while a one-to-one call ends with its silence.
+   */
+  private _failConnection(): void {
+    if (this.closed) return;
+    if (this.usesPersonalMedia) {
+      void Promise.resolve(this._signaling.end(this.callId)).catch(() => undefined);
+    }
+    this._finishRemote("failed");
   }
 
   /** Ends after a terminal cause, once; whoever must tell the service has done so. */

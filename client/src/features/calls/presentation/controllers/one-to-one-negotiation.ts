@@ -18,8 +18,12 @@ export interface NegotiationHost {
   send(signal: CallSignal): Promise<unknown>;
   /** Moves the phase; the driver redraws. */
   setPhase(phase: "reconnecting"): void;
-  /** Ends the call after a lost connection, sending nothing. */
+  /** Ends the call after a lost connection. */
   fail(): void;
+  /** The mesh of a personal call carries the media: its peers are restored, not this one. */
+  meshCarriesMedia(): boolean;
+  /** Restarts ICE on every mesh peer. */
+  recoverMesh(): Promise<void>;
   log(line: string): void;
 }
 
@@ -182,7 +186,7 @@ export class OneToOneNegotiation {
     const state = this._media.connectionState;
     if (
       phase === "reconnecting" &&
-      (state === "disconnected" || state === "failed") &&
+      (this._host.meshCarriesMedia() || state === "disconnected" || state === "failed") &&
       this._recoveryTimer === null
     ) {
       this._recoveryTimer = this._clock.setTimeout(() => {
@@ -196,6 +200,8 @@ export class OneToOneNegotiation {
     this._recoveryTimer = null;
     if (this._host.closed() || this._host.callState.phase === "connected") return;
     this.enterReconnecting();
+    // The mesh's restart notifies, and the redraw after it arms the next attempt.
+    if (this._host.meshCarriesMedia()) return this._host.recoverMesh();
     if (this._host.incoming) await this._host.send({ renegotiate: true, iceRestart: true });
     else await this.renegotiateAsCaller(true);
   }

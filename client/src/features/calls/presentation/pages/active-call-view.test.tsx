@@ -79,7 +79,7 @@ function callPair() {
     await settle();
     return callee;
   };
-  return { driver, connect, verdict };
+  return { driver, connect, verdict, wire };
 }
 
 function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
@@ -247,5 +247,60 @@ describe("the picture-in-picture layout", () => {
     expect(screen.queryByTestId("controls")).toBeNull();
     expect(screen.queryByTestId("call-video-preview")).toBeNull();
     driver.dispose();
+  });
+});
+
+describe("the minimised call's bar", () => {
+  const roster = (detached: boolean, peers: { id: string; name?: string }[]) => ({
+    type: "call.personal.roster",
+    callId: "call-1",
+    epoch: "e1",
+    revision: 1,
+    selfId: "ann",
+    existingPeerId: detached ? "" : "bob",
+    peers: peers.map((p) => ({ ...p, avatarUrl: "", canRemove: false })),
+    detached,
+    adminId: "ann",
+    invitations: [],
+  });
+
+  it.each([
+    { name: "a one-to-one call", frame: null, title: "Bob" },
+    { name: "a roster of the partner alone", frame: roster(false, [{ id: "bob" }]), title: "Bob" },
+    {
+      name: "a grown call",
+      frame: roster(false, [
+        { id: "bob", name: "Борис" },
+        { id: "olga", name: "Ольга" },
+        { id: "vera", name: "" },
+      ]),
+      title: "Борис, Ольга, Участник",
+    },
+    {
+      name: "a call the partner left",
+      frame: roster(true, [{ id: "olga", name: "Ольга" }]),
+      title: "Ольга",
+    },
+  ])("names everyone else in $name, and a tap returns to the call", async ({ frame, title }) => {
+    const { driver, connect, wire } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+      if (frame) wire.receive(frame);
+      await settle(10);
+    });
+    await act(async () => void fireEvent.click(screen.getAllByTitle("Свернуть звонок")[0]!));
+    const bar = screen.getByTestId("personal-call-mini-bar");
+    expect(bar.querySelector(".personal-call-mini-bar__title")?.textContent).toBe(title);
+    expect(screen.getByTestId("active-call-page").dataset.minimized).toBe("true");
+
+    await act(
+      async () => void fireEvent.click(within(bar).getByTestId("personal-call-mini-bar-open")),
+    );
+    expect(screen.queryByTestId("personal-call-mini-bar")).toBeNull();
+    expect(screen.getByTestId("active-call-page").dataset.minimized).toBe("false");
+    driver.dispose();
+    callee!.dispose();
   });
 });

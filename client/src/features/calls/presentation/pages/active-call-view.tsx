@@ -95,12 +95,22 @@ export function useCallStatus(driver: OneToOneCallDriver): string {
     : callPhaseLabel(t.tavrinLanguageTag, driver.phase);
 }
 
+/** Who the minimised call is with: everyone else once it grew, else the one-to-one partner. */
+function miniBarTitle(t: Text, driver: OneToOneCallDriver): string {
+  const peers = driver.personal.peers;
+  const grown = peers !== null && (driver.usesPersonalMedia || peers.hasAdditionalParticipants);
+  if (!grown || peers.participants.length === 0) return driver.params.peerName;
+  const unnamed = t.tavrinText("Участник", "Participant", PERSONAL_CALL_TEXTS);
+  return peers.participants.map((p) => p.name.trim() || unnamed).join(", ");
+}
+
 /** The minimised call's bar, following the driver on its own. */
 function DriverMiniBar({ driver, onOpen }: { driver: OneToOneCallDriver; onOpen: () => void }) {
   useListenable(driver);
   useListenable(driver.media);
+  const t = useTavrinText();
   const status = useCallStatus(driver);
-  const name = driver.params.peerName;
+  const name = miniBarTitle(t, driver);
   return (
     <PersonalCallMiniBar
       title={name}
@@ -307,6 +317,11 @@ export function ActiveCallView({
         data-personal="true"
       >
         {panel}
+        {minimized && !overlay ? (
+          <div className="call-video__mini">
+            <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
+          </div>
+        ) : null}
         <PersonalCallStage
           tiles={tiles}
           subtitle={
