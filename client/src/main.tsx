@@ -7,9 +7,15 @@ import { SingleTabGuard } from "./platform/web/single-tab-guard";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
 import "./app/app-frame.css";
+// Last, so that the entry keeps its module order: the home routes come in with the app anyway.
+import { preloadHome } from "./app/routes/home-routes";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("Missing #root");
+
+// Most starts restore a session, and a sign-in ends on the same list: the list's chunk arrives
+// while the app starts and reads the session and the store, not after.
+void preloadHome();
 
 // One tab at a time owns the stores; another tab offers to take over.
 const guard = new SingleTabGuard();

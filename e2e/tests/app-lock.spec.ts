@@ -133,12 +133,18 @@ test.describe("in Russian", () => {
     const { tile } = await signedInWithChat(page, standIn);
     await enableAppLock(page, { biometrics: true });
 
-    // The first check registers the app's own credential on the device and unlocks.
+    // The first check registers the app's own credential on the device and unlocks. The list
+    // draws under the lock's cover before the check starts, so the credential is waited for.
     await page.reload();
-    await expect(tile).toBeVisible();
+    await expect
+      .poll(async () => {
+        const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
+        return credentials.length;
+      })
+      .toBe(1);
+    await expect(page.locator(".app-lock-overlay")).toHaveAttribute("data-locked", "false");
     await expect(page.getByTestId("app-unlock-page")).toHaveCount(0);
-    const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
-    expect(credentials).toHaveLength(1);
+    await expect(tile).toBeVisible();
 
     // The owner is not recognised: no error, and the button stays for another try.
     await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });

@@ -28,6 +28,14 @@ const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/chat-list/pages/chats-page").then((m) => m.ChatsTab),
 );
 
+/**
+ * Fetches the Chats tab's chunk ahead of the home shell, so the first screen draws its rows
+ * without a loading step while the session and the store are still being restored.
+ */
+export function preloadChatsTab(): Promise<void> {
+  return ChatsTab.preload();
+}
+
 const ArchivedChatsPage = lazyRoute(() =>
   import("@features/chats/presentation/chat-list/pages/archived-chats-page").then(
     (m) => m.ArchivedChatsPage,

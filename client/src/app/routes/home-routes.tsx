@@ -16,10 +16,15 @@ import { backupInvitationOffered, backupInvitationServices } from "./chat-backup
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
 import type { CallPermissionExplainer } from "@app/call-permission-explainer";
 import { showAppUpdateDialog } from "./app-update-routes";
-import { chatsTab, openHiddenChats } from "./chats-routes";
+import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-routes";
+
+/** Starts fetching what the home shell's first tab needs to draw. */
+export function preloadHome(): Promise<void> {
+  return preloadChatsTab();
+}
 
 /** What a signed-in user sees first: the home shell with the tabs the app has pages for. */
 export function SignedInHomeRoute({

@@ -51,6 +51,27 @@ describe("lazyRoute", () => {
     expect(chunk.fetches()).toBe(1);
   });
 
+  it("draws the page as soon as its chunk arrives after the loading state showed", async () => {
+    // Outside `act`, with React's timers frozen: a revealed Suspense fallback would hold the
+    // page back until its minimum showing time passed, which never comes here.
+    const global = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = global.IS_REACT_ACT_ENVIRONMENT;
+    global.IS_REACT_ACT_ENVIRONMENT = false;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const chunk = deferredChunk();
+      const Route = chunk.route;
+      render(<Route label="chats" />);
+      await vi.waitFor(() => expect(screen.getByTestId("route-loading")).toBeTruthy());
+      chunk.arrive();
+      await vi.waitFor(() => expect(screen.getByText("chats #1")).toBeTruthy());
+      expect(screen.queryByTestId("route-loading")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      global.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+  });
+
   it("keeps the page mounted across renders once its chunk arrived", async () => {
     const chunk = deferredChunk();
     const Route = chunk.route;

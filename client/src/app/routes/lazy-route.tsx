@@ -1,4 +1,11 @@
-import { Suspense, use, useEffect, type ComponentType, type JSX, type ReactNode } from "react";
+import {
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type JSX,
+  type ReactNode,
+} from "react";
 import "./lazy-route.css";
 
 /** A page loaded on demand, which can also be fetched ahead of its first render. */
@@ -13,24 +20,22 @@ export interface LazyRoute<P extends object> {
 
 /**
  * Wraps a page loaded on demand: a quiet loading state while its chunk arrives. The chunk is
- * fetched once, on first render or on `preload`. Once it has arrived the page draws in the same
- * commit: React's `lazy` would still suspend on a first render, and a revealed fallback holds the
- * page back for its minimum showing time. A part of a page (a card) passes a fallback of its own.
+ * fetched once, on first render or on `preload`. The loading state is ordinary state, not a
+ * Suspense fallback: React holds a revealed fallback on screen for a minimum time, which would
+ * keep a page whose chunk has arrived waiting. A page whose chunk is there draws in the same
+ * commit. A part of a page (a card) passes a fallback of its own.
  */
 export function lazyRoute<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <RouteLoading />,
 ): LazyRoute<P> {
-  // Marked fulfilled the way React's `use` reads a settled promise, so a page whose chunk has
-  // arrived renders without suspending.
-  type Fetching = Promise<ComponentType<P>> & { status?: "fulfilled"; value?: ComponentType<P> };
-  let pending: Fetching | null = null;
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
   const fetchPage = (): Promise<ComponentType<P>> => {
     if (pending !== null) return pending;
-    const fetching: Fetching = load().then(
+    const fetching = load().then(
       (component) => {
-        fetching.status = "fulfilled";
-        fetching.value = component;
+        loaded = component;
         return component;
       },
       (error: unknown) => {
@@ -42,17 +47,25 @@ export function lazyRoute<P extends object>(
     pending = fetching;
     return fetching;
   };
-  // One component type whether or not the chunk was there, so the page never remounts.
-  function LoadedPage(props: P) {
-    const Page = use(fetchPage());
-    return <Page {...props} />;
-  }
+  type Loading = { page: ComponentType<P> | null; error?: unknown };
   function LazyRoute(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <LoadedPage {...props} />
-      </Suspense>
-    );
+    const [state, setState] = useState<Loading>(() => ({ page: loaded }));
+    useEffect(() => {
+      if (state.page !== null || "error" in state) return;
+      let current = true;
+      fetchPage().then(
+        (page) => current && setState({ page }),
+        (error: unknown) => current && setState({ page: null, error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [state]);
+    // A failed fetch goes to the nearest error boundary, as a failed render would.
+    if ("error" in state) throw state.error;
+    const Page = state.page;
+    // The boundary stays for what the page itself waits on.
+    return <Suspense fallback={fallback}>{Page ? <Page {...props} /> : fallback}</Suspense>;
   }
   return Object.assign(LazyRoute, {
     preload: () =>

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { recordNewMessage } from "@tavrin/service";
 import { ApiException } from "@core/network/api-exception";
 import { deferred, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
-import { setUpStandInDevice } from "@test-support/stand-in-device";
+import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
 import { ContactJoinedSync, STORY_CONTACTS_FAILED_TEXT } from "@features/contacts/data/contact-joined-sync";
 import { resolveDirectChat, DIRECT_CHAT_UNAVAILABLE_TEXT } from "@features/chats/domain/resolve-direct-chat";
 import { playPhoneBook, seedMessage, testAccount } from "./chat-test-support";
@@ -114,30 +113,65 @@ describe("chat list", () => {
     expect((await later).map((c) => c.id).sort()).toEqual([withBob, withCarol].sort());
   });
 
-  it("lets the device's read and unread marks override the server's count", async () => {
+  it("lets the device's read and unread marks override the server's count for what was there", async () => {
     const alice = await testAccount(s, fx);
-    const bob = s.signIn({ displayName: "Bob" }).user;
-    const carol = s.signIn({ displayName: "Carol" }).user;
-    const read = await alice.contacts.openConversation(bob.id);
-    const unread = await alice.contacts.openConversation(carol.id);
-    for (let i = 0; i < 3; i++) recordNewMessage(s.db, read, bob.id);
+    const bob = s.signIn({ displayName: "Bob" });
+    const carol = s.signIn({ displayName: "Carol" });
+    const read = await alice.contacts.openConversation(bob.user.id);
+    const unread = await alice.contacts.openConversation(carol.user.id);
+    const send = async (from: { token: string }, chatId: string, text: string) => {
+      // Each message a moment after the last, as a person types them.
+      s.control.advanceClock(1_000);
+      const reply = await standInClient(s, from.token).postJson(
+        `/api/conversations/${chatId}/messages`,
+        { text, clientId: "tmp-" + Math.random().toString(36).slice(2) },
+      );
+      return reply["message"] as { sequence: number; createdAt: string };
+    };
     const counts = async () =>
       Object.fromEntries((await alice.chats.syncChats()).map((c) => [c.id, c.unreadCount]));
+    const cachedCounts = async () =>
+      Object.fromEntries((await alice.chats.getChats()).map((c) => [c.id, c.unreadCount]));
 
+    let last = { sequence: 0, createdAt: "" };
+    for (const text of ["Один", "Два", "Три"]) last = await send(bob, read, text);
     expect(await counts()).toEqual({ [read]: 3, [unread]: 0 });
     await alice.chats.markRead(read);
     await alice.chats.markUnread(unread);
-    const cached = await alice.chats.getChats();
-    expect(Object.fromEntries(cached.map((c) => [c.id, c.unreadCount]))).toEqual({
-      [read]: 0,
-      [unread]: 1,
-    });
-    recordNewMessage(s.db, read, bob.id);
+    expect(await cachedCounts()).toEqual({ [read]: 0, [unread]: 1 });
+    // The read receipt has not reached the service: its count still holds the three.
     expect(await counts()).toEqual({ [read]: 0, [unread]: 1 });
 
-    for (let i = 0; i < 4; i++) recordNewMessage(s.db, unread, carol.id);
+    // The chat sends its receipt; a message after it is unread, from the socket and from a sync.
+    await alice.api.postEmpty(`/api/conversations/${read}/read?messageId=${last.sequence}`);
+    const later = await send(bob, read, "Новое");
+    await alice.chats.applyIncomingMessage(read, {
+      time: new Date(later.createdAt),
+      countAsUnread: true,
+      isOwn: false,
+      kind: "text",
+      status: "sent",
+      preview: "Новое",
+    });
+    expect(await cachedCounts()).toEqual({ [read]: 1, [unread]: 1 });
+    expect(await counts()).toEqual({ [read]: 1, [unread]: 1 });
+
+    // Read on screen as it came: the mark covers it before its receipt lands.
+    await alice.chats.markRead(read);
+    const seen = await send(bob, read, "Увидено");
+    await alice.chats.applyIncomingMessage(read, {
+      time: new Date(seen.createdAt),
+      countAsUnread: false,
+      isOwn: false,
+      kind: "text",
+      status: "sent",
+      preview: "Увидено",
+    });
+    expect(await counts()).toEqual({ [read]: 0, [unread]: 1 });
+
+    for (const text of ["1", "2", "3", "4"]) await send(carol, unread, text);
     await alice.chats.markUnread(read);
-    expect(await counts()).toEqual({ [read]: 4, [unread]: 4 });
+    expect(await counts()).toEqual({ [read]: 2, [unread]: 4 });
   });
 
   it.each([

@@ -68,7 +68,12 @@ interface RunningSync {
 /** The chat list, chat settings, groups and folders of one account over the service. */
 export class RemoteChatRepository implements ChatRepository {
   private readonly _contactJoinedSync: PhoneBookSync;
-  private readonly _locallyRead = new Set<string>();
+  /**
+   * Chats read on this device, each with the time of the latest message it had then. Until the
+   * read receipt reaches the service its count still holds those messages; a later message is
+   * one the user has not seen, and the service's count stands.
+   */
+  private readonly _locallyRead = new Map<string, number>();
   private readonly _locallyUnread = new Set<string>();
   private readonly _now: () => Date;
   private _sync: RunningSync | null = null;
@@ -193,7 +198,9 @@ export class RemoteChatRepository implements ChatRepository {
       );
     }
     const serverUnread = readOptionalInt(item, "unreadCount") ?? 0;
-    const unreadCount = this._locallyRead.has(id)
+    const readUpTo = this._locallyRead.get(id);
+    const readHere = readUpTo !== undefined && updatedAt.getTime() <= readUpTo;
+    const unreadCount = readHere
       ? 0
       : this._locallyUnread.has(id)
         ? Math.max(serverUnread, 1)
@@ -306,9 +313,14 @@ export class RemoteChatRepository implements ChatRepository {
   }
 
   async markRead(chatId: string): Promise<void> {
-    this._locallyRead.add(chatId);
     this._locallyUnread.delete(chatId);
-    await this._changeCached(chatId, (chat) => chat.copyWith({ unreadCount: 0 }));
+    const chat = await this._cachedChat(chatId);
+    this._readUpTo(chatId, chat?.updatedAt.getTime() ?? this._now().getTime());
+    if (chat) await this.store.upsertChat(chat.copyWith({ unreadCount: 0 }));
+  }
+
+  private _readUpTo(chatId: string, time: number): void {
+    this._locallyRead.set(chatId, Math.max(time, this._locallyRead.get(chatId) ?? time));
   }
 
   async markUnread(chatId: string): Promise<void> {
@@ -377,6 +389,10 @@ export class RemoteChatRepository implements ChatRepository {
     if (isSealedText(preview)) {
       preview = chatMessagePreview(opened);
       kind = chatMessagePreviewKind(opened);
+    }
+    // Another's message not counted was seen on screen: the read mark covers it too.
+    if (!message.countAsUnread && !message.isOwn && this._locallyRead.has(chatId)) {
+      this._readUpTo(chatId, message.time.getTime());
     }
     const settings = await this.store.appSettings();
     const unarchive =
