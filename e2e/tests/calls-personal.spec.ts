@@ -112,11 +112,41 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   return { anna, boris, olga, a, b, c, stage };
 }
 
-test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
+test("a one-to-one video call takes in a third person, joined to both, shares a screen with both, and the caller removes the third again", async ({
   browser,
   standIn,
 }) => {
-  const { olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+  const { anna, olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+
+  // Anna's camera is on: the stage offers its switch (the fake device has no second one).
+  const switchCamera = stage.getByTestId("personal-switch-camera");
+  await switchCamera.click();
+  await expect(switchCamera).toBeEnabled();
+
+  // Anna shares her screen from the stage; Boris gets it over the first connection, Olga over
+  // the mesh, and each sees it opened by its name.
+  await stage.getByTestId("call_screen_share").click();
+  await expect(a.page.getByTestId("local-screen-share-placeholder").first()).toBeVisible();
+  await expect(switchCamera).toHaveCount(0);
+  for (const { page } of [b, c]) {
+    await expect(page.getByTestId("call-share-title")).toHaveText("Anna · Экран", {
+      timeout: 15_000,
+    });
+  }
+  // Olga goes back to the tiles, where Anna's tile opens the share again.
+  await c.page.getByTestId("call-share-back").click();
+  const olgaStage = c.page.getByTestId("personal-call-stage");
+  await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).toContainText(
+    "Anna · Экран",
+  );
+  await olgaStage.getByTestId("personal-expand-share-peer:" + anna.id).click();
+  await expect(c.page.getByTestId("call-share-title")).toHaveText("Anna · Экран");
+
+  await a.page.getByTestId("call_screen_share").click();
+  for (const { page } of [a, b, c]) {
+    await expect(page.getByTestId("call-share-open")).toHaveCount(0, { timeout: 15_000 });
+  }
+  await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).not.toContainText("Экран");
 
   // Anna, who placed the call, removes Olga after a question by name; the call goes on.
   await stage.getByTestId("personal-remove-peer:" + olga.id).click();

@@ -36,7 +36,7 @@ import { showCallContactPicker } from "@features/calls/presentation/widgets/call
 import { PersonalCallStage } from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
 import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
-import { personalStageTiles } from "./personal-call-tiles";
+import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
@@ -295,8 +295,7 @@ export function ActiveCallView({
     peers !== null &&
     (peers.participants.length > 1 || (driver.usesPersonalMedia && peers.participants.length > 0));
   if (peers !== null && onStage && !driver.closed) {
-    const tiles = personalStageTiles(t, driver, peers, remove);
-    const count = tiles.length;
+    const shares = personalShareSources(t, driver, peers);
     return (
       <div
         className="active-call-page active-call-page--call active-call-page--video"
@@ -307,23 +306,39 @@ export function ActiveCallView({
         data-personal="true"
       >
         {panel}
-        <PersonalCallStage
-          tiles={tiles}
-          subtitle={
-            t.tavrinCount(
-              count,
-              "participants",
-              "participant",
-              "участника",
-              "участников",
-              "участник",
-            ) +
-            " · " +
-            status
-          }
+        <CallScreenShareLayout
+          ref={share}
+          sources={shares}
           controls={controls(true)}
+          screenShareControls={null}
           onMinimize={minimize}
-          onInvite={driver.personal.addingParticipants ? null : invite}
+          onOpenChanged={onShareChanged}
+          participants={(openShare) => {
+            const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
+            const count = tiles.length;
+            return (
+              <PersonalCallStage
+                tiles={tiles}
+                subtitle={
+                  t.tavrinCount(
+                    count,
+                    "participants",
+                    "participant",
+                    "участника",
+                    "участников",
+                    "участник",
+                  ) +
+                  " · " +
+                  status
+                }
+                controls={openShareId === null ? controls(true) : null}
+                onMinimize={minimize}
+                onInvite={driver.personal.addingParticipants ? null : invite}
+                onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
+                openShareKey={openShareId}
+              />
+            );
+          }}
         />
       </div>
     );

@@ -1,6 +1,15 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import { FullscreenIcon, SwitchCameraIcon } from "./call-icons";
 import "./personal-call-stage.css";
 
 export interface PersonalStageTile {
@@ -11,6 +20,8 @@ export interface PersonalStageTile {
   readonly isAdmin: boolean;
   readonly hasVideo: boolean;
   readonly onRemove: (() => void) | null;
+  /** Opens this participant's shared screen; null while they share none. */
+  readonly onExpandScreenShare: (() => void) | null;
 }
 
 /** Columns of the grid: every tile in one row when wider than high, else two. */
@@ -25,6 +36,22 @@ export function PersonalCallParticipantCard({ tile }: { tile: PersonalStageTile 
   return (
     <div className="personal-call-card" data-video={tile.hasVideo}>
       <div className="personal-call-card__media">{tile.media}</div>
+      {tile.onExpandScreenShare ? (
+        <button
+          type="button"
+          className="personal-call-card__expand-share"
+          data-testid={"personal-expand-share-" + tile.key}
+          title={t.tavrinText(
+            "Развернуть демонстрацию",
+            "Expand screen share",
+            PERSONAL_CALL_TEXTS,
+          )}
+          onClick={tile.onExpandScreenShare}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <FullscreenIcon size={20} />
+        </button>
+      ) : null}
       {tile.onRemove ? (
         <button
           type="button"
@@ -48,21 +75,55 @@ export function PersonalCallParticipantCard({ tile }: { tile: PersonalStageTile 
   );
 }
 
-/** The grid of a personal call's tiles under its header; a long press expands one tile. */
+/**
+ * The grid of a personal call's tiles under its header; a long press expands one tile. The tile
+ * whose shared screen is open (`openShareKey`) is lifted over the whole stage, fitted whole.
+ */
 export function PersonalCallStage({
   tiles,
   subtitle,
   controls,
   onMinimize,
   onInvite,
+  onSwitchCamera,
+  openShareKey = null,
 }: {
   tiles: readonly PersonalStageTile[];
   subtitle: string;
   controls: ReactNode;
   onMinimize: () => void;
   onInvite: (() => void) | null;
+  /** Switches to the next camera; null hides the button. */
+  onSwitchCamera: (() => Promise<void>) | null;
+  openShareKey?: string | null;
 }) {
   const t = useTavrinText();
+  const snackBars = SnackBarScope.maybeOf();
+  const [switchingCamera, setSwitchingCamera] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const switchCamera = async () => {
+    if (switchingCamera || onSwitchCamera === null) return;
+    setSwitchingCamera(true);
+    try {
+      await onSwitchCamera();
+    } catch {
+      snackBars?.show(
+        t.tavrinText(
+          "Не удалось переключить камеру",
+          "Could not switch camera",
+          PERSONAL_CALL_TEXTS,
+        ),
+      );
+    } finally {
+      if (mounted.current) setSwitchingCamera(false);
+    }
+  };
   const box = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [expanded, setExpanded] = useState<string | null>(null);
@@ -112,6 +173,18 @@ export function PersonalCallStage({
           <strong>{t.tavrinText("Личный звонок", "Personal call", PERSONAL_CALL_TEXTS)}</strong>
           <span data-testid="personal-call-subtitle">{subtitle}</span>
         </span>
+        {onSwitchCamera ? (
+          <button
+            type="button"
+            className="personal-call-stage__icon"
+            data-testid="personal-switch-camera"
+            title={t.tavrinText("Переключить камеру", "Switch camera", PERSONAL_CALL_TEXTS)}
+            disabled={switchingCamera}
+            onClick={() => void switchCamera()}
+          >
+            <SwitchCameraIcon />
+          </button>
+        ) : null}
         <button
           type="button"
           className="personal-call-stage__icon"
@@ -136,7 +209,10 @@ export function PersonalCallStage({
           shown.map((tile, index) => (
             <div
               key={tile.key}
-              className="personal-call-stage__cell"
+              className={
+                "personal-call-stage__cell" +
+                (tile.key === openShareKey ? " personal-call-stage__cell--share" : "")
+              }
               data-testid={"personal-stage-" + tile.key}
               data-row={Math.floor(index / columns)}
               data-full-row={columns === 2 && index === shown.length - 1 && index % 2 === 0}
