@@ -5,6 +5,11 @@ import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 /** Audio and video bytes received by each open connection that has received any. */
 function bytesByConnection(page: Page): Promise<{ audio: number; video: number }[]> {
   return page.evaluate(async () => {
@@ -51,6 +56,16 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const olga = await person(standIn, "Olga");
+  // Olga has a picture, which the picker loads with Anna's session.
+  const picture = await fetch(standIn.url + "/api/me/avatar", {
+    method: "POST",
+    headers: {
+      authorization: "Bearer " + (await standIn.createSession(olga.id)).token,
+      "content-type": "image/png",
+    },
+    body: ONE_PIXEL_PNG,
+  });
+  expect(picture.ok).toBe(true);
   const chatId = await standIn.createConversation(anna.id, boris.id);
   await standIn.createConversation(anna.id, olga.id);
   const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
@@ -72,7 +87,9 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   await expect(picker).toContainText("Пригласить в звонок");
   // Boris is in the call already: only Olga is offered.
   await expect(picker.getByTestId("call-pick-" + boris.id)).toHaveCount(0);
-  await picker.getByTestId("call-pick-" + olga.id).click();
+  const olgaRow = picker.getByTestId("call-pick-" + olga.id);
+  await expect(olgaRow.locator("img")).toHaveAttribute("src", /^blob:/);
+  await olgaRow.click();
   await expect(picker.getByTestId("call-contact-picker-add")).toHaveText("Добавить (1)");
   await picker.getByTestId("call-contact-picker-add").click();
 
