@@ -84,7 +84,10 @@ describe("showCallContactPicker pictures", () => {
     });
     const row = (id: string) => within(sheet).getByTestId("call-pick-" + id);
     const picture = (id: string) => row(id).querySelector("img")?.getAttribute("src") ?? null;
-    expect([...images.asked].sort()).toEqual(["/media/avatars/gleb.jpg", "/media/avatars/olga.jpg"]);
+    expect([...images.asked].sort()).toEqual([
+      "/media/avatars/gleb.jpg",
+      "/media/avatars/olga.jpg",
+    ]);
     for (const id of ["olga", "vera", "gleb"]) expect(picture(id)).toBeNull();
     expect(row("olga").textContent).toContain("О");
 
