@@ -82,6 +82,10 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
     });
   }
 
+  // The own preview's camera switch takes the press (the fake device has no second camera).
+  await a.page.getByTestId("call-preview-switch-camera").click();
+  await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+
   await a.page.getByTestId("call_add_participant").click();
   const picker = a.page.getByTestId("call-contact-picker");
   await expect(picker).toContainText("Пригласить в звонок");

@@ -220,6 +220,27 @@ describe("the video layout", () => {
     driver.dispose();
     callee!.dispose();
   });
+
+  it("switches the camera from the own preview", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const camera = () => driver.media.localStream?.getTracks().find((t) => t.kind === "video");
+    const before = camera();
+    const preview = await screen.findByTestId("call-video-preview");
+    const button = within(preview).getByRole("button", { name: "Переключить камеру" });
+    await act(async () => {
+      fireEvent.click(button);
+      await settle();
+    });
+    expect(camera()).not.toBe(before);
+    expect(camera()?.readyState).toBe("live");
+    driver.dispose();
+    callee!.dispose();
+  });
 });
 
 describe("the picture-in-picture layout", () => {
