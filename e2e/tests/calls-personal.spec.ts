@@ -169,6 +169,14 @@ test("a one-to-one video call takes in a third person, joined to both, shares a 
   }
   await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).not.toContainText("Экран");
 
+  // Anna expands Olga's tile from the header's menu, then returns to all three.
+  await stage.getByTestId("personal-expand-participant").click();
+  await a.page.getByTestId("personal-expand-peer:" + olga.id).click();
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(1);
+  await expect(stage.getByTestId("personal-stage-peer:" + olga.id)).toBeVisible();
+  await stage.getByTitle("Вернуться к участникам").click();
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(3);
+
   // Anna, who placed the call, removes Olga after a question by name; the call goes on.
   await stage.getByTestId("personal-remove-peer:" + olga.id).click();
   const question = a.page.getByTestId("personal-call-removal");

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { deferred } from "@test-support/deferred";
 import { PersonalCallStage, type PersonalStageTile } from "./personal-call-stage";
@@ -92,6 +93,47 @@ describe("PersonalCallStage screen shares", () => {
     rerender({ tiles: [tile("local"), tile("peer:olga", open)], openShareKey: "peer:olga" });
     const lifted = document.querySelectorAll(".personal-call-stage__cell--share");
     expect([...lifted].map((cell) => cell.getAttribute("data-testid"))).toEqual([
+      "personal-stage-peer:olga",
+    ]);
+  });
+});
+
+describe("PersonalCallStage expand menu", () => {
+  it("lists every tile by name, expands the chosen one, and the header returns to the grid", async () => {
+    render(
+      <Navigator
+        home={
+          <PersonalCallStage
+            tiles={[tile("local"), { ...tile("root"), name: "" }, tile("peer:olga")]}
+            subtitle=""
+            controls={null}
+            onMinimize={() => undefined}
+            onInvite={null}
+            onSwitchCamera={null}
+          />
+        }
+      />,
+    );
+    const cells = () =>
+      [...document.querySelectorAll("[data-testid^='personal-stage-']")].map((cell) =>
+        cell.getAttribute("data-testid"),
+      );
+    await act(async () => fireEvent.click(screen.getByTestId("personal-expand-participant")));
+    const menu = screen.getByTestId("personal-expand-menu");
+    expect([...menu.querySelectorAll("button")].map((row) => row.textContent)).toEqual([
+      "local",
+      "Участник",
+      "peer:olga",
+    ]);
+    await act(async () => fireEvent.click(screen.getByTestId("personal-expand-peer:olga")));
+    expect(screen.queryByTestId("personal-expand-menu")).toBeNull();
+    expect(cells()).toEqual(["personal-stage-peer:olga"]);
+    expect(screen.queryByTestId("personal-expand-participant")).toBeNull();
+
+    fireEvent.click(screen.getByTitle("Вернуться к участникам"));
+    expect(cells()).toEqual([
+      "personal-stage-local",
+      "personal-stage-root",
       "personal-stage-peer:olga",
     ]);
   });

@@ -7,6 +7,7 @@ import {
   type ReactNode,
 } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import { FullscreenIcon, SwitchCameraIcon } from "./call-icons";
@@ -75,6 +76,26 @@ export function PersonalCallParticipantCard({ tile }: { tile: PersonalStageTile 
   );
 }
 
+/** The tiles to expand, by name; closes with the chosen key. */
+function ExpandMenu({ entries }: { entries: readonly { key: string; name: string }[] }) {
+  const route = useMaybeRoute();
+  return (
+    <div className="call-share-menu" data-testid="personal-expand-menu">
+      {entries.map((entry) => (
+        <button
+          key={entry.key}
+          type="button"
+          className="call-share-menu__row"
+          data-testid={"personal-expand-" + entry.key}
+          onClick={() => route?.close(entry.key)}
+        >
+          {entry.name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
 /**
  * The grid of a personal call's tiles under its header; a long press expands one tile. The tile
  * whose shared screen is open (`openShareKey`) is lifted over the whole stage, fitted whole.
@@ -98,7 +119,19 @@ export function PersonalCallStage({
   openShareKey?: string | null;
 }) {
   const t = useTavrinText();
+  const navigator = Navigator.maybeOf();
   const snackBars = SnackBarScope.maybeOf();
+  const latestTiles = useRef(tiles);
+  latestTiles.current = tiles;
+  const chooseExpanded = async () => {
+    const participant = t.tavrinText("Участник", "Participant", PERSONAL_CALL_TEXTS);
+    const entries = tiles.map((tile) => ({ key: tile.key, name: tile.name || participant }));
+    const chosen = await navigator?.showBottomSheet<string>(<ExpandMenu entries={entries} />, {
+      name: "personal-expand-menu",
+    });
+    // The tile may have gone while the menu was open.
+    if (chosen && latestTiles.current.some((tile) => tile.key === chosen)) setExpanded(chosen);
+  };
   const [switchingCamera, setSwitchingCamera] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -173,6 +206,17 @@ export function PersonalCallStage({
           <strong>{t.tavrinText("Личный звонок", "Personal call", PERSONAL_CALL_TEXTS)}</strong>
           <span data-testid="personal-call-subtitle">{subtitle}</span>
         </span>
+        {shownKey === null ? (
+          <button
+            type="button"
+            className="personal-call-stage__icon"
+            data-testid="personal-expand-participant"
+            title={t.tavrinText("Развернуть участника", "Expand participant", PERSONAL_CALL_TEXTS)}
+            onClick={() => void chooseExpanded()}
+          >
+            <FullscreenIcon />
+          </button>
+        ) : null}
         {onSwitchCamera ? (
           <button
             type="button"
