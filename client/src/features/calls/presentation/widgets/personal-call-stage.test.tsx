@@ -138,3 +138,23 @@ describe("PersonalCallStage expand menu", () => {
     ]);
   });
 });
+
+describe("PersonalCallStage expanded tile", () => {
+  it("is forgotten when the tiles arrive without it, and stays so when it comes back", () => {
+    const three = [tile("local"), tile("root"), tile("peer:olga")];
+    const { rerender } = stage({ tiles: three });
+    const cells = () => document.querySelectorAll("[data-testid^='personal-stage-']").length;
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(screen.getByTestId("personal-stage-peer:olga"));
+      act(() => void vi.advanceTimersByTime(1_000));
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(cells()).toBe(1);
+    rerender({ tiles: three.slice(0, 2) });
+    expect(cells()).toBe(2);
+    rerender({ tiles: three });
+    expect(cells()).toBe(3);
+  });
+});

@@ -170,6 +170,8 @@ export function PersonalCallStage({
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // A tile that went is forgotten: it does not expand again when it comes back.
+  if (expanded !== null && !tiles.some((tile) => tile.key === expanded)) setExpanded(null);
   const shownKey =
     expanded !== null && tiles.some((tile) => tile.key === expanded) ? expanded : null;
   const shown = shownKey === null ? tiles : tiles.filter((tile) => tile.key === shownKey);
