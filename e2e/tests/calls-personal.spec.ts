@@ -169,13 +169,20 @@ test("a one-to-one video call takes in a third person, joined to both, shares a 
   }
   await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).not.toContainText("Экран");
 
-  // Anna expands Olga's tile from the header's menu, then returns to all three.
+  // Anna expands Olga's tile from the header's menu; back returns to all three, and only the
+  // next back minimises the call.
   await stage.getByTestId("personal-expand-participant").click();
   await a.page.getByTestId("personal-expand-peer:" + olga.id).click();
   await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(1);
   await expect(stage.getByTestId("personal-stage-peer:" + olga.id)).toBeVisible();
-  await stage.getByTitle("Вернуться к участникам").click();
+  await a.page.goBack();
   await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(3);
+  const annaCall = a.page.getByTestId("active-call-page");
+  await expect(annaCall).toHaveAttribute("data-minimized", "false");
+  await a.page.goBack();
+  await expect(annaCall).toHaveAttribute("data-minimized", "true");
+  await a.page.getByTestId("personal-call-mini-bar").click();
+  await expect(annaCall).toHaveAttribute("data-minimized", "false");
 
   // Anna, who placed the call, removes Olga after a question by name; the call goes on.
   await stage.getByTestId("personal-remove-peer:" + olga.id).click();

@@ -33,7 +33,10 @@ import {
 import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
-import { PersonalCallStage } from "@features/calls/presentation/widgets/personal-call-stage";
+import {
+  PersonalCallStage,
+  type PersonalCallStageHandle,
+} from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
 import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
@@ -201,9 +204,11 @@ export function ActiveCallView({
   const share = useRef<CallScreenShareHandle>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
-  // Back closes an open share first; only then does it minimise.
+  const stage = useRef<PersonalCallStageHandle>(null);
+  // Back closes an open share first, then an expanded tile; only then does it minimise.
   const back = () => {
     if (share.current?.collapse()) return;
+    if (stage.current?.collapse()) return;
     minimize();
   };
   // The overlay's back gesture reaches the screen here; a screen of its own keeps a guard.
@@ -318,6 +323,7 @@ export function ActiveCallView({
             const count = tiles.length;
             return (
               <PersonalCallStage
+                ref={stage}
                 tiles={tiles}
                 subtitle={
                   t.tavrinCount(

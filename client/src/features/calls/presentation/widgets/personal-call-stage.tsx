@@ -1,10 +1,12 @@
 import {
   useEffect,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
+  type Ref,
 } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
@@ -23,6 +25,11 @@ export interface PersonalStageTile {
   readonly onRemove: (() => void) | null;
   /** Opens this participant's shared screen; null while they share none. */
   readonly onExpandScreenShare: (() => void) | null;
+}
+
+export interface PersonalCallStageHandle {
+  /** Returns to the grid; false when no tile was expanded. */
+  collapse(): boolean;
 }
 
 /** Columns of the grid: every tile in one row when wider than high, else two. */
@@ -101,6 +108,7 @@ function ExpandMenu({ entries }: { entries: readonly { key: string; name: string
  * whose shared screen is open (`openShareKey`) is lifted over the whole stage, fitted whole.
  */
 export function PersonalCallStage({
+  ref,
   tiles,
   subtitle,
   controls,
@@ -109,6 +117,7 @@ export function PersonalCallStage({
   onSwitchCamera,
   openShareKey = null,
 }: {
+  ref?: Ref<PersonalCallStageHandle>;
   tiles: readonly PersonalStageTile[];
   subtitle: string;
   controls: ReactNode;
@@ -175,6 +184,13 @@ export function PersonalCallStage({
   const shownKey =
     expanded !== null && tiles.some((tile) => tile.key === expanded) ? expanded : null;
   const shown = shownKey === null ? tiles : tiles.filter((tile) => tile.key === shownKey);
+  useImperativeHandle(ref, () => ({
+    collapse: () => {
+      if (shownKey === null) return false;
+      setExpanded(null);
+      return true;
+    },
+  }));
   const columns = personalStageColumns(shown.length, size.width, size.height);
   const rows = Math.max(1, Math.ceil(shown.length / columns));
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
