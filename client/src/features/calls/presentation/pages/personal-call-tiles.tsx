@@ -113,9 +113,11 @@ export function personalStageTiles(
   for (const peer of peers.peers) {
     const video = peer.video;
     const key = "peer:" + peer.id;
-    const state = peer.connected
-      ? ""
-      : " · " + t.tavrinText("Подключение", "Connecting", PERSONAL_CALL_TEXTS);
+    const state = peer.failed
+      ? " · " + t.tavrinText("Нет связи", "Disconnected", PERSONAL_CALL_TEXTS)
+      : peer.connected
+        ? ""
+        : " · " + t.tavrinText("Подключение", "Connecting", PERSONAL_CALL_TEXTS);
     tiles.push({
       key,
       name: peer.name + state + (sharing(key) ? screen : ""),
