@@ -163,7 +163,10 @@ test("a one-to-one video call takes in a third person, joined to both, shares a 
   await olgaStage.getByTestId("personal-expand-share-peer:" + anna.id).click();
   await expect(c.page.getByTestId("call-share-title")).toHaveText("Anna · Экран");
 
-  await a.page.getByTestId("call_screen_share").click();
+  // Anna stops from the strip of her running share.
+  const strip = a.page.getByTestId("screen-share-controls");
+  await expect(strip).toContainText("Вы показываете экран");
+  await strip.getByRole("button", { name: "Остановить демонстрацию" }).click();
   for (const { page } of [a, b, c]) {
     await expect(page.getByTestId("call-share-open")).toHaveCount(0, { timeout: 15_000 });
   }

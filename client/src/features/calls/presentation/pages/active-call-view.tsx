@@ -27,6 +27,7 @@ import {
 import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
+  ScreenShareControls,
   type CallScreenShareHandle,
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
@@ -261,6 +262,18 @@ export function ActiveCallView({
       }
     />
   );
+  // The own running share's strip: device audio and the stop.
+  const shareStrip =
+    media.screenSharing && !driver.closed ? (
+      <ScreenShareControls
+        audioEnabled={media.screenAudioEnabled}
+        audioSupported={media.screenAudioSupported}
+        busy={media.screenAudioBusy}
+        onAudioChanged={(enabled) => void media.setScreenAudioEnabled(enabled)}
+        onStop={() => void driver.toggleScreenShare()}
+        message={media.screenShareNotice === null ? null : t.tavrinError(media.screenShareNotice)}
+      />
+    ) : null;
   const subtitle = t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS);
   const invite = () =>
     void driver.personal.addParticipants((candidates) =>
@@ -315,7 +328,7 @@ export function ActiveCallView({
           ref={share}
           sources={shares}
           controls={controls(true)}
-          screenShareControls={null}
+          screenShareControls={shareStrip}
           onMinimize={minimize}
           onOpenChanged={onShareChanged}
           participants={(openShare) => {
@@ -337,7 +350,14 @@ export function ActiveCallView({
                   " · " +
                   status
                 }
-                controls={openShareId === null ? controls(true) : null}
+                controls={
+                  openShareId === null ? (
+                    <>
+                      {shareStrip}
+                      {controls(true)}
+                    </>
+                  ) : null
+                }
                 onMinimize={minimize}
                 onInvite={driver.personal.addingParticipants ? null : invite}
                 onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
@@ -383,7 +403,7 @@ export function ActiveCallView({
       ref={share}
       sources={sources}
       controls={controls(videoLayout)}
-      screenShareControls={null}
+      screenShareControls={shareStrip}
       onMinimize={minimize}
       onOpenChanged={onShareChanged}
       participants={() => (
