@@ -5,6 +5,11 @@ import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 /** Audio and video bytes received by each open connection that has received any. */
 function bytesByConnection(page: Page): Promise<{ audio: number; video: number }[]> {
   return page.evaluate(async () => {
@@ -51,6 +56,16 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const olga = await person(standIn, "Olga");
+  // Olga has a picture, which the picker loads with Anna's session.
+  const picture = await fetch(standIn.url + "/api/me/avatar", {
+    method: "POST",
+    headers: {
+      authorization: "Bearer " + (await standIn.createSession(olga.id)).token,
+      "content-type": "image/png",
+    },
+    body: ONE_PIXEL_PNG,
+  });
+  expect(picture.ok).toBe(true);
   const chatId = await standIn.createConversation(anna.id, boris.id);
   await standIn.createConversation(anna.id, olga.id);
   const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
@@ -67,12 +82,18 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
     });
   }
 
+  // The own preview's camera switch takes the press (the fake device has no second camera).
+  await a.page.getByTestId("call-preview-switch-camera").click();
+  await expect(a.page.getByTestId("active-call-page")).toHaveAttribute("data-phase", "connected");
+
   await a.page.getByTestId("call_add_participant").click();
   const picker = a.page.getByTestId("call-contact-picker");
   await expect(picker).toContainText("Пригласить в звонок");
   // Boris is in the call already: only Olga is offered.
   await expect(picker.getByTestId("call-pick-" + boris.id)).toHaveCount(0);
-  await picker.getByTestId("call-pick-" + olga.id).click();
+  const olgaRow = picker.getByTestId("call-pick-" + olga.id);
+  await expect(olgaRow.locator("img")).toHaveAttribute("src", /^blob:/);
+  await olgaRow.click();
   await expect(picker.getByTestId("call-contact-picker-add")).toHaveText("Добавить (1)");
   await picker.getByTestId("call-contact-picker-add").click();
 
@@ -112,11 +133,59 @@ async function threeInAVideoCall(browser: Browser, standIn: StandInControl) {
   return { anna, boris, olga, a, b, c, stage };
 }
 
-test("a one-to-one video call takes in a third person, joined to both, whom the caller removes again", async ({
+test("a one-to-one video call takes in a third person, joined to both, shares a screen with both, and the caller removes the third again", async ({
   browser,
   standIn,
 }) => {
-  const { olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+  const { anna, olga, a, b, c, stage } = await threeInAVideoCall(browser, standIn);
+
+  // Anna's camera is on: the stage offers its switch (the fake device has no second one).
+  const switchCamera = stage.getByTestId("personal-switch-camera");
+  await switchCamera.click();
+  await expect(switchCamera).toBeEnabled();
+
+  // Anna shares her screen from the stage; Boris gets it over the first connection, Olga over
+  // the mesh, and each sees it opened by its name.
+  await stage.getByTestId("call_screen_share").click();
+  await expect(a.page.getByTestId("local-screen-share-placeholder").first()).toBeVisible();
+  await expect(switchCamera).toHaveCount(0);
+  for (const { page } of [b, c]) {
+    await expect(page.getByTestId("call-share-title")).toHaveText("Anna · Экран", {
+      timeout: 15_000,
+    });
+  }
+  // Olga goes back to the tiles, where Anna's tile opens the share again.
+  await c.page.getByTestId("call-share-back").click();
+  const olgaStage = c.page.getByTestId("personal-call-stage");
+  await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).toContainText(
+    "Anna · Экран",
+  );
+  await olgaStage.getByTestId("personal-expand-share-peer:" + anna.id).click();
+  await expect(c.page.getByTestId("call-share-title")).toHaveText("Anna · Экран");
+
+  // Anna stops from the strip of her running share.
+  const strip = a.page.getByTestId("screen-share-controls");
+  await expect(strip).toContainText("Вы показываете экран");
+  await strip.getByRole("button", { name: "Остановить демонстрацию" }).click();
+  for (const { page } of [a, b, c]) {
+    await expect(page.getByTestId("call-share-open")).toHaveCount(0, { timeout: 15_000 });
+  }
+  await expect(olgaStage.getByTestId("personal-stage-peer:" + anna.id)).not.toContainText("Экран");
+
+  // Anna expands Olga's tile from the header's menu; back returns to all three, and only the
+  // next back minimises the call.
+  await stage.getByTestId("personal-expand-participant").click();
+  await a.page.getByTestId("personal-expand-peer:" + olga.id).click();
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(1);
+  await expect(stage.getByTestId("personal-stage-peer:" + olga.id)).toBeVisible();
+  await a.page.goBack();
+  await expect(stage.locator("[data-testid^='personal-stage-']")).toHaveCount(3);
+  const annaCall = a.page.getByTestId("active-call-page");
+  await expect(annaCall).toHaveAttribute("data-minimized", "false");
+  await a.page.goBack();
+  await expect(annaCall).toHaveAttribute("data-minimized", "true");
+  await a.page.getByTestId("personal-call-mini-bar").click();
+  await expect(annaCall).toHaveAttribute("data-minimized", "false");
 
   // Minimised, the call's bar names the two others; a tap on it brings the stage back.
   await stage.getByTitle("Свернуть звонок").click();

@@ -22,6 +22,7 @@ import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock
 import { apiLinkPageSource, fetchLinkPagesThrough } from "@features/messages/data/link-page-source";
 import "./messenger-app.css";
 import { showFrontAccount } from "./front-account";
+import { WithAvatarImages } from "./routes/with-avatar-images";
 
 interface AppRootState {
   readonly theme: TavrinThemeController;
@@ -177,22 +178,25 @@ function AppNavigator({
         )
       }
     >
-      <GroupCallAppOverlay
-        enabled={signedIn && !covered}
-        coordinator={dependencies.groupCallCoordinator}
-        chats={dependencies.chatRepository}
-        apiBase={dependencies.apiClient.uri("/").href}
-        onAnswer={answerGroupCall}
-        onReturn={answerGroupCall}
-      />
-      <PersonalCallAppOverlay enabled={signedIn} />
-      <Navigator
-        home={home}
-        observers={navigatorObservers}
-        history={environment.history}
-        onStack={onStack}
-        holdModals={covered}
-      />
+      {/* Sheets are drawn by a navigator, above any page's own loader: they take this one. */}
+      <WithAvatarImages dependencies={dependencies} environment={environment}>
+        <GroupCallAppOverlay
+          enabled={signedIn && !covered}
+          coordinator={dependencies.groupCallCoordinator}
+          chats={dependencies.chatRepository}
+          apiBase={dependencies.apiClient.uri("/").href}
+          onAnswer={answerGroupCall}
+          onReturn={answerGroupCall}
+        />
+        <PersonalCallAppOverlay enabled={signedIn} />
+        <Navigator
+          home={home}
+          observers={navigatorObservers}
+          history={environment.history}
+          onStack={onStack}
+          holdModals={covered}
+        />
+      </WithAvatarImages>
     </AppLockOverlay>
   );
 }

@@ -300,6 +300,25 @@ export class OneToOneCallDriver extends ChangeNotifier {
     if (!this.closed) this.media.toggleMute();
   }
 
+  /**
+   * The next camera in place of this one, while the camera runs and no toggle does. The engine
+   * swaps the track on every connection, the mesh's included.
+   */
+  get canSwitchCamera(): boolean {
+    return (
+      !this.closed &&
+      this.media.videoEnabled &&
+      !this.media.screenSharing &&
+      !this.videoBusy &&
+      !this.screenShareBusy
+    );
+  }
+
+  async switchCamera(): Promise<void> {
+    if (!this.canSwitchCamera) return;
+    await this.media.switchCamera();
+  }
+
   /** The screen in place of the camera, or the camera back; the peer hears of it either way. */
   async toggleScreenShare(): Promise<void> {
     if (this.screenShareBusy || this.closed || !this.media.ready) return;

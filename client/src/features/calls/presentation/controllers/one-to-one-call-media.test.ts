@@ -122,6 +122,29 @@ describe("sharing the screen in a call", () => {
   });
 });
 
+describe("switching the camera in a call", () => {
+  it("sends the next camera, and is refused while the screen is shared", async () => {
+    const { caller } = await connected();
+    const sent = () => caller.pc().videoTransceiver()?.sender.track;
+    const first = sent();
+    expect(caller.driver.canSwitchCamera).toBe(true);
+    await caller.driver.switchCamera();
+    const second = sent();
+    expect(second).not.toBe(first);
+    expect(first?.readyState).toBe("ended");
+    expect(caller.driver.media.localStream?.getTracks().filter((t) => t.kind === "video")).toEqual([
+      second,
+    ]);
+
+    await caller.driver.toggleScreenShare();
+    await settle(10);
+    const screen = sent();
+    expect(caller.driver.canSwitchCamera).toBe(false);
+    await caller.driver.switchCamera();
+    expect(sent()).toBe(screen);
+  });
+});
+
 describe("a video stall", () => {
   it.each(["caller", "callee"] as const)("makes the %s restart ICE once per 20 s", async (who) => {
     const { clock, caller, callee } = await connected();

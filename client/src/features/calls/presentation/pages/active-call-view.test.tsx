@@ -220,6 +220,56 @@ describe("the video layout", () => {
     driver.dispose();
     callee!.dispose();
   });
+
+  it("switches the camera from the own preview", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const camera = () => driver.media.localStream?.getTracks().find((t) => t.kind === "video");
+    const before = camera();
+    const preview = await screen.findByTestId("call-video-preview");
+    const button = within(preview).getByRole("button", { name: "Переключить камеру" });
+    await act(async () => {
+      fireEvent.click(button);
+      await settle();
+    });
+    expect(camera()).not.toBe(before);
+    expect(camera()?.readyState).toBe("live");
+    driver.dispose();
+    callee!.dispose();
+  });
+});
+
+describe("the own screen share", () => {
+  it("opens with its strip over the call, whose stop brings the camera back", async () => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    expect(screen.queryByTestId("screen-share-controls")).toBeNull();
+    await act(async () => {
+      fireEvent.click(button("call_screen_share"));
+      await settle(10);
+    });
+    const open = screen.getByTestId("call-share-open");
+    const strip = within(open).getByTestId("screen-share-controls");
+    expect(strip.textContent).toContain("Вы показываете экран");
+    expect(callee!.media.remoteScreenSharing).toBe(true);
+    await act(async () => {
+      fireEvent.click(within(strip).getByRole("button", { name: "Остановить демонстрацию" }));
+      await settle(10);
+    });
+    expect(driver.media.screenSharing).toBe(false);
+    expect(callee!.media.remoteScreenSharing).toBe(false);
+    expect(screen.queryByTestId("screen-share-controls")).toBeNull();
+    driver.dispose();
+    callee!.dispose();
+  });
 });
 
 describe("the picture-in-picture layout", () => {

@@ -27,16 +27,20 @@ import {
 import {
   CallScreenShareLayout,
   LocalScreenSharePlaceholder,
+  ScreenShareControls,
   type CallScreenShareHandle,
   type CallScreenShareSource,
 } from "@features/calls/presentation/widgets/call-screen-share-layout";
 import { PersonalCallMiniBar } from "@features/calls/presentation/widgets/personal-call-mini-bar";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import { showCallContactPicker } from "@features/calls/presentation/widgets/call-contact-picker";
-import { PersonalCallStage } from "@features/calls/presentation/widgets/personal-call-stage";
+import {
+  PersonalCallStage,
+  type PersonalCallStageHandle,
+} from "@features/calls/presentation/widgets/personal-call-stage";
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
 import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
-import { personalStageTiles } from "./personal-call-tiles";
+import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
@@ -211,9 +215,11 @@ export function ActiveCallView({
   const share = useRef<CallScreenShareHandle>(null);
   const [openShareId, setOpenShareId] = useState<string | null>(null);
   const onShareChanged = useCallback((id: string | null) => setOpenShareId(id), []);
-  // Back closes an open share first; only then does it minimise.
+  const stage = useRef<PersonalCallStageHandle>(null);
+  // Back closes an open share first, then an expanded tile; only then does it minimise.
   const back = () => {
     if (share.current?.collapse()) return;
+    if (stage.current?.collapse()) return;
     minimize();
   };
   // The overlay's back gesture reaches the screen here; a screen of its own keeps a guard.
@@ -266,6 +272,18 @@ export function ActiveCallView({
       }
     />
   );
+  // The own running share's strip: device audio and the stop.
+  const shareStrip =
+    media.screenSharing && !driver.closed ? (
+      <ScreenShareControls
+        audioEnabled={media.screenAudioEnabled}
+        audioSupported={media.screenAudioSupported}
+        busy={media.screenAudioBusy}
+        onAudioChanged={(enabled) => void media.setScreenAudioEnabled(enabled)}
+        onStop={() => void driver.toggleScreenShare()}
+        message={media.screenShareNotice === null ? null : t.tavrinError(media.screenShareNotice)}
+      />
+    ) : null;
   const subtitle = t.tavrinText("Звонок защищён", "Call is protected", CALLS_TEXTS);
   const invite = () =>
     void driver.personal.addParticipants((candidates) =>
@@ -305,8 +323,7 @@ export function ActiveCallView({
     peers !== null &&
     (peers.participants.length > 1 || (driver.usesPersonalMedia && peers.participants.length > 0));
   if (peers !== null && onStage && !driver.closed) {
-    const tiles = personalStageTiles(t, driver, peers, remove);
-    const count = tiles.length;
+    const shares = personalShareSources(t, driver, peers);
     return (
       <div
         className="active-call-page active-call-page--call active-call-page--video"
@@ -322,23 +339,47 @@ export function ActiveCallView({
             <DriverMiniBar driver={driver} onOpen={() => setOwnMinimized(false)} />
           </div>
         ) : null}
-        <PersonalCallStage
-          tiles={tiles}
-          subtitle={
-            t.tavrinCount(
-              count,
-              "participants",
-              "participant",
-              "участника",
-              "участников",
-              "участник",
-            ) +
-            " · " +
-            status
-          }
+        <CallScreenShareLayout
+          ref={share}
+          sources={shares}
           controls={controls(true)}
+          screenShareControls={shareStrip}
           onMinimize={minimize}
-          onInvite={driver.personal.addingParticipants ? null : invite}
+          onOpenChanged={onShareChanged}
+          participants={(openShare) => {
+            const tiles = personalStageTiles(t, driver, peers, remove, shares, openShare);
+            const count = tiles.length;
+            return (
+              <PersonalCallStage
+                ref={stage}
+                tiles={tiles}
+                subtitle={
+                  t.tavrinCount(
+                    count,
+                    "participants",
+                    "participant",
+                    "участника",
+                    "участников",
+                    "участник",
+                  ) +
+                  " · " +
+                  status
+                }
+                controls={
+                  openShareId === null ? (
+                    <>
+                      {shareStrip}
+                      {controls(true)}
+                    </>
+                  ) : null
+                }
+                onMinimize={minimize}
+                onInvite={driver.personal.addingParticipants ? null : invite}
+                onSwitchCamera={driver.canSwitchCamera ? () => driver.switchCamera() : null}
+                openShareKey={openShareId}
+              />
+            );
+          }}
         />
       </div>
     );
@@ -377,7 +418,7 @@ export function ActiveCallView({
       ref={share}
       sources={sources}
       controls={controls(videoLayout)}
-      screenShareControls={null}
+      screenShareControls={shareStrip}
       onMinimize={minimize}
       onOpenChanged={onShareChanged}
       participants={() => (

@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useListenable } from "@core/widgets/use-listenable";
 import type { OneToOneCallDriver } from "@features/calls/presentation/controllers/one-to-one-call-driver";
 import {
@@ -20,7 +21,8 @@ import {
 } from "@features/calls/presentation/models/call-screen-layout";
 import { callPhaseLabel } from "@features/calls/presentation/models/call-screen-labels";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
-import { FullscreenIcon } from "@features/calls/presentation/widgets/call-icons";
+import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
+import { FullscreenIcon, SwitchCameraIcon } from "@features/calls/presentation/widgets/call-icons";
 import {
   CallAvatar,
   CallTopBar,
@@ -126,6 +128,7 @@ export function CallVideoLayout({
   // The media session's changes re-arm the auto-hide; the duration's ticks do not.
   const changes = useListenable(driver.media);
   const t = useTavrinText();
+  const snackBars = SnackBarScope.maybeOf();
   const { media, params } = driver;
   const video = controls !== null;
   const established = driver.callState.isEstablished;
@@ -160,6 +163,11 @@ export function CallVideoLayout({
   };
 
   const previewShown = video && (media.videoEnabled || (showsRemote && remoteShown));
+  const switchCameraLabel = t.tavrinText(
+    "Переключить камеру",
+    "Switch camera",
+    PERSONAL_CALL_TEXTS,
+  );
   const at = previewPosition(preview.alignment, size);
   const previewStyle: CSSProperties = {
     left: at.left,
@@ -235,7 +243,36 @@ export function CallVideoLayout({
           data-align-y={preview.alignment.y}
           style={previewStyle}
           {...preview.handlers}
-        />
+        >
+          {swapped || !media.videoEnabled ? null : (
+            <button
+              type="button"
+              className="call-video__switch-camera"
+              data-testid="call-preview-switch-camera"
+              aria-label={switchCameraLabel}
+              title={switchCameraLabel}
+              // Its press is neither a tap nor a drag of the preview.
+              onPointerDown={(event) => event.stopPropagation()}
+              onPointerUp={(event) => event.stopPropagation()}
+              onClick={(event) => {
+                event.stopPropagation();
+                void driver
+                  .switchCamera()
+                  .catch(() =>
+                    snackBars?.show(
+                      t.tavrinText(
+                        "Не удалось переключить камеру",
+                        "Could not switch camera",
+                        PERSONAL_CALL_TEXTS,
+                      ),
+                    ),
+                  );
+              }}
+            >
+              <SwitchCameraIcon size={18} />
+            </button>
+          )}
+        </div>
       ) : null}
       {video && !established ? (
         <div className="call-video__waiting">

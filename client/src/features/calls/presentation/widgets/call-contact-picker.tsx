@@ -1,12 +1,16 @@
-import { useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { AppAvatar } from "@core/widgets/app-avatar";
+import { useAvatarImage } from "@core/widgets/avatar-images-scope";
 import { useMaybeRoute, type NavigatorHandle } from "@core/widgets/navigator";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
 import { PERSONAL_CALL_TEXTS } from "@features/calls/presentation/models/personal-call-texts";
 import type { Contact } from "@features/contacts/domain/contact";
-import { CallAvatar } from "./call-surface-parts";
 import "./call-contact-picker.css";
 
 const SAVED_CONTACTS = "Сохранённые контакты";
+const HEADING_HEIGHT = 36;
+const ROW_HEIGHT = 56;
 
 type Row =
   | { readonly kind: "heading"; readonly text: string }
@@ -37,6 +41,32 @@ export function callPickerSections(options: CallContactPickerOptions) {
   };
 }
 
+/** One person: the picture loaded with the account (the initial until then), names, the box. */
+function PickerRow({
+  contact,
+  selected,
+  onToggle,
+}: {
+  contact: Contact;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const image = useAvatarImage(contact.avatarUrl);
+  const username = contact.username.trim();
+  return (
+    <label className="call-contact-picker__row" data-testid={"call-pick-" + contact.id}>
+      <AppAvatar label={contact.name} radius={20} image={image} />
+      <span className="call-contact-picker__names">
+        <span>{contact.name}</span>
+        {username !== "" ? (
+          <span className="call-contact-picker__username">@{username}</span>
+        ) : null}
+      </span>
+      <input type="checkbox" checked={selected} onChange={onToggle} />
+    </label>
+  );
+}
+
 function CallContactPicker({
   options,
   onDone,
@@ -48,23 +78,37 @@ function CallContactPicker({
   const [sections] = useState(() => callPickerSections(options));
   const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
   const label = options.contactsLabel ?? SAVED_CONTACTS;
-  const rows: Row[] = [];
-  const section = (heading: string, list: readonly Contact[]) => {
-    if (list.length === 0) return;
-    rows.push({ kind: "heading", text: heading });
-    for (const contact of list) rows.push({ kind: "contact", contact });
-  };
-  section(t.tavrinText("Участники группы", "Group members", PERSONAL_CALL_TEXTS), sections.group);
-  section(
+  const labelText =
     label === SAVED_CONTACTS
       ? t.tavrinText("Сохранённые контакты", "Saved contacts", PERSONAL_CALL_TEXTS)
-      : label,
-    sections.contacts,
-  );
-  section(
-    t.tavrinText("Недавние пользователи", "Recent users", PERSONAL_CALL_TEXTS),
-    sections.recent,
-  );
+      : label;
+  const groupText = t.tavrinText("Участники группы", "Group members", PERSONAL_CALL_TEXTS);
+  const recentText = t.tavrinText("Недавние пользователи", "Recent users", PERSONAL_CALL_TEXTS);
+  const rows = useMemo(() => {
+    const list: Row[] = [];
+    const section = (heading: string, people: readonly Contact[]) => {
+      if (people.length === 0) return;
+      list.push({ kind: "heading", text: heading });
+      for (const contact of people) list.push({ kind: "contact", contact });
+    };
+    section(groupText, sections.group);
+    section(labelText, sections.contacts);
+    section(recentText, sections.recent);
+    return list;
+  }, [sections, groupText, labelText, recentText]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualList({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (rows[index]?.kind === "heading" ? HEADING_HEIGHT : ROW_HEIGHT),
+    getItemKey: (index) => {
+      const row = rows[index];
+      return row?.kind === "contact" ? "contact-" + row.contact.id : "heading-" + index;
+    },
+    overscan: 8,
+    initialRect: { width: 360, height: 560 },
+    screenfulFallback: true,
+  });
   const merged = [...sections.group, ...sections.contacts, ...sections.recent];
   const toggle = (id: string) =>
     setSelected((current) => {
@@ -78,33 +122,26 @@ function CallContactPicker({
       <span className="call-contact-picker__handle" />
       <strong className="call-contact-picker__title">{options.title}</strong>
       <span className="call-contact-picker__subtitle">{options.subtitle}</span>
-      <div className="call-contact-picker__list">
-        {rows.map((row, index) =>
-          row.kind === "heading" ? (
-            <span key={"h" + index} className="call-contact-picker__heading">
-              {row.text}
-            </span>
-          ) : (
-            <label
-              key={row.contact.id}
-              className="call-contact-picker__row"
-              data-testid={"call-pick-" + row.contact.id}
-            >
-              <CallAvatar name={row.contact.name} radius={20} />
-              <span className="call-contact-picker__names">
-                <span>{row.contact.name}</span>
-                {row.contact.username.trim() !== "" ? (
-                  <span className="call-contact-picker__username">@{row.contact.username}</span>
-                ) : null}
-              </span>
-              <input
-                type="checkbox"
-                checked={selected.has(row.contact.id)}
-                onChange={() => toggle(row.contact.id)}
-              />
-            </label>
-          ),
-        )}
+      <div className="call-contact-picker__list" ref={scroller}>
+        <div className="call-contact-picker__rows" style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const row = rows[item.index]!;
+            const style = { transform: `translateY(${item.start}px)`, height: item.size };
+            return (
+              <div key={item.key} className="call-contact-picker__item" style={style}>
+                {row.kind === "heading" ? (
+                  <span className="call-contact-picker__heading">{row.text}</span>
+                ) : (
+                  <PickerRow
+                    contact={row.contact}
+                    selected={selected.has(row.contact.id)}
+                    onToggle={() => toggle(row.contact.id)}
+                  />
+                )}
+              </div>
+            );
+          })}
+        </div>
       </div>
       <button
         type="button"

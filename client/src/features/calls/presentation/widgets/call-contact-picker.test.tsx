@@ -1,0 +1,99 @@
+import { act, cleanup, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AvatarImages } from "@core/network/avatar-images";
+import { ChangeNotifier } from "@core/utils/change-notifier";
+import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
+import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
+import { Contact } from "@features/contacts/domain/contact";
+import { showCallContactPicker, type CallContactPickerOptions } from "./call-contact-picker";
+
+afterEach(cleanup);
+
+/** The account's loader: pictures it has ready by path; every path it was asked for. */
+class AccountImages extends ChangeNotifier implements AvatarImages {
+  readonly asked = new Set<string>();
+  readonly ready = new Map<string, string>();
+  imageFor(path: string): string | null {
+    this.asked.add(path);
+    return this.ready.get(path) ?? null;
+  }
+  finish(path: string, image: string): void {
+    this.ready.set(path, image);
+    this.notifyListeners();
+  }
+}
+
+function open(options: CallContactPickerOptions, images: AccountImages = new AccountImages()) {
+  let handle: NavigatorHandle | null = null;
+  function Home() {
+    handle = Navigator.of();
+    return null;
+  }
+  render(
+    <AvatarImagesScope images={images}>
+      <Navigator home={<Home />} />
+    </AvatarImagesScope>,
+  );
+  let picked: Promise<Contact[] | null> = Promise.resolve(null);
+  act(() => {
+    picked = showCallContactPicker(handle!, options);
+  });
+  return { sheet: screen.getByTestId("call-contact-picker"), picked: () => picked, images };
+}
+
+const people = (prefix: string, count: number) =>
+  Array.from(
+    { length: count },
+    (_, i) => new Contact({ id: prefix + i, name: prefix.toUpperCase() + " " + i, isSaved: true }),
+  );
+
+describe("showCallContactPicker with many people", () => {
+  it("mounts only a window of rows from the top, and the ticked still come back", async () => {
+    const { sheet, picked } = open({
+      contacts: people("c", 300),
+      recent: people("r", 200),
+      title: "Пригласить в звонок",
+      subtitle: "Текущий разговор продолжится. Группа не создаётся.",
+    });
+    const mounted = sheet.querySelectorAll("[data-testid^='call-pick-']");
+    expect(mounted.length).toBeGreaterThan(5);
+    expect(mounted.length).toBeLessThan(60);
+    expect(mounted[0]!.getAttribute("data-testid")).toBe("call-pick-c0");
+    expect(within(sheet).queryByTestId("call-pick-r199")).toBeNull();
+    expect(within(sheet).queryByText("Недавние пользователи")).toBeNull();
+
+    act(() => within(sheet).getByTestId("call-pick-c3").querySelector("input")!.click());
+    act(() => within(sheet).getByTestId("call-pick-c1").querySelector("input")!.click());
+    const add = within(sheet).getByTestId("call-contact-picker-add");
+    expect(add.textContent).toBe("Добавить (2)");
+    await act(async () => add.click());
+    expect((await picked())?.map((c) => c.id)).toEqual(["c1", "c3"]);
+  });
+});
+
+describe("showCallContactPicker pictures", () => {
+  it("loads each picture through the account, with the initial until it is there or without one", () => {
+    const { sheet, images } = open({
+      contacts: [
+        new Contact({ id: "olga", name: "Ольга", avatarUrl: "/media/avatars/olga.jpg" }),
+        new Contact({ id: "vera", name: "Вера" }),
+      ],
+      recent: [new Contact({ id: "gleb", name: "Глеб", avatarUrl: "/media/avatars/gleb.jpg" })],
+      title: "T",
+      subtitle: "S",
+    });
+    const row = (id: string) => within(sheet).getByTestId("call-pick-" + id);
+    const picture = (id: string) => row(id).querySelector("img")?.getAttribute("src") ?? null;
+    expect([...images.asked].sort()).toEqual([
+      "/media/avatars/gleb.jpg",
+      "/media/avatars/olga.jpg",
+    ]);
+    for (const id of ["olga", "vera", "gleb"]) expect(picture(id)).toBeNull();
+    expect(row("olga").textContent).toContain("О");
+
+    act(() => images.finish("/media/avatars/olga.jpg", "blob:olga"));
+    expect(picture("olga")).toBe("blob:olga");
+    expect(picture("gleb")).toBeNull();
+    expect(within(row("vera")).getByRole("img", { name: "Вера" }).textContent).toBe("В");
+  });
+});
