@@ -1,13 +1,16 @@
 // A conversation window of 60 photo and video cards, half in their download face (blurred
-// thumbnails, posters) and half downloaded, against plain boxes of the same sizes: time until
-// every picture is drawn, JS heap and the bytes the drawn pictures hold.
-import { chromium } from "playwright";
+// thumbnails, posters) and half downloaded, against plain <img> tags of the same sizes and the
+// same picture bytes on a static page that no service worker answers: time until every picture
+// is drawn, and the memory it takes (JS heap, and what the page's processes hold in all).
+import { readFileSync, readdirSync } from "node:fs";
+import { chromium, type Browser, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 
 const COUNT = 60;
 const RUNS = 5;
+const STATIC_PATH = "/bench-static/media.html";
 
 // Sent as text: the TypeScript runner would add helpers to a function that the page lacks.
 const PREPARE = `(async () => {
@@ -25,24 +28,143 @@ const PREPARE = `(async () => {
   return btoa(text);
 })()`;
 
-const MEASURE = (input: Record<string, unknown>) => `(async () => {
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+const SETTLE = `const settle = () => new Promise((resolve) => setTimeout(resolve, 200));`;
+
+const MOUNT_CARDS = (input: Record<string, unknown>) => `(async () => {
+  ${SETTLE}
   gc();
   await settle();
   const before = performance.memory.usedJSHeapSize;
   const result = await tavrinTest.mountAttachmentBench(${JSON.stringify(input)});
   gc();
   await settle();
-  const heap = performance.memory.usedJSHeapSize - before;
-  result.unmount();
+  globalThis.__benchMounted = result;
+  return { ms: result.ms, heap: performance.memory.usedJSHeapSize - before, canvasBytes: result.canvasBytes };
+})()`;
+
+const UNMOUNT_CARDS = `(async () => {
+  ${SETTLE}
+  globalThis.__benchMounted.unmount();
+  globalThis.__benchMounted = null;
   gc();
   await settle();
-  return { ms: result.ms, heap, canvasBytes: result.canvasBytes };
 })()`;
+
+/** The same column as the cards: photos 284 × 184, videos 284 × 170, every other pair downloaded. */
+const MOUNT_IMAGES = (count: number, run: number) => `(async () => {
+  ${SETTLE}
+  gc();
+  await settle();
+  const before = performance.memory.usedJSHeapSize;
+  const host = document.createElement("div");
+  host.style.cssText = "position:absolute;top:0;left:0;width:320px";
+  const start = performance.now();
+  const images = [];
+  for (let index = 0; index < ${count}; index++) {
+    const video = index % 2 === 1;
+    const downloaded = index % 4 >= 2;
+    const image = document.createElement("img");
+    image.width = 284;
+    image.height = video ? 170 : 184;
+    image.style.cssText = "display:block;object-fit:cover;border-radius:12px";
+    image.src = (downloaded && !video ? "/bench-static/photo.jpg" : "/bench-static/thumbnail.jpg") + "?run=${run}";
+    host.append(image);
+    images.push(image);
+  }
+  document.body.append(host);
+  await Promise.all(images.map((image) => image.decode()));
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const ms = performance.now() - start;
+  gc();
+  await settle();
+  globalThis.__benchMounted = { unmount: () => host.remove() };
+  return { ms, heap: performance.memory.usedJSHeapSize - before, canvasBytes: 0 };
+})()`;
+
+interface Sample {
+  ms: number;
+  heap: number;
+  canvasBytes: number;
+  /** What the browser's processes hold more while the column is drawn (proportional set size). */
+  processes: number;
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The proportional set size of every process under this one: Chromium and its helpers. */
+function descendantsPss(): number {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const ours = new Set([process.pid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const [pid, parent] of parents) {
+      if (!ours.has(pid) && ours.has(parent)) {
+        ours.add(pid);
+        grew = true;
+      }
+    }
+  }
+  ours.delete(process.pid);
+  let kb = 0;
+  for (const pid of ours) {
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, "utf8");
+      kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+    } catch {
+      // not ours to read, or gone
+    }
+  }
+  return kb * 1024;
+}
+
+async function sample(page: Page, mount: string, unmount: string): Promise<Sample> {
+  const before = descendantsPss();
+  const result = (await page.evaluate(mount)) as Omit<Sample, "processes">;
+  const processes = descendantsPss() - before;
+  await page.evaluate(unmount);
+  return { ...result, processes };
+}
+
+/** A page of the stand-in's origin answered by the bench alone, with the two pictures beside it. */
+async function staticPage(browser: Browser, url: string, thumbnail: Buffer, photo: Buffer) {
+  const context = await browser.newContext({ ignoreHTTPSErrors: true, serviceWorkers: "block" });
+  await context.route("**" + STATIC_PATH, (route) =>
+    route.fulfill({
+      contentType: "text/html; charset=utf-8",
+      body: '<!doctype html><html data-bench-static="1"><body></body></html>',
+    }),
+  );
+  for (const [name, body] of [
+    ["thumbnail", thumbnail],
+    ["photo", photo],
+  ] as const) {
+    await context.route(`**/bench-static/${name}.jpg?*`, (route) =>
+      route.fulfill({ contentType: "image/jpeg", body }),
+    );
+  }
+  const page = await context.newPage();
+  await page.goto(url + STATIC_PATH);
+  const seen = await page.evaluate(() => ({
+    marker: document.documentElement.dataset["benchStatic"] ?? null,
+    scripts: document.scripts.length,
+    controlled: navigator.serviceWorker?.controller != null,
+  }));
+  if (seen.marker !== "1" || seen.scripts > 0 || seen.controlled) {
+    throw new Error("The baseline is not the static page: something else answered it");
+  }
+  return page;
 }
 
 async function main(): Promise<void> {
@@ -56,6 +178,10 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ ignoreHTTPSErrors: true });
     await page.goto(url + "/");
     await page.waitForFunction(() => "tavrinTest" in globalThis);
+    // The app's service worker fills its cache once installed: not while the cards are timed.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker?.ready;
+    });
     const jpeg = Buffer.from((await page.evaluate(PREPARE)) as string, "base64");
 
     const control = new StandInControl(url);
@@ -74,45 +200,52 @@ async function main(): Promise<void> {
       body: new Uint8Array(jpeg),
     });
     const { message } = (await sent.json()) as { message: { thumbnailUrl: string } };
+    const thumbnail = await fetch(new URL(message.thumbnailUrl, url), {
+      headers: { authorization: "Bearer " + readerSession.token },
+    });
+    if (!thumbnail.ok) throw new Error(`thumbnail: ${thumbnail.status}`);
+    const images = await staticPage(browser, url, Buffer.from(await thumbnail.arrayBuffer()), jpeg);
 
-    const input = (mode: "media" | "boxes") => ({
-      mode,
+    const input = {
+      mode: "media",
       count: COUNT,
       apiOrigin: url,
       token: readerSession.token,
       thumbnailUrl: message.thumbnailUrl,
       photoPath: "/support/tavrin/downloaded_attachments/bench-photo.jpg",
       videoPath: "/support/tavrin/downloaded_attachments/bench-clip.webm",
-    });
-    const runs = {
-      media: [] as { ms: number; heap: number; canvasBytes: number }[],
-      boxes: [] as { ms: number; heap: number; canvasBytes: number }[],
     };
+    const runs = { cards: [] as Sample[], images: [] as Sample[] };
     for (let run = 0; run <= RUNS; run++) {
-      for (const mode of ["media", "boxes"] as const) {
-        const result = (await page.evaluate(MEASURE(input(mode)))) as {
-          ms: number;
-          heap: number;
-          canvasBytes: number;
-        };
-        // The first round warms the caches (disk and decoded) and the code.
-        if (run > 0) runs[mode].push(result);
-      }
+      const cards = await sample(page, MOUNT_CARDS(input), UNMOUNT_CARDS);
+      const plain = await sample(
+        images,
+        MOUNT_IMAGES(COUNT, run),
+        "globalThis.__benchMounted.unmount()",
+      );
+      // The first round warms the caches (disk and decoded) and the code.
+      if (run === 0) continue;
+      runs.cards.push(cards);
+      runs.images.push(plain);
     }
-    const ms = (mode: "media" | "boxes") => median(runs[mode].map((r) => r.ms));
-    const memory = (mode: "media" | "boxes") =>
-      median(runs[mode].map((r) => Math.max(0, r.heap) + r.canvasBytes));
+    const of = (side: keyof typeof runs, pick: (s: Sample) => number) =>
+      median(runs[side].map(pick));
     const mb = (bytes: number) => (bytes / 1048576).toFixed(2) + " MB";
+    const ratio = (a: number, b: number) => (a / Math.max(1, b)).toFixed(2);
+    const ms = (s: Sample) => s.ms;
+    const heap = (s: Sample) => Math.max(0, s.heap);
+    const memory = (s: Sample) => Math.max(0, s.processes);
     console.log(
-      `${COUNT} photo and video cards in both faces: drawn in ${ms("media").toFixed(1)} ms, ` +
-        `plain boxes in ${ms("boxes").toFixed(1)} ms, ratio ${(ms("media") / ms("boxes")).toFixed(2)} (aim < 2)`,
+      `${COUNT} photo and video cards in both faces: drawn in ${of("cards", ms).toFixed(1)} ms, ` +
+        `<img> tags in ${of("images", ms).toFixed(1)} ms, ratio ${ratio(of("cards", ms), of("images", ms))} (aim ≤ 2)`,
     );
-    const canvases = median(runs.media.map((r) => r.canvasBytes));
-    const heap = (mode: "media" | "boxes") => median(runs[mode].map((r) => Math.max(0, r.heap)));
-    console.log(`JS heap alone: cards ${mb(heap("media"))}, plain boxes ${mb(heap("boxes"))}`);
     console.log(
-      `memory (JS heap + drawn pictures): cards ${mb(memory("media"))} (pictures ${mb(canvases)}), ` +
-        `plain boxes ${mb(memory("boxes"))}, ratio ${(memory("media") / Math.max(1, memory("boxes"))).toFixed(2)} (aim < 4)`,
+      `JS heap alone: cards ${mb(of("cards", heap))}, <img> tags ${mb(of("images", heap))}; ` +
+        `canvases of the cards ${mb(of("cards", (s) => s.canvasBytes))}`,
+    );
+    console.log(
+      `memory (what the processes grew by): cards ${mb(of("cards", memory))}, ` +
+        `<img> tags ${mb(of("images", memory))}, ratio ${ratio(of("cards", memory), of("images", memory))} (aim ≤ 2)`,
     );
   } finally {
     await browser.close();

@@ -110,7 +110,8 @@ export class CachedAuthenticatedNetworkImage {
     const file = this.cacheFile();
     let cached: Uint8Array | null = null;
     try {
-      if (await fs.exists(file.root, file.path)) cached = await fs.readBytes(file.root, file.path);
+      // One walk to the file: a missing one fails the read like any other unreadable cache.
+      cached = await fs.readBytes(file.root, file.path);
     } catch {
       cached = null;
     }

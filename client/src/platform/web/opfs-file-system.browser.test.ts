@@ -87,3 +87,33 @@ it("appends a run of writes after the kept content, or over an emptied file, onc
   expect(slice).toBeInstanceOf(Blob);
   expect(await (slice as Blob).text()).toBe("ew");
 });
+
+it("reads what is at a path now after another instance removed, remade or replaced its folder", async () => {
+  const reader = new OpfsFileSystem();
+  const other = new OpfsFileSystem();
+  const file = `${top}/kept/deep/file.txt`;
+  await other.writeText("support", file, "first");
+  expect(await reader.readText("support", file)).toBe("first");
+
+  await other.delete("support", `${top}/kept`);
+  expect(await reader.stat("support", file)).toBeNull();
+  expect(await code(reader.readBytes("support", file))).toBe("notFound");
+  expect(await code(reader.list("support", `${top}/kept/deep`))).toBe("notFound");
+
+  await other.writeText("support", file, "again");
+  expect(await reader.readText("support", file)).toBe("again");
+  expect(await reader.list("support", `${top}/kept/deep`)).toEqual([
+    { name: "file.txt", isDirectory: false },
+  ]);
+
+  // The folder is a file now.
+  await other.delete("support", `${top}/kept/deep`);
+  await other.writeText("support", `${top}/kept/deep`, "flat");
+  expect(await reader.stat("support", file)).toBeNull();
+  expect(await reader.readText("support", `${top}/kept/deep`)).toBe("flat");
+
+  // Its own removal of the folder, then a write that makes it again.
+  await reader.delete("support", `${top}/kept`);
+  await reader.writeText("support", file, "own");
+  expect(await other.readText("support", file)).toBe("own");
+});

@@ -128,6 +128,9 @@ async function writableAppender(
   };
 }
 
+/** Folder handles kept for reads; beyond this many they are dropped and walked again. */
+const KEPT_FOLDERS = 256;
+
 /**
  * Files in the Origin Private File System, one top folder per root. Changes run one at a time:
  * two writables on one file would each replace it with their own copy.
@@ -135,6 +138,8 @@ async function writableAppender(
 export class OpfsFileSystem implements FileSystem {
   private readonly index = new FileIndex();
   private readonly roots = new Map<FileRoot, Promise<FileSystemDirectoryHandle>>();
+  /** Folder handles of earlier walks by root and path. */
+  private readonly dirs = new Map<string, FileSystemDirectoryHandle>();
   private changes: Promise<unknown> = Promise.resolve();
 
   private change<T>(run: () => Promise<T>): Promise<T> {
@@ -156,9 +161,21 @@ export class OpfsFileSystem implements FileSystem {
     return dir;
   }
 
+  /**
+   * The folder at the path. A handle names its path, not a folder that once was there: one kept
+   * from an earlier walk reads what is at the path now, so reads skip the walk. A walk that may
+   * create folders goes the whole way, since a kept handle of a removed folder cannot.
+   */
   private async dirAt(root: FileRoot, segments: string[], create: boolean) {
+    const key = root + "/" + segments.join("/");
+    if (!create) {
+      const known = this.dirs.get(key);
+      if (known) return known;
+    }
     let dir = await this.rootDir(root);
     for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+    if (this.dirs.size >= KEPT_FOLDERS) this.dirs.clear();
+    this.dirs.set(key, dir);
     return dir;
   }
 

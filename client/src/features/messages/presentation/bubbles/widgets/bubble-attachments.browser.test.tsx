@@ -14,6 +14,7 @@ import { AttachmentMediaDownloadPreview } from "./attachment-media-download-prev
 import { BubbleMediaScope } from "./bubble-media-scope";
 import { FileAttachment } from "./file-attachment";
 import { LinkPreviewCard } from "./link-preview-card";
+import { BitmapCanvas } from "./media-surfaces";
 import { PendingAttachmentContent } from "./transfer-state";
 import { VideoMessagePlayer } from "./video-message-player";
 
@@ -149,6 +150,62 @@ describe("file rows", () => {
     );
     seen.push("button: " + downloads);
     expect(seen).toEqual(expected);
+  });
+});
+
+describe("bitmap canvases", () => {
+  async function solid(color: string, width: number, height: number): Promise<ImageBitmap> {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext("2d")!;
+    context.fillStyle = color;
+    context.fillRect(0, 0, width, height);
+    return createImageBitmap(canvas);
+  }
+
+  function centre(canvas: HTMLCanvasElement): number[] {
+    const data = canvas
+      .getContext("2d")!
+      .getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+    return [data[0]!, data[1]!, data[2]!];
+  }
+
+  it("drawn in one commit, each holds the pixels of its own box and its latest bitmap", async () => {
+    const { draw, host } = setUp();
+    const [red, green, blue] = await Promise.all([
+      solid("#f00", 40, 30),
+      solid("#0f0", 20, 20),
+      solid("#00f", 64, 48),
+    ]);
+    const column = (first: ImageBitmap) => (
+      <>
+        {[
+          { bitmap: first, width: 100, height: 50, fit: "cover" as const },
+          { bitmap: green, width: 60, height: 80, fit: "contain" as const },
+          { bitmap: blue, width: 30, height: 30, fit: undefined },
+        ].map(({ bitmap, width, height, fit }, index) => (
+          <div key={index} style={{ position: "relative", width, height }}>
+            <BitmapCanvas bitmap={bitmap} fit={fit} testId={"canvas-" + index} />
+          </div>
+        ))}
+      </>
+    );
+    await draw(column(red));
+    // A new bitmap for the first before the previous one was ever seen.
+    await draw(column(blue));
+    await until(() => host.querySelectorAll("canvas[width]").length === 3);
+    const scale = window.devicePixelRatio || 1;
+    const canvases = [...host.querySelectorAll("canvas")];
+    expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([
+      [Math.round(100 * scale), Math.round(50 * scale)],
+      [Math.round(60 * scale), Math.round(80 * scale)],
+      // Without a fit the canvas keeps the bitmap's own size.
+      [64, 48],
+    ]);
+    expect(canvases.map(centre)).toEqual([
+      [0, 0, 255],
+      [0, 255, 0],
+      [0, 0, 255],
+    ]);
   });
 });
 

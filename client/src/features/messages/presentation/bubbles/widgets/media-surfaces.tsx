@@ -3,6 +3,25 @@ import type { Message } from "@features/messages/domain/message";
 import { MessageMeta } from "./message-meta";
 import "./media-attachments.css";
 
+/** Canvas draws of this turn, each a read of its box that returns the draw. */
+let pendingDraws: (() => (() => void) | null)[] = [];
+
+/**
+ * Runs the draws of one commit together: every box is read before any canvas changes size, so a
+ * screen of cards lays out once instead of once per card.
+ */
+function scheduleDraw(measure: () => (() => void) | null): void {
+  if (pendingDraws.length === 0) {
+    queueMicrotask(() => {
+      const measures = pendingDraws;
+      pendingDraws = [];
+      const draws = measures.map((read) => read());
+      for (const draw of draws) draw?.();
+    });
+  }
+  pendingDraws.push(measure);
+}
+
 /**
  * A decoded bitmap drawn into a canvas. With `fit` the canvas holds only the pixels of its box
  * on screen (cover or contain), whatever the bitmap's size; without it the bitmap's own size.
@@ -25,23 +44,31 @@ export function BitmapCanvas({
   useEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const box = canvas.getBoundingClientRect();
-    const scale = window.devicePixelRatio || 1;
-    const width = fit && box.width > 0 ? Math.round(box.width * scale) : bitmap.width;
-    const height = fit && box.height > 0 ? Math.round(box.height * scale) : bitmap.height;
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext("2d");
-    if (context && bitmap.width > 0 && bitmap.height > 0) {
-      const ratio =
-        fit === "contain"
-          ? Math.min(width / bitmap.width, height / bitmap.height)
-          : Math.max(width / bitmap.width, height / bitmap.height);
-      const w = bitmap.width * ratio;
-      const h = bitmap.height * ratio;
-      context.drawImage(bitmap, (width - w) / 2, (height - h) / 2, w, h);
-    }
+    let live = true;
+    scheduleDraw(() => {
+      if (!live) return null;
+      const box = fit ? canvas.getBoundingClientRect() : null;
+      return () => {
+        if (!live) return;
+        const scale = window.devicePixelRatio || 1;
+        const width = box && box.width > 0 ? Math.round(box.width * scale) : bitmap.width;
+        const height = box && box.height > 0 ? Math.round(box.height * scale) : bitmap.height;
+        canvas.width = width;
+        canvas.height = height;
+        const context = canvas.getContext("2d");
+        if (context && bitmap.width > 0 && bitmap.height > 0) {
+          const ratio =
+            fit === "contain"
+              ? Math.min(width / bitmap.width, height / bitmap.height)
+              : Math.max(width / bitmap.width, height / bitmap.height);
+          const w = bitmap.width * ratio;
+          const h = bitmap.height * ratio;
+          context.drawImage(bitmap, (width - w) / 2, (height - h) / 2, w, h);
+        }
+      };
+    });
     return () => {
+      live = false;
       // Frees the backing store at once instead of at the next collection.
       canvas.width = 0;
       canvas.height = 0;
