@@ -132,7 +132,7 @@ function AppNavigator({
     }) => {
       const made = stack.current;
       if (!made) return;
-      void showInvitedGroupCall(made, dependencies, invitation);
+      return showInvitedGroupCall(made, dependencies, invitation);
     },
     [dependencies],
   );
@@ -179,7 +179,9 @@ function AppNavigator({
     >
       <GroupCallAppOverlay
         enabled={signedIn && !covered}
+        signedIn={signedIn}
         coordinator={dependencies.groupCallCoordinator}
+        lifecycle={environment.lifecycle}
         chats={dependencies.chatRepository}
         apiBase={dependencies.apiClient.uri("/").href}
         onAnswer={answerGroupCall}

@@ -67,9 +67,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private _leaving = false;
   private _disposed = false;
   private _generation = 0;
+  private _launching = false;
   minimized = false;
   callScreenOpen = false;
-  launching = false;
 
   constructor(
     readonly callSignalingService: CallSignalingService,
@@ -84,6 +84,17 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
         ? () => new JanusRoom(() => apiClient.sessionToken)
         : options.roomFactory;
     this._eventsEnabled = !options.paused;
+  }
+
+  /** A launch or an in-app invitation is being handled; invitations wait for its end. */
+  get launching(): boolean {
+    return this._launching;
+  }
+
+  set launching(launching: boolean) {
+    if (launching === this._launching) return;
+    this._launching = launching;
+    this._notify();
   }
 
   get controller(): GroupCallController | null {
@@ -332,8 +343,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (event.name !== "group.call.invited" || session.ended) return;
     if (this._announced.has(session.callId)) return;
     this._announced.add(session.callId);
-    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    // During another call it only waits in the app, which shows it once the person is free.
     if (!this._invitations.isClosed) this._invitations.add(session);
+    if (this.busy || this.callSignalingService.hasOngoingCall) return;
     void this._showNativeInvitation(session);
   }
 
