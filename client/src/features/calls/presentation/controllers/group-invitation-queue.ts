@@ -74,8 +74,12 @@ export class GroupInvitationQueue extends ChangeNotifier {
     ];
     const lifecycle = _options.lifecycle?.listen(() => this._advance());
     if (lifecycle) this._subscriptions.push(lifecycle);
-    // One answered on the host's screen before anybody listened.
-    const pending = _calls.takePendingNativeInvitation();
+  }
+
+  /** Takes up the invitation answered on the host's screen before anybody listened. */
+  takePending(): void {
+    if (this.isDisposed) return;
+    const pending = this._calls.takePendingNativeInvitation();
     if (pending) this.offer(pending);
   }
 

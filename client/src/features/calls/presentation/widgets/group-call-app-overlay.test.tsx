@@ -31,6 +31,7 @@ let answered: string[];
 /** What answering does besides noting it; nothing unless a test says. */
 let joining: (session: GroupCallSession) => Promise<unknown> | void;
 let showOverlay: (enabled: boolean) => void;
+let mountOverlay: () => void;
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const page = () => screen.queryByTestId("group-incoming-call-page");
@@ -82,8 +83,11 @@ beforeEach(async () => {
       />
     </TavrinLocaleScope>
   );
-  const view = render(overlay(true));
+  let view = render(overlay(true));
   showOverlay = (enabled) => view.rerender(overlay(enabled));
+  mountOverlay = () => {
+    view = render(overlay(true));
+  };
   await flush();
 });
 
@@ -273,6 +277,19 @@ describe("invitations that come while the person cannot take them", () => {
     await flush();
     expect(page()).toBeNull();
   });
+});
+
+it("an invitation answered on the host while nothing listened joins once the overlay is up", async () => {
+  cleanup();
+  await invited(1_000);
+  native("ACTION_CALL_ACCEPT");
+  await flush();
+  await flush();
+  expect(answered).toEqual([]);
+  mountOverlay();
+  await flush();
+  expect(answered).toEqual(["c1"]);
+  expect(page()).toBeNull();
 });
 
 describe("several invitations", () => {

@@ -182,6 +182,8 @@ function GroupInvitationsInTurn({
       }),
   );
   useEffect(() => queue.setEnabled(enabled), [queue, enabled]);
+  // After the first draw: taking it up may notify the account's other listeners.
+  useEffect(() => queue.takePending(), [queue]);
   const invitation = queue.shown;
   if (!enabled) return null;
   if (!invitation) return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
