@@ -9,7 +9,9 @@ import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 export interface GroupInvitationCalls {
   readonly busy: boolean;
   launching: boolean;
-  readonly controller: { readonly joinData: { readonly call: { readonly callId: string } | null } } | null;
+  readonly controller: {
+    readonly joinData: { readonly call: { readonly callId: string } | null };
+  } | null;
   readonly acceptedInvitations: readonly string[];
   readonly invitations: BroadcastStream<GroupCallSession>;
   readonly callSignalingService: {
