@@ -59,6 +59,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private readonly _reported = new Set<string>();
   private readonly _pendingPresentations = new Set<string>();
   private readonly _closedCallIds = new Set<string>();
+  private readonly _rungNatively = new Set<string>();
   private _controller: GroupCallController | null = null;
   private _finishing: GroupCallController | null = null;
   private _pendingNative: GroupCallSession | null = null;
@@ -286,6 +287,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       this._reported,
       this._pendingPresentations,
       this._closedCallIds,
+      this._rungNatively,
     ]) {
       set.clear();
     }
@@ -356,10 +358,19 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     return Math.min(MAX_RING_MS, Math.max(0, MAX_RING_MS - age));
   }
 
+  /** An invitation held back by another call rings on the device's call screen once the person is free. */
+  ringHeldInvitation(session: GroupCallSession): void {
+    if (this._rungNatively.has(session.callId) || !this._eventsEnabled || this._disposed) return;
+    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    if (this.sessionFor(session.conversationId)?.callId !== session.callId) return;
+    void this._showNativeInvitation(session);
+  }
+
   private async _showNativeInvitation(session: GroupCallSession): Promise<void> {
     const generation = this._generation;
     const left = this.ringTimeLeft(session);
     if (left <= 0 || this._dismissed.has(session.callId)) return;
+    this._rungNatively.add(session.callId);
     const nativeId = groupInvitationNativeId(session.callId);
     try {
       await this.callSignalingService.incomingCallService.showIncomingCall(

@@ -24,6 +24,7 @@ export interface GroupInvitationCalls {
   ringTimeLeft(session: GroupCallSession): number;
   takeNativeAnswer(callId: string): boolean;
   takePendingNativeInvitation(): GroupCallSession | null;
+  ringHeldInvitation(session: GroupCallSession): void;
   decline(session: GroupCallSession): Promise<void>;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
@@ -205,6 +206,8 @@ export class GroupInvitationQueue extends ChangeNotifier {
     }
     if (this.shown || !this._free()) return;
     const inFront = !behind(this._options.lifecycle?.state);
+    // Behind, the device's call screen rings what waited for another call to end.
+    if (!inFront) for (const waiting of this._waiting) this._calls.ringHeldInvitation(waiting);
     // An answer given on the host's screen joins at once, wherever the app stands.
     const at = this._waiting.findIndex(
       (waiting) => inFront || this._answeredNatively(waiting.callId),

@@ -263,6 +263,22 @@ describe("invitations that come while the person cannot take them", () => {
     });
   });
 
+  it("one held back by another call rings on the host when that call ends while the app is behind", async () => {
+    const leave = await inGroupCall();
+    await invited(1_000);
+    act(() => lifecycle.move("paused"));
+    await flush();
+    expect(rings()).toBe(0);
+    await leave();
+    await flush();
+    const ring = f.platform.host.callsOf(ringdeckChannel, "showRingdeck").map((c) => c.args);
+    expect(ring).toEqual([expect.objectContaining({ id: "group-invite:c1", duration: 44_000 })]);
+    expect(page()).toBeNull();
+    act(() => lifecycle.move("resumed"));
+    await flush();
+    expect(shownCall()).toBe("c1");
+  });
+
   it.each([
     ["declined on the host is never shown", "ACTION_CALL_DECLINE", []],
     ["answered on the host joins at once, without the screen", "ACTION_CALL_ACCEPT", ["c1"]],
