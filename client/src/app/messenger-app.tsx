@@ -133,7 +133,7 @@ function AppNavigator({
     }) => {
       const made = stack.current;
       if (!made) return;
-      void showInvitedGroupCall(made, dependencies, invitation);
+      return showInvitedGroupCall(made, dependencies, invitation);
     },
     [dependencies],
   );
@@ -182,7 +182,9 @@ function AppNavigator({
       <WithAvatarImages dependencies={dependencies} environment={environment}>
         <GroupCallAppOverlay
           enabled={signedIn && !covered}
+          signedIn={signedIn}
           coordinator={dependencies.groupCallCoordinator}
+          lifecycle={environment.lifecycle}
           chats={dependencies.chatRepository}
           apiBase={dependencies.apiClient.uri("/").href}
           onAnswer={answerGroupCall}

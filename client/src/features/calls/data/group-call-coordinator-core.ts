@@ -59,6 +59,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private readonly _reported = new Set<string>();
   private readonly _pendingPresentations = new Set<string>();
   private readonly _closedCallIds = new Set<string>();
+  private readonly _rungNatively = new Set<string>();
   private _controller: GroupCallController | null = null;
   private _finishing: GroupCallController | null = null;
   private _pendingNative: GroupCallSession | null = null;
@@ -67,9 +68,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
   private _leaving = false;
   private _disposed = false;
   private _generation = 0;
+  private _launching = false;
   minimized = false;
   callScreenOpen = false;
-  launching = false;
 
   constructor(
     readonly callSignalingService: CallSignalingService,
@@ -84,6 +85,17 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
         ? () => new JanusRoom(() => apiClient.sessionToken)
         : options.roomFactory;
     this._eventsEnabled = !options.paused;
+  }
+
+  /** A launch or an in-app invitation is being handled; invitations wait for its end. */
+  get launching(): boolean {
+    return this._launching;
+  }
+
+  set launching(launching: boolean) {
+    if (launching === this._launching) return;
+    this._launching = launching;
+    this._notify();
   }
 
   get controller(): GroupCallController | null {
@@ -275,6 +287,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
       this._reported,
       this._pendingPresentations,
       this._closedCallIds,
+      this._rungNatively,
     ]) {
       set.clear();
     }
@@ -332,8 +345,9 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     if (event.name !== "group.call.invited" || session.ended) return;
     if (this._announced.has(session.callId)) return;
     this._announced.add(session.callId);
-    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    // During another call it only waits in the app, which shows it once the person is free.
     if (!this._invitations.isClosed) this._invitations.add(session);
+    if (this.busy || this.callSignalingService.hasOngoingCall) return;
     void this._showNativeInvitation(session);
   }
 
@@ -344,10 +358,19 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     return Math.min(MAX_RING_MS, Math.max(0, MAX_RING_MS - age));
   }
 
+  /** An invitation held back by another call rings on the device's call screen once the person is free. */
+  ringHeldInvitation(session: GroupCallSession): void {
+    if (this._rungNatively.has(session.callId) || !this._eventsEnabled || this._disposed) return;
+    if (this.busy || this.callSignalingService.hasOngoingCall) return;
+    if (this.sessionFor(session.conversationId)?.callId !== session.callId) return;
+    void this._showNativeInvitation(session);
+  }
+
   private async _showNativeInvitation(session: GroupCallSession): Promise<void> {
     const generation = this._generation;
     const left = this.ringTimeLeft(session);
     if (left <= 0 || this._dismissed.has(session.callId)) return;
+    this._rungNatively.add(session.callId);
     const nativeId = groupInvitationNativeId(session.callId);
     try {
       await this.callSignalingService.incomingCallService.showIncomingCall(

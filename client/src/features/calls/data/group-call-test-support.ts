@@ -54,6 +54,8 @@ export class FakeRoom extends ChangeNotifier implements SfuRoom {
   remoteParticipants: SfuParticipant[] = [];
   readonly connects: { url: string; token: string; rtcConfig: GroupCallRtcConfig }[] = [];
   disconnects = 0;
+  /** Whose cameras the stage last asked for; null: everyone's. */
+  videoShown: ReadonlySet<string> | null = null;
   private readonly _events = new BroadcastSource<SfuRoomEvent>();
   readonly events = this._events.stream;
 
@@ -61,6 +63,10 @@ export class FakeRoom extends ChangeNotifier implements SfuRoom {
     this.connects.push({ url, token, rtcConfig });
     this.localParticipant = new FakeLocalParticipant(this);
     this.state = "connected";
+  }
+
+  showVideoOf(identities: ReadonlySet<string> | null): void {
+    this.videoShown = identities;
   }
 
   async disconnect(): Promise<void> {

@@ -37,6 +37,12 @@ interface Feed {
   screen: boolean;
   tracks: Map<string, MediaStreamTrack>;
   handle: Handle | null;
+  /** The subscription's video streams, once Janus offered them. */
+  videoMids: string[];
+  /** The subscription is started: its streams may be paused and resumed. */
+  started: boolean;
+  /** Its video is held back at Janus, as no tile shows it. */
+  videoPaused: boolean;
 }
 
 /** The stand-in writes who joined into the display: `{ id, name, avatarUrl }`. */
@@ -99,6 +105,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   private _publisher: Handle | null = null;
   private _token = "";
   private _local: JanusLocalParticipant | null = null;
+  private _videoWanted: ReadonlySet<string> | null = null;
 
   constructor(private readonly _session: () => string | null) {
     super();
@@ -117,7 +124,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
       publications: [...feed.tracks.values()].map(
         (media): SfuPublication => ({
           source: media.kind === "audio" ? "microphone" : feed.screen ? "screen" : "camera",
-          muted: media.muted,
+          muted: media.muted && !(feed.videoPaused && media.kind === "video"),
           track: track(media),
         }),
       ),
@@ -150,6 +157,26 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     this._feedsFrom(answer.message["publishers"]);
     this._set("connected");
     this._events.add({ type: "connected" });
+  }
+
+  showVideoOf(identities: ReadonlySet<string> | null): void {
+    this._videoWanted = identities;
+    for (const feed of this._feeds.values()) this._applyVideoWish(feed);
+  }
+
+  /** Pauses or resumes the feed's video at Janus when the wish for it changed. */
+  private _applyVideoWish(feed: Feed): void {
+    const wanted = this._videoWanted;
+    const pause = wanted !== null && !feed.screen && !wanted.has(feed.identity);
+    const handle = feed.handle;
+    if (!handle || !feed.started || feed.videoMids.length === 0 || pause === feed.videoPaused) return;
+    feed.videoPaused = pause;
+    handle.send({
+      message: {
+        request: "configure",
+        streams: feed.videoMids.map((mid) => ({ mid, send: !pause })),
+      },
+    });
   }
 
   async disconnect(): Promise<void> {
@@ -274,8 +301,10 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
           if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
           this._onPublisherMessage(message);
         },
-        onremotetrack: (media, mid, on) => {
+        onremotetrack: (media, mid, on, metadata) => {
           if (!feed) return;
+          // A camera held back here goes quiet: its tile keeps it rather than turn to the avatar.
+          if (!on && metadata?.reason === "mute" && feed.videoPaused && media.kind === "video") return;
           if (on) feed.tracks.set(mid, media);
           else feed.tracks.delete(mid);
           this.changed();
@@ -311,6 +340,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
         screen: false,
         tracks: new Map(),
         handle: null,
+        videoMids: [],
+        started: false,
+        videoPaused: false,
       };
       this._feeds.set(id, feed);
     }
@@ -331,6 +363,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
         );
       }
       if (!feed.handle) void this._subscribe(feed).catch(() => undefined);
+      else this._applyVideoWish(feed);
     }
     this.changed();
   }
@@ -349,6 +382,9 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     feed.handle?.detach();
     feed.handle = null;
     feed.tracks.clear();
+    feed.videoMids = [];
+    feed.started = false;
+    feed.videoPaused = false;
     this.changed();
   }
 
@@ -361,16 +397,27 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   }
 
   private _onSubscriberMessage(
-    _feed: Feed,
+    feed: Feed,
     handle: Handle,
     message: JanusJS.Message,
     jsep?: JanusJS.JSEP,
   ): void {
+    const streams = message["streams"];
+    if (Array.isArray(streams)) {
+      feed.videoMids = (streams as Record<string, unknown>[])
+        .filter((stream) => stream["type"] === "video" && stream["active"] !== false)
+        .map((stream) => String(stream["mid"]));
+    }
     if (!jsep || message["videoroom"] !== "attached") return;
     handle.createAnswer({
       jsep,
       tracks: [{ type: "data", capture: false }],
-      success: (answer) => handle.send({ message: { request: "start" }, jsep: answer }),
+      success: (answer) => {
+        handle.send({ message: { request: "start" }, jsep: answer });
+        if (feed.handle !== handle) return;
+        feed.started = true;
+        this._applyVideoWish(feed);
+      },
       error: () => undefined,
     });
   }

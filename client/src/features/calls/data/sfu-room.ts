@@ -51,6 +51,12 @@ export interface SfuRoom extends Listenable {
   readonly events: BroadcastStream<SfuRoomEvent>;
   /** Remote tracks are subscribed as they appear. */
   connect(url: string, token: string, rtcConfig: GroupCallRtcConfig): Promise<void>;
+  /**
+   * Only these participants' cameras keep coming (null: everyone's); the others' stop at the
+   * SFU, so that nothing is received and decoded for a tile nobody sees. Shared screens always
+   * come.
+   */
+  showVideoOf(identities: ReadonlySet<string> | null): void;
   disconnect(): Promise<void>;
   dispose(): void;
 }

@@ -165,6 +165,11 @@ export class GroupCallScreenController extends ChangeNotifier {
     this._changed();
   }
 
+  /** The tiles in view: only their cameras keep coming (null: everyone's, as with no tiles). */
+  showVideoOf(identities: readonly string[] | null): void {
+    this.controller?.room.showVideoOf(identities === null ? null : new Set(identities));
+  }
+
   toggleMicrophone(): void {
     const controller = this.controller;
     if (controller) void controller.setMicrophoneEnabled(!controller.microphoneEnabled);
@@ -226,6 +231,8 @@ export class GroupCallScreenController extends ChangeNotifier {
     this._closed = true;
     // A screen gone while its call goes on leaves the call minimised, with the return bar.
     if (!this._left && this.controller?.live) this._coordinator.core?.setMinimized(true);
+    // Whatever screen shows the call next decides again what it shows.
+    this.controller?.room.showVideoOf(null);
     this.controller?.removeListener(this._onCall);
     this.controller?.room.removeListener(this._onCall);
     super.dispose();

@@ -256,6 +256,7 @@ export function GroupCallPage({
         }
         pinnedIdentity={pinned(participants, screen)}
         onPin={(identity) => screen.pin(identity)}
+        onShownVideos={(identities) => screen.showVideoOf(identities)}
         // An enlarged screen carries the controls itself.
         controls={openShareId === null ? controls : null}
         header={header}

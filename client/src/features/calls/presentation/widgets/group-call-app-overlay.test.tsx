@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
@@ -7,6 +8,10 @@ import {
   type SignalingFixture,
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
+import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
+import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import {
   callEventPrefix,
   ringdeckChannel,
@@ -14,12 +19,19 @@ import {
 } from "@features/calls/data/ringdeck";
 import { systemClock } from "@platform/clock";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
+import { TestLifecycle } from "@test-support/test-lifecycle";
 import { GroupCallAppOverlay } from "./group-call-app-overlay";
 
 const NOW = 1_700_000_000_000;
 let f: SignalingFixture;
 let coordinator: GroupCallCoordinator;
+let core: GroupCallCoordinatorCore;
+let lifecycle: TestLifecycle;
 let answered: string[];
+/** What answering does besides noting it; nothing unless a test says. */
+let joining: (session: GroupCallSession) => Promise<unknown> | void;
+let showOverlay: (enabled: boolean) => void;
+let mountOverlay: () => void;
 
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const page = () => screen.queryByTestId("group-incoming-call-page");
@@ -43,27 +55,39 @@ beforeEach(async () => {
   f.platform.host.answer(ringdeckChannel, "setIncomingCallUiVisible", null);
   coordinator = new GroupCallCoordinator(f.service, f.realtime, f.service.apiClient, {
     clock: systemClock,
-    roomFactory: null,
+    roomFactory: () => new FakeRoom(),
   });
   await f.realtime.connect();
-  await coordinator.load();
+  core = await coordinator.load();
   answered = [];
+  joining = () => undefined;
+  lifecycle = new TestLifecycle();
   TavrinLocaleController.resetSavedLanguageCache();
   const locale = new TavrinLocaleController({
     preferences: new MemoryPreferences(),
     systemLocale: () => ({ language: "ru" }),
   });
   await locale.load();
-  render(
+  const overlay = (enabled: boolean): ReactNode => (
     <TavrinLocaleScope controller={locale}>
       <GroupCallAppOverlay
-        enabled
+        enabled={enabled}
+        signedIn
         coordinator={coordinator}
-        onAnswer={(session) => answered.push(session.callId)}
+        lifecycle={lifecycle}
+        onAnswer={(session) => {
+          answered.push(session.callId);
+          return joining(session);
+        }}
         onReturn={() => undefined}
       />
-    </TavrinLocaleScope>,
+    </TavrinLocaleScope>
   );
+  let view = render(overlay(true));
+  showOverlay = (enabled) => view.rerender(overlay(enabled));
+  mountOverlay = () => {
+    view = render(overlay(true));
+  };
   await flush();
 });
 
@@ -76,17 +100,17 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-/** The service rings this member into the group's call, made `ageMs` ago. */
-async function invited(ageMs: number) {
+/** The service rings this member into a group's call (by default c1 of g1), made `ageMs` ago. */
+async function invited(ageMs: number, callId = "c1", conversationId = "g1") {
   f.network.socket.receive({
     type: "group.call.invited",
     call: {
-      callId: "c1",
-      conversationId: "g1",
+      callId,
+      conversationId,
       status: "active",
       kind: "video",
       groupTitle: "Семья",
-      invitationCreatedAt: new Date(NOW - ageMs).toISOString(),
+      invitationCreatedAt: new Date(Date.now() - ageMs).toISOString(),
     },
   });
   await flush();
@@ -159,5 +183,172 @@ describe("the group invitation screen", () => {
     expect(methods.lastIndexOf(hostMethod)).toBeGreaterThan(methods.lastIndexOf("showRingdeck"));
     expect(groupRequests()).toEqual(requests);
     expect(answered).toEqual(joined);
+  });
+});
+
+/** Being in the group g2's call c2, on a room that connects at once. */
+async function inGroupCall(): Promise<() => Promise<void>> {
+  f.network.answer = (url) =>
+    url.endsWith("/api/group-calls/g2/join")
+      ? {
+          url: "wss://stand-in/sfu",
+          token: "room-token",
+          room: "room-2",
+          group: { id: "g2", title: "Работа" },
+          call: { callId: "c2", conversationId: "g2", status: "active", kind: "audio" },
+        }
+      : undefined;
+  await act(() => core.enter("g2", false, true, false, { callId: "c2" }));
+  await flush();
+  return () => act(() => core.leave());
+}
+
+const shownCall = () => page()?.getAttribute("data-call-id") ?? null;
+const rings = () => f.platform.host.callsOf(ringdeckChannel, "showRingdeck").length;
+
+describe("invitations that come while the person cannot take them", () => {
+  const holds: [string, () => Promise<() => Promise<void>>, boolean][] = [
+    [
+      "the app is behind",
+      async () => {
+        act(() => lifecycle.move("paused"));
+        return async () => act(() => lifecycle.move("resumed"));
+      },
+      true,
+    ],
+    [
+      "the lock screen is up",
+      async () => {
+        showOverlay(false);
+        return async () => showOverlay(true);
+      },
+      true,
+    ],
+    [
+      "a one-to-one call is being placed",
+      async () => {
+        const cancellation = new OutgoingCallCancellation();
+        void f.service.startOutgoing("d1", false, "Алия", { cancellation }).catch(() => undefined);
+        await flush();
+        return async () => {
+          cancellation.cancel();
+          await flush();
+        };
+      },
+      false,
+    ],
+    ["the person is in another group call", inGroupCall, false],
+  ];
+
+  describe.each(holds)("while %s", (_name, hold, ringsOnHost) => {
+    it("waits, ringing on the host only if nothing else runs, and comes up once it is over", async () => {
+      const release = await hold();
+      await invited(1_000);
+      await act(() => vi.advanceTimersByTimeAsync(10_000));
+      expect(page()).toBeNull();
+      expect(rings() > 0).toBe(ringsOnHost);
+      await release();
+      await flush();
+      expect(shownCall()).toBe("c1");
+    });
+
+    it("is dropped when its ring ran out before", async () => {
+      const release = await hold();
+      await invited(1_000);
+      await act(() => vi.advanceTimersByTimeAsync(44_000));
+      await release();
+      await flush();
+      expect(page()).toBeNull();
+      expect(groupRequests().filter((path) => path?.startsWith("g1/"))).toEqual([]);
+    });
+  });
+
+  it("one held back by another call rings on the host when that call ends while the app is behind", async () => {
+    const leave = await inGroupCall();
+    await invited(1_000);
+    act(() => lifecycle.move("paused"));
+    await flush();
+    expect(rings()).toBe(0);
+    await leave();
+    await flush();
+    const ring = f.platform.host.callsOf(ringdeckChannel, "showRingdeck").map((c) => c.args);
+    expect(ring).toEqual([expect.objectContaining({ id: "group-invite:c1", duration: 44_000 })]);
+    expect(page()).toBeNull();
+    act(() => lifecycle.move("resumed"));
+    await flush();
+    expect(shownCall()).toBe("c1");
+  });
+
+  it.each([
+    ["declined on the host is never shown", "ACTION_CALL_DECLINE", []],
+    ["answered on the host joins at once, without the screen", "ACTION_CALL_ACCEPT", ["c1"]],
+  ])("one %s", async (_name, action, joined) => {
+    act(() => lifecycle.move("paused"));
+    await invited(1_000);
+    native(action);
+    await flush();
+    await flush();
+    expect(answered).toEqual(joined);
+    act(() => lifecycle.move("resumed"));
+    await flush();
+    expect(page()).toBeNull();
+  });
+});
+
+it("an invitation answered on the host while nothing listened joins once the overlay is up", async () => {
+  cleanup();
+  await invited(1_000);
+  native("ACTION_CALL_ACCEPT");
+  await flush();
+  await flush();
+  expect(answered).toEqual([]);
+  mountOverlay();
+  await flush();
+  expect(answered).toEqual(["c1"]);
+  expect(page()).toBeNull();
+});
+
+describe("several invitations", () => {
+  it("come up one at a time, in order, leaving out those whose ring ran out meanwhile", async () => {
+    await invited(1_000, "c1", "g1");
+    await invited(1_000, "c2", "g2");
+    await invited(30_000, "c3", "g3");
+    expect(shownCall()).toBe("c1");
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    fireEvent.click(screen.getByRole("button", { name: "Отклонить" }));
+    await flush();
+    await flush();
+    expect(shownCall()).toBe("c2");
+    fireEvent.click(screen.getByRole("button", { name: "Отклонить" }));
+    await flush();
+    await flush();
+    expect(page()).toBeNull();
+    expect(groupRequests()).toEqual(["g1/c1/decline", "g2/c2/decline"]);
+  });
+
+  it("wait behind an answered one until its call is over", async () => {
+    joining = (session) =>
+      core.enter(session.conversationId, true, true, false, { callId: session.callId });
+    f.network.answer = (url) =>
+      url.endsWith("/api/group-calls/g1/join")
+        ? {
+            url: "wss://stand-in/sfu",
+            token: "room-token",
+            room: "room-1",
+            group: { id: "g1", title: "Семья" },
+            call: { callId: "c1", conversationId: "g1", status: "active", kind: "video" },
+          }
+        : undefined;
+    await invited(1_000, "c1", "g1");
+    await invited(1_000, "c2", "g2");
+    fireEvent.click(screen.getByRole("button", { name: "Ответить" }));
+    await flush();
+    await flush();
+    expect(answered).toEqual(["c1"]);
+    expect(page()).toBeNull();
+    expect(coordinator.busy).toBe(true);
+    await act(() => core.leave());
+    await flush();
+    expect(shownCall()).toBe("c2");
   });
 });

@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState } from "react";
+import { useController } from "@core/widgets/use-controller";
+import type { AppLifecycle } from "@platform/app-lifecycle";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
+import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
-import { groupInvitationNativeId } from "@features/calls/domain/group-invitation-id";
 import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
 import type { GroupIncomingChats } from "@features/calls/presentation/controllers/group-incoming-call-controller";
-import {
-  GroupIncomingCallPage,
-  type GroupIncomingResult,
-} from "@features/calls/presentation/pages/group-incoming-call-page";
+import { GroupInvitationQueue } from "@features/calls/presentation/controllers/group-invitation-queue";
+import { GroupIncomingCallPage } from "@features/calls/presentation/pages/group-incoming-call-page";
 import "./group-call-stage.css";
 
 /** What reopening a minimised call takes. */
@@ -76,90 +76,117 @@ function GroupCallReturnBar({
   );
 }
 
-/** The ring on the device's own call screen goes with the in-app one; its failures do not matter. */
-function endNativeRing(coordinator: GroupCallCoordinator, session: GroupCallSession): void {
-  void coordinator.callSignalingService.incomingCallService
-    .endCall(groupInvitationNativeId(session.callId))
-    .catch(() => undefined);
-}
-
 /**
- * Group call invitations over the app: the one in front rings on its own screen until answered,
- * declined or run out; answering opens the call through `onAnswer`.
+ * Group call invitations over the app, one at a time: each rings on its own screen until
+ * answered, declined or run out; answering opens the call through `onAnswer`. Those that come
+ * during another call, under the lock screen or while the app is behind wait their turn.
  */
 export function GroupCallAppOverlay({
   enabled,
+  signedIn = enabled,
   coordinator,
+  lifecycle = null,
   chats = null,
   apiBase = null,
   onAnswer,
   onReturn,
 }: {
+  /** Signed in and not under the lock screen: an invitation may be shown. */
   enabled: boolean;
+  /** Invitations are heard (and wait) from here on. */
+  signedIn?: boolean;
   coordinator: GroupCallCoordinator | null;
+  lifecycle?: AppLifecycle | null;
   /** Where the group's picture is looked up. */
   chats?: GroupIncomingChats | null;
   apiBase?: string | null;
-  onAnswer: (session: GroupCallSession) => void;
+  /** Opens the call of an answered invitation; settles when its screen closes. */
+  onAnswer: (session: GroupCallSession) => Promise<unknown> | void;
+  onReturn: (call: GroupCallReturn) => void;
+}) {
+  const [core, setCore] = useState<GroupCallCoordinatorCore | null>(coordinator?.core ?? null);
+  useEffect(() => {
+    if (!signedIn || !coordinator) return;
+    let cancelled = false;
+    void coordinator.load().then((loaded) => {
+      if (!cancelled) setCore(loaded);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [signedIn, coordinator]);
+  const bound = signedIn && coordinator && core === coordinator.core ? core : null;
+  if (!bound || !coordinator) {
+    return enabled ? <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} /> : null;
+  }
+  return (
+    <GroupInvitationsInTurn
+      key={keyOf(bound)}
+      enabled={enabled}
+      coordinator={coordinator}
+      core={bound}
+      lifecycle={lifecycle}
+      chats={chats}
+      apiBase={apiBase}
+      onAnswer={onAnswer}
+      onReturn={onReturn}
+    />
+  );
+}
+
+// Each account's call code gets its own line of invitations.
+const coreKeys = new WeakMap<GroupCallCoordinatorCore, string>();
+let coreCount = 0;
+function keyOf(core: GroupCallCoordinatorCore): string {
+  let key = coreKeys.get(core);
+  if (key === undefined) {
+    key = String(++coreCount);
+    coreKeys.set(core, key);
+  }
+  return key;
+}
+
+function GroupInvitationsInTurn({
+  enabled,
+  coordinator,
+  core,
+  lifecycle,
+  chats,
+  apiBase,
+  onAnswer,
+  onReturn,
+}: {
+  enabled: boolean;
+  coordinator: GroupCallCoordinator;
+  core: GroupCallCoordinatorCore;
+  lifecycle: AppLifecycle | null;
+  chats: GroupIncomingChats | null;
+  apiBase: string | null;
+  onAnswer: (session: GroupCallSession) => Promise<unknown> | void;
   onReturn: (call: GroupCallReturn) => void;
 }) {
   const t = useTavrinText();
   const snackBars = SnackBarScope.maybeOf();
-  const [invitation, setInvitation] = useState<GroupCallSession | null>(null);
-  // Invitations this overlay has closed: a late copy of one (its native answer) is not rung again.
-  const closed = useRef(new Set<string>());
+  const latest = useRef({ onAnswer, snackBars, language: t.tavrinLanguageTag });
   useEffect(() => {
-    if (!enabled || !coordinator) return;
-    let cancelled = false;
-    let cancel: (() => void) | null = null;
-    void coordinator.load().then((core) => {
-      if (cancelled) return;
-      const subscription = core.invitations.listen((session) => {
-        if (!closed.current.has(session.callId)) setInvitation(session);
-        else core.takeNativeAnswer(session.callId);
-      });
-      cancel = () => subscription.cancel();
-      const pending = core.takePendingNativeInvitation();
-      if (pending) onAnswer(pending);
-    });
-    return () => {
-      cancelled = true;
-      cancel?.();
-      setInvitation(null);
-    };
-  }, [enabled, coordinator, onAnswer]);
-  const core = coordinator?.core ?? null;
-  useEffect(() => {
-    if (!invitation || !core) return;
-    // No launch runs and nothing else is presented while the invitation is in front.
-    core.launching = true;
-    return () => {
-      core.launching = false;
-    };
-  }, [invitation, core]);
-  const finish = (session: GroupCallSession, result: GroupIncomingResult) => {
-    closed.current.add(session.callId);
-    setInvitation(null);
-    if (!coordinator || !core) return;
-    core.launching = false;
-    endNativeRing(coordinator, session);
-    if (result === "declined") {
-      void core
-        .decline(session)
-        .catch((error: unknown) =>
-          snackBars?.show(groupCallErrorMessage(error, t.tavrinLanguageTag)),
-        );
-    } else if (
-      result === "answered" &&
-      core.sessionFor(session.conversationId)?.callId === session.callId
-    ) {
-      onAnswer(session);
-    }
-  };
+    latest.current = { onAnswer, snackBars, language: t.tavrinLanguageTag };
+  });
+  const queue = useController(
+    () =>
+      new GroupInvitationQueue(core, {
+        enabled,
+        lifecycle,
+        onAnswer: (session) => latest.current.onAnswer(session),
+        onError: (error) =>
+          latest.current.snackBars?.show(groupCallErrorMessage(error, latest.current.language)),
+      }),
+  );
+  useEffect(() => queue.setEnabled(enabled), [queue, enabled]);
+  // After the first draw: taking it up may notify the account's other listeners.
+  useEffect(() => queue.takePending(), [queue]);
+  const invitation = queue.shown;
   if (!enabled) return null;
-  if (!invitation || !core || !coordinator) {
-    return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
-  }
+  if (!invitation) return <GroupCallReturnBar coordinator={coordinator} onReturn={onReturn} />;
   return (
     <GroupIncomingCallPage
       key={invitation.callId}
@@ -168,7 +195,7 @@ export function GroupCallAppOverlay({
       ringing={coordinator.callSignalingService.incomingCallService}
       chats={chats}
       apiBase={apiBase}
-      onResult={(result) => finish(invitation, result)}
+      onResult={(result) => queue.settle(invitation, result)}
     />
   );
 }

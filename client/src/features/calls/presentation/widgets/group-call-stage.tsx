@@ -144,6 +144,7 @@ export function GroupCallStage({
   status,
   pinnedIdentity,
   onPin,
+  onShownVideos = null,
   controls,
   header,
   error,
@@ -154,6 +155,8 @@ export function GroupCallStage({
   status: string;
   pinnedIdentity: string | null;
   onPin: ((identity: string | null) => void) | null;
+  /** Hears whose tiles are in view; null when no tiles show. */
+  onShownVideos?: ((identities: readonly string[] | null) => void) | null;
   controls: ReactNode | null;
   header: ReactNode;
   error: string | null;
@@ -198,6 +201,7 @@ export function GroupCallStage({
             pinnedIdentity={pinnedIdentity}
             onPin={onPin}
             onTap={toggle}
+            onShown={onShownVideos}
           />
         ) : participants.length === 0 ? (
           <p className="group-call-stage__empty">{shownEmpty}</p>

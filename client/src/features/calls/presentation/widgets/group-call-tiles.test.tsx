@@ -69,3 +69,44 @@ describe("GroupCallParticipants", () => {
     expect(tiles()).toHaveLength(6);
   });
 });
+
+describe("the tiles in view", () => {
+  /** Swipes the pages box to `page`, as a scroll of a 400-wide box does. */
+  function swipeTo(page: number) {
+    const box = screen.getByTestId("participant-pages-p5");
+    Object.defineProperty(box, "clientWidth", { configurable: true, value: 400 });
+    box.scrollLeft = page * 400;
+    fireEvent.scroll(box);
+  }
+
+  it("are told with every page change, the pinned tile staying as it is, and none once the tiles go", () => {
+    const heard: (string[] | null)[] = [];
+    const onShown = (identities: readonly string[] | null) =>
+      heard.push(identities === null ? null : [...identities]);
+    const { unmount } = render(
+      <GroupCallParticipants
+        participants={people(6)}
+        pinnedIdentity="p5"
+        onPin={() => undefined}
+        onTap={null}
+        onShown={onShown}
+      />,
+    );
+    const pinned = screen.getByTestId("participant-p5");
+    swipeTo(1);
+    swipeTo(1);
+    swipeTo(2);
+    expect(screen.getByTestId("participant-p5")).toBe(pinned);
+    expect(tiles().map((tile) => tile.dataset["testid"])).toEqual([
+      "participant-p5",
+      "participant-p4",
+    ]);
+    unmount();
+    expect(heard).toEqual([
+      ["p5", "p0", "p1"],
+      ["p5", "p2", "p3"],
+      ["p5", "p4"],
+      null,
+    ]);
+  });
+});

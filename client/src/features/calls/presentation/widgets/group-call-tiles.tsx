@@ -1,4 +1,4 @@
-import { createContext, use, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createContext, memo, use, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
   displayNameFor,
@@ -100,8 +100,52 @@ function useBoxMetrics() {
   return [ref, metrics] as const;
 }
 
-/** One participant's tile: video or avatar, name, microphone, the pin or reconnecting badge. */
-function ParticipantTile({
+/** What a tile does when tapped or pinned: the stage's latest, read at the moment of the gesture. */
+interface TileActions {
+  onTap: (() => void) | null;
+  onPin: ((identity: string | null) => void) | null;
+}
+
+/** Whether two views draw the same tile. */
+function sameView(a: GroupCallParticipantView, b: GroupCallParticipantView): boolean {
+  const keys = Object.keys(a) as (keyof GroupCallParticipantView)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * One participant's tile. A tile whose participant did not change is not drawn again when the
+ * call's state moves or the page changes: its video element plays on undisturbed.
+ */
+const ParticipantTile = memo(
+  function ParticipantTile({
+    view,
+    pinned,
+    tappable,
+    pinnable,
+    actions,
+  }: {
+    view: GroupCallParticipantView;
+    pinned: boolean;
+    tappable: boolean;
+    pinnable: boolean;
+    actions: { readonly current: TileActions };
+  }) {
+    const onTap = tappable ? () => actions.current.onTap?.() : null;
+    const onTogglePin = pinnable
+      ? () => actions.current.onPin?.(pinned ? null : view.identity)
+      : null;
+    return <TileBody view={view} pinned={pinned} onTap={onTap} onTogglePin={onTogglePin} />;
+  },
+  (before, after) =>
+    before.pinned === after.pinned &&
+    before.tappable === after.tappable &&
+    before.pinnable === after.pinnable &&
+    before.actions === after.actions &&
+    sameView(before.view, after.view),
+);
+
+/** Video or avatar, name, microphone, the pin or reconnecting badge. */
+function TileBody({
   view,
   pinned,
   onTap,
@@ -275,11 +319,14 @@ export function GroupCallParticipants({
   pinnedIdentity,
   onPin,
   onTap,
+  onShown = null,
 }: {
   participants: readonly GroupCallParticipantView[];
   pinnedIdentity: string | null;
   onPin: ((identity: string | null) => void) | null;
   onTap: (() => void) | null;
+  /** Hears whose tiles are in view whenever that changes, and null when the tiles go. */
+  onShown?: ((identities: readonly string[] | null) => void) | null;
 }) {
   const t = useTavrinText();
   const { pinned, pages } = groupCallTilePages(participants, pinnedIdentity);
@@ -287,6 +334,20 @@ export function GroupCallParticipants({
   const pagesKey = "participant-pages-" + (pinned?.identity ?? "grid");
   useEffect(() => setPage(0), [pagesKey]);
   const current = Math.min(page, pages.length - 1);
+  const shown = [pinned, ...(pages[current] ?? [])].flatMap((view) =>
+    view ? [view.identity] : [],
+  );
+  const shownKey = shown.join("\n");
+  const latestOnShown = useRef(onShown);
+  const actions = useRef<TileActions>({ onTap, onPin });
+  useEffect(() => {
+    latestOnShown.current = onShown;
+    actions.current = { onTap, onPin };
+  });
+  useEffect(() => {
+    latestOnShown.current?.(shownKey === "" ? [] : shownKey.split("\n"));
+  }, [shownKey]);
+  useEffect(() => () => latestOnShown.current?.(null), []);
   if (participants.length === 0) {
     return (
       <p className="group-call-stage__empty">
@@ -299,8 +360,9 @@ export function GroupCallParticipants({
       key={"participant-" + view.identity}
       view={view}
       pinned={view === pinned}
-      onTap={onTap}
-      onTogglePin={onPin ? () => onPin(view === pinned ? null : view.identity) : null}
+      tappable={onTap !== null}
+      pinnable={onPin !== null}
+      actions={actions}
     />
   );
   const hasOthers = pages[0]!.length > 0;
