@@ -46,7 +46,8 @@ const behind = (state: AppLifecycleState | null | undefined) =>
 
 /**
  * The account's group invitations, one on the screen at a time. An invitation that comes during
- * another call, under the lock screen or while the app is behind waits in turn; it is shown
+ * another call, under the lock screen or while the app is behind waits, a newer one taking its
+ * place; it is shown
  * when the person is free and the app in front, unless by then its call ended, it was declined
  * on this device or its ring ran out.
  */
@@ -86,7 +87,7 @@ export class GroupInvitationQueue extends ChangeNotifier {
     if (pending) this.offer(pending);
   }
 
-  /** Invitations waiting their turn, oldest first. */
+  /** Invitations waiting their turn: the newest, and any answered on the host's screen. */
   get waiting(): readonly GroupCallSession[] {
     return this._waiting;
   }
@@ -110,6 +111,14 @@ export class GroupInvitationQueue extends ChangeNotifier {
     if (at >= 0) {
       this._waiting[at] = session;
     } else {
+      // The newest invitation takes the place of those still waiting; one answered on the host's
+      // screen stays, since the person chose it.
+      for (let i = this._waiting.length - 1; i >= 0; i -= 1) {
+        const waiting = this._waiting[i]!;
+        if (this._answeredNatively(waiting.callId)) continue;
+        this._waiting.splice(i, 1);
+        this._deadlines.delete(waiting.callId);
+      }
       this._waiting.push(session);
       this._deadlines.set(id, this._now() + this._calls.ringTimeLeft(session));
     }

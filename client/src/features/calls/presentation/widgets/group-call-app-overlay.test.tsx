@@ -309,21 +309,21 @@ it("an invitation answered on the host while nothing listened joins once the ove
 });
 
 describe("several invitations", () => {
-  it("come up one at a time, in order, leaving out those whose ring ran out meanwhile", async () => {
+  it("come up one at a time, the newest taking the place of one still waiting", async () => {
     await invited(1_000, "c1", "g1");
     await invited(1_000, "c2", "g2");
-    await invited(30_000, "c3", "g3");
+    await invited(2_000, "c3", "g3");
     expect(shownCall()).toBe("c1");
     await act(() => vi.advanceTimersByTimeAsync(20_000));
     fireEvent.click(screen.getByRole("button", { name: "Отклонить" }));
     await flush();
     await flush();
-    expect(shownCall()).toBe("c2");
+    expect(shownCall()).toBe("c3");
     fireEvent.click(screen.getByRole("button", { name: "Отклонить" }));
     await flush();
     await flush();
     expect(page()).toBeNull();
-    expect(groupRequests()).toEqual(["g1/c1/decline", "g2/c2/decline"]);
+    expect(groupRequests()).toEqual(["g1/c1/decline", "g3/c3/decline"]);
   });
 
   it("wait behind an answered one until its call is over", async () => {
