@@ -1,16 +1,37 @@
+import { composeText, type ComposedText } from "@platform/composed-text";
 import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
 /** Suffix of the sibling that holds a file's next content while it is being replaced. */
 export const TEMP_FILE_SUFFIX = ".tmp";
+
+/** A composed text's base was not the text it was made for: nothing was written. */
+export class StaleTextBaseError extends Error {
+  override readonly name = "StaleTextBaseError";
+  constructor() {
+    super("The file no longer holds the text the new content was composed over");
+  }
+}
+
+/** What a file is replaced with; a composed text is made over the file's current content. */
+export type FileContent = string | Uint8Array | ComposedText;
 
 async function writeData(
   fs: FileSystem,
   root: FileRoot,
   path: string,
-  data: string | Uint8Array,
+  data: FileContent,
+  base: string,
 ): Promise<void> {
   if (typeof data === "string") await fs.writeText(root, path, data);
-  else await fs.writeBytes(root, path, data);
+  else if (data instanceof Uint8Array) await fs.writeBytes(root, path, data);
+  else if (fs instanceof WorkerWrittenFileSystem) {
+    if (!(await fs.writeComposedText(root, path, base, data))) throw new StaleTextBaseError();
+  } else {
+    const text = composeText(await fs.readText(root, base), data);
+    if (text === null) throw new StaleTextBaseError();
+    await fs.writeText(root, path, text);
+  }
 }
 
 /**
@@ -46,7 +67,7 @@ async function moveTempIntoPlace(
     await fs.move(root, temp, path);
   } catch (error) {
     if (!(error instanceof FileSystemError)) throw error;
-    await writeData(fs, root, path, await data());
+    await writeData(fs, root, path, await data(), path);
     await fs.delete(root, temp);
   }
   tempMarks(fs).delete(markKey(root, path));
@@ -61,12 +82,15 @@ async function moveTempIntoPlace(
  * A ".tmp" sibling left by an interrupted replacement may be the only complete copy, so it is
  * put in place before it is written over: then a failed write of the new one (deleted again)
  * never takes the last good content with it.
+ *
+ * A composed text is made over what the file holds once such a sibling is in place, and fails
+ * with `StaleTextBaseError`, changing nothing, when the file is not the text it was made for.
  */
 export async function writeFileAtomically(
   fs: FileSystem,
   root: FileRoot,
   path: string,
-  data: string | Uint8Array,
+  data: FileContent,
 ): Promise<void> {
   const temp = path + TEMP_FILE_SUFFIX;
   const key = markKey(root, path);
@@ -80,14 +104,19 @@ export async function writeFileAtomically(
     }
   }
   try {
-    await writeData(fs, root, temp, data);
+    await writeData(fs, root, temp, data, path);
   } catch (error) {
     // The file itself is the good copy now (or there never was one): the torn sibling goes.
     await fs.delete(root, temp).catch(() => {});
     throw error;
   }
   tempMarks(fs).add(key);
-  await moveTempIntoPlace(fs, root, path, present, () => Promise.resolve(data));
+  // With the old file gone, a composed text can only be read back from the sibling.
+  const content = (): Promise<string | Uint8Array> =>
+    typeof data === "string" || data instanceof Uint8Array
+      ? Promise.resolve(data)
+      : fs.readBytes(root, temp);
+  await moveTempIntoPlace(fs, root, path, present, content);
 }
 
 /**

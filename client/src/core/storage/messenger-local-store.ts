@@ -5,7 +5,7 @@ import { systemClock, type Clock } from "@platform/clock";
 import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
-import { writeFileAtomically } from "./atomic-file-write";
+import { StaleTextBaseError, writeFileAtomically } from "./atomic-file-write";
 import type { ConversationScrollState } from "./conversation-scroll-state";
 import {
   backupSnapshotOf,
@@ -38,7 +38,7 @@ import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
-import { samePieces, StoreDocumentEncoder } from "./store-document-encoder";
+import { StoreDocumentEncoder } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
 import {
   platformSupportDirectory,
@@ -385,15 +385,26 @@ export class MessengerLocalStore {
   /**
    * Writes the main file, then the start-up file and the quick-start copy, each only when its
    * text differs from what the files are known to hold. Only values replaced since the last
-   * write are encoded; the rest of the text is kept from before.
+   * write are encoded; the rest is taken from the main file as it stands, where the written
+   * state places it, so the page hands over only the new text.
    */
   private async _writeDocument(files: StoreFiles, { userId, document }: WriteState): Promise<void> {
     const written = this._writtenState(files);
-    const main = this._encoder.encode(document);
-    if (!samePieces(written.main, main)) {
+    const pieces = this._encoder.layout(document);
+    const before = written.main;
+    if (!this._encoder.matches(before, pieces)) {
       written.main = null;
-      await writeFileAtomically(files.writer, files.directory.root, files.main, main.join(""));
-      written.main = main;
+      const { root } = files.directory;
+      let composition = this._encoder.compose(pieces, before?.placement ?? null);
+      try {
+        await writeFileAtomically(files.writer, root, files.main, composition.content);
+      } catch (error) {
+        // The file is not what was last written (changed from elsewhere): all of it is new.
+        if (!(error instanceof StaleTextBaseError)) throw error;
+        composition = this._encoder.compose(pieces, null);
+        await writeFileAtomically(files.writer, root, files.main, composition.content);
+      }
+      written.main = { pieces, placement: composition.placement };
     }
     await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
   }
@@ -413,7 +424,7 @@ export class MessengerLocalStore {
     userId: string,
   ): Promise<void> {
     const written = this._writtenState(files);
-    const text = this._encoder.encode(startup).join("");
+    const text = this._encoder.text(startup);
     if (written.startup !== text) {
       written.startup = null;
       await writeFileAtomically(files.writer, files.directory.root, files.startup, text);
