@@ -6,7 +6,7 @@ import {
   DIGEST_PIECE,
   type Sha256HasherFactory,
 } from "./file-digest";
-import type { FileSystem } from "./file-system";
+import { FileSystemError, type FileSystem } from "./file-system";
 import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
 import { readImageSize } from "./image-header";
@@ -169,7 +169,14 @@ export function createBackgroundTasks(
     },
     async writeComposedText(input) {
       const files = filesForTasks();
-      const text = composeText(await files.readText(input.root, input.base), input.composed);
+      let base: string;
+      try {
+        base = await files.readText(input.root, input.base);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === "notFound") return false;
+        throw error;
+      }
+      const text = composeText(base, input.composed);
       if (text === null) return false;
       await files.writeText(input.root, input.path, text);
       return true;

@@ -20,7 +20,7 @@ export interface BackgroundTasks {
   writeFileText: { input: { root: FileRoot; path: string; text: string }; output: null };
   /**
    * Writes to `path` the text composed over the current text of `base` (`composeText`); false,
-   * writing nothing, when `base` is not the text the composition was made for.
+   * writing nothing, when `base` is gone or not the text the composition was made for.
    */
   writeComposedText: {
     input: { root: FileRoot; path: string; base: string; composed: ComposedText };

@@ -5,7 +5,7 @@ import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 /** Suffix of the sibling that holds a file's next content while it is being replaced. */
 export const TEMP_FILE_SUFFIX = ".tmp";
 
-/** A composed text's base was not the text it was made for: nothing was written. */
+/** A composed text's base was gone or not the text it was made for: nothing was written. */
 export class StaleTextBaseError extends Error {
   override readonly name = "StaleTextBaseError";
   constructor() {
@@ -28,7 +28,11 @@ async function writeData(
   else if (fs instanceof WorkerWrittenFileSystem) {
     if (!(await fs.writeComposedText(root, path, base, data))) throw new StaleTextBaseError();
   } else {
-    const text = composeText(await fs.readText(root, base), data);
+    const current = await fs.readText(root, base).catch((error: unknown) => {
+      if (error instanceof FileSystemError && error.code === "notFound") return null;
+      throw error;
+    });
+    const text = current === null ? null : composeText(current, data);
     if (text === null) throw new StaleTextBaseError();
     await fs.writeText(root, path, text);
   }

@@ -271,18 +271,24 @@ describe("write queue", () => {
   });
 
   it.each([
-    ["longer", (text: string) => text.replace("{", '{"foreign":"' + "x".repeat(50) + '",')],
-    ["shorter", (text: string) => text.slice(0, text.indexOf('"messages"')) + '"messages":{}}'],
+    ["made longer", (text: string) => text.replace("{", '{"foreign":"' + "x".repeat(50) + '",')],
+    [
+      "made shorter",
+      (text: string) => text.slice(0, text.indexOf('"messages"')) + '"messages":{}}',
+    ],
+    ["deleted", () => null],
   ])(
-    "a main file made %s from elsewhere is written whole by the next change, not cut where its values were",
+    "a main file %s from elsewhere is written whole by the next change, not cut where its values were",
     async (_, replace) => {
       fx = storeFixture();
       const store = await activeStore();
       await store.saveChats([chat("c1"), chat("c2")]);
       await store.mergeMessages("c1", [message("m1")]);
       await store.mergeMessages("c2", [message("m2", { chatId: "c2" })]);
-      const text = await fx.fs.inner.readText("support", "users/messages_u1.json");
-      await fx.fs.inner.writeText("support", "users/messages_u1.json", replace(text));
+      const path = "users/messages_u1.json";
+      const replaced = replace(await fx.fs.inner.readText("support", path));
+      if (replaced === null) await fx.fs.inner.delete("support", path);
+      else await fx.fs.inner.writeText("support", path, replaced);
       await store.saveDraft("c1", "typed");
       const stored = (await fx.readJson("messages_u1.json")) as Record<string, unknown>;
       expect(stored).not.toHaveProperty("foreign");
