@@ -1,20 +1,18 @@
-import { composeText, type ComposedText } from "@platform/composed-text";
 import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
-import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
 /** Suffix of the sibling that holds a file's next content while it is being replaced. */
 export const TEMP_FILE_SUFFIX = ".tmp";
 
-/** A composed text's base was gone or not the text it was made for: nothing was written. */
-export class StaleTextBaseError extends Error {
-  override readonly name = "StaleTextBaseError";
-  constructor() {
-    super("The file no longer holds the text the new content was composed over");
-  }
-}
+/** Writes a file's new content to `path`, made from the current content of `base`. */
+export type ContentWriter = (
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  base: string,
+) => Promise<void>;
 
-/** What a file is replaced with; a composed text is made over the file's current content. */
-export type FileContent = string | Uint8Array | ComposedText;
+/** What a file is replaced with. */
+export type FileContent = string | Uint8Array | ContentWriter;
 
 async function writeData(
   fs: FileSystem,
@@ -25,17 +23,7 @@ async function writeData(
 ): Promise<void> {
   if (typeof data === "string") await fs.writeText(root, path, data);
   else if (data instanceof Uint8Array) await fs.writeBytes(root, path, data);
-  else if (fs instanceof WorkerWrittenFileSystem) {
-    if (!(await fs.writeComposedText(root, path, base, data))) throw new StaleTextBaseError();
-  } else {
-    const current = await fs.readText(root, base).catch((error: unknown) => {
-      if (error instanceof FileSystemError && error.code === "notFound") return null;
-      throw error;
-    });
-    const text = current === null ? null : composeText(current, data);
-    if (text === null) throw new StaleTextBaseError();
-    await fs.writeText(root, path, text);
-  }
+  else await data(fs, root, path, base);
 }
 
 /**
@@ -87,8 +75,7 @@ async function moveTempIntoPlace(
  * put in place before it is written over: then a failed write of the new one (deleted again)
  * never takes the last good content with it.
  *
- * A composed text is made over what the file holds once such a sibling is in place, and fails
- * with `StaleTextBaseError`, changing nothing, when the file is not the text it was made for.
+ * Content made from the file's current content is made from it once such a sibling is in place.
  */
 export async function writeFileAtomically(
   fs: FileSystem,
@@ -115,11 +102,9 @@ export async function writeFileAtomically(
     throw error;
   }
   tempMarks(fs).add(key);
-  // With the old file gone, a composed text can only be read back from the sibling.
+  // With the old file gone, content made from it can only be read back from the sibling.
   const content = (): Promise<string | Uint8Array> =>
-    typeof data === "string" || data instanceof Uint8Array
-      ? Promise.resolve(data)
-      : fs.readBytes(root, temp);
+    typeof data === "function" ? fs.readBytes(root, temp) : Promise.resolve(data);
   await moveTempIntoPlace(fs, root, path, present, content);
 }
 

@@ -12,7 +12,11 @@ import {
 } from "./local-store-document";
 import { readableMessages, type DroppedEntry } from "./local-store-readable";
 import type { QuickStartupStore } from "./quick-startup-store";
-import type { PlacedLayout, StoreDocumentEncoder } from "./store-document-encoder";
+import {
+  loadComposer,
+  type PlacedLayout,
+  type StoreDocumentEncoder,
+} from "./store-document-encoder";
 import { storageFilePath, type StorageDirectory } from "./storage-directory";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
@@ -152,10 +156,12 @@ export async function loadStoreFiles(
         // The messages cross as one text per chat and are decoded here in slices, so that
         // neither copying nor decoding them stalls the page; where each value lies in the
         // text is kept for writing, the text itself is not.
+        const composer = loadComposer();
         const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
-        const { value, texts } = await host.encoder.assemble(decoding);
+        const { assemble, place } = await composer;
+        const { value, texts } = await assemble(decoding, host.encoder);
         const document = decodeCacheValue(value);
-        return { document, placed: host.encoder.place(document, texts, text) };
+        return { document, placed: place(document, texts, text, host.encoder) };
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";

@@ -5,7 +5,7 @@ import { systemClock, type Clock } from "@platform/clock";
 import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-registry";
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
-import { StaleTextBaseError, writeFileAtomically } from "./atomic-file-write";
+import { writeFileAtomically } from "./atomic-file-write";
 import type { ConversationScrollState } from "./conversation-scroll-state";
 import {
   backupSnapshotOf,
@@ -38,7 +38,7 @@ import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
-import { StoreDocumentEncoder } from "./store-document-encoder";
+import { loadComposer, StoreDocumentEncoder } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
 import {
   platformSupportDirectory,
@@ -391,21 +391,16 @@ export class MessengerLocalStore {
   private async _writeDocument(files: StoreFiles, { userId, document }: WriteState): Promise<void> {
     const written = this._writtenState(files);
     const pieces = this._encoder.layout(document);
-    const before = written.main;
-    if (!this._encoder.matches(before, pieces)) {
-      written.main = null;
-      const { root } = files.directory;
-      let composition = this._encoder.compose(pieces, before?.placement ?? null);
-      try {
-        await writeFileAtomically(files.writer, root, files.main, composition.content);
-      } catch (error) {
-        // The file is not what was last written (changed from elsewhere): all of it is new.
-        if (!(error instanceof StaleTextBaseError)) throw error;
-        composition = this._encoder.compose(pieces, null);
-        await writeFileAtomically(files.writer, root, files.main, composition.content);
-      }
-      written.main = { pieces, placement: composition.placement };
-    }
+    // Loaded with the first write, off the first screen's path.
+    const { writeMainFile } = await loadComposer();
+    await writeMainFile(
+      files.writer,
+      files.directory.root,
+      files.main,
+      written,
+      pieces,
+      this._encoder,
+    );
     await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
   }
 

@@ -1,5 +1,4 @@
 import type { BackgroundWorker } from "@platform/background-worker";
-import type { ComposedText } from "@platform/composed-text";
 import type {
   FileAppender,
   FileEntry,
@@ -18,25 +17,11 @@ import type {
 export class WorkerWrittenFileSystem implements FileSystem {
   constructor(
     private readonly _inner: FileSystem,
-    private readonly _worker: BackgroundWorker,
+    readonly worker: BackgroundWorker,
   ) {}
 
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this._worker.run("writeFileText", { root, path, text });
-  }
-
-  /**
-   * Writes the text composed over `base` (`composeText`) without the page ever holding it: the
-   * worker reads the base and writes the result. False, writing nothing, when `base` is not the
-   * text the composition was made for.
-   */
-  writeComposedText(
-    root: FileRoot,
-    path: string,
-    base: string,
-    composed: ComposedText,
-  ): Promise<boolean> {
-    return this._worker.run("writeComposedText", { root, path, base, composed });
+    await this.worker.run("writeFileText", { root, path, text });
   }
 
   readBytes(root: FileRoot, path: string): Promise<Uint8Array> {

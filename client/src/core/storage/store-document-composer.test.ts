@@ -2,7 +2,8 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { composeText, type ComposedText } from "@platform/composed-text";
 import { jsonDecodeSplit } from "@platform/json-fragments";
-import { StoreDocumentEncoder, type Composition } from "./store-document-encoder";
+import { assemble, compose, matches, place, type Composition } from "./store-document-composer";
+import { StoreDocumentEncoder } from "./store-document-encoder";
 
 const documents = fc.dictionary(
   fc.string(),
@@ -24,11 +25,11 @@ describe("store document encoder", () => {
       fc.property(documents, fc.string(), fc.jsonValue(), (document, key, replacement) => {
         const encoder = new StoreDocumentEncoder();
         expect(encoder.text(document)).toBe(JSON.stringify(document));
-        const first = encoder.compose(encoder.layout(document), null);
+        const first = compose(encoder.layout(document), null, encoder);
         const text = written(first, "");
         expect(text).toBe(JSON.stringify(document));
         const changed = { ...document, [key]: replacement };
-        const second = encoder.compose(encoder.layout(changed), first.placement);
+        const second = compose(encoder.layout(changed), first.placement, encoder);
         expect(written(second, text)).toBe(JSON.stringify(changed));
       }),
     );
@@ -39,13 +40,13 @@ describe("store document encoder", () => {
       fc.asyncProperty(documents, fc.subarray(["messages", "a", ""]), async (document, split) => {
         const text = JSON.stringify(document);
         const encoder = new StoreDocumentEncoder();
-        const { value, texts } = await encoder.assemble(jsonDecodeSplit(text, split), 0);
+        const { value, texts } = await assemble(jsonDecodeSplit(text, split), encoder, 0);
         expect(value).toEqual(JSON.parse(text));
-        const placed = encoder.place(value as Record<string, unknown>, texts, text);
+        const placed = place(value as Record<string, unknown>, texts, text, encoder);
         expect(placed).not.toBeNull();
         const pieces = encoder.layout(value as Record<string, unknown>);
-        expect(encoder.matches(placed, pieces)).toBe(true);
-        expect(written(encoder.compose(pieces, placed!.placement), text)).toBe(text);
+        expect(matches(placed, pieces)).toBe(true);
+        expect(written(compose(pieces, placed!.placement, encoder), text)).toBe(text);
       }),
     );
   });
@@ -53,15 +54,15 @@ describe("store document encoder", () => {
   it("places no file that is not the text it gives, so that nothing is cut from one", async () => {
     const encoder = new StoreDocumentEncoder();
     for (const text of ['{ "messages": {"c1": [1]} }', '{"messages":{"c1":[1]},"a":"\\u0041"}']) {
-      const { value, texts } = await encoder.assemble(jsonDecodeSplit(text, ["messages"]), 0);
-      expect(encoder.place(value as Record<string, unknown>, texts, text)).toBeNull();
+      const { value, texts } = await assemble(jsonDecodeSplit(text, ["messages"]), encoder, 0);
+      expect(place(value as Record<string, unknown>, texts, text, encoder)).toBeNull();
     }
   });
 
   it("keeps a member named __proto__ as JSON.parse does, split or not", async () => {
     const text = '{"__proto__":0,"messages":{"__proto__":[{"id":"m1"}]}}';
     for (const split of [[], ["messages"]]) {
-      const { value } = await new StoreDocumentEncoder().assemble(jsonDecodeSplit(text, split), 0);
+      const { value } = await assemble(jsonDecodeSplit(text, split), new StoreDocumentEncoder(), 0);
       expect(value).toEqual(JSON.parse(text));
       expect(JSON.stringify(value)).toBe(text);
     }
@@ -73,7 +74,7 @@ describe("store document encoder", () => {
     const messages = { c1: [{ id: "m1" }], c2: [{ id: "m2" }], c3: [{ id: "m4" }] };
     const document = { version: 2, messages, drafts: { c1: "hi" } };
     const pieces = encoder.layout(document);
-    const before = { pieces, placement: encoder.compose(pieces, null).placement };
+    const before = { pieces, placement: compose(pieces, null, encoder).placement };
     const encoded: unknown[] = [];
     JSON.stringify = ((value: unknown) => {
       encoded.push(value);
@@ -82,14 +83,14 @@ describe("store document encoder", () => {
     let second: Composition;
     try {
       const changed = { ...document, messages: { ...messages, c2: [{ id: "m3" }] } };
-      expect(encoder.matches(before, encoder.layout(changed))).toBe(false);
-      second = encoder.compose(encoder.layout(changed), before.placement);
+      expect(matches(before, encoder.layout(changed))).toBe(false);
+      second = compose(encoder.layout(changed), before.placement, encoder);
       // Merged again unchanged: new objects of the same content are no change.
       const copied = { ...document, messages: { ...messages, c1: [{ id: "m1" }] } };
-      expect(encoder.matches(before, encoder.layout(copied))).toBe(true);
-      expect(encoder.matches(before, encoder.layout({ ...document }))).toBe(true);
+      expect(matches(before, encoder.layout(copied))).toBe(true);
+      expect(matches(before, encoder.layout({ ...document }))).toBe(true);
       const reordered = { ...document, messages: { ...messages, c1: [{ id: "m1", a: 1 }] } };
-      expect(encoder.matches(before, encoder.layout(reordered))).toBe(false);
+      expect(matches(before, encoder.layout(reordered))).toBe(false);
     } finally {
       JSON.stringify = stringify;
     }
