@@ -124,6 +124,28 @@ describe("files and loading", () => {
     expect(await fx.readJson("messages_u1.json")).toMatchObject({ chats: [{ id: "c1" }] });
   });
 
+  it("a main file in another spelling of the same JSON opens, and the next change writes all of it", async () => {
+    fx = storeFixture();
+    const document = {
+      version: 2,
+      chats: [chat("c1").toJson()],
+      messages: { c1: [message("m1").toJson()], c2: [message("m2", { chatId: "c2" }).toJson()] },
+      x: [1e21, 1e21, 1e21, 1e21, 1e21],
+    };
+    const canonical = JSON.stringify(document);
+    // As long as the encoder's text, but with its values in other places.
+    const text = canonical.replaceAll("1e+21", "1e21").replace('"text m1"', '"text \\u006d1"');
+    expect(text.length).toBe(canonical.length);
+    await fx.fs.inner.writeText("support", "users/messages_u1.json", text);
+    const store = await activeStore();
+    expect((await store.messages("c1")).map((m) => m.text)).toEqual(["text m1"]);
+    await store.saveDraft("c2", "typed");
+    expect(await fx.readJson("messages_u1.json")).toMatchObject({
+      ...document,
+      drafts: { c2: "typed" },
+    });
+  });
+
   describe("a file with one entry its readers refuse", () => {
     const secret = "Секретный заголовок";
     const bad = { id: "c3", title: secret, unreadCount: "5", updatedAt: "2026-01-01T10:00:00Z" };
