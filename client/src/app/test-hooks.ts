@@ -129,7 +129,9 @@ function recordFileWrites({ fileSystem, worker }: WebPlatform): string[] {
   };
   const run = worker.run.bind(worker);
   worker.run = ((task, input) => {
-    if (task === "writeFileText") paths.push((input as { path: string }).path);
+    if (task === "writeFileText" || task === "writeComposedText") {
+      paths.push((input as { path: string }).path);
+    }
     return run(task, input);
   }) as typeof worker.run;
   return paths;

@@ -6,11 +6,12 @@ import {
   DIGEST_PIECE,
   type Sha256HasherFactory,
 } from "./file-digest";
-import type { FileSystem } from "./file-system";
+import { FileSystemError, type FileSystem } from "./file-system";
 import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
 import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
+import { composeText } from "./composed-text";
 import { jsonDecodeSplit } from "./json-fragments";
 import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
 import type { FallbackImageDecoder } from "./pixel-image";
@@ -165,6 +166,20 @@ export function createBackgroundTasks(
     async writeFileText(input) {
       await filesForTasks().writeText(input.root, input.path, input.text);
       return null;
+    },
+    async writeComposedText(input) {
+      const files = filesForTasks();
+      let base: string;
+      try {
+        base = await files.readText(input.root, input.base);
+      } catch (error) {
+        if (error instanceof FileSystemError && error.code === "notFound") return false;
+        throw error;
+      }
+      const text = composeText(base, input.composed);
+      if (text === null) return false;
+      await files.writeText(input.root, input.path, text);
+      return true;
     },
     sha256File(input) {
       return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);

@@ -1,5 +1,6 @@
 import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
+import type { ComposedText } from "./composed-text";
 import type { JsonSplitDecoding } from "./json-fragments";
 import type { ReencodedJpeg } from "./jpeg-reencoder";
 
@@ -17,6 +18,14 @@ export interface BackgroundTasks {
   };
   /** Writes UTF-8 text to a file of the worker's file system, replacing its content. */
   writeFileText: { input: { root: FileRoot; path: string; text: string }; output: null };
+  /**
+   * Writes to `path` the text composed over the current text of `base` (`composeText`); false,
+   * writing nothing, when `base` is gone or not the text the composition was made for.
+   */
+  writeComposedText: {
+    input: { root: FileRoot; path: string; base: string; composed: ComposedText };
+    output: boolean;
+  };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */
   sha256File: { input: { root: FileRoot; path: string }; output: string };
   /**

@@ -3,14 +3,27 @@ import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-
 /** Suffix of the sibling that holds a file's next content while it is being replaced. */
 export const TEMP_FILE_SUFFIX = ".tmp";
 
+/** Writes a file's new content to `path`, made from the current content of `base`. */
+export type ContentWriter = (
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  base: string,
+) => Promise<void>;
+
+/** What a file is replaced with. */
+export type FileContent = string | Uint8Array | ContentWriter;
+
 async function writeData(
   fs: FileSystem,
   root: FileRoot,
   path: string,
-  data: string | Uint8Array,
+  data: FileContent,
+  base: string,
 ): Promise<void> {
   if (typeof data === "string") await fs.writeText(root, path, data);
-  else await fs.writeBytes(root, path, data);
+  else if (data instanceof Uint8Array) await fs.writeBytes(root, path, data);
+  else await data(fs, root, path, base);
 }
 
 /**
@@ -46,7 +59,7 @@ async function moveTempIntoPlace(
     await fs.move(root, temp, path);
   } catch (error) {
     if (!(error instanceof FileSystemError)) throw error;
-    await writeData(fs, root, path, await data());
+    await writeData(fs, root, path, await data(), path);
     await fs.delete(root, temp);
   }
   tempMarks(fs).delete(markKey(root, path));
@@ -61,12 +74,14 @@ async function moveTempIntoPlace(
  * A ".tmp" sibling left by an interrupted replacement may be the only complete copy, so it is
  * put in place before it is written over: then a failed write of the new one (deleted again)
  * never takes the last good content with it.
+ *
+ * Content made from the file's current content is made from it once such a sibling is in place.
  */
 export async function writeFileAtomically(
   fs: FileSystem,
   root: FileRoot,
   path: string,
-  data: string | Uint8Array,
+  data: FileContent,
 ): Promise<void> {
   const temp = path + TEMP_FILE_SUFFIX;
   const key = markKey(root, path);
@@ -80,14 +95,17 @@ export async function writeFileAtomically(
     }
   }
   try {
-    await writeData(fs, root, temp, data);
+    await writeData(fs, root, temp, data, path);
   } catch (error) {
     // The file itself is the good copy now (or there never was one): the torn sibling goes.
     await fs.delete(root, temp).catch(() => {});
     throw error;
   }
   tempMarks(fs).add(key);
-  await moveTempIntoPlace(fs, root, path, present, () => Promise.resolve(data));
+  // With the old file gone, content made from it can only be read back from the sibling.
+  const content = (): Promise<string | Uint8Array> =>
+    typeof data === "function" ? fs.readBytes(root, temp) : Promise.resolve(data);
+  await moveTempIntoPlace(fs, root, path, present, content);
 }
 
 /**

@@ -12,7 +12,11 @@ import {
 } from "./local-store-document";
 import { readableMessages, type DroppedEntry } from "./local-store-readable";
 import type { QuickStartupStore } from "./quick-startup-store";
-import type { EncodedPieces, StoreDocumentEncoder } from "./store-document-encoder";
+import {
+  loadComposer,
+  type PlacedLayout,
+  type StoreDocumentEncoder,
+} from "./store-document-encoder";
 import { storageFilePath, type StorageDirectory } from "./storage-directory";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
@@ -29,7 +33,8 @@ export interface StoreFiles {
 
 /** What the files of one activation and the quick-start copy are known to hold; null when unknown. */
 export interface WrittenState {
-  main: EncodedPieces | null;
+  /** The main file's layout and where its values lie in its text. */
+  main: PlacedLayout | null;
   startup: string | null;
   quickStart: string | null;
 }
@@ -111,7 +116,7 @@ export async function loadStoreFiles(
     if (!subset || !host.quickStartupStore) return;
     quickStartup = null;
     host.quickStartupStore.writeStartupData(userId, subset).then(() => {
-      written.quickStart = host.encoder.encode(subset).join("");
+      written.quickStart = host.encoder.text(subset);
     }, noop);
   };
 
@@ -149,16 +154,22 @@ export async function loadStoreFiles(
       const read = await readFileAtomically(fileSystem, root, files.main, async (text) => {
         handOver();
         // The messages cross as one text per chat and are decoded here in slices, so that
-        // neither copying nor decoding them stalls the page; their texts are kept for writing.
+        // neither copying nor decoding them stalls the page; where each value lies in the
+        // text is kept for writing, the text itself is not.
+        const composer = loadComposer();
         const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
-        return decodeCacheValue(await host.encoder.assemble(decoding));
+        const { assemble, place } = await composer;
+        const { value, texts } = await assemble(decoding, host.encoder);
+        const document = decodeCacheValue(value);
+        return { document, placed: place(document, texts, text, host.encoder) };
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";
       if (read) {
-        const document = read.value;
-        if (await fileSystem.exists(root, files.main).catch(() => false)) {
-          written.main = host.encoder.encode(document);
+        const { document, placed } = read.value;
+        // A text read from a left-over ".tmp" sibling is not what the file holds.
+        if (placed && (await fileSystem.exists(root, files.main).catch(() => false))) {
+          written.main = placed;
         }
         if (!host.current()) return true;
         const readable = await readableMessages(document, host.droppedEntryLog("main file"));

@@ -124,6 +124,28 @@ describe("files and loading", () => {
     expect(await fx.readJson("messages_u1.json")).toMatchObject({ chats: [{ id: "c1" }] });
   });
 
+  it("a main file in another spelling of the same JSON opens, and the next change writes all of it", async () => {
+    fx = storeFixture();
+    const document = {
+      version: 2,
+      chats: [chat("c1").toJson()],
+      messages: { c1: [message("m1").toJson()], c2: [message("m2", { chatId: "c2" }).toJson()] },
+      x: [1e21, 1e21, 1e21, 1e21, 1e21],
+    };
+    const canonical = JSON.stringify(document);
+    // As long as the encoder's text, but with its values in other places.
+    const text = canonical.replaceAll("1e+21", "1e21").replace('"text m1"', '"text \\u006d1"');
+    expect(text.length).toBe(canonical.length);
+    await fx.fs.inner.writeText("support", "users/messages_u1.json", text);
+    const store = await activeStore();
+    expect((await store.messages("c1")).map((m) => m.text)).toEqual(["text m1"]);
+    await store.saveDraft("c2", "typed");
+    expect(await fx.readJson("messages_u1.json")).toMatchObject({
+      ...document,
+      drafts: { c2: "typed" },
+    });
+  });
+
   describe("a file with one entry its readers refuse", () => {
     const secret = "Секретный заголовок";
     const bad = { id: "c3", title: secret, unreadCount: "5", updatedAt: "2026-01-01T10:00:00Z" };
@@ -269,6 +291,35 @@ describe("write queue", () => {
       chats: [{ id: "c1", draft: "typed" }],
     });
   });
+
+  it.each([
+    ["made longer", (text: string) => text.replace("{", '{"foreign":"' + "x".repeat(50) + '",')],
+    [
+      "made shorter",
+      (text: string) => text.slice(0, text.indexOf('"messages"')) + '"messages":{}}',
+    ],
+    ["deleted", () => null],
+  ])(
+    "a main file %s from elsewhere is written whole by the next change, not cut where its values were",
+    async (_, replace) => {
+      fx = storeFixture();
+      const store = await activeStore();
+      await store.saveChats([chat("c1"), chat("c2")]);
+      await store.mergeMessages("c1", [message("m1")]);
+      await store.mergeMessages("c2", [message("m2", { chatId: "c2" })]);
+      const path = "users/messages_u1.json";
+      const replaced = replace(await fx.fs.inner.readText("support", path));
+      if (replaced === null) await fx.fs.inner.delete("support", path);
+      else await fx.fs.inner.writeText("support", path, replaced);
+      await store.saveDraft("c1", "typed");
+      const stored = (await fx.readJson("messages_u1.json")) as Record<string, unknown>;
+      expect(stored).not.toHaveProperty("foreign");
+      expect(stored).toMatchObject({
+        messages: { c1: [{ id: "m1" }], c2: [{ id: "m2" }] },
+        drafts: { c1: "typed" },
+      });
+    },
+  );
 
   it("a failed write fails its caller, keeps the change, raises no counter and does not block the next", async () => {
     fx = storeFixture();

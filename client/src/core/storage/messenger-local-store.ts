@@ -38,7 +38,7 @@ import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
-import { samePieces, StoreDocumentEncoder } from "./store-document-encoder";
+import { loadComposer, StoreDocumentEncoder } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
 import {
   platformSupportDirectory,
@@ -385,16 +385,22 @@ export class MessengerLocalStore {
   /**
    * Writes the main file, then the start-up file and the quick-start copy, each only when its
    * text differs from what the files are known to hold. Only values replaced since the last
-   * write are encoded; the rest of the text is kept from before.
+   * write are encoded; the rest is taken from the main file as it stands, where the written
+   * state places it, so the page hands over only the new text.
    */
   private async _writeDocument(files: StoreFiles, { userId, document }: WriteState): Promise<void> {
     const written = this._writtenState(files);
-    const main = this._encoder.encode(document);
-    if (!samePieces(written.main, main)) {
-      written.main = null;
-      await writeFileAtomically(files.writer, files.directory.root, files.main, main.join(""));
-      written.main = main;
-    }
+    const pieces = this._encoder.layout(document);
+    // Loaded with the first write, off the first screen's path.
+    const { writeMainFile } = await loadComposer();
+    await writeMainFile(
+      files.writer,
+      files.directory.root,
+      files.main,
+      written,
+      pieces,
+      this._encoder,
+    );
     await this._writeStartupSnapshot(startupSnapshotOf(document), files, userId);
   }
 
@@ -413,7 +419,7 @@ export class MessengerLocalStore {
     userId: string,
   ): Promise<void> {
     const written = this._writtenState(files);
-    const text = this._encoder.encode(startup).join("");
+    const text = this._encoder.text(startup);
     if (written.startup !== text) {
       written.startup = null;
       await writeFileAtomically(files.writer, files.directory.root, files.startup, text);

@@ -17,11 +17,11 @@ import type {
 export class WorkerWrittenFileSystem implements FileSystem {
   constructor(
     private readonly _inner: FileSystem,
-    private readonly _worker: BackgroundWorker,
+    readonly worker: BackgroundWorker,
   ) {}
 
   async writeText(root: FileRoot, path: string, text: string): Promise<void> {
-    await this._worker.run("writeFileText", { root, path, text });
+    await this.worker.run("writeFileText", { root, path, text });
   }
 
   readBytes(root: FileRoot, path: string): Promise<Uint8Array> {

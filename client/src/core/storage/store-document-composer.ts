@@ -1,0 +1,290 @@
+import { composeText, type ComposedText, type TextSegment } from "@platform/composed-text";
+import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import {
+  isPlainJsonObject as isPlainMap,
+  isWrittenAsMember as isWritten,
+  setMember,
+  type JsonFragments,
+  type JsonSplitDecoding,
+} from "@platform/json-fragments";
+import { writeFileAtomically, type ContentWriter } from "./atomic-file-write";
+import type { WrittenState } from "./local-store-load";
+import type { JsonMap } from "@core/utils/json-read";
+import type {
+  EncodedPieces,
+  Placement,
+  PlacedLayout,
+  StoreDocumentEncoder,
+} from "./store-document-encoder";
+import { WorkerWrittenFileSystem } from "./worker-written-file-system";
+
+/** The document key of the history, whose texts are never kept. */
+const HISTORY_KEY = "messages";
+
+/** A document just decoded, with the texts its split values came as. */
+export interface AssembledDocument {
+  readonly value: unknown;
+  readonly texts: WeakMap<object, string>;
+}
+
+/**
+ * The document of a split decoding: the entries left as text are decoded here a slice of
+ * time at a time, yielding to the page between slices. The texts of the small values are
+ * kept; those of the history only until the document is placed in its file (`place`).
+ */
+export async function assemble(
+  decoding: JsonSplitDecoding,
+  encoder: StoreDocumentEncoder,
+  sliceMs = 8,
+): Promise<AssembledDocument> {
+  const { value, order, split, fragments } = decoding;
+  const texts = new WeakMap<object, string>();
+  if (!isPlainMap(value)) return { value, texts };
+  if (fragments) remember(value, fragments, texts, encoder);
+  const document: Record<string, unknown> = {};
+  let sliceStart = performance.now();
+  for (const key of order) {
+    const entryTexts = Object.hasOwn(split, key) ? split[key] : undefined;
+    if (!entryTexts) {
+      setMember(document, key, value[key]);
+      continue;
+    }
+    const entries: Record<string, unknown> = {};
+    for (const [entryKey, text] of Object.entries(entryTexts)) {
+      const entry = JSON.parse(text) as unknown;
+      if (typeof entry === "object" && entry !== null) keep(key, entry, text, texts, encoder);
+      setMember(entries, entryKey, entry);
+      if (performance.now() - sliceStart > sliceMs) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        sliceStart = performance.now();
+      }
+    }
+    setMember(document, key, entries);
+  }
+  return { value: document, texts };
+}
+
+function remember(
+  document: JsonMap,
+  fragments: JsonFragments,
+  texts: WeakMap<object, string>,
+  encoder: StoreDocumentEncoder,
+): void {
+  for (const [key, fragment] of Object.entries(fragments)) {
+    const value = document[key];
+    if (typeof fragment === "string") {
+      if (typeof value === "object" && value !== null) encoder.kept.set(value, fragment);
+      continue;
+    }
+    if (!isPlainMap(value)) continue;
+    for (const [entryKey, text] of Object.entries(fragment)) {
+      const entry = value[entryKey];
+      if (typeof entry === "object" && entry !== null) keep(key, entry, text, texts, encoder);
+    }
+  }
+}
+
+function keep(
+  key: string,
+  value: object,
+  text: string,
+  texts: WeakMap<object, string>,
+  encoder: StoreDocumentEncoder,
+): void {
+  if (key === HISTORY_KEY) texts.set(value, text);
+  else encoder.kept.set(value, text);
+}
+
+/** The main file's content for a layout, and where its values will lie once it is written. */
+export interface Composition {
+  /** A composed text when some values are taken from the file as placed, else the whole text. */
+  readonly content: string | ComposedText;
+  readonly placement: Placement;
+}
+
+/**
+ * Whether `pieces` give the text of the file as `before` placed it. A value replaced by an
+ * equal one (a chat's messages merged again unchanged) is compared by content, and takes the
+ * old one's place in the file, so that it is never encoded for a write.
+ */
+export function matches(before: PlacedLayout | null, pieces: EncodedPieces): boolean {
+  if (!before) return false;
+  const { at } = before.placement;
+  let same = before.pieces.length === pieces.length;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!;
+    const old = before.pieces[i];
+    if (piece === old) continue;
+    if (typeof piece === "string" || typeof old !== "object") {
+      same = false;
+      continue;
+    }
+    const range = at.get(old);
+    if (at.has(piece)) {
+      same &&= at.get(piece) === range;
+    } else if (range && sameJson(piece, old)) {
+      at.set(piece, range);
+    } else {
+      same = false;
+    }
+  }
+  return same;
+}
+
+/**
+ * The file's content for `pieces`: each value `placed` in the file's current text is a range
+ * of it, every other one is encoded now (the encoder's kept text where it has one). The file holds the new placement once it is written.
+ */
+export function compose(
+  pieces: EncodedPieces,
+  placed: Placement | null,
+  encoder: StoreDocumentEncoder,
+): Composition {
+  const at = new WeakMap<object, readonly [number, number]>();
+  const segments: TextSegment[] = [];
+  let pending: string[] = [];
+  let offset = 0;
+  let ranged = false;
+  const flush = (): void => {
+    if (pending.length > 0) segments.push(pending.join(""));
+    pending = [];
+  };
+  for (const piece of pieces) {
+    if (typeof piece === "string") {
+      pending.push(piece);
+      offset += piece.length;
+      continue;
+    }
+    const range = placed?.at.get(piece);
+    if (range) {
+      flush();
+      const last = segments.at(-1);
+      if (typeof last === "object" && last[1] === range[0]) {
+        segments[segments.length - 1] = [last[0], range[1]];
+      } else {
+        segments.push(range);
+      }
+      ranged = true;
+      const length = range[1] - range[0];
+      at.set(piece, [offset, offset + length]);
+      offset += length;
+      continue;
+    }
+    const text = encoder.kept.get(piece) ?? JSON.stringify(piece);
+    pending.push(text);
+    at.set(piece, [offset, offset + text.length]);
+    offset += text.length;
+  }
+  flush();
+  const placement = { at, length: offset };
+  if (!ranged || !placed) return { content: segments.join(""), placement };
+  return { content: { baseLength: placed.length, segments }, placement };
+}
+
+/**
+ * Where the values of a document decoded from `fileText` lie in it, with the document's layout;
+ * null when the file is not the text the encoder gives (written some other way). `texts`: those
+ * the values came as.
+ */
+export function place(
+  document: JsonMap,
+  texts: WeakMap<object, string>,
+  fileText: string,
+  encoder: StoreDocumentEncoder,
+): PlacedLayout | null {
+  const pieces = encoder.layout(document);
+  const at = new WeakMap<object, readonly [number, number]>();
+  let offset = 0;
+  for (const piece of pieces) {
+    const text =
+      typeof piece === "string"
+        ? piece
+        : (texts.get(piece) ?? encoder.kept.get(piece) ?? JSON.stringify(piece));
+    if (!fileText.startsWith(text, offset)) return null;
+    if (typeof piece !== "string") at.set(piece, [offset, offset + text.length]);
+    offset += text.length;
+  }
+  return offset === fileText.length ? { pieces, placement: { at, length: offset } } : null;
+}
+
+/**
+ * Whether two JSON values have the same text, without making it: the same members in the same
+ * order, as `JSON.stringify` writes them. False may be wrong (a write too many), true never is.
+ */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (typeof (a as { toJSON?: unknown }).toJSON === "function") {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  if (typeof (b as { toJSON?: unknown }).toJSON === "function") return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], other[i])) return false;
+    return true;
+  }
+  const left = Object.entries(a).filter(([, value]) => isWritten(value));
+  const right = Object.entries(b).filter(([, value]) => isWritten(value));
+  if (left.length !== right.length) return false;
+  for (let i = 0; i < left.length; i++) {
+    const [key, value] = left[i]!;
+    const [otherKey, otherValue] = right[i]!;
+    if (key !== otherKey || !sameJson(value, otherValue)) return false;
+  }
+  return true;
+}
+
+/** The base of a composed text was gone or not the text it was made for: nothing was written. */
+class StaleTextBaseError extends Error {
+  override readonly name = "StaleTextBaseError";
+}
+
+/** Writes the composed text to `path` over the current text of `base`, in the worker if it writes. */
+function composedWriter(composed: ComposedText): ContentWriter {
+  return async (fs: FileSystem, root: FileRoot, path: string, base: string) => {
+    if (fs instanceof WorkerWrittenFileSystem) {
+      // The worker reads the base and writes the result: the page never holds either.
+      const input = { root, path, base, composed };
+      if (!(await fs.worker.run("writeComposedText", input))) throw new StaleTextBaseError();
+      return;
+    }
+    const current = await fs.readText(root, base).catch((error: unknown) => {
+      if (error instanceof FileSystemError && error.code === "notFound") return null;
+      throw error;
+    });
+    const text = current === null ? null : composeText(current, composed);
+    if (text === null) throw new StaleTextBaseError();
+    await fs.writeText(root, path, text);
+  };
+}
+
+/**
+ * Writes the main file when `pieces` differ from what it is known to hold: values placed in it
+ * are taken from it by their ranges, the rest is encoded now. A file changed or gone from
+ * elsewhere is written whole instead. Leaves `written` holding the file's new layout.
+ */
+export async function writeMainFile(
+  fs: FileSystem,
+  root: FileRoot,
+  path: string,
+  written: WrittenState,
+  pieces: EncodedPieces,
+  encoder: StoreDocumentEncoder,
+): Promise<void> {
+  const before = written.main;
+  if (matches(before, pieces)) return;
+  written.main = null;
+  let composition = compose(pieces, before?.placement ?? null, encoder);
+  const content = (c: Composition) =>
+    typeof c.content === "string" ? c.content : composedWriter(c.content);
+  try {
+    await writeFileAtomically(fs, root, path, content(composition));
+  } catch (error) {
+    if (!(error instanceof StaleTextBaseError)) throw error;
+    composition = compose(pieces, null, encoder);
+    await writeFileAtomically(fs, root, path, content(composition));
+  }
+  written.main = { pieces, placement: composition.placement };
+}
