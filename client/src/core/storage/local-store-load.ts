@@ -12,13 +12,12 @@ import {
 } from "./local-store-document";
 import { readableMessages, type DroppedEntry } from "./local-store-readable";
 import type { QuickStartupStore } from "./quick-startup-store";
-import {
-  loadComposer,
-  type PlacedLayout,
-  type StoreDocumentEncoder,
-} from "./store-document-encoder";
+import { loadComposer } from "./store-document-composer-loader";
+import type { StoreDocumentEncoder, WrittenState } from "./store-document-encoder";
 import { storageFilePath, type StorageDirectory } from "./storage-directory";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
+
+export type { WrittenState };
 
 /** Waits before each further read of files that could not be read: three tries after the first. */
 export const DEFAULT_READ_RETRY_DELAYS_MS: readonly number[] = [300, 1_000, 3_000];
@@ -31,13 +30,6 @@ export interface StoreFiles {
   readonly writer: FileSystem;
 }
 
-/** What the files of one activation and the quick-start copy are known to hold; null when unknown. */
-export interface WrittenState {
-  /** The main file's layout and where its values lie in its text. */
-  main: PlacedLayout | null;
-  startup: string | null;
-  quickStart: string | null;
-}
 
 /** What a load reaches of its store. */
 export interface LocalStoreLoadHost {

@@ -38,7 +38,8 @@ import { LocalStoreSettings } from "./local-store-settings";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { QuickStartupStore } from "./quick-startup-store";
 import type { RevisionCounter } from "./revision-counter";
-import { loadComposer, StoreDocumentEncoder } from "./store-document-encoder";
+import { loadComposer } from "./store-document-composer-loader";
+import { StoreDocumentEncoder } from "./store-document-encoder";
 import { LocalStoreWriteQueue } from "./local-store-write-queue";
 import {
   platformSupportDirectory,

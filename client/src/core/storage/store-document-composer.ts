@@ -8,13 +8,13 @@ import {
   type JsonSplitDecoding,
 } from "@platform/json-fragments";
 import { writeFileAtomically, type ContentWriter } from "./atomic-file-write";
-import type { WrittenState } from "./local-store-load";
 import type { JsonMap } from "@core/utils/json-read";
 import type {
   EncodedPieces,
   Placement,
   PlacedLayout,
   StoreDocumentEncoder,
+  WrittenState,
 } from "./store-document-encoder";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 

@@ -12,6 +12,14 @@ import {
 export type EncodedPiece = string | object;
 export type EncodedPieces = readonly EncodedPiece[];
 
+/** What the files of one activation and the quick-start copy are known to hold; null when unknown. */
+export interface WrittenState {
+  /** The main file's layout and where its values lie in its text. */
+  main: PlacedLayout | null;
+  startup: string | null;
+  quickStart: string | null;
+}
+
 /** Where each value lies in a text: [start, end). */
 export interface Placement {
   readonly at: WeakMap<object, readonly [number, number]>;
@@ -81,9 +89,6 @@ export class StoreDocumentEncoder {
     return text;
   }
 }
-
-/** The part of the encoding that only writes of the main file and its load need. */
-export const loadComposer = () => import("./store-document-composer");
 
 /** An object stands for its text; any other value is its text. */
 function valuePiece(value: unknown): EncodedPiece {
