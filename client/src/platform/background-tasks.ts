@@ -11,7 +11,7 @@ import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
 import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
-import { composeText } from "./composed-text";
+import { composeText, readsBase, textHash } from "./composed-text";
 import { jsonDecodeSplit } from "./json-fragments";
 import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
 import type { FallbackImageDecoder } from "./pixel-image";
@@ -161,7 +161,7 @@ export function createBackgroundTasks(
       return JSON.parse(input) as unknown;
     },
     jsonDecodeSplit(input) {
-      return jsonDecodeSplit(input.text, input.split);
+      return { ...jsonDecodeSplit(input.text, input.split), textHash: textHash(input.text) };
     },
     async writeFileText(input) {
       await filesForTasks().writeText(input.root, input.path, input.text);
@@ -169,17 +169,19 @@ export function createBackgroundTasks(
     },
     async writeComposedText(input) {
       const files = filesForTasks();
-      let base: string;
-      try {
-        base = await files.readText(input.root, input.base);
-      } catch (error) {
-        if (error instanceof FileSystemError && error.code === "notFound") return false;
-        throw error;
+      let base = "";
+      if (readsBase(input.composed)) {
+        try {
+          base = await files.readText(input.root, input.base);
+        } catch (error) {
+          if (error instanceof FileSystemError && error.code === "notFound") return null;
+          throw error;
+        }
       }
       const text = composeText(base, input.composed);
-      if (text === null) return false;
+      if (text === null) return null;
       await files.writeText(input.root, input.path, text);
-      return true;
+      return textHash(text);
     },
     sha256File(input) {
       return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);

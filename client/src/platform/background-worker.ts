@@ -10,21 +10,22 @@ export interface BackgroundTasks {
   jsonDecode: { input: string; output: unknown };
   /**
    * JSON text to its value, with the members named in `split` left as the texts of their
-   * entries, and the text of every other member (`jsonDecodeSplit`).
+   * entries, and the text of every other member (`jsonDecodeSplit`); with the text's `textHash`.
    */
   jsonDecodeSplit: {
     input: { text: string; split: string[] };
-    output: JsonSplitDecoding;
+    output: JsonSplitDecoding & { readonly textHash: string };
   };
   /** Writes UTF-8 text to a file of the worker's file system, replacing its content. */
   writeFileText: { input: { root: FileRoot; path: string; text: string }; output: null };
   /**
-   * Writes to `path` the text composed over the current text of `base` (`composeText`); false,
-   * writing nothing, when `base` is gone or not the text the composition was made for.
+   * Writes to `path` the text composed over the current text of `base` (`composeText`) and gives
+   * the written text's `textHash`; null, writing nothing, when `base` is gone or not the text the
+   * composition was made for.
    */
   writeComposedText: {
     input: { root: FileRoot; path: string; base: string; composed: ComposedText };
-    output: boolean;
+    output: string | null;
   };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */
   sha256File: { input: { root: FileRoot; path: string }; output: string };

@@ -153,7 +153,7 @@ export async function loadStoreFiles(
         const { assemble, place } = await composer;
         const { value, texts } = await assemble(decoding, host.encoder);
         const document = decodeCacheValue(value);
-        return { document, placed: place(document, texts, text, host.encoder) };
+        return { document, placed: place(document, texts, text, decoding.textHash, host.encoder) };
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";

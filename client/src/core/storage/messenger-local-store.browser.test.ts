@@ -68,3 +68,50 @@ it.each([
     expect((await new QuickStartupStore({ preferences }).read())?.userId).toBe("user@1");
   },
 );
+
+it.each([
+  ["by the page", false],
+  ["by the worker", true],
+])(
+  "a main file replaced from elsewhere by one of the same length is written whole, %s",
+  async (_, shared) => {
+    const store = newStore(shared);
+    await store.activateUser("user@1");
+    const texts = { c1: "hello", c2: "a much longer greeting" };
+    for (const [chatId, text] of Object.entries(texts)) {
+      const message = new Message({
+        id: `m-${chatId}`,
+        chatId,
+        senderId: "u2",
+        senderName: "Peer",
+        text,
+        createdAt: new Date(),
+        status: "sent",
+        isMine: false,
+        kind: "text",
+      });
+      await store.mergeMessages(chatId, [message]);
+    }
+    // The same JSON with the two chats' histories in the other order: every value moved.
+    const path = `${directory.path}/messages_user_1.json`;
+    const document = JSON.parse(await fs.readText("support", path)) as {
+      messages: Record<string, unknown>;
+    };
+    const { c1, c2 } = document.messages;
+    const other = JSON.stringify({ ...document, messages: { c2, c1 } });
+    const before = await fs.readText("support", path);
+    expect(other.length).toBe(before.length);
+    expect(other).not.toBe(before);
+    await fs.writeText("support", path, other);
+
+    await store.saveDraft("c1", "typed");
+    const reloaded = newStore(shared);
+    await reloaded.activateUser("user@1");
+    expect((await reloaded.messages("c1")).map((m) => m.text)).toEqual([texts.c1]);
+    expect((await reloaded.messages("c2")).map((m) => m.text)).toEqual([texts.c2]);
+    expect(JSON.parse(await fs.readText("support", path))).toMatchObject({
+      messages: { c1, c2 },
+      drafts: { c1: "typed" },
+    });
+  },
+);

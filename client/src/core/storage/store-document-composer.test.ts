@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { composeText, type ComposedText } from "@platform/composed-text";
+import { composeText, textHash, type ComposedText } from "@platform/composed-text";
 import { jsonDecodeSplit } from "@platform/json-fragments";
 import { assemble, compose, matches, place, type Composition } from "./store-document-composer";
 import { StoreDocumentEncoder } from "./store-document-encoder";
@@ -29,7 +29,8 @@ describe("store document encoder", () => {
         const text = written(first, "");
         expect(text).toBe(JSON.stringify(document));
         const changed = { ...document, [key]: replacement };
-        const second = compose(encoder.layout(changed), first.placement, encoder);
+        const placed = { ...first.placement, hash: textHash(text) };
+        const second = compose(encoder.layout(changed), placed, encoder);
         expect(written(second, text)).toBe(JSON.stringify(changed));
       }),
     );
@@ -42,7 +43,13 @@ describe("store document encoder", () => {
         const encoder = new StoreDocumentEncoder();
         const { value, texts } = await assemble(jsonDecodeSplit(text, split), encoder, 0);
         expect(value).toEqual(JSON.parse(text));
-        const placed = place(value as Record<string, unknown>, texts, text, encoder);
+        const placed = place(
+          value as Record<string, unknown>,
+          texts,
+          text,
+          textHash(text),
+          encoder,
+        );
         expect(placed).not.toBeNull();
         const pieces = encoder.layout(value as Record<string, unknown>);
         expect(matches(placed, pieces)).toBe(true);
@@ -55,7 +62,9 @@ describe("store document encoder", () => {
     const encoder = new StoreDocumentEncoder();
     for (const text of ['{ "messages": {"c1": [1]} }', '{"messages":{"c1":[1]},"a":"\\u0041"}']) {
       const { value, texts } = await assemble(jsonDecodeSplit(text, ["messages"]), encoder, 0);
-      expect(place(value as Record<string, unknown>, texts, text, encoder)).toBeNull();
+      expect(
+        place(value as Record<string, unknown>, texts, text, textHash(text), encoder),
+      ).toBeNull();
     }
   });
 
@@ -74,7 +83,8 @@ describe("store document encoder", () => {
     const messages = { c1: [{ id: "m1" }], c2: [{ id: "m2" }], c3: [{ id: "m4" }] };
     const document = { version: 2, messages, drafts: { c1: "hi" } };
     const pieces = encoder.layout(document);
-    const before = { pieces, placement: compose(pieces, null, encoder).placement };
+    const { placement } = compose(pieces, null, encoder);
+    const before = { pieces, placement: { ...placement, hash: textHash(stringify(document)) } };
     const encoded: unknown[] = [];
     JSON.stringify = ((value: unknown) => {
       encoded.push(value);

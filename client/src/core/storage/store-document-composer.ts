@@ -1,4 +1,9 @@
-import { composeText, type ComposedText, type TextSegment } from "@platform/composed-text";
+import {
+  composeText,
+  textHash,
+  type ComposedText,
+  type TextSegment,
+} from "@platform/composed-text";
 import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
 import {
   isPlainJsonObject as isPlainMap,
@@ -133,7 +138,8 @@ export function matches(before: PlacedLayout | null, pieces: EncodedPieces): boo
 
 /**
  * The file's content for `pieces`: each value `placed` in the file's current text is a range
- * of it, every other one is encoded now (the encoder's kept text where it has one). The file holds the new placement once it is written.
+ * of it, every other one is encoded now (the encoder's kept text where it has one). Nothing is
+ * taken from a text whose hash is unknown. The file holds the new placement once it is written.
  */
 export function compose(
   pieces: EncodedPieces,
@@ -155,7 +161,7 @@ export function compose(
       offset += piece.length;
       continue;
     }
-    const range = placed?.at.get(piece);
+    const range = placed?.hash ? placed.at.get(piece) : undefined;
     if (range) {
       flush();
       const last = segments.at(-1);
@@ -176,20 +182,21 @@ export function compose(
     offset += text.length;
   }
   flush();
-  const placement = { at, length: offset };
-  if (!ranged || !placed) return { content: segments.join(""), placement };
-  return { content: { baseLength: placed.length, segments }, placement };
+  const placement = { at, length: offset, hash: null };
+  if (!ranged || !placed?.hash) return { content: segments.join(""), placement };
+  return { content: { baseLength: placed.length, baseHash: placed.hash, segments }, placement };
 }
 
 /**
  * Where the values of a document decoded from `fileText` lie in it, with the document's layout;
  * null when the file is not the text the encoder gives (written some other way). `texts`: those
- * the values came as.
+ * the values came as; `hash`: the file text's `textHash`.
  */
 export function place(
   document: JsonMap,
   texts: WeakMap<object, string>,
   fileText: string,
+  hash: string,
   encoder: StoreDocumentEncoder,
 ): PlacedLayout | null {
   const pieces = encoder.layout(document);
@@ -204,7 +211,8 @@ export function place(
     if (typeof piece !== "string") at.set(piece, [offset, offset + text.length]);
     offset += text.length;
   }
-  return offset === fileText.length ? { pieces, placement: { at, length: offset } } : null;
+  if (offset !== fileText.length) return null;
+  return { pieces, placement: { at, length: offset, hash } };
 }
 
 /**
@@ -241,22 +249,35 @@ class StaleTextBaseError extends Error {
   override readonly name = "StaleTextBaseError";
 }
 
-/** Writes the composed text to `path` over the current text of `base`, in the worker if it writes. */
-function composedWriter(composed: ComposedText): ContentWriter {
+/**
+ * Writes `content` to `path`, a composed text over the current text of `base`, in the worker if
+ * it writes; the written text's hash goes to `written`.
+ */
+function mainFileWriter(
+  content: string | ComposedText,
+  written: (hash: string) => void,
+): ContentWriter {
+  const composed: ComposedText =
+    typeof content === "string" ? { baseLength: 0, baseHash: "", segments: [content] } : content;
   return async (fs: FileSystem, root: FileRoot, path: string, base: string) => {
     if (fs instanceof WorkerWrittenFileSystem) {
       // The worker reads the base and writes the result: the page never holds either.
-      const input = { root, path, base, composed };
-      if (!(await fs.worker.run("writeComposedText", input))) throw new StaleTextBaseError();
+      const hash = await fs.worker.run("writeComposedText", { root, path, base, composed });
+      if (hash === null) throw new StaleTextBaseError();
+      written(hash);
       return;
     }
-    const current = await fs.readText(root, base).catch((error: unknown) => {
-      if (error instanceof FileSystemError && error.code === "notFound") return null;
-      throw error;
-    });
+    const current =
+      typeof content === "string"
+        ? ""
+        : await fs.readText(root, base).catch((error: unknown) => {
+            if (error instanceof FileSystemError && error.code === "notFound") return null;
+            throw error;
+          });
     const text = current === null ? null : composeText(current, composed);
     if (text === null) throw new StaleTextBaseError();
     await fs.writeText(root, path, text);
+    written(textHash(text));
   };
 }
 
@@ -277,8 +298,8 @@ export async function writeMainFile(
   if (matches(before, pieces)) return;
   written.main = null;
   let composition = compose(pieces, before?.placement ?? null, encoder);
-  const content = (c: Composition) =>
-    typeof c.content === "string" ? c.content : composedWriter(c.content);
+  let hash: string | null = null;
+  const content = (c: Composition) => mainFileWriter(c.content, (h) => (hash = h));
   try {
     await writeFileAtomically(fs, root, path, content(composition));
   } catch (error) {
@@ -286,5 +307,5 @@ export async function writeMainFile(
     composition = compose(pieces, null, encoder);
     await writeFileAtomically(fs, root, path, content(composition));
   }
-  written.main = { pieces, placement: composition.placement };
+  written.main = { pieces, placement: { ...composition.placement, hash } };
 }

@@ -20,10 +20,14 @@ export interface WrittenState {
   quickStart: string | null;
 }
 
-/** Where each value lies in a text: [start, end). */
+/**
+ * Where each value lies in a text: [start, end); with the text's `textHash` once it is known (the
+ * text written or read), without which no range is cut from it.
+ */
 export interface Placement {
   readonly at: WeakMap<object, readonly [number, number]>;
   readonly length: number;
+  readonly hash: string | null;
 }
 
 /** A layout and where its values lie in the text it gives. */
