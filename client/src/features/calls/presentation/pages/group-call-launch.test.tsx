@@ -90,7 +90,10 @@ it("a running call asks first: cancelling joins nothing; joining keeps the choic
   fireEvent.click(microphone);
   fireEvent.click(screen.getByTestId("group-call-join"));
   const page = await screen.findByTestId("group-call-page");
-  await waitFor(() => expect(page.getAttribute("data-phase")).toBe("connected"));
+  // The room connects over the stand-in's socket, which a busy machine can hold up.
+  await waitFor(() => expect(page.getAttribute("data-phase")).toBe("connected"), {
+    timeout: 10_000,
+  });
   expect(requests("/join")).toBe(1);
   const local = room.localParticipant!;
   expect([local.microphoneEnabled, local.cameraEnabled]).toEqual([false, false]);

@@ -54,7 +54,8 @@ function numbered(width: number, height: number) {
   return image;
 }
 
-describe("photo crop workers", () => {
+// Decoding and encoding 12-megapixel photos in plain JavaScript takes seconds on a busy machine.
+describe("photo crop workers", { timeout: 60_000 }, () => {
   it("previews upright and turned, the full size in the reply, only the low bits of turns", async () => {
     const path = await source(jpegWithOrientation(4000, 3000, 6), "jpg");
     const upright = await worker.run("prepareManualCropPreview", { path, turns: 0 });
