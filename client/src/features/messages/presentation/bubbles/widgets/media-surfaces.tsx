@@ -1,26 +1,8 @@
+import { scheduleLayout } from "@core/widgets/layout-batch";
 import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
 import type { Message } from "@features/messages/domain/message";
 import { MessageMeta } from "./message-meta";
 import "./media-attachments.css";
-
-/** Canvas draws of this turn, each a read of its box that returns the draw. */
-let pendingDraws: (() => (() => void) | null)[] = [];
-
-/**
- * Runs the draws of one commit together: every box is read before any canvas changes size, so a
- * screen of cards lays out once instead of once per card.
- */
-function scheduleDraw(measure: () => (() => void) | null): void {
-  if (pendingDraws.length === 0) {
-    queueMicrotask(() => {
-      const measures = pendingDraws;
-      pendingDraws = [];
-      const draws = measures.map((read) => read());
-      for (const draw of draws) draw?.();
-    });
-  }
-  pendingDraws.push(measure);
-}
 
 /**
  * A decoded bitmap drawn into a canvas. With `fit` the canvas holds only the pixels of its box
@@ -45,7 +27,7 @@ export function BitmapCanvas({
     const canvas = ref.current;
     if (!canvas) return;
     let live = true;
-    scheduleDraw(() => {
+    scheduleLayout(() => {
       if (!live) return null;
       const box = fit ? canvas.getBoundingClientRect() : null;
       return () => {

@@ -1,3 +1,4 @@
+import { scheduleLayout } from "@core/widgets/layout-batch";
 import { useLayoutEffect, useRef, type ReactNode } from "react";
 import {
   layoutTextWithMeta,
@@ -13,9 +14,6 @@ interface LayoutJob {
   readonly source: string;
   readonly maxWidth: number;
 }
-
-const pending = new Set<LayoutJob>();
-let flushQueued = false;
 
 /**
  * What a text measured at a width, and the size of a meta, by what decides them (font,
@@ -116,60 +114,37 @@ function metaShape(meta: HTMLElement): string {
 }
 
 /**
- * Lays out every text waiting: the cached first, then all measurements of the rest, then all
- * writes, so that a list of bubbles costs at most one layout of the page rather than one per
- * bubble, and none when every text was seen before.
+ * Lays out one text: its cached sizes, or a measurement, read with every other layout read of
+ * the turn before any is written, so that a list of bubbles costs at most one layout of the page
+ * rather than one per bubble, and none when every text was seen before.
  */
-export function flushTextWithMetaLayouts(): void {
-  if (pending.size === 0) return;
-  const jobs = [...pending];
-  pending.clear();
+function readLayout(job: LayoutJob): () => void {
   // Computed styles and markup only: these need no layout.
-  const keyed = jobs.map((job) => {
-    const textStyle = getComputedStyle(job.text);
-    const rightToLeft = textStyle.direction === "rtl";
-    const textKey = `${textStyle.font}|${rightToLeft}|${job.maxWidth}|${job.text.innerHTML}`;
-    const metaKey = `${getComputedStyle(job.meta).font}|${metaShape(job.meta)}`;
-    return {
-      job,
-      rightToLeft,
-      textKey,
-      metaKey,
-      text: measuredTexts.get(textKey),
-      meta: metaSizes.get(metaKey),
-    };
-  });
-  for (const entry of keyed) {
-    if (entry.text === undefined) {
-      entry.text = measureText(entry.job);
-      remember(measuredTexts, entry.textKey, entry.text);
-    }
-    if (entry.meta === undefined) {
-      const box = entry.job.meta.getBoundingClientRect();
-      entry.meta = { width: Math.ceil(box.width), height: Math.ceil(box.height) };
-      remember(metaSizes, entry.metaKey, entry.meta);
-    }
+  const textStyle = getComputedStyle(job.text);
+  const rightToLeft = textStyle.direction === "rtl";
+  const textKey = `${textStyle.font}|${rightToLeft}|${job.maxWidth}|${job.text.innerHTML}`;
+  const metaKey = `${getComputedStyle(job.meta).font}|${metaShape(job.meta)}`;
+  let text = measuredTexts.get(textKey);
+  if (text === undefined) {
+    text = measureText(job);
+    remember(measuredTexts, textKey, text);
   }
-  for (const { job, rightToLeft, text, meta } of keyed) {
-    const measured = text!;
-    const layout = layoutTextWithMeta(job.maxWidth, meta!, rightToLeft, () => measured);
+  let meta = metaSizes.get(metaKey);
+  if (meta === undefined) {
+    const box = job.meta.getBoundingClientRect();
+    meta = { width: Math.ceil(box.width), height: Math.ceil(box.height) };
+    remember(metaSizes, metaKey, meta);
+  }
+  const measured = text;
+  const metaSize = meta;
+  return () => {
+    const layout = layoutTextWithMeta(job.maxWidth, metaSize, rightToLeft, () => measured);
     job.text.style.width = `${layout.textWidth}px`;
     job.box.style.width = `${layout.width}px`;
     job.box.style.height = `${layout.height}px`;
     job.meta.style.top = `${layout.metaTop}px`;
     job.box.dataset["metaInline"] = String(layout.metaInline);
-  }
-}
-
-function schedule(job: LayoutJob): void {
-  pending.add(job);
-  if (flushQueued) return;
-  flushQueued = true;
-  // Before the paint, for texts drawn outside a list that flushes them itself.
-  queueMicrotask(() => {
-    flushQueued = false;
-    flushTextWithMetaLayouts();
-  });
+  };
 }
 
 /**
@@ -203,7 +178,9 @@ export function MessageTextWithMeta({
     textElement.style.width = `${textWidth}px`;
     box.style.width = `${maxWidth}px`;
     box.style.height = "";
-    schedule({ box, text: textElement, meta: metaElement, source: text, maxWidth });
+    const job = { box, text: textElement, meta: metaElement, source: text, maxWidth };
+    // Before the paint, for texts drawn outside a list that flushes them itself.
+    scheduleLayout(() => readLayout(job));
   });
 
   return (

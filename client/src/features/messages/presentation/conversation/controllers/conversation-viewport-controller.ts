@@ -2,7 +2,7 @@ import type { ConversationScrollState } from "@core/storage/conversation-scroll-
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Clock } from "@platform/clock";
 import { currentPlatform } from "@platform/platform-registry";
-import { flushTextWithMetaLayouts } from "@features/messages/presentation/bubbles/widgets/message-text-with-meta";
+import { flushLayouts } from "@core/widgets/layout-batch";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationReadingPlace,
@@ -269,7 +269,7 @@ export class ConversationViewportController extends ChangeNotifier {
     const list = this._list;
     list.commitPending = false;
     // The texts drawn in this render take their sizes first: everything below measures them.
-    flushTextWithMetaLayouts();
+    flushLayouts();
     // New insets move the band: the reading place follows it, as a placement would.
     if (this._insetsChanged && this._place.initialLayoutDone && !this._place.placementPending) {
       const last = list.lastViewportAnchor;
