@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import * as retirement from "./account-retirement";
-import * as auth from "@features/auth/data/auth-controller";
+import * as auth from "@features/auth/data/auth-error-text";
 import * as platformTexts from "@features/auth/data/passkey-platform";
 import * as passkey from "@features/auth/data/passkey-service";
 import { SESSION_UI_TEXT } from "@core/locale/session-ui-text-table";

@@ -12,7 +12,7 @@ import { QUICK_START_KEY } from "@core/storage/quick-startup-store";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import { imageContentType } from "./auth-controller";
+import { imageContentType } from "./account-operations";
 import { passkeysChannel } from "./passkey-platform";
 import { sessionFixture, TestAuthenticator } from "./session.fixture";
 

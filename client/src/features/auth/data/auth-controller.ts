@@ -7,32 +7,40 @@ import type { DeviceIdentityService } from "@core/identity/device-identity-servi
 import type { ApiClient, JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import { pushDeviceTokenKey } from "@core/notifications/notification-preferences";
-import { fileName, localFilePath, type LocalFile } from "@core/storage/local-file";
+import type { LocalFile } from "@core/storage/local-file";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import type { QuickStartupStore } from "@core/storage/quick-startup-store";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import { StateError } from "@core/utils/errors";
-import { isJsonMap, textOf } from "@core/utils/json-read";
-import { TransportError } from "@platform/http-transport";
+import { isJsonMap } from "@core/utils/json-read";
 import { currentPlatform } from "@platform/platform-registry";
 import type { SecureStore } from "@platform/secure-store";
 import type { E2eeService } from "@core/identity/e2ee-service";
-import { AuthUser, isoCalendarDateText } from "@features/auth/domain/auth-user";
-import { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
-import { PhoneVerification } from "@features/auth/domain/phone-verification";
+import { AuthUser } from "@features/auth/domain/auth-user";
+import type { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
+import type { PhoneVerification } from "@features/auth/domain/phone-verification";
+import {
+  AccountOperations,
+  type NewPhoneCodeRequest,
+  type PhoneChangeAuthorization,
+  type ProfileUpdate,
+} from "./account-operations";
+import {
+  authErrorText,
+  noSessionText,
+  noTwoFactorChallengeText,
+  signInFirstText,
+} from "./auth-error-text";
+import { optionalText, text } from "./auth-replies";
 import { createPasskeyPlatform } from "./passkey-platform";
-import { PasskeyException, PasskeyService, type PasskeyPlatform } from "./passkey-service";
-
-export const noConnectionText = "Нет соединения с интернетом";
-export const serverUnreachableText = "Не удалось связаться с сервером";
-export const serverTimeoutText = "Сервер не ответил вовремя. Попробуйте ещё раз";
-export const requestFailedText = "Не удалось выполнить запрос. Попробуйте ещё раз";
-export const noSessionText = "Сервер не вернул сессию";
-export const noTwoFactorChallengeText = "Сервер не вернул проверку входа";
-export const signInFirstText = "Сначала войдите с паролем";
-export const noProfileText = "Сервер не вернул профиль";
-export const accountMismatchText = "Не удалось подтвердить аккаунт";
-export const tooManyAccountsText = "Максимум 3 аккаунта";
+import type { PasskeyPlatform, PasskeyService } from "./passkey-service";
+import {
+  SignInRequests,
+  type PasswordReset,
+  type PhoneCodeAnswer,
+  type PhoneLoginCodeRequest,
+  type PhoneRegistration,
+  type RecoveryCodeReset,
+} from "./sign-in-requests";
 
 export interface AuthControllerOptions {
   /** Default: the platform's secure store. */
@@ -43,49 +51,6 @@ export interface AuthControllerOptions {
   passkeyPlatform?: () => PasskeyPlatform;
 }
 
-/** The text screens show for a failed operation; it is translated where it is shown. */
-export function authErrorText(error: unknown): string {
-  if (error instanceof ApiException || error instanceof PasskeyException) return error.message;
-  // Retrying cannot help here, so the refusal is shown as it is.
-  if (error instanceof StateError && error.message === tooManyAccountsText) return error.message;
-  if (error instanceof TransportError) {
-    switch (error.kind) {
-      case "socket":
-        return noConnectionText;
-      case "http":
-        return serverUnreachableText;
-      case "timeout":
-        return serverTimeoutText;
-    }
-  }
-  return requestFailedText;
-}
-
-function text(value: unknown): string {
-  return textOf(value) ?? "";
-}
-
-function optionalText(value: unknown): string | null {
-  return textOf(value) ?? null;
-}
-
-function verificationOf(reply: JsonMap, phone: string, delivery: string): PhoneVerification {
-  return new PhoneVerification({
-    verificationId: text(reply["verificationId"]),
-    phone,
-    delivery: reply["delivery"] == null ? delivery : text(reply["delivery"]).toLowerCase(),
-    telegramBotUrl: text(reply["telegramBotUrl"]),
-  });
-}
-
-export function imageContentType(path: string): string {
-  const cut = path.lastIndexOf(".");
-  const extension = cut < 0 ? "" : path.slice(cut + 1).toLowerCase();
-  if (extension === "png") return "image/png";
-  if (extension === "webp") return "image/webp";
-  return "image/jpeg";
-}
-
 /**
  * The session of one account: restore without the network, background validation, every way of
  * signing in, sign-out without waiting for the server, and the account's own profile.
@@ -94,6 +59,8 @@ export class AuthController extends ChangeNotifier {
   readonly secureStore: SecureStore;
   readonly registry: AccountRegistry;
   private readonly _passkeyPlatform: () => PasskeyPlatform;
+  private readonly _signIn: SignInRequests;
+  private readonly _account: AccountOperations;
 
   deviceIdentityReady: Promise<void> = Promise.resolve();
   private _user: AuthUser | null = null;
@@ -120,6 +87,15 @@ export class AuthController extends ChangeNotifier {
     this.secureStore = options.secureStore ?? currentPlatform().secureStore;
     this.registry = options.registry ?? new AccountRegistry(this.secureStore);
     this._passkeyPlatform = options.passkeyPlatform ?? createPasskeyPlatform;
+    this._signIn = new SignInRequests(apiClient);
+    this._account = new AccountOperations({
+      apiClient,
+      currentUser: () => this._user,
+      storeUser: async (user) => {
+        this._user = user;
+        await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(user.toJson()));
+      },
+    });
   }
 
   get user(): AuthUser | null {
@@ -331,73 +307,29 @@ export class AuthController extends ChangeNotifier {
 
   // ------------------------------------------------------------ sign-in
 
-  requestPhoneLoginCode({
-    phone,
-    telegramConsent,
-  }: {
-    phone: string;
-    telegramConsent: boolean;
-  }): Promise<PhoneVerification> {
-    return this._run(async () => {
-      const delivery = telegramConsent ? "telegram" : "sms";
-      const reply = await this.apiClient.postJson("/api/auth/phone/login/request", {
-        phone,
-        telegramConsent,
-        delivery,
-      });
-      return verificationOf(reply, phone, delivery);
-    });
+  requestPhoneLoginCode(request: PhoneLoginCodeRequest): Promise<PhoneVerification> {
+    return this._run(() => this._signIn.requestPhoneLoginCode(request));
   }
 
   /** False when the number has no account yet and a profile is needed. */
-  verifyPhoneLogin({
-    code,
-    verification,
-  }: {
-    code: string;
-    verification: PhoneVerification;
-  }): Promise<boolean> {
+  verifyPhoneLogin(answer: PhoneCodeAnswer): Promise<boolean> {
     return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/phone/verify", {
-        verificationId: verification.verificationId,
-        phone: verification.phone,
-        code: code.trim(),
-      });
+      const reply = await this._signIn.verifyPhoneLogin(answer);
       if (reply["needsProfile"] === true) return false;
-      if (reply["needsTwoFactor"] === true) this._twoFactorStep(reply);
-      else await this._acceptAuth(reply);
+      await this._acceptSignIn(reply);
       return true;
     });
   }
 
-  registerPhone({
-    code,
-    displayName,
-    verification,
-  }: {
-    code: string;
-    displayName: string;
-    verification: PhoneVerification;
-  }): Promise<void> {
+  registerPhone(registration: PhoneRegistration): Promise<void> {
     return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/phone/register", {
-        verificationId: verification.verificationId,
-        phone: verification.phone,
-        code: code.trim(),
-        displayName: displayName.trim(),
-      });
-      await this._acceptAuth(reply);
+      await this._acceptAuth(await this._signIn.registerPhone(registration));
     });
   }
 
-  login({ username, password }: { username: string; password: string }): Promise<void> {
+  login(credentials: { username: string; password: string }): Promise<void> {
     return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/login", {
-        username: username.trim().toLowerCase(),
-        password,
-      });
-      if (reply["needsTwoFactor"] === true) this._twoFactorStep(reply);
-      else await this._acceptAuth(reply);
+      await this._acceptSignIn(await this._signIn.login(credentials));
     });
   }
 
@@ -406,12 +338,14 @@ export class AuthController extends ChangeNotifier {
     const challenge = this._twoFactorChallenge;
     if (!challenge) return Promise.reject(new ApiException(signInFirstText, 409));
     return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/2fa/complete", {
-        challenge,
-        password: answer.trim(),
-      });
-      await this._acceptAuth(reply);
+      await this._acceptAuth(await this._signIn.completeTwoFactor(challenge, answer));
     });
+  }
+
+  /** A reply that either signs in or asks for the second step. */
+  private async _acceptSignIn(reply: JsonMap): Promise<void> {
+    if (reply["needsTwoFactor"] === true) this._twoFactorStep(reply);
+    else await this._acceptAuth(reply);
   }
 
   cancelTwoFactor(): void {
@@ -421,16 +355,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   createPasskeyService(): PasskeyService {
-    return new PasskeyService(async (method, path, body) => {
-      try {
-        return method === "GET"
-          ? await this.apiClient.getJson(path)
-          : await this.apiClient.postJson(path, body ?? undefined);
-      } catch (error) {
-        if (error instanceof ApiException) throw new PasskeyException(error.message, false);
-        throw error;
-      }
-    }, this._passkeyPlatform());
+    return this._signIn.createPasskeyService(this._passkeyPlatform());
   }
 
   async loginWithPasskey(service: PasskeyService): Promise<void> {
@@ -440,52 +365,16 @@ export class AuthController extends ChangeNotifier {
     });
   }
 
-  requestPasswordResetCode({ phone }: { phone: string }): Promise<PhoneVerification> {
-    return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/password/request", {
-        phone,
-        telegramConsent: true,
-      });
-      return verificationOf(reply, phone, "telegram");
-    });
+  requestPasswordResetCode(request: { phone: string }): Promise<PhoneVerification> {
+    return this._run(() => this._signIn.requestPasswordResetCode(request));
   }
 
-  resetPassword({
-    code,
-    newPassword,
-    verification,
-  }: {
-    code: string;
-    newPassword: string;
-    verification: PhoneVerification;
-  }): Promise<void> {
-    return this._run(async () => {
-      await this.apiClient.postJson("/api/auth/password/reset", {
-        verificationId: verification.verificationId,
-        phone: verification.phone,
-        code: code.trim(),
-        newPassword,
-      });
-    });
+  resetPassword(reset: PasswordReset): Promise<void> {
+    return this._run(() => this._signIn.resetPassword(reset));
   }
 
-  resetPasswordWithRecoveryCode({
-    username,
-    recoveryCode,
-    newPassword,
-  }: {
-    username: string;
-    recoveryCode: string;
-    newPassword: string;
-  }): Promise<void> {
-    return this._run(async () => {
-      const trimmed = username.trim();
-      await this.apiClient.postJson("/api/auth/password/recovery", {
-        username: (trimmed.startsWith("@") ? trimmed.slice(1) : trimmed).toLowerCase(),
-        recoveryCode: recoveryCode.trim(),
-        newPassword,
-      });
-    });
+  resetPasswordWithRecoveryCode(reset: RecoveryCodeReset): Promise<void> {
+    return this._run(() => this._signIn.resetPasswordWithRecoveryCode(reset));
   }
 
   // ------------------------------------------------------------ sign-out
@@ -533,171 +422,46 @@ export class AuthController extends ChangeNotifier {
 
   // ------------------------------------------------------------ account operations
 
-  private async _storeReturnedUser(reply: JsonMap): Promise<void> {
-    const json = reply["user"];
-    if (!isJsonMap(json)) throw new ApiException(noProfileText, 502);
-    this._user = AuthUser.fromJson(json);
-    await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(this._user.toJson()));
-  }
-
-  updateProfile({
-    displayName,
-    username,
-    bio,
-    birthDate,
-  }: {
-    displayName: string;
-    username: string;
-    bio: string;
-    birthDate: Date | null;
-  }): Promise<void> {
-    return this._run(async () => {
-      const name = username.trim();
-      const trimmedBio = bio.trim();
-      const reply = await this.apiClient.patchJson("/api/me", {
-        displayName: displayName.trim(),
-        username: name === "" ? null : (name.startsWith("@") ? name.slice(1) : name).toLowerCase(),
-        bio: trimmedBio === "" ? null : trimmedBio,
-        birthDate: birthDate ? isoCalendarDateText(birthDate) : null,
-      });
-      await this._storeReturnedUser(reply);
-    });
+  updateProfile(profile: ProfileUpdate): Promise<void> {
+    return this._run(() => this._account.updateProfile(profile));
   }
 
   updateAvatar(file: LocalFile): Promise<void> {
-    return this._run(async () => {
-      await this._storeReturnedUser(await this._uploadImage("/api/me/avatar", file));
-    });
+    return this._run(() => this._account.updateAvatar(file));
   }
 
   /** Without a file the cover is removed. */
   updateCover(file: LocalFile | null): Promise<void> {
-    return this._run(async () => {
-      const reply = file
-        ? await this._uploadImage("/api/me/cover", file)
-        : await this.apiClient.deleteJson("/api/me/cover");
-      await this._storeReturnedUser(reply);
-    });
+    return this._run(() => this._account.updateCover(file));
   }
 
-  private _uploadImage(path: string, file: LocalFile): Promise<JsonMap> {
-    return this.apiClient.uploadFile(
-      path,
-      imageContentType(localFilePath(file)),
-      file,
-      fileName(file),
-    );
+  beginPhoneChange(request: { telegramConsent: boolean }): Promise<PhoneChangeSession> {
+    return this._run(() => this._account.beginPhoneChange(request));
   }
 
-  beginPhoneChange({ telegramConsent }: { telegramConsent: boolean }): Promise<PhoneChangeSession> {
-    return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/me/phone-change/start", {
-        telegramConsent,
-      });
-      const changeId = reply["changeId"];
-      if (typeof changeId !== "string") throw new TypeError("The change id is not a text");
-      const method = reply["twoFactorMethod"];
-      return new PhoneChangeSession(
-        changeId,
-        this._changeVerification(reply),
-        typeof method === "string" ? method : null,
-      );
-    });
+  authorizePhoneChange(request: PhoneChangeAuthorization): Promise<void> {
+    return this._run(() => this._account.authorizePhoneChange(request));
   }
 
-  authorizePhoneChange({
-    changeId,
-    code,
-    secondFactor,
-  }: {
-    changeId: string;
-    code: string;
-    secondFactor: string;
-  }): Promise<void> {
-    return this._run(async () => {
-      await this.apiClient.postJson("/api/me/phone-change/authorize", {
-        changeId,
-        code: code.trim(),
-        secondFactor: secondFactor.trim(),
-      });
-    });
+  requestNewPhoneCode(request: NewPhoneCodeRequest): Promise<PhoneVerification> {
+    return this._run(() => this._account.requestNewPhoneCode(request));
   }
 
-  requestNewPhoneCode({
-    changeId,
-    phone,
-    telegramConsent,
-  }: {
-    changeId: string;
-    phone: string;
-    telegramConsent: boolean;
-  }): Promise<PhoneVerification> {
-    return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/me/phone-change/request", {
-        changeId,
-        phone,
-        telegramConsent,
-      });
-      return this._changeVerification(reply);
-    });
-  }
-
-  completePhoneChange({ changeId, code }: { changeId: string; code: string }): Promise<void> {
-    return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/me/phone-change/confirm", {
-        changeId,
-        code: code.trim(),
-      });
-      const json = reply["user"];
-      if (!isJsonMap(json)) throw new ApiException(noProfileText, 502);
-      if (text(json["id"]) !== this._user?.id) throw new ApiException(accountMismatchText, 502);
-      await this._storeReturnedUser(reply);
-    });
+  completePhoneChange(request: { changeId: string; code: string }): Promise<void> {
+    return this._run(() => this._account.completePhoneChange(request));
   }
 
   /** Outside the busy wrapper: a failure reaches the caller only. */
-  async cancelPhoneChange({ changeId }: { changeId: string }): Promise<void> {
-    await this.apiClient.postJson("/api/me/phone-change/cancel", { changeId });
+  cancelPhoneChange(request: { changeId: string }): Promise<void> {
+    return this._account.cancelPhoneChange(request);
   }
 
   requestTotpSetupCode(): Promise<PhoneVerification> {
-    return this._run(async () => {
-      const reply = await this.apiClient.postJson("/api/auth/2fa/totp/verification/request", {
-        telegramConsent: true,
-      });
-      return verificationOf(reply, this._user?.phone ?? "", "telegram");
-    });
+    return this._run(() => this._account.requestTotpSetupCode());
   }
 
   /** The reply holds `setupToken`, `secret` and `otpauthUri`. */
-  beginTotpSetup({
-    code,
-    verification,
-  }: {
-    code: string;
-    verification: PhoneVerification;
-  }): Promise<JsonMap> {
-    return this._run(() =>
-      this.apiClient.postJson("/api/auth/2fa/totp/setup", {
-        verificationId: verification.verificationId,
-        code: code.trim(),
-      }),
-    );
-  }
-
-  private _changeVerification(reply: JsonMap): PhoneVerification {
-    const verificationId = reply["verificationId"];
-    const phone = reply["phone"];
-    if (typeof verificationId !== "string" || typeof phone !== "string") {
-      throw new TypeError("The phone-change reply has no verification");
-    }
-    const delivery = reply["delivery"];
-    const botUrl = reply["telegramBotUrl"];
-    return new PhoneVerification({
-      verificationId,
-      phone,
-      delivery: typeof delivery === "string" ? delivery : "sms",
-      telegramBotUrl: typeof botUrl === "string" ? botUrl : "",
-    });
+  beginTotpSetup(request: { code: string; verification: PhoneVerification }): Promise<JsonMap> {
+    return this._run(() => this._account.beginTotpSetup(request));
   }
 }
