@@ -12,6 +12,7 @@ import { build } from "vite";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { chromiumExecutable } from "../chromium-path";
 import { freshPhone } from "../fixtures/sign-in";
+import { median } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
@@ -20,11 +21,6 @@ const MANY_CHATS = 2_000;
 const DIGEST_MIB = 256;
 const DIGEST_ROUNDS = 3;
 const KB = 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** A user whose chat list holds `chats` direct chats, each with one message from its peer. */
 function seedUser(standIn: TestStandIn, chats: number): string {

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const COUNT = 60;
 const RUNS = 5;
@@ -87,11 +88,6 @@ interface Sample {
   canvasBytes: number;
   /** What the browser's processes hold more while the column is drawn (proportional set size). */
   processes: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 /** The proportional set size of every process under this one: Chromium and its helpers. */

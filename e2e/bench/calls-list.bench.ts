@@ -4,7 +4,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright";
-import { firstRowsAt, median, withBenchSite } from "./first-rows-page";
+import { firstRowsAt, withBenchSite } from "./first-rows-page";
+import { median } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const RUNS = 5;

@@ -3,17 +3,13 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright";
-import { firstRowsAt, firstRowsRatio, median, withBenchSite } from "./first-rows-page";
+import { firstRowsAt, firstRowsRatio, withBenchSite } from "./first-rows-page";
+import { median, percentile } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const benchRoot = join(here, "..", "..", "client", "bench", "chat-list");
 const RUNS = 7;
 const FLING_MS = 3_000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /**
  * Scrolls the list with a decaying speed, as a fling does, and gives each frame's duration.

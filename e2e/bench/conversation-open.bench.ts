@@ -7,7 +7,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { median } from "./first-rows-page";
+import { median, spread } from "./stats";
 
 const CHATS = 7;
 const MESSAGES_PER_CHAT = 40;
@@ -36,10 +36,6 @@ const WATCH_LOAD = `new MutationObserver((_, observer) => {
     observer.disconnect();
   }
 }).observe(document, { childList: true, subtree: true });`;
-
-function spread(values: number[]): string {
-  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-}
 
 /** From a tap on the chat's row to its first bubble, back on the list afterwards. */
 async function tapToBubble(page: Page, chatId: string): Promise<number> {
@@ -155,9 +151,9 @@ async function main(): Promise<void> {
     const base = median(plain);
     console.log(
       `conversation open in the app, tap to first bubble (${MESSAGES_PER_CHAT} messages): ` +
-        `first open ${median(first).toFixed(0)} ms (${spread(first)}), ` +
-        `again ${median(again).toFixed(0)} ms (${spread(again)}); static page of the same ` +
-        `bubbles ${base.toFixed(0)} ms (${spread(plain)}); ratio first ` +
+        `first open ${median(first).toFixed(0)} ms (${spread(first, 0)}), ` +
+        `again ${median(again).toFixed(0)} ms (${spread(again, 0)}); static page of the same ` +
+        `bubbles ${base.toFixed(0)} ms (${spread(plain, 0)}); ratio first ` +
         `${(median(first) / base).toFixed(2)}, again ${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
     );
   } finally {

@@ -4,17 +4,13 @@
 // messages over an imported photo dimmed by 0.4 against the plain background.
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { firstRowsAt, firstRowsRatio, median, withBenchSite } from "./first-rows-page";
+import { firstRowsAt, firstRowsRatio, withBenchSite } from "./first-rows-page";
+import { median, percentile } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const benchRoot = join(here, "..", "..", "client", "bench", "conversation");
 const RUNS = 7;
 const SCROLL_LIMIT_MS = 60_000;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /**
  * Scrolls up at a reader's fling speed until the oldest message is on screen, giving each

@@ -7,11 +7,7 @@ import react from "@vitejs/plugin-react";
 import { chromium, type Browser, type Page } from "playwright";
 import { build, preview } from "vite";
 import { chromiumExecutable } from "../chromium-path";
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
+import { median } from "./stats";
 
 /** When the page's own watcher saw the first rows, in the page's clock. */
 export async function firstRowsAt(page: Page, url: string): Promise<number> {

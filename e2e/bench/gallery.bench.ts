@@ -8,6 +8,7 @@ import globalSetup from "../fixtures/global-setup";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { phonePage } from "./phone-page";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const COUNT = 200;
 const FIRST = 24;
@@ -117,11 +118,6 @@ const DRAWN_NOW = `new Promise((resolve) => {
     } else requestAnimationFrame(check);
   });
 })`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The browser process started with `marker` and all its descendants, by process type. */
 function browserProcesses(marker: string): Map<number, string> {

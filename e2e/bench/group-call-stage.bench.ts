@@ -8,16 +8,12 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const RUNS = 5;
 const MEMBERS = 6;
 /** The pages visited in one run, from the first. */
 const ROUTE = [1, 2, 1, 0, 1, 2, 1, 0];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /**
  * In the page: scrolls `pages` (a selector) to each page of `route` as a swipe would, and

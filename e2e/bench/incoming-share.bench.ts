@@ -10,17 +10,13 @@ import { build } from "vite";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { chromiumExecutable } from "../chromium-path";
 import { freshPhone } from "../fixtures/sign-in";
+import { median } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
 const FILES = 20;
 const FILE_MIB = 5;
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Builds the form in the page and posts it; answers the page's clock at the submit. */
 function postShare(page: Page): Promise<number> {

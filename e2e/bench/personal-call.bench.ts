@@ -8,7 +8,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { median } from "./call-bench-support";
+import { median } from "./stats";
 
 const RUNS = 5;
 const LIMIT_MS = 30_000;

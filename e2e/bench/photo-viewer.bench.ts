@@ -9,6 +9,7 @@ import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { phonePage } from "./phone-page";
+import { median, percentile } from "./stats";
 
 const COUNT = 100;
 /** Distinct pictures, each sent to several messages; every message has a file of its own. */
@@ -106,16 +107,6 @@ const CURRENT_DRAWN = `(async () => {
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   return true;
 })()`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Bytes of the renderer and GPU processes' own memory (proportional set size), on Linux. */
 async function processMemory(browser: Browser): Promise<number | null> {

@@ -14,17 +14,13 @@ import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { chromiumExecutable } from "../chromium-path";
 import { serviceWorkerPushes } from "../fixtures/push";
 import { freshPhone } from "../fixtures/sign-in";
+import { median } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const clientRoot = join(here, "..", "..", "client");
 const RUNS = 9;
 const BURST_SENDERS = ["Dilnoza", "Farrukh", "Gulnora", "Jasur", "Kamola", "Nodira"];
 const KB = 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** sw.js with every chunk it imports, plain and gzip. */
 function workerScriptBytes(distDir: string) {

@@ -6,7 +6,8 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { median, PEER_WATCH } from "./call-bench-support";
+import { PEER_WATCH } from "./call-bench-support";
+import { median } from "./stats";
 
 const RUNS = 5;
 const LIMIT_MS = 20_000;

@@ -8,6 +8,7 @@ import { clickAsPerson } from "../fixtures/person";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { phonePage } from "./phone-page";
 import { StandInControl } from "../fixtures/stand-in";
+import { percentile } from "./stats";
 
 const CELLS = 600;
 /** Every fifth message is a video; the stand-in gives videos no thumbnail. */
@@ -47,15 +48,6 @@ const RECORD_FRAMES = `(() => {
     if (window.__benchRecording) requestAnimationFrame(step);
   });
 })()`;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
-
-function median(values: number[]): number {
-  return percentile(values, 50);
-}
 
 async function seed(url: string, pictures: Buffer[]) {
   const standIn = new StandInControl(url);
@@ -186,7 +178,7 @@ async function main(): Promise<void> {
       `shared-media grid, ${rows} rows (${CELLS} cells seeded), wheel scroll down in ` +
         `${(scrollMs / 1000).toFixed(1)} s: ${frames.length} frames, p95 frame ` +
         `${p95.toFixed(2)} ms (aim < ${FRAME_MS} ms, ${(p95 / FRAME_MS).toFixed(2)} of a frame), ` +
-        `median ${median(frames).toFixed(2)} ms, ${long} frames longer than 1.5 frames; ` +
+        `median ${percentile(frames, 50).toFixed(2)} ms, ${long} frames longer than 1.5 frames; ` +
         `rows drawn at the end: ${drawnAtEnd}`,
     );
     console.log(

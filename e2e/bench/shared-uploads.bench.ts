@@ -7,15 +7,11 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 import { freshPhone } from "../fixtures/sign-in";
+import { median } from "./stats";
 
 const FILES = 5;
 const FILE_MIB = 20;
 const RUNS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** Waits until the reader's copy of the chat holds `count` messages. */
 async function delivered(url: string, token: string, chatId: string, count: number) {

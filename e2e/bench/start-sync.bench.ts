@@ -7,17 +7,13 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const CHATS = 500;
 const RELOADS = 3;
 /** Longer than the chat list's spacing of start, resume and reconnect syncs. */
 const SETTLE_MS = 14_000;
 const KB = 1024;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 interface ListAnswers {
   visible: number;

@@ -9,16 +9,11 @@ import { chromium, type Page } from "playwright";
 import { build, preview } from "vite";
 import { clientAliases } from "../../client/aliases";
 import { chromiumExecutable } from "../chromium-path";
-import { median } from "./first-rows-page";
+import { median, percentile } from "./stats";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, "..", "..", "client", "bench", "stickers");
 const ROUNDS = 5;
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
-}
 
 /** Down to the end and back up at 60 px a frame, giving each frame's duration. */
 const SCROLL_SCRIPT = `new Promise((resolve) => {

@@ -5,20 +5,12 @@
 import { chromium, type CDPSession, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
+import { median, spread } from "./stats";
 
 const CHATS = 500;
 const SIZES = [5_000, 50_000, 200_000];
 const RUNS = 3;
 const WRITE_ROUNDS = 7;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-function spread(values: number[]): string {
-  return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
-}
 
 // Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
 // function that the page lacks.
@@ -154,10 +146,10 @@ async function main(): Promise<void> {
       const took = runs.map((r) => r.took);
       console.log(
         `store, ${messages} messages in ${CHATS} chats, ${(runs[0]!.length / 1e6).toFixed(1)} MB ` +
-          `of JSON: page heap vs document ${median(ratios).toFixed(2)}x (${spread(ratios)}; ` +
+          `of JSON: page heap vs document ${median(ratios).toFixed(2)}x (${spread(ratios, 2)}; ` +
           `${median(runs.map((r) => r.heapMb)).toFixed(1)} MB); page blocked per write ` +
-          `${median(blocked).toFixed(1)} ms (${spread(blocked)}), write ` +
-          `${median(took).toFixed(1)} ms (${spread(took)})`,
+          `${median(blocked).toFixed(1)} ms (${spread(blocked, 2)}), write ` +
+          `${median(took).toFixed(1)} ms (${spread(took, 2)})`,
       );
     }
   } finally {

@@ -7,16 +7,12 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const CHATS = 500;
 const MESSAGES = 50_000;
 const RUNS = 5;
 const LONG_TASK_WINDOW_MS = 30_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 // Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
 // function that the page lacks.

@@ -4,6 +4,7 @@
 import { chromium } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
+import { median } from "./stats";
 
 const PHOTOS = 20;
 const RUNS = 3;
@@ -61,11 +62,6 @@ const MEASURE = `(async () => {
   }
   return { workerTimes, bareTimes, workerLongest };
 })()`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function main(): Promise<void> {
   const teardown = await globalSetup();

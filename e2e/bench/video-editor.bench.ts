@@ -8,14 +8,10 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone, signInByPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const RUNS = 3;
 const CLIP_MS = 10_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** A 1280 × 720 clip recorded from a painted canvas, as base64 and its type. */
 function recordClip(page: Page) {

@@ -7,14 +7,10 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./stats";
 
 const RUNS = 3;
 const NOTE_MS = 5_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 /** The frames a video element decodes when it plays the file through. */
 async function framesIn(page: Page, base64: string, type: string): Promise<number> {
