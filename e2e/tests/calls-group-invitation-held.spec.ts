@@ -1,16 +1,10 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { watchCallMedia } from "../fixtures/call-media";
+import { allowCallNotifications } from "../fixtures/background-call";
+import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
 import { setHidden } from "../fixtures/page-visibility";
-import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
-
-async function allowNotifications(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(["notifications"]);
-  await watchCallMedia(context);
-}
 
 /** The titles of the ringing call notifications the page's worker lists. */
 function ringingNotices(page: Page): Promise<string[]> {
@@ -26,27 +20,13 @@ test("a group call's invitation to a page behind waits there and comes up when t
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  const { boris, id, a, b } = await familyGroupSignedIn(browser, standIn, {
+    boris: allowCallNotifications,
+  });
   await b.page.evaluate(() => navigator.serviceWorker.ready);
   await setHidden(b.page, true);
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await clickAsPerson(a.page.getByTestId("conversation-menu"));
-  await a.page
-    .getByTestId("conversation-menu-panel")
-    .locator(".conversation-menu-row", { hasText: "Участники" })
-    .click();
-  await a.page
-    .getByTestId("call-member-picker")
-    .getByTestId("call-member-" + boris.id)
-    .click();
-  await a.page.getByTestId("call-member-picker-done").click();
-  await a.page.getByTestId("call-kind-video").click();
-  const aCall = a.page.getByTestId("group-call-page");
+  const aCall = await ringPickedMembers(a.page, id, [boris], "video");
   // Behind, B's device rings it as a notification, and says it was shown; the app's own screen waits.
   await expect.poll(() => ringingNotices(b.page), { timeout: 15_000 }).toEqual(["Семья"]);
   await expect(aCall.getByTestId("call_primary_status")).toContainText("Ожидание ответа…", {

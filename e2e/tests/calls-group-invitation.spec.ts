@@ -1,7 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { watchCallMedia } from "../fixtures/call-media";
-import { clickAsPerson } from "../fixtures/person";
+import { familyGroupSignedIn, ringPickedMembers } from "../fixtures/group-call";
 
 test.use({ locale: "ru-RU" });
 
@@ -9,25 +7,9 @@ test("a group call rung to a picked member: B answers the invitation, both stand
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { boris, id, a, b } = await familyGroupSignedIn(browser, standIn);
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await clickAsPerson(a.page.getByTestId("conversation-menu"));
-  await a.page
-    .getByTestId("conversation-menu-panel")
-    .locator(".conversation-menu-row", { hasText: "Участники" })
-    .click();
-  const picker = a.page.getByTestId("call-member-picker");
-  await picker.getByTestId("call-member-" + boris.id).click();
-  const done = a.page.getByTestId("call-member-picker-done");
-  await expect(done).toHaveText("Готово (1)");
-  await done.click();
-  await a.page.getByTestId("call-kind-video").click();
-  const aCall = a.page.getByTestId("group-call-page");
+  const aCall = await ringPickedMembers(a.page, id, [boris], "video");
   await expect(aCall.getByTestId("call_primary_status")).toContainText(
     /Отправляем вызов…|Ожидание ответа…/,
     { timeout: 15_000 },

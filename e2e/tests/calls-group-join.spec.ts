@@ -1,8 +1,11 @@
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, signedIn } from "../fixtures/conversation";
-import { annaStartsGroupCall } from "../fixtures/group-call";
+import {
+  annaStartsGroupCall,
+  familyGroupSignedIn,
+  ringPickedMembers,
+} from "../fixtures/group-call";
 import { watchCallMedia } from "../fixtures/call-media";
-import { clickAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -89,22 +92,9 @@ test("declining the in-app invitation tells the service: the caller's call recor
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { anna, boris, id, a, b } = await familyGroupSignedIn(browser, standIn);
 
-  await a.page.getByTestId("chat-tile-" + id).click();
-  await clickAsPerson(a.page.getByTestId("conversation-menu"));
-  await a.page
-    .getByTestId("conversation-menu-panel")
-    .locator(".conversation-menu-row", { hasText: "Участники" })
-    .click();
-  await a.page.getByTestId("call-member-" + boris.id).click();
-  await a.page.getByTestId("call-member-picker-done").click();
-  await a.page.getByTestId("call-kind-audio").click();
-  const aCall = a.page.getByTestId("group-call-page");
+  const aCall = await ringPickedMembers(a.page, id, [boris], "audio");
 
   const ringing = b.page.getByTestId("group-incoming-call-page");
   await expect(ringing).toContainText("Входящий групповой аудиозвонок", { timeout: 15_000 });

@@ -1,6 +1,6 @@
 import type { WebSocketRoute } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { familyGroupSignedIn } from "../fixtures/group-call";
 import { inboundBytes, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
@@ -9,11 +9,7 @@ test("a group video call: A starts it, B joins, each plays the other's camera an
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { anna, boris, a, b, id } = await familyGroupSignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + id).click();
   await a.page.getByTestId("conversation-video-call").click();
@@ -63,17 +59,15 @@ test("a member whose room socket drops claims its place back and keeps the other
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const { id } = await createGroup(standIn, anna, "Семья", [boris]);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
   const rooms: WebSocketRoute[] = [];
-  const b = await signedIn(browser, standIn, boris, "ru-RU", async (context) => {
-    await watchCallMedia(context);
-    await context.routeWebSocket(/\/sfu$/, (route) => {
-      rooms.push(route);
-      route.connectToServer();
-    });
+  const { boris, a, b, id } = await familyGroupSignedIn(browser, standIn, {
+    boris: async (context) => {
+      await watchCallMedia(context);
+      await context.routeWebSocket(/\/sfu$/, (route) => {
+        rooms.push(route);
+        route.connectToServer();
+      });
+    },
   });
 
   await a.page.getByTestId("chat-tile-" + id).click();

@@ -1,5 +1,6 @@
-import type { BrowserContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
+import { allowCallNotifications, callPushedToClosedLaptop } from "../fixtures/background-call";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { setHidden } from "../fixtures/page-visibility";
@@ -7,11 +8,6 @@ import { serviceWorkerPushes } from "../fixtures/push";
 import { clickNotification, startupCopyHeld } from "../fixtures/worker-notices";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
-
-async function allowNotifications(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(["notifications"]);
-  await watchCallMedia(context);
-}
 
 /** The tag of the one ringing call notification listed; a busy machine may take a while to ring. */
 async function ringingTag(page: Page): Promise<string> {
@@ -56,7 +52,7 @@ test("a call to a page behind rings as a notification whose buttons decline and 
   const boris = await person(standIn, "Boris");
   const chatId = await standIn.createConversation(anna.id, boris.id);
   const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", allowCallNotifications);
   await b.page.evaluate(() => navigator.serviceWorker.ready);
   await setHidden(b.page, true);
 
@@ -92,7 +88,7 @@ test("a group call's invitation pushed to the worker rings for what is left of i
   baseURL,
 }) => {
   const boris = await person(standIn, "Boris");
-  const b = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", allowCallNotifications);
   await startupCopyHeld(b.page, boris.id);
   const pushes = await serviceWorkerPushes(b.context, b.page, baseURL!);
   await setHidden(b.page, true);
@@ -129,50 +125,16 @@ test("with no page open, a pushed call's decline reaches the caller from the wor
   standIn,
   baseURL,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna);
-  // Boris's phone keeps the app open, so the call rings; his browser has none open.
-  const phone = await signedIn(browser, standIn, boris);
-  const laptop = await signedIn(browser, standIn, boris, "ru-RU", allowNotifications);
-  await startupCopyHeld(laptop.page, boris.id);
-  const pushes = await serviceWorkerPushes(laptop.context, laptop.page, baseURL!);
-  await laptop.page.goto("about:blank");
-  const worker =
-    laptop.context.serviceWorkers().at(-1) ?? (await laptop.context.waitForEvent("serviceworker"));
+  const { a, phone, laptop, ringingTag, workerNotices, clickInWorker } =
+    await callPushedToClosedLaptop(browser, standIn, baseURL!);
+  // A busy machine may take a while to ring.
+  await expect
+    .poll(workerNotices, { timeout: 15_000 })
+    .toEqual([{ tag: ringingTag, title: "Anna" }]);
 
-  await a.page.getByTestId("chat-tile-" + chatId).click();
-  await a.page.getByTestId("conversation-audio-call").click();
-  await expect(phone.page.getByTestId("incoming-call-page")).toBeVisible();
-  const { call } = await standIn.get<{ call: { callId: string } }>("calls/of/" + boris.id);
-  await pushes.deliver({
-    type: "call.incoming",
-    recipientId: boris.id,
-    callId: call.callId,
-    conversationId: chatId,
-    callerName: "Anna",
-    kind: "audio",
-  });
-  const shown = () =>
-    worker.evaluate(async () => {
-      const scope = self as unknown as { registration: ServiceWorkerRegistration };
-      return (await scope.registration.getNotifications()).map((n) => ({
-        tag: n.tag,
-        title: n.title,
-      }));
-    });
-  await expect.poll(shown).toEqual([{ tag: "ringdeck|ringing|" + call.callId, title: "Anna" }]);
-
-  const clicked = await worker.evaluate(async (tag) => {
-    const scope = self as unknown as {
-      tavrinTestClickNotification: (tag: string, action: string, reply: null) => Promise<boolean>;
-    };
-    return scope.tavrinTestClickNotification(tag, "ringdeck_decline", null);
-  }, "ringdeck|ringing|" + call.callId);
-  expect(clicked).toBe(true);
+  expect(await clickInWorker(ringingTag, "ringdeck_decline")).toBe(true);
   await expect(a.page.getByTestId("active-call-page")).toHaveCount(0);
   await expect(phone.page.getByTestId("incoming-call-page")).toHaveCount(0);
-  await expect.poll(shown).toEqual([]);
+  await expect.poll(workerNotices).toEqual([]);
   for (const { context } of [a, phone, laptop]) await context.close();
 });
