@@ -1,4 +1,6 @@
-/** The median of a bench's runs. */
+import type { Browser, Page } from "playwright";
+import { markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import type { StandInControl } from "../fixtures/stand-in";
 
 /** An init script that keeps the page's peer connections where a call bench can read them. */
 export const PEER_WATCH = `(() => {
@@ -12,3 +14,51 @@ export const PEER_WATCH = `(() => {
     }
   };
 })()`;
+
+export interface CallBenchContext {
+  /** Runs in every page of the context before the app's own scripts. */
+  readonly initScript?: string;
+  readonly viewport?: { width: number; height: number };
+  /** False leaves the one-time explainer of incoming calls to come up over the chat list. */
+  readonly explainerHandled?: boolean;
+}
+
+/** A context of its own signed in through the interface with the code the stand-in sent. */
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  control: StandInControl,
+  phone: string,
+  { initScript, viewport, explainerHandled = true }: CallBenchContext = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    locale: "ru-RU",
+    ...(viewport ? { viewport } : {}),
+  });
+  if (initScript !== undefined) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await page.goto(url);
+  if (explainerHandled) await markCallPermissionExplainerHandled(page);
+  await page.getByTestId("auth-start").click();
+  await page.getByTestId("auth-phone").fill(phone);
+  await page.getByTestId("auth-legal-consent").locator("input").check();
+  await page.getByTestId("auth-request-sms").click();
+  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
+  await page.getByTestId("auth-verify").click();
+  await page.getByTestId("home-shell").waitFor();
+  return page;
+}
+
+/** Polls `check` every 5 ms; fails with `failure` once `limitMs` have passed. */
+export async function until(
+  check: () => Promise<boolean>,
+  failure: string,
+  limitMs: number,
+): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(failure);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

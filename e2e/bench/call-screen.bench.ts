@@ -2,11 +2,12 @@
 // the own preview is dragged, against the same screen and the same gestures with both video
 // elements paused on a still frame, in the same run. The figure is the 95th percentile of the
 // frame intervals, median of five rounds, and the ratio of the two.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { signedIn } from "./call-bench-support";
 import { median } from "./stats";
 
 const ROUNDS = 5;
@@ -38,20 +39,6 @@ const HOLD_VIDEOS = (hold: boolean) => `(() => {
     if (${hold}) video.pause(); else void video.play();
   }
 })()`;
-
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
 
 /** Taps the picture to fade the controls and drags the preview between corners. */
 async function gestures(page: Page): Promise<number> {

@@ -2,13 +2,15 @@
 // call button until both sides' connections are connected with the peer's sound arriving (the
 // callee answers on its incoming screen as soon as it shows), against a bare RTCPeerConnection
 // pair on the same fake devices and flags, connected in one page in the same run.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { PEER_WATCH } from "./call-bench-support";
+import { PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
+
+const SIGN_IN = { initScript: PEER_WATCH };
 
 const RUNS = 5;
 const LIMIT_MS = 20_000;
@@ -54,29 +56,6 @@ const BARE_PAIR = `(async () => {
   return ms;
 })()`;
 
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  await context.addInitScript(PEER_WATCH);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error("The call did not connect in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const stop = await globalSetup();
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
@@ -95,8 +74,8 @@ try {
     await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
   ];
   const chatId = await control.createConversation(anna.id, boris.id);
-  const a: Page = await signedIn(browser, url, control, phones[0]!);
-  const b: Page = await signedIn(browser, url, control, phones[1]!);
+  const a: Page = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+  const b: Page = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
   await a.getByTestId("chat-tile-" + chatId).click();
 
   const app: number[] = [];
@@ -106,8 +85,16 @@ try {
     const started = Date.now();
     await a.getByTestId("conversation-video-call").click();
     await answer.click();
-    await until(async () => (await a.evaluate(CONNECTED_WITH_AUDIO)) as boolean);
-    await until(async () => (await b.evaluate(CONNECTED_WITH_AUDIO)) as boolean);
+    await until(
+      async () => (await a.evaluate(CONNECTED_WITH_AUDIO)) as boolean,
+      "The call did not connect in time",
+      LIMIT_MS,
+    );
+    await until(
+      async () => (await b.evaluate(CONNECTED_WITH_AUDIO)) as boolean,
+      "The call did not connect in time",
+      LIMIT_MS,
+    );
     app.push(Date.now() - started);
     await a.getByTestId("call_end").click();
     await a.getByTestId("active-call-page").waitFor({ state: "detached" });

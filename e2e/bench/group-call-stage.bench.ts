@@ -3,12 +3,15 @@
 // percentile of frame times while paging and the time from a page change to the first video
 // frame of a tile on it, against the same stage drawn with static tiles of the same size whose
 // new page gets a fresh video of the same fake camera.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
-import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { signedIn } from "./call-bench-support";
 import { median } from "./stats";
+
+const SIGN_IN = { viewport: { width: 400, height: 800 } };
 
 const RUNS = 5;
 const MEMBERS = 6;
@@ -117,25 +120,6 @@ const STATIC_STAGE = `async ({ pinned, pagesBox, pages }) => {
   document.body.append(stage);
 }`;
 
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    locale: "ru-RU",
-    viewport: { width: 400, height: 800 },
-  });
-  const page = await context.newPage();
-  await page.goto(url);
-  await markCallPermissionExplainerHandled(page);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
-
 type Rect = { x: number; y: number; width: number; height: number };
 
 const stop = await globalSetup();
@@ -164,7 +148,7 @@ try {
   });
   const group = ((await created.json()) as { id: string }).id;
   const pages: Page[] = [];
-  for (const phone of phones) pages.push(await signedIn(browser, url, control, phone));
+  for (const phone of phones) pages.push(await signedIn(browser, url, control, phone, SIGN_IN));
   const a = pages[0]!;
   await a.getByTestId("chat-tile-" + group).click();
   await a.getByTestId("conversation-video-call").click();

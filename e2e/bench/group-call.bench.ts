@@ -1,13 +1,15 @@
 // A group video call in Chromium against the stand-in and its Janus: from B's tap on the call
 // button of a group whose call A runs until B receives A's first video bytes, against a bare
 // join, publish and subscribe of the same fake media through the same Janus in the same run.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { PEER_WATCH } from "./call-bench-support";
+import { PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
+
+const SIGN_IN = { initScript: PEER_WATCH };
 
 const RUNS = 5;
 const LIMIT_MS = 20_000;
@@ -100,29 +102,6 @@ const BARE = `async ({ session, group, callId, origin }) => {
   return done;
 }`;
 
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  await context.addInitScript(PEER_WATCH);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error("No video arrived in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const stop = await globalSetup();
 const browser = await chromium.launch({
   executablePath: chromiumExecutable(),
@@ -148,8 +127,8 @@ try {
     body: JSON.stringify({ title: "Семья", memberIds: [boris.id] }),
   });
   const group = ((await created.json()) as { id: string }).id;
-  const a: Page = await signedIn(browser, url, control, phones[0]!);
-  const b: Page = await signedIn(browser, url, control, phones[1]!);
+  const a: Page = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+  const b: Page = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
   await a.getByTestId("chat-tile-" + group).click();
   await a.getByTestId("conversation-video-call").click();
   await a.locator('[data-testid="group-call-page"][data-phase="connected"]').waitFor();
@@ -170,7 +149,11 @@ try {
     await join.waitFor();
     const started = Date.now();
     await join.click();
-    await until(async () => ((await b.evaluate(VIDEO_BYTES)) as number) > before);
+    await until(
+      async () => ((await b.evaluate(VIDEO_BYTES)) as number) > before,
+      "No video arrived in time",
+      LIMIT_MS,
+    );
     app.push(Date.now() - started);
     await b.getByTestId("call_end").click();
     await b.getByTestId("group-call-page").waitFor({ state: "detached" });

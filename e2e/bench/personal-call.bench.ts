@@ -3,11 +3,12 @@
 // from both Anna and Boris. Against it: three bare RTCPeerConnection pairs between the same three
 // contexts (Anna–Boris, Anna–Olga, Boris–Olga) set up at once in the same run, on the same fake
 // devices and flags, until Olga's two pairs bring her both kinds of bytes.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
-import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
+import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
 
 const RUNS = 5;
@@ -94,36 +95,14 @@ const APP_PEERS_WITH_BOTH = `(async () => {
   return count;
 })()`;
 
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  await context.addInitScript(WATCH);
-  const page = await context.newPage();
-  await page.goto(url);
-  // The one-time explainer of incoming calls would cover the chat list.
-  await markCallPermissionExplainerHandled(page);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(what + " did not happen in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const SIGN_IN = { initScript: WATCH };
 
 const connected = (page: Page) =>
   until(
     async () =>
       (await page.getByTestId("active-call-page").getAttribute("data-phase")) === "connected",
-    "The call's connection",
+    "The call's connection did not happen in time",
+    LIMIT_MS,
   );
 
 /** One bare pair from `from` to `to`, signalled through the bench with gathered candidates. */
@@ -169,9 +148,9 @@ try {
   ];
   const chatId = await control.createConversation(anna.id, boris.id);
   await control.createConversation(anna.id, olga.id);
-  const a = await signedIn(browser, url, control, phones[0]!);
-  const b = await signedIn(browser, url, control, phones[1]!);
-  const c = await signedIn(browser, url, control, phones[2]!);
+  const a = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+  const b = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
+  const c = await signedIn(browser, url, control, phones[2]!, SIGN_IN);
   await a.getByTestId("chat-tile-" + chatId).click();
 
   const app: number[] = [];
@@ -193,7 +172,8 @@ try {
     await answer.click();
     await until(
       async () => ((await c.evaluate(APP_PEERS_WITH_BOTH)) as number) >= 2,
-      "Olga's sound and picture from both",
+      "Olga's sound and picture from both did not happen in time",
+      LIMIT_MS,
     );
     app.push(Date.now() - started);
     // Anna leaves first, the others talk on; Boris's leaving ends Olga's call too.
@@ -211,7 +191,8 @@ try {
       async () =>
         (await c.evaluate(() => window.__bare.bothKinds("ac"))) &&
         (await c.evaluate(() => window.__bare.bothKinds("bc"))),
-      "The bare pairs' sound and picture",
+      "The bare pairs' sound and picture did not happen in time",
+      LIMIT_MS,
     );
     bare.push(Date.now() - bareStarted);
     for (const page of [a, b, c]) await page.evaluate(() => window.__bare.close());

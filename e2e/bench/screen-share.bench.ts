@@ -1,13 +1,15 @@
 // Screen sharing in a connected one-to-one video call in Chromium against the stand-in: from the
 // caller's tap on the screen-share button until the callee decodes the first frame of the screen,
 // against putting the same screen track on the same sender by a bare replaceTrack in the same run.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { PEER_WATCH } from "./call-bench-support";
+import { PEER_WATCH, signedIn, until } from "./call-bench-support";
 import { median } from "./stats";
+
+const SIGN_IN = { initScript: PEER_WATCH };
 
 const RUNS = 5;
 const LIMIT_MS = 20_000;
@@ -31,30 +33,9 @@ const INBOUND_PICTURE = `(async () => {
 const VIDEO_SENDER = `(window.__benchPeers || []).at(-1).getTransceivers()
   .map((t) => t.sender).find((s) => s.track && s.track.kind === "video")`;
 
-async function signedIn(browser: Browser, url: string, control: StandInControl, phone: string) {
-  const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
-  await context.addInitScript(PEER_WATCH);
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.getByTestId("auth-start").click();
-  await page.getByTestId("auth-phone").fill(phone);
-  await page.getByTestId("auth-legal-consent").locator("input").check();
-  await page.getByTestId("auth-request-sms").click();
-  await page.getByTestId("auth-code").fill(await control.lastCode(phone));
-  await page.getByTestId("auth-verify").click();
-  await page.getByTestId("home-shell").waitFor();
-  return page;
-}
-
-async function until(check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error("The picture did not change in time");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 const pictureOf = async (page: Page) => (await page.evaluate(INBOUND_PICTURE)) as string;
+const untilPicture = (check: () => Promise<boolean>) =>
+  until(check, "The picture did not change in time", LIMIT_MS);
 
 const stop = await globalSetup();
 const browser = await chromium.launch({
@@ -74,15 +55,15 @@ try {
     await control.createUser({ phone: phones[1]!, displayName: "Boris" }),
   ];
   const chatId = await control.createConversation(anna.id, boris.id);
-  const a: Page = await signedIn(browser, url, control, phones[0]!);
-  const b: Page = await signedIn(browser, url, control, phones[1]!);
+  const a: Page = await signedIn(browser, url, control, phones[0]!, SIGN_IN);
+  const b: Page = await signedIn(browser, url, control, phones[1]!, SIGN_IN);
   await a.getByTestId("chat-tile-" + chatId).click();
   await a.getByTestId("conversation-video-call").click();
   await b.getByTestId("incoming-call-answer").click();
-  await until(async () => (await pictureOf(b)) !== "");
+  await untilPicture(async () => (await pictureOf(b)) !== "");
   // The fake camera is as wide as the screen; a 4:3 camera tells the two pictures apart.
   await a.evaluate(`(${VIDEO_SENDER}).track.applyConstraints({ width: 640, height: 480 })`);
-  await until(async () => (await pictureOf(b)) === "camera");
+  await untilPicture(async () => (await pictureOf(b)) === "camera");
   await a.evaluate(`window.__benchCamera = (${VIDEO_SENDER}).track`);
   const share = a.getByTestId("call_screen_share");
 
@@ -91,7 +72,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const started = Date.now();
     await share.click();
-    await until(async () => (await pictureOf(b)) === "screen");
+    await untilPicture(async () => (await pictureOf(b)) === "screen");
     app.push(Date.now() - started);
 
     // The same screen track, put back on the same sender by hand.
@@ -102,14 +83,14 @@ try {
     })()`);
     // The fake camera is as wide as the screen; a 4:3 camera tells the two pictures apart.
     await a.evaluate(`(${VIDEO_SENDER}).track.applyConstraints({ width: 640, height: 480 })`);
-    await until(async () => (await pictureOf(b)) === "camera");
+    await untilPicture(async () => (await pictureOf(b)) === "camera");
     const bareStarted = Date.now();
     await a.evaluate(`(${VIDEO_SENDER}).replaceTrack(window.__benchScreen)`);
-    await until(async () => (await pictureOf(b)) === "screen");
+    await untilPicture(async () => (await pictureOf(b)) === "screen");
     bare.push(Date.now() - bareStarted);
 
     await share.click();
-    await until(async () => (await pictureOf(b)) === "camera");
+    await untilPicture(async () => (await pictureOf(b)) === "camera");
     await share.waitFor({ state: "visible" });
     await a.waitForFunction(
       () =>
