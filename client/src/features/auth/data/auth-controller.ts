@@ -18,11 +18,11 @@ import type { E2eeService } from "@core/identity/e2ee-service";
 import { AuthUser } from "@features/auth/domain/auth-user";
 import type { PhoneChangeSession } from "@features/auth/domain/phone-change-session";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
-import {
+import type {
   AccountOperations,
-  type NewPhoneCodeRequest,
-  type PhoneChangeAuthorization,
-  type ProfileUpdate,
+  NewPhoneCodeRequest,
+  PhoneChangeAuthorization,
+  ProfileUpdate,
 } from "./account-operations";
 import {
   authErrorText,
@@ -60,7 +60,7 @@ export class AuthController extends ChangeNotifier {
   readonly registry: AccountRegistry;
   private readonly _passkeyPlatform: () => PasskeyPlatform;
   private readonly _signIn: SignInRequests;
-  private readonly _account: AccountOperations;
+  private _accountOperations: Promise<AccountOperations> | null = null;
 
   deviceIdentityReady: Promise<void> = Promise.resolve();
   private _user: AuthUser | null = null;
@@ -88,14 +88,6 @@ export class AuthController extends ChangeNotifier {
     this.registry = options.registry ?? new AccountRegistry(this.secureStore);
     this._passkeyPlatform = options.passkeyPlatform ?? createPasskeyPlatform;
     this._signIn = new SignInRequests(apiClient);
-    this._account = new AccountOperations({
-      apiClient,
-      currentUser: () => this._user,
-      storeUser: async (user) => {
-        this._user = user;
-        await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(user.toJson()));
-      },
-    });
   }
 
   get user(): AuthUser | null {
@@ -422,46 +414,70 @@ export class AuthController extends ChangeNotifier {
 
   // ------------------------------------------------------------ account operations
 
+  /** The account's own operations load with the first screen that uses them, not at start. */
+  private _account(): Promise<AccountOperations> {
+    this._accountOperations ??= import("./account-operations").then(
+      ({ AccountOperations }) =>
+        new AccountOperations({
+          apiClient: this.apiClient,
+          currentUser: () => this._user,
+          storeUser: async (user) => {
+            this._user = user;
+            await this.secureStore.write(mirroredCachedUserKey, JSON.stringify(user.toJson()));
+          },
+        }),
+      (error: unknown) => {
+        this._accountOperations = null;
+        throw error;
+      },
+    );
+    return this._accountOperations;
+  }
+
+  private _withAccount<T>(operation: (account: AccountOperations) => Promise<T>): Promise<T> {
+    return this._run(async () => operation(await this._account()));
+  }
+
   updateProfile(profile: ProfileUpdate): Promise<void> {
-    return this._run(() => this._account.updateProfile(profile));
+    return this._withAccount((account) => account.updateProfile(profile));
   }
 
   updateAvatar(file: LocalFile): Promise<void> {
-    return this._run(() => this._account.updateAvatar(file));
+    return this._withAccount((account) => account.updateAvatar(file));
   }
 
   /** Without a file the cover is removed. */
   updateCover(file: LocalFile | null): Promise<void> {
-    return this._run(() => this._account.updateCover(file));
+    return this._withAccount((account) => account.updateCover(file));
   }
 
   beginPhoneChange(request: { telegramConsent: boolean }): Promise<PhoneChangeSession> {
-    return this._run(() => this._account.beginPhoneChange(request));
+    return this._withAccount((account) => account.beginPhoneChange(request));
   }
 
   authorizePhoneChange(request: PhoneChangeAuthorization): Promise<void> {
-    return this._run(() => this._account.authorizePhoneChange(request));
+    return this._withAccount((account) => account.authorizePhoneChange(request));
   }
 
   requestNewPhoneCode(request: NewPhoneCodeRequest): Promise<PhoneVerification> {
-    return this._run(() => this._account.requestNewPhoneCode(request));
+    return this._withAccount((account) => account.requestNewPhoneCode(request));
   }
 
   completePhoneChange(request: { changeId: string; code: string }): Promise<void> {
-    return this._run(() => this._account.completePhoneChange(request));
+    return this._withAccount((account) => account.completePhoneChange(request));
   }
 
   /** Outside the busy wrapper: a failure reaches the caller only. */
   cancelPhoneChange(request: { changeId: string }): Promise<void> {
-    return this._account.cancelPhoneChange(request);
+    return this._account().then((account) => account.cancelPhoneChange(request));
   }
 
   requestTotpSetupCode(): Promise<PhoneVerification> {
-    return this._run(() => this._account.requestTotpSetupCode());
+    return this._withAccount((account) => account.requestTotpSetupCode());
   }
 
   /** The reply holds `setupToken`, `secret` and `otpauthUri`. */
   beginTotpSetup(request: { code: string; verification: PhoneVerification }): Promise<JsonMap> {
-    return this._run(() => this._account.beginTotpSetup(request));
+    return this._withAccount((account) => account.beginTotpSetup(request));
   }
 }
