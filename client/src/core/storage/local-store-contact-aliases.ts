@@ -37,6 +37,30 @@ export class LocalStoreContactAliases extends LocalStoreSlice {
     this.revision.raise();
   }
 
+  /** Sets and removes several aliases in one write; blank names are skipped. */
+  async update(set: ReadonlyMap<string, string>, remove: Iterable<string>): Promise<void> {
+    await this.host.readyToChange();
+    const stored = { ...mapAt(this.host.document(), "contactAliases") };
+    let changed = false;
+    for (const rawId of remove) {
+      const id = rawId.trim();
+      if (id === "" || !Object.hasOwn(stored, id)) continue;
+      delete stored[id];
+      changed = true;
+    }
+    for (const [rawId, rawAlias] of set) {
+      const id = rawId.trim();
+      const alias = rawAlias.trim();
+      if (id === "" || alias === "" || (textOf(stored[id]) ?? "").trim() === alias) continue;
+      stored[id] = alias;
+      changed = true;
+    }
+    if (!changed) return;
+    this.host.set("contactAliases", stored);
+    await this.host.write();
+    this.revision.raise();
+  }
+
   /** Fills in aliases from the phone book; existing aliases are never replaced. */
   async merge(aliases: ReadonlyMap<string, string>): Promise<void> {
     if (aliases.size === 0) return;

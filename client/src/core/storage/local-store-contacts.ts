@@ -85,6 +85,16 @@ export class LocalStoreContacts extends LocalStoreSlice {
     await this.host.write();
   }
 
+  /** Makes `userIds` the saved contacts, in one write. */
+  async replaceSavedIds(userIds: Iterable<string>): Promise<void> {
+    await this.host.readyToChange();
+    const ids = [...new Set([...userIds].map((id) => id.trim()).filter((id) => id !== ""))];
+    const stored = this._savedIds();
+    if (ids.length === stored.length && ids.every((id, i) => id === stored[i])) return;
+    this.host.set("savedTavrinContactIds", ids);
+    await this.host.write();
+  }
+
   async removeId(userId: string): Promise<void> {
     await this.host.readyToChange();
     const id = userId.trim();

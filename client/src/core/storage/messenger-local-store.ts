@@ -571,6 +571,17 @@ export class MessengerLocalStore {
     return this._aliases.merge(aliases);
   }
 
+  /**
+   * The service's contact list as the saved contacts and their names, in one change: users no
+   * longer listed lose their saved mark and name.
+   */
+  async replaceSavedContacts(contacts: readonly { id: string; name: string }[]): Promise<void> {
+    const listed = new Set(contacts.map((contact) => contact.id));
+    const dropped = [...(await this._contacts.savedIds())].filter((id) => !listed.has(id));
+    const names = new Map(contacts.map((contact) => [contact.id, contact.name] as const));
+    await Promise.all([this._contacts.replaceSavedIds(listed), this._aliases.update(names, dropped)]);
+  }
+
   savedTavrinContactIds(): Promise<Set<string>> {
     return this._contacts.savedIds();
   }

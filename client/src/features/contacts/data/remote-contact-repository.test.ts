@@ -91,6 +91,40 @@ describe("RemoteContactRepository against the stand-in", () => {
     expect(cached[0]).toMatchObject({ id: mutual.userId, name: "Mutual", isSaved: false });
   });
 
+  it("takes the service's list as the saved contacts and names in a few writes, however long", async () => {
+    const alice = await testAccount(s, fx);
+    const gone = await testAccount(s, fx, { displayName: "Gone" });
+    const kept = await testAccount(s, fx, { displayName: "Kept" });
+    const phoneBookOnly = await testAccount(s, fx, { displayName: "Neighbour" });
+    await alice.contacts.saveKnownContact(new Contact({ id: gone.userId, name: "G" }), "Gone");
+    await alice.contacts.saveKnownContact(new Contact({ id: kept.userId, name: "K" }), "Old");
+    await alice.contacts.syncContacts();
+    await alice.store.mergeContactAliases(new Map([[phoneBookOnly.userId, "Сосед"]]));
+    // Removed on another device; renamed there; and 200 saved there.
+    await alice.api.deleteJson("/api/contacts/" + gone.userId);
+    await alice.api.putJson("/api/contacts/" + kept.userId, { displayName: "Новое имя" });
+    const many: string[] = [];
+    for (let i = 0; i < 200; i++) {
+      const { user } = s.signIn({ displayName: "Contact " + i });
+      await alice.api.putJson("/api/contacts/" + user.id, {});
+      many.push(user.id);
+    }
+
+    const writesBefore = fx.fs.log.filter((entry) => entry.startsWith("write")).length;
+    const list = await alice.contacts.syncContacts();
+    const writes = fx.fs.log.filter((entry) => entry.startsWith("write")).length - writesBefore;
+
+    expect(list).toHaveLength(201);
+    expect(writes).toBeLessThanOrEqual(6);
+    const saved = await alice.store.savedTavrinContactIds();
+    expect([...saved].sort()).toEqual([kept.userId, ...many].sort());
+    const aliases = await alice.store.contactAliases();
+    expect(aliases.has(gone.userId)).toBe(false);
+    expect(aliases.get(kept.userId)).toBe("Новое имя");
+    expect(aliases.get(many[199]!)).toBe("Contact 199");
+    expect(aliases.get(phoneBookOnly.userId)).toBe("Сосед");
+  });
+
   it("discovers phone-book numbers without adding strangers to the cached list", async () => {
     const phone = nextPhone();
     const user = s.signIn({ phone, displayName: "Found" }).user;

@@ -28,16 +28,8 @@ export class RemoteContactRepository implements ContactRepository {
       this.api.getJson("/api/friends"),
     ]);
     const contacts = Contact.listFromServer(valueOf(contactsReply, "items"), { countAsSaved: true });
-    const listed = new Set(contacts.map((c) => c.id));
-    for (const id of await this.store.savedTavrinContactIds()) {
-      if (listed.has(id)) continue;
-      await this.store.removeTavrinContactId(id);
-      await this.store.removeContactAlias(id);
-    }
-    for (const contact of contacts) {
-      await this.store.saveTavrinContactId(contact.id);
-      if (contact.name.trim() !== "") await this.store.saveContactAlias(contact.id, contact.name);
-    }
+    // One write for the whole list: a write per contact took seconds for a few hundred.
+    await this.store.replaceSavedContacts(contacts);
     const merged = new Map<string, Contact>();
     for (const friend of Contact.listFromServer(valueOf(friendsReply, "items"))) {
       merged.set(friend.id, friend);

@@ -1,0 +1,164 @@
+// The real app in Chromium against the running stand-in: a tap on the Contacts tab to its first
+// contact row, with 300 contacts, for the first tap after a sign-in (the list only on the
+// service) and the first tap after a reload (the list on the device), against a static page of
+// the same rows with the same styles, served where no service worker answers.
+import { chromium, type Browser, type Page } from "playwright";
+import { chromiumExecutable } from "../chromium-path";
+import globalSetup from "../fixtures/global-setup";
+import { signInByPhone, freshPhone } from "../fixtures/sign-in";
+import { StandInControl } from "../fixtures/stand-in";
+import { median } from "./first-rows-page";
+
+const CONTACTS = 300;
+const RELOADS = 5;
+const STATIC_PATH = "/bench-static-contacts.html";
+// A saved contact's row, not the "add" row at the list's head.
+const ROW = '[data-testid^="contact-tile-"]:not([data-testid="contact-tile-add"])';
+
+// Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
+// function that the page lacks.
+/** Marks the moment of the next tap and of the first contact row drawn after it. */
+const WATCH_TAP = `(() => {
+  window.__tapAt = undefined;
+  window.__rowAt = undefined;
+  document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); },
+    { capture: true, once: true });
+  new MutationObserver((_, observer) => {
+    if (window.__tapAt !== undefined && document.querySelector('${ROW}')) {
+      window.__rowAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** In the static page: the first row's moment from the navigation's start. */
+const WATCH_LOAD = `new MutationObserver((_, observer) => {
+  if (document.querySelector('${ROW}')) {
+    window.__rowAt = performance.now();
+    observer.disconnect();
+  }
+}).observe(document, { childList: true, subtree: true });`;
+
+function spread(values: number[]): string {
+  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+}
+
+async function tapToRow(page: Page): Promise<number> {
+  await page.evaluate(WATCH_TAP);
+  await page.getByTestId("home-tab-contacts").click();
+  await page.waitForFunction(() => (window as { __rowAt?: number }).__rowAt);
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __rowAt: number };
+    return w.__rowAt - w.__tapAt;
+  });
+}
+
+async function staticRows(browser: Browser, url: string, html: string): Promise<number[]> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    serviceWorkers: "block",
+    viewport: { width: 412, height: 915 },
+  });
+  try {
+    await context.route("**" + STATIC_PATH, (route) =>
+      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
+    );
+    await context.addInitScript(WATCH_LOAD);
+    const page = await context.newPage();
+    const times: number[] = [];
+    for (let run = 0; run < RELOADS + 2; run++) {
+      await page.goto(url + STATIC_PATH);
+      await page.waitForFunction(() => (window as { __rowAt?: number }).__rowAt);
+      const seen = await page.evaluate(() => ({
+        at: (window as unknown as { __rowAt: number }).__rowAt,
+        marker: document.documentElement.dataset["benchStatic"] ?? null,
+        scripts: document.scripts.length,
+      }));
+      if (seen.marker !== "1" || seen.scripts > 0) {
+        throw new Error("The baseline is not the static page: something else answered it");
+      }
+      times.push(seen.at);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const teardown = await globalSetup();
+  const url = process.env.TAVRIN_E2E_URL!;
+  const standIn = new StandInControl(url);
+  const browser = await chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ["--ignore-certificate-errors"],
+  });
+  try {
+    const phone = freshPhone();
+    const me = await standIn.createUser({ phone, displayName: "Azamat" });
+    const { token } = await standIn.createSession(me.id);
+    for (let i = 0; i < CONTACTS; i += 20) {
+      await Promise.all(
+        Array.from({ length: Math.min(20, CONTACTS - i) }, async (_, k) => {
+          const person = await standIn.createUser({ displayName: `Contact ${i + k}` });
+          const saved = await fetch(`${url}/api/contacts/${person.id}`, {
+            method: "PUT",
+            headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+            body: JSON.stringify({}),
+          });
+          if (!saved.ok) throw new Error(`contact: ${saved.status}`);
+        }),
+      );
+    }
+    const context = await browser.newContext({
+      ignoreHTTPSErrors: true,
+      locale: "ru-RU",
+      viewport: { width: 412, height: 915 },
+    });
+    const page = await context.newPage();
+    await page.goto(url + "/");
+    await signInByPhone(page, standIn, phone);
+    await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
+    // The start, its syncs and the idle preloads are over.
+    await page.waitForTimeout(4_000);
+    const first = await tapToRow(page);
+    // The list reaches the device before the reloads.
+    await page.waitForTimeout(2_000);
+
+    const again: number[] = [];
+    for (let run = 0; run < RELOADS; run++) {
+      await page.reload();
+      await page.getByTestId("home-tab-chats").waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(3_000);
+      again.push(await tapToRow(page));
+    }
+
+    // The static page: the rows as the app drew them, with its styles.
+    const screen = await page.evaluate(() =>
+      document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ""),
+    );
+    const styles = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"], style')]
+        .map((node) => node.outerHTML)
+        .join(""),
+    );
+    const html =
+      `<!doctype html><html data-bench-static="1"><head><meta charset="UTF-8">${styles}` +
+      `</head><body>${screen}</body></html>`;
+    const plain = await staticRows(browser, url, html);
+
+    const base = median(plain);
+    console.log(
+      `contacts tab in the app, tap to first row (${CONTACTS} contacts): first after sign-in ` +
+        `${first.toFixed(0)} ms, first after a reload ${median(again).toFixed(0)} ms ` +
+        `(${spread(again)}); static page of the same rows ${base.toFixed(0)} ms ` +
+        `(${spread(plain)}); ratio after sign-in ${(first / base).toFixed(2)}, after a reload ` +
+        `${(median(again) / base).toFixed(2)} (aim ≤ 2)`,
+    );
+  } finally {
+    await browser.close();
+    await teardown();
+  }
+}
+
+await main();
