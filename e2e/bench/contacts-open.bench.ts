@@ -7,7 +7,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { median } from "./first-rows-page";
+import { median, spread as range } from "./stats";
 
 const CONTACTS = 300;
 const RELOADS = 5;
@@ -39,9 +39,7 @@ const WATCH_LOAD = `new MutationObserver((_, observer) => {
   }
 }).observe(document, { childList: true, subtree: true });`;
 
-function spread(values: number[]): string {
-  return `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-}
+const spread = (values: number[]) => range(values, 0);
 
 async function tapToRow(page: Page): Promise<number> {
   await page.evaluate(WATCH_TAP);
