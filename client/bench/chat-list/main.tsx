@@ -1,6 +1,7 @@
 // The Chats tab over a store of 2,000 chats whose network never answers, for the e2e benchmark.
 import { createRoot } from "react-dom/client";
 import { SnackBarQueue } from "@core/navigation/snack-bar-queue";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
 import { RevisionCounter } from "@core/storage/revision-counter";
 import { Navigator } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
@@ -31,6 +32,7 @@ const chats = Array.from(
 const never = new Promise<never>(() => {});
 const repository = {
   syncChats: () => never,
+  rowsChanged: new BroadcastSource<string>().stream,
   getChats: async () => chats,
   chatFolders: async () => [],
   chatFolderIds: async () => new Set<string>(),
