@@ -9,6 +9,7 @@ import type { HttpResponse, HttpTransport } from "@platform/http-transport";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { webMediaDecoding } from "@platform/web/web-media-decoding";
 import { BubbleMediaScope } from "./bubble-media-scope";
+import { ImageAttachment } from "./image-attachment";
 import { VideoAttachment } from "./video-attachment";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -110,5 +111,56 @@ describe("a video's poster", () => {
       fills: canvas.width === Math.round(box.width * devicePixelRatio),
       colour: [r, g, b],
     }).toEqual({ decoded: String(decoded), fills: true, colour: [0, 0, 255] });
+  });
+});
+
+describe("a media card's faces", () => {
+  const running = (testId: string) =>
+    host!.querySelector<HTMLElement>(`[data-testid=${testId}]`)!.getAnimations().length;
+
+  it.each([
+    ["photo", "image-download-state", "image-downloaded-state"],
+    ["video", "video-download-state", "video-downloaded-state"],
+  ])("a %s card shows its first face at once and fades in the next", async (kind, first, next) => {
+    const draw = mount(await png(64, "#0f0"));
+    const path = "/support/tavrin/downloaded_attachments/faces-" + kind;
+    const card = (downloaded: boolean) => {
+      const message = testMessage({
+        id: kind,
+        kind: kind === "photo" ? "image" : "video",
+        attachment: attachment(`/api/messages/faces-${kind}/thumbnail`, path),
+      });
+      const props = { message, localFileExists: () => downloaded, onDownload: () => {} };
+      return kind === "photo" ? (
+        <ImageAttachment {...props} isGif={false} />
+      ) : (
+        <VideoAttachment {...props} />
+      );
+    };
+    await draw(card(false));
+    expect(running(first)).toBe(0);
+    await draw(card(true));
+    expect(running(next)).toBe(1);
+    // Back to the first face (the file went away): a change like any other.
+    await draw(card(false));
+    expect(running(first)).toBe(1);
+  });
+
+  it("a card drawn downloaded has no fade either", async () => {
+    const draw = mount(await png(64, "#0f0"));
+    const message = testMessage({
+      id: "p",
+      kind: "image",
+      attachment: attachment("/api/messages/faces-done/thumbnail", "/support/x.png"),
+    });
+    await draw(
+      <ImageAttachment
+        message={message}
+        isGif={false}
+        localFileExists={() => true}
+        onDownload={() => {}}
+      />,
+    );
+    expect(running("image-downloaded-state")).toBe(0);
   });
 });
