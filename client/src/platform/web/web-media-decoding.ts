@@ -24,12 +24,17 @@ function waitFor(target: EventTarget, event: string): Promise<void> {
 
 /** The browser's decoders: `createImageBitmap` resizing and a `<video>` drawn to a canvas. */
 export const webMediaDecoding: MediaDecoding = {
-  decodePicture(blob, width, quality) {
-    return createImageBitmap(blob, {
+  async decodePicture(blob, width, quality, enlarge = true) {
+    // Only for small pictures (posters): a wide one is decoded whole for a moment.
+    const own = enlarge ? null : await createImageBitmap(blob, { imageOrientation: "from-image" });
+    if (own && own.width <= width) return own;
+    const bitmap = await createImageBitmap(own ?? blob, {
       resizeWidth: Math.max(1, Math.round(width)),
       resizeQuality: quality,
       imageOrientation: "from-image",
     });
+    own?.close();
+    return bitmap;
   },
 
   async videoFrameJpeg(blob, atMs) {

@@ -14,7 +14,7 @@ import { VideoFramePreviews } from "./video-frame-previews";
 
 /** Blurred download faces are decoded this small. */
 export const THUMBNAIL_DECODE_WIDTH = 64;
-/** Every picture drawn in a bubble is decoded at this width whatever its size. */
+/** Every picture drawn in a bubble is decoded at this width whatever its size (posters at most). */
 export const PICTURE_DECODE_WIDTH = 720;
 /** User stickers are decoded this wide whatever size they are drawn at. */
 export const STICKER_DECODE_WIDTH = 512;
@@ -56,12 +56,13 @@ export class BubbleMediaSources {
     private readonly _hostPreview: ((videoPath: string) => Promise<string | null>) | null = null,
   ) {
     const decoder =
-      (width: number, quality: "low" | "high") =>
+      (width: number, quality: "low" | "high", enlarge?: boolean) =>
       async (bytes: Uint8Array, type: string): Promise<BitmapImage> => {
         const bitmap = await _decoding.decodePicture(
           new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
           width,
           quality,
+          enlarge,
         );
         return { bitmap, dispose: () => bitmap.close() };
       };
@@ -71,7 +72,12 @@ export class BubbleMediaSources {
       200,
       options,
     );
-    this._pictures = new AuthenticatedImageCache(decoder(PICTURE_DECODE_WIDTH, "high"), 24, options);
+    // Posters are the service's small previews: enlarging one only multiplies its pixels.
+    this._pictures = new AuthenticatedImageCache(
+      decoder(PICTURE_DECODE_WIDTH, "high", false),
+      24,
+      options,
+    );
     this._stickers = new AuthenticatedImageCache(decoder(STICKER_DECODE_WIDTH, "high"), 48, options);
     this._frames = new VideoFramePreviews(_fs, _decoding);
   }
@@ -89,7 +95,7 @@ export class BubbleMediaSources {
     return (await this._load(this._thumbnails, url)).bitmap;
   }
 
-  /** A poster picture of the service decoded at the bubble width. */
+  /** A poster picture of the service decoded at the bubble width, or its own when narrower. */
   async picture(url: string): Promise<ImageBitmap> {
     return (await this._load(this._pictures, url)).bitmap;
   }

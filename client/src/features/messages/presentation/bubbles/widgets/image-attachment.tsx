@@ -8,6 +8,7 @@ import {
   BitmapCanvas,
   MediaBadge,
   MediaMetaOverlay,
+  useMediaFaceClass,
 } from "./media-surfaces";
 
 /** A local photo decoded at the bubble width; a GIF as an animated image of its own bytes. */
@@ -54,6 +55,8 @@ export function ImageAttachment(props: ImageAttachmentProps) {
   const { message, isGif } = props;
   const t = useTavrinText();
   const attachment = message.attachment;
+  const path = presentLocalPath(props);
+  const face = useMediaFaceClass(path === null ? "download" : "downloaded");
   if (!attachment) {
     return (
       <AttachmentUnavailable
@@ -65,7 +68,6 @@ export function ImageAttachment(props: ImageAttachmentProps) {
       />
     );
   }
-  const path = presentLocalPath(props);
   const title = isGif ? "GIF" : t.tavrinText("Фотография", "Photo", MEDIA_ATTACHMENT_TEXTS);
   return (
     <div
@@ -76,7 +78,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
       {path === null ? (
         <div
           key="download"
-          className="media-face"
+          className={face}
           data-testid="image-download-state"
           onClick={(event) => {
             // A tap beside the download button opens the photo, which downloads it first.
@@ -99,7 +101,7 @@ export function ImageAttachment(props: ImageAttachmentProps) {
         <button
           key="downloaded"
           type="button"
-          className="media-face media-face--tap"
+          className={face + " media-face--tap"}
           data-testid="image-downloaded-state"
           aria-label={title}
           onClick={(event) => {

@@ -1,5 +1,5 @@
 import { scheduleLayout } from "@core/widgets/layout-batch";
-import { useEffect, useRef, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { Message } from "@features/messages/domain/message";
 import { MessageMeta } from "./message-meta";
 import "./media-attachments.css";
@@ -66,6 +66,17 @@ export function BitmapCanvas({
       aria-hidden="true"
     />
   );
+}
+
+/**
+ * The class of a card's face: faces fade in only once the card has shown another, so a screen
+ * of cards draws at once and no card's first face runs an animation of its own.
+ */
+export function useMediaFaceClass(face: string): string {
+  const [first] = useState(face);
+  const [changed, setChanged] = useState(false);
+  if (!changed && face !== first) setChanged(true);
+  return changed || face !== first ? "media-face media-face--in" : "media-face";
 }
 
 /** A small white label on a dark pill over media. */

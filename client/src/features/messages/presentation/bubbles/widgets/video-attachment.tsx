@@ -3,7 +3,12 @@ import { durationLabel } from "@features/messages/presentation/bubbles/models/at
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { presentLocalPath, type AttachmentViewProps } from "./attachment-view-props";
-import { AttachmentUnavailable, MediaBadge, MediaMetaOverlay } from "./media-surfaces";
+import {
+  AttachmentUnavailable,
+  MediaBadge,
+  MediaMetaOverlay,
+  useMediaFaceClass,
+} from "./media-surfaces";
 import { VideoMessagePlayer } from "./video-message-player";
 
 /** A video card: the download face, or the poster whose every tap opens the viewer. */
@@ -11,6 +16,8 @@ export function VideoAttachment(props: AttachmentViewProps) {
   const { message } = props;
   const t = useTavrinText();
   const attachment = message.attachment;
+  const path = presentLocalPath(props);
+  const face = useMediaFaceClass(path === null ? "download" : "downloaded");
   if (!attachment) {
     return (
       <AttachmentUnavailable
@@ -18,7 +25,6 @@ export function VideoAttachment(props: AttachmentViewProps) {
       />
     );
   }
-  const path = presentLocalPath(props);
   const duration = attachment.duration;
   const label =
     duration !== undefined
@@ -31,7 +37,7 @@ export function VideoAttachment(props: AttachmentViewProps) {
       style={{ width: 284, height: 170 }}
     >
       {path === null ? (
-        <div key="download" className="media-face" data-testid="video-download-state">
+        <div key="download" className={face} data-testid="video-download-state">
           <AttachmentMediaDownloadPreview
             attachment={attachment}
             label={label}
@@ -43,7 +49,7 @@ export function VideoAttachment(props: AttachmentViewProps) {
           />
         </div>
       ) : (
-        <div key="downloaded" className="media-face" data-testid="video-downloaded-state">
+        <div key="downloaded" className={face} data-testid="video-downloaded-state">
           <VideoMessagePlayer
             path={path}
             thumbnailUrl={attachment.thumbnailUrl}
