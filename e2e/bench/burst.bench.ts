@@ -169,11 +169,14 @@ async function main(): Promise<void> {
     standIn = await startTestStandIn({ clientDir: distDir });
     const app = await appPair(browser, standIn);
     const bare = await barePair(browser, relayUrl);
-    // One text each way first: the first send loads what sending needs.
+    // One text each way first: the first send loads what sending needs. Then one untimed burst
+    // posted at once, so that the timed one finds the posting side's connections open (100
+    // concurrent first requests are 100 TLS handshakes of the bench itself, not the app's work).
     for (const pair of [app, bare]) {
       await pair.field(pair.sender).fill("warm.");
       await pair.send(pair.sender).click();
       await shows(pair.receiver, pair.root, "warm.");
+      await receivedBurst(pair, "w");
     }
     const appCompose = await composerBurst(app, "c");
     const bareCompose = await composerBurst(bare, "c");
@@ -187,7 +190,8 @@ async function main(): Promise<void> {
         `(aim ≤ 1.5), ${((appCompose.receiver - bareCompose.receiver) / TEXTS).toFixed(1)} ms ` +
         `of the app's own per text; ${TEXTS} posted at once until the last shows: ` +
         `${ms(appReceived.shown)} (${ms(appReceived.shown - appReceived.taken)} after the ` +
-        `service took the last), bare relay ${ms(bareReceived.shown)}, ratio ` +
+        `service took the last), bare relay ${ms(bareReceived.shown)} ` +
+        `(${ms(bareReceived.shown - bareReceived.taken)} after the relay took the last), ratio ` +
         `${(appReceived.shown / bareReceived.shown).toFixed(2)} (aim ≤ 2)`,
     );
   } finally {
