@@ -631,11 +631,12 @@ export class ConversationController extends ConversationUiState {
     this._repository.saveDraft(this.conversationId, text).catch(() => {});
   }
 
-  /** Clears `replyTarget` (with a notification) and answers the reply it stood for. */
+  /** Clears `replyTarget` (telling the listeners when there was one) and answers its reply. */
   private _takeReplyTarget(): MessageReply | undefined {
     const target = this.replyTarget;
     this.replyTarget = null;
-    this._notify();
+    // Without one nothing drawn changed: a send redraws once, with its message.
+    if (target !== null) this._notify();
     return target ? new MessageReply(target.id, target.senderName, target.preview) : undefined;
   }
 
