@@ -1,7 +1,8 @@
 // Bursts in the built app in Chromium against the stand-in, beside a bare page pair over a bare
 // WebSocket relay: 100 texts typed into the composer and sent one after another, until the last
 // shows on both screens; and 100 texts posted at once through the API (the relay: sent at once
-// by a socket), until the last shows on the open chat.
+// by a socket), until the last shows on the open chat; the posted burst also beside a bare page
+// on the stand-in's own socket, which takes the same posts through the same service.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -76,7 +77,10 @@ async function receivedBurst(pair: Pair, mark: string) {
   return { taken, shown: performance.now() - at };
 }
 
-async function appPair(browser: Browser, standIn: TestStandIn): Promise<Pair> {
+async function appPair(
+  browser: Browser,
+  standIn: TestStandIn,
+): Promise<Pair & { senderToken: string }> {
   const [phoneA, phoneB] = [freshPhone(), freshPhone()];
   const a = standIn.control.createUser({ phone: phoneA, displayName: "Anvar" });
   const b = standIn.control.createUser({ phone: phoneB, displayName: "Bahrom" });
@@ -86,6 +90,7 @@ async function appPair(browser: Browser, standIn: TestStandIn): Promise<Pair> {
   const receiver = await inChat(await context(), standIn, phoneB, chat);
   const { token } = standIn.control.createSession(b.id);
   return {
+    senderToken: standIn.control.createSession(a.id).token,
     sender,
     receiver,
     root: "[data-testid=conversation-page]",
@@ -104,6 +109,31 @@ async function appPair(browser: Browser, standIn: TestStandIn): Promise<Pair> {
       );
     },
   };
+}
+
+/**
+ * A plain page on the stand-in's own socket as the app's first user, appending every frame:
+ * the same posts and the same service, without the app.
+ */
+async function bareOnStandIn(browser: Browser, standIn: TestStandIn, token: string) {
+  const bare = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
+  await bare.setContent(`<div id="log"></div>`);
+  await bare.evaluate(
+    ({ url, token }) =>
+      new Promise<void>((resolve, reject) => {
+        const socket = new WebSocket(url, ["tavrin.v1", "bearer." + token]);
+        const log = document.getElementById("log")!;
+        socket.onmessage = (event) => {
+          const line = document.createElement("div");
+          line.textContent = String(event.data);
+          log.append(line);
+        };
+        socket.onopen = () => resolve();
+        socket.onerror = () => reject(new Error("the stand-in's socket refused"));
+      }),
+    { url: standIn.url.replace(/^https/, "wss") + "/ws", token },
+  );
+  return bare;
 }
 
 /** Two plain pages that append what a relay echoes to every socket. */
@@ -169,16 +199,25 @@ async function main(): Promise<void> {
     standIn = await startTestStandIn({ clientDir: distDir });
     const app = await appPair(browser, standIn);
     const bare = await barePair(browser, relayUrl);
-    // One text each way first: the first send loads what sending needs.
+    // One text each way first: the first send loads what sending needs. Then one untimed burst
+    // posted at once, so that the timed one finds the posting side's connections open (100
+    // concurrent first requests are 100 TLS handshakes of the bench itself, not the app's work).
     for (const pair of [app, bare]) {
       await pair.field(pair.sender).fill("warm.");
       await pair.send(pair.sender).click();
       await shows(pair.receiver, pair.root, "warm.");
+      await receivedBurst(pair, "w");
     }
     const appCompose = await composerBurst(app, "c");
     const bareCompose = await composerBurst(bare, "c");
     const appReceived = await receivedBurst(app, "r");
     const bareReceived = await receivedBurst(bare, "r");
+    // The app's pages go first: they would take the same messages beside the baseline.
+    await Promise.all([app.sender.close(), app.receiver.close()]);
+    const onStandIn = { ...app, sender: await bareOnStandIn(browser, standIn, app.senderToken) };
+    onStandIn.root = "#log";
+    await receivedBurst(onStandIn, "v");
+    const bareStandInReceived = await receivedBurst(onStandIn, "s");
     const ms = (value: number) => `${value.toFixed(0)} ms`;
     console.log(
       `${TEXTS} texts through the composer until the last shows on the other screen: ` +
@@ -187,8 +226,12 @@ async function main(): Promise<void> {
         `(aim ≤ 1.5), ${((appCompose.receiver - bareCompose.receiver) / TEXTS).toFixed(1)} ms ` +
         `of the app's own per text; ${TEXTS} posted at once until the last shows: ` +
         `${ms(appReceived.shown)} (${ms(appReceived.shown - appReceived.taken)} after the ` +
-        `service took the last), bare relay ${ms(bareReceived.shown)}, ratio ` +
-        `${(appReceived.shown / bareReceived.shown).toFixed(2)} (aim ≤ 2)`,
+        `service took the last), bare relay ${ms(bareReceived.shown)} ` +
+        `(${ms(bareReceived.shown - bareReceived.taken)} after the relay took the last), ratio ` +
+        `${(appReceived.shown / bareReceived.shown).toFixed(2)} (aim ≤ 2); a bare page on the ` +
+        `stand-in's socket ${ms(bareStandInReceived.shown)} (` +
+        `${ms(bareStandInReceived.shown - bareStandInReceived.taken)} after the service took ` +
+        `the last), the app against it ${(appReceived.shown / bareStandInReceived.shown).toFixed(2)}`,
     );
   } finally {
     await browser.close();

@@ -3,7 +3,7 @@ import {
   chatAudioNotificationTargets,
   clearChatAudioSession,
 } from "@core/audio/chat-audio-playback-access";
-import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
+import { CurrentNotificationStore } from "@core/notifications/current-notification-store";
 import { MessageNotificationService } from "@core/notifications/message-notification-service";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
@@ -172,6 +172,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       },
       evaluateLock: () => this._evaluateAppLock(),
     });
+    const notificationStore = new CurrentNotificationStore(() => this._auth.user?.id ?? null);
     this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
       accountId: () => this._auth.user?.id ?? null,
       languageCode: () =>
@@ -180,7 +181,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
           systemLocale: intlSystemLocale,
         }),
       resumed: () => this._isResumed(),
-      store: () => new ConversationNotificationStore(),
+      store: () => notificationStore.get(),
       handleRemoteData: (data) => PushNotificationService.handleRemoteData(data),
     });
     this._updateCheck = new AppUpdateCheck({

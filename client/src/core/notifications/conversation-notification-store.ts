@@ -278,6 +278,11 @@ export class ConversationNotificationStore {
     return updateSharedPreference(this._store, await this._key(notificationHistoryKey), action);
   }
 
+  /** Whose keys this store reads (null: the unscoped ones); resolved once, on first use. */
+  owner(): Promise<string | null> {
+    return this._resolveOwner();
+  }
+
   /** The owner-scoped key of `base`. */
   async _key(base: string): Promise<string> {
     const owner = await this._resolveOwner();

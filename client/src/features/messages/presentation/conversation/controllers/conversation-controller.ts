@@ -12,6 +12,7 @@ import type {
   ConversationActivity,
   ConversationActivityKind,
 } from "@features/messages/domain/conversation-activity";
+import { ConversationArrivals } from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
 import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
 import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import { Message } from "@features/messages/domain/message";
@@ -81,6 +82,8 @@ export interface ConversationControllerOptions {
    * and goes again later; the user is to be told why it waits.
    */
   readonly onSendHeld?: (error: ApiException) => void;
+  /** Timers of the frames arrivals are drawn in; real ones by default. */
+  readonly frames?: Pick<Clock, "setTimeout">;
 }
 
 /** The album and view facts of one attachment send. */
@@ -147,6 +150,7 @@ export class ConversationController extends ConversationUiState {
   private _activityResendTimer: TimerHandle | null = null;
   private _peerActivityTimer: TimerHandle | null = null;
   private _highlightTimer: TimerHandle | null = null;
+  private readonly _arrivals: ConversationArrivals;
   private readonly _subscriptions: Subscription[];
   private readonly _clock: Clock;
   private readonly _playSentSound: () => Promise<void>;
@@ -164,8 +168,9 @@ export class ConversationController extends ConversationUiState {
     this._playSentSound = options.playSentSound ?? (() => MessageSoundService.playSent());
     this._log = options.log ?? ((line) => console.debug(line));
     this._onSendHeld = options.onSendHeld ?? (() => {});
+    this._arrivals = new ConversationArrivals(() => this._notify(), options.frames);
     this._subscriptions = [
-      _repository.watchMessages(conversationId).listen((message) => this._upsertMessage(message)),
+      _repository.watchMessages(conversationId).listen((message) => this._receive(message)),
       _repository
         .watchHiddenMessages(conversationId)
         .listen((stableId) => this._removeHiddenMessage(stableId)),
@@ -512,6 +517,7 @@ export class ConversationController extends ConversationUiState {
     await this._repository.deleteMessage(message, scope);
     const id = message.stableId;
     if (scope === "forMe") {
+      this._arrivals.drop(id);
       this.messages = Object.freeze(this.messages.filter((entry) => entry.stableId !== id));
       this._selectedIds.delete(id);
       this.uiChanged();
@@ -547,6 +553,7 @@ export class ConversationController extends ConversationUiState {
   async cancelUpload(message: Message): Promise<void> {
     await this._repository.cancelMessage(message);
     const id = message.stableId;
+    this._arrivals.drop(id);
     this.messages = Object.freeze(this.messages.filter((entry) => entry.stableId !== id));
     this._notify();
   }
@@ -569,6 +576,7 @@ export class ConversationController extends ConversationUiState {
 
   async clearHistory(): Promise<void> {
     await this._repository.clearHistory(this.conversationId);
+    this._arrivals.clear();
     this.messages = Object.freeze([]);
     this.hasMore = false;
     this._selectedIds.clear();
@@ -589,6 +597,7 @@ export class ConversationController extends ConversationUiState {
     this._cancelTimer("_highlightTimer");
     this._cancelTimer("_peerActivityTimer");
     this._cancelTimer("_activityResendTimer");
+    this._arrivals.dispose();
     for (const subscription of this._subscriptions) subscription.cancel();
     // A cleared composer counts too: otherwise the old draft comes back on the next visit.
     if (this.draft !== this._storedDraft) this._saveDraftQuietly(this.draft);
@@ -598,7 +607,11 @@ export class ConversationController extends ConversationUiState {
   // ------------------------------------------------------------ inner workings
 
   private _notify(): void {
-    if (!this._disposed) this.notifyListeners();
+    if (this._disposed) return;
+    // Listeners are told of everything that arrived.
+    const taken = this._arrivals.takeInto(this.messages);
+    if (taken !== null) this.messages = Object.freeze(taken);
+    this.notifyListeners();
   }
 
   private _cancelTimer(
@@ -618,11 +631,12 @@ export class ConversationController extends ConversationUiState {
     this._repository.saveDraft(this.conversationId, text).catch(() => {});
   }
 
-  /** Clears `replyTarget` (with a notification) and answers the reply it stood for. */
+  /** Clears `replyTarget` (telling the listeners when there was one) and answers its reply. */
   private _takeReplyTarget(): MessageReply | undefined {
     const target = this.replyTarget;
     this.replyTarget = null;
-    this._notify();
+    // Without one nothing drawn changed: a send redraws once, with its message.
+    if (target !== null) this._notify();
     return target ? new MessageReply(target.id, target.senderName, target.preview) : undefined;
   }
 
@@ -646,20 +660,36 @@ export class ConversationController extends ConversationUiState {
 
   /** The whole list replaced by `list`, with what arrived while it was awaited merged in again. */
   private _replaceMessages(list: readonly Message[], arrivals: readonly Message[]): void {
+    // The held that came during the replacement are in `arrivals`; `list` replaces the others.
+    this._arrivals.clear();
     let working = [...list].sort(Message.compareStable);
     for (const message of arrivals) working = mergeConversationMessage(working, message);
     this.messages = Object.freeze(working);
     this._scheduleAutoDownloads(this.messages);
   }
 
+  /** A message from the repository's stream: drawn with the others of its frame. */
+  private _receive(message: Message): void {
+    for (const arrivals of this._replacements) arrivals.push(message);
+    this._noteArrival(message);
+    // The user's own message on its way out shows as it is sent.
+    const local = message.isMine && (message.status === "sending" || message.status === "failed");
+    this._arrivals.add(message, local);
+  }
+
   private _upsertMessage(message: Message, notify = true): void {
     for (const arrivals of this._replacements) arrivals.push(message);
     this.messages = Object.freeze(mergeConversationMessage(this.messages, message));
+    this._noteArrival(message);
+    if (notify) this._notify();
+  }
+
+  /** What an arrival sets off at once, drawn or not: its download and its read receipt. */
+  private _noteArrival(message: Message): void {
     this._scheduleAutoDownloads([message]);
     if (!message.isMine && this._shown) {
       this._repository.markRead(this.conversationId, message.sequence).catch(() => {});
     }
-    if (notify) this._notify();
   }
 
   /** Messages that left this device (local auto-delete) leave the loaded list too. */
@@ -668,6 +698,7 @@ export class ConversationController extends ConversationUiState {
   }
 
   private _removeHiddenMessage(stableId: string): void {
+    this._arrivals.drop(stableId);
     for (const arrivals of this._replacements) {
       const kept = arrivals.filter((message) => message.stableId !== stableId);
       arrivals.splice(0, arrivals.length, ...kept);

@@ -1,0 +1,147 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
+import { seedMessage } from "@features/chats/data/chat-test-support";
+import { setUpStandInDevice } from "@test-support/stand-in-device";
+import {
+  messageTestDevice,
+  type MessageTestDevice,
+} from "@features/messages/data/message-test-support";
+import { ARRIVAL_FRAME_MS } from "./conversation-arrivals";
+import { ConversationController } from "./conversation-controller";
+
+let s: TestStandIn;
+setUpStandInDevice(({ standIn }) => (s = standIn));
+
+const open: { devices: MessageTestDevice[]; controllers: ConversationController[] } = {
+  devices: [],
+  controllers: [],
+};
+afterEach(async () => {
+  for (const controller of open.controllers.splice(0)) controller.dispose();
+  for (const device of open.devices.splice(0)) await device.dispose();
+});
+
+/**
+ * Anna writes, Boris reads with the chat open; Boris's frames pass only when the test moves
+ * them, and `notified` counts what his screen would draw.
+ */
+async function reader() {
+  const a = s.signIn({ displayName: "Анна" });
+  const b = s.signIn({ displayName: "Борис" });
+  const chatId = s.control.createDirectConversation(a.user.id, b.user.id);
+  const anna = await messageTestDevice(s, a);
+  const boris = await messageTestDevice(s, b);
+  open.devices.push(anna, boris);
+  const frames = new ManualClock();
+  const controller = new ConversationController(chatId, boris.repo, () => false, {
+    clock: new ManualClock(),
+    frames,
+    playSentSound: async () => {},
+    log: () => {},
+  });
+  open.controllers.push(controller);
+  await controller.load();
+  await vi.waitFor(() => expect(controller.syncing).toBe(false));
+  let notified = 0;
+  controller.addListener(() => (notified += 1));
+  // Every message the repository hands the screen, drawn or held.
+  const arrived: string[] = [];
+  boris.repo.watchMessages(chatId).listen((message) => arrived.push(message.text));
+  const post = (text: string) =>
+    anna.api.postJson(`/api/conversations/${chatId}/messages`, {
+      text,
+      clientId: "burst-" + text,
+    });
+  return {
+    chatId,
+    anna,
+    boris,
+    controller,
+    frames,
+    arrived,
+    post,
+    notified: () => notified,
+    texts: () => controller.messages.map((m) => m.text),
+  };
+}
+
+const burst = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => `${prefix}${String(i).padStart(2, "0")}`);
+
+describe("a burst of arrivals", () => {
+  it("draws the first at once and the rest of the frame together, every message once and in order", async () => {
+    const r = await reader();
+    const sent = burst("m", 30);
+    for (const text of sent) await r.post(text);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(30));
+    // The frame never ended: only the first is drawn, the others wait, none is lost.
+    expect([r.texts(), r.notified()]).toEqual([["m00"], 1]);
+
+    r.frames.advance(ARRIVAL_FRAME_MS);
+    expect([r.texts(), r.notified()]).toEqual([sent, 2]);
+    // A quiet frame passes; the next arrival is drawn at once again.
+    r.frames.advance(ARRIVAL_FRAME_MS);
+    await r.post("после");
+    await vi.waitFor(() => expect(r.texts()).toEqual([...sent, "после"]));
+    expect(r.notified()).toBe(3);
+  });
+
+  it("keeps every message once and in order through a reconnect and a sync in the middle", async () => {
+    const r = await reader();
+    const before = burst("a", 15);
+    const after = burst("b", 15);
+    for (const text of before) await r.post(text);
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(15));
+    s.control.dropSockets(r.boris.user.user.id);
+    // Sent while Boris is offline: only the sync after the reconnect brings these.
+    for (const text of after) await r.post(text);
+    await vi.waitFor(() => expect(r.boris.realtime.connected).toBe(true));
+    await vi.waitFor(() => expect(r.texts()).toEqual([...before, ...after]));
+    r.frames.advance(ARRIVAL_FRAME_MS * 4);
+    expect(r.texts()).toEqual([...before, ...after]);
+    expect(new Set(r.controller.messages.map((m) => m.id)).size).toBe(30);
+  });
+
+  it("puts arrivals announced out of order in their places, each once", async () => {
+    const r = await reader();
+    const stored = burst("o", 6);
+    stored.forEach((text, i) =>
+      seedMessage(s, {
+        conversationId: r.chatId,
+        senderId: r.anna.user.user.id,
+        text,
+        at: new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString(),
+      }),
+    );
+    const { items } = (await r.anna.api.getJson(`/api/conversations/${r.chatId}/messages`)) as {
+      items: Record<string, unknown>[];
+    };
+    // The newest first, then the others backwards, the third twice.
+    const announced = [...items].reverse();
+    announced.splice(3, 0, items[2]!);
+    for (const message of announced) {
+      s.control.pushEvent(r.boris.user.user.id, {
+        type: "message.created",
+        conversationId: r.chatId,
+        message,
+      });
+    }
+    await vi.waitFor(() => expect(r.arrived).toHaveLength(7));
+    r.frames.advance(ARRIVAL_FRAME_MS);
+    expect(r.texts()).toEqual(stored);
+    expect(r.notified()).toBe(2);
+  });
+
+  it("shows the user's own new message as it is sent, even within a held frame", async () => {
+    const r = await reader();
+    await r.post("входящее");
+    await vi.waitFor(() => expect(r.texts()).toEqual(["входящее"]));
+    // The frame of that arrival is still open.
+    await r.controller.submitText("моё");
+    expect(r.controller.messages.map((m) => [m.text, m.status])).toEqual([
+      ["входящее", "sent"],
+      ["моё", "sending"],
+    ]);
+  });
+});

@@ -1,0 +1,68 @@
+import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
+import type { Message } from "@features/messages/domain/message";
+import { mergeConversationMessage } from "@features/messages/presentation/models/conversation-message-merge";
+
+/**
+ * Messages that arrive within this long of the last drawn arrival are drawn together: a burst
+ * costs one list change (one render, one layout of the list) per frame instead of one each.
+ */
+export const ARRIVAL_FRAME_MS = 16;
+
+/**
+ * The conversation's arrivals on their way into its list. The first after a quiet frame is
+ * drawn at once; those that follow within the frame are held, in the order they came, and
+ * drawn together when it ends.
+ */
+export class ConversationArrivals {
+  private _held: Message[] = [];
+  private _frame: TimerHandle | null = null;
+
+  constructor(
+    /** Takes the held arrivals into the list and tells its listeners. */
+    private readonly _draw: () => void,
+    /** Frames pass in real time, also where the app's clock is a test's. */
+    private readonly _frames: Pick<Clock, "setTimeout"> = systemClock,
+  ) {}
+
+  /** `now`: drawn at once with those held before it, as the user's own new message is. */
+  add(message: Message, now = false): void {
+    this._held.push(message);
+    if (this._frame !== null && !now) return;
+    this._draw();
+    if (this._frame === null) this._open();
+  }
+
+  /** `list` with the held arrivals merged in, or null with none held; they are no longer held. */
+  takeInto(list: readonly Message[]): readonly Message[] | null {
+    if (this._held.length === 0) return null;
+    const held = this._held;
+    this._held = [];
+    let working = list;
+    for (const message of held) working = mergeConversationMessage(working, message);
+    return working;
+  }
+
+  /** A message that left the conversation is not drawn again by an older arrival of it. */
+  drop(stableId: string): void {
+    this._held = this._held.filter((message) => message.stableId !== stableId);
+  }
+
+  clear(): void {
+    this._held = [];
+  }
+
+  dispose(): void {
+    this._frame?.cancel();
+    this._frame = null;
+    this._held = [];
+  }
+
+  private _open(): void {
+    this._frame = this._frames.setTimeout(() => {
+      this._frame = null;
+      if (this._held.length === 0) return;
+      this._draw();
+      this._open();
+    }, ARRIVAL_FRAME_MS);
+  }
+}
