@@ -90,6 +90,36 @@ test("two of three picked photos go to Boris as an album with the caption on the
   await context.close();
 });
 
+test("photos dropped on the open sheet join its grid instead of opening the share page", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context } = await annaWithBoris(browser, standIn);
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  await expect(sheet.getByTestId("gallery-grid")).toBeVisible();
+  await expect(circles(page)).toHaveCount(0);
+  const files = await page.evaluateHandle((png) => {
+    const transfer = new DataTransfer();
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    for (const name of ["dropped-1.png", "dropped-2.png"]) {
+      transfer.items.add(new File([bytes], name, { type: "image/png" }));
+    }
+    return transfer;
+  }, PNG.toString("base64"));
+  await sheet.dispatchEvent("dragover", { dataTransfer: files });
+  await sheet.dispatchEvent("drop", { dataTransfer: files });
+  await expect(circles(page)).toHaveCount(2);
+  // Sent from the sheet, which stays on top: no share page came over it.
+  await circles(page).nth(0).click();
+  await circles(page).nth(1).click();
+  await sheet.getByTestId("gallery-send-button").click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await storedMessages(standIn, boris.id, chatId)).length).toBe(2);
+  await expect(page.getByTestId("incoming-share-page")).toHaveCount(0);
+  await context.close();
+});
+
 test("the eleventh photo is refused, marks renumber, and a reviewed photo joins with the next number", async ({
   browser,
   standIn,

@@ -105,9 +105,10 @@ export function incomingShareHost(
   target?.addEventListener("dragover", (event) => {
     if ((event as DragEvent).dataTransfer?.types.includes("Files")) event.preventDefault();
   });
+  // A screen that takes the files itself (the gallery sheet) has claimed the event already.
   target?.addEventListener("drop", (event) => {
     const files = [...((event as DragEvent).dataTransfer?.files ?? [])];
-    if (files.length === 0) return;
+    if (files.length === 0 || event.defaultPrevented) return;
     event.preventDefault();
     offer("", files);
   });
@@ -117,7 +118,7 @@ export function incomingShareHost(
       "input, textarea, [contenteditable]",
     );
     const files = [...((event as ClipboardEvent).clipboardData?.files ?? [])];
-    if (into || files.length === 0) return;
+    if (into || files.length === 0 || event.defaultPrevented) return;
     event.preventDefault();
     offer("", files);
   });
