@@ -73,7 +73,7 @@ await withBenchSite(benchRoot, async (site) => {
       `aim at most 2 %); oldest reached: ${end.oldest}; groups mounted at the end: ${end.mounted}`,
   );
 
-  // The same history without emoji: apart from a host that has no emoji font to draw them.
+  // The same history without emoji: apart from what drawing them with the emoji face costs.
   await firstRowsAt(page, `${site.base}?emoji=0`);
   await page.waitForTimeout(300);
   const plainFrames = (await page.evaluate(SCROLL_SCRIPT)) as number[];

@@ -4,6 +4,10 @@
 // background, both drawn by the chat's own wallpaper.
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+// The app's page font and emoji face: without them every emoji sent the browser looking through
+// the host's fonts for one, a search the app never makes.
+import "@app/emoji-font.css";
+import "@app/app-frame.css";
 import { AppTheme } from "@core/theme/app-theme";
 import { AppThemeRoot } from "@core/widgets/app-theme-root";
 import { systemClock } from "@platform/clock";
@@ -22,8 +26,8 @@ import {
 const params = new URLSearchParams(location.search);
 const COUNT = Number(params.get("messages") ?? "10000");
 const WALLPAPER = params.get("wallpaper");
-// With "?emoji=0" the texts hold no emoji: a host without an emoji font looks for one on every
-// text it lays out, which the figures without them leave out.
+// With "?emoji=0" the texts hold no emoji: the figures without them leave out what drawing
+// emoji with the app's emoji face costs.
 const words = [
   "Салом",
   "как дела",
