@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import {
@@ -10,6 +10,12 @@ import {
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 
 export type DownloadTap = "download" | "cancel" | "open";
+
+/**
+ * How long after the control turned from download to cancel a tap still counts as the download
+ * it was aimed at: an automatic download that starts under the finger is joined, not cancelled.
+ */
+export const CANCEL_ARMING_MS = 1000;
 
 /** What the control runs when tapped, what it announces and what its centre shows. */
 export function attachmentDownloadFace(
@@ -63,8 +69,21 @@ export function AttachmentDownloadButton({
 }: AttachmentDownloadButtonProps) {
   const t = useTavrinText();
   const face = attachmentDownloadFace(snapshot, { cancel: !!onCancel, open: !!onOpen });
+  const shown = useRef<{ tap: DownloadTap | null; after: DownloadTap | null; at: number }>({
+    tap: null,
+    after: null,
+    at: 0,
+  });
+  useLayoutEffect(() => {
+    const last = shown.current;
+    if (last.tap !== face.tap)
+      shown.current = { tap: face.tap, after: last.tap, at: performance.now() };
+  }, [face.tap]);
   const run = () => {
-    if (face.tap === "cancel") onCancel?.();
+    const last = shown.current;
+    const aimedAtDownload =
+      last.after === "download" && performance.now() - last.at < CANCEL_ARMING_MS;
+    if (face.tap === "cancel" && !aimedAtDownload) onCancel?.();
     else if (face.tap === "open") onOpen?.();
     else onDownload();
   };
