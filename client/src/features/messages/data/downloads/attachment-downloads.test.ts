@@ -194,6 +194,35 @@ describe("downloading an attachment", () => {
   });
 });
 
+describe("a message that is not in the cached list", () => {
+  // Older pages and a jump's context are shown without joining the cached list; the list's own
+  // files are being linked again right after the chat opens.
+  it.each([
+    ["downloads an older page's message while the list's files are linked again", false, 1],
+    ["leaves a message hidden on this device meanwhile", true, 0],
+  ] as const)("%s", async (_, hidden, fetched) => {
+    const { anna, chatId, bytes, message } = await received("sea.png", "image/png");
+    const fresh = await unloaded(anna);
+    const stored = Message.fromJson({
+      id: "m-stored",
+      chatId,
+      text: "",
+      kind: "image",
+      sequence: 90,
+      attachment: { name: "p.png", remoteUrl: "/files/9", sizeBytes: 3 },
+    });
+    await fresh.store.mergeMessages(chatId, [stored]);
+    if (hidden) await fresh.store.hideMessage(chatId, message.stableId);
+    // The download code loads first, so that the tap lands while the list's files are linked.
+    await fresh.repo.ensureAttachment(variant(message, "image", "once"));
+    expect((await fresh.repo.getCachedMessages(chatId)).map((m) => m.id)).toEqual(["m-stored"]);
+
+    await fresh.repo.ensureAttachment(message);
+    expect(downloads(fresh)).toHaveLength(fetched);
+    expect(await storedBytes(fresh, message)).toEqual(hidden ? null : bytes);
+  });
+});
+
 describe("saving downloaded media to the gallery", () => {
   async function galleryDevice(name: string, mimeType: string, saveMediaToGallery = true) {
     const sent = await received(name, mimeType);
