@@ -63,6 +63,7 @@ describe("AttachmentDownloadButton", () => {
     ["turned from retry a moment ago", "download", "failed", CANCEL_ARMING_MS - 1],
     ["turned from download long enough ago", "cancel", "notDownloaded", CANCEL_ARMING_MS],
     ["first drawn downloading", "cancel", null, 0],
+    ["turned by a tap on it a moment ago", "cancel", "tapped", 0],
   ] as const)("a tap on the cancel face %s runs %s", (_, ran, before, elapsed) => {
     let now = 5_000;
     vi.spyOn(performance, "now").mockImplementation(() => now);
@@ -75,14 +76,19 @@ describe("AttachmentDownloadButton", () => {
         onCancel={calls.cancel}
       />
     );
-    const { rerender } = render(button(before ?? "downloading"));
+    const { rerender } = render(
+      button(before === "tapped" ? "notDownloaded" : (before ?? "downloading")),
+    );
     now += 10_000;
+    if (before === "tapped") fireEvent.click(screen.getByTestId("attachment-download-control"));
     rerender(button("downloading"));
     now += elapsed;
     const control = screen.getByTestId("attachment-download-control");
     expect(control.getAttribute("aria-label")).toBe("Отменить скачивание");
     fireEvent.click(control);
-    expect(calls.download).toHaveBeenCalledTimes(ran === "download" ? 1 : 0);
+    expect(calls.download).toHaveBeenCalledTimes(
+      (ran === "download" ? 1 : 0) + (before === "tapped" ? 1 : 0),
+    );
     expect(calls.cancel).toHaveBeenCalledTimes(ran === "cancel" ? 1 : 0);
     vi.restoreAllMocks();
   });

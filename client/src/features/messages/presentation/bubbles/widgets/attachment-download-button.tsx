@@ -12,8 +12,9 @@ import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-
 export type DownloadTap = "download" | "cancel" | "open";
 
 /**
- * How long after the control turned from download to cancel a tap still counts as the download
- * it was aimed at: an automatic download that starts under the finger is joined, not cancelled.
+ * How long after the control turned from download to cancel by itself a tap still counts as the
+ * download it was aimed at: an automatic download that starts under the finger is joined, not
+ * cancelled. A download started by a tap on the control can be cancelled at once.
  */
 export const CANCEL_ARMING_MS = 1000;
 
@@ -69,23 +70,30 @@ export function AttachmentDownloadButton({
 }: AttachmentDownloadButtonProps) {
   const t = useTavrinText();
   const face = attachmentDownloadFace(snapshot, { cancel: !!onCancel, open: !!onOpen });
-  const shown = useRef<{ tap: DownloadTap | null; after: DownloadTap | null; at: number }>({
-    tap: null,
-    after: null,
+  // The face on screen, the one before it, since when, and whether a tap here brought it.
+  const shown = useRef({
+    tap: null as DownloadTap | null,
+    after: null as DownloadTap | null,
     at: 0,
+    own: false,
   });
+  const tapped = useRef(false);
   useLayoutEffect(() => {
     const last = shown.current;
-    if (last.tap !== face.tap)
-      shown.current = { tap: face.tap, after: last.tap, at: performance.now() };
+    if (last.tap === face.tap) return;
+    shown.current = { tap: face.tap, after: last.tap, at: performance.now(), own: tapped.current };
+    tapped.current = false;
   }, [face.tap]);
   const run = () => {
     const last = shown.current;
     const aimedAtDownload =
-      last.after === "download" && performance.now() - last.at < CANCEL_ARMING_MS;
+      last.after === "download" && !last.own && performance.now() - last.at < CANCEL_ARMING_MS;
     if (face.tap === "cancel" && !aimedAtDownload) onCancel?.();
     else if (face.tap === "open") onOpen?.();
-    else onDownload();
+    else {
+      tapped.current = face.tap === "download";
+      onDownload();
+    }
   };
   const iconSize = Math.round(size * 0.52);
   const ring = size - 4;
