@@ -168,6 +168,18 @@ describe("downloading an attachment", () => {
     expect(await storedBytes(anna, message)).toEqual(bytes);
   });
 
+  it("starts again when asked while a cancelled transfer is still winding down", async () => {
+    const { anna, bytes, message } = await received();
+    const pause = anna.transport.pauseBody("/api/attachments/", 100_000);
+    const first = anna.repo.ensureAttachment(message);
+    await pause.reached;
+    const cancelled = anna.repo.cancelAttachmentDownload(message);
+    const again = anna.repo.ensureAttachment(message);
+    await Promise.all([first, cancelled, again]);
+    expect(downloads(anna)).toHaveLength(2);
+    expect(await storedBytes(anna, message)).toEqual(bytes);
+  });
+
   it("shares one transfer between two callers, who both see its failure", async () => {
     const { anna, message } = await received();
     s.control.forceNext({ method: "GET", path: new URL(message.attachment!.remoteUrl!, s.url).pathname, status: 503, body: { detail: "Занято" } });

@@ -78,7 +78,12 @@ export class AttachmentDownloads {
 
     const stableId = message.stableId;
     const running = this._attachmentEnsures.get(stableId);
-    if (running !== undefined) return running;
+    if (running !== undefined) {
+      if (this._downloadTokens.get(stableId)?.cancelled !== true) return running;
+      // A cancelled download still winding down: a new one starts once it has, never joins it.
+      await running.catch(() => {});
+      return this.ensure(requested);
+    }
     const token = new UploadCancellationToken();
     this._downloadTokens.set(stableId, token);
     const download = this._downloadAttachment(message, token);
