@@ -71,6 +71,23 @@ export class LocalStoreChats extends LocalStoreSlice {
     await this.host.write();
   }
 
+  /**
+   * Changes one row from what it holds at this moment, with nothing in between its read and its
+   * store, so changes made at once (a read mark, a message) each build on the other. True when
+   * the row changed; `change` gives null to leave it.
+   */
+  async change(chatId: string, change: (chat: Chat) => Chat | null): Promise<boolean> {
+    await this.host.readyToChange();
+    const chats = this.cached ?? [];
+    const index = chats.findIndex((c) => c.id === chatId);
+    const changed = index >= 0 ? change(chats[index]!) : null;
+    if (changed === null) return false;
+    chats[index] = changed;
+    this._store(chats.sort(Chat.compareActivity));
+    await this.host.write();
+    return true;
+  }
+
   async remove(chatId: string): Promise<void> {
     await this.host.readyToChange();
     this._store((this.cached ?? []).filter((chat) => chat.id !== chatId));

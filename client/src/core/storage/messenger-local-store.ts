@@ -467,6 +467,11 @@ export class MessengerLocalStore {
     return this._chats.upsert(chat);
   }
 
+  /** One row's change from its current state; false when it is not stored or stays. */
+  changeChat(chatId: string, change: (chat: Chat) => Chat | null): Promise<boolean> {
+    return this._chats.change(chatId, change);
+  }
+
   removeChat(chatId: string): Promise<void> {
     return this._chats.remove(chatId);
   }

@@ -301,22 +301,23 @@ export class RemoteChatRepository implements ChatRepository {
   }
 
   /** True when the stored row changed. */
-  private async _changeCached(
-    chatId: string,
-    change: (chat: Chat) => Chat | null,
-  ): Promise<boolean> {
-    const chat = await this._cachedChat(chatId);
-    if (!chat) return false;
-    const changed = change(chat);
-    if (changed) await this.store.upsertChat(changed);
-    return changed !== null;
+  private _changeCached(chatId: string, change: (chat: Chat) => Chat | null): Promise<boolean> {
+    return this.store.changeChat(chatId, change);
   }
 
-  async markRead(chatId: string): Promise<void> {
+  async markRead(chatId: string, seen?: Pick<Chat, "updatedAt" | "unreadCount">): Promise<void> {
     this._locallyUnread.delete(chatId);
-    const chat = await this._cachedChat(chatId);
-    this._readUpTo(chatId, chat?.updatedAt.getTime() ?? this._now().getTime());
-    if (chat) await this.store.upsertChat(chat.copyWith({ unreadCount: 0 }));
+    let stored = false;
+    // Read from the row as it is when the mark lands: a message that came in since the user saw
+    // the row keeps its count, whichever of the two reached the store first.
+    await this._changeCached(chatId, (chat) => {
+      stored = true;
+      const later = seen !== undefined && chat.updatedAt.getTime() > seen.updatedAt.getTime();
+      this._readUpTo(chatId, (later ? seen : chat).updatedAt.getTime());
+      const unreadCount = later ? Math.max(chat.unreadCount - seen.unreadCount, 0) : 0;
+      return unreadCount === chat.unreadCount ? null : chat.copyWith({ unreadCount });
+    });
+    if (!stored) this._readUpTo(chatId, this._now().getTime());
   }
 
   private _readUpTo(chatId: string, time: number): void {
@@ -382,8 +383,7 @@ export class RemoteChatRepository implements ChatRepository {
   }
 
   async applyIncomingMessage(chatId: string, message: IncomingChatMessage): Promise<boolean> {
-    const chat = await this._cachedChat(chatId);
-    if (!chat) return false;
+    if (!(await this._cachedChat(chatId))) return false;
     let { preview, kind } = message;
     const opened = await this._openedMessage(chatId, { text: preview, kind });
     if (isSealedText(preview)) {
@@ -395,20 +395,23 @@ export class RemoteChatRepository implements ChatRepository {
       this._readUpTo(chatId, message.time.getTime());
     }
     const settings = await this.store.appSettings();
-    const unarchive =
-      chat.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
-    await this.store.upsertChat(
-      chat.copyWith({
+    const outcome = { unarchive: false };
+    // Counted on the row as it is now: a read mark stored meanwhile stands.
+    const known = await this._changeCached(chatId, (current) => {
+      outcome.unarchive =
+        current.isArchived && !message.isOwn && settings["keepArchivedChats"] !== true;
+      return current.copyWith({
         lastMessage: preview,
         lastMessageKind: kind,
         lastMessageIsMine: message.isOwn,
         lastMessageStatus: message.status,
         updatedAt: message.time,
-        unreadCount: message.countAsUnread ? chat.unreadCount + 1 : chat.unreadCount,
-        isArchived: unarchive ? false : chat.isArchived,
-      }),
-    );
-    if (unarchive) {
+        unreadCount: message.countAsUnread ? current.unreadCount + 1 : current.unreadCount,
+        isArchived: outcome.unarchive ? false : current.isArchived,
+      });
+    });
+    if (!known) return false;
+    if (outcome.unarchive) {
       this.api
         .patchJson(`/api/conversations/${enc(chatId)}/settings`, { archived: false })
         .catch(() => {});

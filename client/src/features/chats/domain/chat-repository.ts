@@ -62,7 +62,11 @@ export interface ChatRepository {
   readonly rowsChanged: BroadcastStream<string>;
   /** The stored chats with contact names on direct chats' titles; no network. */
   getChats(): Promise<Chat[]>;
-  markRead(chatId: string): Promise<void>;
+  /**
+   * `seen` is the row as the user read it: messages the stored row got after it stay unread.
+   * Without it the mark covers what the stored row holds.
+   */
+  markRead(chatId: string, seen?: Pick<Chat, "updatedAt" | "unreadCount">): Promise<void>;
   markUnread(chatId: string): Promise<void>;
   setArchived(chatId: string, archived: boolean): Promise<void>;
   setMuted(chatId: string, muted: boolean): Promise<void>;

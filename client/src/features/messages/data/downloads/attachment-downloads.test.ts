@@ -168,6 +168,18 @@ describe("downloading an attachment", () => {
     expect(await storedBytes(anna, message)).toEqual(bytes);
   });
 
+  it("starts again when asked while a cancelled transfer is still winding down", async () => {
+    const { anna, bytes, message } = await received();
+    const pause = anna.transport.pauseBody("/api/attachments/", 100_000);
+    const first = anna.repo.ensureAttachment(message);
+    await pause.reached;
+    const cancelled = anna.repo.cancelAttachmentDownload(message);
+    const again = anna.repo.ensureAttachment(message);
+    await Promise.all([first, cancelled, again]);
+    expect(downloads(anna)).toHaveLength(2);
+    expect(await storedBytes(anna, message)).toEqual(bytes);
+  });
+
   it("shares one transfer between two callers, who both see its failure", async () => {
     const { anna, message } = await received();
     s.control.forceNext({ method: "GET", path: new URL(message.attachment!.remoteUrl!, s.url).pathname, status: 503, body: { detail: "Занято" } });
@@ -191,6 +203,35 @@ describe("downloading an attachment", () => {
     expect(downloads(fresh)).toEqual([]);
     await fresh.repo.ensureAttachment(variant(message, "voice", "once"));
     expect(downloads(fresh)).toHaveLength(1);
+  });
+});
+
+describe("a message that is not in the cached list", () => {
+  // Older pages and a jump's context are shown without joining the cached list; the list's own
+  // files are being linked again right after the chat opens.
+  it.each([
+    ["downloads an older page's message while the list's files are linked again", false, 1],
+    ["leaves a message hidden on this device meanwhile", true, 0],
+  ] as const)("%s", async (_, hidden, fetched) => {
+    const { anna, chatId, bytes, message } = await received("sea.png", "image/png");
+    const fresh = await unloaded(anna);
+    const stored = Message.fromJson({
+      id: "m-stored",
+      chatId,
+      text: "",
+      kind: "image",
+      sequence: 90,
+      attachment: { name: "p.png", remoteUrl: "/files/9", sizeBytes: 3 },
+    });
+    await fresh.store.mergeMessages(chatId, [stored]);
+    if (hidden) await fresh.store.hideMessage(chatId, message.stableId);
+    // The download code loads first, so that the tap lands while the list's files are linked.
+    await fresh.repo.ensureAttachment(variant(message, "image", "once"));
+    expect((await fresh.repo.getCachedMessages(chatId)).map((m) => m.id)).toEqual(["m-stored"]);
+
+    await fresh.repo.ensureAttachment(message);
+    expect(downloads(fresh)).toHaveLength(fetched);
+    expect(await storedBytes(fresh, message)).toEqual(hidden ? null : bytes);
   });
 });
 

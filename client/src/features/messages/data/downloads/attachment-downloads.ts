@@ -60,22 +60,30 @@ export class AttachmentDownloads {
     // Protected photos and videos are opened through their own road, never kept here.
     if (isProtectedVisual(requested)) return;
     const conversationId = requested.chatId;
+    const generation = this._cache.generation(conversationId);
     const restoration = this._loader.restoration(conversationId);
     if (restoration !== undefined) {
       await restoration;
       if (this._context.disposed) return;
+      // A history cleared meanwhile took the message with it.
+      if (this._cache.generation(conversationId) !== generation) return;
     }
     let message = requested;
-    if (this._cache.hasList(conversationId)) {
-      const cached = this._cache.list(conversationId).find((m) => sameMessageIdentity(m, message));
-      if (cached !== undefined) message = cached;
-      else if (restoration !== undefined) return;
-    }
+    const cached = this._cache.list(conversationId).find((m) => sameMessageIdentity(m, message));
+    if (cached !== undefined) message = cached;
+    // An older page's or a jump's message is not in the cached list and downloads as given; one
+    // hidden on this device meanwhile stays gone.
+    else if ((await this._hiddenIds(conversationId)).has(message.stableId)) return;
     if (message.isDeleted || (!message.isMine && message.mediaViewed)) return;
 
     const stableId = message.stableId;
     const running = this._attachmentEnsures.get(stableId);
-    if (running !== undefined) return running;
+    if (running !== undefined) {
+      if (this._downloadTokens.get(stableId)?.cancelled !== true) return running;
+      // A cancelled download still winding down: a new one starts once it has, never joins it.
+      await running.catch(() => {});
+      return this.ensure(requested);
+    }
     const token = new UploadCancellationToken();
     this._downloadTokens.set(stableId, token);
     const download = this._downloadAttachment(message, token);
@@ -89,6 +97,10 @@ export class AttachmentDownloads {
       })
       .catch(() => {});
     return download;
+  }
+
+  private async _hiddenIds(conversationId: string): Promise<ReadonlySet<string>> {
+    return this._context.store.hiddenMessageIds(conversationId).catch(() => new Set<string>());
   }
 
   async cancel(message: Message): Promise<void> {

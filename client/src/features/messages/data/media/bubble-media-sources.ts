@@ -166,9 +166,9 @@ export class BubbleMediaSources {
     return this._frames.cachedPreview(videoPath).catch(() => null);
   }
 
-  /** Starts the download; its progress and failure travel on the message. */
-  download(message: Message): void {
-    this._downloads.ensureAttachment(message).catch(() => {});
+  /** The download; progress and failure travel on the message, and the failure to the caller. */
+  download(message: Message): Promise<void> {
+    return this._downloads.ensureAttachment(message);
   }
 
   cancelDownload(message: Message): void {

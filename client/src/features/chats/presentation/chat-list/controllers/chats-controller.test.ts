@@ -25,6 +25,7 @@ import type { RemoteChatRepositoryOptions } from "@features/chats/data/remote-ch
 import { SHARED_SYNC_WINDOW_MS } from "@features/chats/domain/chat-repository";
 import { ChatArchiveNotice } from "./chat-archive-notice";
 import { ChatConnectionSync } from "./chat-connection-sync";
+import type { Chat } from "@features/chats/domain/chat";
 import { ChatsController } from "./chats-controller";
 
 let s: TestStandIn;
@@ -369,6 +370,58 @@ describe("opening a chat", () => {
     expect((await alice.store.chats()).find((c) => c.id === bobChat)?.unreadCount).toBe(0);
     controller.dispose();
   });
+
+  it.each([
+    ["with the tap", "together"],
+    ["a moment before the tap", "before"],
+    ["while the mark is being written", "during"],
+  ] as const)(
+    "keeps a message that comes %s unread, the mark covering only what the row showed",
+    async (_, when) => {
+      const { alice, ids, peers } = await accountWithChats(["Bob"]);
+      const [bobChat] = ids as [string];
+      await send(peers[0]!.token, bobChat, "Салом");
+      const controller = new ChatsController(alice.chats);
+      await controller.sync();
+      const socket = await s.wsConnect("/ws", {
+        headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+      });
+      try {
+        const next = nextJsonMessage(socket);
+        await send(peers[0]!.token, bobChat, "Как дела?");
+        const event = parseRealtimeEvent(await next);
+
+        let release = () => {};
+        const written = new Promise<void>((resolve) => (release = resolve));
+        fx.fs.before = (op) => (op === "write" ? written : undefined);
+        let applying: Promise<void>;
+        let marking: Promise<void>;
+        if (when === "together") {
+          marking = controller.markRead(bobChat);
+          applying = controller.onRealtimeEvent(event);
+        } else if (when === "before") {
+          applying = controller.onRealtimeEvent(event);
+          marking = controller.markRead(bobChat);
+        } else {
+          marking = controller.markRead(bobChat);
+          await vi.waitFor(async () =>
+            expect((await alice.store.chats())[0]?.unreadCount).toBe(0),
+          );
+          applying = controller.onRealtimeEvent(event);
+        }
+        release();
+        await Promise.all([marking, applying]);
+
+        const row = (chats: readonly Chat[]) =>
+          chats.filter((c) => c.id === bobChat).map((c) => [c.lastMessage, c.unreadCount]);
+        expect(row(controller.chats)).toEqual([["Как дела?", 1]]);
+        expect(row(await alice.store.chats())).toEqual([["Как дела?", 1]]);
+      } finally {
+        socket.close();
+        controller.dispose();
+      }
+    },
+  );
 });
 
 describe("selection actions", () => {

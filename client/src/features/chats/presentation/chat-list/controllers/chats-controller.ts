@@ -374,15 +374,19 @@ export class ChatsController extends ChangeNotifier {
 
   // ------------------------------------------------------------ single and bulk actions
 
-  /** The row reads as read at once; the stored list follows once the store has it. */
+  /**
+   * The row reads as read at once; the stored list follows once the store has it. The mark
+   * covers the row as shown now, so a message arriving before it lands stays unread.
+   */
   async markRead(chatId: string): Promise<void> {
-    if (this.chats.some((chat) => chat.id === chatId && chat.unreadCount > 0)) {
+    const seen = this.chats.find((chat) => chat.id === chatId);
+    if (seen && seen.unreadCount > 0) {
       this.chats = this.chats.map((chat) =>
         chat.id === chatId ? chat.copyWith({ unreadCount: 0 }) : chat,
       );
       this.notifyListeners();
     }
-    await this.repository.markRead(chatId);
+    await this.repository.markRead(chatId, seen);
     this.chats = await this.repository.getChats();
     this.notifyListeners();
   }
@@ -427,7 +431,7 @@ export class ChatsController extends ChangeNotifier {
     const unread = chats.some((chat) => chat.unreadCount === 0);
     for (const chat of chats) {
       if (unread) await this.repository.markUnread(chat.id);
-      else await this.repository.markRead(chat.id);
+      else await this.repository.markRead(chat.id, chat);
     }
     await this._reloadAfterSelection();
   }

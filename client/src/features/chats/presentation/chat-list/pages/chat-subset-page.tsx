@@ -67,10 +67,9 @@ export function useChatSubsetActions(
     open: async (chat: Chat) => {
       if (!controller) return;
       if (controller.selectionMode) return controller.toggleSelection(chat);
-      // The row reads as read at once; the chat opens once the mark is stored, so that a message
-      // arriving meanwhile is not counted as read by a mark written after it.
-      await controller.markRead(chat.id);
-      if (gone()) return;
+      // The row reads as read at once and the chat opens; the mark reaches the store behind the
+      // open, covering only what the row showed, so a message arriving meanwhile stays unread.
+      controller.markRead(chat.id).catch(() => {});
       await afterReturn(navigation.openChat?.(chat, options));
     },
     openProfile: async (chat: Chat) => {

@@ -203,10 +203,9 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
       return;
     }
     if (!navigation.openChat) return;
-    // The row reads as read at once; the chat opens once the mark is stored, so that a message
-    // arriving meanwhile is not counted as read by a mark written after it.
-    await controller.markRead(chat.id);
-    if (gone()) return;
+    // The row reads as read at once and the chat opens; the mark reaches the store behind the
+    // open, covering only what the row showed, so a message arriving meanwhile stays unread.
+    controller.markRead(chat.id).catch(() => {});
     await afterReturn(navigation.openChat(chat));
   };
 

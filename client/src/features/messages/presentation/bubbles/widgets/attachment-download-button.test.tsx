@@ -4,7 +4,7 @@ import {
   AttachmentDownloadSnapshot,
   type AttachmentDownloadStatus,
 } from "@features/messages/domain/attachment-download-snapshot";
-import { AttachmentDownloadButton } from "./attachment-download-button";
+import { AttachmentDownloadButton, CANCEL_ARMING_MS } from "./attachment-download-button";
 
 afterEach(cleanup);
 
@@ -55,5 +55,41 @@ describe("AttachmentDownloadButton", () => {
     expect(screen.getByTestId("attachment-download-progress").dataset["indeterminate"]).toBe(
       "true",
     );
+  });
+
+  // An automatic download may start between the moment a person aims at "Скачать" and the tap.
+  it.each([
+    ["turned from download a moment ago", "download", "notDownloaded", 0],
+    ["turned from retry a moment ago", "download", "failed", CANCEL_ARMING_MS - 1],
+    ["turned from download long enough ago", "cancel", "notDownloaded", CANCEL_ARMING_MS],
+    ["first drawn downloading", "cancel", null, 0],
+    ["turned by a tap on it a moment ago", "cancel", "tapped", 0],
+  ] as const)("a tap on the cancel face %s runs %s", (_, ran, before, elapsed) => {
+    let now = 5_000;
+    vi.spyOn(performance, "now").mockImplementation(() => now);
+    const calls = { download: vi.fn(), cancel: vi.fn() };
+    const button = (status: AttachmentDownloadStatus) => (
+      <AttachmentDownloadButton
+        snapshot={new AttachmentDownloadSnapshot(status, 0.1)}
+        size={40}
+        onDownload={calls.download}
+        onCancel={calls.cancel}
+      />
+    );
+    const { rerender } = render(
+      button(before === "tapped" ? "notDownloaded" : (before ?? "downloading")),
+    );
+    now += 10_000;
+    if (before === "tapped") fireEvent.click(screen.getByTestId("attachment-download-control"));
+    rerender(button("downloading"));
+    now += elapsed;
+    const control = screen.getByTestId("attachment-download-control");
+    expect(control.getAttribute("aria-label")).toBe("Отменить скачивание");
+    fireEvent.click(control);
+    expect(calls.download).toHaveBeenCalledTimes(
+      (ran === "download" ? 1 : 0) + (before === "tapped" ? 1 : 0),
+    );
+    expect(calls.cancel).toHaveBeenCalledTimes(ran === "cancel" ? 1 : 0);
+    vi.restoreAllMocks();
   });
 });

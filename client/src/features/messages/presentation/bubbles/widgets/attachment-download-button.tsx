@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { useLayoutEffect, useRef, type CSSProperties } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import {
@@ -10,6 +10,13 @@ import {
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 
 export type DownloadTap = "download" | "cancel" | "open";
+
+/**
+ * How long after the control turned from download to cancel by itself a tap still counts as the
+ * download it was aimed at: an automatic download that starts under the finger is joined, not
+ * cancelled. A download started by a tap on the control can be cancelled at once.
+ */
+export const CANCEL_ARMING_MS = 1000;
 
 /** What the control runs when tapped, what it announces and what its centre shows. */
 export function attachmentDownloadFace(
@@ -63,10 +70,30 @@ export function AttachmentDownloadButton({
 }: AttachmentDownloadButtonProps) {
   const t = useTavrinText();
   const face = attachmentDownloadFace(snapshot, { cancel: !!onCancel, open: !!onOpen });
+  // The face on screen, the one before it, since when, and whether a tap here brought it.
+  const shown = useRef({
+    tap: null as DownloadTap | null,
+    after: null as DownloadTap | null,
+    at: 0,
+    own: false,
+  });
+  const tapped = useRef(false);
+  useLayoutEffect(() => {
+    const last = shown.current;
+    if (last.tap === face.tap) return;
+    shown.current = { tap: face.tap, after: last.tap, at: performance.now(), own: tapped.current };
+    tapped.current = false;
+  }, [face.tap]);
   const run = () => {
-    if (face.tap === "cancel") onCancel?.();
+    const last = shown.current;
+    const aimedAtDownload =
+      last.after === "download" && !last.own && performance.now() - last.at < CANCEL_ARMING_MS;
+    if (face.tap === "cancel" && !aimedAtDownload) onCancel?.();
     else if (face.tap === "open") onOpen?.();
-    else onDownload();
+    else {
+      tapped.current = face.tap === "download";
+      onDownload();
+    }
   };
   const iconSize = Math.round(size * 0.52);
   const ring = size - 4;

@@ -18,8 +18,8 @@ export interface BubbleMedia {
   localPicture(path: string, width?: number): Promise<ImageBitmap | null>;
   /** The local path of a still frame of a local video, or null. */
   framePreview(videoPath: string): Promise<string | null>;
-  /** Fetches the message's attachment onto the device. */
-  download(message: Message): void;
+  /** Fetches the message's attachment onto the device; fails with why it did not. */
+  download(message: Message): Promise<void>;
   cancelDownload(message: Message): void;
 }
 

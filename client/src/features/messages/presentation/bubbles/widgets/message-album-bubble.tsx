@@ -9,6 +9,7 @@ import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/
 import { messageBubblePresentation } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { AttachmentMediaDownloadPreview } from "./attachment-media-download-preview";
 import { useBubbleMedia } from "./bubble-media-scope";
+import { useAttachmentDownload } from "./use-attachment-download";
 import { LocalPicture } from "./image-attachment";
 import { MessageStatusIcon } from "./message-status-icon";
 import { MessageText } from "./message-text";
@@ -50,6 +51,7 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
   const last = messages[messages.length - 1]!;
   const t = useTavrinText();
   const media = useBubbleMedia();
+  const download = useAttachmentDownload();
   const id = first.stableId;
   const grid = albumGrid(messages.length, props.width);
   const senderName = props.senderName?.trim() ?? "";
@@ -106,7 +108,7 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
                 localFileExists={props.localFileExists}
                 onAlbumTap={() => props.onTap?.()}
                 onDownload={() =>
-                  props.onDownload ? props.onDownload(message) : media?.download(message)
+                  props.onDownload ? props.onDownload(message) : download(message)
                 }
                 onCancelDownload={() =>
                   props.onCancelDownload

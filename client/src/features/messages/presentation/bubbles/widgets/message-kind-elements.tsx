@@ -5,6 +5,7 @@ import type { MessageAttachment } from "@features/messages/domain/message-attach
 import type { AttachmentViewProps } from "./attachment-view-props";
 import { useBubbleMedia } from "./bubble-media-scope";
 import { useMessageTaps } from "./message-tap-scope";
+import { useAttachmentDownload } from "./use-attachment-download";
 import { CallHistoryContent as CallEntry } from "./call-history-content";
 import { FileAttachment as FileRow } from "./file-attachment";
 import { ImageAttachment as ImageCard } from "./image-attachment";
@@ -54,11 +55,12 @@ const noFile = () => false;
 /** The attachment views' inputs; a download falls to the account's media sources. */
 function useViewProps(props: MediaAttachmentProps): AttachmentViewProps {
   const media = useBubbleMedia();
+  const download = useAttachmentDownload();
   const { message } = props;
   return {
     message,
     localFileExists: props.localFileExists ?? noFile,
-    onDownload: props.onDownload ?? (() => media?.download(message)),
+    onDownload: props.onDownload ?? (() => download(message)),
     onCancelDownload: props.onCancelDownload ?? (() => media?.cancelDownload(message)),
     onRetry: props.onRetry,
     onOpen: props.onOpen,

@@ -48,7 +48,7 @@ function media(stickerImage: BubbleMedia["stickerImage"]): BubbleMedia {
     localBlob: unused,
     localPicture: unused,
     framePreview: unused,
-    download: () => {},
+    download: unused,
     cancelDownload: () => {},
   };
 }

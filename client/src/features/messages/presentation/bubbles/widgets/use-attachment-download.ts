@@ -1,0 +1,19 @@
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import type { Message } from "@features/messages/domain/message";
+import { downloadRefusalText } from "@features/messages/presentation/bubbles/models/download-refusal-text";
+import { useBubbleMedia } from "./bubble-media-scope";
+
+/**
+ * Starts a message's download through the account's media sources. One that cannot start or
+ * fails says why in a snack bar; a cancelled one ends quietly.
+ */
+export function useAttachmentDownload(): (message: Message) => void {
+  const media = useBubbleMedia();
+  const snackBars = SnackBarScope.maybeOf();
+  const text = useTavrinText();
+  return (message) => {
+    const started = media ? media.download(message) : Promise.reject(new Error("no media"));
+    started.catch((error: unknown) => snackBars?.show(downloadRefusalText(text, error)));
+  };
+}
