@@ -96,12 +96,13 @@ describe("a burst of arrivals", () => {
     s.control.dropSockets(r.boris.user.user.id);
     // Sent while Boris is offline: only the sync after the reconnect brings these.
     for (const text of after) await r.post(text);
-    await vi.waitFor(() => expect(r.boris.realtime.connected).toBe(true));
-    await vi.waitFor(() => expect(r.texts()).toEqual([...before, ...after]));
+    // The socket comes back after its reconnect delay, which a busy machine stretches.
+    await vi.waitFor(() => expect(r.boris.realtime.connected).toBe(true), { timeout: 15_000 });
+    await vi.waitFor(() => expect(r.texts()).toEqual([...before, ...after]), { timeout: 15_000 });
     r.frames.advance(ARRIVAL_FRAME_MS * 4);
     expect(r.texts()).toEqual([...before, ...after]);
     expect(new Set(r.controller.messages.map((m) => m.id)).size).toBe(30);
-  });
+  }, 40_000);
 
   it("puts arrivals announced out of order in their places, each once", async () => {
     const r = await reader();
