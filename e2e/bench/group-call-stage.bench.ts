@@ -1,8 +1,9 @@
 // A group video call of six members in Chromium against the stand-in and its Janus. A pins one
 // member, which leaves pages of 2, 2 and 1 below the pin, and pages back and forth: the 95th
 // percentile of frame times while paging and the time from a page change to the first video
-// frame of a tile on it, against the same stage drawn with static tiles of the same size whose
-// new page gets a fresh video of the same fake camera.
+// frame of a tile on it, against the same stage drawn with static tiles of the same size: the pin
+// plays the fake camera throughout, and a page in view plays it in each of its tiles, as the
+// app's page of cameras does.
 import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
@@ -72,7 +73,7 @@ const PAGE_THROUGH = `async ({ pages, route }) => {
 
 /**
  * In a fresh page: the stage's boxes copied as static tiles (a pinned tile over pages of tile
- * rectangles of the app's sizes); a page scrolled into view gets a video of the fake camera.
+ * rectangles of the app's sizes), each tile in view playing the fake camera as the app's do.
  */
 const STATIC_STAGE = `async ({ pinned, pagesBox, pages }) => {
   document.body.style.margin = "0";
@@ -81,12 +82,22 @@ const STATIC_STAGE = `async ({ pinned, pagesBox, pages }) => {
   const pin = document.createElement("div");
   pin.style.cssText = "position:absolute;background:#345;border-radius:12px;" +
     "left:" + pinned.x + "px;top:" + pinned.y + "px;width:" + pinned.width + "px;height:" + pinned.height + "px";
+  const media = await navigator.mediaDevices.getUserMedia({ video: true });
+  const playing = () => {
+    const video = document.createElement("video");
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.style.cssText = "width:100%;height:100%;object-fit:cover";
+    video.srcObject = media;
+    return video;
+  };
+  pin.append(playing());
   stage.append(pin);
   const box = document.createElement("div");
   box.id = "static-pages";
   box.style.cssText = "position:absolute;display:flex;overflow-x:auto;scroll-snap-type:x mandatory;scrollbar-width:none;" +
     "left:" + pagesBox.x + "px;top:" + pagesBox.y + "px;width:" + pagesBox.width + "px;height:" + pagesBox.height + "px";
-  const media = await navigator.mediaDevices.getUserMedia({ video: true });
   pages.forEach((tiles, index) => {
     const page = document.createElement("div");
     page.style.cssText = "position:relative;flex:0 0 100%;scroll-snap-align:start";
@@ -99,22 +110,14 @@ const STATIC_STAGE = `async ({ pinned, pagesBox, pages }) => {
     }
     box.append(page);
   });
-  // As the app builds only the page in view, a page gets its video once it is in view.
+  // As the app plays only the cameras in view, a page gets its videos once it is in view.
   let current = -1;
   box.addEventListener("scroll", () => {
     const index = Math.round(box.scrollLeft / box.clientWidth);
     if (index === current) return;
     current = index;
     for (const old of box.querySelectorAll("video")) old.remove();
-    const cell = box.children[index].firstElementChild;
-    if (!cell) return;
-    const video = document.createElement("video");
-    video.muted = true;
-    video.autoplay = true;
-    video.playsInline = true;
-    video.style.cssText = "width:100%;height:100%;object-fit:cover";
-    video.srcObject = media;
-    cell.append(video);
+    for (const cell of box.children[index].children) cell.append(playing());
   });
   stage.append(box);
   document.body.append(stage);

@@ -7,16 +7,19 @@ import {
   OutgoingCallCancelled,
   type CallSessionPhase,
 } from "@features/calls/domain/call-session-phase";
-import { buildSettings } from "@core/settings/build-settings";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
-import { currentPlatform } from "@platform/platform-registry";
 import type { IceServer } from "@platform/webrtc";
 import { ActiveCallController, type ActiveCallControllerOptions } from "./active-call-controller";
+import { reasonOf, TERMINAL_TYPES, terminalPhaseFor } from "./one-to-one-call-events";
+import { OneToOneCallMesh } from "./one-to-one-call-mesh";
 import {
-  OneToOnePersonalCall,
-  type PersonalCallNotice,
-  type PersonalCallServices,
-} from "./one-to-one-personal-call";
+  SILENT,
+  type CallNotice,
+  type CallRequestSound,
+  type OneToOneCallDriverOptions,
+  type OneToOneCallParams,
+} from "./one-to-one-call-params";
+import type { OneToOnePersonalCall } from "./one-to-one-personal-call";
 import { OneToOneNegotiation } from "./one-to-one-negotiation";
 import type {
   CallChannelConnection,
@@ -24,84 +27,18 @@ import type {
   OneToOneNativeCalls,
 } from "./one-to-one-call-signaling";
 
+export {
+  outgoingPlaceholderId,
+  type CallNotice,
+  type CallRequestSound,
+  type OneToOneCallDriverOptions,
+  type OneToOneCallParams,
+} from "./one-to-one-call-params";
+
 export const NO_ANSWER_MS = 45_000;
 export const CHANNEL_WAIT_MS = 15_000;
 export const ICE_FETCH_LIMIT_MS = 4_000;
 const DURATION_TICK_MS = 1_000;
-
-/** One call as its page shows it. */
-export interface OneToOneCallParams {
-  /** The call's id, or the page's placeholder until the service names the call. */
-  readonly callId: string;
-  readonly peerName: string;
-  /** The own camera starts on. */
-  readonly answerWithVideo: boolean;
-  /** The call is a video call; unset on pages that place the call. */
-  readonly video?: boolean;
-  readonly incoming: boolean;
-  readonly conversationId: string;
-  /** This page places the call. */
-  readonly outgoing: boolean;
-  readonly callLinkToken?: string | null;
-}
-
-/** Notices the driver shows; the page's snack bar. */
-export type CallNotice =
-  | "removed"
-  | "invitationSent"
-  | "screenShareStarted"
-  | "screenShareStopped"
-  | { readonly kind: "videoFailed"; readonly reason: string }
-  | { readonly kind: "screenShareFailed"; readonly reason: string }
-  | { readonly kind: "personal"; readonly text: PersonalCallNotice };
-
-export interface OneToOneCallDriverOptions {
-  readonly signaling: OneToOneCallSignaling;
-  readonly channel: CallChannelConnection;
-  readonly nativeCalls: OneToOneNativeCalls;
-  readonly clock?: Clock;
-  readonly media?: ActiveCallControllerOptions;
-  readonly showNotice?: (notice: CallNotice) => void;
-  readonly log?: (line: string) => void;
-  /** The host's call-request sound while a placed call waits for the service. */
-  readonly requestFeedback?: CallRequestSound;
-  /** Invitations of further people; without them the call stays one-to-one. */
-  readonly personal?: PersonalCallServices;
-}
-
-export interface CallRequestSound {
-  start(): Promise<void>;
-  stop(): Promise<void>;
-}
-
-const SILENT: CallRequestSound = { start: async () => undefined, stop: async () => undefined };
-
-let placeholders = 0;
-
-/** The id a page that places a call carries until the service names the call. */
-export function outgoingPlaceholderId(): string {
-  return "outgoing_ui_" + placeholders++;
-}
-
-const TERMINAL_TYPES = new Set([
-  "call.decline",
-  "call.end",
-  "call.unavailable",
-  "call.connection_timeout",
-  "call.connection_lost",
-]);
-
-function terminalPhaseFor(type: string, reason: string): CallSessionPhase {
-  if (type === "call.decline") return "rejected";
-  if (type === "call.unavailable" && reason === "offline") return "offline";
-  if (type === "call.unavailable" && reason === "busy") return "busy";
-  if (type === "call.connection_timeout" || type === "call.connection_lost") return "failed";
-  return "ended";
-}
-
-function reasonOf(event: CallStreamEvent): string {
-  return "reason" in event && typeof event.reason === "string" ? event.reason : "";
-}
 
 function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -144,6 +81,8 @@ export class OneToOneCallDriver extends ChangeNotifier {
   dismissed = false;
   /** Further participants and the invitations into the call. */
   readonly personal: OneToOnePersonalCall;
+  /** Whether the mesh of the personal call carries the media, and what it says of it. */
+  private readonly _mesh: OneToOneCallMesh;
 
   private readonly _signaling: OneToOneCallSignaling;
   private readonly _channel: CallChannelConnection;
@@ -191,7 +130,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
     });
     if (!params.outgoing) this._signaling.registerActiveCall(params.callId);
     this._media = options.media ?? {};
-    this.personal = new OneToOnePersonalCall(
+    this._mesh = new OneToOneCallMesh(
       {
         callId: () => this.callId,
         closed: () => this.closed,
@@ -205,6 +144,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
       },
       options.personal ?? null,
     );
+    this.personal = this._mesh.personal;
     this.media.addListener(this._refresh);
     this.media.adaptiveQuality.addListener(this._refresh);
     this._negotiation = new OneToOneNegotiation(
@@ -234,15 +174,12 @@ export class OneToOneCallDriver extends ChangeNotifier {
 
   /** This device joined as an invitee: the mesh carries all of the call's media. */
   get invitedParticipant(): boolean {
-    return this.callId.startsWith("pcp_");
+    return this._mesh.invitedParticipant;
   }
 
-  /**
-   * The mesh carries all of the call's media: on an invitee's device, and on everyone's once
-   * one of the first two left. The one-to-one connection is then neither negotiated nor restored.
-   */
+  /** The mesh carries all of the call's media (see `OneToOneCallMesh.carriesMedia`). */
   get usesPersonalMedia(): boolean {
-    return this.invitedParticipant || (this.personal.peers?.detached ?? false);
+    return this._mesh.carriesMedia;
   }
 
   get callId(): string {
@@ -403,7 +340,7 @@ export class OneToOneCallDriver extends ChangeNotifier {
       if (this.closed) return;
       await this.media.initialize(this.phase, iceServers, this.callId);
       if (this.closed || this.media.error !== null) return;
-      this._startPersonalPeers(iceServers);
+      this._mesh.start(iceServers, this.media, this._media, this._clock, this._log);
       this.media.onScreenShareStopped = () => this._syncScreenShareMedia();
       this.media.setIceCandidateHandler((candidate) => {
         void this._send({ candidate: { ...candidate } });
@@ -527,21 +464,6 @@ export class OneToOneCallDriver extends ChangeNotifier {
     void this.personal.peers?.syncTracks();
   }
 
-  private _startPersonalPeers(iceServers: readonly IceServer[]): void {
-    const engine = this._media.engine ?? currentPlatform().webrtc;
-    if (!engine) return;
-    this.personal.start({
-      engine,
-      iceServers,
-      publicStun: this._media.publicStun ?? buildSettings.publicStun,
-      localStream: () => this.media.localStream,
-      publishedTracks: () => this.media.publishedTracks(),
-      screenSharing: () => this.media.screenSharing,
-      clock: this._clock,
-      log: this._log,
-    });
-  }
-
   private _stopRequestSound(): void {
     void this._requestSound.stop().catch(() => undefined);
   }
@@ -549,12 +471,12 @@ export class OneToOneCallDriver extends ChangeNotifier {
   /** The engine's state moves the phase once the call connected. */
   private readonly _refresh = () => {
     if (this.closed) return;
-    if (this.usesPersonalMedia && (this.personal.peers?.allFailed ?? false)) {
+    if (this._mesh.failed) {
       this._failConnection();
       return;
     }
     // Over the mesh alone, the one-to-one connection's state says nothing about the call.
-    const mesh = this.usesPersonalMedia ? (this.personal.peers?.connected ?? false) : null;
+    const mesh = this._mesh.connected;
     const peerConnected = mesh ?? this.media.connectionState === "connected";
     const before = this.callState.phase;
     this.callState.updateWebRtc(
