@@ -13,11 +13,7 @@ import type { SecureStore } from "@platform/secure-store";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
-import {
-  dismissConversation,
-  routePushEvent,
-  type PushRouterEnvironment,
-} from "./push-data-router";
+import type { PushRouterEnvironment } from "./push-router-environment";
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent, type PushEvent } from "./push-events";
@@ -51,6 +47,14 @@ interface PushProcess {
 }
 
 let process: PushProcess | null = null;
+// The router and the notices it builds load with the first push shown in front or the first
+// conversation dismissed, apart from the first screen.
+let routerModule: Promise<typeof import("./push-data-router")> | null = null;
+const pushRouter = () =>
+  (routerModule ??= import("./push-data-router").catch((error: unknown) => {
+    routerModule = null;
+    throw error;
+  }));
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
 const openedStories = new BroadcastSource<StoryNotificationTarget>();
@@ -122,7 +126,8 @@ export class PushNotificationService {
 
   private static async _routePush(push: PushEvent): Promise<void> {
     const shared = PushNotificationService._process();
-    await routePushEvent(push, shared.router, await shared.language());
+    const [{ routePushEvent }, language] = await Promise.all([pushRouter(), shared.language()]);
+    await routePushEvent(push, shared.router, language);
   }
 
   /** Shows the open new-sign-in alerts of the account the client is signed in as. */
@@ -182,7 +187,8 @@ export class PushNotificationService {
     conversationId: string,
     accountId: string | null = null,
   ): Promise<void> {
-    await dismissConversation(conversationId, PushNotificationService._process().router, accountId);
+    const router = PushNotificationService._process().router;
+    await (await pushRouter()).dismissConversation(conversationId, router, accountId);
   }
 
   /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
