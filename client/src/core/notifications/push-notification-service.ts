@@ -20,17 +20,8 @@ import { parsePushEvent, type PushEvent } from "./push-events";
 import type { SessionSecurityTarget } from "./session-security-target";
 import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
 import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
-import {
-  cancelContactJoinedNotifications,
-  ContactJoinedNotificationTarget,
-  openJoinedContact,
-} from "./contact-joined-notices";
-import {
-  cancelSessionWarnings,
-  checkSessionWarnings,
-  SessionAlertTarget,
-} from "./session-security-notices";
-import { cancelStoryNotifications } from "./story-notices";
+import { ContactJoinedNotificationTarget } from "./contact-joined-target";
+import { SessionAlertTarget } from "./session-alert-target";
 
 const TOKEN_RETRY_MS = 15_000;
 const SESSION_WARNING_POLL_MS = 30_000;
@@ -55,6 +46,13 @@ const pushRouter = () =>
     routerModule = null;
     throw error;
   }));
+/** The notices' code, loaded when one is checked for, opened or taken down. */
+const notices = () =>
+  Promise.all([
+    import("./session-security-notices"),
+    import("./story-notices"),
+    import("./contact-joined-notices"),
+  ]);
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
 const openedStories = new BroadcastSource<StoryNotificationTarget>();
@@ -133,13 +131,18 @@ export class PushNotificationService {
   /** Shows the open new-sign-in alerts of the account the client is signed in as. */
   static checkSessionWarnings(api: ApiClient): Promise<void> {
     const shared = process;
-    if (!shared) return Promise.resolve();
-    return checkSessionWarnings(api, shared.router, shared.language);
+    if (!shared || !api.sessionToken) return Promise.resolve();
+    // A check that cannot load its code waits for the next one, as a failed poll does.
+    return notices().then(
+      ([security]) => security.checkSessionWarnings(api, shared.router, shared.language),
+      () => {},
+    );
   }
 
   /** Before a sign-out: the new-sign-in notices go. */
   static async cancelSessionWarnings(): Promise<void> {
-    await cancelSessionWarnings(PushNotificationService._process().router);
+    const router = PushNotificationService._process().router;
+    await (await notices())[0].cancelSessionWarnings(router);
   }
 
   /** The push client's readiness, asked once per process. */
@@ -316,9 +319,14 @@ export class PushNotificationService {
       const joined = ContactJoinedNotificationTarget.fromData(data);
       const router = process?.router;
       if (joined && router) {
-        void openJoinedContact(joined, router).then((id) => {
-          if (id !== null) openedConversations.add(id);
-        });
+        void notices()
+          .then(([, , joinedNotices]) => joinedNotices.openJoinedContact(joined, router))
+          .then(
+            (id) => {
+              if (id !== null) openedConversations.add(id);
+            },
+            () => {},
+          );
       }
       return true;
     }
@@ -328,19 +336,24 @@ export class PushNotificationService {
   /** Before a sign-out: the story, contact-joined and new-sign-in notices go. */
   static async cancelAccountNotices(): Promise<void> {
     const router = PushNotificationService._process().router;
+    const loaded = await notices().catch(() => null);
+    if (loaded === null) return;
+    const [security, stories, joined] = loaded;
     await Promise.allSettled([
-      cancelSessionWarnings(router),
-      cancelStoryNotifications(router),
-      cancelContactJoinedNotifications(router),
+      security.cancelSessionWarnings(router),
+      stories.cancelStoryNotifications(router),
+      joined.cancelContactJoinedNotifications(router),
     ]);
   }
 
-  static cancelStoryNotifications(): Promise<void> {
-    return cancelStoryNotifications(PushNotificationService._process().router);
+  static async cancelStoryNotifications(): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await (await notices())[1].cancelStoryNotifications(router);
   }
 
-  static cancelContactJoinedNotifications(): Promise<void> {
-    return cancelContactJoinedNotifications(PushNotificationService._process().router);
+  static async cancelContactJoinedNotifications(): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await (await notices())[2].cancelContactJoinedNotifications(router);
   }
 
   static dismissAppUpdateNotification(): Promise<void> {
