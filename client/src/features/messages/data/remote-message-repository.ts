@@ -45,7 +45,7 @@ import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
-import type { AttachmentSend } from "./sending/attachment-send";
+import { AttachmentSend } from "./sending/attachment-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
@@ -109,7 +109,6 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _attachmentStorage: AttachmentLocalStorage;
   /** The resumable upload; created on first use. */
   private _attachmentTransfer: Promise<ResumableAttachmentTransfer> | null = null;
-  private _attachmentSend: Promise<AttachmentSend> | null = null;
 
   constructor(
     client: ApiClient,
@@ -182,15 +181,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       context,
       cache,
       reader,
-      // The attachment routes load with the first attachment sent, as the transfer does.
-      () =>
-        (this._attachmentSend ??= import("./sending/attachment-send").then(
-          (m) => new m.AttachmentSend(context, cache, this._cancellations, transfer),
-          (error: unknown) => {
-            this._attachmentSend = null;
-            throw error;
-          },
-        )),
+      new AttachmentSend(context, cache, this._cancellations, transfer),
       this._cancellations,
       shared,
       () => this._retries.schedule(),

@@ -30,8 +30,7 @@ export class PendingSend {
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
     private readonly _reader: MessageReader,
-    /** The attachment routes, loaded with the first attachment sent. */
-    private readonly _attachments: () => Promise<AttachmentSend>,
+    private readonly _attachments: AttachmentSend,
     private readonly _cancellations: SendCancellations,
     private readonly _shared: SharedSends,
     /** Arms the retry timer after a retryable failure. */
@@ -67,7 +66,7 @@ export class PendingSend {
       } else if (working.copy.attachment === undefined) {
         reply = await this._sendText(message, localTempId, guard);
       } else {
-        reply = await (await this._attachments()).send(message, working, guard);
+        reply = await this._attachments.send(message, working, guard);
       }
 
       guard.check();
