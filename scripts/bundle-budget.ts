@@ -8,8 +8,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-/** Gzip bytes of the first screen's JS and CSS: what the build reached (236.9 KB), plus 3 KB of room. */
-export const INITIAL_BUDGET_BYTES = Math.round(239.9 * 1024);
+/** Gzip bytes of the first screen's JS and CSS: what the build reached (219.0 KB), plus 1 KB of room. */
+export const INITIAL_BUDGET_BYTES = Math.round(220.0 * 1024);
 
 /** The part of Vite's build manifest this check reads. */
 export interface ManifestChunk {

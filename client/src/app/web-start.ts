@@ -20,7 +20,7 @@ import { pushMessageTypes, WebPushClient } from "@platform/web/web-push-client";
 import { HostLocalNotifications } from "@platform/local-notifications";
 import { takeNotificationLaunch } from "@core/notifications/initial-notification-delivery";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
-import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
+import { defaultPushRouterEnvironment } from "@core/notifications/push-router-environment";
 import { showGroupInvitation } from "@features/calls/data/group-invitation-notice";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { appAccountPushEnvironment } from "./account-push-environment";

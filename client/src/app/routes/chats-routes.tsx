@@ -18,7 +18,6 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { chatFoldersPage } from "./chat-folders-routes";
-import { openNewChat } from "./groups-routes";
 import { openAppUpdate } from "./app-update-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
@@ -166,8 +165,9 @@ export function chatsTab(
             }),
           openChatProfile: (chat) =>
             openConversation(stack, dependencies, environment, chat, PROFILE_FIRST),
-          openNewChat: (select) =>
-            openNewChat(
+          // The group and new-chat routes load with the tap, apart from the first screen.
+          openNewChat: async (select) =>
+            (await import("./groups-routes")).openNewChat(
               stack,
               dependencies,
               (chat) => openConversation(stack, dependencies, environment, chat),

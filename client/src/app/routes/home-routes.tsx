@@ -19,7 +19,7 @@ import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
-import { profileTab } from "./profile-routes";
+import { profileTab } from "./profile-tab";
 
 /** Starts fetching what the home shell's first tab needs to draw. */
 export function preloadHome(): Promise<void> {

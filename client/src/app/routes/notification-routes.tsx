@@ -2,7 +2,7 @@ import { useState } from "react";
 import { BackgroundSettingsService } from "@core/background/background-settings-service";
 import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
 import { cancelMessageNotifications } from "@core/notifications/message-notification-withdrawal";
-import { defaultPushRouterEnvironment } from "@core/notifications/push-data-router";
+import { defaultPushRouterEnvironment } from "@core/notifications/push-router-environment";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { HostLocalNotifications } from "@platform/local-notifications";
 import { currentPlatform } from "@platform/platform-registry";

@@ -2,7 +2,6 @@ import { useMemo } from "react";
 import { pickImageFile } from "@core/widgets/pick-image-file";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import type { CropOptions } from "@features/profile/presentation/controllers/edit-profile-controller";
-import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type {
   ProfileEditor,
   ProfileImages,
@@ -28,20 +27,29 @@ const SettingsPage = lazyRoute(() =>
   import("@features/profile/presentation/pages/settings-page").then((m) => m.SettingsPage),
 );
 
-/** The profile tab of the home shell. */
-export function profileTab(
-  dependencies: AppDependencies,
-  images?: ProfileImages | null,
-  openHiddenChats?: () => Promise<unknown>,
-): HomeTabBuilder {
-  return () => (
+/** The profile tab of the home shell, loaded with the tab's first visit (profile-tab.tsx). */
+export function ProfileTabRoute({
+  dependencies,
+  images,
+  openHiddenChats,
+}: {
+  dependencies: AppDependencies;
+  images: ProfileImages | null;
+  openHiddenChats: (() => Promise<unknown>) | null;
+}) {
+  return (
     <ProfileRoute
       dependencies={dependencies}
-      images={images ?? null}
-      openHiddenChats={openHiddenChats ?? null}
+      images={images}
+      openHiddenChats={openHiddenChats}
       showBackButton={false}
     />
   );
+}
+
+/** Fetches the profile page's chunk; resolves when it can draw without waiting. */
+export function preloadProfilePage(): Promise<void> {
+  return ProfilePage.preload();
 }
 
 /** The own profile pushed as a page with a back button (the own entry of a member list). */

@@ -2,14 +2,9 @@ import { ConversationNotificationStore } from "@core/notifications/conversation-
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { LocalFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
-import { canvasImageCodec } from "@platform/web/canvas-image-codec";
-import { sendStoryReply } from "@features/messages/data/operations/send-story-reply";
 import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
-import {
-  STORY_PHOTO_COMPRESSION,
-  type StoryPhotoSource,
-} from "@features/chats/presentation/stories/controllers/story-create-flow";
+import type { StoryPhotoSource } from "@features/chats/presentation/stories/controllers/story-create-flow";
 import type { StoryNoticeSettings } from "@features/chats/presentation/stories/controllers/story-engagement-controller";
 import type {
   ChatStoriesServices,
@@ -33,6 +28,11 @@ async function pickStoryPhoto(source: StoryPhotoSource): Promise<Uint8Array<Arra
     ...(source === "camera" ? { capture: "environment" as const } : {}),
   });
   if (!file) return null;
+  // The codec and the story's photo rules load with the first story made, as the reply's send does.
+  const [{ canvasImageCodec }, { STORY_PHOTO_COMPRESSION }] = await Promise.all([
+    import("@platform/web/canvas-image-codec"),
+    import("@features/chats/presentation/stories/controllers/story-create-flow"),
+  ]);
   const jpeg = await canvasImageCodec.compressToJpeg(
     new Uint8Array(await file.arrayBuffer()),
     STORY_PHOTO_COMPRESSION,
@@ -94,8 +94,8 @@ export function chatStoriesServices(
       engagementBar: (item) => <StoryEngagementBar item={item} options={engagement} />,
       replyComposer: (item) => (
         <StoryReplySlot
-          onSend={(text) =>
-            sendStoryReply(
+          onSend={async (text) =>
+            (await import("@features/messages/data/operations/send-story-reply")).sendStoryReply(
               {
                 apiClient: api,
                 localStore: dependencies.localStore,

@@ -19,19 +19,16 @@ import {
   type AuthorizedHeaderSet,
 } from "./api-session";
 import type { LocalFile } from "@core/storage/local-file";
-import {
-  downloadFile,
-  getStoryPhoto,
-  openViewOncePhoto,
-  uploadChunk,
-  putFile,
-  uploadFile,
-  type DownloadProgress,
-  type UploadFileOptions,
-} from "./api-transfers";
+import type { DownloadProgress, TransferConnection, UploadFileOptions } from "./api-transfers";
 import type { UploadCancellationToken } from "./upload-cancellation-token";
 
 export type { JsonMap } from "./api-response";
+
+/**
+ * Uploads and downloads load with the first of them, apart from the first screen. The service
+ * worker shares this client but never transfers files, so it never loads them either.
+ */
+const transfers = () => import("./api-transfers");
 export type CaptchaSolver = (challenge: AuthCaptchaChallenge) => Promise<string | null>;
 export type DeviceInfoLoader = () => Promise<SessionDeviceInfo | null>;
 
@@ -226,23 +223,27 @@ export class ApiClient implements ApiCredentials {
   }
 
   /** POST of the whole file as the body, message metadata in headers. */
-  uploadFile(
+  async uploadFile(
     path: string,
     contentType: string,
     file: LocalFile,
     fileName: string,
     options: UploadFileOptions = {},
   ): Promise<JsonMap> {
-    return uploadFile(this, this.fileSystem, path, contentType, file, fileName, options);
+    const connection = this._transferConnection();
+    const { uploadFile } = await transfers();
+    return uploadFile(connection, this.fileSystem, path, contentType, file, fileName, options);
   }
 
   /** PUT of a whole small file as the request body. */
-  putFile(path: string, contentType: string, file: LocalFile): Promise<JsonMap> {
-    return putFile(this, this.fileSystem, path, contentType, file);
+  async putFile(path: string, contentType: string, file: LocalFile): Promise<JsonMap> {
+    const connection = this._transferConnection();
+    const { putFile } = await transfers();
+    return putFile(connection, this.fileSystem, path, contentType, file);
   }
 
   /** PUT of bytes [start, start + length) of the file as one chunk of a resumable upload. */
-  uploadChunk(
+  async uploadChunk(
     path: string,
     cancellationToken: UploadCancellationToken,
     file: LocalFile,
@@ -251,8 +252,10 @@ export class ApiClient implements ApiCredentials {
     sha256Hex: string,
     onProgress: (sent: number) => void,
   ): Promise<JsonMap> {
+    const connection = this._transferConnection();
+    const { uploadChunk } = await transfers();
     return uploadChunk(
-      this,
+      connection,
       this.fileSystem,
       path,
       cancellationToken,
@@ -264,14 +267,42 @@ export class ApiClient implements ApiCredentials {
     );
   }
 
+  /**
+   * This client as a transfer sees it, bound to the account signed in when it was asked: its
+   * session, and with `headersNow` also the headers of that moment, as a photo request reads them.
+   */
+  private _transferConnection(headersNow = false): TransferConnection {
+    const session = this.session();
+    const credentials: ApiCredentials = {
+      baseUri: this.baseUri,
+      sessionToken: this.sessionToken,
+      deviceId: this.deviceId,
+      userAgent: this.userAgent,
+    };
+    return {
+      httpClient: this.httpClient,
+      downloadIdleTimeout: this.downloadIdleTimeout,
+      uri: (path) => this.uri(path),
+      authorizedHeaders: (target) =>
+        headersNow
+          ? authorizedHeaders(credentials, target, "request")
+          : this.authorizedHeaders(target),
+      session: () => session,
+      _prepareDeviceInfo: () => this._prepareDeviceInfo(),
+      _track: () => this._track(),
+      _untrack: (controller) => this._untrack(controller),
+    };
+  }
+
   /** GET into the partial file (resumed with a range request), then renamed to the target. */
-  downloadFile(
+  async downloadFile(
     path: string,
     target: LocalFile,
     cancellationToken: UploadCancellationToken | null,
     onProgress: DownloadProgress,
     partial: LocalFile,
   ): Promise<void> {
+    const { downloadFile } = await transfers();
     return downloadFile(
       this,
       this.fileSystem,
@@ -284,13 +315,17 @@ export class ApiClient implements ApiCredentials {
   }
 
   /** The JPEG of a story, at most 10 MiB. */
-  getStoryPhoto(storyId: string): Promise<Uint8Array> {
-    return getStoryPhoto(this, storyId);
+  async getStoryPhoto(storyId: string): Promise<Uint8Array> {
+    const connection = this._transferConnection(true);
+    const { getStoryPhoto } = await transfers();
+    return getStoryPhoto(connection, storyId);
   }
 
   /** Opens a view-once photo; the service answers 410 once it has been opened. */
-  openViewOncePhoto(messageId: string): Promise<Uint8Array> {
-    return openViewOncePhoto(this, messageId);
+  async openViewOncePhoto(messageId: string): Promise<Uint8Array> {
+    const connection = this._transferConnection(true);
+    const { openViewOncePhoto } = await transfers();
+    return openViewOncePhoto(connection, messageId);
   }
 
   /** Starts the one read of device information; every request waits for it, at most 1 s. */

@@ -18,7 +18,7 @@ import type {
 } from "./notification-preferences";
 import { resolveNotificationPolicy } from "./notification-preferences";
 import { notificationMessageLabel, notificationText, reactionBody } from "./notification-texts";
-import { shouldSuppressMessageNotification } from "./push-data-router";
+import { shouldSuppressMessageNotification } from "./push-router-environment";
 
 export const notificationFeedbackChannel = hostChannelName("notification_feedback");
 

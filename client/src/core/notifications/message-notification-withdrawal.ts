@@ -1,6 +1,9 @@
 import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { ConversationNotificationStore } from "./conversation-notification-store";
-import { notificationIdForConversation, type PushRouterEnvironment } from "./push-data-router";
+import {
+  notificationIdForConversation,
+  type PushRouterEnvironment,
+} from "./push-router-environment";
 
 /**
  * Withdraws the message notifications of every conversation in the active account's history

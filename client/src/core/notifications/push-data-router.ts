@@ -5,20 +5,16 @@ import {
   notificationSenderAvatar,
   shouldLoadNotificationPhoto,
 } from "./notification-media";
-import { AccountPushRouter, type AccountPushEnvironment } from "@core/accounts/account-push-router";
+import { AccountPushRouter } from "@core/accounts/account-push-router";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { resolveTavrinDisplayName } from "@core/accounts/resolve-tavrin-display-name";
 import { QuickStartupStore } from "@core/storage/quick-startup-store";
-import { fnv1a31 } from "@core/utils/fnv1a";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import type {
-  LocalNotificationFacility,
   NotificationAction,
   NotificationDetails,
 } from "@platform/local-notifications";
 import type { Preferences } from "@platform/preferences";
-import type { SecureStore } from "@platform/secure-store";
-import { ActiveConversation } from "./active-conversation";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { resolveNotificationPolicy } from "./notification-preferences";
 import {
@@ -36,22 +32,17 @@ import {
 } from "./app-update-notices";
 import { showJoinedContactNotification } from "./contact-joined-notices";
 import { showStoryNotification } from "./story-notices";
+import {
+  notificationIdForConversation,
+  type PushRouterEnvironment,
+} from "./push-router-environment";
 
-/** Everything the router reads and shows through; the page and the service worker each make one. */
-export interface PushRouterEnvironment {
-  readonly preferences: Preferences;
-  readonly secureStore: SecureStore;
-  readonly notifications: LocalNotificationFacility;
-  readonly accounts: AccountPushEnvironment;
-  /** Whether the conversation is open in front right now. */
-  readonly suppress: (conversationId: string) => Promise<boolean>;
-  /** Ends the native call screen of an id, where the calls side is wired. */
-  readonly endCall?: (callId: string) => Promise<void>;
-  /** Rings a group call's invitation for its remaining validity, where the calls side is wired. */
-  readonly groupInvitation?: (data: JsonMap) => Promise<void>;
-  /** Rings the native incoming-call screen for a pushed call, where the calls side is wired. */
-  readonly incomingCall?: (data: JsonMap) => Promise<void>;
-}
+export {
+  defaultPushRouterEnvironment,
+  notificationIdForConversation,
+  shouldSuppressMessageNotification,
+  type PushRouterEnvironment,
+} from "./push-router-environment";
 
 export const replyActionId = "dralun_reply";
 export const markReadActionId = "dralun_mark_read";
@@ -62,18 +53,6 @@ const REPEAT_DELAY_MS = {
   fifteenMinutes: 900_000,
   oneHour: 3_600_000,
 };
-
-/** FNV-1a 32-bit over the key's UTF-16 units, low 31 bits, 0 becoming 1. */
-export function notificationIdForConversation(key: string): number {
-  return fnv1a31(key);
-}
-
-export function shouldSuppressMessageNotification(
-  activeConversationId: string | null,
-  conversationId: string,
-): boolean {
-  return conversationId !== "" && conversationId === activeConversationId;
-}
 
 /** A value's text form, empty when absent. */
 function field(data: JsonMap, key: string): string {
@@ -453,19 +432,4 @@ export async function dismissConversation(
       accountId: account,
     }).clear(conversationId);
   }
-}
-
-/** The router's environment over the installed platform. */
-export function defaultPushRouterEnvironment(
-  accounts: AccountPushEnvironment,
-  notifications: LocalNotificationFacility,
-  secureStore: SecureStore,
-): PushRouterEnvironment {
-  return {
-    preferences: accounts.preferences,
-    secureStore,
-    notifications,
-    accounts,
-    suppress: (id) => ActiveConversation.shouldSuppressNotification(id),
-  };
 }

@@ -13,28 +13,15 @@ import type { SecureStore } from "@platform/secure-store";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { pushDeviceTokenKey } from "./notification-preferences";
 import { InitialNotificationDelivery } from "./initial-notification-delivery";
-import {
-  dismissConversation,
-  routePushEvent,
-  type PushRouterEnvironment,
-} from "./push-data-router";
+import type { PushRouterEnvironment } from "./push-router-environment";
 import { pushDiagnostics } from "./push-diagnostics";
 import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent, type PushEvent } from "./push-events";
 import type { SessionSecurityTarget } from "./session-security-target";
 import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
 import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
-import {
-  cancelContactJoinedNotifications,
-  ContactJoinedNotificationTarget,
-  openJoinedContact,
-} from "./contact-joined-notices";
-import {
-  cancelSessionWarnings,
-  checkSessionWarnings,
-  SessionAlertTarget,
-} from "./session-security-notices";
-import { cancelStoryNotifications } from "./story-notices";
+import { ContactJoinedNotificationTarget } from "./contact-joined-target";
+import { SessionAlertTarget } from "./session-alert-target";
 
 const TOKEN_RETRY_MS = 15_000;
 const SESSION_WARNING_POLL_MS = 30_000;
@@ -51,6 +38,21 @@ interface PushProcess {
 }
 
 let process: PushProcess | null = null;
+// The router and the notices it builds load with the first push shown in front or the first
+// conversation dismissed, apart from the first screen.
+let routerModule: Promise<typeof import("./push-data-router")> | null = null;
+const pushRouter = () =>
+  (routerModule ??= import("./push-data-router").catch((error: unknown) => {
+    routerModule = null;
+    throw error;
+  }));
+/** The notices' code, loaded when one is checked for, opened or taken down. */
+const notices = () =>
+  Promise.all([
+    import("./session-security-notices"),
+    import("./story-notices"),
+    import("./contact-joined-notices"),
+  ]);
 let platformReady: Promise<boolean> | null = null;
 const openedConversations = new BroadcastSource<string>();
 const openedStories = new BroadcastSource<StoryNotificationTarget>();
@@ -122,19 +124,25 @@ export class PushNotificationService {
 
   private static async _routePush(push: PushEvent): Promise<void> {
     const shared = PushNotificationService._process();
-    await routePushEvent(push, shared.router, await shared.language());
+    const [{ routePushEvent }, language] = await Promise.all([pushRouter(), shared.language()]);
+    await routePushEvent(push, shared.router, language);
   }
 
   /** Shows the open new-sign-in alerts of the account the client is signed in as. */
   static checkSessionWarnings(api: ApiClient): Promise<void> {
     const shared = process;
-    if (!shared) return Promise.resolve();
-    return checkSessionWarnings(api, shared.router, shared.language);
+    if (!shared || !api.sessionToken) return Promise.resolve();
+    // A check that cannot load its code waits for the next one, as a failed poll does.
+    return notices().then(
+      ([security]) => security.checkSessionWarnings(api, shared.router, shared.language),
+      () => {},
+    );
   }
 
   /** Before a sign-out: the new-sign-in notices go. */
   static async cancelSessionWarnings(): Promise<void> {
-    await cancelSessionWarnings(PushNotificationService._process().router);
+    const router = PushNotificationService._process().router;
+    await (await notices())[0].cancelSessionWarnings(router);
   }
 
   /** The push client's readiness, asked once per process. */
@@ -182,7 +190,8 @@ export class PushNotificationService {
     conversationId: string,
     accountId: string | null = null,
   ): Promise<void> {
-    await dismissConversation(conversationId, PushNotificationService._process().router, accountId);
+    const router = PushNotificationService._process().router;
+    await (await pushRouter()).dismissConversation(conversationId, router, accountId);
   }
 
   /** Cancels the shown notice of new stories by this author (keyed "story:" + the author's id). */
@@ -310,9 +319,14 @@ export class PushNotificationService {
       const joined = ContactJoinedNotificationTarget.fromData(data);
       const router = process?.router;
       if (joined && router) {
-        void openJoinedContact(joined, router).then((id) => {
-          if (id !== null) openedConversations.add(id);
-        });
+        void notices()
+          .then(([, , joinedNotices]) => joinedNotices.openJoinedContact(joined, router))
+          .then(
+            (id) => {
+              if (id !== null) openedConversations.add(id);
+            },
+            () => {},
+          );
       }
       return true;
     }
@@ -322,19 +336,24 @@ export class PushNotificationService {
   /** Before a sign-out: the story, contact-joined and new-sign-in notices go. */
   static async cancelAccountNotices(): Promise<void> {
     const router = PushNotificationService._process().router;
+    const loaded = await notices().catch(() => null);
+    if (loaded === null) return;
+    const [security, stories, joined] = loaded;
     await Promise.allSettled([
-      cancelSessionWarnings(router),
-      cancelStoryNotifications(router),
-      cancelContactJoinedNotifications(router),
+      security.cancelSessionWarnings(router),
+      stories.cancelStoryNotifications(router),
+      joined.cancelContactJoinedNotifications(router),
     ]);
   }
 
-  static cancelStoryNotifications(): Promise<void> {
-    return cancelStoryNotifications(PushNotificationService._process().router);
+  static async cancelStoryNotifications(): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await (await notices())[1].cancelStoryNotifications(router);
   }
 
-  static cancelContactJoinedNotifications(): Promise<void> {
-    return cancelContactJoinedNotifications(PushNotificationService._process().router);
+  static async cancelContactJoinedNotifications(): Promise<void> {
+    const router = PushNotificationService._process().router;
+    await (await notices())[2].cancelContactJoinedNotifications(router);
   }
 
   static dismissAppUpdateNotification(): Promise<void> {

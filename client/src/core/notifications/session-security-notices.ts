@@ -4,11 +4,10 @@ import { fnv1a31 } from "@core/utils/fnv1a";
 import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { noticeLedger, showOnceStep } from "./notice-ledger";
-import type { SessionSecurityTarget } from "./session-security-target";
+import { SessionAlertTarget } from "./session-alert-target";
 import {
   cancelNoticesWhere,
   noticePreferences,
-  payloadMap,
   startupSnapshot,
   storedSessionToken,
   withNoticeClient,
@@ -16,9 +15,8 @@ import {
 } from "./notice-context";
 import { notificationLanguage } from "./notification-texts";
 
-const ALERT_TYPE = "security.session.created";
-const RECIPIENT = /^[A-Za-z0-9_-]{1,100}$/;
-const EVENT = /^salert_[a-f0-9]{32}$/;
+export { SessionAlertTarget } from "./session-alert-target";
+
 const LIMIT_MS = 10_000;
 const LEDGER_KEY = "tavrin_session_security_receipts_v1";
 const KEEP_MS = 2_678_400_000;
@@ -26,41 +24,6 @@ const LEDGER_LIMIT = 512;
 const POLL_LIMIT = 50;
 export const sessionSecurityChannelId = "tavrin_session_security";
 export const reviewSessionsActionId = "tavrin_review_sessions";
-
-/** One new-sign-in alert of one account, read strictly from a push, poll entry or payload. */
-export class SessionAlertTarget implements SessionSecurityTarget {
-  private constructor(
-    readonly recipientId: string,
-    readonly eventId: string,
-  ) {}
-
-  static fromData(data: JsonMap): SessionAlertTarget | null {
-    const recipientId = data["recipientId"];
-    const eventId = data["eventId"];
-    if (data["type"] !== ALERT_TYPE) return null;
-    if (typeof recipientId !== "string" || typeof eventId !== "string") return null;
-    if (!RECIPIENT.test(recipientId) || !EVENT.test(eventId)) return null;
-    return new SessionAlertTarget(recipientId, eventId);
-  }
-
-  static fromPayload(payload: string | null | undefined): SessionAlertTarget | null {
-    const map = payloadMap(payload);
-    return map ? SessionAlertTarget.fromData(map) : null;
-  }
-
-  toJson(): { type: string; recipientId: string; eventId: string } {
-    return { type: ALERT_TYPE, recipientId: this.recipientId, eventId: this.eventId };
-  }
-
-  /** The alert as the service tells it; fails on network errors and time-outs. */
-  async resolve(api: Pick<ApiClient, "getJson">): Promise<SessionSecurityDetail | null> {
-    const answer = await withTimeLimit(
-      api.getJson("/api/security/session-alerts/" + encodeURIComponent(this.eventId)),
-      LIMIT_MS,
-    );
-    return SessionSecurityDetail.fromData(this, answer);
-  }
-}
 
 /** The fixed texts of one language. */
 export interface SessionSecurityCopy {
@@ -257,6 +220,18 @@ export class SessionSecurityDetail {
   }
 }
 
+/** The alert as the service tells it; fails on network errors and time-outs. */
+async function resolveSessionAlert(
+  target: SessionAlertTarget,
+  api: Pick<ApiClient, "getJson">,
+): Promise<SessionSecurityDetail | null> {
+  const answer = await withTimeLimit(
+    api.getJson("/api/security/session-alerts/" + encodeURIComponent(target.eventId)),
+    LIMIT_MS,
+  );
+  return SessionSecurityDetail.fromData(target, answer);
+}
+
 const contextChanged = () => new Error("Session warning context changed");
 
 /** A new-sign-in alert (pushed, or found by the poll) shown once per account and acknowledged. */
@@ -275,7 +250,7 @@ export async function showSessionWarning(
     const token = await storedSessionToken(env);
     if (token === null) return;
     await withNoticeClient(token, async (client) => {
-      const detail = await target.resolve(client);
+      const detail = await resolveSessionAlert(target, client);
       if (!detail) return;
       const copy = sessionSecurityCopyForCode(languageCode);
       // The web has no channels to block; "switched off" is a permission not granted.

@@ -13,6 +13,12 @@ import {
 } from "./local-store-document";
 import { readableStoreDocument } from "./local-store-readable";
 import { storageFilePath, type StorageDirectoryProvider } from "./storage-directory";
+import {
+  BACKUP_FOREIGN_TEXT,
+  BACKUP_VERSION_TEXT,
+  INCOMPLETE_HISTORY_TEXT,
+  INVALID_BACKUP_OWNER_TEXT,
+} from "./local-store-backup-texts";
 
 /** What a restore added to the device's store. */
 export interface BackupRestoreReport {
@@ -26,10 +32,12 @@ export interface BackupRestoreReport {
 
 export const BACKUP_FORMAT_VERSION = 1;
 
-export const BACKUP_FOREIGN_TEXT = "Резервная копия принадлежит другому аккаунту или повреждена";
-export const BACKUP_VERSION_TEXT = "Версия резервной копии не поддерживается";
-export const INVALID_BACKUP_OWNER_TEXT = "Invalid backup owner";
-export const INCOMPLETE_HISTORY_TEXT = "Incomplete local history";
+export {
+  BACKUP_FOREIGN_TEXT,
+  BACKUP_VERSION_TEXT,
+  INCOMPLETE_HISTORY_TEXT,
+  INVALID_BACKUP_OWNER_TEXT,
+} from "./local-store-backup-texts";
 
 const MERGED_MAPS = [
   "drafts",

@@ -7,12 +7,7 @@ import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
 import { writeFileAtomically } from "./atomic-file-write";
 import type { ConversationScrollState } from "./conversation-scroll-state";
-import {
-  backupSnapshotOf,
-  readBackupSource,
-  restoredBackupStore,
-  type BackupRestoreReport,
-} from "./local-store-backup";
+import type { BackupRestoreReport } from "./local-store-backup";
 import { LocalStoreChatPreferences } from "./local-store-chat-preferences";
 import { LocalStoreChats } from "./local-store-chats";
 import { LocalStoreContactAliases } from "./local-store-contact-aliases";
@@ -52,8 +47,11 @@ export {
   BACKUP_VERSION_TEXT,
   INCOMPLETE_HISTORY_TEXT,
   INVALID_BACKUP_OWNER_TEXT,
-  type BackupRestoreReport,
-} from "./local-store-backup";
+} from "./local-store-backup-texts";
+export type { BackupRestoreReport } from "./local-store-backup";
+
+/** The backup's code loads with the first backup, restore or background run. */
+const backup = () => import("./local-store-backup");
 export type { StoredContact } from "./local-store-contacts";
 export { PUSH_OWNER_CHANGED_TEXT } from "./local-store-messages";
 export { SCREEN_CONTENT_LIMIT, SCREEN_CONTENT_MAX_CHARS } from "./local-store-screens";
@@ -695,6 +693,7 @@ export class MessengerLocalStore {
 
   /** The whole document of the active user, as a copy the store no longer touches. */
   async exportBackupSnapshot(): Promise<Record<string, unknown>> {
+    const { backupSnapshotOf } = await backup();
     await this._ready();
     const userId = this._userId;
     if (userId === null || userId === "") throw new StateError(STORE_NOT_ACTIVE_TEXT);
@@ -708,6 +707,7 @@ export class MessengerLocalStore {
    * an item. Refuses another user's backup and other versions without changing anything.
    */
   async restoreBackupSnapshot(snapshot: JsonMap): Promise<BackupRestoreReport> {
+    const { restoredBackupStore } = await backup();
     await this._readyToChange();
     const userId = this._userId;
     if (userId === null) throw new StateError(STORE_NOT_ACTIVE_TEXT);
@@ -729,6 +729,7 @@ export class MessengerLocalStore {
     ownerId: string,
     supportDirectoryProvider: StorageDirectoryProvider,
   ): Promise<MessengerLocalStore> {
+    const { readBackupSource } = await backup();
     const value = await readBackupSource(ownerId, supportDirectoryProvider);
     const store = new MessengerLocalStore({ supportDirectoryProvider });
     store._userId = ownerId;

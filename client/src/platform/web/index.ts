@@ -24,7 +24,7 @@ import { WebHostChannels } from "./web-host-channels";
 import type { FileSystem } from "@platform/file-system";
 import { WebWorkerBackgroundWorker } from "./web-worker-background-worker";
 import { WebExclusiveLock } from "./web-exclusive-lock";
-import { WebMediaLibrary } from "./web-media-library";
+import { LazyMediaLibrary } from "./lazy-media-library";
 
 export { BrowserWebSocketConnector } from "./browser-web-socket-connector";
 export { FetchHttpTransport } from "./fetch-http-transport";
@@ -123,7 +123,9 @@ export async function createWebPlatform(
     biometrics: new LazyBiometrics(
       async () => new (await import("./web-authn-biometrics")).WebAuthnBiometrics(secureStore),
     ),
-    mediaLibrary: new WebMediaLibrary(),
+    mediaLibrary: new LazyMediaLibrary(
+      async () => new (await import("./web-media-library")).WebMediaLibrary(),
+    ),
     // Only secure pages get a position.
     ...(navigator.geolocation
       ? { geolocation: new BrowserGeolocation(navigator.geolocation) }

@@ -1,5 +1,4 @@
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
-import { resolveStoryNotice } from "@core/notifications/story-notices";
 import type { JsonMap } from "@core/utils/json-read";
 import { ChatStoryItem } from "@features/chats/domain/chat-story-item";
 import type { ResolvedStoryNotification } from "@features/chats/domain/stories-repository";
@@ -12,6 +11,8 @@ export async function resolveStoryNotification(
   api: { getJson(path: string): Promise<JsonMap> },
   target: StoryNotificationTarget,
 ): Promise<ResolvedStoryNotification | null> {
+  // The notices' code loads with the first tapped story notice, apart from the first screen.
+  const { resolveStoryNotice } = await import("@core/notifications/story-notices");
   const resolved = await resolveStoryNotice(api, target);
   if (resolved === null) return null;
   return {
