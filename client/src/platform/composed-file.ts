@@ -120,17 +120,21 @@ function finalMix(h: number): number {
 
 const hex32 = (value: number): string => (value >>> 0).toString(16).padStart(8, "0");
 
-/** Bytes read or written at a time. */
-const PIECE_BYTES = 1 << 22;
-/** Pieces of new text and short ranges are gathered up to this many bytes per write. */
-const GATHER_BYTES = 1 << 20;
+/** Bytes read from the base at a time. */
+const PIECE_BYTES = 1 << 24;
+/**
+ * New text and copied ranges are gathered up to this many bytes per write: a file held in the
+ * browser's memory (a private window's) takes a copy across processes per write, which costs
+ * most in many small ones.
+ */
+const GATHER_BYTES = 1 << 25;
 
 const encoder = new TextEncoder();
 
 /** The `ContentHash` of a text's UTF-8, without holding its bytes. */
 export function textContentHash(text: string): string {
   const hash = new ContentHash();
-  const scratch = new Uint8Array(Math.min(GATHER_BYTES, text.length * 3 + 4));
+  const scratch = new Uint8Array(Math.min(1 << 20, text.length * 3 + 4));
   let rest = text;
   while (rest.length > 0) {
     const { read, written } = encoder.encodeInto(rest, scratch);
@@ -140,26 +144,43 @@ export function textContentHash(text: string): string {
   return hash.digest();
 }
 
+/** The length of the content a composition gives. */
+function composedLength(composed: ComposedFile): number {
+  let length = 0;
+  for (const segment of composed.segments) {
+    length += typeof segment === "string" ? utf8Length(segment) : segment[1] - segment[0];
+  }
+  return length;
+}
+
 /** The base of a composition was gone, or not the content it was made for. */
 class StaleBase extends Error {}
 
 /** Writes to an appender in gathered pieces, hashing what it writes. */
 class GatheredOutput {
   readonly hash = new ContentHash();
-  private readonly _buffer = new Uint8Array(GATHER_BYTES);
+  private readonly _buffer: Uint8Array;
   private _used = 0;
 
-  constructor(private readonly _out: FileAppender) {}
+  /** `length`: what will be written in all, so that a small file takes a small buffer. */
+  constructor(
+    private readonly _out: FileAppender,
+    length: number,
+  ) {
+    // Room for one encoded character at least.
+    this._buffer = new Uint8Array(Math.max(4, Math.min(GATHER_BYTES, length)));
+  }
 
   async bytes(data: Uint8Array): Promise<void> {
     this.hash.update(data);
-    if (data.length > this._buffer.length - this._used) await this.flush();
-    if (data.length >= this._buffer.length / 4) {
-      await this._out.write(data);
-      return;
+    let rest = data;
+    while (rest.length > 0) {
+      if (this._used === this._buffer.length) await this.flush();
+      const taken = rest.subarray(0, this._buffer.length - this._used);
+      this._buffer.set(taken, this._used);
+      this._used += taken.length;
+      rest = rest.subarray(taken.length);
     }
-    this._buffer.set(data, this._used);
-    this._used += data.length;
   }
 
   /** Encoded straight into the buffer: a text is never held as bytes of its own. */
@@ -270,7 +291,7 @@ export async function writeComposedFile(
     reader = new BaseReader(files, root, base, composed.baseLength);
   }
   const appender = await files.openAppender(root, path, false);
-  const output = new GatheredOutput(appender);
+  const output = new GatheredOutput(appender, composedLength(composed));
   try {
     for (const segment of composed.segments) {
       if (typeof segment === "string") await output.text(segment);
