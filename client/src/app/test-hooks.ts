@@ -129,7 +129,7 @@ function recordFileWrites({ fileSystem, worker }: WebPlatform): string[] {
   };
   const run = worker.run.bind(worker);
   worker.run = ((task, input) => {
-    if (task === "writeFileText" || task === "writeComposedText") {
+    if (task === "writeFileText" || task === "writeComposedFile") {
       paths.push((input as { path: string }).path);
     }
     return run(task, input);

@@ -6,13 +6,13 @@ import {
   DIGEST_PIECE,
   type Sha256HasherFactory,
 } from "./file-digest";
-import { FileSystemError, type FileSystem } from "./file-system";
+import type { FileSystem } from "./file-system";
 import { scaledImageSize, type ImageCodec } from "./image-codec";
 import { GIF_MAX_BYTES, GIF_MIN_BYTES, GIF_SIZE_ERROR, inspectGifBytes } from "./gif-inspection";
 import { readImageSize } from "./image-header";
 import { parseLocalFilePath } from "./local-file-path";
-import { composeText, readsBase, textHash } from "./composed-text";
-import { jsonDecodeSplit } from "./json-fragments";
+import { textContentHash, utf8Length, writeComposedFile } from "./composed-file";
+import { jsonDecodeSplit, setMember } from "./json-fragments";
 import { base64Encode, type JpegReencoder } from "./jpeg-reencoder";
 import type { FallbackImageDecoder } from "./pixel-image";
 import { maybeCurrentPlatform } from "./platform-registry";
@@ -161,27 +161,28 @@ export function createBackgroundTasks(
       return JSON.parse(input) as unknown;
     },
     jsonDecodeSplit(input) {
-      return { ...jsonDecodeSplit(input.text, input.split), textHash: textHash(input.text) };
+      const decoding = jsonDecodeSplit(input.text, input.split);
+      const splitBytes: Record<string, Record<string, number>> = {};
+      for (const [key, entries] of Object.entries(decoding.split)) {
+        const lengths: Record<string, number> = {};
+        for (const [entryKey, text] of Object.entries(entries)) {
+          setMember(lengths, entryKey, utf8Length(text));
+        }
+        setMember(splitBytes, key, lengths);
+      }
+      return {
+        ...decoding,
+        contentHash: textContentHash(input.text),
+        byteLength: utf8Length(input.text),
+        splitBytes,
+      };
     },
     async writeFileText(input) {
       await filesForTasks().writeText(input.root, input.path, input.text);
       return null;
     },
-    async writeComposedText(input) {
-      const files = filesForTasks();
-      let base = "";
-      if (readsBase(input.composed)) {
-        try {
-          base = await files.readText(input.root, input.base);
-        } catch (error) {
-          if (error instanceof FileSystemError && error.code === "notFound") return null;
-          throw error;
-        }
-      }
-      const text = composeText(base, input.composed);
-      if (text === null) return null;
-      await files.writeText(input.root, input.path, text);
-      return textHash(text);
+    writeComposedFile(input) {
+      return writeComposedFile(filesForTasks(), input.root, input.path, input.base, input.composed);
     },
     sha256File(input) {
       return sha256OfFile(filesForTasks(), input.root, input.path, DIGEST_PIECE, createHasher);

@@ -1,6 +1,6 @@
 import type { FileChunkDigests } from "./file-digest";
 import type { FileRoot } from "./file-system";
-import type { ComposedText } from "./composed-text";
+import type { ComposedFile } from "./composed-file";
 import type { JsonSplitDecoding } from "./json-fragments";
 import type { ReencodedJpeg } from "./jpeg-reencoder";
 
@@ -10,21 +10,26 @@ export interface BackgroundTasks {
   jsonDecode: { input: string; output: unknown };
   /**
    * JSON text to its value, with the members named in `split` left as the texts of their
-   * entries, and the text of every other member (`jsonDecodeSplit`); with the text's `textHash`.
+   * entries, and the text of every other member (`jsonDecodeSplit`); with the `ContentHash` and
+   * length of the text's UTF-8, and the UTF-8 length of each entry's text.
    */
   jsonDecodeSplit: {
     input: { text: string; split: string[] };
-    output: JsonSplitDecoding & { readonly textHash: string };
+    output: JsonSplitDecoding & {
+      readonly contentHash: string;
+      readonly byteLength: number;
+      readonly splitBytes: Record<string, Record<string, number>>;
+    };
   };
   /** Writes UTF-8 text to a file of the worker's file system, replacing its content. */
   writeFileText: { input: { root: FileRoot; path: string; text: string }; output: null };
   /**
-   * Writes to `path` the text composed over the current text of `base` (`composeText`) and gives
-   * the written text's `textHash`; null, writing nothing, when `base` is gone or not the text the
-   * composition was made for.
+   * Writes to `path` the content composed over the current content of `base`
+   * (`writeComposedFile`) and gives its `ContentHash`; null when `base` is gone or not the
+   * content the composition was made for, and `path` is then to be thrown away.
    */
-  writeComposedText: {
-    input: { root: FileRoot; path: string; base: string; composed: ComposedText };
+  writeComposedFile: {
+    input: { root: FileRoot; path: string; base: string; composed: ComposedFile };
     output: string | null;
   };
   /** Lower-case hex SHA-256 of a file, streamed through the hash in pieces. */

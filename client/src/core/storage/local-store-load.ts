@@ -30,7 +30,6 @@ export interface StoreFiles {
   readonly writer: FileSystem;
 }
 
-
 /** What a load reaches of its store. */
 export interface LocalStoreLoadHost {
   /** Whether the activation the load serves is still the store's. */
@@ -151,9 +150,10 @@ export async function loadStoreFiles(
         const composer = loadComposer();
         const decoding = await worker.run("jsonDecodeSplit", { text, split: ["messages"] });
         const { assemble, place } = await composer;
-        const { value, texts } = await assemble(decoding, host.encoder);
-        const document = decodeCacheValue(value);
-        return { document, placed: place(document, texts, text, decoding.textHash, host.encoder) };
+        const assembled = await assemble(decoding, host.encoder);
+        const document = decodeCacheValue(assembled.value);
+        const file = { hash: decoding.contentHash, byteLength: decoding.byteLength };
+        return { document, placed: place(document, assembled, text, file, host.encoder) };
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";

@@ -1,6 +1,8 @@
 import { afterEach, expect, it } from "vitest";
 import { Chat } from "@features/chats/domain/chat";
 import { Message } from "@features/messages/domain/message";
+import type { BackgroundTasks, BackgroundWorker } from "@platform/background-worker";
+import type { ComposedFile } from "@platform/composed-file";
 import { OpfsFileSystem } from "@platform/web/opfs-file-system";
 import { WebWorkerBackgroundWorker } from "@platform/web/web-worker-background-worker";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
@@ -14,7 +16,18 @@ const directory: StorageDirectory = {
   root: "support",
   path: `t-${crypto.randomUUID()}`,
 };
-const worker = new WebWorkerBackgroundWorker();
+const backgroundWorker = new WebWorkerBackgroundWorker();
+/** What the page handed the worker for each write of the main file. */
+const composedWrites: ComposedFile[] = [];
+const worker: BackgroundWorker = {
+  run: (task, input) => {
+    if (task === "writeComposedFile") {
+      composedWrites.push((input as BackgroundTasks["writeComposedFile"]["input"]).composed);
+    }
+    return backgroundWorker.run(task, input);
+  },
+  dispose: () => backgroundWorker.dispose(),
+};
 const preferences = new MemoryPreferences();
 
 afterEach(async () => {
@@ -113,5 +126,72 @@ it.each([
       messages: { c1, c2 },
       drafts: { c1: "typed" },
     });
+  },
+);
+
+it.each([
+  ["by the page", false],
+  ["by the worker", true],
+])(
+  "Russian and emoji texts survive writes composed over a file just read, written %s",
+  async (_, shared) => {
+    const texts: Record<string, string[]> = {
+      c1: ["Привет 😀"],
+      c2: ["ещё 👍🏽 и ё"],
+      c3: ["plain"],
+    };
+    const incoming = (chatId: string, text: string, n: number) =>
+      new Message({
+        id: `m-${chatId}-${n}`,
+        chatId,
+        senderId: "u2",
+        senderName: "Пётр",
+        text,
+        createdAt: new Date(Date.UTC(2026, 0, 1, 0, n)),
+        status: "sent",
+        isMine: false,
+        kind: "text",
+      });
+    const first = newStore(shared);
+    await first.activateUser("user@1");
+    for (const [chatId, [text]] of Object.entries(texts)) {
+      await first.mergeMessages(chatId, [incoming(chatId, text!, 0)]);
+    }
+    // Read back and placed in the file's bytes, then changed before and after the others.
+    const second = newStore(shared);
+    await second.activateUser("user@1");
+    composedWrites.length = 0;
+    texts["c1"]!.push("новое 🎉");
+    await second.mergeMessages("c1", [incoming("c1", "новое 🎉", 1)]);
+    texts["c3"]!.push("👨‍👩‍👧 семья");
+    await second.mergeMessages("c3", [incoming("c3", "👨‍👩‍👧 семья", 1)]);
+    await second.saveDraft("c2", "черновик ✍️");
+    if (shared) {
+      // Each write handed over ranges of the file and the text of the changed chat only.
+      const untouched = [
+        ["ещё 👍🏽", "plain"],
+        ["Привет 😀", "ещё 👍🏽"],
+        ["Привет 😀", "семья"],
+      ];
+      expect(composedWrites).toHaveLength(untouched.length);
+      for (const [i, composed] of composedWrites.entries()) {
+        expect(composed.segments.some((segment) => typeof segment !== "string")).toBe(true);
+        const handed = composed.segments.filter((segment) => typeof segment === "string");
+        for (const text of untouched[i]!) expect(handed.join("")).not.toContain(text);
+      }
+    }
+    const path = `${directory.path}/messages_user_1.json`;
+    const bytes = await fs.readBytes("support", path);
+    const expected = new TextEncoder().encode(
+      JSON.stringify(JSON.parse(new TextDecoder().decode(bytes))),
+    );
+    expect(bytes).toEqual(expected);
+    const reloaded = newStore(shared);
+    await reloaded.activateUser("user@1");
+    for (const [chatId, list] of Object.entries(texts)) {
+      expect((await reloaded.messages(chatId)).map((m) => m.text)).toEqual(list);
+    }
+    expect((await reloaded.messages("c1")).map((m) => m.senderName)).toEqual(["Пётр", "Пётр"]);
+    expect(await reloaded.draft("c2")).toBe("черновик ✍️");
   },
 );

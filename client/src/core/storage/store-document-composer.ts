@@ -1,10 +1,10 @@
 import {
-  composeText,
-  textHash,
-  type ComposedText,
-  type TextSegment,
-} from "@platform/composed-text";
-import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+  utf8Length,
+  writeComposedFile,
+  type ComposedFile,
+  type FileSegment,
+} from "@platform/composed-file";
+import type { FileRoot, FileSystem } from "@platform/file-system";
 import {
   isPlainJsonObject as isPlainMap,
   isWrittenAsMember as isWritten,
@@ -30,7 +30,14 @@ const HISTORY_KEY = "messages";
 export interface AssembledDocument {
   readonly value: unknown;
   readonly texts: WeakMap<object, string>;
+  /** The UTF-8 lengths of those texts, where the decoding gave them. */
+  readonly bytes: WeakMap<object, number>;
 }
+
+/** A split decoding, with the UTF-8 length of each entry's text where the decoder gives it. */
+export type SplitDecoding = JsonSplitDecoding & {
+  readonly splitBytes?: Record<string, Record<string, number>>;
+};
 
 /**
  * The document of a split decoding: the entries left as text are decoded here a slice of
@@ -38,13 +45,14 @@ export interface AssembledDocument {
  * kept; those of the history only until the document is placed in its file (`place`).
  */
 export async function assemble(
-  decoding: JsonSplitDecoding,
+  decoding: SplitDecoding,
   encoder: StoreDocumentEncoder,
   sliceMs = 8,
 ): Promise<AssembledDocument> {
-  const { value, order, split, fragments } = decoding;
+  const { value, order, split, fragments, splitBytes } = decoding;
   const texts = new WeakMap<object, string>();
-  if (!isPlainMap(value)) return { value, texts };
+  const bytes = new WeakMap<object, number>();
+  if (!isPlainMap(value)) return { value, texts, bytes };
   if (fragments) remember(value, fragments, texts, encoder);
   const document: Record<string, unknown> = {};
   let sliceStart = performance.now();
@@ -55,9 +63,14 @@ export async function assemble(
       continue;
     }
     const entries: Record<string, unknown> = {};
+    const lengths = splitBytes && Object.hasOwn(splitBytes, key) ? splitBytes[key] : undefined;
     for (const [entryKey, text] of Object.entries(entryTexts)) {
       const entry = JSON.parse(text) as unknown;
-      if (typeof entry === "object" && entry !== null) keep(key, entry, text, texts, encoder);
+      if (typeof entry === "object" && entry !== null) {
+        keep(key, entry, text, texts, encoder);
+        const length = lengths && Object.hasOwn(lengths, entryKey) ? lengths[entryKey] : undefined;
+        if (length !== undefined) bytes.set(entry, length);
+      }
       setMember(entries, entryKey, entry);
       if (performance.now() - sliceStart > sliceMs) {
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -66,7 +79,7 @@ export async function assemble(
     }
     setMember(document, key, entries);
   }
-  return { value: document, texts };
+  return { value: document, texts, bytes };
 }
 
 function remember(
@@ -102,8 +115,8 @@ function keep(
 
 /** The main file's content for a layout, and where its values will lie once it is written. */
 export interface Composition {
-  /** A composed text when some values are taken from the file as placed, else the whole text. */
-  readonly content: string | ComposedText;
+  /** A composed file when some values are taken from the file as placed, else the whole text. */
+  readonly content: string | ComposedFile;
   readonly placement: Placement;
 }
 
@@ -137,9 +150,11 @@ export function matches(before: PlacedLayout | null, pieces: EncodedPieces): boo
 }
 
 /**
- * The file's content for `pieces`: each value `placed` in the file's current text is a range
- * of it, every other one is encoded now (the encoder's kept text where it has one). Nothing is
- * taken from a text whose hash is unknown. The file holds the new placement once it is written.
+ * The file's content for `pieces`: each value `placed` in the file's current content is a byte
+ * range of it, every other one is encoded now (the encoder's kept text where it has one). The
+ * ranges are taken in the file's order, so that the file is read once: a value that moved
+ * before one already taken is encoded instead. Nothing is taken from a file whose hash is
+ * unknown. The file holds the new placement, in UTF-8 bytes, once it is written.
  */
 export function compose(
   pieces: EncodedPieces,
@@ -147,10 +162,10 @@ export function compose(
   encoder: StoreDocumentEncoder,
 ): Composition {
   const at = new WeakMap<object, readonly [number, number]>();
-  const segments: TextSegment[] = [];
+  const segments: FileSegment[] = [];
   let pending: string[] = [];
   let offset = 0;
-  let ranged = false;
+  let readTo = 0;
   const flush = (): void => {
     if (pending.length > 0) segments.push(pending.join(""));
     pending = [];
@@ -158,11 +173,11 @@ export function compose(
   for (const piece of pieces) {
     if (typeof piece === "string") {
       pending.push(piece);
-      offset += piece.length;
+      offset += utf8Length(piece);
       continue;
     }
     const range = placed?.hash ? placed.at.get(piece) : undefined;
-    if (range) {
+    if (range && range[0] >= readTo) {
       flush();
       const last = segments.at(-1);
       if (typeof last === "object" && last[1] === range[0]) {
@@ -170,7 +185,7 @@ export function compose(
       } else {
         segments.push(range);
       }
-      ranged = true;
+      readTo = range[1];
       const length = range[1] - range[0];
       at.set(piece, [offset, offset + length]);
       offset += length;
@@ -178,41 +193,46 @@ export function compose(
     }
     const text = encoder.kept.get(piece) ?? JSON.stringify(piece);
     pending.push(text);
-    at.set(piece, [offset, offset + text.length]);
-    offset += text.length;
+    const length = utf8Length(text);
+    at.set(piece, [offset, offset + length]);
+    offset += length;
   }
   flush();
   const placement = { at, length: offset, hash: null };
-  if (!ranged || !placed?.hash) return { content: segments.join(""), placement };
+  if (readTo === 0 || !placed?.hash) return { content: segments.join(""), placement };
   return { content: { baseLength: placed.length, baseHash: placed.hash, segments }, placement };
 }
 
 /**
- * Where the values of a document decoded from `fileText` lie in it, with the document's layout;
- * null when the file is not the text the encoder gives (written some other way). `texts`: those
- * the values came as; `hash`: the file text's `textHash`.
+ * Where the values of a document decoded from `fileText` lie in the file, in UTF-8 bytes, with
+ * the document's layout; null when the file is not the text the encoder gives (written some
+ * other way). `texts`: those the values came as, and `bytes` their UTF-8 lengths where known;
+ * `hash`: the file's `ContentHash`; `byteLength`: the UTF-8 length of `fileText`.
  */
 export function place(
   document: JsonMap,
-  texts: WeakMap<object, string>,
+  { texts, bytes }: Pick<AssembledDocument, "texts" | "bytes">,
   fileText: string,
-  hash: string,
+  file: { readonly hash: string; readonly byteLength: number },
   encoder: StoreDocumentEncoder,
 ): PlacedLayout | null {
   const pieces = encoder.layout(document);
   const at = new WeakMap<object, readonly [number, number]>();
   let offset = 0;
+  let byteOffset = 0;
   for (const piece of pieces) {
     const text =
       typeof piece === "string"
         ? piece
         : (texts.get(piece) ?? encoder.kept.get(piece) ?? JSON.stringify(piece));
     if (!fileText.startsWith(text, offset)) return null;
-    if (typeof piece !== "string") at.set(piece, [offset, offset + text.length]);
+    const length = (typeof piece === "string" ? undefined : bytes.get(piece)) ?? utf8Length(text);
+    if (typeof piece !== "string") at.set(piece, [byteOffset, byteOffset + length]);
     offset += text.length;
+    byteOffset += length;
   }
-  if (offset !== fileText.length) return null;
-  return { pieces, placement: { at, length: offset, hash } };
+  if (offset !== fileText.length || byteOffset !== file.byteLength) return null;
+  return { pieces, placement: { at, length: byteOffset, hash: file.hash } };
 }
 
 /**
@@ -244,40 +264,29 @@ function sameJson(a: unknown, b: unknown): boolean {
   return true;
 }
 
-/** The base of a composed text was gone or not the text it was made for: nothing was written. */
+/** The base of a composition was gone or not the content it was made for: nothing was written. */
 class StaleTextBaseError extends Error {
   override readonly name = "StaleTextBaseError";
 }
 
 /**
- * Writes `content` to `path`, a composed text over the current text of `base`, in the worker if
- * it writes; the written text's hash goes to `written`.
+ * Writes `content` to `path`, a composition over the current content of `base`, in the worker
+ * if it writes; the written content's hash goes to `written`.
  */
 function mainFileWriter(
-  content: string | ComposedText,
+  content: string | ComposedFile,
   written: (hash: string) => void,
 ): ContentWriter {
-  const composed: ComposedText =
+  const composed: ComposedFile =
     typeof content === "string" ? { baseLength: 0, baseHash: "", segments: [content] } : content;
   return async (fs: FileSystem, root: FileRoot, path: string, base: string) => {
-    if (fs instanceof WorkerWrittenFileSystem) {
-      // The worker reads the base and writes the result: the page never holds either.
-      const hash = await fs.worker.run("writeComposedText", { root, path, base, composed });
-      if (hash === null) throw new StaleTextBaseError();
-      written(hash);
-      return;
-    }
-    const current =
-      typeof content === "string"
-        ? ""
-        : await fs.readText(root, base).catch((error: unknown) => {
-            if (error instanceof FileSystemError && error.code === "notFound") return null;
-            throw error;
-          });
-    const text = current === null ? null : composeText(current, composed);
-    if (text === null) throw new StaleTextBaseError();
-    await fs.writeText(root, path, text);
-    written(textHash(text));
+    // The worker reads the base and writes the result: the page never holds either.
+    const hash =
+      fs instanceof WorkerWrittenFileSystem
+        ? await fs.worker.run("writeComposedFile", { root, path, base, composed })
+        : await writeComposedFile(fs, root, path, base, composed);
+    if (hash === null) throw new StaleTextBaseError();
+    written(hash);
   };
 }
 

@@ -21,8 +21,9 @@ export interface WrittenState {
 }
 
 /**
- * Where each value lies in a text: [start, end); with the text's `textHash` once it is known (the
- * text written or read), without which no range is cut from it.
+ * Where each value lies in a file: its UTF-8 bytes [start, end) of the file's `length` bytes;
+ * with the file's `ContentHash` once it is known (the content written or read), without which
+ * no range is cut from it.
  */
 export interface Placement {
   readonly at: WeakMap<object, readonly [number, number]>;

@@ -8,7 +8,12 @@ import type {
   BackgroundTasks,
   BackgroundWorker,
 } from "@platform/background-worker";
-import { FileSystemError, type FileRoot, type FileSystem } from "@platform/file-system";
+import {
+  FileSystemError,
+  type FileAppender,
+  type FileRoot,
+  type FileSystem,
+} from "@platform/file-system";
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { NodeFileSystem } from "@platform/node/node-file-system";
@@ -20,7 +25,8 @@ import type { StorageDirectory } from "./storage-directory";
 
 export { deferred, type Deferred } from "@test-support/deferred";
 
-export type FileOperation = "read" | "write" | "move" | "delete" | "exists";
+/** "append": one write of a run opened by `openAppender` (whose opening is a "write"). */
+export type FileOperation = "read" | "write" | "append" | "move" | "delete" | "exists";
 
 /**
  * A real file system with hooks: `before` runs ahead of every operation and may wait or throw
@@ -64,9 +70,17 @@ export class ScriptedFileSystem implements FileSystem {
     await this.hook("write", path);
     return this.inner.appendBytes(root, path, data);
   }
-  async openAppender(root: FileRoot, path: string, keepExisting: boolean) {
+  /** Each write of the run passes `before` as an "append", with its data, unlogged. */
+  async openAppender(root: FileRoot, path: string, keepExisting: boolean): Promise<FileAppender> {
     await this.hook("write", path);
-    return this.inner.openAppender(root, path, keepExisting);
+    const appender = await this.inner.openAppender(root, path, keepExisting);
+    return {
+      write: async (data) => {
+        await this.before?.("append", path, data);
+        await appender.write(data);
+      },
+      close: () => appender.close(),
+    };
   }
   fileSlice(root: FileRoot, path: string, offset: number, length: number) {
     return this.inner.fileSlice(root, path, offset, length);
