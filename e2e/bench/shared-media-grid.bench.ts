@@ -91,6 +91,8 @@ async function wheelUntil(page: Page, deltaY: number, done: () => Promise<boolea
 }
 
 async function main(): Promise<void> {
+  // One sender seeds all the cells, more than a user may send at once.
+  process.env.TAVRIN_SEND_BURST_PER_USER ??= String(CELLS + 100);
   const teardown = await globalSetup();
   const url = process.env.TAVRIN_E2E_URL!;
   const browser = await chromium.launch({
