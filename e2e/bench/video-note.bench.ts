@@ -5,7 +5,7 @@
 import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
-import { freshPhone } from "../fixtures/sign-in";
+import { freshPhone, markCallPermissionExplainerHandled } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
 import { median } from "./stats";
 
@@ -55,6 +55,8 @@ try {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, locale: "ru-RU" });
   const page = await context.newPage();
   await page.goto(url);
+  // The one-time call explainer would cover the chat list.
+  await markCallPermissionExplainerHandled(page);
   await page.getByTestId("auth-start").click();
   await page.getByTestId("auth-phone").fill(phones[0]!);
   await page.getByTestId("auth-legal-consent").locator("input").check();
