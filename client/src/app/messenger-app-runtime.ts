@@ -1,3 +1,4 @@
+import { MessageSoundService } from "@core/audio/message-sound-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import {
   chatAudioNotificationTargets,
@@ -173,6 +174,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       evaluateLock: () => this._evaluateAppLock(),
     });
     const notificationStore = new CurrentNotificationStore(() => this._auth.user?.id ?? null);
+    MessageSoundService.settings = () => notificationStore.get();
     this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
       accountId: () => this._auth.user?.id ?? null,
       languageCode: () =>

@@ -1,5 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { notificationPreferencesKey } from "@core/notifications/notification-preferences";
+import { AccountRegistry, accountRegistryKey } from "@core/accounts/account-registry";
+import { ConversationNotificationStore } from "@core/notifications/conversation-notification-store";
+import { CurrentNotificationStore } from "@core/notifications/current-notification-store";
+import {
+  NotificationPreferences,
+  notificationPreferencesKey,
+} from "@core/notifications/notification-preferences";
+import { AuthUser } from "@features/auth/domain/auth-user";
 import { PlatformException } from "@platform/host-channels";
 import { AUDIO_PLAYER_CHANNEL } from "@platform/node";
 import { installPlatform } from "@platform/platform-registry";
@@ -64,5 +71,43 @@ describe("MessageSoundService.playSent", () => {
       "seek 0",
       "play",
     ]);
+  });
+});
+
+describe("the sent sound's switch", () => {
+  it("is read through the app's kept store, the account registry once for many sends", async () => {
+    const own = createTestPlatform();
+    installPlatform(own);
+    try {
+      let registryReads = 0;
+      const read = own.secureStore.read.bind(own.secureStore);
+      own.secureStore.read = async (key: string) => {
+        if (key === accountRegistryKey) registryReads += 1;
+        return read(key);
+      };
+      await new AccountRegistry(own.secureStore).save(
+        new AuthUser({ id: "u1", displayName: "u1" }),
+        "t-u1",
+      );
+      await new ConversationNotificationStore().savePreferences(
+        NotificationPreferences.defaults.copyWith({ sentMessageSound: false }),
+      );
+      const current = new CurrentNotificationStore(() => "u1");
+      MessageSoundService.settings = () => current.get();
+
+      registryReads = 0;
+      for (let i = 0; i < 5; i++) await MessageSoundService.playSent();
+      expect(registryReads).toBeLessThanOrEqual(2);
+      // The account's own switch was read: nothing played.
+      expect(own.host.calls.filter((call) => call.channel === AUDIO_PLAYER_CHANNEL)).toEqual([]);
+
+      MessageSoundService.resetForTesting();
+      registryReads = 0;
+      for (let i = 0; i < 2; i++) await MessageSoundService.playSent();
+      expect(registryReads).toBeGreaterThanOrEqual(2);
+    } finally {
+      installPlatform(platform);
+      own.dispose();
+    }
   });
 });

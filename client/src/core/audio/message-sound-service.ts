@@ -38,16 +38,21 @@ class AssetSound {
   }
 }
 
+const freshStore = () => new ConversationNotificationStore();
+
 /** The app's message sounds, one player each for the whole app. */
 export class MessageSoundService {
   private static readonly _sent = new AssetSound(SENT_SOUND_ASSET);
   private static readonly _alert = new AssetSound(ALERT_SOUND_ASSET);
 
+  /** Where the sent sound reads its switch; the app gives its kept store of the account. */
+  static settings: () => ConversationNotificationStore = freshStore;
+
   /** Plays the sent sound unless the user turned it off; never fails. */
   static async playSent(): Promise<void> {
     let preferences;
     try {
-      preferences = await new ConversationNotificationStore().preferences();
+      preferences = await MessageSoundService.settings().preferences();
     } catch {
       return;
     }
@@ -63,5 +68,6 @@ export class MessageSoundService {
   static resetForTesting(): void {
     MessageSoundService._sent.reset();
     MessageSoundService._alert.reset();
+    MessageSoundService.settings = freshStore;
   }
 }

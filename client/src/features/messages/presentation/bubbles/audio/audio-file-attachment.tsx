@@ -5,6 +5,7 @@ import type { MessageAttachment } from "@features/messages/domain/message-attach
 import { attachmentDetails } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import { AttachmentDownloadButton } from "@features/messages/presentation/bubbles/widgets/attachment-download-button";
 import { LoopingAttachmentName } from "@features/messages/presentation/bubbles/widgets/looping-attachment-name";
+import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
 import { AudioMessagePlayer } from "./audio-message-player";
 import { UNAVAILABLE_VOICE_BAR_HEIGHTS } from "./audio-waveform-painter";
 import { useAttachmentPathResolver } from "./attachment-path-scope";
@@ -50,10 +51,11 @@ export function UnavailableAudioAttachment(
   props: AudioAttachmentProps & { readonly title?: string | undefined; readonly voice: boolean },
 ) {
   const resolve = useAttachmentPathResolver();
+  const refuse = useDownloadRefusal();
   const snapshot = AttachmentDownloadSnapshot.fromAttachment(props.attachment, false);
   // Without the bubble's own action, fetching the file is what the resolver does first.
   const download =
-    props.onDownload ?? (resolve ? () => void resolve(props.message).catch(() => {}) : undefined);
+    props.onDownload ?? (resolve ? () => void resolve(props.message).catch(refuse) : undefined);
   const caption = props.message.text.trim();
   const title = props.title ?? "";
   return (

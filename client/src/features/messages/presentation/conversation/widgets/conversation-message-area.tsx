@@ -24,6 +24,7 @@ import { isContactAttachment } from "@features/messages/presentation/bubbles/mod
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
 import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
 import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
+import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
 import { isThemeFile } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
@@ -195,8 +196,11 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
 
   const latest = useRef(props);
   latest.current = props;
+  const refuse = useDownloadRefusal();
+  const refusal = useRef(refuse);
+  refusal.current = refuse;
   const actionsRef = useRef<GroupActions | null>(null);
-  actionsRef.current ??= groupActions(latest, viewport, stickyDate);
+  actionsRef.current ??= groupActions(latest, viewport, stickyDate, refusal);
   const actions = actionsRef.current;
   // One function for the screen's life, so memoised items keep it; it reads the list at play time.
   const [conversationMessages] = useState(() => () => latest.current.controller.messages);
@@ -451,6 +455,7 @@ function groupActions(
   latest: { readonly current: ConversationMessageAreaProps },
   viewport: ConversationViewportController,
   stickyDate: ConversationStickyDate,
+  refusal: { readonly current: (error: unknown) => void },
 ): GroupActions {
   const controller = () => latest.current.controller;
   const toggle = (group: ConversationMessageGroup) => {
@@ -508,7 +513,7 @@ function groupActions(
     openContactFile: (message) =>
       void controller()
         .ensureAttachment(message)
-        .catch(() => {}),
+        .catch((error: unknown) => refusal.current(error)),
     openContactProfile: (contact) => latest.current.onOpenContactProfile?.(contact),
     writeToContact: (contact) => latest.current.onWriteToContact?.(contact),
     phoneTap: (phone) => latest.current.onPhoneTap?.(phone),

@@ -9,6 +9,7 @@ import {
   SharedMediaHistory,
   type SharedMediaSource,
 } from "@features/messages/presentation/media/controllers/shared-media-history";
+import { downloadRefusalText } from "@features/messages/presentation/bubbles/models/download-refusal-text";
 import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   previewSharedMessage,
@@ -32,6 +33,7 @@ export function useSharedPreviewContext(): SharedPreviewContext {
     navigator,
     showMessage: (text) => snackBars?.show(text),
     text: (russian, english) => t.tavrinText(russian, english, SHARED_MEDIA_TEXTS),
+    downloadRefusal: (error) => downloadRefusalText(t, error),
     isShown: () => shown.current,
   };
 }
