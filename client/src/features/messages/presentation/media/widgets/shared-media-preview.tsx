@@ -39,19 +39,10 @@ export interface SharedPreviewContext {
   readonly navigator: Pick<NavigatorHandle, "push">;
   readonly showMessage: (text: string) => void;
   readonly text: (russian: string, english: string) => string;
-  /** Why a download did not start or did not finish, in the user's words. */
-  readonly downloadRefusal: (error: unknown) => string;
   readonly isShown: () => boolean;
 }
 
 class SharedOpenFailure extends Error {}
-
-/** The download itself failed: unlike the preview's own reasons, its reason is worth saying. */
-class SharedDownloadFailure extends Error {
-  constructor(readonly reason: unknown) {
-    super("Download failed");
-  }
-}
 
 /** The message with its attachment on the device: downloaded when missing, re-read from the cache. */
 async function _ensureSharedAttachment(
@@ -60,9 +51,7 @@ async function _ensureSharedAttachment(
   chatId: string,
 ): Promise<Message> {
   if (services.files.hasLocalFile(message.attachment?.localPath)) return message;
-  await services.repository.ensureAttachment(message).catch((error: unknown) => {
-    throw new SharedDownloadFailure(error);
-  });
+  await services.repository.ensureAttachment(message);
   const cached = await services.repository.getCachedMessages(chatId);
   return cached.find((entry) => entry.stableId === message.stableId) ?? message;
 }
@@ -129,13 +118,9 @@ export async function previewSharedMessage(
             />,
           );
         }
-      } catch (error) {
+      } catch {
         if (context.isShown())
-          context.showMessage(
-            error instanceof SharedDownloadFailure
-              ? context.downloadRefusal(error.reason)
-              : context.text("Не удалось открыть видео", "Could not open the video"),
-          );
+          context.showMessage(context.text("Не удалось открыть видео", "Could not open the video"));
       }
       return;
     case "file":
@@ -158,12 +143,10 @@ export async function previewSharedMessage(
         }
         if (restricted) throw new SharedOpenFailure("Экспорт отключён");
         await services.openFile(path, ready.attachment?.name ?? name, ready.attachment?.mimeType);
-      } catch (error) {
+      } catch {
         if (context.isShown()) {
           context.showMessage(
-            error instanceof SharedDownloadFailure
-              ? context.downloadRefusal(error.reason)
-              : context.text("Не удалось открыть материал", "Could not open the media"),
+            context.text("Не удалось открыть материал", "Could not open the media"),
           );
         }
       }

@@ -9,7 +9,6 @@ import {
   SharedMediaHistory,
   type SharedMediaSource,
 } from "@features/messages/presentation/media/controllers/shared-media-history";
-import { downloadRefusalText } from "@features/messages/presentation/bubbles/models/download-refusal-text";
 import { SHARED_MEDIA_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   previewSharedMessage,
@@ -33,7 +32,6 @@ export function useSharedPreviewContext(): SharedPreviewContext {
     navigator,
     showMessage: (text) => snackBars?.show(text),
     text: (russian, english) => t.tavrinText(russian, english, SHARED_MEDIA_TEXTS),
-    downloadRefusal: (error) => downloadRefusalText(t, error),
     isShown: () => shown.current,
   };
 }
