@@ -19,7 +19,7 @@ const clientRoot = join(here, "..", "..", "client");
 const SIGN_IN_RUNS = 3;
 const MANY_CHATS = 2_000;
 const DIGEST_MIB = 256;
-const DIGEST_ROUNDS = 3;
+const DIGEST_ROUNDS = 4;
 const KB = 1024;
 
 /** A user whose chat list holds `chats` direct chats, each with one message from its peer. */
@@ -123,42 +123,52 @@ const WRITE_FILE = (mib: number) => `(async () => {
   await writable.close();
 })()`;
 
-const WORKER_DIGEST = (workerUrl: string) => `(async () => {
+/**
+ * The worker's digest and the page's own read + crypto.subtle.digest, round by round in turns, so
+ * that a change in the shared machine's load falls on both roads alike.
+ */
+const DIGESTS = (workerUrl: string) => `(async () => {
   const worker = new Worker(${JSON.stringify(workerUrl)}, { type: "module" });
   const ask = (id) => new Promise((resolve, reject) => {
     worker.onmessage = (event) => event.data.ok ? resolve(event.data.output) : reject(new Error(event.data.message));
     worker.postMessage({ id, task: "sha256File", input: { root: "cache", path: "bench/digest.bin" } });
   });
-  // The first call pays for starting the worker and instantiating WebAssembly.
-  await ask(0);
-  const times = [];
-  let digest = "";
-  for (let round = 1; round <= ${DIGEST_ROUNDS}; round++) {
-    const started = performance.now();
-    digest = await ask(round);
-    times.push(performance.now() - started);
-  }
-  worker.terminate();
-  return { ms: Math.min(...times), digest };
-})()`;
-
-const SUBTLE_DIGEST = `(async () => {
   const top = await navigator.storage.getDirectory();
   const dir = await (await top.getDirectoryHandle("cache")).getDirectoryHandle("bench");
-  const times = [];
+  const hex = (hash) => [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, "0")).join("");
+  const ours = [];
+  const subtle = [];
   const withRead = [];
-  let digest = "";
-  for (let round = 0; round < ${DIGEST_ROUNDS}; round++) {
+  let ourDigest = "";
+  let pageDigest = "";
+  const viaWorker = async (round) => {
+    const started = performance.now();
+    ourDigest = await ask(round);
+    ours.push(performance.now() - started);
+  };
+  const inPage = async () => {
     const read = performance.now();
     const bytes = await (await (await dir.getFileHandle("digest.bin")).getFile()).arrayBuffer();
     const started = performance.now();
     const hash = await crypto.subtle.digest("SHA-256", bytes);
     const ended = performance.now();
-    times.push(ended - started);
+    subtle.push(ended - started);
     withRead.push(ended - read);
-    digest = [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, "0")).join("");
+    pageDigest = hex(hash);
+  };
+  // The first call pays for starting the worker and instantiating WebAssembly.
+  await ask(0);
+  for (let round = 1; round <= ${DIGEST_ROUNDS}; round++) {
+    if (round % 2) { await viaWorker(round); await inPage(); }
+    else { await inPage(); await viaWorker(round); }
   }
-  return { ms: Math.min(...times), withRead: Math.min(...withRead), digest };
+  worker.terminate();
+  return {
+    ours: Math.min(...ours),
+    subtle: Math.min(...subtle),
+    subtleWithRead: Math.min(...withRead),
+    same: ourDigest === pageDigest,
+  };
 })()`;
 
 async function digestFigures(browser: Browser, standIn: TestStandIn, distDir: string) {
@@ -172,17 +182,14 @@ async function digestFigures(browser: Browser, standIn: TestStandIn, distDir: st
     // A document of the app's origin that starts no app of its own.
     await page.goto(standIn.url + "/manifest.webmanifest");
     await page.evaluate(WRITE_FILE(DIGEST_MIB));
-    const ours = (await page.evaluate(WORKER_DIGEST("/assets/" + worker))) as {
-      ms: number;
-      digest: string;
+    const figures = (await page.evaluate(DIGESTS("/assets/" + worker))) as {
+      ours: number;
+      subtle: number;
+      subtleWithRead: number;
+      same: boolean;
     };
-    const subtle = (await page.evaluate(SUBTLE_DIGEST)) as {
-      ms: number;
-      withRead: number;
-      digest: string;
-    };
-    if (ours.digest !== subtle.digest) throw new Error("The digests differ");
-    return { ours: ours.ms, subtle: subtle.ms, subtleWithRead: subtle.withRead };
+    if (!figures.same) throw new Error("The digests differ");
+    return figures;
   } finally {
     await context.close();
   }
