@@ -135,18 +135,23 @@ it("mid-swipe both pages keep their tiles; the incoming page's cameras start onc
   const secondCameras = withCamera(secondTiles);
   const cameras = (ids: string[]) => new Set(ids.map((id) => id.replace("participant-", "")));
   const all = first!.tiles;
-  // [scroll position in pages, the first page's tiles, those playing; the same of the second]
-  const steps: [number, string[], string[], string[], string[]][] = [
-    [0.3, all, firstCameras, secondTiles, []],
-    [0.7, all, firstCameras, secondTiles, []],
-    [0.99, all, firstCameras, secondTiles, []],
-    [1, [], [], secondTiles, secondCameras],
-    [0.4, all, [], secondTiles, secondCameras],
-    [0, all, firstCameras, [], []],
+  // [scroll position in pages, the scroll ended there, the first page's tiles, those playing;
+  // the same of the second]
+  const steps: [number, boolean, string[], string[], string[], string[]][] = [
+    [0.3, false, all, firstCameras, secondTiles, []],
+    [0.7, false, all, firstCameras, secondTiles, []],
+    [0.99, false, all, firstCameras, secondTiles, []],
+    [1, false, [], [], secondTiles, secondCameras],
+    [0.4, false, all, [], secondTiles, secondCameras],
+    [0, false, all, firstCameras, [], []],
+    // A box of fractional width snaps a few pixels off its page: the scroll's end settles it.
+    [1.006, false, [], [], secondTiles, []],
+    [1.006, true, [], [], secondTiles, secondCameras],
   ];
-  for (const [position, ...expected] of steps) {
+  for (const [position, ended, ...expected] of steps) {
     box.scrollLeft = position * 400;
     fireEvent.scroll(box);
+    if (ended) fireEvent(box, new Event("scrollend"));
     await act(async () => undefined);
     const [one, two] = pagesNow(box);
     expect([position, one!.tiles, one!.playing, two!.tiles, two!.playing]).toEqual([
@@ -154,7 +159,7 @@ it("mid-swipe both pages keep their tiles; the incoming page's cameras start onc
       ...expected,
     ]);
     // The room is asked only for the cameras of the page at rest.
-    const resting = expected[1].length > 0 ? firstCameras : secondCameras;
+    const resting = [...expected[1], ...expected[3]];
     expect([...(room.videoShown ?? [])].filter((id) => id !== own).sort()).toEqual(
       [...cameras(resting)].sort(),
     );

@@ -335,19 +335,24 @@ interface PagesPosition {
 
 const AT_REST: PagesPosition = { first: 0, last: 0, nearest: 0, settled: 0 };
 
-/** The position at a scroll offset of `offset` px in pages `width` wide, coming from `before`. */
-function pagesPosition(before: PagesPosition, offset: number, width: number): PagesPosition {
+/**
+ * The position at a scroll offset of `offset` px in pages `width` wide, coming from `before`;
+ * `ended`: the scroll has come to rest, on the page it snapped to.
+ */
+function pagesPosition(
+  before: PagesPosition,
+  offset: number,
+  width: number,
+  ended: boolean,
+): PagesPosition {
   const scrolled = offset / width;
-  // An offset less than a pixel off a page is at rest on it.
+  const nearest = Math.max(0, Math.round(scrolled));
+  // An offset less than a pixel off a page is at rest on it; a box of fractional width rests
+  // further off its far pages, which the end of the scroll settles.
   const slack = 1 / width;
-  const first = Math.max(0, Math.floor(scrolled + slack));
-  const last = Math.max(0, Math.ceil(scrolled - slack));
-  const next = {
-    first,
-    last,
-    nearest: Math.round(scrolled),
-    settled: first === last ? first : before.settled,
-  };
+  const first = ended ? nearest : Math.max(0, Math.floor(scrolled + slack));
+  const last = ended ? nearest : Math.max(0, Math.ceil(scrolled - slack));
+  const next = { first, last, nearest, settled: first === last ? first : before.settled };
   return (Object.keys(next) as (keyof PagesPosition)[]).every((key) => next[key] === before[key])
     ? before
     : next;
@@ -383,7 +388,8 @@ export function GroupCallParticipants({
   const settled = Math.min(position.settled, lastPage);
   const first = Math.min(position.first, lastPage);
   const last = Math.min(position.last, lastPage);
-  const shown = [pinned, ...(pages[settled] ?? [])].flatMap((view) =>
+  const live = settled >= first && settled <= last ? (pages[settled] ?? []) : [];
+  const shown = [pinned, ...live].flatMap((view) =>
     view ? [view.identity] : [],
   );
   const shownKey = shown.join("\n");
@@ -415,6 +421,11 @@ export function GroupCallParticipants({
       actions={actions}
     />
   );
+  const scrolled = (element: HTMLElement, ended: boolean) => {
+    const { scrollLeft, clientWidth } = element;
+    if (clientWidth > 0)
+      setPosition((before) => pagesPosition(before, scrollLeft, clientWidth, ended));
+  };
   const hasOthers = pages[0]!.length > 0;
   return (
     <div className="group-call-participants" data-testid="group-call-participants">
@@ -434,12 +445,8 @@ export function GroupCallParticipants({
           className="group-call-participants__pages"
           data-testid={pagesKey}
           data-page={current}
-          onScroll={(event) => {
-            const element = event.currentTarget;
-            const { scrollLeft, clientWidth } = element;
-            if (clientWidth > 0)
-              setPosition((before) => pagesPosition(before, scrollLeft, clientWidth));
-          }}
+          onScroll={(event) => scrolled(event.currentTarget, false)}
+          onScrollEnd={(event) => scrolled(event.currentTarget, true)}
         >
           {pages.map((views, i) => (
             <div key={i} className="group-call-participants__page">
