@@ -114,18 +114,22 @@ function sameView(a: GroupCallParticipantView, b: GroupCallParticipantView): boo
 
 /**
  * One participant's tile. A tile whose participant did not change is not drawn again when the
- * call's state moves or the page changes: its video element plays on undisturbed.
+ * call's state moves or the page changes: its video element plays on undisturbed. A tile that is
+ * not `live` (its page still swiping in) draws the avatar in place of the camera, which costs
+ * no decode while the swipe runs.
  */
 const ParticipantTile = memo(
   function ParticipantTile({
     view,
     pinned,
+    live,
     tappable,
     pinnable,
     actions,
   }: {
     view: GroupCallParticipantView;
     pinned: boolean;
+    live: boolean;
     tappable: boolean;
     pinnable: boolean;
     actions: { readonly current: TileActions };
@@ -134,10 +138,19 @@ const ParticipantTile = memo(
     const onTogglePin = pinnable
       ? () => actions.current.onPin?.(pinned ? null : view.identity)
       : null;
-    return <TileBody view={view} pinned={pinned} onTap={onTap} onTogglePin={onTogglePin} />;
+    return (
+      <TileBody
+        view={view}
+        pinned={pinned}
+        live={live}
+        onTap={onTap}
+        onTogglePin={onTogglePin}
+      />
+    );
   },
   (before, after) =>
     before.pinned === after.pinned &&
+    before.live === after.live &&
     before.tappable === after.tappable &&
     before.pinnable === after.pinnable &&
     before.actions === after.actions &&
@@ -148,11 +161,13 @@ const ParticipantTile = memo(
 function TileBody({
   view,
   pinned,
+  live,
   onTap,
   onTogglePin,
 }: {
   view: GroupCallParticipantView;
   pinned: boolean;
+  live: boolean;
   onTap: (() => void) | null;
   onTogglePin: (() => void) | null;
 }) {
@@ -227,7 +242,7 @@ function TileBody({
     >
       {view.isLocal && view.screenShare ? (
         <LocalScreenSharePlaceholder />
-      ) : view.video ? (
+      ) : view.video && live ? (
         <TrackPlayer track={view.video} kind="video" fit={view.screenShare ? "contain" : "cover"} />
       ) : (
         <span className="group-call-tile__avatar">
@@ -310,9 +325,44 @@ function TileGrid({
   );
 }
 
+/** Where the pages box is: the pages in view, the one nearest, and the one it last rested on. */
+interface PagesPosition {
+  first: number;
+  last: number;
+  nearest: number;
+  settled: number;
+}
+
+const AT_REST: PagesPosition = { first: 0, last: 0, nearest: 0, settled: 0 };
+
 /**
- * The paged tile grid: 6 a page, or a pinned tile over pages of 2. Only the page in view
- * builds its tiles, so hidden pages play no video.
+ * The position at a scroll offset of `offset` px in pages `width` wide, coming from `before`;
+ * `ended`: the scroll has come to rest, on the page it snapped to.
+ */
+function pagesPosition(
+  before: PagesPosition,
+  offset: number,
+  width: number,
+  ended: boolean,
+): PagesPosition {
+  const scrolled = offset / width;
+  const nearest = Math.max(0, Math.round(scrolled));
+  // An offset less than a pixel off a page is at rest on it; a box of fractional width rests
+  // further off its far pages, which the end of the scroll settles.
+  const slack = 1 / width;
+  const first = ended ? nearest : Math.max(0, Math.floor(scrolled + slack));
+  const last = ended ? nearest : Math.max(0, Math.ceil(scrolled - slack));
+  const next = { first, last, nearest, settled: first === last ? first : before.settled };
+  return (Object.keys(next) as (keyof PagesPosition)[]).every((key) => next[key] === before[key])
+    ? before
+    : next;
+}
+
+/**
+ * The paged tile grid: 6 a page, or a pinned tile over pages of 2. Only the pages in view build
+ * their tiles, so hidden pages play no video. During a swipe the page going out keeps its tiles
+ * and cameras until it has left; the page coming in shows its tiles at once, as avatars, and its
+ * cameras start once it comes to rest.
  */
 export function GroupCallParticipants({
   participants,
@@ -330,11 +380,16 @@ export function GroupCallParticipants({
 }) {
   const t = useTavrinText();
   const { pinned, pages } = groupCallTilePages(participants, pinnedIdentity);
-  const [page, setPage] = useState(0);
+  const [position, setPosition] = useState(AT_REST);
   const pagesKey = "participant-pages-" + (pinned?.identity ?? "grid");
-  useEffect(() => setPage(0), [pagesKey]);
-  const current = Math.min(page, pages.length - 1);
-  const shown = [pinned, ...(pages[current] ?? [])].flatMap((view) =>
+  useEffect(() => setPosition(AT_REST), [pagesKey]);
+  const lastPage = pages.length - 1;
+  const current = Math.min(position.nearest, lastPage);
+  const settled = Math.min(position.settled, lastPage);
+  const first = Math.min(position.first, lastPage);
+  const last = Math.min(position.last, lastPage);
+  const live = settled >= first && settled <= last ? (pages[settled] ?? []) : [];
+  const shown = [pinned, ...live].flatMap((view) =>
     view ? [view.identity] : [],
   );
   const shownKey = shown.join("\n");
@@ -355,16 +410,22 @@ export function GroupCallParticipants({
       </p>
     );
   }
-  const tile = (view: GroupCallParticipantView) => (
+  const tile = (live: boolean) => (view: GroupCallParticipantView) => (
     <ParticipantTile
       key={"participant-" + view.identity}
       view={view}
       pinned={view === pinned}
+      live={live}
       tappable={onTap !== null}
       pinnable={onPin !== null}
       actions={actions}
     />
   );
+  const scrolled = (element: HTMLElement, ended: boolean) => {
+    const { scrollLeft, clientWidth } = element;
+    if (clientWidth > 0)
+      setPosition((before) => pagesPosition(before, scrollLeft, clientWidth, ended));
+  };
   const hasOthers = pages[0]!.length > 0;
   return (
     <div className="group-call-participants" data-testid="group-call-participants">
@@ -375,7 +436,7 @@ export function GroupCallParticipants({
             (hasOthers ? "" : " group-call-participants__pinned--alone")
           }
         >
-          {tile(pinned)}
+          {tile(true)(pinned)}
         </div>
       ) : null}
       {hasOthers ? (
@@ -384,16 +445,13 @@ export function GroupCallParticipants({
           className="group-call-participants__pages"
           data-testid={pagesKey}
           data-page={current}
-          onScroll={(event) => {
-            const element = event.currentTarget;
-            if (element.clientWidth > 0)
-              setPage(Math.round(element.scrollLeft / element.clientWidth));
-          }}
+          onScroll={(event) => scrolled(event.currentTarget, false)}
+          onScrollEnd={(event) => scrolled(event.currentTarget, true)}
         >
           {pages.map((views, i) => (
             <div key={i} className="group-call-participants__page">
-              {Math.abs(i - current) === 0 ? (
-                <TileGrid views={views} compact={pinned !== null} tile={tile} />
+              {i >= first && i <= last ? (
+                <TileGrid views={views} compact={pinned !== null} tile={tile(i === settled)} />
               ) : null}
               {pages.length > 1 ? (
                 <span
