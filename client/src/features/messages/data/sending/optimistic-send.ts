@@ -21,7 +21,19 @@ export class OptimisticSend {
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
     await this._refuseEarly(conversationId, options);
-    const message = new Message({
+    const message = this._message(conversationId, text, options);
+    this._cache.publishOptimistic(message);
+    return this._pending.send(message);
+  }
+
+  /** The new message under its client temporary id, not yet shown; throws when it is refused. */
+  async prepare(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
+    await this._refuseEarly(conversationId, options);
+    return this._message(conversationId, text, options);
+  }
+
+  private _message(conversationId: string, text: string, options: SendMessageOptions): Message {
+    return new Message({
       id: "",
       chatId: conversationId,
       senderId: "",
@@ -43,8 +55,6 @@ export class OptimisticSend {
       mentionedUserIds: options.mentionedUserIds ?? new Set<string>(),
       mentionAll: options.mentionAll ?? false,
     });
-    this._cache.publishOptimistic(message);
-    return this._pending.send(message);
   }
 
   /**
