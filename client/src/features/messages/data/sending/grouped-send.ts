@@ -13,21 +13,15 @@ import type { SendCancellations } from "./send-cancellations";
  * another in their order, and the retry pass leaves them to this chain until their turn.
  */
 export class GroupedSend {
-  /** Client temporary ids stored and waiting for their turn in a group. */
-  private readonly _queued = new Set<string>();
-
   constructor(
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
     private readonly _optimistic: OptimisticSend,
     private readonly _pending: PendingSend,
     private readonly _cancellations: SendCancellations,
+    /** Client temporary ids stored and waiting for their turn: the retry pass leaves them. */
+    private readonly _queued: Set<string>,
   ) {}
-
-  /** Waiting in a group: the ordinary pending pass leaves it to the group's chain. */
-  isQueued(localTempId: string): boolean {
-    return this._queued.has(localTempId);
-  }
 
   async send(
     conversationId: string,
@@ -35,7 +29,8 @@ export class GroupedSend {
   ): Promise<PromiseSettledResult<Message>[]> {
     const messages: Message[] = [];
     for (const { text, options } of requests) {
-      messages.push(await this._optimistic.prepare(conversationId, text, options));
+      await this._optimistic.refuseEarly(conversationId, options);
+      messages.push(this._optimistic.message(conversationId, text, options));
     }
     const { store } = this._context;
     const user = store.activeUserId;
