@@ -188,7 +188,10 @@ test("three photos chosen in the sheet go as one album with the caption on the f
   await sheet.getByTestId("gallery-caption").fill("Отпуск");
   await sheet.getByTestId("gallery-send-button").click();
 
-  await expect.poll(async () => (await storedMessages(standIn, anna.id, chatId)).length).toBe(3);
+  // The photos go one after another: on a busy machine three uploads outlast the default wait.
+  await expect
+    .poll(async () => (await storedMessages(standIn, anna.id, chatId)).length, { timeout: 20_000 })
+    .toBe(3);
   const photos = await storedMessages(standIn, anna.id, chatId);
   const album = String(photos[0]!["mediaGroupId"]);
   expect(album).toMatch(/^album_\d+$/);

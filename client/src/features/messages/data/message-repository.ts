@@ -23,6 +23,12 @@ export interface SendMessageOptions {
   replyTo?: MessageReply;
 }
 
+/** One of several messages sent together. */
+export interface SendMessageRequest {
+  readonly text: string;
+  readonly options: SendMessageOptions;
+}
+
 /** How `getMessages` hands its list over early. */
 export interface MessageFetchOptions {
   readonly onFetched?: (list: readonly Message[]) => void;
@@ -36,6 +42,15 @@ export interface IncomingShareQueue {
 /** The messages of one signed-in account: what screens read, watch and change. */
 export interface MessageRepository extends IncomingShareQueue {
   sendMessage(conversationId: string, text: string, options?: SendMessageOptions): Promise<Message>;
+  /**
+   * Shows and stores every one of `requests` before the first leaves, then sends them one after
+   * another in their order, whoever is still watching; each result says how its message went.
+   * Refused as a whole (nothing shown) when one of them cannot be sent at all.
+   */
+  sendMessages(
+    conversationId: string,
+    requests: readonly SendMessageRequest[],
+  ): Promise<PromiseSettledResult<Message>[]>;
   retryMessage(message: Message): Promise<void>;
   flushPending(): Promise<void>;
   cancelMessage(message: Message): Promise<void>;

@@ -37,6 +37,7 @@ import type {
   MessageFetchOptions,
   MessageRepository,
   SendMessageOptions,
+  SendMessageRequest,
 } from "./message-repository";
 import { EnvelopeReopener } from "./receiving/envelope-reopener";
 import { MessageHides } from "./receiving/message-hides";
@@ -46,6 +47,7 @@ import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
 import { AttachmentSend } from "./sending/attachment-send";
+import type { GroupedSend } from "./sending/grouped-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
 import { PendingSend } from "./sending/pending-send";
@@ -98,6 +100,10 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   private readonly _cancellations: SendCancellations;
   private readonly _pendingSend: PendingSend;
   private readonly _optimisticSend: OptimisticSend;
+  /** Messages sent as one group (an album); its code loads with the first. */
+  private _groupedSend: Promise<GroupedSend> | null = null;
+  /** Client temporary ids waiting for their turn in a group. */
+  private readonly _groupQueued = new Set<string>();
   private readonly _retries: PendingRetries;
   private readonly _shared: SharedSends;
   /** The queue of content shared from other apps; its code loads with the first share. */
@@ -169,7 +175,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     );
 
     const shared = new SharedSends(context, options.sharedUploads ?? new SharedUploadPlatform());
-    this._retries = new PendingRetries(context, realtime, this._outbox, shared, transfer, (m) =>
+    const queued = (id: string) => shared.isQueued(id) || this._groupQueued.has(id);
+    this._retries = new PendingRetries(context, realtime, this._outbox, queued, transfer, (m) =>
       this.retryMessage(m),
     );
     this._cancellations = new SendCancellations(
@@ -330,6 +337,28 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     options: SendMessageOptions = {},
   ): Promise<Message> {
     return this._optimisticSend.send(conversationId, text, options);
+  }
+
+  sendMessages(
+    conversationId: string,
+    requests: readonly SendMessageRequest[],
+  ): Promise<PromiseSettledResult<Message>[]> {
+    this._groupedSend ??= import("./sending/grouped-send").then(
+      (m) =>
+        new m.GroupedSend(
+          this._context,
+          this._cache,
+          this._optimisticSend,
+          this._pendingSend,
+          this._cancellations,
+          this._groupQueued,
+        ),
+      (error: unknown) => {
+        this._groupedSend = null;
+        throw error;
+      },
+    );
+    return this._groupedSend.then((grouped) => grouped.send(conversationId, requests));
   }
 
   /** The user's retry of a failed message; also how passes send stored `sending` ones. */

@@ -20,8 +20,15 @@ export class OptimisticSend {
   ) {}
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
-    await this._refuseEarly(conversationId, options);
-    const message = new Message({
+    await this.refuseEarly(conversationId, options);
+    const message = this.message(conversationId, text, options);
+    this._cache.publishOptimistic(message);
+    return this._pending.send(message);
+  }
+
+  /** The new message under its client temporary id, not yet shown. */
+  message(conversationId: string, text: string, options: SendMessageOptions): Message {
+    return new Message({
       id: "",
       chatId: conversationId,
       senderId: "",
@@ -43,15 +50,13 @@ export class OptimisticSend {
       mentionedUserIds: options.mentionedUserIds ?? new Set<string>(),
       mentionAll: options.mentionAll ?? false,
     });
-    this._cache.publishOptimistic(message);
-    return this._pending.send(message);
   }
 
   /**
    * What cannot be sent is refused before anything is shown: attachments in secret chats, and
    * files over the service's limit. Without the service's limit (offline) the send goes ahead.
    */
-  private async _refuseEarly(conversationId: string, options: SendMessageOptions): Promise<void> {
+  async refuseEarly(conversationId: string, options: SendMessageOptions): Promise<void> {
     const attachment = options.attachment;
     if (attachment !== undefined && this._context.e2ee.isSecretChat(conversationId)) {
       throw new ApiException("Вложения в секретных чатах пока недоступны", 422);

@@ -6,7 +6,6 @@ import type { Message } from "@features/messages/domain/message";
 import type { MessageDataContext } from "@features/messages/data/message-data-context";
 import type { ReceiptsOutbox } from "@features/messages/data/receiving/receipts-outbox";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
-import type { SharedSends } from "./shared-sends";
 
 const RETRY_DELAYS: readonly number[] = [3_000, 8_000, 20_000, 60_000];
 
@@ -24,7 +23,8 @@ export class PendingRetries {
     private readonly _context: MessageDataContext,
     realtime: RealtimeService,
     private readonly _outbox: ReceiptsOutbox,
-    private readonly _shared: SharedSends,
+    /** Left to the chain that queued it (a shared batch, a group) until its turn. */
+    private readonly _isQueued: (localTempId: string) => boolean,
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
     /** Sends a stored message again. */
     private readonly _retry: (message: Message) => Promise<void>,
@@ -47,7 +47,7 @@ export class PendingRetries {
       try {
         for (const message of await store.pendingMessages()) {
           if (message.status !== "sending") continue;
-          if (this._shared.isQueued(message.localTempId ?? "")) continue;
+          if (this._isQueued(message.localTempId ?? "")) continue;
           await this._retry(message);
         }
       } catch (error) {

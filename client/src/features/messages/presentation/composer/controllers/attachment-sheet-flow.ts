@@ -67,19 +67,23 @@ export class AttachmentSheetFlow {
         ...(answer.mediaViewSeconds === null ? {} : { mediaViewSeconds: answer.mediaViewSeconds }),
       };
       if (plan.road === "photos") {
-        const total = plan.items.length;
-        const albumId = total >= 2 ? newAlbumId(Date.now()) : null;
-        for (const [index, { media, caption }] of plan.items.entries()) {
-          const prepared = await this._media.optimizeImage(media, answer.imageQuality);
-          if (screen.disposed()) return;
-          await this._sends.sendMedia(prepared, {
+        const [only] = plan.items;
+        if (plan.items.length === 1 && only !== undefined) {
+          const prepared = await this._media.optimizeImage(only.media, answer.imageQuality);
+          if (!screen.disposed())
+            await this._sends.sendMedia(prepared, { caption: only.caption, ...view });
+          return;
+        }
+        // Once the album is on its way it no longer needs this screen: all of it goes or none.
+        const albumId = newAlbumId(Date.now());
+        const prepared = [];
+        for (const { media, caption } of plan.items) {
+          prepared.push({
+            media: await this._media.optimizeImage(media, answer.imageQuality),
             caption,
-            ...(albumId === null
-              ? {}
-              : { mediaGroupId: albumId, mediaGroupIndex: index, mediaGroupTotal: total }),
-            ...view,
           });
         }
+        await this._sends.sendAlbum(prepared, albumId, view);
         return;
       }
       // A single video or file waits in the preview, where its caption and quality are chosen.

@@ -6,6 +6,7 @@ import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
 import { BotCommandRequests } from "@features/messages/presentation/composer/controllers/bot-command-requests";
 import { VoiceComposerStateMachine } from "@features/messages/presentation/composer/models/voice-composer-state-machine";
+import type { PlannedAttachment } from "@features/messages/presentation/media/models/attachment-send-plan";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
 import {
   CHAT_CLOSED_TEXT,
@@ -208,26 +209,84 @@ export class ConversationSends {
     }
   }
 
+  /** Refuses, with a word to the user, a viewing limit on anything but a photo to a person. */
+  private _viewModeRefused(
+    items: readonly PickedMessageMedia[],
+    options: MediaSendOptions,
+  ): boolean {
+    if (options.mediaViewMode === undefined) return false;
+    const screen = this._screen;
+    const chat = screen.chat();
+    const personal = chat.type === "direct" && chat.serviceAccount === undefined;
+    if (personal && items.every((item) => item.kind === "image")) return false;
+    screen.snack(
+      tavrinText(
+        screen.languageTag(),
+        VIEW_ONCE_REFUSED_TEXT,
+        "View once is available only for photos in a private chat with a person",
+        MESSAGES_TEXTS,
+      ),
+    );
+    return true;
+  }
+
+  /**
+   * Sends two or more photos as one album, the caption on the first. Every photo is stored
+   * before the first leaves, so the album goes on whole when this screen closes meanwhile.
+   * Answers whether every photo went.
+   */
+  async sendAlbum(
+    items: readonly PlannedAttachment[],
+    albumId: string,
+    view: Pick<MediaSendOptions, "mediaViewMode" | "mediaViewSeconds"> = {},
+  ): Promise<boolean> {
+    const screen = this._screen;
+    const media = items.map((item) => item.media);
+    if (media.length === 0 || this._viewModeRefused(media, view)) return false;
+    screen.conversation.startAttachmentActivity("image");
+    let results: PromiseSettledResult<unknown>[];
+    try {
+      this._refuseWhilePersonBlocked();
+      results = await screen.conversation.sendAttachments(
+        items.map(({ media: item, caption }, index) => ({
+          attachment: item.attachment,
+          caption,
+          kind: item.kind,
+          album: {
+            mediaGroupId: albumId,
+            mediaGroupIndex: index,
+            mediaGroupTotal: items.length,
+            ...view,
+          },
+        })),
+      );
+    } catch (error) {
+      if (error instanceof ApiException || error instanceof FileAttachmentException) {
+        if (!screen.disposed()) screen.snack(error.message);
+        return false;
+      }
+      throw error;
+    } finally {
+      screen.conversation.stopAttachmentActivity();
+    }
+    // A photo that waits for the network stays `sending` and goes with the next pass.
+    const refusal = results.find(
+      (r): r is PromiseRejectedResult =>
+        r.status === "rejected" &&
+        (r.reason instanceof ApiException || r.reason instanceof FileAttachmentException),
+    );
+    if (refusal !== undefined && !screen.disposed())
+      screen.snack((refusal.reason as Error).message);
+    this._scrollToBottomSoon();
+    return results.every((r) => r.status === "fulfilled");
+  }
+
   /** Sends one picked item; answers whether it went. */
   async sendMedia(item: PickedMessageMedia, options: MediaSendOptions = {}): Promise<boolean> {
     const screen = this._screen;
     if (screen.disposed()) return false;
     const { caption = "", ...album } = options;
-    if (album.mediaViewMode !== undefined) {
-      const chat = screen.chat();
-      const personal = chat.type === "direct" && chat.serviceAccount === undefined;
-      if (!personal || item.kind !== "image") {
-        screen.snack(
-          tavrinText(
-            screen.languageTag(),
-            VIEW_ONCE_REFUSED_TEXT,
-            "View once is available only for photos in a private chat with a person",
-            MESSAGES_TEXTS,
-          ),
-        );
-        return false;
-      }
-    }
+    if (this._viewModeRefused([item], album)) return false;
     screen.conversation.startAttachmentActivity(item.kind);
     try {
       this._refuseWhilePersonBlocked();

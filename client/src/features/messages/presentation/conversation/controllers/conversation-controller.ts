@@ -14,7 +14,14 @@ import type {
 } from "@features/messages/domain/conversation-activity";
 import { ConversationArrivals } from "@features/messages/presentation/conversation/controllers/conversation-arrivals";
 import { ConversationUiState } from "@features/messages/presentation/conversation/controllers/conversation-ui-state";
-import type { MediaViewMode } from "@features/messages/domain/media-view-mode";
+import type {
+  AttachmentSendItem,
+  AttachmentSendOptions,
+} from "@features/messages/presentation/conversation/models/attachment-send-item";
+import {
+  selectionActivity,
+  sendingActivity,
+} from "@features/messages/presentation/conversation/models/own-activity-kinds";
 import { Message } from "@features/messages/domain/message";
 import type { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageDeleteScope } from "@features/messages/domain/message-delete-scope";
@@ -43,6 +50,7 @@ export const GREETING_STICKER_TEXT = "sticker:v1:greeting:wave";
 export type ConversationMessageSource = Pick<
   MessageRepository,
   | "sendMessage"
+  | "sendMessages"
   | "retryMessage"
   | "cancelMessage"
   | "editMessage"
@@ -86,45 +94,8 @@ export interface ConversationControllerOptions {
   readonly frames?: Pick<Clock, "setTimeout">;
 }
 
-/** The album and view facts of one attachment send. */
-export interface AttachmentSendOptions {
-  readonly mediaGroupId?: string;
-  readonly mediaGroupIndex?: number;
-  readonly mediaGroupTotal?: number;
-  readonly mediaViewMode?: MediaViewMode;
-  readonly mediaViewSeconds?: number;
-}
-
 function describeError(error: unknown): string {
   return error instanceof Error ? `${String(error)}\n${error.stack ?? ""}` : `${String(error)}\n`;
-}
-
-function selectionActivity(kind: MessageKind): ConversationActivityKind {
-  switch (kind) {
-    case "image":
-      return "selectingPhoto";
-    case "video":
-      return "selectingVideo";
-    case "audio":
-    case "voice":
-      return "selectingAudio";
-    default:
-      return "selectingFile";
-  }
-}
-
-function sendingActivity(kind: MessageKind): ConversationActivityKind {
-  switch (kind) {
-    case "image":
-      return "photo";
-    case "video":
-      return "video";
-    case "audio":
-    case "voice":
-      return "audio";
-    default:
-      return "file";
-  }
 }
 
 /**
@@ -405,6 +376,23 @@ export class ConversationController extends ConversationUiState {
     if (reply) options.replyTo = reply;
     await this._repository.sendMessage(this.conversationId, caption.trim(), options);
     void this._playSentSound();
+  }
+
+  /**
+   * Sends files as one group (an album), all stored before the first leaves, the first as a reply
+   * to `replyTarget`; each result says how its message went.
+   */
+  async sendAttachments(
+    items: readonly AttachmentSendItem[],
+  ): Promise<PromiseSettledResult<Message>[]> {
+    const reply = this._takeReplyTarget();
+    const requests = items.map(({ attachment, caption, kind, album = {} }, index) => ({
+      text: caption.trim(),
+      options: { ...album, attachment, kind, ...(index === 0 && reply ? { replyTo: reply } : {}) },
+    }));
+    const results = await this._repository.sendMessages(this.conversationId, requests);
+    if (results.some((r) => r.status === "fulfilled")) void this._playSentSound();
+    return results;
   }
 
   // ------------------------------------------------------------ composer and own activity

@@ -37,8 +37,8 @@ import type { SharedContactDraft } from "@features/messages/presentation/compose
 import type { AttachmentGalleryResult } from "@features/messages/presentation/media/models/attachment-gallery-result";
 import type { PollMessage } from "@features/messages/domain/poll-message";
 import type { GroupUpdateSources } from "@features/messages/presentation/conversation/controllers/conversation-group-updates";
+import type { AttachmentSendOptions } from "@features/messages/presentation/conversation/models/attachment-send-item";
 import type {
-  AttachmentSendOptions,
   ConversationController,
   ConversationControllerOptions,
   ConversationMessageSource,

@@ -16,6 +16,7 @@ import {
 import { E2eeService } from "@core/identity/e2ee-service";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
+import type { SendMessageOptions } from "@features/messages/data/message-repository";
 import type { ConversationMessageSource } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationScreenController,
@@ -70,25 +71,35 @@ export async function screenFor(
   const sent: Screen["sent"] = [];
   const edits: string[] = [];
   const repo = device.repo;
+  const record = (text: string, options: SendMessageOptions) =>
+    sent.push({
+      text,
+      attachment: options.attachment,
+      kind: options.kind,
+      album:
+        options.mediaGroupId === undefined
+          ? undefined
+          : [options.mediaGroupId, options.mediaGroupIndex!, options.mediaGroupTotal!],
+    });
   const source: ConversationMessageSource = Object.assign(Object.create(repo) as typeof repo, {
     sendMessage: (
       chatId: string,
       text: string,
       options: Parameters<typeof repo.sendMessage>[2] = {},
     ) => {
-      sent.push({
-        text,
-        attachment: options.attachment,
-        kind: options.kind,
-        album:
-          options.mediaGroupId === undefined
-            ? undefined
-            : [options.mediaGroupId, options.mediaGroupIndex!, options.mediaGroupTotal!],
-      });
+      record(text, options);
       return options.attachment
         ? Promise.resolve(null as never)
         : repo.sendMessage(chatId, text, options);
     },
+    sendMessages: async (
+      _chatId: string,
+      requests: Parameters<typeof repo.sendMessages>[1],
+    ): Promise<PromiseSettledResult<never>[]> =>
+      requests.map(({ text, options }) => {
+        record(text, options);
+        return { status: "fulfilled", value: null as never };
+      }),
     editMessage: async (_chatId: string, messageId: string, text: string) => {
       edits.push(messageId + ":" + text);
     },

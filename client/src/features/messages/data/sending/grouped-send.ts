@@ -1,0 +1,62 @@
+import { TransportError } from "@platform/http-transport";
+import type { Message } from "@features/messages/domain/message";
+import type { MessageCache } from "@features/messages/data/cache/message-cache";
+import type { MessageDataContext } from "@features/messages/data/message-data-context";
+import type { SendMessageRequest } from "@features/messages/data/message-repository";
+import type { OptimisticSend } from "./optimistic-send";
+import type { PendingSend } from "./pending-send";
+import type { SendCancellations } from "./send-cancellations";
+
+/**
+ * Several messages sent as one (an album): all are shown and stored before the first leaves, so
+ * none is lost when the screen that sent them closes or the app stops; they then go one after
+ * another in their order, and the retry pass leaves them to this chain until their turn.
+ */
+export class GroupedSend {
+  constructor(
+    private readonly _context: MessageDataContext,
+    private readonly _cache: MessageCache,
+    private readonly _optimistic: OptimisticSend,
+    private readonly _pending: PendingSend,
+    private readonly _cancellations: SendCancellations,
+    /** Client temporary ids stored and waiting for their turn: the retry pass leaves them. */
+    private readonly _queued: Set<string>,
+  ) {}
+
+  async send(
+    conversationId: string,
+    requests: readonly SendMessageRequest[],
+  ): Promise<PromiseSettledResult<Message>[]> {
+    const messages: Message[] = [];
+    for (const { text, options } of requests) {
+      await this._optimistic.refuseEarly(conversationId, options);
+      messages.push(this._optimistic.message(conversationId, text, options));
+    }
+    const { store } = this._context;
+    const user = store.activeUserId;
+    for (const message of messages) {
+      this._queued.add(message.localTempId ?? "");
+      this._cache.publishOptimistic(message);
+    }
+    const results: PromiseSettledResult<Message>[] = [];
+    for (const message of messages) {
+      const id = message.localTempId ?? "";
+      this._queued.delete(id);
+      // Another account's sends stay stored as `sending`, for that account's next pass.
+      if (this._context.disposed || store.activeUserId !== user) {
+        results.push({ status: "rejected", reason: new TransportError("http", "Account changed") });
+        continue;
+      }
+      if (this._cancellations.consume(id)) {
+        results.push({ status: "rejected", reason: new TransportError("http", "Upload cancelled") });
+        continue;
+      }
+      try {
+        results.push({ status: "fulfilled", value: await this._pending.send(message) });
+      } catch (error) {
+        results.push({ status: "rejected", reason: error });
+      }
+    }
+    return results;
+  }
+}

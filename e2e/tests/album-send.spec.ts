@@ -1,0 +1,84 @@
+import type { Page, Route } from "@playwright/test";
+import { person, signedIn } from "../fixtures/conversation";
+import { storedMessages } from "../fixtures/fake-media";
+import { expect, test } from "../fixtures/stand-in";
+
+test.use({ locale: "ru-RU" });
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Holds the first upload's finalize until `release`; the later ones pass. */
+async function holdFirstFinalize(page: Page) {
+  let held: Route | null = null;
+  let arrived: () => void = () => {};
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route("**/api/uploads/*/finalize", async (route) => {
+    if (held !== null) return route.continue();
+    held = route;
+    arrived();
+  });
+  return {
+    first,
+    release: async () => {
+      await page.unroute("**/api/uploads/*/finalize");
+      await held?.continue().catch(() => undefined);
+    },
+  };
+}
+
+// The album is stored whole before its first photo leaves, so leaving the chat loses none of it.
+test("an album of three arrives whole when the person leaves the chat while its first photo uploads", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  const finalize = await holdFirstFinalize(page);
+
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("gallery-select-more").click();
+  await (
+    await chooser
+  ).setFiles(
+    ["a", "b", "c"].map((n) => ({ name: n + ".png", mimeType: "image/png", buffer: PNG })),
+  );
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');
+  await expect(circles).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await circles.nth(i).click();
+  await sheet.getByTestId("gallery-quality-button").click();
+  await sheet.getByTestId("gallery-quality-100").click();
+  await sheet.getByTestId("gallery-caption").fill("Отпуск");
+  await sheet.getByTestId("gallery-send-button").click();
+
+  await finalize.first;
+  await page.getByTestId("conversation-back").click();
+  await expect(page.getByTestId("composer")).toHaveCount(0);
+  await finalize.release();
+
+  await expect
+    .poll(async () => (await storedMessages(standIn, anna.id, chatId)).length, {
+      timeout: 20_000,
+    })
+    .toBe(3);
+  const photos = await storedMessages(standIn, anna.id, chatId);
+  const album = String(photos[0]!["mediaGroupId"]);
+  expect(album).toMatch(/^album_\d+$/);
+  expect(
+    photos.map((m) => [m["mediaGroupId"], m["mediaGroupIndex"], m["mediaGroupTotal"], m["text"]]),
+  ).toEqual([
+    [album, 0, 3, "Отпуск"],
+    [album, 1, 3, ""],
+    [album, 2, 3, ""],
+  ]);
+  await context.close();
+});
