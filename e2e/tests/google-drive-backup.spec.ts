@@ -21,7 +21,10 @@ async function connectDrive(page: Page, email: string) {
   const consent = await popup;
   await consent.getByLabel("Email").fill(email);
   await consent.getByRole("button", { name: "Allow" }).click();
-  await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email);
+  // The consent's answer, the token and the access checks take up to the app's own 20 s.
+  await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email, {
+    timeout: 20_000,
+  });
 }
 
 async function confirmTransfer(page: Page) {
