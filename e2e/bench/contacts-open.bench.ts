@@ -2,11 +2,12 @@
 // contact row, with 300 contacts, for the first tap after a sign-in (the list only on the
 // service) and the first tap after a reload (the list on the device), against a static page of
 // the same rows with the same styles, served where no service worker answers.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { staticCopyOf, staticShownAt } from "./static-screen";
 import { median, spread as range } from "./stats";
 
 const CONTACTS = 300;
@@ -31,14 +32,6 @@ const WATCH_TAP = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** In the static page: the first row's moment from the navigation's start. */
-const WATCH_LOAD = `new MutationObserver((_, observer) => {
-  if (document.querySelector('${ROW}')) {
-    window.__rowAt = performance.now();
-    observer.disconnect();
-  }
-}).observe(document, { childList: true, subtree: true });`;
-
 const spread = (values: number[]) => range(values, 0);
 
 async function tapToRow(page: Page): Promise<number> {
@@ -49,38 +42,6 @@ async function tapToRow(page: Page): Promise<number> {
     const w = window as unknown as { __tapAt: number; __rowAt: number };
     return w.__rowAt - w.__tapAt;
   });
-}
-
-async function staticRows(browser: Browser, url: string, html: string): Promise<number[]> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: "block",
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    await context.route("**" + STATIC_PATH, (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
-    );
-    await context.addInitScript(WATCH_LOAD);
-    const page = await context.newPage();
-    const times: number[] = [];
-    for (let run = 0; run < RELOADS + 2; run++) {
-      await page.goto(url + STATIC_PATH);
-      await page.waitForFunction(() => (window as { __rowAt?: number }).__rowAt);
-      const seen = await page.evaluate(() => ({
-        at: (window as unknown as { __rowAt: number }).__rowAt,
-        marker: document.documentElement.dataset["benchStatic"] ?? null,
-        scripts: document.scripts.length,
-      }));
-      if (seen.marker !== "1" || seen.scripts > 0) {
-        throw new Error("The baseline is not the static page: something else answered it");
-      }
-      times.push(seen.at);
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -132,18 +93,8 @@ async function main(): Promise<void> {
     }
 
     // The static page: the rows as the app drew them, with its styles.
-    const screen = await page.evaluate(() =>
-      document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ""),
-    );
-    const styles = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"], style')]
-        .map((node) => node.outerHTML)
-        .join(""),
-    );
-    const html =
-      `<!doctype html><html data-bench-static="1"><head><meta charset="UTF-8">${styles}` +
-      `</head><body>${screen}</body></html>`;
-    const plain = await staticRows(browser, url, html);
+    const html = await staticCopyOf(page);
+    const plain = await staticShownAt(browser, url, STATIC_PATH, html, ROW, RELOADS + 2);
 
     const base = median(plain);
     console.log(

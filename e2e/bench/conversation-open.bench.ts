@@ -2,11 +2,12 @@
 // message bubble, for a chat opened the first time (its messages only on the service) and
 // opened again (its messages in the store), against a static page of the same bubbles with the
 // same styles, served where no service worker answers.
-import { chromium, type Browser, type Page } from "playwright";
+import { chromium, type Page } from "playwright";
 import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
+import { staticCopyOf, staticShownAt } from "./static-screen";
 import { median, spread } from "./stats";
 
 const CHATS = 7;
@@ -29,14 +30,6 @@ const WATCH_TAP = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** In the static page: the first bubble's moment from the navigation's start. */
-const WATCH_LOAD = `new MutationObserver((_, observer) => {
-  if (document.querySelector("[data-message-id]")) {
-    window.__bubbleAt = performance.now();
-    observer.disconnect();
-  }
-}).observe(document, { childList: true, subtree: true });`;
-
 /** From a tap on the chat's row to its first bubble, back on the list afterwards. */
 async function tapToBubble(page: Page, chatId: string): Promise<number> {
   await page.evaluate(WATCH_TAP);
@@ -52,39 +45,6 @@ async function tapToBubble(page: Page, chatId: string): Promise<number> {
   await page.getByTestId("chat-tile-" + chatId).waitFor();
   await page.waitForTimeout(500);
   return taken;
-}
-
-async function staticBubbles(browser: Browser, url: string, html: string): Promise<number[]> {
-  // No service worker of the origin may answer in place of the page.
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    serviceWorkers: "block",
-    viewport: { width: 412, height: 915 },
-  });
-  try {
-    await context.route("**" + STATIC_PATH, (route) =>
-      route.fulfill({ contentType: "text/html; charset=utf-8", body: html }),
-    );
-    await context.addInitScript(WATCH_LOAD);
-    const page = await context.newPage();
-    const times: number[] = [];
-    for (let run = 0; run < CHATS; run++) {
-      await page.goto(url + STATIC_PATH);
-      await page.waitForFunction(() => (window as { __bubbleAt?: number }).__bubbleAt);
-      const seen = await page.evaluate(() => ({
-        at: (window as unknown as { __bubbleAt: number }).__bubbleAt,
-        marker: document.documentElement.dataset["benchStatic"] ?? null,
-        scripts: document.scripts.length,
-      }));
-      if (seen.marker !== "1" || seen.scripts > 0) {
-        throw new Error("The baseline is not the static page: something else answered it");
-      }
-      times.push(seen.at);
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
 }
 
 async function main(): Promise<void> {
@@ -135,18 +95,8 @@ async function main(): Promise<void> {
     await page.getByTestId("chat-tile-" + chats[0]).click();
     await page.locator("[data-message-id]").first().waitFor();
     await page.waitForTimeout(1_000);
-    const screen = await page.evaluate(() =>
-      document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ""),
-    );
-    const styles = await page.evaluate(() =>
-      [...document.querySelectorAll('link[rel="stylesheet"], style')]
-        .map((node) => node.outerHTML)
-        .join(""),
-    );
-    const html =
-      `<!doctype html><html data-bench-static="1"><head><meta charset="UTF-8">${styles}` +
-      `</head><body>${screen}</body></html>`;
-    const plain = await staticBubbles(browser, url, html);
+    const html = await staticCopyOf(page);
+    const plain = await staticShownAt(browser, url, STATIC_PATH, html, "[data-message-id]", CHATS);
 
     const base = median(plain);
     console.log(
