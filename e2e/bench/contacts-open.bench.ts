@@ -7,7 +7,7 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { staticCopyOf, staticShownAt } from "./static-screen";
+import { staticCopyOf, staticShownAt, tapToShown } from "./static-screen";
 import { median, spread as range } from "./stats";
 
 const CONTACTS = 300;
@@ -16,32 +16,10 @@ const STATIC_PATH = "/bench-static-contacts.html";
 // A saved contact's row, not the "add" row at the list's head.
 const ROW = '[data-testid^="contact-tile-"]:not([data-testid="contact-tile-add"])';
 
-// Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
-// function that the page lacks.
-/** Marks the moment of the next tap and of the first contact row drawn after it. */
-const WATCH_TAP = `(() => {
-  window.__tapAt = undefined;
-  window.__rowAt = undefined;
-  document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); },
-    { capture: true, once: true });
-  new MutationObserver((_, observer) => {
-    if (window.__tapAt !== undefined && document.querySelector('${ROW}')) {
-      window.__rowAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-})()`;
-
 const spread = (values: number[]) => range(values, 0);
 
-async function tapToRow(page: Page): Promise<number> {
-  await page.evaluate(WATCH_TAP);
-  await page.getByTestId("home-tab-contacts").click();
-  await page.waitForFunction(() => (window as { __rowAt?: number }).__rowAt);
-  return page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __rowAt: number };
-    return w.__rowAt - w.__tapAt;
-  });
+function tapToRow(page: Page): Promise<number> {
+  return tapToShown(page, page.getByTestId("home-tab-contacts"), ROW);
 }
 
 async function main(): Promise<void> {

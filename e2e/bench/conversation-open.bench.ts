@@ -7,38 +7,20 @@ import { chromiumExecutable } from "../chromium-path";
 import globalSetup from "../fixtures/global-setup";
 import { signInByPhone, freshPhone } from "../fixtures/sign-in";
 import { StandInControl } from "../fixtures/stand-in";
-import { staticCopyOf, staticShownAt } from "./static-screen";
+import { staticCopyOf, staticShownAt, tapToShown } from "./static-screen";
 import { median, spread } from "./stats";
 
 const CHATS = 7;
 const MESSAGES_PER_CHAT = 40;
 const STATIC_PATH = "/bench-static-conversation.html";
 
-// Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
-// function that the page lacks.
-/** Marks the moment of the next tap and of the first bubble drawn after it. */
-const WATCH_TAP = `(() => {
-  window.__tapAt = undefined;
-  window.__bubbleAt = undefined;
-  document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); },
-    { capture: true, once: true });
-  new MutationObserver((_, observer) => {
-    if (window.__tapAt !== undefined && document.querySelector("[data-message-id]")) {
-      window.__bubbleAt = performance.now();
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-})()`;
-
 /** From a tap on the chat's row to its first bubble, back on the list afterwards. */
 async function tapToBubble(page: Page, chatId: string): Promise<number> {
-  await page.evaluate(WATCH_TAP);
-  await page.getByTestId("chat-tile-" + chatId).click();
-  await page.waitForFunction(() => (window as { __bubbleAt?: number }).__bubbleAt);
-  const taken = await page.evaluate(() => {
-    const w = window as unknown as { __tapAt: number; __bubbleAt: number };
-    return w.__bubbleAt - w.__tapAt;
-  });
+  const taken = await tapToShown(
+    page,
+    page.getByTestId("chat-tile-" + chatId),
+    "[data-message-id]",
+  );
   // Whatever the open started settles before the way back.
   await page.waitForTimeout(1_500);
   await page.getByTestId("conversation-back").click();

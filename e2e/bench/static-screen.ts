@@ -1,6 +1,6 @@
 // What the real-app benches share: a copy of the screen the app drew, as a static page with the
 // same styles, timed in a context where no service worker can answer in its place.
-import type { Browser, Page } from "playwright";
+import type { Browser, Locator, Page } from "playwright";
 
 /** The page's drawn body and styles as a static document marked as the bench's own. */
 export async function staticCopyOf(page: Page): Promise<string> {
@@ -65,4 +65,27 @@ export async function staticShownAt(
   } finally {
     await context.close();
   }
+}
+
+/** From a tap on `target` to the first `selector` drawn after it, in the page's clock. */
+export async function tapToShown(page: Page, target: Locator, selector: string): Promise<number> {
+  // Sent as text: the TypeScript runner would add helpers to a function that the page lacks.
+  await page.evaluate(`(() => {
+    window.__tapAt = undefined;
+    window.__shownAt = undefined;
+    document.addEventListener("pointerdown", () => { window.__tapAt = performance.now(); },
+      { capture: true, once: true });
+    new MutationObserver((_, observer) => {
+      if (window.__tapAt !== undefined && document.querySelector(${JSON.stringify(selector)})) {
+        window.__shownAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  })()`);
+  await target.click();
+  await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt);
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __shownAt: number };
+    return w.__shownAt - w.__tapAt;
+  });
 }
