@@ -33,17 +33,11 @@ async function main(): Promise<void> {
   try {
     const phone = freshPhone();
     const me = await standIn.createUser({ phone, displayName: "Azamat" });
-    const { token } = await standIn.createSession(me.id);
     for (let i = 0; i < CONTACTS; i += 20) {
       await Promise.all(
         Array.from({ length: Math.min(20, CONTACTS - i) }, async (_, k) => {
           const person = await standIn.createUser({ displayName: `Contact ${i + k}` });
-          const saved = await fetch(`${url}/api/contacts/${person.id}`, {
-            method: "PUT",
-            headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-            body: JSON.stringify({}),
-          });
-          if (!saved.ok) throw new Error(`contact: ${saved.status}`);
+          await standIn.addContact(me.id, person.id);
         }),
       );
     }
