@@ -32,15 +32,6 @@ export function listNotifications(
   );
 }
 
-/** Shows a notification in turn, without waiting for the browser to list it. */
-export function showNotificationInTurn(
-  registration: ServiceWorkerRegistration,
-  title: string,
-  options?: NotificationOptions,
-): Promise<void> {
-  return inTurn(() => registration.showNotification(title, options));
-}
-
 /**
  * Pauses between showing a notification again while the browser does not list it: a list of
  * another realm (a test or a tool in the worker) may still drop it, as often as it lists.

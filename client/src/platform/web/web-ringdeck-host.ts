@@ -1,7 +1,7 @@
 import { hostChannelName } from "@platform/host-channels";
 import { storedPictureUrl } from "./stored-picture-url";
 import type { HostMethod } from "@platform/host-channel-registry";
-import { showNotificationInTurn } from "./notification-turns";
+import { showListedNotification } from "./notification-turns";
 import {
   closeRingdeckNotices,
   missedNotice,
@@ -108,13 +108,13 @@ export function serveRingdeck(
       if (call.appScreen || !surface.hidden() || call.noticeShown) return;
       call.noticeShown = true;
       const notice = ringingNotice(call.record, surface.ownRingtone);
-      await showNotificationInTurn(registration, notice.title, notice.options);
+      await showListedNotification(registration, notice.title, notice.options);
       if (surface.ownRingtone && !usesSystemRingtone(call.record)) call.stopRing ??= surface.ring();
       if (vibrationEnabled(call.record)) surface.vibrate(ringdeckVibration);
     } else if (call.record[ownCallKey] === true && call.record["callingNotification"]) {
       if (surface.hidden()) {
         const notice = ongoingNotice(call.record);
-        await showNotificationInTurn(registration, notice.title, notice.options);
+        await showListedNotification(registration, notice.title, notice.options);
       } else {
         await closeRingdeckNotices(registration, call.record.id, ["ongoing"]);
       }
@@ -139,7 +139,7 @@ export function serveRingdeck(
     emit("ACTION_CALL_TIMEOUT", call.record);
     const missed = missedNotice(call.record);
     const registration = await surface.registration();
-    if (missed && registration) await showNotificationInTurn(registration, missed.title, missed.options);
+    if (missed && registration) await showListedNotification(registration, missed.title, missed.options);
   };
 
   /** Answered here or on the notification: it rings no more, and a later page forgets it. */

@@ -21,7 +21,12 @@ function registrationFake() {
     async getNotifications({ tag }: { tag?: string } = {}) {
       return shown
         .filter((n) => tag === undefined || n.options.tag === tag)
-        .map((n) => ({ close: () => void shown.splice(shown.indexOf(n), 1) }));
+        .map((n) => ({
+          tag: n.options.tag ?? "",
+          title: n.title,
+          body: n.options.body ?? "",
+          close: () => void shown.splice(shown.indexOf(n), 1),
+        }));
     },
   };
   return registration;
