@@ -106,7 +106,13 @@ test("with enhanced privacy the menu offers no copying or forwarding", async ({
   await standIn.setEnhancedPrivacy(chatId, true);
   const { token } = await standIn.createSession(boris.id);
   await sendThroughApi(baseURL!, token, chatId, "секрет");
+  // The peer's choice reaches this device with the list's sync after the reload.
+  const synced = a.page.waitForResponse((response) => {
+    const url = new URL(response.url());
+    return url.pathname === "/api/conversations" && !url.searchParams.has("hidden");
+  });
   await a.page.reload();
+  await (await synced).finished();
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await pressAndHold(bubble(a.page, "секрет"));
   await expect(a.page.getByTestId("message-menu")).toBeVisible();

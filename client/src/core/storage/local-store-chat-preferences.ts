@@ -2,10 +2,13 @@ import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import { ConversationScrollState } from "./conversation-scroll-state";
 import { applyChanges, jsonCopy, mapAt } from "./local-store-document";
 import { LocalStoreSlice } from "./local-store-slice";
+import { RevisionCounter } from "./revision-counter";
 
 /** Per-chat settings of this device and where each conversation was left scrolled. */
 export class LocalStoreChatPreferences extends LocalStoreSlice {
   readonly keys = ["chatPreferences", "scrollPositions"] as const;
+  /** Raised when a chat's preferences change, here or from a sync, so that open screens re-read. */
+  readonly revision = new RevisionCounter();
 
   /** The stored preferences of a chat, not copied. */
   of(chatId: string): JsonMap {
@@ -23,6 +26,7 @@ export class LocalStoreChatPreferences extends LocalStoreSlice {
     await this.host.readyToChange();
     this.saveInMemory(chatId, changes);
     await this.host.write();
+    this.revision.raise();
   }
 
   /** Applies the changes in memory; the caller writes. */
@@ -45,6 +49,7 @@ export class LocalStoreChatPreferences extends LocalStoreSlice {
       else all[chatId] = next;
     }
     this.host.set("chatPreferences", all);
+    this.revision.raise();
   }
 
   /** Forgets a chat's preferences in memory; the caller writes. */

@@ -165,6 +165,7 @@ export class MessengerLocalStore {
   readonly contactsRevision: RevisionCounter;
   readonly appSettingsRevision: RevisionCounter;
   readonly chatFoldersRevision: RevisionCounter;
+  readonly chatPreferencesRevision: RevisionCounter;
 
   constructor(options: MessengerLocalStoreOptions = {}) {
     this.quickStartupStore = options.quickStartupStore;
@@ -201,6 +202,7 @@ export class MessengerLocalStore {
     this.contactsRevision = this._contacts.revision;
     this.appSettingsRevision = this._settings.revision;
     this.chatFoldersRevision = this._folders.revision;
+    this.chatPreferencesRevision = this._preferences.revision;
   }
 
   // ---------------------------------------------------------------- lifecycle
@@ -718,6 +720,7 @@ export class MessengerLocalStore {
     this.contactAliasesRevision.raise();
     this.contactsRevision.raise();
     this.chatFoldersRevision.raise();
+    this.chatPreferencesRevision.raise();
     return report;
   }
 

@@ -21,6 +21,11 @@ export interface LocalChatOptionsStore {
     addListener(listener: () => void): void;
     removeListener(listener: () => void): void;
   };
+  /** Chat preferences changed, from a sync (the peer turned enhanced privacy on) or here. */
+  readonly chatPreferencesRevision: {
+    addListener(listener: () => void): void;
+    removeListener(listener: () => void): void;
+  };
 }
 
 /** Whether the app passcode is set; the chat lock and hiding a chat depend on it. */
@@ -84,6 +89,7 @@ export class LocalChatOptions {
     void this.loadWallpaper();
     void this.loadAttachmentPolicy();
   };
+  private readonly _preferencesListener = () => void this._reloadPrivacy();
 
   constructor(
     private readonly _host: LocalChatOptionsHost,
@@ -91,6 +97,7 @@ export class LocalChatOptions {
   ) {
     this.muted = muted;
     _host.store.appSettingsRevision.addListener(this._settingsListener);
+    _host.store.chatPreferencesRevision.addListener(this._preferencesListener);
   }
 
   private get _store(): LocalChatOptionsStore {
@@ -318,6 +325,19 @@ export class LocalChatOptions {
     return this.attachmentPolicy.allows(attachmentDownloadCategory(message), this.networkClass);
   }
 
+  /**
+   * Enhanced privacy set elsewhere (by the peer, through the list's sync) applies to the open
+   * chat at once: its menus stop offering copy and forward, and the screen is blocked again.
+   */
+  private async _reloadPrivacy(): Promise<void> {
+    const preferences = await this._store.chatPreferences(this._host.chatId);
+    const enhancedPrivacy = preferences["enhancedPrivacy"] === true;
+    if (this._disposed || enhancedPrivacy === this.enhancedPrivacy) return;
+    this.enhancedPrivacy = enhancedPrivacy;
+    this._host.applyScreenSecurity();
+    this._host.changed();
+  }
+
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -326,5 +346,6 @@ export class LocalChatOptions {
     this._networkSubscription?.cancel();
     this._attachmentPolicyGeneration++;
     this._store.appSettingsRevision.removeListener(this._settingsListener);
+    this._store.chatPreferencesRevision.removeListener(this._preferencesListener);
   }
 }

@@ -1,0 +1,60 @@
+import { afterEach, expect, it, vi } from "vitest";
+import { BroadcastSource } from "@core/utils/broadcast-stream";
+import { chat, storeFixture, type StoreFixture } from "@core/storage/store-test-support";
+import type { AttachmentNetworkClass } from "@features/messages/domain/attachment-network-class";
+import { ManualClock } from "@test-support/manual-clock";
+import { LocalChatOptions } from "./local-chat-options";
+
+let fx: StoreFixture;
+afterEach(() => fx?.dispose());
+
+/** The options of an open chat c1 over a real store, with the screen's callbacks counted. */
+async function openChat() {
+  fx = storeFixture();
+  const store = fx.newStore();
+  await store.activateUser("u1");
+  await store.saveChats([chat("c1"), chat("c2")]);
+  const screen = { securityApplied: 0, changed: 0 };
+  const options = new LocalChatOptions(
+    {
+      chatId: "c1",
+      wallpapers: { hydrate: async (settings) => settings },
+      store,
+      setMuted: async () => {},
+      passcode: { isEnabled: async () => false },
+      clock: new ManualClock(),
+      network: new BroadcastSource<AttachmentNetworkClass>().stream,
+      messages: () => [],
+      dropMessages: () => {},
+      reevaluateAutoDownloads: () => {},
+      applyScreenSecurity: () => void screen.securityApplied++,
+      changed: () => void screen.changed++,
+    },
+    false,
+  );
+  await options.load();
+  return { store, options, screen };
+}
+
+it("enhanced privacy brought by a sync, or set on another screen, applies to the open chat", async () => {
+  const { store, options, screen } = await openChat();
+  expect(options.enhancedPrivacy).toBe(false);
+  const applied = screen.securityApplied;
+
+  // The peer turned it on: the chat list's sync carries it into the chat's preferences.
+  await store.saveChats([chat("c1"), chat("c2")], new Map([["c1", { enhancedPrivacy: true }]]));
+  await vi.waitFor(() => expect(options.enhancedPrivacy).toBe(true));
+  expect(screen.securityApplied).toBe(applied + 1);
+
+  // Another chat's change leaves this one as it is.
+  await store.saveChatPreferences("c2", { enhancedPrivacy: false });
+  // Turned off from the contact's profile while the chat stays open beneath it.
+  await store.saveChatPreferences("c1", { enhancedPrivacy: false });
+  await vi.waitFor(() => expect(options.enhancedPrivacy).toBe(false));
+  expect(screen.securityApplied).toBe(applied + 2);
+
+  options.dispose();
+  await store.saveChatPreferences("c1", { enhancedPrivacy: true });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(options.enhancedPrivacy).toBe(false);
+});
