@@ -1,5 +1,7 @@
 // Google's consent returns here with the grant in the fragment. The page hands the fragment to
-// the window that opened it, on this origin only, and closes; the app checks the state itself.
+// the window that opened it, on this origin only; the app checks the state itself and closes this
+// popup once it has the answer. Closing here would race the message: the opener can see the
+// popup closed before the message arrives, and takes that for a cancel.
 (function () {
   var opener = globalThis.opener;
   if (opener) {
@@ -7,6 +9,7 @@
       { type: "tavrin.google.consent", fragment: globalThis.location.hash.slice(1) },
       globalThis.location.origin,
     );
+  } else {
+    globalThis.close();
   }
-  globalThis.close();
 })();

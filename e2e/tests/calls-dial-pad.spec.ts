@@ -9,7 +9,9 @@ test("dial pad: A types B's national number on the keypad and calls B", async ({
   standIn,
 }) => {
   const anna = await person(standIn, "Anna");
-  const phone = "+79035551234";
+  // A number of its own on every run, so that a repeat on the same stand-in registers anew.
+  const line = String(Math.floor(Math.random() * 10_000)).padStart(4, "0");
+  const phone = "+7903555" + line;
   const boris = { ...(await standIn.createUser({ phone, displayName: "Boris" })), phone };
   await standIn.createConversation(anna.id, boris.id);
   const a = await signedIn(browser, standIn, anna);
@@ -22,8 +24,8 @@ test("dial pad: A types B's national number on the keypad and calls B", async ({
   await expect(dial).toBeVisible();
   const call = dial.getByRole("button", { name: "Позвонить", exact: true });
   await expect(call).toBeDisabled();
-  for (const key of "8*903#5551234") await clickAsPerson(dial.getByTestId("dial-key-" + key));
-  await expect(dial.getByTestId("dial-number-field")).toHaveValue("89035551234");
+  for (const key of "8*903#555" + line) await clickAsPerson(dial.getByTestId("dial-key-" + key));
+  await expect(dial.getByTestId("dial-number-field")).toHaveValue("8903555" + line);
   await clickAsPerson(call);
 
   await expect(a.page.getByTestId("call_primary_status")).toContainText("Отправляем вызов…");

@@ -1,8 +1,19 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { createGroup, person, sendThroughApi, signedIn } from "../fixtures/conversation";
 import { clickAsPerson, tapLinkAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
+
+/**
+ * Opens a chat from the list. It comes with the first sync after sign-in, which on a busy machine
+ * took longer than the plain wait for a visible element: until then the list shows it is empty.
+ */
+async function openChat(page: Page, id: string) {
+  const tile = page.getByTestId("chat-tile-" + id);
+  await expect(tile).toBeVisible({ timeout: 15_000 });
+  await clickAsPerson(tile);
+}
 
 async function callLink(baseURL: string, token: string, body: object): Promise<string> {
   const made = await fetch(`${baseURL}/api/call-links`, {
@@ -29,7 +40,7 @@ test("a call link in a message opens its invitation in the app and calls its cre
   const b = await signedIn(browser, standIn, boris);
   await standIn.withholdCallVerdicts(boris.id, true);
 
-  await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
+  await openChat(b.page, chatId);
   await tapLinkAsPerson(b.page, b.page.getByRole("link", { name: link }));
   const invitation = b.page.getByTestId("call-invitation-page");
   await expect(invitation).toContainText("Приглашение на звонок");
@@ -54,7 +65,7 @@ test("a group call link previews the group call and joins a member into it", asy
   await sendThroughApi(baseURL!, group.token, group.id, "Заходите: " + link);
   const b = await signedIn(browser, standIn, boris);
 
-  await clickAsPerson(b.page.getByTestId("chat-tile-" + group.id));
+  await openChat(b.page, group.id);
   await tapLinkAsPerson(b.page, b.page.getByRole("link", { name: link }));
   const invitation = b.page.getByTestId("call-invitation-page");
   await expect(invitation).toContainText(
@@ -102,7 +113,7 @@ test("someone outside the group joins its running call through a link, as a gues
   expect(started.ok).toBe(true);
   const v = await signedIn(browser, standIn, vera);
 
-  await clickAsPerson(v.page.getByTestId("chat-tile-" + direct));
+  await openChat(v.page, direct);
   await tapLinkAsPerson(v.page, v.page.getByRole("link", { name: link }));
   await clickAsPerson(
     v.page.getByTestId("call-invitation-page").getByRole("button", { name: "Подключиться" }),

@@ -54,6 +54,9 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   const chatId = await standIn.createConversation(me.id, partner.id);
 
   const first = await moscowContext(browser);
+  // The clock is fixed later for the file's name; installed only then, it would restart the
+  // page's performance.now() at 0, and the store's next write would wait out the difference.
+  await first.clock.install();
   const page = await first.newPage();
   await page.goto("/");
   await signInByPhone(page, standIn, me.phone);

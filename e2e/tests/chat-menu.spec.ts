@@ -157,7 +157,9 @@ test("export downloads the history as a text file named after the chat and the t
   const borisSession = await standIn.createSession(boris.id);
   await sendThroughApi(standIn.url, borisSession.token, id, "Привет всем");
   await sendThroughApi(standIn.url, token, id, "И тебе");
-  const a = await signedIn(browser, standIn, anna);
+  // Fake timers from the first script on: installed only at setFixedTime, they would restart the
+  // page's performance.now() at 0 in mid-session.
+  const a = await signedIn(browser, standIn, anna, "ru-RU", (context) => context.clock.install());
   await a.page.getByTestId("chat-tile-" + id).click();
   await expect(a.page.getByTestId("conversation-message-list")).toContainText("И тебе");
   await a.page.clock.setFixedTime(new Date(2024, 10, 2, 18, 45, 10));

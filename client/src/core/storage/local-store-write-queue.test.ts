@@ -44,6 +44,23 @@ describe("write queue", () => {
     expect(written).toEqual([1, 2, 3]);
   });
 
+  it("a clock turned back since the last write holds the next one no longer than the gap", async () => {
+    let now = 60_000;
+    const written: number[] = [];
+    const q = new LocalStoreWriteQueue<number>({
+      gapMs: 500,
+      now: () => now,
+      run: async (_target, state) => void written.push(state),
+    });
+    const target = {};
+    await Promise.all([q.request(target, 1), vi.advanceTimersByTimeAsync(1)]);
+    now = 0;
+    const second = q.request(target, 2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(written).toEqual([1, 2]);
+    await second;
+  });
+
   it("settle and last run the waiting write without its gap", async () => {
     const { q, written } = queue(60_000, 0);
     const target = {};

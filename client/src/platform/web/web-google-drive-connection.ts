@@ -112,6 +112,8 @@ export class WebGoogleDriveConnection {
         if (event.origin !== this.window.origin || event.source !== popup) return;
         if (data?.type !== CONSENT_MESSAGE || typeof data.fragment !== "string") return;
         done();
+        // The callback page leaves closing to us, so that its close never outruns its answer.
+        popup.close();
         resolve(data.fragment);
       };
       // A closed popup sends nothing: the person left the consent.

@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { runInNewContext } from "node:vm";
 import { fetch as undiciFetch } from "undici";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
@@ -50,12 +51,20 @@ type Decision =
 function consentWindow(decide: () => Decision) {
   const listeners = new Set<(event: MessageEvent) => void>();
   const opened: URL[] = [];
+  const popups: Window[] = [];
   const window: ConsentWindow = {
     origin: s.url,
     open(url) {
       const asked = new URL(url, s.url);
       opened.push(asked);
-      const popup = { closed: false } as Window;
+      // Only the person or the app closes it: the callback page leaves that to the app.
+      const popup = {
+        closed: false,
+        close() {
+          (this as { closed: boolean }).closed = true;
+        },
+      } as Window;
+      popups.push(popup);
       void (async () => {
         const page = await s.fetch(asked.pathname + asked.search);
         expect(page.status).toBe(200);
@@ -96,7 +105,7 @@ function consentWindow(decide: () => Decision) {
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
   };
-  return { window, opened, listening: () => listeners.size };
+  return { window, opened, popups, listening: () => listeners.size };
 }
 
 function drive(decide: () => Decision, apiBase = s.url + "/google", timeoutMs = 20_000) {
@@ -146,6 +155,7 @@ describe("WebGoogleDriveConnection", () => {
     expect(asked.searchParams.get("redirect_uri")).toBe(s.url + "/drive-callback.html");
     expect(asked.searchParams.get("scope")?.split(" ")).toContain(DRIVE_APPDATA_SCOPE);
     expect(d.listening()).toBe(0);
+    expect(d.popups[0]!.closed).toBe(true);
     expect(await d.connection.getSelection({ accountId: "u1" })).toEqual({
       saved: true,
       email: "a@drive.test",
@@ -157,6 +167,29 @@ describe("WebGoogleDriveConnection", () => {
     await d.connection.checkConnection({ consent: true, accountId: "u1" });
     expect(d.opened[1]!.searchParams.get("prompt")).toBeNull();
     expect(d.opened[1]!.searchParams.get("login_hint")).toBe("a@drive.test");
+  });
+
+  it("the callback page hands the grant to its opener and leaves the popup open for it", async () => {
+    const script = await readFile(
+      new URL("../../../public/drive-callback.js", import.meta.url),
+      "utf8",
+    );
+    const run = (opener: { postMessage: (...args: unknown[]) => void } | null) => {
+      const closes: number[] = [];
+      runInNewContext(script, {
+        opener,
+        location: { hash: "#access_token=t&state=s", origin: "https://app.test" },
+        close: () => closes.push(1),
+      });
+      return closes.length;
+    };
+    const posted: unknown[][] = [];
+    expect(run({ postMessage: (...args) => posted.push(args) })).toBe(0);
+    expect(posted).toEqual([
+      [{ type: "tavrin.google.consent", fragment: "access_token=t&state=s" }, "https://app.test"],
+    ]);
+    // Without an opener nobody is waiting: the page closes itself.
+    expect(run(null)).toBe(1);
   });
 
   it.each<[string, string, Decision]>([

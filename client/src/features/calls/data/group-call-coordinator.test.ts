@@ -4,7 +4,7 @@ import { systemClock } from "@platform/clock";
 import { signalingFixture, type SignalingFixture } from "./call-signaling-test-support";
 import { GroupCallCoordinator } from "./group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "./group-call-coordinator-core";
-import { FakeRoom } from "./group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "./group-call-test-support";
 import { callEventPrefix, ringdeckChannel, ringdeckEventsChannel } from "./ringdeck";
 
 const NOW = 1_700_000_000_000;
@@ -142,13 +142,7 @@ describe("the native screen's answer to an invitation", () => {
 });
 
 describe("entering a call", () => {
-  const joinReply = {
-    url: "wss://stand-in/sfu",
-    token: "room-token",
-    room: "room-1",
-    group: { id: "g1", title: "Семья" },
-    call: call({ revision: 1 }),
-  };
+  const joinReply = groupCallJoinReply(call({ revision: 1 }));
 
   it("fails during a one-to-one call, with no request", async () => {
     void f.service.startOutgoing("d1", false, "Алия").catch(() => undefined);

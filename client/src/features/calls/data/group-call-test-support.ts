@@ -91,3 +91,29 @@ export class FakeRoom extends ChangeNotifier implements SfuRoom {
     if (!this.isDisposed) this.notifyListeners();
   }
 }
+
+/** Which group's call an answer is about, where it is not room-1 of "Семья" (g1). */
+export interface GroupCallReplyPlace {
+  readonly groupId?: string;
+  readonly title?: string;
+  readonly room?: string;
+  readonly token?: string;
+}
+
+/**
+ * The service's answer to a group call's start or join, with the stand-in's SFU: `call` goes on
+ * top of the group's active call c1.
+ */
+export function groupCallJoinReply(
+  call: Record<string, unknown> = {},
+  place: GroupCallReplyPlace = {},
+): Record<string, unknown> {
+  const groupId = place.groupId ?? "g1";
+  return {
+    url: "wss://stand-in/sfu",
+    token: place.token ?? "room-token",
+    room: place.room ?? "room-1",
+    group: { id: groupId, title: place.title ?? "Семья" },
+    call: { callId: "c1", conversationId: groupId, status: "active", ...call },
+  };
+}

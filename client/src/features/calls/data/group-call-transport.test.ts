@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
-import { FakeRoom } from "./group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "./group-call-test-support";
 import { GroupCallDiagnostics, RoomGroupCallTransport } from "./group-call-transport";
 
-const joinData = GroupCallJoinData.fromJson({
-  url: "wss://stand-in/sfu",
-  token: "secret-room-token",
-  room: "room-1",
-  group: { id: "g1", title: "Семья" },
-  call: { callId: "c1", conversationId: "g1", status: "active" },
-});
+const joinData = GroupCallJoinData.fromJson(
+  groupCallJoinReply({}, { token: "secret-room-token" }),
+);
 
 const log = GroupCallDiagnostics.log;
 afterEach(() => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import type { CallLinkJoin } from "@features/calls/data/call-link-service";
+import { groupCallJoinReply } from "@features/calls/data/group-call-test-support";
 import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
 import { deferred } from "@test-support/deferred";
 import {
@@ -11,13 +12,9 @@ import {
 } from "./call-invitation-controller";
 
 const TOKEN = "ci_" + "x".repeat(43);
-const groupData = GroupCallJoinData.fromJson({
-  url: "wss://stand-in/sfu",
-  token: "room-token",
-  room: "room-1",
-  group: { id: "g1", title: "Поход" },
-  call: { callId: "c1", conversationId: "g1", status: "active", kind: "video" },
-});
+const groupData = GroupCallJoinData.fromJson(
+  groupCallJoinReply({ kind: "video" }, { title: "Поход" }),
+);
 
 function setUp(join: () => Promise<CallLinkJoin>, busy = false) {
   const log: string[] = [];

@@ -2,20 +2,14 @@ import { describe, expect, it } from "vitest";
 import { ApiException } from "@core/network/api-exception";
 import { ManualClock } from "@test-support/manual-clock";
 import { GroupCallJoinData } from "@features/calls/domain/group-call-join-data";
-import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
 import { RoomGroupCallTransport } from "@features/calls/data/group-call-transport";
 import { GroupCallController } from "./group-call-controller";
 
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function joinData(call: Record<string, unknown> = {}) {
-  return GroupCallJoinData.fromJson({
-    url: "wss://stand-in/sfu",
-    token: "room-token",
-    room: "room-1",
-    group: { id: "g1", title: "Семья" },
-    call: { callId: "c1", conversationId: "g1", status: "active", ...call },
-  });
+  return GroupCallJoinData.fromJson(groupCallJoinReply(call));
 }
 
 function setup(

@@ -8,7 +8,7 @@ import {
   type SignalingFixture,
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
 import { systemClock } from "@platform/clock";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { launchGroupCall } from "./group-call-launch";
@@ -28,13 +28,7 @@ beforeEach(() => {
   });
   f.network.answer = (url) => {
     if (url.includes("/api/group-calls/g1/join")) {
-      return {
-        url: "wss://stand-in/sfu",
-        token: "room-token",
-        room: "room-1",
-        group: { id: "g1", title: "Семья" },
-        call,
-      };
+      return groupCallJoinReply(call);
     }
     return url.includes("/api/group-calls/g1") ? { call } : undefined;
   };

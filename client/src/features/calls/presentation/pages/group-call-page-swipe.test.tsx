@@ -8,7 +8,7 @@ import {
   type SignalingFixture,
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
 import { systemClock } from "@platform/clock";
 import { MemoryNavigationHistory } from "@platform/navigation-history";
 import { GroupCallPage } from "./group-call-page";
@@ -60,19 +60,7 @@ beforeEach(() => {
   });
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g1/start")
-      ? {
-          url: "wss://stand-in/sfu",
-          token: "room-token",
-          room: "room-1",
-          group: { id: "g1", title: "Семья" },
-          call: {
-            callId: "c1",
-            conversationId: "g1",
-            status: "active",
-            kind: "video",
-            revision: 1,
-          },
-        }
+      ? groupCallJoinReply({ kind: "video", revision: 1 })
       : undefined;
 });
 

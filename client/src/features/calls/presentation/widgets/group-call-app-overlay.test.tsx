@@ -9,7 +9,7 @@ import {
 } from "@features/calls/data/call-signaling-test-support";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import type { GroupCallCoordinatorCore } from "@features/calls/data/group-call-coordinator-core";
-import { FakeRoom } from "@features/calls/data/group-call-test-support";
+import { FakeRoom, groupCallJoinReply } from "@features/calls/data/group-call-test-support";
 import { OutgoingCallCancellation } from "@features/calls/domain/call-session-phase";
 import type { GroupCallSession } from "@features/calls/domain/group-call-session";
 import {
@@ -190,13 +190,10 @@ describe("the group invitation screen", () => {
 async function inGroupCall(): Promise<() => Promise<void>> {
   f.network.answer = (url) =>
     url.endsWith("/api/group-calls/g2/join")
-      ? {
-          url: "wss://stand-in/sfu",
-          token: "room-token",
-          room: "room-2",
-          group: { id: "g2", title: "Работа" },
-          call: { callId: "c2", conversationId: "g2", status: "active", kind: "audio" },
-        }
+      ? groupCallJoinReply(
+          { callId: "c2", kind: "audio" },
+          { groupId: "g2", title: "Работа", room: "room-2" },
+        )
       : undefined;
   await act(() => core.enter("g2", false, true, false, { callId: "c2" }));
   await flush();
@@ -330,15 +327,7 @@ describe("several invitations", () => {
     joining = (session) =>
       core.enter(session.conversationId, true, true, false, { callId: session.callId });
     f.network.answer = (url) =>
-      url.endsWith("/api/group-calls/g1/join")
-        ? {
-            url: "wss://stand-in/sfu",
-            token: "room-token",
-            room: "room-1",
-            group: { id: "g1", title: "Семья" },
-            call: { callId: "c1", conversationId: "g1", status: "active", kind: "video" },
-          }
-        : undefined;
+      url.endsWith("/api/group-calls/g1/join") ? groupCallJoinReply({ kind: "video" }) : undefined;
     await invited(1_000, "c1", "g1");
     await invited(1_000, "c2", "g2");
     fireEvent.click(screen.getByRole("button", { name: "Ответить" }));
