@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { closeDevices, directPair, openDevice } from "./stand-in-devices.fixture";
+import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -11,9 +11,8 @@ beforeAll(async () => {
 afterAll(() => s.stop());
 afterEach(closeDevices);
 
-it("stores a whole album before its first photo leaves, then sends it once, in order", async () => {
-  const { a, b, chatId } = directPair(s);
-  const d = await openDevice(s, a, { connect: false });
+/** Three photos in the device's files, as one album with a caption on the first. */
+async function albumOfThree(d: Device) {
   const requests = [];
   for (const i of [0, 1, 2]) {
     const bytes = randomBytes(64);
@@ -27,6 +26,13 @@ it("stores a whole album before its first photo leaves, then sends it once, in o
     const album = { mediaGroupId: "album_1", mediaGroupIndex: i, mediaGroupTotal: 3 };
     requests.push({ text: i === 0 ? "Отпуск" : "", options: { attachment, kind: "image" as const, ...album } });
   }
+  return requests;
+}
+
+it("stores a whole album before its first photo leaves, then sends it once, in order", async () => {
+  const { a, b, chatId } = directPair(s);
+  const d = await openDevice(s, a, { connect: false });
+  const requests = await albumOfThree(d);
   const gate = d.transport.hold("/finalize");
   const sending = d.repo.sendMessages(chatId, requests);
   await gate.reached;
@@ -53,4 +59,39 @@ it("stores a whole album before its first photo leaves, then sends it once, in o
     [1, 3, ""],
     [2, 3, ""],
   ]);
+});
+
+// The page reloads (or the tab dies) while the first photo uploads: the device started again
+// finds what its files hold, and its first pass sends what is owed.
+describe("an album whose page reloads while its first photo uploads", () => {
+  it.each([
+    { name: "every photo's file kept", gone: [] as number[], received: [0, 1, 2], failed: [] as number[] },
+    { name: "the second photo's file gone", gone: [1], received: [0, 2], failed: [1] },
+  ])("$name", async ({ gone, received, failed }) => {
+    const { a, b, chatId } = directPair(s);
+    const before = await openDevice(s, a, { connect: false });
+    const gate = before.transport.hold("/finalize");
+    void before.repo.sendMessages(chatId, await albumOfThree(before));
+    await gate.reached;
+
+    const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
+    const stored = await after.store.pendingMessages();
+    expect(stored.map((m) => [m.mediaGroupIndex, m.status])).toEqual([
+      [0, "sending"],
+      [1, "sending"],
+      [2, "sending"],
+    ]);
+    for (const i of gone) await after.platform.fileSystem.delete("support", `outgoing/p${i}.png`);
+    await after.repo.flushPending();
+
+    const bob = await openDevice(s, b, { connect: false });
+    const got = await bob.repo.getMessages(chatId);
+    expect(got.map((m) => [m.mediaGroupIndex, m.mediaGroupTotal, m.text])).toEqual(
+      received.map((i) => [i, 3, i === 0 ? "Отпуск" : ""]),
+    );
+    const left = await after.store.pendingMessages();
+    expect(left.map((m) => [m.mediaGroupIndex, m.status, m.failureText])).toEqual(
+      failed.map((i) => [i, "failed", "Файл больше недоступен на телефоне"]),
+    );
+  });
 });

@@ -12,6 +12,7 @@ import {
   type HttpTransport,
 } from "@platform/http-transport";
 import type { Clock } from "@platform/clock";
+import type { FileSystem } from "@platform/file-system";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { E2eeService } from "@core/identity/e2ee-service";
@@ -191,9 +192,21 @@ export async function closeDevices(): Promise<void> {
 export async function openDevice(
   standIn: TestStandIn,
   user: SignedInUser,
-  { connect = true, clock }: { connect?: boolean; clock?: Clock } = {},
+  {
+    connect = true,
+    clock,
+    files,
+  }: {
+    connect?: boolean;
+    clock?: Clock;
+    /** The files of a device opened before: the same device started again, as after a reload. */
+    files?: FileSystem;
+  } = {},
 ): Promise<Device> {
-  const platform = createTestPlatform({ ca: standIn.certificatePem });
+  const platform = createTestPlatform({
+    ca: standIn.certificatePem,
+    ...(files ? { fileSystem: files } : {}),
+  });
   installPlatform(platform);
   const transport = new GatedTransport(platform.http);
   const api = new ApiClient({

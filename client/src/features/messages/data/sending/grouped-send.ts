@@ -34,10 +34,13 @@ export class GroupedSend {
     }
     const { store } = this._context;
     const user = store.activeUserId;
-    for (const message of messages) {
+    const shown = messages.map((message) => {
       this._queued.add(message.localTempId ?? "");
-      this._cache.publishOptimistic(message);
-    }
+      return this._cache.emitTransient(message);
+    });
+    // On the device before the first leaves: a reload or a tab that dies while it uploads leaves
+    // the rest to the next start's retry pass rather than losing them with the page.
+    await this._cache.writes.inOrder(conversationId, shown);
     const results: PromiseSettledResult<Message>[] = [];
     for (const message of messages) {
       const id = message.localTempId ?? "";

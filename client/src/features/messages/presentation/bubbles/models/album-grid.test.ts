@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { albumGrid, albumTileTap } from "./album-grid";
+import { albumGrid, albumStatus, albumTileTap } from "./album-grid";
 
 describe("albumGrid", () => {
   it.each([
@@ -25,11 +25,25 @@ describe("albumGrid", () => {
 
 describe("albumTileTap", () => {
   it.each([
-    [{ selectionMode: true, fileExists: true, downloading: true }, "albumTap"],
-    [{ selectionMode: false, fileExists: true, downloading: true }, "open"],
-    [{ selectionMode: false, fileExists: false, downloading: true }, "cancel"],
-    [{ selectionMode: false, fileExists: false, downloading: false }, "download"],
+    [{ selectionMode: true, failed: true, fileExists: true, downloading: true }, "albumTap"],
+    [{ selectionMode: false, failed: true, fileExists: true, downloading: false }, "menu"],
+    [{ selectionMode: false, failed: true, fileExists: false, downloading: false }, "menu"],
+    [{ selectionMode: false, failed: false, fileExists: true, downloading: true }, "open"],
+    [{ selectionMode: false, failed: false, fileExists: false, downloading: true }, "cancel"],
+    [{ selectionMode: false, failed: false, fileExists: false, downloading: false }, "download"],
   ] as const)("%o → %s", (facts, tap) => {
     expect(albumTileTap(facts)).toBe(tap);
+  });
+});
+
+describe("albumStatus", () => {
+  it.each([
+    [["read", "read", "delivered"], "delivered"],
+    [["sent", "sending", "sending"], "sending"],
+    [["sent", "failed", "sent"], "failed"],
+    [["sending", "failed", "sent"], "failed"],
+    [["sent"], "sent"],
+  ] as const)("%o → %s", (statuses, status) => {
+    expect(albumStatus(statuses.map((s) => ({ status: s })))).toBe(status);
   });
 });

@@ -1,3 +1,5 @@
+import type { MessageStatus } from "@features/messages/domain/message-status";
+
 /** Gap between album tiles, both ways. */
 export const ALBUM_TILE_GAP = 3;
 /** The bubble's inset on each side of the grid, together. */
@@ -33,15 +35,30 @@ export function albumGrid(count: number, width: number): AlbumGrid {
 }
 
 /** What a tap on a tile does, first match wins. */
-export type AlbumTileTap = "albumTap" | "open" | "cancel" | "download";
+export type AlbumTileTap = "albumTap" | "menu" | "open" | "cancel" | "download";
 
 export function albumTileTap(facts: {
   readonly selectionMode: boolean;
+  /** The person's own photo whose send failed: its menu offers the retry and the delete. */
+  readonly failed: boolean;
   readonly fileExists: boolean;
   readonly downloading: boolean;
 }): AlbumTileTap {
   if (facts.selectionMode) return "albumTap";
+  if (facts.failed) return "menu";
   if (facts.fileExists) return "open";
   if (facts.downloading) return "cancel";
   return "download";
+}
+
+/**
+ * The status an own album shows: failed while any photo failed, sending while any is on its way,
+ * else the last photo's.
+ */
+export function albumStatus(
+  messages: readonly { readonly status: MessageStatus }[],
+): MessageStatus | undefined {
+  if (messages.some((m) => m.status === "failed")) return "failed";
+  if (messages.some((m) => m.status === "sending")) return "sending";
+  return messages[messages.length - 1]?.status;
 }

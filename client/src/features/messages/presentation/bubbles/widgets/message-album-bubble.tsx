@@ -3,7 +3,11 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { DateTimeFormatter } from "@core/utils/date-time-formatter";
 import { AttachmentDownloadSnapshot } from "@features/messages/domain/attachment-download-snapshot";
 import type { Message } from "@features/messages/domain/message";
-import { albumGrid, albumTileTap } from "@features/messages/presentation/bubbles/models/album-grid";
+import {
+  albumGrid,
+  albumStatus,
+  albumTileTap,
+} from "@features/messages/presentation/bubbles/models/album-grid";
 import { albumCaption } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import { MEDIA_ATTACHMENT_TEXTS } from "@features/messages/presentation/bubbles/models/media-attachment-texts";
 import { messageBubblePresentation } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
@@ -34,6 +38,8 @@ export interface MessageAlbumBubbleProps {
   readonly onDownload?: ((message: Message) => void) | undefined;
   readonly onCancelDownload?: ((message: Message) => void) | undefined;
   readonly onOpenPhoto?: ((message: Message) => void) | undefined;
+  /** The menu of one photo (a failed one's retry and delete). */
+  readonly onPhotoMenu?: ((message: Message) => void) | undefined;
   readonly onPhoneTap?: ((phone: string) => void) | undefined;
   readonly onReaction?: ((reaction: string) => void) | undefined;
   readonly onBotCommand?: ((command: string) => void) | undefined;
@@ -58,6 +64,7 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
   const caption = albumCaption(messages);
   const edited = messages.some((m) => m.isEdited || m.updatedAt !== undefined);
   const reactions = messageBubblePresentation(first).reactions;
+  const status = first.isMine ? albumStatus(messages) : undefined;
   const classes = ["message-bubble", "message-album"];
   if (first.isMine) classes.push("message-bubble--own");
   if (selected) classes.push("message-bubble--selected");
@@ -116,6 +123,7 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
                     : media?.cancelDownload(message)
                 }
                 onOpen={() => props.onOpenPhoto?.(message)}
+                onMenu={() => props.onPhotoMenu?.(message)}
               />
             ))}
           </div>
@@ -131,19 +139,15 @@ export const MessageAlbumBubble = memo(function MessageAlbumBubble(props: Messag
               />
             </div>
           )}
-          <div
-            className="message-album__footer"
-            data-testid="album-footer"
-            data-status={first.isMine ? last.status : undefined}
-          >
+          <div className="message-album__footer" data-testid="album-footer" data-status={status}>
             <span>
               {edited && t.tavrinText("изменено · ", "edited · ", MEDIA_ATTACHMENT_TEXTS)}
               {messages.length} {t.tavrinText("фото", "photos", MEDIA_ATTACHMENT_TEXTS)} ·{" "}
               {DateTimeFormatter.messageTime(last.createdAt)}
             </span>
-            {first.isMine && (
-              <span className="message-album__status" data-status={last.status}>
-                <MessageStatusIcon status={last.status} />
+            {status !== undefined && (
+              <span className="message-album__status" data-status={status}>
+                <MessageStatusIcon status={status} />
               </span>
             )}
           </div>
@@ -176,21 +180,30 @@ function AlbumPhotoTile(props: {
   onDownload: () => void;
   onCancelDownload: () => void;
   onOpen: () => void;
+  onMenu: () => void;
 }) {
   const { message } = props;
   const t = useTavrinText();
   const attachment = message.attachment;
   const path = fileOf(message, props.localFileExists);
   const label = t.tavrinText("Фотография", "Photo", MEDIA_ATTACHMENT_TEXTS);
+  const failed = message.isMine && message.status === "failed";
   const tap = () => {
     const downloading =
       attachment !== undefined &&
       AttachmentDownloadSnapshot.fromAttachment(attachment, false).status === "downloading";
     switch (
-      albumTileTap({ selectionMode: props.selectionMode, fileExists: path !== null, downloading })
+      albumTileTap({
+        selectionMode: props.selectionMode,
+        failed,
+        fileExists: path !== null,
+        downloading,
+      })
     ) {
       case "albumTap":
         return props.onAlbumTap();
+      case "menu":
+        return props.onMenu();
       case "open":
         return props.onOpen();
       case "cancel":
@@ -205,6 +218,7 @@ function AlbumPhotoTile(props: {
       className="message-album__tile"
       data-testid={"album-tile-" + message.stableId}
       data-transition={"album-" + message.stableId}
+      data-failed={failed ? true : undefined}
       role="button"
       tabIndex={0}
       aria-label={label}
@@ -221,7 +235,8 @@ function AlbumPhotoTile(props: {
     >
       {path !== null ? (
         <LocalPicture path={path} isGif={false} />
-      ) : attachment === undefined ? (
+      ) : attachment === undefined || failed ? (
+        // A photo that never left has nothing to download.
         <div className="media-fill message-album__missing" aria-hidden="true">
           ⊘
         </div>

@@ -123,6 +123,8 @@ const noFile = () => false;
 interface GroupActions {
   tap(group: ConversationMessageGroup): void;
   longPress(group: ConversationMessageGroup): void;
+  /** The menu of one photo of an album. */
+  photoMenu(message: Message, group: ConversationMessageGroup): void;
   toggle(group: ConversationMessageGroup): void;
   reaction(message: Message, reaction: string): void;
   retry(message: Message): void;
@@ -494,6 +496,7 @@ function groupActions(
       if (controller().selectionMode) toggle(group);
       else openMenu(group.captionOwner, group);
     },
+    photoMenu: (message, group) => openMenu(message, group),
     toggle,
     reaction: (message, reaction) =>
       void controller()
@@ -622,6 +625,7 @@ const ConversationGroupItem = memo(function ConversationGroupItem(
                   onTap={() => actions.tap(group)}
                   onLongPress={() => actions.longPress(group)}
                   onOpenPhoto={actions.openPhoto}
+                  onPhotoMenu={(message) => actions.photoMenu(message, group)}
                   onReaction={(reaction) => actions.reaction(first, reaction)}
                 />
               ) : (

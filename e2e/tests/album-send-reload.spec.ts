@@ -1,0 +1,214 @@
+import type { Browser, Page, Route } from "@playwright/test";
+import { person, signedIn } from "../fixtures/conversation";
+import { storedMessages } from "../fixtures/fake-media";
+import { clickAsPerson } from "../fixtures/person";
+import { expect, test, type StandInControl } from "../fixtures/stand-in";
+
+test.use({ locale: "ru-RU" });
+
+/** A 1×1 PNG. */
+const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+/** Holds the first upload's finalize (of the page before the reload) until `release`. */
+async function holdFirstFinalize(page: Page) {
+  let held: Route | null = null;
+  let arrived: () => void = () => {};
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  await page.route("**/api/uploads/*/finalize", async (route) => {
+    if (held !== null) return route.continue();
+    held = route;
+    arrived();
+  });
+  return {
+    first,
+    release: async () => {
+      await page.unroute("**/api/uploads/*/finalize");
+      await held?.continue().catch(() => undefined);
+    },
+  };
+}
+
+/** The browser loses the app's copy of the picked file `name`, as when its storage is cleared. */
+async function loseCopyOf(page: Page, name: string) {
+  await page.evaluate(async (suffix) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle("temporary");
+    const names = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
+    for await (const entry of names) if (entry.endsWith(suffix)) await folder.removeEntry(entry);
+  }, "_" + name);
+}
+
+declare const tavrinTest: { fileWrites: string[] };
+
+/**
+ * The album's photos the device store holds as `sending` right now, by index: one read of the
+ * messages file (or of the complete copy that replaces it while a write is under way).
+ */
+function storedSendingIndexes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const names: string[] = [];
+    for await (const name of (support as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (/^messages_[^/]*\.json$/.test(name)) names.push(name, name + ".tmp");
+    }
+    for (const name of names) {
+      try {
+        const file = await (await support.getFileHandle(name)).getFile();
+        const document = JSON.parse(await file.text()) as {
+          messages: Record<string, { status: string; mediaGroupIndex: number | null }[]>;
+        };
+        return Object.values(document.messages)
+          .flat()
+          .filter((m) => m.status === "sending" && m.mediaGroupIndex !== null)
+          .map((m) => m.mediaGroupIndex!)
+          .sort();
+      } catch {
+        // Moved into place meanwhile: the next name holds it.
+      }
+    }
+    return [];
+  });
+}
+
+/**
+ * Waits until the device store has not written its messages for a second. The reload comes
+ * then: Chromium's origin file system may hang the next page when one is cut off mid-write.
+ */
+async function storeQuiet(page: Page) {
+  const writes = () =>
+    page.evaluate(
+      () => tavrinTest.fileWrites.filter((path) => /(^|\/)messages_[^/]*\.json/.test(path)).length,
+    );
+  for (let last = -1, now = await writes(); now !== last;) {
+    await page.waitForTimeout(1_000);
+    last = now;
+    now = await writes();
+  }
+}
+
+/** Picks three photos in the attachment sheet and sends them as one album with a caption. */
+async function sendAlbumOfThree(page: Page) {
+  await page.getByRole("button", { name: "Прикрепить" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("gallery-select-more").click();
+  await (
+    await chooser
+  ).setFiles(
+    ["a", "b", "c"].map((n) => ({ name: n + ".png", mimeType: "image/png", buffer: PNG })),
+  );
+  const sheet = page.getByTestId("attachment-draggable-sheet");
+  const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');
+  await expect(circles).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await circles.nth(i).click();
+  await sheet.getByTestId("gallery-quality-button").click();
+  await sheet.getByTestId("gallery-quality-100").click();
+  await sheet.getByTestId("gallery-caption").fill("Отпуск");
+  await sheet.getByTestId("gallery-send-button").click();
+}
+
+/** Signs Anna in with a chat with Boris open, the first finalize of her page held. */
+async function annaInChat(browser: Browser, standIn: StandInControl) {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const { page, context } = await signedIn(browser, standIn, anna);
+  await page.getByTestId("chat-tile-" + chatId).click();
+  await expect(page.getByTestId("composer")).toBeVisible();
+  const finalize = await holdFirstFinalize(page);
+  return { boris, chatId, page, context, finalize };
+}
+
+/** Reloads the page; the app starts again on the chat list or the open chat. */
+async function reload(page: Page, chatId: string) {
+  await page.reload();
+  const tile = page.getByTestId("chat-tile-" + chatId);
+  const conversation = page.getByTestId("conversation-page");
+  await expect(tile.or(conversation)).toBeVisible();
+  return { tile, conversation };
+}
+
+/** Boris's copies of the album, by index, total and text, once `count` have arrived. */
+async function receivedAlbum(
+  standIn: StandInControl,
+  userId: string,
+  chatId: string,
+  count: number,
+) {
+  await expect
+    .poll(async () => (await storedMessages(standIn, userId, chatId)).length, {
+      timeout: 30_000,
+    })
+    .toBe(count);
+  const received = await storedMessages(standIn, userId, chatId);
+  const album = String(received[0]!["mediaGroupId"]);
+  expect(album).toMatch(/^album_\d+$/);
+  expect(new Set(received.map((m) => m["mediaGroupId"]))).toEqual(new Set([album]));
+  return received.map((m) => [m["mediaGroupIndex"], m["mediaGroupTotal"], m["text"]]);
+}
+
+// Every photo of the album is stored with its own copy of the picked file before the first leaves,
+// so a reload in the middle goes on with all of them, in order.
+test("an album of three arrives whole and in order when the page reloads while its first photo uploads", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context, finalize } = await annaInChat(browser, standIn);
+  await sendAlbumOfThree(page);
+  await finalize.first;
+  await expect(page.locator('[data-testid^="message-album-"]')).toBeVisible();
+  // While the first photo uploads, every photo is already on the device.
+  expect(await storedSendingIndexes(page)).toEqual([0, 1, 2]);
+  await storeQuiet(page);
+  await reload(page, chatId);
+  await finalize.release();
+
+  expect(await receivedAlbum(standIn, boris.id, chatId, 3)).toEqual([
+    [0, 3, "Отпуск"],
+    [1, 3, ""],
+    [2, 3, ""],
+  ]);
+  await context.close();
+});
+
+// A photo whose copy is gone cannot go: it stays in the album as failed, with the retry and the
+// delete of any failed send, and the photos after it still go.
+test("a photo of the album whose file is lost before the reload is shown failed and can be deleted", async ({
+  browser,
+  standIn,
+}) => {
+  const { boris, chatId, page, context, finalize } = await annaInChat(browser, standIn);
+  await sendAlbumOfThree(page);
+  await finalize.first;
+  await loseCopyOf(page, "b.png");
+  await storeQuiet(page);
+  const { tile, conversation } = await reload(page, chatId);
+  await finalize.release();
+
+  expect(await receivedAlbum(standIn, boris.id, chatId, 2)).toEqual([
+    [0, 3, "Отпуск"],
+    [2, 3, ""],
+  ]);
+  if (!(await conversation.isVisible())) await clickAsPerson(tile);
+  const album = page.locator('[data-testid^="message-album-"]');
+  const failed = album.locator('[data-failed="true"]');
+  await expect(failed).toHaveCount(1);
+  await expect(album.getByTestId("album-footer")).toHaveAttribute("data-status", "failed");
+  await expect(album.locator('[data-testid^="album-failure-"]')).toHaveText(
+    "Файл больше недоступен на телефоне",
+  );
+
+  // A page still sliding in may drop the tap: tap again until the photo's menu opens.
+  await expect(async () => {
+    await clickAsPerson(failed);
+    await expect(page.getByTestId("message-menu-retry")).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+  await clickAsPerson(page.getByTestId("message-menu-delete"));
+  await clickAsPerson(page.getByTestId("message-delete-sheet").getByTestId("delete-for-me"));
+  await expect(album.locator('[data-testid^="album-tile-"]')).toHaveCount(2);
+  await expect(failed).toHaveCount(0);
+  await expect(album.getByTestId("album-footer")).not.toHaveAttribute("data-status", "failed");
+  await context.close();
+});
