@@ -125,8 +125,9 @@ test("a drag of 58 px to the left answers a message, 57 px does not", async ({
   await expect(bubble).toBeVisible();
   const dragLeft = async (dx: number) => {
     const box = (await bubble.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const x = box.x + box.width / 2;
+    // Whole pixels: a drag from half a pixel reaches the page a pixel shorter or longer.
+    const y = Math.round(box.y + box.height / 2);
+    const x = Math.round(box.x + box.width / 2);
     await a.page.mouse.move(x, y);
     await a.page.mouse.down();
     await a.page.mouse.move(x - dx, y, { steps: 8 });
