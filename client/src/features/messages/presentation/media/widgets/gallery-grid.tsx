@@ -8,14 +8,14 @@ const COLUMNS = 3;
 const GAP = 3;
 const LOAD_MORE_WITHIN = 500;
 
+/** What every part of the attachment sheet draws from: its controller and the language. */
+export interface GalleryPartProps {
+  readonly controller: AttachmentGalleryController;
+  readonly tag: string;
+}
+
 /** The library's photos and videos, three a row after the camera tile; more load near the end. */
-export function GalleryGrid({
-  controller,
-  tag,
-}: {
-  controller: AttachmentGalleryController;
-  tag: string;
-}) {
+export function GalleryGrid({ controller, tag }: GalleryPartProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const cells = controller.assets.length + 1 + (controller.loadingMore ? 1 : 0);
   const rows = Math.ceil(cells / COLUMNS);

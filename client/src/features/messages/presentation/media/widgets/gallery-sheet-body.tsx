@@ -1,18 +1,11 @@
-import type { AttachmentGalleryController } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import { galleryText } from "@features/messages/presentation/media/models/attachment-gallery-texts";
-import { GalleryGrid } from "./gallery-grid";
+import { GalleryGrid, type GalleryPartProps } from "./gallery-grid";
 
 /**
  * What the sheet shows under its header: the files picked from the file picker, or the
  * library's grid, or why there is none (loading, no access, an error).
  */
-export function GallerySheetBody({
-  controller,
-  tag,
-}: {
-  controller: AttachmentGalleryController;
-  tag: string;
-}) {
+export function GallerySheetBody({ controller, tag }: GalleryPartProps) {
   const text = (russian: string) => galleryText(tag, russian);
   const picked = controller.pickedFiles;
   if (picked.length > 0) {

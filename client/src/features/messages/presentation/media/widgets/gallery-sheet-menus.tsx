@@ -1,20 +1,16 @@
-import type { AttachmentGalleryController } from "@features/messages/presentation/media/controllers/attachment-gallery-controller";
 import type { albumMenuGeometry } from "@features/messages/presentation/media/models/attachment-gallery-layout";
 import {
   galleryText,
   localizedAlbumName,
 } from "@features/messages/presentation/media/models/attachment-gallery-texts";
+import type { GalleryPartProps } from "./gallery-grid";
 
 /** The image quality to send with, under the sheet's menu button. */
 export function GalleryQualityMenu({
   controller,
   tag,
   onChosen,
-}: {
-  controller: AttachmentGalleryController;
-  tag: string;
-  onChosen: () => void;
-}) {
+}: GalleryPartProps & { onChosen: () => void }) {
   const text = (russian: string) => galleryText(tag, russian);
   return (
     <div className="attachment-gallery__menu attachment-gallery__menu--quality" role="menu">
@@ -48,9 +44,7 @@ export function GalleryAlbumMenu({
   tag,
   geometry,
   onChosen,
-}: {
-  controller: AttachmentGalleryController;
-  tag: string;
+}: GalleryPartProps & {
   geometry: ReturnType<typeof albumMenuGeometry>;
   onChosen: () => void;
 }) {
@@ -88,13 +82,7 @@ export function GalleryAlbumMenu({
 }
 
 /** What to attach: the gallery, a document, music, or a contact, a place or a poll to write. */
-export function GallerySheetTabs({
-  controller,
-  tag,
-}: {
-  controller: AttachmentGalleryController;
-  tag: string;
-}) {
+export function GallerySheetTabs({ controller, tag }: GalleryPartProps) {
   const text = (russian: string) => galleryText(tag, russian);
   const picked = controller.pickedFiles;
   const tabs: { key: string; label: string; icon: string; marked: boolean; run: () => void }[] = [
