@@ -9,7 +9,7 @@ import {
   overlayDocument,
   type StoreDocument,
 } from "./local-store-document";
-import { loadStoreFiles, type StoreFiles } from "./local-store-load";
+import { DEFAULT_READ_RETRY_DELAYS_MS, loadStoreFiles, type StoreFiles } from "./local-store-load";
 import { readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { LocalStoreWriter } from "./local-store-writer";
@@ -19,14 +19,21 @@ import type { StorageDirectory, StorageDirectoryProvider } from "./storage-direc
 export const READ_ONLY_TEXT = "Backup snapshot is read-only";
 export const STORE_UNREAD_TEXT = "Сохранённые данные не прочитаны; изменения не записываются";
 
+/** What the store's options say of its session. */
 export interface LocalStoreSessionOptions {
-  readonly writer: LocalStoreWriter;
-  readonly quickStartupStore: QuickStartupStore | undefined;
-  readonly supportDirectoryProvider: StorageDirectoryProvider;
-  readonly worker: BackgroundWorker | undefined;
-  readonly clock: Clock | undefined;
-  readonly log: ((line: string) => void) | undefined;
-  readonly readRetryDelaysMs: readonly number[];
+  /** Receives the start-up subset after every write. */
+  readonly quickStartupStore?: QuickStartupStore;
+  /** Encodes and decodes the document; default: the platform's. */
+  readonly worker?: BackgroundWorker;
+  /** Decides which messages a chat timer has expired; default: the platform's. */
+  readonly clock?: Clock;
+  /** Receives the timing lines of a load. */
+  readonly log?: (line: string) => void;
+  /**
+   * Waits before each further read of files that could not be read (not missing: unreadable);
+   * until the last, every change waits. Default `DEFAULT_READ_RETRY_DELAYS_MS`.
+   */
+  readonly readRetryDelaysMs?: readonly number[];
 }
 
 /** Completes once; waiters registered later pass at once. */
@@ -34,10 +41,6 @@ class Signal {
   private _done = false;
   private _resolve!: () => void;
   readonly promise = new Promise<void>((resolve) => (this._resolve = resolve));
-
-  get isCompleted(): boolean {
-    return this._done;
-  }
 
   complete(): void {
     if (this._done) return;
@@ -70,7 +73,11 @@ export class LocalStoreSession implements LocalStoreHost {
   /** Raised on every activation and deactivation; a load of an older one stops. */
   private _activation = 0;
 
-  constructor(private readonly _options: LocalStoreSessionOptions) {}
+  constructor(
+    private readonly _options: LocalStoreSessionOptions,
+    private readonly _writer: LocalStoreWriter,
+    private readonly _supportDirectoryProvider: StorageDirectoryProvider,
+  ) {}
 
   // ---------------------------------------------------------------- the host of the slices
 
@@ -131,7 +138,7 @@ export class LocalStoreSession implements LocalStoreHost {
     const userId = this._userId;
     if (!files || userId === null) return Promise.resolve();
     // The document is never changed in place, so this reference is the state of this moment.
-    return this._options.writer.request(files, { userId, document: this._data });
+    return this._writer.queue.request(files, { userId, document: this._data });
   }
 
   // ---------------------------------------------------------------- activation
@@ -206,7 +213,7 @@ export class LocalStoreSession implements LocalStoreHost {
 
   supportDirectory(): Promise<StorageDirectory> {
     if (!this._directory) {
-      const lookup = this._options.supportDirectoryProvider();
+      const lookup = this._supportDirectoryProvider();
       // A failed lookup is tried again next time rather than kept.
       lookup.catch(() => {
         if (this._directory === lookup) this._directory = null;
@@ -240,7 +247,7 @@ export class LocalStoreSession implements LocalStoreHost {
     activation: number,
   ): Promise<void> {
     const current = (): boolean => this._activation === activation;
-    const { writer } = this._options;
+    const writer = this._writer;
     try {
       const read = await loadStoreFiles(
         {
@@ -261,7 +268,11 @@ export class LocalStoreSession implements LocalStoreHost {
           startupLoaded: () => signal.complete(),
           writeStartup: (startup, files) => writer.enqueueStartup(startup, files, userId),
         },
-        { userId, seeded, retryDelaysMs: this._options.readRetryDelaysMs },
+        {
+          userId,
+          seeded,
+          retryDelaysMs: this._options.readRetryDelaysMs ?? DEFAULT_READ_RETRY_DELAYS_MS,
+        },
       );
       if (current() && !read) this._unread = true;
     } catch {

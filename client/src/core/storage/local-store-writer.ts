@@ -20,22 +20,18 @@ export interface WriteState {
  */
 export class LocalStoreWriter {
   readonly encoder = new StoreDocumentEncoder();
-  private readonly _queue: LocalStoreWriteQueue<WriteState>;
+  /** The writes in request order; a request made while a write runs shares the next one. */
+  readonly queue: LocalStoreWriteQueue<WriteState>;
   private readonly _written = new WeakMap<StoreFiles, WrittenState>();
 
   constructor(
     private readonly _quickStartupStore: QuickStartupStore | undefined,
     gapMs: number,
   ) {
-    this._queue = new LocalStoreWriteQueue<WriteState>({
+    this.queue = new LocalStoreWriteQueue<WriteState>({
       gapMs,
       run: (files, state) => this._writeDocument(files as StoreFiles, state),
     });
-  }
-
-  /** Waits for the write that holds `state`; requests made while a write runs share the next. */
-  request(files: StoreFiles, state: WriteState): Promise<void> {
-    return this._queue.request(files, state);
   }
 
   /** What the files hold as a load found them. */
@@ -45,17 +41,7 @@ export class LocalStoreWriter {
 
   /** Queued like every write, so it cannot cross a write of the same files. */
   enqueueStartup(startup: JsonMap, files: StoreFiles, userId: string): Promise<void> {
-    return this._queue.enqueue(() => this._writeStartupSnapshot(startup, files, userId));
-  }
-
-  /** Waits until every write asked for so far has ended; never fails. */
-  settle(): Promise<void> {
-    return this._queue.settle();
-  }
-
-  /** The last write asked for; its failure is passed on. */
-  last(): Promise<void> {
-    return this._queue.last();
+    return this.queue.enqueue(() => this._writeStartupSnapshot(startup, files, userId));
   }
 
   /**

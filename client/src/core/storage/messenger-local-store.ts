@@ -1,8 +1,5 @@
 import type { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { BackgroundWorker } from "@platform/background-worker";
-import type { Clock } from "@platform/clock";
-import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
 import type { ConversationScrollState } from "./conversation-scroll-state";
 import type { BackupRestoreReport } from "./local-store-backup";
@@ -10,13 +7,10 @@ import { LocalStoreChatPreferences } from "./local-store-chat-preferences";
 import { LocalStoreChats } from "./local-store-chats";
 import { LocalStoreContactAliases } from "./local-store-contact-aliases";
 import { LocalStoreContacts, type StoredContact } from "./local-store-contacts";
-import { overlayDocument } from "./local-store-document";
 import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
-import { DEFAULT_READ_RETRY_DELAYS_MS } from "./local-store-load";
-import { readableStoreDocument } from "./local-store-readable";
 import { LocalStoreScreens } from "./local-store-screens";
-import { LocalStoreSession, STORE_UNREAD_TEXT } from "./local-store-session";
+import { LocalStoreSession, type LocalStoreSessionOptions } from "./local-store-session";
 import { LocalStoreSettings } from "./local-store-settings";
 import { LocalStoreWriter } from "./local-store-writer";
 import type { QuickStartupStore } from "./quick-startup-store";
@@ -28,11 +22,12 @@ export {
   BACKUP_VERSION_TEXT,
   INCOMPLETE_HISTORY_TEXT,
   INVALID_BACKUP_OWNER_TEXT,
+  STORE_NOT_ACTIVE_TEXT,
 } from "./local-store-backup-texts";
 export type { BackupRestoreReport } from "./local-store-backup";
 
 /** The backup's code loads with the first backup, restore or background run. */
-const backup = () => import("./local-store-backup");
+const backup = () => import("./local-store-session-backup");
 export type { StoredContact } from "./local-store-contacts";
 export { PUSH_OWNER_CHANGED_TEXT } from "./local-store-messages";
 export { SCREEN_CONTENT_LIMIT, SCREEN_CONTENT_MAX_CHARS } from "./local-store-screens";
@@ -45,30 +40,16 @@ export { ACCOUNT_CHANGED_TEXT } from "./local-store-slice";
  */
 export const BURST_WRITE_GAP_MS = 500;
 
-export const STORE_NOT_ACTIVE_TEXT = "Пользовательское хранилище не активировано";
 export { READ_ONLY_TEXT, STORE_UNREAD_TEXT } from "./local-store-session";
 
-export interface MessengerLocalStoreOptions {
-  /** Receives the start-up subset after every write. */
-  readonly quickStartupStore?: QuickStartupStore;
+export interface MessengerLocalStoreOptions extends LocalStoreSessionOptions {
   /** Default: the platform's application-support folder. */
   readonly supportDirectoryProvider?: StorageDirectoryProvider;
-  /** Encodes and decodes the document; default: the platform's. */
-  readonly worker?: BackgroundWorker;
-  /** Decides which messages a chat timer has expired; default: the platform's. */
-  readonly clock?: Clock;
-  /** Receives the timing lines of a load. */
-  readonly log?: (line: string) => void;
   /**
    * Least time between the starts of two writes of the document; the changes of a burst share
    * one write. Default 0: a write waits only for the one running.
    */
   readonly writeGapMs?: number;
-  /**
-   * Waits before each further read of files that could not be read (not missing: unreadable);
-   * until the last, every change waits. Default `DEFAULT_READ_RETRY_DELAYS_MS`.
-   */
-  readonly readRetryDelaysMs?: readonly number[];
 }
 
 /**
@@ -106,15 +87,7 @@ export class MessengerLocalStore {
     this.quickStartupStore = options.quickStartupStore;
     this.supportDirectoryProvider = options.supportDirectoryProvider ?? platformSupportDirectory;
     this._writer = new LocalStoreWriter(this.quickStartupStore, options.writeGapMs ?? 0);
-    const host = new LocalStoreSession({
-      writer: this._writer,
-      quickStartupStore: this.quickStartupStore,
-      supportDirectoryProvider: this.supportDirectoryProvider,
-      worker: options.worker,
-      clock: options.clock,
-      log: options.log,
-      readRetryDelaysMs: options.readRetryDelaysMs ?? DEFAULT_READ_RETRY_DELAYS_MS,
-    });
+    const host = new LocalStoreSession(options, this._writer, this.supportDirectoryProvider);
     this._session = host;
     this._preferences = new LocalStoreChatPreferences(host);
     this._messages = new LocalStoreMessages(host, this._preferences);
@@ -158,13 +131,13 @@ export class MessengerLocalStore {
 
   /** Waits until every write asked for so far has ended; never fails. */
   async flushWrites(): Promise<void> {
-    await this._writer.settle();
+    await this._writer.queue.settle();
   }
 
   /** Waits for the load, the last write (whose failure is passed on) and the quick-start copy. */
   async drainForAccountSwitch(): Promise<void> {
     await this._session.fullLoad;
-    await this._writer.last();
+    await this._writer.queue.last();
     await this.quickStartupStore?.read();
   }
 
@@ -418,14 +391,8 @@ export class MessengerLocalStore {
 
   /** The whole document of the active user, as a copy the store no longer touches. */
   async exportBackupSnapshot(): Promise<Record<string, unknown>> {
-    const { backupSnapshotOf } = await backup();
-    const session = this._session;
-    await session.ready();
-    const userId = session.userId();
-    if (userId === null || userId === "") throw new StateError(STORE_NOT_ACTIVE_TEXT);
-    // Only the start-up subset is in memory: a backup of it would pass for the whole history.
-    if (session.unread) throw new StateError(STORE_UNREAD_TEXT);
-    return backupSnapshotOf(session.document(), userId, session.now());
+    const { exportSessionSnapshot } = await backup();
+    return exportSessionSnapshot(this._session);
   }
 
   /**
@@ -433,14 +400,8 @@ export class MessengerLocalStore {
    * an item. Refuses another user's backup and other versions without changing anything.
    */
   async restoreBackupSnapshot(snapshot: JsonMap): Promise<BackupRestoreReport> {
-    const { restoredBackupStore } = await backup();
-    const session = this._session;
-    await session.readyToChange();
-    const userId = session.userId();
-    if (userId === null) throw new StateError(STORE_NOT_ACTIVE_TEXT);
-    const { document, report } = restoredBackupStore(session.document(), snapshot, userId);
-    session.replaceDocument(document);
-    await session.write();
+    const { restoreSessionSnapshot } = await backup();
+    const report = await restoreSessionSnapshot(this._session, snapshot);
     this.appSettingsRevision.raise();
     this.contactAliasesRevision.raise();
     this.contactsRevision.raise();
@@ -456,10 +417,10 @@ export class MessengerLocalStore {
     ownerId: string,
     supportDirectoryProvider: StorageDirectoryProvider,
   ): Promise<MessengerLocalStore> {
-    const { readBackupSource } = await backup();
-    const value = await readBackupSource(ownerId, supportDirectoryProvider);
+    const { readBackupDocument } = await backup();
+    const document = await readBackupDocument(ownerId, supportDirectoryProvider);
     const store = new MessengerLocalStore({ supportDirectoryProvider });
-    store._session.openReadOnly(ownerId, overlayDocument(readableStoreDocument(value)));
+    store._session.openReadOnly(ownerId, document);
     return store;
   }
 }
