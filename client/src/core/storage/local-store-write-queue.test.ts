@@ -44,6 +44,25 @@ describe("write queue", () => {
     expect(written).toEqual([1, 2, 3]);
   });
 
+  it("a clock set back holds the next write no longer than the gap", async () => {
+    let now = 100_000;
+    const written: number[] = [];
+    const q = new LocalStoreWriteQueue<number>({
+      gapMs: 500,
+      now: () => now,
+      run: async (_target, state) => void written.push(state),
+    });
+    const target = {};
+    await Promise.all([q.request(target, 1), vi.advanceTimersByTimeAsync(1)]);
+    now = 1_000;
+    const next = q.request(target, 2);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(written).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(written).toEqual([1, 2]);
+    await next;
+  });
+
   it("settle and last run the waiting write without its gap", async () => {
     const { q, written } = queue(60_000, 0);
     const target = {};

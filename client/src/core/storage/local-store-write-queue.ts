@@ -98,7 +98,11 @@ export class LocalStoreWriteQueue<T> {
   }
 
   private _turn(): Promise<void> {
-    const wait = this._urgent > 0 ? 0 : Math.max(0, this._lastStart + this._gapMs - this._now());
+    // Never more than the gap: a clock set back (a test's fake one) must not hold a write longer.
+    const wait =
+      this._urgent > 0
+        ? 0
+        : Math.min(this._gapMs, Math.max(0, this._lastStart + this._gapMs - this._now()));
     return new Promise<void>((resolve) => {
       const go = (): void => {
         if (timer) clearTimeout(timer);
