@@ -223,10 +223,6 @@ export class LocalStoreSession implements LocalStoreHost {
     return this._directory;
   }
 
-  private _backgroundWorker(): BackgroundWorker {
-    return this._options.worker ?? currentPlatform().worker;
-  }
-
   /**
    * A document read back, without the entries its readers refuse: one bad entry is dropped and
    * logged by its place, never its value, and the next write leaves it out.
@@ -253,7 +249,7 @@ export class LocalStoreSession implements LocalStoreHost {
         {
           current,
           supportDirectory: () => this.supportDirectory(),
-          worker: () => this._backgroundWorker(),
+          worker: () => this._options.worker ?? currentPlatform().worker,
           clock: () => this.timers(),
           encoder: writer.encoder,
           quickStartupStore: this._options.quickStartupStore,
