@@ -31,6 +31,7 @@ const backup = () => import("./local-store-session-backup");
 export type { StoredContact } from "./local-store-contacts";
 export { PUSH_OWNER_CHANGED_TEXT } from "./local-store-messages";
 export { SCREEN_CONTENT_LIMIT, SCREEN_CONTENT_MAX_CHARS } from "./local-store-screens";
+export { READ_ONLY_TEXT, STORE_UNREAD_TEXT } from "./local-store-session";
 export { GALLERY_RECORD_LIMIT } from "./local-store-settings";
 export { ACCOUNT_CHANGED_TEXT } from "./local-store-slice";
 
@@ -39,8 +40,6 @@ export { ACCOUNT_CHANGED_TEXT } from "./local-store-slice";
  * of incoming messages) costs a write or two, and a change reaches the disk within a second.
  */
 export const BURST_WRITE_GAP_MS = 500;
-
-export { READ_ONLY_TEXT, STORE_UNREAD_TEXT } from "./local-store-session";
 
 export interface MessengerLocalStoreOptions extends LocalStoreSessionOptions {
   /** Default: the platform's application-support folder. */
