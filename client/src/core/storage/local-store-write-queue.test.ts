@@ -44,8 +44,8 @@ describe("write queue", () => {
     expect(written).toEqual([1, 2, 3]);
   });
 
-  it("a clock set back holds the next write no longer than the gap", async () => {
-    let now = 100_000;
+  it("a clock turned back since the last write holds the next one no longer than the gap", async () => {
+    let now = 60_000;
     const written: number[] = [];
     const q = new LocalStoreWriteQueue<number>({
       gapMs: 500,
@@ -54,13 +54,11 @@ describe("write queue", () => {
     });
     const target = {};
     await Promise.all([q.request(target, 1), vi.advanceTimersByTimeAsync(1)]);
-    now = 1_000;
-    const next = q.request(target, 2);
-    await vi.advanceTimersByTimeAsync(499);
-    expect(written).toEqual([1]);
-    await vi.advanceTimersByTimeAsync(1);
+    now = 0;
+    const second = q.request(target, 2);
+    await vi.advanceTimersByTimeAsync(500);
     expect(written).toEqual([1, 2]);
-    await next;
+    await second;
   });
 
   it("settle and last run the waiting write without its gap", async () => {

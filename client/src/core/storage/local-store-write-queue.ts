@@ -98,11 +98,10 @@ export class LocalStoreWriteQueue<T> {
   }
 
   private _turn(): Promise<void> {
-    // Never more than the gap: a clock set back (a test's fake one) must not hold a write longer.
-    const wait =
-      this._urgent > 0
-        ? 0
-        : Math.min(this._gapMs, Math.max(0, this._lastStart + this._gapMs - this._now()));
+    // Never more than the gap: a clock that reads earlier than the last start was replaced
+    // (a test's fake timers installed mid-session restart it at 0) and would hold writes for long.
+    const since = this._now() - this._lastStart;
+    const wait = this._urgent > 0 ? 0 : since < 0 ? this._gapMs : Math.max(0, this._gapMs - since);
     return new Promise<void>((resolve) => {
       const go = (): void => {
         if (timer) clearTimeout(timer);
