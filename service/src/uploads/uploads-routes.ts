@@ -9,7 +9,8 @@ import { httpError } from "../errors";
 import { StoredFiles } from "../files/files-store";
 import { makePreview } from "../files/photo-preview";
 import type { MessageRow } from "../messages/message-row";
-import { attachmentDurationMs, Messages } from "../messages/messages-store";
+import { attachmentDurationMs } from "../messages/message-insert";
+import { Messages } from "../messages/messages-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
 

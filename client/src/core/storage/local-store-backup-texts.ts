@@ -3,3 +3,4 @@ export const BACKUP_FOREIGN_TEXT = "Резервная копия принадл
 export const BACKUP_VERSION_TEXT = "Версия резервной копии не поддерживается";
 export const INVALID_BACKUP_OWNER_TEXT = "Invalid backup owner";
 export const INCOMPLETE_HISTORY_TEXT = "Incomplete local history";
+export const STORE_NOT_ACTIVE_TEXT = "Пользовательское хранилище не активировано";

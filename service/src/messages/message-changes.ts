@@ -1,0 +1,110 @@
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import { httpError } from "../errors";
+import type { Conversations } from "../chats/conversations";
+import type { MessageAccess } from "./message-access";
+import type { MessageRow } from "./message-row";
+import { searchText } from "./message-search-text";
+
+/**
+ * Changes to messages that exist: one member's hide and cleared history, and the sender's edit
+ * and delete, reactions and pins. Publishing the change is the caller's.
+ */
+export class MessageChanges {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly conversations: Conversations,
+    private readonly access: MessageAccess,
+    /** Characters of each text that search looks at. */
+    private readonly searchChars: number,
+  ) {}
+
+  /** Hides a message for one user only. */
+  hide(messageId: string, userId: string): MessageRow {
+    const row = this.access.requireVisible(messageId, userId);
+    this.db
+      .prepare(
+        "INSERT OR IGNORE INTO hidden_messages (message_id, user_id, hidden_at) VALUES (?, ?, ?)",
+      )
+      .run(messageId, userId, this.clock.isoNow());
+    return row;
+  }
+
+  /** Empties the conversation's history for one user; later messages show again. */
+  clear(conversationId: string, userId: string): void {
+    this.access.requireMember(conversationId, userId);
+    const newest = this.access.newestSequence(conversationId);
+    this.db
+      .prepare(
+        `INSERT INTO message_member_state (conversation_id, user_id, cleared_up_to)
+         VALUES (?, ?, ?)
+         ON CONFLICT(conversation_id, user_id) DO UPDATE SET
+           cleared_up_to = MAX(cleared_up_to, excluded.cleared_up_to)`,
+      )
+      .run(conversationId, userId, newest);
+  }
+
+  /**
+   * Changes the text of the sender's own message. A forwarded message keeps its author's words:
+   * an edit would put new ones under that name.
+   */
+  edit(messageId: string, userId: string, text: string): MessageRow {
+    const row = this.access.requireOwnLive(messageId, userId);
+    if (row.forwarded_from !== null) throw httpError(422, "A forwarded message cannot be edited");
+    this.conversations.requireNotBlocked(row.conversation_id, userId);
+    this.conversations.requireSealedIfSecret(row.conversation_id, text);
+    this.db
+      .prepare("UPDATE messages SET text = ?, search_text = ?, edited_at = ? WHERE id = ?")
+      .run(text, searchText(text, this.searchChars), this.clock.isoNow(), row.id);
+    return this.access.find(row.id) as MessageRow;
+  }
+
+  /** Deletes the sender's own message for everyone; its text is dropped. */
+  delete(messageId: string, userId: string): MessageRow {
+    const row = this.access.requireOwnLive(messageId, userId);
+    this.db
+      .prepare("UPDATE messages SET deleted = 1, text = '', search_text = '' WHERE id = ?")
+      .run(row.id);
+    this.db.prepare("DELETE FROM message_reactions WHERE message_id = ?").run(row.id);
+    return this.access.find(row.id) as MessageRow;
+  }
+
+  /** Sets the user's reaction; the same reaction again takes it away. */
+  /** `active`: whether the user's reaction is now `reaction` (false: it was taken back). */
+  toggleReaction(
+    messageId: string,
+    userId: string,
+    reaction: string,
+  ): { row: MessageRow; active: boolean } {
+    const row = this.access.requireVisible(messageId, userId);
+    if (row.deleted) throw httpError(409, "Message was deleted");
+    this.conversations.requireNotBlocked(row.conversation_id, userId);
+    const current = this.db
+      .prepare("SELECT reaction FROM message_reactions WHERE message_id = ? AND user_id = ?")
+      .get(row.id, userId) as { reaction: string } | undefined;
+    if (current?.reaction === reaction) {
+      this.db
+        .prepare("DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?")
+        .run(row.id, userId);
+    } else {
+      this.db
+        .prepare(
+          `INSERT INTO message_reactions (message_id, user_id, reaction) VALUES (?, ?, ?)
+           ON CONFLICT(message_id, user_id) DO UPDATE SET reaction = excluded.reaction`,
+        )
+        .run(row.id, userId, reaction);
+    }
+    return { row, active: current?.reaction !== reaction };
+  }
+
+  /** Flips the pin of a message; any member may pin, save where `requireMayPin` says not. */
+  togglePin(messageId: string, userId: string): MessageRow {
+    const row = this.access.requireVisible(messageId, userId);
+    this.conversations.requireMayPin(row.conversation_id, userId);
+    this.db
+      .prepare("UPDATE messages SET pinned_at = ? WHERE id = ?")
+      .run(row.pinned_at === null ? this.clock.isoNow() : null, row.id);
+    return this.access.find(row.id) as MessageRow;
+  }
+}

@@ -1,0 +1,119 @@
+import type { Database } from "../db/database";
+import type { Conversations } from "../chats/conversations";
+import type { RealtimeHub } from "../realtime/realtime-hub";
+import { factsOf, senderNames } from "./message-facts";
+import type { MessageAccess } from "./message-access";
+import type { MessageRow } from "./message-row";
+import { viewOf } from "./message-view";
+
+/** Events about a message that exists already; "message.created" comes only from `create`. */
+export type MessageChangeType =
+  "message.updated" | "message.deleted" | "message.reaction" | "message.pinned";
+
+/** The realtime fan-out of message events: to members only, each in their own view. */
+export class MessageFanOut {
+  constructor(
+    private readonly db: Database,
+    private readonly hub: RealtimeHub,
+    private readonly conversations: Conversations,
+    private readonly access: MessageAccess,
+  ) {}
+
+  /**
+   * Sends a message event to every member that may see the message, each in their own view.
+   * `extra`: frame-level fields every member receives alike (a reaction's author and emoji).
+   */
+  publish(type: MessageChangeType | "message.created", row: MessageRow, extra: object = {}): void {
+    // Each member's hide, cleared history, reaction and mute in one read; the shared facts once.
+    const members = this.db
+      .prepare(
+        `SELECT cm.user_id, cm.muted,
+                COALESCE(s.cleared_up_to, 0) AS cleared_up_to,
+                EXISTS (SELECT 1 FROM hidden_messages h
+                        WHERE h.message_id = ? AND h.user_id = cm.user_id) AS hidden,
+                (SELECT r.reaction FROM message_reactions r
+                 WHERE r.message_id = ? AND r.user_id = cm.user_id) AS reaction,
+                EXISTS (SELECT 1 FROM media_views v
+                        WHERE v.message_id = ? AND v.user_id = cm.user_id) AS media_viewed
+         FROM conversation_members cm
+         LEFT JOIN message_member_state s
+           ON s.conversation_id = cm.conversation_id AND s.user_id = cm.user_id
+         WHERE cm.conversation_id = ? ORDER BY cm.user_id`,
+      )
+      .all(row.id, row.id, row.id, row.conversation_id) as {
+      user_id: string;
+      muted: number;
+      cleared_up_to: number;
+      hidden: number;
+      reaction: string | null;
+      media_viewed: number;
+    }[];
+    const viewers = members.filter(
+      (member) => member.hidden === 0 && row.sequence > member.cleared_up_to,
+    );
+    if (viewers.length === 0) return;
+    const facts = factsOf(this.db, [row]).get(row.id)!;
+    const created = type === "message.created";
+    const conversation = created
+      ? (this.db
+          .prepare("SELECT type, title FROM conversations WHERE id = ?")
+          .get(row.conversation_id) as { type: string; title: string | null } | undefined)
+      : undefined;
+    const replyTarget =
+      created && row.reply_to_id !== null ? this.access.find(row.reply_to_id) : null;
+    const mentioned = created ? (JSON.parse(row.mentioned_user_ids) as string[]) : [];
+    for (const viewer of viewers) {
+      const message = viewOf(row, facts, viewer.user_id, {
+        reaction: viewer.reaction,
+        mediaViewed: viewer.media_viewed === 1,
+      });
+      const perMember: Record<string, unknown> = {};
+      if (conversation) {
+        // What this member's notification needs: the chat as they see it and whether the
+        // message is about them.
+        perMember["conversationTitle"] =
+          conversation.type === "group"
+            ? (conversation.title ?? "")
+            : this.senderName(row.sender_id);
+        perMember["conversationKind"] = conversation.type;
+        perMember["isMuted"] = viewer.muted === 1;
+        message["isMentioned"] = row.mention_all === 1 || mentioned.includes(viewer.user_id);
+        message["isReplyTarget"] = replyTarget !== null && replyTarget.sender_id === viewer.user_id;
+      }
+      this.hub.publish(viewer.user_id, {
+        type,
+        conversationId: row.conversation_id,
+        ...extra,
+        ...perMember,
+        message,
+      });
+    }
+  }
+
+  /** Sends an event to the conversation's members, optionally leaving one out. */
+  publishToMembers(conversationId: string, event: object, except?: string): void {
+    for (const userId of this.conversations.memberIds(conversationId)) {
+      if (userId !== except) this.hub.publish(userId, event);
+    }
+  }
+
+  /** A read receipt of `readerId` to the other members, except those the reader blocked. */
+  publishReadReceipt(conversationId: string, readerId: string, event: object): void {
+    const blocked = new Set(
+      (
+        this.db
+          .prepare("SELECT blocked_id FROM user_blocks WHERE blocker_id = ?")
+          .all(readerId) as {
+          blocked_id: string;
+        }[]
+      ).map((r) => r.blocked_id),
+    );
+    for (const userId of this.conversations.memberIds(conversationId)) {
+      if (userId !== readerId && !blocked.has(userId)) this.hub.publish(userId, event);
+    }
+  }
+
+  senderName(userId: string): string {
+    return senderNames(this.db, [userId]).get(userId) ?? "";
+  }
+}

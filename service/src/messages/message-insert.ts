@@ -1,0 +1,112 @@
+import type { Clock } from "../clock";
+import type { Database } from "../db/database";
+import { nextId } from "../db/database";
+import { httpError } from "../errors";
+import type { Conversations } from "../chats/conversations";
+import type { MessageAccess } from "./message-access";
+import type { MessageRow } from "./message-row";
+import { searchText } from "./message-search-text";
+
+export interface NewMessage {
+  text: string;
+  clientId?: string | null;
+  replyTo?: string | null;
+  mentionedUserIds?: readonly string[];
+  mentionAll?: boolean;
+  /** "text" when absent. */
+  kind?: string;
+  /** A stored file the sender owns, already checked by the caller. */
+  attachmentFileId?: string | null;
+  mediaGroupId?: string | null;
+  mediaGroupIndex?: number | null;
+  mediaGroupTotal?: number | null;
+  mediaViewMode?: "once" | "timed" | null;
+  mediaViewSeconds?: number | null;
+  forwardedFrom?: string | null;
+  /** The attachment's length as its sender recorded it (voice, video notes, clips). */
+  durationMs?: number | null;
+}
+
+export interface CreatedMessage {
+  row: MessageRow;
+  /** False for a retried send that gave the message stored before. */
+  created: boolean;
+}
+
+/** The longest attachment length kept: a day, as clients read it. */
+const MAX_ATTACHMENT_DURATION_MS = 86_400_000;
+
+/** Whole milliseconds within a day, or none for anything else. */
+export function attachmentDurationMs(value: number | null | undefined): number | null {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) return null;
+  return Math.min(Math.trunc(value), MAX_ATTACHMENT_DURATION_MS);
+}
+
+/**
+ * Stores a new message as the next of its conversation, once per sender and client id. Only
+ * `Messages.create` calls it: that one also counts it unread and publishes it.
+ */
+export function insertMessage(
+  context: {
+    readonly db: Database;
+    readonly clock: Clock;
+    readonly conversations: Conversations;
+    readonly access: MessageAccess;
+    readonly searchChars: number;
+  },
+  conversationId: string,
+  senderId: string,
+  input: NewMessage,
+): CreatedMessage {
+  const { db, clock, conversations, access } = context;
+  access.requireMember(conversationId, senderId);
+  conversations.requireMayWrite(conversationId, senderId);
+  const clientId = input.clientId?.trim() ? input.clientId.trim() : null;
+  return db.transaction(() => {
+    if (clientId !== null) {
+      const existing = access.findByClientId(conversationId, senderId, clientId);
+      if (existing) return { row: existing, created: false };
+    }
+    let replyTo: string | null = null;
+    if (input.replyTo !== undefined && input.replyTo !== null && input.replyTo !== "") {
+      const target = access.find(input.replyTo);
+      if (!target || target.conversation_id !== conversationId) {
+        throw httpError(422, "Reply target not found");
+      }
+      replyTo = target.id;
+    }
+    const members = new Set(conversations.memberIds(conversationId));
+    const mentioned = [...new Set(input.mentionedUserIds ?? [])].filter((id) => members.has(id));
+    const sequence = access.newestSequence(conversationId);
+    const id = nextId(db, "messages");
+    db.prepare(
+      `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
+         reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
+         media_group_id, media_group_index, media_group_total, media_view_mode,
+         media_view_seconds, forwarded_from, search_text, attachment_duration_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      conversationId,
+      sequence + 1,
+      senderId,
+      clientId,
+      input.text,
+      replyTo,
+      JSON.stringify(mentioned),
+      input.mentionAll === true ? 1 : 0,
+      clock.isoNow(),
+      input.kind ?? "text",
+      input.attachmentFileId ?? null,
+      input.mediaGroupId ?? null,
+      input.mediaGroupIndex ?? null,
+      input.mediaGroupTotal ?? null,
+      input.mediaViewMode ?? null,
+      input.mediaViewSeconds ?? null,
+      input.forwardedFrom ?? null,
+      searchText(input.text, context.searchChars),
+      input.attachmentFileId ? attachmentDurationMs(input.durationMs) : null,
+    );
+    return { row: access.find(id) as MessageRow, created: true };
+  })();
+}
