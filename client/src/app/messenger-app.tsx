@@ -17,7 +17,6 @@ import { showInvitedGroupCall } from "./routes/calls-routes";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import { apiLinkPageSource, fetchLinkPagesThrough } from "@features/messages/data/link-page-source";
 import "./messenger-app.css";
@@ -51,6 +50,14 @@ const GroupCallAppOverlay = lazyRoute(
       (m) => m.GroupCallAppOverlay,
     ),
   null,
+);
+
+// The unlock page's code (its controller and biometric prompt) arrives when a lock is shown; the
+// lock's opaque layer covers the app meanwhile.
+const AppUnlockPage = lazyRoute(
+  () =>
+    import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+  <BlankSurface />,
 );
 
 /**

@@ -4,7 +4,6 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { currentPlatform } from "@platform/platform-registry";
 import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
 import type { Chat } from "@features/chats/domain/chat";
@@ -49,6 +48,10 @@ const StoryNotificationPage = lazyRoute(() =>
   import("@features/chats/presentation/stories/pages/story-notification-page").then(
     (m) => m.StoryNotificationPage,
   ),
+);
+// Loads when the hidden chats ask for the passcode, not with the chat list.
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
 );
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
