@@ -23,15 +23,9 @@ import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
 import type { AttachmentDownloads } from "./downloads/attachment-downloads";
-import { MediaGalleryAutoSave, type GallerySaver } from "./downloads/media-gallery-auto-save";
-import { deleteMessage } from "./operations/delete-message";
-import { editMessage } from "./operations/edit-message";
-import { forwardMessage, type ForwardRoutes } from "./operations/forward-message";
-import { markProtectedMediaViewed } from "./operations/mark-protected-media-viewed";
-import { openViewOncePhoto } from "./operations/open-view-once-photo";
+import type { GallerySaver } from "./downloads/media-gallery-auto-save";
+import type { ForwardRoutes } from "./operations/forward-message";
 import type { OperationParts } from "./operations/operation-parts";
-import { toggleReaction } from "./operations/toggle-reaction";
-import { togglePin } from "./operations/toggle-pin";
 import type {
   IncomingShareQueue,
   MessageFetchOptions,
@@ -109,6 +103,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** The queue of content shared from other apps; its code loads with the first share. */
   private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
+  /** Edits, deletes, forwards, reactions and pins; their code loads with the first. */
+  private _operationCode: Promise<typeof import("./operations/message-operations")> | null = null;
   private readonly _forwardRoutes: ForwardRoutes;
   /** Made with the first download, whose code loads with it. */
   private readonly _downloads: () => Promise<AttachmentDownloads>;
@@ -207,15 +203,18 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     const outbox = this._outbox;
     let downloads: Promise<AttachmentDownloads> | null = null;
     this._downloads = () =>
-      (downloads ??= import("./downloads/attachment-downloads").then(
-        (m) =>
+      (downloads ??= Promise.all([
+        import("./downloads/attachment-downloads"),
+        import("./downloads/media-gallery-auto-save"),
+      ]).then(
+        ([m, autoSave]) =>
           new m.AttachmentDownloads(
             context,
             cache,
             loader,
             attachmentStorage,
             outbox,
-            new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+            new autoSave.MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
           ),
         (error: unknown) => {
           downloads = null;
@@ -235,6 +234,15 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
         new m.SharedQueue(this._context, this._cache, this._shared, this._cancellations, (message) =>
           this._pendingSend.send(message),
         ),
+    ));
+  }
+
+  private _operationsLoaded(): Promise<typeof import("./operations/message-operations")> {
+    return (this._operationCode ??= import("./operations/message-operations").catch(
+      (error: unknown) => {
+        this._operationCode = null;
+        throw error;
+      },
     ));
   }
 
@@ -390,34 +398,44 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ acting on sent messages
 
   /** Sealed again in a secret chat; the message changes when the service's copy arrives. */
-  editMessage(conversationId: string, messageId: string, text: string): Promise<void> {
-    return editMessage(this._operations, conversationId, messageId, text);
+  async editMessage(conversationId: string, messageId: string, text: string): Promise<void> {
+    return (await this._operationsLoaded()).editMessage(
+      this._operations,
+      conversationId,
+      messageId,
+      text,
+    );
   }
 
   /** A message not confirmed yet has its send cancelled, whichever the scope. */
-  deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
-    return deleteMessage(this._operations, message, scope);
+  async deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
+    return (await this._operationsLoaded()).deleteMessage(this._operations, message, scope);
   }
 
-  forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
-    return forwardMessage(this._operations, this._forwardRoutes, message, targetConversationId);
+  async forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
+    return (await this._operationsLoaded()).forwardMessage(
+      this._operations,
+      this._forwardRoutes,
+      message,
+      targetConversationId,
+    );
   }
 
-  toggleReaction(messageId: string, reaction: string): Promise<void> {
-    return toggleReaction(this._operations, messageId, reaction);
+  async toggleReaction(messageId: string, reaction: string): Promise<void> {
+    return (await this._operationsLoaded()).toggleReaction(this._operations, messageId, reaction);
   }
 
   /** Shown flipped at once; put back when the service refuses. */
-  togglePin(conversationId: string, messageId: string): Promise<void> {
-    return togglePin(this._operations, conversationId, messageId);
+  async togglePin(conversationId: string, messageId: string): Promise<void> {
+    return (await this._operationsLoaded()).togglePin(this._operations, conversationId, messageId);
   }
 
-  markProtectedMediaViewed(message: Message): Promise<Message> {
-    return markProtectedMediaViewed(this._operations, message);
+  async markProtectedMediaViewed(message: Message): Promise<Message> {
+    return (await this._operationsLoaded()).markProtectedMediaViewed(this._operations, message);
   }
 
-  openViewOncePhoto(message: Message): Promise<Uint8Array> {
-    return openViewOncePhoto(this._operations, message);
+  async openViewOncePhoto(message: Message): Promise<Uint8Array> {
+    return (await this._operationsLoaded()).openViewOncePhoto(this._operations, message);
   }
 
   // ------------------------------------------------------------ downloading
