@@ -9,7 +9,7 @@ import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinato
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
 import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
+import { lazyContactJoinedSync } from "@features/contacts/data/lazy-contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
@@ -54,7 +54,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     IncomingCallService.instance,
   );
   const chatRepository = new RemoteChatRepository(apiClient, localStore, e2eeService, {
-    contactJoinedSync: new ContactJoinedSync(apiClient, localStore),
+    contactJoinedSync: lazyContactJoinedSync(apiClient, localStore),
   });
   const messageRepository = new RemoteMessageRepository(
     apiClient,

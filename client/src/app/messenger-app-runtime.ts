@@ -16,7 +16,6 @@ import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { HostChannels } from "@platform/host-channels";
 import { AppBiometricService } from "@core/security/app-biometric-service";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
@@ -404,7 +403,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this._backgroundWorkScheduled = false;
       ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
       if (was) {
-        ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
+        ignoreBackgroundFailure(clearTavrinLinks());
         // Files shared into the account that left must not be uploaded any further.
         ignoreBackgroundFailure(this.dependencies.messageRepository.stopSharedTransfers());
       }
@@ -575,6 +574,12 @@ export class MessengerAppRuntime extends ChangeNotifier {
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
-    await DeviceContactsService.clearTavrinLinks().catch(() => {});
+    await clearTavrinLinks().catch(() => {});
   };
+}
+
+/** Forgets the phone book's links to the account; the phone book's code loads only for this. */
+async function clearTavrinLinks(): Promise<void> {
+  const { DeviceContactsService } = await import("@features/contacts/data/device-contacts-service");
+  await DeviceContactsService.clearTavrinLinks();
 }
