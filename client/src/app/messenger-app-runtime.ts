@@ -5,7 +5,7 @@ import {
   clearChatAudioSession,
 } from "@core/audio/chat-audio-playback-access";
 import { CurrentNotificationStore } from "@core/notifications/current-notification-store";
-import { MessageNotificationService } from "@core/notifications/message-notification-service";
+import { MessageNotificationListener } from "@core/notifications/message-notification-listener";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { intlSystemLocale } from "@core/locale/intl-system-locale";
@@ -110,7 +110,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   };
   private _explainerLoad: Promise<CallPermissionExplainer> | null = null;
   readonly calls: PendingCallDestinations;
-  readonly messageNotifications: MessageNotificationService;
+  readonly messageNotifications: MessageNotificationListener;
   readonly pushNotifications: PushNotificationService;
   private _updateService: Promise<AppUpdateService> | null = null;
   private readonly _updateCheck: AppUpdateCheck;
@@ -174,7 +174,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     });
     const notificationStore = new CurrentNotificationStore(() => this._auth.user?.id ?? null);
     MessageSoundService.settings = () => notificationStore.get();
-    this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
+    this.messageNotifications = new MessageNotificationListener(d.realtimeService, d.localStore, {
       accountId: () => this._auth.user?.id ?? null,
       languageCode: () =>
         TavrinLocaleController.savedLanguageCode({
