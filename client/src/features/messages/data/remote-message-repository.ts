@@ -40,7 +40,7 @@ import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
-import { AttachmentSend } from "./sending/attachment-send";
+import type { AttachmentSend } from "./sending/attachment-send";
 import type { GroupedSend } from "./sending/grouped-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
@@ -73,6 +73,22 @@ function platformGallery(): GallerySaver {
     locale: { preferences: platform.preferences, systemLocale: intlSystemLocale },
     websiteOrigin: "",
   });
+}
+
+/** The attachment send, whose code loads with the first message that carries a file. */
+function lazyAttachmentSend(
+  load: () => Promise<AttachmentSend>,
+): Pick<AttachmentSend, "send"> {
+  let made: Promise<AttachmentSend> | null = null;
+  return {
+    send: async (message, working, guard) => {
+      made ??= load().catch((error: unknown) => {
+        made = null;
+        throw error;
+      });
+      return (await made).send(message, working, guard);
+    },
+  };
 }
 
 /**
@@ -184,7 +200,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       context,
       cache,
       reader,
-      new AttachmentSend(context, cache, this._cancellations, transfer),
+      lazyAttachmentSend(() =>
+        import("./sending/attachment-send").then(
+          (m) => new m.AttachmentSend(context, cache, this._cancellations, transfer),
+        ),
+      ),
       this._cancellations,
       shared,
       () => this._retries.schedule(),
