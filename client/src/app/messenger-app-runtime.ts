@@ -17,7 +17,7 @@ import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
 import type { HostChannels } from "@platform/host-channels";
-import { AppBiometricService } from "@core/security/app-biometric-service";
+import { biometricPrompts } from "@core/security/biometric-prompts";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
 import {
   parseSleepLock,
@@ -553,7 +553,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       case "inactive":
       case "detached":
         void ActiveConversation.setAppForeground(false);
-        if (AppBiometricService.openPromptCount >= 1) {
+        if (biometricPrompts.open >= 1) {
           this._skipNextLockCheck = true;
           return;
         }
