@@ -13,7 +13,6 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import { showInvitedGroupCall } from "./routes/calls-routes";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
@@ -140,7 +139,10 @@ function AppNavigator({
     }) => {
       const made = stack.current;
       if (!made) return;
-      return showInvitedGroupCall(made, dependencies, invitation);
+      // The call routes load with the first answer.
+      return import("./routes/calls-routes").then((m) =>
+        m.showInvitedGroupCall(made, dependencies, invitation),
+      );
     },
     [dependencies],
   );

@@ -9,8 +9,7 @@ import {
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
-import type { PendingCallDestinations } from "@app/pending-call-destinations";
-import { callPageSlotOpeners } from "./calls-routes";
+import type { CallSlotOpeners, PendingCallDestinations } from "@app/pending-call-destinations";
 import { callsTab } from "./calls-tab-routes";
 import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
@@ -20,6 +19,20 @@ import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-tab";
+
+/** The call slots' openers; the call routes load with the first call that rings or is answered. */
+function callPageSlotOpeners(
+  stack: Parameters<typeof chatsTab>[2],
+  dependencies: AppDependencies,
+): CallSlotOpeners {
+  const routes = () => import("./calls-routes");
+  return {
+    openIncomingCall: async (session) =>
+      (await routes()).showIncomingCall(stack, dependencies, session),
+    openCallScreen: async (session, answerWithVideo) =>
+      (await routes()).showOnlineCall(stack, dependencies, session, answerWithVideo),
+  };
+}
 
 /** Starts fetching what the home shell's first tab needs to draw. */
 export function preloadHome(): Promise<void> {
