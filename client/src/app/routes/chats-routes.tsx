@@ -5,7 +5,7 @@ import type { StoryNotificationTarget } from "@core/notifications/story-notifica
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
 import { currentPlatform } from "@platform/platform-registry";
-import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
+import { lazyStoriesRepository } from "@features/chats/data/stories/lazy-stories-repository";
 import type { Chat } from "@features/chats/domain/chat";
 import type {
   ChatOpenOptions,
@@ -65,7 +65,7 @@ export function openStoryNotification(
   return stack.push(
     <StoryNotificationPage
       target={target}
-      stories={new RemoteStoriesRepository(dependencies.apiClient)}
+      stories={lazyStoriesRepository(dependencies.apiClient)}
       lifecycle={environment.lifecycle}
     />,
     { kind: "page", name: "story-notification" },

@@ -2,7 +2,7 @@ import { ConversationNotificationStore } from "@core/notifications/conversation-
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { LocalFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
-import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
+import { lazyStoriesRepository } from "@features/chats/data/stories/lazy-stories-repository";
 import type { StoryPhotoSource } from "@features/chats/presentation/stories/controllers/story-create-flow";
 import type { StoryNoticeSettings } from "@features/chats/presentation/stories/controllers/story-engagement-controller";
 import type {
@@ -75,7 +75,7 @@ export function chatStoriesServices(
         dependencies.localStore,
       ).syncForStories(),
   };
-  const repository = new RemoteStoriesRepository(api);
+  const repository = lazyStoriesRepository(api);
   const engagement = {
     stories: repository,
     notices: storyNotices,
