@@ -1,6 +1,6 @@
 import { cssColor, cssRgbChannels } from "./argb-color";
 import { AppPanelStyle, type AppTheme, type ColorRole } from "./app-theme";
-import { PALETTE_COLOR_KEYS } from "./tavrin-palette";
+import { PALETTE_COLOR_KEYS } from "./palette-color-keys";
 
 /** Opacity of frosted panels over the content behind them. */
 export const FROSTED_PANEL_OPACITY = { light: 0.86, dark: 0.82 } as const;
