@@ -13,8 +13,10 @@ import { lazyContactJoinedSync } from "@features/contacts/data/lazy-contact-join
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
-import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
+import {
+  lazyBlockedUserRepository,
+  lazyDeviceSessionRepository,
+} from "@features/security/data/lazy-security-repositories";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "./app-dependencies";
 
@@ -69,8 +71,9 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     realtimeService,
     apiClient,
   );
-  const deviceSessionRepository = new RemoteDeviceSessionRepository(apiClient);
-  const blockedUserRepository = new RemoteBlockedUserRepository(apiClient);
+  // Read by settings pages only: their code loads with the first.
+  const deviceSessionRepository = lazyDeviceSessionRepository(apiClient);
+  const blockedUserRepository = lazyBlockedUserRepository(apiClient);
   return Object.freeze({
     chatRepository,
     messageRepository,
