@@ -7,7 +7,7 @@ import type { RemoteContactRepository } from "@features/contacts/data/remote-con
 import type { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import type { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
+import type { AccountCallHistory } from "@features/calls/data/lazy-call-repository";
 import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
 import type { DeviceSessionRepository } from "@features/security/domain/device-session-repository";
 
@@ -15,7 +15,7 @@ import type { DeviceSessionRepository } from "@features/security/domain/device-s
 export interface AppDependencies {
   readonly chatRepository: RemoteChatRepository;
   readonly messageRepository: RemoteMessageRepository;
-  readonly callRepository: RemoteCallRepository;
+  readonly callRepository: AccountCallHistory;
   readonly contactRepository: RemoteContactRepository;
   readonly apiClient: ApiClient;
   readonly authController: AuthController;

@@ -7,7 +7,7 @@ import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
+import { lazyCallRepository } from "@features/calls/data/lazy-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
 import { lazyContactJoinedSync } from "@features/contacts/data/lazy-contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
@@ -64,7 +64,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     localStore,
     e2eeService,
   );
-  const callRepository = new RemoteCallRepository(apiClient, localStore);
+  const callRepository = lazyCallRepository(apiClient, localStore);
   const contactRepository = new RemoteContactRepository(apiClient, localStore, e2eeService);
   const groupCallCoordinator = new GroupCallCoordinator(
     callSignalingService,
