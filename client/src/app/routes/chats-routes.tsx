@@ -17,7 +17,6 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { chatFoldersPage } from "./chat-folders-routes";
-import { openAppUpdate } from "./app-update-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
@@ -179,7 +178,7 @@ export function chatsTab(
             ),
           openFolderSettings: () =>
             stack.push(chatFoldersPage(dependencies), { kind: "page", name: "chat-folders" }),
-          openAppUpdate: () => openAppUpdate(stack),
+          openAppUpdate: async () => (await import("./app-update-routes")).openAppUpdate(stack),
           openArchive: () =>
             stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
               kind: "page",

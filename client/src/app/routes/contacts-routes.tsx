@@ -10,7 +10,6 @@ import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
 import { openConversation } from "./messages-routes";
-import { QrScannerPage } from "./qr-scanner-route";
 
 type PhoneBook = typeof DeviceContactsService;
 
@@ -80,7 +79,9 @@ export function contactsTab(
             device: phoneBook,
             inviteToTavrin,
             scanQr: () =>
-              stack.push<string>(<QrScannerPage />, { kind: "page", name: "qr-scanner" }),
+              import("./qr-scanner-route").then(({ QrScannerPage }) =>
+                stack.push<string>(<QrScannerPage />, { kind: "page", name: "qr-scanner" }),
+              ),
             // Read when the page opens: the signed-in user may still be loading when the tab is built.
             get ownPhone() {
               return dependencies.authController.user?.phone ?? "";

@@ -3,7 +3,6 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { DestinationOpeners } from "@app/pending-destinations";
 import type { AppUpdateActions } from "@features/app-update/presentation/controllers/app-update-actions";
-import { openAppUpdate } from "./app-update-routes";
 import { openStoryNotification } from "./chats-routes";
 import { openConversation } from "./messages-routes";
 
@@ -31,7 +30,11 @@ export function destinationOpeners(
     // The security pages load with a tapped security alert.
     openDeviceSessions: async () =>
       (await import("./security-routes")).openDeviceSessions(navigator, dependencies),
-    openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
+    openAppUpdate: async () =>
+      (await import("./app-update-routes")).openAppUpdate(
+        navigator,
+        updates ? await updates() : null,
+      ),
     // Loaded on the first share: a share is rare beside the first screen.
     openIncomingShare: async (payload) =>
       (await import("./share-routes")).openIncomingShare(navigator, dependencies, payload),

@@ -11,10 +11,9 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
 import type { CallSlotOpeners, PendingCallDestinations } from "@app/pending-call-destinations";
 import { callsTab } from "./calls-tab-routes";
-import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
+import { backupInvitationOffered, backupInvitationServices } from "./backup-invitation-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
 import type { CallPermissionExplainer } from "@app/call-permission-explainer";
-import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
@@ -79,7 +78,9 @@ export function SignedInHomeRoute({
   }, [calls, navigator, dependencies]);
   useEffect(() => {
     if (!updates) return;
-    updates.updateDialogOpener = (info, service) => showAppUpdateDialog(navigator, info, service);
+    // The update offer's routes load with a found update.
+    updates.updateDialogOpener = async (info, service) =>
+      (await import("./app-update-routes")).showAppUpdateDialog(navigator, info, service);
     return () => {
       updates.updateDialogOpener = null;
     };
