@@ -7,15 +7,15 @@ import type { RemoteContactRepository } from "@features/contacts/data/remote-con
 import type { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
 import type { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import type { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
-import type { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
-import type { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
-import type { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
+import type { AccountCallHistory } from "@features/calls/data/lazy-call-repository";
+import type { BlockedUserRepository } from "@features/security/domain/blocked-user-repository";
+import type { DeviceSessionRepository } from "@features/security/domain/device-session-repository";
 
 /** The service set of the account in front; owned whole, never shared with another set. */
 export interface AppDependencies {
   readonly chatRepository: RemoteChatRepository;
   readonly messageRepository: RemoteMessageRepository;
-  readonly callRepository: RemoteCallRepository;
+  readonly callRepository: AccountCallHistory;
   readonly contactRepository: RemoteContactRepository;
   readonly apiClient: ApiClient;
   readonly authController: AuthController;
@@ -23,6 +23,6 @@ export interface AppDependencies {
   readonly callSignalingService: CallSignalingService;
   readonly groupCallCoordinator: GroupCallCoordinator;
   readonly localStore: MessengerLocalStore;
-  readonly deviceSessionRepository: RemoteDeviceSessionRepository;
-  readonly blockedUserRepository: RemoteBlockedUserRepository;
+  readonly deviceSessionRepository: DeviceSessionRepository;
+  readonly blockedUserRepository: BlockedUserRepository;
 }

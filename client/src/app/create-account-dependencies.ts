@@ -7,14 +7,16 @@ import { AuthController } from "@features/auth/data/auth-controller";
 import { CallSignalingService } from "@features/calls/data/call-signaling-service";
 import { GroupCallCoordinator } from "@features/calls/data/group-call-coordinator";
 import { IncomingCallService } from "@features/calls/data/incoming-call-service";
-import { RemoteCallRepository } from "@features/calls/data/remote-call-repository";
+import { lazyCallRepository } from "@features/calls/data/lazy-call-repository";
 import { RemoteChatRepository } from "@features/chats/data/remote-chat-repository";
-import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
+import { lazyContactJoinedSync } from "@features/contacts/data/lazy-contact-joined-sync";
 import { RemoteContactRepository } from "@features/contacts/data/remote-contact-repository";
 import { E2eeService } from "@core/identity/e2ee-service";
 import { RemoteMessageRepository } from "@features/messages/data/remote-message-repository";
-import { RemoteBlockedUserRepository } from "@features/security/data/remote-blocked-user-repository";
-import { RemoteDeviceSessionRepository } from "@features/security/data/remote-device-session-repository";
+import {
+  lazyBlockedUserRepository,
+  lazyDeviceSessionRepository,
+} from "@features/security/data/lazy-security-repositories";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppDependencies } from "./app-dependencies";
 
@@ -54,7 +56,7 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     IncomingCallService.instance,
   );
   const chatRepository = new RemoteChatRepository(apiClient, localStore, e2eeService, {
-    contactJoinedSync: new ContactJoinedSync(apiClient, localStore),
+    contactJoinedSync: lazyContactJoinedSync(apiClient, localStore),
   });
   const messageRepository = new RemoteMessageRepository(
     apiClient,
@@ -62,15 +64,16 @@ export function createAccountDependencies(options: AccountDependencyOptions = {}
     localStore,
     e2eeService,
   );
-  const callRepository = new RemoteCallRepository(apiClient, localStore);
+  const callRepository = lazyCallRepository(apiClient, localStore);
   const contactRepository = new RemoteContactRepository(apiClient, localStore, e2eeService);
   const groupCallCoordinator = new GroupCallCoordinator(
     callSignalingService,
     realtimeService,
     apiClient,
   );
-  const deviceSessionRepository = new RemoteDeviceSessionRepository(apiClient);
-  const blockedUserRepository = new RemoteBlockedUserRepository(apiClient);
+  // Read by settings pages only: their code loads with the first.
+  const deviceSessionRepository = lazyDeviceSessionRepository(apiClient);
+  const blockedUserRepository = lazyBlockedUserRepository(apiClient);
   return Object.freeze({
     chatRepository,
     messageRepository,

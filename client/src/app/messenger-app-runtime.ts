@@ -5,7 +5,7 @@ import {
   clearChatAudioSession,
 } from "@core/audio/chat-audio-playback-access";
 import { CurrentNotificationStore } from "@core/notifications/current-notification-store";
-import { MessageNotificationService } from "@core/notifications/message-notification-service";
+import { MessageNotificationListener } from "@core/notifications/message-notification-listener";
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
 import { intlSystemLocale } from "@core/locale/intl-system-locale";
@@ -16,9 +16,8 @@ import type { AppLifecycle, AppLifecycleState } from "@platform/app-lifecycle";
 import { systemClock, type Clock } from "@platform/clock";
 import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import type { HostChannels } from "@platform/host-channels";
-import { AppBiometricService } from "@core/security/app-biometric-service";
+import { biometricPrompts } from "@core/security/biometric-prompts";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
 import {
   parseSleepLock,
@@ -111,7 +110,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
   };
   private _explainerLoad: Promise<CallPermissionExplainer> | null = null;
   readonly calls: PendingCallDestinations;
-  readonly messageNotifications: MessageNotificationService;
+  readonly messageNotifications: MessageNotificationListener;
   readonly pushNotifications: PushNotificationService;
   private _updateService: Promise<AppUpdateService> | null = null;
   private readonly _updateCheck: AppUpdateCheck;
@@ -175,7 +174,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
     });
     const notificationStore = new CurrentNotificationStore(() => this._auth.user?.id ?? null);
     MessageSoundService.settings = () => notificationStore.get();
-    this.messageNotifications = new MessageNotificationService(d.realtimeService, d.localStore, {
+    this.messageNotifications = new MessageNotificationListener(d.realtimeService, d.localStore, {
       accountId: () => this._auth.user?.id ?? null,
       languageCode: () =>
         TavrinLocaleController.savedLanguageCode({
@@ -404,7 +403,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       this._backgroundWorkScheduled = false;
       ignoreBackgroundFailure(this.dependencies.realtimeService.disconnect());
       if (was) {
-        ignoreBackgroundFailure(DeviceContactsService.clearTavrinLinks());
+        ignoreBackgroundFailure(clearTavrinLinks());
         // Files shared into the account that left must not be uploaded any further.
         ignoreBackgroundFailure(this.dependencies.messageRepository.stopSharedTransfers());
       }
@@ -554,7 +553,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       case "inactive":
       case "detached":
         void ActiveConversation.setAppForeground(false);
-        if (AppBiometricService.openPromptCount >= 1) {
+        if (biometricPrompts.open >= 1) {
           this._skipNextLockCheck = true;
           return;
         }
@@ -575,6 +574,12 @@ export class MessengerAppRuntime extends ChangeNotifier {
     await PushNotificationService.cancelAccountNotices().catch(() => {});
     await this.pushNotifications.unregisterCurrentDevice().catch(() => {});
     // The host may have no phone book side at all.
-    await DeviceContactsService.clearTavrinLinks().catch(() => {});
+    await clearTavrinLinks().catch(() => {});
   };
+}
+
+/** Forgets the phone book's links to the account; the phone book's code loads only for this. */
+async function clearTavrinLinks(): Promise<void> {
+  const { DeviceContactsService } = await import("@features/contacts/data/device-contacts-service");
+  await DeviceContactsService.clearTavrinLinks();
 }

@@ -13,11 +13,9 @@ import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
-import { showInvitedGroupCall } from "./routes/calls-routes";
 import { SignedInHomeRoute } from "./routes/home-routes";
 import { lazyRoute } from "./routes/lazy-route";
 import { AppScope } from "./scope/app-scope";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { AppLockOverlay } from "@features/security/presentation/widgets/app-lock-overlay";
 import { apiLinkPageSource, fetchLinkPagesThrough } from "@features/messages/data/link-page-source";
 import "./messenger-app.css";
@@ -51,6 +49,14 @@ const GroupCallAppOverlay = lazyRoute(
       (m) => m.GroupCallAppOverlay,
     ),
   null,
+);
+
+// The unlock page's code (its controller and biometric prompt) arrives when a lock is shown; the
+// lock's opaque layer covers the app meanwhile.
+const AppUnlockPage = lazyRoute(
+  () =>
+    import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+  <BlankSurface />,
 );
 
 /**
@@ -133,7 +139,10 @@ function AppNavigator({
     }) => {
       const made = stack.current;
       if (!made) return;
-      return showInvitedGroupCall(made, dependencies, invitation);
+      // The call routes load with the first answer.
+      return import("./routes/calls-routes").then((m) =>
+        m.showInvitedGroupCall(made, dependencies, invitation),
+      );
     },
     [dependencies],
   );

@@ -7,7 +7,6 @@ import type { IncomingCallResult } from "@features/calls/presentation/controller
 import type { OneToOneCallServices } from "@features/calls/presentation/pages/active-call-page";
 import type { ConversationCallLauncher } from "@features/messages/presentation/conversation/controllers/conversation-calls";
 import type { AppDependencies } from "@app/app-dependencies";
-import type { CallSlotOpeners } from "@app/pending-call-destinations";
 import type { CallInvitationServices } from "@features/calls/presentation/controllers/call-invitation-controller";
 import { currentPlatform } from "@platform/platform-registry";
 import type { AppLifecycle } from "@platform/app-lifecycle";
@@ -174,16 +173,6 @@ export async function showIncomingCall(
     await incomingPages()
   ).showIncomingCallPage(stack, session, dependencies, IncomingCallService.instance);
   return result ?? null;
-}
-
-/** The app root's call slots drawn by the call pages: the incoming screen, then the call screen. */
-export function callPageSlotOpeners(stack: Stack, dependencies: AppDependencies): CallSlotOpeners {
-  return {
-    openIncomingCall: (session: OnlineCallSession) =>
-      showIncomingCall(stack, dependencies, session),
-    openCallScreen: (session: OnlineCallSession, answerWithVideo: boolean | null) =>
-      showOnlineCall(stack, dependencies, session, answerWithVideo),
-  };
 }
 
 /** The page of a call invitation link, joining the call it invites to; settles when it closes. */

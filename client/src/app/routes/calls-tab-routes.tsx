@@ -7,7 +7,6 @@ import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shel
 import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
-import { conversationCallLauncher } from "./calls-routes";
 import { lazyRoute } from "./lazy-route";
 import { openConversation } from "./messages-routes";
 
@@ -26,9 +25,11 @@ export function callsTab(
   avatarImages?: AvatarImages,
   home?: HomeEnvironment,
 ): HomeTabBuilder {
-  const calls = conversationCallLauncher(stack, dependencies);
-  const startCall = (id: string, video: boolean, name: string) =>
-    calls.startOutgoing(id, video, name);
+  // The call routes load with the first call started from the tab.
+  const startCall = async (id: string, video: boolean, name: string) =>
+    (await import("./calls-routes"))
+      .conversationCallLauncher(stack, dependencies)
+      .startOutgoing(id, video, name);
   const context = { dependencies, environment, stack, startCall, home, avatarImages };
   return (selectTab) => (
     <AvatarImagesScope images={avatarImages}>

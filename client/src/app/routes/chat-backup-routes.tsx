@@ -1,5 +1,4 @@
 import type { NavigatorHandle } from "@core/widgets/navigator";
-import type { CloudBackupInvitationServices } from "@features/home/presentation/models/cloud-backup-invitation-flow";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 
@@ -16,31 +15,4 @@ export async function openChatBackup(
   return navigator.push(<ChatBackupPage services={chatBackupServices(dependencies)} />, {
     name: "chat-backup",
   });
-}
-
-/**
- * End-to-end builds leave the invitation out unless a test asks for it: it would cover the
- * home of every other test three seconds in.
- */
-export function backupInvitationOffered(): boolean {
-  if (import.meta.env.VITE_TAVRIN_TEST_HOOKS !== "1") return true;
-  return (globalThis as { tavrinE2eBackupInvitation?: boolean }).tavrinE2eBackupInvitation === true;
-}
-
-/** What the home shell's one-time invitation to set up backups takes of the account. */
-export function backupInvitationServices(
-  navigator: Pick<NavigatorHandle, "push">,
-  dependencies: AppDependencies,
-): CloudBackupInvitationServices {
-  const store = dependencies.localStore;
-  return {
-    currentUserId: () => dependencies.authController.user?.id ?? null,
-    isLocalStoreActiveFor: (userId) => store.activeUserId === userId,
-    readAppSettings: () => store.appSettings(),
-    saveAppSettings: (values) => store.saveAppSettings(values),
-    hasOngoingCall: () => dependencies.callSignalingService.hasOngoingCall,
-    openBackupPage: async () => {
-      await openChatBackup(navigator, dependencies);
-    },
-  };
 }

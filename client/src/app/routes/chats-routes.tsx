@@ -4,9 +4,8 @@ import type { AvatarImages } from "@core/network/avatar-images";
 import type { StoryNotificationTarget } from "@core/notifications/story-notification-target";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { AppPasscodeService } from "@core/security/app-passcode-service";
-import { AppUnlockPage } from "@features/security/presentation/pages/app-unlock-page";
 import { currentPlatform } from "@platform/platform-registry";
-import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
+import { lazyStoriesRepository } from "@features/chats/data/stories/lazy-stories-repository";
 import type { Chat } from "@features/chats/domain/chat";
 import type {
   ChatOpenOptions,
@@ -18,7 +17,6 @@ import type { HomeEnvironment } from "@features/home/presentation/widgets/home-e
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { chatFoldersPage } from "./chat-folders-routes";
-import { openAppUpdate } from "./app-update-routes";
 import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
@@ -50,6 +48,10 @@ const StoryNotificationPage = lazyRoute(() =>
     (m) => m.StoryNotificationPage,
   ),
 );
+// Loads when the hidden chats ask for the passcode, not with the chat list.
+const AppUnlockPage = lazyRoute(() =>
+  import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
+);
 type Stack = Pick<NavigationStack<ReactNode>, "push">;
 
 /** The one story a tapped story notification is about, for the account it was meant for. */
@@ -62,7 +64,7 @@ export function openStoryNotification(
   return stack.push(
     <StoryNotificationPage
       target={target}
-      stories={new RemoteStoriesRepository(dependencies.apiClient)}
+      stories={lazyStoriesRepository(dependencies.apiClient)}
       lifecycle={environment.lifecycle}
     />,
     { kind: "page", name: "story-notification" },
@@ -176,7 +178,7 @@ export function chatsTab(
             ),
           openFolderSettings: () =>
             stack.push(chatFoldersPage(dependencies), { kind: "page", name: "chat-folders" }),
-          openAppUpdate: () => openAppUpdate(stack),
+          openAppUpdate: async () => (await import("./app-update-routes")).openAppUpdate(stack),
           openArchive: () =>
             stack.push(<ArchivedChatsPage services={subsetServices} navigation={subset} />, {
               kind: "page",

@@ -2,17 +2,32 @@ import type { ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import type { AvatarImages } from "@core/network/avatar-images";
 import { AvatarImagesScope } from "@core/widgets/avatar-images-scope";
-import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import type { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
+import type { ContactsPageProps } from "@features/contacts/presentation/pages/contacts-page";
 import type { HomeTabBuilder } from "@features/home/presentation/pages/home-shell";
 import type { AppEnvironment } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import { lazyRoute } from "./lazy-route";
 import { platformShareService } from "./platform-share";
 import { openConversation } from "./messages-routes";
-import { QrScannerPage } from "./qr-scanner-route";
 
+type PhoneBook = typeof DeviceContactsService;
+
+// The page and the phone book's code load together with the tab.
 const ContactsPage = lazyRoute(() =>
-  import("@features/contacts/presentation/pages/contacts-page").then((m) => m.ContactsPage),
+  Promise.all([
+    import("@features/contacts/presentation/pages/contacts-page"),
+    import("@features/contacts/data/device-contacts-service"),
+  ]).then(
+    ([page, device]) =>
+      function ContactsPageOverPhoneBook({
+        props,
+      }: {
+        props: (phoneBook: PhoneBook) => ContactsPageProps;
+      }) {
+        return <page.ContactsPage {...props(device.DeviceContactsService)} />;
+      },
+  ),
 );
 
 /** The system share sheet with the app's invitation, in the saved language. */
@@ -50,33 +65,38 @@ export function contactsTab(
   return () => (
     <AvatarImagesScope images={avatarImages}>
       <ContactsPage
-        services={{
-          repository,
-          store,
-          chats: dependencies.chatRepository,
-          devicePermission: DeviceContactsService,
-          account: () => dependencies.authController.user,
-          startupSettled: () => startupSettled(dependencies),
-        }}
-        addContact={{
-          repository,
-          device: DeviceContactsService,
-          inviteToTavrin,
-          scanQr: () => stack.push<string>(<QrScannerPage />, { kind: "page", name: "qr-scanner" }),
-          // Read when the page opens: the signed-in user may still be loading when the tab is built.
-          get ownPhone() {
-            return dependencies.authController.user?.phone ?? "";
+        props={(phoneBook) => ({
+          services: {
+            repository,
+            store,
+            chats: dependencies.chatRepository,
+            devicePermission: phoneBook,
+            account: () => dependencies.authController.user,
+            startupSettled: () => startupSettled(dependencies),
           },
-        }}
-        saveContact={{
-          repository,
-          store,
-          openCreateContact: (name, phone) => DeviceContactsService.openCreateContact(name, phone),
-          phoneBookAvailable: () => DeviceContactsService.isAvailable(),
-        }}
-        openConversation={(chat) => openConversation(stack, dependencies, environment, chat)}
-        inviteFriends={inviteToTavrin}
-        lifecycle={environment.lifecycle}
+          addContact: {
+            repository,
+            device: phoneBook,
+            inviteToTavrin,
+            scanQr: () =>
+              import("./qr-scanner-route").then(({ QrScannerPage }) =>
+                stack.push<string>(<QrScannerPage />, { kind: "page", name: "qr-scanner" }),
+              ),
+            // Read when the page opens: the signed-in user may still be loading when the tab is built.
+            get ownPhone() {
+              return dependencies.authController.user?.phone ?? "";
+            },
+          },
+          saveContact: {
+            repository,
+            store,
+            openCreateContact: (name, phone) => phoneBook.openCreateContact(name, phone),
+            phoneBookAvailable: () => phoneBook.isAvailable(),
+          },
+          openConversation: (chat) => openConversation(stack, dependencies, environment, chat),
+          inviteFriends: inviteToTavrin,
+          lifecycle: environment.lifecycle,
+        })}
       />
     </AvatarImagesScope>
   );

@@ -3,11 +3,8 @@ import type { AppDependencies } from "@app/app-dependencies";
 import type { AppEnvironment } from "@app/app-environment";
 import type { DestinationOpeners } from "@app/pending-destinations";
 import type { AppUpdateActions } from "@features/app-update/presentation/controllers/app-update-actions";
-import { openAppUpdate } from "./app-update-routes";
 import { openStoryNotification } from "./chats-routes";
-import { openContactProfile } from "./contact-profile-opener";
 import { openConversation } from "./messages-routes";
-import { openDeviceSessions } from "./security-routes";
 
 /** The pages that destinations from outside the interface open on the app root's navigator. */
 export function destinationOpeners(
@@ -24,12 +21,20 @@ export function destinationOpeners(
     openContactChat: (chat) => {
       const closed = openConversation(stack, dependencies, environment, chat);
       // A call is always the user's own choice: every contact action opens the profile.
-      void openContactProfile(stack, dependencies, environment, chat, { onOpenChat: () => {} });
+      void import("./contact-profile-opener").then((m) =>
+        m.openContactProfile(stack, dependencies, environment, chat, { onOpenChat: () => {} }),
+      );
       return closed;
     },
     openStory: (target) => openStoryNotification(stack, dependencies, environment, target),
-    openDeviceSessions: () => openDeviceSessions(navigator, dependencies),
-    openAppUpdate: async () => openAppUpdate(navigator, updates ? await updates() : null),
+    // The security pages load with a tapped security alert.
+    openDeviceSessions: async () =>
+      (await import("./security-routes")).openDeviceSessions(navigator, dependencies),
+    openAppUpdate: async () =>
+      (await import("./app-update-routes")).openAppUpdate(
+        navigator,
+        updates ? await updates() : null,
+      ),
     // Loaded on the first share: a share is rare beside the first screen.
     openIncomingShare: async (payload) =>
       (await import("./share-routes")).openIncomingShare(navigator, dependencies, payload),

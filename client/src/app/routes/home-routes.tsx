@@ -9,17 +9,29 @@ import {
 import { AppEnvironmentScope } from "@app/app-environment";
 import type { AppDependencies } from "@app/app-dependencies";
 import type { PendingDestinations } from "@app/pending-destinations";
-import type { PendingCallDestinations } from "@app/pending-call-destinations";
-import { callPageSlotOpeners } from "./calls-routes";
+import type { CallSlotOpeners, PendingCallDestinations } from "@app/pending-call-destinations";
 import { callsTab } from "./calls-tab-routes";
-import { backupInvitationOffered, backupInvitationServices } from "./chat-backup-routes";
+import { backupInvitationOffered, backupInvitationServices } from "./backup-invitation-routes";
 import type { MessengerAppRuntime } from "@app/messenger-app-runtime";
 import type { CallPermissionExplainer } from "@app/call-permission-explainer";
-import { showAppUpdateDialog } from "./app-update-routes";
 import { chatsTab, openHiddenChats, preloadChatsTab } from "./chats-routes";
 import { contactsTab } from "./contacts-routes";
 import { destinationOpeners } from "./destination-routes";
 import { profileTab } from "./profile-tab";
+
+/** The call slots' openers; the call routes load with the first call that rings or is answered. */
+function callPageSlotOpeners(
+  stack: Parameters<typeof chatsTab>[2],
+  dependencies: AppDependencies,
+): CallSlotOpeners {
+  const routes = () => import("./calls-routes");
+  return {
+    openIncomingCall: async (session) =>
+      (await routes()).showIncomingCall(stack, dependencies, session),
+    openCallScreen: async (session, answerWithVideo) =>
+      (await routes()).showOnlineCall(stack, dependencies, session, answerWithVideo),
+  };
+}
 
 /** Starts fetching what the home shell's first tab needs to draw. */
 export function preloadHome(): Promise<void> {
@@ -66,7 +78,9 @@ export function SignedInHomeRoute({
   }, [calls, navigator, dependencies]);
   useEffect(() => {
     if (!updates) return;
-    updates.updateDialogOpener = (info, service) => showAppUpdateDialog(navigator, info, service);
+    // The update offer's routes load with a found update.
+    updates.updateDialogOpener = async (info, service) =>
+      (await import("./app-update-routes")).showAppUpdateDialog(navigator, info, service);
     return () => {
       updates.updateDialogOpener = null;
     };

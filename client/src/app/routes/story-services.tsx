@@ -2,8 +2,7 @@ import { ConversationNotificationStore } from "@core/notifications/conversation-
 import { PushNotificationService } from "@core/notifications/push-notification-service";
 import type { LocalFile } from "@core/storage/local-file";
 import { currentPlatform } from "@platform/platform-registry";
-import { ContactJoinedSync } from "@features/contacts/data/contact-joined-sync";
-import { RemoteStoriesRepository } from "@features/chats/data/stories/remote-stories-repository";
+import { lazyStoriesRepository } from "@features/chats/data/stories/lazy-stories-repository";
 import type { StoryPhotoSource } from "@features/chats/presentation/stories/controllers/story-create-flow";
 import type { StoryNoticeSettings } from "@features/chats/presentation/stories/controllers/story-engagement-controller";
 import type {
@@ -70,9 +69,13 @@ export function chatStoriesServices(
     pickPhoto: pickStoryPhoto,
     storePhoto: storeStoryPhoto,
     // A sync made for each publish page's run over the account's client and store.
-    syncForStories: () => new ContactJoinedSync(api, dependencies.localStore).syncForStories(),
+    syncForStories: async () =>
+      new (await import("@features/contacts/data/contact-joined-sync")).ContactJoinedSync(
+        api,
+        dependencies.localStore,
+      ).syncForStories(),
   };
-  const repository = new RemoteStoriesRepository(api);
+  const repository = lazyStoriesRepository(api);
   const engagement = {
     stories: repository,
     notices: storyNotices,

@@ -1,20 +1,15 @@
-import { valueOf, type JsonMap } from "@core/utils/json-read";
+import type { JsonMap } from "@core/utils/json-read";
+import { APP_UPDATE_TYPE, appUpdateNotificationId } from "./app-update-notice-id";
 import type { NoticeEnvironment } from "./notice-context";
 import type { AppUpdatePush } from "./push-events";
 import { noticeLedger } from "./notice-ledger";
 import { noticeText } from "./notice-texts";
 
-const UPDATE_TYPE = "app.update.available";
 const FIRST_NOTIFIED_VERSION = 2128;
 const LEDGER_KEY = "tavrin_update_reminder_v1";
 const DAY_MS = 86_400_000;
-/** One id for every update notice, so that a newer one replaces the last. */
-export const appUpdateNotificationId = 0x7a11_0d47;
+export { appUpdateNotificationId, isAppUpdateData } from "./app-update-notice-id";
 export const updatesChannelId = "tavrin_updates";
-
-export function isAppUpdateData(data: JsonMap): boolean {
-  return valueOf(data, "type") === UPDATE_TYPE;
-}
 
 export function shouldShowAppUpdateNotification(push: AppUpdatePush): boolean {
   return push.versionCode !== null && push.versionCode >= FIRST_NOTIFIED_VERSION;
@@ -101,14 +96,9 @@ export async function showAppUpdateNotification(
       when: Date.now(),
     },
     JSON.stringify({
-      type: UPDATE_TYPE,
+      type: APP_UPDATE_TYPE,
       ...(versionName === "" ? {} : { versionName }),
       ...(versionCode === null ? {} : { versionCode }),
     }),
   );
-}
-
-/** The update notice goes (the app runs the announced version, or the update opened). */
-export function dismissAppUpdateNotification(env: NoticeEnvironment): Promise<void> {
-  return env.notifications.cancel(appUpdateNotificationId);
 }

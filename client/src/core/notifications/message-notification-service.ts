@@ -172,7 +172,7 @@ export class MessageNotificationService {
     this._subscription = null;
   }
 
-  /** Handles one event; exposed for tests, which await it. */
+  /** Handles one event; the start's listener and tests await it. */
   async _handleEvent(event: RealtimeEvent): Promise<void> {
     const language = await this._options.languageCode();
     const built = notificationDataFromRealtimeEvent(event, language);

@@ -19,7 +19,7 @@ import { PushMessagePrefetch } from "./push-message-prefetch";
 import { parsePushEvent, type PushEvent } from "./push-events";
 import type { SessionSecurityTarget } from "./session-security-target";
 import { storyTargetFromData, type StoryNotificationTarget } from "./story-notification-target";
-import { dismissAppUpdateNotification, isAppUpdateData } from "./app-update-notices";
+import { appUpdateNotificationId, isAppUpdateData } from "./app-update-notice-id";
 import { ContactJoinedNotificationTarget } from "./contact-joined-target";
 import { SessionAlertTarget } from "./session-alert-target";
 
@@ -357,7 +357,8 @@ export class PushNotificationService {
   }
 
   static dismissAppUpdateNotification(): Promise<void> {
-    return dismissAppUpdateNotification(PushNotificationService._process().router);
+    // The app runs the announced version, or the update opened: the notice goes.
+    return PushNotificationService._process().router.notifications.cancel(appUpdateNotificationId);
   }
 
   /** Before a sign-out: forgets the token and clears this account's notifications. */

@@ -4,6 +4,7 @@ import {
   type BiometricFailureKind,
 } from "@platform/biometrics";
 import type { SecureStore } from "@platform/secure-store";
+import { biometricPrompts } from "./biometric-prompts";
 
 export const BIOMETRIC_UNLOCK_ENABLED_KEY = "tavrin_biometric_unlock_enabled";
 
@@ -67,9 +68,6 @@ export function biometricFailureText(error: unknown): string | null {
   return FAILURE_TEXTS[error.kind];
 }
 
-const MAX_OPEN_PROMPTS = 1_048_576;
-let openPrompts = 0;
-
 /**
  * Biometric unlock: what the device offers, the user's choice (device-wide, in the secure
  * store) and the system prompt. Stateless apart from `lastError`, so each screen makes its own.
@@ -77,7 +75,7 @@ let openPrompts = 0;
 export class AppBiometricService {
   /** System prompts open right now, in the whole process. */
   static get openPromptCount(): number {
-    return openPrompts;
+    return biometricPrompts.open;
   }
 
   private _lastError: string | null = null;
@@ -124,7 +122,7 @@ export class AppBiometricService {
     reason = DEFAULT_BIOMETRIC_REASON,
   }: { reason?: string } = {}): Promise<boolean> {
     this._lastError = null;
-    openPrompts += 1;
+    biometricPrompts.opened();
     try {
       if (!this._facility) throw new BiometricFailure("noHardware");
       return await this._facility.authenticate(reason);
@@ -132,7 +130,7 @@ export class AppBiometricService {
       this._lastError = biometricFailureText(error);
       return false;
     } finally {
-      openPrompts = Math.min(MAX_OPEN_PROMPTS, Math.max(0, openPrompts - 1));
+      biometricPrompts.closed();
     }
   }
 }

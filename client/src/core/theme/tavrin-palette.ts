@@ -7,24 +7,10 @@ import {
   type Argb,
   type Brightness,
 } from "./argb-color";
+import { PALETTE_COLOR_KEYS, type PaletteColorKey } from "./palette-color-keys";
 import { DEFAULT_THEME_NAME, ThemeFileMessages, ThemeFormatError } from "./theme-file-messages";
 
-/** The eleven colours of a palette, in the order of its colour map and of its JSON form. */
-export const PALETTE_COLOR_KEYS = [
-  "background",
-  "surface",
-  "appBar",
-  "primary",
-  "text",
-  "secondaryText",
-  "incoming",
-  "outgoing",
-  "incomingText",
-  "outgoingText",
-  "composer",
-] as const;
-
-export type PaletteColorKey = (typeof PALETTE_COLOR_KEYS)[number];
+export { PALETTE_COLOR_KEYS, type PaletteColorKey } from "./palette-color-keys";
 export type PaletteColors = Readonly<Record<PaletteColorKey, Argb>>;
 
 /** The JSON form of a palette: stored and readable as a theme file. */

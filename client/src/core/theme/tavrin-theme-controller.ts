@@ -2,8 +2,7 @@ import type { Preferences } from "@platform/preferences";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Brightness } from "./argb-color";
 import { AppTheme, type ThemeMode } from "./app-theme";
-import { TavrinPalette } from "./tavrin-palette";
-import { TavrinThemePresets } from "./tavrin-theme-presets";
+import type { TavrinPalette } from "./tavrin-palette";
 import { loadTonalRoles } from "./tonal-color-roles";
 
 /** A palette's colours are loaded before it is drawn; the system theme's are always there. */
@@ -91,13 +90,9 @@ export class TavrinThemeController extends ChangeNotifier {
       if (record["version"] !== 1) return;
       let palette: TavrinPalette | null = null;
       if (record["system"] !== true) {
-        palette = TavrinPalette.fromJson(record["theme"]);
-        if (
-          palette.name === TavrinThemePresets.legacyStandardName &&
-          TavrinThemePresets.matches(palette, TavrinThemePresets.standard)
-        ) {
-          palette = TavrinThemePresets.standard;
-        }
+        // The palette's reading loads only when one is stored, apart from the system theme.
+        palette = (await import("./stored-palette")).storedPalette(record["theme"]);
+        if (this.disposed || generation !== this.generation) return;
       }
       await readyToDraw(palette);
       if (this.disposed || generation !== this.generation) return;

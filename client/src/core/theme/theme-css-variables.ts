@@ -1,6 +1,5 @@
 import { cssColor, cssRgbChannels } from "./argb-color";
 import { AppPanelStyle, type AppTheme, type ColorRole } from "./app-theme";
-import { PALETTE_COLOR_KEYS } from "./tavrin-palette";
 
 /** Opacity of frosted panels over the content behind them. */
 export const FROSTED_PANEL_OPACITY = { light: 0.86, dark: 0.82 } as const;
@@ -34,8 +33,9 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
   vars["--tv-panel-opacity"] = String(FROSTED_PANEL_OPACITY[theme.brightness]);
   const palette = theme.palette;
   if (palette) {
-    for (const key of PALETTE_COLOR_KEYS)
-      vars[`--tv-palette-${cssRoleName(key)}`] = cssColor(palette[key]);
+    // The colour map keeps the palette's order; the palette's code itself loads with it.
+    for (const [key, color] of Object.entries(palette.colors))
+      vars[`--tv-palette-${cssRoleName(key)}`] = cssColor(color);
   }
   return vars;
 }

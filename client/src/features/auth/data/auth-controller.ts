@@ -31,7 +31,6 @@ import {
   signInFirstText,
 } from "./auth-error-text";
 import { optionalText, text } from "./auth-replies";
-import { createPasskeyPlatform } from "./passkey-platform";
 import type { PasskeyPlatform, PasskeyService } from "./passkey-service";
 import {
   SignInRequests,
@@ -86,7 +85,7 @@ export class AuthController extends ChangeNotifier {
     super();
     this.secureStore = options.secureStore ?? currentPlatform().secureStore;
     this.registry = options.registry ?? new AccountRegistry(this.secureStore);
-    this._passkeyPlatform = options.passkeyPlatform ?? createPasskeyPlatform;
+    this._passkeyPlatform = options.passkeyPlatform ?? lazyPasskeyPlatform;
     this._signIn = new SignInRequests(apiClient);
   }
 
@@ -480,4 +479,23 @@ export class AuthController extends ChangeNotifier {
   beginTotpSetup(request: { code: string; verification: PhoneVerification }): Promise<JsonMap> {
     return this._withAccount((account) => account.beginTotpSetup(request));
   }
+}
+
+/** The host's passkeys; their code loads with the first passkey request. */
+function lazyPasskeyPlatform(): PasskeyPlatform {
+  let made: Promise<PasskeyPlatform> | null = null;
+  const platform = () =>
+    (made ??= import("./passkey-platform").then(
+      (m) => m.createPasskeyPlatform(),
+      (error: unknown) => {
+        made = null;
+        throw error;
+      },
+    ));
+  return {
+    supported: async () => (await platform()).supported(),
+    get: async (options) => (await platform()).get(options),
+    create: async (options) => (await platform()).create(options),
+    cancel: async () => (await platform()).cancel(),
+  };
 }

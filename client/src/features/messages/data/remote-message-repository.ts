@@ -23,15 +23,9 @@ import { MessageDataContext } from "./message-data-context";
 import { MessageHistory } from "./message-history";
 import { MessageReader } from "./message-reader";
 import type { AttachmentDownloads } from "./downloads/attachment-downloads";
-import { MediaGalleryAutoSave, type GallerySaver } from "./downloads/media-gallery-auto-save";
-import { deleteMessage } from "./operations/delete-message";
-import { editMessage } from "./operations/edit-message";
-import { forwardMessage, type ForwardRoutes } from "./operations/forward-message";
-import { markProtectedMediaViewed } from "./operations/mark-protected-media-viewed";
-import { openViewOncePhoto } from "./operations/open-view-once-photo";
+import type { GallerySaver } from "./downloads/media-gallery-auto-save";
+import type { ForwardRoutes } from "./operations/forward-message";
 import type { OperationParts } from "./operations/operation-parts";
-import { toggleReaction } from "./operations/toggle-reaction";
-import { togglePin } from "./operations/toggle-pin";
 import type {
   IncomingShareQueue,
   MessageFetchOptions,
@@ -46,7 +40,7 @@ import { RealtimeMessageEvents } from "./receiving/realtime-message-events";
 import { ReceiptsOutbox } from "./receiving/receipts-outbox";
 import { ReceivedReceipts } from "./receiving/received-receipts";
 import type { ResumableAttachmentTransfer } from "./resumable-attachment-transfer";
-import { AttachmentSend } from "./sending/attachment-send";
+import type { AttachmentSend } from "./sending/attachment-send";
 import type { GroupedSend } from "./sending/grouped-send";
 import { OptimisticSend } from "./sending/optimistic-send";
 import { PendingRetries } from "./sending/pending-retries";
@@ -81,6 +75,22 @@ function platformGallery(): GallerySaver {
   });
 }
 
+/** The attachment send, whose code loads with the first message that carries a file. */
+function lazyAttachmentSend(
+  load: () => Promise<AttachmentSend>,
+): Pick<AttachmentSend, "send"> {
+  let made: Promise<AttachmentSend> | null = null;
+  return {
+    send: async (message, working, guard) => {
+      made ??= load().catch((error: unknown) => {
+        made = null;
+        throw error;
+      });
+      return (await made).send(message, working, guard);
+    },
+  };
+}
+
 /**
  * The one `MessageRepository` of a signed-in account. Keeps one in-memory list per
  * conversation, publishes every new or changed message, writes the lists to the local store in
@@ -109,6 +119,8 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   /** The queue of content shared from other apps; its code loads with the first share. */
   private _sharedQueue: Promise<SharedQueue> | null = null;
   private readonly _operations: OperationParts;
+  /** Edits, deletes, forwards, reactions and pins; their code loads with the first. */
+  private _operationCode: Promise<typeof import("./operations/message-operations")> | null = null;
   private readonly _forwardRoutes: ForwardRoutes;
   /** Made with the first download, whose code loads with it. */
   private readonly _downloads: () => Promise<AttachmentDownloads>;
@@ -188,7 +200,11 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
       context,
       cache,
       reader,
-      new AttachmentSend(context, cache, this._cancellations, transfer),
+      lazyAttachmentSend(() =>
+        import("./sending/attachment-send").then(
+          (m) => new m.AttachmentSend(context, cache, this._cancellations, transfer),
+        ),
+      ),
       this._cancellations,
       shared,
       () => this._retries.schedule(),
@@ -207,15 +223,18 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     const outbox = this._outbox;
     let downloads: Promise<AttachmentDownloads> | null = null;
     this._downloads = () =>
-      (downloads ??= import("./downloads/attachment-downloads").then(
-        (m) =>
+      (downloads ??= Promise.all([
+        import("./downloads/attachment-downloads"),
+        import("./downloads/media-gallery-auto-save"),
+      ]).then(
+        ([m, autoSave]) =>
           new m.AttachmentDownloads(
             context,
             cache,
             loader,
             attachmentStorage,
             outbox,
-            new MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
+            new autoSave.MediaGalleryAutoSave(store, () => options.gallery ?? platformGallery()),
           ),
         (error: unknown) => {
           downloads = null;
@@ -235,6 +254,15 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
         new m.SharedQueue(this._context, this._cache, this._shared, this._cancellations, (message) =>
           this._pendingSend.send(message),
         ),
+    ));
+  }
+
+  private _operationsLoaded(): Promise<typeof import("./operations/message-operations")> {
+    return (this._operationCode ??= import("./operations/message-operations").catch(
+      (error: unknown) => {
+        this._operationCode = null;
+        throw error;
+      },
     ));
   }
 
@@ -390,34 +418,44 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
   // ------------------------------------------------------------ acting on sent messages
 
   /** Sealed again in a secret chat; the message changes when the service's copy arrives. */
-  editMessage(conversationId: string, messageId: string, text: string): Promise<void> {
-    return editMessage(this._operations, conversationId, messageId, text);
+  async editMessage(conversationId: string, messageId: string, text: string): Promise<void> {
+    return (await this._operationsLoaded()).editMessage(
+      this._operations,
+      conversationId,
+      messageId,
+      text,
+    );
   }
 
   /** A message not confirmed yet has its send cancelled, whichever the scope. */
-  deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
-    return deleteMessage(this._operations, message, scope);
+  async deleteMessage(message: Message, scope: MessageDeleteScope): Promise<void> {
+    return (await this._operationsLoaded()).deleteMessage(this._operations, message, scope);
   }
 
-  forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
-    return forwardMessage(this._operations, this._forwardRoutes, message, targetConversationId);
+  async forwardMessage(message: Message, targetConversationId: string): Promise<Message> {
+    return (await this._operationsLoaded()).forwardMessage(
+      this._operations,
+      this._forwardRoutes,
+      message,
+      targetConversationId,
+    );
   }
 
-  toggleReaction(messageId: string, reaction: string): Promise<void> {
-    return toggleReaction(this._operations, messageId, reaction);
+  async toggleReaction(messageId: string, reaction: string): Promise<void> {
+    return (await this._operationsLoaded()).toggleReaction(this._operations, messageId, reaction);
   }
 
   /** Shown flipped at once; put back when the service refuses. */
-  togglePin(conversationId: string, messageId: string): Promise<void> {
-    return togglePin(this._operations, conversationId, messageId);
+  async togglePin(conversationId: string, messageId: string): Promise<void> {
+    return (await this._operationsLoaded()).togglePin(this._operations, conversationId, messageId);
   }
 
-  markProtectedMediaViewed(message: Message): Promise<Message> {
-    return markProtectedMediaViewed(this._operations, message);
+  async markProtectedMediaViewed(message: Message): Promise<Message> {
+    return (await this._operationsLoaded()).markProtectedMediaViewed(this._operations, message);
   }
 
-  openViewOncePhoto(message: Message): Promise<Uint8Array> {
-    return openViewOncePhoto(this._operations, message);
+  async openViewOncePhoto(message: Message): Promise<Uint8Array> {
+    return (await this._operationsLoaded()).openViewOncePhoto(this._operations, message);
   }
 
   // ------------------------------------------------------------ downloading

@@ -170,6 +170,8 @@ describe("HomeShell", () => {
 
     act(() => void navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(3000));
+    // The dialog's code loads when it is shown.
+    await act(() => vi.dynamicImportSettled());
     expect(screen.getByRole("dialog").textContent).toContain("Резервная копия в Google Drive");
     expect(settings[BACKUP_INVITATION_SHOWN_KEY]).toBe(true);
     fireEvent.click(screen.getByText("Настроить"));

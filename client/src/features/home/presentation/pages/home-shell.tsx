@@ -10,10 +10,6 @@ import { HomeNoticesController } from "@features/home/presentation/controllers/h
 import { ConnectionBanner } from "@features/home/presentation/widgets/connection-banner";
 import { HomeEnvironmentScope } from "@features/home/presentation/widgets/home-environment";
 import { HomeNavigationBar } from "@features/home/presentation/widgets/home-navigation-bar";
-import {
-  CloudBackupInvitation,
-  VpnWarningDialog,
-} from "@features/home/presentation/widgets/home-notice-dialogs";
 import "./home-shell.css";
 
 /** Builds a tab's page; the Chats and Calls pages get the tab selector. */
@@ -28,6 +24,9 @@ export interface HomeTabPages {
 }
 
 const TAB_NAMES = ["chats", "contacts", "calls", "profile"] as const;
+
+// The notices' dialogs load when one is shown.
+const noticeDialogs = () => import("@features/home/presentation/widgets/home-notice-dialogs");
 
 export interface HomeShellProps {
   tabs?: HomeTabPages;
@@ -68,9 +67,12 @@ export function HomeShell({ tabs = {} }: HomeShellProps) {
     () =>
       new HomeNoticesController(environment, {
         isCurrentRoute: () => isCurrentRoute.current,
-        showVpnWarning: () => void navigator?.showDialog(<VpnWarningDialog />),
-        showBackupInvitation: () =>
-          navigator?.showDialog<boolean>(<CloudBackupInvitation />) ?? Promise.resolve(undefined),
+        showVpnWarning: () =>
+          void noticeDialogs().then((m) => navigator?.showDialog(<m.VpnWarningDialog />)),
+        showBackupInvitation: async () => {
+          const { CloudBackupInvitation } = await noticeDialogs();
+          return navigator?.showDialog<boolean>(<CloudBackupInvitation />);
+        },
       }),
   );
 

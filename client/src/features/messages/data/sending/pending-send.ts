@@ -30,7 +30,7 @@ export class PendingSend {
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
     private readonly _reader: MessageReader,
-    private readonly _attachments: AttachmentSend,
+    private readonly _attachments: Pick<AttachmentSend, "send">,
     private readonly _cancellations: SendCancellations,
     private readonly _shared: SharedSends,
     /** Arms the retry timer after a retryable failure. */
