@@ -8,8 +8,8 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
-/** Gzip bytes of the first screen's JS and CSS: what the build reached (219.0 KB), plus 1 KB of room. */
-export const INITIAL_BUDGET_BYTES = Math.round(220.0 * 1024);
+/** Gzip bytes of the first screen's JS and CSS: the aim of 200 KB, which the build reached (199.8). */
+export const INITIAL_BUDGET_BYTES = Math.round(200.0 * 1024);
 
 /** The part of Vite's build manifest this check reads. */
 export interface ManifestChunk {
