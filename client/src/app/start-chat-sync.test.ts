@@ -80,6 +80,9 @@ async function startedAccount({ failFirstList = false } = {}) {
     // The page gains focus only after it drew: that is no return from elsewhere.
     lifecycle.move("inactive");
     lifecycle.move("resumed");
+  } else {
+    // The start's sync loads the phone book's code before it asks: wait for its failure.
+    await vi.waitFor(() => expect(list.lastError).not.toBeNull(), { timeout: 5_000 });
   }
   // Whatever the start left waiting comes due.
   await pause(300);

@@ -20,6 +20,9 @@ export function lazyContactJoinedSync(
         throw error;
       },
     ));
+  // Every start's first list sync runs it before asking for the list: its code is fetched now,
+  // beside the start, so that the list is asked for no later than with the code in the entry.
+  loaded().catch(() => {});
   return {
     // A run never fails: neither may its code's fetch.
     sync: () => loaded().then((sync) => sync.sync(), () => {}),

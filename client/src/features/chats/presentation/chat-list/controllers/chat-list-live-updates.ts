@@ -65,6 +65,8 @@ export class ChatListLiveUpdates {
     // Connection syncs under way, and when the last one ended well.
     let running = 0;
     let settledAt: number | null = null;
+    // The channel's first open was left to a sync under way; if that one fails, it asks after all.
+    let openLeftToRunning = false;
     const connection = bag.add(
       new ChatConnectionSync((options) => {
         running += 1;
@@ -74,6 +76,9 @@ export class ChatListLiveUpdates {
           .finally(() => {
             running -= 1;
             settledAt = _list.lastError === null ? clock.now() : null;
+            if (running > 0 || !openLeftToRunning) return;
+            openLeftToRunning = false;
+            if (settledAt === null) connection.request();
           });
       }, clock),
     );
@@ -100,7 +105,10 @@ export class ChatListLiveUpdates {
           if (!connected) return;
           const first = !opened;
           opened = true;
-          if (first && justSynced()) return;
+          if (first && justSynced()) {
+            openLeftToRunning = running > 0;
+            return;
+          }
           connection.request();
         }),
       );
