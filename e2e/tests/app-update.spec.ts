@@ -62,6 +62,9 @@ test("a newer version on the site is offered after sign-in, in the chat list and
   await expect(updatePage).toContainText("Размер: 5.0 МБ");
   await updatePage.getByRole("button", { name: "Скачать обновление" }).click();
   const offer = page.getByTestId("app-update-dialog");
+  // The browser checks the site for a newer worker only after its first one has installed, which
+  // precaches the whole build and takes seconds on a busy machine; until then the start waits.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await offer.getByRole("button", { name: "Скачать в фоне" }).click();
   // The site still serves the build that runs: there is nothing newer for the worker to fetch.
   await expect(offer).toContainText(

@@ -44,6 +44,13 @@ afterEach(async () => {
 });
 
 it("a call whose room cannot be entered says so and still has its way out", async () => {
+  // The call's code loads with the first call; loaded here, the wait for the message below is
+  // the call's own and not the transform of those modules on a busy machine.
+  await Promise.all([
+    coordinator.load(),
+    import("@features/calls/presentation/controllers/group-call-controller"),
+    import("@features/calls/data/group-call-transport"),
+  ]);
   let stack: NavigationStack<ReactNode> | null = null;
   render(
     <Navigator
