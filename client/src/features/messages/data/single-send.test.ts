@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import type { FileSystem } from "@platform/file-system";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
+import { closeDevices, directPair, next, openDevice, type Device } from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -79,4 +79,22 @@ describe("a single send whose page reloads while it is on the network", () => {
     expect(mine.map((m) => [m.text, m.status])).toEqual([["Привет", "sent"]]);
     expect(await after.store.pendingMessages()).toEqual([]);
   });
+});
+
+it("a send cancelled while it is being stored never leaves", async () => {
+  const { a, b, chatId } = directPair(s);
+  const first = await openDevice(s, a, { connect: false });
+  const d = await openDevice(s, a, {
+    connect: false,
+    files: slowMessageWrites(first.platform.fileSystem, 300),
+  });
+  const shown = next(d.repo.watchMessages(chatId));
+  const sending = d.repo.sendMessage(chatId, "Передумал");
+  await d.repo.cancelMessage(await shown);
+  await expect(sending).rejects.toThrow("Upload cancelled");
+
+  expect(d.transport.requests.filter((r) => r.startsWith("POST "))).toEqual([]);
+  await d.repo.flushPending();
+  const bob = await openDevice(s, b, { connect: false });
+  expect(await bob.repo.getMessages(chatId)).toEqual([]);
 });
