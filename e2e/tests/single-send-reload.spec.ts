@@ -1,6 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
-import { deviceStoreHolds } from "../fixtures/device-store";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -41,6 +40,29 @@ async function loseFirstAnswer(page: Page, pattern: string, method: string) {
 }
 
 /**
+ * Whether the device store holds `text` right now: in its messages file, or in the complete copy
+ * that replaces it while a write (an upload's progress) is under way.
+ */
+function storedNow(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(async (needle) => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    const names: string[] = [];
+    for await (const name of (support as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (/^messages_[^/]*\.json$/.test(name)) names.push(name, name + ".tmp");
+    }
+    for (const name of names) {
+      try {
+        const file = await (await support.getFileHandle(name)).getFile();
+        if ((await file.text()).includes(needle)) return true;
+      } catch {
+        // Moved into place meanwhile: the next name holds it.
+      }
+    }
+    return false;
+  }, text);
+}
+
+/**
  * Waits until the device store has not written its messages for a second. The reload comes
  * then: Chromium's origin file system may hang the next page when one is cut off mid-write.
  */
@@ -73,7 +95,11 @@ async function reloadIntoChat(page: Page, chatId: string) {
   const tile = page.getByTestId("chat-tile-" + chatId);
   const conversation = page.getByTestId("conversation-page");
   await expect(tile.or(conversation)).toBeVisible();
-  if (!(await conversation.isVisible())) await clickAsPerson(tile);
+  // A list still settling after the start may drop the tap: tap again until the chat opens.
+  await expect(async () => {
+    if (!(await conversation.isVisible())) await clickAsPerson(tile);
+    await expect(conversation).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 const rows = (page: Page, text: string) =>
@@ -110,7 +136,7 @@ test.describe("a send whose answer the reload cut off arrives once", () => {
     await clickAsPerson(page.getByTestId("composer-send"));
     await post.reached;
     // Written before it left.
-    expect(await deviceStoreHolds(page, "Уже у сервера")).toBe(true);
+    expect(await storedNow(page, "Уже у сервера")).toBe(true);
     await storeQuiet(page);
     await reloadIntoChat(page, chatId);
     await post.drop();
@@ -136,7 +162,7 @@ test.describe("a send whose answer the reload cut off arrives once", () => {
     await sheet.getByTestId("gallery-caption").fill("Море");
     await sheet.getByTestId("gallery-send-button").click();
     await finalize.reached;
-    expect(await deviceStoreHolds(page, "Море")).toBe(true);
+    expect(await storedNow(page, "Море")).toBe(true);
     await storeQuiet(page);
     await reloadIntoChat(page, chatId);
     await finalize.drop();
