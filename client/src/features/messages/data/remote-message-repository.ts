@@ -212,7 +212,14 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     );
     this._shared = shared;
     const ids = new TemporaryIds(clock);
-    this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
+    this._optimisticSend = new OptimisticSend(
+      context,
+      cache,
+      ids,
+      this._pendingSend,
+      this._cancellations,
+      transfer,
+    );
     this._operations = {
       context,
       cache,

@@ -1,0 +1,100 @@
+import { randomBytes } from "node:crypto";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import type { FileSystem } from "@platform/file-system";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import { closeDevices, directPair, next, openDevice, type Device } from "./stand-in-devices.fixture";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+afterEach(closeDevices);
+
+/**
+ * A slow disk: every write or move of a messages file (or of its copy under way) takes a further
+ * `ms`. The network does not
+ * wait for it, so a send that leaves before its write has landed is caught leaving.
+ */
+function slowMessageWrites(files: FileSystem, ms: number): FileSystem {
+  const slowed = new Set(["writeText", "writeBytes", "appendBytes", "openAppender", "move"]);
+  return new Proxy(files, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== "function") return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (!slowed.has(String(name))) return method.bind(target);
+      return async (...args: unknown[]) => {
+        if (args.some((a) => typeof a === "string" && a.includes("messages_"))) {
+          await new Promise((resolve) => setTimeout(resolve, ms));
+        }
+        return method.apply(target, args);
+      };
+    },
+  });
+}
+
+/** One photo in the device's files. */
+async function photo(d: Device) {
+  const bytes = randomBytes(64);
+  await d.platform.fileSystem.writeBytes("support", "outgoing/single.png", bytes);
+  return new MessageAttachment({
+    name: "single.png",
+    localPath: "/support/outgoing/single.png",
+    mimeType: "image/png",
+    sizeBytes: bytes.length,
+  });
+}
+
+// The page reloads (or the tab dies) while the send is on the network: the device started again
+// over the same files sends what is owed once, whether or not the service got the first try.
+describe("a single send whose page reloads while it is on the network", () => {
+  it.each([
+    { name: "a text held before it reaches the service", photo: false, hold: "/messages", answered: false },
+    { name: "a text the service took, its answer lost", photo: false, hold: "/messages", answered: true },
+    { name: "a photo held before its upload starts", photo: true, hold: "/uploads", answered: false },
+    { name: "a photo the service finalized, its answer lost", photo: true, hold: "/finalize", answered: true },
+  ])("$name", async ({ photo: withPhoto, hold, answered }) => {
+    const { a, b, chatId } = directPair(s);
+    const first = await openDevice(s, a, { connect: false });
+    const files = first.platform.fileSystem;
+    const before = await openDevice(s, a, { connect: false, files: slowMessageWrites(files, 300) });
+    const attachment = withPhoto ? await photo(before) : undefined;
+    const gate = before.transport.hold(hold, { answered });
+    void before.repo
+      .sendMessage(chatId, "Привет", attachment ? { attachment, kind: "image" } : {})
+      .catch(() => undefined);
+    await gate.reached;
+
+    const after = await openDevice(s, a, { connect: false, files });
+    const stored = await after.store.pendingMessages();
+    expect(stored.map((m) => [m.text, m.status])).toEqual([["Привет", "sending"]]);
+    await after.repo.flushPending();
+
+    const bob = await openDevice(s, b, { connect: false });
+    const got = await bob.repo.getMessages(chatId);
+    expect(got.map((m) => [m.text, m.kind])).toEqual([["Привет", withPhoto ? "image" : "text"]]);
+    const mine = await after.repo.getMessages(chatId);
+    expect(mine.map((m) => [m.text, m.status])).toEqual([["Привет", "sent"]]);
+    expect(await after.store.pendingMessages()).toEqual([]);
+  });
+});
+
+it("a send cancelled while it is being stored never leaves", async () => {
+  const { a, b, chatId } = directPair(s);
+  const first = await openDevice(s, a, { connect: false });
+  const d = await openDevice(s, a, {
+    connect: false,
+    files: slowMessageWrites(first.platform.fileSystem, 300),
+  });
+  const shown = next(d.repo.watchMessages(chatId));
+  const sending = d.repo.sendMessage(chatId, "Передумал");
+  await d.repo.cancelMessage(await shown);
+  await expect(sending).rejects.toThrow("Upload cancelled");
+
+  expect(d.transport.requests.filter((r) => r.startsWith("POST "))).toEqual([]);
+  await d.repo.flushPending();
+  const bob = await openDevice(s, b, { connect: false });
+  expect(await bob.repo.getMessages(chatId)).toEqual([]);
+});
