@@ -1,35 +1,11 @@
-import type { Browser, Page, Route } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
+import { PNG, holdFirstFinalize, storeQuiet } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-/** Holds the first upload's finalize (of the page before the reload) until `release`. */
-async function holdFirstFinalize(page: Page) {
-  let held: Route | null = null;
-  let arrived: () => void = () => {};
-  const first = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route("**/api/uploads/*/finalize", async (route) => {
-    if (held !== null) return route.continue();
-    held = route;
-    arrived();
-  });
-  return {
-    first,
-    release: async () => {
-      await page.unroute("**/api/uploads/*/finalize");
-      await held?.continue().catch(() => undefined);
-    },
-  };
-}
 
 /** The browser loses the app's copy of the picked file `name`, as when its storage is cleared. */
 async function loseCopyOf(page: Page, name: string) {
@@ -40,8 +16,6 @@ async function loseCopyOf(page: Page, name: string) {
     for await (const entry of names) if (entry.endsWith(suffix)) await folder.removeEntry(entry);
   }, "_" + name);
 }
-
-declare const tavrinTest: { fileWrites: string[] };
 
 /**
  * The album's photos the device store holds as `sending` right now, by index: one read of the
@@ -71,22 +45,6 @@ function storedSendingIndexes(page: Page): Promise<number[]> {
     }
     return [];
   });
-}
-
-/**
- * Waits until the device store has not written its messages for a second. The reload comes
- * then: Chromium's origin file system may hang the next page when one is cut off mid-write.
- */
-async function storeQuiet(page: Page) {
-  const writes = () =>
-    page.evaluate(
-      () => tavrinTest.fileWrites.filter((path) => /(^|\/)messages_[^/]*\.json/.test(path)).length,
-    );
-  for (let last = -1, now = await writes(); now !== last;) {
-    await page.waitForTimeout(1_000);
-    last = now;
-    now = await writes();
-  }
 }
 
 /** Picks three photos in the attachment sheet and sends them as one album with a caption. */

@@ -1,34 +1,9 @@
-import type { Page, Route } from "@playwright/test";
+import { PNG, holdFirstFinalize } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-/** Holds the first upload's finalize until `release`; the later ones pass. */
-async function holdFirstFinalize(page: Page) {
-  let held: Route | null = null;
-  let arrived: () => void = () => {};
-  const first = new Promise<void>((resolve) => (arrived = resolve));
-  await page.route("**/api/uploads/*/finalize", async (route) => {
-    if (held !== null) return route.continue();
-    held = route;
-    arrived();
-  });
-  return {
-    first,
-    release: async () => {
-      await page.unroute("**/api/uploads/*/finalize");
-      await held?.continue().catch(() => undefined);
-    },
-  };
-}
 
 // The album is stored whole before its first photo leaves, so leaving the chat loses none of it.
 test("an album of three arrives whole when the person leaves the chat while its first photo uploads", async ({

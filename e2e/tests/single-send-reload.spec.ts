@@ -1,18 +1,11 @@
 import type { Browser, Page } from "@playwright/test";
+import { PNG, storeQuiet } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
 
 test.use({ locale: "ru-RU" });
-
-/** A 1×1 PNG. */
-const PNG = Buffer.from(
-  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==",
-  "base64",
-);
-
-declare const tavrinTest: { fileWrites: string[] };
 
 /**
  * The page's first request to `pattern` reaches the service, whose answer is kept from the page
@@ -60,22 +53,6 @@ function storedNow(page: Page, text: string): Promise<boolean> {
     }
     return false;
   }, text);
-}
-
-/**
- * Waits until the device store has not written its messages for a second. The reload comes
- * then: Chromium's origin file system may hang the next page when one is cut off mid-write.
- */
-async function storeQuiet(page: Page) {
-  const writes = () =>
-    page.evaluate(
-      () => tavrinTest.fileWrites.filter((path) => /(^|\/)messages_[^/]*\.json/.test(path)).length,
-    );
-  for (let last = -1, now = await writes(); now !== last;) {
-    await page.waitForTimeout(1_000);
-    last = now;
-    now = await writes();
-  }
 }
 
 /** Anna signed in with her chat with Boris open. */
