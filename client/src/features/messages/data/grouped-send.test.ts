@@ -2,7 +2,14 @@ import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { closeDevices, directPair, openDevice, type Device } from "./stand-in-devices.fixture";
+import {
+  closeDevices,
+  directPair,
+  dyingFiles,
+  openDevice,
+  slowMessageWrites,
+  type Device,
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -69,12 +76,16 @@ describe("an album whose page reloads while its first photo uploads", () => {
     { name: "the second photo's file gone", gone: [1], received: [0, 2], failed: [1] },
   ])("$name", async ({ gone, received, failed }) => {
     const { a, b, chatId } = directPair(s);
-    const before = await openDevice(s, a, { connect: false });
+    const first = await openDevice(s, a, { connect: false });
+    const files = first.platform.fileSystem;
+    const page = dyingFiles(slowMessageWrites(files, 300));
+    const before = await openDevice(s, a, { connect: false, files: page.files });
     const gate = before.transport.hold("/finalize");
     void before.repo.sendMessages(chatId, await albumOfThree(before));
     await gate.reached;
+    page.die();
 
-    const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
+    const after = await openDevice(s, a, { connect: false, files });
     const stored = await after.store.pendingMessages();
     expect(stored.map((m) => [m.mediaGroupIndex, m.status])).toEqual([
       [0, "sending"],

@@ -1,9 +1,16 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
-import type { FileSystem } from "@platform/file-system";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
-import { closeDevices, directPair, next, openDevice, type Device } from "./stand-in-devices.fixture";
+import {
+  closeDevices,
+  directPair,
+  dyingFiles,
+  next,
+  slowMessageWrites,
+  openDevice,
+  type Device,
+} from "./stand-in-devices.fixture";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -11,29 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 afterEach(closeDevices);
-
-/**
- * A slow disk: every write or move of a messages file (or of its copy under way) takes a further
- * `ms`. The network does not
- * wait for it, so a send that leaves before its write has landed is caught leaving.
- */
-function slowMessageWrites(files: FileSystem, ms: number): FileSystem {
-  const slowed = new Set(["writeText", "writeBytes", "appendBytes", "openAppender", "move"]);
-  return new Proxy(files, {
-    get(target, name, receiver) {
-      const value: unknown = Reflect.get(target, name, receiver);
-      if (typeof value !== "function") return value;
-      const method = value as (...args: unknown[]) => unknown;
-      if (!slowed.has(String(name))) return method.bind(target);
-      return async (...args: unknown[]) => {
-        if (args.some((a) => typeof a === "string" && a.includes("messages_"))) {
-          await new Promise((resolve) => setTimeout(resolve, ms));
-        }
-        return method.apply(target, args);
-      };
-    },
-  });
-}
 
 /** One photo in the device's files. */
 async function photo(d: Device) {
@@ -59,13 +43,15 @@ describe("a single send whose page reloads while it is on the network", () => {
     const { a, b, chatId } = directPair(s);
     const first = await openDevice(s, a, { connect: false });
     const files = first.platform.fileSystem;
-    const before = await openDevice(s, a, { connect: false, files: slowMessageWrites(files, 300) });
+    const page = dyingFiles(slowMessageWrites(files, 300));
+    const before = await openDevice(s, a, { connect: false, files: page.files });
     const attachment = withPhoto ? await photo(before) : undefined;
     const gate = before.transport.hold(hold, { answered });
     void before.repo
       .sendMessage(chatId, "Привет", attachment ? { attachment, kind: "image" } : {})
       .catch(() => undefined);
     await gate.reached;
+    page.die();
 
     const after = await openDevice(s, a, { connect: false, files });
     const stored = await after.store.pendingMessages();

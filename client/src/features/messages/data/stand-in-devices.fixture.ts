@@ -12,7 +12,7 @@ import {
   type HttpTransport,
 } from "@platform/http-transport";
 import type { Clock } from "@platform/clock";
-import type { FileSystem } from "@platform/file-system";
+import { FileSystemError, type FileSystem } from "@platform/file-system";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
 import { E2eeService } from "@core/identity/e2ee-service";
@@ -183,9 +183,53 @@ export async function closeDevices(): Promise<void> {
   for (const d of devices.splice(0)) {
     await d.repo.dispose();
     await d.realtime.dispose();
-    await d.store.flushWrites();
+    // A device whose process died writes nothing more: its flush fails.
+    await d.store.flushWrites().catch(() => undefined);
     d.platform.dispose();
   }
+}
+
+/**
+ * A slow disk: every write or move of a messages file (or of its copy under way) takes a further
+ * `ms`. The network does not
+ * wait for it, so a send that leaves before its write has landed is caught leaving.
+ */
+export function slowMessageWrites(files: FileSystem, ms: number): FileSystem {
+  const slowed = new Set(["writeText", "writeBytes", "appendBytes", "openAppender", "move"]);
+  return new Proxy(files, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== "function") return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (!slowed.has(String(name))) return method.bind(target);
+      return async (...args: unknown[]) => {
+        if (args.some((a) => typeof a === "string" && a.includes("messages_"))) {
+          await new Promise((resolve) => setTimeout(resolve, ms));
+        }
+        return method.apply(target, args);
+      };
+    },
+  });
+}
+
+/**
+ * A device's files until its page dies: from `die()` on, whatever it starts fails without
+ * touching them, as a killed process leaves its files; a call already under way completes.
+ */
+export function dyingFiles(files: FileSystem): { files: FileSystem; die(): void } {
+  let dead = false;
+  const proxy = new Proxy(files, {
+    get(target, name, receiver) {
+      const value: unknown = Reflect.get(target, name, receiver);
+      if (typeof value !== "function") return value;
+      const method = value as (...args: unknown[]) => unknown;
+      return (...args: unknown[]) =>
+        dead
+          ? Promise.reject(new FileSystemError("io", "The page is gone"))
+          : method.apply(target, args);
+    },
+  });
+  return { files: proxy, die: () => void (dead = true) };
 }
 
 /** One signed-in account on its own simulated device: files, sockets and store of its own. */
