@@ -212,14 +212,7 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
     );
     this._shared = shared;
     const ids = new TemporaryIds(clock);
-    this._optimisticSend = new OptimisticSend(
-      context,
-      cache,
-      ids,
-      this._pendingSend,
-      this._cancellations,
-      transfer,
-    );
+    this._optimisticSend = new OptimisticSend(context, cache, ids, this._pendingSend, transfer);
     this._operations = {
       context,
       cache,

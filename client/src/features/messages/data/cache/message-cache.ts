@@ -130,6 +130,14 @@ export class MessageCache {
     return merged;
   }
 
+  /** Like `publish`, without waiting for the write. */
+  publishOptimistic(message: Message): Message {
+    const merged = this.remember(message);
+    this.emit(merged);
+    void this.writes.inOrder(merged.chatId, [merged]);
+    return merged;
+  }
+
   /** Remembers and emits only; nothing is written. */
   emitTransient(message: Message): Message {
     const merged = this.remember(message);

@@ -7,34 +7,22 @@ import type { SendMessageOptions } from "@features/messages/data/message-reposit
 import { fileTooLarge } from "@features/messages/data/attachment-transfer-config";
 import type { ResumableAttachmentTransfer } from "@features/messages/data/resumable-attachment-transfer";
 import type { PendingSend } from "./pending-send";
-import type { SendCancellations } from "./send-cancellations";
 import type { TemporaryIds } from "./temporary-ids";
 
-/** A new message: shown at once under a client temporary id, stored, and sent once stored. */
+/** A new message: shown at once under a client temporary id, stored, then sent. */
 export class OptimisticSend {
   constructor(
     private readonly _context: MessageDataContext,
     private readonly _cache: MessageCache,
     private readonly _ids: TemporaryIds,
     private readonly _pending: PendingSend,
-    private readonly _cancellations: SendCancellations,
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
   ) {}
 
   async send(conversationId: string, text: string, options: SendMessageOptions): Promise<Message> {
     await this.refuseEarly(conversationId, options);
     const message = this.message(conversationId, text, options);
-    const user = this._context.store.activeUserId;
-    // On the device before it leaves: a reload or a tab that dies while it is on its way leaves
-    // it to the next start's retry pass, whose resend the service matches by its client id.
-    await this._cache.publish(message);
-    // Another account's send stays stored as `sending`, for that account's next pass.
-    if (this._context.disposed || this._context.store.activeUserId !== user) {
-      throw new TransportError("http", "Account changed");
-    }
-    if (this._cancellations.consume(message.localTempId ?? "")) {
-      throw new TransportError("http", "Upload cancelled");
-    }
+    this._cache.publishOptimistic(message);
     return this._pending.send(message);
   }
 
