@@ -1,10 +1,11 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Message } from "@features/messages/domain/message";
+import { sendRefusalText } from "@features/messages/presentation/bubbles/models/send-refusal-texts";
 import "./send-refusal-line.css";
 
 /**
- * Under a failed bubble, why the service refused it, in the interface language; nothing for a
- * failure the service did not explain.
+ * Under a failed bubble, why the service or the device refused it, in the interface language;
+ * nothing for a failure nobody explained.
  */
 export function SendRefusalLine({
   messages,
@@ -20,7 +21,7 @@ export function SendRefusalLine({
   if (refusal === undefined) return null;
   return (
     <div className="message-row__failure" data-testid={testId} role="alert" style={{ maxWidth }}>
-      {t.tavrinError(refusal)}
+      {sendRefusalText(t.tavrinLanguageTag, refusal)}
     </div>
   );
 }
