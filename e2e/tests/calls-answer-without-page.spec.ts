@@ -3,6 +3,10 @@ import { callPushedToClosedLaptop } from "../fixtures/background-call";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU", permissions: ["notifications"] });
+// Each device's service worker installs the whole build's precache (about 600 files) before it
+// is active, which these tests wait for on two or three devices: on a busy machine that alone
+// can take most of the default minute.
+test.describe.configure({ timeout: 150_000 });
 
 test("with no page open, a pushed call answered from its notification connects once the app opens", async ({
   browser,
