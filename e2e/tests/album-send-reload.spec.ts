@@ -1,5 +1,5 @@
 import type { Browser, Page } from "@playwright/test";
-import { PNG, holdFirstFinalize, storeQuiet } from "../fixtures/held-sends";
+import { holdFirstFinalize, sendAlbumOfThree, storeQuiet } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { clickAsPerson } from "../fixtures/person";
@@ -45,26 +45,6 @@ function storedSendingIndexes(page: Page): Promise<number[]> {
     }
     return [];
   });
-}
-
-/** Picks three photos in the attachment sheet and sends them as one album with a caption. */
-async function sendAlbumOfThree(page: Page) {
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("gallery-select-more").click();
-  await (
-    await chooser
-  ).setFiles(
-    ["a", "b", "c"].map((n) => ({ name: n + ".png", mimeType: "image/png", buffer: PNG })),
-  );
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');
-  await expect(circles).toHaveCount(3);
-  for (let i = 0; i < 3; i++) await circles.nth(i).click();
-  await sheet.getByTestId("gallery-quality-button").click();
-  await sheet.getByTestId("gallery-quality-100").click();
-  await sheet.getByTestId("gallery-caption").fill("Отпуск");
-  await sheet.getByTestId("gallery-send-button").click();
 }
 
 /** Signs Anna in with a chat with Boris open, the first finalize of her page held. */

@@ -1,4 +1,4 @@
-import { PNG, holdFirstFinalize } from "../fixtures/held-sends";
+import { holdFirstFinalize, sendAlbumOfThree } from "../fixtures/held-sends";
 import { person, signedIn } from "../fixtures/conversation";
 import { storedMessages } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
@@ -18,22 +18,7 @@ test("an album of three arrives whole when the person leaves the chat while its 
   await expect(page.getByTestId("composer")).toBeVisible();
   const finalize = await holdFirstFinalize(page);
 
-  await page.getByRole("button", { name: "Прикрепить" }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByTestId("gallery-select-more").click();
-  await (
-    await chooser
-  ).setFiles(
-    ["a", "b", "c"].map((n) => ({ name: n + ".png", mimeType: "image/png", buffer: PNG })),
-  );
-  const sheet = page.getByTestId("attachment-draggable-sheet");
-  const circles = sheet.locator('[data-testid^="gallery-select-content://web/"]');
-  await expect(circles).toHaveCount(3);
-  for (let i = 0; i < 3; i++) await circles.nth(i).click();
-  await sheet.getByTestId("gallery-quality-button").click();
-  await sheet.getByTestId("gallery-quality-100").click();
-  await sheet.getByTestId("gallery-caption").fill("Отпуск");
-  await sheet.getByTestId("gallery-send-button").click();
+  await sendAlbumOfThree(page);
 
   await finalize.first;
   await page.getByTestId("conversation-back").click();
