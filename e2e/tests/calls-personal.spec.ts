@@ -4,6 +4,9 @@ import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
+// Three devices signed in, a call set up between each pair and media checked both ways: about
+// half the default minute on a quiet machine, so a busy one needs more.
+test.describe.configure({ timeout: 120_000 });
 
 const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
