@@ -40,7 +40,7 @@ export class MessageNotificationListener {
 
   private _loaded(): Promise<MessageNotificationService> {
     return (this._service ??= import("./message-notification-service").then(
-      (m) => new m.MessageNotificationService(this._realtime, this._localStore, this._options),
+      (m) => new m.MessageNotificationService(this._localStore, this._options),
       (error: unknown) => {
         this._service = null;
         throw error;

@@ -1,8 +1,6 @@
 import { MessageSoundService } from "@core/audio/message-sound-service";
 import type { RealtimeMessageEvent, RealtimeEvent } from "@core/network/realtime-events";
-import type { RealtimeService } from "@core/network/realtime-service";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
-import type { Subscription } from "@core/utils/broadcast-stream";
 import { textOf, type JsonMap } from "@core/utils/json-read";
 import {
   hostChannelName,
@@ -148,29 +146,15 @@ export interface MessageNotificationServiceOptions {
   onError?: (error: unknown) => void;
 }
 
-/** Turns the realtime channel's new messages and reactions into notifications while the app runs. */
+/**
+ * Turns the realtime channel's new messages and reactions into notifications; the listener that
+ * subscribes from the start hands them over.
+ */
 export class MessageNotificationService {
-  private _subscription: Subscription | null = null;
-
   constructor(
-    private readonly _realtime: RealtimeService,
     private readonly _localStore: MessengerLocalStore,
     private readonly _options: MessageNotificationServiceOptions,
   ) {}
-
-  initialize(): void {
-    if (this._subscription) return;
-    this._subscription = this._realtime.events.listen((event) => {
-      this._handleEvent(event).catch(
-        this._options.onError ?? ((error) => console.warn("Message notification failed", error)),
-      );
-    });
-  }
-
-  async dispose(): Promise<void> {
-    this._subscription?.cancel();
-    this._subscription = null;
-  }
 
   /** Handles one event; the start's listener and tests await it. */
   async _handleEvent(event: RealtimeEvent): Promise<void> {

@@ -5,7 +5,6 @@ import { parseRealtimeEvent } from "@core/network/realtime-events";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { localNotificationsChannel } from "@platform/local-notifications";
 import { AuthUser } from "@features/auth/domain/auth-user";
-import type { RealtimeService } from "@core/network/realtime-service";
 import { ActiveConversation } from "./active-conversation";
 import { ConversationNotificationStore } from "./conversation-notification-store";
 import { MessageNotificationService } from "./message-notification-service";
@@ -193,7 +192,6 @@ describe("MessageNotificationService", () => {
   function service(resumed: boolean, feedback: string[] = []) {
     const routed: Record<string, unknown>[] = [];
     const notifications = new MessageNotificationService(
-      {} as RealtimeService,
       localStore as unknown as MessengerLocalStore,
       {
         accountId: () => "u1",
