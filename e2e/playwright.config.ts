@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumExecutable } from "./chromium-path";
 import { CALL_ARGS, CALL_SPECS } from "./fixtures/call-browser";
@@ -10,7 +11,10 @@ export default defineConfig({
   globalSetup: "./fixtures/global-setup.ts",
   // Each test seeds its own users through the stand-in, so files share nothing but the stand-in.
   fullyParallel: true,
-  workers: process.env.TAVRIN_E2E_WORKERS ? Number(process.env.TAVRIN_E2E_WORKERS) : 4,
+  // Half the machine's cores: each worker drives a browser or two beside the stand-in and its build.
+  workers: process.env.TAVRIN_E2E_WORKERS
+    ? Number(process.env.TAVRIN_E2E_WORKERS)
+    : Math.max(2, Math.floor(availableParallelism() / 2)),
   timeout: 60_000,
   reporter: process.env.TAVRIN_REPORT_DIR
     ? [["list"], ["json", { outputFile: `${process.env.TAVRIN_REPORT_DIR}/playwright.json` }]]

@@ -1,4 +1,5 @@
-// Adds up the Vitest and Playwright JSON reports into one "N passed, N failed" line.
+// Adds up the Vitest and Playwright JSON reports into one "N passed, N failed" line, followed by
+// the time of each phase and the slowest end-to-end files, so a slow run says where it went.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -15,15 +16,44 @@ if (existsSync(vitest)) {
   skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
 }
 
+/** Seconds spent in each spec file, over all its tests, retries and projects. */
+function fileSeconds(report) {
+  const totals = new Map();
+  const walk = (suite, file) => {
+    const here = suite.file ?? file;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        for (const result of test.results ?? []) {
+          totals.set(here, (totals.get(here) ?? 0) + (result.duration ?? 0) / 1000);
+        }
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report.suites ?? []) walk(suite, suite.file);
+  return totals;
+}
+
+let slowest = [];
 const playwright = join(dir, "playwright.json");
 if (existsSync(playwright)) {
-  const stats = JSON.parse(readFileSync(playwright, "utf8")).stats ?? {};
+  const report = JSON.parse(readFileSync(playwright, "utf8"));
+  const stats = report.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   skipped += stats.skipped ?? 0;
+  slowest = [...fileSeconds(report)].sort((a, b) => b[1] - a[1]).slice(0, 10);
 }
 
 // A step that failed outside any test (typecheck, lint, build) still counts as a failure.
 if (Number(statusText) !== 0 && failed === 0) failed = 1;
 
+const phasesFile = join(dir, "phases.json");
+if (existsSync(phasesFile)) {
+  const phases = JSON.parse(readFileSync(phasesFile, "utf8"));
+  console.log("phases: " + phases.map((p) => `${p.phase} ${p.seconds}s`).join(", "));
+}
+if (slowest.length > 0) {
+  console.log("slowest e2e files: " + slowest.map(([f, s]) => `${f} ${Math.round(s)}s`).join(", "));
+}
 console.log(`${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : ""));

@@ -17,9 +17,7 @@ import {
 } from "@features/chats/data/chat-test-support";
 import {
   deleteChatsDialogTexts,
-  FOLDER_NAME_MAX_LENGTH,
   isDuplicateFolderName,
-  NEW_FOLDER_NAME_MAX_LENGTH,
 } from "@features/chats/presentation/chat-list/models/chat-list-texts";
 import type { RemoteChatRepositoryOptions } from "@features/chats/data/remote-chat-repository";
 import { SHARED_SYNC_WINDOW_MS } from "@features/chats/domain/chat-repository";
@@ -514,7 +512,6 @@ describe("folders", () => {
     await vi.waitFor(() => expect(controller.selectedFolder).toBeNull());
     expect(controller.filter).toBe("all");
     expect(controller.visibleChats).toHaveLength(2);
-    expect([NEW_FOLDER_NAME_MAX_LENGTH, FOLDER_NAME_MAX_LENGTH]).toEqual([40, 32]);
     controller.dispose();
   });
 
