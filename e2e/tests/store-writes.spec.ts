@@ -4,7 +4,7 @@ import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtu
 
 test.use({ locale: "ru-RU" });
 
-declare const tavrinTest: { fileWrites: string[] };
+declare const tavrinTest: { fileWrites: string[]; flushStoreWrites(): Promise<void> };
 
 const CHATS = 500;
 
@@ -69,8 +69,10 @@ test("a reload with 500 chats and a burst of ten messages each cost at most thre
 
   const { partner, conversation } = chats[0]!;
   const { token } = await standIn.createSession(partner);
+  await page.evaluate(() => tavrinTest.flushStoreWrites());
   const before = await documentWrites(page);
-  const started = Date.now();
+  // The burst reaches the device at once, however long the posts take on a busy machine.
+  await standIn.holdEvents(me.id, true);
   for (let i = 1; i <= 10; i++) {
     const response = await fetch(`${baseURL}/api/conversations/${conversation}/messages`, {
       method: "POST",
@@ -79,9 +81,10 @@ test("a reload with 500 chats and a burst of ten messages each cost at most thre
     });
     expect(response.ok).toBe(true);
   }
-  expect(Date.now() - started).toBeLessThan(1_000);
+  expect((await standIn.holdEvents(me.id, false)).released).toBeGreaterThanOrEqual(10);
   const tile = page.getByTestId("chat-tile-" + conversation);
   await expect(tile).toContainText("Сообщение 10");
   await expect(tile.getByTestId("unread-badge")).toHaveText("10");
-  expect((await writesSettled(page)) - before).toBeLessThanOrEqual(3);
+  await page.evaluate(() => tavrinTest.flushStoreWrites());
+  expect((await documentWrites(page)) - before).toBeLessThanOrEqual(3);
 });

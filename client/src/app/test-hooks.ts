@@ -54,6 +54,13 @@ function saveAppSettings(changes: Record<string, unknown>): Promise<void> {
   return dependencies.localStore.saveAppSettings(changes as JsonMap);
 }
 
+/** Waits until every store write asked for so far has ended, so a test counts settled writes. */
+function flushStoreWrites(): Promise<void> {
+  const dependencies = frontSet;
+  if (dependencies?.authController.user == null) throw new Error("Nobody is signed in");
+  return dependencies.localStore.flushWrites();
+}
+
 /** The signed-in account's app settings as stored, for a test to check what a screen wrote. */
 function appSettings(): Promise<Record<string, unknown>> {
   const dependencies = frontSet;
@@ -78,6 +85,7 @@ export function exposeTestHooks(platform: WebPlatform): void {
     openConversation,
     saveAppSettings,
     appSettings,
+    flushStoreWrites,
     saveChatPreferences,
     createAccountDependencies,
     MessengerLocalStore,

@@ -42,6 +42,8 @@ export class RealtimeHub {
   private readonly onHandlerError: (error: unknown) => void;
   private readonly perSession: number;
   private readonly perUser: number;
+  /** Frames kept back from users a test holds, in publish order. */
+  private readonly held = new Map<string, string[]>();
 
   constructor(options: RealtimeHubOptions = {}) {
     this.onHandlerError = options.onHandlerError ?? (() => {});
@@ -103,6 +105,31 @@ export class RealtimeHub {
   /** Sends `event` as one JSON text frame to each of the user's open sockets; returns how many. */
   publish(userId: string, event: object): number {
     const frame = JSON.stringify(event);
+    const held = this.held.get(userId);
+    if (held) {
+      held.push(frame);
+      return this.socketCount(userId);
+    }
+    return this.sendFrame(userId, frame);
+  }
+
+  /**
+   * Keeps the user's published frames back until `release`, which sends them all in one go: a
+   * test's burst then reaches the device at once, however slowly it was posted.
+   */
+  hold(userId: string): void {
+    if (!this.held.has(userId)) this.held.set(userId, []);
+  }
+
+  /** Sends what `hold` kept back, in order, and publishes normally again; returns how many. */
+  release(userId: string): number {
+    const frames = this.held.get(userId) ?? [];
+    this.held.delete(userId);
+    for (const frame of frames) this.sendFrame(userId, frame);
+    return frames.length;
+  }
+
+  private sendFrame(userId: string, frame: string): number {
     let sent = 0;
     for (const { socket } of this.byUser.get(userId) ?? []) {
       if (socket.readyState === socket.OPEN) {

@@ -7,6 +7,16 @@ export const realtimeTestControl: TestControlModule = (app, control) => {
     async (request) => ({ delivered: control.pushEvent(request.body.userId, request.body.event) }),
   );
 
+  app.post<{ Body: { userId: string; hold: boolean } }>(
+    "/__test/hold-events",
+    {
+      schema: bodySchema(["userId", "hold"], { userId: text, hold: { type: "boolean" } }),
+    },
+    async (request) => ({
+      released: control.holdEvents(request.body.userId, request.body.hold),
+    }),
+  );
+
   app.post<{ Body: { userId: string } }>(
     "/__test/drop-sockets",
     { schema: bodySchema(["userId"], { userId: text }) },

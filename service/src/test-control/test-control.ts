@@ -306,6 +306,15 @@ export class TestControl {
     return this.deps.hub.publish(userId, event);
   }
 
+  /** Holds (true) or releases (false) what is published to the user; gives the frames released. */
+  holdEvents(userId: string, hold: boolean): number {
+    if (hold) {
+      this.deps.hub.hold(userId);
+      return 0;
+    }
+    return this.deps.hub.release(userId);
+  }
+
   /** Closes the user's sockets (their sessions stay valid); returns how many. */
   dropSockets(userId: string): number {
     return this.deps.hub.dropUser(userId);
