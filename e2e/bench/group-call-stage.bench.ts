@@ -12,6 +12,14 @@ import { StandInControl } from "../fixtures/stand-in";
 import { signedIn } from "./call-bench-support";
 import { median } from "./stats";
 
+// Its media would otherwise cross the machine's own external addresses.
+if (!process.env.TAVRIN_SFU_LINK) {
+  console.log(
+    "skipped: group-call media runs only inside the test run's network namespace (as root)",
+  );
+  process.exit(0);
+}
+
 const SIGN_IN = { viewport: { width: 400, height: 800 } };
 
 const RUNS = 5;
