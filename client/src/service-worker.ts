@@ -12,7 +12,11 @@ import { CacheFirst } from "workbox-strategies";
 import { forEachBounded } from "./core/utils/bounded-parallel";
 import { readPreferenceFromIndexedDb } from "./platform/web/indexed-db-preferences";
 import { listNotifications } from "./platform/web/notification-turns";
-import { installPushHandlers, respondToNotification } from "./app/service-worker-push";
+import {
+  handledPushCount,
+  installPushHandlers,
+  respondToNotification,
+} from "./app/service-worker-push";
 import { installUiTextTables } from "./core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
@@ -147,14 +151,18 @@ installPushHandlers();
 
 // Test builds let the suite run the click routine on a listed notification (on its body or on
 // a button, with a typed reply), which no script can click for real: from a page by a message,
-// and with no page open straight in the worker (`tavrinTestClickNotification`).
+// and with no page open straight in the worker (`tavrinTestClickNotification`); and they tell
+// how many pushes the worker has handled, so a test waits for a push that shows nothing.
 if (import.meta.env.VITE_TAVRIN_TEST_HOOKS === "1") {
   const click = async (tag: string, action: string, reply: string | null) => {
     const list = await listNotifications(self.registration, { tag });
     if (list[0]) await respondToNotification(list[0], action, reply);
     return list.length > 0;
   };
-  Object.assign(self, { tavrinTestClickNotification: click });
+  Object.assign(self, {
+    tavrinTestClickNotification: click,
+    tavrinTestPushesHandled: handledPushCount,
+  });
   self.addEventListener("message", (event) => {
     const data = event.data as { type?: unknown; tag?: unknown; action?: unknown; reply?: unknown };
     if (data?.type !== "tavrin.test.clickNotification" || typeof data.tag !== "string") return;

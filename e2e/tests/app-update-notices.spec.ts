@@ -45,8 +45,7 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
   expect(JSON.parse(String(shownAt))).toMatchObject({ version: 2128, sequence: 1, shown: 1 });
 
   // The same reminder again is not shown again: the record of the first stays as it was.
-  await pushes.deliver(push);
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled(push);
   expect(await listed(page)).toHaveLength(1);
   expect(await workerPreference(page, REMINDER_KEY)).toBe(shownAt);
 

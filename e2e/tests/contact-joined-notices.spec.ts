@@ -61,8 +61,7 @@ test("a contact from the phone book who joins shows one notice, and its tap open
   };
   await pushes.deliver(push);
   await expect.poll(() => listed(page)).toEqual([notice]);
-  await pushes.deliver(push);
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled(push);
   expect(await listed(page)).toEqual([notice]);
 
   await setHidden(page, false);
@@ -73,7 +72,6 @@ test("a contact from the phone book who joins shows one notice, and its tap open
 
   // Shown once: the same announcement later raises nothing.
   await setHidden(page, true);
-  await pushes.deliver(push);
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled(push);
   expect(await listed(page)).toEqual([]);
 });

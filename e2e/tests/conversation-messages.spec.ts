@@ -4,7 +4,7 @@ import { bothSignedIn, person, sendThroughApi, signedIn } from "../fixtures/conv
 
 test.use({ locale: "ru-RU" });
 
-declare const tavrinTest: { fileWrites: string[] };
+declare const tavrinTest: { fileWrites: string[]; flushStoreWrites(): Promise<void> };
 
 /** Holds the page's message sends (or every request for messages) until released. */
 async function holdSends(page: Page, everyRequest = false) {
@@ -154,11 +154,7 @@ test("a message written offline survives a reload with its clock and is delivere
   await expect.poll(() => statusOf(a.page, "Написано без сети")).toBe("sending");
   // On the device before the reload: written, and the store quiet again.
   await expect.poll(() => messageFileWrites(a.page)).toBeGreaterThan(writesBefore);
-  for (let last = -1, now = await messageFileWrites(a.page); now !== last;) {
-    await a.page.waitForTimeout(1_000);
-    last = now;
-    now = await messageFileWrites(a.page);
-  }
+  await a.page.evaluate(() => tavrinTest.flushStoreWrites());
 
   const sends = await holdSends(a.page, true);
   await a.context.setOffline(false);

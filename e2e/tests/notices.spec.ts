@@ -92,8 +92,7 @@ test("a pushed new story shows once in the worker with its photo, and a second p
   expect(await pictureSize(context)).toEqual({ width: 256, height: 128 });
 
   await closeAll(page);
-  await pushes.deliver(push);
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled(push);
   expect(await listed(page)).toEqual([]);
 });
 
@@ -155,8 +154,7 @@ test("a pushed like of the user's own story names who liked it, once", async ({
       },
     ]);
   await closeAll(page);
-  await pushes.deliver(push);
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled(push);
   expect(await listed(page)).toEqual([]);
 });
 

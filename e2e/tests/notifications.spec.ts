@@ -114,8 +114,7 @@ test("a message to a hidden page raises one notification, the same push adds non
 
   // The same message as a push: the page in front leaves it to the realtime channel.
   const pushes = await serviceWorkerPushes(context, page, baseURL!);
-  await pushes.deliver(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
-  await page.waitForTimeout(500);
+  await pushes.deliverHandled(messagePush(me.id, conversationId, message, "Bahrom", "Привет"));
   expect(await listed(page)).toHaveLength(1);
   const history = JSON.parse(
     String(await workerPreference(page, `account:${me.id}:tavrin_notification_history_v2`)),

@@ -191,6 +191,13 @@ export async function openNotification(notification: Notification): Promise<void
   await self.clients.openWindow("/").catch(() => null);
 }
 
+/** Pushes whose handling has ended since the worker started, for the test suite to wait on. */
+let pushesHandled = 0;
+
+export function handledPushCount(): number {
+  return pushesHandled;
+}
+
 export function installPushHandlers(): void {
   self.addEventListener("push", (event) => {
     let data: unknown = null;
@@ -199,7 +206,11 @@ export function installPushHandlers(): void {
     } catch {
       data = null;
     }
-    event.waitUntil(handlePush(isJsonMap(data) ? data : {}));
+    event.waitUntil(
+      handlePush(isJsonMap(data) ? data : {}).finally(() => {
+        pushesHandled += 1;
+      }),
+    );
   });
 
   self.addEventListener("notificationclick", (event) => {
