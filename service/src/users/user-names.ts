@@ -8,8 +8,7 @@ import type { Database } from "../db/database";
 export function userNameTaken(db: Database, name: string, exceptUserId: string | null): boolean {
   const key = name.toLowerCase();
   const user = db.prepare("SELECT id FROM users WHERE lower(username) = ?").get(key) as
-    | { id: string }
-    | undefined;
+    { id: string } | undefined;
   if (user && user.id !== exceptUserId) return true;
   return db.prepare("SELECT 1 FROM developer_bots WHERE username_key = ?").get(key) !== undefined;
 }
