@@ -196,6 +196,10 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const linkPreviews = new LinkPreviews(options.linkPreviews);
     const conversations = new Conversations(db, clock);
+    const blocks = (blockerId: string, blockedId: string) =>
+      db
+        .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
+        .get(blockerId, blockedId) !== undefined;
     const calls = new CallServer({
       hub,
       users,
@@ -205,10 +209,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       now: () => clock.now(),
       starts: limits.callStarts,
       personalInvites: limits.personalInvites,
-      blocks: (blockerId, blockedId) =>
-        db
-          .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
-          .get(blockerId, blockedId) !== undefined,
+      blocks,
       silenceMs: limits.callSilenceMs,
       links: new CallLinks(db, clock),
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
@@ -226,6 +227,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         ),
       now: () => clock.now(),
       inDirectCall: (userId) => calls.callOf(userId) !== null,
+      blocks,
     });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(
@@ -233,6 +235,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       clock,
       users,
       new Messages(db, clock, hub, limits.searchCharsPerMessage),
+      limits.botsPerUser,
     );
     developer.account();
     const control = new TestControl({

@@ -5,7 +5,8 @@ const REFUSED = "Обращение не принято: проверьте те
 
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn();
+  // The paging test sends more tickets from one account than an hour allows.
+  s = await startTestStandIn({ limits: { supportTicketsPerUser: 1000 } });
 });
 afterAll(() => s.stop());
 

@@ -2,7 +2,7 @@ import { Memberships } from "../chats/chats-store";
 import { httpError } from "../errors";
 import { groupCallJoinReply } from "../group-calls/group-calls-routes";
 import type { RouteModule } from "../service-context";
-import { CallLinks } from "./call-links";
+import { CallLinks, callLinkUrl } from "./call-links";
 
 const id = { type: "string", minLength: 1, maxLength: 128 } as const;
 type TokenParams = { t: string };
@@ -45,8 +45,7 @@ export const callLinkRoutes: RouteModule = (app, context) => {
         if (!group || !member || member.removed) throw httpError(404, "Чат не найден");
       }
       const link = links.create(userId, request.body?.kind ?? "audio", groupId);
-      // On the web site the app was reached at, which is where the app reads its links from.
-      return { url: `https://${request.host}/call/${link.token}` };
+      return { url: callLinkUrl(context.settings.publicOrigin, link.token) };
     },
   );
 

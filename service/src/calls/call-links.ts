@@ -9,6 +9,14 @@ export const CALL_LINK_LIFETIME_MS = 24 * 60 * 60 * 1000;
 /** The form of an invitation's token, as the app reads it from a link. */
 export const CALL_LINK_TOKEN = /^ci_[A-Za-z0-9_-]{43}$/;
 
+/**
+ * The address a link's token is read from: the service's public origin, never the request's
+ * Host, which the asker chooses and which would put a foreign site under a member's name.
+ */
+export function callLinkUrl(publicOrigin: string, token: string): string {
+  return `${publicOrigin}/call/${token}`;
+}
+
 export interface CallLink {
   readonly token: string;
   readonly creatorId: string;

@@ -6,6 +6,7 @@ import { nextId } from "../db/database";
 import { httpError } from "../errors";
 import { Memberships } from "../chats/chats-store";
 import type { Messages } from "../messages/messages-store";
+import { userNameTaken } from "../users/user-names";
 import type { UserRow, Users } from "../users/users-store";
 
 /** The developer bot's own user name; its chat is found by "@rudivurador". */
@@ -20,6 +21,7 @@ const BOT_USERNAME_RULE = /^[a-z][a-z0-9_]{3,28}bot$/;
 export const BOT_NAME_REQUIRED_TEXT = "Укажите название";
 export const BOT_USERNAME_RULE_TEXT = "Пример: MyHelperBot";
 export const BOT_USERNAME_TAKEN_TEXT = "Юзернейм уже занят";
+export const BOT_LIMIT_TEXT = "Больше ботов создать нельзя: достигнут предел для аккаунта";
 const BOT_NOT_FOUND_TEXT = "Бот не найден";
 
 /**
@@ -72,6 +74,8 @@ export class DeveloperBots {
     private readonly _clock: Clock,
     private readonly _users: Users,
     private readonly _messages: Messages,
+    /** Bots one account may make. */
+    private readonly _maxBotsPerOwner: number,
   ) {
     this._memberships = new Memberships(_db, _clock);
   }
@@ -170,10 +174,11 @@ export class DeveloperBots {
       throw httpError(422, BOT_USERNAME_RULE_TEXT);
     }
     return this._db.transaction(() => {
-      const taken =
-        this._db.prepare("SELECT 1 FROM developer_bots WHERE username_key = ?").get(key) ??
-        this._db.prepare("SELECT 1 FROM users WHERE lower(username) = ?").get(key);
-      if (taken) throw httpError(409, BOT_USERNAME_TAKEN_TEXT);
+      if (userNameTaken(this._db, key, null)) throw httpError(409, BOT_USERNAME_TAKEN_TEXT);
+      const { n } = this._db
+        .prepare("SELECT COUNT(*) AS n FROM developer_bots WHERE owner_id = ?")
+        .get(ownerId) as { n: number };
+      if (n >= this._maxBotsPerOwner) throw httpError(409, BOT_LIMIT_TEXT);
       const id = nextId(this._db, "developer_bots");
       const { token, digest } = newToken();
       this._db

@@ -35,6 +35,8 @@ export interface GroupCallServerOptions {
   readonly now: () => number;
   /** Whether the user is in a one-to-one call. */
   readonly inDirectCall: (userId: string) => boolean;
+  /** Whether `blockerId` has blocked `blockedId`. */
+  readonly blocks: (blockerId: string, blockedId: string) => boolean;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -90,11 +92,13 @@ export class GroupCallServer {
   ): Promise<{ call: GroupCall; member: CallMember }> {
     this.requireGroup(conversationId, userId);
     if (inviteeIds.length > GROUP_CALL_LIMITS.invitees) throw httpError(400, "too_many_invitees");
-    const invitees = [...new Set(inviteeIds)].filter((id) => id !== userId);
-    for (const id of invitees) {
+    const named = [...new Set(inviteeIds)].filter((id) => id !== userId);
+    for (const id of named) {
       const member = this.o.memberships.member(conversationId, id);
       if (!member || member.removed) throw httpError(400, "invalid_invitees");
     }
+    // A member who blocked the caller is left out quietly, as if not picked.
+    const invitees = named.filter((id) => !this.o.blocks(id, userId));
     this.refuseUnavailable();
     this.sweep();
     const running = this.live.get(conversationId);
@@ -124,6 +128,7 @@ export class GroupCallServer {
     for (const id of invitees) {
       const invitee = memberOf(call, id, now);
       invitee.invitedAt = now;
+      invitee.invitedBy = userId;
     }
     this.changed(call, "group.call.started");
     for (const id of invitees) this.invited(call, id);
@@ -217,6 +222,7 @@ export class GroupCallServer {
     const call = this.ownCall(conversationId, userId, callId);
     if (call.ended) throw httpError(409, "group_call_ended");
     if (call.members.get(userId)?.state !== "joined") throw httpError(409, "group_call_not_joined");
+    if (this.o.blocks(inviteeId, userId)) throw httpError(403, "group_invitee_unavailable");
     const target = this.o.memberships.member(conversationId, inviteeId);
     // People outside the group come in through a call link, which only the creator or an
     // admin may hand out.
@@ -235,6 +241,7 @@ export class GroupCallServer {
     const member = memberOf(call, inviteeId, now);
     member.state = "invited";
     member.invitedAt = now;
+    member.invitedBy = userId;
     member.presentedAt = null;
     this.changed(call, "group.call.updated");
     this.invited(call, inviteeId);
@@ -248,7 +255,8 @@ export class GroupCallServer {
     const call = this.byId.get(callId);
     const member = call && call.conversationId === conversationId ? call.members.get(userId) : null;
     const left = call && !call.ended && member ? this.ringLeft(member, this.o.now()) : 0;
-    if (!call || !member || left <= 0 || member.state !== "invited") {
+    const blocked = member?.invitedBy != null && this.o.blocks(userId, member.invitedBy);
+    if (!call || !member || left <= 0 || member.state !== "invited" || blocked) {
       return { allowed: false, validForMs: 0, call: call ? this.json(call, userId) : null };
     }
     if (presented && member.presentedAt === null) {
@@ -256,6 +264,26 @@ export class GroupCallServer {
       this.changed(call, "group.call.presented");
     }
     return { allowed: true, validForMs: left, call: this.json(call, userId) };
+  }
+
+  /**
+   * Someone who is no longer in the group loses their place in its running call at once: the
+   * room's token goes, their "/sfu" sockets close and they hear that they left. A ring that was
+   * still going stops with it.
+   */
+  withdraw(conversationId: string, userId: string): void {
+    const call = this.live.get(conversationId);
+    const member = call?.members.get(userId);
+    if (!call || !member) return;
+    if (member.state === "invited") {
+      member.state = "left";
+      member.invitedAt = null;
+      this.changed(call, "group.call.updated");
+    } else if (member.state === "joined") {
+      this.depart(call, member);
+    } else return;
+    const type = call.ended ? "group.call.ended" : "group.call.left";
+    this.o.hub.publish(userId, { type, call: this.json(call, userId) });
   }
 
   /** The member's token and room, when the user holds a place in a live call's room. */
@@ -366,9 +394,9 @@ export class GroupCallServer {
     member.state = "left";
     member.camera = false;
     member.token = null;
+    if (token) for (const listener of this.departures) listener(token);
     if (joinedCount(call) === 0) return this.end(call);
     void this.o.rooms.allow(call.room!, joinedTokens(call)).catch(() => undefined);
-    if (token) for (const listener of this.departures) listener(token);
     this.changed(call, "group.call.left");
   }
 

@@ -6,6 +6,8 @@ export interface CallMember {
   userId: string;
   state: MemberState;
   invitedAt: number | null;
+  /** Who rang the member last; an invitee who blocks them is no longer rung. */
+  invitedBy: string | null;
   presentedAt: number | null;
   lastSeenAt: number;
   camera: boolean;
@@ -43,6 +45,7 @@ export function memberOf(call: GroupCall, userId: string, now: number): CallMemb
       userId,
       state: "invited",
       invitedAt: null,
+      invitedBy: null,
       presentedAt: null,
       lastSeenAt: now,
       camera: false,

@@ -1,7 +1,7 @@
-import { CallLinks } from "../calls/call-links";
+import { CallLinks, callLinkUrl } from "../calls/call-links";
 import { Memberships } from "../chats/chats-store";
-import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { Messages } from "../messages/messages-store";
 import type { RouteModule, ServiceContext } from "../service-context";
 import type { CallMember, GroupCall } from "./group-call-state";
@@ -17,7 +17,6 @@ const id = { type: "string", minLength: 1, maxLength: 128 } as const;
  */
 export const groupCallRoutes: RouteModule = (app, context) => {
   const { db, clock, hub } = context;
-  const conversations = new Conversations(db, clock);
   const server = context.groupCalls;
   const memberships = new Memberships(db, clock);
   const links = new CallLinks(db, clock);
@@ -124,17 +123,29 @@ export const groupCallRoutes: RouteModule = (app, context) => {
       if (!context.users.find(inviteeId) || inviteeId === userId) {
         throw httpError(409, "group_invitee_unavailable");
       }
-      const direct = memberships.directBetween(userId, inviteeId);
-      if (direct && conversations.blockedByPeer(direct, userId)) {
-        throw httpError(409, "group_invitee_unavailable");
-      }
-      const chatId = direct ?? memberships.createDirect(userId, inviteeId);
-      const link = links.create(userId, server.current(c, userId, k)?.kind ?? "audio", c);
-      messages.create(chatId, userId, {
-        text: `https://${request.host}/call/${link.token}`,
-        clientId: "call-link-" + link.token,
-      });
-      return { status: "link_sent" };
+      // A guest's link may open a chat with a stranger: it counts as an invitation into a call
+      // and as a sent message, so a member cannot reach everyone's chat list with it.
+      const invites = context.limits.personalInvites;
+      if (invites.full(userId)) throw invites.refusal(userId, "group_invite_rate_limited");
+      const kind = server.current(c, userId, k)?.kind ?? "audio";
+      return context.limits.sends.charge(
+        userId,
+        1,
+        LIMIT_TEXTS.tooManyMessages,
+        () => {
+          invites.take(userId);
+          const chatId =
+            memberships.directBetween(userId, inviteeId) ??
+            memberships.createDirect(userId, inviteeId);
+          const link = links.create(userId, kind, c);
+          messages.create(chatId, userId, {
+            text: callLinkUrl(context.settings.publicOrigin, link.token),
+            clientId: "call-link-" + link.token,
+          });
+          return { status: "link_sent" };
+        },
+        () => 1,
+      );
     },
   );
 };

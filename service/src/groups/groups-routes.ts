@@ -280,6 +280,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       if (!target) throw httpError(404, GROUP_TEXTS.notMember);
       if (!mayRemove(me, target)) throw httpError(403, GROUP_TEXTS.removeDenied);
       memberships.removeMember(group.id, target.user_id);
+      context.groupCalls.withdraw(group.id, target.user_id);
       events.memberRemoved(group.id, target.user_id);
       return groupJson(request, group.id);
     },
@@ -316,6 +317,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
   app.post<{ Params: { id: string } }>("/api/groups/:id/leave", async (request, reply) => {
     const [group] = requireGroup(request.params.id, request.auth.userId);
     memberships.leaveGroup(group.id, request.auth.userId);
+    context.groupCalls.withdraw(group.id, request.auth.userId);
     events.memberLeft(group.id, request.auth.userId);
     return reply.code(204).send();
   });
@@ -328,6 +330,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       .all(group.id) as Parameters<StoredFiles["remove"]>[0][];
     const formerMembers = events.memberIds(group.id);
     memberships.deleteConversation(group.id);
+    for (const userId of formerMembers) context.groupCalls.withdraw(group.id, userId);
     events.deleted(group.id, formerMembers);
     for (const picture of pictures) await files.remove(picture);
     return { ok: true };

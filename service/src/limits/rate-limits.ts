@@ -55,6 +55,10 @@ export interface Limits {
   callSilenceSeconds: number;
   /** Questions a user may put to the support assistant per hour; repeats of a request are free. */
   assistantQuestionsPerUser: number;
+  /** Support tickets a user may send per hour; a repeated request id is free. */
+  supportTicketsPerUser: number;
+  /** Bots one account may make through the developer bot. */
+  botsPerUser: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -82,6 +86,8 @@ export const DEFAULT_LIMITS: Limits = {
   personalInvitesPerUserPerMinute: 10,
   callSilenceSeconds: 40,
   assistantQuestionsPerUser: 30,
+  supportTicketsPerUser: 10,
+  botsPerUser: 20,
 };
 
 export const LIMIT_TEXTS = {
@@ -96,6 +102,8 @@ export const LIMIT_TEXTS = {
   tooManySockets: "Слишком много открытых подключений. Попробуйте позже",
   tooManyAssistantQuestions:
     "Лимит вопросов ИИ-помощнику на этот час исчерпан. Откройте справку или обратитесь к человеку",
+  tooManyTickets: "Слишком много обращений подряд. Попробуйте позже",
+  tooManyPhoneChecks: "Слишком много проверок номеров. Попробуйте позже",
 } as const;
 
 /**
@@ -287,6 +295,8 @@ export class RateLimits {
   readonly callSilenceMs: number;
   readonly personalInvites: RateWindow;
   readonly assistantQuestions: RateWindow;
+  readonly supportTickets: RateWindow;
+  readonly botsPerUser: number;
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
@@ -314,6 +324,8 @@ export class RateLimits {
     this.callSilenceMs = limits.callSilenceSeconds * 1000;
     this.personalInvites = new RateWindow(clock, MINUTE, limits.personalInvitesPerUserPerMinute);
     this.assistantQuestions = new RateWindow(clock, HOUR, limits.assistantQuestionsPerUser);
+    this.supportTickets = new RateWindow(clock, HOUR, limits.supportTicketsPerUser);
+    this.botsPerUser = limits.botsPerUser;
   }
 }
 
@@ -343,6 +355,8 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   personalInvitesPerUserPerMinute: "TAVRIN_PERSONAL_INVITES_PER_USER_PER_MINUTE",
   callSilenceSeconds: "TAVRIN_CALL_SILENCE_SECONDS",
   assistantQuestionsPerUser: "TAVRIN_ASSISTANT_QUESTIONS_PER_USER",
+  supportTicketsPerUser: "TAVRIN_SUPPORT_TICKETS_PER_USER",
+  botsPerUser: "TAVRIN_BOTS_PER_USER",
 };
 
 /** The limits set in the environment; a value that is not a positive integer is refused. */

@@ -3,8 +3,9 @@ import { httpError } from "../errors";
 import { LIMIT_TEXTS, type RateLimits } from "./rate-limits";
 
 /**
- * What one user may keep: bytes of message texts and files (counted by the database's triggers)
- * plus the full announced size of every upload still open, since its chunks may yet fill it.
+ * What one user may keep: bytes of message texts and files (counted by the database's triggers),
+ * the files of their support tickets, and the full announced size of every upload still open,
+ * since its chunks may yet fill it.
  */
 export class StorageQuota {
   constructor(
@@ -22,7 +23,15 @@ export class StorageQuota {
          WHERE owner_id = ? AND message_id IS NULL`,
       )
       .get(userId) as { bytes: number };
-    return (stored?.bytes ?? 0) + open.bytes;
+    // A user sends few tickets (they are rate-limited), so summing them here stays cheap.
+    const tickets = this.db
+      .prepare(
+        `SELECT COALESCE(SUM(length(f.content)), 0) AS bytes
+         FROM support_tickets t JOIN support_ticket_files f ON f.ticket_id = t.id
+         WHERE t.user_id = ?`,
+      )
+      .get(userId) as { bytes: number };
+    return (stored?.bytes ?? 0) + open.bytes + tickets.bytes;
   }
 
   /** Throws 413 when `more` bytes would take the user past the quota; less is always fine. */

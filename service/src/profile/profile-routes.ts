@@ -2,9 +2,11 @@ import type { RouteModule } from "../service-context";
 import { httpError } from "../errors";
 import { userJson } from "../users/users-store";
 import { announceProfileChange } from "../users/account-info";
+import { userNameTaken } from "../users/user-names";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
 import { graphemeLength } from "../text-length";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
 
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -37,7 +39,7 @@ function validBirthDate(value: string, today: Date): boolean {
 
 /** The signed-in user's profile and phone-number change; images are in the file routes. */
 export const profileRoutes: RouteModule = async (app, context) => {
-  const { db, auth, clock, hub, signInCodes } = context;
+  const { db, auth, clock, hub, signInCodes, limits } = context;
 
   const currentUser = (userId: string) => auth.requireUser(userId);
 
@@ -79,8 +81,9 @@ export const profileRoutes: RouteModule = async (app, context) => {
         if (name !== null && !USERNAME_PATTERN.test(name)) {
           throw httpError(400, "Имя пользователя: от 3 до 32 латинских букв, цифр или _");
         }
-        const owner = name ? auth.findByUsername(name) : null;
-        if (owner && owner.id !== userId) throw httpError(409, "Имя пользователя уже занято");
+        if (name && userNameTaken(db, name, userId)) {
+          throw httpError(409, "Имя пользователя уже занято");
+        }
         changes.push(["username", name]);
       }
       if (b.bio !== undefined) {
@@ -191,6 +194,11 @@ export const profileRoutes: RouteModule = async (app, context) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw httpError(400, TEXTS.badPhone);
       if (phone === user.phone) throw httpError(400, "Это ваш текущий номер");
+      // Whether a number is taken tells whether it has an account: each new number asked about
+      // counts as a discovery. A resend to the number already asked about tells nothing new.
+      if (phone !== row.new_phone) {
+        limits.discoveries.takeOrThrow(user.id, LIMIT_TEXTS.tooManyPhoneChecks);
+      }
       if (auth.findByPhone(phone)) throw httpError(409, TEXTS.phoneTaken);
       const verificationId = auth.issueCode(phone, "phone_change_new", user.id);
       db.prepare(

@@ -1,4 +1,6 @@
 import { httpError } from "../errors";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { StorageQuota } from "../limits/storage-quota";
 import type { RouteModule } from "../service-context";
 import { SupportStore, type NewSupportTicket, type SupportFile } from "./support-store";
 
@@ -116,8 +118,9 @@ export function supportTicketOf(body: unknown): NewSupportTicket {
 }
 
 /** The caller's own support tickets: sent once per request id, listed newest first. */
-export const supportRoutes: RouteModule = (app, { db, clock }) => {
+export const supportRoutes: RouteModule = (app, { db, clock, limits }) => {
   const support = new SupportStore(db, clock);
+  const quota = new StorageQuota(db, limits);
 
   app.get<{ Querystring: { before?: string } }>(
     "/api/support/tickets",
@@ -141,7 +144,18 @@ export const supportRoutes: RouteModule = (app, { db, clock }) => {
 
   app.post("/api/support/tickets", { bodyLimit: TICKET_BODY_LIMIT }, async (request, reply) => {
     const ticket = supportTicketOf(request.body);
-    const { id, created } = support.create(request.auth.userId, ticket);
+    const userId = request.auth.userId;
+    // A retried send finds its ticket without counting again.
+    const earlier = support.idForRequest(userId, ticket.requestId);
+    if (earlier !== null) return reply.code(200).send({ id: earlier });
+    // Ticket files stay with the user's other stored bytes.
+    quota.require(
+      userId,
+      ticket.files.reduce((sum, file) => sum + file.content.length, 0),
+    );
+    limits.supportTickets.takeOrThrow(userId, LIMIT_TEXTS.tooManyTickets);
+    const { id, created } = support.create(userId, ticket);
+    if (!created) limits.supportTickets.release(userId);
     return reply.code(created ? 201 : 200).send({ id });
   });
 

@@ -82,7 +82,8 @@ export class SupportStore {
     })();
   }
 
-  private idForRequest(userId: string, requestId: string): string | null {
+  /** The ticket an earlier send of this request id made, or null. */
+  idForRequest(userId: string, requestId: string): string | null {
     const row = this.db
       .prepare("SELECT id FROM support_tickets WHERE user_id = ? AND request_id = ?")
       .get(userId, requestId) as { id: string } | undefined;

@@ -10,7 +10,8 @@ import { SUPPORT_SEND_FAILED, SupportFormController } from "./support-form-contr
 import { SupportTicketsController, supportStatusLabel } from "./support-tickets-controller";
 
 let s: TestStandIn;
-setUpStandInDevice((device) => (s = device.standIn));
+// The paging tests send a page of tickets from one account, past the hourly ticket limit.
+setUpStandInDevice((device) => (s = device.standIn), { limits: { supportTicketsPerUser: 1000 } });
 
 const phone = new SessionDeviceInfo("android", "samsung", "SM-A366B", "15");
 
