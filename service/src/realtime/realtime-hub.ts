@@ -30,6 +30,8 @@ export interface RealtimeHubOptions {
   socketsPerSession?: number;
   /** Sockets one user may hold open over all sessions; unlimited when absent. */
   socketsPerUser?: number;
+  /** Takes one frame from the user's allowance; false drops the frame unread. All pass when absent. */
+  takeFrame?: (userId: string) => boolean;
 }
 
 /** Keeps the realtime sockets per user and fans events out to them. */
@@ -42,11 +44,13 @@ export class RealtimeHub {
   private readonly onHandlerError: (error: unknown) => void;
   private readonly perSession: number;
   private readonly perUser: number;
+  private readonly takeFrame: (userId: string) => boolean;
 
   constructor(options: RealtimeHubOptions = {}) {
     this.onHandlerError = options.onHandlerError ?? (() => {});
     this.perSession = options.socketsPerSession ?? Infinity;
     this.perUser = options.socketsPerUser ?? Infinity;
+    this.takeFrame = options.takeFrame ?? (() => true);
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 20_000);
     this.pingTimer.unref();
   }
@@ -92,7 +96,8 @@ export class RealtimeHub {
     this.alive.set(socket, true);
     socket.on("pong", () => this.alive.set(socket, true));
     socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
+      // Past the allowance a frame costs no decoding: a flood cannot hold the others' requests.
+      if (isBinary || !this.takeFrame(userId)) return;
       const event = parseObject(data.toString());
       if (event) this.dispatch(event, connection);
     });
