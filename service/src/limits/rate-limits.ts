@@ -33,6 +33,12 @@ export interface Limits {
   realtimeFrameBytes: number;
   /** Frames a user's realtime sockets may send per second together; the rest are dropped. */
   realtimeFramesPerUserPerSecond: number;
+  /** "/sfu" sockets one user may hold open; a further upgrade answers 429. */
+  sfuSocketsPerUser: number;
+  /** Janus sessions one "/sfu" socket may create or claim. */
+  sfuSessionsPerSocket: number;
+  /** Janus handles one "/sfu" socket's sessions may hold; a call's client opens one per person. */
+  sfuHandlesPerSocket: number;
   /** Realtime sockets open at once per session; a further one replaces the session's oldest. */
   socketsPerSession: number;
   /** Realtime sockets open at once per user, over all sessions; a further upgrade is refused. */
@@ -75,6 +81,9 @@ export const DEFAULT_LIMITS: Limits = {
   typingFramesPerChat: 20,
   realtimeFrameBytes: 64 * 1024,
   realtimeFramesPerUserPerSecond: 300,
+  sfuSocketsPerUser: 4,
+  sfuSessionsPerSocket: 2,
+  sfuHandlesPerSocket: 40,
   socketsPerSession: 5,
   socketsPerUser: 20,
   sendBurstPerUser: 500,
@@ -293,6 +302,7 @@ export class RateLimits {
   readonly discoveries: RateWindow;
   readonly typing: RateWindow;
   readonly realtimeFrames: TokenBucket;
+  readonly sfu: { socketsPerUser: number; sessionsPerSocket: number; handlesPerSocket: number };
   readonly sends: TokenBucket;
   readonly searchCharsPerMessage: number;
   readonly storageBytesPerUser: number;
@@ -326,6 +336,11 @@ export class RateLimits {
       limits.realtimeFramesPerUserPerSecond,
       limits.realtimeFramesPerUserPerSecond * 60,
     );
+    this.sfu = {
+      socketsPerUser: limits.sfuSocketsPerUser,
+      sessionsPerSocket: limits.sfuSessionsPerSocket,
+      handlesPerSocket: limits.sfuHandlesPerSocket,
+    };
     this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
     this.searchCharsPerMessage = limits.searchCharsPerMessage;
     this.storageBytesPerUser = limits.storageBytesPerUser;
@@ -354,6 +369,9 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   typingFramesPerChat: "TAVRIN_TYPING_FRAMES_PER_CHAT",
   realtimeFrameBytes: "TAVRIN_REALTIME_FRAME_BYTES",
   realtimeFramesPerUserPerSecond: "TAVRIN_REALTIME_FRAMES_PER_USER_PER_SECOND",
+  sfuSocketsPerUser: "TAVRIN_SFU_SOCKETS_PER_USER",
+  sfuSessionsPerSocket: "TAVRIN_SFU_SESSIONS_PER_SOCKET",
+  sfuHandlesPerSocket: "TAVRIN_SFU_HANDLES_PER_SOCKET",
   socketsPerSession: "TAVRIN_SOCKETS_PER_SESSION",
   socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
   sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",
