@@ -193,6 +193,17 @@ describe("a /sfu socket", () => {
     twice.socket.close();
   });
 
+  it("drops a frame nested past 64 levels and goes on", async () => {
+    const { b } = await groupCall();
+    const sfu = await sfuSocket(b);
+    const session = (await sfu.create()).data.id as number;
+    const levels = 30_000;
+    const deep = "[".repeat(levels) + "]".repeat(levels);
+    sfu.socket.send(`{"janus":"keepalive","session_id":${session},"transaction":"x","x":${deep}}`);
+    expect(outcome(await sfu.attach(session))).toBe("success");
+    sfu.socket.close();
+  });
+
   it("holds so many handles over its sessions; a detached one frees its place", async () => {
     const { b } = await groupCall();
     const sfu = await sfuSocket(b);

@@ -67,6 +67,19 @@ describe("realtime frames", () => {
     second.close();
   });
 
+  it("nested past 64 levels are dropped unread, and the socket goes on", async () => {
+    const a = s.signIn();
+    const socket = await open(a);
+    const answered = pongs(socket);
+    const levels = 20_000;
+    const deep = "[".repeat(levels) + "]".repeat(levels);
+    socket.send(`{"type":"ping","x":${deep}}`);
+    socket.send(JSON.stringify({ type: "ping" }));
+    await handled(socket);
+    expect(answered()).toBe(1);
+    socket.close();
+  });
+
   it("past the user's allowance over all sockets are dropped, until it refills", async () => {
     const a = s.signIn();
     const b = s.signIn();

@@ -5,6 +5,7 @@ import { offeredProtocols } from "../realtime/realtime-routes";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
 import { CLOSE_TOO_MANY } from "../realtime/realtime-hub";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 
 export const SFU_PROTOCOL = "janus-protocol";
 
@@ -299,9 +300,12 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
       };
 
       socket.on("message", (data: RawData) => {
+        const text = data.toString();
+        // Written out again for Janus, where a deeper one would overflow JSON.stringify's stack.
+        if (jsonNestsDeeperThan(text, MAX_BODY_DEPTH)) return;
         let frame: unknown;
         try {
-          frame = JSON.parse(data.toString());
+          frame = JSON.parse(text);
         } catch {
           return;
         }

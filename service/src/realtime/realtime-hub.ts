@@ -1,4 +1,5 @@
 import type { WebSocket } from "ws";
+import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 
 /** One open realtime socket and who it belongs to. */
 export interface RealtimeConnection {
@@ -226,6 +227,8 @@ export class RealtimeHub {
 }
 
 function parseObject(text: string): ClientEvent | null {
+  // Handlers relay parts of a frame, and JSON.stringify overflows its stack on deep nesting.
+  if (jsonNestsDeeperThan(text, MAX_BODY_DEPTH)) return null;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === "object" && !Array.isArray(value)
