@@ -174,13 +174,14 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const server = app;
     const clock = options.clock ?? new Clock();
     const limitSettings: Limits = { ...DEFAULT_LIMITS, ...options.limits };
+    const limits = new RateLimits(clock, limitSettings);
     const hub = new RealtimeHub({
       pingIntervalMs: options.pingIntervalMs,
       onHandlerError: (error) => server.log.error({ err: error }, "realtime handler failed"),
       socketsPerSession: limitSettings.socketsPerSession,
       socketsPerUser: limitSettings.socketsPerUser,
+      takeFrame: (userId) => limits.realtimeFrames.take(userId),
     });
-    const limits = new RateLimits(clock, limitSettings);
     const users = new Users(db, clock);
     const sessions = new Sessions(db, clock, {
       idleMs: limits.sessionIdleMs,
@@ -286,7 +287,9 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     };
 
     await app.register(fastifyWebsocket, {
-      options: { handleProtocols: selectProtocol, maxPayload: 1024 * 1024 },
+      // ws closes a socket with 1009 as soon as a frame's header announces more than this, before
+      // reading its bytes; no frame the app sends comes near it (an SDP is about 10 kB).
+      options: { handleProtocols: selectProtocol, maxPayload: limitSettings.realtimeFrameBytes },
       preClose(done) {
         hub.close();
         for (const client of this.websocketServer.clients) client.terminate();

@@ -296,6 +296,16 @@ export class GroupCallServer {
     return null;
   }
 
+  /** The live call the user holds a place in (as member or guest), if any. */
+  placeOf(userId: string): { call: GroupCall; member: CallMember } | null {
+    this.sweep();
+    for (const call of this.live.values()) {
+      const member = call.members.get(userId);
+      if (member?.state === "joined" && member.token) return { call, member };
+    }
+    return null;
+  }
+
   /** Members silent for 45 s have left; a call nobody is in ends. */
   sweep(): void {
     const now = this.o.now();

@@ -3,6 +3,9 @@ import { WebSocket, type RawData } from "ws";
 import type { RouteModule } from "../service-context";
 import { offeredProtocols } from "../realtime/realtime-routes";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
+import { CLOSE_TOO_MANY } from "../realtime/realtime-hub";
+import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 
 export const SFU_PROTOCOL = "janus-protocol";
 
@@ -21,6 +24,8 @@ const CORE_REQUESTS = new Set([
   "hangup",
   "destroy",
 ]);
+/** Requests whose answer changes what the socket holds, matched to it by transaction. */
+const TRACKED = new Set(["create", "claim", "destroy", "attach", "detach"]);
 const ROOM_REQUESTS = new Set([
   "join",
   "joinandconfigure",
@@ -38,17 +43,31 @@ const ROOM_REQUESTS = new Set([
 
 type Frame = Record<string, unknown>;
 
+/** A request of the socket's that Janus has not answered yet, by its transaction. */
+type Pending =
+  | { kind: "create" }
+  | { kind: "claim" | "destroy" | "attach"; session: string }
+  | { kind: "detach"; session: string; handle: string };
+
 const isMap = (value: unknown): value is Frame =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
 /**
- * "/sfu": a member's socket to the group calls' Janus. The upgrade needs the account's session;
- * each frame is checked before Janus sees it: only room requests, only on sessions opened on
- * this account's sockets, and a join only with the member's own room token and room, its
- * identity, name and avatar written in by the stand-in (and the room, when the join names none).
+ * "/sfu": a member's socket to the group calls' Janus. The upgrade needs the account's session
+ * and a place in a live group call, and the account has only so many such sockets; each socket
+ * only so many Janus sessions and handles. Each frame is checked before Janus sees it: only room
+ * requests, only on sessions opened on this account's sockets, and a join only with the member's
+ * own room token and room, its identity, name and avatar written in by the stand-in (and the
+ * room, when the join names none). Leaving the call closes the socket.
  */
-export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users }) => {
-  const handshakes = new WeakMap<FastifyRequest, AuthContext>();
+export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users, limits }) => {
+  const caps = limits.sfu;
+  const handshakes = new WeakMap<FastifyRequest, { auth: AuthContext; token: string }>();
+  // Open sockets by account, for the cap.
+  const socketsOf = new Map<string, Set<WebSocket>>();
+  const openSockets = (userId: string) => socketsOf.get(userId)?.size ?? 0;
+  // Handles by Janus session: they stay with a session that another socket claims.
+  const handlesOf = new Map<string, Set<string>>();
   // Janus sessions by account, so that a socket may claim its own session after a loss.
   const sessionsOf = new Map<string, Set<string>>();
   const sockets = new Set<WebSocket>();
@@ -84,25 +103,49 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       if (!auth) return reply.code(401).send({ detail: "Not authenticated" });
       if (!offered.includes(SFU_PROTOCOL))
         return reply.code(400).send({ detail: "invalid_protocol" });
-      handshakes.set(request, auth);
+      const place = groupCalls.placeOf(auth.userId);
+      if (!place?.member.token) return reply.code(403).send({ detail: "group_call_not_joined" });
+      if (openSockets(auth.userId) >= caps.socketsPerUser) {
+        return reply.code(429).send({ detail: LIMIT_TEXTS.tooManySockets });
+      }
+      handshakes.set(request, { auth, token: place.member.token });
     },
     handler: async (_request, reply) =>
       reply.code(426).header("upgrade", "websocket").send({ detail: "Upgrade Required" }),
     wsHandler: (socket, request) => {
-      const auth = handshakes.get(request);
+      const handshake = handshakes.get(request);
       const rooms = groupCalls.rooms;
-      if (!auth || !rooms.upstream) {
+      if (!handshake || !rooms.upstream) {
         socket.close(1011, "no SFU");
         return;
       }
+      const userId = handshake.auth.userId;
+      // Upgrades under way together were all below the cap when they asked.
+      if (openSockets(userId) >= caps.socketsPerUser) {
+        socket.close(CLOSE_TOO_MANY, "too many sockets");
+        return;
+      }
+      // The place may have ended while the upgrade was under way.
+      if (groupCalls.roomOf(handshake.token) === null) {
+        socket.close(4403, "left the call");
+        return;
+      }
       sockets.add(socket);
-      const userId = auth.userId;
+      let ofUser = socketsOf.get(userId);
+      if (!ofUser) socketsOf.set(userId, (ofUser = new Set()));
+      ofUser.add(socket);
       let own = sessionsOf.get(userId);
       if (!own) sessionsOf.set(userId, (own = new Set()));
       const mine = own;
-      const pending: Frame[] = [];
-      const creates = new Set<string>();
-      const claims = new Map<string, string>();
+      const queued: Frame[] = [];
+      const pending = new Map<string, Pending>();
+      const waiting = { create: 0, claim: 0, destroy: 0, attach: 0, detach: 0 };
+      // Each handle may be waiting to attach or to detach, each session to come or to go.
+      const maxPending = 2 * (caps.handlesPerSocket + caps.sessionsPerSocket);
+      const expect = (transaction: string, request: Pending) => {
+        pending.set(transaction, request);
+        waiting[request.kind]++;
+      };
       // Janus sessions made on this socket, and the room tokens it joined with.
       const created = new Set<string>();
       const joinedWith = new Set<string>();
@@ -121,6 +164,21 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       };
       let upstream: WebSocket | null = null;
       let apiSecret = "";
+      // The place this socket was opened for: leaving the call closes it, joined or not.
+      watch(handshake.token);
+
+      const handleCount = () => {
+        let count = waiting.attach;
+        for (const sessionId of created) count += handlesOf.get(sessionId)?.size ?? 0;
+        return count;
+      };
+      const forget = (sessionId: string) => {
+        created.delete(sessionId);
+        mine.delete(sessionId);
+        holders.delete(sessionId);
+        sessionTokens.delete(sessionId);
+        handlesOf.delete(sessionId);
+      };
 
       const refuse = (frame: Frame, reason: string) => {
         socket.send(
@@ -135,7 +193,8 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
       const forward = (frame: Frame) => {
         const out = JSON.stringify({ ...frame, apisecret: apiSecret });
         if (upstream?.readyState === WebSocket.OPEN) upstream.send(out);
-        else pending.push(frame);
+        // Until Janus is reached a client has only its "create" to say.
+        else if (queued.length < maxPending) queued.push(frame);
       };
 
       /** The frame Janus may see, or the reason it may not. */
@@ -143,9 +202,23 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         const verb = String(frame["janus"] ?? "");
         if (!CORE_REQUESTS.has(verb)) return "request not allowed";
         const sessionId = frame["session_id"] === undefined ? null : String(frame["session_id"]);
-        if (verb === "create") return frame;
+        if (verb === "create") {
+          const sessions = created.size + waiting.create + waiting.claim;
+          if (sessions >= caps.sessionsPerSocket) return "too many sessions";
+          // Lost sockets' sessions wait to be claimed; the account holds no more than its sockets.
+          if (mine.size >= caps.socketsPerUser * caps.sessionsPerSocket) return "too many sessions";
+          return frame;
+        }
         if (sessionId === null || !mine.has(sessionId)) return "not your session";
-        if (verb === "attach") return frame["plugin"] === VIDEOROOM ? frame : "plugin not allowed";
+        if (verb === "claim" && !created.has(sessionId)) {
+          const sessions = created.size + waiting.create + waiting.claim;
+          if (sessions >= caps.sessionsPerSocket) return "too many sessions";
+        }
+        if (verb === "attach") {
+          if (frame["plugin"] !== VIDEOROOM) return "plugin not allowed";
+          if (!created.has(sessionId)) return "not your session";
+          return handleCount() >= caps.handlesPerSocket ? "too many handles" : frame;
+        }
         if (verb !== "message") return frame;
         const body = frame["body"];
         if (!isMap(body) || !ROOM_REQUESTS.has(String(body["request"]))) {
@@ -180,47 +253,86 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         } catch {
           return;
         }
-        if (isMap(frame)) {
-          const transaction = String(frame["transaction"] ?? "");
-          const id = isMap(frame["data"]) ? frame["data"]["id"] : undefined;
-          if (frame["janus"] === "success" && id !== undefined) {
-            if (creates.delete(transaction)) {
-              mine.add(String(id));
-              created.add(String(id));
-              hold(String(id), socket);
-            }
-          }
-          // A session claimed back after a lost socket now lives on this one.
-          const claimed = claims.get(transaction);
-          if (claimed !== undefined && frame["janus"] !== "ack") {
-            claims.delete(transaction);
-            if (frame["janus"] === "success") {
-              created.add(claimed);
-              hold(claimed, socket);
-              for (const token of sessionTokens.get(claimed) ?? []) watch(token);
-            }
-          }
-        }
+        if (isMap(frame)) answered(frame);
         socket.send(text);
       };
 
+      /** Keeps the socket's sessions and handles in step with what Janus answered. */
+      const answered = (frame: Frame) => {
+        const verb = frame["janus"];
+        const sessionId = String(frame["session_id"] ?? "");
+        if (verb === "detached") handlesOf.get(sessionId)?.delete(String(frame["sender"] ?? ""));
+        if (verb === "timeout" && created.has(sessionId)) forget(sessionId);
+        const transaction = String(frame["transaction"] ?? "");
+        const request = pending.get(transaction);
+        if (!request || verb === "ack") return;
+        pending.delete(transaction);
+        waiting[request.kind]--;
+        if (verb !== "success") return;
+        const id = isMap(frame["data"]) ? String(frame["data"]["id"] ?? "") : "";
+        switch (request.kind) {
+          case "create":
+            if (!id) return;
+            mine.add(id);
+            created.add(id);
+            hold(id, socket);
+            return;
+          case "claim":
+            // A session claimed back after a lost socket now lives on this one.
+            created.add(request.session);
+            hold(request.session, socket);
+            for (const token of sessionTokens.get(request.session) ?? []) watch(token);
+            return;
+          case "attach": {
+            if (!id) return;
+            let handles = handlesOf.get(request.session);
+            if (!handles) handlesOf.set(request.session, (handles = new Set()));
+            handles.add(id);
+            return;
+          }
+          case "detach":
+            handlesOf.get(request.session)?.delete(request.handle);
+            return;
+          case "destroy":
+            forget(request.session);
+            return;
+        }
+      };
+
       socket.on("message", (data: RawData) => {
+        const text = data.toString();
+        // Written out again for Janus, where a deeper one would overflow JSON.stringify's stack.
+        if (jsonNestsDeeperThan(text, MAX_BODY_DEPTH)) return;
         let frame: unknown;
         try {
-          frame = JSON.parse(data.toString());
+          frame = JSON.parse(text);
         } catch {
           return;
         }
         if (!isMap(frame)) return;
+        const verb = String(frame["janus"] ?? "");
+        const transaction = String(frame["transaction"] ?? "");
+        // Answers are matched to requests by transaction; one in use would count twice.
+        const tracked = TRACKED.has(verb);
+        if (tracked && (transaction === "" || pending.has(transaction))) {
+          return refuse(frame, "transaction in use");
+        }
+        if (tracked && pending.size >= maxPending) return refuse(frame, "too many requests");
         const checked = check(frame);
         if (typeof checked === "string") return refuse(frame, checked);
-        const transaction = String(frame["transaction"] ?? "");
-        if (frame["janus"] === "create") creates.add(transaction);
-        if (frame["janus"] === "claim") claims.set(transaction, String(frame["session_id"]));
+        const session = String(frame["session_id"] ?? "");
+        if (verb === "create") expect(transaction, { kind: "create" });
+        else if (verb === "detach") {
+          expect(transaction, { kind: "detach", session, handle: String(frame["handle_id"]) });
+        } else if (tracked) {
+          expect(transaction, { kind: verb as "claim" | "destroy" | "attach", session });
+        }
         forward(checked);
       });
       socket.on("close", () => {
         sockets.delete(socket);
+        ofUser.delete(socket);
+        if (ofUser.size === 0 && socketsOf.get(userId) === ofUser) socketsOf.delete(userId);
         for (const token of joinedWith) byToken.get(token)?.delete(drop);
         upstream?.close();
         // Janus gives up a session 20 s after its socket; past that nothing can claim it.
@@ -230,6 +342,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
             if ((holders.get(sessionId)?.size ?? 0) > 0) continue;
             holders.delete(sessionId);
             sessionTokens.delete(sessionId);
+            handlesOf.delete(sessionId);
             mine.delete(sessionId);
           }
         }, 30_000).unref();
@@ -241,7 +354,7 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
           apiSecret = target.apiSecret;
           upstream = new WebSocket(target.url, SFU_PROTOCOL);
           upstream.on("open", () => {
-            for (const frame of pending.splice(0)) forward(frame);
+            for (const frame of queued.splice(0)) forward(frame);
           });
           upstream.on("message", fromUpstream);
           upstream.on("close", () => socket.close(1011, "SFU closed"));

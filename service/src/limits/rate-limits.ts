@@ -29,6 +29,16 @@ export interface Limits {
   discoveriesPerUser: number;
   /** Typing frames relayed per user and conversation per 10 seconds, over all the user's sockets. */
   typingFramesPerChat: number;
+  /** Bytes of one frame a client may send on a realtime or "/sfu" socket; a larger one closes it. */
+  realtimeFrameBytes: number;
+  /** Frames a user's realtime sockets may send per second together; the rest are dropped. */
+  realtimeFramesPerUserPerSecond: number;
+  /** "/sfu" sockets one user may hold open; a further upgrade answers 429. */
+  sfuSocketsPerUser: number;
+  /** Janus sessions one "/sfu" socket may create or claim. */
+  sfuSessionsPerSocket: number;
+  /** Janus handles one "/sfu" socket's sessions may hold; a call's client opens one per person. */
+  sfuHandlesPerSocket: number;
   /** Realtime sockets open at once per session; a further one replaces the session's oldest. */
   socketsPerSession: number;
   /** Realtime sockets open at once per user, over all sessions; a further upgrade is refused. */
@@ -73,6 +83,11 @@ export const DEFAULT_LIMITS: Limits = {
   stepUpFailuresPerUser: 5,
   discoveriesPerUser: 30,
   typingFramesPerChat: 20,
+  realtimeFrameBytes: 64 * 1024,
+  realtimeFramesPerUserPerSecond: 300,
+  sfuSocketsPerUser: 4,
+  sfuSessionsPerSocket: 2,
+  sfuHandlesPerSocket: 40,
   socketsPerSession: 5,
   socketsPerUser: 20,
   sendBurstPerUser: 500,
@@ -200,6 +215,15 @@ export class TokenBucket {
     return Math.min(n, this.capacity);
   }
 
+  /** Takes `n`; false (and nothing taken) when the allowance has less. */
+  take(key: string, n = 1): boolean {
+    const cost = this.costOf(n);
+    const level = this.level(key);
+    const enough = level.tokens >= cost;
+    this.store(key, enough ? { tokens: level.tokens - cost, at: level.at } : level);
+    return enough;
+  }
+
   /** Takes `n` or throws 429 with the text and a Retry-After. */
   takeOrThrow(key: string, n: number, detail: string): void {
     const cost = this.costOf(n);
@@ -285,6 +309,8 @@ export class RateLimits {
   readonly stepUps: RateWindow;
   readonly discoveries: RateWindow;
   readonly typing: RateWindow;
+  readonly realtimeFrames: TokenBucket;
+  readonly sfu: { socketsPerUser: number; sessionsPerSocket: number; handlesPerSocket: number };
   readonly sends: TokenBucket;
   readonly searchCharsPerMessage: number;
   readonly storageBytesPerUser: number;
@@ -314,6 +340,17 @@ export class RateLimits {
     this.stepUps = new RateWindow(clock, HOUR, limits.stepUpFailuresPerUser);
     this.discoveries = new RateWindow(clock, HOUR, limits.discoveriesPerUser);
     this.typing = new RateWindow(clock, 10_000, limits.typingFramesPerChat);
+    // A second's worth may come at once; a flood is held to the rate.
+    this.realtimeFrames = new TokenBucket(
+      clock,
+      limits.realtimeFramesPerUserPerSecond,
+      limits.realtimeFramesPerUserPerSecond * 60,
+    );
+    this.sfu = {
+      socketsPerUser: limits.sfuSocketsPerUser,
+      sessionsPerSocket: limits.sfuSessionsPerSocket,
+      handlesPerSocket: limits.sfuHandlesPerSocket,
+    };
     this.sends = new TokenBucket(clock, limits.sendBurstPerUser, limits.sendsPerUserPerMinute);
     this.searchCharsPerMessage = limits.searchCharsPerMessage;
     this.storageBytesPerUser = limits.storageBytesPerUser;
@@ -342,6 +379,11 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   stepUpFailuresPerUser: "TAVRIN_STEP_UP_FAILURES_PER_USER",
   discoveriesPerUser: "TAVRIN_DISCOVERIES_PER_USER",
   typingFramesPerChat: "TAVRIN_TYPING_FRAMES_PER_CHAT",
+  realtimeFrameBytes: "TAVRIN_REALTIME_FRAME_BYTES",
+  realtimeFramesPerUserPerSecond: "TAVRIN_REALTIME_FRAMES_PER_USER_PER_SECOND",
+  sfuSocketsPerUser: "TAVRIN_SFU_SOCKETS_PER_USER",
+  sfuSessionsPerSocket: "TAVRIN_SFU_SESSIONS_PER_SOCKET",
+  sfuHandlesPerSocket: "TAVRIN_SFU_HANDLES_PER_SOCKET",
   socketsPerSession: "TAVRIN_SOCKETS_PER_SESSION",
   socketsPerUser: "TAVRIN_SOCKETS_PER_USER",
   sendBurstPerUser: "TAVRIN_SEND_BURST_PER_USER",

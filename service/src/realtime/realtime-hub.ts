@@ -1,4 +1,5 @@
 import type { WebSocket } from "ws";
+import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
 
 /** One open realtime socket and who it belongs to. */
 export interface RealtimeConnection {
@@ -30,6 +31,8 @@ export interface RealtimeHubOptions {
   socketsPerSession?: number;
   /** Sockets one user may hold open over all sessions; unlimited when absent. */
   socketsPerUser?: number;
+  /** Takes one frame from the user's allowance; false drops the frame unread. All pass when absent. */
+  takeFrame?: (userId: string) => boolean;
 }
 
 /** Keeps the realtime sockets per user and fans events out to them. */
@@ -42,6 +45,7 @@ export class RealtimeHub {
   private readonly onHandlerError: (error: unknown) => void;
   private readonly perSession: number;
   private readonly perUser: number;
+  private readonly takeFrame: (userId: string) => boolean;
   /** Frames kept back from users a test holds, in publish order. */
   private readonly held = new Map<string, string[]>();
 
@@ -49,6 +53,7 @@ export class RealtimeHub {
     this.onHandlerError = options.onHandlerError ?? (() => {});
     this.perSession = options.socketsPerSession ?? Infinity;
     this.perUser = options.socketsPerUser ?? Infinity;
+    this.takeFrame = options.takeFrame ?? (() => true);
     this.pingTimer = setInterval(() => this.pingAll(), options.pingIntervalMs ?? 20_000);
     this.pingTimer.unref();
   }
@@ -94,7 +99,8 @@ export class RealtimeHub {
     this.alive.set(socket, true);
     socket.on("pong", () => this.alive.set(socket, true));
     socket.on("message", (data, isBinary) => {
-      if (isBinary) return;
+      // Past the allowance a frame costs no decoding: a flood cannot hold the others' requests.
+      if (isBinary || !this.takeFrame(userId)) return;
       const event = parseObject(data.toString());
       if (event) this.dispatch(event, connection);
     });
@@ -248,6 +254,8 @@ export class RealtimeHub {
 }
 
 function parseObject(text: string): ClientEvent | null {
+  // Handlers relay parts of a frame, and JSON.stringify overflows its stack on deep nesting.
+  if (jsonNestsDeeperThan(text, MAX_BODY_DEPTH)) return null;
   try {
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === "object" && !Array.isArray(value)
