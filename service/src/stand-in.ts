@@ -28,6 +28,7 @@ import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
+import { PrivacyAudience } from "./privacy/privacy-audience";
 import { registerClientFiles, isReservedPath } from "./client-files";
 import { installApiCompression } from "./api-compression";
 import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
@@ -201,6 +202,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       db
         .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
         .get(blockerId, blockedId) !== undefined;
+    const audience = new PrivacyAudience(db);
     const calls = new CallServer({
       hub,
       users,
@@ -211,6 +213,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       starts: limits.callStarts,
       personalInvites: limits.personalInvites,
       blocks,
+      mayCall: (callerId, calleeId) => audience.admits(callerId, "callsVisibility", calleeId),
       silenceMs: limits.callSilenceMs,
       links: new CallLinks(db, clock),
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
@@ -229,6 +232,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       now: () => clock.now(),
       inDirectCall: (userId) => calls.callOf(userId) !== null,
       blocks,
+      audience,
     });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(

@@ -1,6 +1,7 @@
 import { httpError } from "../errors";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
+import type { PrivacyAudience } from "../privacy/privacy-audience";
 import type { GroupCallRooms } from "./group-call-rooms";
 import {
   joinedCount,
@@ -37,6 +38,8 @@ export interface GroupCallServerOptions {
   readonly inDirectCall: (userId: string) => boolean;
   /** Whether `blockerId` has blocked `blockedId`. */
   readonly blocks: (blockerId: string, blockedId: string) => boolean;
+  /** Who may ring whom and see whose photo. */
+  readonly audience: PrivacyAudience;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -97,8 +100,10 @@ export class GroupCallServer {
       const member = this.o.memberships.member(conversationId, id);
       if (!member || member.removed) throw httpError(400, "invalid_invitees");
     }
-    // A member who blocked the caller is left out quietly, as if not picked.
-    const invitees = named.filter((id) => !this.o.blocks(id, userId));
+    // A member who blocked the caller, or whose calls setting leaves the caller out, is left out
+    // quietly, as if not picked.
+    const callable = this.o.audience.ownersAdmitting(userId, "callsVisibility", named);
+    const invitees = named.filter((id) => callable.has(id) && !this.o.blocks(id, userId));
     this.refuseUnavailable();
     this.sweep();
     const running = this.live.get(conversationId);
@@ -237,6 +242,9 @@ export class GroupCallServer {
     const existing = call.members.get(inviteeId);
     if (existing?.state === "joined") return "already_invited";
     if (existing?.state === "invited" && this.ringLeft(existing, now) > 0) return "already_invited";
+    if (!this.o.audience.admits(userId, "callsVisibility", inviteeId)) {
+      throw httpError(409, "group_invitee_unavailable");
+    }
     if (this.inAnotherCall(inviteeId, call.id)) throw httpError(409, "group_invitee_busy");
     const member = memberOf(call, inviteeId, now);
     member.state = "invited";
@@ -322,6 +330,7 @@ export class GroupCallServer {
   json(call: GroupCall, viewerId: string) {
     const viewer = call.members.get(viewerId);
     const group = this.o.memberships.conversation(call.conversationId);
+    const access = this.o.audience.profileAccess(viewerId, [...call.members.keys()]);
     return {
       id: call.id,
       callId: call.id,
@@ -339,7 +348,7 @@ export class GroupCallServer {
         return {
           userId: member.userId,
           displayName: user?.display_name ?? user?.username ?? "",
-          avatarUrl: user?.avatar_url ?? null,
+          ...(access.get(member.userId)?.photo ? { avatarUrl: user?.avatar_url ?? null } : {}),
           state: member.state,
           presentedAt: iso(member.presentedAt),
           cameraEnabled: member.camera,

@@ -4,6 +4,7 @@ import { httpError } from "../errors";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { Messages } from "../messages/messages-store";
 import type { RouteModule, ServiceContext } from "../service-context";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 import type { CallMember, GroupCall } from "./group-call-state";
 
 type Params = { c: string };
@@ -21,6 +22,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
   const memberships = new Memberships(db, clock);
   const links = new CallLinks(db, clock);
   const messages = new Messages(db, clock, hub);
+  const audience = new PrivacyAudience(db);
   const sweeper = setInterval(() => server.sweep(), 5_000);
   sweeper.unref();
   app.addHook("onClose", async () => {
@@ -121,6 +123,10 @@ export const groupCallRoutes: RouteModule = (app, context) => {
       if (status !== "guest") return { status };
       // Someone outside the group gets a link into this call in their chat with the inviter.
       if (!context.users.find(inviteeId) || inviteeId === userId) {
+        throw httpError(409, "group_invitee_unavailable");
+      }
+      // Nor is someone whose calls setting leaves the inviter out sent a way into the call.
+      if (!audience.admits(userId, "callsVisibility", inviteeId)) {
         throw httpError(409, "group_invitee_unavailable");
       }
       // A guest's link may open a chat with a stranger: it counts as an invitation into a call

@@ -6,6 +6,7 @@ import { bearerToken, type AuthContext } from "../sessions/sessions-store";
 import { CLOSE_TOO_MANY } from "../realtime/realtime-hub";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { jsonNestsDeeperThan, MAX_BODY_DEPTH } from "../validation";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 export const SFU_PROTOCOL = "janus-protocol";
 
@@ -60,7 +61,8 @@ const isMap = (value: unknown): value is Frame =>
  * own room token and room, its identity, name and avatar written in by the stand-in (and the
  * room, when the join names none). Leaving the call closes the socket.
  */
-export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users, limits }) => {
+export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users, limits, db }) => {
+  const audience = new PrivacyAudience(db);
   const caps = limits.sfu;
   const handshakes = new WeakMap<FastifyRequest, { auth: AuthContext; token: string }>();
   // Open sockets by account, for the cap.
@@ -235,7 +237,10 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users,
         const display = JSON.stringify({
           id: userId,
           name: user?.display_name ?? user?.username ?? "",
-          avatarUrl: user?.avatar_url ?? null,
+          // Every participant reads the same display: a photo only its owner shows to all.
+          ...(audience.admitsEveryone(userId, "profilePhotoVisibility")
+            ? { avatarUrl: user?.avatar_url ?? null }
+            : {}),
         });
         const token = String(body["token"]);
         let tokens = sessionTokens.get(sessionId);

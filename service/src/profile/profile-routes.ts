@@ -7,6 +7,7 @@ import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
 import { graphemeLength } from "../text-length";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -42,6 +43,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
   const { db, auth, clock, hub, signInCodes, limits } = context;
 
   const currentUser = (userId: string) => auth.requireUser(userId);
+  const audience = new PrivacyAudience(db);
 
   app.patch<{
     Body: {
@@ -199,7 +201,12 @@ export const profileRoutes: RouteModule = async (app, context) => {
       if (phone !== row.new_phone) {
         limits.discoveries.takeOrThrow(user.id, LIMIT_TEXTS.tooManyPhoneChecks);
       }
-      if (auth.findByPhone(phone)) throw httpError(409, TEXTS.phoneTaken);
+      // A number whose owner is not findable by it is not named taken here: the code goes out as
+      // to a free number, and only the confirmation, which proves holding it, meets the owner.
+      const holder = auth.findByPhone(phone);
+      if (holder && audience.admits(user.id, "phoneDiscovery", holder.id)) {
+        throw httpError(409, TEXTS.phoneTaken);
+      }
       const verificationId = auth.issueCode(phone, "phone_change_new", user.id);
       db.prepare(
         "UPDATE phone_changes SET new_phone = ?, new_verification_id = ? WHERE id = ?",
