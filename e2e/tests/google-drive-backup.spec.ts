@@ -20,6 +20,8 @@ async function connectDrive(page: Page, email: string) {
     .click();
   const consent = await popup;
   await consent.getByLabel("Email").fill(email);
+  // The stand-in's Google makes the e-mail an account with this password on first use.
+  await consent.getByLabel("Password").fill("sea-salt-77");
   await consent.getByRole("button", { name: "Allow" }).click();
   // The consent's answer, the token and the access checks take up to the app's own 20 s.
   await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email, {

@@ -23,6 +23,8 @@ async function startConsent(page: Page, button: string, confirm: string): Promis
 
 async function allow(consent: Page, email: string) {
   await consent.getByLabel("Email").fill(email);
+  // The stand-in's Google makes the e-mail an account with this password on first use.
+  await consent.getByLabel("Password").fill("sea-salt-77");
   await consent.getByRole("button", { name: "Allow" }).click();
 }
 

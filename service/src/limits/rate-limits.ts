@@ -55,6 +55,8 @@ export interface Limits {
   callSilenceSeconds: number;
   /** Questions a user may put to the support assistant per hour; repeats of a request are free. */
   assistantQuestionsPerUser: number;
+  /** Bytes one account of the stand-in's Drive may keep, unfinished uploads included. */
+  driveBytesPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -82,6 +84,7 @@ export const DEFAULT_LIMITS: Limits = {
   personalInvitesPerUserPerMinute: 10,
   callSilenceSeconds: 40,
   assistantQuestionsPerUser: 30,
+  driveBytesPerAccount: 2 * 1024 ** 3,
 };
 
 export const LIMIT_TEXTS = {
@@ -287,6 +290,7 @@ export class RateLimits {
   readonly callSilenceMs: number;
   readonly personalInvites: RateWindow;
   readonly assistantQuestions: RateWindow;
+  readonly driveBytesPerAccount: number;
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
@@ -314,6 +318,7 @@ export class RateLimits {
     this.callSilenceMs = limits.callSilenceSeconds * 1000;
     this.personalInvites = new RateWindow(clock, MINUTE, limits.personalInvitesPerUserPerMinute);
     this.assistantQuestions = new RateWindow(clock, HOUR, limits.assistantQuestionsPerUser);
+    this.driveBytesPerAccount = limits.driveBytesPerAccount;
   }
 }
 
@@ -343,6 +348,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   personalInvitesPerUserPerMinute: "TAVRIN_PERSONAL_INVITES_PER_USER_PER_MINUTE",
   callSilenceSeconds: "TAVRIN_CALL_SILENCE_SECONDS",
   assistantQuestionsPerUser: "TAVRIN_ASSISTANT_QUESTIONS_PER_USER",
+  driveBytesPerAccount: "TAVRIN_DRIVE_BYTES_PER_ACCOUNT",
 };
 
 /** The limits set in the environment; a value that is not a positive integer is refused. */

@@ -80,10 +80,14 @@ function consentWindow(decide: () => Decision) {
           scope: asked.searchParams.get("scope") ?? "",
           decision: choice.decision === "deny" ? "deny" : "allow",
           login: "login" in choice ? choice.login : "",
+          password: "sea-salt-77",
           ...(choice.decision === "allow" && choice.drive === false ? {} : { grant_drive: "1" }),
         });
         if (choice.decision === "forge-state") form.set("state", "another");
-        const answer = await s.fetch(`/google/o/oauth2/v2/auth/decide?${form}`, {
+        const answer = await s.fetch("/google/o/oauth2/v2/auth/decide", {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: form.toString(),
           redirect: "manual",
         });
         const fragment = new URL(answer.headers.get("location") ?? "").hash.slice(1);
