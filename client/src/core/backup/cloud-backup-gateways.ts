@@ -66,6 +66,8 @@ const CLOUD_CODES: Readonly<Record<string, string>> = {
   DRIVE_CANCELLED: "Операция отменена.",
   DRIVE_NOT_ALLOWED: "Завершите звонок перед копированием.",
   DRIVE_BUSY: "Другая операция Google Drive ещё выполняется.",
+  // Google's token ran out (or Google forgot it) during the run: only a new consent helps.
+  DRIVE_HTTP_401: "Доступ Google истёк. Подключите аккаунт повторно.",
 };
 const CLOUD_OTHER_TEXT =
   "Не удалось завершить операцию. Проверьте выбранную сеть, свободное место и доступ Google Drive.";
