@@ -56,6 +56,8 @@ function appPropertyTerms(q: string): [string, string][] | null {
   return terms;
 }
 
+const waitFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
 const QUOTA_TEXT = "The user's Drive storage quota has been exceeded.";
 
 /** Files, resumable uploads, downloads and deletion in each account's app data folder. */
@@ -169,6 +171,7 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
       const account = deps.driveAccount(request, reply);
       if (!account) return reply;
       const id = (request.query as Record<string, string | undefined>).upload_id ?? "";
+      if (store.upload(account, id)) await store.settled(id, waitFor);
       let upload = store.upload(account, id);
       if (!upload) return googleError(reply, 404, "Upload not found");
       // "bytes a-b/total", "bytes a-b/*" or "bytes */total" (a status query).

@@ -53,6 +53,8 @@ interface UploadRow {
 
 /** An unfinished upload is dropped this long after it began, as Google's sessions end. */
 const UPLOAD_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+/** The longest a request waits for another piece of its upload to end. */
+const SETTLE_WAIT_MS = 10_000;
 /** Unfinished uploads one account may hold at once. */
 export const OPEN_UPLOADS_PER_ACCOUNT = 100;
 
@@ -80,8 +82,8 @@ const newId = () => randomBytes(12).toString("base64url");
  * bytes, the announced sizes of its unfinished uploads included.
  */
 export class DriveStore {
-  /** Uploads with a piece being written: one writer per upload. */
-  private readonly writing = new Set<string>();
+  /** Uploads with a piece being written (one writer per upload), and when it ends. */
+  private readonly writing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly db: Database,
@@ -179,6 +181,15 @@ export class DriveStore {
     return { id, accountId, total, received: 0 };
   }
 
+  /**
+   * Waits (a while at most) for a piece still being received, so that the upload's state is
+   * read after it: a client whose connection broke asks at once what arrived.
+   */
+  async settled(uploadId: string, clock: (ms: number) => Promise<void>): Promise<void> {
+    const running = this.writing.get(uploadId);
+    if (running) await Promise.race([running, clock(SETTLE_WAIT_MS)]);
+  }
+
   upload(accountId: string, uploadId: string): DriveUpload | null {
     const row = this.db
       .prepare("SELECT * FROM drive_uploads WHERE account_id = ? AND id = ?")
@@ -206,7 +217,8 @@ export class DriveStore {
     body: Readable | null,
   ): Promise<{ received: number; refusal: AppendRefusal | null }> {
     if (this.writing.has(upload.id)) return { received: upload.received, refusal: "busy" };
-    this.writing.add(upload.id);
+    let ended = () => {};
+    this.writing.set(upload.id, new Promise<void>((resolve) => (ended = resolve)));
     let written = 0;
     let refusal: AppendRefusal | null = null;
     const limit =
@@ -236,6 +248,7 @@ export class DriveStore {
       }
     } finally {
       this.writing.delete(upload.id);
+      ended();
     }
     return { received: upload.received + written, refusal };
   }

@@ -304,7 +304,8 @@ describe("WebGoogleDriveBackup", () => {
       }
     }
     expect(sizes["recovery-key"]).toEqual([32]);
-    expect(sizes["media"]).toEqual([photo.length + 56, photo.length + 56]);
+    // The second backup names the photo the first one sent instead of sending it again.
+    expect(sizes["media"]).toEqual([photo.length + 56]);
     expect(first["bytes"]).toBe(snapshot.length + 28 + photo.length + 56 + sizes["manifest"]![0]!);
 
     const listed = (await d.backup.cloudBackup({ accountId: "u1", action: "list" })) as {
