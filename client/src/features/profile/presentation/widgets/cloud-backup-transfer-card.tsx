@@ -30,6 +30,10 @@ const STATUS_TEXTS: Record<string, readonly [string, string]> = {
     "Шифрование, загрузка и проверка ключа…",
     "Encrypting, uploading, and checking the key…",
   ],
+  resuming: [
+    "Связь прерывалась. Копирование продолжается с места остановки…",
+    "The connection broke. The backup goes on from where it stopped…",
+  ],
   finding: ["Поиск копий…", "Finding backups…"],
   downloading: ["Загрузка и проверка копии…", "Downloading and checking backup…"],
   restoring: ["Восстановление истории…", "Restoring history…"],
