@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -90,7 +90,14 @@ describe("the stand-in's Drive on disk", () => {
     const onDisk = await readFile(path.join(dataDir, "drive", accounts[0]!, file!.id));
     expect(Buffer.from(content).equals(onDisk)).toBe(true);
 
+    // Bytes no record names, as a crash between a file's move and its record leaves them.
+    const accountDir = path.join(dataDir, "drive", accounts[0]!);
+    await writeFile(path.join(accountDir, "stray"), "x");
+    await writeFile(path.join(accountDir, "uploads", "ghost"), "x");
+
     const second = await start({ dataDir });
+    expect((await readdir(accountDir)).sort()).toEqual([file!.id, "uploads"].sort());
+    expect(await readdir(path.join(accountDir, "uploads"))).toHaveLength(1);
     // Tokens end with the process; the password opens the same folder again.
     expect(
       (await second.fetch("/google/drive/v3/files?spaces=appDataFolder", { headers: auth(token) }))
@@ -111,24 +118,24 @@ describe("the stand-in's Drive on disk", () => {
     expect((await put(second, again, half, "bytes 4-9/10", bytes(6))).status).toBe(200);
   });
 
-  it("holds each account to its quota, announced sizes of unfinished uploads included", async () => {
+  it("holds each account to its quota as the bytes arrive, unfinished uploads included", async () => {
     const s = await start({ limits: { driveBytesPerAccount: 1000 } });
     const token = await driveToken(s, "quota@drive.test");
+    // An announced size that cannot fit is refused before a byte is sent.
     expect((await startUpload(s, token, 1001)).status).toBe(403);
-    const at = await session(s, token, 600);
-    // The 600 announced are held, so 600 more do not fit even before a byte was sent.
-    expect((await startUpload(s, token, 600)).status).toBe(403);
-    expect((await put(s, token, at, "bytes 0-599/600", bytes(600))).status).toBe(200);
-
+    const first = await session(s, token, 600);
+    const second = await session(s, token, 600);
+    expect((await put(s, token, first, "bytes 0-499/600", bytes(500))).status).toBe(308);
+    // Two uploads that fit alone do not fit together: the bytes past the quota are refused.
+    expect((await put(s, token, second, "bytes 0-599/600", bytes(600))).status).toBe(403);
+    expect((await put(s, token, first, "bytes 500-599/600", bytes(100))).status).toBe(200);
     // An upload that does not say its size is stopped at the quota as it streams.
     const open = await session(s, token);
-    const over = await put(s, token, open, "bytes 0-499/*", bytes(500));
-    expect(over.status).toBe(403);
-    const status = await put(s, token, open, "bytes */*", new Uint8Array());
-    expect(status.headers.get("range")).toBeNull();
+    expect((await put(s, token, open, "bytes 0-499/*", bytes(500))).status).toBe(403);
     // Another account has its own quota.
     const other = await driveToken(s, "other@drive.test");
-    expect((await startUpload(s, other, 1000)).status).toBe(200);
+    const theirs = await session(s, other, 1000);
+    expect((await put(s, other, theirs, "bytes 0-999/1000", bytes(1000))).status).toBe(200);
   });
 
   it("refuses a piece as soon as it passes its range, before the body ends", async () => {

@@ -89,6 +89,7 @@ export const driveRoutes: RouteModule = async (app, context) => {
     path.join(context.settings.dataDir, "drive"),
     context.limits.driveBytesPerAccount,
   );
+  await store.sweep();
 
   app.get(`${DRIVE_PREFIX}/o/oauth2/v2/auth`, open, async (request, reply) => {
     const params = texts(request.query);

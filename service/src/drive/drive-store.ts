@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdir, open, rename, rm } from "node:fs/promises";
+import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import type { Readable } from "node:stream";
 import type { Clock } from "../clock";
@@ -79,7 +79,7 @@ const newId = () => randomBytes(12).toString("base64url");
 /**
  * The Drive's files on disk under `<data>/drive/<account>/`, their metadata and the uploads
  * under way in the database, so both outlive a restart. Each account keeps at most `quota`
- * bytes, the announced sizes of its unfinished uploads included.
+ * bytes, the bytes of its unfinished uploads included.
  */
 export class DriveStore {
   /** Uploads with a piece being written (one writer per upload), and when it ends. */
@@ -134,14 +134,17 @@ export class DriveStore {
     return true;
   }
 
-  /** Bytes the account holds: its files and what its unfinished uploads announced or sent. */
+  /**
+   * Bytes the account holds on disk: its files and what its unfinished uploads received. An
+   * announced size is checked when it is announced and held to as the bytes arrive, but not
+   * reserved, so that uploads a client abandoned cannot lock its account out for their week.
+   */
   used(accountId: string): number {
     const row = this.db
       .prepare(
         `SELECT
            (SELECT COALESCE(SUM(size), 0) FROM drive_files WHERE account_id = ?) +
-           (SELECT COALESCE(SUM(MAX(COALESCE(total, 0), received)), 0) FROM drive_uploads
-            WHERE account_id = ?) AS used`,
+           (SELECT COALESCE(SUM(received), 0) FROM drive_uploads WHERE account_id = ?) AS used`,
       )
       .get(accountId, accountId) as { used: number };
     return row.used;
@@ -199,8 +202,7 @@ export class DriveStore {
 
   /** Fixes the total an upload learns from its first Content-Range; false past the quota. */
   setTotal(upload: DriveUpload, total: number): boolean {
-    const others = this.used(upload.accountId) - upload.received;
-    if (others + total > this.quota) return false;
+    if (this.used(upload.accountId) - upload.received + total > this.quota) return false;
     this.db.prepare("UPDATE drive_uploads SET total = ? WHERE id = ?").run(total, upload.id);
     return true;
   }
@@ -221,8 +223,8 @@ export class DriveStore {
     this.writing.set(upload.id, new Promise<void>((resolve) => (ended = resolve)));
     let written = 0;
     let refusal: AppendRefusal | null = null;
-    const limit =
-      upload.total ?? Math.max(0, this.quota - (this.used(upload.accountId) - upload.received));
+    // Every other upload of the account may be receiving too: the quota is read per piece.
+    const room = () => this.quota - (this.used(upload.accountId) - upload.received);
     try {
       const handle = await open(this.partPath(upload.accountId, upload.id), "r+");
       try {
@@ -233,12 +235,20 @@ export class DriveStore {
             refusal = "longer_than_range";
             break;
           }
-          if (upload.received + written + bytes.length > limit) {
-            refusal = upload.total === null ? "quota" : "past_total";
+          const end = upload.received + written + bytes.length;
+          if (upload.total !== null && end > upload.total) {
+            refusal = "past_total";
+            break;
+          }
+          if (end > room()) {
+            refusal = "quota";
             break;
           }
           await handle.write(bytes, 0, bytes.length, upload.received + written);
           written += bytes.length;
+          this.db
+            .prepare("UPDATE drive_uploads SET received = ? WHERE id = ?")
+            .run(upload.received + written, upload.id);
         }
       } finally {
         await handle.close().catch(() => {});
@@ -293,6 +303,34 @@ export class DriveStore {
       throw error;
     }
     return file;
+  }
+
+  /**
+   * On start: removes bytes on disk that no record names (a crash between a file's move and its
+   * record), and records of uploads whose bytes are gone.
+   */
+  async sweep(): Promise<void> {
+    const accounts = await readdir(this.root).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === "ENOENT") return [] as string[];
+      throw error;
+    });
+    const fileIds = this.db.prepare("SELECT id FROM drive_files WHERE account_id = ?");
+    const uploadIds = this.db.prepare("SELECT id FROM drive_uploads WHERE account_id = ?");
+    for (const accountId of accounts) {
+      const files = new Set((fileIds.all(accountId) as { id: string }[]).map((r) => r.id));
+      const uploads = new Set((uploadIds.all(accountId) as { id: string }[]).map((r) => r.id));
+      const dir = this.accountDir(accountId);
+      for (const name of await readdir(dir)) {
+        if (name !== "uploads" && !files.has(name)) await rm(path.join(dir, name), { force: true });
+      }
+      const parts = new Set(await readdir(path.join(dir, "uploads")).catch(() => [] as string[]));
+      for (const name of parts) {
+        if (!uploads.has(name)) await rm(this.partPath(accountId, name), { force: true });
+      }
+      for (const id of uploads) {
+        if (!parts.has(id)) this.db.prepare("DELETE FROM drive_uploads WHERE id = ?").run(id);
+      }
+    }
   }
 
   private async dropStaleUploads(accountId: string): Promise<void> {
