@@ -115,7 +115,13 @@ describe("the stand-in's Drive on disk", () => {
     const status = await put(second, again, half, "bytes */10", new Uint8Array());
     expect(status.status).toBe(308);
     expect(status.headers.get("range")).toBe("bytes=0-3");
-    expect((await put(second, again, half, "bytes 4-9/10", bytes(6))).status).toBe(200);
+    const finished = await put(second, again, half, "bytes 4-9/10", bytes(6));
+    expect(finished.status).toBe(200);
+    // A client whose answer was lost asks again and hears of the same file.
+    const made = (await finished.json()) as { id: string };
+    const asked = await put(second, again, half, "bytes */10", new Uint8Array());
+    expect(asked.status).toBe(200);
+    expect(await asked.json()).toMatchObject({ id: made.id, size: "10" });
   });
 
   it("holds each account to its quota as the bytes arrive, unfinished uploads included", async () => {

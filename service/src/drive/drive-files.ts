@@ -174,6 +174,12 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
       if (store.upload(account, id)) await store.settled(id, waitFor);
       let upload = store.upload(account, id);
       if (!upload) return googleError(reply, 404, "Upload not found");
+      if (upload.fileId !== null) {
+        // Finished already: the client's last answer was lost, so it hears it again.
+        const made = store.get(account, upload.fileId);
+        if (!made) return googleError(reply, 404, "Upload not found");
+        return describe(made);
+      }
       // "bytes a-b/total", "bytes a-b/*" or "bytes */total" (a status query).
       const range = /^bytes (?:(\d{1,15})-(\d{1,15})|\*)\/(\d{1,15}|\*)$/.exec(
         String(request.headers["content-range"] ?? `bytes */${upload.received}`),

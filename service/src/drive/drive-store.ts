@@ -27,6 +27,8 @@ export interface DriveUpload {
   readonly accountId: string;
   readonly total: number | null;
   readonly received: number;
+  /** The file it became once finished. */
+  readonly fileId: string | null;
 }
 
 /** Why a piece of an upload was refused; what arrived before the refusal is kept. */
@@ -49,6 +51,7 @@ interface UploadRow {
   app_properties: string;
   total: number | null;
   received: number;
+  file_id: string | null;
 }
 
 /** An unfinished upload is dropped this long after it began, as Google's sessions end. */
@@ -72,6 +75,7 @@ const uploadOf = (row: UploadRow): DriveUpload => ({
   accountId: row.account_id,
   total: row.total,
   received: row.received,
+  fileId: row.file_id,
 });
 
 const newId = () => randomBytes(12).toString("base64url");
@@ -144,7 +148,8 @@ export class DriveStore {
       .prepare(
         `SELECT
            (SELECT COALESCE(SUM(size), 0) FROM drive_files WHERE account_id = ?) +
-           (SELECT COALESCE(SUM(received), 0) FROM drive_uploads WHERE account_id = ?) AS used`,
+           (SELECT COALESCE(SUM(received), 0) FROM drive_uploads
+            WHERE account_id = ? AND file_id IS NULL) AS used`,
       )
       .get(accountId, accountId) as { used: number };
     return row.used;
@@ -158,7 +163,7 @@ export class DriveStore {
   ): Promise<DriveUpload | "quota" | "too_many"> {
     await this.dropStaleUploads(accountId);
     const underWay = this.db
-      .prepare("SELECT COUNT(*) AS n FROM drive_uploads WHERE account_id = ?")
+      .prepare("SELECT COUNT(*) AS n FROM drive_uploads WHERE account_id = ? AND file_id IS NULL")
       .get(accountId) as { n: number };
     if (underWay.n >= OPEN_UPLOADS_PER_ACCOUNT) return "too_many";
     if (this.used(accountId) + (total ?? 0) > this.quota) return "quota";
@@ -181,7 +186,7 @@ export class DriveStore {
         total,
         new Date(this.clock.now()).toISOString(),
       );
-    return { id, accountId, total, received: 0 };
+    return { id, accountId, total, received: 0, fileId: null };
   }
 
   /**
@@ -295,7 +300,9 @@ export class DriveStore {
             file.createdTime,
             file.size,
           );
-        this.db.prepare("DELETE FROM drive_uploads WHERE id = ?").run(upload.id);
+        this.db
+          .prepare("UPDATE drive_uploads SET file_id = ? WHERE id = ?")
+          .run(file.id, upload.id);
       })();
     } catch (error) {
       // Unrecorded, the bytes go back to the upload, which may be finished again.
@@ -315,7 +322,9 @@ export class DriveStore {
       throw error;
     });
     const fileIds = this.db.prepare("SELECT id FROM drive_files WHERE account_id = ?");
-    const uploadIds = this.db.prepare("SELECT id FROM drive_uploads WHERE account_id = ?");
+    const uploadIds = this.db.prepare(
+      "SELECT id FROM drive_uploads WHERE account_id = ? AND file_id IS NULL",
+    );
     for (const accountId of accounts) {
       const files = new Set((fileIds.all(accountId) as { id: string }[]).map((r) => r.id));
       const uploads = new Set((uploadIds.all(accountId) as { id: string }[]).map((r) => r.id));

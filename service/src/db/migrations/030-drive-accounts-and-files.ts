@@ -23,8 +23,9 @@ export const migration: Migration = {
           size INTEGER NOT NULL
         );
         CREATE INDEX drive_files_by_account ON drive_files (account_id, created_time);
-        -- A resumable upload under way: its bytes so far in a part file, its announced size
-        -- (null when not told yet) held against the account's quota.
+        -- A resumable upload: its bytes so far in a part file and its announced size (null
+        -- when not told yet); once finished, the file it became, so that a client whose last
+        -- answer was lost learns it from a status query.
         CREATE TABLE drive_uploads (
           id TEXT PRIMARY KEY,
           account_id TEXT NOT NULL REFERENCES drive_accounts(id) ON DELETE CASCADE,
@@ -33,6 +34,7 @@ export const migration: Migration = {
           app_properties TEXT NOT NULL,
           total INTEGER,
           received INTEGER NOT NULL DEFAULT 0,
+          file_id TEXT REFERENCES drive_files(id) ON DELETE CASCADE,
           created_at TEXT NOT NULL
         );
         CREATE INDEX drive_uploads_by_account ON drive_uploads (account_id);
