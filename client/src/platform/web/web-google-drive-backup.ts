@@ -102,6 +102,7 @@ export class WebGoogleDriveBackup {
       const ref = file.appProperties["ref"];
       if (ref !== undefined && !held.has(ref)) held.set(ref, file);
     }
+    const sent = new Map<string, Promise<{ id: string; bytes: number }>>();
     const uploadFile = async (path: unknown) => {
       const file = typeof path === "string" ? parseLocalFilePath(path) : null;
       const stat = file ? await this.fileSystem.stat(file.root, file.path) : null;
@@ -110,12 +111,18 @@ export class WebGoogleDriveBackup {
       const ref = await mediaRef(key, digest, stat.size);
       const known = held.get(ref);
       if (known && known.size === sealedSize(stat.size)) return { id: known.id, bytes: known.size };
-      return drive.upload(
-        { name: "media", appProperties: { tavrin: "media", account: accountId, ref } },
-        stat.size,
-        (offset, length) => this.fileSystem.readRange(file.root, file.path, offset, length),
-        key.seal,
-      );
+      // The same file twice in one backup goes once.
+      let sending = sent.get(ref);
+      if (!sending) {
+        sending = drive.upload(
+          { name: "media", appProperties: { tavrin: "media", account: accountId, ref } },
+          stat.size,
+          (offset, length) => this.fileSystem.readRange(file.root, file.path, offset, length),
+          key.seal,
+        );
+        sent.set(ref, sending);
+      }
+      return sending;
     };
     const uploaded = await inTurns(paths, MEDIA_UPLOADS_AT_ONCE, uploadFile);
     const media = uploaded.map((file) => file.id);

@@ -165,7 +165,7 @@ describe("Drive backup runs", () => {
     expect(await codeOf(create(d, "broken", [a, b, missing]))).toBe("DRIVE_FILE");
     expect((await held(d))["snapshot"]).toHaveLength(2);
     const third = await create(d, "three", [a, b]);
-    const fourth = await create(d, "four", [b, a]);
+    const fourth = await create(d, "four", [b, a, b]);
 
     const kinds = await held(d);
     expect(kinds["key"]).toHaveLength(1);
@@ -180,7 +180,9 @@ describe("Drive backup runs", () => {
       [3000, 1],
       [5000, 2],
     ]);
-    expect((await restore(d, fourth["recoveryId"])).media.map((bytes) => bytes[0])).toEqual([2, 1]);
+    expect((await restore(d, fourth["recoveryId"])).media.map((bytes) => bytes[0])).toEqual([
+      2, 1, 2,
+    ]);
   });
 
   it("a piece cut off half-way goes on from what Drive received, and says so", async () => {
