@@ -12,6 +12,8 @@ const MESSAGES = 10_000;
 const FILES = 300;
 const FILE_BYTES = 1024 * 1024;
 const EMAIL = "bench@drive.test";
+/** The stand-in's Google takes it as the account's password on first use. */
+const DRIVE_PASSWORD = "bench-drive-pass";
 
 // Scripts run in the page are sent as text: the TypeScript runner would add helpers to a
 // function that the page lacks.
@@ -114,16 +116,20 @@ const BASELINE = (token: string) => `(async () => {
 
 /** A token of the stand-in's Google for the same account, as its consent page grants one. */
 async function driveToken(url: string): Promise<string> {
-  const query = new URLSearchParams({
+  const form = new URLSearchParams({
     client_id: "tavrin-stand-in",
     redirect_uri: url + "/drive-callback.html",
     state: "bench",
     scope: "email https://www.googleapis.com/auth/drive.appdata",
     decision: "allow",
     login: EMAIL,
+    password: DRIVE_PASSWORD,
     grant_drive: "1",
   });
-  const answer = await fetch(`${url}/google/o/oauth2/v2/auth/decide?${query}`, {
+  const answer = await fetch(`${url}/google/o/oauth2/v2/auth/decide`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: form.toString(),
     redirect: "manual",
   });
   const fragment = new URL(answer.headers.get("location") ?? "").hash.slice(1);
@@ -139,6 +145,7 @@ async function connectDrive(page: Page): Promise<void> {
     .click();
   const consent = await popup;
   await consent.getByLabel("Email").fill(EMAIL);
+  await consent.getByLabel("Password").fill(DRIVE_PASSWORD);
   await consent.getByRole("button", { name: "Allow" }).click();
   await page
     .getByTestId("google-drive-account")

@@ -20,6 +20,8 @@ async function connectDrive(page: Page, email: string) {
     .click();
   const consent = await popup;
   await consent.getByLabel("Email").fill(email);
+  // The stand-in's Google makes the e-mail an account with this password on first use.
+  await consent.getByLabel("Password").fill("sea-salt-77");
   await consent.getByRole("button", { name: "Allow" }).click();
   // The consent's answer, the token and the access checks take up to the app's own 20 s.
   await expect(page.getByTestId("google-drive-account")).toHaveText("Доступ проверен: " + email, {
@@ -131,5 +133,47 @@ test("a restore from a Google account without backups says so and leaves no pend
   await expect(page.getByTestId("cloud-backup-transfer")).not.toContainText(
     "Предыдущая операция не подтверждена",
   );
+  await context.close();
+});
+
+test("a backup whose upload breaks off goes on from where Drive stopped and says so", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Farhod");
+  const partner = await standIn.createUser({ displayName: "Zarina" });
+  const chatId = await standIn.createConversation(me.id, partner.id);
+  const { token } = await standIn.createSession(partner.id);
+  await sendThroughApi(standIn.url, token, chatId, "Салом");
+  const { context, page } = await signedIn(browser, standIn, me);
+  await expect(page.getByTestId("chat-tile-" + chatId)).toBeVisible();
+  await openChatBackup(page);
+  await connectDrive(page, "cut@drive.test");
+
+  // The first piece's connection breaks; Drive's answer to "what did you get" waits until the
+  // card has said that the backup goes on.
+  let cut = false;
+  let shown: () => void = () => {};
+  const noticeSeen = new Promise<void>((resolve) => (shown = resolve));
+  await page.route(
+    (url) => url.pathname === "/google/upload/drive/v3/files",
+    async (route) => {
+      const range = route.request().headers()["content-range"] ?? "";
+      if (route.request().method() !== "PUT" || range === "") return route.continue();
+      if (!cut) {
+        cut = true;
+        return route.abort("connectionreset");
+      }
+      if (range.startsWith("bytes */")) await noticeSeen;
+      return route.continue();
+    },
+  );
+  await page.getByTestId("create-cloud-backup").click();
+  await confirmTransfer(page);
+  const status = page.getByTestId("cloud-backup-status");
+  await expect(status).toHaveText("Связь прерывалась. Копирование продолжается с места остановки…");
+  shown();
+  await expect(status).toHaveText(/^Копия загружена\. Сообщений: \d+, файлов: 0$/);
+  await expect(page.getByTestId("cloud-backup-error")).toHaveCount(0);
   await context.close();
 });

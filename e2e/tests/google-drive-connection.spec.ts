@@ -23,6 +23,8 @@ async function startConsent(page: Page, button: string, confirm: string): Promis
 
 async function allow(consent: Page, email: string) {
   await consent.getByLabel("Email").fill(email);
+  // The stand-in's Google makes the e-mail an account with this password on first use.
+  await consent.getByLabel("Password").fill("sea-salt-77");
   await consent.getByRole("button", { name: "Allow" }).click();
 }
 
@@ -90,6 +92,32 @@ test("a refusal on the consent page leaves the card as it was, without an error"
   await expect(page.getByTestId("connect-google-drive")).toHaveText("Проверить Google Drive");
   await expect(page.getByTestId("connect-google-drive")).toBeEnabled();
   await expect(account(page)).toHaveCount(0);
+  await expect(error(page)).toHaveCount(0);
+  await context.close();
+});
+
+test("an e-mail that has its account opens only with that account's password", async ({
+  browser,
+  standIn,
+}) => {
+  const me = await person(standIn, "Dilnoza");
+  const { context, page } = await signedIn(browser, standIn, me);
+  await openChatBackup(page);
+  await allow(
+    await startConsent(page, "connect-google-drive", "Выбрать аккаунт"),
+    "own@drive.test",
+  );
+  await expect(account(page)).toHaveText("Доступ проверен: own@drive.test");
+
+  // Someone who knows only the address is shown the page again, and nothing changes.
+  const other = await startConsent(page, "change-google-drive-account", "Выбрать аккаунт");
+  await other.getByLabel("Email").fill("own@drive.test");
+  await other.getByLabel("Password").fill("a-guessed-one");
+  await other.getByRole("button", { name: "Allow" }).click();
+  await expect(other.getByRole("alert")).toHaveText("Wrong password for this account.");
+  await other.getByRole("button", { name: "Deny" }).click();
+  await expect(page.getByTestId("connect-google-drive")).toBeEnabled();
+  await expect(account(page)).toHaveText("Доступ проверен: own@drive.test");
   await expect(error(page)).toHaveCount(0);
   await context.close();
 });

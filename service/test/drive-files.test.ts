@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "../src/testing";
+import { driveToken } from "./drive-consent";
 
-const SCOPE = "https://www.googleapis.com/auth/drive.appdata";
 let s: TestStandIn;
 
 beforeAll(async () => {
@@ -9,20 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-/** A token of the account from the consent page's decision. */
-async function tokenOf(email: string): Promise<string> {
-  const query = new URLSearchParams({
-    redirect_uri: `${s.url}/drive-callback.html`,
-    state: "s",
-    scope: `email ${SCOPE}`,
-    decision: "allow",
-    login: email,
-    grant_drive: "1",
-  });
-  const res = await s.fetch(`/google/o/oauth2/v2/auth/decide?${query}`, { redirect: "manual" });
-  const fragment = new URLSearchParams(new URL(res.headers.get("location") ?? "").hash.slice(1));
-  return fragment.get("access_token") ?? "";
-}
+const tokenOf = (email: string) => driveToken(s, email);
 
 const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 

@@ -126,6 +126,7 @@ describe("migrations", () => {
       [28, "sticker pack reports"],
       [29, "call links"],
       [30, "forward origin author"],
+      [31, "drive accounts and files"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -1,33 +1,16 @@
-import { randomBytes } from "node:crypto";
+import { createReadStream } from "node:fs";
 import type { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Clock } from "../clock";
+import { isDiskFull } from "../errors";
+import type { DriveFile, DriveStore } from "./drive-store";
 
-/** One file of an account's hidden app data folder. */
-export interface DriveFile {
-  readonly id: string;
-  readonly name: string;
-  readonly mimeType: string;
-  readonly appProperties: Readonly<Record<string, string>>;
-  readonly createdTime: string;
-  readonly bytes: Buffer;
-}
-
-interface PendingUpload {
-  readonly email: string;
-  readonly metadata: Omit<DriveFile, "id" | "createdTime" | "bytes">;
-  readonly total: number | null;
-  readonly pieces: Buffer[];
-  received: number;
-}
-
-/** The stand-in's Drive allows files up to this size. */
+/** The stand-in's Drive allows files up to this size (and the account's quota). */
 const MAX_FILE_BYTES = 5 * 1024 * 1024 * 1024;
 const PAGE_SIZE_DEFAULT = 100;
 
 export interface DriveFilesDeps {
   readonly prefix: string;
-  readonly clock: Clock;
+  readonly store: DriveStore;
   /** The signed-in Google account of the request with Drive access, or null after answering. */
   readonly driveAccount: (request: FastifyRequest, reply: FastifyReply) => string | null;
   readonly googleError: (reply: FastifyReply, code: number, message: string) => FastifyReply;
@@ -48,7 +31,7 @@ const describe = (file: DriveFile) => ({
   parents: ["appDataFolder"],
   appProperties: file.appProperties,
   createdTime: file.createdTime,
-  size: String(file.bytes.length),
+  size: String(file.size),
 });
 
 /** A quoted text of a query as Drive writes it: a backslash escapes the next character. */
@@ -73,47 +56,41 @@ function appPropertyTerms(q: string): [string, string][] | null {
   return terms;
 }
 
+const waitFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
+
+const QUOTA_TEXT = "The user's Drive storage quota has been exceeded.";
+
 /** Files, resumable uploads, downloads and deletion in each account's app data folder. */
 export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesDeps) {
-  const folders = new Map<string, Map<string, DriveFile>>();
-  const uploads = new Map<string, PendingUpload>();
-  const folderOf = (email: string) => {
-    let folder = folders.get(email);
-    if (!folder) folders.set(email, (folder = new Map()));
-    return folder;
-  };
   const open = { config: { public: true } } as const;
-  const { prefix, googleError } = deps;
+  const { prefix, googleError, store } = deps;
 
   app.get(`${prefix}/drive/v3/files`, open, async (request, reply) => {
-    const email = deps.driveAccount(request, reply);
-    if (!email) return reply;
+    const account = deps.driveAccount(request, reply);
+    if (!account) return reply;
     const query = request.query as Record<string, string | undefined>;
     if (query.spaces !== "appDataFolder") {
       return googleError(reply, 403, "The granted scopes do not give access to this space.");
     }
     const terms = appPropertyTerms(query.q ?? "");
     if (!terms) return googleError(reply, 400, "Invalid Value");
-    let files = [...folderOf(email).values()].filter((file) =>
+    const all = store.list(account);
+    const files = all.filter((file) =>
       terms.every(([key, value]) => file.appProperties[key] === value),
     );
     const order = (query.orderBy ?? "").trim();
-    if (order === "createdTime desc")
-      files.sort((a, b) => b.createdTime.localeCompare(a.createdTime));
-    else if (order === "createdTime")
-      files.sort((a, b) => a.createdTime.localeCompare(b.createdTime));
-    else if (order !== "") return googleError(reply, 400, "Invalid Value");
+    if (order === "createdTime desc") files.reverse();
+    else if (order !== "createdTime" && order !== "") {
+      return googleError(reply, 400, "Invalid Value");
+    }
     const size = Math.min(Math.max(Number(query.pageSize ?? PAGE_SIZE_DEFAULT) || 1, 1), 1000);
     const start = Number(query.pageToken ?? "0");
     if (!Number.isInteger(start) || start < 0) return googleError(reply, 400, "Invalid Value");
     const page = files.slice(start, start + size);
-    files = [];
     return {
       kind: "drive#fileList",
       files: page.map(describe),
-      ...(start + size < folderOf(email).size && page.length === size
-        ? { nextPageToken: String(start + size) }
-        : {}),
+      ...(start + size < files.length ? { nextPageToken: String(start + size) } : {}),
     };
   });
 
@@ -121,12 +98,15 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     `${prefix}/drive/v3/files/:id`,
     open,
     async (request, reply) => {
-      const email = deps.driveAccount(request, reply);
-      if (!email) return reply;
-      const file = folderOf(email).get(request.params.id);
+      const account = deps.driveAccount(request, reply);
+      if (!account) return reply;
+      const file = store.get(account, request.params.id);
       if (!file) return googleError(reply, 404, `File not found: ${request.params.id}.`);
       if ((request.query as Record<string, string>).alt === "media") {
-        return reply.type("application/octet-stream").send(file.bytes);
+        return reply
+          .type("application/octet-stream")
+          .header("content-length", String(file.size))
+          .send(createReadStream(store.filePath(account, file.id)));
       }
       return describe(file);
     },
@@ -136,9 +116,9 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     `${prefix}/drive/v3/files/:id`,
     open,
     async (request, reply) => {
-      const email = deps.driveAccount(request, reply);
-      if (!email) return reply;
-      if (!folderOf(email).delete(request.params.id)) {
+      const account = deps.driveAccount(request, reply);
+      if (!account) return reply;
+      if (!(await store.remove(account, request.params.id))) {
         return googleError(reply, 404, `File not found: ${request.params.id}.`);
       }
       return reply.code(204).send();
@@ -146,8 +126,8 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
   );
 
   app.post(`${prefix}/upload/drive/v3/files`, open, async (request, reply) => {
-    const email = deps.driveAccount(request, reply);
-    if (!email) return reply;
+    const account = deps.driveAccount(request, reply);
+    if (!account) return reply;
     const query = request.query as Record<string, string | undefined>;
     const body = (request.body ?? {}) as Record<string, unknown>;
     const parents = body["parents"];
@@ -161,22 +141,25 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     }
     const lengthHeader = request.headers["x-upload-content-length"];
     const total =
-      typeof lengthHeader === "string" && /^\d+$/.test(lengthHeader) ? Number(lengthHeader) : null;
+      typeof lengthHeader === "string" && /^\d{1,15}$/.test(lengthHeader)
+        ? Number(lengthHeader)
+        : null;
     if (total !== null && total > MAX_FILE_BYTES) return googleError(reply, 413, "File too large");
-    const id = randomBytes(12).toString("base64url");
-    uploads.set(id, {
-      email,
-      metadata: {
-        name: typeof body["name"] === "string" ? body["name"] : "Untitled",
+    const upload = await store.startUpload(
+      account,
+      {
+        name: typeof body["name"] === "string" ? body["name"].slice(0, 1000) : "Untitled",
         mimeType:
-          typeof body["mimeType"] === "string" ? body["mimeType"] : "application/octet-stream",
+          typeof body["mimeType"] === "string"
+            ? body["mimeType"].slice(0, 200)
+            : "application/octet-stream",
         appProperties: textRecord(body["appProperties"]),
       },
       total,
-      pieces: [],
-      received: 0,
-    });
-    const location = `${prefix}/upload/drive/v3/files?uploadType=resumable&upload_id=${id}`;
+    );
+    if (upload === "quota") return googleError(reply, 403, QUOTA_TEXT);
+    if (upload === "too_many") return googleError(reply, 429, "Too many uploads under way");
+    const location = `${prefix}/upload/drive/v3/files?uploadType=resumable&upload_id=${upload.id}`;
     return reply.header("location", location).send();
   });
 
@@ -185,49 +168,69 @@ export async function registerDriveFiles(app: FastifyInstance, deps: DriveFilesD
     scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
     scope.put(`${prefix}/upload/drive/v3/files`, open, async (request, reply) => {
-      const email = deps.driveAccount(request, reply);
-      if (!email) return reply;
+      const account = deps.driveAccount(request, reply);
+      if (!account) return reply;
       const id = (request.query as Record<string, string | undefined>).upload_id ?? "";
-      const upload = uploads.get(id);
-      if (!upload || upload.email !== email) return googleError(reply, 404, "Upload not found");
+      if (store.upload(account, id)) await store.settled(id, waitFor);
+      let upload = store.upload(account, id);
+      if (!upload) return googleError(reply, 404, "Upload not found");
+      if (upload.fileId !== null) {
+        // Finished already: the client's last answer was lost, so it hears it again.
+        const made = store.get(account, upload.fileId);
+        if (!made) return googleError(reply, 404, "Upload not found");
+        return describe(made);
+      }
       // "bytes a-b/total", "bytes a-b/*" or "bytes */total" (a status query).
-      const range = /^bytes (?:(\d+)-(\d+)|\*)\/(\d+|\*)$/.exec(
+      const range = /^bytes (?:(\d{1,15})-(\d{1,15})|\*)\/(\d{1,15}|\*)$/.exec(
         String(request.headers["content-range"] ?? `bytes */${upload.received}`),
       );
-      const pieces: Buffer[] = [];
-      for await (const piece of (request.body as Readable | undefined) ?? []) {
-        pieces.push(piece as Buffer);
-      }
-      const bytes = Buffer.concat(pieces);
-      if (!range) return googleError(reply, 400, "Invalid Content-Range");
+      const body = (request.body as Readable | undefined) ?? null;
+      // A refusal before the body is read closes the connection rather than read it all.
+      const refuse = (code: number, message: string) =>
+        googleError(reply.header("connection", "close"), code, message);
+      if (!range) return refuse(400, "Invalid Content-Range");
       const total = range[3] === "*" ? null : Number(range[3]);
+      if (total !== null) {
+        if (upload.total !== null && total !== upload.total) {
+          return refuse(400, "Content-Range total differs from the announced size");
+        }
+        if (total > MAX_FILE_BYTES) return refuse(413, "File too large");
+        if (upload.total === null) {
+          if (!store.setTotal(upload, total)) return refuse(403, QUOTA_TEXT);
+          upload = { ...upload, total };
+        }
+      }
       if (range[1] !== undefined) {
         const first = Number(range[1]);
         const last = Number(range[2]);
-        if (first !== upload.received || last - first + 1 !== bytes.length) {
-          return googleError(reply, 400, "Content-Range does not continue the upload");
+        const length = last - first + 1;
+        const announced = Number(request.headers["content-length"] ?? length);
+        if (first !== upload.received || length < 1 || announced !== length) {
+          return refuse(400, "Content-Range does not continue the upload");
         }
-        if (upload.received + bytes.length > MAX_FILE_BYTES) {
-          return googleError(reply, 413, "File too large");
+        if (upload.total !== null && last >= upload.total) {
+          return refuse(400, "Content-Range passes the upload's size");
         }
-        upload.pieces.push(bytes);
-        upload.received += bytes.length;
+        let result;
+        try {
+          result = await store.append(upload, length, body);
+        } catch (error) {
+          if (isDiskFull(error)) return refuse(507, "No space left on the Drive's disk");
+          throw error;
+        }
+        upload = { ...upload, received: result.received };
+        if (result.refusal === "busy") return refuse(409, "Another piece is being received");
+        if (result.refusal === "quota") return refuse(403, QUOTA_TEXT);
+        if (result.refusal !== null) return refuse(400, "The body is longer than its range");
+        if (result.received !== last + 1) {
+          return refuse(400, "The body is shorter than its range");
+        }
       }
-      const expected = total ?? upload.total;
-      if (expected === null || upload.received < expected) {
+      if (upload.total === null || upload.received < upload.total) {
         if (upload.received > 0) reply.header("range", `bytes=0-${upload.received - 1}`);
         return reply.code(308).send();
       }
-      if (upload.received !== expected) return googleError(reply, 400, "Upload length mismatch");
-      uploads.delete(id);
-      const file: DriveFile = {
-        ...upload.metadata,
-        id: randomBytes(12).toString("base64url"),
-        createdTime: new Date(deps.clock.now()).toISOString(),
-        bytes: Buffer.concat(upload.pieces),
-      };
-      folderOf(email).set(file.id, file);
-      return describe(file);
+      return describe(await store.finish(upload));
     });
   });
 }

@@ -69,6 +69,8 @@ export interface Limits {
   supportTicketsPerUser: number;
   /** Bots one account may make through the developer bot. */
   botsPerUser: number;
+  /** Bytes one account of the stand-in's Drive may keep, unfinished uploads included. */
+  driveBytesPerAccount: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -103,6 +105,7 @@ export const DEFAULT_LIMITS: Limits = {
   assistantQuestionsPerUser: 30,
   supportTicketsPerUser: 10,
   botsPerUser: 20,
+  driveBytesPerAccount: 2 * 1024 ** 3,
 };
 
 export const LIMIT_TEXTS = {
@@ -323,6 +326,7 @@ export class RateLimits {
   readonly assistantQuestions: RateWindow;
   readonly supportTickets: RateWindow;
   readonly botsPerUser: number;
+  readonly driveBytesPerAccount: number;
 
   constructor(clock: Clock, limits: Limits) {
     this.codesPerPhone = new RateWindow(clock, HOUR, limits.codesPerPhone);
@@ -363,6 +367,7 @@ export class RateLimits {
     this.assistantQuestions = new RateWindow(clock, HOUR, limits.assistantQuestionsPerUser);
     this.supportTickets = new RateWindow(clock, HOUR, limits.supportTicketsPerUser);
     this.botsPerUser = limits.botsPerUser;
+    this.driveBytesPerAccount = limits.driveBytesPerAccount;
   }
 }
 
@@ -399,6 +404,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, string> = {
   assistantQuestionsPerUser: "TAVRIN_ASSISTANT_QUESTIONS_PER_USER",
   supportTicketsPerUser: "TAVRIN_SUPPORT_TICKETS_PER_USER",
   botsPerUser: "TAVRIN_BOTS_PER_USER",
+  driveBytesPerAccount: "TAVRIN_DRIVE_BYTES_PER_ACCOUNT",
 };
 
 /** The limits set in the environment; a value that is not a positive integer is refused. */

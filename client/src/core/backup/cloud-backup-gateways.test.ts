@@ -66,6 +66,7 @@ describe("NativeCloudBackupGateway", () => {
     ["DRIVE_CANCELLED", "Операция отменена."],
     ["DRIVE_NOT_ALLOWED", "Завершите звонок перед копированием."],
     ["DRIVE_BUSY", "Другая операция Google Drive ещё выполняется."],
+    ["DRIVE_HTTP_401", "Доступ Google истёк. Подключите аккаунт повторно."],
     [
       "DRIVE_QUOTA",
       "Не удалось завершить операцию. Проверьте выбранную сеть, свободное место и доступ Google Drive.",
@@ -77,6 +78,14 @@ describe("NativeCloudBackupGateway", () => {
     const error = await failure(new NativeCloudBackupGateway(host).list("u1", false));
     expect(error).toBeInstanceOf(CloudBackupDataException);
     expect(error.message).toBe(text);
+  });
+
+  it("a 401 in the middle of a backup run asks to connect the account again", async () => {
+    const host = new TestHost();
+    host.fail(CHANNEL, "cloudBackup", new PlatformException("DRIVE_HTTP_401"));
+    const error = await failure(new NativeCloudBackupGateway(host).upload("u1", SNAPSHOT, false));
+    expect(error).toBeInstanceOf(CloudBackupDataException);
+    expect(error.message).toBe("Доступ Google истёк. Подключите аккаунт повторно.");
   });
 
   it("reads a list in the host's order and refuses it whole for one bad date", async () => {

@@ -37,10 +37,12 @@ export interface PreparedCloudSnapshot {
 }
 
 export interface CloudBackupGateway {
+  /** `onResumed` hears each time a broken-off transfer goes on from where it stopped. */
   upload(
     accountId: string,
     prepared: PreparedCloudSnapshot,
     wifiOnly: boolean,
+    onResumed?: () => void,
   ): Promise<{ bytes: number; email: string }>;
   download(
     accountId: string,
@@ -66,6 +68,8 @@ const CLOUD_CODES: Readonly<Record<string, string>> = {
   DRIVE_CANCELLED: "Операция отменена.",
   DRIVE_NOT_ALLOWED: "Завершите звонок перед копированием.",
   DRIVE_BUSY: "Другая операция Google Drive ещё выполняется.",
+  // Google's token ran out (or Google forgot it) during the run: only a new consent helps.
+  DRIVE_HTTP_401: "Доступ Google истёк. Подключите аккаунт повторно.",
 };
 const CLOUD_OTHER_TEXT =
   "Не удалось завершить операцию. Проверьте выбранную сеть, свободное место и доступ Google Drive.";
@@ -104,6 +108,9 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 const isText = (value: unknown): value is string => typeof value === "string";
 
+/** The host's call into the app while a backup runs: a cut transfer goes on. */
+export const CLOUD_BACKUP_RESUMED_METHOD = "cloudBackupResumed";
+
 /** Hands cloud snapshots to the host, which encrypts and keeps them on Google Drive. */
 export class NativeCloudBackupGateway implements CloudBackupGateway {
   constructor(private readonly _host: HostChannels) {}
@@ -135,11 +142,25 @@ export class NativeCloudBackupGateway implements CloudBackupGateway {
     return answer;
   }
 
-  async upload(accountId: string, prepared: PreparedCloudSnapshot, wifiOnly: boolean) {
-    const answer = await this._call(accountId, "create", wifiOnly, {
-      snapshot: prepared.snapshot,
-      mediaPaths: [...prepared.mediaPaths],
+  async upload(
+    accountId: string,
+    prepared: PreparedCloudSnapshot,
+    wifiOnly: boolean,
+    onResumed: () => void = () => {},
+  ) {
+    this._host.setMethodCallHandler(GOOGLE_DRIVE_BACKUP_CHANNEL, async (method) => {
+      if (method === CLOUD_BACKUP_RESUMED_METHOD) onResumed();
+      return null;
     });
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this._call(accountId, "create", wifiOnly, {
+        snapshot: prepared.snapshot,
+        mediaPaths: [...prepared.mediaPaths],
+      });
+    } finally {
+      this._host.setMethodCallHandler(GOOGLE_DRIVE_BACKUP_CHANNEL, null);
+    }
     const bytes = answer["bytes"];
     const email = answer["email"];
     if (

@@ -27,6 +27,8 @@ export async function driveMethod(
   args: unknown,
   preferences: Preferences,
   fileSystem: FileSystem,
+  /** Tells the app that a broken-off backup upload goes on. */
+  onResumed: () => void = () => {},
 ): Promise<unknown> {
   if (!served) {
     const settings = googleDriveSettings(import.meta.env);
@@ -37,7 +39,7 @@ export async function driveMethod(
       addEventListener: (type, listener) => window.addEventListener(type, listener),
       removeEventListener: (type, listener) => window.removeEventListener(type, listener),
     });
-    served = { connection, backup: new WebGoogleDriveBackup(connection, fileSystem) };
+    served = { connection, backup: new WebGoogleDriveBackup(connection, fileSystem, onResumed) };
   }
   switch (method) {
     case "checkConnection":

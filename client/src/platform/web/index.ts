@@ -76,7 +76,16 @@ export async function createWebPlatform(
   if (import.meta.env.VITE_TAVRIN_GOOGLE_CLIENT_ID) {
     for (const method of ["checkConnection", "getSelection", "cloudBackup", "cancelBackup"]) {
       host.serve("app.quorda.messenger/google_drive_backup", method, async (args) =>
-        (await import("./google-drive-channel")).driveMethod(method, args, preferences, fileSystem),
+        (await import("./google-drive-channel")).driveMethod(
+          method,
+          args,
+          preferences,
+          fileSystem,
+          () =>
+            void host
+              .callIntoApp("app.quorda.messenger/google_drive_backup", "cloudBackupResumed")
+              .catch(() => undefined),
+        ),
       );
     }
   }

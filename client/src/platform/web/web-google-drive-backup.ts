@@ -1,18 +1,21 @@
-import { PlatformException } from "@platform/host-channels";
 import type { FileSystem } from "@platform/file-system";
+import { sha256OfFile } from "@platform/file-digest";
 import { localFilePath, parseLocalFilePath } from "@platform/local-file-path";
 import type { WebGoogleDriveConnection } from "./web-google-drive-connection";
+import {
+  DriveSession,
+  fail,
+  sealedSize,
+  type DriveListing,
+  type RecoveryKey,
+} from "./web-google-drive-session";
 
-/** Plain bytes per encrypted piece: with its nonce and tag a piece is exactly 8 MiB. */
-const CHUNK = 8 * 1024 * 1024;
-const OVERHEAD = 12 + 16;
-const PIECE = CHUNK - OVERHEAD;
 const RESTORED_DIR = "tavrin/cloud_restored";
 const LOCK = "tavrin-google-drive";
 /** Small files are bound by each upload's round trips rather than by bytes: a few at a time. */
 const MEDIA_UPLOADS_AT_ONCE = 4;
-
-const fail = (code: string) => new PlatformException(code, code);
+/** Backups kept after a new one is verified: it and the one before, should it prove bad. */
+const KEPT_BACKUPS = 2;
 
 interface Manifest {
   readonly version: 1;
@@ -28,7 +31,9 @@ function textOf(args: unknown, name: string): string {
 
 /**
  * Drive backups from the browser: every file is sealed with AES-256-GCM in 8 MiB pieces under
- * a recovery key kept in the same hidden folder, uploaded resumably, the manifest last.
+ * a recovery key kept in the same hidden folder, uploaded resumably, the manifest last. A file
+ * the folder already holds is referred to, not sent again; once a new backup is verified, the
+ * files of older ones beyond the last two and of unfinished runs are deleted.
  */
 export class WebGoogleDriveBackup {
   private running: AbortController | null = null;
@@ -36,6 +41,8 @@ export class WebGoogleDriveBackup {
   constructor(
     private readonly connection: WebGoogleDriveConnection,
     private readonly fileSystem: FileSystem,
+    /** Told when an upload broke off and goes on from where Drive stopped receiving. */
+    private readonly onResumed: () => void = () => {},
   ) {}
 
   cancelBackup(): void {
@@ -45,12 +52,14 @@ export class WebGoogleDriveBackup {
   async cloudBackup(args: unknown): Promise<Record<string, unknown>> {
     const accountId = textOf(args, "accountId");
     const token = this.connection.liveToken(accountId);
-    if (accountId === "" || !token) throw fail("DRIVE_ACCOUNT");
+    if (accountId === "" || !token) {
+      throw fail(this.connection.expired(accountId) ? "DRIVE_HTTP_401" : "DRIVE_ACCOUNT");
+    }
     const run = async () => {
       const abort = new AbortController();
       this.running = abort;
       try {
-        const drive = new DriveSession(this.connection, token.value, abort.signal);
+        const drive = new DriveSession(this.connection, token.value, abort.signal, this.onResumed);
         switch (textOf(args, "action")) {
           case "create":
             return { ...(await this.create(drive, accountId, args)), email: token.email };
@@ -81,27 +90,43 @@ export class WebGoogleDriveBackup {
     const paths = (args as { mediaPaths?: unknown }).mediaPaths;
     if (!(snapshot instanceof Uint8Array) || !Array.isArray(paths)) throw fail("DRIVE_ARGUMENTS");
     const key = await drive.recoveryKey(accountId, true);
-    let bytes = 0;
     const snapshotFile = await drive.upload(
       { name: "snapshot", appProperties: { tavrin: "snapshot", account: accountId } },
       snapshot.length,
       async (offset, length) => snapshot.subarray(offset, offset + length),
-      key,
+      key.seal,
     );
-    bytes += snapshotFile.bytes;
+    // Media of earlier runs (finished or not) by their reference, each whole as sealed.
+    const held = new Map<string, DriveListing>();
+    for (const file of await drive.ofAccount(accountId, "media")) {
+      const ref = file.appProperties["ref"];
+      if (ref !== undefined && !held.has(ref)) held.set(ref, file);
+    }
+    const sent = new Map<string, Promise<{ id: string; bytes: number }>>();
     const uploadFile = async (path: unknown) => {
       const file = typeof path === "string" ? parseLocalFilePath(path) : null;
       const stat = file ? await this.fileSystem.stat(file.root, file.path) : null;
       if (!file || !stat || stat.isDirectory) throw fail("DRIVE_FILE");
-      return drive.upload(
-        { name: "media", appProperties: { tavrin: "media", account: accountId } },
-        stat.size,
-        (offset, length) => this.fileSystem.readRange(file.root, file.path, offset, length),
-        key,
-      );
+      const digest = await sha256OfFile(this.fileSystem, file.root, file.path);
+      const ref = await mediaRef(key, digest, stat.size);
+      const known = held.get(ref);
+      if (known && known.size === sealedSize(stat.size)) return { id: known.id, bytes: known.size };
+      // The same file twice in one backup goes once.
+      let sending = sent.get(ref);
+      if (!sending) {
+        sending = drive.upload(
+          { name: "media", appProperties: { tavrin: "media", account: accountId, ref } },
+          stat.size,
+          (offset, length) => this.fileSystem.readRange(file.root, file.path, offset, length),
+          key.seal,
+        );
+        sent.set(ref, sending);
+      }
+      return sending;
     };
     const uploaded = await inTurns(paths, MEDIA_UPLOADS_AT_ONCE, uploadFile);
     const media = uploaded.map((file) => file.id);
+    let bytes = snapshotFile.bytes;
     for (const file of uploaded) bytes += file.bytes;
     const manifest: Manifest = { version: 1, accountId, snapshot: snapshotFile.id, media };
     const manifestBytes = new TextEncoder().encode(JSON.stringify(manifest));
@@ -109,28 +134,21 @@ export class WebGoogleDriveBackup {
       { name: "manifest", appProperties: { tavrin: "manifest", account: accountId } },
       manifestBytes.length,
       async (offset, length) => manifestBytes.subarray(offset, offset + length),
-      key,
+      key.seal,
     );
     bytes += written.bytes;
-    const readBack = await drive.download(written.id, key);
+    const readBack = await drive.download(written.id, key.seal);
     const verified = new TextDecoder().decode(readBack) === JSON.stringify(manifest);
+    // The new backup stands whether or not the clean-up gets through; the next run tries again.
+    if (verified) await prune(drive, accountId, key, written.id, manifest).catch(() => undefined);
     return { verified, bytes, recoveryId: written.id };
   }
 
   private async restore(drive: DriveSession, accountId: string, recoveryId: string) {
-    const key = await drive.recoveryKey(accountId, false);
-    if (!key || recoveryId === "") throw fail("DRIVE_NOT_FOUND");
-    const manifest = JSON.parse(
-      new TextDecoder().decode(await drive.download(recoveryId, key)),
-    ) as Partial<Manifest> | null;
-    if (
-      manifest?.version !== 1 ||
-      manifest.accountId !== accountId ||
-      typeof manifest.snapshot !== "string" ||
-      !Array.isArray(manifest.media)
-    ) {
-      throw fail("DRIVE_MANIFEST");
-    }
+    const recovery = await drive.recoveryKey(accountId, false);
+    if (!recovery || recoveryId === "") throw fail("DRIVE_NOT_FOUND");
+    const key = recovery.seal;
+    const manifest = await readManifest(drive, recoveryId, accountId, key);
     const snapshot = await drive.download(manifest.snapshot, key);
     const folder = `${RESTORED_DIR}/${recoveryId.replace(/[^A-Za-z0-9_-]/g, "_")}`;
     await this.fileSystem.mkdirs("support", folder);
@@ -142,164 +160,6 @@ export class WebGoogleDriveBackup {
       mediaPaths.push(localFilePath({ root: "support", path }));
     }
     return { snapshot, mediaPaths };
-  }
-}
-
-/** One operation's calls to Drive with one token. */
-class DriveSession {
-  constructor(
-    private readonly connection: WebGoogleDriveConnection,
-    private readonly token: string,
-    private readonly signal: AbortSignal,
-  ) {}
-
-  private call(path: string, init: RequestInit = {}): Promise<Response> {
-    return this.connection.api(this.token, path, { ...init, signal: this.signal });
-  }
-
-  private async find(query: string): Promise<{ id: string; createdTime?: string }[]> {
-    const files: { id: string; createdTime?: string }[] = [];
-    let pageToken = "";
-    do {
-      const params = new URLSearchParams({
-        spaces: "appDataFolder",
-        q: query,
-        orderBy: "createdTime desc",
-        fields: "nextPageToken,files(id,createdTime)",
-        pageSize: "100",
-      });
-      if (pageToken) params.set("pageToken", pageToken);
-      const page = (await (await this.call(`/drive/v3/files?${params}`)).json()) as {
-        files?: { id: string; createdTime?: string }[];
-        nextPageToken?: string;
-      };
-      files.push(...(page.files ?? []));
-      pageToken = page.nextPageToken ?? "";
-    } while (pageToken);
-    return files;
-  }
-
-  async manifests(accountId: string): Promise<{ id: string; createdAt: string }[]> {
-    const found = await this.find(
-      `appProperties has { key='tavrin' and value='manifest' } and appProperties has { key='account' and value='${driveQueryText(accountId)}' }`,
-    );
-    return found.map((file) => ({ id: file.id, createdAt: file.createdTime ?? "" }));
-  }
-
-  /** The account's recovery key from the folder, made and stored there when asked to. */
-  async recoveryKey(accountId: string, create: true): Promise<CryptoKey>;
-  async recoveryKey(accountId: string, create: false): Promise<CryptoKey | null>;
-  async recoveryKey(accountId: string, create: boolean): Promise<CryptoKey | null> {
-    const [existing] = await this.find(
-      `appProperties has { key='tavrin' and value='key' } and appProperties has { key='account' and value='${driveQueryText(accountId)}' }`,
-    );
-    let raw: Uint8Array;
-    if (existing) {
-      raw = new Uint8Array(
-        await (await this.call(`/drive/v3/files/${existing.id}?alt=media`)).arrayBuffer(),
-      );
-    } else {
-      if (!create) return null;
-      raw = crypto.getRandomValues(new Uint8Array(32));
-      const keyBytes = raw;
-      await this.upload(
-        { name: "recovery-key", appProperties: { tavrin: "key", account: accountId } },
-        raw.length,
-        async () => keyBytes,
-        null,
-      );
-    }
-    if (raw.length !== 32) throw fail("DRIVE_KEY");
-    return crypto.subtle.importKey("raw", raw as BufferSource, "AES-GCM", false, [
-      "encrypt",
-      "decrypt",
-    ]);
-  }
-
-  /** Uploads `size` plain bytes, sealed piece by piece when a key is given. */
-  async upload(
-    metadata: { name: string; appProperties: Record<string, string> },
-    size: number,
-    read: (offset: number, length: number) => Promise<Uint8Array>,
-    key: CryptoKey | null,
-  ): Promise<{ id: string; bytes: number }> {
-    const pieces = key ? Math.max(1, Math.ceil(size / PIECE)) : 1;
-    const total = key ? size + pieces * OVERHEAD : size;
-    const start = await this.call("/upload/drive/v3/files?uploadType=resumable", {
-      method: "POST",
-      headers: { "content-type": "application/json", "x-upload-content-length": String(total) },
-      body: JSON.stringify({ ...metadata, parents: ["appDataFolder"] }),
-    });
-    const session = start.headers.get("location");
-    if (!session) throw fail("DRIVE_UPLOAD");
-    const sessionPath = session.startsWith("http") ? session : new URL(session, location.href).href;
-    let sent = 0;
-    let answer: Response | null = null;
-    for (let i = 0; i < pieces; i++) {
-      const plainLength = key ? Math.min(PIECE, size - i * PIECE) : size;
-      const plain = await read(key ? i * PIECE : 0, plainLength);
-      const body = key ? await seal(key, plain) : plain;
-      answer = await fetch(sessionPath, {
-        method: "PUT",
-        headers: {
-          authorization: `Bearer ${this.token}`,
-          "content-range": `bytes ${sent}-${sent + body.length - 1}/${total}`,
-        },
-        body: body as BufferSource,
-        signal: this.signal,
-      });
-      sent += body.length;
-      if (answer.status !== 308 && !answer.ok) throw fail(`DRIVE_HTTP_${answer.status}`);
-    }
-    if (!answer?.ok) throw fail("DRIVE_UPLOAD");
-    const file = (await answer.json()) as { id?: unknown };
-    if (typeof file.id !== "string") throw fail("DRIVE_UPLOAD");
-    return { id: file.id, bytes: total };
-  }
-
-  async download(id: string, key: CryptoKey): Promise<Uint8Array> {
-    const sealed = new Uint8Array(
-      await (await this.call(`/drive/v3/files/${id}?alt=media`)).arrayBuffer(),
-    );
-    const out: Uint8Array[] = [];
-    let length = 0;
-    for (let at = 0; at < sealed.length; at += CHUNK) {
-      const piece = await open(key, sealed.subarray(at, Math.min(at + CHUNK, sealed.length)));
-      out.push(piece);
-      length += piece.length;
-    }
-    const joined = new Uint8Array(length);
-    let at = 0;
-    for (const piece of out) {
-      joined.set(piece, at);
-      at += piece.length;
-    }
-    return joined;
-  }
-}
-
-async function seal(key: CryptoKey, plain: Uint8Array): Promise<Uint8Array> {
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const cipher = new Uint8Array(
-    await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, plain as BufferSource),
-  );
-  const out = new Uint8Array(iv.length + cipher.length);
-  out.set(iv);
-  out.set(cipher, iv.length);
-  return out;
-}
-
-async function open(key: CryptoKey, sealed: Uint8Array): Promise<Uint8Array> {
-  try {
-    return new Uint8Array(
-      await crypto.subtle.decrypt(
-        { name: "AES-GCM", iv: sealed.subarray(0, 12) as BufferSource },
-        key,
-        sealed.subarray(12) as BufferSource,
-      ),
-    );
-  } catch {
-    throw fail("DRIVE_INTEGRITY");
   }
 }
 
@@ -330,7 +190,74 @@ async function inTurns<T, R>(
   return results;
 }
 
-/** A text inside a Drive query's quotes: its backslashes and quotes escaped. */
-function driveQueryText(value: string): string {
-  return value.replace(/\\/g, "\\\\").replace(/'/g, "\\'");
+/** A backup's manifest from Drive, checked to be one of this account. */
+async function readManifest(
+  drive: DriveSession,
+  id: string,
+  accountId: string,
+  key: CryptoKey,
+): Promise<Manifest> {
+  let manifest: Partial<Manifest> | null;
+  try {
+    manifest = JSON.parse(
+      new TextDecoder().decode(await drive.download(id, key)),
+    ) as Partial<Manifest> | null;
+  } catch (error) {
+    if (error instanceof SyntaxError) throw fail("DRIVE_MANIFEST");
+    throw error;
+  }
+  if (
+    manifest?.version !== 1 ||
+    manifest.accountId !== accountId ||
+    typeof manifest.snapshot !== "string" ||
+    !Array.isArray(manifest.media)
+  ) {
+    throw fail("DRIVE_MANIFEST");
+  }
+  return manifest as Manifest;
+}
+
+/**
+ * A media file's name on Drive: the HMAC of its digest and size under the folder's key, so the
+ * same file is found again without its digest being readable there.
+ */
+async function mediaRef(key: RecoveryKey, sha256Hex: string, size: number): Promise<string> {
+  const mac = await crypto.subtle.sign(
+    "HMAC",
+    key.ref,
+    new TextEncoder().encode(`tavrin-media:${sha256Hex}:${size}`),
+  );
+  return Array.from(new Uint8Array(mac), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * Deletes what the newest backups do not need: manifests beyond the last `KEPT_BACKUPS`, and
+ * every snapshot or media file that no kept manifest names and that is older than this run, as
+ * those of failed runs are. A kept manifest that cannot be read stops it: nothing is deleted.
+ */
+async function prune(
+  drive: DriveSession,
+  accountId: string,
+  key: RecoveryKey,
+  newId: string,
+  made: Manifest,
+): Promise<void> {
+  const files = await drive.ofAccount(accountId);
+  const runStart = files.find((file) => file.id === made.snapshot)?.createdTime;
+  if (!runStart) return;
+  const manifests = files.filter((file) => file.appProperties["tavrin"] === "manifest");
+  const kept = new Set([newId, ...manifests.slice(0, KEPT_BACKUPS).map((file) => file.id)]);
+  const needed = new Set<string>([...kept, made.snapshot, ...made.media]);
+  for (const id of kept) {
+    if (id === newId) continue;
+    const manifest = await readManifest(drive, id, accountId, key.seal);
+    needed.add(manifest.snapshot);
+    for (const media of manifest.media) needed.add(String(media));
+  }
+  for (const file of files) {
+    const kind = file.appProperties["tavrin"];
+    if (kind !== "manifest" && kind !== "snapshot" && kind !== "media") continue;
+    if (needed.has(file.id) || !(file.createdTime < runStart)) continue;
+    await drive.remove(file.id);
+  }
 }

@@ -62,6 +62,12 @@ export class WebGoogleDriveConnection {
     return token && token.expiresAt > this.now() ? token : null;
   }
 
+  /** The account had a token in this tab, and its time is up: Google must be asked again. */
+  expired(accountId: string): boolean {
+    const token = this.tokens.get(accountId);
+    return token !== undefined && token.expiresAt <= this.now();
+  }
+
   async getSelection(args: unknown): Promise<Record<string, unknown> | null> {
     const accountId = textArg(args, "accountId");
     if (accountId === "") return null;

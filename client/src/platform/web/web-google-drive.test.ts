@@ -80,10 +80,14 @@ function consentWindow(decide: () => Decision) {
           scope: asked.searchParams.get("scope") ?? "",
           decision: choice.decision === "deny" ? "deny" : "allow",
           login: "login" in choice ? choice.login : "",
+          password: "sea-salt-77",
           ...(choice.decision === "allow" && choice.drive === false ? {} : { grant_drive: "1" }),
         });
         if (choice.decision === "forge-state") form.set("state", "another");
-        const answer = await s.fetch(`/google/o/oauth2/v2/auth/decide?${form}`, {
+        const answer = await s.fetch("/google/o/oauth2/v2/auth/decide", {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: form.toString(),
           redirect: "manual",
         });
         const fragment = new URL(answer.headers.get("location") ?? "").hash.slice(1);
@@ -300,7 +304,8 @@ describe("WebGoogleDriveBackup", () => {
       }
     }
     expect(sizes["recovery-key"]).toEqual([32]);
-    expect(sizes["media"]).toEqual([photo.length + 56, photo.length + 56]);
+    // The second backup names the photo the first one sent instead of sending it again.
+    expect(sizes["media"]).toEqual([photo.length + 56]);
     expect(first["bytes"]).toBe(snapshot.length + 28 + photo.length + 56 + sizes["manifest"]![0]!);
 
     const listed = (await d.backup.cloudBackup({ accountId: "u1", action: "list" })) as {

@@ -29,6 +29,7 @@ import { migration as m027 } from "./027-report-evidence";
 import { migration as m028 } from "./028-sticker-pack-reports";
 import { migration as m029 } from "./029-call-links";
 import { migration as m030 } from "./030-forward-origin-author";
+import { migration as m031 } from "./031-drive-accounts-and-files";
 
 export type { Migration } from "./migration";
 
@@ -68,4 +69,5 @@ export const migrations: readonly Migration[] = [
   m028,
   m029,
   m030,
+  m031,
 ];

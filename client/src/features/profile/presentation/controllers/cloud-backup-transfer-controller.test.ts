@@ -75,6 +75,22 @@ describe("CloudBackupTransferController", () => {
     expect(host.callsOf(CHANNEL, "cloudBackup")[0]?.args).toMatchObject({ action: "create" });
   });
 
+  it("says that the backup goes on when the host resumes a cut upload", async () => {
+    const { controller, host } = await card();
+    const seen: string[] = [];
+    controller.addListener(() => seen.push(controller.status?.kind ?? "none"));
+    host.answer(CHANNEL, "cloudBackup", async () => {
+      await host.callIntoApp(CHANNEL, "cloudBackupResumed");
+      return { verified: true, bytes: 9, recoveryId: "r1", email: "a@drive.test" };
+    });
+    await controller.run(false);
+    expect(seen).toContain("resuming");
+    expect(seen.indexOf("resuming")).toBeGreaterThan(seen.indexOf("uploading"));
+    expect(controller.status).toMatchObject({ kind: "uploaded" });
+    // Once the run is over, the host's call finds nobody listening.
+    await expect(host.callIntoApp(CHANNEL, "cloudBackupResumed")).rejects.toThrow();
+  });
+
   it("refusing the confirmation writes nothing", async () => {
     const { controller, store } = await card({ confirm: false });
     const before = await store.appSettings();

@@ -41,7 +41,10 @@ export interface CloudBackupTransferUi {
 }
 
 export type TransferStatus =
-  | { readonly kind: "preparing" | "uploading" | "finding" | "downloading" | "restoring" }
+  | {
+      readonly kind:
+        "preparing" | "uploading" | "resuming" | "finding" | "downloading" | "restoring";
+    }
   | { readonly kind: "uploaded"; readonly messages: number; readonly files: number }
   | { readonly kind: "restored"; readonly messages: number };
 
@@ -142,6 +145,10 @@ export class CloudBackupTransferController extends ChangeNotifier {
           accountId,
           { snapshot: prepared.snapshot, mediaPaths: prepared.mediaPaths },
           preferences.wifiOnly,
+          // The person sees that a broken connection did not end the backup.
+          () => {
+            if (this.active && this.busy) this.set(() => (this.status = { kind: "resuming" }));
+          },
         );
         if (!this.active) return;
         const at = new Date(this.services.now()).toISOString();

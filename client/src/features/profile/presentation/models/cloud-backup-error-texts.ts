@@ -32,6 +32,11 @@ export const CLOUD_BACKUP_ERROR_TEXTS = featureTextTable({
       "Amalni yakunlab bo‘lmadi. Tanlangan tarmoq, bo‘sh joy va Google Drive kirishini tekshiring.",
       "Амални якунлаб бўлмади. Танланган тармоқ, бўш жой ва Google Drive киришини текширинг.",
     ],
+  "Доступ Google истёк. Подключите аккаунт повторно.": [
+    "Мӯҳлати дастрасии Google гузашт. Ҳисобро дубора пайваст кунед.",
+    "Google kirish muddati tugadi. Akkauntni qayta ulang.",
+    "Google кириш муддати тугади. Аккаунтни қайта уланг.",
+  ],
   "Google Drive недоступен в этой сборке.": [
     "Google Drive дар ин сохт дастрас нест.",
     "Google Drive bu yig‘mada mavjud emas.",
@@ -99,6 +104,8 @@ export const CLOUD_BACKUP_ERROR_ENGLISH: Readonly<Record<string, string>> = {
     "Another Google Drive operation is still running.",
   "Не удалось завершить операцию. Проверьте выбранную сеть, свободное место и доступ Google Drive.":
     "Could not complete the operation. Check the chosen network, free space and Google Drive access.",
+  "Доступ Google истёк. Подключите аккаунт повторно.":
+    "Google access has expired. Connect the account again.",
   "Google Drive недоступен в этой сборке.": "Google Drive is not available in this build.",
   "Аккаунт изменился. Повторите операцию.": "The account has changed. Try again.",
   "У сообщения отсутствует вложение.": "A message is missing its attachment.",
