@@ -29,7 +29,7 @@ afterEach(async () => {
 async function standIn() {
   const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-call-restart-"));
   dirs.push(dataDir);
-  const start = async (clock?: Clock) => {
+  const start = async (clock: Clock) => {
     const s = await startTestStandIn({ dataDir, groupCallRooms: rooms(), clock });
     running.push(s);
     return s;
@@ -39,11 +39,14 @@ async function standIn() {
   const first = await start(new Clock(() => startedAt));
   return {
     first,
-    /** Stops the first run where it is, calls and all, and starts the second. */
-    restart: async () => {
+    /**
+     * Stops the first run where it is, calls and all, and starts the second `afterMs` later by
+     * its clock.
+     */
+    restart: async (afterMs = 0) => {
       running.splice(running.indexOf(first), 1);
       await first.stop();
-      return start();
+      return start(new Clock(() => first.context.clock.now() + afterMs));
     },
   };
 }
@@ -55,10 +58,13 @@ const callEntries = async (s: TestStandIn, user: SignedInUser, chatId: string) =
     .filter((text) => text.startsWith("call:v1:"));
 };
 
+/** Back only after a party's silence (40 s by default) has cost it the call. */
+const TOO_LATE_MS = 41_000;
+
 const log = async (s: TestStandIn, user: SignedInUser) =>
   (await s.call(user, "GET", "/api/calls")).json["items"] as Json[];
 
-describe("a one-to-one call cut by a restart", () => {
+describe("a one-to-one call cut by a restart longer than the silence window", () => {
   const cases: {
     name: string;
     /** Takes the call as far as the case goes; the heartbeat comes 30 s later. */
@@ -107,7 +113,7 @@ describe("a one-to-one call cut by a restart", () => {
     a.send({ type: "call.heartbeat", callId });
     await a.sync();
 
-    const second = await restart();
+    const second = await restart(TOO_LATE_MS);
     for (const [user, incoming] of [
       [anna, false],
       [boris, true],
@@ -140,7 +146,7 @@ describe("a one-to-one call cut by a restart", () => {
     b.send({ type: "call.accept", callId });
     await a.take("call.accept");
 
-    const second = await restart();
+    const second = await restart(TOO_LATE_MS);
     const [a2, b2] = [await Line.open(second, anna), await Line.open(second, boris)];
     a2.send({ type: "call.heartbeat", callId });
     expect(await a2.take("call.connection_lost")).toEqual({
@@ -156,6 +162,38 @@ describe("a one-to-one call cut by a restart", () => {
     b2.send({ type: "call.end", callId });
     await b2.sync();
     expect(await b2.callFrames()).toEqual([]);
+  });
+});
+
+describe("an answered call with the service back within the silence window", () => {
+  it("goes on between the same two devices and ends with one entry", async () => {
+    const { first, restart } = await standIn();
+    const anna = first.signIn();
+    const boris = first.signIn();
+    const chatId = first.control.createDirectConversation(anna.user.id, boris.user.id);
+    const [a, b] = [await Line.open(first, anna), await Line.open(first, boris)];
+    a.send({ type: "call.start", conversationId: chatId, kind: "audio", requestId: "r-3" });
+    const callId = String((await b.take("call.incoming"))["callId"]);
+    b.send({ type: "call.accept", callId });
+    await a.take("call.accept");
+
+    const second = await restart(5_000);
+    const [a2, b2] = [await Line.open(second, anna), await Line.open(second, boris)];
+    const signal = { type: "offer", sdp: "v=0" };
+    a2.send({ type: "call.signal", callId, signal });
+    expect(await b2.take("call.signal")).toEqual({ type: "call.signal", callId, signal });
+    // Another device of the same person is not the one in the call.
+    const elsewhere = second.control.createSession(anna.user.id);
+    const other = await Line.open(second, { ...anna, ...elsewhere });
+    other.send({ type: "call.signal", callId, signal });
+    await other.sync();
+    expect(await b2.callFrames()).toEqual([]);
+
+    b2.send({ type: "call.end", callId });
+    expect(await a2.take("call.end")).toMatchObject({ callId, requestId: "r-3" });
+    const [entry] = (await log(second, anna)) as [Json];
+    expect(entry).toMatchObject({ id: callId, status: "ended" });
+    expect(await callEntries(second, boris, chatId)).toHaveLength(1);
   });
 });
 
@@ -243,6 +281,8 @@ describe("a running call's sign of life", () => {
       calleeId: "2",
       kind: "audio",
       startedAt: t,
+      requestId: "r-1",
+      callerSession: "s-1",
     });
     const written = () => open.leftOpen().find((c) => c.id === "call_alive")?.aliveAt;
     const steps: [number, number][] = [

@@ -8,7 +8,7 @@ import { addCallEntry, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
 import type { CallLinks } from "./call-links";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
-import type { CallsInProgress } from "./calls-in-progress";
+import type { CallInProgress, CallsInProgress } from "./calls-in-progress";
 import { closeCallsLeftOpen, unansweredStatus } from "./calls-left-open";
 import { GroupCallInvitations } from "./group-call-invitations";
 import { PersonalCalls } from "./personal-calls";
@@ -97,6 +97,7 @@ export class CallServer {
       history: o.history,
       messages: o.messages,
       onError: this.onError,
+      resume: (left) => this.resume(left),
     });
     this.sweepTimer = setInterval(() => this.sweep(), o.sweepIntervalMs ?? 1000);
     this.sweepTimer.unref();
@@ -105,6 +106,32 @@ export class CallServer {
   close(): void {
     clearInterval(this.sweepTimer);
     this.personal.close();
+  }
+
+  /**
+   * An answered one-to-one call of an earlier run goes on while its parties are within the
+   * silence window: their media flows between them without the service, which only has to be
+   * back in time. Its personal-call part is not kept.
+   */
+  private resume(left: CallInProgress): boolean {
+    const { answeredAt, calleeId, requestId, callerSession, calleeSession } = left;
+    if (left.type !== "direct" || answeredAt === null || calleeId === null) return false;
+    if (requestId === null || callerSession === null || calleeSession === null) return false;
+    if (this.registry.now() - left.aliveAt > this.o.silenceMs) return false;
+    if (this.registry.ofUser(left.callerId) || this.registry.ofUser(calleeId)) return false;
+    this.registry.resume({
+      id: left.id,
+      conversationId: left.conversationId,
+      requestId,
+      kind: left.kind,
+      caller: { userId: left.callerId, sessionId: callerSession },
+      callee: { userId: calleeId, sessionId: calleeSession },
+      startedAt: left.startedAt,
+      shownAt: left.shownAt,
+      answeredAt,
+      lastSeenAt: left.aliveAt,
+    });
+    return true;
   }
 
   /** A realtime frame of a client; anything but a one-to-one call message is left alone. */
@@ -261,6 +288,8 @@ export class CallServer {
       calleeId,
       kind,
       startedAt: call.startedAt,
+      requestId,
+      callerSession: from.sessionId,
     });
     this.toCaller(call, { type: "call.checking", callId: call.id });
     const reached = this.o.hub.publish(calleeId, {
@@ -293,7 +322,7 @@ export class CallServer {
     // The caller's start must be complete before it hears of the answer, or its check swallows it.
     this.sendVerdict(call);
     call.answeredAt = this.registry.now(call);
-    this.o.open.answered(call.id, call.answeredAt);
+    this.o.open.answered(call.id, call.answeredAt, from.sessionId);
     call.callee.connection = from;
     this.toCaller(call, { type: "call.accept", callId: call.id });
     this.silenceOtherDevices(call, from.sessionId);
@@ -447,8 +476,10 @@ export class CallServer {
   private bound(party: CallParty, from: RealtimeConnection): boolean {
     const bound = party.connection;
     if (bound === from) return true;
-    if (bound === null || bound.sessionId !== from.sessionId) return false;
+    const sessionId = bound?.sessionId ?? party.resumedSession;
+    if (sessionId === null || sessionId !== from.sessionId) return false;
     party.connection = from;
+    party.resumedSession = null;
     return true;
   }
 
@@ -463,20 +494,25 @@ export class CallServer {
 
   /** An unanswered call reaches every socket of the callee; an answered one the bound socket. */
   private toCallee(call: CallRecord, frame: Record<string, unknown>): void {
-    if (call.callee.connection === null) this.o.hub.publish(call.callee.userId, frame);
-    else this.deliver(call.callee, frame);
+    const { callee } = call;
+    if (callee.connection === null && callee.resumedSession === null) {
+      this.o.hub.publish(callee.userId, frame);
+    } else {
+      this.deliver(callee, frame);
+    }
   }
 
   private deliver(party: CallParty, frame: Record<string, unknown>): void {
     let target = party.connection;
-    if (target === null) return;
-    if (!isOpen(target)) {
-      const sessionId = target.sessionId;
+    const sessionId = target?.sessionId ?? party.resumedSession;
+    if (sessionId === null) return;
+    if (target === null || !isOpen(target)) {
       const next = this.o.hub
         .connectionsOf(party.userId)
         .find((c) => c.sessionId === sessionId && isOpen(c));
       if (!next) return;
       party.connection = target = next;
+      party.resumedSession = null;
     }
     this.o.hub.send(target, frame);
   }

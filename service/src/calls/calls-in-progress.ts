@@ -20,6 +20,11 @@ export interface CallInProgress {
   readonly answeredAt: number | null;
   /** The last sign of life written; a call that outlived the service ended here. */
   readonly aliveAt: number;
+  /** A one-to-one call's: the caller's id of the start and the sessions of both parties. */
+  readonly requestId: string | null;
+  readonly callerSession: string | null;
+  /** Of the device that answered. */
+  readonly calleeSession: string | null;
 }
 
 interface Row {
@@ -33,6 +38,9 @@ interface Row {
   shown_at: string | null;
   answered_at: string | null;
   alive_at: string;
+  request_id: string | null;
+  caller_session: string | null;
+  callee_session: string | null;
 }
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -52,13 +60,14 @@ export class CallsInProgress {
     private readonly onError: (error: unknown) => void = () => {},
   ) {}
 
-  placed(call: Omit<CallInProgress, "shownAt" | "answeredAt" | "aliveAt">): void {
+  placed(call: Omit<CallInProgress, "shownAt" | "answeredAt" | "aliveAt" | "calleeSession">): void {
     this.write(() =>
       this.db
         .prepare(
           `INSERT OR IGNORE INTO calls_in_progress
-             (id, type, conversation_id, caller_id, callee_id, kind, started_at, alive_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+             (id, type, conversation_id, caller_id, callee_id, kind, started_at, alive_at,
+              request_id, caller_session)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           call.id,
@@ -69,6 +78,8 @@ export class CallsInProgress {
           call.kind,
           iso(call.startedAt),
           iso(call.startedAt),
+          call.requestId,
+          call.callerSession,
         ),
     );
     this.aliveWritten.set(call.id, call.startedAt);
@@ -83,13 +94,24 @@ export class CallsInProgress {
     );
   }
 
-  /** Somebody answered (a group call: the first one to join after its starter). */
-  answered(id: string, at: number): void {
+  /**
+   * Somebody answered (a group call: the first one to join after its starter); a one-to-one
+   * call's callee on the device of `calleeSession`.
+   */
+  answered(id: string, at: number, calleeSession: string | null = null): void {
     this.write(() =>
       this.db
-        .prepare("UPDATE calls_in_progress SET answered_at = ?, alive_at = ? WHERE id = ?")
-        .run(iso(at), iso(at), id),
+        .prepare(
+          `UPDATE calls_in_progress SET answered_at = ?, alive_at = ?, callee_session = ?
+            WHERE id = ?`,
+        )
+        .run(iso(at), iso(at), calleeSession, id),
     );
+    this.aliveWritten.set(id, at);
+  }
+
+  /** A call left open that goes on in this run; `at` is its sign of life last written. */
+  resumed(id: string, at: number): void {
     this.aliveWritten.set(id, at);
   }
 
@@ -125,6 +147,9 @@ export class CallsInProgress {
       shownAt: ms(row.shown_at),
       answeredAt: ms(row.answered_at),
       aliveAt: Date.parse(row.alive_at),
+      requestId: row.request_id,
+      callerSession: row.caller_session,
+      calleeSession: row.callee_session,
     }));
   }
 

@@ -17,15 +17,21 @@ export function unansweredStatus(shownAt: number | null, endedAt: number): CallE
 
 /**
  * Ends the calls an earlier run left running (it stopped or crashed during them), as ended at
- * their last sign of life: each gets the log and chat entries its end would have written.
+ * their last sign of life: each gets the log and chat entries its end would have written. Those
+ * that `resume` takes go on instead.
  */
 export function closeCallsLeftOpen(o: {
   open: CallsInProgress;
   history: CallHistory;
   messages: Messages;
   onError: (error: unknown) => void;
+  resume?: (call: CallInProgress) => boolean;
 }): void {
   for (const call of o.open.leftOpen()) {
+    if (o.resume?.(call)) {
+      o.open.resumed(call.id, call.aliveAt);
+      continue;
+    }
     try {
       close(call, o.history, o.messages);
     } catch (error) {

@@ -38,6 +38,8 @@ export function groupCallLog(
         calleeId: null,
         kind: call.kind,
         startedAt: call.createdAt,
+        requestId: null,
+        callerSession: null,
       }),
     answered: (callId, at) => open.answered(callId, at),
     alive: (callId, at) => open.alive(callId, at),
