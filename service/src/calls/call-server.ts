@@ -222,12 +222,21 @@ export class CallServer {
     return call !== undefined;
   }
 
-  /** The user's call as tests look at it; null when the user is in none. */
-  callOf(userId: string): { callId: string; answered: boolean; shown: boolean } | null {
+  /**
+   * The user's call as tests look at it; null when the user is in none. `bound`: both parties'
+   * sockets speak for it (a call that went on after a restart has none until they come back).
+   */
+  callOf(
+    userId: string,
+  ): { callId: string; answered: boolean; shown: boolean; bound: boolean } | null {
     const call = this.registry.ofUser(userId);
-    return call
-      ? { callId: call.id, answered: call.answeredAt !== null, shown: call.shownAt !== null }
-      : null;
+    if (!call) return null;
+    return {
+      callId: call.id,
+      answered: call.answeredAt !== null,
+      shown: call.shownAt !== null,
+      bound: call.caller.connection !== null && call.callee.connection !== null,
+    };
   }
 
   /**
