@@ -114,7 +114,9 @@ describe.skipIf(janusMissing(DEFAULT_JANUS) !== null)("a Janus of a killed stand
     first.child.kill("SIGKILL");
     await exited;
     await first.dispatcher.close();
-    await untilGone(janus);
+    // util-linux's setpriv ends it with its parent; without setpriv it is left over.
+    if (existsSync("/usr/bin/setpriv")) await untilGone(janus);
+    else process.kill(janus, "SIGKILL");
 
     // A Janus that outlived its stand-in (started where nothing ends it with its parent).
     const leftOver = spawn(
