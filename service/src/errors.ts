@@ -143,6 +143,7 @@ export function isDiskFull(error: unknown): boolean {
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    closeIfBodyAbandoned(request, reply);
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send({ detail: error.detail });
     }
@@ -173,6 +174,21 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ detail: "Internal Server Error" });
   });
+}
+
+/**
+ * A body stream torn down half-read (a failed pipeline, a loop that threw) leaves the rest of the
+ * body unread on a paused socket, so the next request on that kept-alive connection would wait
+ * for the idle time-out. Such a connection closes after the answer. A body never touched is
+ * drained by Node itself and keeps its connection.
+ */
+function closeIfBodyAbandoned(request: FastifyRequest, reply: FastifyReply): void {
+  const body = request.raw;
+  if (body.complete || !body.destroyed) return;
+  reply.header("connection", "close");
+  // Read on, discarding, until the socket closes: a peer still sending into a socket nobody reads
+  // could get a reset instead of the answer.
+  reply.raw.socket?.resume();
 }
 
 export function sendNotFound(_request: FastifyRequest, reply: FastifyReply): FastifyReply {

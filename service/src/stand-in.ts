@@ -38,6 +38,8 @@ import { onDataFolder, privateDataFolder, privateDatabaseFiles } from "./data-fo
 import { LinkPreviews, type LinkPreviewOptions } from "./link-previews/link-previews-store";
 import { CallServer } from "./calls/call-server";
 import { CallHistory } from "./calls/call-history";
+import { CallsInProgress } from "./calls/calls-in-progress";
+import { groupCallLog } from "./calls/group-call-log";
 import { DeveloperBots } from "./developer/developer-bots";
 import type { IceServer } from "./calls/ice-servers";
 import type { GroupCallRooms } from "./group-calls/group-call-rooms";
@@ -203,12 +205,17 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
         .get(blockerId, blockedId) !== undefined;
     const audience = new PrivacyAudience(db);
+    const callEntryFailed = (error: unknown) =>
+      server.log.error({ err: error }, "call entry failed");
+    const callMessages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
+    const openCalls = new CallsInProgress(db, callEntryFailed);
     const calls = new CallServer({
       hub,
       users,
       conversations,
-      messages: new Messages(db, clock, hub, limits.searchCharsPerMessage),
+      messages: callMessages,
       history: new CallHistory(db),
+      open: openCalls,
       now: () => clock.now(),
       starts: limits.callStarts,
       personalInvites: limits.personalInvites,
@@ -216,7 +223,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       mayCall: (callerId, calleeId) => audience.admits(callerId, "callsVisibility", calleeId),
       silenceMs: limits.callSilenceMs,
       links: new CallLinks(db, clock),
-      onError: (error) => server.log.error({ err: error }, "call entry failed"),
+      onError: callEntryFailed,
     });
     const groupCalls = new GroupCallServer({
       memberships: new Memberships(db, clock),
@@ -233,6 +240,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
       inDirectCall: (userId) => calls.callOf(userId) !== null,
       blocks,
       audience,
+      log: groupCallLog(openCalls, callMessages, callEntryFailed),
     });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(

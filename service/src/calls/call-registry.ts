@@ -8,6 +8,11 @@ export interface CallParty {
   readonly userId: string;
   /** The socket bound to the call; the callee has none until one of its sockets answers. */
   connection: RealtimeConnection | null;
+  /**
+   * The session whose socket a call that went on after a restart waits for; null once a socket
+   * of it is bound (or for a call placed in this run).
+   */
+  resumedSession: string | null;
   /** On the call's clock (`CallRegistry.now`). */
   lastSeenAt: number;
 }
@@ -63,8 +68,13 @@ export class CallRegistry {
       conversationId: fields.conversationId,
       requestId: fields.requestId,
       kind: fields.kind,
-      caller: { userId: fields.callerId, connection: fields.callerConnection, lastSeenAt: now },
-      callee: { userId: fields.calleeId, connection: null, lastSeenAt: now },
+      caller: {
+        userId: fields.callerId,
+        connection: fields.callerConnection,
+        resumedSession: null,
+        lastSeenAt: now,
+      },
+      callee: { userId: fields.calleeId, connection: null, resumedSession: null, lastSeenAt: now },
       checked: false,
       shownAt: null,
       verdictSent: false,
@@ -72,10 +82,54 @@ export class CallRegistry {
       startedAt: now,
       clockOffsetMs: 0,
     };
+    this.add(call);
+    return call;
+  }
+
+  /**
+   * An answered call of an earlier run, which goes on: both parties as last seen then, bound to
+   * the first socket of their sessions that speaks for them.
+   */
+  resume(fields: {
+    id: string;
+    conversationId: string;
+    requestId: string;
+    kind: CallKind;
+    caller: { userId: string; sessionId: string };
+    callee: { userId: string; sessionId: string };
+    startedAt: number;
+    shownAt: number | null;
+    answeredAt: number;
+    lastSeenAt: number;
+  }): CallRecord {
+    const party = (p: { userId: string; sessionId: string }): CallParty => ({
+      userId: p.userId,
+      connection: null,
+      resumedSession: p.sessionId,
+      lastSeenAt: fields.lastSeenAt,
+    });
+    const call: CallRecord = {
+      id: fields.id,
+      conversationId: fields.conversationId,
+      requestId: fields.requestId,
+      kind: fields.kind,
+      caller: party(fields.caller),
+      callee: party(fields.callee),
+      checked: true,
+      shownAt: fields.shownAt,
+      verdictSent: true,
+      answeredAt: fields.answeredAt,
+      startedAt: fields.startedAt,
+      clockOffsetMs: 0,
+    };
+    this.add(call);
+    return call;
+  }
+
+  private add(call: CallRecord): void {
     this.byId.set(call.id, call);
     this.byUser.set(call.caller.userId, call);
     this.byUser.set(call.callee.userId, call);
-    return call;
   }
 
   find(id: string): CallRecord | undefined {

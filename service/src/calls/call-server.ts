@@ -8,6 +8,8 @@ import { addCallEntry, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
 import type { CallLinks } from "./call-links";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
+import type { CallInProgress, CallsInProgress } from "./calls-in-progress";
+import { closeCallsLeftOpen, unansweredStatus } from "./calls-left-open";
 import { GroupCallInvitations } from "./group-call-invitations";
 import { PersonalCalls } from "./personal-calls";
 
@@ -20,6 +22,8 @@ export interface CallServerOptions {
   messages: Messages;
   /** Where finished calls are kept for the parties' logs. */
   history: CallHistory;
+  /** Running calls, one-to-one and group, kept so that a restart can still end them. */
+  open: CallsInProgress;
   now: () => number;
   /** Starts per caller; a start beyond it is answered as unavailable. */
   starts: RateWindow;
@@ -37,9 +41,6 @@ export interface CallServerOptions {
   /** Invitation links a start may name. */
   links?: CallLinks;
 }
-
-/** A caller's client gives up an unanswered call after this long; ended later, it was missed. */
-const NO_ANSWER_MS = 45_000;
 
 /** Longest request id of a start that is taken; the client's are far shorter. */
 const MAX_REQUEST_ID = 128;
@@ -94,6 +95,13 @@ export class CallServer {
         this.deliver(call.caller.userId === userId ? call.caller : call.callee, frame),
     });
     this.onError = o.onError ?? (() => {});
+    closeCallsLeftOpen({
+      open: o.open,
+      history: o.history,
+      messages: o.messages,
+      onError: this.onError,
+      resume: (left) => this.resume(left),
+    });
     this.sweepTimer = setInterval(() => this.sweep(), o.sweepIntervalMs ?? 1000);
     this.sweepTimer.unref();
   }
@@ -103,6 +111,32 @@ export class CallServer {
     this.personal.close();
   }
 
+  /**
+   * An answered one-to-one call of an earlier run goes on while its parties are within the
+   * silence window: their media flows between them without the service, which only has to be
+   * back in time. Its personal-call part is not kept.
+   */
+  private resume(left: CallInProgress): boolean {
+    const { answeredAt, calleeId, requestId, callerSession, calleeSession } = left;
+    if (left.type !== "direct" || answeredAt === null || calleeId === null) return false;
+    if (requestId === null || callerSession === null || calleeSession === null) return false;
+    if (this.registry.now() - left.aliveAt > this.o.silenceMs) return false;
+    if (this.registry.ofUser(left.callerId) || this.registry.ofUser(calleeId)) return false;
+    this.registry.resume({
+      id: left.id,
+      conversationId: left.conversationId,
+      requestId,
+      kind: left.kind,
+      caller: { userId: left.callerId, sessionId: callerSession },
+      callee: { userId: calleeId, sessionId: calleeSession },
+      startedAt: left.startedAt,
+      shownAt: left.shownAt,
+      answeredAt,
+      lastSeenAt: left.aliveAt,
+    });
+    return true;
+  }
+
   /** A realtime frame of a client; anything but a one-to-one call message is left alone. */
   handleFrame(event: ClientEvent, from: RealtimeConnection): void {
     const type = event["type"];
@@ -110,13 +144,21 @@ export class CallServer {
     if (type === "call.start") return this.start(event, from);
     if (type === "call.cancel_check") return this.cancelCheck(event, from);
     const callId = idText(event["callId"]);
-    if (callId.startsWith("pcp_")) return this.personal.inviteeFrame(event, from, callId);
+    if (callId.startsWith("pcp_")) {
+      if (this.personal.knows(callId)) return this.personal.inviteeFrame(event, from, callId);
+      return this.unknownCall(type, callId, from);
+    }
     const call = this.registry.find(callId);
-    // A personal call that went on after one of the first two left keeps the call's id.
-    if (!call) return this.personal.inviteeFrame(event, from, callId);
+    if (!call) {
+      // A personal call that went on after one of the first two left keeps the call's id.
+      if (this.personal.knows(callId)) return this.personal.inviteeFrame(event, from, callId);
+      return this.unknownCall(type, callId, from);
+    }
     const side = this.sideOf(call, from);
     if (!side) return;
-    this.party(call, side).lastSeenAt = this.registry.now(call);
+    const now = this.registry.now(call);
+    this.party(call, side).lastSeenAt = now;
+    this.o.open.alive(call.id, now);
     if (type === "call.personal.ready") return this.personal.ready(call, from.userId);
     if (type.startsWith("call.personal.")) {
       return this.personal.partyFrame(call, from.userId, event);
@@ -155,7 +197,10 @@ export class CallServer {
         });
         return false;
       case "ready":
-        call.shownAt ??= this.registry.now(call);
+        if (call.shownAt === null) {
+          call.shownAt = this.registry.now(call);
+          this.o.open.shown(call.id, call.shownAt);
+        }
         if (!this.withheld.has(call.caller.userId)) this.sendVerdict(call);
         return true;
     }
@@ -180,12 +225,31 @@ export class CallServer {
     return call !== undefined;
   }
 
-  /** The user's call as tests look at it; null when the user is in none. */
-  callOf(userId: string): { callId: string; answered: boolean; shown: boolean } | null {
+  /**
+   * The user's call as tests look at it; null when the user is in none. `bound`: both parties'
+   * sockets speak for it (a call that went on after a restart has none until they come back).
+   */
+  callOf(
+    userId: string,
+  ): { callId: string; answered: boolean; shown: boolean; bound: boolean } | null {
     const call = this.registry.ofUser(userId);
-    return call
-      ? { callId: call.id, answered: call.answeredAt !== null, shown: call.shownAt !== null }
-      : null;
+    if (!call) return null;
+    return {
+      callId: call.id,
+      answered: call.answeredAt !== null,
+      shown: call.shownAt !== null,
+      bound: call.caller.connection !== null && call.callee.connection !== null,
+    };
+  }
+
+  /**
+   * A frame of a call the service does not know (it ended, or a restart lost it) from a device
+   * that still shows it: the call is lost, so that its screen ends. A device that is hanging up
+   * has let go already.
+   */
+  private unknownCall(type: string, callId: string, from: RealtimeConnection): void {
+    if (callId === "" || type === "call.end" || type === "call.decline") return;
+    this.o.hub.send(from, { type: "call.connection_lost", callId });
   }
 
   private start(event: ClientEvent, from: RealtimeConnection): void {
@@ -232,6 +296,17 @@ export class CallServer {
       callerConnection: from,
       calleeId,
     });
+    this.o.open.placed({
+      id: call.id,
+      type: "direct",
+      conversationId,
+      callerId,
+      calleeId,
+      kind,
+      startedAt: call.startedAt,
+      requestId,
+      callerSession: from.sessionId,
+    });
     this.toCaller(call, { type: "call.checking", callId: call.id });
     const reached = this.o.hub.publish(calleeId, {
       type: "call.incoming",
@@ -243,6 +318,7 @@ export class CallServer {
     });
     if (reached === 0) {
       this.registry.remove(call);
+      this.o.open.ended(call.id);
       this.toCaller(call, { ...offline, callId: call.id });
     }
   }
@@ -262,6 +338,7 @@ export class CallServer {
     // The caller's start must be complete before it hears of the answer, or its check swallows it.
     this.sendVerdict(call);
     call.answeredAt = this.registry.now(call);
+    this.o.open.answered(call.id, call.answeredAt, from.sessionId);
     call.callee.connection = from;
     this.toCaller(call, { type: "call.accept", callId: call.id });
     this.silenceOtherDevices(call, from.sessionId);
@@ -367,21 +444,29 @@ export class CallServer {
         endedAt: new Date(endedAt).toISOString(),
       });
       try {
-        addCallEntry(this.o.messages, call, status, endedAt);
+        addCallEntry(
+          this.o.messages,
+          {
+            id: call.id,
+            conversationId: call.conversationId,
+            callerId: call.caller.userId,
+            kind: call.kind,
+            answeredAt: call.answeredAt,
+          },
+          status,
+          endedAt,
+        );
       } catch (error) {
         // A chat the callee has blocked since takes no entry; the call still ends.
         this.onError(error);
       }
     }
+    this.o.open.ended(call.id);
   }
 
-  /**
-   * The entry of a call the caller ends unanswered: none when the callee's device never showed
-   * it, missed once it rang as long as a caller waits, else cancelled ("ended").
-   */
+  /** The entry of a call the caller ends unanswered now (`unansweredStatus`). */
   private unansweredStatus(call: CallRecord): CallEntryStatus | null {
-    if (call.shownAt === null) return null;
-    return this.registry.now(call) - call.shownAt >= NO_ANSWER_MS ? "missed" : "ended";
+    return unansweredStatus(call.shownAt, this.registry.now(call));
   }
 
   private sendVerdict(call: CallRecord): void {
@@ -407,8 +492,10 @@ export class CallServer {
   private bound(party: CallParty, from: RealtimeConnection): boolean {
     const bound = party.connection;
     if (bound === from) return true;
-    if (bound === null || bound.sessionId !== from.sessionId) return false;
+    const sessionId = bound?.sessionId ?? party.resumedSession;
+    if (sessionId === null || sessionId !== from.sessionId) return false;
     party.connection = from;
+    party.resumedSession = null;
     return true;
   }
 
@@ -423,20 +510,25 @@ export class CallServer {
 
   /** An unanswered call reaches every socket of the callee; an answered one the bound socket. */
   private toCallee(call: CallRecord, frame: Record<string, unknown>): void {
-    if (call.callee.connection === null) this.o.hub.publish(call.callee.userId, frame);
-    else this.deliver(call.callee, frame);
+    const { callee } = call;
+    if (callee.connection === null && callee.resumedSession === null) {
+      this.o.hub.publish(callee.userId, frame);
+    } else {
+      this.deliver(callee, frame);
+    }
   }
 
   private deliver(party: CallParty, frame: Record<string, unknown>): void {
     let target = party.connection;
-    if (target === null) return;
-    if (!isOpen(target)) {
-      const sessionId = target.sessionId;
+    const sessionId = target?.sessionId ?? party.resumedSession;
+    if (sessionId === null) return;
+    if (target === null || !isOpen(target)) {
       const next = this.o.hub
         .connectionsOf(party.userId)
         .find((c) => c.sessionId === sessionId && isOpen(c));
       if (!next) return;
       party.connection = target = next;
+      party.resumedSession = null;
     }
     this.o.hub.send(target, frame);
   }

@@ -80,6 +80,11 @@ export class PersonalCalls {
 
   constructor(private readonly o: PersonalCallsOptions) {}
 
+  /** Whether frames of this call id are the personal calls' (an invitee's, or a detached call's). */
+  knows(callId: string): boolean {
+    return this.byInviteeCall.has(callId);
+  }
+
   /** Whether the user is in a personal call as an invitee, joined or still ringing. */
   involves(userId: string): boolean {
     for (const personal of this.byCall.values()) {

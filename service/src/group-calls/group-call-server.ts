@@ -1,3 +1,4 @@
+import type { GroupCallLog } from "../calls/group-call-log";
 import { httpError } from "../errors";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
@@ -40,6 +41,8 @@ export interface GroupCallServerOptions {
   readonly blocks: (blockerId: string, blockedId: string) => boolean;
   /** Who may ring whom and see whose photo. */
   readonly audience: PrivacyAudience;
+  /** Keeps each call's course and enters it into the group at its end. */
+  readonly log?: GroupCallLog;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -119,6 +122,7 @@ export class GroupCallServer {
       room: null,
       revision: 0,
       ended: false,
+      answeredAt: null,
       members: new Map(),
       guests: new Set(),
     };
@@ -129,6 +133,7 @@ export class GroupCallServer {
     }
     this.live.set(conversationId, call);
     this.byId.set(call.id, call);
+    this.o.log?.started(call);
     const member = await this.admit(call, userId);
     for (const id of invitees) {
       const invitee = memberOf(call, id, now);
@@ -175,6 +180,10 @@ export class GroupCallServer {
       if (joinedCount(call) >= GROUP_CALL_LIMITS.people) throw httpError(409, "group_call_full");
     }
     const member = await this.admit(call, userId);
+    if (call.answeredAt === null && userId !== call.createdBy) {
+      call.answeredAt = this.o.now();
+      this.o.log?.answered(call.id, call.answeredAt);
+    }
     this.changed(call, "group.call.joined");
     return { call, member };
   }
@@ -193,6 +202,7 @@ export class GroupCallServer {
     const member = call.members.get(userId);
     if (member?.state !== "joined") throw httpError(409, "group_call_not_joined");
     member.lastSeenAt = this.o.now();
+    this.o.log?.alive(call.id, member.lastSeenAt);
     return call;
   }
 
@@ -424,6 +434,7 @@ export class GroupCallServer {
     if (this.live.get(call.conversationId) === call) this.live.delete(call.conversationId);
     if (call.room) void this.o.rooms.destroy(call.room).catch(() => undefined);
     this.changed(call, "group.call.ended");
+    this.o.log?.ended(call, { answeredAt: call.answeredAt, endedAt: this.o.now() });
   }
 
   private changed(call: GroupCall, type: string): void {

@@ -24,6 +24,8 @@ export interface GroupCall {
   room: string | null;
   revision: number;
   ended: boolean;
+  /** When somebody other than its starter first joined; null while nobody has. */
+  answeredAt: number | null;
   members: Map<string, CallMember>;
   /** People outside the group let in through a call link, for this call only. */
   guests: Set<string>;

@@ -7,6 +7,7 @@ import {
   constants,
   mkdirSync,
   openSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -35,6 +36,74 @@ export const DEFAULT_JANUS: JanusSettings = {
 };
 
 const READY_MS = 15_000;
+
+/** Where the running Janus's pid is kept, inside its folder, for the next start to find. */
+const PID_FILE = "janus.pid";
+
+/**
+ * util-linux's setpriv (in every Debian) sets the parent-death signal and then runs Janus in its
+ * own place, so the kernel kills Janus when the stand-in dies however it dies; Node itself cannot
+ * set that signal without a native module.
+ */
+const SETPRIV = "/usr/bin/setpriv";
+
+function executable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The arguments a process runs with; null once it is gone (a zombie has none either). */
+function commandLine(pid: number): string[] | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+    return text === "" ? null : text.replace(/\0$/, "").split("\0");
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process runs Janus on this folder's configuration: ours and no one else's. */
+function isOurJanus(pid: number, folder: string, settings: JanusSettings): boolean {
+  const args = commandLine(pid);
+  if (!args) return false;
+  const program = args[0] ?? "";
+  const binary = program === settings.binary || path.basename(program) === "janus";
+  const at = args.indexOf("-F");
+  return binary && at > 0 && args[at + 1] === folder;
+}
+
+/**
+ * Ends a Janus that an earlier run of the stand-in left behind on this folder (it was killed and
+ * its Janus outlived it), once its pid is checked to be that Janus; resolves once it is gone,
+ * with its pid, or null when there was none.
+ */
+export async function endLeftOverJanus(
+  folder: string,
+  settings: JanusSettings,
+): Promise<number | null> {
+  const file = path.join(folder, PID_FILE);
+  let pid: number;
+  try {
+    pid = Number(readFileSync(file, "utf8").trim());
+  } catch {
+    return null;
+  }
+  rmSync(file, { force: true });
+  if (!Number.isInteger(pid) || pid <= 1 || !isOurJanus(pid, folder, settings)) return null;
+  try {
+    process.kill(pid, "SIGKILL");
+  } catch {
+    return null;
+  }
+  for (let i = 0; i < 100 && commandLine(pid) !== null; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return pid;
+}
 
 /** Why Janus cannot run here, or null when its binary is in place. */
 export function janusMissing(settings: JanusSettings): string | null {
@@ -82,6 +151,7 @@ export class JanusProcess {
   private exited = false;
 
   private constructor(
+    private readonly folder: string,
     private readonly child: ChildProcess,
     readonly url: string,
     readonly apiSecret: string,
@@ -102,6 +172,7 @@ export class JanusProcess {
   static async start(folder: string, settings: JanusSettings): Promise<JanusProcess> {
     const missing = janusMissing(settings);
     if (missing) throw new Error(missing);
+    await endLeftOverJanus(folder, settings);
     rmSync(folder, { recursive: true, force: true });
     const dirs = { plugins: "", transports: "", events: "", loggers: "" };
     for (const name of Object.keys(dirs) as (keyof typeof dirs)[]) {
@@ -165,16 +236,19 @@ admin: {
 `,
     );
     const log = openSync(path.join(folder, "janus.log"), "w");
-    const child = spawn(
-      settings.binary,
-      ["-C", path.join(folder, "janus.jcfg"), "-F", folder, "-o"],
-      { stdio: ["ignore", log, log] },
-    );
+    const args = ["-C", path.join(folder, "janus.jcfg"), "-F", folder, "-o"];
+    // Without setpriv a killed stand-in leaves Janus running; the pid file lets the next start end it.
+    const child = executable(SETPRIV)
+      ? spawn(SETPRIV, ["--pdeathsig", "KILL", "--", settings.binary, ...args], {
+          stdio: ["ignore", log, log],
+        })
+      : spawn(settings.binary, args, { stdio: ["ignore", log, log] });
+    if (child.pid !== undefined) writeFileSync(path.join(folder, PID_FILE), String(child.pid));
     const url = `ws://127.0.0.1:${port}`;
     Janode.Logger.setLevel("none");
     try {
       const connection = await JanusProcess.connect(child, url, apiSecret);
-      return new JanusProcess(child, url, apiSecret, roomAdminKey, connection);
+      return new JanusProcess(folder, child, url, apiSecret, roomAdminKey, connection);
     } catch (error) {
       child.kill("SIGKILL");
       throw error;
@@ -200,11 +274,13 @@ admin: {
 
   async stop(): Promise<void> {
     await this.connection.close().catch(() => undefined);
-    if (this.exited) return;
-    const gone = new Promise<void>((resolve) => this.child.once("exit", () => resolve()));
-    this.child.kill("SIGTERM");
-    const timer = setTimeout(() => this.child.kill("SIGKILL"), 3_000);
-    await gone;
-    clearTimeout(timer);
+    if (!this.exited) {
+      const gone = new Promise<void>((resolve) => this.child.once("exit", () => resolve()));
+      this.child.kill("SIGTERM");
+      const timer = setTimeout(() => this.child.kill("SIGKILL"), 3_000);
+      await gone;
+      clearTimeout(timer);
+    }
+    rmSync(path.join(this.folder, PID_FILE), { force: true });
   }
 }

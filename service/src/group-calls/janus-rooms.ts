@@ -3,7 +3,7 @@
 import { randomBytes } from "node:crypto";
 import VideoRoomPlugin, { type VideoRoomHandle } from "janode/plugins/videoroom";
 import type { GroupCallRooms } from "./group-call-rooms";
-import { janusMissing, JanusProcess, type JanusSettings } from "./janus-process";
+import { endLeftOverJanus, janusMissing, JanusProcess, type JanusSettings } from "./janus-process";
 
 interface Room {
   readonly secret: string;
@@ -25,6 +25,8 @@ export class JanusRooms implements GroupCallRooms {
   private starting: Promise<{ janus: JanusProcess; handle: VideoRoomHandle }> | null = null;
   private readonly rooms = new Map<string, Room>();
   private closed = false;
+  /** A Janus an earlier, killed run left on the folder, ended as this one starts. */
+  private readonly leftOver: Promise<unknown>;
 
   constructor(
     private readonly folder: string,
@@ -33,6 +35,12 @@ export class JanusRooms implements GroupCallRooms {
   ) {
     this.missing = janusMissing(settings);
     if (this.missing) log(this.missing + "; one-to-one calls still work");
+    this.leftOver = this.missing
+      ? Promise.resolve()
+      : endLeftOverJanus(folder, settings).then(
+          (pid) => pid !== null && log(`ended janus ${pid} left over by an earlier run`),
+          (error: unknown) => log(`a left-over janus could not be ended: ${String(error)}`),
+        );
   }
 
   unavailable(): string | null {
@@ -54,6 +62,7 @@ export class JanusRooms implements GroupCallRooms {
   private restart() {
     this.rooms.clear();
     this.starting = (async () => {
+      await this.leftOver;
       if (this.closed) throw new Error("the stand-in is stopping");
       const janus = await JanusProcess.start(this.folder, this.settings);
       const session = await janus.connection.create(15);

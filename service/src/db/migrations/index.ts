@@ -30,6 +30,7 @@ import { migration as m028 } from "./028-sticker-pack-reports";
 import { migration as m029 } from "./029-call-links";
 import { migration as m030 } from "./030-forward-origin-author";
 import { migration as m031 } from "./031-drive-accounts-and-files";
+import { migration as m032 } from "./032-calls-in-progress";
 
 export type { Migration } from "./migration";
 
@@ -70,4 +71,5 @@ export const migrations: readonly Migration[] = [
   m029,
   m030,
   m031,
+  m032,
 ];

@@ -1,0 +1,78 @@
+import { join } from "node:path";
+import { test as base, expect } from "@playwright/test";
+import { inboundBytes, connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { person, signedIn } from "../fixtures/conversation";
+import { startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
+import { StandInControl } from "../fixtures/stand-in";
+
+// A stand-in of its own, which this test kills in the middle of a call: the shared one serves
+// every other test.
+const test = base.extend<{ standIn: StandInControl }, { own: StandInProcess }>({
+  own: [
+    async ({}, use) => {
+      const own = await startStandInProcess(
+        join(import.meta.dirname, "..", "..", "client", "dist-e2e"),
+        {},
+      );
+      await use(own);
+      await own.stop();
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+  baseURL: async ({ own }, use) => {
+    await use(own.url);
+  },
+  standIn: async ({ own }, use) => {
+    await use(new StandInControl(own.url));
+  },
+});
+
+test.use({ locale: "ru-RU" });
+
+test("an answered call goes on across a crash of the stand-in and ends with one entry", async ({
+  browser,
+  standIn,
+  own,
+}) => {
+  test.setTimeout(120_000);
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const chatId = await standIn.createConversation(anna.id, boris.id);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + chatId).click();
+  await a.page.getByTestId("conversation-audio-call").click();
+  const incoming = b.page.getByTestId("incoming-call-page");
+  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
+  for (const { page } of [a, b]) {
+    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
+  }
+
+  await own.crashAndRestart();
+  // Both apps are back on the stand-in and speak for the call, which it carries again; a call it
+  // had lost would have been answered with its loss and its screens ended.
+  const carried = () =>
+    standIn.get<{ call: Record<string, unknown> | null }>("calls/of/" + anna.id);
+  await expect
+    .poll(async () => (await carried()).call, { timeout: 30_000 })
+    .toMatchObject({ answered: true, bound: true });
+  // The media never went through the stand-in: it still flows, and both screens stay.
+  for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toBeVisible();
+    const before = await inboundBytes(page);
+    await expect.poll(async () => (await inboundBytes(page)).audio > before.audio).toBe(true);
+  }
+
+  // The stand-in carries the call again: a hang-up reaches the other side.
+  await a.page.getByTestId("call_end").click();
+  for (const { page } of [a, b]) {
+    await expect(page.getByTestId("active-call-page")).toHaveCount(0);
+  }
+  const entry = a.page.getByTestId("compact-call-block");
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText("Исходящий аудиозвонок");
+  await b.page.getByTestId("chat-tile-" + chatId).click();
+  await expect(b.page.getByTestId("compact-call-block")).toHaveCount(1);
+  await expect(b.page.getByTestId("compact-call-block")).toContainText("Входящий аудиозвонок");
+});
