@@ -191,6 +191,7 @@ export function profileInfoFields(input: ProfileInfoInput): ProfileInfoField[] {
 export function profileStatusText(chat: Chat, blocked: boolean): string {
   if (blocked) return "Заблокирован";
   if (chat.isServiceBot) return chat.isVerifiedServiceAccount ? "Официальный бот" : "Бот";
+  if (chat.presenceHidden) return "";
   return chat.isOnline ? "●  в сети" : "был(а) недавно";
 }
 

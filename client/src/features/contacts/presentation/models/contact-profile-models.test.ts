@@ -153,6 +153,8 @@ describe("contact profile rows", () => {
     [chat(), false, "был(а) недавно"],
     [chat({ isOnline: true }), false, "●  в сети"],
     [chat({ isOnline: true }), true, "Заблокирован"],
+    [chat({ isOnline: true, presenceHidden: true }), false, ""],
+    [chat({ presenceHidden: true }), true, "Заблокирован"],
     [chat({ serviceAccount: "bot" }), false, "Официальный бот"],
     [chat({ serviceAccount: "externalBot" }), false, "Бот"],
   ])("status of %#", (c, blocked, status) => {

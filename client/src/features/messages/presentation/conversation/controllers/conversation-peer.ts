@@ -8,6 +8,7 @@ import {
   deviceContactPhone,
   isUnknownPeer,
   peerPresentationChat,
+  withPeerPresence,
   type DeviceContactState,
   type PeerState,
 } from "@features/messages/presentation/models/conversation-header";
@@ -68,10 +69,10 @@ export class ConversationPeer {
 
   /** The chat as the header shows it. */
   presentedChat(archived: boolean): Chat {
-    return peerPresentationChat(this.chat, this.peer).copyWith({
-      isArchived: archived,
-      ...(this._presence.online === null ? {} : { isOnline: this._presence.online }),
-    });
+    return withPeerPresence(
+      peerPresentationChat(this.chat, this.peer).copyWith({ isArchived: archived }),
+      this._presence.online,
+    );
   }
 
   get unknownPeer(): boolean {
@@ -148,7 +149,7 @@ export class ConversationPeer {
       const user = await services.contactRepository.getUser(peerId);
       if (gone() || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
       this.setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
-      this._presence.set(user.isOnline);
+      this._presence.set(user.presenceHidden ? "hidden" : user.isOnline);
       this.refreshDeviceContact();
     } catch {
       // The contact list's values stay.
