@@ -28,6 +28,7 @@ import { loadOrCreateCertificate } from "./tls";
 import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
+import { PrivacyAudience } from "./privacy/privacy-audience";
 import { registerClientFiles, isReservedPath } from "./client-files";
 import { installApiCompression } from "./api-compression";
 import { DEFAULT_LIMITS, RateLimits, type Limits } from "./limits/rate-limits";
@@ -196,6 +197,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const linkPreviews = new LinkPreviews(options.linkPreviews);
     const conversations = new Conversations(db, clock);
+    const audience = new PrivacyAudience(db);
     const calls = new CallServer({
       hub,
       users,
@@ -209,6 +211,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         db
           .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
           .get(blockerId, blockedId) !== undefined,
+      mayCall: (callerId, calleeId) => audience.admits(callerId, "callsVisibility", calleeId),
       silenceMs: limits.callSilenceMs,
       links: new CallLinks(db, clock),
       onError: (error) => server.log.error({ err: error }, "call entry failed"),
@@ -226,6 +229,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
         ),
       now: () => clock.now(),
       inDirectCall: (userId) => calls.callOf(userId) !== null,
+      audience,
     });
     const updateManifest = new UpdateManifest(options.dataDir);
     const developer = new DeveloperBots(

@@ -100,7 +100,8 @@ describe("blocking and unblocking", () => {
       text: "после блокировки",
     });
     expect(refused.status).toBe(403);
-    expect(await peerOnline()).toBe(false);
+    // Left out, as for someone whose last-seen setting hides it: a block does not show as such.
+    expect(await peerOnline()).toBeUndefined();
     expect(
       (await call("POST", `/api/conversations/${chatId}/read?messageId=${sequence}`, a.token))
         .status,

@@ -24,6 +24,7 @@ const row = (overrides: Partial<MessageRow> = {}): MessageRow => ({
   media_view_mode: null,
   media_view_seconds: null,
   forwarded_from: null,
+  forwarded_from_user_id: null,
   attachment_duration_ms: null,
   ...overrides,
 });

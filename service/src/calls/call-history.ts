@@ -1,3 +1,4 @@
+import { PrivacyAudience } from "../privacy/privacy-audience";
 import type { Database } from "../db/database";
 import type { CallKind } from "./call-registry";
 
@@ -90,14 +91,17 @@ export class CallHistory {
           LIMIT ${MAX_ENTRIES}`,
       )
       .all({ user: userId }) as Row[];
+    const peerOf = (row: Row) => (row.callee_id === userId ? row.caller_id : row.callee_id);
+    const photos = new PrivacyAudience(this.db).profileAccess(userId, rows.map(peerOf));
     return rows.map((row) => {
       const incoming = row.callee_id === userId;
+      const photoShown = photos.get(peerOf(row))?.photo === true;
       return {
         id: row.id,
         conversationId: row.conversation_id,
         peerId: incoming ? row.caller_id : row.callee_id,
         ...(row.peer_name === null ? {} : { peerName: row.peer_name }),
-        ...(row.peer_avatar === null ? {} : { peerAvatarUrl: row.peer_avatar }),
+        ...(row.peer_avatar === null || !photoShown ? {} : { peerAvatarUrl: row.peer_avatar }),
         incoming,
         kind: row.kind,
         status: row.status,

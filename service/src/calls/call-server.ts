@@ -27,6 +27,8 @@ export interface CallServerOptions {
   personalInvites: RateWindow;
   /** Whether `blockerId` has blocked `blockedId`. */
   blocks: (blockerId: string, blockedId: string) => boolean;
+  /** Whether the callee's calls setting lets the caller ring them. */
+  mayCall: (callerId: string, calleeId: string) => boolean;
   /** A party silent this long loses the call. */
   silenceMs: number;
   /** How often silent parties are looked for. */
@@ -86,6 +88,7 @@ export class CallServer {
         return user ? (user.display_name ?? user.username ?? "") : null;
       },
       blocks: o.blocks,
+      mayCall: o.mayCall,
       inCall: (userId) => this.registry.ofUser(userId) !== undefined,
       toParty: (call, userId, frame) =>
         this.deliver(call.caller.userId === userId ? call.caller : call.callee, frame),
@@ -202,6 +205,10 @@ export class CallServer {
     const calleeId = this.directPeer(conversationId, callerId);
     if ((kind !== "audio" && kind !== "video") || calleeId === null) return refuse(unavailable);
     if (this.o.conversations.blockedByPeer(conversationId, callerId)) return refuse(unavailable);
+    // Asked before anything that tells whether the callee is online or busy.
+    if (!this.o.mayCall(callerId, calleeId)) {
+      return refuse({ type: "call.unavailable", reason: "privacy" });
+    }
     // A link's token only ever calls the link's own creator.
     const linkToken = event["callLinkToken"];
     if (linkToken !== undefined && linkToken !== null) {

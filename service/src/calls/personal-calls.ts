@@ -56,6 +56,8 @@ export interface PersonalCallsOptions {
   nameOf: (userId: string) => string | null;
   /** Whether `blockerId` has blocked `blockedId`. */
   blocks: (blockerId: string, blockedId: string) => boolean;
+  /** Whether the callee's calls setting lets the caller ring them. */
+  mayCall: (callerId: string, calleeId: string) => boolean;
   /** Whether the user is in any one-to-one call. */
   inCall: (userId: string) => boolean;
   /** Sends to one of the two first parties on the socket bound to the call. */
@@ -192,7 +194,12 @@ export class PersonalCalls {
     const blocked = everyone.some(
       (id) => this.o.blocks(inviteeId, id) || this.o.blocks(id, inviteeId),
     );
-    if (inviteeId === "" || this.o.nameOf(inviteeId) === null || blocked) {
+    if (
+      inviteeId === "" ||
+      this.o.nameOf(inviteeId) === null ||
+      blocked ||
+      !this.o.mayCall(inviterId, inviteeId)
+    ) {
       throw httpError(403, "personal_invitee_unavailable");
     }
     if (

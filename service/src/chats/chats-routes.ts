@@ -13,7 +13,6 @@ const LIST_LIMIT = 500;
 interface PeerRow extends UserRow {
   peer_of: string;
   mine_name: string | null;
-  blocks_viewer: number;
 }
 
 const GROUP_SETTINGS_DENIED_TEXT =
@@ -58,9 +57,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
       .prepare(
         `${listed}
          SELECT p.conversation_id AS peer_of, u.*,
-                mine.display_name AS mine_name,
-                EXISTS (SELECT 1 FROM user_blocks b
-                        WHERE b.blocker_id = u.id AND b.blocked_id = $viewer) AS blocks_viewer
+                mine.display_name AS mine_name
          FROM listed l
          JOIN conversations c ON c.id = l.conversation_id AND c.type <> 'group'
          JOIN conversation_members p
@@ -75,6 +72,10 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
       if (!peers.has(peer.peer_of)) peers.set(peer.peer_of, peer);
     }
     const phones = people.visiblePhones(viewerId, [...peers.values()]);
+    const access = people.audience.profileAccess(
+      viewerId,
+      [...peers.values()].map((peer) => peer.id),
+    );
     const memberCounts = new Map(
       (
         db
@@ -100,11 +101,19 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
             ? peer.mine_name?.trim() || peer.display_name?.trim() || peer.username || null
             : null;
       const last = lastMessages.get(row.id);
+      const shown = peer ? access.get(peer.id) : undefined;
+      // A peer's photo, bio and online state are left out where their privacy hides them.
+      const avatarUrl =
+        row.type === "group"
+          ? { avatarUrl: row.avatar_url }
+          : !peer || shown?.photo
+            ? { avatarUrl: peer?.avatar_url ?? null }
+            : {};
       return {
         id: row.id,
         kind: row.type,
         ...(title ? { title } : {}),
-        avatarUrl: row.type === "group" ? row.avatar_url : (peer?.avatar_url ?? null),
+        ...avatarUrl,
         unreadCount: row.unread_count,
         isMuted: row.muted === 1,
         isPinned: row.pinned === 1,
@@ -120,10 +129,9 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
           ? {
               id: peer.id,
               username: peer.username,
-              bio: peer.bio,
+              ...(shown?.bio ? { bio: peer.bio } : {}),
               phone: phones.get(peer.id) ?? null,
-              // Someone who blocked the viewer is never shown online to them.
-              online: peer.blocks_viewer !== 1 && people.online(peer.id),
+              ...(shown?.lastSeen ? { online: people.online(peer.id) } : {}),
             }
           : {},
         settings: {
@@ -178,10 +186,7 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
           throw httpError(403, GROUP_SETTINGS_DENIED_TEXT);
         }
         if (key === "messageTtlSeconds") {
-          db.prepare("UPDATE conversations SET message_ttl_seconds = ? WHERE id = ?").run(
-            typeof value === "number" ? value : 0,
-            conversation.id,
-          );
+          memberships.setMessageTtl(conversation.id, typeof value === "number" ? value : 0);
         } else {
           db.prepare("UPDATE conversations SET enhanced_privacy = ? WHERE id = ?").run(
             value === true ? 1 : 0,
@@ -251,7 +256,10 @@ export const chatRoutes: RouteModule = (app, { db, clock, users, hub, developer,
         return { id: existing, kind: "direct" };
       }
       reply.code(201);
-      return { id: memberships.createDirect(userId, peerId), kind: "direct" };
+      const id = memberships.createDirect(userId, peerId);
+      // A chat starts with its creator's default timer, as if they had set it at once.
+      memberships.setMessageTtl(id, people.audience.defaultMessageTtl(userId));
+      return { id, kind: "direct" };
     },
   );
 };

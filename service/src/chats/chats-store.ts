@@ -154,6 +154,16 @@ export class Memberships {
     })();
   }
 
+  /**
+   * The conversation's auto-delete timer in seconds, 0 for none; it holds for every member. The
+   * settings route and a new chat's default both set it here.
+   */
+  setMessageTtl(conversationId: string, seconds: number): void {
+    this.db
+      .prepare("UPDATE conversations SET message_ttl_seconds = ? WHERE id = ?")
+      .run(seconds, conversationId);
+  }
+
   setRole(conversationId: string, userId: string, role: MemberRole): void {
     this.db
       .prepare("UPDATE conversation_members SET role = ? WHERE conversation_id = ? AND user_id = ?")

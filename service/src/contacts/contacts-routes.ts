@@ -17,7 +17,10 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
   const countDiscovery = (userId: string) =>
     limits.discoveries.takeOrThrow(userId, LIMIT_TEXTS.tooManyDiscoveries);
 
-  /** Users whose stored phone has one of the keys, with the key each was found by. */
+  /**
+   * Users whose stored phone has one of the keys, with the key each was found by; an owner whose
+   * `phoneDiscovery` leaves the searcher out is never matched.
+   */
   const usersByPhoneKeys = (keys: readonly string[], exceptId: string): [UserRow, string][] => {
     const found = new Map<string, [UserRow, string]>();
     const unique = [...new Set(keys.filter((k) => k !== ""))];
@@ -32,7 +35,8 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         found.set(row.id, [row, phoneKey(row.phone ?? "")]);
       }
     }
-    return [...found.values()];
+    const findable = people.audience.ownersAdmitting(exceptId, "phoneDiscovery", [...found.keys()]);
+    return [...found.values()].filter(([user]) => findable.has(user.id));
   };
 
   const requireUser = (id: string): UserRow => {
@@ -49,7 +53,7 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
          WHERE c.owner_id = ? ORDER BY c.display_name COLLATE NOCASE, u.id LIMIT ?`,
       )
       .all(viewerId, LIST_LIMIT) as UserRow[];
-    return { items: rows.map((row) => people.user(viewerId, row)) };
+    return { items: people.users(viewerId, rows) };
   });
 
   app.get("/api/friends", async (request) => {
@@ -65,7 +69,7 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
          ORDER BY u.id LIMIT ?`,
       )
       .all(viewerId, viewerId, viewerId, viewerId, LIST_LIMIT) as UserRow[];
-    return { items: rows.map((row) => people.user(viewerId, row)) };
+    return { items: people.users(viewerId, rows) };
   });
 
   app.put<{ Params: { id: string }; Body: { displayName?: string; includePhone?: boolean } }>(
@@ -140,9 +144,13 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         viewerId,
         found.map(([user]) => user),
       );
+      const shown = people.users(
+        viewerId,
+        found.map(([user]) => user),
+      );
       return {
-        items: found.map(([user, key]) => ({
-          ...people.user(viewerId, user),
+        items: found.map(([, key], i) => ({
+          ...shown[i]!,
           matchedPhone: submitted.get(key) ?? null,
         })),
       };
@@ -241,7 +249,7 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
         const byPhone = rows.filter((row) => row.phone !== null && forms.includes(row.phone));
         people.rememberFoundByPhone(viewerId, byPhone);
       }
-      return { items: rows.map((row) => people.user(viewerId, row)) };
+      return { items: people.users(viewerId, rows) };
     },
   );
 

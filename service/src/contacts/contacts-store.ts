@@ -2,6 +2,11 @@ import type { Database } from "../db/database";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import type { UserRow } from "../users/users-store";
 import { publicAccountInfo } from "../users/account-info";
+import {
+  PrivacyAudience,
+  visibleProfileFields,
+  type ProfileAccess,
+} from "../privacy/privacy-audience";
 
 /** Digits only; an 11-digit number beginning with 8 counts as the same number beginning with 7. */
 export function phoneKey(text: string): string {
@@ -23,10 +28,15 @@ interface ContactRow {
 
 /** Users as one viewer sees them: their own contact name, the relation, what is visible. */
 export class PeopleView {
+  /** Who may see what of whom; every user this view builds goes through it. */
+  readonly audience: PrivacyAudience;
+
   constructor(
     private readonly db: Database,
     private readonly hub: RealtimeHub,
-  ) {}
+  ) {
+    this.audience = new PrivacyAudience(db);
+  }
 
   contact(ownerId: string, contactId: string): ContactRow | null {
     return (
@@ -107,9 +117,22 @@ export class PeopleView {
     return this.hub.socketCount(userId) > 0;
   }
 
-  /** Whether the viewer sees the user online: never while the user has blocked the viewer. */
-  onlineFor(viewerId: string, userId: string): boolean {
-    return this.online(userId) && !this.blocks(userId, viewerId);
+  /**
+   * The online state as the viewer may see it: absent (undefined) when the user's last-seen
+   * setting or a block hides it from the viewer.
+   */
+  onlineFor(viewerId: string, userId: string, access?: ProfileAccess): boolean | undefined {
+    const shown = (access ?? this.audience.accessTo(viewerId, userId)).lastSeen;
+    return shown ? this.online(userId) : undefined;
+  }
+
+  /** `user` for many users, with one privacy query for all of them. */
+  users(viewerId: string, users: readonly UserRow[]) {
+    const access = this.audience.profileAccess(
+      viewerId,
+      users.map((user) => user.id),
+    );
+    return users.map((user) => this.user(viewerId, user, access.get(user.id)));
   }
 
   /** The name the viewer sees: their contact name, else the user's own, else the user name. */
@@ -122,9 +145,11 @@ export class PeopleView {
   /**
    * The server form of a user for the viewer. Friendship follows saved contacts: both saved each
    * other is accepted, one side only is pending; a request from someone the viewer blocked is
-   * not shown. The phone follows `phoneVisibleAmong`.
+   * not shown. The phone follows `phoneVisibleAmong`; the online state, photo, bio and birth
+   * date the owner's privacy settings (`PrivacyAudience`), left out when hidden.
    */
-  user(viewerId: string, user: UserRow) {
+  user(viewerId: string, user: UserRow, given?: ProfileAccess) {
+    const access = given ?? this.audience.accessTo(viewerId, user.id);
     const mine = this.contact(viewerId, user.id);
     const theirs = this.contact(user.id, viewerId);
     const incoming = !mine && theirs !== null && !this.blocks(viewerId, user.id);
@@ -135,16 +160,14 @@ export class PeopleView {
       contactName: mine?.display_name ?? null,
       displayName: user.display_name,
       username: user.username,
-      bio: user.bio,
       phone: phoneVisible ? user.phone : null,
       phoneVisible,
-      online: this.onlineFor(viewerId, user.id),
+      ...(access.lastSeen ? { online: this.online(user.id) } : {}),
       friendship,
       incomingRequest: incoming,
       isSaved: mine !== null,
       contactPhoneIncluded: mine ? mine.include_phone === 1 : true,
-      birthDate: user.birth_date,
-      avatarUrl: user.avatar_url,
+      ...visibleProfileFields(access, user),
       coverUrl: user.cover_url,
       ...(user.service_account ? { serviceAccount: user.service_account } : {}),
       accountInfo: publicAccountInfo(this.db, viewerId, user),

@@ -1,6 +1,8 @@
 import type { RouteModule } from "../service-context";
 import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
+import { Memberships } from "../chats/chats-store";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 /** A raw 32-byte X25519 key in base64url without padding. */
 const X25519_PUBLIC = "^[A-Za-z0-9_-]{42}[AEIMQUYcgkosw048]$";
@@ -19,6 +21,8 @@ interface IdentityRow {
  */
 export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
   const conversations = new Conversations(db, clock);
+  const memberships = new Memberships(db, clock);
+  const audience = new PrivacyAudience(db);
   const publicKeyOf = (userId: string): string | null =>
     (
       db.prepare("SELECT public_key FROM e2ee_identities WHERE user_id = ?").get(userId) as
@@ -94,6 +98,8 @@ export const e2eeRoutes: RouteModule = (app, { db, clock, users }) => {
       if (peerId === userId) throw httpError(422, "Cannot open a secret chat with yourself");
       if (!users.find(peerId)) throw httpError(404, "User not found");
       const conversation = conversations.create("secret", [userId, peerId]);
+      // A chat starts with its creator's default timer, as if they had set it at once.
+      memberships.setMessageTtl(conversation.id, audience.defaultMessageTtl(userId));
       reply.code(201);
       return { id: conversation.id, type: conversation.type };
     },

@@ -22,6 +22,7 @@ import { announceProfileChange } from "../users/account-info";
 import { announceStory, Stories, storyPublishRequest } from "../stories/stories-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota } from "../limits/storage-quota";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 const MiB = 1024 * 1024;
 const ATTACHMENT_LIMIT = 2048 * MiB;
@@ -116,6 +117,7 @@ export const fileRoutes: RouteModule = async (app, context) => {
   );
 
   const quota = new StorageQuota(context.db, context.limits);
+  const audience = new PrivacyAudience(context.db);
 
   const currentUser = (request: FastifyRequest): UserRow => {
     const user = users.find(request.auth.userId);
@@ -382,10 +384,16 @@ export const fileRoutes: RouteModule = async (app, context) => {
       return { user: userJson(currentUser(request)) };
     });
 
-    // Profile pictures are public to every signed-in user.
+    // Covers are public to every signed-in user; a profile photo to those its owner's privacy
+    // lets see it, and to anyone else it is as if there were none.
     scope.get<{ Params: { id: string } }>("/api/images/:id", async (request, reply) => {
       const row = files.find(request.params.id);
-      if (!row || (row.purpose !== "avatar" && row.purpose !== "cover")) {
+      if (
+        !row ||
+        (row.purpose !== "avatar" && row.purpose !== "cover") ||
+        (row.purpose === "avatar" &&
+          !audience.admits(request.auth.userId, "profilePhotoVisibility", row.owner_id))
+      ) {
         throw httpError(404, "Image not found");
       }
       return inert(reply)

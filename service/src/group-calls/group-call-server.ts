@@ -1,6 +1,7 @@
 import { httpError } from "../errors";
 import type { Memberships } from "../chats/chats-store";
 import type { Users } from "../users/users-store";
+import type { PrivacyAudience } from "../privacy/privacy-audience";
 import type { GroupCallRooms } from "./group-call-rooms";
 import {
   joinedCount,
@@ -35,6 +36,8 @@ export interface GroupCallServerOptions {
   readonly now: () => number;
   /** Whether the user is in a one-to-one call. */
   readonly inDirectCall: (userId: string) => boolean;
+  /** Who may ring whom and see whose photo. */
+  readonly audience: PrivacyAudience;
 }
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
@@ -90,11 +93,14 @@ export class GroupCallServer {
   ): Promise<{ call: GroupCall; member: CallMember }> {
     this.requireGroup(conversationId, userId);
     if (inviteeIds.length > GROUP_CALL_LIMITS.invitees) throw httpError(400, "too_many_invitees");
-    const invitees = [...new Set(inviteeIds)].filter((id) => id !== userId);
-    for (const id of invitees) {
+    const named = [...new Set(inviteeIds)].filter((id) => id !== userId);
+    for (const id of named) {
       const member = this.o.memberships.member(conversationId, id);
       if (!member || member.removed) throw httpError(400, "invalid_invitees");
     }
+    // Members whose calls setting leaves the starter out are not rung; the rest are.
+    const callable = this.o.audience.ownersAdmitting(userId, "callsVisibility", named);
+    const invitees = named.filter((id) => callable.has(id));
     this.refuseUnavailable();
     this.sweep();
     const running = this.live.get(conversationId);
@@ -231,6 +237,9 @@ export class GroupCallServer {
     const existing = call.members.get(inviteeId);
     if (existing?.state === "joined") return "already_invited";
     if (existing?.state === "invited" && this.ringLeft(existing, now) > 0) return "already_invited";
+    if (!this.o.audience.admits(userId, "callsVisibility", inviteeId)) {
+      throw httpError(409, "group_invitee_unavailable");
+    }
     if (this.inAnotherCall(inviteeId, call.id)) throw httpError(409, "group_invitee_busy");
     const member = memberOf(call, inviteeId, now);
     member.state = "invited";
@@ -284,6 +293,7 @@ export class GroupCallServer {
   json(call: GroupCall, viewerId: string) {
     const viewer = call.members.get(viewerId);
     const group = this.o.memberships.conversation(call.conversationId);
+    const access = this.o.audience.profileAccess(viewerId, [...call.members.keys()]);
     return {
       id: call.id,
       callId: call.id,
@@ -301,7 +311,7 @@ export class GroupCallServer {
         return {
           userId: member.userId,
           displayName: user?.display_name ?? user?.username ?? "",
-          avatarUrl: user?.avatar_url ?? null,
+          ...(access.get(member.userId)?.photo ? { avatarUrl: user?.avatar_url ?? null } : {}),
           state: member.state,
           presentedAt: iso(member.presentedAt),
           cameraEnabled: member.camera,

@@ -4,6 +4,7 @@ import { Conversations } from "../chats/conversations";
 import { httpError } from "../errors";
 import { Messages } from "../messages/messages-store";
 import type { RouteModule, ServiceContext } from "../service-context";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 import type { CallMember, GroupCall } from "./group-call-state";
 
 type Params = { c: string };
@@ -22,6 +23,7 @@ export const groupCallRoutes: RouteModule = (app, context) => {
   const memberships = new Memberships(db, clock);
   const links = new CallLinks(db, clock);
   const messages = new Messages(db, clock, hub);
+  const audience = new PrivacyAudience(db);
   const sweeper = setInterval(() => server.sweep(), 5_000);
   sweeper.unref();
   app.addHook("onClose", async () => {
@@ -126,6 +128,10 @@ export const groupCallRoutes: RouteModule = (app, context) => {
       }
       const direct = memberships.directBetween(userId, inviteeId);
       if (direct && conversations.blockedByPeer(direct, userId)) {
+        throw httpError(409, "group_invitee_unavailable");
+      }
+      // Nor is someone whose calls setting leaves the inviter out sent a way into the call.
+      if (!audience.admits(userId, "callsVisibility", inviteeId)) {
         throw httpError(409, "group_invitee_unavailable");
       }
       const chatId = direct ?? memberships.createDirect(userId, inviteeId);

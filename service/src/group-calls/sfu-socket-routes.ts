@@ -3,6 +3,7 @@ import { WebSocket, type RawData } from "ws";
 import type { RouteModule } from "../service-context";
 import { offeredProtocols } from "../realtime/realtime-routes";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 export const SFU_PROTOCOL = "janus-protocol";
 
@@ -47,7 +48,8 @@ const isMap = (value: unknown): value is Frame =>
  * this account's sockets, and a join only with the member's own room token and room, its
  * identity, name and avatar written in by the stand-in (and the room, when the join names none).
  */
-export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users }) => {
+export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users, db }) => {
+  const audience = new PrivacyAudience(db);
   const handshakes = new WeakMap<FastifyRequest, AuthContext>();
   // Janus sessions by account, so that a socket may claim its own session after a loss.
   const sessionsOf = new Map<string, Set<string>>();
@@ -162,7 +164,10 @@ export const sfuSocketRoutes: RouteModule = (app, { sessions, groupCalls, users 
         const display = JSON.stringify({
           id: userId,
           name: user?.display_name ?? user?.username ?? "",
-          avatarUrl: user?.avatar_url ?? null,
+          // Every participant reads the same display: a photo only its owner shows to all.
+          ...(audience.admitsEveryone(userId, "profilePhotoVisibility")
+            ? { avatarUrl: user?.avatar_url ?? null }
+            : {}),
         });
         const token = String(body["token"]);
         let tokens = sessionTokens.get(sessionId);

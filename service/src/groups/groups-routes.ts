@@ -80,16 +80,22 @@ export const groupRoutes: RouteModule = async (app, context) => {
   const groupJson = (request: FastifyRequest, groupId: string) => {
     const viewerId = request.auth.userId;
     const [group, me] = requireGroup(groupId, viewerId);
-    const members = memberships.members(group.id).map((m) => {
+    const rows = memberships.members(group.id);
+    const access = people.audience.profileAccess(
+      viewerId,
+      rows.map((m) => m.user_id),
+    );
+    const members = rows.map((m) => {
       const user = users.find(m.user_id);
+      const shown = access.get(m.user_id);
       return {
         id: m.user_id,
         displayName: user ? people.nameFor(viewerId, user) : null,
         username: user?.username ?? null,
         role: m.role,
-        online: people.onlineFor(viewerId, m.user_id),
+        ...(shown?.lastSeen ? { online: people.online(m.user_id) } : {}),
         isMe: m.user_id === viewerId,
-        avatarUrl: user?.avatar_url ?? null,
+        ...(shown?.photo ? { avatarUrl: user?.avatar_url ?? null } : {}),
       };
     });
     return {
@@ -117,10 +123,12 @@ export const groupRoutes: RouteModule = async (app, context) => {
   };
 
   /**
-   * Refuses (403) the whole change when someone to be added blocked the adder: a group is no way
-   * around a block. The answer names them as the adder knows them, so the adder can leave them out.
+   * Refuses (403) the whole change when someone to be added blocked the adder, or keeps groups to
+   * people the adder is not among (`groupsVisibility`): a group is no way around either. Both
+   * answer alike, so the adder cannot tell a block from a setting; the answer names them as the
+   * adder knows them, so the adder can leave them out.
    */
-  const refuseBlockers = (adderId: string, ids: readonly string[]): void => {
+  const refuseUnwilling = (adderId: string, ids: readonly string[]): void => {
     const blockers = db
       .prepare(
         `SELECT b.blocker_id FROM user_blocks b
@@ -128,8 +136,12 @@ export const groupRoutes: RouteModule = async (app, context) => {
          ORDER BY b.blocker_id`,
       )
       .all(adderId, JSON.stringify(ids)) as { blocker_id: string }[];
-    if (blockers.length === 0) return;
-    const names = blockers.map(({ blocker_id: id }) => {
+    const refusing = new Set([
+      ...blockers.map((row) => row.blocker_id),
+      ...people.audience.refusing(adderId, "groupsVisibility", ids),
+    ]);
+    if (refusing.size === 0) return;
+    const names = [...refusing].sort().map((id) => {
       const user = users.find(id);
       return (user && people.nameFor(adderId, user)) ?? id;
     });
@@ -169,7 +181,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
       const title = body.title.trim();
       if (title === "") throw httpError(422, GROUP_TEXTS.emptyTitle);
       const memberIds = existingUsers(body.memberIds ?? []);
-      refuseBlockers(request.auth.userId, memberIds);
+      refuseUnwilling(request.auth.userId, memberIds);
       const id = memberships.createGroup(request.auth.userId, memberIds, {
         title,
         description: (body.description ?? "").trim(),
@@ -177,6 +189,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         messagePolicy: body.messagePolicy ?? "all",
         addMemberPolicy: body.addMemberPolicy ?? "admins",
       });
+      memberships.setMessageTtl(id, people.audience.defaultMessageTtl(request.auth.userId));
       events.created(id);
       reply.code(201);
       const { group } = groupJson(request, id);
@@ -258,7 +271,7 @@ export const groupRoutes: RouteModule = async (app, context) => {
         throw httpError(403, GROUP_TEXTS.addDenied);
       }
       const ids = existingUsers(request.body.memberIds);
-      refuseBlockers(
+      refuseUnwilling(
         me.user_id,
         ids.filter((id) => !memberships.member(group.id, id)),
       );

@@ -23,6 +23,8 @@ export interface NewMessage {
   mediaViewMode?: "once" | "timed" | null;
   mediaViewSeconds?: number | null;
   forwardedFrom?: string | null;
+  /** The author `forwardedFrom` names, kept for the next forward's check only. */
+  forwardedFromUserId?: string | null;
   /** The attachment's length as its sender recorded it (voice, video notes, clips). */
   durationMs?: number | null;
 }
@@ -83,8 +85,9 @@ export function insertMessage(
       `INSERT INTO messages (id, conversation_id, sequence, sender_id, client_temp_id, text,
          reply_to_id, mentioned_user_ids, mention_all, created_at, kind, attachment_file_id,
          media_group_id, media_group_index, media_group_total, media_view_mode,
-         media_view_seconds, forwarded_from, search_text, attachment_duration_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         media_view_seconds, forwarded_from, forwarded_from_user_id, search_text,
+         attachment_duration_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       id,
       conversationId,
@@ -104,6 +107,9 @@ export function insertMessage(
       input.mediaViewMode ?? null,
       input.mediaViewSeconds ?? null,
       input.forwardedFrom ?? null,
+      input.forwardedFrom === undefined || input.forwardedFrom === null
+        ? null
+        : (input.forwardedFromUserId ?? null),
       searchText(input.text, context.searchChars),
       input.attachmentFileId ? attachmentDurationMs(input.durationMs) : null,
     );

@@ -1,3 +1,4 @@
+import { PrivacyAudience } from "../privacy/privacy-audience";
 import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { httpError } from "../errors";
@@ -57,29 +58,34 @@ export class MessageReceipts {
        WHERE conversation_id = ? AND user_id = ? AND up_to >= ? AND read >= ?`,
     );
     const userRow = this.db.prepare("SELECT * FROM users WHERE id = ?");
-    return this.conversations
+    const others = this.conversations
       .memberIds(row.conversation_id)
-      .filter((userId) => userId !== viewerId)
-      .map((userId) => {
-        const state = this.access.state(row.conversation_id, userId);
-        const read = state.read_up_to >= row.sequence;
-        const delivered = read || state.delivered_up_to >= row.sequence;
-        const at = (onlyRead: boolean) =>
-          (
-            firstMark.get(row.conversation_id, userId, row.sequence, onlyRead ? 1 : 0) as {
-              at: string | null;
+      .filter((userId) => userId !== viewerId);
+    const access = new PrivacyAudience(this.db).profileAccess(viewerId, others);
+    return others.map((userId) => {
+      const state = this.access.state(row.conversation_id, userId);
+      const read = state.read_up_to >= row.sequence;
+      const delivered = read || state.delivered_up_to >= row.sequence;
+      const at = (onlyRead: boolean) =>
+        (
+          firstMark.get(row.conversation_id, userId, row.sequence, onlyRead ? 1 : 0) as {
+            at: string | null;
+          }
+        ).at;
+      const user = userRow.get(userId) as UserRow | undefined;
+      return {
+        read,
+        delivered,
+        readAt: read ? at(true) : null,
+        deliveredAt: delivered ? at(false) : null,
+        user: user
+          ? {
+              id: user.id,
+              displayName: user.display_name,
+              ...(access.get(user.id)?.photo ? { avatarUrl: user.avatar_url } : {}),
             }
-          ).at;
-        const user = userRow.get(userId) as UserRow | undefined;
-        return {
-          read,
-          delivered,
-          readAt: read ? at(true) : null,
-          deliveredAt: delivered ? at(false) : null,
-          user: user
-            ? { id: user.id, displayName: user.display_name, avatarUrl: user.avatar_url }
-            : null,
-        };
-      });
+          : null,
+      };
+    });
   }
 }

@@ -21,5 +21,7 @@ export interface MessageRow {
   media_view_mode: string | null;
   media_view_seconds: number | null;
   forwarded_from: string | null;
+  /** The author a forwarded copy's label names; null when none may be traced. */
+  forwarded_from_user_id: string | null;
   attachment_duration_ms: number | null;
 }

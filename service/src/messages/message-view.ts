@@ -77,7 +77,13 @@ export function viewOf(
   return {
     ...attachment,
     ...media,
-    ...(row.forwarded_from !== null ? { forwardedFrom: row.forwarded_from } : {}),
+    // A forward without a name to give (its author's privacy, or a nameless author) says only
+    // that it was forwarded.
+    ...(row.forwarded_from === null
+      ? {}
+      : row.forwarded_from === ""
+        ? { forwarded: true }
+        : { forwardedFrom: row.forwarded_from }),
     id: row.id,
     conversationId: row.conversation_id,
     clientTempId: row.client_temp_id,

@@ -5,6 +5,7 @@ import { ACTIVITY_WORDS, Messages } from "./messages-store";
 import { recountUnread } from "../chats/unread-counts";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
 import { StorageQuota, textBytes } from "../limits/storage-quota";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 const idValue = { anyOf: [{ type: "string", minLength: 1, maxLength: 200 }, { type: "integer" }] };
 const sequence = { type: "integer", minimum: 0 } as const;
@@ -40,6 +41,22 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
   const messages = new Messages(db, clock, hub, limits.searchCharsPerMessage);
   const quota = new StorageQuota(db, limits);
   const items = (rows: MessageRow[], viewerId: string) => messages.jsonForViewer(rows, viewerId);
+  const audience = new PrivacyAudience(db);
+
+  /**
+   * The label a forwarded copy carries: its author's name, or none (an empty label, no author
+   * kept) when the author's forwarding setting leaves the forwarder out. A copy of a copy asks the
+   * same author again, and a copy without an author stays one.
+   */
+  const forwardOrigin = (source: MessageRow, forwarderId: string) => {
+    const authorId =
+      source.forwarded_from === null ? source.sender_id : source.forwarded_from_user_id;
+    const name = source.forwarded_from ?? messages.senderNameOf(source.sender_id);
+    if (authorId !== null && !audience.admits(forwarderId, "forwardVisibility", authorId)) {
+      return { forwardedFrom: "", forwardedFromUserId: null };
+    }
+    return { forwardedFrom: name, forwardedFromUserId: authorId };
+  };
 
   app.post<{ Params: { id: string }; Body: SendBody }>(
     "/api/conversations/:id/messages",
@@ -138,7 +155,7 @@ export const messageRoutes: RouteModule = (app, { db, clock, hub, limits, develo
                 attachmentFileId: source.attachment_file_id,
                 durationMs: source.attachment_duration_ms,
                 mediaGroupId: null,
-                forwardedFrom: source.forwarded_from ?? messages.senderNameOf(source.sender_id),
+                ...forwardOrigin(source, userId),
               }),
             ),
           ),

@@ -5,6 +5,7 @@ import { announceProfileChange } from "../users/account-info";
 import { PHONE_PATTERN, TEXTS } from "../sign-in/sign-in-store";
 import { randomToken } from "../sign-in/secrets";
 import { graphemeLength } from "../text-length";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 export const PHONE_CHANGE_LIFETIME_MS = 15 * 60_000;
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
@@ -40,6 +41,7 @@ export const profileRoutes: RouteModule = async (app, context) => {
   const { db, auth, clock, hub, signInCodes } = context;
 
   const currentUser = (userId: string) => auth.requireUser(userId);
+  const audience = new PrivacyAudience(db);
 
   app.patch<{
     Body: {
@@ -191,7 +193,12 @@ export const profileRoutes: RouteModule = async (app, context) => {
       const phone = request.body.phone.trim();
       if (!PHONE_PATTERN.test(phone)) throw httpError(400, TEXTS.badPhone);
       if (phone === user.phone) throw httpError(400, "Это ваш текущий номер");
-      if (auth.findByPhone(phone)) throw httpError(409, TEXTS.phoneTaken);
+      // A number whose owner is not findable by it is not named taken here: the code goes out as
+      // to a free number, and only the confirmation, which proves holding it, meets the owner.
+      const holder = auth.findByPhone(phone);
+      if (holder && audience.admits(user.id, "phoneDiscovery", holder.id)) {
+        throw httpError(409, TEXTS.phoneTaken);
+      }
       const verificationId = auth.issueCode(phone, "phone_change_new", user.id);
       db.prepare(
         "UPDATE phone_changes SET new_phone = ?, new_verification_id = ? WHERE id = ?",

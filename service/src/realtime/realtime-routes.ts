@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { RouteModule } from "../service-context";
 import { bearerToken, type AuthContext } from "../sessions/sessions-store";
 import { LIMIT_TEXTS } from "../limits/rate-limits";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 /** The one subprotocol the server selects; browsers offer it next to their credential values. */
 export const REALTIME_PROTOCOL = "tavrin.v1";
@@ -40,19 +41,19 @@ export const realtimeRoutes: RouteModule = (app, { sessions, hub, db }) => {
   const handshakes = new WeakMap<FastifyRequest, Handshake>();
 
   // The peers of a user's direct chats learn when the user comes online or goes offline, except
-  // those the user blocked, who never see the user online.
-  const presenceAudience = db.prepare(
+  // those the user's last-seen setting or a block keeps it from.
+  const directPeers = db.prepare(
     `SELECT DISTINCT peer.user_id AS id
        FROM conversation_members own
        JOIN conversations c ON c.id = own.conversation_id AND c.type != 'group'
        JOIN conversation_members peer
          ON peer.conversation_id = own.conversation_id AND peer.user_id != own.user_id
-      WHERE own.user_id = ?
-        AND NOT EXISTS (SELECT 1 FROM user_blocks b
-                         WHERE b.blocker_id = own.user_id AND b.blocked_id = peer.user_id)`,
+      WHERE own.user_id = ?`,
   );
+  const audience = new PrivacyAudience(db);
   const stopPresence = hub.onPresence((userId, online) => {
-    for (const { id } of presenceAudience.all(userId) as { id: string }[]) {
+    const peers = (directPeers.all(userId) as { id: string }[]).map((row) => row.id);
+    for (const id of audience.viewersAdmitted(userId, "lastSeenVisibility", peers)) {
       hub.publish(id, { type: "presence", userId, online });
     }
   });

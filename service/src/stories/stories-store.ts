@@ -385,7 +385,10 @@ export class Stories {
           ? this.people.phoneFor(viewerId, { id: story.author_id, phone: author.phone })
           : null) ??
         "",
-      authorAvatarUrl: author?.avatar_url ?? null,
+      // The author's photo only where their privacy lets the viewer see it.
+      ...(this.people.audience.accessTo(viewerId, story.author_id).photo
+        ? { authorAvatarUrl: author?.avatar_url ?? null }
+        : {}),
       localPath: null,
       remoteUrl: "/api/stories/" + story.id + "/photo",
       createdAt: story.created_at,

@@ -28,6 +28,7 @@ import { migration as m026 } from "./026-sticker-packs";
 import { migration as m027 } from "./027-report-evidence";
 import { migration as m028 } from "./028-sticker-pack-reports";
 import { migration as m029 } from "./029-call-links";
+import { migration as m030 } from "./030-forward-origin-author";
 
 export type { Migration } from "./migration";
 
@@ -66,4 +67,5 @@ export const migrations: readonly Migration[] = [
   m027,
   m028,
   m029,
+  m030,
 ];
