@@ -5,6 +5,7 @@ import {
   screenFor,
   until,
   directPair,
+  s,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
 setUpConversationScreens();
@@ -74,5 +75,21 @@ describe("the peer's phone-book name", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(raced.screen.deviceContact.inDeviceContacts).toBe(false);
     expect(raced.screen.peer.alias).toBe("");
+  });
+});
+
+describe("the peer's presence", () => {
+  // The chat was opened from a list that still said online; the profile read on opening decides.
+  it.each([
+    ["everyone", false],
+    ["nobody", true],
+  ])("with last seen set to %s, hidden is %s", async (setting, hidden) => {
+    const { a, b, chatId } = directPair();
+    s.control.setPrivacySettings(b.user.id, { lastSeenVisibility: setting });
+    const found = await screenFor(a, { id: chatId, peerId: b.user.id, isOnline: true });
+    found.screen.didPush();
+    await until(found.screen, () => found.screen.peer.contact !== null);
+    const shown = found.screen.presentedChat;
+    expect([shown.isOnline, shown.presenceHidden]).toEqual([false, hidden]);
   });
 });
