@@ -125,6 +125,7 @@ describe("migrations", () => {
       [27, "report evidence"],
       [28, "sticker pack reports"],
       [29, "call links"],
+      [30, "forward origin author"],
     ]);
     const folder = fileURLToPath(new URL("../src/db/migrations/", import.meta.url));
     const numbered = (await readdir(folder)).filter((f) => /^\d{3}-.+\.ts$/.test(f)).sort();

@@ -2,6 +2,7 @@ import type { Clock } from "../clock";
 import type { Database } from "../db/database";
 import { Memberships } from "../chats/chats-store";
 import { phoneKey } from "./contacts-store";
+import { PrivacyAudience } from "../privacy/privacy-audience";
 
 export interface ContactJoin {
   recipientId: string;
@@ -58,6 +59,8 @@ export class ContactJoins {
       name: contact.display_name ?? "",
     });
     if (recorded) return answer(recorded.conversation_id);
+    // A sign-up is found by its number, so it is not announced to whom that finding is closed.
+    if (!new PrivacyAudience(this.db).admits(ownerId, "phoneDiscovery", contactId)) return null;
     const watch = this.db
       .prepare("SELECT watched_at FROM contact_watches WHERE owner_id = ? AND phone_key = ?")
       .get(ownerId, phoneKey(contact.phone)) as { watched_at: string } | undefined;

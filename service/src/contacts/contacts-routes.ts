@@ -245,11 +245,29 @@ export const contactRoutes: RouteModule = (app, { db, clock, users, hub, limits 
            ORDER BY CASE WHEN id = ? OR username = ? THEN 0 ELSE 1 END, id LIMIT ?`,
         )
         .all(viewerId, q, like + "%", "%" + like + "%", ...forms, q, q, SEARCH_LIMIT) as UserRow[];
+      const byPhone = rows.filter((row) => row.phone !== null && forms.includes(row.phone));
+      // Matched by the number, an owner not findable by it counts as not matched by it: left out
+      // unless the id or a name matched too, and never recorded as found.
+      const findable = people.audience.ownersAdmitting(
+        viewerId,
+        "phoneDiscovery",
+        byPhone.map((row) => row.id),
+      );
+      const lower = q.toLowerCase();
+      const byNameToo = (row: UserRow) =>
+        row.id === q ||
+        row.username?.toLowerCase().startsWith(lower) === true ||
+        row.display_name?.toLowerCase().includes(lower) === true;
+      const kept = rows.filter(
+        (row) => !byPhone.includes(row) || findable.has(row.id) || byNameToo(row),
+      );
       if (forms.length > 0) {
-        const byPhone = rows.filter((row) => row.phone !== null && forms.includes(row.phone));
-        people.rememberFoundByPhone(viewerId, byPhone);
+        people.rememberFoundByPhone(
+          viewerId,
+          byPhone.filter((row) => findable.has(row.id)),
+        );
       }
-      return { items: people.users(viewerId, rows) };
+      return { items: people.users(viewerId, kept) };
     },
   );
 

@@ -112,18 +112,9 @@ export class PeopleView {
     return this.visiblePhones(viewerId, [user]).get(user.id) ?? null;
   }
 
-  /** Whether the user has a socket open, whoever asks. */
+  /** Whether the user has a socket open, whoever asks; shown only where `audience` lets it. */
   online(userId: string): boolean {
     return this.hub.socketCount(userId) > 0;
-  }
-
-  /**
-   * The online state as the viewer may see it: absent (undefined) when the user's last-seen
-   * setting or a block hides it from the viewer.
-   */
-  onlineFor(viewerId: string, userId: string, access?: ProfileAccess): boolean | undefined {
-    const shown = (access ?? this.audience.accessTo(viewerId, userId)).lastSeen;
-    return shown ? this.online(userId) : undefined;
   }
 
   /** `user` for many users, with one privacy query for all of them. */

@@ -174,5 +174,3 @@ export function visibleProfileFields(
     ...(access.birthDate ? { birthDate: user.birth_date } : {}),
   };
 }
-
-export { NOTHING as NO_PROFILE_ACCESS };

@@ -1,6 +1,7 @@
 import { httpError } from "../errors";
 import type { RouteModule } from "../service-context";
 import { PrivacyStore, type PrivacySettings } from "./privacy-store";
+import { announceProfileChange } from "../users/account-info";
 
 const AUDIENCES: readonly unknown[] = ["everyone", "contacts", "nobody"];
 
@@ -34,15 +35,30 @@ function privacyChanges(body: unknown): PrivacySettings {
   return Object.fromEntries(entries) as PrivacySettings;
 }
 
+/** Settings that change what others are shown of the user's profile. */
+const SHOWN_KEYS: readonly string[] = [
+  "lastSeenVisibility",
+  "profilePhotoVisibility",
+  "bioVisibility",
+  "birthDateVisibility",
+];
+
 /** The caller's own privacy settings; nobody reads or writes another user's. */
-export const privacyRoutes: RouteModule = (app, { db }) => {
+export const privacyRoutes: RouteModule = (app, { db, hub }) => {
   const privacy = new PrivacyStore(db);
 
   app.get("/api/settings/privacy", async (request) => ({
     settings: privacy.settingsOf(request.auth.userId),
   }));
 
-  app.patch("/api/settings/privacy", async (request) => ({
-    settings: privacy.update(request.auth.userId, privacyChanges(request.body)),
-  }));
+  app.patch("/api/settings/privacy", async (request) => {
+    const userId = request.auth.userId;
+    const changes = privacyChanges(request.body);
+    const settings = privacy.update(userId, changes);
+    // Those who show the profile read it again, and then get what the new settings allow.
+    if (Object.keys(changes).some((key) => SHOWN_KEYS.includes(key))) {
+      announceProfileChange(db, hub, userId);
+    }
+    return { settings };
+  });
 };
