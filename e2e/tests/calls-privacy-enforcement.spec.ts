@@ -41,11 +41,21 @@ test("what Boris hides in his privacy settings Anna no longer sees, and his call
   await clickAsPerson(profile.getByRole("button", { name: "Назад" }).first());
   await expect(profile).toHaveCount(0);
 
+  // Boris hides both while Anna has the chat open: her header drops his presence at once.
   await openPrivacyPage(b.page);
   await choosePrivacy(b.page, "lastSeenVisibility", "Никто");
+  await expect(subtitle).toHaveText("");
   await choosePrivacy(b.page, "profilePhotoVisibility", "Никто");
+  await clickAsPerson(header);
+  await expect(profile.getByTestId("profile-name")).toHaveText("Boris");
+  await expect(profile.getByTestId("profile-expanded-status")).toHaveText("");
+  await expect(profile.locator("img")).toHaveCount(0);
+  await clickAsPerson(profile.getByRole("button", { name: "Назад" }).first());
+  await clickAsPerson(a.page.getByTestId("conversation-back"));
+  await expect(tile.locator("img")).toHaveCount(0);
+  await expect(tile.locator(".app-avatar__initial")).toHaveText("B");
 
-  // Anna opens the app again: the list and the header show his letter and no presence.
+  // Anna opens the app again: the stored list and the header stay so, with no photo fetched.
   const photoRequests: string[] = [];
   a.page.on("request", (request) => {
     if (new URL(request.url()).pathname === photoPath) photoRequests.push(request.url());
@@ -57,24 +67,18 @@ test("what Boris hides in his privacy settings Anna no longer sees, and his call
   );
   await a.page.reload();
   await (await synced).finished();
-  await expect(tile).toBeVisible();
-  await expect(tile.locator("img")).toHaveCount(0);
   await expect(tile.locator(".app-avatar__initial")).toHaveText("B");
-  const answered = photoRequests.length;
   await clickAsPerson(tile);
   await expect(a.page.getByTestId("conversation-title")).toHaveText("Boris");
-  await expect(header.locator("img")).toHaveCount(0);
   await expect(subtitle).toHaveText("");
-  // Boris is still online, and the header still reads no presence once his profile is read.
+  // Boris is still online; the header reads no presence once his profile is read.
   await expect.poll(() => standIn.socketCount(boris.id)).toBeGreaterThan(0);
-  await expect(subtitle).not.toContainText("в сети");
   await clickAsPerson(header);
-  await expect(profile.getByTestId("profile-name")).toHaveText("Boris");
   await expect(profile.getByTestId("profile-expanded-status")).toHaveText("");
   await expect(profile.locator("img")).toHaveCount(0);
   await clickAsPerson(profile.getByRole("button", { name: "Назад" }).first());
   await expect(profile).toHaveCount(0);
-  expect(photoRequests.length, "no photo is asked for after the list has answered").toBe(answered);
+  expect(photoRequests, "his photo is never asked for").toEqual([]);
 
   await choosePrivacy(b.page, "callsVisibility", "Никто");
   await clickAsPerson(a.page.getByTestId("conversation-audio-call"));

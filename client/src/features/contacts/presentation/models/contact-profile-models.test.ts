@@ -6,6 +6,7 @@ import {
   compactIdentityOpacity,
   contactProfileGeometry,
   profileFillerHeight,
+  profileAvatarUrl,
   profileInfoFields,
   profilePanelJoin,
   profileStatusText,
@@ -147,6 +148,16 @@ describe("contact profile rows", () => {
       ["О боте", "about", false, null],
       ["Домен разработчика · Скопировать", "https://dev.example", true, "https://dev.example"],
     ]);
+  });
+
+  it.each([
+    ["not read yet", chat({ avatarUrl: "/api/images/b" }), null, "/api/images/b"],
+    ["read with a picture", chat(), contact({ avatarUrl: "/api/images/c" }), "/api/images/c"],
+    // The person now hides it: the picture the chat row still had goes.
+    ["read without one", chat({ avatarUrl: "/api/images/b" }), contact(), null],
+    ["blank", chat({ avatarUrl: " " }), null, null],
+  ])("profile picture %s", (_, c, k, url) => {
+    expect(profileAvatarUrl(c, k)).toBe(url);
   });
 
   it.each([

@@ -92,4 +92,21 @@ describe("the peer's presence", () => {
     const shown = found.screen.presentedChat;
     expect([shown.isOnline, shown.presenceHidden]).toEqual([false, hidden]);
   });
+
+  it("reads the peer again when the peer changes what the user may see, while the chat is open", async () => {
+    const { a, b, chatId } = directPair();
+    const found = await screenFor(a, { id: chatId, peerId: b.user.id }, (device) => ({
+      realtime: device.realtime,
+    }));
+    found.screen.didPush();
+    await until(found.screen, () => found.screen.peer.contact !== null);
+    expect(found.screen.presentedChat.presenceHidden).toBe(false);
+    const changed = await s.fetch("/api/settings/privacy", {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${b.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ lastSeenVisibility: "nobody" }),
+    });
+    expect(changed.status).toBe(200);
+    await until(found.screen, () => found.screen.presentedChat.presenceHidden);
+  });
 });

@@ -1,4 +1,5 @@
 import { tavrinText } from "@core/locale/tavrin-text";
+import type { Subscription } from "@core/utils/broadcast-stream";
 import { ApiException } from "@core/network/api-exception";
 import type { Chat } from "@features/chats/domain/chat";
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
@@ -37,6 +38,7 @@ export class ConversationPeer {
   private _groupGeneration = 0;
   private _deviceContactGeneration = 0;
   private readonly _groupUpdates: ConversationGroupUpdates | null;
+  private readonly _profileUpdates: Subscription | null;
   /** The peer's presence as last heard; none: as the chat was opened with. */
   private readonly _presence: PeerPresence;
 
@@ -56,6 +58,14 @@ export class ConversationPeer {
       },
       () => _screen.changed(),
     );
+    // What of the peer the user may see changes with the peer's settings: read it again.
+    this._profileUpdates = person
+      ? services.realtime.events.listen((event) => {
+          if (event.type === "profile.updated" && event.userId === (this.chat.peerId ?? "")) {
+            void this._readPeerProfile(event.userId);
+          }
+        })
+      : null;
     this._groupUpdates =
       chat.type === "group"
         ? new ConversationGroupUpdates(chat.id, services.realtime, () => this.loadMentionMembers())
@@ -145,9 +155,15 @@ export class ConversationPeer {
       // The earlier answer stays.
     }
     if (this.chat.type === "direct" && this.chat.serviceAccount !== undefined) return;
+    await this._readPeerProfile(peerId);
+  }
+
+  /** The peer's profile as the service gives it to this user now, with the presence it allows. */
+  private async _readPeerProfile(peerId: string): Promise<void> {
     try {
-      const user = await services.contactRepository.getUser(peerId);
-      if (gone() || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
+      const user = await this._screen.services.contactRepository.getUser(peerId);
+      if (this._screen.disposed() || user === undefined || (this.chat.peerId ?? "") !== peerId)
+        return;
       this.setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
       this._presence.set(user.presenceHidden ? "hidden" : user.isOnline);
       this.refreshDeviceContact();
@@ -276,6 +292,7 @@ export class ConversationPeer {
 
   dispose(): void {
     this._groupUpdates?.dispose();
+    this._profileUpdates?.cancel();
     this._presence.dispose();
   }
 }
