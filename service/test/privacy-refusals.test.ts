@@ -249,6 +249,23 @@ describe("finding an owner by number", () => {
     expect(findings(contact).n).toBe(1);
   });
 
+  it("does not announce the sign-up of a watched number to someone its owner keeps out", async () => {
+    const watcher = s.signIn({ phone: nextPhone() });
+    const [hidden, open] = [nextPhone(), nextPhone()];
+    await ok(watcher, "POST", "/api/contacts/joined", {
+      ownerId: watcher.user.id,
+      phones: [hidden, open],
+      watchRegistrations: true,
+    });
+    const joined = async (phone: string, discovery: string) => {
+      const newcomer = s.signIn({ phone });
+      await ok(newcomer, "PATCH", "/api/settings/privacy", { phoneDiscovery: discovery });
+      return (await s.call(watcher, "GET", `/api/contacts/joined/${newcomer.user.id}`)).status;
+    };
+    expect(await joined(hidden, "nobody")).toBe(404);
+    expect(await joined(open, "everyone")).toBe(200);
+  });
+
   it("lets a phone change towards such a number go on to the code, and refuses it only there", async () => {
     const { owner, stranger } = await people({ phoneDiscovery: "nobody" });
     const start = await ok(stranger, "POST", "/api/me/phone-change/start", {});

@@ -49,7 +49,7 @@ export const storyRoutes: RouteModule = async (app, { db, clock, hub, settings }
     const viewerId = request.auth.userId;
     return {
       serverNow: clock.isoNow(),
-      stories: stories.liveFor(viewerId).map((story) => stories.json(story, viewerId)),
+      stories: stories.jsonForViewer(stories.liveFor(viewerId), viewerId),
     };
   });
 

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Clock } from "../clock";
 import type { PeopleView } from "../contacts/contacts-store";
+import type { ProfileAccess } from "../privacy/privacy-audience";
 import type { Database } from "../db/database";
 import type { RealtimeHub } from "../realtime/realtime-hub";
 import { httpError } from "../errors";
@@ -363,8 +364,18 @@ export class Stories {
     this.db.prepare("DELETE FROM stories WHERE id = ?").run(story.id);
   }
 
+  /** `json` of many stories, with one privacy query for all their authors. */
+  jsonForViewer(rows: readonly StoryRow[], viewerId: string): Record<string, unknown>[] {
+    const access = this.people.audience.profileAccess(
+      viewerId,
+      rows.map((story) => story.author_id),
+    );
+    return rows.map((story) => this.json(story, viewerId, access.get(story.author_id)));
+  }
+
   /** The story form as one viewer sees it. */
-  json(story: StoryRow, viewerId: string): Record<string, unknown> {
+  json(story: StoryRow, viewerId: string, given?: ProfileAccess): Record<string, unknown> {
+    const access = given ?? this.people.audience.accessTo(viewerId, story.author_id);
     const author = this.db
       .prepare("SELECT display_name, username, phone, avatar_url FROM users WHERE id = ?")
       .get(story.author_id) as
@@ -386,9 +397,7 @@ export class Stories {
           : null) ??
         "",
       // The author's photo only where their privacy lets the viewer see it.
-      ...(this.people.audience.accessTo(viewerId, story.author_id).photo
-        ? { authorAvatarUrl: author?.avatar_url ?? null }
-        : {}),
+      ...(access.photo ? { authorAvatarUrl: author?.avatar_url ?? null } : {}),
       localPath: null,
       remoteUrl: "/api/stories/" + story.id + "/photo",
       createdAt: story.created_at,
