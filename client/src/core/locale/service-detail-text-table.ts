@@ -568,12 +568,27 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
     ["Бот не найден", ["Bot not found", "Бот ёфт нашуд", "Bot topilmadi", "Бот топилмади"]],
   ]);
 
-/** The forms of a detail: an exact row, else the row of its numbers as "{n}", numbers put back. */
+/** Details the service follows with ": " and the names of the people they are about. */
+const NAMED_DETAILS: readonly string[] = [
+  "Пользователь ограничил добавление вас в группы",
+  "Пользователи ограничили добавление вас в группы",
+];
+
+/**
+ * The forms of a detail: an exact row, else a named detail's row with the names put back, else
+ * the row of its numbers as "{n}", numbers put back.
+ */
 export function serviceDetailForms(
   russian: string,
 ): readonly [string, string, string, string] | null {
   const exact = SERVICE_DETAIL_TEXT.get(russian);
   if (exact) return exact;
+  const named = NAMED_DETAILS.find((detail) => russian.startsWith(detail + ": "));
+  const namedRow = named === undefined ? undefined : SERVICE_DETAIL_TEXT.get(named);
+  if (named !== undefined && namedRow) {
+    const names = russian.slice(named.length);
+    return [namedRow[0] + names, namedRow[1] + names, namedRow[2] + names, namedRow[3] + names];
+  }
   const numbers = russian.match(/\d+/g);
   if (!numbers) return null;
   const row = SERVICE_DETAIL_TEXT.get(russian.replace(/\d+/g, "{n}"));

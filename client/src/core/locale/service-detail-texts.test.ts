@@ -72,6 +72,37 @@ describe("the stand-in's detail texts", () => {
     expect(missing).toEqual([]);
   });
 
+  // A group refusal names the people as the adder knows them; the names stay as they are.
+  it.each([
+    [
+      "en",
+      "Пользователь ограничил добавление вас в группы: Борис",
+      "This user does not allow you to add them to groups: Борис",
+    ],
+    [
+      "tg",
+      "Пользователи ограничили добавление вас в группы: Anna, Борис",
+      "Ин корбарон иҷозат намедиҳанд, ки шумо онҳоро ба гурӯҳҳо илова кунед: Anna, Борис",
+    ],
+    [
+      "uz-Latn",
+      "Пользователь ограничил добавление вас в группы: 77",
+      "Bu foydalanuvchi sizga uni guruhlarga qo‘shishga ruxsat bermaydi: 77",
+    ],
+    [
+      "uz-Cyrl",
+      "Пользователь ограничил добавление вас в группы: Anna",
+      "Бу фойдаланувчи сизга уни гуруҳларга қўшишга рухсат бермайди: Anna",
+    ],
+    [
+      "ru",
+      "Пользователь ограничил добавление вас в группы: Anna",
+      "Пользователь ограничил добавление вас в группы: Anna",
+    ],
+  ] as const)("reads a named group refusal in %s", (tag, detail, shown) => {
+    expect(tavrinError(tag, detail)).toBe(shown);
+  });
+
   it("keep the numbers a detail carries", () => {
     expect(tavrinError("en", "Можно добавить не больше 12 ключей")).toContain("12");
     expect(tavrinError("tg", "Новый пароль должен содержать минимум 9 символов")).toContain("9");

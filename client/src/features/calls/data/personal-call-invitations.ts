@@ -197,6 +197,7 @@ export class CallInviteCandidates {
             name: chat.title.trim() === "" ? "Пользователь Tavrin" : chat.title,
             username: chat.peerUsername,
             isOnline: chat.isOnline,
+            presenceHidden: chat.presenceHidden,
             avatarUrl: chat.avatarUrl,
           }),
       );

@@ -80,6 +80,25 @@ describe("chat list", () => {
     expect((await alice.chats.getChats()).map((c) => c.id)).toEqual(chats.map((c) => c.id));
   });
 
+  it.each([
+    ["everyone", false, "/api/images/bob"],
+    ["nobody", true, undefined],
+  ])("reads a peer whose photo and presence are for %s", async (setting, hidden, avatarUrl) => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = s.signIn({ displayName: "Bob", avatarUrl: "/api/images/bob" }).user;
+    s.control.setPrivacySettings(bob.id, {
+      lastSeenVisibility: setting,
+      profilePhotoVisibility: setting,
+    });
+    await alice.contacts.openConversation(bob.id);
+    const [synced] = await alice.chats.syncChats();
+    // The stored row keeps it so: the next start draws no old picture and no "offline".
+    const [stored] = await alice.chats.getChats();
+    for (const chat of [synced, stored]) {
+      expect(chat).toMatchObject({ presenceHidden: hidden, isOnline: false, avatarUrl });
+    }
+  });
+
   it("overlapping syncs share one round and one write; a sync asked for later sees what changed", async () => {
     const alice = await testAccount(s, fx);
     const bob = s.signIn({ displayName: "Bob" }).user;

@@ -218,6 +218,8 @@ export class RemoteChatRepository implements ChatRepository {
       type,
       unreadCount,
       isOnline: valueOf(peer, "online") === true,
+      // A peer who keeps their presence from the viewer comes without the key.
+      presenceHidden: type !== "group" && Object.hasOwn(peer, "id") && !Object.hasOwn(peer, "online"),
       isFavorite: known?.isFavorite ?? false,
       avatarUrl: readOptionalText(item, "avatarUrl"),
       peerId: readOptionalText(peer, "id"),

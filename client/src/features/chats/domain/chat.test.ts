@@ -147,6 +147,15 @@ describe("Chat behaviour", () => {
     expect(c.copyWith({})).toEqual(c);
   });
 
+  it("keeps a hidden presence through the store and lifts it only when presence is heard", () => {
+    const hidden = chat({ isOnline: true, presenceHidden: true });
+    expect([hidden.isOnline, roundTrip(hidden).presenceHidden]).toEqual([false, true]);
+    expect(chat().toJson()).not.toHaveProperty("presenceHidden");
+    expect(hidden.copyWith({ isOnline: true }).isOnline).toBe(false);
+    const heard = hidden.copyWith({ isOnline: true, presenceHidden: false });
+    expect([heard.isOnline, heard.presenceHidden]).toEqual([true, false]);
+  });
+
   it.each([
     ["official", "direct", "Tavrin", true, false, true, false, false],
     ["bot", "direct", "TavrinBot", false, true, true, false, true],

@@ -24,6 +24,7 @@ export interface ChatInit {
   readonly type: ChatType;
   readonly unreadCount?: number;
   readonly isOnline?: boolean;
+  readonly presenceHidden?: boolean;
   readonly isFavorite?: boolean;
   readonly avatarUrl?: string | undefined;
   readonly peerId?: string | undefined;
@@ -51,6 +52,7 @@ export interface ChatCopy {
   readonly updatedAt?: Date | undefined;
   readonly unreadCount?: number | undefined;
   readonly isOnline?: boolean | undefined;
+  readonly presenceHidden?: boolean | undefined;
   readonly isFavorite?: boolean | undefined;
   readonly avatarUrl?: string | undefined;
   /** Makes `avatarUrl` none whatever `avatarUrl` says. */
@@ -97,6 +99,7 @@ export type ChatJson = {
   currentRole: string;
   serviceAccount?: ServiceAccount;
   developerBotStarted?: boolean;
+  presenceHidden?: true;
 };
 
 /** One row of the chat list with its last-message summary and the user's per-chat flags. */
@@ -115,6 +118,11 @@ export class Chat {
   readonly type: ChatType;
   readonly unreadCount: number;
   readonly isOnline: boolean;
+  /**
+   * The peer keeps their presence from this user: the service said nothing of it, so the chat
+   * reads neither online nor last seen.
+   */
+  readonly presenceHidden: boolean;
   readonly isFavorite: boolean;
   readonly avatarUrl: string | undefined;
   readonly peerId: string | undefined;
@@ -142,7 +150,8 @@ export class Chat {
     this.updatedAt = init.updatedAt;
     this.type = init.type;
     this.unreadCount = init.unreadCount ?? 0;
-    this.isOnline = init.isOnline ?? false;
+    this.presenceHidden = init.presenceHidden ?? false;
+    this.isOnline = !this.presenceHidden && (init.isOnline ?? false);
     this.isFavorite = init.isFavorite ?? false;
     this.avatarUrl = init.avatarUrl;
     this.peerId = init.peerId;
@@ -179,6 +188,7 @@ export class Chat {
       type: ChatType.parse(valueOf(json, "type")),
       unreadCount: readInt(json, "unreadCount"),
       isOnline: readBool(json, "isOnline"),
+      presenceHidden: readBool(json, "presenceHidden"),
       isFavorite: readBool(json, "isFavorite"),
       avatarUrl: readOptionalText(json, "avatarUrl"),
       peerId: readOptionalText(json, "peerId"),
@@ -226,6 +236,7 @@ export class Chat {
     const account = this.directServiceAccount;
     if (account !== undefined) json.serviceAccount = account;
     if (this.isDeveloperBot) json.developerBotStarted = this.developerBotStarted;
+    if (this.presenceHidden) json.presenceHidden = true;
     return json;
   }
 
@@ -240,6 +251,7 @@ export class Chat {
       updatedAt: changes.updatedAt ?? this.updatedAt,
       unreadCount: changes.unreadCount ?? this.unreadCount,
       isOnline: changes.isOnline ?? this.isOnline,
+      presenceHidden: changes.presenceHidden ?? this.presenceHidden,
       isFavorite: changes.isFavorite ?? this.isFavorite,
       avatarUrl: changes.clearAvatar ? undefined : (changes.avatarUrl ?? this.avatarUrl),
       peerUsername: changes.peerUsername ?? this.peerUsername,

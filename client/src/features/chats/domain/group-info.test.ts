@@ -28,7 +28,8 @@ describe("GroupInfo", () => {
     ]);
     expect(g.members).toEqual([
       new GroupMember("a", "Участник", "", "admin", true, false, undefined),
-      new GroupMember("", "B", "", "member", false, false, undefined),
+      // Without "online" the member keeps their presence from the user.
+      new GroupMember("", "B", "", "member", false, false, undefined, true),
     ]);
     expect(GroupInfo.fromJson({ members: "x" }).members).toEqual([]);
     expect(() => GroupInfo.fromJson({ memberCount: "3" })).toThrow(TypeError);

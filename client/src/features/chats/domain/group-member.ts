@@ -11,6 +11,8 @@ export class GroupMember {
     readonly online: boolean,
     readonly isMe: boolean,
     readonly avatarUrl: string | undefined,
+    /** The member keeps their presence from this user: `online` says nothing. */
+    readonly presenceHidden = false,
   ) {}
 
   static fromJson(json: JsonMap): GroupMember {
@@ -22,6 +24,7 @@ export class GroupMember {
       readBool(json, "online"),
       readBool(json, "isMe"),
       readOptionalText(json, "avatarUrl"),
+      !Object.hasOwn(json, "online"),
     );
   }
 }

@@ -25,6 +25,7 @@ export function groupRecentChatCandidates(
         name: chat.title.trim() === "" ? UNNAMED_USER : chat.title,
         username: chat.peerUsername,
         isOnline: chat.isOnline,
+        presenceHidden: chat.presenceHidden,
         avatarUrl: chat.avatarUrl,
       }),
     );

@@ -198,6 +198,7 @@ function refreshCached(cached: Contact, found: Contact): Contact {
     name: pick(found.name, cached.name),
     username: pick(found.username, cached.username),
     isOnline: found.isOnline,
+    presenceHidden: found.presenceHidden,
     relationship: found.relationship !== "none" ? found.relationship : cached.relationship,
     bio: pick(found.bio, cached.bio),
     phone: pick(found.phone, cached.phone),

@@ -58,6 +58,31 @@ describe("Contact forms", () => {
   ])("reads the server user %j", (json, name, phoneHidden, relationship) => {
     expect(Contact.fromServer(json)).toMatchObject({ name, phoneHidden, relationship });
   });
+
+  // A user who keeps something from the viewer comes without its key: nothing of it is shown,
+  // and the cache does not turn the unknown into "offline" or an old picture.
+  it.each([
+    [
+      { id: "1", online: true, avatarUrl: "/a.jpg", bio: "b", birthDate: "1990-01-02" },
+      true,
+      false,
+      "/a.jpg",
+      "b",
+      true,
+    ],
+    [{ id: "1", online: false }, false, false, undefined, "", false],
+    [{ id: "1" }, false, true, undefined, "", false],
+    [{ id: "1", online: "yes" }, false, false, undefined, "", false],
+  ])(
+    "reads the presence and profile of %j",
+    (json, isOnline, presenceHidden, avatarUrl, bio, born) => {
+      const decoded = Contact.fromServer(json);
+      for (const contact of [decoded, Contact.fromJson(decoded.toJson())]) {
+        expect(contact).toMatchObject({ isOnline, presenceHidden, avatarUrl, bio });
+        expect(contact.birthDate !== undefined).toBe(born);
+      }
+    },
+  );
 });
 
 const person = (id: string, extra: Partial<ConstructorParameters<typeof Contact>[0]> = {}) =>

@@ -20,6 +20,7 @@ export interface ContactInit {
   readonly name: string;
   readonly username?: string;
   readonly isOnline?: boolean;
+  readonly presenceHidden?: boolean;
   readonly relationship?: ContactRelationship;
   readonly bio?: string;
   readonly phone?: string;
@@ -66,6 +67,7 @@ export type ContactJson = {
   coverUrl: string | null;
   accountInfo: PublicAccountInfoJson | null;
   serviceAccount: ServiceAccount | null;
+  presenceHidden?: true;
 };
 
 export interface ServerUserOptions {
@@ -95,6 +97,8 @@ export class Contact {
   readonly name: string;
   readonly username: string;
   readonly isOnline: boolean;
+  /** The user keeps their presence from this account: neither online nor offline is known. */
+  readonly presenceHidden: boolean;
   readonly relationship: ContactRelationship;
   readonly bio: string;
   readonly phone: string;
@@ -114,7 +118,8 @@ export class Contact {
     this.id = init.id;
     this.name = init.name;
     this.username = init.username ?? "";
-    this.isOnline = init.isOnline ?? false;
+    this.presenceHidden = init.presenceHidden ?? false;
+    this.isOnline = !this.presenceHidden && (init.isOnline ?? false);
     this.relationship = init.relationship ?? "none";
     this.bio = init.bio ?? "";
     this.phone = init.phone ?? "";
@@ -151,6 +156,7 @@ export class Contact {
       name: readText(json, "name"),
       username: readText(json, "username"),
       isOnline: readBool(json, "isOnline"),
+      presenceHidden: readBool(json, "presenceHidden"),
       relationship: ContactRelationship.parse(valueOf(json, "relationship")),
       bio: readText(json, "bio"),
       phone: readText(json, "phone"),
@@ -167,7 +173,7 @@ export class Contact {
   }
 
   toJson(): ContactJson {
-    return {
+    const json: ContactJson = {
       id: this.id,
       name: this.name,
       username: this.username,
@@ -185,6 +191,8 @@ export class Contact {
       accountInfo: this.accountInfo?.toJson() ?? null,
       serviceAccount: this.serviceAccount ?? null,
     };
+    if (this.presenceHidden) json.presenceHidden = true;
+    return json;
   }
 
   /** Reads the server form of a user (an item, or the "user" or "contact" object of a reply). */
@@ -207,6 +215,8 @@ export class Contact {
       name: contactName || displayName || UNNAMED_USER,
       username: readText(json, "username"),
       isOnline: readBool(json, "online"),
+      // A user object always says whether the user is online unless the user hides it.
+      presenceHidden: !Object.hasOwn(json, "online"),
       relationship,
       bio: readText(json, "bio"),
       phone: readText(json, "phone"),

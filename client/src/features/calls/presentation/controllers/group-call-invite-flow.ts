@@ -94,6 +94,7 @@ export function groupInviteCandidates(group: GroupInfo, excluded: ReadonlySet<st
           name: member.displayName,
           username: member.username,
           isOnline: member.online,
+          presenceHidden: member.presenceHidden,
           avatarUrl: member.avatarUrl,
           relationship: "none",
         }),

@@ -204,6 +204,7 @@ export class SaveChatContactController extends ContactEditorController {
       name: chat.title,
       username: chat.peerUsername,
       isOnline: chat.isOnline,
+      presenceHidden: chat.presenceHidden,
       relationship: "none",
       bio: chat.peerBio,
       phone: chat.peerPhone,

@@ -88,6 +88,9 @@ describe("contact row subtitle", () => {
     ["", "в сети", "в сети"],
     ["   ", "offline", "offline"],
     ["@", "в сети", "в сети"],
+    // A presence kept from the user leaves no dangling separator.
+    ["bob", "", "@bob"],
+    ["", "", ""],
   ])("user name %j with %j reads %j", (username, presence, line) => {
     expect(contactTileSubtitle(username, presence)).toBe(line);
   });

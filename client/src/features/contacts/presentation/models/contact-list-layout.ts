@@ -86,7 +86,8 @@ export function letterJumpOffset(
 /** A row's second line: "@name · presence", or the presence alone for a person without a user name. */
 export function contactTileSubtitle(username: string, presence: string): string {
   const name = username.trim().replace(/^@/, "");
-  return name === "" ? presence : "@" + name + " · " + presence;
+  if (name === "") return presence;
+  return presence === "" ? "@" + name : "@" + name + " · " + presence;
 }
 
 /**

@@ -187,10 +187,20 @@ export function profileInfoFields(input: ProfileInfoInput): ProfileInfoField[] {
   return fields;
 }
 
+/**
+ * The picture the profile draws: the person's as last read from the service once it has been
+ * read (none when their privacy hides it), the chat's until then.
+ */
+export function profileAvatarUrl(chat: Chat, contact: Contact | null): string | null {
+  const url = contact !== null ? contact.avatarUrl : chat.avatarUrl;
+  return url?.trim() || null;
+}
+
 /** The status line under the name, in Russian. */
 export function profileStatusText(chat: Chat, blocked: boolean): string {
   if (blocked) return "Заблокирован";
   if (chat.isServiceBot) return chat.isVerifiedServiceAccount ? "Официальный бот" : "Бот";
+  if (chat.presenceHidden) return "";
   return chat.isOnline ? "●  в сети" : "был(а) недавно";
 }
 

@@ -6,6 +6,7 @@ import {
   compactIdentityOpacity,
   contactProfileGeometry,
   profileFillerHeight,
+  profileAvatarUrl,
   profileInfoFields,
   profilePanelJoin,
   profileStatusText,
@@ -150,9 +151,21 @@ describe("contact profile rows", () => {
   });
 
   it.each([
+    ["not read yet", chat({ avatarUrl: "/api/images/b" }), null, "/api/images/b"],
+    ["read with a picture", chat(), contact({ avatarUrl: "/api/images/c" }), "/api/images/c"],
+    // The person now hides it: the picture the chat row still had goes.
+    ["read without one", chat({ avatarUrl: "/api/images/b" }), contact(), null],
+    ["blank", chat({ avatarUrl: " " }), null, null],
+  ])("profile picture %s", (_, c, k, url) => {
+    expect(profileAvatarUrl(c, k)).toBe(url);
+  });
+
+  it.each([
     [chat(), false, "был(а) недавно"],
     [chat({ isOnline: true }), false, "●  в сети"],
     [chat({ isOnline: true }), true, "Заблокирован"],
+    [chat({ isOnline: true, presenceHidden: true }), false, ""],
+    [chat({ presenceHidden: true }), true, "Заблокирован"],
     [chat({ serviceAccount: "bot" }), false, "Официальный бот"],
     [chat({ serviceAccount: "externalBot" }), false, "Бот"],
   ])("status of %#", (c, blocked, status) => {

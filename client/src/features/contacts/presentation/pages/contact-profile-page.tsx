@@ -20,6 +20,7 @@ import {
   CONTACT_PROFILE_ENGLISH,
   DEVELOPER_BOT_ABOUT,
   DEVELOPER_BOT_ABOUT_EN,
+  profileAvatarUrl,
   profileInfoFields,
   profileStatusText,
   sharedMediaTabsHeight,
@@ -117,7 +118,7 @@ export function ContactProfilePage(props: ContactProfilePageProps) {
   });
   const tabsHeight = sharedMediaTabsHeight(1);
 
-  const avatarImage = useAvatarImage(chat.avatarUrl ?? null);
+  const avatarImage = useAvatarImage(profileAvatarUrl(chat, profile.contact));
   const coverImage = useAvatarImage(profile.blocked ? null : (profile.contact?.coverUrl ?? null));
   const transitionTag = "contact-avatar-" + chat.id;
 

@@ -107,9 +107,11 @@ export function SaveChatContactPage({ services, ...request }: SaveChatContactPag
           <div className="contact-editor__text">
             <span className="contact-editor__peer-title">{chat.title}</span>
             <span className="contact-editor__line">
-              {chat.isOnline
-                ? text("в сети", "online")
-                : text("был(а) недавно", "last seen recently")}
+              {chat.presenceHidden
+                ? ""
+                : chat.isOnline
+                  ? text("в сети", "online")
+                  : text("был(а) недавно", "last seen recently")}
             </span>
           </div>
         </div>

@@ -34,9 +34,11 @@ export function ContactTile({
   const t = useTavrinText();
   const proper = isProperContact(contact);
   const tap = onTap ?? (proper ? onAction : undefined);
-  const presence = contact.isOnline
-    ? t.tavrinText("в сети", "online", CONTACTS_TEXTS)
-    : t.tavrinText("не в сети", "offline", CONTACTS_TEXTS);
+  const presence = contact.presenceHidden
+    ? ""
+    : contact.isOnline
+      ? t.tavrinText("в сети", "online", CONTACTS_TEXTS)
+      : t.tavrinText("не в сети", "offline", CONTACTS_TEXTS);
   const end =
     trailing ??
     (proper ? null : (

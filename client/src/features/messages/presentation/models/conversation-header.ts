@@ -61,6 +61,16 @@ export function peerPresentationChat(chat: Chat, peer: Pick<PeerState, "contact"
   });
 }
 
+/** Online, offline, or kept from the user by the person's privacy settings. */
+export type PeerPresenceState = boolean | "hidden";
+
+/** The chat with the peer's presence as last heard; nothing heard leaves the chat's own. */
+export function withPeerPresence(chat: Chat, state: PeerPresenceState | null): Chat {
+  if (state === null) return chat;
+  if (state === "hidden") return chat.copyWith({ isOnline: false, presenceHidden: true });
+  return chat.copyWith({ isOnline: state, presenceHidden: false });
+}
+
 /**
  * An open group with what the service last said of it: title, picture, member count and the
  * user's role. A picture the group no longer has goes; everything else of the chat stays.
@@ -101,6 +111,8 @@ export function conversationSubtitle(
     const count = chat.memberCount ?? 0;
     return t.tavrinCount(count, "members", "member", "участника", "участников", "участник");
   }
+  // A peer who keeps their presence from the user is neither online nor last seen.
+  if (chat.presenceHidden) return "";
   return chat.isOnline
     ? t.tavrinText("в сети", "online", MESSAGES_TEXTS)
     : t.tavrinText("был(а) недавно", "last seen recently", MESSAGES_TEXTS);

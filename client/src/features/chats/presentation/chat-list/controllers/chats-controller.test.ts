@@ -271,6 +271,39 @@ describe("realtime", () => {
     }
   });
 
+  it("reads a peer's row again when the peer hides their photo", async () => {
+    const alice = await testAccount(s, fx, { displayName: "Alice" });
+    const bob = s.signIn({ displayName: "Bob", avatarUrl: "/api/images/bob" });
+    const chatId = s.control.createDirectConversation(alice.userId, bob.user.id);
+    await alice.chats.syncChats();
+    const clock = new ManualClock();
+    const requests = conversationRequests(alice);
+    const controller = new ChatsController(alice.chats, { clock });
+    await controller.load();
+    const row = () => controller.visibleChats.find((chat) => chat.id === chatId);
+    expect(row()?.avatarUrl).toBe("/api/images/bob");
+    const socket = await s.wsConnect("/ws", {
+      headers: { authorization: `Bearer ${alice.api.sessionToken}` },
+    });
+    try {
+      const before = requests();
+      const event = nextJsonMessage(socket);
+      const changed = await s.fetch("/api/settings/privacy", {
+        method: "PATCH",
+        headers: { authorization: `Bearer ${bob.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ profilePhotoVisibility: "nobody" }),
+      });
+      expect(changed.status).toBe(200);
+      await controller.onRealtimeEvent(parseRealtimeEvent(await event));
+      clock.advance(3_000);
+      await vi.waitFor(() => expect(row()?.avatarUrl).toBeUndefined());
+      expect(requests()).toBe(before + 1);
+    } finally {
+      socket.close();
+      controller.dispose();
+    }
+  });
+
   it("ignores a message event without a chat id and syncs on other conversation events", async () => {
     const { alice } = await accountWithChats(["Bob"]);
     const requests = conversationRequests(alice);
@@ -402,9 +435,7 @@ describe("opening a chat", () => {
           marking = controller.markRead(bobChat);
         } else {
           marking = controller.markRead(bobChat);
-          await vi.waitFor(async () =>
-            expect((await alice.store.chats())[0]?.unreadCount).toBe(0),
-          );
+          await vi.waitFor(async () => expect((await alice.store.chats())[0]?.unreadCount).toBe(0));
           applying = controller.onRealtimeEvent(event);
         }
         release();

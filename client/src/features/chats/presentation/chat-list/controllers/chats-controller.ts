@@ -485,6 +485,12 @@ export class ChatsController extends ChangeNotifier {
       case "friend.request":
         await this.sync();
         return;
+      case "profile.updated":
+        // A peer's photo or presence may now read otherwise (their privacy settings changed).
+        if (this.chats.some((chat) => chat.type !== "group" && chat.peerId === event.userId)) {
+          await this._syncSoon();
+        }
+        return;
       case "conversation.changed":
         // The service's list changed (a group made, joined, renamed or left): the store cannot
         // know it, so a sync within the spacing is put off, never dropped for a store reload.

@@ -195,6 +195,7 @@ export class NewChatController extends ChangeNotifier {
         type: "secret",
         unreadCount: 0,
         isOnline: contact.isOnline,
+        presenceHidden: contact.presenceHidden,
         avatarUrl: contact.avatarUrl,
         peerId: contact.id,
         memberCount: 0,

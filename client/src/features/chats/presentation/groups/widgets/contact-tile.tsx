@@ -20,9 +20,11 @@ export function ContactTile({
   testId?: string;
 }) {
   const t = useTavrinText();
-  const state = contact.isOnline
-    ? t.tavrinText("в сети", "online", CHATS_TEXTS)
-    : t.tavrinText("не в сети", "offline", CHATS_TEXTS);
+  const state = contact.presenceHidden
+    ? ""
+    : contact.isOnline
+      ? t.tavrinText("в сети", "online", CHATS_TEXTS)
+      : t.tavrinText("не в сети", "offline", CHATS_TEXTS);
   return (
     <div
       className="contact-tile"
@@ -39,7 +41,9 @@ export function ContactTile({
       <span className="contact-tile__text">
         <span className="contact-tile__name">{contact.name}</span>
         <span className="contact-tile__subtitle">
-          {contact.username === "" ? state : `@${contact.username} · ${state}`}
+          {[contact.username === "" ? "" : "@" + contact.username, state]
+            .filter((part) => part !== "")
+            .join(" · ")}
         </span>
       </span>
       {trailing !== undefined && (

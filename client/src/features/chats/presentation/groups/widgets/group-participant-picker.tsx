@@ -191,9 +191,11 @@ export function GroupParticipantPicker({
                   <span className="participant-row__text">
                     <span className="participant-row__name">{person.name}</span>
                     <span className="participant-row__state" data-online={person.isOnline}>
-                      {person.isOnline
-                        ? t.tavrinText("в сети", "online", CHATS_TEXTS)
-                        : t.tavrinText("не в сети", "offline", CHATS_TEXTS)}
+                      {person.presenceHidden
+                        ? ""
+                        : person.isOnline
+                          ? t.tavrinText("в сети", "online", CHATS_TEXTS)
+                          : t.tavrinText("не в сети", "offline", CHATS_TEXTS)}
                     </span>
                   </span>
                 </div>

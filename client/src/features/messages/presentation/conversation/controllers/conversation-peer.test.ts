@@ -5,6 +5,7 @@ import {
   screenFor,
   until,
   directPair,
+  s,
 } from "@features/messages/presentation/conversation/controllers/conversation-screen-test-support";
 
 setUpConversationScreens();
@@ -74,5 +75,38 @@ describe("the peer's phone-book name", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(raced.screen.deviceContact.inDeviceContacts).toBe(false);
     expect(raced.screen.peer.alias).toBe("");
+  });
+});
+
+describe("the peer's presence", () => {
+  // The chat was opened from a list that still said online; the profile read on opening decides.
+  it.each([
+    ["everyone", false],
+    ["nobody", true],
+  ])("with last seen set to %s, hidden is %s", async (setting, hidden) => {
+    const { a, b, chatId } = directPair();
+    s.control.setPrivacySettings(b.user.id, { lastSeenVisibility: setting });
+    const found = await screenFor(a, { id: chatId, peerId: b.user.id, isOnline: true });
+    found.screen.didPush();
+    await until(found.screen, () => found.screen.peer.contact !== null);
+    const shown = found.screen.presentedChat;
+    expect([shown.isOnline, shown.presenceHidden]).toEqual([false, hidden]);
+  });
+
+  it("reads the peer again when the peer changes what the user may see, while the chat is open", async () => {
+    const { a, b, chatId } = directPair();
+    const found = await screenFor(a, { id: chatId, peerId: b.user.id }, (device) => ({
+      realtime: device.realtime,
+    }));
+    found.screen.didPush();
+    await until(found.screen, () => found.screen.peer.contact !== null);
+    expect(found.screen.presentedChat.presenceHidden).toBe(false);
+    const changed = await s.fetch("/api/settings/privacy", {
+      method: "PATCH",
+      headers: { authorization: `Bearer ${b.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ lastSeenVisibility: "nobody" }),
+    });
+    expect(changed.status).toBe(200);
+    await until(found.screen, () => found.screen.presentedChat.presenceHidden);
   });
 });

@@ -1,4 +1,5 @@
 import { tavrinText } from "@core/locale/tavrin-text";
+import type { Subscription } from "@core/utils/broadcast-stream";
 import { ApiException } from "@core/network/api-exception";
 import type { Chat } from "@features/chats/domain/chat";
 import { conversationActivitySubtitle } from "@features/messages/presentation/models/conversation-activity-subtitle";
@@ -8,6 +9,7 @@ import {
   deviceContactPhone,
   isUnknownPeer,
   peerPresentationChat,
+  withPeerPresence,
   type DeviceContactState,
   type PeerState,
 } from "@features/messages/presentation/models/conversation-header";
@@ -36,6 +38,7 @@ export class ConversationPeer {
   private _groupGeneration = 0;
   private _deviceContactGeneration = 0;
   private readonly _groupUpdates: ConversationGroupUpdates | null;
+  private readonly _profileUpdates: Subscription | null;
   /** The peer's presence as last heard; none: as the chat was opened with. */
   private readonly _presence: PeerPresence;
 
@@ -55,6 +58,14 @@ export class ConversationPeer {
       },
       () => _screen.changed(),
     );
+    // What of the peer the user may see changes with the peer's settings: read it again.
+    this._profileUpdates = person
+      ? services.realtime.events.listen((event) => {
+          if (event.type === "profile.updated" && event.userId === (this.chat.peerId ?? "")) {
+            void this._readPeerProfile(event.userId);
+          }
+        })
+      : null;
     this._groupUpdates =
       chat.type === "group"
         ? new ConversationGroupUpdates(chat.id, services.realtime, () => this.loadMentionMembers())
@@ -68,10 +79,10 @@ export class ConversationPeer {
 
   /** The chat as the header shows it. */
   presentedChat(archived: boolean): Chat {
-    return peerPresentationChat(this.chat, this.peer).copyWith({
-      isArchived: archived,
-      ...(this._presence.online === null ? {} : { isOnline: this._presence.online }),
-    });
+    return withPeerPresence(
+      peerPresentationChat(this.chat, this.peer).copyWith({ isArchived: archived }),
+      this._presence.online,
+    );
   }
 
   get unknownPeer(): boolean {
@@ -144,11 +155,17 @@ export class ConversationPeer {
       // The earlier answer stays.
     }
     if (this.chat.type === "direct" && this.chat.serviceAccount !== undefined) return;
+    await this._readPeerProfile(peerId);
+  }
+
+  /** The peer's profile as the service gives it to this user now, with the presence it allows. */
+  private async _readPeerProfile(peerId: string): Promise<void> {
     try {
-      const user = await services.contactRepository.getUser(peerId);
-      if (gone() || user === undefined || (this.chat.peerId ?? "") !== peerId) return;
+      const user = await this._screen.services.contactRepository.getUser(peerId);
+      if (this._screen.disposed() || user === undefined || (this.chat.peerId ?? "") !== peerId)
+        return;
       this.setPeer({ contact: user, saved: user.isSaved, relationship: user.relationship });
-      this._presence.set(user.isOnline);
+      this._presence.set(user.presenceHidden ? "hidden" : user.isOnline);
       this.refreshDeviceContact();
     } catch {
       // The contact list's values stay.
@@ -275,6 +292,7 @@ export class ConversationPeer {
 
   dispose(): void {
     this._groupUpdates?.dispose();
+    this._profileUpdates?.cancel();
     this._presence.dispose();
   }
 }

@@ -1,5 +1,6 @@
 import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
 import type { Contact } from "@features/contacts/domain/contact";
+import type { PeerPresenceState } from "@features/messages/presentation/models/conversation-header";
 
 /** What the peer's presence is read from. */
 export interface PeerPresenceSources {
@@ -14,7 +15,7 @@ export interface PeerPresenceSources {
  * service. `online` is none until something has been heard.
  */
 export class PeerPresence {
-  online: boolean | null = null;
+  online: PeerPresenceState | null = null;
   private readonly _subscriptions: readonly Subscription[];
   private _disposed = false;
 
@@ -35,7 +36,7 @@ export class PeerPresence {
   }
 
   /** Presence learnt elsewhere, such as the peer's profile read by the screen. */
-  set(online: boolean): void {
+  set(online: PeerPresenceState): void {
     if (this._disposed || this.online === online) return;
     this.online = online;
     this._changed();
@@ -49,7 +50,7 @@ export class PeerPresence {
   private async _reread(): Promise<void> {
     try {
       const user = await this._sources.getUser(this._peerId);
-      if (user !== undefined) this.set(user.isOnline);
+      if (user !== undefined) this.set(user.presenceHidden ? "hidden" : user.isOnline);
     } catch {
       // The last known presence stays.
     }

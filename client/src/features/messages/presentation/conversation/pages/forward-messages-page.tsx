@@ -43,9 +43,11 @@ export function ForwardMessagesPage({ chats, avatar }: ForwardMessagesPageProps)
   const secondLine = (chat: Chat) =>
     chat.type === "group"
       ? t.tavrinCount(chat.memberCount, "members", "member", "участника", "участников", "участник")
-      : chat.isOnline
-        ? text("в сети", "online")
-        : text("был(а) недавно", "last seen recently");
+      : chat.presenceHidden
+        ? ""
+        : chat.isOnline
+          ? text("в сети", "online")
+          : text("был(а) недавно", "last seen recently");
   return (
     <div className="forward-page" data-testid="forward-messages-page">
       <AppFrostedHeader

@@ -85,9 +85,11 @@ function MemberRow({
         <span className="call-member-row__subtitle">
           {username !== ""
             ? "@" + username
-            : member.online
-              ? text("В сети", "Online")
-              : text("Не в сети", "Offline")}
+            : member.presenceHidden
+              ? ""
+              : member.online
+                ? text("В сети", "Online")
+                : text("Не в сети", "Offline")}
         </span>
       </span>
       <input

@@ -39,6 +39,7 @@ export function recipientChat(chats: readonly Chat[], user: Contact): Chat {
     updatedAt: new Date(0),
     type: "direct",
     isOnline: user.isOnline,
+    presenceHidden: user.presenceHidden,
     avatarUrl: user.avatarUrl,
     peerId: user.id,
     peerUsername: user.username,

@@ -99,6 +99,7 @@ export function IncomingSharePage({
       );
     }
     if (chat.lastMessage !== "") return chat.lastMessage;
+    if (chat.presenceHidden) return "";
     return chat.isOnline ? text("в сети", "online") : text("был(а) недавно", "last seen recently");
   };
   const toggle = (chat: Chat, user: Contact | null) =>

@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { person, signedIn } from "../fixtures/conversation";
+import { clickAsPerson } from "../fixtures/person";
+import { choosePrivacy, openPrivacyPage } from "../fixtures/privacy-choices";
+
+test.use({ locale: "ru-RU" });
+
+/** The chat's auto-delete entry in the peer's profile menu, opened from the open conversation. */
+async function expectTimer(page: Page, label: string) {
+  await clickAsPerson(page.getByTestId("conversation-open-profile"));
+  const profile = page.getByTestId("contact-profile-page");
+  await clickAsPerson(profile.getByTestId("profile-more"));
+  const entry = page.getByTestId("profile-menu").getByTestId("profile-menu-autoDelete");
+  await expect(entry.getByTestId("profile-menu-subtitle")).toHaveText(label);
+}
+
+test("a chat started after choosing the one-day timer has it at both ends", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const { token } = await standIn.createSession(boris.id);
+  const saved = await fetch(`${standIn.url}/api/contacts/${anna.id}`, {
+    method: "PUT",
+    headers: { authorization: "Bearer " + token, "content-type": "application/json" },
+    body: JSON.stringify({}),
+  });
+  expect(saved.ok).toBe(true);
+  const a = await signedIn(browser, standIn, anna);
+  const b = await signedIn(browser, standIn, boris);
+
+  await openPrivacyPage(b.page);
+  await choosePrivacy(b.page, "defaultMessageTtl", "1 день");
+  // The page's own bar scrolled away with the timer row: the browser's back button leaves it.
+  await b.page.goBack();
+  await expect(b.page.getByTestId("privacy-page")).toHaveCount(0);
+  await clickAsPerson(b.page.getByTestId("home-tab-chats"));
+  await clickAsPerson(b.page.getByTestId("chats-new-chat"));
+  await clickAsPerson(b.page.getByTestId("new-chat-contact-" + anna.id));
+  await expect(b.page.getByTestId("conversation-title")).toHaveText("Anna");
+  const field = b.page.getByTestId("composer").getByRole("textbox");
+  await clickAsPerson(field);
+  await field.fill("Привет, это исчезнет");
+  await clickAsPerson(b.page.getByTestId("composer-send"));
+  await expectTimer(b.page, "24 часа");
+
+  const tile = a.page.getByTestId("home-shell").getByText("Привет, это исчезнет");
+  await clickAsPerson(tile);
+  await expect(a.page.getByTestId("conversation-title")).toHaveText("Boris");
+  await expectTimer(a.page, "24 часа");
+
+  await a.context.close();
+  await b.context.close();
+});
