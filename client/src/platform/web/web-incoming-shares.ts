@@ -7,6 +7,7 @@ import {
   markShareShown,
   sharedCopy,
   storedShares,
+  sweepShares,
   type StoredShare,
 } from "./web-share-store";
 
@@ -68,8 +69,11 @@ export function incomingShareHost(
     history.replaceState(history.state, "", url);
   }
   const memory = new Map<string, MemoryShare>();
+  // Before the first share is taken, so that the sweep never takes one away from its page.
+  const swept = sweepShares(Date.now()).catch(() => undefined);
 
   const takeInitialShare = async () => {
+    await swept;
     const shares = (await storedShares()).sort((a, b) => b.createdAt - a.createdAt);
     const wanted = named;
     named = null;
