@@ -7,7 +7,6 @@ import {
   markShareShown,
   sharedCopy,
   storedShares,
-  sweepShares,
   type StoredShare,
 } from "./web-share-store";
 
@@ -69,8 +68,11 @@ export function incomingShareHost(
     history.replaceState(history.state, "", url);
   }
   const memory = new Map<string, MemoryShare>();
-  // Before the first share is taken, so that the sweep never takes one away from its page.
-  const swept = sweepShares(Date.now()).catch(() => undefined);
+  // Before the first share is taken, so that the sweep never takes one away from its page; its
+  // code comes after the first screen.
+  const swept = import("./web-share-sweep")
+    .then((sweep) => sweep.sweepShares(Date.now()))
+    .catch(() => undefined);
 
   const takeInitialShare = async () => {
     await swept;

@@ -22,14 +22,11 @@ interface CoveredParts {
   readonly app: HTMLDivElement;
   readonly layers: HTMLDivElement;
   /** Brings back the focus, scroll and media the parts lost when the lock took them out. */
-  restore: (() => void) | null;
+  restore?: () => void;
 }
 
-function element(className: string, testId: string): HTMLDivElement {
-  const made = document.createElement("div");
-  made.className = className;
-  made.dataset["testid"] = testId;
-  return made;
+function element(className: string): HTMLDivElement {
+  return Object.assign(document.createElement("div"), { className });
 }
 
 /**
@@ -47,9 +44,9 @@ function element(className: string, testId: string): HTMLDivElement {
  */
 export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayProps) {
   const [parts] = useState<CoveredParts>(() => ({
-    app: element("app-lock-overlay__app", "app-lock-underneath"),
-    layers: element("app-lock-overlay__layers", "app-lock-layers"),
-    restore: null,
+    app: element("app-lock-overlay__app"),
+    // In the body after the app; its layers are all fixed, so it takes no room.
+    layers: document.createElement("div"),
   }));
   // The slot comes before the app's portal, so the app is in the page before its own layout
   // effects measure it. A change of `locked` runs the last placement's clean-up and places anew.
@@ -59,7 +56,6 @@ export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayP
       slot.append(parts.app);
       document.body.append(parts.layers);
       parts.restore?.();
-      parts.restore = null;
       return () => {
         parts.restore = takeOutOfPage([parts.app, parts.layers]);
       };
