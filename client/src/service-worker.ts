@@ -21,6 +21,11 @@ import { installUiTextTables } from "./core/locale/ui-text-tables";
 import { UI_TEXT_TABLES } from "./core/locale/ui-text-table-set";
 import { ACTIVATE_UPDATE_MESSAGE } from "./platform/web/web-app-updates";
 import { sharedText, storeShare } from "./platform/web/web-share-store";
+import {
+  SHARE_PASS_PARAMETER,
+  shareTargetVerdict,
+  shareWithinLimits,
+} from "./core/security/share-target-guard";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
 
@@ -80,16 +85,44 @@ registerRoute(
 );
 
 // The system's share sheet posts here: the share is kept with copies of its files, and the app
-// opens on it.
+// opens on it. A post from another site is refused; one the worker cannot place goes to the
+// network, which checks its site and sends it back here with a pass.
+const shareVerdict = (request: Request, url: URL) =>
+  shareTargetVerdict(
+    request.headers.get("origin"),
+    self.location.origin,
+    url.searchParams.get(SHARE_PASS_PARAMETER),
+  );
+const shareRefused = (status: number, text: string) =>
+  new Response(text + "\n", { status, headers: { "content-type": "text/plain; charset=utf-8" } });
 registerRoute(
-  ({ url }) => url.origin === self.location.origin && url.pathname === "/share-target",
-  async ({ request }) => {
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    url.pathname === "/share-target" &&
+    shareVerdict(request, url) !== "network",
+  async ({ request, url }) => {
+    const verdict = shareVerdict(request, url);
+    if (verdict === "refuse") {
+      return shareRefused(403, "This share came from another site and was not taken.");
+    }
+    if (verdict === "spend-pass") {
+      const pass = url.searchParams.get(SHARE_PASS_PARAMETER) ?? "";
+      const spent = await fetch("/share-target/passes/" + encodeURIComponent(pass), {
+        method: "POST",
+      }).catch(() => null);
+      if (spent?.status !== 204) {
+        return shareRefused(403, "This share came from another site and was not taken.");
+      }
+    }
     const form = await request.formData();
     const field = (name: string) => {
       const value = form.get(name);
       return typeof value === "string" ? value : null;
     };
     const files = form.getAll("files").filter((value): value is File => value instanceof File);
+    if (!shareWithinLimits(files.map((file) => file.size))) {
+      return shareRefused(413, "This share brings more files than the app takes at once.");
+    }
     const id = await storeShare(sharedText([field("title"), field("text"), field("url")]), files);
     return Response.redirect(
       new URL("/?share=" + encodeURIComponent(id), self.location.href).href,

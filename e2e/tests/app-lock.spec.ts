@@ -24,6 +24,14 @@ async function signedInWithChat(page: Page, standIn: StandInControl) {
   return { tile };
 }
 
+/** Neither the page's text, a search of it nor the accessibility tree holds `text`. */
+async function expectOutOfPage(page: Page, text: string) {
+  await expect(page.getByText(text)).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.innerText)).not.toContain(text);
+  expect(await page.evaluate(() => document.body.textContent)).not.toContain(text);
+  expect(await page.locator("body").ariaSnapshot()).not.toContain(text);
+}
+
 /** The privacy settings have no screen yet: the suite's hooks set what they would. */
 async function enableAppLock(page: Page, { biometrics = false } = {}) {
   await page.waitForFunction(() => "tavrinTest" in globalThis);
@@ -48,12 +56,9 @@ test.describe("in Russian", () => {
     const unlock = page.getByTestId("app-unlock-page");
     await expect(unlock.getByRole("heading")).toHaveText("Tavrin заблокирован");
     await expect(unlock).toContainText("Введите код-пароль приложения");
-    // The chat list is built underneath, and a click where its row lies reaches nothing.
-    await expect(tile).toBeAttached();
-    const box = (await tile.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.getByTestId("conversation-page")).toHaveCount(0);
-    await expect(unlock).toBeVisible();
+    // The chat list is not in the page under the lock: no search or reader finds the chat.
+    await expectOutOfPage(page, "Shahlo");
+    await expect(tile).toHaveCount(0);
 
     const field = unlock.getByTestId("app-unlock-passcode");
     await clickAsPerson(field);
@@ -66,6 +71,9 @@ test.describe("in Russian", () => {
     await page.keyboard.type("2468");
     await page.keyboard.press("Enter");
     await expect(unlock).toHaveCount(0);
+    await expect(page.getByText("Shahlo")).toBeVisible();
+    expect(await page.evaluate(() => document.body.innerText)).toContain("Shahlo");
+    expect(await page.locator("body").ariaSnapshot()).toContain("Shahlo");
     await clickAsPerson(tile);
     await expect(page.getByTestId("conversation-page")).toBeVisible();
   });
@@ -101,11 +109,9 @@ test.describe("in Russian", () => {
     await page.keyboard.press("Escape");
     await page.keyboard.press("Tab");
     expect(await focusIsOnLock()).toBe(true);
-    // Where the sheet lies under the lock, a click reaches nothing of it.
-    const row = menu.getByTestId("chat-menu-search");
-    const box = (await row.boundingBox())!;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await expect(page.getByTestId("conversation-search-page")).toHaveCount(0);
+    // The sheet and the conversation under it are out of the page with the rest of the app.
+    await expect(menu).toHaveCount(0);
+    await expectOutOfPage(page, "Shahlo");
 
     const field = unlock.getByTestId("app-unlock-passcode");
     await clickAsPerson(field);

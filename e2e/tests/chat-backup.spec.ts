@@ -84,11 +84,16 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   await page.getByTestId("backup-password-confirmation").fill("1234567");
   await page.getByTestId("backup-password-continue").click();
   await expect(dialog).toContainText("Введите минимум 8 символов");
+  await page.getByTestId("backup-password").fill("password");
+  await page.getByTestId("backup-password-confirmation").fill("password");
+  await page.getByTestId("backup-password-continue").click();
+  await expect(dialog).toContainText("Этот пароль легко угадать");
   await page.getByTestId("backup-password").fill(PASSWORD);
   await page.getByTestId("backup-password-confirmation").fill(PASSWORD.slice(0, -1) + "2");
   await page.getByTestId("backup-password-continue").click();
   await expect(dialog).toContainText("Пароли не совпадают");
   await expect(dialog).not.toContainText("Введите минимум 8 символов");
+  await expect(dialog).not.toContainText("Этот пароль легко угадать");
   await page.getByTestId("backup-password-confirmation").fill(PASSWORD);
   const download = page.waitForEvent("download");
   await page.getByTestId("backup-password-continue").click();

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { registerShareTarget, SharePasses } from "./share-target/share-target-passes";
 
 const RESERVED = ["/api", "/ws", "/__test"];
 const ASSETS = "/assets/";
@@ -105,6 +106,7 @@ export async function registerClientFiles(
       );
     },
   });
+  const shareTarget = registerShareTarget(app, new SharePasses());
   return (request, reply) => {
     const p = pathOf(request.url);
     if (
@@ -114,9 +116,9 @@ export async function registerClientFiles(
     ) {
       return reply.sendFile("index.html");
     }
-    // A share posted before the app's worker took control: the worker keeps shares, so
-    // without it the app only opens.
-    if (request.method === "POST" && p === "/share-target") return reply.redirect("/", 303);
+    // The worker keeps shares; here they are checked for their site, and without a worker in
+    // control the app only opens.
+    if (request.method === "POST" && p === "/share-target") return shareTarget(request, reply);
     return reply.code(404).send({ detail: "Not Found" });
   };
 }

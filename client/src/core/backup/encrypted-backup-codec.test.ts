@@ -145,4 +145,19 @@ describe("EncryptedBackupCodec", () => {
     // Eight pass the rule and meet the file's own damage.
     expect(await failure(codec.decrypt(damaged, "12345678"))).toBeInstanceOf(BackupFormatException);
   });
+
+  it("makes no file under a weak password, and opening takes only the length rule", async () => {
+    const refused = await failure(codec.encrypt(DOCUMENT, "11111111"));
+    expect(refused).toBeInstanceOf(ArgumentError);
+    expect(refused).toMatchObject({
+      message: "Этот пароль легко угадать: он слишком распространён или прост",
+      argumentName: "password",
+    });
+    expect(await failure(codec.encrypt(DOCUMENT, "kdjfhgty"))).toMatchObject({
+      message: "Пароль короче 12 символов должен сочетать буквы, цифры или знаки",
+    });
+    // A file made before the rule may carry such a password: it meets the file, not the rule.
+    const file = await codec.encrypt(DOCUMENT, PASSWORD);
+    expect(await failure(codec.decrypt(file, "password"))).toBeInstanceOf(BackupFormatException);
+  });
 });

@@ -12,6 +12,11 @@ import {
   BackupFormatException,
 } from "./backup-format-exception";
 import { compactJson, numericValue, parseLosslessJson } from "./lossless-json";
+import {
+  BACKUP_PASSWORD_MIN_LENGTH,
+  BACKUP_PASSWORD_WEAKNESS_TEXTS,
+  backupPasswordWeakness,
+} from "./backup-password-strength";
 
 export const BACKUP_MAGIC = "tavrin-backup";
 export const BACKUP_ENVELOPE_VERSION = 1;
@@ -19,7 +24,7 @@ export const BACKUP_KDF = "pbkdf2-hmac-sha256";
 export const BACKUP_CIPHER = "aes-256-gcm";
 export const BACKUP_ITERATIONS = 210_000;
 export const BACKUP_MAX_ITERATIONS = 1_000_000;
-export const BACKUP_PASSWORD_MIN_LENGTH = 8;
+export { BACKUP_PASSWORD_MIN_LENGTH };
 
 const SALT_LENGTH = 16;
 const NONCE_LENGTH = 12;
@@ -36,6 +41,14 @@ export interface EncryptedBackupCodecOptions {
 function passwordRule(password: string): void {
   if (password.length < BACKUP_PASSWORD_MIN_LENGTH) {
     throw new ArgumentError(BACKUP_PASSWORD_RULE_TEXT, "password");
+  }
+}
+
+/** A new file takes the strength rule too; an old file opens with the password it was made with. */
+function newPasswordRule(password: string): void {
+  const weakness = backupPasswordWeakness(password);
+  if (weakness !== null) {
+    throw new ArgumentError(BACKUP_PASSWORD_WEAKNESS_TEXTS[weakness], "password");
   }
 }
 
@@ -112,7 +125,7 @@ export class EncryptedBackupCodec {
   }
 
   async encrypt(document: Record<string, unknown>, password: string): Promise<Uint8Array> {
-    passwordRule(password);
+    newPasswordRule(password);
     const salt = new Uint8Array(SALT_LENGTH);
     this._randomBytes(salt);
     const nonce = new Uint8Array(NONCE_LENGTH);

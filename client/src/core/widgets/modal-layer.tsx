@@ -2,6 +2,7 @@ import * as Dialog from "@radix-ui/react-dialog";
 import type { ReactNode } from "react";
 import type { NavigationRoute } from "@core/navigation/navigation-stack";
 import { ModalPartsContext, type ModalParts } from "./modal-parts";
+import { usePortalContainer } from "./portal-container";
 
 const PARTS: ModalParts = { Title: Dialog.Title, Description: Dialog.Description };
 
@@ -19,9 +20,10 @@ export default function ModalLayer({ route, open, onDismiss, children }: ModalLa
   };
   const sheet = route.kind === "sheet";
   const popup = route.kind === "popup";
+  const container = usePortalContainer();
   return (
     <Dialog.Root open={open} onOpenChange={(next) => !next && onDismiss()}>
-      <Dialog.Portal>
+      <Dialog.Portal container={container}>
         {!popup && <Dialog.Overlay className="app-modal__barrier" data-kind={route.kind} />}
         <Dialog.Content
           className={popup ? "app-popup" : sheet ? "app-sheet" : "app-dialog"}

@@ -68,8 +68,14 @@ export function incomingShareHost(
     history.replaceState(history.state, "", url);
   }
   const memory = new Map<string, MemoryShare>();
+  // Before the first share is taken, so that the sweep never takes one away from its page; its
+  // code comes after the first screen.
+  const swept = import("./web-share-sweep")
+    .then((sweep) => sweep.sweepShares(Date.now()))
+    .catch(() => undefined);
 
   const takeInitialShare = async () => {
+    await swept;
     const shares = (await storedShares()).sort((a, b) => b.createdAt - a.createdAt);
     const wanted = named;
     named = null;

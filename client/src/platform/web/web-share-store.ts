@@ -42,7 +42,7 @@ async function withStore<T>(
   }
 }
 
-async function sharesRoot(create: boolean): Promise<FileSystemDirectoryHandle> {
+export async function sharesRoot(create: boolean): Promise<FileSystemDirectoryHandle> {
   const top = await navigator.storage.getDirectory();
   const temporary = await top.getDirectoryHandle(TEMPORARY_ROOT, { create });
   return temporary.getDirectoryHandle(SHARES_FOLDER, { create });

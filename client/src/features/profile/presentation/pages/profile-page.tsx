@@ -2,6 +2,7 @@ import * as DropdownMenu from "@radix-ui/react-dropdown-menu";
 import { useEffect, useRef, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppGroupedSection } from "@core/widgets/app-grouped-section";
+import { usePortalContainer } from "@core/widgets/portal-container";
 import { AppPanelScope } from "@core/widgets/app-panel-scope";
 import { Navigator } from "@core/widgets/navigator";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
@@ -253,6 +254,7 @@ function ProfileMenu({
   t: (russian: string, english: string) => string;
   openers: ProfileOpeners;
 }) {
+  const portalContainer = usePortalContainer();
   const item = (destination: ProfileDestination, label: string, testId: string) => {
     const opener = openers[destination];
     return (
@@ -279,7 +281,7 @@ function ProfileMenu({
           <MoreIcon />
         </button>
       </DropdownMenu.Trigger>
-      <DropdownMenu.Portal>
+      <DropdownMenu.Portal container={portalContainer}>
         <DropdownMenu.Content
           className="profile-menu"
           side="bottom"

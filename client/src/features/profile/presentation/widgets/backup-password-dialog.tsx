@@ -1,6 +1,10 @@
 import { useState, type FormEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
+import {
+  backupPasswordWeakness,
+  type BackupPasswordWeakness,
+} from "@core/backup/backup-password-strength";
 import { CHAT_BACKUP_TEXTS } from "@features/profile/presentation/models/chat-backup-texts";
 import "@core/widgets/app-alert-dialog.css";
 import "./chat-backup-widgets.css";
@@ -9,7 +13,8 @@ export const BACKUP_PASSWORD_MIN_CHARACTERS = 8;
 
 /**
  * The password of a backup file: twice when creating one, once when restoring. The rules run
- * on "Continue" only; the password is neither trimmed nor kept.
+ * on "Continue" only; the password is neither trimmed nor kept. A new file's password also
+ * takes the strength rule; a file is opened with whatever password it was made with.
  */
 export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean }) {
   const text = useTavrinText();
@@ -20,13 +25,27 @@ export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean })
   const [repeated, setRepeated] = useState("");
   const [errors, setErrors] = useState<{ password?: string; repeated?: string }>({});
 
+  const weaknessText: Record<BackupPasswordWeakness, string> = {
+    short: t("Введите минимум 8 символов", "Enter at least 8 characters"),
+    common: t(
+      "Этот пароль легко угадать: он слишком распространён или прост",
+      "This password is easy to guess: it is too common or too simple",
+    ),
+    "one-kind": t(
+      "Пароль короче 12 символов должен сочетать буквы, цифры или знаки",
+      "A password shorter than 12 characters must mix letters, digits or symbols",
+    ),
+  };
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    const weakness = confirm
+      ? backupPasswordWeakness(password)
+      : password.length < BACKUP_PASSWORD_MIN_CHARACTERS
+        ? "short"
+        : null;
     const found = {
-      password:
-        password.length < BACKUP_PASSWORD_MIN_CHARACTERS
-          ? t("Введите минимум 8 символов", "Enter at least 8 characters")
-          : undefined,
+      password: weakness === null ? undefined : weaknessText[weakness],
       repeated:
         confirm && repeated !== password
           ? t("Пароли не совпадают", "Passwords do not match")

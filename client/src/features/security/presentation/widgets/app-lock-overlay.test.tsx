@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { Navigator, type NavigatorHandle } from "@core/widgets/navigator";
 import { AppLockOverlay } from "./app-lock-overlay";
 
@@ -12,7 +12,7 @@ function Counter() {
 }
 
 describe("AppLockOverlay", () => {
-  it("keeps the app built under the lock screen, out of reach, and as it was after", () => {
+  it("keeps the app built under the lock screen but out of the page, and as it was after", () => {
     const view = (locked: boolean) => (
       <AppLockOverlay locked={locked} lockScreen={<p>locked</p>}>
         <Counter />
@@ -21,13 +21,39 @@ describe("AppLockOverlay", () => {
     const { rerender } = render(view(false));
     fireEvent.click(screen.getByText("count 0"));
     rerender(view(true));
-    const underneath = screen.getByTestId("app-lock-underneath");
-    expect(underneath.hasAttribute("inert")).toBe(true);
-    expect(underneath.getAttribute("aria-hidden")).toBe("true");
     expect(screen.getByText("locked")).toBeTruthy();
+    expect(screen.queryByText(/count/)).toBeNull();
+    expect(document.body.textContent).not.toContain("count");
     rerender(view(false));
     expect(screen.queryByText("locked")).toBeNull();
-    expect(underneath.hasAttribute("inert")).toBe(false);
+    expect(screen.getByText("count 1")).toBeTruthy();
+  });
+
+  it("is in the page before the app's own layout effects measure it", () => {
+    const seen: boolean[] = [];
+    function Measured() {
+      const ref = useRef<HTMLParagraphElement | null>(null);
+      useLayoutEffect(() => void seen.push(ref.current?.isConnected ?? false), []);
+      return <p ref={ref}>measured</p>;
+    }
+    render(
+      <AppLockOverlay locked={false} lockScreen={null}>
+        <Measured />
+      </AppLockOverlay>,
+    );
+    expect(seen).toEqual([true]);
+  });
+
+  it("builds an app that starts locked without putting it in the page", () => {
+    const view = (locked: boolean) => (
+      <AppLockOverlay locked={locked} lockScreen={<p>locked</p>}>
+        <Counter />
+      </AppLockOverlay>
+    );
+    const { rerender } = render(view(true));
+    expect(screen.queryByText("count 0")).toBeNull();
+    rerender(view(false));
+    fireEvent.click(screen.getByText("count 0"));
     expect(screen.getByText("count 1")).toBeTruthy();
   });
 
@@ -50,7 +76,8 @@ describe("AppLockOverlay", () => {
     const lock = screen.getByTestId("app-lock-screen");
     // The lock page has the focus (its field does not, so no keyboard pops up by itself).
     await waitFor(() => expect(document.activeElement).toBe(lock));
-    expect(screen.getByText("before").closest("[aria-hidden='true']")).not.toBeNull();
+    // The dialog under the lock is out of the page with the app; the lock is reachable.
+    expect(screen.queryByText("before")).toBeNull();
     expect(lock.closest("[aria-hidden='true']")).toBeNull();
     fireEvent.keyDown(lock, { key: "Escape" });
     act(() => void navigator.showDialog(<button type="button">during</button>));

@@ -1,5 +1,8 @@
-import { Suspense, type ReactNode } from "react";
+import { Suspense, useCallback, useState, type ReactNode } from "react";
+import { createPortal } from "react-dom";
+import { PortalContainerContext } from "@core/widgets/portal-container";
 import { preloadableLazy } from "@core/widgets/preloadable-lazy";
+import { takeOutOfPage } from "./covered-page-parts";
 import "./app-lock-overlay.css";
 
 const lockLayer = preloadableLazy(() => import("./app-lock-screen-layer"));
@@ -15,29 +18,57 @@ export interface AppLockOverlayProps {
   children: ReactNode;
 }
 
+interface CoveredParts {
+  readonly app: HTMLDivElement;
+  readonly layers: HTMLDivElement;
+  /** Brings back the focus, scroll and media the parts lost when the lock took them out. */
+  restore?: () => void;
+}
+
+function element(className: string): HTMLDivElement {
+  return Object.assign(document.createElement("div"), { className });
+}
+
 /**
- * Keeps a locked app built but out of reach: underneath it ignores touches and keys, is hidden
- * from assistive technology and its animations stand still; the lock screen lies in a layer of
- * its own above everything, so its field and dialogs work.
+ * Keeps a locked app built but out of the page: its tree stays mounted (open pages, drafts,
+ * calls and their controllers go on), but its elements and its layers (dialogs, sheets, menus)
+ * are taken out of the document, so neither the screen, a page search nor assistive technology
+ * reads what the lock covers. The lock screen lies in a layer of its own above everything, so its
+ * field and dialogs work.
  *
- * The app's dialogs and sheets are modal layers portalled out of the app's subtree, so the lock
- * screen is itself the topmost modal layer, portalled beside them: a dialog or sheet left open under it loses the focus
- * trap, the pointer, the Escape key and assistive technology to it, and has them back, with the
- * focus where it was, once the lock goes. Dialogs opened while locked must wait (the navigator's
- * `holdModals`), or they would be the topmost layer.
+ * The app renders into an element of its own and portals its layers into another, both moved in
+ * and out of the page here and never by React, so React's own edits of them go on while they
+ * are out. A dialog or sheet left open under the lock is back, with the focus and scroll where
+ * they were and its media playing again, once the lock goes. Dialogs opened while locked must
+ * wait (the navigator's `holdModals`), or they would be the topmost layer.
  */
 export function AppLockOverlay({ locked, lockScreen, children }: AppLockOverlayProps) {
+  const [parts] = useState<CoveredParts>(() => ({
+    app: element("app-lock-overlay__app"),
+    // In the body after the app; its layers are all fixed, so it takes no room.
+    layers: document.createElement("div"),
+  }));
+  // The slot comes before the app's portal, so the app is in the page before its own layout
+  // effects measure it. A change of `locked` runs the last placement's clean-up and places anew.
+  const place = useCallback(
+    (slot: HTMLDivElement | null) => {
+      if (!slot || locked) return;
+      slot.append(parts.app);
+      document.body.append(parts.layers);
+      parts.restore?.();
+      return () => {
+        parts.restore = takeOutOfPage([parts.app, parts.layers]);
+      };
+    },
+    [locked, parts],
+  );
   return (
     <div className="app-lock-overlay" data-locked={locked}>
-      {/* One element in one place whether locked or not, so the app below never remounts. */}
-      <div
-        className="app-lock-overlay__app"
-        inert={locked}
-        aria-hidden={locked || undefined}
-        data-testid="app-lock-underneath"
-      >
-        {children}
-      </div>
+      <div className="app-lock-overlay__slot" ref={place} />
+      {createPortal(
+        <PortalContainerContext value={parts.layers}>{children}</PortalContainerContext>,
+        parts.app,
+      )}
       {locked ? (
         // Until the layer's code is here, an opaque surface keeps the app out of sight.
         <Suspense fallback={<div className="app-lock-overlay__screen app-lock-overlay__cover" />}>

@@ -3,6 +3,7 @@ import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { AppAlertDialog } from "@core/widgets/app-alert-dialog";
 import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { Navigator, useMaybeRoute } from "@core/widgets/navigator";
+import { usePortalContainer } from "@core/widgets/portal-container";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import { useController } from "@core/widgets/use-controller";
 import type { ChatSystemTab } from "@features/chats/domain/chat-system-tab";
@@ -38,6 +39,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
   const navigator = Navigator.of();
   const route = useMaybeRoute();
   const snackBars = SnackBarScope.maybeOf();
+  const portalContainer = usePortalContainer();
   const page = useController(
     () =>
       new ChatFoldersController(repository, store, () =>
@@ -222,7 +224,7 @@ export function ChatFoldersPage({ repository, store }: ChatFoldersPageProps) {
                       <MoreIcon />
                     </button>
                   </DropdownMenu.Trigger>
-                  <DropdownMenu.Portal>
+                  <DropdownMenu.Portal container={portalContainer}>
                     <DropdownMenu.Content className="chat-folders-menu" side="bottom" align="end">
                       <DropdownMenu.Item
                         className="chat-folders-menu__item"

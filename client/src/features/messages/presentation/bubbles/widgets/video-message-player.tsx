@@ -11,6 +11,7 @@ import {
 import { createPortal } from "react-dom";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard } from "@core/widgets/navigator";
+import { usePortalContainer } from "@core/widgets/portal-container";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import {
   durationLabel,
@@ -230,6 +231,7 @@ export function VideoMessagePlayer(props: VideoMessagePlayerProps) {
   const { circular, compact = false } = props;
   const media = useBubbleMedia();
   const snackBars = SnackBarScope.maybeOf();
+  const portalContainer = usePortalContainer();
   const text = useTavrinText();
   const [video, setVideo] = useState<HTMLVideoElement | null>(null);
   const [initializing, setInitializing] = useState(false);
@@ -518,7 +520,7 @@ export function VideoMessagePlayer(props: VideoMessagePlayerProps) {
             onCollapse={collapse}
             onTogglePlayback={() => void togglePlayback()}
           />,
-          document.body,
+          portalContainer ?? document.body,
         )}
     </div>
   );
