@@ -346,6 +346,33 @@ export const SERVICE_DETAIL_TEXT: ReadonlyMap<string, readonly [string, string, 
     ],
     // Per-user load limits
     [
+      "Слишком много обращений подряд. Попробуйте позже",
+      [
+        "Too many support requests in a row. Please try later",
+        "Муроҷиатҳои пай дар пай аз ҳад зиёданд. Баъдтар кӯшиш кунед",
+        "Ketma-ket murojaatlar juda ko‘p. Keyinroq urinib ko‘ring",
+        "Кетма-кет мурожаатлар жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Слишком много проверок номеров. Попробуйте позже",
+      [
+        "Too many number checks. Please try later",
+        "Санҷиши рақамҳо аз ҳад зиёд аст. Баъдтар кӯшиш кунед",
+        "Raqam tekshiruvlari juda ko‘p. Keyinroq urinib ko‘ring",
+        "Рақам текширувлари жуда кўп. Кейинроқ уриниб кўринг",
+      ],
+    ],
+    [
+      "Больше ботов создать нельзя: достигнут предел для аккаунта",
+      [
+        "No more bots can be created: the account has reached its limit",
+        "Боти дигар сохтан мумкин нест: ҳисоб ба ҳадди худ расид",
+        "Boshqa bot yaratib bo‘lmaydi: akkaunt chegarasiga yetdi",
+        "Бошқа бот яратиб бўлмайди: аккаунт чегарасига етди",
+      ],
+    ],
+    [
       "Слишком много сообщений подряд. Попробуйте позже",
       [
         "Too many messages in a row. Please try later",

@@ -22,15 +22,22 @@ function serviceFiles(dir: string): string[] {
 
 const CYRILLIC = /[А-Яа-яЁё]/;
 
+/** A double-quoted literal's text; escapes JSON lacks (such as "\\0") are kept as written. */
+function quotedText(body: string): string {
+  try {
+    return JSON.parse(`"${body}"`) as string;
+  } catch {
+    return body;
+  }
+}
+
 /** The Russian string literals of a source, templates with each placeholder as a number. */
 function russianLiterals(source: string): string[] {
   const code = source.replace(/\/\*[\s\S]*?\*\//g, "").replace(/^\s*\/\/.*$/gm, "");
   const found: string[] = [];
   for (const match of code.matchAll(/"((?:[^"\\\n]|\\.)*)"|`((?:[^`\\]|\\.)*)`/g)) {
     const text =
-      match[1] !== undefined
-        ? (JSON.parse(`"${match[1]}"`) as string)
-        : match[2]!.replace(/\$\{[^}]*\}/g, "7");
+      match[1] !== undefined ? quotedText(match[1]) : match[2]!.replace(/\$\{[^}]*\}/g, "7");
     if (CYRILLIC.test(text)) found.push(text);
   }
   return found;
