@@ -1,8 +1,8 @@
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { Clock } from "@platform/clock";
-import type { FileSystem } from "@platform/file-system";
+import type { FileRoot, FileSystem } from "@platform/file-system";
 import type { JsonMap } from "@core/utils/json-read";
-import { readFileAtomically } from "./atomic-file-write";
+import { readFileAtomically, TEMP_FILE_SUFFIX } from "./atomic-file-write";
 import {
   decodeCacheValue,
   mainStoreFileName,
@@ -67,6 +67,24 @@ const noop = (): void => {};
 /** A text that is no JSON stays so; any other failure (the disk, the worker) may pass. */
 function outcomeOf(error: unknown): ReadOutcome {
   return error instanceof Error && error.name === "SyntaxError" ? "undecodable" : "unread";
+}
+
+/**
+ * A ".tmp" sibling that is no JSON is what a replacement cut off left (at its very start, an
+ * empty one): never a complete copy, so it goes. Nothing writes before the load ends.
+ */
+async function dropTornSibling(fileSystem: FileSystem, root: FileRoot, path: string) {
+  const temp = path + TEMP_FILE_SUFFIX;
+  try {
+    const text = await fileSystem.readText(root, temp);
+    try {
+      JSON.parse(text);
+    } catch {
+      await fileSystem.delete(root, temp);
+    }
+  } catch {
+    // None, or unreadable: the next replacement writes over it.
+  }
 }
 
 /**
@@ -157,6 +175,7 @@ export async function loadStoreFiles(
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";
+      if (read) await dropTornSibling(fileSystem, root, files.main);
       if (read) {
         const { document, placed } = read.value;
         // A text read from a left-over ".tmp" sibling is not what the file holds.
