@@ -9,7 +9,12 @@ import {
   overlayDocument,
   type StoreDocument,
 } from "./local-store-document";
-import { DEFAULT_READ_RETRY_DELAYS_MS, loadStoreFiles, type StoreFiles } from "./local-store-load";
+import {
+  DEFAULT_READ_RETRY_DELAYS_MS,
+  loadStoreFiles,
+  type StoreDamage,
+  type StoreFiles,
+} from "./local-store-load";
 import { readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { LocalStoreWriter } from "./local-store-writer";
@@ -72,6 +77,8 @@ export class LocalStoreSession implements LocalStoreHost {
   private _seedStartup: Record<string, unknown> | null = null;
   /** Raised on every activation and deactivation; a load of an older one stops. */
   private _activation = 0;
+  /** What a damaged main file of this activation cost, until someone has told the person. */
+  private _damage: StoreDamage | null = null;
 
   constructor(
     private readonly _options: LocalStoreSessionOptions,
@@ -153,6 +160,13 @@ export class LocalStoreSession implements LocalStoreHost {
     return this._unread;
   }
 
+  /** What a damaged main file cost the active user, once: the next call gives null. */
+  takeDamage(): StoreDamage | null {
+    const damage = this._damage;
+    this._damage = null;
+    return damage;
+  }
+
   /** Replaces the whole document, as a restore does. */
   replaceDocument(document: StoreDocument): void {
     this._data = document;
@@ -202,6 +216,7 @@ export class LocalStoreSession implements LocalStoreHost {
     this._userId = null;
     this._files = null;
     this._unread = false;
+    this._damage = null;
     this._startupLoaded = null;
     this._fullLoad = null;
     this._data = emptyStoreDocument();
@@ -263,6 +278,8 @@ export class LocalStoreSession implements LocalStoreHost {
           },
           startupLoaded: () => signal.complete(),
           writeStartup: (startup, files) => writer.enqueueStartup(startup, files, userId),
+          writeDocument: (files) => writer.queue.request(files, { userId, document: this._data }),
+          damaged: (damage) => (this._damage = damage),
         },
         {
           userId,
