@@ -131,6 +131,8 @@ describe("a damaged main file is set aside, what reads of it is kept, and the pe
     // The damaged file itself is kept, as it was, beside the one written anew.
     expect(await fx.fs.inner.readText("support", `users/${MAIN}.damaged`)).toBe(damaged);
     await store.flushWrites();
+    // The start-up file's copy of the unsent messages stays out of the main file.
+    expect(await fx.readJson(MAIN)).not.toHaveProperty("outgoing");
 
     const restarted = fx.newStore();
     await restarted.activateUser("u1");

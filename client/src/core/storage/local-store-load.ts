@@ -4,7 +4,6 @@ import type { FileRoot, FileSystem } from "@platform/file-system";
 import type { JsonMap } from "@core/utils/json-read";
 import { readFileAtomically, TEMP_FILE_SUFFIX } from "./atomic-file-write";
 import {
-  OUTGOING_KEY,
   decodeCacheValue,
   mainStoreFileName,
   startupSnapshotOf,
@@ -144,8 +143,7 @@ export async function loadStoreFiles(
           const value = decodeCacheValue(JSON.parse(text));
           startupText = text;
           // Kept for a damaged main file; the messages themselves come from the main one.
-          keptByStartup = { ...value };
-          delete value[OUTGOING_KEY];
+          keptByStartup = value;
           return value;
         });
         if (!host.current()) return true;

@@ -4,6 +4,7 @@ import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-regist
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
 import {
+  OUTGOING_KEY,
   emptyStoreDocument,
   jsonCopy,
   overlayDocument,
@@ -243,7 +244,9 @@ export class LocalStoreSession implements LocalStoreHost {
    * logged by its place, never its value, and the next write leaves it out.
    */
   private _readableDocument(value: JsonMap, source: string): Record<string, unknown> {
-    return overlayDocument(readableStoreDocument(value, this._droppedEntryLog(source)));
+    // The start-up subset's copy of the unsent messages is for a damaged main file only.
+    const { [OUTGOING_KEY]: _copy, ...document } = value;
+    return overlayDocument(readableStoreDocument(document, this._droppedEntryLog(source)));
   }
 
   private _droppedEntryLog(source: string): DroppedEntry {
