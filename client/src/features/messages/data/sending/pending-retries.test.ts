@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
+import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import {
   closeDevices,
@@ -81,4 +83,43 @@ it("sends a text, a photo and an album written offline in order when the channel
   unanswered.release();
   await stuck;
   expect(await received()).toEqual(expected);
+});
+
+// A pass asked for while one runs is not dropped: it runs after it, for what was stored meanwhile.
+it("runs a pass asked for during another after it, for a message stored meanwhile", async () => {
+  const { a, b, chatId } = directPair(s);
+  // No retry timer fires by itself: only the pass asked for can send the second.
+  const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  d.transport.failWhen(() => true);
+  await d.repo.sendMessage(chatId, "первое").catch(() => undefined);
+  d.transport.failWhen(null);
+  const first = d.transport.hold(`/conversations/${chatId}/messages`);
+  const running = d.repo.flushPending();
+  await first.reached;
+
+  // Stored as not sent yet by another part of the app while the pass waits on the first.
+  const later = new Message({
+    id: "",
+    chatId,
+    senderId: "",
+    senderName: "Вы",
+    text: "второе",
+    createdAt: new Date(),
+    status: "sending",
+    isMine: true,
+    kind: "text",
+    sequence: 0,
+    localTempId: "tmp-later",
+    mentionedUserIds: new Set<string>(),
+    mentionAll: false,
+  });
+  await d.store.mergeMessages(chatId, [later]);
+  const laterSent = next(d.repo.watchMessages(chatId), (m) => m.localTempId === "tmp-later" && m.id !== "");
+  const asked = d.repo.flushPending();
+  first.release();
+  await Promise.all([running, asked]);
+  await laterSent;
+
+  const bob = await openDevice(s, b, { connect: false });
+  expect((await bob.repo.getMessages(chatId)).map((m) => m.text)).toEqual(["первое", "второе"]);
 });
