@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
+import { storeQuiet } from "../fixtures/held-sends";
 import { expect, test } from "../fixtures/stand-in";
 
 const PASSWORD = "пароль-копии-1";
@@ -75,12 +76,12 @@ test("a reload at the very start of a local restore is told after it, and leaves
   const me = await person(standIn, "Sitora");
   const partner = await standIn.createUser({ displayName: "Behruz" });
   const chatId = await standIn.createConversation(me.id, partner.id);
-  const { page, context } = await signedIn(browser, standIn, me, "ru-RU", (c) =>
-    // Without a save dialog a backup is a download.
-    c.addInitScript(() => {
+  // Without a save dialog a backup is a download.
+  const { page, context } = await signedIn(browser, standIn, me, "ru-RU", async (c) => {
+    await c.addInitScript(() => {
       delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    }),
-  );
+    });
+  });
 
   await openChatBackup(page);
   await page.getByTestId("create-chat-backup").click();
@@ -92,6 +93,8 @@ test("a reload at the very start of a local restore is told after it, and leaves
   await (await download).saveAs(file);
   await expect(page.getByTestId("restore-interrupted")).toHaveCount(0);
 
+  // The backup's own record is written first, so that the next write is the restore's mark.
+  await storeQuiet(page);
   await cutTheRestoreAtItsStart(page);
   const chooser = page.waitForEvent("filechooser");
   await page.getByTestId("restore-chat-backup").click();
