@@ -31,9 +31,36 @@ export function overlayDocument(overlay: JsonMap): Record<string, unknown> {
   return Object.assign(emptyStoreDocument(), overlay);
 }
 
+/** The start-up subset's copy of the messages not sent yet, by chat. */
+export const OUTGOING_KEY = "outgoing";
+
+/** A chat's own messages not sent yet (sending or failed), as stored. */
+function unsentOf(entries: unknown): unknown[] {
+  if (!Array.isArray(entries)) return [];
+  return (entries as unknown[]).filter(
+    (entry) =>
+      isJsonMap(entry) &&
+      entry["isMine"] === true &&
+      typeof entry["localTempId"] === "string" &&
+      entry["localTempId"] !== "" &&
+      (entry["status"] === "sending" || entry["status"] === "failed"),
+  );
+}
+
+/** Every chat's messages not sent yet; chats with none are left out. */
+export function outgoingOf(document: StoreDocument): Record<string, unknown[]> {
+  const outgoing: Record<string, unknown[]> = {};
+  for (const [chatId, entries] of Object.entries(mapAt(document, "messages"))) {
+    const unsent = unsentOf(entries);
+    if (unsent.length > 0) outgoing[chatId] = unsent;
+  }
+  return outgoing;
+}
+
 /**
  * The start-up subset: what the chat list, contacts and settings need before the main file is
- * read. Holds the document's own values, not copies.
+ * read, and what a damaged main file must not take with it: the messages not sent yet, the
+ * drafts and the chats' preferences. Holds the document's own values, not copies.
  */
 export function startupSnapshotOf(document: StoreDocument): Record<string, unknown> {
   const list = (key: string): unknown => (Array.isArray(document[key]) ? document[key] : []);
@@ -52,6 +79,9 @@ export function startupSnapshotOf(document: StoreDocument): Record<string, unkno
     galleryMediaIds: list("galleryMediaIds"),
     chatStories: list("chatStories"),
     screenContent: map("screenContent"),
+    drafts: map("drafts"),
+    chatPreferences: map("chatPreferences"),
+    [OUTGOING_KEY]: outgoingOf(document),
   };
 }
 

@@ -1,8 +1,8 @@
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { Clock } from "@platform/clock";
-import type { FileSystem } from "@platform/file-system";
+import type { FileRoot, FileSystem } from "@platform/file-system";
 import type { JsonMap } from "@core/utils/json-read";
-import { readFileAtomically } from "./atomic-file-write";
+import { readFileAtomically, TEMP_FILE_SUFFIX } from "./atomic-file-write";
 import {
   decodeCacheValue,
   mainStoreFileName,
@@ -11,13 +11,14 @@ import {
   type StoreDocument,
 } from "./local-store-document";
 import { readableMessages, type DroppedEntry } from "./local-store-readable";
+import { recoverDamagedMain, type StoreDamage } from "./local-store-damage";
 import type { QuickStartupStore } from "./quick-startup-store";
 import { loadComposer } from "./store-document-composer-loader";
 import type { StoreDocumentEncoder, WrittenState } from "./store-document-encoder";
 import { storageFilePath, type StorageDirectory } from "./storage-directory";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
-export type { WrittenState };
+export type { StoreDamage, WrittenState };
 
 /** Waits before each further read of files that could not be read: three tries after the first. */
 export const DEFAULT_READ_RETRY_DELAYS_MS: readonly number[] = [300, 1_000, 3_000];
@@ -50,6 +51,10 @@ export interface LocalStoreLoadHost {
   startupLoaded(): void;
   /** Queues the start-up file and the quick-start copy written from `startup`. */
   writeStartup(startup: JsonMap, files: StoreFiles): Promise<void>;
+  /** Queues a write of the whole document as it is now. */
+  writeDocument(files: StoreFiles): Promise<void>;
+  /** The main file was damaged: set aside, and this is what it cost. */
+  damaged(damage: StoreDamage): void;
 }
 
 export interface LoadRequest {
@@ -67,6 +72,24 @@ const noop = (): void => {};
 /** A text that is no JSON stays so; any other failure (the disk, the worker) may pass. */
 function outcomeOf(error: unknown): ReadOutcome {
   return error instanceof Error && error.name === "SyntaxError" ? "undecodable" : "unread";
+}
+
+/**
+ * A ".tmp" sibling that is no JSON is what a replacement cut off left (at its very start, an
+ * empty one): never a complete copy, so it goes. Nothing writes before the load ends.
+ */
+async function dropTornSibling(fileSystem: FileSystem, root: FileRoot, path: string) {
+  const temp = path + TEMP_FILE_SUFFIX;
+  try {
+    const text = await fileSystem.readText(root, temp);
+    try {
+      JSON.parse(text);
+    } catch {
+      await fileSystem.delete(root, temp);
+    }
+  } catch {
+    // None, or unreadable: the next replacement writes over it.
+  }
 }
 
 /**
@@ -99,6 +122,7 @@ export async function loadStoreFiles(
 
   let startup: ReadOutcome | null = null;
   let main: ReadOutcome = "unread";
+  let keptByStartup: JsonMap | null = null;
   // Handed to the quick-start copy once the main file is being read, so that encoding it does
   // not hold up the start-up readers woken just now.
   let quickStartup: JsonMap | null = null;
@@ -118,6 +142,8 @@ export async function loadStoreFiles(
         const read = await readFileAtomically(fileSystem, root, files.startup, (text) => {
           const value = decodeCacheValue(JSON.parse(text));
           startupText = text;
+          // Kept for a damaged main file; the messages themselves come from the main one.
+          keptByStartup = value;
           return value;
         });
         if (!host.current()) return true;
@@ -157,6 +183,7 @@ export async function loadStoreFiles(
       });
       if (!host.current()) return true;
       main = read ? "read" : "missing";
+      if (read) await dropTornSibling(fileSystem, root, files.main);
       if (read) {
         const { document, placed } = read.value;
         // A text read from a left-over ".tmp" sibling is not what the file holds.
@@ -175,6 +202,15 @@ export async function loadStoreFiles(
       handOver();
     }
     host.startupLoaded();
+
+    if (main === "undecodable") {
+      const recovered = await recoverDamagedMain(host, files, keptByStartup);
+      if (!host.current()) return true;
+      if (recovered) {
+        main = "read";
+        host.writeDocument(files).catch(noop);
+      }
+    }
 
     // With the main file unread, or gone and the start-up file unread, a write would replace
     // what they hold with the little in memory.

@@ -4,12 +4,18 @@ import { maybeCurrentPlatform, currentPlatform } from "@platform/platform-regist
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
 import {
+  OUTGOING_KEY,
   emptyStoreDocument,
   jsonCopy,
   overlayDocument,
   type StoreDocument,
 } from "./local-store-document";
-import { DEFAULT_READ_RETRY_DELAYS_MS, loadStoreFiles, type StoreFiles } from "./local-store-load";
+import {
+  DEFAULT_READ_RETRY_DELAYS_MS,
+  loadStoreFiles,
+  type StoreDamage,
+  type StoreFiles,
+} from "./local-store-load";
 import { readableStoreDocument, type DroppedEntry } from "./local-store-readable";
 import { ACCOUNT_CHANGED_TEXT, type LocalStoreHost } from "./local-store-slice";
 import type { LocalStoreWriter } from "./local-store-writer";
@@ -72,6 +78,8 @@ export class LocalStoreSession implements LocalStoreHost {
   private _seedStartup: Record<string, unknown> | null = null;
   /** Raised on every activation and deactivation; a load of an older one stops. */
   private _activation = 0;
+  /** What a damaged main file of this activation cost, until someone has told the person. */
+  private _damage: StoreDamage | null = null;
 
   constructor(
     private readonly _options: LocalStoreSessionOptions,
@@ -153,6 +161,13 @@ export class LocalStoreSession implements LocalStoreHost {
     return this._unread;
   }
 
+  /** What a damaged main file cost the active user, once: the next call gives null. */
+  takeDamage(): StoreDamage | null {
+    const damage = this._damage;
+    this._damage = null;
+    return damage;
+  }
+
   /** Replaces the whole document, as a restore does. */
   replaceDocument(document: StoreDocument): void {
     this._data = document;
@@ -202,6 +217,7 @@ export class LocalStoreSession implements LocalStoreHost {
     this._userId = null;
     this._files = null;
     this._unread = false;
+    this._damage = null;
     this._startupLoaded = null;
     this._fullLoad = null;
     this._data = emptyStoreDocument();
@@ -228,7 +244,9 @@ export class LocalStoreSession implements LocalStoreHost {
    * logged by its place, never its value, and the next write leaves it out.
    */
   private _readableDocument(value: JsonMap, source: string): Record<string, unknown> {
-    return overlayDocument(readableStoreDocument(value, this._droppedEntryLog(source)));
+    // The start-up subset's copy of the unsent messages is for a damaged main file only.
+    const { [OUTGOING_KEY]: _copy, ...document } = value;
+    return overlayDocument(readableStoreDocument(document, this._droppedEntryLog(source)));
   }
 
   private _droppedEntryLog(source: string): DroppedEntry {
@@ -263,6 +281,8 @@ export class LocalStoreSession implements LocalStoreHost {
           },
           startupLoaded: () => signal.complete(),
           writeStartup: (startup, files) => writer.enqueueStartup(startup, files, userId),
+          writeDocument: (files) => writer.queue.request(files, { userId, document: this._data }),
+          damaged: (damage) => (this._damage = damage),
         },
         {
           userId,

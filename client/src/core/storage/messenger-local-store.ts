@@ -11,6 +11,7 @@ import { LocalStoreFolders } from "./local-store-folders";
 import { LocalStoreMessages } from "./local-store-messages";
 import { LocalStoreScreens } from "./local-store-screens";
 import { LocalStoreSession, type LocalStoreSessionOptions } from "./local-store-session";
+import type { StoreDamage } from "./local-store-load";
 import { LocalStoreSettings } from "./local-store-settings";
 import { LocalStoreWriter } from "./local-store-writer";
 import type { QuickStartupStore } from "./quick-startup-store";
@@ -128,6 +129,15 @@ export class MessengerLocalStore {
   deactivate(): void {
     this._session.deactivate();
     this.appSettingsRevision.raise();
+  }
+
+  /**
+   * What a damaged main file of the active user cost, once its load has ended; given once, so
+   * that the person is told once. Null when nothing was damaged.
+   */
+  async takeStoreDamage(): Promise<StoreDamage | null> {
+    await this._session.fullLoad;
+    return this._session.takeDamage();
   }
 
   /** Waits until every write asked for so far has ended; never fails. */

@@ -188,8 +188,14 @@ export class RemoteMessageRepository implements MessageRepository, IncomingShare
 
     const shared = new SharedSends(context, options.sharedUploads ?? new SharedUploadPlatform());
     const queued = (id: string) => shared.isQueued(id) || this._groupQueued.has(id);
-    this._retries = new PendingRetries(context, realtime, this._outbox, queued, transfer, (m) =>
-      this.retryMessage(m),
+    this._retries = new PendingRetries(
+      context,
+      realtime,
+      this._outbox,
+      queued,
+      transfer,
+      (m) => this.retryMessage(m),
+      (connected) => this._pendingSend.channelChanged(connected),
     );
     this._cancellations = new SendCancellations(
       this._hides,

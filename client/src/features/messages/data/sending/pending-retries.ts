@@ -11,13 +11,19 @@ const RETRY_DELAYS: readonly number[] = [3_000, 8_000, 20_000, 60_000];
 
 /**
  * Passes over what is owed to the service: after a retryable failure on a growing delay, and at
- * once whenever the realtime channel connects.
+ * once whenever the realtime channel connects. One pass runs at a time; one asked for meanwhile
+ * runs after it. A connection that comes back starts a pass of its own at once: a send begun on
+ * the lost connection may never settle, and must not hold back everything written after it.
  */
 export class PendingRetries {
   private readonly _connectionSubscription: Subscription;
   private _timer: TimerHandle | null = null;
   private _attempt = 0;
-  private _flushing = false;
+  /** The running pass; a pass whose generation is no longer the latest stops at its next message. */
+  private _running: Promise<void> | null = null;
+  private _generation = 0;
+  /** A pass was asked for while one ran. */
+  private _again = false;
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -28,6 +34,8 @@ export class PendingRetries {
     private readonly _transfer: () => Promise<ResumableAttachmentTransfer>,
     /** Sends a stored message again. */
     private readonly _retry: (message: Message) => Promise<void>,
+    /** Told first of every change of the channel. */
+    private readonly _channelChanged: (connected: boolean) => void = () => {},
   ) {
     this._connectionSubscription = realtime.connectionChanges.listen((connected) =>
       this._onConnectionChanged(connected),
@@ -35,31 +43,51 @@ export class PendingRetries {
   }
 
   /**
-   * One pass: stored messages still `sending` are sent again, one after another, then the
-   * receipts. `failed` messages wait for the user's retry.
+   * One pass: stored messages still `sending` are sent again, one after another in the order
+   * written, then the receipts. `failed` messages wait for the user's retry. While a pass runs,
+   * another is run after it and this resolves with the running one.
    */
-  async flush(): Promise<void> {
-    const { client, store } = this._context;
-    if (this._flushing || this._context.disposed || !client.sessionToken) return;
-    this._flushing = true;
+  flush(): Promise<void> {
+    if (this._context.disposed || !this._context.client.sessionToken) return Promise.resolve();
+    if (this._running !== null) {
+      this._again = true;
+      return this._running;
+    }
+    return this._start();
+  }
+
+  private _start(): Promise<void> {
+    this._again = false;
+    const generation = ++this._generation;
+    const run = this._pass(generation).finally(() => {
+      if (this._running !== run) return;
+      this._running = null;
+      if (this._again) void this._flushSafely();
+    });
+    this._running = run;
+    return run;
+  }
+
+  private async _pass(generation: number): Promise<void> {
+    const { store } = this._context;
+    const current = (): boolean => generation === this._generation && !this._context.disposed;
     let failure: { error: unknown } | null = null;
     try {
-      try {
-        for (const message of await store.pendingMessages()) {
-          if (message.status !== "sending") continue;
-          if (this._isQueued(message.localTempId ?? "")) continue;
-          await this._retry(message);
-        }
-      } catch (error) {
-        failure = { error };
+      const pending = (await store.pendingMessages()).sort(byWrittenOrder);
+      for (const message of pending) {
+        if (!current()) return;
+        if (message.status !== "sending") continue;
+        if (this._isQueued(message.localTempId ?? "")) continue;
+        await this._retry(message);
       }
-      try {
-        await this._outbox.flush();
-      } catch (error) {
-        failure = { error };
-      }
-    } finally {
-      this._flushing = false;
+    } catch (error) {
+      failure = { error };
+    }
+    if (!current()) return;
+    try {
+      await this._outbox.flush();
+    } catch (error) {
+      failure = { error };
     }
     if (failure) throw failure.error;
   }
@@ -84,9 +112,13 @@ export class PendingRetries {
     this._connectionSubscription.cancel();
   }
 
-  private async _flushSafely(): Promise<void> {
+  private _flushSafely(): Promise<void> {
+    return this._run(this.flush());
+  }
+
+  private async _run(pass: Promise<void>): Promise<void> {
     try {
-      await this.flush();
+      await pass;
       this._attempt = 0;
     } catch (error) {
       this._context.log("pending message retry failed: " + describeError(error));
@@ -95,6 +127,7 @@ export class PendingRetries {
   }
 
   private _onConnectionChanged(connected: boolean): void {
+    this._channelChanged(connected);
     if (!connected || this._context.disposed) return;
     this._timer?.cancel();
     this._timer = null;
@@ -102,6 +135,17 @@ export class PendingRetries {
     this._transfer()
       .then((transfer) => transfer.config({ refresh: true }))
       .catch(() => undefined);
-    void this._flushSafely();
+    if (!this._context.client.sessionToken) return;
+    // The pass under way may wait on a send begun without a network: this one takes over.
+    void this._run(this._start());
   }
+}
+
+/** The order messages were written in: by time, then by their client temporary ids. */
+function byWrittenOrder(a: Message, b: Message): number {
+  const byTime = a.createdAt.getTime() - b.createdAt.getTime();
+  if (byTime !== 0) return byTime;
+  const ka = a.localTempId ?? "";
+  const kb = b.localTempId ?? "";
+  return ka < kb ? -1 : ka > kb ? 1 : 0;
 }

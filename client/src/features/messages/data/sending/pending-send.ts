@@ -25,6 +25,15 @@ const enc = encodeURIComponent;
  */
 export class PendingSend {
   private readonly _inFlight = new SingleFlight<Message>();
+  /** Whether the realtime channel is down: a send begun then may hang on no network. */
+  private _channelDown = true;
+  /** Running sends: key → client temporary id. */
+  private readonly _running = new Map<string, string>();
+  /** Running sends begun while the channel was down, or caught by its going down. */
+  private readonly _stale = new Set<string>();
+  /** A message's key once a stale send of it is joined no more. */
+  private readonly _keys = new Map<string, string>();
+  private _restarts = 0;
 
   constructor(
     private readonly _context: MessageDataContext,
@@ -43,7 +52,38 @@ export class PendingSend {
   send(message: Message): Promise<Message> {
     const id = message.localTempId;
     if (id === undefined || id === "") return this._perform(message);
-    return this._inFlight.run(id, () => this._perform(message));
+    const key = this._keys.get(id) ?? id;
+    if (this._inFlight.running(key)) return this._inFlight.run(key, () => this._perform(message));
+    this._running.set(key, id);
+    if (this._channelDown) this._stale.add(key);
+    const task = this._inFlight.run(key, () => this._perform(message));
+    void task
+      .finally(() => {
+        this._running.delete(key);
+        this._stale.delete(key);
+        if (this._keys.get(id) === key) this._keys.delete(id);
+      })
+      .catch(() => undefined);
+    return task;
+  }
+
+  /**
+   * The realtime channel came up or went down. Once it is up again, a send begun while it was
+   * down, or under way when it went, is joined no more: it may wait on a link that is gone until
+   * its time-out, or for good, and must not hold back the passes. The service keeps one message
+   * per client id, so one that still arrives is not doubled.
+   */
+  channelChanged(connected: boolean): void {
+    this._channelDown = !connected;
+    if (!connected) {
+      for (const key of this._running.keys()) this._stale.add(key);
+      return;
+    }
+    for (const key of this._stale) {
+      const id = this._running.get(key);
+      if (id !== undefined) this._keys.set(id, `${id}#${++this._restarts}`);
+    }
+    this._stale.clear();
   }
 
   private async _perform(message: Message): Promise<Message> {

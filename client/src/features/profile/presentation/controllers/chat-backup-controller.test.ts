@@ -68,12 +68,12 @@ class RecordedUi implements ChatBackupUi {
   }
 }
 
-async function account(userId = "u1") {
-  const fx = storeFixture();
-  fixtures.push(fx);
+async function account(userId = "u1", restartOf?: StoreFixture) {
+  const fx = restartOf ?? storeFixture();
+  if (!restartOf) fixtures.push(fx);
   const store: MessengerLocalStore = fx.newStore({ clock });
   await store.activateUser(userId);
-  await store.saveChats([chat("c1")]);
+  if (!restartOf) await store.saveChats([chat("c1")]);
   const picker = new ScriptedFilePicker();
   const saved: FileSaveRequest[] = [];
   let saveAnswer = true;
@@ -95,6 +95,7 @@ async function account(userId = "u1") {
   );
   await store.flushWrites();
   return {
+    fx,
     store,
     picker,
     saved,
@@ -177,6 +178,48 @@ describe("ChatBackupController", () => {
 
     expect(target.ui.shown).toEqual(["failed Резервная копия принадлежит другому аккаунту"]);
     expect((await target.store.chats()).map((c) => c.id)).toEqual(["c1"]);
+  });
+
+  it("says after a reload that a restore cut at its very start did not finish, and leaves no temporary file", async () => {
+    const source = await account();
+    source.ui.passwords = [PASSWORD];
+    await source.controller.createBackup();
+    const target = await account();
+    await target.store.saveChats([chat("c9")]);
+    const before = (await target.fx.readJson("messages_u1.json")) as Record<string, unknown>;
+    const mainCopy = "users/messages_u1.json.tmp";
+    // The page goes as the restore starts writing, after its mark: the copy is created, and
+    // nothing more.
+    target.fx.fs.before = async (op, path) => {
+      if (op !== "write" || path !== mainCopy) return;
+      const main = await target.fx.fs.inner.readText("support", "users/messages_u1.json");
+      if (!main.includes('"localBackupRestorePending":true')) return;
+      await target.fx.fs.inner.writeText("support", mainCopy, "");
+      await new Promise(() => {});
+    };
+    target.picker.answerNext([fileOf(source.saved[0]!.bytes)]);
+    target.ui.passwords = [PASSWORD];
+    void target.controller.restoreBackup();
+    await expect.poll(() => target.fx.exists("messages_u1.json.tmp")).toBe(true);
+
+    target.fx.fs.before = null;
+    const restarted = await account("u1", target.fx);
+    await expect.poll(() => restarted.controller.metadataLoaded).toBe(true);
+    expect(restarted.controller.restoreInterrupted).toBe(true);
+    expect((await restarted.store.chats()).map((c) => c.id)).toEqual(["c9"]);
+    expect(await target.fx.readJson("messages_u1.json")).toEqual({
+      ...before,
+      appSettings: { localBackupRestorePending: true },
+    });
+    expect(await target.fx.exists("messages_u1.json.tmp")).toBe(false);
+
+    // The next restore that ends takes the notice away.
+    restarted.picker.answerNext([fileOf(source.saved[0]!.bytes)]);
+    restarted.ui.passwords = [PASSWORD];
+    await restarted.controller.restoreBackup();
+    expect(restarted.ui.shown).toEqual(["restored 1"]);
+    expect(restarted.controller.restoreInterrupted).toBe(false);
+    expect(await restarted.store.appSettings()).not.toHaveProperty("localBackupRestorePending");
   });
 
   it("tells of no signed-in account only after the file and the password", async () => {

@@ -18,6 +18,11 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 
 export const LAST_LOCAL_BACKUP_AT_KEY = "lastLocalBackupCreatedAt";
 export const LAST_LOCAL_BACKUP_SIZE_KEY = "lastLocalBackupSizeBytes";
+/**
+ * Set while a local restore runs and removed when it ends, either way: found set, the app
+ * stopped (a reload, a crash) before the restore finished.
+ */
+export const LOCAL_RESTORE_PENDING_KEY = "localBackupRestorePending";
 
 /** What the chat backup page takes of the account. */
 export interface ChatBackupServices {
@@ -94,6 +99,7 @@ export class ChatBackupController extends ChangeNotifier {
   private _metadataLoaded = false;
   private _preferences = new CloudBackupPreferences();
   private _savingPreferences = false;
+  private _restoreInterrupted = false;
 
   constructor(
     private readonly _services: ChatBackupServices,
@@ -121,6 +127,10 @@ export class ChatBackupController extends ChangeNotifier {
   get savingPreferences(): boolean {
     return this._savingPreferences;
   }
+  /** A local restore began and the app stopped before it ended; until the next one ends. */
+  get restoreInterrupted(): boolean {
+    return this._restoreInterrupted;
+  }
 
   private _set(change: () => void): void {
     if (this.isDisposed) return;
@@ -139,6 +149,7 @@ export class ChatBackupController extends ChangeNotifier {
       this._preferences = CloudBackupPreferences.fromJson(settings[CLOUD_BACKUP_PREFERENCES_KEY]);
       this._lastCreatedAt = storedDate(settings[LAST_LOCAL_BACKUP_AT_KEY]);
       this._lastSize = storedSize(settings[LAST_LOCAL_BACKUP_SIZE_KEY]);
+      this._restoreInterrupted = settings[LOCAL_RESTORE_PENDING_KEY] === true;
       this._metadataLoaded = true;
     });
   }
@@ -190,6 +201,7 @@ export class ChatBackupController extends ChangeNotifier {
       return;
     }
     this._set(() => (this._busy = true));
+    let marked = false;
     try {
       const validation = await this._services.backup.validate(bytes, userId, password);
       if (this.isDisposed) return;
@@ -197,14 +209,27 @@ export class ChatBackupController extends ChangeNotifier {
       if (!confirmed || this.isDisposed) return;
       // Whoever is signed in now: a switch during the confirmation makes the backup foreign.
       const current = this._services.currentUserId() ?? "";
+      await this._services.store.saveAppSettings({ [LOCAL_RESTORE_PENDING_KEY]: true });
+      marked = true;
       const result = await this._services.backup.restoreValidated(current, validation);
+      await this._endRestore();
+      marked = false;
       if (this.isDisposed) return;
       this._ui.restored(result);
     } catch (error) {
+      if (marked) await this._endRestore();
       if (!this.isDisposed) this._ui.failed(error);
     } finally {
       this._set(() => (this._busy = false));
     }
+  }
+
+  /** The restore ended, done or refused: the mark goes, and with it the notice. */
+  private async _endRestore(): Promise<void> {
+    await this._services.store
+      .saveAppSettings({ [LOCAL_RESTORE_PENDING_KEY]: null })
+      .catch(() => undefined);
+    this._set(() => (this._restoreInterrupted = false));
   }
 
   /** The options card's change: asks before automatic backups start, then configures the host. */

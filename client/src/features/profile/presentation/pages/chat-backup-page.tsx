@@ -204,6 +204,15 @@ export function ChatBackupPage({ services }: ChatBackupPageProps) {
               />,
             ]}
           />
+          {page.restoreInterrupted && (
+            <p
+              className="chat-backup-page__footnote"
+              role="status"
+              data-testid="restore-interrupted"
+            >
+              {t("Восстановление не завершено", "The restore did not finish")}
+            </p>
+          )}
           <div className="chat-backup-page__actions">
             <button
               type="button"

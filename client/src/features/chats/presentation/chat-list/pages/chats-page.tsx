@@ -1,3 +1,5 @@
+import type { StoreDamage } from "@core/storage/local-store-load";
+import { storeDamageText } from "../models/store-damage-text";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { RevisionCounter } from "@core/storage/revision-counter";
@@ -67,6 +69,8 @@ export interface ChatsStore extends ChatListStoreSources {
   /** The chats held in memory, drawn before anything is awaited; null with no active user. */
   readonly cachedChats: Chat[] | null;
   readonly chatFoldersRevision: RevisionCounter;
+  /** What a damaged device store cost, given once; the list tells the person. */
+  takeStoreDamage?(): Promise<StoreDamage | null>;
 }
 
 /** The account's services the Chats tab runs on. */
@@ -168,6 +172,16 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   // Work that ends after the page went reaches no one.
   const gone = () => controller.disposed;
   useEffect(() => () => notice?.dispose(), [notice]);
+  // Told once, on the app-wide queue, whichever mount of the list takes it.
+  useEffect(() => {
+    if (!snackBars) return;
+    void localStore.takeStoreDamage?.().then(
+      (damage) => {
+        if (damage) snackBars.show(storeDamageText(t, damage), { durationMs: 8_000 });
+      },
+      () => undefined,
+    );
+  }, [snackBars, localStore, t]);
 
   // Back in selection mode leaves the selection, and the page stays.
   useBackGuard(controller.selectionMode, () => controller.clearSelection());

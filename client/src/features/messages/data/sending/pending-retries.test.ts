@@ -1,0 +1,125 @@
+import { randomBytes } from "node:crypto";
+import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
+import { ManualClock } from "@test-support/manual-clock";
+import { Message } from "@features/messages/domain/message";
+import { MessageAttachment } from "@features/messages/domain/message-attachment";
+import {
+  closeDevices,
+  directPair,
+  next,
+  openDevice,
+  type Device,
+} from "@features/messages/data/stand-in-devices.fixture";
+
+let s: TestStandIn;
+beforeAll(async () => {
+  s = await startTestStandIn();
+});
+afterAll(() => s.stop());
+afterEach(closeDevices);
+
+/** A photo in the device's files, as a message's attachment. */
+async function photo(d: Device, name: string) {
+  const bytes = randomBytes(64);
+  await d.platform.fileSystem.writeBytes("support", `outgoing/${name}`, bytes);
+  return new MessageAttachment({
+    name,
+    localPath: `/support/outgoing/${name}`,
+    mimeType: "image/png",
+    sizeBytes: bytes.length,
+  });
+}
+
+// Written without a network, then the app starts again without one. When the network is back the
+// first pass's text is never answered; the channel that connects then must not wait behind it.
+it("sends a text, a photo and an album written offline in order when the channel connects, though the pass under way never settles", async () => {
+  const { a, b, chatId } = directPair(s);
+  const before = await openDevice(s, a, { connect: false });
+  before.transport.failWhen(() => true);
+  await before.repo.sendMessage(chatId, "сначала текст").catch(() => undefined);
+  const single = await photo(before, "one.png");
+  await before.repo
+    .sendMessage(chatId, "", { attachment: single, kind: "image" })
+    .catch(() => undefined);
+  const album = [];
+  for (const i of [0, 1, 2]) {
+    const attachment = await photo(before, `p${i}.png`);
+    const group = { mediaGroupId: "album_1", mediaGroupIndex: i, mediaGroupTotal: 3 };
+    album.push({ text: i === 0 ? "Отпуск" : "", options: { attachment, kind: "image" as const, ...group } });
+  }
+  await before.repo.sendMessages(chatId, album);
+  await before.store.flushWrites();
+
+  const after = await openDevice(s, a, { connect: false, files: before.platform.fileSystem });
+  const written = await after.store.pendingMessages();
+  expect(written.map((m) => m.status)).toEqual(["sending", "sending", "sending", "sending", "sending"]);
+  const last = written.find((m) => m.mediaGroupIndex === 2)!;
+  const unanswered = after.transport.hold(`/conversations/${chatId}/messages`);
+  const stuck = after.repo.flushPending();
+  await unanswered.reached;
+
+  const lastSent = next(after.repo.watchMessages(chatId), (m) => m.localTempId === last.localTempId && m.id !== "");
+  await after.realtime.connect();
+  await lastSent;
+  const bob = await openDevice(s, b, { connect: false });
+  const expected = [
+    ["сначала текст", null, null],
+    ["", null, "one.png"],
+    ["Отпуск", 0, "p0.png"],
+    ["", 1, "p1.png"],
+    ["", 2, "p2.png"],
+  ];
+  const received = async () =>
+    (await bob.repo.getMessages(chatId)).map((m) => [
+      m.text,
+      m.mediaGroupIndex ?? null,
+      m.attachment?.name ?? null,
+    ]);
+  expect(await received()).toEqual(expected);
+  expect(await after.store.pendingMessages()).toEqual([]);
+
+  // The request that was never answered arrives at last: the service keeps the one message.
+  unanswered.release();
+  await stuck;
+  expect(await received()).toEqual(expected);
+});
+
+// A pass asked for while one runs is not dropped: it runs after it, for what was stored meanwhile.
+it("runs a pass asked for during another after it, for a message stored meanwhile", async () => {
+  const { a, b, chatId } = directPair(s);
+  // No retry timer fires by itself: only the pass asked for can send the second.
+  const d = await openDevice(s, a, { connect: false, clock: new ManualClock() });
+  d.transport.failWhen(() => true);
+  await d.repo.sendMessage(chatId, "первое").catch(() => undefined);
+  d.transport.failWhen(null);
+  const first = d.transport.hold(`/conversations/${chatId}/messages`);
+  const running = d.repo.flushPending();
+  await first.reached;
+
+  // Stored as not sent yet by another part of the app while the pass waits on the first.
+  const later = new Message({
+    id: "",
+    chatId,
+    senderId: "",
+    senderName: "Вы",
+    text: "второе",
+    createdAt: new Date(),
+    status: "sending",
+    isMine: true,
+    kind: "text",
+    sequence: 0,
+    localTempId: "tmp-later",
+    mentionedUserIds: new Set<string>(),
+    mentionAll: false,
+  });
+  await d.store.mergeMessages(chatId, [later]);
+  const laterSent = next(d.repo.watchMessages(chatId), (m) => m.localTempId === "tmp-later" && m.id !== "");
+  const asked = d.repo.flushPending();
+  first.release();
+  await Promise.all([running, asked]);
+  await laterSent;
+
+  const bob = await openDevice(s, b, { connect: false });
+  expect((await bob.repo.getMessages(chatId)).map((m) => m.text)).toEqual(["первое", "второе"]);
+});
