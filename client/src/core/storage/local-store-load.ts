@@ -11,7 +11,7 @@ import {
   type StoreDocument,
 } from "./local-store-document";
 import { readableMessages, type DroppedEntry } from "./local-store-readable";
-import { recoverDamagedMain, type StoreDamage } from "./local-store-damage";
+import type { StoreDamage } from "./local-store-damage";
 import type { QuickStartupStore } from "./quick-startup-store";
 import { loadComposer } from "./store-document-composer-loader";
 import type { StoreDocumentEncoder, WrittenState } from "./store-document-encoder";
@@ -204,6 +204,9 @@ export async function loadStoreFiles(
     host.startupLoaded();
 
     if (main === "undecodable") {
+      // Its reader loads only for a damaged file, so the first screen does not carry it.
+      const { recoverDamagedMain } = await import("./local-store-damage");
+      if (!host.current()) return true;
       const recovered = await recoverDamagedMain(host, files, keptByStartup);
       if (!host.current()) return true;
       if (recovered) {
