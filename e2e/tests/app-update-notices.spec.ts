@@ -22,8 +22,7 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
 
   const pushes = await serviceWorkerPushes(context, page, baseURL!);
   await setHidden(page, true);
-  await pushes.deliver({ type: "app.update.available", versionCode: 2127 });
-  await page.waitForTimeout(1000);
+  await pushes.deliverHandled({ type: "app.update.available", versionCode: 2127 });
   expect(await listed(page)).toEqual([]);
   expect(await workerPreference(page, REMINDER_KEY)).toBeNull();
 

@@ -106,8 +106,8 @@ test("the archive pull opens archived chats, and restoring both empties the arch
   await dragRight(page, area, 110);
   await expect(handle).toHaveAttribute("data-offset", "68.2");
   await page.mouse.up();
+  // An opening pull holds the handle out until the archive is closed: back at 0, nothing opens.
   await expect(handle).toHaveAttribute("data-offset", "0");
-  await page.waitForTimeout(400);
   await expect(page.getByTestId("archived-chats-page")).toHaveCount(0);
 
   await dragRight(page, area, 130);
@@ -115,6 +115,7 @@ test("the archive pull opens archived chats, and restoring both empties the arch
   await page.mouse.up();
   const archive = page.getByTestId("archived-chats-page");
   await expect(archive).toBeVisible();
+  await expect(archive).toHaveCount(1);
   await expect(archive.getByText("Чаты в архиве не отображаются в общем списке.")).toBeVisible();
   await expect(archive.getByTestId("chat-tile-" + one!.id)).toBeVisible();
   await expect(archive.getByTestId("chat-tile-" + two!.id)).toBeVisible();
@@ -158,13 +159,14 @@ test("hidden chats ask for the app passcode on every visit and can be shown agai
 
   await dragRight(page, title, 149);
   await page.mouse.up();
-  await page.waitForTimeout(300);
   await expect(page.getByTestId("app-unlock-page")).toHaveCount(0);
 
+  // The next pull opens one page: one left over from the short pull would come before it.
   await dragRight(page, title, 150);
   await page.mouse.up();
   const unlock = page.getByTestId("app-unlock-page");
   await expect(unlock.getByRole("heading")).toHaveText("Скрытые чаты");
+  await expect(unlock).toHaveCount(1);
   await unlock.getByTestId("app-unlock-passcode").fill("1111");
   await clickAsPerson(unlock.getByTestId("app-unlock-submit"));
   await expect(unlock.getByTestId("app-unlock-error")).toHaveText("Неверный код-пароль");
@@ -205,6 +207,8 @@ test("the global search finds a person with no conversation and opens a new one"
   standIn,
   baseURL,
 }) => {
+  // The page's timers run on a clock the test can move past the typing pause.
+  await page.clock.install();
   const seed = await signedIn(page, standIn, ["Nodira"]);
   const tag = unique();
   const stranger = await standIn.createUser({
@@ -232,12 +236,15 @@ test("the global search finds a person with no conversation and opens a new one"
   await expect(page.getByTestId("global-search-hint")).toHaveText(
     "Найдите чат, сообщение, пользователя или бота",
   );
-  await page.waitForTimeout(500);
+  // Past the typing pause: a search of "a" would be asked now, before the next one.
+  await page.clock.runFor(1_000);
   expect(searches).toEqual([]);
 
   // A stored message of a chat is found by its text.
+  const bob = page.waitForRequest((request) => request.url().includes("/api/users/search"));
   await field.fill(" @Bob ");
   await expect(page.getByTestId("search-messages")).toContainText("bob's birthday is Friday");
+  await bob;
   expect(searches).toEqual(["Bob"]);
 
   await field.fill("zzqq" + tag);
@@ -295,6 +302,13 @@ test("a chat picture on another origin never gets the session token", async ({
     avatarUrl: "https://pictures.example.test/avatar.png",
   });
   const id = await standIn.createConversation(me.id, partner.id);
+  // The page's content policy turns the picture away before any request leaves; the refusal
+  // is the sign that the picture was asked for.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { refusedByPolicy: string[] }).refusedByPolicy = seen;
+    document.addEventListener("securitypolicyviolation", (event) => seen.push(event.blockedURI));
+  });
   const withToken: string[] = [];
   page.on("request", (request) => {
     const target = new URL(request.url());
@@ -307,6 +321,10 @@ test("a chat picture on another origin never gets the session token", async ({
   await expect(tile).toContainText("Timur");
   // The page's content policy keeps foreign pictures out: the initial stays.
   await expect(tile.getByRole("img", { name: "Timur" })).toHaveText("T");
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (globalThis as unknown as { refusedByPolicy: string[] }).refusedByPolicy),
+    )
+    .toContain("https://pictures.example.test/avatar.png");
   expect(withToken).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { chromiumExecutable } from "../chromium-path";
 import { person, signedIn } from "../fixtures/conversation";
 import { recordClip } from "../fixtures/recorded-clip";
@@ -32,13 +32,18 @@ async function createGroup(standIn: StandInControl, ownerId: string, memberIds: 
   return String(((await response.json()) as { id: unknown }).id);
 }
 
-async function annaWithBoris(browser: Browser, standIn: StandInControl, group = false) {
+async function annaWithBoris(
+  browser: Browser,
+  standIn: StandInControl,
+  group = false,
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
   const anna = await person(standIn, "Anna");
   const boris = await person(standIn, "Boris");
   const chatId = group
     ? await createGroup(standIn, anna.id, [boris.id])
     : await standIn.createConversation(anna.id, boris.id);
-  const { page, context } = await signedIn(browser, standIn, anna);
+  const { page, context } = await signedIn(browser, standIn, anna, "ru-RU", prepare);
   await page.getByTestId("chat-tile-" + chatId).click();
   await expect(page.getByTestId("composer")).toBeVisible();
   return { anna, boris, chatId, page, context };
@@ -177,7 +182,10 @@ test("a sent video plays full screen: paused with controls, hidden after Play, a
   browser,
   standIn,
 }) => {
-  const { page, context } = await annaWithBoris(browser, standIn);
+  // The page's timers run on a clock the test can move past the controls' time.
+  const { page, context } = await annaWithBoris(browser, standIn, false, (context) =>
+    context.clock.install(),
+  );
   const clip = await recordClip(page, 4800);
   const sheet = await openSheetWith(page, [
     { name: "clip.webm", mimeType: "video/webm", buffer: clip },
@@ -195,7 +203,11 @@ test("a sent video plays full screen: paused with controls, hidden after Play, a
   );
   await expect(controls).toHaveAttribute("data-visible", "true");
   await expect(viewer.getByTestId("video-viewer-length")).toHaveText("00:04");
-  await page.waitForTimeout(3500);
+  // Paused, the controls stay past the time after which playing hides them.
+  await page.clock.runFor(3_500);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
   await expect(controls).toHaveAttribute("data-visible", "true");
 
   await viewer.getByTestId("video-viewer-play-pause").click();

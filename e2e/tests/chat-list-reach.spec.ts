@@ -87,17 +87,22 @@ test("a secret chat's row reads its text, never the envelope: live at the partne
 
   // The sender after a reload: the list synchronised from the service, where only envelopes are.
   await a.page.getByTestId("conversation-back").click();
-  const synced = a.page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === "/api/conversations" &&
-      response.request().method() === "GET",
-  );
+  // A message the device can learn only from that synchronisation: its row proves the
+  // synchronised list has replaced the store's one.
+  await standIn.holdEvents(anna.id, true);
+  const carol = await standIn.createUser({ displayName: "Carol" });
+  const { token: carolToken } = await standIn.createSession(carol.id);
+  const marker = await standIn.createConversation(anna.id, carol.id);
+  const sent = await api(url, carolToken, "POST", `/api/conversations/${marker}/messages`, {
+    text: "Только из синхронизации",
+    clientId: "tmp-e2e-" + Math.random().toString(36).slice(2),
+  });
+  expect(sent.ok).toBe(true);
   await a.page.reload();
-  await synced;
-  // The store's row is drawn first; give the synchronised one the time to replace it.
-  await a.page.waitForTimeout(1_000);
+  await expect(a.page.getByTestId("chat-tile-" + marker)).toContainText("Только из синхронизации");
   await expect(annaTile).toContainText("Второе слово");
   await expect(annaTile).not.toContainText("e2ee:");
+  await standIn.holdEvents(anna.id, false);
   await a.context.close();
   await b.context.close();
 });
@@ -141,12 +146,15 @@ test("the archive handle holds its whole label and count below the folder chips"
 
   const start = await dragRight(page, page.getByTestId("archive-pull-area"), 180);
   await expect(handle).toHaveAttribute("data-offset", "108");
-  await page.waitForTimeout(400);
-  const fits = await label.evaluate((element) => ({
-    width: element.scrollWidth <= element.clientWidth,
-    height: element.scrollHeight <= element.clientHeight,
-  }));
-  expect(fits).toEqual({ width: true, height: true });
+  // The label grows with the pull; it fits once its layout has caught up.
+  await expect
+    .poll(() =>
+      label.evaluate((element) => ({
+        width: element.scrollWidth <= element.clientWidth,
+        height: element.scrollHeight <= element.clientHeight,
+      })),
+    )
+    .toEqual({ width: true, height: true });
   const plate = (await handle.boundingBox())!;
   expect([plate.width, plate.height]).toEqual([100, 58]);
   const bar = (await chips.boundingBox())!;

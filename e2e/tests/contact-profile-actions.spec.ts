@@ -1,8 +1,16 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { clickAsPerson, longPressAsPerson } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
+
+/** Resolves after the page has drawn its next frame, with whatever the timers run before it. */
+function nextFrame(page: Page) {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n");
 
@@ -28,7 +36,8 @@ test("blocking from the profile lasts until undone, and a shared file is deleted
   expect(sent.ok).toBe(true);
   const { message } = (await sent.json()) as { message: { id: string } };
 
-  const a = await signedIn(browser, standIn, anna);
+  // The page's timers run on a clock the test can move past a snack bar's time.
+  const a = await signedIn(browser, standIn, anna, "ru-RU", (context) => context.clock.install());
   await clickAsPerson(a.page.getByTestId("chat-tile-" + chatId));
   await clickAsPerson(a.page.getByTestId("conversation-open-profile"));
   const profile = a.page.getByTestId("contact-profile-page");
@@ -48,7 +57,8 @@ test("blocking from the profile lasts until undone, and a shared file is deleted
     await expect(profile.getByTestId("profile-action-" + id)).toBeDisabled();
   await expect(profile.getByTestId("profile-action-mute")).toBeEnabled();
   // It does not go by itself as an ordinary snack bar does.
-  await a.page.waitForTimeout(4_500);
+  await a.page.clock.runFor(4_500);
+  await nextFrame(a.page);
   await expect(snackBar).toContainText("Пользователь заблокирован");
 
   const unblocked = a.page.waitForRequest(

@@ -191,7 +191,10 @@ test("new chat: one character asks nothing, quick typing asks once, and a secret
   await expect(page.getByTestId("new-chat-empty")).toHaveText("Контакты не найдены");
   await field.pressSequentially("or", { delay: 50 });
   await expect.poll(() => searches).toEqual(["Bor"]);
-  await page.waitForTimeout(500);
-  expect(searches).toEqual(["Bor"]);
+  // One more letter: a search left over from the earlier keys would be asked before this one.
+  const next = page.waitForRequest((request) => request.url().includes("/api/users/search"));
+  await field.pressSequentially("i");
+  await next;
+  expect(searches).toEqual(["Bor", "Bori"]);
   await context.close();
 });

@@ -45,10 +45,23 @@ test("a sign-in on another device shows one security notice after the next poll,
     .poll(() => standIn.sessionAlerts(me.id))
     .toEqual([{ eventId: alert!.eventId, acknowledged: true }]);
 
+  // A second sign-in, and back in front again: the poll shows the new alert, and the
+  // acknowledged one, which it would have offered first, not again.
+  await standIn.createSession(me.id, { platform: "web", userAgent: "Mozilla/5.0 Firefox/128.0" });
+  const [, second] = await standIn.sessionAlerts(me.id);
   await setHidden(page, true);
   await setHidden(page, false);
-  await page.waitForTimeout(1000);
-  expect(await listed(page)).toHaveLength(1);
+  await expect
+    .poll(async () =>
+      (await listed(page)).map((n) => (n.payload as { eventId?: string }).eventId).sort(),
+    )
+    .toEqual([alert!.eventId, second!.eventId].sort());
+  await expect
+    .poll(() => standIn.sessionAlerts(me.id))
+    .toEqual([
+      { eventId: alert!.eventId, acknowledged: true },
+      { eventId: second!.eventId, acknowledged: true },
+    ]);
 });
 
 test("a pushed new story shows once in the worker with its photo, and a second push shows nothing", async ({

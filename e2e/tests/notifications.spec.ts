@@ -312,11 +312,23 @@ test("a tap with no page open is kept for the next start: the app opens that cha
   await expect(page.getByTestId("conversation-page")).toBeVisible();
   await expect(page.getByTestId("conversation-title")).toContainText("Bahrom");
 
+  // The tap was taken as it was read: the reload finds nothing kept to open.
+  expect(await keptLaunch(page)).toBeNull();
   await page.goto("/");
   await expectHomeTabs(page, russianTabs);
-  await page.waitForTimeout(500);
+  expect(await keptLaunch(page)).toBeNull();
   await expect(page.getByTestId("conversation-page")).toHaveCount(0);
 });
+
+/** The tapped notification's payload the device keeps for the next start, as the page reads it. */
+function keptLaunch(page: Page) {
+  return page.evaluate(() => {
+    const hooks = (globalThis as unknown as { tavrinTest: Record<string, any> }).tavrinTest; // eslint-disable-line @typescript-eslint/no-explicit-any
+    return hooks.platform.preferences.getString("tavrin_notification_launch_v1") as Promise<
+      string | null
+    >;
+  });
+}
 
 test("the notification's buttons reply and mark read without opening the chat; a secret chat's plain reply is refused", async ({
   page,
@@ -405,14 +417,17 @@ test("with two accounts a refused registration is recorded without retry, and a 
     users.push(await standIn.createUser({ phone, displayName: `Аккаунт ${index + 1}` }));
   }
   await answerSubscribe(page);
-  // What the stand-in answered to each per-account registration, in order; `plan` says how
-  // the next ones are answered (passed on when it runs out).
+  // What the stand-in answered to each per-account registration, in order, and the page's
+  // clock when each was asked; `plan` says how the next ones are answered (passed on when it
+  // runs out).
   const answers: (number | "failed")[] = [];
+  const askedAt: number[] = [];
   const plan: ("pass" | "refuse" | "fail")[] = [];
   await page.route(
     (url) => url.pathname === "/api/push/accounts/register",
     async (route) => {
       const step = plan.shift() ?? "pass";
+      askedAt.push(await page.evaluate(() => Date.now()));
       if (step === "fail") {
         answers.push("failed");
         await route.abort("failed");
@@ -445,9 +460,8 @@ test("with two accounts a refused registration is recorded without retry, and a 
   await signInByPhone(page, standIn, phones[1]!);
   await expectHomeTabs(page, russianTabs);
   await expect.poll(() => answers).toEqual([200, 403]);
+  // A refusal is not retried: the next answers below are only those of the account switch.
   await page.clock.runFor(30_000);
-  await page.waitForTimeout(300);
-  expect(answers).toEqual([200, 403]);
 
   // Back to the first account: its registration fails on the network, and is run again 15 s on.
   plan.push("fail");
@@ -456,10 +470,10 @@ test("with two accounts a refused registration is recorded without retry, and a 
   await expect(page.getByTestId("home-tab-page-chats")).toBeVisible();
   await expect.poll(() => answers).toEqual([200, 403, "failed"]);
   await page.clock.runFor(10_000);
-  await page.waitForTimeout(300);
-  expect(answers).toHaveLength(3);
   await page.clock.runFor(5_000);
   await expect.poll(() => answers).toEqual([200, 403, "failed", 200, 200]);
+  // The retries came 15 s on by the page's clock, not sooner.
+  for (const at of askedAt.slice(3)) expect(at - askedAt[2]!).toBeGreaterThanOrEqual(15_000);
   const token = JSON.stringify(FAKE_SUBSCRIPTION);
   for (const user of users) {
     expect(await standIn.pushDevices(user.id)).toContainEqual({ token, platform: "android" });

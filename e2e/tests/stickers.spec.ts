@@ -73,9 +73,11 @@ test("a sticker one person made draws in the other's chat through one authorised
   const text = `sticker:v1:${pack.id}:${pack.createdStickerId}`;
 
   const imageRequests: (string | undefined)[] = [];
+  const imageUrls: string[] = [];
   b.page.on("request", (request) => {
     if (request.url().endsWith("/image") && request.url().includes("/api/sticker-packs/")) {
       imageRequests.push(request.headers()["authorization"]);
+      imageUrls.push(request.url());
     }
   });
   await clickAsPerson(b.page.getByTestId("chat-tile-" + chatId));
@@ -107,8 +109,16 @@ test("a sticker one person made draws in the other's chat through one authorised
   const missing = list(b.page).getByRole("img", { name: `up_${"ab".repeat(16)}: Стикер` });
   await expect(missing.getByTestId("sticker-placeholder")).toBeVisible();
   await expect.poll(() => imageRequests.length).toBe(2);
-  await b.page.waitForTimeout(500);
-  expect(imageRequests).toHaveLength(2);
+  // A second missing sticker: a retry of the first would be asked before its picture.
+  await sendThroughApi(
+    baseURL!,
+    token,
+    chatId,
+    `sticker:v1:up_${"ef".repeat(16)}:us_${"cd".repeat(16)}`,
+  );
+  await expect.poll(() => imageRequests.length).toBeGreaterThanOrEqual(3);
+  expect(imageUrls.filter((url) => url.includes("up_" + "ab".repeat(16)))).toHaveLength(1);
+  expect(imageRequests).toHaveLength(3);
   await expect(b.page.getByTestId("app-snack-bar")).toHaveCount(0);
 
   await a.context.close();
@@ -117,6 +127,17 @@ test("a sticker one person made draws in the other's chat through one authorised
 
 /** The animation's drawing now: lottie writes each frame into the SVG's attributes. */
 const drawing = (sticker: Locator) => sticker.locator("svg").first().innerHTML();
+
+/**
+ * Waits until a playing sticker has drawn a few new frames: one frame loop drives every
+ * animation of the page, so a sticker that still played would have moved meanwhile too.
+ */
+async function framesDrawn(playing: Locator) {
+  for (let frame = 0; frame < 3; frame++) {
+    const before = await drawing(playing);
+    await expect.poll(() => drawing(playing)).not.toBe(before);
+  }
+}
 
 test("with less motion asked for, the greeting rests on its first frame and plays once when allowed; lumi is named in Russian", async ({
   browser,
@@ -149,10 +170,8 @@ test("with less motion asked for, the greeting rests on its first frame and play
   const art = greeting.locator(".tavrin-sticker__animation");
   await expect(art).toHaveAttribute("data-frozen", "true");
   const first = await drawing(greeting);
-  // Lumi keeps moving meanwhile, so the sampling would see a moving drawing.
-  const lumiBefore = await drawing(lumi);
-  await a.page.waitForTimeout(700);
-  expect(await drawing(lumi)).not.toBe(lumiBefore);
+  // Lumi keeps moving meanwhile: frames are drawn, and the greeting's is not among them.
+  await framesDrawn(lumi);
   expect(await drawing(greeting)).toBe(first);
 
   // Allowed again, it waves its two cycles and comes back to the same first frame.
@@ -161,7 +180,7 @@ test("with less motion asked for, the greeting rests on its first frame and play
   await expect.poll(() => drawing(greeting)).not.toBe(first);
   await expect(art).toHaveAttribute("data-frozen", "true", { timeout: 5000 });
   expect(await drawing(greeting)).toBe(first);
-  await a.page.waitForTimeout(1200);
+  await framesDrawn(lumi);
   expect(await drawing(greeting)).toBe(first);
 
   await a.context.close();

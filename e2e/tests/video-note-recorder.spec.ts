@@ -25,6 +25,20 @@ async function pressRecord(page: Page) {
   await page.mouse.down();
 }
 
+/**
+ * Sends a text and checks that it is the chat's only message. A note left from the recording
+ * would have been put in the list, and sent, before it.
+ */
+async function onlyTextSent(page: Page, standIn: StandInControl, userId: string, chatId: string) {
+  const field = page.getByTestId("composer").getByRole("textbox");
+  await field.fill("Только текст");
+  await page.getByTestId("composer-send").click();
+  await expect.poll(async () => (await storedMessages(standIn, userId, chatId)).length).toBe(1);
+  await expect(page.getByTestId(/^message-bubble-/)).toHaveCount(1);
+  await expect(page.getByTestId(/^message-bubble-/)).toContainText("Только текст");
+  expect(await storedMessages(standIn, userId, chatId)).toHaveLength(1);
+}
+
 /** The browser reports the page as hidden, as when the person switches tabs or apps. */
 async function hidePage(page: Page) {
   await page.evaluate(() => {
@@ -72,8 +86,7 @@ test("a long left swipe while holding cancels the video message", async ({ brows
   await expect(recorder.getByText("Отпустите — отмена")).toBeVisible();
   await page.mouse.up();
   await expect(recorder).toHaveCount(0);
-  await page.waitForTimeout(500);
-  expect(await storedMessages(standIn, anna.id, chatId)).toHaveLength(0);
+  await onlyTextSent(page, standIn, anna.id, chatId);
   await context.close();
 });
 
@@ -100,8 +113,7 @@ test.describe("hiding the page while recording", () => {
     await hidePage(page);
     await expect(recorder).toHaveCount(0);
     await page.mouse.up();
-    await page.waitForTimeout(500);
-    expect(await storedMessages(standIn, anna.id, chatId)).toHaveLength(0);
+    await onlyTextSent(page, standIn, anna.id, chatId);
     await context.close();
   });
 });

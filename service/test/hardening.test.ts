@@ -3,7 +3,13 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import {
+  handledSoFar,
+  publishedSoFar,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../src/testing/index";
 
 type Json = Record<string, unknown>;
 const PNG = Buffer.from(
@@ -213,8 +219,9 @@ describe("typing frames", () => {
     for (let i = 0; i < 200; i++) {
       sender.send(JSON.stringify({ type: "typing", conversationId: chat, active: true }));
     }
-    sender.send(JSON.stringify({ type: "ping" }));
-    await new Promise((r) => setTimeout(r, 300));
+    // Once all 200 were relayed or dropped, and the relayed ones have reached the watcher.
+    expect(await handledSoFar(sender)).toBe(true);
+    await publishedSoFar(s, b.user.id, watcher);
     expect(typing).toBeGreaterThan(0);
     expect(typing).toBeLessThanOrEqual(20);
   });

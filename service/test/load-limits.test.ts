@@ -2,6 +2,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import {
+  handledSoFar,
+  publishedSoFar,
   startTestStandIn,
   WebSocketRefused,
   whenClosed,
@@ -74,8 +76,11 @@ describe("realtime sockets per user", () => {
   it("keeps the cap when many upgrades are under way at once", async () => {
     const user = s.signIn();
     const attempts = Array.from({ length: 12 }, () => connect(anotherSession(user)));
-    await Promise.allSettled(attempts);
-    await new Promise((r) => setTimeout(r, 100));
+    const opened = (await Promise.allSettled(attempts)).flatMap((attempt) =>
+      attempt.status === "fulfilled" ? [attempt.value] : [],
+    );
+    // Each socket let in has been taken over (it answers a ping) or closed by the stand-in.
+    await Promise.all(opened.map((socket) => handledSoFar(socket)));
     expect(s.control.socketCount(user.user.id)).toBeLessThanOrEqual(3);
   });
 });
@@ -107,7 +112,9 @@ describe("typing frames", () => {
       }
     }
     senders[0]?.send(JSON.stringify({ type: "typing", conversationId: otherChat, active: true }));
-    await new Promise((r) => setTimeout(r, 300));
+    for (const socket of senders) expect(await handledSoFar(socket)).toBe(true);
+    await publishedSoFar(s, b.user.id, watcher);
+    await publishedSoFar(s, other.user.id, otherWatcher);
     expect(inChat.typing).toBe(5);
     // The other chat has an allowance of its own.
     expect(inOtherChat.typing).toBe(1);

@@ -2,7 +2,12 @@ import { createHash } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { Messages } from "../src/messages/messages-store";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import {
+  publishedSoFar,
+  startTestStandIn,
+  type SignedInUser,
+  type TestStandIn,
+} from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -48,13 +53,8 @@ async function listen(user: SignedInUser) {
   });
   const frames: Json[] = [];
   socket.on("message", (data) => frames.push(JSON.parse(data.toString()) as Json));
-  let marks = 0;
   const settled = async () => {
-    const mark = `mark-${++marks}`;
-    s.control.pushEvent(user.user.id, { type: mark });
-    for (let i = 0; i < 400 && !frames.some((f) => f["type"] === mark); i++) {
-      await new Promise((r) => setTimeout(r, 5));
-    }
+    await publishedSoFar(s, user.user.id, socket);
     return frames.filter((f) => f["type"] === "message.created");
   };
   return { socket, settled };

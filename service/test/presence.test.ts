@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { startTestStandIn, whenClosed, type TestStandIn } from "../src/testing/index";
+import {
+  publishedSoFar,
+  startTestStandIn,
+  whenClosed,
+  type TestStandIn,
+} from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -19,9 +24,13 @@ async function listening(token: string): Promise<{ socket: WebSocket; frames: un
 const presenceOf = (frames: unknown[]) =>
   frames.filter((frame) => (frame as { type?: string }).type === "presence");
 
-/** A moment for a frame that should not come, so that its absence means something. */
-async function settled(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 100));
+/**
+ * Once the stand-in has let go of the user's closed sockets, the watcher has every frame the
+ * closing published: a presence frame missing by then is not coming.
+ */
+async function settled(userId: string, sockets: number, watcherId: string, watcher: WebSocket) {
+  await expect.poll(() => s.control.socketCount(userId)).toBe(sockets);
+  await publishedSoFar(s, watcherId, watcher);
 }
 
 describe("presence", () => {
@@ -40,7 +49,7 @@ describe("presence", () => {
       .toEqual([{ type: "presence", userId: anna.user.id, online: true }]);
     first.socket.close();
     await whenClosed(first.socket);
-    await settled();
+    await settled(anna.user.id, 1, boris.user.id, b.socket);
     expect(presenceOf(b.frames)).toHaveLength(1);
 
     second.socket.close();
@@ -75,7 +84,7 @@ describe("presence", () => {
     const a = await listening(anna.token);
     a.socket.close();
     await whenClosed(a.socket);
-    await settled();
+    await settled(anna.user.id, 0, boris.user.id, b.socket);
     expect(presenceOf(b.frames)).toEqual([]);
     b.socket.close();
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
-import { startTestStandIn, type TestStandIn } from "../src/testing/index";
+import { publishedSoFar, startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
 beforeAll(async () => {
@@ -31,8 +31,6 @@ async function frames(token: string): Promise<{ socket: WebSocket; seen: Json[] 
   return { socket, seen };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
-
 describe("profile changes", () => {
   it("tell everyone sharing a conversation or a contact, and nobody else", async () => {
     const owner = s.signIn({ displayName: "Owner" });
@@ -47,7 +45,11 @@ describe("profile changes", () => {
 
     expect((await call(owner.token, "PATCH", "/api/me", { bio: "new" })).status).toBe(200);
     await call(owner.token, "PATCH", "/api/me", {});
-    await settle();
+    await Promise.all(
+      [chatPeer, savedBy, stranger, owner].map((u, i) =>
+        publishedSoFar(s, u.user.id, watchers[i]!.socket),
+      ),
+    );
     const updates = watchers.map((w) => w.seen.filter((f) => f["type"] === "profile.updated"));
     expect(updates).toEqual([
       [{ type: "profile.updated", userId: owner.user.id }],
@@ -62,7 +64,7 @@ describe("profile changes", () => {
       headers: { authorization: `Bearer ${owner.token}` },
     });
     expect(cover.status).toBe(200);
-    await settle();
+    await publishedSoFar(s, chatPeer.user.id, watchers[0]!.socket);
     expect(watchers[0]!.seen.filter((f) => f["type"] === "profile.updated")).toHaveLength(2);
     for (const w of watchers) w.socket.close();
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import type { AppUpdateInfo } from "@core/updates/app-update-info";
 import { AppUpdateService, UPDATES_CHANNEL } from "@core/updates/app-update-service";
@@ -44,12 +44,14 @@ function check() {
   });
 }
 
-/** Lets the check's requests and its wait for the frame run out. */
-async function settle() {
-  for (let i = 0; i < 20; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits for the check to end, moving the clock past its wait for a frame. */
+async function settle(root: AppUpdateCheck) {
+  let done = false;
+  void root.whenDone().then(() => (done = true));
+  await vi.waitFor(() => {
     clock.advance(0);
-  }
+    expect(done).toBe(true);
+  });
 }
 
 beforeEach(() => {
@@ -68,9 +70,9 @@ describe("the app root's update check", () => {
     const root = check();
     root.run();
     root.run();
-    await settle();
+    await settle(root);
     root.run();
-    await settle();
+    await settle(root);
     expect(shown.map((info) => info.versionName)).toEqual(["3.0"]);
     expect(host.callsOf(UPDATES_CHANNEL, "getVersionCode")).toHaveLength(1);
     expect(dismissed).toBe(0);
@@ -78,8 +80,9 @@ describe("the app root's update check", () => {
 
   it("takes the update notice away when the running version is the newest", async () => {
     host.answer(UPDATES_CHANNEL, "getVersionCode", 8);
-    check().run();
-    await settle();
+    const root = check();
+    root.run();
+    await settle(root);
     expect(shown).toEqual([]);
     expect(dismissed).toBe(1);
   });
@@ -88,18 +91,18 @@ describe("the app root's update check", () => {
     const root = check();
     callPending = true;
     root.run();
-    await settle();
+    await settle(root);
     expect(root.started).toBe(false);
 
     callPending = false;
     // No update channel on this host: the check fails and is not tried again.
     root.run();
-    await settle();
+    await settle(root);
     expect(root.started).toBe(true);
     expect([shown, dismissed]).toEqual([[], 0]);
     host.answer(UPDATES_CHANNEL, "getVersionCode", 7);
     root.run();
-    await settle();
+    await settle(root);
     expect(shown).toEqual([]);
   });
 });

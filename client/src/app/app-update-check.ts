@@ -20,6 +20,7 @@ export interface AppUpdateCheckOptions {
  */
 export class AppUpdateCheck {
   private _started = false;
+  private _done: Promise<void> = Promise.resolve();
 
   constructor(private readonly _options: AppUpdateCheckOptions) {}
 
@@ -27,11 +28,16 @@ export class AppUpdateCheck {
     return this._started;
   }
 
+  /** Settles once the started check has run to its end (at once while none has started). */
+  whenDone(): Promise<void> {
+    return this._done;
+  }
+
   run(): void {
     const o = this._options;
     if (this._started || o.callPending()) return;
     this._started = true;
-    void (async () => {
+    this._done = (async () => {
       const service = await o.service();
       const info = await service.checkForUpdate();
       if (!info) {

@@ -8,14 +8,18 @@ describe("systemClock timers", () => {
     vi.useRealTimers();
   });
 
-  it("keeps a 30-day timeout quiet on the real clock", async () => {
+  it("keeps a 30-day timeout quiet where the host's own timer would overflow and fire at once", () => {
+    vi.useFakeTimers();
+    // The fake host overflows as the real one does: a raw 30-day timer fires within a second.
+    let raw = 0;
+    globalThis.setTimeout(() => raw++, 30 * DAY_MS);
     let passes = 0;
     const handle = systemClock.setTimeout(() => passes++, 30 * DAY_MS);
     const interval = systemClock.setInterval(() => passes++, 90 * DAY_MS);
-    await new Promise((resolve) => setTimeout(resolve, 120));
+    vi.advanceTimersByTime(1_000);
     handle.cancel();
     interval.cancel();
-    expect(passes).toBe(0);
+    expect([raw, passes]).toEqual([1, 0]);
   });
 
   it.each([

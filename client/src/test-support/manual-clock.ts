@@ -28,6 +28,11 @@ export class ManualClock implements Clock {
     return this._add({ at: this._now + ms, every: Math.max(1, ms), run: callback, live: true });
   }
 
+  /** How many timers and intervals are set and not yet fired or cancelled. */
+  get pendingTimers(): number {
+    return this._timers.filter((timer) => timer.live).length;
+  }
+
   /** Moves time on by `ms`, firing every timer that falls due on the way. */
   advance(ms: number): void {
     const end = this._now + ms;

@@ -168,6 +168,58 @@ export function nextJsonMessage(socket: WebSocket): Promise<unknown> {
   });
 }
 
+let marks = 0;
+
+/**
+ * Publishes a marker frame to the user and resolves once `socket` has received it. Frames reach
+ * a socket in the order they were published, so whatever was published to the user before has
+ * arrived by then, and a frame still missing is not coming.
+ */
+export function publishedSoFar(
+  standIn: Pick<TestStandIn, "control">,
+  userId: string,
+  socket: WebSocket,
+): Promise<void> {
+  const type = `test.mark.${++marks}`;
+  const arrived = new Promise<void>((resolve, reject) => {
+    const onClose = () => reject(new Error("socket closed before the marker arrived"));
+    const onMessage = (data: unknown) => {
+      if ((JSON.parse(String(data)) as { type?: unknown }).type !== type) return;
+      socket.off("message", onMessage);
+      socket.off("close", onClose);
+      resolve();
+    };
+    socket.on("message", onMessage);
+    socket.once("close", onClose);
+  });
+  standIn.control.pushEvent(userId, { type });
+  return arrived;
+}
+
+/**
+ * Asks "ping" on the socket and resolves on the "pong": the stand-in handles a socket's frames
+ * in order, so every frame sent before has been handled by then. Also resolves, with false, when
+ * the stand-in closes the socket instead.
+ */
+export function handledSoFar(socket: WebSocket): Promise<boolean> {
+  if (socket.readyState !== WebSocket.OPEN) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onClose = () => {
+      socket.off("message", onMessage);
+      resolve(false);
+    };
+    const onMessage = (data: unknown) => {
+      if ((JSON.parse(String(data)) as { type?: unknown }).type !== "pong") return;
+      socket.off("message", onMessage);
+      socket.off("close", onClose);
+      resolve(true);
+    };
+    socket.on("message", onMessage);
+    socket.once("close", onClose);
+    socket.send(JSON.stringify({ type: "ping" }));
+  });
+}
+
 /** Resolves with the close code and reason once the socket has closed. */
 export function whenClosed(socket: WebSocket): Promise<{ code: number; reason: string }> {
   if (socket.readyState === WebSocket.CLOSED) return Promise.resolve({ code: 1006, reason: "" });

@@ -199,8 +199,9 @@ describe("history", () => {
     expect(setup.controller.completedPosition(voiceMessageKey("c1", "m1"))).toBe(60_000);
     const writes: string[] = [];
     const slow = setup.preferences.setString.bind(setup.preferences);
+    // Each write lands a turn of the event loop later, as a real store's does.
     setup.preferences.setString = async (key, value) => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setImmediate(resolve));
       writes.push(value);
       return slow(key, value);
     };
@@ -267,7 +268,8 @@ describe("VoiceMessageAudioRouteService", () => {
     const answer = async () => {
       inFlight++;
       most = Math.max(most, inFlight);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // The host answers a turn of the event loop later.
+      await new Promise((resolve) => setImmediate(resolve));
       inFlight--;
       return null;
     };

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import type { TestStandIn } from "@tavrin/service/testing";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HttpTransport } from "@platform/http-transport";
 import type { TestPlatform } from "@platform/testing";
 import { standInClient, setUpStandInDevice } from "@test-support/stand-in-device";
@@ -191,8 +191,21 @@ describe("AccountAvatarImages", () => {
     await expect.poll(() => changes).toBe(1);
     expect(images.imageFor(avatarUrl)).toBe("blob:avatar-" + PNG.length);
 
+    // The failed load has ended once its promise has: the avatars' own handler runs first.
+    const loads: Promise<unknown>[] = [];
+    const load = AuthenticatedImageCache.prototype.load;
+    const spy = vi.spyOn(AuthenticatedImageCache.prototype, "load").mockImplementation(function (
+      this: AuthenticatedImageCache<TestImage>,
+      ...args
+    ) {
+      const loading = load.apply(this, args);
+      loads.push(loading);
+      return loading;
+    });
     expect(images.imageFor("/api/images/missing")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    spy.mockRestore();
+    expect(loads).toHaveLength(1);
+    await Promise.allSettled(loads);
     expect(changes).toBe(1);
     expect(images.imageFor("/api/images/missing")).toBeNull();
     images.dispose();

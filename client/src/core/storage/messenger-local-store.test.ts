@@ -213,22 +213,26 @@ describe("write queue", () => {
     const gate = deferred();
     const writing = deferred();
     const written: string[] = [];
+    // Whether each later write began before the first one had ended.
+    let firstEnded = false;
+    const beganEarly: boolean[] = [];
     fx.fs.before = async (op, path) => {
       if (op !== "write" || !path.startsWith("users/messages_")) return;
       written.push(path);
       writing.resolve();
       if (written.length === 1) await gate.promise;
+      else beganEarly.push(!firstEnded);
     };
     const first = store.saveAppSettings({ a: 1 });
+    void first.then(() => (firstEnded = true));
     await writing.promise;
     // Asked for while the first write runs: both share the next write.
     const second = store.saveAppSettings({ b: 2 });
     const third = store.saveDraft("c1", "draft");
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(written).toHaveLength(1);
     gate.resolve();
     await Promise.all([first, second, third]);
     expect(written).toHaveLength(2);
+    expect(beganEarly).toEqual([false]);
     expect(await fx.readJson("messages_u1.json")).toMatchObject({
       appSettings: { a: 1, b: 2 },
       drafts: { c1: "draft" },

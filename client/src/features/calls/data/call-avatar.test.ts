@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { mirroredSessionTokenKey } from "@core/accounts/account-registry";
 import { ApiClient } from "@core/network/api-client";
@@ -140,7 +140,8 @@ describe("loadCallAvatarFile", () => {
       }),
     };
     const loading = loadCallAvatarFile(d.chatId, hanging);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The request is under way once its time limit is set.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0));
     clock.advance(2999);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(closed).toBe(false);

@@ -390,10 +390,26 @@ describe("secret chat rows drawn before their key", () => {
       kind: "text",
       preview: damaged,
     });
+    // The identity's loading sends the kept row to be opened again; each try is watched.
+    const tries: Promise<unknown>[] = [];
+    const open = e2ee.decryptForDisplay.bind(e2ee);
+    vi.spyOn(e2ee, "decryptForDisplay").mockImplementation((chatId, text) => {
+      const tried = open(chatId, text);
+      tries.push(tried);
+      return tried;
+    });
+    const changed: string[] = [];
+    chats.rowsChanged.listen((chatId) => changed.push(chatId));
     await e2ee.ensureRegistered(bob.userId);
+    // A try the loading set off has begun after a turn; whatever began has ended after this.
+    await new Promise((resolve) => setImmediate(resolve));
+    await Promise.allSettled(tries);
+    // A turn for what the repository does with the answer, and any write it asked for.
+    await new Promise((resolve) => setImmediate(resolve));
+    await store.flushWrites();
+    expect(changed).toEqual([]);
     // The first message opens on this device, but it is no longer the row's.
     expect(await e2ee.decryptText(id, first)).toBe("Первое");
-    await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await row())?.lastMessage).toBe(SEALED_MESSAGE_PREVIEW);
   });
 });

@@ -102,7 +102,8 @@ describe("contact profile: the shown profile", () => {
     ]) {
       events.add(parseRealtimeEvent(frame));
     }
-    await new Promise((r) => setTimeout(r, 30));
+    // The peer's own event comes after them: a refresh for any of them would come first and
+    // show in the count below.
     expect(getUser).toHaveBeenCalledTimes(1);
 
     await patchMe(b.token, { bio: "Новое о себе" });

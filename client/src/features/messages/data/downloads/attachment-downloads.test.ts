@@ -6,6 +6,7 @@ import { AttachmentLocalStorage } from "@core/storage/attachment-local-storage";
 import { STORAGE_CHANNEL } from "@core/storage/device-storage-space";
 import { localFile, parseLocalFilePath } from "@core/storage/local-file";
 import { Message } from "@features/messages/domain/message";
+import { MediaGalleryAutoSave } from "./media-gallery-auto-save";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import type { MessageKind } from "@features/messages/domain/message-kind";
 import {
@@ -236,6 +237,22 @@ describe("a message that is not in the cached list", () => {
 });
 
 describe("saving downloaded media to the gallery", () => {
+  // The save runs on its own after a download; the test waits for each one that was started.
+  const started: Promise<void>[] = [];
+  const save = MediaGalleryAutoSave.prototype.save;
+  beforeAll(() => {
+    vi.spyOn(MediaGalleryAutoSave.prototype, "save").mockImplementation(function (
+      this: MediaGalleryAutoSave,
+      ...args
+    ) {
+      const running = save.apply(this, args);
+      started.push(running);
+      return running;
+    });
+  });
+  afterAll(() => vi.restoreAllMocks());
+  const savesEnded = () => Promise.all(started.splice(0));
+
   async function galleryDevice(name: string, mimeType: string, saveMediaToGallery = true) {
     const sent = await received(name, mimeType);
     await sent.anna.store.saveAppSettings({ saveMediaToGallery });
@@ -257,7 +274,7 @@ describe("saving downloaded media to the gallery", () => {
     await storage(anna).discardPrivate(target);
     await anna.repo.ensureAttachment(message);
     expect(downloads(anna)).toHaveLength(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await savesEnded();
     expect(saves(anna)).toHaveLength(1);
   });
 
@@ -267,14 +284,14 @@ describe("saving downloaded media to the gallery", () => {
   ] as const)("saves %s: %s", async (_case, name, mimeType, kind, count) => {
     const { anna, message } = await galleryDevice(name, mimeType);
     await anna.repo.ensureAttachment(variant(message, kind));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await savesEnded();
     expect(saves(anna)).toHaveLength(count);
   });
 
   it("saves nothing while the setting is off", async () => {
     const { anna, message } = await galleryDevice("photo.png", "image/png", false);
     await anna.repo.ensureAttachment(message);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await savesEnded();
     expect(saves(anna)).toEqual([]);
   });
 });

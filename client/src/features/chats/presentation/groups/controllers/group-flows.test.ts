@@ -48,8 +48,6 @@ async function call(token: string, method: string, path: string, body?: unknown)
   return { status: res.status, json: (text ? JSON.parse(text) : {}) as Record<string, unknown> };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
-
 describe("new chat search", () => {
   async function newChat(alice: TestAccount, clock: Clock, onSearchFailed?: () => void) {
     return new NewChatController({
@@ -113,9 +111,13 @@ describe("new chat search", () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const real = alice.contacts.searchUsers.bind(alice.contacts);
-    vi.spyOn(alice.contacts, "searchUsers").mockImplementation(async (q) => {
-      const answer = await real(q);
-      await gate;
+    const answers: Promise<unknown>[] = [];
+    vi.spyOn(alice.contacts, "searchUsers").mockImplementation((q) => {
+      const answer = real(q).then(async (found) => {
+        await gate;
+        return found;
+      });
+      answers.push(answer);
       return answer;
     });
     const controller = await newChat(alice, clock);
@@ -123,7 +125,10 @@ describe("new chat search", () => {
     clock.advance(350);
     controller.search("Zla");
     release();
-    await settle();
+    // The older answer has been handed back, and a turn given for what the controller does with it.
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    await Promise.allSettled(answers);
+    await new Promise((resolve) => setImmediate(resolve));
     expect([controller.serverResults, controller.searchRunning]).toEqual([null, true]);
     controller.dispose();
   });

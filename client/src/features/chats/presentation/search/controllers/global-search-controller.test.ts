@@ -134,15 +134,23 @@ describe("GlobalSearchController", () => {
     const { me } = await seeded();
     const gates = [deferred(), deferred()];
     let step = 0;
+    // Each step's searches, so that the test knows when a stale one has ended.
+    const asked: Promise<unknown>[][] = [];
     const clock = new ManualClock();
     const search = new GlobalSearchController(
       [],
       {
-        searchMessages: async (q) => {
-          await gates[step++]!.promise;
-          return me.store.searchMessages(q);
+        searchMessages: (q) => {
+          const gate = gates[step++]!.promise;
+          const found = gate.then(() => me.store.searchMessages(q));
+          asked.push([found]);
+          return found;
         },
-        searchUsers: (q) => me.contacts.searchUsers(q),
+        searchUsers: (q) => {
+          const found = me.contacts.searchUsers(q);
+          asked.at(-1)!.push(found);
+          return found;
+        },
       },
       clock,
     );
@@ -158,7 +166,9 @@ describe("GlobalSearchController", () => {
     );
     expect(search.foundAccounts.length).toBeGreaterThan(0);
     gates[0]!.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.allSettled(asked[0]!);
+    // A turn of the event loop for what the stale step does with its answers.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(search.query).toBe("Bob");
     expect(search.foundAccounts.length).toBeGreaterThan(0);
 

@@ -105,16 +105,19 @@ describe("loading", () => {
     const real = viewer.api.getJson.bind(viewer.api);
     let releaseOld!: () => void;
     const oldGate = new Promise<void>((resolve) => (releaseOld = resolve));
+    let oldRead!: () => void;
+    const oldReadIn = new Promise<void>((resolve) => (oldRead = resolve));
     const getJson = vi.spyOn(viewer.api, "getJson");
     // The first reply is read before the story exists and held back until the forced one is in.
     getJson.mockImplementationOnce(async (path) => {
       const reply = await real(path);
+      oldRead();
       await oldGate;
       return reply;
     });
     const first = viewer.controller.load();
-    await vi.waitFor(() => expect(getJson).toHaveBeenCalledTimes(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await oldReadIn;
+    expect(getJson).toHaveBeenCalledTimes(1);
     await publishStory(s, peer.token);
     await viewer.controller.load(); // not forced: ignored while one runs
     expect(getJson).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TestStandIn } from "@tavrin/service/testing";
 import { storeFixture, type StoreFixture } from "@core/storage/store-test-support";
 import type { TestPlatform } from "@platform/testing";
@@ -159,9 +159,11 @@ describe("ContactMessageCardController against the stand-in", () => {
       getContacts: () => new Promise(() => {}),
     };
     const h = mount(hanging, await cardFile("Slow", "+7 900 123 45 67", ""));
-    await new Promise((r) => setTimeout(r, 20));
+    // The look-up has started once its time limit is set.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBeGreaterThan(0));
     clock.advance(CONTACT_CARD_LOOKUP_LIMIT_MS - 1);
-    await new Promise((r) => setTimeout(r, 20));
+    // A turn for whatever a fired limit would do.
+    await new Promise((r) => setImmediate(r));
     expect(h.card.state.loading).toBe(true);
     clock.advance(1);
     await until(() => !h.card.state.loading);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DeviceContactsService } from "@features/contacts/data/device-contacts-service";
 import {
   setUpConversationScreens,
@@ -58,21 +58,37 @@ describe("the peer's phone-book name", () => {
     expect(closed.screen.deviceContact.inDeviceContacts).toBe(false);
 
     const answers: ((entries: ReturnType<typeof entry>[]) => void)[] = [];
+    // The older runs' look-ups of their answer, so that the test knows when they have ended.
+    const lookups: Promise<unknown>[] = [];
     const raced = await screenFor(a, chat, () => ({
-      phoneBook: phoneBook(() => new Promise((resolve) => answers.push(resolve))),
+      phoneBook: {
+        ...phoneBook(() => new Promise((resolve) => answers.push(resolve))),
+        resolveChatContact: (
+          ...args: Parameters<typeof DeviceContactsService.resolveChatContact>
+        ) => {
+          const lookup = DeviceContactsService.resolveChatContact(...args);
+          if (args[1].some((e) => e.name === "Старое имя")) lookups.push(lookup);
+          return lookup;
+        },
+      },
     }));
     raced.screen.didPush();
     await until(raced.screen, () => raced.screen.peer.loaded);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The first run asks the book, and a return to the app starts another while it waits.
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
     raced.lifecycle.move("paused");
     raced.lifecycle.move("resumed");
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(answers.length).toBeGreaterThanOrEqual(2);
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThanOrEqual(2));
     // The newest run finds nobody; an older one answering later changes nothing.
+    const older = answers.slice(0, -1);
     answers.at(-1)!([]);
     await until(raced.screen, () => raced.screen.deviceContact.checked);
-    for (const answer of answers.slice(0, -1)) answer([entry("Старое имя", "+79031112233")]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    for (const answer of older) answer([entry("Старое имя", "+79031112233")]);
+    await vi.waitFor(() => expect(lookups).toHaveLength(older.length));
+    await Promise.allSettled(lookups);
+    // A turn for the older runs to act on their answers, and any store write they asked for.
+    await new Promise((resolve) => setImmediate(resolve));
+    await raced.device.store.flushWrites();
     expect(raced.screen.deviceContact.inDeviceContacts).toBe(false);
     expect(raced.screen.peer.alias).toBe("");
   });

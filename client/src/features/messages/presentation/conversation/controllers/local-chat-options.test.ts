@@ -15,6 +15,14 @@ async function openChat() {
   await store.activateUser("u1");
   await store.saveChats([chat("c1"), chat("c2")]);
   const screen = { securityApplied: 0, changed: 0 };
+  const options = await chatOptions(store, screen);
+  return { store, options, screen };
+}
+
+async function chatOptions(
+  store: Awaited<ReturnType<StoreFixture["newStore"]>>,
+  screen: { securityApplied: number; changed: number },
+) {
   const options = new LocalChatOptions(
     {
       chatId: "c1",
@@ -33,7 +41,7 @@ async function openChat() {
     false,
   );
   await options.load();
-  return { store, options, screen };
+  return options;
 }
 
 it("enhanced privacy brought by a sync, or set on another screen, applies to the open chat", async () => {
@@ -53,8 +61,12 @@ it("enhanced privacy brought by a sync, or set on another screen, applies to the
   await vi.waitFor(() => expect(options.enhancedPrivacy).toBe(false));
   expect(screen.securityApplied).toBe(applied + 2);
 
+  // A second screen of the chat hears the same change; once it has taken it, so would the
+  // disposed one have.
+  const live = await chatOptions(store, { securityApplied: 0, changed: 0 });
   options.dispose();
   await store.saveChatPreferences("c1", { enhancedPrivacy: true });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await vi.waitFor(() => expect(live.enhancedPrivacy).toBe(true));
+  live.dispose();
   expect(options.enhancedPrivacy).toBe(false);
 });

@@ -31,12 +31,15 @@ async function sentMessage(): Promise<Sent> {
 /** The sender's real client, counting its requests; `hold` keeps the next answers back. */
 function senderApi(sent: Sent) {
   const api = standInClient(s, sent.a.token);
-  const held: { fetched: Deferred; release: Deferred }[] = [];
+  const held: { fetched: Deferred; release: Deferred; answered: Deferred }[] = [];
   const counted = {
     requests: 0,
-    /** The next request's answer waits for `release` once it has `fetched` it. */
+    /**
+     * The next request's answer waits for `release` once it has `fetched` it; `answered` settles
+     * as it is handed back.
+     */
     hold: () => {
-      const gate = { fetched: deferred(), release: deferred() };
+      const gate = { fetched: deferred(), release: deferred(), answered: deferred() };
       held.push(gate);
       return gate;
     },
@@ -46,6 +49,7 @@ function senderApi(sent: Sent) {
       const answer = await api.getJson(path);
       gate?.fetched.resolve();
       await gate?.release.promise;
+      gate?.answered.resolve();
       return answer;
     },
   };
@@ -112,7 +116,9 @@ describe("MessageInfoController", () => {
     await controller.load();
     expect(controller.receipts).toMatchObject([{ read: true }]);
     slow.release.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await slow.answered.promise;
+    // A turn of the event loop for what the controller does with the late answer.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(controller.receipts).toMatchObject([{ read: true }]);
 
     const other = testMessage({ id: "999999", chatId: sent.chatId, isMine: true });

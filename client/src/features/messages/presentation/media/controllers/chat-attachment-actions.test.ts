@@ -483,8 +483,7 @@ describe("protected media", () => {
     expect(photoViewers).toEqual([]);
     expect(snacks[0]?.retry).not.toBeNull();
     snacks[0]!.retry!();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(photoViewers.map((v) => v.autoCloseAfterMs)).toEqual([5000]);
+    await vi.waitFor(() => expect(photoViewers.map((v) => v.autoCloseAfterMs)).toEqual([5000]));
   });
 
   it("deletes the file and says so when the service answers it was viewed", async () => {
