@@ -17,7 +17,15 @@ export default defineConfig({
     : Math.max(2, Math.floor(availableParallelism() / 2)),
   timeout: 60_000,
   reporter: process.env.TAVRIN_REPORT_DIR
-    ? [["list"], ["json", { outputFile: `${process.env.TAVRIN_REPORT_DIR}/playwright.json` }]]
+    ? [
+        ["list"],
+        [
+          "json",
+          {
+            outputFile: `${process.env.TAVRIN_REPORT_DIR}/${process.env.TAVRIN_REPORT_NAME ?? "playwright.json"}`,
+          },
+        ],
+      ]
     : [["list"]],
   use: {
     ignoreHTTPSErrors: true,

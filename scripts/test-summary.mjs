@@ -1,6 +1,6 @@
 // Adds up the Vitest and Playwright JSON reports into one "N passed, N failed" line, followed by
 // the time of each phase and the slowest end-to-end files, so a slow run says where it went.
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 
 const [dir = ".", statusText = "0"] = process.argv.slice(2);
@@ -35,15 +35,20 @@ function fileSeconds(report) {
 }
 
 let slowest = [];
-const playwright = join(dir, "playwright.json");
-if (existsSync(playwright)) {
-  const report = JSON.parse(readFileSync(playwright, "utf8"));
+// The e2e run's passes each leave a report: the suite's, and the group calls' own network's.
+const reports = existsSync(dir)
+  ? readdirSync(dir).filter((name) => /^playwright.*\.json$/.test(name))
+  : [];
+const seconds = new Map();
+for (const name of reports) {
+  const report = JSON.parse(readFileSync(join(dir, name), "utf8"));
   const stats = report.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
   failed += stats.unexpected ?? 0;
   skipped += stats.skipped ?? 0;
-  slowest = [...fileSeconds(report)].sort((a, b) => b[1] - a[1]).slice(0, 10);
+  for (const [file, s] of fileSeconds(report)) seconds.set(file, (seconds.get(file) ?? 0) + s);
 }
+slowest = [...seconds].sort((a, b) => b[1] - a[1]).slice(0, 10);
 
 // A step that failed outside any test (typecheck, lint, build) still counts as a failure.
 if (Number(statusText) !== 0 && failed === 0) failed = 1;

@@ -3,6 +3,7 @@ import { clickAsPerson } from "../fixtures/person";
 import {
   expectHomeTabs,
   freshPhone,
+  markCallPermissionExplainerHandled,
   requestSmsCode,
   russianTabs,
   signInByPhone,
@@ -69,6 +70,8 @@ test("password sign-in of a two-step account asks for the authenticator code", a
   await standIn.setPassword(user.id, "kuhi-safed-2024");
   await standIn.enableTwoStep(user.id);
   await page.goto("/");
+  // The explainer of incoming calls would cover the tabs this road ends on.
+  await markCallPermissionExplainerHandled(page);
   await page.getByTestId("auth-start").click();
   await clickAsPerson(page.getByTestId("auth-method"));
   await clickAsPerson(page.getByTestId("auth-method-legacy"));
@@ -95,6 +98,8 @@ test("a password reset by phone code ends with the success text and the new pass
   const user = await standIn.createUser({ phone, username, displayName: "Зарина" });
   await standIn.setPassword(user.id, "old-password-1");
   await page.goto("/");
+  // The explainer of incoming calls would cover the tabs this road ends on.
+  await markCallPermissionExplainerHandled(page);
   await page.getByTestId("auth-start").click();
   await clickAsPerson(page.getByTestId("auth-method"));
   await clickAsPerson(page.getByTestId("auth-method-legacy"));
