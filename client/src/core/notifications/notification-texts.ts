@@ -1,3 +1,9 @@
+import {
+  isCallRecordText,
+  messageSummaryInLanguage,
+  messageTextSummary,
+} from "@features/messages/domain/message-summary";
+
 /** The five languages of notification texts, chosen from the saved language code. */
 export type NotificationLanguage = "ru" | "en" | "tg" | "uzLatn" | "uzCyrl";
 
@@ -144,6 +150,10 @@ export function notificationMessageLabel(
 ): string {
   const trimmed = (text ?? "").trim();
   if (trimmed.startsWith(SEALED_PREFIX)) return pick(kindLabels.sealed, code);
+  // A notification is of another's message, so a call entry reads from the callee's side.
+  if (isCallRecordText(trimmed)) {
+    return messageSummaryInLanguage(messageTextSummary(trimmed, false), code);
+  }
   if (trimmed !== "" && !trimmed.startsWith(STICKER_PREFIX)) return trimmed;
   let suffix = "";
   if (durationSeconds !== null && durationSeconds >= 1) {
