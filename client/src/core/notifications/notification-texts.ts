@@ -3,6 +3,7 @@ import {
   messageSummaryInLanguage,
   messageTextSummary,
 } from "@features/messages/domain/message-summary";
+import { POLL_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
 
 /** The five languages of notification texts, chosen from the saved language code. */
 export type NotificationLanguage = "ru" | "en" | "tg" | "uzLatn" | "uzCyrl";
@@ -151,7 +152,7 @@ export function notificationMessageLabel(
   const trimmed = (text ?? "").trim();
   if (trimmed.startsWith(SEALED_PREFIX)) return pick(kindLabels.sealed, code);
   // A notification is of another's message, so a call entry reads from the callee's side.
-  if (isCallRecordText(trimmed)) {
+  if (isCallRecordText(trimmed) || trimmed.startsWith(POLL_TEXT_PREFIX)) {
     return messageSummaryInLanguage(messageTextSummary(trimmed, false), code);
   }
   if (trimmed !== "" && !trimmed.startsWith(STICKER_PREFIX)) return trimmed;

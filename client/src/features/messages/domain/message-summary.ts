@@ -263,14 +263,30 @@ export function callEntryText(russian: string, languageTag: string | null | unde
   return CALL_ENTRY_TEXTS.get(russian)?.[index] ?? russian;
 }
 
+/** The words a sticker and a poll are summarised with, in the other languages. */
+const PAYLOAD_WORDS: ReadonlyMap<string, Row> = new Map<string, Row>([
+  ["Стикер", ["Sticker", "Стикер", "Stiker", "Стикер"]],
+  ["Опрос", ["Poll", "Пурсиш", "So‘rovnoma", "Сўровнома"]],
+]);
+const POLL_HEAD = "Опрос: ";
+
 /**
- * A summary in the interface language: a call entry's words (before the " · " and the length)
- * are translated; every other summary is the message's own text and stays as it is.
+ * A summary in the interface language: the words that stand for a call (before the " · " and the
+ * length), a sticker or a poll (before its question) are translated; any other summary is the
+ * message's own text and stays as it is.
  */
 export function messageSummaryInLanguage(
   summary: string,
   languageTag: string | null | undefined,
 ): string {
+  const index = column(languageTag);
+  if (index < 0) return summary;
+  const word = PAYLOAD_WORDS.get(summary)?.[index];
+  if (word !== undefined) return word;
+  const pollWord = PAYLOAD_WORDS.get("Опрос")?.[index];
+  if (summary.startsWith(POLL_HEAD) && pollWord !== undefined) {
+    return pollWord + ": " + summary.slice(POLL_HEAD.length);
+  }
   const [head = "", ...rest] = summary.split(SEPARATOR);
   // Only a call's title starts a summary; a message that merely reads "Завершён" stays.
   if (!/звонок/i.test(head) || !CALL_ENTRY_TEXTS.has(head)) return summary;
