@@ -1,6 +1,8 @@
 import { expect, test } from "../fixtures/stand-in";
 import { person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { annaStartsGroupCall } from "../fixtures/group-call";
+import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
 
 test.use({ locale: "ru-RU" });
 
@@ -71,4 +73,36 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
   await expect(calleeEntries.nth(0)).toContainText("Входящий аудиозвонок");
   await expect(calleeEntries.nth(1)).toContainText("Отклонённый видеозвонок");
   for (const { context } of [a, b]) await context.close();
+});
+
+test.describe("a group call", () => {
+  groupCallMediaNeedsTestNetwork(test);
+
+  test("an ended group call leaves its entry, read as a group call in the chat and both lists", async ({
+    browser,
+    standIn,
+  }) => {
+    const { id, a, b, aCall } = await annaStartsGroupCall(browser, standIn, "video");
+    await b.page.getByTestId("chat-tile-" + id).click();
+    await b.page.getByTestId("conversation-video-call").click();
+    await b.page.getByTestId("group-call-join").click();
+    const bCall = b.page.getByTestId("group-call-page");
+    await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+    await bCall.getByTestId("call_end").click();
+    await expect(bCall).toHaveCount(0);
+    await aCall.getByTestId("call_end").click();
+    await expect(aCall).toHaveCount(0);
+
+    for (const { page } of [a, b]) {
+      const entry = page.getByTestId("compact-call-block");
+      await expect(entry).toHaveCount(1);
+      await expect(entry.locator(".call-entry__title")).toHaveText("Групповой видеозвонок");
+      await expect(entry.locator(".call-entry__details")).toHaveText(/^Завершён · \d\d:\d\d$/);
+      await page.getByTestId("conversation-back").click();
+      const tile = page.getByTestId("chat-tile-" + id);
+      await expect(tile).toContainText(/Групповой видеозвонок · \d\d:\d\d/);
+      await expect(tile).not.toContainText("call:v1:");
+    }
+    for (const { context } of [a, b]) await context.close();
+  });
 });
