@@ -1,3 +1,10 @@
+import {
+  isCallRecordText,
+  messageSummaryInLanguage,
+  messageTextSummary,
+} from "@features/messages/domain/message-summary";
+import { POLL_TEXT_PREFIX } from "@features/messages/domain/message-text-payload";
+
 /** The five languages of notification texts, chosen from the saved language code. */
 export type NotificationLanguage = "ru" | "en" | "tg" | "uzLatn" | "uzCyrl";
 
@@ -144,6 +151,10 @@ export function notificationMessageLabel(
 ): string {
   const trimmed = (text ?? "").trim();
   if (trimmed.startsWith(SEALED_PREFIX)) return pick(kindLabels.sealed, code);
+  // A notification is of another's message, so a call entry reads from the callee's side.
+  if (isCallRecordText(trimmed) || trimmed.startsWith(POLL_TEXT_PREFIX)) {
+    return messageSummaryInLanguage(messageTextSummary(trimmed, false), code);
+  }
   if (trimmed !== "" && !trimmed.startsWith(STICKER_PREFIX)) return trimmed;
   let suffix = "";
   if (durationSeconds !== null && durationSeconds >= 1) {

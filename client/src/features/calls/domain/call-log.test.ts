@@ -16,7 +16,7 @@ describe("decodeCallLog", () => {
 
   it.each([
     ["a missed call", { status: "missed" }, true],
-    ["an incoming declined call", { status: "declined", incoming: true }, true],
+    ["an incoming declined call", { status: "declined", incoming: true }, false],
     ["an outgoing declined call", { status: "declined", incoming: false }, false],
     [
       "an incoming call whose flag is not literally true",
@@ -65,15 +65,16 @@ describe("decodeCallLog", () => {
 describe("callPassesFilter", () => {
   const calls = decodeCallHistory({
     items: [
-      { id: "in-missed", incoming: true, status: "declined" },
+      { id: "in-missed", incoming: true, status: "missed" },
+      { id: "in-declined", incoming: true, status: "declined" },
       { id: "in", incoming: true, status: "ended" },
       { id: "out-declined", status: "declined" },
     ],
   });
   it.each([
-    ["all", ["in-missed", "in", "out-declined"]],
+    ["all", ["in-missed", "in-declined", "in", "out-declined"]],
     ["missed", ["in-missed"]],
-    ["incoming", ["in-missed", "in"]],
+    ["incoming", ["in-missed", "in-declined", "in"]],
     ["outgoing", ["out-declined"]],
   ] as const)("%s", (filter, ids) => {
     expect(calls.filter((c) => callPassesFilter(c, filter)).map((c) => c.id)).toEqual(ids);

@@ -27,7 +27,7 @@ export interface CallLog {
   readonly peerAvatarUrl: string | null;
   readonly startedAt: Date;
   readonly direction: CallDirection;
-  /** Shown as a missed call. */
+  /** Shown as a missed call: only one that nobody answered or declined. */
   readonly missed: boolean;
   readonly conversationId: string;
   readonly peerId: string;
@@ -70,7 +70,8 @@ export function decodeCallLog(
     peerAvatarUrl: typeof avatar === "string" ? avatar : null,
     startedAt: started === null ? now() : new Date(started),
     direction,
-    missed: status === "missed" || (direction === "incoming" && status === "declined"),
+    // A call the user turned down was not missed: it reads as declined, not in the missed list.
+    missed: status === "missed",
     conversationId: text(raw["conversationId"], ""),
     peerId: text(raw["peerId"], ""),
     video: raw["kind"] === "video",
@@ -117,4 +118,9 @@ export function callDurationText(ms: number): string {
   const seconds = Math.floor(ms / 1000);
   const minutes = Math.floor(seconds / 60);
   return String(minutes).padStart(2, "0") + ":" + String(seconds % 60).padStart(2, "0");
+}
+
+/** An incoming call the user declined, which the log names as such. */
+export function isDeclinedIncomingCall(call: CallLog): boolean {
+  return call.direction === "incoming" && call.status === "declined";
 }

@@ -1,6 +1,7 @@
 import type { MessageBodyAttachment, MessageBodyDelivery } from "@core/network/message-body";
 import { LocationPayload } from "@features/messages/domain/location-payload";
 import { isContactCardFile } from "@features/messages/domain/message-attachment";
+import { messageTextSummary } from "@features/messages/domain/message-summary";
 import {
   POLL_TEXT_PREFIX,
   STICKER_TEXT_PREFIX,
@@ -16,6 +17,8 @@ export interface ChatPreviewSource {
   readonly clientKind?: string;
   readonly attachment?: Pick<MessageBodyAttachment, "name" | "mimeType">;
   readonly delivery?: MessageBodyDelivery;
+  /** Whether the viewer sent it; it turns a call record around. */
+  readonly mine?: boolean;
 }
 
 /** Kind words kept in `Chat.lastMessageKind`; they pick the row's icon. */
@@ -49,17 +52,17 @@ export const ChatPreviewLabel = {
   audioWithoutName: "🎵 Музыка",
 } as const;
 
-/** Trimmed text with sticker and poll payloads replaced by their words. */
-export function sanitizeChatPreviewText(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed.includes(STICKER_TEXT_PREFIX)) return "Стикер";
-  if (trimmed.includes(POLL_TEXT_PREFIX)) return "Опрос";
-  return trimmed;
+/**
+ * Trimmed text with call, sticker and poll payloads replaced by their words (`messageTextSummary`);
+ * `isMine` is whether the viewer sent the message.
+ */
+export function sanitizeChatPreviewText(text: string, isMine = false): string {
+  return messageTextSummary(text, isMine);
 }
 
 /** The summary of a server message object. */
 export function chatMessagePreview(message: ChatPreviewSource): string {
-  const sanitized = sanitizeChatPreviewText(message.text);
+  const sanitized = sanitizeChatPreviewText(message.text, message.mine === true);
   // A shared place reads as its name, not as the map link under it.
   const place = LocationPayload.tryParse(sanitized);
   if (place !== undefined) return "📍 " + place.label;
@@ -175,7 +178,7 @@ export function storedChatPreviewKind(summary: string): ChatPreviewKind {
   const t = summary.trim();
   const l = t.toLowerCase();
   if (l.includes(STICKER_TEXT_PREFIX) || l === "стикер") return "sticker";
-  if (l.includes(POLL_TEXT_PREFIX) || l === "опрос") return "poll";
+  if (l.includes(POLL_TEXT_PREFIX) || l === "опрос" || l.startsWith("опрос: ")) return "poll";
   if (t.startsWith("🎵 ") || [".mp3", ".m4a", ".aac", ".flac"].some((e) => l.endsWith(e))) {
     return "audio";
   }

@@ -6,7 +6,8 @@ describe("chat row preview line", () => {
     ["📷 Фото", "image", "ru", "Фото"],
     ["🎵   song.mp3", "audio", "en", "song.mp3"],
     ["◉ Видеокружок", "videoNote", "en", "Видеокружок"],
-    ["sticker:v1:p:s", "sticker", "en", "Стикер"],
+    ["sticker:v1:p:s", "sticker", "en", "Sticker"],
+    ["sticker:v1:p:s", "sticker", "ru", "Стикер"],
     ["hello", "text", "en", "hello"],
     ["📷 ", "image", "en", "Photo"],
     ["", "image", "ru", "Фото"],
@@ -22,6 +23,16 @@ describe("chat row preview line", () => {
     ["", "contact", "en", "Contact"],
   ])("%j (%s, %s) → %j", (lastMessage, kind, language, line) => {
     expect(chatPreviewLine(lastMessage, kind, language)).toBe(line);
+  });
+
+  const declined = 'call:v1:{"callId":"c1","status":"declined","kind":"video"}';
+  it.each([
+    [declined, false, "ru", "Отклонённый видеозвонок"],
+    [declined, true, "ru", "Видеозвонок отклонён"],
+    [declined, true, "en", "Video call declined"],
+    ["Отклонённый видеозвонок", false, "uz-Latn", "Rad etilgan videoqo‘ng‘iroq"],
+  ])("a call %j (own %s, %s) → %j", (lastMessage, isMine, language, line) => {
+    expect(chatPreviewLine(lastMessage, "system", language, isMine)).toBe(line);
   });
 
   it.each([

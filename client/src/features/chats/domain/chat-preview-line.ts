@@ -1,3 +1,4 @@
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import { sanitizeChatPreviewText } from "./chat-message-preview";
 import { withoutEnvelope } from "./chat-sealed-preview";
 
@@ -32,15 +33,18 @@ function isEnglish(languageCode: string): boolean {
 }
 
 /**
- * The chat row's preview line: the summary with payloads replaced by words and one leading label
- * symbol cut off with the blanks after it; a label by kind only when nothing is left.
+ * The chat row's preview line: the summary with payloads replaced by words (a call in the
+ * interface language) and one leading label symbol cut off with the blanks after it; a label by
+ * kind only when nothing is left. `isMine` is whether the viewer sent the last message.
  */
 export function chatPreviewLine(
   lastMessage: string,
   lastMessageKind: string,
   languageCode: string,
+  isMine = false,
 ): string {
-  // A row stored before its envelope could be opened still never shows it.
-  const text = withoutEnvelope(sanitizeChatPreviewText(lastMessage)).replace(labelSymbol, "");
+  // A row stored before its envelope could be opened, or before calls had words, still reads.
+  const summary = withoutEnvelope(sanitizeChatPreviewText(lastMessage, isMine));
+  const text = messageSummaryInLanguage(summary, languageCode).replace(labelSymbol, "");
   return text !== "" ? text : chatPreviewKindLabel(lastMessageKind, languageCode);
 }

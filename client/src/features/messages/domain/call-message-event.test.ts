@@ -17,10 +17,10 @@ describe("CallMessageEvent", () => {
     [{ status: "ended" }, false, "Пропущенный аудиозвонок", "Нажмите, чтобы перезвонить"],
     [{ status: "ended", kind: "video" }, true, "Отменённый видеозвонок", "Абонент не ответил"],
     [{ status: "missed" }, false, "Пропущенный аудиозвонок", "Нажмите, чтобы перезвонить"],
-    [{ status: "missed", kind: "video" }, true, "видеозвонок без ответа", "Абонент не ответил"],
+    [{ status: "missed", kind: "video" }, true, "Видеозвонок без ответа", "Абонент не ответил"],
     [{ status: "declined" }, false, "Отклонённый аудиозвонок", "Вызов был отклонён"],
-    [{ status: "declined" }, true, "аудиозвонок отклонён", "Вызов был отклонён"],
-    [{ status: "failed", kind: "video" }, false, "видеозвонок не состоялся", "Ошибка соединения"],
+    [{ status: "declined" }, true, "Аудиозвонок отклонён", "Вызов был отклонён"],
+    [{ status: "failed", kind: "video" }, false, "Видеозвонок не состоялся", "Ошибка соединения"],
     [{ status: "missed", group: true }, true, "Групповой аудиозвонок", "Никто не присоединился"],
     [
       { status: "ended", group: true, answered: true, kind: "video" },

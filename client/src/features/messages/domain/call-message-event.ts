@@ -50,20 +50,24 @@ export class CallMessageEvent {
     );
   }
 
-  /** The bubble's first line; `isMine` is whether the message is the user's own. */
+  /**
+   * The bubble's first line; `isMine` is whether the message is the user's own. Every form starts
+   * with a capital, including those that begin with the call's kind.
+   */
   title(isMine: boolean): string {
     const k = this.isVideo ? "видеозвонок" : "аудиозвонок";
+    const K = this.isVideo ? "Видеозвонок" : "Аудиозвонок";
     if (this.isGroup) return "Групповой " + k;
     switch (this.status) {
       case "ended":
         if (this.answered) return (isMine ? "Исходящий " : "Входящий ") + k;
         return (isMine ? "Отменённый " : "Пропущенный ") + k;
       case "missed":
-        return isMine ? k + " без ответа" : "Пропущенный " + k;
+        return isMine ? K + " без ответа" : "Пропущенный " + k;
       case "declined":
-        return isMine ? k + " отклонён" : "Отклонённый " + k;
+        return isMine ? K + " отклонён" : "Отклонённый " + k;
       case "failed":
-        return k + " не состоялся";
+        return K + " не состоялся";
     }
   }
 

@@ -1,5 +1,6 @@
 import { type JsonMap, readText } from "@core/utils/json-read";
-import { POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "./message-text-payload";
+import { POLL_TEXT_PREFIX } from "./message-text-payload";
+import { messageTextSummary } from "./message-summary";
 
 /** The message another one answers. */
 export class MessageReply {
@@ -9,11 +10,14 @@ export class MessageReply {
     readonly preview: string,
   ) {}
 
-  /** `preview` with sticker and poll payloads shown as words. */
+  /**
+   * `preview` with call, sticker and poll payloads shown as words. The quote does not say whose the
+   * quoted message is, so a quoted call record reads as the other side's.
+   */
   get displayPreview(): string {
-    if (this.preview.includes(STICKER_TEXT_PREFIX)) return "Стикер";
+    // The quote bar is short: a poll is its word, without the question.
     if (this.preview.includes(POLL_TEXT_PREFIX)) return "Опрос";
-    return this.preview;
+    return messageTextSummary(this.preview, false);
   }
 
   static fromJson(json: JsonMap): MessageReply {

@@ -15,15 +15,14 @@ import {
   writeOptionalTime,
   writeTime,
 } from "@core/utils/json-read";
-import { CallMessageEvent } from "./call-message-event";
 import { LocationPayload } from "./location-payload";
 import { MediaViewMode } from "./media-view-mode";
 import { MessageAttachment, type MessageAttachmentJson } from "./message-attachment";
 import { MessageKind } from "./message-kind";
 import { MessageReply } from "./message-reply";
 import { MessageStatus } from "./message-status";
-import { E2EE_DECRYPTION_FAILED_TEXT, STICKER_TEXT_PREFIX } from "./message-text-payload";
-import { PollMessage } from "./poll-message";
+import { messageTextSummary } from "./message-summary";
+import { E2EE_DECRYPTION_FAILED_TEXT } from "./message-text-payload";
 
 /** The sender name a message created on this device carries until the server's copy arrives. */
 export const OWN_SENDER_NAME = "Вы";
@@ -370,12 +369,7 @@ export class Message {
   /** One-line text for reply bars, banners, search and forwarding (Russian source texts). */
   get preview(): string {
     if (this.isDeleted) return "Сообщение удалено";
-    const call = CallMessageEvent.tryParse(this.text);
-    if (call !== undefined) return call.title(this.isMine);
-    const poll = PollMessage.tryParse(this.text);
-    if (poll !== undefined) return "Опрос: " + poll.question;
-    const trimmed = this.text.trim();
-    if (trimmed.startsWith(STICKER_TEXT_PREFIX)) return "Стикер";
+    const trimmed = messageTextSummary(this.text, this.isMine);
     const place = LocationPayload.tryParse(trimmed);
     if (place !== undefined) return "📍 " + place.label;
     if (trimmed !== "") return trimmed;

@@ -1,5 +1,9 @@
 import { featureTextTable, tavrinText, type TextLanguage } from "@core/locale/tavrin-text";
-import type { CallLog, CallStatus } from "@features/calls/domain/call-log";
+import {
+  isDeclinedIncomingCall,
+  type CallLog,
+  type CallStatus,
+} from "@features/calls/domain/call-log";
 
 /** Tajik and Uzbek forms of the call log's texts, keyed by Russian. */
 export const CALL_HISTORY_TEXTS = featureTextTable({
@@ -74,6 +78,7 @@ export const CALL_HISTORY_TEXTS = featureTextTable({
     "O‘tkazib yuborilgan qo‘ng‘iroq",
     "Ўтказиб юборилган қўнғироқ",
   ],
+  "Отклонённый звонок": ["Занги радшуда", "Rad etilgan qo‘ng‘iroq", "Рад этилган қўнғироқ"],
   "Входящий звонок": ["Занги воридотӣ", "Kiruvchi qo‘ng‘iroq", "Кирувчи қўнғироқ"],
   "Исходящий звонок": ["Занги содиротӣ", "Chiquvchi qo‘ng‘iroq", "Чиқувчи қўнғироқ"],
   Видео: ["Видео", "Video", "Видео"],
@@ -135,9 +140,12 @@ export const CALL_HISTORY_TEXTS = featureTextTable({
 export const callHistoryText = (tag: TextLanguage, russian: string, english: string): string =>
   tavrinText(tag, russian, english, CALL_HISTORY_TEXTS);
 
-/** "Missed", "incoming" or "outgoing call", as the row and the details say it. */
+/** "Missed", "declined", "incoming" or "outgoing call", as the row and the details say it. */
 export function callDirectionText(tag: TextLanguage, call: CallLog): string {
   if (call.missed) return callHistoryText(tag, "Пропущенный звонок", "Missed call");
+  if (isDeclinedIncomingCall(call)) {
+    return callHistoryText(tag, "Отклонённый звонок", "Declined call");
+  }
   return call.direction === "incoming"
     ? callHistoryText(tag, "Входящий звонок", "Incoming call")
     : callHistoryText(tag, "Исходящий звонок", "Outgoing call");

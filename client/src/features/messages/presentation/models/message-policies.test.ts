@@ -60,8 +60,9 @@ describe("call entry texts", () => {
     ["uz-Cyrl", "Кирувчи аудиоқўнғироқ", "Кирувчи қўнғироқ · 01:05"],
     ["uz-Latn", "Kiruvchi audioqo‘ng‘iroq", "Kiruvchi qo‘ng‘iroq · 01:05"],
     ["uz", "Kiruvchi audioqo‘ng‘iroq", "Kiruvchi qo‘ng‘iroq · 01:05"],
-    ["en", "Входящий аудиозвонок", "Входящий вызов · 01:05"],
-    ["tg", "Входящий аудиозвонок", "Входящий вызов · 01:05"],
+    ["en", "Incoming audio call", "Incoming call · 01:05"],
+    ["tg", "Занги аудиоии воридотӣ", "Занги воридотӣ · 01:05"],
+    ["ru", "Входящий аудиозвонок", "Входящий вызов · 01:05"],
   ])("an answered incoming call in %s", (tag, title, details) => {
     expect([
       callHistoryTitle(answered, false, tag),
@@ -69,7 +70,7 @@ describe("call entry texts", () => {
     ]).toEqual([title, details]);
   });
 
-  it("translates every Uzbek line, and keeps the Russian one without a form", () => {
+  it("translates the lines of the other call kinds", () => {
     expect(callHistoryTitle(missedVideo, true, "uz-Cyrl")).toBe("Жавобсиз видеоқўнғироқ");
     expect(callHistoryDetails(missedVideo, false, "uz-Latn")).toBe(
       "Qayta qo‘ng‘iroq qilish uchun bosing",

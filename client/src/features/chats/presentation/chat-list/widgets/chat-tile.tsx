@@ -28,7 +28,6 @@ import { ChatTitle } from "@features/chats/presentation/shared/widgets/chat-titl
 import { UnreadBadge } from "./unread-badge";
 import { CHATS_TEXTS } from "@features/chats/presentation/shared/models/chats-texts";
 
-
 export interface ChatTileProps {
   chat: Chat;
   onTap: () => void;
@@ -69,7 +68,7 @@ function kindWord(t: TavrinLocalizedText, kind: string): string {
 /** The preview text: the summary without its label symbol, else a word by kind. */
 export function chatPreviewText(t: TavrinLocalizedText, chat: Chat): string {
   // With no kind the shared rule gives the bare text; the kind word comes in the UI language.
-  const text = chatPreviewLine(chat.lastMessage, "", t.tavrinLanguageTag);
+  const text = chatPreviewLine(chat.lastMessage, "", t.tavrinLanguageTag, chat.lastMessageIsMine);
   // A bare label ("Контакт" of "👤 Контакт") is the kind's word, said in the UI language.
   const bare = text === "" || text === chatPreviewKindLabel(chat.lastMessageKind, "ru");
   return bare ? kindWord(t, chat.lastMessageKind) || text : text;

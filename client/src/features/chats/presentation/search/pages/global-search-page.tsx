@@ -6,6 +6,7 @@ import { sanitizeChatPreviewText } from "@features/chats/domain/chat-message-pre
 import { withoutEnvelope } from "@features/chats/domain/chat-sealed-preview";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { Message } from "@features/messages/domain/message";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import {
   GlobalSearchController,
   type GlobalSearchSources,
@@ -40,6 +41,8 @@ export interface GlobalSearchPageProps {
 /** The full-page search of the Chats tab; closes with a `GlobalSearchResult`, or none on back. */
 export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearchPageProps) {
   const t = useTavrinText();
+  const summaryLine = (summary: string) =>
+    withoutEnvelope(messageSummaryInLanguage(summary, t.tavrinLanguageTag));
   const route = useRoute();
   const search = useController(() => new GlobalSearchController(chats, sources));
   const close = (result?: GlobalSearchResult) => route.close(result);
@@ -82,7 +85,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
                 <span className="global-search__row-text">
                   <span className="global-search__title">{chat.title}</span>
                   <span className="global-search__subtitle">
-                    {withoutEnvelope(sanitizeChatPreviewText(chat.lastMessage))}
+                    {summaryLine(sanitizeChatPreviewText(chat.lastMessage, chat.lastMessageIsMine))}
                   </span>
                 </span>
               </button>
@@ -114,9 +117,7 @@ export function GlobalSearchPage({ chats, sources, accountAvatar }: GlobalSearch
                     {message.kind === "text" ? <ChatBubbleIcon /> : <AttachIcon />}
                   </span>
                   <span className="global-search__row-text">
-                    <span className="global-search__preview">
-                      {withoutEnvelope(message.preview)}
-                    </span>
+                    <span className="global-search__preview">{summaryLine(message.preview)}</span>
                     <span className="global-search__subtitle">{chat.title}</span>
                   </span>
                 </button>

@@ -18,6 +18,7 @@ import { ReactionChips } from "./reaction-chips";
 import { StickerMessageLayout } from "./sticker-message-layout";
 import { PendingAttachmentContent, TransferState } from "./transfer-state";
 import "./message-bubble.css";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 
 /** Padding and border across the bubble, both sides together. */
 const BUBBLE_CHROME_X = 23;
@@ -216,7 +217,9 @@ export const MessageBubble = memo(function MessageBubble(props: MessageBubblePro
                 }}
               >
                 <span className="message-bubble__reply-name">{reply.senderName}</span>
-                <span className="message-bubble__reply-text">{reply.displayPreview}</span>
+                <span className="message-bubble__reply-text">
+                  {messageSummaryInLanguage(reply.displayPreview, text.tavrinLanguageTag)}
+                </span>
               </button>
             )}
             {body}

@@ -152,3 +152,31 @@ describe("locations, stickers, emoji and system lines", () => {
     expect(screen.getByTestId("message-meta")).toBeTruthy();
   });
 });
+
+describe("call entries in the bubble", () => {
+  const call = (fields: Record<string, unknown>) =>
+    "call:v1:" + JSON.stringify({ callId: "call_1", ...fields });
+
+  it.each<[Record<string, unknown>, boolean, string, string]>([
+    [{ status: "declined", kind: "video" }, true, "Видеозвонок отклонён", "Вызов был отклонён"],
+    [{ status: "declined", kind: "video" }, false, "Отклонённый видеозвонок", "Вызов был отклонён"],
+    [
+      { status: "ended", durationMs: 83_000, kind: "video", answered: true, group: true },
+      false,
+      "Групповой видеозвонок",
+      "Завершён · 01:23",
+    ],
+    [
+      { status: "ended", durationMs: 0, kind: "audio", answered: false, group: true },
+      true,
+      "Групповой аудиозвонок",
+      "Никто не присоединился",
+    ],
+  ])("%j, own %s: %s / %s", (fields, isMine, title, details) => {
+    bubble({ text: call(fields), kind: "system", isMine });
+    const entry = screen.getByTestId("compact-call-block");
+    expect(entry.querySelector(".call-entry__title")?.textContent).toBe(title);
+    expect(entry.querySelector(".call-entry__details")?.textContent).toBe(details);
+    expect(entry.textContent).not.toContain("call:v1:");
+  });
+});

@@ -1,4 +1,6 @@
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Message } from "@features/messages/domain/message";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import type { ComposerTexts } from "@features/messages/presentation/composer/models/composer-texts";
 import { CloseIcon, ReplyIcon } from "./composer-icons";
 
@@ -14,6 +16,7 @@ export function ComposerContextStrip({
   texts: ComposerTexts;
   onCancel?: (() => void) | null;
 }) {
+  const tag = useTavrinText().tavrinLanguageTag;
   return (
     <div className="composer-context" data-testid="composer-context">
       <span className="composer-context__icon">
@@ -23,7 +26,9 @@ export function ComposerContextStrip({
         <div className="composer-context__title">
           {editing ? texts.editing : message.senderName}
         </div>
-        <div className="composer-context__preview">{message.preview}</div>
+        <div className="composer-context__preview">
+          {messageSummaryInLanguage(message.preview, tag)}
+        </div>
       </div>
       <button
         type="button"

@@ -15,6 +15,7 @@ import {
   PaperclipIcon,
 } from "@features/messages/presentation/widgets/conversation-icons";
 import "./conversation-page.css";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 
 export interface ConversationSearchPageProps {
   /** The open conversation's search (local matches merged with the server's). */
@@ -79,7 +80,9 @@ export function ConversationSearchPage({
                 >
                   {message.kind === "text" ? <MessageOutlineIcon /> : <PaperclipIcon />}
                   <span className="conversation-search-row__text">
-                    <span className="conversation-search-row__title">{message.preview}</span>
+                    <span className="conversation-search-row__title">
+                      {messageSummaryInLanguage(message.preview, t.tavrinLanguageTag)}
+                    </span>
                     <span className="conversation-search-row__subtitle">
                       {message.senderName} · {searchResultTime(message.createdAt)}
                     </span>

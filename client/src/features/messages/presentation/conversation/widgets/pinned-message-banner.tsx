@@ -1,4 +1,5 @@
 import { useRef, useState, type PointerEvent } from "react";
+import { messageSummaryInLanguage } from "@features/messages/domain/message-summary";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { Message } from "@features/messages/domain/message";
 import {
@@ -98,7 +99,11 @@ export function PinnedMessageBanner(props: PinnedMessageBannerProps) {
         <span className="pinned-banner__title" data-testid="pinned-message-title">
           {pinnedBannerTitle(t.tavrinLanguageTag, index, count)}
         </span>
-        <PinnedLine text={message.preview} lineKey={message.stableId} direction={props.direction} />
+        <PinnedLine
+          text={messageSummaryInLanguage(message.preview, t.tavrinLanguageTag)}
+          lineKey={message.stableId}
+          direction={props.direction}
+        />
       </div>
       {several && (
         <span

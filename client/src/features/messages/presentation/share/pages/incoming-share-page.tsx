@@ -5,6 +5,7 @@ import { AppFrostedHeader } from "@core/widgets/app-frosted-header";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import { useController } from "@core/widgets/use-controller";
 import type { Chat } from "@features/chats/domain/chat";
+import { chatPreviewLine } from "@features/chats/domain/chat-preview-line";
 import type { Contact } from "@features/contacts/domain/contact";
 import {
   IncomingShareController,
@@ -98,7 +99,13 @@ export function IncomingSharePage({
         "участник",
       );
     }
-    if (chat.lastMessage !== "") return chat.lastMessage;
+    const last = chatPreviewLine(
+      chat.lastMessage,
+      chat.lastMessageKind,
+      t.tavrinLanguageTag,
+      chat.lastMessageIsMine,
+    );
+    if (last !== "") return last;
     if (chat.presenceHidden) return "";
     return chat.isOnline ? text("в сети", "online") : text("был(а) недавно", "last seen recently");
   };
