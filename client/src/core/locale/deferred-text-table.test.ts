@@ -12,7 +12,9 @@ const ROWS: TextTableRows = { "Новая папка": ["Ҷузвдони нав
 describe("a deferred feature table", () => {
   it("holds the other languages back until its rows are in, then draws them", async () => {
     let deliver!: (rows: TextTableRows) => void;
-    const table = deferredTextTable(() => new Promise((resolve) => (deliver = resolve)));
+    const table = deferredTextTable(
+      () => new Promise<TextTableRows>((resolve) => (deliver = resolve)),
+    );
     const text = (tag: string) => tavrinText(tag, "Новая папка", "New folder", table);
 
     expect(uiTextsReady("tg")).toBe(false);

@@ -22,10 +22,10 @@ export type TextTableRows = Readonly<Record<string, readonly [string, string, st
  * shown. Meant for modules of the entry: a table made after that load fills itself at once,
  * but what was drawn meanwhile stays in Russian until it is drawn again.
  */
-export function deferredTextTable(
-  load: () => Promise<TextTableRows>,
-): ReadonlyMap<string, readonly [string, string, string]> {
-  const table = new Map<string, readonly [string, string, string]>();
+export function deferredTextTable<
+  Row extends readonly string[] = readonly [string, string, string],
+>(load: () => Promise<Readonly<Record<string, Row>>>): ReadonlyMap<string, Row> {
+  const table = new Map<string, Row>();
   unfilled.add(async () => {
     for (const [russian, forms] of Object.entries(await load())) table.set(russian, forms);
   });

@@ -1,3 +1,4 @@
+import { deferredTextTable } from "@core/locale/ui-text-tables";
 import { CallMessageEvent } from "./call-message-event";
 import { PollMessage } from "./poll-message";
 import { CALL_TEXT_PREFIX, POLL_TEXT_PREFIX, STICKER_TEXT_PREFIX } from "./message-text-payload";
@@ -40,209 +41,24 @@ export function isCallRecordText(text: string): boolean {
   return text.trim().startsWith(CALL_TEXT_PREFIX);
 }
 
-type Row = readonly [english: string, tajik: string, uzbekLatin: string, uzbekCyrillic: string];
+export type CallEntryRow = readonly [
+  english: string,
+  tajik: string,
+  uzbekLatin: string,
+  uzbekCyrillic: string,
+];
+type Row = CallEntryRow;
 
 /** The call entry's texts in the other languages, keyed by the Russian text. */
-export const CALL_ENTRY_TEXTS: ReadonlyMap<string, Row> = new Map<string, Row>([
-  [
-    "Исходящий видеозвонок",
-    [
-      "Outgoing video call",
-      "Занги видеоии содиротӣ",
-      "Chiquvchi videoqo‘ng‘iroq",
-      "Чиқувчи видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Исходящий аудиозвонок",
-    [
-      "Outgoing audio call",
-      "Занги аудиоии содиротӣ",
-      "Chiquvchi audioqo‘ng‘iroq",
-      "Чиқувчи аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Входящий видеозвонок",
-    [
-      "Incoming video call",
-      "Занги видеоии воридотӣ",
-      "Kiruvchi videoqo‘ng‘iroq",
-      "Кирувчи видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Входящий аудиозвонок",
-    [
-      "Incoming audio call",
-      "Занги аудиоии воридотӣ",
-      "Kiruvchi audioqo‘ng‘iroq",
-      "Кирувчи аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Отменённый видеозвонок",
-    [
-      "Cancelled video call",
-      "Занги видеоии бекоршуда",
-      "Bekor qilingan videoqo‘ng‘iroq",
-      "Бекор қилинган видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Отменённый аудиозвонок",
-    [
-      "Cancelled audio call",
-      "Занги аудиоии бекоршуда",
-      "Bekor qilingan audioqo‘ng‘iroq",
-      "Бекор қилинган аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Пропущенный видеозвонок",
-    [
-      "Missed video call",
-      "Занги видеоии қабулнашуда",
-      "O‘tkazib yuborilgan videoqo‘ng‘iroq",
-      "Ўтказиб юборилган видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Пропущенный аудиозвонок",
-    [
-      "Missed audio call",
-      "Занги аудиоии қабулнашуда",
-      "O‘tkazib yuborilgan audioqo‘ng‘iroq",
-      "Ўтказиб юборилган аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Видеозвонок без ответа",
-    [
-      "Unanswered video call",
-      "Занги видеоии беҷавоб",
-      "Javobsiz videoqo‘ng‘iroq",
-      "Жавобсиз видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Аудиозвонок без ответа",
-    [
-      "Unanswered audio call",
-      "Занги аудиоии беҷавоб",
-      "Javobsiz audioqo‘ng‘iroq",
-      "Жавобсиз аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Видеозвонок отклонён",
-    [
-      "Video call declined",
-      "Занги видеоӣ рад шуд",
-      "Videoqo‘ng‘iroq rad etildi",
-      "Видеоқўнғироқ рад этилди",
-    ],
-  ],
-  [
-    "Аудиозвонок отклонён",
-    [
-      "Audio call declined",
-      "Занги аудиоӣ рад шуд",
-      "Audioqo‘ng‘iroq rad etildi",
-      "Аудиоқўнғироқ рад этилди",
-    ],
-  ],
-  [
-    "Отклонённый видеозвонок",
-    [
-      "Declined video call",
-      "Занги видеоии радшуда",
-      "Rad etilgan videoqo‘ng‘iroq",
-      "Рад этилган видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Отклонённый аудиозвонок",
-    [
-      "Declined audio call",
-      "Занги аудиоии радшуда",
-      "Rad etilgan audioqo‘ng‘iroq",
-      "Рад этилган аудиоқўнғироқ",
-    ],
-  ],
-  [
-    "Видеозвонок не состоялся",
-    [
-      "Video call failed",
-      "Занги видеоӣ сурат нагирифт",
-      "Videoqo‘ng‘iroq amalga oshmadi",
-      "Видеоқўнғироқ амалга ошмади",
-    ],
-  ],
-  [
-    "Аудиозвонок не состоялся",
-    [
-      "Audio call failed",
-      "Занги аудиоӣ сурат нагирифт",
-      "Audioqo‘ng‘iroq amalga oshmadi",
-      "Аудиоқўнғироқ амалга ошмади",
-    ],
-  ],
-  [
-    "Групповой видеозвонок",
-    [
-      "Group video call",
-      "Занги видеоии гурӯҳӣ",
-      "Guruhli videoqo‘ng‘iroq",
-      "Гуруҳли видеоқўнғироқ",
-    ],
-  ],
-  [
-    "Групповой аудиозвонок",
-    [
-      "Group audio call",
-      "Занги аудиоии гурӯҳӣ",
-      "Guruhli audioqo‘ng‘iroq",
-      "Гуруҳли аудиоқўнғироқ",
-    ],
-  ],
-  ["Звонок", ["Call", "Занг", "Qo‘ng‘iroq", "Қўнғироқ"]],
-  [
-    "Никто не присоединился",
-    ["Nobody joined", "Ҳеҷ кас ҳамроҳ нашуд", "Hech kim qo‘shilmadi", "Ҳеч ким қўшилмади"],
-  ],
-  [
-    "Звонок завершён",
-    ["Call ended", "Занг анҷом ёфт", "Qo‘ng‘iroq yakunlandi", "Қўнғироқ якунланди"],
-  ],
-  ["Завершён", ["Ended", "Анҷом ёфт", "Yakunlandi", "Якунланди"]],
-  [
-    "Исходящий вызов",
-    ["Outgoing call", "Занги содиротӣ", "Chiquvchi qo‘ng‘iroq", "Чиқувчи қўнғироқ"],
-  ],
-  [
-    "Входящий вызов",
-    ["Incoming call", "Занги воридотӣ", "Kiruvchi qo‘ng‘iroq", "Кирувчи қўнғироқ"],
-  ],
-  [
-    "Абонент не ответил",
-    ["No answer", "Муштарӣ ҷавоб надод", "Abonent javob bermadi", "Абонент жавоб бермади"],
-  ],
-  [
-    "Нажмите, чтобы перезвонить",
-    [
-      "Tap to call back",
-      "Барои занги бозгашт пахш кунед",
-      "Qayta qo‘ng‘iroq qilish uchun bosing",
-      "Қайта қўнғироқ қилиш учун босинг",
-    ],
-  ],
-  [
-    "Вызов был отклонён",
-    ["The call was declined", "Занг рад карда шуд", "Qo‘ng‘iroq rad etildi", "Қўнғироқ рад этилди"],
-  ],
-  ["Ошибка соединения", ["Connection failed", "Хатои пайваст", "Ulanish xatosi", "Уланиш хатоси"]],
-]);
+export const CALL_ENTRY_TEXTS: ReadonlyMap<string, Row> = deferredTextTable<Row>(() =>
+  import("./message-summary-texts").then((module) => Object.fromEntries(module.CALL_ENTRY_ROWS)),
+);
+
+/** Fills the call entry's texts at once: the service worker cannot load code later. */
+export function installCallEntryTexts(rows: ReadonlyArray<readonly [string, Row]>): void {
+  const table = CALL_ENTRY_TEXTS as Map<string, Row>;
+  for (const [russian, forms] of rows) table.set(russian, forms);
+}
 
 /**
  * A language tag ("en", "tg", "uz", "uz-Latn", "uz-Cyrl", "uzCyrl", anything else for Russian)
