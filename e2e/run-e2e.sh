@@ -16,7 +16,7 @@ first=$?
 shopt -s nullglob
 group=(tests/calls-group*.spec.ts tests/calls-invitation-link.spec.ts tests/calls-records.spec.ts)
 TAVRIN_E2E_BUILT=1 TAVRIN_REPORT_NAME=playwright-group-calls.json \
-  bash ../scripts/in-test-network.sh npx playwright test --project calls "${group[@]}"
+  bash ../scripts/in-test-network.sh npx playwright test --project=calls "${group[@]}"
 second=$?
 
 [ $first -eq 0 ] && [ $second -eq 0 ]
