@@ -42,7 +42,6 @@ export interface GroupActions {
   unregisterDate(stableId: string, key: string): void;
 }
 
-
 export function groupActions(
   latest: { readonly current: ConversationMessageAreaProps },
   viewport: ConversationViewportController,
