@@ -13,6 +13,7 @@ export const MESSAGES_TEXTS = featureTextTable({
     "Хабарни чатда кўрсатиб бўлмади",
   ],
   "Избранные сообщения": ["Паёмҳои баргузида", "Saralangan xabarlar", "Сараланган хабарлар"],
+  Сообщения: ["Паёмҳо", "Xabarlar", "Хабарлар"],
   "Избранных сообщений пока нет": [
     "Ҳоло паёмҳои баргузида нестанд",
     "Hozircha saralangan xabarlar yo‘q",

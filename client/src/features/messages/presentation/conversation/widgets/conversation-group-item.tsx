@@ -141,6 +141,8 @@ interface ConversationGroupItemProps {
   readonly actions: GroupActions;
   /** The person of a direct chat; none in groups. */
   readonly peerUserId: string | undefined;
+  /** The one message of the list in the tab order (the arrow keys move it). */
+  readonly tabbable: boolean;
 }
 
 /** One list item: its separators, selection and avatar columns and its bubble. */
@@ -174,6 +176,13 @@ export const ConversationGroupItem = memo(function ConversationGroupItem(
           className="conversation-group__row"
           data-group-key={itemKey}
           data-message-id={first.stableId}
+          data-testid={"conversation-item-" + first.stableId}
+          role="article"
+          tabIndex={props.tabbable ? 0 : -1}
+          onContextMenu={(event) => {
+            // The menu key and Shift+F10 on the focused item: its keydown opened the menu.
+            if (event.target === event.currentTarget) event.preventDefault();
+          }}
         >
           <div
             className="conversation-group__selection"

@@ -5,6 +5,8 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from "react";
@@ -35,6 +37,14 @@ import {
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  messageFocusTarget,
+  opensMessageMenu,
+} from "@features/messages/presentation/conversation/models/message-list-keyboard";
+import {
+  arrivalToAnnounce,
+  latestSeenAfter,
+} from "@features/messages/presentation/conversation/models/conversation-arrival-announcement";
 import { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
 import { StickyChatDateIndicator } from "./sticky-chat-date-indicator";
 import { ConversationGroupItem, groupActions, type GroupActions } from "./conversation-group-item";
@@ -144,6 +154,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const roomAboveRef = useRef<HTMLDivElement>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
+  // The list item in the tab order: the last one focused while it stays mounted, else the newest.
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+  const announcementRef = useRef<HTMLDivElement>(null);
+  const latestSeen = useRef<Message | null | undefined>(undefined);
 
   useImperativeHandle(
     props.ref,
@@ -213,6 +227,54 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
 
   // After every render, before the paint: placement, anchor restores, window corrections.
   useLayoutEffect(() => viewport.commit());
+
+  // An arrival is announced once, politely, by sender and text; the log itself stays silent, so
+  // older pages and jumps through history say nothing.
+  const loaded = props.initialLoadComplete && !controller.loading;
+  useEffect(() => {
+    if (!loaded) return;
+    const list = controller.messages;
+    const arrival = arrivalToAnnounce(latestSeen.current, list);
+    latestSeen.current = latestSeenAfter(latestSeen.current, list);
+    const region = announcementRef.current;
+    if (arrival === null || region === null) return;
+    const sender = groupSenderName(arrival, props.memberNames) || chat.title;
+    region.textContent = sender + ": " + arrival.preview;
+  });
+
+  const focusGroup = async (group: ConversationMessageGroup) => {
+    const id = group.first.stableId;
+    const element = viewport.elementFor(id) ?? (await viewport.materializeMessage(id));
+    if (element === null) return;
+    element.focus({ preventScroll: true });
+    viewport.revealFocused(element);
+  };
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const row = event.target as HTMLElement;
+    const key = row.dataset.groupKey;
+    // Keys on a control inside a message are that control's.
+    if (key === undefined || !row.matches("[data-group-key]")) return;
+    const groups = viewport.groups;
+    const index = groups.findIndex((group) => viewport.messageKeys.keyOf(group) === key);
+    const group = groups[index];
+    if (group === undefined) return;
+    if (opensMessageMenu(event)) {
+      event.preventDefault();
+      if (!group.first.isDeleted) actions.longPress(group);
+      return;
+    }
+    if (!["ArrowUp", "ArrowDown", "Home", "End"].includes(event.key)) return;
+    // The scroller's own scrolling by these keys would move the list away from the focus.
+    event.preventDefault();
+    const target = messageFocusTarget(event.key, index, groups.length);
+    if (target !== null) void focusGroup(groups[target]!);
+    else viewport.revealFocused(row);
+  };
+  const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-group-key]");
+    const key = row?.dataset.groupKey;
+    if (key !== undefined && key !== focusKey) setFocusKey(key);
+  };
 
   const areaStyle = {
     "--conversation-top-inset": `${insets.top}px`,
@@ -299,6 +361,14 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         const isGroupChat = chat.type === "group";
         const now = new Date();
         const items: ReactNode[] = [];
+        let tabbableKey: string | null = null;
+        for (let i = start; i < end; i++) {
+          const key = viewport.messageKeys.keyOf(groups[i]!);
+          if (key === focusKey) tabbableKey = key;
+        }
+        if (tabbableKey === null && end > start) {
+          tabbableKey = viewport.messageKeys.keyOf(groups[end - 1]!);
+        }
         if (start === 0 && props.unknownPeer)
           items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
         for (let i = start; i < end; i++) {
@@ -334,6 +404,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               conversationMessages={conversationMessages}
               actions={actions}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
+              tabbable={key === tabbableKey}
             />,
           );
           const botActions = props.developerBotActions;
@@ -358,6 +429,11 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
             ref={scrollerRef}
             className="conversation-list"
             data-testid="conversation-message-list"
+            role="log"
+            aria-live="off"
+            aria-label={
+              chat.title.trim() || text.tavrinText("Сообщения", "Messages", MESSAGES_TEXTS)
+            }
             style={{ scrollPaddingTop: insets.top, scrollPaddingBottom: insets.bottom }}
           >
             <div
@@ -365,6 +441,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               className="conversation-list__content"
               style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
               data-mounted-groups={end - start}
+              onKeyDown={onListKeyDown}
+              onFocus={onListFocus}
             >
               {/* Sized by the viewport alone, never by a render. */}
               <div
@@ -383,6 +461,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   return (
     <div className="conversation-message-area" style={areaStyle}>
       {body}
+      <div
+        ref={announcementRef}
+        className="conversation-message-area__announcement"
+        aria-live="polite"
+        data-testid="conversation-arrival-announcement"
+      />
       {props.pinnedBanner && (
         <div
           ref={bannerRef}
