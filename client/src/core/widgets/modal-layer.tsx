@@ -42,6 +42,9 @@ export default function ModalLayer({ route, open, onDismiss, children }: ModalLa
             const target = opener.current;
             opener.current = null;
             if (target === null || !target.isConnected || target.closest("[inert]")) return;
+            // What the answer focused meanwhile (the composer for an edit) keeps the focus.
+            const active = document.activeElement;
+            if (active !== null && active !== document.body && active.isConnected) return;
             event.preventDefault();
             target.focus({ preventScroll: true });
           }}

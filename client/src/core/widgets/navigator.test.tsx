@@ -149,6 +149,34 @@ describe("Navigator", () => {
     await waitFor(() => expect(document.activeElement).toBe(opener));
   });
 
+  it("leaves the focus where the answer put it", async () => {
+    const { handle } = renderNavigator();
+    screen.getByText("home 0").focus();
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = handle().showDialog(
+        <AppAlertDialog<string>
+          title="Изменить?"
+          content="Текст"
+          actions={[{ label: "Изменить", value: "edit" }]}
+        />,
+      );
+    });
+    await screen.findByRole("dialog", { name: "Изменить?" });
+    fireEvent.click(screen.getByText("Изменить"));
+    await answer!;
+    // The answer's own focus target, as an edit focuses the composer.
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // The focus scope hands the focus back in a task queued at its unmount: it has run after
+    // the next one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
   it("gives the focus back within a dialog to the control that opened the next one", async () => {
     const { handle } = renderNavigator();
     screen.getByText("home 0").focus();
