@@ -11,6 +11,7 @@ import { TavrinThemeScope } from "@core/widgets/tavrin-theme-scope";
 import { useListenable } from "@core/widgets/use-listenable";
 import { currentPlatform } from "@platform/platform-registry";
 import { AppEnvironmentScope } from "./app-environment";
+import { followDocumentLanguage } from "./document-language";
 import type { AppDependencies } from "./app-dependencies";
 import { MessengerAppRuntime } from "./messenger-app-runtime";
 import { SignedInHomeRoute } from "./routes/home-routes";
@@ -80,6 +81,7 @@ export function MessengerApp() {
       connectivity: environment.connectivity,
       host: platform.host,
     });
+    const releaseLanguage = followDocumentLanguage(locale);
     void theme.load();
     void locale.load();
     runtime.start();
@@ -92,6 +94,7 @@ export function MessengerApp() {
     setState({ theme, locale, runtime });
     return () => {
       window.removeEventListener("languagechange", onLanguages);
+      releaseLanguage();
       forgetForTests?.();
       hideAccount();
       releaseLinkPages();

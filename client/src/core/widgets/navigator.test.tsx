@@ -121,6 +121,83 @@ describe("Navigator", () => {
     expect(screen.getByText("home on top")).toBeTruthy();
   });
 
+  it.each([
+    ["dialog", "Escape"],
+    ["sheet", "Escape"],
+    ["dialog", "answer"],
+  ])("gives the focus back to what opened a %s when it closes by %s", async (kind, how) => {
+    const { handle } = renderNavigator();
+    const opener = screen.getByText("home 0");
+    opener.focus();
+    const dialog = (
+      <AppAlertDialog<string>
+        title="Удалить?"
+        content="Навсегда"
+        actions={[{ label: "Удалить", value: "yes", filled: true }]}
+      />
+    );
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = kind === "sheet" ? handle().showBottomSheet(dialog) : handle().showDialog(dialog);
+    });
+    const shown = await screen.findByRole("dialog", { name: "Удалить?" });
+    await waitFor(() => expect(shown.contains(document.activeElement)).toBe(true));
+    if (how === "Escape") fireEvent.keyDown(shown, { key: "Escape" });
+    else fireEvent.click(screen.getByText("Удалить"));
+    await answer!;
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it("leaves the focus where the answer put it", async () => {
+    const { handle } = renderNavigator();
+    screen.getByText("home 0").focus();
+    let answer: Promise<unknown>;
+    act(() => {
+      answer = handle().showDialog(
+        <AppAlertDialog<string>
+          title="Изменить?"
+          content="Текст"
+          actions={[{ label: "Изменить", value: "edit" }]}
+        />,
+      );
+    });
+    await screen.findByRole("dialog", { name: "Изменить?" });
+    fireEvent.click(screen.getByText("Изменить"));
+    await answer!;
+    // The answer's own focus target, as an edit focuses the composer.
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.focus();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // The focus scope hands the focus back in a task queued at its unmount: it has run after
+    // the next one.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement).toBe(field);
+    field.remove();
+  });
+
+  it("gives the focus back within a dialog to the control that opened the next one", async () => {
+    const { handle } = renderNavigator();
+    screen.getByText("home 0").focus();
+    act(() => {
+      void handle().showDialog(
+        <div>
+          <button type="button">inner</button>
+        </div>,
+      );
+    });
+    const inner = await screen.findByText("inner");
+    inner.focus();
+    act(() => {
+      void handle().showDialog(<span>second</span>);
+    });
+    await screen.findByText("second");
+    await waitFor(() => expect(document.activeElement).not.toBe(inner));
+    fireEvent.keyDown(screen.getAllByRole("dialog").at(-1)!, { key: "Escape" });
+    await waitFor(() => expect(document.activeElement).toBe(inner));
+  });
+
   it("closes a dialog together with what was pushed above it", async () => {
     const { handle, stack } = renderNavigator();
     let answer: Promise<unknown>;

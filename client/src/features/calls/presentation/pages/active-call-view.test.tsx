@@ -186,9 +186,42 @@ describe("the video layout", () => {
       expect(controls.dataset.visible).toBe("true");
       act(() => vi.advanceTimersByTime(1_000));
       expect(controls.dataset.visible).toBe("false");
-      expect(controls.hasAttribute("inert")).toBe(true);
+      // Faded, they stay reachable: End is still in the tab order.
+      expect(controls.closest("[inert]")).toBeNull();
       act(() => void fireEvent.click(screen.getByTestId("call-video-layout")));
       expect(controls.dataset.visible).toBe("true");
+    } finally {
+      vi.useRealTimers();
+    }
+    driver.dispose();
+    callee!.dispose();
+  });
+
+  it.each([
+    ["a key press", (layout: HTMLElement) => fireEvent.keyDown(layout, { key: "Tab" })],
+    ["a focus inside", () => fireEvent.focus(button("call_end"))],
+  ])("brings faded controls back on %s and starts the 4 s again", async (_name, wake) => {
+    const { driver, connect } = callPair();
+    drawn(driver);
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    const controls = screen.getByTestId("call-video-controls");
+    vi.useFakeTimers();
+    try {
+      // The timer armed before the fake clock: a media change arms it again on the fake one.
+      act(() => driver.toggleMute());
+      act(() => vi.advanceTimersByTime(4_000));
+      expect(controls.dataset.visible).toBe("false");
+      act(() => void wake(screen.getByTestId("call-video-layout")));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => vi.advanceTimersByTime(3_000));
+      act(() => void wake(screen.getByTestId("call-video-layout")));
+      act(() => vi.advanceTimersByTime(3_000));
+      expect(controls.dataset.visible).toBe("true");
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(controls.dataset.visible).toBe("false");
     } finally {
       vi.useRealTimers();
     }

@@ -89,7 +89,8 @@ function useBoxSize() {
 
 /**
  * The video call: the main picture, the draggable own preview and controls that fade after
- * 4 s without a refresh. In the audio layout only the (hidden) pictures stay, under its surface.
+ * 4 s without a refresh. Faded controls stay in the tab order (a key or a focus brings them
+ * back), so End and Mute are always reachable from the keyboard. In the audio layout only the (hidden) pictures stay, under its surface.
  */
 export function CallVideoLayout({
   driver,
@@ -136,6 +137,8 @@ export function CallVideoLayout({
   const [showsRemote, setShowsRemote] = useState(false);
   const swapped = showsRemote && media.videoEnabled;
   const [controlsVisible, setControlsVisible] = useState(true);
+  // A key press or a focus moving inside the screen shows the controls and starts the 4 s again.
+  const [wakes, setWakes] = useState(0);
   const { box, size } = useBoxSize();
   const preview = usePreviewDrag(() => {
     if (media.videoEnabled && remoteShown) setShowsRemote((value) => !value);
@@ -155,7 +158,13 @@ export function CallVideoLayout({
       if (!driver.closed) setControlsVisible(false);
     }, CONTROLS_AUTO_HIDE_MS);
     return () => clearTimeout(timer);
-  }, [video, hides, changes, driver]);
+  }, [video, hides, changes, wakes, driver]);
+
+  const wake = () => {
+    if (!video) return;
+    setControlsVisible(true);
+    setWakes((count) => count + 1);
+  };
 
   const toggleControls = () => {
     if (!video || media.screenSharing) return;
@@ -222,6 +231,8 @@ export function CallVideoLayout({
       data-video={video}
       data-controls-visible={controlsVisible}
       onClick={toggleControls}
+      onKeyDown={wake}
+      onFocus={wake}
     >
       <RendererView
         renderer={media.remoteRenderer}
@@ -303,7 +314,6 @@ export function CallVideoLayout({
           className="call-video__controls"
           data-testid="call-video-controls"
           data-visible={controlsVisible}
-          inert={!controlsVisible}
         >
           <div className="call-video__panel call-video__panel--top">
             <CallTopBar

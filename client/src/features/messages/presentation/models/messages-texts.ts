@@ -13,6 +13,7 @@ export const MESSAGES_TEXTS = featureTextTable({
     "Хабарни чатда кўрсатиб бўлмади",
   ],
   "Избранные сообщения": ["Паёмҳои баргузида", "Saralangan xabarlar", "Сараланган хабарлар"],
+  Сообщения: ["Паёмҳо", "Xabarlar", "Хабарлар"],
   "Избранных сообщений пока нет": [
     "Ҳоло паёмҳои баргузида нестанд",
     "Hozircha saralangan xabarlar yo‘q",
@@ -397,6 +398,7 @@ export const MESSAGE_ACTION_TEXTS: FeatureTextTable = new Map([
     "Выделить текст": ["Ҷудо кардани матн", "Matnni belgilash", "Матнни белгилаш"],
     "Другие реакции": ["Вокунишҳои дигар", "Boshqa reaksiyalar", "Бошқа реакциялар"],
     "Закрыть реакции": ["Пӯшидани вокунишҳо", "Reaksiyalarni yopish", "Реакцияларни ёпиш"],
+    "Меню сообщения": ["Менюи паём", "Xabar menyusi", "Хабар менюси"],
     "Закрыть меню сообщения": [
       "Пӯшидани менюи паём",
       "Xabar menyusini yopish",

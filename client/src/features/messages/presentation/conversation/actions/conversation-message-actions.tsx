@@ -92,6 +92,7 @@ export class ConversationMessageActions implements MessageActionFlows {
     const focus = messageMenuFocusRect(this.host.messageElement(message), message.stableId);
     const chosen = await showMessageContextPopup<string>(
       this.host.navigator,
+      this.text("Меню сообщения", "Message menu"),
       this.text("Закрыть меню сообщения", "Close message menu"),
       <MessageMenu
         message={message}
@@ -122,6 +123,7 @@ export class ConversationMessageActions implements MessageActionFlows {
     const { geometry } = opening;
     const emoji = await showMessageReactionPicker(
       this.host.navigator,
+      this.text("Выберите реакцию", "Choose a reaction"),
       this.text("Закрыть реакции", "Close reactions"),
       {
         left: geometry.left,

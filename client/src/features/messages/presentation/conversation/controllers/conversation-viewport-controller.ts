@@ -30,6 +30,7 @@ import {
 } from "@features/messages/presentation/conversation/models/conversation-scroll-rules";
 import type { ConversationScrollToBottomController } from "@features/messages/presentation/conversation/models/conversation-scroll-to-bottom-controller";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
+import { focusRevealMove } from "@features/messages/presentation/conversation/models/message-list-keyboard";
 
 export type { ConversationScrollStore };
 
@@ -314,6 +315,34 @@ export class ConversationViewportController extends ChangeNotifier {
   /** Shows an element inside the band with the smallest move. */
   showOnScreen(element: HTMLElement): void {
     this._list.showOnScreen(element);
+  }
+
+  /**
+   * Shows a message the keyboard focus moved to. The move counts as the reader's: the reading
+   * anchor is taken where it ends (so no later correction brings the old place back), the window
+   * grows the way it went, an older page loads at the top and the position is saved.
+   */
+  revealFocused(element: HTMLElement): void {
+    const list = this._list;
+    const scroller = list.scroller;
+    if (scroller === null || list.disposed || this._place.initialLoading) return;
+    const box = scroller.getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
+    const move = focusRevealMove(
+      { top: rect.top - box.top, bottom: rect.bottom - box.top },
+      box.height,
+      list.insets,
+    );
+    if (move !== 0) {
+      list.setScrollTop(scroller.scrollTop + move);
+      this._direction = Math.sign(move);
+      this._growthsSinceScroll = 0;
+    }
+    list.lastViewportAnchor = list.captureViewportAnchor();
+    this._bottom.readerMoved();
+    this._checkWindowEdges();
+    this._maybeLoadOlder();
+    this._place.saver.schedule();
   }
 
   saveScrollStateNow(): void {

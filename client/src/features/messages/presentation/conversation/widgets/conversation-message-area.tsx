@@ -1,31 +1,26 @@
 import {
-  memo,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
+  type KeyboardEvent,
   type ReactNode,
   type Ref,
 } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
 import { useListenable } from "@core/widgets/use-listenable";
-import { AppAvatar } from "@core/widgets/app-avatar";
 import { LoadingView } from "@core/widgets/loading-view";
 import type { Clock } from "@platform/clock";
 import type { Chat } from "@features/chats/domain/chat";
 import type { Contact } from "@features/contacts/domain/contact";
-import { CallMessageEvent } from "@features/messages/domain/call-message-event";
 import type { Message } from "@features/messages/domain/message";
 import { StickerMessageText } from "@features/messages/domain/sticker-message-text";
-import { isContactAttachment } from "@features/messages/presentation/bubbles/models/bubble-texts";
 import { messageBubbleMaxWidth } from "@features/messages/presentation/bubbles/models/message-bubble-presentation";
-import { MessageBubble } from "@features/messages/presentation/bubbles/widgets/message-bubble";
-import { MessageAlbumBubble } from "@features/messages/presentation/bubbles/widgets/message-album-bubble";
 import { useDownloadRefusal } from "@features/messages/presentation/bubbles/widgets/use-attachment-download";
-import { isThemeFile } from "@features/messages/presentation/bubbles/models/attachment-view-rules";
 import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import {
   ConversationViewportController,
@@ -34,7 +29,6 @@ import {
 import {
   groupSenderName,
   messageAreaView,
-  messageMenuPoint,
   startsConversationSenderRun,
   startsNewDay,
   unreadMarkAtOpening,
@@ -42,12 +36,18 @@ import {
 } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ListInsets } from "@features/messages/presentation/conversation/models/conversation-viewport";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
-import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
+import {
+  messageFocusTarget,
+  opensMessageMenu,
+} from "@features/messages/presentation/conversation/models/message-list-keyboard";
+import {
+  arrivalToAnnounce,
+  latestSeenAfter,
+} from "@features/messages/presentation/conversation/models/conversation-arrival-announcement";
 import { ConversationStickyDate } from "@features/messages/presentation/conversation/controllers/conversation-sticky-date";
-import { ConversationGroupSeparators } from "./conversation-separators";
-import { MessageViewportRegistration, StickyChatDateIndicator } from "./sticky-chat-date-indicator";
-import { SwipeReplyMessage } from "./swipe-reply-message";
+import { StickyChatDateIndicator } from "./sticky-chat-date-indicator";
+import { ConversationGroupItem, groupActions, type GroupActions } from "./conversation-group-item";
 import { ConversationScrollToBottomButton } from "./conversation-scroll-to-bottom-button";
 import "./conversation-message-area.css";
 
@@ -119,30 +119,6 @@ export interface ConversationMessageAreaProps {
 
 const noFile = () => false;
 
-/** The actions of the list items, stable across renders so that unchanged items are skipped. */
-interface GroupActions {
-  tap(group: ConversationMessageGroup): void;
-  longPress(group: ConversationMessageGroup): void;
-  /** The menu of one photo of an album. */
-  photoMenu(message: Message, group: ConversationMessageGroup): void;
-  toggle(group: ConversationMessageGroup): void;
-  reaction(message: Message, reaction: string): void;
-  retry(message: Message): void;
-  cancelUpload(message: Message): void;
-  replyTap(messageId: string): void;
-  /** Fetches a contact card's file. */
-  openContactFile(message: Message): void;
-  openContactProfile(contact: Contact): void;
-  writeToContact(contact: Contact): void;
-  phoneTap(phone: string): void;
-  reply(message: Message): void;
-  openMedia(message: Message): void;
-  openPhoto(message: Message): void;
-  register(key: string, element: HTMLElement | null): void;
-  registerDate(stableId: string, key: string, date: Date): void;
-  unregisterDate(stableId: string, key: string): void;
-}
-
 /**
  * The conversation's message area: loading, greeting, list, empty or failure view; the list is a
  * bounded window of mounted groups in one scroller, placed and kept by its viewport controller.
@@ -178,6 +154,10 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   const contentRef = useRef<HTMLDivElement>(null);
   const roomAboveRef = useRef<HTMLDivElement>(null);
   const [listWidth, setListWidth] = useState<number | null>(null);
+  // The list item in the tab order: the last one focused while it stays mounted, else the newest.
+  const [focusKey, setFocusKey] = useState<string | null>(null);
+  const announcementRef = useRef<HTMLDivElement>(null);
+  const latestSeen = useRef<Message | null | undefined>(undefined);
 
   useImperativeHandle(
     props.ref,
@@ -247,6 +227,54 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
 
   // After every render, before the paint: placement, anchor restores, window corrections.
   useLayoutEffect(() => viewport.commit());
+
+  // An arrival is announced once, politely, by sender and text; the log itself stays silent, so
+  // older pages and jumps through history say nothing.
+  const loaded = props.initialLoadComplete && !controller.loading;
+  useEffect(() => {
+    if (!loaded) return;
+    const list = controller.messages;
+    const arrival = arrivalToAnnounce(latestSeen.current, list);
+    latestSeen.current = latestSeenAfter(latestSeen.current, list);
+    const region = announcementRef.current;
+    if (arrival === null || region === null) return;
+    const sender = groupSenderName(arrival, props.memberNames) || chat.title;
+    region.textContent = sender + ": " + arrival.preview;
+  });
+
+  const focusGroup = async (group: ConversationMessageGroup) => {
+    const id = group.first.stableId;
+    const element = viewport.elementFor(id) ?? (await viewport.materializeMessage(id));
+    if (element === null) return;
+    element.focus({ preventScroll: true });
+    viewport.revealFocused(element);
+  };
+  const onListKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const row = event.target as HTMLElement;
+    const key = row.dataset.groupKey;
+    // Keys on a control inside a message are that control's.
+    if (key === undefined || !row.matches("[data-group-key]")) return;
+    const groups = viewport.groups;
+    const index = groups.findIndex((group) => viewport.messageKeys.keyOf(group) === key);
+    const group = groups[index];
+    if (group === undefined) return;
+    if (opensMessageMenu(event)) {
+      event.preventDefault();
+      if (!group.first.isDeleted) actions.longPress(group);
+      return;
+    }
+    if (!["ArrowUp", "ArrowDown", "Home", "End"].includes(event.key)) return;
+    // The scroller's own scrolling by these keys would move the list away from the focus.
+    event.preventDefault();
+    const target = messageFocusTarget(event.key, index, groups.length);
+    if (target !== null) void focusGroup(groups[target]!);
+    else viewport.revealFocused(row);
+  };
+  const onListFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as HTMLElement).closest<HTMLElement>("[data-group-key]");
+    const key = row?.dataset.groupKey;
+    if (key !== undefined && key !== focusKey) setFocusKey(key);
+  };
 
   const areaStyle = {
     "--conversation-top-inset": `${insets.top}px`,
@@ -333,6 +361,14 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         const isGroupChat = chat.type === "group";
         const now = new Date();
         const items: ReactNode[] = [];
+        let tabbableKey: string | null = null;
+        for (let i = start; i < end; i++) {
+          const key = viewport.messageKeys.keyOf(groups[i]!);
+          if (key === focusKey) tabbableKey = key;
+        }
+        if (tabbableKey === null && end > start) {
+          tabbableKey = viewport.messageKeys.keyOf(groups[end - 1]!);
+        }
         if (start === 0 && props.unknownPeer)
           items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
         for (let i = start; i < end; i++) {
@@ -368,6 +404,7 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               conversationMessages={conversationMessages}
               actions={actions}
               peerUserId={chat.type === "direct" ? chat.peerId : undefined}
+              tabbable={key === tabbableKey}
             />,
           );
           const botActions = props.developerBotActions;
@@ -392,6 +429,11 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
             ref={scrollerRef}
             className="conversation-list"
             data-testid="conversation-message-list"
+            role="log"
+            aria-live="off"
+            aria-label={
+              chat.title.trim() || text.tavrinText("Сообщения", "Messages", MESSAGES_TEXTS)
+            }
             style={{ scrollPaddingTop: insets.top, scrollPaddingBottom: insets.bottom }}
           >
             <div
@@ -399,6 +441,8 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
               className="conversation-list__content"
               style={{ paddingTop: insets.top, paddingBottom: insets.bottom + 12 }}
               data-mounted-groups={end - start}
+              onKeyDown={onListKeyDown}
+              onFocus={onListFocus}
             >
               {/* Sized by the viewport alone, never by a render. */}
               <div
@@ -417,6 +461,12 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
   return (
     <div className="conversation-message-area" style={areaStyle}>
       {body}
+      <div
+        ref={announcementRef}
+        className="conversation-message-area__announcement"
+        aria-live="polite"
+        data-testid="conversation-arrival-announcement"
+      />
       {props.pinnedBanner && (
         <div
           ref={bannerRef}
@@ -450,244 +500,5 @@ function isHighlighted(group: ConversationMessageGroup, highlightedId: string | 
   if (highlightedId === null || highlightedId === "") return false;
   return group.messages.some(
     (message) => message.id === highlightedId || message.stableId === highlightedId,
-  );
-}
-
-function groupActions(
-  latest: { readonly current: ConversationMessageAreaProps },
-  viewport: ConversationViewportController,
-  stickyDate: ConversationStickyDate,
-  refusal: { readonly current: (error: unknown) => void },
-): GroupActions {
-  const controller = () => latest.current.controller;
-  const toggle = (group: ConversationMessageGroup) => {
-    const conversation = controller();
-    if (!group.isAlbum) {
-      conversation.toggleSelection(group.first);
-      return;
-    }
-    const all = group.messages.every((message) => conversation.isSelected(message));
-    for (const message of group.messages) {
-      if (conversation.isSelected(message) === all) conversation.toggleSelection(message);
-    }
-  };
-  const openMenu = (message: Message, group: ConversationMessageGroup) => {
-    const element = viewport.elementFor(group.first.stableId);
-    const rect = element?.getBoundingClientRect() ?? null;
-    latest.current.onShowMessageMenu?.(
-      message,
-      messageMenuPoint(rect, group.first.isMine, {
-        width: window.innerWidth,
-        height: window.innerHeight,
-      }),
-    );
-  };
-  return {
-    tap(group) {
-      const first = group.first;
-      if (controller().selectionMode) toggle(group);
-      else if (first.isDeleted) return;
-      else if (StickerMessageText.isSticker(first.text)) latest.current.onShowStickerPack?.(first);
-      else if (CallMessageEvent.tryParse(first.text) !== undefined) {
-        latest.current.onShowCallActions?.(first);
-      } else if (canOpenReactionsOnTap(first)) openMenu(first, group);
-    },
-    longPress(group) {
-      if (controller().selectionMode) toggle(group);
-      else openMenu(group.captionOwner, group);
-    },
-    photoMenu: (message, group) => openMenu(message, group),
-    toggle,
-    reaction: (message, reaction) =>
-      void controller()
-        .toggleReaction(message, reaction)
-        .catch(() => {}),
-    retry: (message) =>
-      void controller()
-        .retry(message)
-        .catch(() => {}),
-    cancelUpload: (message) =>
-      void controller()
-        .cancelUpload(message)
-        .catch(() => {}),
-    replyTap: (messageId) => latest.current.onJumpToMessage?.(messageId),
-    openMedia: (message) => latest.current.onOpenMedia?.(message),
-    openPhoto: (message) => latest.current.onOpenPhoto?.(message),
-    openContactFile: (message) =>
-      void controller()
-        .ensureAttachment(message)
-        .catch((error: unknown) => refusal.current(error)),
-    openContactProfile: (contact) => latest.current.onOpenContactProfile?.(contact),
-    writeToContact: (contact) => latest.current.onWriteToContact?.(contact),
-    phoneTap: (phone) => latest.current.onPhoneTap?.(phone),
-    reply: (message) => controller().replyTo(message),
-    register: (key, element) => viewport.registerItem(key, element),
-    registerDate: (stableId, key, date) => stickyDate.register(stableId, key, date),
-    unregisterDate: (stableId, key) => stickyDate.unregister(stableId, key),
-  };
-}
-
-interface ConversationGroupItemProps {
-  readonly itemKey: string;
-  /** The conversation's messages, for a voice message's playback queue. */
-  readonly conversationMessages: () => readonly Message[];
-  readonly group: ConversationMessageGroup;
-  readonly dateLabelTime: Date | null;
-  /** Today's date as text, so that items redraw their date labels on a new day. */
-  readonly now: string;
-  readonly unreadCount: number | null;
-  readonly selected: boolean;
-  readonly highlighted: boolean;
-  readonly swipeEnabled: boolean;
-  readonly selectionMode: boolean;
-  readonly sticker: boolean;
-  readonly incomingGroupMessage: boolean;
-  readonly senderName: string | undefined;
-  readonly avatar: string | null | undefined;
-  readonly isGroupChat: boolean;
-  readonly linkPreviews: boolean;
-  readonly maxWidth: number;
-  readonly localFileExists: (path: string) => boolean;
-  readonly renderText: ((message: Message) => ReactNode) | undefined;
-  readonly actions: GroupActions;
-  /** The person of a direct chat; none in groups. */
-  readonly peerUserId: string | undefined;
-}
-
-/** One list item: its separators, selection and avatar columns and its bubble. */
-const ConversationGroupItem = memo(function ConversationGroupItem(
-  props: ConversationGroupItemProps,
-) {
-  const { group, actions, itemKey } = props;
-  const first = group.first;
-  const selectionColumn = props.selectionMode && !props.sticker;
-  const checkbox = (
-    <input
-      type="checkbox"
-      checked={props.selected}
-      aria-label={first.preview}
-      onChange={() => actions.toggle(group)}
-      onClick={(event) => event.stopPropagation()}
-    />
-  );
-  return (
-    <div className="conversation-group" data-testid="conversation-group">
-      <ConversationGroupSeparators dateTime={props.dateLabelTime} unreadCount={props.unreadCount} />
-      <MessageViewportRegistration
-        stableId={first.stableId}
-        itemKey={itemKey}
-        date={first.createdAt}
-        register={actions.registerDate}
-        unregister={actions.unregisterDate}
-      >
-        <div
-          ref={(element) => actions.register(itemKey, element)}
-          className="conversation-group__row"
-          data-group-key={itemKey}
-          data-message-id={first.stableId}
-        >
-          <div
-            className="conversation-group__selection"
-            style={{ width: selectionColumn ? 46 : 0 }}
-            aria-hidden={!selectionColumn}
-          >
-            {selectionColumn && checkbox}
-          </div>
-          {props.incomingGroupMessage && (
-            <div className="conversation-group__avatar">
-              {props.senderName !== undefined && (
-                <AppAvatar
-                  label={props.senderName}
-                  radius={18}
-                  image={props.avatar ?? null}
-                  testId={"group-message-avatar-" + first.stableId}
-                />
-              )}
-            </div>
-          )}
-          <SwipeReplyMessage
-            enabled={props.swipeEnabled}
-            onReply={() => actions.reply(first)}
-            testId={"swipe-reply-" + first.stableId}
-          >
-            <div className="conversation-group__content">
-              {group.isAlbum ? (
-                <MessageAlbumBubble
-                  messages={group.messages}
-                  highlighted={props.highlighted}
-                  selected={props.selected}
-                  selectionMode={props.selectionMode}
-                  incomingGroupMessage={props.incomingGroupMessage}
-                  senderName={props.senderName}
-                  isGroupChat={props.isGroupChat}
-                  width={props.maxWidth}
-                  localFileExists={props.localFileExists}
-                  onTap={() => actions.tap(group)}
-                  onLongPress={() => actions.longPress(group)}
-                  onOpenPhoto={actions.openPhoto}
-                  onPhotoMenu={(message) => actions.photoMenu(message, group)}
-                  onReaction={(reaction) => actions.reaction(first, reaction)}
-                />
-              ) : (
-                <MessageBubble
-                  message={first}
-                  highlighted={props.highlighted}
-                  selected={props.selected}
-                  selectionMode={props.selectionMode}
-                  incomingGroupMessage={props.incomingGroupMessage}
-                  senderName={props.senderName}
-                  isGroupChat={props.isGroupChat}
-                  linkPreviews={props.linkPreviews}
-                  maxWidth={props.maxWidth}
-                  localFileExists={props.localFileExists}
-                  renderText={props.renderText}
-                  conversationMessages={props.conversationMessages}
-                  onTap={() => actions.tap(group)}
-                  onLongPress={() => actions.longPress(group)}
-                  onReaction={(reaction) => actions.reaction(first, reaction)}
-                  onRetry={() => actions.retry(first)}
-                  onCancelUpload={() => actions.cancelUpload(first)}
-                  onReplyTap={(messageId) => actions.replyTap(messageId)}
-                  onOpenMedia={() => actions.openMedia(first)}
-                  onOpenAttachment={
-                    isContactAttachment(first.attachment)
-                      ? () => actions.openContactFile(first)
-                      : first.attachment && isThemeFile(first.attachment.name)
-                        ? () => actions.openMedia(first)
-                        : undefined
-                  }
-                  onOpenContactProfile={actions.openContactProfile}
-                  onWriteToContact={actions.writeToContact}
-                  onPhoneTap={actions.phoneTap}
-                  peerUserId={props.peerUserId}
-                />
-              )}
-            </div>
-          </SwipeReplyMessage>
-          {props.selectionMode && props.sticker && (
-            <div
-              className="conversation-group__sticker-selection"
-              data-testid={"sticker-selection-" + first.stableId}
-            >
-              {checkbox}
-            </div>
-          )}
-        </div>
-      </MessageViewportRegistration>
-    </div>
-  );
-}, sameGroupItem);
-
-function sameGroupItem(a: ConversationGroupItemProps, b: ConversationGroupItemProps): boolean {
-  for (const name of Object.keys(a) as (keyof ConversationGroupItemProps)[]) {
-    if (name === "group" || name === "dateLabelTime") continue;
-    if (!Object.is(a[name], b[name])) return false;
-  }
-  const ma = a.group.messages;
-  const mb = b.group.messages;
-  return (
-    a.dateLabelTime?.getTime() === b.dateLabelTime?.getTime() &&
-    ma.length === mb.length &&
-    ma.every((message, i) => message === mb[i])
   );
 }

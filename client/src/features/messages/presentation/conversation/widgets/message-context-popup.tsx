@@ -60,10 +60,12 @@ export const MessageMenuScrim = memo(
 );
 
 function MessageContextPopup({
+  title,
   dismissLabel,
   focus,
   children,
 }: {
+  title: string;
   dismissLabel: string;
   focus: ScreenBox | null;
   children: ReactNode;
@@ -71,7 +73,7 @@ function MessageContextPopup({
   const route = useRoute();
   return (
     <div className="message-context-popup">
-      <ModalTitle className="message-context-popup__title">{dismissLabel}</ModalTitle>
+      <ModalTitle className="message-context-popup__title">{title}</ModalTitle>
       <button
         type="button"
         className="message-context-popup__dismiss"
@@ -87,17 +89,19 @@ function MessageContextPopup({
 }
 
 /**
- * A popup over the dimmed conversation with the message left bright; answers what its content
- * closes it with (through `useRoute().close`), nothing when the dimmed area is tapped.
+ * A popup over the dimmed conversation with the message left bright, named by `title`; answers
+ * what its content closes it with (through `useRoute().close`), nothing when the dimmed area is
+ * tapped.
  */
 export function showMessageContextPopup<T>(
   navigator: NavigatorHandle,
+  title: string,
   dismissLabel: string,
   content: ReactNode,
   focus: ScreenBox | null,
 ): Promise<T | undefined> {
   return navigator.showPopup<T>(
-    <MessageContextPopup dismissLabel={dismissLabel} focus={focus}>
+    <MessageContextPopup title={title} dismissLabel={dismissLabel} focus={focus}>
       {content}
     </MessageContextPopup>,
     { name: "message-context-popup" },

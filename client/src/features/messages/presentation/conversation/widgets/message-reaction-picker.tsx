@@ -12,6 +12,7 @@ import { showMessageContextPopup } from "./message-context-popup";
  */
 export async function showMessageReactionPicker(
   navigator: NavigatorHandle,
+  title: string,
   dismissLabel: string,
   anchor: ScreenBox,
   focus: ScreenBox | null,
@@ -31,6 +32,7 @@ export async function showMessageReactionPicker(
   );
   return showMessageContextPopup<string>(
     navigator,
+    title,
     dismissLabel,
     <ReactionPicker rect={rect} anchor={anchor} preferences={preferences} />,
     focus,

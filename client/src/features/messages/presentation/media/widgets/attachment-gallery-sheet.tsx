@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useController } from "@core/widgets/use-controller";
-import { Navigator, useRoute } from "@core/widgets/navigator";
+import { ModalTitle, Navigator, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
 import type { MessageKind } from "@features/messages/domain/message-kind";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
@@ -222,7 +222,11 @@ export function AttachmentGallerySheet(props: AttachmentGallerySheetProps) {
             disabled={picked.length > 0 || busy}
             onClick={openAlbumMenu}
           >
-            <span>{albumTitle}</span> ▾
+            {/* The album's name is the sheet's title: the dialog is named by it. */}
+            <ModalTitle asChild>
+              <span>{albumTitle}</span>
+            </ModalTitle>{" "}
+            ▾
           </button>
           {libraryOrder && (
             <button

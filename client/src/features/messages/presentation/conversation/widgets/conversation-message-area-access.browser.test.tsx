@@ -1,0 +1,176 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { page, userEvent } from "vitest/browser";
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { within } from "@testing-library/react";
+import { systemClock } from "@platform/clock";
+import { Chat } from "@features/chats/domain/chat";
+import type { Message } from "@features/messages/domain/message";
+import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
+import { ConversationMessageArea } from "./conversation-message-area";
+import { areaMessage, MemoryConversationSource } from "./conversation-test-source";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const INSETS = { top: 56, bottom: 64 };
+
+beforeAll(() => page.viewport(1000, 900));
+
+const mounted: { root: Root; host: HTMLElement; controller: ConversationController }[] = [];
+
+afterEach(() => {
+  for (const { root, host, controller } of mounted.splice(0)) {
+    act(() => root.unmount());
+    controller.dispose();
+    host.remove();
+  }
+});
+
+async function frames(count = 3) {
+  for (let i = 0; i < count; i++) {
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    });
+  }
+}
+
+async function openArea(count: number, pageSize: number, title = "Bahrom") {
+  const host = document.createElement("div");
+  host.style.cssText =
+    "width: 400px; height: 700px; position: relative; font: 16px sans-serif;" +
+    "--tv-surface: #ffffff; --tv-primary-container: #d8e2ff;";
+  document.body.append(host);
+  const root = createRoot(host);
+  const all = Array.from({ length: count }, (_, i) => areaMessage(i + 1));
+  const source = new MemoryConversationSource(all, pageSize);
+  const controller = source.controller();
+  mounted.push({ root, host, controller });
+  const chat = new Chat({
+    id: "c1",
+    title,
+    lastMessage: "",
+    updatedAt: new Date(),
+    type: "direct",
+    unreadCount: 0,
+  });
+  const menus: { message: Message; point: { x: number; y: number } }[] = [];
+  const draw = (complete: boolean) =>
+    act(() =>
+      root.render(
+        <ConversationMessageArea
+          controller={controller}
+          chat={chat}
+          insets={INSETS}
+          initialLoadComplete={complete}
+          clock={systemClock}
+          onShowMessageMenu={(message, point) => menus.push({ message, point })}
+        />,
+      ),
+    );
+  draw(false);
+  await act(async () => {
+    await controller.load();
+  });
+  draw(true);
+  await frames();
+  const log = () => within(host).getByRole("log");
+  const announcement = () => host.querySelector<HTMLElement>("[aria-live=polite]")!;
+  const item = (sequence: number) =>
+    host.querySelector<HTMLElement>(`[data-message-id="m${sequence}"]`);
+  /** The box of an item against the band between the header and the composer. */
+  const inBand = (element: HTMLElement) => {
+    const box = log().getBoundingClientRect();
+    const rect = element.getBoundingClientRect();
+    return rect.top >= box.top + INSETS.top - 1 && rect.bottom <= box.bottom - INSETS.bottom + 1;
+  };
+  return { host, source, controller, log, announcement, item, inBand, menus };
+}
+
+/** Counts the writes into the polite live region. */
+function watchAnnouncements(region: HTMLElement) {
+  const texts: string[] = [];
+  const observer = new MutationObserver(() => texts.push(region.textContent ?? ""));
+  observer.observe(region, { childList: true, characterData: true, subtree: true });
+  return { texts, stop: () => observer.disconnect() };
+}
+
+describe("the message list's accessible tree", () => {
+  it("is a named log that stays silent itself", async () => {
+    const area = await openArea(10, 50);
+    expect(within(area.host).getByRole("log", { name: "Bahrom" })).toBe(area.log());
+    expect(area.log().getAttribute("aria-live")).toBe("off");
+    // The live region is outside the log, and the first load said nothing.
+    expect(area.log().contains(area.announcement())).toBe(false);
+    expect(area.announcement().textContent).toBe("");
+  });
+
+  it("is named «Сообщения» for a chat without a title", async () => {
+    const area = await openArea(3, 50, " ");
+    expect(within(area.host).getByRole("log", { name: "Сообщения" })).toBe(area.log());
+  });
+
+  it("announces an arrival once with its sender and text, and history never", async () => {
+    const area = await openArea(200, 50);
+    const watch = watchAnnouncements(area.announcement());
+    // Older pages load while the reader goes up through history.
+    for (let round = 0; round < 6; round++) {
+      area.log().scrollTop = 0;
+      await frames(2);
+      await act(async () => area.log().dispatchEvent(new Event("scrollend")));
+      await frames(2);
+    }
+    expect(area.source.olderRequests).toBeGreaterThan(0);
+    expect(watch.texts).toEqual([]);
+    await act(async () => area.source.arrive(areaMessage(201, { isMine: false })));
+    await frames();
+    await vi.waitFor(() => expect(watch.texts.length).toBe(1));
+    expect(area.announcement().textContent).toBe("Bahrom: Сообщение номер 201");
+    // Further renders (the user's own message, a scroll) do not repeat it.
+    await act(async () => area.source.arrive(areaMessage(202, { isMine: true })));
+    await frames();
+    area.log().scrollTop = 0;
+    await frames(3);
+    expect(watch.texts).toEqual(["Bahrom: Сообщение номер 201"]);
+    watch.stop();
+  });
+});
+
+describe("the message list from the keyboard", () => {
+  it("has one message in the tab order and moves between them with the arrow keys, Home and End", async () => {
+    const area = await openArea(120, 200);
+    const tabbable = () => [...area.host.querySelectorAll("[data-message-id][tabindex='0']")];
+    expect(tabbable()).toEqual([area.item(120)]);
+    area.item(120)!.focus();
+    for (let step = 0; step < 12; step++) await userEvent.keyboard("{ArrowUp}");
+    await frames();
+    expect(document.activeElement).toBe(area.item(108));
+    expect(area.inBand(area.item(108)!)).toBe(true);
+    expect(tabbable()).toEqual([area.item(108)]);
+    await userEvent.keyboard("{ArrowDown}");
+    await frames();
+    expect(document.activeElement).toBe(area.item(109));
+    // Home: the oldest loaded message, mounted by moving the window to it.
+    await userEvent.keyboard("{Home}");
+    await frames();
+    await vi.waitFor(() => expect(document.activeElement).toBe(area.item(1)));
+    expect(area.inBand(area.item(1)!)).toBe(true);
+    // The place stays where the focus took it: a later render does not restore the old one.
+    await act(async () => area.source.arrive(areaMessage(121)));
+    await frames();
+    expect(area.inBand(area.item(1)!)).toBe(true);
+    await userEvent.keyboard("{End}");
+    await frames();
+    await vi.waitFor(() => expect(document.activeElement).toBe(area.item(121)));
+    expect(area.inBand(area.item(121)!)).toBe(true);
+  });
+
+  it.each([["{Enter}"], ["{Shift>}{F10}{/Shift}"], ["{ContextMenu}"]])(
+    "opens the focused message's menu with %s",
+    async (keys) => {
+      const area = await openArea(10, 50);
+      area.item(8)!.focus();
+      await userEvent.keyboard(keys);
+      expect(area.menus.map((menu) => menu.message.id)).toEqual(["m8"]);
+    },
+  );
+});
