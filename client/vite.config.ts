@@ -26,6 +26,9 @@ export default defineConfig({
     sourcemap: true,
     // Read by the size check of the first screen (scripts/bundle-budget.ts).
     manifest: true,
+    // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the
+    // first screen.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: "index.html", sw: "src/service-worker.ts" },
       output: {
