@@ -130,8 +130,9 @@ describe("the call overlay", () => {
     await act(() => settle());
     expect(starts()).toBe(1);
 
+    // The lock takes what it covers out of the page, the bar with it.
     act(() => harnessSet({ locked: true, enabled: true }));
-    expect(bar.closest("[inert]")).not.toBeNull();
+    expect(document.body.contains(bar)).toBe(false);
     act(() => harnessSet({ locked: false, enabled: true }));
 
     fireEvent.click(within(bar).getByTestId("personal-call-mini-bar-open"));

@@ -2,18 +2,12 @@ import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import { setMember } from "@platform/json-fragments";
 import { TEMP_FILE_SUFFIX } from "./atomic-file-write";
 import { OUTGOING_KEY, emptyStoreDocument, mapAt } from "./local-store-document";
-import type { LocalStoreLoadHost, StoreFiles } from "./local-store-load";
+import type { LocalStoreLoadHost, StoreDamage, StoreFiles } from "./local-store-load-host";
+
+export type { StoreDamage };
 import { salvageStoreText } from "./local-store-salvage";
 
 const noop = (): void => {};
-
-/** What a damaged main file cost. */
-export interface StoreDamage {
-  /** Top-level members of the document that neither it nor the start-up file gave. */
-  readonly lostMembers: readonly string[];
-  /** Chats whose history was found in it and did not read. */
-  readonly lostChats: number;
-}
 
 /** Suffix of the copy a damaged main file is kept as; one is kept, the newest. */
 export const DAMAGED_FILE_SUFFIX = ".damaged";

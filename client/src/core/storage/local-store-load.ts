@@ -1,5 +1,3 @@
-import type { BackgroundWorker } from "@platform/background-worker";
-import type { Clock } from "@platform/clock";
 import type { FileRoot, FileSystem } from "@platform/file-system";
 import type { JsonMap } from "@core/utils/json-read";
 import { readFileAtomically, TEMP_FILE_SUFFIX } from "./atomic-file-write";
@@ -8,54 +6,18 @@ import {
   mainStoreFileName,
   startupSnapshotOf,
   startupStoreFileName,
-  type StoreDocument,
 } from "./local-store-document";
-import { readableMessages, type DroppedEntry } from "./local-store-readable";
-import type { StoreDamage } from "./local-store-damage";
-import type { QuickStartupStore } from "./quick-startup-store";
+import { readableMessages } from "./local-store-readable";
+import type { LocalStoreLoadHost, StoreDamage, StoreFiles } from "./local-store-load-host";
 import { loadComposer } from "./store-document-composer-loader";
-import type { StoreDocumentEncoder, WrittenState } from "./store-document-encoder";
-import { storageFilePath, type StorageDirectory } from "./storage-directory";
+import type { WrittenState } from "./store-document-encoder";
+import { storageFilePath } from "./storage-directory";
 import { WorkerWrittenFileSystem } from "./worker-written-file-system";
 
-export type { StoreDamage, WrittenState };
+export type { LocalStoreLoadHost, StoreDamage, StoreFiles, WrittenState };
 
 /** Waits before each further read of files that could not be read: three tries after the first. */
 export const DEFAULT_READ_RETRY_DELAYS_MS: readonly number[] = [300, 1_000, 3_000];
-
-export interface StoreFiles {
-  readonly directory: StorageDirectory;
-  readonly main: string;
-  readonly startup: string;
-  /** Where the files are written: in the worker when it sees the same files. */
-  readonly writer: FileSystem;
-}
-
-/** What a load reaches of its store. */
-export interface LocalStoreLoadHost {
-  /** Whether the activation the load serves is still the store's. */
-  current(): boolean;
-  supportDirectory(): Promise<StorageDirectory>;
-  worker(): BackgroundWorker;
-  clock(): Clock;
-  readonly encoder: StoreDocumentEncoder;
-  readonly quickStartupStore: QuickStartupStore | undefined;
-  log(line: string): void;
-  document(): StoreDocument;
-  /** Replaces the document with one read back, without the entries its readers refuse. */
-  setReadable(value: JsonMap, source: string): void;
-  droppedEntryLog(source: string): DroppedEntry;
-  /** The user's files are known from now on. */
-  setFiles(files: StoreFiles, written: WrittenState): void;
-  /** The start-up subset is in memory (or will not come): its readers go on. */
-  startupLoaded(): void;
-  /** Queues the start-up file and the quick-start copy written from `startup`. */
-  writeStartup(startup: JsonMap, files: StoreFiles): Promise<void>;
-  /** Queues a write of the whole document as it is now. */
-  writeDocument(files: StoreFiles): Promise<void>;
-  /** The main file was damaged: set aside, and this is what it cost. */
-  damaged(damage: StoreDamage): void;
-}
 
 export interface LoadRequest {
   readonly userId: string;

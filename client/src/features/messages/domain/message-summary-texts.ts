@@ -1,10 +1,10 @@
-import type { CallEntryRow } from "./message-summary";
-
 /**
  * The call entry's texts in English, Tajik and Uzbek in both scripts, keyed by the Russian text.
  * They load with the other languages' tables, so a Russian first screen does not carry them.
  */
-export const CALL_ENTRY_ROWS: ReadonlyArray<readonly [string, CallEntryRow]> = [
+export const CALL_ENTRY_ROWS: ReadonlyArray<
+  readonly [russian: string, forms: readonly [string, string, string, string]]
+> = [
   [
     "Исходящий видеозвонок",
     [

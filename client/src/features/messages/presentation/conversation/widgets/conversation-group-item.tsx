@@ -13,7 +13,7 @@ import type { ConversationStickyDate } from "@features/messages/presentation/con
 import { messageMenuPoint } from "@features/messages/presentation/conversation/models/conversation-list-composition";
 import type { ConversationMessageGroup } from "@features/messages/presentation/models/conversation-message-groups";
 import { canOpenReactionsOnTap } from "@features/messages/presentation/models/message-policies";
-import type { ConversationMessageAreaProps } from "./conversation-message-area";
+import type { ConversationMessageAreaProps } from "./conversation-message-area-props";
 import { ConversationGroupSeparators } from "./conversation-separators";
 import { MessageViewportRegistration } from "./sticky-chat-date-indicator";
 import { SwipeReplyMessage } from "./swipe-reply-message";
