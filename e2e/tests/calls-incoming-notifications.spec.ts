@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { allowCallNotifications, callPushedToClosedLaptop } from "../fixtures/background-call";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn, person, signedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { setHidden } from "../fixtures/page-visibility";
 import { serviceWorkerPushes } from "../fixtures/push";
@@ -52,11 +52,12 @@ test("a call to a page behind rings as a notification whose buttons decline and 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", allowCallNotifications);
+  const { chatId, a, b } = await bothSignedIn(
+    browser,
+    standIn,
+    watchCallMedia,
+    allowCallNotifications,
+  );
   await b.page.evaluate(() => navigator.serviceWorker.ready);
   await setHidden(b.page, true);
 

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
@@ -12,11 +12,7 @@ test("faded video call controls stay reachable: Tab brings them back to Mute and
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
   await a.page.getByTestId("chat-tile-" + chatId).focus();
   await a.page.keyboard.press("Enter");

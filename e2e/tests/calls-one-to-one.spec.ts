@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn } from "../fixtures/conversation";
 import {
   connectionStates,
   inboundBytes,
@@ -13,11 +13,7 @@ test("a video call: the check, ringing, an answer, media both ways, one hang-up 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { anna, chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
   await standIn.withholdCallVerdicts(anna.id, true);
   await a.page.getByTestId("chat-tile-" + chatId).click();

@@ -1,5 +1,5 @@
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn } from "../fixtures/conversation";
 import { connectionStates, watchCallMedia } from "../fixtures/call-media";
 import { annaStartsGroupCall } from "../fixtures/group-call";
 import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
@@ -10,11 +10,7 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
   const tileOf = (page: typeof a.page) => page.getByTestId("chat-tile-" + chatId);
 
   // A voice call, answered and ended by the caller.

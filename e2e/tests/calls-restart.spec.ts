@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import { test as base, expect } from "@playwright/test";
-import { inboundBytes, connectionStates, watchCallMedia } from "../fixtures/call-media";
-import { person, signedIn } from "../fixtures/conversation";
+import { answeredCall, inboundBytes, watchCallMedia } from "../fixtures/call-media";
+import { bothSignedIn } from "../fixtures/conversation";
 import { startStandInProcess, type StandInProcess } from "../fixtures/global-setup";
 import { StandInControl } from "../fixtures/stand-in";
 
@@ -35,19 +35,9 @@ test("an answered call goes on across a crash of the stand-in and ends with one 
   own,
 }) => {
   test.setTimeout(120_000);
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { anna, chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
-  await a.page.getByTestId("chat-tile-" + chatId).click();
-  await a.page.getByTestId("conversation-audio-call").click();
-  const incoming = b.page.getByTestId("incoming-call-page");
-  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
-  for (const { page } of [a, b]) {
-    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
-  }
+  await answeredCall(a, b, chatId, "audio");
 
   await own.crashAndRestart();
   // Both apps are back on the stand-in and speak for the call, which it carries again; a call it

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
-import { connectionStates, watchCallMedia } from "../fixtures/call-media";
+import { bothSignedIn } from "../fixtures/conversation";
+import { answeredCall, watchCallMedia } from "../fixtures/call-media";
 
 test.use({ locale: "ru-RU" });
 
@@ -23,19 +23,9 @@ test("a shared screen goes out in place of the camera, and the camera comes back
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
-  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const { chatId, a, b } = await bothSignedIn(browser, standIn, watchCallMedia);
 
-  await a.page.getByTestId("chat-tile-" + chatId).click();
-  await a.page.getByTestId("conversation-video-call").click();
-  const incoming = b.page.getByTestId("incoming-call-page");
-  await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
-  for (const { page } of [a, b]) {
-    await expect.poll(() => connectionStates(page), { timeout: 10_000 }).toContain("connected");
-  }
+  await answeredCall(a, b, chatId, "video");
   const camera = (await sentVideoLabels(a.page))[0] ?? "";
   expect(camera).not.toMatch(/^screen:/);
   const bPage = b.page.getByTestId("active-call-page");

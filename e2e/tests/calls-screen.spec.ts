@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
-import { person, signedIn } from "../fixtures/conversation";
+import { bothSignedIn } from "../fixtures/conversation";
 
 test.use({ locale: "ru-RU" });
 
@@ -17,11 +17,7 @@ test("a video call answered in the app minimises to a bar over the conversation 
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU");
-  const b = await signedIn(browser, standIn, boris, "ru-RU");
+  const { chatId, a, b } = await bothSignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await a.page.getByTestId("conversation-video-call").click();
@@ -69,11 +65,7 @@ test("the call screen returns from the bar; the controls follow the call's phase
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU");
-  const b = await signedIn(browser, standIn, boris, "ru-RU");
+  const { chatId, a, b } = await bothSignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await a.page.getByTestId("conversation-video-call").click();
@@ -112,11 +104,7 @@ test("a ringing call is declined with a quick reply; a failed send keeps it ring
   browser,
   standIn,
 }) => {
-  const anna = await person(standIn, "Anna");
-  const boris = await person(standIn, "Boris");
-  const chatId = await standIn.createConversation(anna.id, boris.id);
-  const a = await signedIn(browser, standIn, anna, "ru-RU");
-  const b = await signedIn(browser, standIn, boris, "ru-RU");
+  const { chatId, a, b } = await bothSignedIn(browser, standIn);
 
   await a.page.getByTestId("chat-tile-" + chatId).click();
   await a.page.getByTestId("conversation-audio-call").click();

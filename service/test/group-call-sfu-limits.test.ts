@@ -8,6 +8,7 @@ import {
   type TestStandIn,
 } from "../src/testing/index";
 import { DEFAULT_LIMITS } from "../src/stand-in";
+import { connectSfu, sfuSocket as sfuSocketOf } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -20,34 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-const connect = (who: SignedInUser) =>
-  s.wsConnect("/sfu", { protocols: ["janus-protocol", "bearer." + who.token] });
-
-/** A bare "/sfu" socket: each request answered by its transaction. */
-async function sfuSocket(who: SignedInUser) {
-  const socket = await connect(who);
-  const frames: Json[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on("message", (data) => {
-    frames.push(JSON.parse(data.toString()) as Json);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  let next = 0;
-  /** The first answer that is no "ack": "success", "error" or the plugin's "event". */
-  const send = async (frame: Json): Promise<Json> => {
-    const transaction = "t" + ++next;
-    socket.send(JSON.stringify({ ...frame, transaction }));
-    for (;;) {
-      const found = frames.find((f) => f.transaction === transaction && f.janus !== "ack");
-      if (found) return found;
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  const create = () => send({ janus: "create" });
-  const attach = (session: number) =>
-    send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" });
-  return { socket, send, create, attach };
-}
+const connect = (who: SignedInUser) => connectSfu(s, who);
+const sfuSocket = (who: SignedInUser) => sfuSocketOf(s, who);
 
 const outcome = (answer: Json) => (answer.janus === "error" ? answer.error.reason : answer.janus);
 

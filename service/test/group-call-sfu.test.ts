@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WebSocket } from "ws";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { sfuClient, sfuSocket as sfuSocketOf } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -11,42 +11,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-/** A bare "/sfu" socket: each request answered by its transaction. */
-async function sfuSocket(who: SignedInUser) {
-  const socket: WebSocket = await s.wsConnect("/sfu", {
-    protocols: ["janus-protocol", "bearer." + who.token],
-  });
-  const frames: Json[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on("message", (data) => {
-    frames.push(JSON.parse(data.toString()) as Json);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  let next = 0;
-  /** The first answer that is no "ack": "success", "error" or the plugin's "event". */
-  const send = async (frame: Json): Promise<Json> => {
-    const transaction = "t" + ++next;
-    socket.send(JSON.stringify({ ...frame, transaction }));
-    for (;;) {
-      const found = frames.find((f) => f.transaction === transaction && f.janus !== "ack");
-      if (found) return found;
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  return { socket, frames, send };
-}
-
-/** A Janus client with its session and a VideoRoom handle. */
-async function sfu(who: SignedInUser) {
-  const { socket, frames, send } = await sfuSocket(who);
-  const session = (await send({ janus: "create" })).data.id as number;
-  const handle = (
-    await send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" })
-  ).data.id as number;
-  const message = (body: Json) =>
-    send({ janus: "message", session_id: session, handle_id: handle, body });
-  return { socket, frames, send, session, handle, message };
-}
+const sfuSocket = (who: SignedInUser) => sfuSocketOf(s, who);
+const sfu = (who: SignedInUser) => sfuClient(s, who);
 
 async function groupCall() {
   const [a, b] = [s.signIn({ displayName: "Анна" }), s.signIn({ displayName: "Борис" })];

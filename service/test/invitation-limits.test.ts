@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { WebSocket } from "ws";
 import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
 import { LIMIT_TEXTS } from "../src/limits/rate-limits";
 import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import { sfuClient } from "./sfu-socket";
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -207,35 +207,8 @@ describe("a member who blocked the caller", () => {
 
 /** A "/sfu" socket joined to the member's room with their token. */
 async function inRoom(who: SignedInUser, token: string) {
-  const socket: WebSocket = await s.wsConnect("/sfu", {
-    protocols: ["janus-protocol", "bearer." + who.token],
-  });
-  const answers: Json[] = [];
-  const waiters: (() => void)[] = [];
-  socket.on("message", (data) => {
-    answers.push(JSON.parse(data.toString()) as Json);
-    for (const wake of waiters.splice(0)) wake();
-  });
-  let next = 0;
-  const send = async (frame: Json): Promise<Json> => {
-    const transaction = "t" + ++next;
-    socket.send(JSON.stringify({ ...frame, transaction }));
-    for (;;) {
-      const found = answers.find((f) => f.transaction === transaction && f.janus !== "ack");
-      if (found) return found;
-      await new Promise<void>((resolve) => waiters.push(resolve));
-    }
-  };
-  const session = (await send({ janus: "create" })).data.id as number;
-  const handle = (
-    await send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" })
-  ).data.id as number;
-  const joined = await send({
-    janus: "message",
-    session_id: session,
-    handle_id: handle,
-    body: { request: "join", ptype: "publisher", token },
-  });
+  const { socket, message } = await sfuClient(s, who);
+  const joined = await message({ request: "join", ptype: "publisher", token });
   expect(joined.plugindata?.data?.videoroom).toBe("joined");
   return socket;
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebSocket } from "ws";
 import { CallHistory } from "../src/calls/call-history";
-import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import type { SignedInUser, TestStandIn } from "../src/testing/index";
+import { ok as okIn, startPrivacyStandIn } from "./privacy-setup";
 
 type Json = Record<string, unknown>;
 type Audience = "everyone" | "contacts" | "nobody";
@@ -11,31 +11,17 @@ const JPEG = Buffer.from([
   0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9,
 ]);
 
-/** The SFU stands outside the stand-in: these rooms only say yes. */
-const rooms: GroupCallRooms = {
-  unavailable: () => null,
-  create: async () => "room-" + Math.random().toString(36).slice(2),
-  allow: async () => undefined,
-  destroy: async () => undefined,
-};
-
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn({ groupCallRooms: rooms });
+  s = await startPrivacyStandIn();
 });
 afterAll(() => s.stop());
 
 let numbers = 0;
 const nextPhone = () => `+99290${String(1_000_000 + ++numbers).slice(1)}`;
 
-const call = async (who: SignedInUser, method: string, url: string, body?: unknown) =>
-  s.call(who, method, url, body);
-
-const ok = async (who: SignedInUser, method: string, url: string, body?: unknown) => {
-  const answer = await call(who, method, url, body);
-  expect(answer.status, `${method} ${url}: ${JSON.stringify(answer.json)}`).toBeLessThan(300);
-  return answer.json;
-};
+const ok = (who: SignedInUser, method: string, url: string, body?: unknown) =>
+  okIn(s, who, method, url, body);
 
 async function setPrivacy(who: SignedInUser, settings: Json): Promise<void> {
   await ok(who, "PATCH", "/api/settings/privacy", settings);

@@ -1,32 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { GroupCallRooms } from "../src/group-calls/group-call-rooms";
-import { startTestStandIn, type SignedInUser, type TestStandIn } from "../src/testing/index";
+import type { SignedInUser, TestStandIn } from "../src/testing/index";
 import { Line } from "./call-lines";
+import { ok as okIn, startPrivacyStandIn } from "./privacy-setup";
 
 type Json = Record<string, unknown>;
 
-/** The SFU stands outside the stand-in: these rooms only say yes. */
-const rooms: GroupCallRooms = {
-  unavailable: () => null,
-  create: async () => "room-" + Math.random().toString(36).slice(2),
-  allow: async () => undefined,
-  destroy: async () => undefined,
-};
-
 let s: TestStandIn;
 beforeAll(async () => {
-  s = await startTestStandIn({ groupCallRooms: rooms });
+  s = await startPrivacyStandIn();
 });
 afterAll(() => s.stop());
 
 let numbers = 0;
 const nextPhone = () => `+99291${String(1_000_000 + ++numbers).slice(1)}`;
 
-const ok = async (who: SignedInUser, method: string, url: string, body?: unknown) => {
-  const answer = await s.call(who, method, url, body);
-  expect(answer.status, `${method} ${url}: ${JSON.stringify(answer.json)}`).toBeLessThan(300);
-  return answer.json;
-};
+const ok = (who: SignedInUser, method: string, url: string, body?: unknown) =>
+  okIn(s, who, method, url, body);
 
 /** An owner who chose `settings`, a person the owner saved as a contact, and a stranger. */
 async function people(settings: Json, name = "Хозяйка") {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ConversationScrollState } from "./conversation-scroll-state";
 import type { MessengerLocalStore } from "./messenger-local-store";
-import { chat, message, storeFixture, type StoreFixture } from "./store-test-support";
+import { saveHistory, storeFixture, type StoreFixture } from "./store-test-support";
 
 let fx: StoreFixture;
 afterEach(() => fx.dispose());
@@ -11,20 +10,7 @@ const MAIN = "messages_u1.json";
 /** Chats c1 and c2 with history, a message of c1 not sent yet, a draft, a preference, a scroll. */
 async function deviceWithHistory(): Promise<string> {
   const store = fx.newStore();
-  await store.activateUser("u1");
-  await store.saveChats([chat("c1"), chat("c2")]);
-  await store.mergeMessages("c1", [
-    message("m1"),
-    message("m2"),
-    message("", { localTempId: "t1", isMine: true, status: "sending" }),
-  ]);
-  await store.mergeMessages("c2", [
-    message("m3", { chatId: "c2" }),
-    message("m4", { chatId: "c2" }),
-  ]);
-  await store.saveDraft("c1", "черновик");
-  await store.saveChatPreferences("c1", { muted: true });
-  await store.saveConversationScrollState("c1", new ConversationScrollState(false, "m1", 12, 340));
+  await saveHistory(store, "черновик");
   await store.flushWrites();
   return fx.fs.inner.readText("support", `users/${MAIN}`);
 }

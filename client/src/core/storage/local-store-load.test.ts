@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FileSystemError } from "@platform/file-system";
 import { ManualClock } from "@test-support/manual-clock";
-import { ConversationScrollState } from "./conversation-scroll-state";
 import { DEFAULT_READ_RETRY_DELAYS_MS } from "./local-store-load";
 import { MessengerLocalStore, STORE_UNREAD_TEXT } from "./messenger-local-store";
-import { chat, message, storeFixture, type StoreFixture } from "./store-test-support";
+import { message, saveHistory, storeFixture, type StoreFixture } from "./store-test-support";
 
 let fx: StoreFixture;
 afterEach(() => fx.dispose());
@@ -14,17 +13,7 @@ const STARTUP = "users/startup_u1.json";
 
 /** A device with history: chats, messages, a message waiting to be sent, a draft, preferences. */
 async function deviceWithHistory(): Promise<void> {
-  const store = fx.newStore();
-  await store.activateUser("u1");
-  await store.saveChats([chat("c1"), chat("c2")]);
-  await store.mergeMessages("c1", [
-    message("m1"),
-    message("m2"),
-    message("", { localTempId: "t1", isMine: true, status: "sending" }),
-  ]);
-  await store.saveDraft("c1", "старый черновик");
-  await store.saveChatPreferences("c1", { muted: true });
-  await store.saveConversationScrollState("c1", new ConversationScrollState(false, "m1", 12, 340));
+  await saveHistory(fx.newStore(), "старый черновик");
 }
 
 /** Everything the history holds, as the user would find it. */

@@ -17,6 +17,7 @@ import {
 import { InlineBackgroundWorker } from "@platform/node/inline-background-worker";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { NodeFileSystem } from "@platform/node/node-file-system";
+import { ConversationScrollState } from "./conversation-scroll-state";
 import { MessengerLocalStore, type MessengerLocalStoreOptions } from "./messenger-local-store";
 import { QuickStartupStore } from "./quick-startup-store";
 import type { StorageDirectory } from "./storage-directory";
@@ -203,4 +204,25 @@ export function message(id: string, extra: Partial<MessageInit> = {}): Message {
     kind: "text",
     ...extra,
   });
+}
+
+/**
+ * User u1's history on `store`: chats c1 and c2 with messages, a message of c1 not sent yet,
+ * `draft` in c1, c1 muted and scrolled to m1.
+ */
+export async function saveHistory(store: MessengerLocalStore, draft: string): Promise<void> {
+  await store.activateUser("u1");
+  await store.saveChats([chat("c1"), chat("c2")]);
+  await store.mergeMessages("c1", [
+    message("m1"),
+    message("m2"),
+    message("", { localTempId: "t1", isMine: true, status: "sending" }),
+  ]);
+  await store.mergeMessages("c2", [
+    message("m3", { chatId: "c2" }),
+    message("m4", { chatId: "c2" }),
+  ]);
+  await store.saveDraft("c1", draft);
+  await store.saveChatPreferences("c1", { muted: true });
+  await store.saveConversationScrollState("c1", new ConversationScrollState(false, "m1", 12, 340));
 }

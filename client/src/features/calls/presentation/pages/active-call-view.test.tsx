@@ -92,6 +92,17 @@ function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
   );
 }
 
+/** The caller's call drawn and connected to a callee that answered. */
+async function connectedCall(audioRoutes?: CallAudioRoutes) {
+  const pair = callPair();
+  drawn(pair.driver, audioRoutes);
+  let callee: OneToOneCallDriver | null = null;
+  await act(async () => {
+    callee = await pair.connect();
+  });
+  return { ...pair, callee: callee! };
+}
+
 const button = (id: string) => screen.getByTestId(id) as HTMLButtonElement;
 
 describe("the call's controls", () => {
@@ -133,16 +144,11 @@ describe("the call's controls", () => {
       sheet: true,
     },
   ])("the audio output $name", async ({ extra, after, sheet }) => {
-    const { driver, connect } = callPair();
     const routes = defaultCallAudioRoutes();
     const withDevices: CallAudioRoutes = Object.assign(routes, {
       devices: [...routes.devices, ...extra],
     });
-    drawn(driver, withDevices);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall(withDevices);
     expect(button("call_audio_route").getAttribute("aria-label")).toBe("Динамик");
     await act(async () => {
       fireEvent.click(button("call_audio_route"));
@@ -163,18 +169,13 @@ describe("the call's controls", () => {
     }
     expect(button("call_audio_route").getAttribute("aria-label")).toBe(after);
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 });
 
 describe("the video layout", () => {
   it("hides the controls 4 s after the media last changed, and a tap brings them back", async () => {
-    const { driver, connect } = callPair();
-    drawn(driver);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall();
     const controls = screen.getByTestId("call-video-controls");
     vi.useFakeTimers();
     try {
@@ -194,19 +195,14 @@ describe("the video layout", () => {
       vi.useRealTimers();
     }
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 
   it.each([
     ["a key press", (layout: HTMLElement) => fireEvent.keyDown(layout, { key: "Tab" })],
     ["a focus inside", () => fireEvent.focus(button("call_end"))],
   ])("brings faded controls back on %s and starts the 4 s again", async (_name, wake) => {
-    const { driver, connect } = callPair();
-    drawn(driver);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall();
     const controls = screen.getByTestId("call-video-controls");
     vi.useFakeTimers();
     try {
@@ -226,16 +222,11 @@ describe("the video layout", () => {
       vi.useRealTimers();
     }
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 
   it("snaps the own preview by the drag's direction", async () => {
-    const { driver, connect } = callPair();
-    drawn(driver);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall();
     const preview = await screen.findByTestId("call-video-preview");
     expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "-1"]);
     const drag = (dx: number, dy: number) => {
@@ -251,16 +242,11 @@ describe("the video layout", () => {
     act(() => drag(0, 0));
     expect([preview.dataset.alignX, preview.dataset.alignY]).toEqual(["1", "0.75"]);
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 
   it("switches the camera from the own preview", async () => {
-    const { driver, connect } = callPair();
-    drawn(driver);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall();
     const camera = () => driver.media.localStream?.getTracks().find((t) => t.kind === "video");
     const before = camera();
     const preview = await screen.findByTestId("call-video-preview");
@@ -272,18 +258,13 @@ describe("the video layout", () => {
     expect(camera()).not.toBe(before);
     expect(camera()?.readyState).toBe("live");
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 });
 
 describe("the own screen share", () => {
   it("opens with its strip over the call, whose stop brings the camera back", async () => {
-    const { driver, connect } = callPair();
-    drawn(driver);
-    let callee: OneToOneCallDriver | null = null;
-    await act(async () => {
-      callee = await connect();
-    });
+    const { driver, callee } = await connectedCall();
     expect(screen.queryByTestId("screen-share-controls")).toBeNull();
     await act(async () => {
       fireEvent.click(button("call_screen_share"));
@@ -292,16 +273,16 @@ describe("the own screen share", () => {
     const open = screen.getByTestId("call-share-open");
     const strip = within(open).getByTestId("screen-share-controls");
     expect(strip.textContent).toContain("Вы показываете экран");
-    expect(callee!.media.remoteScreenSharing).toBe(true);
+    expect(callee.media.remoteScreenSharing).toBe(true);
     await act(async () => {
       fireEvent.click(within(strip).getByRole("button", { name: "Остановить демонстрацию" }));
       await settle(10);
     });
     expect(driver.media.screenSharing).toBe(false);
-    expect(callee!.media.remoteScreenSharing).toBe(false);
+    expect(callee.media.remoteScreenSharing).toBe(false);
     expect(screen.queryByTestId("screen-share-controls")).toBeNull();
     driver.dispose();
-    callee!.dispose();
+    callee.dispose();
   });
 });
 

@@ -1,78 +1,25 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { within } from "@testing-library/react";
-import { systemClock } from "@platform/clock";
-import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
-import { ConversationMessageArea } from "./conversation-message-area";
-import { areaMessage, MemoryConversationSource } from "./conversation-test-source";
+import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
+import { areaMessage } from "./conversation-test-source";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const INSETS = { top: 56, bottom: 64 };
+const INSETS = AREA_INSETS;
 
 beforeAll(() => page.viewport(1000, 900));
 
-const mounted: { root: Root; host: HTMLElement; controller: ConversationController }[] = [];
-
-afterEach(() => {
-  for (const { root, host, controller } of mounted.splice(0)) {
-    act(() => root.unmount());
-    controller.dispose();
-    host.remove();
-  }
-});
-
-async function frames(count = 3) {
-  for (let i = 0; i < count; i++) {
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-    });
-  }
-}
+afterEach(unmountAreas);
 
 async function openArea(count: number, pageSize: number, title = "Bahrom") {
-  const host = document.createElement("div");
-  host.style.cssText =
-    "width: 400px; height: 700px; position: relative; font: 16px sans-serif;" +
-    "--tv-surface: #ffffff; --tv-primary-container: #d8e2ff;";
-  document.body.append(host);
-  const root = createRoot(host);
   const all = Array.from({ length: count }, (_, i) => areaMessage(i + 1));
-  const source = new MemoryConversationSource(all, pageSize);
-  const controller = source.controller();
-  mounted.push({ root, host, controller });
-  const chat = new Chat({
-    id: "c1",
-    title,
-    lastMessage: "",
-    updatedAt: new Date(),
-    type: "direct",
-    unreadCount: 0,
-  });
   const menus: { message: Message; point: { x: number; y: number } }[] = [];
-  const draw = (complete: boolean) =>
-    act(() =>
-      root.render(
-        <ConversationMessageArea
-          controller={controller}
-          chat={chat}
-          insets={INSETS}
-          initialLoadComplete={complete}
-          clock={systemClock}
-          onShowMessageMenu={(message, point) => menus.push({ message, point })}
-        />,
-      ),
-    );
-  draw(false);
-  await act(async () => {
-    await controller.load();
+  const { host, source, controller } = await mountArea(all, {
+    pageSize,
+    title,
+    props: { onShowMessageMenu: (message, point) => menus.push({ message, point }) },
   });
-  draw(true);
-  await frames();
   const log = () => within(host).getByRole("log");
   const announcement = () => host.querySelector<HTMLElement>("[aria-live=polite]")!;
   const item = (sequence: number) =>

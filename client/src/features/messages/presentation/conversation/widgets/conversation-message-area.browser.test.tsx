@@ -1,23 +1,15 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page } from "vitest/browser";
 import { act, createRef } from "react";
-import { createRoot, type Root } from "react-dom/client";
-import { systemClock } from "@platform/clock";
 import { ConversationScrollState } from "@core/storage/conversation-scroll-state";
-import { Chat } from "@features/chats/domain/chat";
 import type { Message } from "@features/messages/domain/message";
-import type { ConversationController } from "@features/messages/presentation/conversation/controllers/conversation-controller";
 import type { ConversationScrollStore } from "@features/messages/presentation/conversation/controllers/conversation-viewport-controller";
 import { MAX_MOUNTED_GROUPS } from "@features/messages/presentation/conversation/models/conversation-group-window";
-import {
-  ConversationMessageArea,
-  type ConversationMessageAreaHandle,
-} from "./conversation-message-area";
-import { areaMessage, MemoryConversationSource } from "./conversation-test-source";
+import { AREA_INSETS, frames, mountArea, unmountAreas } from "./conversation-area-mount";
+import type { ConversationMessageAreaHandle } from "./conversation-message-area";
+import { areaMessage } from "./conversation-test-source";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const INSETS = { top: 56, bottom: 64 };
+const INSETS = AREA_INSETS;
 
 class MemoryScrollStore implements ConversationScrollStore {
   readonly states = new Map<string, ConversationScrollState>();
@@ -32,23 +24,7 @@ class MemoryScrollStore implements ConversationScrollStore {
 // The screen is the narrower of the window and the list: a wide window leaves the list's width.
 beforeAll(() => page.viewport(1000, 900));
 
-const mounted: { root: Root; host: HTMLElement; controller: ConversationController }[] = [];
-
-afterEach(() => {
-  for (const { root, host, controller } of mounted.splice(0)) {
-    act(() => root.unmount());
-    controller.dispose();
-    host.remove();
-  }
-});
-
-async function frames(count = 3) {
-  for (let i = 0; i < count; i++) {
-    await act(async () => {
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-    });
-  }
-}
+afterEach(unmountAreas);
 
 function messages(count: number, from = 1): Message[] {
   return Array.from({ length: count }, (_, i) => areaMessage(from + i));
@@ -63,44 +39,13 @@ async function openArea(
     width?: number;
   } = {},
 ) {
-  const host = document.createElement("div");
-  host.style.cssText =
-    `width: ${options.width ?? 400}px; height: 700px; position: relative; font: 16px sans-serif;` +
-    "--tv-surface: #ffffff; --tv-error: #b3261e; --tv-primary-container: #d8e2ff;";
-  document.body.append(host);
-  const root = createRoot(host);
-  const source = new MemoryConversationSource(all, options.pageSize ?? 200);
-  const controller = source.controller();
-  mounted.push({ root, host, controller });
-  const chat = new Chat({
-    id: "c1",
-    title: "Bahrom",
-    lastMessage: "",
-    updatedAt: new Date(),
-    type: "direct",
-    unreadCount: options.unreadCount ?? 0,
-  });
   const handle = createRef<ConversationMessageAreaHandle>();
-  const draw = (complete: boolean) =>
-    act(() =>
-      root.render(
-        <ConversationMessageArea
-          ref={handle}
-          controller={controller}
-          chat={chat}
-          insets={INSETS}
-          initialLoadComplete={complete}
-          scrollStore={options.store ?? null}
-          clock={systemClock}
-        />,
-      ),
-    );
-  draw(false);
-  await act(async () => {
-    await controller.load();
+  const { host, root, source, controller } = await mountArea(all, {
+    pageSize: options.pageSize ?? 200,
+    width: options.width,
+    unreadCount: options.unreadCount,
+    props: { ref: handle, scrollStore: options.store ?? null },
   });
-  draw(true);
-  await frames();
   const scroller = () =>
     host.querySelector<HTMLElement>("[data-testid=conversation-message-list]")!;
   const row = (sequence: number) =>

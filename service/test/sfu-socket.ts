@@ -1,0 +1,44 @@
+import type { WebSocket } from "ws";
+import type { SignedInUser, TestStandIn } from "../src/testing/index";
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+/** Opens "/sfu" the way the browser does: the token travels as a subprotocol. */
+export const connectSfu = (s: TestStandIn, who: SignedInUser): Promise<WebSocket> =>
+  s.wsConnect("/sfu", { protocols: ["janus-protocol", "bearer." + who.token] });
+
+/** A bare "/sfu" socket: each request answered by its transaction. */
+export async function sfuSocket(s: TestStandIn, who: SignedInUser) {
+  const socket = await connectSfu(s, who);
+  const frames: Json[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on("message", (data) => {
+    frames.push(JSON.parse(data.toString()) as Json);
+    for (const wake of waiters.splice(0)) wake();
+  });
+  let next = 0;
+  /** The first answer that is no "ack": "success", "error" or the plugin's "event". */
+  const send = async (frame: Json): Promise<Json> => {
+    const transaction = "t" + ++next;
+    socket.send(JSON.stringify({ ...frame, transaction }));
+    for (;;) {
+      const found = frames.find((f) => f.transaction === transaction && f.janus !== "ack");
+      if (found) return found;
+      await new Promise<void>((resolve) => waiters.push(resolve));
+    }
+  };
+  const create = () => send({ janus: "create" });
+  const attach = (session: number) =>
+    send({ janus: "attach", session_id: session, plugin: "janus.plugin.videoroom" });
+  return { socket, frames, send, create, attach };
+}
+
+/** A Janus client with its session and a VideoRoom handle. */
+export async function sfuClient(s: TestStandIn, who: SignedInUser) {
+  const { socket, frames, send, create, attach } = await sfuSocket(s, who);
+  const session = (await create()).data.id as number;
+  const handle = (await attach(session)).data.id as number;
+  const message = (body: Json) =>
+    send({ janus: "message", session_id: session, handle_id: handle, body });
+  return { socket, frames, send, session, handle, message };
+}
