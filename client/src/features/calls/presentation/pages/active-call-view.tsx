@@ -41,6 +41,7 @@ import {
 import { confirmPersonalCallRemoval } from "@features/calls/presentation/widgets/personal-call-removal";
 import { PersonalInvitationStatusPanel } from "@features/calls/presentation/widgets/personal-invitation-panel";
 import { personalShareSources, personalStageTiles } from "./personal-call-tiles";
+import { useCallScreenFocus } from "@features/calls/presentation/widgets/use-call-screen-focus";
 import { CallVideoLayout } from "./call-video-layout";
 import "@features/calls/presentation/widgets/personal-call-app-overlay.css";
 import "./active-call-page.css";
@@ -188,6 +189,7 @@ export function ActiveCallView({
   const [ownMinimized, setOwnMinimized] = useState(false);
   const { media, params } = driver;
   const minimized = overlay ? overlay.minimized : ownMinimized;
+  const screen = useCallScreenFocus<HTMLDivElement>(!minimized);
 
   useEffect(
     () => driver.attachNotices((notice) => snackBars?.show(noticeText(t, notice))),
@@ -326,6 +328,8 @@ export function ActiveCallView({
     const shares = personalShareSources(t, driver, peers);
     return (
       <div
+        ref={screen}
+        tabIndex={-1}
         className="active-call-page active-call-page--call active-call-page--video"
         data-testid="active-call-page"
         data-screen-id={params.callId}
@@ -446,6 +450,8 @@ export function ActiveCallView({
   );
   return (
     <div
+      ref={screen}
+      tabIndex={-1}
       className={
         "active-call-page active-call-page--call" + (videoLayout ? " active-call-page--video" : "")
       }
