@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { Message } from "@features/messages/domain/message";
@@ -77,7 +77,8 @@ it("sends a text, a photo and an album written offline in order when the channel
       m.attachment?.name ?? null,
     ]);
   expect(await received()).toEqual(expected);
-  expect(await after.store.pendingMessages()).toEqual([]);
+  // The last one's sent state reaches the store just after its bubble does.
+  await vi.waitFor(async () => expect(await after.store.pendingMessages()).toEqual([]));
 
   // The request that was never answered arrives at last: the service keeps the one message.
   unanswered.release();
