@@ -31,6 +31,17 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: "index.html", sw: "src/service-worker.ts" },
+      onwarn(warning, warn) {
+        // janus-gateway's ES build keeps its UMD wrapper, whose `typeof module` test is false in
+        // a browser and harmless; the check stays on for every other module.
+        if (
+          warning.code === "COMMONJS_VARIABLE_IN_ESM" &&
+          /[\\/]janus-gateway[\\/]/.test(warning.id ?? "")
+        ) {
+          return;
+        }
+        warn(warning);
+      },
       output: {
         entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
       },

@@ -3,7 +3,8 @@ import { defineConfig } from "@playwright/test";
 import { chromiumExecutable } from "./chromium-path";
 import { CALL_ARGS, CALL_SPECS } from "./fixtures/call-browser";
 
-// The stand-in's certificate is self-signed; service workers need the page to count as secure.
+// The suite's stand-in serves HTTPS on loopback (TAVRIN_TLS) with a self-signed certificate,
+// which service workers refuse unless told to trust it; first-start.spec.ts goes without.
 const baseArgs = ["--ignore-certificate-errors"];
 
 export default defineConfig({

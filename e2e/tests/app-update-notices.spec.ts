@@ -53,10 +53,8 @@ test("an update push notifies from version 2128 on, once per reminder, and its t
   const screen = page.getByTestId("app-update-page");
   await expect(screen).toBeVisible();
   await expect(screen).toContainText("Обновление Tavrin");
-  // The site publishes no manifest for this browser: the check says it could not tell.
-  await expect(
-    screen.getByRole("heading", { name: "Не удалось проверить обновление" }),
-  ).toBeVisible();
+  // The site publishes no manifest for this browser: no update, and nothing failed.
+  await expect(screen.getByRole("heading", { name: "Установлена последняя версия" })).toBeVisible();
   expect(await listed(page)).toEqual([]);
   await screen.getByRole("button", { name: /назад/i }).click();
   await expectHomeTabs(page, russianTabs);

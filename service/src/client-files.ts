@@ -17,9 +17,10 @@ const HUMAN_CHECK_ORIGIN = "https://challenges.cloudflare.com";
  */
 export function contentSecurityPolicy(apiOrigins: readonly string[]): string {
   const api = [...new Set(apiOrigins)].filter((o) => o !== "").join(" ");
+  // Each origin's socket twin: wss beside https, ws beside http (the stand-in on loopback).
   const sockets = [...new Set(apiOrigins)]
-    .filter((o) => o.startsWith("https://"))
-    .map((o) => "wss://" + o.slice("https://".length))
+    .filter((o) => /^https?:\/\//.test(o))
+    .map((o) => o.replace(/^http/, "ws"))
     .join(" ");
   const own = (more: string) => ["'self'", more].filter((p) => p !== "").join(" ");
   return [

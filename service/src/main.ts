@@ -40,6 +40,8 @@ async function main(): Promise<void> {
   const standIn = await createStandIn({
     host,
     port: portSetting(env.TAVRIN_PORT),
+    // Plain HTTP on loopback unless asked for; HTTPS elsewhere.
+    tls: env.TAVRIN_TLS === "1" ? true : undefined,
     dataDir: path.resolve(env.TAVRIN_DATA_DIR || path.join(repoDir, "data")),
     clientDir: env.TAVRIN_CLIENT_DIR ? path.resolve(env.TAVRIN_CLIENT_DIR) : undefined,
     testControl: env.TAVRIN_TEST_CONTROL === "1",
@@ -55,7 +57,8 @@ async function main(): Promise<void> {
     sealKeyFile: env.TAVRIN_SEAL_KEY_FILE ? path.resolve(env.TAVRIN_SEAL_KEY_FILE) : undefined,
     logger: logSettingsFromEnv(env),
   });
-  console.log(`Tavrin is running at https://${displayHost(host)}:${standIn.port}/`);
+  const scheme = new URL(standIn.url).protocol;
+  console.log(`Tavrin is running at ${scheme}//${displayHost(host)}:${standIn.port}/`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

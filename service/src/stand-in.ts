@@ -25,6 +25,7 @@ import { SignInCodes } from "./sign-in/sign-in-codes";
 import { TestControl } from "./test-control/test-control";
 import { testControlModules } from "./test-control/test-control-modules";
 import { loadOrCreateCertificate } from "./tls";
+import { isLoopbackHost } from "./loopback";
 import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
@@ -71,6 +72,12 @@ export interface StandInOptions {
   host?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
+  /**
+   * HTTPS with the data folder's self-signed certificate. When absent: plain HTTP on a loopback
+   * host (a secure context for browsers, which would refuse the certificate to service
+   * workers), HTTPS on any other.
+   */
+  tls?: boolean;
   /** The built client; `client/dist` of the repository when absent. */
   clientDir?: string;
   /** Exposes the test control over HTTP under "/__test/". Never on by default. */
@@ -81,7 +88,7 @@ export interface StandInOptions {
   humanCheck?: boolean;
   /** Relying party id of passkeys; the host when it is a name, else "localhost". */
   passkeyRpId?: string;
-  /** Origins allowed in passkey ceremonies; "https://" + the id + ":" + the port when absent. */
+  /** Origins allowed in passkey ceremonies; the scheme, the id and the port when absent. */
   passkeyOrigins?: string[];
   /** Limits announced by "/api/config" and kept by upload sessions. */
   attachmentLimits?: Partial<AttachmentLimits>;
@@ -117,11 +124,11 @@ export interface StandInOptions {
 }
 
 export interface StandIn {
-  /** Origin without a trailing slash, e.g. "https://127.0.0.1:41234". */
+  /** Origin without a trailing slash, e.g. "http://127.0.0.1:41234" or "https://chat.example:8443". */
   readonly url: string;
   readonly port: number;
-  /** The self-signed certificate, for clients that must trust it. */
-  readonly certificatePem: string;
+  /** The self-signed certificate, for clients that must trust it; null over plain HTTP. */
+  readonly certificatePem: string | null;
   readonly control: TestControl;
   readonly db: Database;
   readonly context: ServiceContext;
@@ -154,7 +161,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   const host = options.host ?? "127.0.0.1";
   const dataDir = options.dataDir;
   await onDataFolder(dataDir, () => privateDataFolder(dataDir));
-  const tls = await onDataFolder(dataDir, () => loadOrCreateCertificate(dataDir));
+  const secure = options.tls ?? !isLoopbackHost(host);
+  const tls = secure ? await onDataFolder(dataDir, () => loadOrCreateCertificate(dataDir)) : null;
   const sealKeyFile = options.sealKeyFile ?? path.join(dataDir, "keys", "seal.key");
   const seal = new SecretSeal(
     await onDataFolder(path.dirname(sealKeyFile), () => loadOrCreateSealKey(sealKeyFile)),
@@ -166,7 +174,7 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
   try {
     await onDataFolder(dataDir, () => privateDatabaseFiles(databaseFile));
     app = Fastify({
-      https: { key: tls.keyPem, cert: tls.certificatePem },
+      ...(tls ? { https: { key: tls.keyPem, cert: tls.certificatePem } } : {}),
       ...(options.logger
         ? fastifyLogging(options.logger === true ? {} : options.logger)
         : { logger: false }),
@@ -380,14 +388,14 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const address = app.server.address();
     const port = typeof address === "object" && address ? address.port : (options.port ?? 0);
 
-    const url = `https://${originHost(host)}:${port}`;
+    const url = `${secure ? "https" : "http"}://${originHost(host)}:${port}`;
     if (context.settings.publicOrigin === "") context.settings.publicOrigin = url;
 
     let closing: Promise<void> | null = null;
     return {
       url,
       port,
-      certificatePem: tls.certificatePem,
+      certificatePem: tls?.certificatePem ?? null,
       control,
       db,
       context,

@@ -14,9 +14,18 @@ const publish = (manifest: unknown) =>
     body: JSON.stringify({ manifest }),
   });
 
+/** With none published the site answers `null`, not 404, which browsers log as a failure. */
+async function expectNoUpdate(): Promise<void> {
+  const res = await s.fetch("/downloads/tavrin-version.json");
+  expect(res.status).toBe(200);
+  expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+  expect(res.headers.get("cache-control")).toBe("no-cache");
+  expect(await res.text()).toBe("null");
+}
+
 describe("the web site's update manifest", () => {
-  it("is served as published, uncached and without a session, and is gone once withdrawn", async () => {
-    expect((await s.fetch("/downloads/tavrin-version.json")).status).toBe(404);
+  it("is served as published, uncached and without a session, and is null once withdrawn", async () => {
+    await expectNoUpdate();
 
     const manifest = {
       versionCode: 7,
@@ -41,7 +50,7 @@ describe("the web site's update manifest", () => {
     ]);
 
     await publish(null);
-    expect((await s.fetch("/downloads/tavrin-version.json")).status).toBe(404);
+    await expectNoUpdate();
   });
 
   it("serves a manifest published for one audience only to requests of that audience", async () => {

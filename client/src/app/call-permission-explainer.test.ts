@@ -8,6 +8,7 @@ import {
   CallPermissionPromptPolicy,
 } from "@features/calls/data/call-permission-prompt-policy";
 import { callPermissionExplainerText } from "@features/calls/presentation/models/call-permission-texts";
+import { StartPrompts } from "@core/navigation/start-prompts";
 import { MemoryPreferences } from "@platform/node/memory-preferences";
 import { TestHost } from "@platform/testing/test-host";
 import { CallPermissionExplainer, type MissingCallPermissions } from "./call-permission-explainer";
@@ -26,8 +27,10 @@ function device(status: Record<string, unknown> | null) {
   const conditions: Conditions = { signedIn: true, locked: false, call: false };
   const asked: MissingCallPermissions[] = [];
   let settingsOpened = 0;
-  const root = () => {
+  // Each app start has its own one prompt.
+  const root = (prompts = new StartPrompts()) => {
     const explainer = new CallPermissionExplainer({
+      prompts,
       status: () => new BackgroundSettingsService(() => host).status(),
       // A fresh policy per app start, over the device's preferences.
       policy: async () => new CallPermissionPromptPolicy(() => preferences),
@@ -108,6 +111,25 @@ describe("the app root's explainer of what incoming calls need", () => {
     expect(await d.handled()).toBeNull();
     Object.assign(d.conditions, { signedIn: true, locked: false, call: false });
     await explainer.prepare();
+    expect(d.asked).toHaveLength(1);
+  });
+
+  it.each<[string, (prompts: StartPrompts) => void]>([
+    ["created the account", (prompts) => prompts.noteSignUp()],
+    ["showed another prompt", (prompts) => prompts.claim("cloudBackup")],
+  ])("leaves a start that %s to the next one", async (_, arrange) => {
+    const d = device(OPEN);
+    const prompts = new StartPrompts();
+    arrange(prompts);
+    const first = d.root(prompts);
+    first.setOpener(d.opener(false));
+    await first.prepare();
+    expect(d.asked).toEqual([]);
+    expect(await d.handled()).toBeNull();
+
+    const next = d.root();
+    next.setOpener(d.opener(false));
+    await next.prepare();
     expect(d.asked).toHaveLength(1);
   });
 

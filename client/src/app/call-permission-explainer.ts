@@ -2,6 +2,7 @@ import {
   BackgroundSettingsService,
   type BackgroundSettingsStatus,
 } from "@core/background/background-settings-service";
+import { StartPrompts } from "@core/navigation/start-prompts";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { HostChannels } from "@platform/host-channels";
 
@@ -39,19 +40,25 @@ export interface CallPermissionExplainerDeps {
     locked(): boolean;
     callHasPriority(): boolean;
   };
+  /** The start's one prompt; the process's when absent. */
+  prompts?: StartPrompts;
 }
 
 /**
  * The app root's one-time explainer of what incoming calls need: asked after the background
  * services start and on every resume, shown at most once per device, and only while nothing
- * covers the home (the lock, a call).
+ * covers the home (the lock, a call) and no other prompt took this start.
  */
 export class CallPermissionExplainer {
   private opener: CallPermissionExplainerOpener | null = null;
   private _preparing: Promise<void> | null = null;
   private _prompting = false;
 
-  constructor(private readonly _deps: CallPermissionExplainerDeps) {}
+  private readonly _prompts: StartPrompts;
+
+  constructor(private readonly _deps: CallPermissionExplainerDeps) {
+    this._prompts = _deps.prompts ?? StartPrompts.current;
+  }
 
   /** The home sets its side while its navigator is up; a check that waited for it runs then. */
   setOpener(opener: CallPermissionExplainerOpener | null): void {
@@ -76,7 +83,14 @@ export class CallPermissionExplainer {
 
   private _mayShow = (): boolean => {
     const { mounted, signedIn, locked, callHasPriority } = this._deps.conditions;
-    return mounted() && this.opener !== null && signedIn() && !locked() && !callHasPriority();
+    return (
+      mounted() &&
+      this.opener !== null &&
+      signedIn() &&
+      !locked() &&
+      !callHasPriority() &&
+      this._prompts.mayPrompt()
+    );
   };
 
   private async _prompt(): Promise<void> {
@@ -95,7 +109,7 @@ export class CallPermissionExplainer {
         status.legacyAuditHandled,
       );
       const opener = this.opener;
-      if (!show || !opener) return;
+      if (!show || !opener || !this._prompts.claim("callPermissions")) return;
       const setUp = await opener.explain({
         notifications: status.notificationsAllowed === false,
         fullScreenCalls: status.fullScreenCallsAllowed === false,

@@ -1,6 +1,5 @@
 import { readFileSync } from "node:fs";
 import type { RouteModule } from "../service-context";
-import { httpError } from "../errors";
 
 /** The header by which a test's browser context sees the manifest published for it alone. */
 export const TEST_AUDIENCE_HEADER = "x-tavrin-test-audience";
@@ -14,7 +13,8 @@ const DELETE_ACCOUNT_PAGE = readFileSync(new URL("./delete-account.html", import
 
 /**
  * The product's web site as far as the app reaches it: the update manifest (published as a file
- * in the data folder; none: 404) and the account-deletion page.
+ * in the data folder; none: `null`, which the app reads as no update) and the account-deletion
+ * page.
  */
 export const appUpdateRoutes: RouteModule = (app, context) => {
   app.get("/downloads/tavrin-version.json", async (request, reply) => {
@@ -22,11 +22,12 @@ export const appUpdateRoutes: RouteModule = (app, context) => {
     const bytes = await context.updateManifest.read(
       typeof audience === "string" ? audience : undefined,
     );
-    if (bytes === null) throw httpError(404, "Not Found");
+    // No update published is an answer, not a missing file: a 404 would be logged by every
+    // browser that checks.
     return reply
       .header("cache-control", "no-cache")
       .type("application/json; charset=utf-8")
-      .send(bytes);
+      .send(bytes ?? "null");
   });
 
   app.get("/delete-account", async (_request, reply) =>

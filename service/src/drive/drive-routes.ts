@@ -39,7 +39,9 @@ function sameSiteRedirect(request: FastifyRequest, redirect: string): URL | null
   try {
     const url = new URL(redirect);
     const host = request.headers.host;
-    return url.protocol === "https:" && host !== undefined && url.host === host ? url : null;
+    // The asking site's own scheme: HTTPS, or plain HTTP when the stand-in listens on loopback.
+    const scheme = request.protocol + ":";
+    return url.protocol === scheme && host !== undefined && url.host === host ? url : null;
   } catch {
     return null;
   }

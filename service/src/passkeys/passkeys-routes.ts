@@ -39,9 +39,11 @@ export const passkeyRoutes: RouteModule = (app, context) => {
   const relyingParty = (): RelyingParty => {
     const rpId = context.settings.passkeyRpId;
     if (context.settings.passkeyOrigins) return { rpId, origins: context.settings.passkeyOrigins };
+    // The stand-in's own scheme: plain HTTP on loopback is still a secure context for WebAuthn.
+    const scheme = app.initialConfig.https ? "https" : "http";
     const port = (app.server.address() as AddressInfo | null)?.port ?? 443;
-    const origins = [`https://${rpId}:${port}`];
-    if (port === 443) origins.push(`https://${rpId}`);
+    const origins = [`${scheme}://${rpId}:${port}`];
+    if (port === (scheme === "https" ? 443 : 80)) origins.push(`${scheme}://${rpId}`);
     return { rpId, origins };
   };
 

@@ -6,7 +6,7 @@ import { WebSocket } from "ws";
 import { createStandIn, type StandIn, type StandInOptions } from "../stand-in";
 import type { UserJson, NewUser } from "../users/users-store";
 
-export interface TestStandInOptions extends Partial<StandInOptions> {
+export interface TestStandInOptions extends Partial<Omit<StandInOptions, "tls">> {
   /** Reuse this folder (it is then kept on stop); a fresh temporary folder when absent. */
   dataDir?: string;
 }
@@ -40,6 +40,8 @@ export interface JsonAnswer {
 }
 
 export interface TestStandIn extends StandIn {
+  /** Tests always run over HTTPS, as a deployed service does. */
+  readonly certificatePem: string;
   readonly dataDir: string;
   /** An undici dispatcher that trusts the stand-in's certificate. */
   readonly dispatcher: Agent;
@@ -69,7 +71,10 @@ export const TEST_ADDRESS_LIMITS = {
   passwordFailuresPerAddress: 1_000_000,
 } as const;
 
-/** Starts a stand-in on a free loopback port with a fresh database and test control on. */
+/**
+ * Starts a stand-in on a free loopback port over HTTPS (which loopback alone would not get), with
+ * a fresh database and test control on.
+ */
 export async function startTestStandIn(options: TestStandInOptions = {}): Promise<TestStandIn> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), "tavrin-service-")));
@@ -80,6 +85,7 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
       port: 0,
       testControl: true,
       ...options,
+      tls: true,
       limits: { ...TEST_ADDRESS_LIMITS, ...options.limits },
       dataDir,
     });
@@ -87,7 +93,9 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
     if (ownDir) await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
-  const dispatcher = new Agent({ connect: { ca: standIn.certificatePem } });
+  const certificatePem = standIn.certificatePem;
+  if (certificatePem === null) throw new Error("the test stand-in serves HTTPS");
+  const dispatcher = new Agent({ connect: { ca: certificatePem } });
   const sockets = new Set<WebSocket>();
   const wsUrl = standIn.url.replace(/^https:/, "wss:");
 
@@ -96,6 +104,7 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
 
   return {
     ...standIn,
+    certificatePem,
     close: () => standIn.close(),
     dataDir,
     dispatcher,
@@ -119,7 +128,7 @@ export async function startTestStandIn(options: TestStandInOptions = {}): Promis
     wsConnect: (pathOrUrl, { headers, protocols } = {}) =>
       new Promise<WebSocket>((resolve, reject) => {
         const socket = new WebSocket(new URL(pathOrUrl, wsUrl), protocols ?? [], {
-          ca: standIn.certificatePem,
+          ca: certificatePem,
           headers,
         });
         sockets.add(socket);

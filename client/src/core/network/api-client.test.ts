@@ -20,12 +20,16 @@ describe("ApiClient.validateBaseUrl", () => {
   it.each([
     ["https://h/", "https://h"],
     ["  https://h:8443 ", "https://h:8443"],
+    // The stand-in on this machine, which serves plain HTTP.
+    ["http://localhost:8443", "http://localhost:8443"],
+    ["http://127.0.0.1:8443/", "http://127.0.0.1:8443"],
   ])("accepts %j", (text, origin) => {
     expect(ApiClient.validateBaseUrl(text).origin).toBe(origin);
   });
 
   it.each([
     ["http://h", "Production API must use HTTPS"],
+    ["http://192.168.0.2:8443", "Production API must use HTTPS"],
     ["https://h?x", "Invalid API origin"],
     ["h", "Invalid API origin"],
     ["https://h/api", "Invalid API origin"],

@@ -1,3 +1,4 @@
+import { isSecureOrigin } from "@core/security/secure-origin";
 import type { FileSystem } from "@platform/file-system";
 import type { HttpMethod, HttpTransport } from "@platform/http-transport";
 import { TransportError } from "@platform/http-transport";
@@ -119,7 +120,8 @@ export class ApiClient implements ApiCredentials {
       !/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]*@/.test(trimmed) &&
       (uri.pathname === "" || uri.pathname === "/");
     if (!acceptable || !uri) throw new ArgumentError("Invalid API origin", "baseUrl", text);
-    if (uri.protocol !== "https:") throw new StateError("Production API must use HTTPS");
+    // Plain HTTP only to this machine (the stand-in on loopback), which no one can listen in on.
+    if (!isSecureOrigin(uri)) throw new StateError("Production API must use HTTPS");
     return new URL(uri.origin);
   }
 

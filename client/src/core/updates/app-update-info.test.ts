@@ -60,6 +60,14 @@ describe("AppUpdateInfo.fromJson", () => {
     expect(failure(manifest(fields))).toBe(expected);
   });
 
+  it.each([
+    ["/downloads/tavrin.apk", null],
+    ["http://localhost:8443/a.apk", null],
+    ["https://localhost:8443/a.apk", UNTRUSTED_UPDATE],
+  ])("on a plain site on this machine, %s: %s", (apkUrl, expected) => {
+    expect(failure(manifest({ apkUrl }), new URL("http://localhost:8443/"))).toBe(expected);
+  });
+
   it("counts an explicit default port as the same port", () => {
     const site = new URL("https://tavrin.example/");
     expect(failure(manifest({ apkUrl: "https://tavrin.example:443/a.apk" }), site)).toBeNull();

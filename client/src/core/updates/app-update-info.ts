@@ -1,3 +1,4 @@
+import { siteLinkScheme } from "@core/security/secure-origin";
 import { FormatError } from "@core/utils/errors";
 import { isJsonMap, valueOf, type JsonMap } from "@core/utils/json-read";
 
@@ -34,7 +35,7 @@ export function trustedPackageUrl(raw: unknown, trustedBase: URL): URL {
     throw new FormatError(UNTRUSTED_UPDATE);
   }
   const trusted =
-    url.protocol === "https:" &&
+    url.protocol === siteLinkScheme(trustedBase) &&
     url.hostname === trustedBase.hostname &&
     url.port === trustedBase.port &&
     url.username === "" &&

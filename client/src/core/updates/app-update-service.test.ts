@@ -92,8 +92,8 @@ describe("checkForUpdate against the site", () => {
       },
     ],
     [
-      "no manifest published",
-      () => s.control.updateManifest.write(null),
+      "a 404",
+      async () => s.control.forceNext({ path: "/downloads/tavrin-version.json", status: 404 }),
       (error) => expect(error).toMatchObject({ statusCode: 503 }),
     ],
     [
@@ -136,6 +136,14 @@ describe("checkForUpdate against the site", () => {
     check(failure);
   });
 
+  it("finds no update, quietly, while the site publishes none", async () => {
+    AppUpdateService.availableUpdate.value = await service().checkForUpdate();
+    expect(AppUpdateService.availableUpdate.value).not.toBeNull();
+    await s.control.updateManifest.write(null);
+    expect(await service().checkForUpdate()).toBeNull();
+    expect(AppUpdateService.availableUpdate.value).toBeNull();
+  });
+
   it("names the update under download without asking the site", async () => {
     await s.control.updateManifest.write(null);
     host.answer(UPDATES_CHANNEL, "getUpdateDownload", record("downloading", 10));
@@ -144,12 +152,12 @@ describe("checkForUpdate against the site", () => {
     expect(AppUpdateService.availableUpdate.value).toBe(info);
   });
 
-  it("never asks a site configured without HTTPS", async () => {
+  it("never asks a site off this machine configured without HTTPS", async () => {
     const plain = new AppUpdateService({
       host,
       http,
       clock,
-      trustedBase: s.url.replace("https:", "http:"),
+      trustedBase: "http://tavrin.example:8443",
     });
     await expect(plain.checkForUpdate()).rejects.toThrow("The web site must use HTTPS");
   });

@@ -1,4 +1,5 @@
 import { ApiException } from "@core/network/api-exception";
+import { isSecureOrigin } from "@core/security/secure-origin";
 import { buildSettings } from "@core/settings/build-settings";
 import { FormatError, StateError } from "@core/utils/errors";
 import { isJsonMap } from "@core/utils/json-read";
@@ -122,8 +123,8 @@ export class AppUpdateService {
       return state.info;
     }
     const manifest = await this._fetchManifest();
-    const info = AppUpdateInfo.fromJson(manifest, this.trustedBase);
-    const result = installed >= info.versionCode ? null : info;
+    const info = manifest === null ? null : AppUpdateInfo.fromJson(manifest, this.trustedBase);
+    const result = info === null || installed >= info.versionCode ? null : info;
     shared.availableUpdate.value = result;
     return result;
   }
@@ -168,8 +169,9 @@ export class AppUpdateService {
 
   private async _fetchManifest() {
     if (this._closed) throw new TransportError("http", "Client closed");
-    // Trust rests on HTTPS to the site: a plain address is a misconfigured build.
-    if (this.trustedBase.protocol !== "https:") throw new StateError("The web site must use HTTPS");
+    // Trust rests on HTTPS to the site (or a site on this machine): a plain address elsewhere is
+    // a misconfigured build.
+    if (!isSecureOrigin(this.trustedBase)) throw new StateError("The web site must use HTTPS");
     const abort = new AbortController();
     this._open.add(abort);
     const stop = () => abort.abort(new TransportError("timeout", "Request timed out"));
@@ -199,6 +201,8 @@ export class AppUpdateService {
       } catch {
         throw new FormatError(BAD_MANIFEST);
       }
+      // A site that publishes no update answers `null`: nothing to offer, and nothing failed.
+      if (body === null) return null;
       if (!isJsonMap(body)) throw new FormatError(BAD_MANIFEST);
       return body;
     } finally {

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { StartPrompts } from "@core/navigation/start-prompts";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { AccountLogoutRetrier } from "@core/accounts/account-logout-retrier";
 import {
@@ -190,9 +191,12 @@ describe("sign-in roads against the stand-in", () => {
     const code = s.control.lastSignInCode(phone) ?? "";
     expect(await f.auth.verifyPhoneLogin({ code: ` ${code} `, verification })).toBe(false);
     expect(f.auth.user).toBeNull();
+    expect(StartPrompts.current.mayPrompt()).toBe(true);
     await f.auth.registerPhone({ code, displayName: " Фарход ", verification });
     expect(f.auth.user?.displayName).toBe("Фарход");
     expect(f.auth.isAuthenticated).toBe(true);
+    // The new account's first screens stay clear of prompts for the rest of this start.
+    expect(StartPrompts.current.mayPrompt()).toBe(false);
 
     const again = sessionFixture(s, platform);
     const second = await again.auth.requestPhoneLoginCode({ phone, telegramConsent: false });

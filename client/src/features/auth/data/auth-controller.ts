@@ -1,3 +1,4 @@
+import { StartPrompts } from "@core/navigation/start-prompts";
 import {
   AccountRegistry,
   mirroredCachedUserKey,
@@ -314,7 +315,10 @@ export class AuthController extends ChangeNotifier {
 
   registerPhone(registration: PhoneRegistration): Promise<void> {
     return this._run(async () => {
-      await this._acceptAuth(await this._signIn.registerPhone(registration));
+      const reply = await this._signIn.registerPhone(registration);
+      // Before the home shows: the new account's first screens carry no prompt.
+      StartPrompts.current.noteSignUp();
+      await this._acceptAuth(reply);
     });
   }
 

@@ -28,4 +28,11 @@ describe("callInvitationToken", () => {
   ])("on a site with a port of its own, %s gives %s", (text, expected) => {
     expect(callInvitationToken(text, "https://localhost:8443")).toBe(expected);
   });
+
+  it.each([
+    [`http://localhost:8443/call/${token}`, token],
+    [`https://localhost:8443/call/${token}`, null],
+  ])("on a plain site on this machine, %s gives %s", (text, expected) => {
+    expect(callInvitationToken(text, "http://localhost:8443")).toBe(expected);
+  });
 });

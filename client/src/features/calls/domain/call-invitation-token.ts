@@ -1,3 +1,4 @@
+import { siteLinkScheme } from "@core/security/secure-origin";
 import { buildSettings } from "@core/settings/build-settings";
 
 const tokenPattern = /^ci_[A-Za-z0-9_-]{43}$/;
@@ -18,7 +19,7 @@ export function callInvitationToken(
   } catch {
     return null;
   }
-  if (uri.protocol !== "https:" || uri.hostname !== site.hostname) return null;
+  if (uri.protocol !== siteLinkScheme(site) || uri.hostname !== site.hostname) return null;
   if (uri.username !== "" || uri.password !== "") return null;
   // The web site's own port counts as its address too (a site served on another port).
   if (uri.port !== "" && uri.port !== "443" && uri.port !== site.port) return null;

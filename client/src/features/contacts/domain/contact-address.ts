@@ -1,3 +1,4 @@
+import { siteLinkScheme } from "@core/security/secure-origin";
 import { buildSettings } from "@core/settings/build-settings";
 
 const USERNAME_PATTERN = /^[a-zA-Z0-9_]{3,32}$/;
@@ -70,7 +71,7 @@ export const ContactAddress = {
       const site = new URL(webSiteOrigin());
       const rawAuthority = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/([^/?#]*)/.exec(trimmed)?.[1] ?? "";
       if (
-        uri.protocol !== "https:" ||
+        uri.protocol !== siteLinkScheme(site) ||
         uri.hostname !== site.hostname ||
         rawAuthority.includes("@") ||
         // The site's own port, or none for a site without one.

@@ -1,4 +1,5 @@
 import type { AppLifecycleState } from "@platform/app-lifecycle";
+import { StartPrompts } from "@core/navigation/start-prompts";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 
 export const BACKUP_INVITATION_DELAY_MS = 3000;
@@ -30,19 +31,23 @@ export interface CloudBackupInvitationHost {
 
 /**
  * The one-time invitation of an account to set up cloud backups: tried 3 s after the home shows
- * and after each resume, put off while a call runs or another page covers the home, and
- * marked as seen in the account's settings before it is shown.
+ * and after each resume, put off while a call runs or another page covers the home, left to a
+ * later start when this one had its prompt (or created the account), and marked as seen in the
+ * account's settings before it is shown.
  */
 export class CloudBackupInvitationFlow {
   private _backupTimer: TimerHandle | null = null;
   private _offeringBackup = false;
   private _backupOffered = false;
+  /** This start may show no prompt any more: the invitation waits for the next one. */
+  private _laterStart = false;
   private _disposed = false;
 
   constructor(
     private readonly _services: CloudBackupInvitationServices,
     private readonly _host: CloudBackupInvitationHost,
     private readonly _clock: Clock = systemClock,
+    private readonly _prompts: StartPrompts = StartPrompts.current,
   ) {}
 
   get offered(): boolean {
@@ -51,7 +56,7 @@ export class CloudBackupInvitationFlow {
 
   schedule(): void {
     if (this._disposed || !this._host.mounted) return;
-    if (this._backupOffered || this._offeringBackup) return;
+    if (this._backupOffered || this._offeringBackup || this._laterStart) return;
     this._backupTimer?.cancel();
     this._backupTimer = this._clock.setTimeout(() => {
       this._backupTimer = null;
@@ -94,6 +99,10 @@ export class CloudBackupInvitationFlow {
         return;
       }
       if (this._blocked()) return;
+      if (!this._prompts.claim("cloudBackup")) {
+        this._laterStart = true;
+        return;
+      }
       await this._services.saveAppSettings({ [BACKUP_INVITATION_SHOWN_KEY]: true });
       if (gone()) return;
       this._backupOffered = true;

@@ -1,4 +1,5 @@
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { isSecureOrigin } from "@core/security/secure-origin";
 import { buildSettings } from "@core/settings/build-settings";
 import { AppActionTile } from "@core/widgets/app-action-tile";
 import { openExternalLink } from "@core/widgets/link-opener";
@@ -12,7 +13,7 @@ let deletionUri: string | null = null;
 export function accountDeletionUri(): string {
   if (deletionUri === null) {
     const site = new URL(buildSettings.webSiteOrigin);
-    if (site.protocol !== "https:") throw new Error("The web site must use HTTPS");
+    if (!isSecureOrigin(site)) throw new Error("The web site must use HTTPS");
     deletionUri = new URL("/delete-account", site.origin).href;
   }
   return deletionUri;

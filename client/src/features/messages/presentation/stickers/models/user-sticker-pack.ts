@@ -1,3 +1,4 @@
+import { siteLinkScheme } from "@core/security/secure-origin";
 import { buildSettings } from "@core/settings/build-settings";
 import { FormatError } from "@core/utils/errors";
 import { isUserStickerPackId, TavrinSticker, TavrinStickerPack } from "./tavrin-sticker-catalog";
@@ -125,7 +126,8 @@ export function userStickerPackIdFromLink(
     return null;
   }
   // URL drops a default port, so "no explicit port" means none but the origin's own.
-  if (uri.protocol !== "https:" || uri.host !== site.host || uri.port !== site.port) return null;
+  const onSite = uri.host === site.host && uri.port === site.port;
+  if (uri.protocol !== siteLinkScheme(site) || !onSite) return null;
   if (uri.username !== "" || uri.password !== "" || uri.search !== "" || uri.hash !== "") {
     return null;
   }
