@@ -3,7 +3,6 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
 import { systemClock } from "@platform/clock";
 import { isOffline, type ConnectivityResult } from "@platform/connectivity";
-import { CloudBackupInvitationFlow } from "@features/home/presentation/models/cloud-backup-invitation-flow";
 import { ConnectionStatus } from "@features/home/presentation/models/connection-status";
 import { VpnWarningSession } from "@features/home/presentation/models/vpn-warning-session";
 import type { HomeEnvironment } from "@features/home/presentation/widgets/home-environment";
@@ -65,24 +64,29 @@ export class HomeNoticesController extends ChangeNotifier {
       );
     }
 
-    const backup = env?.backup
+    const services = env?.backup;
+    const backup = services
       ? bag.add(
-          new CloudBackupInvitationFlow(
-            env.backup,
-            {
-              get mounted() {
-                return live();
+          new DeferredInvitation(async () => {
+            const { CloudBackupInvitationFlow } =
+              await import("@features/home/presentation/models/cloud-backup-invitation-flow");
+            return new CloudBackupInvitationFlow(
+              services,
+              {
+                get mounted() {
+                  return live();
+                },
+                get isCurrentRoute() {
+                  return screen.isCurrentRoute();
+                },
+                get lifecycleState() {
+                  return lifecycleState();
+                },
+                showInvitation: () => screen.showBackupInvitation(),
               },
-              get isCurrentRoute() {
-                return screen.isCurrentRoute();
-              },
-              get lifecycleState() {
-                return lifecycleState();
-              },
-              showInvitation: () => screen.showBackupInvitation(),
-            },
-            env.clock,
-          ),
+              env.clock,
+            );
+          }),
         )
       : null;
 
@@ -122,5 +126,32 @@ export class HomeNoticesController extends ChangeNotifier {
   override dispose(): void {
     this._subscriptions.dispose();
     super.dispose();
+  }
+}
+
+interface InvitationFlow {
+  schedule(): void;
+  dispose(): void;
+}
+
+/**
+ * The backup invitation, whose flow loads with its first schedule (after the first frame), so
+ * that the first screen does not carry it.
+ */
+class DeferredInvitation implements InvitationFlow {
+  private _flow: Promise<InvitationFlow> | null = null;
+  private _disposed = false;
+
+  constructor(private readonly _make: () => Promise<InvitationFlow>) {}
+
+  schedule(): void {
+    if (this._disposed) return;
+    this._flow ??= this._make();
+    this._flow.then((flow) => (this._disposed ? flow.dispose() : flow.schedule())).catch(() => {});
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._flow?.then((flow) => flow.dispose()).catch(() => {});
   }
 }
