@@ -21,6 +21,8 @@ async function startService(dataDir: string) {
       TAVRIN_DATA_DIR: dataDir,
       TAVRIN_PORT: "0",
       TAVRIN_HOST: "127.0.0.1",
+      // The client of this test speaks HTTPS, which a loopback start serves only when asked.
+      TAVRIN_TLS: "1",
       TAVRIN_TEST_CONTROL: "1",
       TAVRIN_LINK_PREVIEWS: "0",
     },
