@@ -129,11 +129,12 @@ test("a theme file from a chat is previewed and applied; oversized and malformed
   await clickAsPerson(page.getByTestId("chat-tile-" + chatId));
   const cards = page.getByTestId("file-attachment-card");
   await expect(cards).toHaveCount(4);
+  // A theme file's row acts at once: one tap fetches the file and opens it. A tap on its download
+  // button before would open it a second time once the download ends.
   const open = async (index: number) => {
     const card = cards.nth(index);
     await scrollToReach(page, card);
-    await clickAsPerson(card.getByRole("button", { name: "Скачать" }));
-    await expect(card).toHaveAttribute("data-row-acts", "true", { timeout: 20_000 });
+    await expect(card).toHaveAttribute("data-row-acts", "true");
     await clickAsPerson(card);
   };
 

@@ -119,7 +119,8 @@ test("a new account's first chat list carries no prompt, and each later start at
   // did not show in any before it.
   const shownIn = async (): Promise<"explainer" | "invitation"> => {
     await page.reload();
-    await expectHomeTabs(page, russianTabs);
+    // The start's prompt may already cover the tabs, which leaves them unnamed to a reader.
+    await expect(page.getByTestId("home-shell")).toBeVisible();
     await expect(prompts).toHaveCount(1, { timeout: 15_000 });
     if ((await explainer.count()) === 1) {
       await explainer.getByRole("button", { name: "Не сейчас" }).click();

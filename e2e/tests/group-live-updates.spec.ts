@@ -122,7 +122,10 @@ test("an open group follows a rename, and a removed member sees that they are ou
   await expect(b.page.getByTestId("conversation-audio-call")).toHaveCount(0);
   // What he could read stays readable.
   await expect(
-    b.page.getByTestId("conversation-page").getByText("Встречаемся в пятницу"),
+    b.page
+      .getByTestId("conversation-page")
+      .getByTestId("message-text-with-meta")
+      .getByText("Встречаемся в пятницу"),
   ).toBeVisible();
 
   // The service no longer lists the group for him, and neither does his chat list.
