@@ -31,6 +31,8 @@ test("new call: A finds her contacts, flips their order, searches and calls B", 
   await expect(rows.nth(1)).toContainText("Boris");
 
   await clickAsPerson(page.getByRole("button", { name: "Поиск", exact: true }));
+  // The field takes the focus as it opens; a person types once the caret is there.
+  await expect(page.getByTestId("new-call-search-field")).toBeFocused();
   await a.page.keyboard.type("vEr");
   await expect(page.getByTestId("new-call-search-field")).toHaveValue("vEr");
   await expect(rows).toHaveCount(1);
