@@ -29,6 +29,7 @@ import { isLoopbackHost } from "./loopback";
 import { Users } from "./users/users-store";
 import { AuthState } from "./sign-in/sign-in-store";
 import { Conversations } from "./chats/conversations";
+import { PeopleView } from "./contacts/contacts-store";
 import { PrivacyAudience } from "./privacy/privacy-audience";
 import { registerClientFiles, isReservedPath } from "./client-files";
 import { installApiCompression } from "./api-compression";
@@ -208,10 +209,8 @@ export async function createStandIn(options: StandInOptions): Promise<StandIn> {
     const humanCheck = new HumanCheck(() => clock.now(), options.humanCheck ?? false);
     const linkPreviews = new LinkPreviews(options.linkPreviews);
     const conversations = new Conversations(db, clock);
-    const blocks = (blockerId: string, blockedId: string) =>
-      db
-        .prepare("SELECT 1 FROM user_blocks WHERE blocker_id = ? AND blocked_id = ?")
-        .get(blockerId, blockedId) !== undefined;
+    const people = new PeopleView(db, hub);
+    const blocks = (blockerId: string, blockedId: string) => people.blocks(blockerId, blockedId);
     const audience = new PrivacyAudience(db);
     const callEntryFailed = (error: unknown) =>
       server.log.error({ err: error }, "call entry failed");

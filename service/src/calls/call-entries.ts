@@ -1,4 +1,5 @@
 import type { Messages } from "../messages/messages-store";
+import type { CallHistory } from "./call-history";
 import type { CallKind } from "./call-registry";
 
 /** The call-entry form of a message text, which clients draw as a call bubble. */
@@ -64,4 +65,41 @@ function write(messages: Messages, call: CallEntrySource, payload: object): void
     kind: "system",
     clientId: call.id,
   });
+}
+
+/** A finished one-to-one call as both its log row and its chat entry are written from it. */
+export interface FinishedCall extends CallEntrySource {
+  readonly calleeId: string;
+  readonly startedAt: number;
+}
+
+/**
+ * Writes a finished call's row into both parties' logs, then its entry into the chat; a failed
+ * entry goes to `onEntryError` (a chat the callee has blocked since takes none), else it throws.
+ */
+export function recordFinishedCall(
+  history: CallHistory,
+  messages: Messages,
+  call: FinishedCall,
+  status: CallEntryStatus,
+  endedAt: number,
+  onEntryError?: (error: unknown) => void,
+): void {
+  history.record({
+    id: call.id,
+    conversationId: call.conversationId,
+    callerId: call.callerId,
+    calleeId: call.calleeId,
+    kind: call.kind,
+    status,
+    startedAt: new Date(call.startedAt).toISOString(),
+    answeredAt: call.answeredAt === null ? null : new Date(call.answeredAt).toISOString(),
+    endedAt: new Date(endedAt).toISOString(),
+  });
+  try {
+    addCallEntry(messages, call, status, endedAt);
+  } catch (error) {
+    if (!onEntryError) throw error;
+    onEntryError(error);
+  }
 }

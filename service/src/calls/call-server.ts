@@ -4,7 +4,7 @@ import type { RateWindow } from "../limits/rate-limits";
 import type { Messages } from "../messages/messages-store";
 import type { ClientEvent, RealtimeConnection, RealtimeHub } from "../realtime/realtime-hub";
 import type { Users } from "../users/users-store";
-import { addCallEntry, type CallEntryStatus } from "./call-entries";
+import { recordFinishedCall, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
 import type { CallLinks } from "./call-links";
 import { CallRegistry, type CallKind, type CallParty, type CallRecord } from "./call-registry";
@@ -431,35 +431,23 @@ export class CallServer {
     relay();
     this.personal.ended(call);
     if (status !== null) {
-      const endedAt = this.registry.now(call);
-      this.o.history.record({
-        id: call.id,
-        conversationId: call.conversationId,
-        callerId: call.caller.userId,
-        calleeId: call.callee.userId,
-        kind: call.kind,
+      // A chat the callee has blocked since takes no entry; the call still ends.
+      recordFinishedCall(
+        this.o.history,
+        this.o.messages,
+        {
+          id: call.id,
+          conversationId: call.conversationId,
+          callerId: call.caller.userId,
+          calleeId: call.callee.userId,
+          kind: call.kind,
+          startedAt: call.startedAt,
+          answeredAt: call.answeredAt,
+        },
         status,
-        startedAt: new Date(call.startedAt).toISOString(),
-        answeredAt: call.answeredAt === null ? null : new Date(call.answeredAt).toISOString(),
-        endedAt: new Date(endedAt).toISOString(),
-      });
-      try {
-        addCallEntry(
-          this.o.messages,
-          {
-            id: call.id,
-            conversationId: call.conversationId,
-            callerId: call.caller.userId,
-            kind: call.kind,
-            answeredAt: call.answeredAt,
-          },
-          status,
-          endedAt,
-        );
-      } catch (error) {
-        // A chat the callee has blocked since takes no entry; the call still ends.
-        this.onError(error);
-      }
+        this.registry.now(call),
+        (error) => this.onError(error),
+      );
     }
     this.o.open.ended(call.id);
   }

@@ -1,5 +1,5 @@
 import type { Messages } from "../messages/messages-store";
-import { addCallEntry, addGroupCallEntry, type CallEntryStatus } from "./call-entries";
+import { addGroupCallEntry, recordFinishedCall, type CallEntryStatus } from "./call-entries";
 import type { CallHistory } from "./call-history";
 import type { CallInProgress, CallsInProgress } from "./calls-in-progress";
 
@@ -50,16 +50,5 @@ function close(call: CallInProgress, history: CallHistory, messages: Messages): 
   }
   const status = call.answeredAt !== null ? "ended" : unansweredStatus(call.shownAt, endedAt);
   if (status === null || call.calleeId === null) return;
-  history.record({
-    id: call.id,
-    conversationId: call.conversationId,
-    callerId: call.callerId,
-    calleeId: call.calleeId,
-    kind: call.kind,
-    status,
-    startedAt: new Date(call.startedAt).toISOString(),
-    answeredAt: call.answeredAt === null ? null : new Date(call.answeredAt).toISOString(),
-    endedAt: new Date(endedAt).toISOString(),
-  });
-  addCallEntry(messages, call, status, endedAt);
+  recordFinishedCall(history, messages, { ...call, calleeId: call.calleeId }, status, endedAt);
 }

@@ -172,7 +172,7 @@ export class JanusProcess {
   static async start(folder: string, settings: JanusSettings): Promise<JanusProcess> {
     const missing = janusMissing(settings);
     if (missing) throw new Error(missing);
-    await endLeftOverJanus(folder, settings);
+    // A Janus left over by a killed run is ended by the rooms as the stand-in starts.
     rmSync(folder, { recursive: true, force: true });
     const dirs = { plugins: "", transports: "", events: "", loggers: "" };
     for (const name of Object.keys(dirs) as (keyof typeof dirs)[]) {
