@@ -2,14 +2,14 @@ import { useState, type FormEvent } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute } from "@core/widgets/navigator";
 import {
+  BACKUP_PASSWORD_MIN_LENGTH,
+  BACKUP_PASSWORD_WEAKNESS_TEXTS,
   backupPasswordWeakness,
   type BackupPasswordWeakness,
 } from "@core/backup/backup-password-strength";
 import { CHAT_BACKUP_TEXTS } from "@features/profile/presentation/models/chat-backup-texts";
 import "@core/widgets/app-alert-dialog.css";
 import "./chat-backup-widgets.css";
-
-export const BACKUP_PASSWORD_MIN_CHARACTERS = 8;
 
 /**
  * The password of a backup file: twice when creating one, once when restoring. The rules run
@@ -28,11 +28,11 @@ export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean })
   const weaknessText: Record<BackupPasswordWeakness, string> = {
     short: t("Введите минимум 8 символов", "Enter at least 8 characters"),
     common: t(
-      "Этот пароль легко угадать: он слишком распространён или прост",
+      BACKUP_PASSWORD_WEAKNESS_TEXTS.common,
       "This password is easy to guess: it is too common or too simple",
     ),
     "one-kind": t(
-      "Пароль короче 12 символов должен сочетать буквы, цифры или знаки",
+      BACKUP_PASSWORD_WEAKNESS_TEXTS["one-kind"],
       "A password shorter than 12 characters must mix letters, digits or symbols",
     ),
   };
@@ -41,7 +41,7 @@ export function BackupPasswordDialog({ confirm = false }: { confirm?: boolean })
     event.preventDefault();
     const weakness = confirm
       ? backupPasswordWeakness(password)
-      : password.length < BACKUP_PASSWORD_MIN_CHARACTERS
+      : password.length < BACKUP_PASSWORD_MIN_LENGTH
         ? "short"
         : null;
     const found = {
