@@ -292,20 +292,15 @@ export function ConversationMessageArea(props: ConversationMessageAreaProps) {
         const isGroupChat = chat.type === "group";
         const now = new Date();
         const items: ReactNode[] = [];
-        let tabbableKey: string | null = null;
-        for (let i = start; i < end; i++) {
-          const key = viewport.messageKeys.keyOf(groups[i]!);
-          if (key === focusKey) tabbableKey = key;
-        }
-        if (tabbableKey === null && end > start) {
-          tabbableKey = viewport.messageKeys.keyOf(groups[end - 1]!);
-        }
+        const keys = groups.slice(start, end).map((group) => viewport.messageKeys.keyOf(group));
+        const tabbableKey =
+          focusKey !== null && keys.includes(focusKey) ? focusKey : (keys.at(-1) ?? null);
         if (start === 0 && props.unknownPeer)
           items.push(<div key="unknown-contact">{props.unknownContactCard}</div>);
         for (let i = start; i < end; i++) {
           const group = groups[i]!;
           const first = group.first;
-          const key = viewport.messageKeys.keyOf(group);
+          const key = keys[i - start]!;
           const sticker = !group.isAlbum && StickerMessageText.isSticker(first.text);
           const incomingGroupMessage = !first.isMine && isGroupChat;
           const runStart = incomingGroupMessage && startsConversationSenderRun(groups, i);
