@@ -16,6 +16,7 @@ import {
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
 import { FakeWebRtcEngine } from "@platform/testing/fake-webrtc-engine";
+import type { CallStatsReport } from "@platform/webrtc";
 import { deferred } from "@test-support/deferred";
 import { ActiveCallView } from "./active-call-view";
 import { CallVideoLayout } from "./call-video-layout";
@@ -36,7 +37,7 @@ const session: OnlineCallSession = {
 };
 
 /** A caller's driver whose start waits for the test, linked to a callee that answers. */
-function callPair() {
+function callPair(video = true) {
   const wire = new WireSignaling();
   const verdict = deferred<OnlineCallSession>();
   wire.start = () => verdict.promise;
@@ -45,7 +46,7 @@ function callPair() {
     {
       callId: "pending",
       peerName: "Bob",
-      answerWithVideo: true,
+      answerWithVideo: video,
       incoming: false,
       conversationId: "chat-1",
       outgoing: true,
@@ -58,12 +59,19 @@ function callPair() {
     },
   );
   const connect = async () => {
-    verdict.resolve(session);
+    verdict.resolve({ ...session, answerWithVideo: video });
     await settle();
     const calleeWire = new WireSignaling();
     const calleeEngine = new FakeWebRtcEngine();
     const callee = new OneToOneCallDriver(
-      { ...session, peerName: "Ann", video: true, incoming: true, outgoing: false },
+      {
+        ...session,
+        peerName: "Ann",
+        answerWithVideo: video,
+        video,
+        incoming: true,
+        outgoing: false,
+      },
       {
         signaling: calleeWire,
         channel: openChannel,
@@ -79,7 +87,7 @@ function callPair() {
     await settle();
     return callee;
   };
-  return { driver, connect, verdict, wire };
+  return { driver, connect, verdict, wire, engine };
 }
 
 function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
@@ -93,8 +101,8 @@ function drawn(driver: OneToOneCallDriver, audioRoutes?: CallAudioRoutes) {
 }
 
 /** The caller's call drawn and connected to a callee that answered. */
-async function connectedCall(audioRoutes?: CallAudioRoutes) {
-  const pair = callPair();
+async function connectedCall(audioRoutes?: CallAudioRoutes, video = true) {
+  const pair = callPair(video);
   drawn(pair.driver, audioRoutes);
   let callee: OneToOneCallDriver | null = null;
   await act(async () => {
@@ -170,6 +178,53 @@ describe("the call's controls", () => {
     expect(button("call_audio_route").getAttribute("aria-label")).toBe(after);
     driver.dispose();
     callee.dispose();
+  });
+});
+
+describe("the voice call's connection line", () => {
+  /** What a well-moving video connection reports to the quality monitor. */
+  const goodLink = (sent: number): CallStatsReport[] => [
+    {
+      type: "candidate-pair",
+      values: { nominated: true, currentRoundTripTime: 0.05, availableOutgoingBitrate: 3_000_000 },
+    },
+    { type: "outbound-rtp", values: { kind: "video", packetsSent: sent } },
+  ];
+  const quality = () => screen.queryByTestId("call-quality")?.textContent ?? null;
+
+  it("shows the monitor's level under the duration once connected, and follows it", async () => {
+    const { driver, connect, engine } = callPair(false);
+    drawn(driver);
+    expect(screen.getByTestId("call-audio-layout")).toBeTruthy();
+    expect(quality()).toBeNull();
+
+    let callee: OneToOneCallDriver | null = null;
+    await act(async () => {
+      callee = await connect();
+    });
+    expect(driver.phase).toBe("connected");
+    expect(quality()).toBe("Средняя связь");
+
+    // The level moves only while video flows; the voice screen shows it once the camera is off.
+    await act(async () => {
+      await driver.toggleVideo();
+      await settle(10);
+    });
+    const connection = engine.connections[0]!;
+    let sent = 0;
+    connection.stats = () => goodLink((sent += 100));
+    await act(async () => {
+      for (let i = 0; i < 4; i++) await driver.media.adaptiveQuality.sample();
+    });
+    expect(driver.media.adaptiveQuality.quality).toBe("high");
+    await act(async () => {
+      await driver.toggleVideo();
+      await settle(10);
+    });
+    expect(screen.getByTestId("call-audio-layout")).toBeTruthy();
+    expect(quality()).toBe("Хорошая связь");
+    driver.dispose();
+    callee!.dispose();
   });
 });
 

@@ -11,6 +11,7 @@ import type { PersonalCallOverlayController } from "@features/calls/presentation
 import {
   audioRoutePressAction,
   callAudioDeviceLabel,
+  callConnectionQualityLabel,
   type CallAudioDevice,
   type CallAudioRoutes,
 } from "@features/calls/presentation/models/call-audio-routes";
@@ -396,7 +397,7 @@ export function ActiveCallView({
       status={status}
       errorText={error}
       subtitle={subtitle}
-      qualityLabel={null}
+      qualityLabel={callConnectionQualityLabel(media.adaptiveQuality.quality, t.tavrinLanguageTag)}
       connected={driver.phase === "connected"}
       onMinimize={minimize}
       onAddParticipant={addParticipant}

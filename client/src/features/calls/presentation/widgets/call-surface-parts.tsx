@@ -160,7 +160,9 @@ export function CallOutgoingSurface({
         </span>
         <CallPrimaryStatusText text={status} connected={connected} errorText={errorText} />
         {connected && qualityLabel ? (
-          <span className="call-outgoing-surface__quality">{qualityLabel}</span>
+          <span className="call-outgoing-surface__quality" data-testid="call-quality">
+            {qualityLabel}
+          </span>
         ) : null}
       </div>
       <div className="call-outgoing-surface__controls">{controls}</div>
