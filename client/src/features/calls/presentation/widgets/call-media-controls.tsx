@@ -22,7 +22,10 @@ import "./call-media-controls.css";
 
 const END_COLOR = "#C74747";
 
-/** One round button of the control row with its label under it; no action: disabled. */
+/**
+ * One round button of the control row with its label under it, the two one target so that a tap
+ * on the label acts too; no action: disabled.
+ */
 function CallAction({
   testId,
   icon,
@@ -40,24 +43,24 @@ function CallAction({
 }) {
   const style = color ? ({ "--call-action-color": color } as CSSProperties) : undefined;
   return (
-    <div className="call-action">
-      <button
-        type="button"
-        className="call-action__button"
-        data-testid={testId}
-        data-active={active}
-        data-colored={color !== undefined}
-        style={style}
-        aria-label={label}
-        title={label}
-        aria-pressed={color ? undefined : active}
-        disabled={onPressed === null}
-        onClick={onPressed ?? undefined}
-      >
-        {icon}
-      </button>
-      <span className="call-action__label">{label}</span>
-    </div>
+    <button
+      type="button"
+      className="call-action"
+      data-testid={testId}
+      data-active={active}
+      data-colored={color !== undefined}
+      style={style}
+      aria-label={label}
+      title={label}
+      aria-pressed={color ? undefined : active}
+      disabled={onPressed === null}
+      onClick={onPressed ?? undefined}
+    >
+      <span className="call-action__circle">{icon}</span>
+      <span className="call-action__label" aria-hidden="true">
+        {label}
+      </span>
+    </button>
   );
 }
 
