@@ -50,6 +50,16 @@ test("a shared screen goes out in place of the camera, and the camera comes back
   await expect(bPage).toHaveAttribute("data-remote-screen-sharing", "false", { timeout: 1_000 });
   await expect(share).toHaveAttribute("aria-pressed", "false");
 
+  // The button's label is part of the button; the strip names no phone system.
+  await share.getByText("Экран", { exact: true }).click();
+  await expect(share).toHaveAttribute("aria-pressed", "true");
+  const strip = a.page.getByTestId("screen-share-controls");
+  await expect(strip).toContainText("Браузер не передаёт звук устройства");
+  await expect(strip).not.toContainText("Android");
+  await share.getByText("Стоп экран", { exact: true }).click();
+  await expect(share).toHaveAttribute("aria-pressed", "false");
+  await expect.poll(() => sentVideoLabels(a.page)).toEqual([camera]);
+
   await a.page.getByTestId("call_end").click();
   for (const { page } of [a, b]) await expect(page.getByTestId("active-call-page")).toHaveCount(0);
 });

@@ -93,7 +93,7 @@ describe("ScreenShareControls", () => {
       supported: false,
       busy: false,
       message: null,
-      note: "Звук устройства доступен на Android 10 и новее",
+      note: "Браузер не передаёт звук устройства",
       switchOn: false,
     },
     { supported: true, busy: true, message: null, note: null, switchOn: false },

@@ -206,13 +206,15 @@ export function ScreenShareControls({
   const t = useTavrinText();
   const audio = t.tavrinText("Звук устройства", "Device audio", CALLS_TEXTS);
   const stop = t.tavrinText("Остановить демонстрацию", "Stop screen sharing", CALLS_TEXTS);
+  // A browser never captures the device's own sound with a shared screen: the note says so
+  // rather than naming a phone system the person may not have.
   const note =
     message ??
     (audioSupported
       ? null
       : t.tavrinText(
-          "Звук устройства доступен на Android 10 и новее",
-          "Device audio is available on Android 10 or later",
+          "Браузер не передаёт звук устройства",
+          "The browser does not share device audio",
           CALLS_TEXTS,
         ));
   return (
