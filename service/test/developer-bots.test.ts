@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
 import { startTestStandIn, type TestStandIn } from "../src/testing/index";
 
 let s: TestStandIn;
@@ -29,6 +32,50 @@ interface Bot {
 }
 
 const uniqueName = () => "Weather_" + Math.random().toString(36).slice(2, 10) + "_bot";
+
+/** The developer bot's chat title and profile name as the user reads them. */
+async function botNames(stand: TestStandIn, token: string) {
+  const chats = (await stand.call({ token }, "GET", "/api/conversations")).json.items as Record<
+    string,
+    unknown
+  >[];
+  const chat = chats.find((c) => c.serviceAccount === "developer")!;
+  const peerId = String((chat.peer as { id: string }).id);
+  const profile = (await stand.call({ token }, "GET", "/api/users/" + peerId)).json.user as {
+    displayName: string;
+  };
+  return [chat.title, profile.displayName];
+}
+
+describe("the developer bot's name", () => {
+  it("is the one the app titles its chat with, in the chat and its profile", async () => {
+    const a = s.signIn({ displayName: "A" });
+    expect(await botNames(s, a.token)).toEqual(["Murvo Developer", "Murvo Developer"]);
+  });
+
+  it("replaces the user name that an earlier start stored as its name", async () => {
+    const dataDir = await mkdtemp(path.join(tmpdir(), "tavrin-bot-name-"));
+    try {
+      const first = await startTestStandIn({ dataDir, developerBotChats: true });
+      const { token } = first.signIn({ phone: "+992900000177" });
+      await botNames(first, token);
+      first.db
+        .prepare(
+          "UPDATE users SET display_name = 'Rudivurador' WHERE service_account = 'developer'",
+        )
+        .run();
+      await first.stop();
+      const second = await startTestStandIn({ dataDir, developerBotChats: true });
+      try {
+        expect(await botNames(second, token)).toEqual(["Murvo Developer", "Murvo Developer"]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe("the developer bot's chat", () => {
   it("is in every account's list, starts with the user's /start and answers commands", async () => {

@@ -11,7 +11,8 @@ import type { UserRow, Users } from "../users/users-store";
 
 /** The developer bot's own user name; its chat is found by "@rudivurador". */
 export const DEVELOPER_BOT_USERNAME = "rudivurador";
-const DEVELOPER_BOT_NAME = "Rudivurador";
+/** The name its chat, profile and every list of people show, as the app titles its chat. */
+export const DEVELOPER_BOT_NAME = "Murvo Developer";
 
 export const BOT_NAME_MAX = 80;
 export const BOT_USERNAME_MAX = 32;
@@ -89,13 +90,19 @@ export class DeveloperBots {
     const found = this._db
       .prepare("SELECT * FROM users WHERE username = ? AND service_account = 'developer'")
       .get(DEVELOPER_BOT_USERNAME) as UserRow | undefined;
-    const row =
-      found ??
-      this._users.create({
-        username: DEVELOPER_BOT_USERNAME,
-        displayName: DEVELOPER_BOT_NAME,
-        serviceAccount: "developer",
-      });
+    if (found && found.display_name !== DEVELOPER_BOT_NAME) {
+      // An earlier start stored the bot under its user name.
+      this._db
+        .prepare("UPDATE users SET display_name = ? WHERE id = ?")
+        .run(DEVELOPER_BOT_NAME, found.id);
+    }
+    const row = found
+      ? { ...found, display_name: DEVELOPER_BOT_NAME }
+      : this._users.create({
+          username: DEVELOPER_BOT_USERNAME,
+          displayName: DEVELOPER_BOT_NAME,
+          serviceAccount: "developer",
+        });
     this._accountId = row.id;
     return row;
   }
