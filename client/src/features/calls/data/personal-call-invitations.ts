@@ -158,7 +158,10 @@ export class PersonalCallInvitationService {
   }
 }
 
-/** Who can be invited: saved or accepted contacts, then partners of recent direct chats. */
+/**
+ * Who can be invited: saved or accepted contacts, then partners of recent direct chats. Service
+ * accounts (the official account and the bots) take no calls, so none is offered.
+ */
 export class CallInviteCandidates {
   constructor(
     readonly contacts: readonly Contact[],
@@ -179,7 +182,9 @@ export class CallInviteCandidates {
     if (ownId !== null) taken.add(ownId);
     const saved: Contact[] = [];
     for (const contact of contacts) {
-      if (contact.id === "" || taken.has(contact.id)) continue;
+      if (contact.id === "" || taken.has(contact.id) || contact.serviceAccount !== undefined) {
+        continue;
+      }
       if (!contact.isSaved && contact.relationship !== "accepted") continue;
       taken.add(contact.id);
       saved.push(contact);
@@ -189,6 +194,7 @@ export class CallInviteCandidates {
     for (const chat of newestFirst) {
       const peerId = (chat.peerId ?? "").trim();
       if (chat.type !== "direct" || chat.isHidden || peerId === "" || taken.has(peerId)) continue;
+      if (chat.serviceAccount !== undefined) continue;
       taken.add(peerId);
       recent.push(
         contacts.find((c) => c.id === peerId) ??

@@ -28,8 +28,9 @@ export function groupContactCandidates(
 
 /**
  * People offered when starting a call: every primary contact, then stored contacts that are saved
- * or accepted (a later one with the same id replaces the earlier in place), without the user
- * and without deleted accounts, in the order their ids first appeared.
+ * or accepted (a later one with the same id replaces the earlier in place), without the user,
+ * deleted accounts and service accounts (which take no calls), in the order their ids first
+ * appeared.
  */
 export function callContactCandidates(
   primary: readonly Contact[],
@@ -40,6 +41,10 @@ export function callContactCandidates(
   for (const contact of primary) byId.set(contact.id, contact);
   for (const contact of stored) if (offerable(contact)) byId.set(contact.id, contact);
   return [...byId.values()].filter(
-    (c) => c.id !== "" && c.id !== ownUserId && c.username !== "deleted_" + c.id,
+    (c) =>
+      c.id !== "" &&
+      c.id !== ownUserId &&
+      c.username !== "deleted_" + c.id &&
+      c.serviceAccount === undefined,
   );
 }

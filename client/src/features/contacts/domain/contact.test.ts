@@ -105,7 +105,7 @@ describe("candidate lists and phone presentation", () => {
     expect(list.map((c) => c.name)).toEqual(["anna", "Zed"]);
   });
 
-  it("lists primary call candidates whatever their relation, never deleted accounts", () => {
+  it("lists primary call candidates whatever their relation, never deleted accounts or bots", () => {
     const list = callContactCandidates(
       [person("a"), person("x", { username: "deleted_x" })],
       "me",
@@ -113,6 +113,7 @@ describe("candidate lists and phone presentation", () => {
         person("b", { isSaved: true }),
         person("a", { name: "A saved", isSaved: true }),
         person("me", { isSaved: true }),
+        person("dev", { name: "Murvo Developer", isSaved: true, serviceAccount: "developer" }),
       ],
     );
     expect(list.map((c) => c.name)).toEqual(["A saved", "b"]);

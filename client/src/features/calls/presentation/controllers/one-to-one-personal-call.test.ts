@@ -162,7 +162,7 @@ describe("PersonalInvitationProgress", () => {
 });
 
 describe("CallInviteCandidates", () => {
-  it("lists saved contacts first, then partners of recent direct chats once each", () => {
+  it("lists saved contacts first, then partners of recent direct chats once each, never a bot", () => {
     const chat = (id: string, peerId: string, minutes: number, extra: object = {}) =>
       new Chat({
         id,
@@ -181,10 +181,13 @@ describe("CallInviteCandidates", () => {
         chat("c4", "me", 8),
         chat("c5", "g", 7, { type: "group" }),
         chat("c6", "pending", 6),
+        chat("c7", "devbot", 10, { title: "Murvo Developer", serviceAccount: "developer" }),
+        chat("c8", "tavrin", 10, { title: "Tavrin", serviceAccount: "official" }),
       ],
       [
         contact("saved", "Saved"),
         new Contact({ id: "pending", name: "Pending", relationship: "pendingOutgoing" }),
+        new Contact({ id: "bot", name: "Bot", isSaved: true, serviceAccount: "externalBot" }),
       ],
       ["inCall"],
       "me",
