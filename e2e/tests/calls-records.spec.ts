@@ -21,7 +21,15 @@ test("after a voice call and a declined video call, both chat lists and Calls ta
   await incoming.getByRole("button", { name: "Ответить", exact: true }).click();
   for (const { page } of [a, b]) {
     await expect.poll(() => connectionStates(page), { timeout: 15_000 }).toContain("connected");
+    // The voice screen reads the connection's quality under the running duration.
+    const screen = page.getByTestId("call-audio-layout");
+    await expect(screen.getByTestId("call_primary_status")).toHaveText(/^\d\d:\d\d$/);
+    await expect(screen.getByTestId("call-quality")).toHaveText("Средняя связь");
   }
+  // A tap on a button's label is a tap on the button.
+  const microphone = a.page.getByTestId("call_microphone");
+  await microphone.getByText("Микрофон", { exact: true }).click();
+  await expect(microphone).toHaveAttribute("aria-pressed", "true");
   await a.page.getByTestId("call_end").click();
   await expect(b.page.getByTestId("active-call-page")).toHaveCount(0);
   // The callee never opened the chat: the row reads the call from the callee's side.
