@@ -230,6 +230,23 @@ describe("delivery receipts", () => {
     expect((await callEntries(p)).map((e) => e["status"])).toEqual(["missed"]);
   });
 
+  it("a busy device after the caller's start succeeded ends the ringing call as busy", async () => {
+    const p = await pair();
+    const b2 = await otherDevice(p.boris);
+    const { callId, requestId } = await ringing(p);
+    await b2.take("call.incoming");
+    // The caller's page knows the call by now: only a terminal frame ends it.
+    expect((await receipt(p.boris, callId, "busy")).json).toEqual({ allowed: false });
+    expect(await p.a.take("call.unavailable")).toEqual({
+      type: "call.unavailable",
+      callId,
+      reason: "busy",
+      requestId,
+    });
+    expect(s.control.calls.callOf(p.anna.user.id)).toBeNull();
+    expect((await callEntries(p)).map((e) => e["status"])).toEqual(["missed"]);
+  });
+
   it("a device that shows the call after another answered it is told it is not wanted", async () => {
     const p = await pair();
     const b2 = await otherDevice(p.boris);

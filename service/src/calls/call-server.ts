@@ -192,7 +192,14 @@ export class CallServer {
         return true;
       case "busy":
         this.finish(call, "missed", () => {
-          this.toCaller(call, { type: "call.busy", callId: call.id });
+          // Once the start has its verdict the caller's page runs the call, which only a
+          // terminal frame ends; before, "call.busy" fails the pending start.
+          this.toCaller(
+            call,
+            call.verdictSent
+              ? { type: "call.unavailable", callId: call.id, reason: "busy" }
+              : { type: "call.busy", callId: call.id },
+          );
           this.silenceOtherDevices(call, sessionId);
         });
         return false;
