@@ -124,3 +124,29 @@ test("a reissue asks first, Cancel sends nothing, and a hidden page closes the t
   await expect(page.getByTestId("developer-token-dialog")).toHaveCount(0);
   await context.close();
 });
+
+test("the developer bot has one name in its chat, its profile and the group wizard, and its chat offers no call", async ({
+  browser,
+  standIn,
+}) => {
+  const { page, context } = await inDeveloperChat(browser, standIn);
+  await expect(page.getByTestId("conversation-title")).toHaveText("Murvo Developer");
+  await expect(page.getByTestId("conversation-audio-call")).toHaveCount(0);
+  await clickAsPerson(page.getByTestId("conversation-open-profile"));
+  const profile = page.getByTestId("contact-profile-page");
+  await expect(profile.getByTestId("profile-name")).toHaveText("Murvo Developer");
+  await expect(profile).not.toContainText("Rudivurador");
+  await clickAsPerson(profile.getByRole("button", { name: "Назад" }).first());
+  await expect(profile).toHaveCount(0);
+  await clickAsPerson(page.getByTestId("conversation-back"));
+
+  // Its chat is the user's only one: the wizard offers it as a recent partner, by the same name.
+  await clickAsPerson(page.getByTestId("chats-new-chat"));
+  await clickAsPerson(page.getByTestId("new-chat-group"));
+  await page.getByTestId("group-wizard-name").fill("Боты");
+  await clickAsPerson(page.getByTestId("group-wizard-next"));
+  const wizard = page.getByTestId("group-wizard");
+  await expect(wizard.getByRole("checkbox", { name: /^Murvo Developer/ })).toBeVisible();
+  await expect(wizard).not.toContainText("Rudivurador");
+  await context.close();
+});
