@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useVirtualList } from "@core/widgets/use-virtual-list";
 import type { Preferences } from "@platform/preferences";
@@ -161,38 +161,9 @@ export function EmojiGrid(props: EmojiGridProps) {
     else groups.push({ category: row.category, rows: [item] });
   }
 
-  const pick = (entry: EmojiEntry) => {
-    const unified = unifiedInTone(entry, tone);
-    props.onPick(emojiTextOf(unified), unified);
-  };
-  const drawRow = (row: EmojiGridRow) =>
-    row.kind === "title" ? (
-      <div className="emoji-grid__title" aria-hidden="true">
-        {titleOf(row.category)}
-      </div>
-    ) : (
-      row.entries.map((entry) => {
-        const unified = unifiedInTone(entry, tone);
-        return (
-          <div
-            key={entry.unified}
-            role="gridcell"
-            tabIndex={0}
-            className="emoji-grid__emoji"
-            aria-label={emojiNameOf(entry)}
-            title={emojiNameOf(entry)}
-            onClick={() => pick(entry)}
-            onKeyDown={(event) => {
-              if (event.key !== "Enter" && event.key !== " ") return;
-              event.preventDefault();
-              pick(entry);
-            }}
-          >
-            {emojiTextOf(unified)}
-          </div>
-        );
-      })
-    );
+  const onPick = useRef(props.onPick);
+  onPick.current = props.onPick;
+  const pick = useCallback((unified: string) => onPick.current(emojiTextOf(unified), unified), []);
   const toneName = (index: number) => {
     const [russian, english] = SKIN_TONE_NAMES[index]!;
     return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
@@ -280,15 +251,15 @@ export function EmojiGrid(props: EmojiGridProps) {
               className="emoji-grid__group"
             >
               {group.rows.map((item) => (
-                <div
+                <EmojiRow
                   key={item.index}
-                  role="row"
-                  aria-rowindex={item.index + 1}
-                  className="emoji-grid__row"
-                  style={{ transform: `translateY(${item.start}px)`, height: item.size }}
-                >
-                  {drawRow(layout.rows[item.index]!)}
-                </div>
+                  row={layout.rows[item.index]!}
+                  index={item.index}
+                  start={item.start}
+                  tone={tone}
+                  title={titleOf(group.category)}
+                  onPick={pick}
+                />
               ))}
             </div>
           ))}
@@ -297,3 +268,57 @@ export function EmojiGrid(props: EmojiGridProps) {
     </div>
   );
 }
+
+/** One row, drawn again only when it moves or the tone changes: a scroll draws the rows it adds. */
+const EmojiRow = memo(function EmojiRow({
+  row,
+  index,
+  start,
+  tone,
+  title,
+  onPick,
+}: {
+  row: EmojiGridRow;
+  index: number;
+  start: number;
+  tone: SkinTone;
+  title: string;
+  onPick: (unified: string) => void;
+}) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 1}
+      className="emoji-grid__row"
+      style={{ transform: `translateY(${start}px)`, height: emojiRowHeight(row) }}
+    >
+      {row.kind === "title" ? (
+        <div className="emoji-grid__title" aria-hidden="true">
+          {title}
+        </div>
+      ) : (
+        row.entries.map((entry) => {
+          const unified = unifiedInTone(entry, tone);
+          return (
+            <div
+              key={entry.unified}
+              role="gridcell"
+              tabIndex={0}
+              className="emoji-grid__emoji"
+              aria-label={emojiNameOf(entry)}
+              title={emojiNameOf(entry)}
+              onClick={() => onPick(unified)}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter" && event.key !== " ") return;
+                event.preventDefault();
+                onPick(unified);
+              }}
+            >
+              {emojiTextOf(unified)}
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+});
