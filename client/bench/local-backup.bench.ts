@@ -1,7 +1,9 @@
 // Creating and checking a password-protected local backup of 50,000 messages, against the same
-// run's plain JSON.stringify, gzip and AES-GCM of the same store plus one key derivation;
-// prints the time ratio (1.0 = nothing over the bare steps).
-import { EncryptedBackupCodec, gzip } from "@core/backup/encrypted-backup-codec";
+// run's plain JSON.stringify, gzip and AES-GCM of the same store plus one key derivation; and
+// restoring it (checked, cleaned and handed to the store) against a bare derivation, AES-GCM
+// decryption, gunzip and JSON.parse of the same file. Prints the time ratios (1.0 = nothing
+// over the bare steps).
+import { EncryptedBackupCodec, gunzip, gzip } from "@core/backup/encrypted-backup-codec";
 import { LocalBackupService } from "@core/backup/local-backup-service";
 import { Message } from "@features/messages/domain/message";
 
@@ -59,7 +61,9 @@ async function main(): Promise<void> {
   const service = new LocalBackupService(
     {
       exportBackupSnapshot: () => Promise.resolve(structuredClone(snapshot)),
-      restoreBackupSnapshot: () => Promise.reject(new Error("not measured")),
+      // The store's own merge is not what is measured here.
+      restoreBackupSnapshot: () =>
+        Promise.resolve({ restoredChats: 0, restoredMessages: 0, restoredContacts: 0 } as never),
     },
     { codec: new EncryptedBackupCodec() },
   );
@@ -95,6 +99,45 @@ async function main(): Promise<void> {
   console.log(
     `local backup of ${MESSAGES} messages, create + validate: ${full!.toFixed(0)} ms; ` +
       `stringify + gzip + AES-GCM + one derivation: ${bare!.toFixed(0)} ms; ratio ${(full! / bare!).toFixed(2)}`,
+  );
+
+  const file = (await service.create("device", PASSWORD)).bytes;
+  const packed = await gzip(new TextEncoder().encode(JSON.stringify(snapshot)));
+  const bareRestore = async () => {
+    const envelope = JSON.parse(new TextDecoder().decode(file)) as Record<string, string>;
+    const b64 = (text: string) => Buffer.from(text, "base64url");
+    const material = await subtle.importKey(
+      "raw",
+      new TextEncoder().encode(PASSWORD),
+      "PBKDF2",
+      false,
+      ["deriveBits"],
+    );
+    const bits = await subtle.deriveBits(
+      { name: "PBKDF2", hash: "SHA-256", salt: b64(envelope["salt"]!), iterations: 210_000 },
+      material,
+      256,
+    );
+    const key = await subtle.importKey("raw", bits, "AES-GCM", false, ["decrypt"]);
+    // Without the associated data the tag fails; the work done is the same.
+    await subtle
+      .decrypt(
+        { name: "AES-GCM", iv: b64(envelope["nonce"]!) },
+        key,
+        Buffer.concat([b64(envelope["cipherText"]!), b64(envelope["mac"]!)]),
+      )
+      .catch(() => null);
+    JSON.parse(new TextDecoder().decode(await gunzip(packed)));
+  };
+  const restore = async () => {
+    const validation = await service.validate(file, "u1", PASSWORD);
+    await service.restoreValidated("u1", validation);
+  };
+  const [bareR, fullR] = await bestOf([bareRestore, restore]);
+  console.log(
+    `local backup of ${MESSAGES} messages, validate + restore: ${fullR!.toFixed(0)} ms; ` +
+      `one derivation + AES-GCM + gunzip + parse: ${bareR!.toFixed(0)} ms; ` +
+      `ratio ${(fullR! / bareR!).toFixed(2)} (aim at most 2)`,
   );
 }
 

@@ -204,14 +204,15 @@ export function resizeBilinear(image: PixelImage, width: number, height: number)
  */
 export function adjustColors(image: PixelImage, brightness: number, saturation: number): void {
   const data = image.data;
-  const scale = brightness === 1 ? 1 : brightness;
+  const scale = (brightness === 1 ? 1 : brightness) / 255;
+  const saturating = saturation !== 1;
   for (let at = 0; at < data.length; at += 4) {
-    let r = (data[at]! / 255) * scale;
-    let g = (data[at + 1]! / 255) * scale;
-    let b = (data[at + 2]! / 255) * scale;
-    if (saturation !== 1) {
-      const v = Math.max(r, g, b);
-      const min = Math.min(r, g, b);
+    let r = data[at]! * scale;
+    let g = data[at + 1]! * scale;
+    let b = data[at + 2]! * scale;
+    if (saturating) {
+      const v = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
       if (v > 0 && v > min) {
         const s = (v - min) / v;
         const wanted = Math.min(1, Math.max(0, s * saturation));

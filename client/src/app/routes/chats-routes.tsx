@@ -21,6 +21,18 @@ import { lazyRoute, PreloadWhenIdle } from "./lazy-route";
 import { CONVERSATION_ROUTES, openConversation } from "./messages-routes";
 import { chatStoriesServices } from "./story-services";
 
+/** What the Chats tab fetches once it is idle: the conversation and the call screens. */
+const IDLE_PRELOADS = [
+  ...CONVERSATION_ROUTES,
+  {
+    preload: () =>
+      import("./call-code-preload").then(
+        (m) => m.preloadCallCode(),
+        () => {},
+      ),
+  },
+];
+
 const ChatsTab = lazyRoute(() =>
   import("@features/chats/presentation/chat-list/pages/chats-page").then((m) => m.ChatsTab),
 );
@@ -145,7 +157,7 @@ export function chatsTab(
   const subset = subsetNavigation(stack, dependencies, environment);
   return (selectTab) => (
     <>
-      <PreloadWhenIdle routes={CONVERSATION_ROUTES} />
+      <PreloadWhenIdle routes={IDLE_PRELOADS} />
       <ChatsTab
         selectTab={selectTab}
         chatRepository={dependencies.chatRepository}

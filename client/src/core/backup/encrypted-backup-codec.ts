@@ -163,6 +163,16 @@ export class EncryptedBackupCodec {
    * written form. Every failure but the password rule is the one `BACKUP_DAMAGED_TEXT`.
    */
   async decrypt(bytes: Uint8Array, password: string): Promise<Record<string, unknown>> {
+    const text = await this.decryptText(bytes, password);
+    return damagedOnFailure(() => {
+      const document = parseLosslessJson(text);
+      if (!isObject(document)) throw new BackupFormatException(BACKUP_DAMAGED_TEXT);
+      return document;
+    });
+  }
+
+  /** The document's JSON text of an envelope, unparsed; failures as `decrypt`'s. */
+  async decryptText(bytes: Uint8Array, password: string): Promise<string> {
     passwordRule(password);
     try {
       return await this._open(bytes, password);
@@ -172,7 +182,7 @@ export class EncryptedBackupCodec {
     }
   }
 
-  private async _open(bytes: Uint8Array, password: string): Promise<Record<string, unknown>> {
+  private async _open(bytes: Uint8Array, password: string): Promise<string> {
     const damaged = () => new BackupFormatException(BACKUP_DAMAGED_TEXT);
     const envelope = parseLosslessJson(utf8DecodeStrict(bytes));
     if (!isObject(envelope)) throw damaged();
@@ -205,8 +215,16 @@ export class EncryptedBackupCodec {
       key,
       sealed,
     );
-    const document = parseLosslessJson(utf8DecodeStrict(await gunzip(new Uint8Array(plain))));
-    if (!isObject(document)) throw damaged();
-    return document;
+    return utf8DecodeStrict(await gunzip(new Uint8Array(plain)));
+  }
+}
+
+/** What `read` gives; any failure of it but a format exception is the damaged-backup one. */
+export function damagedOnFailure<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof BackupFormatException) throw error;
+    throw new BackupFormatException(BACKUP_DAMAGED_TEXT);
   }
 }

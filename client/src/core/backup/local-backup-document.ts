@@ -62,7 +62,11 @@ const TRANSFER_MEMBERS = ["uploadId", "transferState", "uploadedBytes", "progres
  * media, no upload in flight, no signed link parameters.
  */
 export function sanitizeStore(store: JsonObject): JsonObject {
-  const copy = copyJson(store);
+  return sanitizeStoreInPlace(copyJson(store));
+}
+
+/** As `sanitizeStore`, on the store itself: for a store read only to be restored. */
+export function sanitizeStoreInPlace(copy: JsonObject): JsonObject {
   const settings = member(copy, "appSettings");
   if (isObject(settings)) {
     for (const key of Object.keys(settings)) if (isSecretLikeKey(key)) delete settings[key];

@@ -246,6 +246,15 @@ describe("LocalBackupService", () => {
       }
     });
 
+    it("takes an own file as the platform parses it, and another writer's number forms as written", async () => {
+      const backup = service(await device("u1"));
+      const own = await service(await filledDevice("u1")).create(null, PASSWORD);
+      expect((await backup.validate(own.bytes, "u1", PASSWORD)).plainNumbers).toBe(true);
+      // "2.0" parses to the same double as 2, yet the hash holds only for the form written.
+      const other = await resealed((d) => void (d["backup_version"] = new JsonNumberText("2.0")));
+      expect((await backup.validate(other, "u1", PASSWORD)).plainNumbers).toBeUndefined();
+    });
+
     it("shows the manifest's counts even where they disagree with the payload", async () => {
       const bytes = await resealed((d) => void (d["manifest"].message_count = 99));
       const validation = await service(await device("u1")).validate(bytes, "u1", PASSWORD);

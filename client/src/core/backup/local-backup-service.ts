@@ -2,6 +2,7 @@ import { systemClock, type Clock } from "@platform/clock";
 import type { BackupRestoreReport } from "@core/storage/local-store-backup";
 import type { JsonMap } from "@core/utils/json-read";
 import {
+  BACKUP_DAMAGED_TEXT,
   BACKUP_DATE_TEXT,
   BACKUP_FORM_TEXT,
   BACKUP_INTEGRITY_TEXT,
@@ -12,7 +13,7 @@ import {
   BACKUP_UNAVAILABLE_TEXT,
   BackupFormatException,
 } from "./backup-format-exception";
-import { EncryptedBackupCodec } from "./encrypted-backup-codec";
+import { damagedOnFailure, EncryptedBackupCodec } from "./encrypted-backup-codec";
 import {
   BACKUP_DOCUMENT_VERSION,
   BACKUP_STORE_VERSION,
@@ -21,9 +22,10 @@ import {
   isObject,
   payloadHash,
   sanitizeStore,
+  sanitizeStoreInPlace,
   textMember,
 } from "./local-backup-document";
-import { plainJson } from "./lossless-json";
+import { parseLosslessJson, plainJson } from "./lossless-json";
 
 /** What the service takes of the account's local store. */
 export interface LocalBackupStore {
@@ -52,6 +54,11 @@ export interface LocalBackupValidation {
   readonly chatCount: number;
   readonly messageCount: number;
   readonly attachmentCount: number;
+  /**
+   * Read by the platform's parser, numbers already plain and the document this validation's
+   * own: the restore takes it as it stands instead of copying it.
+   */
+  readonly plainNumbers?: boolean;
 }
 
 export interface LocalBackupRestoreResult {
@@ -120,12 +127,33 @@ export class LocalBackupService {
     };
   }
 
+  /**
+   * The backup decrypted, brought to the current form and checked. A file the app wrote reads
+   * back to its own text through the platform's JSON parser and writer, so every number in it
+   * has the form the parser's double gives: it is taken as parsed. Any other file (another
+   * writer's "1.0" for 1, spaces) is read keeping each number's written form, which the
+   * payload hash is taken over.
+   */
   async validate(
     bytes: Uint8Array,
     accountId: string,
     password: string,
   ): Promise<LocalBackupValidation> {
-    const document = await this._migrate(await this._codec.decrypt(bytes, password));
+    const text = await this._codec.decryptText(bytes, password);
+    const parsed = damagedOnFailure((): unknown => {
+      const fast: unknown = JSON.parse(text);
+      return JSON.stringify(fast) === text ? fast : null;
+    });
+    const document = parsed ?? damagedOnFailure(() => parseLosslessJson(text));
+    if (!isObject(document)) fail(BACKUP_DAMAGED_TEXT);
+    const checked = await this._checked(await this._migrate(document), accountId);
+    return parsed === null ? checked : { ...checked, plainNumbers: true };
+  }
+
+  private async _checked(
+    document: Record<string, unknown>,
+    accountId: string,
+  ): Promise<LocalBackupValidation> {
     const payload = document["payload"];
     const manifest = document["manifest"];
     if (
@@ -161,10 +189,10 @@ export class LocalBackupService {
   ): Promise<LocalBackupRestoreResult> {
     if (validation.accountId !== accountId) fail(BACKUP_OTHER_ACCOUNT_TEXT);
     const payload = validation.document["payload"] as Record<string, unknown>;
-    const store = plainJson(sanitizeStore(payload["store"] as Record<string, unknown>)) as Record<
-      string,
-      unknown
-    >;
+    const raw = payload["store"] as Record<string, unknown>;
+    const store = validation.plainNumbers
+      ? sanitizeStoreInPlace(raw)
+      : (plainJson(sanitizeStore(raw)) as Record<string, unknown>);
     for (const [key, read] of Object.entries(this._readers)) {
       const list = store[key];
       if (read && Array.isArray(list)) store[key] = list.filter((entry) => readable(entry, read));

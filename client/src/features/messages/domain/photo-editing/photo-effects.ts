@@ -83,19 +83,35 @@ export function applyPhotoEffect<T extends RgbaImage>(
   strength: number,
 ): T {
   if (effect === "none" || !Number.isFinite(strength) || strength <= 0) return image;
-  const m = photoEffectMatrix(effect, strength);
+  const [r0, r1, r2, , r4, g0, g1, g2, , g4, b0, b1, b2, , b4] = photoEffectMatrix(
+    effect,
+    strength,
+  ) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const data = image.data;
-  const channel = (p: number, r: number, g: number, b: number) => {
-    const v = m[p]! * r + m[p + 1]! * g + m[p + 2]! * b + m[p + 4]!;
-    return Math.round(v < 0 ? 0 : v > 255 ? 255 : v);
-  };
+  const clamp = (v: number) => Math.round(v < 0 ? 0 : v > 255 ? 255 : v);
   for (let at = 0; at < data.length; at += 4) {
     const r = data[at]!;
     const g = data[at + 1]!;
     const b = data[at + 2]!;
-    data[at] = channel(0, r, g, b);
-    data[at + 1] = channel(5, r, g, b);
-    data[at + 2] = channel(10, r, g, b);
+    data[at] = clamp(r0 * r + r1 * g + r2 * b + r4);
+    data[at + 1] = clamp(g0 * r + g1 * g + g2 * b + g4);
+    data[at + 2] = clamp(b0 * r + b1 * g + b2 * b + b4);
   }
   return image;
 }

@@ -1,3 +1,10 @@
+import {
+  canvasImagingAvailable,
+  drawUprightPicture,
+  encodeCanvasPng,
+  pixelsOfCanvas,
+  putPixels,
+} from "@platform/canvas-image";
 import type { FileSystem } from "@platform/file-system";
 import { parseLocalFilePath } from "@platform/local-file-path";
 import {
@@ -13,7 +20,12 @@ import {
   type PixelImage,
 } from "@platform/pixel-image";
 import { encodePng } from "@platform/png-writer";
-import { applyPhotoEffect, photoEffectFromName, roundHalfAway } from "./photo-effects";
+import {
+  applyPhotoEffect,
+  photoEffectFromName,
+  roundHalfAway,
+  type PhotoEffect,
+} from "./photo-effects";
 
 /** The one failure a photo that does not decode gives; the page shows it as it stands. */
 export const UNSUPPORTED_PHOTO_FORMAT = "Формат фото не поддерживается";
@@ -134,9 +146,80 @@ function drawStrokes(image: PixelImage, unstroked: PixelImage, strokes: unknown)
   }
 }
 
+/** The edits of an export request, read and checked before any decoding. */
+interface PhotoEdits {
+  readonly turns: number;
+  readonly targetWidth: number;
+  readonly effect: PhotoEffect;
+  readonly strength: number;
+  readonly brightness: number;
+  readonly saturation: number;
+  readonly strokes: unknown;
+}
+
+function editsOf(fields: Fields): PhotoEdits {
+  return {
+    turns: integer(fields, "quarterTurns"),
+    targetWidth: integer(fields, "targetWidth"),
+    effect: photoEffectFromName(fields["effect"]),
+    strength: fields["effectStrength"] === undefined ? 1 : num(fields, "effectStrength"),
+    brightness: num(fields, "brightness"),
+    saturation: num(fields, "saturation"),
+    strokes: fields["strokes"],
+  };
+}
+
+/** The effect, then brightness and saturation, then the strokes, on the turned, scaled picture. */
+function editPixels(image: PixelImage, edits: PhotoEdits): PixelImage {
+  const edited = applyPhotoEffect(image, edits.effect, edits.strength);
+  if (edits.brightness !== 0 || edits.saturation !== 1) {
+    adjustColors(edited, Math.min(2, Math.max(0.05, edits.brightness + 1)), edits.saturation);
+  }
+  if (Array.isArray(edits.strokes) && edits.strokes.length > 0) {
+    // Only an eraser needs the picture as it was before the strokes.
+    const erases = edits.strokes.some(
+      (stroke: unknown) => (stroke as Fields | null)?.["erase"] === true,
+    );
+    drawStrokes(edited, erases ? copyPixelImage(edited) : edited, edits.strokes);
+  }
+  return edited;
+}
+
+const touchesPixels = (edits: PhotoEdits) =>
+  edits.effect !== "none" ||
+  edits.brightness !== 0 ||
+  edits.saturation !== 1 ||
+  (Array.isArray(edits.strokes) && edits.strokes.length > 0);
+
+/** The browser decodes, turns, scales and encodes; only the colour edits and strokes are ours. */
+async function exportOnCanvas(bytes: Uint8Array, edits: PhotoEdits): Promise<Uint8Array | null> {
+  const picture = await drawUprightPicture(bytes, edits.turns, edits.targetWidth);
+  if (!picture) return null;
+  if (touchesPixels(edits)) putPixels(picture, editPixels(pixelsOfCanvas(picture), edits));
+  return encodeCanvasPng(picture);
+}
+
+async function exportInScript(
+  services: PhotoExportServices,
+  bytes: Uint8Array,
+  edits: PhotoEdits,
+): Promise<Uint8Array> {
+  const decoded = await decodePixelImage(bytes, services.fallbackDecoder ?? null);
+  if (decoded === null) throw new PhotoFormatException(UNSUPPORTED_PHOTO_FORMAT);
+  let image = applyExifOrientation(decoded, await exifOrientation(bytes));
+  image = rotateQuarterTurns(image, edits.turns);
+  const width = Math.min(edits.targetWidth, image.width);
+  if (width !== image.width && width > 0) {
+    const height = Math.max(1, roundHalfAway((image.height * width) / image.width));
+    image = resizeBilinear(image, width, height);
+  }
+  return encodePng(editPixels(image, edits), 6);
+}
+
 /**
  * Renders every edit of the request into a PNG at its target: upright, turned, no wider than
- * the target width, the effect, then brightness and saturation, then the strokes.
+ * the target width, the effect, then brightness and saturation, then the strokes. The browser's
+ * canvas does the decoding, turning, scaling and encoding where there is one.
  */
 export async function exportEditedPhoto(
   services: PhotoExportServices,
@@ -148,24 +231,13 @@ export async function exportEditedPhoto(
   const fields = request as Fields;
   const sourcePath = text(fields, "sourcePath");
   const targetPath = text(fields, "targetPath");
-  let image = await readUprightPhoto(services, sourcePath);
-  const turns = integer(fields, "quarterTurns");
-  image = rotateQuarterTurns(image, turns);
-  const width = Math.min(integer(fields, "targetWidth"), image.width);
-  if (width !== image.width && width > 0) {
-    const height = Math.max(1, roundHalfAway((image.height * width) / image.width));
-    image = resizeBilinear(image, width, height);
-  }
-  const strength = fields["effectStrength"] === undefined ? 1 : num(fields, "effectStrength");
-  image = applyPhotoEffect(image, photoEffectFromName(fields["effect"]), strength);
-  const brightness = num(fields, "brightness");
-  const saturation = num(fields, "saturation");
-  if (brightness !== 0 || saturation !== 1) {
-    adjustColors(image, Math.min(2, Math.max(0.05, brightness + 1)), saturation);
-  }
-  drawStrokes(image, copyPixelImage(image), fields["strokes"]);
+  const edits = editsOf(fields);
   const target = parseLocalFilePath(targetPath);
   if (!target || target.path === "") throw new PhotoFormatException("Bad target path");
-  await services.files.writeBytes(target.root, target.path, encodePng(image, 6));
+  const bytes = await readFile(services.files, sourcePath);
+  const png =
+    (canvasImagingAvailable() ? await exportOnCanvas(bytes, edits) : null) ??
+    (await exportInScript(services, bytes, edits));
+  await services.files.writeBytes(target.root, target.path, png);
   return targetPath;
 }

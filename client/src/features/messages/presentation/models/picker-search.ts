@@ -45,16 +45,6 @@ export function emojiSearchResults(
   return found;
 }
 
-/** The emoji text of the emoji library's code-point form ("1f63a"). */
+/** The emoji text of a code-point form ("1f63a"). */
 export const emojiTextOf = (unified: string) =>
   String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
-
-/** The emoji library's data as picker categories, in its category order. */
-export function emojiCategoriesOf(data: {
-  emojis: Record<string, readonly { n: readonly string[]; u: string }[]>;
-}): PickerEmojiCategory[] {
-  return Object.entries(data.emojis).map(([id, list]) => ({
-    id,
-    emoji: list.map((entry) => ({ emoji: emojiTextOf(entry.u), names: entry.n })),
-  }));
-}

@@ -1,4 +1,3 @@
-import EmojiPicker, { type EmojiClickData } from "emoji-picker-react";
 import { useEffect, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import type { StickerServices } from "@features/messages/data/sticker-services";
@@ -13,29 +12,27 @@ import {
 } from "@features/messages/presentation/composer/models/picker-panel-layout";
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
 import { RECENT_SECTION } from "@features/messages/presentation/composer/models/sticker-panel-rules";
-import type { PickerEmojiCategory } from "@features/messages/presentation/models/picker-search";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
 import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
 import { appGifCatalog } from "@features/messages/presentation/widgets/app-gif-assets";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+import {
+  EmojiGrid,
+  useEmojiCatalog,
+  useEmojiSkinTone,
+} from "@features/messages/presentation/widgets/emoji-grid";
 import { GifPickerPanel } from "@features/messages/presentation/widgets/gif-picker-panel";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";
 import { StickerPanel, type StickerPageOpener } from "./sticker-panel";
 import "./composer-picker-panel.css";
-
-// Russian names for every language the library has no names in; English for the Latin ones.
-const emojiDataFor = (tag: string) =>
-  tag === "en" || tag === "uz-Latn"
-    ? () => import("emoji-picker-react/data/emojis-en")
-    : () => import("emoji-picker-react/data/emojis-ru");
 
 const COLUMNS = 8;
 
 const textOf = (unified: string) =>
   String.fromCodePoint(...unified.split("-").map((part) => parseInt(part, 16)));
 
-/** The library's code of an emoji text: its code points in hex, joined by "-". */
+/** The code-point form of an emoji text: its code points in hex, joined by "-". */
 const unifiedOf = (emoji: string) =>
   Array.from(emoji, (char) => char.codePointAt(0)!.toString(16)).join("-");
 
@@ -160,16 +157,6 @@ export function ComposerPickerPanel(props: ComposerPickerPanelProps) {
   );
 }
 
-/** The library's emoji and names in its category order, for the compact search. */
-function categoriesOf(data: {
-  emojis: Record<string, readonly { n: readonly string[]; u: string }[]>;
-}): PickerEmojiCategory[] {
-  return Object.entries(data.emojis).map(([id, list]) => ({
-    id,
-    emoji: list.map((entry) => ({ emoji: textOf(entry.u), names: entry.n })),
-  }));
-}
-
 function EmojiSection({
   searchOpen,
   onCloseSearch,
@@ -184,10 +171,8 @@ function EmojiSection({
   preferences: Preferences | null;
 }) {
   const t = useTavrinText();
-  const tag = t.tavrinLanguageTag;
-  const loader = emojiDataFor(tag);
-  const [categories, setCategories] = useState<PickerEmojiCategory[] | null>(null);
-  const [failed, setFailed] = useState(false);
+  const { catalog, failed } = useEmojiCatalog();
+  const [tone, setTone] = useEmojiSkinTone(preferences);
   const [query, setQuery] = useState("");
   const [recent, setRecent] = useState<string[] | null>(preferences ? null : []);
   useEffect(() => {
@@ -209,18 +194,6 @@ function EmojiSection({
     }
     onEmoji(emoji);
   };
-  useEffect(() => {
-    let live = true;
-    loader().then(
-      (module) => live && setCategories(categoriesOf(module.default)),
-      () => live && setFailed(true),
-    );
-    return () => {
-      live = false;
-    };
-    // The loader changes with the language only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tag]);
   const [wasOpen, setWasOpen] = useState(searchOpen);
   if (wasOpen !== searchOpen) {
     setWasOpen(searchOpen);
@@ -248,9 +221,9 @@ function EmojiSection({
               onBack={onCloseSearch}
               testId="emoji-search-field"
             />
-            {categories && (
+            {catalog && (
               <CompactEmojiSearchView
-                categories={categories}
+                categories={catalog.categories}
                 recent={(recent ?? []).map((unified) => ({ emoji: textOf(unified), names: [] }))}
                 query={query}
                 columns={COLUMNS}
@@ -258,20 +231,14 @@ function EmojiSection({
               />
             )}
           </>
-        ) : recent === null ? null : (
-          <EmojiPicker
-            width="100%"
-            height="100%"
-            emojiStyle="native"
-            emojiData={loader}
+        ) : recent === null || catalog === null ? null : (
+          <EmojiGrid
+            catalog={catalog}
+            recent={recent}
             columns={COLUMNS}
-            suggestedEmojis={recent}
-            suggestedEmojisMode="recent"
-            searchDisabled
-            skinTonesDisabled={false}
-            previewConfig={{ showPreview: false }}
-            lazyLoadEmojis
-            onEmojiClick={(data: EmojiClickData) => pick(data.emoji, data.unified)}
+            tone={tone}
+            onTone={setTone}
+            onPick={pick}
           />
         )}
       </div>

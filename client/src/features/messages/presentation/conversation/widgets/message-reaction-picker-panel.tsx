@@ -1,4 +1,3 @@
-import EmojiPicker, { type EmojiClickData } from "emoji-picker-react";
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useRoute } from "@core/widgets/navigator";
@@ -8,16 +7,15 @@ import {
   type ScreenBox,
 } from "@features/messages/presentation/conversation/models/message-menu-model";
 import { MESSAGE_ACTION_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import {
-  emojiCategoriesOf,
-  type PickerEmojiCategory,
-} from "@features/messages/presentation/models/picker-search";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
+import {
+  EmojiGrid,
+  useEmojiCatalog,
+  useEmojiSkinTone,
+} from "@features/messages/presentation/widgets/emoji-grid";
 import { ChevronIcon } from "./message-menu-icons";
-
-// The emoji library sets up its styles as its chunk loads: it comes with this panel only.
 
 const RECENT_REACTIONS_KEY = "messages.recentReactionEmoji";
 const RECENT_REACTIONS_KEPT = 28;
@@ -27,15 +25,7 @@ export function rememberRecentReaction(recent: readonly string[], unified: strin
   return [unified, ...recent.filter((entry) => entry !== unified)].slice(0, RECENT_REACTIONS_KEPT);
 }
 
-// Russian names for every language the library has no names in; English for the Latin ones.
-const russianEmojiData = () => import("emoji-picker-react/data/emojis-ru");
-const englishEmojiData = () => import("emoji-picker-react/data/emojis-en");
-
-function emojiDataFor(tag: string) {
-  return tag === "en" || tag === "uz" || tag === "uz-Latn" ? englishEmojiData : russianEmojiData;
-}
-
-/** The library's code-point form of an emoji, as its recents list keeps them. */
+/** The code-point form of an emoji, as the recents list keeps them. */
 const unifiedOf = (emoji: string) =>
   [...emoji].map((char) => char.codePointAt(0)!.toString(16)).join("-");
 
@@ -52,18 +42,9 @@ export function ReactionPicker({
   const { close } = useRoute();
   const [recent, setRecent] = useState<string[] | null>(preferences ? null : []);
   const [query, setQuery] = useState("");
-  const [categories, setCategories] = useState<PickerEmojiCategory[] | null>(null);
+  const { catalog } = useEmojiCatalog();
+  const [tone, setTone] = useEmojiSkinTone(preferences);
   const field = useRef<HTMLInputElement | null>(null);
-  const loader = emojiDataFor(t.tavrinLanguageTag);
-  useEffect(() => {
-    let live = true;
-    void loader().then((module) => live && setCategories(emojiCategoriesOf(module.default)));
-    return () => {
-      live = false;
-    };
-    // The loader changes with the language only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [t.tavrinLanguageTag]);
   useEffect(() => {
     if (!preferences) return;
     let live = true;
@@ -91,7 +72,7 @@ export function ReactionPicker({
     }
     close(emoji);
   };
-  const searching = query.trim() !== "" && categories !== null;
+  const searching = query.trim() !== "" && catalog !== null;
   const hint = t.tavrinText("Поиск эмодзи", "Search emoji", PICKER_TEXTS);
   return (
     <div
@@ -134,31 +115,31 @@ export function ReactionPicker({
             inputRef={field}
             testId="emoji-search-field"
           />
-          {recent !== null && recent.length === 0 && !searching && (
-            <div className="message-reaction-popup__empty">No Recents</div>
-          )}
           {searching ? (
             <CompactEmojiSearchView
-              categories={categories}
+              categories={catalog.categories}
               recent={[]}
               query={query}
               columns={columns}
               onPick={(emoji) => choose(emoji, unifiedOf(emoji))}
             />
           ) : (
-            recent !== null && (
-              <EmojiPicker
-                width={columns * 44}
-                height={Math.max(220, height) - 104}
-                emojiStyle="native"
-                emojiData={loader}
-                suggestedEmojis={recent}
-                skinTonesDisabled={false}
-                previewConfig={{ showPreview: false }}
-                lazyLoadEmojis
-                searchDisabled
-                onEmojiClick={(data: EmojiClickData) => choose(data.emoji, data.unified)}
-              />
+            recent !== null &&
+            catalog !== null && (
+              <div
+                className="message-reaction-popup__grid"
+                style={{ height: Math.max(220, height) - 104 }}
+              >
+                <EmojiGrid
+                  catalog={catalog}
+                  recent={recent}
+                  columns={columns}
+                  tone={tone}
+                  onTone={setTone}
+                  onPick={choose}
+                  emptyRecentNote
+                />
+              </div>
             )
           )}
         </div>

@@ -1,0 +1,133 @@
+import { featureTextTable } from "@core/locale/tavrin-text";
+import { emojiTextOf, type PickerEmoji, type PickerEmojiCategory } from "./picker-search";
+
+/** One emoji of the catalogue: its text, its code-point form and, for people, its skin tones. */
+export interface EmojiEntry extends PickerEmoji {
+  readonly unified: string;
+  /** The five toned forms' code-point forms, lightest first; none for emoji without tones. */
+  readonly tones: readonly string[] | null;
+}
+
+export interface EmojiCategory extends PickerEmojiCategory {
+  readonly emoji: readonly EmojiEntry[];
+}
+
+/** The catalogue's categories in their order, and every emoji by its code-point form. */
+export interface EmojiCatalog {
+  readonly categories: readonly EmojiCategory[];
+  /** Base and toned forms alike, each to the entry it belongs to. */
+  readonly byUnified: ReadonlyMap<string, EmojiEntry>;
+}
+
+interface EmojiDataFile {
+  emojis: Record<string, readonly { n: readonly string[]; u: string; v?: readonly string[] }[]>;
+}
+
+/** The categories the panel shows, in order; the data file's others (custom, mood) stay out. */
+export const EMOJI_CATEGORY_IDS = [
+  "smileys_people",
+  "animals_nature",
+  "food_drink",
+  "travel_places",
+  "activities",
+  "objects",
+  "symbols",
+  "flags",
+] as const;
+
+/** The catalogue of a data file, in the panel's category order. */
+export function emojiCatalogOf(data: EmojiDataFile): EmojiCatalog {
+  const byUnified = new Map<string, EmojiEntry>();
+  const categories = EMOJI_CATEGORY_IDS.map((id) => ({
+    id,
+    emoji: (data.emojis[id] ?? []).map((raw) => {
+      const entry: EmojiEntry = {
+        emoji: emojiTextOf(raw.u),
+        unified: raw.u,
+        names: raw.n,
+        tones: raw.v && raw.v.length === 5 ? raw.v : null,
+      };
+      byUnified.set(raw.u, entry);
+      for (const toned of entry.tones ?? []) byUnified.set(toned, entry);
+      return entry;
+    }),
+  }));
+  return { categories, byUnified };
+}
+
+/** The skin tones offered: none (the default yellow), then the five from lightest. */
+export const SKIN_TONES = ["", "1f3fb", "1f3fc", "1f3fd", "1f3fe", "1f3ff"] as const;
+export type SkinTone = 0 | 1 | 2 | 3 | 4 | 5;
+
+/** The code-point form shown for an entry in a tone: its toned form where it has one. */
+export function unifiedInTone(entry: EmojiEntry, tone: SkinTone): string {
+  return tone > 0 && entry.tones ? entry.tones[tone - 1]! : entry.unified;
+}
+
+/** The name an emoji is read by: the data's own full name, its last. */
+export const emojiNameOf = (entry: PickerEmoji) => entry.names.at(-1) ?? entry.emoji;
+
+// The names of emoji are the data's: Russian for every language it has none in, English for
+// the Latin ones.
+const russianData = () => import("emoji-picker-react/data/emojis-ru");
+const englishData = () => import("emoji-picker-react/data/emojis-en");
+
+/** Loads the catalogue whose emoji names suit the language. */
+export function loadEmojiCatalog(tag: string): Promise<EmojiCatalog> {
+  const load = tag === "en" || tag === "uz" || tag === "uz-Latn" ? englishData : russianData;
+  return load().then((module) => emojiCatalogOf(module.default as unknown as EmojiDataFile));
+}
+
+/** Russian and English category titles, by id; the other languages in `EMOJI_CATEGORY_TEXTS`. */
+export const EMOJI_CATEGORY_TITLES: Readonly<Record<string, readonly [string, string]>> = {
+  recent: ["Недавно использованные", "Recently used"],
+  smileys_people: ["Смайлики и люди", "Smileys & People"],
+  animals_nature: ["Животные и природа", "Animals & Nature"],
+  food_drink: ["Еда и напитки", "Food & Drink"],
+  travel_places: ["Путешествия и места", "Travel & Places"],
+  activities: ["Занятия", "Activities"],
+  objects: ["Предметы", "Objects"],
+  symbols: ["Символы", "Symbols"],
+  flags: ["Флаги", "Flags"],
+};
+
+/** Tajik and Uzbek forms of the emoji panel's texts, keyed by Russian. */
+export const EMOJI_CATEGORY_TEXTS = featureTextTable({
+  "Недавно использованные": [
+    "Ба наздикӣ истифодашуда",
+    "Yaqinda ishlatilganlar",
+    "Яқинда ишлатилганлар",
+  ],
+  "Смайлики и люди": ["Табассумҳо ва одамон", "Smayliklar va odamlar", "Смайликлар ва одамлар"],
+  "Животные и природа": ["Ҳайвонот ва табиат", "Hayvonlar va tabiat", "Ҳайвонлар ва табиат"],
+  "Еда и напитки": ["Хӯрок ва нӯшокӣ", "Taom va ichimliklar", "Таом ва ичимликлар"],
+  "Путешествия и места": ["Сафар ва ҷойҳо", "Sayohat va joylar", "Саёҳат ва жойлар"],
+  Занятия: ["Машғулиятҳо", "Mashg‘ulotlar", "Машғулотлар"],
+  Предметы: ["Ашёҳо", "Buyumlar", "Буюмлар"],
+  Символы: ["Рамзҳо", "Belgilar", "Белгилар"],
+  Флаги: ["Парчамҳо", "Bayroqlar", "Байроқлар"],
+  "Категории эмодзи": ["Гурӯҳҳои эмодзи", "Emoji turkumlari", "Эмодзи туркумлари"],
+  Эмодзи: ["Эмодзи", "Emoji", "Эмодзи"],
+  "Тон кожи": ["Ранги пӯст", "Teri rangi", "Тери ранги"],
+  "Без тона": ["Бе ранг", "Rangsiz", "Рангсиз"],
+  Светлый: ["Равшан", "Och", "Оч"],
+  "Средне-светлый": ["Миёнаравшан", "O‘rtacha och", "Ўртача оч"],
+  Средний: ["Миёна", "O‘rtacha", "Ўртача"],
+  "Средне-тёмный": ["Миёнаторик", "O‘rtacha to‘q", "Ўртача тўқ"],
+  Тёмный: ["Торик", "To‘q", "Тўқ"],
+  "Недавних эмодзи пока нет": [
+    "Ҳоло эмодзиҳои охирин нестанд",
+    "Hozircha so‘nggi emojilar yo‘q",
+    "Ҳозирча сўнгги эможилар йўқ",
+  ],
+});
+
+/** The tones' names, in `SKIN_TONES` order, Russian and English. */
+export const SKIN_TONE_NAMES: readonly (readonly [string, string])[] = [
+  ["Без тона", "No tone"],
+  ["Светлый", "Light"],
+  ["Средне-светлый", "Medium-light"],
+  ["Средний", "Medium"],
+  ["Средне-тёмный", "Medium-dark"],
+  ["Тёмный", "Dark"],
+];

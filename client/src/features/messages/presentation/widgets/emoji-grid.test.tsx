@@ -1,0 +1,129 @@
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  emojiCatalogOf,
+  loadEmojiCatalog,
+  type SkinTone,
+} from "@features/messages/presentation/models/emoji-catalog";
+import { emojiGridLayout } from "@features/messages/presentation/models/emoji-grid-rows";
+import { EmojiGrid } from "./emoji-grid";
+
+afterEach(cleanup);
+
+const small = emojiCatalogOf({
+  emojis: {
+    smileys_people: [
+      { n: ["улыбка"], u: "1f600" },
+      {
+        n: ["рука", "машет рукой"],
+        u: "1f44b",
+        v: ["1f44b-1f3fb", "1f44b-1f3fc", "1f44b-1f3fd", "1f44b-1f3fe", "1f44b-1f3ff"],
+      },
+      { n: ["кот"], u: "1f63a" },
+    ],
+    animals_nature: [{ n: ["медведь"], u: "1f43b" }],
+    custom: [{ n: ["чужое"], u: "1f4a9" }],
+  },
+});
+
+describe("emoji grid rows", () => {
+  it("puts the recent emoji first and cuts each category into titled rows", () => {
+    const recent = [small.byUnified.get("1f44b-1f3fd")!];
+    const layout = emojiGridLayout(small.categories, recent, 2);
+    expect(
+      layout.rows.map((row) =>
+        row.kind === "title" ? `# ${row.category}` : row.entries.map((e) => e.unified).join(" "),
+      ),
+    ).toEqual([
+      "# recent",
+      "1f44b",
+      "# smileys_people",
+      "1f600 1f44b",
+      "1f63a",
+      "# animals_nature",
+      "1f43b",
+    ]);
+    expect([...layout.starts]).toEqual([
+      ["recent", 0],
+      ["smileys_people", 2],
+      ["animals_nature", 5],
+    ]);
+    // Categories the panel does not show stay out, as do empty ones and an empty recent row.
+    expect([...emojiGridLayout(small.categories, [], 8).starts.keys()]).toEqual([
+      "smileys_people",
+      "animals_nature",
+    ]);
+  });
+});
+
+function grid(tone: SkinTone = 0, recent: string[] = []) {
+  const picked: string[] = [];
+  const tones: SkinTone[] = [];
+  render(
+    <div style={{ height: 300, display: "flex" }}>
+      <EmojiGrid
+        catalog={small}
+        recent={recent}
+        columns={8}
+        tone={tone}
+        onTone={(next) => tones.push(next)}
+        onPick={(emoji, unified) => picked.push(emoji + " " + unified)}
+      />
+    </div>,
+  );
+  return { picked, tones };
+}
+
+describe("the emoji grid", () => {
+  it("is a named grid of one named row group per category, each emoji read by its name", () => {
+    grid(0, ["1f63a"]);
+    const table = screen.getByRole("grid", { name: "Эмодзи" });
+    const groups = within(table).getAllByRole("rowgroup");
+    expect(groups.map((group) => group.getAttribute("aria-label"))).toEqual([
+      "Недавно использованные",
+      "Смайлики и люди",
+      "Животные и природа",
+    ]);
+    expect(
+      within(groups[0]!)
+        .getAllByRole("gridcell")
+        .map((cell) => cell.textContent),
+    ).toEqual(["😺"]);
+    expect(within(groups[1]!).getByRole("gridcell", { name: "машет рукой" })).toBeTruthy();
+  });
+
+  it("picks people emoji in the chosen tone and offers the six tones", () => {
+    const { picked, tones } = grid(3);
+    fireEvent.click(screen.getByRole("gridcell", { name: "машет рукой" }));
+    fireEvent.click(screen.getByRole("gridcell", { name: "улыбка" }));
+    expect(picked).toEqual(["👋🏽 1f44b-1f3fd", "😀 1f600"]);
+    fireEvent.click(screen.getByTestId("emoji-skin-tone"));
+    const choices = within(screen.getByRole("radiogroup", { name: "Тон кожи" })).getAllByRole(
+      "radio",
+    );
+    expect(choices).toHaveLength(6);
+    expect(choices[3]!.getAttribute("aria-checked")).toBe("true");
+    fireEvent.click(choices[5]!);
+    expect(tones).toEqual([5]);
+    expect(screen.queryByRole("radiogroup")).toBeNull();
+  });
+
+  it("draws only the rows in view of the full catalogue", async () => {
+    const catalog = await loadEmojiCatalog("ru");
+    const total = catalog.categories.reduce((sum, category) => sum + category.emoji.length, 0);
+    expect(total).toBeGreaterThan(1500);
+    render(
+      <EmojiGrid
+        catalog={catalog}
+        recent={[]}
+        columns={8}
+        tone={0}
+        onTone={() => {}}
+        onPick={() => {}}
+      />,
+    );
+    const cells = screen.getAllByRole("gridcell").length;
+    expect(cells).toBeGreaterThan(0);
+    expect(cells).toBeLessThan(300);
+  });
+});

@@ -1,0 +1,324 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { useVirtualList } from "@core/widgets/use-virtual-list";
+import type { Preferences } from "@platform/preferences";
+import {
+  EMOJI_CATEGORY_TEXTS,
+  EMOJI_CATEGORY_TITLES,
+  SKIN_TONE_NAMES,
+  SKIN_TONES,
+  emojiNameOf,
+  loadEmojiCatalog,
+  unifiedInTone,
+  type EmojiCatalog,
+  type EmojiEntry,
+  type SkinTone,
+} from "@features/messages/presentation/models/emoji-catalog";
+import {
+  categoryAtRow,
+  emojiGridLayout,
+  emojiRowHeight,
+  type EmojiGridRow,
+} from "@features/messages/presentation/models/emoji-grid-rows";
+import { emojiTextOf } from "@features/messages/presentation/models/picker-search";
+import "./emoji-grid.css";
+
+/** Each language's catalogue, loaded once for the page's life. */
+const catalogs = new Map<string, Promise<EmojiCatalog>>();
+
+function catalogFor(tag: string): Promise<EmojiCatalog> {
+  let catalog = catalogs.get(tag);
+  if (!catalog) {
+    catalog = loadEmojiCatalog(tag);
+    // A failed load is tried again at the next opening.
+    catalog.catch(() => catalogs.delete(tag));
+    catalogs.set(tag, catalog);
+  }
+  return catalog;
+}
+
+/** The emoji catalogue of the interface's language: none while it loads; `failed` if it could not. */
+export function useEmojiCatalog(): { catalog: EmojiCatalog | null; failed: boolean } {
+  const tag = useTavrinText().tavrinLanguageTag;
+  const [state, setState] = useState<{
+    tag: string;
+    catalog: EmojiCatalog | null;
+    failed: boolean;
+  }>({ tag, catalog: null, failed: false });
+  useEffect(() => {
+    let live = true;
+    catalogFor(tag).then(
+      (catalog) => live && setState({ tag, catalog, failed: false }),
+      () => live && setState({ tag, catalog: null, failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [tag]);
+  return state.tag === tag ? state : { catalog: null, failed: false };
+}
+
+const SKIN_TONE_KEY = "messages.emojiSkinTone";
+
+/** The skin tone picked for people emoji, kept across openings where preferences are given. */
+export function useEmojiSkinTone(
+  preferences: Preferences | null,
+): [SkinTone, (tone: SkinTone) => void] {
+  const [tone, setTone] = useState<SkinTone>(0);
+  useEffect(() => {
+    if (!preferences) return;
+    let live = true;
+    void preferences
+      .getString(SKIN_TONE_KEY)
+      .catch(() => null)
+      .then((kept) => {
+        const value = Number(kept);
+        if (live && Number.isInteger(value) && value >= 0 && value <= 5) setTone(value as SkinTone);
+      });
+    return () => {
+      live = false;
+    };
+  }, [preferences]);
+  const choose = (next: SkinTone) => {
+    setTone(next);
+    void preferences?.setString(SKIN_TONE_KEY, String(next)).catch(() => {});
+  };
+  return [tone, choose];
+}
+
+/** The glyph on each category's tab. */
+const CATEGORY_GLYPHS: Readonly<Record<string, string>> = {
+  recent: "🕘",
+  smileys_people: "😀",
+  animals_nature: "🐻",
+  food_drink: "🍔",
+  travel_places: "✈️",
+  activities: "⚽",
+  objects: "💡",
+  symbols: "🔣",
+  flags: "🏳️",
+};
+
+const TONE_SAMPLE = "270b";
+
+export interface EmojiGridProps {
+  catalog: EmojiCatalog;
+  /** The recent emoji's code-point forms, newest first, shown as they were picked. */
+  recent: readonly string[];
+  columns: number;
+  tone: SkinTone;
+  onTone: (tone: SkinTone) => void;
+  onPick: (emoji: string, unified: string) => void;
+  /** Said in place of the recent row while there are no recent emoji; none says nothing. */
+  emptyRecentNote?: boolean;
+}
+
+/**
+ * Every emoji in rows of fixed height, built as they scroll into view: the category tabs and the
+ * skin tone above, the recent emoji first. Scrolling sets no state of its own; the rows change
+ * only when another row comes into view.
+ */
+export function EmojiGrid(props: EmojiGridProps) {
+  const t = useTavrinText();
+  const { catalog, columns, tone } = props;
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [toneOpen, setToneOpen] = useState(false);
+  const recent = useMemo(
+    () =>
+      props.recent.map((unified): EmojiEntry => {
+        const entry = catalog.byUnified.get(unified);
+        return { emoji: emojiTextOf(unified), unified, names: entry?.names ?? [], tones: null };
+      }),
+    [catalog, props.recent],
+  );
+  const layout = useMemo(
+    () => emojiGridLayout(catalog.categories, recent, columns),
+    [catalog, recent, columns],
+  );
+  const virtualizer = useVirtualList({
+    count: layout.rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => emojiRowHeight(layout.rows[index]!),
+    overscan: 4,
+    initialRect: { width: 360, height: 300 },
+    screenfulFallback: true,
+  });
+  const titleOf = (category: string) => {
+    const [russian, english] = EMOJI_CATEGORY_TITLES[category] ?? [category, category];
+    return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
+  };
+  const items = virtualizer.getVirtualItems();
+  const offset = virtualizer.scrollOffset ?? 0;
+  const shownAt = items.find((item) => item.end > offset)?.index ?? 0;
+  const current = categoryAtRow(layout, shownAt);
+
+  // The visible rows grouped by category: each group is one named row group of the grid.
+  const groups: { category: string; rows: typeof items }[] = [];
+  for (const item of items) {
+    const row = layout.rows[item.index]!;
+    const last = groups.at(-1);
+    if (last && last.category === row.category) last.rows.push(item);
+    else groups.push({ category: row.category, rows: [item] });
+  }
+
+  const onPick = useRef(props.onPick);
+  onPick.current = props.onPick;
+  const pick = useCallback((unified: string) => onPick.current(emojiTextOf(unified), unified), []);
+  const toneName = (index: number) => {
+    const [russian, english] = SKIN_TONE_NAMES[index]!;
+    return t.tavrinText(russian, english, EMOJI_CATEGORY_TEXTS);
+  };
+  const toneLabel = t.tavrinText("Тон кожи", "Skin tone", EMOJI_CATEGORY_TEXTS);
+  const sample = (index: number) =>
+    emojiTextOf(index === 0 ? TONE_SAMPLE : `${TONE_SAMPLE}-${SKIN_TONES[index]}`);
+
+  return (
+    <div className="emoji-grid" data-testid="emoji-grid">
+      <div
+        className="emoji-grid__tabs"
+        role="toolbar"
+        aria-label={t.tavrinText("Категории эмодзи", "Emoji categories", EMOJI_CATEGORY_TEXTS)}
+      >
+        {[...layout.starts.keys()].map((category) => (
+          <button
+            key={category}
+            type="button"
+            className="emoji-grid__tab"
+            data-testid={"emoji-category-" + category}
+            aria-label={titleOf(category)}
+            title={titleOf(category)}
+            aria-pressed={category === current}
+            onClick={() =>
+              virtualizer.scrollToIndex(layout.starts.get(category)!, { align: "start" })
+            }
+          >
+            {CATEGORY_GLYPHS[category] ?? "•"}
+          </button>
+        ))}
+        <button
+          type="button"
+          className="emoji-grid__tone-toggle"
+          data-testid="emoji-skin-tone"
+          aria-label={`${toneLabel}: ${toneName(tone)}`}
+          title={toneLabel}
+          aria-expanded={toneOpen}
+          onClick={() => setToneOpen(!toneOpen)}
+        >
+          {sample(tone)}
+        </button>
+      </div>
+      {toneOpen && (
+        <div className="emoji-grid__tones" role="radiogroup" aria-label={toneLabel}>
+          {SKIN_TONE_NAMES.map((_, index) => (
+            <button
+              key={index}
+              type="button"
+              role="radio"
+              className="emoji-grid__tone"
+              aria-checked={index === tone}
+              aria-label={toneName(index)}
+              title={toneName(index)}
+              onClick={() => {
+                props.onTone(index as SkinTone);
+                setToneOpen(false);
+              }}
+            >
+              {sample(index)}
+            </button>
+          ))}
+        </div>
+      )}
+      {props.emptyRecentNote && recent.length === 0 && (
+        <div className="emoji-grid__note">
+          {t.tavrinText("Недавних эмодзи пока нет", "No recent emoji yet", EMOJI_CATEGORY_TEXTS)}
+        </div>
+      )}
+      <div
+        ref={scroller}
+        className="emoji-grid__scroller"
+        role="grid"
+        aria-label={t.tavrinText("Эмодзи", "Emoji", EMOJI_CATEGORY_TEXTS)}
+        aria-colcount={columns}
+        aria-rowcount={layout.rows.length}
+        style={{ "--emoji-columns": columns } as React.CSSProperties}
+      >
+        <div className="emoji-grid__space" style={{ height: virtualizer.getTotalSize() }}>
+          {groups.map((group) => (
+            <div
+              key={group.category}
+              role="rowgroup"
+              aria-label={titleOf(group.category)}
+              className="emoji-grid__group"
+            >
+              {group.rows.map((item) => (
+                <EmojiRow
+                  key={item.index}
+                  row={layout.rows[item.index]!}
+                  index={item.index}
+                  start={item.start}
+                  tone={tone}
+                  title={titleOf(group.category)}
+                  onPick={pick}
+                />
+              ))}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** One row, drawn again only when it moves or the tone changes: a scroll draws the rows it adds. */
+const EmojiRow = memo(function EmojiRow({
+  row,
+  index,
+  start,
+  tone,
+  title,
+  onPick,
+}: {
+  row: EmojiGridRow;
+  index: number;
+  start: number;
+  tone: SkinTone;
+  title: string;
+  onPick: (unified: string) => void;
+}) {
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 1}
+      className="emoji-grid__row"
+      style={{ transform: `translateY(${start}px)`, height: emojiRowHeight(row) }}
+    >
+      {row.kind === "title" ? (
+        <div className="emoji-grid__title" aria-hidden="true">
+          {title}
+        </div>
+      ) : (
+        row.entries.map((entry) => {
+          const unified = unifiedInTone(entry, tone);
+          return (
+            <div
+              key={entry.unified}
+              role="gridcell"
+              tabIndex={0}
+              className="emoji-grid__emoji"
+              aria-label={emojiNameOf(entry)}
+              title={emojiNameOf(entry)}
+              onClick={() => onPick(unified)}
+              onKeyDown={(event) => {
+                if (event.key !== "Enter" && event.key !== " ") return;
+                event.preventDefault();
+                onPick(unified);
+              }}
+            >
+              {emojiTextOf(unified)}
+            </div>
+          );
+        })
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,92 @@
+// The composer picker's emoji section in Chromium with the processor slowed four times, as on a
+// phone: the frames of a first pass down the whole grid, against a static copy of the grid.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium, type Page } from "playwright";
+import { build, preview } from "vite";
+import { clientAliases } from "../../client/aliases";
+import { chromiumExecutable } from "../chromium-path";
+import { median, spread } from "./stats";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, "..", "..", "client", "bench", "emoji-panel");
+const ROUNDS = 3;
+const SLOW_FRAME_MS = 25;
+const THROTTLE = 4;
+
+/** Down to the end at 40 px a frame, giving each frame's duration. */
+const SCROLL_SCRIPT = `new Promise((resolve) => {
+  const grid = document.querySelector("[role=grid], [data-testid=emoji-scroller]");
+  const frames = [];
+  let last = performance.now();
+  requestAnimationFrame(function next(now) {
+    frames.push(now - last);
+    last = now;
+    grid.scrollTop += 40;
+    if (grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1) resolve(frames.slice(1));
+    else requestAnimationFrame(next);
+  });
+})`;
+
+async function measure(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForFunction(() => (window as { __firstCellsAt?: number }).__firstCellsAt);
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const frames = (await page.evaluate(SCROLL_SCRIPT)) as number[];
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  await cdp.detach();
+  const slow = frames.filter((frame) => frame > SLOW_FRAME_MS).length;
+  return { slowShare: (100 * slow) / frames.length, frames: frames.length };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), "tavrin-emoji-panel-bench-"));
+const browser = await chromium.launch({ executablePath: chromiumExecutable() });
+let server: Awaited<ReturnType<typeof preview>> | null = null;
+try {
+  await build({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react()],
+    resolve: { alias: clientAliases },
+    build: { outDir, emptyOutDir: true },
+  });
+  server = await preview({
+    root,
+    configFile: false,
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, host: "127.0.0.1" },
+  });
+  const base = server.resolvedUrls?.local[0] ?? "";
+  type Run = { slowShare: number; frames: number };
+  const runs = { panel: [] as Run[], plain: [] as Run[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    // A fresh page each time: every pass is a first pass.
+    for (const [mode, list] of [
+      ["static", runs.plain],
+      ["panel", runs.panel],
+    ] as const) {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      list.push(await measure(page, `${base}?mode=${mode}`));
+      await page.close();
+    }
+  }
+  const slow = (list: Run[]) => list.map((run) => run.slowShare);
+  console.log(
+    `emoji section, first pass down at ${THROTTLE}x throttle: ` +
+      `${median(slow(runs.panel)).toFixed(1)} % slow frames (over ${SLOW_FRAME_MS} ms; ` +
+      `${spread(slow(runs.panel), 1)}), static grid ${median(slow(runs.plain)).toFixed(1)} % ` +
+      `(${spread(slow(runs.plain), 1)}); ${median(runs.panel.map((r) => r.frames))} frames ` +
+      `against ${median(runs.plain.map((r) => r.frames))} (aim at most 2 % slow)`,
+  );
+} finally {
+  await server?.close();
+  await browser.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
