@@ -16,6 +16,19 @@ import { gzipSync } from "node:zlib";
  */
 export const INITIAL_BUDGET_BYTES = Math.round(201.5 * 1024);
 
+/**
+ * Gzip bytes and files of a signed-in start up to its first chat row: the first screen and the
+ * Chats tab's chunk with all it imports statically. The aim is 250 KB in at most 20 files. The
+ * search, folder and story pages now load when opened, which took the road from 267.5 KB in 41
+ * files to 258.0 in 37; the budget holds that. What the start fetches beside it (calls, stories'
+ * data, notices, updates) does not draw the row and is not counted here.
+ */
+export const FIRST_ROW_BUDGET_BYTES = Math.round(258.5 * 1024);
+export const FIRST_ROW_BUDGET_FILES = 37;
+
+/** The module of the Chats tab, as the manifest keys it. */
+export const CHATS_TAB_MODULE = "src/features/chats/presentation/chat-list/pages/chats-page.tsx";
+
 /** The part of Vite's build manifest this check reads. */
 export interface ManifestChunk {
   readonly file: string;
@@ -36,6 +49,17 @@ export function initialFiles(manifest: BuildManifest, page = "index.html"): stri
   if (entry === undefined || entry.isEntry !== true) {
     throw new Error(`the build manifest has no entry for ${page}`);
   }
+  return staticClosure(manifest, [page]);
+}
+
+/** The first screen's files and, after them, those the Chats tab's chunk adds to draw a row. */
+export function firstRowFiles(manifest: BuildManifest, page = "index.html"): string[] {
+  initialFiles(manifest, page);
+  return staticClosure(manifest, [page, CHATS_TAB_MODULE]);
+}
+
+/** The roots' files, each chunk's static imports transitively, then all their styles. */
+function staticClosure(manifest: BuildManifest, roots: readonly string[]): string[] {
   const scripts: string[] = [];
   const styles: string[] = [];
   const seen = new Set<string>();
@@ -48,7 +72,7 @@ export function initialFiles(manifest: BuildManifest, page = "index.html"): stri
     for (const css of chunk.css ?? []) if (!styles.includes(css)) styles.push(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
-  visit(page);
+  for (const root of roots) visit(root);
   return [...scripts, ...styles];
 }
 
@@ -95,15 +119,39 @@ export function checkBuiltFolder(
   distDir: string,
   budgetBytes = INITIAL_BUDGET_BYTES,
 ): BudgetReport {
+  const { manifest, modules, weigh } = readBuild(distDir);
+  return weighInitialFiles(weigh(initialFiles(manifest)), modules, budgetBytes);
+}
+
+/** Reads a built folder and weighs a signed-in start up to its first chat row. */
+export function checkFirstRow(
+  distDir: string,
+  budgetBytes = FIRST_ROW_BUDGET_BYTES,
+  budgetFiles = FIRST_ROW_BUDGET_FILES,
+): BudgetReport {
+  const { manifest, modules, weigh } = readBuild(distDir);
+  const files = weigh(firstRowFiles(manifest));
+  const report = weighInitialFiles(files, modules, budgetBytes);
+  const ok = report.ok && files.length <= budgetFiles;
+  const count = `${files.length} files, at most ${budgetFiles}`;
+  const text = report.text
+    .replace("initial JS + CSS:", "to the first chat row, JS + CSS:")
+    .replace("\n", `, ${count}${files.length > budgetFiles ? " — too many" : ""}\n`);
+  return { ok, totalBytes: report.totalBytes, text };
+}
+
+function readBuild(distDir: string) {
   const readJson = (file: string): unknown =>
     JSON.parse(readFileSync(path.join(distDir, file), "utf8"));
-  const manifest = readJson(".vite/manifest.json") as BuildManifest;
-  const modules = readJson(".vite/module-sizes.json") as ModuleSizes;
-  const files = initialFiles(manifest).map((file) => ({
-    file,
-    gzipBytes: gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length,
-  }));
-  return weighInitialFiles(files, modules, budgetBytes);
+  return {
+    manifest: readJson(".vite/manifest.json") as BuildManifest,
+    modules: readJson(".vite/module-sizes.json") as ModuleSizes,
+    weigh: (files: readonly string[]) =>
+      files.map((file) => ({
+        file,
+        gzipBytes: gzipSync(readFileSync(path.join(distDir, file)), { level: 9 }).length,
+      })),
+  };
 }
 
 if (
@@ -111,7 +159,7 @@ if (
   fileURLToPath(import.meta.url) === path.resolve(process.argv[1])
 ) {
   const distDir = process.argv[2] ?? fileURLToPath(new URL("../client/dist", import.meta.url));
-  const report = checkBuiltFolder(distDir);
-  (report.ok ? console.log : console.error)(report.text);
-  process.exitCode = report.ok ? 0 : 1;
+  const reports = [checkBuiltFolder(distDir), checkFirstRow(distDir)];
+  for (const report of reports) (report.ok ? console.log : console.error)(report.text);
+  process.exitCode = reports.every((report) => report.ok) ? 0 : 1;
 }

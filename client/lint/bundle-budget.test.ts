@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  CHATS_TAB_MODULE,
   checkBuiltFolder,
+  firstRowFiles,
   initialFiles,
   weighInitialFiles,
   type BuildManifest,
@@ -20,7 +22,7 @@ const manifest: BuildManifest = {
   },
   "_push.js": { file: "assets/push.js", imports: ["_shared.js"] },
   "_shared.js": { file: "assets/shared.js", css: ["assets/shared.css"] },
-  "src/chats-page.tsx": {
+  [CHATS_TAB_MODULE]: {
     file: "assets/chats-page.js",
     imports: ["index.html", "_shared.js"],
     css: ["assets/chats-page.css"],
@@ -36,6 +38,18 @@ describe("bundle budget", () => {
       "assets/push.js",
       "assets/main.css",
       "assets/shared.css",
+    ]);
+  });
+
+  it("adds to the first screen what the Chats tab's chunk imports to draw its first row", () => {
+    expect(firstRowFiles(manifest)).toEqual([
+      "assets/main.js",
+      "assets/shared.js",
+      "assets/push.js",
+      "assets/chats-page.js",
+      "assets/main.css",
+      "assets/shared.css",
+      "assets/chats-page.css",
     ]);
   });
 

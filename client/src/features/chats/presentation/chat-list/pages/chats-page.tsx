@@ -54,11 +54,8 @@ import { ArchivePullReveal } from "@features/chats/presentation/chat-list/widget
 import type { AccountAvatarRenderer } from "@features/chats/presentation/search/widgets/search-account-results";
 import { resolveDirectChat } from "@features/chats/domain/resolve-direct-chat";
 import type { GlobalSearchSources } from "@features/chats/presentation/search/controllers/global-search-controller";
-import {
-  GlobalSearchPage,
-  type GlobalSearchResult,
-} from "@features/chats/presentation/search/pages/global-search-page";
-import { NewChatListPage, type ChatListDraft } from "./new-chat-list-page";
+import type { GlobalSearchResult } from "@features/chats/presentation/search/pages/global-search-page";
+import type { ChatListDraft } from "./new-chat-list-page";
 import "@features/chats/presentation/chat-list/widgets/chat-list.css";
 import { AppUpdateBanner } from "@features/chats/presentation/chat-list/widgets/app-update-banner";
 import "./chats-page.css";
@@ -244,6 +241,9 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
     const search = services.globalSearch;
     if (!search) return;
     const chats = (await chatRepository.getChats()).filter((chat) => !chat.isHidden);
+    // The search and folder pages load when opened, not with the list.
+    const { GlobalSearchPage } =
+      await import("@features/chats/presentation/search/pages/global-search-page");
     if (gone()) return;
     const result = await navigator.push<GlobalSearchResult>(
       <GlobalSearchPage chats={chats} sources={search} accountAvatar={search.accountAvatar} />,
@@ -368,9 +368,10 @@ export function ChatsPage({ selectTab, services, navigation = {} }: ChatsPagePro
   };
 
   const editFolder = async (name: string) => {
-    const [chats, ids] = await Promise.all([
+    const [chats, ids, { NewChatListPage }] = await Promise.all([
       chatRepository.getChats(),
       chatRepository.chatFolderIds(name),
+      import("./new-chat-list-page"),
     ]);
     if (gone()) return;
     const draft = await navigator.push<ChatListDraft>(

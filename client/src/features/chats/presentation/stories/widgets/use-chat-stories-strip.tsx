@@ -14,16 +14,8 @@ import type { StoriesRepository } from "@features/chats/domain/stories-repositor
 import { ChatStoriesController } from "@features/chats/presentation/stories/controllers/chat-stories-controller";
 import type { ChatsRealtime } from "@features/chats/presentation/chat-list/controllers/chat-list-live-updates";
 import { StoryStripExpansion } from "@features/chats/presentation/stories/controllers/story-strip-expansion";
-import {
-  ChatStoryViewerPage,
-  type StoryViewerSlots,
-} from "@features/chats/presentation/stories/pages/chat-story-viewer-page";
-import {
-  createStory as runCreateStory,
-  type StoryPhotoSource,
-} from "@features/chats/presentation/stories/controllers/story-create-flow";
-import { StoryPublishController } from "@features/chats/presentation/stories/controllers/story-publish-controller";
-import { StoryPublishPage } from "@features/chats/presentation/stories/pages/story-publish-page";
+import type { StoryViewerSlots } from "@features/chats/presentation/stories/pages/chat-story-viewer-page";
+import type { StoryPhotoSource } from "@features/chats/presentation/stories/controllers/story-create-flow";
 import { STORY_TEXTS } from "@features/chats/presentation/stories/models/story-texts";
 import type { ChatStoriesHeaderProps, OwnStoryUser } from "./chat-stories-header";
 import {
@@ -166,41 +158,56 @@ export function useChatStoriesStrip(options: {
   const publishing = stories?.publishing;
   const createStory =
     stories && publishing
-      ? () =>
-          void runCreateStory({
-            chooseSource: () =>
-              navigator.showBottomSheet<StoryPhotoSource>(<StorySourceSheet />, {
-                name: "story-source",
+      ? // The story pages load when a story is made or opened, not with the chat list.
+        () =>
+          void import("@features/chats/presentation/stories/controllers/story-create-flow").then(
+            ({ createStory: runCreateStory }) =>
+              runCreateStory({
+                chooseSource: () =>
+                  navigator.showBottomSheet<StoryPhotoSource>(<StorySourceSheet />, {
+                    name: "story-source",
+                  }),
+                pickPhoto: (source) => publishing.pickPhoto(source),
+                storePhoto: (bytes) => publishing.storePhoto(bytes),
+                publish: async (file, bytes) => {
+                  const [{ StoryPublishPage }, { StoryPublishController }] = await Promise.all([
+                    import("@features/chats/presentation/stories/pages/story-publish-page"),
+                    import("@features/chats/presentation/stories/controllers/story-publish-controller"),
+                  ]);
+                  return (
+                    (await navigator.push<boolean>(
+                      <StoryPublishPage
+                        photo={bytes}
+                        controller={() =>
+                          new StoryPublishController(file, {
+                            stories: stories.repository,
+                            syncForStories: () => publishing.syncForStories(),
+                            publish: (photo, audience, viewerIds, localTempId) =>
+                              controller.publish(photo, audience, viewerIds, localTempId),
+                          })
+                        }
+                      />,
+                      { name: "story-publish" },
+                    )) === true
+                  );
+                },
+                showOwnStories: async () => {
+                  expansion.animateTo(1);
+                  const own = controller.groups[0];
+                  if (own?.hasStory) open(own);
+                },
+                shown: () => shown.current,
+                // The flow's one failure line.
+                failed: () =>
+                  snackBars?.show(
+                    t.tavrinText(
+                      "Не удалось создать историю",
+                      "Could not create story",
+                      STORY_TEXTS,
+                    ),
+                  ),
               }),
-            pickPhoto: (source) => publishing.pickPhoto(source),
-            storePhoto: (bytes) => publishing.storePhoto(bytes),
-            publish: async (file, bytes) =>
-              (await navigator.push<boolean>(
-                <StoryPublishPage
-                  photo={bytes}
-                  controller={() =>
-                    new StoryPublishController(file, {
-                      stories: stories.repository,
-                      syncForStories: () => publishing.syncForStories(),
-                      publish: (photo, audience, viewerIds, localTempId) =>
-                        controller.publish(photo, audience, viewerIds, localTempId),
-                    })
-                  }
-                />,
-                { name: "story-publish" },
-              )) === true,
-            showOwnStories: async () => {
-              expansion.animateTo(1);
-              const own = controller.groups[0];
-              if (own?.hasStory) open(own);
-            },
-            shown: () => shown.current,
-            // The flow's one failure line.
-            failed: () =>
-              snackBars?.show(
-                t.tavrinText("Не удалось создать историю", "Could not create story", STORY_TEXTS),
-              ),
-          })
+          )
       : undefined;
 
   const open = (group: ChatStoryGroup) => {
@@ -210,18 +217,21 @@ export function useChatStoriesStrip(options: {
       return;
     }
     if (!group.hasStory) return;
-    void navigator.push(
-      <ChatStoryViewerPage
-        group={group}
-        api={stories.repository}
-        serverNow={controller.serverNow}
-        onViewed={(item) => controller.markViewed(item)}
-        onDelete={(id) => controller.delete(id)}
-        onCreateStory={group.isMine ? createStory : undefined}
-        lifecycle={lifecycle}
-        {...stories.viewerSlots}
-      />,
-      { name: "story-viewer" },
+    void import("@features/chats/presentation/stories/pages/chat-story-viewer-page").then(
+      ({ ChatStoryViewerPage }) =>
+        navigator.push(
+          <ChatStoryViewerPage
+            group={group}
+            api={stories.repository}
+            serverNow={controller.serverNow}
+            onViewed={(item) => controller.markViewed(item)}
+            onDelete={(id) => controller.delete(id)}
+            onCreateStory={group.isMine ? createStory : undefined}
+            lifecycle={lifecycle}
+            {...stories.viewerSlots}
+          />,
+          { name: "story-viewer" },
+        ),
     );
   };
 
