@@ -1,8 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { registerServiceWorker } from "./app/service-worker-registration";
+import { FIRST_ROW_FALLBACK_MS, firstRowGate } from "./core/navigation/first-row-gate";
 import { SingleTabGate } from "./app/single-tab-gate";
 import { WebApp } from "./app/web-app";
+import { systemClock } from "./platform/clock";
 import { SingleTabGuard } from "./platform/web/single-tab-guard";
 import { chatShortcutLaunchOf, shareIdOf } from "./platform/web/web-chat-shortcuts";
 import "./app/emoji-font.css";
@@ -16,6 +18,9 @@ if (!container) throw new Error("Missing #root");
 // Most starts restore a session, and a sign-in ends on the same list: the list's chunk arrives
 // while the app starts and reads the session and the store, not after.
 void preloadHome();
+
+// What draws no chat row waits for the first one.
+firstRowGate.closeUntilFirstRow(systemClock, FIRST_ROW_FALLBACK_MS);
 
 // One tab at a time owns the stores; another tab offers to take over.
 const guard = new SingleTabGuard();

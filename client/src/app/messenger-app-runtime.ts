@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { MessageSoundService } from "@core/audio/message-sound-service";
 import { ActiveConversation } from "@core/notifications/active-conversation";
 import {
@@ -334,7 +335,9 @@ export class MessengerAppRuntime extends ChangeNotifier {
   /** Which account the host's scheduled backups run for; a host without them is no failure. */
   private _activateBackupAccount(accountId: string | null): Promise<void> {
     // Every call waits for the same load, so the host hears them in the order they were made.
-    return import("@core/backup/cloud-backup-schedule")
+    return firstRowGate
+      .passed()
+      .then(() => import("@core/backup/cloud-backup-schedule"))
       .then((m) => new m.CloudBackupSchedule(this._host).activate(accountId))
       .catch(() => {});
   }
@@ -496,19 +499,21 @@ export class MessengerAppRuntime extends ChangeNotifier {
     if (this._disposed || !this.signedIn) return;
     const d = this.dependencies;
     ignoreBackgroundFailure(this._auth.startBackgroundSessionValidation());
-    // Fills the call log's cache, so the Calls tab draws at once.
-    ignoreBackgroundFailure(d.callRepository.getRecentCalls());
     ignoreBackgroundFailure(d.realtimeService.connect());
-    ignoreBackgroundFailure(d.contactRepository.syncContacts());
     // The chat list's own start sync may already be asking: one answer serves both.
     ignoreBackgroundFailure(d.chatRepository.syncChats({ shareRecent: true }));
     ignoreBackgroundFailure(d.messageRepository.flushPending());
+    this.destinations.openAfterBackgroundStart();
+    this.calls.openWaiting();
+    await firstRowGate.passed();
+    if (this._disposed || !this.signedIn) return;
+    // Fills the call log's cache, so the Calls tab draws at once.
+    ignoreBackgroundFailure(d.callRepository.getRecentCalls());
+    ignoreBackgroundFailure(d.contactRepository.syncContacts());
     ignoreBackgroundFailure(this.pushNotifications.start());
     // Calls answered on the native screen while the app started are reported once it listens.
     ignoreBackgroundFailure(d.callSignalingService.incomingCallService.initialize());
     this._prepareCallPermissions();
-    this.destinations.openAfterBackgroundStart();
-    this.calls.openWaiting();
     this._updateCheck.run();
   }
 

@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import type { NavigationStack } from "@core/navigation/navigation-stack";
 import { parseSystemLocale } from "@core/locale/tavrin-language";
@@ -59,6 +60,20 @@ const AppUnlockPage = lazyRoute(
     import("@features/security/presentation/pages/app-unlock-page").then((m) => m.AppUnlockPage),
   <BlankSurface />,
 );
+
+/** Whether the start's first chat row is drawn (or no longer awaited). */
+function useFirstRowPassed(): boolean {
+  const [passed, setPassed] = useState(firstRowGate.isOpen);
+  useEffect(() => {
+    if (passed) return;
+    let live = true;
+    void firstRowGate.passed().then(() => live && setPassed(true));
+    return () => {
+      live = false;
+    };
+  }, [passed]);
+  return passed;
+}
 
 /**
  * The interface of the account in front: its theme and language, the sign-in page while nobody
@@ -153,6 +168,7 @@ function AppNavigator({
     // Signing out leaves the signed-in pages: only the sign-in page is left.
     if (!signedIn) stack.current?.popUntil(() => false);
   }, [signedIn]);
+  const overlays = useFirstRowPassed();
   const runtime = state.runtime;
   const covered = runtime.lockCovers;
   // The back gesture must not close the pages under the lock screen.
@@ -192,17 +208,19 @@ function AppNavigator({
     >
       {/* Sheets are drawn by a navigator, above any page's own loader: they take this one. */}
       <WithAvatarImages dependencies={dependencies} environment={environment}>
-        <GroupCallAppOverlay
-          enabled={signedIn && !covered}
-          signedIn={signedIn}
-          coordinator={dependencies.groupCallCoordinator}
-          lifecycle={environment.lifecycle}
-          chats={dependencies.chatRepository}
-          apiBase={dependencies.apiClient.uri("/").href}
-          onAnswer={answerGroupCall}
-          onReturn={answerGroupCall}
-        />
-        <PersonalCallAppOverlay enabled={signedIn} />
+        {overlays && (
+          <GroupCallAppOverlay
+            enabled={signedIn && !covered}
+            signedIn={signedIn}
+            coordinator={dependencies.groupCallCoordinator}
+            lifecycle={environment.lifecycle}
+            chats={dependencies.chatRepository}
+            apiBase={dependencies.apiClient.uri("/").href}
+            onAnswer={answerGroupCall}
+            onReturn={answerGroupCall}
+          />
+        )}
+        {overlays && <PersonalCallAppOverlay enabled={signedIn} />}
         <Navigator
           home={home}
           observers={navigatorObservers}

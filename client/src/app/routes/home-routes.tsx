@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { useEffect, useMemo, useState } from "react";
 import { AccountAvatarImages } from "@core/network/avatar-images";
 import { Navigator } from "@core/widgets/navigator";
@@ -88,9 +89,13 @@ export function SignedInHomeRoute({
   useEffect(() => {
     if (!callPermissions) return;
     let shown = true;
-    void import("@app/call-permission-explainer").then((m) => {
-      if (shown) callPermissions.setOpener(m.homeCallPermissionOpener(navigator));
-    });
+    // Not before the first chat row: the explainer only ever opens after it.
+    void firstRowGate
+      .passed()
+      .then(() => import("@app/call-permission-explainer"))
+      .then((m) => {
+        if (shown) callPermissions.setOpener(m.homeCallPermissionOpener(navigator));
+      });
     return () => {
       shown = false;
       callPermissions.setOpener(null);

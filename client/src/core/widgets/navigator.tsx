@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import {
   createContext,
   Suspense,
@@ -117,8 +118,12 @@ export function Navigator({
   }, [stack, onStack]);
   useEffect(() => (history ? stack.attachHistory(history) : undefined), [stack, history]);
   useEffect(() => {
-    const id = setTimeout(() => void preloadModalLayer(), 0);
-    return () => clearTimeout(id);
+    // Ready before the first dialog, yet after the start's first chat row.
+    let live = true;
+    void firstRowGate.passed().then(() => live && void preloadModalLayer());
+    return () => {
+      live = false;
+    };
   }, []);
   // Route ids grow with every push: what is newer than the top route when the hold began waits.
   const [hold, setHold] = useState({ on: false, after: 0 });

@@ -1,3 +1,4 @@
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { listenToChanges } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { Disposables } from "@core/utils/disposables";
@@ -68,6 +69,8 @@ export class HomeNoticesController extends ChangeNotifier {
     const backup = services
       ? bag.add(
           new DeferredInvitation(async () => {
+            // The invitation never shows before the first chat row: its code waits for it.
+            await firstRowGate.passed();
             const { CloudBackupInvitationFlow } =
               await import("@features/home/presentation/models/cloud-backup-invitation-flow");
             return new CloudBackupInvitationFlow(

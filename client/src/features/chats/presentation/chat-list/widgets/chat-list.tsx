@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode, type RefObject } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
+import { firstRowGate } from "@core/navigation/first-row-gate";
 import { EmptyState } from "@core/widgets/empty-state";
 import { PullToRefreshIndicator, usePullToRefresh } from "@core/widgets/pull-to-refresh";
 import { SwipeToAct } from "@core/widgets/swipe-to-act";
@@ -71,6 +72,21 @@ export function ChatList({
   onHeaderHeight,
 }: ChatListProps) {
   const t = useTavrinText();
+  const hasRows = chats.length > 0;
+  useEffect(() => {
+    if (!hasRows || firstRowGate.isOpen) return;
+    // Once the rows are painted and the page has a moment to spare, not merely committed.
+    let idle: number | null = null;
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === "function") {
+        idle = requestIdleCallback(() => firstRowGate.open(), { timeout: 300 });
+      } else firstRowGate.open();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (idle !== null) cancelIdleCallback(idle);
+    };
+  }, [hasRows]);
   const ownRef = useRef<HTMLDivElement | null>(null);
   const scroller = scrollRef ?? ownRef;
   const headerRef = useRef<HTMLDivElement | null>(null);
