@@ -71,14 +71,17 @@ export default tseslint.config(
         "error",
         ...browserGlobals.map((name) => ({ name, message: PLATFORM_LAYER })),
       ],
-      // The same names reached through globalThis, read or destructured from it.
+      // The same names reached through globalThis, read or destructured from it. fetch runs on
+      // Node too: the notification loaders default to it for a raw, unredirected stream.
       "no-restricted-properties": [
         "error",
-        ...browserGlobals.map((property) => ({
-          object: "globalThis",
-          property,
-          message: PLATFORM_LAYER,
-        })),
+        ...browserGlobals
+          .filter((name) => name !== "fetch")
+          .map((property) => ({
+            object: "globalThis",
+            property,
+            message: PLATFORM_LAYER,
+          })),
       ],
       "no-restricted-imports": [
         "error",

@@ -181,7 +181,7 @@ describe("platform-neutral code takes no browser global", () => {
     ["features/chats/domain/x.ts", 'export const v = globalThis["localStorage"];'],
     ["core/settings/x.ts", "const { window } = globalThis;\nexport const w = window;"],
     ["core/settings/x.ts", "const { document: page } = globalThis;\nexport const p = page;"],
-    ["core/network/x.ts", "export const get = (u: string) => globalThis.fetch(u);"],
+    ["core/network/x.ts", "export const get = (u: string) => fetch(u);"],
   ])("%s may not run %s", async (file, code) => {
     const found = await allFaults(file, code);
     expect(found).toHaveLength(1);
