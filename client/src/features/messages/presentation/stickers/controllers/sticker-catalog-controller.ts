@@ -8,8 +8,8 @@ import {
   isUserStickerPackId,
   TavrinStickerCatalog,
   type TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { UserStickerPack } from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { UserStickerPack } from "@features/messages/domain/stickers/user-sticker-pack";
 
 /** A search change waits this long for the next key before the catalogue is asked. */
 export const CATALOG_SEARCH_DEBOUNCE_MS = 350;

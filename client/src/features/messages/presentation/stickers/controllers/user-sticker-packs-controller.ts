@@ -9,11 +9,11 @@ import {
   type UserStickerUpload,
 } from "@features/messages/presentation/stickers/models/prepare-user-sticker";
 import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   UserStickerPack,
   userStickerPackIdFromLink,
-} from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/user-sticker-pack";
 
 /** What the user-pack page's controller needs of the account. */
 export interface UserStickerPackServices extends StickerServices {
