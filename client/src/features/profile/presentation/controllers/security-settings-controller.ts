@@ -14,6 +14,14 @@ import type { JsonMap } from "@core/utils/json-read";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PrivacySettingsMap } from "@features/profile/domain/privacy-settings";
 import { recoveryCodesOf } from "@features/profile/domain/two-step-setup";
+import { loadPrivacySettings } from "@features/profile/data/privacy-settings-requests";
+import {
+  confirmTotpSetup,
+  disableTotp,
+  disableTwoStepPassword,
+  loadTwoStep,
+  type TwoStepApi,
+} from "@features/profile/data/two-step-requests";
 import type { AppSettingsStore } from "./settings-controller";
 
 /** The account's two requests that start an authenticator setup (busy and failure text are its own). */
@@ -24,11 +32,7 @@ export interface TotpSetupStarter {
 
 /** What the security half needs of the device and the service. */
 export interface SecuritySettingsServices {
-  api: {
-    getJson(path: string): Promise<JsonMap>;
-    postJson(path: string, body: JsonMap): Promise<JsonMap>;
-    deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap>;
-  };
+  api: TwoStepApi;
   totp: TotpSetupStarter;
   passcode: Pick<AppPasscodeService, "isEnabled" | "verify" | "setPasscode" | "disable">;
   biometrics: Pick<
@@ -100,9 +104,9 @@ export class SecuritySettingsController extends ChangeNotifier {
     try {
       const [privacy, passcodeEnabled, twoStep, local, blocked, biometricEnabled, capabilities] =
         await Promise.all([
-          api.getJson("/api/settings/privacy"),
+          loadPrivacySettings(api),
           passcode.isEnabled(),
-          api.getJson("/api/auth/2fa"),
+          loadTwoStep(api),
           this.services.store.appSettings(),
           this.services.blockedUsers.getBlockedUsers(),
           biometrics.isEnabled(),
@@ -191,10 +195,7 @@ export class SecuritySettingsController extends ChangeNotifier {
 
   /** The first authenticator code; the recovery codes come back (none when the reply has none). */
   async confirmTotpSetup(setupToken: string, code: string): Promise<string[]> {
-    const reply = await this.services.api.postJson("/api/auth/2fa/totp/confirm", {
-      setupToken,
-      code,
-    });
+    const reply = await confirmTotpSetup(this.services.api, setupToken, code);
     return recoveryCodesOf(reply);
   }
 
@@ -210,14 +211,9 @@ export class SecuritySettingsController extends ChangeNotifier {
   async disableTwoStep(answer: { password: string; code?: string }): Promise<void> {
     await this.guard(async () => {
       if (this._twoStepMethod === "totp") {
-        await this.services.api.deleteJsonWithBody("/api/auth/2fa/totp", {
-          password: answer.password,
-          code: answer.code ?? "",
-        });
+        await disableTotp(this.services.api, answer.password, answer.code ?? "");
       } else {
-        await this.services.api.deleteJsonWithBody("/api/auth/2fa", {
-          password: answer.password,
-        });
+        await disableTwoStepPassword(this.services.api, answer.password);
       }
       this._twoStepEnabled = false;
       this._twoStepMethod = null;
