@@ -1,13 +1,10 @@
-import {
-  SLEEP_LOCK_SETTING_KEY,
-  parseSleepLock,
-  type SleepLock,
-} from "@core/security/app-lock-policy";
+import { parseSleepLock, type SleepLock } from "@core/security/app-lock-policy";
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
 import {
   AppBiometricCapabilities,
   type AppBiometricService,
 } from "@core/security/app-biometric-service";
+import { AppSettings } from "@core/settings/app-settings";
 import { FormatError } from "@core/utils/errors";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
@@ -94,7 +91,7 @@ export class SecuritySettingsController extends ChangeNotifier {
 
   async saveSleepLock(value: SleepLock): Promise<void> {
     await this.guard(async () => {
-      await this.services.store.saveAppSettings({ [SLEEP_LOCK_SETTING_KEY]: value });
+      await this.services.store.saveAppSettings(AppSettings.change({ sleepLock: value }));
       this._sleepLock = value;
     });
   }
@@ -124,7 +121,7 @@ export class SecuritySettingsController extends ChangeNotifier {
       this._capabilities = capabilities;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;
-      this._sleepLock = parseSleepLock(local[SLEEP_LOCK_SETTING_KEY]);
+      this._sleepLock = parseSleepLock(AppSettings.read(local, "sleepLock"));
     } catch (error) {
       if (this.isDisposed) return;
       this.onError(error);
