@@ -1,9 +1,13 @@
+import type { JsonMap } from "@core/utils/json-read";
+
 /** The JSON shapes an app setting is stored as, and the type each is read as. */
 export interface AppSettingTypes {
   boolean: boolean;
   string: string;
   number: number;
   stringList: readonly string[];
+  /** A JSON object, which its reader checks further; null stands for none. */
+  map: JsonMap | null;
 }
 
 export type AppSettingType = keyof AppSettingTypes;
@@ -36,6 +40,10 @@ export const APP_SETTING_KEYS = {
   sendByEnter: key("boolean", false),
   /** An archived chat stays archived when someone else writes. */
   keepArchivedChats: key("boolean", false),
+  /** Opening a chat asks for the app passcode (while one is set). */
+  lockChats: key("boolean", false),
+  /** The service's attachment limits as last fetched, so that a send need not wait for them. */
+  attachmentTransferConfig: key("map", null),
   /** How long the app may stay away before the passcode is asked again. */
   sleepLock: key("string", ""),
   /** The contact list's order. */

@@ -39,7 +39,7 @@ describe("AppSettings", () => {
     const read = new Set<string>();
     for (const file of productionFiles(SRC)) {
       const text = readFileSync(file, "utf8");
-      for (const match of text.matchAll(/AppSettings\.read\([^;]*?,\s*"([A-Za-z0-9]+)"\s*\)/g)) {
+      for (const match of text.matchAll(/AppSettings\.read\([^;]*?,\s*"([A-Za-z0-9]+)",?\s*\)/g)) {
         read.add(match[1]!);
       }
     }

@@ -1,4 +1,4 @@
-import type { JsonMap } from "@core/utils/json-read";
+import { isJsonMap, type JsonMap } from "@core/utils/json-read";
 import {
   APP_SETTING_KEYS,
   type AppSettingName,
@@ -22,6 +22,7 @@ const readers: {
     Array.isArray(value) && value.every((item) => typeof item === "string")
       ? (value as string[])
       : undefined,
+  map: (value) => (isJsonMap(value) ? value : undefined),
 };
 
 /** The one way to the account's app-settings map: typed reads and writes of its named keys. */

@@ -142,7 +142,7 @@ export class SecuritySettingsController extends ChangeNotifier {
     await this.guard(async () => {
       await this.services.passcode.disable(code);
       await this.services.biometrics.setEnabled(false);
-      await this.services.store.saveAppSettings({ lockChats: false });
+      await this.services.store.saveAppSettings(AppSettings.change({ lockChats: false }));
       this._passcodeEnabled = false;
       this._biometricEnabled = false;
     });
