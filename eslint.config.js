@@ -23,7 +23,8 @@ const browserGlobals = [
   "Notification",
   "requestAnimationFrame",
   "matchMedia",
-].map((name) => ({ name, message: "Use the platform layer (client/src/platform) here." }));
+];
+const PLATFORM_LAYER = "Use the platform layer (client/src/platform) here.";
 
 export default tseslint.config(
   {
@@ -66,7 +67,22 @@ export default tseslint.config(
     // core/widgets holds the shared React components; the rest of core stays platform-neutral.
     ignores: ["**/*.browser.test.{ts,tsx}", "client/src/core/widgets/**"],
     rules: {
-      "no-restricted-globals": ["error", ...browserGlobals],
+      "no-restricted-globals": [
+        "error",
+        ...browserGlobals.map((name) => ({ name, message: PLATFORM_LAYER })),
+      ],
+      // The same names reached through globalThis, read or destructured from it. fetch runs on
+      // Node too: the notification loaders default to it for a raw, unredirected stream.
+      "no-restricted-properties": [
+        "error",
+        ...browserGlobals
+          .filter((name) => name !== "fetch")
+          .map((property) => ({
+            object: "globalThis",
+            property,
+            message: PLATFORM_LAYER,
+          })),
+      ],
       "no-restricted-imports": [
         "error",
         {

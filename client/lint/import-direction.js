@@ -120,6 +120,12 @@ export function directionFault(from, to) {
       if (from.part === "domain" && (to.part === "data" || to.part === "presentation")) {
         return "Domain imports neither data nor presentation.";
       }
+      if (from.part === "data" && to.part === "presentation") {
+        return (
+          "Data never imports presentation: what both need (an entity, a rule, a session) " +
+          "lives in domain/ or data/."
+        );
+      }
       // Tests may build another feature's real repository to talk to the stand-in.
       if (from.part === "data" && to.part === "data" && from.feature !== to.feature && !from.test) {
         return (
@@ -139,6 +145,44 @@ export function directionFault(from, to) {
       return null;
   }
 }
+
+/**
+ * The other workspace (the stand-in, the e2e suite) that an import reaches, by its package name
+ * or by a relative path that climbs out of the client; null for everything else.
+ */
+export function foreignWorkspace(specifier, fromFile) {
+  const workspace = /^(@[^/]+\/[^/]+)(\/.*)?$/.exec(specifier);
+  let absolute = null;
+  if (workspace && WORKSPACES.has(workspace[1])) {
+    absolute = path.join(WORKSPACES.get(workspace[1]), workspace[2] ?? "");
+  } else if (specifier.startsWith(".")) {
+    absolute = path.resolve(path.dirname(fromFile), specifier);
+  }
+  if (absolute === null) return null;
+  for (const [name, folder] of WORKSPACES) {
+    const inner = path.relative(folder, absolute).split(path.sep).join("/");
+    if (inner.startsWith("..") || path.isAbsolute(inner)) continue;
+    if (folder === path.join(SRC, "..")) return null;
+    return { name, inner };
+  }
+  return null;
+}
+
+/** Why `from` may not import `target` of another workspace, or null when it may. */
+export function workspaceFault(from, target) {
+  if (!from.test) {
+    return "Client code takes nothing from another workspace: it speaks to the stand-in over its API.";
+  }
+  // The stand-in's sources change freely; fixtures that type its rows may read them.
+  if (target.inner.startsWith("src/") && from.test !== "helper") {
+    return `Tests take the stand-in through ${target.name}/testing, not its sources.`;
+  }
+  return null;
+}
+
+const SERVICE_PATH = /\/api\//;
+const SERVICE_PATH_FAULT =
+  "Presentation reaches the service through a repository in data/, never by an /api/ path.";
 
 /** The text of a string literal or of a template literal without expressions; else null. */
 function staticString(node) {
@@ -181,6 +225,12 @@ const rule = {
         context.report({ node, message: UNRESOLVED });
         return;
       }
+      const foreign = foreignWorkspace(specifier, file);
+      if (foreign !== null) {
+        const fault = workspaceFault(from, foreign);
+        if (fault) context.report({ node, message: fault });
+        return;
+      }
       const target = resolveImport(specifier, file);
       if (target === null) return;
       const fault = directionFault(from, placeOf(target));
@@ -205,7 +255,15 @@ const rule = {
     // so a name bound to `createRequire(...)` anywhere in the file counts everywhere in it.
     const requires = new Set(["require"]);
     const calls = [];
+    const pages = from.layer === "feature" && from.part === "presentation" && !from.test;
+    const checkServicePath = (node, text) => {
+      if (pages && typeof text === "string" && SERVICE_PATH.test(text)) {
+        context.report({ node, message: SERVICE_PATH_FAULT });
+      }
+    };
     return {
+      Literal: (node) => checkServicePath(node, node.value),
+      TemplateElement: (node) => checkServicePath(node, node.value.cooked),
       ImportDeclaration: checkSource,
       ExportNamedDeclaration: checkSource,
       ExportAllDeclaration: checkSource,

@@ -31,6 +31,38 @@ describe("lint keeps imports running one way", () => {
     ],
     ["features/auth/data/x.ts", 'import "@app/app-dependencies";', "Nothing imports app"],
     [
+      "features/calls/data/x.ts",
+      'import type { C } from "@features/calls/presentation/controllers/c";',
+      "Data never imports presentation",
+    ],
+    [
+      "features/messages/data/x.ts",
+      'import "../presentation/stickers/models/x";',
+      "Data never imports presentation",
+    ],
+    [
+      "features/messages/data/x.test.ts",
+      'import "@features/messages/presentation/stickers/models/x";',
+      "Data never imports presentation",
+    ],
+    ["features/calls/data/x.ts", 'void import("../presentation/x");', "Data never imports"],
+    // The stand-in is reached over its API; tests start it through its testing entry.
+    ["core/network/x.ts", 'import type { Row } from "@tavrin/service/src/db/x";', "workspace"],
+    ["core/network/x.ts", 'import "@tavrin/service/testing";', "another workspace"],
+    ["core/network/x.ts", 'import type { R } from "../../../../service/src/x";', "workspace"],
+    ["core/network/x.test.ts", 'import type { Row } from "@tavrin/service/src/x";', "/testing"],
+    // An /api/ path belongs to a repository in data.
+    [
+      "features/profile/presentation/controllers/x.ts",
+      'export const PATH = "/api/settings/privacy";',
+      "repository in data",
+    ],
+    [
+      "features/security/presentation/pages/x.tsx",
+      "export const path = (t: string) => `/api/auth/qr/${t}`;",
+      "repository in data",
+    ],
+    [
       "features/messages/data/x.ts",
       'import "@features/chats/data/remote-chat-repository";',
       "data never imports another's",
@@ -121,7 +153,48 @@ describe("lint keeps imports running one way", () => {
     ["core/storage/x-test-support.ts", 'import "@platform/node/node-file-system";'],
     ["features/chats/data/x.test.ts", 'import "@test-support/manual-clock";'],
     ["platform/web/x.ts", 'new Worker(new URL("./background-worker.entry.ts", import.meta.url));'],
+    ["features/messages/data/x.ts", 'import "@features/messages/domain/message";'],
+    ["features/messages/presentation/x.ts", 'import "@features/messages/data/sticker-services";'],
+    ["core/network/x.test.ts", 'import "@tavrin/service/testing";'],
+    ["core/network/x.fixture.ts", 'import type { Row } from "@tavrin/service/src/db/x";'],
+    ["features/chats/data/x.ts", 'export const PATH = "/api/conversations";'],
+    ["features/chats/presentation/pages/x.test.tsx", 'export const PATH = "/api/conversations";'],
+    ["app/x.ts", 'export const PATH = "/api/conversations";'],
   ])("%s may run %s", async (file, code) => {
     expect(await faults(file, code)).toEqual([]);
+  });
+});
+
+/** Every lint fault the project's configuration finds in one file. */
+async function allFaults(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, {
+    filePath: join(repository, "client/src", file),
+  });
+  return result!.messages.map((message) => `${message.ruleId}: ${message.message}`);
+}
+
+describe("platform-neutral code takes no browser global", () => {
+  it.each([
+    ["core/settings/x.ts", "export const d = document.title;"],
+    ["core/settings/x.ts", "export const d = globalThis.document.title;"],
+    ["features/chats/data/x.ts", 'export const v = globalThis.localStorage.getItem("k");'],
+    ["features/chats/domain/x.ts", 'export const v = globalThis["localStorage"];'],
+    ["core/settings/x.ts", "const { window } = globalThis;\nexport const w = window;"],
+    ["core/settings/x.ts", "const { document: page } = globalThis;\nexport const p = page;"],
+    ["core/network/x.ts", "export const get = (u: string) => fetch(u);"],
+  ])("%s may not run %s", async (file, code) => {
+    const found = await allFaults(file, code);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain("Use the platform layer");
+  });
+
+  it.each([
+    ["core/settings/x.ts", "export const id = globalThis.crypto.randomUUID();"],
+    ["core/settings/x.ts", "export const t = globalThis.setTimeout(() => {}, 1);"],
+    ["features/chats/presentation/pages/x.tsx", "export const d = globalThis.document;"],
+    ["platform/web/x.ts", "const { window } = globalThis;\nexport const w = window;"],
+    ["core/storage/x.browser.test.ts", "export const v = globalThis.localStorage;"],
+  ])("%s may run %s", async (file, code) => {
+    expect(await allFaults(file, code)).toEqual([]);
   });
 });

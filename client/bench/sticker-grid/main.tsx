@@ -2,7 +2,7 @@
 // it as the composer's picker does (rows built as they scroll into view), "?mode=static" lays
 // out the same 600 cells at once in a plain CSS grid. Nothing is fetched but the artwork.
 import { createRoot } from "react-dom/client";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import {
   tileGridLayout,

@@ -2,8 +2,8 @@
 // benchmark: "?mode=animated" makes every other one a looping animation, "?mode=still" draws
 // forty still pictures. Nothing is fetched but the artwork.
 import { createRoot } from "react-dom/client";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { tavrinStickerVisualSize } from "@features/messages/presentation/stickers/models/tavrin-sticker-trim";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { tavrinStickerVisualSize } from "@features/messages/domain/stickers/tavrin-sticker-trim";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 
 const animated = new URLSearchParams(location.search).get("mode") === "animated";

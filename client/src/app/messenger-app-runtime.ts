@@ -19,13 +19,9 @@ import type { Connectivity, ConnectivityResult } from "@platform/connectivity";
 import type { AuthController } from "@features/auth/data/auth-controller";
 import type { HostChannels } from "@platform/host-channels";
 import { biometricPrompts } from "@core/security/biometric-prompts";
+import { AppSettings } from "@core/settings/app-settings";
 import { AppPasscodeService, type AppPasscodeCheck } from "@core/security/app-passcode-service";
-import {
-  parseSleepLock,
-  shouldLockApp,
-  SLEEP_LOCK_SETTING_KEY,
-  type SleepLock,
-} from "@core/security/app-lock-policy";
+import { parseSleepLock, shouldLockApp, type SleepLock } from "@core/security/app-lock-policy";
 import type { AppDependencies } from "./app-dependencies";
 import { PendingCallDestinations } from "./pending-call-destinations";
 import { PendingDestinations } from "./pending-destinations";
@@ -450,7 +446,7 @@ export class MessengerAppRuntime extends ChangeNotifier {
       if (!initial) {
         try {
           sleepLock = parseSleepLock(
-            (await this.dependencies.localStore.appSettings())[SLEEP_LOCK_SETTING_KEY],
+            AppSettings.read(await this.dependencies.localStore.appSettings(), "sleepLock"),
           );
         } catch {
           // Unreadable counts as the strictest choice.

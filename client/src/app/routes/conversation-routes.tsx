@@ -121,7 +121,7 @@ function messageLinkPages(
       // Only a link on the pack path loads the link rule's code.
       if (!address.pathname.startsWith("/addstickers/")) return false;
       const { userStickerPackIdFromLink } =
-        await import("@features/messages/presentation/stickers/models/user-sticker-pack");
+        await import("@features/messages/domain/stickers/user-sticker-pack");
       const packId = userStickerPackIdFromLink(link);
       if (packId === null) return false;
       void openUserStickerPackLater(pages, dependencies, packId);
@@ -353,4 +353,3 @@ export function conversationPage(
     </WithAvatarImages>
   );
 }
-

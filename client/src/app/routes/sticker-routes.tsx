@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
 import type { NavigatorHandle } from "@core/widgets/navigator";
 import type { PickedMessageMedia } from "@features/messages/domain/picked-message-media";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { currentPlatform } from "@platform/platform-registry";
 import { BubbleMediaScope } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import type { StickerPageServices } from "@features/messages/presentation/stickers/pages/sticker-page-services";

@@ -181,7 +181,13 @@ describe("decodeMessageBody", () => {
       { editedAt: "nonsense" },
       { editedAt: undefined, edited: true },
     ],
-    ["only the two protected view modes", { mediaViewMode: "ONCE" }, { mediaViewMode: undefined }],
+    [
+      "only the two protected view modes",
+      { mediaViewMode: "ONCE" },
+      { mediaViewMode: undefined, mediaViewModeNone: false },
+    ],
+    ["a view mode said null", { mediaViewMode: null }, { mediaViewModeNone: true }],
+    ["a view mode not said", {}, { mediaViewMode: undefined, mediaViewModeNone: false }],
     [
       "a numeric field of another type as the fault",
       { sequence: "12", attachmentSize: "1" },

@@ -57,6 +57,8 @@ export interface MessageBody {
   readonly mediaGroupIndex?: number;
   readonly mediaGroupTotal?: number;
   readonly mediaViewMode?: "once" | "timed";
+  /** "mediaViewMode" was given as null: the object says its media is neither view-once nor timed. */
+  readonly mediaViewModeNone: boolean;
   readonly mediaViewSeconds?: number;
   readonly mediaViewed: boolean;
   /** Non-empty ids, in order. */
@@ -219,6 +221,7 @@ export function decodeMessageBody(json: JsonMap): MessageBody {
     mediaGroupIndex: note.int(json, "mediaGroupIndex"),
     mediaGroupTotal: note.int(json, "mediaGroupTotal"),
     mediaViewMode: viewMode === "once" || viewMode === "timed" ? viewMode : undefined,
+    mediaViewModeNone: viewMode === null && Object.hasOwn(json, "mediaViewMode"),
     mediaViewSeconds: note.int(json, "mediaViewSeconds"),
     mediaViewed: readBool(json, "mediaViewed"),
     mentionedUserIds: note.mentions(json),

@@ -1,5 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
+import { decodeMessageBody } from "@core/network/message-body";
 import { isJsonMap, textOf, valueOf, type JsonMap } from "@core/utils/json-read";
 import type { FileSystem } from "@platform/file-system";
 import type { NotificationImages } from "@platform/notification-images";
@@ -322,24 +323,22 @@ export function shouldLoadNotificationPhoto(
 export function notificationPhotoPath(context: JsonMap, messageId: string): string | null {
   const items = valueOf(context, "items");
   if (!Array.isArray(items) || messageId === "") return null;
-  const item = items.find(
-    (candidate): candidate is JsonMap =>
-      isJsonMap(candidate) && textOf(valueOf(candidate, "id")) === messageId,
-  );
+  const item = items
+    .filter(isJsonMap)
+    .map(decodeMessageBody)
+    .find((body) => body.id === messageId);
   if (!item) return null;
-  const clientKind = valueOf(item, "clientKind");
   const path = "/api/messages/" + encodeURIComponent(messageId) + "/thumbnail";
   const ordinary =
-    valueOf(item, "kind") === "image" &&
-    valueOf(item, "mine") === false &&
-    valueOf(item, "deleted") === false &&
-    Object.hasOwn(item, "mediaViewMode") &&
-    item["mediaViewMode"] === null &&
-    valueOf(item, "mediaViewed") === false &&
-    (clientKind === undefined || clientKind === null || clientKind === "image") &&
-    PHOTO_TYPES.includes(textOf(valueOf(item, "attachmentType")) ?? "") &&
-    !(textOf(valueOf(item, "text")) ?? "").startsWith("e2ee:") &&
-    valueOf(item, "thumbnailUrl") === path;
+    item.kind === "image" &&
+    item.mine === false &&
+    !item.deleted &&
+    item.mediaViewModeNone &&
+    !item.mediaViewed &&
+    (item.clientKind === undefined || item.clientKind === "image") &&
+    PHOTO_TYPES.includes(item.attachment.mimeType ?? "") &&
+    !item.text.startsWith("e2ee:") &&
+    item.attachment.thumbnailUrl === path;
   return ordinary ? path : null;
 }
 

@@ -1,8 +1,6 @@
 /** The per-account choice of when a return to the app asks for the passcode again. */
 export type SleepLock = "immediately" | "minute" | "fiveMinutes" | "never";
 
-export const SLEEP_LOCK_SETTING_KEY = "sleepLock";
-
 /** A missing or unknown value is the strictest choice. */
 export function parseSleepLock(value: unknown): SleepLock {
   return value === "minute" || value === "fiveMinutes" || value === "never" ? value : "immediately";

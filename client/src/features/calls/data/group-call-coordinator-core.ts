@@ -14,7 +14,7 @@ import type { GroupCallJoinData } from "@features/calls/domain/group-call-join-d
 import type {
   GroupCallController,
   GroupCallMediaPreferences,
-} from "@features/calls/presentation/controllers/group-call-controller";
+} from "./sessions/group/group-call-controller";
 import type { CallSignalingService } from "./call-signaling-service";
 import { GroupCallService } from "./group-call-service";
 import type { AcceptedIncomingCall } from "@features/calls/domain/online-call-session";
@@ -481,7 +481,7 @@ export class GroupCallCoordinatorCore extends ChangeNotifier {
     }
     // The call's own code loads with the first call, not with the app.
     const [{ GroupCallController }, { RoomGroupCallTransport }] = await Promise.all([
-      import("@features/calls/presentation/controllers/group-call-controller"),
+      import("./sessions/group/group-call-controller"),
       import("./group-call-transport"),
     ]);
     const previous = this._controller;

@@ -1,10 +1,11 @@
 import type { ApiClient, ApiRequestOptions, JsonMap } from "@core/network/api-client";
 import { ApiException } from "@core/network/api-exception";
 import type { UploadCancellationToken } from "@core/network/upload-cancellation-token";
+import { AppSettings } from "@core/settings/app-settings";
 import { fileLength, type LocalFile } from "@core/storage/local-file";
 import type { MessengerLocalStore } from "@core/storage/messenger-local-store";
 import { StateError } from "@core/utils/errors";
-import { isJsonMap, textOf, valueOf } from "@core/utils/json-read";
+import { textOf, valueOf } from "@core/utils/json-read";
 import type { BackgroundWorker } from "@platform/background-worker";
 import type { Clock } from "@platform/clock";
 import { sha256OfFileRange } from "@platform/file-digest";
@@ -17,7 +18,6 @@ import {
   UploadTransferProgress,
 } from "./attachment-transfer-config";
 
-const SETTINGS_KEY = "attachmentTransferConfig";
 const CHUNK_RETRY_DELAYS = [1_000, 2_000, 4_000, 8_000, 16_000];
 const FINALIZE_RETRY_DELAYS = [1_000, 2_000, 4_000];
 
@@ -108,8 +108,11 @@ export class ResumableAttachmentTransfer {
     if (!refresh) {
       if (this._config) return this._config;
       try {
-        const stored = (await this._store.appSettings())[SETTINGS_KEY];
-        if (isJsonMap(stored)) {
+        const stored = AppSettings.read(
+          await this._store.appSettings(),
+          "attachmentTransferConfig",
+        );
+        if (stored !== null) {
           this._config = AttachmentTransferConfig.fromApi({ attachments: stored });
           return this._config;
         }
@@ -119,7 +122,7 @@ export class ResumableAttachmentTransfer {
     }
     const config = AttachmentTransferConfig.fromApi(await this._client.getJson("/api/config", ACCOUNT_BOUND));
     this._config = config;
-    void this._store.saveAppSettings({ [SETTINGS_KEY]: config.toJson() }).catch(() => undefined);
+    void this._store.saveAppSettings(AppSettings.change({ attachmentTransferConfig: config.toJson() })).catch(() => undefined);
     return config;
   }
 

@@ -7,7 +7,7 @@ import type { TestPlatform } from "@platform/testing";
 import { testStickerPngBase64 } from "@platform/testing/png-test-codec";
 import { ManualClock } from "@test-support/manual-clock";
 import { setUpStandInDevice, standInClient } from "@test-support/stand-in-device";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { StickerPackStore } from "./sticker-pack-store";
 import type { StickerServices } from "./sticker-services";
 import { UserStickerStore } from "./user-sticker-store";

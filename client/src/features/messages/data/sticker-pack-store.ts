@@ -4,7 +4,7 @@ import {
   isUserStickerPackId,
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { queuedSettingsChange, type StickerServices } from "./sticker-services";
 import { INSTALLED_PACKS_KEY, STATIC_PACK_IDS, UserStickerStore } from "./user-sticker-store";
 

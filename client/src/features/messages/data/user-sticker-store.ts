@@ -1,8 +1,8 @@
 import {
   isUserStickerPackId,
   TavrinStickerCatalog,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { UserStickerPack } from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { UserStickerPack } from "@features/messages/domain/stickers/user-sticker-pack";
 import { withTimeLimit } from "@core/utils/with-time-limit";
 import { systemClock } from "@platform/clock";
 import { queuedSettingsChange, type StickerApi, type StickerServices } from "./sticker-services";

@@ -9,7 +9,7 @@ import type {
   GroupCallController,
   GroupCallMediaPreferences,
   GroupCallPhase,
-} from "./group-call-controller";
+} from "@features/calls/data/sessions/group/group-call-controller";
 
 export interface GroupCallScreenParams {
   readonly conversationId: string;

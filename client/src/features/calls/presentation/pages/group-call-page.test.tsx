@@ -48,7 +48,7 @@ it("a call whose room cannot be entered says so and still has its way out", asyn
   // the call's own and not the transform of those modules on a busy machine.
   await Promise.all([
     coordinator.load(),
-    import("@features/calls/presentation/controllers/group-call-controller"),
+    import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
   let stack: NavigationStack<ReactNode> | null = null;

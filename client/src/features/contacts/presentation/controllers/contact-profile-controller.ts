@@ -16,6 +16,10 @@ import type {
   DeviceContactsPermission,
 } from "@features/contacts/domain/device-contact";
 import type { ProfileSharedMediaTab } from "@features/contacts/domain/profile-shared-media-tab";
+import {
+  saveConversationSettings,
+  type ConversationSettingsApi,
+} from "@features/contacts/data/conversation-settings";
 import { DISCOVERY_PHONE_LIMIT } from "@features/contacts/data/device-contacts-service";
 import { profileMessageKey } from "@features/contacts/presentation/models/contact-profile-menu";
 
@@ -68,7 +72,7 @@ export interface ContactProfileServices {
     readonly events: BroadcastStream<RealtimeEvent>;
     readonly connectionChanges: BroadcastStream<boolean>;
   };
-  readonly api: { patchJson(path: string, body: JsonMap): Promise<JsonMap> };
+  readonly api: ConversationSettingsApi;
   readonly phoneBook: ContactProfilePhoneBook;
   readonly lifecycle?: AppLifecycle | null;
   /** A snack-bar line. */
@@ -493,10 +497,7 @@ export class ContactProfileController extends ChangeNotifier {
 
   private async _syncPrivacyPreference(body: JsonMap): Promise<void> {
     try {
-      await this._services.api.patchJson(
-        "/api/conversations/" + encodeURIComponent(this.chat.id) + "/settings",
-        body,
-      );
+      await saveConversationSettings(this._services.api, this.chat.id, body);
     } catch {
       if (!this._disposed) this._services.showMessage(PRIVACY_SAVED_ON_DEVICE);
     }

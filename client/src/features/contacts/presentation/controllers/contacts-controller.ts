@@ -1,11 +1,11 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
+import { AppSettings } from "@core/settings/app-settings";
 import { StateError } from "@core/utils/errors";
 import type { JsonMap } from "@core/utils/json-read";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import type { Contact } from "@features/contacts/domain/contact";
 import type { ContactRepository } from "@features/contacts/domain/contact-repository";
 import {
-  CONTACTS_SORT_ORDER_KEY,
   ContactSortOrder,
   orderContacts,
 } from "@features/contacts/presentation/models/contact-sort-order";
@@ -173,7 +173,7 @@ export class ContactsController extends ChangeNotifier {
       ) {
         return;
       }
-      this._sortOrder = ContactSortOrder.parse(settings[CONTACTS_SORT_ORDER_KEY]);
+      this._sortOrder = ContactSortOrder.parse(AppSettings.read(settings, "contactsSortOrder"));
       this._notify();
     } catch {
       // The order stays as it was.
@@ -191,7 +191,7 @@ export class ContactsController extends ChangeNotifier {
       if (owner === null || this._store.activeUserId !== owner) {
         throw new StateError("Account changed");
       }
-      await this._store.saveAppSettings({ [CONTACTS_SORT_ORDER_KEY]: order });
+      await this._store.saveAppSettings(AppSettings.change({ contactsSortOrder: order }));
     });
     this._sortSaveChain = save.then(
       () => {},

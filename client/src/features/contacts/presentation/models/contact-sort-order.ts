@@ -17,9 +17,6 @@ export const ContactSortOrder = {
   },
 };
 
-/** The settings key of the stored order. */
-export const CONTACTS_SORT_ORDER_KEY = "contactsSortOrder";
-
 /**
  * The contacts in `order`: alphabetical compares lower-cased names by UTF-16 code units (no
  * locale collation), the position in the given list breaking ties, so the result never depends

@@ -6,6 +6,7 @@ import {
   DeveloperBotCommand,
   type DeveloperBotCommand as Command,
 } from "@features/developer/domain/developer-bot-command";
+import { RemoteDeveloperBotRepository } from "@features/developer/data/remote-developer-bot-repository";
 import { DEVELOPER_TEXTS } from "@features/developer/presentation/models/developer-texts";
 
 /** A bot as the service lists it; every key it sent is kept. */
@@ -71,9 +72,11 @@ export class DeveloperBotController extends ChangeNotifier {
   private _tokenDialogOpen = false;
   private _error: string | null = null;
   private _pendingLoad: Promise<void> | null = null;
+  private readonly _repository: RemoteDeveloperBotRepository;
 
   constructor(private readonly _options: DeveloperBotControllerOptions) {
     super();
+    this._repository = new RemoteDeveloperBotRepository(_options.api);
   }
 
   get executing(): boolean {
@@ -156,7 +159,7 @@ export class DeveloperBotController extends ChangeNotifier {
       this._error = null;
     });
     try {
-      const answer = await this._options.api.getJson("/api/developer/bots");
+      const answer = await this._repository.listBots();
       const items = answer["items"];
       if (items !== undefined && items !== null && !Array.isArray(items)) {
         throw new TypeError("items is not a list");
@@ -217,12 +220,7 @@ export class DeveloperBotController extends ChangeNotifier {
   private async _create(): Promise<void> {
     const body = await this._options.dialogs.createBot();
     if (body === undefined || !this.mounted) return;
-    await this._mutate(() =>
-      this._options.api.postJson("/api/developer/bots", {
-        name: body.name,
-        username: body.username,
-      }),
-    );
+    await this._mutate(() => this._repository.createBot(body.name, body.username));
   }
 
   /** `tokenAction`: undefined asks through the details, false reissues, true revokes. */
@@ -249,9 +247,8 @@ export class DeveloperBotController extends ChangeNotifier {
     if (confirmed !== true || !this.mounted) return;
     const id = bot["id"];
     if (typeof id !== "string") throw new TypeError("the bot has no id");
-    const path = `/api/developer/bots/${encodeURIComponent(id)}/token`;
     await this._mutate(() =>
-      revoke ? this._options.api.deleteJson(path) : this._options.api.postJson(path),
+      revoke ? this._repository.revokeToken(id) : this._repository.reissueToken(id),
     );
   }
 

@@ -1,9 +1,11 @@
 import type { AppLifecycleState } from "@platform/app-lifecycle";
 import { StartPrompts } from "@core/navigation/start-prompts";
+import type { AppSettingName } from "@core/settings/app-setting-keys";
+import { AppSettings } from "@core/settings/app-settings";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 
 export const BACKUP_INVITATION_DELAY_MS = 3000;
-export const BACKUP_INVITATION_SHOWN_KEY = "cloudBackupInvitationShownV1";
+export const BACKUP_INVITATION_SHOWN_KEY = "cloudBackupInvitationShownV1" satisfies AppSettingName;
 
 /** What the invitation needs of the signed-in account. */
 export interface CloudBackupInvitationServices {
@@ -94,7 +96,7 @@ export class CloudBackupInvitationFlow {
     try {
       const settings = await this._services.readAppSettings();
       if (gone()) return;
-      if (settings[BACKUP_INVITATION_SHOWN_KEY] === true) {
+      if (AppSettings.read(settings, "cloudBackupInvitationShownV1")) {
         this._backupOffered = true;
         return;
       }
@@ -103,7 +105,9 @@ export class CloudBackupInvitationFlow {
         this._laterStart = true;
         return;
       }
-      await this._services.saveAppSettings({ [BACKUP_INVITATION_SHOWN_KEY]: true });
+      await this._services.saveAppSettings(
+        AppSettings.change({ [BACKUP_INVITATION_SHOWN_KEY]: true }),
+      );
       if (gone()) return;
       this._backupOffered = true;
       if (this._blocked()) return;

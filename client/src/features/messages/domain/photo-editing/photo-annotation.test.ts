@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
-  AnnotationHistory,
+  ANNOTATION_HISTORY,
   hitLabel,
   labelBounds,
   layoutLabel,
@@ -8,6 +8,7 @@ import {
   movedAnnotation,
   type PhotoAnnotation,
 } from "./photo-annotation";
+import { UndoHistory } from "./undo-history";
 
 // Every character 0.5 of the font size wide.
 const measure = (text: string, fontSize: number) => text.length * fontSize * 0.5;
@@ -46,19 +47,19 @@ describe("photo annotation labels", () => {
   });
 
   it("keeps thirty steps back of thirty-one edits, and redo returns them", () => {
-    const history = new AnnotationHistory();
+    const history = new UndoHistory<PhotoAnnotation[]>(ANNOTATION_HISTORY);
     let current: PhotoAnnotation[] = [];
     for (let i = 0; i < 31; i++) {
       history.record(current);
       current = [...current, label(String(i))];
     }
     let undone = 0;
-    for (let back = history.back(current); back; back = history.back(current)) {
+    for (let back = history.undo(current); back; back = history.undo(current)) {
       current = back;
       undone++;
     }
     expect([undone, current.length]).toEqual([30, 1]);
-    current = history.forward(current)!;
+    current = history.redo(current)!;
     expect(current).toHaveLength(2);
   });
 });

@@ -159,29 +159,3 @@ export function hitLabel(
   }
   return null;
 }
-
-/** Undo and redo over whole lists of labels; at most thirty steps back. */
-export class AnnotationHistory {
-  readonly undo: PhotoAnnotation[][] = [];
-  readonly redo: PhotoAnnotation[][] = [];
-
-  record(before: PhotoAnnotation[]): void {
-    this.undo.push(before);
-    if (this.undo.length > ANNOTATION_HISTORY) this.undo.shift();
-    this.redo.length = 0;
-  }
-
-  back(current: PhotoAnnotation[]): PhotoAnnotation[] | null {
-    const previous = this.undo.pop();
-    if (!previous) return null;
-    this.redo.push(current);
-    return previous;
-  }
-
-  forward(current: PhotoAnnotation[]): PhotoAnnotation[] | null {
-    const next = this.redo.pop();
-    if (!next) return null;
-    this.undo.push(current);
-    return next;
-  }
-}

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { MESSAGES_TEXTS } from "@features/messages/presentation/models/messages-texts";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 
 const GREETING = TavrinStickerCatalog.fromMessageText("sticker:v1:greeting:wave")!;

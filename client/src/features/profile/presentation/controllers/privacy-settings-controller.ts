@@ -5,14 +5,13 @@ import {
   type PrivacySettingsMap,
   type PrivacyValue,
 } from "@features/profile/domain/privacy-settings";
+import {
+  loadPrivacySettings,
+  savePrivacySettings,
+  type PrivacySettingsApi,
+} from "@features/profile/data/privacy-settings-requests";
 
-const PATH = "/api/settings/privacy";
-
-/** The calls of the account's API client the privacy settings use. */
-export interface PrivacySettingsApi {
-  getJson(path: string): Promise<JsonMap>;
-  patchJson(path: string, body: JsonMap): Promise<JsonMap>;
-}
+export type { PrivacySettingsApi };
 
 function settingsOf(reply: JsonMap): PrivacySettingsMap | null {
   const settings = reply.settings;
@@ -53,7 +52,7 @@ export class PrivacySettingsController extends ChangeNotifier {
 
   async load(): Promise<void> {
     try {
-      const reply = await this.api.getJson(PATH);
+      const reply = await loadPrivacySettings(this.api);
       if (this.isDisposed) return;
       this._settings = settingsOf(reply) ?? {};
     } catch (error) {
@@ -70,7 +69,7 @@ export class PrivacySettingsController extends ChangeNotifier {
     this._saving = true;
     this.notifyListeners();
     try {
-      const reply = await this.api.patchJson(PATH, body);
+      const reply = await savePrivacySettings(this.api, body);
       if (this.isDisposed) return;
       this._settings = settingsOf(reply) ?? { ...this._settings, ...body };
     } catch (error) {

@@ -1,19 +1,24 @@
-import {
-  SLEEP_LOCK_SETTING_KEY,
-  parseSleepLock,
-  type SleepLock,
-} from "@core/security/app-lock-policy";
+import { parseSleepLock, type SleepLock } from "@core/security/app-lock-policy";
 import type { AppPasscodeService } from "@core/security/app-passcode-service";
 import {
   AppBiometricCapabilities,
   type AppBiometricService,
 } from "@core/security/app-biometric-service";
+import { AppSettings } from "@core/settings/app-settings";
 import { FormatError } from "@core/utils/errors";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
 import type { PhoneVerification } from "@features/auth/domain/phone-verification";
 import type { PrivacySettingsMap } from "@features/profile/domain/privacy-settings";
 import { recoveryCodesOf } from "@features/profile/domain/two-step-setup";
+import { loadPrivacySettings } from "@features/profile/data/privacy-settings-requests";
+import {
+  confirmTotpSetup,
+  disableTotp,
+  disableTwoStepPassword,
+  loadTwoStep,
+  type TwoStepApi,
+} from "@features/profile/data/two-step-requests";
 import type { AppSettingsStore } from "./settings-controller";
 
 /** The account's two requests that start an authenticator setup (busy and failure text are its own). */
@@ -24,11 +29,7 @@ export interface TotpSetupStarter {
 
 /** What the security half needs of the device and the service. */
 export interface SecuritySettingsServices {
-  api: {
-    getJson(path: string): Promise<JsonMap>;
-    postJson(path: string, body: JsonMap): Promise<JsonMap>;
-    deleteJsonWithBody(path: string, body: JsonMap): Promise<JsonMap>;
-  };
+  api: TwoStepApi;
   totp: TotpSetupStarter;
   passcode: Pick<AppPasscodeService, "isEnabled" | "verify" | "setPasscode" | "disable">;
   biometrics: Pick<
@@ -90,7 +91,7 @@ export class SecuritySettingsController extends ChangeNotifier {
 
   async saveSleepLock(value: SleepLock): Promise<void> {
     await this.guard(async () => {
-      await this.services.store.saveAppSettings({ [SLEEP_LOCK_SETTING_KEY]: value });
+      await this.services.store.saveAppSettings(AppSettings.change({ sleepLock: value }));
       this._sleepLock = value;
     });
   }
@@ -100,9 +101,9 @@ export class SecuritySettingsController extends ChangeNotifier {
     try {
       const [privacy, passcodeEnabled, twoStep, local, blocked, biometricEnabled, capabilities] =
         await Promise.all([
-          api.getJson("/api/settings/privacy"),
+          loadPrivacySettings(api),
           passcode.isEnabled(),
-          api.getJson("/api/auth/2fa"),
+          loadTwoStep(api),
           this.services.store.appSettings(),
           this.services.blockedUsers.getBlockedUsers(),
           biometrics.isEnabled(),
@@ -120,7 +121,7 @@ export class SecuritySettingsController extends ChangeNotifier {
       this._capabilities = capabilities;
       this._twoStepEnabled = twoStep.enabled === true;
       this._twoStepMethod = typeof twoStep.method === "string" ? twoStep.method : null;
-      this._sleepLock = parseSleepLock(local[SLEEP_LOCK_SETTING_KEY]);
+      this._sleepLock = parseSleepLock(AppSettings.read(local, "sleepLock"));
     } catch (error) {
       if (this.isDisposed) return;
       this.onError(error);
@@ -141,7 +142,7 @@ export class SecuritySettingsController extends ChangeNotifier {
     await this.guard(async () => {
       await this.services.passcode.disable(code);
       await this.services.biometrics.setEnabled(false);
-      await this.services.store.saveAppSettings({ lockChats: false });
+      await this.services.store.saveAppSettings(AppSettings.change({ lockChats: false }));
       this._passcodeEnabled = false;
       this._biometricEnabled = false;
     });
@@ -191,10 +192,7 @@ export class SecuritySettingsController extends ChangeNotifier {
 
   /** The first authenticator code; the recovery codes come back (none when the reply has none). */
   async confirmTotpSetup(setupToken: string, code: string): Promise<string[]> {
-    const reply = await this.services.api.postJson("/api/auth/2fa/totp/confirm", {
-      setupToken,
-      code,
-    });
+    const reply = await confirmTotpSetup(this.services.api, setupToken, code);
     return recoveryCodesOf(reply);
   }
 
@@ -210,14 +208,9 @@ export class SecuritySettingsController extends ChangeNotifier {
   async disableTwoStep(answer: { password: string; code?: string }): Promise<void> {
     await this.guard(async () => {
       if (this._twoStepMethod === "totp") {
-        await this.services.api.deleteJsonWithBody("/api/auth/2fa/totp", {
-          password: answer.password,
-          code: answer.code ?? "",
-        });
+        await disableTotp(this.services.api, answer.password, answer.code ?? "");
       } else {
-        await this.services.api.deleteJsonWithBody("/api/auth/2fa", {
-          password: answer.password,
-        });
+        await disableTwoStepPassword(this.services.api, answer.password);
       }
       this._twoStepEnabled = false;
       this._twoStepMethod = null;

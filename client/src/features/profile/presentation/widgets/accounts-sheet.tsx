@@ -5,6 +5,7 @@ import type { JsonMap } from "@core/utils/json-read";
 import { SheetFrame } from "@core/widgets/choice-sheet";
 import { ModalTitle, useRoute, type NavigatorHandle } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { loadAccountCapabilities } from "@features/profile/data/account-capabilities";
 import {
   accountSubtitle,
   canAddAccount,
@@ -56,7 +57,7 @@ export function AccountsSheet({ snapshot, switcher, api }: AccountsSheetProps) {
   };
   const add = async () => {
     try {
-      if (!supportsMultipleAccounts(await api.getJson("/api/accounts/capabilities"))) {
+      if (!supportsMultipleAccounts(await loadAccountCapabilities(api))) {
         throw new Error("multi-account unsupported");
       }
       if (!shown.current) return;

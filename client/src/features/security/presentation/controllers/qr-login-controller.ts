@@ -1,11 +1,14 @@
 import { isApiException } from "@core/network/api-exception";
 import { ChangeNotifier } from "@core/utils/change-notifier";
-import type { JsonMap } from "@core/utils/json-read";
 import { QrLoginCode } from "@features/auth/domain/qr-login-code";
 import { qrLoginDisplayText } from "@features/security/domain/qr-login-display";
+import {
+  approveQrLogin,
+  qrLoginChallenge,
+  type QrLoginRequest,
+} from "@features/security/data/qr-login-requests";
 
-/** Sends one request of the sign-in approval and gives the decoded reply; fails with `ApiException`. */
-export type QrLoginRequest = (method: string, path: string, body?: JsonMap) => Promise<JsonMap>;
+export type { QrLoginRequest };
 
 /** What went wrong, worded by the page. */
 export type QrLoginFailure = "notCode" | "expired" | "signedOut" | "unverified";
@@ -74,7 +77,7 @@ export class QrLoginController extends ChangeNotifier {
     this._phase = "checking";
     this._notify();
     try {
-      const reply = await this._request("GET", "/api/auth/qr/challenge/" + token);
+      const reply = await qrLoginChallenge(this._request, token);
       if (this.isDisposed) return;
       if (reply["approved"] !== false || typeof reply["device"] !== "string") {
         this.failure = "expired";
@@ -99,7 +102,7 @@ export class QrLoginController extends ChangeNotifier {
     this.failure = null;
     this._notify();
     try {
-      const reply = await this._request("POST", "/api/auth/qr/approve", { token });
+      const reply = await approveQrLogin(this._request, token);
       if (reply["approved"] !== true) throw new Error("approval not confirmed");
       this.approved = true;
     } catch (error) {

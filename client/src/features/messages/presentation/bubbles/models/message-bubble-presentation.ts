@@ -6,7 +6,7 @@ import { POLL_REACTION_PREFIX, PollMessage } from "@features/messages/domain/pol
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { isContactAttachment } from "./bubble-texts";
 import { EmojiOnlyPresentation } from "./emoji-only-presentation";
 

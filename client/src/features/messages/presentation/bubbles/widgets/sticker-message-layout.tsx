@@ -1,7 +1,7 @@
 import type { Message } from "@features/messages/domain/message";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { tavrinStickerVisualSize } from "@features/messages/presentation/stickers/models/tavrin-sticker-trim";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { tavrinStickerVisualSize } from "@features/messages/domain/stickers/tavrin-sticker-trim";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { MessageMeta } from "./message-meta";
 import { useMessageTaps } from "./message-tap-scope";

@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import { ChatAppSettings } from "@core/settings/chat-app-settings";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { JsonMap } from "@core/utils/json-read";
@@ -155,7 +156,7 @@ export class MessageInputController extends ChangeNotifier {
       saveMode: (mode) => {
         const save = this._settings?.saveAppSettings;
         if (!save) return Promise.resolve();
-        return save.call(this._settings, { videoNoteMode: mode });
+        return save.call(this._settings, AppSettings.change({ videoNoteMode: mode }));
       },
       snack: (kind) => this.snack?.(kind),
       hidePanel: () => this.hidePicker(),

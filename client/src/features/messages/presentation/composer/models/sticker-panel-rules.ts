@@ -2,7 +2,7 @@ import {
   TavrinStickerCatalog,
   type TavrinSticker,
   type TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { pickerSearchMatches } from "@features/messages/presentation/models/picker-search";
 
 /** -1 the recent stickers, -2 the favourites, 0 and up an installed pack's position. */

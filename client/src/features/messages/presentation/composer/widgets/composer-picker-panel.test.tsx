@@ -9,7 +9,7 @@ import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { ComposerPickerPanel, type ComposerPickerPanelProps } from "./composer-picker-panel";
 import { StickerPanel } from "./sticker-panel";
 

@@ -13,7 +13,7 @@ import {
 import { PICKER_PANEL_TEXTS } from "@features/messages/presentation/composer/models/picker-panel-texts";
 import { RECENT_SECTION } from "@features/messages/presentation/composer/models/sticker-panel-rules";
 import { PICKER_TEXTS } from "@features/messages/presentation/models/picker-texts";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { appGifCatalog } from "@features/messages/presentation/widgets/app-gif-assets";
 import { CompactEmojiSearchView } from "@features/messages/presentation/widgets/compact-emoji-search-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";

@@ -11,7 +11,7 @@ import {
   stickerPanelView,
   type StickerPanelNotice,
 } from "@features/messages/presentation/composer/models/sticker-panel-rules";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   showStickerActionsSheet,
   type StickerPanelAction,

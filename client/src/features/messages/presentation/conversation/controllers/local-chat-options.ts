@@ -1,3 +1,4 @@
+import { AppSettings } from "@core/settings/app-settings";
 import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
 import type { JsonMap } from "@core/utils/json-read";
 import type { Clock, TimerHandle } from "@platform/clock";
@@ -239,7 +240,7 @@ export class LocalChatOptions {
     if (!skip) {
       try {
         const settings = await this._store.appSettings();
-        locked = settings["lockChats"] === true && (await this._host.passcode.isEnabled());
+        locked = AppSettings.read(settings, "lockChats") && (await this._host.passcode.isEnabled());
       } catch {
         locked = false;
       }

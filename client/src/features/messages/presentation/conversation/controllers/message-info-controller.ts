@@ -3,6 +3,7 @@ import type { RealtimeEvent } from "@core/network/realtime-events";
 import type { BroadcastStream, Subscription } from "@core/utils/broadcast-stream";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { Message } from "@features/messages/domain/message";
+import { loadMessageInfo } from "@features/messages/data/message-info";
 import {
   parseMessageReceipts,
   type MessageReceipt,
@@ -48,11 +49,7 @@ export class MessageInfoController extends ChangeNotifier {
     this.notifyListeners();
     let receipts: MessageReceipt[] | null = null;
     try {
-      receipts = parseMessageReceipts(
-        await this._services.api.getJson(
-          "/api/messages/" + encodeURIComponent(this.message.id) + "/info",
-        ),
-      );
+      receipts = parseMessageReceipts(await loadMessageInfo(this._services.api, this.message.id));
     } catch {
       // Shown as Retry while nothing was loaded; a later answer replaces it.
     }

@@ -20,7 +20,7 @@ import {
   PhoneNumberActionsSheet,
   type PhoneNumberAction,
 } from "@features/messages/presentation/conversation/widgets/phone-number-actions-sheet";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   openTappedSticker,
   type ConversationStickerPacks,

@@ -77,7 +77,7 @@ import { useMeasuredHeight } from "@features/messages/presentation/conversation/
 import { openGroupMember } from "@features/messages/presentation/conversation/widgets/group-member-profile-flow";
 import { conversationContentTaps } from "@features/messages/presentation/conversation/pages/conversation-content-taps";
 import type { ConversationPhoneNumbers } from "@features/messages/presentation/conversation/controllers/phone-number-actions";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import type { ConversationStickerPacks } from "@features/messages/presentation/stickers/widgets/sticker-message-tap";
 import { useConversationStart } from "@features/messages/presentation/conversation/pages/use-conversation-start";
 import "./conversation-page.css";

@@ -6,6 +6,7 @@ import {
   type CropOffset,
   type CropRect,
 } from "@features/messages/domain/photo-editing/photo-crop-geometry";
+import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
 import type { BackgroundWorker } from "@platform/background-worker";
 import { localFilePath } from "@platform/local-file-path";
 
@@ -88,8 +89,7 @@ export class ManualPhotoCropController extends ChangeNotifier {
   loadError: string | null = null;
   layoutSize: ManualCropSize | null = null;
   saving = false;
-  readonly undoStack: SavedCrop[] = [];
-  readonly redoStack: SavedCrop[] = [];
+  private readonly _history = new UndoHistory<SavedCrop>(MANUAL_CROP_HISTORY);
   private _gesture: {
     geometry: PhotoCropGeometry;
     focal: CropOffset;
@@ -97,6 +97,16 @@ export class ManualPhotoCropController extends ChangeNotifier {
     pointers: number;
   } | null = null;
   private _disposed = false;
+
+  /** The crops undo goes back to, the latest last. */
+  get undoStack(): readonly SavedCrop[] {
+    return this._history.past;
+  }
+
+  /** The crops redo goes forward to, the next last. */
+  get redoStack(): readonly SavedCrop[] {
+    return this._history.future;
+  }
 
   constructor(private readonly _o: ManualPhotoCropOptions) {
     super();
@@ -213,9 +223,7 @@ export class ManualPhotoCropController extends ChangeNotifier {
   }
 
   private _checkpoint(): void {
-    this.undoStack.push(this._saved());
-    if (this.undoStack.length > MANUAL_CROP_HISTORY) this.undoStack.shift();
-    this.redoStack.length = 0;
+    this._history.record(this._saved());
   }
 
   private _swapSize(): void {
@@ -224,11 +232,10 @@ export class ManualPhotoCropController extends ChangeNotifier {
     }
   }
 
-  private _restore(from: SavedCrop[], to: SavedCrop[]): void {
-    const record = from.at(-1);
-    if (this.saving || !record) return;
-    to.push(this._saved());
-    from.pop();
+  private _restore(step: (current: SavedCrop) => SavedCrop | null): void {
+    if (this.saving) return;
+    const record = step(this._saved());
+    if (!record) return;
     if (Math.abs(this.turns - record.turns) % 2 === 1) this._swapSize();
     ({ turns: this.turns, preset: this.preset, crop: this.crop, zoom: this.zoom } = record);
     this.offset = record.offset;
@@ -237,11 +244,11 @@ export class ManualPhotoCropController extends ChangeNotifier {
   }
 
   undo(): void {
-    this._restore(this.undoStack, this.redoStack);
+    this._restore((current) => this._history.undo(current));
   }
 
   redo(): void {
-    this._restore(this.redoStack, this.undoStack);
+    this._restore((current) => this._history.redo(current));
   }
 
   selectPreset(id: string): void {

@@ -9,6 +9,7 @@ import {
   copyStroke,
   type PhotoStroke,
 } from "@features/messages/domain/photo-editing/photo-edit-request";
+import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
 
 /** An eraser is this many times the chosen width. */
 export const ERASER_WIDTH_FACTOR = 2.2;
@@ -17,13 +18,20 @@ export const MAX_STROKE_WIDTH = 16;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
+/** The history of a stroke list: each shorter list it grew from, so every stroke can be undone. */
+function strokeHistory(strokes: readonly PhotoStroke[]): UndoHistory<PhotoStroke[]> {
+  const history = new UndoHistory<PhotoStroke[]>();
+  for (let i = 0; i < strokes.length; i++) history.record(strokes.slice(0, i));
+  return history;
+}
+
 /**
  * The strokes and drawing mode of the photo editor: tools, colour, width, the eraser, undo and
  * redo, and the snapshot that a cancel brings back.
  */
 export class PhotoEditorDrawing {
-  strokes: PhotoStroke[] = [];
-  redoStrokes: PhotoStroke[] = [];
+  private _strokes: PhotoStroke[] = [];
+  private _history = new UndoHistory<PhotoStroke[]>();
   snapshot: PhotoStroke[] | null = null;
   selectedTool: PhotoDrawingTool = "brush";
   activeTool: PhotoDrawingTool = "brush";
@@ -36,16 +44,31 @@ export class PhotoEditorDrawing {
 
   constructor(private readonly _changed: () => void) {}
 
+  get strokes(): PhotoStroke[] {
+    return this._strokes;
+  }
+
+  /** Other strokes in place of these; each can still be undone, the latest first. */
+  set strokes(strokes: PhotoStroke[]) {
+    this._strokes = strokes;
+    this._history = strokeHistory(strokes);
+  }
+
+  /** The strokes that redo brings back, the next last. */
+  get redoStrokes(): readonly PhotoStroke[] {
+    return this._history.future.map((state) => state.at(-1)!);
+  }
+
   begin(): void {
     this.snapshot = this.strokes.map(copyStroke);
-    this.redoStrokes = [];
+    this._history.clearRedo();
     this.drawing = true;
     this._changed();
   }
 
   apply(): void {
     this.snapshot = null;
-    this.redoStrokes = [];
+    this._history.clearRedo();
     this.activeStroke = null;
     this.drawing = false;
     this.eraser = false;
@@ -59,7 +82,6 @@ export class PhotoEditorDrawing {
 
   startStroke(x: number, y: number, size: CanvasSize | null): void {
     if (!size || !(size.width > 0) || !(size.height > 0)) return;
-    this.redoStrokes = [];
     this.activeTool = this.selectedTool;
     const start = normalizePhotoEditorPoint(x, y, size);
     this.strokeStart = start;
@@ -70,7 +92,8 @@ export class PhotoEditorDrawing {
       erase: this.eraser,
       points: [start],
     };
-    this.strokes = [...this.strokes, stroke];
+    this._history.record(this._strokes);
+    this._strokes = [...this._strokes, stroke];
     this.activeStroke = stroke;
     this._changed();
   }
@@ -101,8 +124,11 @@ export class PhotoEditorDrawing {
   }
 
   cancelStroke(): void {
-    const stroke = this.activeStroke;
-    if (stroke) this.strokes = this.strokes.filter((s) => s !== stroke);
+    if (this.activeStroke) {
+      // The stroke was the last step: it goes back out, and nothing is left to redo.
+      this._strokes = this._history.undo(this._strokes) ?? [];
+      this._history.clearRedo();
+    }
     this.activeStroke = null;
     this._changed();
   }
@@ -115,24 +141,22 @@ export class PhotoEditorDrawing {
   }
 
   get canUndo(): boolean {
-    return this.strokes.length > 0 && this.activeStroke === null;
+    return this._history.canUndo && this.activeStroke === null;
   }
 
   get canRedo(): boolean {
-    return this.redoStrokes.length > 0 && this.activeStroke === null;
+    return this._history.canRedo && this.activeStroke === null;
   }
 
   undo(): void {
     if (!this.canUndo) return;
-    this.redoStrokes = [...this.redoStrokes, this.strokes.at(-1)!];
-    this.strokes = this.strokes.slice(0, -1);
+    this._strokes = this._history.undo(this._strokes) ?? this._strokes;
     this._changed();
   }
 
   redo(): void {
     if (!this.canRedo) return;
-    this.strokes = [...this.strokes, this.redoStrokes.at(-1)!];
-    this.redoStrokes = this.redoStrokes.slice(0, -1);
+    this._strokes = this._history.redo(this._strokes) ?? this._strokes;
     this._changed();
   }
 

@@ -1,10 +1,10 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useBackGuard, useRoute } from "@core/widgets/navigator";
 import { SnackBarScope } from "@core/widgets/snack-bar-scope";
+import { useController } from "@core/widgets/use-controller";
 import {
   ANNOTATION_TEXT_LIMIT,
-  AnnotationHistory,
   DEFAULT_LABEL_SIZE,
   LABEL_COLORS,
   hitLabel,
@@ -13,6 +13,7 @@ import {
   type PhotoAnnotation,
   type PhotoAnnotationMode,
 } from "@features/messages/domain/photo-editing/photo-annotation";
+import { PhotoAnnotationController } from "@features/messages/presentation/media/controllers/photo-annotation-controller";
 import { PHOTO_ANNOTATION_TEXTS } from "@features/messages/presentation/media/models/photo-annotation-texts";
 import {
   paintAnnotations,
@@ -55,10 +56,8 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
   const [photo, setPhoto] = useState<ImageBitmap | null>(null);
   const [mosaic, setMosaic] = useState<ImageBitmap | null>(null);
   const [failed, setFailed] = useState(false);
-  const [labels, setLabels] = useState<PhotoAnnotation[]>([]);
-  const [history] = useState(() => new AnnotationHistory());
-  // The history lives outside React state: a step recorded at a drag's end draws the page anew.
-  const [, historyChanged] = useReducer((n: number) => n + 1, 0);
+  const annotations = useController(() => new PhotoAnnotationController());
+  const labels = annotations.labels;
   const [selected, setSelected] = useState<number | null>(null);
   const [comparing, setComparing] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -141,10 +140,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
     paintAnnotations(context, box.width, box.height, photo, mosaic, comparing ? [] : labels);
   });
 
-  const edit = (next: PhotoAnnotation[]) => {
-    history.record(labels);
-    setLabels(next);
-  };
+  const edit = (next: PhotoAnnotation[]) => annotations.edit(next);
   const measure = (s: string, fontSize: number) => {
     const context = canvasRef.current?.getContext("2d");
     return context ? canvasMeasure(context)(s, fontSize) : s.length * fontSize * 0.5;
@@ -233,24 +229,18 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
       key: "annotation-undo",
       icon: "undo",
       label: text("Отменить", "Undo"),
-      enabled: history.undo.length > 0,
+      enabled: annotations.canUndo,
       run: () => {
-        const back = history.back(labels);
-        if (!back) return;
-        setLabels(back);
-        setSelected(null);
+        if (annotations.undo()) setSelected(null);
       },
     },
     {
       key: "annotation-redo",
       icon: "redo",
       label: text("Повторить", "Redo"),
-      enabled: history.redo.length > 0,
+      enabled: annotations.canRedo,
       run: () => {
-        const next = history.forward(labels);
-        if (!next) return;
-        setLabels(next);
-        setSelected(null);
+        if (annotations.redo()) setSelected(null);
       },
     },
     {
@@ -327,7 +317,7 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
               d.moved = true;
               if (d.label === null) {
                 const fraction = (v: number, of: number) => Math.min(1, Math.max(0, v / of));
-                setLabels([
+                annotations.drag([
                   ...d.start,
                   mosaicRegion(
                     fraction(d.x, box.width),
@@ -344,20 +334,19 @@ export function PhotoAnnotationPage(props: PhotoAnnotationPageProps) {
                 from.position.x + (x - d.x) / box.width,
                 from.position.y + (y - d.y) / box.height,
               );
-              setLabels(d.start.map((l, i) => (i === d.label ? moved : l)));
+              annotations.drag(d.start.map((l, i) => (i === d.label ? moved : l)));
             }}
             onPointerUp={(event) => {
               const d = drag.current;
               if (!d || d.id !== event.pointerId) return;
               drag.current = null;
               if (!d.moved) return;
-              history.record(d.start);
-              historyChanged();
+              annotations.endDrag(d.start);
             }}
             onPointerCancel={() => {
               const d = drag.current;
               drag.current = null;
-              if (d?.moved) setLabels(d.start);
+              if (d?.moved) annotations.cancelDrag(d.start);
             }}
           />
         )}

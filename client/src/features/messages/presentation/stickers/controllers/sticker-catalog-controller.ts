@@ -2,14 +2,15 @@ import { ChangeNotifier } from "@core/utils/change-notifier";
 import { systemClock, type Clock, type TimerHandle } from "@platform/clock";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
 import type { StickerServices } from "@features/messages/data/sticker-services";
+import { UserStickerPackRequests } from "@features/messages/data/user-sticker-pack-requests";
 import { STATIC_PACK_IDS, UserStickerStore } from "@features/messages/data/user-sticker-store";
 import { pickerSearchMatches } from "@features/messages/presentation/models/picker-search";
 import {
   isUserStickerPackId,
   TavrinStickerCatalog,
   type TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { UserStickerPack } from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { UserStickerPack } from "@features/messages/domain/stickers/user-sticker-pack";
 
 /** A search change waits this long for the next key before the catalogue is asked. */
 export const CATALOG_SEARCH_DEBOUNCE_MS = 350;
@@ -84,12 +85,10 @@ export class StickerCatalogController extends ChangeNotifier {
     const offset = more ? this.items.length : 0;
     const current = () => !this._disposed && this._generation === generation;
     try {
-      const reply = await services.apiClient.getJson(
-        "/api/sticker-packs/catalog?q=" +
-          encodeURIComponent(this.search.trim()) +
-          "&offset=" +
-          offset,
-        { stickers: true },
+      const reply = await UserStickerPackRequests.catalog(
+        services.apiClient,
+        this.search.trim(),
+        offset,
       );
       if (!current()) return;
       const items = reply["items"];

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import type { BackgroundWorker } from "@platform/background-worker";
+import { UndoHistory } from "@features/messages/domain/photo-editing/undo-history";
 
 export type CutoutTool = "color" | "erase" | "restore" | "move";
 export type CutoutError = "load" | "edit" | "render";
@@ -42,8 +43,7 @@ export class StickerCutoutController extends ChangeNotifier {
   tolerance = 20;
   /** Bumped when the canvas should show the whole picture again. */
   zoomResets = 0;
-  undoList: StickerCutoutDraft[] = [];
-  redoList: StickerCutoutDraft[] = [];
+  private readonly _history = new UndoHistory<StickerCutoutDraft>(HISTORY);
   private _baseline: StickerCutoutDraft | null = null;
   private _disposed = false;
   private _opened = false;
@@ -55,6 +55,16 @@ export class StickerCutoutController extends ChangeNotifier {
     private readonly _draft: StickerCutoutDraft | null = null,
   ) {
     super();
+  }
+
+  /** The drafts undo goes back to, the latest last. */
+  get undoList(): readonly StickerCutoutDraft[] {
+    return this._history.past;
+  }
+
+  /** The drafts redo goes forward to, the next last. */
+  get redoList(): readonly StickerCutoutDraft[] {
+    return this._history.future;
   }
 
   get loaded(): boolean {
@@ -139,8 +149,7 @@ export class StickerCutoutController extends ChangeNotifier {
   }
 
   private _remember(): void {
-    this.undoList = [...this.undoList, this._current].slice(-HISTORY);
-    this.redoList = [];
+    this._history.record(this._current);
   }
 
   /** One finished stroke or tap, in normalised points. */
@@ -172,27 +181,19 @@ export class StickerCutoutController extends ChangeNotifier {
   }
 
   undo(): Promise<void> {
-    return this._step(this.undoList, this.redoList, (taken, stored) => {
-      this.undoList = taken;
-      this.redoList = stored;
-    });
+    return this._step((current) => this._history.undo(current));
   }
 
   redo(): Promise<void> {
-    return this._step(this.redoList, this.undoList, (taken, stored) => {
-      this.redoList = taken;
-      this.undoList = stored;
-    });
+    return this._step((current) => this._history.redo(current));
   }
 
   private async _step(
-    from: StickerCutoutDraft[],
-    to: StickerCutoutDraft[],
-    store: (from: StickerCutoutDraft[], to: StickerCutoutDraft[]) => void,
+    step: (current: StickerCutoutDraft) => StickerCutoutDraft | null,
   ): Promise<void> {
-    const draft = from[from.length - 1];
-    if (this.busy || !draft || !this.loaded) return;
-    store(from.slice(0, -1), [...to, this._current]);
+    if (this.busy || !this.loaded) return;
+    const draft = step(this._current);
+    if (!draft) return;
     this.mask = draft.mask;
     this.outlineWidth = draft.outlineWidth;
     this.outlineColor = draft.outlineColor;

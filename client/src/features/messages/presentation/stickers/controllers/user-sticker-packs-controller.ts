@@ -1,7 +1,11 @@
 import type { JsonMap } from "@core/network/api-client";
 import { ChangeNotifier } from "@core/utils/change-notifier";
 import { StickerPackStore } from "@features/messages/data/sticker-pack-store";
-import type { StickerApi, StickerServices } from "@features/messages/data/sticker-services";
+import type { StickerServices } from "@features/messages/data/sticker-services";
+import {
+  UserStickerPackRequests,
+  type UserStickerPackApi,
+} from "@features/messages/data/user-sticker-pack-requests";
 import { UserStickerStore } from "@features/messages/data/user-sticker-store";
 import { newStickerRequestId } from "@features/messages/presentation/stickers/models/new-sticker-request-id";
 import {
@@ -9,17 +13,15 @@ import {
   type UserStickerUpload,
 } from "@features/messages/presentation/stickers/models/prepare-user-sticker";
 import type { StickerPackReportReason } from "@features/messages/presentation/stickers/models/sticker-pack-report-reasons";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   UserStickerPack,
   userStickerPackIdFromLink,
-} from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/user-sticker-pack";
 
 /** What the user-pack page's controller needs of the account. */
 export interface UserStickerPackServices extends StickerServices {
-  readonly apiClient: StickerApi & {
-    putJson(path: string, body: JsonMap, options?: { stickers?: boolean }): Promise<JsonMap>;
-  };
+  readonly apiClient: UserStickerPackApi;
 }
 
 /** The questions and pages the controller hands to its page. */
@@ -46,9 +48,6 @@ export interface UserStickerPacksPrompts {
 
 export type UserStickerPacksError = "action" | "invalidLink";
 
-const PACKS = "/api/sticker-packs";
-const STICKERS = { stickers: true } as const;
-
 const isJsonObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
@@ -64,8 +63,9 @@ export class UserStickerPacksController extends ChangeNotifier {
   name = "";
   private _pendingCreation: JsonMap | null = null;
   /** A failed upload and where it went, sent again unchanged before a new picture is asked for. */
-  private _pendingUpload: { path: string; body: UserStickerUpload } | null = null;
+  private _pendingUpload: { packId: string | null; body: UserStickerUpload } | null = null;
   private readonly _accountToken: string | null;
+  private readonly _requests: UserStickerPackRequests;
   private _disposed = false;
 
   constructor(
@@ -76,6 +76,7 @@ export class UserStickerPacksController extends ChangeNotifier {
   ) {
     super();
     this._accountToken = _services.apiClient.sessionToken;
+    this._requests = new UserStickerPackRequests(_services.apiClient);
   }
 
   get shown(): boolean {
@@ -107,7 +108,7 @@ export class UserStickerPacksController extends ChangeNotifier {
   load(): Promise<void> {
     return this._run(async () => {
       if (this.packId !== null) {
-        this._accept(await this._api.getJson(PACKS + "/" + this.packId, STICKERS));
+        this._accept(await this._requests.pack(this.packId));
       } else {
         const packs = await UserStickerStore.sync(this._services);
         if (this.shown) this.packs = packs;
@@ -128,7 +129,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     let created: string | null = null;
     await this._run(async () => {
       if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
-      const reply = await this._api.postJson(PACKS, this._pendingCreation!, STICKERS);
+      const reply = await this._requests.create(this._pendingCreation!);
       if (!this.shown || this._api.sessionToken !== this._accountToken) return;
       const id = reply["id"];
       if (typeof id !== "string") throw new TypeError("Created pack has no id");
@@ -142,13 +143,13 @@ export class UserStickerPacksController extends ChangeNotifier {
   addSticker(): Promise<void> {
     const pack = this.pack;
     if (!pack?.owned || this.busy) return Promise.resolve();
-    return this._makeAndUpload(PACKS + "/" + pack.id + "/stickers");
+    return this._makeAndUpload(pack.id);
   }
 
   /** Makes a sticker from a picked picture into the personal pack, which the page then shows. */
   createSticker(): Promise<void> {
     if (this.busy) return Promise.resolve();
-    return this._makeAndUpload(PACKS + "/single-sticker");
+    return this._makeAndUpload(null);
   }
 
   async byLink(): Promise<void> {
@@ -178,7 +179,7 @@ export class UserStickerPacksController extends ChangeNotifier {
         coverId: change.cover ?? pack.coverId,
       };
       if (change.visibility !== undefined) body["visibility"] = change.visibility;
-      this._accept(await this._api.putJson(PACKS + "/" + pack.id, body, STICKERS));
+      this._accept(await this._requests.update(pack.id, body));
       await this._sync();
     });
   }
@@ -198,9 +199,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     const pack = this.pack;
     if (!pack || !(await this._prompts.confirm("deleteSticker")) || !this.shown) return;
     await this._run(async () => {
-      this._accept(
-        await this._api.deleteJson(PACKS + "/" + pack.id + "/stickers/" + stickerId, STICKERS),
-      );
+      this._accept(await this._requests.deleteSticker(pack.id, stickerId));
       await this._sync();
     });
   }
@@ -211,7 +210,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     return this._run(async () => {
       await new StickerPackStore(this._services).setInstalled(pack.id, !pack.installed);
       if (!this.shown) return;
-      this._accept(await this._api.getJson(PACKS + "/" + pack.id, STICKERS));
+      this._accept(await this._requests.pack(pack.id));
       await this._sync();
     });
   }
@@ -223,7 +222,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     let deleted = false;
     await this._run(async () => {
       if (this._api.sessionToken !== this._accountToken) throw new Error("Session changed");
-      await this._api.deleteJson(PACKS + "/" + pack.id, STICKERS);
+      await this._requests.deletePack(pack.id);
       if (!this.shown || this._api.sessionToken !== this._accountToken) return;
       deleted = true;
       await this._sync();
@@ -240,7 +239,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     if (!(await this._prompts.confirmReport()) || !this.shown) return false;
     let sent = false;
     await this._run(async () => {
-      await this._api.postJson(PACKS + "/" + pack.id + "/report", { reason }, STICKERS);
+      await this._requests.report(pack.id, reason);
       sent = true;
     });
     return sent && this.shown;
@@ -251,7 +250,7 @@ export class UserStickerPacksController extends ChangeNotifier {
     super.dispose();
   }
 
-  private async _makeAndUpload(path: string): Promise<void> {
+  private async _makeAndUpload(packId: string | null): Promise<void> {
     if (!this._pendingUpload) {
       let png: Uint8Array | null;
       try {
@@ -264,7 +263,7 @@ export class UserStickerPacksController extends ChangeNotifier {
         return;
       }
       if (!this.shown || png === null || this._api.sessionToken !== this._accountToken) return;
-      this._pendingUpload = { path, body: userStickerUpload(png) };
+      this._pendingUpload = { packId, body: userStickerUpload(png) };
     }
     await this._upload();
   }
@@ -278,7 +277,7 @@ export class UserStickerPacksController extends ChangeNotifier {
       const available = this._prompts.sourceAvailable;
       if (available && !(await available())) throw new Error("Source photo unavailable");
       if (!this.shown) return;
-      const reply = await this._api.postJson(upload.path, { ...upload.body }, STICKERS);
+      const reply = await this._requests.uploadSticker(upload.packId, { ...upload.body });
       if (!this.shown || this._api.sessionToken !== this._accountToken) return;
       const id = reply["createdStickerId"];
       if (typeof id !== "string") throw new TypeError("Invalid upload response");

@@ -1,4 +1,4 @@
-import { stickerText } from "./sticker-catalog-tables";
+import { stickerText } from "@features/messages/domain/stickers/sticker-catalog-tables";
 
 /** An emoji that a message of it alone, or a reaction chip, draws large and animated. */
 export class TavrinAnimatedEmoji {

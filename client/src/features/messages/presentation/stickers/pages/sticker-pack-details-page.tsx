@@ -6,7 +6,7 @@ import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/s
 import type {
   TavrinSticker,
   TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   showTavrinStickerPreview,
   type StickerFavorites,

@@ -11,7 +11,7 @@ import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/s
 import type {
   TavrinSticker,
   TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { TavrinStickerView } from "@features/messages/presentation/stickers/widgets/tavrin-sticker-view";
 import { CompactPickerSearch } from "@features/messages/presentation/widgets/compact-picker-search";
 import { PickerSurface } from "@features/messages/presentation/widgets/picker-surface";

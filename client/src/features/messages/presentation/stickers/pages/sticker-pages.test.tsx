@@ -9,7 +9,7 @@ import { MemoryPreferences } from "@platform/node/memory-preferences";
 import {
   TavrinSticker,
   TavrinStickerPack,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { StickerPackDetailsPage } from "./sticker-pack-details-page";
 
 afterEach(cleanup);

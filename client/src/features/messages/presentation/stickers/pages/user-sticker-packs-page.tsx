@@ -13,11 +13,11 @@ import {
 } from "@features/messages/presentation/stickers/controllers/user-sticker-packs-controller";
 import { STICKER_CREATION_TEXTS } from "@features/messages/presentation/stickers/models/sticker-creation-texts";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import {
   MAX_USER_PACK_STICKERS,
   type UserStickerPack,
-} from "@features/messages/presentation/stickers/models/user-sticker-pack";
+} from "@features/messages/domain/stickers/user-sticker-pack";
 import {
   askStickerPackText,
   chooseStickerPackReportReason,

@@ -3,7 +3,7 @@ import type { PickedMessageMedia } from "@features/messages/domain/picked-messag
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import type { StickerPanelAction } from "./sticker-actions-sheet";
 import { StickerPackSheet, type StickerPackInstalls } from "./sticker-pack-sheet";
 import { showTavrinStickerPreview, type StickerFavorites } from "./tavrin-sticker-preview";

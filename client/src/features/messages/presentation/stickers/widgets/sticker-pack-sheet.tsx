@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { TavrinStickerPack } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinStickerPack } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import { TavrinStickerView } from "./tavrin-sticker-view";
 import "./sticker-pack-sheet.css";

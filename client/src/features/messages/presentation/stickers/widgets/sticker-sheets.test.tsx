@@ -7,7 +7,7 @@ import { deferred } from "@test-support/deferred";
 import {
   TavrinStickerCatalog,
   type TavrinSticker,
-} from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+} from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { showStickerActionsSheet } from "./sticker-actions-sheet";
 import { showTavrinStickerPreview, type StickerFavorites } from "./tavrin-sticker-preview";
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { ModalTitle, useRoute, type NavigatorHandle } from "@core/widgets/navigator";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { STICKER_TEXTS } from "@features/messages/presentation/stickers/models/sticker-texts";
 import { TavrinStickerView } from "./tavrin-sticker-view";
 import "./tavrin-sticker-preview.css";

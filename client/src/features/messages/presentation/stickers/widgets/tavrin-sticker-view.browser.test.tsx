@@ -4,7 +4,7 @@ import {
   BubbleMediaScope,
   type BubbleMedia,
 } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
-import { TavrinStickerCatalog } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import { TavrinStickerCatalog } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 import { TavrinStickerView } from "./tavrin-sticker-view";
 
 let root: Root | null = null;

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
-import { trimmedStickerLayout } from "@features/messages/presentation/stickers/models/tavrin-sticker-trim";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
+import { trimmedStickerLayout } from "@features/messages/domain/stickers/tavrin-sticker-trim";
 import { useBubbleMedia } from "@features/messages/presentation/bubbles/widgets/bubble-media-scope";
 import { StickerAnimation } from "./sticker-animation";
 import { UserStickerImage } from "./user-sticker-image";

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import type { TavrinSticker } from "@features/messages/presentation/stickers/models/tavrin-sticker-catalog";
+import type { TavrinSticker } from "@features/messages/domain/stickers/tavrin-sticker-catalog";
 
 /** Where a user sticker's picture comes from: the account's authenticated image loader. */
 export interface StickerImageSource {

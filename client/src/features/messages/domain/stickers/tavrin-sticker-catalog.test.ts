@@ -192,7 +192,7 @@ describe("trimmed size", () => {
 });
 
 describe("the shipped artwork", () => {
-  const assets = join(import.meta.dirname, "../../../../../../public/assets/stickers");
+  const assets = join(import.meta.dirname, "../../../../../public/assets/stickers");
 
   it("holds every built-in sticker's file", () => {
     for (const sticker of TavrinStickerCatalog.allPacks.flatMap((p) => p.stickers)) {

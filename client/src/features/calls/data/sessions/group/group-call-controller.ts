@@ -9,7 +9,7 @@ import {
   GroupOutgoingProgress,
   type GroupCallTransport,
 } from "@features/calls/data/group-call-transport";
-import { groupCallErrorMessage } from "@features/calls/presentation/models/group-call-texts";
+import { groupCallRefusalText } from "./group-call-refusals";
 
 export type GroupCallPhase = "connecting" | "connected" | "reconnecting" | "ended" | "failed";
 
@@ -299,7 +299,7 @@ export class GroupCallController extends ChangeNotifier {
             throw error;
           }
           wishes.cameraEnabled = false;
-          this.message = groupCallErrorMessage(error);
+          this.message = groupCallRefusalText(error);
           camera = false;
         }
       }
@@ -474,7 +474,7 @@ export class GroupCallController extends ChangeNotifier {
         if (this._current(attempt)) await action();
       } catch (error) {
         if (this._current(attempt)) {
-          this.message = error instanceof ApiException ? groupCallErrorMessage(error) : failureText;
+          this.message = error instanceof ApiException ? groupCallRefusalText(error) : failureText;
         }
       } finally {
         this[busy] = false;
