@@ -63,7 +63,7 @@ describe("a group call's entry in its group", () => {
     const started = await s.call(anna, "POST", `/api/group-calls/${chatId}/start`, {
       kind: "video",
     });
-    const callId = String(started.json["call"]["callId"]);
+    const callId = String((started.json["call"] as Json)["callId"]);
     await until(() => borisFrames.seen.some((f) => f["type"] === "message.created"));
     const news = borisFrames.seen.find((f) => f["type"] === "message.created")!;
     expect(news["message"]).toMatchObject({ kind: "system", senderId: anna.user.id });

@@ -66,7 +66,8 @@ export function CallTopBar({
   onAddParticipant = null,
 }: {
   subtitle: string;
-  onMinimize: () => void;
+  /** Null: the button shows disabled. */
+  onMinimize: (() => void) | null;
   /** Null: the button shows disabled. */
   onAddParticipant?: (() => void) | null;
 }) {
@@ -81,9 +82,10 @@ export function CallTopBar({
         data-testid="call_minimize"
         aria-label={minimize}
         title={minimize}
+        disabled={onMinimize === null}
         onClick={(event) => {
           event.stopPropagation();
-          onMinimize();
+          onMinimize?.();
         }}
       >
         <MinimizeIcon size={31} />
@@ -146,7 +148,7 @@ export function CallOutgoingSurface({
   subtitle: string;
   qualityLabel: string | null;
   connected: boolean;
-  onMinimize: () => void;
+  onMinimize: (() => void) | null;
   onAddParticipant?: (() => void) | null;
   controls: ReactNode;
 }) {
