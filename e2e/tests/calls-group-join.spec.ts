@@ -40,7 +40,7 @@ test("joining a running group call: the sheet asks first, cancelling joins nothi
   await expect(sheet).toHaveCount(0);
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
   await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "true");
