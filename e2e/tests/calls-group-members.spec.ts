@@ -69,6 +69,8 @@ test("a group video call from the header: the members hear of it in their lists,
       timeout: 15_000,
     });
     await expect(call.locator("[data-tile]")).toHaveCount(3);
+    // The sound plays where the browser plays it; no earpiece word.
+    await expect(call.getByTestId("call_audio_route")).toHaveAttribute("aria-label", "Динамик");
   }
   // Anna and Boris have their cameras on, Vera does not: pictures where there are, else the
   // avatar with the person's initial; the own tile says "Вы" over the own preview, mirrored.

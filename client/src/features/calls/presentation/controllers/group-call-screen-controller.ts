@@ -212,11 +212,6 @@ export class GroupCallScreenController extends ChangeNotifier {
     if (controller) void controller.setCameraEnabled(!controller.cameraEnabled);
   }
 
-  toggleSpeaker(): void {
-    const controller = this.controller;
-    if (controller) void controller.setSpeakerEnabled(!controller.speakerEnabled);
-  }
-
   toggleScreenShare(): void {
     const controller = this.controller;
     if (controller) void controller.setScreenSharing(!controller.screenSharing);

@@ -16,7 +16,7 @@ export interface GroupOutgoingCallParams {
 
 /**
  * A new group call while it is being placed: the request tone, the start through the
- * coordinator, the person's microphone, speaker and camera meanwhile, and the cancel. Once the
+ * coordinator, the person's microphone and camera meanwhile, and the cancel. Once the
  * coordinator hands over the call's controller the screen shows the call itself.
  */
 export class GroupOutgoingCallController extends ChangeNotifier {
@@ -91,13 +91,6 @@ export class GroupOutgoingCallController extends ChangeNotifier {
   toggleCamera(): void {
     if (!this.canToggle) return;
     this.preferences.cameraEnabled = !this.preferences.cameraEnabled;
-    this._changed();
-  }
-
-  /** An unset speaker counts as off. */
-  toggleSpeaker(): void {
-    if (!this.canToggle) return;
-    this.preferences.speakerEnabled = !(this.preferences.speakerEnabled ?? false);
     this._changed();
   }
 

@@ -46,6 +46,9 @@ import "./active-call-page.css";
 
 export type { GroupCallSelf };
 
+/** Where a group call's sound plays in a browser: the system's output. */
+export const GROUP_CALL_AUDIO_ROUTE = "speaker";
+
 /** The participants sheet: follows the call while it is open. */
 function GroupCallParticipantsSheet({
   screen,
@@ -130,10 +133,12 @@ export function GroupCallPage({
         muted={!(controller?.microphoneEnabled ?? false)}
         videoEnabled={controller?.cameraEnabled ?? false}
         screenSharing={controller?.screenSharing ?? false}
-        route={controller?.audioRoute ?? "earpiece"}
+        // A browser plays a group call through the system's output, the one route it has: the
+        // button names it and has nothing to switch to.
+        route={GROUP_CALL_AUDIO_ROUTE}
         video={false}
         onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
-        onAudioRoute={screen.canToggle("speaker") ? () => screen.toggleSpeaker() : null}
+        onAudioRoute={null}
         onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
         onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
         onEnd={leave}

@@ -104,6 +104,8 @@ it("names the group, says the call is being sent, plays the tone, then shows the
   expect(screen.getByTestId("call_primary_status").textContent).toBe("Отправляем вызов…");
   expect(screen.getByTestId("call_end").getAttribute("aria-label")).toBe("Отменить");
   expect(screen.getByTestId("call-audio-layout").textContent).toContain("Групповой видеозвонок");
+  // The sound goes where the browser plays it: its output, no earpiece.
+  expect(screen.getByTestId("call_audio_route").getAttribute("aria-label")).toBe("Динамик");
   await waitFor(() => expect(tones()).toEqual(["startCallRequestSound"]));
 
   release();
@@ -139,7 +141,7 @@ it("a failure shows in place of «Отправляем вызов…», turns th
       "Сервер не вернул данные группового звонка",
     ),
   );
-  for (const id of ["call_microphone", "call_audio_route", "call_video"]) {
+  for (const id of ["call_microphone", "call_video"]) {
     expect((screen.getByTestId(id) as HTMLButtonElement).disabled).toBe(true);
   }
   expect(tones()).toEqual(["startCallRequestSound", "stopCallRequestSound"]);

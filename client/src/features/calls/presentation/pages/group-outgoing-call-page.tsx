@@ -10,7 +10,7 @@ import { CALLS_TEXTS } from "@features/calls/presentation/models/calls-texts";
 import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/group-call-stage-texts";
 import { CallMediaControls } from "@features/calls/presentation/widgets/call-media-controls";
 import { CallOutgoingSurface } from "@features/calls/presentation/widgets/call-surface-parts";
-import { GroupCallPage, type GroupCallSelf } from "./group-call-page";
+import { GROUP_CALL_AUDIO_ROUTE, GroupCallPage, type GroupCallSelf } from "./group-call-page";
 import "./active-call-page.css";
 
 /**
@@ -105,10 +105,11 @@ export function GroupOutgoingCallPage({
             muted={!preferences.microphoneEnabled}
             videoEnabled={preferences.cameraEnabled}
             screenSharing={false}
-            route={preferences.speakerEnabled ? "speaker" : "earpiece"}
+            // As on the call's screen: the system's output, nothing to switch to.
+            route={GROUP_CALL_AUDIO_ROUTE}
             video={false}
             onToggleMute={toggles ? () => outgoing.toggleMicrophone() : null}
-            onAudioRoute={toggles ? () => outgoing.toggleSpeaker() : null}
+            onAudioRoute={null}
             onToggleVideo={toggles ? () => outgoing.toggleCamera() : null}
             onToggleScreenShare={null}
             onEnd={cancel}
