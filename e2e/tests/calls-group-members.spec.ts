@@ -107,4 +107,9 @@ test("a group video call from the header: the members hear of it in their lists,
   await expect(entry).toContainText("Групповой видеозвонок");
   await expect(entry).toContainText(/Завершён · \d\d:\d\d/, { timeout: 15_000 });
   await expect(a.page.getByTestId("compact-call-block")).toContainText(/Завершён · /);
+  // The list's row follows the entry: the finished call with its length.
+  await c.page.getByTestId("conversation-back").click();
+  await expect(c.page.getByTestId("chat-tile-" + id)).toContainText(
+    /Групповой видеозвонок · \d\d:\d\d/,
+  );
 });
