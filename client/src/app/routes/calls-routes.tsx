@@ -83,6 +83,14 @@ function groupCallScreens(dependencies: AppDependencies) {
       ? { name: user.displayName || user.username || "", avatarUrl: user.avatarUrl ?? null }
       : null,
     requestSound: () => new CallRequestFeedback(),
+    groupAvatar: async (conversationId: string) => {
+      const find = (chats: readonly { id: string; avatarUrl?: string | undefined }[]) =>
+        chats.find((chat) => chat.id === conversationId);
+      const chat =
+        find(await dependencies.chatRepository.getChats()) ??
+        find(await dependencies.chatRepository.syncChats());
+      return chat?.avatarUrl ?? null;
+    },
   };
 }
 

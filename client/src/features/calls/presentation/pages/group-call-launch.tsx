@@ -148,6 +148,8 @@ export async function launchGroupCall(options: {
   self?: GroupCallSelf | null;
   /** The tone a new call plays while it is being placed; none: silent. */
   requestSound?: (() => CallRequestSound) | null;
+  /** Finds a group's picture for the screen of a new call. */
+  groupAvatar?: ((conversationId: string) => Promise<string | null>) | null;
 }): Promise<void> {
   const { coordinator, conversationId, title, navigator } = options;
   if (!coordinator) {
@@ -177,6 +179,7 @@ export async function launchGroupCall(options: {
   const self = options.self ?? null;
   if (start) {
     const sound = options.requestSound?.() ?? SILENT;
+    const findAvatar = options.groupAvatar ?? null;
     await navigator.push(
       <GroupOutgoingCallPage
         {...common}
@@ -185,6 +188,7 @@ export async function launchGroupCall(options: {
         video={screen.video}
         inviteeIds={screen.inviteeIds ?? []}
         requestSound={sound}
+        groupAvatar={findAvatar ? () => findAvatar(conversationId) : null}
       />,
       { name: "group-call" },
     );

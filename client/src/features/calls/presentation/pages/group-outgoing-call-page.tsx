@@ -27,6 +27,7 @@ export function GroupOutgoingCallPage({
   apiOrigin = null,
   invites = null,
   self = null,
+  groupAvatar = null,
 }: {
   coordinator: GroupCallCoordinator;
   conversationId: string;
@@ -37,6 +38,8 @@ export function GroupOutgoingCallPage({
   apiOrigin?: string | null;
   invites?: GroupCallInviteServices | null;
   self?: GroupCallSelf | null;
+  /** Finds the group's picture (the cached chats, else one sync); none: the initial only. */
+  groupAvatar?: (() => Promise<string | null>) | null;
 }) {
   const t = useTavrinText();
   const { close } = useRoute();
@@ -53,6 +56,15 @@ export function GroupOutgoingCallPage({
     void outgoing.start();
     return () => outgoing.dispose();
   }, [outgoing]);
+  const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    // A picture that cannot be found leaves the initial; nothing is said.
+    void groupAvatar?.()
+      .then((url) => mounted && setAvatarUrl(url))
+      .catch(() => undefined);
+    return () => void (mounted = false);
+  }, [groupAvatar]);
   const placed = outgoing.controller;
   const cancel = () => {
     outgoing.cancel();
@@ -88,6 +100,8 @@ export function GroupOutgoingCallPage({
     >
       <CallOutgoingSurface
         name={title}
+        avatarUrl={avatarUrl}
+        apiBase={apiOrigin}
         subtitle={
           video
             ? text("Групповой видеозвонок", "Group video call")

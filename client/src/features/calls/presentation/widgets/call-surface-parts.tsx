@@ -141,6 +141,8 @@ export function CallOutgoingSurface({
   onMinimize,
   onAddParticipant = null,
   controls,
+  avatarUrl = null,
+  apiBase = null,
 }: {
   name: string;
   status: string;
@@ -151,12 +153,15 @@ export function CallOutgoingSurface({
   onMinimize: (() => void) | null;
   onAddParticipant?: (() => void) | null;
   controls: ReactNode;
+  /** The picture of the person or group called, loaded only from `apiBase`. */
+  avatarUrl?: string | null;
+  apiBase?: string | null;
 }) {
   return (
     <div className="call-outgoing-surface call-background" data-testid="call-audio-layout">
       <CallTopBar subtitle={subtitle} onMinimize={onMinimize} onAddParticipant={onAddParticipant} />
       <div className="call-outgoing-surface__middle">
-        <CallAvatar name={name} radius={92} />
+        <CallAvatar name={name} radius={92} avatarUrl={avatarUrl} apiBase={apiBase} />
         <span className="call-outgoing-surface__name" data-testid="active-call-title">
           {name}
         </span>
