@@ -43,7 +43,7 @@ test("a group call's invitation to a page behind waits there and comes up when t
   await expect(b.page.getByTestId("group-call-page")).toHaveAttribute("data-phase", "connected", {
     timeout: 15_000,
   });
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
 });

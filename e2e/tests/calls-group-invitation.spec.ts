@@ -27,7 +27,7 @@ test("a group call rung to a picked member: B answers the invitation, both stand
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
 
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
   await expect(aCall.locator("[data-tile]")).toHaveCount(2);

@@ -40,20 +40,20 @@ test("joining a running group call: the sheet asks first, cancelling joins nothi
   await expect(sheet).toHaveCount(0);
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
   await expect(bCall.getByTestId("call_microphone")).toHaveAttribute("aria-pressed", "true");
   await expect(bCall.getByTestId("call_video")).toHaveAttribute("aria-pressed", "false");
-  // Anna's picture reaches B, so the room carries video; none comes from B, so A's stage is
-  // the audio grid, where B's microphone reads off.
+  // Anna's picture reaches B, so the room carries video; none comes from B, whose tile at A
+  // shows his avatar and reads his microphone off.
   await expect(
     bCall.getByTestId("participant-" + anna.id).getByTestId("group-call-video"),
   ).toHaveAttribute("data-playing", "true", { timeout: 15_000 });
-  await expect(aCall.getByTestId("audio-participant-" + boris.id)).toHaveAttribute(
-    "aria-label",
-    "Boris, Микрофон выключен",
-  );
+  const bAtA = aCall.getByTestId("participant-" + boris.id);
+  await expect(bAtA).toHaveAttribute("aria-label", "Boris, Микрофон выключен");
+  await expect(bAtA.locator(".app-avatar__initial")).toHaveText("B");
+  await expect(bAtA.getByTestId("group-call-video")).toHaveCount(0);
   await expect(aCall.locator("[data-tile]")).toHaveCount(2);
 
   await bCall.getByTestId("call_end").click();

@@ -21,7 +21,7 @@ test("the group call screen: the header counts both, tiles for each, the microph
   const bCall = b.page.getByTestId("group-call-page");
   await expect(bCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
 
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
   for (const [call, other, name] of [
@@ -55,5 +55,5 @@ test("the group call screen: the header counts both, tiles for each, the microph
   await bCall.getByTestId("call_end").click();
   await expect(bCall).toHaveCount(0);
   await expect(aCall.getByTestId("participant-" + boris.id)).toHaveCount(0);
-  await expect(aCall.getByTestId("group-call-status")).toContainText("1 участников · ");
+  await expect(aCall.getByTestId("group-call-status")).toContainText("1 участник · ");
 });

@@ -14,7 +14,7 @@ test("a member's shared screen opens large on the others' stage; back shrinks it
   await b.page.getByTestId("conversation-video-call").click();
   await b.page.getByTestId("group-call-join").click();
   const bCall = b.page.getByTestId("group-call-page");
-  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участников · 00:0", {
+  await expect(aCall.getByTestId("group-call-status")).toContainText("2 участника · 00:0", {
     timeout: 15_000,
   });
   const annaTile = bCall.getByTestId("participant-" + anna.id);

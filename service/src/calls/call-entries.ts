@@ -40,8 +40,24 @@ export function addCallEntry(
 }
 
 /**
+ * The entry of a group call that has just started, from its starter: it reaches every member as
+ * a new message (their chat lists, unread counts and notifications), and is rewritten in place
+ * when the call ends.
+ */
+export function addGroupCallStartEntry(messages: Messages, call: CallEntrySource): void {
+  write(messages, call, {
+    callId: call.id,
+    status: "active",
+    kind: call.kind,
+    answered: false,
+    group: true,
+  });
+}
+
+/**
  * The entry of a finished group call in its group, from its starter: answered once somebody
- * else joined, its length from the start.
+ * else joined, its length from the start. The start's entry becomes it; a call that has none
+ * (started before entries were written at the start) gets it as a new message.
  */
 export function addGroupCallEntry(
   messages: Messages,
@@ -49,14 +65,18 @@ export function addGroupCallEntry(
   endedAt: number,
 ): void {
   const answered = call.answeredAt !== null;
-  write(messages, call, {
+  const payload = {
     callId: call.id,
     status: "ended" satisfies CallEntryStatus,
     durationMs: answered ? Math.max(0, endedAt - call.startedAt) : 0,
     kind: call.kind,
     answered,
     group: true,
-  });
+  };
+  const started = messages.findByClientId(call.conversationId, call.callerId, call.id);
+  if (started === null) return write(messages, call, payload);
+  const text = CALL_TEXT_PREFIX + JSON.stringify(payload);
+  if (started.text !== text) messages.rewriteSystemText(started.id, text);
 }
 
 function write(messages: Messages, call: CallEntrySource, payload: object): void {

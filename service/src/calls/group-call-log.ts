@@ -1,5 +1,5 @@
 import type { Messages } from "../messages/messages-store";
-import { addGroupCallEntry } from "./call-entries";
+import { addGroupCallEntry, addGroupCallStartEntry } from "./call-entries";
 import type { CallKind } from "./call-registry";
 import type { CallsInProgress } from "./calls-in-progress";
 
@@ -12,7 +12,10 @@ export interface LoggedGroupCall {
   readonly createdAt: number;
 }
 
-/** What a group call tells of its course: kept while it runs, an entry in the group at its end. */
+/**
+ * What a group call tells of its course: kept while it runs, an entry in the group at its start
+ * that becomes the finished call's at its end.
+ */
 export interface GroupCallLog {
   started(call: LoggedGroupCall): void;
   /** Somebody other than the starter joined, for the first time. */
@@ -29,7 +32,7 @@ export function groupCallLog(
   onError: (error: unknown) => void,
 ): GroupCallLog {
   return {
-    started: (call) =>
+    started: (call) => {
       open.placed({
         id: call.id,
         type: "group",
@@ -40,7 +43,19 @@ export function groupCallLog(
         startedAt: call.createdAt,
         requestId: null,
         callerSession: null,
-      }),
+      });
+      try {
+        addGroupCallStartEntry(messages, {
+          id: call.id,
+          conversationId: call.conversationId,
+          callerId: call.createdBy,
+          kind: call.kind,
+          answeredAt: null,
+        });
+      } catch (error) {
+        onError(error);
+      }
+    },
     answered: (callId, at) => open.answered(callId, at),
     alive: (callId, at) => open.alive(callId, at),
     ended: (call, times) => {

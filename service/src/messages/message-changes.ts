@@ -60,6 +60,21 @@ export class MessageChanges {
     return this.access.find(row.id) as MessageRow;
   }
 
+  /**
+   * Rewrites a system message's text in place, as the stand-in's own record of something that
+   * moved on (a group call's entry at its end); not an edit of the sender's, so no edit mark.
+   */
+  rewriteSystemText(messageId: string, text: string): MessageRow {
+    const row = this.access.find(messageId);
+    if (!row || row.kind !== "system" || row.deleted) {
+      throw httpError(404, "Message not found");
+    }
+    this.db
+      .prepare("UPDATE messages SET text = ?, search_text = ? WHERE id = ?")
+      .run(text, searchText(text, this.searchChars), row.id);
+    return this.access.find(row.id) as MessageRow;
+  }
+
   /** Deletes the sender's own message for everyone; its text is dropped. */
   delete(messageId: string, userId: string): MessageRow {
     const row = this.access.requireOwnLive(messageId, userId);

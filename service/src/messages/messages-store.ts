@@ -235,6 +235,13 @@ export class Messages {
     return this.changes.edit(messageId, userId, text);
   }
 
+  /** Rewrites a system message's text in place and publishes it as updated. */
+  rewriteSystemText(messageId: string, text: string): MessageRow {
+    const row = this.changes.rewriteSystemText(messageId, text);
+    this.fanOut.publish("message.updated", row);
+    return row;
+  }
+
   /** Deletes the sender's own message for everyone; its text is dropped. */
   delete(messageId: string, userId: string): MessageRow {
     return this.changes.delete(messageId, userId);

@@ -74,6 +74,26 @@ function groupCallInvites(dependencies: AppDependencies): GroupCallInviteService
   };
 }
 
+/** What every group call screen takes of the account: invitations, the person, the tone. */
+function groupCallScreens(dependencies: AppDependencies) {
+  const user = dependencies.authController.user;
+  return {
+    invites: groupCallInvites(dependencies),
+    self: user
+      ? { name: user.displayName || user.username || "", avatarUrl: user.avatarUrl ?? null }
+      : null,
+    requestSound: () => new CallRequestFeedback(),
+    groupAvatar: async (conversationId: string) => {
+      const find = (chats: readonly { id: string; avatarUrl?: string | undefined }[]) =>
+        chats.find((chat) => chat.id === conversationId);
+      const chat =
+        find(await dependencies.chatRepository.getChats()) ??
+        find(await dependencies.chatRepository.syncChats());
+      return chat?.avatarUrl ?? null;
+    },
+  };
+}
+
 /** The account's services a one-to-one call runs on. */
 export async function oneToOneCallServices(
   dependencies: AppDependencies,
@@ -121,7 +141,7 @@ export function conversationCallLauncher(
         video,
         inviteeIds,
         coordinator: dependencies.groupCallCoordinator,
-        invites: groupCallInvites(dependencies),
+        ...groupCallScreens(dependencies),
       }),
   };
 }
@@ -141,7 +161,7 @@ export async function showInvitedGroupCall(
     video: invitation.video,
     expectedCallId: invitation.callId,
     coordinator: dependencies.groupCallCoordinator,
-    invites: groupCallInvites(dependencies),
+    ...groupCallScreens(dependencies),
     // Answering joins with the microphone on and the camera as the call's kind; no sheet asks.
     joinOptions: { microphoneEnabled: true, cameraEnabled: invitation.video },
   });
@@ -203,7 +223,7 @@ export async function openCallInvitation(
         video: data.call?.video ?? false,
         expectedCallId: data.call?.callId ?? null,
         coordinator,
-        invites: groupCallInvites(dependencies),
+        ...groupCallScreens(dependencies),
       }),
     startOutgoing: async (conversationId, video, peerName, callLinkToken) =>
       (await callPages()).ActiveCallPage.startOutgoing({
@@ -251,7 +271,7 @@ export function groupCallBanner(
               video: session.video,
               expectedCallId: session.callId,
               coordinator: dependencies.groupCallCoordinator,
-              invites: groupCallInvites(dependencies),
+              ...groupCallScreens(dependencies),
               languageTag,
             }),
           )

@@ -106,6 +106,8 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
   private _token = "";
   private _local: JanusLocalParticipant | null = null;
   private _videoWanted: ReadonlySet<string> | null = null;
+  /** The video the publisher captures (the camera, or the screen while shared). */
+  localVideo: MediaStreamTrack | null = null;
 
   constructor(private readonly _session: () => string | null) {
     super();
@@ -184,6 +186,7 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
     this._janus = null;
     this._publisher = null;
     this._feeds.clear();
+    this.localVideo = null;
     if (janus) await new Promise<void>((done) => janus.destroy({ success: done, error: () => done() }));
     this._set("disconnected");
   }
@@ -300,6 +303,12 @@ export class JanusRoom extends ChangeNotifier implements SfuRoom {
           if (at >= 0) waiters.splice(at, 1);
           if (feed) return this._onSubscriberMessage(feed, handle, message, jsep);
           this._onPublisherMessage(message);
+        },
+        onlocaltrack: (media, on) => {
+          if (feed || media.kind !== "video") return;
+          if (on) this.localVideo = media;
+          else if (this.localVideo === media) this.localVideo = null;
+          this.changed();
         },
         onremotetrack: (media, mid, on, metadata) => {
           if (!feed) return;
@@ -438,6 +447,10 @@ class JanusLocalParticipant implements SfuLocalParticipant {
     private readonly _room: JanusRoom,
     private readonly _handle: Handle,
   ) {}
+
+  get cameraPreview(): MediaStreamTrack | null {
+    return this.cameraEnabled && !this.screenShareEnabled ? this._room.localVideo : null;
+  }
 
   get publications(): readonly SfuPublication[] {
     const list: { source: SfuPublicationSource; on: boolean }[] = [

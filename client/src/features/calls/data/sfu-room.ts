@@ -38,6 +38,8 @@ export interface SfuLocalParticipant extends SfuParticipant {
   readonly microphoneEnabled: boolean;
   readonly cameraEnabled: boolean;
   readonly screenShareEnabled: boolean;
+  /** The own camera as captured, for the person's own preview; none while there is none. */
+  readonly cameraPreview?: MediaStreamTrack | null;
   setMicrophoneEnabled(on: boolean): Promise<void>;
   setCameraEnabled(on: boolean): Promise<void>;
   /** Screen share never captures the screen's audio. */

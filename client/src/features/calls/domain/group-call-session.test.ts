@@ -26,6 +26,23 @@ describe("group call records", () => {
     expect(call.participantCount).toBe(1);
   });
 
+  it("keeps whether each member's camera is admitted, none where the service does not say", () => {
+    const call = GroupCallSession.fromJson({
+      participants: [
+        { userId: "a", cameraEnabled: true },
+        { userId: "b", cameraEnabled: false },
+        { userId: "c", cameraEnabled: "false" },
+        { userId: "d" },
+      ],
+    });
+    expect(call.participants.map((member) => member.cameraEnabled)).toEqual([
+      true,
+      false,
+      null,
+      null,
+    ]);
+  });
+
   it("takes `id` when `callId` is missing", () => {
     expect(GroupCallSession.fromJson({ id: "c9" }).callId).toBe("c9");
     expect(GroupCallSession.fromJson({}).callId).toBe("");

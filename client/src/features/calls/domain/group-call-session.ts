@@ -28,6 +28,12 @@ export class GroupCallMember {
     readonly userId: string,
     readonly state: string,
     readonly presentedAt: Date | null,
+    /**
+     * Whether the service admitted their camera; null when it does not say. A camera turned off
+     * keeps its track in the room (sending nothing to see), so this is what tells a tile to
+     * show the person's avatar instead.
+     */
+    readonly cameraEnabled: boolean | null = null,
   ) {
     Object.freeze(this);
   }
@@ -41,6 +47,9 @@ export class GroupCallMember {
       text(json, "userId"),
       text(json, "state", "invited"),
       date(json, "presentedAt"),
+      typeof valueOf(json, "cameraEnabled") === "boolean"
+        ? (valueOf(json, "cameraEnabled") as boolean)
+        : null,
     );
   }
 }

@@ -34,6 +34,12 @@ describe("CallMessageEvent", () => {
       "Групповой аудиозвонок",
       "Завершён · 1:02:03",
     ],
+    [
+      { status: "active", group: true, kind: "video" },
+      false,
+      "Групповой видеозвонок",
+      "Идёт звонок",
+    ],
   ])("%j, own %s: %s / %s", (fields, isMine, title, details) => {
     const event = call(fields);
     expect(event?.title(isMine)).toBe(title);
@@ -60,6 +66,7 @@ describe("CallMessageEvent", () => {
     ["empty call id", 'call:v1:{"callId":"","status":"ended"}'],
     ["missing call id", 'call:v1:{"status":"ended"}'],
     ["text duration", 'call:v1:{"callId":"c","status":"ended","durationMs":"5"}'],
+    ["a running one-to-one call", 'call:v1:{"callId":"c","status":"active"}'],
   ])("%s is no call event", (_, text) => {
     expect(CallMessageEvent.tryParse(text)).toBeUndefined();
   });

@@ -1,10 +1,16 @@
 import { isJsonMap, parseOptionalEnum, textOf, valueOf } from "@core/utils/json-read";
 import { CALL_TEXT_PREFIX } from "./message-text-payload";
 
-/** How a call ended. */
-export type CallMessageStatus = "declined" | "missed" | "ended" | "failed";
+/** How a call ended; "active" only for a group call still running (its entry from the start). */
+export type CallMessageStatus = "declined" | "missed" | "ended" | "failed" | "active";
 export const CallMessageStatus = {
-  values: ["declined", "missed", "ended", "failed"] as const satisfies readonly CallMessageStatus[],
+  values: [
+    "declined",
+    "missed",
+    "ended",
+    "failed",
+    "active",
+  ] as const satisfies readonly CallMessageStatus[],
 };
 
 const MAX_CALL_DURATION_MS = 24 * 60 * 60 * 1000;
@@ -35,6 +41,9 @@ export class CallMessageEvent {
     const status = parseOptionalEnum(valueOf(json, "status"), CallMessageStatus.values);
     if (status === undefined) return undefined;
     if ((textOf(valueOf(json, "callId")) ?? "") === "") return undefined;
+    const group = valueOf(json, "group") === true;
+    // Only a group call's entry is written while the call runs.
+    if (status === "active" && !group) return undefined;
     const rawDuration = valueOf(json, "durationMs");
     let duration: number | undefined;
     if (rawDuration !== undefined && rawDuration !== null) {
@@ -46,7 +55,7 @@ export class CallMessageEvent {
       status,
       valueOf(json, "answered") === true,
       duration,
-      valueOf(json, "group") === true,
+      group,
     );
   }
 
@@ -59,6 +68,7 @@ export class CallMessageEvent {
     const K = this.isVideo ? "Видеозвонок" : "Аудиозвонок";
     if (this.isGroup) return "Групповой " + k;
     switch (this.status) {
+      case "active":
       case "ended":
         if (this.answered) return (isMine ? "Исходящий " : "Входящий ") + k;
         return (isMine ? "Отменённый " : "Пропущенный ") + k;
@@ -71,15 +81,22 @@ export class CallMessageEvent {
     }
   }
 
+  /** The group call is still running. */
+  get ongoing(): boolean {
+    return this.status === "active";
+  }
+
   /** The bubble's second line. */
   details(isMine: boolean): string {
     if (this.isGroup) {
+      if (this.ongoing) return "Идёт звонок";
       if (!this.answered) return "Никто не присоединился";
       return this.duration === undefined
         ? "Звонок завершён"
         : "Завершён · " + this.formatDuration();
     }
     switch (this.status) {
+      case "active":
       case "ended":
         if (this.answered) {
           const base = isMine ? "Исходящий вызов" : "Входящий вызов";

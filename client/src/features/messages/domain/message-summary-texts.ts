@@ -178,6 +178,10 @@ export const CALL_ENTRY_ROWS: ReadonlyArray<
   ],
   ["Завершён", ["Ended", "Анҷом ёфт", "Yakunlandi", "Якунланди"]],
   [
+    "Идёт звонок",
+    ["Call in progress", "Занг идома дорад", "Qo‘ng‘iroq bormoqda", "Қўнғироқ бормоқда"],
+  ],
+  [
     "Исходящий вызов",
     ["Outgoing call", "Занги содиротӣ", "Chiquvchi qo‘ng‘iroq", "Чиқувчи қўнғироқ"],
   ],

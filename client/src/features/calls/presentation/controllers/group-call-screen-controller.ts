@@ -23,6 +23,12 @@ export interface GroupCallScreenParams {
   } | null;
 }
 
+/** Who the person is, for their own tile: the picture and the initial of their own name. */
+export interface GroupCallSelf {
+  readonly name: string;
+  readonly avatarUrl: string | null;
+}
+
 /** The group call screen's state: entering the group's call, its people, leaving it. */
 export class GroupCallScreenController extends ChangeNotifier {
   controller: GroupCallController | null = null;
@@ -31,6 +37,7 @@ export class GroupCallScreenController extends ChangeNotifier {
   failure: unknown = null;
   pinnedIdentity: string | null = null;
   private readonly _onCall = () => this._changed();
+  private _listening = false;
   private readonly _order = new GroupCallParticipantOrder();
   private _closed = false;
   private _left = false;
@@ -42,6 +49,8 @@ export class GroupCallScreenController extends ChangeNotifier {
     private readonly _params: GroupCallScreenParams,
     /** Where participants' pictures may come from; none: no pictures. */
     private readonly _apiOrigin: string | null = null,
+    /** The person, for their own tile; none: the tile says "Вы" and nothing more. */
+    private readonly _self: GroupCallSelf | null = null,
   ) {
     super();
   }
@@ -94,7 +103,12 @@ export class GroupCallScreenController extends ChangeNotifier {
     return !this._closed && !this.isDisposed && this.live;
   }
 
-  /** The own participant and then the room's others, in the screen's lasting order. */
+  /**
+   * The own participant and then the room's others, in the screen's lasting order. The own tile
+   * plays the own camera as a mirrored preview, else shows the person's picture and initial; a
+   * member whose camera the service reports off shows their avatar, not the track that stays
+   * in the room sending nothing to see.
+   */
   get participants(): readonly GroupCallParticipantView[] {
     const controller = this.controller;
     const room = controller?.room;
@@ -102,16 +116,34 @@ export class GroupCallScreenController extends ChangeNotifier {
     const views: GroupCallParticipantView[] = [];
     const local = room.localParticipant;
     if (local) {
+      const preview = controller.cameraEnabled ? (local.cameraPreview ?? null) : null;
       views.push({
         ...viewOf(local, this._apiOrigin),
         identity: local.identity || LOCAL_IDENTITY,
+        name: this._self?.name ?? local.name,
+        avatarUrl: resolved(this._self?.avatarUrl ?? null, this._apiOrigin),
         isLocal: true,
         microphoneEnabled: controller.microphoneEnabled,
         reconnecting: controller.phase === "reconnecting",
         screenShare: controller.screenSharing,
+        video: controller.screenSharing ? null : preview,
+        audio: null,
+        mirrored: preview !== null,
       });
     }
-    for (const remote of room.remoteParticipants) views.push(viewOf(remote, this._apiOrigin));
+    const session =
+      this._coordinator.core?.sessionFor(controller.joinData.groupId) ?? controller.joinData.call;
+    const cameraOff = new Set(
+      (session?.participants ?? [])
+        .filter((member) => member.cameraEnabled === false)
+        .map((member) => member.userId),
+    );
+    for (const remote of room.remoteParticipants) {
+      const view = viewOf(remote, this._apiOrigin);
+      views.push(
+        cameraOff.has(remote.identity) && !view.screenShare ? { ...view, video: null } : view,
+      );
+    }
     return this._order.update(views);
   }
 
@@ -180,11 +212,6 @@ export class GroupCallScreenController extends ChangeNotifier {
     if (controller) void controller.setCameraEnabled(!controller.cameraEnabled);
   }
 
-  toggleSpeaker(): void {
-    const controller = this.controller;
-    if (controller) void controller.setSpeakerEnabled(!controller.speakerEnabled);
-  }
-
   toggleScreenShare(): void {
     const controller = this.controller;
     if (controller) void controller.setScreenSharing(!controller.screenSharing);
@@ -214,6 +241,9 @@ export class GroupCallScreenController extends ChangeNotifier {
       else core.setMinimized(false);
       controller.addListener(this._onCall);
       controller.room.addListener(this._onCall);
+      // The call's record (who has the camera on) comes through the coordinator.
+      this._coordinator.addListener(this._onCall);
+      this._listening = true;
     } catch (error) {
       this.failure = error;
       this.error = error instanceof Error ? error.message : String(error);
@@ -235,6 +265,7 @@ export class GroupCallScreenController extends ChangeNotifier {
     this.controller?.room.showVideoOf(null);
     this.controller?.removeListener(this._onCall);
     this.controller?.room.removeListener(this._onCall);
+    if (this._listening) this._coordinator.removeListener(this._onCall);
     super.dispose();
   }
 
@@ -275,14 +306,23 @@ function screenTrackOf(participant: SfuParticipant): MediaStreamTrack | null {
   return null;
 }
 
+/** A picture's address resolved against the API origin; none without either. */
+function resolved(url: string | null, apiOrigin: string | null): string | null {
+  if (!apiOrigin || url === null || url.trim() === "") return null;
+  try {
+    return new URL(url, apiOrigin).href;
+  } catch {
+    return null;
+  }
+}
+
 /** The picture named in the participant's metadata, resolved against the API origin. */
 function avatarOf(metadata: string, apiOrigin: string | null): string | null {
-  if (!apiOrigin) return null;
   try {
     const value: unknown = JSON.parse(metadata);
     if (typeof value !== "object" || value === null) return null;
     const url = (value as Record<string, unknown>)["avatarUrl"];
-    return typeof url === "string" && url.trim() !== "" ? new URL(url, apiOrigin).href : null;
+    return typeof url === "string" ? resolved(url, apiOrigin) : null;
   } catch {
     return null;
   }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   audioRoutePressAction,
   callAudioDeviceLabel,
+  callAudioOutputName,
   callAudioRouteCompactLabel,
   callConnectionQualityLabel,
   type CallAudioDevice,
@@ -52,5 +53,23 @@ describe("the route and quality labels", () => {
     ["en", "Колонка в кухне", "Колонка в кухне"],
   ])("%s: %s reads %s", (tag, label, text) => {
     expect(callAudioDeviceLabel(tag, label)).toBe(text);
+  });
+});
+
+describe("callAudioOutputName", () => {
+  const devices: CallAudioDevice[] = [
+    { id: "default", label: "Громкий динамик", route: "speaker" },
+    { id: "out-1", label: "  Fake Audio Output 1 ", route: "wiredHeadset" },
+    { id: "bt", label: "Bluetooth-гарнитура", route: "bluetooth" },
+  ];
+  it.each([
+    ["speaker", "default", "ru", null],
+    ["wiredHeadset", "out-1", "ru", "Fake Audio Output 1"],
+    ["bluetooth", "bt", "en", "Bluetooth headset"],
+    // A route the pick has not reached yet keeps its word.
+    ["wiredHeadset", "bt", "ru", null],
+    ["usbHeadset", null, "ru", null],
+  ] as const)("%s with %s picked, in %s: %j", (route, selectedDeviceId, tag, name) => {
+    expect(callAudioOutputName({ route, devices, selectedDeviceId }, tag)).toBe(name);
   });
 });

@@ -94,6 +94,21 @@ export function callAudioDeviceLabel(language: TextLanguage, label: string): str
   return english === undefined ? label : tavrinText(language, label, english, CALLS_TEXTS);
 }
 
+/**
+ * The chosen output by the name the platform reports for it (a browser's own device label),
+ * where the route's word would only guess at its kind; none for the speaker and the earpiece,
+ * which keep their words.
+ */
+export function callAudioOutputName(
+  routes: Pick<CallAudioRoutes, "route" | "devices" | "selectedDeviceId">,
+  language: TextLanguage,
+): string | null {
+  if (routes.route === "speaker" || routes.route === "earpiece") return null;
+  const device = routes.devices.find((each) => each.id === routes.selectedDeviceId);
+  const label = device?.route === routes.route ? device.label.trim() : "";
+  return label === "" ? null : callAudioDeviceLabel(language, label);
+}
+
 /** A browser knows no output routes of its own: the earpiece and the speaker, the speaker on. */
 export function defaultCallAudioRoutes(): CallAudioRoutes {
   const devices: CallAudioDevice[] = [

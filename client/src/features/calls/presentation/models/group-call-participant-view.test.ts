@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
 import {
+  avatarNameFor,
   displayNameFor,
   formatGroupCallDuration,
   GroupCallParticipantOrder,
   statusFor,
   type GroupCallParticipantView,
 } from "./group-call-participant-view";
-import { groupCallTileColumns, groupCallTilePages } from "./group-call-tile-layout";
+import {
+  groupCallTileColumns,
+  groupCallTilePages,
+  groupCallTileRows,
+} from "./group-call-tile-layout";
 
 function view(identity: string, extra: Partial<GroupCallParticipantView> = {}) {
   return {
@@ -45,6 +50,15 @@ describe("a participant's name and state", () => {
     ["uz-Cyrl", "Сиз"],
   ])("the own participant in %s is %j whatever its name", (tag, shown) => {
     expect(displayNameFor(view("me", { isLocal: true, name: "Anna" }), tag)).toBe(shown);
+  });
+
+  it.each([
+    [{ isLocal: true, name: "Anna" }, "Anna"],
+    [{ isLocal: true, name: "  " }, "Вы"],
+    [{ name: "Boris" }, "Boris"],
+    [{ name: "98765432" }, "Участник"],
+  ])("the avatar of %j takes its initial from %j", (extra, name) => {
+    expect(avatarNameFor(view("u-1", extra), "ru")).toBe(name);
   });
 
   it.each([
@@ -119,5 +133,16 @@ describe("the tile pages", () => {
     [4, false, 400, 1, 2],
   ])("%i tiles, compact %s, %i wide at %d: %i columns", (n, compact, width, scale, columns) => {
     expect(groupCallTileColumns(n, compact, width, scale)).toBe(columns);
+  });
+
+  // Every row holds people: a short last row stretches rather than leave an empty cell.
+  it.each([
+    [3, 2, [2, 1]],
+    [5, 3, [3, 2]],
+    [4, 2, [2, 2]],
+    [1, 1, [1]],
+    [0, 2, []],
+  ])("%i tiles in %i columns lie in rows of %j", (n, columns, sizes) => {
+    expect(groupCallTileRows(n, columns).map(([from, to]) => to - from)).toEqual(sizes);
   });
 });

@@ -16,6 +16,8 @@ export interface GroupCallParticipantView {
   readonly audio: MediaStreamTrack | null;
   /** It shares its screen: `video` is that screen (the own one shows a placeholder instead). */
   readonly screenShare?: boolean;
+  /** `video` is the own camera, shown as in a mirror. */
+  readonly mirrored?: boolean;
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f-]{27,}$/i;
@@ -41,6 +43,15 @@ export function displayNameFor(view: GroupCallParticipantView, tag: TextLanguage
     });
   }
   return name;
+}
+
+/**
+ * The name an avatar takes its initial from: the person's own name on their own tile (which
+ * reads "Вы"), else the shown name.
+ */
+export function avatarNameFor(view: GroupCallParticipantView, tag: TextLanguage): string {
+  const own = view.isLocal ? view.name.trim() : "";
+  return own !== "" ? own : displayNameFor(view, tag);
 }
 
 /** Speaking counts only with the microphone on. */

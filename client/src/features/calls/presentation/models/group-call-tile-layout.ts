@@ -32,3 +32,13 @@ export function groupCallTileColumns(
   if (n >= 5 && width >= 380 && textScale <= 1.2) return 3;
   return 2;
 }
+
+/**
+ * The rows of a page of `n` tiles in `columns`, as [first, end) index ranges: full rows first,
+ * the rest in the last row, which the grid stretches across the width.
+ */
+export function groupCallTileRows(n: number, columns: number): (readonly [number, number])[] {
+  const rows: (readonly [number, number])[] = [];
+  for (let from = 0; from < n; from += columns) rows.push([from, Math.min(n, from + columns)]);
+  return rows;
+}

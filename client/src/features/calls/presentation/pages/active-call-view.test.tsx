@@ -142,16 +142,25 @@ describe("the call's controls", () => {
     {
       name: "with only the earpiece and the speaker, switches in place",
       extra: [],
+      pick: null,
       after: "Телефон",
       sheet: false,
     },
     {
       name: "with a Bluetooth device too, opens the output list",
       extra: [{ id: "bt", label: "Bluetooth-гарнитура", route: "bluetooth" as const }],
-      after: "Bluetooth",
+      pick: "bt",
+      after: "Bluetooth-гарнитура",
       sheet: true,
     },
-  ])("the audio output $name", async ({ extra, after, sheet }) => {
+    {
+      name: "names a browser's output by its own label, not by a guessed kind",
+      extra: [{ id: "out-1", label: "Fake Audio Output 1", route: "wiredHeadset" as const }],
+      pick: "out-1",
+      after: "Fake Audio Output 1",
+      sheet: true,
+    },
+  ])("the audio output $name", async ({ extra, pick, after, sheet }) => {
     const routes = defaultCallAudioRoutes();
     const withDevices: CallAudioRoutes = Object.assign(routes, {
       devices: [...routes.devices, ...extra],
@@ -165,10 +174,9 @@ describe("the call's controls", () => {
     if (sheet) {
       const list = await screen.findByTestId("call-audio-output-sheet");
       expect(list.textContent).toContain("Вывод звука");
-      expect(list.textContent).toContain("Bluetooth-гарнитура");
       expect(within(list).getByTestId("call-audio-device-speaker").dataset.selected).toBe("true");
       await act(async () => {
-        fireEvent.click(within(list).getByTestId("call-audio-device-bt"));
+        fireEvent.click(within(list).getByTestId("call-audio-device-" + pick));
         await settle();
       });
       expect(screen.queryByTestId("call-audio-output-sheet")).toBeNull();

@@ -10,6 +10,7 @@ import type {
 import type { PersonalCallOverlayController } from "@features/calls/presentation/controllers/personal-call-overlay-controller";
 import {
   audioRoutePressAction,
+  callAudioOutputName,
   callAudioDeviceLabel,
   callConnectionQualityLabel,
   type CallAudioDevice,
@@ -259,6 +260,7 @@ export function ActiveCallView({
       videoEnabled={media.videoEnabled}
       screenSharing={media.screenSharing}
       route={routes.route}
+      routeName={callAudioOutputName(routes, t.tavrinLanguageTag)}
       video={video}
       onToggleMute={media.ready && !driver.closed ? () => driver.toggleMute() : null}
       onAudioRoute={() => void pressAudioRoute()}

@@ -10,7 +10,12 @@ import {
   showGroupCallJoinOptions,
   type GroupCallJoinOptions,
 } from "@features/calls/presentation/widgets/group-call-join-sheet";
-import { GroupCallPage } from "./group-call-page";
+import {
+  SILENT,
+  type CallRequestSound,
+} from "@features/calls/presentation/controllers/one-to-one-call-params";
+import { GroupCallPage, type GroupCallSelf } from "./group-call-page";
+import { GroupOutgoingCallPage } from "./group-outgoing-call-page";
 import "./active-call-page.css";
 
 /** Where the call's screens go; without sheets a running call is joined as it is. */
@@ -50,6 +55,9 @@ function UnavailableCallPage({ screenId, title }: { screenId: string; title: str
   );
 }
 
+/** What a launch opens; `start`: the group has no call running, a new one is placed. */
+type LaunchParams = GroupCallScreenParams & { readonly start?: boolean };
+
 /**
  * The screen parameters of a launch: a call already running in the group is joined after the
  * person chose microphone and camera (unless `joinOptions` came with the launch, as with an
@@ -61,7 +69,7 @@ async function launchParams(
   base: GroupCallScreenParams & { readonly title: string },
   joinOptions: GroupCallJoinOptions | null,
   languageTag: TextLanguage | null,
-): Promise<GroupCallScreenParams | null> {
+): Promise<LaunchParams | null> {
   const { conversationId, title, ...params } = base;
   const screen = { conversationId, ...params };
   const core = await coordinator.load();
@@ -99,7 +107,7 @@ async function launchParams(
         ),
       );
     }
-    if (!running) return screen;
+    if (!running) return { ...screen, start: true };
     const chosen = await showGroupCallJoinOptions(
       { showBottomSheet: navigator.showBottomSheet },
       { core, callId: running.callId, conversationId, title, video: running.video },
@@ -136,6 +144,12 @@ export async function launchGroupCall(options: {
   languageTag?: TextLanguage | null;
   /** What ringing more people into the call runs on; none: no invite button. */
   invites?: GroupCallInviteServices | null;
+  /** The person, for their own tile's picture and initial. */
+  self?: GroupCallSelf | null;
+  /** The tone a new call plays while it is being placed; none: silent. */
+  requestSound?: (() => CallRequestSound) | null;
+  /** Finds a group's picture for the screen of a new call. */
+  groupAvatar?: ((conversationId: string) => Promise<string | null>) | null;
 }): Promise<void> {
   const { coordinator, conversationId, title, navigator } = options;
   if (!coordinator) {
@@ -159,14 +173,28 @@ export async function launchGroupCall(options: {
     options.languageTag ?? null,
   );
   if (!params) return;
-  await navigator.push(
-    <GroupCallPage
-      coordinator={coordinator}
-      title={title}
-      apiOrigin={coordinator.apiClient.uri("/").href}
-      params={params}
-      invites={options.invites ?? null}
-    />,
-    { name: "group-call" },
-  );
+  const apiOrigin = coordinator.apiClient.uri("/").href;
+  const { start, ...screen } = params;
+  const common = { coordinator, title, apiOrigin, invites: options.invites ?? null };
+  const self = options.self ?? null;
+  if (start) {
+    const sound = options.requestSound?.() ?? SILENT;
+    const findAvatar = options.groupAvatar ?? null;
+    await navigator.push(
+      <GroupOutgoingCallPage
+        {...common}
+        self={self}
+        conversationId={conversationId}
+        video={screen.video}
+        inviteeIds={screen.inviteeIds ?? []}
+        requestSound={sound}
+        groupAvatar={findAvatar ? () => findAvatar(conversationId) : null}
+      />,
+      { name: "group-call" },
+    );
+    return;
+  }
+  await navigator.push(<GroupCallPage {...common} self={self} params={screen} />, {
+    name: "group-call",
+  });
 }

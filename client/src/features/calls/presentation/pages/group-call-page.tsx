@@ -7,6 +7,7 @@ import type { GroupCallCoordinator } from "@features/calls/data/group-call-coord
 import {
   GroupCallScreenController,
   type GroupCallScreenParams,
+  type GroupCallSelf,
 } from "@features/calls/presentation/controllers/group-call-screen-controller";
 import {
   inviteIntoGroupCall,
@@ -43,6 +44,11 @@ import {
 } from "@features/calls/presentation/widgets/group-call-tiles";
 import "./active-call-page.css";
 
+export type { GroupCallSelf };
+
+/** Where a group call's sound plays in a browser: the system's output. */
+export const GROUP_CALL_AUDIO_ROUTE = "speaker";
+
 /** The participants sheet: follows the call while it is open. */
 function GroupCallParticipantsSheet({
   screen,
@@ -76,6 +82,7 @@ export function GroupCallPage({
   params,
   apiOrigin = null,
   invites = null,
+  self = null,
 }: {
   coordinator: GroupCallCoordinator;
   title: string;
@@ -83,13 +90,17 @@ export function GroupCallPage({
   apiOrigin?: string | null;
   /** What ringing more people in runs on; none: no invite button. */
   invites?: GroupCallInviteServices | null;
+  /** The person, for their own tile's picture and initial. */
+  self?: GroupCallSelf | null;
 }) {
   const t = useTavrinText();
   const tag = t.tavrinLanguageTag;
   const text = (ru: string, en: string) => t.tavrinText(ru, en, GROUP_CALL_STAGE_TEXTS);
   const { close } = useRoute();
   const navigator = Navigator.of();
-  const [screen] = useState(() => new GroupCallScreenController(coordinator, params, apiOrigin));
+  const [screen] = useState(
+    () => new GroupCallScreenController(coordinator, params, apiOrigin, self),
+  );
   useListenable(screen);
   const now = useSecondTicker();
   useEffect(() => {
@@ -122,10 +133,12 @@ export function GroupCallPage({
         muted={!(controller?.microphoneEnabled ?? false)}
         videoEnabled={controller?.cameraEnabled ?? false}
         screenSharing={controller?.screenSharing ?? false}
-        route={controller?.audioRoute ?? "earpiece"}
+        // A browser plays a group call through the system's output, the one route it has: the
+        // button names it and has nothing to switch to.
+        route={GROUP_CALL_AUDIO_ROUTE}
         video={false}
         onToggleMute={screen.canToggle("microphone") ? () => screen.toggleMicrophone() : null}
-        onAudioRoute={screen.canToggle("speaker") ? () => screen.toggleSpeaker() : null}
+        onAudioRoute={null}
         onToggleVideo={screen.canToggle("camera") ? () => screen.toggleCamera() : null}
         onToggleScreenShare={screen.canToggle("screen") ? () => screen.toggleScreenShare() : null}
         onEnd={leave}
@@ -191,7 +204,16 @@ export function GroupCallPage({
       : phase === "reconnecting"
         ? text("Восстановление связи…", "Reconnecting…")
         : phase === "connected"
-          ? participants.length + text(" участников · ", " participants · ") + duration
+          ? t.tavrinCount(
+              participants.length,
+              "participants",
+              "participant",
+              "участника",
+              "участников",
+              "участник",
+            ) +
+            " · " +
+            duration
           : text("Подключение…", "Connecting…");
     const header = (
       <div className="group-call-header">

@@ -70,6 +70,8 @@ export interface CallMediaControlsProps {
   videoEnabled: boolean;
   screenSharing: boolean;
   route: CallAudioRoute;
+  /** The output's own name as the platform reports it, shown in place of the route's word. */
+  routeName?: string | null;
   /** The row of the video layout. */
   video: boolean;
   onToggleMute: (() => void) | null;
@@ -107,9 +109,10 @@ export function CallMediaControls(props: CallMediaControlsProps) {
   }, []);
 
   const routeLabel =
-    props.route === "speaker"
+    props.routeName ||
+    (props.route === "speaker"
       ? t.tavrinText("Динамик", "Speaker", CALLS_TEXTS)
-      : callAudioRouteCompactLabel(props.route, tag);
+      : callAudioRouteCompactLabel(props.route, tag));
   const buttons = [
     <CallAction
       key="mic"

@@ -66,7 +66,8 @@ export function CallTopBar({
   onAddParticipant = null,
 }: {
   subtitle: string;
-  onMinimize: () => void;
+  /** Null: the button shows disabled. */
+  onMinimize: (() => void) | null;
   /** Null: the button shows disabled. */
   onAddParticipant?: (() => void) | null;
 }) {
@@ -81,9 +82,10 @@ export function CallTopBar({
         data-testid="call_minimize"
         aria-label={minimize}
         title={minimize}
+        disabled={onMinimize === null}
         onClick={(event) => {
           event.stopPropagation();
-          onMinimize();
+          onMinimize?.();
         }}
       >
         <MinimizeIcon size={31} />
@@ -139,6 +141,8 @@ export function CallOutgoingSurface({
   onMinimize,
   onAddParticipant = null,
   controls,
+  avatarUrl = null,
+  apiBase = null,
 }: {
   name: string;
   status: string;
@@ -146,15 +150,18 @@ export function CallOutgoingSurface({
   subtitle: string;
   qualityLabel: string | null;
   connected: boolean;
-  onMinimize: () => void;
+  onMinimize: (() => void) | null;
   onAddParticipant?: (() => void) | null;
   controls: ReactNode;
+  /** The picture of the person or group called, loaded only from `apiBase`. */
+  avatarUrl?: string | null;
+  apiBase?: string | null;
 }) {
   return (
     <div className="call-outgoing-surface call-background" data-testid="call-audio-layout">
       <CallTopBar subtitle={subtitle} onMinimize={onMinimize} onAddParticipant={onAddParticipant} />
       <div className="call-outgoing-surface__middle">
-        <CallAvatar name={name} radius={92} />
+        <CallAvatar name={name} radius={92} avatarUrl={avatarUrl} apiBase={apiBase} />
         <span className="call-outgoing-surface__name" data-testid="active-call-title">
           {name}
         </span>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import { useVirtualList } from "@core/widgets/use-virtual-list";
 import {
@@ -12,6 +12,23 @@ import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/grou
 import { MicIcon, MicOffIcon } from "./call-icons";
 import { GroupCallAvatar, GroupCallParticipants, TrackPlayer } from "./group-call-tiles";
 import "./group-call-stage.css";
+
+/** The height of a box, kept current; 0 before it is laid out. */
+function useHeight<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setHeight(element.offsetHeight);
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height] as const;
+}
 
 /** The state icon of the audio grid and the participants list. */
 function StateIcon({ view }: { view: GroupCallParticipantView }) {
@@ -61,11 +78,7 @@ function GroupCallAudioParticipants({
               data-testid={"audio-ring-" + view.identity}
               data-speaking={shownSpeaking(view)}
             >
-              <GroupCallAvatar
-                view={view}
-                name={displayNameFor(view, t.tavrinLanguageTag)}
-                radius={radius}
-              />
+              <GroupCallAvatar view={view} radius={radius} />
             </span>
             <StateIcon view={view} />
             <span className="group-call-audio__name">
@@ -117,7 +130,7 @@ export function GroupCallParticipantList({
                 data-testid={"group-call-list-" + view.identity}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <GroupCallAvatar view={view} name={name} radius={22} />
+                <GroupCallAvatar view={view} radius={22} />
                 <span className="group-call-list__text">
                   <span className="group-call-list__name">{name}</span>
                   <span className="group-call-list__status">
@@ -177,6 +190,12 @@ export function GroupCallStage({
     inert: !visible,
     onClick: (event: React.MouseEvent) => event.stopPropagation(),
   });
+  const [headerBox, headerHeight] = useHeight<HTMLDivElement>();
+  const [controlsBox, controlsHeight] = useHeight<HTMLDivElement>();
+  // Over video the chrome floats; while it shows, the tiles keep clear of it, so that every
+  // name strip stays readable above the controls.
+  const clearOfChrome =
+    video && visible ? { paddingTop: headerHeight, paddingBottom: controlsHeight } : undefined;
   const shownEmpty =
     emptyText === "Ожидаем участников…"
       ? t.tavrinText("Ожидаем участников…", "Waiting for participants…", GROUP_CALL_STAGE_TEXTS)
@@ -188,13 +207,15 @@ export function GroupCallStage({
       data-layout={layout}
       onClick={toggle ?? undefined}
     >
-      <div {...chromeProps("group-" + layout + "-header")}>{header}</div>
+      <div ref={headerBox} {...chromeProps("group-" + layout + "-header")}>
+        {header}
+      </div>
       {error ? (
         <p className="group-call-stage__error" data-testid="group-call-message">
           {error}
         </p>
       ) : null}
-      <div className="group-call-stage__area">
+      <div className="group-call-stage__area" style={clearOfChrome}>
         {video ? (
           <GroupCallParticipants
             participants={participants}
@@ -210,7 +231,7 @@ export function GroupCallStage({
         )}
       </div>
       {controls ? (
-        <div {...chromeProps("group-" + layout + "-controls")}>
+        <div ref={controlsBox} {...chromeProps("group-" + layout + "-controls")}>
           <div className="group-call-stage__panel" data-testid="group-call-controls-panel">
             {controls}
           </div>

@@ -1,6 +1,7 @@
 import { createContext, memo, use, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useTavrinText } from "@core/locale/tavrin-locale-scope";
 import {
+  avatarNameFor,
   displayNameFor,
   shownSpeaking,
   stateOf,
@@ -10,6 +11,7 @@ import { GROUP_CALL_STAGE_TEXTS } from "@features/calls/presentation/models/grou
 import {
   groupCallTileColumns,
   groupCallTilePages,
+  groupCallTileRows,
 } from "@features/calls/presentation/models/group-call-tile-layout";
 import { CallAvatar } from "./call-surface-parts";
 import { FullscreenIcon, MicIcon, MicOffIcon } from "./call-icons";
@@ -22,18 +24,27 @@ export const GroupCallApiBase = createContext<string | null>(null);
 /** Opens a participant's shared screen large; none where nothing can be enlarged. */
 export const GroupCallShareOpener = createContext<((identity: string) => void) | null>(null);
 
-/** A participant's avatar, its picture only from the API origin. */
+/**
+ * A participant's avatar, its picture only from the API origin; the initial is of the person's
+ * own name on their own tile, which reads "Вы".
+ */
 export function GroupCallAvatar({
   view,
-  name,
   radius,
 }: {
   view: GroupCallParticipantView;
-  name: string;
   radius: number;
 }) {
   const apiBase = use(GroupCallApiBase);
-  return <CallAvatar name={name} radius={radius} avatarUrl={view.avatarUrl} apiBase={apiBase} />;
+  const t = useTavrinText();
+  return (
+    <CallAvatar
+      name={avatarNameFor(view, t.tavrinLanguageTag)}
+      radius={radius}
+      avatarUrl={view.avatarUrl}
+      apiBase={apiBase}
+    />
+  );
 }
 
 /** Plays one track; `data-playing` says the element is playing it. */
@@ -41,11 +52,14 @@ export function TrackPlayer({
   track,
   kind,
   fit = "cover",
+  mirrored = false,
 }: {
   track: MediaStreamTrack;
   kind: "audio" | "video";
   /** A shared screen is shown whole; a camera fills its box. */
   fit?: "cover" | "contain";
+  /** The own camera, as in a mirror. */
+  mirrored?: boolean;
 }) {
   const ref = useRef<HTMLMediaElement | null>(null);
   const [playing, setPlaying] = useState(false);
@@ -67,6 +81,7 @@ export function TrackPlayer({
       ref={(element) => void (ref.current = element)}
       className="group-call-tile__video"
       data-fit={fit}
+      data-mirrored={mirrored}
       muted
       playsInline
       {...common}
@@ -139,13 +154,7 @@ const ParticipantTile = memo(
       ? () => actions.current.onPin?.(pinned ? null : view.identity)
       : null;
     return (
-      <TileBody
-        view={view}
-        pinned={pinned}
-        live={live}
-        onTap={onTap}
-        onTogglePin={onTogglePin}
-      />
+      <TileBody view={view} pinned={pinned} live={live} onTap={onTap} onTogglePin={onTogglePin} />
     );
   },
   (before, after) =>
@@ -243,10 +252,15 @@ function TileBody({
       {view.isLocal && view.screenShare ? (
         <LocalScreenSharePlaceholder />
       ) : view.video && live ? (
-        <TrackPlayer track={view.video} kind="video" fit={view.screenShare ? "contain" : "cover"} />
+        <TrackPlayer
+          track={view.video}
+          kind="video"
+          fit={view.screenShare ? "contain" : "cover"}
+          mirrored={view.mirrored === true}
+        />
       ) : (
         <span className="group-call-tile__avatar">
-          <GroupCallAvatar view={view} name={name} radius={radius} />
+          <GroupCallAvatar view={view} radius={radius} />
         </span>
       )}
       <span className="group-call-tile__footer">
@@ -292,7 +306,10 @@ function TileBody({
   );
 }
 
-/** One page's tiles in equal rows; empty cells after the last tile keep the grid. */
+/**
+ * One page's tiles in equal rows of equal cells. A last row with fewer tiles than columns
+ * shares its width among them, so the grid has as many cells as people and no empty one.
+ */
 function TileGrid({
   views,
   compact,
@@ -304,22 +321,13 @@ function TileGrid({
 }) {
   const [box, { width, textScale }] = useBoxMetrics();
   const columns = groupCallTileColumns(views.length, compact, width, textScale);
-  const rows = Math.max(1, Math.ceil(views.length / columns));
-  const filler = rows * columns - views.length;
+  const rows = groupCallTileRows(views.length, columns);
   return (
-    <div
-      ref={box}
-      className="group-call-grid"
-      data-columns={columns}
-      data-rows={rows}
-      style={{
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
-        gridTemplateRows: `repeat(${rows}, 1fr)`,
-      }}
-    >
-      {views.map(tile)}
-      {Array.from({ length: filler }, (_, i) => (
-        <span key={"filler-" + i} className="group-call-grid__filler" />
+    <div ref={box} className="group-call-grid" data-columns={columns} data-rows={rows.length}>
+      {rows.map(([from, to]) => (
+        <div key={from} className="group-call-grid__row" data-tiles={to - from}>
+          {views.slice(from, to).map(tile)}
+        </div>
       ))}
     </div>
   );
@@ -389,9 +397,7 @@ export function GroupCallParticipants({
   const first = Math.min(position.first, lastPage);
   const last = Math.min(position.last, lastPage);
   const live = settled >= first && settled <= last ? (pages[settled] ?? []) : [];
-  const shown = [pinned, ...live].flatMap((view) =>
-    view ? [view.identity] : [],
-  );
+  const shown = [pinned, ...live].flatMap((view) => (view ? [view.identity] : []));
   const shownKey = shown.join("\n");
   const latestOnShown = useRef(onShown);
   const actions = useRef<TileActions>({ onTap, onPin });

@@ -139,6 +139,13 @@ describe("a message's one-line summary in every place", () => {
       "tg",
       "Занги аудиоии гурӯҳӣ",
     ],
+    [
+      "a group call still running",
+      call({ status: "active", kind: "video", answered: false, group: true }),
+      false,
+      "en",
+      "Group video call",
+    ],
     ["an unreadable call record", "call:v1:{", false, "en", "Call"],
     ["a sticker", "sticker:v1:tavrin:cat", false, "ru", "Стикер"],
     ["a sticker", "sticker:v1:tavrin:cat", true, "en", "Sticker"],

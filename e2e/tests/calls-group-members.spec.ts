@@ -1,0 +1,115 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "../fixtures/stand-in";
+import { watchCallMedia } from "../fixtures/call-media";
+import { createGroup, person, signedIn } from "../fixtures/conversation";
+import { groupCallMediaNeedsTestNetwork } from "../fixtures/test-network";
+
+test.use({ locale: "ru-RU" });
+groupCallMediaNeedsTestNetwork(test);
+
+/** Every tile shows a playing picture, or an avatar with its initial, and a name. */
+async function expectPictureOrAvatar(tile: Locator, name: string, initial: string | null) {
+  await expect(tile.locator(".group-call-tile__name")).toHaveText(name);
+  if (initial === null) {
+    await expect(tile.getByTestId("group-call-video")).toHaveAttribute("data-playing", "true", {
+      timeout: 15_000,
+    });
+  } else {
+    await expect(tile.getByTestId("group-call-video")).toHaveCount(0);
+    await expect(tile.locator(".app-avatar__initial")).toHaveText(initial);
+  }
+}
+
+/** Joins the group's running call from its chat's card; `camera`: with the camera on. */
+async function joinFromCard(page: Page, groupId: string, camera: boolean): Promise<Locator> {
+  await page.getByTestId("chat-tile-" + groupId).click();
+  const card = page.getByTestId("group-call-conversation-surface");
+  await expect(card).toContainText("В группе идёт звонок");
+  await card.getByRole("button", { name: "Войти" }).click();
+  if (camera) await page.getByTestId("group-call-join-camera").check();
+  await page.getByTestId("group-call-join").click();
+  const call = page.getByTestId("group-call-page");
+  await expect(call).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+  return call;
+}
+
+test("a group video call from the header: the members hear of it in their lists, join, and every tile shows someone; the chat keeps the call", async ({
+  browser,
+  standIn,
+}) => {
+  const anna = await person(standIn, "Anna");
+  const boris = await person(standIn, "Boris");
+  const vera = await person(standIn, "Vera");
+  const { id } = await createGroup(standIn, anna, "Семья", [boris, vera]);
+  const a = await signedIn(browser, standIn, anna, "ru-RU", watchCallMedia);
+  const b = await signedIn(browser, standIn, boris, "ru-RU", watchCallMedia);
+  const c = await signedIn(browser, standIn, vera, "ru-RU", watchCallMedia);
+
+  await a.page.getByTestId("chat-tile-" + id).click();
+  await a.page.getByTestId("conversation-video-call").click();
+  // Placing: the group's own outgoing screen, then the call's screen once it is joined.
+  const aCall = a.page.getByTestId("group-call-page");
+  await expect(
+    a.page.getByTestId("group-outgoing-call-page").or(aCall).getByTestId("active-call-title"),
+  ).toHaveText("Семья");
+  await expect(aCall).toHaveAttribute("data-phase", "connected", { timeout: 15_000 });
+
+  // Boris and Vera, still on their chat lists, see the call there as news of the group.
+  for (const { page } of [b, c]) {
+    const row = page.getByTestId("chat-tile-" + id);
+    await expect(row).toContainText("Групповой видеозвонок");
+    await expect(row.getByTestId("unread-badge")).toHaveText("1");
+  }
+
+  const bCall = await joinFromCard(b.page, id, true);
+  const cCall = await joinFromCard(c.page, id, false);
+
+  for (const call of [aCall, bCall, cCall]) {
+    await expect(call.getByTestId("group-call-status")).toContainText("3 участника · ", {
+      timeout: 15_000,
+    });
+    await expect(call.locator("[data-tile]")).toHaveCount(3);
+    // The sound plays where the browser plays it; no earpiece word.
+    await expect(call.getByTestId("call_audio_route")).toHaveAttribute("aria-label", "Динамик");
+  }
+  // Anna and Boris have their cameras on, Vera does not: pictures where there are, else the
+  // avatar with the person's initial; the own tile says "Вы" over the own preview, mirrored.
+  await expectPictureOrAvatar(aCall.getByTestId("participant-self"), "Вы", null);
+  await expect(
+    aCall.getByTestId("participant-self").getByTestId("group-call-video"),
+  ).toHaveAttribute("data-mirrored", "true");
+  await expectPictureOrAvatar(aCall.getByTestId("participant-" + boris.id), "Boris", null);
+  await expectPictureOrAvatar(aCall.getByTestId("participant-" + vera.id), "Vera", "V");
+  await expectPictureOrAvatar(cCall.getByTestId("participant-self"), "Вы", "V");
+  await expectPictureOrAvatar(cCall.getByTestId("participant-" + anna.id), "Anna", null);
+
+  // The grid has a cell for each of the three, and every name stands clear of the controls.
+  const grid = aCall.locator(".group-call-grid");
+  await expect(grid).toHaveAttribute("data-rows", "2");
+  await expect(grid.locator(".group-call-grid__row").last()).toHaveAttribute("data-tiles", "1");
+  const gridBox = (await grid.boundingBox())!;
+  const lastTile = (await grid.locator("[data-tile]").last().boundingBox())!;
+  expect(lastTile.width).toBeGreaterThan(gridBox.width * 0.9);
+  const controls = (await aCall.getByTestId("group-call-controls-panel").boundingBox())!;
+  for (const name of await aCall.locator(".group-call-tile__name").all()) {
+    const box = (await name.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(controls.y);
+  }
+
+  for (const call of [cCall, bCall, aCall]) {
+    await call.getByTestId("call_end").click();
+    await expect(call).toHaveCount(0);
+  }
+
+  // The group's chat holds the call's one entry, now the finished call's.
+  const entry = c.page.getByTestId("compact-call-block");
+  await expect(entry).toHaveCount(1);
+  await expect(entry).toContainText("Групповой видеозвонок");
+  await expect(entry).toContainText(/Завершён · \d\d:\d\d/, { timeout: 15_000 });
+  await expect(a.page.getByTestId("compact-call-block")).toContainText(/Завершён · /);
+  // The list's row follows the entry: the finished call with its length.
+  await c.page.getByTestId("conversation-back").click();
+  await expect(c.page.getByTestId("chat-tile-" + id)).toContainText(
+    /Групповой видеозвонок · \d\d:\d\d/,
+  );
+});
