@@ -46,7 +46,7 @@ beforeEach(async () => {
   // The call's code loads with the first call; loaded here, the waits below are the page's own.
   await Promise.all([
     coordinator.load(),
-    import("@features/calls/presentation/controllers/group-call-controller"),
+    import("@features/calls/data/sessions/group/group-call-controller"),
     import("@features/calls/data/group-call-transport"),
   ]);
   render(
