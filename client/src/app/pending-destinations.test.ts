@@ -147,7 +147,6 @@ function eventually(check: () => void) {
   return vi.waitFor(check, { timeout: 5_000 });
 }
 
-
 describe("contact destinations", () => {
   it.each([
     ["@Bob", "bob", true],
