@@ -35,15 +35,10 @@ async function seedChats(standIn: StandInControl, me: string, count: number) {
   return chats;
 }
 
-/** Waits until the store has written nothing for `quietMs`. */
-async function writesSettled(page: Page, quietMs = 1_500): Promise<number> {
-  let last = await documentWrites(page);
-  for (;;) {
-    await page.waitForTimeout(quietMs);
-    const now = await documentWrites(page);
-    if (now === last) return now;
-    last = now;
-  }
+/** The main file's writes once every write the store was asked for so far has ended. */
+async function writesSettled(page: Page): Promise<number> {
+  await page.evaluate(() => tavrinTest.flushStoreWrites());
+  return documentWrites(page);
 }
 
 test("a reload with 500 chats and a burst of ten messages each cost at most three store writes", async ({
@@ -59,11 +54,25 @@ test("a reload with 500 chats and a burst of ten messages each cost at most thre
   await page.goto("/");
   await signInByPhone(page, standIn, phone);
   await expectHomeTabs(page, russianTabs);
-  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  // A fresh device has its tiles from the first sync, which asks for the store's write first.
+  const firstTile = page.getByTestId(/^chat-tile-/).first();
+  await expect(firstTile).toBeVisible();
   expect(await writesSettled(page)).toBeGreaterThan(0);
 
-  await page.reload();
-  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  // While the app is closed, the person of the top chat takes a new name, which only the next
+  // start's sync can bring: once the tile shows it, that sync has asked for its write.
+  const shownId = (await firstTile.getAttribute("data-testid"))!.slice("chat-tile-".length);
+  const renamed = chats.find((chat) => chat.conversation === shownId)!;
+  await page.goto("about:blank");
+  const { token: renamedToken } = await standIn.createSession(renamed.partner);
+  const rename = await fetch(`${baseURL}/api/me`, {
+    method: "PATCH",
+    headers: { authorization: `Bearer ${renamedToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ displayName: "Новое имя" }),
+  });
+  expect(rename.ok).toBe(true);
+  await page.goto("/");
+  await expect(page.getByTestId("chat-tile-" + shownId)).toContainText("Новое имя");
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   expect(await writesSettled(page)).toBeLessThanOrEqual(3);
 
