@@ -46,7 +46,15 @@ precache.addToCacheList(shellFiles);
 registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
 
+// End-to-end builds leave the shell out of the install when the page asks for it through the
+// worker's address: every new browser context of the suite would fetch all of it. Its files then
+// come from the network, so such a page does not work offline.
+const precacheOnInstall =
+  import.meta.env.VITE_TAVRIN_TEST_HOOKS !== "1" ||
+  new URL(self.location.href).searchParams.get("precache") !== "off";
+
 self.addEventListener("install", (event) => {
+  if (!precacheOnInstall) return;
   const keys = precache.getURLsToCacheKeys();
   const revised = new Set(
     shellFiles.flatMap((entry) =>

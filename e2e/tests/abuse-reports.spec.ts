@@ -83,6 +83,7 @@ test("a report ticks the sender's newest texts, caps them at thirty and sends th
       const at = (await row.boundingBox())!;
       if (at.y > area.y + 8 && at.y + at.height < area.y + area.height - 8) break;
       await page.mouse.wheel(0, at.y < area.y ? -150 : 150);
+      // A pause for the wheel's scroll to land; the loop reads the box again, nothing rests on it.
       await page.waitForTimeout(50);
     }
     await clickAsPerson(box(id));

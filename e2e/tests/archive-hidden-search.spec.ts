@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures/stand-in";
 import { expectHomeTabs, freshPhone, russianTabs, signInByPhone } from "../fixtures/sign-in";
-import { clickAsPerson } from "../fixtures/person";
+import { clickAsPerson, waitOnPageTimers } from "../fixtures/person";
 
 test.use({ locale: "ru-RU" });
 
@@ -68,7 +68,7 @@ async function longPress(page: Page, target: import("@playwright/test").Locator)
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await waitOnPageTimers(page, 700);
   await page.mouse.up();
 }
 

@@ -26,6 +26,7 @@ async function camerasComing(page: Page): Promise<number> {
       return perPeer;
     });
   const before = await bytes();
+  // A measuring window: bytes that grow over a second tell a flowing stream from a stopped one.
   await page.waitForTimeout(1_000);
   const after = await bytes();
   return after.filter((value, i) => value > (before[i] ?? 0)).length;

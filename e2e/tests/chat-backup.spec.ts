@@ -64,7 +64,7 @@ test("a backup file saved on one device brings a local folder back on a fresh on
   // A folder lives only on the device: hold a chat, More, Add to folder, New folder.
   await page.getByTestId("chat-tile-" + chatId).hover();
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(page.getByTestId("chat-selection-more")).toBeVisible();
   await page.mouse.up();
   await page.getByTestId("chat-selection-more").click();
   await page.getByTestId("chat-selection-menu").getByText("Добавить в папку").click();
@@ -214,7 +214,18 @@ test("the home shell invites once, and the options card asks before automatic ba
   // Seen once: a reload offers nothing.
   await page.reload();
   await expectHomeTabs(page, russianTabs);
-  await page.waitForTimeout(4_000);
+  // The invitation's check has read the settings and, seeing it shown, written nothing.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (globalThis as { tavrinE2eBackupInvitationSteps?: string[] })
+              .tavrinE2eBackupInvitationSteps,
+        ),
+      { timeout: 15_000 },
+    )
+    .toEqual(["read"]);
   await expect(invitation).toHaveCount(0);
   await context.close();
 });

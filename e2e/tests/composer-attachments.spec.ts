@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Locator, Page } from "@playwright/test";
 import { person, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch, storedMessages } from "../fixtures/fake-media";
 import { expect, test, type StandInControl } from "../fixtures/stand-in";
@@ -14,13 +14,13 @@ async function openChat(page: Page, chatId: string) {
   await expect(page.getByTestId("composer")).toBeVisible();
 }
 
-/** Holds the record button for `ms` and lets go away from it, over the message list. */
-async function holdRecord(page: Page, ms: number) {
+/** Holds the record button until `until` shows and lets go away from it, over the message list. */
+async function holdRecord(page: Page, until: Locator) {
   const button = page.getByTestId("composer-record");
   const box = (await button.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await expect(until).toBeVisible();
   await page.mouse.move(box.x - 150, box.y - 200, { steps: 4 });
   await page.mouse.up();
 }
@@ -59,12 +59,13 @@ test("a held record button records a voice draft that plays, asks before it is l
 }) => {
   const { anna, chatId, page, context } = await annaInChat(browser, standIn);
 
-  // Too short: nothing is kept and the button takes the next press.
-  await holdRecord(page, 600);
+  // Too short: let go as soon as it records; nothing is kept and the button takes the next press.
+  await holdRecord(page, page.getByTestId("recording"));
   await expect(page.getByTestId("recording")).toHaveCount(0);
   await expect(page.getByTestId("attachment-composer-panel")).toHaveCount(0);
 
-  await holdRecord(page, 1500);
+  // Let go once the recording's own clock shows a whole second.
+  await holdRecord(page, page.getByTestId("recording-elapsed").filter({ hasText: /^00:0[1-9]$/ }));
   const panel = page.getByTestId("attachment-composer-panel");
   await expect(panel.getByTestId("attachment-kind-title")).toHaveText("Голосовое сообщение");
   const play = panel.getByTestId("voice-draft-play");

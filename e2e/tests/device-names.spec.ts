@@ -36,6 +36,7 @@ async function openDevices(page: Page) {
     const box = (await row.boundingBox())!;
     if (box.y + box.height < viewport.height - 120) break;
     await page.mouse.wheel(0, 200);
+    // A pause for the wheel's scroll to land; the loop reads the box again, nothing rests on it.
     await page.waitForTimeout(100);
   }
   await clickAsPerson(row);

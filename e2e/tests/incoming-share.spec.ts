@@ -67,6 +67,27 @@ function shareFolders(page: Page): Promise<string[]> {
   });
 }
 
+/** Shares the share target keeps in its database until the app has dealt with them. */
+function storedShareCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        // The share target made the database with its one store when it took the share.
+        const open = indexedDB.open("tavrin-incoming-shares", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const count = db.transaction("shares").objectStore("shares").count();
+          count.onerror = () => reject(count.error);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+}
+
 test("a share from another app opens the share page once, finds a user by name and is cleared by the cross", async ({
   page,
   standIn,
@@ -97,11 +118,12 @@ test("a share from another app opens the share page once, finds a user by name a
   await clickAsPerson(sharePage.getByRole("button", { name: "Отмена" }));
   await expect(sharePage).toBeHidden();
   await expect.poll(() => shareFolders(page)).toEqual([]);
+  // The share target's record is gone too, and the address names none: nothing is left that a
+  // start could open.
+  await expect.poll(() => storedShareCount(page)).toBe(0);
 
   await page.reload();
   await expectHomeTabs(page, russianTabs);
-  // Give a share page the time it would need to come up.
-  await page.waitForTimeout(1000);
   await expect(sharePage).toBeHidden();
 });
 

@@ -56,7 +56,7 @@ test("on a phone the home shell fills the width, and a cut-off chip bar shows th
   for (const name of ["Работа и учёба", "Семья и друзья"]) {
     await tile.hover();
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    await expect(page.getByTestId("chat-selection-more")).toBeVisible();
     await page.mouse.up();
     await page.getByTestId("chat-selection-more").click();
     await page.getByTestId("chat-selection-menu").getByText("Добавить в папку").click();

@@ -1,6 +1,7 @@
 import { person, signedIn } from "../fixtures/conversation";
 import { fakeMediaLaunch } from "../fixtures/fake-media";
 import { expect, test } from "../fixtures/stand-in";
+import { waitOnPageTimers } from "../fixtures/person";
 
 // Fake devices exist, but every permission prompt is refused.
 test.use({
@@ -19,7 +20,7 @@ test("a refused microphone and camera say so and record nothing", async ({ brows
 
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(600);
+  await waitOnPageTimers(page, 600);
   await page.mouse.up();
   await expect(page.getByText("Разрешите приложению доступ к микрофону")).toBeVisible();
   await expect(page.getByTestId("recording")).toHaveCount(0);

@@ -35,6 +35,7 @@ async function openProfileRow(page: Page, row: string) {
     const box = (await target.boundingBox())!;
     if (box.y + box.height < viewport.height - 120) break;
     await page.mouse.wheel(0, 200);
+    // A pause for the wheel's scroll to land; the loop reads the box again, nothing rests on it.
     await page.waitForTimeout(100);
   }
   await clickAsPerson(target);

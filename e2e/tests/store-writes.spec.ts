@@ -35,15 +35,10 @@ async function seedChats(standIn: StandInControl, me: string, count: number) {
   return chats;
 }
 
-/** Waits until the store has written nothing for `quietMs`. */
-async function writesSettled(page: Page, quietMs = 1_500): Promise<number> {
-  let last = await documentWrites(page);
-  for (;;) {
-    await page.waitForTimeout(quietMs);
-    const now = await documentWrites(page);
-    if (now === last) return now;
-    last = now;
-  }
+/** The main file's writes once every write the store was asked for so far has ended. */
+async function writesSettled(page: Page): Promise<number> {
+  await page.evaluate(() => tavrinTest.flushStoreWrites());
+  return documentWrites(page);
 }
 
 test("a reload with 500 chats and a burst of ten messages each cost at most three store writes", async ({
@@ -55,15 +50,37 @@ test("a reload with 500 chats and a burst of ten messages each cost at most thre
   const phone = freshPhone();
   const me = await standIn.createUser({ phone, displayName: "Azamat" });
   const chats = await seedChats(standIn, me.id, CHATS);
+  // Pinned, this chat leads the list, where its tile is drawn after every start.
+  const renamed = chats[1]!;
+  const { token: myToken } = await standIn.createSession(me.id);
+  const pinned = await fetch(`${baseURL}/api/conversations/${renamed.conversation}/settings`, {
+    method: "PATCH",
+    headers: { authorization: `Bearer ${myToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ pinned: true }),
+  });
+  expect(pinned.ok).toBe(true);
 
   await page.goto("/");
   await signInByPhone(page, standIn, phone);
   await expectHomeTabs(page, russianTabs);
-  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  // A fresh device has its tiles from the first sync, which asks for the store's write first.
+  const topTile = page.getByTestId("chat-tile-" + renamed.conversation);
+  await expect(topTile).toContainText("Partner 1", { timeout: 30_000 });
   expect(await writesSettled(page)).toBeGreaterThan(0);
 
-  await page.reload();
-  await expect(page.getByTestId(/^chat-tile-/).first()).toBeVisible();
+  // While the app is closed, the person of the top chat takes a new name, which only the next
+  // start's sync can bring: once the tile shows it, that sync has asked for its write.
+  await page.goto("about:blank");
+  const { token: renamedToken } = await standIn.createSession(renamed.partner);
+  const rename = await fetch(`${baseURL}/api/me`, {
+    method: "PATCH",
+    headers: { authorization: `Bearer ${renamedToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ displayName: "Новое имя" }),
+  });
+  expect(rename.ok).toBe(true);
+  await page.goto("/");
+  // The sync of 500 chats takes a while on a busy machine.
+  await expect(topTile).toContainText("Новое имя", { timeout: 30_000 });
   await expect.poll(() => standIn.socketCount(me.id)).toBeGreaterThan(0);
   expect(await writesSettled(page)).toBeLessThanOrEqual(3);
 

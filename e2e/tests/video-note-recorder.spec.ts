@@ -63,7 +63,8 @@ test("a held button in video mode records a round video message sent on release"
   await expect(recorder.locator("video")).toBeVisible();
   await expect(recorder.getByTestId("video-note-duration")).not.toHaveText("0:00.0");
   await expect(recorder.getByTestId("video-note-stop")).toBeEnabled();
-  await page.waitForTimeout(1200);
+  // Let go once the recorder's own clock shows a whole second.
+  await expect(recorder.getByTestId("video-note-duration")).toHaveText(/^0:(0[1-9]|[1-5]\d)/);
   await page.mouse.up();
   await expect(recorder).toHaveCount(0);
 
@@ -94,8 +95,8 @@ test.describe("hiding the page while recording", () => {
   test("drops a voice recording", async ({ browser, standIn }) => {
     const { anna, chatId, page, context } = await annaInChat(browser, standIn);
     await pressRecord(page);
-    await expect(page.getByTestId("recording")).toBeVisible();
-    await page.waitForTimeout(1200);
+    // Long enough to be kept, by the recording's own clock.
+    await expect(page.getByTestId("recording-elapsed")).toHaveText(/^00:0[1-9]$/);
     await hidePage(page);
     await expect(page.getByTestId("recording")).toHaveCount(0);
     await page.mouse.up();

@@ -196,8 +196,12 @@ describe("AccountHostRuntime", () => {
     const old = await running(host);
     old.callSignalingService.registerActiveCall("k1");
     await expect(host.change(second!.user.id)).rejects.toThrow(finishCallOrSignInText);
+    const change = vi.spyOn(host, "change");
     AccountOpenRequest.accept({ recipientId: second!.user.id, conversationId: "c1" });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The request asked for the switch, which the call refused.
+    expect(change).toHaveBeenCalledWith(second!.user.id);
+    await expect(change.mock.results[0]!.value).rejects.toThrow(finishCallOrSignInText);
+    change.mockRestore();
     expect(host.dependencies).toBe(old);
     old.callSignalingService.end("k1");
     await vi.waitFor(() => expect(host.dependencies).not.toBe(old));

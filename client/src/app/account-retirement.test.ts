@@ -124,7 +124,8 @@ describe("retireAccountDependencies", () => {
     });
     // Had it heard the answer, its call code would have loaded to take it.
     await import("@features/calls/data/group-call-coordinator-core");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A turn after the code is in: a coordinator that heard the answer has taken it by then.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(dependencies.groupCallCoordinator.core).toBeNull();
     expect(dependencies.groupCallCoordinator.acceptedInvitations).toEqual([]);
     expect(dependencies.authController.isDisposed).toBe(true);

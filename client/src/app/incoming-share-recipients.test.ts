@@ -106,7 +106,10 @@ describe("the share page's recipients", () => {
     page.searchChanged("xy");
     expect(page.searchingUsers).toBe(false);
     clock.advance(SHARE_SEARCH_DELAY_MS);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(search).toHaveBeenCalledTimes(1);
+    // The older text's answer has come, and a turn later the page has had it.
+    await search.mock.results[0]!.value;
+    await new Promise((resolve) => setImmediate(resolve));
     expect(search).toHaveBeenCalledTimes(1);
     expect(page.userResults).toEqual([]);
     page.dispose();

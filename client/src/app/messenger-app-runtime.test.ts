@@ -298,7 +298,7 @@ describe("app lock", () => {
     const chatId = await made.set.contactRepository.openConversation(peer.user.id);
     made.runtime.destinations.queueShortcutChat(chatId);
     AccountOpenRequest.accept({ recipientId: made.user.id, conversationId: chatId });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await settled(made.runtime);
     expect(made.opened).toEqual([]);
     expect(made.runtime.destinations.pendingShortcutChatId).toBeNull();
     made.runtime.unlock();

@@ -11,6 +11,7 @@ import { IncomingCallService } from "@features/calls/data/incoming-call-service"
 import { systemClock, type Clock } from "@platform/clock";
 import { installPlatform } from "@platform/platform-registry";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { InFlight } from "@test-support/in-flight";
 import type { AppDependencies } from "./app-dependencies";
 import { createAccountDependencies } from "./create-account-dependencies";
 import { retireAccountDependencies } from "./account-retirement";
@@ -69,7 +70,9 @@ async function signedInDestinations({
     updatePage: null as Promise<void> | null,
   };
   let now = 1_000_000;
-  const clock: Clock = { ...systemClock, now: () => now };
+  // The openings' lookups and frame waits, so that a test waits until they have all ended.
+  const inFlight = new InFlight();
+  const clock: Clock = inFlight.clock({ ...systemClock, now: () => now });
   const opened: string[] = [];
   const dismissed: string[] = [];
   const replayed: JsonMap[] = [];
@@ -104,10 +107,12 @@ async function signedInDestinations({
       callHasPriority: () => state.callBusy,
     },
     services: {
-      chats: set.chatRepository,
-      contacts: set.contactRepository,
-      resolveSecurity:
-        resolveSecurity ?? ((target) => resolveSessionSecurityTarget(set.apiClient, target)),
+      chats: inFlight.wrap(set.chatRepository),
+      contacts: inFlight.wrap(set.contactRepository),
+      resolveSecurity: (target) =>
+        inFlight.track(
+          (resolveSecurity ?? ((t) => resolveSessionSecurityTarget(set.apiClient, t)))(target),
+        ),
       sessionToken: () => state.sessionToken,
       dismissStoryNotification: async (authorId) => void dismissed.push(authorId),
       dismissAppUpdateNotification: async () => void dismissed.push("update-notice"),
@@ -116,7 +121,7 @@ async function signedInDestinations({
       answerAccountCall: async (data, nativeCallAccepted) =>
         void answered.push([data, nativeCallAccepted]),
     },
-    evaluateLock: async () => {},
+    evaluateLock: () => inFlight.track(Promise.resolve()),
   });
   made.push(destinations);
   destinations.install();
@@ -132,18 +137,14 @@ async function signedInDestinations({
     answered,
     openers,
     later: (ms: number) => (now += ms),
+    /** Lets the openings in flight (lookups over HTTPS, the frame wait) finish. */
+    idle: () => inFlight.settled(),
   };
 }
 
 /** Openings go over HTTPS to the stand-in, which a busy machine slows down. */
 function eventually(check: () => void) {
   return vi.waitFor(check, { timeout: 5_000 });
-}
-
-/** Lets the openings in flight (lookups over HTTPS, the frame wait) finish. */
-async function idle(destinations: PendingDestinations) {
-  void destinations;
-  await new Promise((resolve) => setTimeout(resolve, 300));
 }
 
 describe("contact destinations", () => {
@@ -171,7 +172,7 @@ describe("contact destinations", () => {
 
     made.later(1_500);
     await openUser("@" + name.toUpperCase());
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toHaveLength(1);
 
     made.later(600);
@@ -197,7 +198,7 @@ describe("contact destinations", () => {
         action: "profile",
       }),
     );
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual([]);
     made.destinations.openAfterBackgroundStart();
     await eventually(() => expect(made.opened).toEqual([`contact:${carol.user.id}:profile`]));
@@ -216,14 +217,14 @@ describe("the lock", () => {
     await platform.host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openChat", chatId);
     void made.destinations.openChatFromPush(chatId);
     made.destinations.queueShortcutUser(dana.user.id);
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual([]);
     expect(made.destinations.pendingShortcutChatId).toBeNull();
 
     made.state.locked = false;
     made.destinations.openAfterUnlock();
     await eventually(() => expect(made.opened).toEqual([`contact:${dana.user.id}:profile`]));
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toHaveLength(1);
 
     // Unlocked, the same chat opens (with the message asked for).
@@ -242,7 +243,7 @@ describe("stories, alerts and account requests", () => {
 
     made.state.callBusy = true;
     made.destinations.queueStory(story);
-    await idle(made.destinations);
+    await made.idle();
     expect(made.destinations.pendingStory).toEqual(story);
     expect(made.opened).toEqual([]);
 
@@ -263,7 +264,7 @@ describe("stories, alerts and account requests", () => {
     const known = { recipientId: made.user.id, eventId: "known-1" };
     made.state.callBusy = true;
     made.destinations.queueSecurity(known);
-    await idle(made.destinations);
+    await made.idle();
     expect(made.destinations.pendingSecurity).toEqual(known);
 
     made.state.callBusy = false;
@@ -289,7 +290,7 @@ describe("stories, alerts and account requests", () => {
     const target = { recipientId: made.user.id, eventId: "e-1" };
     made.destinations.queueSecurity(target);
     await eventually(() => expect(lookups).toBe(1));
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual([]);
     expect(made.destinations.pendingSecurity).toEqual(target);
 
@@ -302,7 +303,7 @@ describe("stories, alerts and account requests", () => {
     made.state.callBusy = true;
     AccountOpenRequest.accept({ recipientId: made.user.id, type: "story.published" });
     made.destinations.accountRequestChanged();
-    await idle(made.destinations);
+    await made.idle();
     expect(made.replayed).toEqual([]);
     expect(AccountOpenRequest.pending.value).not.toBeNull();
 
@@ -386,14 +387,14 @@ describe("the update screen", () => {
     holdBack(made);
     made.destinations.queueUpdate();
     made.destinations.queueUpdate();
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual([]);
     expect(made.dismissed).toEqual([]);
     expect(made.destinations.pendingUpdate).toBe(true);
 
     release(made);
     await eventually(() => expect(made.opened).toEqual(["update"]));
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual(["update"]);
     expect(made.dismissed).toEqual(["update-notice"]);
     expect(made.destinations.pendingUpdate).toBe(false);
@@ -410,14 +411,14 @@ describe("the update screen", () => {
     made.destinations.queueUpdate();
     made.destinations.queueUpdate();
     made.destinations.openAfterUnlock();
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toEqual(["update"]);
     expect(made.destinations.pendingUpdate).toBe(true);
 
     made.state.updatePage = null;
     close();
     await eventually(() => expect(made.opened).toEqual(["update", "update"]));
-    await idle(made.destinations);
+    await made.idle();
     expect(made.opened).toHaveLength(2);
     expect(made.dismissed).toEqual(["update-notice", "update-notice"]);
   });
@@ -427,11 +428,11 @@ describe("the update screen", () => {
     const story = { storyId: "st-u", storyAuthorId: "author-u", recipientId: made.user.id };
     made.state.callBusy = true;
     made.destinations.queueStory(story);
-    await idle(made.destinations);
+    await made.idle();
     made.state.callBusy = false;
     made.state.locked = true;
     made.destinations.queueUpdate();
-    await idle(made.destinations);
+    await made.idle();
     // Locked: neither opens; the attempt was still made for both.
     expect(made.opened).toEqual([]);
 

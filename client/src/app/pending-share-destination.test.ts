@@ -1,7 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { IncomingSharePayload } from "@core/sharing/incoming-share";
+import { systemClock } from "@platform/clock";
 import { PlatformException } from "@platform/host-channels";
 import { TestHost } from "@platform/testing/test-host";
+import { InFlight } from "@test-support/in-flight";
+// Loaded up front as the app root's first share loads it, so that a settled slot has no import
+// left to finish.
+import "./pending-share-destination";
 import {
   CHAT_SHORTCUTS_CHANNEL,
   PendingDestinations,
@@ -22,8 +27,11 @@ function root({ initial = null as unknown } = {}) {
   host.answer(CHAT_SHORTCUTS_CHANNEL, "clearPendingShare", null);
   const state = { resumed: true, locked: false, lockOnEvaluation: false, signedIn: true };
   const pages: OpenPage[] = [];
+  // The slot's host calls, lock checks and frame waits, so that a test waits until they ended.
+  const inFlight = new InFlight();
   const destinations = new PendingDestinations({
-    host,
+    host: inFlight.wrap(host),
+    clock: inFlight.clock(systemClock),
     conditions: {
       mounted: () => true,
       signedInUserId: () => (state.signedIn ? "me" : null),
@@ -34,9 +42,12 @@ function root({ initial = null as unknown } = {}) {
     },
     // Only the share slot is tried here; the other slots stay empty.
     services: {} as DestinationServices,
-    evaluateLock: async () => {
-      if (state.lockOnEvaluation) state.locked = true;
-    },
+    evaluateLock: () =>
+      inFlight.track(
+        (async () => {
+          if (state.lockOnEvaluation) state.locked = true;
+        })(),
+      ),
   });
   const openers = {
     openIncomingShare: (payload: IncomingSharePayload) =>
@@ -45,7 +56,7 @@ function root({ initial = null as unknown } = {}) {
   destinations.install();
   destinations.setOpeners(openers);
   const offer = (share: unknown) => host.callIntoApp(CHAT_SHORTCUTS_CHANNEL, "openShare", share);
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+  const settle = () => inFlight.settled();
   return { host, state, pages, destinations, offer, settle };
 }
 

@@ -11,6 +11,16 @@ export function backupInvitationOffered(): boolean {
   return (globalThis as { tavrinE2eBackupInvitation?: boolean }).tavrinE2eBackupInvitation === true;
 }
 
+/**
+ * End-to-end builds note each settings read and write of the invitation as it is made, so that a
+ * test sees the check decided: a write comes in the same turn as the read that leads to it.
+ */
+function noteInvitationStep(step: "read" | "write"): void {
+  if (import.meta.env.VITE_TAVRIN_TEST_HOOKS !== "1") return;
+  const scope = globalThis as { tavrinE2eBackupInvitationSteps?: string[] };
+  (scope.tavrinE2eBackupInvitationSteps ??= []).push(step);
+}
+
 /** What the home shell's one-time invitation to set up backups takes of the account. */
 export function backupInvitationServices(
   navigator: Pick<NavigatorHandle, "push">,
@@ -20,8 +30,15 @@ export function backupInvitationServices(
   return {
     currentUserId: () => dependencies.authController.user?.id ?? null,
     isLocalStoreActiveFor: (userId) => store.activeUserId === userId,
-    readAppSettings: () => store.appSettings(),
-    saveAppSettings: (values) => store.saveAppSettings(values),
+    readAppSettings: async () => {
+      const settings = await store.appSettings();
+      noteInvitationStep("read");
+      return settings;
+    },
+    saveAppSettings: (values) => {
+      noteInvitationStep("write");
+      return store.saveAppSettings(values);
+    },
     hasOngoingCall: () => dependencies.callSignalingService.hasOngoingCall,
     // The backup page's routes load with the person's yes.
     openBackupPage: async () => {

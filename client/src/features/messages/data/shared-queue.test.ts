@@ -1,7 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from "vitest";
 import { startTestStandIn, type TestStandIn } from "@tavrin/service/testing";
 import { ManualClock } from "@test-support/manual-clock";
 import { deferred } from "@test-support/deferred";
+import { InFlight } from "@test-support/in-flight";
+import { NodeFileSystem } from "@platform/node/node-file-system";
 import { Message } from "@features/messages/domain/message";
 import { MessageAttachment } from "@features/messages/domain/message-attachment";
 import {
@@ -236,7 +241,12 @@ describe("the shared queue", () => {
   it("an account switch mid-batch cancels the copies and stops the host within a second", async () => {
     const { a, b, chatId } = directPair(s);
     const clock = new ManualClock(Date.now());
-    const d = await openDevice(s, a, { connect: false, clock });
+    // The device's file work, so that the test knows when what follows the copy has run.
+    const inFlight = new InFlight();
+    const folder = mkdtempSync(join(tmpdir(), "tavrin-shared-"));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    const files = inFlight.wrap(new NodeFileSystem(folder));
+    const d = await openDevice(s, a, { connect: false, clock, files });
     const gate = deferred();
     const host = scriptHost(d, { hold: gate.promise });
     const batch = [shared(chatId, "x.bin"), shared(chatId, "y.bin")];
@@ -254,7 +264,7 @@ describe("the shared queue", () => {
     gate.resolve();
     // The copy that finished after the switch uploads nothing, and the second is never copied.
     await vi.waitFor(() => expect(host.copied).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await inFlight.settled();
     expect(host.calls("prepare")).toHaveLength(1);
     expect(d.transport.requests.filter((r) => r.includes("/uploads"))).toEqual([]);
   });

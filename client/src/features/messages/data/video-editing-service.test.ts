@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VideoEditSettings } from "@features/messages/domain/video-edit-settings";
 import { PlatformException } from "@platform/host-channels";
 import { createTestPlatform, type TestPlatform } from "@platform/testing";
+import { InFlight } from "@test-support/in-flight";
 import { VIDEO_TRANSCODER_CHANNEL } from "./message-media-service";
 import { EDITED_VIDEOS_FOLDER, VideoEditingService } from "./video-editing-service";
 
@@ -160,14 +161,18 @@ describe("cached previews", () => {
   /** A host whose frames wait until `release` is called, in the order asked. */
   function heldFrames() {
     const waiting: (() => void)[] = [];
+    let arrived = () => {};
     platform.host.answer(VIDEO_TRANSCODER_CHANNEL, "thumbnail", async (args: { outputPath: string }) => {
-      await new Promise<void>((resolve) => waiting.push(resolve));
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        arrived();
+      });
       await platform.fileSystem.writeText("temporary", relative(args.outputPath), "jpeg");
       return { path: args.outputPath };
     });
     return {
       release: async () => {
-        while (waiting.length === 0) await new Promise((r) => setTimeout(r, 1));
+        if (waiting.length === 0) await new Promise<void>((resolve) => (arrived = resolve));
         waiting.shift()!();
       },
     };
@@ -178,19 +183,24 @@ describe("cached previews", () => {
     await platform.fileSystem.writeText("temporary", "a.mp4", "first");
     await platform.fileSystem.writeText("temporary", "b.mp4", "other");
     const frames = heldFrames();
+    // The services' file work, so that the test knows when only the held frame is left.
+    const inFlight = new InFlight();
+    const made = () =>
+      new VideoEditingService({
+        host: platform.host,
+        fileSystem: inFlight.wrap(platform.fileSystem),
+        clock: platform.clock,
+      });
     // Another service: the jobs and the queue are the app's, not an instance's.
-    const elsewhere = new VideoEditingService({
-      host: platform.host,
-      fileSystem: platform.fileSystem,
-      clock: platform.clock,
-    });
+    const [here, elsewhere] = [made(), made()];
     const asked = [
-      service.cachedPreview("/temporary/a.mp4"),
+      here.cachedPreview("/temporary/a.mp4"),
       elsewhere.cachedPreview("/temporary/a.mp4"),
       elsewhere.cachedPreview("/temporary/b.mp4"),
     ];
-    // While the first frame is being made, nothing else is asked of the host.
-    await new Promise((r) => setTimeout(r, 20));
+    // While the first frame is being made, nothing else is asked of the host: every file look
+    // has ended, and the other file's frame would have been asked straight after its own.
+    await inFlight.settled();
     expect(thumbnails()).toHaveLength(1);
     expect(thumbnails()[0]!.args).toMatchObject({ sourcePath: "/temporary/a.mp4", positionMs: 350 });
     await frames.release();

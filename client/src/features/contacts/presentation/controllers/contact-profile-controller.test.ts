@@ -278,9 +278,12 @@ describe("contact profile: the phone book", () => {
     controller.dispose();
 
     platform.host.unscript("app.quorda.messenger/device_contacts", "load");
+    const loads = () => platform.host.callsOf("app.quorda.messenger/device_contacts", "load");
+    const loadsBefore = loads().length;
     const again = open(a, chat);
-    await until(() => again.controller.profileResolved);
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => again.controller.profileResolved && loads().length > loadsBefore);
+    // A turn for the host's refusal to reach the controller.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(again.controller.deviceContact).toBeNull();
     again.controller.dispose();
   });

@@ -503,15 +503,16 @@ describe("selection actions", () => {
     controller.dispose();
   });
 
-  it.each([
-    [1, "Удалить чат?", "Чат и его история будут удалены."],
-    [3, "Удалить чаты?", "Будут удалены выбранные чаты (3) и их история."],
-  ])("asks to delete %i chat(s) with the matching texts", (count, title, message) => {
-    expect(deleteChatsDialogTexts("ru", count)).toEqual({ title, message });
-    expect(deleteChatsDialogTexts("en", count).title).toBe(
-      count === 1 ? "Delete chat?" : "Delete chats?",
-    );
-  });
+  it.each(["ru", "en", "tg", "uz-Latn", "uz-Cyrl"])(
+    "in %s, asks about one chat without a number and about several by their count",
+    (tag) => {
+      const one = deleteChatsDialogTexts(tag, 1);
+      const several = deleteChatsDialogTexts(tag, 37);
+      expect(one.message).not.toMatch(/\d/);
+      expect(several.message).toContain("37");
+      expect(several.title).not.toBe(one.title);
+    },
+  );
 });
 
 describe("folders", () => {

@@ -48,15 +48,12 @@ describe("VideoNoteRecorderController", () => {
     return controller;
   }
 
-  /**
-   * Lets the recorder's file work finish: until the note is closed (on real timers, however busy
-   * the machine), then a moment for what follows the close.
-   */
-  const settle = async () => {
-    const pause = () => new Promise((resolve) => setTimeout(resolve, 10));
-    for (let waited = 0; closed.length === 0 && waited < 5_000; waited += 10) await pause();
-    await pause();
-  };
+  /** Waits until the note is closed (on real timers, however busy the machine). */
+  const settle = () => vi.waitFor(() => expect(closed.length).toBeGreaterThan(0), 5_000);
+
+  /** Waits until the recorder has deleted the file, which comes after the close. */
+  const deleted = (path: string) =>
+    vi.waitFor(async () => expect(await fileExists(path)).toBe(false), 5_000);
 
   async function fileExists(path: string): Promise<boolean> {
     const file = parseLocalFilePath(path)!;
@@ -116,7 +113,7 @@ describe("VideoNoteRecorderController", () => {
     controller.dragEnd();
     await settle();
     expect(closed).toEqual([null]);
-    expect(await fileExists(recorder.starts[0]!.path)).toBe(false);
+    await deleted(recorder.starts[0]!.path);
   });
 
   it("letting go while the swipe is past the cancel point cancels instead of sending", async () => {
@@ -126,7 +123,7 @@ describe("VideoNoteRecorderController", () => {
     release();
     await settle();
     expect(closed).toEqual([null]);
-    expect(await fileExists(recorder.starts[0]!.path)).toBe(false);
+    await deleted(recorder.starts[0]!.path);
   });
 
   it("hiding the app cancels a running note but not a starting one", async () => {
