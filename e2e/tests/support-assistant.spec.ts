@@ -217,3 +217,35 @@ test("with the assistant off the page offers the guide and a person instead", as
   await clickAsPerson(assistant.getByRole("button", { name: "Помощь", exact: true }));
   await expect(page.getByTestId("help-center-page")).toBeVisible();
 });
+
+test("at a phone's width the title stands whole; wallpapers are found where the app keeps them", async ({
+  page,
+  standIn,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const assistant = await openAssistant(page, standIn, "Оформитель");
+  const title = assistant.getByTestId("assistant-title");
+  await expect(title).toHaveText("Поддержка Tavrin");
+  // Drawn whole: the words end inside the bar's title box, which clips whatever runs past it.
+  const overflow = await title.evaluate((node) => {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    const words = range.getBoundingClientRect();
+    const box = node.closest(".app-top-bar__title")!.getBoundingClientRect();
+    return words.right - box.right;
+  });
+  expect(overflow).toBeLessThanOrEqual(0);
+  await expect(assistant.getByRole("button", { name: "Помощь" })).toBeVisible();
+  await expect(assistant.getByRole("button", { name: "Новый диалог" })).toBeVisible();
+
+  await clickAsPerson(assistant.getByRole("checkbox"));
+  await ask(page, "Как сменить обои чата?");
+  const answer = assistant.getByTestId("support-message-1");
+  await expect(answer).toContainText(
+    "1. Откройте вкладку «Профиль» и выберите «Общие настройки».",
+  );
+  await expect(answer).toContainText("2. Нажмите «Обои»");
+  // The row it names is there: the profile's general settings hold the wallpapers.
+  await clickAsPerson(assistant.getByRole("button", { name: "Как сменить обои чата" }));
+  await expect(page.getByTestId("help-article-page").getByRole("listitem")).toHaveCount(3);
+});

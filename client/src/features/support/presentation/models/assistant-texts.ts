@@ -8,7 +8,7 @@ export const ASSISTANT_TEXTS = featureTextTable({
     "SI yordamchi · inson emas",
     "СИ ёрдамчи · инсон эмас",
   ],
-  Помощь: ["Кумак", "Yordam", "Ёрдам"],
+  Помощь: ["Кӯмак", "Yordam", "Ёрдам"],
   "Новый диалог": ["Сӯҳбати нав", "Yangi suhbat", "Янги суҳбат"],
   "Обратиться к человеку": [
     "Ба инсон муроҷиат кардан",

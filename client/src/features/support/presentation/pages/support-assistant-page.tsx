@@ -12,6 +12,10 @@ import {
 import { ASSISTANT_TEXTS } from "@features/support/presentation/models/assistant-texts";
 import { helpLanguage } from "@features/support/presentation/models/help-faq-questions";
 import { SupportAttachmentStrip } from "@features/support/presentation/widgets/support-attachment-strip";
+import {
+  HelpBookIcon,
+  NewConversationIcon,
+} from "@features/support/presentation/widgets/support-icons";
 import { SupportPageFrame } from "@features/support/presentation/widgets/support-page-frame";
 import { HelpArticlePage } from "./help-article-page";
 import { HelpCenterPage, type HelpCenterServices } from "./help-center-page";
@@ -78,7 +82,9 @@ export function SupportAssistantPage({
             <AgentIcon />
           </span>
           <span className="assistant__bar-text">
-            <span>{t("Поддержка Tavrin", "Tavrin Support")}</span>
+            <span className="assistant__title" data-testid="assistant-title">
+              {t("Поддержка Tavrin", "Tavrin Support")}
+            </span>
             <span className="assistant__subtitle">
               {t("ИИ-помощник · не человек", "AI assistant · not a human")}
             </span>
@@ -88,24 +94,29 @@ export function SupportAssistantPage({
       testId="support-assistant-page"
       actions={
         <>
+          {/* Icons, not words: two words beside the title squeeze it on a phone. */}
           <button
             type="button"
-            className="support-page__button support-page__button--text"
+            className="support-page__icon-button"
+            aria-label={t("Помощь", "Help")}
+            title={t("Помощь", "Help")}
             onClick={() =>
               void navigator.push(<HelpCenterPage services={help} onContact={onContact} />, {
                 name: "help-center",
               })
             }
           >
-            {t("Помощь", "Help")}
+            <HelpBookIcon />
           </button>
           <button
             type="button"
-            className="support-page__button support-page__button--text"
+            className="support-page__icon-button"
+            aria-label={t("Новый диалог", "New conversation")}
+            title={t("Новый диалог", "New conversation")}
             disabled={c.busy}
             onClick={() => c.newConversation()}
           >
-            {t("Новый диалог", "New conversation")}
+            <NewConversationIcon />
           </button>
         </>
       }
@@ -274,9 +285,7 @@ function Bubble({
             className="support-page__button support-page__button--text assistant__source"
             onClick={() => openArticle(article)}
           >
-            {language === "en"
-              ? (article.title["en"] ?? article.titleFor("ru"))
-              : article.titleFor("ru")}
+            {article.titleFor(language)}
           </button>
         ))}
     </div>
