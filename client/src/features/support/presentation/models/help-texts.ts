@@ -5,8 +5,8 @@ export const HELP_TEXTS = featureTextTable({
   Помощь: ["Кӯмак", "Yordam", "Ёрдам"],
   "Поиск по вопросам и инструкциям": [
     "Ҷустуҷӯ дар саволҳо ва дастурҳо",
-    "Savollar va yo‘riqnomalarni qidirish",
-    "Саволлар ва йўриқномаларни қидириш",
+    "Savol va yo‘riqnoma qidirish",
+    "Савол ва йўриқнома қидириш",
   ],
   Инструкции: ["Дастурҳо", "Yo‘riqnomalar", "Йўриқномалар"],
   "Частые вопросы": ["Саволҳои маъмул", "Ko‘p so‘raladigan savollar", "Кўп сўраладиган саволлар"],
