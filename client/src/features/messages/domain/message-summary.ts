@@ -87,6 +87,15 @@ const PAYLOAD_WORDS: ReadonlyMap<string, Row> = new Map<string, Row>([
   ["Стикер", ["Sticker", "Стикер", "Stiker", "Стикер"]],
   ["Опрос", ["Poll", "Пурсиш", "So‘rovnoma", "Сўровнома"]],
   [
+    "🔒 Не удалось расшифровать сообщение",
+    [
+      "🔒 Could not decrypt the message",
+      "🔒 Паёмро рамзкушоӣ кардан муяссар нашуд",
+      "🔒 Xabarni shifrdan ochib bo‘lmadi",
+      "🔒 Хабарни шифрдан очиб бўлмади",
+    ],
+  ],
+  [
     "🔒 Зашифрованное сообщение",
     [
       "🔒 Encrypted message",
