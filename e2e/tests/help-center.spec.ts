@@ -176,10 +176,7 @@ test.describe("when the guide's files do not arrive", () => {
   });
 });
 
-test("in English the guide shows its English texts", async ({
-  browser,
-  standIn,
-}) => {
+test("in English the guide shows its English texts", async ({ browser, standIn }) => {
   const { context, page } = await signedIn(
     browser,
     standIn,
@@ -270,6 +267,14 @@ for (const [locale, tab, faqTab, hint, row, step] of [
       return box - context2d.measureText(input.placeholder).width;
     });
     expect(room).toBeGreaterThanOrEqual(0);
+    // The categories' row below keeps the height of its chips rather than being squeezed.
+    const categories = help.getByRole("group").nth(1);
+    await expect(categories.getByRole("button").first()).toBeVisible();
+    expect(
+      await categories.evaluate((row) =>
+        [...row.children].every((chip) => (chip as HTMLElement).offsetHeight <= row.clientHeight),
+      ),
+    ).toBe(true);
 
     const list = help.getByTestId("help-instructions-list");
     await clickAsPerson(list.getByRole("button", { name: row }));

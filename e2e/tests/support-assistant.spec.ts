@@ -241,9 +241,7 @@ test("at a phone's width the title stands whole; wallpapers are found where the 
   await clickAsPerson(assistant.getByRole("checkbox"));
   await ask(page, "Как сменить обои чата?");
   const answer = assistant.getByTestId("support-message-1");
-  await expect(answer).toContainText(
-    "1. Откройте вкладку «Профиль» и выберите «Общие настройки».",
-  );
+  await expect(answer).toContainText("1. Откройте вкладку «Профиль» и выберите «Общие настройки».");
   await expect(answer).toContainText("2. Нажмите «Обои»");
   // The row it names is there: the profile's general settings hold the wallpapers.
   await clickAsPerson(assistant.getByRole("button", { name: "Как сменить обои чата" }));
