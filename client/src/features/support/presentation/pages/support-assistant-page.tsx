@@ -35,6 +35,10 @@ export interface AssistantChatWidgets {
 }
 
 const BUBBLE_MAX_WIDTH = 360;
+const ASSISTANT_NO_MATCH =
+  "В справке нет ответа на этот вопрос. Откройте раздел «Помощь» или обратитесь к человеку.";
+const ASSISTANT_NO_MATCH_ENGLISH =
+  "The guide has no answer to this question. Open Help or contact a person.";
 
 /** A chat with the support assistant; nothing of it outlives the page. */
 export function SupportAssistantPage({
@@ -269,7 +273,12 @@ function Bubble({
         ))
       )}
       <TextWithMeta
-        text={entry.content}
+        text={
+          // The service's one fixed answer, when the guide holds none, is said in the language.
+          entry.role === "assistant" && entry.content === ASSISTANT_NO_MATCH
+            ? text.tavrinText(ASSISTANT_NO_MATCH, ASSISTANT_NO_MATCH_ENGLISH, ASSISTANT_TEXTS)
+            : entry.content
+        }
         maxWidth={BUBBLE_MAX_WIDTH - 24}
         meta={
           <span className="assistant__time" data-testid={`support-time-${index}`}>
