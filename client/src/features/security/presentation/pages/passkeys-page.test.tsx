@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonMap } from "@core/utils/json-read";
 import { TavrinLocaleController } from "@core/locale/tavrin-locale-controller";
@@ -148,6 +148,33 @@ describe("PasskeysPage", () => {
     );
     expect(screen.getByTestId("passkey-proof-sms").textContent).toBe("Получить SMS-код");
     expect(screen.queryByTestId("passkey-proof-code")).toBeNull();
+  });
+
+  it.each([
+    [
+      { language: "en" },
+      "Add a passkey",
+      "My key",
+      "Get an SMS code",
+      "The server did not confirm sending the SMS",
+    ],
+    [
+      { language: "uz", script: "Cyrl" },
+      "Кириш калитини қўшиш",
+      "Менинг калитим",
+      "SMS-кодни олиш",
+      "Сервер SMS юборилганини тасдиқламади",
+    ],
+  ])("asks for the proof in %j", async (locale, title, name, sms, refusal) => {
+    await openPage([], { locale, sms: { verificationId: "v1", delivery: "telegram" } });
+    await act(async () => fireEvent.click(add()));
+    const dialog = screen.getByTestId("passkey-proof");
+    expect(within(dialog).getByText(title)).toBeTruthy();
+    expect((screen.getByTestId("passkey-proof-name") as HTMLInputElement).value).toBe(name);
+    expect(screen.getByTestId("passkey-proof-sms").textContent).toBe(sms);
+    await act(async () => fireEvent.click(screen.getByTestId("passkey-proof-sms")));
+    await waitFor(() => screen.queryByTestId("passkey-proof-error") !== null);
+    expect(screen.getByTestId("passkey-proof-error").textContent).toBe(refusal);
   });
 
   it("without passkeys on the device shows only the explanation", async () => {

@@ -27,7 +27,9 @@ export function PasskeyProofDialog({ service, method, withdrawing }: PasskeyProo
   const route = useRoute();
   const t = useTavrinText();
   const text = (russian: string, english: string) => t.tavrinText(russian, english, PASSKEY_TEXTS);
-  const c = useController(() => new PasskeyProofController(service, method, withdrawing));
+  const c = useController(
+    () => new PasskeyProofController(service, method, withdrawing, text("Мой ключ", "My key")),
+  );
   const submit = () => {
     const proof = c.submit();
     if (proof) route.close(proof);
